@@ -1,0 +1,76 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { ok } from './envelope';
+import { registerSocket, SocketHub } from './socket';
+import { DevState } from './state';
+
+export interface DevServerOptions {
+  port?: number;
+  host?: string;
+  /** A folder of static files (the web build) served at "/". */
+  webRoot?: string;
+  logger?: boolean;
+  /** Lines meant for the person running the server (sign-in codes). */
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  state: DevState;
+  hub: SocketHub;
+  port: number;
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  apiBaseUrl: string;
+  wsBaseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Every REST route lives under this prefix. */
+export const API_PREFIX = '/api/v1';
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const state = new DevState(options.now);
+  const hub = new SocketHub();
+  const app = Fastify({ logger: options.logger ?? false });
+  await app.register(cors, { origin: true });
+  await app.register(websocket);
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ok({ status: 'up' }));
+    },
+    { prefix: API_PREFIX },
+  );
+  registerSocket(app, state, hub);
+
+  if (options.webRoot) {
+    await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
+    // Routes of the single-page app fall back to its index.
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith(API_PREFIX))
+        return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 404, success: false, data: null, message: 'not found' });
+    });
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 3003, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 3003);
+  const origin = `http://${host}:${port}`;
+  return {
+    app,
+    state,
+    hub,
+    port,
+    origin,
+    apiBaseUrl: `${origin}${API_PREFIX}`,
+    wsBaseUrl: `ws://${host}:${port}`,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,38 @@
+import { randomBytes } from 'node:crypto';
+
+export interface DevUser {
+  id: string;
+  phone: string;
+}
+
+/** Everything the stand-in backend knows, in memory. */
+export class DevState {
+  readonly users = new Map<string, DevUser>();
+  /** access token -> user id */
+  readonly accessTokens = new Map<string, { userId: string; expiresAt: number }>();
+  private nextUserId = 10001;
+
+  constructor(readonly now: () => number = Date.now) {}
+
+  userByPhone(phone: string): DevUser {
+    for (const u of this.users.values()) if (u.phone === phone) return u;
+    const user = { id: String(this.nextUserId++), phone };
+    this.users.set(user.id, user);
+    return user;
+  }
+
+  issueAccessToken(userId: string, ttlSeconds = 7200): { token: string; expiresAt: number } {
+    const token = `at_${randomBytes(16).toString('hex')}`;
+    const expiresAt = this.now() + ttlSeconds * 1000;
+    this.accessTokens.set(token, { userId, expiresAt });
+    return { token, expiresAt };
+  }
+
+  /** The user of a live access token, or undefined. */
+  userForToken(token: string | undefined): DevUser | undefined {
+    if (!token) return undefined;
+    const entry = this.accessTokens.get(token);
+    if (!entry || entry.expiresAt <= this.now()) return undefined;
+    return this.users.get(entry.userId);
+  }
+}

@@ -1,0 +1,19 @@
+import { startDevServer } from '../devserver/server';
+import { exportWeb, WEB_ROOT } from './webBuild';
+
+/** Builds the web app and serves it together with the local backend on port 3003. */
+async function main() {
+  exportWeb();
+  const port = Number(process.env.PORT ?? 3003);
+  const server = await startDevServer({
+    port,
+    webRoot: WEB_ROOT,
+    log: (line) => console.log(line),
+  });
+  console.log(`\nMavlo is running: open ${server.origin}/ in a browser (375 x 812 looks best).`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,18 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const WEB_ROOT = resolve(__dirname, '..', 'dist');
+
+/** Exports the web build into dist/ (Expo's CLI, offline: this machine reaches no Expo servers). */
+export function exportWeb(): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_ROOT],
+    {
+      cwd: resolve(__dirname, '..'),
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+}

@@ -1,0 +1,91 @@
+export enum AppEnvironment {
+  dev = 'dev',
+  test = 'test',
+  prod = 'prod',
+}
+
+/**
+ * The build's environment name. Expo inlines `EXPO_PUBLIC_*` variables at
+ * build time, so this must stay a literal member access.
+ */
+function buildEnvironmentName(): string {
+  return process.env.EXPO_PUBLIC_APP_ENV ?? 'dev';
+}
+
+let current: AppEnvironment | undefined;
+let currentConfig: AppEnvConfig | undefined;
+
+export const AppEnv: {
+  parse(name?: string): AppEnvironment;
+  readonly current: AppEnvironment;
+  readonly scope: string;
+  scopedKey(key: string, environment?: AppEnvironment): string;
+  scopedUserId(userId: string, options?: { environment?: AppEnvironment }): string;
+} = {
+  parse(name: string = buildEnvironmentName()): AppEnvironment {
+    switch (name.trim().toLowerCase()) {
+      case 'test':
+        return AppEnvironment.test;
+      case 'prod':
+      case 'production':
+        return AppEnvironment.prod;
+      default:
+        return AppEnvironment.dev;
+    }
+  },
+
+  get current(): AppEnvironment {
+    current ??= AppEnv.parse();
+    return current as AppEnvironment;
+  },
+
+  get scope(): string {
+    return AppEnv.current;
+  },
+
+  scopedKey(key: string, environment: AppEnvironment = AppEnv.current): string {
+    const k = key.trim();
+    return k === '' ? environment : `${environment}:${k}`;
+  },
+
+  /** The owner key of local data and the user scope key. */
+  scopedUserId(userId: string, options: { environment?: AppEnvironment } = {}): string {
+    const id = userId.trim();
+    if (id === '') return '';
+    return `${options.environment ?? AppEnv.current}:${id}`;
+  },
+};
+
+export interface AppEnvConfig {
+  readonly apiBaseUrl: string;
+  readonly wsBaseUrl: string;
+}
+
+/** API hosts of the deployed environments; settings of the build. */
+const PROD_API_HOST = process.env.EXPO_PUBLIC_PROD_API_HOST || 'api.mavlo.app';
+const TEST_API_HOST = process.env.EXPO_PUBLIC_TEST_API_HOST || 'test-api.mavlo.app';
+const DEV_HOST = '127.0.0.1:3003';
+
+export const AppEnvConfigs = {
+  fromEnvironment(environment: AppEnvironment): AppEnvConfig {
+    switch (environment) {
+      case AppEnvironment.prod:
+        return {
+          apiBaseUrl: `https://${PROD_API_HOST}/api/v1`,
+          wsBaseUrl: `wss://${PROD_API_HOST}`,
+        };
+      case AppEnvironment.test:
+        return {
+          apiBaseUrl: `https://${TEST_API_HOST}/api/v1`,
+          wsBaseUrl: `wss://${TEST_API_HOST}`,
+        };
+      default:
+        return { apiBaseUrl: `http://${DEV_HOST}/api/v1`, wsBaseUrl: `ws://${DEV_HOST}` };
+    }
+  },
+
+  get current(): AppEnvConfig {
+    currentConfig ??= AppEnvConfigs.fromEnvironment(AppEnv.current);
+    return currentConfig;
+  },
+};

@@ -1,0 +1,5 @@
+/** One debug line per event: "[Tag] area operation …". Not stored. */
+export function debugLog(tag: string, message: string): void {
+  if (process.env.NODE_ENV === 'test') return;
+  console.log(`[${tag}] ${message}`);
+}

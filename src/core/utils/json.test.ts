@@ -1,0 +1,138 @@
+import fc from 'fast-check';
+
+import {
+  asBool,
+  asTime,
+  readBool,
+  readBoolWith,
+  readInt,
+  readList,
+  readListPayload,
+  readMap,
+  readNonBlank,
+  readRaw,
+  readString,
+  readTime,
+  toCamelCaseKeys,
+} from './json';
+
+describe('key lookup', () => {
+  test.each([
+    [{ sessionId: 's1' }, 's1'],
+    [{ session_id: 's2' }, 's2'],
+    [{ sessionId: null, session_id: 's3' }, 's3'],
+    [{ sid: 's4' }, 's4'],
+    [{}, undefined],
+  ])('%j -> %j', (map, expected) => {
+    expect(readString(map, 'sessionId', 'sid')).toBe(expected);
+  });
+
+  test('snake_case names find camelCase keys too', () => {
+    expect(readRaw({ lastMsgAt: 5 }, 'last_msg_at')).toBe(5);
+  });
+});
+
+describe('readInt', () => {
+  test.each([
+    [3, 3],
+    [3.9, 3],
+    [-2.5, -2],
+    ['42', 42],
+    [' 7 ', 7],
+    ['1e3', 1000],
+    ['12abc', undefined],
+    ['', undefined],
+    [true, undefined],
+    [NaN, undefined],
+    [Infinity, undefined],
+    [{}, undefined],
+  ])('%j -> %j', (v, expected) => {
+    expect(readInt({ v }, 'v')).toBe(expected);
+  });
+});
+
+describe('booleans', () => {
+  const cases: [unknown, boolean | undefined, boolean | undefined, boolean | undefined][] = [
+    // value, lenient, basic, nonZero
+    [true, true, true, true],
+    [false, false, false, false],
+    [1, true, true, true],
+    [2, false, false, true],
+    [0, false, false, false],
+    ['true', true, true, true],
+    [' TRUE ', true, true, true],
+    ['1', true, true, true],
+    ['yes', true, false, false],
+    ['Y', true, false, false],
+    ['no', false, false, false],
+    ['false', false, false, false],
+    [[], false, false, false],
+    [null, undefined, undefined, undefined],
+    [undefined, undefined, undefined, undefined],
+  ];
+  test.each(cases)('%j', (v, lenient, basic, nonZero) => {
+    expect(readBool({ v }, 'v')).toBe(lenient);
+    expect(readBoolWith('basic', { v }, 'v')).toBe(basic);
+    expect(asBool(v, 'nonZero')).toBe(nonZero);
+  });
+});
+
+describe('times', () => {
+  test.each([
+    [1_700_000_000, 1_700_000_000_000],
+    [9_999_999_999, 9_999_999_999_000],
+    [10_000_000_000, 10_000_000_000],
+    [1_700_000_000_123, 1_700_000_000_123],
+    ['1700000000', 1_700_000_000_000],
+    [1_700_000_000.5, 1_700_000_000_500],
+    ['2026-01-02T03:04:05Z', Date.UTC(2026, 0, 2, 3, 4, 5)],
+    ['2026-01-02T03:04:05.250+08:00', Date.UTC(2026, 0, 1, 19, 4, 5, 250)],
+    ['not a date', undefined],
+    ['2026-13-45', undefined],
+    [{}, undefined],
+  ])('%j -> %j', (v, expected) => {
+    expect(readTime({ v }, 'v')).toBe(expected);
+  });
+});
+
+describe('containers', () => {
+  test('maps, lists and wrapped list payloads', () => {
+    expect(readMap({ a: { b: 1 } }, 'a')).toEqual({ b: 1 });
+    expect(readMap({ a: [1] }, 'a')).toBeUndefined();
+    expect(readList({ a: [1] }, 'a')).toEqual([1]);
+    expect(readList({ a: 'x' }, 'a')).toBeUndefined();
+    expect(readListPayload([1, 2])).toEqual([1, 2]);
+    expect(readListPayload({ list: [3] })).toEqual([3]);
+    expect(readListPayload({ sessions: [4] }, 'sessions')).toEqual([4]);
+    expect(readListPayload('nope')).toEqual([]);
+    expect(readNonBlank({ a: '  ', b: ' x ' }, 'a', 'b')).toBe('x');
+  });
+});
+
+test('outgoing frames get camelCase keys at every depth, values untouched', () => {
+  expect(
+    toCamelCaseKeys({
+      session_id: 's',
+      payload: { client_msg_id: 'c', parts: [{ image_url: 'u', already_camelCase: 1 }] },
+      text_value: 'keep_snake_in_values',
+    }),
+  ).toEqual({
+    sessionId: 's',
+    payload: { clientMsgId: 'c', parts: [{ imageUrl: 'u', alreadyCamelCase: 1 }] },
+    textValue: 'keep_snake_in_values',
+  });
+});
+
+test('no reader throws on any input', () => {
+  fc.assert(
+    fc.property(fc.anything(), fc.string(), (value, key) => {
+      const map = { [key]: value };
+      for (const read of [readString, readInt, readBool, readTime, readMap, readList, readRaw]) {
+        read(map, key);
+        read(value, key);
+      }
+      asTime(value);
+      toCamelCaseKeys(value);
+    }),
+  );
+});

@@ -1,0 +1,203 @@
+/**
+ * Lenient readers for JSON from the server. Each field is looked up under the
+ * names given and under their camelCase and snake_case forms; no reader throws
+ * on a value of the wrong type, it answers `undefined` instead.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a map, or undefined. */
+export function asMap(value: unknown): JsonMap | undefined {
+  return isJsonMap(value) ? value : undefined;
+}
+
+/** Parses JSON text into a map; anything else (or broken text) gives undefined. */
+export function parseJsonMap(text: unknown): JsonMap | undefined {
+  if (isJsonMap(text)) return text;
+  if (typeof text !== 'string' || text.trim() === '') return undefined;
+  try {
+    return asMap(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Parses JSON text into any value; broken text gives undefined. */
+export function tryParseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function snakeCase(key: string): string {
+  return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
+}
+
+export function camelCase(key: string): string {
+  return key.replace(/_+([a-zA-Z0-9])/g, (_, c: string) => c.toUpperCase());
+}
+
+/** The first present (not undefined, not null) value among the keys and their case forms. */
+export function readRaw(map: unknown, ...keys: string[]): unknown {
+  if (!isJsonMap(map)) return undefined;
+  for (const key of keys) {
+    for (const k of keyForms(key)) {
+      const v = map[k];
+      if (v !== undefined && v !== null) return v;
+    }
+  }
+  return undefined;
+}
+
+function keyForms(key: string): string[] {
+  const snake = snakeCase(key);
+  const camel = camelCase(key);
+  if (snake === key && camel === key) return [key];
+  if (snake === key) return [key, camel];
+  if (camel === key) return [key, snake];
+  return [key, camel, snake];
+}
+
+/** Text; numbers and booleans are written out. */
+export function readString(map: unknown, ...keys: string[]): string | undefined {
+  return asString(readRaw(map, ...keys));
+}
+
+export function asString(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'boolean') return String(v);
+  return undefined;
+}
+
+/** Text that is not blank, trimmed. */
+export function readNonBlank(map: unknown, ...keys: string[]): string | undefined {
+  if (!isJsonMap(map)) return undefined;
+  for (const key of keys) {
+    const s = asString(readRaw(map, key))?.trim();
+    if (s) return s;
+  }
+  return undefined;
+}
+
+/** An integer from an integer, a float (truncated) or a numeric text. */
+export function readInt(map: unknown, ...keys: string[]): number | undefined {
+  return asInt(readRaw(map, ...keys));
+}
+
+export function asInt(v: unknown): number | undefined {
+  const n = asNumber(v);
+  return n === undefined ? undefined : Math.trunc(n);
+}
+
+export function readNumber(map: unknown, ...keys: string[]): number | undefined {
+  return asNumber(readRaw(map, ...keys));
+}
+
+export function asNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Which values count as true:
+ * - `lenient`: true, 1, "true", "1", "yes", "y" (texts trimmed, any case);
+ * - `basic`: true, 1, "true", "1";
+ * - `nonZero`: true, any number but 0, "true", "1".
+ * Every other present value is false.
+ */
+export type BoolMode = 'lenient' | 'basic' | 'nonZero';
+
+export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return mode === 'nonZero' ? v !== 0 : v === 1;
+  if (typeof v === 'string') {
+    const t = v.trim().toLowerCase();
+    if (t === 'true' || t === '1') return true;
+    return mode === 'lenient' && (t === 'yes' || t === 'y');
+  }
+  return false;
+}
+
+export function readBool(map: unknown, ...keys: string[]): boolean | undefined {
+  return asBool(readRaw(map, ...keys));
+}
+
+export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): boolean | undefined {
+  return asBool(readRaw(map, ...keys), mode);
+}
+
+/** Epoch values above this are milliseconds; at or below, seconds. */
+const SECONDS_LIMIT = 9_999_999_999;
+
+/**
+ * A time in milliseconds since the epoch, from epoch seconds, epoch
+ * milliseconds (numbers or numeric texts) or ISO-8601 text.
+ */
+export function readTime(map: unknown, ...keys: string[]): number | undefined {
+  return asTime(readRaw(map, ...keys));
+}
+
+export function asTime(v: unknown): number | undefined {
+  const n = asNumber(v);
+  if (n !== undefined) return Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
+  if (typeof v === 'string') {
+    const t = v.trim();
+    if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;
+    const ms = Date.parse(t);
+    return Number.isNaN(ms) ? undefined : ms;
+  }
+  return undefined;
+}
+
+export function readMap(map: unknown, ...keys: string[]): JsonMap | undefined {
+  return asMap(readRaw(map, ...keys));
+}
+
+export function readList(map: unknown, ...keys: string[]): unknown[] | undefined {
+  const v = readRaw(map, ...keys);
+  return Array.isArray(v) ? v : undefined;
+}
+
+/**
+ * A list payload that may be bare or under one of the wrapper keys
+ * (for example `{items: [...]}` or `{list: [...]}`).
+ */
+export function readListPayload(data: unknown, ...wrapperKeys: string[]): unknown[] {
+  if (Array.isArray(data)) return data;
+  const keys = wrapperKeys.length ? wrapperKeys : ['items', 'list', 'data', 'records'];
+  for (const k of keys) {
+    const v = readRaw(data, k);
+    if (Array.isArray(v)) return v;
+  }
+  return [];
+}
+
+/** Only the elements that are maps. */
+export function mapsOf(list: unknown): JsonMap[] {
+  return Array.isArray(list) ? list.filter(isJsonMap) : [];
+}
+
+/** Converts every map key, at every depth, to camelCase (outgoing socket frames). */
+export function toCamelCaseKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(toCamelCaseKeys);
+  if (isJsonMap(value)) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[camelCase(k)] = toCamelCaseKeys(v);
+    return out;
+  }
+  return value;
+}

@@ -1,0 +1,50 @@
+import { AppTapDebouncer } from './tapDebouncer';
+
+describe('AppTapDebouncer', () => {
+  let now = 0;
+  beforeEach(() => {
+    now = 1_000_000;
+    AppTapDebouncer.setClockForTesting(() => now);
+  });
+
+  test.each([
+    [399, 1],
+    [400, 2],
+    [0, 1],
+  ])('two taps %i ms apart run %i time(s)', (gap, runs) => {
+    let count = 0;
+    AppTapDebouncer.run('send', () => count++);
+    now += gap;
+    AppTapDebouncer.run('send', () => count++);
+    expect(count).toBe(runs);
+  });
+
+  test('keys are independent and compare by value', () => {
+    const ran: string[] = [];
+    expect(AppTapDebouncer.run({ card: 'a' }, () => ran.push('a'))).toBe(true);
+    expect(AppTapDebouncer.run({ card: 'b' }, () => ran.push('b'))).toBe(true);
+    expect(AppTapDebouncer.run({ card: 'a' }, () => ran.push('a2'))).toBe(false);
+    expect(ran).toEqual(['a', 'b']);
+  });
+
+  test('a clock that went backwards accepts', () => {
+    AppTapDebouncer.run('k', () => {});
+    now -= 50;
+    expect(AppTapDebouncer.run('k', () => {})).toBe(true);
+  });
+
+  test('keys older than 800 ms are pruned at the next acceptance', () => {
+    AppTapDebouncer.run('old', () => {});
+    now += 801;
+    AppTapDebouncer.run('new', () => {});
+    expect(AppTapDebouncer.trackedKeyCount).toBe(1);
+  });
+
+  test('runAsync waits for the action and refuses a second tap meanwhile', async () => {
+    let resolve!: () => void;
+    const first = AppTapDebouncer.runAsync('pay', () => new Promise<void>((r) => (resolve = r)));
+    expect(await AppTapDebouncer.runAsync('pay', () => {})).toBe(false);
+    resolve();
+    expect(await first).toBe(true);
+  });
+});

@@ -1,0 +1,2 @@
+// Logic tests run without React Native; keep the time zone fixed for date texts.
+process.env.TZ = 'Asia/Shanghai';
