@@ -1,0 +1,85 @@
+/** One run in flight: concurrent callers share its result. */
+export class SingleFlight<T> {
+  private inFlight: Promise<T> | undefined;
+
+  run(task: () => Promise<T>): Promise<T> {
+    if (!this.inFlight) {
+      this.inFlight = task().finally(() => {
+        this.inFlight = undefined;
+      });
+    }
+    return this.inFlight;
+  }
+
+  get running(): boolean {
+    return this.inFlight !== undefined;
+  }
+}
+
+/** Single flight per key (identical GET requests, loads per id). */
+export class KeyedSingleFlight<T> {
+  private readonly inFlight = new Map<string, Promise<T>>();
+
+  run(key: string, task: () => Promise<T>): Promise<T> {
+    let p = this.inFlight.get(key);
+    if (!p) {
+      p = task().finally(() => this.inFlight.delete(key));
+      this.inFlight.set(key, p);
+    }
+    return p;
+  }
+}
+
+/**
+ * Runs tasks one after another per key; a failing task does not stop the
+ * ones queued behind it.
+ */
+export class KeyedSerialQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const prev = this.tails.get(key) ?? Promise.resolve();
+    const next = prev.then(task, task);
+    const tail = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
+
+  /** Holds several keys at once, taken in sorted order so two batches cannot deadlock. */
+  async runAll<T>(keys: readonly string[], task: () => Promise<T>): Promise<T> {
+    const sorted = [...new Set(keys)].sort();
+    const acquire = (i: number): Promise<T> =>
+      i === sorted.length ? task() : this.run(sorted[i], () => acquire(i + 1));
+    return acquire(0);
+  }
+
+  get size(): number {
+    return this.tails.size;
+  }
+}
+
+/**
+ * A generation counter: work captures a token before it waits and checks it
+ * after, dropping replies that belong to an earlier generation.
+ */
+export class Generation {
+  private value = 0;
+
+  get current(): number {
+    return this.value;
+  }
+
+  next(): number {
+    return ++this.value;
+  }
+
+  isCurrent(token: number): boolean {
+    return token === this.value;
+  }
+}

@@ -1,0 +1,32 @@
+import type { Clock } from '../../platform/clock';
+
+let requestCounter = 0;
+
+/** Hex text from a secure random source. */
+export function randomHex(length: number): string {
+  const bytes = new Uint8Array(Math.ceil(length / 2));
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+    .join('')
+    .slice(0, length);
+}
+
+/** A new agent conversation id: "conv_" and 32 hex digits. */
+export function newConversationId(): string {
+  return `conv_${randomHex(32)}`;
+}
+
+/** Agent request ids: "req_" + microseconds + "_" + a process-wide counter. */
+export function newRequestId(clock: Clock): string {
+  requestCounter++;
+  return `req_${clock.nowMicros()}_${requestCounter}`;
+}
+
+/** Optimistic local message ids double as the client message id. */
+export function newLocalMessageId(clock: Clock, prefix = 'local_'): string {
+  return `${prefix}${clock.nowMicros()}`;
+}
+
+export function streamingPlaceholderId(clock: Clock): string {
+  return `streaming_${clock.nowMs()}`;
+}

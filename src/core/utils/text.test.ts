@@ -1,0 +1,55 @@
+import { escapeLike, fnv1aHex, graphemeCount, truncateGraphemes } from './text';
+import { encodePathSegment, isSameOrigin } from './url';
+
+test.each([
+  ['abc', 3],
+  ['👨‍👩‍👧', 1],
+  ['🇨🇳中', 2],
+  ['', 0],
+])('graphemes of %j: %i', (text, n) => {
+  expect(graphemeCount(text)).toBe(n);
+});
+
+test('truncation never splits a grapheme', () => {
+  expect(truncateGraphemes('👨‍👩‍👧👍🏽ab', 2, '…')).toBe('👨‍👩‍👧👍🏽…');
+  expect(truncateGraphemes('ab', 2, '…')).toBe('ab');
+});
+
+test.each([
+  ['100%', '100\\%'],
+  ['a_b', 'a\\_b'],
+  ['c:\\x', 'c:\\\\x'],
+  ['plain', 'plain'],
+])('escapeLike(%j)', (text, expected) => {
+  expect(escapeLike(text)).toBe(expected);
+});
+
+test('fnv1a is stable', () => {
+  expect(fnv1aHex('')).toBe('811c9dc5');
+  expect(fnv1aHex('a')).toBe('e40c292c');
+});
+
+describe('URL safety', () => {
+  test.each([
+    ['a/b', 'a%2Fb'],
+    ['x?y#z', 'x%3Fy%23z'],
+    [42, '42'],
+  ])('encodePathSegment(%j)', (id, expected) => {
+    expect(encodePathSegment(id)).toBe(expected);
+  });
+
+  test.each(['', '.', '..'])('refuses %j', (id) => {
+    expect(() => encodePathSegment(id)).toThrow();
+  });
+
+  test.each([
+    ['/users/me', true],
+    ['users/me', true],
+    ['http://127.0.0.1:3003/api/v1/x', true],
+    ['http://127.0.0.1:3004/api/v1/x', false],
+    ['https://evil.example/api/v1', false],
+    ['//evil.example/x', false],
+  ])('isSameOrigin(%j)', (url, same) => {
+    expect(isSameOrigin(url, 'http://127.0.0.1:3003/api/v1')).toBe(same);
+  });
+});

@@ -1,0 +1,34 @@
+import Graphemer from 'graphemer';
+
+const splitter = new Graphemer();
+
+/** User-perceived characters (Hermes has no Intl.Segmenter). */
+export function graphemeCount(text: string): number {
+  return splitter.countGraphemes(text);
+}
+
+/** The first `max` graphemes, with `ellipsis` appended when something was cut. */
+export function truncateGraphemes(text: string, max: number, ellipsis = ''): string {
+  if (max <= 0) return text === '' ? '' : ellipsis;
+  const parts = splitter.splitGraphemes(text);
+  return parts.length <= max ? text : parts.slice(0, max).join('') + ellipsis;
+}
+
+/** Escapes "\", "%" and "_" for a LIKE pattern written with ESCAPE '\'. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** FNV-1a, 32 bits: a stable hash for ids derived from content. */
+export function fnv1a32(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export function fnv1aHex(text: string): string {
+  return fnv1a32(text).toString(16).padStart(8, '0');
+}
