@@ -1,3 +1,5 @@
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+
 import type { SqliteOpener } from './sqlite';
 import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
 
@@ -7,7 +9,7 @@ import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
  */
 export function webSqlite(): SqliteOpener {
   return sqlJsOpener({
-    loadEngine: async () => (await import('sql.js/dist/sql-wasm-inline.js')).default(),
+    loadEngine: () => initSqlJs(),
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
   });
 }
