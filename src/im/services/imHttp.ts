@@ -1,7 +1,5 @@
-import axios from 'axios';
-
 import { provider } from '../../core/providers/container';
-import { AppEnvConfigs } from '../../core/config/appEnv';
+import { apiClientProvider } from '../../core/services/apiClient';
 
 /** The part of the shared REST client's HTTP instance (axios) the sync and state calls use. */
 export interface ImHttp {
@@ -10,8 +8,7 @@ export interface ImHttp {
   patch(url: string, data?: unknown): Promise<{ data: unknown }>;
 }
 
-/** The authenticated REST client's instance; a bare one on the API base until it is wired. */
-export const imHttpProvider = provider<ImHttp>(
-  () => axios.create({ baseURL: AppEnvConfigs.current.apiBaseUrl, timeout: 30_000 }),
-  { name: 'imHttp' },
-);
+/** The shared client's instance: bearer token, refresh, one retry after a 401. */
+export const imHttpProvider = provider<ImHttp>((ref) => ref.read(apiClientProvider).http, {
+  name: 'imHttp',
+});

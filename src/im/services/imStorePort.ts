@@ -165,6 +165,17 @@ export interface ImStore {
     agentId: string,
     content: string,
   ): Promise<boolean>;
+  /**
+   * Sets the send status of the session's row with that message id or client
+   * message id; false when there is none.
+   */
+  updateMessageSendStatus(
+    sessionId: string,
+    msgId: string,
+    status: { sendStatus: string; failedCode: string | null },
+  ): Promise<boolean>;
+  upsertSession(companion: ImSessionWrite): Promise<void>;
+  renameSessionPeerName(sessionId: string, name: string): Promise<void>;
   getSyncCursor(): Promise<number>;
   setSyncCursor(value: number): Promise<void>;
   getLatestMessageCreatedAt(): Promise<number>;
