@@ -48,8 +48,7 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     return user;
   };
 
-  const stateChange =
-    (path: string, apply: (s: DevImSession, req: FastifyRequest) => void) =>
+  const stateChange = (path: string, apply: (s: DevImSession, req: FastifyRequest) => void) =>
     api.post(path, async (req, reply) => {
       const user = auth(req, reply);
       if (!user) return reply;

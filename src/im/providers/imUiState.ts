@@ -4,6 +4,7 @@ import { AppEnv } from '../../core/config/appEnv';
 
 /** A single value that screens set and services read. */
 export class ValueHolder<T> extends Notifier<T> {
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- makes the base's protected constructor public
   constructor(initial: T) {
     super(initial);
   }

@@ -39,7 +39,11 @@ function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
   return undefined;
 }
 
-function strict<T>(m: JsonMap, keys: string[], kind: 'boolean' | 'string' | 'number'): T | undefined {
+function strict<T>(
+  m: JsonMap,
+  keys: string[],
+  kind: 'boolean' | 'string' | 'number',
+): T | undefined {
   for (const k of keys) {
     const v = m[k];
     if (v === undefined || v === null) continue;
@@ -131,7 +135,9 @@ export function readBackendSession(m: JsonMap): BackendSession {
   const explicit = optText(m, 'peerType', 'peer_type');
   const peerType = explicit ?? inferPeerType(m, sessionId) ?? 'agent';
   const nestedValue =
-    peerType === 'user' ? present(m, ['user', 'peer', 'contact']) : present(m, ['agent', 'bot', 'peer']);
+    peerType === 'user'
+      ? present(m, ['user', 'peer', 'contact'])
+      : present(m, ['agent', 'bot', 'peer']);
   const n: JsonMap = isJsonMap(nestedValue) ? nestedValue : {};
   const peerId = text(m, 'peerId', 'peer_id');
   let name: string;
@@ -152,7 +158,16 @@ export function readBackendSession(m: JsonMap): BackendSession {
       ),
     );
   } else {
-    name = firstNonBlank(n.remark, n.displayName, n.display_name, n.nickname, n.name, m.name, m.peerName, m.peer_name);
+    name = firstNonBlank(
+      n.remark,
+      n.displayName,
+      n.display_name,
+      n.nickname,
+      n.name,
+      m.name,
+      m.peerName,
+      m.peer_name,
+    );
   }
   const bridgeType = optText(m, 'bridgeType', 'bridge_type', 'bridgeMode', 'bridge_mode');
   const settings = present(m, ['bridgeSettings', 'bridge_settings']);
@@ -192,10 +207,46 @@ export function readBackendSession(m: JsonMap): BackendSession {
     modelId: optText(m, 'modelId', 'model_id'),
     modelName: optText(m, 'modelName', 'model_name'),
     lastPreview: optText(m, 'lastPreview', 'last_preview'),
-    lastMessageType: optText(m, 'lastMessageType', 'last_message_type', 'lastMsgType', 'last_msg_type', 'messageType', 'message_type'),
-    lastMessageContent: optText(m, 'lastMessageContent', 'last_message_content', 'lastMsgContent', 'last_msg_content', 'messageContent', 'message_content'),
-    lastSenderId: optText(m, 'lastSenderId', 'last_sender_id', 'lastMsgSenderId', 'last_msg_sender_id', 'senderId', 'sender_id'),
-    lastSenderName: optText(m, 'lastSenderName', 'lastSenderDisplayName', 'last_sender_display_name', 'lastMemberName', 'last_member_name', 'last_sender_name', 'lastMsgSenderName', 'last_msg_sender_name', 'senderName', 'sender_name'),
+    lastMessageType: optText(
+      m,
+      'lastMessageType',
+      'last_message_type',
+      'lastMsgType',
+      'last_msg_type',
+      'messageType',
+      'message_type',
+    ),
+    lastMessageContent: optText(
+      m,
+      'lastMessageContent',
+      'last_message_content',
+      'lastMsgContent',
+      'last_msg_content',
+      'messageContent',
+      'message_content',
+    ),
+    lastSenderId: optText(
+      m,
+      'lastSenderId',
+      'last_sender_id',
+      'lastMsgSenderId',
+      'last_msg_sender_id',
+      'senderId',
+      'sender_id',
+    ),
+    lastSenderName: optText(
+      m,
+      'lastSenderName',
+      'lastSenderDisplayName',
+      'last_sender_display_name',
+      'lastMemberName',
+      'last_member_name',
+      'last_sender_name',
+      'lastMsgSenderName',
+      'last_msg_sender_name',
+      'senderName',
+      'sender_name',
+    ),
     lastMsgAt: integer(m, 'lastMsgAt', 'last_msg_at'),
     unreadCount: integer(m, 'unreadCount', 'unread_count'),
     isPinned: lenientBool(m, 'isPinned', 'is_pinned'),
@@ -245,7 +296,10 @@ export interface BackendMessage {
 
 export function isAgentMessageType(type: string, role: string): boolean {
   const t = type.trim().toLowerCase();
-  return role.trim().toLowerCase() === 'assistant' || ['assistant', 'agent_text', 'agent_artifact'].includes(t);
+  return (
+    role.trim().toLowerCase() === 'assistant' ||
+    ['assistant', 'agent_text', 'agent_artifact'].includes(t)
+  );
 }
 
 /** Fails for a strict field of the wrong type (a malformed record). */
@@ -253,7 +307,8 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
   const type = present(m, ['type']) === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
-  const senderId = isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
+  const senderId =
+    isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
   const created = strict<number>(m, ['createdAt', 'created_at'], 'number');
   return {
     raw: m,
@@ -262,10 +317,27 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     type,
     senderId,
     senderName: firstNonBlank(
-      m.memberName, m.member_name, m.senderDisplayName, m.sender_display_name, m.displayName,
-      m.display_name, m.senderName, m.sender_name, m.peerName, m.peer_name, m.contactName, m.contact_name,
+      m.memberName,
+      m.member_name,
+      m.senderDisplayName,
+      m.sender_display_name,
+      m.displayName,
+      m.display_name,
+      m.senderName,
+      m.sender_name,
+      m.peerName,
+      m.peer_name,
+      m.contactName,
+      m.contact_name,
     ),
-    senderAvatar: optText(m, 'senderAvatar', 'sender_avatar', 'peerAvatar', 'peer_avatar', 'avatar'),
+    senderAvatar: optText(
+      m,
+      'senderAvatar',
+      'sender_avatar',
+      'peerAvatar',
+      'peer_avatar',
+      'avatar',
+    ),
     role,
     isMe: strict<boolean>(m, ['isMe', 'is_me'], 'boolean'),
     content: text(m, 'content'),

@@ -25,6 +25,7 @@ import { imStoreProvider, type ImStore } from './imStorePort';
 import { imSyncServiceProvider } from './imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from './imWsService';
 import {
+  AGENT_STREAM_FRAME_TYPES,
   isReliableAgentStreamFrame,
   RELIABLE_AGENT_STREAM_TYPES,
   ReliableStreams,
@@ -39,26 +40,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const P2P_AGENT_STREAM_TYPES = new Set([
-  'message_start',
-  'content_delta',
-  'reasoning_delta',
-  'reasoning_end',
-  'content_replace',
-  'file_ref',
-  'tool_status',
-  'task_status',
-  'agent_task',
-  'agent_action',
-  'context_compaction',
-  'stream_idle',
-  'stream_silent',
-  'action_card',
-  'permission_request',
-  'danger_warning',
-  'outbound_message',
-  'message_end',
-]);
+const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
 /**
  * The one consumer of the socket's frames: stamps each with the owner of its
@@ -130,7 +112,7 @@ export class ImDispatcher {
   start(): void {
     const ws = this.ws;
     this.unsubscribers = [
-      ws.onFrame((frame) => this.dispatch(frame)),
+      ws.onFrame((frame) => void this.dispatch(frame)),
       ws.onDisconnect((event) => {
         if (isReliableTransportFailure(event)) this.streams.onReliableTransportFailure();
       }),
@@ -150,13 +132,15 @@ export class ImDispatcher {
     return this.sinks.bridgeStatus.register(key, sink);
   }
 
-  private dispatch(frame: ImFrame): void {
-    if (this.paused) return;
+  /**
+   * The frame entry, in socket order: stamps the owner, sequences reliable
+   * frames, routes the rest at once. Resolves when the frame's awaited steps
+   * are done (the socket listener does not wait).
+   */
+  dispatch(frame: ImFrame): Promise<void> {
+    if (this.paused) return Promise.resolve();
     const owner = this.ownerKey;
-    if (isReliableAgentStreamFrame(frame)) {
-      void this.streams.enqueue(frame, owner);
-      return;
-    }
+    if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
     const run = this.route(frame, owner).catch((error: unknown) => {
       this.log(
         `non-reliable frame failed type=${frame.type}: ${messageOf(error)}\n${stackOf(error)}`,
@@ -164,6 +148,14 @@ export class ImDispatcher {
     });
     this.inFlightDispatches.add(run);
     void run.then(() => this.inFlightDispatches.delete(run));
+    return run;
+  }
+
+  /** Resolves once every queued store task has finished (tests and the drain). */
+  async storeIdle(): Promise<void> {
+    while (this.sessionDbTaskTails.size > 0) {
+      await Promise.all(this.sessionDbTaskTails.values());
+    }
   }
 
   private route(frame: ImFrame, owner: string): Promise<void> {
@@ -382,8 +374,7 @@ export class ImDispatcher {
   async pauseAndDrainForOwnerChange(): Promise<void> {
     this.paused = true;
     this.ownerGeneration++;
-    const settle = (ps: Promise<unknown>[]) =>
-      Promise.all(ps.map((p) => p.catch(() => undefined)));
+    const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));
     await settle([
       ...this.inFlightDispatches,
       ...this.streams.chains,

@@ -27,7 +27,7 @@ import {
   handleP2pAgentAccessRequested,
   handleSessionStateUpdated,
 } from './imStateFrames';
-import { isReliableAgentStreamFrame } from './reliableStreams';
+import { AGENT_STREAM_FRAME_TYPES, isReliableAgentStreamFrame } from './reliableStreams';
 
 type Route = (d: ImDispatcher, frame: ImFrame, owner: string) => Promise<void> | void;
 
@@ -46,7 +46,9 @@ async function agentStream(d: ImDispatcher, frame: ImFrame): Promise<void> {
 }
 
 function notRouted(frame: ImFrame): Error {
-  return new Error(`Reliable Agent frame was not routed: type=${frame.type} stream=${frame.id ?? ''}`);
+  return new Error(
+    `Reliable Agent frame was not routed: type=${frame.type} stream=${frame.id ?? ''}`,
+  );
 }
 
 /** Store update started on its own; then the sinks of the session. */
@@ -58,33 +60,16 @@ function cardResult(handler: (d: ImDispatcher, frame: ImFrame) => void): Route {
   };
 }
 
-/** Runs a sink without waiting; its failure is logged. */
+/** Calls a sink without waiting for it; its failure is logged. */
 function fireSink(d: ImDispatcher, sink: ((f: ImFrame) => unknown) | undefined, frame: ImFrame) {
   if (!sink) return;
-  void Promise.resolve()
-    .then(() => sink(frame))
-    .catch((e: unknown) => d.log(`sink failed type=${frame.type}: ${String(e)}`));
+  const fail = (e: unknown) => d.log(`sink failed type=${frame.type}: ${String(e)}`);
+  try {
+    void Promise.resolve(sink(frame)).catch(fail);
+  } catch (e) {
+    fail(e);
+  }
 }
-
-const AGENT_STREAM_TYPES = [
-  'message_start',
-  'content_delta',
-  'reasoning_delta',
-  'reasoning_end',
-  'content_replace',
-  'file_ref',
-  'tool_status',
-  'agent_task',
-  'agent_action',
-  'context_compaction',
-  'stream_idle',
-  'stream_silent',
-  'action_card',
-  'permission_request',
-  'danger_warning',
-  'outbound_message',
-  'message_end',
-];
 
 const GROUP_NOTICE_TYPES = [
   'group_message_pinned',
@@ -115,15 +100,13 @@ const ROUTES = new Map<string, Route>([
       d.capabilities().applyPayload(owner, frame.payload);
     },
   ],
-  ...['agent_chunk', 'agent_done', 'agent_error', 'fulltext'].map(
-    (t): [string, Route] => [
-      t,
-      async (d, frame) => {
-        await d.dispatchToSessionSink(d.sinks.agent, frame, d.sinks.agentRequest);
-      },
-    ],
-  ),
-  ...AGENT_STREAM_TYPES.map((t): [string, Route] => [t, agentStream]),
+  ...['agent_chunk', 'agent_done', 'agent_error', 'fulltext'].map((t): [string, Route] => [
+    t,
+    async (d, frame) => {
+      await d.dispatchToSessionSink(d.sinks.agent, frame, d.sinks.agentRequest);
+    },
+  ]),
+  ...AGENT_STREAM_FRAME_TYPES.map((t): [string, Route] => [t, agentStream]),
   ['action_card_submitted', cardResult(handleActionCardSubmitted)],
   ['action_card_batch_submitted', cardResult(handleActionCardBatchSubmitted)],
   ['action_card_expired', cardResult(handleActionCardExpired)],
@@ -141,7 +124,9 @@ const ROUTES = new Map<string, Route>([
   ...['p2p_message_ack', 'p2p_message_failed', 'ack'].map((t): [string, Route] => [
     t,
     (d, frame) => {
-      void handleSendResult(d, frame).catch((e: unknown) => d.log(`send result failed: ${String(e)}`));
+      void handleSendResult(d, frame).catch((e: unknown) =>
+        d.log(`send result failed: ${String(e)}`),
+      );
     },
   ]),
   ['p2p_message', (d, frame) => void handleP2pMessage(d, frame)],

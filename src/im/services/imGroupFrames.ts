@@ -1,5 +1,9 @@
 import type { ImFrame } from '../models/imFrame';
-import { normalizeGroupMessagePayload, normalizeStructuredGroupContent, structuredGroupContentRemoteUrlFromValue } from '../utils/imContentNormalization';
+import {
+  normalizeGroupMessagePayload,
+  normalizeStructuredGroupContent,
+  structuredGroupContentRemoteUrlFromValue,
+} from '../utils/imContentNormalization';
 import { firstRaw, firstText, firstValue, intReading } from '../utils/imPayload';
 import type { ImDispatcher } from './imDispatcher';
 import { messageIdOf } from './imPeerFrames';

@@ -67,7 +67,9 @@ const isSystemType = (type: string) => type.trim().toLowerCase() === 'system';
 
 /** The parent peer chat of an agent frame: "p2p_session_id", else the frame's session. */
 export function p2pAgentParentSessionId(frame: ImFrame): string {
-  return firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || '';
+  return (
+    firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
+  );
 }
 
 /**
@@ -120,7 +122,15 @@ export async function persistIncomingP2pMessage(
   const createdAt = rawTime > 0 ? rawTime : Date.now();
   const type = firstValue(p, 'type') ?? 'p2p_text';
   const msgId = messageIdOf(frame, p, content);
-  const rawSender = firstText(p, 'sender_id', 'senderId', 'user_id', 'userId', 'agent_id', 'agentId');
+  const rawSender = firstText(
+    p,
+    'sender_id',
+    'senderId',
+    'user_id',
+    'userId',
+    'agent_id',
+    'agentId',
+  );
   const agentSender = firstText(p, 'agent_id', 'agentId');
   const senderId =
     isAgentMessagePayload(type, firstText(p, 'role')) && agentSender ? agentSender : rawSender;
@@ -161,7 +171,9 @@ export async function persistIncomingP2pMessage(
     senderId,
     isMe,
     content,
-    ...(Array.isArray(cards) ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(p)) } : {}),
+    ...(Array.isArray(cards)
+      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(p)) }
+      : {}),
     runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
@@ -236,7 +248,9 @@ export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame):
     }),
   );
   if (content.trim()) {
-    const time = existed ? createdAt : ((await store.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
+    const time = existed
+      ? createdAt
+      : ((await store.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
     await store.updateSessionPreview(sessionId, content, time, 'agent_text');
   }
   if (d.isActive(frame)) {
@@ -325,7 +339,12 @@ export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Prom
       await d.sinks.p2p.sink(frame);
       return;
     }
-    await cleanupContentBlocked(d, frame, parent, firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId'));
+    await cleanupContentBlocked(
+      d,
+      frame,
+      parent,
+      firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId'),
+    );
     return;
   }
   if (active) {
@@ -373,10 +392,11 @@ async function replaceThinkingWithError(d: ImDispatcher, frame: ImFrame, parent:
   const agentId = firstValue(p, 'agent_id', 'sender_id') ?? '';
   const frameId = frame.id?.trim() ?? '';
   const replyId =
-    firstText(p, 'msg_id', 'msgId', 'message_id') ||
-    (frameId.startsWith('agent_') ? frameId : '');
+    firstText(p, 'msg_id', 'msgId', 'message_id') || (frameId.startsWith('agent_') ? frameId : '');
   if (replyId) {
-    const found = await d.store.updateMessageContent(replyId, text, parent, { updatePreview: true });
+    const found = await d.store.updateMessageContent(replyId, text, parent, {
+      updatePreview: true,
+    });
     if (found) return;
   }
   await d.store.replaceLatestAgentThinkingMessage(parent, agentId, text);

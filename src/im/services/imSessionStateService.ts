@@ -50,7 +50,9 @@ export class ImSessionStateService {
     const t = title.trim();
     if (!id || !t) return [];
     try {
-      const res = await this.http.patch(`/im/sessions/${encodePathSegment(id)}/title`, { title: t });
+      const res = await this.http.patch(`/im/sessions/${encodePathSegment(id)}/title`, {
+        title: t,
+      });
       return extractSessionStateList(res.data);
     } catch (error) {
       debugLog('ImSessionState', `rename failed: ${String(error)}`);
@@ -76,7 +78,9 @@ export class ImMessageStateService {
 
   async clearSessionMessages(sessionId: string): Promise<JsonMap> {
     try {
-      const res = await this.http.post(`/im/sessions/${encodePathSegment(sessionId)}/messages/clear`);
+      const res = await this.http.post(
+        `/im/sessions/${encodePathSegment(sessionId)}/messages/clear`,
+      );
       return extractMap(res.data);
     } catch (error) {
       debugLog('ImMessageState', `clear failed: ${String(error)}`);
@@ -121,14 +125,22 @@ export function mergeSessionTitleState(
   if (incomingCustom === true) {
     return {
       isCustom: true,
-      title: hasTitle(incomingTitle) ? incomingTitle : hasTitle(storedTitle) ? storedTitle : incomingTitle,
+      title: hasTitle(incomingTitle)
+        ? incomingTitle
+        : hasTitle(storedTitle)
+          ? storedTitle
+          : incomingTitle,
     };
   }
   if (storedCustom === true) return { isCustom: true, title: storedTitle };
   if (incomingCustom === false) return { isCustom: false, title: incomingTitle };
   return {
     isCustom: storedCustom,
-    title: hasTitle(storedTitle) ? storedTitle : hasTitle(incomingTitle) ? incomingTitle : storedTitle,
+    title: hasTitle(storedTitle)
+      ? storedTitle
+      : hasTitle(incomingTitle)
+        ? incomingTitle
+        : storedTitle,
   };
 }
 

@@ -12,7 +12,10 @@ import type { ImDispatcher } from './imDispatcher';
  */
 
 function cardIds(p: JsonMap): [string, string] {
-  return [firstValue(p, 'message_id', 'messageId') ?? '', firstValue(p, 'action_id', 'actionId') ?? ''];
+  return [
+    firstValue(p, 'message_id', 'messageId') ?? '',
+    firstValue(p, 'action_id', 'actionId') ?? '',
+  ];
 }
 
 function optionInputs(p: JsonMap): JsonMap {
@@ -25,7 +28,9 @@ function optionInputs(p: JsonMap): JsonMap {
 const cardQueue = new KeyedSerialQueue();
 
 function onMessageCards(d: ImDispatcher, msgId: string, task: () => Promise<unknown>): void {
-  void cardQueue.run(msgId, task).catch((e: unknown) => d.log(`action card update failed: ${String(e)}`));
+  void cardQueue
+    .run(msgId, task)
+    .catch((e: unknown) => d.log(`action card update failed: ${String(e)}`));
 }
 
 function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
@@ -113,7 +118,15 @@ export function agentNameFromPayload(p: JsonMap): string {
   for (const key of ['agent', 'agent_info', 'agentInfo']) {
     const m = p[key];
     if (!isJsonMap(m)) continue;
-    const name = firstText(m, 'name', 'agent_name', 'agentName', 'display_name', 'displayName', 'title');
+    const name = firstText(
+      m,
+      'name',
+      'agent_name',
+      'agentName',
+      'display_name',
+      'displayName',
+      'title',
+    );
     if (name) return name;
   }
   return '';

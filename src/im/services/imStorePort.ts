@@ -1,4 +1,4 @@
-import { provider } from "../../core/providers/container";
+import { provider } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
 
 /** The columns of a message row this layer writes (absent: not written). */

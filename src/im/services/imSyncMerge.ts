@@ -36,15 +36,21 @@ async function removedLatestTimes(store: ImStore, rows: ImSessionRead[]) {
 
 function preserveReadOnlyGroup(s: BackendSession, l: ImSessionRead | undefined, p: string) {
   if (p !== 'group' || !l || l.peerType !== 'group' || !l.groupReadOnly) return undefined;
-  const cutoff = l.groupReadOnlyAt > 0 ? l.groupReadOnlyAt : l.lastMsgAt > 0 ? l.lastMsgAt : Date.now();
+  const cutoff =
+    l.groupReadOnlyAt > 0 ? l.groupReadOnlyAt : l.lastMsgAt > 0 ? l.lastMsgAt : Date.now();
   const joined = s.groupJoinedAt ?? 0;
-  if (s.groupReadOnly === false && joined >= 1 && (cutoff <= 0 || cutoff < joined)) return undefined;
+  if (s.groupReadOnly === false && joined >= 1 && (cutoff <= 0 || cutoff < joined))
+    return undefined;
   if (s.groupReadOnly !== true) return cutoff;
   const t = s.groupReadOnlyAt ?? 0;
   return cutoff > 0 && t > 0 && t < cutoff ? cutoff : undefined;
 }
 
-function sessionCompanion(s: BackendSession, l: ImSessionRead | undefined, removed: boolean): JsonMap {
+function sessionCompanion(
+  s: BackendSession,
+  l: ImSessionRead | undefined,
+  removed: boolean,
+): JsonMap {
   const keptFriend = l?.peerType === 'user' && !(s.hasExplicitPeerType && s.peerType === 'user');
   const peerType = l?.peerType === 'user' && s.peerType !== 'user' ? 'user' : s.peerType;
   const agentBoth = l?.peerType === 'agent' && peerType === 'agent';
@@ -104,7 +110,9 @@ function sessionCompanion(s: BackendSession, l: ImSessionRead | undefined, remov
   const bool = (v: boolean) => (v ? 1 : 0);
   if (readOnlyCutoff !== undefined) {
     const stored = l?.lastPreview.trim() ?? '';
-    out.last_preview = READ_ONLY_WORDS.some((w) => stored.includes(w)) ? stored : '你已被移出该群聊';
+    out.last_preview = READ_ONLY_WORDS.some((w) => stored.includes(w))
+      ? stored
+      : '你已被移出该群聊';
     out.last_msg_at = readOnlyCutoff;
     out.unread_count = 0;
     out.manual_unread = 0;
@@ -143,7 +151,10 @@ export async function upsertRefreshedSessions(
   const removed = await removedLatestTimes(store, existing);
   for (const s of sessions) {
     const isRemoved = s.lastMsgAt !== undefined && !!removed.get(s.sessionId)?.has(s.lastMsgAt);
-    await writer.write({ ...sessionCompanion(s, byId.get(s.sessionId), isRemoved), session_id: s.sessionId });
+    await writer.write({
+      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved),
+      session_id: s.sessionId,
+    });
   }
 }
 
@@ -211,7 +222,9 @@ export async function projectSessionPreviews(
     if (!prev || newer(m, prev)) best.set(m.sessionId, m);
   }
   if (best.size === 0) return;
-  const rows = new Map((await store.getSessions({ includeHidden: true })).map((r) => [r.sessionId, r]));
+  const rows = new Map(
+    (await store.getSessions({ includeHidden: true })).map((r) => [r.sessionId, r]),
+  );
   for (const [sessionId, m] of best) {
     const row = rows.get(sessionId);
     if (!row || m.createdAt < row.lastMsgAt) continue;

@@ -120,7 +120,9 @@ export class ImSyncService {
       let cursor = stored;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
       const sessions = await this.fetchSessions();
-      const ids = [...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)])];
+      const ids = [
+        ...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)]),
+      ];
       const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
         await upsertRefreshedSessions(this.store, existing, sessions, writer);
         const out: BackendMessage[] = [];
@@ -195,9 +197,7 @@ export class ImSyncService {
   }
 
   private async fetchMessages(sessionId: string): Promise<BackendMessage[]> {
-    const res = await this.http.get(
-      `/im/sessions/${encodePathSegment(sessionId)}/messages/recent`,
-    );
+    const res = await this.http.get(`/im/sessions/${encodePathSegment(sessionId)}/messages/recent`);
     return this.readMessages(listOf(res.data));
   }
 

@@ -3,9 +3,9 @@ import type { ImFrame } from '../models/imFrame';
 import { firstText, isContentBlockedPayload, isDonePhase } from '../utils/imPayload';
 import type { ImFrameSinks } from './imFrameSinks';
 
-export const RELIABLE_AGENT_STREAM_TYPES: ReadonlySet<string> = new Set([
+/** Streamed agent-reply frames (routed to a peer chat or an agent conversation). */
+export const AGENT_STREAM_FRAME_TYPES: readonly string[] = [
   'message_start',
-  'generation_label',
   'content_delta',
   'reasoning_delta',
   'reasoning_end',
@@ -21,11 +21,16 @@ export const RELIABLE_AGENT_STREAM_TYPES: ReadonlySet<string> = new Set([
   'permission_request',
   'danger_warning',
   'outbound_message',
+  'message_end',
+];
+
+export const RELIABLE_AGENT_STREAM_TYPES: ReadonlySet<string> = new Set([
+  ...AGENT_STREAM_FRAME_TYPES,
+  'generation_label',
   'p2p_agent_message',
   'p2p_agent_private_message',
   'p2p_agent_error',
   'p2p_agent_private_error',
-  'message_end',
 ]);
 
 export function isReliableAgentStreamFrame(frame: ImFrame): boolean {
