@@ -1,6 +1,5 @@
 import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/apiClient';
-import type { HttpInterceptor } from '../core/services/httpChain';
 import { SessionManager } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
@@ -23,7 +22,6 @@ export function createTestApi(
   options: {
     clock?: Clock;
     environment?: AppEnvironment;
-    interceptors?: (parts: Omit<TestApi, 'api'>) => HttpInterceptor[];
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
@@ -37,11 +35,6 @@ export function createTestApi(
   );
   const sessionManager = new SessionManager(baseUrl, tokenStorage, clock);
   const parts = { clock, secureStore, preferences, tokenStorage, sessionManager };
-  const api = new ApiClient({
-    tokenStorage,
-    sessionManager,
-    baseUrl,
-    interceptors: options.interceptors?.(parts),
-  });
+  const api = new ApiClient({ tokenStorage, sessionManager, preferences, clock, baseUrl });
   return { ...parts, api };
 }
