@@ -1,5 +1,6 @@
 import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/apiClient';
+import type { NetworkLogSink } from '../core/services/networkLog';
 import { SessionManager } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
@@ -22,6 +23,8 @@ export function createTestApi(
   options: {
     clock?: Clock;
     environment?: AppEnvironment;
+    networkLog?: NetworkLogSink;
+    random?: () => number;
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
@@ -35,6 +38,14 @@ export function createTestApi(
   );
   const sessionManager = new SessionManager(baseUrl, tokenStorage, clock);
   const parts = { clock, secureStore, preferences, tokenStorage, sessionManager };
-  const api = new ApiClient({ tokenStorage, sessionManager, preferences, clock, baseUrl });
+  const api = new ApiClient({
+    tokenStorage,
+    sessionManager,
+    preferences,
+    clock,
+    baseUrl,
+    networkLog: options.networkLog,
+    random: options.random,
+  });
   return { ...parts, api };
 }

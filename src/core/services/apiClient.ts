@@ -6,12 +6,14 @@ import axios, {
 } from 'axios';
 
 import { AppEnvConfigs } from '../config/appEnv';
+import { appLogServiceProvider } from '../log/appLogService';
 import { provider } from '../providers/container';
 import type { Clock } from '../../platform/clock';
 import { platformProvider } from '../../platform/platformProvider';
 import type { Preferences } from '../../platform/preferences';
 import { isSameOrigin } from '../utils/url';
 import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
+import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
 import { extraOf, installChain, type HttpInterceptor, type HttpRequest } from './httpChain';
 import type { SessionExpiredHandler, SessionManager } from './sessionManager';
 import { sessionManagerProvider } from './sessionManager';
@@ -24,6 +26,10 @@ export interface ApiClientOptions {
   preferences: Preferences;
   clock: Clock;
   baseUrl?: string;
+  /** Where "network_request" events go: the application log. */
+  networkLog?: NetworkLogSink;
+  /** The sampling draw of the network log. */
+  random?: () => number;
 }
 
 export interface CachedGetOptions {
@@ -62,7 +68,11 @@ export class ApiClient {
       options.preferences,
       options.clock,
     );
-    installChain(this.http, [this.authInterceptor(), httpCacheInterceptor(this.httpCacheStore)]);
+    installChain(this.http, [
+      this.authInterceptor(),
+      httpCacheInterceptor(this.httpCacheStore),
+      networkLogInterceptor(options.networkLog ?? (() => {}), options.clock, options.random),
+    ]);
   }
 
   clearHttpCache(): Promise<void> {
@@ -143,7 +153,9 @@ export class ApiClient {
 export const apiClientProvider = provider(
   (ref) => {
     const ports = ref.watch(platformProvider);
+    const appLog = ref.watch(appLogServiceProvider);
     return new ApiClient({
+      networkLog: (level, tag, content) => appLog.log(level, tag, content),
       tokenStorage: ref.watch(tokenStorageProvider),
       sessionManager: ref.watch(sessionManagerProvider),
       preferences: ports.preferences,
