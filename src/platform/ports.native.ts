@@ -6,6 +6,7 @@ import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
+import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
@@ -20,5 +21,6 @@ export function createPlatformPorts(): PlatformPorts {
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
+    sqlite: expoSqliteOpener,
   };
 }
