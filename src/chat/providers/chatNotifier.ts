@@ -1,5 +1,5 @@
 import { Notifier } from '../../core/providers/notifier';
-import { newRequestId } from '../../core/utils/ids';
+import { newLocalMessageId, newRequestId } from '../../core/utils/ids';
 import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
 import { ActionCard, actionCardAgentOwnerUserId, actionCardTypeWord } from '../models/actionCard';
@@ -7,6 +7,7 @@ import { AgentTrace, AgentTraceTask } from '../models/agentTrace';
 import { AssistantRunEvent } from '../models/assistantRunEvent';
 import { isImageAttachment, type AttachedFile } from '../models/attachedFile';
 import { textForm } from '../models/jsonPick';
+import { isContentBlockedPayload } from '../utils/messageUtils';
 import { Message, TextPart, type MessagePart } from '../models/message';
 
 import {
@@ -621,7 +622,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const requestId = this.nextRequestId('req');
     const createdAt = this.now();
     const user = new Message({
-      id: bridge ? `${requestId}:user` : `local_${createdAt.getTime()}`,
+      id: bridge ? `${requestId}:user` : newLocalMessageId(this.clock),
       role: 'user',
       parts: displayText === '' ? [] : [new TextPart(displayText)],
       createdAt,
@@ -1054,7 +1055,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const ms = this.clock.nowMs();
     const createdAt = new Date(ms);
     const user = new Message({
-      id: `local_${ms}`,
+      id: newLocalMessageId(this.clock),
       role: 'user',
       parts: [new TextPart(display)],
       createdAt,
@@ -2295,7 +2296,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private async handleStreamErrorFrame(frame: ChatFrame): Promise<void> {
     const p = frame.payload;
-    if (text(p.errorCode ?? p.error_code).trim() === 'CONTENT_BLOCKED') {
+    if (isContentBlockedPayload(p)) {
       await this.handleContentBlockedFrame(frame);
       return;
     }
