@@ -533,6 +533,30 @@ export class ChatNotifier extends Notifier<ChatState> {
     });
   }
 
+  /**
+   * Shows the user's message and the placeholder, then stores the user's
+   * message; a failed write ends the turn instead of leaving it "sending".
+   */
+  private async openWithUserMessage(
+    user: Message,
+    placeholder: Message,
+    save: () => Promise<void>,
+  ): Promise<boolean> {
+    this.publish({ messages: [...this.messages, user, placeholder], isSending: true, error: null });
+    try {
+      await save();
+      return true;
+    } catch (error) {
+      this.log(`[ChatNotifier] user message save failed: ${describe(error)}`);
+      this.publish({
+        messages: this.messages.filter((m) => m !== placeholder),
+        isSending: false,
+        error: SAVE_FAILED,
+      });
+      return false;
+    }
+  }
+
   async sendMessage(
     content: string,
     agentId: string | null,
@@ -629,27 +653,17 @@ export class ChatNotifier extends Notifier<ChatState> {
       quoteText: quote ?? undefined,
     });
     const placeholder = this.newStreamingAssistant();
-    this.publish({ messages: [...this.messages, user, placeholder], isSending: true, error: null });
-
-    try {
-      await this.db.saveMessage(
+    const saved = await this.openWithUserMessage(user, placeholder, () =>
+      this.db.saveMessage(
         createdAt.getTime(),
         user.id,
         [new TextPart(displayText)],
         'user',
         this.sessionId,
         { quoteText: quote ?? undefined },
-      );
-    } catch (error) {
-      // Nothing was sent: end the turn instead of leaving it "sending".
-      this.log(`[ChatNotifier] user message save failed: ${describe(error)}`);
-      this.publish({
-        messages: this.messages.filter((m) => m !== placeholder),
-        isSending: false,
-        error: SAVE_FAILED,
-      });
-      return;
-    }
+      ),
+    );
+    if (!saved) return;
 
     this.resetTurnFields();
     this.markCurrentAgentWorking();
@@ -1067,18 +1081,10 @@ export class ChatNotifier extends Notifier<ChatState> {
       createdAt,
       isStreaming: true,
     });
-    this.publish({ messages: [...this.messages, user, placeholder], isSending: true, error: null });
-    try {
-      await this.db.saveMessage(ms, user.id, user.parts, 'user', this.sessionId);
-    } catch (error) {
-      this.log(`[ChatNotifier] user message save failed: ${describe(error)}`);
-      this.publish({
-        messages: this.messages.filter((m) => m !== placeholder),
-        isSending: false,
-        error: SAVE_FAILED,
-      });
-      return;
-    }
+    const saved = await this.openWithUserMessage(user, placeholder, () =>
+      this.db.saveMessage(ms, user.id, user.parts, 'user', this.sessionId),
+    );
+    if (!saved) return;
     const keepOutbound = this.markOutboundBoundary;
     this.resetTurnFields();
     if (!turn.resetOutbound) this.markOutboundBoundary = keepOutbound;
