@@ -3,6 +3,7 @@ import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
+import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
@@ -14,5 +15,6 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    sqlite: expoSqliteOpener,
   };
 }

@@ -3,6 +3,7 @@ import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { unavailableSqlite, type SqliteOpener } from './sqlite';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -11,6 +12,7 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  sqlite: SqliteOpener;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -21,6 +23,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    sqlite: unavailableSqlite,
     ...overrides,
   };
 }
