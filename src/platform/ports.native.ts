@@ -1,8 +1,12 @@
 import { systemClock } from './clock';
+import { HttpCloudLogSink } from './cloudLog';
+import { expoAppInfo } from './expo/expoAppInfo';
+import { ExpoFileStore } from './expo/expoFileStore';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
+import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
@@ -14,5 +18,9 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    files: new ExpoFileStore(),
+    appInfo: expoAppInfo,
+    cloudLog: new HttpCloudLogSink(),
+    sqlite: expoSqliteOpener,
   };
 }

@@ -1,8 +1,12 @@
+import { staticAppInfo, type AppInfo } from './appInfo';
 import { systemClock, type Clock } from './clock';
+import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { MemoryFileStore, type FileStore } from './files';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { unavailableSqlite, type SqliteOpener } from './sqlite';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -11,6 +15,10 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  files: FileStore;
+  appInfo: AppInfo;
+  cloudLog: CloudLogSink;
+  sqlite: SqliteOpener;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -21,6 +29,10 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    files: new MemoryFileStore(),
+    appInfo: staticAppInfo(),
+    cloudLog: new RecordingCloudLogSink(),
+    sqlite: unavailableSqlite,
     ...overrides,
   };
 }
