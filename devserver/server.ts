@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { registerScriptedAgent } from './agent';
 import { registerAuthRoutes } from './routes/auth';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -17,6 +18,8 @@ export interface DevServerOptions {
   /** Lines meant for the person running the server (sign-in codes). */
   log?: (line: string) => void;
   now?: () => number;
+  /** Pause between the frames of a scripted agent reply. */
+  agentStepMs?: number;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
 }
@@ -51,6 +54,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerSocket(app, state, hub);
+  registerScriptedAgent(hub, { stepMs: options.agentStepMs, now: options.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
