@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
+import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
+import { registerImRoutes } from './routes/im';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -28,6 +30,7 @@ export interface DevServer {
   app: FastifyInstance;
   state: DevState;
   hub: SocketHub;
+  im: DevImState;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -42,6 +45,7 @@ export const API_PREFIX = '/api/v1';
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.now);
   const hub = new SocketHub();
+  const im = new DevImState(options.now);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -50,6 +54,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
+      registerImRoutes(api, state, im);
     },
     { prefix: API_PREFIX },
   );
@@ -75,6 +80,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app,
     state,
     hub,
+    im,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

@@ -1,4 +1,7 @@
 import { systemClock } from './clock';
+import { HttpCloudLogSink } from './cloudLog';
+import { expoAppInfo } from './expo/expoAppInfo';
+import { ExpoFileStore } from './expo/expoFileStore';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
@@ -15,6 +18,9 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    files: new ExpoFileStore(),
+    appInfo: expoAppInfo,
+    cloudLog: new HttpCloudLogSink(),
     sqlite: expoSqliteOpener,
   };
 }

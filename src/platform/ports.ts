@@ -1,4 +1,7 @@
+import { staticAppInfo, type AppInfo } from './appInfo';
 import { systemClock, type Clock } from './clock';
+import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { MemoryFileStore, type FileStore } from './files';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
@@ -12,6 +15,9 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  files: FileStore;
+  appInfo: AppInfo;
+  cloudLog: CloudLogSink;
   sqlite: SqliteOpener;
 }
 
@@ -23,6 +29,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    files: new MemoryFileStore(),
+    appInfo: staticAppInfo(),
+    cloudLog: new RecordingCloudLogSink(),
     sqlite: unavailableSqlite,
     ...overrides,
   };
