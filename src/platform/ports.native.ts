@@ -1,9 +1,11 @@
+import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import type { PlatformPorts } from './ports';
+import { RecordingPushSdk } from './pushSdk';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
 
@@ -14,5 +16,7 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
   };
 }

@@ -1,8 +1,10 @@
+import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { systemClock, type Clock } from './clock';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { RecordingPushSdk, type PushSdk } from './pushSdk';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -11,6 +13,8 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  pushSdk: PushSdk;
+  appBadge: AppBadgeClient;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -21,6 +25,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
     ...overrides,
   };
 }
