@@ -32,7 +32,7 @@ test.each([
   ['an unknown token', '?token=at_nobody'],
 ])('the socket refuses %s', async (_label, query) => {
   const { closed } = await open(query);
-  expect(await closed).toBe(4001);
+  expect(await closed).toBe(1008);
 });
 
 test('the socket answers ping with pong for a known token', async () => {

@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { registerAuthRoutes } from './routes/auth';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -16,6 +17,8 @@ export interface DevServerOptions {
   /** Lines meant for the person running the server (sign-in codes). */
   log?: (line: string) => void;
   now?: () => number;
+  /** Lifetime of issued access tokens in seconds (900). */
+  accessTokenTtlSeconds?: number;
 }
 
 export interface DevServer {
@@ -43,6 +46,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
+      registerAuthRoutes(api, state, options);
     },
     { prefix: API_PREFIX },
   );

@@ -12,9 +12,33 @@ export interface SocketClient {
 /** Frame handlers by type; later features register theirs. */
 export type FrameHandler = (client: SocketClient, frame: Record<string, unknown>) => void;
 
+/** One reliable agent stream: every frame it sent, numbered from 1, kept for replays. */
+export interface ReliableStream {
+  id: string;
+  userId: string;
+  sessionId: string;
+  frames: Record<string, unknown>[];
+  lastAckedSeq: number;
+}
+
 export class SocketHub {
   readonly clients = new Set<SocketClient>();
   readonly handlers = new Map<string, FrameHandler>();
+  readonly streams = new Map<string, ReliableStream>();
+
+  constructor() {
+    this.on('agent_stream_ack', (client, frame) => {
+      const stream = this.streamOf(client, frame);
+      const seq = Number(payloadOf(frame).lastSeq ?? payloadOf(frame).last_seq);
+      if (stream && Number.isFinite(seq)) stream.lastAckedSeq = Math.max(stream.lastAckedSeq, seq);
+    });
+    this.on('agent_stream_resume', (client, frame) => {
+      const stream = this.streamOf(client, frame);
+      if (!stream) return;
+      const from = Number(payloadOf(frame).lastSeq ?? payloadOf(frame).last_seq) || 0;
+      for (const f of stream.frames) if (Number(f.streamSeq) > from) client.send(f);
+    });
+  }
 
   on(type: string, handler: FrameHandler): void {
     this.handlers.set(type, handler);
@@ -24,6 +48,44 @@ export class SocketHub {
   sendToUser(userId: string, frame: Record<string, unknown>): void {
     for (const c of this.clients) if (c.user.id === userId) c.send(frame);
   }
+
+  /**
+   * Sends the next frame of a reliable agent stream (its id is the stream id,
+   * "streamSeq" counts from 1); the frame is kept so a resume can replay it.
+   */
+  sendReliable(
+    userId: string,
+    streamId: string,
+    sessionId: string,
+    type: string,
+    payload: Record<string, unknown>,
+  ): Record<string, unknown> {
+    let stream = this.streams.get(streamId);
+    if (!stream) {
+      stream = { id: streamId, userId, sessionId, frames: [], lastAckedSeq: 0 };
+      this.streams.set(streamId, stream);
+    }
+    const frame = {
+      type,
+      id: streamId,
+      sessionId,
+      streamSeq: stream.frames.length + 1,
+      payload,
+    };
+    stream.frames.push(frame);
+    this.sendToUser(userId, frame);
+    return frame;
+  }
+
+  private streamOf(client: SocketClient, frame: Record<string, unknown>) {
+    const stream = this.streams.get(String(frame.id ?? ''));
+    return stream && stream.userId === client.user.id ? stream : undefined;
+  }
+}
+
+function payloadOf(frame: Record<string, unknown>): Record<string, unknown> {
+  const p = frame.payload;
+  return typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
 }
 
 export function registerSocket(app: FastifyInstance, state: DevState, hub: SocketHub): void {
@@ -31,8 +93,8 @@ export function registerSocket(app: FastifyInstance, state: DevState, hub: Socke
     const token = (req.query as Record<string, string | undefined>).token;
     const user = state.userForToken(token);
     if (!user) {
-      // 4001: authentication refused; the client refreshes its token and retries.
-      socket.close(4001, 'unauthorized');
+      // 1008 "invalid token": the client refreshes its token and retries after 1 s.
+      socket.close(1008, 'invalid token');
       return;
     }
     const client: SocketClient = {
@@ -54,7 +116,7 @@ export function registerSocket(app: FastifyInstance, state: DevState, hub: Socke
       if (typeof frame !== 'object' || frame === null) return;
       const f = frame as Record<string, unknown>;
       if (f.type === 'ping') {
-        client.send({ type: 'pong', timestamp: Date.now() });
+        client.send({ type: 'pong', ts: Date.now() });
         return;
       }
       hub.handlers.get(String(f.type))?.(client, f);

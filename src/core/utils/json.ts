@@ -191,12 +191,20 @@ export function mapsOf(list: unknown): JsonMap[] {
   return Array.isArray(list) ? list.filter(isJsonMap) : [];
 }
 
-/** Converts every map key, at every depth, to camelCase (outgoing socket frames). */
+/**
+ * Converts every map key, at every depth, to camelCase (outgoing socket frames).
+ * When a map holds both forms of a key ("session_id" and "sessionId"), the
+ * snake_case entry is the one sent, whatever the order.
+ */
 export function toCamelCaseKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[camelCase(k)] = toCamelCaseKeys(v);
+    for (const [k, v] of Object.entries(value)) {
+      const key = camelCase(k);
+      if (!k.includes('_') && key in out) continue;
+      out[key] = toCamelCaseKeys(v);
+    }
     return out;
   }
   return value;

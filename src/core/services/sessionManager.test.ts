@@ -1,0 +1,110 @@
+import { AppEnvironment } from '../config/appEnv';
+import { createTestApi, type TestApi } from '../../testing/apiFixture';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import type { ManualClock } from '../../platform/manualClock';
+
+let server: HttpTestServer;
+let t: TestApi;
+let refreshReply: TestReply;
+
+beforeEach(async () => {
+  server = await HttpTestServer.start((req) =>
+    req.path === '/auth/refresh-token' ? refreshReply : { body: envelope({}) },
+  );
+  t = createTestApi(server.origin);
+});
+afterEach(() => server.close());
+
+const signIn = (expiresIn?: number) => t.tokenStorage.saveTokens('at_old', 'rt_1', { expiresIn });
+
+describe('a refused refresh token', () => {
+  test.each<[string, TestReply]>([
+    ['HTTP 401', { status: 401, body: { code: 401, success: false } }],
+    ['body code 1002', { status: 400, body: { code: 1002, success: false } }],
+    ['body code 1016 as text', { status: 403, body: { code: '1016', success: false } }],
+  ])('%s clears the tokens and calls the handler once', async (_label, reply) => {
+    refreshReply = reply;
+    const expired = jest.fn();
+    t.sessionManager.setSessionExpiredHandler(expired);
+    await signIn(10);
+    expect(await t.sessionManager.ensureValidAccessToken()).toBeUndefined();
+    expect(await t.tokenStorage.getRefreshToken()).toBeUndefined();
+    // A second expiry before any successful refresh clears again, quietly.
+    await t.sessionManager.expireSession();
+    expect(expired).toHaveBeenCalledTimes(1);
+    // Signing in again starts a new session whose expiry is reported again.
+    await signIn(10);
+    await t.sessionManager.ensureValidAccessToken();
+    expect(expired).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, TestReply]>([
+    ['HTTP 500', { status: 500, body: { code: 5000, success: false } }],
+    ['an envelope that failed', { body: { code: 3, success: false } }],
+    ['an empty token', { body: envelope({ accessToken: '' }) }],
+  ])('%s keeps the session', async (_label, reply) => {
+    refreshReply = reply;
+    const expired = jest.fn();
+    t.sessionManager.setSessionExpiredHandler(expired);
+    await signIn(10);
+    expect(await t.sessionManager.ensureValidAccessToken()).toBeUndefined();
+    expect(await t.tokenStorage.getAccessToken()).toBe('at_old');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
+describe('the refreshed expiry', () => {
+  test('expiresIn sent as text is read as seconds', async () => {
+    refreshReply = { body: envelope({ accessToken: 'at_new', expiresIn: '7200' }) };
+    await signIn(10);
+    await t.sessionManager.ensureValidAccessToken();
+    expect(await t.tokenStorage.getAccessTokenExpiresAt()).toBe(t.clock.nowMs() + 7_200_000);
+  });
+
+  test('a reply without expiry fields does not make later requests refresh again', async () => {
+    refreshReply = { body: envelope({ accessToken: 'at_new', refreshToken: 'ignored' }) };
+    await signIn(10);
+    for (let i = 0; i < 3; i++) await t.api.http.get(`/n${i}`);
+    expect(server.on('/auth/refresh-token')).toHaveLength(1);
+    expect(await t.tokenStorage.getRefreshToken()).toBe('rt_1');
+    expect(server.on('/n2')[0].headers.authorization).toBe('Bearer at_new');
+  });
+
+  test('without a stored expiry the token is used as it is', async () => {
+    await signIn(undefined);
+    await (t.clock as ManualClock).advance(10 * 86_400_000);
+    expect(await t.sessionManager.ensureValidAccessToken()).toBe('at_old');
+    expect(server.on('/auth/refresh-token')).toHaveLength(0);
+  });
+});
+
+describe('token storage keys', () => {
+  test.each([
+    [AppEnvironment.test, undefined],
+    [AppEnvironment.prod, 'at_legacy'],
+  ])('in %s an unprefixed value reads as %s', async (environment, expected) => {
+    const s = createTestApi(server.origin, { environment });
+    s.secureStore.values.set('access_token', 'at_legacy');
+    s.preferences.values.set('invite_code_verified', 'false');
+    expect(await s.tokenStorage.getAccessToken()).toBe(expected);
+    await s.tokenStorage.clearTokens();
+    expect(s.secureStore.values.has('access_token')).toBe(environment !== AppEnvironment.prod);
+    expect(await s.tokenStorage.getInviteCodeVerifiedFlag()).toBeUndefined();
+  });
+
+  test('keys carry the environment and the local cache user id survives sign-out', async () => {
+    const s = createTestApi(server.origin, { environment: AppEnvironment.test });
+    await s.tokenStorage.saveTokens('a', 'r', {
+      accessTokenExpiresAt: 5,
+      inviteCodeVerified: true,
+    });
+    await s.tokenStorage.setLocalCacheUserId('42');
+    expect([...s.secureStore.values.keys()].sort()).toEqual([
+      'test:access_token',
+      'test:refresh_token',
+    ]);
+    await s.tokenStorage.clearTokens();
+    expect([...s.preferences.values.keys()]).toEqual(['test:local_cache_user_id']);
+    expect(s.tokenStorage.scopedUserId('42')).toBe('test:42');
+  });
+});

@@ -1,0 +1,93 @@
+import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
+
+/** One incoming socket frame. */
+export interface ImFrame {
+  readonly type: string;
+  /** Stream id of a reliable agent stream, request id of a turn, or another frame id. */
+  readonly id?: string;
+  readonly sessionId?: string;
+  readonly streamSeq?: number;
+  /** The frame's "payload" plus every other top-level key it does not already hold. */
+  readonly payload: JsonMap;
+  readonly raw: JsonMap;
+}
+
+const ENVELOPE_KEYS = new Set([
+  'type',
+  'id',
+  'sessionId',
+  'session_id',
+  'streamSeq',
+  'stream_seq',
+  'payload',
+]);
+
+function present(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+/**
+ * Builds a frame from a decoded JSON object; undefined when "type", "id" or the
+ * session id key in use holds something other than text.
+ */
+export function parseImFrame(raw: JsonMap): ImFrame | undefined {
+  const type = raw.type;
+  if (present(raw, 'type') && typeof type !== 'string') return undefined;
+  const id = raw.id;
+  if (present(raw, 'id') && typeof id !== 'string') return undefined;
+  const sessionKey = present(raw, 'sessionId') ? 'sessionId' : 'session_id';
+  const sessionId = raw[sessionKey];
+  if (present(raw, sessionKey) && typeof sessionId !== 'string') return undefined;
+  const seqRaw = present(raw, 'stream_seq') ? raw.stream_seq : raw.streamSeq;
+  const payload: JsonMap = isJsonMap(raw.payload) ? { ...raw.payload } : {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (!ENVELOPE_KEYS.has(k) && !(k in payload)) payload[k] = v;
+  }
+  return {
+    type: typeof type === 'string' ? type : '',
+    id: typeof id === 'string' ? id : undefined,
+    sessionId: typeof sessionId === 'string' ? sessionId : undefined,
+    streamSeq: asInt(seqRaw),
+    payload,
+    raw,
+  };
+}
+
+/** Decodes one socket text message; undefined for anything that is not a JSON object. */
+export function decodeFrameObject(data: unknown): JsonMap | undefined {
+  if (typeof data !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(data);
+    return isJsonMap(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A copy of the frame filed under another session. */
+export function withSessionId(frame: ImFrame, sessionId: string): ImFrame {
+  return { ...frame, sessionId };
+}
+
+/** The close the server ends reliable agent-stream transport with. */
+export const RELIABLE_TRANSPORT_FAILED_CODE = 4501;
+export const RELIABLE_TRANSPORT_FAILED_REASON = 'reliable_transport_failed';
+
+export interface ImWsDisconnectEvent {
+  readonly closeCode?: number;
+  readonly closeReason: string;
+}
+
+export function isReliableTransportFailure(event: ImWsDisconnectEvent): boolean {
+  return (
+    event.closeCode === RELIABLE_TRANSPORT_FAILED_CODE &&
+    event.closeReason === RELIABLE_TRANSPORT_FAILED_REASON
+  );
+}
+
+/** A close that asks for a fresh token: policy violation, or the server naming the token. */
+export function isAuthClose(event: ImWsDisconnectEvent): boolean {
+  if (event.closeCode === 1008) return true;
+  const reason = event.closeReason.toLowerCase();
+  return reason.includes('invalid token') || reason.includes('missing token');
+}

@@ -1,0 +1,47 @@
+import { AppEnvironment } from '../core/config/appEnv';
+import { ApiClient } from '../core/services/apiClient';
+import type { HttpInterceptor } from '../core/services/httpChain';
+import { SessionManager } from '../core/services/sessionManager';
+import { TokenStorage } from '../core/services/tokenStorage';
+import type { Clock } from '../platform/clock';
+import { ManualClock } from '../platform/manualClock';
+import { MemoryPreferences } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secureStore';
+
+export interface TestApi {
+  clock: Clock;
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  tokenStorage: TokenStorage;
+  sessionManager: SessionManager;
+  api: ApiClient;
+}
+
+/** An `ApiClient` over in-memory storage, talking to `baseUrl`. */
+export function createTestApi(
+  baseUrl: string,
+  options: {
+    clock?: Clock;
+    environment?: AppEnvironment;
+    interceptors?: (parts: Omit<TestApi, 'api'>) => HttpInterceptor[];
+  } = {},
+): TestApi {
+  const clock = options.clock ?? new ManualClock();
+  const secureStore = new MemorySecureStore();
+  const preferences = new MemoryPreferences();
+  const tokenStorage = new TokenStorage(
+    secureStore,
+    preferences,
+    clock,
+    options.environment ?? AppEnvironment.dev,
+  );
+  const sessionManager = new SessionManager(baseUrl, tokenStorage, clock);
+  const parts = { clock, secureStore, preferences, tokenStorage, sessionManager };
+  const api = new ApiClient({
+    tokenStorage,
+    sessionManager,
+    baseUrl,
+    interceptors: options.interceptors?.(parts),
+  });
+  return { ...parts, api };
+}
