@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerAuthRoutes } from './routes/auth';
+import { registerUserRoutes } from './routes/users';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -47,6 +48,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
+      registerUserRoutes(api, state, options);
     },
     { prefix: API_PREFIX },
   );

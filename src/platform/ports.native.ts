@@ -1,3 +1,4 @@
+import { expoPackageInfo } from './expo/expoPackageInfo';
 import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
@@ -18,5 +19,6 @@ export function createPlatformPorts(): PlatformPorts {
     haptics: new ExpoHapticsPort(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
+    packageInfo: expoPackageInfo(),
   };
 }

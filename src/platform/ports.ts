@@ -1,3 +1,4 @@
+import { DEFAULT_PACKAGE_INFO, type PackageInfo } from './packageInfo';
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { systemClock, type Clock } from './clock';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
@@ -15,6 +16,7 @@ export interface PlatformPorts {
   haptics: Haptics;
   pushSdk: PushSdk;
   appBadge: AppBadgeClient;
+  packageInfo: PackageInfo;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -27,6 +29,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     haptics: new RecordingHaptics(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
+    packageInfo: DEFAULT_PACKAGE_INFO,
     ...overrides,
   };
 }

@@ -17,8 +17,8 @@ function setup(muted: string[] = []) {
   const service = new ForegroundNotificationService({
     clock,
     presenter: {
-      show: (banner, onTap) => {
-        shown.push(banner);
+      show: async (banner, onTap) => {
+        shown.push(banner as ForegroundBannerNotification);
         taps.push(onTap);
       },
     },

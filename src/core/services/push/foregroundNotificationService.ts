@@ -4,6 +4,10 @@ import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { Clock } from '../../../platform/clock';
 import type { PushOpenMessage } from '../../../platform/pushClient';
 import { firstText } from './pushRoute';
+import type {
+  ForegroundBannerNotification as BannerContent,
+  ForegroundBannerPresenter,
+} from '../../widgets/bannerController';
 
 /** The app's situation when a frame or push arrives. */
 export interface ForegroundNotificationContext {
@@ -12,18 +16,9 @@ export interface ForegroundNotificationContext {
   readonly activeChatSessionId?: string;
 }
 
-export interface ForegroundBannerNotification {
-  /** The de-duplication key. */
-  readonly id: string;
-  readonly title: string;
-  readonly body: string;
-  readonly avatar?: string;
+/** A banner with the notification its tap opens; the id is the de-duplication key. */
+export interface ForegroundBannerNotification extends BannerContent {
   readonly openMessage: PushOpenMessage;
-}
-
-/** Draws a banner; the in-app banner host implements it. */
-export interface ForegroundBannerPresenter {
-  show(banner: ForegroundBannerNotification, onTap: () => void): void;
 }
 
 /** The fields of a realtime frame that banners read. */
@@ -177,7 +172,7 @@ export class ForegroundNotificationService {
   }
 
   private present(banner: ForegroundBannerNotification): void {
-    this.options.presenter.show(banner, () => this.options.onOpen(banner.openMessage));
+    void this.options.presenter.show(banner, () => this.options.onOpen(banner.openMessage));
   }
 
   private isDuplicate(id: string): boolean {
