@@ -6,6 +6,7 @@ import {
 } from '../../../../devserver/routes/users';
 import { ManualClock } from '../../../platform/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
+import { HttpTestServer } from '../../../testing/httpTestServer';
 import { UserService } from '../../../user/services/userService';
 import { AuthService } from '../../services/authService';
 import { AuthNotifier, type AuthSessionDeps } from './authNotifier';
@@ -167,24 +168,24 @@ describe('AuthNotifier against the devserver', () => {
     expect(n.calls).toContain('connect');
   });
 
-  test('a reply that cannot be read ends the sign-in with an error, not a spinner', async () => {
-    const auth = build();
-    await auth.init();
-    const badApi = createTestApi(`${dev.origin}/not-an-api`, { clock });
-    const broken = new AuthNotifier({
-      ...n.deps,
-      tokens: badApi.tokenStorage,
-      auth: {
-        ...new AuthService(badApi.api),
-        verifyCode: () => Promise.reject(new SyntaxError('bad')),
-      },
-      getMe: () => new UserService(badApi.api).getMe(),
-      ensureValidAccessToken: () => Promise.resolve(undefined),
-      setSessionExpiredHandler: () => undefined,
-    });
-    expect(await broken.login('13800138000', '123456')).toEqual({ success: false });
-    expect(broken.state).toMatchObject({ isLoading: false, error: '验证失败' });
-  });
+  test.each([
+    ['an HTML page', '<html>oops</html>'],
+    ['data without tokens', { code: 0, success: true, data: { user: { id: 1 } } }],
+  ])(
+    'a sign-in reply that cannot be read (%s) ends with an error, not a spinner',
+    async (_, body) => {
+      const server = await HttpTestServer.start(() => ({ status: 200, body }));
+      try {
+        t = createTestApi(server.origin, { clock });
+        const auth = build();
+        await auth.init();
+        expect(await auth.login('13800138000', '123456')).toEqual({ success: false });
+        expect(auth.state).toMatchObject({ isLoading: false, error: '验证失败', hasToken: false });
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('a refused send with code 1017 asks for the captcha', async () => {
     const auth = build();

@@ -3,6 +3,8 @@ import { Notifier } from '../notifier';
 
 // Stand-ins for the realtime layer's shared flags until it lands.
 class Flag<T> extends Notifier<T> {
+  // Public: the base constructor is protected.
+  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(initial: T) {
     super(initial);
   }
