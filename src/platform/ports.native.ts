@@ -5,6 +5,7 @@ import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
+import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
 import { RecordingPushSdk } from './pushSdk';
 
@@ -20,5 +21,6 @@ export function createPlatformPorts(): PlatformPorts {
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
     packageInfo: expoPackageInfo(),
+    sqlite: expoSqliteOpener,
   };
 }

@@ -6,6 +6,7 @@ import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
+import { unavailableSqlite, type SqliteOpener } from './sqlite';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -17,6 +18,7 @@ export interface PlatformPorts {
   pushSdk: PushSdk;
   appBadge: AppBadgeClient;
   packageInfo: PackageInfo;
+  sqlite: SqliteOpener;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -30,6 +32,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
     packageInfo: DEFAULT_PACKAGE_INFO,
+    sqlite: unavailableSqlite,
     ...overrides,
   };
 }

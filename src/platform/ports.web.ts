@@ -1,6 +1,7 @@
 import { createMemoryPorts, type PlatformPorts } from './ports';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
 
@@ -9,7 +10,7 @@ export { createMemoryPorts, type PlatformPorts } from './ports';
  * stays signed in; the browser build is for local runs, not a secure device.
  */
 export function createPlatformPorts(): PlatformPorts {
-  if (typeof localStorage === 'undefined') return createMemoryPorts();
+  if (typeof localStorage === 'undefined') return createMemoryPorts({ sqlite: webSqlite() });
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
   const secureStore: SecureStore = {
@@ -17,5 +18,5 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({ preferences: prefs, secureStore });
+  return createMemoryPorts({ preferences: prefs, secureStore, sqlite: webSqlite() });
 }
