@@ -1,6 +1,8 @@
-import { expoPackageInfo } from './expo/expoPackageInfo';
 import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
+import { HttpCloudLogSink } from './cloudLog';
+import { expoAppInfo } from './expo/expoAppInfo';
+import { ExpoFileStore } from './expo/expoFileStore';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
@@ -20,7 +22,9 @@ export function createPlatformPorts(): PlatformPorts {
     haptics: new ExpoHapticsPort(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
-    packageInfo: expoPackageInfo(),
+    files: new ExpoFileStore(),
+    appInfo: expoAppInfo,
+    cloudLog: new HttpCloudLogSink(),
     sqlite: expoSqliteOpener,
   };
 }

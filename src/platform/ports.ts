@@ -1,6 +1,8 @@
-import { DEFAULT_PACKAGE_INFO, type PackageInfo } from './packageInfo';
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
+import { staticAppInfo, type AppInfo } from './appInfo';
 import { systemClock, type Clock } from './clock';
+import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { MemoryFileStore, type FileStore } from './files';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
@@ -17,7 +19,9 @@ export interface PlatformPorts {
   haptics: Haptics;
   pushSdk: PushSdk;
   appBadge: AppBadgeClient;
-  packageInfo: PackageInfo;
+  files: FileStore;
+  appInfo: AppInfo;
+  cloudLog: CloudLogSink;
   sqlite: SqliteOpener;
 }
 
@@ -31,7 +35,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     haptics: new RecordingHaptics(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
-    packageInfo: DEFAULT_PACKAGE_INFO,
+    files: new MemoryFileStore(),
+    appInfo: staticAppInfo(),
+    cloudLog: new RecordingCloudLogSink(),
     sqlite: unavailableSqlite,
     ...overrides,
   };

@@ -34,12 +34,17 @@ function createPush(ref: Ref): PushNotificationService {
   const ports = ref.read(platformProvider);
   const router = ref.read(pushNotificationRouterProvider);
   const foreground = ref.read(foregroundNotificationServiceProvider);
-  const { version, buildNumber } = ports.packageInfo;
+  let appVersion = '';
+  try {
+    appVersion = `${ports.appInfo.version()}+${ports.appInfo.buildNumber()}`;
+  } catch (error) {
+    debugLog('Auth', `package info failed: ${String(error)}`);
+  }
   return new PushNotificationService({
     client: ref.read(jpushClientProvider),
     registrar: new ApiPushDeviceRegistrar(ref.read(apiClientProvider).http),
     clock: ref.read(clockProvider),
-    appVersion: `${version}+${buildNumber}`,
+    appVersion,
     onOpened: (message) => router.handleOpenedMessage(message),
     onReceived: (message) => {
       const context = {
