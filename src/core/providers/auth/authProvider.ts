@@ -11,6 +11,7 @@ import { ApiPushDeviceRegistrar } from '../../services/push/pushDeviceRegistrar'
 import { foregroundNotificationServiceProvider } from '../../services/push/foregroundNotificationProvider';
 import { PushNotificationService } from '../../services/push/pushNotificationService';
 import { pushNotificationRouterProvider } from '../../services/push/pushNotificationRouter';
+import { appLogServiceProvider } from '../../log/appLogService';
 import { debugLog } from '../../log/debugLog';
 import { provider, type Ref } from '../container';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
@@ -72,7 +73,7 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     getMe: () => users.getMe(),
     ensureValidAccessToken: (options) => api.ensureValidAccessToken(options),
     setSessionExpiredHandler: (handler) => api.setSessionExpiredHandler(handler),
-    clearHttpCache: async () => {},
+    clearHttpCache: () => api.clearHttpCache(),
     wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
     store: new OwnerKeyOnly(),
     dispatcher: { pauseAndDrainForOwnerChange: async () => {}, resumeAfterOwnerChange: () => {} },
@@ -81,7 +82,7 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     shutdownGenerationMetadata: async () => {},
     createPush: () => createPush(ref),
     setPushRouteOwner: (ownerKey) => router.setOwner(ownerKey),
-    appLog: { setUser: () => {}, clearUser: () => {} },
+    appLog: ref.read(appLogServiceProvider),
     runBridgeDataCleanup: async () => {},
   };
 }
