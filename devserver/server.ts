@@ -4,8 +4,10 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
 import { registerUserRoutes } from './routes/users';
+import { registerImRoutes } from './routes/im';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -26,6 +28,7 @@ export interface DevServer {
   app: FastifyInstance;
   state: DevState;
   hub: SocketHub;
+  im: DevImState;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -40,6 +43,7 @@ export const API_PREFIX = '/api/v1';
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.now);
   const hub = new SocketHub();
+  const im = new DevImState(options.now);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -49,6 +53,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
+      registerImRoutes(api, state, im);
     },
     { prefix: API_PREFIX },
   );
@@ -73,6 +78,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app,
     state,
     hub,
+    im,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
