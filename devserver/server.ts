@@ -7,6 +7,7 @@ import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
+import { registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -54,6 +55,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
+      registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
     },
     { prefix: API_PREFIX },
