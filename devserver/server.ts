@@ -4,7 +4,11 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerAuthRoutes } from './routes/auth';
+import { registerDictRoutes } from './routes/dicts';
+import { registerFileRoutes } from './routes/files';
+import { registerPushRoutes } from './routes/push';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -19,6 +23,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
+  /** The release "/app-version/check" offers; none means every client is current. */
+  release?: () => AppRelease | undefined;
 }
 
 export interface DevServer {
@@ -47,6 +53,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
+      registerDictRoutes(api);
+      registerAppVersionRoutes(api, options.release ?? (() => undefined));
+      registerPushRoutes(api, state);
+      await registerFileRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
