@@ -1,3 +1,4 @@
+import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
@@ -10,6 +11,7 @@ import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
+import { RecordingPushSdk } from './pushSdk';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
 
@@ -20,6 +22,8 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),

@@ -1,3 +1,4 @@
+import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { staticAppInfo, type AppInfo } from './appInfo';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
@@ -8,6 +9,7 @@ import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
@@ -17,6 +19,8 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  pushSdk: PushSdk;
+  appBadge: AppBadgeClient;
   files: FileStore;
   appInfo: AppInfo;
   cloudLog: CloudLogSink;
@@ -33,6 +37,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
     files: new MemoryFileStore(),
     appInfo: staticAppInfo(),
     cloudLog: new RecordingCloudLogSink(),

@@ -7,10 +7,10 @@ import {
   pickText,
   readContentOffset,
   readMapList,
-  textForm,
   type Clearable,
   type FieldsOf,
 } from './jsonPick';
+import { anyText } from './payloadRead';
 
 export type ActionCardType = 'select' | 'multiSelect' | 'confirm' | 'input' | 'nav' | 'form';
 export type ActionCardStatus = 'pending' | 'submitted' | 'expired';
@@ -131,16 +131,6 @@ export class ActionCardField {
   }
 }
 
-function firstTrimmed(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const t = textForm(v).trim();
-    if (t !== '') return t;
-  }
-  return undefined;
-}
-
 /** An interactive question an agent puts to the user inside a reply. */
 export class ActionCard {
   readonly id: string;
@@ -175,8 +165,8 @@ export class ActionCard {
   static fromJson(map: JsonMap): ActionCard {
     const context = copyMap(map.context);
     const owner =
-      firstTrimmed(map, 'agentOwnerUserId', 'agent_owner_user_id') ??
-      firstTrimmed(context, 'agentOwnerUserId', 'agent_owner_user_id');
+      anyText(map, 'agentOwnerUserId', 'agent_owner_user_id') ??
+      anyText(context, 'agentOwnerUserId', 'agent_owner_user_id');
     if (owner !== undefined) context.agentOwnerUserId = owner;
     const offset =
       readContentOffset(map, 'content_offset', 'contentOffset') ??
@@ -239,5 +229,5 @@ export class ActionCard {
 
 /** The user who owns the card's agent, from the card's context. */
 export function actionCardAgentOwnerUserId(card: ActionCard): string | undefined {
-  return firstTrimmed(card.context as JsonMap, 'agentOwnerUserId', 'agent_owner_user_id');
+  return anyText(card.context as JsonMap, 'agentOwnerUserId', 'agent_owner_user_id');
 }

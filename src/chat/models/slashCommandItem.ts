@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { textForm } from './jsonPick';
+import { isJsonMap } from '../../core/utils/json';
+import { anyText } from './payloadRead';
 
 /** One command of the composer's slash-command list. */
 export interface SlashCommandItem {
@@ -14,26 +14,17 @@ export interface SlashCommandItem {
 const HISTORY_COMMAND = /^\/history(?:\s+\[[^\]]+\])*$/;
 const HISTORY_LABEL = '/history [--thinking] [数量]';
 
-function firstTrimmed(map: JsonMap, ...keys: string[]): string {
-  for (const key of keys) {
-    const v = map[key];
-    const t = v === undefined || v === null ? '' : textForm(v).trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 /** The commands a desktop agent reports in the bridge's "help" answer. */
 export function slashCommandsFromHelpPayload(payload: unknown): readonly SlashCommandItem[] {
   if (!isJsonMap(payload) || !Array.isArray(payload.items)) return Object.freeze([]);
   const items: SlashCommandItem[] = [];
   for (const item of payload.items) {
     if (!isJsonMap(item)) continue;
-    let command = firstTrimmed(item, 'command', 'name', 'id');
+    let command = anyText(item, 'command', 'name', 'id') ?? '';
     if (!command.startsWith('/')) continue;
-    let label = firstTrimmed(item, 'label');
-    const titleText = firstTrimmed(item, 'title', 'label', 'command');
-    const descriptionText = firstTrimmed(item, 'description', 'summary', 'title');
+    let label = anyText(item, 'label') ?? '';
+    const titleText = anyText(item, 'title', 'label', 'command') ?? '';
+    const descriptionText = anyText(item, 'description', 'summary', 'title') ?? '';
     const isHistory = HISTORY_COMMAND.test(command);
     if (isHistory) {
       command = '/history';
