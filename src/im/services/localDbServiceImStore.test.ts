@@ -15,7 +15,11 @@ describe('the realtime view of the store', () => {
         is_pinned: 1,
         pinned_at: 5,
       });
-      await (writer as ImStoreBatchWriter).store.upsertMessage(messageRow('m1'));
+      await (writer as ImStoreBatchWriter).store.upsertMessage({
+        ...messageRow('m1'),
+        msgId: 'm1',
+        sessionId: 's1',
+      });
       await (writer as ImStoreBatchWriter).store.setSyncCursor(1000);
     });
     expect(await im.getSessionById('s1')).toMatchObject({ isPinned: true, pinnedAt: 5 });
