@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../im/database/appDatabase';
 import { openDatabase } from '../im/database/openDatabase';
 import type { ImMessagesCompanion, ImSessionsCompanion } from '../im/database/schema';
-import { LocalDbService, type LocalDbServiceOptions } from '../im/services/localDbService';
+import { LocalDbService } from '../im/services/localDbService';
 import { ManualClock } from '../platform/manualClock';
 
 export interface TestStore {
@@ -13,11 +13,11 @@ export interface TestStore {
 
 /** A store over a fresh in-memory database at version 28, signed in as `owner`. */
 export async function openTestStore(
-  options: { owner?: string; clock?: ManualClock } & LocalDbServiceOptions = {},
+  options: { owner?: string; clock?: ManualClock } = {},
 ): Promise<TestStore> {
   const app = await openDatabase(':memory:');
   const clock = options.clock ?? new ManualClock(1_000_000);
-  const store = new LocalDbService(app.db, clock, options);
+  const store = new LocalDbService(app.db, clock);
   await store.setOwnerUserId(options.owner ?? 'dev:u1');
   return { store, app, clock, close: () => app.close() };
 }

@@ -34,7 +34,6 @@ import * as deletion from './store/messageDeletion';
 import * as queries from './store/messageQueries';
 import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './store/messageUpsert';
 import { claimLegacyRowsForOwner, clearUserScopedData } from './store/ownerData';
-import { plainPreviews, type MessagePreviews } from './store/previews';
 import * as updates from './store/messageUpdates';
 import * as readState from './store/readState';
 import * as repairs from './store/sessionRepairs';
@@ -50,13 +49,6 @@ export { BridgeBindingError, BridgeHistoryPageState } from './store/bridge';
 export type { BridgeHistoryPageInfo, BridgeWorkspaceContext } from './store/bridge';
 export { OwnerArgumentError } from './store/sidecars';
 export type { AiGenerationLabel, AiGenerationProvenance, GroupMemberLike } from './store/sidecars';
-export { mergeSessionTitleState } from './store/sessionTitle';
-export type { MessagePreviews } from './store/previews';
-
-export interface LocalDbServiceOptions {
-  /** Preview texts of sessions and home cards; the plain forms when not given. */
-  previews?: MessagePreviews;
-}
 
 /** What survives into the views bound to a transaction: owner state, queue, change events. */
 interface SharedState {
@@ -85,7 +77,7 @@ export class LocalDbService {
   private readonly shared: SharedState;
   private readonly ctx: StoreContext;
 
-  constructor(db: Kysely<Database>, clock: Clock, options: LocalDbServiceOptions = {}) {
+  constructor(db: Kysely<Database>, clock: Clock) {
     const shared: SharedState = {
       owner: '',
       generation: 0,
@@ -93,14 +85,7 @@ export class LocalDbService {
       changes: new StoreChanges(),
     };
     this.shared = shared;
-    this.ctx = rootContext(
-      db,
-      clock,
-      options.previews ?? plainPreviews,
-      shared.changes,
-      shared.queue,
-      () => shared.owner,
-    );
+    this.ctx = rootContext(db, clock, shared.changes, shared.queue, () => shared.owner);
   }
 
   /** The same service over `ctx` (a transaction, a pinned owner). */
@@ -357,6 +342,11 @@ export class LocalDbService {
 
   getMessageById(sessionId: string, msgId: string): Promise<ImMessage | null> {
     return queries.getMessageById(this.ctx, sessionId, msgId);
+  }
+
+  /** The newest live row of the session with that client message id. */
+  getMessageByClientMsgId(sessionId: string, clientMsgId: string): Promise<ImMessage | null> {
+    return queries.getMessageByClientMsgId(this.ctx, sessionId, clientMsgId);
   }
 
   getLatestMessageCreatedAt(): Promise<number> {

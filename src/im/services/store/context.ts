@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../../platform/clock';
 import type { Database } from '../../database/schema';
 import type { StoreChanges, StoreTable } from './changes';
-import type { MessagePreviews } from './previews';
 import type { SessionMutationQueue } from './sessionQueue';
 
 /**
@@ -14,7 +13,6 @@ import type { SessionMutationQueue } from './sessionQueue';
 export interface StoreContext {
   readonly db: Kysely<Database>;
   readonly clock: Clock;
-  readonly previews: MessagePreviews;
   readonly inTransaction: boolean;
   /** The owner key for statements built now (a pinned key, or the service's current one). */
   owner(): string;
@@ -38,7 +36,6 @@ export interface StoreContext {
 export function rootContext(
   db: Kysely<Database>,
   clock: Clock,
-  previews: MessagePreviews,
   changes: StoreChanges,
   queue: SessionMutationQueue,
   currentOwner: () => string,
@@ -46,7 +43,6 @@ export function rootContext(
   const make = (owner: () => string): StoreContext => ({
     db,
     clock,
-    previews,
     inTransaction: false,
     owner,
     changed: (...tables) => changes.emit(new Set(tables)),
@@ -54,7 +50,7 @@ export function rootContext(
       const touched = new Set<StoreTable>();
       const result = await db
         .transaction()
-        .execute((trx) => fn(txContext(trx, clock, previews, touched, owner)));
+        .execute((trx) => fn(txContext(trx, clock, touched, owner)));
       changes.emit(touched);
       return result;
     },
@@ -67,19 +63,17 @@ export function rootContext(
 function txContext(
   trx: Kysely<Database>,
   clock: Clock,
-  previews: MessagePreviews,
   touched: Set<StoreTable>,
   owner: () => string,
 ): StoreContext {
   const ctx: StoreContext = {
     db: trx,
     clock,
-    previews,
     inTransaction: true,
     owner,
     changed: (...tables) => tables.forEach((t) => touched.add(t)),
     transaction: (fn) => fn(ctx),
-    withOwner: (key) => txContext(trx, clock, previews, touched, () => key),
+    withOwner: (key) => txContext(trx, clock, touched, () => key),
     runSessionMutations: (_owner, _ids, action) => action(),
   };
   return ctx;

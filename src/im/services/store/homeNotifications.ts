@@ -1,3 +1,5 @@
+import { formatGroupMessagePreview } from '../../../chat/utils/groupMessagePreview';
+import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
@@ -110,7 +112,7 @@ export async function upsertP2pMessageHomeNotification(
     '新消息',
   ]);
   const avatar = firstNonEmptyString([input.senderAvatar, contact?.avatar, session?.peerAvatar]);
-  const body = ctx.previews.formatP2pMessagePreview(input.content, input.messageType);
+  const body = formatP2pMessagePreview(input.content, input.messageType);
   const id = humanNewMessageCardId(sessionId);
   const payload: JsonMap = {
     ...messageCardHead(id, sessionId, msgId),
@@ -162,14 +164,14 @@ export async function upsertGroupMentionHomeNotification(
   const groupId = input.groupId.trim();
   const title = firstNonEmptyString([input.groupName, session?.peerName, groupId, '群聊']);
   const avatar = firstNonEmptyString([input.groupAvatar, session?.peerAvatar]);
-  const body = ctx.previews.formatGroupMessagePreview(
-    input.content,
-    false,
-    input.senderId,
-    input.senderName,
-    input.messageType,
-    { mentionsCurrentUser: true },
-  );
+  const body = formatGroupMessagePreview({
+    content: input.content,
+    isMe: false,
+    senderId: input.senderId,
+    senderName: input.senderName,
+    messageType: input.messageType,
+    mentionsCurrentUser: true,
+  });
   if (!body.trim()) return;
   const id = humanNewMessageCardId(sessionId);
   const payload: JsonMap = {

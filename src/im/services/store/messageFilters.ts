@@ -1,5 +1,5 @@
-import { isJsonMap, tryParseJson } from '../../../core/utils/json';
 import type { ImMessage } from '../../database/schema';
+import { normalizeImTextContent } from '../../utils/imContentNormalization';
 import { isOptimisticMessageId } from './values';
 
 /**
@@ -7,44 +7,11 @@ import { isOptimisticMessageId } from './values';
  * message and its optimistic or empty echo never show twice.
  */
 
-const CONTENT_KEYS = ['text', 'content', 'message', 'body', 'value'];
-
-/** Display text of a message content that may arrive wrapped in JSON. */
-export function normalizeStringContent(content: string): string {
-  const t = content.trim();
-  if (t === '') return '';
-  const decoded = tryParseJson(t);
-  if (decoded === undefined) return t;
-  return normalizeDecoded(decoded, t);
-}
-
-function normalizeDecoded(value: unknown, original: string): string {
-  if (typeof value === 'string') {
-    return value.trim() === original ? original : normalizeStringContent(value);
-  }
-  if (isJsonMap(value)) {
-    for (const key of CONTENT_KEYS) {
-      const member = value[key];
-      const text =
-        member === null || member === undefined
-          ? ''
-          : typeof member === 'string'
-            ? normalizeStringContent(member)
-            : isJsonMap(member)
-              ? normalizeDecoded(member, '')
-              : String(member).trim();
-      if (text) return text;
-    }
-    return '';
-  }
-  return value === null ? 'null' : String(value).trim();
-}
-
 export function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
   let changed = false;
   const out = rows.map((row) => {
     if (!row.type.startsWith('group_')) return row;
-    const normalized = normalizeStringContent(row.content);
+    const normalized = normalizeImTextContent(row.content);
     if (normalized === '' || normalized === row.content) return row;
     changed = true;
     return { ...row, content: normalized };

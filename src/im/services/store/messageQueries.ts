@@ -87,6 +87,20 @@ export function getMessageById(
   );
 }
 
+export function getMessageByClientMsgId(
+  ctx: StoreContext,
+  sessionId: string,
+  clientMsgId: string,
+): Promise<ImMessage | null> {
+  return readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', sessionId)
+      .where('client_msg_id', '=', clientMsgId)
+      .where('deleted_at', '=', 0)
+      .orderBy('created_at', 'desc'),
+  );
+}
+
 export async function getLatestMessageCreatedAt(ctx: StoreContext): Promise<number> {
   const row = await readMessageRow(ctx, (q) => q.orderBy('created_at', 'desc'));
   return row?.createdAt ?? 0;

@@ -1,16 +1,16 @@
 import { sql } from 'kysely';
 
+import {
+  hasCurrentUserMentionPreviewMarker,
+  stripCurrentUserMentionPreviewMarker,
+} from '../../../chat/utils/mentionMarker';
 import { updateColumns } from '../../database/rows';
 import { imSessions, type ImSession, type ImSessionsCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
 import { deleteReadSessionHomeNotifications } from './homeNotifications';
 import { ownerIs } from './owner';
-import {
-  hasCurrentUserMentionPreviewMarker,
-  stripCurrentUserMentionPreviewMarker,
-} from './previews';
 import { readSessionRow } from './sessions';
-import { mergeSessionTitleState } from './sessionTitle';
+import { mergeTitle } from './sessionTitle';
 import { boolValue, chunked, intValue, nullableBoolAlias, nullableTitleString } from './values';
 
 /** One atomic statement, so concurrent arrivals never lose a count. */
@@ -119,7 +119,7 @@ export async function applySessionStateUnlocked(
   const custom = nullableBoolAlias(state);
 
   const existing = existingSession ?? (await readSessionRow(ctx, sessionId));
-  const merged = mergeSessionTitleState(existing?.isTitleCustom, existing?.title, custom, title);
+  const merged = mergeTitle(existing?.isTitleCustom, existing?.title, custom, title);
 
   if (!existing || msgAt === null || msgAt <= existing.lastMsgAt) msgAt = null;
   const effectiveReadAt = readAt ?? existing?.lastReadAt ?? null;

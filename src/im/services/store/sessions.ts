@@ -1,5 +1,10 @@
 import { sql } from 'kysely';
 
+import {
+  addCurrentUserMentionPreviewMarker,
+  hasCurrentUserMentionPreviewMarker,
+} from '../../../chat/utils/mentionMarker';
+import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
 import { camelCase } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
@@ -11,8 +16,7 @@ import {
 import type { StoreContext } from './context';
 import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
-import { addCurrentUserMentionPreviewMarker, hasCurrentUserMentionPreviewMarker } from './previews';
-import { mergeSessionTitleState } from './sessionTitle';
+import { mergeTitle } from './sessionTitle';
 import { isGenericP2pName, normalizedIds } from './values';
 
 /** The owner's row with exactly this session id, or null. */
@@ -91,12 +95,7 @@ export async function upsertSessionUnlocked(
   if (row.sessionId !== undefined) {
     const stored = await readSessionRow(ctx, row.sessionId);
     if (row.title !== undefined || row.isTitleCustom !== undefined) {
-      const merged = mergeSessionTitleState(
-        stored?.isTitleCustom,
-        stored?.title,
-        row.isTitleCustom,
-        row.title,
-      );
+      const merged = mergeTitle(stored?.isTitleCustom, stored?.title, row.isTitleCustom, row.title);
       row = { ...row, title: merged.title, isTitleCustom: merged.isTitleCustom };
     }
     if (stored && isUnchanged(row, stored)) return;
@@ -346,7 +345,7 @@ export async function updateSessionPreview(
   createdAt: number,
   messageType: string,
 ): Promise<void> {
-  let preview = ctx.previews.formatP2pMessagePreview(content, messageType);
+  let preview = formatP2pMessagePreview(content, messageType);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
@@ -385,7 +384,7 @@ export async function refreshSessionPreviewFromLatestVisibleMessage(
   }
   const preview = latest.isRetracted
     ? await retractedPreview(ctx, latest)
-    : ctx.previews.formatP2pMessagePreview(latest.content, latest.type);
+    : formatP2pMessagePreview(latest.content, latest.type);
   await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: latest.createdAt });
 }
 
