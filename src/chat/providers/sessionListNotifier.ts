@@ -1,4 +1,7 @@
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
+import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
+import { localDbServiceProvider } from '../../im/services/localDbService';
 import { debugLog } from '../../core/log/debugLog';
 import type { ImSession, LocalDraft } from '../../im/database/schema';
 import { SessionListState } from './sessionListState';
@@ -37,3 +40,12 @@ export class SessionListNotifier extends Notifier<SessionListState> {
     if (query !== this.state.searchQuery) this.setState((s) => s.copyWith({ searchQuery: query }));
   }
 }
+
+/** Rebuilt from scratch when the signed-in user changes. */
+export const sessionListProvider = provider(
+  (ref) => {
+    watchCurrentAuthUserScopeKey(ref);
+    return new SessionListNotifier(ref.watch(localDbServiceProvider));
+  },
+  { name: 'sessionList' },
+);
