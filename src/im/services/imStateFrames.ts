@@ -39,14 +39,16 @@ function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
   const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
   onMessageCards(d, msgId, async () => {
     try {
-      await d.store.markActionCardSubmitted({
+      await d.store.markActionCardSubmitted(
         msgId,
         actionId,
-        optionInputs: optionInputs(p),
-        selected: p.selected,
-        sessionId: frame.sessionId || undefined,
-        submittedAt: submittedAt > 0 ? submittedAt : undefined,
-      });
+        {
+          optionInputs: optionInputs(p),
+          selected: p.selected,
+          submittedAt: submittedAt > 0 ? submittedAt : null,
+        },
+        frame.sessionId || undefined,
+      );
     } finally {
       await d.store.deleteHomeNotificationForAction(msgId, actionId);
     }
@@ -157,7 +159,7 @@ export function handleP2pAgentAccessRequested(d: ImDispatcher, frame: ImFrame): 
           'peerAvatar',
           'avatar',
         ) || undefined,
-      requesterId: firstText(
+      requesterUserId: firstText(
         p,
         'requester_user_id',
         'requesterUserId',
