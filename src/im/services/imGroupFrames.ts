@@ -82,23 +82,23 @@ async function persistIncomingGroupMessage(
   const session = await store.getSessionById(sessionId);
   if (!session) {
     await store.upsertSession({
-      sessionId,
-      peerType: 'group',
-      peerId: groupId || sessionId,
-      peerName: groupName || groupId || sessionId,
-      peerAvatar:
+      session_id: sessionId,
+      peer_type: 'group',
+      peer_id: groupId || sessionId,
+      peer_name: groupName || groupId || sessionId,
+      peer_avatar:
         firstText(p, 'group_avatar', 'groupAvatar', 'peer_avatar', 'peerAvatar', 'avatar') || null,
-      lastPreview: '',
-      lastMsgAt: 0,
-      unreadCount: 0,
-      isPinned: false,
-      isMuted: false,
-      pinnedAt: 0,
-      manualUnread: false,
-      lastReadAt: 0,
-      hiddenAt: 0,
-      historyHiddenAt: 0,
-      messagesClearedAt: 0,
+      last_preview: '',
+      last_msg_at: 0,
+      unread_count: 0,
+      is_pinned: 0,
+      is_muted: 0,
+      pinned_at: 0,
+      manual_unread: 0,
+      last_read_at: 0,
+      hidden_at: 0,
+      history_hidden_at: 0,
+      messages_cleared_at: 0,
     });
   } else if (groupName) {
     await store.renameSessionPeerName(sessionId, groupName);

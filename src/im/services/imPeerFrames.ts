@@ -155,12 +155,12 @@ export async function persistIncomingP2pMessage(
   const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
   const store = d.store;
 
-  await store.ensureP2pSession(
-    isMe ? '' : rawSender,
-    isMe ? '' : senderName || rawSender || '新消息',
+  await store.ensureP2pSession({
+    peerId: isMe ? '' : rawSender,
+    peerName: isMe ? '' : senderName || rawSender || '新消息',
     sessionId,
-    { peerAvatar: isMe ? undefined : senderAvatar },
-  );
+    peerAvatar: isMe ? undefined : senderAvatar,
+  });
   const existing = await store.getMessageById(sessionId, msgId);
   const cards = firstRaw(p, 'action_cards', 'actionCards');
   const trace = agentTraceFromPayload(p);
@@ -205,7 +205,7 @@ export async function persistIncomingP2pMessage(
       senderId: rawSender,
       senderName,
       sessionId,
-      messageType: type,
+      type,
     });
   }
   return stored;
@@ -227,15 +227,13 @@ export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame):
   if (!msgId || createdAt <= 0) return;
   const store = d.store;
   const existed = (await store.getSessionById(sessionId)) !== undefined;
-  await store.ensureAiSession(
-    firstValue(p, 'agent_id', 'agentId', 'sender_id') ?? '',
-    firstValue(p, 'agent_name', 'agentName') || 'AI 助手',
+  await store.ensureAiSession({
+    agentId: firstValue(p, 'agent_id', 'agentId', 'sender_id') ?? '',
+    agentName: firstValue(p, 'agent_name', 'agentName') || 'AI 助手',
     sessionId,
-    {
-      agentSource:
-        firstValue(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
-    },
-  );
+    agentSource:
+      firstValue(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+  });
   const role = firstValue(p, 'role') ?? 'assistant';
   await store.upsertMessage(
     toMessagesCompanion({
@@ -312,7 +310,8 @@ export async function handleSendResult(d: ImDispatcher, frame: ImFrame): Promise
   if (!sessionId || !msgId) return;
   const failed = frame.type === 'p2p_message_failed';
   await d.enqueueSessionDbTask(sessionId, frame.type, () =>
-    d.store.updateMessageSendStatus(msgId, failed ? 'failed' : 'sent', sessionId, {
+    d.store.updateMessageSendStatus(sessionId, msgId, {
+      sendStatus: failed ? 'failed' : 'sent',
       failedCode: failed ? firstText(p, 'failed_code', 'failedCode', 'code') || null : null,
     }),
   );

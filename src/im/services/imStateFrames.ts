@@ -39,16 +39,14 @@ function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
   const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
   onMessageCards(d, msgId, async () => {
     try {
-      await d.store.markActionCardSubmitted(
+      await d.store.markActionCardSubmitted({
         msgId,
         actionId,
-        {
-          optionInputs: optionInputs(p),
-          selected: p.selected,
-          submittedAt: submittedAt > 0 ? submittedAt : null,
-        },
-        frame.sessionId || undefined,
-      );
+        optionInputs: optionInputs(p),
+        selected: p.selected,
+        sessionId: frame.sessionId || undefined,
+        submittedAt: submittedAt > 0 ? submittedAt : undefined,
+      });
     } finally {
       await d.store.deleteHomeNotificationForAction(msgId, actionId);
     }
@@ -159,7 +157,7 @@ export function handleP2pAgentAccessRequested(d: ImDispatcher, frame: ImFrame): 
           'peerAvatar',
           'avatar',
         ) || undefined,
-      requesterUserId: firstText(
+      requesterId: firstText(
         p,
         'requester_user_id',
         'requesterUserId',

@@ -1,11 +1,6 @@
+import type { JsonMap } from '../../core/utils/json';
 import { isUserMessage, type BackendMessage, type BackendSession } from './imBackendRecords';
-import type {
-  ImMessagesCompanion,
-  ImSession,
-  ImSessionsCompanion,
-  ImStore,
-  SessionBatchWriter,
-} from './imStorePort';
+import type { ImMessageWrite, ImSessionRead, ImStore, SessionBatchWriter } from './imStorePort';
 import { mergeSessionTitleState } from './imSessionStateService';
 
 /*
@@ -17,7 +12,7 @@ import { mergeSessionTitleState } from './imSessionStateService';
 const RETRACTED_PREVIEW = /撤回了一条消息$/;
 const READ_ONLY_WORDS = ['被移出', '已退出', '退出群聊', '已解散', '解散该群聊'];
 
-async function removedLatestTimes(store: ImStore, rows: ImSession[]) {
+async function removedLatestTimes(store: ImStore, rows: ImSessionRead[]) {
   const times = new Map<string, Set<number>>();
   const add = (id: string, t: number) => times.set(id, (times.get(id) ?? new Set()).add(t));
   for (const row of rows) {
@@ -39,7 +34,7 @@ async function removedLatestTimes(store: ImStore, rows: ImSession[]) {
   return times;
 }
 
-function preserveReadOnlyGroup(s: BackendSession, l: ImSession | undefined, p: string) {
+function preserveReadOnlyGroup(s: BackendSession, l: ImSessionRead | undefined, p: string) {
   if (p !== 'group' || !l || l.peerType !== 'group' || !l.groupReadOnly) return undefined;
   const cutoff =
     l.groupReadOnlyAt > 0 ? l.groupReadOnlyAt : l.lastMsgAt > 0 ? l.lastMsgAt : Date.now();
@@ -53,9 +48,9 @@ function preserveReadOnlyGroup(s: BackendSession, l: ImSession | undefined, p: s
 
 function sessionCompanion(
   s: BackendSession,
-  l: ImSession | undefined,
+  l: ImSessionRead | undefined,
   removed: boolean,
-): ImSessionsCompanion {
+): JsonMap {
   const keptFriend = l?.peerType === 'user' && !(s.hasExplicitPeerType && s.peerType === 'user');
   const peerType = l?.peerType === 'user' && s.peerType !== 'user' ? 'user' : s.peerType;
   const agentBoth = l?.peerType === 'agent' && peerType === 'agent';
@@ -90,60 +85,64 @@ function sessionCompanion(
     s.isTitleCustom,
     s.title,
   );
-  const out: ImSessionsCompanion = {
-    sessionId: s.sessionId,
-    peerType,
-    peerId,
-    peerName,
+  const out: JsonMap = {
+    session_id: s.sessionId,
+    peer_type: peerType,
+    peer_id: peerId,
+    peer_name: peerName,
     title: title.title ?? null,
-    isTitleCustom: title.isCustom ?? null,
-    peerAvatar: avatar ?? '',
+    is_title_custom: title.isCustom === undefined ? null : title.isCustom ? 1 : 0,
+    peer_avatar: avatar ?? '',
   };
-  // Server values that are blank keep the stored ones.
-  const given = (v: string | undefined) => v !== undefined && v.trim() !== '';
-  if (given(s.marketAgentId)) out.marketAgentId = s.marketAgentId;
-  if (given(s.agentOwnerUserId)) out.agentOwnerUserId = s.agentOwnerUserId;
-  if (given(s.agentSource)) out.agentSource = s.agentSource;
-  if (given(s.bridgeProjectName)) out.bridgeProjectName = s.bridgeProjectName;
-  if (given(s.bridgeProjectPath)) out.bridgeProjectPath = s.bridgeProjectPath;
-  if (given(s.bridgeDeviceId)) out.bridgeDeviceId = s.bridgeDeviceId;
-  if (given(s.bridgeWorkspaceSessionId)) out.bridgeWorkspaceSessionId = s.bridgeWorkspaceSessionId;
-  if (given(s.bridgeSettingsJson)) out.bridgeSettingsJson = s.bridgeSettingsJson;
-  if (given(s.modelId)) out.modelId = s.modelId;
-  if (given(s.modelName)) out.modelName = s.modelName;
+  const nullable: [string, string | undefined][] = [
+    ['market_agent_id', s.marketAgentId],
+    ['agent_owner_user_id', s.agentOwnerUserId],
+    ['agent_source', s.agentSource],
+    ['bridge_project_name', s.bridgeProjectName],
+    ['bridge_project_path', s.bridgeProjectPath],
+    ['bridge_device_id', s.bridgeDeviceId],
+    ['bridge_workspace_session_id', s.bridgeWorkspaceSessionId],
+    ['bridge_settings_json', s.bridgeSettingsJson],
+    ['model_id', s.modelId],
+    ['model_name', s.modelName],
+  ];
+  for (const [col, v] of nullable) if (v !== undefined && v.trim() !== '') out[col] = v;
+  const bool = (v: boolean) => (v ? 1 : 0);
   if (readOnlyCutoff !== undefined) {
     const stored = l?.lastPreview.trim() ?? '';
-    out.lastPreview = READ_ONLY_WORDS.some((w) => stored.includes(w)) ? stored : '你已被移出该群聊';
-    out.lastMsgAt = readOnlyCutoff;
-    out.unreadCount = 0;
-    out.manualUnread = false;
-    out.groupReadOnly = true;
-    out.groupReadOnlyAt = readOnlyCutoff;
+    out.last_preview = READ_ONLY_WORDS.some((w) => stored.includes(w))
+      ? stored
+      : '你已被移出该群聊';
+    out.last_msg_at = readOnlyCutoff;
+    out.unread_count = 0;
+    out.manual_unread = 0;
+    out.group_read_only = 1;
+    out.group_read_only_at = readOnlyCutoff;
   } else {
     if (s.lastPreview !== undefined && !older && !removed) {
-      out.lastPreview = s.lastMessageContent ?? s.lastPreview;
+      out.last_preview = s.lastMessageContent ?? s.lastPreview;
     }
-    if (s.lastMsgAt !== undefined && !older && !removed) out.lastMsgAt = s.lastMsgAt;
+    if (s.lastMsgAt !== undefined && !older && !removed) out.last_msg_at = s.lastMsgAt;
     if (!keepUnread) {
-      if (s.unreadCount !== undefined) out.unreadCount = s.unreadCount;
-      if (s.manualUnread !== undefined) out.manualUnread = s.manualUnread;
-      if (s.lastReadAt !== undefined) out.lastReadAt = s.lastReadAt;
-      if (s.lastReadMsgId !== undefined) out.lastReadMsgId = s.lastReadMsgId;
+      if (s.unreadCount !== undefined) out.unread_count = s.unreadCount;
+      if (s.manualUnread !== undefined) out.manual_unread = bool(s.manualUnread);
+      if (s.lastReadAt !== undefined) out.last_read_at = s.lastReadAt;
+      if (s.lastReadMsgId !== undefined) out.last_read_msg_id = s.lastReadMsgId;
     }
-    if (s.groupReadOnly !== undefined) out.groupReadOnly = s.groupReadOnly;
-    if (s.groupReadOnlyAt !== undefined) out.groupReadOnlyAt = s.groupReadOnlyAt;
+    if (s.groupReadOnly !== undefined) out.group_read_only = bool(s.groupReadOnly);
+    if (s.groupReadOnlyAt !== undefined) out.group_read_only_at = s.groupReadOnlyAt;
   }
-  if (s.isPinned !== undefined) out.isPinned = s.isPinned;
-  if (s.isMuted !== undefined) out.isMuted = s.isMuted;
-  if (s.pinnedAt !== undefined) out.pinnedAt = s.pinnedAt;
-  if (s.hiddenAt !== undefined && !hideSuppressed) out.hiddenAt = s.hiddenAt;
-  if (s.historyHiddenAt !== undefined) out.historyHiddenAt = s.historyHiddenAt;
-  if (s.messagesClearedAt !== undefined) out.messagesClearedAt = s.messagesClearedAt;
+  if (s.isPinned !== undefined) out.is_pinned = bool(s.isPinned);
+  if (s.isMuted !== undefined) out.is_muted = bool(s.isMuted);
+  if (s.pinnedAt !== undefined) out.pinned_at = s.pinnedAt;
+  if (s.hiddenAt !== undefined && !hideSuppressed) out.hidden_at = s.hiddenAt;
+  if (s.historyHiddenAt !== undefined) out.history_hidden_at = s.historyHiddenAt;
+  if (s.messagesClearedAt !== undefined) out.messages_cleared_at = s.messagesClearedAt;
   return out;
 }
 
 export async function upsertRefreshedSessions(
-  existing: ImSession[],
+  existing: ImSessionRead[],
   sessions: BackendSession[],
   writer: SessionBatchWriter,
 ): Promise<void> {
@@ -151,11 +150,14 @@ export async function upsertRefreshedSessions(
   const removed = await removedLatestTimes(writer.store, existing);
   for (const s of sessions) {
     const isRemoved = s.lastMsgAt !== undefined && !!removed.get(s.sessionId)?.has(s.lastMsgAt);
-    await writer.upsertSession(sessionCompanion(s, byId.get(s.sessionId), isRemoved));
+    await writer.write({
+      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved),
+      session_id: s.sessionId,
+    });
   }
 }
 
-export function messageCompanion(m: BackendMessage, currentUserId: string): ImMessagesCompanion {
+export function messageCompanion(m: BackendMessage, currentUserId: string): ImMessageWrite {
   return {
     msgId: m.msgId,
     sessionId: m.sessionId,

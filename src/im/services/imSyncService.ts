@@ -116,9 +116,7 @@ export class ImSyncService {
       const stored = await this.store.getSyncCursor();
       const since = stored > 0 ? stored : await this.store.getLatestMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
-      // The cursor only takes times the server gave: a local clock ahead of the
-      // server must not make the next sync skip messages.
-      let cursor = stored;
+      let cursor = since;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
       const sessions = await this.fetchSessions();
       const ids = [
@@ -236,7 +234,7 @@ async function projectUnreadP2pHomeNotifications(
       senderId: m.senderId,
       senderName: m.senderName,
       sessionId,
-      messageType: m.type,
+      type: m.type,
     });
   }
 }

@@ -11,7 +11,7 @@ import {
   serializeAssistantRunEvents,
   serializeContent,
 } from '../../chat/models/messageCodec';
-import type { ImMessage, ImMessagesCompanion } from '../services/imStorePort';
+import type { ImMessageRead, ImMessageWrite } from '../services/imStorePort';
 
 export const THINKING_PLACEHOLDER = '正在思考…';
 
@@ -27,7 +27,7 @@ export function toMessagesCompanion(input: {
   role: string;
   runEvents: readonly AssistantRunEvent[];
   sessionId: string;
-}): ImMessagesCompanion {
+}): ImMessageWrite {
   const isUser = input.role === 'user';
   return {
     msgId: input.msgId,
@@ -53,7 +53,7 @@ export function toMessagesCompanion(input: {
 const blank = (v: string | null | undefined) => !v || v.trim() === '';
 
 /** The "thinking" row an agent reply leaves in a friend chat, with nothing real in it yet. */
-export function isTransientP2pAgentPlaceholder(row: ImMessage | null | undefined): boolean {
+export function isTransientP2pAgentPlaceholder(row: ImMessageRead | undefined): boolean {
   if (!row || row.type.trim() !== 'agent_text' || row.isMe || row.isRetracted) return false;
   if (![row.remoteUrl, row.localFilePath, row.quoteMsgId, row.quoteText].every(blank)) return false;
   const content = row.content.trim();
