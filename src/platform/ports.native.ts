@@ -1,13 +1,17 @@
+import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
+import { expoHashing } from './expo/expoHashing';
+import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import type { PlatformPorts } from './ports';
+import { RecordingPushSdk } from './pushSdk';
 
 export { createMemoryPorts, type PlatformPorts } from './ports';
 
@@ -18,9 +22,13 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
+    hashing: expoHashing,
+    packageInstaller: new ExpoPackageInstaller(),
     sqlite: expoSqliteOpener,
   };
 }
