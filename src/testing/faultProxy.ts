@@ -100,7 +100,8 @@ export class FaultProxy {
     const end = (code?: number, reason?: Buffer) => {
       this.pairs.delete(pair);
       // Pass the server's close on (an auth close must reach the client as such).
-      const sendable = code !== undefined && (code === 1000 || code === 1008 || (code >= 3000 && code < 5000));
+      const sendable =
+        code !== undefined && (code === 1000 || code === 1008 || (code >= 3000 && code < 5000));
       if (client.readyState === WebSocket.OPEN) {
         client.close(sendable ? code : 1011, sendable ? String(reason ?? '') : 'upstream closed');
       }
