@@ -2,11 +2,7 @@ import { ProviderContainer } from '../core/providers/container';
 import { apiClientProvider } from '../core/services/apiClient';
 import { systemClock } from '../platform/clock';
 import type { DevServer } from '../../devserver/server';
-import {
-  chatProvider,
-  chatStoreProvider,
-  chatWsBaseUrlProvider,
-} from '../chat/providers/chatProvider';
+import { chatProvider, chatWsBaseUrlProvider } from '../chat/providers/chatProvider';
 import type { ChatNotifier } from '../chat/providers/chatNotifier';
 import { imUserScopeProvider } from '../im/providers/imUiState';
 import { imDispatcherProvider } from '../im/services/imDispatcher';
