@@ -4,10 +4,14 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
 import { registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { registerDictRoutes } from './routes/dicts';
+import { registerFileRoutes } from './routes/files';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -20,8 +24,12 @@ export interface DevServerOptions {
   /** Lines meant for the person running the server (sign-in codes). */
   log?: (line: string) => void;
   now?: () => number;
+  /** Pause between the frames of a scripted agent reply. */
+  agentStepMs?: number;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
+  /** The release "/app-version/check" offers; none means every client is current. */
+  release?: () => AppRelease | undefined;
 }
 
 export interface DevServer {
@@ -54,10 +62,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      registerDictRoutes(api);
+      registerAppVersionRoutes(api, options.release ?? (() => undefined));
+      await registerFileRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerSocket(app, state, hub);
+  registerScriptedAgent(hub, { stepMs: options.agentStepMs, now: options.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });

@@ -3,6 +3,8 @@ import { staticAppInfo, type AppInfo } from './appInfo';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
+import { webCryptoHashing, type Hashing } from './hashing';
+import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
 import { MemoryPreferences, type Preferences } from './preferences';
@@ -22,6 +24,8 @@ export interface PlatformPorts {
   files: FileStore;
   appInfo: AppInfo;
   cloudLog: CloudLogSink;
+  hashing: Hashing;
+  packageInstaller: PackageInstaller;
   sqlite: SqliteOpener;
 }
 
@@ -38,6 +42,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     files: new MemoryFileStore(),
     appInfo: staticAppInfo(),
     cloudLog: new RecordingCloudLogSink(),
+    hashing: webCryptoHashing,
+    packageInstaller: new RecordingPackageInstaller(),
     sqlite: unavailableSqlite,
     ...overrides,
   };

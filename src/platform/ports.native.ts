@@ -3,6 +3,8 @@ import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
+import { expoHashing } from './expo/expoHashing';
+import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
@@ -25,6 +27,8 @@ export function createPlatformPorts(): PlatformPorts {
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
+    hashing: expoHashing,
+    packageInstaller: new ExpoPackageInstaller(),
     sqlite: expoSqliteOpener,
   };
 }
