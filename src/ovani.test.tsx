@@ -7,6 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
 test('the root starts blank and shows the sign-in page when nothing is stored', async () => {
   render(<Main />);
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
