@@ -121,7 +121,8 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
   const stream = (client: SocketClient, requestId: string, sessionId: string, frames: Frame[]) => {
     let i = 0;
     const next = () => {
-      if (cancelled.has(requestId) || i >= frames.length || !hub.clients.has(client)) return;
+      // Frames go on while the user is away; a resume replays what they missed.
+      if (cancelled.has(requestId) || i >= frames.length) return;
       const [type, payload] = frames[i++];
       hub.sendReliable(client.user.id, requestId, sessionId, type, payload);
       setTimeout(next, stepMs);

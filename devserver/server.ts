@@ -9,6 +9,9 @@ import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
 import { registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { registerDictRoutes } from './routes/dicts';
+import { registerFileRoutes } from './routes/files';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -25,6 +28,8 @@ export interface DevServerOptions {
   agentStepMs?: number;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
+  /** The release "/app-version/check" offers; none means every client is current. */
+  release?: () => AppRelease | undefined;
 }
 
 export interface DevServer {
@@ -57,6 +62,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      registerDictRoutes(api);
+      registerAppVersionRoutes(api, options.release ?? (() => undefined));
+      await registerFileRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );

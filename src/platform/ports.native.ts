@@ -3,15 +3,17 @@ import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
+import { expoHashing } from './expo/expoHashing';
+import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
-import type { PlatformPorts } from './ports';
+import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 
-export { createMemoryPorts, type PlatformPorts } from './ports';
+export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
 export function createPlatformPorts(): PlatformPorts {
   return {
@@ -25,6 +27,8 @@ export function createPlatformPorts(): PlatformPorts {
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
+    hashing: expoHashing,
+    packageInstaller: new ExpoPackageInstaller(),
     sqlite: expoSqliteOpener,
   };
 }

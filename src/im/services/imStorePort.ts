@@ -75,6 +75,8 @@ export type ImSessionWrite = { session_id: string } & JsonMap;
 
 export interface SessionBatchWriter {
   write(companion: ImSessionWrite): Promise<void>;
+  /** The store inside the batch's transaction: every call of the batch goes through it. */
+  readonly store: ImStore;
 }
 
 export interface P2pHomeCardInput {

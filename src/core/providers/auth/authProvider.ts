@@ -1,11 +1,6 @@
 import { AppEnvConfigs } from '../../config/appEnv';
 import { apiClientProvider } from '../../services/apiClient';
 import { authServiceProvider } from '../../services/authService';
-import {
-  appForegroundProvider,
-  activeChatSessionProvider,
-  messageListVisibleProvider,
-} from './uiFlags';
 import { tokenStorageProvider } from '../../services/tokenStorage';
 import { ApiPushDeviceRegistrar } from '../../services/push/pushDeviceRegistrar';
 import { foregroundNotificationServiceProvider } from '../../services/push/foregroundNotificationProvider';
@@ -14,6 +9,14 @@ import { pushNotificationRouterProvider } from '../../services/push/pushNotifica
 import { appLogServiceProvider } from '../../log/appLogService';
 import { debugLog } from '../../log/debugLog';
 import { provider, type Ref } from '../container';
+import {
+  activeChatSessionProvider,
+  appForegroundProvider,
+  imUserScopeProvider,
+  messageListVisibleProvider,
+} from '../../../im/providers/imUiState';
+import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
 import { jpushClientProvider } from '../../../platform/pushClient';
@@ -76,12 +79,15 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     clearHttpCache: () => api.clearHttpCache(),
     wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
     store: new OwnerKeyOnly(),
-    dispatcher: { pauseAndDrainForOwnerChange: async () => {}, resumeAfterOwnerChange: () => {} },
+    dispatcher: ref.read(imDispatcherProvider),
     socket: ref.read(imWsServiceProvider),
-    syncStartup: async () => ({ sessions: 0, messages: 0 }),
+    syncStartup: (userId) => ref.read(imSyncServiceProvider).syncStartup(userId),
     shutdownGenerationMetadata: async () => {},
     createPush: () => createPush(ref),
-    setPushRouteOwner: (ownerKey) => router.setOwner(ownerKey),
+    setOwnerScope: (ownerKey, userId) => {
+      router.setOwner(ownerKey);
+      ref.read(imUserScopeProvider).set(userId);
+    },
     appLog: ref.read(appLogServiceProvider),
     runBridgeDataCleanup: async () => {},
   };
