@@ -11,10 +11,10 @@ import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
-import type { PlatformPorts } from './ports';
+import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 
-export { createMemoryPorts, type PlatformPorts } from './ports';
+export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
 export function createPlatformPorts(): PlatformPorts {
   return {

@@ -1,9 +1,9 @@
-import { createMemoryPorts, type PlatformPorts } from './ports';
+import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webSqlite } from './webSqlite';
 
-export { createMemoryPorts, type PlatformPorts } from './ports';
+export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
 /**
  * The browser keeps preferences and the session in localStorage so a reload

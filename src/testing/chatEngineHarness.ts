@@ -2,30 +2,19 @@ import { ProviderContainer } from '../core/providers/container';
 import { apiClientProvider } from '../core/services/apiClient';
 import { systemClock } from '../platform/clock';
 import type { DevServer } from '../../devserver/server';
-import {
-  chatProvider,
-  chatStoreProvider,
-  chatWsBaseUrlProvider,
-} from '../chat/providers/chatProvider';
-import type { ChatStore } from '../chat/providers/chat/chatPorts';
+import { chatProvider, chatWsBaseUrlProvider } from '../chat/providers/chatProvider';
 import type { ChatNotifier } from '../chat/providers/chatNotifier';
 import { imUserScopeProvider } from '../im/providers/imUiState';
 import { imDispatcherProvider } from '../im/services/imDispatcher';
 import { imMessageStateServiceProvider } from '../im/services/imSessionStateService';
-import { imStoreProvider, type ImStore } from '../im/services/imStorePort';
+import { imStoreProvider } from '../im/services/imStorePort';
+import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
+import { imStoreFor } from '../im/services/localDbServiceImStore';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/imWsService';
 
 import { createTestApi } from './apiFixture';
 import { RecordingMessageState } from './chatFakes';
 import { nodeChannelFactory } from './wsTestServer';
-
-/** The realtime layer's store calls, answered without effect where the engine does not care. */
-function quietImStore(): ImStore {
-  return new Proxy({} as ImStore, {
-    get: (_t, name) =>
-      name === 'then' ? undefined : () => Promise.resolve(name === 'getMessages' ? [] : undefined),
-  });
-}
 
 export interface ChatHarness {
   container: ProviderContainer;
@@ -37,11 +26,11 @@ export interface ChatHarness {
 
 /**
  * A container with the real socket service and dispatcher talking to the
- * devserver, and the given store behind the engines.
+ * devserver, and the given store behind the engines and the dispatcher.
  */
 export function chatHarness(
   server: DevServer,
-  store: ChatStore,
+  db: LocalDbService,
   phone = '13700137000',
 ): ChatHarness {
   const user = server.state.userByPhone(phone);
@@ -51,9 +40,9 @@ export function chatHarness(
   const container = new ProviderContainer({
     overrides: [
       imWsServiceProvider.overrideWithValue(ws),
-      imStoreProvider.overrideWithValue(quietImStore()),
+      imStoreProvider.overrideWithValue(imStoreFor(db)),
       imMessageStateServiceProvider.overrideWithValue(new RecordingMessageState() as never),
-      chatStoreProvider.overrideWithValue(store),
+      localDbServiceProvider.overrideWithValue(db),
       chatWsBaseUrlProvider.overrideWithValue(server.wsBaseUrl),
       // The reconnect sync talks to this devserver, not to the default address.
       apiClientProvider.overrideWithValue(
@@ -68,6 +57,7 @@ export function chatHarness(
     ws,
     engine: (sessionId) => container.read(chatProvider.get(sessionId)),
     connect: async () => {
+      await db.setOwnerUserId(container.read(imUserScopeProvider).ownerKey);
       await ws.connect(server.wsBaseUrl, token);
       if (ws.status !== ImWsStatus.connected) throw new Error('socket did not connect');
     },

@@ -1,22 +1,50 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase } from '../../im/database/openDatabase';
+import { LocalDbService } from '../../im/services/localDbService';
+import { systemClock } from '../../platform/clock';
 import { chatHarness, eventually, type ChatHarness } from '../../testing/chatEngineHarness';
-import { MemoryChatStore } from '../../testing/chatFakes';
 
 let server: DevServer;
 let harness: ChatHarness | undefined;
+let dir: string;
+const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   server = await startDevServer({ port: 0, agentStepMs: 2 });
+  dir = mkdtempSync(join(tmpdir(), 'chat-engine-'));
 });
-afterEach(() => harness?.dispose());
-afterAll(() => server.close());
+afterEach(async () => {
+  harness?.dispose();
+  harness = undefined;
+  for (const close of closers.splice(0)) await close();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
-async function open(store = new MemoryChatStore(), sessionId = 'conv_int') {
+/** A real store over a database file; the same name opens the same file again. */
+async function openStore(name: string): Promise<LocalDbService> {
+  const app = await openDatabase(join(dir, `${name}.db`));
+  closers.push(() => app.close());
+  return new LocalDbService(app.db, systemClock);
+}
+
+async function open(name = expect.getState().currentTestName ?? 'chat', sessionId = 'conv_int') {
+  const store = await openStore(name.replace(/\W+/g, '_'));
   harness = chatHarness(server, store);
   await harness.connect();
   const engine = harness.engine(sessionId);
   await Promise.resolve();
   return { engine, store };
+}
+
+async function storedRow(store: LocalDbService, sessionId: string, msgId: string) {
+  return (await store.getMessages(sessionId, 100)).find((r) => r.msgId === msgId);
 }
 
 test('a turn streams and ends stored with reasoning, run events, trace and card', async () => {
@@ -34,8 +62,9 @@ test('a turn streams and ends stored with reasoning, run events, trace and card'
   expect(reply.agentTrace?.task?.status).toBe('task_completed');
   expect(reply.agentTrace?.actions[0]).toMatchObject({ id: 'act_1', status: 'success' });
   expect(reply.actionCards.map((c) => c.id)).toEqual(['card_1']);
-  const row = store.rows.get(reply.id)!;
+  const row = (await storedRow(store, 'conv_int', reply.id))!;
   expect(row.content).toBe(reply.content);
+  expect(row.isMe).toBe(false);
   expect(JSON.parse(row.actionCardsJson)).toHaveLength(1);
 
   // Answering the card sends "action_card_submit" and streams the continuation.
@@ -65,7 +94,7 @@ test('a cancel in the middle keeps the partial reply as finished', async () => {
   expect([kept.isStreaming, kept.isCancelled]).toEqual([false, false]);
   await new Promise((r) => setTimeout(r, 60));
   expect(engine.state.messages.at(-1)!.content).toBe(kept.content);
-  expect(store.rows.get(kept.id)?.content).toBe(kept.content);
+  expect((await storedRow(store, 'conv_int', kept.id))?.content).toBe(kept.content);
 });
 
 test('a connection cut in the middle resumes without repeating text', async () => {
@@ -79,14 +108,14 @@ test('a connection cut in the middle resumes without repeating text', async () =
   expect(text.endsWith('| 香蕉 | 5 |\n')).toBe(true);
 }, 20000);
 
-test('a new container over the same store shows the same conversation', async () => {
-  const store = new MemoryChatStore();
-  const first = await open(store, 'conv_again');
+test('a new container over the same database file shows the same conversation', async () => {
+  const first = await open('again', 'conv_again');
   await first.engine.sendMessage('hello', 'agent_demo', null, 'own_api', 'model_demo');
   await eventually(() => !first.engine.state.isSending);
   const shown = first.engine.state.messages.map((m) => [m.id, m.content]);
   harness?.dispose();
-  const second = await open(store, 'conv_again');
+  for (const close of closers.splice(0)) await close();
+  const second = await open('again', 'conv_again');
   await second.engine.load();
   expect(second.engine.state.messages.map((m) => [m.id, m.content])).toEqual(shown);
 });

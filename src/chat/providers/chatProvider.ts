@@ -18,9 +18,11 @@ import {
 } from '../../im/services/imFrameSinks';
 import { imMessageStateServiceProvider } from '../../im/services/imSessionStateService';
 import { ImWsStatus, imWsServiceProvider } from '../../im/services/imWsService';
+import { localDbServiceProvider } from '../../im/services/localDbService';
 
 import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
 import { ChatRegistries } from './chat/chatRegistries';
+import { localDbChatStore } from './chat/localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
 
 /** Process-wide: active streams, closed request ids and checkpoint tails of every engine. */
@@ -39,9 +41,7 @@ export const chatWsBaseUrlProvider = provider(() => AppEnvConfigs.current.wsBase
 
 /** The message store as the engine reaches it. */
 export const chatStoreProvider = provider<ChatStore>(
-  () => {
-    throw new Error('the message store is not available');
-  },
+  (ref) => localDbChatStore(ref.watch(localDbServiceProvider)),
   { name: 'chatStore' },
 );
 

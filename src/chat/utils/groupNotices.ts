@@ -1,12 +1,8 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
+import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
 import { textForm } from '../models/jsonPick';
 import { anyText } from '../models/payloadRead';
 import { idPieces, payloadBool } from './payloadBool';
-
-/** The payload with its nested "message" map written over it. */
-function withNestedMessage(payload: JsonMap): JsonMap {
-  return isJsonMap(payload.message) ? { ...payload, ...payload.message } : payload;
-}
 
 export function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
   const role = anyText(
@@ -48,7 +44,7 @@ export function groupMemberRemovedPayloadTargetsUser(payload: JsonMap, userId: s
 }
 
 function noticeFlag(payload: JsonMap, keys: string[]): boolean | undefined {
-  const map = withNestedMessage(payload);
+  const map = normalizeGroupMessagePayload(payload);
   for (const key of keys) {
     const v = map[key];
     if (v !== undefined && v !== null) return payloadBool(v, true);

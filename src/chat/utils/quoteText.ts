@@ -1,7 +1,6 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
 import { ChatHistoryPayload } from '../models/chatHistoryPayload';
 import { ContactCardPayload } from '../models/contactCardPayload';
-import { textForm } from '../models/jsonPick';
 import { LocationPayload } from '../models/locationPayload';
 import { P2pFilePayload } from '../models/p2pFilePayload';
 import { nonBlank } from '../models/payloadRead';
@@ -51,36 +50,6 @@ export function formatP2pQuoteText(quote: string, sender: string | null | undefi
   return `${s}：${q}`;
 }
 
-/** Text content, with JSON that wraps a text unwrapped. */
-function normalizeTextContent(text: string, depth = 0): string {
-  const t = text.trim();
-  if (t === '' || depth > 16) return t;
-  const decoded = tryParseJson(t);
-  if (decoded === undefined || decoded === null) return t;
-  if (typeof decoded === 'string') return normalizeTextContent(decoded, depth + 1);
-  if (isJsonMap(decoded)) return normalizeMapContent(decoded, depth + 1);
-  return textForm(decoded);
-}
-
-function normalizeMapContent(map: JsonMap, depth: number): string {
-  for (const key of ['text', 'content', 'message', 'body', 'value']) {
-    if (!(key in map)) continue;
-    const v = map[key];
-    const out =
-      v === null
-        ? ''
-        : typeof v === 'string'
-          ? normalizeTextContent(v, depth)
-          : isJsonMap(v)
-            ? depth > 16
-              ? ''
-              : normalizeMapContent(v, depth + 1)
-            : textForm(v).trim();
-    if (out !== '') return out;
-  }
-  return '';
-}
-
 /** The fields of a stored message row a quote needs. */
 export interface QuotableRow {
   readonly type: string;
@@ -115,6 +84,6 @@ export function quoteTextFromImMessageContent(row: QuotableRow): string {
     case 'group_contact_card':
       return ContactCardPayload.fromContent(row.content).toContent();
     default:
-      return normalizeTextContent(row.content);
+      return normalizeImTextContent(row.content);
   }
 }

@@ -142,13 +142,12 @@ function sessionCompanion(
 }
 
 export async function upsertRefreshedSessions(
-  store: ImStore,
   existing: ImSessionRead[],
   sessions: BackendSession[],
   writer: SessionBatchWriter,
 ): Promise<void> {
   const byId = new Map(existing.map((r) => [r.sessionId, r]));
-  const removed = await removedLatestTimes(store, existing);
+  const removed = await removedLatestTimes(writer.store, existing);
   for (const s of sessions) {
     const isRemoved = s.lastMsgAt !== undefined && !!removed.get(s.sessionId)?.has(s.lastMsgAt);
     await writer.write({

@@ -91,15 +91,16 @@ export class ImSyncService {
         bySession.set(s.sessionId, list);
       }
       const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
-        await upsertRefreshedSessions(this.store, existing, sessions, writer);
+        const tx = writer.store;
+        await upsertRefreshedSessions(existing, sessions, writer);
         const out: BackendMessage[] = [];
         for (const s of sessions) {
           for (const m of bySession.get(s.sessionId) ?? []) {
-            if (await this.store.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
+            if (await tx.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
           }
         }
-        await projectSessionPreviews(this.store, out, currentUserId);
-        await this.projectUnreadP2pHomeNotifications(out, currentUserId);
+        await projectSessionPreviews(tx, out, currentUserId);
+        await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
       });
       this.log(`Sync complete: ${sessions.length} sessions, ${written.length} messages`);
@@ -115,24 +116,23 @@ export class ImSyncService {
       const stored = await this.store.getSyncCursor();
       const since = stored > 0 ? stored : await this.store.getLatestMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
-      // The cursor only takes times the server gave: a local clock ahead of the
-      // server must not make the next sync skip messages.
-      let cursor = stored;
+      let cursor = since;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
       const sessions = await this.fetchSessions();
       const ids = [
         ...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)]),
       ];
       const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
-        await upsertRefreshedSessions(this.store, existing, sessions, writer);
+        const tx = writer.store;
+        await upsertRefreshedSessions(existing, sessions, writer);
         const out: BackendMessage[] = [];
         for (const m of missed) {
-          if (await this.store.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
+          if (await tx.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
         }
-        if (stored < cursor) await this.store.setSyncCursor(cursor);
+        if (stored < cursor) await tx.setSyncCursor(cursor);
         if (out.length > 0) {
-          await projectSessionPreviews(this.store, out, currentUserId);
-          await this.projectUnreadP2pHomeNotifications(out, currentUserId);
+          await projectSessionPreviews(tx, out, currentUserId);
+          await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         }
         return out;
       });
@@ -205,35 +205,37 @@ export class ImSyncService {
     const res = await this.http.get('/im/missed', { params: { since } });
     return this.readMessages(listOf(res.data));
   }
+}
 
-  private async projectUnreadP2pHomeNotifications(
-    written: BackendMessage[],
-    currentUserId: string,
-  ): Promise<void> {
-    if (written.length === 0) return;
-    const rows = new Map(
-      (await this.store.getSessions({ includeHidden: true })).map((s) => [s.sessionId, s]),
-    );
-    const best = new Map<string, BackendMessage>();
-    for (const m of written) {
-      const row = rows.get(m.sessionId);
-      if (!row || row.peerType !== 'user' || row.unreadCount <= 0) continue;
-      if (!m.msgId.trim() || m.isRetracted || isUserMessage(m, currentUserId)) continue;
-      const prev = best.get(m.sessionId);
-      if (!prev || m.createdAt >= prev.createdAt) best.set(m.sessionId, m);
-    }
-    for (const [sessionId, m] of best) {
-      await this.store.upsertP2pMessageHomeNotification({
-        content: m.content,
-        createdAt: m.createdAt,
-        msgId: m.msgId,
-        senderAvatar: m.senderAvatar,
-        senderId: m.senderId,
-        senderName: m.senderName,
-        sessionId,
-        type: m.type,
-      });
-    }
+/** Home cards for unread friend chats, from the messages a sync wrote. */
+async function projectUnreadP2pHomeNotifications(
+  store: ImStore,
+  written: BackendMessage[],
+  currentUserId: string,
+): Promise<void> {
+  if (written.length === 0) return;
+  const rows = new Map(
+    (await store.getSessions({ includeHidden: true })).map((s) => [s.sessionId, s]),
+  );
+  const best = new Map<string, BackendMessage>();
+  for (const m of written) {
+    const row = rows.get(m.sessionId);
+    if (!row || row.peerType !== 'user' || row.unreadCount <= 0) continue;
+    if (!m.msgId.trim() || m.isRetracted || isUserMessage(m, currentUserId)) continue;
+    const prev = best.get(m.sessionId);
+    if (!prev || m.createdAt >= prev.createdAt) best.set(m.sessionId, m);
+  }
+  for (const [sessionId, m] of best) {
+    await store.upsertP2pMessageHomeNotification({
+      content: m.content,
+      createdAt: m.createdAt,
+      msgId: m.msgId,
+      senderAvatar: m.senderAvatar,
+      senderId: m.senderId,
+      senderName: m.senderName,
+      sessionId,
+      type: m.type,
+    });
   }
 }
 

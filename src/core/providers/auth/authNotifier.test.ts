@@ -55,7 +55,7 @@ function neighbours() {
       },
       syncStartup: async () => {
         calls.push('sync');
-        return { sessions: 0, messages: 0 };
+        return { sessionCount: 0, messageCount: 0 };
       },
       shutdownGenerationMetadata: step('labels'),
       createPush: () => ({
@@ -63,7 +63,7 @@ function neighbours() {
         unregisterCurrentToken: step('unregisterPush'),
         dispose: () => undefined,
       }),
-      setPushRouteOwner: (k: string) => void calls.push(`route:${k}`),
+      setOwnerScope: (k: string) => void calls.push(`route:${k}`),
       appLog: { setUser: () => undefined, clearUser: () => void calls.push('clearLogUser') },
       runBridgeDataCleanup: async () => undefined,
       wsBaseUrl: 'ws://unused',

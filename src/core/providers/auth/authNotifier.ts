@@ -74,13 +74,15 @@ export interface AuthSessionDeps {
   store: AuthOwnerStore;
   dispatcher: AuthDispatcher;
   socket: AuthSocket;
-  syncStartup(userId: string): Promise<{ sessions: number; messages: number; error?: string }>;
+  syncStartup(
+    userId: string,
+  ): Promise<{ sessionCount: number; messageCount: number; error?: string }>;
   /** The AI-label owner's shutdown; taken only while someone is signed in. */
   shutdownGenerationMetadata(): Promise<void>;
   /** Creates the push registration of one signed-in session. */
   createPush(): AuthPush;
-  /** Tells the notification router whose session it routes in. */
-  setPushRouteOwner(ownerKey: string): void;
+  /** Tells the notification router and the realtime layer whose session it is. */
+  setOwnerScope(ownerKey: string, userId: string): void;
   appLog: { setUser(phone: string, userId: string): void; clearUser(): void };
   /** The one-time desktop-bridge cleanup; never throws. */
   runBridgeDataCleanup(): Promise<void>;
@@ -123,9 +125,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     return id === '' ? '' : this.deps.tokens.scopedUserId(id);
   }
 
-  private async setOwner(ownerKey: string | null): Promise<void> {
+  private async setOwner(ownerKey: string | null, userId = ''): Promise<void> {
     await this.deps.store.setOwnerUserId(ownerKey);
-    this.deps.setPushRouteOwner(ownerKey ?? '');
+    this.deps.setOwnerScope(ownerKey ?? '', ownerKey ? userId.trim() : '');
   }
 
   private hasActiveAuthenticatedSession(): boolean {
@@ -150,7 +152,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (this.environment === AppEnvironment.prod && cached === user.id) {
       await store.claimLegacyRowsForOwner(owner);
     }
-    await this.setOwner(owner);
+    await this.setOwner(owner, user.id);
     await tokens.setLocalCacheUserId(user.id);
     void this.deps.runBridgeDataCleanup();
   }
@@ -186,7 +188,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       const result = await this.deps.syncStartup(this.state.user?.id ?? '');
       if (result.error === undefined) {
-        log(`Session sync done: ${result.sessions} sessions, ${result.messages} messages`);
+        log(`Session sync done: ${result.sessionCount} sessions, ${result.messageCount} messages`);
       } else log(`Session sync warning: ${result.error}`);
     } catch (error) {
       log(`IM sync failed: ${errorText(error)}`);
@@ -208,7 +210,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     const verified = await tokens.getInviteCodeVerifiedFlag();
     if (token !== undefined && verified !== false) {
       const cachedUserId = (await tokens.getLocalCacheUserId()) ?? '';
-      await this.setOwner(this.ownerKeyOf(cachedUserId));
+      await this.setOwner(this.ownerKeyOf(cachedUserId), cachedUserId);
       this.publish({ status: AuthStatus.authenticated, inviteCodeVerified: true, hasToken: true });
       void this.resumeCachedAuthenticatedSession();
       return;

@@ -1,11 +1,6 @@
 import { AppEnvConfigs } from '../../config/appEnv';
 import { apiClientProvider } from '../../services/apiClient';
 import { authServiceProvider } from '../../services/authService';
-import {
-  appForegroundProvider,
-  activeChatSessionProvider,
-  messageListVisibleProvider,
-} from './uiFlags';
 import { tokenStorageProvider } from '../../services/tokenStorage';
 import { ApiPushDeviceRegistrar } from '../../services/push/pushDeviceRegistrar';
 import { foregroundNotificationServiceProvider } from '../../services/push/foregroundNotificationProvider';
@@ -14,6 +9,16 @@ import { pushNotificationRouterProvider } from '../../services/push/pushNotifica
 import { appLogServiceProvider } from '../../log/appLogService';
 import { debugLog } from '../../log/debugLog';
 import { provider, type Ref } from '../container';
+import {
+  activeChatSessionProvider,
+  appForegroundProvider,
+  imUserScopeProvider,
+  messageListVisibleProvider,
+} from '../../../im/providers/imUiState';
+import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
+import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
 import { jpushClientProvider } from '../../../platform/pushClient';
@@ -21,14 +26,17 @@ import { userServiceProvider } from '../../../user/services/userService';
 import { AuthNotifier, type AuthOwnerStore, type AuthSessionDeps } from './authNotifier';
 import { currentAuthUserScopeKey } from './authState';
 
-/** Holds the owner key until the store service is wired in. */
-class OwnerKeyOnly implements AuthOwnerStore {
-  currentOwnerUserId = '';
-  async setOwnerUserId(ownerKey: string | null): Promise<void> {
-    this.currentOwnerUserId = ownerKey ?? '';
-  }
-  async claimLegacyRowsForOwner(): Promise<void> {}
-  async clearUserScopedData(): Promise<void> {}
+/** The store as the sign-in state sees it; read per call, so a reopened database is followed. */
+function ownerStore(ref: Ref): AuthOwnerStore {
+  const db = () => ref.read(localDbServiceProvider);
+  return {
+    get currentOwnerUserId() {
+      return db().currentOwnerUserId;
+    },
+    setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
+    claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
+    clearUserScopedData: (ownerKey) => db().clearUserScopedData(ownerKey),
+  };
 }
 
 function createPush(ref: Ref): PushNotificationService {
@@ -75,14 +83,18 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     setSessionExpiredHandler: (handler) => api.setSessionExpiredHandler(handler),
     clearHttpCache: () => api.clearHttpCache(),
     wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
-    store: new OwnerKeyOnly(),
-    dispatcher: { pauseAndDrainForOwnerChange: async () => {}, resumeAfterOwnerChange: () => {} },
+    store: ownerStore(ref),
+    dispatcher: ref.read(imDispatcherProvider),
     socket: ref.read(imWsServiceProvider),
-    syncStartup: async () => ({ sessions: 0, messages: 0 }),
-    shutdownGenerationMetadata: async () => {},
+    syncStartup: (userId) => ref.read(imSyncServiceProvider).syncStartup(userId),
+    shutdownGenerationMetadata: () => ref.read(aiGenerationLabelProvider).shutdownForLogout(),
     createPush: () => createPush(ref),
-    setPushRouteOwner: (ownerKey) => router.setOwner(ownerKey),
+    setOwnerScope: (ownerKey, userId) => {
+      router.setOwner(ownerKey);
+      ref.read(imUserScopeProvider).set(userId);
+    },
     appLog: ref.read(appLogServiceProvider),
+    // The desktop-bridge subsystem owns this cleanup; nothing to clean until it exists.
     runBridgeDataCleanup: async () => {},
   };
 }
