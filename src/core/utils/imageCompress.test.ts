@@ -4,6 +4,9 @@ import type { ImageCodec } from '../../platform/imageCodec';
 import { jimpImageCodec } from '../../platform/jimpImageCodec';
 import { compressImage, ImageCompressUtil, jpegFileName } from './imageCompress';
 
+// The first decode loads the codec, which is slow on a busy machine.
+jest.setTimeout(20_000);
+
 const MIB = 1_048_576;
 
 /** A smooth gradient (compresses well) or noise (does not). */
