@@ -1,13 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { AppDesignRoot } from './core/widgets/AppDesignRoot';
+import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+
+/** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
+const gallerySection =
+  Platform.OS === 'web' && typeof location !== 'undefined'
+    ? gallerySectionFromSearch(location.search)
+    : undefined;
 
 /** The root component. The sign-in gate takes this place once it exists. */
 export function Ovani() {
   return (
-    <View style={styles.root} testID="ovani-root">
-      <StatusBar style="dark" />
-      <Text style={styles.title}>Mavlo</Text>
-    </View>
+    <AppDesignRoot>
+      {gallerySection !== undefined ? (
+        <ComponentsGallery section={gallerySection} />
+      ) : (
+        <View style={styles.root} testID="ovani-root">
+          <StatusBar style="dark" />
+          <Text style={styles.title}>Mavlo</Text>
+        </View>
+      )}
+    </AppDesignRoot>
   );
 }
 

@@ -1,4 +1,5 @@
 import { systemClock } from './clock';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoHapticsPort } from './expo/expoHaptics';
@@ -14,5 +15,6 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    clipboard: new ExpoClipboardPort(),
   };
 }

@@ -1,3 +1,4 @@
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -11,6 +12,7 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  clipboard: Clipboard;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -21,6 +23,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences: new MemoryPreferences(),
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

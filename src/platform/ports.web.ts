@@ -1,3 +1,4 @@
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { createMemoryPorts, type PlatformPorts } from './ports';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
@@ -17,5 +18,5 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({ preferences: prefs, secureStore });
+  return createMemoryPorts({ preferences: prefs, secureStore, clipboard: new ExpoClipboardPort() });
 }
