@@ -4,7 +4,14 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
+import { registerScriptedAgent } from './agent';
+import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
+import { registerUserRoutes } from './routes/users';
+import { registerImRoutes } from './routes/im';
+import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { registerDictRoutes } from './routes/dicts';
+import { registerFileRoutes } from './routes/files';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -17,14 +24,19 @@ export interface DevServerOptions {
   /** Lines meant for the person running the server (sign-in codes). */
   log?: (line: string) => void;
   now?: () => number;
+  /** Pause between the frames of a scripted agent reply. */
+  agentStepMs?: number;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
+  /** The release "/app-version/check" offers; none means every client is current. */
+  release?: () => AppRelease | undefined;
 }
 
 export interface DevServer {
   app: FastifyInstance;
   state: DevState;
   hub: SocketHub;
+  im: DevImState;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -39,6 +51,7 @@ export const API_PREFIX = '/api/v1';
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.now);
   const hub = new SocketHub();
+  const im = new DevImState(options.now);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -47,10 +60,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
+      registerUserRoutes(api, state, options);
+      registerImRoutes(api, state, im);
+      registerDictRoutes(api);
+      registerAppVersionRoutes(api, options.release ?? (() => undefined));
+      await registerFileRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerSocket(app, state, hub);
+  registerScriptedAgent(hub, { stepMs: options.agentStepMs, now: options.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -71,6 +90,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     app,
     state,
     hub,
+    im,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

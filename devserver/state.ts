@@ -3,6 +3,9 @@ import { randomBytes } from 'node:crypto';
 export interface DevUser {
   id: string;
   phone: string;
+  /** Admitted with an invitation code. */
+  inviteCodeVerified: boolean;
+  onboardingCompleted: boolean;
 }
 
 /** Everything the stand-in backend knows, in memory. */
@@ -10,13 +13,20 @@ export class DevState {
   readonly users = new Map<string, DevUser>();
   /** access token -> user id */
   readonly accessTokens = new Map<string, { userId: string; expiresAt: number }>();
+  /** push registration id -> user id */
+  readonly pushDevices = new Map<string, string>();
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}
 
   userByPhone(phone: string): DevUser {
     for (const u of this.users.values()) if (u.phone === phone) return u;
-    const user = { id: String(this.nextUserId++), phone };
+    const user = {
+      id: String(this.nextUserId++),
+      phone,
+      inviteCodeVerified: true,
+      onboardingCompleted: false,
+    };
     this.users.set(user.id, user);
     return user;
   }

@@ -28,8 +28,9 @@ export function userJson(user: DevUser): Record<string, unknown> {
     id: user.id,
     phone: user.phone,
     nickname: `用户${user.phone.slice(-4)}`,
-    hasInviteCode: 1,
-    inviteCodeVerified: true,
+    hasInviteCode: user.inviteCodeVerified ? 1 : 0,
+    inviteCodeVerified: user.inviteCodeVerified,
+    onboardingCompleted: user.onboardingCompleted,
   };
 }
 
@@ -130,6 +131,6 @@ export function registerAuthRoutes(
   api.get('/users/me', async (req, reply) => {
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, '未登录');
-    return ok({ user: { ...userJson(user), onboardingCompleted: true } });
+    return ok({ user: userJson(user) });
   });
 }

@@ -1,12 +1,20 @@
+import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
-import { ExpoClipboardPort } from './expo/expoClipboard';
+import { HttpCloudLogSink } from './cloudLog';
+import { expoAppInfo } from './expo/expoAppInfo';
+import { ExpoFileStore } from './expo/expoFileStore';
+import { expoHashing } from './expo/expoHashing';
+import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
-import type { PlatformPorts } from './ports';
+import { expoSqliteOpener } from './expo/expoSqlite';
+import type { PlatformPorts } from './memoryPorts';
+import { RecordingPushSdk } from './pushSdk';
 
-export { createMemoryPorts, type PlatformPorts } from './ports';
+export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
 export function createPlatformPorts(): PlatformPorts {
   return {
@@ -15,6 +23,14 @@ export function createPlatformPorts(): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
+    files: new ExpoFileStore(),
+    appInfo: expoAppInfo,
+    cloudLog: new HttpCloudLogSink(),
+    hashing: expoHashing,
+    packageInstaller: new ExpoPackageInstaller(),
+    sqlite: expoSqliteOpener,
     clipboard: new ExpoClipboardPort(),
   };
 }

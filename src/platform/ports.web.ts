@@ -1,16 +1,17 @@
 import { ExpoClipboardPort } from './expo/expoClipboard';
-import { createMemoryPorts, type PlatformPorts } from './ports';
+import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webSqlite } from './webSqlite';
 
-export { createMemoryPorts, type PlatformPorts } from './ports';
+export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
 /**
  * The browser keeps preferences and the session in localStorage so a reload
  * stays signed in; the browser build is for local runs, not a secure device.
  */
 export function createPlatformPorts(): PlatformPorts {
-  if (typeof localStorage === 'undefined') return createMemoryPorts();
+  if (typeof localStorage === 'undefined') return createMemoryPorts({ sqlite: webSqlite() });
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
   const secureStore: SecureStore = {
@@ -18,5 +19,10 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({ preferences: prefs, secureStore, clipboard: new ExpoClipboardPort() });
+  return createMemoryPorts({
+    preferences: prefs,
+    secureStore,
+    sqlite: webSqlite(),
+    clipboard: new ExpoClipboardPort(),
+  });
 }

@@ -1,6 +1,6 @@
 import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/apiClient';
-import type { HttpInterceptor } from '../core/services/httpChain';
+import type { NetworkLogSink } from '../core/services/networkLog';
 import { SessionManager } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
@@ -23,7 +23,8 @@ export function createTestApi(
   options: {
     clock?: Clock;
     environment?: AppEnvironment;
-    interceptors?: (parts: Omit<TestApi, 'api'>) => HttpInterceptor[];
+    networkLog?: NetworkLogSink;
+    random?: () => number;
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
@@ -40,8 +41,11 @@ export function createTestApi(
   const api = new ApiClient({
     tokenStorage,
     sessionManager,
+    preferences,
+    clock,
     baseUrl,
-    interceptors: options.interceptors?.(parts),
+    networkLog: options.networkLog,
+    random: options.random,
   });
   return { ...parts, api };
 }

@@ -1,5 +1,15 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type RequestListener,
+  type Server,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 export interface RecordedRequest {
   method: string;
@@ -26,10 +36,16 @@ export class HttpTestServer {
   private server!: Server;
   origin = '';
 
-  static async start(handler?: TestHandler): Promise<HttpTestServer> {
+  /** With `start(handler, {https: true})`, the certificate clients must trust. */
+  ca = '';
+
+  static async start(
+    handler?: TestHandler,
+    options: { https?: boolean } = {},
+  ): Promise<HttpTestServer> {
     const s = new HttpTestServer();
     if (handler) s.handler = handler;
-    await s.listen();
+    await s.listen(options.https ? selfSignedCertificate() : undefined);
     return s;
   }
 
@@ -45,8 +61,8 @@ export class HttpTestServer {
     });
   }
 
-  private listen(): Promise<void> {
-    this.server = createServer((req, res) => {
+  private listen(tls?: { key: string; cert: string }): Promise<void> {
+    const listener: RequestListener = (req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', async () => {
@@ -68,16 +84,21 @@ export class HttpTestServer {
             : isRaw
               ? (reply.body as string | Buffer)
               : JSON.stringify(reply.body);
+        const chunked = reply.headers?.['transfer-encoding'] === 'chunked';
         res.writeHead(reply.status ?? 200, {
           ...(isRaw || reply.body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(chunked ? {} : { 'content-length': String(Buffer.byteLength(payload)) }),
           ...reply.headers,
         });
         res.end(payload);
       });
-    });
+    };
+    this.server = tls ? createHttpsServer(tls, listener) : createServer(listener);
+    this.ca = tls?.cert ?? '';
     return new Promise((resolve) => {
       this.server.listen(0, '127.0.0.1', () => {
-        this.origin = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+        const scheme = tls ? 'https' : 'http';
+        this.origin = `${scheme}://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
         resolve();
       });
     });
@@ -87,4 +108,36 @@ export class HttpTestServer {
 /** The envelope the backend answers with. */
 export function envelope(data: unknown, extra: Record<string, unknown> = {}) {
   return { code: 0, success: true, data, message: 'ok', ...extra };
+}
+
+let certificate: { key: string; cert: string } | undefined;
+
+/** A throw-away certificate for 127.0.0.1, made once per test process. */
+function selfSignedCertificate(): { key: string; cert: string } {
+  if (certificate) return certificate;
+  const dir = mkdtempSync(join(tmpdir(), 'mavlo-tls-'));
+  const [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+    ],
+    { stdio: 'ignore' },
+  );
+  certificate = { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') };
+  return certificate;
 }

@@ -1,5 +1,7 @@
-/** One debug line per event: "[Tag] area operation …". Not stored. */
+import { maskSensitiveLogText } from './logMask';
+
+/** One debug line per event: "[Tag] area operation …", masked. Not stored. */
 export function debugLog(tag: string, message: string): void {
   if (process.env.NODE_ENV === 'test') return;
-  console.log(`[${tag}] ${message}`);
+  console.log(`[${tag}] ${maskSensitiveLogText(message)}`);
 }

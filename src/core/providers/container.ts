@@ -12,6 +12,8 @@ export interface Ref {
   onDispose(fn: () => void): void;
   /** Keeps an auto-dispose provider alive while no one listens. */
   keepAlive(): void;
+  /** Rebuilds this provider (and what watches it); for values derived from outside state. */
+  invalidateSelf(): void;
 }
 
 export type Create<T> = (ref: Ref) => T;
@@ -207,6 +209,9 @@ export class ProviderContainer {
       },
       keepAlive: () => {
         el.kept = true;
+      },
+      invalidateSelf: () => {
+        if (el.built) this.rebuild(el as Element<unknown>);
       },
     };
     el.value = create ? (create(ref, p.origin?.key as never) as T) : p.create(ref);

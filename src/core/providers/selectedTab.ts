@@ -1,14 +1,21 @@
 import { provider } from './container';
 import { Notifier } from './notifier';
 
-/** The main shell's tab: 0 home, 1 messages, 2 explore, 3 mine. */
+export enum MainTab {
+  home = 0,
+  messages = 1,
+  explore = 2,
+  mine = 3,
+}
+
+/** The main shell's selected tab; any screen may set it to switch tabs. */
 export class SelectedTabNotifier extends Notifier<number> {
   constructor() {
-    super(0);
+    super(MainTab.home);
   }
 
   select(index: number): void {
-    if (index !== this.state) this.setState(index);
+    this.setState(index);
   }
 }
 

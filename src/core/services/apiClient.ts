@@ -1,8 +1,19 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
 
 import { AppEnvConfigs } from '../config/appEnv';
+import { appLogServiceProvider } from '../log/appLogService';
 import { provider } from '../providers/container';
+import type { Clock } from '../../platform/clock';
+import { platformProvider } from '../../platform/platformProvider';
+import type { Preferences } from '../../platform/preferences';
 import { isSameOrigin } from '../utils/url';
+import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
+import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
 import { extraOf, installChain, type HttpInterceptor, type HttpRequest } from './httpChain';
 import type { SessionExpiredHandler, SessionManager } from './sessionManager';
 import { sessionManagerProvider } from './sessionManager';
@@ -12,9 +23,19 @@ export interface ApiClientOptions {
   tokenStorage: TokenStorage;
   /** Shared by every client, so one refresh and one expiry serve the whole app. */
   sessionManager: SessionManager;
+  preferences: Preferences;
+  clock: Clock;
   baseUrl?: string;
-  /** Links after the authentication link: the HTTP cache, then the network log. */
-  interceptors?: readonly HttpInterceptor[];
+  /** Where "network_request" events go: the application log. */
+  networkLog?: NetworkLogSink;
+  /** The sampling draw of the network log. */
+  random?: () => number;
+}
+
+export interface CachedGetOptions {
+  queryParameters?: Record<string, unknown>;
+  /** Milliseconds. */
+  persistentCacheTtl?: number;
 }
 
 function bearerOf(request: HttpRequest): string | undefined {
@@ -34,6 +55,7 @@ export class ApiClient {
   readonly baseUrl: string;
   readonly tokenStorage: TokenStorage;
   readonly sessionManager: SessionManager;
+  private readonly httpCacheStore: HttpCacheStore;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl ?? AppEnvConfigs.current.apiBaseUrl;
@@ -41,7 +63,33 @@ export class ApiClient {
     this.sessionManager = options.sessionManager;
     // axios has one time-out for the whole exchange: the receive time-out.
     this.http = axios.create({ baseURL: this.baseUrl, timeout: 30_000 });
-    installChain(this.http, [this.authInterceptor(), ...(options.interceptors ?? [])]);
+    this.httpCacheStore = new HttpCacheStore(
+      options.tokenStorage,
+      options.preferences,
+      options.clock,
+    );
+    installChain(this.http, [
+      this.authInterceptor(),
+      httpCacheInterceptor(this.httpCacheStore),
+      networkLogInterceptor(options.networkLog ?? (() => {}), options.clock, options.random),
+    ]);
+  }
+
+  clearHttpCache(): Promise<void> {
+    return this.httpCacheStore.clear();
+  }
+
+  /** A GET that may be answered from the cache; lifetimes in milliseconds. */
+  cachedGet<T = unknown>(
+    path: string,
+    cacheTtl: number,
+    options: CachedGetOptions = {},
+  ): Promise<AxiosResponse<T>> {
+    const extra: Record<string, unknown> = { cacheTtl };
+    if (options.persistentCacheTtl !== undefined) {
+      extra.persistentCacheTtl = options.persistentCacheTtl;
+    }
+    return this.http.get<T>(path, { params: options.queryParameters, extra });
   }
 
   ensureValidAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | undefined> {
@@ -103,10 +151,16 @@ export class ApiClient {
 }
 
 export const apiClientProvider = provider(
-  (ref) =>
-    new ApiClient({
+  (ref) => {
+    const ports = ref.watch(platformProvider);
+    const appLog = ref.watch(appLogServiceProvider);
+    return new ApiClient({
+      networkLog: (level, tag, content) => appLog.log(level, tag, content),
       tokenStorage: ref.watch(tokenStorageProvider),
       sessionManager: ref.watch(sessionManagerProvider),
-    }),
+      preferences: ports.preferences,
+      clock: ports.clock,
+    });
+  },
   { name: 'apiClient' },
 );

@@ -83,3 +83,32 @@ export class Generation {
     return token === this.value;
   }
 }
+
+/** A promise completed from outside, once; later completions are ignored. */
+export class Completer<T> {
+  readonly promise: Promise<T>;
+  private settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };
+  private done = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(value: T): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle.resolve(value);
+  }
+
+  completeError(error: unknown): void {
+    if (this.done) return;
+    this.done = true;
+    this.settle.reject(error);
+  }
+}

@@ -16,10 +16,18 @@ export function newConversationId(): string {
   return `conv_${randomHex(32)}`;
 }
 
-/** Agent request ids: "req_" + microseconds + "_" + a process-wide counter. */
-export function newRequestId(clock: Clock): string {
-  requestCounter++;
-  return `req_${clock.nowMicros()}_${requestCounter}`;
+/**
+ * Agent request ids: prefix ("req", "resend", "action", "action_batch") + "_" +
+ * microseconds + "_" + a process-wide counter kept to its low 30 bits.
+ */
+export function newRequestId(clock: Clock, prefix = 'req'): string {
+  requestCounter = (requestCounter + 1) & 0x3fffffff;
+  return `${prefix}_${clock.nowMicros()}_${requestCounter}`;
+}
+
+/** Sets the counter, so a test can watch it wrap. */
+export function setRequestCounterForTest(value: number): void {
+  requestCounter = value;
 }
 
 /** Optimistic local message ids double as the client message id. */

@@ -78,6 +78,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
   const drag = useState(() => new Animated.ValueXY())[0];
   useEffect(() => {
+    if (!state.banner) return;
     if (state.dragging) drag.setValue(state.offset);
     else
       Animated.timing(drag, {
@@ -86,7 +87,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
         easing: enterCurve,
         useNativeDriver: false,
       }).start();
-  }, [state.offset, state.dragging, drag, motion]);
+  }, [state.banner, state.offset, state.dragging, drag, motion]);
   const last = useBox({ dx: 0, dy: 0 });
   const [responder] = useState(() =>
     PanResponder.create({

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
+import { apiClientProvider } from '../../core/services/apiClient';
 import { Notifier } from '../../core/providers/notifier';
 import { Broadcast } from '../../core/utils/broadcast';
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
@@ -396,6 +397,11 @@ export class ImWsService extends Notifier<ImWsStatus> {
 }
 
 export const imWsServiceProvider = provider(
-  (ref) => new ImWsService({ clock: ref.read(clockProvider) }),
+  (ref) => {
+    const service = new ImWsService({ clock: ref.read(clockProvider) });
+    const api = ref.read(apiClientProvider);
+    service.tokenProvider = ({ forceRefresh }) => api.ensureValidAccessToken({ forceRefresh });
+    return service;
+  },
   { name: 'imWsService' },
 );

@@ -1,0 +1,71 @@
+import WebSocket from 'ws';
+
+import { startDevServer, type DevServer } from './server';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, agentStepMs: 1 });
+});
+afterAll(() => server.close());
+
+async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
+  const user = server.state.userByPhone('13900139000');
+  const { token } = server.state.issueAccessToken(user.id);
+  const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (data: Buffer) =>
+    frames.push(JSON.parse(data.toString()) as Record<string, unknown>),
+  );
+  await new Promise((resolve) => ws.once('open', resolve));
+  return { ws, frames };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+const chat = (id: string, userText: string) =>
+  JSON.stringify({
+    type: 'chat_completion',
+    id,
+    sessionId: 'conv_1',
+    payload: { userText, message: userText },
+  });
+
+test('a turn streams a numbered reliable reply with reasoning, tools, markdown and a card on request', async () => {
+  const { ws, frames } = await connect();
+  ws.send(chat('req_1', '请帮我选择'));
+  await until(() => frames.some((f) => f.type === 'message_end'));
+  ws.close();
+  const types = frames.map((f) => f.type);
+  expect(types.slice(0, 4)).toEqual([
+    'message_start',
+    'reasoning_delta',
+    'reasoning_delta',
+    'reasoning_end',
+  ]);
+  expect(types).toEqual(
+    expect.arrayContaining(['tool_status', 'agent_action', 'agent_task', 'action_card']),
+  );
+  expect(frames.map((f) => f.streamSeq)).toEqual(frames.map((_, i) => i + 1));
+  expect(frames.every((f) => f.id === 'req_1' && f.sessionId === 'conv_1')).toBe(true);
+  const text = frames
+    .filter((f) => f.type === 'content_delta')
+    .map((f) => (f.payload as { delta: string }).delta)
+    .join('');
+  expect(text).toContain('```ts\n');
+  expect(text).toContain('| --- | --- |');
+});
+
+test('"cancel_chat" stops the stream; a turn without "选择" has no card', async () => {
+  const { ws, frames } = await connect();
+  ws.send(chat('req_2', 'hello'));
+  await until(() => frames.some((f) => f.type === 'content_delta'));
+  ws.send(JSON.stringify({ type: 'cancel_chat', id: 'req_2' }));
+  const count = frames.length;
+  await new Promise((r) => setTimeout(r, 50));
+  ws.close();
+  expect(frames.length).toBeLessThanOrEqual(count + 1);
+  expect(frames.some((f) => f.type === 'message_end' || f.type === 'action_card')).toBe(false);
+});

@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+
+import type { SocketClient, SocketHub } from './socket';
+
+/*
+ * A scripted agent that answers "chat_completion" as a real one would: a
+ * reliable stream of reasoning, tool steps, a run trace, markdown text and,
+ * when asked to choose ("选择"), an action card.
+ */
+
+export interface ScriptedAgentOptions {
+  /** Pause between two frames of a reply, in milliseconds. */
+  stepMs?: number;
+  now?: () => number;
+}
+
+type Frame = [type: string, payload: Record<string, unknown>];
+
+const REPLY_MARKDOWN = [
+  '## 结果\n\n',
+  '这是一个示例回答，包含代码和表格。\n\n',
+  '```ts\n',
+  'function add(a: number, b: number): number {\n',
+  '  return a + b;\n',
+  '}\n',
+  '```\n\n',
+  '| 名称 | 数量 |\n',
+  '| --- | --- |\n',
+  '| 苹果 | 3 |\n',
+  '| 香蕉 | 5 |\n',
+];
+
+function payloadOf(frame: Record<string, unknown>): Record<string, unknown> {
+  const p = frame.payload;
+  return typeof p === 'object' && p !== null ? (p as Record<string, unknown>) : {};
+}
+
+function str(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Splits text into small deltas, as a model streams tokens. */
+function deltas(text: string, size = 12): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+export function agentReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+  const wantsChoice = userText.includes('选择');
+  const frames: Frame[] = [
+    ['message_start', { messageId }],
+    ['reasoning_delta', { delta: '先理解问题，' }],
+    ['reasoning_delta', { delta: '再查资料。' }],
+    ['reasoning_end', {}],
+    ['agent_task', { status: 'task_running', started_at: now }],
+    [
+      'tool_status',
+      { tool_name: 'web_search', tool_call_id: 'call_1', phase: 'start', tool_input: userText },
+    ],
+    [
+      'agent_action',
+      {
+        id: 'act_1',
+        event: 'started',
+        action: { type: 'tool', label: '搜索资料', tool_name: 'web_search' },
+      },
+    ],
+  ];
+  for (const piece of REPLY_MARKDOWN)
+    for (const d of deltas(piece)) frames.push(['content_delta', { delta: d }]);
+  frames.push(
+    [
+      'tool_status',
+      { tool_name: 'web_search', tool_call_id: 'call_1', phase: 'done', tool_output: '3 条结果' },
+    ],
+    ['agent_action', { id: 'act_1', event: 'completed' }],
+  );
+  if (wantsChoice) {
+    frames.push([
+      'action_card',
+      {
+        id: 'card_1',
+        action_type: 'select',
+        prompt: '请选择一种水果',
+        options: [
+          { label: '苹果', value: 'apple' },
+          { label: '香蕉', value: 'banana' },
+        ],
+      },
+    ]);
+  }
+  frames.push(
+    ['agent_task', { status: 'task_completed', completed_at: now + 1000, total_duration: 1000 }],
+    [
+      'message_end',
+      {
+        agent_trace: {
+          task: { status: 'task_completed', started_at: now, completed_at: now + 1000 },
+          actions: [{ id: 'act_1', type: 'tool', status: 'success', label: '搜索资料' }],
+        },
+      },
+    ],
+  );
+  return frames;
+}
+
+function answerFrames(display: string, messageId: string): Frame[] {
+  return [
+    ['message_start', { messageId }],
+    ...deltas(`收到你的选择：${display}。`).map((d): Frame => ['content_delta', { delta: d }]),
+    ['message_end', {}],
+  ];
+}
+
+export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOptions = {}): void {
+  const stepMs = options.stepMs ?? 40;
+  const now = options.now ?? Date.now;
+  const cancelled = new Set<string>();
+
+  const stream = (client: SocketClient, requestId: string, sessionId: string, frames: Frame[]) => {
+    let i = 0;
+    const next = () => {
+      // Frames go on while the user is away; a resume replays what they missed.
+      if (cancelled.has(requestId) || i >= frames.length) return;
+      const [type, payload] = frames[i++];
+      hub.sendReliable(client.user.id, requestId, sessionId, type, payload);
+      setTimeout(next, stepMs);
+    };
+    setTimeout(next, stepMs);
+  };
+
+  const newMessageId = () => `agent_${randomBytes(16).toString('hex')}`;
+
+  hub.on('chat_completion', (client, frame) => {
+    const requestId = str(frame.id);
+    const sessionId = str(frame.sessionId);
+    if (requestId === '' || sessionId === '') return;
+    const p = payloadOf(frame);
+    const text = str(p.userText) || str(p.message);
+    stream(client, requestId, sessionId, agentReplyFrames(text, now(), newMessageId()));
+  });
+
+  hub.on('cancel_chat', (_client, frame) => {
+    const id = str(frame.id);
+    if (id !== '') cancelled.add(id);
+  });
+
+  hub.on('action_card_submit', (client, frame) => {
+    const requestId = str(frame.id);
+    const sessionId = str(frame.sessionId);
+    const p = payloadOf(frame);
+    if (requestId === '' || sessionId === '') return;
+    client.send({
+      type: 'action_card_submitted',
+      sessionId,
+      payload: { messageId: p.messageId, actionId: p.actionId, selected: p.selected },
+    });
+    stream(client, requestId, sessionId, answerFrames(str(p.selected), newMessageId()));
+  });
+}

@@ -1,0 +1,149 @@
+import type { SocketHub } from './socket';
+
+export interface DevImMessage {
+  msgId: string;
+  sessionId: string;
+  type: string;
+  senderId: string;
+  content: string;
+  createdAt: number;
+  /** Server time the message was recorded; the missed sync's cursor follows it. */
+  syncAt: number;
+}
+
+export interface DevImSession {
+  sessionId: string;
+  peerType: string;
+  peerId: string;
+  peerName: string;
+  lastMsgAt: number;
+  lastPreview: string;
+  unreadCount: number;
+  isPinned: boolean;
+  hiddenAt: number;
+  historyHiddenAt: number;
+  title?: string;
+  isTitleCustom?: boolean;
+}
+
+/** "user_" + the id that sorts first as text + "_user_" + the other. */
+export function p2pSessionId(a: string, b: string): string {
+  const [x, y] = [a, b].sort();
+  return `user_${x}_user_${y}`;
+}
+
+/** Conversations and messages of the stand-in backend, per user. */
+export class DevImState {
+  /** user id -> session id -> that user's view of the session */
+  private readonly sessions = new Map<string, Map<string, DevImSession>>();
+  readonly messages = new Map<string, DevImMessage[]>();
+  private nextId = 1;
+  private lastSyncAt = 0;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  sessionsOf(userId: string): DevImSession[] {
+    return [...(this.sessions.get(userId)?.values() ?? [])];
+  }
+
+  session(userId: string, sessionId: string): DevImSession | undefined {
+    return this.sessions.get(userId)?.get(sessionId);
+  }
+
+  /** Messages of a session in time order, newest `limit`. */
+  recent(sessionId: string, limit = 300): DevImMessage[] {
+    return (this.messages.get(sessionId) ?? []).slice(-limit);
+  }
+
+  /** Every message of the user's sessions recorded after `since`. */
+  missed(userId: string, since: number): DevImMessage[] {
+    const ids = new Set(this.sessionsOf(userId).map((s) => s.sessionId));
+    return [...ids]
+      .flatMap((id) => this.messages.get(id) ?? [])
+      .filter((m) => m.syncAt > since)
+      .sort((a, b) => a.syncAt - b.syncAt);
+  }
+
+  /** Records a friend message from one user to another and returns it. */
+  addP2pMessage(fromId: string, toId: string, content: string): DevImMessage {
+    const sessionId = p2pSessionId(fromId, toId);
+    // Strictly increasing server times, so the cursor never skips a message.
+    const t = Math.max(this.now(), this.lastSyncAt + 1);
+    this.lastSyncAt = t;
+    const msg: DevImMessage = {
+      msgId: `srv_${this.nextId++}`,
+      sessionId,
+      type: 'p2p_text',
+      senderId: fromId,
+      content,
+      createdAt: t,
+      syncAt: t,
+    };
+    const list = this.messages.get(sessionId) ?? [];
+    list.push(msg);
+    this.messages.set(sessionId, list);
+    for (const [owner, peer] of [
+      [fromId, toId],
+      [toId, fromId],
+    ]) {
+      const s = this.ensureSession(owner, sessionId, peer);
+      s.lastMsgAt = t;
+      s.lastPreview = content;
+      if (owner === toId) s.unreadCount++;
+    }
+    return msg;
+  }
+
+  private ensureSession(userId: string, sessionId: string, peerId: string): DevImSession {
+    let byId = this.sessions.get(userId);
+    if (!byId) {
+      byId = new Map();
+      this.sessions.set(userId, byId);
+    }
+    let s = byId.get(sessionId);
+    if (!s) {
+      s = {
+        sessionId,
+        peerType: 'user',
+        peerId,
+        peerName: `用户${peerId}`,
+        lastMsgAt: 0,
+        lastPreview: '',
+        unreadCount: 0,
+        isPinned: false,
+        hiddenAt: 0,
+        historyHiddenAt: 0,
+      };
+      byId.set(sessionId, s);
+    }
+    return s;
+  }
+}
+
+/** The frame a recipient's socket gets for a new friend message. */
+export function p2pMessageFrame(msg: DevImMessage): Record<string, unknown> {
+  return {
+    type: 'p2p_message',
+    sessionId: msg.sessionId,
+    payload: {
+      msg_id: msg.msgId,
+      sender_id: msg.senderId,
+      type: msg.type,
+      content: msg.content,
+      created_at: msg.createdAt,
+    },
+  };
+}
+
+/** Records a friend message and pushes it to the recipient's open sockets. */
+export function deliverP2pMessage(
+  im: DevImState,
+  hub: SocketHub,
+  fromId: string,
+  toId: string,
+  content: string,
+): DevImMessage {
+  const msg = im.addP2pMessage(fromId, toId, content);
+  hub.sendToUser(toId, p2pMessageFrame(msg));
+  return msg;
+}

@@ -1,0 +1,143 @@
+import { randomBytes } from 'node:crypto';
+
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+
+import { requestUser } from '../auth';
+import { fail, ok } from '../envelope';
+import type { DevState } from '../state';
+
+interface StoredFile {
+  id: string;
+  name: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+interface ParseJob {
+  file: StoredFile;
+  status: 'pending' | 'ready' | 'failed';
+  polls: number;
+  retried: boolean;
+}
+
+const TEXT_EXTENSIONS = new Set([
+  'txt',
+  'md',
+  'json',
+  'csv',
+  'py',
+  'js',
+  'ts',
+  'html',
+  'xml',
+  'yaml',
+  'yml',
+]);
+const OFFICE_EXTENSIONS = new Set(['doc', 'docx', 'xls', 'xlsx']);
+/** Polls a job answers "pending" before it finishes. */
+const POLLS_BEFORE_DONE = 1;
+
+const extensionOf = (name: string) =>
+  name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
+
+function needsParsing(file: StoredFile): boolean {
+  const ext = extensionOf(file.name);
+  return (
+    file.mimeType.startsWith('text/') ||
+    file.mimeType.startsWith('audio/') ||
+    file.mimeType === 'application/pdf' ||
+    ext === 'pdf' ||
+    TEXT_EXTENSIONS.has(ext) ||
+    OFFICE_EXTENSIONS.has(ext)
+  );
+}
+
+/**
+ * "/files/upload" (multipart "file"), "/files/:id/content" and
+ * "/files/parse-jobs/:id" with "/retry". Names steer the stand-in: "virus"
+ * fails the scan, "fail-once" fails the first parse.
+ */
+export async function registerFileRoutes(api: FastifyInstance, state: DevState): Promise<void> {
+  await api.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
+  const files = new Map<string, StoredFile>();
+  const jobs = new Map<string, ParseJob>();
+
+  const jobView = (id: string, job: ParseJob) => {
+    const { file } = job;
+    const rejected = file.name.includes('virus');
+    const done = job.status === 'ready';
+    const isText = file.mimeType.startsWith('text/') || TEXT_EXTENSIONS.has(extensionOf(file.name));
+    const office = OFFICE_EXTENSIONS.has(extensionOf(file.name));
+    return {
+      jobId: id,
+      status: rejected ? 'failed' : job.status,
+      securityStatus: rejected ? 'rejected' : done ? 'clean' : 'pending',
+      ...(rejected ? { securityErrorMessage: '文件存在安全风险，请更换文件' } : {}),
+      ...(job.status === 'failed'
+        ? { errorCode: 'PARSE_FAILED', errorMessage: '文件解析失败' }
+        : {}),
+      ...(done
+        ? { parsedText: isText ? file.bytes.toString('utf8') : `${file.name} 的文字内容` }
+        : {}),
+      ...(office
+        ? done
+          ? { previewStatus: 'ready', previewPdfUrl: `/api/v1/files/${file.id}/content` }
+          : { previewStatus: 'pending' }
+        : {}),
+      mimeType: file.mimeType,
+      fileName: file.name,
+    };
+  };
+
+  api.post('/files/upload', async (req, reply) => {
+    if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') return fail(reply, 400, 400, '缺少文件');
+    const file: StoredFile = {
+      id: `f_${randomBytes(8).toString('hex')}`,
+      name: part.filename,
+      mimeType: part.mimetype,
+      bytes: await part.toBuffer(),
+    };
+    files.set(file.id, file);
+    const base = {
+      fileId: file.id,
+      url: `/api/v1/files/${file.id}/content`,
+      originalName: file.name,
+      mimeType: file.mimeType,
+      size: file.bytes.length,
+      strategy: 'oss',
+    };
+    if (!needsParsing(file) && !file.name.includes('virus')) {
+      return ok({ ...base, securityStatus: 'clean', parseStatus: 'ready' });
+    }
+    const jobId = `job_${randomBytes(8).toString('hex')}`;
+    jobs.set(jobId, { file, status: 'pending', polls: 0, retried: false });
+    return ok({ ...base, parseJobId: jobId, parseStatus: 'pending', securityStatus: 'pending' });
+  });
+
+  api.get('/files/:id/content', async (req, reply) => {
+    const file = files.get((req.params as { id: string }).id);
+    if (!file) return fail(reply, 404, 404, '文件不存在');
+    return reply.type(file.mimeType).send(file.bytes);
+  });
+
+  api.get('/files/parse-jobs/:id', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const job = jobs.get(id);
+    if (!job) return fail(reply, 404, 404, '任务不存在');
+    if (job.status === 'pending' && ++job.polls > POLLS_BEFORE_DONE) {
+      job.status = job.file.name.includes('fail-once') && !job.retried ? 'failed' : 'ready';
+    }
+    return ok(jobView(id, job));
+  });
+
+  api.put('/files/parse-jobs/:id/retry', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const job = jobs.get(id);
+    if (!job) return fail(reply, 404, 404, '任务不存在');
+    Object.assign(job, { status: 'pending', polls: 0, retried: true });
+    return ok(jobView(id, job));
+  });
+}

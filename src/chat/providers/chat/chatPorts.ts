@@ -1,0 +1,137 @@
+import type { JsonMap } from '../../../core/utils/json';
+import type { ActionCard } from '../../models/actionCard';
+import type { AgentTrace } from '../../models/agentTrace';
+import type { AssistantRunEvent } from '../../models/assistantRunEvent';
+import type { MessagePart } from '../../models/message';
+
+/*
+ * What the engine needs of the store, the socket and the dispatcher. The real
+ * services satisfy these shapes; tests hand in their own.
+ */
+
+/** The columns of a stored message row the engine reads. */
+export interface ChatMessageRow {
+  readonly msgId: string;
+  readonly isMe: boolean;
+  readonly content: string;
+  readonly actionCardsJson: string;
+  readonly runEventsJson: string;
+  readonly agentTraceJson: string;
+  readonly createdAt: number;
+  readonly quoteText: string | null;
+  readonly clientMsgId?: string | null;
+}
+
+/** The columns of a stored session row the engine reads. */
+export interface ChatSessionRow {
+  readonly sessionId: string;
+  readonly peerType: string;
+  readonly peerId: string;
+  readonly peerName: string | null;
+  readonly peerAvatar: string | null;
+  readonly title: string | null;
+  readonly marketAgentId: string | null;
+  readonly agentSource: string | null;
+}
+
+export interface SaveMessageOptions {
+  actionCards?: readonly ActionCard[];
+  runEvents?: readonly AssistantRunEvent[];
+  agentTrace?: AgentTrace;
+  quoteText?: string;
+}
+
+export interface ChatStore {
+  getSessionById(sessionId: string): Promise<ChatSessionRow | null>;
+  upsertSession(companion: Record<string, unknown> & { sessionId: string }): Promise<unknown>;
+  getMessages(
+    sessionId: string,
+    limit: number,
+    options?: { beforeCreatedAt?: number },
+  ): Promise<readonly ChatMessageRow[]>;
+  countMessages(sessionId: string): Promise<number>;
+  saveMessage(
+    createdAt: number,
+    id: string,
+    parts: readonly MessagePart[],
+    role: string,
+    sessionId: string,
+    options?: SaveMessageOptions,
+  ): Promise<void>;
+  deleteMessage(msgId: string): Promise<void>;
+  markMessagesDeleted(ids: readonly string[], deletedAt: number): Promise<void>;
+  markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
+  deleteBlockedAgentTransients(ids: readonly string[], sessionId: string): Promise<void>;
+  updateMessageActionCards(
+    messageId: string,
+    cards: readonly ActionCard[],
+    sessionId: string,
+  ): Promise<boolean>;
+  expirePendingActionCardsForNewUserMessage(sessionId: string): Promise<number>;
+  deleteHomeNotificationForAction(messageId: string, actionId: string): Promise<void>;
+  updateSessionPreview(
+    sessionId: string,
+    content: string,
+    time: number,
+    messageType: string,
+  ): Promise<void>;
+  incrementUnread(sessionId: string): Promise<void>;
+}
+
+/** A received frame, as the dispatcher hands it over. */
+export interface ChatFrame {
+  readonly type: string;
+  readonly id?: string;
+  readonly sessionId?: string;
+  readonly streamSeq?: number;
+  readonly payload: JsonMap;
+  readonly raw: JsonMap;
+}
+
+export type FrameSink = (frame: ChatFrame) => Promise<void> | void;
+
+export interface ChatSocket {
+  readonly isConnected: boolean;
+  /** Sends one frame (keys converted to camelCase by the socket); false when it did not go out. */
+  trySend(frame: JsonMap): boolean;
+  /** Makes sure the socket is connected; resolves with whether it is. */
+  ensureConnected(): Promise<'connected' | 'no_token' | 'not_connected'>;
+  /** Disconnects that mean the reliable agent transport failed. */
+  onReliableTransportFailure(listener: () => void): () => void;
+}
+
+/** The dispatcher's registries the engine writes to. */
+export interface ChatFrameRoutes {
+  registerAgentFrameSink(sessionId: string, sink: FrameSink | null): void;
+  registerChatLlmFrameSink(sessionId: string, sink: FrameSink | null): void;
+  registerAgentRequestFrameSink(requestId: string, sink: FrameSink | null): void;
+  registerChatLlmRequestFrameSink(requestId: string, sink: FrameSink | null): void;
+  registerReliableTransportAbortSink(key: string, sink: (() => Promise<void>) | null): void;
+  registerPendingAgentStreamResume(streamId: string, sessionId: string): void;
+  unregisterPendingAgentStreamResume(streamId: string): void;
+  registerOwnerScopedPersistenceTail(key: string, tail: Promise<void>): void;
+  /** The session id the open conversation page shows, if any. */
+  activeChatSessionId(): string | undefined;
+}
+
+/** Server-side deletion of messages. */
+export interface ChatMessageState {
+  deleteMessages(sessionId: string, ids: readonly string[]): Promise<JsonMap>;
+}
+
+/** The home screen's working marks and notification cards; absent when there is no home screen. */
+export interface ChatHomeLink {
+  markQuickAgentWorking(agentId: string, sessionId: string, mode: string): void;
+  clearQuickAgentWorking(
+    agentId: string,
+    sessionId: string,
+    mode: string,
+    taskId: string,
+    terminalStatus: string,
+  ): void;
+  upsertNotificationCard(card: JsonMap): Promise<void>;
+}
+
+export interface ChatLogger {
+  debug(line: string): void;
+}

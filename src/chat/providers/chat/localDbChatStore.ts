@@ -1,0 +1,88 @@
+import type { JsonMap } from '../../../core/utils/json';
+import {
+  serializeActionCards,
+  serializeAgentTrace,
+  serializeAssistantRunEvents,
+  serializeContent,
+} from '../../models/messageCodec';
+
+import type { ChatMessageRow, ChatSessionRow, ChatStore } from './chatPorts';
+
+/** The operations of the message store the engine calls, in the store's own names. */
+export interface LocalDbForChat {
+  getSessionById(sessionId: string): Promise<ChatSessionRow | null>;
+  upsertSession(row: { sessionId: string } & Record<string, unknown>): Promise<void>;
+  getMessages(
+    sessionId: string,
+    limit: number,
+    options?: { beforeCreatedAt?: number },
+  ): Promise<ChatMessageRow[]>;
+  countMessages(sessionId: string): Promise<number>;
+  upsertMessage(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
+  deleteMessage(msgId: string): Promise<void>;
+  markMessagesDeleted(msgIds: readonly string[], deletedAt: number): Promise<void>;
+  markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
+  deleteBlockedAgentTransients(msgIds: string[], sessionId: string): Promise<void>;
+  updateMessageActionCards(
+    msgId: string,
+    cards: readonly JsonMap[],
+    sessionId?: string | null,
+  ): Promise<boolean>;
+  expirePendingActionCardsForNewUserMessage(sessionId: string): Promise<number>;
+  deleteHomeNotificationForAction(msgId: string, actionId: string): Promise<void>;
+  updateSessionPreview(
+    sessionId: string,
+    content: string,
+    time: number,
+    messageType: string,
+  ): Promise<void>;
+  incrementUnread(sessionId: string): Promise<void>;
+}
+
+/** The engine's store door over `LocalDbService`: a message save is one message upsert. */
+export function localDbChatStore(db: LocalDbForChat): ChatStore {
+  return {
+    getSessionById: (id) => db.getSessionById(id),
+    upsertSession: async (companion) => {
+      await db.upsertSession(companion);
+    },
+    getMessages: (sessionId, limit, options) => db.getMessages(sessionId, limit, options),
+    countMessages: (sessionId) => db.countMessages(sessionId),
+    saveMessage: async (createdAt, id, parts, role, sessionId, options = {}) => {
+      await db.upsertMessage({
+        msgId: id,
+        sessionId,
+        type: role === 'user' ? 'text' : 'assistant',
+        senderId: '',
+        isMe: role === 'user',
+        content: serializeContent(parts),
+        actionCardsJson: serializeActionCards(options.actionCards ?? []),
+        runEventsJson: serializeAssistantRunEvents(options.runEvents ?? []),
+        agentTraceJson: serializeAgentTrace(options.agentTrace),
+        createdAt,
+        isRead: true,
+        isRetracted: false,
+        visibility: 'public',
+        quoteText: options.quoteText ?? null,
+        // A save brings a row marked deleted back, as the latest state of the reply.
+        deletedAt: 0,
+      });
+    },
+    deleteMessage: (id) => db.deleteMessage(id),
+    markMessagesDeleted: (ids, at) => db.markMessagesDeleted(ids, at),
+    markSessionMessagesCleared: (sessionId, at) => db.markSessionMessagesCleared(sessionId, at),
+    deleteBlockedAgentTransients: (ids, sessionId) =>
+      db.deleteBlockedAgentTransients([...ids], sessionId),
+    updateMessageActionCards: (messageId, cards, sessionId) =>
+      db.updateMessageActionCards(
+        messageId,
+        cards.map((c) => c.toJson()),
+        sessionId,
+      ),
+    expirePendingActionCardsForNewUserMessage: (sessionId) =>
+      db.expirePendingActionCardsForNewUserMessage(sessionId),
+    deleteHomeNotificationForAction: (m, a) => db.deleteHomeNotificationForAction(m, a),
+    updateSessionPreview: (s, c, t, type) => db.updateSessionPreview(s, c, t, type),
+    incrementUnread: (s) => db.incrementUnread(s),
+  };
+}

@@ -1,0 +1,313 @@
+import { ManualClock, flushMicrotasks } from '../../platform/manualClock';
+import {
+  chatFrame,
+  MemoryChatStore,
+  RecordingMessageState,
+  RecordingRoutes,
+  RecordingSocket,
+} from '../../testing/chatFakes';
+
+import { ChatRegistries } from './chat/chatRegistries';
+import { ChatNotifier } from './chatNotifier';
+
+const SESSION = 'conv_test';
+
+function setup(registries = new ChatRegistries(), store = new MemoryChatStore()) {
+  const clock = new ManualClock(1_700_000_000_000);
+  const routes = new RecordingRoutes();
+  const socket = new RecordingSocket();
+  const messageState = new RecordingMessageState();
+  const logs: string[] = [];
+  const engine = new ChatNotifier({
+    sessionId: SESSION,
+    store,
+    socket,
+    routes,
+    messageState,
+    registries,
+    clock,
+    log: (l) => logs.push(l),
+  });
+  engine.registerImFrameSinks();
+  const send = (text: string) => engine.sendMessage(text, 'agent_1', null, 'own_api', 'model_1');
+  const requestId = () => String(socket.sentOfType('chat_completion').at(-1)?.id);
+  const frame = (type: string, payload: Record<string, unknown> = {}, seq?: number) =>
+    routes.deliver(
+      chatFrame(type, payload, { id: requestId(), sessionId: SESSION, streamSeq: seq }),
+    );
+  return {
+    clock,
+    routes,
+    socket,
+    messageState,
+    logs,
+    engine,
+    store,
+    registries,
+    send,
+    requestId,
+    frame,
+  };
+}
+
+describe('a turn', () => {
+  test('streams text, reasoning, a tool step, a trace and a card, and ends stored under the server id', async () => {
+    const t = setup();
+    await t.send('你好');
+    const sent = t.socket.sentOfType('chat_completion')[0];
+    expect(sent).toMatchObject({
+      session_id: SESSION,
+      payload: { message: '用户消息：\n你好', userText: '你好', agentId: 'agent_1' },
+    });
+    expect(t.engine.state.isSending).toBe(true);
+
+    await t.frame('message_start', { messageId: 'agent_abc' }, 1);
+    await t.frame('reasoning_delta', { delta: '想' }, 2);
+    await t.frame('reasoning_end', {}, 3);
+    await t.frame('tool_status', { tool_name: 'search', phase: 'start' }, 4);
+    await t.frame('content_delta', { delta: 'Hel' }, 5);
+    await t.frame('content_delta', { delta: 'lo' }, 6);
+    await t.frame('tool_status', { tool_name: 'search', phase: 'done' }, 7);
+    await t.frame('agent_action', { id: 'a1', event: 'started', action: { label: '搜索' } }, 8);
+    await t.frame('action_card', { id: 'card1', action_type: 'confirm', prompt: '继续？' }, 9);
+    await t.frame('message_end', {}, 10);
+
+    const s = t.engine.state;
+    expect(s.isSending).toBe(false);
+    const last = s.messages.at(-1)!;
+    expect([last.id, last.content, last.isStreaming]).toEqual(['agent_abc', 'Hello', false]);
+    expect(last.runEvents.map((e) => [e.id, e.status])).toEqual([
+      ['reasoning', 'done'],
+      ['tool_search_1', 'done'],
+    ]);
+    expect(last.agentTrace?.actions[0]).toMatchObject({
+      id: 'a1',
+      status: 'running',
+      label: '搜索',
+    });
+    expect(last.actionCards[0].id).toBe('card1');
+    const stored = t.store.rows.get('agent_abc');
+    expect(stored?.content).toBe('Hello');
+    expect(t.store.rows.get(s.messages[0].id)?.isMe).toBe(true);
+    expect(t.registries.activeStream(SESSION)).toBeUndefined();
+    expect(t.registries.isClosedRequestId(SESSION, t.requestId())).toBe(true);
+    // Only the streaming placeholder row was ever written under its own id, and it is gone.
+    expect(
+      [...t.store.rows.values()].filter(
+        (r) => r.msgId.startsWith('streaming_') && r.deletedAt === 0,
+      ),
+    ).toEqual([]);
+  });
+
+  test('a reply without message_start is stored under the request id and unread grows in the background', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('content_delta', { delta: 'A' });
+    await t.frame('message_end', { text: 'A' });
+    expect(t.engine.state.messages.at(-1)?.id).toBe(t.requestId());
+    expect(t.store.rows.get(t.requestId())?.content).toBe('A');
+    expect(t.store.unread).toBe(1);
+    t.routes.activeSession = SESSION;
+    await t.send('again');
+    await t.frame('message_end', { text: 'B' });
+    expect(t.store.unread).toBe(1);
+  });
+
+  test('a replayed frame after a failed checkpoint write repeats only the write', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_1x' }, 1);
+    t.store.failSaves = 1;
+    await expect(t.frame('content_delta', { delta: 'ab' }, 2)).rejects.toThrow('disk full');
+    await t.frame('content_delta', { delta: 'ab' }, 2);
+    expect(t.engine.state.messages.at(-1)?.content).toBe('ab');
+    expect(t.store.rows.get('agent_1x')?.content).toBe('ab');
+  });
+});
+
+describe('send guards', () => {
+  test('two sends started together: only the first passes', async () => {
+    const t = setup();
+    await Promise.all([t.send('one'), t.send('two')]);
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
+    expect(t.engine.state.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([
+      'one',
+    ]);
+  });
+
+  test('a send refused while a turn runs leaves the turn as it was', async () => {
+    const t = setup();
+    await t.send('one');
+    await t.engine.sendMessage('two', 'other_agent', 'owner', 'platform', 'other_model');
+    await t.frame('action_card', { id: 'c', action_type: 'confirm', prompt: 'p' });
+    await t.frame('message_end', {});
+    // The running turn still counted as an own-key turn with its agent: the trace mode and ids held.
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
+    expect(t.engine.state.messages.at(-1)?.actionCards).toHaveLength(1);
+  });
+
+  test('a failed store write of the user message ends the turn with an error', async () => {
+    const t = setup();
+    t.store.failSaves = 1;
+    await t.send('q');
+    expect(t.engine.state).toMatchObject({ isSending: false, error: '消息保存失败，请重试' });
+    expect(t.engine.state.messages.map((m) => m.role)).toEqual(['user']);
+    expect(t.socket.sent).toEqual([]);
+  });
+
+  test('a finalisation that keeps failing is retried, then ends the turn with an error', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('content_delta', { delta: 'x' });
+    t.store.failSaves = 3;
+    await t.frame('message_end', { text: 'x' });
+    expect(t.engine.state.isSending).toBe(false);
+    expect(t.engine.state.messages.at(-1)?.runEvents.at(-1)?.outputPreview).toBe(
+      '回复保存失败，请重试',
+    );
+  });
+
+  test('the first-frame timeout cancels the request and shows the timeout inside the reply', async () => {
+    const t = setup();
+    await t.send('q');
+    t.clock.advance(120_000);
+    await flushMicrotasks();
+    expect(t.socket.sentOfType('cancel_chat')).toEqual([
+      { type: 'cancel_chat', id: t.requestId() },
+    ]);
+    const last = t.engine.state.messages.at(-1)!;
+    expect([last.content, last.runEvents[0].title, t.engine.state.error]).toEqual([
+      'Agent 响应超时，请稍后重试',
+      '运行出错',
+      null,
+    ]);
+  });
+});
+
+describe('cancel, errors, resend', () => {
+  test('stopping after "Hel" keeps it as a finished reply and stores it', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_h' });
+    await t.frame('content_delta', { delta: 'Hel' });
+    await t.engine.cancelStreaming();
+    const last = t.engine.state.messages.at(-1)!;
+    expect([last.content, last.isStreaming, last.isCancelled]).toEqual(['Hel', false, false]);
+    expect(t.socket.sentOfType('cancel_chat')).toHaveLength(1);
+    expect(t.store.rows.get('agent_h')?.content).toBe('Hel');
+    await t.frame('content_delta', { delta: 'lo' });
+    expect(t.engine.state.messages.at(-1)?.content).toBe('Hel');
+  });
+
+  test('an error frame shows the first non-blank text', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('error', { message: '  ', text: '额度不足' });
+    const last = t.engine.state.messages.at(-1)!;
+    expect(last.runEvents.find((e) => e.id === 'stream_error')?.outputPreview).toBe('额度不足');
+    expect(t.engine.state.isSending).toBe(false);
+  });
+
+  test('exhausted credits leave an empty cancelled reply and the marker, storing nothing', async () => {
+    const t = setup();
+    await t.engine.sendMessage('q', 'a', null, 'own_api', 'mavlo_credit');
+    await t.frame('error', { message: 'Request failed with status code 402' });
+    expect(t.engine.state.error).toBe('credit_exhausted');
+    expect(t.engine.state.messages.at(-1)?.isCancelled).toBe(true);
+    expect([...t.store.rows.values()].filter((r) => !r.isMe)).toEqual([]);
+  });
+
+  test('resend deletes the old reply only after the new reply has started', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_old' });
+    await t.frame('message_end', { text: 'old' });
+    await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+    expect(t.store.rows.get('agent_old')?.deletedAt).toBe(0);
+    expect(t.messageState.calls).toEqual([]);
+    await t.frame('message_start', { messageId: 'agent_new' });
+    await flushMicrotasks();
+    expect(t.store.rows.get('agent_old')?.deletedAt).toBeGreaterThan(0);
+    expect(t.messageState.calls).toEqual([['agent_old']]);
+  });
+
+  test('resend of anything but the last reply is refused', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_1' });
+    await t.frame('message_end', { text: 'a' });
+    await t.send('q2');
+    await t.frame('message_start', { messageId: 'agent_2' });
+    await t.frame('message_end', { text: 'b' });
+    await t.engine.resend('agent_1', 'x', 'own_api', null);
+    expect(t.engine.state.error).toBe('只能重新生成最后一条 AI 回复');
+  });
+});
+
+describe('loading', () => {
+  test('paging reads rows that share the oldest millisecond without skipping any', async () => {
+    const store = new MemoryChatStore();
+    for (let i = 0; i < 45; i++) {
+      // Five rows in each millisecond.
+      await store.saveMessage(
+        1000 + Math.floor(i / 5),
+        `m${String(i).padStart(2, '0')}`,
+        [],
+        'assistant',
+        SESSION,
+      );
+    }
+    const t = setup(undefined, store);
+    await t.engine.load();
+    expect(t.engine.state).toMatchObject({ currentPage: 3, totalMessages: 45 });
+    await t.engine.loadMore();
+    await t.engine.loadMore();
+    const ids = t.engine.state.messages.map((m) => m.id);
+    expect(new Set(ids).size).toBe(45);
+    expect(t.engine.state.currentPage).toBe(1);
+  });
+
+  test('an optimistic user message goes once its server copy names it; an identical later text stays', async () => {
+    const store = new MemoryChatStore();
+    const t = setup(undefined, store);
+    await t.send('same');
+    await t.frame('message_end', { text: 'ok' });
+    const localId = t.engine.state.messages[0].id;
+    await store.saveMessage(
+      t.clock.nowMs(),
+      'srv_1',
+      t.engine.state.messages[0].parts,
+      'user',
+      SESSION,
+      {
+        clientMsgId: localId,
+      } as never,
+    );
+    store.rows.delete(localId);
+    await t.send('same');
+    await t.frame('message_end', { text: 'ok2' });
+    const secondLocal = t.engine.state.messages.filter((m) => m.role === 'user').at(-1)!.id;
+    store.rows.delete(secondLocal);
+    await t.engine.load();
+    const users = t.engine.state.messages.filter((m) => m.role === 'user').map((m) => m.id);
+    expect(users).toEqual(['srv_1', secondLocal]);
+  });
+
+  test('a new engine over the same registries restores the running reply', async () => {
+    const registries = new ChatRegistries();
+    const store = new MemoryChatStore();
+    const first = setup(registries, store);
+    await first.send('q');
+    await first.frame('message_start', { messageId: 'agent_run' });
+    await first.frame('content_delta', { delta: 'part' });
+    const second = setup(registries, store);
+    await second.engine.load();
+    const last = second.engine.state.messages.at(-1)!;
+    expect([last.id, last.isStreaming, second.engine.state.isSending]).toEqual([
+      'agent_run',
+      true,
+      true,
+    ]);
+    expect(second.routes.chatRequestSinks.has(first.requestId())).toBe(true);
+  });
+});

@@ -1,0 +1,125 @@
+import { AppEnvConfigs } from '../../core/config/appEnv';
+import { debugLog } from '../../core/log/debugLog';
+import { family, provider, type Ref } from '../../core/providers/container';
+import { apiClientProvider } from '../../core/services/apiClient';
+import { clockProvider } from '../../platform/platformProvider';
+import { isReliableTransportFailure } from '../../im/models/imFrame';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import {
+  registerAgentFrameSink,
+  registerAgentRequestFrameSink,
+  registerChatLlmFrameSink,
+  registerChatLlmRequestFrameSink,
+  registerOwnerScopedPersistenceTail,
+  registerPendingAgentStreamResume,
+  registerReliableTransportAbortSink,
+  unregisterPendingAgentStreamResume,
+  type FrameSink as ImFrameSink,
+} from '../../im/services/imFrameSinks';
+import { imMessageStateServiceProvider } from '../../im/services/imSessionStateService';
+import { ImWsStatus, imWsServiceProvider } from '../../im/services/imWsService';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+
+import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
+import { ChatRegistries } from './chat/chatRegistries';
+import { localDbChatStore } from './chat/localDbChatStore';
+import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
+
+/** Process-wide: active streams, closed request ids and checkpoint tails of every engine. */
+export const chatRegistriesProvider = provider(() => new ChatRegistries(), {
+  name: 'chatRegistries',
+});
+
+export const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
+  name: 'agentFirstFrameTimeout',
+});
+
+/** The socket's base URL the engine connects to when a turn finds it down. */
+export const chatWsBaseUrlProvider = provider(() => AppEnvConfigs.current.wsBaseUrl, {
+  name: 'chatWsBaseUrl',
+});
+
+/** The message store as the engine reaches it. */
+export const chatStoreProvider = provider<ChatStore>(
+  (ref) => localDbChatStore(ref.watch(localDbServiceProvider)),
+  { name: 'chatStore' },
+);
+
+function imChatFrameRoutes(ref: Ref): ChatFrameRoutes {
+  // Removal goes through the registration's own handle, so it never drops a newer engine's sink.
+  const held = new Map<string, () => void>();
+  const hold = (slot: string, key: string, register: (() => () => void) | null) => {
+    const id = `${slot}\u0000${key.trim()}`;
+    held.get(id)?.();
+    held.delete(id);
+    if (register) held.set(id, register());
+  };
+  const asSink = (s: unknown) => s as ImFrameSink;
+  return {
+    registerAgentFrameSink: (k, s) =>
+      hold('agent', k, s && (() => registerAgentFrameSink(ref, k, asSink(s)))),
+    registerChatLlmFrameSink: (k, s) =>
+      hold('chat', k, s && (() => registerChatLlmFrameSink(ref, k, asSink(s)))),
+    registerAgentRequestFrameSink: (k, s) =>
+      hold('agentRequest', k, s && (() => registerAgentRequestFrameSink(ref, k, asSink(s)))),
+    registerChatLlmRequestFrameSink: (k, s) =>
+      hold('chatRequest', k, s && (() => registerChatLlmRequestFrameSink(ref, k, asSink(s)))),
+    registerReliableTransportAbortSink: (k, s) =>
+      hold('abort', k, s && (() => registerReliableTransportAbortSink(ref, k, s))),
+    registerPendingAgentStreamResume: (id, sessionId) =>
+      registerPendingAgentStreamResume(ref, id, sessionId),
+    unregisterPendingAgentStreamResume: (id) => unregisterPendingAgentStreamResume(ref, id),
+    registerOwnerScopedPersistenceTail: (k, tail) =>
+      registerOwnerScopedPersistenceTail(ref, k, tail),
+    activeChatSessionId: () => ref.read(activeChatSessionProvider).value,
+  };
+}
+
+function imChatSocket(ref: Ref): ChatSocket {
+  const ws = ref.read(imWsServiceProvider);
+  return {
+    get isConnected() {
+      return ws.status === ImWsStatus.connected;
+    },
+    trySend: (frame) => ws.trySend(frame),
+    ensureConnected: async () => {
+      const token = await ref.read(apiClientProvider).ensureValidAccessToken();
+      if (!token) return 'no_token';
+      await ws.connect(ref.read(chatWsBaseUrlProvider), token);
+      return ws.status === ImWsStatus.connected ? 'connected' : 'not_connected';
+    },
+    onReliableTransportFailure: (listener) =>
+      ws.onDisconnect((event) => {
+        if (isReliableTransportFailure(event)) listener();
+      }),
+  };
+}
+
+/**
+ * One engine per agent session, alive as long as the container, so a reply
+ * keeps streaming into it while the conversation screen is closed.
+ */
+export const chatProvider = family(
+  (ref, sessionId: string) => {
+    const engine = new ChatNotifier({
+      sessionId,
+      store: ref.watch(chatStoreProvider),
+      socket: imChatSocket(ref),
+      routes: imChatFrameRoutes(ref),
+      messageState: ref.watch(imMessageStateServiceProvider),
+      registries: ref.read(chatRegistriesProvider),
+      clock: ref.read(clockProvider),
+      firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
+      log: (line) => debugLog('ChatNotifier', line.replace(/^\[ChatNotifier\] /, '')),
+    });
+    let disposed = false;
+    queueMicrotask(() => {
+      if (!disposed) engine.registerImFrameSinks();
+    });
+    ref.onDispose(() => {
+      disposed = true;
+    });
+    return engine;
+  },
+  { name: 'chat' },
+);

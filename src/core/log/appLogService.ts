@@ -1,0 +1,221 @@
+import { zlibSync } from 'fflate';
+
+import { AppEnv } from '../config/appEnv';
+import { provider } from '../providers/container';
+import type { AppInfo } from '../../platform/appInfo';
+import type { Clock, TimerHandle } from '../../platform/clock';
+import type { AppLogUploadRequest, CloudLogSink } from '../../platform/cloudLog';
+import { platformProvider } from '../../platform/platformProvider';
+import { utf8Bytes } from '../utils/base64';
+import { AppLogLevel, FileAppLogBuffer, type AppLogBuffer, type AppLogLine } from './appLogBuffer';
+import { debugLog } from './debugLog';
+import { maskPhone, maskSensitiveLogText } from './logMask';
+
+export { AppLogLevel } from './appLogBuffer';
+
+export interface AppLogSettings {
+  project: string;
+  region: string;
+  logStore: string;
+  topic: string;
+  /** The log service host of the project and region. */
+  host: string;
+}
+
+function buildLogSettings(): AppLogSettings {
+  const project = process.env.EXPO_PUBLIC_APP_LOG_PROJECT || 'mavlo-app';
+  const region = process.env.EXPO_PUBLIC_APP_LOG_REGION || 'cn-hangzhou';
+  return {
+    project,
+    region,
+    logStore: process.env.EXPO_PUBLIC_APP_LOG_STORE || 'app-log',
+    topic: process.env.EXPO_PUBLIC_APP_LOG_TOPIC || 'android',
+    host: `${project}.${region}.log.aliyuncs.com`,
+  };
+}
+
+export const FLUSH_INTERVAL_MS = 5000;
+export const BATCH_MAX_LINES = 50;
+export const BATCH_MAX_BYTES = 1_048_576;
+export const PIECE_LENGTH = 50_000;
+const ECHO_PIECE = 800;
+
+/** Cuts a text into pieces of at most `size` UTF-16 code units; "" is one piece. */
+export function splitLogContent(content: string, size = PIECE_LENGTH): string[] {
+  if (content.length <= size) return [content];
+  const pieces: string[] = [];
+  for (let i = 0; i < content.length; i += size) pieces.push(content.slice(i, i + size));
+  return pieces;
+}
+
+/** UTC ISO-8601 with milliseconds, or microseconds when they are not zero. */
+function isoFromMicros(micros: number): string {
+  const iso = new Date(Math.floor(micros / 1000)).toISOString();
+  const sub = micros % 1000;
+  return sub === 0 ? iso : iso.replace('Z', `${String(sub).padStart(3, '0')}Z`);
+}
+
+export interface AppLogServiceDeps {
+  buffer: AppLogBuffer;
+  sink: CloudLogSink;
+  clock: Clock;
+  appInfo: AppInfo;
+  settings?: AppLogSettings;
+  environment?: string;
+  /** Debug console; warnings and errors are echoed to it. */
+  console?: (line: string) => void;
+}
+
+/**
+ * The remote diagnostic log: masked records queued on disk and uploaded in
+ * compressed batches every few seconds; nothing is lost while offline.
+ */
+export class AppLogService {
+  private readonly settings: AppLogSettings;
+  private readonly environment: string;
+  private readonly print: (line: string) => void;
+  private timer: TimerHandle | undefined;
+  private flushing = false;
+  private userId = '';
+  private userPhone = '';
+  private page = '';
+  platformName: () => string = () => 'android';
+
+  constructor(private readonly deps: AppLogServiceDeps) {
+    this.settings = deps.settings ?? buildLogSettings();
+    this.environment = deps.environment ?? AppEnv.scope;
+    this.print = deps.console ?? ((line) => console.log(line));
+  }
+
+  init(): void {
+    if (this.timer !== undefined) return;
+    this.timer = this.deps.clock.setInterval(() => this.flushInBackground(), FLUSH_INTERVAL_MS);
+    this.flushInBackground();
+  }
+
+  dispose(): void {
+    this.deps.clock.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  setUser(phone: string | undefined, userId: string | undefined): void {
+    this.userPhone = (phone ?? '').trim();
+    this.userId = (userId ?? '').trim();
+  }
+
+  clearUser(): void {
+    this.userId = '';
+    this.userPhone = '';
+  }
+
+  setPage(page: string): void {
+    this.page = page.trim();
+  }
+
+  async log(level: AppLogLevel, tag: string, content: string): Promise<void> {
+    if (level === AppLogLevel.warn || level === AppLogLevel.error) {
+      const line = `[${level}] ${tag}: ${maskSensitiveLogText(content)}`;
+      for (let i = 0; i < line.length; i += ECHO_PIECE) this.print(line.slice(i, i + ECHO_PIECE));
+    }
+    if (level === AppLogLevel.debug) return;
+    const appVersion = this.appVersion();
+    const osVersion = this.deps.appInfo.osVersion();
+    for (const piece of splitLogContent(content)) {
+      const record = {
+        level,
+        tag,
+        content: maskSensitiveLogText(piece),
+        createTime: isoFromMicros(this.deps.clock.nowMicros()),
+        userId: this.userId,
+        phone: maskPhone(this.userPhone),
+        appVersion,
+        platform: 'android',
+        osVersion,
+        page: this.page,
+        environment: this.environment,
+      };
+      await this.deps.buffer.add({ level, json: JSON.stringify(record) });
+    }
+  }
+
+  /** Logs an error with the first 20 lines of its stack trace. */
+  logError(tag: string, message: string, stackTrace?: string): Promise<void> {
+    const stack = stackTrace?.split('\n').slice(0, 20).join('\n') ?? '';
+    return this.log(AppLogLevel.error, tag, stack ? `${message}\n${stack}` : message);
+  }
+
+  /** Uploads the queue until it is empty or an upload is refused. */
+  async flush(): Promise<void> {
+    if (this.flushing) return;
+    this.flushing = true;
+    try {
+      for (;;) {
+        const batch = await this.deps.buffer.takeBatch(BATCH_MAX_LINES, BATCH_MAX_BYTES);
+        if (batch.length === 0) break;
+        if (!(await this.deps.sink.send(this.buildRequest(batch)))) {
+          await this.deps.buffer.requeueFront(batch);
+          break;
+        }
+      }
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  buildRequest(lines: readonly AppLogLine[]): AppLogUploadRequest {
+    const body = {
+      __topic__: this.settings.topic,
+      __source__: this.platformName(),
+      __logs__: lines.map((l) => JSON.parse(l.json) as unknown),
+    };
+    const raw = utf8Bytes(JSON.stringify(body));
+    return {
+      url: `https://${this.settings.host}/logstores/${this.settings.logStore}/track?APIVersion=0.6.0`,
+      body: zlibSync(raw, { level: 6 }),
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'x-log-bodyrawsize': String(raw.length),
+        'x-log-compresstype': 'deflate',
+      },
+    };
+  }
+
+  private flushInBackground(): void {
+    this.flush().catch((e) => debugLog('AppLog', `flush failed: ${String(e)}`));
+  }
+
+  private appVersion(): string {
+    try {
+      return `${this.deps.appInfo.version()}+${this.deps.appInfo.buildNumber()}`;
+    } catch {
+      return '';
+    }
+  }
+}
+
+/** Keeps the log's current page from navigation: pushed route, or the one popped back to. */
+export class AppLogRouteObserver {
+  constructor(private readonly service: AppLogService) {}
+
+  didPush(route: { name?: string; className: string }): void {
+    this.service.setPage(route.name || route.className);
+  }
+
+  didPop(previous: { name?: string; className: string } | undefined): void {
+    if (previous) this.didPush(previous);
+  }
+}
+
+export const appLogServiceProvider = provider(
+  (ref) => {
+    const ports = ref.watch(platformProvider);
+    const buffer = new FileAppLogBuffer(ports.files, ports.directories, AppEnv.scope, ports.clock);
+    return new AppLogService({
+      buffer,
+      sink: ports.cloudLog,
+      clock: ports.clock,
+      appInfo: ports.appInfo,
+    });
+  },
+  { name: 'appLogService' },
+);

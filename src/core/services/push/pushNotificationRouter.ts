@@ -1,0 +1,106 @@
+import { debugLog } from '../../log/debugLog';
+import { provider } from '../../providers/container';
+import type { PushOpenMessage } from '../../../platform/pushClient';
+import {
+  planPushOpenRoute,
+  pushRoutePayloadFromOpenMessage,
+  samePlanIdentity,
+  type PushRoutePlan,
+} from './pushRoute';
+
+/**
+ * Opens one plan's screen on a navigator (pushed, or in place of the top
+ * route) and resolves once that screen is closed again.
+ */
+export type PlanOpener = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
+
+/** The main shell's callback: opens a plan on the shell's navigator. */
+export type RouterNavigate = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
+
+const log = (line: string) => debugLog('PushNotificationRouter', line);
+
+/**
+ * Turns tapped notifications into screens. While the shell cannot navigate
+ * the latest plan is held; a held plan belongs to the signed-in owner and is
+ * dropped when the owner changes.
+ */
+export class PushNotificationRouter {
+  navigate: RouterNavigate | undefined;
+  canNavigate = false;
+  private pendingPlan: PushRoutePlan | undefined;
+  private currentTopPlan: PushRoutePlan | undefined;
+  private owner = '';
+
+  get pending(): PushRoutePlan | undefined {
+    return this.pendingPlan;
+  }
+
+  /** Called with the owner key on every sign-in and sign-out. */
+  setOwner(ownerKey: string): void {
+    if (ownerKey === this.owner) return;
+    this.owner = ownerKey;
+    if (this.pendingPlan) log(`dropped pending route ${this.pendingPlan.kind}: owner changed`);
+    this.pendingPlan = undefined;
+    this.currentTopPlan = undefined;
+  }
+
+  async handleOpenedMessage(message: PushOpenMessage): Promise<void> {
+    log(`opened extras=${JSON.stringify(message.extras)}`);
+    const plan = planPushOpenRoute(pushRoutePayloadFromOpenMessage(message));
+    if (plan.kind === 'NoopPushRoutePlan') {
+      log('opened ignored: no route plan');
+      return;
+    }
+    if (this.currentTopPlan && samePlanIdentity(this.currentTopPlan, plan)) {
+      log('opened ignored: already on target');
+      return;
+    }
+    const navigate = this.navigate;
+    if (!this.canNavigate || !navigate) {
+      this.pendingPlan = plan;
+      log(`stored pending route ${plan.kind}`);
+      return;
+    }
+    log(`executing foreground route ${plan.kind}`);
+    await navigate(plan, this.shouldReplaceCurrentTopPlan(plan));
+  }
+
+  async pushPlan(open: PlanOpener, plan: PushRoutePlan, replaceTop?: boolean): Promise<void> {
+    const replace = replaceTop ?? this.shouldReplaceCurrentTopPlan(plan);
+    this.currentTopPlan = plan;
+    if (plan.kind === 'NoopPushRoutePlan') {
+      this.currentTopPlan = undefined;
+      return;
+    }
+    try {
+      await open(plan, replace);
+    } finally {
+      if (this.currentTopPlan && samePlanIdentity(this.currentTopPlan, plan)) {
+        this.currentTopPlan = undefined;
+      }
+    }
+  }
+
+  async pushPendingIfAny(open: PlanOpener): Promise<void> {
+    const plan = this.consumePendingPlan();
+    if (!plan) return;
+    log(`pushing pending route ${plan.kind}`);
+    await this.pushPlan(open, plan);
+  }
+
+  consumePendingPlan(): PushRoutePlan | undefined {
+    const plan = this.pendingPlan;
+    this.pendingPlan = undefined;
+    return plan;
+  }
+
+  /** Another conversation of the same kind takes the top route's place. */
+  private shouldReplaceCurrentTopPlan(plan: PushRoutePlan): boolean {
+    const top = this.currentTopPlan;
+    return top !== undefined && top.kind === plan.kind && !samePlanIdentity(top, plan);
+  }
+}
+
+export const pushNotificationRouterProvider = provider(() => new PushNotificationRouter(), {
+  name: 'pushNotificationRouter',
+});

@@ -1,0 +1,125 @@
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+import { sql } from 'kysely';
+
+import { ProviderContainer } from '../../core/providers/container';
+import { createDatabasePorts } from '../../testing/database';
+import { platformProvider } from '../../platform/platformProvider';
+import type { SqliteOpener } from '../../platform/sqlite';
+import { sqlJsOpener, type ByteStore } from '../../platform/sqlJsSqlite';
+import { webSqlite } from '../../platform/webSqlite';
+import { appDatabaseProvider, createAppDatabase, openAppDatabase } from './appDatabase';
+import { openDatabase } from './openDatabase';
+
+class MemoryByteStore implements ByteStore {
+  readonly files = new Map<string, Uint8Array>();
+  async load(key: string) {
+    return this.files.get(key);
+  }
+  async save(key: string, bytes: Uint8Array) {
+    this.files.set(key, bytes);
+  }
+}
+
+const session = (id: string) => ({
+  owner_user_id: 'dev:1',
+  session_id: id,
+  peer_type: 'agent',
+  peer_id: 'a',
+  peer_name: 'A',
+});
+
+describe('the web engine (sql.js)', () => {
+  const engine = () => webSqlite();
+  const persistent = (store: ByteStore): SqliteOpener =>
+    sqlJsOpener({
+      loadEngine: () => initSqlJs(),
+      store,
+      saveDelayMs: 0,
+    });
+
+  test('creates the schema at version 28 and runs the same queries', async () => {
+    const app = await openAppDatabase(engine(), ':memory:');
+    await app.db.insertInto('im_sessions').values(session('s1')).execute();
+    const result = await app.db
+      .updateTable('im_sessions')
+      .set({ unread_count: 2 })
+      .where('session_id', '=', 's1')
+      .executeTakeFirst();
+    expect(result.numUpdatedRows).toBe(1n);
+    expect((await sql<{ v: number }>`PRAGMA user_version`.execute(app.db)).rows[0]).toEqual({
+      user_version: 28,
+    });
+    await app.close();
+  });
+
+  test('the file survives closing and reopening from its byte store', async () => {
+    const store = new MemoryByteStore();
+    const first = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+    await first.db.insertInto('im_sessions').values(session('kept')).execute();
+    await first.close();
+    expect(store.files.get('docs/ovani_im.sqlite')?.length).toBeGreaterThan(0);
+
+    const second = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+    expect(await second.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+      { session_id: 'kept' },
+    ]);
+    await second.close();
+  });
+});
+
+describe('one connection, shared in order', () => {
+  test('a rolled-back transaction leaves nothing, and statements sent meanwhile wait for it', async () => {
+    const app = await openDatabase();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = app.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('im_sessions').values(session('inside')).execute();
+        await gate;
+        throw new Error('abort');
+      })
+      .catch((e: Error) => e.message);
+    const outside = app.db.selectFrom('im_sessions').select('session_id').execute();
+    release();
+    expect(await tx).toBe('abort');
+    expect(await outside).toEqual([]);
+    await app.close();
+  });
+
+  test('a failed open fails every waiting statement, and the file is closed', async () => {
+    let closed = 0;
+    const broken: SqliteOpener = {
+      open: async () => ({
+        execute: async (statement) => {
+          if (statement === 'PRAGMA user_version')
+            return { rows: [{ user_version: 99 }], changes: 0, lastInsertRowId: 0 };
+          throw new Error('unexpected');
+        },
+        close: async () => void closed++,
+      }),
+    };
+    const app = createAppDatabase(broken, 'x');
+    const results = await Promise.allSettled([
+      app.db.selectFrom('im_sessions').selectAll().execute(),
+      app.db.selectFrom('im_messages').selectAll().execute(),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/schema version 99/);
+    expect(closed).toBeGreaterThan(0);
+    await app.close();
+  });
+});
+
+describe('appDatabaseProvider', () => {
+  test('gives one database to every reader and closes it with the container', async () => {
+    const container = new ProviderContainer({
+      overrides: [platformProvider.overrideWithValue(createDatabasePorts())],
+    });
+    const a = container.read(appDatabaseProvider);
+    expect(container.read(appDatabaseProvider)).toBe(a);
+    await a.ready();
+    container.dispose();
+    await expect(a.db.selectFrom('im_sessions').selectAll().execute()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,91 @@
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+import type { SqliteConnection } from '../../platform/sqlite';
+
+/**
+ * Kysely over one `SqliteConnection` (better-sqlite3, expo-sqlite or sql.js):
+ * the same SQL everywhere. `open` runs on first use, so statements sent
+ * before the file is ready wait for it, and a failed open fails them all.
+ */
+export function connectionDialect(open: () => Promise<SqliteConnection>): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createDriver: () => new ConnectionDriver(open),
+  };
+}
+
+class ConnectionDriver implements Driver {
+  private connection?: KyselyConnection;
+  private held?: Promise<void>;
+  private release?: () => void;
+
+  constructor(private readonly open: () => Promise<SqliteConnection>) {}
+
+  async init(): Promise<void> {
+    this.connection = new KyselyConnection(await this.open());
+  }
+
+  // One connection: callers queue until the holder releases it.
+  async acquireConnection(): Promise<DatabaseConnection> {
+    while (this.held) await this.held;
+    this.held = new Promise((resolve) => (this.release = resolve));
+    return this.connection!;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.release;
+    this.held = undefined;
+    this.release = undefined;
+    release?.();
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    await this.connection?.close();
+    this.connection = undefined;
+  }
+}
+
+class KyselyConnection implements DatabaseConnection {
+  constructor(private readonly connection: SqliteConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const r = await this.connection.execute(query.sql, query.parameters);
+    return {
+      rows: r.rows as R[],
+      numAffectedRows: BigInt(r.changes),
+      insertId: r.lastInsertRowId ? BigInt(r.lastInsertRowId) : undefined,
+    };
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const result = await this.executeQuery<R>(query);
+    for (const row of result.rows) yield { rows: [row] };
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}

@@ -1,0 +1,7 @@
+import { betterSqliteOpener } from '../../platform/betterSqlite';
+import { openAppDatabase, type AppDatabase } from './appDatabase';
+
+/** Node (tests, benchmarks, tools): the database over better-sqlite3, a file path or ":memory:". */
+export function openDatabase(path = ':memory:'): Promise<AppDatabase> {
+  return openAppDatabase(betterSqliteOpener, path);
+}

@@ -1,0 +1,371 @@
+import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { textForm } from '../utils/imPayload';
+import { meaningfulGroupName } from './imGroupFrames';
+
+/*
+ * The server's session and message records as one sync reads them: each
+ * field through a fixed chain of aliases, where the first present key wins.
+ */
+
+function present(map: JsonMap, keys: string[]): unknown {
+  for (const k of keys) if (map[k] !== undefined && map[k] !== null) return map[k];
+  return undefined;
+}
+
+const text = (m: JsonMap, ...keys: string[]) => {
+  const v = present(m, keys);
+  return v === undefined ? '' : textForm(v);
+};
+
+const optText = (m: JsonMap, ...keys: string[]) => {
+  const v = present(m, keys);
+  if (v === undefined) return undefined;
+  const t = textForm(v);
+  return t === '' ? undefined : t;
+};
+
+function integer(m: JsonMap, ...keys: string[]): number | undefined {
+  const v = present(m, keys);
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
+  return undefined;
+}
+
+function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
+  const v = present(m, keys);
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return v === 'true' || v === '1';
+  return undefined;
+}
+
+function strict<T>(
+  m: JsonMap,
+  keys: string[],
+  kind: 'boolean' | 'string' | 'number',
+): T | undefined {
+  for (const k of keys) {
+    const v = m[k];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== kind) throw new Error(`message field ${k} must be a ${kind}`);
+    return v as T;
+  }
+  return undefined;
+}
+
+function firstNonBlank(...candidates: unknown[]): string {
+  for (const c of candidates) {
+    if (c === undefined || c === null) continue;
+    const t = textForm(c).trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+const listJson = (v: unknown) => (Array.isArray(v) && v.length > 0 ? JSON.stringify(v) : '[]');
+const mapJson = (v: unknown) =>
+  isJsonMap(v) && Object.keys(v).length > 0 ? JSON.stringify(v) : '{}';
+
+const BRIDGE_SOURCES: Record<string, string> = {
+  codex: 'codex_bridge',
+  codex_bridge: 'codex_bridge',
+  claude: 'claude_code_bridge',
+  claude_code: 'claude_code_bridge',
+  'claude-code': 'claude_code_bridge',
+  claude_code_bridge: 'claude_code_bridge',
+  hermes: 'hermes_bridge',
+  hermes_bridge: 'hermes_bridge',
+  openclaw: 'openclaw_bridge',
+  open_claw: 'openclaw_bridge',
+  'open-claw': 'openclaw_bridge',
+  openclaw_bridge: 'openclaw_bridge',
+};
+
+export interface BackendSession {
+  sessionId: string;
+  peerType: string;
+  hasExplicitPeerType: boolean;
+  peerId: string;
+  marketAgentId?: string;
+  peerName: string;
+  hasPeerName: boolean;
+  title?: string;
+  peerAvatar?: string;
+  agentOwnerUserId?: string;
+  agentSource?: string;
+  bridgeType?: string;
+  bridgeProjectName?: string;
+  bridgeProjectPath?: string;
+  bridgeDeviceId?: string;
+  bridgeWorkspaceSessionId?: string;
+  bridgeSettingsJson?: string;
+  modelId?: string;
+  modelName?: string;
+  lastPreview?: string;
+  lastMessageType?: string;
+  lastMessageContent?: string;
+  lastSenderId?: string;
+  lastSenderName?: string;
+  lastMsgAt?: number;
+  unreadCount?: number;
+  isPinned?: boolean;
+  isMuted?: boolean;
+  pinnedAt?: number;
+  manualUnread?: boolean;
+  lastReadAt?: number;
+  lastReadMsgId?: string;
+  hiddenAt?: number;
+  historyHiddenAt?: number;
+  messagesClearedAt?: number;
+  groupReadOnly?: boolean;
+  groupReadOnlyAt?: number;
+  groupJoinedAt?: number;
+  isTitleCustom?: boolean;
+}
+
+function inferPeerType(m: JsonMap, sessionId: string): string | undefined {
+  if (isJsonMap(m.user) || isJsonMap(m.contact)) return 'user';
+  if (isJsonMap(m.agent) || isJsonMap(m.bot)) return 'agent';
+  if (/^user_.+_user_.+$/.test(sessionId.trim())) return 'user';
+  return undefined;
+}
+
+export function readBackendSession(m: JsonMap): BackendSession {
+  const sessionId = text(m, 'sessionId', 'session_id');
+  const explicit = optText(m, 'peerType', 'peer_type');
+  const peerType = explicit ?? inferPeerType(m, sessionId) ?? 'agent';
+  const nestedValue =
+    peerType === 'user'
+      ? present(m, ['user', 'peer', 'contact'])
+      : present(m, ['agent', 'bot', 'peer']);
+  const n: JsonMap = isJsonMap(nestedValue) ? nestedValue : {};
+  const peerId = text(m, 'peerId', 'peer_id');
+  let name: string;
+  if (peerType === 'group') {
+    name = meaningfulGroupName(
+      firstNonBlank(
+        m.group_remark,
+        m.groupRemark,
+        n.remark,
+        n.displayName,
+        n.display_name,
+        m.group_name,
+        m.groupName,
+        n.name,
+        m.name,
+        m.peerName,
+        m.peer_name,
+      ),
+    );
+  } else {
+    name = firstNonBlank(
+      n.remark,
+      n.displayName,
+      n.display_name,
+      n.nickname,
+      n.name,
+      m.name,
+      m.peerName,
+      m.peer_name,
+    );
+  }
+  const bridgeType = optText(m, 'bridgeType', 'bridge_type', 'bridgeMode', 'bridge_mode');
+  const settings = present(m, ['bridgeSettings', 'bridge_settings']);
+  let bridgeSettingsJson: string | undefined;
+  if (typeof settings === 'string') bridgeSettingsJson = settings.trim() || undefined;
+  else if (isJsonMap(settings)) bridgeSettingsJson = JSON.stringify(settings);
+  const customRaw = [m.isTitleCustom, m.is_title_custom].find((v) => typeof v === 'boolean');
+  const market = optText(m, 'marketAgentId', 'market_agent_id');
+  return {
+    sessionId,
+    peerType,
+    hasExplicitPeerType: explicit !== undefined,
+    peerId,
+    marketAgentId: market?.trim() ? market : undefined,
+    peerName: name || peerId,
+    hasPeerName: name !== '',
+    title: optText(m, 'title'),
+    peerAvatar:
+      firstNonBlank(n.avatar, n.emoji, m.avatar, m.emoji, m.peerAvatar, m.peer_avatar) || undefined,
+    agentOwnerUserId: optText(m, 'agentOwnerUserId', 'agent_owner_user_id'),
+    agentSource:
+      optText(m, 'agentSource', 'agent_source') ??
+      optText(n, 'source', 'agent_source') ??
+      (bridgeType ? BRIDGE_SOURCES[bridgeType.trim().toLowerCase()] : undefined),
+    bridgeType,
+    bridgeProjectName: optText(m, 'bridgeProjectName', 'bridge_project_name'),
+    bridgeProjectPath: optText(m, 'bridgeProjectPath', 'bridge_project_path'),
+    bridgeDeviceId: optText(m, 'bridgeDeviceId', 'bridge_device_id'),
+    bridgeWorkspaceSessionId: optText(
+      m,
+      'bridgeWorkspaceSessionId',
+      'bridge_workspace_session_id',
+      'bridgePluginUserId',
+      'bridge_plugin_user_id',
+    ),
+    bridgeSettingsJson,
+    modelId: optText(m, 'modelId', 'model_id'),
+    modelName: optText(m, 'modelName', 'model_name'),
+    lastPreview: optText(m, 'lastPreview', 'last_preview'),
+    lastMessageType: optText(
+      m,
+      'lastMessageType',
+      'last_message_type',
+      'lastMsgType',
+      'last_msg_type',
+      'messageType',
+      'message_type',
+    ),
+    lastMessageContent: optText(
+      m,
+      'lastMessageContent',
+      'last_message_content',
+      'lastMsgContent',
+      'last_msg_content',
+      'messageContent',
+      'message_content',
+    ),
+    lastSenderId: optText(
+      m,
+      'lastSenderId',
+      'last_sender_id',
+      'lastMsgSenderId',
+      'last_msg_sender_id',
+      'senderId',
+      'sender_id',
+    ),
+    lastSenderName: optText(
+      m,
+      'lastSenderName',
+      'lastSenderDisplayName',
+      'last_sender_display_name',
+      'lastMemberName',
+      'last_member_name',
+      'last_sender_name',
+      'lastMsgSenderName',
+      'last_msg_sender_name',
+      'senderName',
+      'sender_name',
+    ),
+    lastMsgAt: integer(m, 'lastMsgAt', 'last_msg_at'),
+    unreadCount: integer(m, 'unreadCount', 'unread_count'),
+    isPinned: lenientBool(m, 'isPinned', 'is_pinned'),
+    isMuted: lenientBool(m, 'isMuted', 'is_muted'),
+    pinnedAt: integer(m, 'pinnedAt', 'pinned_at'),
+    manualUnread: lenientBool(m, 'manualUnread', 'manual_unread'),
+    lastReadAt: integer(m, 'lastReadAt', 'last_read_at'),
+    lastReadMsgId: optText(m, 'lastReadMsgId', 'last_read_msg_id'),
+    hiddenAt: integer(m, 'hiddenAt', 'hidden_at'),
+    historyHiddenAt: integer(m, 'historyHiddenAt', 'history_hidden_at'),
+    messagesClearedAt: integer(m, 'messagesClearedAt', 'messages_cleared_at'),
+    groupReadOnly: lenientBool(m, 'groupReadOnly', 'group_read_only'),
+    groupReadOnlyAt: integer(m, 'groupReadOnlyAt', 'group_read_only_at'),
+    groupJoinedAt: integer(m, 'groupJoinedAt', 'group_joined_at'),
+    isTitleCustom: customRaw as boolean | undefined,
+  };
+}
+
+export interface BackendMessage {
+  raw: JsonMap;
+  msgId: string;
+  sessionId: string;
+  type: string;
+  senderId: string;
+  senderName: string;
+  senderAvatar?: string;
+  role: string;
+  isMe?: boolean;
+  content: string;
+  actionCardsJson: string;
+  runEventsJson: string;
+  agentTraceJson: string;
+  createdAt: number;
+  syncAt?: number;
+  isRead: boolean;
+  isRetracted?: boolean;
+  clientMsgId?: string;
+  sendStatus?: string;
+  failedCode?: string;
+  failedReason?: string;
+  localFilePath?: string;
+  remoteUrl?: string;
+  quoteMsgId?: string;
+  quoteText?: string;
+  visibility?: string;
+}
+
+export function isAgentMessageType(type: string, role: string): boolean {
+  const t = type.trim().toLowerCase();
+  return (
+    role.trim().toLowerCase() === 'assistant' ||
+    ['assistant', 'agent_text', 'agent_artifact'].includes(t)
+  );
+}
+
+/** Fails for a strict field of the wrong type (a malformed record). */
+export function readBackendMessage(m: JsonMap, now: () => number = Date.now): BackendMessage {
+  const type = present(m, ['type']) === undefined ? 'text' : text(m, 'type');
+  const role = text(m, 'role');
+  const agentId = text(m, 'agentId', 'agent_id');
+  const senderId =
+    isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
+  const created = strict<number>(m, ['createdAt', 'created_at'], 'number');
+  return {
+    raw: m,
+    msgId: text(m, 'msgId', 'msg_id', 'id'),
+    sessionId: text(m, 'sessionId', 'session_id'),
+    type,
+    senderId,
+    senderName: firstNonBlank(
+      m.memberName,
+      m.member_name,
+      m.senderDisplayName,
+      m.sender_display_name,
+      m.displayName,
+      m.display_name,
+      m.senderName,
+      m.sender_name,
+      m.peerName,
+      m.peer_name,
+      m.contactName,
+      m.contact_name,
+    ),
+    senderAvatar: optText(
+      m,
+      'senderAvatar',
+      'sender_avatar',
+      'peerAvatar',
+      'peer_avatar',
+      'avatar',
+    ),
+    role,
+    isMe: strict<boolean>(m, ['isMe', 'is_me'], 'boolean'),
+    content: text(m, 'content'),
+    actionCardsJson: listJson(present(m, ['actionCards', 'action_cards'])),
+    runEventsJson: listJson(present(m, ['runEvents', 'run_events'])),
+    agentTraceJson: mapJson(present(m, ['agentTrace', 'agent_trace'])),
+    createdAt: created === undefined ? now() : Math.trunc(created),
+    syncAt: integer(m, 'syncAt', 'sync_at'),
+    isRead: strict<boolean>(m, ['isRead', 'is_read'], 'boolean') ?? true,
+    isRetracted: strict<boolean>(m, ['isRetracted', 'is_retracted'], 'boolean'),
+    clientMsgId: optText(m, 'clientMsgId', 'client_msg_id'),
+    sendStatus: optText(m, 'sendStatus', 'send_status'),
+    failedCode: optText(m, 'failedCode', 'failed_code'),
+    failedReason: optText(m, 'failedReason', 'failed_reason'),
+    localFilePath: strict<string>(m, ['localFilePath', 'local_file_path'], 'string'),
+    remoteUrl: strict<string>(m, ['remoteUrl', 'remote_url', 'url'], 'string'),
+    quoteMsgId: strict<string>(m, ['quoteMsgId', 'quote_msg_id'], 'string'),
+    quoteText: strict<string>(m, ['quoteText', 'quote_text'], 'string'),
+    visibility: strict<string>(m, ['visibility'], 'string'),
+  };
+}
+
+/** Whether the current user sent the message. */
+export function isUserMessage(msg: BackendMessage, currentUserId: string): boolean {
+  const role = msg.role.trim().toLowerCase();
+  if (role === 'assistant') return false;
+  if (role === 'user') return true;
+  if (isAgentMessageType(msg.type, '')) return false;
+  if (msg.isMe !== undefined) return msg.isMe;
+  return msg.senderId === currentUserId || msg.senderId === 'me' || msg.senderId === 'user';
+}

@@ -1,0 +1,196 @@
+import { provider } from '../../core/providers/container';
+import type { JsonMap } from '../../core/utils/json';
+
+/** The columns of a message row this layer writes (absent: not written). */
+export interface ImMessageWrite {
+  msgId: string;
+  sessionId: string;
+  type?: string;
+  senderId?: string;
+  senderName?: string | null;
+  senderAvatar?: string | null;
+  isMe?: boolean;
+  content?: string;
+  actionCardsJson?: string;
+  runEventsJson?: string;
+  agentTraceJson?: string;
+  createdAt?: number;
+  isRead?: boolean;
+  isRetracted?: boolean;
+  clientMsgId?: string | null;
+  sendStatus?: string;
+  failedCode?: string | null;
+  failedReason?: string | null;
+  localFilePath?: string | null;
+  remoteUrl?: string | null;
+  quoteMsgId?: string | null;
+  quoteText?: string | null;
+  visibility?: string;
+}
+
+/** The columns of a stored message row this layer reads back. */
+export interface ImMessageRead {
+  msgId: string;
+  sessionId: string;
+  type: string;
+  senderId: string;
+  senderName?: string | null;
+  isMe: boolean;
+  content: string;
+  actionCardsJson: string;
+  runEventsJson: string;
+  agentTraceJson: string;
+  createdAt: number;
+  isRetracted: boolean;
+  remoteUrl?: string | null;
+  localFilePath?: string | null;
+  quoteMsgId?: string | null;
+  quoteText?: string | null;
+  visibility: string;
+  deletedAt: number;
+}
+
+export interface ImSessionRead {
+  sessionId: string;
+  peerType: string;
+  peerId: string;
+  peerName: string;
+  title?: string | null;
+  isTitleCustom?: boolean | null;
+  peerAvatar?: string | null;
+  agentSource?: string | null;
+  lastPreview: string;
+  lastMsgAt: number;
+  unreadCount: number;
+  isMuted: boolean;
+  lastReadAt: number;
+  hiddenAt: number;
+  groupReadOnly: boolean;
+  groupReadOnlyAt: number;
+  [column: string]: unknown;
+}
+
+/** Session columns for a write: SQL column names, only the given ones change. */
+export type ImSessionWrite = { session_id: string } & JsonMap;
+
+export interface SessionBatchWriter {
+  write(companion: ImSessionWrite): Promise<void>;
+  /** The store inside the batch's transaction: every call of the batch goes through it. */
+  readonly store: ImStore;
+}
+
+export interface P2pHomeCardInput {
+  content: string;
+  createdAt: number;
+  msgId: string;
+  senderAvatar?: string;
+  senderId: string;
+  senderName: string;
+  sessionId: string;
+  type: string;
+}
+
+/**
+ * What the realtime layer needs of the message store, in the store's own
+ * operation names. `LocalDbService` satisfies it.
+ */
+export interface ImStore {
+  ensureP2pSession(input: {
+    peerId: string;
+    peerName: string;
+    sessionId: string;
+    peerAvatar?: string;
+  }): Promise<void>;
+  getMessageById(sessionId: string, msgId: string): Promise<ImMessageRead | undefined>;
+  getMessages(sessionId: string, limit: number): Promise<ImMessageRead[]>;
+  getLatestMessageIncludingDeleted(sessionId: string): Promise<ImMessageRead | undefined>;
+  upsertMessage(companion: ImMessageWrite): Promise<boolean>;
+  updateSessionPreview(
+    sessionId: string,
+    content: string,
+    time: number,
+    messageType: string,
+  ): Promise<void>;
+  touchSessionActivity(sessionId: string, time: number): Promise<void>;
+  incrementUnread(sessionId: string): Promise<void>;
+  upsertP2pMessageHomeNotification(input: P2pHomeCardInput): Promise<void>;
+  markRead(sessionId: string): Promise<void>;
+  clearUnread(sessionId: string): Promise<void>;
+  getSessionById(sessionId: string): Promise<ImSessionRead | undefined>;
+  getSessions(options?: { includeHidden?: boolean }): Promise<ImSessionRead[]>;
+  ensureAiSession(input: {
+    agentId: string;
+    agentName: string;
+    sessionId: string;
+    agentSource?: string;
+  }): Promise<void>;
+  markMessagesDeleted(msgIds: string[], deletedAt: number): Promise<void>;
+  markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
+  retractMessage(msgId: string, options?: { senderDisplayName?: string }): Promise<void>;
+  applySessionState(state: JsonMap): Promise<void>;
+  markActionCardSubmitted(input: {
+    msgId: string;
+    actionId: string;
+    optionInputs: JsonMap;
+    selected?: unknown;
+    sessionId?: string;
+    submittedAt?: number;
+  }): Promise<boolean>;
+  resetActionCardPending(msgId: string, actionId: string, sessionId?: string): Promise<boolean>;
+  updateMessageActionCards(msgId: string, cards: JsonMap[], sessionId?: string): Promise<boolean>;
+  deleteHomeNotification(id: string): Promise<void>;
+  deleteHomeNotificationForAction(msgId: string, actionId: string): Promise<void>;
+  upsertP2pAgentPermissionHomeNotification(input: {
+    agentAvatar?: string;
+    agentId: string;
+    agentName: string;
+    createdAt: number;
+    requesterAvatar?: string;
+    requesterId: string;
+    requesterName: string;
+    sessionId: string;
+  }): Promise<void>;
+  deleteBlockedAgentTransients(
+    msgIds: string[],
+    sessionId: string,
+    options?: { agentId?: string },
+  ): Promise<void>;
+  deleteTransientMessage(msgId: string, sessionId: string): Promise<void>;
+  updateMessageContent(
+    msgId: string,
+    content: string,
+    sessionId: string,
+    options?: { updatePreview?: boolean },
+  ): Promise<boolean>;
+  replaceLatestAgentThinkingMessage(
+    sessionId: string,
+    agentId: string,
+    content: string,
+  ): Promise<boolean>;
+  /**
+   * Sets the send status of the session's row with that message id or client
+   * message id; false when there is none.
+   */
+  updateMessageSendStatus(
+    sessionId: string,
+    msgId: string,
+    status: { sendStatus: string; failedCode: string | null },
+  ): Promise<boolean>;
+  upsertSession(companion: ImSessionWrite): Promise<void>;
+  renameSessionPeerName(sessionId: string, name: string): Promise<void>;
+  getSyncCursor(): Promise<number>;
+  setSyncCursor(value: number): Promise<void>;
+  getLatestMessageCreatedAt(): Promise<number>;
+  runSessionBatchTransaction<T>(
+    sessionIds: string[],
+    action: (existing: ImSessionRead[], writer: SessionBatchWriter) => Promise<T>,
+  ): Promise<T>;
+}
+
+/** The message store as this layer reaches it. */
+export const imStoreProvider = provider<ImStore>(
+  () => {
+    throw new Error('the message store is not available');
+  },
+  { name: 'imStore' },
+);

@@ -1,0 +1,214 @@
+import { sql } from 'kysely';
+
+import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
+import { SessionBatchError } from './localDbService';
+
+const t = setupTestStore();
+
+describe('owner scope', () => {
+  test('setting a key is trimmed and counted once per change', async () => {
+    const { store } = t;
+    const g = store.ownerGeneration;
+    await store.setOwnerUserId(' dev:u2 ');
+    await store.setOwnerUserId('dev:u2');
+    expect(store.currentOwnerUserId).toBe('dev:u2');
+    expect(store.ownerGeneration).toBe(g + 1);
+    await store.setOwnerUserId(null);
+    await store.setOwnerUserId(null);
+    expect(store.ownerGeneration).toBe(g + 2);
+  });
+
+  test('each owner sees only its rows; with no owner only unowned rows', async () => {
+    const { store, app } = t;
+    await store.upsertSession(sessionRow('s1', { peerName: 'mine' }));
+    await store.upsertMessage(messageRow('m1'));
+    await store.setOwnerUserId('dev:u2');
+    await store.upsertSession(sessionRow('s1', { peerName: 'theirs' }));
+    expect((await store.getSessions()).map((s) => s.peerName)).toEqual(['theirs']);
+    expect(await store.getMessages('s1', 10)).toEqual([]);
+    await store.setOwnerUserId('');
+    expect(await store.getSessions()).toEqual([]);
+    await store.upsertSession(sessionRow('s9'));
+    const rows = await allRows(app, 'im_sessions');
+    expect(rows.map((r) => [r.owner_user_id, r.session_id])).toEqual([
+      ['dev:u1', 's1'],
+      ['dev:u2', 's1'],
+      ['', 's9'],
+    ]);
+    expect((await store.getSessions()).map((s) => s.sessionId)).toEqual(['s9']);
+  });
+
+  test('a queued upsert keeps the owner captured at the call', async () => {
+    const { store } = t;
+    const blocker = store.runSessionBatchTransaction(['s1'], async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    const queued = store.upsertSession(sessionRow('s1', { peerName: 'first owner' }));
+    await store.setOwnerUserId('dev:u2');
+    await Promise.all([blocker, queued]);
+    expect(await store.getSessions()).toEqual([]);
+    await store.setOwnerUserId('dev:u1');
+    expect((await store.getSessions())[0].peerName).toBe('first owner');
+  });
+});
+
+describe('per-session write queue', () => {
+  test('ids differing by blanks share one queue and run in call order; failures do not block', async () => {
+    const { store } = t;
+    const order: string[] = [];
+    const slow = store.runSessionBatchTransaction([' s1 '], async () => {
+      await new Promise((r) => setTimeout(r, 20));
+      order.push('batch');
+      throw new Error('boom');
+    });
+    const next = store.upsertSession(sessionRow('s1 ')).then(() => order.push('upsert'));
+    await expect(slow).rejects.toThrow('boom');
+    await next;
+    expect(order).toEqual(['batch', 'upsert']);
+  });
+
+  test('a batch over two sessions waits for both and holds both', async () => {
+    const { store } = t;
+    const order: string[] = [];
+    let releaseA!: () => void;
+    const a = store.runSessionBatchTransaction(
+      ['a'],
+      () => new Promise<void>((r) => (releaseA = r)),
+    );
+    const both = store.runSessionBatchTransaction(['b', 'a'], async () => {
+      order.push('both');
+    });
+    const b = store.upsertSession(sessionRow('b')).then(() => order.push('b'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).toEqual([]);
+    releaseA();
+    await Promise.all([a, both, b]);
+    expect(order).toEqual(['both', 'b']);
+  });
+});
+
+describe('session batch transaction', () => {
+  test('reserves trimmed distinct ids and refuses other writes', async () => {
+    const { store } = t;
+    let writer!: Parameters<Parameters<typeof store.runSessionBatchTransaction>[1]>[1];
+    await store.runSessionBatchTransaction(['b', ' a ', 'a', ''], async (_rows, w) => {
+      writer = w;
+      await w.upsertSession(sessionRow('a'));
+      await w.upsertSession(sessionRow(' b'));
+      await expect(w.upsertSession(sessionRow('c'))).rejects.toThrow('只能写入已预占的会话');
+      await expect(w.upsertSession({ peerType: 'user' })).rejects.toThrow(
+        '会话批量写入必须提供 sessionId',
+      );
+    });
+    await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow(SessionBatchError);
+    await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow('会话批量写入器已失效');
+    expect((await store.getSessions()).map((s) => s.sessionId).sort()).toEqual([' b', 'a']);
+  });
+
+  test('messages, cursor and sessions commit together or not at all', async () => {
+    const { store } = t;
+    const fail = store.runSessionBatchTransaction(['s1'], async (_rows, w) => {
+      await w.upsertSession(sessionRow('s1'));
+      await w.store.upsertMessage(messageRow('m1'));
+      throw new Error('network');
+    });
+    await expect(fail).rejects.toThrow('network');
+    expect(await store.getSessions()).toEqual([]);
+    expect(await store.countMessages('s1')).toBe(0);
+
+    const seen: string[][] = [];
+    const off = store.onChange((tables) => seen.push([...tables].sort()));
+    await store.runSessionBatchTransaction(['s1'], async (rows, w) => {
+      expect(rows).toEqual([]);
+      await w.upsertSession(sessionRow('s1'));
+      await w.store.upsertMessage(messageRow('m1'));
+      expect(seen).toEqual([]);
+    });
+    off();
+    expect(seen).toEqual([['im_messages', 'im_sessions']]);
+    expect(await store.countMessages('s1')).toBe(1);
+  });
+});
+
+describe('legacy claim and sign-out clear', () => {
+  async function insertUnowned(sessionId: string, owner: string | null, name: string) {
+    await sql`INSERT INTO im_sessions (owner_user_id, session_id, peer_type, peer_id, peer_name) VALUES (${owner}, ${sessionId}, 'user', 'p', ${name})`.execute(
+      t.app.db,
+    );
+  }
+
+  test('a key the owner has drops the unowned row; of repeated keys the newest stays', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { peerName: 'owned' }));
+    await insertUnowned('s1', '', 'legacy s1');
+    await insertUnowned('s2', null, 'older s2');
+    await insertUnowned('s2', '', 'newer s2');
+    await store.claimLegacyRowsForOwner(' dev:u1 ');
+    const rows = await allRows(t.app, 'im_sessions');
+    expect(rows.map((r) => [r.owner_user_id, r.peer_name])).toEqual([
+      ['dev:u1', 'owned'],
+      ['dev:u1', 'newer s2'],
+    ]);
+  });
+
+  test('a blank owner claims nothing', async () => {
+    await insertUnowned('s1', '', 'legacy');
+    await t.store.claimLegacyRowsForOwner('  ');
+    expect((await allRows(t.app, 'im_sessions'))[0].owner_user_id).toBe('');
+  });
+
+  test('clear deletes the owner rows but the group member cache and keeps other owners', async () => {
+    const { store, app } = t;
+    await store.upsertSession(sessionRow('s1'));
+    await store.upsertMessage(messageRow('m1'));
+    await sql`INSERT INTO im_group_member_caches (owner_user_id, group_id, user_id, display_name, updated_at) VALUES ('dev:u1', 'g', 'u', 'n', 1)`.execute(
+      app.db,
+    );
+    await sql`INSERT INTO ai_generation_labels (owner_user_id, msg_id, generation_id, source_type, label_version, request_id, updated_at) VALUES ('dev:u1', 'm1', 'g', 's', 'v', 'r', 1)`.execute(
+      app.db,
+    );
+    await store.setOwnerUserId('dev:u2');
+    await store.upsertSession(sessionRow('s1'));
+    await store.clearUserScopedData('dev:u1');
+    expect((await allRows(app, 'im_sessions')).map((r) => r.owner_user_id)).toEqual(['dev:u2']);
+    expect(await allRows(app, 'im_messages')).toEqual([]);
+    expect(await allRows(app, 'ai_generation_labels')).toEqual([]);
+    expect(await allRows(app, 'im_group_member_caches')).toHaveLength(1);
+    expect(store.currentOwnerUserId).toBe('dev:u2');
+  });
+});
+
+describe('watches', () => {
+  test('watchSessions delivers now and after each change; an unchanged upsert wakes nobody', async () => {
+    const { store } = t;
+    const lists: string[][] = [];
+    const off = store.watchSessions().subscribe((rows) => lists.push(rows.map((r) => r.peerName)));
+    await new Promise((r) => setTimeout(r, 5));
+    await store.upsertSession(sessionRow('s1', { peerName: 'A' }));
+    await new Promise((r) => setTimeout(r, 5));
+    await store.upsertSession(sessionRow('s1', { peerName: 'A' }));
+    await new Promise((r) => setTimeout(r, 5));
+    off();
+    await store.upsertSession(sessionRow('s1', { peerName: 'B' }));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(lists).toEqual([[], ['A']]);
+  });
+
+  test('watchMessages: blank id gives one empty list; other sessions deliver the list again', async () => {
+    const { store } = t;
+    const blank: unknown[] = [];
+    store.watchMessages('  ', 10).subscribe((v) => blank.push(v));
+    const lists: string[][] = [];
+    const off = store
+      .watchMessages('s1', 10)
+      .subscribe((rows) => lists.push(rows.map((r) => r.msgId)));
+    await new Promise((r) => setTimeout(r, 5));
+    await store.upsertMessage(messageRow('m1'));
+    await new Promise((r) => setTimeout(r, 5));
+    await store.upsertMessage(messageRow('m2', { sessionId: 's2' }));
+    await new Promise((r) => setTimeout(r, 5));
+    off();
+    expect(blank).toEqual([[]]);
+    expect(lists).toEqual([[], ['m1'], ['m1']]);
+  });
+});

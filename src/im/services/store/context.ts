@@ -1,0 +1,80 @@
+import type { Kysely } from 'kysely';
+
+import type { Clock } from '../../../platform/clock';
+import type { Database } from '../../database/schema';
+import type { StoreChanges, StoreTable } from './changes';
+import type { SessionMutationQueue } from './sessionQueue';
+
+/**
+ * What every store operation runs against: one executor (the database or an
+ * open transaction, passed explicitly because Hermes has no async-local
+ * storage), the owner key in force, and the change recorder.
+ */
+export interface StoreContext {
+  readonly db: Kysely<Database>;
+  readonly clock: Clock;
+  readonly inTransaction: boolean;
+  /** The owner key for statements built now (a pinned key, or the service's current one). */
+  owner(): string;
+  /** Records that a table was written; reported after the commit. */
+  changed(...tables: StoreTable[]): void;
+  /** Runs `fn` in one transaction; inside one already, joins it. */
+  transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
+  /** The same executor with the owner fixed to `owner`. */
+  withOwner(owner: string): StoreContext;
+  /**
+   * Runs `action` after every earlier queued write of those sessions. Inside a
+   * transaction it runs at once: the transaction already holds the connection.
+   */
+  runSessionMutations<T>(
+    owner: string,
+    sessionIds: Iterable<string>,
+    action: () => Promise<T>,
+  ): Promise<T>;
+}
+
+export function rootContext(
+  db: Kysely<Database>,
+  clock: Clock,
+  changes: StoreChanges,
+  queue: SessionMutationQueue,
+  currentOwner: () => string,
+): StoreContext {
+  const make = (owner: () => string): StoreContext => ({
+    db,
+    clock,
+    inTransaction: false,
+    owner,
+    changed: (...tables) => changes.emit(new Set(tables)),
+    transaction: async (fn) => {
+      const touched = new Set<StoreTable>();
+      const result = await db
+        .transaction()
+        .execute((trx) => fn(txContext(trx, clock, touched, owner)));
+      changes.emit(touched);
+      return result;
+    },
+    withOwner: (key) => make(() => key),
+    runSessionMutations: (owner, ids, action) => queue.run(owner, ids, action),
+  });
+  return make(currentOwner);
+}
+
+function txContext(
+  trx: Kysely<Database>,
+  clock: Clock,
+  touched: Set<StoreTable>,
+  owner: () => string,
+): StoreContext {
+  const ctx: StoreContext = {
+    db: trx,
+    clock,
+    inTransaction: true,
+    owner,
+    changed: (...tables) => tables.forEach((t) => touched.add(t)),
+    transaction: (fn) => fn(ctx),
+    withOwner: (key) => txContext(trx, clock, touched, () => key),
+    runSessionMutations: (_owner, _ids, action) => action(),
+  };
+  return ctx;
+}

@@ -1,0 +1,134 @@
+import { readRows } from '../../database/rows';
+import { localDrafts, type LocalDraft } from '../../database/schema';
+import type { StoreContext } from './context';
+import { ownerIs } from './owner';
+
+const AGENT_LANDING_PREFIX = 'agent_landing:';
+const SYNC_CURSOR_KEY = 'im_missed';
+
+export function agentLandingDraftKey(id: string): string {
+  const t = id.trim();
+  return t ? `${AGENT_LANDING_PREFIX}${t}` : '';
+}
+
+export function p2pAgentPrivateConversationDraftKey(conversationId: string): string {
+  const t = conversationId.trim();
+  return t ? `p2p_agent_private:conversation:${t}` : '';
+}
+
+export function p2pAgentPrivateLatestDraftKey(sessionId: string, agentId: string): string {
+  const s = sessionId.trim();
+  const a = agentId.trim();
+  return s && a ? `p2p_agent_private:latest:${s}:${a}` : '';
+}
+
+/** Stored as typed; a draft blank after trimming is deleted instead. */
+export async function setLocalDraft(ctx: StoreContext, key: string, text: string): Promise<void> {
+  if (!key) return;
+  if (text.trim() === '') return clearLocalDraft(ctx, key);
+  const now = Math.trunc(ctx.clock.nowMs());
+  await ctx.db
+    .insertInto('local_drafts')
+    .values({ owner_user_id: ctx.owner(), draft_key: key, draft_text: text, draft_updated_at: now })
+    .onConflict((oc) =>
+      oc
+        .columns(['owner_user_id', 'draft_key'])
+        .doUpdateSet({ draft_text: text, draft_updated_at: now }),
+    )
+    .execute();
+  ctx.changed('local_drafts');
+}
+
+export async function getLocalDraft(ctx: StoreContext, key: string): Promise<string | null> {
+  if (!key) return null;
+  const row = await ctx.db
+    .selectFrom('local_drafts')
+    .select('draft_text')
+    .where(ownerIs(ctx.owner()))
+    .where('draft_key', '=', key)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.draft_text ? row.draft_text : null;
+}
+
+export async function clearLocalDraft(ctx: StoreContext, key: string): Promise<void> {
+  if (!key) return;
+  const r = await ctx.db
+    .deleteFrom('local_drafts')
+    .where(ownerIs(ctx.owner()))
+    .where('draft_key', '=', key)
+    .executeTakeFirst();
+  if (Number(r.numDeletedRows) > 0) ctx.changed('local_drafts');
+}
+
+/** The landing drafts of the owner, newest first (the query behind the watch). */
+export async function agentLandingDrafts(ctx: StoreContext): Promise<LocalDraft[]> {
+  const raws = await ctx.db
+    .selectFrom('local_drafts')
+    .selectAll()
+    .where(ownerIs(ctx.owner()))
+    .where('draft_key', 'like', `${AGENT_LANDING_PREFIX}%`)
+    .orderBy('draft_updated_at', 'desc')
+    .execute();
+  return readRows(localDrafts, raws);
+}
+
+async function setSessionDraftColumns(
+  ctx: StoreContext,
+  sessionId: string,
+  text: string | null,
+): Promise<void> {
+  const r = await ctx.db
+    .updateTable('im_sessions')
+    .set({
+      draft_text: text,
+      draft_updated_at: text === null ? null : Math.trunc(ctx.clock.nowMs()),
+    })
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', sessionId)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
+}
+
+export function setSessionDraft(ctx: StoreContext, sessionId: string, text: string): Promise<void> {
+  return setSessionDraftColumns(ctx, sessionId, text.trim() === '' ? null : text);
+}
+
+export function clearSessionDraft(ctx: StoreContext, sessionId: string): Promise<void> {
+  return setSessionDraftColumns(ctx, sessionId, null);
+}
+
+export async function getSessionDraft(
+  ctx: StoreContext,
+  sessionId: string,
+): Promise<string | null> {
+  const row = await ctx.db
+    .selectFrom('im_sessions')
+    .select('draft_text')
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', sessionId)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.draft_text ? row.draft_text : null;
+}
+
+export async function getSyncCursor(ctx: StoreContext): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('im_sync_states')
+    .select('last_synced_at')
+    .where(ownerIs(ctx.owner()))
+    .where('key', '=', SYNC_CURSOR_KEY)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.last_synced_at ?? 0;
+}
+
+/** Writes the value given, also a smaller one; the sync decides when to advance. */
+export async function setSyncCursor(ctx: StoreContext, value: number): Promise<void> {
+  await ctx.db
+    .insertInto('im_sync_states')
+    .values({ owner_user_id: ctx.owner(), key: SYNC_CURSOR_KEY, last_synced_at: value })
+    .onConflict((oc) => oc.columns(['owner_user_id', 'key']).doUpdateSet({ last_synced_at: value }))
+    .execute();
+  ctx.changed('im_sync_states');
+}

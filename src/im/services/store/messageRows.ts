@@ -1,0 +1,36 @@
+import type { SelectQueryBuilder, Selectable } from 'kysely';
+
+import { readRow, readRows } from '../../database/rows';
+import { imMessages, type Database, type ImMessage } from '../../database/schema';
+import type { StoreContext } from './context';
+import { ownerIs } from './owner';
+
+export type MessageSelect = SelectQueryBuilder<
+  Database,
+  'im_messages',
+  Selectable<Database['im_messages']>
+>;
+
+/** The owner's message rows matching `build`. */
+export async function readMessageRows(
+  ctx: StoreContext,
+  build: (q: MessageSelect) => MessageSelect,
+): Promise<ImMessage[]> {
+  const q = build(ctx.db.selectFrom('im_messages').selectAll().where(ownerIs(ctx.owner())));
+  return readRows(imMessages, await q.execute());
+}
+
+/** At most one of the owner's message rows matching `build`. */
+export async function readMessageRow(
+  ctx: StoreContext,
+  build: (q: MessageSelect) => MessageSelect,
+): Promise<ImMessage | null> {
+  const q = build(ctx.db.selectFrom('im_messages').selectAll().where(ownerIs(ctx.owner())));
+  const raw = await q.limit(1).executeTakeFirst();
+  return raw ? readRow(imMessages, raw) : null;
+}
+
+/** The owner's row with that message id, deleted or not. */
+export function readMessageByMsgId(ctx: StoreContext, msgId: string): Promise<ImMessage | null> {
+  return readMessageRow(ctx, (q) => q.where('msg_id', '=', msgId));
+}

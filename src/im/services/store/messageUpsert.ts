@@ -1,0 +1,323 @@
+import { insertColumns, updateColumns } from '../../database/rows';
+import {
+  imMessages,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../database/schema';
+import type { StoreContext } from './context';
+import { patchRetractedP2pHomeNotification } from './homeNotifications';
+import { mergeOptimisticAttachmentFields, preserveStructuredMessageOffsets } from './messageMerge';
+import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import { ownerIs } from './owner';
+import { readSessionRow } from './sessions';
+import { isOptimisticMessageId } from './values';
+
+const FIVE_MINUTES_MS = 300_000;
+const PEER_ECHO_WINDOW_MS = 50;
+
+/** A group made read-only refuses messages created after that moment (all of them at time 0). */
+export async function shouldIgnoreReadOnlyGroupMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  if (row.sessionId === undefined || row.createdAt === undefined) return false;
+  return isReadOnlyGroupMessage(await readSessionRow(ctx, row.sessionId.trim()), row.createdAt);
+}
+
+function isReadOnlyGroupMessage(session: ImSession | null, createdAt: number): boolean {
+  if (!session || session.peerType !== 'group' || !session.groupReadOnly) return false;
+  return session.groupReadOnlyAt <= 0 || createdAt > session.groupReadOnlyAt;
+}
+
+/** Created at or before the conversation's cleared time. */
+function isClearedMessage(session: ImSession | null, createdAt: number | undefined): boolean {
+  return (
+    session !== null &&
+    createdAt !== undefined &&
+    session.messagesClearedAt > 0 &&
+    createdAt <= session.messagesClearedAt
+  );
+}
+
+async function updateRowById(
+  ctx: StoreContext,
+  rowId: number,
+  values: ImMessagesCompanion,
+): Promise<void> {
+  await ctx.db
+    .updateTable('im_messages')
+    .set(updateColumns(imMessages, values))
+    .where(ownerIs(ctx.owner()))
+    .where('id', '=', rowId)
+    .execute();
+  ctx.changed('im_messages');
+}
+
+/**
+ * The server copy of one of the user's own messages takes over the optimistic
+ * row: first by client message id, then by equal content within 5 minutes.
+ * True when a row was replaced.
+ */
+async function tryReplaceMatchingOptimisticUserMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  if (row.msgId === undefined || row.sessionId === undefined) return false;
+  const serverId = row.msgId.trim();
+  if (!serverId || serverId.startsWith('local_') || serverId.startsWith('tmp_')) return false;
+  const clientId = (row.clientMsgId ?? '').trim();
+  // Only a copy sent by the user may take over the user's optimistic row.
+  if (clientId && row.isMe === true) {
+    if (await replaceOptimisticMessageByClientMsgId(ctx, row, clientId, serverId, row.sessionId)) {
+      return true;
+    }
+  }
+  const content = row.content;
+  if (
+    row.isMe !== true ||
+    content === undefined ||
+    row.createdAt === undefined ||
+    !content.trim()
+  ) {
+    return false;
+  }
+  const existing = await readMessageByMsgId(ctx, serverId);
+  const createdAt = row.createdAt;
+  const candidates = await readMessageRows(ctx, (q) =>
+    q
+      .where('session_id', '=', row.sessionId!)
+      .where('deleted_at', '=', 0)
+      .where('is_me', '=', 1)
+      .where('content', '=', content)
+      .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
+      .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
+      .orderBy('created_at', 'desc')
+      .limit(10),
+  );
+  const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
+  if (!target) return false;
+  if (!existing || existing.id === target.id) {
+    await updateRowById(ctx, target.id, {
+      ...row,
+      createdAt: target.createdAt,
+      clientMsgId: target.clientMsgId,
+    });
+    return true;
+  }
+  await updateRowById(ctx, target.id, { deletedAt: createdAt });
+  return false;
+}
+
+/** The user's own optimistic row with that client message id takes the server copy. */
+async function replaceOptimisticMessageByClientMsgId(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  clientId: string,
+  serverId: string,
+  sessionId: string,
+): Promise<boolean> {
+  const candidate = await readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', sessionId)
+      .where('client_msg_id', '=', clientId)
+      .where('is_me', '=', 1)
+      .where('deleted_at', '=', 0)
+      .orderBy('created_at', 'desc'),
+  );
+  if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
+  const existing = await readMessageByMsgId(ctx, serverId);
+  if (!existing || existing.id === candidate.id) {
+    const merged = mergeOptimisticAttachmentFields(row, candidate);
+    await updateRowById(ctx, candidate.id, {
+      ...merged,
+      createdAt: candidate.createdAt,
+      senderId: candidate.senderId,
+      clientMsgId: candidate.clientMsgId,
+      isMe: true,
+      isRead: true,
+    });
+    return true;
+  }
+  await updateRowById(ctx, candidate.id, { deletedAt: candidate.createdAt });
+  return false;
+}
+
+interface SystemFields {
+  sessionId: string;
+  type: string;
+  visibility: string;
+  content: string;
+  createdAt: number;
+  msgId: string;
+}
+
+function systemFields(row: ImMessagesCompanion): SystemFields | null {
+  if (
+    row.sessionId === undefined ||
+    row.type === undefined ||
+    row.content === undefined ||
+    row.createdAt === undefined ||
+    row.visibility === undefined
+  ) {
+    return null;
+  }
+  const f = {
+    sessionId: row.sessionId.trim(),
+    type: row.type.trim().toLowerCase(),
+    visibility: row.visibility.trim().toLowerCase(),
+    content: row.content.trim(),
+    createdAt: row.createdAt,
+    msgId: (row.msgId ?? '').trim(),
+  };
+  return f.sessionId && f.type === 'system' && f.content ? f : null;
+}
+
+async function isDuplicateOwnPrivateSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  const f = systemFields(row);
+  if (!f || f.createdAt <= 0) return false;
+  if (f.visibility !== 'private' && f.content !== '你创建了群聊' && f.content !== '欢迎回到群聊') {
+    return false;
+  }
+  const found = await readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', f.sessionId)
+      .where('deleted_at', '=', 0)
+      .where('type', '=', row.type!)
+      .where('content', '=', row.content!)
+      .where('created_at', '>=', f.createdAt - FIVE_MINUTES_MS)
+      .where('created_at', '<=', f.createdAt + FIVE_MINUTES_MS),
+  );
+  return found !== null && found.msgId !== f.msgId;
+}
+
+async function isDuplicateOwnPublicSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  const f = systemFields(row);
+  if (!f || f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
+  const newest = await readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', f.sessionId)
+      .where('deleted_at', '=', 0)
+      .where('type', '=', row.type!)
+      .where('visibility', '=', row.visibility!)
+      .orderBy('created_at', 'desc'),
+  );
+  if (!newest || newest.msgId === f.msgId || newest.content.trim() !== f.content) return false;
+  const senderId = (row.senderId ?? '').trim();
+  return newest.isMe || (senderId !== '' && senderId === newest.senderId.trim());
+}
+
+async function isDuplicateIncomingPeerMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  if (row.isMe === true) return false;
+  if (
+    row.sessionId === undefined ||
+    row.senderId === undefined ||
+    row.type === undefined ||
+    row.content === undefined ||
+    row.createdAt === undefined
+  ) {
+    return false;
+  }
+  const sessionId = row.sessionId.trim();
+  const senderId = row.senderId.trim();
+  const type = row.type.trim();
+  const content = row.content.trim();
+  const createdAt = row.createdAt;
+  if (!sessionId || !senderId || !type || !content || createdAt <= 0) return false;
+  const msgId = (row.msgId ?? '').trim();
+  const clientId = (row.clientMsgId ?? '').trim();
+  if (clientId) {
+    const found = await readMessageRow(ctx, (q) =>
+      q
+        .where('session_id', '=', sessionId)
+        .where('sender_id', '=', senderId)
+        .where('client_msg_id', '=', clientId)
+        .where('deleted_at', '=', 0),
+    );
+    if (found && found.msgId !== msgId) return true;
+  }
+  const echo = await readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', sessionId)
+      .where('sender_id', '=', senderId)
+      .where('is_me', '=', 0)
+      .where('type', '=', type)
+      .where('content', '=', content)
+      .where('deleted_at', '=', 0)
+      .where('created_at', '>=', createdAt - PEER_ECHO_WINDOW_MS)
+      .where('created_at', '<=', createdAt + PEER_ECHO_WINDOW_MS),
+  );
+  return echo !== null && echo.msgId !== msgId;
+}
+
+/**
+ * What the stored row of the same message id keeps: an optimistic row's first
+ * creation time, quote and attachment fields, offsets, trace, sender name and
+ * avatar. A soft-deleted row comes back when the copy carries no deletion
+ * time, unless it lies within the conversation's cleared range.
+ */
+function mergeWithStoredRow(
+  incoming: ImMessagesCompanion,
+  stored: ImMessage,
+  session: ImSession | null,
+): ImMessagesCompanion {
+  let row = incoming;
+  if (stored.isMe && isOptimisticMessageId(stored.msgId) && row.createdAt !== undefined) {
+    row = { ...row, createdAt: stored.createdAt };
+  }
+  if (
+    stored.deletedAt > 0 &&
+    row.deletedAt === undefined &&
+    !isClearedMessage(session, row.createdAt ?? stored.createdAt)
+  ) {
+    row = { ...row, deletedAt: 0 };
+  }
+  row = mergeOptimisticAttachmentFields(row, stored);
+  return preserveStructuredMessageOffsets(row, stored);
+}
+
+/** Stores one message once; false when it was skipped (read-only group or duplicate). */
+export async function upsertMessage(
+  ctx: StoreContext,
+  input: ImMessagesCompanion,
+): Promise<boolean> {
+  let row: ImMessagesCompanion = { ...input, ownerUserId: ctx.owner() };
+  const session =
+    row.sessionId !== undefined ? await readSessionRow(ctx, row.sessionId.trim()) : null;
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
+  if (await tryReplaceMatchingOptimisticUserMessage(ctx, row)) return true;
+  if (await isDuplicateOwnPrivateSystemMessage(ctx, row)) return false;
+  if (await isDuplicateOwnPublicSystemMessage(ctx, row)) return false;
+  if (await isDuplicateIncomingPeerMessage(ctx, row)) return false;
+  if (row.msgId !== undefined) {
+    const stored = await readMessageByMsgId(ctx, row.msgId);
+    if (stored) {
+      row = mergeWithStoredRow(row, stored, session);
+    } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
+      // A re-sync of a cleared conversation brings its old messages back as cleared.
+      row = { ...row, deletedAt: session!.messagesClearedAt };
+    }
+  }
+  await ctx.db
+    .insertInto('im_messages')
+    .values(insertColumns(imMessages, row))
+    .onConflict((oc) =>
+      oc.columns(['owner_user_id', 'msg_id']).doUpdateSet(updateColumns(imMessages, row)),
+    )
+    .execute();
+  ctx.changed('im_messages');
+  if (row.isRetracted === true && row.msgId !== undefined) {
+    const written = await readMessageByMsgId(ctx, row.msgId);
+    if (written) await patchRetractedP2pHomeNotification(ctx, written);
+  }
+  return true;
+}

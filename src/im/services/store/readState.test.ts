@@ -1,0 +1,193 @@
+import { allRows, messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+
+const t = setupTestStore();
+
+async function addCard(id: string, sessionId: string, subtype: string) {
+  await t.app.db
+    .insertInto('home_notifications')
+    .values({
+      owner_user_id: 'dev:u1',
+      id,
+      subtype,
+      title: 't',
+      body: 'b',
+      session_id: sessionId,
+      created_at: 1,
+      raw_payload: '{}',
+    })
+    .execute();
+}
+
+const cardIds = async () => (await allRows(t.app, 'home_notifications')).map((r) => r.id).sort();
+
+describe('unread counting', () => {
+  test('concurrent increments lose no count; an unknown session gets no row', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { unreadCount: 4 }));
+    await Promise.all(Array.from({ length: 10 }, () => store.incrementUnread('s1')));
+    await store.incrementUnread('nope');
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(14);
+    expect(await store.getSessionById('nope')).toBeNull();
+  });
+
+  test('clearUnread strips a group mention marker, sets the read time and removes read cards', async () => {
+    const { store, clock } = t;
+    await store.upsertSession(
+      sessionRow('g1', {
+        peerType: 'group',
+        lastPreview: '  [有人@我] T',
+        unreadCount: 3,
+        manualUnread: true,
+      }),
+    );
+    await store.upsertSession(sessionRow('f1', { lastPreview: '[有人@我] T' }));
+    await addCard('human_new_message:g1', 'g1', 'human_new_message');
+    await addCard('done', 'g1', 'agent_task_done');
+    await addCard('running', 'g1', 'agent_task_running');
+    await store.clearUnread('g1');
+    await store.clearUnread('f1');
+    expect(await store.getSessionById('g1')).toMatchObject({
+      lastPreview: 'T',
+      unreadCount: 0,
+      manualUnread: false,
+      lastReadAt: clock.nowMs(),
+    });
+    expect((await store.getSessionById('f1'))?.lastPreview).toBe('[有人@我] T');
+    expect(await cardIds()).toEqual(['running']);
+  });
+
+  test('markSessionsUnread keeps a count of at least 1; clearSessionsUnread reads them all at once', async () => {
+    const { store, clock } = t;
+    await store.upsertSession(sessionRow('a', { unreadCount: 5 }));
+    await store.upsertSession(sessionRow('b', { peerType: 'group', lastPreview: '[有人@我] x' }));
+    await store.markSessionsUnread(['a', 'b', 'missing']);
+    expect(
+      (await store.getSessions()).map((s) => [s.sessionId, s.unreadCount, s.manualUnread]).sort(),
+    ).toEqual([
+      ['a', 5, true],
+      ['b', 1, true],
+    ]);
+    await store.clearSessionsUnread(['a', 'b']);
+    const rows = await store.getSessions();
+    expect(
+      rows.every((r) => r.unreadCount === 0 && !r.manualUnread && r.lastReadAt === clock.nowMs()),
+    ).toBe(true);
+    expect((await store.getSessionById('b'))?.lastPreview).toBe('x');
+  });
+});
+
+describe('applySessionState', () => {
+  test('a stale read does not clear newer unread messages; the read message id is kept', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { unreadCount: 3, lastMsgAt: 2000, lastReadAt: 0 }));
+    await addCard('human_new_message:s1', 's1', 'human_new_message');
+    await store.applySessionState({
+      session_id: 's1',
+      unreadCount: 0,
+      lastReadAt: 1000,
+      lastReadMsgId: 7,
+    });
+    expect(await store.getSessionById('s1')).toMatchObject({ unreadCount: 3, lastReadMsgId: '7' });
+    expect(await cardIds()).toEqual(['human_new_message:s1']);
+    await store.applySessionState({ sessionId: 's1', unreadCount: '0', lastReadAt: 2000 });
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);
+    expect(await cardIds()).toEqual([]);
+  });
+
+  test.each([
+    ['agent', 2, 7, 2],
+    ['agent', 0, 7, 7],
+    ['user', 2, 7, 7],
+  ])('%p session stored with %p, server %p: %p', async (peerType, stored, incoming, expected) => {
+    await t.store.upsertSession(sessionRow('s1', { peerType, unreadCount: stored }));
+    await t.store.applySessionState({ sessionId: 's1', unreadCount: incoming });
+    expect((await t.store.getSessionById('s1'))?.unreadCount).toBe(expected);
+  });
+
+  test('the message time never moves back; a cleared time soft-deletes up to it', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { lastMsgAt: 3000 }));
+    await store.upsertMessage(messageRow('m1', { createdAt: 5000 }));
+    await store.upsertMessage(messageRow('m2', { createdAt: 5001, content: 'later' }));
+    await store.applySessionState({
+      sessionId: 's1',
+      lastMsgAt: 2000,
+      messagesClearedAt: 5000,
+      isPinned: 1,
+    });
+    expect(await store.getSessionById('s1')).toMatchObject({
+      lastMsgAt: 3000,
+      messagesClearedAt: 5000,
+      isPinned: true,
+    });
+    expect((await store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m2']);
+  });
+
+  test('a custom title stays unless the state carries a custom one', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { title: 'Mine', isTitleCustom: true }));
+    await store.applySessionState({ sessionId: 's1', title: 'Server', isTitleCustom: false });
+    expect((await store.getSessionById('s1'))?.title).toBe('Mine');
+    await store.applySessionState({ sessionId: 's1', title: 'Renamed', is_title_custom: true });
+    expect((await store.getSessionById('s1'))?.title).toBe('Renamed');
+  });
+
+  test('a state for the previous owner is applied to that owner only', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1'));
+    const slow = store.runSessionBatchTransaction(
+      ['s1'],
+      () => new Promise((r) => setTimeout(r, 10)),
+    );
+    const applied = store.applySessionState({ sessionId: 's1', unreadCount: 9 });
+    await store.setOwnerUserId('dev:u2');
+    await store.upsertSession(sessionRow('s1'));
+    await Promise.all([slow, applied]);
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);
+    await store.setOwnerUserId('dev:u1');
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(9);
+  });
+});
+
+describe('title guard', () => {
+  test('a rename reply applies while the title is unchanged, twice is fine, after a change it is refused', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { title: 'Old' }));
+    const guard = await store.captureSessionTitleMutationGuard(' s1 ');
+    expect(guard).not.toBeNull();
+    const reply = { sessionId: 's1', title: 'New', isTitleCustom: true };
+    expect(await store.applySessionStateIfTitleGuardCurrent(reply, guard!)).toBe(true);
+    expect(await store.applySessionStateIfTitleGuardCurrent(reply, guard!)).toBe(true);
+    const second = await store.captureSessionTitleMutationGuard('s1');
+    await store.upsertSession(sessionRow('s1', { title: 'Sync', isTitleCustom: true }));
+    expect(
+      await store.applySessionStateIfTitleGuardCurrent({ ...reply, title: 'Late' }, second!),
+    ).toBe(false);
+    expect((await store.getSessionById('s1'))?.title).toBe('Sync');
+  });
+
+  test.each([
+    [{ sessionId: 's1', isTitleCustom: true }],
+    [{ sessionId: 's1', title: ' ', isTitleCustom: true }],
+    [{ sessionId: 's1', title: 'X', isTitleCustom: 'true' }],
+  ])('refuses %p', async (reply) => {
+    await t.store.upsertSession(sessionRow('s1', { title: 'Old' }));
+    const guard = await t.store.captureSessionTitleMutationGuard('s1');
+    expect(await t.store.applySessionStateIfTitleGuardCurrent(reply, guard!)).toBe(false);
+  });
+
+  test('no guard without a row; a sign-out in between drops the reply', async () => {
+    const { store } = t;
+    expect(await store.captureSessionTitleMutationGuard('none')).toBeNull();
+    await store.upsertSession(sessionRow('s1'));
+    const guard = await store.captureSessionTitleMutationGuard('s1');
+    await store.setOwnerUserId('');
+    await store.setOwnerUserId('dev:u1');
+    expect(
+      await store.applySessionStateIfTitleGuardCurrent(
+        { sessionId: 's1', title: 'N', isTitleCustom: true },
+        guard!,
+      ),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,163 @@
+import { sql } from 'kysely';
+
+import { messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+
+const t = setupTestStore();
+
+describe('upsertSession', () => {
+  test('a new row with only the required columns takes the defaults; title without flag stays NULL flag', async () => {
+    await t.store.upsertSession(sessionRow('s1', { title: 'T' }));
+    const row = await t.store.getSessionById(' s1 ');
+    expect(row).toMatchObject({
+      ownerUserId: 'dev:u1',
+      title: 'T',
+      isTitleCustom: null,
+      lastPreview: '',
+      lastMsgAt: 0,
+      isPinned: false,
+    });
+  });
+
+  test.each([
+    // stored title, stored flag, incoming title, incoming flag -> merged title, flag
+    ['A', true, 'B', false, 'A', true],
+    ['A', true, 'B', undefined, 'A', true],
+    ['A', false, '  ', true, 'A', true],
+    ['A', false, 'B', true, 'B', true],
+    ['A', null, 'B', undefined, 'A', null],
+    ['', null, 'B', undefined, 'B', null],
+    ['A', false, 'B', false, 'B', false],
+  ])('stored %p/%p with incoming %p/%p gives %p/%p', async (st, sc, it, ic, mt, mc) => {
+    await t.store.upsertSession(sessionRow('s1', { title: st, isTitleCustom: sc }));
+    await t.store.upsertSession(
+      sessionRow('s1', { title: it, ...(ic === undefined ? {} : { isTitleCustom: ic }) }),
+    );
+    const row = await t.store.getSessionById('s1');
+    expect([row?.title, row?.isTitleCustom]).toEqual([mt, mc]);
+  });
+
+  test('carried columns replace, others stay', async () => {
+    await t.store.upsertSession(sessionRow('s1', { lastPreview: 'hi', unreadCount: 3 }));
+    await t.store.upsertSession({
+      sessionId: 's1',
+      peerType: 'user',
+      peerId: 'p1',
+      peerName: 'New',
+    });
+    expect(await t.store.getSessionById('s1')).toMatchObject({
+      peerName: 'New',
+      lastPreview: 'hi',
+      unreadCount: 3,
+    });
+  });
+
+  test('a missing bridge_device_id column is added and the write retried once', async () => {
+    await sql`ALTER TABLE im_sessions DROP COLUMN bridge_device_id`.execute(t.app.db);
+    await t.store.upsertSession(sessionRow('s1', { bridgeDeviceId: 'dev-1' }));
+    expect((await t.store.getSessionById('s1'))?.bridgeDeviceId).toBe('dev-1');
+  });
+});
+
+describe('reading sessions', () => {
+  test('pinned first, then newest; a hidden one returns once a newer message arrives', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('old', { lastMsgAt: 10 }));
+    await store.upsertSession(sessionRow('new', { lastMsgAt: 30 }));
+    await store.upsertSession(sessionRow('pin', { lastMsgAt: 5, isPinned: true, pinnedAt: 7 }));
+    await store.upsertSession(sessionRow('hid', { lastMsgAt: 20, hiddenAt: 20 }));
+    expect((await store.getSessions()).map((s) => s.sessionId)).toEqual(['pin', 'new', 'old']);
+    expect((await store.getSessions({ includeHidden: true })).map((s) => s.sessionId)).toContain(
+      'hid',
+    );
+    await store.touchSessionActivity('hid', 21);
+    expect((await store.getSessions()).map((s) => s.sessionId)).toContain('hid');
+  });
+
+  test('agent session ids: by peer id, newest first, hidden included', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('a1', { peerType: 'agent', peerId: 'ag', lastMsgAt: 1 }));
+    await store.upsertSession(
+      sessionRow('a2', { peerType: 'agent', peerId: 'ag', lastMsgAt: 2, hiddenAt: 9 }),
+    );
+    await store.upsertSession(sessionRow('u1', { peerType: 'user', peerId: 'ag' }));
+    expect(await store.getAgentSessionIds(' ag ')).toEqual(['a2', 'a1']);
+    expect(await store.getAgentSessionIds(' ')).toEqual([]);
+  });
+});
+
+describe('ensure operations', () => {
+  test('ensureAiSession creates the row, then fills only empty fields and generic names', async () => {
+    const { store, clock } = t;
+    await store.ensureAiSession('', 'AI 助手', 'c1', { modelId: null });
+    expect(await store.getSessionById('c1')).toMatchObject({
+      peerType: 'agent',
+      peerId: '',
+      peerName: 'AI 助手',
+      lastMsgAt: clock.nowMs(),
+    });
+    await store.ensureAiSession(' ag ', ' Helper ', 'c1', { modelId: 'm', agentSource: ' ' });
+    expect(await store.getSessionById('c1')).toMatchObject({
+      peerId: 'ag',
+      peerName: 'Helper',
+      modelId: 'm',
+      agentSource: null,
+    });
+    await store.ensureAiSession('ag', 'Other', 'c1', { modelId: 'm2' });
+    expect(await store.getSessionById('c1')).toMatchObject({ peerName: 'Helper', modelId: 'm' });
+  });
+
+  test('ensureAiSession leaves a friend chat alone; ensureP2pSession repairs generic names only', async () => {
+    const { store } = t;
+    await store.ensureP2pSession('u9', 'u9', 'f1');
+    await store.ensureAiSession('ag', 'Agent', 'f1');
+    expect((await store.getSessionById('f1'))?.peerType).toBe('user');
+    await store.ensureP2pSession('u9', 'Alice', 'f1', { peerAvatar: ' a.png ' });
+    expect(await store.getSessionById('f1')).toMatchObject({
+      peerName: 'Alice',
+      peerAvatar: 'a.png',
+    });
+    await store.ensureP2pSession('u9', 'Bob', 'f1');
+    expect((await store.getSessionById('f1'))?.peerName).toBe('Alice');
+  });
+});
+
+describe('previews and small updates', () => {
+  test('an older message never replaces a newer preview; group mention marker stays in front', async () => {
+    const { store } = t;
+    await store.upsertSession(
+      sessionRow('g1', { peerType: 'group', lastPreview: ' [有人@我] hi', lastMsgAt: 100 }),
+    );
+    await store.updateSessionPreview('g1', 'older', 99, 'group_text');
+    expect((await store.getSessionById('g1'))?.lastPreview).toBe(' [有人@我] hi');
+    await store.updateSessionPreview('g1', 'newer   text', 101, 'group_text');
+    expect(await store.getSessionById('g1')).toMatchObject({
+      lastPreview: '[有人@我] newer text',
+      lastMsgAt: 101,
+    });
+  });
+
+  test('after the last visible message is deleted the preview empties and the time is 0', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('s1', { lastPreview: 'x', lastMsgAt: 1000 }));
+    await store.upsertMessage(messageRow('m1'));
+    await store.markMessagesDeleted(['m1'], 2000);
+    expect(await store.getSessionById('s1')).toMatchObject({ lastPreview: '', lastMsgAt: 0 });
+  });
+
+  test('touch, model and bridge settings', async () => {
+    const { store } = t;
+    await store.upsertSession(sessionRow('a', { peerType: 'agent', lastMsgAt: 50 }));
+    await store.upsertSession(sessionRow('u', { peerType: 'user' }));
+    await store.touchSessionActivity('a', 0);
+    await store.touchSessionActivity('a', 40);
+    expect((await store.getSessionById('a'))?.lastMsgAt).toBe(50);
+    await store.updateAiSessionModel(' m1 ', ' ', 'a');
+    await store.updateAiSessionModel('m1', 'M', 'u');
+    expect(await store.getSessionById('a')).toMatchObject({ modelId: 'm1', modelName: 'm1' });
+    expect((await store.getSessionById('u'))?.modelId).toBeNull();
+    await store.upsertSessionBridgeSettings('{"a":1}', 'a');
+    await store.upsertSessionBridgeSettings('  ', 'u');
+    expect((await store.getSessionById('a'))?.bridgeSettingsJson).toBe('{"a":1}');
+    expect((await store.getSessionById('u'))?.bridgeSettingsJson).toBeNull();
+  });
+});

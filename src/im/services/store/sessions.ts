@@ -1,0 +1,435 @@
+import { sql } from 'kysely';
+
+import {
+  addCurrentUserMentionPreviewMarker,
+  hasCurrentUserMentionPreviewMarker,
+} from '../../../chat/utils/mentionMarker';
+import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
+import { camelCase } from '../../../core/utils/json';
+import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
+import {
+  imSessions,
+  type ImMessage,
+  type ImSession,
+  type ImSessionsCompanion,
+} from '../../database/schema';
+import type { StoreContext } from './context';
+import { readMessageRow } from './messageRows';
+import { ownerIs } from './owner';
+import { mergeTitle } from './sessionTitle';
+import { isGenericP2pName, normalizedIds } from './values';
+
+/** The owner's row with exactly this session id, or null. */
+export async function readSessionRow(
+  ctx: StoreContext,
+  sessionId: string,
+): Promise<ImSession | null> {
+  const raw = await ctx.db
+    .selectFrom('im_sessions')
+    .selectAll()
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', sessionId)
+    .limit(1)
+    .executeTakeFirst();
+  return raw ? readRow(imSessions, raw) : null;
+}
+
+export async function getSessionById(
+  ctx: StoreContext,
+  sessionId: string,
+): Promise<ImSession | null> {
+  const id = sessionId.trim();
+  return id ? readSessionRow(ctx, id) : null;
+}
+
+/** Pinned rows first (newest pin first), then by last message; hidden rows only when asked. */
+export async function getSessionsForOwner(
+  ctx: StoreContext,
+  includeHidden: boolean,
+): Promise<ImSession[]> {
+  let q = ctx.db.selectFrom('im_sessions').selectAll().where(ownerIs(ctx.owner()));
+  if (!includeHidden) {
+    q = q.where((eb) =>
+      eb.or([eb('hidden_at', '=', 0), eb('hidden_at', '<', eb.ref('last_msg_at'))]),
+    );
+  }
+  const raws = await q.orderBy('pinned_at', 'desc').orderBy('last_msg_at', 'desc').execute();
+  return readRows(imSessions, raws);
+}
+
+export async function getAgentSessionIds(ctx: StoreContext, agentId: string): Promise<string[]> {
+  const id = agentId.trim();
+  if (!id) return [];
+  const rows = await ctx.db
+    .selectFrom('im_sessions')
+    .select('session_id')
+    .where(ownerIs(ctx.owner()))
+    .where('peer_type', '=', 'agent')
+    .where('peer_id', '=', id)
+    .orderBy('last_msg_at', 'desc')
+    .execute();
+  return rows.map((r) => r.session_id.trim()).filter((s) => s !== '');
+}
+
+/** Columns the unchanged test compares; the paging state and settings are not among them. */
+const COMPARED_FIELDS = imSessions.columns
+  .map((c) => camelCase(c.name))
+  .filter((f) => f !== 'id' && f !== 'bridgeHistoryPageJson' && f !== 'bridgeSettingsJson');
+
+function isUnchanged(row: ImSessionsCompanion, stored: ImSession): boolean {
+  const carried = row as Record<string, unknown>;
+  const have = stored as unknown as Record<string, unknown>;
+  return COMPARED_FIELDS.every((f) => carried[f] === undefined || carried[f] === have[f]);
+}
+
+/**
+ * One session write for the owner of `ctx`: title pair merged with the stored
+ * row, nothing written when every carried column already holds its value,
+ * otherwise insert-or-update on (owner, session id).
+ */
+export async function upsertSessionUnlocked(
+  ctx: StoreContext,
+  input: ImSessionsCompanion,
+): Promise<void> {
+  let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
+  if (row.sessionId !== undefined) {
+    const stored = await readSessionRow(ctx, row.sessionId);
+    if (row.title !== undefined || row.isTitleCustom !== undefined) {
+      const merged = mergeTitle(stored?.isTitleCustom, stored?.title, row.isTitleCustom, row.title);
+      row = { ...row, title: merged.title, isTitleCustom: merged.isTitleCustom };
+    }
+    if (stored && isUnchanged(row, stored)) return;
+  }
+  try {
+    await insertSession(ctx, row);
+  } catch (e) {
+    if (!isMissingBridgeDeviceIdColumnError(e)) throw e;
+    await ensureBridgeDeviceIdColumn(ctx);
+    await insertSession(ctx, row);
+  }
+}
+
+async function insertSession(ctx: StoreContext, row: ImSessionsCompanion): Promise<void> {
+  const values = insertColumns(imSessions, row);
+  await ctx.db
+    .insertInto('im_sessions')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['owner_user_id', 'session_id']).doUpdateSet(updateColumns(imSessions, row)),
+    )
+    .execute();
+  ctx.changed('im_sessions');
+}
+
+function isMissingBridgeDeviceIdColumnError(e: unknown): boolean {
+  const text = String(e instanceof Error ? e.message : e).toLowerCase();
+  return (
+    text.includes('bridge_device_id') &&
+    (text.includes('has no column') ||
+      text.includes('no such column') ||
+      text.includes('no column named'))
+  );
+}
+
+export async function ensureBridgeDeviceIdColumn(ctx: StoreContext): Promise<void> {
+  const info = await sql<{ name: string }>`PRAGMA table_info(im_sessions)`.execute(ctx.db);
+  if (info.rows.some((r) => r.name === 'bridge_device_id')) return;
+  await sql`ALTER TABLE im_sessions ADD COLUMN bridge_device_id TEXT`.execute(ctx.db);
+}
+
+/** Queued on the session (owner captured now); blank ids are written at once. */
+export function upsertSession(ctx: StoreContext, row: ImSessionsCompanion): Promise<void> {
+  const owner = ctx.owner();
+  const scoped = ctx.withOwner(owner);
+  const id = row.sessionId?.trim() ?? '';
+  if (!id) return upsertSessionUnlocked(scoped, row);
+  return ctx.runSessionMutations(owner, [id], () => upsertSessionUnlocked(scoped, row));
+}
+
+export class SessionBatchError extends Error {
+  constructor(
+    message: string,
+    readonly argument?: string,
+    readonly value?: unknown,
+  ) {
+    super(message);
+    this.name = 'SessionBatchError';
+  }
+}
+
+/** The session writer a batch action receives, plus the store bound to the batch's transaction. */
+export interface SessionBatchWriter<S> {
+  upsertSession(row: ImSessionsCompanion): Promise<void>;
+  /** Every other store operation, inside the batch's transaction and for the batch's owner. */
+  readonly store: S;
+}
+
+export async function runSessionBatchTransaction<T, S>(
+  ctx: StoreContext,
+  sessionIds: Iterable<string>,
+  bind: (tx: StoreContext) => S,
+  action: (sessions: ImSession[], writer: SessionBatchWriter<S>) => Promise<T>,
+): Promise<T> {
+  const owner = ctx.owner();
+  const reserved = new Set(normalizedIds(sessionIds));
+  return ctx.runSessionMutations(owner, reserved, () =>
+    ctx.withOwner(owner).transaction(async (tx) => {
+      const sessions = await getSessionsForOwner(tx, true);
+      let open = true;
+      const writer: SessionBatchWriter<S> = {
+        store: bind(tx),
+        async upsertSession(row) {
+          if (!open) throw new SessionBatchError('会话批量写入器已失效');
+          if (row.sessionId === undefined) {
+            throw new SessionBatchError('会话批量写入必须提供 sessionId', 'session.sessionId');
+          }
+          const id = row.sessionId.trim();
+          if (!id || !reserved.has(id)) {
+            throw new SessionBatchError('只能写入已预占的会话', 'session.sessionId', row.sessionId);
+          }
+          await upsertSessionUnlocked(tx, row);
+        },
+      };
+      try {
+        return await action(sessions, writer);
+      } finally {
+        open = false;
+      }
+    }),
+  );
+}
+
+export interface EnsureAiSessionOptions {
+  agentOwnerUserId?: string | null;
+  agentSource?: string | null;
+  marketAgentId?: string | null;
+  modelId?: string | null;
+  modelName?: string | null;
+  peerAvatar?: string | null;
+}
+
+const GENERIC_AGENT_NAMES = new Set(['新的会话', '新对话', 'AI 助手']);
+
+export function shouldReplaceAiPeerName(stored: string, incoming: string, force: boolean): boolean {
+  const s = stored.trim();
+  const i = incoming.trim();
+  if (!i || i === s) return false;
+  return force || s === '' || GENERIC_AGENT_NAMES.has(s);
+}
+
+/** A placeholder agent conversation: no real name yet. */
+export function isDefaultAgentSessionName(name: string): boolean {
+  const t = name.trim();
+  return t === '' || GENERIC_AGENT_NAMES.has(t);
+}
+
+function blank(v: string | null | undefined): boolean {
+  return (v ?? '').trim() === '';
+}
+
+async function updateSessionColumns(
+  ctx: StoreContext,
+  sessionId: string,
+  row: ImSessionsCompanion,
+  extra?: { peerType?: string },
+): Promise<void> {
+  let q = ctx.db
+    .updateTable('im_sessions')
+    .set(updateColumns(imSessions, row))
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', sessionId);
+  if (extra?.peerType) q = q.where('peer_type', '=', extra.peerType);
+  const r = await q.executeTakeFirst();
+  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
+}
+
+export async function ensureAiSession(
+  ctx: StoreContext,
+  agentId: string,
+  agentName: string,
+  sessionId: string,
+  options: EnsureAiSessionOptions = {},
+): Promise<void> {
+  const stored = await readSessionRow(ctx, sessionId);
+  if (!stored) {
+    await upsertSession(ctx, {
+      sessionId,
+      peerType: 'agent',
+      peerId: agentId,
+      peerName: agentName,
+      marketAgentId: options.marketAgentId ?? null,
+      peerAvatar: options.peerAvatar ?? null,
+      agentOwnerUserId: options.agentOwnerUserId ?? null,
+      agentSource: options.agentSource ?? null,
+      modelId: options.modelId ?? null,
+      modelName: options.modelName ?? null,
+      lastPreview: '',
+      lastMsgAt: ctx.clock.nowMs(),
+      unreadCount: 0,
+      isPinned: false,
+      isMuted: false,
+      pinnedAt: 0,
+    });
+    return;
+  }
+  if (stored.peerType !== 'agent') return;
+  const id = agentId.trim();
+  const name = agentName.trim();
+  const fill: ImSessionsCompanion = {};
+  const fillPeerId = id !== '' && blank(stored.peerId);
+  if (fillPeerId) fill.peerId = id;
+  if (shouldReplaceAiPeerName(stored.peerName, name, fillPeerId)) fill.peerName = name;
+  const fillIfEmpty = (
+    key:
+      'peerAvatar' | 'agentOwnerUserId' | 'marketAgentId' | 'agentSource' | 'modelId' | 'modelName',
+    value: string | null | undefined,
+  ) => {
+    const v = (value ?? '').trim();
+    if (v && blank(stored[key])) fill[key] = v;
+  };
+  fillIfEmpty('peerAvatar', options.peerAvatar);
+  fillIfEmpty('agentOwnerUserId', options.agentOwnerUserId);
+  fillIfEmpty('marketAgentId', options.marketAgentId);
+  fillIfEmpty('agentSource', options.agentSource);
+  fillIfEmpty('modelId', options.modelId);
+  fillIfEmpty('modelName', options.modelName);
+  if (Object.keys(fill).length > 0) await updateSessionColumns(ctx, sessionId, fill);
+}
+
+export async function ensureP2pSession(
+  ctx: StoreContext,
+  peerId: string,
+  peerName: string,
+  sessionId: string,
+  options: { peerAvatar?: string | null } = {},
+): Promise<void> {
+  const stored = await readSessionRow(ctx, sessionId);
+  if (!stored) {
+    await upsertSession(ctx, {
+      sessionId,
+      peerType: 'user',
+      peerId,
+      peerName,
+      peerAvatar: options.peerAvatar ?? null,
+      lastPreview: '',
+      lastMsgAt: 0,
+      unreadCount: 0,
+      isPinned: false,
+      isMuted: false,
+      pinnedAt: 0,
+    });
+    return;
+  }
+  if (stored.peerType !== 'user') return;
+  const id = peerId.trim();
+  const name = peerName.trim();
+  const avatar = (options.peerAvatar ?? '').trim();
+  const effectivePeerId = id || stored.peerId;
+  const fill: ImSessionsCompanion = {};
+  if (id && blank(stored.peerId)) fill.peerId = id;
+  if (
+    !isGenericP2pName(name, effectivePeerId) &&
+    isGenericP2pName(stored.peerName, effectivePeerId)
+  ) {
+    fill.peerName = name;
+  }
+  if (avatar && blank(stored.peerAvatar)) fill.peerAvatar = avatar;
+  if (Object.keys(fill).length > 0) await updateSessionColumns(ctx, sessionId, fill);
+}
+
+/** An older message never replaces a newer preview; a group's mention marker stays in front. */
+export async function updateSessionPreview(
+  ctx: StoreContext,
+  sessionId: string,
+  content: string,
+  createdAt: number,
+  messageType: string,
+): Promise<void> {
+  let preview = formatP2pMessagePreview(content, messageType);
+  const stored = await readSessionRow(ctx, sessionId);
+  if (!stored || createdAt < stored.lastMsgAt) return;
+  if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
+    preview = addCurrentUserMentionPreviewMarker(preview);
+  }
+  if (stored.lastPreview === preview && stored.lastMsgAt === createdAt) return;
+  await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: createdAt });
+}
+
+/** The notice shown in place of a retracted message. */
+export async function retractedPreview(
+  ctx: StoreContext,
+  row: ImMessage,
+  senderDisplayName?: string | null,
+): Promise<string> {
+  if (row.isMe) return '你撤回了一条消息';
+  const name = (senderDisplayName ?? '').trim();
+  if (name && row.sessionId.trim()) {
+    const session = await getSessionById(ctx, row.sessionId);
+    if (session?.peerType === 'group') return `${name}撤回了一条消息`;
+  }
+  return '对方撤回了一条消息';
+}
+
+/** After deletions: preview and time follow the newest message still visible. */
+export async function refreshSessionPreviewFromLatestVisibleMessage(
+  ctx: StoreContext,
+  sessionId: string,
+): Promise<void> {
+  const latest = await readMessageRow(ctx, (q) =>
+    q.where('session_id', '=', sessionId).where('deleted_at', '=', 0).orderBy('created_at', 'desc'),
+  );
+  if (!latest) {
+    await updateSessionColumns(ctx, sessionId, { lastPreview: '', lastMsgAt: 0 });
+    return;
+  }
+  const preview = latest.isRetracted
+    ? await retractedPreview(ctx, latest)
+    : formatP2pMessagePreview(latest.content, latest.type);
+  await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: latest.createdAt });
+}
+
+export async function touchSessionActivity(
+  ctx: StoreContext,
+  sessionId: string,
+  time: number,
+): Promise<void> {
+  const id = sessionId.trim();
+  if (!id || time <= 0) return;
+  const r = await ctx.db
+    .updateTable('im_sessions')
+    .set({ last_msg_at: time })
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', id)
+    .where('last_msg_at', '<', time)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
+}
+
+export async function updateAiSessionModel(
+  ctx: StoreContext,
+  modelId: string,
+  modelName: string,
+  sessionId: string,
+): Promise<void> {
+  const id = sessionId.trim();
+  const model = modelId.trim();
+  if (!id || !model) return;
+  await updateSessionColumns(
+    ctx,
+    id,
+    { modelId: model, modelName: modelName.trim() || model },
+    { peerType: 'agent' },
+  );
+}
+
+export async function upsertSessionBridgeSettings(
+  ctx: StoreContext,
+  settingsJson: string,
+  sessionId: string,
+): Promise<void> {
+  const id = sessionId.trim();
+  if (!id) return;
+  await updateSessionColumns(ctx, id, {
+    bridgeSettingsJson: settingsJson.trim() === '' ? null : settingsJson,
+  });
+}

@@ -1,0 +1,90 @@
+/** Small value readers shared by the store's session, contact and card operations. */
+
+/** A boolean as is; a number: not 0; a text: exactly "true" or "1"; anything else null. */
+export function boolValue(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value === 'true' || value === '1';
+  return null;
+}
+
+/** An integer; other numbers truncated toward zero; a text that spells an integer; else null. */
+export function intValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const t = value.trim();
+    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+  }
+  return null;
+}
+
+/** The text form of a value, null when blank; a non-blank text is kept untrimmed. */
+export function nullableTitleString(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = typeof value === 'string' ? value : String(value);
+  return text.trim() === '' ? null : text;
+}
+
+/** "isTitleCustom", else "is_title_custom"; only booleans count. */
+export function nullableBoolAlias(map: Record<string, unknown>): boolean | null {
+  const camel = map.isTitleCustom;
+  if (typeof camel === 'boolean') return camel;
+  const snake = map.is_title_custom;
+  return typeof snake === 'boolean' ? snake : null;
+}
+
+/** The first entry that is not blank, trimmed; the empty text when none is. */
+export function firstNonEmptyString(values: readonly (string | null | undefined)[]): string {
+  for (const v of values) {
+    const t = v?.trim();
+    if (t) return t;
+  }
+  return '';
+}
+
+/** A friend chat name that a real name may replace. */
+export function isGenericP2pName(name: string | null | undefined, peerId: string): boolean {
+  const t = (name ?? '').trim();
+  return t === '' || t === '新消息' || (peerId !== '' && t === peerId);
+}
+
+/** A friend's shown name: the remark, else the nickname. */
+export function contactDisplayName(
+  contact: { remark: string | null; nickname: string } | null | undefined,
+): string {
+  return contact ? firstNonEmptyString([contact.remark, contact.nickname]) : '';
+}
+
+/** Ids the sending screens give their own rows before the server knows them. */
+export function isOptimisticMessageId(id: string | null | undefined): boolean {
+  const t = id ?? '';
+  return t.startsWith('local_') || t.startsWith('tmp_') || t.startsWith('forward_group_');
+}
+
+/** Trimmed, non-empty, first occurrence kept. */
+export function normalizedIds(ids: Iterable<string>): string[] {
+  const out = new Set<string>();
+  for (const id of ids) {
+    const t = id.trim();
+    if (t) out.add(t);
+  }
+  return [...out];
+}
+
+/**
+ * SQLite limits bound parameters per statement (999 on older builds); id lists
+ * are cut into pieces well below it.
+ */
+export const MAX_IDS_PER_STATEMENT = 500;
+
+export function chunked<T>(items: readonly T[], size = MAX_IDS_PER_STATEMENT): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** Text form of a decoded JSON value; null and undefined give the empty text. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}

@@ -1,0 +1,53 @@
+import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
+import { staticAppInfo, type AppInfo } from './appInfo';
+import { MemoryClipboard, type Clipboard } from './clipboard';
+import { systemClock, type Clock } from './clock';
+import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { MemoryFileStore, type FileStore } from './files';
+import { webCryptoHashing, type Hashing } from './hashing';
+import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
+import { directoriesUnder, type AppDirectories } from './fileSystem';
+import { RecordingHaptics, type Haptics } from './haptics';
+import { MemoryPreferences, type Preferences } from './preferences';
+import { MemorySecureStore, type SecureStore } from './secureStore';
+import { RecordingPushSdk, type PushSdk } from './pushSdk';
+import { unavailableSqlite, type SqliteOpener } from './sqlite';
+
+/** Everything the app reaches on the device, in one bundle the providers hand out. */
+export interface PlatformPorts {
+  clock: Clock;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  directories: AppDirectories;
+  haptics: Haptics;
+  pushSdk: PushSdk;
+  appBadge: AppBadgeClient;
+  files: FileStore;
+  appInfo: AppInfo;
+  cloudLog: CloudLogSink;
+  hashing: Hashing;
+  packageInstaller: PackageInstaller;
+  sqlite: SqliteOpener;
+  clipboard: Clipboard;
+}
+
+/** In-memory ports: Node, tests and anything without a device. */
+export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  return {
+    clock: systemClock,
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    directories: directoriesUnder('/tmp/mavlo'),
+    haptics: new RecordingHaptics(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
+    files: new MemoryFileStore(),
+    appInfo: staticAppInfo(),
+    cloudLog: new RecordingCloudLogSink(),
+    hashing: webCryptoHashing,
+    packageInstaller: new RecordingPackageInstaller(),
+    sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
+    ...overrides,
+  };
+}

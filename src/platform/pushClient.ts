@@ -1,0 +1,191 @@
+import { isJsonMap, tryParseJson, type JsonMap } from '../core/utils/json';
+import { debugLog } from '../core/log/debugLog';
+import { provider } from '../core/providers/container';
+import { platformProvider } from './platformProvider';
+import type { PushSdk, PushSdkMap } from './pushSdk';
+
+/** One notification as the app sees it: SDK fields and server extras in one flat map. */
+export interface PushOpenMessage {
+  readonly extras: JsonMap;
+}
+
+export enum NotificationPermissionStatus {
+  authorized = 'authorized',
+  denied = 'denied',
+}
+
+export enum PushAuthorizationStatus {
+  authorized = 'authorized',
+  denied = 'denied',
+  provisional = 'provisional',
+}
+
+/** What the notification settings screen needs of the push client. */
+export interface NotificationPermissionGateway {
+  getStatus(): Promise<NotificationPermissionStatus>;
+  openSettings(): Promise<boolean>;
+}
+
+/** The build's push app key: a setting, not a constant of the code. */
+export const PUSH_APP_KEY = process.env.EXPO_PUBLIC_PUSH_APP_KEY || '3b7e90c1d2f4a8e6b5c09d71';
+const PUSH_CHANNEL = 'developer-default';
+
+const NESTED_EXTRA_KEYS = ['cn.jpush.android.EXTRA', 'extra', 'extras', 'n_extras'];
+
+/** Nested extras are added under the keys the top level lacks; earlier sources win. */
+export function normalizedExtras(map: JsonMap): JsonMap {
+  const out: JsonMap = { ...map };
+  for (const key of NESTED_EXTRA_KEYS) {
+    const value = map[key];
+    let nested: unknown;
+    if (isJsonMap(value)) nested = value;
+    else if (typeof value === 'string' && value.trim() !== '') nested = tryParseJson(value);
+    if (!isJsonMap(nested)) continue;
+    for (const [k, v] of Object.entries(nested)) if (!(k in out)) out[k] = v;
+  }
+  return out;
+}
+
+/** The SDK's map as a message: the server's "extras" override the SDK's own fields. */
+export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
+  const base = normalizedExtras(map);
+  const raw = map.extras;
+  let custom: JsonMap = {};
+  if (isJsonMap(raw)) custom = normalizedExtras({ ...raw });
+  else if (typeof raw === 'string' && raw.trim() !== '') {
+    let decoded: unknown;
+    let valid = true;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      valid = false;
+    }
+    if (!valid) custom = { raw_extras: raw };
+    else if (isJsonMap(decoded)) custom = normalizedExtras(decoded);
+  }
+  return { extras: { ...base, ...custom } };
+}
+
+export function sameOpenMessage(a: PushOpenMessage, b: PushOpenMessage): boolean {
+  const ka = Object.keys(a.extras);
+  if (ka.length !== Object.keys(b.extras).length) return false;
+  return ka.every(
+    (k) => k in b.extras && JSON.stringify(a.extras[k]) === JSON.stringify(b.extras[k]),
+  );
+}
+
+type Listener<T> = (value: T) => void;
+
+/** A broadcast stream that holds events until its first listener arrives. */
+class HeldStream<T> {
+  private readonly listeners = new Set<Listener<T>>();
+  private readonly pending: T[] = [];
+
+  emit(value: T): void {
+    if (this.listeners.size === 0) {
+      this.pending.push(value);
+      return;
+    }
+    for (const l of [...this.listeners]) l(value);
+  }
+
+  listen(listener: Listener<T>): () => void {
+    const first = this.listeners.size === 0;
+    this.listeners.add(listener);
+    if (first) {
+      const held = this.pending.splice(0);
+      for (const value of held) this.emit(value);
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The app's only door to the push SDK, set up on first use. */
+export class JPushClient implements NotificationPermissionGateway {
+  private initialized = false;
+  private readonly opened = new HeldStream<PushOpenMessage>();
+  private readonly received = new HeldStream<PushOpenMessage>();
+
+  constructor(readonly sdk: PushSdk) {}
+
+  private ensureInitialized(): void {
+    if (this.initialized) return;
+    const receive = (label: string) => (map: PushSdkMap) => {
+      const message = toOpenMessage(map);
+      debugLog('JPushClient', `${label}: ${JSON.stringify(message.extras)}`);
+      this.received.emit(message);
+    };
+    this.sdk.addEventHandlers({
+      received: receive('onReceiveNotification'),
+      notShown: receive('onNotifyMessageUnShow'),
+      opened: (map) => {
+        const message = toOpenMessage(map);
+        debugLog('JPushClient', `onOpenNotification: ${JSON.stringify(message.extras)}`);
+        this.opened.emit(message);
+      },
+    });
+    this.sdk.setup({ appKey: PUSH_APP_KEY, channel: PUSH_CHANNEL, production: true, debug: false });
+    this.initialized = true;
+  }
+
+  async getStatus(): Promise<NotificationPermissionStatus> {
+    this.ensureInitialized();
+    return (await this.sdk.isNotificationEnabled())
+      ? NotificationPermissionStatus.authorized
+      : NotificationPermissionStatus.denied;
+  }
+
+  async openSettings(): Promise<boolean> {
+    this.ensureInitialized();
+    this.sdk.openSettingsForNotification();
+    return true;
+  }
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    this.ensureInitialized();
+    this.sdk.applyPushAuthority();
+    return (await this.sdk.isNotificationEnabled())
+      ? PushAuthorizationStatus.authorized
+      : PushAuthorizationStatus.denied;
+  }
+
+  async getRegistrationId(): Promise<string | undefined> {
+    this.ensureInitialized();
+    const id = (await this.sdk.getRegistrationId()).trim();
+    return id === '' ? undefined : id;
+  }
+
+  async setAlias(alias: string): Promise<void> {
+    this.ensureInitialized();
+    const trimmed = alias.trim();
+    if (trimmed !== '') await this.sdk.setAlias(trimmed);
+  }
+
+  /** Removes the alias, so a signed-out device no longer receives that user's pushes. */
+  async deleteAlias(): Promise<void> {
+    this.ensureInitialized();
+    await this.sdk.deleteAlias();
+  }
+
+  async getLaunchNotification(): Promise<PushOpenMessage | undefined> {
+    this.ensureInitialized();
+    const map = await this.sdk.getLaunchAppNotification();
+    return Object.keys(map).length === 0 ? undefined : toOpenMessage(map);
+  }
+
+  onNotificationReceived(listener: Listener<PushOpenMessage>): () => void {
+    return this.received.listen(listener);
+  }
+
+  onNotificationOpened(listener: Listener<PushOpenMessage>): () => void {
+    return this.opened.listen(listener);
+  }
+}
+
+/** The one push client of the app, over the platform's push SDK. */
+export const jpushClientProvider = provider(
+  (ref) => new JPushClient(ref.read(platformProvider).pushSdk),
+  { name: 'jpushClient' },
+);

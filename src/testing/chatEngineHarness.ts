@@ -1,0 +1,75 @@
+import { ProviderContainer } from '../core/providers/container';
+import { apiClientProvider } from '../core/services/apiClient';
+import { systemClock } from '../platform/clock';
+import type { DevServer } from '../../devserver/server';
+import { chatProvider, chatWsBaseUrlProvider } from '../chat/providers/chatProvider';
+import type { ChatNotifier } from '../chat/providers/chatNotifier';
+import { imUserScopeProvider } from '../im/providers/imUiState';
+import { imDispatcherProvider } from '../im/services/imDispatcher';
+import { imMessageStateServiceProvider } from '../im/services/imSessionStateService';
+import { imStoreProvider } from '../im/services/imStorePort';
+import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
+import { imStoreFor } from '../im/services/localDbServiceImStore';
+import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/imWsService';
+
+import { createTestApi } from './apiFixture';
+import { RecordingMessageState } from './chatFakes';
+import { nodeChannelFactory } from './wsTestServer';
+
+export interface ChatHarness {
+  container: ProviderContainer;
+  ws: ImWsService;
+  engine(sessionId: string): ChatNotifier;
+  connect(): Promise<void>;
+  dispose(): void;
+}
+
+/**
+ * A container with the real socket service and dispatcher talking to the
+ * devserver, and the given store behind the engines and the dispatcher.
+ */
+export function chatHarness(
+  server: DevServer,
+  db: LocalDbService,
+  phone = '13700137000',
+): ChatHarness {
+  const user = server.state.userByPhone(phone);
+  const { token } = server.state.issueAccessToken(user.id, 3600);
+  const ws = new ImWsService({ channelFactory: nodeChannelFactory });
+  ws.tokenProvider = () => Promise.resolve(token);
+  const container = new ProviderContainer({
+    overrides: [
+      imWsServiceProvider.overrideWithValue(ws),
+      imStoreProvider.overrideWithValue(imStoreFor(db)),
+      imMessageStateServiceProvider.overrideWithValue(new RecordingMessageState() as never),
+      localDbServiceProvider.overrideWithValue(db),
+      chatWsBaseUrlProvider.overrideWithValue(server.wsBaseUrl),
+      // The reconnect sync talks to this devserver, not to the default address.
+      apiClientProvider.overrideWithValue(
+        createTestApi(server.apiBaseUrl, { clock: systemClock }).api,
+      ),
+    ],
+  });
+  container.read(imUserScopeProvider).set(user.id);
+  container.read(imDispatcherProvider);
+  return {
+    container,
+    ws,
+    engine: (sessionId) => container.read(chatProvider.get(sessionId)),
+    connect: async () => {
+      await db.setOwnerUserId(container.read(imUserScopeProvider).ownerKey);
+      await ws.connect(server.wsBaseUrl, token);
+      if (ws.status !== ImWsStatus.connected) throw new Error('socket did not connect');
+    },
+    dispose: () => container.dispose(),
+  };
+}
+
+/** Waits until the check holds (polling real time), or fails after `ms`. */
+export async function eventually(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

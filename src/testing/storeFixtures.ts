@@ -1,0 +1,83 @@
+import type { AppDatabase } from '../im/database/appDatabase';
+import { openDatabase } from '../im/database/openDatabase';
+import type { ImMessagesCompanion, ImSessionsCompanion } from '../im/database/schema';
+import { LocalDbService } from '../im/services/localDbService';
+import { ManualClock } from '../platform/manualClock';
+
+export interface TestStore {
+  store: LocalDbService;
+  app: AppDatabase;
+  clock: ManualClock;
+  close(): Promise<void>;
+}
+
+/** A store over a fresh in-memory database at version 28, signed in as `owner`. */
+export async function openTestStore(
+  options: { owner?: string; clock?: ManualClock } = {},
+): Promise<TestStore> {
+  const app = await openDatabase(':memory:');
+  const clock = options.clock ?? new ManualClock(1_000_000);
+  const store = new LocalDbService(app.db, clock);
+  await store.setOwnerUserId(options.owner ?? 'dev:u1');
+  return { store, app, clock, close: () => app.close() };
+}
+
+/**
+ * Opens a fresh store before each test of the file and closes it after; the
+ * returned object reads through to the store of the running test.
+ */
+export function setupTestStore(options: Parameters<typeof openTestStore>[0] = {}): TestStore {
+  let current: TestStore | undefined;
+  beforeEach(async () => {
+    current = await openTestStore(options);
+  });
+  afterEach(() => current?.close());
+  const get = (): TestStore => {
+    if (!current) throw new Error('the test store is opened in beforeEach');
+    return current;
+  };
+  return {
+    get store() {
+      return get().store;
+    },
+    get app() {
+      return get().app;
+    },
+    get clock() {
+      return get().clock;
+    },
+    close: () => get().close(),
+  };
+}
+
+export function sessionRow(
+  sessionId: string,
+  overrides: ImSessionsCompanion = {},
+): ImSessionsCompanion {
+  return { sessionId, peerType: 'user', peerId: 'p1', peerName: 'Peer', ...overrides };
+}
+
+/** A friend's text message as the server sends it. */
+export function messageRow(
+  msgId: string,
+  overrides: ImMessagesCompanion = {},
+): ImMessagesCompanion {
+  return {
+    msgId,
+    sessionId: 's1',
+    type: 'p2p_text',
+    senderId: 'p1',
+    isMe: false,
+    content: `text of ${msgId}`,
+    createdAt: 1000,
+    ...overrides,
+  };
+}
+
+/** Raw rows of a table, for checks that must see past the owner scope. */
+export function allRows(app: AppDatabase, table: string): Promise<Record<string, unknown>[]> {
+  return app.db
+    .selectFrom(table as 'im_messages')
+    .selectAll()
+    .execute() as Promise<Record<string, unknown>[]>;
+}
