@@ -15,9 +15,7 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { r, sp, w } from '../../theme/screenScale';
 import { graphemeCount, truncateGraphemes } from '../utils/text';
-import { appMotionDuration } from '../utils/motion';
-import { pushModalRoute, useModalRoute, useRouteExit, type ModalRoute } from './appOverlay';
-import { enterCurve, exitCurve, useAnimatedValue, useMotionSettings } from './appMotion';
+import { pushModalRoute, useModalRoute, useRouteTransition, type ModalRoute } from './appOverlay';
 import { AppBottomConfirmSheet } from './AppSheet';
 import { AppTextField } from './AppTextField';
 import { Ink } from './Ink';
@@ -28,26 +26,7 @@ function DialogRoute(p: {
   barrierDismissible: boolean;
   children: ReactNode;
 }) {
-  const motion = useMotionSettings();
-  const t = useAnimatedValue(0);
-  useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: appMotionDuration(motion, 220),
-      easing: enterCurve,
-      useNativeDriver: false,
-    }).start();
-    // the entry runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useRouteExit(p.route, (done) =>
-    Animated.timing(t, {
-      toValue: 0,
-      duration: appMotionDuration(motion, 160),
-      easing: exitCurve,
-      useNativeDriver: false,
-    }).start(done),
-  );
+  const t = useRouteTransition(p.route, 220, 160);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]}>
       <Pressable

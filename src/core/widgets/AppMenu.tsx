@@ -1,14 +1,12 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
-import { appMotionDuration } from '../utils/motion';
 import { AppAssetImage } from './AppAssetImage';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { pushModalRoute, useModalRoute, useRouteExit } from './appOverlay';
-import { enterCurve, exitCurve, useAnimatedValue, useMotionSettings } from './appMotion';
+import { pushModalRoute, useModalRoute, useRouteTransition } from './appOverlay';
 import { Ink, shadowStyle } from './Ink';
 import {
   contextMenuRect,
@@ -107,26 +105,7 @@ export function AppMenuBody(p: {
 
 function PopupMenuPage(p: { items: readonly AppMenuItem[]; position: RelativeRect }) {
   const route = useModalRoute();
-  const motion = useMotionSettings();
-  const t = useAnimatedValue(0);
-  useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: appMotionDuration(motion, 220),
-      easing: enterCurve,
-      useNativeDriver: false,
-    }).start();
-    // the entry runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useRouteExit(route, (done) =>
-    Animated.timing(t, {
-      toValue: 0,
-      duration: appMotionDuration(motion, 160),
-      easing: exitCurve,
-      useNativeDriver: false,
-    }).start(done),
-  );
+  const t = useRouteTransition(route, 220, 160);
   const anchor = menuScaleAnchor(p.position);
   return (
     <TransientOverlayAutoDismiss owner="popupMenu">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,11 +19,11 @@ import { adjusted, AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { AppTypography } from '../../theme/typography';
 import { AppTapDebouncer } from '../utils/tapDebouncer';
-import { appBottomGap, appMotionDuration } from '../utils/motion';
+import { appBottomGap } from '../utils/motion';
 import { AppGlass } from './AppGlass';
 import { AppIcon } from './AppIcon';
-import { pushModalRoute, useModalRoute, useRouteExit, type ModalRoute } from './appOverlay';
-import { enterCurve, exitCurve, useAnimatedValue, useBox, useMotionSettings } from './appMotion';
+import { pushModalRoute, useModalRoute, useRouteTransition, type ModalRoute } from './appOverlay';
+import { enterCurve, useAnimatedValue, useBox, useFadeOnChange } from './appMotion';
 import { AppButtonType, resolveBottomSheetActionColors } from './buttonColors';
 import { Ink, useInstanceKey } from './Ink';
 
@@ -42,29 +42,10 @@ function BottomSheetRoute(p: {
   options: AppSheetOptions;
   children: ReactNode;
 }) {
-  const motion = useMotionSettings();
   const { height } = useWindowDimensions();
-  const t = useAnimatedValue(0);
+  const t = useRouteTransition(p.route, 240, 180);
   const drag = useAnimatedValue(0);
   const dismissible = p.options.isDismissible ?? true;
-  useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: appMotionDuration(motion, 240),
-      easing: enterCurve,
-      useNativeDriver: false,
-    }).start();
-    // the entry runs once
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  useRouteExit(p.route, (done) =>
-    Animated.timing(t, {
-      toValue: 0,
-      duration: appMotionDuration(motion, 180),
-      easing: exitCurve,
-      useNativeDriver: false,
-    }).start(done),
-  );
   const contentHeight = useBox(1);
   const responder = useMemo(
     () =>
@@ -382,27 +363,12 @@ export interface AppBottomSheetActionButtonProps {
 /** A full-width pill action of a sheet; taps are debounced, loading does not disable. */
 export function AppBottomSheetActionButton(p: AppBottomSheetActionButtonProps) {
   const key = useInstanceKey('AppBottomSheetActionButton', p.debounceKey);
-  const motion = useMotionSettings();
   const enabled = p.enabled ?? true;
   const c = resolveBottomSheetActionColors(p.type ?? AppButtonType.primary, p);
   const bg = !enabled && alphaOf(c.background) > 0 ? withOpacity(c.background, 0.4) : c.background;
   const fg = enabled ? c.foreground : withOpacity(c.foreground, 0.4);
   const icon = enabled ? c.icon : withOpacity(c.foreground, 0.4);
-  const fade = useAnimatedValue(1);
-  const first = useBox(true);
-  useEffect(() => {
-    if (first.value) {
-      first.set(false);
-      return;
-    }
-    fade.setValue(0);
-    Animated.timing(fade, {
-      toValue: 1,
-      duration: appMotionDuration(motion, 160),
-      easing: enterCurve,
-      useNativeDriver: false,
-    }).start();
-  }, [p.loading, fade, motion, first]);
+  const fade = useFadeOnChange(p.loading ? 'loading' : 'idle');
   return (
     <View
       testID={p.testID}

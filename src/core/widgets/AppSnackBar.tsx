@@ -57,6 +57,32 @@ export const AppSnackBar = {
   },
 };
 
+function SnackIconButton(p: {
+  label: string;
+  testID: string;
+  icon: 'copy' | 'close';
+  size: number;
+  color: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityLabel={p.label}
+      testID={p.testID}
+      onPress={p.onPress}
+      style={{
+        marginLeft: 4,
+        minWidth: 32,
+        minHeight: 32,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppIcon name={p.icon} size={p.size} color={p.color} />
+    </Pressable>
+  );
+}
+
 function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
   const { handle } = p;
   const c = handle.content;
@@ -116,20 +142,14 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               {text}
               {c.showCopyButton ? (
-                <Pressable
-                  accessibilityLabel="复制"
+                <SnackIconButton
+                  label="复制"
                   testID="app-snack-bar-copy"
+                  icon="copy"
+                  size={18}
+                  color={c.textColor}
                   onPress={() => void snackBarController.copied(handle)}
-                  style={{
-                    marginLeft: 4,
-                    minWidth: 32,
-                    minHeight: 32,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <AppIcon name="copy" size={18} color={c.textColor} />
-                </Pressable>
+                />
               ) : null}
               {hasAction ? (
                 <Pressable
@@ -158,20 +178,14 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
                 </Pressable>
               ) : null}
               {c.showCloseButton ? (
-                <Pressable
-                  accessibilityLabel="关闭"
+                <SnackIconButton
+                  label="关闭"
                   testID="app-snack-bar-close"
+                  icon="close"
+                  size={20}
+                  color={c.textColor}
                   onPress={() => snackBarController.closed(handle)}
-                  style={{
-                    marginLeft: 4,
-                    minWidth: 32,
-                    minHeight: 32,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                  }}
-                >
-                  <AppIcon name="close" size={20} color={c.textColor} />
-                </Pressable>
+                />
               ) : null}
             </View>
           )}

@@ -42,6 +42,18 @@ function Circle(p: {
   );
 }
 
+/** A decoded picture (data URI) covering the circle. */
+function MemoryImage(p: { uri: string; size: number; onError: () => void }) {
+  return (
+    <Image
+      source={{ uri: p.uri }}
+      style={{ width: p.size, height: p.size }}
+      contentFit="cover"
+      onError={p.onError}
+    />
+  );
+}
+
 export interface AgentAvatarProps {
   name: string;
   avatar?: string | null;
@@ -94,14 +106,7 @@ export function AgentAvatar(p: AgentAvatarProps) {
   let inner: ReactNode;
   if (failed) inner = surface;
   else if (content.kind === 'bytes')
-    inner = (
-      <Image
-        source={{ uri: content.uri }}
-        style={{ width: p.size, height: p.size }}
-        contentFit="cover"
-        onError={onError}
-      />
-    );
+    inner = <MemoryImage uri={content.uri} size={p.size} onError={onError} />;
   else if (content.kind === 'network')
     inner = <AgentNetworkAvatarImage source={content.source} size={p.size} fallback={surface} />;
   else if (content.kind === 'asset')
@@ -171,14 +176,7 @@ export function AppUserAvatar(p: {
   let inner: ReactNode = fallback;
   if (!failed) {
     if (content.kind === 'bytes')
-      inner = (
-        <Image
-          source={{ uri: content.uri }}
-          style={{ width: p.size, height: p.size }}
-          contentFit="cover"
-          onError={onError}
-        />
-      );
+      inner = <MemoryImage uri={content.uri} size={p.size} onError={onError} />;
     else if (content.kind === 'asset')
       inner = <AppAssetImage path={content.path} size={p.size} onError={onError} />;
     else if (content.kind === 'network')

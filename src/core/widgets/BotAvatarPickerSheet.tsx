@@ -8,7 +8,7 @@ import { AppIcon } from './AppIcon';
 import { useModalRoute } from './appOverlay';
 import { useAnimatedProgress, useMotionSettings } from './appMotion';
 import { AppBottomSheetFrame, useAppBottomSheetInsets } from './AppBottomSheetFrame';
-import { AppSheet, AppSheetContainer, AppSheetHeader } from './AppSheet';
+import { AppSheet, AppSheetHeader } from './AppSheet';
 import { BotAvatarAssets } from './avatarSource';
 import { BotAvatarImage } from './Avatars';
 
@@ -80,17 +80,6 @@ export function BotAvatarPickerSheet(p: {
         paddingBottom: w(28) + insets.bottom,
       }}
       enableDragToClose
-      containerBuilder={({ child, padding, topRadius, bottomRadius }) => (
-        <AppSheetContainer
-          style="glass"
-          topRadius={topRadius}
-          bottomRadius={bottomRadius}
-          padding={padding}
-          fillHeight
-        >
-          {child}
-        </AppSheetContainer>
-      )}
       child={
         <View testID="bot-avatar-picker">
           <AppSheetHeader

@@ -16,11 +16,11 @@ import { AppColors } from '../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { r, sp, w } from '../../theme/screenScale';
 import { AppTypography } from '../../theme/typography';
-import { appBottomGap, appMotionDuration, appShouldReduceMotion } from '../utils/motion';
+import { appBottomGap, appShouldReduceMotion } from '../utils/motion';
 import { AppButton, AppButtonType } from './AppButton';
 import { BackdropBlur } from './AppGlass';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { enterCurve, useAnimatedValue, useBox, useMotionSettings } from './appMotion';
+import { useFadeOnChange, useMotionSettings } from './appMotion';
 
 /** The frosted bar pinned under a page's content. */
 export function AppPageBottomActionBar(p: {
@@ -85,24 +85,8 @@ export function AppPageBottomActionButton(p: {
   loading?: boolean;
   testID?: string;
 }) {
-  const motion = useMotionSettings();
   const enabled = (p.enabled ?? true) && !p.loading;
-  const fade = useAnimatedValue(1);
-  const key = `${p.label}|${p.loading ? 1 : 0}`;
-  const first = useBox(true);
-  useEffect(() => {
-    if (first.value) {
-      first.set(false);
-      return;
-    }
-    fade.setValue(0);
-    Animated.timing(fade, {
-      toValue: 1,
-      duration: appMotionDuration(motion, 160),
-      easing: enterCurve,
-      useNativeDriver: false,
-    }).start();
-  }, [key, fade, motion, first]);
+  const fade = useFadeOnChange(`${p.label}|${p.loading ? 1 : 0}`);
   const spinnerColor = argb(p.foregroundColor ?? AppColors.white);
   return (
     <View

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
 
-import type { MotionSettings } from '../utils/motion';
+import { appMotionDuration, type MotionSettings } from '../utils/motion';
 
 /** Entry and exit curves of the whole app. */
 export const enterCurve = Easing.bezier(0.2, 0.6, 0.4, 1.0);
@@ -78,4 +78,25 @@ export function useLatest<T>(value: T): Box<T> {
 
 export function useAnimatedValue(initial: number): Animated.Value {
   return useState(() => new Animated.Value(initial))[0];
+}
+
+/** Fades its content in (160 ms, entry curve) each time `key` changes after the first render. */
+export function useFadeOnChange(key: string): Animated.Value {
+  const motion = useMotionSettings();
+  const fade = useAnimatedValue(1);
+  const first = useBox(true);
+  useEffect(() => {
+    if (first.value) {
+      first.set(false);
+      return;
+    }
+    fade.setValue(0);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: appMotionDuration(motion, 160),
+      easing: enterCurve,
+      useNativeDriver: false,
+    }).start();
+  }, [key, fade, motion, first]);
+  return fade;
 }

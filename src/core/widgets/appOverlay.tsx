@@ -6,10 +6,12 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, StyleSheet, View } from 'react-native';
 
+import { appMotionDuration } from '../utils/motion';
+
+import { enterCurve, exitCurve, useLatest, useMotionSettings } from './appMotion';
 import { OverlayStore, type OverlayEntry } from './overlayStore';
-import { useLatest } from './appMotion';
 
 /** What an overlay entry draws. */
 export interface OverlayNode {
@@ -159,4 +161,32 @@ export function AppOverlayHost() {
       ))}
     </View>
   );
+}
+
+/** The route's 0..1 transition: in over `enterMs` when it opens, out over `exitMs` when popped. */
+export function useRouteTransition(
+  route: ModalRoute<unknown> | undefined,
+  enterMs: number,
+  exitMs: number,
+): Animated.Value {
+  const motion = useMotionSettings();
+  const [t] = useState(() => new Animated.Value(0));
+  const [enter] = useState(() => ({ ms: appMotionDuration(motion, enterMs) }));
+  useEffect(() => {
+    Animated.timing(t, {
+      toValue: 1,
+      duration: enter.ms,
+      easing: enterCurve,
+      useNativeDriver: false,
+    }).start();
+  }, [t, enter]);
+  useRouteExit(route, (done) =>
+    Animated.timing(t, {
+      toValue: 0,
+      duration: appMotionDuration(motion, exitMs),
+      easing: exitCurve,
+      useNativeDriver: false,
+    }).start(done),
+  );
+  return t;
 }
