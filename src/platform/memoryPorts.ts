@@ -1,5 +1,6 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { staticAppInfo, type AppInfo } from './appInfo';
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
@@ -27,6 +28,7 @@ export interface PlatformPorts {
   hashing: Hashing;
   packageInstaller: PackageInstaller;
   sqlite: SqliteOpener;
+  clipboard: Clipboard;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -45,6 +47,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     hashing: webCryptoHashing,
     packageInstaller: new RecordingPackageInstaller(),
     sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import { expoHashing } from './expo/expoHashing';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
@@ -30,5 +31,6 @@ export function createPlatformPorts(): PlatformPorts {
     hashing: expoHashing,
     packageInstaller: new ExpoPackageInstaller(),
     sqlite: expoSqliteOpener,
+    clipboard: new ExpoClipboardPort(),
   };
 }
