@@ -313,8 +313,12 @@ export class ImDispatcher {
   // ---- reconnect and owner change ----------------------------------------
 
   private onStatus(next: ImWsStatus, prev: ImWsStatus): void {
-    if (next !== ImWsStatus.connected) this.capabilities().reset();
-    if (next === ImWsStatus.disconnected) this.streams.forgetChains();
+    if (next !== ImWsStatus.connected) {
+      this.capabilities().reset();
+      // Replay marks of the lost connection would silence the next connection's
+      // gap requests, also after a drop that goes straight to reconnecting.
+      this.streams.forgetChains();
+    }
     if (next === ImWsStatus.connected && prev !== ImWsStatus.connected) {
       this.scheduleReconnectRecovery();
     }
