@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
 import { webCryptoHashing, type Hashing } from './hashing';
+import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -26,6 +27,7 @@ export interface PlatformPorts {
   cloudLog: CloudLogSink;
   hashing: Hashing;
   packageInstaller: PackageInstaller;
+  imageCodec: ImageCodec;
   sqlite: SqliteOpener;
 }
 
@@ -44,6 +46,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     cloudLog: new RecordingCloudLogSink(),
     hashing: webCryptoHashing,
     packageInstaller: new RecordingPackageInstaller(),
+    imageCodec: unavailableImageCodec,
     sqlite: unavailableSqlite,
     ...overrides,
   };
