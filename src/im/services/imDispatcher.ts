@@ -12,6 +12,7 @@ import {
   aiGenerationLabelPortProvider,
   contactsProfilePortProvider,
   foregroundNotificationPortProvider,
+  type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
   imFrameSinksProvider,
@@ -277,11 +278,11 @@ export class ImDispatcher {
 
   // ---- shared handler steps ----------------------------------------------
 
-  foregroundContext() {
+  foregroundContext(): ForegroundNotificationContext {
     return {
-      appInForeground: this.ref.read(appForegroundProvider).value,
+      appForeground: this.ref.read(appForegroundProvider).value,
       messageListVisible: this.ref.read(messageListVisibleProvider).value,
-      activeSessionId: this.activeSessionId,
+      activeChatSessionId: this.activeSessionId,
     };
   }
 

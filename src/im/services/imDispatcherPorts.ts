@@ -3,12 +3,10 @@ import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
 import { AiGenerationLabel } from '../../chat/models/aiGenerationLabel';
 import { aiGenerationLabelProvider } from '../../chat/providers/aiGenerationLabelNotifier';
+import type { ForegroundNotificationContext } from '../../core/services/push/foregroundNotificationService';
+import { foregroundNotificationServiceProvider } from '../../core/services/push/foregroundNotificationProvider';
 
-export interface ForegroundNotificationContext {
-  appInForeground: boolean;
-  messageListVisible: boolean;
-  activeSessionId?: string;
-}
+export type { ForegroundNotificationContext };
 
 /** The foreground banner service; never fails to the caller. */
 export interface ForegroundNotificationPort {
@@ -27,9 +25,8 @@ export interface ContactsProfilePort {
   applyProfileUpdate(avatar: string | undefined, name: string | undefined, userId: string): void;
 }
 
-// Stand-ins until the banner and contact owners exist; each is replaced by its service.
 export const foregroundNotificationPortProvider = provider<ForegroundNotificationPort>(
-  () => ({ handleFrame: async () => undefined }),
+  (ref) => ref.read(foregroundNotificationServiceProvider),
   { name: 'foregroundNotificationPort' },
 );
 
@@ -49,6 +46,7 @@ export const aiGenerationLabelPortProvider = provider<AiGenerationLabelPort>(
   { name: 'aiGenerationLabelPort' },
 );
 
+// A stand-in until the contact owner exists.
 export const contactsProfilePortProvider = provider<ContactsProfilePort>(
   () => ({ applyProfileUpdate: () => undefined }),
   { name: 'contactsProfilePort' },
