@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
@@ -19,6 +19,14 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { userMeProvider } from './user/providers/userProviders';
 import { userServiceProvider } from './user/services/userService';
+import { AppDesignRoot } from './core/widgets/AppDesignRoot';
+import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+
+/** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
+const gallerySection =
+  Platform.OS === 'web' && typeof location !== 'undefined'
+    ? gallerySectionFromSearch(location.search)
+    : undefined;
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
@@ -120,33 +128,39 @@ export function Ovani() {
     if (name) appLog.setPage(name);
   };
   return (
-    <View style={styles.root} testID="ovani-root">
-      <StatusBar style="dark" />
-      {/* A change of status or invitation flag discards the navigator with every pushed route. */}
-      <NavigationContainer
-        key={`auth-${status}-${verified}`}
-        ref={navigationRef}
-        theme={navigationTheme}
-        onReady={trackPage}
-        onStateChange={trackPage}
-        documentTitle={{ formatter: () => 'Mavlo' }}
-      >
-        <Stack.Navigator
-          initialRouteName={AppRoutes.home}
-          screenOptions={{ headerShown: false, contentStyle: styles.blank }}
-          screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
-        >
-          <Stack.Screen name={AppRoutes.home} component={Home} />
-          <Stack.Screen name={AppRoutes.login} component={LoginPage} />
-          <Stack.Screen name={AppRoutes.main} component={MainShell} />
-          <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
-          <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
-          {TARGETS.map((name) => (
-            <Stack.Screen key={name} name={name} component={PushTargetPage} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </View>
+    <AppDesignRoot>
+      {gallerySection !== undefined ? (
+        <ComponentsGallery section={gallerySection} />
+      ) : (
+        <View style={styles.root} testID="ovani-root">
+          <StatusBar style="dark" />
+          {/* A change of status or invitation flag discards the navigator with every pushed route. */}
+          <NavigationContainer
+            key={`auth-${status}-${verified}`}
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={trackPage}
+            onStateChange={trackPage}
+            documentTitle={{ formatter: () => 'Mavlo' }}
+          >
+            <Stack.Navigator
+              initialRouteName={AppRoutes.home}
+              screenOptions={{ headerShown: false, contentStyle: styles.blank }}
+              screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+            >
+              <Stack.Screen name={AppRoutes.home} component={Home} />
+              <Stack.Screen name={AppRoutes.login} component={LoginPage} />
+              <Stack.Screen name={AppRoutes.main} component={MainShell} />
+              <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
+              <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+              {TARGETS.map((name) => (
+                <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      )}
+    </AppDesignRoot>
   );
 }
 
