@@ -1,9 +1,11 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { staticAppInfo, type AppInfo } from './appInfo';
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
 import { webCryptoHashing, type Hashing } from './hashing';
+import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -26,7 +28,9 @@ export interface PlatformPorts {
   cloudLog: CloudLogSink;
   hashing: Hashing;
   packageInstaller: PackageInstaller;
+  imageCodec: ImageCodec;
   sqlite: SqliteOpener;
+  clipboard: Clipboard;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -44,7 +48,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     cloudLog: new RecordingCloudLogSink(),
     hashing: webCryptoHashing,
     packageInstaller: new RecordingPackageInstaller(),
+    imageCodec: unavailableImageCodec,
     sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

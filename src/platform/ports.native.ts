@@ -4,9 +4,11 @@ import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
 import { expoHashing } from './expo/expoHashing';
+import { expoImageCodec } from './expo/expoImageCodec';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
@@ -29,6 +31,8 @@ export function createPlatformPorts(): PlatformPorts {
     cloudLog: new HttpCloudLogSink(),
     hashing: expoHashing,
     packageInstaller: new ExpoPackageInstaller(),
+    imageCodec: expoImageCodec,
     sqlite: expoSqliteOpener,
+    clipboard: new ExpoClipboardPort(),
   };
 }
