@@ -1,5 +1,6 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { staticAppInfo, type AppInfo } from './appInfo';
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
@@ -43,6 +44,7 @@ export interface PlatformPorts {
   externalOpener: ExternalOpener;
   shareSheet: ShareSheet;
   sqlite: SqliteOpener;
+  clipboard: Clipboard;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -66,6 +68,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     externalOpener: new MemoryExternalOpener(),
     shareSheet: new MemoryShareSheet(),
     sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

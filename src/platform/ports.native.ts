@@ -14,6 +14,7 @@ import { expoImageCodec } from './expo/expoImageCodec';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
@@ -42,5 +43,6 @@ export function createPlatformPorts(): PlatformPorts {
     externalOpener: expoExternalOpener,
     shareSheet: expoShareSheet,
     sqlite: expoSqliteOpener,
+    clipboard: new ExpoClipboardPort(),
   };
 }

@@ -1,22 +1,15 @@
-import { allRows, messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+import {
+  allRows,
+  insertHomeCard,
+  messageRow,
+  sessionRow,
+  setupTestStore,
+} from '../../../testing/storeFixtures';
 
 const t = setupTestStore();
 
-async function addCard(id: string, sessionId: string, subtype: string) {
-  await t.app.db
-    .insertInto('home_notifications')
-    .values({
-      owner_user_id: 'dev:u1',
-      id,
-      subtype,
-      title: 't',
-      body: 'b',
-      session_id: sessionId,
-      created_at: 1,
-      raw_payload: '{}',
-    })
-    .execute();
-}
+const addCard = (id: string, sessionId: string, subtype: string) =>
+  insertHomeCard(t.app, { id, sessionId, subtype });
 
 const cardIds = async () => (await allRows(t.app, 'home_notifications')).map((r) => r.id).sort();
 
