@@ -95,6 +95,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
     wsBaseUrl: `ws://${host}:${port}`,
-    close: () => app.close(),
+    close: () => {
+      hub.stopStreams();
+      return app.close();
+    },
   };
 }

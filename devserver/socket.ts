@@ -19,7 +19,11 @@ export interface ReliableStream {
   sessionId: string;
   frames: Record<string, unknown>[];
   lastAckedSeq: number;
+  retransmitTimer?: ReturnType<typeof setTimeout>;
 }
+
+const RETRANSMIT_MS = 300;
+const RETRANSMIT_LIMIT = 20;
 
 export class SocketHub {
   readonly clients = new Set<SocketClient>();
@@ -74,7 +78,29 @@ export class SocketHub {
     };
     stream.frames.push(frame);
     this.sendToUser(userId, frame);
+    this.scheduleRetransmit(stream);
     return frame;
+  }
+
+  /**
+   * Frames not acknowledged after a while are sent again (the client drops
+   * what it has applied), so a lost tail frame cannot leave a stream hanging.
+   */
+  private scheduleRetransmit(stream: ReliableStream, attempt = 0): void {
+    if (stream.retransmitTimer || attempt >= RETRANSMIT_LIMIT) return;
+    stream.retransmitTimer = setTimeout(() => {
+      stream.retransmitTimer = undefined;
+      const pending = stream.frames.filter((f) => Number(f.streamSeq) > stream.lastAckedSeq);
+      if (pending.length === 0) return;
+      for (const f of pending) this.sendToUser(stream.userId, f);
+      this.scheduleRetransmit(stream, attempt + 1);
+    }, RETRANSMIT_MS);
+    stream.retransmitTimer.unref?.();
+  }
+
+  /** Stops pending retransmissions (server shutdown). */
+  stopStreams(): void {
+    for (const stream of this.streams.values()) clearTimeout(stream.retransmitTimer);
   }
 
   private streamOf(client: SocketClient, frame: Record<string, unknown>) {

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
 import { webCryptoHashing, type Hashing } from './hashing';
+import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -27,6 +28,7 @@ export interface PlatformPorts {
   cloudLog: CloudLogSink;
   hashing: Hashing;
   packageInstaller: PackageInstaller;
+  imageCodec: ImageCodec;
   sqlite: SqliteOpener;
   clipboard: Clipboard;
 }
@@ -46,6 +48,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     cloudLog: new RecordingCloudLogSink(),
     hashing: webCryptoHashing,
     packageInstaller: new RecordingPackageInstaller(),
+    imageCodec: unavailableImageCodec,
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
     ...overrides,

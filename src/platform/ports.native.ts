@@ -4,6 +4,7 @@ import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
 import { expoHashing } from './expo/expoHashing';
+import { expoImageCodec } from './expo/expoImageCodec';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -30,6 +31,7 @@ export function createPlatformPorts(): PlatformPorts {
     cloudLog: new HttpCloudLogSink(),
     hashing: expoHashing,
     packageInstaller: new ExpoPackageInstaller(),
+    imageCodec: expoImageCodec,
     sqlite: expoSqliteOpener,
     clipboard: new ExpoClipboardPort(),
   };

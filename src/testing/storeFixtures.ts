@@ -81,3 +81,23 @@ export function allRows(app: AppDatabase, table: string): Promise<Record<string,
     .selectAll()
     .execute() as Promise<Record<string, unknown>[]>;
 }
+
+/** A home card written straight into the table, as the home screen's own card store would. */
+export async function insertHomeCard(
+  app: AppDatabase,
+  card: { id: string; subtype: string; sessionId?: string; owner?: string },
+): Promise<void> {
+  await app.db
+    .insertInto('home_notifications')
+    .values({
+      owner_user_id: card.owner ?? 'dev:u1',
+      id: card.id,
+      subtype: card.subtype,
+      title: '',
+      body: '',
+      session_id: card.sessionId ?? null,
+      created_at: 1,
+      raw_payload: '{}',
+    })
+    .execute();
+}

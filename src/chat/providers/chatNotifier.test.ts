@@ -1,19 +1,44 @@
 import { ManualClock, flushMicrotasks } from '../../platform/manualClock';
 import {
   chatFrame,
-  MemoryChatStore,
+  failingChatStore,
   RecordingMessageState,
   RecordingRoutes,
   RecordingSocket,
 } from '../../testing/chatFakes';
+import { allRows, openTestStore, type TestStore } from '../../testing/storeFixtures';
 
 import { ChatRegistries } from './chat/chatRegistries';
+import { localDbChatStore } from './chat/localDbChatStore';
 import { ChatNotifier } from './chatNotifier';
 
 const SESSION = 'conv_test';
+let db: TestStore;
 
-function setup(registries = new ChatRegistries(), store = new MemoryChatStore()) {
-  const clock = new ManualClock(1_700_000_000_000);
+beforeEach(async () => {
+  db = await openTestStore({ clock: new ManualClock(1_700_000_000_000) });
+  await db.store.upsertSession({
+    sessionId: SESSION,
+    peerType: 'agent',
+    peerId: 'agent_1',
+    peerName: 'Bot',
+  });
+});
+afterEach(() => db.close());
+
+/** A stored row as written, deleted ones included. */
+async function row(msgId: string) {
+  const found = (await allRows(db.app, 'im_messages')).find((r) => r.msg_id === msgId);
+  return found as { content: string; deleted_at: number; is_me: number } | undefined;
+}
+
+async function unread(): Promise<number> {
+  return (await db.store.getSessionById(SESSION))?.unreadCount ?? -1;
+}
+
+function setup(registries = new ChatRegistries()) {
+  const store = failingChatStore(localDbChatStore(db.store));
+  const clock = db.clock;
   const routes = new RecordingRoutes();
   const socket = new RecordingSocket();
   const messageState = new RecordingMessageState();
@@ -86,16 +111,14 @@ describe('a turn', () => {
       label: '搜索',
     });
     expect(last.actionCards[0].id).toBe('card1');
-    const stored = t.store.rows.get('agent_abc');
-    expect(stored?.content).toBe('Hello');
-    expect(t.store.rows.get(s.messages[0].id)?.isMe).toBe(true);
+    expect((await row('agent_abc'))?.content).toBe('Hello');
+    expect((await row(s.messages[0].id))?.is_me).toBe(1);
     expect(t.registries.activeStream(SESSION)).toBeUndefined();
     expect(t.registries.isClosedRequestId(SESSION, t.requestId())).toBe(true);
     // Only the streaming placeholder row was ever written under its own id, and it is gone.
+    const rows = await allRows(db.app, 'im_messages');
     expect(
-      [...t.store.rows.values()].filter(
-        (r) => r.msgId.startsWith('streaming_') && r.deletedAt === 0,
-      ),
+      rows.filter((r) => String(r.msg_id).startsWith('streaming_') && r.deleted_at === 0),
     ).toEqual([]);
   });
 
@@ -105,12 +128,12 @@ describe('a turn', () => {
     await t.frame('content_delta', { delta: 'A' });
     await t.frame('message_end', { text: 'A' });
     expect(t.engine.state.messages.at(-1)?.id).toBe(t.requestId());
-    expect(t.store.rows.get(t.requestId())?.content).toBe('A');
-    expect(t.store.unread).toBe(1);
+    expect((await row(t.requestId()))?.content).toBe('A');
+    expect(await unread()).toBe(1);
     t.routes.activeSession = SESSION;
     await t.send('again');
     await t.frame('message_end', { text: 'B' });
-    expect(t.store.unread).toBe(1);
+    expect(await unread()).toBe(1);
   });
 
   test('a replayed frame after a failed checkpoint write repeats only the write', async () => {
@@ -121,7 +144,7 @@ describe('a turn', () => {
     await expect(t.frame('content_delta', { delta: 'ab' }, 2)).rejects.toThrow('disk full');
     await t.frame('content_delta', { delta: 'ab' }, 2);
     expect(t.engine.state.messages.at(-1)?.content).toBe('ab');
-    expect(t.store.rows.get('agent_1x')?.content).toBe('ab');
+    expect((await row('agent_1x'))?.content).toBe('ab');
   });
 });
 
@@ -194,7 +217,7 @@ describe('cancel, errors, resend', () => {
     const last = t.engine.state.messages.at(-1)!;
     expect([last.content, last.isStreaming, last.isCancelled]).toEqual(['Hel', false, false]);
     expect(t.socket.sentOfType('cancel_chat')).toHaveLength(1);
-    expect(t.store.rows.get('agent_h')?.content).toBe('Hel');
+    expect((await row('agent_h'))?.content).toBe('Hel');
     await t.frame('content_delta', { delta: 'lo' });
     expect(t.engine.state.messages.at(-1)?.content).toBe('Hel');
   });
@@ -214,7 +237,7 @@ describe('cancel, errors, resend', () => {
     await t.frame('error', { message: 'Request failed with status code 402' });
     expect(t.engine.state.error).toBe('credit_exhausted');
     expect(t.engine.state.messages.at(-1)?.isCancelled).toBe(true);
-    expect([...t.store.rows.values()].filter((r) => !r.isMe)).toEqual([]);
+    expect((await allRows(db.app, 'im_messages')).filter((r) => r.is_me === 0)).toEqual([]);
   });
 
   test('resend deletes the old reply only after the new reply has started', async () => {
@@ -223,11 +246,11 @@ describe('cancel, errors, resend', () => {
     await t.frame('message_start', { messageId: 'agent_old' });
     await t.frame('message_end', { text: 'old' });
     await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
-    expect(t.store.rows.get('agent_old')?.deletedAt).toBe(0);
+    expect((await row('agent_old'))?.deleted_at).toBe(0);
     expect(t.messageState.calls).toEqual([]);
     await t.frame('message_start', { messageId: 'agent_new' });
     await flushMicrotasks();
-    expect(t.store.rows.get('agent_old')?.deletedAt).toBeGreaterThan(0);
+    expect((await row('agent_old'))?.deleted_at).toBeGreaterThan(0);
     expect(t.messageState.calls).toEqual([['agent_old']]);
   });
 
@@ -246,18 +269,19 @@ describe('cancel, errors, resend', () => {
 
 describe('loading', () => {
   test('paging reads rows that share the oldest millisecond without skipping any', async () => {
-    const store = new MemoryChatStore();
     for (let i = 0; i < 45; i++) {
-      // Five rows in each millisecond.
-      await store.saveMessage(
-        1000 + Math.floor(i / 5),
-        `m${String(i).padStart(2, '0')}`,
-        [],
-        'assistant',
-        SESSION,
-      );
+      // Three rows in each millisecond, so a page boundary falls inside one.
+      await db.store.upsertMessage({
+        msgId: `m${String(i).padStart(2, '0')}`,
+        sessionId: SESSION,
+        type: 'assistant',
+        senderId: '',
+        isMe: false,
+        content: `reply ${i}`,
+        createdAt: 1000 + Math.floor(i / 3),
+      });
     }
-    const t = setup(undefined, store);
+    const t = setup();
     await t.engine.load();
     expect(t.engine.state).toMatchObject({ currentPage: 3, totalMessages: 45 });
     await t.engine.loadMore();
@@ -268,26 +292,27 @@ describe('loading', () => {
   });
 
   test('an optimistic user message goes once its server copy names it; an identical later text stays', async () => {
-    const store = new MemoryChatStore();
-    const t = setup(undefined, store);
+    const t = setup();
     await t.send('same');
     await t.frame('message_end', { text: 'ok' });
     const localId = t.engine.state.messages[0].id;
-    await store.saveMessage(
-      t.clock.nowMs(),
-      'srv_1',
-      t.engine.state.messages[0].parts,
-      'user',
-      SESSION,
-      {
-        clientMsgId: localId,
-      } as never,
-    );
-    store.rows.delete(localId);
+    await db.store.upsertMessage({
+      msgId: 'srv_1',
+      clientMsgId: localId,
+      sessionId: SESSION,
+      type: 'text',
+      senderId: '',
+      isMe: true,
+      content: 'same',
+      createdAt: t.engine.state.messages[0].createdAt.getTime(),
+    });
+    await db.store.markMessagesDeleted([localId], 1);
+    t.clock.advance(1);
     await t.send('same');
     await t.frame('message_end', { text: 'ok2' });
     const secondLocal = t.engine.state.messages.filter((m) => m.role === 'user').at(-1)!.id;
-    store.rows.delete(secondLocal);
+    // Its server copy has not come yet: it lives in memory only.
+    await db.store.markMessagesDeleted([secondLocal], 1);
     await t.engine.load();
     const users = t.engine.state.messages.filter((m) => m.role === 'user').map((m) => m.id);
     expect(users).toEqual(['srv_1', secondLocal]);
@@ -295,19 +320,43 @@ describe('loading', () => {
 
   test('a new engine over the same registries restores the running reply', async () => {
     const registries = new ChatRegistries();
-    const store = new MemoryChatStore();
-    const first = setup(registries, store);
+    const first = setup(registries);
     await first.send('q');
     await first.frame('message_start', { messageId: 'agent_run' });
     await first.frame('content_delta', { delta: 'part' });
-    const second = setup(registries, store);
+    const second = setup(registries);
     await second.engine.load();
     const last = second.engine.state.messages.at(-1)!;
-    expect([last.id, last.isStreaming, second.engine.state.isSending]).toEqual([
+    expect([last.id, last.content, last.isStreaming, second.engine.state.isSending]).toEqual([
       'agent_run',
+      'part',
       true,
       true,
     ]);
     expect(second.routes.chatRequestSinks.has(first.requestId())).toBe(true);
+  });
+
+  test('growth of the text is checkpointed at most once per interval, as its newest snapshot', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_cp' });
+    for (const d of ['a', 'b', 'c', 'd']) await t.frame('content_delta', { delta: d });
+    expect((await row('agent_cp'))?.content).toBe('a');
+    t.clock.advance(250);
+    await flushMicrotasks();
+    await t.engine.cancelStreaming();
+    expect((await row('agent_cp'))?.content).toBe('abcd');
+  });
+
+  test('reloading during a running reply keeps the streaming message', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_live' });
+    await t.frame('content_delta', { delta: 'x' });
+    await t.routes.deliver(
+      chatFrame('message_deleted', { msgIds: ['nothing'], deletedAt: 5 }, { sessionId: SESSION }),
+    );
+    await flushMicrotasks(40);
+    expect(t.engine.state.messages.at(-1)).toMatchObject({ id: 'agent_live', isStreaming: true });
   });
 });

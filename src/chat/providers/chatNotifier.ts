@@ -85,6 +85,8 @@ import {
 
 export const AGENT_FIRST_FRAME_TIMEOUT_MS = 120_000;
 const FINALIZE_ATTEMPTS = 3;
+/** Growth of a streaming reply's text is checkpointed at most this often. */
+const CHECKPOINT_INTERVAL_MS = 250;
 const REQUEST_MESSAGE_IDS_KEPT = 24;
 
 const DIRECT_LLM_OFFLINE = '直连大模型已下线，请使用 Agent 或本机桥接';
@@ -257,6 +259,9 @@ export class ChatNotifier extends Notifier<ChatState> {
   private turnOpening = false;
   /** The reply a resend replaces; deleted once the new reply has started. */
   private replacedReplyId: string | undefined;
+  private lastCheckpointAt = Number.NEGATIVE_INFINITY;
+  private deferredCheckpoint: Message | undefined;
+  private checkpointTimer: ReturnType<Clock['setTimeout']> | undefined;
 
   constructor(private readonly deps: ChatNotifierDeps) {
     super(initialChatState);
@@ -325,6 +330,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   override dispose(): void {
     this.unregisterImFrameSinks();
+    this.dropDeferredCheckpoint();
     super.dispose();
   }
 
@@ -398,6 +404,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.pendingRequestId = '';
     this.awaitingFirstFrame = false;
     this.replacedReplyId = undefined;
+    this.dropDeferredCheckpoint();
+    this.lastCheckpointAt = Number.NEGATIVE_INFINITY;
   }
 
   private cancelStreamingTransport(): string {
@@ -1363,10 +1371,49 @@ export class ChatNotifier extends Notifier<ChatState> {
     await this.registries.checkpointTail(this.sessionId);
   }
 
-  private checkpointStreamingAssistant(message: Message): void {
-    if (message.role !== 'assistant' || isEmptyReply(message)) return;
+  /**
+   * Stores the streaming reply. Growth of its text is written at most once per
+   * interval (the newest snapshot, from a trailing timer); every other change
+   * is written at once. The final write covers whatever is still deferred.
+   */
+  private checkpointStreamingAssistant(message: Message, options: { now?: boolean } = {}): void {
+    if (message.role !== 'assistant') return;
+    const now = this.clock.nowMs();
+    if (!options.now && now - this.lastCheckpointAt < CHECKPOINT_INTERVAL_MS) {
+      // The emptiness test reads the whole text, so it waits for the write.
+      this.rememberActiveStreamMessage(message, this.streamingText);
+      this.deferredCheckpoint = message;
+      this.checkpointTimer ??= this.clock.setTimeout(
+        () => this.flushDeferredCheckpoint(),
+        this.lastCheckpointAt + CHECKPOINT_INTERVAL_MS - now,
+      );
+      return;
+    }
+    if (isEmptyReply(message)) return;
     this.rememberActiveStreamMessage(message, this.streamingText);
-    void this.checkpoints.enqueue(() => this.saveAssistant(message), 'streaming checkpoint', true);
+    this.dropDeferredCheckpoint();
+    this.lastCheckpointAt = now;
+    void this.checkpoints
+      .enqueue(() => this.saveAssistant(message), 'streaming checkpoint', true)
+      .catch(() => undefined);
+  }
+
+  private flushDeferredCheckpoint(): void {
+    this.checkpointTimer = undefined;
+    const message = this.deferredCheckpoint;
+    this.deferredCheckpoint = undefined;
+    if (!message || !this.mounted || isEmptyReply(message)) return;
+    this.lastCheckpointAt = this.clock.nowMs();
+    void this.checkpoints
+      .enqueue(() => this.saveAssistant(message), 'streaming checkpoint', true)
+      .catch(() => undefined);
+  }
+
+  /** The turn ended: its own final write (or cleanup) replaces the deferred snapshot. */
+  private dropDeferredCheckpoint(): void {
+    if (this.checkpointTimer !== undefined) this.clock.clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = undefined;
+    this.deferredCheckpoint = undefined;
   }
 
   private rememberActiveStreamMessage(message: Message, fullContent?: string): void {
@@ -1759,6 +1806,9 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.publish({ messages: next });
       this.rememberActiveStreamMessage(updated, this.streamingText || updated.content);
       const oldId = m.id;
+      // A deferred snapshot under the old id must not bring the deleted row back.
+      this.dropDeferredCheckpoint();
+      this.lastCheckpointAt = Number.NEGATIVE_INFINITY;
       void this.checkpoints
         .enqueue(() => this.db.deleteMessage(oldId), 'superseded streaming checkpoint cleanup')
         .catch(() => undefined);
@@ -1809,12 +1859,20 @@ export class ChatNotifier extends Notifier<ChatState> {
     const oldLength = this.streamingText.length;
     this.streamingText = this.appendStreamingMarkdownContent(piece);
     this.markOutboundBoundary = options.markOutboundBoundary === true;
+    // Only the new piece and the kept tail are looked at: touching the whole
+    // text on every delta would make a long reply quadratic.
+    const grewByPiece = this.streamingText.length === oldLength + piece.length;
+    const added = grewByPiece
+      ? piece
+      : this.streamingText.length >= oldLength
+        ? this.streamingText.slice(oldLength)
+        : piece;
     if (!this.streamHasImageMarker) {
-      const added =
-        this.streamingText.length >= oldLength ? this.streamingText.slice(oldLength) : piece;
       this.streamHasImageMarker = (this.imageMarkerTailText + added).includes(IMAGE_MARKER_START);
     }
-    this.imageMarkerTailText = imageMarkerTail(this.streamingText);
+    this.imageMarkerTailText = grewByPiece
+      ? imageMarkerTail(this.imageMarkerTailText + piece)
+      : imageMarkerTail(this.streamingText);
     this.imageMarkerSyncedText = this.streamingText;
 
     const { parts, remainingText } = streamParts(this.streamingText, this.streamHasImageMarker);
@@ -1822,8 +1880,13 @@ export class ChatNotifier extends Notifier<ChatState> {
     const list = this.messages;
     const last = list[list.length - 1];
     if (!isStreamingAssistant(last)) return;
-    if (last.parts.length > 0 && last.content === remainingText && sameImages(last.parts, parts))
-      return;
+    const shown = last.content;
+    const unchanged =
+      last.parts.length > 0 &&
+      shown.length === remainingText.length &&
+      shown === remainingText &&
+      sameImages(last.parts, parts);
+    if (unchanged) return;
     const updated = last.copyWith({ parts });
     this.publish({ messages: [...list.slice(0, -1), updated], error: null });
     this.checkpointStreamingAssistant(updated);
@@ -1887,7 +1950,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** Changes the streaming reply (the last message) and checkpoints it. */
   private updateStreamingMessage(
     update: (m: Message) => Message,
-    checkpoint = true,
+    checkpoint: 'now' | 'coalesced' | 'none' = 'coalesced',
   ): Message | undefined {
     this.ensureStreamingAssistant();
     const list = this.messages;
@@ -1895,14 +1958,16 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!isStreamingAssistant(last)) return undefined;
     const updated = update(last);
     this.publish({ messages: [...list.slice(0, -1), updated], error: null });
-    if (checkpoint) this.checkpointStreamingAssistant(updated);
+    if (checkpoint !== 'none') {
+      this.checkpointStreamingAssistant(updated, { now: checkpoint === 'now' });
+    }
     return updated;
   }
 
   private upsertRunEvent(event: AssistantRunEvent): void {
     this.updateStreamingMessage(
       (m) => m.copyWith({ runEvents: upsertRunEvent(m.runEvents, event) }),
-      event.id !== STREAM_ERROR_EVENT_ID,
+      event.id === STREAM_ERROR_EVENT_ID ? 'none' : 'coalesced',
     );
   }
 
@@ -2000,7 +2065,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       if (i >= 0) cards[i] = card;
       else cards.push(card);
       return m.copyWith({ actionCards: cards });
-    });
+    }, 'now');
     if (updated) void this.projectActionCardNotification(card, updated);
   }
 
@@ -2252,6 +2317,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     });
     copy[index] = final;
     const hadError = this.state.error !== null;
+    this.dropDeferredCheckpoint();
     if (content !== '' || !isEmptyReply(final)) {
       const write = async () => {
         const stale = staleCheckpointIdsBeforeFinalMessage(copy, index);

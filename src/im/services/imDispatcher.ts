@@ -12,6 +12,7 @@ import {
   aiGenerationLabelPortProvider,
   contactsProfilePortProvider,
   foregroundNotificationPortProvider,
+  type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
   imFrameSinksProvider,
@@ -277,11 +278,11 @@ export class ImDispatcher {
 
   // ---- shared handler steps ----------------------------------------------
 
-  foregroundContext() {
+  foregroundContext(): ForegroundNotificationContext {
     return {
-      appInForeground: this.ref.read(appForegroundProvider).value,
+      appForeground: this.ref.read(appForegroundProvider).value,
       messageListVisible: this.ref.read(messageListVisibleProvider).value,
-      activeSessionId: this.activeSessionId,
+      activeChatSessionId: this.activeSessionId,
     };
   }
 
@@ -313,8 +314,12 @@ export class ImDispatcher {
   // ---- reconnect and owner change ----------------------------------------
 
   private onStatus(next: ImWsStatus, prev: ImWsStatus): void {
-    if (next !== ImWsStatus.connected) this.capabilities().reset();
-    if (next === ImWsStatus.disconnected) this.streams.forgetChains();
+    if (next !== ImWsStatus.connected) {
+      this.capabilities().reset();
+      // Replay marks of the lost connection would silence the next connection's
+      // gap requests, also after a drop that goes straight to reconnecting.
+      this.streams.forgetChains();
+    }
     if (next === ImWsStatus.connected && prev !== ImWsStatus.connected) {
       this.scheduleReconnectRecovery();
     }

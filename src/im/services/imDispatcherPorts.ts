@@ -1,13 +1,12 @@
 import { provider } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
-import { firstText } from '../utils/imPayload';
+import { AiGenerationLabel } from '../../chat/models/aiGenerationLabel';
+import { aiGenerationLabelProvider } from '../../chat/providers/aiGenerationLabelNotifier';
+import type { ForegroundNotificationContext } from '../../core/services/push/foregroundNotificationService';
+import { foregroundNotificationServiceProvider } from '../../core/services/push/foregroundNotificationProvider';
 
-export interface ForegroundNotificationContext {
-  appInForeground: boolean;
-  messageListVisible: boolean;
-  activeSessionId?: string;
-}
+export type { ForegroundNotificationContext };
 
 /** The foreground banner service; never fails to the caller. */
 export interface ForegroundNotificationPort {
@@ -26,25 +25,28 @@ export interface ContactsProfilePort {
   applyProfileUpdate(avatar: string | undefined, name: string | undefined, userId: string): void;
 }
 
-// Stand-ins until the banner, label and contact owners exist; each is replaced by its service.
 export const foregroundNotificationPortProvider = provider<ForegroundNotificationPort>(
-  () => ({ handleFrame: async () => undefined }),
+  (ref) => ref.read(foregroundNotificationServiceProvider),
   { name: 'foregroundNotificationPort' },
 );
 
 export const aiGenerationLabelPortProvider = provider<AiGenerationLabelPort>(
-  () => ({
-    applyRealtime: async (payload) => {
-      const msgId = firstText(payload, 'msg_id', 'msgId', 'message_id', 'messageId');
-      if (!msgId) throw new Error('generation label without message id');
-      return msgId;
-    },
-    discardEphemeral: async () => undefined,
-    remove: async () => undefined,
-  }),
+  (ref) => {
+    const labels = ref.watch(aiGenerationLabelProvider);
+    return {
+      applyRealtime: async (payload) => {
+        const label = AiGenerationLabel.fromJson(payload);
+        await labels.applyRealtime(label);
+        return label.msgId;
+      },
+      discardEphemeral: (msgIds) => labels.discardEphemeral(msgIds),
+      remove: (msgIds) => labels.remove(msgIds),
+    };
+  },
   { name: 'aiGenerationLabelPort' },
 );
 
+// A stand-in until the contact owner exists.
 export const contactsProfilePortProvider = provider<ContactsProfilePort>(
   () => ({ applyProfileUpdate: () => undefined }),
   { name: 'contactsProfilePort' },

@@ -1,4 +1,6 @@
 import { provider } from '../../core/providers/container';
+import { localDbServiceProvider } from './localDbService';
+import { imStoreFor } from './localDbServiceImStore';
 import type { JsonMap } from '../../core/utils/json';
 
 /** The columns of a message row this layer writes (absent: not written). */
@@ -187,10 +189,8 @@ export interface ImStore {
   ): Promise<T>;
 }
 
-/** The message store as this layer reaches it. */
+/** The message store as this layer reaches it: the one `LocalDbService`. */
 export const imStoreProvider = provider<ImStore>(
-  () => {
-    throw new Error('the message store is not available');
-  },
+  (ref) => imStoreFor(ref.read(localDbServiceProvider)),
   { name: 'imStore' },
 );

@@ -148,3 +148,15 @@ test('the persistence session of a private frame is its conversation', async () 
   await t.streams.reliableCleanup;
   expect(t.cleaned[0].sessionId).toBe('c');
 });
+
+test('a replay that loses the missing frame again is asked for once more', async () => {
+  const t = setup();
+  await t.push(1);
+  // 2 lost; 3 and 4 arrive: one request.
+  await Promise.all([t.push(3), t.push(4)]);
+  // The replay loses 2 again: its pass starts over at 3, which asks once more.
+  await Promise.all([t.push(3), t.push(4)]);
+  expect(acks(t.sent)).toEqual(['ack:1', 'resume:1', 'resume:1']);
+  await Promise.all([t.push(2), t.push(3), t.push(4)]);
+  expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4']);
+});

@@ -99,6 +99,8 @@ export class ReliableStreams {
   private readonly aborted = new Set<string>();
   private readonly abandoned = new Map<string, AbandonedCleanup>();
   private readonly replayFailures = new Map<string, { at: number; count: number }>();
+  /** Sequence number of the last frame that found a gap, per stream. */
+  private readonly lastGapSeq = new Map<string, number>();
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
   private runningCleanup: Promise<void> | undefined;
   reliableCleanup: Promise<void> = Promise.resolve();
@@ -204,9 +206,18 @@ export class ReliableStreams {
     if (frame.type === 'message_end') this.completed.add(key);
   }
 
+  /**
+   * Asks once per acknowledged position; again only when the frames start
+   * over from a lower number without the missing one (a new pass of the
+   * replay that lost a frame on the way), so a lossy link cannot stall a stream.
+   */
   private requestReplay(key: string, frame: ImFrame): void {
     const last = this.lastAckedSeq.get(key) ?? 0;
-    if (this.requestedResumeSeq.get(key) === last) return;
+    const seq = frame.streamSeq ?? 0;
+    const previous = this.lastGapSeq.get(key);
+    this.lastGapSeq.set(key, seq);
+    const newPass = previous !== undefined && seq < previous;
+    if (this.requestedResumeSeq.get(key) === last && !newPass) return;
     this.requestedResumeSeq.set(key, last);
     this.host.send(resumeFrame(key, frame.sessionId?.trim() ?? '', last));
   }
@@ -356,6 +367,7 @@ export class ReliableStreams {
   forgetChains(): void {
     this.tails.clear();
     this.requestedResumeSeq.clear();
+    this.lastGapSeq.clear();
   }
 
   /** An owner change: nothing of the old owner's streams survives. */
@@ -373,6 +385,7 @@ export class ReliableStreams {
     this.aborted.clear();
     this.abandoned.clear();
     this.replayFailures.clear();
+    this.lastGapSeq.clear();
     this.pendingAbortSinks.clear();
     this.host.sinks.pendingStreamResume.clear();
   }

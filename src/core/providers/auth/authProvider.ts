@@ -16,6 +16,8 @@ import {
   messageListVisibleProvider,
 } from '../../../im/providers/imUiState';
 import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
 import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
@@ -24,14 +26,17 @@ import { userServiceProvider } from '../../../user/services/userService';
 import { AuthNotifier, type AuthOwnerStore, type AuthSessionDeps } from './authNotifier';
 import { currentAuthUserScopeKey } from './authState';
 
-/** Holds the owner key until the store service is wired in. */
-class OwnerKeyOnly implements AuthOwnerStore {
-  currentOwnerUserId = '';
-  async setOwnerUserId(ownerKey: string | null): Promise<void> {
-    this.currentOwnerUserId = ownerKey ?? '';
-  }
-  async claimLegacyRowsForOwner(): Promise<void> {}
-  async clearUserScopedData(): Promise<void> {}
+/** The store as the sign-in state sees it; read per call, so a reopened database is followed. */
+function ownerStore(ref: Ref): AuthOwnerStore {
+  const db = () => ref.read(localDbServiceProvider);
+  return {
+    get currentOwnerUserId() {
+      return db().currentOwnerUserId;
+    },
+    setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
+    claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
+    clearUserScopedData: (ownerKey) => db().clearUserScopedData(ownerKey),
+  };
 }
 
 function createPush(ref: Ref): PushNotificationService {
@@ -78,17 +83,18 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     setSessionExpiredHandler: (handler) => api.setSessionExpiredHandler(handler),
     clearHttpCache: () => api.clearHttpCache(),
     wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
-    store: new OwnerKeyOnly(),
+    store: ownerStore(ref),
     dispatcher: ref.read(imDispatcherProvider),
     socket: ref.read(imWsServiceProvider),
     syncStartup: (userId) => ref.read(imSyncServiceProvider).syncStartup(userId),
-    shutdownGenerationMetadata: async () => {},
+    shutdownGenerationMetadata: () => ref.read(aiGenerationLabelProvider).shutdownForLogout(),
     createPush: () => createPush(ref),
     setOwnerScope: (ownerKey, userId) => {
       router.setOwner(ownerKey);
       ref.read(imUserScopeProvider).set(userId);
     },
     appLog: ref.read(appLogServiceProvider),
+    // The desktop-bridge subsystem owns this cleanup; nothing to clean until it exists.
     runBridgeDataCleanup: async () => {},
   };
 }

@@ -33,6 +33,8 @@ export interface ForegroundNotificationServiceOptions {
   presenter: ForegroundBannerPresenter;
   onOpen: (message: PushOpenMessage) => void;
   clock: Clock;
+  /** The peer-message preview of a content and its message type. */
+  preview?: P2pPreview;
   /** Whether the user muted the conversation; muted conversations raise no banner. */
   isSessionMuted?: (sessionId: string) => Promise<boolean>;
   /** The built-in avatar of a desktop-bridge agent, else the avatar given. */
@@ -81,7 +83,6 @@ const NOTIFICATION_COPY_KEYS = [
   'reminder_id',
 ];
 
-/** The peer-message preview of the message model; plain text until that lands. */
 export type P2pPreview = (content: string, type: string) => string;
 const plainPreview: P2pPreview = (content) => content.replace(/\s+/g, ' ').trim();
 
@@ -127,9 +128,11 @@ export function taskNotificationIdFromPayload(payload: JsonMap): string | undefi
  */
 export class ForegroundNotificationService {
   private readonly recentlyShown = new Map<string, number>();
-  preview: P2pPreview = plainPreview;
+  private readonly preview: P2pPreview;
 
-  constructor(private readonly options: ForegroundNotificationServiceOptions) {}
+  constructor(private readonly options: ForegroundNotificationServiceOptions) {
+    this.preview = options.preview ?? plainPreview;
+  }
 
   async handleFrame(frame: BannerFrame, context: ForegroundNotificationContext): Promise<void> {
     if (!context.appForeground) {

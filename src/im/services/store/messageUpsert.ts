@@ -40,6 +40,21 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
   );
 }
 
+/** The owner's row of one message id, read once per upsert: no step in between rewrites it. */
+type StoredLookup = (msgId: string) => Promise<ImMessage | null>;
+
+function storedLookup(ctx: StoreContext): StoredLookup {
+  const seen = new Map<string, Promise<ImMessage | null>>();
+  return (msgId) => {
+    let found = seen.get(msgId);
+    if (!found) {
+      found = readMessageByMsgId(ctx, msgId);
+      seen.set(msgId, found);
+    }
+    return found;
+  };
+}
+
 async function updateRowById(
   ctx: StoreContext,
   rowId: number,
@@ -62,6 +77,7 @@ async function updateRowById(
 async function tryReplaceMatchingOptimisticUserMessage(
   ctx: StoreContext,
   row: ImMessagesCompanion,
+  stored: StoredLookup,
 ): Promise<boolean> {
   if (row.msgId === undefined || row.sessionId === undefined) return false;
   const serverId = row.msgId.trim();
@@ -69,7 +85,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   const clientId = (row.clientMsgId ?? '').trim();
   // Only a copy sent by the user may take over the user's optimistic row.
   if (clientId && row.isMe === true) {
-    if (await replaceOptimisticMessageByClientMsgId(ctx, row, clientId, serverId, row.sessionId)) {
+    if (await replaceOptimisticMessageByClientMsgId(ctx, row, clientId, serverId, stored)) {
       return true;
     }
   }
@@ -82,7 +98,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   ) {
     return false;
   }
-  const existing = await readMessageByMsgId(ctx, serverId);
+  const existing = await stored(serverId);
   const createdAt = row.createdAt;
   const candidates = await readMessageRows(ctx, (q) =>
     q
@@ -115,18 +131,18 @@ async function replaceOptimisticMessageByClientMsgId(
   row: ImMessagesCompanion,
   clientId: string,
   serverId: string,
-  sessionId: string,
+  stored: StoredLookup,
 ): Promise<boolean> {
   const candidate = await readMessageRow(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', row.sessionId!)
       .where('client_msg_id', '=', clientId)
       .where('is_me', '=', 1)
       .where('deleted_at', '=', 0)
       .orderBy('created_at', 'desc'),
   );
   if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
-  const existing = await readMessageByMsgId(ctx, serverId);
+  const existing = await stored(serverId);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
     await updateRowById(ctx, candidate.id, {
@@ -294,14 +310,15 @@ export async function upsertMessage(
   const session =
     row.sessionId !== undefined ? await readSessionRow(ctx, row.sessionId.trim()) : null;
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
-  if (await tryReplaceMatchingOptimisticUserMessage(ctx, row)) return true;
+  const stored = storedLookup(ctx);
+  if (await tryReplaceMatchingOptimisticUserMessage(ctx, row, stored)) return true;
   if (await isDuplicateOwnPrivateSystemMessage(ctx, row)) return false;
   if (await isDuplicateOwnPublicSystemMessage(ctx, row)) return false;
   if (await isDuplicateIncomingPeerMessage(ctx, row)) return false;
   if (row.msgId !== undefined) {
-    const stored = await readMessageByMsgId(ctx, row.msgId);
-    if (stored) {
-      row = mergeWithStoredRow(row, stored, session);
+    const existing = await stored(row.msgId);
+    if (existing) {
+      row = mergeWithStoredRow(row, existing, session);
     } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
       // A re-sync of a cleared conversation brings its old messages back as cleared.
       row = { ...row, deletedAt: session!.messagesClearedAt };

@@ -1,22 +1,16 @@
-import { allRows, messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+import { Completer } from '../../../core/utils/async';
+import {
+  allRows,
+  insertHomeCard,
+  messageRow,
+  sessionRow,
+  setupTestStore,
+} from '../../../testing/storeFixtures';
 
 const t = setupTestStore();
 
-async function addCard(id: string, sessionId: string, subtype: string) {
-  await t.app.db
-    .insertInto('home_notifications')
-    .values({
-      owner_user_id: 'dev:u1',
-      id,
-      subtype,
-      title: 't',
-      body: 'b',
-      session_id: sessionId,
-      created_at: 1,
-      raw_payload: '{}',
-    })
-    .execute();
-}
+const addCard = (id: string, sessionId: string, subtype: string) =>
+  insertHomeCard(t.app, { id, sessionId, subtype });
 
 const cardIds = async () => (await allRows(t.app, 'home_notifications')).map((r) => r.id).sort();
 
@@ -135,12 +129,11 @@ describe('applySessionState', () => {
   test('a state for the previous owner is applied to that owner only', async () => {
     const { store } = t;
     await store.upsertSession(sessionRow('s1'));
-    const slow = store.runSessionBatchTransaction(
-      ['s1'],
-      () => new Promise((r) => setTimeout(r, 10)),
-    );
+    const hold = new Completer<void>();
+    const slow = store.runSessionBatchTransaction(['s1'], () => hold.promise);
     const applied = store.applySessionState({ sessionId: 's1', unreadCount: 9 });
     await store.setOwnerUserId('dev:u2');
+    hold.complete();
     await store.upsertSession(sessionRow('s1'));
     await Promise.all([slow, applied]);
     expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);

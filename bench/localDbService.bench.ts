@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import BetterSqlite3 from 'better-sqlite3';
+
+import { openDatabase } from '../src/im/database/openDatabase';
+import type { ImMessagesCompanion } from '../src/im/database/schema';
+import { LocalDbService } from '../src/im/services/localDbService';
+import { systemClock } from '../src/platform/clock';
+
+/**
+ * Upserting 50 000 messages over 500 sessions the way the sync does (one batch
+ * transaction, every de-duplication rule), against raw inserts of the same
+ * rows in one transaction.
+ */
+
+const OWNER = 'dev:bench';
+const SESSIONS = 500;
+const PER_SESSION = 100;
+
+function rows(): ImMessagesCompanion[] {
+  const out: ImMessagesCompanion[] = [];
+  for (let s = 0; s < SESSIONS; s++) {
+    for (let i = 0; i < PER_SESSION; i++) {
+      const mine = i % 3 === 0;
+      out.push({
+        msgId: `srv_${s}_${i}`,
+        sessionId: `user_me_user_${s}`,
+        type: 'p2p_text',
+        senderId: mine ? 'me' : `u${s}`,
+        isMe: mine,
+        content: `message ${i} of session ${s}`,
+        createdAt: 1_700_000_000_000 + i * 1000 + s,
+        isRead: true,
+        clientMsgId: mine ? `local_${s}_${i}` : null,
+        visibility: 'public',
+      });
+    }
+  }
+  return out;
+}
+
+async function throughStore(path: string, messages: ImMessagesCompanion[]): Promise<number> {
+  const app = await openDatabase(path);
+  const store = new LocalDbService(app.db, systemClock);
+  await store.setOwnerUserId(OWNER);
+  const ids = [...new Set(messages.map((m) => m.sessionId!))];
+  const start = performance.now();
+  await store.runSessionBatchTransaction(ids, async (_rows, writer) => {
+    for (const m of messages) await writer.store.upsertMessage(m);
+  });
+  const ms = performance.now() - start;
+  if ((await store.countMessages(ids[0])) !== PER_SESSION) throw new Error('rows missing');
+  await app.close();
+  return ms;
+}
+
+async function raw(path: string, messages: ImMessagesCompanion[]): Promise<number> {
+  const app = await openDatabase(path);
+  await app.close();
+  const db = new BetterSqlite3(path);
+  const insert = db.prepare(
+    `INSERT INTO im_messages (owner_user_id, msg_id, session_id, type, sender_id, is_me, content,
+       created_at, is_read, client_msg_id, visibility) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const start = performance.now();
+  db.transaction(() => {
+    for (const m of messages) {
+      insert.run(
+        OWNER,
+        m.msgId,
+        m.sessionId,
+        m.type,
+        m.senderId,
+        m.isMe ? 1 : 0,
+        m.content,
+        m.createdAt,
+        m.isRead ? 1 : 0,
+        m.clientMsgId,
+        m.visibility,
+      );
+    }
+  })();
+  const ms = performance.now() - start;
+  db.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+  try {
+    const messages = rows();
+    const baseline = await raw(join(dir, 'raw.sqlite'), messages);
+    const store = await throughStore(join(dir, 'store.sqlite'), messages);
+    console.log(`localDbService upsert-50k raw: ${baseline.toFixed(0)} ms`);
+    console.log(`localDbService upsert-50k: ${store.toFixed(0)} ms`);
+    console.log(`localDbService upsert-50k ratio: ${(store / baseline).toFixed(2)}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main();

@@ -1,0 +1,106 @@
+import { messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+
+const t = setupTestStore();
+
+async function fill(count: number, at: (i: number) => number = (i) => (i + 1) * 1000) {
+  for (let i = 0; i < count; i++) {
+    await t.store.upsertMessage(
+      messageRow(`m${i + 1}`, { createdAt: at(i), content: `c${i + 1}` }),
+    );
+  }
+}
+
+describe('pages and windows', () => {
+  test('a page before a time leaves out the message at exactly that time; limit 0 gives none', async () => {
+    await fill(3);
+    expect(
+      (await t.store.getMessages(' s1 ', 10, { beforeCreatedAt: 2000 })).map((m) => m.msgId),
+    ).toEqual(['m1']);
+    expect(await t.store.getMessages('s1', 0)).toEqual([]);
+    expect(await t.store.getMessages('  ', 10)).toEqual([]);
+  });
+
+  test.each([
+    [30, 12, 31],
+    [5, 4, 38],
+  ])('60 messages, anchor at the %pth: %p before and %p from', async (nth, before, from) => {
+    await fill(60);
+    const rows = await t.store.getMessagesAround('s1', nth * 1000);
+    expect(rows).toHaveLength(before + from);
+    expect(rows[0].msgId).toBe(`m${nth - before}`);
+    expect(rows[before].msgId).toBe(`m${nth}`);
+  });
+
+  test('first message on a date: start included, end excluded', async () => {
+    await fill(2, (i) => [0, 86_400_000][i]);
+    expect((await t.store.getFirstMessageOnDate('s1', 0, 86_400_000))?.msgId).toBe('m1');
+    expect(await t.store.getFirstMessageOnDate('s1', 1, 86_400_000)).toBeNull();
+  });
+
+  test('soft-deleted rows: hidden from reads by id, seen by the latest-including-deleted reads', async () => {
+    await fill(2);
+    await t.store.markMessagesDeleted(['m2'], 9000);
+    expect(await t.store.getMessageById('s1', 'm2')).toBeNull();
+    expect((await t.store.getLatestMessageIncludingDeleted('s1'))?.msgId).toBe('m2');
+    expect(await t.store.getLatestMessageCreatedAt()).toBe(2000);
+    expect(await t.store.countMessages('s1')).toBe(1);
+    expect((await t.store.getVisibleMessagesAsc('s1')).map((m) => m.msgId)).toEqual(['m1']);
+  });
+
+  test('an empty store has latest time 0', async () => {
+    expect(await t.store.getLatestMessageCreatedAt()).toBe(0);
+  });
+
+  test('ids beyond the bound-parameter limit are read in pieces', async () => {
+    await t.store.upsertMessage(messageRow('x', { sessionId: 's0' }));
+    await t.store.markMessagesDeleted(
+      [...Array.from({ length: 1500 }, (_, i) => `none${i}`), 'x'],
+      5,
+    );
+    expect(await t.store.countMessages('s0')).toBe(0);
+  });
+});
+
+describe('keyword search', () => {
+  beforeEach(async () => {
+    const rows: [string, string, string][] = [
+      ['a', 'text', 'Hello World'],
+      ['b', 'p2p_image', 'hello.png'],
+      ['c', 'group_text', 'hello group'],
+      ['d', 'text', '100% sure'],
+      ['e', 'text', '1000 sure'],
+      ['f', 'text', 'snake_case'],
+      ['g', 'text', 'snakeXcase'],
+    ];
+    for (const [id, type, content] of rows) {
+      await t.store.upsertMessage(messageRow(id, { type, content, createdAt: id.charCodeAt(0) }));
+    }
+  });
+
+  test.each([
+    ['hello', ['a']],
+    ['%', ['d']],
+    ['0%', ['d']],
+    ['_', ['f']],
+    ['e_c', ['f']],
+    ['', ['g', 'f', 'e', 'd', 'a']],
+  ])('"%s" finds %p', async (keyword, ids) => {
+    expect((await t.store.searchMessages('s1', keyword)).map((m) => m.msgId)).toEqual(ids);
+  });
+
+  test('agent search covers every conversation with the agent', async () => {
+    await t.store.upsertSession(sessionRow('c1', { peerType: 'agent', peerId: 'ag' }));
+    await t.store.upsertSession(sessionRow('c2', { peerType: 'agent', peerId: 'ag', hiddenAt: 5 }));
+    await t.store.upsertMessage(
+      messageRow('x1', { sessionId: 'c1', type: 'assistant', content: 'plan A' }),
+    );
+    await t.store.upsertMessage(
+      messageRow('x2', { sessionId: 'c2', type: 'text', content: 'plan B', createdAt: 2000 }),
+    );
+    expect((await t.store.searchAgentMessages('ag', 'plan')).map((m) => m.msgId)).toEqual([
+      'x2',
+      'x1',
+    ]);
+    expect(await t.store.searchAgentMessages('nobody', 'plan')).toEqual([]);
+  });
+});
