@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { Users } from './core/models/user';
@@ -12,6 +12,14 @@ import { MainShell } from './mainShell/MainShell';
 import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { userServiceProvider } from './user/services/userService';
+import { AppDesignRoot } from './core/widgets/AppDesignRoot';
+import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+
+/** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
+const gallerySection =
+  Platform.OS === 'web' && typeof location !== 'undefined'
+    ? gallerySectionFromSearch(location.search)
+    : undefined;
 
 /** Onboarding is its own flow; until it exists this finishes it in one tap. */
 function OnboardingPlaceholder() {
@@ -67,18 +75,24 @@ export function Ovani() {
   }, [auth]);
   const env = AppEnv.current;
   return (
-    <View style={styles.root} testID="ovani-root">
-      <StatusBar style="dark" />
-      {/* A change of status or invitation flag discards everything below. */}
-      <View key={`auth-${status}-${verified}`} style={styles.root}>
-        <Home />
-      </View>
-      {env !== AppEnvironment.prod ? (
-        <View style={styles.ribbon} pointerEvents="none">
-          <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
+    <AppDesignRoot>
+      {gallerySection !== undefined ? (
+        <ComponentsGallery section={gallerySection} />
+      ) : (
+        <View style={styles.root} testID="ovani-root">
+          <StatusBar style="dark" />
+          {/* A change of status or invitation flag discards everything below. */}
+          <View key={`auth-${status}-${verified}`} style={styles.root}>
+            <Home />
+          </View>
+          {env !== AppEnvironment.prod ? (
+            <View style={styles.ribbon} pointerEvents="none">
+              <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
+            </View>
+          ) : null}
         </View>
-      ) : null}
-    </View>
+      )}
+    </AppDesignRoot>
   );
 }
 

@@ -1,5 +1,6 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
 import { staticAppInfo, type AppInfo } from './appInfo';
+import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
@@ -29,6 +30,7 @@ export interface PlatformPorts {
   packageInstaller: PackageInstaller;
   imageCodec: ImageCodec;
   sqlite: SqliteOpener;
+  clipboard: Clipboard;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -48,6 +50,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     packageInstaller: new RecordingPackageInstaller(),
     imageCodec: unavailableImageCodec,
     sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
     ...overrides,
   };
 }

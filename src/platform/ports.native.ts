@@ -8,6 +8,7 @@ import { expoImageCodec } from './expo/expoImageCodec';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
@@ -32,5 +33,6 @@ export function createPlatformPorts(): PlatformPorts {
     packageInstaller: new ExpoPackageInstaller(),
     imageCodec: expoImageCodec,
     sqlite: expoSqliteOpener,
+    clipboard: new ExpoClipboardPort(),
   };
 }

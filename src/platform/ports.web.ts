@@ -1,3 +1,4 @@
+import { ExpoClipboardPort } from './expo/expoClipboard';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
@@ -18,5 +19,10 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({ preferences: prefs, secureStore, sqlite: webSqlite() });
+  return createMemoryPorts({
+    preferences: prefs,
+    secureStore,
+    sqlite: webSqlite(),
+    clipboard: new ExpoClipboardPort(),
+  });
 }

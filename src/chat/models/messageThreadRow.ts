@@ -86,17 +86,21 @@ export function agentHistorySessionDraftPreview(s: ImSession): string | undefine
   return draft !== '' ? `[草稿] ${draft}` : undefined;
 }
 
-function agentContentPreviewOrNull(text: string): string | undefined {
+export function agentContentPreviewOrNull(text: string): string | undefined {
   const t = text.trim();
   if (t === '' || t === '[]' || t === '{}' || t === 'null') return undefined;
   return formatMediaMarkerPreview(t) ?? formatP2pMessagePreview(t, 'p2p_text');
+}
+
+export function formatAgentPreviewText(text: string): string {
+  return agentContentPreviewOrNull(text) ?? '暂无消息预览';
 }
 
 export function agentHistorySessionPreviewFallback(s: ImSession): string {
   const draft = agentHistorySessionDraftPreview(s);
   if (draft) return draft;
   const preview = s.lastPreview.trim();
-  return preview === '' ? '暂无消息预览' : (agentContentPreviewOrNull(preview) ?? '暂无消息预览');
+  return preview === '' ? '暂无消息预览' : formatAgentPreviewText(preview);
 }
 
 export function isServiceNoticeSessionRow(s: ImSession): boolean {

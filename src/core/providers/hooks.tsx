@@ -20,6 +20,11 @@ export function ProviderScope(props: {
   return <ContainerContext.Provider value={container}>{props.children}</ContainerContext.Provider>;
 }
 
+/** The nearest container, or null outside every scope. */
+export function useOptionalContainer(): ProviderContainer | null {
+  return useContext(ContainerContext);
+}
+
 export function useContainer(): ProviderContainer {
   const c = useContext(ContainerContext);
   if (!c) throw new Error('useContainer must be used inside ProviderScope');

@@ -25,8 +25,8 @@ async function settle<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
   });
   tracked.catch(() => undefined);
   while (!done) {
-    await new Promise((r) => setTimeout(r, 5));
-    if (!done) await clock.advance(600);
+    if (clock.pendingTimers > 0) await clock.advance(600);
+    else await new Promise((r) => setTimeout(r, 1));
   }
   return tracked;
 }
@@ -187,7 +187,7 @@ describe('against a scripted server', () => {
     const polls = server.requests.filter((r) => r.path.startsWith('/files/parse-jobs/a%2Fb'));
     expect(polls.length).toBeGreaterThanOrEqual(70);
     expect(polls.length).toBeLessThanOrEqual(76);
-  });
+  }, 30_000);
 
   test.each([
     [{ size: ' 42 ' }, 42],

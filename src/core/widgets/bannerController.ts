@@ -104,6 +104,10 @@ export class ForegroundBannerController {
     }
   }
 
+  attach(): void {
+    this.mounted = true;
+  }
+
   dispose(): void {
     this.mounted = false;
     this.clock.clearTimeout(this.timer);

@@ -26,6 +26,10 @@ export class CardHandle<C> {
     readonly content: C,
     readonly owner?: unknown,
   ) {}
+
+  attachView(view: CardView | undefined): void {
+    this.view = view;
+  }
 }
 
 /** Cancels the card's timer, runs its exit (or cuts it) and takes its entry out. */

@@ -98,6 +98,10 @@ export class SheetDragPhysics {
     this.reduceMotion = reduceMotion;
   }
 
+  setValues(v: SheetValues): void {
+    this.values = v;
+  }
+
   get geometry(): SheetGeometry {
     return sheetGeometry(this.cfg, this.screen, this.values);
   }

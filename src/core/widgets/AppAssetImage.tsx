@@ -1,0 +1,76 @@
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import Svg, { Circle, Rect } from 'react-native-svg';
+
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { AppIcon, type AppIconName } from './AppIcon';
+
+/** The app's icon assets, drawn as vector glyphs under their asset paths. */
+const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
+  'assets/icons/search_loupe.png': { icon: 'search', color: AppColors.hint },
+  'assets/icons/mine/task_add.png': { icon: 'add', color: AppColors.text },
+  'assets/icons/bot/camera.png': { icon: 'camera', color: AppColors.white },
+  'assets/icons/navs/home.png': { icon: 'home', color: AppColors.caption },
+  'assets/icons/navs/home_s.png': { icon: 'home', color: AppColors.white },
+  'assets/icons/navs/users.png': { icon: 'users', color: AppColors.caption },
+  'assets/icons/navs/users_s.png': { icon: 'users', color: AppColors.white },
+  'assets/icons/navs/market.png': { icon: 'market', color: AppColors.caption },
+  'assets/icons/navs/market_s.png': { icon: 'market', color: AppColors.white },
+  'assets/icons/navs/my.png': { icon: 'my', color: AppColors.caption },
+  'assets/icons/navs/my_s.png': { icon: 'my', color: AppColors.white },
+};
+
+/** The eight built-in bot pictures: a robot face on its own colour. */
+const BOT_COLOURS: Record<string, number> = {
+  bot_avatar_A: 0xff00754a,
+  bot_avatar_B: 0xff3b82f6,
+  bot_avatar_C: 0xfff59e0b,
+  bot_avatar_D: 0xffef4444,
+  bot_avatar_E: 0xff8b5cf6,
+  bot_avatar_F: 0xff14b8a6,
+  bot_avatar_G: 0xffec4899,
+  bot_avatar_H: 0xff1e3932,
+};
+
+function botName(path: string): string | undefined {
+  const m = /^assets\/icons\/bot\/(bot_avatar_[A-H])\.png$/.exec(path);
+  return m?.[1];
+}
+
+export function hasAsset(path: string): boolean {
+  return path in ICON_ASSETS || botName(path) !== undefined;
+}
+
+/** An asset image by path; unknown paths report an error so callers show their fallback. */
+export function AppAssetImage(props: {
+  path: string;
+  size: number;
+  /** Tints a glyph asset, as an image colour filter would. */
+  color?: number;
+  onError?: () => void;
+}) {
+  const { path, size, color, onError } = props;
+  const known = hasAsset(path);
+  useEffect(() => {
+    if (!known) onError?.();
+  }, [known, onError]);
+  const icon = ICON_ASSETS[path];
+  if (icon) return <AppIcon name={icon.icon} size={size} color={color ?? icon.color} />;
+  const bot = botName(path);
+  if (bot) {
+    const bg = argb(BOT_COLOURS[bot]);
+    return (
+      <Svg width={size} height={size} viewBox="0 0 48 48">
+        <Rect x={0} y={0} width={48} height={48} fill={bg} />
+        <Rect x={22.5} y={7} width={3} height={7} rx={1.5} fill="#ffffff" />
+        <Circle cx={24} cy={7} r={3} fill="#ffffff" />
+        <Rect x={10} y={14} width={28} height={22} rx={8} fill="#ffffff" />
+        <Circle cx={18.5} cy={25} r={3.2} fill={bg} />
+        <Circle cx={29.5} cy={25} r={3.2} fill={bg} />
+        <Rect x={19} y={31} width={10} height={2} rx={1} fill={bg} />
+      </Svg>
+    );
+  }
+  return <View style={{ width: size, height: size }} />;
+}

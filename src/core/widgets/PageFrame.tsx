@@ -1,0 +1,465 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
+
+import { argb, lerpColor } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
+import { r, sp, w } from '../../theme/screenScale';
+import { AppTypography } from '../../theme/typography';
+import { appBottomGap, appShouldReduceMotion } from '../utils/motion';
+import { AppButton, AppButtonType } from './AppButton';
+import { BackdropBlur } from './AppGlass';
+import { AppIcon, type AppIconName } from './AppIcon';
+import { useFadeOnChange, useMotionSettings } from './appMotion';
+
+/** The frosted bar pinned under a page's content. */
+export function AppPageBottomActionBar(p: {
+  children: ReactNode;
+  paddingHorizontal?: number;
+  paddingTop?: number;
+  testID?: string;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View testID={p.testID} style={{ overflow: 'hidden' }}>
+      <BackdropBlur sigma={r(9.5)} />
+      <Svg
+        style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
+        width="100%"
+        height="100%"
+      >
+        <Defs>
+          <LinearGradient id="pageBarFade" x1="0" y1="0" x2="0" y2="1">
+            <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
+            <Stop offset="0.87" stopColor="#ffffff" stopOpacity={1} />
+            <Stop offset="1" stopColor="#ffffff" stopOpacity={1} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#pageBarFade)" />
+      </Svg>
+      <View
+        style={{
+          paddingHorizontal: p.paddingHorizontal ?? w(30),
+          paddingTop: p.paddingTop ?? w(16),
+          paddingBottom: appBottomGap(insets.bottom, w(375)),
+        }}
+      >
+        {p.children}
+      </View>
+    </View>
+  );
+}
+
+export function AppPageBottomActionRow(p: { children: ReactNode[] | ReactNode }) {
+  const kids = Array.isArray(p.children) ? p.children : [p.children];
+  return (
+    <View style={{ height: w(46), flexDirection: 'row', gap: w(12) }}>
+      {kids.map((c, i) => (
+        <View key={i} style={{ flex: 1 }}>
+          {c}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** A pill button of the bar; a new label or loading state cross-fades. */
+export function AppPageBottomActionButton(p: {
+  label: string;
+  onPress?: () => void;
+  type?: AppButtonType;
+  backgroundColor?: number;
+  foregroundColor?: number;
+  enabled?: boolean;
+  icon?: (color: number, size: number) => ReactNode;
+  loading?: boolean;
+  testID?: string;
+}) {
+  const enabled = (p.enabled ?? true) && !p.loading;
+  const fade = useFadeOnChange(`${p.label}|${p.loading ? 1 : 0}`);
+  const spinnerColor = argb(p.foregroundColor ?? AppColors.white);
+  return (
+    <View
+      style={{ height: w(46), alignSelf: 'stretch' }}
+      pointerEvents={enabled ? 'auto' : 'none'}
+      testID={p.testID}
+    >
+      <Animated.View style={{ flex: 1, opacity: fade }}>
+        <AppButton
+          label={p.label}
+          onPress={p.onPress}
+          type={p.type}
+          radius={9999}
+          backgroundColor={p.backgroundColor}
+          foregroundColor={p.foregroundColor}
+          fullWidth={false}
+          stretch
+          height={w(46)}
+          icon={p.loading ? () => <ActivityIndicator size={w(16)} color={spinnerColor} /> : p.icon}
+          enabled={enabled}
+          padding={{ horizontal: w(8), vertical: 0 }}
+          fontSize={sp(15)}
+          fontWeight={AppFontWeights.w500}
+          debounce={false}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The ready-made bar of detail and edit pages: one main action and an optional notice. */
+export function DetailBottomActionBar(p: {
+  label: string;
+  onPress?: () => void;
+  notice?: string;
+  enabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <AppPageBottomActionBar testID={p.testID}>
+      {p.notice ? (
+        <View
+          style={{
+            flexDirection: 'row',
+            justifyContent: 'center',
+            alignItems: 'center',
+            marginBottom: w(10),
+          }}
+        >
+          <AppIcon name="error" size={r(14)} color={AppColors.error} />
+          <Text
+            style={{
+              marginLeft: w(4),
+              fontSize: sp(12),
+              fontWeight: styleWeight(AppFontWeights.w400),
+              color: argb(0x8f000000),
+              lineHeight: sp(12) * 1.35,
+              textAlign: 'center',
+              flexShrink: 1,
+            }}
+          >
+            {p.notice}
+          </Text>
+        </View>
+      ) : null}
+      <AppPageBottomActionButton
+        label={p.label}
+        onPress={p.onPress}
+        type={AppButtonType.primary}
+        enabled={p.enabled}
+      />
+    </AppPageBottomActionBar>
+  );
+}
+
+/** The empty-state block; a title or a message must be given. */
+export function AppEmpty(p: {
+  message?: string;
+  title?: string;
+  description?: string;
+  action?: ReactNode;
+  icon?: AppIconName;
+  image?: ReactNode;
+  iconSize?: number;
+  gapWithTitle?: number;
+  titleDescriptionGap?: number;
+  actionGap?: number;
+  topOffset?: number;
+  titleStyle?: TextStyle;
+  descriptionStyle?: TextStyle;
+  messageStyle?: TextStyle;
+  align?: 'top' | 'center';
+  padding?: ViewStyle;
+  testID?: string;
+}) {
+  const visual = p.icon ? (
+    <AppIcon name={p.icon} size={p.iconSize ?? 72} color={AppColors.hint} />
+  ) : (
+    p.image
+  );
+  const hasTitle = p.title !== undefined;
+  return (
+    <View
+      testID={p.testID}
+      style={[
+        {
+          alignItems: 'center',
+          justifyContent: p.align === 'center' ? 'center' : 'flex-start',
+          flex: p.align === 'center' ? 1 : undefined,
+        },
+        p.padding,
+        { paddingTop: ((p.padding?.paddingTop as number) ?? 0) + (p.topOffset ?? 0) },
+      ]}
+    >
+      {visual ? (
+        <View style={{ marginBottom: hasTitle ? (p.gapWithTitle ?? 20) : 12 }}>{visual}</View>
+      ) : null}
+      {hasTitle ? (
+        <>
+          <Text
+            style={
+              p.titleStyle ?? {
+                fontSize: 17,
+                fontWeight: styleWeight(AppFontWeights.w600),
+                color: argb(AppColors.text),
+                lineHeight: 17 * 1.3,
+                textAlign: 'center',
+              }
+            }
+          >
+            {p.title}
+          </Text>
+          {p.description !== undefined ? (
+            <Text
+              style={[
+                { marginTop: p.titleDescriptionGap ?? 10 },
+                p.descriptionStyle ?? {
+                  color: argb(AppColors.caption),
+                  fontSize: 14,
+                  lineHeight: 14 * 1.45,
+                  textAlign: 'center',
+                },
+              ]}
+            >
+              {p.description}
+            </Text>
+          ) : null}
+        </>
+      ) : (
+        <Text
+          style={
+            p.messageStyle ?? {
+              ...AppTypography.bodySmall,
+              color: argb(AppColors.hint),
+              textAlign: 'center',
+            }
+          }
+        >
+          {p.message}
+        </Text>
+      )}
+      {p.action ? <View style={{ marginTop: p.actionGap ?? 20 }}>{p.action}</View> : null}
+    </View>
+  );
+}
+
+export function AppSkeletonBox(p: {
+  width: number | `${number}%`;
+  height: number;
+  radius: number;
+  color: number;
+}) {
+  return (
+    <View
+      style={{
+        width: p.width,
+        height: p.height,
+        borderRadius: p.radius,
+        backgroundColor: argb(p.color),
+      }}
+    />
+  );
+}
+
+export function AppSkeletonLine(p: {
+  width: number | `${number}%`;
+  height: number;
+  color: number;
+}) {
+  return <AppSkeletonBox width={p.width} height={p.height} radius={999} color={p.color} />;
+}
+
+export function AppSkeletonAvatar(p: { size: number }) {
+  return <AppSkeletonBox width={p.size} height={p.size} radius={999} color={0xffdde3ec} />;
+}
+
+/** Lines of a skeleton row: clamped to one to three. */
+export function skeletonLineCount(n: number): number {
+  return Math.min(3, Math.max(1, n));
+}
+
+export function AppSkeletonListItem(p: {
+  height: number;
+  avatar: boolean;
+  avatarSize: number;
+  lineCount: number;
+  trailing: boolean;
+  testID?: string;
+}) {
+  const lines = skeletonLineCount(p.lineCount);
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        height: p.height,
+        paddingHorizontal: 16,
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      {p.avatar ? (
+        <View style={{ marginRight: 14 }}>
+          <AppSkeletonAvatar size={p.avatarSize} />
+        </View>
+      ) : null}
+      <View style={{ flex: 1, justifyContent: 'center', alignItems: 'flex-start' }}>
+        <AppSkeletonLine width={128} height={15} color={0xffe7ebf2} />
+        {lines >= 2 ? (
+          <View style={{ marginTop: 10, alignSelf: 'stretch' }}>
+            <AppSkeletonLine width="100%" height={12} color={0xfff1f4f8} />
+          </View>
+        ) : null}
+        {lines >= 3 ? (
+          <View style={{ marginTop: 9 }}>
+            <AppSkeletonLine width={92} height={11} color={0xfff1f4f8} />
+          </View>
+        ) : null}
+      </View>
+      {p.trailing ? (
+        <View style={{ marginLeft: 14 }}>
+          <AppSkeletonBox width={20} height={20} radius={999} color={0xffe7ebf2} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function AppSkeletonList(p: {
+  itemCount: number;
+  itemHeight: number;
+  padding?: ViewStyle;
+  avatar: boolean;
+  avatarSize: number;
+  lineCount: number;
+  trailing: boolean;
+  dividerColor: number;
+  scrollEnabled?: boolean;
+}) {
+  return (
+    <FlatList
+      testID="app-skeleton-list"
+      data={Array.from({ length: p.itemCount }, (_, i) => i)}
+      keyExtractor={(i) => String(i)}
+      scrollEnabled={p.scrollEnabled ?? true}
+      contentContainerStyle={p.padding}
+      ItemSeparatorComponent={() => (
+        <View style={{ height: 1, backgroundColor: argb(p.dividerColor) }} />
+      )}
+      renderItem={({ item }) => (
+        <AppSkeletonListItem
+          testID={`app-skeleton-item-${item}`}
+          height={p.itemHeight}
+          avatar={p.avatar}
+          avatarSize={p.avatarSize}
+          lineCount={p.lineCount}
+          trailing={p.trailing}
+        />
+      )}
+    />
+  );
+}
+
+/** The band's rectangle for painted width `width` at time `t`: it sweeps from -W to 1.2 W. */
+export function shimmerBand(width: number, t: number): { x1: number; x2: number } {
+  const W = width > 0 ? width : 1;
+  return { x1: 2.2 * W * t - W, x2: 2.2 * W * t };
+}
+
+/** One line with a light band sweeping across it; static under reduced motion. */
+export function AppShimmerText(p: {
+  text: string;
+  style: TextStyle & { fontSize: number };
+  periodMs: number;
+  baseColor?: number;
+  highlightColor?: number;
+  stops?: [number, number, number];
+  testID?: string;
+}) {
+  const motion = useMotionSettings();
+  const reduced = appShouldReduceMotion(motion);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    if (reduced) return;
+    const v = new Animated.Value(0);
+    const id = v.addListener(({ value }) => setT(value));
+    const loop = Animated.loop(
+      Animated.timing(v, {
+        toValue: 1,
+        duration: p.periodMs,
+        easing: (x) => x,
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      v.removeListener(id);
+    };
+  }, [reduced, p.periodMs]);
+  const text = (
+    <Text
+      numberOfLines={1}
+      testID={p.testID}
+      onLayout={(e) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+      style={[p.style, reduced ? null : { color: 'transparent' }]}
+    >
+      {p.text}
+    </Text>
+  );
+  if (reduced) return text;
+  const base = p.baseColor ?? 0xdd000000;
+  const highlight = p.highlightColor ?? lerpColor(base, 0xffffffff, 0.78);
+  const stops = p.stops ?? [0.18, 0.5, 0.82];
+  const band = shimmerBand(size.width, t);
+  const fontSize = p.style.fontSize;
+  const lineHeight = (p.style.lineHeight as number | undefined) ?? fontSize * 1.2;
+  return (
+    <View>
+      {text}
+      {size.width > 0 ? (
+        <Svg
+          width={size.width}
+          height={size.height}
+          style={{ position: 'absolute', left: 0, top: 0 }}
+        >
+          <Defs>
+            <LinearGradient
+              id="shimmer"
+              gradientUnits="userSpaceOnUse"
+              x1={band.x1}
+              y1={0}
+              x2={band.x2}
+              y2={0}
+            >
+              <Stop offset={stops[0]} stopColor={argb(base)} />
+              <Stop offset={stops[1]} stopColor={argb(highlight)} />
+              <Stop offset={stops[2]} stopColor={argb(base)} />
+            </LinearGradient>
+          </Defs>
+          <SvgText
+            x={0}
+            y={(lineHeight - fontSize) / 2 + fontSize * 0.86}
+            fontSize={fontSize}
+            fontWeight={String(p.style.fontWeight ?? 400)}
+            fill="url(#shimmer)"
+          >
+            {p.text}
+          </SvgText>
+        </Svg>
+      ) : null}
+    </View>
+  );
+}

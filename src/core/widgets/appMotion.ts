@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
+
+import { appMotionDuration, type MotionSettings } from '../utils/motion';
+
+/** Entry and exit curves of the whole app. */
+export const enterCurve = Easing.bezier(0.2, 0.6, 0.4, 1.0);
+export const exitCurve = Easing.bezier(0.3, 0.0, 0.5, 1.0);
+export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+
+/** The web has no native animation driver. */
+export const nativeDriver = Platform.OS !== 'web';
+
+let forced: MotionSettings | undefined;
+
+/** Tests and the gallery force a setting; the platform's reduce-motion switch otherwise. */
+export function forceMotionSettings(settings: MotionSettings | undefined): void {
+  forced = settings;
+}
+
+export function useMotionSettings(): MotionSettings {
+  const [reduce, setReduce] = useState(false);
+  useEffect(() => {
+    let live = true;
+    AccessibilityInfo.isReduceMotionEnabled?.()
+      .then((v) => live && setReduce(v))
+      .catch(() => {});
+    const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', setReduce);
+    return () => {
+      live = false;
+      sub?.remove();
+    };
+  }, []);
+  return forced ?? { disableAnimations: reduce, accessibleNavigation: false };
+}
+
+/** A 0..1 value that follows `on` over `durationMs` (already through the motion policy). */
+export function useAnimatedProgress(
+  on: boolean,
+  durationMs: number,
+  easing = enterCurve,
+): Animated.Value {
+  const value = useAnimatedValue(on ? 1 : 0);
+  useEffect(() => {
+    const anim = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [on, durationMs, easing, value]);
+  return value;
+}
+
+/** A mutable cell kept across renders; read in handlers and effects, not for drawing. */
+export class Box<T> {
+  constructor(private v: T) {}
+  get value(): T {
+    return this.v;
+  }
+  set(v: T): void {
+    this.v = v;
+  }
+}
+
+export function useBox<T>(initial: T): Box<T> {
+  return useState(() => new Box(initial))[0];
+}
+
+/** The latest value given, for handlers created once. */
+export function useLatest<T>(value: T): Box<T> {
+  const box = useBox(value);
+  useLayoutEffect(() => box.set(value));
+  return box;
+}
+
+export function useAnimatedValue(initial: number): Animated.Value {
+  return useState(() => new Animated.Value(initial))[0];
+}
+
+/** Fades its content in (160 ms, entry curve) each time `key` changes after the first render. */
+export function useFadeOnChange(key: string): Animated.Value {
+  const motion = useMotionSettings();
+  const fade = useAnimatedValue(1);
+  const first = useBox(true);
+  useEffect(() => {
+    if (first.value) {
+      first.set(false);
+      return;
+    }
+    fade.setValue(0);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: appMotionDuration(motion, 160),
+      easing: enterCurve,
+      useNativeDriver: false,
+    }).start();
+  }, [key, fade, motion, first]);
+  return fade;
+}

@@ -1,0 +1,99 @@
+import { ProviderContainer } from '../../core/providers/container';
+import { openTestStore, type TestStore } from '../../testing/storeFixtures';
+import { parseImFrame } from '../models/imFrame';
+import { activeChatSessionProvider, imUserScopeProvider } from '../providers/imUiState';
+import { ImDispatcher } from './imDispatcher';
+import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
+import { imStoreProvider } from './imStorePort';
+import { imStoreFor } from './localDbServiceImStore';
+
+let t: TestStore;
+let container: ProviderContainer;
+let dispatcher: ImDispatcher;
+const SID = 'user_friend_user_me';
+
+beforeEach(async () => {
+  t = await openTestStore({ owner: 'dev:me' });
+  container = new ProviderContainer({
+    overrides: [
+      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
+      imSessionStateServiceProvider.overrideWithValue({
+        markRead: async () => [],
+      } as unknown as ImSessionStateService),
+    ],
+  });
+  container.read(imUserScopeProvider).set('me');
+  dispatcher = new ImDispatcher(container, () => undefined);
+});
+afterEach(async () => {
+  container.dispose();
+  await t.close();
+});
+
+async function deliver(raw: Record<string, unknown>) {
+  await dispatcher.dispatch(parseImFrame(raw)!);
+  await dispatcher.storeIdle();
+}
+
+const p2p = (payload: Record<string, unknown>) => ({
+  type: 'p2p_message',
+  sessionId: SID,
+  payload,
+});
+
+test('an incoming message counts unread once, however often it is delivered', async () => {
+  const frame = p2p({ msg_id: 'm1', sender_id: 'friend', content: 'hi', created_at: 10 });
+  await deliver(frame);
+  await deliver(frame);
+  expect((await t.store.getSessionById(SID))?.unreadCount).toBe(1);
+  expect((await t.store.getMessages(SID, 10)).map((m) => [m.msgId, m.isMe])).toEqual([
+    ['m1', false],
+  ]);
+});
+
+test("the user's own message from another device is stored as own and counts no unread", async () => {
+  await deliver(p2p({ msg_id: 'm2', sender_id: 'me', content: 'from my laptop', created_at: 10 }));
+  const [row] = await t.store.getMessages(SID, 10);
+  expect(row.isMe).toBe(true);
+  expect((await t.store.getSessionById(SID))?.unreadCount ?? 0).toBe(0);
+});
+
+test('a frame without any id gets the same derived id when delivered again', async () => {
+  const frame = p2p({ sender_id: 'friend', content: 'no id' });
+  await deliver(frame);
+  await deliver(frame);
+  const rows = await t.store.getMessages(SID, 10);
+  expect(rows).toHaveLength(1);
+  expect(rows[0].msgId).toMatch(/^p2p_user_friend_user_me_friend_0_/);
+});
+
+test('a message of the session on screen that no page took is stored, read', async () => {
+  container.read(activeChatSessionProvider).set(SID);
+  await deliver(
+    p2p({ msg_id: 'm3', sender_id: 'friend', content: 'while closing', created_at: 10 }),
+  );
+  await new Promise((r) => setTimeout(r, 10));
+  expect((await t.store.getMessages(SID, 10)).map((m) => m.msgId)).toEqual(['m3']);
+  expect((await t.store.getSessionById(SID))?.unreadCount).toBe(0);
+});
+
+test.each([
+  ['p2p_message_ack', 'sent'],
+  ['p2p_message_failed', 'failed'],
+])('%s for a chat not on screen sets the stored send status to %s', async (type, status) => {
+  await t.store.ensureP2pSession('friend', 'Friend', SID);
+  await t.store.upsertMessage({
+    msgId: 'local_1',
+    sessionId: SID,
+    type: 'p2p_text',
+    senderId: 'me',
+    isMe: true,
+    content: 'mine',
+    createdAt: 5,
+    clientMsgId: 'local_1',
+    sendStatus: 'sending',
+  });
+  await deliver({ type, sessionId: SID, payload: { client_msg_id: 'local_1', failed_code: 'E1' } });
+  await new Promise((r) => setTimeout(r, 10));
+  expect((await t.store.getMessageById(SID, 'local_1'))?.sendStatus).toBe(status);
+});
