@@ -34,3 +34,15 @@ export async function readMessageRow(
 export function readMessageByMsgId(ctx: StoreContext, msgId: string): Promise<ImMessage | null> {
   return readMessageRow(ctx, (q) => q.where('msg_id', '=', msgId));
 }
+
+export type MsgIdSelect = SelectQueryBuilder<Database, 'im_messages', { msg_id: string }>;
+
+/** The message id of one of the owner's rows matching `build` (the duplicate checks need no more). */
+export async function readMatchingMsgId(
+  ctx: StoreContext,
+  build: (q: MsgIdSelect) => MsgIdSelect,
+): Promise<string | null> {
+  const q = build(ctx.db.selectFrom('im_messages').select('msg_id').where(ownerIs(ctx.owner())));
+  const raw = await q.limit(1).executeTakeFirst();
+  return raw ? raw.msg_id : null;
+}
