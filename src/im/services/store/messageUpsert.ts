@@ -17,6 +17,7 @@ import {
   readMessageRows,
 } from './messageRows';
 import { ownerIs } from './owner';
+import { prepared } from './prepared';
 import { readSessionRow } from './sessions';
 import { isOptimisticMessageId } from './values';
 
@@ -268,19 +269,44 @@ async function isDuplicateIncomingPeerMessage(
     );
     if (found !== null && found !== msgId) return true;
   }
-  const echo = await readMatchingMsgId(ctx, (q) =>
-    q
+  const [echo] = await peerEcho(
+    ctx,
+    sessionId,
+    senderId,
+    type,
+    content,
+    createdAt - PEER_ECHO_WINDOW_MS,
+    createdAt + PEER_ECHO_WINDOW_MS,
+  );
+  return echo !== undefined && echo.msg_id !== msgId;
+}
+
+const peerEcho = prepared(
+  (
+    db,
+    owner,
+    sessionId: string,
+    senderId: string,
+    type: string,
+    content: string,
+    from: number,
+    to: number,
+  ) =>
+    db
+      .selectFrom('im_messages')
+      .select('msg_id')
+      .where(ownerIs(owner))
       .where('session_id', '=', sessionId)
       .where('sender_id', '=', senderId)
       .where('is_me', '=', 0)
       .where('type', '=', type)
       .where('content', '=', content)
       .where('deleted_at', '=', 0)
-      .where('created_at', '>=', createdAt - PEER_ECHO_WINDOW_MS)
-      .where('created_at', '<=', createdAt + PEER_ECHO_WINDOW_MS),
-  );
-  return echo !== null && echo !== msgId;
-}
+      .where('created_at', '>=', from)
+      .where('created_at', '<=', to)
+      .limit(1),
+  6,
+);
 
 /**
  * What the stored row of the same message id keeps: an optimistic row's first
