@@ -1,16 +1,23 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
+import { appLogServiceProvider } from './core/log/appLogService';
 import { Users } from './core/models/user';
+import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
-import { useNotifierState, useProvider } from './core/providers/hooks';
-import { apiClientProvider } from './core/services/apiClient';
+import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
+import { useAsyncProvider } from './core/providers/useAsyncProvider';
 import { MainShell } from './mainShell/MainShell';
+import { PushTargetPage } from './mainShell/PushTargetPage';
+import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
 import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
+import { userMeProvider } from './user/providers/userProviders';
 import { userServiceProvider } from './user/services/userService';
 import { AppDesignRoot } from './core/widgets/AppDesignRoot';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
@@ -21,59 +28,105 @@ const gallerySection =
     ? gallerySectionFromSearch(location.search)
     : undefined;
 
+const Stack = createNativeStackNavigator<AppRouteParams>();
+
+function BlankPage() {
+  return <View style={styles.blank} testID="blank-page" />;
+}
+
 /** Onboarding is its own flow; until it exists this finishes it in one tap. */
-function OnboardingPlaceholder() {
-  const auth = useProvider(authProvider);
-  const api = useProvider(apiClientProvider);
+function OnboardingPlaceholder(props: { onCompleted: () => void }) {
   const users = useProvider(userServiceProvider);
   const finish = async () => {
-    await api.http.post('/users/me', { onboarding_completed: true });
-    const me = await users.getMe();
-    if (me.success && me.data) auth.updateCurrentUser(me.data);
+    await users.updateMe({ memory_switch: 2, onboarding_completed: true });
+    props.onCompleted();
   };
   return (
     <View style={styles.center} testID="onboarding-page">
       <Text style={styles.title}>欢迎使用 Mavlo</Text>
-      <Pressable testID="onboarding-done" onPress={() => void finish()}>
-        <Text style={styles.link}>开始使用</Text>
-      </Pressable>
+      <Text testID="onboarding-done" style={styles.link} onPress={() => void finish()}>
+        开始使用
+      </Text>
     </View>
   );
 }
 
-/** The signed-in gate: banned accounts, onboarding, then the main shell. */
+/** The account-standing pages are their own subsystem; this one only stops a banned account. */
+function AccountBlockPlaceholder() {
+  return (
+    <View style={styles.center} testID="account-block-page">
+      <Text style={styles.title}>账号已被封禁</Text>
+    </View>
+  );
+}
+
+/** The signed-in gate: the fetched user decides between the block page, onboarding and the shell. */
 function AuthenticatedEntry() {
-  const user = useNotifierState(authProvider, (s) => s.user);
-  if (user && Users.isBanned(user)) {
-    return (
-      <View style={styles.center} testID="account-block-page">
-        <Text style={styles.title}>账号已被封禁</Text>
-      </View>
-    );
-  }
-  if (user && !user.onboardingCompleted) return <OnboardingPlaceholder />;
-  return <MainShell />;
+  const container = useContainer();
+  const held = useNotifierState(authProvider, (s) => s.user);
+  const me = useAsyncProvider(userMeProvider);
+  if (me.state === 'loading') return <BlankPage />;
+  // A failed profile fetch never locks the user out.
+  if (me.state === 'error') return <MainShell />;
+  const user = me.value ?? held;
+  if (user && Users.isBanned(user)) return <AccountBlockPlaceholder />;
+  if (!user || user.onboardingCompleted) return <MainShell />;
+  return <OnboardingPlaceholder onCompleted={() => container.invalidate(userMeProvider)} />;
 }
 
 function Home() {
   const status = useNotifierState(authProvider, (s) => s.status);
   const hasToken = useNotifierState(authProvider, (s) => s.hasToken);
-  if (status === AuthStatus.unknown) return <View style={styles.blank} />;
+  if (status === AuthStatus.unknown) return <BlankPage />;
   if (status === AuthStatus.unauthenticated) {
     return hasToken ? <InvitationCodePage /> : <LoginPage />;
   }
   return <AuthenticatedEntry />;
 }
 
+/** Every route's content: the environment ribbon outside prod. */
+function RouteFrame(props: { children: ReactNode }) {
+  const env = AppEnv.current;
+  return (
+    <View style={styles.root}>
+      {props.children}
+      {env !== AppEnvironment.prod ? (
+        <View style={styles.ribbon} pointerEvents="none">
+          <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
+};
+
+const TARGETS = [
+  AppRoutes.p2pChat,
+  AppRoutes.serviceNotice,
+  AppRoutes.friendRequests,
+  AppRoutes.agentPermission,
+  AppRoutes.agentConversation,
+  AppRoutes.taskManagement,
+  AppRoutes.aiConfig,
+] as const;
+
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {
   const auth = useProvider(authProvider);
+  const appLog = useProvider(appLogServiceProvider);
   const status = useNotifierState(authProvider, (s) => s.status);
   const verified = useNotifierState(authProvider, (s) => s.inviteCodeVerified);
   useEffect(() => {
     queueMicrotask(() => void auth.init());
   }, [auth]);
-  const env = AppEnv.current;
+  const trackPage = () => {
+    const name = navigationRef.getCurrentRoute()?.name;
+    if (name) appLog.setPage(name);
+  };
   return (
     <AppDesignRoot>
       {gallerySection !== undefined ? (
@@ -81,15 +134,30 @@ export function Ovani() {
       ) : (
         <View style={styles.root} testID="ovani-root">
           <StatusBar style="dark" />
-          {/* A change of status or invitation flag discards everything below. */}
-          <View key={`auth-${status}-${verified}`} style={styles.root}>
-            <Home />
-          </View>
-          {env !== AppEnvironment.prod ? (
-            <View style={styles.ribbon} pointerEvents="none">
-              <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
-            </View>
-          ) : null}
+          {/* A change of status or invitation flag discards the navigator with every pushed route. */}
+          <NavigationContainer
+            key={`auth-${status}-${verified}`}
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={trackPage}
+            onStateChange={trackPage}
+            documentTitle={{ formatter: () => 'Mavlo' }}
+          >
+            <Stack.Navigator
+              initialRouteName={AppRoutes.home}
+              screenOptions={{ headerShown: false, contentStyle: styles.blank }}
+              screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+            >
+              <Stack.Screen name={AppRoutes.home} component={Home} />
+              <Stack.Screen name={AppRoutes.login} component={LoginPage} />
+              <Stack.Screen name={AppRoutes.main} component={MainShell} />
+              <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
+              <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+              {TARGETS.map((name) => (
+                <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
         </View>
       )}
     </AppDesignRoot>

@@ -1,12 +1,19 @@
-import { useEffect } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { authProvider } from '../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
-import { pushNotificationRouterProvider } from '../core/services/push/pushNotificationRouter';
+import { navigatorPlanOpener } from '../core/navigation/appNavigation';
 import { NAV_TABS } from '../core/widgets/floatingNav';
-import { appForegroundProvider } from '../im/providers/imUiState';
+import type { AppLifecycleState } from '../core/widgets/transientOverlayRegistry';
+import { MainShellController } from './mainShellController';
+
+function lifecycleOf(state: AppStateStatus): AppLifecycleState {
+  if (state === 'active') return 'resumed';
+  return state === 'background' ? 'paused' : 'inactive';
+}
 
 /** A tab whose own page is not built yet. */
 function PlainTabPage(props: { title: string; children?: React.ReactNode }) {
@@ -34,25 +41,47 @@ function MinePlaceholder() {
 /** The signed-in home: four tabs kept mounted under the bottom bar. */
 export function MainShell() {
   const container = useContainer();
+  const navigation = useNavigation();
   const tabs = useProvider(selectedTabProvider);
   const selected = useNotifierState(selectedTabProvider, (s) => s);
+  const [controller] = useState(
+    () =>
+      new MainShellController(container, {
+        open: navigatorPlanOpener,
+        isCurrent: () => navigation.isFocused(),
+        showUpdateDialog: () => undefined,
+      }),
+  );
+  const previousTab = useRef<number | undefined>(undefined);
 
   useEffect(() => {
-    const router = container.read(pushNotificationRouterProvider);
-    const foreground = container.read(appForegroundProvider);
-    foreground.set(true);
-    router.canNavigate = true;
-    const sub = AppState.addEventListener('change', (state) => {
-      const active = state === 'active';
-      foreground.set(active);
-      router.canNavigate = active;
+    controller.start();
+    const frame = requestAnimationFrame(() => controller.firstFrame());
+    const sub = AppState.addEventListener('change', (state) =>
+      controller.handleLifecycleState(lifecycleOf(state)),
+    );
+    // Focus after a blur means the page above the shell was popped.
+    let covered = false;
+    const stopBlur = navigation.addListener('blur', () => (covered = true));
+    const stopFocus = navigation.addListener('focus', () => {
+      if (covered) controller.didPopNext();
+      covered = false;
     });
     return () => {
+      cancelAnimationFrame(frame);
       sub.remove();
-      router.canNavigate = false;
-      router.navigate = undefined;
+      stopBlur();
+      stopFocus();
+      controller.stop();
     };
-  }, [container]);
+  }, [controller, navigation]);
+
+  useEffect(() => {
+    if (previousTab.current !== undefined && previousTab.current !== selected) {
+      controller.tabChanged(selected);
+    }
+    previousTab.current = selected;
+  }, [controller, selected]);
 
   const pages = [
     <PlainTabPage key="0" title="聊天" />,

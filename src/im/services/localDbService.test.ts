@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { Completer } from '../../core/utils/async';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { SessionBatchError } from './localDbService';
 
@@ -56,11 +57,11 @@ describe('owner scope', () => {
 
   test('a queued upsert keeps the owner captured at the call', async () => {
     const { store } = t;
-    const blocker = store.runSessionBatchTransaction(['s1'], async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    const hold = new Completer<void>();
+    const blocker = store.runSessionBatchTransaction(['s1'], () => hold.promise);
     const queued = store.upsertSession(sessionRow('s1', { peerName: 'first owner' }));
     await store.setOwnerUserId('dev:u2');
+    hold.complete();
     await Promise.all([blocker, queued]);
     expect(await store.getSessions()).toEqual([]);
     await store.setOwnerUserId('dev:u1');

@@ -1,15 +1,109 @@
+import axios from 'axios';
+
 import { provider } from '../../core/providers/container';
-import { ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
+import {
+  ApiDecodeError,
+  ApiResponses,
+  jsonObjectData,
+  type ApiResponse,
+} from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
 import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
-import { ApiDecodeError } from '../../core/models/apiResponse';
-import { isJsonMap } from '../../core/utils/json';
+import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
+import { encodePathSegment } from '../../core/utils/url';
+import { UserCards, type UserCard } from '../models/userCard';
+import {
+  AccountDeactivationResults,
+  AiDisclosures,
+  BlacklistUsers,
+  type AccountDeactivationResult,
+  type AiDisclosure,
+  type BlacklistUser,
+} from '../models/settingsRecords';
 
 /** The "user" member when it is an object, else the value itself. */
 export function userFromData(data: unknown): User {
   const map = isJsonMap(data) && isJsonMap(data.user) ? data.user : data;
   if (!isJsonMap(map)) throw new ApiDecodeError('user is not a JSON object');
   return Users.fromJson(map);
+}
+
+function tagList(value: unknown): string[] {
+  if (Array.isArray(value)) {
+    return value.map((v) => (asString(v) ?? '').trim()).filter((t) => t !== '');
+  }
+  if (typeof value !== 'string') return [];
+  return value
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+}
+
+function firstPresent(map: JsonMap, ...keys: string[]): unknown {
+  for (const key of keys) if (key in map) return map[key];
+  return undefined;
+}
+
+export interface PersonaAiUpdateResult {
+  readonly personaTags: readonly string[];
+  readonly displayPersonaTags: readonly string[];
+}
+
+export const PersonaAiUpdateResults = {
+  fromJson(map: JsonMap): PersonaAiUpdateResult {
+    return {
+      personaTags: tagList(firstPresent(map, 'persona_tag', 'personaTag', 'personaTags')),
+      displayPersonaTags: tagList(
+        firstPresent(map, 'display_persona_tag', 'displayPersonaTag', 'displayPersonaTags'),
+      ),
+    };
+  },
+};
+
+const AVATAR_URL_KEYS = [
+  'downLoadUrl',
+  'downloadUrl',
+  'download_url',
+  'url',
+  'avatar',
+  'avatarUrl',
+  'avatar_url',
+  'previewUrl',
+  'preview_url',
+];
+
+/** The avatar URL of an upload answer: a text, or the first non-null key of an object. */
+function avatarUrlOf(body: unknown): string | undefined {
+  const data = isJsonMap(body) ? body.data : undefined;
+  if (typeof data === 'string') return data.trim() || undefined;
+  if (!isJsonMap(data)) return undefined;
+  const value = AVATAR_URL_KEYS.map((k) => data[k]).find((v) => v !== undefined && v !== null);
+  return typeof value === 'string' ? value.trim() || undefined : undefined;
+}
+
+/** The error body's "message" of a failed exchange, else the operation's own text. */
+function failureText(error: unknown, fallback: string): string {
+  if (!axios.isAxiosError(error)) return fallback;
+  const body: unknown = error.response?.data;
+  const message = isJsonMap(body) ? asString(body.message) : undefined;
+  return message || fallback;
+}
+
+async function orThrow<T>(send: () => Promise<T>, fallback: string): Promise<T> {
+  try {
+    return await send();
+  } catch (error) {
+    throw new Error(failureText(error, fallback));
+  }
+}
+
+function blacklistFromData(data: unknown): BlacklistUser[] {
+  const list = Array.isArray(data)
+    ? data
+    : isJsonMap(data)
+      ? readListPayload(data, 'list', 'items', 'records', 'rows')
+      : [];
+  return list.filter(isJsonMap).map((m) => BlacklistUsers.fromJson(m));
 }
 
 /** The REST client of the signed-in person's own account. */
@@ -21,6 +115,116 @@ export class UserService {
       () => this.api.http.get('/users/me'),
       userFromData,
       '获取用户信息失败',
+    );
+  }
+
+  getMeCard(): Promise<ApiResponse<UserCard>> {
+    return ApiResponses.call(
+      () => this.api.http.get('/users/me/card'),
+      (data) => UserCards.fromJson(jsonObjectData(data)),
+      '获取名片失败',
+    );
+  }
+
+  /** A partial update of the account; throws with the server's message. */
+  async updateMe(changes: JsonMap): Promise<void> {
+    await orThrow(() => this.api.http.post('/users/me', changes), '更新失败');
+    await this.api.clearHttpCache();
+  }
+
+  async updateMavloNo(mavloNo: string): Promise<User> {
+    const reply = await orThrow(
+      () => this.api.http.patch('/users/me/mavlo-no', { mavlo_no: mavloNo }),
+      'Mavlo号修改失败',
+    );
+    await this.api.clearHttpCache();
+    const body: unknown = reply.data;
+    return userFromData(isJsonMap(body) ? body.data : undefined);
+  }
+
+  async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes as BlobPart], { type: mimeType }), fileName);
+    const reply = await orThrow(
+      () =>
+        this.api.http.post('/users/avatar', form, {
+          headers: { 'Content-Type': 'multipart/form-data' },
+        }),
+      '头像上传失败',
+    );
+    await this.api.clearHttpCache();
+    const url = avatarUrlOf(reply.data);
+    if (url) return url;
+    const body: unknown = reply.data;
+    throw new Error((isJsonMap(body) ? asString(body.message) : undefined) || '头像上传失败');
+  }
+
+  sendPhoneCode(phone: string): Promise<ApiResponse<JsonMap>> {
+    return ApiResponses.call(
+      () => this.api.http.post('/auth/send-code', { phone }),
+      jsonObjectData,
+      '验证码发送失败',
+    );
+  }
+
+  changePhone(currentCode: string, newPhone: string, newCode: string): Promise<ApiResponse<User>> {
+    return ApiResponses.call(
+      async () => {
+        const reply = await this.api.http.post('/users/me/change-phone', {
+          current_code: currentCode,
+          new_phone: newPhone,
+          new_code: newCode,
+        });
+        await this.api.clearHttpCache();
+        return reply;
+      },
+      userFromData,
+      '手机号换绑失败',
+    );
+  }
+
+  deactivateAccount(verificationCode: string): Promise<ApiResponse<AccountDeactivationResult>> {
+    return ApiResponses.call(
+      () =>
+        this.api.http.post('/users/me/deactivation', {
+          verification_code: verificationCode,
+          confirmation: 'DELETE',
+        }),
+      (data) => AccountDeactivationResults.fromJson(jsonObjectData(data)),
+      '账号注销失败',
+    );
+  }
+
+  getBlacklist(): Promise<ApiResponse<BlacklistUser[]>> {
+    return ApiResponses.call(
+      () => this.api.http.get('/users/me/blacklist'),
+      blacklistFromData,
+      '获取黑名单失败',
+    );
+  }
+
+  async deleteBlacklistUser(userId: string): Promise<ApiResponse<void>> {
+    try {
+      await this.api.http.post(`/users/me/blacklist/${encodePathSegment(userId)}/delete`);
+      return { code: 0, success: true, data: undefined, message: 'success' };
+    } catch (error) {
+      return ApiResponses.fromError(error, '彻底删除失败');
+    }
+  }
+
+  aiUpdatePersona(): Promise<ApiResponse<PersonaAiUpdateResult>> {
+    return ApiResponses.call(
+      () => this.api.http.post('/users/ai-update-persona'),
+      (data) => PersonaAiUpdateResults.fromJson(jsonObjectData(data)),
+      '更新数字人格失败',
+    );
+  }
+
+  getAiDisclosure(): Promise<ApiResponse<AiDisclosure>> {
+    return ApiResponses.call(
+      () => this.api.http.get('/public/ai-disclosure'),
+      (data) => AiDisclosures.fromJson(jsonObjectData(data)),
+      '算法信息加载失败',
     );
   }
 }

@@ -1,0 +1,160 @@
+import { debugLog } from '../core/log/debugLog';
+import type { AppVersionInfo } from '../core/models/appVersionInfo';
+import { authProvider } from '../core/providers/auth/authProvider';
+import type { ProviderContainer } from '../core/providers/container';
+import { selectedTabProvider } from '../core/providers/selectedTab';
+import { visibleRefreshDeduperProvider } from '../core/refresh/visibleRefreshDeduper';
+import { appUpdateServiceProvider, type UpdateProgress } from '../core/services/appUpdateService';
+import { appBadgeServiceProvider } from '../core/services/push/appBadgeService';
+import {
+  pushNotificationRouterProvider,
+  type PlanOpener,
+} from '../core/services/push/pushNotificationRouter';
+import { versionCheckProvider } from '../core/services/versionService';
+import {
+  TransientOverlayRegistry,
+  type AppLifecycleState,
+} from '../core/widgets/transientOverlayRegistry';
+import { appForegroundProvider } from '../im/providers/imUiState';
+import { imSyncServiceProvider } from '../im/services/imSyncService';
+import { userCardProvider, userMeProvider } from '../user/providers/userProviders';
+import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
+
+export const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
+export const UPDATE_CHECK_DELAY_MS = 2000;
+
+/** A failure of the update whose message the dialog shows as it is. */
+export class UpdateStateError extends Error {
+  override name = 'StateError';
+}
+
+export interface MainShellHost {
+  /** Opens a route plan on the shell's navigator. */
+  open: PlanOpener;
+  /** Whether the shell's own route is the top-most one. */
+  isCurrent(): boolean;
+  /** Shows the update dialog; the action downloads and installs. */
+  showUpdateDialog(
+    info: AppVersionInfo,
+    onUpdate: (onProgress: UpdateProgress) => Promise<void>,
+  ): void;
+}
+
+/**
+ * What the main shell does besides drawing: the foreground flag, notification
+ * routing, the app icon badge, the update check and refreshing the visible tab.
+ */
+export class MainShellController {
+  private mounted = false;
+  private updateChecked = false;
+  private updateTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(
+    private readonly container: ProviderContainer,
+    private readonly host: MainShellHost,
+  ) {}
+
+  private get router() {
+    return this.container.read(pushNotificationRouterProvider);
+  }
+
+  start(): void {
+    this.mounted = true;
+    const router = this.router;
+    this.container.read(appForegroundProvider).set(true);
+    router.canNavigate = true;
+    router.navigate = (plan, replaceTop) => router.pushPlan(this.host.open, plan, replaceTop);
+    const badge = this.container.read(appBadgeServiceProvider);
+    const count = this.container.read(messageTabBadgeCountProvider);
+    void badge.setCount(count.state);
+    this.stops.push(count.subscribe((n) => void badge.setCount(n)));
+    this.updateTimer = setTimeout(() => void this.checkForUpdate(), UPDATE_CHECK_DELAY_MS);
+  }
+
+  /** After the first frame: a notification tapped before the shell existed opens now. */
+  firstFrame(): void {
+    if (this.mounted) void this.router.pushPendingIfAny(this.host.open);
+  }
+
+  stop(): void {
+    this.mounted = false;
+    if (this.updateTimer !== undefined) clearTimeout(this.updateTimer);
+    const router = this.router;
+    router.navigate = undefined;
+    router.canNavigate = false;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  handleLifecycleState(state: AppLifecycleState): void {
+    TransientOverlayRegistry.instance.handleLifecycleState(state);
+    const resumed = state === 'resumed';
+    this.container.read(appForegroundProvider).set(resumed);
+    this.router.canNavigate = resumed;
+    if (!resumed || !this.mounted) return;
+    // A page covering the shell refreshes itself.
+    if (!this.host.isCurrent()) return;
+    void this.router.pushPendingIfAny(this.host.open);
+    void this.refreshVisibleTab(this.selectedTab());
+  }
+
+  /** A page above the shell was popped. */
+  didPopNext(): void {
+    void this.refreshVisibleTab(this.selectedTab());
+  }
+
+  tabChanged(index: number): void {
+    queueMicrotask(() => void this.refreshVisibleTab(index));
+  }
+
+  private selectedTab(): number {
+    return this.container.read(selectedTabProvider).state;
+  }
+
+  refreshVisibleTab(index: number): Promise<void> {
+    const tab = Math.min(Math.max(index, 0), 3);
+    const deduper = this.container.read(visibleRefreshDeduperProvider);
+    return deduper.runDeduped(TAB_REFRESH_KEYS[tab], () => this.refreshTab(tab));
+  }
+
+  private async refreshTab(tab: number): Promise<void> {
+    // The home and explore tabs load themselves once their pages exist.
+    if (tab === 1) await this.refreshMessageTab();
+    if (tab === 3) await this.refreshMineTab();
+  }
+
+  private async refreshMessageTab(): Promise<void> {
+    const userId = this.container.read(authProvider).state.user?.id ?? '';
+    if (userId === '') return;
+    await this.container.read(imSyncServiceProvider).syncMissed(userId);
+  }
+
+  private async refreshMineTab(): Promise<void> {
+    this.container.invalidate(userMeProvider);
+    this.container.invalidate(userCardProvider);
+    try {
+      await this.container.read(userCardProvider);
+    } catch (error) {
+      debugLog('MainShell', `refresh user card failed: ${String(error)}`);
+    }
+  }
+
+  async checkForUpdate(): Promise<void> {
+    if (this.updateChecked || !this.mounted) return;
+    this.updateChecked = true;
+    try {
+      const info = await this.container.read(versionCheckProvider);
+      if (!this.mounted || !info.hasUpdate) return;
+      const updates = this.container.read(appUpdateServiceProvider);
+      this.host.showUpdateDialog(info, async (onProgress) => {
+        try {
+          await updates.startUpdate(info, onProgress);
+        } catch (error) {
+          throw new UpdateStateError(error instanceof Error ? error.message : '');
+        }
+      });
+    } catch {
+      // A failed check offers nothing.
+    }
+  }
+}
