@@ -129,6 +129,20 @@ describe('session batch transaction', () => {
     expect(seen).toEqual([['im_messages', 'im_sessions']]);
     expect(await store.countMessages('s1')).toBe(1);
   });
+  test('a session row read inside the batch is read again after the batch writes it', async () => {
+    const { store } = t;
+    await store.runSessionBatchTransaction(['g1'], async (_rows, w) => {
+      await w.upsertSession(sessionRow('g1', { peerType: 'group' }));
+      expect(
+        await w.store.upsertMessage(messageRow('m1', { sessionId: 'g1', createdAt: 10 })),
+      ).toBe(true);
+      await w.store.markGroupSessionReadOnly('g1', 20);
+      expect(
+        await w.store.upsertMessage(messageRow('m2', { sessionId: 'g1', createdAt: 30 })),
+      ).toBe(false);
+    });
+    expect(await store.countMessages('g1')).toBe(1);
+  });
 });
 
 describe('legacy claim and sign-out clear', () => {

@@ -24,6 +24,9 @@ export async function readSessionRow(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
+  const key = `${ctx.owner()}\u0000${sessionId}`;
+  const cached = ctx.sessionCache?.get(key);
+  if (cached !== undefined) return cached;
   const raw = await ctx.db
     .selectFrom('im_sessions')
     .selectAll()
@@ -31,7 +34,9 @@ export async function readSessionRow(
     .where('session_id', '=', sessionId)
     .limit(1)
     .executeTakeFirst();
-  return raw ? readRow(imSessions, raw) : null;
+  const row = raw ? readRow(imSessions, raw) : null;
+  ctx.sessionCache?.set(key, row);
+  return row;
 }
 
 export async function getSessionById(
