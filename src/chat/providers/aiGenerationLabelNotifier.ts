@@ -143,6 +143,13 @@ export class AiGenerationLabelNotifier extends Notifier<AiGenerationMetadataStat
     await this.persistChain;
   }
 
+  /** No new label work starts; a running fetch is not awaited. */
+  override dispose(): void {
+    this.shutDown = true;
+    this.pending.clear();
+    super.dispose();
+  }
+
   private forget(idsIn: Iterable<string>, permanently: boolean): Promise<void> {
     if (this.refusing) return Promise.resolve();
     const ids = [...AiGenerationLabelNotifier.normalizedIds(idsIn)];

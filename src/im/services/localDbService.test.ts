@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { Completer } from '../../core/utils/async';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { SessionBatchError } from './localDbService';
 
@@ -38,13 +39,29 @@ describe('owner scope', () => {
     expect((await store.getSessions()).map((s) => s.sessionId)).toEqual(['s9']);
   });
 
+  test('reads by id keep to the owner in both owner forms, NULL owners counting as none', async () => {
+    const { store, app } = t;
+    await store.upsertMessage(messageRow('m1', { content: 'mine' }));
+    await sql`INSERT INTO im_messages (owner_user_id, msg_id, session_id, type, sender_id, is_me, content, created_at) VALUES (NULL, 'm1', 's1', 'text', 'p', 0, 'legacy', 1)`.execute(
+      app.db,
+    );
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('mine');
+    await store.setOwnerUserId('');
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('legacy');
+    await store.upsertMessage(messageRow('m1', { content: 'legacy, updated' }));
+    await store.setOwnerUserId('dev:u2');
+    expect(await store.getMessageById('s1', 'm1')).toBeNull();
+    await store.setOwnerUserId('dev:u1');
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('mine');
+  });
+
   test('a queued upsert keeps the owner captured at the call', async () => {
     const { store } = t;
-    const blocker = store.runSessionBatchTransaction(['s1'], async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    const hold = new Completer<void>();
+    const blocker = store.runSessionBatchTransaction(['s1'], () => hold.promise);
     const queued = store.upsertSession(sessionRow('s1', { peerName: 'first owner' }));
     await store.setOwnerUserId('dev:u2');
+    hold.complete();
     await Promise.all([blocker, queued]);
     expect(await store.getSessions()).toEqual([]);
     await store.setOwnerUserId('dev:u1');
@@ -127,6 +144,20 @@ describe('session batch transaction', () => {
     off();
     expect(seen).toEqual([['im_messages', 'im_sessions']]);
     expect(await store.countMessages('s1')).toBe(1);
+  });
+  test('a session row read inside the batch is read again after the batch writes it', async () => {
+    const { store } = t;
+    await store.runSessionBatchTransaction(['g1'], async (_rows, w) => {
+      await w.upsertSession(sessionRow('g1', { peerType: 'group' }));
+      expect(
+        await w.store.upsertMessage(messageRow('m1', { sessionId: 'g1', createdAt: 10 })),
+      ).toBe(true);
+      await w.store.markGroupSessionReadOnly('g1', 20);
+      expect(
+        await w.store.upsertMessage(messageRow('m2', { sessionId: 'g1', createdAt: 30 })),
+      ).toBe(false);
+    });
+    expect(await store.countMessages('g1')).toBe(1);
   });
 });
 

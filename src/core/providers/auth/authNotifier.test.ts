@@ -6,6 +6,7 @@ import {
 } from '../../../../devserver/routes/users';
 import { ManualClock } from '../../../platform/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
+import { eventually } from '../../../testing/eventually';
 import { HttpTestServer } from '../../../testing/httpTestServer';
 import { UserService } from '../../../user/services/userService';
 import { AuthService } from '../../services/authService';
@@ -137,7 +138,7 @@ describe('AuthNotifier against the devserver', () => {
     await auth.init();
     expect(auth.state).toMatchObject({ status: AuthStatus.authenticated, user: undefined });
     await clock.advance(0);
-    await new Promise((r) => setTimeout(r, 50));
+    await eventually(() => auth.state.user !== undefined && n.calls.includes('sync'));
     expect(auth.state.user?.phone).toBe(DEV_ONBOARDED_PHONE);
     expect(n.calls).toContain('sync');
   });
@@ -235,7 +236,7 @@ describe('AuthNotifier against the devserver', () => {
     n.calls.length = 0;
     const auth = build();
     await auth.init();
-    await new Promise((r) => setTimeout(r, 100));
+    await eventually(() => auth.state.status === AuthStatus.unauthenticated);
     expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, hasToken: false });
     expect(n.calls.some((c) => c.startsWith('clearUserData'))).toBe(false);
     expect(n.calls).toContain('owner:');

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Clock } from '../../../platform/clock';
-import type { Database } from '../../database/schema';
+import type { Database, ImSession } from '../../database/schema';
 import type { StoreChanges, StoreTable } from './changes';
 import type { SessionMutationQueue } from './sessionQueue';
 
@@ -22,6 +22,12 @@ export interface StoreContext {
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
   /** The same executor with the owner fixed to `owner`. */
   withOwner(owner: string): StoreContext;
+  /**
+   * Session rows already read in this transaction, by owner and session id;
+   * emptied by every session write. None outside a transaction, where other
+   * writers may come between two reads.
+   */
+  readonly sessionCache?: Map<string, ImSession | null>;
   /**
    * Runs `action` after every earlier queued write of those sessions. Inside a
    * transaction it runs at once: the transaction already holds the connection.
@@ -48,9 +54,10 @@ export function rootContext(
     changed: (...tables) => changes.emit(new Set(tables)),
     transaction: async (fn) => {
       const touched = new Set<StoreTable>();
+      const sessions = new Map<string, ImSession | null>();
       const result = await db
         .transaction()
-        .execute((trx) => fn(txContext(trx, clock, touched, owner)));
+        .execute((trx) => fn(txContext(trx, clock, touched, sessions, owner)));
       changes.emit(touched);
       return result;
     },
@@ -64,6 +71,7 @@ function txContext(
   trx: Kysely<Database>,
   clock: Clock,
   touched: Set<StoreTable>,
+  sessionCache: Map<string, ImSession | null>,
   owner: () => string,
 ): StoreContext {
   const ctx: StoreContext = {
@@ -71,9 +79,15 @@ function txContext(
     clock,
     inTransaction: true,
     owner,
-    changed: (...tables) => tables.forEach((t) => touched.add(t)),
+    sessionCache,
+    changed: (...tables) => {
+      for (const t of tables) {
+        touched.add(t);
+        if (t === 'im_sessions') sessionCache.clear();
+      }
+    },
     transaction: (fn) => fn(ctx),
-    withOwner: (key) => txContext(trx, clock, touched, () => key),
+    withOwner: (key) => txContext(trx, clock, touched, sessionCache, () => key),
     runSessionMutations: (_owner, _ids, action) => action(),
   };
   return ctx;

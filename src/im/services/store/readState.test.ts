@@ -1,3 +1,4 @@
+import { Completer } from '../../../core/utils/async';
 import {
   allRows,
   insertHomeCard,
@@ -128,12 +129,11 @@ describe('applySessionState', () => {
   test('a state for the previous owner is applied to that owner only', async () => {
     const { store } = t;
     await store.upsertSession(sessionRow('s1'));
-    const slow = store.runSessionBatchTransaction(
-      ['s1'],
-      () => new Promise((r) => setTimeout(r, 10)),
-    );
+    const hold = new Completer<void>();
+    const slow = store.runSessionBatchTransaction(['s1'], () => hold.promise);
     const applied = store.applySessionState({ sessionId: 's1', unreadCount: 9 });
     await store.setOwnerUserId('dev:u2');
+    hold.complete();
     await store.upsertSession(sessionRow('s1'));
     await Promise.all([slow, applied]);
     expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);
