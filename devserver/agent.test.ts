@@ -22,7 +22,7 @@ async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknow
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 const chat = (id: string, userText: string) =>

@@ -1,6 +1,7 @@
 import { provider } from '../../core/providers/container';
 import { newConversationId } from '../../core/utils/ids';
 import type { ImSession, ImSessionsCompanion } from '../../im/database/schema';
+import { syntheticAgentSession } from '../models/messageThreadRow';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { clockProvider } from '../../platform/platformProvider';
 import type { Clock } from '../../platform/clock';
@@ -67,25 +68,7 @@ export class AiSessionHelper {
     // Over an existing row only the agent's identity changes: pin, mute, unread and preview stay.
     const existing = await this.db.getSessionById(sessionId);
     await this.db.upsertSession(existing ? identity : { ...identity, ...fresh });
-    return {
-      ...identity,
-      ...fresh,
-      id: 0,
-      ownerUserId: '',
-      isTitleCustom: false,
-      bridgeHistoryPageJson: null,
-      bridgeSettingsJson: null,
-      manualUnread: false,
-      lastReadAt: 0,
-      lastReadMsgId: null,
-      hiddenAt: 0,
-      historyHiddenAt: 0,
-      messagesClearedAt: 0,
-      groupReadOnly: false,
-      groupReadOnlyAt: 0,
-      draftText: null,
-      draftUpdatedAt: null,
-    } as ImSession;
+    return syntheticAgentSession({ ...identity, ...fresh, isTitleCustom: false });
   }
 }
 

@@ -360,3 +360,81 @@ describe('loading', () => {
     expect(t.engine.state.messages.at(-1)).toMatchObject({ id: 'agent_live', isStreaming: true });
   });
 });
+
+describe('forced ends', () => {
+  test('a reliable-transport failure removes the unfinished reply and its rows, cancels, and reloads', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_cut' });
+    await t.frame('content_delta', { delta: 'partial' });
+    expect((await row('agent_cut'))?.content).toBe('partial');
+    t.socket.failReliableTransport();
+    await t.engine.abortReliableTransport();
+    expect(t.socket.sentOfType('cancel_chat')).toHaveLength(1);
+    expect(await row('agent_cut')).toBeUndefined();
+    expect(t.engine.state.isSending).toBe(false);
+    expect(t.engine.state.messages.map((m) => m.role)).toEqual(['user']);
+    // A second failure with nothing running changes nothing.
+    await t.engine.abortReliableTransport();
+    expect(t.socket.sentOfType('cancel_chat')).toHaveLength(1);
+  });
+
+  test('blocked content removes the reply from screen and store and shows the notice', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_blocked' });
+    await t.frame('content_delta', { delta: 'bad' });
+    await t.frame('error', { errorCode: 'CONTENT_BLOCKED', message: 'blocked' });
+    expect(t.engine.state.error).toBe('该请求暂无法处理');
+    expect(t.engine.state.messages.some((m) => m.role === 'assistant')).toBe(false);
+    expect(await row('agent_blocked')).toBeUndefined();
+  });
+
+  test('an error for a finished reply adds the error to that reply without touching the turn', async () => {
+    const t = setup();
+    await t.send('q');
+    const first = t.requestId();
+    await t.frame('message_start', { messageId: 'agent_done1' });
+    await t.frame('message_end', { text: 'fine' });
+    await t.routes.deliver(
+      chatFrame('error', { message: 'late failure' }, { id: first, sessionId: SESSION }),
+    );
+    const reply = t.engine.state.messages.find((m) => m.id === 'agent_done1')!;
+    expect(reply.runEvents.find((e) => e.id === 'stream_error')?.outputPreview).toBe(
+      'late failure',
+    );
+    expect(reply.content).toBe('fine');
+  });
+});
+
+describe('desktop-bridge turns', () => {
+  test('send the workspace keys; a desktop-session conflict keeps the next turn from sending that session', async () => {
+    await db.store.upsertSession({
+      sessionId: SESSION,
+      peerType: 'agent',
+      peerId: 'agent_1',
+      peerName: 'Codex',
+      agentSource: 'codex_bridge',
+      bridgeProjectName: 'proj',
+      bridgeProjectPath: '/work/proj',
+      bridgeWorkspaceSessionId: 'ws_1',
+    });
+    const t = setup();
+    await t.engine.sendMessage('fix it', 'agent_1', null, 'codex_bridge', null);
+    const first = t.socket.sentOfType('chat_completion')[0];
+    expect(first.payload).toMatchObject({
+      bridgeProjectName: 'proj',
+      bridgeProjectPath: '/work/proj',
+      bridgeWorkspaceSessionId: 'ws_1',
+      message: 'fix it',
+    });
+    expect(t.engine.state.messages[0].id).toBe(`${String(first.id)}:user`);
+    await t.frame('error', {
+      message: '当前本地插件会话已绑定到其他 PC 会话，请重新选择会话后再发送',
+    });
+    await t.engine.sendMessage('again', 'agent_1', null, 'codex_bridge', null);
+    const second = t.socket.sentOfType('chat_completion')[1].payload as Record<string, unknown>;
+    expect(second.bridgeProjectName).toBe('proj');
+    expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
+  });
+});

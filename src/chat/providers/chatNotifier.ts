@@ -259,6 +259,8 @@ export class ChatNotifier extends Notifier<ChatState> {
   private turnOpening = false;
   /** The reply a resend replaces; deleted once the new reply has started. */
   private replacedReplyId: string | undefined;
+  private suppressedBridgeWorkspaceSessionId = '';
+  private lastSentBridgeWorkspaceSessionId = '';
   private lastCheckpointAt = Number.NEGATIVE_INFINITY;
   private deferredCheckpoint: Message | undefined;
   private checkpointTimer: ReturnType<Clock['setTimeout']> | undefined;
@@ -526,6 +528,58 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (changed) this.publish({ messages, error: null });
   }
 
+  /** The desktop workspace keys of a desktop-bridge turn; empty for the other modes. */
+  private async bridgeWorkspacePayloadForMode(mode: string): Promise<Record<string, string>> {
+    if (!isLocalBridgeMode(mode)) return {};
+    const [row, context] = await Promise.all([
+      this.db.getSessionById(this.sessionId),
+      this.db.getBridgeWorkspaceContext(this.sessionId),
+    ]);
+    const projectName = (row?.bridgeProjectName ?? '').trim();
+    const projectPath = (row?.bridgeProjectPath ?? '').trim();
+    const workspaceId = (row?.bridgeWorkspaceSessionId ?? '').trim();
+    const source = (context?.desktopSessionIdSource ?? '').trim();
+    const sendId =
+      workspaceId !== '' && workspaceId !== this.suppressedBridgeWorkspaceSessionId.trim();
+    this.lastSentBridgeWorkspaceSessionId = sendId ? workspaceId : '';
+    if (workspaceId === '') this.suppressedBridgeWorkspaceSessionId = '';
+    const out: Record<string, string> = {};
+    if (projectName !== '') out.bridgeProjectName = projectName;
+    if (projectPath !== '') out.bridgeProjectPath = projectPath;
+    if (sendId) {
+      out.bridgeWorkspaceSessionId = workspaceId;
+      if (source === 'local_selection' || source === 'turn_sync') {
+        out.bridgeWorkspaceSessionIdSource = source;
+      }
+    }
+    if (source === 'bootstrap_select') out.bridgeWorkspaceSessionIdSource = 'bootstrap_select';
+    return out;
+  }
+
+  /** A desktop session bound elsewhere: the next turn does not send it, and the binding goes. */
+  private clearLocalBridgeDesktopSessionBindingIfConflict(
+    text: string,
+    payload: JsonMap | undefined,
+  ): void {
+    const code = (firstPresentText([payload ?? {}], 'code', 'error_code') ?? '').trim();
+    const conflict =
+      code === 'agent_bridge_desktop_session_conflict' ||
+      text === '当前本地插件会话已绑定到其他 PC 会话，请重新选择会话后再发送';
+    if (!conflict || !isLocalBridgeMode(this.mode)) return;
+    if (this.lastSentBridgeWorkspaceSessionId.trim() !== '') {
+      this.suppressedBridgeWorkspaceSessionId = this.lastSentBridgeWorkspaceSessionId.trim();
+    }
+    void (async () => {
+      const row = await this.db.getSessionById(this.sessionId);
+      const name = (row?.bridgeProjectName ?? '').trim();
+      const path = (row?.bridgeProjectPath ?? '').trim();
+      if (name !== '' && path !== '')
+        await this.db.clearBridgeDesktopSession(this.sessionId, name, path);
+    })().catch((error: unknown) =>
+      this.log(`[ChatNotifier] clear bridge desktop binding failed: ${describe(error)}`),
+    );
+  }
+
   private nextRequestId(prefix: string): string {
     return newRequestId(this.clock, prefix);
   }
@@ -650,6 +704,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       .filter((t) => t !== '')
       .join('\n');
 
+    const bridgeKeys = await this.bridgeWorkspacePayloadForMode(mode);
     await this.expirePendingActionCardsForNewUserMessage();
     const requestId = this.nextRequestId('req');
     const createdAt = this.now();
@@ -690,13 +745,22 @@ export class ChatNotifier extends Notifier<ChatState> {
     } else {
       if (forwarded !== '') paragraphs.push(forwarded);
       if (typed !== '') paragraphs.push(typed);
+      const openClaw = mode.trim() === 'openclaw_bridge';
       for (const f of files) {
-        paragraphs.push(
-          isImageAttachment(f) && (f.base64Data ?? '').trim() !== ''
-            ? `【图片：${f.name}】`
-            : attachmentUrlMarker(f),
-        );
-        const block = parsedTextBlock(f);
+        const inline = (f.base64Data ?? '').trim() !== '';
+        const url = (f.url ?? '').trim();
+        if (isImageAttachment(f)) {
+          paragraphs.push(
+            !inline && url !== '' ? `【图片：${f.name}】(url:${url})` : `【图片：${f.name}】`,
+          );
+        } else if (openClaw) {
+          paragraphs.push(url !== '' ? `【文件：${f.name}】(url:${url})` : f.name);
+        } else {
+          paragraphs.push(attachmentUrlMarker(f));
+        }
+        // OpenClaw reads the parsed text as a paragraph of its own, the others under a heading.
+        const parsed = (f.parsedText ?? '').trim();
+        const block = openClaw ? parsed || undefined : parsedTextBlock(f);
         if (block) paragraphs.push(block);
       }
     }
@@ -709,6 +773,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     };
     if (agentOwnerUserId) payload.agentOwnerUserId = agentOwnerUserId;
     payload.conversationId = this.sessionId;
+    Object.assign(payload, bridgeKeys);
     payload.images = images;
     payload.attachments = attachments;
     payload.isInitChat = options.isInitChat === true;
@@ -783,6 +848,7 @@ export class ChatNotifier extends Notifier<ChatState> {
           mode,
           agentId,
           conversationId: this.sessionId,
+          ...(await this.bridgeWorkspacePayloadForMode(mode)),
           images: [],
           attachments: [],
           isInitChat: false,
@@ -2381,14 +2447,18 @@ export class ChatNotifier extends Notifier<ChatState> {
       !this.isActiveStreamingRequest(requestId) &&
       this.assistantMessageIndexForRequestId(requestId) !== undefined
     ) {
-      this.applyTerminalAssistantError(message, requestId);
+      this.applyTerminalAssistantError(message, requestId, p);
       return;
     }
-    this.handleStreamError(message, { requestId });
+    this.handleStreamError(message, { requestId, payload: p });
   }
 
-  private handleStreamError(message: string, options: { requestId?: string } = {}): void {
+  private handleStreamError(
+    message: string,
+    options: { requestId?: string; payload?: JsonMap } = {},
+  ): void {
     const errorText = message.trim() === '' ? '请求失败' : message.trim();
+    this.clearLocalBridgeDesktopSessionBindingIfConflict(errorText, options.payload);
     if (this.modelId === 'mavlo_credit' && isMavloCreditExhaustedError(errorText)) {
       this.cancelStreamingTransport();
       const list = [...this.messages];
@@ -2470,8 +2540,9 @@ export class ChatNotifier extends Notifier<ChatState> {
       );
   }
 
-  private applyTerminalAssistantError(message: string, requestId: string): void {
+  private applyTerminalAssistantError(message: string, requestId: string, payload: JsonMap): void {
     const errorText = message.trim() === '' ? '请求失败' : message.trim();
+    this.clearLocalBridgeDesktopSessionBindingIfConflict(errorText, payload);
     if (this.modelId === 'mavlo_credit' && isMavloCreditExhaustedError(errorText)) {
       this.publish({ error: CREDIT_EXHAUSTED });
       return;

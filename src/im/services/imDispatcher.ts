@@ -22,7 +22,12 @@ import {
 } from './imFrameSinks';
 import { routeFrame } from './imFrameRouter';
 import { imSessionStateServiceProvider } from './imSessionStateService';
-import { imStoreProvider, type ImStore } from './imStorePort';
+import {
+  imGroupStoreProvider,
+  imStoreProvider,
+  type ImGroupStore,
+  type ImStore,
+} from './imStorePort';
 import { imSyncServiceProvider } from './imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from './imWsService';
 import {
@@ -81,6 +86,9 @@ export class ImDispatcher {
   }
   get store(): ImStore {
     return this.ref.read(imStoreProvider);
+  }
+  get groupStore(): ImGroupStore {
+    return this.ref.read(imGroupStoreProvider);
   }
   get labels() {
     return this.ref.read(aiGenerationLabelPortProvider);

@@ -11,7 +11,12 @@ import {
 import { imFrameSinksProvider } from './imFrameSinks';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
-import { imStoreProvider, type ImStore } from './imStorePort';
+import {
+  imGroupStoreProvider,
+  imStoreProvider,
+  type ImGroupStore,
+  type ImStore,
+} from './imStorePort';
 
 /**
  * Every routed type, for the session on screen and for one that is not: which
@@ -71,16 +76,36 @@ const EXPECTED: Record<string, [active: string, inactive: string]> = {
     'store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread banner',
   ],
   group_message_retracted: ['store.retractMessage p2p', 'store.retractMessage'],
-  group_message_pinned: ['p2p', ''],
-  group_message_unpinned: ['p2p', ''],
-  group_announcement_created: ['p2p', ''],
-  group_announcement_deleted: ['p2p', ''],
+  group_message_pinned: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_message_unpinned: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_announcement_created: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_announcement_deleted: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  // Others were removed, not the user: nothing is stored.
   group_member_removed: ['p2p', ''],
-  group_join_request_created: ['p2p', ''],
-  group_join_approval_required_updated: ['p2p', ''],
-  group_join_approval_updated: ['p2p', ''],
-  group_management_settings_updated: ['p2p', ''],
-  group_settings_updated: ['p2p', ''],
+  group_join_request_created: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification',
+  ],
+  // No setting flag to word: only the group's row.
+  group_join_approval_required_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_join_approval_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_management_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
   p2p_agent_message: [
     'p2p store.markRead store.clearUnread serverRead',
     'store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertP2pMessageHomeNotification',
@@ -163,6 +188,7 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   const container = new ProviderContainer({
     overrides: [
       imStoreProvider.overrideWithValue(recordingStore(calls)),
+      imGroupStoreProvider.overrideWithValue(recordingStore(calls) as unknown as ImGroupStore),
       foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
       aiGenerationLabelPortProvider.overrideWithValue({
         applyRealtime: async () => {

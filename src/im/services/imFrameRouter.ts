@@ -2,6 +2,7 @@ import type { ImFrame } from '../models/imFrame';
 import { isContentBlockedPayload } from '../utils/imPayload';
 import type { ImDispatcher } from './imDispatcher';
 import {
+  GROUP_NOTICE_TYPES,
   handleGroupMessage,
   handleGroupMessageRetracted,
   handleGroupNotice,
@@ -70,19 +71,6 @@ function fireSink(d: ImDispatcher, sink: ((f: ImFrame) => unknown) | undefined, 
     fail(e);
   }
 }
-
-const GROUP_NOTICE_TYPES = [
-  'group_message_pinned',
-  'group_message_unpinned',
-  'group_announcement_created',
-  'group_announcement_deleted',
-  'group_member_removed',
-  'group_join_request_created',
-  'group_join_approval_required_updated',
-  'group_join_approval_updated',
-  'group_management_settings_updated',
-  'group_settings_updated',
-];
 
 const ROUTES = new Map<string, Route>([
   [

@@ -1,5 +1,5 @@
 import { provider } from '../../core/providers/container';
-import { localDbServiceProvider } from './localDbService';
+import { localDbServiceProvider, type LocalDbService } from './localDbService';
 import { imStoreFor } from './localDbServiceImStore';
 import type { JsonMap } from '../../core/utils/json';
 
@@ -193,4 +193,17 @@ export interface ImStore {
 export const imStoreProvider = provider<ImStore>(
   (ref) => imStoreFor(ref.read(localDbServiceProvider)),
   { name: 'imStore' },
+);
+
+/** The group operations of the store that the group handlers use. */
+export type ImGroupStore = Pick<
+  LocalDbService,
+  | 'markGroupSessionReadOnly'
+  | 'upsertGroupMentionHomeNotification'
+  | 'upsertGroupJoinRequestHomeNotification'
+>;
+
+export const imGroupStoreProvider = provider<ImGroupStore>(
+  (ref) => ref.read(localDbServiceProvider),
+  { name: 'imGroupStore' },
 );

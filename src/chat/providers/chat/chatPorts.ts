@@ -32,6 +32,9 @@ export interface ChatSessionRow {
   readonly title: string | null;
   readonly marketAgentId: string | null;
   readonly agentSource: string | null;
+  readonly bridgeProjectName?: string | null;
+  readonly bridgeProjectPath?: string | null;
+  readonly bridgeWorkspaceSessionId?: string | null;
 }
 
 export interface SaveMessageOptions {
@@ -76,6 +79,13 @@ export interface ChatStore {
     messageType: string,
   ): Promise<void>;
   incrementUnread(sessionId: string): Promise<void>;
+  getBridgeWorkspaceContext(sessionId: string): Promise<{ desktopSessionIdSource?: string } | null>;
+  /** Forgets the desktop session bound to the conversation and keeps its project. */
+  clearBridgeDesktopSession(
+    sessionId: string,
+    projectName: string,
+    projectPath: string,
+  ): Promise<void>;
 }
 
 /** A received frame, as the dispatcher hands it over. */

@@ -37,6 +37,12 @@ export interface LocalDbForChat {
     messageType: string,
   ): Promise<void>;
   incrementUnread(sessionId: string): Promise<void>;
+  getBridgeWorkspaceContext(sessionId: string): Promise<{ desktopSessionIdSource?: string } | null>;
+  setBridgeWorkspaceContext(
+    sessionId: string,
+    projectName: string,
+    input?: { projectPath?: string | null; clearDesktopSessionId?: boolean },
+  ): Promise<void>;
 }
 
 /** The engine's store door over `LocalDbService`: a message save is one message upsert. */
@@ -86,5 +92,8 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
     deleteHomeNotificationForAction: (m, a) => db.deleteHomeNotificationForAction(m, a),
     updateSessionPreview: (s, c, t, type) => db.updateSessionPreview(s, c, t, type),
     incrementUnread: (s) => db.incrementUnread(s),
+    getBridgeWorkspaceContext: (s) => db.getBridgeWorkspaceContext(s),
+    clearBridgeDesktopSession: (s, name, path) =>
+      db.setBridgeWorkspaceContext(s, name, { projectPath: path, clearDesktopSessionId: true }),
   };
 }
