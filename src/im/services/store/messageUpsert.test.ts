@@ -106,11 +106,11 @@ describe('optimistic rows', () => {
   });
 
   test.each([
-    ['client id', { clientMsgId: 'local_1' }],
-    ['content', {}],
+    ['client id', { clientMsgId: 'local_1' }, 500],
+    ['content', {}, 900],
   ])(
     'by %s, a server row stored under the id with its spaces is kept, not collided with',
-    async (_road, match) => {
+    async (_road, match, deletedAt) => {
       const { store } = t;
       await store.upsertMessage(own(' srv_1', { createdAt: 900 }));
       await store.upsertMessage(own('local_1', { clientMsgId: 'local_1', createdAt: 500 }));
@@ -118,7 +118,7 @@ describe('optimistic rows', () => {
       const rows = await allRows(t.app, 'im_messages');
       expect(rows.map((r) => [r.msg_id, r.deleted_at])).toEqual([
         [' srv_1', 0],
-        ['local_1', match.clientMsgId ? 500 : 900],
+        ['local_1', deletedAt],
       ]);
     },
   );
