@@ -4,6 +4,16 @@ import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
 import { MemoryFileStore, type FileStore } from './files';
+import {
+  MemoryAppChannels,
+  MemoryExternalOpener,
+  MemoryGallery,
+  MemoryShareSheet,
+  type AppChannels,
+  type ExternalOpener,
+  type Gallery,
+  type ShareSheet,
+} from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
@@ -29,6 +39,10 @@ export interface PlatformPorts {
   hashing: Hashing;
   packageInstaller: PackageInstaller;
   imageCodec: ImageCodec;
+  appChannels: AppChannels;
+  gallery: Gallery;
+  externalOpener: ExternalOpener;
+  shareSheet: ShareSheet;
   sqlite: SqliteOpener;
   clipboard: Clipboard;
 }
@@ -49,6 +63,10 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     hashing: webCryptoHashing,
     packageInstaller: new RecordingPackageInstaller(),
     imageCodec: unavailableImageCodec,
+    appChannels: new MemoryAppChannels(),
+    gallery: new MemoryGallery(),
+    externalOpener: new MemoryExternalOpener(),
+    shareSheet: new MemoryShareSheet(),
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
     ...overrides,

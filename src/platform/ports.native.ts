@@ -3,6 +3,12 @@ import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
+import {
+  expoAppChannels,
+  expoExternalOpener,
+  expoGallery,
+  expoShareSheet,
+} from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
@@ -32,6 +38,10 @@ export function createPlatformPorts(): PlatformPorts {
     hashing: expoHashing,
     packageInstaller: new ExpoPackageInstaller(),
     imageCodec: expoImageCodec,
+    appChannels: expoAppChannels,
+    gallery: expoGallery,
+    externalOpener: expoExternalOpener,
+    shareSheet: expoShareSheet,
     sqlite: expoSqliteOpener,
     clipboard: new ExpoClipboardPort(),
   };

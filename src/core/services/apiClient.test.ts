@@ -119,6 +119,18 @@ describe('the bearer header', () => {
     expect(server.on('/abs')[0].headers.authorization).toBe('Bearer at_1');
   });
 
+  test.each([
+    ['/api/v1/files/1', true],
+    ['http://127.0.0.1:1/x', false],
+    ['https://cdn.example/a.png', false],
+  ])('an image loader for %s gets the token: %s', async (url, expected) => {
+    await signIn('at_1');
+    const headers = await t.api.authHeadersFor(
+      url.startsWith('/') ? `${server.origin}${url}` : url,
+    );
+    expect(headers).toEqual(expected ? { Authorization: 'Bearer at_1' } : {});
+  });
+
   test('without a stored token a 401 is not retried', async () => {
     await expect(t.api.http.get('/x')).rejects.toThrow();
     expect(server.on('/x')).toHaveLength(1);

@@ -110,6 +110,13 @@ export class ApiClient {
     return isSameOrigin(url, this.baseUrl);
   }
 
+  /** Headers for an image or file loader: the bearer token for the API's own origin only. */
+  async authHeadersFor(url: string): Promise<Record<string, string>> {
+    if (!this.isApiUrl(url)) return {};
+    const token = await this.getAccessToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
   private authInterceptor(): HttpInterceptor {
     return {
       onRequest: async (request) => {

@@ -7,6 +7,7 @@ import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { r, scaledOrDesign, sp, w } from '../../theme/screenScale';
 import { AppAssetImage } from './AppAssetImage';
 import { AppIcon } from './AppIcon';
+import { NO_FOCUS_RING } from './AppTextField';
 
 /** Defaults of the search components; bare design values before scaling is ready. */
 export const SearchDefaults = {
@@ -196,7 +197,7 @@ export function AppSearchBar({ inputRef, ...p }: AppSearchBarProps) {
         selectionColor={argb(AppColors.primary)}
         style={[
           textStyle,
-          { flex: 1, height, padding: 0, lineHeight: textStyle.fontSize ?? 14, outlineWidth: 0 },
+          { flex: 1, height, padding: 0, lineHeight: textStyle.fontSize ?? 14, ...NO_FOCUS_RING },
         ]}
       />
       {trailing ? <View style={{ marginLeft: SearchDefaults.width(8) }}>{trailing}</View> : null}

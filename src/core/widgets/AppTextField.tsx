@@ -12,6 +12,9 @@ import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
 
 /** The decoration a field is drawn with; unset parts come from the theme. */
+/** The browser's focus ring; the fields draw their own focused border. */
+export const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
 export interface InputDecoration {
   hintText?: string;
   hintColor?: number;
@@ -117,7 +120,7 @@ function AppInputBase({ inputRef, ...p }: AppInputProps & { borderless: boolean 
               lineHeight,
               paddingVertical: pad.vertical,
               flex: 1,
-              outlineWidth: 0,
+              ...NO_FOCUS_RING,
             },
             p.style,
           ]}

@@ -118,6 +118,7 @@ export function UpdateDialog(p: { info: AppVersionInfo; onUpdate: UpdateAction }
       </View>
       {notes ? (
         <View
+          testID="update-release-notes"
           style={{
             marginTop: w(14),
             maxHeight: w(180),

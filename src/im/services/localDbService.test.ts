@@ -39,6 +39,22 @@ describe('owner scope', () => {
     expect((await store.getSessions()).map((s) => s.sessionId)).toEqual(['s9']);
   });
 
+  test('reads by id keep to the owner in both owner forms, NULL owners counting as none', async () => {
+    const { store, app } = t;
+    await store.upsertMessage(messageRow('m1', { content: 'mine' }));
+    await sql`INSERT INTO im_messages (owner_user_id, msg_id, session_id, type, sender_id, is_me, content, created_at) VALUES (NULL, 'm1', 's1', 'text', 'p', 0, 'legacy', 1)`.execute(
+      app.db,
+    );
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('mine');
+    await store.setOwnerUserId('');
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('legacy');
+    await store.upsertMessage(messageRow('m1', { content: 'legacy, updated' }));
+    await store.setOwnerUserId('dev:u2');
+    expect(await store.getMessageById('s1', 'm1')).toBeNull();
+    await store.setOwnerUserId('dev:u1');
+    expect((await store.getMessageById('s1', 'm1'))?.content).toBe('mine');
+  });
+
   test('a queued upsert keeps the owner captured at the call', async () => {
     const { store } = t;
     const hold = new Completer<void>();

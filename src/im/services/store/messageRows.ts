@@ -4,6 +4,7 @@ import { readRow, readRows } from '../../database/rows';
 import { imMessages, type Database, type ImMessage } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
+import { prepared } from './prepared';
 
 export type MessageSelect = SelectQueryBuilder<
   Database,
@@ -30,7 +31,34 @@ export async function readMessageRow(
   return raw ? readRow(imMessages, raw) : null;
 }
 
+const byMsgId = prepared(
+  (db, owner, msgId: string) =>
+    db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where(ownerIs(owner))
+      .where('msg_id', '=', msgId)
+      .limit(1),
+  1,
+);
+
 /** The owner's row with that message id, deleted or not. */
-export function readMessageByMsgId(ctx: StoreContext, msgId: string): Promise<ImMessage | null> {
-  return readMessageRow(ctx, (q) => q.where('msg_id', '=', msgId));
+export async function readMessageByMsgId(
+  ctx: StoreContext,
+  msgId: string,
+): Promise<ImMessage | null> {
+  const [raw] = await byMsgId(ctx, msgId);
+  return raw ? readRow(imMessages, raw) : null;
+}
+
+export type MsgIdSelect = SelectQueryBuilder<Database, 'im_messages', { msg_id: string }>;
+
+/** The message id of one of the owner's rows matching `build` (the duplicate checks need no more). */
+export async function readMatchingMsgId(
+  ctx: StoreContext,
+  build: (q: MsgIdSelect) => MsgIdSelect,
+): Promise<string | null> {
+  const q = build(ctx.db.selectFrom('im_messages').select('msg_id').where(ownerIs(ctx.owner())));
+  const raw = await q.limit(1).executeTakeFirst();
+  return raw ? raw.msg_id : null;
 }

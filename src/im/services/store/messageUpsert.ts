@@ -1,3 +1,5 @@
+import { CompiledQuery } from 'kysely';
+
 import { insertColumns, updateColumns } from '../../database/rows';
 import {
   imMessages,
@@ -8,8 +10,14 @@ import {
 import type { StoreContext } from './context';
 import { patchRetractedP2pHomeNotification } from './homeNotifications';
 import { mergeOptimisticAttachmentFields, preserveStructuredMessageOffsets } from './messageMerge';
-import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import {
+  readMatchingMsgId,
+  readMessageByMsgId,
+  readMessageRow,
+  readMessageRows,
+} from './messageRows';
 import { ownerIs } from './owner';
+import { prepared } from './prepared';
 import { readSessionRow } from './sessions';
 import { isOptimisticMessageId } from './values';
 
@@ -198,7 +206,7 @@ async function isDuplicateOwnPrivateSystemMessage(
   if (f.visibility !== 'private' && f.content !== '你创建了群聊' && f.content !== '欢迎回到群聊') {
     return false;
   }
-  const found = await readMessageRow(ctx, (q) =>
+  const found = await readMatchingMsgId(ctx, (q) =>
     q
       .where('session_id', '=', f.sessionId)
       .where('deleted_at', '=', 0)
@@ -207,7 +215,7 @@ async function isDuplicateOwnPrivateSystemMessage(
       .where('created_at', '>=', f.createdAt - FIVE_MINUTES_MS)
       .where('created_at', '<=', f.createdAt + FIVE_MINUTES_MS),
   );
-  return found !== null && found.msgId !== f.msgId;
+  return found !== null && found !== f.msgId;
 }
 
 async function isDuplicateOwnPublicSystemMessage(
@@ -252,28 +260,53 @@ async function isDuplicateIncomingPeerMessage(
   const msgId = (row.msgId ?? '').trim();
   const clientId = (row.clientMsgId ?? '').trim();
   if (clientId) {
-    const found = await readMessageRow(ctx, (q) =>
+    const found = await readMatchingMsgId(ctx, (q) =>
       q
         .where('session_id', '=', sessionId)
         .where('sender_id', '=', senderId)
         .where('client_msg_id', '=', clientId)
         .where('deleted_at', '=', 0),
     );
-    if (found && found.msgId !== msgId) return true;
+    if (found !== null && found !== msgId) return true;
   }
-  const echo = await readMessageRow(ctx, (q) =>
-    q
+  const [echo] = await peerEcho(
+    ctx,
+    sessionId,
+    senderId,
+    type,
+    content,
+    createdAt - PEER_ECHO_WINDOW_MS,
+    createdAt + PEER_ECHO_WINDOW_MS,
+  );
+  return echo !== undefined && echo.msg_id !== msgId;
+}
+
+const peerEcho = prepared(
+  (
+    db,
+    owner,
+    sessionId: string,
+    senderId: string,
+    type: string,
+    content: string,
+    from: number,
+    to: number,
+  ) =>
+    db
+      .selectFrom('im_messages')
+      .select('msg_id')
+      .where(ownerIs(owner))
       .where('session_id', '=', sessionId)
       .where('sender_id', '=', senderId)
       .where('is_me', '=', 0)
       .where('type', '=', type)
       .where('content', '=', content)
       .where('deleted_at', '=', 0)
-      .where('created_at', '>=', createdAt - PEER_ECHO_WINDOW_MS)
-      .where('created_at', '<=', createdAt + PEER_ECHO_WINDOW_MS),
-  );
-  return echo !== null && echo.msgId !== msgId;
-}
+      .where('created_at', '>=', from)
+      .where('created_at', '<=', to)
+      .limit(1),
+  6,
+);
 
 /**
  * What the stored row of the same message id keeps: an optimistic row's first
@@ -301,6 +334,30 @@ function mergeWithStoredRow(
   return preserveStructuredMessageOffsets(row, stored);
 }
 
+const upsertSqlByColumns = new Map<string, string>();
+
+/**
+ * Insert, or on the (owner, message id) key update the same present columns.
+ * The hottest statement of a sync, so its text is built once per column set;
+ * the column names come from the schema, the values are bound.
+ */
+function messageUpsertQuery(values: Record<string, unknown>): CompiledQuery {
+  const columns = Object.keys(values);
+  const key = columns.join(',');
+  let text = upsertSqlByColumns.get(key);
+  if (text === undefined) {
+    const names = columns.map((c) => `"${c}"`);
+    text =
+      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+    upsertSqlByColumns.set(key, text);
+  }
+  return CompiledQuery.raw(
+    text,
+    columns.map((c) => values[c]),
+  );
+}
+
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export async function upsertMessage(
   ctx: StoreContext,
@@ -324,13 +381,7 @@ export async function upsertMessage(
       row = { ...row, deletedAt: session!.messagesClearedAt };
     }
   }
-  await ctx.db
-    .insertInto('im_messages')
-    .values(insertColumns(imMessages, row))
-    .onConflict((oc) =>
-      oc.columns(['owner_user_id', 'msg_id']).doUpdateSet(updateColumns(imMessages, row)),
-    )
-    .execute();
+  await ctx.db.executeQuery(messageUpsertQuery(insertColumns(imMessages, row)));
   ctx.changed('im_messages');
   if (row.isRetracted === true && row.msgId !== undefined) {
     const written = await readMessageByMsgId(ctx, row.msgId);

@@ -16,8 +16,20 @@ import {
 import type { StoreContext } from './context';
 import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
+import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
 import { isGenericP2pName, normalizedIds } from './values';
+
+const sessionById = prepared(
+  (db, owner, sessionId: string) =>
+    db
+      .selectFrom('im_sessions')
+      .selectAll()
+      .where(ownerIs(owner))
+      .where('session_id', '=', sessionId)
+      .limit(1),
+  1,
+);
 
 /** The owner's row with exactly this session id, or null. */
 export async function readSessionRow(
@@ -27,13 +39,7 @@ export async function readSessionRow(
   const key = `${ctx.owner()}\u0000${sessionId}`;
   const cached = ctx.sessionCache?.get(key);
   if (cached !== undefined) return cached;
-  const raw = await ctx.db
-    .selectFrom('im_sessions')
-    .selectAll()
-    .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
-    .limit(1)
-    .executeTakeFirst();
+  const [raw] = await sessionById(ctx, sessionId);
   const row = raw ? readRow(imSessions, raw) : null;
   ctx.sessionCache?.set(key, row);
   return row;
