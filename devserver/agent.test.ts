@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from './server';
 let server: DevServer;
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, agentStepMs: 8 });
+  server = await startDevServer({ port: 0, agentStepMs: 25 });
 });
 afterAll(() => server.close());
 
