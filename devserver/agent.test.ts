@@ -36,8 +36,10 @@ const chat = (id: string, userText: string) =>
 test('a turn streams a numbered reliable reply with reasoning, tools, markdown and a card on request', async () => {
   const { ws, frames } = await connect();
   ws.send(chat('req_1', '请帮我选择'));
-  await until(() => frames.some((f) => f.type === 'message_end'));
+  await until(() => frames.some((f) => f.id === 'req_1' && f.type === 'message_end'));
   ws.close();
+  // Other streams of the user may reach this connection too; only req_1 counts.
+  frames.splice(0, frames.length, ...frames.filter((f) => f.id === 'req_1'));
   const types = frames.map((f) => f.type);
   expect(types.slice(0, 4)).toEqual([
     'message_start',
