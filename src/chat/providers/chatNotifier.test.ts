@@ -43,6 +43,7 @@ function setup(registries = new ChatRegistries()) {
   const socket = new RecordingSocket();
   const messageState = new RecordingMessageState();
   const logs: string[] = [];
+  const labels: string[][] = [];
   const engine = new ChatNotifier({
     sessionId: SESSION,
     store,
@@ -51,6 +52,11 @@ function setup(registries = new ChatRegistries()) {
     messageState,
     registries,
     clock,
+    labels: {
+      ensureLoaded: async (ids) => void labels.push(['load', ...ids]),
+      remove: async (ids) => void labels.push(['remove', ...ids]),
+      discardEphemeral: async (ids) => void labels.push(['discard', ...ids]),
+    },
     log: (l) => logs.push(l),
   });
   engine.registerImFrameSinks();
@@ -66,6 +72,7 @@ function setup(registries = new ChatRegistries()) {
     socket,
     messageState,
     logs,
+    labels,
     engine,
     store,
     registries,
@@ -334,6 +341,8 @@ describe('loading', () => {
       true,
     ]);
     expect(second.routes.chatRequestSinks.has(first.requestId())).toBe(true);
+    // Only replies can carry AI-generation labels.
+    expect(second.labels).toEqual([['load', 'agent_run']]);
   });
 
   test('growth of the text is checkpointed at most once per interval, as its newest snapshot', async () => {
@@ -386,6 +395,8 @@ describe('forced ends', () => {
     await t.frame('content_delta', { delta: 'bad' });
     await t.frame('error', { errorCode: 'CONTENT_BLOCKED', message: 'blocked' });
     expect(t.engine.state.error).toBe('该请求暂无法处理');
+    expect(t.labels.at(-1)?.[0]).toBe('remove');
+    expect(t.labels.at(-1)).toContain('agent_blocked');
     expect(t.engine.state.messages.some((m) => m.role === 'assistant')).toBe(false);
     expect(await row('agent_blocked')).toBeUndefined();
   });

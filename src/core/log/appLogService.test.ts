@@ -155,6 +155,19 @@ describe('batches', () => {
     }
   });
 
+  test('a first line of 2 MiB goes up alone, the rest follow', async () => {
+    const { service, sink, files } = setup();
+    const big = JSON.stringify({ content: 'x'.repeat(2 * 1_048_576) });
+    const small = JSON.stringify({ content: 'y' });
+    const line = (json: string) => JSON.stringify({ level: 'INFO', json });
+    await files.writeText(`${LOG_DIR}/1000.log`, `${line(big)}\n${line(small)}\n`);
+    await service.flush();
+    // The empty file of the previous rotation ends this flush; the rest goes with the next.
+    expect(sink.sent.map((r) => uploaded(r).__logs__.length)).toEqual([1]);
+    await service.flush();
+    expect(sink.sent.map((r) => uploaded(r).__logs__.length)).toEqual([1, 1]);
+  });
+
   test('while the service refuses, every line stays queued for the next tick', async () => {
     const { service, sink, clock } = setup();
     sink.accept = false;
