@@ -14,9 +14,15 @@ async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknow
   const { token } = server.state.issueAccessToken(user.id);
   const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
   const frames: Record<string, unknown>[] = [];
-  ws.on('message', (data: Buffer) =>
-    frames.push(JSON.parse(data.toString()) as Record<string, unknown>),
-  );
+  const seen = new Set<string>();
+  ws.on('message', (data: Buffer) => {
+    const f = JSON.parse(data.toString()) as Record<string, unknown>;
+    // This raw client never acknowledges, so the server retransmits: keep each frame once.
+    const key = `${String(f.id)}:${String(f.streamSeq)}`;
+    if (seen.has(key)) return;
+    seen.add(key);
+    frames.push(f);
+  });
   await new Promise((resolve) => ws.once('open', resolve));
   return { ws, frames };
 }
