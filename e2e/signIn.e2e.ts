@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import {
+  DEV_INVITE_CODE,
+  DEV_ONBOARDED_PHONE,
+  DEV_UNINVITED_PHONE,
+} from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 
 let browser: Browser;
@@ -11,43 +15,108 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** The newest sign-in code the devserver printed for the phone. */
-async function codeFromLog(phone: string): Promise<string> {
+/** The newest code of a kind the devserver printed for the phone. */
+async function codeFromLog(kind: 'sign-in' | 'captcha', phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const lines = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8').split('\n');
-    const line = lines.filter((l) => l.startsWith(`sign-in code for ${phone}`)).at(-1);
-    if (line) return /(\d{6})$/.exec(line)![1];
+    const line = lines.filter((l) => l.startsWith(`${kind} code for ${phone}`)).at(-1);
+    if (line) return /(\d+)$/.exec(line)![1];
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('no sign-in code in the devserver log');
+  throw new Error(`no ${kind} code in the devserver log`);
+}
+
+/** Waits until the element's fade has ended fully opaque. */
+async function opaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).opacity === '1',
+    testId,
+  );
+}
+
+/** Phone, consent through the dialog, code from the log, sign in. */
+async function signIn(page: Page, phone: string, shots?: string) {
+  await page.getByTestId('login-page').waitFor();
+  if (shots) await screenshot(page, `${shots}-1-login`);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-consent-dialog').waitFor();
+  await page.waitForTimeout(300);
+  if (shots) await screenshot(page, `${shots}-2-consent`);
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('60s后再次获取').waitFor();
+  await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
+  if (shots) await screenshot(page, `${shots}-3-code`);
+  await page.getByTestId('login_submit_button').click();
 }
 
 test('sign in, pass the gate, switch the four tabs and sign out', async () => {
   const page = await openApp(browser);
-  await page.getByTestId('login-page').waitFor();
-  await screenshot(page, 'signIn-1-login');
-
-  await page.getByTestId('login-phone').fill(DEV_ONBOARDED_PHONE);
-  await page.getByTestId('login_agreement_checkbox').click();
-  await page.getByTestId('login-send-code').click();
-  await page.getByText('60s后再次获取').waitFor();
-  await page.getByTestId('login-code').fill(await codeFromLog(DEV_ONBOARDED_PHONE));
-  await screenshot(page, 'signIn-2-code');
-  await page.getByTestId('login_submit_button').click();
+  await signIn(page, DEV_ONBOARDED_PHONE, 'signIn');
 
   await page.getByTestId('main-shell').waitFor();
-  await screenshot(page, 'signIn-3-shell');
+  await screenshot(page, 'signIn-4-shell');
   for (const [index, title] of ['聊天', '消息', '探索', '我的'].entries()) {
-    await page.getByTestId(`nav-tab-${index}`).click();
-    const opacity = await page
-      .getByTestId(`main-shell-tab-opacity-${index}`)
-      .evaluate((el) => getComputedStyle(el).opacity);
-    expect(opacity).toBe('1');
+    await page.getByTestId(`floating-nav-hit-${index}`).click();
     await page.getByTestId(`tab-page-${title}`).waitFor();
-    await screenshot(page, `signIn-4-tab-${index}`);
+    await opaque(page, `main-shell-tab-opacity-${index}`);
+    await screenshot(page, `signIn-5-tab-${index}`);
   }
 
   await page.getByTestId('mine-logout').click();
   await page.getByTestId('login-page').waitFor();
-  await screenshot(page, 'signIn-5-signed-out');
+  await screenshot(page, 'signIn-6-signed-out');
+});
+
+/** Ticks the agreement and asks for a code. */
+async function sendCode(page: Page, phone: string) {
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login_agreement_checkbox').click();
+  await page.getByTestId('login-send-code').click();
+}
+
+test('a second code within a minute asks for the image captcha first', async () => {
+  const phone = '13900000003';
+  const first = await openApp(browser);
+  await sendCode(first, phone);
+  await first.getByText('60s后再次获取').waitFor();
+  const page = await openApp(browser);
+  await sendCode(page, phone);
+  await page.getByTestId('login-captcha-dialog').waitFor();
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('请输入 4 位验证码').waitFor();
+  await screenshot(page, 'captcha-1-dialog');
+  await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone));
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('60s后再次获取').waitFor();
+  await screenshot(page, 'captcha-2-sent');
+});
+
+test('an account without an invitation applies for a code, enters it and reaches the shell', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_UNINVITED_PHONE);
+  await page.getByTestId('invitation-page').waitFor();
+  await screenshot(page, 'invite-1-page');
+
+  await page.getByTestId('invitation-apply').click();
+  await page.getByTestId('apply-invite-dialog').waitFor();
+  await page.getByTestId('center-dialog-input').fill('12345678901');
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('请输入正确的手机号').waitFor();
+  await screenshot(page, 'invite-2-apply-error');
+  await page.getByTestId('center-dialog-input').fill(DEV_UNINVITED_PHONE);
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByTestId('apply-success-page').waitFor();
+  await screenshot(page, 'invite-3-applied');
+  await page.getByTestId('apply-success-try').click();
+
+  await page.getByTestId('invitation-code').fill('WRONG');
+  await page.getByTestId('invitation-submit').click();
+  await page.getByText('内测码无效，请检查后重试').waitFor();
+  await screenshot(page, 'invite-4-refused');
+  await page.getByTestId('invitation-code').fill(` ${DEV_INVITE_CODE} `);
+  await page.getByTestId('invitation-submit').click();
+  await page.getByTestId('main-shell').waitFor();
+  await screenshot(page, 'invite-5-shell');
 });

@@ -1,6 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
 import Main from './main';
+import { forceMotionSettings } from './core/widgets/appMotion';
+
+beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
+afterAll(() => forceMotionSettings(undefined));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

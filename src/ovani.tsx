@@ -19,7 +19,8 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { userMeProvider } from './user/providers/userProviders';
 import { userServiceProvider } from './user/services/userService';
-import { AppDesignRoot } from './core/widgets/AppDesignRoot';
+import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
+import { platformProvider } from './platform/platformProvider';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
@@ -120,9 +121,11 @@ export function Ovani() {
   const appLog = useProvider(appLogServiceProvider);
   const status = useNotifierState(authProvider, (s) => s.status);
   const verified = useNotifierState(authProvider, (s) => s.inviteCodeVerified);
+  const ports = useProvider(platformProvider);
   useEffect(() => {
+    wireDesignPorts(ports);
     queueMicrotask(() => void auth.init());
-  }, [auth]);
+  }, [auth, ports]);
   const trackPage = () => {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);

@@ -42,11 +42,12 @@ function body(req: { body: unknown }): Record<string, unknown> {
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 
+/** Base64 of the image bytes, without a data-URI prefix. */
 function captchaSvg(code: string): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="40">` +
     `<text x="10" y="28" font-size="24">${code}</text></svg>`;
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  return Buffer.from(svg).toString('base64');
 }
 
 /** "/auth/*" and "/users/me": sign-in by SMS code (printed, not sent), refresh, sign-out. */
@@ -97,7 +98,7 @@ export function registerAuthRoutes(
     const code = String(randomInt(0, 10_000)).padStart(4, '0');
     captchas.set(captchaToken, { phone, code });
     log(`captcha code for ${phone}: ${code}`);
-    return ok({ captchaToken, captchaImage: captchaSvg(code) });
+    return ok({ captchaToken, imageBase64: captchaSvg(code) });
   });
 
   api.post('/auth/verify-code', async (req, reply) => {

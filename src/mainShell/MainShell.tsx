@@ -1,14 +1,20 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 
 import { authProvider } from '../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { navigatorPlanOpener } from '../core/navigation/appNavigation';
-import { NAV_TABS } from '../core/widgets/floatingNav';
+import { appMotionDuration } from '../core/utils/motion';
+import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AppButton } from '../core/widgets/AppButton';
+import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import type { AppLifecycleState } from '../core/widgets/transientOverlayRegistry';
+import { UpdateDialog } from '../core/widgets/UpdateDialog';
 import { MainShellController } from './mainShellController';
+import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
 function lifecycleOf(state: AppStateStatus): AppLifecycleState {
   if (state === 'active') return 'resumed';
@@ -16,7 +22,7 @@ function lifecycleOf(state: AppStateStatus): AppLifecycleState {
 }
 
 /** A tab whose own page is not built yet. */
-function PlainTabPage(props: { title: string; children?: React.ReactNode }) {
+function PlainTabPage(props: { title: string; children?: ReactNode }) {
   return (
     <View style={styles.tabPage} testID={`tab-page-${props.title}`}>
       <Text style={styles.tabTitle}>{props.title}</Text>
@@ -31,25 +37,50 @@ function MinePlaceholder() {
   return (
     <PlainTabPage title="我的">
       <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
-      <Pressable testID="mine-logout" style={styles.logout} onPress={() => void auth.logout()}>
-        <Text style={styles.logoutText}>退出登录</Text>
-      </Pressable>
+      <View style={styles.logout}>
+        <AppButton testID="mine-logout" label="退出登录" fullWidth onPress={() => void auth.logout()} />
+      </View>
     </PlainTabPage>
   );
 }
 
-/** The signed-in home: four tabs kept mounted under the bottom bar. */
+const PAGES = [
+  <PlainTabPage key="0" title="聊天" />,
+  <PlainTabPage key="1" title="消息" />,
+  <PlainTabPage key="2" title="探索" />,
+  <MinePlaceholder key="3" />,
+];
+
+/** One page of the tab stack: fades in when selected; hidden ones take no touches. */
+function TabLayer(props: { index: number; selected: boolean; children: ReactNode }) {
+  const motion = useMotionSettings();
+  const opacity = useAnimatedProgress(props.selected, appMotionDuration(motion, 180));
+  return (
+    <Animated.View
+      testID={`main-shell-tab-opacity-${props.index}`}
+      style={[StyleSheet.absoluteFill, { opacity }]}
+      pointerEvents={props.selected ? 'auto' : 'none'}
+      accessibilityElementsHidden={!props.selected}
+      importantForAccessibility={props.selected ? 'auto' : 'no-hide-descendants'}
+    >
+      {props.children}
+    </Animated.View>
+  );
+}
+
+/** The signed-in home: four tabs kept mounted under the floating navigation bar. */
 export function MainShell() {
   const container = useContainer();
   const navigation = useNavigation();
-  const tabs = useProvider(selectedTabProvider);
   const selected = useNotifierState(selectedTabProvider, (s) => s);
+  const badge = useNotifierState(messageTabBadgeCountProvider, (s) => s);
   const [controller] = useState(
     () =>
       new MainShellController(container, {
         open: navigatorPlanOpener,
         isCurrent: () => navigation.isFocused(),
-        showUpdateDialog: () => undefined,
+        showUpdateDialog: (info, onUpdate) =>
+          void UpdateDialog.show((progress) => onUpdate((f) => progress(f ?? null)), info),
       }),
   );
   const previousTab = useRef<number | undefined>(undefined);
@@ -83,39 +114,19 @@ export function MainShell() {
     previousTab.current = selected;
   }, [controller, selected]);
 
-  const pages = [
-    <PlainTabPage key="0" title="聊天" />,
-    <PlainTabPage key="1" title="消息" />,
-    <PlainTabPage key="2" title="探索" />,
-    <MinePlaceholder key="3" />,
-  ];
+  const badges = badge < 1 ? new Map<number, number>() : new Map([[1, badge]]);
   return (
-    <View style={styles.shell} testID="main-shell">
+    <View style={styles.shell} testID="main-shell" key="main-shell-system-ui">
+      <StatusBar style="dark" />
       <View style={styles.stack}>
-        {pages.map((page, i) => (
-          <View
-            key={i}
-            testID={`main-shell-tab-opacity-${i}`}
-            style={[StyleSheet.absoluteFill, { opacity: i === selected ? 1 : 0 }]}
-            pointerEvents={i === selected ? 'auto' : 'none'}
-          >
+        {PAGES.map((page, i) => (
+          <TabLayer key={i} index={i} selected={i === selected}>
             {page}
-          </View>
+          </TabLayer>
         ))}
       </View>
-      <View style={styles.bar}>
-        {NAV_TABS.map((tab) => (
-          <Pressable
-            key={tab.index}
-            testID={`nav-tab-${tab.index}`}
-            style={[styles.barItem, tab.index === selected && styles.barItemSelected]}
-            onPress={() => tabs.select(tab.index)}
-          >
-            <Text style={tab.index === selected ? styles.barTextSelected : styles.barText}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        ))}
+      <View style={styles.bar} pointerEvents="box-none">
+        <FloatingNavBar badges={badges} />
       </View>
     </View>
   );
@@ -127,38 +138,6 @@ const styles = StyleSheet.create({
   tabPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabTitle: { fontSize: 24, fontWeight: '600', color: '#1A1A1A' },
   subtitle: { fontSize: 14, color: '#5F5A54', marginTop: 8 },
-  logout: {
-    marginTop: 32,
-    paddingHorizontal: 32,
-    paddingVertical: 12,
-    borderRadius: 999,
-    backgroundColor: '#F5F5F7',
-  },
-  logoutText: { color: '#B53333', fontSize: 16 },
-  bar: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 24,
-    height: 60,
-    borderRadius: 30,
-    backgroundColor: '#FFFFFF',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    elevation: 6,
-  },
-  barItem: {
-    flex: 1,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 22,
-  },
-  barItemSelected: { backgroundColor: '#E6F2EC' },
-  barText: { color: '#5F5A54', fontSize: 14 },
-  barTextSelected: { color: '#00754A', fontSize: 14, fontWeight: '600' },
+  logout: { marginTop: 32, width: 200 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -57,11 +57,4 @@ export class WsTestServer {
   }
 }
 
-/** Polls until the condition holds (real time: sockets need the event loop). */
-export async function waitUntil(cond: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!cond()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { eventually as waitUntil } from './eventually';

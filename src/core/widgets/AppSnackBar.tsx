@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -107,6 +107,7 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
       {c.message}
     </Text>
   );
+  const [cardHeight, setCardHeight] = useState(0);
   const hasAction = c.actionLabel !== undefined && c.onAction !== undefined;
   const controls = c.showCopyButton || c.showCloseButton || hasAction;
   return (
@@ -117,13 +118,21 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
       <Animated.View
         testID={c.isHint ? 'app-snack-bar-hint' : 'app-snack-bar-fade-transition'}
         {...swipe.handlers}
+        onLayout={(e) => setCardHeight(e.nativeEvent.layout.height)}
         style={{
           opacity: t,
           transform: [
             { translateX: swipe.offset },
             ...(c.isHint
               ? []
-              : [{ translateY: t.interpolate({ inputRange: [0, 1], outputRange: [-30, 0] }) }]),
+              : [
+                  {
+                    translateY: t.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-0.5 * cardHeight, 0],
+                    }),
+                  },
+                ]),
           ],
         }}
       >

@@ -76,6 +76,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
     () => host.state,
   );
   const insets = useSafeAreaInsets();
+  const [bannerHeight, setBannerHeight] = useState(0);
   const drag = useState(() => new Animated.ValueXY())[0];
   useEffect(() => {
     if (!state.banner) return;
@@ -105,6 +106,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
       {p.children}
       {state.banner ? (
         <Animated.View
+          onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
           style={{
             position: 'absolute',
             left: 12,
@@ -112,7 +114,12 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
             top: insets.top + 10,
             opacity: t,
             transform: [
-              { translateY: t.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] }) },
+              {
+                translateY: t.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-0.28 * bannerHeight, 0],
+                }),
+              },
             ],
           }}
         >

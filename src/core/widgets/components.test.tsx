@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +24,13 @@ import { skeletonLineCount, shimmerBand } from './PageFrame';
 import { Toggle } from './SelectionControls';
 import { TransientOverlayRegistry } from './transientOverlayRegistry';
 import { UpdateDialog, updateButtonText, updateFailureMessage } from './UpdateDialog';
+import { imageAuthProvider } from './imageAuth';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -144,6 +152,44 @@ describe('avatars', () => {
   ])('%s', (_, node, text) => {
     render(node);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('network avatars and the bearer token', () => {
+  const auth = { baseUrl: 'https://api.example.com/api/v1', getAccessToken: async () => 'tok' };
+  test.each([
+    [
+      'an API path',
+      '/api/files/x.png',
+      'https://api.example.com/api/files/x.png',
+      { Authorization: 'Bearer tok' },
+    ],
+    [
+      'a relative path',
+      'files/x.png',
+      'https://api.example.com/api/v1/files/x.png',
+      { Authorization: 'Bearer tok' },
+    ],
+    ['another origin', 'https://cdn.example.com/x.png', 'https://cdn.example.com/x.png', undefined],
+  ])('%s loads %s with the right headers', async (_, avatar, url, headers) => {
+    const container = new ProviderContainer({
+      overrides: [imageAuthProvider.overrideWithValue(auth)],
+    });
+    render(
+      <Host container={container}>
+        <AgentAvatar name="助手" avatar={avatar} size={40} />
+      </Host>,
+    );
+    await waitFor(() => {
+      const source = screen.UNSAFE_getByType(Image).props.source;
+      expect(source.uri.split('?')[0]).toBe(url);
+      expect(source.headers).toEqual(headers);
+    });
+  });
+
+  test('outside a provider scope the image loads without a header', () => {
+    render(<AgentAvatar name="助手" avatar="https://api.example.com/x.png" size={40} />);
+    expect(screen.UNSAFE_getByType(Image).props.source.headers).toBeUndefined();
   });
 });
 

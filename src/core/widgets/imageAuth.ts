@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { provider } from '../providers/container';
+import { apiClientProvider } from '../services/apiClient';
 import { useOptionalContainer } from '../providers/hooks';
 import { imageAuthHeaders } from './avatarSource';
 
@@ -10,14 +11,11 @@ export interface ImageAuth {
   getAccessToken(): Promise<string | null | undefined>;
 }
 
-/**
- * Where images read the REST client from. The shell overrides it with the shared
- * `ApiClient` (`imageAuthProvider.overrideWith((ref) => ref.read(apiClientProvider))`);
- * without it images load without the bearer header.
- */
-export const imageAuthProvider = provider<ImageAuth | undefined>(() => undefined, {
-  name: 'imageAuth',
-});
+/** Where images read the REST client from: the shared `ApiClient`; tests may override it. */
+export const imageAuthProvider = provider<ImageAuth | undefined>(
+  (ref) => ref.read(apiClientProvider),
+  { name: 'imageAuth' },
+);
 
 /** The client from the nearest provider scope, read without listening; none outside a scope. */
 export function useImageAuth(): ImageAuth | undefined {

@@ -1,7 +1,11 @@
+import { ProviderContainer } from '../../core/providers/container';
+import { apiClientProvider } from '../../core/services/apiClient';
 import { ManualClock } from '../../platform/manualClock';
+import { clockProvider } from '../../platform/platformProvider';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../testing/wsTestServer';
 import type { ImFrame, ImWsDisconnectEvent } from '../models/imFrame';
-import { ImWsService, ImWsStatus, type TokenProvider } from './imWsService';
+import { appForegroundProvider } from '../providers/imUiState';
+import { ImWsService, ImWsStatus, imWsServiceProvider, type TokenProvider } from './imWsService';
 
 let server: WsTestServer;
 let clock: ManualClock;
@@ -202,4 +206,30 @@ test('the access token never shows in a log line', async () => {
   const line = logs.find((l) => l.startsWith('连接失败'));
   expect(line).toContain('token=***');
   expect(logs.join('\n')).not.toContain('secret-token-123');
+});
+
+test('coming back to the foreground retries a connection the back-off gave up on', async () => {
+  const container = new ProviderContainer({
+    overrides: [
+      clockProvider.overrideWithValue(clock),
+      apiClientProvider.overrideWithValue({
+        ensureValidAccessToken: async () => 'tok-1',
+      } as never),
+    ],
+  });
+  const service = container.read(imWsServiceProvider);
+  service.channelFactory = nodeChannelFactory;
+  server.refuse = true;
+  await service.connect(server.baseUrl, 'tok-1');
+  for (let i = 0; i < 10; i++) {
+    await waitUntil(() => clock.pendingTimers === 1 || service.status === ImWsStatus.disconnected);
+    await clock.advance(30_000);
+  }
+  await waitUntil(() => clock.pendingTimers === 0);
+  server.refuse = false;
+  const foreground = container.read(appForegroundProvider);
+  foreground.set(false);
+  foreground.set(true);
+  await waitUntil(() => service.status === ImWsStatus.connected);
+  container.dispose();
 });

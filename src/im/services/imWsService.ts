@@ -6,6 +6,7 @@ import { Broadcast } from '../../core/utils/broadcast';
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { clockProvider } from '../../platform/platformProvider';
+import { appForegroundProvider } from '../providers/imUiState';
 import {
   decodeFrameObject,
   isAuthClose,
@@ -401,6 +402,12 @@ export const imWsServiceProvider = provider(
     const service = new ImWsService({ clock: ref.read(clockProvider) });
     const api = ref.read(apiClientProvider);
     service.tokenProvider = ({ forceRefresh }) => api.ensureValidAccessToken({ forceRefresh });
+    // Back in the foreground after the back-off gave up: try again at once.
+    ref.onDispose(
+      ref.read(appForegroundProvider).subscribe((foreground) => {
+        if (foreground) void service.reconnectNow();
+      }),
+    );
     return service;
   },
   { name: 'imWsService' },

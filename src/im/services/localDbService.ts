@@ -48,7 +48,11 @@ export { SessionBatchError } from './store/sessions';
 export { BridgeBindingError, BridgeHistoryPageState } from './store/bridge';
 export type { BridgeHistoryPageInfo, BridgeWorkspaceContext } from './store/bridge';
 export { OwnerArgumentError } from './store/sidecars';
-export type { AiGenerationLabel, AiGenerationProvenance, GroupMemberLike } from './store/sidecars';
+export type {
+  AiGenerationLabelFields,
+  AiGenerationProvenanceFields,
+  GroupMemberLike,
+} from './store/sidecars';
 
 /** What survives into the views bound to a transaction: owner state, queue, change events. */
 interface SharedState {
@@ -689,7 +693,7 @@ export class LocalDbService {
   }
 
   upsertAiGenerationLabels(
-    labels: readonly sidecars.AiGenerationLabel[],
+    labels: readonly sidecars.AiGenerationLabelFields[],
     ownerKey: string,
   ): Promise<void> {
     return sidecars.upsertAiGenerationLabels(this.ctx, labels, ownerKey);
@@ -698,7 +702,7 @@ export class LocalDbService {
   getAiGenerationLabels(
     msgIds: Iterable<string>,
     ownerKey: string,
-  ): Promise<Map<string, sidecars.AiGenerationLabel>> {
+  ): Promise<Map<string, sidecars.AiGenerationLabelFields>> {
     return sidecars.getAiGenerationLabels(this.ctx, msgIds, ownerKey);
   }
 
@@ -707,7 +711,7 @@ export class LocalDbService {
   }
 
   upsertAiGenerationProvenance(
-    byTarget: ReadonlyMap<string, readonly sidecars.AiGenerationProvenance[]>,
+    byTarget: ReadonlyMap<string, readonly sidecars.AiGenerationProvenanceFields[]>,
     ownerKey: string,
   ): Promise<void> {
     return sidecars.upsertAiGenerationProvenance(this.ctx, byTarget, ownerKey);
@@ -716,7 +720,7 @@ export class LocalDbService {
   getAiGenerationProvenance(
     msgIds: Iterable<string>,
     ownerKey: string,
-  ): Promise<Map<string, sidecars.AiGenerationProvenance[]>> {
+  ): Promise<Map<string, sidecars.AiGenerationProvenanceFields[]>> {
     return sidecars.getAiGenerationProvenance(this.ctx, msgIds, ownerKey);
   }
 

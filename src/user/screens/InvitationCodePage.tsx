@@ -1,87 +1,170 @@
-import axios from 'axios';
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import axios, { type AxiosError } from 'axios';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR_MESSAGE } from '../../core/models/apiResponse';
+import { AppRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useProvider } from '../../core/providers/hooks';
 import { apiClientProvider } from '../../core/services/apiClient';
 import { asString, isJsonMap } from '../../core/utils/json';
-import { isAdmissionAccepted } from './invitationReply';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppInlineTextField } from '../../core/widgets/AppTextField';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { PrimaryPillButton } from './PrimaryPillButton';
+import { ApplyInviteSmsDialog } from './ApplyInviteSmsDialog';
+import { applicationMessage, isAdmissionAccepted, isApplicationAccepted } from './invitationReply';
 
-const PRIMARY = '#00754A';
+const PRIMARY = argb(AppColors.primary);
+const MAX_CODE_LENGTH = 19;
+
+/** The error body's "message" of a failed request, else the network error text. */
+function transportMessage(error: AxiosError): string {
+  const body: unknown = error.response?.data;
+  return (isJsonMap(body) && asString(body.message)) || NETWORK_ERROR_MESSAGE;
+}
 
 /** The invitation ("内测码") step of an account the server has not admitted yet. */
 export function InvitationCodePage() {
   const auth = useProvider(authProvider);
   const api = useProvider(apiClientProvider);
+  const navigation = useNavigation();
   const [code, setCode] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const [message, setMessage] = useState<string | undefined>();
-  const busy = useRef(false);
+  const submittingNow = useRef(false);
+  const applying = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
   const canSubmit = code.trim() !== '' && !submitting;
 
-  const submit = async () => {
+  const onExperience = async () => {
     const trimmed = code.trim();
-    if (trimmed === '' || busy.current) return;
-    busy.current = true;
+    if (trimmed === '' || submittingNow.current) return;
+    submittingNow.current = true;
     setSubmitting(true);
     try {
       const reply = await api.http.post('/users/experience', {
         inviteCode: trimmed,
         operationType: 'android',
       });
+      if (!mounted.current) return;
       if (isAdmissionAccepted(reply.data)) await auth.completeLoginWithInviteCode();
       else {
         const body: unknown = reply.data;
-        setMessage((isJsonMap(body) && asString(body.message)) || '体验失败，请稍后重试');
+        AppSnackBar.showError(
+          (isJsonMap(body) && asString(body.message)) || '体验失败，请稍后重试',
+        );
       }
     } catch (error) {
-      const body: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
-      setMessage((isJsonMap(body) && asString(body.message)) || NETWORK_ERROR_MESSAGE);
+      if (!axios.isAxiosError(error)) throw error;
+      if (mounted.current) AppSnackBar.showError(transportMessage(error));
     } finally {
-      busy.current = false;
-      setSubmitting(false);
+      submittingNow.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const onApply = async (phone: string): Promise<boolean> => {
+    if (applying.current) return false;
+    applying.current = true;
+    try {
+      const reply = await api.http.post('/users/apply-code', { phone });
+      if (!mounted.current) return false;
+      if (isApplicationAccepted(reply.data)) return true;
+      AppSnackBar.showError(applicationMessage(reply.data) ?? '申请失败，请稍后重试');
+      return false;
+    } catch (error) {
+      if (!axios.isAxiosError(error)) throw error;
+      if (mounted.current) AppSnackBar.showError(transportMessage(error));
+      return false;
+    } finally {
+      applying.current = false;
+    }
+  };
+
+  const handleApplyTap = async () => {
+    if (applying.current) return;
+    const applied = await ApplyInviteSmsDialog.show(onApply);
+    if (applied === true && mounted.current) {
+      navigation.dispatch(StackActions.push(AppRoutes.applySuccess));
     }
   };
 
   return (
     <View style={styles.page} testID="invitation-page">
-      <Text style={styles.logo}>Mavlo</Text>
-      <TextInput
-        testID="invitation-code"
-        style={styles.input}
-        placeholder="请输入你专属的内测码"
-        maxLength={19}
-        autoCapitalize="none"
-        value={code}
-        onChangeText={setCode}
-      />
-      <Pressable
-        testID="invitation-submit"
-        disabled={!canSubmit}
-        onPress={submit}
-        style={[styles.submit, { opacity: canSubmit ? 1 : 0.4 }]}
-      >
-        <Text style={styles.submitText}>{submitting ? '…' : '立即体验'}</Text>
-      </Pressable>
-      {message ? <Text style={styles.error}>{message}</Text> : null}
+      <View style={styles.glow} pointerEvents="none" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.logo}>Mavlo</Text>
+        <View style={styles.row}>
+          <View style={styles.field}>
+            <AppInlineTextField
+              testID="invitation-code"
+              value={code}
+              onChangeText={(t) => setCode(t.slice(0, MAX_CODE_LENGTH))}
+              maxLength={MAX_CODE_LENGTH}
+              decoration={{ hintText: '请输入你专属的内测码' }}
+              style={styles.input}
+            />
+          </View>
+          {code.trim() !== '' ? (
+            <Pressable testID="invitation-code-clear" onPress={() => setCode('')}>
+              <AppIcon name="close" size={16} color={AppColors.hint} />
+            </Pressable>
+          ) : null}
+        </View>
+        <PrimaryPillButton
+          testID="invitation-submit"
+          label="立即体验"
+          active={canSubmit}
+          loading={submitting}
+          onPress={() => void onExperience()}
+        />
+        <Text style={styles.footer}>
+          还没有内测码？{' '}
+          <Text
+            testID="invitation-apply"
+            style={styles.apply}
+            onPress={() => void handleApplyTap()}
+          >
+            立即申请
+          </Text>
+        </Text>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', padding: 32, paddingTop: 120 },
-  logo: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 48, color: PRIMARY },
-  input: { fontSize: 16, paddingVertical: 12, borderBottomWidth: 1, borderColor: '#E5E5EA' },
-  submit: {
-    backgroundColor: PRIMARY,
-    borderRadius: 999,
-    height: 48,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 32,
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  glow: {
+    position: 'absolute',
+    top: -120,
+    right: -120,
+    width: 280,
+    height: 280,
+    borderRadius: 140,
+    backgroundColor: 'rgba(0, 117, 74, 0.08)',
   },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  error: { color: '#B53333', marginTop: 12, textAlign: 'center' },
+  content: { padding: 32, paddingTop: 120 },
+  logo: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 48, color: PRIMARY },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: '#E5E5EA',
+    minHeight: 48,
+    marginBottom: 32,
+  },
+  field: { flex: 1 },
+  input: { fontSize: 16 },
+  footer: { marginTop: 24, textAlign: 'center', fontSize: 14, color: '#5F5A54' },
+  apply: { color: PRIMARY, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -11,8 +11,8 @@ export interface GroupMemberLike {
   avatar?: string | null;
 }
 
-/** The label of one message, field for field as the label state holder keeps it. */
-export interface AiGenerationLabel {
+/** The fields of one message's label the store keeps (the model's `AiGenerationLabel` has them). */
+export interface AiGenerationLabelFields {
   msgId: string;
   generationId: string;
   isAiGenerated: boolean;
@@ -23,7 +23,7 @@ export interface AiGenerationLabel {
   requestId: string;
 }
 
-export interface AiGenerationProvenance {
+export interface AiGenerationProvenanceFields {
   entryIndex: number;
   isAiGenerated: boolean;
   sourceType?: string | null;
@@ -95,7 +95,7 @@ export async function getGroupMemberCaches(
 
 export async function upsertAiGenerationLabels(
   ctx: StoreContext,
-  labels: readonly AiGenerationLabel[],
+  labels: readonly AiGenerationLabelFields[],
   ownerKey: string,
 ): Promise<void> {
   const owner = requiredSidecarOwner(ownerKey);
@@ -132,9 +132,9 @@ export async function getAiGenerationLabels(
   ctx: StoreContext,
   msgIds: Iterable<string>,
   ownerKey: string,
-): Promise<Map<string, AiGenerationLabel>> {
+): Promise<Map<string, AiGenerationLabelFields>> {
   const ids = normalizedSidecarIds(msgIds);
-  const out = new Map<string, AiGenerationLabel>();
+  const out = new Map<string, AiGenerationLabelFields>();
   if (ids.length === 0) return out;
   const owner = requiredSidecarOwner(ownerKey);
   for (const part of chunked(ids)) {
@@ -191,7 +191,7 @@ export function deleteAiGenerationLabels(
 /** Each target message's provenance set is replaced whole. */
 export async function upsertAiGenerationProvenance(
   ctx: StoreContext,
-  byTarget: ReadonlyMap<string, readonly AiGenerationProvenance[]>,
+  byTarget: ReadonlyMap<string, readonly AiGenerationProvenanceFields[]>,
   ownerKey: string,
 ): Promise<void> {
   const owner = requiredSidecarOwner(ownerKey);
@@ -230,9 +230,9 @@ export async function getAiGenerationProvenance(
   ctx: StoreContext,
   msgIds: Iterable<string>,
   ownerKey: string,
-): Promise<Map<string, AiGenerationProvenance[]>> {
+): Promise<Map<string, AiGenerationProvenanceFields[]>> {
   const ids = normalizedSidecarIds(msgIds);
-  const out = new Map<string, AiGenerationProvenance[]>();
+  const out = new Map<string, AiGenerationProvenanceFields[]>();
   if (ids.length === 0) return out;
   const owner = requiredSidecarOwner(ownerKey);
   for (const part of chunked(ids)) {
