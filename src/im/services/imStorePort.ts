@@ -195,15 +195,16 @@ export const imStoreProvider = provider<ImStore>(
   { name: 'imStore' },
 );
 
-/** The group operations of the store that the group handlers use. */
-export type ImGroupStore = Pick<
+/** Further store operations of the group and agent-message handlers. */
+export type ImStoreExtras = Pick<
   LocalDbService,
   | 'markGroupSessionReadOnly'
   | 'upsertGroupMentionHomeNotification'
   | 'upsertGroupJoinRequestHomeNotification'
+  | 'setBridgeWorkspaceContext'
 >;
 
-export const imGroupStoreProvider = provider<ImGroupStore>(
+export const imStoreExtrasProvider = provider<ImStoreExtras>(
   (ref) => ref.read(localDbServiceProvider),
-  { name: 'imGroupStore' },
+  { name: 'imStoreExtras' },
 );
