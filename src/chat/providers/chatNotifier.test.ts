@@ -10,7 +10,7 @@ import { allRows, openTestStore, type TestStore } from '../../testing/storeFixtu
 
 import { ChatRegistries } from './chat/chatRegistries';
 import { localDbChatStore } from './chat/localDbChatStore';
-import { ChatNotifier } from './chatNotifier';
+import { ChatNotifier, type ChatAgentItem } from './chatNotifier';
 
 const SESSION = 'conv_test';
 let db: TestStore;
@@ -36,7 +36,7 @@ async function unread(): Promise<number> {
   return (await db.store.getSessionById(SESSION))?.unreadCount ?? -1;
 }
 
-function setup(registries = new ChatRegistries()) {
+function setup(registries = new ChatRegistries(), agents: ChatAgentItem[] = []) {
   const store = failingChatStore(localDbChatStore(db.store));
   const clock = db.clock;
   const routes = new RecordingRoutes();
@@ -52,6 +52,7 @@ function setup(registries = new ChatRegistries()) {
     messageState,
     registries,
     clock,
+    agents: () => agents,
     labels: {
       ensureLoaded: async (ids) => void labels.push(['load', ...ids]),
       remove: async (ids) => void labels.push(['remove', ...ids]),
@@ -447,5 +448,26 @@ describe('desktop-bridge turns', () => {
     const second = t.socket.sentOfType('chat_completion')[1].payload as Record<string, unknown>;
     expect(second.bridgeProjectName).toBe('proj');
     expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
+  });
+});
+
+test('an agent id resolved from the agent list is stored in the peer id column only', async () => {
+  await db.store.upsertSession({
+    sessionId: SESSION,
+    peerType: 'agent',
+    peerId: '',
+    peerName: 'Helper',
+  });
+  await db.store.toggleSessionsPinned([SESSION], true);
+  const t = setup(undefined, [
+    { id: 'a_main', name: 'Main', isMainAgent: true, source: 'own_api' },
+    { id: 'a_helper', name: 'Helper', source: 'own_api' },
+  ]);
+  await t.engine.sendMessage('hi', null, null, 'own_api', null);
+  expect(t.socket.sentOfType('chat_completion')[0].payload).toMatchObject({ agentId: 'a_helper' });
+  expect(await db.store.getSessionById(SESSION)).toMatchObject({
+    peerId: 'a_helper',
+    peerName: 'Helper',
+    isPinned: true,
   });
 });

@@ -486,8 +486,14 @@ export class ChatNotifier extends Notifier<ChatState> {
       if (peer !== '') return peer;
       const resolved = this.resolveAgentIdFromLoadedAgents(row);
       if (resolved === '') return '';
-      // Only the peer id column: the rest of the row may have changed meanwhile.
-      await this.db.upsertSession({ sessionId: this.sessionId, peerId: resolved });
+      // The peer id, with only the identity columns the store needs to find the row: the
+      // rest of the row (pin, unread, preview, bridge state) may have changed meanwhile.
+      await this.db.upsertSession({
+        sessionId: this.sessionId,
+        peerType: 'agent',
+        peerName: row.peerName ?? '',
+        peerId: resolved,
+      });
       return resolved;
     } catch (error) {
       this.log(`[ChatNotifier] resolve agent id from session failed: ${describe(error)}`);
