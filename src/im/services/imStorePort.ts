@@ -182,7 +182,8 @@ export interface ImStore {
   renameSessionPeerName(sessionId: string, name: string): Promise<void>;
   getSyncCursor(): Promise<number>;
   setSyncCursor(value: number): Promise<void>;
-  getLatestMessageCreatedAt(): Promise<number>;
+  /** Newest creation time over the rows the server confirmed (0 when none). */
+  getLatestConfirmedMessageCreatedAt(): Promise<number>;
   runSessionBatchTransaction<T>(
     sessionIds: string[],
     action: (existing: ImSessionRead[], writer: SessionBatchWriter) => Promise<T>,
