@@ -29,9 +29,12 @@ export class SocketHub {
   readonly clients = new Set<SocketClient>();
   readonly handlers = new Map<string, FrameHandler>();
   readonly streams = new Map<string, ReliableStream>();
+  /** Users whose client acknowledges stream frames; only they get retransmissions. */
+  private readonly ackingUsers = new Set<string>();
 
   constructor() {
     this.on('agent_stream_ack', (client, frame) => {
+      this.ackingUsers.add(client.user.id);
       const stream = this.streamOf(client, frame);
       const seq = Number(payloadOf(frame).lastSeq ?? payloadOf(frame).last_seq);
       if (stream && Number.isFinite(seq)) stream.lastAckedSeq = Math.max(stream.lastAckedSeq, seq);
@@ -88,6 +91,7 @@ export class SocketHub {
    */
   private scheduleRetransmit(stream: ReliableStream, attempt = 0): void {
     if (stream.retransmitTimer || attempt >= RETRANSMIT_LIMIT) return;
+    if (!this.ackingUsers.has(stream.userId)) return;
     stream.retransmitTimer = setTimeout(() => {
       stream.retransmitTimer = undefined;
       const pending = stream.frames.filter((f) => Number(f.streamSeq) > stream.lastAckedSeq);

@@ -1,6 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
 import Main from './main';
+import { Ovani } from './ovani';
+import { AppEnvironment } from './core/config/appEnv';
+import { ProviderScope } from './core/providers/hooks';
+import { TokenStorage } from './core/services/tokenStorage';
+import { createMemoryPorts } from './platform/memoryPorts';
+import { platformProvider } from './platform/platformProvider';
 import { forceMotionSettings } from './core/widgets/appMotion';
 
 beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
@@ -18,4 +24,22 @@ test('the root starts blank and shows the sign-in page when nothing is stored', 
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
   expect(await screen.findByTestId('login-page')).toBeTruthy();
   expect(screen.getByText('DEV')).toBeTruthy();
+});
+
+test('a stored token whose invitation is still pending shows the invitation page', async () => {
+  const ports = createMemoryPorts();
+  const tokens = new TokenStorage(
+    ports.secureStore,
+    ports.preferences,
+    ports.clock,
+    AppEnvironment.dev,
+  );
+  await tokens.saveTokens('access', 'refresh', { expiresIn: 3600, inviteCodeVerified: false });
+  render(
+    <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
+      <Ovani />
+    </ProviderScope>,
+  );
+  expect(await screen.findByTestId('invitation-page')).toBeTruthy();
+  expect(screen.queryByTestId('main-shell')).toBeNull();
 });

@@ -6,6 +6,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
+import { installErrorRouting } from './core/log/errorRouting';
 import { Users } from './core/models/user';
 import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
 import { authProvider } from './core/providers/auth/authProvider';
@@ -126,6 +127,14 @@ export function Ovani() {
     wireDesignPorts(ports);
     queueMicrotask(() => void auth.init());
   }, [auth, ports]);
+  useEffect(() => {
+    appLog.init();
+    const undo = installErrorRouting(appLog);
+    return () => {
+      undo();
+      appLog.dispose();
+    };
+  }, [appLog]);
   const trackPage = () => {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);

@@ -15,6 +15,14 @@ export function argb(value: Argb): string {
   return `#${hex2(r)}${hex2(g)}${hex2(b)}${hex2(a)}`;
 }
 
+/** A "#RRGGBB" or "#RRGGBBAA" style colour back as ARGB; undefined for anything else. */
+export function parseStyleColor(text: unknown): Argb | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(text);
+  if (!m) return undefined;
+  return ((parseInt(m[2] ?? 'ff', 16) << 24) | parseInt(m[1], 16)) >>> 0;
+}
+
 export function alphaOf(value: Argb): number {
   return ((value >>> 0) >>> 24) / 255;
 }

@@ -1,4 +1,4 @@
-import { argb, isLightColor, lerpColor, withOpacity } from './color';
+import { argb, isLightColor, lerpColor, parseStyleColor, withOpacity } from './color';
 import { appInteractionOverlayColor } from './colors';
 import { adjusted, AppFontWeights, SystemFontWeightAdjustment } from './fontWeight';
 import { LateInitializationError, ScreenScale, scaledOrDesign, sp, w } from './screenScale';
@@ -88,8 +88,17 @@ describe('colours', () => {
     [0xff1e3932, false],
     [0xff00754a, false],
     [0xfff5f5f7, true],
-  ])('0x%s is light: %s', (c, light) => {
+  ])('colour %# is light: %s', (c, light) => {
     expect(isLightColor(c)).toBe(light);
+  });
+
+  test.each([
+    ['#00754a', 0xff00754a],
+    ['#000000de', 0xde000000],
+    ['red', undefined],
+    [undefined, undefined],
+  ])('the style colour %s reads back as %s', (text, value) => {
+    expect(parseStyleColor(text)).toBe(value);
   });
 
   test('alpha replacement and mixing', () => {

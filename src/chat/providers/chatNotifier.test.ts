@@ -10,7 +10,7 @@ import { allRows, openTestStore, type TestStore } from '../../testing/storeFixtu
 
 import { ChatRegistries } from './chat/chatRegistries';
 import { localDbChatStore } from './chat/localDbChatStore';
-import { ChatNotifier } from './chatNotifier';
+import { ChatNotifier, type ChatAgentItem } from './chatNotifier';
 
 const SESSION = 'conv_test';
 let db: TestStore;
@@ -36,13 +36,14 @@ async function unread(): Promise<number> {
   return (await db.store.getSessionById(SESSION))?.unreadCount ?? -1;
 }
 
-function setup(registries = new ChatRegistries()) {
+function setup(registries = new ChatRegistries(), agents: ChatAgentItem[] = []) {
   const store = failingChatStore(localDbChatStore(db.store));
   const clock = db.clock;
   const routes = new RecordingRoutes();
   const socket = new RecordingSocket();
   const messageState = new RecordingMessageState();
   const logs: string[] = [];
+  const labels: string[][] = [];
   const engine = new ChatNotifier({
     sessionId: SESSION,
     store,
@@ -51,6 +52,12 @@ function setup(registries = new ChatRegistries()) {
     messageState,
     registries,
     clock,
+    agents: () => agents,
+    labels: {
+      ensureLoaded: async (ids) => void labels.push(['load', ...ids]),
+      remove: async (ids) => void labels.push(['remove', ...ids]),
+      discardEphemeral: async (ids) => void labels.push(['discard', ...ids]),
+    },
     log: (l) => logs.push(l),
   });
   engine.registerImFrameSinks();
@@ -66,6 +73,7 @@ function setup(registries = new ChatRegistries()) {
     socket,
     messageState,
     logs,
+    labels,
     engine,
     store,
     registries,
@@ -334,6 +342,8 @@ describe('loading', () => {
       true,
     ]);
     expect(second.routes.chatRequestSinks.has(first.requestId())).toBe(true);
+    // Only replies can carry AI-generation labels.
+    expect(second.labels).toEqual([['load', 'agent_run']]);
   });
 
   test('growth of the text is checkpointed at most once per interval, as its newest snapshot', async () => {
@@ -386,6 +396,8 @@ describe('forced ends', () => {
     await t.frame('content_delta', { delta: 'bad' });
     await t.frame('error', { errorCode: 'CONTENT_BLOCKED', message: 'blocked' });
     expect(t.engine.state.error).toBe('该请求暂无法处理');
+    expect(t.labels.at(-1)?.[0]).toBe('remove');
+    expect(t.labels.at(-1)).toContain('agent_blocked');
     expect(t.engine.state.messages.some((m) => m.role === 'assistant')).toBe(false);
     expect(await row('agent_blocked')).toBeUndefined();
   });
@@ -436,5 +448,26 @@ describe('desktop-bridge turns', () => {
     const second = t.socket.sentOfType('chat_completion')[1].payload as Record<string, unknown>;
     expect(second.bridgeProjectName).toBe('proj');
     expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
+  });
+});
+
+test('an agent id resolved from the agent list is stored in the peer id column only', async () => {
+  await db.store.upsertSession({
+    sessionId: SESSION,
+    peerType: 'agent',
+    peerId: '',
+    peerName: 'Helper',
+  });
+  await db.store.toggleSessionsPinned([SESSION], true);
+  const t = setup(undefined, [
+    { id: 'a_main', name: 'Main', isMainAgent: true, source: 'own_api' },
+    { id: 'a_helper', name: 'Helper', source: 'own_api' },
+  ]);
+  await t.engine.sendMessage('hi', null, null, 'own_api', null);
+  expect(t.socket.sentOfType('chat_completion')[0].payload).toMatchObject({ agentId: 'a_helper' });
+  expect(await db.store.getSessionById(SESSION)).toMatchObject({
+    peerId: 'a_helper',
+    peerName: 'Helper',
+    isPinned: true,
   });
 });

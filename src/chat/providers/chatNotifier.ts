@@ -7,7 +7,7 @@ import { AgentTrace, AgentTraceTask } from '../models/agentTrace';
 import { AssistantRunEvent } from '../models/assistantRunEvent';
 import { isImageAttachment, type AttachedFile } from '../models/attachedFile';
 import { textForm } from '../models/jsonPick';
-import { isContentBlockedPayload } from '../utils/messageUtils';
+import { generationMetadataMessageIds, isContentBlockedPayload } from '../utils/messageUtils';
 import { Message, TextPart, type MessagePart } from '../models/message';
 
 import {
@@ -20,6 +20,7 @@ import {
 import type {
   ChatFrame,
   ChatFrameRoutes,
+  ChatGenerationLabels,
   ChatHomeLink,
   ChatMessageRow,
   ChatMessageState,
@@ -159,6 +160,7 @@ export interface ChatNotifierDeps {
   readonly clock: Clock;
   readonly firstFrameTimeoutMs?: number;
   readonly home?: ChatHomeLink;
+  readonly labels?: ChatGenerationLabels;
   readonly agents?: () => readonly ChatAgentItem[];
   readonly log?: (line: string) => void;
   readonly newAccumulator?: () => MarkdownAccumulator;
@@ -484,8 +486,14 @@ export class ChatNotifier extends Notifier<ChatState> {
       if (peer !== '') return peer;
       const resolved = this.resolveAgentIdFromLoadedAgents(row);
       if (resolved === '') return '';
-      // Only the peer id column: the rest of the row may have changed meanwhile.
-      await this.db.upsertSession({ sessionId: this.sessionId, peerId: resolved });
+      // The peer id, with only the identity columns the store needs to find the row: the
+      // rest of the row (pin, unread, preview, bridge state) may have changed meanwhile.
+      await this.db.upsertSession({
+        sessionId: this.sessionId,
+        peerType: 'agent',
+        peerName: row.peerName ?? '',
+        peerId: resolved,
+      });
       return resolved;
     } catch (error) {
       this.log(`[ChatNotifier] resolve agent id from session failed: ${describe(error)}`);
@@ -977,6 +985,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         messages: sortMessagesByCreatedAt([...loaded, ...this.messages]),
         currentPage: page < 2 ? 1 : page - 1,
       });
+      this.ensureGenerationMetadata(loaded);
     } catch (error) {
       this.log(`[ChatNotifier] load more failed: ${describe(error)}`);
     }
@@ -1332,6 +1341,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         currentPage: pages,
         totalMessages: Math.max(total, list.length),
       });
+      this.ensureGenerationMetadata(list);
     } catch (error) {
       this.log(`[ChatNotifier] load failed: ${describe(error)}`);
       this.publish({ isLoading: false, error: LOAD_FAILED });
@@ -1356,6 +1366,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         currentPage: loadedPages < pages ? pages - loadedPages + 1 : 1,
         totalMessages: Math.max(total, list.length),
       });
+      this.ensureGenerationMetadata(list);
     } catch (error) {
       this.log(`[ChatNotifier] 刷新远端历史失败: ${describe(error)}`);
     }
@@ -1373,6 +1384,16 @@ export class ChatNotifier extends Notifier<ChatState> {
       messages: this.dropStale(sortMessagesByCreatedAt([...list, ...kept])),
       totalMessages: rows.length,
     });
+  }
+
+  private ensureGenerationMetadata(list: readonly Message[]): void {
+    const ids = generationMetadataMessageIds(list);
+    if (ids.size === 0 || !this.deps.labels) return;
+    this.deps.labels
+      .ensureLoaded(ids)
+      .catch((e: unknown) =>
+        this.log(`[ChatNotifier] generation labels load failed: ${describe(e)}`),
+      );
   }
 
   private dropStale(list: readonly Message[]): readonly Message[] {
@@ -2585,6 +2606,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.resetStreamingMemoryAfterForcedCleanup();
     await this.waitForStreamingCheckpointWrites();
     await this.db.deleteBlockedAgentTransients(ids, this.sessionId);
+    await this.deps.labels?.remove(ids);
   }
 
   // ----------------------------------------------- transport abort
@@ -2653,6 +2675,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const run = (async () => {
       await this.waitForStreamingCheckpointWrites();
       await this.db.deleteBlockedAgentTransients(cleanupIds, this.sessionId);
+      await this.deps.labels?.discardEphemeral(cleanupIds);
       if (this.reliableCleanupIds === cleanupIds) this.reliableCleanupIds = undefined;
       if (this.mounted) await this.load({ replaceMessages: true });
     })();

@@ -21,6 +21,7 @@ import { ImWsStatus, imWsServiceProvider } from '../../im/services/imWsService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 
 import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
+import { aiGenerationLabelProvider } from './aiGenerationLabelNotifier';
 import { ChatRegistries } from './chat/chatRegistries';
 import { localDbChatStore } from './chat/localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
@@ -110,6 +111,11 @@ export const chatProvider = family(
       registries: ref.read(chatRegistriesProvider),
       clock: ref.read(clockProvider),
       firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
+      labels: {
+        ensureLoaded: (ids) => ref.read(aiGenerationLabelProvider).ensureLoaded(ids),
+        remove: (ids) => ref.read(aiGenerationLabelProvider).remove(ids),
+        discardEphemeral: (ids) => ref.read(aiGenerationLabelProvider).discardEphemeral(ids),
+      },
       log: (line) => debugLog('ChatNotifier', line.replace(/^\[ChatNotifier\] /, '')),
     });
     let disposed = false;

@@ -139,6 +139,13 @@ function splitAt(text: string, cuts: number[]): string[] {
 }
 
 describe('block parser and scanner agree', () => {
+  test('a closing brace inside a string value does not end the card', () => {
+    const text = `${B}{"id":"c1","prompt":"\\"}","options":[]}?`;
+    const streamed = new StreamingInlineActionCardScanner().add(text);
+    expect(extractInlineActionCards(text).map((c) => c.prompt)).toEqual(['"}']);
+    expect(streamed.map((c) => c.prompt)).toEqual(['"}']);
+  });
+
   test('on any reply, however it is cut', () => {
     fc.assert(
       fc.property(reply, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {

@@ -53,6 +53,52 @@ function readCards(text: string): ActionCard[] {
   return cardsOfJson(tryParseJson(unescapeDirective(t)));
 }
 
+/** Follows JSON text one character at a time, aware of strings and escapes. */
+class JsonCloseTracker {
+  private started = false;
+  private inString = false;
+  private escaped = false;
+  private depth = 0;
+
+  /** True when the first object or list just closed. */
+  advance(c: string): boolean {
+    if (!this.started) {
+      if (c === '{' || c === '[') {
+        this.started = true;
+        this.depth = 1;
+      }
+      return false;
+    }
+    if (this.inString) {
+      if (this.escaped) this.escaped = false;
+      else if (c === '\\') this.escaped = true;
+      else if (c === '"') this.inString = false;
+      return false;
+    }
+    if (c === '"') this.inString = true;
+    else if (c === '{' || c === '[') this.depth++;
+    else if (c === '}' || c === ']') {
+      if (this.depth === 1) return true;
+      this.depth--;
+    }
+    return false;
+  }
+
+  reset(): void {
+    this.started = false;
+    this.inString = false;
+    this.escaped = false;
+    this.depth = 0;
+  }
+}
+
+/** Index of the character that closes the JSON value opening at `open`, or -1. */
+function jsonValueEnd(text: string, open: number): number {
+  const tracker = new JsonCloseTracker();
+  for (let i = open; i < text.length; i++) if (tracker.advance(text[i])) return i;
+  return -1;
+}
+
 /** Cards of one directive's content and how many of its characters they used. */
 function readSegment(content: string): { cards: ActionCard[]; used: number } {
   const lead = skipDirectiveWhitespace(content, 0);
@@ -61,6 +107,13 @@ function readSegment(content: string): { cards: ActionCard[]; used: number } {
   if (whole.length > 0) return { cards: whole, used: content.length };
   const open = body.search(/[{[]/);
   if (open >= 0) {
+    // The string-aware end first, as the streaming scanner finds it; a brace
+    // inside a string value must not end the card.
+    const end = jsonValueEnd(body, open);
+    if (end >= 0) {
+      const cards = readCards(body.slice(open, end + 1));
+      if (cards.length > 0) return { cards, used: lead + end + 1 };
+    }
     for (let k = open + 1; k < body.length; k++) {
       const c = body[k];
       if (c !== '}' && c !== ']') continue;
@@ -131,10 +184,7 @@ export class StreamingInlineActionCardScanner {
   private carry = '';
   private chunks: string[] | undefined;
   private length = 0;
-  private started = false;
-  private inString = false;
-  private escaped = false;
-  private depth = 0;
+  private readonly json = new JsonCloseTracker();
 
   reset(): void {
     this.carry = '';
@@ -171,7 +221,7 @@ export class StreamingInlineActionCardScanner {
         this.closeDirective();
         return text.slice(i);
       }
-      if (this.advance(text[i])) {
+      if (this.json.advance(text[i])) {
         chunks.push(text.slice(0, i + 1));
         const directive = chunks.join('');
         this.closeDirective();
@@ -184,36 +234,9 @@ export class StreamingInlineActionCardScanner {
     return '';
   }
 
-  /** Advances the JSON state by one character; true when the JSON just closed. */
-  private advance(c: string): boolean {
-    if (!this.started) {
-      if (c === '{' || c === '[') {
-        this.started = true;
-        this.depth = 1;
-      }
-      return false;
-    }
-    if (this.inString) {
-      if (this.escaped) this.escaped = false;
-      else if (c === '\\') this.escaped = true;
-      else if (c === '"') this.inString = false;
-      return false;
-    }
-    if (c === '"') this.inString = true;
-    else if (c === '{' || c === '[') this.depth++;
-    else if (c === '}' || c === ']') {
-      if (this.depth === 1) return true;
-      this.depth--;
-    }
-    return false;
-  }
-
   private closeDirective(): void {
     this.chunks = undefined;
     this.length = 0;
-    this.started = false;
-    this.inString = false;
-    this.escaped = false;
-    this.depth = 0;
+    this.json.reset();
   }
 }

@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
-import { argb, lerpColor } from '../../theme/color';
+import { argb, lerpColor, parseStyleColor } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { r, sp, w } from '../../theme/screenScale';
@@ -420,7 +420,7 @@ export function AppShimmerText(p: {
     </Text>
   );
   if (reduced) return text;
-  const base = p.baseColor ?? 0xdd000000;
+  const base = p.baseColor ?? parseStyleColor(p.style.color) ?? 0xdd000000;
   const highlight = p.highlightColor ?? lerpColor(base, 0xffffffff, 0.78);
   const stops = p.stops ?? [0.18, 0.5, 0.82];
   const band = shimmerBand(size.width, t);

@@ -23,9 +23,9 @@ import {
 import { routeFrame } from './imFrameRouter';
 import { imSessionStateServiceProvider } from './imSessionStateService';
 import {
-  imGroupStoreProvider,
+  imStoreExtrasProvider,
   imStoreProvider,
-  type ImGroupStore,
+  type ImStoreExtras,
   type ImStore,
 } from './imStorePort';
 import { imSyncServiceProvider } from './imSyncService';
@@ -87,8 +87,8 @@ export class ImDispatcher {
   get store(): ImStore {
     return this.ref.read(imStoreProvider);
   }
-  get groupStore(): ImGroupStore {
-    return this.ref.read(imGroupStoreProvider);
+  get storeExtras(): ImStoreExtras {
+    return this.ref.read(imStoreExtrasProvider);
   }
   get labels() {
     return this.ref.read(aiGenerationLabelPortProvider);

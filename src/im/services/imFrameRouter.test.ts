@@ -12,9 +12,9 @@ import { imFrameSinksProvider } from './imFrameSinks';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
 import {
-  imGroupStoreProvider,
+  imStoreExtrasProvider,
   imStoreProvider,
-  type ImGroupStore,
+  type ImStoreExtras,
   type ImStore,
 } from './imStorePort';
 
@@ -188,7 +188,7 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
   const container = new ProviderContainer({
     overrides: [
       imStoreProvider.overrideWithValue(recordingStore(calls)),
-      imGroupStoreProvider.overrideWithValue(recordingStore(calls) as unknown as ImGroupStore),
+      imStoreExtrasProvider.overrideWithValue(recordingStore(calls) as unknown as ImStoreExtras),
       foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
       aiGenerationLabelPortProvider.overrideWithValue({
         applyRealtime: async () => {

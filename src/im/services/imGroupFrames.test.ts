@@ -3,7 +3,7 @@ import { openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { parseImFrame } from '../models/imFrame';
 import { imUserScopeProvider } from '../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import { imGroupStoreProvider, imStoreProvider } from './imStorePort';
+import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
 import { imStoreFor } from './localDbServiceImStore';
 
 let t: TestStore;
@@ -16,7 +16,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       imStoreProvider.overrideWithValue(imStoreFor(t.store)),
-      imGroupStoreProvider.overrideWithValue(t.store),
+      imStoreExtrasProvider.overrideWithValue(t.store),
     ],
   });
   container.read(imUserScopeProvider).set('me');

@@ -159,7 +159,7 @@ async function persistIncomingGroupMessage(
     firstText(p, 'group_avatar', 'groupAvatar', 'peer_avatar', 'peerAvatar', 'avatar') || null,
   );
   if (isDismissedGroupNotice(content, p, type)) {
-    await d.groupStore.markGroupSessionReadOnly(sessionId, createdAt);
+    await d.storeExtras.markGroupSessionReadOnly(sessionId, createdAt);
   }
   const msgId = messageIdOf(frame, p, content);
   const existing = await store.getMessageById(sessionId, msgId);
@@ -198,7 +198,7 @@ async function persistIncomingGroupMessage(
   if (!existing && countUnread && !isMe && !isSystem(type)) {
     await store.incrementUnread(sessionId);
     if (mentioned) {
-      await d.groupStore.upsertGroupMentionHomeNotification({
+      await d.storeExtras.upsertGroupMentionHomeNotification({
         content,
         createdAt,
         groupAvatar:
@@ -419,7 +419,7 @@ const joinRequestNotice: NoticeKind = async (d, sid, p, frameId) => {
       ? `system_${frameId}`
       : `system_group_join_request_${sid}${time}`;
   await writeNotice(d, sid, id, '', false, text, time, preview);
-  await d.groupStore.upsertGroupJoinRequestHomeNotification({
+  await d.storeExtras.upsertGroupJoinRequestHomeNotification({
     applicantName: applicant,
     applicantUserId: applicantId,
     body: text,
@@ -487,7 +487,7 @@ const memberRemovedNotice: NoticeKind = async (d, sid, p, frameId) => {
     visibility: 'public',
   });
   // Stored before the group turns read-only: its time equals the read-only time, so it stays.
-  await d.groupStore.markGroupSessionReadOnly(sid, time);
+  await d.storeExtras.markGroupSessionReadOnly(sid, time);
   await d.store.updateSessionPreview(sid, text, time, 'system');
 };
 

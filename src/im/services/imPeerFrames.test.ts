@@ -4,7 +4,7 @@ import { parseImFrame } from '../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
-import { imStoreProvider } from './imStorePort';
+import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
 import { imStoreFor } from './localDbServiceImStore';
 
 let t: TestStore;
@@ -17,6 +17,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       imStoreProvider.overrideWithValue(imStoreFor(t.store)),
+      imStoreExtrasProvider.overrideWithValue(t.store),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => [],
       } as unknown as ImSessionStateService),
@@ -96,4 +97,29 @@ test.each([
   await deliver({ type, sessionId: SID, payload: { client_msg_id: 'local_1', failed_code: 'E1' } });
   await new Promise((r) => setTimeout(r, 10));
   expect((await t.store.getMessageById(SID, 'local_1'))?.sendStatus).toBe(status);
+});
+
+test('a server-created agent message stores the reply and its desktop workspace', async () => {
+  await deliver({
+    type: 'chat_message_created',
+    sessionId: 'conv_1',
+    payload: {
+      msg_id: 'agent_1',
+      role: 'assistant',
+      content: 'done',
+      created_at: 20,
+      agent_id: 'a1',
+      bridge_project_name: 'mavlo',
+      bridge_workspace_session_id: 'desk-7',
+    },
+  });
+  expect((await t.store.getMessages('conv_1', 5)).map((m) => [m.msgId, m.content])).toEqual([
+    ['agent_1', 'done'],
+  ]);
+  expect(await t.store.getBridgeWorkspaceContext('conv_1')).toMatchObject({
+    projectName: 'mavlo',
+    desktopSessionId: 'desk-7',
+    desktopSessionIdSource: 'turn_sync',
+  });
+  expect((await t.store.getSessionById('conv_1'))?.unreadCount).toBe(1);
 });

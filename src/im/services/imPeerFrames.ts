@@ -18,6 +18,7 @@ import {
   isContentBlockedPayload,
   isDonePhase,
   strictText,
+  textForm,
 } from '../utils/imPayload';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../utils/imMessageRows';
 import type { ImDispatcher } from './imDispatcher';
@@ -211,6 +212,31 @@ export async function persistIncomingP2pMessage(
   return stored;
 }
 
+/** A desktop-bridge turn names its project and desktop session: keep them on the session. */
+async function recordBridgeWorkspace(d: ImDispatcher, sessionId: string, p: JsonMap) {
+  const desktopSessionId = (
+    firstValue(
+      p,
+      'bridge_workspace_session_id',
+      'bridgeWorkspaceSessionId',
+      'bridgePluginUserId',
+      'bridge_plugin_user_id',
+    ) ?? ''
+  ).trim();
+  let projectName = (firstValue(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
+  const projectPath = (firstValue(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
+  if (!desktopSessionId && !projectName) return;
+  const row = await d.store.getSessionById(sessionId);
+  const stored = (column: string) => textForm(row?.[column] ?? '').trim();
+  if (!projectName) projectName = stored('bridgeProjectName');
+  if (!projectName) return;
+  await d.storeExtras.setBridgeWorkspaceContext(sessionId, projectName, {
+    projectPath: projectPath || stored('bridgeProjectPath') || null,
+    desktopSessionId: desktopSessionId || null,
+    desktopSessionIdSource: desktopSessionId ? 'turn_sync' : null,
+  });
+}
+
 function isUserChatMessagePayload(p: JsonMap): boolean {
   return ['role', 'type', 'sender_role', 'senderRole'].some(
     (k) => firstValue(p, k)?.trim().toLowerCase() === 'user',
@@ -247,6 +273,7 @@ export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame):
       sessionId,
     }),
   );
+  await recordBridgeWorkspace(d, sessionId, p);
   if (content.trim()) {
     const time = existed
       ? createdAt

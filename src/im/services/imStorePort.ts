@@ -184,7 +184,8 @@ export interface ImStore {
   renameSessionPeerName(sessionId: string, name: string): Promise<void>;
   getSyncCursor(): Promise<number>;
   setSyncCursor(value: number): Promise<void>;
-  getLatestMessageCreatedAt(): Promise<number>;
+  /** Newest creation time over the rows the server confirmed (0 when none). */
+  getLatestConfirmedMessageCreatedAt(): Promise<number>;
   runSessionBatchTransaction<T>(
     sessionIds: string[],
     action: (existing: ImSessionRead[], writer: SessionBatchWriter) => Promise<T>,
@@ -197,15 +198,16 @@ export const imStoreProvider = provider<ImStore>(
   { name: 'imStore' },
 );
 
-/** The group operations of the store that the group handlers use. */
-export type ImGroupStore = Pick<
+/** Further store operations of the group and agent-message handlers. */
+export type ImStoreExtras = Pick<
   LocalDbService,
   | 'markGroupSessionReadOnly'
   | 'upsertGroupMentionHomeNotification'
   | 'upsertGroupJoinRequestHomeNotification'
+  | 'setBridgeWorkspaceContext'
 >;
 
-export const imGroupStoreProvider = provider<ImGroupStore>(
+export const imStoreExtrasProvider = provider<ImStoreExtras>(
   (ref) => ref.read(localDbServiceProvider),
-  { name: 'imGroupStore' },
+  { name: 'imStoreExtras' },
 );

@@ -113,7 +113,7 @@ export class ImSyncService {
   async syncMissed(currentUserId: string): Promise<SyncResult> {
     try {
       const stored = await this.store.getSyncCursor();
-      const since = stored > 0 ? stored : await this.store.getLatestMessageCreatedAt();
+      const since = stored > 0 ? stored : await this.store.getLatestConfirmedMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
       let cursor = since;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);

@@ -363,6 +363,10 @@ export class LocalDbService {
     return queries.getLatestMessageCreatedAt(this.ctx);
   }
 
+  getLatestConfirmedMessageCreatedAt(): Promise<number> {
+    return queries.getLatestConfirmedMessageCreatedAt(this.ctx);
+  }
+
   getLatestMessageIncludingDeleted(sessionId: string): Promise<ImMessage | null> {
     return queries.getLatestMessageIncludingDeleted(this.ctx, sessionId);
   }

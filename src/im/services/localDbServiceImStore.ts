@@ -84,7 +84,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     renameSessionPeerName: (s, n) => store.renameSessionPeerName(s, n),
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
-    getLatestMessageCreatedAt: () => store.getLatestMessageCreatedAt(),
+    getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
     runSessionBatchTransaction: (ids, action) =>
       store.runSessionBatchTransaction(ids, (rows, writer) => {
         const batch: ImStoreBatchWriter = {

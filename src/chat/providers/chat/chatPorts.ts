@@ -145,3 +145,10 @@ export interface ChatHomeLink {
 export interface ChatLogger {
   debug(line: string): void;
 }
+
+/** The AI-generation labels of messages (loaded in the background, forgotten with their rows). */
+export interface ChatGenerationLabels {
+  ensureLoaded(ids: Iterable<string>): Promise<void>;
+  remove(ids: Iterable<string>): Promise<void>;
+  discardEphemeral(ids: Iterable<string>): Promise<void>;
+}
