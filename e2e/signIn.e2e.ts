@@ -122,3 +122,12 @@ test('an account without an invitation applies for a code, enters it and reaches
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'invite-5-shell');
 });
+
+test('a new account passes the onboarding stand-in to the shell', async () => {
+  const page = await openApp(browser);
+  await signIn(page, '13900000004');
+  await page.getByTestId('onboarding-page').waitFor();
+  await screenshot(page, 'onboarding-1-page');
+  await page.getByTestId('onboarding-done').click();
+  await page.getByTestId('main-shell').waitFor();
+});
