@@ -107,6 +107,8 @@ export interface ImStore {
   getMessages(sessionId: string, limit: number): Promise<ImMessageRead[]>;
   getLatestMessageIncludingDeleted(sessionId: string): Promise<ImMessageRead | undefined>;
   upsertMessage(companion: ImMessageWrite): Promise<boolean>;
+  /** `upsertMessage` of each in order, in one transaction; one flag per message. */
+  upsertMessages(companions: readonly ImMessageWrite[]): Promise<boolean[]>;
   updateSessionPreview(
     sessionId: string,
     content: string,
