@@ -19,6 +19,7 @@ import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
@@ -45,6 +46,7 @@ export interface PlatformPorts {
   shareSheet: ShareSheet;
   sqlite: SqliteOpener;
   clipboard: Clipboard;
+  network: NetworkState;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -69,6 +71,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     shareSheet: new MemoryShareSheet(),
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
+    network: new ManualNetworkState(),
     ...overrides,
   };
 }
