@@ -1,3 +1,7 @@
+// Date texts are Chinese local times: every worker runs in Shanghai's zone.
+// Set here, before the workers start; a change inside a test file is too late.
+process.env.TZ = 'Asia/Shanghai';
+
 // The watch plugins of the preset only apply to a top-level config.
 const { watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
 

@@ -49,7 +49,7 @@ async function throughStore(path: string, messages: ImMessagesCompanion[]): Prom
   const ids = [...new Set(messages.map((m) => m.sessionId!))];
   const start = performance.now();
   await store.runSessionBatchTransaction(ids, async (_rows, writer) => {
-    for (const m of messages) await writer.store.upsertMessage(m);
+    await writer.store.upsertMessages(messages);
   });
   const ms = performance.now() - start;
   if ((await store.countMessages(ids[0])) !== PER_SESSION) throw new Error('rows missing');

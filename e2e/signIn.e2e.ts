@@ -84,6 +84,7 @@ test('a second code within a minute asks for the image captcha first', async () 
   const page = await openApp(browser);
   await sendCode(page, phone);
   await page.getByTestId('login-captcha-dialog').waitFor();
+  await page.waitForTimeout(300);
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入 4 位验证码').waitFor();
   await screenshot(page, 'captcha-1-dialog');
@@ -108,6 +109,7 @@ test('an account without an invitation applies for a code, enters it and reaches
   await page.getByTestId('center-dialog-input').fill(DEV_UNINVITED_PHONE);
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByTestId('apply-success-page').waitFor();
+  await page.getByTestId('apply-invite-dialog').waitFor({ state: 'detached' });
   await screenshot(page, 'invite-3-applied');
   await page.getByTestId('apply-success-try').click();
 
@@ -119,4 +121,13 @@ test('an account without an invitation applies for a code, enters it and reaches
   await page.getByTestId('invitation-submit').click();
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'invite-5-shell');
+});
+
+test('a new account passes the onboarding stand-in to the shell', async () => {
+  const page = await openApp(browser);
+  await signIn(page, '13900000004');
+  await page.getByTestId('onboarding-page').waitFor();
+  await screenshot(page, 'onboarding-1-page');
+  await page.getByTestId('onboarding-done').click();
+  await page.getByTestId('main-shell').waitFor();
 });

@@ -2,7 +2,7 @@ import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
@@ -86,12 +86,22 @@ function Home() {
   return <AuthenticatedEntry />;
 }
 
-/** Every route's content: the environment ribbon outside prod. */
+/** A tap outside any field hides the soft keyboard; browsers have none to hide. */
+function KeyboardDismissArea(props: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <>{props.children}</>;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.root}>{props.children}</View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+/** Every route's content: the keyboard-dismissing tap area, the environment ribbon outside prod. */
 function RouteFrame(props: { children: ReactNode }) {
   const env = AppEnv.current;
   return (
     <View style={styles.root}>
-      {props.children}
+      <KeyboardDismissArea>{props.children}</KeyboardDismissArea>
       {env !== AppEnvironment.prod ? (
         <View style={styles.ribbon} pointerEvents="none">
           <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>

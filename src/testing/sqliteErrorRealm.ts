@@ -10,12 +10,13 @@ interface Addon {
  * process, so every test file of a Jest worker shares it.
  */
 export function betterSqliteAddon(): Addon {
+  const root = dirname(require.resolve('better-sqlite3/package.json'));
+  // Its own loader, found from its folder: the same file, hence the same cached addon.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const bindings = require('bindings') as (options: object) => Addon;
-  return bindings({
-    bindings: 'better_sqlite3.node',
-    module_root: dirname(require.resolve('better-sqlite3/package.json')),
-  });
+  const bindings = require(require.resolve('bindings', { paths: [root] })) as (
+    options: object,
+  ) => Addon;
+  return bindings({ bindings: 'better_sqlite3.node', module_root: root });
 }
 
 /**

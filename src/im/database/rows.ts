@@ -150,3 +150,37 @@ export function updateColumns<N extends keyof Database, Cs extends readonly Colu
     Database[N]
   >;
 }
+
+/**
+ * The row an insert of `values` (column names to SQL values) stores under
+ * `id`: absent columns hold their defaults, the way SQLite fills them in.
+ */
+export function insertedRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
+  spec: TableSpec<N, Cs>,
+  values: Record<string, unknown>,
+  id: number,
+): RowOf<Cs> {
+  return readRow(spec, { ...columnDefaults(spec), ...values, id });
+}
+
+const defaultsBySpec = new WeakMap<object, Record<string, unknown>>();
+function columnDefaults(spec: TableSpec<keyof Database, readonly ColumnSpec[]>) {
+  let defaults = defaultsBySpec.get(spec);
+  if (!defaults) {
+    defaults = {};
+    for (const column of spec.columns) {
+      defaults[column.name] =
+        column.defaultSql === undefined ? null : defaultValue(column.defaultSql);
+    }
+    defaultsBySpec.set(spec, defaults);
+  }
+  return defaults;
+}
+
+function defaultValue(literal: string): string | number {
+  const quoted = /^'((?:[^']|'')*)'$/.exec(literal);
+  if (quoted) return quoted[1].replace(/''/g, "'");
+  const n = Number(literal);
+  if (!Number.isFinite(n)) throw new Error(`unsupported column default ${literal}`);
+  return n;
+}

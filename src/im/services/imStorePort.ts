@@ -107,6 +107,8 @@ export interface ImStore {
   getMessages(sessionId: string, limit: number): Promise<ImMessageRead[]>;
   getLatestMessageIncludingDeleted(sessionId: string): Promise<ImMessageRead | undefined>;
   upsertMessage(companion: ImMessageWrite): Promise<boolean>;
+  /** `upsertMessage` of each in order, in one transaction; one flag per message. */
+  upsertMessages(companions: readonly ImMessageWrite[]): Promise<boolean[]>;
   updateSessionPreview(
     sessionId: string,
     content: string,
@@ -182,7 +184,8 @@ export interface ImStore {
   renameSessionPeerName(sessionId: string, name: string): Promise<void>;
   getSyncCursor(): Promise<number>;
   setSyncCursor(value: number): Promise<void>;
-  getLatestMessageCreatedAt(): Promise<number>;
+  /** Newest creation time over the rows the server confirmed (0 when none). */
+  getLatestConfirmedMessageCreatedAt(): Promise<number>;
   runSessionBatchTransaction<T>(
     sessionIds: string[],
     action: (existing: ImSessionRead[], writer: SessionBatchWriter) => Promise<T>,

@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { envelope, HttpTestServer, type RecordedRequest } from '../../testing/httpTestServer';
-import { openTestStore, type TestStore } from '../../testing/storeFixtures';
+import { messageRow, openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { ImSyncService } from './imSyncService';
 import { imStoreFor } from './localDbServiceImStore';
 
@@ -93,6 +93,17 @@ test('the missed sync starts from the newest stored message, skips a malformed r
   expect(await t.store.getSyncCursor()).toBe(3_000);
   expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m2', 'm1']);
   expect((await t.store.getMessages('s2', 10)).map((m) => m.msgId)).toEqual(['m3']);
+});
+
+test('the first cursor passes over a local failed row newer than every server row', async () => {
+  routes['/im/sessions'] = () => envelope([session('s1')]);
+  routes['/im/missed'] = () => envelope([]);
+  await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+  const failed = { senderId: 'me', isMe: true, createdAt: 5_000, sendStatus: 'failed' };
+  await t.store.upsertMessage(messageRow('local_5000', { clientMsgId: 'local_5000', ...failed }));
+  await sync.syncMissed('me');
+  expect(server.on('/im/missed')[0].path).toBe('/im/missed?since=1000');
+  expect(await t.store.getSyncCursor()).toBe(1_000);
 });
 
 test('a failing call gives the short error and leaves the store as it was', async () => {

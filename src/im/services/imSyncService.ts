@@ -93,12 +93,11 @@ export class ImSyncService {
       const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer);
-        const out: BackendMessage[] = [];
-        for (const s of sessions) {
-          for (const m of bySession.get(s.sessionId) ?? []) {
-            if (await tx.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
-          }
-        }
+        const out = await upsertAll(
+          tx,
+          sessions.flatMap((s) => bySession.get(s.sessionId) ?? []),
+          currentUserId,
+        );
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
@@ -114,7 +113,7 @@ export class ImSyncService {
   async syncMissed(currentUserId: string): Promise<SyncResult> {
     try {
       const stored = await this.store.getSyncCursor();
-      const since = stored > 0 ? stored : await this.store.getLatestMessageCreatedAt();
+      const since = stored > 0 ? stored : await this.store.getLatestConfirmedMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
       let cursor = since;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
@@ -125,10 +124,7 @@ export class ImSyncService {
       const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer);
-        const out: BackendMessage[] = [];
-        for (const m of missed) {
-          if (await tx.upsertMessage(messageCompanion(m, currentUserId))) out.push(m);
-        }
+        const out = await upsertAll(tx, missed, currentUserId);
         if (stored < cursor) await tx.setSyncCursor(cursor);
         if (out.length > 0) {
           await projectSessionPreviews(tx, out, currentUserId);
@@ -205,6 +201,18 @@ export class ImSyncService {
     const res = await this.http.get('/im/missed', { params: { since } });
     return this.readMessages(listOf(res.data));
   }
+}
+
+/** Stores the messages in one batch; the ones written, in order. */
+async function upsertAll(
+  store: ImStore,
+  messages: BackendMessage[],
+  currentUserId: string,
+): Promise<BackendMessage[]> {
+  const written = await store.upsertMessages(
+    messages.map((m) => messageCompanion(m, currentUserId)),
+  );
+  return messages.filter((_, i) => written[i]);
 }
 
 /** Home cards for unread friend chats, from the messages a sync wrote. */

@@ -32,6 +32,7 @@ import * as drafts from './store/drafts';
 import * as cards from './store/homeNotifications';
 import * as deletion from './store/messageDeletion';
 import * as queries from './store/messageQueries';
+import { upsertMessages } from './store/messageBatchUpsert';
 import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './store/messageUpsert';
 import { claimLegacyRowsForOwner, clearUserScopedData } from './store/ownerData';
 import * as updates from './store/messageUpdates';
@@ -318,6 +319,11 @@ export class LocalDbService {
     return upsertMessage(this.ctx, row);
   }
 
+  /** `upsertMessage` of each row in order, in one transaction; one flag per row. */
+  upsertMessages(rows: readonly ImMessagesCompanion[]): Promise<boolean[]> {
+    return upsertMessages(this.ctx, rows);
+  }
+
   shouldIgnoreReadOnlyGroupMessage(row: ImMessagesCompanion): Promise<boolean> {
     return shouldIgnoreReadOnlyGroupMessage(this.ctx, row);
   }
@@ -355,6 +361,10 @@ export class LocalDbService {
 
   getLatestMessageCreatedAt(): Promise<number> {
     return queries.getLatestMessageCreatedAt(this.ctx);
+  }
+
+  getLatestConfirmedMessageCreatedAt(): Promise<number> {
+    return queries.getLatestConfirmedMessageCreatedAt(this.ctx);
   }
 
   getLatestMessageIncludingDeleted(sessionId: string): Promise<ImMessage | null> {

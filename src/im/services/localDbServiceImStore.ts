@@ -37,6 +37,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getLatestMessageIncludingDeleted: async (s) =>
       (await store.getLatestMessageIncludingDeleted(s)) ?? undefined,
     upsertMessage: (row) => store.upsertMessage(row),
+    upsertMessages: (rows) => store.upsertMessages(rows),
     updateSessionPreview: (s, c, t, type) => store.updateSessionPreview(s, c, t, type),
     touchSessionActivity: (s, t) => store.touchSessionActivity(s, t),
     incrementUnread: (s) => store.incrementUnread(s),
@@ -83,7 +84,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     renameSessionPeerName: (s, n) => store.renameSessionPeerName(s, n),
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
-    getLatestMessageCreatedAt: () => store.getLatestMessageCreatedAt(),
+    getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
     runSessionBatchTransaction: (ids, action) =>
       store.runSessionBatchTransaction(ids, (rows, writer) => {
         const batch: ImStoreBatchWriter = {

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRoutes } from '../../core/navigation/appNavigation';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppColors } from '../../theme/colors';
 
 const PRIMARY = '#00754A';
 /** The product's static image host; a setting of the build. */
@@ -21,7 +23,9 @@ export function ApplySuccessPage() {
     <View style={styles.page} testID="apply-success-page">
       <View style={styles.glow} pointerEvents="none" />
       {imageFailed ? (
-        <Text style={styles.fallback}>👥</Text>
+        <View style={styles.image} testID="apply-success-fallback">
+          <AppIcon name="users" size={120} color={AppColors.primary} />
+        </View>
       ) : (
         <Image
           source={{ uri: illustration }}
@@ -54,8 +58,13 @@ const styles = StyleSheet.create({
     borderRadius: 140,
     backgroundColor: 'rgba(0, 117, 74, 0.08)',
   },
-  image: { width: 200, height: 160, resizeMode: 'contain' },
-  fallback: { fontSize: 96, height: 160, textAlignVertical: 'center' },
+  image: {
+    width: 200,
+    height: 160,
+    resizeMode: 'contain',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { marginTop: 24, fontSize: 18, lineHeight: 26, textAlign: 'center', color: '#1A1A1A' },
   button: {
     marginTop: 40,

@@ -51,6 +51,27 @@ describe('pages and windows', () => {
     expect(await t.store.getLatestMessageCreatedAt()).toBe(0);
   });
 
+  test.each([
+    ['an optimistic row', { msgId: 'local_9000' }],
+    ['a temporary group row', { msgId: 'tmp_group_9000' }],
+    ['a streaming placeholder', { msgId: 'streaming_9000', type: 'assistant' }],
+    ['a failed row with a server id', { sendStatus: 'failed' }],
+    ['a row still sending', { sendStatus: 'sending' }],
+    ['a row still uploading', { sendStatus: 'uploading' }],
+  ])('the latest confirmed time passes over %s', async (_, local) => {
+    await fill(2);
+    await t.store.upsertMessage(messageRow('m9', { createdAt: 9000, isMe: true, ...local }));
+    expect(await t.store.getLatestMessageCreatedAt()).toBe(9000);
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
+  });
+
+  test('the latest confirmed time counts a sent row with a server id, deleted or not', async () => {
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(0);
+    await fill(2);
+    await t.store.markMessagesDeleted(['m2'], 9000);
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
+  });
+
   test('ids beyond the bound-parameter limit are read in pieces', async () => {
     await t.store.upsertMessage(messageRow('x', { sessionId: 's0' }));
     await t.store.markMessagesDeleted(

@@ -7,7 +7,7 @@ import { applyDisplayFilters } from './messageFilters';
 import { readMessageRow, readMessageRows } from './messageRows';
 import { ownerIs } from './owner';
 import { getAgentSessionIds } from './sessions';
-import { chunked, MAX_IDS_PER_STATEMENT, normalizedIds } from './values';
+import { chunked, MAX_IDS_PER_STATEMENT, normalizedIds, OPTIMISTIC_ID_PREFIXES } from './values';
 
 const SEARCHABLE_TYPES = ['text', 'p2p_text', 'assistant', 'agent_text'];
 
@@ -104,6 +104,32 @@ export function getMessageByClientMsgId(
 export async function getLatestMessageCreatedAt(ctx: StoreContext): Promise<number> {
   const row = await readMessageRow(ctx, (q) => q.orderBy('created_at', 'desc'));
   return row?.createdAt ?? 0;
+}
+
+/** Send states of rows that exist only on this device. */
+const LOCAL_ONLY_SEND_STATUSES = ['sending', 'uploading', 'failed'];
+const LOCAL_ONLY_ID_PREFIXES = [...OPTIMISTIC_ID_PREFIXES, 'streaming_'];
+
+/**
+ * The newest creation time among rows the server has confirmed: optimistic,
+ * streaming and unsent rows carry this device's clock, which may run ahead of
+ * the server's and would make a missed-message cursor skip messages.
+ */
+export async function getLatestConfirmedMessageCreatedAt(ctx: StoreContext): Promise<number> {
+  const r = await ctx.db
+    .selectFrom('im_messages')
+    .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
+    .where(ownerIs(ctx.owner()))
+    .where('send_status', 'not in', LOCAL_ONLY_SEND_STATUSES)
+    .where((eb) =>
+      eb.and(
+        LOCAL_ONLY_ID_PREFIXES.map(
+          (p) => sql<boolean>`${eb.ref('msg_id')} NOT LIKE ${`${escapeLike(p)}%`} ESCAPE '\\'`,
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(r?.t ?? 0);
 }
 
 export async function getLatestMessageIncludingDeleted(

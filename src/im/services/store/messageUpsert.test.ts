@@ -105,6 +105,24 @@ describe('optimistic rows', () => {
     ]);
   });
 
+  test.each([
+    ['client id', { clientMsgId: 'local_1' }, 500],
+    ['content', {}, 900],
+  ])(
+    'by %s, a server row stored under the id with its spaces is kept, not collided with',
+    async (_road, match, deletedAt) => {
+      const { store } = t;
+      await store.upsertMessage(own(' srv_1', { createdAt: 900 }));
+      await store.upsertMessage(own('local_1', { clientMsgId: 'local_1', createdAt: 500 }));
+      expect(await store.upsertMessage(own(' srv_1', { ...match, createdAt: 900 }))).toBe(true);
+      const rows = await allRows(t.app, 'im_messages');
+      expect(rows.map((r) => [r.msg_id, r.deleted_at])).toEqual([
+        [' srv_1', 0],
+        ['local_1', deletedAt],
+      ]);
+    },
+  );
+
   test("a friend's message carrying the user's client id never takes over the user's row", async () => {
     const { store } = t;
     await store.upsertMessage(own('local_9', { clientMsgId: 'local_9', content: 'mine' }));

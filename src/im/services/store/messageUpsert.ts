@@ -21,9 +21,6 @@ import { prepared } from './prepared';
 import { readSessionRow } from './sessions';
 import { isOptimisticMessageId } from './values';
 
-const FIVE_MINUTES_MS = 300_000;
-const PEER_ECHO_WINDOW_MS = 50;
-
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
   ctx: StoreContext,
@@ -48,33 +45,111 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
   );
 }
 
-/** The owner's row of one message id, read once per upsert: no step in between rewrites it. */
-type StoredLookup = (msgId: string) => Promise<ImMessage | null>;
-
-function storedLookup(ctx: StoreContext): StoredLookup {
-  const seen = new Map<string, Promise<ImMessage | null>>();
-  return (msgId) => {
-    let found = seen.get(msgId);
-    if (!found) {
-      found = readMessageByMsgId(ctx, msgId);
-      seen.set(msgId, found);
-    }
-    return found;
-  };
+/**
+ * The reads and writes the decision needs. One upsert reads straight from the
+ * database; a batch answers the reads from rows it fetched up front.
+ */
+export interface MessageRowSource {
+  /** The owner's row with that message id, deleted or not. */
+  stored(msgId: string): Promise<ImMessage | null>;
+  /** The newest live own row of the session with that client message id. */
+  ownByClientId(sessionId: string, clientId: string): Promise<ImMessage | null>;
+  /** At most 10 live own rows with that content within 5 minutes, newest first. */
+  ownByContent(sessionId: string, content: string, createdAt: number): Promise<ImMessage[]>;
+  /** A live row of that sender with that client id and another message id exists. */
+  peerClientIdTaken(q: PeerQuery & { clientId: string }): Promise<boolean>;
+  /** A live friend's row with that type and content within 50 ms and another message id exists. */
+  peerEchoExists(
+    q: PeerQuery & { type: string; content: string; createdAt: number },
+  ): Promise<boolean>;
+  update(rowId: number, values: ImMessagesCompanion): Promise<void>;
+  /** Writes the row; gives the stored row back when `readBack`. */
+  upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null>;
 }
 
-async function updateRowById(
-  ctx: StoreContext,
-  rowId: number,
-  values: ImMessagesCompanion,
-): Promise<void> {
-  await ctx.db
-    .updateTable('im_messages')
-    .set(updateColumns(imMessages, values))
-    .where(ownerIs(ctx.owner()))
-    .where('id', '=', rowId)
-    .execute();
-  ctx.changed('im_messages');
+export interface PeerQuery {
+  sessionId: string;
+  senderId: string;
+  /** The incoming message id: a row with this id is no duplicate. */
+  msgId: string;
+}
+
+export const FIVE_MINUTES_MS = 300_000;
+export const PEER_ECHO_WINDOW_MS = 50;
+export const CONTENT_MATCH_LIMIT = 10;
+
+/** Straight from the database; the stored row of a message id is read once per upsert. */
+function sqlRowSource(ctx: StoreContext): MessageRowSource {
+  const seen = new Map<string, Promise<ImMessage | null>>();
+  return {
+    stored: (msgId) => {
+      let found = seen.get(msgId);
+      if (!found) {
+        found = readMessageByMsgId(ctx, msgId);
+        seen.set(msgId, found);
+      }
+      return found;
+    },
+    ownByClientId: (sessionId, clientId) =>
+      readMessageRow(ctx, (q) =>
+        q
+          .where('session_id', '=', sessionId)
+          .where('client_msg_id', '=', clientId)
+          .where('is_me', '=', 1)
+          .where('deleted_at', '=', 0)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc'),
+      ),
+    ownByContent: (sessionId, content, createdAt) =>
+      readMessageRows(ctx, (q) =>
+        q
+          .where('session_id', '=', sessionId)
+          .where('deleted_at', '=', 0)
+          .where('is_me', '=', 1)
+          .where('content', '=', content)
+          .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
+          .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(CONTENT_MATCH_LIMIT),
+      ),
+    peerClientIdTaken: async (p) =>
+      (await readMatchingMsgId(ctx, (q) =>
+        q
+          .where('session_id', '=', p.sessionId)
+          .where('sender_id', '=', p.senderId)
+          .where('client_msg_id', '=', p.clientId)
+          .where('deleted_at', '=', 0)
+          .where('msg_id', '!=', p.msgId),
+      )) !== null,
+    peerEchoExists: async (p) =>
+      (
+        await peerEcho(
+          ctx,
+          p.sessionId,
+          p.senderId,
+          p.type,
+          p.content,
+          p.createdAt - PEER_ECHO_WINDOW_MS,
+          p.createdAt + PEER_ECHO_WINDOW_MS,
+          p.msgId,
+        )
+      ).length > 0,
+    update: async (rowId, values) => {
+      await ctx.db
+        .updateTable('im_messages')
+        .set(updateColumns(imMessages, values))
+        .where(ownerIs(ctx.owner()))
+        .where('id', '=', rowId)
+        .execute();
+      ctx.changed('im_messages');
+    },
+    upsert: async (values, readBack) => {
+      await ctx.db.executeQuery(messageUpsertQuery(values, false));
+      ctx.changed('im_messages');
+      return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
+    },
+  };
 }
 
 /**
@@ -83,9 +158,8 @@ async function updateRowById(
  * True when a row was replaced.
  */
 async function tryReplaceMatchingOptimisticUserMessage(
-  ctx: StoreContext,
   row: ImMessagesCompanion,
-  stored: StoredLookup,
+  source: MessageRowSource,
 ): Promise<boolean> {
   if (row.msgId === undefined || row.sessionId === undefined) return false;
   const serverId = row.msgId.trim();
@@ -93,7 +167,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   const clientId = (row.clientMsgId ?? '').trim();
   // Only a copy sent by the user may take over the user's optimistic row.
   if (clientId && row.isMe === true) {
-    if (await replaceOptimisticMessageByClientMsgId(ctx, row, clientId, serverId, stored)) {
+    if (await replaceOptimisticMessageByClientMsgId(row, clientId, serverId, source)) {
       return true;
     }
   }
@@ -106,54 +180,50 @@ async function tryReplaceMatchingOptimisticUserMessage(
   ) {
     return false;
   }
-  const existing = await stored(serverId);
+  const existing = await storedServerCopy(row, serverId, source);
   const createdAt = row.createdAt;
-  const candidates = await readMessageRows(ctx, (q) =>
-    q
-      .where('session_id', '=', row.sessionId!)
-      .where('deleted_at', '=', 0)
-      .where('is_me', '=', 1)
-      .where('content', '=', content)
-      .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
-      .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
-      .orderBy('created_at', 'desc')
-      .limit(10),
-  );
+  const candidates = await source.ownByContent(row.sessionId, content, createdAt);
   const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
   if (!target) return false;
   if (!existing || existing.id === target.id) {
-    await updateRowById(ctx, target.id, {
+    await source.update(target.id, {
       ...row,
       createdAt: target.createdAt,
       clientMsgId: target.clientMsgId,
     });
     return true;
   }
-  await updateRowById(ctx, target.id, { deletedAt: createdAt });
+  await source.update(target.id, { deletedAt: createdAt });
   return false;
+}
+
+/**
+ * The row already stored under the server id. The replacement writes the id
+ * as it came, so a row under that untrimmed id counts too: taking it over
+ * would break the unique (owner, message id) key.
+ */
+async function storedServerCopy(
+  row: ImMessagesCompanion,
+  serverId: string,
+  source: MessageRowSource,
+): Promise<ImMessage | null> {
+  const found = await source.stored(serverId);
+  return found ?? (row.msgId !== serverId ? source.stored(row.msgId!) : null);
 }
 
 /** The user's own optimistic row with that client message id takes the server copy. */
 async function replaceOptimisticMessageByClientMsgId(
-  ctx: StoreContext,
   row: ImMessagesCompanion,
   clientId: string,
   serverId: string,
-  stored: StoredLookup,
+  source: MessageRowSource,
 ): Promise<boolean> {
-  const candidate = await readMessageRow(ctx, (q) =>
-    q
-      .where('session_id', '=', row.sessionId!)
-      .where('client_msg_id', '=', clientId)
-      .where('is_me', '=', 1)
-      .where('deleted_at', '=', 0)
-      .orderBy('created_at', 'desc'),
-  );
+  const candidate = await source.ownByClientId(row.sessionId!, clientId);
   if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
-  const existing = await stored(serverId);
+  const existing = await storedServerCopy(row, serverId, source);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
-    await updateRowById(ctx, candidate.id, {
+    await source.update(candidate.id, {
       ...merged,
       createdAt: candidate.createdAt,
       senderId: candidate.senderId,
@@ -163,7 +233,7 @@ async function replaceOptimisticMessageByClientMsgId(
     });
     return true;
   }
-  await updateRowById(ctx, candidate.id, { deletedAt: candidate.createdAt });
+  await source.update(candidate.id, { deletedAt: candidate.createdAt });
   return false;
 }
 
@@ -238,8 +308,8 @@ async function isDuplicateOwnPublicSystemMessage(
 }
 
 async function isDuplicateIncomingPeerMessage(
-  ctx: StoreContext,
   row: ImMessagesCompanion,
+  source: MessageRowSource,
 ): Promise<boolean> {
   if (row.isMe === true) return false;
   if (
@@ -251,34 +321,18 @@ async function isDuplicateIncomingPeerMessage(
   ) {
     return false;
   }
-  const sessionId = row.sessionId.trim();
-  const senderId = row.senderId.trim();
+  const peer = {
+    sessionId: row.sessionId.trim(),
+    senderId: row.senderId.trim(),
+    msgId: (row.msgId ?? '').trim(),
+  };
   const type = row.type.trim();
   const content = row.content.trim();
   const createdAt = row.createdAt;
-  if (!sessionId || !senderId || !type || !content || createdAt <= 0) return false;
-  const msgId = (row.msgId ?? '').trim();
+  if (!peer.sessionId || !peer.senderId || !type || !content || createdAt <= 0) return false;
   const clientId = (row.clientMsgId ?? '').trim();
-  if (clientId) {
-    const found = await readMatchingMsgId(ctx, (q) =>
-      q
-        .where('session_id', '=', sessionId)
-        .where('sender_id', '=', senderId)
-        .where('client_msg_id', '=', clientId)
-        .where('deleted_at', '=', 0),
-    );
-    if (found !== null && found !== msgId) return true;
-  }
-  const [echo] = await peerEcho(
-    ctx,
-    sessionId,
-    senderId,
-    type,
-    content,
-    createdAt - PEER_ECHO_WINDOW_MS,
-    createdAt + PEER_ECHO_WINDOW_MS,
-  );
-  return echo !== undefined && echo.msg_id !== msgId;
+  if (clientId && (await source.peerClientIdTaken({ ...peer, clientId }))) return true;
+  return source.peerEchoExists({ ...peer, type, content, createdAt });
 }
 
 const peerEcho = prepared(
@@ -291,6 +345,7 @@ const peerEcho = prepared(
     content: string,
     from: number,
     to: number,
+    msgId: string,
   ) =>
     db
       .selectFrom('im_messages')
@@ -304,8 +359,9 @@ const peerEcho = prepared(
       .where('deleted_at', '=', 0)
       .where('created_at', '>=', from)
       .where('created_at', '<=', to)
+      .where('msg_id', '!=', msgId)
       .limit(1),
-  6,
+  7,
 );
 
 /**
@@ -341,15 +397,19 @@ const upsertSqlByColumns = new Map<string, string>();
  * The hottest statement of a sync, so its text is built once per column set;
  * the column names come from the schema, the values are bound.
  */
-function messageUpsertQuery(values: Record<string, unknown>): CompiledQuery {
+export function messageUpsertQuery(
+  values: Record<string, unknown>,
+  returning: boolean,
+): CompiledQuery {
   const columns = Object.keys(values);
-  const key = columns.join(',');
+  const key = `${returning ? 'r:' : ''}${columns.join(',')}`;
   let text = upsertSqlByColumns.get(key);
   if (text === undefined) {
     const names = columns.map((c) => `"${c}"`);
     text =
       `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-      `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}`;
+      `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}` +
+      (returning ? ' RETURNING *' : '');
     upsertSqlByColumns.set(key, text);
   }
   return CompiledQuery.raw(
@@ -359,21 +419,26 @@ function messageUpsertQuery(values: Record<string, unknown>): CompiledQuery {
 }
 
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
-export async function upsertMessage(
+export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
+  return upsertMessageFrom(ctx, input, sqlRowSource(ctx));
+}
+
+/** The decision of one upsert, its reads and writes going through `source`. */
+export async function upsertMessageFrom(
   ctx: StoreContext,
   input: ImMessagesCompanion,
+  source: MessageRowSource,
 ): Promise<boolean> {
   let row: ImMessagesCompanion = { ...input, ownerUserId: ctx.owner() };
   const session =
     row.sessionId !== undefined ? await readSessionRow(ctx, row.sessionId.trim()) : null;
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
-  const stored = storedLookup(ctx);
-  if (await tryReplaceMatchingOptimisticUserMessage(ctx, row, stored)) return true;
+  if (await tryReplaceMatchingOptimisticUserMessage(row, source)) return true;
   if (await isDuplicateOwnPrivateSystemMessage(ctx, row)) return false;
   if (await isDuplicateOwnPublicSystemMessage(ctx, row)) return false;
-  if (await isDuplicateIncomingPeerMessage(ctx, row)) return false;
+  if (await isDuplicateIncomingPeerMessage(row, source)) return false;
   if (row.msgId !== undefined) {
-    const existing = await stored(row.msgId);
+    const existing = await source.stored(row.msgId);
     if (existing) {
       row = mergeWithStoredRow(row, existing, session);
     } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
@@ -381,11 +446,8 @@ export async function upsertMessage(
       row = { ...row, deletedAt: session!.messagesClearedAt };
     }
   }
-  await ctx.db.executeQuery(messageUpsertQuery(insertColumns(imMessages, row)));
-  ctx.changed('im_messages');
-  if (row.isRetracted === true && row.msgId !== undefined) {
-    const written = await readMessageByMsgId(ctx, row.msgId);
-    if (written) await patchRetractedP2pHomeNotification(ctx, written);
-  }
+  const retracted = row.isRetracted === true && row.msgId !== undefined;
+  const written = await source.upsert(insertColumns(imMessages, row), retracted);
+  if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   return true;
 }

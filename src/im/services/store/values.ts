@@ -55,10 +55,12 @@ export function contactDisplayName(
   return contact ? firstNonEmptyString([contact.remark, contact.nickname]) : '';
 }
 
-/** Ids the sending screens give their own rows before the server knows them. */
+/** Prefixes of the ids the sending screens give their own rows before the server knows them. */
+export const OPTIMISTIC_ID_PREFIXES = ['local_', 'tmp_', 'forward_group_'] as const;
+
 export function isOptimisticMessageId(id: string | null | undefined): boolean {
   const t = id ?? '';
-  return t.startsWith('local_') || t.startsWith('tmp_') || t.startsWith('forward_group_');
+  return OPTIMISTIC_ID_PREFIXES.some((p) => t.startsWith(p));
 }
 
 /** Trimmed, non-empty, first occurrence kept. */
