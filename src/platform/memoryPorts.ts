@@ -19,6 +19,7 @@ import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
@@ -47,6 +48,7 @@ export interface PlatformPorts {
   sqlite: SqliteOpener;
   clipboard: Clipboard;
   systemUi: SystemUi;
+  network: NetworkState;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -72,6 +74,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
+    network: new ManualNetworkState(),
     ...overrides,
   };
 }

@@ -19,6 +19,7 @@ import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
+import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 
@@ -46,5 +47,6 @@ export function createPlatformPorts(): PlatformPorts {
     sqlite: expoSqliteOpener,
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
+    network: netInfoNetworkState,
   };
 }
