@@ -24,6 +24,7 @@ import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
+import { RecordingSystemUi, type SystemUi } from './systemUi';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -46,6 +47,7 @@ export interface PlatformPorts {
   shareSheet: ShareSheet;
   sqlite: SqliteOpener;
   clipboard: Clipboard;
+  systemUi: SystemUi;
   network: NetworkState;
 }
 
@@ -71,6 +73,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     shareSheet: new MemoryShareSheet(),
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
+    systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     ...overrides,
   };
