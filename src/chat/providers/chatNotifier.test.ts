@@ -130,6 +130,27 @@ describe('a turn', () => {
     ).toEqual([]);
   });
 
+  test('markdown spacing is repaired at the seams and once more at the end; code stays as written', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_md' }, 1);
+    await t.frame('content_delta', { delta: 'intro' }, 2);
+    await t.frame('content_delta', { delta: ' ## Title' }, 3);
+    expect(t.engine.state.messages.at(-1)?.content).toBe('intro\n\n## Title');
+    let seq = 3;
+    for (const delta of ['\n```sh\n', '#!/bin/sh ## x\n', '```\n', '#End']) {
+      await t.frame('content_delta', { delta }, ++seq);
+    }
+    await t.frame('message_end', {}, ++seq);
+    const final = 'intro\n\n## Title\n```sh\n#!/bin/sh ## x\n```\n\n# End';
+    expect(t.engine.state.messages.at(-1)?.content).toBe(final);
+    expect((await row('agent_md'))?.content).toBe(final);
+
+    // Late text of the finished reply joins with the same repair.
+    await t.frame('content_delta', { delta: ' ## More' });
+    expect(t.engine.state.messages.at(-1)?.content).toBe(`${final}\n\n## More`);
+  });
+
   test('a reply without message_start is stored under the request id and unread grows in the background', async () => {
     const t = setup();
     await t.send('q');

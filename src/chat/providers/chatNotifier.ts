@@ -8,6 +8,7 @@ import { AssistantRunEvent } from '../models/assistantRunEvent';
 import { isImageAttachment, type AttachedFile } from '../models/attachedFile';
 import { textForm } from '../models/jsonPick';
 import { generationMetadataMessageIds, isContentBlockedPayload } from '../utils/messageUtils';
+import { appendStreamingContent, StreamingMarkdownAccumulator } from '../utils/streamingMarkdown';
 import { Message, TextPart, type MessagePart } from '../models/message';
 
 import {
@@ -37,7 +38,6 @@ import {
   type ChatState,
 } from './chat/chatState';
 import { describe, StreamingCheckpointQueue } from './chat/checkpointQueue';
-import { PlainMarkdownAccumulator, type MarkdownAccumulator } from './chat/markdownAccumulator';
 import {
   confirmedClientIds,
   mergeLoadedMessages,
@@ -163,7 +163,6 @@ export interface ChatNotifierDeps {
   readonly labels?: ChatGenerationLabels;
   readonly agents?: () => readonly ChatAgentItem[];
   readonly log?: (line: string) => void;
-  readonly newAccumulator?: () => MarkdownAccumulator;
 }
 
 export interface SendMessageOptions {
@@ -238,7 +237,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   private streamCancelled = false;
   private frameSinksActive = true;
   private streamingText = '';
-  private markdown: MarkdownAccumulator;
+  private readonly markdown = new StreamingMarkdownAccumulator();
   private imageMarkerSyncedText: string | undefined;
   private imageMarkerTailText = '';
   private streamHasImageMarker = false;
@@ -277,7 +276,6 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.clock = deps.clock;
     this.firstFrameTimeoutMs = deps.firstFrameTimeoutMs ?? AGENT_FIRST_FRAME_TIMEOUT_MS;
     this.log = deps.log ?? (() => undefined);
-    this.markdown = deps.newAccumulator?.() ?? new PlainMarkdownAccumulator();
     this.checkpoints = new StreamingCheckpointQueue(
       (tail) => this.registerCheckpointTail(tail),
       this.log,
@@ -1828,7 +1826,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (index === undefined) return;
     let m = this.messages[index];
     if (m.role !== 'assistant' || m.isStreaming) return;
-    const next = replace ? value.trim() : m.content + value;
+    const next = replace ? value.trim() : appendStreamingContent(m.content, value);
     m = m.copyWith({ parts: next === '' ? [] : [new TextPart(next)] });
     if (looksLikeBridgeStreamErrorText(next)) {
       const { title } = streamErrorPresentation(next);

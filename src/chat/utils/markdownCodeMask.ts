@@ -46,6 +46,19 @@ export function nextFenceState(state: FenceState, line: string): FenceState {
     : state;
 }
 
+/**
+ * A short text that, like `start`, gives the same fence state whatever
+ * follows it on its line: only the fence run and whether anything but
+ * blanks follows it matter.
+ */
+export function fenceLineStandIn(start: string): string {
+  const t = start.trimStart();
+  const run = /^(`+|~+)/.exec(t)?.[1] ?? '';
+  const rest = t.slice(run.length);
+  if (rest === '') return t;
+  return rest.trim() === '' ? `${run} ` : `${run}x`;
+}
+
 /** Whether the text ends inside an open code fence. */
 export function endsInsideFence(text: string, start: FenceState = OUTSIDE_FENCE): boolean {
   let state = start;

@@ -1,5 +1,6 @@
 import {
   endsInsideFence,
+  fenceLineStandIn,
   nextFenceState,
   OUTSIDE_FENCE,
   rewriteOutsideCode,
@@ -177,6 +178,7 @@ export function appendStreamingContent(previous: string, delta: string): string 
   return appendFrom(previous, delta, OUTSIDE_FENCE);
 }
 
+/** Where the re-normalised tail of `text` starts; reads at most TAIL_LINE_REACH characters back. */
 function normalizationTailStart(text: string): number {
   const n = text.length;
   if (n <= TAIL_WINDOW) return 0;
@@ -184,15 +186,31 @@ function normalizationTailStart(text: string): number {
   const c = text.charCodeAt(s);
   const b = text.charCodeAt(s - 1);
   if (c >= 0xdc00 && c <= 0xdfff && b >= 0xd800 && b <= 0xdbff) s--;
-  const k = text.lastIndexOf('\n', s);
-  return k >= 0 && k >= s - TAIL_LINE_REACH ? k : s;
+  for (let k = s; k >= 0 && k >= s - TAIL_LINE_REACH; k--) {
+    if (text.charCodeAt(k) === 10) return k;
+  }
+  return s;
 }
+
+// The live part of the text is kept between these lengths; what lies before
+// it is frozen and never read again, so a delta costs the same however long
+// the reply. The slack covers a tail that shrinks when it is re-normalised.
+const LIVE_KEEP = 2 * TAIL_WINDOW;
+const LIVE_MAX = 3 * TAIL_WINDOW;
+const LIVE_MIN = TAIL_WINDOW + TAIL_LINE_REACH + 2;
 
 /** Holds the reply being streamed; each delta re-normalises only a bounded tail. */
 export class StreamingMarkdownAccumulator {
   private current = '';
   private finished = false;
-  // Fence state at `scannedTo`, a line start inside the frozen text.
+  // current === frozen + live.
+  private frozen = '';
+  private live = '';
+  // Fence state after the whole lines of `frozen`, and a short stand-in for
+  // its last, unfinished line.
+  private frozenState: FenceState = OUTSIDE_FENCE;
+  private frozenLine = '';
+  // Fence state at `scannedTo`, a line start inside `live` (0: none scanned).
   private scannedTo = 0;
   private scanState: FenceState = OUTSIDE_FENCE;
 
@@ -203,50 +221,83 @@ export class StreamingMarkdownAccumulator {
   reset(text = ''): void {
     this.current = text;
     this.finished = false;
+    this.frozen = '';
+    this.live = text;
+    this.frozenState = OUTSIDE_FENCE;
+    this.frozenLine = '';
     this.scannedTo = 0;
-    this.scanState = OUTSIDE_FENCE;
   }
 
   append(delta: string): string {
     if (delta === '') return this.current;
     this.finished = false;
     if (this.current === '') {
-      this.current = delta;
+      this.reset(delta);
       return delta;
     }
-    const s = normalizationTailStart(this.current);
+    // A tail that shrank below the reach of the next tail start thaws.
+    if (this.frozen !== '' && this.live.length < LIVE_MIN) this.reset(this.current);
+    const s = normalizationTailStart(this.live);
     const start = this.fenceStateAt(s);
-    this.current = this.current.slice(0, s) + appendFrom(this.current.slice(s), delta, start);
+    this.live = this.live.slice(0, s) + appendFrom(this.live.slice(s), delta, start);
+    if (this.live.length > LIVE_MAX) this.freeze(this.live.length - LIVE_KEEP);
+    this.current = this.frozen + this.live;
     return this.current;
   }
 
   finish(): string {
     if (this.finished) return this.current;
-    this.current = normalizeStreamingMarkdownText(this.current);
+    this.reset(normalizeStreamingMarkdownText(this.current));
     this.finished = true;
-    this.scannedTo = 0;
-    this.scanState = OUTSIDE_FENCE;
     return this.current;
   }
 
-  /** Fence state at `s`, scanning only lines not scanned before. */
-  private fenceStateAt(s: number): FenceState {
-    if (s === 0) return OUTSIDE_FENCE;
-    const lineStart = this.current.lastIndexOf('\n', s - 1) + 1;
-    if (lineStart < this.scannedTo) {
-      this.scannedTo = 0;
-      this.scanState = OUTSIDE_FENCE;
+  /** Moves the first `cut` characters of the live text to the frozen part. */
+  private freeze(cut: number): void {
+    const piece = this.live.slice(0, cut);
+    const lastNl = piece.lastIndexOf('\n');
+    if (lastNl < 0) {
+      this.frozenLine = fenceLineStandIn(this.frozenLine + piece);
+    } else {
+      const firstNl = piece.indexOf('\n');
+      let state = nextFenceState(this.frozenState, this.frozenLine + piece.slice(0, firstNl));
+      let pos = firstNl + 1;
+      while (pos <= lastNl) {
+        const nl = piece.indexOf('\n', pos);
+        state = nextFenceState(state, piece.slice(pos, nl));
+        pos = nl + 1;
+      }
+      this.frozenState = state;
+      this.frozenLine = fenceLineStandIn(piece.slice(lastNl + 1));
     }
+    this.frozen += piece;
+    this.live = this.live.slice(cut);
+    this.scannedTo = this.scannedTo > cut ? this.scannedTo - cut : 0;
+  }
+
+  /** Fence state at `s` of the live text, scanning only lines not scanned before. */
+  private fenceStateAt(s: number): FenceState {
+    if (s === 0) return this.frozenState;
+    const lineStart = this.live.lastIndexOf('\n', s - 1) + 1;
+    // A fence line cut by the tail start still counts.
+    if (lineStart === 0) {
+      return nextFenceState(this.frozenState, this.frozenLine + this.live.slice(0, s));
+    }
+    if (lineStart < this.scannedTo) this.scannedTo = 0;
+    let state = this.scanState;
     let pos = this.scannedTo;
+    if (pos === 0) {
+      const nl = this.live.indexOf('\n');
+      state = nextFenceState(this.frozenState, this.frozenLine + this.live.slice(0, nl));
+      pos = nl + 1;
+    }
     while (pos < lineStart) {
-      const nl = this.current.indexOf('\n', pos);
-      this.scanState = nextFenceState(this.scanState, this.current.slice(pos, nl));
+      const nl = this.live.indexOf('\n', pos);
+      state = nextFenceState(state, this.live.slice(pos, nl));
       pos = nl + 1;
     }
     this.scannedTo = lineStart;
-    // A fence line cut by the tail start still counts.
-    return s > lineStart
-      ? nextFenceState(this.scanState, this.current.slice(lineStart, s))
-      : this.scanState;
+    this.scanState = state;
+    return s > lineStart ? nextFenceState(state, this.live.slice(lineStart, s)) : state;
   }
 }

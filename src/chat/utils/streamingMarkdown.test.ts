@@ -1,0 +1,73 @@
+import fc from 'fast-check';
+
+import { fenceLineStandIn, nextFenceState, OUTSIDE_FENCE } from './markdownCodeMask';
+import { StreamingMarkdownAccumulator } from './streamingMarkdown';
+
+describe('fenceLineStandIn', () => {
+  test('any rest of the line gives the same fence state as the full start', () => {
+    const lineStart = fc.stringMatching(/^[ \t`~a]{0,12}$/);
+    const state = fc.constantFrom(
+      OUTSIDE_FENCE,
+      { inFence: true, fence: '```' },
+      { inFence: true, fence: '~~~~' },
+    );
+    fc.assert(
+      fc.property(state, lineStart, lineStart, (s, start, rest) => {
+        expect(nextFenceState(s, fenceLineStandIn(start) + rest)).toEqual(
+          nextFenceState(s, start + rest),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('StreamingMarkdownAccumulator on replies far longer than its tail', () => {
+  const stream = (deltas: readonly string[]) => {
+    const acc = new StreamingMarkdownAccumulator();
+    for (const d of deltas) acc.append(d);
+    return acc;
+  };
+  const codeLines = Array.from({ length: 800 }, (_, i) => `value_${i} = ${i} ## not a heading\n`);
+
+  test.each([
+    ['a fence opened long before', ['```python\n', ...codeLines], '#comment', 'heading\n#comment'],
+    [
+      'a fence closed long before',
+      ['```python\n', ...codeLines, '```\n'],
+      '#Title',
+      '```\n\n#Title',
+    ],
+    [
+      'a long line in a fence opened long before',
+      ['```python\n', ...codeLines, ...Array(300).fill('x'.repeat(100))],
+      '\n#c',
+      'x\n#c',
+    ],
+    [
+      'a fence line longer than the tail',
+      ['```', ...Array(300).fill('x'.repeat(100))],
+      '\n#c',
+      '\n#c',
+    ],
+  ])('%s', (_name, deltas, next, tail) => {
+    const acc = stream(deltas);
+    const before = acc.text;
+    const after = acc.append(next);
+    expect(after.endsWith(tail)).toBe(true);
+    expect(after.startsWith(before)).toBe(true);
+  });
+
+  test('code far back is kept as written and the text stays whole', () => {
+    const deltas = [
+      'intro\n```sh\n',
+      '#!/bin/sh\n',
+      '```\n',
+      ...Array(400).fill('长文本 **粗体** 。'),
+    ];
+    const acc = stream(deltas);
+    expect(acc.text.startsWith('intro\n```sh\n#!/bin/sh\n```\n长文本')).toBe(true);
+    expect(acc.text.length).toBe(deltas.join('').length);
+    expect(acc.finish()).toBe(acc.text);
+  });
+});
