@@ -20,12 +20,7 @@ export class InvalidDataError extends Error {
 interface Layout {
   fields: string[];
   indexByField: Map<string, number>;
-  indexByName: Map<string, number>;
   required: number[];
-  /** The `INTEGER PRIMARY KEY AUTOINCREMENT` column, -1 when none. */
-  autoId: number;
-  /** A row holding every column's default (null where there is none). */
-  defaultRow: Record<string, unknown>;
 }
 
 const layouts = new WeakMap<object, Layout>();
@@ -33,18 +28,10 @@ function layoutOf(spec: TableSpec): Layout {
   let layout = layouts.get(spec);
   if (!layout) {
     const fields = spec.columns.map((c) => camelCase(c.name));
-    const defaultRow: Record<string, unknown> = {};
-    spec.columns.forEach((c, i) => {
-      defaultRow[fields[i]] =
-        c.defaultSql === undefined ? null : cellOf(spec, c, defaultValue(c.defaultSql));
-    });
     layout = {
       fields,
       indexByField: new Map(fields.map((f, i) => [f, i])),
-      indexByName: new Map(spec.columns.map((c, i) => [c.name, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
-      autoId: spec.columns.findIndex((c) => c.autoId),
-      defaultRow,
     };
     layouts.set(spec, layout);
   }
@@ -180,31 +167,4 @@ export function updateColumns<N extends keyof Database, Cs extends readonly Colu
   return checkedColumns(spec, companion as Record<string, unknown>, false) as Updateable<
     Database[N]
   >;
-}
-
-/**
- * The row an insert of `values` (column names to SQL values) stores under
- * `id`: absent columns hold their defaults, the way SQLite fills them in.
- */
-export function insertedRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
-  spec: TableSpec<N, Cs>,
-  values: Record<string, unknown>,
-  id: number,
-): RowOf<Cs> {
-  const { fields, indexByName, defaultRow, autoId } = layoutOf(spec);
-  const row: Record<string, unknown> = { ...defaultRow };
-  for (const name of Object.keys(values)) {
-    const i = indexByName.get(name);
-    if (i !== undefined) row[fields[i]] = cellOf(spec, spec.columns[i], values[name]);
-  }
-  if (autoId >= 0) row[fields[autoId]] = id;
-  return row as RowOf<Cs>;
-}
-
-function defaultValue(literal: string): string | number {
-  const quoted = /^'((?:[^']|'')*)'$/.exec(literal);
-  if (quoted) return quoted[1].replace(/''/g, "'");
-  const n = Number(literal);
-  if (!Number.isFinite(n)) throw new Error(`unsupported column default ${literal}`);
-  return n;
 }
