@@ -22,7 +22,13 @@ module.exports = {
       displayName: 'ui',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
-      moduleNameMapper: { ...expoPreset.moduleNameMapper, '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        ...expoPreset.moduleNameMapper,
+        '^@/(.*)$': '<rootDir>/src/$1',
+        // The network module has no native side under Jest; its own mock reports "online".
+        '^@react-native-community/netinfo$':
+          '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+      },
     },
   ],
 };

@@ -7,6 +7,7 @@ import { ProviderScope } from './core/providers/hooks';
 import { TokenStorage } from './core/services/tokenStorage';
 import { createMemoryPorts } from './platform/memoryPorts';
 import { platformProvider } from './platform/platformProvider';
+import type { RecordingSystemUi } from './platform/systemUi';
 import { forceMotionSettings } from './core/widgets/appMotion';
 
 beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
@@ -42,4 +43,5 @@ test('a stored token whose invitation is still pending shows the invitation page
   );
   expect(await screen.findByTestId('invitation-page')).toBeTruthy();
   expect(screen.queryByTestId('main-shell')).toBeNull();
+  expect((ports.systemUi as RecordingSystemUi).portraitLocked).toBe(true);
 });

@@ -136,6 +136,7 @@ export function Ovani() {
   useEffect(() => {
     wireDesignPorts(ports);
     queueMicrotask(() => void auth.init());
+    ports.systemUi.lockPortraitUp().catch(() => undefined);
   }, [auth, ports]);
   useEffect(() => {
     appLog.init();

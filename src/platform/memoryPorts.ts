@@ -19,10 +19,12 @@ import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
+import { RecordingSystemUi, type SystemUi } from './systemUi';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -45,6 +47,8 @@ export interface PlatformPorts {
   shareSheet: ShareSheet;
   sqlite: SqliteOpener;
   clipboard: Clipboard;
+  systemUi: SystemUi;
+  network: NetworkState;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -69,6 +73,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     shareSheet: new MemoryShareSheet(),
     sqlite: unavailableSqlite,
     clipboard: new MemoryClipboard(),
+    systemUi: new RecordingSystemUi(),
+    network: new ManualNetworkState(),
     ...overrides,
   };
 }

@@ -18,6 +18,8 @@ import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
+import { expoSystemUi } from './expo/expoSystemUi';
+import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 
@@ -44,5 +46,7 @@ export function createPlatformPorts(): PlatformPorts {
     shareSheet: expoShareSheet,
     sqlite: expoSqliteOpener,
     clipboard: new ExpoClipboardPort(),
+    systemUi: expoSystemUi,
+    network: netInfoNetworkState,
   };
 }

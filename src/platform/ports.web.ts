@@ -1,5 +1,6 @@
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webSqlite } from './webSqlite';
@@ -11,7 +12,10 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  * stays signed in; the browser build is for local runs, not a secure device.
  */
 export function createPlatformPorts(): PlatformPorts {
-  if (typeof localStorage === 'undefined') return createMemoryPorts({ sqlite: webSqlite() });
+  const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  if (typeof localStorage === 'undefined') {
+    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}) });
+  }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
   const secureStore: SecureStore = {
@@ -24,5 +28,6 @@ export function createPlatformPorts(): PlatformPorts {
     secureStore,
     sqlite: webSqlite(),
     clipboard: new ExpoClipboardPort(),
+    ...(network ? { network } : {}),
   });
 }

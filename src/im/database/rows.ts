@@ -16,15 +16,15 @@ export class InvalidDataError extends Error {
   }
 }
 
-type SqlCell = string | number | bigint | null | undefined | Uint8Array;
-
-const fieldNames = new WeakMap<ColumnSpec, string>();
-function fieldOf(column: ColumnSpec): string {
-  const known = fieldNames.get(column);
-  if (known !== undefined) return known;
-  const name = camelCase(column.name);
-  fieldNames.set(column, name);
-  return name;
+// The row-field names of a table's columns, in column order (looked up once per row, not per cell).
+const fieldNames = new WeakMap<object, string[]>();
+function fieldsOf(spec: TableSpec): string[] {
+  let names = fieldNames.get(spec);
+  if (!names) {
+    names = spec.columns.map((c) => camelCase(c.name));
+    fieldNames.set(spec, names);
+  }
+  return names;
 }
 
 function toSql(column: ColumnSpec, value: unknown): string | number | null {
@@ -56,22 +56,23 @@ export function readRow<N extends keyof Database, Cs extends readonly ColumnSpec
   prefix?: string,
 ): RowOf<Cs> {
   const row: Record<string, unknown> = {};
-  for (const column of spec.columns) {
-    const value = raw[prefix ? `${prefix}.${column.name}` : column.name] as SqlCell;
-    if (value === null || value === undefined) {
-      if (!column.nullable) {
-        throw new Error(`${spec.name}.${column.name} is NULL in a NOT NULL column`);
-      }
-      row[fieldOf(column)] = null;
-    } else if (column.kind === 'boolean') {
-      row[fieldOf(column)] = Number(value) !== 0;
-    } else if (column.kind === 'integer') {
-      row[fieldOf(column)] = Number(value);
-    } else {
-      row[fieldOf(column)] = String(value);
-    }
-  }
+  const fields = fieldsOf(spec);
+  spec.columns.forEach((column, i) => {
+    row[fields[i]] = cellOf(spec, column, raw[prefix ? `${prefix}.${column.name}` : column.name]);
+  });
   return row as RowOf<Cs>;
+}
+
+function cellOf(spec: TableSpec, column: ColumnSpec, value: unknown): unknown {
+  if (value === null || value === undefined) {
+    if (!column.nullable) {
+      throw new Error(`${spec.name}.${column.name} is NULL in a NOT NULL column`);
+    }
+    return null;
+  }
+  if (column.kind === 'boolean') return Number(value) !== 0;
+  if (column.kind === 'integer') return Number(value);
+  return String(value);
 }
 
 export function readRows<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
@@ -90,12 +91,12 @@ export function rowColumns<N extends keyof Database, Cs extends readonly ColumnS
   row: RowOf<Cs>,
 ): Insertable<Database[N]> {
   const out: Record<string, string | number | null> = {};
-  const fields = row as Record<string, unknown>;
-  for (const column of spec.columns) {
-    const value = fields[fieldOf(column)];
-    if (value === null || value === undefined) continue;
-    out[column.name] = toSql(column, value);
-  }
+  const values = row as Record<string, unknown>;
+  const fields = fieldsOf(spec);
+  spec.columns.forEach((column, i) => {
+    const value = values[fields[i]];
+    if (value !== null && value !== undefined) out[column.name] = toSql(column, value);
+  });
   return out as Insertable<Database[N]>;
 }
 
@@ -107,16 +108,17 @@ function checkedColumns(
   const out: Record<string, string | number | null> = {};
   const missing: string[] = [];
   const invalid: string[] = [];
-  for (const column of spec.columns) {
-    const field = fieldOf(column);
-    const value = companion[field];
+  const fields = fieldsOf(spec);
+  spec.columns.forEach((column, i) => {
+    const value = companion[fields[i]];
     if (value === undefined) {
-      if (insert && column.required) missing.push(field);
-      continue;
+      if (insert && column.required) missing.push(fields[i]);
+    } else if (!acceptable(column, value)) {
+      invalid.push(fields[i]);
+    } else {
+      out[column.name] = toSql(column, value);
     }
-    if (!acceptable(column, value)) invalid.push(field);
-    else out[column.name] = toSql(column, value);
-  }
+  });
   if (missing.length || invalid.length) {
     const detail = [
       missing.length ? `missing ${missing.join(', ')}` : '',
@@ -160,18 +162,23 @@ export function insertedRow<N extends keyof Database, Cs extends readonly Column
   values: Record<string, unknown>,
   id: number,
 ): RowOf<Cs> {
-  return readRow(spec, { ...columnDefaults(spec), ...values, id });
+  const defaults = columnDefaults(spec);
+  const row: Record<string, unknown> = {};
+  const fields = fieldsOf(spec);
+  spec.columns.forEach((column, i) => {
+    const value = column.autoId ? id : values[column.name];
+    row[fields[i]] = cellOf(spec, column, value === undefined ? defaults[i] : value);
+  });
+  return row as RowOf<Cs>;
 }
 
-const defaultsBySpec = new WeakMap<object, Record<string, unknown>>();
-function columnDefaults(spec: TableSpec<keyof Database, readonly ColumnSpec[]>) {
+const defaultsBySpec = new WeakMap<object, (string | number | null)[]>();
+function columnDefaults(spec: TableSpec): (string | number | null)[] {
   let defaults = defaultsBySpec.get(spec);
   if (!defaults) {
-    defaults = {};
-    for (const column of spec.columns) {
-      defaults[column.name] =
-        column.defaultSql === undefined ? null : defaultValue(column.defaultSql);
-    }
+    defaults = spec.columns.map((c) =>
+      c.defaultSql === undefined ? null : defaultValue(c.defaultSql),
+    );
     defaultsBySpec.set(spec, defaults);
   }
   return defaults;

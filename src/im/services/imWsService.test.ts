@@ -1,7 +1,9 @@
 import { ProviderContainer } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/apiClient';
 import { ManualClock } from '../../platform/manualClock';
-import { clockProvider } from '../../platform/platformProvider';
+import { createMemoryPorts } from '../../platform/memoryPorts';
+import { ManualNetworkState } from '../../platform/networkState';
+import { platformProvider } from '../../platform/platformProvider';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../testing/wsTestServer';
 import type { ImFrame, ImWsDisconnectEvent } from '../models/imFrame';
 import { appForegroundProvider } from '../providers/imUiState';
@@ -208,28 +210,66 @@ test('the access token never shows in a log line', async () => {
   expect(logs.join('\n')).not.toContain('secret-token-123');
 });
 
-test('coming back to the foreground retries a connection the back-off gave up on', async () => {
-  const container = new ProviderContainer({
-    overrides: [
-      clockProvider.overrideWithValue(clock),
-      apiClientProvider.overrideWithValue({
-        ensureValidAccessToken: async () => 'tok-1',
-      } as never),
+describe('a connection the back-off gave up on is tried again', () => {
+  const network = new ManualNetworkState();
+  const triggers: [string, (c: ProviderContainer) => void][] = [
+    [
+      'on coming back to the foreground',
+      (c) => {
+        c.read(appForegroundProvider).set(false);
+        c.read(appForegroundProvider).set(true);
+      },
     ],
+    [
+      'when the network returns',
+      () => {
+        network.set(false);
+        network.set(true);
+      },
+    ],
+  ];
+
+  test.each(triggers)('%s', async (_, trigger) => {
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(createMemoryPorts({ clock, network })),
+        apiClientProvider.overrideWithValue({
+          ensureValidAccessToken: async () => 'tok-1',
+        } as never),
+      ],
+    });
+    const service = container.read(imWsServiceProvider);
+    service.channelFactory = nodeChannelFactory;
+    server.refuse = true;
+    await service.connect(server.baseUrl, 'tok-1');
+    for (let i = 0; i < 10; i++) {
+      await waitUntil(
+        () => clock.pendingTimers === 1 || service.status === ImWsStatus.disconnected,
+      );
+      await clock.advance(30_000);
+    }
+    await waitUntil(() => clock.pendingTimers === 0);
+    server.refuse = false;
+    const before = server.connections.length;
+    trigger(container);
+    await waitUntil(() => service.status === ImWsStatus.connected);
+    expect(server.connections.length).toBe(before + 1);
+    container.dispose();
   });
-  const service = container.read(imWsServiceProvider);
-  service.channelFactory = nodeChannelFactory;
-  server.refuse = true;
-  await service.connect(server.baseUrl, 'tok-1');
-  for (let i = 0; i < 10; i++) {
-    await waitUntil(() => clock.pendingTimers === 1 || service.status === ImWsStatus.disconnected);
-    await clock.advance(30_000);
-  }
-  await waitUntil(() => clock.pendingTimers === 0);
-  server.refuse = false;
-  const foreground = container.read(appForegroundProvider);
-  foreground.set(false);
-  foreground.set(true);
-  await waitUntil(() => service.status === ImWsStatus.connected);
-  container.dispose();
+
+  test('going offline and back while connected opens no second channel', async () => {
+    const container = new ProviderContainer({
+      overrides: [platformProvider.overrideWithValue(createMemoryPorts({ clock, network }))],
+    });
+    const service = container.read(imWsServiceProvider);
+    service.channelFactory = nodeChannelFactory;
+    service.tokenProvider = undefined;
+    await service.connect(server.baseUrl, 'tok-1');
+    network.set(false);
+    network.set(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.connections).toHaveLength(1);
+    expect(service.status).toBe(ImWsStatus.connected);
+    container.dispose();
+  });
 });

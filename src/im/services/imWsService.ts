@@ -5,7 +5,7 @@ import { Notifier } from '../../core/providers/notifier';
 import { Broadcast } from '../../core/utils/broadcast';
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../platform/platformProvider';
 import { appForegroundProvider } from '../providers/imUiState';
 import {
   decodeFrameObject,
@@ -402,10 +402,18 @@ export const imWsServiceProvider = provider(
     const service = new ImWsService({ clock: ref.read(clockProvider) });
     const api = ref.read(apiClientProvider);
     service.tokenProvider = ({ forceRefresh }) => api.ensureValidAccessToken({ forceRefresh });
-    // Back in the foreground after the back-off gave up: try again at once.
+    // Back in the foreground, or the network back, after the back-off gave up: try again at once.
     ref.onDispose(
       ref.read(appForegroundProvider).subscribe((foreground) => {
         if (foreground) void service.reconnectNow();
+      }),
+    );
+    let online = true;
+    ref.onDispose(
+      ref.read(platformProvider).network.onChange((now) => {
+        const returned = now && !online;
+        online = now;
+        if (returned) void service.reconnectNow();
       }),
     );
     return service;
