@@ -297,6 +297,47 @@ describe('cancel, errors, resend', () => {
 });
 
 describe('loading', () => {
+  test('replies stored with the bridge attachment notice are repaired when loading with the cleanup', async () => {
+    const notice = '📎 已处理 2 个附件：a.png、b.pdf，将直接发送给当前 Agent 读取';
+    const card = JSON.stringify([{ id: 'c1', action_type: 'confirm', prompt: '继续？' }]);
+    const rows = [
+      { msgId: 'a_card', isMe: false, content: notice, actionCardsJson: card },
+      { msgId: 'u_own', isMe: true, content: notice },
+      { msgId: 'a_plain', isMe: false, content: 'plain reply\n' },
+      { msgId: 'a_text', isMe: false, content: `${notice}\n\n结论如下` },
+      { msgId: 'a_bare', isMe: false, content: `  ${notice}  ` },
+    ];
+    for (const [i, r] of rows.entries()) {
+      await db.store.upsertMessage({
+        sessionId: SESSION,
+        type: r.isMe ? 'text' : 'assistant',
+        senderId: '',
+        createdAt: 1000 + i,
+        ...r,
+      });
+    }
+    const untouched = setup();
+    await untouched.engine.load({ runCompatibilityCleanup: false });
+    expect(untouched.engine.state.messages).toHaveLength(5);
+    expect((await row('a_bare'))?.deleted_at).toBe(0);
+
+    const t = setup();
+    await t.engine.load();
+    expect((await row('a_text'))?.content).toBe('结论如下');
+    expect((await row('a_bare'))?.deleted_at).toBeGreaterThan(0);
+    const withCard = t.engine.state.messages.find((m) => m.id === 'a_card');
+    expect([withCard?.content, withCard?.actionCards.map((c) => c.id)]).toEqual(['', ['c1']]);
+    expect((await row('u_own'))?.content).toBe(notice);
+    expect((await row('a_plain'))?.content).toBe('plain reply\n');
+    expect(t.engine.state.messages.map((m) => m.id)).toEqual([
+      'a_card',
+      'u_own',
+      'a_plain',
+      'a_text',
+    ]);
+    expect((await db.store.getSessionById(SESSION))?.lastPreview).toBe('结论如下');
+  });
+
   test('paging reads rows that share the oldest millisecond without skipping any', async () => {
     for (let i = 0; i < 45; i++) {
       // Three rows in each millisecond, so a page boundary falls inside one.

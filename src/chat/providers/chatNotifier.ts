@@ -82,6 +82,7 @@ import {
   reliableCheckpointFrameKey,
   separateTokenAfterOutbound,
   streamParts,
+  stripBridgeAttachmentOutboundNotice,
 } from './chat/streamText';
 
 export const AGENT_FIRST_FRAME_TIMEOUT_MS = 120_000;
@@ -1310,11 +1311,16 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   // ---------------------------------------------------------- loading
 
-  async load(options: { replaceMessages?: boolean } = {}): Promise<void> {
+  async load(
+    options: { replaceMessages?: boolean; runCompatibilityCleanup?: boolean } = {},
+  ): Promise<void> {
     this.publish({ isLoading: true, error: null });
     let rows: readonly ChatMessageRow[];
     let total: number;
     try {
+      if (options.runCompatibilityCleanup ?? true) {
+        await this.cleanExistingAssistantAttachmentNotices();
+      }
       [rows, total] = await Promise.all([
         this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE),
         this.db.countMessages(this.sessionId),
@@ -1344,6 +1350,50 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.log(`[ChatNotifier] load failed: ${describe(error)}`);
       this.publish({ isLoading: false, error: LOAD_FAILED });
     }
+  }
+
+  /** Replies of the desktop bridge were once stored with its attachment notice in front. */
+  private async cleanExistingAssistantAttachmentNotices(): Promise<void> {
+    const rows = await this.db.getMessages(this.sessionId, 1000);
+    const now = this.clock.nowMs();
+    let changed = false;
+    for (const row of rows) {
+      if (row.isMe) continue;
+      const cleaned = stripBridgeAttachmentOutboundNotice(row.content);
+      // Rows without the notice are left alone: rewriting them would change nothing.
+      if (cleaned === row.content) continue;
+      const m = messageFromRow(row);
+      if (cleaned !== '' || m.actionCards.length > 0 || m.runEvents.length > 0 || m.agentTrace) {
+        await this.db.saveMessage(
+          row.createdAt,
+          row.msgId,
+          cleaned === '' ? [] : [new TextPart(cleaned)],
+          'assistant',
+          this.sessionId,
+          {
+            actionCards: m.actionCards,
+            runEvents: m.runEvents,
+            agentTrace: m.agentTrace,
+            quoteText: row.quoteText ?? undefined,
+          },
+        );
+      } else {
+        await this.db.markMessagesDeleted([row.msgId], now);
+      }
+      changed = true;
+    }
+    if (changed) await this.refreshSessionPreviewFromLatestMessage();
+  }
+
+  private async refreshSessionPreviewFromLatestMessage(): Promise<void> {
+    const [latest] = await this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE);
+    if (!latest) return;
+    await this.db.updateSessionPreview(
+      this.sessionId,
+      latest.content,
+      latest.createdAt,
+      latest.isMe ? 'user_text' : 'agent_text',
+    );
   }
 
   async refreshLoadedMessages(): Promise<void> {
