@@ -39,6 +39,13 @@ import {
 } from './chat/chatState';
 import { describe, StreamingCheckpointQueue } from './chat/checkpointQueue';
 import {
+  bridgeCardMatchesAnyRequest,
+  isBridgeControlCard,
+  looksLikeBridgeAcknowledgement,
+  messageWithInsertedText,
+  outboundBridgeRequestIds,
+} from './chat/outboundText';
+import {
   confirmedClientIds,
   mergeLoadedMessages,
   messageFromRow,
@@ -2372,11 +2379,18 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.closePendingRequest();
       return;
     }
+    if (currentBridge && stripBridgeAttachmentOutboundNotice(value) !== value) return;
     const last = this.messages[this.messages.length - 1];
-    if (id !== '' && id === pending && isStreamingAssistant(last) && isLocalBridgeMode(this.mode)) {
+    if (
+      id !== '' &&
+      id === pending &&
+      isStreamingAssistant(last) &&
+      (isLocalBridgeMode(this.mode) || last.actionCards.some(isBridgeControlCard))
+    ) {
       this.appendStreamingToken(value, { markOutboundBoundary: true });
       return;
     }
+    if (this.tryAttachOutboundToExistingBridgeControl(frame, value)) return;
     const messageId =
       (firstPresentText([frame.payload], 'message_id', 'messageId') ?? id).trim() ||
       `outbound_${this.clock.nowMs()}`;
@@ -2402,6 +2416,48 @@ export class ChatNotifier extends Notifier<ChatState> {
       .then(() => this.incrementUnreadIfBackground())
       .catch((error: unknown) =>
         this.log(`Outbound assistant message save failed: ${describe(error)}`),
+      );
+  }
+
+  /** A bridge acknowledgement goes into the message holding the card it answers. */
+  private tryAttachOutboundToExistingBridgeControl(frame: ChatFrame, value: string): boolean {
+    const t = value.trim();
+    if (t === '') return false;
+    const target = (firstPresentText([frame.payload], 'message_id', 'messageId') ?? '').trim();
+    const ids = outboundBridgeRequestIds(frame);
+    const acknowledgement = looksLikeBridgeAcknowledgement(t);
+    const list = this.messages;
+    let fallback: { index: number; card: ActionCard } | undefined;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (m.role !== 'assistant' || (target !== '' && m.id !== target)) continue;
+      for (let j = m.actionCards.length - 1; j >= 0; j--) {
+        const card = m.actionCards[j];
+        if (!isBridgeControlCard(card)) continue;
+        if (acknowledgement) fallback ??= { index: i, card };
+        if (target !== '' || bridgeCardMatchesAnyRequest(card, ids)) {
+          this.attachOutboundTextToMessage(i, card, t);
+          return true;
+        }
+      }
+    }
+    if (!fallback) return false;
+    this.attachOutboundTextToMessage(fallback.index, fallback.card, t);
+    return true;
+  }
+
+  private attachOutboundTextToMessage(index: number, card: ActionCard, value: string): void {
+    const m = this.messages[index];
+    if (m.content.includes(value)) return;
+    const offset = card.contentOffset < 0 ? m.content.length : card.contentOffset;
+    const updated = messageWithInsertedText(m, value, offset);
+    const list = [...this.messages];
+    list[index] = updated;
+    this.publish({ messages: list, error: null });
+    this.checkpoints
+      .enqueue(() => this.saveAssistant(updated), 'outbound acknowledgement save')
+      .catch((error: unknown) =>
+        this.log(`Outbound bridge acknowledgement save failed: ${describe(error)}`),
       );
   }
 
