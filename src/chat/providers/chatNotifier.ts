@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/providers/notifier';
 import { newLocalMessageId, newRequestId } from '../../core/utils/ids';
 import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/reliableStreams';
 import type { Clock } from '../../platform/clock';
 import { ActionCard, actionCardAgentOwnerUserId, actionCardTypeWord } from '../models/actionCard';
 import { AgentTrace, AgentTraceTask } from '../models/agentTrace';
@@ -112,27 +113,12 @@ const LOCAL_BRIDGE_MODES = new Set([
   'hermes_bridge',
 ]);
 const TRACE_MODES = new Set(['own_api', ...LOCAL_BRIDGE_MODES]);
+/** Frames of a reply stream: the agent-stream frames plus the older chunk forms. */
 const STREAM_FRAME_TYPES = new Set([
   'agent_chunk',
   'agent_done',
   'fulltext',
-  'message_start',
-  'content_delta',
-  'reasoning_delta',
-  'reasoning_end',
-  'content_replace',
-  'file_ref',
-  'tool_status',
-  'agent_task',
-  'agent_action',
-  'context_compaction',
-  'stream_idle',
-  'stream_silent',
-  'action_card',
-  'permission_request',
-  'danger_warning',
-  'outbound_message',
-  'message_end',
+  ...AGENT_STREAM_FRAME_TYPES,
 ]);
 const BRIDGE_CONTROL_ID_PREFIXES = [
   'bridge-workspace-',
