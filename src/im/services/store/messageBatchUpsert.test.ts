@@ -80,32 +80,37 @@ describe('upsertMessages', () => {
   test.each([
     ['any messages', message],
     ["the user's own copies", ownMessage],
-  ])('leaves the same tables and flags as one-at-a-time upserts: %s', async (_name, arb) => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(arb, { maxLength: 8 }),
-        fc.array(arb, { minLength: 1, maxLength: 14 }),
-        async (before, batch) => {
-          const one = await seeded();
-          const many = await seeded();
-          try {
-            for (const m of before) {
-              await one.store.upsertMessage(m);
-              await many.store.upsertMessage(m);
+  ])(
+    'leaves the same tables and flags as one-at-a-time upserts: %s',
+    async (_name, arb) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(arb, { maxLength: 8 }),
+          fc.array(arb, { minLength: 1, maxLength: 14 }),
+          async (before, batch) => {
+            const one = await seeded();
+            const many = await seeded();
+            try {
+              for (const m of before) {
+                await one.store.upsertMessage(m);
+                await many.store.upsertMessage(m);
+              }
+              const flags: boolean[] = [];
+              for (const m of batch) flags.push(await one.store.upsertMessage(m));
+              expect(await many.store.upsertMessages(batch)).toEqual(flags);
+              expect(await tables(many)).toEqual(await tables(one));
+            } finally {
+              await one.close();
+              await many.close();
             }
-            const flags: boolean[] = [];
-            for (const m of batch) flags.push(await one.store.upsertMessage(m));
-            expect(await many.store.upsertMessages(batch)).toEqual(flags);
-            expect(await tables(many)).toEqual(await tables(one));
-          } finally {
-            await one.close();
-            await many.close();
-          }
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+          },
+        ),
+        { numRuns: 200 },
+      );
+      // 200 runs, each opening two fresh databases: seconds, more on a loaded machine.
+    },
+    60_000,
+  );
 
   describe('inside the sync batch transaction', () => {
     const t = setupTestStore();
