@@ -3,9 +3,14 @@ import WebSocket from 'ws';
 import { startDevServer, type DevServer } from './server';
 
 let server: DevServer;
+// The agent's steps wait here until the test runs them.
+const steps: (() => void)[] = [];
+const runSteps = () => {
+  for (const step of steps.splice(0)) step();
+};
 
 beforeAll(async () => {
-  server = await startDevServer({ port: 0, agentStepMs: 25 });
+  server = await startDevServer({ port: 0, agentSchedule: (step) => steps.push(step) });
 });
 afterAll(() => server.close());
 
@@ -29,6 +34,7 @@ async function connect(): Promise<{ ws: WebSocket; frames: Record<string, unknow
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!check()) throw new Error('condition not reached');
 }
 
 const chat = (id: string, userText: string) =>
@@ -42,7 +48,10 @@ const chat = (id: string, userText: string) =>
 test('a turn streams a numbered reliable reply with reasoning, tools, markdown and a card on request', async () => {
   const { ws, frames } = await connect();
   ws.send(chat('req_1', '请帮我选择'));
-  await until(() => frames.some((f) => f.id === 'req_1' && f.type === 'message_end'));
+  await until(() => {
+    runSteps();
+    return frames.some((f) => f.id === 'req_1' && f.type === 'message_end');
+  });
   ws.close();
   // Other streams of the user may reach this connection too; only req_1 counts.
   frames.splice(0, frames.length, ...frames.filter((f) => f.id === 'req_1'));
@@ -68,15 +77,30 @@ test('a turn streams a numbered reliable reply with reasoning, tools, markdown a
 
 test('"cancel_chat" stops the stream; a turn without "选择" has no card', async () => {
   const { ws, frames } = await connect();
+  const own = (id: string) => frames.filter((f) => f.id === id);
   ws.send(chat('req_2', 'hello'));
-  await until(() => frames.some((f) => f.id === 'req_2' && f.type === 'content_delta'));
+  // One step at a time until the first text has arrived.
+  let sent = 0;
+  while (own('req_2').at(-1)?.type !== 'content_delta') {
+    await until(() => steps.length === 1);
+    runSteps();
+    sent++;
+    await until(() => own('req_2').length === sent);
+  }
   ws.send(JSON.stringify({ type: 'cancel_chat', id: 'req_2' }));
-  // The same user's earlier streams may be replayed to this connection; only req_2 counts.
-  const own = () => frames.filter((f) => f.id === 'req_2');
-  await new Promise((r) => setTimeout(r, 100));
-  const settled = own().length;
-  await new Promise((r) => setTimeout(r, 100));
+  // Frames are handled in order: once the next turn has its first step waiting, the cancel is in.
+  ws.send(chat('req_3', 'hello'));
+  await until(() => steps.length === 2);
+  await until(() => {
+    runSteps();
+    return own('req_3').some((f) => f.type === 'message_end');
+  });
   ws.close();
-  expect(own().length).toBe(settled);
-  expect(own().some((f) => f.type === 'message_end' || f.type === 'action_card')).toBe(false);
+  expect(own('req_2')).toHaveLength(sent);
+  expect(own('req_2').some((f) => f.type === 'message_end' || f.type === 'action_card')).toBe(
+    false,
+  );
+  const types = own('req_3').map((f) => f.type);
+  expect(types).toContain('content_delta');
+  expect(types).not.toContain('action_card');
 });

@@ -11,6 +11,8 @@ import type { SocketClient, SocketHub } from './socket';
 export interface ScriptedAgentOptions {
   /** Pause between two frames of a reply, in milliseconds. */
   stepMs?: number;
+  /** Runs the next step of a reply later; by default after `stepMs`. Tests drive it by hand. */
+  schedule?: (step: () => void) => void;
   now?: () => number;
 }
 
@@ -115,6 +117,7 @@ function answerFrames(display: string, messageId: string): Frame[] {
 
 export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOptions = {}): void {
   const stepMs = options.stepMs ?? 40;
+  const schedule = options.schedule ?? ((step: () => void) => setTimeout(step, stepMs));
   const now = options.now ?? Date.now;
   const cancelled = new Set<string>();
 
@@ -125,9 +128,9 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
       if (cancelled.has(requestId) || i >= frames.length) return;
       const [type, payload] = frames[i++];
       hub.sendReliable(client.user.id, requestId, sessionId, type, payload);
-      setTimeout(next, stepMs);
+      schedule(next);
     };
-    setTimeout(next, stepMs);
+    schedule(next);
   };
 
   const newMessageId = () => `agent_${randomBytes(16).toString('hex')}`;

@@ -26,6 +26,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** Pause between the frames of a scripted agent reply. */
   agentStepMs?: number;
+  /** Runs the next step of a scripted agent reply; by default after `agentStepMs`. */
+  agentSchedule?: (step: () => void) => void;
   /** Lifetime of issued access tokens in seconds (900). */
   accessTokenTtlSeconds?: number;
   /** The release "/app-version/check" offers; none means every client is current. */
@@ -69,7 +71,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerSocket(app, state, hub);
-  registerScriptedAgent(hub, { stepMs: options.agentStepMs, now: options.now });
+  registerScriptedAgent(hub, {
+    stepMs: options.agentStepMs,
+    schedule: options.agentSchedule,
+    now: options.now,
+  });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });

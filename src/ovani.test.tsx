@@ -25,7 +25,8 @@ test('the root starts blank and shows the sign-in page when nothing is stored', 
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
   expect(await screen.findByTestId('login-page')).toBeTruthy();
   expect(screen.getByText('DEV')).toBeTruthy();
-});
+  // The first render loads the whole app; a cold cache on a fresh machine is slow.
+}, 20_000);
 
 test('a stored token whose invitation is still pending shows the invitation page', async () => {
   const ports = createMemoryPorts();

@@ -1,3 +1,4 @@
+import { eventually } from '../../testing/eventually';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type RecordedRequest } from '../../testing/httpTestServer';
 import { setupTestStore } from '../../testing/storeFixtures';
@@ -131,7 +132,8 @@ test('a realtime label during the batch wins; the batch provenance is still kept
   };
   const done = notifier.ensureLoaded(['p']);
   await clock.advance(20);
-  await new Promise((r) => setTimeout(r, 20));
+  // The batch request is held at the server while the realtime label lands.
+  await eventually(() => server.requests.length === 1);
   await notifier.applyRealtime(label('p', 'live'));
   release();
   await done;

@@ -236,6 +236,53 @@ describe('send guards', () => {
   });
 });
 
+describe('outbound messages', () => {
+  const outbound = (t: ReturnType<typeof setup>, payload: Record<string, unknown>, id?: string) =>
+    t.routes.deliver(chatFrame('outbound_message', payload, { id, sessionId: SESSION }));
+
+  test('a bridge acknowledgement goes in at the offset of the newest bridge card, once', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_ack' }, 1);
+    await t.frame('content_delta', { delta: 'Before' }, 2);
+    await t.frame('permission_request', { requestId: 'R', toolName: 'Bash', input: 'ls' }, 3);
+    await t.frame('content_delta', { delta: '\nafter' }, 4);
+    await t.frame('tool_status', { tool_name: 'read', phase: 'start' }, 5);
+    await t.frame('message_end', {}, 6);
+    const shown = () => t.engine.state.messages.at(-1)!;
+    expect(shown().actionCards.map((c) => [c.id, c.contentOffset])).toEqual([
+      ['bridge_permission_R', 6],
+    ]);
+    const stepAt = shown().runEvents[0].contentOffset;
+
+    const ack = '已 批准 工具使用';
+    await outbound(t, { text: `  ${ack} ` }, 'other_request');
+    await flushMicrotasks();
+    expect(shown().content).toBe(`Before\n\n${ack}\nafter`);
+    expect(shown().runEvents[0].contentOffset).toBe(stepAt + `\n\n${ack}`.length);
+    expect(shown().actionCards[0].contentOffset).toBe(6);
+    await outbound(t, { text: ack }, 'other_request');
+    await flushMicrotasks();
+    expect(t.engine.state.messages).toHaveLength(2);
+    expect(shown().content).toBe(`Before\n\n${ack}\nafter`);
+    expect((await row('agent_ack'))?.content).toBe(`Before\n\n${ack}\nafter`);
+  });
+
+  test('other text becomes a message of its own; a blank one ends the turn', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_x' }, 1);
+    await outbound(t, { text: '   ' }, t.requestId());
+    expect(t.engine.state.isSending).toBe(false);
+    await outbound(t, { text: '通知', message_id: 'ob_1' }, 'other_request');
+    await outbound(t, { text: '通知（更新）', message_id: 'ob_1' }, 'other_request');
+    await flushMicrotasks();
+    expect(t.engine.state.messages.filter((m) => m.id === 'ob_1').map((m) => m.content)).toEqual([
+      '通知（更新）',
+    ]);
+  });
+});
+
 describe('cancel, errors, resend', () => {
   test('stopping after "Hel" keeps it as a finished reply and stores it', async () => {
     const t = setup();
@@ -297,6 +344,47 @@ describe('cancel, errors, resend', () => {
 });
 
 describe('loading', () => {
+  test('replies stored with the bridge attachment notice are repaired when loading with the cleanup', async () => {
+    const notice = '📎 已处理 2 个附件：a.png、b.pdf，将直接发送给当前 Agent 读取';
+    const card = JSON.stringify([{ id: 'c1', action_type: 'confirm', prompt: '继续？' }]);
+    const rows = [
+      { msgId: 'a_card', isMe: false, content: notice, actionCardsJson: card },
+      { msgId: 'u_own', isMe: true, content: notice },
+      { msgId: 'a_plain', isMe: false, content: 'plain reply\n' },
+      { msgId: 'a_text', isMe: false, content: `${notice}\n\n结论如下` },
+      { msgId: 'a_bare', isMe: false, content: `  ${notice}  ` },
+    ];
+    for (const [i, r] of rows.entries()) {
+      await db.store.upsertMessage({
+        sessionId: SESSION,
+        type: r.isMe ? 'text' : 'assistant',
+        senderId: '',
+        createdAt: 1000 + i,
+        ...r,
+      });
+    }
+    const untouched = setup();
+    await untouched.engine.load({ runCompatibilityCleanup: false });
+    expect(untouched.engine.state.messages).toHaveLength(5);
+    expect((await row('a_bare'))?.deleted_at).toBe(0);
+
+    const t = setup();
+    await t.engine.load();
+    expect((await row('a_text'))?.content).toBe('结论如下');
+    expect((await row('a_bare'))?.deleted_at).toBeGreaterThan(0);
+    const withCard = t.engine.state.messages.find((m) => m.id === 'a_card');
+    expect([withCard?.content, withCard?.actionCards.map((c) => c.id)]).toEqual(['', ['c1']]);
+    expect((await row('u_own'))?.content).toBe(notice);
+    expect((await row('a_plain'))?.content).toBe('plain reply\n');
+    expect(t.engine.state.messages.map((m) => m.id)).toEqual([
+      'a_card',
+      'u_own',
+      'a_plain',
+      'a_text',
+    ]);
+    expect((await db.store.getSessionById(SESSION))?.lastPreview).toBe('结论如下');
+  });
+
   test('paging reads rows that share the oldest millisecond without skipping any', async () => {
     for (let i = 0; i < 45; i++) {
       // Three rows in each millisecond, so a page boundary falls inside one.
@@ -469,6 +557,19 @@ describe('desktop-bridge turns', () => {
     const second = t.socket.sentOfType('chat_completion')[1].payload as Record<string, unknown>;
     expect(second.bridgeProjectName).toBe('proj');
     expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
+  });
+
+  test('outbound text of the running bridge turn: the attachment notice is dropped, the rest joins the reply', async () => {
+    const t = setup();
+    await t.engine.sendMessage('fix it', 'agent_1', null, 'codex_bridge', null);
+    await t.frame('message_start', { messageId: 'agent_b' }, 1);
+    const own = (text: string) =>
+      t.routes.deliver(
+        chatFrame('outbound_message', { text }, { id: t.requestId(), sessionId: SESSION }),
+      );
+    await own('📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 处理');
+    await own('正在处理');
+    expect(t.engine.state.messages.at(-1)).toMatchObject({ id: 'agent_b', content: '正在处理' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { Notifier } from '../../core/providers/notifier';
 import { newLocalMessageId, newRequestId } from '../../core/utils/ids';
 import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/reliableStreams';
 import type { Clock } from '../../platform/clock';
 import { ActionCard, actionCardAgentOwnerUserId, actionCardTypeWord } from '../models/actionCard';
 import { AgentTrace, AgentTraceTask } from '../models/agentTrace';
@@ -38,6 +39,13 @@ import {
   type ChatState,
 } from './chat/chatState';
 import { describe, StreamingCheckpointQueue } from './chat/checkpointQueue';
+import {
+  bridgeCardMatchesAnyRequest,
+  isBridgeControlCard,
+  looksLikeBridgeAcknowledgement,
+  messageWithInsertedText,
+  outboundBridgeRequestIds,
+} from './chat/outboundText';
 import {
   confirmedClientIds,
   mergeLoadedMessages,
@@ -82,6 +90,7 @@ import {
   reliableCheckpointFrameKey,
   separateTokenAfterOutbound,
   streamParts,
+  stripBridgeAttachmentOutboundNotice,
 } from './chat/streamText';
 
 export const AGENT_FIRST_FRAME_TIMEOUT_MS = 120_000;
@@ -104,27 +113,12 @@ const LOCAL_BRIDGE_MODES = new Set([
   'hermes_bridge',
 ]);
 const TRACE_MODES = new Set(['own_api', ...LOCAL_BRIDGE_MODES]);
+/** Frames of a reply stream: the agent-stream frames plus the older chunk forms. */
 const STREAM_FRAME_TYPES = new Set([
   'agent_chunk',
   'agent_done',
   'fulltext',
-  'message_start',
-  'content_delta',
-  'reasoning_delta',
-  'reasoning_end',
-  'content_replace',
-  'file_ref',
-  'tool_status',
-  'agent_task',
-  'agent_action',
-  'context_compaction',
-  'stream_idle',
-  'stream_silent',
-  'action_card',
-  'permission_request',
-  'danger_warning',
-  'outbound_message',
-  'message_end',
+  ...AGENT_STREAM_FRAME_TYPES,
 ]);
 const BRIDGE_CONTROL_ID_PREFIXES = [
   'bridge-workspace-',
@@ -1310,11 +1304,16 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   // ---------------------------------------------------------- loading
 
-  async load(options: { replaceMessages?: boolean } = {}): Promise<void> {
+  async load(
+    options: { replaceMessages?: boolean; runCompatibilityCleanup?: boolean } = {},
+  ): Promise<void> {
     this.publish({ isLoading: true, error: null });
     let rows: readonly ChatMessageRow[];
     let total: number;
     try {
+      if (options.runCompatibilityCleanup ?? true) {
+        await this.cleanExistingAssistantAttachmentNotices();
+      }
       [rows, total] = await Promise.all([
         this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE),
         this.db.countMessages(this.sessionId),
@@ -1344,6 +1343,50 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.log(`[ChatNotifier] load failed: ${describe(error)}`);
       this.publish({ isLoading: false, error: LOAD_FAILED });
     }
+  }
+
+  /** Replies of the desktop bridge were once stored with its attachment notice in front. */
+  private async cleanExistingAssistantAttachmentNotices(): Promise<void> {
+    const rows = await this.db.getMessages(this.sessionId, 1000);
+    const now = this.clock.nowMs();
+    let changed = false;
+    for (const row of rows) {
+      if (row.isMe) continue;
+      const cleaned = stripBridgeAttachmentOutboundNotice(row.content);
+      // Rows without the notice are left alone: rewriting them would change nothing.
+      if (cleaned === row.content) continue;
+      const m = messageFromRow(row);
+      if (cleaned !== '' || m.actionCards.length > 0 || m.runEvents.length > 0 || m.agentTrace) {
+        await this.db.saveMessage(
+          row.createdAt,
+          row.msgId,
+          cleaned === '' ? [] : [new TextPart(cleaned)],
+          'assistant',
+          this.sessionId,
+          {
+            actionCards: m.actionCards,
+            runEvents: m.runEvents,
+            agentTrace: m.agentTrace,
+            quoteText: row.quoteText ?? undefined,
+          },
+        );
+      } else {
+        await this.db.markMessagesDeleted([row.msgId], now);
+      }
+      changed = true;
+    }
+    if (changed) await this.refreshSessionPreviewFromLatestMessage();
+  }
+
+  private async refreshSessionPreviewFromLatestMessage(): Promise<void> {
+    const [latest] = await this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE);
+    if (!latest) return;
+    await this.db.updateSessionPreview(
+      this.sessionId,
+      latest.content,
+      latest.createdAt,
+      latest.isMe ? 'user_text' : 'agent_text',
+    );
   }
 
   async refreshLoadedMessages(): Promise<void> {
@@ -2322,11 +2365,18 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.closePendingRequest();
       return;
     }
+    if (currentBridge && stripBridgeAttachmentOutboundNotice(value) !== value) return;
     const last = this.messages[this.messages.length - 1];
-    if (id !== '' && id === pending && isStreamingAssistant(last) && isLocalBridgeMode(this.mode)) {
+    if (
+      id !== '' &&
+      id === pending &&
+      isStreamingAssistant(last) &&
+      (isLocalBridgeMode(this.mode) || last.actionCards.some(isBridgeControlCard))
+    ) {
       this.appendStreamingToken(value, { markOutboundBoundary: true });
       return;
     }
+    if (this.tryAttachOutboundToExistingBridgeControl(frame, value)) return;
     const messageId =
       (firstPresentText([frame.payload], 'message_id', 'messageId') ?? id).trim() ||
       `outbound_${this.clock.nowMs()}`;
@@ -2352,6 +2402,48 @@ export class ChatNotifier extends Notifier<ChatState> {
       .then(() => this.incrementUnreadIfBackground())
       .catch((error: unknown) =>
         this.log(`Outbound assistant message save failed: ${describe(error)}`),
+      );
+  }
+
+  /** A bridge acknowledgement goes into the message holding the card it answers. */
+  private tryAttachOutboundToExistingBridgeControl(frame: ChatFrame, value: string): boolean {
+    const t = value.trim();
+    if (t === '') return false;
+    const target = (firstPresentText([frame.payload], 'message_id', 'messageId') ?? '').trim();
+    const ids = outboundBridgeRequestIds(frame);
+    const acknowledgement = looksLikeBridgeAcknowledgement(t);
+    const list = this.messages;
+    let fallback: { index: number; card: ActionCard } | undefined;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const m = list[i];
+      if (m.role !== 'assistant' || (target !== '' && m.id !== target)) continue;
+      for (let j = m.actionCards.length - 1; j >= 0; j--) {
+        const card = m.actionCards[j];
+        if (!isBridgeControlCard(card)) continue;
+        if (acknowledgement) fallback ??= { index: i, card };
+        if (target !== '' || bridgeCardMatchesAnyRequest(card, ids)) {
+          this.attachOutboundTextToMessage(i, card, t);
+          return true;
+        }
+      }
+    }
+    if (!fallback) return false;
+    this.attachOutboundTextToMessage(fallback.index, fallback.card, t);
+    return true;
+  }
+
+  private attachOutboundTextToMessage(index: number, card: ActionCard, value: string): void {
+    const m = this.messages[index];
+    if (m.content.includes(value)) return;
+    const offset = card.contentOffset < 0 ? m.content.length : card.contentOffset;
+    const updated = messageWithInsertedText(m, value, offset);
+    const list = [...this.messages];
+    list[index] = updated;
+    this.publish({ messages: list, error: null });
+    this.checkpoints
+      .enqueue(() => this.saveAssistant(updated), 'outbound acknowledgement save')
+      .catch((error: unknown) =>
+        this.log(`Outbound bridge acknowledgement save failed: ${describe(error)}`),
       );
   }
 

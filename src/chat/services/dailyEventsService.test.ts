@@ -8,6 +8,9 @@ beforeAll(async () => {
   server = await HttpTestServer.start();
   service = new DailyEventsService(createTestApi(server.origin).api.http);
 });
+beforeEach(() => {
+  server.requests.length = 0;
+});
 afterAll(() => server.close());
 
 test('reads pages, days and items with their key aliases', async () => {

@@ -16,15 +16,26 @@ export class InvalidDataError extends Error {
   }
 }
 
-// The row-field names of a table's columns, in column order (looked up once per row, not per cell).
-const fieldNames = new WeakMap<object, string[]>();
-function fieldsOf(spec: TableSpec): string[] {
-  let names = fieldNames.get(spec);
-  if (!names) {
-    names = spec.columns.map((c) => camelCase(c.name));
-    fieldNames.set(spec, names);
+/** How a table's columns map to row fields, worked out once per table. */
+interface Layout {
+  fields: string[];
+  indexByField: Map<string, number>;
+  required: number[];
+}
+
+const layouts = new WeakMap<object, Layout>();
+function layoutOf(spec: TableSpec): Layout {
+  let layout = layouts.get(spec);
+  if (!layout) {
+    const fields = spec.columns.map((c) => camelCase(c.name));
+    layout = {
+      fields,
+      indexByField: new Map(fields.map((f, i) => [f, i])),
+      required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
+    };
+    layouts.set(spec, layout);
   }
-  return names;
+  return layout;
 }
 
 function toSql(column: ColumnSpec, value: unknown): string | number | null {
@@ -56,7 +67,7 @@ export function readRow<N extends keyof Database, Cs extends readonly ColumnSpec
   prefix?: string,
 ): RowOf<Cs> {
   const row: Record<string, unknown> = {};
-  const fields = fieldsOf(spec);
+  const { fields } = layoutOf(spec);
   spec.columns.forEach((column, i) => {
     row[fields[i]] = cellOf(spec, column, raw[prefix ? `${prefix}.${column.name}` : column.name]);
   });
@@ -92,7 +103,7 @@ export function rowColumns<N extends keyof Database, Cs extends readonly ColumnS
 ): Insertable<Database[N]> {
   const out: Record<string, string | number | null> = {};
   const values = row as Record<string, unknown>;
-  const fields = fieldsOf(spec);
+  const { fields } = layoutOf(spec);
   spec.columns.forEach((column, i) => {
     const value = values[fields[i]];
     if (value !== null && value !== undefined) out[column.name] = toSql(column, value);
@@ -106,19 +117,24 @@ function checkedColumns(
   insert: boolean,
 ): Record<string, string | number | null> {
   const out: Record<string, string | number | null> = {};
-  const missing: string[] = [];
+  const { fields, indexByField, required } = layoutOf(spec);
+  // Only the present values are visited: a partial row carries few of the columns.
+  const present: number[] = [];
+  for (const field of Object.keys(companion)) {
+    const i = indexByField.get(field);
+    if (i !== undefined && companion[field] !== undefined) present.push(i);
+  }
+  present.sort((a, b) => a - b);
+  const missing = insert
+    ? required.filter((i) => companion[fields[i]] === undefined).map((i) => fields[i])
+    : [];
   const invalid: string[] = [];
-  const fields = fieldsOf(spec);
-  spec.columns.forEach((column, i) => {
+  for (const i of present) {
+    const column = spec.columns[i];
     const value = companion[fields[i]];
-    if (value === undefined) {
-      if (insert && column.required) missing.push(fields[i]);
-    } else if (!acceptable(column, value)) {
-      invalid.push(fields[i]);
-    } else {
-      out[column.name] = toSql(column, value);
-    }
-  });
+    if (acceptable(column, value)) out[column.name] = toSql(column, value);
+    else invalid.push(fields[i]);
+  }
   if (missing.length || invalid.length) {
     const detail = [
       missing.length ? `missing ${missing.join(', ')}` : '',
@@ -151,43 +167,4 @@ export function updateColumns<N extends keyof Database, Cs extends readonly Colu
   return checkedColumns(spec, companion as Record<string, unknown>, false) as Updateable<
     Database[N]
   >;
-}
-
-/**
- * The row an insert of `values` (column names to SQL values) stores under
- * `id`: absent columns hold their defaults, the way SQLite fills them in.
- */
-export function insertedRow<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
-  spec: TableSpec<N, Cs>,
-  values: Record<string, unknown>,
-  id: number,
-): RowOf<Cs> {
-  const defaults = columnDefaults(spec);
-  const row: Record<string, unknown> = {};
-  const fields = fieldsOf(spec);
-  spec.columns.forEach((column, i) => {
-    const value = column.autoId ? id : values[column.name];
-    row[fields[i]] = cellOf(spec, column, value === undefined ? defaults[i] : value);
-  });
-  return row as RowOf<Cs>;
-}
-
-const defaultsBySpec = new WeakMap<object, (string | number | null)[]>();
-function columnDefaults(spec: TableSpec): (string | number | null)[] {
-  let defaults = defaultsBySpec.get(spec);
-  if (!defaults) {
-    defaults = spec.columns.map((c) =>
-      c.defaultSql === undefined ? null : defaultValue(c.defaultSql),
-    );
-    defaultsBySpec.set(spec, defaults);
-  }
-  return defaults;
-}
-
-function defaultValue(literal: string): string | number {
-  const quoted = /^'((?:[^']|'')*)'$/.exec(literal);
-  if (quoted) return quoted[1].replace(/''/g, "'");
-  const n = Number(literal);
-  if (!Number.isFinite(n)) throw new Error(`unsupported column default ${literal}`);
-  return n;
 }

@@ -1,4 +1,4 @@
-import { insertedRow, readRow, readRows, updateColumns } from '../../database/rows';
+import { readRow, readRows, updateColumns } from '../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
 import {
@@ -43,7 +43,38 @@ function chunks<T>(values: readonly T[]): T[][] {
   return out;
 }
 
-const newestFirst = (a: ImMessage, b: ImMessage) => b.createdAt - a.createdAt || b.id - a.id;
+/** What the batch's reads compare of a stored row. */
+type Probe = Pick<
+  ImMessage,
+  | 'id'
+  | 'msgId'
+  | 'sessionId'
+  | 'type'
+  | 'senderId'
+  | 'isMe'
+  | 'content'
+  | 'createdAt'
+  | 'clientMsgId'
+  | 'deletedAt'
+>;
+
+/** The probe of a row just inserted with `values` (SQL values, absent columns at their defaults). */
+function insertedProbe(values: Record<string, unknown>, id: number): Probe {
+  return {
+    id,
+    msgId: values.msg_id as string,
+    sessionId: values.session_id as string,
+    type: values.type as string,
+    senderId: values.sender_id as string,
+    isMe: Number(values.is_me) !== 0,
+    content: values.content as string,
+    createdAt: values.created_at as number,
+    clientMsgId: (values.client_msg_id as string | null | undefined) ?? null,
+    deletedAt: (values.deleted_at as number | undefined) ?? 0,
+  };
+}
+
+const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - a.id;
 
 /**
  * Every stored row a batch's reads could match. A row the batch writes is
@@ -51,11 +82,13 @@ const newestFirst = (a: ImMessage, b: ImMessage) => b.createdAt - a.createdAt ||
  * written), so a row that is not here is as the database had it at the start.
  */
 class FetchedRows {
-  private readonly byId = new Map<number, ImMessage>();
+  private readonly byId = new Map<number, Probe>();
+  // Rows the batch inserted are known by their probe only until a read needs them whole.
+  private readonly probesOnly = new Set<number>();
   private readonly idByMsgId = new Map<string, number>();
   // Live rows by session and client id, and by session and content.
-  private readonly byClientId = new Map<string, Set<ImMessage>>();
-  private readonly byContent = new Map<string, Set<ImMessage>>();
+  private readonly byClientId = new Map<string, Set<Probe>>();
+  private readonly byContent = new Map<string, Set<Probe>>();
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -115,8 +148,24 @@ class FetchedRows {
     for (const row of readRows(imMessages, raws)) this.keep(row);
   }
 
+  /** The whole stored row. */
+  private async whole(probe: Probe): Promise<ImMessage> {
+    if (!this.probesOnly.has(probe.id)) return probe as ImMessage;
+    const [raw] = await this.ctx.db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where(ownerIs(this.ctx.owner()))
+      .where('id', '=', probe.id)
+      .execute();
+    const row = readRow(imMessages, raw);
+    this.keep(row);
+    return row;
+  }
+
   /** Takes the stored row as it now is. */
-  private keep(row: ImMessage): void {
+  private keep(row: Probe, probeOnly = false): void {
+    if (probeOnly) this.probesOnly.add(row.id);
+    else this.probesOnly.delete(row.id);
     const before = this.byId.get(row.id);
     if (before) {
       if (this.idByMsgId.get(before.msgId) === row.id) this.idByMsgId.delete(before.msgId);
@@ -127,9 +176,9 @@ class FetchedRows {
     this.index(row, true);
   }
 
-  private index(row: ImMessage, add: boolean): void {
+  private index(row: Probe, add: boolean): void {
     if (row.deletedAt !== 0) return;
-    const entries: [Map<string, Set<ImMessage>>, string][] = [
+    const entries: [Map<string, Set<Probe>>, string][] = [
       [this.byContent, key(row.sessionId, row.content)],
     ];
     if (row.clientMsgId !== null)
@@ -148,7 +197,7 @@ class FetchedRows {
 
   source(): MessageRowSource {
     const ctx = this.ctx;
-    const none: ReadonlySet<ImMessage> = new Set();
+    const none: ReadonlySet<Probe> = new Set();
     const withClientId = (sessionId: string, clientId: string) =>
       this.byClientId.get(key(sessionId, clientId)) ?? none;
     const withContent = (sessionId: string, content: string) =>
@@ -156,21 +205,24 @@ class FetchedRows {
     return {
       stored: async (msgId) => {
         const id = this.idByMsgId.get(msgId);
-        return id === undefined ? null : this.byId.get(id)!;
+        return id === undefined ? null : this.whole(this.byId.get(id)!);
       },
       ownByClientId: async (sessionId, clientId) => {
-        let newest: ImMessage | null = null;
+        let newest: Probe | null = null;
         for (const r of withClientId(sessionId, clientId)) {
           if (r.isMe && (!newest || newestFirst(r, newest) < 0)) newest = r;
         }
-        return newest;
+        return newest && this.whole(newest);
       },
       ownByContent: async (sessionId, content, createdAt) => {
-        const found: ImMessage[] = [];
+        const found: Probe[] = [];
         for (const r of withContent(sessionId, content)) {
           if (r.isMe && Math.abs(r.createdAt - createdAt) <= FIVE_MINUTES_MS) found.push(r);
         }
-        return found.sort(newestFirst).slice(0, CONTENT_MATCH_LIMIT);
+        const newest = found.sort(newestFirst).slice(0, CONTENT_MATCH_LIMIT);
+        const rows: ImMessage[] = [];
+        for (const r of newest) rows.push(await this.whole(r));
+        return rows;
       },
       peerClientIdTaken: async (p) => {
         for (const r of withClientId(p.sessionId, p.clientId)) {
@@ -203,9 +255,9 @@ class FetchedRows {
         ctx.changed('im_messages');
         if (raw) this.keep(readRow(imMessages, raw));
       },
-      upsert: async (values) => {
+      upsert: async (values, readBack) => {
         // A stored row is updated: read what it became. Otherwise this is an
-        // insert, whose row is known without reading it back.
+        // insert, and what the reads compare is in the values written.
         const updates = this.idByMsgId.has(values.msg_id as string);
         const result = await ctx.db.executeQuery<Record<string, unknown>>(
           messageUpsertQuery(values, updates),
@@ -213,9 +265,9 @@ class FetchedRows {
         ctx.changed('im_messages');
         const row = updates
           ? readRow(imMessages, result.rows[0])
-          : insertedRow(imMessages, values, Number(result.insertId));
-        this.keep(row);
-        return row;
+          : insertedProbe(values, Number(result.insertId));
+        this.keep(row, !updates);
+        return readBack ? this.whole(row) : null;
       },
     };
   }
