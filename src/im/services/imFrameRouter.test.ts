@@ -168,16 +168,18 @@ function recordingStore(calls: string[]): ImStore {
     getMessages: [],
     getSessions: [],
   };
-  return new Proxy({} as ImStore, {
-    get: (_t, name: string) =>
+  const store: ImStore = new Proxy({} as ImStore, {
+    get: (_t, name: string) => {
       // Not a thenable and nothing for the container to dispose.
-      name === 'then' || name === 'dispose'
-        ? undefined
-        : async () => {
-            calls.push(`store.${name}`);
-            return answers[name];
-          },
+      if (name === 'then' || name === 'dispose') return undefined;
+      if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
+      return async () => {
+        calls.push(`store.${name}`);
+        return answers[name];
+      };
+    },
   });
+  return store;
 }
 
 async function routeOnce(type: string, active: boolean): Promise<string> {

@@ -59,6 +59,13 @@ test("the user's own message from another device is stored as own and counts no 
   expect((await t.store.getSessionById(SID))?.unreadCount ?? 0).toBe(0);
 });
 
+test('a message that cannot be stored leaves no session behind; the next one is stored', async () => {
+  await deliver(p2p({ msg_id: 'bad', sender_id: 'friend', content: 'x', url: 5, created_at: 10 }));
+  expect(await t.store.getSessionById(SID)).toBeNull();
+  await deliver(p2p({ msg_id: 'm3', sender_id: 'friend', content: 'ok', created_at: 11 }));
+  expect((await t.store.getSessionById(SID))?.lastPreview).toBe('ok');
+});
+
 test('a frame without any id gets the same derived id when delivered again', async () => {
   const frame = p2p({ sender_id: 'friend', content: 'no id' });
   await deliver(frame);

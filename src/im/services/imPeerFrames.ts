@@ -154,18 +154,10 @@ export async function persistIncomingP2pMessage(
   const userId = d.currentUserId;
   // The user's own message echoed from another device is the user's, not incoming.
   const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
-  const store = d.store;
-
-  await store.ensureP2pSession({
-    peerId: isMe ? '' : rawSender,
-    peerName: isMe ? '' : senderName || rawSender || '新消息',
-    sessionId,
-    peerAvatar: isMe ? undefined : senderAvatar,
-  });
-  const existing = await store.getMessageById(sessionId, msgId);
   const cards = firstRaw(p, 'action_cards', 'actionCards');
   const trace = agentTraceFromPayload(p);
-  const stored = await store.upsertMessage({
+  // Read before any write: a payload that cannot be stored leaves no trace.
+  const row = {
     msgId,
     sessionId,
     type,
@@ -188,28 +180,40 @@ export async function persistIncomingP2pMessage(
     quoteMsgId: strictText(p, 'quote_msg_id') ?? null,
     quoteText: strictText(p, 'quote_text') ?? null,
     visibility: 'public',
-  });
-  if (isAgentFrame && isDonePhase(p) && content.trim() === '') {
-    await store.touchSessionActivity(sessionId, createdAt);
-  } else {
-    await store.updateSessionPreview(sessionId, content, createdAt, type);
-  }
-  if (stored && !existing && !isMe) {
-    if (!isAgentFrame && !isSystemType(type) && options.countUnread !== false) {
-      await store.incrementUnread(sessionId);
-    }
-    await store.upsertP2pMessageHomeNotification({
-      content,
-      createdAt,
-      msgId,
-      senderAvatar,
-      senderId: rawSender,
-      senderName,
+  };
+
+  // One transaction: one commit per message, and the session row is read once for all steps.
+  return d.store.runInTransaction(async (store) => {
+    await store.ensureP2pSession({
+      peerId: isMe ? '' : rawSender,
+      peerName: isMe ? '' : senderName || rawSender || '新消息',
       sessionId,
-      type,
+      peerAvatar: isMe ? undefined : senderAvatar,
     });
-  }
-  return stored;
+    const existing = await store.getMessageById(sessionId, msgId);
+    const stored = await store.upsertMessage(row);
+    if (isAgentFrame && isDonePhase(p) && content.trim() === '') {
+      await store.touchSessionActivity(sessionId, createdAt);
+    } else {
+      await store.updateSessionPreview(sessionId, content, createdAt, type);
+    }
+    if (stored && !existing && !isMe) {
+      if (!isAgentFrame && !isSystemType(type) && options.countUnread !== false) {
+        await store.incrementUnread(sessionId);
+      }
+      await store.upsertP2pMessageHomeNotification({
+        content,
+        createdAt,
+        msgId,
+        senderAvatar,
+        senderId: rawSender,
+        senderName,
+        sessionId,
+        type,
+      });
+    }
+    return stored;
+  });
 }
 
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */

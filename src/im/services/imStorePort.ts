@@ -186,6 +186,8 @@ export interface ImStore {
   setSyncCursor(value: number): Promise<void>;
   /** Newest creation time over the rows the server confirmed (0 when none). */
   getLatestConfirmedMessageCreatedAt(): Promise<number>;
+  /** Runs `action` in one transaction; inside it every call goes through the store it is given. */
+  runInTransaction<T>(action: (store: ImStore) => Promise<T>): Promise<T>;
   runSessionBatchTransaction<T>(
     sessionIds: string[],
     action: (existing: ImSessionRead[], writer: SessionBatchWriter) => Promise<T>,

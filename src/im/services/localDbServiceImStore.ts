@@ -85,6 +85,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
     getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
+    runInTransaction: (action) => store.runInTransaction((tx) => action(imStoreFor(tx))),
     runSessionBatchTransaction: (ids, action) =>
       store.runSessionBatchTransaction(ids, (rows, writer) => {
         const batch: ImStoreBatchWriter = {

@@ -97,6 +97,22 @@ describe('frame banners', () => {
     expect(t.shown).toHaveLength(2);
   });
 
+  test('each id has its own 5 s window', async () => {
+    const t = setup();
+    const frame = (id: string): BannerFrame => ({
+      type: 'notification',
+      id,
+      payload: { message: 'x' },
+    });
+    await t.service.handleFrame(frame('n1'), FG);
+    await t.clock.advance(3000);
+    await t.service.handleFrame(frame('n2'), FG);
+    await t.clock.advance(3000);
+    await t.service.handleFrame(frame('n1'), FG);
+    await t.service.handleFrame(frame('n2'), FG);
+    expect(t.shown.map((b) => b.id)).toEqual(['n1', 'n2', 'n1']);
+  });
+
   test('each task phase gets its own banner', async () => {
     const t = setup();
     for (const status of ['running', 'completed', 'running']) {

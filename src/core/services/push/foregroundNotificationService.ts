@@ -180,8 +180,10 @@ export class ForegroundNotificationService {
 
   private isDuplicate(id: string): boolean {
     const now = this.options.clock.nowMs();
+    // Kept in the order shown, so the expired ones lead: a burst costs no rescans.
     for (const [key, at] of this.recentlyShown) {
-      if (now - at > DUPLICATE_WINDOW_MS) this.recentlyShown.delete(key);
+      if (now - at <= DUPLICATE_WINDOW_MS) break;
+      this.recentlyShown.delete(key);
     }
     if (this.recentlyShown.has(id)) return true;
     this.recentlyShown.set(id, now);
