@@ -8,7 +8,11 @@ import { AgentTrace, AgentTraceTask } from '../models/agentTrace';
 import { AssistantRunEvent } from '../models/assistantRunEvent';
 import { isImageAttachment, type AttachedFile } from '../models/attachedFile';
 import { textForm } from '../models/jsonPick';
-import { generationMetadataMessageIds, isContentBlockedPayload } from '../utils/messageUtils';
+import {
+  BLOCKED_MESSAGE_ID_KEYS,
+  generationMetadataMessageIds,
+  isContentBlockedPayload,
+} from '../utils/messageUtils';
 import { appendStreamingContent, StreamingMarkdownAccumulator } from '../utils/streamingMarkdown';
 import { Message, TextPart, type MessagePart } from '../models/message';
 
@@ -2708,16 +2712,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     ]);
     if (frame) {
       set.add(frame.id?.trim() ?? '');
-      for (const k of [
-        'msgId',
-        'msg_id',
-        'messageId',
-        'message_id',
-        'requestId',
-        'request_id',
-        'partialMessageId',
-        'partial_message_id',
-      ]) {
+      for (const k of BLOCKED_MESSAGE_ID_KEYS) {
         set.add(text(frame.payload[k]).trim());
       }
     }

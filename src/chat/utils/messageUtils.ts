@@ -8,6 +8,18 @@ export function isContentBlockedPayload(payload: JsonMap): boolean {
   return code !== undefined && code !== null && textForm(code).trim() === 'CONTENT_BLOCKED';
 }
 
+/** Where a content-blocked frame names the message it blocks. */
+export const BLOCKED_MESSAGE_ID_KEYS = [
+  'msgId',
+  'msg_id',
+  'messageId',
+  'message_id',
+  'requestId',
+  'request_id',
+  'partialMessageId',
+  'partial_message_id',
+] as const;
+
 /** A forwarded chat history, in its legacy text or its JSON form. */
 export function isStructuredChatHistory(content: string): boolean {
   const t = content.trim();

@@ -27,8 +27,9 @@ export function connectionDialect(open: () => Promise<SqliteConnection>): Dialec
 
 class ConnectionDriver implements Driver {
   private connection?: KyselyConnection;
-  private held?: Promise<void>;
-  private release?: () => void;
+  private held = false;
+  /** Callers waiting for the connection, first come first served. */
+  private readonly waiters: (() => void)[] = [];
 
   constructor(private readonly open: () => Promise<SqliteConnection>) {}
 
@@ -36,18 +37,18 @@ class ConnectionDriver implements Driver {
     this.connection = new KyselyConnection(await this.open());
   }
 
-  // One connection: callers queue until the holder releases it.
+  // One connection: a release hands it straight to the next waiter, so only
+  // that one wakes.
   async acquireConnection(): Promise<DatabaseConnection> {
-    while (this.held) await this.held;
-    this.held = new Promise((resolve) => (this.release = resolve));
+    if (this.held) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    this.held = true;
     return this.connection!;
   }
 
   async releaseConnection(): Promise<void> {
-    const release = this.release;
-    this.held = undefined;
-    this.release = undefined;
-    release?.();
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.held = false;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {

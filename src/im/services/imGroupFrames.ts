@@ -217,6 +217,18 @@ async function persistIncomingGroupMessage(
   return true;
 }
 
+/** Who changed a group setting or a pin. */
+const ACTOR_ID_KEYS = [
+  'actor_user_id',
+  'actorUserId',
+  'operator_user_id',
+  'operatorUserId',
+  'updated_by',
+  'updatedBy',
+  'user_id',
+  'userId',
+];
+
 const ACTOR_NAME_KEYS = [
   'actor_name',
   'actorName',
@@ -324,17 +336,7 @@ function roleLabel(role: string, other: string): string {
 
 const managementNotice: NoticeKind = async (d, sid, p, frameId) => {
   await ensureGroupSession(d, sid, p);
-  const actorId = firstText(
-    p,
-    'actor_user_id',
-    'actorUserId',
-    'operator_user_id',
-    'operatorUserId',
-    'updated_by',
-    'updatedBy',
-    'user_id',
-    'userId',
-  );
+  const actorId = firstText(p, ...ACTOR_ID_KEYS);
   const userId = d.currentUserId;
   const own = actorId !== '' && actorId === userId;
   const label = own
@@ -590,17 +592,7 @@ function announcementNotice(created: boolean): NoticeKind {
 function pinNotice(added: boolean): NoticeKind {
   return async (d, sid, p, frameId) => {
     await ensureGroupSession(d, sid, p);
-    const actorId = firstText(
-      p,
-      'actor_user_id',
-      'actorUserId',
-      'operator_user_id',
-      'operatorUserId',
-      'updated_by',
-      'updatedBy',
-      'user_id',
-      'userId',
-    );
+    const actorId = firstText(p, ...ACTOR_ID_KEYS);
     const actorName = firstText(p, ...ACTOR_NAME_KEYS) || '群成员';
     const text = `${actorName}${added ? '置顶了一条消息' : '移除了一条置顶消息'}`;
     const time = noticeTime(p);

@@ -9,6 +9,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
 } from '../../chat/models/messageCodec';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../chat/utils/messageUtils';
 import type { ImFrame } from '../models/imFrame';
 import {
   firstRaw,
@@ -464,16 +465,7 @@ export async function cleanupContentBlocked(
   const ids = new Set<string>();
   ids.add(streamId);
   ids.add(d.streams.labelMessageIds.get(streamId)?.trim() ?? '');
-  for (const k of [
-    'msgId',
-    'msg_id',
-    'messageId',
-    'message_id',
-    'requestId',
-    'request_id',
-    'partialMessageId',
-    'partial_message_id',
-  ]) {
+  for (const k of BLOCKED_MESSAGE_ID_KEYS) {
     ids.add((firstValue(p, k) ?? '').trim());
   }
   ids.delete('');
