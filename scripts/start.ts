@@ -1,12 +1,13 @@
 import { startDevServer } from '../devserver/server';
 import { exportWeb, WEB_ROOT } from './webBuild';
 
-/** Builds the web app and serves it together with the local backend on port 3003. */
+/** Builds the web app and serves it with the local backend on PORT (3003) and HOST (127.0.0.1). */
 async function main() {
   exportWeb();
   const port = Number(process.env.PORT ?? 3003);
   const server = await startDevServer({
     port,
+    host: process.env.HOST || undefined,
     webRoot: WEB_ROOT,
     log: (line) => console.log(line),
   });

@@ -38,7 +38,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-  await page.goto(`${process.env.E2E_ORIGIN ?? 'http://127.0.0.1:3003'}${path}`);
+  const origin = process.env.E2E_ORIGIN;
+  if (!origin) throw new Error('E2E_ORIGIN is set by the global setup');
+  await page.goto(`${origin}${path}`);
   return page;
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startDevServer } from '../../devserver/server';
 import { exportWeb, WEB_ROOT } from '../../scripts/webBuild';
 
-/** Builds the web app once and serves it with the backend where the dev build expects it. */
+/** Builds the web app once and serves it with the backend on a free port (the app talks to its own origin). */
 export default async function globalSetup() {
   exportWeb();
   // Sign-in codes go to a file the tests read, as a person would read the console.
@@ -14,7 +14,7 @@ export default async function globalSetup() {
   writeFileSync(logFile, '');
   process.env.E2E_DEVSERVER_LOG = logFile;
   const server = await startDevServer({
-    port: 3003,
+    port: 0,
     webRoot: WEB_ROOT,
     log: (line) => appendFileSync(logFile, `${line}\n`),
   });

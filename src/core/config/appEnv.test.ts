@@ -32,8 +32,21 @@ describe('scoped keys', () => {
   });
 });
 
+test.each([
+  ['http://127.0.0.1:4000', 'http://127.0.0.1:4000/api/v1', 'ws://127.0.0.1:4000'],
+  ['https://dev.example.org', 'https://dev.example.org/api/v1', 'wss://dev.example.org'],
+])('a dev build served from %s talks to that origin', (origin, api, ws) => {
+  expect(AppEnvConfigs.fromEnvironment(AppEnvironment.dev, new URL(origin))).toEqual({
+    apiBaseUrl: api,
+    wsBaseUrl: ws,
+  });
+  expect(AppEnvConfigs.fromEnvironment(AppEnvironment.prod, new URL(origin)).apiBaseUrl).toMatch(
+    /^https:\/\/[^/]+\/api\/v1$/,
+  );
+});
+
 test('dev talks to the local machine on port 3003, the others over TLS', () => {
-  expect(AppEnvConfigs.fromEnvironment(AppEnvironment.dev)).toEqual({
+  expect(AppEnvConfigs.fromEnvironment(AppEnvironment.dev, undefined)).toEqual({
     apiBaseUrl: 'http://127.0.0.1:3003/api/v1',
     wsBaseUrl: 'ws://127.0.0.1:3003',
   });

@@ -66,8 +66,16 @@ const PROD_API_HOST = process.env.EXPO_PUBLIC_PROD_API_HOST || 'api.mavlo.app';
 const TEST_API_HOST = process.env.EXPO_PUBLIC_TEST_API_HOST || 'test-api.mavlo.app';
 const DEV_HOST = '127.0.0.1:3003';
 
+/** The page's own http(s) origin in a browser; undefined on a device. */
+function pageOrigin(): URL | undefined {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  if (typeof origin !== 'string' || !/^https?:\/\//.test(origin)) return undefined;
+  return new URL(origin);
+}
+
 export const AppEnvConfigs = {
-  fromEnvironment(environment: AppEnvironment): AppEnvConfig {
+  /** A dev build in a browser talks to the server that served it, whatever its port. */
+  fromEnvironment(environment: AppEnvironment, page: URL | undefined = pageOrigin()): AppEnvConfig {
     switch (environment) {
       case AppEnvironment.prod:
         return {
@@ -79,8 +87,13 @@ export const AppEnvConfigs = {
           apiBaseUrl: `https://${TEST_API_HOST}/api/v1`,
           wsBaseUrl: `wss://${TEST_API_HOST}`,
         };
-      default:
+      default: {
+        if (page) {
+          const ws = page.protocol === 'https:' ? 'wss:' : 'ws:';
+          return { apiBaseUrl: `${page.origin}/api/v1`, wsBaseUrl: `${ws}//${page.host}` };
+        }
         return { apiBaseUrl: `http://${DEV_HOST}/api/v1`, wsBaseUrl: `ws://${DEV_HOST}` };
+      }
     }
   },
 

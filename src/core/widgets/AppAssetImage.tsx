@@ -10,15 +10,15 @@ import { AppIcon, type AppIconName } from './AppIcon';
 const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/search_loupe.png': { icon: 'search', color: AppColors.hint },
   'assets/icons/mine/task_add.png': { icon: 'add', color: AppColors.text },
-  'assets/icons/bot/camera.png': { icon: 'camera', color: AppColors.white },
+  'assets/icons/bot/camera.png': { icon: 'photo-camera', color: AppColors.white },
   'assets/icons/navs/home.png': { icon: 'home', color: AppColors.caption },
   'assets/icons/navs/home_s.png': { icon: 'home', color: AppColors.white },
-  'assets/icons/navs/users.png': { icon: 'users', color: AppColors.caption },
-  'assets/icons/navs/users_s.png': { icon: 'users', color: AppColors.white },
-  'assets/icons/navs/market.png': { icon: 'market', color: AppColors.caption },
-  'assets/icons/navs/market_s.png': { icon: 'market', color: AppColors.white },
-  'assets/icons/navs/my.png': { icon: 'my', color: AppColors.caption },
-  'assets/icons/navs/my_s.png': { icon: 'my', color: AppColors.white },
+  'assets/icons/navs/users.png': { icon: 'people', color: AppColors.caption },
+  'assets/icons/navs/users_s.png': { icon: 'people', color: AppColors.white },
+  'assets/icons/navs/market.png': { icon: 'explore', color: AppColors.caption },
+  'assets/icons/navs/market_s.png': { icon: 'explore', color: AppColors.white },
+  'assets/icons/navs/my.png': { icon: 'person', color: AppColors.caption },
+  'assets/icons/navs/my_s.png': { icon: 'person', color: AppColors.white },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

@@ -70,7 +70,7 @@ export function AppCell(p: {
         {p.trailing}
         {p.arrow ? (
           <View style={{ marginLeft: p.trailing ? 4 : 0 }}>
-            <AppIcon name="chevronRight" size={24} color={p.arrowColor ?? AppColors.caption} />
+            <AppIcon name="chevron-right" size={24} color={p.arrowColor ?? AppColors.caption} />
           </View>
         ) : null}
       </Ink>

@@ -60,7 +60,7 @@ export const AppSnackBar = {
 function SnackIconButton(p: {
   label: string;
   testID: string;
-  icon: 'copy' | 'close';
+  icon: 'content-copy' | 'close';
   size: number;
   color: number;
   onPress: () => void;
@@ -154,7 +154,7 @@ function SnackBarOverlay(p: { handle: CardHandle<SnackBarContent> }) {
                 <SnackIconButton
                   label="复制"
                   testID="app-snack-bar-copy"
-                  icon="copy"
+                  icon="content-copy"
                   size={18}
                   color={c.textColor}
                   onPress={() => void snackBarController.copied(handle)}

@@ -91,7 +91,7 @@ function ToastCard(c: ToastContent) {
       {c.icon ? (
         <View style={{ marginRight: 10 }}>
           <AppIcon
-            name={c.icon === 'success' ? 'checkCircle' : 'info'}
+            name={c.icon === 'success' ? 'check-circle-outline' : 'info-outline'}
             size={18}
             color={c.textColor}
           />

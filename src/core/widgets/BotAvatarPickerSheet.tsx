@@ -126,7 +126,7 @@ export function BotAvatarPickerSheet(p: {
                 justifyContent: 'center',
               }}
             >
-              <AppIcon name="addPhoto" size={w(26)} color={AppColors.text} />
+              <AppIcon name="add-a-photo" size={w(26)} color={AppColors.text} />
             </Pressable>
           </View>
         </View>

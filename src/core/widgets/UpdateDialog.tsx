@@ -102,7 +102,7 @@ export function UpdateDialog(p: { info: AppVersionInfo; onUpdate: UpdateAction }
             justifyContent: 'center',
           }}
         >
-          <AppIcon name="systemUpdate" size={r(22)} color={AppColors.primary} />
+          <AppIcon name="system-update" size={r(22)} color={AppColors.primary} />
         </View>
         <Text
           style={{

@@ -24,7 +24,7 @@ export function ApplySuccessPage() {
       <View style={styles.glow} pointerEvents="none" />
       {imageFailed ? (
         <View style={styles.image} testID="apply-success-fallback">
-          <AppIcon name="users" size={120} color={AppColors.primary} />
+          <AppIcon name="people" size={120} color={AppColors.primary} />
         </View>
       ) : (
         <Image
