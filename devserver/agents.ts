@@ -77,10 +77,10 @@ function newAgent(
 }
 
 /** The main agent every account has. */
-function mainAgent(now: number): DevAgent {
+function mainAgent(userId: string, now: number): DevAgent {
   return newAgent(
     {
-      id: 'agent_main',
+      id: `agent_main_${userId}`,
       name: 'Mavlo 助手',
       description: '你的默认助手，首页输入直接和它对话',
       emoji: 'bot_avatar_A',
@@ -103,12 +103,12 @@ function mainAgent(now: number): DevAgent {
 }
 
 /** What the seeded accounts hold: the main agent, two agents of their own, one taken from the market. */
-function seededAgents(now: number): DevAgent[] {
+function seededAgents(userId: string, now: number): DevAgent[] {
   return [
-    mainAgent(now),
+    mainAgent(userId, now),
     newAgent(
       {
-        id: 'agent_writer',
+        id: `agent_writer_${userId}`,
         name: '写作搭子',
         description: '帮你润色文章、起标题',
         emoji: '✍️',
@@ -127,7 +127,7 @@ function seededAgents(now: number): DevAgent[] {
     ),
     newAgent(
       {
-        id: 'agent_coach',
+        id: `agent_coach_${userId}`,
         name: '健身教练',
         description: '制定每周训练计划',
         emoji: 'bot_avatar_C',
@@ -138,7 +138,7 @@ function seededAgents(now: number): DevAgent[] {
     ),
     newAgent(
       {
-        id: 'agent_translator',
+        id: `agent_translator_${userId}`,
         name: '翻译官 v1.2.0',
         description: '中英互译，保留原文语气',
         emoji: 'bot_avatar_E',
@@ -201,7 +201,9 @@ export class DevAgentStore {
     let list = this.byUser.get(userId);
     if (!list) {
       const now = this.now();
-      list = this.seededUserIds().has(userId) ? seededAgents(now) : [mainAgent(now)];
+      list = this.seededUserIds().has(userId)
+        ? seededAgents(userId, now)
+        : [mainAgent(userId, now)];
       this.byUser.set(userId, list);
     }
     return list;
