@@ -38,7 +38,12 @@ function MinePlaceholder() {
     <PlainTabPage title="我的">
       <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
       <View style={styles.logout}>
-        <AppButton testID="mine-logout" label="退出登录" fullWidth onPress={() => void auth.logout()} />
+        <AppButton
+          testID="mine-logout"
+          label="退出登录"
+          fullWidth
+          onPress={() => void auth.logout()}
+        />
       </View>
     </PlainTabPage>
   );
