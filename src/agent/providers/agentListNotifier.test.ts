@@ -5,25 +5,10 @@ import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { AgentService } from '../services/agentService';
-import type { AgentHomeSync } from './agentHomeSync';
-import { AgentListNotifier, MAIN_AGENT_DELETE_REFUSAL } from './agentListNotifier';
-import { AgentSettingsNotifier } from './agentSettingsNotifier';
+import { MAIN_AGENT_DELETE_REFUSAL, type AgentListNotifier } from './agentListNotifier';
+import { agentDirectoryOver, freshPhone, signedInAgentService } from '../../testing/agentFixtures';
 
 const t = setupTestStore();
-
-/** The home owner's calls, as it would receive them. */
-class RecordingHome implements AgentHomeSync {
-  readonly calls: unknown[][] = [];
-  refreshSilently = async () => {
-    this.calls.push(['refresh']);
-  };
-  syncQuickAgentProfile(agentId: string, profile: object) {
-    this.calls.push(['profile', agentId, profile]);
-  }
-  removeQuickAgent(agentId: string, other: object) {
-    this.calls.push(['remove', agentId, other]);
-  }
-}
 
 /** Counts list requests on the way to the real service. */
 function countingLists(service: AgentService): { service: AgentService; lists: () => number } {
@@ -36,27 +21,12 @@ function countingLists(service: AgentService): { service: AgentService; lists: (
   return { service, lists: () => n };
 }
 
-function notifierOver(service: AgentService, home = new RecordingHome()) {
-  const settings = new AgentSettingsNotifier(service);
-  const notifier = new AgentListNotifier({
-    api: service,
-    settings,
-    readLocalDb: () => t.store,
-    home: () => home,
-  });
-  return { notifier, settings, home };
-}
-
-async function signedInService(dev: DevServer, phone: string): Promise<AgentService> {
-  const api = createTestApi(dev.apiBaseUrl);
-  const user = dev.state.userByPhone(phone);
-  await api.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
-  return new AgentService(api.api);
+function notifierOver(service: AgentService) {
+  const { list, settings, home } = agentDirectoryOver(service, () => t.store);
+  return { notifier: list, settings, home };
 }
 
 const names = (n: AgentListNotifier) => n.state.items.map((a) => a.name);
-let phoneCounter = 0;
-const freshPhone = () => `1370000${String(++phoneCounter).padStart(4, '0')}`;
 
 describe('AgentListNotifier against the devserver', () => {
   let dev: DevServer;
@@ -94,7 +64,7 @@ describe('AgentListNotifier against the devserver', () => {
       isSystem: true,
       createdAt: 2,
     });
-    const { service, lists } = countingLists(await signedInService(dev, phone));
+    const { service, lists } = countingLists(await signedInAgentService(dev, phone));
     const { notifier, settings } = notifierOver(service);
     expect(notifier.state.showInitialSkeleton).toBe(false);
     const a = notifier.load();
@@ -114,7 +84,7 @@ describe('AgentListNotifier against the devserver', () => {
   });
 
   test('create puts the new agent after the main agent', async () => {
-    const { notifier } = notifierOver(await signedInService(dev, freshPhone()));
+    const { notifier } = notifierOver(await signedInAgentService(dev, freshPhone()));
     await notifier.load();
     const created = await notifier.create({ name: '新的', emoji: 'bot_avatar_B' });
     expect(created?.name).toBe('新的');
@@ -144,7 +114,7 @@ describe('AgentListNotifier against the devserver', () => {
         agentSource: 'codex_bridge',
       }),
     );
-    const { notifier, home } = notifierOver(await signedInService(dev, phone));
+    const { notifier, home } = notifierOver(await signedInAgentService(dev, phone));
     await notifier.load();
     expect(await notifier.updateAgent('codex_a', { source: 'codex_bridge', name: ' 改名 ' })).toBe(
       true,
@@ -164,7 +134,7 @@ describe('AgentListNotifier against the devserver', () => {
     await t.store.upsertSession(
       sessionRow('s_x', { peerType: 'agent', peerId: 'x', peerName: 'Old' }),
     );
-    const { notifier, home } = notifierOver(await signedInService(dev, phone));
+    const { notifier, home } = notifierOver(await signedInAgentService(dev, phone));
     await notifier.load();
     await notifier.updateAgent('x', { emoji: '🤖' });
     await notifier.updateModelSettings('x', 'cfg_kimi', 'kimi-k2');
@@ -180,7 +150,7 @@ describe('AgentListNotifier against the devserver', () => {
   });
 
   test('a failed update keeps the list and sets the error', async () => {
-    const { notifier } = notifierOver(await signedInService(dev, freshPhone()));
+    const { notifier } = notifierOver(await signedInAgentService(dev, freshPhone()));
     await notifier.load();
     const main = notifier.state.mainAgent!;
     expect(await notifier.updateAgent(main.id, { name: '' })).toBe(false);
@@ -191,7 +161,7 @@ describe('AgentListNotifier against the devserver', () => {
   });
 
   test('delete: the main agent is refused without a request; a market agent leaves with its sessions', async () => {
-    const { notifier, home } = notifierOver(await signedInService(dev, DEV_ONBOARDED_PHONE));
+    const { notifier, home } = notifierOver(await signedInAgentService(dev, DEV_ONBOARDED_PHONE));
     await notifier.load();
     const main = notifier.state.mainAgent!;
     expect(await notifier.delete(main.id)).toBe(false);
@@ -218,7 +188,7 @@ describe('AgentListNotifier against the devserver', () => {
     seed(phone, { id: 'mine', name: 'Mine' });
     seed(phone, { id: 'desk', name: 'Desk', source: 'hermes_bridge', marketAgentId: 'mk' });
     await t.store.upsertSession(sessionRow('s_mine', { peerType: 'agent', peerId: 'mine' }));
-    const { notifier } = notifierOver(await signedInService(dev, phone));
+    const { notifier } = notifierOver(await signedInAgentService(dev, phone));
     await notifier.load();
     expect(await notifier.delete('mine')).toBe(true);
     expect((await t.store.getSessionById('s_mine'))?.hiddenAt).toBeGreaterThan(0);
@@ -231,7 +201,7 @@ describe('AgentListNotifier against the devserver', () => {
     const phone = freshPhone();
     seed(phone, { id: 'a', name: 'A', createdAt: 3 });
     seed(phone, { id: 'b', name: 'B', createdAt: 2 });
-    const { notifier } = notifierOver(await signedInService(dev, phone));
+    const { notifier } = notifierOver(await signedInAgentService(dev, phone));
     await notifier.load();
     expect(await notifier.setDisplay('a', true)).toBe(true);
     expect(await notifier.updateDisplayRanks(['b', 'a'])).toBe(true);
@@ -245,7 +215,7 @@ describe('AgentListNotifier against the devserver', () => {
   });
 
   test('the model cache ignores an empty id; the main agent resolves by loading', async () => {
-    const { notifier } = notifierOver(await signedInService(dev, freshPhone()));
+    const { notifier } = notifierOver(await signedInAgentService(dev, freshPhone()));
     const main = await notifier.resolveMainAgent();
     expect(main?.name).toBe('Mavlo 助手');
     const before = notifier.state;
