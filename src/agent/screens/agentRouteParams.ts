@@ -1,0 +1,37 @@
+import type { AgentRoutes } from '../../core/navigation/appNavigation';
+
+/** The configuration page's opening values, as a route carries them. */
+export interface BotConfigRouteParams {
+  readonly agentId: string;
+  readonly agentName: string;
+  readonly agentEmoji?: string;
+  readonly agentDescription?: string;
+  readonly agentIsBridged: boolean;
+  readonly agentIsDisplay: boolean;
+  readonly agentSource: string;
+  /** File name to content. */
+  readonly configFiles: Readonly<Record<string, string>>;
+  readonly fromAgentSidePanel: boolean;
+}
+
+export interface AgentInfoRouteParams {
+  readonly agentId: string;
+  readonly agentName?: string;
+  readonly agentEmoji?: string;
+  readonly agentDescription?: string;
+  readonly p2pSessionId?: string;
+  /** The friend chat's entry for the agent, handed over through a route channel. */
+  readonly p2pAgentChannel?: string;
+}
+
+/** Parameters of the agent directory's pages. */
+export type AgentRouteParamList = {
+  [AgentRoutes.agentManagement]: undefined;
+  [AgentRoutes.agentConfig]: BotConfigRouteParams;
+  [AgentRoutes.agentMoreConfig]: { readonly channel: string };
+  [AgentRoutes.agentInfo]: AgentInfoRouteParams;
+  [AgentRoutes.createBot]: undefined;
+  [AgentRoutes.newBotForm]: undefined;
+  [AgentRoutes.importLocalAgent]: { readonly kind: 'codex' | 'claude' | 'hermes' };
+  [AgentRoutes.importOpenClaw]: undefined;
+};
