@@ -146,6 +146,7 @@ function BotConfigContent(p: {
           readOnly={readOnly}
           onChangeText={(t) => page.setEditorText(index, t)}
           onReload={() => page.loadAgentDetails()}
+          isPageOpen={() => !page.disposed}
         />
       );
     }

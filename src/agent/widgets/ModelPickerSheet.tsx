@@ -111,7 +111,7 @@ function ModelPickerSheet(p: { source: string; selectedId: string; selectedModel
   const tab = (s: Segment, label: string) => (
     <Pressable
       testID={`model-picker-tab-${s}`}
-      onPressIn={() => setSegment(s)}
+      onPress={() => setSegment(s)}
       style={{
         flex: 1,
         height: 34,

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { authProvider } from '../../../core/providers/auth/authProvider';
@@ -39,26 +38,24 @@ function Chip(p: { label: string; fill: number; color: number }) {
   );
 }
 
-function CapabilityPreviewCard(p: { item: CapabilityPreviewItem; onReload: () => Promise<void> }) {
+/**
+ * One declared capability. The reload after a save redraws the page's
+ * sections, so "保存成功" follows it while the page (not this card) is open.
+ */
+function CapabilityPreviewCard(p: {
+  item: CapabilityPreviewItem;
+  onReload: () => Promise<void>;
+  isPageOpen: () => boolean;
+}) {
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
   const { item } = p;
   const openCredentialSheet = async () => {
     const userId = container.read(authProvider).state.user?.id ?? '';
-    const saved = await showCapabilityCredentialSheet(
-      item,
-      userId,
-      container.read(skillServiceProvider),
-    );
-    if (!mounted.current || saved !== true) return;
+    const skills = container.read(skillServiceProvider);
+    const saved = await showCapabilityCredentialSheet(item, userId, skills);
+    if (!p.isPageOpen() || saved !== true) return;
     await p.onReload();
-    if (mounted.current) AppSnackBar.showSuccess('保存成功');
+    if (p.isPageOpen()) AppSnackBar.showSuccess('保存成功');
   };
   return (
     <View testID={`bot-capability-card-${item.name}`} style={{ ...BOX, padding: 12 }}>
@@ -128,6 +125,7 @@ export function CapabilitiesEditor(p: {
   readOnly: boolean;
   onChangeText: (text: string) => void;
   onReload: () => Promise<void>;
+  isPageOpen: () => boolean;
 }) {
   const items = parseCapabilityPreviewItems(p.text);
   if (items) {
@@ -141,7 +139,12 @@ export function CapabilitiesEditor(p: {
     return (
       <View testID="bot-capability-list" style={{ gap: 10 }}>
         {items.map((item, i) => (
-          <CapabilityPreviewCard key={`${i}-${item.name}`} item={item} onReload={p.onReload} />
+          <CapabilityPreviewCard
+            key={`${i}-${item.name}`}
+            item={item}
+            onReload={p.onReload}
+            isPageOpen={p.isPageOpen}
+          />
         ))}
       </View>
     );

@@ -96,6 +96,7 @@ export function AgentManageRow(p: { agent: Agent; now: number; onPress: () => vo
       <ManageAvatar agent={agent} />
       <View style={{ flex: 1, marginLeft: 14 }}>
         <Text
+          testID={`agent-manage-name-${agent.id}`}
           numberOfLines={1}
           style={{
             fontSize: 16,
