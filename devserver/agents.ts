@@ -55,7 +55,8 @@ function files(entries: Record<string, string>): Map<string, string> {
   return new Map(Object.entries(entries));
 }
 
-function newAgent(
+/** An own agent with every field not given at its default. */
+export function newDevAgent(
   fields: Partial<DevAgent> & Pick<DevAgent, 'id' | 'name'>,
   now: number,
 ): DevAgent {
@@ -78,7 +79,7 @@ function newAgent(
 
 /** The main agent every account has. */
 function mainAgent(userId: string, now: number): DevAgent {
-  return newAgent(
+  return newDevAgent(
     {
       id: `agent_main_${userId}`,
       name: 'Mavlo 助手',
@@ -106,7 +107,7 @@ function mainAgent(userId: string, now: number): DevAgent {
 function seededAgents(userId: string, now: number): DevAgent[] {
   return [
     mainAgent(userId, now),
-    newAgent(
+    newDevAgent(
       {
         id: `agent_writer_${userId}`,
         name: '写作搭子',
@@ -125,7 +126,7 @@ function seededAgents(userId: string, now: number): DevAgent[] {
       },
       now,
     ),
-    newAgent(
+    newDevAgent(
       {
         id: `agent_coach_${userId}`,
         name: '健身教练',
@@ -136,7 +137,7 @@ function seededAgents(userId: string, now: number): DevAgent[] {
       },
       now,
     ),
-    newAgent(
+    newDevAgent(
       {
         id: `agent_translator_${userId}`,
         name: '翻译官 v1.2.0',
@@ -224,7 +225,7 @@ export class DevAgentStore {
     userId: string,
     fields: { name: string; description?: string; emoji?: string; source: string },
   ): DevAgent {
-    const agent = newAgent(
+    const agent = newDevAgent(
       { id: `agent_${randomBytes(6).toString('hex')}`, ...fields },
       this.now(),
     );

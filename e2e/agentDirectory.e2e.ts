@@ -258,6 +258,7 @@ test('the information page, a read-only market agent, and write-only credentials
   await page.getByTestId('bot-config-content').waitFor();
   await page.getByTestId('bot-config-file-row-capabilities').click();
   await page.getByTestId('bot-capability-list').waitFor();
+  await page.getByTestId('bot-capability-list').scrollIntoViewIfNeeded();
   expect(await page.getByTestId('bot-config-file-save-capabilities').count()).toBe(0);
   await screenshot(page, 'agentConfig-capabilities');
   await page.getByTestId('bot-capability-credential-config-天气查询').click();

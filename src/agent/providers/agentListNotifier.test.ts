@@ -1,4 +1,4 @@
-import type { DevAgent } from '../../../devserver/agents';
+import { newDevAgent, type DevAgent } from '../../../devserver/agents';
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
@@ -37,21 +37,9 @@ describe('AgentListNotifier against the devserver', () => {
 
   /** Puts an agent straight into the server's list of that phone's user. */
   function seed(phone: string, agent: Partial<DevAgent> & Pick<DevAgent, 'id' | 'name'>) {
-    dev.agents.agentsOf(dev.state.userByPhone(phone).id).push({
-      source: 'own_api',
-      modelId: '',
-      modelName: '',
-      marketAgentId: '',
-      isSystem: false,
-      isMainAgent: false,
-      isBridged: false,
-      isMuted: false,
-      isDisplay: false,
-      rank: 0,
-      createdAt: 1,
-      configFiles: new Map(),
-      ...agent,
-    });
+    dev.agents
+      .agentsOf(dev.state.userByPhone(phone).id)
+      .push(newDevAgent({ createdAt: 1, ...agent }, 1));
   }
 
   test('one load for concurrent callers; the list is ordered and the mute flags seeded', async () => {

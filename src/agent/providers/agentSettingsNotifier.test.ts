@@ -1,14 +1,9 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
 import { AgentService } from '../services/agentService';
 import { AgentSettingsNotifier, isSavingAgent, isSavingAnyAgent } from './agentSettingsNotifier';
-
-async function serviceOn(baseUrl: string, token: string): Promise<AgentService> {
-  const t = createTestApi(baseUrl);
-  await t.tokenStorage.saveTokens(token, 'rt', { expiresIn: 3600 });
-  return new AgentService(t.api);
-}
 
 describe('AgentSettingsNotifier against the devserver', () => {
   let dev: DevServer;
@@ -18,10 +13,7 @@ describe('AgentSettingsNotifier against the devserver', () => {
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    const user = dev.state.userByPhone('13600000001');
-    settings = new AgentSettingsNotifier(
-      await serviceOn(dev.apiBaseUrl, dev.state.issueAccessToken(user.id).token),
-    );
+    settings = new AgentSettingsNotifier(await signedInAgentService(dev, '13600000001'));
   });
 
   test('load and setMuted keep the server flag; an unknown agent is not muted', async () => {
@@ -29,12 +21,7 @@ describe('AgentSettingsNotifier against the devserver', () => {
     expect(settings.isMuted(main)).toBe(false);
     expect(await settings.setMuted(main, true)).toBe(true);
     expect(settings.isMuted(main)).toBe(true);
-    const fresh = new AgentSettingsNotifier(
-      await serviceOn(
-        dev.apiBaseUrl,
-        dev.state.issueAccessToken(dev.state.userByPhone('13600000001').id).token,
-      ),
-    );
+    const fresh = new AgentSettingsNotifier(await signedInAgentService(dev, '13600000001'));
     await fresh.load(main);
     expect(fresh.isMuted(main)).toBe(true);
   });
@@ -73,7 +60,9 @@ describe('AgentSettingsNotifier saves per agent', () => {
       path.startsWith('/agents/slow')
         ? { body: envelope({ agentId: 'slow', isMuted: false }), delayMs: 150 }
         : { body: envelope({ agentId: 'fast', isMuted: true }) };
-    const settings = new AgentSettingsNotifier(await serviceOn(server.origin, 'access'));
+    const t = createTestApi(server.origin);
+    await t.tokenStorage.saveTokens('access', 'rt', { expiresIn: 3600 });
+    const settings = new AgentSettingsNotifier(new AgentService(t.api));
     const slow = settings.setMuted('slow', true);
     await settings.setMuted('fast', true);
     expect(isSavingAgent(settings.state, 'fast')).toBe(false);

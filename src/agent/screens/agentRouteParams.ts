@@ -1,18 +1,10 @@
 import type { AgentRoutes } from '../../core/navigation/appNavigation';
+import type { BotConfigArgs } from '../providers/botConfigNotifier';
 
-/** The configuration page's opening values, as a route carries them. */
-export interface BotConfigRouteParams {
-  readonly agentId: string;
-  readonly agentName: string;
-  readonly agentEmoji?: string;
-  readonly agentDescription?: string;
-  readonly agentIsBridged: boolean;
-  readonly agentIsDisplay: boolean;
-  readonly agentSource: string;
-  /** File name to content. */
+/** The configuration page's opening values, as a route carries them (files as a plain object). */
+export type BotConfigRouteParams = Omit<BotConfigArgs, 'configFiles'> & {
   readonly configFiles: Readonly<Record<string, string>>;
-  readonly fromAgentSidePanel: boolean;
-}
+};
 
 export interface AgentInfoRouteParams {
   readonly agentId: string;

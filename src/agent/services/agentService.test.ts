@@ -1,16 +1,9 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
+import { signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
 import { AgentService, BRIDGE_SETTINGS_REFUSAL } from './agentService';
-
-/** A service signed in on the devserver as the given phone. */
-async function serviceOn(dev: DevServer, phone: string): Promise<AgentService> {
-  const t = createTestApi(dev.apiBaseUrl);
-  const user = dev.state.userByPhone(phone);
-  await t.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
-  return new AgentService(t.api);
-}
 
 describe('AgentService against the devserver', () => {
   let dev: DevServer;
@@ -21,11 +14,11 @@ describe('AgentService against the devserver', () => {
   afterAll(() => dev.close());
   beforeEach(async () => {
     // A fresh phone each test: its own list, seeded with the main agent only.
-    agents = await serviceOn(dev, `139${String(Date.now() % 1e8).padStart(8, '0')}`);
+    agents = await signedInAgentService(dev, `139${String(Date.now() % 1e8).padStart(8, '0')}`);
   });
 
   test('the seeded account lists its main agent, two own agents and a market agent', async () => {
-    const seeded = await serviceOn(dev, DEV_ONBOARDED_PHONE);
+    const seeded = await signedInAgentService(dev, DEV_ONBOARDED_PHONE);
     const list = await seeded.list();
     expect(list.success).toBe(true);
     expect(list.data?.map((a) => [a.name, a.isMainAgent, a.source, a.marketAgentId])).toEqual([
@@ -92,7 +85,7 @@ describe('AgentService against the devserver', () => {
   });
 
   test('a market agent keeps its name and files, changes its model, and leaves use', async () => {
-    const seeded = await serviceOn(dev, DEV_ONBOARDED_PHONE);
+    const seeded = await signedInAgentService(dev, DEV_ONBOARDED_PHONE);
     const market = (await seeded.list()).data!.find(
       (a) => a.marketAgentId === 'market_translator',
     )!;
@@ -114,7 +107,7 @@ describe('AgentService against the devserver', () => {
 
   test("another user's agent is out of reach", async () => {
     const id = (await agents.create({ name: '别人的' })).data!.id;
-    const other = await serviceOn(dev, '13700000009');
+    const other = await signedInAgentService(dev, '13700000009');
     expect((await other.findById(id)).code).toBe(404);
     expect(await other.delete(id)).toBe(false);
     expect((await other.updateConfigFile(id, 'SOUL.md', 'x')).code).toBe(404);

@@ -11,6 +11,14 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 
+/** The white, hairline-bordered box the page's texts and editors sit in. */
+export const CONFIG_BOX = {
+  borderWidth: 1,
+  borderColor: argb(AppColors.border),
+  borderRadius: 8,
+  backgroundColor: '#ffffff',
+} as const;
+
 const SKELETON = 0xffeef1f5;
 const SKELETON_LIGHT = 0xfff4f6f9;
 
@@ -147,10 +155,7 @@ export function BotConfigTextBox(p: { text: string; placeholder: string; testID?
     <View
       testID={p.testID}
       style={{
-        borderWidth: 1,
-        borderColor: argb(AppColors.border),
-        borderRadius: 8,
-        backgroundColor: '#ffffff',
+        ...CONFIG_BOX,
         paddingHorizontal: 12,
         paddingVertical: 10,
         minHeight: 44,

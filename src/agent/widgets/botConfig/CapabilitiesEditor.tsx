@@ -13,15 +13,9 @@ import {
   parseCapabilityPreviewItems,
   type CapabilityPreviewItem,
 } from '../../utils/capabilities';
+import { CONFIG_BOX } from './BotConfigSections';
 import { showCapabilityCredentialSheet } from './CapabilityCredentialSheet';
 import { PersonaTextEditor, ReadOnlyContentCard } from './PersonaFileRow';
-
-const BOX = {
-  borderWidth: 1,
-  borderColor: argb(AppColors.border),
-  borderRadius: 8,
-  backgroundColor: '#ffffff',
-} as const;
 
 function Chip(p: { label: string; fill: number; color: number }) {
   return (
@@ -58,7 +52,7 @@ function CapabilityPreviewCard(p: {
     if (p.isPageOpen()) AppSnackBar.showSuccess('保存成功');
   };
   return (
-    <View testID={`bot-capability-card-${item.name}`} style={{ ...BOX, padding: 12 }}>
+    <View testID={`bot-capability-card-${item.name}`} style={{ ...CONFIG_BOX, padding: 12 }}>
       <View style={{ flexDirection: 'row', alignItems: 'flex-start' }}>
         <View
           style={{ flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 }}
@@ -131,7 +125,7 @@ export function CapabilitiesEditor(p: {
   if (items) {
     if (items.length === 0) {
       return (
-        <View style={{ ...BOX, padding: 12 }}>
+        <View style={{ ...CONFIG_BOX, padding: 12 }}>
           <Text style={{ fontSize: 13, color: argb(AppColors.hint) }}>暂无能力声明</Text>
         </View>
       );

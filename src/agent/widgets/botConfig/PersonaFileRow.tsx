@@ -9,7 +9,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { EditorInfo } from '../../utils/personaFiles';
-import { BotConfigTextBox } from './BotConfigSections';
+import { BotConfigTextBox, CONFIG_BOX } from './BotConfigSections';
 
 const OPEN_TINT = 0xfff7f9f8;
 
@@ -28,10 +28,7 @@ export function PersonaTextEditor(p: {
   return (
     <View
       style={{
-        borderWidth: 1,
-        borderColor: argb(AppColors.border),
-        borderRadius: 8,
-        backgroundColor: '#ffffff',
+        ...CONFIG_BOX,
         paddingHorizontal: 12,
         paddingVertical: 8,
       }}
