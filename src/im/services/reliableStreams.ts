@@ -47,6 +47,12 @@ export function isTerminalStreamFrame(frame: ImFrame): boolean {
   );
 }
 
+/**
+ * Ended and abandoned streams remembered for their late repeats; older ones
+ * are forgotten, so a long session does not keep every stream it ever saw.
+ */
+export const FINISHED_STREAM_WINDOW = 1000;
+
 /** Replays asked for at one position before a frame nobody takes stops asking. */
 export const MAX_REPLAYS_WITHOUT_PROGRESS = 3;
 
@@ -102,6 +108,8 @@ export class ReliableStreams {
   /** Sequence number of the last frame that found a gap, per stream. */
   private readonly lastGapSeq = new Map<string, number>();
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
+  /** Ended and abandoned streams, oldest first. */
+  private readonly finished = new Set<string>();
   private runningCleanup: Promise<void> | undefined;
   reliableCleanup: Promise<void> = Promise.resolve();
 
@@ -109,6 +117,27 @@ export class ReliableStreams {
 
   get chains(): Promise<void>[] {
     return [...this.tails.values()];
+  }
+
+  /** Streams of which some state is held (diagnostics and tests). */
+  get rememberedStreamCount(): number {
+    const maps: { keys(): Iterable<string> }[] = [
+      this.tails,
+      this.lastAckedSeq,
+      this.streamSessionIds,
+      this.completed,
+      this.replayFromSeq,
+      this.requestedResumeSeq,
+      this.labelMessageIds,
+      this.persistenceSessionIds,
+      this.agentIds,
+      this.messageIds,
+      this.aborted,
+      this.abandoned,
+      this.replayFailures,
+      this.lastGapSeq,
+    ];
+    return new Set(maps.flatMap((m) => [...m.keys()])).size;
   }
 
   get hasPendingCleanup(): boolean {
@@ -189,7 +218,7 @@ export class ReliableStreams {
     this.replayFailures.delete(key);
     this.ack(frame, key, seq);
     if (isTerminalStreamFrame(frame)) {
-      this.completed.add(key);
+      this.finish(key, this.completed);
       this.forgetStreamDetails(key);
     }
   }
@@ -203,7 +232,7 @@ export class ReliableStreams {
     if (frame.sessionId) ack.session_id = frame.sessionId;
     this.host.send(ack);
     this.host.sinks.pendingStreamResume.register(key, undefined);
-    if (frame.type === 'message_end') this.completed.add(key);
+    if (frame.type === 'message_end') this.finish(key, this.completed);
   }
 
   /**
@@ -260,6 +289,24 @@ export class ReliableStreams {
     return false;
   }
 
+  /** Marks a stream ended or abandoned and forgets the oldest beyond the window. */
+  private finish(key: string, as: Set<string>): void {
+    as.add(key);
+    this.finished.delete(key);
+    this.finished.add(key);
+    for (const oldest of this.finished) {
+      if (this.finished.size <= FINISHED_STREAM_WINDOW) break;
+      this.finished.delete(oldest);
+      this.completed.delete(oldest);
+      this.aborted.delete(oldest);
+      this.lastAckedSeq.delete(oldest);
+      this.streamSessionIds.delete(oldest);
+      this.lastGapSeq.delete(oldest);
+      // A cleanup still to do needs the stream's message ids.
+      if (!this.abandoned.has(oldest)) this.forgetStreamDetails(oldest);
+    }
+  }
+
   private forgetStreamDetails(key: string): void {
     this.labelMessageIds.delete(key);
     this.persistenceSessionIds.delete(key);
@@ -274,7 +321,7 @@ export class ReliableStreams {
   onReliableTransportFailure(): void {
     for (const [key, persistenceSessionId] of this.persistenceSessionIds) {
       if (this.completed.has(key)) continue;
-      this.aborted.add(key);
+      this.finish(key, this.aborted);
       const ids = new Set<string>([key, ...(this.messageIds.get(key) ?? [])]);
       const label = this.labelMessageIds.get(key)?.trim();
       if (label) ids.add(label);
@@ -387,6 +434,7 @@ export class ReliableStreams {
     this.replayFailures.clear();
     this.lastGapSeq.clear();
     this.pendingAbortSinks.clear();
+    this.finished.clear();
     this.host.sinks.pendingStreamResume.clear();
   }
 }
