@@ -76,8 +76,7 @@ export function handleGroupMessage(d: ImDispatcher, frame: ImFrame): void {
   if (!sessionId) return;
   const userId = d.currentUserId;
   if (d.activeSessionId === sessionId) {
-    const sink = d.sinks.p2p.sink;
-    if (sink) void Promise.resolve(sink(frame)).catch(() => undefined);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     void d
       .enqueueSessionDbTask(sessionId, 'active_group_message', async () => {
         await persistIncomingGroupMessage(d, frame, userId, false);
@@ -263,8 +262,10 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
     'display_name',
     'displayName',
   );
-  void d.store.retractMessage(msgId, { senderDisplayName: actor }).catch(() => undefined);
-  if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  d.runOwnerWork('group_message_retracted', () =>
+    d.store.retractMessage(msgId, { senderDisplayName: actor }),
+  );
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
 }
 
 // ---- local notices of group events -------------------------------------------
@@ -628,7 +629,7 @@ export function handleGroupNotice(d: ImDispatcher, frame: ImFrame): void {
   const notice = NOTICES[frame.type];
   if (!sessionId || !notice) return;
   if (d.activeSessionId === sessionId) {
-    void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     return;
   }
   const [label, kind] = notice;

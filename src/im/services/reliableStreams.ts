@@ -56,12 +56,13 @@ export const FINISHED_STREAM_WINDOW = 1000;
 /** Replays asked for at one position before a frame nobody takes stops asking. */
 export const MAX_REPLAYS_WITHOUT_PROGRESS = 3;
 
-export interface ReliableStreamHost {
+/** `O` is the owner a frame arrived for, as the host captured it. */
+export interface ReliableStreamHost<O> {
   readonly sinks: ImFrameSinks;
   send(frame: JsonMap): void;
-  route(frame: ImFrame, ownerKey: string): Promise<void>;
+  route(frame: ImFrame, owner: O): Promise<void>;
   /** False while an owner change is under way or once the owner is no longer this one. */
-  isOwnerCurrent(ownerKey: string): boolean;
+  isOwnerCurrent(owner: O): boolean;
   deleteBlockedAgentTransients(ids: string[], sessionId: string, agentId: string): Promise<void>;
   discardEphemeralLabels(ids: string[]): Promise<void>;
   log(line: string): void;
@@ -91,7 +92,7 @@ function stackOf(error: unknown): string {
  * duplicates are acknowledged again, gaps and failures ask the server to
  * replay from the last acknowledged number, each applied frame is acknowledged.
  */
-export class ReliableStreams {
+export class ReliableStreams<O> {
   private readonly tails = new Map<string, Promise<void>>();
   readonly lastAckedSeq = new Map<string, number>();
   private readonly streamSessionIds = new Map<string, string>();
@@ -113,7 +114,7 @@ export class ReliableStreams {
   private runningCleanup: Promise<void> | undefined;
   reliableCleanup: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: ReliableStreamHost) {}
+  constructor(private readonly host: ReliableStreamHost<O>) {}
 
   get chains(): Promise<void>[] {
     return [...this.tails.values()];
@@ -151,19 +152,19 @@ export class ReliableStreams {
   }
 
   /** Queues a reliable frame on its stream's chain; resolves when its step has run. */
-  enqueue(frame: ImFrame, ownerKey: string): Promise<void> {
+  enqueue(frame: ImFrame, owner: O): Promise<void> {
     const key = (frame.id ?? '').trim();
     const seq = frame.streamSeq ?? 0;
     this.observe(frame, key);
     const prev = this.tails.get(key) ?? Promise.resolve();
-    const link = prev.then(() => this.step(frame, key, seq, ownerKey));
+    const link = prev.then(() => this.step(frame, key, seq, owner));
     this.tails.set(key, link);
     return link.then(
       () => {
         if (isTerminalStreamFrame(frame) && this.tails.get(key) === link) this.tails.delete(key);
       },
       (error: unknown) => {
-        this.onStepFailed(frame, key, seq, ownerKey, error);
+        this.onStepFailed(frame, key, seq, owner, error);
         if (this.tails.get(key) === link) this.tails.delete(key);
       },
     );
@@ -195,8 +196,8 @@ export class ReliableStreams {
     this.messageIds.set(key, ids);
   }
 
-  private async step(frame: ImFrame, key: string, seq: number, ownerKey: string): Promise<void> {
-    if (!this.host.isOwnerCurrent(ownerKey) || this.aborted.has(key)) return;
+  private async step(frame: ImFrame, key: string, seq: number, owner: O): Promise<void> {
+    if (!this.host.isOwnerCurrent(owner) || this.aborted.has(key)) return;
     const replayFrom = this.replayFromSeq.get(key);
     if (replayFrom !== undefined && replayFrom < seq) {
       this.requestReplay(key, frame);
@@ -212,8 +213,8 @@ export class ReliableStreams {
       return;
     }
     this.requestedResumeSeq.delete(key);
-    await this.host.route(frame, ownerKey);
-    if (!this.host.isOwnerCurrent(ownerKey) || this.aborted.has(key)) return;
+    await this.host.route(frame, owner);
+    if (!this.host.isOwnerCurrent(owner) || this.aborted.has(key)) return;
     if (this.replayFromSeq.get(key) === seq) this.replayFromSeq.delete(key);
     this.replayFailures.delete(key);
     this.ack(frame, key, seq);
@@ -255,13 +256,13 @@ export class ReliableStreams {
     frame: ImFrame,
     key: string,
     seq: number,
-    ownerKey: string,
+    owner: O,
     error: unknown,
   ): void {
     if (!this.aborted.has(key)) {
       const from = this.replayFromSeq.get(key);
       if (from === undefined || seq < from) this.replayFromSeq.set(key, seq);
-      if (this.host.isOwnerCurrent(ownerKey) && this.mayAskReplay(key, seq)) {
+      if (this.host.isOwnerCurrent(owner) && this.mayAskReplay(key, seq)) {
         this.requestReplay(key, frame);
       }
     }

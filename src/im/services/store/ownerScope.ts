@@ -10,7 +10,7 @@ export interface OwnerTicket {
  */
 export class OwnerChangedError extends Error {
   constructor(readonly owner: string) {
-    super(`store work for owner "${owner}" dropped: the owner changed`);
+    super('store work of a previous owner dropped: the owner changed');
     this.name = 'OwnerChangedError';
   }
 }
