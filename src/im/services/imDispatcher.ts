@@ -472,12 +472,15 @@ export class ImDispatcher {
    *
    * The reconnect recovery is not waited for: its sync may be held by a
    * refused token refresh, whose expiry handler is this very owner change.
-   * Its generation check stops it, and its writes, pinned to the old owner,
-   * are refused once the scope is closed.
+   * Its generation check stops it, its writes, pinned to the old owner, are
+   * refused once the scope is closed, and the next owner's recoveries do not
+   * wait for it.
    */
   async pauseAndDrainForOwnerChange(): Promise<void> {
     this.paused = true;
     this.ownerGeneration++;
+    // The next owner's recoveries do not queue behind the old owner's.
+    this.recoveryChain = Promise.resolve();
     const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));
     const hooks = [...this.ownerChangeListeners].map(async (listener) => {
       try {
