@@ -179,10 +179,10 @@ export class ImDispatcher {
     return run;
   }
 
-  /** Resolves once every queued store task has finished (tests and the drain). */
+  /** Resolves once every queued store task and owner work has finished (tests). */
   async storeIdle(): Promise<void> {
-    while (this.sessionDbTaskTails.size > 0) {
-      await Promise.all(this.sessionDbTaskTails.values());
+    while (this.sessionDbTaskTails.size > 0 || this.ownerWork.size > 0) {
+      await Promise.all([...this.sessionDbTaskTails.values(), ...this.ownerWork]);
     }
   }
 
