@@ -99,6 +99,24 @@ test('writes started by frames just before an owner change finish under their ow
   });
 });
 
+test('owner-change listeners run at the drain, which waits for them; a failing one is logged', async () => {
+  const steps: string[] = [];
+  const off = dispatcher.onOwnerChange(async () => {
+    steps.push(`paused=${String(dispatcher.isPaused)}`);
+    await t.store.setAgentLandingDraft('ag', 'saved before the change');
+    steps.push('flushed');
+  });
+  dispatcher.onOwnerChange(() => {
+    throw new Error('listener failed');
+  });
+  await dispatcher.pauseAndDrainForOwnerChange();
+  expect(steps).toEqual(['paused=true', 'flushed']);
+  expect(logged.some((l) => l.includes('listener failed'))).toBe(true);
+  off();
+  await t.store.setOwnerUserId('dev:a');
+  expect(await t.store.getAgentLandingDraft('ag')).toBe('saved before the change');
+});
+
 test('card updates of one message run one after another: both answers are kept', async () => {
   await seed('dev:a');
   const submit = (action: string) =>
@@ -152,12 +170,23 @@ describe('a page sink that throws counts as not having taken the frame', () => {
     ['p2p_retract', { msg_id: 'm1' }],
     ['group_message_retracted', { msg_id: 'm1' }],
     ['group_message_pinned', { msg_id: 'm1', group_id: 'g' }],
-    ['p2p_message_ack', { client_msg_id: 'm1' }],
   ])('%s reaches no unhandled rejection', async (type, payload) => {
     await seed('dev:a');
     await dispatcher.dispatch(frame({ type, sessionId: 's1', payload }));
     await settle();
     expect(rejections).toEqual([]);
     expect(logged.some((l) => l.includes('page failed'))).toBe(true);
+  });
+
+  test('an acknowledgement the page fails on still marks the stored message sent', async () => {
+    await t.store.upsertMessage(
+      messageRow('m5', { sessionId: 's1', isMe: true, sendStatus: 'sending' }),
+    );
+    await dispatcher.dispatch(
+      frame({ type: 'p2p_message_ack', sessionId: 's1', payload: { client_msg_id: 'm5' } }),
+    );
+    await settle();
+    expect((await t.store.getMessageById('s1', 'm5'))?.sendStatus).toBe('sent');
+    expect(rejections).toEqual([]);
   });
 });
