@@ -64,12 +64,6 @@ export function bridgeAgentSourceFromType(bridgeType: string | null | undefined)
   return kind && BRIDGE_AGENT_SOURCES[kind];
 }
 
-/** The four agent sources of desktop bridges. */
-export function isBridgeAgentSource(source: string | null | undefined): boolean {
-  const s = (source ?? '').trim();
-  return Object.values(BRIDGE_AGENT_SOURCES).includes(s);
-}
-
 /** The built-in avatar of the bridge kind the source (else the bridge type) names; else the current avatar. */
 export function resolveBridgeAvatarAsset(
   source: string | null | undefined,

@@ -1,8 +1,9 @@
 import { ProviderContainer } from '../../core/providers/container';
-import { openTestStore, type TestStore } from '../../testing/storeFixtures';
+import { allRows, openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { parseImFrame } from '../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
+import { p2pPeerIdFromSessionId } from './imPeerFrames';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
 import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
 import { imStoreFor } from './localDbServiceImStore';
@@ -75,14 +76,59 @@ test('a frame without any id gets the same derived id when delivered again', asy
   expect(rows[0].msgId).toMatch(/^p2p_user_friend_user_me_friend_0_/);
 });
 
-test('a message of the session on screen that no page took is stored, read', async () => {
+test('a message of the session on screen that no page took is stored read, with no unread mark or home card', async () => {
   container.read(activeChatSessionProvider).set(SID);
   await deliver(
     p2p({ msg_id: 'm3', sender_id: 'friend', content: 'while closing', created_at: 10 }),
   );
-  await new Promise((r) => setTimeout(r, 10));
-  expect((await t.store.getMessages(SID, 10)).map((m) => m.msgId)).toEqual(['m3']);
+  expect((await t.store.getMessages(SID, 10)).map((m) => [m.msgId, m.isRead])).toEqual([
+    ['m3', true],
+  ]);
   expect((await t.store.getSessionById(SID))?.unreadCount).toBe(0);
+  expect(await allRows(t.app, 'home_notifications')).toEqual([]);
+});
+
+test('an own message echoed into a new session takes its peer from the session id', async () => {
+  for (const [sid, peer] of [
+    ['user_alice_user_me', 'alice'],
+    ['user_me_user_zoe', 'zoe'],
+  ]) {
+    await deliver({
+      type: 'p2p_message',
+      sessionId: sid,
+      payload: { msg_id: `m_${peer}`, sender_id: 'me', content: 'from my laptop', created_at: 10 },
+    });
+    expect(await t.store.getSessionById(sid)).toMatchObject({
+      peerType: 'user',
+      peerId: peer,
+      peerName: peer,
+      unreadCount: 0,
+    });
+  }
+  // A later message of the friend fills in the name.
+  await deliver({
+    type: 'p2p_message',
+    sessionId: 'user_alice_user_me',
+    payload: {
+      msg_id: 'm9',
+      sender_id: 'alice',
+      sender_name: 'Alice',
+      content: 'hi',
+      created_at: 11,
+    },
+  });
+  expect((await t.store.getSessionById('user_alice_user_me'))?.peerName).toBe('Alice');
+});
+
+test.each([
+  ['user_alice_user_me', 'me', 'alice'],
+  ['user_me_user_zoe', 'me', 'zoe'],
+  ['user_zoe_user_me', 'me', ''],
+  ['user_a_user_b', 'me', ''],
+  ['group_1', 'me', ''],
+  ['user_alice_user_me', '', ''],
+])('the peer of %s seen by %s is %j', (sid, me, peer) => {
+  expect(p2pPeerIdFromSessionId(sid, me)).toBe(peer);
 });
 
 test.each([

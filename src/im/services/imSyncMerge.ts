@@ -1,5 +1,5 @@
+import { isBridgeSource } from '../../chat/models/messageThreadRow';
 import {
-  isBridgeAgentSource,
   normalizeBridgeAssistantTitle,
   resolveBridgeAvatarAsset,
 } from '../../chat/utils/bridgeSessionIdentity';
@@ -75,7 +75,7 @@ function isGenericBridgeAgentName(name: string): boolean {
 /** A desktop agent named locally after its project keeps that name over a generic server one. */
 function shouldKeepLocalBridgePeerName(s: BackendSession, l: ImSessionRead | undefined): boolean {
   if (l?.peerType !== 'agent') return false;
-  if (!isBridgeAgentSource(s.agentSource ?? l.agentSource ?? '')) return false;
+  if (!isBridgeSource(s.agentSource ?? l.agentSource)) return false;
   const local = l.peerName.trim();
   const server = s.peerName.trim();
   if (!local || !server || local === server) return false;
