@@ -5,6 +5,7 @@ import { AiGenerationLabel } from '../../chat/models/aiGenerationLabel';
 import { aiGenerationLabelProvider } from '../../chat/providers/aiGenerationLabelNotifier';
 import type { ForegroundNotificationContext } from '../../core/services/push/foregroundNotificationService';
 import { foregroundNotificationServiceProvider } from '../../core/services/push/foregroundNotificationProvider';
+import { groupServiceProvider, type GroupMember } from '../../chat/services/groupService';
 import { imStoreExtrasProvider } from './imStorePort';
 
 export type { ForegroundNotificationContext };
@@ -29,6 +30,11 @@ export interface ContactsProfilePort {
     name: string | undefined,
     userId: string,
   ): Promise<void>;
+}
+
+/** The members of a group, asked of the server anew at every call. */
+export interface GroupMembersPort {
+  listMembers(groupId: string): Promise<GroupMember[]>;
 }
 
 export const foregroundNotificationPortProvider = provider<ForegroundNotificationPort>(
@@ -62,4 +68,9 @@ export const contactsProfilePortProvider = provider<ContactsProfilePort>(
     };
   },
   { name: 'contactsProfilePort' },
+);
+
+export const groupMembersPortProvider = provider<GroupMembersPort>(
+  (ref) => ref.read(groupServiceProvider),
+  { name: 'groupMembersPort' },
 );

@@ -1,4 +1,5 @@
 import { setupDispatcher } from '../../testing/dispatcherFixture';
+import { eventually } from '../../testing/eventually';
 import { sessionRow } from '../../testing/storeFixtures';
 
 const f = setupDispatcher();
@@ -20,9 +21,8 @@ describe('contact_profile_updated', () => {
   ])(
     'writes the new name and avatar to the contact and its friend chat (%s)',
     async (_label, payload) => {
-      const written = f.nextWrite('im_contacts');
       await f.deliver({ type: 'contact_profile_updated', payload });
-      await written;
+      await eventually(async () => (await f.t.store.getContacts())[0]?.nickname === 'New');
       expect((await f.t.store.getContacts()).map((c) => [c.userId, c.nickname, c.avatar])).toEqual([
         ['p1', 'New', 'new.png'],
       ]);
