@@ -12,6 +12,7 @@ import {
   aiGenerationLabelPortProvider,
   contactsProfilePortProvider,
   foregroundNotificationPortProvider,
+  groupMembersPortProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
@@ -95,6 +96,9 @@ export class ImDispatcher {
   }
   get contacts() {
     return this.ref.read(contactsProfilePortProvider);
+  }
+  get groupMembers() {
+    return this.ref.read(groupMembersPortProvider);
   }
   get ownerKey(): string {
     return this.ref.read(imUserScopeProvider).ownerKey;

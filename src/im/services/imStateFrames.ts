@@ -109,7 +109,9 @@ export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): vo
   if (!userId.trim()) return;
   const name = firstValue(p, 'nickname', 'display_name', 'displayName', 'name');
   const avatar = firstValue(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
-  d.contacts.applyProfileUpdate(avatar, name, userId);
+  void d.contacts
+    .applyProfileUpdate(avatar, name, userId)
+    .catch((e: unknown) => d.log(`contact profile update failed: ${String(e)}`));
 }
 
 export function agentNameFromPayload(p: JsonMap): string {

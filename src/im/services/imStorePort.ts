@@ -207,6 +207,7 @@ export type ImStoreExtras = Pick<
   | 'upsertGroupMentionHomeNotification'
   | 'upsertGroupJoinRequestHomeNotification'
   | 'setBridgeWorkspaceContext'
+  | 'applyContactProfileUpdate'
 >;
 
 export const imStoreExtrasProvider = provider<ImStoreExtras>(
