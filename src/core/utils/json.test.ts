@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   asBool,
   asTime,
+  readCount,
   readBool,
   readBoolWith,
   readInt,
@@ -49,6 +50,17 @@ describe('readInt', () => {
   ])('%j -> %j', (v, expected) => {
     expect(readInt({ v }, 'v')).toBe(expected);
   });
+
+  test.each([
+    [7, 7],
+    [0, 0],
+    ['12', 12],
+    [-7, undefined],
+    ['-1', undefined],
+    [-0.5, 0],
+  ])('a count refuses a negative value: %j -> %j', (v, expected) => {
+    expect(readCount({ v }, 'v')).toBe(expected);
+  });
 });
 
 describe('booleans', () => {
@@ -90,6 +102,11 @@ describe('times', () => {
     ['not a date', undefined],
     ['2026-13-45', undefined],
     [{}, undefined],
+    [0, 0],
+    [-1, undefined],
+    [-1_700_000_000_000, undefined],
+    ['-5', undefined],
+    ['1960-01-01T00:00:00Z', undefined],
   ])('%j -> %j', (v, expected) => {
     expect(readTime({ v }, 'v')).toBe(expected);
   });

@@ -7,12 +7,13 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from '../providers/imUiState';
-import { KeyedSerialQueue } from '../../core/utils/async';
+import { Completer, KeyedSerialQueue } from '../../core/utils/async';
 import { firstText } from '../utils/imPayload';
 import {
   aiGenerationLabelPortProvider,
   contactsProfilePortProvider,
   foregroundNotificationPortProvider,
+  groupMembersPortProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
@@ -77,6 +78,8 @@ export class ImDispatcher {
   /** Card updates of one message run one after another, so no submission is lost. */
   private readonly actionCardQueue = new KeyedSerialQueue();
   private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
+  /** Settles when the next owner change begins. */
+  private ownerChanging = new Completer<void>();
   private paused = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
@@ -114,6 +117,9 @@ export class ImDispatcher {
   }
   get contacts() {
     return this.ref.read(contactsProfilePortProvider);
+  }
+  get groupMembers() {
+    return this.ref.read(groupMembersPortProvider);
   }
   get ownerKey(): string {
     return this.ref.read(imUserScopeProvider).ownerKey;
@@ -307,9 +313,10 @@ export class ImDispatcher {
 
   /**
    * Store work a handler starts without the frame waiting for it: tracked, so
-   * the owner-change drain waits for it; its failure is logged.
+   * the owner-change drain waits for it; its failure is logged. The returned
+   * promise settles when it has ended and never rejects.
    */
-  runOwnerWork(label: string, task: () => Promise<unknown>): void {
+  runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void> {
     let started: Promise<unknown>;
     try {
       started = task();
@@ -322,11 +329,22 @@ export class ImDispatcher {
     );
     this.ownerWork.add(run);
     void run.then(() => this.ownerWork.delete(run));
+    return run;
+  }
+
+  /**
+   * A network wait inside drained work (a store task, owner work): given up,
+   * as undefined, once an owner change begins, so that no drain waits for the
+   * network (a refused token there ends in an owner change).
+   */
+  async unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined> {
+    if (this.paused) return undefined;
+    return Promise.race([work, this.ownerChanging.promise.then(() => undefined)]);
   }
 
   /** Owner work on the cards of one message, after the earlier updates of that message. */
   runActionCardWork(msgId: string, task: () => Promise<unknown>): void {
-    this.runOwnerWork('action card update', () => this.actionCardQueue.run(msgId, task));
+    void this.runOwnerWork('action card update', () => this.actionCardQueue.run(msgId, task));
   }
 
   /** Runs store work of one session after the earlier work of that session. */
@@ -479,6 +497,8 @@ export class ImDispatcher {
   async pauseAndDrainForOwnerChange(): Promise<void> {
     this.paused = true;
     this.ownerGeneration++;
+    this.ownerChanging.complete();
+    this.ownerChanging = new Completer<void>();
     // The next owner's recoveries do not queue behind the old owner's.
     this.recoveryChain = Promise.resolve();
     const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));

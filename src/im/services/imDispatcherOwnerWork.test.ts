@@ -1,8 +1,10 @@
 import { ProviderContainer } from '../../core/providers/container';
+import { Completer } from '../../core/utils/async';
 import { allRows, messageRow, openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { parseImFrame } from '../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
+import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
 import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
@@ -115,6 +117,40 @@ test('owner-change listeners run at the drain, which waits for them; a failing o
   off();
   await t.store.setOwnerUserId('dev:a');
   expect(await t.store.getAgentLandingDraft('ag')).toBe('saved before the change');
+});
+
+test('a member lookup still out when the owner changes holds no drain: the notice is written without the name', async () => {
+  const asked = new Completer<void>();
+  const recreated = new ProviderContainer({
+    overrides: [
+      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
+      imStoreExtrasProvider.overrideWithValue(t.store),
+      localDbServiceProvider.overrideWithValue(t.store),
+      // The server never answers.
+      groupMembersPortProvider.overrideWithValue({
+        listMembers: () => {
+          asked.complete();
+          return new Promise(() => {});
+        },
+      }),
+    ],
+  });
+  recreated.read(imUserScopeProvider).set('a');
+  const d = new ImDispatcher(recreated, () => undefined);
+  void d.dispatch(
+    frame({
+      type: 'group_message_pinned',
+      sessionId: 'group_1',
+      payload: { group_id: 'group_1', actor_user_id: 'u7', message_id: 'g1', created_at: 2000 },
+    }),
+  );
+  await asked.promise;
+  await d.pauseAndDrainForOwnerChange();
+  const notices = (await allRows(t.app, 'im_messages')).filter((r) => r.type === 'system');
+  expect(notices.map((r) => [r.owner_user_id, r.content])).toEqual([
+    ['dev:a', '群成员置顶了一条消息'],
+  ]);
+  recreated.dispose();
 });
 
 test('card updates of one message run one after another: both answers are kept', async () => {

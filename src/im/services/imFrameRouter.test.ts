@@ -202,7 +202,7 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
         remove: async () => undefined,
       }),
       contactsProfilePortProvider.overrideWithValue({
-        applyProfileUpdate: () => calls.push('contacts'),
+        applyProfileUpdate: async () => void calls.push('contacts'),
       }),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => {

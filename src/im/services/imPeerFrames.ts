@@ -9,6 +9,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
 } from '../../chat/models/messageCodec';
+import { buildP2pSessionId } from '../../chat/utils/agentLanding';
 import { BLOCKED_MESSAGE_ID_KEYS } from '../../chat/utils/messageUtils';
 import type { ImFrame } from '../models/imFrame';
 import {
@@ -95,7 +96,7 @@ export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise
     if (!(await d.offerToSink(d.sinks.p2p.sink, frame))) {
       void d
         .enqueueSessionDbTask(sessionId, 'p2p_message', () =>
-          persistIncomingP2pMessage(d, frame, { countUnread: false }),
+          persistIncomingP2pMessage(d, frame, { onScreen: true }),
         )
         .catch(() => undefined);
     }
@@ -114,10 +115,29 @@ export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise
     .catch(() => undefined);
 }
 
+/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
+export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
+  const me = currentUserId.trim();
+  if (!me) return '';
+  const head = `user_${me}_user_`;
+  const tail = `_user_${me}`;
+  let peer = '';
+  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
+  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
+    peer = sessionId.slice('user_'.length, -tail.length);
+  }
+  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
+}
+
+/**
+ * Stores a friend message the dispatcher takes care of. `onScreen`: the
+ * conversation is on screen, so the message is read and raises no unread
+ * mark and no home card.
+ */
 export async function persistIncomingP2pMessage(
   d: ImDispatcher,
   frame: ImFrame,
-  options: { countUnread?: boolean } = {},
+  options: { onScreen?: boolean } = {},
 ): Promise<boolean> {
   const p = frame.payload;
   const isAgentFrame = frame.type === 'p2p_agent_message';
@@ -175,7 +195,7 @@ export async function persistIncomingP2pMessage(
     runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
-    isRead: isMe,
+    isRead: isMe || options.onScreen === true,
     isRetracted: false,
     clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
     sendStatus: firstValue(p, 'send_status') ?? 'sent',
@@ -188,10 +208,12 @@ export async function persistIncomingP2pMessage(
   };
 
   // One transaction: one commit per message, and the session row is read once for all steps.
+  // An own echo names no peer: the friend is the other id of the session.
+  const ownEchoPeer = isMe ? p2pPeerIdFromSessionId(sessionId, userId) : '';
   return d.store.runInTransaction(async (store) => {
     await store.ensureP2pSession({
-      peerId: isMe ? '' : rawSender,
-      peerName: isMe ? '' : senderName || rawSender || '新消息',
+      peerId: isMe ? ownEchoPeer : rawSender,
+      peerName: isMe ? ownEchoPeer || '新消息' : senderName || rawSender || '新消息',
       sessionId,
       peerAvatar: isMe ? undefined : senderAvatar,
     });
@@ -202,10 +224,8 @@ export async function persistIncomingP2pMessage(
     } else {
       await store.updateSessionPreview(sessionId, content, createdAt, type);
     }
-    if (stored && !existing && !isMe) {
-      if (!isAgentFrame && !isSystemType(type) && options.countUnread !== false) {
-        await store.incrementUnread(sessionId);
-      }
+    if (stored && !existing && !isMe && !options.onScreen) {
+      if (!isAgentFrame && !isSystemType(type)) await store.incrementUnread(sessionId);
       await store.upsertP2pMessageHomeNotification({
         content,
         createdAt,

@@ -99,7 +99,9 @@ export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): vo
   if (!userId.trim()) return;
   const name = firstValue(p, 'nickname', 'display_name', 'displayName', 'name');
   const avatar = firstValue(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
-  d.contacts.applyProfileUpdate(avatar, name, userId);
+  void d.runOwnerWork('contact profile update', () =>
+    d.contacts.applyProfileUpdate(avatar, name, userId),
+  );
 }
 
 export function agentNameFromPayload(p: JsonMap): string {

@@ -217,6 +217,7 @@ export type ImStoreExtras = Pick<
   | 'upsertGroupMentionHomeNotification'
   | 'upsertGroupJoinRequestHomeNotification'
   | 'setBridgeWorkspaceContext'
+  | 'applyContactProfileUpdate'
 > & { pinOwner(): ImStoreExtras };
 
 export const imStoreExtrasProvider = provider<ImStoreExtras>(

@@ -106,7 +106,7 @@ export class ImSyncService {
       }
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
-        await upsertRefreshedSessions(existing, sessions, writer);
+        await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const out = await upsertAll(
           tx,
           sessions.flatMap((s) => bySession.get(s.sessionId) ?? []),
@@ -139,7 +139,7 @@ export class ImSyncService {
       ];
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
-        await upsertRefreshedSessions(existing, sessions, writer);
+        await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const out = await upsertAll(tx, missed, currentUserId);
         if (stored < cursor) await tx.setSyncCursor(cursor);
         if (out.length > 0) {
