@@ -17,11 +17,9 @@ import { imDispatcherProvider, type ImDispatcher } from './imDispatcher';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
-import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
 import { imSyncServiceProvider, type ImSyncService } from './imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from './imWsService';
-import { localDbServiceProvider } from './localDbService';
-import { imStoreFor } from './localDbServiceImStore';
+import { realStoreOverrides } from '../../testing/dispatcherFixture';
 
 /*
  * Hostile socket input through the real socket service, dispatcher and
@@ -318,9 +316,7 @@ beforeEach(async () => {
   container = new ProviderContainer({
     overrides: [
       imWsServiceProvider.overrideWithValue(ws),
-      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
-      imStoreExtrasProvider.overrideWithValue(t.store),
-      localDbServiceProvider.overrideWithValue(t.store),
+      ...realStoreOverrides(t.store),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => [],
       } as unknown as ImSessionStateService),

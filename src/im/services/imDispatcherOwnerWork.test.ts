@@ -7,9 +7,7 @@ import { ImDispatcher } from './imDispatcher';
 import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
-import { imStoreExtrasProvider, imStoreProvider } from './imStorePort';
-import { localDbServiceProvider } from './localDbService';
-import { imStoreFor } from './localDbServiceImStore';
+import { realStoreOverrides } from '../../testing/dispatcherFixture';
 
 let t: TestStore;
 let container: ProviderContainer;
@@ -20,9 +18,7 @@ beforeEach(async () => {
   t = await openTestStore({ owner: 'dev:a' });
   container = new ProviderContainer({
     overrides: [
-      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
-      imStoreExtrasProvider.overrideWithValue(t.store),
-      localDbServiceProvider.overrideWithValue(t.store),
+      ...realStoreOverrides(t.store),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => [],
       } as unknown as ImSessionStateService),
@@ -123,9 +119,7 @@ test('a member lookup still out when the owner changes holds no drain: the notic
   const asked = new Completer<void>();
   const recreated = new ProviderContainer({
     overrides: [
-      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
-      imStoreExtrasProvider.overrideWithValue(t.store),
-      localDbServiceProvider.overrideWithValue(t.store),
+      ...realStoreOverrides(t.store),
       // The server never answers.
       groupMembersPortProvider.overrideWithValue({
         listMembers: () => {
