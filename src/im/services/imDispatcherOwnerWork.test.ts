@@ -8,6 +8,8 @@ import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { imSessionStateServiceProvider, type ImSessionStateService } from './imSessionStateService';
 import { realStoreOverrides } from '../../testing/dispatcherFixture';
+import { imStoreProvider, type ImStore } from './imStorePort';
+import { imStoreFor } from './localDbServiceImStore';
 
 let t: TestStore;
 let container: ProviderContainer;
@@ -219,4 +221,35 @@ describe('a page sink that throws counts as not having taken the frame', () => {
     expect((await t.store.getMessageById('s1', 'm5'))?.sendStatus).toBe('sent');
     expect(rejections).toEqual([]);
   });
+});
+
+test('a read mark that fails for the open conversation is logged, not left unhandled', async () => {
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    const real = imStoreFor(t.store);
+    const failing: ImStore = {
+      ...real,
+      pinOwner: () => failing,
+      markRead: () => Promise.reject(new Error('disk full')),
+    };
+    const own = new ProviderContainer({
+      overrides: [...realStoreOverrides(t.store), imStoreProvider.overrideWithValue(failing)],
+    });
+    own.read(imUserScopeProvider).set('a');
+    own.read(activeChatSessionProvider).set('s1');
+    const lines: string[] = [];
+    const d = new ImDispatcher(own, (l) => lines.push(l));
+    await d.dispatch(
+      frame({ type: 'p2p_message', sessionId: 's1', payload: { msg_id: 'm8', content: 'hi' } }),
+    );
+    await d.storeIdle();
+    await new Promise((r) => setImmediate(r));
+    expect(rejections).toEqual([]);
+    expect(lines.some((l) => l.includes('disk full'))).toBe(true);
+    own.dispose();
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
 });
