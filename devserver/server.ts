@@ -14,6 +14,7 @@ import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
+import { registerGroupRoutes } from './routes/groups';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -72,6 +73,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
       registerDictRoutes(api);
