@@ -1,8 +1,8 @@
 import axios from 'axios';
 
+import { failureMessage } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
-import { asString, isJsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 
 const SAVE_FAILED = '保存环境变量失败';
@@ -13,8 +13,7 @@ async function orThrow(send: () => Promise<unknown>): Promise<void> {
     await send();
   } catch (error) {
     if (!axios.isAxiosError(error)) throw error;
-    const body: unknown = error.response?.data;
-    throw new Error((isJsonMap(body) ? asString(body.message) : undefined) || SAVE_FAILED);
+    throw new Error(failureMessage(error, SAVE_FAILED));
   }
 }
 
