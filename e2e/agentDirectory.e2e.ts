@@ -106,6 +106,8 @@ test('create an agent, configure it, find it in the list and delete it', async (
     '写作搭子',
   ]);
   expect((await textsOf(page, 'agent-manage-row-'))[1]).toContain('从未使用');
+  const row = await page.locator('[data-testid^="agent-manage-row-"]').first().boundingBox();
+  expect(row!.height).toBeGreaterThanOrEqual(106);
   expect(await page.getByTestId('agent-display-status-visible').count()).toBe(2);
   await screenshot(page, 'agentDirectory-5-management');
 
@@ -122,6 +124,9 @@ test('create an agent, configure it, find it in the list and delete it', async (
   expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('本地机器人');
   expect(await page.getByTestId('bot-config-overview').innerText()).toBe('帮你安排行程');
   expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('Mavlo 点数');
+  const avatar = await page.getByTestId('bot-config-avatar').boundingBox();
+  expect([avatar!.width, avatar!.height]).toEqual([80, 80]);
+  expect(await color(page, 'bot-config-overview-edit', 'color')).toBe('rgb(0, 117, 74)');
   await screenshot(page, 'agentDirectory-7-config');
 
   // Persona: the workflow goes into AGENTS.md.
