@@ -260,7 +260,12 @@ function ListsSection() {
         <AppCell title="关于" trailing={<Text style={AppTypography.caption}>v1.4.0</Text>} arrow />
       </AppCard>
       <Section title="空状态与骨架">
-        <AppEmpty title="暂无消息" description="和智能体开始一段对话吧" icon="info-outline" iconSize={48} />
+        <AppEmpty
+          title="暂无消息"
+          description="和智能体开始一段对话吧"
+          icon="info-outline"
+          iconSize={48}
+        />
         <AppSkeletonListItem height={72} avatar avatarSize={44} lineCount={3} trailing />
         <AppShimmerText text="正在思考中…" style={{ ...AppTypography.bodySmall }} periodMs={1500} />
       </Section>
