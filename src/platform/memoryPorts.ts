@@ -16,6 +16,7 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { MemoryDocumentPicker, type AppDocumentPicker } from './documentPicker';
 import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
@@ -51,6 +52,7 @@ export interface PlatformPorts {
   systemUi: SystemUi;
   network: NetworkState;
   imagePicker: AppImagePicker;
+  documentPicker: AppDocumentPicker;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -78,6 +80,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
+    documentPicker: new MemoryDocumentPicker(),
     ...overrides,
   };
 }

@@ -11,6 +11,7 @@ import {
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
+import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
@@ -50,5 +51,6 @@ export function createPlatformPorts(): PlatformPorts {
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
   };
 }

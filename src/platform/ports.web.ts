@@ -3,6 +3,7 @@ import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webDocumentPicker } from './webDocumentPicker';
 import { webImagePicker } from './webImagePicker';
 import { webSqlite } from './webSqlite';
 
@@ -14,7 +15,7 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
-  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
+  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document), documentPicker: webDocumentPicker(document) };
   if (typeof localStorage === 'undefined') {
     return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
   }
