@@ -12,6 +12,9 @@ import { registerAuthRoutes } from './routes/auth';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { DevFavorites, registerFavoriteRoutes } from './routes/favorites';
+import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
@@ -44,6 +47,8 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  credits: DevCredits;
+  favorites: DevFavorites;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -63,6 +68,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const credits = new DevCredits();
+  const favorites = new DevFavorites();
+  seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -76,6 +84,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
+      registerCreditRoutes(api, state, credits);
+      registerFavoriteRoutes(api, state, favorites);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
@@ -87,6 +97,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,
     now: options.now,
+    im,
   });
 
   if (options.webRoot) {
@@ -110,6 +121,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    credits,
+    favorites,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
