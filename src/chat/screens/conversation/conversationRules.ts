@@ -38,7 +38,8 @@ export const FALLBACK_MODEL_ID = 'qwen3.5-plus';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
-export const isDesktopSource = (source: string) => isBridgeSource(source) && source === source.trim();
+export const isDesktopSource = (source: string) =>
+  isBridgeSource(source) && source === source.trim();
 export const isWorkspaceSource = (source: string) =>
   source === 'codex_bridge' || source === 'claude_code_bridge';
 
@@ -149,7 +150,10 @@ export function modelChoiceOf(choice: Readonly<Record<string, string | undefined
 /** The agent's own model, which the page follows while it names none itself. */
 export function currentAgentModelSelection(
   agents: readonly Agent[],
-  params: Pick<ConversationDetailParams, 'agentSource' | 'agentId' | 'modelId' | 'agentOwnerUserId'>,
+  params: Pick<
+    ConversationDetailParams,
+    'agentSource' | 'agentId' | 'modelId' | 'agentOwnerUserId'
+  >,
   myUserId: string | undefined,
 ): ModelPick | undefined {
   if (params.agentSource !== 'own_api' || params.agentId === '') return undefined;

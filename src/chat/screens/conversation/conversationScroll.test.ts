@@ -33,7 +33,13 @@ class FakeScroll {
 
 let seq = 0;
 const msg = (role: 'user' | 'assistant', streaming = false, text = 'x') =>
-  new Message({ id: `m${++seq}`, role, parts: [new TextPart(text)], createdAt: new Date(0), isStreaming: streaming });
+  new Message({
+    id: `m${++seq}`,
+    role,
+    parts: [new TextPart(text)],
+    createdAt: new Date(0),
+    isStreaming: streaming,
+  });
 
 const state = (messages: Message[], changes: Partial<ChatState> = {}): ChatState => ({
   ...initialChatState,
@@ -80,7 +86,9 @@ describe('following the newest message', () => {
 
   it('the surface key ignores growing text and sees the stream ending', () => {
     const m = msg('assistant', true, 'a');
-    expect(messageSurfaceKey(m)).toBe(messageSurfaceKey(m.copyWith({ parts: [new TextPart('ab')] })));
+    expect(messageSurfaceKey(m)).toBe(
+      messageSurfaceKey(m.copyWith({ parts: [new TextPart('ab')] })),
+    );
     expect(messageSurfaceKey(m)).not.toBe(messageSurfaceKey(m.copyWith({ isStreaming: false })));
   });
 
@@ -115,12 +123,20 @@ describe('older pages', () => {
   it('loads within 80 of the top, and never with page 1 and no desktop history', () => {
     const { scroll, follower } = setup();
     scroll.at(80, 900);
-    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(true);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(
+      true,
+    );
     scroll.at(81, 900);
-    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(false);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(
+      false,
+    );
     scroll.at(0, 900);
-    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 1 }), false)).toBe(false);
-    expect(follower.shouldLoadOlderOnOverscroll(state([msg('user')], { currentPage: 1 }), true)).toBe(true);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 1 }), false)).toBe(
+      false,
+    );
+    expect(
+      follower.shouldLoadOlderOnOverscroll(state([msg('user')], { currentPage: 1 }), true),
+    ).toBe(true);
   });
 });
 

@@ -165,7 +165,12 @@ export class ConversationScrollFollower {
       });
     }
     const count = next.messages.length;
-    if (prev && this.loadingOlder && this.messageCountSnapshot > 0 && this.messageCountSnapshot < count) {
+    if (
+      prev &&
+      this.loadingOlder &&
+      this.messageCountSnapshot > 0 &&
+      this.messageCountSnapshot < count
+    ) {
       const old = this.lastMaxScrollExtent ?? this.port.metrics()?.maxExtent;
       // The snapshot takes the new count at once: later states of the same load correct nothing.
       this.messageCountSnapshot = count;
@@ -195,7 +200,9 @@ export class ConversationScrollFollower {
     const m = this.port.metrics();
     if (!m || this.loadingOlder || state.isLoading) return false;
     if (state.currentPage <= 1 && !canLoadOlderBridgeHistory) return false;
-    return this.isReversed() ? m.maxExtent - m.offset <= LOAD_OLDER_WITHIN : m.offset <= LOAD_OLDER_WITHIN;
+    return this.isReversed()
+      ? m.maxExtent - m.offset <= LOAD_OLDER_WITHIN
+      : m.offset <= LOAD_OLDER_WITHIN;
   }
 
   /** A pull past the minimum extent. */
