@@ -385,17 +385,23 @@ describe('loading', () => {
     expect((await db.store.getSessionById(SESSION))?.lastPreview).toBe('结论如下');
   });
 
-  test('paging reads rows that share the oldest millisecond without skipping any', async () => {
+  test.each([
+    ['three rows in each millisecond', (i: number) => 1000 + Math.floor(i / 3)],
+    ['one millisecond for all, written out of order', () => 1000],
+    [
+      'a millisecond shared across two page ends',
+      (i: number) => (i < 5 ? 900 : 1000 + (i >= 40 ? 1 : 0)),
+    ],
+  ])('paging over %s shows every row once, in store order', async (_label, at) => {
     for (let i = 0; i < 45; i++) {
-      // Three rows in each millisecond, so a page boundary falls inside one.
       await db.store.upsertMessage({
-        msgId: `m${String(i).padStart(2, '0')}`,
+        msgId: `m${String((i * 17) % 45).padStart(2, '0')}`,
         sessionId: SESSION,
         type: 'assistant',
         senderId: '',
         isMe: false,
         content: `reply ${i}`,
-        createdAt: 1000 + Math.floor(i / 3),
+        createdAt: at(i),
       });
     }
     const t = setup();
@@ -404,7 +410,8 @@ describe('loading', () => {
     await t.engine.loadMore();
     await t.engine.loadMore();
     const ids = t.engine.state.messages.map((m) => m.id);
-    expect(new Set(ids).size).toBe(45);
+    const stored = (await db.store.getMessages(SESSION, 100)).map((r) => r.msgId).reverse();
+    expect(ids).toEqual(stored);
     expect(t.engine.state.currentPage).toBe(1);
   });
 

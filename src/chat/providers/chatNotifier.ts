@@ -43,6 +43,7 @@ import {
   type ChatState,
 } from './chat/chatState';
 import { describe, StreamingCheckpointQueue } from './chat/checkpointQueue';
+import { MessagePageKeys } from './chat/pageKeys';
 import {
   bridgeCardMatchesAnyRequest,
   isBridgeControlCard,
@@ -228,6 +229,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   private readonly firstFrameTimeoutMs: number;
   private readonly log: (line: string) => void;
   private readonly checkpoints: StreamingCheckpointQueue;
+  private readonly pageKeys = new MessagePageKeys();
 
   private disconnectSubscription: (() => void) | undefined;
   private reliableTransportCleanup: Promise<void> | undefined;
@@ -962,15 +964,15 @@ export class ChatNotifier extends Notifier<ChatState> {
   async loadMore(): Promise<void> {
     if (this.state.currentPage <= 1 || this.messages.length === 0) return;
     try {
-      const oldest = this.messages[0].createdAt.getTime();
-      // Rows of the same millisecond as the oldest shown one are read again and
-      // filtered by id, so none is skipped between pages.
       const shownIds = new Set(this.messages.map((m) => m.id));
-      const sameMs = this.messages.filter((m) => m.createdAt.getTime() === oldest).length;
-      const rows = await this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE + sameMs, {
-        beforeCreatedAt: oldest + 1,
-      });
-      const older = rows.filter((r) => !shownIds.has(r.msgId)).slice(0, CHAT_PAGE_SIZE);
+      // Without a stored row to start from, the oldest shown millisecond is read again whole.
+      const before = this.pageKeys.oldestOf(this.messages) ?? {
+        createdAt: this.messages[0].createdAt.getTime(),
+        id: Number.MAX_SAFE_INTEGER,
+      };
+      const rows = await this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE, { before });
+      this.pageKeys.remember(rows);
+      const older = rows.filter((r) => !shownIds.has(r.msgId));
       if (older.length === 0) {
         this.publish({ currentPage: 1 });
         return;
@@ -1328,6 +1330,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       return;
     }
     try {
+      this.pageKeys.remember(rows);
       const pages = total === 0 ? 1 : Math.ceil(total / CHAT_PAGE_SIZE);
       const loaded = [...rows].reverse().map(messageFromRow);
       const merged = options.replaceMessages
@@ -1399,6 +1402,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         this.db.getMessages(this.sessionId, this.messages.length + CHAT_PAGE_SIZE),
         this.db.countMessages(this.sessionId),
       ]);
+      this.pageKeys.remember(rows);
       const converted = [...rows].reverse().map(messageFromRow);
       const loadedPages =
         rows.length === 0 ? 1 : Math.floor((rows.length - 1) / CHAT_PAGE_SIZE) + 1;
@@ -1420,8 +1424,10 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** Reloads the newest page; a reply still streaming stays, as a load keeps it. */
   private async reloadVisibleMessages(): Promise<void> {
     const rows = await this.db.getMessages(this.sessionId, 1000);
-    const list = rows.slice(0, CHAT_PAGE_SIZE).reverse().map(messageFromRow);
+    const newest = rows.slice(0, CHAT_PAGE_SIZE);
+    const list = [...newest].reverse().map(messageFromRow);
     if (!this.mounted) return;
+    this.pageKeys.remember(newest);
     const streaming = this.messages.filter(isStreamingAssistant);
     const ids = new Set(list.map((m) => m.id));
     const kept = streaming.filter((m) => !ids.has(m.id));

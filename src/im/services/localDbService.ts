@@ -331,7 +331,7 @@ export class LocalDbService {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: queries.MessagePageOptions,
   ): Promise<ImMessage[]> {
     return queries.getMessages(this.ctx, sessionId, limit, options);
   }

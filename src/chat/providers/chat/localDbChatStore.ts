@@ -6,7 +6,7 @@ import {
   serializeContent,
 } from '../../models/messageCodec';
 
-import type { ChatMessageRow, ChatSessionRow, ChatStore } from './chatPorts';
+import type { ChatMessageRow, ChatSessionRow, ChatStore, MessagePageKey } from './chatPorts';
 
 /** The operations of the message store the engine calls, in the store's own names. */
 export interface LocalDbForChat {
@@ -15,7 +15,7 @@ export interface LocalDbForChat {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: { before?: MessagePageKey },
   ): Promise<ChatMessageRow[]>;
   countMessages(sessionId: string): Promise<number>;
   upsertMessage(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
