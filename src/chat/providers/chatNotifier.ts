@@ -467,8 +467,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.socket.isConnected) return true;
     const outcome = await this.socket.ensureConnected();
     if (outcome === 'connected') return true;
+    // Only the error: a bridge card is answered while its turn keeps running.
     this.publish({
-      isSending: false,
       error: outcome === 'no_token' ? '登录已过期，请重新登录' : '连接正在恢复，请稍后重试',
     });
     return false;
@@ -633,12 +633,12 @@ export class ChatNotifier extends Notifier<ChatState> {
     modelId: string | null,
     options: SendMessageOptions = {},
   ): Promise<void> {
-    if (isDirectLlmMode(mode)) {
-      this.publish({ isSending: false, error: DIRECT_LLM_OFFLINE });
-      return;
-    }
     // A refused send leaves the running turn alone; the flag closes the gap until isSending is set.
     if (this.state.isSending || this.turnOpening) return;
+    if (isDirectLlmMode(mode)) {
+      this.publish({ error: DIRECT_LLM_OFFLINE });
+      return;
+    }
     this.turnOpening = true;
     try {
       await this.openTurn(content, agentId, agentOwnerUserId, mode, modelId, options);
@@ -1052,6 +1052,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.registerImFrameSinks();
       const answer = actionCardSubmissionFromRaw(card, value);
       const display = actionCardDisplayText(card, answer.selected, answer.optionInputs);
+      const shown = this.shownActionCards([card.id]);
       this.markLocalActionCardSubmitted(card.id, answer.selected, answer.optionInputs);
       const owner = (actionCardAgentOwnerUserId(card) ?? agentOwnerUserId ?? '').trim();
       const payload: JsonMap = {
@@ -1060,13 +1061,14 @@ export class ChatNotifier extends Notifier<ChatState> {
         selected: answer.selected,
       };
       if (Object.keys(answer.optionInputs).length > 0) payload.option_inputs = answer.optionInputs;
-      await this.openAnswerTurn(display, 'action', 'action_card_submit', payload, {
+      const sent = await this.openAnswerTurn(display, 'action', 'action_card_submit', payload, {
         agentId,
         owner,
         mode,
         modelId,
         resetOutbound: true,
       });
+      if (!sent) this.restoreActionCards(shown);
     } finally {
       this.turnOpening = false;
     }
@@ -1098,6 +1100,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         return actionCardSubmissionFromRaw(a.card, raw);
       });
       const display = actionCardBatchDisplayText(parsed);
+      const shown = this.shownActionCards(parsed.map((a) => a.card.id));
       const now = this.clock.nowMs();
       for (const a of parsed) {
         this.updateActionCardState(a.card.id, (c) =>
@@ -1122,13 +1125,14 @@ export class ChatNotifier extends Notifier<ChatState> {
           return entry;
         }),
       };
-      await this.openAnswerTurn(display, 'action_batch', 'action_card_batch_submit', payload, {
-        agentId,
-        owner,
-        mode,
-        modelId,
-        resetOutbound: false,
-      });
+      const sent = await this.openAnswerTurn(
+        display,
+        'action_batch',
+        'action_card_batch_submit',
+        payload,
+        { agentId, owner, mode, modelId, resetOutbound: false },
+      );
+      if (!sent) this.restoreActionCards(shown);
     } finally {
       this.turnOpening = false;
     }
@@ -1146,7 +1150,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       modelId: string | null;
       resetOutbound: boolean;
     },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const ms = this.clock.nowMs();
     const createdAt = new Date(ms);
     const user = new Message({
@@ -1165,7 +1169,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const saved = await this.openWithUserMessage(user, placeholder, () =>
       this.db.saveMessage(ms, user.id, user.parts, 'user', this.sessionId),
     );
-    if (!saved) return;
+    if (!saved) return false;
     const keepOutbound = this.markOutboundBoundary;
     this.resetTurnFields();
     if (!turn.resetOutbound) this.markOutboundBoundary = keepOutbound;
@@ -1187,6 +1191,23 @@ export class ChatNotifier extends Notifier<ChatState> {
       payload,
     });
     if (!sent) this.handleStreamError(SEND_FAILED);
+    return sent;
+  }
+
+  /** The shown cards with those ids, as they are now. */
+  private shownActionCards(ids: readonly string[]): Map<string, ActionCard> {
+    const out = new Map<string, ActionCard>();
+    for (const m of this.messages) {
+      for (const c of m.actionCards) if (ids.includes(c.id) && !out.has(c.id)) out.set(c.id, c);
+    }
+    return out;
+  }
+
+  /** An answer that never left: its cards can be answered again. */
+  private restoreActionCards(cards: ReadonlyMap<string, ActionCard>): void {
+    for (const [id, card] of cards) {
+      this.updateActionCardState(id, () => card, { error: this.state.error });
+    }
   }
 
   private updateActionCardState(
