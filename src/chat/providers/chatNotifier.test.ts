@@ -377,19 +377,81 @@ describe('cancel, errors, resend', () => {
     expect((await allRows(db.app, 'im_messages')).filter((r) => r.is_me === 0)).toEqual([]);
   });
 
-  test('resend deletes the old reply only after the new reply has started', async () => {
+  test('resend deletes the old reply once the new reply has content, not at its first frame', async () => {
     const t = setup();
     await t.send('q');
     await t.frame('message_start', { messageId: 'agent_old' });
     await t.frame('message_end', { text: 'old' });
     await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
     expect((await row('agent_old'))?.deleted_at).toBe(0);
-    expect(t.messageState.calls).toEqual([]);
     await t.frame('message_start', { messageId: 'agent_new' });
+    await t.frame('stream_idle', { elapsed_ms: 3000 });
+    await flushMicrotasks();
+    expect((await row('agent_old'))?.deleted_at).toBe(0);
+    expect(t.messageState.calls).toEqual([]);
+    await t.frame('reasoning_delta', { delta: '想' });
     await flushMicrotasks();
     expect((await row('agent_old'))?.deleted_at).toBeGreaterThan(0);
     expect(t.messageState.calls).toEqual([['agent_old']]);
   });
+
+  test.each([
+    [
+      'an error frame',
+      '出错了',
+      async (t: ReturnType<typeof setup>) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.frame('error', { message: '出错了' });
+      },
+    ],
+    [
+      'the first-frame timeout',
+      'Agent 响应超时，请稍后重试',
+      async (t: ReturnType<typeof setup>) => {
+        t.clock.advance(120_000);
+        await flushMicrotasks();
+      },
+    ],
+    [
+      'a stop by the user',
+      null,
+      async (t: ReturnType<typeof setup>) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.engine.cancelStreaming();
+      },
+    ],
+    [
+      'a reply that ends empty',
+      null,
+      async (t: ReturnType<typeof setup>) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.frame('message_end', {});
+      },
+    ],
+  ])(
+    'a regeneration ended by %s before any content keeps the old reply',
+    async (_label, error, end) => {
+      const t = setup();
+      await t.send('q');
+      await t.frame('message_start', { messageId: 'agent_old' });
+      await t.frame('message_end', { text: 'old' });
+      await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+      await end(t);
+      await flushMicrotasks();
+      expect((await row('agent_old'))?.deleted_at).toBe(0);
+      expect(t.messageState.calls).toEqual([]);
+      const shown = t.engine.state;
+      expect(shown.messages.map((m) => [m.role, m.content])).toEqual([
+        ['user', 'q'],
+        ['assistant', 'old'],
+      ]);
+      expect([shown.isSending, shown.error]).toEqual([false, error]);
+      expect(await row('agent_new')).toBeUndefined();
+      // The old reply is the last one again, so it can be regenerated once more.
+      await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+      expect(t.socket.sentOfType('chat_completion')).toHaveLength(3);
+    },
+  );
 
   test('resend of anything but the last reply is refused', async () => {
     const t = setup();

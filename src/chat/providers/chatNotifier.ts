@@ -258,8 +258,8 @@ export class ChatNotifier extends Notifier<ChatState> {
   private failedCheckpointRetry: (() => Promise<void>) | undefined;
   /** Set synchronously while a send prepares its turn, so a second send cannot pass. */
   private turnOpening = false;
-  /** The reply a resend replaces; deleted once the new reply has started. */
-  private replacedReplyId: string | undefined;
+  /** The reply a resend replaces: deleted once the new reply has content, shown again if it never does. */
+  private replacedReply: { message: Message; stored: boolean } | undefined;
   private suppressedBridgeWorkspaceSessionId = '';
   private lastSentBridgeWorkspaceSessionId = '';
   private lastCheckpointAt = Number.NEGATIVE_INFINITY;
@@ -405,7 +405,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.clearActiveStream();
     this.pendingRequestId = '';
     this.awaitingFirstFrame = false;
-    this.replacedReplyId = undefined;
+    this.replacedReply = undefined;
     this.dropDeferredCheckpoint();
     this.lastCheckpointAt = Number.NEGATIVE_INFINITY;
   }
@@ -836,11 +836,11 @@ export class ChatNotifier extends Notifier<ChatState> {
       });
       this.resetTurnFields();
       this.setPendingRequestId(this.nextRequestId('resend'));
-      // A stored reply is deleted only once its replacement has started.
-      this.replacedReplyId =
-        messageId.startsWith('streaming_') || messageId.startsWith('local_')
-          ? undefined
-          : messageId;
+      // A stored reply is deleted only once its replacement has content.
+      this.replacedReply = {
+        message: list[index],
+        stored: !(messageId.startsWith('streaming_') || messageId.startsWith('local_')),
+      };
       this.registerPendingRequestFrameSinks();
       this.markCurrentAgentWorking();
       const sent = this.trySendRealtimeFrame({
@@ -867,10 +867,16 @@ export class ChatNotifier extends Notifier<ChatState> {
     }
   }
 
-  private deleteReplacedReply(): void {
-    const id = this.replacedReplyId;
-    this.replacedReplyId = undefined;
-    if (!id) return;
+  /** The new reply has content of its own: the reply it replaces goes. */
+  private noteReplyStarted(): void {
+    const replaced = this.replacedReply;
+    this.replacedReply = undefined;
+    if (!replaced) return;
+    const id = replaced.message.id;
+    if (this.messages.some((m) => m.id === id)) {
+      this.publish({ messages: this.messages.filter((m) => m.id !== id) });
+    }
+    if (!replaced.stored) return;
     void (async () => {
       await this.db.markMessagesDeleted([id], this.clock.nowMs());
       const result = await this.deps.messageState.deleteMessages(this.sessionId, [id]);
@@ -880,11 +886,28 @@ export class ChatNotifier extends Notifier<ChatState> {
     });
   }
 
+  /**
+   * A regeneration that ends before its reply had content gives the old reply
+   * its place back instead of the placeholder; undefined when there is none.
+   */
+  private withReplacedReplyBack(list: readonly Message[]): readonly Message[] | undefined {
+    const replaced = this.replacedReply?.message;
+    if (!replaced) return undefined;
+    this.replacedReply = undefined;
+    const kept = list.filter(
+      (m) => !(m.role === 'assistant' && m.isStreaming) && m.id !== replaced.id,
+    );
+    return sortMessagesByCreatedAt([...kept, replaced]);
+  }
+
   async cancelStreaming(): Promise<void> {
     if (!this.state.isSending) return;
+    const restored = this.withReplacedReplyBack(this.messages);
     const requestId = this.cancelStreamingTransport();
     const list = [...this.messages];
-    if (list.length === 0) {
+    if (restored) {
+      this.publish({ messages: restored, isSending: false });
+    } else if (list.length === 0) {
       this.publish({ isSending: false });
     } else {
       let last = list[list.length - 1];
@@ -1775,6 +1798,7 @@ export class ChatNotifier extends Notifier<ChatState> {
           ? (firstPresentText([frame.raw], 'delta') ?? firstPresentText([frame.payload], 'delta'))
           : (firstPresentText([frame.raw], 'text') ?? firstPresentText([frame.payload], 'text'));
         if (!value) return;
+        this.noteReplyStarted();
         this.ensureStreamingAssistant();
         this.markAssistantStreamStarted();
         if (isChunk) this.streamingText = this.appendStreamingMarkdownContent(value);
@@ -1862,7 +1886,6 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (id !== '' && id !== pending && (frame.sessionId?.trim() ?? '') !== this.sessionId) return;
     this.awaitingFirstFrame = false;
     this.cancelFirstFrameTimeout();
-    this.deleteReplacedReply();
   }
 
   private isActiveStreamingRequest(requestId: string): boolean {
@@ -2010,6 +2033,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     token: string,
     options: { markOutboundBoundary?: boolean; separateAfterOutbound?: boolean } = {},
   ): void {
+    this.noteReplyStarted();
     let piece = token;
     if (options.separateAfterOutbound && this.markOutboundBoundary) {
       piece = separateTokenAfterOutbound(this.streamingText, piece);
@@ -2052,6 +2076,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private replaceStreamingText(value: string): void {
+    if (value !== '') this.noteReplyStarted();
     this.streamingText = value;
     this.markdown.reset(value);
     this.markOutboundBoundary = false;
@@ -2065,6 +2090,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private appendReasoningDelta(delta: string): void {
+    this.noteReplyStarted();
     this.reasoningText += delta;
     this.upsertRunEvent(
       new AssistantRunEvent(
@@ -2092,6 +2118,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     let result = this.reasoningText !== '' ? this.reasoningText : (event?.outputPreview ?? '');
     if (finalText) result = finalText;
     if (result.trim() === '' && !event) return;
+    this.noteReplyStarted();
     this.reasoningText = result;
     this.upsertRunEvent(
       new AssistantRunEvent(
@@ -2139,6 +2166,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private upsertRunEventFromPayload(payload: JsonMap): void {
+    this.noteReplyStarted();
     this.ensureStreamingAssistant();
     const tool = readToolStatus(payload);
     const last = this.messages[this.messages.length - 1];
@@ -2179,6 +2207,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!this.canApplyAgentTrace()) return;
     const action = agentTraceActionFromEvent(payload);
     if (!action || action.id.trim() === '') return;
+    this.noteReplyStarted();
     this.updateStreamingAgentTrace(
       (t) =>
         new AgentTrace(
@@ -2192,6 +2221,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!this.canApplyAgentTrace()) return;
     const task = AgentTraceTask.fromJson(payload);
     if (task.status.trim() === '') return;
+    this.noteReplyStarted();
     this.updateStreamingAgentTrace(
       (t) => new AgentTrace(mergeAgentTraceTask(task, t.task), t.actions),
     );
@@ -2208,6 +2238,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private applyContextCompactionEvent(payload: JsonMap): void {
     const action = contextCompactionTraceAction(payload);
+    this.noteReplyStarted();
     this.ensureStreamingAssistant();
     this.upsertRunEvent(contextCompactionRunEvent(action, this.streamingText.length));
     this.updateStreamingAgentTrace(
@@ -2218,6 +2249,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   private appendActionCardEvent(payload: JsonMap): void {
     const card = ActionCard.fromJson(payload);
     if (card.id === '') return;
+    this.noteReplyStarted();
     const updated = this.updateStreamingMessage((m) => {
       const cards = [...m.actionCards];
       const i = cards.findIndex((c) => c.id === card.id);
@@ -2391,7 +2423,8 @@ export class ChatNotifier extends Notifier<ChatState> {
     const currentBridge = isLocalBridgeMode(this.mode) && id !== '' && id === pending;
     if (value.trim() === '') {
       if (currentBridge) return;
-      this.publish({ isSending: false, error: null });
+      const restored = this.withReplacedReplyBack(this.messages);
+      this.publish({ ...(restored ? { messages: restored } : {}), isSending: false, error: null });
       this.clearCurrentAgentWorking();
       this.closePendingRequest();
       return;
@@ -2420,9 +2453,10 @@ export class ChatNotifier extends Notifier<ChatState> {
     const list = [...this.messages];
     const same = list.findIndex((m) => m.id === messageId);
     if (same >= 0) list[same] = message;
-    else if (isStreamingAssistant(last) && id !== '' && id === pending)
+    else if (isStreamingAssistant(last) && id !== '' && id === pending) {
+      this.noteReplyStarted();
       list[list.length - 1] = message;
-    else list.push(message);
+    } else list.push(message);
     this.publish({ messages: list, isSending: false, error: null });
     this.clearCurrentAgentWorking();
     if (!currentBridge) this.closePendingRequest();
@@ -2526,6 +2560,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     copy[index] = final;
     const hadError = this.state.error !== null;
     this.dropDeferredCheckpoint();
+    const restored = isEmptyReply(final)
+      ? this.withReplacedReplyBack(copy.filter((_, i) => i !== index))
+      : undefined;
+    if (restored) {
+      this.publish({ messages: restored, isSending: false });
+      this.clearCurrentAgentWorking();
+      this.closePendingRequest();
+      this.reasoningText = '';
+      this.markdown.reset();
+      return;
+    }
+    this.noteReplyStarted();
     if (content !== '' || !isEmptyReply(final)) {
       const write = async () => {
         const stale = staleCheckpointIdsBeforeFinalMessage(copy, index);
@@ -2601,9 +2647,10 @@ export class ChatNotifier extends Notifier<ChatState> {
   ): void {
     const errorText = message.trim() === '' ? '请求失败' : message.trim();
     this.clearLocalBridgeDesktopSessionBindingIfConflict(errorText, options.payload);
+    const restored = this.withReplacedReplyBack(this.messages);
     if (this.modelId === 'mavlo_credit' && isMavloCreditExhaustedError(errorText)) {
       this.cancelStreamingTransport();
-      const list = [...this.messages];
+      const list = [...(restored ?? this.messages)];
       const last = list[list.length - 1];
       if (isStreamingAssistant(last)) {
         list[list.length - 1] = messageWithCancelledActiveAgentTrace(
@@ -2621,6 +2668,17 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.markOutboundBoundary = false;
       this.assistantStreamStartMarker = '';
       this.streamCancelled = true;
+      return;
+    }
+    if (restored) {
+      // The old reply is back; the failure shows as the conversation's error.
+      this.publish({ messages: restored, isSending: false, error: errorText });
+      this.clearCurrentAgentWorking('failed');
+      this.closePendingRequest();
+      this.streamingText = '';
+      this.reasoningText = '';
+      this.markOutboundBoundary = false;
+      this.assistantStreamStartMarker = '';
       return;
     }
     this.ensureStreamingAssistant();
@@ -2716,14 +2774,12 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private async handleContentBlockedFrame(frame: ChatFrame): Promise<void> {
     const ids = this.streamCleanupIds(frame);
+    const kept = this.messages.filter(
+      (m) => !(m.role === 'assistant' && (m.isStreaming || ids.includes(m.id))),
+    );
+    const restored = this.withReplacedReplyBack(kept);
     this.cancelStreamingTransport();
-    this.publish({
-      messages: this.messages.filter(
-        (m) => !(m.role === 'assistant' && (m.isStreaming || ids.includes(m.id))),
-      ),
-      isSending: false,
-      error: '该请求暂无法处理',
-    });
+    this.publish({ messages: restored ?? kept, isSending: false, error: '该请求暂无法处理' });
     this.resetStreamingMemoryAfterForcedCleanup();
     await this.waitForStreamingCheckpointWrites();
     await this.db.deleteBlockedAgentTransients(ids, this.sessionId);
@@ -2830,6 +2886,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     ).trim();
     if (id !== '' && id !== pending) return;
     if (id === '' && msgId !== '' && msgId !== pending) return;
+    this.noteReplyStarted();
     this.publish({ isSending: false, error: null });
     this.clearCurrentAgentWorking();
     this.closePendingRequest();
