@@ -265,6 +265,8 @@ export class ChatNotifier extends Notifier<ChatState> {
   private lastCheckpointAt = Number.NEGATIVE_INFINITY;
   private deferredCheckpoint: Message | undefined;
   private checkpointTimer: ReturnType<Clock['setTimeout']> | undefined;
+  /** Counts snapshots written or dropped; a failed write retries only while it is the newest. */
+  private checkpointSeq = 0;
 
   constructor(private readonly deps: ChatNotifierDeps) {
     super(initialChatState);
@@ -1564,20 +1566,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (!options.now && now - this.lastCheckpointAt < CHECKPOINT_INTERVAL_MS) {
       // The emptiness test reads the whole text, so it waits for the write.
       this.rememberActiveStreamMessage(message, this.streamingText);
-      this.deferredCheckpoint = message;
-      this.checkpointTimer ??= this.clock.setTimeout(
-        () => this.flushDeferredCheckpoint(),
-        this.lastCheckpointAt + CHECKPOINT_INTERVAL_MS - now,
-      );
+      this.deferCheckpoint(message, this.lastCheckpointAt + CHECKPOINT_INTERVAL_MS - now);
       return;
     }
     if (isEmptyReply(message)) return;
     this.rememberActiveStreamMessage(message, this.streamingText);
     this.dropDeferredCheckpoint();
-    this.lastCheckpointAt = now;
-    void this.checkpoints
-      .enqueue(() => this.saveAssistant(message), 'streaming checkpoint', true)
-      .catch(() => undefined);
+    this.writeCheckpoint(message);
+  }
+
+  private deferCheckpoint(message: Message, delayMs: number): void {
+    this.deferredCheckpoint = message;
+    this.checkpointTimer ??= this.clock.setTimeout(() => this.flushDeferredCheckpoint(), delayMs);
   }
 
   private flushDeferredCheckpoint(): void {
@@ -1585,10 +1585,23 @@ export class ChatNotifier extends Notifier<ChatState> {
     const message = this.deferredCheckpoint;
     this.deferredCheckpoint = undefined;
     if (!message || !this.mounted || isEmptyReply(message)) return;
+    this.writeCheckpoint(message);
+  }
+
+  /**
+   * Writes the newest snapshot. One that fails is deferred again unless a
+   * newer snapshot came meanwhile, so text the stream was told is stored
+   * reaches the store once it takes writes again.
+   */
+  private writeCheckpoint(message: Message): void {
     this.lastCheckpointAt = this.clock.nowMs();
+    const seq = ++this.checkpointSeq;
     void this.checkpoints
       .enqueue(() => this.saveAssistant(message), 'streaming checkpoint', true)
-      .catch(() => undefined);
+      .catch(() => {
+        if (seq !== this.checkpointSeq || !this.mounted) return;
+        this.deferCheckpoint(message, CHECKPOINT_INTERVAL_MS);
+      });
   }
 
   /** The turn ended: its own final write (or cleanup) replaces the deferred snapshot. */
@@ -1596,6 +1609,13 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.checkpointTimer !== undefined) this.clock.clearTimeout(this.checkpointTimer);
     this.checkpointTimer = undefined;
     this.deferredCheckpoint = undefined;
+    this.checkpointSeq++;
+  }
+
+  /** The turn ended without a write of its own: the deferred snapshot goes out now. */
+  private flushCheckpointNow(): void {
+    if (this.checkpointTimer !== undefined) this.clock.clearTimeout(this.checkpointTimer);
+    this.flushDeferredCheckpoint();
   }
 
   private rememberActiveStreamMessage(message: Message, fullContent?: string): void {
@@ -2423,6 +2443,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const currentBridge = isLocalBridgeMode(this.mode) && id !== '' && id === pending;
     if (value.trim() === '') {
       if (currentBridge) return;
+      this.flushCheckpointNow();
       const restored = this.withReplacedReplyBack(this.messages);
       this.publish({ ...(restored ? { messages: restored } : {}), isSending: false, error: null });
       this.clearCurrentAgentWorking();
