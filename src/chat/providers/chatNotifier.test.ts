@@ -715,6 +715,22 @@ describe('desktop-bridge turns', () => {
     expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
   });
 
+  test.each([
+    ['codex_bridge', '结论。'],
+    ['own_api', '📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 读取\n\n结论。'],
+  ])(
+    'content deltas of a %s turn: the attachment notice in front goes only on a bridge',
+    async (mode, shown) => {
+      const t = setup();
+      await t.engine.sendMessage('看图', 'agent_1', null, mode, null);
+      const notice = '📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 读取';
+      await t.frame('message_start', { messageId: 'agent_n' }, 1);
+      await t.frame('content_delta', { delta: `${notice}\n\n结论` }, 2);
+      await t.frame('content_delta', { delta: '。' }, 3);
+      expect(t.engine.state.messages.at(-1)?.content).toBe(shown);
+    },
+  );
+
   test('outbound text of the running bridge turn: the attachment notice is dropped, the rest joins the reply', async () => {
     const t = setup();
     await t.engine.sendMessage('fix it', 'agent_1', null, 'codex_bridge', null);

@@ -1713,8 +1713,11 @@ export class ChatNotifier extends Notifier<ChatState> {
         this.startReply(frame);
         return undefined;
       case 'content_delta': {
-        const delta = firstPresentText([p], 'text', 'delta') ?? '';
         if (this.tryApplyTerminalAssistantContentFrame(frame, false)) return undefined;
+        const delta = this.contentDeltaTextForDisplay(
+          frame,
+          firstPresentText([p], 'text', 'delta') ?? '',
+        );
         if (delta === '') return Promise.resolve();
         this.ensureStreamingAssistant();
         this.markAssistantStreamStarted();
@@ -1906,6 +1909,14 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (id !== '' && id !== pending && (frame.sessionId?.trim() ?? '') !== this.sessionId) return;
     this.awaitingFirstFrame = false;
     this.cancelFirstFrameTimeout();
+  }
+
+  /** A delta of the running desktop-bridge turn loses the attachment notice in front. */
+  private contentDeltaTextForDisplay(frame: ChatFrame, value: string): string {
+    const id = frame.id?.trim() ?? '';
+    const pending = this.pendingRequestId.trim();
+    if (!isLocalBridgeMode(this.mode) || id === '' || id !== pending) return value;
+    return stripBridgeAttachmentOutboundNotice(value);
   }
 
   private isActiveStreamingRequest(requestId: string): boolean {
