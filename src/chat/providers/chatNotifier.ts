@@ -27,6 +27,7 @@ import type {
   ChatFrame,
   ChatFrameRoutes,
   ChatGenerationLabels,
+  ChatHomeCards,
   ChatHomeLink,
   ChatMessageRow,
   ChatMessageState,
@@ -159,6 +160,7 @@ export interface ChatNotifierDeps {
   readonly clock: Clock;
   readonly firstFrameTimeoutMs?: number;
   readonly home?: ChatHomeLink;
+  readonly homeCards?: ChatHomeCards;
   readonly labels?: ChatGenerationLabels;
   readonly agents?: () => readonly ChatAgentItem[];
   readonly log?: (line: string) => void;
@@ -2292,7 +2294,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private async projectActionCardNotification(card: ActionCard, message: Message): Promise<void> {
-    const home = this.deps.home;
+    const home = this.deps.homeCards;
     const messageId = message.id.trim();
     const control = bridgeControlType(card) !== undefined;
     if (

@@ -23,7 +23,7 @@ import { localDbServiceProvider } from '../../im/services/localDbService';
 import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
 import { aiGenerationLabelProvider } from './aiGenerationLabelNotifier';
 import { ChatRegistries } from './chat/chatRegistries';
-import { localDbChatStore } from './chat/localDbChatStore';
+import { localDbChatStore, localDbHomeCards } from './chat/localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
 
 /** Process-wide: active streams, closed request ids and checkpoint tails of every engine. */
@@ -111,6 +111,7 @@ export const chatProvider = family(
       registries: ref.read(chatRegistriesProvider),
       clock: ref.read(clockProvider),
       firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
+      homeCards: localDbHomeCards(ref.watch(localDbServiceProvider), ref.read(clockProvider)),
       labels: {
         ensureLoaded: (ids) => ref.read(aiGenerationLabelProvider).ensureLoaded(ids),
         remove: (ids) => ref.read(aiGenerationLabelProvider).remove(ids),

@@ -409,6 +409,10 @@ export class LocalDbService {
     return cards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
   }
 
+  upsertHomeNotification(card: cards.HomeNotificationCard): Promise<void> {
+    return cards.upsertHomeNotification(this.ctx, card);
+  }
+
   deleteHomeNotification(id: string): Promise<void> {
     return cards.deleteHomeNotification(this.ctx, id);
   }

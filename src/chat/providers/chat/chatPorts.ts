@@ -138,7 +138,7 @@ export interface ChatMessageState {
   deleteMessages(sessionId: string, ids: readonly string[]): Promise<JsonMap>;
 }
 
-/** The home screen's working marks and notification cards; absent when there is no home screen. */
+/** The home screen's working marks; absent while there is no home screen. */
 export interface ChatHomeLink {
   markQuickAgentWorking(agentId: string, sessionId: string, mode: string): void;
   clearQuickAgentWorking(
@@ -148,6 +148,11 @@ export interface ChatHomeLink {
     taskId: string,
     terminalStatus: string,
   ): void;
+}
+
+/** The home screen's notification cards, kept in the store's home-notification table. */
+export interface ChatHomeCards {
+  /** Inserts the card built from this map, or replaces the card with its id. */
   upsertNotificationCard(card: JsonMap): Promise<void>;
 }
 
