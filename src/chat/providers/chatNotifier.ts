@@ -164,6 +164,8 @@ export interface ChatNotifierDeps {
   readonly labels?: ChatGenerationLabels;
   readonly agents?: () => readonly ChatAgentItem[];
   readonly log?: (line: string) => void;
+  /** Called with true when a turn starts and false when it has ended. */
+  readonly onTurnActivity?: (active: boolean) => void;
 }
 
 export interface SendMessageOptions {
@@ -260,6 +262,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   private failedCheckpointRetry: (() => Promise<void>) | undefined;
   /** Set synchronously while a send prepares its turn, so a second send cannot pass. */
   private turnOpening = false;
+  private turnActive = false;
   /** The reply a resend replaces: deleted once the new reply has content, shown again if it never does. */
   private replacedReply: { message: Message; stored: boolean } | undefined;
   private suppressedBridgeWorkspaceSessionId = '';
@@ -292,6 +295,20 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private publish(changes: Partial<ChatState>): void {
     this.patch(changes);
+    this.reportTurnActivity();
+  }
+
+  private setTurnOpening(opening: boolean): void {
+    this.turnOpening = opening;
+    this.reportTurnActivity();
+  }
+
+  /** Tells the owner when a turn starts and when it ends, so a running turn keeps the engine. */
+  private reportTurnActivity(): void {
+    const active = !this.disposed && (this.state.isSending || this.turnOpening);
+    if (active === this.turnActive) return;
+    this.turnActive = active;
+    this.deps.onTurnActivity?.(active);
   }
 
   private get messages(): readonly Message[] {
@@ -643,11 +660,11 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.publish({ error: DIRECT_LLM_OFFLINE });
       return;
     }
-    this.turnOpening = true;
+    this.setTurnOpening(true);
     try {
       await this.openTurn(content, agentId, agentOwnerUserId, mode, modelId, options);
     } finally {
-      this.turnOpening = false;
+      this.setTurnOpening(false);
     }
   }
 
@@ -825,7 +842,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       .join('\n');
     const quote = question.quoteText ?? null;
     if (userText.trim() === '' && quote === null) return;
-    this.turnOpening = true;
+    this.setTurnOpening(true);
     try {
       if (!(await this.ensureRealtimeReady())) return;
       this.mode = mode;
@@ -867,7 +884,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       });
       if (!sent) this.handleStreamError(SEND_FAILED);
     } finally {
-      this.turnOpening = false;
+      this.setTurnOpening(false);
     }
   }
 
@@ -1073,7 +1090,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.publish({ error: DIRECT_LLM_OFFLINE });
       return;
     }
-    this.turnOpening = true;
+    this.setTurnOpening(true);
     try {
       if (!(await this.ensureRealtimeReady())) return;
       this.registerImFrameSinks();
@@ -1097,7 +1114,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       });
       if (!sent) this.restoreActionCards(shown);
     } finally {
-      this.turnOpening = false;
+      this.setTurnOpening(false);
     }
   }
 
@@ -1114,7 +1131,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.publish({ error: DIRECT_LLM_OFFLINE });
       return;
     }
-    this.turnOpening = true;
+    this.setTurnOpening(true);
     try {
       if (!(await this.ensureRealtimeReady())) return;
       this.registerImFrameSinks();
@@ -1161,7 +1178,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       );
       if (!sent) this.restoreActionCards(shown);
     } finally {
-      this.turnOpening = false;
+      this.setTurnOpening(false);
     }
   }
 
