@@ -30,28 +30,14 @@ describe('card answers', () => {
     });
     await t.frame('message_end', {});
     const card = () => t.engine.state.messages.find((m) => m.id === 'agent_c')!.actionCards[0];
+    const answer = () =>
+      t.engine.submitActionCard('agent_1', null, card(), 'agent_c', 'own_api', 'model_1', 'apple');
     fail(t);
-    await t.engine.submitActionCard(
-      'agent_1',
-      null,
-      card(),
-      'agent_c',
-      'own_api',
-      'model_1',
-      'apple',
-    );
+    await answer();
     expect(card().status).toBe('pending');
     expect(t.engine.state.isSending).toBe(false);
     t.socket.sendWorks = true;
-    await t.engine.submitActionCard(
-      'agent_1',
-      null,
-      card(),
-      'agent_c',
-      'own_api',
-      'model_1',
-      'apple',
-    );
+    await answer();
     expect(t.socket.sentOfType('action_card_submit').at(-1)?.payload).toMatchObject({
       action_id: 'c1',
       selected: 'apple',

@@ -1,9 +1,9 @@
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { ActionCard, actionCardAgentOwnerUserId } from '../../models/actionCard';
-import { textForm } from '../../models/jsonPick';
 import { Message, TextPart } from '../../models/message';
 
+import { textOf } from './frameText';
 import {
   actionCardBatchDisplayText,
   actionCardDisplayText,
@@ -14,19 +14,9 @@ import {
 import type { ChatEngine } from './chatEngine';
 import { describe } from './checkpointQueue';
 import { handleStreamError } from './turnErrors';
-import {
-  canOpenTurn,
-  DIRECT_LLM_OFFLINE,
-  ensureRealtimeReady,
-  openWithUserMessage,
-  SEND_FAILED,
-  withOpeningTurn,
-} from './turnSending';
-import { isDirectLlmMode } from './turnTarget';
+import { ensureRealtimeReady, openWithUserMessage, SEND_FAILED, startTurn } from './turnSending';
 
 /* Answering action cards, and the server's word on the answers. */
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 interface AnswerTurn {
   readonly agentId: string | null;
@@ -187,9 +177,9 @@ async function answerBridgeControl(
     id: `bridge_control_${engine.clock.nowMs()}`,
     session_id: engine.sessionId,
     payload: {
-      mode: ctx.mode !== undefined && ctx.mode !== null ? text(ctx.mode) : mode,
-      sessionKey: text(ctx.sessionKey ?? ctx.session_key),
-      requestId: text(ctx.requestId ?? ctx.request_id),
+      mode: ctx.mode !== undefined && ctx.mode !== null ? textOf(ctx.mode) : mode,
+      sessionKey: textOf(ctx.sessionKey ?? ctx.session_key),
+      requestId: textOf(ctx.requestId ?? ctx.request_id),
       approved: value === true,
     },
   });
@@ -216,12 +206,8 @@ export async function submitActionCard(
     await answerBridgeControl(engine, control, card, messageId, mode, value);
     return;
   }
-  if (!canOpenTurn(engine) || card.status !== 'pending') return;
-  if (isDirectLlmMode(mode)) {
-    engine.publish({ error: DIRECT_LLM_OFFLINE });
-    return;
-  }
-  await withOpeningTurn(engine, async () => {
+  if (card.status !== 'pending') return;
+  await startTurn(engine, mode, async () => {
     if (!(await ensureRealtimeReady(engine))) return;
     engine.registerImFrameSinks();
     const answer = actionCardSubmissionFromRaw(card, value);
@@ -255,12 +241,8 @@ export async function submitActionCardBatch(
   mode: string,
   modelId: string | null,
 ): Promise<void> {
-  if (!canOpenTurn(engine) || answers.length === 0) return;
-  if (isDirectLlmMode(mode)) {
-    engine.publish({ error: DIRECT_LLM_OFFLINE });
-    return;
-  }
-  await withOpeningTurn(engine, async () => {
+  if (answers.length === 0) return;
+  await startTurn(engine, mode, async () => {
     if (!(await ensureRealtimeReady(engine))) return;
     engine.registerImFrameSinks();
     const parsed: ActionCardAnswer[] = answers.map((a) => {
@@ -305,9 +287,9 @@ export async function submitActionCardBatch(
 
 /** "action_card_submitted": the server took the answer. */
 export function markActionCardSubmitted(engine: ChatEngine, payload: JsonMap): void {
-  const actionId = text(payload.action_id ?? payload.actionId);
+  const actionId = textOf(payload.action_id ?? payload.actionId);
   if (actionId === '') return;
-  const messageId = text(payload.message_id ?? payload.messageId);
+  const messageId = textOf(payload.message_id ?? payload.messageId);
   const inputs = payload.option_inputs ?? payload.optionInputs;
   const now = engine.clock.nowMs();
   const changed = updateCard(
@@ -329,7 +311,7 @@ export function markActionCardSubmitted(engine: ChatEngine, payload: JsonMap): v
 
 /** "action_card_expired": the message's cards as the server now has them. */
 export function markActionCardsExpired(engine: ChatEngine, payload: JsonMap): void {
-  const messageId = text(payload.message_id ?? payload.messageId).trim();
+  const messageId = textOf(payload.message_id ?? payload.messageId).trim();
   const raw = payload.action_cards ?? payload.actionCards;
   if (messageId === '' || !Array.isArray(raw)) return;
   const cards = raw
@@ -356,8 +338,8 @@ export function markActionCardSubmitFailed(
   payload: JsonMap,
   message: string,
 ): void {
-  const actionId = text(payload.action_id ?? payload.actionId);
-  const messageId = text(payload.message_id ?? payload.messageId);
+  const actionId = textOf(payload.action_id ?? payload.actionId);
+  const messageId = textOf(payload.message_id ?? payload.messageId);
   const { messages, changed } =
     actionId === ''
       ? { messages: engine.messages, changed: undefined }

@@ -1,5 +1,4 @@
 import { asInt, type JsonMap } from '../../../core/utils/json';
-import { textForm } from '../../models/jsonPick';
 import { Message, TextPart } from '../../models/message';
 import { generationMetadataMessageIds } from '../../utils/messageUtils';
 
@@ -7,6 +6,7 @@ import type { ChatEngine } from './chatEngine';
 import type { ChatMessageRow } from './chatPorts';
 import { CHAT_PAGE_SIZE } from './chatState';
 import { describe } from './checkpointQueue';
+import { textOf } from './frameText';
 import {
   confirmedClientIds,
   mergeLoadedMessages,
@@ -21,8 +21,6 @@ import { isSendingStatus } from './turnStatus';
 /* Loading the conversation from the store, paging back, and deleting messages. */
 
 const LOAD_FAILED = '加载消息失败，请重试';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 export function ensureGenerationMetadata(engine: ChatEngine, list: readonly Message[]): void {
   const ids = generationMetadataMessageIds(list);
@@ -269,7 +267,7 @@ export async function applyServerDeletion(
   const deletedAt = asInt(result.deletedAt ?? result.deleted_at) ?? 0;
   if (deletedAt <= 0) return;
   const listed = result.msgIds ?? result.msg_ids;
-  const serverIds = Array.isArray(listed) ? listed.map(text) : localIds;
+  const serverIds = Array.isArray(listed) ? listed.map(textOf) : localIds;
   await engine.store.markMessagesDeleted(serverIds, deletedAt);
 }
 

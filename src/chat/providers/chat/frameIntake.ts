@@ -1,9 +1,9 @@
 import { isJsonMap } from '../../../core/utils/json';
 import { AGENT_STREAM_FRAME_TYPES } from '../../../im/services/reliableStreams';
-import { textForm } from '../../models/jsonPick';
 import { TextPart } from '../../models/message';
 import { appendStreamingContent } from '../../utils/streamingMarkdown';
 
+import { firstPresentText, textOf } from './frameText';
 import {
   markActionCardsExpired,
   markActionCardSubmitFailed,
@@ -12,7 +12,6 @@ import {
 import type { ChatEngine } from './chatEngine';
 import type { ChatFrame } from './chatPorts';
 import { handleOutboundMessage } from './outboundMessages';
-import { firstPresentText } from './replyEvents';
 import { applyReplyFrame, CHAT_REPLY_FRAME_TYPES, replyMessageIdOf } from './replyFrames';
 import {
   handleChatMessageCreatedFrame,
@@ -58,8 +57,6 @@ const BRIDGE_CONTROL_ID_PREFIXES = [
 const TERMINAL_TYPES = ['agent_error', 'error', 'chat_message_created'];
 const LATE_FRAME_TYPES = [...TERMINAL_TYPES, 'content_delta', 'content_replace'];
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
-
 function belongsToCurrentConversationOrRequest(engine: ChatEngine, frame: ChatFrame): boolean {
   const sid = frame.sessionId?.trim() ?? '';
   if (sid === '' || sid === engine.sessionId) return true;
@@ -82,7 +79,7 @@ function isBridgeControlFrameForOtherRequest(
     ]),
   ];
   return values.some((v) => {
-    const t = text(v).trim();
+    const t = textOf(v).trim();
     return BRIDGE_CONTROL_ID_PREFIXES.some((prefix) => t.startsWith(prefix));
   });
 }

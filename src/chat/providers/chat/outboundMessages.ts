@@ -1,6 +1,7 @@
 import type { ActionCard } from '../../models/actionCard';
 import { Message } from '../../models/message';
 
+import { firstPresentText } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import type { ChatFrame } from './chatPorts';
 import { describe } from './checkpointQueue';
@@ -13,7 +14,6 @@ import {
 } from './outboundText';
 import { noteReplyStarted, withReplacedReplyBack } from './replacedReply';
 import { isStreamingAssistant } from './replyDraft';
-import { firstPresentText } from './replyEvents';
 import { appendToken } from './replyText';
 import { stripBridgeAttachmentOutboundNotice } from './streamText';
 import { isLocalBridgeMode } from './turnTarget';

@@ -1,9 +1,9 @@
-import { textForm } from '../../models/jsonPick';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { ActionCard } from '../../models/actionCard';
 import { AgentTrace, AgentTraceTask } from '../../models/agentTrace';
 import { AssistantRunEvent } from '../../models/assistantRunEvent';
 
+import { firstPresentText, textOf } from './frameText';
 import type { ChatFrame } from './chatPorts';
 import type { ReplyAssembly } from './replyAssembly';
 import { isStreamingAssistant } from './replyDraft';
@@ -25,18 +25,6 @@ import { STREAM_ERROR_EVENT_ID } from './streamErrors';
 import { isTraceMode } from './turnTarget';
 
 /* Run events, the run trace and the action cards of the streaming reply. */
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
-
-export function firstPresentText(maps: readonly JsonMap[], ...keys: string[]): string | undefined {
-  for (const map of maps) {
-    for (const key of keys) {
-      const v = map[key];
-      if (v !== undefined && v !== null) return textForm(v);
-    }
-  }
-  return undefined;
-}
 
 /** Inserts or updates a run event; the error event is not checkpointed with it. */
 export function upsertDraftRunEvent(a: ReplyAssembly, event: AssistantRunEvent): void {
@@ -152,8 +140,8 @@ export function appendActionCard(a: ReplyAssembly, payload: JsonMap): void {
 
 /** A permission request of the desktop bridge: the running tool it is for waits. */
 export function markToolWaitingForPermission(a: ReplyAssembly, payload: JsonMap): void {
-  const requestId = text(payload.requestId ?? payload.request_id).trim();
-  const toolName = text(payload.toolName ?? payload.tool_name).trim();
+  const requestId = textOf(payload.requestId ?? payload.request_id).trim();
+  const toolName = textOf(payload.toolName ?? payload.tool_name).trim();
   if (requestId === '' && toolName === '') return;
   const last = a.last;
   if (!isStreamingAssistant(last)) return;
@@ -185,7 +173,7 @@ const BRIDGE_CONTROL_REQUEST_KEYS = [
 
 function bridgeControlRequestId(a: ReplyAssembly, p: JsonMap, danger: boolean): string {
   for (const k of BRIDGE_CONTROL_REQUEST_KEYS) {
-    const t = text(p[k]).trim();
+    const t = textOf(p[k]).trim();
     if (t !== '') return t;
   }
   const seq = a.draft.bridgeControlSeq + 1;
@@ -208,7 +196,7 @@ export function bridgeControlCardPayload(
   const input = ['input', 'tool_input', 'toolInput', 'text']
     .map((k) => p[k])
     .find((v) => v !== undefined && v !== null);
-  const inputText = text(input).trim();
+  const inputText = textOf(input).trim();
   const requestId = bridgeControlRequestId(a, p, danger);
   const offset = a.draft.text.length;
   const context: JsonMap = {

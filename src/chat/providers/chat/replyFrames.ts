@@ -1,4 +1,5 @@
-import { textForm } from '../../models/jsonPick';
+import { firstPresentText, textOf } from './frameText';
+import { AGENT_STREAM_FRAME_TYPES } from '../../../im/services/reliableStreams';
 
 import type { ChatFrame } from './chatPorts';
 import { changeReply, type ReplyAssembly } from './replyAssembly';
@@ -11,7 +12,6 @@ import {
   applyStreamWaitNotice,
   applyToolStatus,
   bridgeControlCardPayload,
-  firstPresentText,
   markToolWaitingForPermission,
   mergeFinalTrace,
 } from './replyEvents';
@@ -26,27 +26,10 @@ import {
 } from './replyText';
 import { fileRefMarker, finalTextFromMessageEndPayload, messageEndContent } from './streamText';
 
-/** The chat sink's frames that build the reply being drafted. */
-export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set([
-  'message_start',
-  'content_delta',
-  'content_replace',
-  'reasoning_delta',
-  'reasoning_end',
-  'file_ref',
-  'tool_status',
-  'agent_task',
-  'agent_action',
-  'context_compaction',
-  'stream_idle',
-  'stream_silent',
-  'action_card',
-  'permission_request',
-  'danger_warning',
-  'message_end',
-]);
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
+/** The chat sink's frames that build the reply being drafted: the stream's, but its outbound text. */
+export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set(
+  AGENT_STREAM_FRAME_TYPES.filter((type) => type !== 'outbound_message'),
+);
 
 /** The server's message id of a "message_start", else its frame id. */
 export function replyMessageIdOf(frame: ChatFrame): string {
@@ -80,7 +63,7 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       return;
     }
     case 'content_replace':
-      replaceText(a, text(p.text));
+      replaceText(a, textOf(p.text));
       return;
     case 'reasoning_delta': {
       const delta = firstPresentText([p, frame.raw], 'text', 'delta') ?? '';
@@ -91,7 +74,7 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       finishReasoning(a, firstPresentText([{ ...frame.raw, ...p }], 'text', 'delta'));
       return;
     case 'file_ref': {
-      const url = text(p.url);
+      const url = textOf(p.url);
       if (url === '') return;
       const name = firstPresentText([p], 'fileName', 'file_name') ?? '文件';
       const mime = firstPresentText([p], 'mimeType', 'mime_type') ?? 'application/octet-stream';

@@ -1,17 +1,14 @@
 import { asInt, type JsonMap } from '../../../core/utils/json';
-import { textForm } from '../../models/jsonPick';
 
+import { firstPresentText, textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import { reloadVisibleMessages } from './chatLoading';
 import type { ChatFrame } from './chatPorts';
 import { describe } from './checkpointQueue';
 import { noteReplyStarted } from './replacedReply';
-import { firstPresentText } from './replyEvents';
 import { isLocalBridgeMode } from './turnTarget';
 
 /* Frames about the conversation's stored history rather than the running reply. */
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 export function handleSessionMessagesCleared(engine: ChatEngine, payload: JsonMap): void {
   const at = asInt(payload.clearedAt ?? payload.cleared_at) ?? 0;
@@ -27,7 +24,7 @@ export function handleMessageDeleted(engine: ChatEngine, payload: JsonMap): void
   const at = asInt(payload.deletedAt ?? payload.deleted_at) ?? 0;
   if (!Array.isArray(listed) || listed.length === 0 || at <= 0) return;
   void engine.store
-    .markMessagesDeleted(listed.map(text), at)
+    .markMessagesDeleted(listed.map(textOf), at)
     .then(() => reloadVisibleMessages(engine))
     .catch((e: unknown) => engine.log(`[ChatNotifier] message delete failed: ${describe(e)}`));
 }
@@ -39,7 +36,7 @@ export async function handleChatMessageCreatedFrame(
 ): Promise<void> {
   await reloadVisibleMessages(engine);
   if (!engine.mounted || !isLocalBridgeMode(engine.target.mode)) return;
-  const role = text(frame.payload.role).trim();
+  const role = textOf(frame.payload.role).trim();
   if (role !== '' && role !== 'assistant') return;
   const pending = engine.turn.requestId.trim();
   if (pending === '') return;

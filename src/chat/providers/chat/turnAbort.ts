@@ -1,7 +1,7 @@
-import { textForm } from '../../models/jsonPick';
 import { TextPart, type Message } from '../../models/message';
 import { BLOCKED_MESSAGE_ID_KEYS } from '../../utils/messageUtils';
 
+import { textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import { load } from './chatLoading';
 import type { ChatFrame } from './chatPorts';
@@ -15,8 +15,6 @@ import {
 import { isSendingStatus } from './turnStatus';
 
 /* Turns ended from outside: the user's stop, blocked content, a broken reliable stream. */
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 /** Stops the running turn; a reply with text stays as an ordinary finished reply. */
 export async function cancelStreaming(engine: ChatEngine): Promise<void> {
@@ -71,7 +69,7 @@ function streamCleanupIds(engine: ChatEngine, frame?: ChatFrame): string[] {
   ]);
   if (frame) {
     set.add(frame.id?.trim() ?? '');
-    for (const k of BLOCKED_MESSAGE_ID_KEYS) set.add(text(frame.payload[k]).trim());
+    for (const k of BLOCKED_MESSAGE_ID_KEYS) set.add(textOf(frame.payload[k]).trim());
   }
   for (const m of engine.messages) if (isStreamingAssistant(m)) set.add(m.id.trim());
   set.delete('');

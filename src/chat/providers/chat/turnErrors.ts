@@ -1,15 +1,15 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { textForm } from '../../models/jsonPick';
 import { TextPart, type Message } from '../../models/message';
 import { isContentBlockedPayload } from '../../utils/messageUtils';
 
+import { firstPresentText, textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import type { ChatFrame } from './chatPorts';
 import { CREDIT_EXHAUSTED } from './chatState';
 import { describe } from './checkpointQueue';
 import { withReplacedReplyBack } from './replacedReply';
 import { isEmptyReply, isStreamingAssistant } from './replyDraft';
-import { firstPresentText, removeDraftRunEvent, upsertDraftRunEvent } from './replyEvents';
+import { removeDraftRunEvent, upsertDraftRunEvent } from './replyEvents';
 import { staleCheckpointIdsBeforeFinalMessage } from './staleCheckpoints';
 import {
   isMavloCreditExhaustedError,
@@ -27,8 +27,6 @@ import { isLocalBridgeMode } from './turnTarget';
 /* Errors that end a turn, and late errors of turns already closed. */
 
 export const TIMEOUT_TEXT = 'Agent 响应超时，请稍后重试';
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textForm(v));
 
 /** A desktop session bound elsewhere: the next turn does not send it, and the binding goes. */
 function clearBridgeDesktopSessionBindingIfConflict(
@@ -69,7 +67,7 @@ export async function handleStreamErrorFrame(engine: ChatEngine, frame: ChatFram
     return;
   }
   // The first non-blank of the candidate texts, so an empty "message" does not hide "text".
-  const candidates = [p.message, p.text, frame.raw.message, frame.raw.text].map(text);
+  const candidates = [p.message, p.text, frame.raw.message, frame.raw.text].map(textOf);
   const message = candidates.find((t) => t.trim() !== '') ?? '请求失败';
   const requestId = frame.id?.trim() ?? '';
   if (

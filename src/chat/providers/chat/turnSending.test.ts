@@ -4,6 +4,7 @@ import {
   type ChatEngineTest,
 } from '../../../testing/chatEngineFixture';
 import { flushMicrotasks } from '../../../platform/manualClock';
+import { eventually } from '../../../testing/eventually';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;
@@ -34,6 +35,21 @@ describe('send guards', () => {
     await t.send('one');
     await t.engine.sendMessage('two', 'agent_1', null, 'official', null);
     expect(t.engine.state).toMatchObject({ isSending: true, error: null });
+  });
+
+  test('a turn stopped while its user message is being stored is not sent', async () => {
+    const t = setup();
+    let release = () => {};
+    t.store.hold = new Promise<void>((resolve) => (release = resolve));
+    const sending = t.send('q');
+    await eventually(() => t.engine.state.isSending);
+    await t.engine.cancelStreaming();
+    release();
+    await sending;
+    expect(t.socket.sentOfType('chat_completion')).toEqual([]);
+    expect(t.engine.state.isSending).toBe(false);
+    await t.send('again');
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
   });
 
   test('a failed store write of the user message ends the turn with an error', async () => {

@@ -19,23 +19,26 @@ import { isDirectLlmMode, isLocalBridgeMode } from './turnTarget';
 
 /* Sending a turn and regenerating the last reply. */
 
-export const DIRECT_LLM_OFFLINE = '直连大模型已下线，请使用 Agent 或本机桥接';
+const DIRECT_LLM_OFFLINE = '直连大模型已下线，请使用 Agent 或本机桥接';
 export const SEND_FAILED = '发送失败，请检查网络后重试';
 const SAVE_FAILED = '消息保存失败，请重试';
 
-/** A send, resend or card answer may start: no other turn is being prepared or running. */
-export function canOpenTurn(engine: ChatEngine): boolean {
-  return nextTurnStatus(engine.turn.status, 'open') !== undefined;
-}
-
 /**
- * Opens a turn for `prepare` and closes it again if `prepare` showed nothing,
- * so that a second operation cannot pass while the first is being prepared.
+ * Runs `prepare` as the opening of a turn, so that a second operation
+ * cannot pass meanwhile, and closes the turn again if `prepare` showed
+ * nothing. Refused while another turn is prepared or runs, and in the
+ * direct-model mode, which is gone.
  */
-export async function withOpeningTurn(
+export async function startTurn(
   engine: ChatEngine,
+  mode: string,
   prepare: () => Promise<void>,
 ): Promise<void> {
+  if (nextTurnStatus(engine.turn.status, 'open') === undefined) return;
+  if (isDirectLlmMode(mode)) {
+    engine.publish({ error: DIRECT_LLM_OFFLINE });
+    return;
+  }
   engine.move('open');
   try {
     await prepare();
@@ -185,85 +188,68 @@ export async function sendMessage(
   options: SendMessageOptions = {},
 ): Promise<void> {
   // A refused send leaves the running turn alone.
-  if (!canOpenTurn(engine)) return;
-  if (isDirectLlmMode(mode)) {
-    engine.publish({ error: DIRECT_LLM_OFFLINE });
-    return;
-  }
-  await withOpeningTurn(engine, () =>
-    openTurn(engine, content, agentId, agentOwnerUserId, mode, modelId, options),
-  );
-}
+  await startTurn(engine, mode, async () => {
+    const files = options.attachedFiles ?? [];
+    const quote = options.quoteText ?? null;
+    engine.registerImFrameSinks();
+    const resolvedAgentId = await resolveAgentIdForSend(engine, agentId);
+    engine.setTarget({ mode, modelId, agentId: resolvedAgentId, agentOwnerUserId });
+    const turn = composeTurn(content, mode, options);
+    if (!(options.isInitChat || turn.composed !== '' || files.length > 0)) return;
+    if (!(await ensureRealtimeReady(engine))) return;
 
-async function openTurn(
-  engine: ChatEngine,
-  content: string,
-  agentId: string | null,
-  agentOwnerUserId: string | null,
-  mode: string,
-  modelId: string | null,
-  options: SendMessageOptions,
-): Promise<void> {
-  const files = options.attachedFiles ?? [];
-  const quote = options.quoteText ?? null;
-  engine.registerImFrameSinks();
-  const resolvedAgentId = await resolveAgentIdForSend(engine, agentId);
-  engine.setTarget({ mode, modelId, agentId: resolvedAgentId, agentOwnerUserId });
-  const turn = composeTurn(content, mode, options);
-  if (!(options.isInitChat || turn.composed !== '' || files.length > 0)) return;
-  if (!(await ensureRealtimeReady(engine))) return;
+    const bridgeKeys = await bridgeWorkspacePayloadForMode(engine, mode);
+    await expirePendingActionCardsForNewUserMessage(engine);
+    const requestId = newRequestId(engine.clock, 'req');
+    const createdAt = new Date(engine.clock.nowMs());
+    const user = new Message({
+      id: isLocalBridgeMode(mode) ? `${requestId}:user` : newLocalMessageId(engine.clock),
+      role: 'user',
+      parts: turn.displayText === '' ? [] : [new TextPart(turn.displayText)],
+      createdAt,
+      quoteText: quote ?? undefined,
+    });
+    const placeholder = newStreamingAssistant(engine.clock.nowMs());
+    const opened = await openWithUserMessage(engine, user, placeholder, () =>
+      engine.store.saveMessage(
+        createdAt.getTime(),
+        user.id,
+        [new TextPart(turn.displayText)],
+        'user',
+        engine.sessionId,
+        { quoteText: quote ?? undefined },
+      ),
+    );
+    if (!opened) return;
 
-  const bridgeKeys = await bridgeWorkspacePayloadForMode(engine, mode);
-  await expirePendingActionCardsForNewUserMessage(engine);
-  const requestId = newRequestId(engine.clock, 'req');
-  const createdAt = new Date(engine.clock.nowMs());
-  const user = new Message({
-    id: isLocalBridgeMode(mode) ? `${requestId}:user` : newLocalMessageId(engine.clock),
-    role: 'user',
-    parts: turn.displayText === '' ? [] : [new TextPart(turn.displayText)],
-    createdAt,
-    quoteText: quote ?? undefined,
+    engine.resetTurn();
+    engine.markCurrentAgentWorking();
+    engine.setPendingRequestId(requestId);
+    engine.registerPendingRequestFrameSinks();
+    engine.rememberActiveStreamMessage(placeholder);
+
+    const payload: JsonMap = {
+      message: turn.modelText,
+      userText: turn.displayText,
+      modelId,
+      mode,
+      agentId: resolvedAgentId,
+    };
+    if (agentOwnerUserId) payload.agentOwnerUserId = agentOwnerUserId;
+    payload.conversationId = engine.sessionId;
+    Object.assign(payload, bridgeKeys);
+    payload.images = turn.images;
+    payload.attachments = turn.attachments;
+    payload.isInitChat = options.isInitChat === true;
+    payload.quoteText = quote;
+    const sent = engine.trySend({
+      type: 'chat_completion',
+      id: requestId,
+      session_id: engine.sessionId,
+      payload,
+    });
+    if (!sent) handleStreamError(engine, SEND_FAILED);
   });
-  const placeholder = newStreamingAssistant(engine.clock.nowMs());
-  const opened = await openWithUserMessage(engine, user, placeholder, () =>
-    engine.store.saveMessage(
-      createdAt.getTime(),
-      user.id,
-      [new TextPart(turn.displayText)],
-      'user',
-      engine.sessionId,
-      { quoteText: quote ?? undefined },
-    ),
-  );
-  if (!opened) return;
-
-  engine.resetTurn();
-  engine.markCurrentAgentWorking();
-  engine.setPendingRequestId(requestId);
-  engine.registerPendingRequestFrameSinks();
-  engine.rememberActiveStreamMessage(placeholder);
-
-  const payload: JsonMap = {
-    message: turn.modelText,
-    userText: turn.displayText,
-    modelId,
-    mode,
-    agentId: resolvedAgentId,
-  };
-  if (agentOwnerUserId) payload.agentOwnerUserId = agentOwnerUserId;
-  payload.conversationId = engine.sessionId;
-  Object.assign(payload, bridgeKeys);
-  payload.images = turn.images;
-  payload.attachments = turn.attachments;
-  payload.isInitChat = options.isInitChat === true;
-  payload.quoteText = quote;
-  const sent = engine.trySend({
-    type: 'chat_completion',
-    id: requestId,
-    session_id: engine.sessionId,
-    payload,
-  });
-  if (!sent) handleStreamError(engine, SEND_FAILED);
 }
 
 /** Regenerates the last reply as a new turn; the old reply stays until the new one has content. */
@@ -274,27 +260,22 @@ export async function resend(
   mode: string,
   modelId: string | null,
 ): Promise<void> {
-  if (!canOpenTurn(engine)) return;
-  if (isDirectLlmMode(mode)) {
-    engine.publish({ error: DIRECT_LLM_OFFLINE });
-    return;
-  }
-  engine.registerImFrameSinks();
-  const list = engine.messages;
-  const index = list.findIndex((m) => m.id === messageId);
-  if (index <= 0) return;
-  if (list[index].role === 'user' || index !== lastRegenerableAssistantIndex(list)) {
-    engine.publish({ error: '只能重新生成最后一条 AI 回复' });
-    return;
-  }
-  const question = list[index - 1];
-  const userText = question.parts
-    .filter((p): p is TextPart => p.kind === 'text')
-    .map((p) => p.text)
-    .join('\n');
-  const quote = question.quoteText ?? null;
-  if (userText.trim() === '' && quote === null) return;
-  await withOpeningTurn(engine, async () => {
+  await startTurn(engine, mode, async () => {
+    engine.registerImFrameSinks();
+    const list = engine.messages;
+    const index = list.findIndex((m) => m.id === messageId);
+    if (index <= 0) return;
+    if (list[index].role === 'user' || index !== lastRegenerableAssistantIndex(list)) {
+      engine.publish({ error: '只能重新生成最后一条 AI 回复' });
+      return;
+    }
+    const question = list[index - 1];
+    const userText = question.parts
+      .filter((p): p is TextPart => p.kind === 'text')
+      .map((p) => p.text)
+      .join('\n');
+    const quote = question.quoteText ?? null;
+    if (userText.trim() === '' && quote === null) return;
     if (!(await ensureRealtimeReady(engine))) return;
     engine.setTarget({ mode, modelId, agentId: agentId ?? '', agentOwnerUserId: null });
     const placeholder = newStreamingAssistant(engine.clock.nowMs());
