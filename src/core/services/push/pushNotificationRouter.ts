@@ -1,6 +1,10 @@
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import {
+  jpushClientProvider,
+  type JPushClient,
+  type PushOpenMessage,
+} from '../../../platform/pushClient';
 import {
   planPushOpenRoute,
   pushRoutePayloadFromOpenMessage,
@@ -31,6 +35,9 @@ export class PushNotificationRouter {
   private currentTopPlan: PushRoutePlan | undefined;
   private owner = '';
 
+  /** `client` hears every owner change, so it drops what it holds for the previous owner. */
+  constructor(private readonly client?: Pick<JPushClient, 'setOwner'>) {}
+
   get pending(): PushRoutePlan | undefined {
     return this.pendingPlan;
   }
@@ -39,6 +46,7 @@ export class PushNotificationRouter {
   setOwner(ownerKey: string): void {
     if (ownerKey === this.owner) return;
     this.owner = ownerKey;
+    this.client?.setOwner(ownerKey);
     if (this.pendingPlan) log(`dropped pending route ${this.pendingPlan.kind}: owner changed`);
     this.pendingPlan = undefined;
     this.currentTopPlan = undefined;
@@ -101,6 +109,9 @@ export class PushNotificationRouter {
   }
 }
 
-export const pushNotificationRouterProvider = provider(() => new PushNotificationRouter(), {
-  name: 'pushNotificationRouter',
-});
+export const pushNotificationRouterProvider = provider(
+  (ref) => new PushNotificationRouter(ref.read(jpushClientProvider)),
+  {
+    name: 'pushNotificationRouter',
+  },
+);
