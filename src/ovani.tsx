@@ -6,7 +6,7 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
-import { installErrorRouting } from './core/log/errorRouting';
+import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { Users } from './core/models/user';
 import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
 import { authProvider } from './core/providers/auth/authProvider';
@@ -96,12 +96,20 @@ function KeyboardDismissArea(props: { children: ReactNode }) {
   );
 }
 
-/** Every route's content: the keyboard-dismissing tap area, the environment ribbon outside prod. */
+/**
+ * Every route's content: the keyboard-dismissing tap area, the environment
+ * ribbon outside prod; a page that fails to render is logged and left blank.
+ */
 function RouteFrame(props: { children: ReactNode }) {
   const env = AppEnv.current;
+  const appLog = useProvider(appLogServiceProvider);
   return (
     <View style={styles.root}>
-      <KeyboardDismissArea>{props.children}</KeyboardDismissArea>
+      <KeyboardDismissArea>
+        <ToolkitErrorBoundary log={appLog} fallback={<BlankPage />}>
+          {props.children}
+        </ToolkitErrorBoundary>
+      </KeyboardDismissArea>
       {env !== AppEnvironment.prod ? (
         <View style={styles.ribbon} pointerEvents="none">
           <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
@@ -138,14 +146,6 @@ export function Ovani() {
     queueMicrotask(() => void auth.init());
     ports.systemUi.lockPortraitUp().catch(() => undefined);
   }, [auth, ports]);
-  useEffect(() => {
-    appLog.init();
-    const undo = installErrorRouting(appLog);
-    return () => {
-      undo();
-      appLog.dispose();
-    };
-  }, [appLog]);
   const trackPage = () => {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);
