@@ -13,6 +13,7 @@ import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
 import { useAsyncProvider } from './core/providers/useAsyncProvider';
+import { appRouteObserver } from './core/refresh/appRouteObserver';
 import { MainShell } from './mainShell/MainShell';
 import { PushTargetPage } from './mainShell/PushTargetPage';
 import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
@@ -146,7 +147,9 @@ export function Ovani() {
     queueMicrotask(() => void auth.init());
     ports.systemUi.lockPortraitUp().catch(() => undefined);
   }, [auth, ports]);
-  const trackPage = () => {
+  // Route observers in order: the visible-refresh one, then the log's page.
+  const observeRoutes = (reset: boolean) => {
+    appRouteObserver.didChangeState(navigationRef.getRootState(), { reset });
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);
   };
@@ -162,8 +165,8 @@ export function Ovani() {
             key={`auth-${status}-${verified}`}
             ref={navigationRef}
             theme={navigationTheme}
-            onReady={trackPage}
-            onStateChange={trackPage}
+            onReady={() => observeRoutes(true)}
+            onStateChange={() => observeRoutes(false)}
             documentTitle={{ formatter: () => 'Mavlo' }}
           >
             <Stack.Navigator
