@@ -12,6 +12,7 @@ import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
+import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -70,6 +71,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     { prefix: API_PREFIX },
   );
+  registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
