@@ -108,6 +108,7 @@ describe('start-up', () => {
 
   test('error routing is in place before the first render, stacks cut to 20 lines', async () => {
     main(container());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const error = new Error('lost');
     error.stack = `Error: lost\n${Array.from({ length: 30 }, (_, i) => `    at f${i}`).join('\n')}`;
     tracker?.onUnhandled(1, error);
@@ -118,8 +119,10 @@ describe('start-up', () => {
       ['ERROR', 'PlatformError', 'TypeError: thrown'],
     ]);
     expect(logged[0].content.split('\n')).toHaveLength(21);
-    // The platform's own reporting still runs.
+    // The platform's own reporting still runs, and development builds still warn.
     expect(defaultReports).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   test('the system font size does not enlarge text unless a caller asks for it', () => {
