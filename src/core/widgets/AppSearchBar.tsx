@@ -65,12 +65,24 @@ function SearchShell(p: ShellProps) {
         paddingHorizontal: p.paddingHorizontal,
         backgroundColor: argb(p.fillColor),
         borderRadius: p.radius,
-        borderWidth: 1,
-        borderColor: argb(p.borderColor),
         flexDirection: 'row',
         alignItems: 'center',
       }}
     >
+      {/* Drawn over the content: the border takes none of the bar's height. */}
+      <View
+        pointerEvents="none"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
+          borderRadius: p.radius,
+          borderWidth: 1,
+          borderColor: argb(p.borderColor),
+        }}
+      />
       <Pressable
         onPress={p.onLoupePress}
         disabled={!p.onLoupePress}

@@ -13,7 +13,7 @@ import { argb } from '../../theme/color';
 import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
 import { BackdropBlur } from './AppGlass';
-import { useModalRoute } from './appOverlay';
+import { useModalRoute, useRouteExit } from './appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
   edgeDragDistance,
@@ -140,16 +140,20 @@ export function AppFullScreenGlass(p: { children: ReactNode; fillColor?: number 
   return (
     <View style={{ flex: 1, overflow: 'hidden', boxShadow: '10px 14px 56px 0px rgba(0,0,0,0.12)' }}>
       <BackdropBlur sigma={20} />
+      <View style={{ flex: 1, backgroundColor: argb(p.fillColor ?? 0) }}>{p.children}</View>
+      {/* The white edge is drawn inside the frame, over the content, taking no room. */}
       <View
+        pointerEvents="none"
         style={{
-          flex: 1,
-          backgroundColor: argb(p.fillColor ?? 0),
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          right: 0,
+          bottom: 0,
           borderWidth: 2,
           borderColor: '#ffffff',
         }}
-      >
-        {p.children}
-      </View>
+      />
     </View>
   );
 }
@@ -163,6 +167,8 @@ export function AppFullScreenOverlay(p: {
   const route = useModalRoute();
   const { height } = useWindowDimensions();
   const close = () => route?.pop(undefined);
+  // A popped overlay leaves the screen at once.
+  useRouteExit(route, (done) => done());
   const handle = useMemo(
     () =>
       PanResponder.create({
