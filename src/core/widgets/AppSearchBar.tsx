@@ -8,6 +8,7 @@ import { r, scaledOrDesign, sp, w } from '../../theme/screenScale';
 import { AppAssetImage } from './AppAssetImage';
 import { AppIcon } from './AppIcon';
 import { NO_FOCUS_RING } from './AppTextField';
+import { ForegroundBorder } from './Ink';
 
 /** Defaults of the search components; bare design values before scaling is ready. */
 export const SearchDefaults = {
@@ -69,20 +70,8 @@ function SearchShell(p: ShellProps) {
         alignItems: 'center',
       }}
     >
-      {/* Drawn over the content: the border takes none of the bar's height. */}
-      <View
-        pointerEvents="none"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          right: 0,
-          bottom: 0,
-          borderRadius: p.radius,
-          borderWidth: 1,
-          borderColor: argb(p.borderColor),
-        }}
-      />
+      {/* The border takes none of the bar's height. */}
+      <ForegroundBorder width={1} color={p.borderColor} radius={p.radius} />
       <Pressable
         onPress={p.onLoupePress}
         disabled={!p.onLoupePress}

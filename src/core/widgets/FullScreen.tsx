@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { argb } from '../../theme/color';
 import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
+import { ForegroundBorder } from './Ink';
 import { BackdropBlur } from './AppGlass';
 import { useModalRoute, useRouteExit } from './appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
@@ -141,19 +142,8 @@ export function AppFullScreenGlass(p: { children: ReactNode; fillColor?: number 
     <View style={{ flex: 1, overflow: 'hidden', boxShadow: '10px 14px 56px 0px rgba(0,0,0,0.12)' }}>
       <BackdropBlur sigma={20} />
       <View style={{ flex: 1, backgroundColor: argb(p.fillColor ?? 0) }}>{p.children}</View>
-      {/* The white edge is drawn inside the frame, over the content, taking no room. */}
-      <View
-        pointerEvents="none"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          right: 0,
-          bottom: 0,
-          borderWidth: 2,
-          borderColor: '#ffffff',
-        }}
-      />
+      {/* The white edge is drawn inside the frame, over the content. */}
+      <ForegroundBorder width={2} color={0xffffffff} />
     </View>
   );
 }
