@@ -9,12 +9,15 @@ import { AppLogService, appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { TokenStorage } from './core/services/tokenStorage';
 import { staticAppInfo } from './platform/appInfo';
 import { RecordingCloudLogSink } from './platform/cloudLog';
 import { ManualClock } from './platform/manualClock';
 import { createMemoryPorts } from './platform/memoryPorts';
 import { platformProvider } from './platform/platformProvider';
+import { jpushClientProvider } from './platform/pushClient';
+import { RecordingPushSdk } from './platform/pushSdk';
 import type { RecordingSystemUi } from './platform/systemUi';
 import { forceMotionSettings } from './core/widgets/appMotion';
 
@@ -56,6 +59,23 @@ test('a stored token whose invitation is still pending shows the invitation page
   expect(await screen.findByTestId('invitation-page')).toBeTruthy();
   expect(screen.queryByTestId('main-shell')).toBeNull();
   expect((ports.systemUi as RecordingSystemUi).portraitLocked).toBe(true);
+});
+
+test("a start without an account tells the push side, so a tap that launched it is nobody's", async () => {
+  const sdk = new RecordingPushSdk();
+  sdk.launchNotification = { target_route: 'p2p_chat', session_id: 's', peer_id: 'u_a' };
+  const c = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPorts({ pushSdk: sdk }))],
+  });
+  render(
+    <ProviderScope container={c}>
+      <Ovani />
+    </ProviderScope>,
+  );
+  await screen.findByTestId('login-page');
+  // The next sign-in changes the owner; the launch notification must not follow it.
+  c.read(pushNotificationRouterProvider).setOwner('dev:u_b');
+  expect(await c.read(jpushClientProvider).getLaunchNotification()).toBeUndefined();
 });
 
 describe('start-up', () => {

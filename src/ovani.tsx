@@ -13,6 +13,7 @@ import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
 import { useAsyncProvider } from './core/providers/useAsyncProvider';
+import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { appRouteObserver } from './core/refresh/appRouteObserver';
 import { MainShell } from './mainShell/MainShell';
 import { PushTargetPage } from './mainShell/PushTargetPage';
@@ -142,11 +143,18 @@ export function Ovani() {
   const status = useNotifierState(authProvider, (s) => s.status);
   const verified = useNotifierState(authProvider, (s) => s.inviteCodeVerified);
   const ports = useProvider(platformProvider);
+  const router = useProvider(pushNotificationRouterProvider);
   useEffect(() => {
     wireDesignPorts(ports);
-    queueMicrotask(() => void auth.init());
+    queueMicrotask(
+      () =>
+        void auth.init().then(() => {
+          // A start without an account is an owner too: what the push client holds is nobody's.
+          if (auth.state.status === AuthStatus.unauthenticated) router.setOwner('');
+        }),
+    );
     ports.systemUi.lockPortraitUp().catch(() => undefined);
-  }, [auth, ports]);
+  }, [auth, ports, router]);
   // Route observers in order: the visible-refresh one, then the log's page.
   const observeRoutes = (reset: boolean) => {
     appRouteObserver.didChangeState(navigationRef.getRootState(), { reset });

@@ -42,11 +42,12 @@ export class PushNotificationRouter {
     return this.pendingPlan;
   }
 
-  /** Called with the owner key on every sign-in and sign-out. */
+  /** Called with the owner key on every sign-in and sign-out, and once at a signed-out start. */
   setOwner(ownerKey: string): void {
+    // The client hears the first owner even when it is "signed out", the router's own start.
+    this.client?.setOwner(ownerKey);
     if (ownerKey === this.owner) return;
     this.owner = ownerKey;
-    this.client?.setOwner(ownerKey);
     if (this.pendingPlan) log(`dropped pending route ${this.pendingPlan.kind}: owner changed`);
     this.pendingPlan = undefined;
     this.currentTopPlan = undefined;

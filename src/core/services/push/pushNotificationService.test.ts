@@ -154,6 +154,14 @@ describe('an owner change between sessions', () => {
     expect(d.opened).toHaveLength(1);
   });
 
+  test('a launch on which the app started signed out never reaches the first account', async () => {
+    const d = device();
+    d.sdk.launchNotification = tap;
+    d.router.setOwner('');
+    await d.session('dev:u_b').start('u_b');
+    expect(d.opened).toEqual([]);
+  });
+
   test('a launch notification not yet read when the owner changes is dropped', async () => {
     const d = device();
     d.sdk.launchNotification = tap;
