@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { AgentScreens } from './agent/screens/agentScreens';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
@@ -189,6 +190,9 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+              {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

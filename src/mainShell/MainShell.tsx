@@ -14,6 +14,7 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
@@ -36,8 +37,14 @@ function MinePlaceholder() {
   return (
     <PlainTabPage title="我的">
       <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
+      <AgentDirectoryEntries />
       <View style={styles.logout}>
-        <AppButton testID="mine-logout" label="退出登录" fullWidth onPress={() => void auth.logout()} />
+        <AppButton
+          testID="mine-logout"
+          label="退出登录"
+          fullWidth
+          onPress={() => void auth.logout()}
+        />
       </View>
     </PlainTabPage>
   );

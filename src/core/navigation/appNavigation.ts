@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -25,13 +26,25 @@ export const AppRoutes = {
   aiConfig: '/ai-config',
 } as const;
 
+/** The agent directory's pages (their parameters in `AgentRouteParamList`). */
+export const AgentRoutes = {
+  agentManagement: '/agent-management',
+  agentConfig: '/agent-config',
+  agentMoreConfig: '/agent-more-config',
+  agentInfo: '/agent-info',
+  createBot: '/create-bot',
+  newBotForm: '/new-bot-form',
+  importLocalAgent: '/import-local-agent',
+  importOpenClaw: '/import-openclaw',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
-};
+} & AgentRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
