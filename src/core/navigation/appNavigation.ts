@@ -23,6 +23,7 @@ export const AppRoutes = {
   agentConversation: '/agent-conversation',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
+  codeView: '/code-view',
 } as const;
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -30,7 +31,10 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
-    : { plan?: PushRoutePlan } | undefined;
+    : K extends typeof AppRoutes.codeView
+      ? // No plan: the notification targets read `plan` off any route's params.
+        { title: string; code: string; language: string; plan?: undefined }
+      : { plan?: PushRoutePlan } | undefined;
 };
 
 /** The one application navigator; notification routing opens screens through it. */

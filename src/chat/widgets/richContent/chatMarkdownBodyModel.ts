@@ -1,5 +1,6 @@
 import { parseChatMarkdownAst, type MdElement, type MdNode } from './chatMarkdownAst';
 import {
+  isHorizontalRuleLine,
   normalizeMarkdownText,
   splitHorizontalRules,
   splitLetterOptionRuns,
@@ -17,7 +18,6 @@ import {
 } from './chatMarkdownSpacing';
 import { parseChatRichContent } from './chatRichContentParser';
 import type { ChatRichSegment, ChatTableSegment } from './chatRichSegments';
-import { isHorizontalRuleLine } from './chatMarkdownNormalize';
 
 /*
  * What a markdown body draws, worked out without any view: the parts around
