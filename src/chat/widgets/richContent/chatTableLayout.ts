@@ -58,7 +58,8 @@ export function estimateTextWidth(text: string, fontSize: number, bold: boolean)
 /** The laid-out width of a cell paragraph: its longest line, wrapped at the maximum width. */
 function measuredCellWidth(text: string, fontSize: number, bold: boolean): number {
   const longest = Math.max(0, ...text.split('\n').map((l) => estimateTextWidth(l, fontSize, bold)));
-  return Math.min(Math.max(longest, 0), TABLE_MAX_CELL_TEXT);
+  // A pixel of slack so that a text laid out at exactly its width does not wrap.
+  return Math.min(Math.ceil(longest) + 1, TABLE_MAX_CELL_TEXT);
 }
 
 /** Preferred widths, one per header column: at least 56, at most the text limit plus padding. */
