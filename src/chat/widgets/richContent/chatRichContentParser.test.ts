@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import {
   chatRichContentParseCache,
   clearChatRichContentCachesForTesting,
@@ -233,5 +235,48 @@ describe('the parse cache', () => {
     expect(after[1]).toBe(before[1]);
     expect(after[0]).toBe(before[0]);
     expect(after).not.toBe(before);
+  });
+});
+
+describe('a growing reply parses as if from scratch', () => {
+  const pieces = [
+    '中文段落，带 `code` 和 **粗体**。\n',
+    '\n',
+    '```ts\n',
+    '```\n',
+    '```json\n{"a":1}\n',
+    'let x = 1;\n',
+    '| a | b |\n',
+    '| --- | --- |\n',
+    '| 1 | 2 |\n',
+    '<html>\n',
+    '</html>\n',
+    '~~~\n',
+    '- 项目 1. 甲 2. 乙\n',
+    '## 标题\n',
+  ];
+
+  test('every prefix of a streamed text gives the segments a fresh parse gives', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...pieces), { maxLength: 24 }),
+        fc.integer({ min: 1, max: 7 }),
+        (chosen, step) => {
+          const text = chosen.join('');
+          clearChatRichContentCachesForTesting();
+          const streamed: unknown[] = [];
+          for (let n = step; n < text.length + step; n += step)
+            streamed.push(parseChatRichContent(text.slice(0, n)));
+          clearChatRichContentCachesForTesting();
+          const fresh = [];
+          for (let n = step; n < text.length + step; n += step) {
+            clearChatRichContentCachesForTesting();
+            fresh.push(parseChatRichContent(text.slice(0, n)));
+          }
+          expect(streamed).toEqual(fresh);
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 });

@@ -44,6 +44,7 @@ export const chatRichContentParseCache: Pick<
 > = parseCache;
 
 export function clearChatRichContentCachesForTesting(): void {
+  resumePoints = [];
   parseCache.clear();
   runCache.clear();
   codeCache.clear();
@@ -66,9 +67,9 @@ interface FenceLine {
   readonly fenceIndex: number;
 }
 
-function fenceLines(text: string): FenceLine[] {
+function fenceLines(text: string, start: number): FenceLine[] {
   const out: FenceLine[] = [];
-  let from = 0;
+  let from = start;
   while (from < text.length) {
     const at = text.indexOf(FENCE, from);
     if (at < 0) break;
@@ -91,33 +92,60 @@ function normalizeTextRun(run: string): string {
 }
 
 function textRunSegments(run: string): readonly ChatRichSegment[] {
-  if (isBlankText(run)) return EMPTY;
+  if (!/[^\s\u0085]/.test(run)) return EMPTY;
   return runCache.getOrCompute(run, (raw) => {
     const t = trimText(normalizeTextRun(raw));
     return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
   });
 }
 
+/**
+ * Where the last parse may be resumed: the segments before its last opening
+ * fence, which a longer text with the same beginning yields unchanged.
+ */
+interface ParseResume {
+  readonly prefix: string;
+  readonly segments: readonly ChatRichSegment[];
+}
+
+// A few resume points, newest first, so that bodies parsed between two updates of a
+// streaming reply (and several replies streaming at once) do not push each other out.
+const RESUME_POINTS = 8;
+let resumePoints: ParseResume[] = [];
+
+function findResume(text: string): ParseResume | undefined {
+  let best: ParseResume | undefined;
+  for (const r of resumePoints) {
+    const n = r.prefix.length;
+    // Sliced equality is a block compare; startsWith walks the characters one by one.
+    if (n <= text.length && n > (best?.prefix.length ?? 0) && text.slice(0, n) === r.prefix)
+      best = r;
+  }
+  return best;
+}
+
+function keepResume(r: ParseResume): void {
+  resumePoints = [r, ...resumePoints.filter((p) => p !== r)].slice(0, RESUME_POINTS);
+}
+
 function parseChatRichContentUncached(input: string): ChatRichSegment[] {
   const text = input.includes('\r') ? input.replace(/\r\n/g, '\n').replace(/\r/g, '\n') : input;
-  const segments: ChatRichSegment[] = [];
-  // The working text piece by piece (text runs repaired), for a text that yields no segment.
-  const pieces: { text: string; isRun: boolean }[] = [];
-  const addRun = (run: string) => {
-    pieces.push({ text: run, isRun: true });
-    for (const s of textRunSegments(run)) segments.push(s);
-  };
-  let cursor = 0;
+  const resume = findResume(text);
+  const segments: ChatRichSegment[] = resume ? [...resume.segments] : [];
+  let cursor = resume ? resume.prefix.length : 0;
+  let nextResume: ParseResume | undefined;
   let open: FenceLine | undefined;
-  for (const line of fenceLines(text)) {
+  for (const line of fenceLines(text, cursor)) {
     if (!open) {
-      addRun(text.slice(cursor, Math.max(cursor, line.start - 1)));
+      for (const s of textRunSegments(text.slice(cursor, Math.max(cursor, line.start - 1))))
+        segments.push(s);
+      if (line.start > 0)
+        nextResume = { prefix: text.slice(0, line.start), segments: Object.freeze([...segments]) };
       open = line;
     } else {
       const code = line.start - 1 > open.end ? text.slice(open.end + 1, line.start - 1) : '';
       const s = flushCode(code, infoOf(text, open), true);
       if (s) segments.push(s);
-      pieces.push({ text: text.slice(open.start, line.end), isRun: false });
       open = undefined;
     }
     cursor = line.end + 1;
@@ -125,14 +153,34 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
   if (open) {
     const s = flushCode(text.slice(Math.min(open.end + 1, text.length)), infoOf(text, open), false);
     if (s) segments.push(s);
-    pieces.push({ text: text.slice(open.start), isRun: false });
   } else {
-    addRun(text.slice(Math.min(cursor, text.length)));
+    for (const s of textRunSegments(text.slice(Math.min(cursor, text.length)))) segments.push(s);
   }
+  const kept = nextResume ?? resume;
+  if (kept) keepResume(kept);
   if (segments.length > 0) return segments;
-  const working = trimText(
-    pieces.map((p) => (p.isRun ? normalizeTextRun(p.text) : p.text)).join('\n'),
+  return textWithoutSegments(text);
+}
+
+/** A text that yields no block (only empty fences, say) is one text segment, unless blank once repaired. */
+function textWithoutSegments(text: string): ChatRichSegment[] {
+  const pieces: string[] = [];
+  let cursor = 0;
+  let open: FenceLine | undefined;
+  for (const line of fenceLines(text, 0)) {
+    if (!open) {
+      pieces.push(normalizeTextRun(text.slice(cursor, Math.max(cursor, line.start - 1))));
+      open = line;
+    } else {
+      pieces.push(text.slice(open.start, line.end));
+      open = undefined;
+    }
+    cursor = line.end + 1;
+  }
+  pieces.push(
+    open ? text.slice(open.start) : normalizeTextRun(text.slice(Math.min(cursor, text.length))),
   );
+  const working = trimText(pieces.join('\n'));
   return working === '' ? [] : [new ChatTextSegment(working)];
 }
 
