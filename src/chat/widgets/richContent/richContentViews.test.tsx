@@ -168,6 +168,16 @@ describe('markdown body', () => {
     });
   });
 
+  test('a heading in a quote keeps its defaults and takes nothing from the heading after it', () => {
+    render(host(<ChatMarkdownBody text={'> ## 引用里的标题\n\n## 真正的标题'} />));
+    const [quoted, real] = screen.getAllByTestId('chat-markdown-h2');
+    expect(StyleSheet.flatten(quoted.props.style)).toMatchObject({
+      paddingTop: 14,
+      paddingBottom: 8,
+    });
+    expect(StyleSheet.flatten(real.props.style)).toMatchObject({ paddingTop: 6, paddingBottom: 8 });
+  });
+
   test('inline code, emphasis, strike-through and underline', () => {
     render(host(<ChatMarkdownBody text={'用`npm`装，*强调* ~~删~~ <u><i>下划</i></u>'} />));
     expect(flat('chat-markdown-inline-code')).toMatchObject({
