@@ -13,11 +13,11 @@ import {
   BlockFrame,
   BlockHeaderBar,
   BlockHeaderTitle,
-  HeaderIconButton,
+  ArtifactHeaderButtons,
   PreviewCodeSwitch,
 } from './codeBlockHeader';
 import { RichColors } from './markdownStyles';
-import { useArtifactOpener, useCopyProjection, useCopyText } from './richContentContext';
+import { artifactLinkValues } from './chatLinkTargets';
 
 export interface ChatCodeBlockProps {
   code: string;
@@ -75,39 +75,19 @@ function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string })
 export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) {
   const label = codeBlockLabel(p.language);
   const language = codeBlockHighlightLanguage(label);
-  const copy = useCopyText();
-  const openArtifact = useArtifactOpener();
-  const projection = useCopyProjection();
-  const onCopy = () => copy(p.code, p.agentMode);
-  const onFullscreen = () =>
-    openArtifact({
-      type: 'code',
-      title: label,
-      content: p.code,
-      language,
-      context: {
-        agentMode: p.agentMode,
-        agentId: p.agentId,
-        conversationId: p.conversationId,
-        sourceConversationTitle: p.sourceConversationTitle,
-      },
-      copyProjection: projection,
-    });
   const buttons = (
-    <>
-      <HeaderIconButton
-        icon="content-copy"
-        tooltip="复制"
-        onPress={onCopy}
-        testID="chat-code-copy-button"
-      />
-      <HeaderIconButton
-        icon="open-in-full"
-        tooltip="全屏"
-        onPress={onFullscreen}
-        testID="chat-code-fullscreen-button"
-      />
-    </>
+    <ArtifactHeaderButtons
+      copyText={p.code}
+      agentMode={p.agentMode}
+      testIDPrefix="chat-code"
+      artifact={() => ({
+        type: 'code',
+        title: label,
+        content: p.code,
+        language,
+        context: artifactLinkValues(p),
+      })}
+    />
   );
   if (language === 'markdown' || language === 'md') {
     return <MarkdownCodeBlock {...p} language={language} buttons={buttons} />;
@@ -125,10 +105,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
           {showLinks ? (
             <ChatLocalFileLinkCodeText
               code={p.code}
-              agentMode={p.agentMode}
-              agentId={p.agentId}
-              conversationId={p.conversationId}
-              sourceConversationTitle={p.sourceConversationTitle}
+              {...artifactLinkValues(p)}
               sourceDisplayName={p.sourceConversationTitle}
             />
           ) : (
@@ -157,10 +134,7 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
         <Body isStreaming={p.isStreaming} testID="chat-markdown-preview-mode">
           <ChatMarkdownBody
             text={p.code}
-            agentMode={p.agentMode}
-            agentId={p.agentId}
-            conversationId={p.conversationId}
-            sourceConversationTitle={p.sourceConversationTitle}
+            {...artifactLinkValues(p)}
             sourceDisplayName={p.sourceConversationTitle}
           />
         </Body>

@@ -6,8 +6,8 @@ import { sp, w } from '../../../theme/screenScale';
 import { ChatArtifactFormatLabel } from './ChatArtifactFormatLabel';
 import { HighlightedCodeText } from './ChatSyntaxHighlightText';
 import { chatCodeBackground } from './codeHighlight';
-import { BlockFrame, BlockHeaderBar, HeaderIconButton } from './codeBlockHeader';
-import { useArtifactOpener, useCopyProjection, useCopyText } from './richContentContext';
+import { ArtifactHeaderButtons, BlockFrame, BlockHeaderBar } from './codeBlockHeader';
+import { artifactLinkValues } from './chatLinkTargets';
 
 export interface ChatHtmlBlockProps {
   html: string;
@@ -25,39 +25,23 @@ export interface ChatHtmlBlockProps {
  * block's place once it exists.
  */
 export const ChatHtmlBlock = memo(function ChatHtmlBlock(p: ChatHtmlBlockProps) {
-  const copy = useCopyText();
-  const openArtifact = useArtifactOpener();
-  const projection = useCopyProjection();
   return (
     <BlockFrame testID="chat-rich-html-block">
       <BlockHeaderBar paddingLeft={10}>
         <View style={{ flex: 1 }}>
           <ChatArtifactFormatLabel label="html" />
         </View>
-        <HeaderIconButton
-          icon="content-copy"
-          tooltip="复制"
-          onPress={() => copy(p.html, p.agentMode)}
-        />
-        <HeaderIconButton
-          icon="open-in-full"
-          tooltip="全屏"
-          onPress={() =>
-            openArtifact({
-              type: 'html',
-              title: 'html',
-              content: p.html,
-              language: 'html',
-              startInPreview: p.isComplete && !p.isStreaming,
-              context: {
-                agentMode: p.agentMode,
-                agentId: p.agentId,
-                conversationId: p.conversationId,
-                sourceConversationTitle: p.sourceConversationTitle,
-              },
-              copyProjection: projection,
-            })
-          }
+        <ArtifactHeaderButtons
+          copyText={p.html}
+          agentMode={p.agentMode}
+          artifact={() => ({
+            type: 'html',
+            title: 'html',
+            content: p.html,
+            language: 'html',
+            startInPreview: p.isComplete && !p.isStreaming,
+            context: artifactLinkValues(p),
+          })}
         />
       </BlockHeaderBar>
       <View

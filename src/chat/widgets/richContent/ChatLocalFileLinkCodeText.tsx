@@ -4,7 +4,7 @@ import { Platform, Text, type TextStyle } from 'react-native';
 import { argb } from '../../../theme/color';
 import { sp } from '../../../theme/screenScale';
 import { findChatLocalFileMarkdownLinks } from '../../utils/chatLocalFileLinkFinder';
-import type { AgentLinkContext } from './chatLinkTargets';
+import { agentLinkContextOf } from './chatLinkTargets';
 import { MONOSPACE, RichColors } from './markdownStyles';
 import { useLinkOpener } from './richContentContext';
 
@@ -31,13 +31,7 @@ export function ChatLocalFileLinkCodeText(p: {
   sourceConversationTitle?: string;
   sourceDisplayName?: string;
 }) {
-  const open = useLinkOpener({
-    agentMode: p.agentMode,
-    agentId: p.agentId,
-    conversationId: p.conversationId,
-    sourceConversationTitle: p.sourceConversationTitle,
-    sourceDisplayName: p.sourceDisplayName,
-  } satisfies AgentLinkContext);
+  const open = useLinkOpener(agentLinkContextOf(p));
   const links = useMemo(() => findChatLocalFileMarkdownLinks(p.code), [p.code]);
   if (links.length === 0) return <Text style={textStyle()}>{p.code}</Text>;
   const parts: (string | React.JSX.Element)[] = [];

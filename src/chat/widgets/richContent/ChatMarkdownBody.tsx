@@ -4,20 +4,14 @@ import { View } from 'react-native';
 import { argb } from '../../../theme/color';
 import { w } from '../../../theme/screenScale';
 import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
-import type { AgentLinkContext } from './chatLinkTargets';
+import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from './chatLinkTargets';
 import { ChatTableBlock } from './ChatTableBlock';
 import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
 import { useLinkOpener } from './richContentContext';
 
-export interface ChatMarkdownBodyProps {
+export interface ChatMarkdownBodyProps extends AgentLinkContext {
   text: string;
-  agentMode?: string;
-  agentId?: string;
-  sourceMessageId?: string;
-  conversationId?: string;
-  sourceConversationTitle?: string;
-  sourceDisplayName?: string;
   /** Texts may be selected (the self-selecting area arrives with the message views). */
   autoSelect?: boolean;
   textStyle?: ChatTextStyle;
@@ -65,14 +59,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
     [p.text, linkify, suppress],
   );
   const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
-  const linkContext: AgentLinkContext = {
-    agentMode: p.agentMode,
-    agentId: p.agentId,
-    conversationId: p.conversationId,
-    sourceMessageId: p.sourceMessageId,
-    sourceConversationTitle: p.sourceConversationTitle,
-    sourceDisplayName: p.sourceDisplayName,
-  };
+  const linkContext = agentLinkContextOf(p);
   const openLink = useLinkOpener(linkContext);
   const ctx: MarkdownRenderContext = {
     styles,
@@ -89,10 +76,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
           {block.kind === 'table' ? (
             <ChatTableBlock
               segment={block.segment}
-              agentMode={p.agentMode}
-              agentId={p.agentId}
-              conversationId={p.conversationId}
-              sourceConversationTitle={p.sourceConversationTitle}
+              {...artifactLinkValues(p)}
               fontSizeDelta={delta}
             />
           ) : (

@@ -4,7 +4,7 @@ import { Text, View, type TextStyle } from 'react-native';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { AgentLinkContext } from './chatLinkTargets';
+import { agentLinkContextOf } from './chatLinkTargets';
 import { parseInlineCellMarkdown, type CellRun } from './chatTableLayout';
 import { RichColors } from './markdownStyles';
 import { useLinkOpener } from './richContentContext';
@@ -40,13 +40,7 @@ export const ChatMarkdownTableCell = memo(function ChatMarkdownTableCell(
   p: ChatMarkdownTableCellProps,
 ) {
   const runs = useMemo(() => parseInlineCellMarkdown(p.text), [p.text]);
-  const open = useLinkOpener({
-    agentMode: p.agentMode,
-    agentId: p.agentId,
-    conversationId: p.conversationId,
-    sourceConversationTitle: p.sourceConversationTitle,
-    sourceDisplayName: p.sourceDisplayName,
-  } satisfies AgentLinkContext);
+  const open = useLinkOpener(agentLinkContextOf(p));
   const m = p.compact ? METRICS.compact : METRICS.regular;
   const size = sp(14 + (p.fontSizeDelta ?? 0));
   return (

@@ -22,6 +22,7 @@ import {
 } from './chatRichContentBlocks';
 import type { ChatRichSegment } from './chatRichSegments';
 import { ChatTableBlock } from './ChatTableBlock';
+import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from './chatLinkTargets';
 import type { ChatTextStyle } from './markdownStyles';
 import { RichColors } from './markdownStyles';
 import { RichContentActionsScope, type RichContentActions } from './richContentContext';
@@ -39,15 +40,9 @@ export interface ActionCardsSlotProps {
   readonly disabled: boolean;
 }
 
-export interface ChatRichContentProps extends RichContentActions {
+export interface ChatRichContentProps extends RichContentActions, AgentLinkContext {
   content: string;
   isStreaming: boolean;
-  agentMode?: string;
-  agentId?: string;
-  conversationId?: string;
-  sourceConversationTitle?: string;
-  sourceMessageId?: string;
-  sourceDisplayName?: string;
   /** Cards the owner draws elsewhere; they are not drawn inline. */
   hiddenActionCardIds?: ReadonlySet<string>;
   onActionCardSubmit?: ActionCardsSlotProps['onActionCardSubmit'];
@@ -64,13 +59,7 @@ export interface ChatRichContentProps extends RichContentActions {
   suppressFirstHeadingTop?: boolean;
 }
 
-interface SharedProps {
-  agentMode?: string;
-  agentId?: string;
-  conversationId?: string;
-  sourceConversationTitle?: string;
-  sourceMessageId?: string;
-  sourceDisplayName?: string;
+interface SharedProps extends AgentLinkContext {
   autoSelect?: boolean;
   textStyle?: ChatTextStyle;
   fontSizeDelta: number;
@@ -138,12 +127,7 @@ function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProp
         <View key={i} style={i > 0 ? { marginTop: w(b.gapBefore) } : undefined}>
           <ChatMarkdownBody
             text={b.text}
-            agentMode={s.agentMode}
-            agentId={s.agentId}
-            sourceMessageId={s.sourceMessageId}
-            conversationId={s.conversationId}
-            sourceConversationTitle={s.sourceConversationTitle}
-            sourceDisplayName={s.sourceDisplayName}
+            {...agentLinkContextOf(s)}
             autoSelect={s.autoSelect}
             textStyle={s.textStyle}
             fontSizeDelta={s.fontSizeDelta}
@@ -178,14 +162,7 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
       return <InteractiveCardPlaceholder />;
     case 'attachment': {
       const m = item.marker;
-      const context = {
-        agentMode: s.agentMode,
-        agentId: s.agentId,
-        conversationId: s.conversationId,
-        sourceMessageId: s.sourceMessageId,
-        sourceConversationTitle: s.sourceConversationTitle,
-        sourceDisplayName: s.sourceDisplayName,
-      };
+      const context = agentLinkContextOf(s);
       return m.isImage ? (
         <RichImageCard source={m.source} name={m.name} context={context} />
       ) : (
@@ -234,14 +211,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
   switch (seg.kind) {
     case 'table':
       return (
-        <ChatTableBlock
-          segment={seg}
-          agentMode={s.agentMode}
-          agentId={s.agentId}
-          conversationId={s.conversationId}
-          sourceConversationTitle={s.sourceConversationTitle}
-          fontSizeDelta={s.fontSizeDelta}
-        />
+        <ChatTableBlock segment={seg} {...artifactLinkValues(s)} fontSizeDelta={s.fontSizeDelta} />
       );
     case 'html':
       return (
@@ -249,10 +219,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
           html={seg.html}
           isComplete={seg.isComplete}
           isStreaming={s.isStreaming}
-          agentMode={s.agentMode}
-          agentId={s.agentId}
-          conversationId={s.conversationId}
-          sourceConversationTitle={s.sourceConversationTitle}
+          {...artifactLinkValues(s)}
         />
       );
     case 'code':
@@ -261,10 +228,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
           code={seg.code}
           language={seg.language}
           isStreaming={s.isStreaming && !seg.isComplete}
-          agentMode={s.agentMode}
-          agentId={s.agentId}
-          conversationId={s.conversationId}
-          sourceConversationTitle={s.sourceConversationTitle}
+          {...artifactLinkValues(s)}
         />
       );
     case 'text':

@@ -3,12 +3,17 @@ import { ScrollView, View } from 'react-native';
 
 import { argb } from '../../../theme/color';
 import { r, w } from '../../../theme/screenScale';
+import { artifactLinkValues } from './chatLinkTargets';
 import type { ChatTableSegment } from './chatRichSegments';
 import { preferredColumnWidths, scaledColumnWidths, tableWidthFor } from './chatTableLayout';
 import { ChatMarkdownTableCell } from './ChatMarkdownTableCell';
-import { BlockFrame, BlockHeaderBar, BlockHeaderTitle, HeaderIconButton } from './codeBlockHeader';
+import {
+  ArtifactHeaderButtons,
+  BlockFrame,
+  BlockHeaderBar,
+  BlockHeaderTitle,
+} from './codeBlockHeader';
 import { RichColors } from './markdownStyles';
-import { useArtifactOpener, useCopyProjection, useCopyText } from './richContentContext';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -22,9 +27,6 @@ export interface ChatTableBlockProps {
 /** A table segment: a framed card with a header and a grid sized to its cells. */
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
   const [available, setAvailable] = useState(0);
-  const copy = useCopyText();
-  const openArtifact = useArtifactOpener();
-  const projection = useCopyProjection();
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
   const widths = scaledColumnWidths(preferred, tableWidth);
@@ -42,10 +44,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
         text={text}
         isHeader={isHeader}
         compact
-        agentMode={p.agentMode}
-        agentId={p.agentId}
-        conversationId={p.conversationId}
-        sourceConversationTitle={p.sourceConversationTitle}
+        {...artifactLinkValues(p)}
         sourceDisplayName={p.sourceConversationTitle}
         fontSizeDelta={p.fontSizeDelta}
       />
@@ -55,33 +54,18 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
     <BlockFrame testID="chat-rich-table-block">
       <BlockHeaderBar paddingLeft={12}>
         <BlockHeaderTitle text="表格" testID="chat-table-title" />
-        <HeaderIconButton
-          icon="content-copy"
-          tooltip="复制"
-          onPress={() => copy(p.segment.markdown, p.agentMode)}
-          testID="chat-table-copy-button"
-        />
-        <HeaderIconButton
-          icon="open-in-full"
-          tooltip="全屏"
-          testID="chat-table-fullscreen-button"
-          onPress={() =>
-            openArtifact({
-              type: 'table',
-              title: '表格',
-              content: p.segment.markdown,
-              language: 'markdown',
-              segment: p.segment,
-              context: {
-                agentMode: p.agentMode,
-                agentId: p.agentId,
-                conversationId: p.conversationId,
-                sourceConversationTitle: p.sourceConversationTitle,
-                sourceDisplayName: p.sourceConversationTitle,
-              },
-              copyProjection: projection,
-            })
-          }
+        <ArtifactHeaderButtons
+          copyText={p.segment.markdown}
+          agentMode={p.agentMode}
+          testIDPrefix="chat-table"
+          artifact={() => ({
+            type: 'table',
+            title: '表格',
+            content: p.segment.markdown,
+            language: 'markdown',
+            segment: p.segment,
+            context: { ...artifactLinkValues(p), sourceDisplayName: p.sourceConversationTitle },
+          })}
         />
       </BlockHeaderBar>
       <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>

@@ -4,6 +4,7 @@ import { FlatList, View } from 'react-native';
 import { fnv1a32 } from '../../../core/utils/text';
 import { argb } from '../../../theme/color';
 import { w } from '../../../theme/screenScale';
+import { agentLinkContextOf, type AgentLinkContext } from './chatLinkTargets';
 import { ChatRichContent } from './ChatRichContent';
 import {
   gapBeforeChunk,
@@ -16,17 +17,11 @@ import { RichColors } from './markdownStyles';
 /** How far beyond the visible area chunks are built, in design units. */
 const BUILD_AHEAD = 320;
 
-export interface LazyMarkdownDocumentProps {
+export interface LazyMarkdownDocumentProps extends AgentLinkContext {
   source: string;
   /** Names the list; the file preview passes "chat-file-markdown-preview-scroll". */
   scrollKey?: string;
   padding?: { left: number; top: number; right: number; bottom: number };
-  agentMode?: string;
-  agentId?: string;
-  sourceMessageId?: string;
-  conversationId?: string;
-  sourceConversationTitle?: string;
-  sourceDisplayName?: string;
 }
 
 /** A long markdown document cut once into chunks, each built only near the screen. */
@@ -66,12 +61,7 @@ export function LazyMarkdownDocument(p: LazyMarkdownDocumentProps) {
             <ChatRichContent
               content={item.source}
               isStreaming={false}
-              agentMode={p.agentMode}
-              agentId={p.agentId}
-              sourceMessageId={p.sourceMessageId}
-              conversationId={p.conversationId}
-              sourceConversationTitle={p.sourceConversationTitle}
-              sourceDisplayName={p.sourceDisplayName}
+              {...agentLinkContextOf(p)}
               actionCardsDisabled={false}
               autoSelect={false}
               fontSizeDelta={0}

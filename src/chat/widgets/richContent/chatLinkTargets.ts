@@ -34,3 +34,27 @@ export function chatLinkTarget(href: string | undefined): ChatLinkTarget | undef
       : undefined;
   return path ? { kind: 'file', href: link, path } : undefined;
 }
+
+/** The link values code, HTML and table blocks take. */
+export type ArtifactLinkValues = Pick<
+  AgentLinkContext,
+  'agentMode' | 'agentId' | 'conversationId' | 'sourceConversationTitle'
+>;
+
+export function artifactLinkValues(v: ArtifactLinkValues): ArtifactLinkValues {
+  return {
+    agentMode: v.agentMode,
+    agentId: v.agentId,
+    conversationId: v.conversationId,
+    sourceConversationTitle: v.sourceConversationTitle,
+  };
+}
+
+/** The six link values of a component's props, and nothing else of them. */
+export function agentLinkContextOf(v: AgentLinkContext): AgentLinkContext {
+  return {
+    ...artifactLinkValues(v),
+    sourceMessageId: v.sourceMessageId,
+    sourceDisplayName: v.sourceDisplayName,
+  };
+}

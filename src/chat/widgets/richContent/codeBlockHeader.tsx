@@ -7,6 +7,12 @@ import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { RichColors } from './markdownStyles';
+import {
+  useArtifactOpener,
+  useCopyProjection,
+  useCopyText,
+  type ChatArtifactRequest,
+} from './richContentContext';
 
 /** A 30 x 30 icon button of a block header. */
 export function HeaderIconButton(p: {
@@ -131,5 +137,34 @@ export function BlockFrame(p: { testID: string; children: ReactNode }) {
     >
       {p.children}
     </View>
+  );
+}
+
+/** The copy and full-screen buttons of a block: the copy carries the scope's AI-generation mark. */
+export function ArtifactHeaderButtons(p: {
+  copyText: string;
+  agentMode?: string;
+  artifact: () => Omit<ChatArtifactRequest, 'copyProjection'>;
+  testIDPrefix?: string;
+}) {
+  const copy = useCopyText();
+  const openArtifact = useArtifactOpener();
+  const projection = useCopyProjection();
+  const id = (name: string) => (p.testIDPrefix ? `${p.testIDPrefix}-${name}-button` : undefined);
+  return (
+    <>
+      <HeaderIconButton
+        icon="content-copy"
+        tooltip="复制"
+        onPress={() => copy(p.copyText, p.agentMode)}
+        testID={id('copy')}
+      />
+      <HeaderIconButton
+        icon="open-in-full"
+        tooltip="全屏"
+        onPress={() => openArtifact({ ...p.artifact(), copyProjection: projection })}
+        testID={id('fullscreen')}
+      />
+    </>
   );
 }
