@@ -12,6 +12,7 @@ import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
+import { registerGroupRoutes } from './routes/groups';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -64,6 +65,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      registerGroupRoutes(api, state, im);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
