@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { AgentScreens } from './agent/screens/agentScreens';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
@@ -180,6 +181,9 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+              {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
