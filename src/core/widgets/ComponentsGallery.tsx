@@ -36,6 +36,7 @@ import {
 } from './SelectionControls';
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
+import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -491,6 +492,7 @@ const SECTIONS: Record<string, () => ReactNode> = {
   lists: ListsSection,
   people: PeopleSection,
   overlays: OverlaysSection,
+  rich: RichContentGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {
