@@ -1,4 +1,4 @@
-/** Waits until the check (which may read the store) holds, polling real time, or fails after `ms`. */
+/** Waits until the check holds (polling real time), or fails after `ms`. */
 export async function eventually(
   check: () => boolean | Promise<boolean>,
   ms = 5000,
