@@ -18,6 +18,7 @@ import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -92,6 +93,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     { prefix: API_PREFIX },
   );
+  registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,

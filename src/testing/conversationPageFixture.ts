@@ -3,7 +3,7 @@ import { API_PREFIX } from '../../devserver/server';
 import { agentListProvider } from '../agent/providers/agentListNotifier';
 import { AgentService } from '../agent/services/agentService';
 import { AppEnv } from '../core/config/appEnv';
-import { authProvider, authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
+import { authProvider } from '../core/providers/auth/authProvider';
 import { apiClientProvider } from '../core/services/apiClient';
 import {
   imMessageStateServiceProvider,
@@ -49,7 +49,6 @@ export async function conversationFixture(
       state: { user: me },
       subscribe: () => () => undefined,
     } as never),
-    authUserScopeKeyProvider.overrideWithValue(AppEnv.scopedUserId(user.id)),
     userMeProvider.overrideWithValue(Promise.resolve(me)),
   ]);
   await harness.connect();

@@ -1,0 +1,130 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
+import { argb } from '../../../theme/color';
+import { styleWeight, adjusted } from '../../../theme/fontWeight';
+import { sp, w } from '../../../theme/screenScale';
+import type { ActionCard } from '../../models/actionCard';
+import type { Message } from '../../models/message';
+import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
+import { ConversationMessageRow } from './ConversationMessageRow';
+import { buildMessageListEntries, messageEntryGaps, type MessageListEntry } from './messageListRules';
+
+/** The centred time label between messages; nothing for an empty text. */
+export function ChatTimeDivider(p: { time: number; padding?: number }) {
+  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
+  if (text === '') return null;
+  return (
+    <View style={{ alignItems: 'center', padding: p.padding ?? 0 }}>
+      <Text
+        testID="chat-time-divider"
+        style={{
+          fontSize: sp(12),
+          lineHeight: sp(12) * 1.33,
+          color: argb(0xff72777a),
+          fontWeight: styleWeight(adjusted(500)),
+        }}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface ConversationMessageListProps {
+  messages: readonly Message[];
+  agentName: string;
+  selectMode: boolean;
+  selectedMessageIds: readonly string[];
+  selectingTextMessageId?: string;
+  bottomPadding: number;
+  onToggleSelect: (id: string) => void;
+  onLongPress: (message: Message, point: { x: number; y: number }) => void;
+  onCancelSelectText: () => void;
+  onAnswerCard: (message: Message, card: ActionCard, answer: unknown) => void;
+  /** The list hands its scroll position to the page. */
+  onScrollPort: (port: ScrollPort | undefined) => void;
+  onScroll: () => void;
+  onDragChange: (dragging: boolean) => void;
+}
+
+/** The scrolling list of one agent conversation, rows built lazily. */
+export function ConversationMessageList(p: ConversationMessageListProps) {
+  const list = useRef<FlashListRef<MessageListEntry>>(null);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
+  const { onScrollPort } = p;
+
+  useEffect(() => {
+    const port: ScrollPort = {
+      metrics: (): ScrollMetrics | undefined => {
+        const m = metrics.current;
+        if (!m.laidOut) return undefined;
+        return { offset: m.offset, minExtent: 0, maxExtent: Math.max(0, m.content - m.viewport) };
+      },
+      jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+      animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
+      afterFrame: (action) => requestAnimationFrame(action),
+    };
+    onScrollPort(port);
+    return () => onScrollPort(undefined);
+  }, [onScrollPort]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      p.onScroll();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [p.onScroll],
+  );
+
+  const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
+  const renderItem = ({ item, index }: { item: MessageListEntry; index: number }) => {
+    if (item.kind === 'divider') return <ChatTimeDivider time={item.time} />;
+    const gaps = messageEntryGaps(entries, index);
+    return (
+      <View style={{ paddingTop: w(gaps.top), paddingBottom: w(gaps.bottom) }}>
+        <ConversationMessageRow
+          message={item.message}
+          selected={selected.has(item.message.id)}
+          selectMode={p.selectMode}
+          selectingText={p.selectingTextMessageId === item.message.id}
+          agentName={p.agentName}
+          onToggleSelect={p.onToggleSelect}
+          onLongPress={p.onLongPress}
+          onCancelSelectText={p.onCancelSelectText}
+          onAnswerCard={p.onAnswerCard}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <FlashList
+      testID="conversation-message-list"
+      ref={list}
+      data={entries}
+      keyExtractor={(e) => e.key}
+      getItemType={(e) => (e.kind === 'divider' ? 'divider' : e.message.role)}
+      renderItem={renderItem}
+      extraData={[selected, p.selectMode, p.selectingTextMessageId]}
+      contentContainerStyle={{ paddingHorizontal: w(20), paddingTop: w(20), paddingBottom: p.bottomPadding }}
+      keyboardDismissMode="on-drag"
+      maintainVisibleContentPosition={{ disabled: true }}
+      onLayout={(e) => {
+        metrics.current.viewport = e.nativeEvent.layout.height;
+        metrics.current.laidOut = true;
+      }}
+      onContentSizeChange={(_w, h) => {
+        metrics.current.content = h;
+      }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={() => p.onDragChange(true)}
+      onScrollEndDrag={() => p.onDragChange(false)}
+    />
+  );
+}
