@@ -239,9 +239,10 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     const requestId = `perm_reply_${str(p.requestId) || newMessageId()}`;
     stream(client, requestId, sessionId, [
       ['message_start', { messageId: newMessageId() }],
-      ...deltas(approved ? '已获得授权，文件内容已读取。' : '已取消读取文件。').map(
-        (d): Frame => ['content_delta', { delta: d }],
-      ),
+      ...deltas(approved ? '已获得授权，文件内容已读取。' : '已取消读取文件。').map((d): Frame => [
+        'content_delta',
+        { delta: d },
+      ]),
       ['message_end', {}],
     ]);
   });

@@ -143,7 +143,12 @@ export class DevImState {
       const list: DevImMessage[] = [
         { type: 'p2p_text', senderId: userId, content: turn.question, createdAt: at },
         { type: 'agent_text', senderId: agent.id, content: turn.answer, createdAt: at + 1000 },
-      ].map((m, j) => ({ ...m, msgId: `srv_seed_${userId}_${i + 1}_${j}`, sessionId, syncAt: m.createdAt }));
+      ].map((m, j) => ({
+        ...m,
+        msgId: `srv_seed_${userId}_${i + 1}_${j}`,
+        sessionId,
+        syncAt: m.createdAt,
+      }));
       this.messages.set(sessionId, list);
       s.lastMsgAt = at + 1000;
       s.lastPreview = turn.answer;

@@ -5,6 +5,9 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
+import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
+import { conversationOpensWithoutTransition } from './chat/screens/conversationRoute';
+import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
@@ -133,7 +136,6 @@ const TARGETS = [
   AppRoutes.serviceNotice,
   AppRoutes.friendRequests,
   AppRoutes.agentPermission,
-  AppRoutes.agentConversation,
   AppRoutes.taskManagement,
   AppRoutes.aiConfig,
 ] as const;
@@ -193,6 +195,15 @@ export function Ovani() {
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
+              <Stack.Screen
+                name={AppRoutes.agentConversation}
+                component={ConversationDetailPage}
+                options={({ route }) =>
+                  appPageRoute({
+                    disableTransition: conversationOpensWithoutTransition(route.params),
+                  })
+                }
+              />
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}

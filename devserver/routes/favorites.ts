@@ -9,7 +9,11 @@ export class DevFavorites {
   readonly byUser = new Map<string, Record<string, unknown>[]>();
 }
 
-export function registerFavoriteRoutes(api: FastifyInstance, state: DevState, favorites: DevFavorites) {
+export function registerFavoriteRoutes(
+  api: FastifyInstance,
+  state: DevState,
+  favorites: DevFavorites,
+) {
   api.post('/favorites/batch', async (req, reply) => {
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, 'unauthorized');

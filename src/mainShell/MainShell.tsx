@@ -14,6 +14,7 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentConversationEntries } from '../chat/screens/AgentConversationEntries';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
@@ -51,7 +52,9 @@ function MinePlaceholder() {
 }
 
 const PAGES = [
-  <PlainTabPage key="0" title="聊天" />,
+  <PlainTabPage key="0" title="聊天">
+    <AgentConversationEntries />
+  </PlainTabPage>,
   <PlainTabPage key="1" title="消息" />,
   <PlainTabPage key="2" title="探索" />,
   <MinePlaceholder key="3" />,

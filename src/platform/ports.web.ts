@@ -16,7 +16,10 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
-  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document), documentPicker: webDocumentPicker(document) };
+  const picker =
+    typeof document === 'undefined'
+      ? {}
+      : { imagePicker: webImagePicker(document), documentPicker: webDocumentPicker(document) };
   if (typeof localStorage === 'undefined') {
     return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
   }

@@ -1,4 +1,8 @@
-import { pickerExtensionOf, type AppDocumentPicker, type AppPickedDocument } from './documentPicker';
+import {
+  pickerExtensionOf,
+  type AppDocumentPicker,
+  type AppPickedDocument,
+} from './documentPicker';
 
 /** A file input of any type, opened once per pick. */
 export function webDocumentPicker(doc: Document): AppDocumentPicker {

@@ -27,7 +27,9 @@ function dataOf(body: unknown): JsonMap {
 function isCreditExhaustedPayload(body: unknown): boolean {
   if (!isJsonMap(body)) return false;
   const fields = [body.code, body.error, body.message, dataOf(body).reason];
-  return fields.some((v) => v !== undefined && v !== null && isMavloCreditExhaustedError(textForm(v).trim()));
+  return fields.some(
+    (v) => v !== undefined && v !== null && isMavloCreditExhaustedError(textForm(v).trim()),
+  );
 }
 
 /** A 402 answer, or a body or message that names the exhaustion. */
@@ -64,7 +66,10 @@ export class CreditService {
   async trackSwitchToByokClicked(agentId: string): Promise<void> {
     const id = agentId.trim();
     try {
-      await this.api.http.post('/mavlo-credits/events/switch-to-byok', id === '' ? {} : { agent_id: id });
+      await this.api.http.post(
+        '/mavlo-credits/events/switch-to-byok',
+        id === '' ? {} : { agent_id: id },
+      );
     } catch (error) {
       debugLog('CreditService', `CreditService.trackSwitchToByokClicked error: ${String(error)}`);
     }

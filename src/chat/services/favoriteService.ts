@@ -40,7 +40,9 @@ export function imageFavoriteTargetFromSource(args: {
   return {
     kind: 'image',
     title: args.title,
-    ...(inline ? { base64Data: source.slice(comma + 1), mimeType: source.slice(5, source.indexOf(';')) } : { url: source }),
+    ...(inline
+      ? { base64Data: source.slice(comma + 1), mimeType: source.slice(5, source.indexOf(';')) }
+      : { url: source }),
     sourceMessageId: args.messageId,
     sourceConversationId: args.conversationId,
     sourceName: args.sourceName,
@@ -85,7 +87,10 @@ export class FavoriteService {
     });
   }
 
-  saveMediaTarget(t: MessageMediaFavoriteTarget, project: (text: string) => string): Promise<boolean> {
+  saveMediaTarget(
+    t: MessageMediaFavoriteTarget,
+    project: (text: string) => string,
+  ): Promise<boolean> {
     return this.post({
       favoriteKind: t.kind === 'image' ? 'image' : 'document',
       conversationId: t.sourceConversationId,

@@ -756,6 +756,10 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     };
   }
 
+  setUserDragging(dragging: boolean): void {
+    this.scroll.userDragging = dragging;
+  }
+
   /** The list's offset moved. */
   handleScroll(): void {
     if (this.scroll.shouldLoadOlderOnScroll(this.chat, this.desktop.canLoadOlderHistory())) {

@@ -1,9 +1,8 @@
 import type { Agent } from '../../../agent/models/agent';
 import type { ImSession } from '../../../im/database/schema';
-import { isBridgeSource } from '../../models/messageThreadRow';
 import type { Message } from '../../models/message';
 import type { SessionListState } from '../../providers/sessionListState';
-import { buildAgentGroupKey } from '../../models/messageThreadRow';
+import { buildAgentGroupKey, isBridgeSource } from '../../models/messageThreadRow';
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
 
 /*

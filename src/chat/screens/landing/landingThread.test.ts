@@ -99,8 +99,13 @@ describe('the agent of a thread', () => {
 
 describe('identity values of a row', () => {
   it('a bridge source of a grouped session makes the thread a desktop one', () => {
-    const thread = row('k', { agentSource: null }, [{ agentSource: 'own_api' }, { agentSource: 'hermes_bridge' }]);
-    expect(resolveSlashCommandAgentModeForThread({ source: 'own_api' }, thread)).toBe('hermes_bridge');
+    const thread = row('k', { agentSource: null }, [
+      { agentSource: 'own_api' },
+      { agentSource: 'hermes_bridge' },
+    ]);
+    expect(resolveSlashCommandAgentModeForThread({ source: 'own_api' }, thread)).toBe(
+      'hermes_bridge',
+    );
   });
 
   it('side-panel mode falls back to "own_api"', () => {

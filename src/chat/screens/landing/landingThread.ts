@@ -122,7 +122,9 @@ export function sidePanelAgentModeForThread(
   agent: Pick<ThreadAgent, 'source'> | undefined,
   row: MessageThreadRow,
 ): string {
-  return trim(resolveSlashCommandAgentModeForThread(agent, row)) || trim(agent?.source) || 'own_api';
+  return (
+    trim(resolveSlashCommandAgentModeForThread(agent, row)) || trim(agent?.source) || 'own_api'
+  );
 }
 
 /** The user's agent the landing page of a thread talks to. */

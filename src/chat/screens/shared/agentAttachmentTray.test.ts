@@ -91,7 +91,13 @@ describe('the attachment list', () => {
     const { tray, pending, flush } = setup();
     tray.enqueue(new Uint8Array(3), 'txt', 'text/plain', 'same.txt');
     tray.enqueue(new Uint8Array(3), 'txt', 'text/plain', 'same.txt');
-    const second: AttachedFile = { name: 'same.txt', mimeType: 'text/plain', size: 3, strategy: 'oss', url: 'https://f/2' };
+    const second: AttachedFile = {
+      name: 'same.txt',
+      mimeType: 'text/plain',
+      size: 3,
+      strategy: 'oss',
+      url: 'https://f/2',
+    };
     pending[1].resolve(second);
     await flush();
     expect(tray.state.items.map((i) => i.file.url)).toEqual([undefined, 'https://f/2']);
@@ -125,8 +131,11 @@ describe('the attachment list', () => {
 
   it('pasting four markers into a tray of eight adds two and cleans the text of all four', () => {
     const { tray, messages, ready } = setup();
-    for (let i = 0; i < 8; i++) tray.consumePastedAttachmentPayloads(attachmentClipboardTextFromFile(ready(`f${i}`))!);
-    const markers = [1, 2, 3, 4].map((i) => attachmentClipboardTextFromFile(ready(`p${i}`))!).join('');
+    for (let i = 0; i < 8; i++)
+      tray.consumePastedAttachmentPayloads(attachmentClipboardTextFromFile(ready(`f${i}`))!);
+    const markers = [1, 2, 3, 4]
+      .map((i) => attachmentClipboardTextFromFile(ready(`p${i}`))!)
+      .join('');
     expect(tray.consumePastedAttachmentPayloads(`看看${markers}这些`)).toBe('看看这些');
     expect(tray.state.items).toHaveLength(10);
     expect(tray.state.pasteCounter).toBe(9);
@@ -136,7 +145,8 @@ describe('the attachment list', () => {
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {
     const { tray, deps, ready } = setup();
-    for (let i = 0; i < 3; i++) tray.consumePastedAttachmentPayloads(attachmentClipboardTextFromFile(ready(`f${i}`))!);
+    for (let i = 0; i < 3; i++)
+      tray.consumePastedAttachmentPayloads(attachmentClipboardTextFromFile(ready(`f${i}`))!);
     (deps.pickGalleryImages as jest.Mock).mockResolvedValueOnce([
       { bytes: new Uint8Array(2), name: 'IMG_1', mimeType: 'image/png', path: 'IMG_1' },
     ]);

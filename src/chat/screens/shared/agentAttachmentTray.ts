@@ -224,11 +224,10 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     try {
       const file = await this.deps.process(bytes, name, mimeType);
       if (!this.ui.mounted() || this.disposed) return;
-      if (file.parseStatus === 'failed') this.ui.showMessage('文件已上传，但解析失败，将仅发送文件引用');
+      if (file.parseStatus === 'failed')
+        this.ui.showMessage('文件已上传，但解析失败，将仅发送文件引用');
       // An entry removed meanwhile stays removed.
-      this.settle(
-        this.state.items.map((i) => (i.id === id ? { id, file, processing: false } : i)),
-      );
+      this.settle(this.state.items.map((i) => (i.id === id ? { id, file, processing: false } : i)));
     } catch (error) {
       if (this.deps.logUploadFailures)
         this.deps.log(`${this.deps.logTag} upload attachment failed: ${describe(error)}`);

@@ -24,7 +24,11 @@ function AgentTitleBlock(p: { title: string; subtitle?: string }) {
       <Text
         testID="conversation-app-bar-title"
         numberOfLines={1}
-        style={{ fontSize: sp(17), color: argb(AppColors.text), fontWeight: styleWeight(adjusted(400)) }}
+        style={{
+          fontSize: sp(17),
+          color: argb(AppColors.text),
+          fontWeight: styleWeight(adjusted(400)),
+        }}
       >
         {p.title}
       </Text>
@@ -35,7 +39,11 @@ function AgentTitleBlock(p: { title: string; subtitle?: string }) {
       <Text
         testID="conversation-app-bar-title"
         numberOfLines={1}
-        style={{ fontSize: sp(16), color: argb(AppColors.text), fontWeight: styleWeight(adjusted(600)) }}
+        style={{
+          fontSize: sp(16),
+          color: argb(AppColors.text),
+          fontWeight: styleWeight(adjusted(600)),
+        }}
       >
         {p.title}
       </Text>
@@ -60,7 +68,12 @@ export function ConversationChatAppBar(p: ConversationChatAppBarProps) {
       leading={
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: w(8), gap: w(4) }}>
           <AppBarBackButton color={AppColors.black} onPress={p.onBack} />
-          <AgentAvatar name={p.title} avatar={p.avatar} size={w(36)} testID="conversation-app-bar-avatar" />
+          <AgentAvatar
+            name={p.title}
+            avatar={p.avatar}
+            size={w(36)}
+            testID="conversation-app-bar-avatar"
+          />
         </View>
       }
       titleSpacing={w(8)}
@@ -74,7 +87,11 @@ export function ConversationChatAppBar(p: ConversationChatAppBarProps) {
               onPress={p.onWorkspace}
             />
           ) : null}
-          <AppBarIconButton testID="conversation-more-button" icon="more-horiz" onPress={p.onMore} />
+          <AppBarIconButton
+            testID="conversation-more-button"
+            icon="more-horiz"
+            onPress={p.onMore}
+          />
         </View>
       }
     />

@@ -51,11 +51,20 @@ function Chip(p: { label: string; onPress?: () => void; onClose?: () => void; te
         maxWidth: '100%',
       }}
     >
-      <Text numberOfLines={1} onPress={p.onPress} style={{ fontSize: sp(12), color: argb(AppColors.caption), flexShrink: 1 }}>
+      <Text
+        numberOfLines={1}
+        onPress={p.onPress}
+        style={{ fontSize: sp(12), color: argb(AppColors.caption), flexShrink: 1 }}
+      >
         {p.label}
       </Text>
       {p.onClose ? (
-        <Pressable testID={p.testID ? `${p.testID}-close` : undefined} onPress={p.onClose} hitSlop={8} style={{ marginLeft: w(4) }}>
+        <Pressable
+          testID={p.testID ? `${p.testID}-close` : undefined}
+          onPress={p.onClose}
+          hitSlop={8}
+          style={{ marginLeft: w(4) }}
+        >
           <AppIcon name="close" size={14} color={AppColors.hint} />
         </Pressable>
       ) : null}
@@ -75,7 +84,10 @@ export function ConversationInputWrapper(p: AgentComposerProps) {
     if (!p.isSending && hasContent && !blocked) p.onSend();
   });
   return (
-    <View testID={p.testID ?? 'conversation-input'} style={{ width: '100%', paddingHorizontal: w(24), paddingTop: w(8), paddingBottom: w(16) }}>
+    <View
+      testID={p.testID ?? 'conversation-input'}
+      style={{ width: '100%', paddingHorizontal: w(24), paddingTop: w(8), paddingBottom: w(16) }}
+    >
       <View
         style={{
           backgroundColor: argb(AppColors.white),
@@ -87,16 +99,28 @@ export function ConversationInputWrapper(p: AgentComposerProps) {
       >
         <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
           {(p.quotedText ?? '').trim() !== '' ? (
-            <Chip testID="composer-quote" label={`引用：${p.quotedText}`} onClose={p.onClearQuote} />
+            <Chip
+              testID="composer-quote"
+              label={`引用：${p.quotedText}`}
+              onClose={p.onClearQuote}
+            />
           ) : null}
           {p.forwardDraftLabel ? (
-            <Chip testID="composer-forward" label={p.forwardDraftLabel} onClose={p.onRemoveForwardDraft} />
+            <Chip
+              testID="composer-forward"
+              label={p.forwardDraftLabel}
+              onClose={p.onRemoveForwardDraft}
+            />
           ) : null}
           {p.attachedFiles.map((f, i) => (
             <Chip
               key={`${i}:${f.name}`}
               testID={`composer-attachment-${i}`}
-              label={p.uploadingFileNames.has(f.name) && f.strategy === 'pending' ? `${f.name}（上传中）` : f.name}
+              label={
+                p.uploadingFileNames.has(f.name) && f.strategy === 'pending'
+                  ? `${f.name}（上传中）`
+                  : f.name
+              }
               onClose={() => p.onRemoveAttachedFile(i)}
             />
           ))}
@@ -111,20 +135,41 @@ export function ConversationInputWrapper(p: AgentComposerProps) {
           onFocus={() => p.onFocusChanged?.(true)}
           onBlur={() => p.onFocusChanged?.(false)}
           onKeyPress={(e) => {
-            const native = e.nativeEvent as { key: string; shiftKey?: boolean; isComposing?: boolean };
+            const native = e.nativeEvent as {
+              key: string;
+              shiftKey?: boolean;
+              isComposing?: boolean;
+            };
             if (native.key === 'Enter' && !native.shiftKey && !native.isComposing) {
               (e as unknown as { preventDefault?: () => void }).preventDefault?.();
               send?.();
             }
           }}
-          style={[{ fontSize: sp(15), color: argb(AppColors.text), minHeight: w(24), maxHeight: w(120) }, NO_FOCUS_RING]}
+          style={[
+            { fontSize: sp(15), color: argb(AppColors.text), minHeight: w(24), maxHeight: w(120) },
+            NO_FOCUS_RING,
+          ]}
         />
         <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: w(8) }}>
-          <Pressable testID="composer-add" disabled={p.isUploading} onPress={p.onPickFile} hitSlop={6} style={{ marginRight: w(10) }}>
-            <AppIcon name="add-circle-outline" size={22} color={p.isUploading ? AppColors.hint : AppColors.caption} />
+          <Pressable
+            testID="composer-add"
+            disabled={p.isUploading}
+            onPress={p.onPickFile}
+            hitSlop={6}
+            style={{ marginRight: w(10) }}
+          >
+            <AppIcon
+              name="add-circle-outline"
+              size={22}
+              color={p.isUploading ? AppColors.hint : AppColors.caption}
+            />
           </Pressable>
           {p.onSkillTap ? (
-            <Chip testID="composer-skill" label={p.selectedSkillName ?? '技能'} onPress={p.onSkillTap} />
+            <Chip
+              testID="composer-skill"
+              label={p.selectedSkillName ?? '技能'}
+              onPress={p.onSkillTap}
+            />
           ) : null}
           {p.modelDisplayName ? (
             <Chip
@@ -135,7 +180,11 @@ export function ConversationInputWrapper(p: AgentComposerProps) {
           ) : null}
           <View style={{ flex: 1 }} />
           {p.isSending ? (
-            <Pressable testID="composer-stop" onPress={p.onStop} style={actionStyle(AppColors.black)}>
+            <Pressable
+              testID="composer-stop"
+              onPress={p.onStop}
+              style={actionStyle(AppColors.black)}
+            >
               <AppIcon name="stop" size={18} color={AppColors.white} />
             </Pressable>
           ) : (

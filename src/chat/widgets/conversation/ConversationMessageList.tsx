@@ -10,7 +10,11 @@ import type { ActionCard } from '../../models/actionCard';
 import type { Message } from '../../models/message';
 import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
 import { ConversationMessageRow } from './ConversationMessageRow';
-import { buildMessageListEntries, messageEntryGaps, type MessageListEntry } from './messageListRules';
+import {
+  buildMessageListEntries,
+  messageEntryGaps,
+  type MessageListEntry,
+} from './messageListRules';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
@@ -111,7 +115,11 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       getItemType={(e) => (e.kind === 'divider' ? 'divider' : e.message.role)}
       renderItem={renderItem}
       extraData={[selected, p.selectMode, p.selectingTextMessageId]}
-      contentContainerStyle={{ paddingHorizontal: w(20), paddingTop: w(20), paddingBottom: p.bottomPadding }}
+      contentContainerStyle={{
+        paddingHorizontal: w(20),
+        paddingTop: w(20),
+        paddingBottom: p.bottomPadding,
+      }}
       keyboardDismissMode="on-drag"
       maintainVisibleContentPosition={{ disabled: true }}
       onLayout={(e) => {

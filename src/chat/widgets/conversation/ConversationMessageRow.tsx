@@ -29,7 +29,12 @@ export function ConversationMessageSelectionWrapper(p: {
   testID?: string;
 }) {
   return (
-    <Pressable testID={p.testID} onPress={p.onTap} onLongPress={p.onTap} style={{ flexDirection: 'row' }}>
+    <Pressable
+      testID={p.testID}
+      onPress={p.onTap}
+      onLongPress={p.onTap}
+      style={{ flexDirection: 'row' }}
+    >
       <View style={{ width: w(20), paddingTop: w(6), marginRight: w(8) }}>
         <AppIcon
           name={p.selected ? 'check-circle' : 'radio-button-unchecked'}
@@ -49,7 +54,10 @@ function UserBody(p: { message: Message }) {
   return (
     <View style={{ alignItems: 'flex-end' }}>
       {quote !== '' ? (
-        <Text numberOfLines={2} style={{ fontSize: sp(12), color: argb(AppColors.hint), marginBottom: w(4) }}>
+        <Text
+          numberOfLines={2}
+          style={{ fontSize: sp(12), color: argb(AppColors.hint), marginBottom: w(4) }}
+        >
           {quote}
         </Text>
       ) : null}
@@ -63,7 +71,10 @@ function UserBody(p: { message: Message }) {
           maxWidth: '85%',
         }}
       >
-        <Text selectable style={{ fontSize: sp(15), lineHeight: sp(22), color: argb(AppColors.text) }}>
+        <Text
+          selectable
+          style={{ fontSize: sp(15), lineHeight: sp(22), color: argb(AppColors.text) }}
+        >
           {p.message.content}
         </Text>
       </View>
@@ -74,18 +85,29 @@ function UserBody(p: { message: Message }) {
 function CardBody(p: { card: ActionCard; onAnswer: (answer: unknown) => void }) {
   const { card } = p;
   const pending = card.status === 'pending';
-  const options = card.options.length > 0 ? card.options : card.actionType === 'confirm' ? null : [];
+  const options =
+    card.options.length > 0 ? card.options : card.actionType === 'confirm' ? null : [];
   return (
     <View
       testID={`action-card-${card.id}`}
-      style={{ borderWidth: 1, borderColor: argb(AppColors.border), borderRadius: r(12), padding: w(12), marginTop: w(8) }}
+      style={{
+        borderWidth: 1,
+        borderColor: argb(AppColors.border),
+        borderRadius: r(12),
+        padding: w(12),
+        marginTop: w(8),
+      }}
     >
-      <Text style={{ fontSize: sp(14), color: argb(AppColors.text), marginBottom: w(8) }}>{card.prompt}</Text>
+      <Text style={{ fontSize: sp(14), color: argb(AppColors.text), marginBottom: w(8) }}>
+        {card.prompt}
+      </Text>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: w(8) }}>
-        {(options ?? [
-          { label: '确认', value: true },
-          { label: '取消', value: false },
-        ]).map((o, i) => (
+        {(
+          options ?? [
+            { label: '确认', value: true },
+            { label: '取消', value: false },
+          ]
+        ).map((o, i) => (
           <Pressable
             key={i}
             testID={`action-card-${card.id}-option-${i}`}
@@ -98,11 +120,22 @@ function CardBody(p: { card: ActionCard; onAnswer: (answer: unknown) => void }) 
               backgroundColor: argb(pending ? AppColors.primaryTint : AppColors.fill),
             }}
           >
-            <Text style={{ fontSize: sp(13), color: argb(pending ? AppColors.primary : AppColors.hint) }}>{o.label}</Text>
+            <Text
+              style={{
+                fontSize: sp(13),
+                color: argb(pending ? AppColors.primary : AppColors.hint),
+              }}
+            >
+              {o.label}
+            </Text>
           </Pressable>
         ))}
       </View>
-      {!pending ? <Text style={{ fontSize: sp(12), color: argb(AppColors.hint), marginTop: w(6) }}>已提交</Text> : null}
+      {!pending ? (
+        <Text style={{ fontSize: sp(12), color: argb(AppColors.hint), marginTop: w(6) }}>
+          已提交
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -113,7 +146,10 @@ function ReplyBody(p: { message: Message; onAnswer: (card: ActionCard, answer: u
   return (
     <View testID={`ai-message-${m.id}`} style={{ alignItems: 'flex-start' }}>
       {text !== '' ? (
-        <Text selectable style={{ fontSize: sp(15), lineHeight: sp(24), color: argb(AppColors.text) }}>
+        <Text
+          selectable
+          style={{ fontSize: sp(15), lineHeight: sp(24), color: argb(AppColors.text) }}
+        >
           {m.isStreaming ? m.content : text}
         </Text>
       ) : m.isStreaming ? (
@@ -123,7 +159,10 @@ function ReplyBody(p: { message: Message; onAnswer: (card: ActionCard, answer: u
         <CardBody key={c.id} card={c} onAnswer={(a) => p.onAnswer(c, a)} />
       ))}
       {m.isCancelled ? (
-        <Text testID={`cancelled-message-${m.id}`} style={{ fontSize: sp(13), color: argb(AppColors.hint), marginTop: w(4) }}>
+        <Text
+          testID={`cancelled-message-${m.id}`}
+          style={{ fontSize: sp(13), color: argb(AppColors.hint), marginTop: w(4) }}
+        >
           已停止生成
         </Text>
       ) : null}
@@ -132,7 +171,9 @@ function ReplyBody(p: { message: Message; onAnswer: (card: ActionCard, answer: u
 }
 
 /** One message of an agent conversation; a long press opens its action menu. */
-export const ConversationMessageRow = memo(function ConversationMessageRow(p: ConversationMessageRowProps) {
+export const ConversationMessageRow = memo(function ConversationMessageRow(
+  p: ConversationMessageRowProps,
+) {
   const m = p.message;
   const body =
     m.role === 'user' ? (

@@ -12,9 +12,14 @@ const timers = {
 };
 
 /** One line about the realtime connection: lost at once, a reconnect after the delay. */
-export function ImConnectionStatusBanner(p: { status: ImWsStatus; reconnectNoticeDelayMs: number }) {
+export function ImConnectionStatusBanner(p: {
+  status: ImWsStatus;
+  reconnectNoticeDelayMs: number;
+}) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [banner] = useState(() => new ConnectionBannerState(p.status, p.reconnectNoticeDelayMs, timers, rerender));
+  const [banner] = useState(
+    () => new ConnectionBannerState(p.status, p.reconnectNoticeDelayMs, timers, rerender),
+  );
   banner.update(p.status);
   useEffect(() => () => banner.dispose(), [banner]);
   const notice = banner.notice;
@@ -22,7 +27,12 @@ export function ImConnectionStatusBanner(p: { status: ImWsStatus; reconnectNotic
   return (
     <View
       testID="im-connection-banner"
-      style={{ width: '100%', paddingVertical: w(6), backgroundColor: argb(0xfffff4e5), alignItems: 'center' }}
+      style={{
+        width: '100%',
+        paddingVertical: w(6),
+        backgroundColor: argb(0xfffff4e5),
+        alignItems: 'center',
+      }}
     >
       <Text style={{ fontSize: sp(13), color: argb(0xffe67e22) }}>{notice}</Text>
     </View>

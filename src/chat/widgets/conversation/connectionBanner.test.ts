@@ -8,7 +8,10 @@ function banner(status: ImWsStatus) {
   const state = new ConnectionBannerState(
     status,
     1000,
-    { setTimeout: (a, ms) => clock.setTimeout(a, ms), clearTimeout: (h) => clock.clearTimeout(h as never) },
+    {
+      setTimeout: (a, ms) => clock.setTimeout(a, ms),
+      clearTimeout: (h) => clock.clearTimeout(h as never),
+    },
     () => changes++,
   );
   return { clock, state, changes: () => changes };

@@ -29,7 +29,8 @@ export class ConnectionBannerState {
 
   get notice(): ConnectionNotice {
     if (this.status === ImWsStatus.disconnected) return '连接已断开';
-    if (this.status === ImWsStatus.reconnecting && this.showReconnecting) return '网络连接不稳定，正在重连...';
+    if (this.status === ImWsStatus.reconnecting && this.showReconnecting)
+      return '网络连接不稳定，正在重连...';
     return undefined;
   }
 

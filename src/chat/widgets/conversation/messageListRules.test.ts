@@ -18,7 +18,12 @@ let seq = 0;
 function msg(
   role: 'user' | 'assistant',
   text = 'x',
-  extra: { at?: number; isStreaming?: boolean; isCancelled?: boolean; parts?: Message['parts'] } = {},
+  extra: {
+    at?: number;
+    isStreaming?: boolean;
+    isCancelled?: boolean;
+    parts?: Message['parts'];
+  } = {},
 ): Message {
   return new Message({
     id: `m${++seq}`,
@@ -35,7 +40,10 @@ describe('time dividers', () => {
     [300_000, 1],
     [300_001, 2],
   ])('two messages %d ms apart give %d dividers', (gap, dividers) => {
-    const entries = buildMessageListEntries([msg('user', 'a', { at: 0 }), msg('user', 'b', { at: gap })]);
+    const entries = buildMessageListEntries([
+      msg('user', 'a', { at: 0 }),
+      msg('user', 'b', { at: gap }),
+    ]);
     expect(entries.filter((e) => e.kind === 'divider')).toHaveLength(dividers);
   });
 
@@ -91,9 +99,9 @@ describe('visible text and the reversed layout', () => {
     expect(visibleChatText('前 [INTERACTIVE_BEGIN]{"a":1}[INTERACTIVE_END] 后')).toBe('前  后');
     expect(visibleChatText('看 [interactive_begin] 没有结束')).toBe('看');
     expect(visibleChatText('【图片：a.png】(url:https://x/a.png)')).toBe('');
-    expect(visibleChatText('【文件：a.pdf】（mimeType：application/pdf；url：https://x/a.pdf）')).toBe(
-      '',
-    );
+    expect(
+      visibleChatText('【文件：a.pdf】（mimeType：application/pdf；url：https://x/a.pdf）'),
+    ).toBe('');
   });
 
   it('names a forwarded chat record and keeps what follows it', () => {
@@ -159,8 +167,13 @@ describe('the preview gallery', () => {
   it('takes the images of every message that is not cancelled, inline data without its header', () => {
     const list = [
       msg('user', '', { parts: [new ImagePart(' https://cdn.example.com/p/cat.jpg ')] }),
-      msg('assistant', '', { parts: [new ImagePart('data:image/png;base64,AAAA')], isCancelled: true }),
-      msg('assistant', '', { parts: [new ImagePart('data:image/webp;base64,BBBB'), new ImagePart(' ')] }),
+      msg('assistant', '', {
+        parts: [new ImagePart('data:image/png;base64,AAAA')],
+        isCancelled: true,
+      }),
+      msg('assistant', '', {
+        parts: [new ImagePart('data:image/webp;base64,BBBB'), new ImagePart(' ')],
+      }),
     ];
     const gallery = buildImagePreviewGallery(list, 's1', '助手');
     expect(gallery.map((g) => [g.title, g.url, g.base64Data, g.aiGenerated])).toEqual([

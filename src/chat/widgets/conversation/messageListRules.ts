@@ -190,7 +190,9 @@ export function messageListStableOffsetAfterResize(
   minExtent: number,
   maxExtent: number,
 ): number {
-  const target = followBottom ? messageListFollowBottomOffset(reverse, minExtent, maxExtent) : offset;
+  const target = followBottom
+    ? messageListFollowBottomOffset(reverse, minExtent, maxExtent)
+    : offset;
   return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
 }
 

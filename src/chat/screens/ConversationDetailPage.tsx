@@ -1,0 +1,325 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { agentListProvider } from '../../agent/providers/agentListNotifier';
+import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { pickForwardFriends } from '../../agent/screens/agentNavigation';
+import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import { debugLog } from '../../core/log/debugLog';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { imWsServiceProvider } from '../../im/services/imWsService';
+import { platformProvider } from '../../platform/platformProvider';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { sp, w } from '../../theme/screenScale';
+import { chatProvider } from '../providers/chatProvider';
+import { sessionListProvider } from '../providers/sessionListNotifier';
+import { ConversationChatAppBar } from '../widgets/conversation/ConversationChatAppBar';
+import { ConversationInputWrapper } from '../widgets/conversation/ConversationInputWrapper';
+import { ConversationMessageList } from '../widgets/conversation/ConversationMessageList';
+import { ImConnectionStatusBanner } from '../widgets/conversation/ImConnectionStatusBanner';
+import { MavloCreditExhaustedCard } from '../widgets/conversation/MavloCreditExhaustedCard';
+import {
+  ConversationPageController,
+  type ConversationPageUi,
+} from './conversation/conversationPageController';
+import {
+  currentAgentAvatar,
+  currentSessionAvatarFromState,
+  currentSessionTitleFromState,
+  shownTitle,
+  type ConversationDetailParams,
+} from './conversation/conversationRules';
+import {
+  actionOverlayBottomInset,
+  conversationBottomPadding,
+} from './conversation/conversationScroll';
+import { conversationParamsOfRoute } from './conversationRoute';
+import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
+import { useHolderState } from './shared/useHolderState';
+import { useConversationMessageActions } from './conversation/useConversationMessageActions';
+import { openConversationSidePanel } from './conversation/openConversationSidePanel';
+
+function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  return mounted;
+}
+
+/** The page where a person talks with an agent. */
+export function ConversationDetailPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.agentConversation>>();
+  const params = conversationParamsOfRoute(route.params);
+  if (!params) return <View testID="conversation-page-missing" />;
+  return <ConversationDetailView key={params.sessionId} params={params} />;
+}
+
+function ConversationDetailView(props: { params: ConversationDetailParams }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const ports = useProvider(platformProvider);
+  const tray = useAgentAttachmentTray('[ConversationDetail]', false, mounted);
+  const [page] = useState(() => {
+    const ui: ConversationPageUi = {
+      mounted: () => mounted.current,
+      afterFrame: (a) => requestAnimationFrame(() => a()),
+      showSnack: (t) => AppSnackBar.show(t),
+      showSuccess: (t) => AppSnackBar.showSuccess(t),
+      showError: (t) => AppSnackBar.showError(t),
+      showInfo: (t) => AppSnackBar.showInfo(t),
+      pickModel: (a) =>
+        showModelPickerSheet(a.source, {
+          selectedId: a.selectedId,
+          selectedModelId: a.selectedModelId,
+          isDismissible: a.dismissible,
+        }),
+      pickSkill: async () => undefined,
+      confirmDanger: async () => undefined,
+      pickForwardTargets: async () => pickForwardFriends({} as never),
+      copyText: (text) => ports.clipboard.setString(text),
+      pop: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      log: (line) => debugLog('ConversationDetail', line),
+    };
+    return new ConversationPageController({
+      container,
+      params: props.params,
+      ui,
+      attachments: tray,
+    });
+  });
+  useEffect(() => () => page.dispose(), [page]);
+
+  const state = useHolderState(page);
+  const chat = useNotifierState(chatProvider.get(props.params.sessionId), (s) => s);
+  const trayState = useHolderState(tray);
+  const titlePair = useNotifierState(sessionListProvider, (s) =>
+    JSON.stringify(currentSessionTitleFromState(s, props.params.sessionId)),
+  );
+  const sessionAvatar = useNotifierState(sessionListProvider, (s) =>
+    currentSessionAvatarFromState(s, props.params.sessionId),
+  );
+  const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
+  useNotifierState(agentListProvider, (s) => s.items);
+  useEffect(
+    () =>
+      container
+        .read(agentListProvider)
+        .subscribe(() => void page.syncCurrentAgentModelFromProvider()),
+    [container, page],
+  );
+
+  useEffect(() => {
+    page.scroll.handleMessageListChange(chat);
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (page.canPopBySystemBack) return false;
+      page.clearTransientInteractionForBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [page]);
+
+  const actions = useConversationMessageActions(page);
+  const onScrollPort = useCallback(
+    (port: Parameters<typeof page.attachScroll>[0]) => page.attachScroll(port),
+    [page],
+  );
+  const title = shownTitle(
+    JSON.parse(titlePair) as { loaded: boolean; title: string },
+    props.params.title,
+  );
+  const avatar = currentAgentAvatar(
+    page.resolveCurrentAgent(),
+    props.params.agentAvatar,
+    sessionAvatar,
+    sessionAvatar,
+  );
+  const bottomGap = Math.max(insets.bottom, w(16));
+  const errorLine = page.errorLine;
+  const padding = conversationBottomPadding({
+    selectMode: state.selectMode,
+    bottomGap,
+    keyboardInset: 0,
+    richComposer:
+      (!page.isDesktopAgent && state.selectedSkill !== undefined) ||
+      trayState.items.length > 0 ||
+      trayState.isUploading,
+    quoteText: state.quoteText,
+    errorLine: errorLine !== undefined,
+  });
+  void actionOverlayBottomInset;
+
+  return (
+    <View
+      testID="conversation-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <ConversationChatAppBar
+        title={title}
+        subtitle={page.desktop.subtitle()}
+        avatar={avatar}
+        onBack={() => page.handleBack()}
+        onMore={() => openConversationSidePanel(container, page, navigation)}
+        onWorkspace={page.desktop.onWorkspace}
+      />
+      <View style={{ flex: 1 }}>
+        {chat.isSending ? (
+          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
+        ) : null}
+        <View style={{ flex: 1 }}>
+          {chat.messages.length === 0 ? (
+            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+              <Text
+                testID="conversation-empty-hint"
+                style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
+              >
+                发送消息开始对话
+              </Text>
+            </View>
+          ) : (
+            <View style={{ flex: 1 }}>
+              {state.loadingOlder || chat.isLoading || chat.isHistorySyncing ? (
+                <View style={{ alignItems: 'center', paddingVertical: 8 }}>
+                  <ActivityIndicator
+                    testID="agent-chat-loading-indicator"
+                    size={18}
+                    color={argb(AppColors.primary)}
+                  />
+                </View>
+              ) : null}
+              <ConversationMessageList
+                messages={chat.messages}
+                agentName={props.params.title}
+                selectMode={state.selectMode}
+                selectedMessageIds={state.selectedMessageIds}
+                selectingTextMessageId={state.selectTextMessageId}
+                bottomPadding={padding}
+                onToggleSelect={(id) => page.toggleSelect(id)}
+                onLongPress={actions.openMenu}
+                onCancelSelectText={() => page.cancelSelectText()}
+                onAnswerCard={(m, card, answer) => {
+                  const p = props.params;
+                  void page.engine.submitActionCard(
+                    p.agentId === '' ? null : p.agentId,
+                    p.agentOwnerUserId ?? null,
+                    card,
+                    m.id,
+                    p.agentSource,
+                    state.modelId,
+                    answer,
+                  );
+                }}
+                onScrollPort={onScrollPort}
+                onScroll={() => page.handleScroll()}
+                onDragChange={(d) => page.setUserDragging(d)}
+              />
+            </View>
+          )}
+        </View>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+          pointerEvents="box-none"
+        >
+          {errorLine !== undefined ? (
+            <View
+              testID="conversation-error-line"
+              style={{
+                flexDirection: 'row',
+                justifyContent: 'center',
+                alignItems: 'center',
+                paddingVertical: 8,
+              }}
+            >
+              <AppIcon name="error-outline" size={16} color={AppColors.error} />
+              <Text
+                style={{
+                  marginLeft: 6,
+                  fontSize: sp(13),
+                  color: argb(AppColors.error),
+                  fontWeight: styleWeight(adjusted(500)),
+                }}
+              >
+                {errorLine}
+              </Text>
+            </View>
+          ) : null}
+          {state.selectMode ? (
+            actions.selectBar
+          ) : (
+            <View style={{ backgroundColor: argb(0xb8ffffff) }}>
+              {state.creditExhaustedVisible ? (
+                <View style={{ marginBottom: w(12), paddingHorizontal: w(24) }}>
+                  <MavloCreditExhaustedCard
+                    showSwitchLink
+                    onSwitch={() => void page.switchToApiKeyMode()}
+                    onClose={() => page.closeCreditExhaustedMessage()}
+                  />
+                </View>
+              ) : null}
+              <ConversationInputWrapper
+                text={state.text}
+                onChangeText={(t) => page.setText(t)}
+                onSend={() => page.send()}
+                onStop={() => page.stop()}
+                isSending={chat.isSending}
+                isSendBlocked={page.isSendBlocked}
+                isUploading={trayState.isUploading}
+                quotedText={state.quoteText}
+                onClearQuote={() => page.clearQuote()}
+                forwardDraftLabel={
+                  (state.pendingForwardContent?.content.trim() ?? '') !== ''
+                    ? state.pendingForwardContent?.badge
+                    : undefined
+                }
+                onRemoveForwardDraft={() => page.removeForwardDraft()}
+                selectedSkillName={page.isDesktopAgent ? undefined : state.selectedSkill?.name}
+                attachedFiles={tray.files}
+                uploadingFileNames={tray.uploadingFileNames}
+                onPickFile={() => void tray.pickFile()}
+                onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+                modelDisplayName={
+                  page.isDesktopAgent
+                    ? undefined
+                    : state.modelName !== ''
+                      ? state.modelName
+                      : page.canChangeModel
+                        ? '请选择模型'
+                        : undefined
+                }
+                canChangeModel={page.canChangeModel}
+                onModelTap={
+                  page.canChangeModel
+                    ? () =>
+                        void showModelPickerSheet('', {
+                          selectedId: state.modelId,
+                          selectedModelId: state.modelId,
+                        }).then((choice) => {
+                          if (choice && mounted.current) page.selectModel(choice);
+                        })
+                    : undefined
+                }
+                hintText="今天想做什么？"
+                onFocusChanged={(f) => page.setInputFocused(f)}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,149 @@
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
+import { ActionHighlightOverlay } from '../../../core/widgets/AppMenu';
+import { pushModalRoute, useModalRoute } from '../../../core/widgets/appOverlay';
+import { resolveMessagePressAnchoredMenuOffset } from '../../../core/widgets/menuPlacement';
+import { TransientOverlayRegistry } from '../../../core/widgets/transientOverlayRegistry';
+import { argb } from '../../../theme/color';
+
+import {
+  MESSAGE_ACTION_LABELS,
+  MESSAGE_MENU_WIDTH,
+  messageActionEntries,
+  messageActionMenuHeight,
+  type MessageActionFlags,
+  type MessageActionKind,
+} from './messageActionMenu';
+
+const ICONS: Readonly<Record<MessageActionKind, AppIconName>> = {
+  copy: 'content-copy',
+  selectText: 'text-fields',
+  forward: 'shortcut',
+  favorite: 'star-outline',
+  quote: 'format-quote',
+  delete: 'delete-outline',
+  multiSelect: 'checklist',
+  regenerate: 'refresh',
+  report: 'outlined-flag',
+};
+
+function MenuButton(p: { kind: MessageActionKind; onPress: () => void }) {
+  const label = MESSAGE_ACTION_LABELS[p.kind];
+  return (
+    <Pressable
+      testID={`agent-message-action-${p.kind}`}
+      onPress={p.onPress}
+      style={{
+        flex: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: 52,
+        borderRadius: 14,
+      }}
+    >
+      <AppIcon name={ICONS[p.kind]} size={22} color={0xde000000} />
+      <Text style={{ marginTop: 6, fontSize: 10, lineHeight: 14, color: argb(0xff5f5a54) }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MenuPage(p: {
+  flags: MessageActionFlags;
+  press: { x: number; y: number };
+  onAction: (kind: MessageActionKind) => void;
+}) {
+  const route = useModalRoute<MessageActionKind>();
+  const area = useWindowDimensions();
+  const entries = messageActionEntries(p.flags);
+  const height = messageActionMenuHeight(p.flags);
+  const size = { width: MESSAGE_MENU_WIDTH, height };
+  const offset = resolveMessagePressAnchoredMenuOffset(
+    { left: 0, top: 0, width: area.width, height: area.height },
+    size,
+    area,
+    false,
+    p.press,
+    { left: 20, right: 20, top: 20, bottom: 20 },
+  );
+  const rows = [entries.slice(0, 5), entries.slice(5)].filter((r) => r.length > 0);
+  const pick = (kind: MessageActionKind) => route?.pop(kind);
+  return (
+    <ActionHighlightOverlay
+      highlightOffset={{ x: 0, y: 0 }}
+      highlightSize={{ width: 0, height: 0 }}
+      childOffset={{ x: 0, y: 0 }}
+      child={null}
+      menuOffset={offset}
+      menuSize={size}
+      barrierColor={0x99ffffff}
+      onDismiss={() => route?.pop(undefined)}
+      menu={
+        <View
+          testID="agent-message-action-menu"
+          style={{
+            width: MESSAGE_MENU_WIDTH,
+            height,
+            backgroundColor: '#FFFFFF',
+            borderRadius: 16,
+            borderWidth: 1,
+            borderColor: 'rgba(255,255,255,0.1)',
+            paddingTop: 7,
+            paddingHorizontal: 7,
+            paddingBottom: 6,
+            boxShadow: '0px 8px 30px rgba(0,0,0,0.12)',
+          }}
+        >
+          {rows.map((row, i) => (
+            <View key={i}>
+              {i > 0 ? (
+                <View
+                  style={{
+                    height: 1,
+                    marginHorizontal: 8,
+                    marginVertical: 2,
+                    backgroundColor: 'rgba(0,0,0,0.02)',
+                  }}
+                />
+              ) : null}
+              <View style={{ flexDirection: 'row' }}>
+                {Array.from({ length: 5 }, (_, j) =>
+                  row[j] ? (
+                    <MenuButton key={row[j]} kind={row[j]} onPress={() => pick(row[j])} />
+                  ) : (
+                    <View key={j} style={{ flex: 1 }} />
+                  ),
+                )}
+              </View>
+            </View>
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+/**
+ * Opens the action menu of a message at the press point; resolves with the
+ * chosen entry. Sending, a capability change or the app leaving the
+ * foreground dismisses it.
+ */
+export async function showAgentMessageActionMenu(
+  flags: MessageActionFlags,
+  press: { x: number; y: number },
+): Promise<MessageActionKind | undefined> {
+  let dismiss: (() => void) | undefined;
+  const registration = TransientOverlayRegistry.instance.register('chat.agentMessageAction', () =>
+    dismiss?.(),
+  );
+  try {
+    return await pushModalRoute<MessageActionKind>((route) => {
+      dismiss = () => route.pop(undefined);
+      return <MenuPage flags={flags} press={press} onAction={(k) => route.pop(k)} />;
+    });
+  } finally {
+    registration.unregister();
+  }
+}
