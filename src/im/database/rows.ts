@@ -21,7 +21,21 @@ interface Layout {
   fields: string[];
   indexByField: Map<string, number>;
   required: number[];
+  /** Key lists of partial rows seen before, by their joined names. */
+  shapes: Map<string, Shape>;
 }
+
+/** The columns a partial row with a given key list may carry, in column order. */
+interface Shape {
+  present: number[];
+  /** Required columns whose field is not among the keys. */
+  absentRequired: number[];
+  /** Required columns among the keys: missing when their value is undefined. */
+  keyedRequired: number[];
+}
+
+// Partial rows are built by code, so few key lists occur; the bound is for safety.
+const MAX_SHAPES = 256;
 
 const layouts = new WeakMap<object, Layout>();
 function layoutOf(spec: TableSpec): Layout {
@@ -32,10 +46,33 @@ function layoutOf(spec: TableSpec): Layout {
       fields,
       indexByField: new Map(fields.map((f, i) => [f, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
+      shapes: new Map(),
     };
     layouts.set(spec, layout);
   }
   return layout;
+}
+
+function shapeOf(layout: Layout, keys: readonly string[]): Shape {
+  const signature = keys.join(',');
+  let shape = layout.shapes.get(signature);
+  if (!shape) {
+    const present: number[] = [];
+    for (const key of keys) {
+      const i = layout.indexByField.get(key);
+      if (i !== undefined) present.push(i);
+    }
+    present.sort((a, b) => a - b);
+    const keyed = new Set(present);
+    shape = {
+      present,
+      absentRequired: layout.required.filter((i) => !keyed.has(i)),
+      keyedRequired: layout.required.filter((i) => keyed.has(i)),
+    };
+    if (layout.shapes.size >= MAX_SHAPES) layout.shapes.clear();
+    layout.shapes.set(signature, shape);
+  }
+  return shape;
 }
 
 function toSql(column: ColumnSpec, value: unknown): string | number | null {
@@ -117,21 +154,23 @@ function checkedColumns(
   insert: boolean,
 ): Record<string, string | number | null> {
   const out: Record<string, string | number | null> = {};
-  const { fields, indexByField, required } = layoutOf(spec);
+  const layout = layoutOf(spec);
+  const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
-  const present: number[] = [];
-  for (const field of Object.keys(companion)) {
-    const i = indexByField.get(field);
-    if (i !== undefined && companion[field] !== undefined) present.push(i);
+  const shape = shapeOf(layout, Object.keys(companion));
+  const missing: string[] = [];
+  if (insert) {
+    let absent = shape.absentRequired.length ? [...shape.absentRequired] : null;
+    for (const i of shape.keyedRequired) {
+      if (companion[fields[i]] === undefined) (absent ??= []).push(i);
+    }
+    if (absent) for (const i of absent.sort((a, b) => a - b)) missing.push(fields[i]);
   }
-  present.sort((a, b) => a - b);
-  const missing = insert
-    ? required.filter((i) => companion[fields[i]] === undefined).map((i) => fields[i])
-    : [];
   const invalid: string[] = [];
-  for (const i of present) {
-    const column = spec.columns[i];
+  for (const i of shape.present) {
     const value = companion[fields[i]];
+    if (value === undefined) continue;
+    const column = spec.columns[i];
     if (acceptable(column, value)) out[column.name] = toSql(column, value);
     else invalid.push(fields[i]);
   }

@@ -18,7 +18,7 @@ import {
 } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
-import { readSessionRow } from './sessions';
+import { cachedSessionRow, readSessionRow } from './sessions';
 import { isOptimisticMessageId } from './values';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
@@ -50,6 +50,8 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
  * database; a batch answers the reads from rows it fetched up front.
  */
 export interface MessageRowSource {
+  /** Sends writes still held back, before a read that goes to the database itself. */
+  settle(): Promise<void>;
   /** The owner's row with that message id, deleted or not. */
   stored(msgId: string): Promise<ImMessage | null>;
   /** The newest live own row of the session with that client message id. */
@@ -82,6 +84,7 @@ export const CONTENT_MATCH_LIMIT = 10;
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
   const seen = new Map<string, Promise<ImMessage | null>>();
   return {
+    settle: () => Promise.resolve(),
     stored: (msgId) => {
       let found = seen.get(msgId);
       if (!found) {
@@ -159,27 +162,22 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
  */
 async function tryReplaceMatchingOptimisticUserMessage(
   row: ImMessagesCompanion,
+  ownerUserId: string,
   source: MessageRowSource,
 ): Promise<boolean> {
-  if (row.msgId === undefined || row.sessionId === undefined) return false;
+  // Only a copy sent by the user may take over the user's optimistic row.
+  if (row.isMe !== true || row.msgId === undefined || row.sessionId === undefined) return false;
   const serverId = row.msgId.trim();
   if (!serverId || serverId.startsWith('local_') || serverId.startsWith('tmp_')) return false;
   const clientId = (row.clientMsgId ?? '').trim();
-  // Only a copy sent by the user may take over the user's optimistic row.
-  if (clientId && row.isMe === true) {
-    if (await replaceOptimisticMessageByClientMsgId(row, clientId, serverId, source)) {
-      return true;
-    }
+  if (
+    clientId &&
+    (await replaceOptimisticMessageByClientMsgId(row, ownerUserId, clientId, serverId, source))
+  ) {
+    return true;
   }
   const content = row.content;
-  if (
-    row.isMe !== true ||
-    content === undefined ||
-    row.createdAt === undefined ||
-    !content.trim()
-  ) {
-    return false;
-  }
+  if (content === undefined || row.createdAt === undefined || !content.trim()) return false;
   const existing = await storedServerCopy(row, serverId, source);
   const createdAt = row.createdAt;
   const candidates = await source.ownByContent(row.sessionId, content, createdAt);
@@ -188,6 +186,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   if (!existing || existing.id === target.id) {
     await source.update(target.id, {
       ...row,
+      ownerUserId,
       createdAt: target.createdAt,
       clientMsgId: target.clientMsgId,
     });
@@ -214,6 +213,7 @@ async function storedServerCopy(
 /** The user's own optimistic row with that client message id takes the server copy. */
 async function replaceOptimisticMessageByClientMsgId(
   row: ImMessagesCompanion,
+  ownerUserId: string,
   clientId: string,
   serverId: string,
   source: MessageRowSource,
@@ -225,6 +225,7 @@ async function replaceOptimisticMessageByClientMsgId(
     const merged = mergeOptimisticAttachmentFields(row, candidate);
     await source.update(candidate.id, {
       ...merged,
+      ownerUserId,
       createdAt: candidate.createdAt,
       senderId: candidate.senderId,
       clientMsgId: candidate.clientMsgId,
@@ -256,23 +257,39 @@ function systemFields(row: ImMessagesCompanion): SystemFields | null {
   ) {
     return null;
   }
+  const type = row.type.trim().toLowerCase();
+  if (type !== 'system') return null;
   const f = {
     sessionId: row.sessionId.trim(),
-    type: row.type.trim().toLowerCase(),
+    type,
     visibility: row.visibility.trim().toLowerCase(),
     content: row.content.trim(),
     createdAt: row.createdAt,
     msgId: (row.msgId ?? '').trim(),
   };
-  return f.sessionId && f.type === 'system' && f.content ? f : null;
+  return f.sessionId && f.content ? f : null;
+}
+
+/** The two duplicate rules of system notices, which read the database themselves. */
+async function isDuplicateOwnSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  f: SystemFields,
+  source: MessageRowSource,
+): Promise<boolean> {
+  await source.settle();
+  return (
+    (await isDuplicateOwnPrivateSystemMessage(ctx, row, f)) ||
+    isDuplicateOwnPublicSystemMessage(ctx, row, f)
+  );
 }
 
 async function isDuplicateOwnPrivateSystemMessage(
   ctx: StoreContext,
   row: ImMessagesCompanion,
+  f: SystemFields,
 ): Promise<boolean> {
-  const f = systemFields(row);
-  if (!f || f.createdAt <= 0) return false;
+  if (f.createdAt <= 0) return false;
   if (f.visibility !== 'private' && f.content !== '你创建了群聊' && f.content !== '欢迎回到群聊') {
     return false;
   }
@@ -291,9 +308,9 @@ async function isDuplicateOwnPrivateSystemMessage(
 async function isDuplicateOwnPublicSystemMessage(
   ctx: StoreContext,
   row: ImMessagesCompanion,
+  f: SystemFields,
 ): Promise<boolean> {
-  const f = systemFields(row);
-  if (!f || f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
+  if (f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
   const newest = await readMessageRow(ctx, (q) =>
     q
       .where('session_id', '=', f.sessionId)
@@ -321,18 +338,18 @@ async function isDuplicateIncomingPeerMessage(
   ) {
     return false;
   }
-  const peer = {
-    sessionId: row.sessionId.trim(),
-    senderId: row.senderId.trim(),
-    msgId: (row.msgId ?? '').trim(),
-  };
+  const sessionId = row.sessionId.trim();
+  const senderId = row.senderId.trim();
+  const msgId = (row.msgId ?? '').trim();
   const type = row.type.trim();
   const content = row.content.trim();
   const createdAt = row.createdAt;
-  if (!peer.sessionId || !peer.senderId || !type || !content || createdAt <= 0) return false;
+  if (!sessionId || !senderId || !type || !content || createdAt <= 0) return false;
   const clientId = (row.clientMsgId ?? '').trim();
-  if (clientId && (await source.peerClientIdTaken({ ...peer, clientId }))) return true;
-  return source.peerEchoExists({ ...peer, type, content, createdAt });
+  if (clientId && (await source.peerClientIdTaken({ sessionId, senderId, msgId, clientId }))) {
+    return true;
+  }
+  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt });
 }
 
 const peerEcho = prepared(
@@ -429,14 +446,21 @@ export async function upsertMessageFrom(
   input: ImMessagesCompanion,
   source: MessageRowSource,
 ): Promise<boolean> {
-  let row: ImMessagesCompanion = { ...input, ownerUserId: ctx.owner() };
-  const session =
-    row.sessionId !== undefined ? await readSessionRow(ctx, row.sessionId.trim()) : null;
+  // The owner is stamped on what is written, whatever the caller put there.
+  const ownerUserId = ctx.owner();
+  let row = input;
+  const sessionId = row.sessionId?.trim();
+  // Most steps apply to few messages; the checks before each call spare a batch the wait.
+  let session = sessionId === undefined ? null : cachedSessionRow(ctx, sessionId);
+  if (session === undefined) session = await readSessionRow(ctx, sessionId!);
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
-  if (await tryReplaceMatchingOptimisticUserMessage(row, source)) return true;
-  if (await isDuplicateOwnPrivateSystemMessage(ctx, row)) return false;
-  if (await isDuplicateOwnPublicSystemMessage(ctx, row)) return false;
-  if (await isDuplicateIncomingPeerMessage(row, source)) return false;
+  const own = row.isMe === true;
+  if (own && (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))) {
+    return true;
+  }
+  const system = systemFields(row);
+  if (system && (await isDuplicateOwnSystemMessage(ctx, row, system, source))) return false;
+  if (!own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
   if (row.msgId !== undefined) {
     const existing = await source.stored(row.msgId);
     if (existing) {
@@ -447,7 +471,9 @@ export async function upsertMessageFrom(
     }
   }
   const retracted = row.isRetracted === true && row.msgId !== undefined;
-  const written = await source.upsert(insertColumns(imMessages, row), retracted);
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  const written = await source.upsert(values, retracted);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   return true;
 }

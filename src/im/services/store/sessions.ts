@@ -32,6 +32,14 @@ const sessionById = prepared(
 );
 
 /** The owner's row with exactly this session id, or null. */
+/** The session row this transaction already read; undefined when it has not (or outside one). */
+export function cachedSessionRow(
+  ctx: StoreContext,
+  sessionId: string,
+): ImSession | null | undefined {
+  return ctx.sessionCache?.get(`${ctx.owner()}\u0000${sessionId}`);
+}
+
 export async function readSessionRow(
   ctx: StoreContext,
   sessionId: string,
