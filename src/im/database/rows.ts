@@ -23,6 +23,8 @@ interface Layout {
   required: number[];
   /** Key lists of partial rows seen before, by their joined names. */
   shapes: Map<string, Shape>;
+  /** The key list met last: rows written in a run mostly share one. */
+  last?: { keys: string[]; shape: Shape };
 }
 
 /** The columns a partial row with a given key list may carry, in column order. */
@@ -53,7 +55,9 @@ function layoutOf(spec: TableSpec): Layout {
   return layout;
 }
 
-function shapeOf(layout: Layout, keys: readonly string[]): Shape {
+function shapeOf(layout: Layout, companion: Record<string, unknown>): Shape {
+  if (layout.last && hasKeys(companion, layout.last.keys)) return layout.last.shape;
+  const keys = Object.keys(companion);
   const signature = keys.join(',');
   let shape = layout.shapes.get(signature);
   if (!shape) {
@@ -72,7 +76,17 @@ function shapeOf(layout: Layout, keys: readonly string[]): Shape {
     if (layout.shapes.size >= MAX_SHAPES) layout.shapes.clear();
     layout.shapes.set(signature, shape);
   }
+  layout.last = { keys, shape };
   return shape;
+}
+
+/** Whether the object's own keys are exactly `keys`, in that order. */
+function hasKeys(object: Record<string, unknown>, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const key in object) {
+    if (key !== keys[i++]) return false;
+  }
+  return i === keys.length;
 }
 
 function toSql(column: ColumnSpec, value: unknown): string | number | null {
@@ -157,7 +171,7 @@ function checkedColumns(
   const layout = layoutOf(spec);
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
-  const shape = shapeOf(layout, Object.keys(companion));
+  const shape = shapeOf(layout, companion);
   const missing: string[] = [];
   if (insert) {
     let absent = shape.absentRequired.length ? [...shape.absentRequired] : null;

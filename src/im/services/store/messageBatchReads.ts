@@ -11,6 +11,7 @@ import type { StoreContext } from './context';
 import { FIVE_MINUTES_MS } from './messageUpsert';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
+import { primeSessionRows } from './sessions';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;
@@ -18,48 +19,45 @@ const IN_CHUNK = 256;
 /**
  * Every stored row of the owner that the de-duplication reads of a batch of
  * upserts could meet: by message id, and per session by client id and by
- * content within five minutes of the batch's messages.
+ * content within five minutes of the batch's messages. The batch's session
+ * rows go into the transaction's cache.
  */
 export async function readBatchCandidates(
   ctx: StoreContext,
   inputs: readonly ImMessagesCompanion[],
 ): Promise<ImMessage[]> {
   const found: Record<string, unknown>[][] = [];
-  const msgIds = new Set<string>();
+  // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
+  const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
   for (const m of inputs) {
-    if (m.msgId !== undefined) msgIds.add(m.msgId).add(m.msgId.trim());
+    if (m.msgId !== undefined) pushTrimmed(msgIds, m.msgId);
     if (m.sessionId === undefined) continue;
     const key = m.sessionId.trim();
     let needs = sessions.get(key);
     if (!needs) {
-      needs = {
-        ids: new Set(),
-        clientIds: new Set(),
-        contents: new Set(),
-        from: Infinity,
-        to: -Infinity,
-      };
+      needs = { ids: new Set([key]), clientIds: [], contents: [], from: Infinity, to: -Infinity };
       sessions.set(key, needs);
     }
-    needs.ids.add(m.sessionId).add(key);
-    const clientId = (m.clientMsgId ?? '').trim();
-    if (clientId) needs.clientIds.add(clientId);
+    if (m.sessionId !== key) needs.ids.add(m.sessionId);
+    const clientId = m.clientMsgId?.trim();
+    if (clientId) needs.clientIds.push(clientId);
     if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
-      needs.contents.add(m.content).add(m.content.trim());
+      pushTrimmed(needs.contents, m.content);
       needs.from = Math.min(needs.from, m.createdAt - FIVE_MINUTES_MS);
       needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
     }
   }
-  for (const chunk of chunks([...msgIds])) {
+  await primeSessionRows(ctx, sessions.keys());
+  for (const chunk of chunks(msgIds)) {
     found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
   }
   for (const needs of sessions.values()) {
     const ids = [...needs.ids];
-    for (const chunk of chunks([...needs.clientIds])) {
+    for (const chunk of chunks(needs.clientIds)) {
       found.push(await selectIn(BY_CLIENT_ID, ctx, ids, chunk));
     }
-    for (const chunk of chunks([...needs.contents])) {
+    for (const chunk of chunks(needs.contents)) {
       found.push(await selectIn(BY_CONTENT, ctx, ids, chunk, [needs.from, needs.to]));
     }
   }
@@ -152,12 +150,20 @@ function chunks<T>(values: readonly T[]): T[][] {
   return out;
 }
 
+/** The text as it came and, when they differ, trimmed. */
+function pushTrimmed(list: string[], text: string): void {
+  list.push(text);
+  const t = text.trim();
+  if (t !== text) list.push(t);
+}
+
 interface SessionNeeds {
-  /** The session id as the messages carry it, untrimmed and trimmed. */
+  /** The session id trimmed and as the messages carry it. */
   ids: Set<string>;
-  clientIds: Set<string>;
-  /** Contents untrimmed and trimmed, looked up within [from, to]. */
-  contents: Set<string>;
+  /** Client ids trimmed. */
+  clientIds: string[];
+  /** Contents as they came and trimmed, looked up within [from, to]. */
+  contents: string[];
   from: number;
   to: number;
 }

@@ -222,12 +222,14 @@ class FetchedRows {
 
 const NO_ROWS: readonly Probe[] = [];
 
-/** Live rows by session id and one more value. */
+/** Live rows by session id and one more value; most values have one row, kept bare. */
 class RowIndex {
-  private readonly bySession = new Map<string, Map<string, Probe[]>>();
+  private readonly bySession = new Map<string, Map<string, Probe | Probe[]>>();
 
   get(sessionId: string, value: string): readonly Probe[] {
-    return this.bySession.get(sessionId)?.get(value) ?? NO_ROWS;
+    const found = this.bySession.get(sessionId)?.get(value);
+    if (found === undefined) return NO_ROWS;
+    return Array.isArray(found) ? found : [found];
   }
 
   put(sessionId: string, value: string, row: Probe, add: boolean): void {
@@ -237,13 +239,17 @@ class RowIndex {
       values = new Map();
       this.bySession.set(sessionId, values);
     }
-    const rows = values.get(value);
+    const found = values.get(value);
     if (add) {
-      if (!rows) values.set(value, [row]);
-      else if (!rows.includes(row)) rows.push(row);
-    } else if (rows) {
-      const at = rows.indexOf(row);
-      if (at >= 0) rows.splice(at, 1);
+      if (found === undefined) values.set(value, row);
+      else if (!Array.isArray(found)) {
+        if (found !== row) values.set(value, [found, row]);
+      } else if (!found.includes(row)) found.push(row);
+    } else if (found === row) {
+      values.delete(value);
+    } else if (Array.isArray(found)) {
+      const at = found.indexOf(row);
+      if (at >= 0) found.splice(at, 1);
     }
   }
 }

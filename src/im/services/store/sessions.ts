@@ -18,7 +18,7 @@ import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
-import { isGenericP2pName, normalizedIds } from './values';
+import { chunked, isGenericP2pName, normalizedIds } from './values';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -31,20 +31,42 @@ const sessionById = prepared(
   1,
 );
 
-/** The owner's row with exactly this session id, or null. */
+const sessionKey = (ctx: StoreContext, sessionId: string) => `${ctx.owner()}\u0000${sessionId}`;
+
 /** The session row this transaction already read; undefined when it has not (or outside one). */
 export function cachedSessionRow(
   ctx: StoreContext,
   sessionId: string,
 ): ImSession | null | undefined {
-  return ctx.sessionCache?.get(`${ctx.owner()}\u0000${sessionId}`);
+  return ctx.sessionCache?.get(sessionKey(ctx, sessionId));
 }
 
+/** Reads the rows of many sessions into the transaction's cache at once (missing ones as null). */
+export async function primeSessionRows(
+  ctx: StoreContext,
+  sessionIds: Iterable<string>,
+): Promise<void> {
+  const cache = ctx.sessionCache;
+  if (!cache) return;
+  const ids = [...sessionIds].filter((id) => cache.get(sessionKey(ctx, id)) === undefined);
+  for (const part of chunked(ids)) {
+    const found = await ctx.db
+      .selectFrom('im_sessions')
+      .selectAll()
+      .where(ownerIs(ctx.owner()))
+      .where('session_id', 'in', part)
+      .execute();
+    for (const id of part) cache.set(sessionKey(ctx, id), null);
+    for (const row of readRows(imSessions, found)) cache.set(sessionKey(ctx, row.sessionId), row);
+  }
+}
+
+/** The owner's row with exactly this session id, or null. */
 export async function readSessionRow(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
-  const key = `${ctx.owner()}\u0000${sessionId}`;
+  const key = sessionKey(ctx, sessionId);
   const cached = ctx.sessionCache?.get(key);
   if (cached !== undefined) return cached;
   const [raw] = await sessionById(ctx, sessionId);

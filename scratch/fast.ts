@@ -1,0 +1,11 @@
+import { insertColumns } from '../src/im/database/rows';
+import { imMessages } from '../src/im/database/schema';
+declare function HasFast(o: unknown): boolean;
+const hasFast = new Function('o', 'return %HasFastProperties(o)') as (o: unknown) => boolean;
+const m = { msgId: 'srv', sessionId: 's', type: 'p2p_text', senderId: 'me', isMe: true, content: 'c', createdAt: 1, isRead: true, clientMsgId: null, visibility: 'public' };
+const v: Record<string, unknown> = insertColumns(imMessages, m);
+console.log('insertColumns out fast', hasFast(v));
+v.owner_user_id = 'x';
+console.log('after owner', hasFast(v));
+const sp: any = { ...m, ownerUserId: 'x' };
+console.log('spread+owner', hasFast(sp), 'spread', hasFast({ ...m }));
