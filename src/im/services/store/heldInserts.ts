@@ -36,9 +36,20 @@ export class HeldInserts {
     return this.held.length > 0 && id >= this.held[0].id;
   }
 
+  /** Whether `add` may run: the next id is known. */
+  get ready(): boolean {
+    return this.nextId !== undefined;
+  }
+
+  /** Reads the next id; needed before `add` when not `ready`. */
+  async prepare(): Promise<void> {
+    const { rows } = await this.ctx.db.executeQuery<{ next: number }>(NEXT_ID);
+    this.nextId = Number(rows[0].next);
+  }
+
   /** Holds a row of column values back; its id. */
-  async add(values: Record<string, unknown>): Promise<number> {
-    this.nextId ??= await this.readNextId();
+  add(values: Record<string, unknown>): number {
+    if (this.nextId === undefined) throw new Error('held inserts are not prepared');
     const id = this.nextId++;
     this.held.push({ id, values });
     return id;
@@ -74,11 +85,6 @@ export class HeldInserts {
   async beforeOtherWrite(): Promise<void> {
     await this.flush();
     this.nextId = undefined;
-  }
-
-  private async readNextId(): Promise<number> {
-    const { rows } = await this.ctx.db.executeQuery<{ next: number }>(NEXT_ID);
-    return Number(rows[0].next);
   }
 }
 

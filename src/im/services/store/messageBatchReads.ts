@@ -6,12 +6,13 @@ import {
   type Database,
   type ImMessage,
   type ImMessagesCompanion,
+  type ImSession,
 } from '../../database/schema';
 import type { StoreContext } from './context';
 import { FIVE_MINUTES_MS } from './messageUpsert';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
-import { primeSessionRows } from './sessions';
+import { readSessionRows } from './sessions';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;
@@ -19,13 +20,13 @@ const IN_CHUNK = 256;
 /**
  * Every stored row of the owner that the de-duplication reads of a batch of
  * upserts could meet: by message id, and per session by client id and by
- * content within five minutes of the batch's messages. The batch's session
- * rows go into the transaction's cache.
+ * content within five minutes of the batch's messages; and the batch's
+ * session rows, by trimmed id.
  */
 export async function readBatchCandidates(
   ctx: StoreContext,
   inputs: readonly ImMessagesCompanion[],
-): Promise<ImMessage[]> {
+): Promise<{ messages: ImMessage[]; sessions: Map<string, ImSession | null> }> {
   const found: Record<string, unknown>[][] = [];
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
@@ -48,7 +49,7 @@ export async function readBatchCandidates(
       needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
     }
   }
-  await primeSessionRows(ctx, sessions.keys());
+  const sessionRows = await readSessionRows(ctx, sessions.keys());
   for (const chunk of chunks(msgIds)) {
     found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
   }
@@ -61,7 +62,7 @@ export async function readBatchCandidates(
       found.push(await selectIn(BY_CONTENT, ctx, ids, chunk, [needs.from, needs.to]));
     }
   }
-  return readRows(imMessages, found.flat());
+  return { messages: readRows(imMessages, found.flat()), sessions: sessionRows };
 }
 
 /**

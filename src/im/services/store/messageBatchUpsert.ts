@@ -1,5 +1,10 @@
 import { readRow, updateColumns } from '../../database/rows';
-import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../database/schema';
+import {
+  imMessages,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../database/schema';
 import type { StoreContext } from './context';
 import { HeldInserts } from './heldInserts';
 import {
@@ -12,6 +17,7 @@ import {
 } from './messageUpsert';
 import { readBatchCandidates } from './messageBatchReads';
 import { ownerIs } from './owner';
+import { readSessionRow } from './sessions';
 
 /**
  * Upserts many messages as one-at-a-time upserts in the same order would, in
@@ -89,13 +95,17 @@ class FetchedRows {
   private readonly byClientId = new RowIndex();
   private readonly byContent = new RowIndex();
   private readonly inserts: HeldInserts;
+  // Nothing in a batch writes sessions, so the rows read at its start hold throughout.
+  private sessions = new Map<string, ImSession | null>();
 
   constructor(private readonly ctx: StoreContext) {
     this.inserts = new HeldInserts(ctx);
   }
 
   async fetch(inputs: readonly ImMessagesCompanion[]): Promise<void> {
-    for (const row of await readBatchCandidates(this.ctx, inputs)) this.keep(row);
+    const found = await readBatchCandidates(this.ctx, inputs);
+    for (const row of found.messages) this.keep(row);
+    this.sessions = found.sessions;
   }
 
   flush(): Promise<void> {
@@ -143,6 +153,10 @@ class FetchedRows {
       this.byContent.get(sessionId, content);
     return {
       settle: () => this.flush(),
+      session: async (sessionId) => {
+        const row = this.sessions.get(sessionId);
+        return row !== undefined ? row : readSessionRow(ctx, sessionId);
+      },
       stored: async (msgId) => {
         const row = this.byMsgId.get(msgId);
         return row ? this.whole(row) : null;
@@ -201,7 +215,8 @@ class FetchedRows {
         // back, and what the reads compare is in the values written.
         const msgId = values.msg_id as string;
         if (!readBack && !this.byMsgId.has(msgId)) {
-          this.keep(insertedProbe(values, await this.inserts.add(values)));
+          if (!this.inserts.ready) await this.inserts.prepare();
+          this.keep(insertedProbe(values, this.inserts.add(values)));
           return null;
         }
         await this.inserts.beforeOtherWrite();

@@ -18,7 +18,7 @@ import {
 } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
-import { cachedSessionRow, readSessionRow } from './sessions';
+import { readSessionRow } from './sessions';
 import { isOptimisticMessageId } from './values';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
@@ -52,6 +52,8 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
 export interface MessageRowSource {
   /** Sends writes still held back, before a read that goes to the database itself. */
   settle(): Promise<void>;
+  /** The owner's session row with exactly that id. */
+  session(sessionId: string): Promise<ImSession | null>;
   /** The owner's row with that message id, deleted or not. */
   stored(msgId: string): Promise<ImMessage | null>;
   /** The newest live own row of the session with that client message id. */
@@ -85,6 +87,7 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
   const seen = new Map<string, Promise<ImMessage | null>>();
   return {
     settle: () => Promise.resolve(),
+    session: (sessionId) => readSessionRow(ctx, sessionId),
     stored: (msgId) => {
       let found = seen.get(msgId);
       if (!found) {
@@ -451,8 +454,7 @@ export async function upsertMessageFrom(
   let row = input;
   const sessionId = row.sessionId?.trim();
   // Most steps apply to few messages; the checks before each call spare a batch the wait.
-  let session = sessionId === undefined ? null : cachedSessionRow(ctx, sessionId);
-  if (session === undefined) session = await readSessionRow(ctx, sessionId!);
+  const session = sessionId === undefined ? null : await source.session(sessionId);
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
   const own = row.isMe === true;
   if (own && (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))) {

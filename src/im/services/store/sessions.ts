@@ -33,32 +33,23 @@ const sessionById = prepared(
 
 const sessionKey = (ctx: StoreContext, sessionId: string) => `${ctx.owner()}\u0000${sessionId}`;
 
-/** The session row this transaction already read; undefined when it has not (or outside one). */
-export function cachedSessionRow(
-  ctx: StoreContext,
-  sessionId: string,
-): ImSession | null | undefined {
-  return ctx.sessionCache?.get(sessionKey(ctx, sessionId));
-}
-
-/** Reads the rows of many sessions into the transaction's cache at once (missing ones as null). */
-export async function primeSessionRows(
+/** The owner's rows of many sessions by exact id, at once; null for the missing ones. */
+export async function readSessionRows(
   ctx: StoreContext,
   sessionIds: Iterable<string>,
-): Promise<void> {
-  const cache = ctx.sessionCache;
-  if (!cache) return;
-  const ids = [...sessionIds].filter((id) => cache.get(sessionKey(ctx, id)) === undefined);
-  for (const part of chunked(ids)) {
+): Promise<Map<string, ImSession | null>> {
+  const out = new Map<string, ImSession | null>();
+  for (const part of chunked([...sessionIds])) {
     const found = await ctx.db
       .selectFrom('im_sessions')
       .selectAll()
       .where(ownerIs(ctx.owner()))
       .where('session_id', 'in', part)
       .execute();
-    for (const id of part) cache.set(sessionKey(ctx, id), null);
-    for (const row of readRows(imSessions, found)) cache.set(sessionKey(ctx, row.sessionId), row);
+    for (const id of part) out.set(id, null);
+    for (const row of readRows(imSessions, found)) out.set(row.sessionId, row);
   }
+  return out;
 }
 
 /** The owner's row with exactly this session id, or null. */
