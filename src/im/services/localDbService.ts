@@ -135,7 +135,7 @@ export class LocalDbService {
     return this.ctx.transaction((tx) => action(this.bound(tx)));
   }
 
-  /** Change events: the set of tables each commit wrote. */
+  /** Change events: the tables each commit wrote, and the sessions it touched in them. */
   onChange(listener: ChangeListener): () => void {
     return this.shared.changes.subscribe(listener);
   }
@@ -336,13 +336,16 @@ export class LocalDbService {
     return queries.getMessages(this.ctx, sessionId, limit, options);
   }
 
-  /** The newest `limit` visible messages, again after every write to the message table. */
+  /** The newest `limit` visible messages, again after every write to this session's messages. */
   watchMessages(sessionId: string, limit: number): StoreWatch<ImMessage[]> {
     const id = sessionId.trim();
     if (!id) return constantWatch<ImMessage[]>([]);
     const ctx = this.ctx.withOwner(this.ctx.owner());
-    return watchQuery(this.shared.changes, ['im_messages'], () =>
-      queries.latestVisibleMessages(ctx, id, limit),
+    return watchQuery(
+      this.shared.changes,
+      ['im_messages'],
+      () => queries.latestVisibleMessages(ctx, id, limit),
+      id,
     );
   }
 

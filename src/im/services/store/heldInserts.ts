@@ -60,6 +60,7 @@ export class HeldInserts {
     if (this.held.length === 0) return;
     const held = this.held;
     this.held = [];
+    const sessions = new Set<string>();
     let i = 0;
     while (i < held.length) {
       const names = Object.keys(held[i].values);
@@ -73,12 +74,13 @@ export class HeldInserts {
       for (let r = i; r < i + count; r++) {
         params[p++] = held[r].id;
         const values = held[r].values;
+        sessions.add(values.session_id as string);
         for (const n of names) params[p++] = values[n];
       }
       await this.ctx.db.executeQuery(CompiledQuery.raw(insertSql(names, count), params));
       i += count;
     }
-    this.ctx.changed('im_messages');
+    this.ctx.changedIn('im_messages', sessions);
   }
 
   /** Before a write of another kind: the held rows go first, and the next id is read anew. */

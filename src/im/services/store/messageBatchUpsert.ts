@@ -207,8 +207,9 @@ class FetchedRows {
           .where('id', '=', rowId)
           .returningAll()
           .executeTakeFirst();
-        ctx.changed('im_messages');
-        if (raw) this.keep(readRow(imMessages, raw));
+        if (!raw) return;
+        ctx.changedIn('im_messages', [raw.session_id]);
+        this.keep(readRow(imMessages, raw));
       },
       upsert: async (values, readBack) => {
         // A stored row is updated: read what it became. A new row is held
@@ -224,7 +225,7 @@ class FetchedRows {
         const result = await ctx.db.executeQuery<Record<string, unknown>>(
           messageUpsertQuery(values, updates),
         );
-        ctx.changed('im_messages');
+        ctx.changedIn('im_messages', [values.session_id as string]);
         const row = updates
           ? readRow(imMessages, result.rows[0])
           : insertedProbe(values, Number(result.insertId));

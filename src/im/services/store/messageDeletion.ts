@@ -1,6 +1,6 @@
 import type { StoreContext } from './context';
 import { patchRetractedP2pHomeNotification } from './homeNotifications';
-import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import { readMessageByMsgId, readMessageRow, readMessageRows, sessionsOf } from './messageRows';
 import { latestThinkingPlaceholder, updateMessageByMsgId } from './messageUpdates';
 import { ownerIs } from './owner';
 import { refreshSessionPreviewFromLatestVisibleMessage, retractedPreview } from './sessions';
@@ -60,8 +60,9 @@ export async function markMessagesDeleted(
         .set({ deleted_at: deletedAt })
         .where(ownerIs(tx.owner()))
         .where('msg_id', 'in', part)
-        .executeTakeFirst();
-      if (Number(u.numUpdatedRows) > 0) tx.changed('im_messages');
+        .returning('session_id')
+        .execute();
+      if (u.length > 0) tx.changedIn('im_messages', sessionsOf(u));
     }
     for (const s of sessions) await refreshSessionPreviewFromLatestVisibleMessage(tx, s);
   });
@@ -77,8 +78,8 @@ export async function deleteTransientMessage(
   const session = (sessionId ?? '').trim();
   let q = ctx.db.deleteFrom('im_messages').where(ownerIs(ctx.owner())).where('msg_id', '=', id);
   if (session) q = q.where('session_id', '=', session);
-  const r = await q.executeTakeFirst();
-  if (Number(r.numDeletedRows) > 0) ctx.changed('im_messages');
+  const gone = await q.returning('session_id').execute();
+  if (gone.length > 0) ctx.changedIn('im_messages', sessionsOf(gone));
 }
 
 /** A blocked or abandoned agent reply: its rows and the agent's thinking placeholder go. */
@@ -109,7 +110,7 @@ export async function deleteBlockedAgentTransients(
         .where('msg_id', '=', placeholder.msgId)
         .execute();
     }
-    tx.changed('im_messages');
+    tx.changedIn('im_messages', [session]);
     await refreshSessionPreviewFromLatestVisibleMessage(tx, session);
   });
 }

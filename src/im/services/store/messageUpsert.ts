@@ -15,6 +15,7 @@ import {
   readMessageByMsgId,
   readMessageRow,
   readMessageRows,
+  sessionsOf,
 } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
@@ -142,17 +143,18 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      await ctx.db
+      const rows = await ctx.db
         .updateTable('im_messages')
         .set(updateColumns(imMessages, values))
         .where(ownerIs(ctx.owner()))
         .where('id', '=', rowId)
+        .returning('session_id')
         .execute();
-      ctx.changed('im_messages');
+      ctx.changedIn('im_messages', sessionsOf(rows));
     },
     upsert: async (values, readBack) => {
       await ctx.db.executeQuery(messageUpsertQuery(values, false));
-      ctx.changed('im_messages');
+      ctx.changedIn('im_messages', [values.session_id as string]);
       return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
     },
   };

@@ -69,7 +69,7 @@ export async function markRead(ctx: StoreContext, sessionId: string): Promise<vo
     .where('session_id', '=', sessionId)
     .where('is_read', '=', 0)
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_messages');
+  if (Number(r.numUpdatedRows) > 0) ctx.changedIn('im_messages', [sessionId]);
 }
 
 /** The session id of a session-state record: "sessionId", else "session_id", trimmed. */
@@ -180,7 +180,7 @@ export async function markSessionMessagesCleared(
       .where('session_id', '=', sessionId)
       .where('created_at', '<=', clearedAt)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) > 0) tx.changed('im_messages');
+    if (Number(r.numUpdatedRows) > 0) tx.changedIn('im_messages', [sessionId]);
   });
 }
 

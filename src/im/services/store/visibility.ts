@@ -74,7 +74,7 @@ export async function hideAndClearSessions(
         .where('session_id', 'in', part)
         .where('created_at', '<=', now)
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) > 0) tx.changed('im_messages');
+      if (Number(r.numUpdatedRows) > 0) tx.changedIn('im_messages', part);
     }
     await deleteP2pMessageHomeNotifications(tx, ids);
     await deleteTaskHomeNotifications(tx, ids);
@@ -166,5 +166,5 @@ export async function markGroupSessionReadOnly(
     .where('session_id', '=', id)
     .where('created_at', '>', at)
     .executeTakeFirst();
-  if (Number(m.numUpdatedRows) > 0) ctx.changed('im_messages');
+  if (Number(m.numUpdatedRows) > 0) ctx.changedIn('im_messages', [id]);
 }
