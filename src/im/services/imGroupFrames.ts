@@ -263,7 +263,9 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
     'display_name',
     'displayName',
   );
-  void d.store.retractMessage(msgId, { senderDisplayName: actor }).catch(() => undefined);
+  void d.store
+    .retractMessage(msgId, { sessionId: frame.sessionId, senderDisplayName: actor })
+    .catch(() => undefined);
   if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
 }
 

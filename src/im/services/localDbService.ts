@@ -509,7 +509,8 @@ export class LocalDbService {
 
   // ---- retraction and deletion ----
 
-  retractMessage(msgId: string, options?: { senderDisplayName?: string | null }): Promise<void> {
+  /** With `sessionId`, only a message of that conversation is retracted. */
+  retractMessage(msgId: string, options?: deletion.RetractOptions): Promise<void> {
     return deletion.retractMessage(this.ctx, msgId, options);
   }
 
@@ -521,8 +522,13 @@ export class LocalDbService {
     return deletion.markMessagesDeleted(this.ctx, [msgId], deletedAt);
   }
 
-  markMessagesDeleted(msgIds: readonly string[], deletedAt: number): Promise<void> {
-    return deletion.markMessagesDeleted(this.ctx, msgIds, deletedAt);
+  /** With `sessionId`, only messages of that conversation are deleted. */
+  markMessagesDeleted(
+    msgIds: readonly string[],
+    deletedAt: number,
+    sessionId?: string | null,
+  ): Promise<void> {
+    return deletion.markMessagesDeleted(this.ctx, msgIds, deletedAt, sessionId);
   }
 
   deleteTransientMessage(msgId: string, sessionId?: string | null): Promise<void> {

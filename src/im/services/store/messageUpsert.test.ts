@@ -238,3 +238,44 @@ describe('display filters of getMessages', () => {
     expect(rows.map((r) => [r.msgId, r.content])).toEqual([['a', 'hi']]);
   });
 });
+
+describe('a copy that names a stored row of another conversation or sender', () => {
+  const agentReply = messageRow('a1', { type: 'assistant', senderId: '', isMe: false });
+  test.each([
+    [
+      "the user's row, from a friend in another conversation",
+      own('m1'),
+      messageRow('m1', { sessionId: 's2', senderId: 'p9' }),
+      false,
+    ],
+    [
+      "a friend's row, from another friend",
+      messageRow('m1'),
+      messageRow('m1', { senderId: 'p2', content: 'forged' }),
+      false,
+    ],
+    [
+      "a friend's row, as the user's own",
+      messageRow('m1'),
+      own('m1', { content: 'forged' }),
+      false,
+    ],
+    ["the user's row, as a friend's", own('m1'), messageRow('m1', { senderId: 'me' }), false],
+    ['the same row again, edited', messageRow('m1'), messageRow('m1', { content: 'edited' }), true],
+    [
+      'an agent reply saved without sender, then synced with it',
+      agentReply,
+      { ...agentReply, senderId: 'ag1', content: 'final' },
+      true,
+    ],
+  ])('%s', async (_name, stored, incoming, written) => {
+    const { store, app } = t;
+    await store.upsertMessage(stored);
+    const before = await allRows(app, 'im_messages');
+    expect(await store.upsertMessage(incoming)).toBe(written);
+    expect(await store.upsertMessages([incoming])).toEqual([written]);
+    const after = await allRows(app, 'im_messages');
+    if (written) expect(after[0]).toMatchObject({ content: incoming.content, session_id: 's1' });
+    else expect(after).toEqual(before);
+  });
+});

@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
+import { debugLog } from '../../../core/log/debugLog';
 import { insertColumns, updateColumns } from '../../database/rows';
 import {
   imMessages,
@@ -34,6 +35,24 @@ export async function shouldIgnoreReadOnlyGroupMessage(
 function isReadOnlyGroupMessage(session: ImSession | null, createdAt: number): boolean {
   if (!session || session.peerType !== 'group' || !session.groupReadOnly) return false;
   return session.groupReadOnlyAt <= 0 || createdAt > session.groupReadOnlyAt;
+}
+
+/**
+ * Why a copy may not take over the stored row of its message id: the row is
+ * another conversation's, or another sender's (the user's own message and a
+ * friend's never share a row, nor two named senders). Null when it may.
+ */
+function foreignRowReason(row: ImMessagesCompanion, stored: ImMessage): string | null {
+  if (row.sessionId !== undefined && row.sessionId.trim() !== stored.sessionId.trim()) {
+    return `session ${stored.sessionId}`;
+  }
+  if (row.isMe !== undefined && row.isMe !== stored.isMe) return 'the other side';
+  const sender = row.senderId?.trim();
+  const storedSender = stored.senderId.trim();
+  if (!stored.isMe && sender && storedSender && sender !== storedSender) {
+    return `sender ${storedSender}`;
+  }
+  return null;
 }
 
 /** Created at or before the conversation's cleared time. */
@@ -458,6 +477,14 @@ export async function upsertMessageFrom(
   // Most steps apply to few messages; the checks before each call spare a batch the wait.
   const session = sessionId === undefined ? null : await source.session(sessionId);
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
+  if (row.msgId !== undefined) {
+    const stored = await source.stored(row.msgId);
+    const clash = stored && foreignRowReason(row, stored);
+    if (clash) {
+      debugLog('LocalDbService', `upsertMessage refused ${row.msgId}: stored row of ${clash}`);
+      return false;
+    }
+  }
   const own = row.isMe === true;
   if (own && (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))) {
     return true;
