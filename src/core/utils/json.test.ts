@@ -14,6 +14,7 @@ import {
   readString,
   readTime,
   toCamelCaseKeys,
+  wellFormedJson,
 } from './json';
 
 describe('key lookup', () => {
@@ -135,4 +136,15 @@ test('no reader throws on any input', () => {
       toCamelCaseKeys(value);
     }),
   );
+});
+
+describe('wellFormedJson', () => {
+  test('replaces lone surrogates at every depth, keys too, and keeps what needs nothing', () => {
+    const clean = { a: ['x', { b: 1 }], c: null };
+    expect(wellFormedJson(clean)).toBe(clean);
+    expect(wellFormedJson({ list: ['ok', 'a\ud800'], 'k\udfff': { deep: '\udc00' } })).toEqual({
+      list: ['ok', 'a\ufffd'],
+      'k\ufffd': { deep: '\ufffd' },
+    });
+  });
 });

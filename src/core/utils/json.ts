@@ -4,6 +4,8 @@
  * on a value of the wrong type, it answers `undefined` instead.
  */
 
+import { toWellFormed } from './text';
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -33,6 +35,34 @@ export function tryParseJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A decoded JSON value whose texts and keys, at every depth, have their lone
+ * surrogates replaced: what comes off the wire is stored and compared as the
+ * same text. Parts without a lone surrogate are returned as they are.
+ */
+export function wellFormedJson(value: unknown): unknown {
+  if (typeof value === 'string') return toWellFormed(value);
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    value.forEach((v, i) => {
+      const w = wellFormedJson(v);
+      if (w !== v) (out ??= [...value])[i] = w;
+    });
+    return out ?? value;
+  }
+  if (isJsonMap(value)) {
+    let changed = false;
+    const entries = Object.entries(value).map(([k, v]) => {
+      const key = toWellFormed(k);
+      const w = wellFormedJson(v);
+      if (key !== k || w !== v) changed = true;
+      return [key, w] as const;
+    });
+    return changed ? Object.fromEntries(entries) : value;
+  }
+  return value;
 }
 
 export function snakeCase(key: string): string {

@@ -120,7 +120,7 @@ describe('session batch transaction', () => {
     });
     await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow(SessionBatchError);
     await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow('会话批量写入器已失效');
-    expect((await store.getSessions()).map((s) => s.sessionId).sort()).toEqual([' b', 'a']);
+    expect((await store.getSessions()).map((s) => s.sessionId).sort()).toEqual(['a', 'b']);
   });
 
   test('messages, cursor and sessions commit together or not at all', async () => {

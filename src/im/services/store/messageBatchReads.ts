@@ -13,6 +13,7 @@ import { FIVE_MINUTES_MS } from './messageUpsert';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { readSessionRows } from './sessions';
+import { storedId } from './values';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;
@@ -31,17 +32,17 @@ export async function readBatchCandidates(
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
+  // Ids as the upserts write them (trimmed, well-formed), so the rows are found by them.
   for (const m of inputs) {
-    if (m.msgId !== undefined) pushTrimmed(msgIds, m.msgId);
+    if (m.msgId !== undefined) msgIds.push(storedId(m.msgId));
     if (m.sessionId === undefined) continue;
-    const key = m.sessionId.trim();
+    const key = storedId(m.sessionId);
     let needs = sessions.get(key);
     if (!needs) {
-      needs = { ids: new Set([key]), clientIds: [], contents: [], from: Infinity, to: -Infinity };
+      needs = { clientIds: [], contents: [], from: Infinity, to: -Infinity };
       sessions.set(key, needs);
     }
-    if (m.sessionId !== key) needs.ids.add(m.sessionId);
-    const clientId = m.clientMsgId?.trim();
+    const clientId = m.clientMsgId && storedId(m.clientMsgId);
     if (clientId) needs.clientIds.push(clientId);
     if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
       pushTrimmed(needs.contents, m.content);
@@ -53,8 +54,8 @@ export async function readBatchCandidates(
   for (const chunk of chunks(msgIds)) {
     found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
   }
-  for (const needs of sessions.values()) {
-    const ids = [...needs.ids];
+  for (const [key, needs] of sessions) {
+    const ids = [key];
     for (const chunk of chunks(needs.clientIds)) {
       found.push(await selectIn(BY_CLIENT_ID, ctx, ids, chunk));
     }
@@ -159,8 +160,6 @@ function pushTrimmed(list: string[], text: string): void {
 }
 
 interface SessionNeeds {
-  /** The session id trimmed and as the messages carry it. */
-  ids: Set<string>;
   /** Client ids trimmed. */
   clientIds: string[];
   /** Contents as they came and trimmed, looked up within [from, to]. */

@@ -7,7 +7,13 @@ import { applyDisplayFilters } from './messageFilters';
 import { readMessageRow, readMessageRows } from './messageRows';
 import { ownerIs } from './owner';
 import { getAgentSessionIds } from './sessions';
-import { chunked, MAX_IDS_PER_STATEMENT, normalizedIds, OPTIMISTIC_ID_PREFIXES } from './values';
+import {
+  chunked,
+  MAX_IDS_PER_STATEMENT,
+  normalizedIds,
+  OPTIMISTIC_ID_PREFIXES,
+  storedId,
+} from './values';
 
 const SEARCHABLE_TYPES = ['text', 'p2p_text', 'assistant', 'agent_text'];
 
@@ -65,7 +71,7 @@ export async function latestVisibleMessages(
 }
 
 export async function countMessages(ctx: StoreContext, sessionId: string): Promise<number> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id) return 0;
   const r = await ctx.db
     .selectFrom('im_messages')
@@ -136,7 +142,7 @@ export async function getLatestMessageIncludingDeleted(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImMessage | null> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id) return null;
   return readMessageRow(ctx, (q) => q.where('session_id', '=', id).orderBy('created_at', 'desc'));
 }
@@ -190,7 +196,7 @@ export function getVisibleMessagesAsc(
   sessionId: string,
   limit = 5000,
 ): Promise<ImMessage[]> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id || limit <= 0) return Promise.resolve([]);
   return readMessageRows(ctx, (q) =>
     q

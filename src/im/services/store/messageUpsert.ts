@@ -21,7 +21,7 @@ import {
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { readSessionRow } from './sessions';
-import { isOptimisticMessageId } from './values';
+import { isOptimisticMessageId, storedId } from './values';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
@@ -202,7 +202,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   }
   const content = row.content;
   if (content === undefined || row.createdAt === undefined || !content.trim()) return false;
-  const existing = await storedServerCopy(row, serverId, source);
+  const existing = await source.stored(serverId);
   const createdAt = row.createdAt;
   const candidates = await source.ownByContent(row.sessionId, content, createdAt);
   const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
@@ -220,20 +220,6 @@ async function tryReplaceMatchingOptimisticUserMessage(
   return false;
 }
 
-/**
- * The row already stored under the server id. The replacement writes the id
- * as it came, so a row under that untrimmed id counts too: taking it over
- * would break the unique (owner, message id) key.
- */
-async function storedServerCopy(
-  row: ImMessagesCompanion,
-  serverId: string,
-  source: MessageRowSource,
-): Promise<ImMessage | null> {
-  const found = await source.stored(serverId);
-  return found ?? (row.msgId !== serverId ? source.stored(row.msgId!) : null);
-}
-
 /** The user's own optimistic row with that client message id takes the server copy. */
 async function replaceOptimisticMessageByClientMsgId(
   row: ImMessagesCompanion,
@@ -244,7 +230,7 @@ async function replaceOptimisticMessageByClientMsgId(
 ): Promise<boolean> {
   const candidate = await source.ownByClientId(row.sessionId!, clientId);
   if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
-  const existing = await storedServerCopy(row, serverId, source);
+  const existing = await source.stored(serverId);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
     await source.update(candidate.id, {
@@ -459,6 +445,18 @@ export function messageUpsertQuery(
   );
 }
 
+/** The row with its message, session and client ids as stored; the same row when they already are. */
+function withStoredIds(input: ImMessagesCompanion): ImMessagesCompanion {
+  const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
+  const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
+  const clientMsgId =
+    typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
+  if (msgId === input.msgId && sessionId === input.sessionId && clientMsgId === input.clientMsgId) {
+    return input;
+  }
+  return { ...input, msgId, sessionId, clientMsgId };
+}
+
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
   return upsertMessageFrom(ctx, input, sqlRowSource(ctx));
@@ -472,7 +470,7 @@ export async function upsertMessageFrom(
 ): Promise<boolean> {
   // The owner is stamped on what is written, whatever the caller put there.
   const ownerUserId = ctx.owner();
-  let row = input;
+  let row = withStoredIds(input);
   const sessionId = row.sessionId?.trim();
   // Most steps apply to few messages; the checks before each call spare a batch the wait.
   const session = sessionId === undefined ? null : await source.session(sessionId);

@@ -11,7 +11,14 @@ import { deleteReadSessionHomeNotifications } from './homeNotifications';
 import { ownerIs } from './owner';
 import { readSessionRow } from './sessions';
 import { mergeTitle } from './sessionTitle';
-import { boolValue, chunked, intValue, nullableBoolAlias, nullableTitleString } from './values';
+import {
+  boolValue,
+  chunked,
+  intValue,
+  nullableBoolAlias,
+  nullableTitleString,
+  storedId,
+} from './values';
 
 /** One atomic statement, so concurrent arrivals never lose a count. */
 export async function incrementUnread(ctx: StoreContext, sessionId: string): Promise<void> {
@@ -19,7 +26,7 @@ export async function incrementUnread(ctx: StoreContext, sessionId: string): Pro
     .updateTable('im_sessions')
     .set({ unread_count: sql`unread_count + 1` })
     .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
+    .where('session_id', '=', storedId(sessionId))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
 }
@@ -36,6 +43,7 @@ export async function clearUnread(
   options: { preserveMentionMarker?: boolean } = {},
 ): Promise<void> {
   const now = ctx.clock.nowMs();
+  sessionId = storedId(sessionId);
   await ctx.transaction(async (tx) => {
     const row = await readSessionRow(tx, sessionId);
     const values: ImSessionsCompanion = { unreadCount: 0, manualUnread: false, lastReadAt: now };
@@ -62,6 +70,7 @@ async function updateSession(
 }
 
 export async function markRead(ctx: StoreContext, sessionId: string): Promise<void> {
+  sessionId = storedId(sessionId);
   const r = await ctx.db
     .updateTable('im_messages')
     .set({ is_read: 1 })
@@ -171,6 +180,7 @@ export async function markSessionMessagesCleared(
   sessionId: string,
   clearedAt: number,
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   await ctx.transaction(async (tx) => {
     await updateSession(tx, sessionId, { messagesClearedAt: clearedAt });
     const r = await tx.db

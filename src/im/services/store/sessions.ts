@@ -18,7 +18,7 @@ import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
-import { chunked, isGenericP2pName, normalizedIds } from './values';
+import { chunked, isGenericP2pName, normalizedIds, storedId } from './values';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -70,7 +70,7 @@ export async function getSessionById(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   return id ? readSessionRow(ctx, id) : null;
 }
 
@@ -125,6 +125,7 @@ export async function upsertSessionUnlocked(
 ): Promise<void> {
   let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
   if (row.sessionId !== undefined) {
+    row.sessionId = storedId(row.sessionId);
     const stored = await readSessionRow(ctx, row.sessionId);
     if (row.title !== undefined || row.isTitleCustom !== undefined) {
       const merged = mergeTitle(stored?.isTitleCustom, stored?.title, row.isTitleCustom, row.title);
@@ -173,7 +174,7 @@ export async function ensureBridgeDeviceIdColumn(ctx: StoreContext): Promise<voi
 export function upsertSession(ctx: StoreContext, row: ImSessionsCompanion): Promise<void> {
   const owner = ctx.owner();
   const scoped = ctx.withOwner(owner);
-  const id = row.sessionId?.trim() ?? '';
+  const id = row.sessionId === undefined ? '' : storedId(row.sessionId);
   if (!id) return upsertSessionUnlocked(scoped, row);
   return ctx.runSessionMutations(owner, [id], () => upsertSessionUnlocked(scoped, row));
 }
@@ -215,7 +216,7 @@ export async function runSessionBatchTransaction<T, S>(
           if (row.sessionId === undefined) {
             throw new SessionBatchError('会话批量写入必须提供 sessionId', 'session.sessionId');
           }
-          const id = row.sessionId.trim();
+          const id = storedId(row.sessionId);
           if (!id || !reserved.has(id)) {
             throw new SessionBatchError('只能写入已预占的会话', 'session.sessionId', row.sessionId);
           }
@@ -282,6 +283,7 @@ export async function ensureAiSession(
   sessionId: string,
   options: EnsureAiSessionOptions = {},
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored) {
     await upsertSession(ctx, {
@@ -335,6 +337,7 @@ export async function ensureP2pSession(
   sessionId: string,
   options: { peerAvatar?: string | null } = {},
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored) {
     await upsertSession(ctx, {
@@ -378,6 +381,7 @@ export async function updateSessionPreview(
   messageType: string,
 ): Promise<void> {
   let preview = formatP2pMessagePreview(content, messageType);
+  sessionId = storedId(sessionId);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {

@@ -1,5 +1,15 @@
 /** Small value readers shared by the store's session, contact and card operations. */
 
+import { toWellFormed } from '../../../core/utils/text';
+
+/**
+ * An id as the store writes and looks it up: trimmed, lone surrogates replaced
+ * (SQLite stores them as U+FFFD), so the text kept in memory is the stored one.
+ */
+export function storedId(id: string): string {
+  return toWellFormed(id.trim());
+}
+
 /** A boolean as is; a number: not 0; a text: exactly "true" or "1"; anything else null. */
 export function boolValue(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
@@ -63,11 +73,11 @@ export function isOptimisticMessageId(id: string | null | undefined): boolean {
   return OPTIMISTIC_ID_PREFIXES.some((p) => t.startsWith(p));
 }
 
-/** Trimmed, non-empty, first occurrence kept. */
+/** As stored (`storedId`), non-empty, first occurrence kept. */
 export function normalizedIds(ids: Iterable<string>): string[] {
   const out = new Set<string>();
   for (const id of ids) {
-    const t = id.trim();
+    const t = storedId(id);
     if (t) out.add(t);
   }
   return [...out];
