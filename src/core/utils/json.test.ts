@@ -47,6 +47,10 @@ describe('readInt', () => {
     [NaN, undefined],
     [Infinity, undefined],
     [{}, undefined],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [2 ** 53, undefined],
+    ['9007199254740993', undefined],
+    [-1e300, undefined],
   ])('%j -> %j', (v, expected) => {
     expect(readInt({ v }, 'v')).toBe(expected);
   });
@@ -91,6 +95,10 @@ describe('times', () => {
     ['not a date', undefined],
     ['2026-13-45', undefined],
     [{}, undefined],
+    [9e12, 9e12],
+    [2 ** 60, undefined],
+    ['1e300', undefined],
+    [1e16, undefined],
   ])('%j -> %j', (v, expected) => {
     expect(readTime({ v }, 'v')).toBe(expected);
   });

@@ -116,15 +116,20 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
   return undefined;
 }
 
-/** An integer from an integer, a float (truncated) or a numeric text. */
+/**
+ * An integer from an integer, a float (truncated) or a numeric text; none
+ * beyond the safe integers, which no longer count one by one.
+ */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
 }
 
 export function asInt(v: unknown): number | undefined {
   const n = asNumber(v);
-  return n === undefined ? undefined : Math.trunc(n);
+  return n === undefined ? undefined : safeInteger(Math.trunc(n));
 }
+
+const safeInteger = (n: number) => (Number.isSafeInteger(n) ? n : undefined);
 
 export function readNumber(map: unknown, ...keys: string[]): number | undefined {
   return asNumber(readRaw(map, ...keys));
@@ -175,7 +180,8 @@ const SECONDS_LIMIT = 9_999_999_999;
 
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
- * milliseconds (numbers or numeric texts) or ISO-8601 text.
+ * milliseconds (numbers or numeric texts) or ISO-8601 text; none when the
+ * milliseconds are not a safe integer.
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
   return asTime(readRaw(map, ...keys));
@@ -183,7 +189,7 @@ export function readTime(map: unknown, ...keys: string[]): number | undefined {
 
 export function asTime(v: unknown): number | undefined {
   const n = asNumber(v);
-  if (n !== undefined) return Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
+  if (n !== undefined) return safeInteger(Math.trunc(n > SECONDS_LIMIT ? n : n * 1000));
   if (typeof v === 'string') {
     const t = v.trim();
     if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;

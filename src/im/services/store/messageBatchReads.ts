@@ -9,11 +9,10 @@ import {
   type ImSession,
 } from '../../database/schema';
 import type { StoreContext } from './context';
-import { FIVE_MINUTES_MS } from './messageUpsert';
+import { asStored, FIVE_MINUTES_MS } from './messageUpsert';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { readSessionRows } from './sessions';
-import { storedId } from './values';
 
 // Well below SQLite's bound-parameter limit, whichever build runs.
 const IN_CHUNK = 256;
@@ -32,18 +31,18 @@ export async function readBatchCandidates(
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
-  // Ids as the upserts write them (trimmed, well-formed), so the rows are found by them.
-  for (const m of inputs) {
-    if (m.msgId !== undefined) msgIds.push(storedId(m.msgId));
+  // Rows as the upserts write them (ids as stored), so their reads find them.
+  for (const input of inputs) {
+    const m = asStored(input);
+    if (m.msgId !== undefined) msgIds.push(m.msgId);
     if (m.sessionId === undefined) continue;
-    const key = storedId(m.sessionId);
+    const key = m.sessionId;
     let needs = sessions.get(key);
     if (!needs) {
       needs = { clientIds: [], contents: [], from: Infinity, to: -Infinity };
       sessions.set(key, needs);
     }
-    const clientId = m.clientMsgId && storedId(m.clientMsgId);
-    if (clientId) needs.clientIds.push(clientId);
+    if (m.clientMsgId) needs.clientIds.push(m.clientMsgId);
     if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
       pushTrimmed(needs.contents, m.content);
       needs.from = Math.min(needs.from, m.createdAt - FIVE_MINUTES_MS);

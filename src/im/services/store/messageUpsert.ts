@@ -445,8 +445,8 @@ export function messageUpsertQuery(
   );
 }
 
-/** The row with its message, session and client ids as stored; the same row when they already are. */
-function withStoredIds(input: ImMessagesCompanion): ImMessagesCompanion {
+/** The row with its message, session and client ids as stored; the same row when they are. */
+export function asStored(input: ImMessagesCompanion): ImMessagesCompanion {
   const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
   const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
   const clientMsgId =
@@ -470,7 +470,7 @@ export async function upsertMessageFrom(
 ): Promise<boolean> {
   // The owner is stamped on what is written, whatever the caller put there.
   const ownerUserId = ctx.owner();
-  let row = withStoredIds(input);
+  let row = asStored(input);
   const sessionId = row.sessionId?.trim();
   // Most steps apply to few messages; the checks before each call spare a batch the wait.
   const session = sessionId === undefined ? null : await source.session(sessionId);

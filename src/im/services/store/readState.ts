@@ -16,6 +16,7 @@ import {
   chunked,
   intValue,
   nullableBoolAlias,
+  notBeyondNow,
   nullableTitleString,
   storedId,
 } from './values';
@@ -119,6 +120,7 @@ export async function applySessionStateUnlocked(
   const readMsgRaw = pick(state, 'lastReadMsgId', 'last_read_msg_id');
   const readMsgId = readMsgRaw === null || readMsgRaw === undefined ? null : String(readMsgRaw);
   let msgAt = intField(state, 'lastMsgAt', 'last_msg_at');
+  if (msgAt !== null) msgAt = notBeyondNow(msgAt, ctx.clock.nowMs());
   const hiddenAt = intField(state, 'hiddenAt', 'hidden_at');
   const historyHiddenAt = intField(state, 'historyHiddenAt', 'history_hidden_at');
   const clearedAt = intField(state, 'messagesClearedAt', 'messages_cleared_at');

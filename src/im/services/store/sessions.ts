@@ -18,7 +18,7 @@ import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
-import { chunked, isGenericP2pName, normalizedIds, storedId } from './values';
+import { chunked, isGenericP2pName, normalizedIds, notBeyondNow, storedId } from './values';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -124,6 +124,7 @@ export async function upsertSessionUnlocked(
   input: ImSessionsCompanion,
 ): Promise<void> {
   let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
+  if (row.lastMsgAt !== undefined) row.lastMsgAt = notBeyondNow(row.lastMsgAt, ctx.clock.nowMs());
   if (row.sessionId !== undefined) {
     row.sessionId = storedId(row.sessionId);
     const stored = await readSessionRow(ctx, row.sessionId);
@@ -382,6 +383,7 @@ export async function updateSessionPreview(
 ): Promise<void> {
   let preview = formatP2pMessagePreview(content, messageType);
   sessionId = storedId(sessionId);
+  createdAt = notBeyondNow(createdAt, ctx.clock.nowMs());
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
@@ -421,7 +423,10 @@ export async function refreshSessionPreviewFromLatestVisibleMessage(
   const preview = latest.isRetracted
     ? await retractedPreview(ctx, latest)
     : formatP2pMessagePreview(latest.content, latest.type);
-  await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: latest.createdAt });
+  await updateSessionColumns(ctx, sessionId, {
+    lastPreview: preview,
+    lastMsgAt: notBeyondNow(latest.createdAt, ctx.clock.nowMs()),
+  });
 }
 
 export async function touchSessionActivity(
@@ -429,8 +434,9 @@ export async function touchSessionActivity(
   sessionId: string,
   time: number,
 ): Promise<void> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id || time <= 0) return;
+  time = notBeyondNow(time, ctx.clock.nowMs());
   const r = await ctx.db
     .updateTable('im_sessions')
     .set({ last_msg_at: time })

@@ -18,14 +18,27 @@ export function boolValue(value: unknown): boolean | null {
   return null;
 }
 
-/** An integer; other numbers truncated toward zero; a text that spells an integer; else null. */
+/**
+ * An integer; other numbers truncated toward zero; a text that spells an
+ * integer; else (and beyond the safe integers) null.
+ */
 export function intValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-  }
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : null;
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) n = Number(value.trim());
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * How far ahead of this device's clock a time may lie where it orders the
+ * conversations or picks their preview: clocks differ a little, but one
+ * message stamped years ahead must not stay newest for good.
+ */
+export const FUTURE_TIME_ALLOWANCE_MS = 60_000;
+
+/** The time, or now plus the allowance when it lies beyond. */
+export function notBeyondNow(time: number, now: number): number {
+  return Math.min(time, now + FUTURE_TIME_ALLOWANCE_MS);
 }
 
 /** The text form of a value, null when blank; a non-blank text is kept untrimmed. */
