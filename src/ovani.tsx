@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { AgentScreens } from './agent/screens/agentScreens';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
@@ -23,6 +24,7 @@ import { userServiceProvider } from './user/services/userService';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { ChatCodeViewPage } from './chat/widgets/richContent/ChatCodeViewPage';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -176,8 +178,12 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+              <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+              {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

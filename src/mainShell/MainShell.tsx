@@ -9,6 +9,7 @@ import { selectedTabProvider } from '../core/providers/selectedTab';
 import { navigatorPlanOpener } from '../core/navigation/appNavigation';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import type { AppLifecycleState } from '../core/widgets/transientOverlayRegistry';
@@ -37,8 +38,14 @@ function MinePlaceholder() {
   return (
     <PlainTabPage title="我的">
       <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
+      <AgentDirectoryEntries />
       <View style={styles.logout}>
-        <AppButton testID="mine-logout" label="退出登录" fullWidth onPress={() => void auth.logout()} />
+        <AppButton
+          testID="mine-logout"
+          label="退出登录"
+          fullWidth
+          onPress={() => void auth.logout()}
+        />
       </View>
     </PlainTabPage>
   );

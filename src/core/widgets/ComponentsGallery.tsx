@@ -36,6 +36,7 @@ import {
 } from './SelectionControls';
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
+import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -260,7 +261,12 @@ function ListsSection() {
         <AppCell title="关于" trailing={<Text style={AppTypography.caption}>v1.4.0</Text>} arrow />
       </AppCard>
       <Section title="空状态与骨架">
-        <AppEmpty title="暂无消息" description="和智能体开始一段对话吧" icon="info-outline" iconSize={48} />
+        <AppEmpty
+          title="暂无消息"
+          description="和智能体开始一段对话吧"
+          icon="info-outline"
+          iconSize={48}
+        />
         <AppSkeletonListItem height={72} avatar avatarSize={44} lineCount={3} trailing />
         <AppShimmerText text="正在思考中…" style={{ ...AppTypography.bodySmall }} periodMs={1500} />
       </Section>
@@ -448,6 +454,7 @@ const SECTIONS: Record<string, () => ReactNode> = {
   lists: ListsSection,
   people: PeopleSection,
   overlays: OverlaysSection,
+  rich: RichContentGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

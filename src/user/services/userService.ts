@@ -1,9 +1,8 @@
-import axios from 'axios';
-
 import { provider } from '../../core/providers/container';
 import {
   ApiDecodeError,
   ApiResponses,
+  failureMessage,
   jsonObjectData,
   type ApiResponse,
 } from '../../core/models/apiResponse';
@@ -81,19 +80,11 @@ function avatarUrlOf(body: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() || undefined : undefined;
 }
 
-/** The error body's "message" of a failed exchange, else the operation's own text. */
-function failureText(error: unknown, fallback: string): string {
-  if (!axios.isAxiosError(error)) return fallback;
-  const body: unknown = error.response?.data;
-  const message = isJsonMap(body) ? asString(body.message) : undefined;
-  return message || fallback;
-}
-
 async function orThrow<T>(send: () => Promise<T>, fallback: string): Promise<T> {
   try {
     return await send();
   } catch (error) {
-    throw new Error(failureText(error, fallback));
+    throw new Error(failureMessage(error, fallback));
   }
 }
 
