@@ -117,22 +117,26 @@ const LOCAL_ONLY_SEND_STATUSES = ['sending', 'uploading', 'failed'];
 const LOCAL_ONLY_ID_PREFIXES = [...OPTIMISTIC_ID_PREFIXES, 'streaming_'];
 
 /**
- * The newest creation time among rows the server has confirmed: optimistic,
- * streaming and unsent rows carry this device's clock, which may run ahead of
- * the server's and would make a missed-message cursor skip messages.
+ * The newest creation time the server gave: optimistic, streaming and unsent
+ * rows carry this device's clock, which may run ahead of the server's and
+ * would make a missed-message cursor skip messages; so do the user's rows
+ * that took over an optimistic one (they keep its time and client id).
  */
 export async function getLatestConfirmedMessageCreatedAt(ctx: StoreContext): Promise<number> {
+  const notLike = (column: 'msg_id' | 'client_msg_id', prefix: string) =>
+    sql<boolean>`${sql.ref(column)} NOT LIKE ${`${escapeLike(prefix)}%`} ESCAPE '\\'`;
   const r = await ctx.db
     .selectFrom('im_messages')
     .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
     .where(ownerIs(ctx.owner()))
     .where('send_status', 'not in', LOCAL_ONLY_SEND_STATUSES)
+    .where((eb) => eb.and(LOCAL_ONLY_ID_PREFIXES.map((p) => notLike('msg_id', p))))
     .where((eb) =>
-      eb.and(
-        LOCAL_ONLY_ID_PREFIXES.map(
-          (p) => sql<boolean>`${eb.ref('msg_id')} NOT LIKE ${`${escapeLike(p)}%`} ESCAPE '\\'`,
-        ),
-      ),
+      eb.or([
+        eb('is_me', '=', 0),
+        eb('client_msg_id', 'is', null),
+        eb.and(OPTIMISTIC_ID_PREFIXES.map((p) => notLike('client_msg_id', p))),
+      ]),
     )
     .executeTakeFirst();
   return Number(r?.t ?? 0);
