@@ -395,7 +395,9 @@ const peerEcho = prepared(
  * What the stored row of the same message id keeps: an optimistic row's first
  * creation time, quote and attachment fields, offsets, trace, sender name and
  * avatar. A soft-deleted row comes back when the copy carries no deletion
- * time, unless it lies within the conversation's cleared range.
+ * time, unless it lies within the conversation's cleared range or was removed
+ * by the clear (which gives its rows the cleared time as deletion time: the
+ * user's own rows keep this device's time, which the range cannot judge).
  */
 function mergeWithStoredRow(
   incoming: ImMessagesCompanion,
@@ -409,7 +411,8 @@ function mergeWithStoredRow(
   if (
     stored.deletedAt > 0 &&
     row.deletedAt === undefined &&
-    !isClearedMessage(session, row.createdAt ?? stored.createdAt)
+    !isClearedMessage(session, row.createdAt ?? stored.createdAt) &&
+    stored.deletedAt !== session?.messagesClearedAt
   ) {
     row = { ...row, deletedAt: 0 };
   }
