@@ -29,7 +29,8 @@ interface Layout {
 
 /** The columns a partial row with a given key list may carry, in column order. */
 interface Shape {
-  present: number[];
+  /** The present columns with their field names, in column order. */
+  entries: { field: string; column: ColumnSpec }[];
   /** Required columns whose field is not among the keys. */
   absentRequired: number[];
   /** Required columns among the keys: missing when their value is undefined. */
@@ -55,7 +56,7 @@ function layoutOf(spec: TableSpec): Layout {
   return layout;
 }
 
-function shapeOf(layout: Layout, companion: Record<string, unknown>): Shape {
+function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unknown>): Shape {
   if (layout.last && hasKeys(companion, layout.last.keys)) return layout.last.shape;
   const keys = Object.keys(companion);
   const signature = keys.join(',');
@@ -69,7 +70,7 @@ function shapeOf(layout: Layout, companion: Record<string, unknown>): Shape {
     present.sort((a, b) => a - b);
     const keyed = new Set(present);
     shape = {
-      present,
+      entries: present.map((i) => ({ field: layout.fields[i], column: spec.columns[i] })),
       absentRequired: layout.required.filter((i) => !keyed.has(i)),
       keyedRequired: layout.required.filter((i) => keyed.has(i)),
     };
@@ -171,7 +172,7 @@ function checkedColumns(
   const layout = layoutOf(spec);
   const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
-  const shape = shapeOf(layout, companion);
+  const shape = shapeOf(spec, layout, companion);
   const missing: string[] = [];
   if (insert) {
     let absent = shape.absentRequired.length ? [...shape.absentRequired] : null;
@@ -181,12 +182,11 @@ function checkedColumns(
     if (absent) for (const i of absent.sort((a, b) => a - b)) missing.push(fields[i]);
   }
   const invalid: string[] = [];
-  for (const i of shape.present) {
-    const value = companion[fields[i]];
+  for (const { field, column } of shape.entries) {
+    const value = companion[field];
     if (value === undefined) continue;
-    const column = spec.columns[i];
     if (acceptable(column, value)) out[column.name] = toSql(column, value);
-    else invalid.push(fields[i]);
+    else invalid.push(field);
   }
   if (missing.length || invalid.length) {
     const detail = [

@@ -26,14 +26,14 @@ const IN_CHUNK = 256;
 export async function readBatchCandidates(
   ctx: StoreContext,
   inputs: readonly ImMessagesCompanion[],
-): Promise<{ messages: ImMessage[]; sessions: Map<string, ImSession | null> }> {
+): Promise<BatchCandidates> {
   const found: Record<string, unknown>[][] = [];
   // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
-  for (const input of inputs) {
-    const m = asStored(input);
+  const rows = inputs.map(asStored);
+  for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
     if (m.sessionId === undefined) continue;
     const key = m.sessionId;
@@ -62,7 +62,14 @@ export async function readBatchCandidates(
       found.push(await selectIn(BY_CONTENT, ctx, ids, chunk, [needs.from, needs.to]));
     }
   }
-  return { messages: readRows(imMessages, found.flat()), sessions: sessionRows };
+  return { rows, messages: readRows(imMessages, found.flat()), sessions: sessionRows };
+}
+
+export interface BatchCandidates {
+  /** The batch's rows in stored form, in order. */
+  rows: ImMessagesCompanion[];
+  messages: ImMessage[];
+  sessions: Map<string, ImSession | null>;
 }
 
 /**

@@ -36,10 +36,10 @@ export function upsertMessages(
   // A fixed owner: the fetched rows are that owner's.
   return ctx.withOwner(ctx.owner()).transaction(async (tx) => {
     const rows = new FetchedRows(tx);
-    await rows.fetch(inputs);
+    const stored = await rows.fetch(inputs);
     const source = rows.source();
     const out: boolean[] = [];
-    for (const input of inputs) out.push(await upsertMessageFrom(tx, input, source));
+    for (const row of stored) out.push(await upsertMessageFrom(tx, row, source));
     await rows.flush();
     return out;
   });
@@ -102,10 +102,12 @@ class FetchedRows {
     this.inserts = new HeldInserts(ctx);
   }
 
-  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<void> {
+  /** Reads what the batch's rows could meet; the rows in stored form. */
+  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<ImMessagesCompanion[]> {
     const found = await readBatchCandidates(this.ctx, inputs);
     for (const row of found.messages) this.keep(row);
     this.sessions = found.sessions;
+    return found.rows;
   }
 
   flush(): Promise<void> {
@@ -127,9 +129,9 @@ class FetchedRows {
     return row;
   }
 
-  /** Takes the stored row as it now is. */
-  private keep(row: Probe): void {
-    const before = this.byId.get(row.id);
+  /** Takes the stored row as it now is; a held row is new, with no earlier form. */
+  private keep(row: Probe, held = false): void {
+    const before = held ? undefined : this.byId.get(row.id);
     if (before) {
       if (this.byMsgId.get(before.msgId) === before) this.byMsgId.set(before.msgId, null);
       this.index(before, false);
@@ -217,7 +219,7 @@ class FetchedRows {
         const msgId = values.msg_id as string;
         if (!readBack && !this.byMsgId.has(msgId)) {
           if (!this.inserts.ready) await this.inserts.prepare();
-          this.keep(insertedProbe(values, this.inserts.add(values)));
+          this.keep(insertedProbe(values, this.inserts.add(values)), true);
           return null;
         }
         await this.inserts.beforeOtherWrite();

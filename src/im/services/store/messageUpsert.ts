@@ -462,10 +462,10 @@ export function asStored(input: ImMessagesCompanion): ImMessagesCompanion {
 
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
-  return upsertMessageFrom(ctx, input, sqlRowSource(ctx));
+  return upsertMessageFrom(ctx, asStored(input), sqlRowSource(ctx));
 }
 
-/** The decision of one upsert, its reads and writes going through `source`. */
+/** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
 export async function upsertMessageFrom(
   ctx: StoreContext,
   input: ImMessagesCompanion,
@@ -473,7 +473,7 @@ export async function upsertMessageFrom(
 ): Promise<boolean> {
   // The owner is stamped on what is written, whatever the caller put there.
   const ownerUserId = ctx.owner();
-  let row = asStored(input);
+  let row = input;
   const sessionId = row.sessionId?.trim();
   // Most steps apply to few messages; the checks before each call spare a batch the wait.
   const session = sessionId === undefined ? null : await source.session(sessionId);
