@@ -109,7 +109,6 @@ async function main(): Promise<void> {
       raws.push(baseline);
       stores.push(store);
       ratios.push(store / baseline);
-      if (process.env.ROUNDS_LOG) console.log(round, baseline.toFixed(0), store.toFixed(0));
     }
     const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
     console.log(`localDbService upsert-50k raw: ${median(raws).toFixed(0)} ms`);

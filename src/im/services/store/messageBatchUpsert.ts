@@ -155,6 +155,19 @@ class FetchedRows {
       this.byContent.get(sessionId, content);
     return {
       settle: () => this.flush(),
+      unmatched: (row) => {
+        if (row.msgId === undefined || row.sessionId === undefined) return false;
+        if (this.byMsgId.has(row.msgId)) return false;
+        const sessionId = row.sessionId;
+        const content = row.content;
+        const clientId = row.clientMsgId;
+        return (
+          (content === undefined ||
+            (!this.byContent.has(sessionId, content) &&
+              !this.byContent.has(sessionId, content.trim()))) &&
+          (!clientId || !this.byClientId.has(sessionId, clientId))
+        );
+      },
       session: async (sessionId) => {
         const row = this.sessions.get(sessionId);
         return row !== undefined ? row : readSessionRow(ctx, sessionId);
@@ -243,6 +256,11 @@ const NO_ROWS: readonly Probe[] = [];
 /** Live rows by session id and one more value; most values have one row, kept bare. */
 class RowIndex {
   private readonly bySession = new Map<string, Map<string, Probe | Probe[]>>();
+
+  has(sessionId: string, value: string): boolean {
+    const found = this.bySession.get(sessionId)?.get(value);
+    return found !== undefined && (!Array.isArray(found) || found.length > 0);
+  }
 
   get(sessionId: string, value: string): readonly Probe[] {
     const found = this.bySession.get(sessionId)?.get(value);

@@ -72,6 +72,12 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
 export interface MessageRowSource {
   /** Sends writes still held back, before a read that goes to the database itself. */
   settle(): Promise<void>;
+  /**
+   * True when no stored row shares the row's message id, nor its session and
+   * client id or content: every read below would find nothing. Optional; a
+   * source that cannot tell runs the reads.
+   */
+  unmatched?(row: ImMessagesCompanion): boolean;
   /** The owner's session row with exactly that id. */
   session(sessionId: string): Promise<ImSession | null>;
   /** The owner's row with that message id, deleted or not. */
@@ -475,26 +481,29 @@ export async function upsertMessageFrom(
   const ownerUserId = ctx.owner();
   let row = input;
   const sessionId = row.sessionId?.trim();
-  // Most steps apply to few messages; the checks before each call spare a batch the wait.
+  // Most steps apply to few messages; the checks before each call spare a batch the wait,
+  // and reads that would find nothing (most rows of a sync are new) are not made.
   const session = sessionId === undefined ? null : await source.session(sessionId);
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
-  if (row.msgId !== undefined) {
-    const stored = await source.stored(row.msgId);
-    const clash = stored && foreignRowReason(row, stored);
-    if (clash) {
-      debugLog('LocalDbService', `upsertMessage refused ${row.msgId}: stored row of ${clash}`);
-      return false;
-    }
+  const unmatched = source.unmatched?.(row) === true;
+  const existing = row.msgId === undefined || unmatched ? null : await source.stored(row.msgId);
+  const clash = existing && foreignRowReason(row, existing);
+  if (clash) {
+    debugLog('LocalDbService', `upsertMessage refused ${row.msgId}: stored row of ${clash}`);
+    return false;
   }
   const own = row.isMe === true;
-  if (own && (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))) {
+  if (
+    !unmatched &&
+    own &&
+    (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))
+  ) {
     return true;
   }
   const system = systemFields(row);
   if (system && (await isDuplicateOwnSystemMessage(ctx, row, system, source))) return false;
-  if (!own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
+  if (!unmatched && !own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
   if (row.msgId !== undefined) {
-    const existing = await source.stored(row.msgId);
     if (existing) {
       row = mergeWithStoredRow(row, existing, session);
     } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
