@@ -52,6 +52,10 @@ test('a second code within a minute asks for the image captcha first', async () 
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入 4 位验证码').waitFor();
   await screenshot(page, 'captcha-1-dialog');
+  // The captcha's characters are capitals.
+  expect(await page.getByTestId('center-dialog-input').getAttribute('autocapitalize')).toBe(
+    'characters',
+  );
   await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone));
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('60s后再次获取').waitFor();
@@ -66,6 +70,8 @@ test('an account without an invitation applies for a code, enters it and reaches
 
   await page.getByTestId('invitation-apply').click();
   await page.getByTestId('apply-invite-dialog').waitFor();
+  // The phone number gets the phone keyboard.
+  expect(await page.getByTestId('center-dialog-input').getAttribute('type')).toBe('tel');
   await page.getByTestId('center-dialog-input').fill('12345678901');
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入正确的手机号').waitFor();
@@ -94,4 +100,34 @@ test('a new account passes the onboarding stand-in to the shell', async () => {
   await screenshot(page, 'onboarding-1-page');
   await page.getByTestId('onboarding-done').click();
   await page.getByTestId('main-shell').waitFor();
+});
+
+test('the agreement links open the hosted documents, and the consent dialog stays open', async () => {
+  const page = await openApp(browser);
+  await page.getByTestId('login-page').waitFor();
+  const opened = (name: string) =>
+    page.context().waitForEvent('request', (r) => r.url().endsWith(`/privacy-agreement/${name}`));
+  const origin = new URL(page.url()).origin;
+  for (const [link, name] of [
+    ['《用户协议》', 'agreement.docx'],
+    ['《隐私政策》', 'privacy.docx'],
+  ]) {
+    const request = opened(name);
+    await page.getByText(link, { exact: true }).click();
+    expect((await request).url()).toBe(`${origin}/privacy-agreement/${name}`);
+  }
+  await page.getByTestId('login-phone').fill('13900000005');
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-consent-dialog').waitFor();
+  for (const [testId, name] of [
+    ['login_dialog_user_agreement_link', 'agreement.docx'],
+    ['login_dialog_privacy_policy_link', 'privacy.docx'],
+  ]) {
+    const request = opened(name);
+    await page.getByTestId(testId).click();
+    await request;
+  }
+  await page.bringToFront();
+  await screenshot(page, 'login-documents-consent');
+  expect(await page.getByTestId('login-consent-dialog').isVisible()).toBe(true);
 });

@@ -11,7 +11,7 @@ import {
 import { stripAgentVersionSuffix } from '../../chat/utils/messageUtils';
 import { AgentRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
-import { useVisibleRefreshRoute } from '../../core/refresh/useVisibleRefreshRoute';
+import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSnackBar } from '../../core/widgets/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
@@ -78,7 +78,7 @@ export function MyAgentManagementPage() {
     const frame = requestAnimationFrame(() => void list.load().catch(() => undefined));
     return () => cancelAnimationFrame(frame);
   }, [list]);
-  useVisibleRefreshRoute(AGENT_MANAGEMENT_REFRESH_KEY, load);
+  useVisibleRefresh(AGENT_MANAGEMENT_REFRESH_KEY, load);
   const pull = () => {
     setPulling(true);
     void load().finally(() => setPulling(false));

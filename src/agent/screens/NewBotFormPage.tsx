@@ -101,14 +101,6 @@ export function NewBotFormPage() {
             errorText: state.nameError ? '请输入机器人名称' : undefined,
           }}
         />
-        {state.nameError ? (
-          <Text
-            testID="new-bot-name-error"
-            style={{ marginTop: 6, fontSize: 12, color: argb(AppColors.error) }}
-          >
-            请输入机器人名称
-          </Text>
-        ) : null}
         <Counter testID="new-bot-name-counter" text={state.name} limit={NAME_LIMIT} />
         <FieldLabel label="概述" />
         <AppTextField
