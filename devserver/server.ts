@@ -9,6 +9,7 @@ import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
 import { registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
@@ -64,6 +65,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
