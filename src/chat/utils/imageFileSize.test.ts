@@ -1,4 +1,4 @@
-import { MemoryFileStore, type FileStore } from '../../platform/files';
+import { MemoryFileStore } from '../../platform/files';
 import {
   localImageProvider,
   normalizeExistingLocalImagePath,
@@ -71,12 +71,14 @@ describe('local image files over the file port', () => {
   });
 
   test('a read that fails gives no bytes', async () => {
-    const broken: FileStore = {
-      ...files,
-      stat: (p) => files.stat(p),
-      readBytes: () => Promise.reject(new Error('EIO')),
-    };
-    expect(await readLocalImageBytes(broken, '/data/images/a b#1.png')).toBeUndefined();
+    class FailingReads extends MemoryFileStore {
+      override readBytes(): Promise<Uint8Array> {
+        return Promise.reject(new Error('EIO'));
+      }
+    }
+    const broken = new FailingReads();
+    await broken.writeBytes('/a.png', header);
+    expect(await readLocalImageBytes(broken, '/a.png')).toBeUndefined();
   });
 
   test('an image source is given for any path, existing or not', () => {
