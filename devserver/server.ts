@@ -7,6 +7,7 @@ import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
@@ -66,6 +67,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
