@@ -13,6 +13,7 @@ import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -68,6 +69,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
