@@ -13,9 +13,22 @@ export function normalizeStreamingMarkdownText(text: string): string {
   return normalizeIn(text, TEXT_START, true);
 }
 
+/**
+ * Where the lines a delta can change begin: the last line of the text and
+ * the two before it (a version name cut by a blank line spans three). Lines
+ * before them were repaired with the deltas that brought them.
+ */
+function recentLinesStart(text: string, from: number): number {
+  let at = text.length;
+  for (let i = 0; i < 3 && at > from; i++) at = text.lastIndexOf('\n', at - 1);
+  return Math.max(from, at + 1);
+}
+
 /** Joins one streamed delta to the text so far. */
 export function appendStreamingContent(previous: string, delta: string): string {
-  return appendIn(previous, delta, TEXT_START);
+  const r = recentLinesStart(previous, 0);
+  const start = scanStateAfter(previous.slice(0, r), INITIAL_SCAN_STATE, 0);
+  return previous.slice(0, r) + appendIn(previous.slice(r), delta, { start, origin: r });
 }
 
 /** Where the re-normalised tail of `text` starts; reads at most TAIL_LINE_REACH characters back. */
@@ -75,7 +88,7 @@ export class StreamingMarkdownAccumulator {
     }
     // A tail that shrank below the reach of the next tail start thaws.
     if (this.frozen !== '' && this.live.length < LIVE_MIN) this.restart(this.current);
-    const s = normalizationTailStart(this.live);
+    const s = recentLinesStart(this.live, normalizationTailStart(this.live));
     const context = { start: this.stateAt(s), origin: this.frozen.length + s };
     this.live = this.live.slice(0, s) + appendIn(this.live.slice(s), delta, context);
     if (this.live.length > LIVE_MAX) this.freeze(this.live.length - LIVE_KEEP);
