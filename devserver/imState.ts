@@ -26,6 +26,22 @@ export interface DevImSession {
   isTitleCustom?: boolean;
 }
 
+export interface DevGroupMember {
+  userId: string;
+  /** "owner", "admin" or "member". */
+  role: string;
+  /** The member's nickname in the group; empty for none. */
+  nickname: string;
+  accountName: string;
+  avatar?: string;
+}
+
+export interface DevGroup {
+  groupId: string;
+  name: string;
+  members: DevGroupMember[];
+}
+
 /** "user_" + the id that sorts first as text + "_user_" + the other. */
 export function p2pSessionId(a: string, b: string): string {
   const [x, y] = [a, b].sort();
@@ -37,6 +53,7 @@ export class DevImState {
   /** user id -> session id -> that user's view of the session */
   private readonly sessions = new Map<string, Map<string, DevImSession>>();
   readonly messages = new Map<string, DevImMessage[]>();
+  readonly groups = new Map<string, DevGroup>();
   private nextId = 1;
   private lastSyncAt = 0;
 
@@ -44,6 +61,11 @@ export class DevImState {
 
   sessionsOf(userId: string): DevImSession[] {
     return [...(this.sessions.get(userId)?.values() ?? [])];
+  }
+
+  addGroup(group: DevGroup): DevGroup {
+    this.groups.set(group.groupId, group);
+    return group;
   }
 
   session(userId: string, sessionId: string): DevImSession | undefined {

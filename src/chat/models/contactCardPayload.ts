@@ -2,6 +2,21 @@ import { tryParseJson, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { textForm } from './jsonPick';
 import { anyText, isBlank, nonBlank } from './payloadRead';
 
+export type ContactCardLinkKind = 'user' | 'agent' | 'market-agent';
+
+export interface ContactCardLink {
+  readonly kind: ContactCardLinkKind;
+  readonly id: string;
+}
+
+const LINK = /^ovani:\/\/(user|agent|market-agent)\/([A-Za-z0-9][A-Za-z0-9_.:-]*)$/;
+
+/** An "ovani://" link of one of the three card forms with a plain id (links in agent text), or undefined. */
+export function parseContactCardLink(uri: string | null | undefined): ContactCardLink | undefined {
+  const m = LINK.exec(uri?.trim() ?? '');
+  return m ? { kind: m[1] as ContactCardLinkKind, id: m[2] } : undefined;
+}
+
 /** A person's or an agent's card, the content of "p2p_contact_card" and "group_contact_card". */
 export class ContactCardPayload {
   constructor(

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { normalizeP2pAttachmentFileName } from './attachmentFileName';
 import { ChatHistoryEntry, ChatHistoryPayload } from './chatHistoryPayload';
 import { contactCardTarget, openContactCardPayload } from '../utils/contactCardNavigation';
-import { ContactCardPayload } from './contactCardPayload';
+import { ContactCardPayload, parseContactCardLink } from './contactCardPayload';
 import { LocationPayload } from './locationPayload';
 import { P2pFilePayload } from './p2pFilePayload';
 import { P2pImagePayload } from './p2pImagePayload';
@@ -153,6 +153,16 @@ describe('ContactCardPayload', () => {
     '{"kind":"agent","title":"C","subtitle":"Agent 名片","uri":"agent_7","description":"d"}',
   ])('links are kept as received through a read and a write: %s', (content) => {
     expect(ContactCardPayload.fromContent(content).toContent()).toBe(content);
+  });
+
+  test.each([
+    ['ovani://user/u_1', { kind: 'user', id: 'u_1' }],
+    [' ovani://agent/42 ', { kind: 'agent', id: '42' }],
+    ['ovani://group/1', undefined],
+    ['ovani://user/', undefined],
+    ['ovani://user/a/b', undefined],
+  ])('link %j', (uri, expected) => {
+    expect(parseContactCardLink(uri)).toEqual(expected);
   });
 
   const card = (json: Record<string, string>) =>

@@ -20,3 +20,55 @@ export function normalizeBridgeAssistantTitle(text: string | null | undefined): 
   t = t.replace(KIND_ASSISTANT_ONLY, (_m, kind: string) => kind);
   return t.trim();
 }
+
+export type BridgeKind = 'codex' | 'claude' | 'hermes' | 'openclaw';
+
+// Keyed by server text: a Map, so "constructor" or "__proto__" name no kind.
+const BRIDGE_KIND_WORDS = new Map<string, BridgeKind>([
+  ['codex', 'codex'],
+  ['codex_bridge', 'codex'],
+  ['claude', 'claude'],
+  ['claude_code', 'claude'],
+  ['claude-code', 'claude'],
+  ['claude_code_bridge', 'claude'],
+  ['hermes', 'hermes'],
+  ['hermes_bridge', 'hermes'],
+  ['openclaw', 'openclaw'],
+  ['open_claw', 'openclaw'],
+  ['open-claw', 'openclaw'],
+  ['openclaw_bridge', 'openclaw'],
+]);
+
+const BRIDGE_AGENT_SOURCES: Record<BridgeKind, string> = {
+  codex: 'codex_bridge',
+  claude: 'claude_code_bridge',
+  hermes: 'hermes_bridge',
+  openclaw: 'openclaw_bridge',
+};
+
+const BRIDGE_AVATARS: Record<BridgeKind, string> = {
+  codex: 'assets/icons/bot/bridge_codex.png',
+  claude: 'assets/icons/bot/bridge_claude.png',
+  hermes: 'assets/icons/bot/bridge_hermes.png',
+  openclaw: 'assets/icons/bot/bridge_claw.png',
+};
+
+/** The desktop-bridge kind a source or bridge type names (trimmed, any case). */
+export function bridgeKindOf(word: string | null | undefined): BridgeKind | undefined {
+  return BRIDGE_KIND_WORDS.get((word ?? '').trim().toLowerCase());
+}
+
+/** The agent source of a bridge type ("codex" -> "codex_bridge"). */
+export function bridgeAgentSourceFromType(bridgeType: string | null | undefined) {
+  const kind = bridgeKindOf(bridgeType);
+  return kind && BRIDGE_AGENT_SOURCES[kind];
+}
+
+/** The built-in avatar of the bridge kind the source (else the bridge type) names; else the current avatar. */
+export function resolveBridgeAvatarAsset(
+  source: string | null | undefined,
+  options: { bridgeType?: string | null; currentAvatar?: string | null } = {},
+): string | undefined {
+  const kind = bridgeKindOf(source) ?? bridgeKindOf(options.bridgeType);
+  return kind ? BRIDGE_AVATARS[kind] : (options.currentAvatar ?? undefined);
+}

@@ -15,6 +15,30 @@ const DIGITS = 255;
 const TOKEN = /\uE000([\uE001-\uE0FF]+)\uE000/g;
 const TOKEN_CHARS = /[\uE000-\uE0FF]/g;
 
+export interface FenceState {
+  readonly inFence: boolean;
+  readonly fence: string;
+}
+
+export const OUTSIDE_FENCE: FenceState = { inFence: false, fence: '' };
+
+/**
+ * The fence state after one line, for callers that go through a text line
+ * by line and need only top-level fences; `scanMarkdown` sees fences inside
+ * quotes and list items too.
+ */
+export function nextFenceState(state: FenceState, line: string): FenceState {
+  const t = line.trimStart();
+  const m = /^(`{3,}|~{3,})/.exec(t);
+  if (!m) return state;
+  if (!state.inFence) return { inFence: true, fence: m[1] };
+  return m[1][0] === state.fence[0] &&
+    m[1].length >= state.fence.length &&
+    t.slice(m[1].length).trim() === ''
+    ? OUTSIDE_FENCE
+    : state;
+}
+
 /** Where a text begins: the scanner's state there and its absolute position. */
 export interface MarkdownContext {
   readonly start: ScanState;

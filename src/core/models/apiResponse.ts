@@ -77,6 +77,14 @@ export const ApiResponses = {
   },
 };
 
+/** The error body's "message" of a failed exchange, else the operation's own text. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (!axios.isAxiosError(error)) return fallback;
+  const body: unknown = error.response?.data;
+  const message = isJsonMap(body) ? asString(body.message) : undefined;
+  return message || fallback;
+}
+
 /** Converter for calls whose data is a JSON object handed on unchanged. */
 export function jsonObjectData(data: unknown): JsonMap {
   if (!isJsonMap(data)) throw new ApiDecodeError('"data" is not a JSON object');

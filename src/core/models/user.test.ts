@@ -51,6 +51,11 @@ describe('Users.fromJson', () => {
     ],
     [{ nickname: null, name: '阿青' }, { displayName: '阿青' }],
     [
+      { id: { value: 1 }, avatar: { url: 'a.png' }, mavlo_no: [1], status: {} },
+      { id: '', avatar: undefined, mavloNo: undefined, accountStatus: 'active' },
+    ],
+    [{ avatar: ['a.png'], avatarUrl: 'b.png' }, { avatar: undefined }],
+    [
       { allowPhoneSearch: 'false', allow_card_recommend: 0 },
       { allowPhoneSearch: false, allowCardRecommend: false },
     ],
@@ -114,6 +119,14 @@ describe('AuthResults.fromJson', () => {
       hasInviteCode: 1,
       inviteCodeVerified: true,
     });
+  });
+
+  test.each([
+    [{ expiresIn: -60, accessTokenExpiresAt: -1 }, 7200, undefined],
+    [{ expiresIn: 90.7, accessTokenExpiresAt: 1_700_000_000_000.5 }, 90, 1_700_000_000_000],
+  ])('an impossible lifetime or expiry reads as not given: %j', (extra, expiresIn, at) => {
+    const r = AuthResults.fromJson({ ...base, ...extra });
+    expect([r.expiresIn, r.accessTokenExpiresAt]).toEqual([expiresIn, at]);
   });
 
   test.each([

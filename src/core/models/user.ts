@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../utils/json';
+import { asCount, asString, isJsonMap, type JsonMap } from '../utils/json';
 import { ApiDecodeError } from './apiResponse';
 
 /** One desktop-bridge robot of the user, by its key in "robots". */
@@ -51,9 +51,9 @@ function requireText(v: unknown, field: string): string | undefined {
   return v;
 }
 
+/** A text, number or boolean as trimmed text; a map or list is no text at all. */
 function optionalText(v: unknown): string | undefined {
-  if (v === undefined) return undefined;
-  const s = (typeof v === 'string' ? v : String(v)).trim();
+  const s = asString(v)?.trim();
   return s === '' ? undefined : s;
 }
 
@@ -130,8 +130,7 @@ const PERSONA_TAG_KEYS = [
 const PERSONA_OPTION_KEYS = ['persona_tag', 'personaTag', 'personaTags', 'persona_tags'];
 
 function textOf(map: JsonMap, ...keys: string[]): string {
-  const v = first(map, keys);
-  return v === undefined ? '' : String(v).trim();
+  return asString(first(map, keys))?.trim() ?? '';
 }
 
 export const AgentBridgeRobotConfigs = {
@@ -184,7 +183,7 @@ export const Users = {
     const hasInviteCode = inviteCodeCount(get('hasInviteCode', 'has_invite_code'));
     const personaTags = tagList(get(...PERSONA_TAG_KEYS));
     return {
-      id: rawId === undefined ? '' : String(rawId),
+      id: asString(rawId) ?? '',
       phone: requireText(get('phone'), 'phone') ?? '',
       mavloNo: optionalText(get('mavlo_no', 'mavloNo')),
       mavloNoEditable: lenientBool(get('mavlo_no_editable', 'mavloNoEditable'), true),
@@ -273,11 +272,9 @@ export const AuthResults = {
     return {
       accessToken,
       refreshToken,
-      expiresIn: expiresIn === undefined ? 7200 : Math.trunc(expiresIn),
-      accessTokenExpiresAt:
-        typeof expiresAt === 'number' && Number.isFinite(expiresAt)
-          ? Math.trunc(expiresAt)
-          : undefined,
+      // A lifetime or an expiry before the epoch is impossible: read as not given.
+      expiresIn: asCount(expiresIn) ?? 7200,
+      accessTokenExpiresAt: typeof expiresAt === 'number' ? asCount(expiresAt) : undefined,
       user: Users.fromJson(user),
     };
   },

@@ -61,8 +61,13 @@ describe('the refreshed expiry', () => {
     expect(await t.tokenStorage.getAccessTokenExpiresAt()).toBe(t.clock.nowMs() + 7_200_000);
   });
 
-  test('a reply without expiry fields does not make later requests refresh again', async () => {
-    refreshReply = { body: envelope({ accessToken: 'at_new', refreshToken: 'ignored' }) };
+  test.each([
+    ['without expiry fields', {}],
+    ['with a negative lifetime and expiry', { expiresIn: -60, accessTokenExpiresAt: -1 }],
+  ])('a reply %s does not make later requests refresh again', async (_label, expiry) => {
+    refreshReply = {
+      body: envelope({ accessToken: 'at_new', refreshToken: 'ignored', ...expiry }),
+    };
     await signIn(10);
     for (let i = 0; i < 3; i++) await t.api.http.get(`/n${i}`);
     expect(server.on('/auth/refresh-token')).toHaveLength(1);

@@ -6,7 +6,7 @@ import { provider } from '../providers/container';
 import { clockProvider } from '../../platform/platformProvider';
 import type { Clock } from '../../platform/clock';
 import { SingleFlight } from '../utils/async';
-import { asInt, asString, isJsonMap } from '../utils/json';
+import { asCount, asInt, asString, isJsonMap } from '../utils/json';
 import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
 
 /** Refresh this long before the stored expiry. */
@@ -97,8 +97,8 @@ export class SessionManager {
         return undefined;
       }
       await this.tokenStorage.saveTokens(accessToken, refreshToken, {
-        accessTokenExpiresAt: asInt(data.accessTokenExpiresAt),
-        expiresIn: asInt(data.expiresIn),
+        accessTokenExpiresAt: asCount(data.accessTokenExpiresAt),
+        expiresIn: asCount(data.expiresIn),
       });
       this.expired = false;
       return accessToken;

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   asBool,
   asTime,
+  readCount,
   readBool,
   readBoolWith,
   readInt,
@@ -49,6 +50,17 @@ describe('readInt', () => {
   ])('%j -> %j', (v, expected) => {
     expect(readInt({ v }, 'v')).toBe(expected);
   });
+
+  test.each([
+    [7, 7],
+    [0, 0],
+    ['12', 12],
+    [-7, undefined],
+    ['-1', undefined],
+    [-0.5, 0],
+  ])('a count refuses a negative value: %j -> %j', (v, expected) => {
+    expect(readCount({ v }, 'v')).toBe(expected);
+  });
 });
 
 describe('booleans', () => {
@@ -90,6 +102,11 @@ describe('times', () => {
     ['not a date', undefined],
     ['2026-13-45', undefined],
     [{}, undefined],
+    [0, 0],
+    [-1, undefined],
+    [-1_700_000_000_000, undefined],
+    ['-5', undefined],
+    ['1960-01-01T00:00:00Z', undefined],
   ])('%j -> %j', (v, expected) => {
     expect(readTime({ v }, 'v')).toBe(expected);
   });
@@ -122,6 +139,15 @@ test('outgoing frames get camelCase keys at every depth, values untouched', () =
     textValue: 'keep_snake_in_values',
   });
 });
+
+test.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty'])(
+  'a key named %s is sent like any other',
+  (key) => {
+    const frame = JSON.parse(`{"type":"t","payload":{"${key}":"v","n_1":1}}`) as unknown;
+    const sent = JSON.parse(JSON.stringify(toCamelCaseKeys(frame))) as unknown;
+    expect(sent).toEqual(JSON.parse(`{"type":"t","payload":{"${key}":"v","n1":1}}`));
+  },
+);
 
 test('no reader throws on any input', () => {
   fc.assert(

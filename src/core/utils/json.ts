@@ -96,6 +96,16 @@ export function asInt(v: unknown): number | undefined {
   return n === undefined ? undefined : Math.trunc(n);
 }
 
+/** An integer that cannot be negative (a count, a duration); a negative value is refused, -0 reads 0. */
+export function asCount(v: unknown): number | undefined {
+  const n = asInt(v);
+  return n === undefined || n < 0 ? undefined : Math.abs(n);
+}
+
+export function readCount(map: unknown, ...keys: string[]): number | undefined {
+  return asCount(readRaw(map, ...keys));
+}
+
 export function readNumber(map: unknown, ...keys: string[]): number | undefined {
   return asNumber(readRaw(map, ...keys));
 }
@@ -145,7 +155,8 @@ const SECONDS_LIMIT = 9_999_999_999;
 
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
- * milliseconds (numbers or numeric texts) or ISO-8601 text.
+ * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
+ * the epoch is a time: a negative number is neither seconds nor milliseconds.
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
   return asTime(readRaw(map, ...keys));
@@ -153,12 +164,12 @@ export function readTime(map: unknown, ...keys: string[]): number | undefined {
 
 export function asTime(v: unknown): number | undefined {
   const n = asNumber(v);
-  if (n !== undefined) return Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
+  if (n !== undefined) return n < 0 ? undefined : Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
   if (typeof v === 'string') {
     const t = v.trim();
     if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;
     const ms = Date.parse(t);
-    return Number.isNaN(ms) ? undefined : ms;
+    return Number.isNaN(ms) || ms < 0 ? undefined : ms;
   }
   return undefined;
 }
@@ -199,13 +210,14 @@ export function mapsOf(list: unknown): JsonMap[] {
 export function toCamelCaseKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
-    const out: JsonMap = {};
+    // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.
+    const out = new Map<string, unknown>();
     for (const [k, v] of Object.entries(value)) {
       const key = camelCase(k);
-      if (!k.includes('_') && key in out) continue;
-      out[key] = toCamelCaseKeys(v);
+      if (!k.includes('_') && out.has(key)) continue;
+      out.set(key, toCamelCaseKeys(v));
     }
-    return out;
+    return Object.fromEntries(out);
   }
   return value;
 }

@@ -1,4 +1,9 @@
-import { isUserMessage, readBackendMessage, readBackendSession } from './imBackendRecords';
+import {
+  displayContentFor,
+  isUserMessage,
+  readBackendMessage,
+  readBackendSession,
+} from './imBackendRecords';
 
 describe('readBackendSession', () => {
   test.each([
@@ -35,9 +40,34 @@ describe('readBackendSession', () => {
       { isPinned: 'yes', isMuted: 2 },
       { isPinned: false, isMuted: true },
     ],
-  ])('%s', (_label, raw, expected) => {
-    expect(readBackendSession(raw)).toMatchObject(expected);
-  });
+    ...['constructor', '__proto__', 'toString', 'hasOwnProperty'].map((word) => [
+      `the bridge type "${word}" names no source`,
+      { bridge_type: word },
+      { agentSource: undefined, bridgeType: word },
+    ]),
+    [
+      'negative counts and times are not read',
+      { unread_count: -7, last_msg_at: '-5', pinned_at: -1, hidden_at: 3 },
+      { unreadCount: undefined, lastMsgAt: undefined, pinnedAt: undefined, hiddenAt: 3 },
+    ],
+    [
+      'a map or list is no id, name or avatar',
+      {
+        session_id: { id: 's' },
+        peer_id: ['p'],
+        avatar: { url: 'a.png' },
+        peer_avatar: 'b.png',
+        name: { text: 'N' },
+        peer_name: 'Named',
+      },
+      { sessionId: '', peerId: '', peerAvatar: 'b.png', peerName: 'Named', hasPeerName: true },
+    ],
+  ] as [string, Record<string, unknown>, Record<string, unknown>][])(
+    '%s',
+    (_label, raw, expected) => {
+      expect(readBackendSession(raw)).toMatchObject(expected);
+    },
+  );
 });
 
 describe('readBackendMessage', () => {
@@ -58,8 +88,39 @@ describe('readBackendMessage', () => {
       { actionCards: [], agentTrace: [1] },
       { actionCardsJson: '[]', agentTraceJson: '{}' },
     ],
+    [
+      'a map is no message id or avatar, while structured content keeps its JSON',
+      { msg_id: { v: 1 }, avatar: { url: 'a' }, content: { text: 'hi' } },
+      { msgId: '', senderAvatar: undefined, content: '{"text":"hi"}' },
+    ],
+    ['a negative sync time is not read', { sync_at: -3 }, { syncAt: undefined }],
   ])('%s', (_label, raw, expected) => {
     expect(readBackendMessage(raw)).toMatchObject(expected);
+  });
+
+  test('a creation time before the epoch reads as not given', () => {
+    expect(readBackendMessage({ created_at: -10 }, () => 42).createdAt).toBe(42);
+  });
+
+  test.each([
+    [
+      { type: ' System ', content: ' 群主已将管理权转让给李四 ', old_owner_user_id: 'u1' },
+      '你已将管理权转让给李四',
+    ],
+    [
+      { type: 'system', content: '群主已将管理权转让给李四', oldOwnerUserId: 'u1' },
+      '你已将管理权转让给李四',
+    ],
+    [
+      { type: 'system', content: '群主已将管理权转让给李四', old_owner_user_id: 'u2' },
+      '群主已将管理权转让给李四',
+    ],
+    [
+      { type: 'group_text', content: '群主已将管理权转让给李四', old_owner_user_id: 'u1' },
+      '群主已将管理权转让给李四',
+    ],
+  ])('%j is shown to u1 as %j', (raw, shown) => {
+    expect(displayContentFor(readBackendMessage(raw), 'u1')).toBe(shown);
   });
 
   test.each([

@@ -1,10 +1,14 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { resolveGroupOwnerTransferNotice } from '../../chat/utils/groupNotices';
+import { bridgeAgentSourceFromType } from '../../chat/utils/bridgeSessionIdentity';
+import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { textForm } from '../utils/imPayload';
 import { meaningfulGroupName } from './imGroupFrames';
 
 /*
  * The server's session and message records as one sync reads them: each
  * field through a fixed chain of aliases, where the first present key wins.
+ * Ids, names and avatars are texts, numbers or booleans; a map or list there
+ * is unusable (read as empty), and counts and times are never negative.
  */
 
 function present(map: JsonMap, keys: string[]): unknown {
@@ -12,23 +16,20 @@ function present(map: JsonMap, keys: string[]): unknown {
   return undefined;
 }
 
-const text = (m: JsonMap, ...keys: string[]) => {
-  const v = present(m, keys);
-  return v === undefined ? '' : textForm(v);
-};
+const text = (m: JsonMap, ...keys: string[]) => asString(present(m, keys)) ?? '';
 
 const optText = (m: JsonMap, ...keys: string[]) => {
-  const v = present(m, keys);
-  if (v === undefined) return undefined;
-  const t = textForm(v);
+  const t = asString(present(m, keys));
   return t === '' ? undefined : t;
 };
 
+/** A count or a time: integers, truncated numbers, whole-number texts; never negative. */
 function integer(m: JsonMap, ...keys: string[]): number | undefined {
   const v = present(m, keys);
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
+  let n: number | undefined;
+  if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
+  else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number(v.trim());
+  return n === undefined || n < 0 ? undefined : Math.abs(n);
 }
 
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
@@ -55,8 +56,7 @@ function strict<T>(
 
 function firstNonBlank(...candidates: unknown[]): string {
   for (const c of candidates) {
-    if (c === undefined || c === null) continue;
-    const t = textForm(c).trim();
+    const t = asString(c)?.trim();
     if (t) return t;
   }
   return '';
@@ -65,21 +65,6 @@ function firstNonBlank(...candidates: unknown[]): string {
 const listJson = (v: unknown) => (Array.isArray(v) && v.length > 0 ? JSON.stringify(v) : '[]');
 const mapJson = (v: unknown) =>
   isJsonMap(v) && Object.keys(v).length > 0 ? JSON.stringify(v) : '{}';
-
-const BRIDGE_SOURCES: Record<string, string> = {
-  codex: 'codex_bridge',
-  codex_bridge: 'codex_bridge',
-  claude: 'claude_code_bridge',
-  claude_code: 'claude_code_bridge',
-  'claude-code': 'claude_code_bridge',
-  claude_code_bridge: 'claude_code_bridge',
-  hermes: 'hermes_bridge',
-  hermes_bridge: 'hermes_bridge',
-  openclaw: 'openclaw_bridge',
-  open_claw: 'openclaw_bridge',
-  'open-claw': 'openclaw_bridge',
-  openclaw_bridge: 'openclaw_bridge',
-};
 
 export interface BackendSession {
   sessionId: string;
@@ -191,7 +176,7 @@ export function readBackendSession(m: JsonMap): BackendSession {
     agentSource:
       optText(m, 'agentSource', 'agent_source') ??
       optText(n, 'source', 'agent_source') ??
-      (bridgeType ? BRIDGE_SOURCES[bridgeType.trim().toLowerCase()] : undefined),
+      bridgeAgentSourceFromType(bridgeType),
     bridgeType,
     bridgeProjectName: optText(m, 'bridgeProjectName', 'bridge_project_name'),
     bridgeProjectPath: optText(m, 'bridgeProjectPath', 'bridge_project_path'),
@@ -292,6 +277,8 @@ export interface BackendMessage {
   quoteMsgId?: string;
   quoteText?: string;
   visibility?: string;
+  oldOwnerUserId?: string;
+  newOwnerUserId?: string;
 }
 
 export function isAgentMessageType(type: string, role: string): boolean {
@@ -310,6 +297,8 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
   const senderId =
     isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
   const created = strict<number>(m, ['createdAt', 'created_at'], 'number');
+  // A creation time before the epoch is no time: read as not given.
+  const createdAt = created !== undefined && created >= 0 ? Math.trunc(created) : undefined;
   return {
     raw: m,
     msgId: text(m, 'msgId', 'msg_id', 'id'),
@@ -340,11 +329,11 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     ),
     role,
     isMe: strict<boolean>(m, ['isMe', 'is_me'], 'boolean'),
-    content: text(m, 'content'),
+    content: contentText(m),
     actionCardsJson: listJson(present(m, ['actionCards', 'action_cards'])),
     runEventsJson: listJson(present(m, ['runEvents', 'run_events'])),
     agentTraceJson: mapJson(present(m, ['agentTrace', 'agent_trace'])),
-    createdAt: created === undefined ? now() : Math.trunc(created),
+    createdAt: createdAt ?? now(),
     syncAt: integer(m, 'syncAt', 'sync_at'),
     isRead: strict<boolean>(m, ['isRead', 'is_read'], 'boolean') ?? true,
     isRetracted: strict<boolean>(m, ['isRetracted', 'is_retracted'], 'boolean'),
@@ -357,7 +346,15 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     quoteMsgId: strict<string>(m, ['quoteMsgId', 'quote_msg_id'], 'string'),
     quoteText: strict<string>(m, ['quoteText', 'quote_text'], 'string'),
     visibility: strict<string>(m, ['visibility'], 'string'),
+    oldOwnerUserId: optText(m, 'oldOwnerUserId', 'old_owner_user_id'),
+    newOwnerUserId: optText(m, 'newOwnerUserId', 'new_owner_user_id'),
   };
+}
+
+/** Structured content may come as JSON: its text form is what is stored. */
+function contentText(m: JsonMap): string {
+  const v = present(m, ['content']);
+  return v === undefined ? '' : textForm(v);
 }
 
 /** Whether the current user sent the message. */
@@ -368,4 +365,16 @@ export function isUserMessage(msg: BackendMessage, currentUserId: string): boole
   if (isAgentMessageType(msg.type, '')) return false;
   if (msg.isMe !== undefined) return msg.isMe;
   return msg.senderId === currentUserId || msg.senderId === 'me' || msg.senderId === 'user';
+}
+
+/**
+ * The text stored and shown for a message: a system message is worded for
+ * the current user (the old owner reads an owner transfer in the first person).
+ */
+export function displayContentFor(msg: BackendMessage, currentUserId: string): string {
+  if (msg.type.trim().toLowerCase() !== 'system') return msg.content;
+  const payload: JsonMap = { ...msg.raw };
+  if (msg.oldOwnerUserId !== undefined) payload.old_owner_user_id = msg.oldOwnerUserId;
+  if (msg.newOwnerUserId !== undefined) payload.new_owner_user_id = msg.newOwnerUserId;
+  return resolveGroupOwnerTransferNotice(currentUserId, msg.content, payload);
 }

@@ -5,6 +5,8 @@ import { AiGenerationLabel } from '../../chat/models/aiGenerationLabel';
 import { aiGenerationLabelProvider } from '../../chat/providers/aiGenerationLabelNotifier';
 import type { ForegroundNotificationContext } from '../../core/services/push/foregroundNotificationService';
 import { foregroundNotificationServiceProvider } from '../../core/services/push/foregroundNotificationProvider';
+import { groupServiceProvider, type GroupMember } from '../../chat/services/groupService';
+import { imStoreExtrasProvider } from './imStorePort';
 
 export type { ForegroundNotificationContext };
 
@@ -21,8 +23,18 @@ export interface AiGenerationLabelPort {
   remove(msgIds: string[]): Promise<void>;
 }
 
+/** A friend's new name and avatar: written to the contacts table and the friend's chats. */
 export interface ContactsProfilePort {
-  applyProfileUpdate(avatar: string | undefined, name: string | undefined, userId: string): void;
+  applyProfileUpdate(
+    avatar: string | undefined,
+    name: string | undefined,
+    userId: string,
+  ): Promise<void>;
+}
+
+/** The members of a group, asked of the server anew at every call. */
+export interface GroupMembersPort {
+  listMembers(groupId: string): Promise<GroupMember[]>;
 }
 
 export const foregroundNotificationPortProvider = provider<ForegroundNotificationPort>(
@@ -46,8 +58,19 @@ export const aiGenerationLabelPortProvider = provider<AiGenerationLabelPort>(
   { name: 'aiGenerationLabelPort' },
 );
 
-// A stand-in until the contact owner exists.
+// The store writes the contact and its friend chats; the lists follow through their watches.
 export const contactsProfilePortProvider = provider<ContactsProfilePort>(
-  () => ({ applyProfileUpdate: () => undefined }),
+  (ref) => {
+    const store = ref.read(imStoreExtrasProvider);
+    return {
+      applyProfileUpdate: (avatar, name, userId) =>
+        store.applyContactProfileUpdate(avatar, name, userId),
+    };
+  },
   { name: 'contactsProfilePort' },
+);
+
+export const groupMembersPortProvider = provider<GroupMembersPort>(
+  (ref) => ref.read(groupServiceProvider),
+  { name: 'groupMembersPort' },
 );

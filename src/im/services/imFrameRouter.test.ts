@@ -173,6 +173,7 @@ function recordingStore(calls: string[]): ImStore {
       // Not a thenable and nothing for the container to dispose.
       if (name === 'then' || name === 'dispose') return undefined;
       if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
+      if (name === 'pinOwner') return () => store;
       return async () => {
         calls.push(`store.${name}`);
         return answers[name];
@@ -201,7 +202,7 @@ async function routeOnce(type: string, active: boolean): Promise<string> {
         remove: async () => undefined,
       }),
       contactsProfilePortProvider.overrideWithValue({
-        applyProfileUpdate: () => calls.push('contacts'),
+        applyProfileUpdate: async () => void calls.push('contacts'),
       }),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => {

@@ -76,8 +76,7 @@ export function handleGroupMessage(d: ImDispatcher, frame: ImFrame): void {
   if (!sessionId) return;
   const userId = d.currentUserId;
   if (d.activeSessionId === sessionId) {
-    const sink = d.sinks.p2p.sink;
-    if (sink) void Promise.resolve(sink(frame)).catch(() => undefined);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     void d
       .enqueueSessionDbTask(sessionId, 'active_group_message', async () => {
         await persistIncomingGroupMessage(d, frame, userId, false);
@@ -263,8 +262,53 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
     'display_name',
     'displayName',
   );
-  void d.store.retractMessage(msgId, { senderDisplayName: actor }).catch(() => undefined);
-  if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  const actorId = firstText(
+    p,
+    'actor_user_id',
+    'actorUserId',
+    'operator_user_id',
+    'operatorUserId',
+    'sender_id',
+    'senderId',
+    'user_id',
+    'userId',
+  );
+  const retracted = d.runOwnerWork('group_message_retracted', () =>
+    d.store.retractMessage(msgId, { senderDisplayName: actor }),
+  );
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
+  if (actor || !actorId) return;
+  // The frame names the member only by id: the preview names them once the list answers.
+  // Not owner work, so no owner change waits for the network; the write stays the frame owner's.
+  void (async () => {
+    await retracted;
+    const name = await groupMemberNameForUserId(d, firstText(p, 'group_id', 'groupId'), actorId);
+    if (name) await d.store.retractMessage(msgId, { senderDisplayName: name });
+  })().catch((e: unknown) => d.log(`group retract failed: ${String(e)}`));
+}
+
+/**
+ * A member's shown name from the group's member list (asked anew each time),
+ * else their role label; the empty text when unknown or when the list fails.
+ */
+export async function groupMemberNameForUserId(
+  d: ImDispatcher,
+  groupId: string,
+  userId: string,
+): Promise<string> {
+  const group = groupId.trim();
+  const id = userId.trim();
+  if (!group || !id) return '';
+  try {
+    const members = await d.unlessOwnerChanges(d.groupMembers.listMembers(group));
+    const member = members?.find((m) => m.userId === id);
+    if (!member) return '';
+    const name = member.displayName.trim();
+    return name && name !== id ? name : roleLabel(member.role.trim(), '');
+  } catch (error) {
+    d.log(`resolve group member name failed: ${String(error)}`);
+    return '';
+  }
 }
 
 // ---- local notices of group events -------------------------------------------
@@ -547,6 +591,9 @@ function announcementNotice(created: boolean): NoticeKind {
     );
     const roleText = role ? roleLabel(role, '群成员') : '';
     let label = created ? actorName || roleText : roleText || actorName;
+    if (!label && actorId) {
+      label = await groupMemberNameForUserId(d, firstText(p, ...GROUP_ID_KEYS), actorId);
+    }
     if (actorId && actorId === d.currentUserId) label = '你';
     if (!label) label = '群成员';
     const text = `${label}${created ? '发布了一条群公告' : '删除了一条群公告'}`;
@@ -593,7 +640,10 @@ function pinNotice(added: boolean): NoticeKind {
   return async (d, sid, p, frameId) => {
     await ensureGroupSession(d, sid, p);
     const actorId = firstText(p, ...ACTOR_ID_KEYS);
-    const actorName = firstText(p, ...ACTOR_NAME_KEYS) || '群成员';
+    const actorName =
+      firstText(p, ...ACTOR_NAME_KEYS) ||
+      (actorId ? await groupMemberNameForUserId(d, firstText(p, ...GROUP_ID_KEYS), actorId) : '') ||
+      '群成员';
     const text = `${actorName}${added ? '置顶了一条消息' : '移除了一条置顶消息'}`;
     const time = noticeTime(p);
     const word = added ? 'add' : 'remove';
@@ -607,28 +657,29 @@ function pinNotice(added: boolean): NoticeKind {
   };
 }
 
-const NOTICES: Record<string, [label: string, kind: NoticeKind]> = {
-  group_join_approval_required_updated: ['group_join_approval_notice', managementNotice],
-  group_join_approval_updated: ['group_join_approval_notice', managementNotice],
-  group_management_settings_updated: ['group_join_approval_notice', managementNotice],
-  group_settings_updated: ['group_join_approval_notice', managementNotice],
-  group_join_request_created: ['group_join_request_notice', joinRequestNotice],
-  group_member_removed: ['group_member_removed', memberRemovedNotice],
-  group_announcement_created: ['group_announcement_created', announcementNotice(true)],
-  group_announcement_deleted: ['group_announcement_deleted', announcementNotice(false)],
-  group_message_pinned: ['group_message_pinned', pinNotice(true)],
-  group_message_unpinned: ['group_message_unpinned', pinNotice(false)],
-};
+// Keyed by the frame type, server text: a Map, so "constructor" names no kind.
+const NOTICES = new Map<string, [label: string, kind: NoticeKind]>([
+  ['group_join_approval_required_updated', ['group_join_approval_notice', managementNotice]],
+  ['group_join_approval_updated', ['group_join_approval_notice', managementNotice]],
+  ['group_management_settings_updated', ['group_join_approval_notice', managementNotice]],
+  ['group_settings_updated', ['group_join_approval_notice', managementNotice]],
+  ['group_join_request_created', ['group_join_request_notice', joinRequestNotice]],
+  ['group_member_removed', ['group_member_removed', memberRemovedNotice]],
+  ['group_announcement_created', ['group_announcement_created', announcementNotice(true)]],
+  ['group_announcement_deleted', ['group_announcement_deleted', announcementNotice(false)]],
+  ['group_message_pinned', ['group_message_pinned', pinNotice(true)]],
+  ['group_message_unpinned', ['group_message_unpinned', pinNotice(false)]],
+]);
 
-export const GROUP_NOTICE_TYPES: readonly string[] = Object.keys(NOTICES);
+export const GROUP_NOTICE_TYPES: readonly string[] = [...NOTICES.keys()];
 
 /** Group events: the open group's engine writes its own notice; otherwise a local one is stored. */
 export function handleGroupNotice(d: ImDispatcher, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
-  const notice = NOTICES[frame.type];
+  const notice = NOTICES.get(frame.type);
   if (!sessionId || !notice) return;
   if (d.activeSessionId === sessionId) {
-    void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     return;
   }
   const [label, kind] = notice;

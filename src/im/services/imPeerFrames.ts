@@ -9,6 +9,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
 } from '../../chat/models/messageCodec';
+import { buildP2pSessionId } from '../../chat/utils/agentLanding';
 import { BLOCKED_MESSAGE_ID_KEYS } from '../../chat/utils/messageUtils';
 import type { ImFrame } from '../models/imFrame';
 import {
@@ -91,29 +92,52 @@ export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string
 export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise<void> {
   if (d.isActive(frame)) {
     const sessionId = frame.sessionId ?? '';
-    const took = await d.invokeFrameSink(d.sinks.p2p.sink, frame);
-    // No open engine took it (the page is closing or not built yet): store it, read.
-    if (!took) {
-      void d.enqueueSessionDbTask(sessionId, 'p2p_message', () =>
-        persistIncomingP2pMessage(d, frame, { countUnread: false }),
-      );
+    // No open engine took it (the page is closing, not built yet, or failed): store it, read.
+    if (!(await d.offerToSink(d.sinks.p2p.sink, frame))) {
+      void d
+        .enqueueSessionDbTask(sessionId, 'p2p_message', () =>
+          persistIncomingP2pMessage(d, frame, { onScreen: true }),
+        )
+        .catch(() => undefined);
     }
-    void d.store.markRead(sessionId);
-    void d.store.clearUnread(sessionId);
+    d.runOwnerWork('p2p_message read', () =>
+      Promise.all([d.store.markRead(sessionId), d.store.clearUnread(sessionId)]),
+    );
     void d.syncReadState(sessionId);
     return;
   }
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  void d.enqueueSessionDbTask(sessionId, 'p2p_message', async () => {
-    if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
-  });
+  void d
+    .enqueueSessionDbTask(sessionId, 'p2p_message', async () => {
+      if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
+    })
+    .catch(() => undefined);
 }
 
+/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
+export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
+  const me = currentUserId.trim();
+  if (!me) return '';
+  const head = `user_${me}_user_`;
+  const tail = `_user_${me}`;
+  let peer = '';
+  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
+  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
+    peer = sessionId.slice('user_'.length, -tail.length);
+  }
+  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
+}
+
+/**
+ * Stores a friend message the dispatcher takes care of. `onScreen`: the
+ * conversation is on screen, so the message is read and raises no unread
+ * mark and no home card.
+ */
 export async function persistIncomingP2pMessage(
   d: ImDispatcher,
   frame: ImFrame,
-  options: { countUnread?: boolean } = {},
+  options: { onScreen?: boolean } = {},
 ): Promise<boolean> {
   const p = frame.payload;
   const isAgentFrame = frame.type === 'p2p_agent_message';
@@ -171,7 +195,7 @@ export async function persistIncomingP2pMessage(
     runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
-    isRead: isMe,
+    isRead: isMe || options.onScreen === true,
     isRetracted: false,
     clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
     sendStatus: firstValue(p, 'send_status') ?? 'sent',
@@ -184,10 +208,12 @@ export async function persistIncomingP2pMessage(
   };
 
   // One transaction: one commit per message, and the session row is read once for all steps.
+  // An own echo names no peer: the friend is the other id of the session.
+  const ownEchoPeer = isMe ? p2pPeerIdFromSessionId(sessionId, userId) : '';
   return d.store.runInTransaction(async (store) => {
     await store.ensureP2pSession({
-      peerId: isMe ? '' : rawSender,
-      peerName: isMe ? '' : senderName || rawSender || '新消息',
+      peerId: isMe ? ownEchoPeer : rawSender,
+      peerName: isMe ? ownEchoPeer || '新消息' : senderName || rawSender || '新消息',
       sessionId,
       peerAvatar: isMe ? undefined : senderAvatar,
     });
@@ -198,10 +224,8 @@ export async function persistIncomingP2pMessage(
     } else {
       await store.updateSessionPreview(sessionId, content, createdAt, type);
     }
-    if (stored && !existing && !isMe) {
-      if (!isAgentFrame && !isSystemType(type) && options.countUnread !== false) {
-        await store.incrementUnread(sessionId);
-      }
+    if (stored && !existing && !isMe && !options.onScreen) {
+      if (!isAgentFrame && !isSystemType(type)) await store.incrementUnread(sessionId);
       await store.upsertP2pMessageHomeNotification({
         content,
         createdAt,
@@ -325,8 +349,8 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
   if (!frame.sessionId) return;
   const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
   if (!msgId) return;
-  void d.store.retractMessage(msgId).catch((e: unknown) => d.log(`retract failed: ${String(e)}`));
-  if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  d.runOwnerWork('p2p_retract', () => d.store.retractMessage(msgId));
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
 }
 
 /**
@@ -335,7 +359,7 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
  * page closed does not stay "sending".
  */
 export async function handleSendResult(d: ImDispatcher, frame: ImFrame): Promise<void> {
-  if (await d.invokeP2pSinkIfActive(frame)) return;
+  if (d.isActive(frame) && (await d.offerToSink(d.sinks.p2p.sink, frame))) return;
   const sessionId = frame.sessionId?.trim() ?? '';
   const p = frame.payload;
   const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
@@ -380,7 +404,10 @@ export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Prom
     return;
   }
   if (active) {
-    const took = await d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    // The final reply is stored here when the page does not take it, also when it fails.
+    const took = isFinal
+      ? await d.offerToSink(d.sinks.p2p.sink, frame)
+      : await d.invokeFrameSink(d.sinks.p2p.sink, frame);
     if (isFinal) {
       await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
         if (!took && isReliableAgentStreamFrame(frame)) await persistIncomingP2pMessage(d, frame);

@@ -1,5 +1,24 @@
+import { isBridgeSource } from '../../chat/models/messageThreadRow';
+import {
+  normalizeBridgeAssistantTitle,
+  resolveBridgeAvatarAsset,
+} from '../../chat/utils/bridgeSessionIdentity';
+import {
+  formatGroupMessagePreview,
+  groupPayloadMentionsUser,
+} from '../../chat/utils/groupMessagePreview';
+import {
+  addCurrentUserMentionPreviewMarker,
+  hasCurrentUserMentionPreviewMarker,
+} from '../../chat/utils/mentionMarker';
+import { formatP2pMessagePreview } from '../../chat/utils/messagePreview';
 import type { JsonMap } from '../../core/utils/json';
-import { isUserMessage, type BackendMessage, type BackendSession } from './imBackendRecords';
+import {
+  displayContentFor,
+  isUserMessage,
+  type BackendMessage,
+  type BackendSession,
+} from './imBackendRecords';
 import type { ImMessageWrite, ImSessionRead, ImStore, SessionBatchWriter } from './imStorePort';
 import { mergeSessionTitleState } from './imSessionStateService';
 
@@ -46,10 +65,61 @@ function preserveReadOnlyGroup(s: BackendSession, l: ImSessionRead | undefined, 
   return cutoff > 0 && t > 0 && t < cutoff ? cutoff : undefined;
 }
 
+const GENERIC_BRIDGE_NAME = /^(Claude Code|Codex|Hermes|OpenClaw)(\s+-\s+.+)?$/i;
+
+function isGenericBridgeAgentName(name: string): boolean {
+  const n = normalizeBridgeAssistantTitle(name);
+  return n === '' || GENERIC_BRIDGE_NAME.test(n);
+}
+
+/** A desktop agent named locally after its project keeps that name over a generic server one. */
+function shouldKeepLocalBridgePeerName(s: BackendSession, l: ImSessionRead | undefined): boolean {
+  if (l?.peerType !== 'agent') return false;
+  if (!isBridgeSource(s.agentSource ?? l.agentSource)) return false;
+  const local = l.peerName.trim();
+  const server = s.peerName.trim();
+  if (!local || !server || local === server) return false;
+  const normalized = normalizeBridgeAssistantTitle(local);
+  return (
+    (normalized !== '' && normalized === normalizeBridgeAssistantTitle(server)) ||
+    isGenericBridgeAgentName(server)
+  );
+}
+
+/** The list preview of the server's last message, formatted as the store formats its own. */
+function formatBackendSessionPreview(
+  s: BackendSession,
+  l: ImSessionRead | undefined,
+  peerType: string,
+  currentUserId: string,
+): string {
+  const type = s.lastMessageType?.trim() || 'p2p_text';
+  const content = s.lastMessageContent ?? s.lastPreview ?? '';
+  const senderId = s.lastSenderId ?? '';
+  const preview =
+    s.peerType === 'group' && hasLastSenderIdentity(s)
+      ? formatGroupMessagePreview({
+          content,
+          // The user's own last message reads "我", as it does when it is stored here.
+          isMe: currentUserId.trim() !== '' && senderId.trim() === currentUserId.trim(),
+          senderId,
+          senderName: s.lastSenderName ?? '',
+          messageType: type,
+        })
+      : formatP2pMessagePreview(content, type);
+  return peerType === 'group' && l && hasCurrentUserMentionPreviewMarker(l.lastPreview)
+    ? addCurrentUserMentionPreviewMarker(preview)
+    : preview;
+}
+
+const hasLastSenderIdentity = (s: BackendSession) =>
+  (s.lastSenderName ?? '').trim() !== '' || (s.lastSenderId ?? '').trim() !== '';
+
 function sessionCompanion(
   s: BackendSession,
   l: ImSessionRead | undefined,
   removed: boolean,
+  currentUserId: string,
 ): JsonMap {
   const keptFriend = l?.peerType === 'user' && !(s.hasExplicitPeerType && s.peerType === 'user');
   const peerType = l?.peerType === 'user' && s.peerType !== 'user' ? 'user' : s.peerType;
@@ -75,10 +145,19 @@ function sessionCompanion(
   let peerId = keptFriend ? (l?.peerId ?? '') : s.peerId;
   if (agentBoth && peerId.trim() === '') peerId = l?.peerId ?? '';
   let peerName = s.peerName;
-  if (keptFriend || ((peerType === 'group' || agentBoth) && l && !s.hasPeerName)) {
+  if (
+    keptFriend ||
+    ((peerType === 'group' || agentBoth) && l && !s.hasPeerName) ||
+    shouldKeepLocalBridgePeerName(s, l)
+  ) {
     peerName = l?.peerName ?? s.peerName;
   }
-  const avatar = keptFriend || (agentBoth && !s.peerAvatar) ? l?.peerAvatar : s.peerAvatar;
+  // A server record without an avatar keeps the stored one instead of blanking it.
+  const candidate = keptFriend || (l && !s.peerAvatar) ? l?.peerAvatar : s.peerAvatar;
+  const avatar = resolveBridgeAvatarAsset(s.agentSource ?? l?.agentSource, {
+    bridgeType: s.bridgeType,
+    currentAvatar: candidate,
+  });
   const title = mergeSessionTitleState(
     l?.isTitleCustom ?? undefined,
     l?.title ?? undefined,
@@ -120,7 +199,7 @@ function sessionCompanion(
     out.group_read_only_at = readOnlyCutoff;
   } else {
     if (s.lastPreview !== undefined && !older && !removed) {
-      out.last_preview = s.lastMessageContent ?? s.lastPreview;
+      out.last_preview = formatBackendSessionPreview(s, l, peerType, currentUserId);
     }
     if (s.lastMsgAt !== undefined && !older && !removed) out.last_msg_at = s.lastMsgAt;
     if (!keepUnread) {
@@ -145,13 +224,14 @@ export async function upsertRefreshedSessions(
   existing: ImSessionRead[],
   sessions: BackendSession[],
   writer: SessionBatchWriter,
+  currentUserId: string,
 ): Promise<void> {
   const byId = new Map(existing.map((r) => [r.sessionId, r]));
   const removed = await removedLatestTimes(writer.store, existing);
   for (const s of sessions) {
     const isRemoved = s.lastMsgAt !== undefined && !!removed.get(s.sessionId)?.has(s.lastMsgAt);
     await writer.write({
-      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved),
+      ...sessionCompanion(s, byId.get(s.sessionId), isRemoved, currentUserId),
       session_id: s.sessionId,
     });
   }
@@ -166,7 +246,7 @@ export function messageCompanion(m: BackendMessage, currentUserId: string): ImMe
     senderName: m.senderName || null,
     senderAvatar: m.senderAvatar ?? null,
     isMe: isUserMessage(m, currentUserId),
-    content: m.content,
+    content: displayContentFor(m, currentUserId),
     actionCardsJson: m.actionCardsJson,
     runEventsJson: m.runEventsJson,
     agentTraceJson: m.agentTraceJson,
@@ -228,10 +308,15 @@ export async function projectSessionPreviews(
     const row = rows.get(sessionId);
     if (!row || m.createdAt < row.lastMsgAt) continue;
     if (row.peerType === 'group') {
-      const me = isUserMessage(m, currentUserId);
-      const label = me ? '我' : m.senderName || m.senderId;
-      const text = m.type.trim() === 'system' || !label ? m.content : `${label}：${m.content}`;
-      await store.updateSessionPreview(sessionId, text, m.createdAt, 'p2p_text');
+      const preview = formatGroupMessagePreview({
+        content: displayContentFor(m, currentUserId),
+        isMe: isUserMessage(m, currentUserId),
+        senderId: m.senderId,
+        senderName: m.senderName,
+        messageType: m.type,
+        mentionsCurrentUser: groupPayloadMentionsUser(m.raw, currentUserId),
+      });
+      await store.updateSessionPreview(sessionId, preview, m.createdAt, 'p2p_text');
     } else {
       await store.updateSessionPreview(sessionId, m.content, m.createdAt, m.type);
     }

@@ -115,3 +115,20 @@ test('a failing call gives the short error and leaves the store as it was', asyn
   expect(await t.store.getMessages('s1', 10)).toEqual([]);
   expect(await t.store.getSyncCursor()).toBe(0);
 });
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'a session whose bridge type or agent source is "%s" does not fail the sync',
+  async (word) => {
+    const agent = { peer_type: 'agent', peer_id: 'x', peer_name: 'A' };
+    routes['/im/sessions'] = () =>
+      envelope([
+        session('s1'),
+        { session_id: 'a1', ...agent, bridge_type: word },
+        { session_id: 'a2', ...agent, agent_source: word },
+      ]);
+    routes['/im/sessions/messages/recent/batch'] = () => envelope([]);
+    expect(await sync.sync('me')).toEqual({ sessionCount: 3, messageCount: 0 });
+    expect(await t.store.getSessionById('a1')).toMatchObject({ peerName: 'A', peerAvatar: '' });
+    expect(await t.store.getSessionById('a2')).toMatchObject({ agentSource: word, peerAvatar: '' });
+  },
+);

@@ -1,14 +1,14 @@
-import axios from 'axios';
-
 import { provider } from '../../core/providers/container';
 import {
   ApiDecodeError,
   ApiResponses,
+  failureMessage,
   jsonObjectData,
   type ApiResponse,
 } from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
 import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { multipartFileBody } from '../../chat/services/multipartUpload';
 import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { UserCards, type UserCard } from '../models/userCard';
@@ -81,19 +81,11 @@ function avatarUrlOf(body: unknown): string | undefined {
   return typeof value === 'string' ? value.trim() || undefined : undefined;
 }
 
-/** The error body's "message" of a failed exchange, else the operation's own text. */
-function failureText(error: unknown, fallback: string): string {
-  if (!axios.isAxiosError(error)) return fallback;
-  const body: unknown = error.response?.data;
-  const message = isJsonMap(body) ? asString(body.message) : undefined;
-  return message || fallback;
-}
-
 async function orThrow<T>(send: () => Promise<T>, fallback: string): Promise<T> {
   try {
     return await send();
   } catch (error) {
-    throw new Error(failureText(error, fallback));
+    throw new Error(failureMessage(error, fallback));
   }
 }
 
@@ -143,15 +135,12 @@ export class UserService {
   }
 
   async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type: mimeType }), fileName);
-    const reply = await orThrow(
-      () =>
-        this.api.http.post('/users/avatar', form, {
-          headers: { 'Content-Type': 'multipart/form-data' },
-        }),
-      '头像上传失败',
-    );
+    const reply = await orThrow(() => {
+      const { body, contentType } = multipartFileBody(bytes, fileName, mimeType);
+      return this.api.http.post('/users/avatar', body, {
+        headers: { 'Content-Type': contentType },
+      });
+    }, '头像上传失败');
     await this.api.clearHttpCache();
     const url = avatarUrlOf(reply.data);
     if (url) return url;
