@@ -9,13 +9,15 @@ import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes } from './routes/credits';
-import { DevFavorites, registerFavoriteRoutes } from './routes/favorites';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
@@ -49,7 +51,6 @@ export interface DevServer {
   im: DevImState;
   agents: DevAgentStore;
   credits: DevCredits;
-  favorites: DevFavorites;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -70,7 +71,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
   const credits = new DevCredits();
-  const favorites = new DevFavorites();
   seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
@@ -82,11 +82,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
       registerCreditRoutes(api, state, credits);
-      registerFavoriteRoutes(api, state, favorites);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
@@ -124,7 +126,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     im,
     agents,
     credits,
-    favorites,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

@@ -4,24 +4,69 @@ import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
 import type { DevState } from '../state';
 
-/** Saved favorites per user, as the client posted them. */
-export class DevFavorites {
-  readonly byUser = new Map<string, Record<string, unknown>[]>();
-}
+const TYPES = ['message', 'artifact', 'image', 'doc'];
+const FIELDS = [
+  'meta',
+  'content',
+  'previewUrl',
+  'sourceMessageId',
+  'sourceConversationId',
+  'sourceConversationTitle',
+];
 
-export function registerFavoriteRoutes(
-  api: FastifyInstance,
-  state: DevState,
-  favorites: DevFavorites,
-) {
+/** Saving favorites; an image or document needs content or a preview address. */
+export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): void {
+  let next = 1;
+  api.post('/favorites', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const type = String(body.type ?? '');
+    if (!TYPES.includes(type)) return fail(reply, 400, 400, '不支持的收藏类型');
+    const text = (key: string) =>
+      typeof body[key] === 'string' ? (body[key] as string).trim() : '';
+    if ((type === 'image' || type === 'doc') && !text('content') && !text('previewUrl')) {
+      return fail(reply, 400, 400, '收藏内容为空');
+    }
+    const fields = Object.fromEntries(
+      FIELDS.filter((k) => body[k] != null).map((k) => [k, body[k]]),
+    );
+    const favorite = {
+      id: `fav_${next++}`,
+      type,
+      title: text('title'),
+      createdAt: state.now(),
+      fields,
+    };
+    const list = state.favorites.get(user.id) ?? [];
+    list.push(favorite);
+    state.favorites.set(user.id, list);
+    return ok({
+      id: favorite.id,
+      type,
+      title: favorite.title,
+      ...fields,
+      createdAt: favorite.createdAt,
+    });
+  });
+
+  // Saved messages: one favorite holding the posted items.
   api.post('/favorites/batch', async (req, reply) => {
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const body = req.body;
-    if (typeof body !== 'object' || body === null) return fail(reply, 400, 400, '收藏内容无效');
-    const list = favorites.byUser.get(user.id) ?? [];
-    list.push(body as Record<string, unknown>);
-    favorites.byUser.set(user.id, list);
-    return ok({ count: list.length });
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const items = Array.isArray(body.items) ? body.items : [];
+    if (items.length === 0) return fail(reply, 400, 400, '收藏内容为空');
+    const favorite = {
+      id: `fav_${next++}`,
+      type: 'message',
+      title: String(body.sourceDisplayName ?? ''),
+      createdAt: state.now(),
+      fields: { ...body },
+    };
+    const list = state.favorites.get(user.id) ?? [];
+    list.push(favorite);
+    state.favorites.set(user.id, list);
+    return ok({ id: favorite.id, count: items.length });
   });
 }

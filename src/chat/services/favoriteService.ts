@@ -1,52 +1,26 @@
+import type { AxiosInstance } from 'axios';
+
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { Message } from '../models/message';
+import type { MessageMediaFavoriteTarget } from '../models/messageMediaFavoriteTarget';
 
-/*
- * The favorites calls the agent conversation makes: saving messages and one
- * image or document of a message. The favorites list and its pages belong to
- * their own screens.
- */
-
-/** One image or document of a message, as a favorite. */
-export interface MessageMediaFavoriteTarget {
-  readonly kind: 'image' | 'document';
-  readonly title: string;
-  readonly url?: string;
-  readonly base64Data?: string;
-  readonly mimeType?: string;
-  readonly sourceMessageId: string;
-  readonly sourceConversationId: string;
-  readonly sourceName: string;
+export interface FavoriteSaveRequest {
+  content?: string;
+  meta?: string;
+  previewUrl?: string;
+  sourceConversationId?: string;
+  sourceConversationTitle?: string;
+  sourceMessageId?: string;
+  title?: string;
 }
 
-export function canSaveMediaTarget(t: MessageMediaFavoriteTarget): boolean {
-  return (t.url ?? '').trim() !== '' || (t.base64Data ?? '').trim() !== '';
-}
-
-/** An image favorite from an image source: data URIs are kept as inline data. */
-export function imageFavoriteTargetFromSource(args: {
-  source: string;
-  title: string;
-  messageId: string;
-  conversationId: string;
-  sourceName: string;
-}): MessageMediaFavoriteTarget {
-  const source = args.source.trim();
-  const comma = source.indexOf(',');
-  const inline = source.startsWith('data:') && comma > 0;
-  return {
-    kind: 'image',
-    title: args.title,
-    ...(inline
-      ? { base64Data: source.slice(comma + 1), mimeType: source.slice(5, source.indexOf(';')) }
-      : { url: source }),
-    sourceMessageId: args.messageId,
-    sourceConversationId: args.conversationId,
-    sourceName: args.sourceName,
-  };
+/** The two favorite saves the chat screens need; each answers true when saved. */
+export interface FavoriteMediaSaver {
+  saveImage(request: FavoriteSaveRequest): Promise<boolean>;
+  saveDocument(request: FavoriteSaveRequest): Promise<boolean>;
 }
 
 export interface SaveMessagesArgs {
@@ -61,12 +35,12 @@ export interface SaveMessagesArgs {
   readonly contentForMessage: (m: Message) => string;
 }
 
-function succeeded(body: unknown): boolean {
-  return isJsonMap(body) && body.success !== false;
-}
-
-export class FavoriteService {
-  constructor(private readonly api: Pick<ApiClient, 'http'>) {}
+/**
+ * Saves favorites on the server: images and documents (POST "/favorites")
+ * and messages (POST "/favorites/batch"); the favorites page brings the rest.
+ */
+export class FavoriteService implements FavoriteMediaSaver {
+  constructor(private readonly http: AxiosInstance) {}
 
   async saveMessages(a: SaveMessagesArgs): Promise<boolean> {
     if (a.messages.length === 0) return false;
@@ -78,49 +52,86 @@ export class FavoriteService {
       content: a.contentForMessage(m),
       createdAt: m.createdAt.getTime(),
     }));
-    return this.post({
-      favoriteKind: a.messages.length > 1 ? 'message_batch' : 'single_message',
-      conversationId: a.conversationId,
-      conversationType: a.conversationType,
-      sourceDisplayName: a.sourceDisplayName,
-      items,
-    });
-  }
-
-  saveMediaTarget(
-    t: MessageMediaFavoriteTarget,
-    project: (text: string) => string,
-  ): Promise<boolean> {
-    return this.post({
-      favoriteKind: t.kind === 'image' ? 'image' : 'document',
-      conversationId: t.sourceConversationId,
-      conversationType: 'agent',
-      sourceDisplayName: t.sourceName,
-      items: [
-        {
-          messageId: t.sourceMessageId,
-          title: t.title,
-          url: t.url ?? null,
-          base64Data: t.base64Data ?? null,
-          mimeType: t.mimeType ?? null,
-          content: project(t.title),
-        },
-      ],
-    });
-  }
-
-  private async post(body: JsonMap): Promise<boolean> {
     try {
-      const response = await this.api.http.post('/favorites/batch', body);
-      return succeeded(response.data);
-    } catch (error) {
-      debugLog('FavoriteService', `save failed: ${String(error)}`);
+      const response = await this.http.post('/favorites/batch', {
+        favoriteKind: a.messages.length > 1 ? 'message_batch' : 'single_message',
+        conversationId: a.conversationId,
+        conversationType: a.conversationType,
+        sourceDisplayName: a.sourceDisplayName,
+        items,
+      });
+      return isJsonMap(response.data) && response.data.success !== false;
+    } catch (e) {
+      debugLog('FavoriteService', `收藏消息失败: ${String(e)}`);
+      return false;
+    }
+  }
+
+  saveImage(request: FavoriteSaveRequest): Promise<boolean> {
+    return this.save('image', request.title?.trim() || '图片', request, '收藏图片失败');
+  }
+
+  saveDocument(request: FavoriteSaveRequest): Promise<boolean> {
+    return this.save('doc', request.title?.trim() || '文档', request, '收藏文档失败');
+  }
+
+  private async save(
+    type: string,
+    title: string,
+    r: FavoriteSaveRequest,
+    failure: string,
+  ): Promise<boolean> {
+    try {
+      await this.http.post('/favorites', {
+        type,
+        title,
+        meta: r.meta,
+        content: r.content,
+        previewUrl: r.previewUrl,
+        sourceMessageId: r.sourceMessageId,
+        sourceConversationId: r.sourceConversationId,
+        sourceConversationTitle: r.sourceConversationTitle,
+      });
+      return true;
+    } catch (e) {
+      debugLog('FavoriteService', `${failure}: ${String(e)}`);
       return false;
     }
   }
 }
 
 export const favoriteServiceProvider = provider(
-  (ref) => new FavoriteService(ref.watch(apiClientProvider)),
+  (ref) => new FavoriteService(ref.read(apiClientProvider).http),
   { name: 'favoriteService' },
 );
+
+/**
+ * Saves a media target as an image or document favorite. `projection` is the
+ * message's propagation projection: it marks AI-generated output, on an image
+ * its title, on a document its text.
+ */
+export function saveMediaFavoriteTarget(
+  service: FavoriteMediaSaver,
+  target: MessageMediaFavoriteTarget,
+  projection: (text: string) => string,
+): Promise<boolean> {
+  const source = {
+    meta: target.meta,
+    sourceConversationId: target.sourceConversationId,
+    sourceConversationTitle: target.sourceConversationTitle,
+    sourceMessageId: target.sourceMessageId,
+    previewUrl: target.previewUrl,
+  };
+  if (target.kind === 'image') {
+    return service.saveImage({
+      ...source,
+      content: target.content,
+      title: projection(target.title),
+    });
+  }
+  return service.saveDocument({
+    ...source,
+    content: projection(target.content ?? ''),
+    title: target.title,
+  });
+}

@@ -2,11 +2,8 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import { aiGenerationLabelProvider } from '../../providers/aiGenerationLabelNotifier';
 import { ForwardContent } from '../../models/forwardContent';
 import type { Message } from '../../models/message';
-import {
-  favoriteServiceProvider,
-  canSaveMediaTarget,
-  type MessageMediaFavoriteTarget,
-} from '../../services/favoriteService';
+import type { MessageMediaFavoriteTarget } from '../../models/messageMediaFavoriteTarget';
+import { favoriteServiceProvider, saveMediaFavoriteTarget } from '../../services/favoriteService';
 import {
   aiGenerationMarkEnabledProvider,
   formatAiGeneratedCopy,
@@ -135,13 +132,15 @@ export class ConversationMessageActions {
   }
 
   async favoriteMedia(message: Message, target: MessageMediaFavoriteTarget): Promise<void> {
-    if (!canSaveMediaTarget(target)) {
+    if (!target.canSave) {
       this.ui.showInfo('该媒体暂不支持收藏');
       return;
     }
-    const ok = await this.container
-      .read(favoriteServiceProvider)
-      .saveMediaTarget(target, (text) => this.projectContent(message, text));
+    const ok = await saveMediaFavoriteTarget(
+      this.container.read(favoriteServiceProvider),
+      target,
+      (text) => this.projectContent(message, text),
+    );
     if (!this.ui.mounted()) return;
     if (ok) this.ui.showSuccess('收藏成功');
     else this.ui.showError('收藏失败，请重试');
