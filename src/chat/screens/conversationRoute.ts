@@ -1,4 +1,6 @@
+import type { AppRoutes } from '../../core/navigation/appNavigation';
 import type { PushRoutePlan } from '../../core/services/push/pushRoute';
+import type { MessageThreadRow } from '../models/messageThreadRow';
 import type { ConversationDetailParams } from './conversation/conversationRules';
 
 /** What the conversation route carries: the page's parameters, or a notification's plan. */
@@ -34,3 +36,17 @@ export function conversationOpensWithoutTransition(params: unknown): boolean {
     (params as { noTransition?: unknown }).noTransition === true
   );
 }
+
+/** The agent pages' routes and what each carries. */
+export type ChatRouteParamList = {
+  [AppRoutes.agentConversation]: ConversationRouteParams;
+  // No plan: the notification targets read `plan` off any route's params.
+  [AppRoutes.agentLanding]: { readonly thread: MessageThreadRow; readonly plan?: undefined };
+  [AppRoutes.agentHistorySearch]: {
+    readonly channel: string;
+    readonly noTransition?: boolean;
+    readonly plan?: undefined;
+  };
+};
+
+export type ChatRouteName = keyof ChatRouteParamList;

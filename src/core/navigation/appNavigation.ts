@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
-import type { ConversationRouteParams } from '../../chat/screens/conversationRoute';
+import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -23,6 +23,8 @@ export const AppRoutes = {
   friendRequests: '/friend-requests',
   agentPermission: '/agent-permission',
   agentConversation: '/agent-conversation',
+  agentLanding: '/agent-landing',
+  agentHistorySearch: '/agent-history-search',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
   codeView: '/code-view',
@@ -43,15 +45,15 @@ export const AgentRoutes = {
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 export type AppRouteParams = {
-  [K in Exclude<AppRouteName, typeof AppRoutes.agentConversation>]: K extends
-    | typeof AppRoutes.home
-    | typeof AppRoutes.login
+  [K in Exclude<AppRouteName, ChatRouteName>]: K extends
+    typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : K extends typeof AppRoutes.codeView
       ? // No plan: the notification targets read `plan` off any route's params.
         { title: string; code: string; language: string; plan?: undefined }
       : { plan?: PushRoutePlan } | undefined;
-} & { [AppRoutes.agentConversation]: ConversationRouteParams } & AgentRouteParamList;
+} & ChatRouteParamList &
+  AgentRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

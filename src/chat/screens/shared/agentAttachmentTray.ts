@@ -269,6 +269,13 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     return remaining;
   }
 
+  /** Puts back files taken for a send that could not start, ahead of any added since. */
+  restore(files: readonly AttachedFile[]): void {
+    if (files.length === 0) return;
+    const back = files.map((file) => ({ id: this.nextId++, file, processing: false }));
+    this.settle([...back, ...this.state.items].slice(0, MAX_ATTACHMENTS));
+  }
+
   /** Empties the tray (a conversation was started or a message sent) and gives what it held. */
   takeAll(): AttachedFile[] {
     const files = this.files;

@@ -13,6 +13,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { r, sp, w } from '../../../theme/screenScale';
 import { aiSessionHelperProvider } from '../../providers/aiSessionHelper';
+import type { AgentSidePanelSession } from '../../screens/shared/agentSidePanelSession';
 import { stripAgentVersionSuffix } from '../../utils/messageUtils';
 
 /** What the panel needs of the navigator it opens conversations on. */
@@ -20,15 +21,6 @@ export interface PageNavigator {
   dispatch(action: ReturnType<typeof StackActions.push>): void;
   canGoBack(): boolean;
   goBack(): void;
-}
-
-/** One agent history entry, as the panel and the history search show it. */
-export interface AgentSidePanelSession {
-  readonly session: ImSession;
-  readonly title: string;
-  readonly preview: string;
-  readonly time: number;
-  readonly hasUnread: boolean;
 }
 
 export interface AgentSidePanelProps {

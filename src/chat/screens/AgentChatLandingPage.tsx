@@ -1,0 +1,158 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { agentListProvider } from '../../agent/providers/agentListNotifier';
+import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { openRouteChannel } from '../../core/navigation/routeChannel';
+import { debugLog } from '../../core/log/debugLog';
+import { useContainer, useNotifierState } from '../../core/providers/hooks';
+import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import type { MessageThreadRow } from '../models/messageThreadRow';
+import { sessionListProvider } from '../providers/sessionListNotifier';
+import { ConversationChatAppBar } from '../widgets/conversation/ConversationChatAppBar';
+import { ConversationInputWrapper } from '../widgets/conversation/ConversationInputWrapper';
+import { AgentHistoryList } from '../widgets/landing/AgentHistoryList';
+import type { AgentHistorySearchChannel } from './AgentHistorySearchPage';
+import { showAgentSidePanel } from './conversation/showAgentSidePanel';
+import { AgentLandingController } from './landing/agentLandingController';
+import { visibleAgentHistorySessions } from './landing/landingHistory';
+import { agentAvatarForThread } from './landing/landingThread';
+import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
+import { useHolderState } from './shared/useHolderState';
+import { useMountedRef } from './shared/useMountedRef';
+import { useSidePanelSwipe } from './shared/useSidePanelSwipe';
+import type { AgentSidePanelSession } from './shared/agentSidePanelSession';
+
+/** An agent's page before a conversation is chosen: its recent sessions over a composer. */
+export function AgentChatLandingPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.agentLanding>>();
+  return <AgentChatLandingView thread={route.params.thread} />;
+}
+
+function AgentChatLandingView(props: { thread: MessageThreadRow }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const tray = useAgentAttachmentTray('[AgentChatLanding]', true, mounted);
+  const [page] = useState(
+    () =>
+      new AgentLandingController({
+        container,
+        thread: props.thread,
+        attachments: tray,
+        ui: {
+          mounted: () => mounted.current,
+          showSnack: (t) => AppSnackBar.show(t),
+          showError: (t) => AppSnackBar.showError(t),
+          pickSkill: async () => undefined,
+          pushConversation: async (params) => {
+            navigation.dispatch(
+              StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+            );
+          },
+          pushHistorySearch: (args) =>
+            new Promise<AgentSidePanelSession | undefined>((resolve) => {
+              const channel = openRouteChannel<AgentHistorySearchChannel>({
+                ...args,
+                onClose: (entry) => {
+                  channel.close();
+                  resolve(entry);
+                },
+              });
+              navigation.dispatch(
+                StackActions.push(AppRoutes.agentHistorySearch, {
+                  channel: channel.key,
+                  noTransition: true,
+                }),
+              );
+            }),
+          openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
+          log: (line) => debugLog('AgentChatLandingPage', line),
+        },
+      }),
+  );
+  useEffect(() => () => page.dispose(), [page]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => page.desktop.subscribe(rebuild), [page]);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        page.handleReturned();
+        rebuild();
+      }),
+    [navigation, page],
+  );
+
+  const state = useHolderState(page);
+  const trayState = useHolderState(tray);
+  const threads = useNotifierState(sessionListProvider, (s) => s.threads);
+  useNotifierState(agentListProvider, (s) => s.items);
+  const row = page.liveRow(threads);
+  const agent = state.agent ?? page.currentAgent();
+  const desktop = page.isDesktop(row);
+  const canChangeModel = page.canChangeModel(row);
+  const visible = visibleAgentHistorySessions(row);
+  const swipe = useSidePanelSwipe(() => page.showAgentSidePanel(page.liveRow()));
+
+  return (
+    <View
+      testID="agent-landing-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <ConversationChatAppBar
+        title={page.desktop.headerTitle(agent ? agent.name : row.title)}
+        subtitle={page.desktop.headerSubtitle()}
+        avatar={agentAvatarForThread(agent, row)}
+        onBack={() => navigation.goBack()}
+        onMore={() => page.showAgentSidePanel(row)}
+        onWorkspace={page.desktop.onWorkspace}
+      />
+      <View testID="agent-landing-side-panel-content-swipe" style={{ flex: 1 }} {...swipe.handlers}>
+        <AgentHistoryList
+          sessions={visible}
+          workingSessionIds={page.workingSessionIds(row)}
+          resolvePreview={(s) => page.resolveSessionPreview(s, visible)}
+          onOpen={(s) => void page.openConversation(s, { openedFromLandingHistory: true })}
+          onSearch={() => void page.openHistorySearch(row)}
+        />
+      </View>
+      <ConversationInputWrapper
+        text={state.text}
+        onChangeText={(t) => page.setText(t)}
+        onSend={() => void page.startNewConversation(page.liveRow())}
+        onStop={() => undefined}
+        isSending={false}
+        isSendBlocked={false}
+        isUploading={trayState.isUploading}
+        onClearQuote={() => undefined}
+        onRemoveForwardDraft={() => undefined}
+        selectedSkillName={desktop ? undefined : state.selectedSkill?.name}
+        attachedFiles={tray.files}
+        uploadingFileNames={tray.uploadingFileNames}
+        onPickFile={() => void tray.pickFile()}
+        onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+        modelDisplayName={canChangeModel ? state.modelLabel.trim() || '请选择模型' : undefined}
+        canChangeModel={canChangeModel}
+        onModelTap={
+          canChangeModel
+            ? () =>
+                void showModelPickerSheet('', {
+                  selectedId: state.modelId,
+                  selectedModelId: state.modelId,
+                }).then((choice) => {
+                  if (choice && mounted.current) page.handleModelSelected(choice);
+                })
+            : undefined
+        }
+        hintText="今天想做什么？"
+        onFocusChanged={() => undefined}
+      />
+    </View>
+  );
+}
