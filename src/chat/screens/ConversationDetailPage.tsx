@@ -205,6 +205,9 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
               <ConversationMessageList
                 messages={chat.messages}
                 agentName={props.params.title}
+                agentMode={props.params.agentSource}
+                agentId={props.params.agentId === '' ? undefined : props.params.agentId}
+                conversationId={props.params.sessionId}
                 selectMode={state.selectMode}
                 selectedMessageIds={state.selectedMessageIds}
                 selectingTextMessageId={state.selectTextMessageId}

@@ -9,7 +9,7 @@ import { sp, w } from '../../../theme/screenScale';
 import type { ActionCard } from '../../models/actionCard';
 import type { Message } from '../../models/message';
 import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
-import { ConversationMessageRow } from './ConversationMessageRow';
+import { ConversationMessageRow, type ReplyContext } from './ConversationMessageRow';
 import {
   buildMessageListEntries,
   messageEntryGaps,
@@ -37,9 +37,8 @@ export function ChatTimeDivider(p: { time: number; padding?: number }) {
   );
 }
 
-export interface ConversationMessageListProps {
+export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
-  agentName: string;
   selectMode: boolean;
   selectedMessageIds: readonly string[];
   selectingTextMessageId?: string;
@@ -97,6 +96,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           selectMode={p.selectMode}
           selectingText={p.selectingTextMessageId === item.message.id}
           agentName={p.agentName}
+          agentMode={p.agentMode}
+          agentId={p.agentId}
+          conversationId={p.conversationId}
           onToggleSelect={p.onToggleSelect}
           onLongPress={p.onLongPress}
           onCancelSelectText={p.onCancelSelectText}

@@ -7,14 +7,21 @@ import { AppColors } from '../../../theme/colors';
 import { r, sp, w } from '../../../theme/screenScale';
 import type { ActionCard } from '../../models/actionCard';
 import type { Message } from '../../models/message';
-import { selectableTextPartsContent } from '../../utils/selectableText';
+import { ChatRichContent } from '../richContent/ChatRichContent';
 
-export interface ConversationMessageRowProps {
+/** Who and where a reply is from, for its links and previews. */
+export interface ReplyContext {
+  agentMode: string;
+  agentId?: string;
+  conversationId: string;
+  agentName: string;
+}
+
+export interface ConversationMessageRowProps extends ReplyContext {
   message: Message;
   selected: boolean;
   selectMode: boolean;
   selectingText: boolean;
-  agentName: string;
   onToggleSelect: (id: string) => void;
   onLongPress: (message: Message, point: { x: number; y: number }) => void;
   onCancelSelectText: () => void;
@@ -140,18 +147,27 @@ function CardBody(p: { card: ActionCard; onAnswer: (answer: unknown) => void }) 
   );
 }
 
-function ReplyBody(p: { message: Message; onAnswer: (card: ActionCard, answer: unknown) => void }) {
+function ReplyBody(p: {
+  message: Message;
+  context: ReplyContext;
+  selectingText: boolean;
+  onAnswer: (card: ActionCard, answer: unknown) => void;
+}) {
   const m = p.message;
-  const text = selectableTextPartsContent(m.parts);
   return (
-    <View testID={`ai-message-${m.id}`} style={{ alignItems: 'flex-start' }}>
-      {text !== '' ? (
-        <Text
-          selectable
-          style={{ fontSize: sp(15), lineHeight: sp(24), color: argb(AppColors.text) }}
-        >
-          {m.isStreaming ? m.content : text}
-        </Text>
+    <View testID={`ai-message-${m.id}`} style={{ alignItems: 'stretch' }}>
+      {m.content.trim() !== '' ? (
+        <ChatRichContent
+          content={m.content}
+          isStreaming={m.isStreaming}
+          agentMode={p.context.agentMode}
+          agentId={p.context.agentId}
+          conversationId={p.context.conversationId}
+          sourceMessageId={m.id}
+          sourceConversationTitle={p.context.agentName}
+          sourceDisplayName={p.context.agentName}
+          autoSelect={p.selectingText}
+        />
       ) : m.isStreaming ? (
         <Text style={{ fontSize: sp(14), color: argb(AppColors.hint) }}>思考中...</Text>
       ) : null}
@@ -179,7 +195,12 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
     m.role === 'user' ? (
       <UserBody message={m} />
     ) : (
-      <ReplyBody message={m} onAnswer={(card, answer) => p.onAnswerCard(m, card, answer)} />
+      <ReplyBody
+        message={m}
+        context={p}
+        selectingText={p.selectingText}
+        onAnswer={(card, answer) => p.onAnswerCard(m, card, answer)}
+      />
     );
   if (m.isStreaming) return <View testID={`message-row-${m.id}`}>{body}</View>;
   if (p.selectMode) {
