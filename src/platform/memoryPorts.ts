@@ -16,6 +16,7 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -49,6 +50,7 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   systemUi: SystemUi;
   network: NetworkState;
+  imagePicker: AppImagePicker;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -75,6 +77,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

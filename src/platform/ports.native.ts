@@ -11,6 +11,7 @@ import {
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
+import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -48,5 +49,6 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
+    imagePicker: expoImagePicker,
   };
 }

@@ -3,6 +3,7 @@ import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webImagePicker } from './webImagePicker';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -13,8 +14,9 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}) });
+    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -29,5 +31,6 @@ export function createPlatformPorts(): PlatformPorts {
     sqlite: webSqlite(),
     clipboard: new ExpoClipboardPort(),
     ...(network ? { network } : {}),
+    ...picker,
   });
 }
