@@ -13,6 +13,7 @@ import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -69,10 +70,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

@@ -1,4 +1,5 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
+import { MemoryAudioRecorder, type AudioRecorderFactory } from './audioRecorder';
 import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
@@ -51,11 +52,13 @@ export interface PlatformPorts {
   systemUi: SystemUi;
   network: NetworkState;
   imagePicker: AppImagePicker;
+  /** A new microphone recorder per call; each voice service owns its own. */
+  audioRecorders: AudioRecorderFactory;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
-  return {
+  const ports: PlatformPorts = {
     clock: systemClock,
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -78,6 +81,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
+    audioRecorders: () => new MemoryAudioRecorder(ports.files),
     ...overrides,
   };
+  return ports;
 }

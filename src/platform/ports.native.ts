@@ -12,6 +12,7 @@ import {
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { expoImagePicker } from './expo/expoImagePicker';
+import { ExpoAudioRecorder } from './expo/expoAudioRecorder';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -50,5 +51,6 @@ export function createPlatformPorts(): PlatformPorts {
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
     imagePicker: expoImagePicker,
+    audioRecorders: () => new ExpoAudioRecorder(),
   };
 }

@@ -4,6 +4,7 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { WebAudioRecorder } from './webAudioRecorder';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -16,7 +17,9 @@ export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
+    return withBrowserAudio(
+      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+    );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -25,12 +28,20 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({
-    preferences: prefs,
-    secureStore,
-    sqlite: webSqlite(),
-    clipboard: new ExpoClipboardPort(),
-    ...(network ? { network } : {}),
-    ...picker,
-  });
+  return withBrowserAudio(
+    createMemoryPorts({
+      preferences: prefs,
+      secureStore,
+      sqlite: webSqlite(),
+      clipboard: new ExpoClipboardPort(),
+      ...(network ? { network } : {}),
+      ...picker,
+    }),
+  );
+}
+
+/** The browser's microphone writes its files into the ports' own file store. */
+function withBrowserAudio(ports: PlatformPorts): PlatformPorts {
+  if (typeof navigator === 'undefined') return ports;
+  return { ...ports, audioRecorders: () => new WebAudioRecorder(ports.files) };
 }

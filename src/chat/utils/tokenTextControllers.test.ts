@@ -77,7 +77,11 @@ describe('token ranges', () => {
     ['x/help', []],
     ['/help-me', []],
   ])('command in %j', (text, expected) => {
-    expect(commands(['/help']).tokenRanges(text).map((r) => [r.start, r.end])).toEqual(expected);
+    expect(
+      commands(['/help'])
+        .tokenRanges(text)
+        .map((r) => [r.start, r.end]),
+    ).toEqual(expected);
   });
 
   test('the longer of two overlapping tokens wins', () => {

@@ -177,7 +177,7 @@ export abstract class TokenTextEditingController extends TextEditingController {
     let a = diff.start;
     let b = diff.oldEnd;
     let widened = false;
-    for (let changed = true; changed; ) {
+    for (let changed = true; changed;) {
       changed = false;
       for (const r of ranges) {
         const e = r.end < old.text.length && isWhitespace(old.text[r.end]) ? r.end + 1 : r.end;

@@ -1,0 +1,74 @@
+/** What the composer toolbar shows between the tool buttons and its trailing control. */
+
+export const CREDIT_MODEL_ID = 'mavlo_credit';
+export const CHOOSE_MODEL_TEXT = '请选择模型';
+const TEMPORARY_SESSION = '临时会话';
+const WORKSPACE_MODES = new Set(['codex_bridge', 'claude_code_bridge']);
+
+export function showsBridgeProjectSelector(agentMode: string | undefined): boolean {
+  return agentMode !== undefined && WORKSPACE_MODES.has(agentMode);
+}
+
+/** The project name of a workspace agent, "临时会话" without one; none for other agents. */
+export function bridgeContextLabel(
+  agentMode: string | undefined,
+  projectLabel: string | undefined,
+): string | undefined {
+  if (!showsBridgeProjectSelector(agentMode)) return undefined;
+  const label = projectLabel?.trim() ?? '';
+  return label === '' ? TEMPORARY_SESSION : label;
+}
+
+/** A provider configuration id (32 hex digits, dashes aside) is never shown as a model name. */
+export function isOpaqueProviderConfigId(text: string): boolean {
+  return /^[0-9a-fA-F]{32}$/.test(text.replace(/-/g, '').trim());
+}
+
+/** The model chip's text, or none when no chip is shown. */
+export function resolveModelPickerChipText(
+  modelId: string | undefined,
+  displayName: string | undefined,
+): string | undefined {
+  const name = displayName?.trim();
+  if (name === CHOOSE_MODEL_TEXT) return name;
+  if (name) return isOpaqueProviderConfigId(name) ? undefined : name;
+  const id = modelId?.trim();
+  return id && !isOpaqueProviderConfigId(id) ? id : undefined;
+}
+
+/** The picker opens on the credit tab for platform credits, else on the own-key tab. */
+export function modelPickerInitialSource(modelId: string | undefined): 'mavlo' | 'byok' {
+  return modelId === CREDIT_MODEL_ID ? 'mavlo' : 'byok';
+}
+
+export interface ToolbarMiddleInput {
+  readonly agentMode?: string;
+  readonly projectLabel?: string;
+  readonly settingsLabel?: string;
+  readonly modelId?: string;
+  readonly modelDisplayName?: string;
+}
+
+/** The pieces of the middle slot, in order. */
+export type ToolbarMiddlePlan =
+  | { kind: 'empty' }
+  | { kind: 'compact'; leadingGap: number; project?: string; settingsText: string }
+  | { kind: 'settingsChip'; leadingGap: number; project?: string; settingsText: string }
+  | { kind: 'modelChip'; leadingGap: number; project?: string; chipText?: string };
+
+export function toolbarMiddlePlan(input: ToolbarMiddleInput): ToolbarMiddlePlan {
+  const usesSettings = input.settingsLabel !== undefined;
+  const compact = usesSettings && showsBridgeProjectSelector(input.agentMode);
+  const project = bridgeContextLabel(input.agentMode, input.projectLabel) || undefined;
+  const settingsText = input.settingsLabel?.trim() ?? '';
+  const leadingGap = project ? 8 : 12;
+  if (settingsText !== '') {
+    return { kind: compact ? 'compact' : 'settingsChip', leadingGap, project, settingsText };
+  }
+  // A settings label, even a blank one, withholds the model.
+  const chipText = usesSettings
+    ? undefined
+    : resolveModelPickerChipText(input.modelId, input.modelDisplayName);
+  if (!project && !chipText) return { kind: 'empty' };
+  return { kind: 'modelChip', leadingGap, project, chipText };
+}
