@@ -17,6 +17,8 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { RecordingImageTransformer, type ImageTransformer } from './imageTransformer';
+import type { MediaLibrary } from './mediaLibrary';
 import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
@@ -54,6 +56,10 @@ export interface PlatformPorts {
   imagePicker: AppImagePicker;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
+  /** The photo library of the own grid picker; none where there is none (the browser). */
+  mediaLibrary?: MediaLibrary;
+  /** Crop, rotate and flip for the image editor. */
+  imageTransformer: ImageTransformer;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -82,6 +88,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
+    imageTransformer: new RecordingImageTransformer(),
     ...overrides,
   };
   return ports;

@@ -5,6 +5,8 @@ import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
 import { WebAudioRecorder } from './webAudioRecorder';
+import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { bytesToBase64 } from '../core/utils/base64';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -40,8 +42,15 @@ export function createPlatformPorts(): PlatformPorts {
   );
 }
 
-/** The browser's microphone writes its files into the ports' own file store. */
+/** The browser's microphone writes into the ports' own file store; images edit on a canvas. */
 function withBrowserAudio(ports: PlatformPorts): PlatformPorts {
   if (typeof navigator === 'undefined') return ports;
-  return { ...ports, audioRecorders: () => new WebAudioRecorder(ports.files) };
+  return {
+    ...ports,
+    audioRecorders: () => new WebAudioRecorder(ports.files),
+    imageTransformer: manipulatorImageTransformer(async (bytes, mimeType) => ({
+      uri: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
+      release: () => undefined,
+    })),
+  };
 }

@@ -24,6 +24,11 @@ export class TextEditingController {
   }
 
   set value(next: TextEditingValue) {
+    this.setValue(next);
+  }
+
+  /** Stores a new value (the same as assigning `value`). */
+  setValue(next: TextEditingValue): void {
     this.store(next);
   }
 
@@ -33,7 +38,7 @@ export class TextEditingController {
 
   /** Replaces the text and puts the caret at its end. */
   set text(text: string) {
-    this.value = { text, selection: collapsed(text.length), composing: NO_RANGE };
+    this.setValue({ text, selection: collapsed(text.length), composing: NO_RANGE });
   }
 
   /** Stores without adjusting and tells the listeners. */
@@ -57,7 +62,7 @@ export class TextEditingController {
   }
 
   clear(): void {
-    this.value = EMPTY_VALUE;
+    this.setValue(EMPTY_VALUE);
   }
 }
 
@@ -134,7 +139,7 @@ export abstract class TokenTextEditingController extends TextEditingController {
     this.notifyListeners();
   }
 
-  override set value(next: TextEditingValue) {
+  override setValue(next: TextEditingValue): void {
     if (this.adjusting) {
       this.store(next);
       return;
@@ -146,10 +151,6 @@ export abstract class TokenTextEditingController extends TextEditingController {
     } finally {
       this.adjusting = false;
     }
-  }
-
-  override get value(): TextEditingValue {
-    return super.value;
   }
 
   /** Accepted occurrences of registered tokens, by start. */

@@ -41,12 +41,31 @@ export function modelPickerInitialSource(modelId: string | undefined): 'mavlo' |
   return modelId === CREDIT_MODEL_ID ? 'mavlo' : 'byok';
 }
 
+/** What the composer hands its toolbar, from its own inputs. */
 export interface ToolbarMiddleInput {
-  readonly agentMode?: string;
   readonly projectLabel?: string;
   readonly settingsLabel?: string;
+  readonly compact: boolean;
   readonly modelId?: string;
   readonly modelDisplayName?: string;
+}
+
+export function composerToolbarMiddleInput(p: {
+  slashCommandAgentMode?: string;
+  bridgeProjectLabel?: string;
+  bridgeSettingsLabel?: string;
+  modelId?: string;
+  modelDisplayName?: string;
+}): ToolbarMiddleInput {
+  // A settings label, even a blank one, withholds the model.
+  const usesSettings = p.bridgeSettingsLabel !== undefined;
+  return {
+    projectLabel: bridgeContextLabel(p.slashCommandAgentMode, p.bridgeProjectLabel),
+    settingsLabel: p.bridgeSettingsLabel,
+    compact: usesSettings && showsBridgeProjectSelector(p.slashCommandAgentMode),
+    modelId: usesSettings ? undefined : p.modelId,
+    modelDisplayName: usesSettings ? undefined : p.modelDisplayName,
+  };
 }
 
 /** The pieces of the middle slot, in order. */
@@ -57,18 +76,13 @@ export type ToolbarMiddlePlan =
   | { kind: 'modelChip'; leadingGap: number; project?: string; chipText?: string };
 
 export function toolbarMiddlePlan(input: ToolbarMiddleInput): ToolbarMiddlePlan {
-  const usesSettings = input.settingsLabel !== undefined;
-  const compact = usesSettings && showsBridgeProjectSelector(input.agentMode);
-  const project = bridgeContextLabel(input.agentMode, input.projectLabel) || undefined;
+  const project = (input.projectLabel ?? '') !== '' ? input.projectLabel : undefined;
   const settingsText = input.settingsLabel?.trim() ?? '';
   const leadingGap = project ? 8 : 12;
   if (settingsText !== '') {
-    return { kind: compact ? 'compact' : 'settingsChip', leadingGap, project, settingsText };
+    return { kind: input.compact ? 'compact' : 'settingsChip', leadingGap, project, settingsText };
   }
-  // A settings label, even a blank one, withholds the model.
-  const chipText = usesSettings
-    ? undefined
-    : resolveModelPickerChipText(input.modelId, input.modelDisplayName);
+  const chipText = resolveModelPickerChipText(input.modelId, input.modelDisplayName);
   if (!project && !chipText) return { kind: 'empty' };
   return { kind: 'modelChip', leadingGap, project, chipText };
 }
