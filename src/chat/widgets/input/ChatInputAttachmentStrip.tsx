@@ -11,6 +11,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { sp } from '../../../theme/screenScale';
 import { isImageAttachment, type AttachedFile } from '../../models/attachedFile';
+import { svgIntrinsicSizeFromText } from '../../utils/imageFileSize';
 import { previewAttachedFile } from './attachmentPreviews';
 import {
   attachmentExtensionLabel,
@@ -109,6 +110,13 @@ function ImageFallback(p: { width: number; height: number }) {
   );
 }
 
+/** A drawing with a size but no view box is given one, so it scales into the tile. */
+function fittedSvg(xml: string | null): string | null {
+  if (!xml || /<svg[^>]*\sviewBox=/i.test(xml)) return xml;
+  const size = svgIntrinsicSizeFromText(xml);
+  return size ? xml.replace(/<svg\b/i, `<svg viewBox="0 0 ${size.width} ${size.height}"`) : xml;
+}
+
 function ImagePreview(p: {
   file: AttachedFile;
   width: number;
@@ -134,7 +142,7 @@ function ImagePreview(p: {
     );
   }
   if (svg) {
-    const xml = sanitizeSvg(new TextDecoder().decode(bytes));
+    const xml = fittedSvg(sanitizeSvg(new TextDecoder().decode(bytes)));
     return (
       <View style={{ width: p.width, height: p.height, backgroundColor: '#fff' }}>
         {xml ? <SvgXml xml={xml} width={p.width} height={p.height} /> : null}

@@ -1,12 +1,18 @@
 import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppBarWidget } from '../../../core/widgets/AppBar';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
 import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
-import { pushModalRoute, usePopRoute } from '../../../core/widgets/appOverlay';
+import {
+  pushModalRoute,
+  useModalRoute,
+  usePopRoute,
+  useRouteTransition,
+} from '../../../core/widgets/appOverlay';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
@@ -22,6 +28,20 @@ import { attachmentPreviewPlan, type AttachmentPreviewPlan } from './attachmentT
  * subsystem replaces them with its own viewers.
  */
 
+/** A page over everything, fading in and out with its route (and taken out when popped). */
+export function FullScreenPage(p: { children: ReactNode; testID: string; background: string }) {
+  const route = useModalRoute();
+  const t = useRouteTransition(route, 220, 160);
+  return (
+    <Animated.View
+      testID={p.testID}
+      style={[StyleSheet.absoluteFill, { backgroundColor: p.background, opacity: t }]}
+    >
+      {p.children}
+    </Animated.View>
+  );
+}
+
 function ImagePreviewPage(p: { title: string; url: string; base64Data: string }) {
   const pop = usePopRoute();
   const data = p.base64Data.startsWith('data:')
@@ -30,10 +50,7 @@ function ImagePreviewPage(p: { title: string; url: string; base64Data: string })
       ? `data:image/*;base64,${p.base64Data}`
       : '';
   return (
-    <View
-      testID="image-preview-page"
-      style={[StyleSheet.absoluteFill, { backgroundColor: '#000' }]}
-    >
+    <FullScreenPage testID="image-preview-page" background="#000">
       <SafeAreaView style={{ flex: 1 }}>
         <View
           style={{ height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}
@@ -53,7 +70,7 @@ function ImagePreviewPage(p: { title: string; url: string; base64Data: string })
           )}
         </View>
       </SafeAreaView>
-    </View>
+    </FullScreenPage>
   );
 }
 
@@ -67,7 +84,7 @@ type FilePlan = Extract<AttachmentPreviewPlan, { kind: 'file' }>;
 function FilePreviewPage(p: { plan: FilePlan }) {
   const { plan } = p;
   return (
-    <View testID="file-preview-page" style={[StyleSheet.absoluteFill, { backgroundColor: '#fff' }]}>
+    <FullScreenPage testID="file-preview-page" background="#fff">
       <SafeAreaView style={{ flex: 1 }}>
         <AppBarWidget showBack title={plan.name} />
         <ScrollView contentContainerStyle={{ padding: 16 }}>
@@ -86,7 +103,7 @@ function FilePreviewPage(p: { plan: FilePlan }) {
           )}
         </ScrollView>
       </SafeAreaView>
-    </View>
+    </FullScreenPage>
   );
 }
 
@@ -104,7 +121,7 @@ export function previewAttachedFile(file: AttachedFile): void {
 
 function ChatHistoryPage(p: { payload: ChatHistoryPayload }) {
   return (
-    <View testID="chat-history-page" style={[StyleSheet.absoluteFill, { backgroundColor: '#fff' }]}>
+    <FullScreenPage testID="chat-history-page" background="#fff">
       <SafeAreaView style={{ flex: 1 }}>
         <AppBarWidget showBack title={p.payload.title} />
         <ScrollView contentContainerStyle={{ padding: 16, gap: 12 }}>
@@ -118,7 +135,7 @@ function ChatHistoryPage(p: { payload: ChatHistoryPayload }) {
           ))}
         </ScrollView>
       </SafeAreaView>
-    </View>
+    </FullScreenPage>
   );
 }
 

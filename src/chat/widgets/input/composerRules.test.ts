@@ -7,6 +7,8 @@ import {
   InlineImageCache,
 } from './attachmentTileRules';
 import { P2P_DEFAULT_EMOJIS, recentEmojiRow } from './emojiPanelRules';
+import { cropStepsFor, editorHistory, type CropState } from './imageEditorRules';
+import type { ImageEditStep } from '../../../platform/imageTransformer';
 import {
   composerToolbarMiddleInput,
   isOpaqueProviderConfigId,
@@ -191,5 +193,37 @@ describe('waveform', () => {
     expect(loud[0].x).toBe(0);
     expect(loud[24].x).toBe(154);
     expect(Math.max(...loud.map((b) => b.height))).toBeLessThanOrEqual(30);
+  });
+});
+
+describe('image editor', () => {
+  test.each<[CropState, ImageEditStep[]]>([
+    [{ rotations: 0, flipped: false, aspect: 0 }, []],
+    [
+      { rotations: 1, flipped: true, aspect: 0 },
+      [{ kind: 'rotateLeft' }, { kind: 'flipHorizontal' }],
+    ],
+    [{ rotations: 0, flipped: false, aspect: 1 }, []],
+    [
+      { rotations: 0, flipped: false, aspect: 2 },
+      [{ kind: 'crop', x: 50, y: 0, width: 100, height: 100 }],
+    ],
+    [
+      { rotations: 1, flipped: false, aspect: 2 },
+      [{ kind: 'rotateLeft' }, { kind: 'crop', x: 0, y: 50, width: 100, height: 100 }],
+    ],
+  ])('steps for %j of a 200 x 100 image', (state, steps) => {
+    expect(cropStepsFor(state, { width: 200, height: 100 })).toEqual(steps);
+  });
+
+  test('history undoes and redoes, and a new step drops the redo branch', () => {
+    let h = editorHistory(0).push(1).push(2);
+    h = h.undo();
+    expect(h.current).toBe(1);
+    expect(h.canRedo).toBe(true);
+    h = h.push(5);
+    expect(h.canRedo).toBe(false);
+    expect(h.undo().undo().current).toBe(0);
+    expect(h.undo().undo().canUndo).toBe(false);
   });
 });
