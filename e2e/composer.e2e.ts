@@ -232,3 +232,22 @@ test('the own grid picker: pick two photos, edit one, and both become tiles', as
   );
   await page.context().close();
 });
+
+test('a pasted attachment marker of the own file host becomes a tile; a foreign one does not', async () => {
+  const page = await composerPage();
+  const marker = (url: string) =>
+    `[[OvaniAttachment:${Buffer.from(
+      JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 1536, url }),
+    ).toString('base64url')}]]`;
+  await field(page).click();
+  await page.keyboard.insertText(`看看${marker('https://evil.example/x.pdf')}`);
+  expect(await field(page).inputValue()).toBe('看看');
+  expect(await page.getByTestId('chat-file-attachment').count()).toBe(0);
+  await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
+  const tile = page.getByTestId('chat-file-attachment');
+  await tile.waitFor();
+  expect(await tile.getByTestId('attachment-file-meta').textContent()).toBe('PDF · 1.5KB');
+  expect(await field(page).inputValue()).toBe('看看');
+  await screenshot(page, 'composer-14-pasted');
+  await page.context().close();
+});

@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { useProvider } from '../../../core/providers/hooks';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { apiClientProvider } from '../../../core/services/apiClient';
 import { AppImagePicker } from '../../../core/services/appImagePicker';
 import { fileUploadServiceProvider } from '../../../core/services/fileUploadService';
 import { imageEditorServiceProvider } from '../../../core/services/imageEditorService';
@@ -16,6 +17,7 @@ import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
 import type { AttachedFile } from '../../models/attachedFile';
 import { ChatHistoryEntry, ChatHistoryPayload } from '../../models/chatHistoryPayload';
+import { extractPastedAttachments } from '../../utils/pastedAttachments';
 import { slashCommandsForAgentMode } from '../../utils/slashCommands';
 import { deleteTextBeforeSelection, insertTextAtSelection } from '../../utils/textEditingValue';
 import {
@@ -206,6 +208,22 @@ export function ComposerGallerySection() {
     [ports.imagePicker, editor],
   );
   const own = useImagePickerContext();
+  const api = useProvider(apiClientProvider);
+
+  // Pasted attachment markers of the app's own files become attachments, as on the agent pages.
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        if (!controller.text.includes('[[OvaniAttachment:')) return;
+        const pasted = extractPastedAttachments(controller.text, api.baseUrl);
+        controller.text = pasted.text;
+        if (pasted.files.length > 0) {
+          setFiles((f) => [...f, ...pasted.files]);
+          setFocusRequest((n) => n + 1);
+        }
+      }),
+    [controller, api],
+  );
   const samples = useImagePickerContext(libraryPicker);
 
   const attach = async (images: { bytes: Uint8Array; name: string; mimeType?: string }[]) => {
