@@ -1,20 +1,15 @@
-import {
-  AudioModule,
-  AudioQuality,
-  IOSOutputFormat,
-  requestRecordingPermissionsAsync,
-  setAudioModeAsync,
-  type AudioRecorder as ExpoRecorder,
-  type AudioStream,
-  type AudioStreamBuffer,
+import type {
+  AudioRecorder as ExpoRecorder,
+  AudioStream,
+  AudioStreamBuffer,
 } from 'expo-audio';
 import { File } from 'expo-file-system';
 
 import type { AudioChunkSink, AudioRecordConfig, AudioRecorder } from '../audioRecorder';
 import { floatToPcm16, pcm16ToFloat, StreamResampler } from '../pcmAudio';
 
-/** The native module's classes (a plain object, not a namespace). */
-const audio: typeof AudioModule = AudioModule;
+// Loaded on first use: the module binds to its native side when imported.
+const expoAudio = () => import('expo-audio');
 
 const fileUri = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
 
@@ -25,7 +20,7 @@ export class ExpoAudioRecorder implements AudioRecorder {
   private stream: { native: AudioStream; remove: () => void } | undefined;
 
   async hasPermission(): Promise<boolean> {
-    return (await requestRecordingPermissionsAsync()).granted;
+    return (await (await expoAudio()).requestRecordingPermissionsAsync()).granted;
   }
 
   async isRecording(): Promise<boolean> {
@@ -33,8 +28,9 @@ export class ExpoAudioRecorder implements AudioRecorder {
   }
 
   async start(config: AudioRecordConfig, path: string): Promise<void> {
+    const { AudioModule, AudioQuality, IOSOutputFormat, setAudioModeAsync } = await expoAudio();
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const native = new audio.AudioRecorder({
+    const native = new AudioModule.AudioRecorder({
       extension: '.m4a',
       sampleRate: config.sampleRate,
       numberOfChannels: config.numChannels,
@@ -51,8 +47,9 @@ export class ExpoAudioRecorder implements AudioRecorder {
   }
 
   async startStream(config: AudioRecordConfig, sink: AudioChunkSink): Promise<void> {
+    const { AudioModule, setAudioModeAsync } = await expoAudio();
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
-    const native = new audio.AudioStream({
+    const native = new AudioModule.AudioStream({
       sampleRate: config.sampleRate,
       channels: config.numChannels,
       encoding: 'int16',
