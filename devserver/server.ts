@@ -6,14 +6,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
+import { DevAgentStore } from './agents';
+import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
-import { registerUserRoutes } from './routes/users';
+import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
+import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -41,6 +45,7 @@ export interface DevServer {
   state: DevState;
   hub: SocketHub;
   im: DevImState;
+  agents: DevAgentStore;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -56,6 +61,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const state = new DevState(options.now);
   const hub = new SocketHub();
   const im = new DevImState(options.now);
+  const agents = new DevAgentStore(
+    state.now,
+    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+  );
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -67,6 +76,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
       registerGroupRoutes(api, state, im);
+      registerAgentRoutes(api, state, agents, im);
+      registerProviderRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
@@ -74,6 +85,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
     { prefix: API_PREFIX },
   );
+  registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
@@ -102,6 +114,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state,
     hub,
     im,
+    agents,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

@@ -53,11 +53,14 @@ async function composerPage(): Promise<Page> {
   const tokens = await signedInTokens(DEV_ONBOARDED_PHONE);
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
   await context.grantPermissions(['microphone'], { origin: origin() });
-  await context.addInitScript((t) => {
-    localStorage.setItem('secure:dev:access_token', t.accessToken);
-    localStorage.setItem('secure:dev:refresh_token', t.refreshToken);
-    localStorage.setItem('prefs:dev:access_token_expires_at', String(t.accessTokenExpiresAt));
-  }, tokens as { accessToken: string; refreshToken: string; accessTokenExpiresAt: number });
+  await context.addInitScript(
+    (t) => {
+      localStorage.setItem('secure:dev:access_token', t.accessToken);
+      localStorage.setItem('secure:dev:refresh_token', t.refreshToken);
+      localStorage.setItem('prefs:dev:access_token_expires_at', String(t.accessTokenExpiresAt));
+    },
+    tokens as { accessToken: string; refreshToken: string; accessTokenExpiresAt: number },
+  );
   const page = await context.newPage();
   await page.goto(`${origin()}/?gallery=composer`);
   await page.getByTestId('composer-gallery').waitFor();
@@ -123,10 +126,20 @@ test('slash command, attached image, quote and send', async () => {
   await page.getByTestId('composer-sent-0').waitFor();
   expect(await page.getByTestId('composer-sent-text-0').textContent()).toBe('/model status 看看');
   expect(await page.getByTestId('composer-sent-0').textContent()).toContain('附件：kept.png');
-  expect(await page.getByTestId('composer-sent-0').textContent()).toContain('引用：明天北京会下雨吗');
+  expect(await page.getByTestId('composer-sent-0').textContent()).toContain(
+    '引用：明天北京会下雨吗',
+  );
   expect(await field(page).inputValue()).toBe('');
   await banner.waitFor({ state: 'detached' });
   await screenshot(page, 'composer-5-sent');
+
+  // The model chip opens the model picker; the credits row is the choice it hands back.
+  await page.getByTestId('agent-model-picker-chip').click();
+  await page.getByTestId('model-picker-sheet').waitFor();
+  await screenshot(page, 'composer-5b-model-picker');
+  await page.getByTestId('model-picker-option-mavlo_credit').click();
+  await page.getByTestId('model-picker-sheet').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('agent-model-picker-chip').textContent()).toBe('Mavlo 点数');
   await page.context().close();
 });
 

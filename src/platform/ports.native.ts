@@ -1,6 +1,6 @@
-import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
+import { ExpoAppBadge } from './expo/expoAppBadge';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
 import {
@@ -38,7 +38,7 @@ export function createPlatformPorts(): PlatformPorts {
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
     pushSdk: new RecordingPushSdk(),
-    appBadge: new MemoryAppBadge(),
+    appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),

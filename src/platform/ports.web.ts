@@ -1,3 +1,4 @@
+import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
@@ -36,6 +37,7 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      externalOpener: new WindowExternalOpener(window),
       ...(network ? { network } : {}),
       ...picker,
     }),

@@ -140,6 +140,15 @@ test('outgoing frames get camelCase keys at every depth, values untouched', () =
   });
 });
 
+test.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty'])(
+  'a key named %s is sent like any other',
+  (key) => {
+    const frame = JSON.parse(`{"type":"t","payload":{"${key}":"v","n_1":1}}`) as unknown;
+    const sent = JSON.parse(JSON.stringify(toCamelCaseKeys(frame))) as unknown;
+    expect(sent).toEqual(JSON.parse(`{"type":"t","payload":{"${key}":"v","n1":1}}`));
+  },
+);
+
 test('no reader throws on any input', () => {
   fc.assert(
     fc.property(fc.anything(), fc.string(), (value, key) => {

@@ -210,13 +210,14 @@ export function mapsOf(list: unknown): JsonMap[] {
 export function toCamelCaseKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
-    const out: JsonMap = {};
+    // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.
+    const out = new Map<string, unknown>();
     for (const [k, v] of Object.entries(value)) {
       const key = camelCase(k);
-      if (!k.includes('_') && key in out) continue;
-      out[key] = toCamelCaseKeys(v);
+      if (!k.includes('_') && out.has(key)) continue;
+      out.set(key, toCamelCaseKeys(v));
     }
-    return out;
+    return Object.fromEntries(out);
   }
   return value;
 }

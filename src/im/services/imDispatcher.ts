@@ -7,6 +7,7 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from '../providers/imUiState';
+import { Completer, KeyedSerialQueue } from '../../core/utils/async';
 import { firstText } from '../utils/imPayload';
 import {
   aiGenerationLabelPortProvider,
@@ -49,16 +50,36 @@ function messageOf(error: unknown): string {
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
+/** The owner a frame arrived for, and the dispatcher as that frame's handlers see it. */
+interface FrameOwner {
+  readonly key: string;
+  readonly scope: ImDispatcher;
+}
+
+/** Runs at the start of an owner-change drain; the drain waits for what it returns. */
+export type OwnerChangeListener = () => void | Promise<unknown>;
+
 /**
  * The one consumer of the socket's frames: stamps each with the owner of its
  * arrival, sequences reliable agent streams, routes the rest at once, and runs
  * reconnect recovery and the drain around a change of user.
+ *
+ * Every frame is handled by a view of the dispatcher whose store is pinned to
+ * the owner of the frame's arrival, so none of its writes can land under the
+ * next owner; all store work a frame starts is tracked and drained.
  */
 export class ImDispatcher {
-  readonly streams: ReliableStreams;
+  readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
   private readonly sessionDbTaskTails = new Map<string, Promise<void>>();
   private readonly inFlightDispatches = new Set<Promise<void>>();
+  /** Store work started without the frame waiting for it. */
+  private readonly ownerWork = new Set<Promise<void>>();
+  /** Card updates of one message run one after another, so no submission is lost. */
+  private readonly actionCardQueue = new KeyedSerialQueue();
+  private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
+  /** Settles when the next owner change begins. */
+  private ownerChanging = new Completer<void>();
   private paused = false;
   private ownerGeneration = 0;
   private recoveryChain: Promise<void> = Promise.resolve();
@@ -71,7 +92,7 @@ export class ImDispatcher {
       sinks: this.sinks,
       send: (frame) => this.ws.send(frame),
       route: (frame, owner) => this.route(frame, owner),
-      isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner,
+      isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner.key,
       deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
         this.store.deleteBlockedAgentTransients(ids, sessionId, { agentId }),
       discardEphemeralLabels: (ids) => this.labels.discardEphemeral(ids),
@@ -152,7 +173,7 @@ export class ImDispatcher {
    */
   dispatch(frame: ImFrame): Promise<void> {
     if (this.paused) return Promise.resolve();
-    const owner = this.ownerKey;
+    const owner: FrameOwner = { key: this.ownerKey, scope: this.pinnedToOwner() };
     if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
     const run = this.route(frame, owner).catch((error: unknown) => {
       this.log(
@@ -164,15 +185,23 @@ export class ImDispatcher {
     return run;
   }
 
-  /** Resolves once every queued store task has finished (tests and the drain). */
+  /** Resolves once every queued store task and owner work has finished (tests). */
   async storeIdle(): Promise<void> {
-    while (this.sessionDbTaskTails.size > 0) {
-      await Promise.all(this.sessionDbTaskTails.values());
+    while (this.sessionDbTaskTails.size > 0 || this.ownerWork.size > 0) {
+      await Promise.all([...this.sessionDbTaskTails.values(), ...this.ownerWork]);
     }
   }
 
-  private route(frame: ImFrame, owner: string): Promise<void> {
-    return routeFrame(this, frame, owner);
+  private route(frame: ImFrame, owner: FrameOwner): Promise<void> {
+    return routeFrame(owner.scope, frame, owner.key);
+  }
+
+  /** This dispatcher with its store pinned to the owner of this moment. */
+  private pinnedToOwner(): ImDispatcher {
+    return Object.create(this, {
+      store: { value: this.store.pinOwner() },
+      storeExtras: { value: this.storeExtras.pinOwner() },
+    }) as ImDispatcher;
   }
 
   // ---- sinks --------------------------------------------------------------
@@ -181,6 +210,19 @@ export class ImDispatcher {
     if (!sink) return false;
     await sink(frame);
     return true;
+  }
+
+  /**
+   * Offers a frame to a page's sink: a sink that throws counts as not having
+   * taken it (its failure is logged), so the caller stores the frame itself.
+   */
+  async offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
+    try {
+      return await this.invokeFrameSink(sink, frame);
+    } catch (error) {
+      this.log(`sink failed type=${frame.type}: ${messageOf(error)}\n${stackOf(error)}`);
+      return false;
+    }
   }
 
   /** The peer-chat sink, only for a frame of the active session. */
@@ -269,6 +311,42 @@ export class ImDispatcher {
 
   // ---- store queue ----------------------------------------------------------
 
+  /**
+   * Store work a handler starts without the frame waiting for it: tracked, so
+   * the owner-change drain waits for it; its failure is logged. The returned
+   * promise settles when it has ended and never rejects.
+   */
+  runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void> {
+    let started: Promise<unknown>;
+    try {
+      started = task();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    const run = started.then(
+      () => undefined,
+      (error: unknown) => this.log(`${label} failed: ${messageOf(error)}\n${stackOf(error)}`),
+    );
+    this.ownerWork.add(run);
+    void run.then(() => this.ownerWork.delete(run));
+    return run;
+  }
+
+  /**
+   * A network wait inside drained work (a store task, owner work): given up,
+   * as undefined, once an owner change begins, so that no drain waits for the
+   * network (a refused token there ends in an owner change).
+   */
+  async unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined> {
+    if (this.paused) return undefined;
+    return Promise.race([work, this.ownerChanging.promise.then(() => undefined)]);
+  }
+
+  /** Owner work on the cards of one message, after the earlier updates of that message. */
+  runActionCardWork(msgId: string, task: () => Promise<unknown>): void {
+    void this.runOwnerWork('action card update', () => this.actionCardQueue.run(msgId, task));
+  }
+
   /** Runs store work of one session after the earlier work of that session. */
   enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
     const id = sessionId.trim();
@@ -307,13 +385,21 @@ export class ImDispatcher {
     }
   }
 
-  /** Reports one session read and applies the answer while it is still on screen. */
-  async syncReadState(sessionId: string): Promise<void> {
-    if (!sessionId) return;
+  /**
+   * Reports one session read and applies the answer while it is still on
+   * screen. Runs on its own: no store task or drain waits for the network (a
+   * refused token there ends in an owner change, which would wait for it).
+   */
+  syncReadState(sessionId: string): Promise<void> {
+    if (sessionId) void this.reportRead(sessionId, this.store);
+    return Promise.resolve();
+  }
+
+  private async reportRead(sessionId: string, store: ImStore): Promise<void> {
     try {
       const states = await this.ref.read(imSessionStateServiceProvider).markRead([sessionId]);
       if (this.activeSessionId !== sessionId) return;
-      for (const state of states) await this.store.applySessionState(state);
+      for (const state of states) await store.applySessionState(state);
     } catch (error) {
       this.log(`sync active read state failed: ${messageOf(error)}`);
     }
@@ -387,25 +473,62 @@ export class ImDispatcher {
     }
   }
 
-  /** Stops taking frames and waits until everything of the old owner has finished. */
+  /**
+   * Calls `listener` at the start of every owner-change drain, after frames
+   * stopped; the drain waits for the promise it returns (which must not wait
+   * for the network). Returns the unregister.
+   */
+  onOwnerChange(listener: OwnerChangeListener): () => void {
+    this.ownerChangeListeners.add(listener);
+    return () => this.ownerChangeListeners.delete(listener);
+  }
+
+  /**
+   * Stops taking frames, waits until every frame and store write of the old
+   * owner has finished, and closes the store's scope of that owner, so that
+   * nothing started for it can write any more.
+   *
+   * The reconnect recovery is not waited for: its sync may be held by a
+   * refused token refresh, whose expiry handler is this very owner change.
+   * Its generation check stops it, its writes, pinned to the old owner, are
+   * refused once the scope is closed, and the next owner's recoveries do not
+   * wait for it.
+   */
   async pauseAndDrainForOwnerChange(): Promise<void> {
     this.paused = true;
     this.ownerGeneration++;
+    this.ownerChanging.complete();
+    this.ownerChanging = new Completer<void>();
+    // The next owner's recoveries do not queue behind the old owner's.
+    this.recoveryChain = Promise.resolve();
     const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));
+    const hooks = [...this.ownerChangeListeners].map(async (listener) => {
+      try {
+        await listener();
+      } catch (error) {
+        this.log(`owner change listener failed: ${messageOf(error)}\n${stackOf(error)}`);
+      }
+    });
     await settle([
       ...this.inFlightDispatches,
       ...this.streams.chains,
       this.streams.reliableCleanup,
-      this.recoveryChain,
+      ...hooks,
     ]);
     for (;;) {
       const pending = [
         ...this.sessionDbTaskTails.values(),
+        ...this.ownerWork,
         ...this.sinks.ownerScopedTails.snapshot.values(),
       ];
       if (pending.length === 0) break;
       await settle(pending);
       await new Promise((r) => setTimeout(r, 0));
+    }
+    try {
+      await this.store.closeOwnerScope();
+    } catch (error) {
+      this.log(`closing the owner's store scope failed: ${messageOf(error)}`);
     }
     this.inFlightDispatches.clear();
     this.streams.clearAll();

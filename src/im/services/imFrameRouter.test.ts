@@ -173,6 +173,7 @@ function recordingStore(calls: string[]): ImStore {
       // Not a thenable and nothing for the container to dispose.
       if (name === 'then' || name === 'dispose') return undefined;
       if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
+      if (name === 'pinOwner') return () => store;
       return async () => {
         calls.push(`store.${name}`);
         return answers[name];

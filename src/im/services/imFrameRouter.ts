@@ -111,13 +111,9 @@ const ROUTES = new Map<string, Route>([
   ],
   ...['p2p_message_ack', 'p2p_message_failed', 'ack'].map((t): [string, Route] => [
     t,
-    (d, frame) => {
-      void handleSendResult(d, frame).catch((e: unknown) =>
-        d.log(`send result failed: ${String(e)}`),
-      );
-    },
+    (d, frame) => d.runOwnerWork('send result', () => handleSendResult(d, frame)),
   ]),
-  ['p2p_message', (d, frame) => void handleP2pMessage(d, frame)],
+  ['p2p_message', (d, frame) => d.runOwnerWork('p2p_message', () => handleP2pMessage(d, frame))],
   ['group_message', handleGroupMessage],
   ['group_message_retracted', handleGroupMessageRetracted],
   ...GROUP_NOTICE_TYPES.map((t): [string, Route] => [t, handleGroupNotice]),

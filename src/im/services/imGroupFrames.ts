@@ -76,8 +76,7 @@ export function handleGroupMessage(d: ImDispatcher, frame: ImFrame): void {
   if (!sessionId) return;
   const userId = d.currentUserId;
   if (d.activeSessionId === sessionId) {
-    const sink = d.sinks.p2p.sink;
-    if (sink) void Promise.resolve(sink(frame)).catch(() => undefined);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     void d
       .enqueueSessionDbTask(sessionId, 'active_group_message', async () => {
         await persistIncomingGroupMessage(d, frame, userId, false);
@@ -274,12 +273,15 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
     'user_id',
     'userId',
   );
-  const retracted = d.store.retractMessage(msgId, { senderDisplayName: actor });
-  if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  const retracted = d.runOwnerWork('group_message_retracted', () =>
+    d.store.retractMessage(msgId, { senderDisplayName: actor }),
+  );
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
+  if (actor || !actorId) return;
+  // The frame names the member only by id: the preview names them once the list answers.
+  // Not owner work, so no owner change waits for the network; the write stays the frame owner's.
   void (async () => {
     await retracted;
-    if (actor || !actorId) return;
-    // The frame names the member only by id: the preview names them once the list answers.
     const name = await groupMemberNameForUserId(d, firstText(p, 'group_id', 'groupId'), actorId);
     if (name) await d.store.retractMessage(msgId, { senderDisplayName: name });
   })().catch((e: unknown) => d.log(`group retract failed: ${String(e)}`));
@@ -298,7 +300,8 @@ export async function groupMemberNameForUserId(
   const id = userId.trim();
   if (!group || !id) return '';
   try {
-    const member = (await d.groupMembers.listMembers(group)).find((m) => m.userId === id);
+    const members = await d.unlessOwnerChanges(d.groupMembers.listMembers(group));
+    const member = members?.find((m) => m.userId === id);
     if (!member) return '';
     const name = member.displayName.trim();
     return name && name !== id ? name : roleLabel(member.role.trim(), '');
@@ -676,7 +679,7 @@ export function handleGroupNotice(d: ImDispatcher, frame: ImFrame): void {
   const notice = NOTICES.get(frame.type);
   if (!sessionId || !notice) return;
   if (d.activeSessionId === sessionId) {
-    void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    void d.offerToSink(d.sinks.p2p.sink, frame);
     return;
   }
   const [label, kind] = notice;

@@ -92,23 +92,27 @@ export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string
 export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise<void> {
   if (d.isActive(frame)) {
     const sessionId = frame.sessionId ?? '';
-    const took = await d.invokeFrameSink(d.sinks.p2p.sink, frame);
-    // No open engine took it (the page is closing or not built yet): store it, read.
-    if (!took) {
-      void d.enqueueSessionDbTask(sessionId, 'p2p_message', () =>
-        persistIncomingP2pMessage(d, frame, { onScreen: true }),
-      );
+    // No open engine took it (the page is closing, not built yet, or failed): store it, read.
+    if (!(await d.offerToSink(d.sinks.p2p.sink, frame))) {
+      void d
+        .enqueueSessionDbTask(sessionId, 'p2p_message', () =>
+          persistIncomingP2pMessage(d, frame, { onScreen: true }),
+        )
+        .catch(() => undefined);
     }
-    void d.store.markRead(sessionId);
-    void d.store.clearUnread(sessionId);
+    d.runOwnerWork('p2p_message read', () =>
+      Promise.all([d.store.markRead(sessionId), d.store.clearUnread(sessionId)]),
+    );
     void d.syncReadState(sessionId);
     return;
   }
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
-  void d.enqueueSessionDbTask(sessionId, 'p2p_message', async () => {
-    if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
-  });
+  void d
+    .enqueueSessionDbTask(sessionId, 'p2p_message', async () => {
+      if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
+    })
+    .catch(() => undefined);
 }
 
 /** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
@@ -345,8 +349,8 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
   if (!frame.sessionId) return;
   const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
   if (!msgId) return;
-  void d.store.retractMessage(msgId).catch((e: unknown) => d.log(`retract failed: ${String(e)}`));
-  if (d.isActive(frame)) void d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  d.runOwnerWork('p2p_retract', () => d.store.retractMessage(msgId));
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
 }
 
 /**
@@ -355,7 +359,7 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
  * page closed does not stay "sending".
  */
 export async function handleSendResult(d: ImDispatcher, frame: ImFrame): Promise<void> {
-  if (await d.invokeP2pSinkIfActive(frame)) return;
+  if (d.isActive(frame) && (await d.offerToSink(d.sinks.p2p.sink, frame))) return;
   const sessionId = frame.sessionId?.trim() ?? '';
   const p = frame.payload;
   const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
@@ -400,7 +404,10 @@ export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Prom
     return;
   }
   if (active) {
-    const took = await d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    // The final reply is stored here when the page does not take it, also when it fails.
+    const took = isFinal
+      ? await d.offerToSink(d.sinks.p2p.sink, frame)
+      : await d.invokeFrameSink(d.sinks.p2p.sink, frame);
     if (isFinal) {
       await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
         if (!took && isReliableAgentStreamFrame(frame)) await persistIncomingP2pMessage(d, frame);

@@ -1,5 +1,4 @@
 import { ActionCard } from '../../chat/models/actionCard';
-import { KeyedSerialQueue } from '../../core/utils/async';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
@@ -24,20 +23,11 @@ function optionInputs(p: JsonMap): JsonMap {
   return {};
 }
 
-/** Card updates of one message run one after another, so no submission is lost. */
-const cardQueue = new KeyedSerialQueue();
-
-function onMessageCards(d: ImDispatcher, msgId: string, task: () => Promise<unknown>): void {
-  void cardQueue
-    .run(msgId, task)
-    .catch((e: unknown) => d.log(`action card update failed: ${String(e)}`));
-}
-
 function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
   const [msgId, actionId] = cardIds(p);
   if (!msgId || !actionId) return;
   const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
-  onMessageCards(d, msgId, async () => {
+  d.runActionCardWork(msgId, async () => {
     try {
       await d.store.markActionCardSubmitted({
         msgId,
@@ -66,7 +56,7 @@ export function handleActionCardBatchSubmitted(d: ImDispatcher, frame: ImFrame):
 export function handleActionCardSubmitFailed(d: ImDispatcher, frame: ImFrame): void {
   const [msgId, actionId] = cardIds(frame.payload);
   if (!msgId || !actionId) return;
-  onMessageCards(d, msgId, () =>
+  d.runActionCardWork(msgId, () =>
     d.store.resetActionCardPending(msgId, actionId, frame.sessionId || undefined),
   );
 }
@@ -79,7 +69,7 @@ export function handleActionCardExpired(d: ImDispatcher, frame: ImFrame): void {
     .map((m) => ActionCard.fromJson(m))
     .filter((c) => c.id !== '');
   if (!msgId || cards.length === 0) return;
-  onMessageCards(d, msgId, () =>
+  d.runActionCardWork(msgId, () =>
     d.store.updateMessageActionCards(
       msgId,
       cards.map((c) => c.toJson()),
@@ -100,7 +90,7 @@ export function handleSessionStateUpdated(d: ImDispatcher, frame: ImFrame): void
 
 export function handleNotificationRemoved(d: ImDispatcher, frame: ImFrame): void {
   const id = (firstValue(frame.payload, 'notification_id', 'notificationId') ?? '').trim();
-  if (id) void d.store.deleteHomeNotification(id).catch(() => undefined);
+  if (id) d.runOwnerWork('notification_removed', () => d.store.deleteHomeNotification(id));
 }
 
 export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): void {
@@ -109,9 +99,9 @@ export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): vo
   if (!userId.trim()) return;
   const name = firstValue(p, 'nickname', 'display_name', 'displayName', 'name');
   const avatar = firstValue(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
-  void d.contacts
-    .applyProfileUpdate(avatar, name, userId)
-    .catch((e: unknown) => d.log(`contact profile update failed: ${String(e)}`));
+  void d.runOwnerWork('contact profile update', () =>
+    d.contacts.applyProfileUpdate(avatar, name, userId),
+  );
 }
 
 export function agentNameFromPayload(p: JsonMap): string {
@@ -138,52 +128,53 @@ export function handleP2pAgentAccessRequested(d: ImDispatcher, frame: ImFrame): 
   if (!frame.sessionId || d.isActive(frame)) return;
   const p = frame.payload;
   const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  void d.store
-    .upsertP2pAgentPermissionHomeNotification({
-      agentAvatar:
-        firstText(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji', 'emoji') ||
-        undefined,
-      agentId: firstText(p, 'agent_id', 'agentId'),
-      agentName: agentNameFromPayload(p),
-      createdAt: createdAt > 0 ? createdAt : Date.now(),
-      requesterAvatar:
-        firstText(
-          p,
-          'requester_avatar',
-          'requesterAvatar',
-          'requested_by_avatar',
-          'requestedByAvatar',
-          'sender_avatar',
-          'senderAvatar',
-          'peer_avatar',
-          'peerAvatar',
-          'avatar',
-        ) || undefined,
-      requesterId: firstText(
+  const card = {
+    agentAvatar:
+      firstText(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji', 'emoji') ||
+      undefined,
+    agentId: firstText(p, 'agent_id', 'agentId'),
+    agentName: agentNameFromPayload(p),
+    createdAt: createdAt > 0 ? createdAt : Date.now(),
+    requesterAvatar:
+      firstText(
         p,
-        'requester_user_id',
-        'requesterUserId',
-        'requested_by_user_id',
-        'requestedByUserId',
-        'sender_id',
-        'senderId',
-        'user_id',
-        'userId',
-      ),
-      requesterName: firstText(
-        p,
-        'requester_name',
-        'requesterName',
-        'requested_by_name',
-        'requestedByName',
-        'sender_name',
-        'senderName',
-        'peer_name',
-        'peerName',
-        'contact_name',
-        'contactName',
-      ),
-      sessionId: frame.sessionId,
-    })
-    .catch(() => undefined);
+        'requester_avatar',
+        'requesterAvatar',
+        'requested_by_avatar',
+        'requestedByAvatar',
+        'sender_avatar',
+        'senderAvatar',
+        'peer_avatar',
+        'peerAvatar',
+        'avatar',
+      ) || undefined,
+    requesterId: firstText(
+      p,
+      'requester_user_id',
+      'requesterUserId',
+      'requested_by_user_id',
+      'requestedByUserId',
+      'sender_id',
+      'senderId',
+      'user_id',
+      'userId',
+    ),
+    requesterName: firstText(
+      p,
+      'requester_name',
+      'requesterName',
+      'requested_by_name',
+      'requestedByName',
+      'sender_name',
+      'senderName',
+      'peer_name',
+      'peerName',
+      'contact_name',
+      'contactName',
+    ),
+    sessionId: frame.sessionId,
+  };
+  d.runOwnerWork('p2p_agent_access_requested', () =>
+    d.store.upsertP2pAgentPermissionHomeNotification(card),
+  );
 }

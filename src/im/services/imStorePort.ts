@@ -186,6 +186,16 @@ export interface ImStore {
   setSyncCursor(value: number): Promise<void>;
   /** Newest creation time over the rows the server confirmed (0 when none). */
   getLatestConfirmedMessageCreatedAt(): Promise<number>;
+  /**
+   * The store for work that spans several calls (a sync, one frame's
+   * handling): every call runs for the owner of this moment and is refused
+   * (`OwnerChangedError`) once that owner is no longer current.
+   */
+  pinOwner(): ImStore;
+  /** Throws `OwnerChangedError` when the owner this store was pinned to is gone. */
+  assertOwnerCurrent(): void;
+  /** Ahead of an owner change: waits for the owner's running transactions, then refuses its work. */
+  closeOwnerScope(): Promise<void>;
   /** Runs `action` in one transaction; inside it every call goes through the store it is given. */
   runInTransaction<T>(action: (store: ImStore) => Promise<T>): Promise<T>;
   runSessionBatchTransaction<T>(
@@ -208,7 +218,7 @@ export type ImStoreExtras = Pick<
   | 'upsertGroupJoinRequestHomeNotification'
   | 'setBridgeWorkspaceContext'
   | 'applyContactProfileUpdate'
->;
+> & { pinOwner(): ImStoreExtras };
 
 export const imStoreExtrasProvider = provider<ImStoreExtras>(
   (ref) => ref.read(localDbServiceProvider),

@@ -41,6 +41,9 @@ function stackOf(error: unknown): string {
 /**
  * Fills the store from the REST API: a full sync of sessions and recent
  * messages, and the missed-message sync from the stored cursor. Never throws.
+ *
+ * Each operation pins the store to the owner it started for: when the owner
+ * changes while its requests are out, it stops and writes nothing.
  */
 export class ImSyncService {
   constructor(
@@ -49,16 +52,17 @@ export class ImSyncService {
     private readonly log: (line: string) => void = (l) => debugLog('ImSync', l),
   ) {}
 
-  async isEmpty(): Promise<boolean> {
-    return (await this.store.getSessions({ includeHidden: false })).length === 0;
+  async isEmpty(store: ImStore = this.store): Promise<boolean> {
+    return (await store.getSessions({ includeHidden: false })).length === 0;
   }
 
   async syncStartup(currentUserId: string): Promise<SyncResult> {
+    const store = this.store.pinOwner();
     try {
-      if (!(await this.isEmpty())) return await this.syncMissed(currentUserId);
-      const full = await this.sync(currentUserId);
+      if (!(await this.isEmpty(store))) return await this.missedFor(store, currentUserId);
+      const full = await this.syncFor(store, currentUserId);
       if (full.error) return full;
-      const missed = await this.syncMissed(currentUserId);
+      const missed = await this.missedFor(store, currentUserId);
       if (missed.error) return missed;
       return {
         sessionCount: full.sessionCount,
@@ -70,9 +74,18 @@ export class ImSyncService {
     }
   }
 
-  async sync(currentUserId: string): Promise<SyncResult> {
+  sync(currentUserId: string): Promise<SyncResult> {
+    return this.syncFor(this.store.pinOwner(), currentUserId);
+  }
+
+  syncMissed(currentUserId: string): Promise<SyncResult> {
+    return this.missedFor(this.store.pinOwner(), currentUserId);
+  }
+
+  private async syncFor(store: ImStore, currentUserId: string): Promise<SyncResult> {
     try {
       const sessions = await this.fetchSessions();
+      store.assertOwnerCurrent();
       if (sessions.length === 0) return { sessionCount: 0, messageCount: 0 };
       this.log(`Fetched ${sessions.length} sessions from backend`);
       const ids = sessions.map((s) => s.sessionId);
@@ -89,8 +102,9 @@ export class ImSyncService {
           }
         }
         bySession.set(s.sessionId, list);
+        store.assertOwnerCurrent();
       }
-      const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
+      const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const out = await upsertAll(
@@ -110,18 +124,20 @@ export class ImSyncService {
     }
   }
 
-  async syncMissed(currentUserId: string): Promise<SyncResult> {
+  private async missedFor(store: ImStore, currentUserId: string): Promise<SyncResult> {
     try {
-      const stored = await this.store.getSyncCursor();
-      const since = stored > 0 ? stored : await this.store.getLatestConfirmedMessageCreatedAt();
+      const stored = await store.getSyncCursor();
+      const since = stored > 0 ? stored : await store.getLatestConfirmedMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
+      store.assertOwnerCurrent();
       let cursor = since;
       for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
       const sessions = await this.fetchSessions();
+      store.assertOwnerCurrent();
       const ids = [
         ...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)]),
       ];
-      const written = await this.store.runSessionBatchTransaction(ids, async (existing, writer) => {
+      const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const out = await upsertAll(tx, missed, currentUserId);

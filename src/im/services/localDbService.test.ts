@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { Completer } from '../../core/utils/async';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
-import { SessionBatchError } from './localDbService';
+import { OwnerChangedError, SessionBatchError } from './localDbService';
 
 const t = setupTestStore();
 
@@ -55,17 +55,69 @@ describe('owner scope', () => {
     expect((await store.getMessageById('s1', 'm1'))?.content).toBe('mine');
   });
 
-  test('a queued upsert keeps the owner captured at the call', async () => {
+  test('a queued upsert started for the previous owner is dropped, under either owner', async () => {
     const { store } = t;
     const hold = new Completer<void>();
     const blocker = store.runSessionBatchTransaction(['s1'], () => hold.promise);
     const queued = store.upsertSession(sessionRow('s1', { peerName: 'first owner' }));
     await store.setOwnerUserId('dev:u2');
     hold.complete();
-    await Promise.all([blocker, queued]);
-    expect(await store.getSessions()).toEqual([]);
+    await expect(blocker).rejects.toBeInstanceOf(OwnerChangedError);
+    await expect(queued).rejects.toBeInstanceOf(OwnerChangedError);
+    expect(await allRows(t.app, 'im_sessions')).toEqual([]);
+  });
+});
+
+describe('work pinned to its owner', () => {
+  const owners = async () =>
+    (await allRows(t.app, 'im_messages')).map(
+      (r) => `${String(r.owner_user_id)}/${String(r.msg_id)}`,
+    );
+
+  test('a pinned view writes for its owner until the owner changes, then every call is refused', async () => {
+    const { store } = t;
+    const pinned = store.pinOwner();
+    await pinned.upsertMessage(messageRow('m1'));
+    await store.setOwnerUserId('dev:u2');
+    expect(() => pinned.assertOwnerCurrent()).toThrow(OwnerChangedError);
+    await expect(pinned.upsertMessage(messageRow('m2'))).rejects.toBeInstanceOf(OwnerChangedError);
+    await expect(pinned.getSessions()).rejects.toBeInstanceOf(OwnerChangedError);
+    // Back to the same owner is a new generation: the old view stays refused.
     await store.setOwnerUserId('dev:u1');
-    expect((await store.getSessions())[0].peerName).toBe('first owner');
+    await expect(pinned.upsertMessage(messageRow('m3'))).rejects.toBeInstanceOf(OwnerChangedError);
+    expect(await owners()).toEqual(['dev:u1/m1']);
+  });
+
+  test('a transaction whose owner changes before it commits is rolled back', async () => {
+    const { store } = t;
+    const run = store.runInTransaction(async (tx) => {
+      await tx.upsertMessage(messageRow('m1'));
+      await store.setOwnerUserId('dev:u2');
+    });
+    await expect(run).rejects.toBeInstanceOf(OwnerChangedError);
+    expect(await owners()).toEqual([]);
+  });
+
+  test('closing waits for the running transaction, then refuses new work until the next owner', async () => {
+    const { store } = t;
+    const hold = new Completer<void>();
+    const running = store.runInTransaction(async (tx) => {
+      await tx.upsertMessage(messageRow('m1'));
+      await hold.promise;
+    });
+    let closed = false;
+    const closing = store.closeOwnerScope().then(() => (closed = true));
+    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    expect(closed).toBe(false);
+    hold.complete();
+    await closing;
+    await running;
+    await expect(store.upsertMessage(messageRow('m2'))).rejects.toBeInstanceOf(OwnerChangedError);
+    // The owner change itself still runs.
+    await store.clearUserScopedData('dev:u1');
+    await store.setOwnerUserId('dev:u2');
+    await store.upsertMessage(messageRow('m3'));
+    expect(await owners()).toEqual(['dev:u2/m3']);
   });
 });
 

@@ -24,7 +24,8 @@ import {
   type ChangeListener,
   type StoreWatch,
 } from './store/changes';
-import { rootContext, type StoreContext } from './store/context';
+import { rootContext, type RootContexts, type StoreContext } from './store/context';
+import { OwnerScope, type OwnerTicket } from './store/ownerScope';
 import * as actionCardsOps from './store/actionCards';
 import * as bridge from './store/bridge';
 import * as contacts from './store/contacts';
@@ -49,17 +50,17 @@ export { SessionBatchError } from './store/sessions';
 export { BridgeBindingError, BridgeHistoryPageState } from './store/bridge';
 export type { BridgeHistoryPageInfo, BridgeWorkspaceContext } from './store/bridge';
 export { OwnerArgumentError } from './store/sidecars';
+export { OwnerChangedError, isOwnerChangedError } from './store/ownerScope';
 export type {
   AiGenerationLabelFields,
   AiGenerationProvenanceFields,
   GroupMemberLike,
 } from './store/sidecars';
 
-/** What survives into the views bound to a transaction: owner state, queue, change events. */
+/** What every view of the service shares: owner scope, contexts, queue, change events. */
 interface SharedState {
-  owner: string;
-  generation: number;
-  readonly queue: SessionMutationQueue;
+  readonly scope: OwnerScope;
+  readonly roots: RootContexts;
   readonly changes: StoreChanges;
 }
 
@@ -74,29 +75,35 @@ export interface SessionTitleMutationGuard {
 
 /**
  * The only door to the message database. Every statement is scoped to the
- * current owner; writes to one conversation are serialised per owner and
- * session; each committed write reports the tables it changed, and the watches
- * are built on those reports.
+ * owner its call (or the pinned view it came through) started for, and is
+ * refused once that owner is no longer current; writes to one conversation
+ * are serialised per owner and session; each committed write reports the
+ * tables it changed, and the watches are built on those reports.
  */
 export class LocalDbService {
   private readonly shared: SharedState;
-  private readonly ctx: StoreContext;
+  /** Set on views: a transaction, or an owner pinned by `pinOwner`. */
+  private readonly fixedCtx: StoreContext | undefined;
+  private readonly ticket: OwnerTicket | undefined;
 
   constructor(db: Kysely<Database>, clock: Clock) {
-    const shared: SharedState = {
-      owner: '',
-      generation: 0,
-      queue: new SessionMutationQueue(),
-      changes: new StoreChanges(),
-    };
-    this.shared = shared;
-    this.ctx = rootContext(db, clock, shared.changes, shared.queue, () => shared.owner);
+    const scope = new OwnerScope();
+    const changes = new StoreChanges();
+    const roots = rootContext(db, clock, changes, new SessionMutationQueue(), scope);
+    this.shared = { scope, roots, changes };
+    this.fixedCtx = undefined;
+    this.ticket = undefined;
+  }
+
+  /** The context of a call: on the service itself, pinned to the owner of the moment. */
+  private get ctx(): StoreContext {
+    return this.fixedCtx ?? this.shared.roots.pinned(this.shared.scope.ticket());
   }
 
   /** The same service over `ctx` (a transaction, a pinned owner). */
-  private bound(ctx: StoreContext): LocalDbService {
+  private bound(ctx: StoreContext, ticket = this.ticket): LocalDbService {
     const view = Object.create(LocalDbService.prototype) as LocalDbService;
-    Object.assign(view, { shared: this.shared, ctx });
+    Object.assign(view, { shared: this.shared, fixedCtx: ctx, ticket });
     return view;
   }
 
@@ -104,35 +111,63 @@ export class LocalDbService {
 
   /** The owner key statements are scoped to; the empty text while nobody is signed in. */
   get currentOwnerUserId(): string {
-    return this.ctx.owner();
+    return this.ticket?.owner ?? this.shared.scope.owner;
   }
 
   get ownerGeneration(): number {
-    return this.shared.generation;
+    return this.shared.scope.generation;
   }
 
   async setOwnerUserId(ownerKey: string | null | undefined): Promise<void> {
-    const key = (ownerKey ?? '').trim();
-    if (key === this.shared.owner) return;
-    this.shared.owner = key;
-    this.shared.generation++;
+    this.shared.scope.set((ownerKey ?? '').trim());
+  }
+
+  /**
+   * The store for work that spans several calls (a sync, one frame's
+   * handling): every call runs for the owner of this moment, and is refused
+   * with `OwnerChangedError` once that owner is no longer current.
+   */
+  pinOwner(): LocalDbService {
+    const ticket = this.shared.scope.ticket();
+    return this.bound(this.shared.roots.pinned(ticket), ticket);
+  }
+
+  /** Throws `OwnerChangedError` when the owner this view was pinned to is gone. */
+  assertOwnerCurrent(): void {
+    if (this.ticket) this.shared.scope.assertCurrent(this.ticket);
+  }
+
+  /**
+   * Ahead of an owner change: waits for the current owner's transactions that
+   * are running, then refuses all work of that owner until the next
+   * `setOwnerUserId`.
+   */
+  closeOwnerScope(): Promise<void> {
+    return this.shared.scope.close();
   }
 
   private isCurrentOwnerScope(owner: string, generation: number): boolean {
-    return this.shared.owner === owner && this.shared.generation === generation;
+    return this.shared.scope.owner === owner && this.shared.scope.isCurrent({ owner, generation });
   }
 
+  /** Part of the owner change itself: runs whatever the owner state. */
   claimLegacyRowsForOwner(ownerKey: string): Promise<void> {
-    return claimLegacyRowsForOwner(this.ctx, ownerKey);
+    return claimLegacyRowsForOwner(this.shared.roots.fixed(''), ownerKey);
   }
 
+  /** Part of the owner change itself: runs whatever the owner state. */
   clearUserScopedData(ownerKey: string): Promise<void> {
-    return clearUserScopedData(this.ctx, ownerKey);
+    return clearUserScopedData(this.shared.roots.fixed(''), ownerKey);
   }
 
   /** Runs `action` in one transaction with the store bound to it; inside one, joins it. */
   runInTransaction<T>(action: (store: LocalDbService) => Promise<T>): Promise<T> {
     return this.ctx.transaction((tx) => action(this.bound(tx)));
+  }
+
+  /** A watch reads the rows of the owner it was made for until it is closed. */
+  private watchContext(): StoreContext {
+    return this.shared.roots.fixed(this.currentOwnerUserId);
   }
 
   /** Change events: the set of tables each commit wrote. */
@@ -148,7 +183,7 @@ export class LocalDbService {
 
   /** Every session of the owner at creation, hidden ones included. */
   watchSessions(): StoreWatch<ImSession[]> {
-    const ctx = this.ctx.withOwner(this.ctx.owner());
+    const ctx = this.watchContext();
     return watchQuery(this.shared.changes, ['im_sessions'], () =>
       sessions.getSessionsForOwner(ctx, true),
     );
@@ -241,10 +276,9 @@ export class LocalDbService {
     const record = { ...state };
     const sessionId = readState.sessionStateId(record);
     if (!sessionId) return;
-    const owner = this.ctx.owner();
-    const scoped = this.ctx.withOwner(owner);
-    await this.ctx.runSessionMutations(owner, [sessionId], () =>
-      readState.applySessionStateUnlocked(scoped, record, sessionId),
+    const ctx = this.ctx;
+    await ctx.runSessionMutations(ctx.owner(), [sessionId], () =>
+      readState.applySessionStateUnlocked(ctx, record, sessionId),
     );
   }
 
@@ -265,10 +299,10 @@ export class LocalDbService {
   ): Promise<SessionTitleMutationGuard | null> {
     const id = sessionId.trim();
     if (!id) return null;
-    const owner = this.shared.owner;
-    const generation = this.shared.generation;
-    const scoped = this.ctx.withOwner(owner);
-    return this.ctx.runSessionMutations(owner, [id], async () => {
+    const scoped = this.ctx;
+    const owner = scoped.owner();
+    const generation = this.ownerGeneration;
+    return scoped.runSessionMutations(owner, [id], async () => {
       if (!this.isCurrentOwnerScope(owner, generation)) return null;
       const row = await sessions.readSessionRow(scoped, id);
       if (!row || !this.isCurrentOwnerScope(owner, generation)) return null;
@@ -292,7 +326,7 @@ export class LocalDbService {
     const current = () => this.isCurrentOwnerScope(guard.ownerKey, guard.ownerGeneration);
     if (!id || id !== guard.sessionId || !current()) return false;
     const scoped = this.ctx.withOwner(guard.ownerKey);
-    return this.ctx.runSessionMutations(guard.ownerKey, [id], async () => {
+    return scoped.runSessionMutations(guard.ownerKey, [id], async () => {
       if (!current()) return false;
       const row = await sessions.readSessionRow(scoped, id);
       if (!row || !current()) return false;
@@ -331,7 +365,7 @@ export class LocalDbService {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: queries.MessagePageOptions,
   ): Promise<ImMessage[]> {
     return queries.getMessages(this.ctx, sessionId, limit, options);
   }
@@ -340,7 +374,7 @@ export class LocalDbService {
   watchMessages(sessionId: string, limit: number): StoreWatch<ImMessage[]> {
     const id = sessionId.trim();
     if (!id) return constantWatch<ImMessage[]>([]);
-    const ctx = this.ctx.withOwner(this.ctx.owner());
+    const ctx = this.watchContext();
     return watchQuery(this.shared.changes, ['im_messages'], () =>
       queries.latestVisibleMessages(ctx, id, limit),
     );
@@ -407,6 +441,10 @@ export class LocalDbService {
 
   upsertGroupJoinRequestHomeNotification(input: cards.GroupJoinRequestCardInput): Promise<void> {
     return cards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
+  }
+
+  upsertHomeNotification(card: cards.HomeNotificationCard): Promise<void> {
+    return cards.upsertHomeNotification(this.ctx, card);
   }
 
   deleteHomeNotification(id: string): Promise<void> {
@@ -677,7 +715,7 @@ export class LocalDbService {
 
   /** The owner's agent landing drafts, newest first, again after each change of the drafts. */
   watchAgentLandingDrafts(): StoreWatch<LocalDraft[]> {
-    const ctx = this.ctx.withOwner(this.ctx.owner());
+    const ctx = this.watchContext();
     return watchQuery(this.shared.changes, ['local_drafts'], () => drafts.agentLandingDrafts(ctx));
   }
 

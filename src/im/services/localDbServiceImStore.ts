@@ -85,6 +85,9 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
     getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
+    pinOwner: () => imStoreFor(store.pinOwner()),
+    assertOwnerCurrent: () => store.assertOwnerCurrent(),
+    closeOwnerScope: () => store.closeOwnerScope(),
     runInTransaction: (action) => store.runInTransaction((tx) => action(imStoreFor(tx))),
     runSessionBatchTransaction: (ids, action) =>
       store.runSessionBatchTransaction(ids, (rows, writer) => {

@@ -1,7 +1,11 @@
 import type { JsonMap } from '../../core/utils/json';
 import { parseImFrame, type ImFrame } from '../models/imFrame';
 import { ImFrameSinks } from './imFrameSinks';
-import { MAX_REPLAYS_WITHOUT_PROGRESS, ReliableStreams } from './reliableStreams';
+import {
+  FINISHED_STREAM_WINDOW,
+  MAX_REPLAYS_WITHOUT_PROGRESS,
+  ReliableStreams,
+} from './reliableStreams';
 
 function setup() {
   const sent: JsonMap[] = [];
@@ -159,4 +163,23 @@ test('a replay that loses the missing frame again is asked for once more', async
   expect(acks(t.sent)).toEqual(['ack:1', 'resume:1', 'resume:1']);
   await Promise.all([t.push(2), t.push(3), t.push(4)]);
   expect(t.routed).toEqual(['st#1', 'st#2', 'st#3', 'st#4']);
+});
+
+test('finished streams are remembered in a bounded window, the newest ones still caught as repeats', async () => {
+  const t = setup();
+  const frame = (id: string, seq: number, type = 'content_delta') =>
+    parseImFrame({ type, id, sessionId: 's1', streamSeq: seq, payload: {} })!;
+  const streams = FINISHED_STREAM_WINDOW * 3;
+  for (let i = 0; i < streams; i++) {
+    await t.streams.enqueue(frame(`st${i}`, 1), 'dev:1');
+    await t.streams.enqueue(frame(`st${i}`, 2, 'message_end'), 'dev:1');
+  }
+  t.streams.onReliableTransportFailure();
+  await t.streams.reliableCleanup;
+  expect(t.streams.rememberedStreamCount).toBeLessThanOrEqual(FINISHED_STREAM_WINDOW);
+  // A repeat of a recent stream is acknowledged again and not applied.
+  const routed = t.routed.length;
+  await t.streams.enqueue(frame(`st${streams - 1}`, 2, 'message_end'), 'dev:1');
+  expect(t.routed.length).toBe(routed);
+  expect(acks(t.sent).at(-1)).toBe('ack:2');
 });

@@ -47,15 +47,22 @@ export function isTerminalStreamFrame(frame: ImFrame): boolean {
   );
 }
 
+/**
+ * Ended and abandoned streams remembered for their late repeats; older ones
+ * are forgotten, so a long session does not keep every stream it ever saw.
+ */
+export const FINISHED_STREAM_WINDOW = 1000;
+
 /** Replays asked for at one position before a frame nobody takes stops asking. */
 export const MAX_REPLAYS_WITHOUT_PROGRESS = 3;
 
-export interface ReliableStreamHost {
+/** `O` is the owner a frame arrived for, as the host captured it. */
+export interface ReliableStreamHost<O> {
   readonly sinks: ImFrameSinks;
   send(frame: JsonMap): void;
-  route(frame: ImFrame, ownerKey: string): Promise<void>;
+  route(frame: ImFrame, owner: O): Promise<void>;
   /** False while an owner change is under way or once the owner is no longer this one. */
-  isOwnerCurrent(ownerKey: string): boolean;
+  isOwnerCurrent(owner: O): boolean;
   deleteBlockedAgentTransients(ids: string[], sessionId: string, agentId: string): Promise<void>;
   discardEphemeralLabels(ids: string[]): Promise<void>;
   log(line: string): void;
@@ -85,7 +92,7 @@ function stackOf(error: unknown): string {
  * duplicates are acknowledged again, gaps and failures ask the server to
  * replay from the last acknowledged number, each applied frame is acknowledged.
  */
-export class ReliableStreams {
+export class ReliableStreams<O> {
   private readonly tails = new Map<string, Promise<void>>();
   readonly lastAckedSeq = new Map<string, number>();
   private readonly streamSessionIds = new Map<string, string>();
@@ -102,13 +109,36 @@ export class ReliableStreams {
   /** Sequence number of the last frame that found a gap, per stream. */
   private readonly lastGapSeq = new Map<string, number>();
   private readonly pendingAbortSinks = new Map<string, () => Promise<void>>();
+  /** Ended and abandoned streams, oldest first. */
+  private readonly finished = new Set<string>();
   private runningCleanup: Promise<void> | undefined;
   reliableCleanup: Promise<void> = Promise.resolve();
 
-  constructor(private readonly host: ReliableStreamHost) {}
+  constructor(private readonly host: ReliableStreamHost<O>) {}
 
   get chains(): Promise<void>[] {
     return [...this.tails.values()];
+  }
+
+  /** Streams of which some state is held (diagnostics and tests). */
+  get rememberedStreamCount(): number {
+    const maps: { keys(): Iterable<string> }[] = [
+      this.tails,
+      this.lastAckedSeq,
+      this.streamSessionIds,
+      this.completed,
+      this.replayFromSeq,
+      this.requestedResumeSeq,
+      this.labelMessageIds,
+      this.persistenceSessionIds,
+      this.agentIds,
+      this.messageIds,
+      this.aborted,
+      this.abandoned,
+      this.replayFailures,
+      this.lastGapSeq,
+    ];
+    return new Set(maps.flatMap((m) => [...m.keys()])).size;
   }
 
   get hasPendingCleanup(): boolean {
@@ -122,19 +152,19 @@ export class ReliableStreams {
   }
 
   /** Queues a reliable frame on its stream's chain; resolves when its step has run. */
-  enqueue(frame: ImFrame, ownerKey: string): Promise<void> {
+  enqueue(frame: ImFrame, owner: O): Promise<void> {
     const key = (frame.id ?? '').trim();
     const seq = frame.streamSeq ?? 0;
     this.observe(frame, key);
     const prev = this.tails.get(key) ?? Promise.resolve();
-    const link = prev.then(() => this.step(frame, key, seq, ownerKey));
+    const link = prev.then(() => this.step(frame, key, seq, owner));
     this.tails.set(key, link);
     return link.then(
       () => {
         if (isTerminalStreamFrame(frame) && this.tails.get(key) === link) this.tails.delete(key);
       },
       (error: unknown) => {
-        this.onStepFailed(frame, key, seq, ownerKey, error);
+        this.onStepFailed(frame, key, seq, owner, error);
         if (this.tails.get(key) === link) this.tails.delete(key);
       },
     );
@@ -166,8 +196,8 @@ export class ReliableStreams {
     this.messageIds.set(key, ids);
   }
 
-  private async step(frame: ImFrame, key: string, seq: number, ownerKey: string): Promise<void> {
-    if (!this.host.isOwnerCurrent(ownerKey) || this.aborted.has(key)) return;
+  private async step(frame: ImFrame, key: string, seq: number, owner: O): Promise<void> {
+    if (!this.host.isOwnerCurrent(owner) || this.aborted.has(key)) return;
     const replayFrom = this.replayFromSeq.get(key);
     if (replayFrom !== undefined && replayFrom < seq) {
       this.requestReplay(key, frame);
@@ -183,13 +213,13 @@ export class ReliableStreams {
       return;
     }
     this.requestedResumeSeq.delete(key);
-    await this.host.route(frame, ownerKey);
-    if (!this.host.isOwnerCurrent(ownerKey) || this.aborted.has(key)) return;
+    await this.host.route(frame, owner);
+    if (!this.host.isOwnerCurrent(owner) || this.aborted.has(key)) return;
     if (this.replayFromSeq.get(key) === seq) this.replayFromSeq.delete(key);
     this.replayFailures.delete(key);
     this.ack(frame, key, seq);
     if (isTerminalStreamFrame(frame)) {
-      this.completed.add(key);
+      this.finish(key, this.completed);
       this.forgetStreamDetails(key);
     }
   }
@@ -203,7 +233,7 @@ export class ReliableStreams {
     if (frame.sessionId) ack.session_id = frame.sessionId;
     this.host.send(ack);
     this.host.sinks.pendingStreamResume.register(key, undefined);
-    if (frame.type === 'message_end') this.completed.add(key);
+    if (frame.type === 'message_end') this.finish(key, this.completed);
   }
 
   /**
@@ -226,13 +256,13 @@ export class ReliableStreams {
     frame: ImFrame,
     key: string,
     seq: number,
-    ownerKey: string,
+    owner: O,
     error: unknown,
   ): void {
     if (!this.aborted.has(key)) {
       const from = this.replayFromSeq.get(key);
       if (from === undefined || seq < from) this.replayFromSeq.set(key, seq);
-      if (this.host.isOwnerCurrent(ownerKey) && this.mayAskReplay(key, seq)) {
+      if (this.host.isOwnerCurrent(owner) && this.mayAskReplay(key, seq)) {
         this.requestReplay(key, frame);
       }
     }
@@ -260,6 +290,24 @@ export class ReliableStreams {
     return false;
   }
 
+  /** Marks a stream ended or abandoned and forgets the oldest beyond the window. */
+  private finish(key: string, as: Set<string>): void {
+    as.add(key);
+    this.finished.delete(key);
+    this.finished.add(key);
+    for (const oldest of this.finished) {
+      if (this.finished.size <= FINISHED_STREAM_WINDOW) break;
+      this.finished.delete(oldest);
+      this.completed.delete(oldest);
+      this.aborted.delete(oldest);
+      this.lastAckedSeq.delete(oldest);
+      this.streamSessionIds.delete(oldest);
+      this.lastGapSeq.delete(oldest);
+      // A cleanup still to do needs the stream's message ids.
+      if (!this.abandoned.has(oldest)) this.forgetStreamDetails(oldest);
+    }
+  }
+
   private forgetStreamDetails(key: string): void {
     this.labelMessageIds.delete(key);
     this.persistenceSessionIds.delete(key);
@@ -274,7 +322,7 @@ export class ReliableStreams {
   onReliableTransportFailure(): void {
     for (const [key, persistenceSessionId] of this.persistenceSessionIds) {
       if (this.completed.has(key)) continue;
-      this.aborted.add(key);
+      this.finish(key, this.aborted);
       const ids = new Set<string>([key, ...(this.messageIds.get(key) ?? [])]);
       const label = this.labelMessageIds.get(key)?.trim();
       if (label) ids.add(label);
@@ -387,6 +435,7 @@ export class ReliableStreams {
     this.replayFailures.clear();
     this.lastGapSeq.clear();
     this.pendingAbortSinks.clear();
+    this.finished.clear();
     this.host.sinks.pendingStreamResume.clear();
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showModelPickerSheet } from '../../../agent/widgets/ModelPickerSheet';
 import { useProvider } from '../../../core/providers/hooks';
 import { apiClientProvider } from '../../../core/services/apiClient';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';
@@ -52,12 +53,6 @@ import { composerToolbarMiddleInput, modelPickerInitialSource } from './toolbarR
 import { useVoiceServices } from './useVoiceServices';
 import { VoiceInput, VoiceInputLayout } from './VoiceInput';
 
-/** The model picker the agent pages hand in: the chosen model's map, or none when dismissed. */
-export type ShowModelPickerSheet = (
-  source: 'mavlo' | 'byok',
-  options: { selectedModelId?: string },
-) => Promise<Record<string, string> | undefined>;
-
 export interface ChatInputAreaProps {
   controller: TextEditingController;
   onSend: () => void;
@@ -79,8 +74,6 @@ export interface ChatInputAreaProps {
   modelDisplayName?: string;
   canChangeModel?: boolean;
   onModelSelected?: (result: Record<string, string>) => void;
-  /** Opens the model picker; without it the model chip only names the model. */
-  showModelPickerSheet?: ShowModelPickerSheet;
   backgroundColor?: number;
   /** Design pixels. */
   topPadding: number;
@@ -245,11 +238,11 @@ export function ChatInputArea(p: ChatInputAreaProps) {
 
   const pickModel = async () => {
     const latest = props.value;
-    if (!latest.canChangeModel || !latest.showModelPickerSheet) return;
-    const result = await latest.showModelPickerSheet(modelPickerInitialSource(latest.modelId), {
+    if (!latest.canChangeModel) return;
+    const result = await showModelPickerSheet(modelPickerInitialSource(latest.modelId), {
       selectedModelId: latest.modelId,
     });
-    if (result) props.value.onModelSelected?.(result);
+    if (result && mounted.current) props.value.onModelSelected?.(result);
   };
 
   const toolbar = (trailing: ReactNode) => (

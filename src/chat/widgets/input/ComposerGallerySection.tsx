@@ -198,6 +198,7 @@ export function ComposerGallerySection() {
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState<SentTurn[]>([]);
   const [focusRequest, setFocusRequest] = useState(0);
+  const [model, setModel] = useState({ id: 'mavlo_credit', name: 'Mavlo 点数' });
   const libraryPicker = useMemo(
     () =>
       new AppImagePicker({
@@ -342,9 +343,12 @@ export function ComposerGallerySection() {
         onPickFile={() => void pick()}
         onRemoveAttachedFile={(i) => setFiles((f) => f.filter((_, j) => j !== i))}
         uploadingFileNames={uploading}
-        modelId="mavlo_credit"
-        modelDisplayName="Mavlo 点数"
-        canChangeModel={false}
+        modelId={model.id}
+        modelDisplayName={model.name}
+        canChangeModel
+        onModelSelected={(m) =>
+          setModel({ id: m.modelId ?? m.id ?? '', name: m.modelDisplayName ?? m.modelName ?? '' })
+        }
         topPadding={8}
         hintText="今天想做什么？"
         focusRequestId={focusRequest}

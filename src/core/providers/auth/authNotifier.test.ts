@@ -10,6 +10,14 @@ import { eventually } from '../../../testing/eventually';
 import { HttpTestServer } from '../../../testing/httpTestServer';
 import { UserService } from '../../../user/services/userService';
 import { AuthService } from '../../services/authService';
+import { AppEnvironment } from '../../config/appEnv';
+import {
+  allRows,
+  messageRow,
+  openTestStore,
+  sessionRow,
+  type TestStore,
+} from '../../../testing/storeFixtures';
 import { AuthNotifier, type AuthSessionDeps } from './authNotifier';
 import { AuthStatus } from './authState';
 
@@ -240,6 +248,45 @@ describe('AuthNotifier against the devserver', () => {
     expect(auth.state).toMatchObject({ status: AuthStatus.unauthenticated, hasToken: false });
     expect(n.calls.some((c) => c.startsWith('clearUserData'))).toBe(false);
     expect(n.calls).toContain('owner:');
+  });
+
+  describe('legacy rows at sign-in', () => {
+    let store: TestStore;
+    beforeEach(async () => {
+      store = await openTestStore({ owner: '' });
+    });
+    afterEach(() => store.close());
+
+    test.each([
+      ['prod, the same user as the cache: claimed', AppEnvironment.prod, 'same', true],
+      ['prod, another user in the cache: left alone', AppEnvironment.prod, 'other', false],
+      ['dev, the same user as the cache: left alone', AppEnvironment.dev, 'same', false],
+    ])('%s', async (_case, environment, cached, claimed) => {
+      const user = dev.state.userByPhone(DEV_ONBOARDED_PHONE);
+      t = createTestApi(dev.apiBaseUrl, { clock, environment });
+      await t.tokenStorage.setLocalCacheUserId(cached === 'same' ? user.id : 'someone-else');
+      await store.store.upsertMessage(messageRow('legacy'));
+      await store.store.upsertSession(sessionRow('s1'));
+      const auth = new AuthNotifier({
+        ...n.deps,
+        tokens: t.tokenStorage,
+        auth: new AuthService(t.api),
+        getMe: () => new UserService(t.api).getMe(),
+        ensureValidAccessToken: (o) => t.api.ensureValidAccessToken(o),
+        setSessionExpiredHandler: (h) => t.api.setSessionExpiredHandler(h),
+        store: store.store,
+        environment,
+      });
+      await auth.init();
+      await signIn(auth, DEV_ONBOARDED_PHONE);
+      const owner = t.tokenStorage.scopedUserId(user.id);
+      expect(store.store.currentOwnerUserId).toBe(owner);
+      const owners = async (table: string) =>
+        (await allRows(store.app, table)).map((r) => r.owner_user_id);
+      expect(await owners('im_messages')).toEqual([claimed ? owner : '']);
+      expect(await owners('im_sessions')).toEqual([claimed ? owner : '']);
+      expect((await store.store.getMessages('s1', 10)).length).toBe(claimed ? 1 : 0);
+    });
   });
 
   test('updateCurrentUser ignores a record of another user', async () => {

@@ -3,24 +3,27 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../../../platform/clock';
 import type { Database, ImSession } from '../../database/schema';
 import type { StoreChanges, StoreTable } from './changes';
+import type { OwnerScope, OwnerTicket } from './ownerScope';
 import type { SessionMutationQueue } from './sessionQueue';
 
 /**
  * What every store operation runs against: one executor (the database or an
  * open transaction, passed explicitly because Hermes has no async-local
- * storage), the owner key in force, and the change recorder.
+ * storage), the owner key the work was started for, and the change recorder.
+ * Store modules build every statement from `db` and `owner()`: a pinned
+ * context refuses them once its owner is no longer current.
  */
 export interface StoreContext {
   readonly db: Kysely<Database>;
   readonly clock: Clock;
   readonly inTransaction: boolean;
-  /** The owner key for statements built now (a pinned key, or the service's current one). */
+  /** The owner key of the statements: the one the work was started for. */
   owner(): string;
   /** Records that a table was written; reported after the commit. */
   changed(...tables: StoreTable[]): void;
   /** Runs `fn` in one transaction; inside one already, joins it. */
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
-  /** The same executor with the owner fixed to `owner`. */
+  /** The same executor with the owner fixed to `owner`; a pinned context keeps its check. */
   withOwner(owner: string): StoreContext;
   /**
    * Session rows already read in this transaction, by owner and session id;
@@ -39,32 +42,59 @@ export interface StoreContext {
   ): Promise<T>;
 }
 
+/** The two kinds of context a store service starts from. */
+export interface RootContexts {
+  /**
+   * A context for work started now: its owner is the current one, fixed, and
+   * each of its statements (and a transaction's commit) is refused once that
+   * owner is no longer current. Its transactions count as running work of
+   * the owner until they end.
+   */
+  pinned(ticket: OwnerTicket): StoreContext;
+  /** A context with a fixed owner and no such check (watches, the owner change itself). */
+  fixed(owner: string): StoreContext;
+}
+
 export function rootContext(
   db: Kysely<Database>,
   clock: Clock,
   changes: StoreChanges,
   queue: SessionMutationQueue,
-  currentOwner: () => string,
-): StoreContext {
-  const make = (owner: () => string): StoreContext => ({
-    db,
-    clock,
-    inTransaction: false,
-    owner,
-    changed: (...tables) => changes.emit(new Set(tables)),
-    transaction: async (fn) => {
-      const touched = new Set<StoreTable>();
-      const sessions = new Map<string, ImSession | null>();
-      const result = await db
-        .transaction()
-        .execute((trx) => fn(txContext(trx, clock, touched, sessions, owner)));
-      changes.emit(touched);
-      return result;
-    },
-    withOwner: (key) => make(() => key),
-    runSessionMutations: (owner, ids, action) => queue.run(owner, ids, action),
-  });
-  return make(currentOwner);
+  scope: OwnerScope,
+): RootContexts {
+  const make = (owner: () => string, ticket?: OwnerTicket): StoreContext => {
+    const check = ticket ? () => scope.assertCurrent(ticket) : () => undefined;
+    return {
+      get db() {
+        check();
+        return db;
+      },
+      clock,
+      inTransaction: false,
+      owner,
+      changed: (...tables) => changes.emit(new Set(tables)),
+      transaction: async (fn) => {
+        check();
+        const touched = new Set<StoreTable>();
+        const sessions = new Map<string, ImSession | null>();
+        const run = db.transaction().execute(async (trx) => {
+          const result = await fn(txContext(trx, clock, touched, sessions, owner, check));
+          // Commits only while the owner is still the one the work was started for.
+          check();
+          return result;
+        });
+        const result = await (ticket ? scope.track(run) : run);
+        changes.emit(touched);
+        return result;
+      },
+      withOwner: (key) => make(() => key, ticket),
+      runSessionMutations: (owner, ids, action) => queue.run(owner, ids, action),
+    };
+  };
+  return {
+    pinned: (ticket) => make(() => ticket.owner, ticket),
+    fixed: (owner) => make(() => owner),
+  };
 }
 
 function txContext(
@@ -73,9 +103,13 @@ function txContext(
   touched: Set<StoreTable>,
   sessionCache: Map<string, ImSession | null>,
   owner: () => string,
+  check: () => void,
 ): StoreContext {
   const ctx: StoreContext = {
-    db: trx,
+    get db() {
+      check();
+      return trx;
+    },
     clock,
     inTransaction: true,
     owner,
@@ -87,7 +121,7 @@ function txContext(
       }
     },
     transaction: (fn) => fn(ctx),
-    withOwner: (key) => txContext(trx, clock, touched, sessionCache, () => key),
+    withOwner: (key) => txContext(trx, clock, touched, sessionCache, () => key, check),
     runSessionMutations: (_owner, _ids, action) => action(),
   };
   return ctx;

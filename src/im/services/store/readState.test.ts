@@ -6,6 +6,7 @@ import {
   sessionRow,
   setupTestStore,
 } from '../../../testing/storeFixtures';
+import { OwnerChangedError } from './ownerScope';
 
 const t = setupTestStore();
 
@@ -126,7 +127,7 @@ describe('applySessionState', () => {
     expect((await store.getSessionById('s1'))?.title).toBe('Renamed');
   });
 
-  test('a state for the previous owner is applied to that owner only', async () => {
+  test('a state queued for the previous owner is dropped, under either owner', async () => {
     const { store } = t;
     await store.upsertSession(sessionRow('s1'));
     const hold = new Completer<void>();
@@ -135,10 +136,11 @@ describe('applySessionState', () => {
     await store.setOwnerUserId('dev:u2');
     hold.complete();
     await store.upsertSession(sessionRow('s1'));
-    await Promise.all([slow, applied]);
+    await Promise.allSettled([slow, applied]);
+    await expect(applied).rejects.toBeInstanceOf(OwnerChangedError);
     expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);
     await store.setOwnerUserId('dev:u1');
-    expect((await store.getSessionById('s1'))?.unreadCount).toBe(9);
+    expect((await store.getSessionById('s1'))?.unreadCount).toBe(0);
   });
 });
 

@@ -1,0 +1,332 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function gallery(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${process.env.E2E_ORIGIN}/?gallery=rich`);
+  await page.getByTestId('rich-gallery-reply').waitFor();
+  return page;
+}
+
+const css = (l: Locator, ...names: string[]) =>
+  l.evaluate((el, ns) => {
+    const s = getComputedStyle(el);
+    return Object.fromEntries(ns.map((n) => [n, s.getPropertyValue(n)]));
+  }, names);
+
+async function box(l: Locator) {
+  const b = await l.boundingBox();
+  if (!b) throw new Error('no box');
+  return b;
+}
+
+async function scrollTo(page: Page, target: Locator) {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(150);
+}
+
+const reply = (page: Page) => page.getByTestId('rich-gallery-reply');
+
+test('the sample reply is cut into blocks in order', async () => {
+  const page = await gallery();
+  const kinds = await reply(page)
+    .locator('[data-testid^="chat-rich-segment-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')?.replace('chat-rich-segment-', '')),
+    );
+  expect(kinds).toEqual([
+    'text',
+    'code',
+    'code',
+    'code',
+    'text',
+    'code',
+    'table',
+    'text',
+    'html',
+    'code',
+    'text',
+  ]);
+  const labels = await reply(page).getByTestId('chat-code-label').allTextContents();
+  expect(labels).toEqual(['ts', 'python', 'json', 'plaintext']);
+  await screenshot(page, 'rich-reply-top');
+  await page.close();
+});
+
+test('markdown text follows the style sheet and its paddings', async () => {
+  const page = await gallery();
+  const r = reply(page);
+  expect(
+    await css(r.getByText('项目周报', { exact: true }), 'font-size', 'font-weight', 'color'),
+  ).toEqual({
+    'font-size': '18px',
+    'font-weight': '600',
+    color: 'rgb(0, 0, 0)',
+  });
+  const heading = r.getByTestId('chat-markdown-h1').first();
+  expect(await css(heading, 'padding-top', 'padding-bottom')).toEqual({
+    'padding-top': '14px',
+    'padding-bottom': '8px',
+  });
+  // A later block that starts with a heading drops its top: the gap above it holds it.
+  const progress = r.getByTestId('chat-markdown-h2').first();
+  expect(await css(progress, 'padding-top', 'padding-bottom')).toEqual({
+    'padding-top': '0px',
+    'padding-bottom': '8px',
+  });
+  expect(await css(r.getByText('进度', { exact: true }), 'font-size')).toEqual({
+    'font-size': '17px',
+  });
+
+  const paragraph = r.getByText('本周完成了', { exact: false }).first();
+  expect(await css(paragraph, 'font-size', 'line-height', 'color')).toEqual({
+    'font-size': '15px',
+    'line-height': '22.95px',
+    color: 'rgba(0, 0, 0, 0.87)',
+  });
+  const code = r.getByTestId('chat-markdown-inline-code').first();
+  expect(await code.textContent()).toBe('npm test');
+  const codeCss = await css(
+    code,
+    'font-size',
+    'font-family',
+    'background-color',
+    'border-top-left-radius',
+  );
+  expect(codeCss).toMatchObject({
+    'font-size': '14px',
+    'background-color': 'rgba(0, 0, 0, 0.06)',
+    'border-top-left-radius': '4px',
+  });
+  expect(codeCss['font-family']).toContain('monospace');
+  // Two no-break spaces keep Chinese text off the code box on each side.
+  const around = await paragraph.textContent();
+  expect(around).toContain('运行\u00a0\u00a0npm test\u00a0\u00a0即可验证');
+
+  const link = r.getByText('发布说明', { exact: true });
+  expect(await css(link, 'color', 'text-decoration-line')).toEqual({
+    color: 'rgb(0, 117, 74)',
+    'text-decoration-line': 'none',
+  });
+
+  const quote = r.getByTestId('chat-markdown-blockquote');
+  expect(
+    await css(
+      quote,
+      'background-color',
+      'border-left-width',
+      'border-left-color',
+      'padding-left',
+      'padding-top',
+      'padding-right',
+    ),
+  ).toEqual({
+    'background-color': 'rgb(249, 249, 249)',
+    'border-left-width': '4px',
+    'border-left-color': 'rgb(229, 231, 235)',
+    'padding-left': '14px',
+    'padding-top': '8px',
+    'padding-right': '12px',
+  });
+  expect(
+    await css(r.getByText('旧方案', { exact: true }), 'text-decoration-line', 'color'),
+  ).toEqual({
+    'text-decoration-line': 'line-through',
+    color: 'rgb(154, 148, 140)',
+  });
+  expect(await css(r.getByTestId('chat-markdown-checkbox-checked'), 'color')).toEqual({
+    color: 'rgb(0, 117, 74)',
+  });
+  expect(await css(r.getByTestId('chat-markdown-checkbox'), 'color')).toEqual({
+    color: 'rgb(154, 148, 140)',
+  });
+  expect(await r.getByTestId('chat-markdown-ordered-bullet').allTextContents()).toEqual([
+    '1.',
+    '2.',
+  ]);
+  const bullet = await box(r.getByTestId('chat-markdown-unordered-bullet').first());
+  expect([bullet.width, bullet.height]).toEqual([6, 6]);
+  await page.close();
+});
+
+test('code blocks: header, theme colours, gaps and the full-screen page', async () => {
+  const page = await gallery();
+  const r = reply(page);
+  const ts = r.getByTestId('chat-rich-code-block').first();
+  expect(
+    await css(
+      ts,
+      'border-top-width',
+      'border-top-color',
+      'border-top-left-radius',
+      'background-color',
+    ),
+  ).toEqual({
+    'border-top-width': '1px',
+    'border-top-color': 'rgb(229, 231, 235)',
+    'border-top-left-radius': '8px',
+    'background-color': 'rgb(255, 255, 255)',
+  });
+  const header = ts.locator('> div').first();
+  expect((await box(header)).height).toBe(34);
+  expect(await css(header, 'background-color')).toEqual({
+    'background-color': 'rgb(245, 245, 247)',
+  });
+  expect(await css(ts.getByTestId('chat-code-label'), 'font-size', 'color')).toEqual({
+    'font-size': '14px',
+    color: 'rgb(95, 90, 84)',
+  });
+  expect(await css(ts.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
+    'background-color': 'rgb(248, 248, 248)',
+  });
+  const text = ts.getByTestId('chat-code-text');
+  expect(await css(text, 'font-size', 'line-height')).toEqual({
+    'font-size': '14px',
+    'line-height': '21.7px',
+  });
+  expect(await css(text.getByText('export', { exact: true }), 'font-weight', 'color')).toEqual({
+    'font-weight': '700',
+    color: 'rgb(51, 51, 51)',
+  });
+  expect(
+    await css(text.getByText('// 返回问候语', { exact: true }), 'font-style', 'color'),
+  ).toEqual({
+    'font-style': 'italic',
+    color: 'rgb(153, 153, 136)',
+  });
+  const json = r.getByTestId('chat-rich-code-block').nth(2);
+  expect(await json.getByTestId('chat-code-text').textContent()).toContain(
+    '"id": 12345678901234567890',
+  );
+  // Code after code: 12 apart.
+  const python = r.getByTestId('chat-rich-code-block').nth(1);
+  expect(Math.round((await box(python)).y - ((await box(ts)).y + (await box(ts)).height))).toBe(12);
+
+  await ts.getByTestId('chat-code-copy-button').click();
+  await page.getByText('已复制').first().waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    'export function greet',
+  );
+
+  await ts.getByTestId('chat-code-fullscreen-button').click();
+  const codePage = page.getByTestId('chat-code-view-page');
+  await codePage.waitFor();
+  expect(await codePage.getByTestId('chat-code-view-app-bar').textContent()).toContain('ts');
+  const gutter = codePage.getByTestId('chat-fullscreen-code-line-numbers');
+  expect(await gutter.textContent()).toBe('1\n2\n3\n4');
+  expect((await box(gutter)).width).toBe(24);
+  expect(await css(gutter, 'color', 'font-size', 'line-height')).toEqual({
+    color: 'rgb(154, 148, 140)',
+    'font-size': '13px',
+    'line-height': '21.45px',
+  });
+  const background = codePage.getByTestId('chat-fullscreen-code-background');
+  expect(await css(background, 'background-color')).toEqual({
+    'background-color': 'rgb(248, 248, 248)',
+  });
+  expect((await box(background)).width).toBeGreaterThanOrEqual(VIEWPORT.width - 24 - 4 - 1);
+  await screenshot(page, 'rich-code-view-page');
+  await codePage.getByTestId('app-bar-back').click();
+  await page.getByTestId('rich-gallery-reply').waitFor();
+  await page.close();
+});
+
+test('local file links, web links and unsafe links', async () => {
+  const page = await gallery();
+  const r = reply(page);
+  const opened = page.getByTestId('rich-gallery-opened');
+  const fileLinks = r.getByTestId('chat-local-file-link');
+  expect(await fileLinks.allTextContents()).toEqual(['parser.ts (line 42)', 'view.tsx']);
+  expect(await css(fileLinks.first(), 'color', 'text-decoration-line')).toEqual({
+    color: 'rgb(0, 117, 74)',
+    'text-decoration-line': 'underline',
+  });
+  await fileLinks.first().click();
+  await expect(opened.textContent()).resolves.toBe('打开：/Users/dev/app/src/parser.ts');
+  await r.getByText('www.example.com/docs', { exact: true }).click();
+  await expect(opened.textContent()).resolves.toBe('打开：https://www.example.com/docs');
+  const unsafe = r.getByText('危险链接', { exact: false });
+  expect(await unsafe.first().getAttribute('role')).not.toBe('link');
+  // Raw HTML is text: no element was made from it.
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  await scrollTo(page, unsafe.first());
+  expect(await r.getByText(/<img src=x onerror=/).count()).toBe(1);
+  const html = r.getByTestId('chat-rich-html-block');
+  expect(await html.getByTestId('chat-artifact-format-label').textContent()).toBe('html');
+  expect(await html.locator('h1').count()).toBe(0);
+  await screenshot(page, 'rich-reply-html');
+  await page.close();
+});
+
+test('the table block: header, cells and a grid wider than the reply scrolls', async () => {
+  const page = await gallery();
+  const table = reply(page).getByTestId('chat-rich-table-block');
+  await scrollTo(page, table);
+  expect(await table.getByTestId('chat-table-title').textContent()).toBe('表格');
+  const headerCell = table.getByTestId('chat-table-header-cell').first();
+  expect(await css(headerCell, 'font-weight', 'font-size', 'line-height')).toEqual({
+    'font-weight': '600',
+    'font-size': '14px',
+    'line-height': '18.9px',
+  });
+  const cellBox = headerCell.locator('..');
+  expect(await css(cellBox, 'padding-left', 'padding-top')).toEqual({
+    'padding-left': '12px',
+    'padding-top': '8px',
+  });
+  const grid = table.getByTestId('chat-rich-table-grid');
+  expect((await box(grid)).width).toBeGreaterThan((await box(table)).width);
+  expect(await table.getByTestId('chat-table-link').textContent()).toBe('分块');
+  const cells = await table.getByTestId('chat-table-cell').allTextContents();
+  expect(cells).toContain('依赖 a\nb 两项');
+  await screenshot(page, 'rich-table');
+  await page.close();
+});
+
+test('the markdown code block switches between preview and source', async () => {
+  const page = await gallery();
+  const block = reply(page).getByTestId('chat-rich-code-block').last();
+  await scrollTo(page, block);
+  await block.getByTestId('chat-markdown-preview-mode').waitFor();
+  expect(await block.getByText('预览里的标题', { exact: true }).count()).toBe(1);
+  await block.getByTestId('mode-code').click();
+  await block.getByTestId('chat-markdown-code-mode').waitFor();
+  expect(await block.getByTestId('chat-code-text').textContent()).toContain('## 预览里的标题');
+  await screenshot(page, 'rich-markdown-source');
+  await page.close();
+});
+
+test('the long document is drawn in chunks with the rules and code of its source', async () => {
+  const page = await gallery();
+  const doc = page.getByTestId('rich-gallery-long-document');
+  await scrollTo(page, doc);
+  const list = doc.getByTestId('lazy-markdown-document');
+  const firstChunks = await list.getByTestId('lazy-markdown-chunk').count();
+  expect(firstChunks).toBeGreaterThan(1);
+  expect(await doc.getByText('第 1 节', { exact: true }).count()).toBe(1);
+  await list.evaluate((el) => {
+    el.scrollTop = 1400;
+  });
+  await doc.getByText('第 3 节', { exact: true }).waitFor();
+  // A tilde fence is one code box, blank line and all.
+  const yaml = doc.getByTestId('chat-markdown-code-block').first();
+  expect(await yaml.textContent()).toBe('name: section-3\n\nenabled: true');
+  expect(await css(yaml, 'background-color', 'border-top-left-radius')).toEqual({
+    'background-color': 'rgb(247, 247, 247)',
+    'border-top-left-radius': '8px',
+  });
+  await screenshot(page, 'rich-long-document');
+  await page.close();
+});

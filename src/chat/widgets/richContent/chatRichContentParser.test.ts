@@ -1,0 +1,282 @@
+import fc from 'fast-check';
+
+import {
+  chatRichContentParseCache,
+  clearChatRichContentCachesForTesting,
+  parseChatRichContent,
+} from './chatRichContentParser';
+import type { ChatRichSegment } from './chatRichSegments';
+
+beforeEach(() => clearChatRichContentCachesForTesting());
+
+/** A segment list written compactly: text, code:lang:complete, html:complete, table:rows. */
+function shape(segments: readonly ChatRichSegment[]): string[] {
+  return segments.map((s) => {
+    switch (s.kind) {
+      case 'text':
+        return `text`;
+      case 'code':
+        return `code:${s.language}:${s.isComplete}`;
+      case 'html':
+        return `html:${s.isComplete}`;
+      case 'table':
+        return `table:${s.headers.length}x${s.rows.length}`;
+    }
+  });
+}
+
+describe('parseChatRichContent cuts agent replies into blocks', () => {
+  test.each<[string, string, string[]]>([
+    ['empty', '', []],
+    ['white space only', ' \n\t\u3000\n ', []],
+    ['plain Chinese prose', '你好，这是一个回答。\n\n第二段。', ['text']],
+    [
+      'prose, code, prose',
+      '说明：\n```ts\nconst a = 1;\n```\n结束',
+      ['text', 'code:ts:true', 'text'],
+    ],
+    [
+      'a reply still streaming inside a fence',
+      '看代码：\n```python\nprint(1)\nfor i in',
+      ['text', 'code:python:false'],
+    ],
+    ['an empty fence pair', '```\n```', ['text']],
+    ['a fence without language holding JSON', '```\n{"a":1}\n```', ['code:json:true']],
+    ['a json fence with invalid JSON', '```json\n{a:1}\n```', ['code:json:true']],
+    ['an html fence', '```html\n<p>x</p>\n```', ['html:true']],
+    ['an htm fence', '```htm\n<p>x</p>\n```', ['html:true']],
+    ['show-widget type=html', "```show-widget type='html'\n<div/>\n```", ['html:true']],
+    ['plain fence with a body tag', '```\n<body>x</body>\n```', ['html:true']],
+    ['SQL with a title', '```SQL title=x\nselect 1\n```', ['code:sql:true']],
+    [
+      'text, table, text',
+      '前言\n\n| 名称 | 值 |\n| --- | --- |\n| a | 1 |\n\n后记',
+      ['text', 'table:2x1', 'text'],
+    ],
+    ['a table without body rows stays text', '| a | b |\n|---|---|', ['text']],
+    [
+      'raw html lines in prose',
+      '看：\n<html>\n<body>hi</body>\n</html>\n完',
+      ['text', 'html:true', 'text'],
+    ],
+    ['raw html without its end tag', '看：\n<html>\n<body>hi', ['text', 'html:false']],
+    ['tilde fences are text to the parser', '~~~\ncode\n~~~', ['text']],
+    ['indented fence line still counts', 'a\n   ```js\nx\n   ```', ['text', 'code:js:true']],
+  ])('%s', (_name, text, expected) => {
+    expect(shape(parseChatRichContent(text))).toEqual(expected);
+  });
+
+  test('an open fence keeps everything after its opening line', () => {
+    const [, code] = parseChatRichContent('看：\n```js\nconst a = 1;\n\nlet b');
+    expect(code).toMatchObject({ kind: 'code', code: 'const a = 1;\n\nlet b', isComplete: false });
+  });
+
+  test('a fence line naming a language closes the open fence and its name is dropped', () => {
+    expect(shape(parseChatRichContent('```js\na\n```python\nb'))).toEqual(['code:js:true', 'text']);
+  });
+
+  test('an empty fence pair keeps both fence lines as one text', () => {
+    expect(parseChatRichContent('```\n```')).toEqual([{ kind: 'text', text: '```\n```' }]);
+  });
+
+  test('JSON is pretty-printed with two spaces and numbers keep their digits', () => {
+    const [s] = parseChatRichContent(
+      '```\n{"id":12345678901234567890,"ratio":1.0,"x":[0.1000000000000000055511]}\n```',
+    );
+    expect(s).toMatchObject({
+      kind: 'code',
+      language: 'json',
+      code: '{\n  "id": 12345678901234567890,\n  "ratio": 1.0,\n  "x": [\n    0.1000000000000000055511\n  ]\n}',
+    });
+  });
+
+  test('JSON with a repeated key is left as written', () => {
+    const [s] = parseChatRichContent('```json\n{"a":1,"a":2}\n```');
+    expect(s).toMatchObject({ code: '{"a":1,"a":2}', language: 'json' });
+  });
+
+  test('trailing white space of code is removed, leading lines stay', () => {
+    const [s] = parseChatRichContent('```py\n\n  x = 1  \n\n```');
+    expect(s).toMatchObject({ code: '\n  x = 1' });
+  });
+
+  test('carriage returns become line feeds', () => {
+    expect(shape(parseChatRichContent('a\r\n```js\r\nx\r```'))).toEqual(['text', 'code:js:true']);
+  });
+});
+
+describe('fenced code is never rewritten by the text repairs', () => {
+  test.each([
+    ['a heading marker after text', '```c\nint a; ## not a heading\n#include <x>\n```'],
+    ['an inline ordered list', '```sh\necho 1. a 2. b\n```'],
+    ['an html comment', '```html\n<!-- keep -->\n<p/>\n```'],
+    ['a link to a local path', '```md\n[a](/Users/me/a.ts:3)\n```'],
+    ['Chinese beside backticks', '```md\n中文`x`中文\n```'],
+  ])('%s', (_name, text) => {
+    const body = text.split('\n').slice(1, -1).join('\n');
+    const [s] = parseChatRichContent(text);
+    expect(s.kind === 'code' ? s.code : s.kind === 'html' ? s.html : undefined).toBe(body);
+  });
+
+  // Waits for the shared code mask to learn indented code (being mended on the model branch).
+  test.failing('an indented code block is not rewritten', () => {
+    const code = '    echo 1. a 2. b\n    x ## y';
+    expect(parseChatRichContent(`说明：\n\n${code}\n\n后`)).toEqual([
+      { kind: 'text', text: `说明：\n\n${code}\n\n后` },
+    ]);
+  });
+
+  test('a comment opened before a fence cannot swallow the code', () => {
+    const segments = parseChatRichContent('前 <!-- a\n```js\nlet x = 1;\n```\n--> 后');
+    expect(segments.find((s) => s.kind === 'code')).toMatchObject({ code: 'let x = 1;' });
+  });
+
+  test('text between fences is still repaired', () => {
+    const [t] = parseChatRichContent('intro ## Title');
+    expect(t).toEqual({ kind: 'text', text: 'intro\n\n## Title' });
+  });
+});
+
+describe('tables', () => {
+  const table = (text: string) => {
+    const s = parseChatRichContent(text).find((x) => x.kind === 'table');
+    if (s?.kind !== 'table') throw new Error('no table');
+    return s;
+  };
+
+  test('cells are trimmed and rows padded to the column count; markdown is written back', () => {
+    const t = table('| 名称 | 说明 | 值 |\n|:--|--|--:|\n| b | 第二 | 2 |\n| a | 第一 |');
+    expect(t.headers).toEqual(['名称', '说明', '值']);
+    expect(t.rows).toEqual([
+      ['b', '第二', '2'],
+      ['a', '第一', ''],
+    ]);
+    expect(t.markdown).toBe(
+      '| 名称 | 说明 | 值 |\n| :-- | -- | --: |\n| b | 第二 | 2 |\n| a | 第一 |',
+    );
+  });
+
+  test('a short row never swallows the full row after it', () => {
+    expect(table('| a | b | c |\n|---|---|---|\n| 1 | 2 |\n| 3 | 4 | 5 |').rows).toEqual([
+      ['1', '2', ''],
+      ['3', '4', '5'],
+    ]);
+  });
+
+  test('a row broken over two lines is joined with a space', () => {
+    expect(table('| a | b | c |\n|---|---|---|\n| 1 | 2\n| 3 |').rows).toEqual([['1', '2', '3']]);
+  });
+
+  test('a two-column table written one cell per line gives key/value rows', () => {
+    expect(table('| 键 | 值 |\n|---|---|\n| 名称 |\n| 小明 |').rows).toEqual([['名称', '小明']]);
+  });
+
+  test.each([
+    ['a key of 25 characters', 'k'.repeat(25)],
+    ['a key ending in a full stop', '这是一句话。'],
+  ])('%s forms no key/value row', (_name, key) => {
+    expect(table(`| 键 | 值 |\n|---|---|\n| ${key} |\n| v |`).rows).toEqual([
+      [key, ''],
+      ['v', ''],
+    ]);
+  });
+
+  test('rows whose cells are all empty are dropped', () => {
+    expect(table('| a | b |\n|---|---|\n| | |\n| 1 | 2 |').rows).toEqual([['1', '2']]);
+  });
+
+  test('a blank line inside the body continues the table; prose after it ends it', () => {
+    expect(
+      shape(parseChatRichContent('| a | b |\n|---|---|\n| 1 | 2 |\n\n| 3 | 4 |\n\n完')),
+    ).toEqual(['table:2x2', 'text']);
+  });
+
+  test('a table whose divider comes after two header fragments', () => {
+    expect(table('| 姓名 | 年龄\n| 城市 |\n|---|---|---|\n| a | 1 | 京 |').headers).toEqual([
+      '姓名',
+      '年龄',
+      '城市',
+    ]);
+  });
+});
+
+describe('the parse cache', () => {
+  test('the same text gives the very same frozen list', () => {
+    const a = parseChatRichContent('你好 `x`');
+    expect(parseChatRichContent('你好 `x`')).toBe(a);
+    expect(Object.isFrozen(a)).toBe(true);
+  });
+
+  test('24 texts stay; the 25th evicts the least recently used, and a hit refreshes', () => {
+    for (let i = 0; i < 24; i++) parseChatRichContent(`text ${i}`);
+    parseChatRichContent('text 0');
+    parseChatRichContent('text 24');
+    expect(chatRichContentParseCache.size).toBe(24);
+    expect(chatRichContentParseCache.has('text 0')).toBe(true);
+    expect(chatRichContentParseCache.has('text 1')).toBe(false);
+  });
+
+  test('the character bound evicts oldest first; a text over the bound is never stored', () => {
+    const big = 'ab '.repeat(87_381) + 'a';
+    parseChatRichContent('small');
+    parseChatRichContent(big);
+    expect(chatRichContentParseCache.keys()).toEqual([big]);
+    expect(chatRichContentParseCache.characterCount).toBe(262_144);
+    const bigger = 'ba '.repeat(87_381) + 'ba';
+    const first = parseChatRichContent(bigger);
+    expect(chatRichContentParseCache.has(bigger)).toBe(false);
+    expect(parseChatRichContent(bigger)).not.toBe(first);
+  });
+
+  test('while a reply grows, segments before the growing one are the same objects', () => {
+    const head = '介绍\n```js\nlet a = 1;\n```\n中间\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n结尾';
+    const before = parseChatRichContent(head);
+    const after = parseChatRichContent(`${head}继续写`);
+    expect(after[1]).toBe(before[1]);
+    expect(after[0]).toBe(before[0]);
+    expect(after).not.toBe(before);
+  });
+});
+
+describe('a growing reply parses as if from scratch', () => {
+  const pieces = [
+    '中文段落，带 `code` 和 **粗体**。\n',
+    '\n',
+    '```ts\n',
+    '```\n',
+    '```json\n{"a":1}\n',
+    'let x = 1;\n',
+    '| a | b |\n',
+    '| --- | --- |\n',
+    '| 1 | 2 |\n',
+    '<html>\n',
+    '</html>\n',
+    '~~~\n',
+    '- 项目 1. 甲 2. 乙\n',
+    '## 标题\n',
+  ];
+
+  test('every prefix of a streamed text gives the segments a fresh parse gives', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...pieces), { maxLength: 24 }),
+        fc.integer({ min: 1, max: 7 }),
+        (chosen, step) => {
+          const text = chosen.join('');
+          clearChatRichContentCachesForTesting();
+          const streamed: unknown[] = [];
+          for (let n = step; n < text.length + step; n += step)
+            streamed.push(parseChatRichContent(text.slice(0, n)));
+          clearChatRichContentCachesForTesting();
+          const fresh = [];
+          for (let n = step; n < text.length + step; n += step) {
+            clearChatRichContentCachesForTesting();
+            fresh.push(parseChatRichContent(text.slice(0, n)));
+          }
+          expect(streamed).toEqual(fresh);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});

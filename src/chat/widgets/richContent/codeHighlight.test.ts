@@ -1,0 +1,73 @@
+import {
+  codeGutterWidth,
+  expandTabs,
+  fullscreenHighlightLanguage,
+  highlightCode,
+  highlightLanguageFromFile,
+  type HighlightNode,
+} from './codeHighlight';
+
+const flat = (nodes: readonly HighlightNode[]): string =>
+  nodes.map((n) => n.text ?? flat(n.children ?? [])).join('');
+
+describe('highlightCode', () => {
+  test('the runs give back the code exactly, entities decoded', () => {
+    const code = 'const s = "a<b && c>d"; // 注释\nfunction f() {}';
+    const nodes = highlightCode(code, 'javascript');
+    expect(flat(nodes)).toBe(code);
+    expect(nodes.find((n) => n.style?.color === 0xffdd1144)).toBeDefined();
+    expect(nodes.find((n) => n.style?.fontStyle === 'italic')).toBeDefined();
+  });
+
+  test.each(['no-such-language', 'plaintext', ''])('%j draws one plain run', (language) => {
+    expect(highlightCode('x = 1', language)).toEqual([{ text: 'x = 1' }]);
+  });
+
+  test('aliases and the added grammars are known', () => {
+    for (const l of ['jsx', 'tsx', 'html', 'dart', 'dockerfile'])
+      expect(highlightCode('a', l).length).toBeGreaterThan(0);
+  });
+
+  test('tabs become eight spaces', () => {
+    expect(expandTabs('\ta\t')).toBe(`${' '.repeat(8)}a${' '.repeat(8)}`);
+  });
+});
+
+describe('languages of the full-screen view and of files', () => {
+  test.each<[string, string, string]>([
+    ['empty language with JSON', '{"a": 1}', ''],
+    ['"text" with JSON', '[1, 2]', 'text'],
+  ])('%s is highlighted as json', (_n, code, language) => {
+    expect(fullscreenHighlightLanguage(code, language)).toBe('json');
+  });
+
+  test('"React" is jsx', () => {
+    expect(fullscreenHighlightLanguage('<A/>', 'React')).toBe('jsx');
+  });
+
+  test.each<[string, string, string]>([
+    ['build.gradle.kts?x=1', '', 'kotlin'],
+    ['README', 'text/markdown', 'markdown'],
+    ['run', 'application/x-sh', 'bash'],
+    ['data.unknown', 'application/octet-stream', 'plaintext'],
+    ['name.', 'application/json', 'json'],
+    ['Dockerfile', '', 'plaintext'],
+    ['a.Dockerfile', '', 'dockerfile'],
+    ['page.HTM', '', 'html'],
+    ['constructor', '', 'plaintext'],
+  ])('%s (%s) is %s', (name, mime, language) => {
+    expect(highlightLanguageFromFile(name, mime)).toBe(language);
+  });
+
+  test.each<[number, number]>([
+    [1, 24],
+    [9, 24],
+    [10, 26],
+    [100, 32],
+    [1000, 38],
+    [10000, 44],
+    [100000, 48],
+  ])('%i lines have a gutter of %i', (lines, width) => {
+    expect(codeGutterWidth(lines)).toBe(width);
+  });
+});

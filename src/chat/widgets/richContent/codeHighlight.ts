@@ -1,0 +1,221 @@
+import hljs from 'highlight.js/lib/common';
+import dart from 'highlight.js/lib/languages/dart';
+import dockerfile from 'highlight.js/lib/languages/dockerfile';
+
+import { CodeUtils } from '../../../core/utils/codeUtils';
+
+/*
+ * Code colouring: highlight.js classifies the tokens, one theme colours them
+ * everywhere code is shown.
+ */
+
+hljs.registerLanguage('dart', dart);
+hljs.registerLanguage('dockerfile', dockerfile);
+
+export interface HighlightStyle {
+  readonly color?: number;
+  readonly backgroundColor?: number;
+  readonly fontWeight?: 400 | 700;
+  readonly fontStyle?: 'italic';
+}
+
+const ROOT_COLOR = 0xff333333;
+const ROOT_BACKGROUND = 0xfff8f8f8;
+
+/** The code theme by highlight.js class name. */
+export const chatHighlightTheme: Readonly<Record<string, HighlightStyle>> = (() => {
+  const theme: Record<string, HighlightStyle> = {};
+  const set = (names: string[], style: HighlightStyle) => {
+    for (const n of names) theme[n] = style;
+  };
+  set(['root'], { color: ROOT_COLOR, backgroundColor: ROOT_BACKGROUND });
+  set(['comment', 'quote'], { color: 0xff999988, fontStyle: 'italic' });
+  set(['keyword', 'selector-tag'], { color: 0xff333333, fontWeight: 700 });
+  set(['subst'], { color: 0xff333333, fontWeight: 400 });
+  set(['number', 'literal', 'variable', 'template-variable'], { color: 0xff008080 });
+  set(['string', 'doctag'], { color: 0xffdd1144 });
+  set(['title', 'section', 'selector-id'], { color: 0xff990000, fontWeight: 700 });
+  set(['type'], { color: 0xff445588, fontWeight: 700 });
+  set(['tag', 'name', 'attribute'], { color: 0xff000080, fontWeight: 400 });
+  set(['regexp', 'link'], { color: 0xff009926 });
+  set(['symbol', 'bullet'], { color: 0xff990073 });
+  set(['built_in', 'builtin-name'], { color: 0xff0086b3 });
+  set(['meta'], { color: 0xff999999, fontWeight: 700 });
+  set(['deletion'], { backgroundColor: 0xffffdddd });
+  set(['addition'], { backgroundColor: 0xffddffdd });
+  set(['emphasis'], { fontStyle: 'italic' });
+  set(['strong'], { fontWeight: 700 });
+  return Object.freeze(theme);
+})();
+
+/** The colour behind code: the theme's root background. */
+export const chatCodeBackground = chatHighlightTheme.root.backgroundColor ?? ROOT_BACKGROUND;
+export const chatCodeColor = chatHighlightTheme.root.color ?? 0xff000000;
+
+/** One highlighted run: its text and the theme style of its class, if any. */
+export interface HighlightNode {
+  readonly text?: string;
+  readonly style?: HighlightStyle;
+  readonly children?: readonly HighlightNode[];
+}
+
+const ENTITIES: Record<string, string> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  '#x27': "'",
+  '#39': "'",
+};
+const decode = (s: string) =>
+  s.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_m, e: string) => ENTITIES[e]);
+
+function styleOfClasses(classes: string): HighlightStyle | undefined {
+  for (const c of classes.split(/\s+/)) {
+    const name = c.startsWith('hljs-') ? c.slice('hljs-'.length) : c;
+    const style = chatHighlightTheme[name];
+    if (style) return style;
+  }
+  return undefined;
+}
+
+/** highlight.js's output (spans with classes around escaped text) read back as a tree. */
+function treeOfHighlightHtml(html: string): HighlightNode[] {
+  const root: { style?: HighlightStyle; children: HighlightNode[] } = { children: [] };
+  const stack = [root];
+  const re = /<span class="([^"]*)">|<\/span>|[^<]+/g;
+  for (const m of html.matchAll(re)) {
+    const top = stack[stack.length - 1];
+    if (m[0] === '</span>') {
+      if (stack.length > 1) {
+        stack.pop();
+        stack[stack.length - 1].children.push({ style: top.style, children: top.children });
+      }
+    } else if (m[1] !== undefined) {
+      stack.push({ style: styleOfClasses(m[1]), children: [] });
+    } else {
+      top.children.push({ text: decode(m[0]) });
+    }
+  }
+  while (stack.length > 1) {
+    const top = stack.pop();
+    if (top) stack[stack.length - 1].children.push({ style: top.style, children: top.children });
+  }
+  return root.children;
+}
+
+/** Whether highlight.js knows the language (or its alias). */
+export function isKnownHighlightLanguage(language: string): boolean {
+  return language !== '' && hljs.getLanguage(language) !== undefined;
+}
+
+/** The code's runs in the language; a language the highlighter does not know gives one plain run. */
+export function highlightCode(code: string, language: string): HighlightNode[] {
+  if (code === '') return [];
+  if (!isKnownHighlightLanguage(language) || language === 'plaintext') return [{ text: code }];
+  try {
+    return treeOfHighlightHtml(hljs.highlight(code, { language, ignoreIllegals: true }).value);
+  } catch {
+    return [{ text: code }];
+  }
+}
+
+/** Tabs are drawn as eight spaces. */
+export function expandTabs(code: string): string {
+  return code.replace(/\t/g, '        ');
+}
+
+export function normalizeHighlightLanguage(language: string): string {
+  if (language.trim() === '') return 'plaintext';
+  const l = language.toLowerCase();
+  if (l === 'react') return 'jsx';
+  if (l === 'text') return 'plaintext';
+  return l;
+}
+
+/** The full-screen view's language: a plain-text code is guessed from its content. */
+export function fullscreenHighlightLanguage(code: string, language: string): string {
+  const l = normalizeHighlightLanguage(language);
+  return l === 'plaintext' ? normalizeHighlightLanguage(CodeUtils.detectLanguage(code)) : l;
+}
+
+const LANGUAGE_BY_EXTENSION: Record<string, string> = {
+  sh: 'bash',
+  bash: 'bash',
+  zsh: 'bash',
+  md: 'markdown',
+  markdown: 'markdown',
+  json: 'json',
+  yaml: 'yaml',
+  yml: 'yaml',
+  py: 'python',
+  js: 'javascript',
+  jsx: 'jsx',
+  ts: 'typescript',
+  tsx: 'tsx',
+  dart: 'dart',
+  go: 'go',
+  java: 'java',
+  sql: 'sql',
+  xml: 'xml',
+  html: 'html',
+  htm: 'html',
+  css: 'css',
+  rs: 'rust',
+  swift: 'swift',
+  kt: 'kotlin',
+  kts: 'kotlin',
+  rb: 'ruby',
+  php: 'php',
+  c: 'c',
+  h: 'c',
+  cpp: 'cpp',
+  cc: 'cpp',
+  hpp: 'cpp',
+  cs: 'csharp',
+  vue: 'vue',
+  toml: 'toml',
+  ini: 'ini',
+  dockerfile: 'dockerfile',
+  makefile: 'makefile',
+  mk: 'makefile',
+};
+
+/** The file preview's extension: after the last dot of the name before any "?". */
+function fileExtension(fileName: string): string {
+  const name = fileName.split('?')[0].trim().toLowerCase();
+  const dot = name.lastIndexOf('.');
+  return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1);
+}
+
+/** The highlight language of a file, by its extension, else by its MIME type. */
+export function highlightLanguageFromFile(fileName: string, mimeType: string): string {
+  const hit = Object.hasOwn(LANGUAGE_BY_EXTENSION, fileExtension(fileName))
+    ? LANGUAGE_BY_EXTENSION[fileExtension(fileName)]
+    : undefined;
+  if (hit) return normalizeHighlightLanguage(hit);
+  const mime = mimeType.trim().toLowerCase();
+  if (mime.includes('json')) return 'json';
+  if (mime.includes('javascript')) return 'javascript';
+  if (mime.includes('xml')) return 'xml';
+  if (mime.includes('html')) return 'html';
+  if (mime.includes('markdown')) return 'markdown';
+  if (mime.includes('x-sh') || mime.includes('shell')) return 'bash';
+  return 'plaintext';
+}
+
+/** The line-number gutter of the full-screen view: 6 per digit plus 14, within 24..48. */
+export function codeGutterWidth(lineCount: number): number {
+  return Math.min(48, Math.max(24, String(lineCount).length * 6 + 14));
+}
+
+/** The code block's label: the language in lower case, "text" when it has none. */
+export function codeBlockLabel(language: string): string {
+  return language === '' ? 'text' : language.toLowerCase();
+}
+
+export function codeBlockHighlightLanguage(label: string): string {
+  if (label === 'react') return 'jsx';
+  if (label === 'text') return 'plaintext';
+  return label;
+}
