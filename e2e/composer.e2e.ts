@@ -139,7 +139,9 @@ test('slash command, attached image, quote and send', async () => {
   await screenshot(page, 'composer-5b-model-picker');
   await page.getByTestId('model-picker-option-mavlo_credit').click();
   await page.getByTestId('model-picker-sheet').waitFor({ state: 'detached' });
-  expect(await page.getByTestId('agent-model-picker-chip').textContent()).toBe('Mavlo 点数');
+  const chip = page.getByTestId('agent-model-picker-chip');
+  expect(await chip.getByText('Mavlo 点数', { exact: true }).count()).toBe(1);
+  expect(await chip.getByTestId('agent-model-picker-chevron').count()).toBe(1);
   await page.context().close();
 });
 
