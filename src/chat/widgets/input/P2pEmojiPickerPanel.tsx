@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { FlatList, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -47,7 +48,8 @@ export function P2pEmojiPickerPanel(p: {
   onSelected: (emoji: string) => void;
   onDelete: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  const screen = useWindowDimensions().width;
+  const [width, setWidth] = useState(screen);
   const inset = Math.max(0, p.bottomInset);
   const cell = (width - w(16)) / EMOJI_COLUMNS;
   const recent = recentEmojiRow(p.recentEmojis);
@@ -82,6 +84,7 @@ export function P2pEmojiPickerPanel(p: {
   return (
     <View
       testID="p2p-emoji-panel-background"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       style={{
         width: '100%',
         height: (p.height ?? w(260)) + inset,
