@@ -19,8 +19,8 @@ test('smoke', async () => {
   await page.getByTestId('agent-landing-page').waitFor();
   await page.waitForTimeout(1500);
   await screenshot(page, 'smoke-1-landing');
-  await page.getByTestId('agent-landing-page').getByTestId('composer-input').fill('你好');
-  await page.getByTestId('agent-landing-page').getByTestId('composer-send').click();
+  await page.getByTestId('agent-landing-page').getByTestId('chat-input-text-field').fill('你好');
+  await page.getByTestId('agent-landing-page').getByTestId('chat-input-action-button').click();
   await page.getByTestId('conversation-page').waitFor();
   await page.waitForTimeout(4000);
   await screenshot(page, 'smoke-2-reply');

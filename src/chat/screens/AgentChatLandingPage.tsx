@@ -4,7 +4,6 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
 import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { debugLog } from '../../core/log/debugLog';
@@ -15,13 +14,16 @@ import { AppColors } from '../../theme/colors';
 import type { MessageThreadRow } from '../models/messageThreadRow';
 import { sessionListProvider } from '../providers/sessionListNotifier';
 import { ConversationChatAppBar } from '../widgets/conversation/ConversationChatAppBar';
-import { ConversationInputWrapper } from '../widgets/conversation/ConversationInputWrapper';
+import { ChatInputArea } from '../widgets/input/ChatInputArea';
 import { AgentHistoryList } from '../widgets/landing/AgentHistoryList';
 import type { AgentHistorySearchChannel } from './AgentHistorySearchPage';
 import { showAgentSidePanel } from './conversation/showAgentSidePanel';
 import { AgentLandingController } from './landing/agentLandingController';
 import { visibleAgentHistorySessions } from './landing/landingHistory';
-import { agentAvatarForThread } from './landing/landingThread';
+import {
+  agentAvatarForThread,
+  resolveSlashCommandAgentModeForThread,
+} from './landing/landingThread';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useHolderState } from './shared/useHolderState';
 import { useMountedRef } from './shared/useMountedRef';
@@ -122,36 +124,28 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
           onSearch={() => void page.openHistorySearch(row)}
         />
       </View>
-      <ConversationInputWrapper
-        text={state.text}
-        onChangeText={(t) => page.setText(t)}
+      <ChatInputArea
+        controller={page.textController}
         onSend={() => void page.startNewConversation(page.liveRow())}
-        onStop={() => undefined}
         isSending={false}
         isSendBlocked={false}
         isUploading={trayState.isUploading}
-        onClearQuote={() => undefined}
-        onRemoveForwardDraft={() => undefined}
-        selectedSkillName={desktop ? undefined : state.selectedSkill?.name}
+        selectedSkill={desktop ? undefined : state.selectedSkill}
         attachedFiles={tray.files}
         uploadingFileNames={tray.uploadingFileNames}
         onPickFile={() => void tray.pickFile()}
         onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+        modelId={canChangeModel && state.modelId.trim() !== '' ? state.modelId.trim() : undefined}
         modelDisplayName={canChangeModel ? state.modelLabel.trim() || '请选择模型' : undefined}
         canChangeModel={canChangeModel}
-        onModelTap={
-          canChangeModel
-            ? () =>
-                void showModelPickerSheet('', {
-                  selectedId: state.modelId,
-                  selectedModelId: state.modelId,
-                }).then((choice) => {
-                  if (choice && mounted.current) page.handleModelSelected(choice);
-                })
-            : undefined
-        }
+        onModelSelected={canChangeModel ? (c) => page.handleModelSelected(c) : undefined}
+        topPadding={8}
         hintText="今天想做什么？"
-        onFocusChanged={() => undefined}
+        slashCommandAgentMode={resolveSlashCommandAgentModeForThread(agent, row)}
+        focusRequestId={trayState.pasteCounter}
+        addIconAsset="assets/icons/chat/home_input_add.png"
+        skillIconAsset="assets/icons/chat/home_input_skill.png"
+        voiceIconAsset="assets/icons/chat/home_input_voice.png"
       />
     </View>
   );

@@ -275,26 +275,26 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 </View>
               ) : null}
               <ConversationInputWrapper
-                text={state.text}
-                onChangeText={(t) => page.setText(t)}
+                chat={chat}
+                controller={page.textController}
                 onSend={() => page.send()}
                 onStop={() => page.stop()}
-                isSending={chat.isSending}
                 isSendBlocked={page.isSendBlocked}
                 isUploading={trayState.isUploading}
                 quotedText={state.quoteText}
                 onClearQuote={() => page.clearQuote()}
-                forwardDraftLabel={
+                forwardDraft={
                   (state.pendingForwardContent?.content.trim() ?? '') !== ''
-                    ? state.pendingForwardContent?.badge
+                    ? state.pendingForwardContent
                     : undefined
                 }
                 onRemoveForwardDraft={() => page.removeForwardDraft()}
-                selectedSkillName={page.isDesktopAgent ? undefined : state.selectedSkill?.name}
+                selectedSkill={page.isDesktopAgent ? undefined : state.selectedSkill}
                 attachedFiles={tray.files}
                 uploadingFileNames={tray.uploadingFileNames}
                 onPickFile={() => void tray.pickFile()}
                 onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+                modelId={page.isDesktopAgent ? undefined : state.modelId || undefined}
                 modelDisplayName={
                   page.isDesktopAgent
                     ? undefined
@@ -305,18 +305,11 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                         : undefined
                 }
                 canChangeModel={page.canChangeModel}
-                onModelTap={
-                  page.canChangeModel
-                    ? () =>
-                        void showModelPickerSheet('', {
-                          selectedId: state.modelId,
-                          selectedModelId: state.modelId,
-                        }).then((choice) => {
-                          if (choice && mounted.current) page.selectModel(choice);
-                        })
-                    : undefined
+                onModelSelected={
+                  page.canChangeModel ? (choice) => page.selectModel(choice) : undefined
                 }
-                hintText="今天想做什么？"
+                slashCommandAgentMode={props.params.agentSource}
+                focusRequestId={trayState.pasteCounter}
                 onFocusChanged={(f) => page.setInputFocused(f)}
               />
             </View>

@@ -13,6 +13,7 @@ import { imSessionStateServiceProvider } from '../../../im/services/imSessionSta
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { clockProvider } from '../../../platform/platformProvider';
 import type { ForwardContent } from '../../models/forwardContent';
+import { SlashCommandTextEditingController } from '../../utils/tokenTextControllers';
 import {
   agentChatLaunchPayloadProvider,
   launchPayloadHasMessage,
@@ -132,6 +133,9 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   private readonly launchPayload: AgentChatLaunchPayload | undefined;
   private initChatSent = false;
   private restoringDraft = false;
+  private applyingPaste = false;
+  /** The composer's field; the page owns it and the composer edits it. */
+  readonly textController = new SlashCommandTextEditingController();
   private keepAwakeRequested = false;
   /** Set while a send checks the credits: a second send waits for nothing and is refused. */
   private sendInProgress = false;
@@ -167,6 +171,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     this.attachments = deps.attachments;
     this.desktop = deps.desktop ?? noDesktopHooks;
     this.launchPayload = launch ?? undefined;
+    this.onDispose(this.textController.addListener(this.handleDraftTextChanged));
     if (launch)
       queueMicrotask(() =>
         this.container.read(agentChatLaunchPayloadProvider).take(params.sessionId),
@@ -318,18 +323,32 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   private async restoreTextDraft(): Promise<void> {
     const draft = await this.db().getSessionDraft(this.params.sessionId);
-    if (!this.shown || !draft || this.state.text !== '') return;
+    if (!this.shown || !draft || this.textController.text !== '') return;
     this.restoringDraft = true;
-    this.patch({ text: draft });
-    this.restoringDraft = false;
+    try {
+      this.textController.text = draft;
+    } finally {
+      this.restoringDraft = false;
+    }
   }
 
-  /** The composer's text changed (typed, pasted, restored or cleared). */
+  /** Sets the composer's text, as typing would. */
   setText(text: string): void {
-    if (!this.restoringDraft) {
+    this.textController.text = text;
+  }
+
+  /** Every change of the field: pasted attachments are taken out, the draft follows. */
+  private readonly handleDraftTextChanged = (): void => {
+    const text = this.textController.text;
+    if (!this.applyingPaste) {
       const remaining = this.attachments.consumePastedAttachmentPayloads(text);
       if (remaining !== undefined) {
-        this.setText(remaining);
+        this.applyingPaste = true;
+        try {
+          this.textController.text = remaining;
+        } finally {
+          this.applyingPaste = false;
+        }
         return;
       }
     }
@@ -340,7 +359,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
         .setSessionDraft(this.params.sessionId, text)
         .catch(() => undefined);
     }
-  }
+  };
 
   // ------------------------------------------------------------- model
 

@@ -18,6 +18,7 @@ import {
 } from '../../utils/agentHistorySessionSummary';
 import { stripAgentVersionSuffix } from '../../utils/messageUtils';
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
+import { SlashCommandTextEditingController } from '../../utils/tokenTextControllers';
 import type { PageSkill, ModelChoice } from '../conversation/conversationPageController';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversation/conversationRules';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
@@ -153,6 +154,8 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
   private readonly ui: AgentLandingUi;
   private readonly quickAgents: () => readonly JsonMap[];
   private restoringDraft = false;
+  /** The composer's field; the page owns it and the composer edits it. */
+  readonly textController = new SlashCommandTextEditingController();
   private applyingPaste = false;
   private modelInitialized = false;
   private previewCache = new Map<string, Promise<string>>();
@@ -166,6 +169,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     this.desktop = deps.desktop ?? noLandingDesktopHooks;
     this.quickAgents = deps.quickAgents ?? (() => []);
     this.draftKey = agentLandingDraftKey(deps.thread);
+    this.onDispose(this.textController.addListener(this.handleDraftTextChanged));
     this.onDispose(
       this.container
         .read(agentListProvider)
@@ -235,32 +239,42 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
 
   private async restoreDraft(): Promise<void> {
     const draft = await this.db().getAgentLandingDraft(this.draftKey);
-    if (!this.shown || !draft || this.state.text !== '') return;
+    if (!this.shown || !draft || this.textController.text !== '') return;
     this.restoringDraft = true;
-    this.setText(draft);
-    this.restoringDraft = false;
+    try {
+      this.textController.text = draft;
+    } finally {
+      this.restoringDraft = false;
+    }
   }
 
-  /** The composer's text changed (typed, pasted, restored or cleared). */
+  /** Sets the composer's text, as typing would. */
   setText(text: string): void {
+    this.textController.text = text;
+  }
+
+  /** Every change of the field: pasted attachments are taken out, the draft follows. */
+  private readonly handleDraftTextChanged = (): void => {
+    const text = this.textController.text;
     if (!this.applyingPaste) {
       const remaining = this.attachments.consumePastedAttachmentPayloads(text);
       if (remaining !== undefined) {
         this.applyingPaste = true;
         try {
-          this.setText(remaining);
+          this.textController.text = remaining;
         } finally {
           this.applyingPaste = false;
         }
         return;
       }
     }
-    if (text !== this.state.text) this.patch({ text });
+    if (text === this.state.text) return;
+    this.patch({ text });
     if (this.restoringDraft) return;
     void this.db()
       .setAgentLandingDraft(this.draftKey, text)
       .catch(() => undefined);
-  }
+  };
 
   // ---------------------------------------------------------------- model
 
