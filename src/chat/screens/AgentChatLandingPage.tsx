@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
-import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { debugLog } from '../../core/log/debugLog';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/AppSnackBar';
@@ -16,7 +15,7 @@ import { sessionListProvider } from '../providers/sessionListNotifier';
 import { ConversationChatAppBar } from '../widgets/conversation/ConversationChatAppBar';
 import { ChatInputArea } from '../widgets/input/ChatInputArea';
 import { AgentHistoryList } from '../widgets/landing/AgentHistoryList';
-import type { AgentHistorySearchChannel } from './AgentHistorySearchPage';
+import { pushAgentHistorySearch } from './AgentHistorySearchPage';
 import { showAgentSidePanel } from './conversation/showAgentSidePanel';
 import { AgentLandingController } from './landing/agentLandingController';
 import { visibleAgentHistorySessions } from './landing/landingHistory';
@@ -28,7 +27,6 @@ import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useHolderState } from './shared/useHolderState';
 import { useMountedRef } from './shared/useMountedRef';
 import { useSidePanelSwipe } from './shared/useSidePanelSwipe';
-import type { AgentSidePanelSession } from './shared/agentSidePanelSession';
 
 /** An agent's page before a conversation is chosen: its recent sessions over a composer. */
 export function AgentChatLandingPage() {
@@ -58,22 +56,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
               StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
             );
           },
-          pushHistorySearch: (args) =>
-            new Promise<AgentSidePanelSession | undefined>((resolve) => {
-              const channel = openRouteChannel<AgentHistorySearchChannel>({
-                ...args,
-                onClose: (entry) => {
-                  channel.close();
-                  resolve(entry);
-                },
-              });
-              navigation.dispatch(
-                StackActions.push(AppRoutes.agentHistorySearch, {
-                  channel: channel.key,
-                  noTransition: true,
-                }),
-              );
-            }),
+          pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
           openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
           log: (line) => debugLog('AgentChatLandingPage', line),
         },

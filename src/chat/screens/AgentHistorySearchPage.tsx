@@ -1,10 +1,10 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppRouteParams, AppRoutes } from '../../core/navigation/appNavigation';
-import { routeChannel } from '../../core/navigation/routeChannel';
+import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { openRouteChannel, routeChannel } from '../../core/navigation/routeChannel';
 import { debugLog } from '../../core/log/debugLog';
 import { AppTimeFormatter } from '../../core/utils/timeFormatter';
 import { AppBarWidget } from '../../core/widgets/AppBar';
@@ -18,6 +18,7 @@ import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
 import { sp, w } from '../../theme/screenScale';
 import { AgentHistoryUnreadDot } from '../widgets/conversation/AgentHistoryUnreadDot';
+import { useResolvedPreview } from '../widgets/landing/AgentHistoryList';
 import { showChatDangerConfirmSheet } from '../widgets/conversation/chatDangerConfirmSheet';
 import { AgentHistorySearchController } from './historySearch/agentHistorySearchController';
 import type { AgentSidePanelSession } from './shared/agentSidePanelSession';
@@ -25,12 +26,44 @@ import { useHolderState } from './shared/useHolderState';
 import { useMountedRef } from './shared/useMountedRef';
 
 /** What the opener hands the search page. */
-export interface AgentHistorySearchChannel {
+export interface AgentHistorySearchArgs {
   readonly entries: readonly AgentSidePanelSession[];
   readonly onOpen: (entry: AgentSidePanelSession) => void;
   readonly onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
+  /** Resolves a row's preview as it shows; without it the entries' previews stand. */
+  readonly resolvePreview?: (entry: AgentSidePanelSession) => Promise<string>;
+}
+
+export interface AgentHistorySearchChannel extends AgentHistorySearchArgs {
   /** The page closed, with the entry it was left with, if any. */
   readonly onClose: (entry: AgentSidePanelSession | undefined) => void;
+}
+
+/** What the agent pages' navigation needs. */
+export interface PageNavigator {
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** Pushes the search page; resolves once it closes. */
+export function pushAgentHistorySearch(
+  navigation: PageNavigator,
+  args: AgentHistorySearchArgs,
+  noTransition: boolean,
+): Promise<AgentSidePanelSession | undefined> {
+  return new Promise((resolve) => {
+    const channel = openRouteChannel<AgentHistorySearchChannel>({
+      ...args,
+      onClose: (entry) => {
+        channel.close();
+        resolve(entry);
+      },
+    });
+    navigation.dispatch(
+      StackActions.push(AppRoutes.agentHistorySearch, { channel: channel.key, noTransition }),
+    );
+  });
 }
 
 const MISSING: AgentHistorySearchChannel = {
@@ -45,8 +78,15 @@ function Row(p: {
   batch: boolean;
   selected: boolean;
   onPress: () => void;
+  resolvePreview?: (entry: AgentSidePanelSession) => Promise<string>;
 }) {
   const e = p.entry;
+  const fallback = e.preview.trim() === '' ? '暂无消息预览' : e.preview;
+  const preview = useResolvedPreview(
+    fallback,
+    `${e.session.sessionId}|${fallback}`,
+    p.resolvePreview ? () => p.resolvePreview!(e) : async () => fallback,
+  );
   return (
     <Pressable
       testID={`agent-history-search-row-${e.session.sessionId}`}
@@ -76,7 +116,7 @@ function Row(p: {
           numberOfLines={1}
           style={{ ...AppTypography.bodySmall, color: argb(AppColors.caption), marginTop: 2 }}
         >
-          {e.preview.trim() === '' ? '暂无消息预览' : e.preview}
+          {preview}
         </Text>
       </View>
     </Pressable>
@@ -174,6 +214,7 @@ export function AgentHistorySearchPage() {
             batch={state.batchMode}
             selected={selected.has(item.session.sessionId)}
             onPress={() => page.tap(item)}
+            resolvePreview={channel.resolvePreview}
           />
         )}
       />

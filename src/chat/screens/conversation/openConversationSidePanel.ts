@@ -1,6 +1,6 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { sessionListProvider } from '../../providers/sessionListNotifier';
-import type { PageNavigator } from '../../widgets/conversation/AgentSidePanel';
+import type { PageNavigator } from '../AgentHistorySearchPage';
 import { conversationPanelSession } from '../shared/agentSidePanelSession';
 import type { ConversationPageController } from './conversationPageController';
 import { conversationGroupKey, currentAgentAvatar, sidePanelAgentMode } from './conversationRules';

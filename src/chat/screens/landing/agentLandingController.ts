@@ -23,6 +23,7 @@ import type { PageSkill, ModelChoice } from '../conversation/conversationPageCon
 import { modelChoiceOf, type ConversationDetailParams } from '../conversation/conversationRules';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
 import { copySidePanelSession, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
+import type { AgentSidePanelArgs } from '../sidePanel/sidePanelRules';
 import {
   buildHistorySummaries,
   historyPreviewCacheKey,
@@ -60,20 +61,8 @@ export interface AgentLandingUi {
     onOpen: (entry: AgentSidePanelSession) => void;
     onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
   }): Promise<AgentSidePanelSession | undefined>;
-  openSidePanel(args: LandingSidePanelArgs): void;
+  openSidePanel(args: AgentSidePanelArgs): void;
   log(line: string): void;
-}
-
-export interface LandingSidePanelArgs {
-  readonly agentAvatar?: string;
-  readonly agentId: string;
-  readonly agentMode: string;
-  readonly agentName: string;
-  readonly agentOwnerUserId?: string;
-  readonly agentDescription?: string;
-  readonly modelName?: string;
-  readonly modelId: string;
-  readonly sessions: readonly AgentSidePanelSession[];
 }
 
 /** A desktop agent's connection, as the bridge service answers it. */

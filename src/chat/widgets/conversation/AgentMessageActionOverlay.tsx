@@ -1,8 +1,13 @@
-import { Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { ActionHighlightOverlay } from '../../../core/widgets/AppMenu';
-import { pushModalRoute, useModalRoute } from '../../../core/widgets/appOverlay';
+import {
+  pushModalRoute,
+  type ModalRoute,
+  useModalRoute,
+  useRouteTransition,
+} from '../../../core/widgets/appOverlay';
 import { resolveMessagePressAnchoredMenuOffset } from '../../../core/widgets/menuPlacement';
 import { TransientOverlayRegistry } from '../../../core/widgets/transientOverlayRegistry';
 import { argb } from '../../../theme/color';
@@ -56,6 +61,7 @@ function MenuPage(p: {
   onAction: (kind: MessageActionKind) => void;
 }) {
   const route = useModalRoute<MessageActionKind>();
+  const t = useRouteTransition(route as ModalRoute<unknown> | undefined, 150, 120);
   const area = useWindowDimensions();
   const entries = messageActionEntries(p.flags);
   const height = messageActionMenuHeight(p.flags);
@@ -71,57 +77,59 @@ function MenuPage(p: {
   const rows = [entries.slice(0, 5), entries.slice(5)].filter((r) => r.length > 0);
   const pick = (kind: MessageActionKind) => route?.pop(kind);
   return (
-    <ActionHighlightOverlay
-      highlightOffset={{ x: 0, y: 0 }}
-      highlightSize={{ width: 0, height: 0 }}
-      childOffset={{ x: 0, y: 0 }}
-      child={null}
-      menuOffset={offset}
-      menuSize={size}
-      barrierColor={0x99ffffff}
-      onDismiss={() => route?.pop(undefined)}
-      menu={
-        <View
-          testID="agent-message-action-menu"
-          style={{
-            width: MESSAGE_MENU_WIDTH,
-            height,
-            backgroundColor: '#FFFFFF',
-            borderRadius: 16,
-            borderWidth: 1,
-            borderColor: 'rgba(255,255,255,0.1)',
-            paddingTop: 7,
-            paddingHorizontal: 7,
-            paddingBottom: 6,
-            boxShadow: '0px 8px 30px rgba(0,0,0,0.12)',
-          }}
-        >
-          {rows.map((row, i) => (
-            <View key={i}>
-              {i > 0 ? (
-                <View
-                  style={{
-                    height: 1,
-                    marginHorizontal: 8,
-                    marginVertical: 2,
-                    backgroundColor: 'rgba(0,0,0,0.02)',
-                  }}
-                />
-              ) : null}
-              <View style={{ flexDirection: 'row' }}>
-                {Array.from({ length: 5 }, (_, j) =>
-                  row[j] ? (
-                    <MenuButton key={row[j]} kind={row[j]} onPress={() => pick(row[j])} />
-                  ) : (
-                    <View key={j} style={{ flex: 1 }} />
-                  ),
-                )}
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]}>
+      <ActionHighlightOverlay
+        highlightOffset={{ x: 0, y: 0 }}
+        highlightSize={{ width: 0, height: 0 }}
+        childOffset={{ x: 0, y: 0 }}
+        child={null}
+        menuOffset={offset}
+        menuSize={size}
+        barrierColor={0x99ffffff}
+        onDismiss={() => route?.pop(undefined)}
+        menu={
+          <View
+            testID="agent-message-action-menu"
+            style={{
+              width: MESSAGE_MENU_WIDTH,
+              height,
+              backgroundColor: '#FFFFFF',
+              borderRadius: 16,
+              borderWidth: 1,
+              borderColor: 'rgba(255,255,255,0.1)',
+              paddingTop: 7,
+              paddingHorizontal: 7,
+              paddingBottom: 6,
+              boxShadow: '0px 8px 30px rgba(0,0,0,0.12)',
+            }}
+          >
+            {rows.map((row, i) => (
+              <View key={i}>
+                {i > 0 ? (
+                  <View
+                    style={{
+                      height: 1,
+                      marginHorizontal: 8,
+                      marginVertical: 2,
+                      backgroundColor: 'rgba(0,0,0,0.02)',
+                    }}
+                  />
+                ) : null}
+                <View style={{ flexDirection: 'row' }}>
+                  {Array.from({ length: 5 }, (_, j) =>
+                    row[j] ? (
+                      <MenuButton key={row[j]} kind={row[j]} onPress={() => pick(row[j])} />
+                    ) : (
+                      <View key={j} style={{ flex: 1 }} />
+                    ),
+                  )}
+                </View>
               </View>
-            </View>
-          ))}
-        </View>
-      }
-    />
+            ))}
+          </View>
+        }
+      />
+    </Animated.View>
   );
 }
 
