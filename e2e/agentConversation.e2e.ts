@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
@@ -10,45 +10,188 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-test('smoke', async () => {
-  const page = await openApp(browser);
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  await signIn(page, DEV_ONBOARDED_PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('agent-entry-main').click();
-  await page.getByTestId('agent-landing-page').waitFor();
-  await page.waitForTimeout(1500);
-  await screenshot(page, 'smoke-1-landing');
-  await page.getByTestId('agent-landing-page').getByTestId('chat-input-text-field').fill('你好');
-  await page.getByTestId('agent-landing-page').getByTestId('chat-input-action-button').click();
-  await page.getByTestId('conversation-page').waitFor();
-  await page.waitForTimeout(4000);
-  await screenshot(page, 'smoke-2-reply');
-});
+const SHOTS = 'agentConversation';
 
-test('side panel smoke', async () => {
+const landing = (page: Page) => page.getByTestId('agent-landing-page');
+const conversation = (page: Page) => page.getByTestId('conversation-page');
+const composerOf = (scope: Locator) => scope.getByTestId('chat-input-text-field');
+
+async function send(scope: Locator, text: string) {
+  await composerOf(scope).fill(text);
+  await scope.getByTestId('chat-input-action-button').click();
+}
+
+/** The ids of the conversation's rows, in list order. */
+async function rowIds(page: Page): Promise<string[]> {
+  return conversation(page)
+    .locator('[data-testid^="message-row-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!.slice('message-row-'.length)),
+    );
+}
+
+async function lastReply(page: Page): Promise<Locator> {
+  const ids = await rowIds(page);
+  return conversation(page).getByTestId(`ai-message-${ids[ids.length - 1]}`);
+}
+
+/** The turn is over once the composer offers sending again. */
+async function turnEnded(page: Page) {
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+}
+
+const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
+  l.evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+async function longPress(l: Locator) {
+  await l.click({ delay: 700 });
+}
+
+test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {
   const page = await openApp(browser);
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
+
+  // The home tab opens the main agent's landing page: its recent sessions over the composer.
   await page.getByTestId('agent-entry-main').click();
-  await page.getByTestId('agent-landing-page').waitFor();
-  await page.getByTestId('agent-landing-page').getByTestId('conversation-more-button').click();
-  await page.getByTestId('agent-side-panel').waitFor();
-  await page.waitForTimeout(500);
-  await screenshot(page, 'smoke-3-panel');
-  const rows = page.locator('[data-testid^="agent-side-panel-history-conv"], [data-testid^="agent-side-panel-history-"]');
-  console.log(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))));
-  const first = page.locator('[data-testid^="agent-side-panel-history-title-"]').first();
-  await first.click({ delay: 700 });
+  await landing(page).waitFor();
+  expect(await landing(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+    'Mavlo 助手',
+  );
+  await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().waitFor();
+  expect(await landing(page).locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(
+    3,
+  );
+  expect(await landing(page).getByTestId('agent-landing-history-more').innerText()).toBe(
+    '查看历史对话',
+  );
+  expect(await landing(page).getByText('今天想做什么？').count()).toBe(1);
+  expect(await landing(page).getByTestId('agent-model-picker-chip').innerText()).toContain(
+    'Mavlo 点数',
+  );
+  await screenshot(page, `${SHOTS}-1-landing`);
+
+  // Sending starts a new conversation and hands the message over.
+  await send(landing(page), '帮我选择一种水果');
+  await conversation(page).waitFor();
+  expect(await conversation(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+    'Mavlo 助手',
+  );
+  await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await screenshot(page, `${SHOTS}-2-streaming`);
+  await turnEnded(page);
+  const first = await lastReply(page);
+  await first.getByTestId('chat-rich-segment-code').waitFor();
+  await first.getByTestId('chat-rich-segment-table').waitFor();
+  expect(await first.getByText('这是一个示例回答，包含代码和表格。').count()).toBe(1);
+  expect(await conversation(page).getByTestId('chat-time-divider').count()).toBe(1);
+  await screenshot(page, `${SHOTS}-3-reply`);
+
+  // The card of the reply takes an answer; the agent answers it.
+  const card = first.getByTestId('action-card-card_1');
+  expect(await card.innerText()).toContain('请选择一种水果');
+  await card.getByTestId('action-card-card_1-option-0').click();
+  await conversation(page).getByText('已选择：苹果', { exact: true }).waitFor();
+  await conversation(page).getByText('收到你的选择：apple。').waitFor();
+  await turnEnded(page);
+  expect(await card.innerText()).toContain('已提交');
+  await screenshot(page, `${SHOTS}-4-card-answered`);
+
+  // A second turn is cancelled midway: the reply keeps what came and stops growing.
+  await send(conversation(page), '慢慢讲一个故事');
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await conversation(page).getByText('这是一段很长的回答', { exact: false }).first().waitFor();
+  await conversation(page).getByTestId('chat-input-action-stop').click();
+  await turnEnded(page);
+  const partial = await (await lastReply(page)).innerText();
+  await page.waitForTimeout(600);
+  expect(await (await lastReply(page)).innerText()).toBe(partial);
+  expect(partial.length).toBeLessThan('这是一段很长的回答，会慢慢地一句一句写出来。'.length * 40);
+  await screenshot(page, `${SHOTS}-5-cancelled`);
+
+  // The newest reply can be regenerated from its menu; the stopped one cannot.
+  await send(conversation(page), '再推荐一种');
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await turnEnded(page);
+  const before = await rowIds(page);
+  await longPress((await lastReply(page)).getByText('这是一个示例回答，包含代码和表格。'));
+  await page.getByTestId('agent-message-action-menu').waitFor();
+  await screenshot(page, `${SHOTS}-6-menu`);
+  await page.getByTestId('agent-message-action-regenerate').click();
+  await page.getByTestId('agent-message-action-menu').waitFor({ state: 'detached' });
+  await page.waitForFunction((old) => {
+    const rows = Array.from(document.querySelectorAll('[data-testid^="message-row-"]'));
+    const last = rows[rows.length - 1]?.getAttribute('data-testid');
+    return rows.length === old.length && last !== `message-row-${old[old.length - 1]}`;
+  }, before);
+  await turnEnded(page);
+  await (await lastReply(page)).getByTestId('chat-rich-segment-table').waitFor();
+  await screenshot(page, `${SHOTS}-7-regenerated`);
+
+  // The side panel: rename one history session and delete another.
+  await conversation(page).getByTestId('conversation-more-button').click();
+  const panel = page.getByTestId('agent-side-panel');
+  await panel.waitFor();
+  expect(await panel.getByTestId('agent-side-panel-name').innerText()).toBe('Mavlo 助手');
+  expect(
+    await color(panel.getByTestId('agent-side-panel-new-conversation'), 'backgroundColor'),
+  ).toBe('rgb(0, 117, 74)');
+  const titles = () =>
+    panel.locator('[data-testid^="agent-side-panel-history-title-"]').allInnerTexts();
+  expect((await titles())[0]).toBe('Mavlo 助手');
+  expect(await titles()).toContain('周末出行计划');
+  await screenshot(page, `${SHOTS}-8-panel`);
+  await longPress(panel.getByText('周末出行计划', { exact: true }));
   await page.getByTestId('agent-side-panel-history-menu').waitFor();
-  await screenshot(page, 'smoke-4-menu');
-  await page.getByText('重命名', { exact: true }).click();
+  await screenshot(page, `${SHOTS}-9-session-menu`);
+  await page.getByTestId('agent-side-panel-history-menu').getByText('重命名').click();
   await page.getByTestId('app-center-dialog').waitFor();
-  await page.getByTestId('app-center-dialog').locator('input, textarea').first().fill('新的名字');
-  await screenshot(page, 'smoke-5-rename');
+  const field = page.getByTestId('app-center-dialog').locator('input, textarea').first();
+  expect(await field.inputValue()).toBe('周末出行计划');
+  await field.fill('周末去爬山');
   await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('新的名字').first().waitFor();
-  await page.waitForTimeout(500);
-  await screenshot(page, 'smoke-6-renamed');
+  await page.getByText('重命名成功').waitFor();
+  await panel.getByText('周末去爬山', { exact: true }).waitFor();
+  await longPress(panel.getByText('读书笔记整理', { exact: true }));
+  await page.getByTestId('agent-side-panel-history-menu').getByText('删除').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
+    '此操作将从当前 Agent 的历史列表中移除该会话。',
+  );
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-10-delete-confirm`);
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByText('已删除').first().waitFor();
+  await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
+  expect(await titles()).toEqual(['Mavlo 助手', '周末去爬山', '学习英语的方法', '晚餐食谱']);
+  await screenshot(page, `${SHOTS}-11-panel-after`);
+
+  // A reload: the conversation is still there, as it was.
+  const kept = await rowIds(page);
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  await landing(page).getByText('周末去爬山').waitFor();
+  expect(await landing(page).getByText('读书笔记整理').count()).toBe(0);
+  await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().click();
+  await conversation(page).waitFor();
+  await conversation(page).getByText('慢慢讲一个故事', { exact: true }).waitFor();
+  expect((await rowIds(page)).length).toBe(kept.length);
+  await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
+  // It opens on the newest message, clear of the composer.
+  const ids = await rowIds(page);
+  await page.waitForFunction(
+    (id) => {
+      const scope = document.querySelector('[data-testid="conversation-page"]');
+      const row = scope?.querySelector(`[data-testid="message-row-${id}"]`);
+      const composer = scope?.querySelector('[data-testid="chat-input-area"]');
+      if (!row || !composer) return false;
+      const bottom = row.getBoundingClientRect().bottom;
+      return bottom > 0 && bottom <= composer.getBoundingClientRect().top + 30;
+    },
+    ids[ids.length - 1],
+  );
+  await screenshot(page, `${SHOTS}-12-after-reload`);
 });

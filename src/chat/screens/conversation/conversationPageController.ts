@@ -771,7 +771,8 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       metrics: (): ScrollMetrics | undefined => this.scrollPort?.metrics(),
       jumpTo: (o) => this.scrollPort?.jumpTo(o),
       animateTo: (o, ms) => this.scrollPort?.animateTo(o, ms),
-      afterFrame: (a) => this.ui.afterFrame(a),
+      // The list's own frames wait for its first layout.
+      afterFrame: (a) => (this.scrollPort ?? this.ui).afterFrame(a),
     };
   }
 

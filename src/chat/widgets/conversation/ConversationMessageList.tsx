@@ -58,6 +58,13 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const list = useRef<FlashListRef<MessageListEntry>>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
+  // Frames asked for before the list has its first layout run once it has one.
+  const waiting = useRef<(() => void)[]>([]);
+  const flushWaiting = () => {
+    const m = metrics.current;
+    if (!m.laidOut || m.content === 0) return;
+    for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
+  };
   const { onScrollPort } = p;
 
   useEffect(() => {
@@ -69,7 +76,11 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       },
       jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
       animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
-      afterFrame: (action) => requestAnimationFrame(action),
+      afterFrame: (action) => {
+        const m = metrics.current;
+        if (m.laidOut && m.content > 0) requestAnimationFrame(action);
+        else waiting.current.push(action);
+      },
     };
     onScrollPort(port);
     return () => onScrollPort(undefined);
@@ -127,9 +138,11 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       onLayout={(e) => {
         metrics.current.viewport = e.nativeEvent.layout.height;
         metrics.current.laidOut = true;
+        flushWaiting();
       }}
       onContentSizeChange={(_w, h) => {
         metrics.current.content = h;
+        flushWaiting();
       }}
       onScroll={onScroll}
       scrollEventThrottle={16}
