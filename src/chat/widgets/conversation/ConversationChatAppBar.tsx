@@ -67,7 +67,7 @@ export function ConversationChatAppBar(p: ConversationChatAppBarProps) {
       leadingWidth={w(92)}
       leading={
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingLeft: w(8), gap: w(4) }}>
-          <AppBarBackButton color={AppColors.black} onPress={p.onBack} />
+          <AppBarBackButton testID="app-bar-back" color={AppColors.black} onPress={p.onBack} />
           <AgentAvatar
             name={p.title}
             avatar={p.avatar}
