@@ -13,6 +13,7 @@ import { imHttpProvider } from '../im/services/imHttp';
 import { userMeProvider } from '../user/providers/userProviders';
 import { systemClock } from '../platform/clock';
 import type { User } from '../core/models/user';
+import { AgentAttachmentTray } from '../chat/screens/shared/agentAttachmentTray';
 import { createTestApi } from './apiFixture';
 import { agentDirectoryOver } from './agentFixtures';
 import { chatHarness, type ChatHarness } from './chatEngineHarness';
@@ -62,4 +63,36 @@ export async function conversationFixture(
       await test.close();
     },
   };
+}
+
+/** A tray over no device: files enqueued by a test are "uploaded" at once to a made-up address. */
+export function memoryAttachmentTray(ui: {
+  showSnack(text: string): void;
+  showError(text: string): void;
+  mounted(): boolean;
+}): AgentAttachmentTray {
+  return new AgentAttachmentTray(
+    {
+      pickGalleryImages: async () => [],
+      pickCameraImage: async () => undefined,
+      pickDocument: async () => undefined,
+      process: async (bytes, name, mimeType) => ({
+        name,
+        mimeType,
+        size: bytes.length,
+        strategy: 'oss',
+        url: `https://files.test/${encodeURIComponent(name)}`,
+      }),
+      logTag: '[Test]',
+      logUploadFailures: false,
+      log: () => undefined,
+    },
+    {
+      chooseSource: async () => undefined,
+      showMessage: (t) => ui.showSnack(t),
+      showError: (t) => ui.showError(t),
+      handlePickerPermissionError: async () => false,
+      mounted: () => ui.mounted(),
+    },
+  );
 }

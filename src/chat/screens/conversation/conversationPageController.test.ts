@@ -3,17 +3,18 @@ import { activeChatSessionProvider } from '../../../im/providers/imUiState';
 import { agentChatLaunchPayloadProvider } from '../../providers/agentChatLaunchPayload';
 import {
   conversationFixture,
+  memoryAttachmentTray,
   type ConversationFixture,
 } from '../../../testing/conversationPageFixture';
 import { eventually } from '../../../testing/eventually';
 import { RestGate } from '../../../testing/restGate';
 import { freshPhone } from '../../../testing/agentFixtures';
-import { AgentAttachmentTray } from '../shared/agentAttachmentTray';
 import {
   ConversationPageController,
   type ConversationPageUi,
   type ModelChoice,
 } from './conversationPageController';
+import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import type { ConversationDetailParams } from './conversationRules';
 
 let server: DevServer;
@@ -54,6 +55,7 @@ async function open(
   f: ConversationFixture,
   params: Partial<ConversationDetailParams> = {},
   ui = new RecordingUi(),
+  desktop?: ConversationDesktopHooks,
 ) {
   const agentId = `agent_main_${f.userId}`;
   const page = new ConversationPageController({
@@ -67,24 +69,8 @@ async function open(
       ...params,
     },
     ui,
-    attachments: new AgentAttachmentTray(
-      {
-        pickGalleryImages: async () => [],
-        pickCameraImage: async () => undefined,
-        pickDocument: async () => undefined,
-        process: () => Promise.reject(new Error('no uploads here')),
-        logTag: '[ConversationDetail]',
-        logUploadFailures: false,
-        log: () => undefined,
-      },
-      {
-        chooseSource: async () => undefined,
-        showMessage: ui.showSnack,
-        showError: ui.showError,
-        handlePickerPermissionError: async () => false,
-        mounted: ui.mounted,
-      },
-    ),
+    attachments: memoryAttachmentTray(ui),
+    desktop,
   });
   pages.push(page);
   return { page, ui };
@@ -248,6 +234,38 @@ describe('sending a turn', () => {
     page.send();
     await eventually(() => page.state.creditExhaustedVisible === true, 5000);
     expect(page.errorLine).toBeUndefined();
+  });
+});
+
+describe('a workspace agent still starting up', () => {
+  it('queues one send, drops a second meanwhile, and sends what the composer holds once it may', async () => {
+    const f = await fixture();
+    const waiting: (() => void)[] = [];
+    const desktop: ConversationDesktopHooks = {
+      ...noDesktopHooks,
+      initialSendLocked: true,
+      queueSend: (send) => void waiting.push(send),
+    };
+    const { page } = await open(
+      f,
+      { agentSource: 'codex_bridge', agentId: 'agent_codex', modelId: '' },
+      undefined,
+      desktop,
+    );
+    page.setText('第一条');
+    page.send();
+    page.setText('第一条，改过了');
+    page.send();
+    expect(waiting).toHaveLength(1);
+    waiting[0]();
+    await eventually(() => page.chat.messages.some((m) => m.role === 'user'));
+    expect(page.chat.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([
+      '第一条，改过了',
+    ]);
+    expect(page.state.text).toBe('');
+    page.setText('第三条');
+    page.send();
+    expect(waiting).toHaveLength(2);
   });
 });
 

@@ -139,6 +139,8 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   private keepAwakeRequested = false;
   /** Set while a send checks the credits: a second send waits for nothing and is refused. */
   private sendInProgress = false;
+  /** Set while a send waits for the desktop bootstrap. */
+  private sendQueued = false;
   private scrollPort: ScrollPort | undefined;
   private engineState: ChatState | undefined;
   private me: User | undefined;
@@ -551,9 +553,14 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   /** The composer's send action. */
   send(): void {
     if (this.sendInProgress) return;
-    const text = this.state.text;
     if (this.isWorkspaceAgent && this.desktop.initialSendLocked) {
-      if (this.hasSomethingToSend()) this.desktop.queueSend(() => this.doSendMessage(text));
+      // One send waits for the bootstrap; it takes what the composer holds when it goes.
+      if (!this.hasSomethingToSend() || this.sendQueued) return;
+      this.sendQueued = true;
+      this.desktop.queueSend(() => {
+        this.sendQueued = false;
+        if (this.shown) this.doSendMessage(this.state.text);
+      });
       return;
     }
     if (this.isWorkspaceAgent && (this.chat.isLoading || this.chat.isHistorySyncBlocking)) {
