@@ -19,6 +19,12 @@ import { unavailableImageCodec, type ImageCodec } from './imageCodec';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import {
+  noVideoPlayback,
+  RecordingAudioPlayback,
+  type AudioPlayback,
+  type VideoPlayback,
+} from './mediaPlayback';
 import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
@@ -49,6 +55,8 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   systemUi: SystemUi;
   network: NetworkState;
+  audioPlayback: AudioPlayback;
+  videoPlayback: VideoPlayback;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -75,6 +83,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
+    audioPlayback: new RecordingAudioPlayback(),
+    videoPlayback: noVideoPlayback,
     ...overrides,
   };
 }

@@ -16,6 +16,7 @@ import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
@@ -48,5 +49,7 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
   };
 }

@@ -1,4 +1,5 @@
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
@@ -13,8 +14,9 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const media = { audioPlayback: new ExpoAudioPlayback(), videoPlayback: expoVideoPlayback };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}) });
+    return createMemoryPorts({ sqlite: webSqlite(), ...media, ...(network ? { network } : {}) });
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -28,6 +30,7 @@ export function createPlatformPorts(): PlatformPorts {
     secureStore,
     sqlite: webSqlite(),
     clipboard: new ExpoClipboardPort(),
+    ...media,
     ...(network ? { network } : {}),
   });
 }
