@@ -11,46 +11,29 @@ export interface ProcessTypeMeta {
   readonly tag: string;
   readonly color: number;
   readonly title: string;
-  readonly glyph: string;
 }
 
 const TYPE_META: [readonly string[], ProcessTypeMeta][] = [
-  [
-    ['read', 'file_read'],
-    { tag: 'READ', color: 0xff1d4ed8, title: '读取文件', glyph: 'description' },
-  ],
-  [
-    ['write', 'file_write'],
-    { tag: 'WRITE', color: 0xffb45309, title: '创建文件', glyph: 'note-add' },
-  ],
-  [
-    ['edit', 'file_edit', 'patch'],
-    { tag: 'EDIT', color: 0xff15803d, title: '执行工具', glyph: 'edit' },
-  ],
-  [['shell', 'command'], { tag: 'SHELL', color: 0xff4338ca, title: '执行命令', glyph: 'terminal' }],
-  [
-    ['search', 'web_search'],
-    { tag: 'SEARCH', color: 0xff0e7490, title: '搜索网页', glyph: 'search' },
-  ],
-  [
-    ['browse', 'list_dir'],
-    { tag: 'TOOL', color: 0xff7c3aed, title: '浏览目录', glyph: 'folder-open' },
-  ],
+  [['read', 'file_read'], { tag: 'READ', color: 0xff1d4ed8, title: '读取文件' }],
+  [['write', 'file_write'], { tag: 'WRITE', color: 0xffb45309, title: '创建文件' }],
+  [['edit', 'file_edit', 'patch'], { tag: 'EDIT', color: 0xff15803d, title: '执行工具' }],
+  [['shell', 'command'], { tag: 'SHELL', color: 0xff4338ca, title: '执行命令' }],
+  [['search', 'web_search'], { tag: 'SEARCH', color: 0xff0e7490, title: '搜索网页' }],
+  [['browse', 'list_dir'], { tag: 'TOOL', color: 0xff7c3aed, title: '浏览目录' }],
   [
     ['context_compaction', 'compaction'],
-    { tag: 'COMPACT', color: 0xff6d28d9, title: '整理上下文', glyph: 'compress' },
+    { tag: 'COMPACT', color: 0xff6d28d9, title: '整理上下文' },
   ],
-  [['mcp', 'mcp_call'], { tag: 'MCP', color: 0xff9d174d, title: '执行工具', glyph: 'hub' }],
-  [['plan'], { tag: 'PLAN', color: 0xff475569, title: '执行计划', glyph: 'checklist' }],
-  [['subagent'], { tag: 'SUBAGENT', color: 0xff6d28d9, title: '执行工具', glyph: 'smart-toy' }],
-  [['output'], { tag: 'OUTPUT', color: 0xff15803d, title: '执行工具', glyph: 'output' }],
+  [['mcp', 'mcp_call'], { tag: 'MCP', color: 0xff9d174d, title: '执行工具' }],
+  [['plan'], { tag: 'PLAN', color: 0xff475569, title: '执行计划' }],
+  [['subagent'], { tag: 'SUBAGENT', color: 0xff6d28d9, title: '执行工具' }],
+  [['output'], { tag: 'OUTPUT', color: 0xff15803d, title: '执行工具' }],
 ];
 const TYPE_META_BY_WORD = new Map(TYPE_META.flatMap(([words, m]) => words.map((w) => [w, m])));
 const OTHER_TYPE: ProcessTypeMeta = {
   tag: 'TOOL',
   color: 0xff7c3aed,
   title: '执行工具',
-  glyph: 'build',
 };
 
 export function processTypeMeta(action: AgentTraceAction): ProcessTypeMeta {
@@ -127,14 +110,14 @@ export function processStatusKind(status: string, isStreaming: boolean): Process
   return STATUS_KINDS.get(s) ?? 'running';
 }
 
-export const PROCESS_STATUS_STYLE: Record<ProcessStatusKind, { color: number; glyph: string }> = {
-  pending: { color: 0xff94a3b8, glyph: 'radio-button-unchecked' },
-  running: { color: 0xff3b82f6, glyph: 'autorenew' },
-  success: { color: 0xff22c55e, glyph: 'check-circle' },
-  failed: { color: 0xffef4444, glyph: 'highlight-off' },
-  approval: { color: 0xffffa42b, glyph: 'pan-tool' },
-  skipped: { color: 0xff94a3b8, glyph: 'remove-circle-outline' },
-  cancelled: { color: 0xff6b7280, glyph: 'do-not-disturb-on' },
+export const PROCESS_STATUS_COLORS: Record<ProcessStatusKind, number> = {
+  pending: 0xff94a3b8,
+  running: 0xff3b82f6,
+  success: 0xff22c55e,
+  failed: 0xffef4444,
+  approval: 0xffffa42b,
+  skipped: 0xff94a3b8,
+  cancelled: 0xff6b7280,
 };
 
 // ------------------------------------------------------------- details
