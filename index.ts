@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import Main from './src/main';
+import { main } from './src/main';
 
-registerRootComponent(Main);
+registerRootComponent(main());

@@ -6,13 +6,20 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
+import { DevAgentStore } from './agents';
+import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
-import { registerUserRoutes } from './routes/users';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
+import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -40,6 +47,7 @@ export interface DevServer {
   state: DevState;
   hub: SocketHub;
   im: DevImState;
+  agents: DevAgentStore;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -55,6 +63,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const state = new DevState(options.now);
   const hub = new SocketHub();
   const im = new DevImState(options.now);
+  const agents = new DevAgentStore(
+    state.now,
+    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+  );
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -65,13 +77,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
+      registerAgentRoutes(api, state, agents, im);
+      registerProviderRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
+  registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
@@ -99,6 +117,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state,
     hub,
     im,
+    agents,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

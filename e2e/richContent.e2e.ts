@@ -1,7 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { screenshot, VIEWPORT } from './support/browser';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -8,47 +6,13 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { codeFromLog, opaque, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-/** The newest code of a kind the devserver printed for the phone. */
-async function codeFromLog(kind: 'sign-in' | 'captcha', phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const lines = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8').split('\n');
-    const line = lines.filter((l) => l.startsWith(`${kind} code for ${phone}`)).at(-1);
-    if (line) return /(\d+)$/.exec(line)![1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${kind} code in the devserver log`);
-}
-
-/** Waits until the element's fade has ended fully opaque. */
-async function opaque(page: Page, testId: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).opacity === '1',
-    testId,
-  );
-}
-
-/** Phone, consent through the dialog, code from the log, sign in. */
-async function signIn(page: Page, phone: string, shots?: string) {
-  await page.getByTestId('login-page').waitFor();
-  if (shots) await screenshot(page, `${shots}-1-login`);
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-send-code').click();
-  await page.getByTestId('login-consent-dialog').waitFor();
-  await page.waitForTimeout(300);
-  if (shots) await screenshot(page, `${shots}-2-consent`);
-  await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('60s后再次获取').waitFor();
-  await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
-  if (shots) await screenshot(page, `${shots}-3-code`);
-  await page.getByTestId('login_submit_button').click();
-}
 
 test('sign in, pass the gate, switch the four tabs and sign out', async () => {
   const page = await openApp(browser);
@@ -88,6 +52,10 @@ test('a second code within a minute asks for the image captcha first', async () 
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入 4 位验证码').waitFor();
   await screenshot(page, 'captcha-1-dialog');
+  // The captcha's characters are capitals.
+  expect(await page.getByTestId('center-dialog-input').getAttribute('autocapitalize')).toBe(
+    'characters',
+  );
   await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone));
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('60s后再次获取').waitFor();
@@ -102,6 +70,8 @@ test('an account without an invitation applies for a code, enters it and reaches
 
   await page.getByTestId('invitation-apply').click();
   await page.getByTestId('apply-invite-dialog').waitFor();
+  // The phone number gets the phone keyboard.
+  expect(await page.getByTestId('center-dialog-input').getAttribute('type')).toBe('tel');
   await page.getByTestId('center-dialog-input').fill('12345678901');
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入正确的手机号').waitFor();
@@ -130,4 +100,34 @@ test('a new account passes the onboarding stand-in to the shell', async () => {
   await screenshot(page, 'onboarding-1-page');
   await page.getByTestId('onboarding-done').click();
   await page.getByTestId('main-shell').waitFor();
+});
+
+test('the agreement links open the hosted documents, and the consent dialog stays open', async () => {
+  const page = await openApp(browser);
+  await page.getByTestId('login-page').waitFor();
+  const opened = (name: string) =>
+    page.context().waitForEvent('request', (r) => r.url().endsWith(`/privacy-agreement/${name}`));
+  const origin = new URL(page.url()).origin;
+  for (const [link, name] of [
+    ['《用户协议》', 'agreement.docx'],
+    ['《隐私政策》', 'privacy.docx'],
+  ]) {
+    const request = opened(name);
+    await page.getByText(link, { exact: true }).click();
+    expect((await request).url()).toBe(`${origin}/privacy-agreement/${name}`);
+  }
+  await page.getByTestId('login-phone').fill('13900000005');
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-consent-dialog').waitFor();
+  for (const [testId, name] of [
+    ['login_dialog_user_agreement_link', 'agreement.docx'],
+    ['login_dialog_privacy_policy_link', 'privacy.docx'],
+  ]) {
+    const request = opened(name);
+    await page.getByTestId(testId).click();
+    await request;
+  }
+  await page.bringToFront();
+  await screenshot(page, 'login-documents-consent');
+  expect(await page.getByTestId('login-consent-dialog').isVisible()).toBe(true);
 });

@@ -1,11 +1,25 @@
+import { appLogServiceProvider } from './core/log/appLogService';
+import { installErrorRouting } from './core/log/errorRouting';
+import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { turnOffSystemFontScaling } from './platform/textScaling';
 import { Ovani } from './ovani';
 
-/** The app: the root component inside the one provider scope. */
-export default function Main() {
-  return (
-    <ProviderScope>
-      <Ovani />
-    </ProviderScope>
-  );
+/**
+ * The process entry: error routing to the application log and the log's
+ * upload first, the text defaults, then the root component inside the one
+ * provider scope. Returns the component to register.
+ */
+export function main(container = new ProviderContainer()) {
+  const appLog = container.read(appLogServiceProvider);
+  installErrorRouting(appLog);
+  appLog.init();
+  turnOffSystemFontScaling();
+  return function Main() {
+    return (
+      <ProviderScope container={container}>
+        <Ovani />
+      </ProviderScope>
+    );
+  };
 }

@@ -1,12 +1,23 @@
 import { render, screen } from '@testing-library/react-native';
+import { Text, TextInput } from 'react-native';
 
-import Main from './main';
+import { main } from './main';
 import { Ovani } from './ovani';
 import { AppEnvironment } from './core/config/appEnv';
+import type { AppLogLine } from './core/log/appLogBuffer';
+import { AppLogService, appLogServiceProvider } from './core/log/appLogService';
+import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
+import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { TokenStorage } from './core/services/tokenStorage';
+import { staticAppInfo } from './platform/appInfo';
+import { RecordingCloudLogSink } from './platform/cloudLog';
+import { ManualClock } from './platform/manualClock';
 import { createMemoryPorts } from './platform/memoryPorts';
 import { platformProvider } from './platform/platformProvider';
+import { jpushClientProvider } from './platform/pushClient';
+import { RecordingPushSdk } from './platform/pushSdk';
 import type { RecordingSystemUi } from './platform/systemUi';
 import { forceMotionSettings } from './core/widgets/appMotion';
 
@@ -21,10 +32,13 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 test('the root starts blank and shows the sign-in page when nothing is stored', async () => {
+  const c = new ProviderContainer();
+  const Main = main(c);
   render(<Main />);
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
   expect(await screen.findByTestId('login-page')).toBeTruthy();
   expect(screen.getByText('DEV')).toBeTruthy();
+  c.read(appLogServiceProvider).dispose();
   // The first render loads the whole app; a cold cache on a fresh machine is slow.
 }, 20_000);
 
@@ -45,4 +59,127 @@ test('a stored token whose invitation is still pending shows the invitation page
   expect(await screen.findByTestId('invitation-page')).toBeTruthy();
   expect(screen.queryByTestId('main-shell')).toBeNull();
   expect((ports.systemUi as RecordingSystemUi).portraitLocked).toBe(true);
+});
+
+test("a start without an account tells the push side, so a tap that launched it is nobody's", async () => {
+  const sdk = new RecordingPushSdk();
+  sdk.launchNotification = { target_route: 'p2p_chat', session_id: 's', peer_id: 'u_a' };
+  const c = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPorts({ pushSdk: sdk }))],
+  });
+  render(
+    <ProviderScope container={c}>
+      <Ovani />
+    </ProviderScope>,
+  );
+  await screen.findByTestId('login-page');
+  // The next sign-in changes the owner; the launch notification must not follow it.
+  c.read(pushNotificationRouterProvider).setOwner('dev:u_b');
+  expect(await c.read(jpushClientProvider).getLaunchNotification()).toBeUndefined();
+});
+
+describe('start-up', () => {
+  type Tracker = { onUnhandled(id: number, rejection: unknown): void };
+  type Handler = (error: unknown, isFatal?: boolean) => void;
+  const g = globalThis as unknown as {
+    HermesInternal?: { enablePromiseRejectionTracker(options: Tracker): void };
+    ErrorUtils?: { getGlobalHandler(): Handler; setGlobalHandler(h: Handler): void };
+  };
+  let tracker: Tracker | undefined;
+  let handler: Handler;
+  let defaultReports: unknown[];
+  let logged: Record<string, string>[];
+
+  beforeEach(() => {
+    tracker = undefined;
+    defaultReports = [];
+    handler = (e) => void defaultReports.push(e);
+    g.HermesInternal = { enablePromiseRejectionTracker: (o) => (tracker = o) };
+    g.ErrorUtils = { getGlobalHandler: () => handler, setGlobalHandler: (h) => (handler = h) };
+  });
+  afterEach(() => {
+    delete g.HermesInternal;
+    delete g.ErrorUtils;
+  });
+
+  // The real log service over a buffer that keeps its records.
+  function container() {
+    logged = [];
+    const clock = new ManualClock();
+    const log = new AppLogService({
+      buffer: {
+        add: async (line: AppLogLine) => void logged.push(JSON.parse(line.json)),
+        takeBatch: async () => [],
+        requeueFront: async () => {},
+      },
+      sink: new RecordingCloudLogSink(),
+      clock,
+      appInfo: staticAppInfo('1.0.0', '1'),
+      environment: 'dev',
+      console: () => {},
+    });
+    return new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(createMemoryPorts({ clock })),
+        appLogServiceProvider.overrideWithValue(log),
+      ],
+    });
+  }
+
+  test('error routing is in place before the first render, stacks cut to 20 lines', async () => {
+    main(container());
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = new Error('lost');
+    error.stack = `Error: lost\n${Array.from({ length: 30 }, (_, i) => `    at f${i}`).join('\n')}`;
+    tracker?.onUnhandled(1, error);
+    handler(new TypeError('thrown'), false);
+    await Promise.resolve();
+    expect(logged.map((r) => [r.level, r.tag, r.content.split('\n')[0]])).toEqual([
+      ['ERROR', 'ZoneGuard', 'Error: lost'],
+      ['ERROR', 'PlatformError', 'TypeError: thrown'],
+    ]);
+    expect(logged[0].content.split('\n')).toHaveLength(21);
+    // The platform's own reporting still runs, and development builds still warn.
+    expect(defaultReports).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  test('the system font size does not enlarge text unless a caller asks for it', () => {
+    main(container());
+    render(
+      <>
+        <Text>plain</Text>
+        <Text allowFontScaling>asked</Text>
+        <TextInput testID="field" />
+      </>,
+    );
+    expect(screen.getByText('plain').props.allowFontScaling).toBe(false);
+    expect(screen.getByText('asked').props.allowFontScaling).toBe(true);
+    expect(screen.getByTestId('field').props.allowFontScaling).toBe(false);
+  });
+
+  test('a page that fails to render is logged as ToolkitError and the rest keeps running', async () => {
+    const c = container();
+    const Broken = () => {
+      throw new Error('bad render');
+    };
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <>
+        <ToolkitErrorBoundary log={c.read(appLogServiceProvider)} fallback={<Text>blank</Text>}>
+          <Broken />
+        </ToolkitErrorBoundary>
+        <Text>still here</Text>
+      </>,
+    );
+    expect(screen.getByText('blank')).toBeTruthy();
+    expect(screen.getByText('still here')).toBeTruthy();
+    await Promise.resolve();
+    expect(logged.map((r) => [r.tag, r.content.split('\n')[0]])).toEqual([
+      ['ToolkitError', 'Error: bad render'],
+    ]);
+    expect(logged[0].content).toContain('Broken');
+    jest.mocked(console.error).mockRestore();
+  });
 });

@@ -4,15 +4,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { AgentScreens } from './agent/screens/agentScreens';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
-import { installErrorRouting } from './core/log/errorRouting';
+import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { Users } from './core/models/user';
 import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
 import { useAsyncProvider } from './core/providers/useAsyncProvider';
+import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
+import { appRouteObserver } from './core/refresh/appRouteObserver';
 import { MainShell } from './mainShell/MainShell';
 import { PushTargetPage } from './mainShell/PushTargetPage';
 import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
@@ -97,12 +100,20 @@ function KeyboardDismissArea(props: { children: ReactNode }) {
   );
 }
 
-/** Every route's content: the keyboard-dismissing tap area, the environment ribbon outside prod. */
+/**
+ * Every route's content: the keyboard-dismissing tap area, the environment
+ * ribbon outside prod; a page that fails to render is logged and left blank.
+ */
 function RouteFrame(props: { children: ReactNode }) {
   const env = AppEnv.current;
+  const appLog = useProvider(appLogServiceProvider);
   return (
     <View style={styles.root}>
-      <KeyboardDismissArea>{props.children}</KeyboardDismissArea>
+      <KeyboardDismissArea>
+        <ToolkitErrorBoundary log={appLog} fallback={<BlankPage />}>
+          {props.children}
+        </ToolkitErrorBoundary>
+      </KeyboardDismissArea>
       {env !== AppEnvironment.prod ? (
         <View style={styles.ribbon} pointerEvents="none">
           <Text style={styles.ribbonText}>{env.toUpperCase()}</Text>
@@ -134,20 +145,21 @@ export function Ovani() {
   const status = useNotifierState(authProvider, (s) => s.status);
   const verified = useNotifierState(authProvider, (s) => s.inviteCodeVerified);
   const ports = useProvider(platformProvider);
+  const router = useProvider(pushNotificationRouterProvider);
   useEffect(() => {
     wireDesignPorts(ports);
-    queueMicrotask(() => void auth.init());
+    queueMicrotask(
+      () =>
+        void auth.init().then(() => {
+          // A start without an account is an owner too: what the push client holds is nobody's.
+          if (auth.state.status === AuthStatus.unauthenticated) router.setOwner('');
+        }),
+    );
     ports.systemUi.lockPortraitUp().catch(() => undefined);
-  }, [auth, ports]);
-  useEffect(() => {
-    appLog.init();
-    const undo = installErrorRouting(appLog);
-    return () => {
-      undo();
-      appLog.dispose();
-    };
-  }, [appLog]);
-  const trackPage = () => {
+  }, [auth, ports, router]);
+  // Route observers in order: the visible-refresh one, then the log's page.
+  const observeRoutes = (reset: boolean) => {
+    appRouteObserver.didChangeState(navigationRef.getRootState(), { reset });
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);
   };
@@ -163,8 +175,8 @@ export function Ovani() {
             key={`auth-${status}-${verified}`}
             ref={navigationRef}
             theme={navigationTheme}
-            onReady={trackPage}
-            onStateChange={trackPage}
+            onReady={() => observeRoutes(true)}
+            onStateChange={() => observeRoutes(false)}
             documentTitle={{ formatter: () => 'Mavlo' }}
           >
             <Stack.Navigator
@@ -180,6 +192,9 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
+              ))}
+              {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -1,25 +1,25 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, AppState, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { Animated, AppState, StyleSheet, Text, View } from 'react-native';
 
 import { authProvider } from '../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { navigatorPlanOpener } from '../core/navigation/appNavigation';
+import { appRouteObserver } from '../core/refresh/appRouteObserver';
+import {
+  appLifecycleOf,
+  useEnclosingRouteKey,
+  useRouteAware,
+} from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
-import type { AppLifecycleState } from '../core/widgets/transientOverlayRegistry';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
 import { MainShellController } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
-
-function lifecycleOf(state: AppStateStatus): AppLifecycleState {
-  if (state === 'active') return 'resumed';
-  return state === 'background' ? 'paused' : 'inactive';
-}
 
 /** A tab whose own page is not built yet. */
 function PlainTabPage(props: { title: string; children?: ReactNode }) {
@@ -37,8 +37,14 @@ function MinePlaceholder() {
   return (
     <PlainTabPage title="我的">
       <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
+      <AgentDirectoryEntries />
       <View style={styles.logout}>
-        <AppButton testID="mine-logout" label="退出登录" fullWidth onPress={() => void auth.logout()} />
+        <AppButton
+          testID="mine-logout"
+          label="退出登录"
+          fullWidth
+          onPress={() => void auth.logout()}
+        />
       </View>
     </PlainTabPage>
   );
@@ -71,14 +77,14 @@ function TabLayer(props: { index: number; selected: boolean; children: ReactNode
 /** The signed-in home: four tabs kept mounted under the floating navigation bar. */
 export function MainShell() {
   const container = useContainer();
-  const navigation = useNavigation();
+  const routeKey = useEnclosingRouteKey();
   const selected = useNotifierState(selectedTabProvider, (s) => s);
   const badge = useNotifierState(messageTabBadgeCountProvider, (s) => s);
   const [controller] = useState(
     () =>
       new MainShellController(container, {
         open: navigatorPlanOpener,
-        isCurrent: () => navigation.isFocused(),
+        isCurrent: () => routeKey !== undefined && appRouteObserver.isCurrent(routeKey),
         showUpdateDialog: (info, onUpdate) =>
           void UpdateDialog.show((progress) => onUpdate((f) => progress(f ?? null)), info),
       }),
@@ -89,23 +95,15 @@ export function MainShell() {
     controller.start();
     const frame = requestAnimationFrame(() => controller.firstFrame());
     const sub = AppState.addEventListener('change', (state) =>
-      controller.handleLifecycleState(lifecycleOf(state)),
+      controller.handleLifecycleState(appLifecycleOf(state)),
     );
-    // Focus after a blur means the page above the shell was popped.
-    let covered = false;
-    const stopBlur = navigation.addListener('blur', () => (covered = true));
-    const stopFocus = navigation.addListener('focus', () => {
-      if (covered) controller.didPopNext();
-      covered = false;
-    });
     return () => {
       cancelAnimationFrame(frame);
       sub.remove();
-      stopBlur();
-      stopFocus();
       controller.stop();
     };
-  }, [controller, navigation]);
+  }, [controller]);
+  useRouteAware({ didPopNext: () => controller.didPopNext() });
 
   useEffect(() => {
     if (previousTab.current !== undefined && previousTab.current !== selected) {

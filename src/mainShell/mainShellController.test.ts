@@ -16,7 +16,6 @@ import { platformProvider } from '../platform/platformProvider';
 import { MainShellController, UPDATE_CHECK_DELAY_MS } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
-
 function setup(
   options: { update?: Promise<AppVersionInfo>; startUpdate?: () => Promise<void> } = {},
 ) {

@@ -116,3 +116,18 @@ export class MemoryShareSheet implements ShareSheet {
     this.shared.push(request);
   }
 }
+
+/** Browsers: a new tab that cannot reach back into the app; there are no app settings. */
+export class WindowExternalOpener implements ExternalOpener {
+  constructor(private readonly target: Pick<Window, 'open'>) {}
+
+  async openUrl(url: string): Promise<boolean> {
+    const opened = this.target.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened !== null;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
+}

@@ -16,6 +16,7 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
@@ -57,6 +58,7 @@ export interface PlatformPorts {
   network: NetworkState;
   audioPlayback: AudioPlayback;
   videoPlayback: VideoPlayback;
+  imagePicker: AppImagePicker;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -85,6 +87,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     network: new ManualNetworkState(),
     audioPlayback: new RecordingAudioPlayback(),
     videoPlayback: noVideoPlayback,
+    imagePicker: new MemoryImagePicker(),
     ...overrides,
   };
 }

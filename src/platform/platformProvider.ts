@@ -6,3 +6,6 @@ export const platformProvider = provider(() => createPlatformPorts(), { name: 'p
 export const clockProvider = provider((ref) => ref.watch(platformProvider).clock, {
   name: 'clock',
 });
+export const appImagePickerProvider = provider((ref) => ref.watch(platformProvider).imagePicker, {
+  name: 'appImagePicker',
+});

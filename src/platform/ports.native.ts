@@ -1,6 +1,6 @@
-import { MemoryAppBadge } from './appBadge';
 import { systemClock } from './clock';
 import { HttpCloudLogSink } from './cloudLog';
+import { ExpoAppBadge } from './expo/expoAppBadge';
 import { expoAppInfo } from './expo/expoAppInfo';
 import { ExpoFileStore } from './expo/expoFileStore';
 import {
@@ -11,6 +11,7 @@ import {
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
+import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -34,7 +35,7 @@ export function createPlatformPorts(): PlatformPorts {
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
     pushSdk: new RecordingPushSdk(),
-    appBadge: new MemoryAppBadge(),
+    appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
@@ -51,5 +52,6 @@ export function createPlatformPorts(): PlatformPorts {
     network: netInfoNetworkState,
     audioPlayback: new ExpoAudioPlayback(),
     videoPlayback: expoVideoPlayback,
+    imagePicker: expoImagePicker,
   };
 }

@@ -1,9 +1,11 @@
+import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webImagePicker } from './webImagePicker';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -15,8 +17,14 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const media = { audioPlayback: new ExpoAudioPlayback(), videoPlayback: expoVideoPlayback };
+  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...media, ...(network ? { network } : {}) });
+    return createMemoryPorts({
+      sqlite: webSqlite(),
+      ...media,
+      ...(network ? { network } : {}),
+      ...picker,
+    });
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -31,6 +39,8 @@ export function createPlatformPorts(): PlatformPorts {
     sqlite: webSqlite(),
     clipboard: new ExpoClipboardPort(),
     ...media,
+    externalOpener: new WindowExternalOpener(window),
     ...(network ? { network } : {}),
+    ...picker,
   });
 }

@@ -76,7 +76,7 @@ export function sameOpenMessage(a: PushOpenMessage, b: PushOpenMessage): boolean
 
 type Listener<T> = (value: T) => void;
 
-/** A broadcast stream that holds events until its first listener arrives. */
+/** A broadcast stream that holds events while nobody listens. */
 class HeldStream<T> {
   private readonly listeners = new Set<Listener<T>>();
   private readonly pending: T[] = [];
@@ -100,6 +100,10 @@ class HeldStream<T> {
       this.listeners.delete(listener);
     };
   }
+
+  dropHeld(): number {
+    return this.pending.splice(0).length;
+  }
 }
 
 /** The app's only door to the push SDK, set up on first use. */
@@ -107,6 +111,9 @@ export class JPushClient implements NotificationPermissionGateway {
   private initialized = false;
   private readonly opened = new HeldStream<PushOpenMessage>();
   private readonly received = new HeldStream<PushOpenMessage>();
+  /** Unknown until the first owner is set: what arrived before that belongs to it. */
+  private owner: string | undefined;
+  private launchHandedOut = false;
 
   constructor(readonly sdk: PushSdk) {}
 
@@ -128,6 +135,20 @@ export class JPushClient implements NotificationPermissionGateway {
     });
     this.sdk.setup({ appKey: PUSH_APP_KEY, channel: PUSH_CHANNEL, production: true, debug: false });
     this.initialized = true;
+  }
+
+  /**
+   * Called at every owner change. Notifications held for the previous
+   * owner, and the one that launched the app, must never reach the next.
+   */
+  setOwner(ownerKey: string): void {
+    if (this.owner !== undefined && this.owner !== ownerKey) {
+      const dropped = this.opened.dropHeld() + this.received.dropHeld();
+      if (dropped > 0)
+        debugLog('JPushClient', `dropped ${dropped} held notifications: owner changed`);
+      this.launchHandedOut = true;
+    }
+    this.owner = ownerKey;
   }
 
   async getStatus(): Promise<NotificationPermissionStatus> {
@@ -169,10 +190,14 @@ export class JPushClient implements NotificationPermissionGateway {
     await this.sdk.deleteAlias();
   }
 
+  /** The notification that launched the app: handed out once, and never after an owner change. */
   async getLaunchNotification(): Promise<PushOpenMessage | undefined> {
     this.ensureInitialized();
+    if (this.launchHandedOut) return undefined;
     const map = await this.sdk.getLaunchAppNotification();
-    return Object.keys(map).length === 0 ? undefined : toOpenMessage(map);
+    if (this.launchHandedOut || Object.keys(map).length === 0) return undefined;
+    this.launchHandedOut = true;
+    return toOpenMessage(map);
   }
 
   onNotificationReceived(listener: Listener<PushOpenMessage>): () => void {

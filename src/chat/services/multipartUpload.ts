@@ -19,18 +19,20 @@ export interface MultipartReply {
   body: JsonMap;
 }
 
+export interface MultipartBody {
+  body: ArrayBuffer;
+  contentType: string;
+}
+
 /**
- * POSTs one file part named "file". The reply is read as JSON whatever its
- * status; a body that is not a JSON object fails the call.
+ * One file part named "file" as plain bytes: React Native can neither build
+ * a Blob from bytes nor send a FormData file without a device path.
  */
-export async function uploadMultipart(
+export function multipartFileBody(
   bytes: Uint8Array,
   fileName: string,
   mimeType: string,
-  accessToken: string | undefined,
-  url: string,
-  options: { timeoutMs?: number } = {},
-): Promise<MultipartReply> {
+): MultipartBody {
   if (!MIME.test(mimeType.trim())) throw new Error(`Invalid MIME type: ${mimeType}`);
   const boundary = `----mavlo${globalThis.crypto.getRandomValues(new Uint32Array(2)).join('')}`;
   const encoder = new TextEncoder();
@@ -43,11 +45,25 @@ export async function uploadMultipart(
   body.set(head);
   body.set(bytes, head.length);
   body.set(tail, head.length + bytes.length);
-  const headers: Record<string, string> = {
-    'Content-Type': `multipart/form-data; boundary=${boundary}`,
-  };
+  return { body: body.buffer, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * POSTs one file part named "file". The reply is read as JSON whatever its
+ * status; a body that is not a JSON object fails the call.
+ */
+export async function uploadMultipart(
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  accessToken: string | undefined,
+  url: string,
+  options: { timeoutMs?: number } = {},
+): Promise<MultipartReply> {
+  const { body, contentType } = multipartFileBody(bytes, fileName, mimeType);
+  const headers: Record<string, string> = { 'Content-Type': contentType };
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-  const reply = await axios.post(url, body.buffer, {
+  const reply = await axios.post(url, body, {
     headers,
     timeout: options.timeoutMs ?? 0,
     validateStatus: () => true,

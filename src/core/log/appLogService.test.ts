@@ -107,6 +107,22 @@ describe('records', () => {
     expect(printed.every((l) => l.length <= 800)).toBe(true);
   });
 
+  test('a secret across a piece boundary is masked whole', async () => {
+    const { service, sink } = setup();
+    await service.log(
+      AppLogLevel.info,
+      'T',
+      `${'x'.repeat(49_995)} 13812345678 ${'y'.repeat(49_980)} password=hunter22`,
+    );
+    await service.flush();
+    const text = uploaded(sink.sent[0])
+      .__logs__.map((l) => l.content)
+      .join('');
+    expect(text).toContain(' 138****5678 ');
+    expect(text.endsWith('password=***')).toBe(true);
+    expect(text).not.toMatch(/1234|hunter/);
+  });
+
   test('appVersion is empty when the package information fails', async () => {
     const broken: AppInfo = {
       ...staticAppInfo(),

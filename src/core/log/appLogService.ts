@@ -113,18 +113,20 @@ export class AppLogService {
   }
 
   async log(level: AppLogLevel, tag: string, content: string): Promise<void> {
+    // Masked whole before it is split, so a piece boundary cannot cut a secret in two.
+    const masked = maskSensitiveLogText(content);
     if (level === AppLogLevel.warn || level === AppLogLevel.error) {
-      const line = `[${level}] ${tag}: ${maskSensitiveLogText(content)}`;
+      const line = `[${level}] ${tag}: ${masked}`;
       for (let i = 0; i < line.length; i += ECHO_PIECE) this.print(line.slice(i, i + ECHO_PIECE));
     }
     if (level === AppLogLevel.debug) return;
     const appVersion = this.appVersion();
     const osVersion = this.deps.appInfo.osVersion();
-    for (const piece of splitLogContent(content)) {
+    for (const piece of splitLogContent(masked)) {
       const record = {
         level,
         tag,
-        content: maskSensitiveLogText(piece),
+        content: piece,
         createTime: isoFromMicros(this.deps.clock.nowMicros()),
         userId: this.userId,
         phone: maskPhone(this.userPhone),

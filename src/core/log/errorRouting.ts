@@ -1,44 +1,62 @@
-import { AppLogLevel } from './appLogBuffer';
+import {
+  installGlobalErrorHooks,
+  type InstallGlobalErrorHooks,
+} from '../../platform/globalErrorHooks';
 
-interface ErrorLog {
-  log(level: AppLogLevel, tag: string, content: string): Promise<void>;
+/** The log service's error entry: message, and the first 20 lines of the stack. */
+export interface ErrorLog {
+  logError(tag: string, message: string, stackTrace?: string): Promise<void>;
 }
 
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-
-interface ErrorGlobals {
-  ErrorUtils?: {
-    getGlobalHandler(): GlobalHandler;
-    setGlobalHandler(handler: GlobalHandler): void;
-  };
-  addEventListener?: (type: string, listener: (event: unknown) => void) => void;
-  removeEventListener?: (type: string, listener: (event: unknown) => void) => void;
+/** Tags of errors nobody caught. */
+export enum UncaughtErrorTag {
+  /** A rejected promise nobody handled. */
+  zoneGuard = 'ZoneGuard',
+  /** A render, layout or effect error of a component. */
+  toolkitError = 'ToolkitError',
+  /** An error thrown outside any handler. */
+  platformError = 'PlatformError',
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.message}\n${error.stack ?? ''}`;
-  return String(error);
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Writes one uncaught error; logging never throws back into the failing code. */
+export function logUncaughtError(
+  log: ErrorLog,
+  tag: UncaughtErrorTag,
+  error: unknown,
+  extraStack?: string,
+): void {
+  const message = messageOf(error);
+  let own = error instanceof Error ? (error.stack ?? '') : '';
+  // Engines start the stack with the message itself.
+  if (own.startsWith(message)) own = own.slice(message.length).replace(/^\n/, '');
+  const stack = [own, extraStack ?? ''].filter((s) => s.trim() !== '').join('\n');
+  try {
+    void log.logError(tag, message, stack).catch(() => undefined);
+  } catch {
+    // Nothing left to report to.
+  }
 }
 
 /**
- * Writes uncaught errors to the application log at ERROR: rendering and
- * script errors as "ToolkitError" (after the platform's own reporting),
- * unhandled promise rejections as "ZoneGuard". Returns the undo.
+ * Routes uncaught errors and unhandled rejections to the application log.
+ * Component errors come through `ToolkitErrorBoundary`. Returns the undo.
  */
-export function installErrorRouting(log: ErrorLog, globals: ErrorGlobals = globalThis): () => void {
-  const write = (tag: string, error: unknown) =>
-    void log.log(AppLogLevel.error, tag, describe(error)).catch(() => undefined);
-  const utils = globals.ErrorUtils;
-  const previous = utils?.getGlobalHandler();
-  utils?.setGlobalHandler((error, isFatal) => {
-    previous?.(error, isFatal);
-    write('ToolkitError', error);
+export function installErrorRouting(
+  log: ErrorLog,
+  install: InstallGlobalErrorHooks = installGlobalErrorHooks,
+): () => void {
+  return install({
+    platformError: (error) => logUncaughtError(log, UncaughtErrorTag.platformError, error),
+    unhandledRejection: (reason) => logUncaughtError(log, UncaughtErrorTag.zoneGuard, reason),
   });
-  const onRejection = (event: unknown) =>
-    write('ZoneGuard', (event as { reason?: unknown } | undefined)?.reason ?? event);
-  globals.addEventListener?.('unhandledrejection', onRejection);
-  return () => {
-    if (previous) utils?.setGlobalHandler(previous);
-    globals.removeEventListener?.('unhandledrejection', onRejection);
-  };
 }

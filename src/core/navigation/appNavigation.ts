@@ -5,6 +5,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
+import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -26,6 +27,18 @@ export const AppRoutes = {
   codeView: '/code-view',
 } as const;
 
+/** The agent directory's pages (their parameters in `AgentRouteParamList`). */
+export const AgentRoutes = {
+  agentManagement: '/agent-management',
+  agentConfig: '/agent-config',
+  agentMoreConfig: '/agent-more-config',
+  agentInfo: '/agent-info',
+  createBot: '/create-bot',
+  newBotForm: '/new-bot-form',
+  importLocalAgent: '/import-local-agent',
+  importOpenClaw: '/import-openclaw',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 export type AppRouteParams = {
@@ -35,7 +48,7 @@ export type AppRouteParams = {
       ? // No plan: the notification targets read `plan` off any route's params.
         { title: string; code: string; language: string; plan?: undefined }
       : { plan?: PushRoutePlan } | undefined;
-};
+} & AgentRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

@@ -123,7 +123,10 @@ describe('the bearer header', () => {
     ['/api/v1/files/1', true],
     ['http://127.0.0.1:1/x', false],
     ['https://cdn.example/a.png', false],
-  ])('an image loader for %s gets the token: %s', async (url, expected) => {
+    ['\\\\cdn.example\\a.png', false],
+    [' https://cdn.example/a.png', false],
+    ['ht\ttps://cdn.example/a.png', false],
+  ])('an image loader for %j gets the token: %s', async (url, expected) => {
     await signIn('at_1');
     const headers = await t.api.authHeadersFor(
       url.startsWith('/') ? `${server.origin}${url}` : url,

@@ -108,6 +108,25 @@ describe('in-flight merging', () => {
     expect(b.data.data.n).toBe(2);
     expect(b.extra?.httpCacheHit).toBe(true);
   });
+
+  test.each([
+    ['a plain GET', () => t.api.http.get<{ data: { n: number } }>('/me')],
+    ['a GET with a lapsed lifetime', () => get('/me', 1)],
+  ])('after a 401 retry %s goes to the network again', async (_l, fetch) => {
+    await t.tokenStorage.saveTokens('at_old', 'rt');
+    server.handler = (req) => {
+      const path = req.path.split('?')[0];
+      if (path === '/auth/refresh-token') return { body: envelope({ accessToken: 'at_new' }) };
+      if (req.headers.authorization !== 'Bearer at_new') return { status: 401, body: {} };
+      hits[path] = (hits[path] ?? 0) + 1;
+      return { body: envelope({ n: hits[path] }) };
+    };
+    expect((await fetch()).data.data.n).toBe(1);
+    await clock().advance(10);
+    const later = await fetch();
+    expect(later.extra?.httpCacheHit).toBeUndefined();
+    expect(later.data.data.n).toBe(2);
+  });
 });
 
 describe('persistent entries', () => {

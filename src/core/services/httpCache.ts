@@ -14,7 +14,8 @@ const MEMORY_LIMIT = 80;
 
 const KEY = 'httpCache.resolvedCacheKey';
 const REGISTERED_KEY = 'httpCache.cacheKey';
-const REGISTRATION = 'httpCache.inFlightCompleter';
+// A number: axios copies the request options (and plain objects in them) on a retry.
+const REGISTRATION = 'httpCache.inFlightId';
 
 interface MemoryEntry {
   response: HttpResponse;
@@ -70,7 +71,11 @@ function shouldStore(response: HttpResponse): boolean {
  */
 export class HttpCacheStore {
   private readonly memory = new Map<string, MemoryEntry>();
-  private readonly inFlight = new Map<string, InFlightRequest>();
+  /** Cache key to the registration id of the request that owns it. */
+  private readonly inFlight = new Map<string, number>();
+  /** Every open registration by id, also those a forced refresh has displaced. */
+  private readonly registrations = new Map<number, InFlightRequest>();
+  private nextRegistration = 1;
 
   constructor(
     private readonly tokenStorage: TokenStorage,
@@ -97,7 +102,8 @@ export class HttpCacheStore {
         const stored = await this.readPersistent(key, request);
         if (stored) return stored;
       }
-      const flight = this.inFlight.get(key);
+      const flightId = this.inFlight.get(key);
+      const flight = flightId === undefined ? undefined : this.registrations.get(flightId);
       if (flight) {
         flight.waiters++;
         try {
@@ -107,10 +113,11 @@ export class HttpCacheStore {
         }
       }
     }
-    const registration: InFlightRequest = { completer: new Completer(), waiters: 0 };
-    this.inFlight.set(key, registration);
+    const id = this.nextRegistration++;
+    this.registrations.set(id, { completer: new Completer(), waiters: 0 });
+    this.inFlight.set(key, id);
     extra[REGISTERED_KEY] = key;
-    extra[REGISTRATION] = registration;
+    extra[REGISTRATION] = id;
     return undefined;
   }
 
@@ -136,6 +143,7 @@ export class HttpCacheStore {
 
   async clear(): Promise<void> {
     this.memory.clear();
+    // Open registrations stay: their waiters still get their answer.
     this.inFlight.clear();
     const keys = await this.preferences.keys(HTTP_CACHE_PREFIX);
     await Promise.all(keys.map((k) => this.preferences.remove(k)));
@@ -156,10 +164,12 @@ export class HttpCacheStore {
   /** Removes this request's own registration from the table and hands it back. */
   private release(request: HttpRequest): InFlightRequest | undefined {
     const extra = request.extra ?? {};
-    const registration = extra[REGISTRATION] as InFlightRequest | undefined;
+    const id = extra[REGISTRATION];
     const key = extra[REGISTERED_KEY];
-    if (!registration || typeof key !== 'string') return undefined;
-    if (this.inFlight.get(key) === registration) this.inFlight.delete(key);
+    if (typeof id !== 'number' || typeof key !== 'string') return undefined;
+    const registration = this.registrations.get(id);
+    this.registrations.delete(id);
+    if (this.inFlight.get(key) === id) this.inFlight.delete(key);
     return registration;
   }
 

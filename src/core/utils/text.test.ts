@@ -49,6 +49,18 @@ describe('URL safety', () => {
     ['http://127.0.0.1:3004/api/v1/x', false],
     ['https://evil.example/api/v1', false],
     ['//evil.example/x', false],
+    ['?page=2', true],
+    ['HTTP://127.0.0.1:3003/x', true],
+    ['\\\\evil.com\\a.png', false],
+    ['/\\evil.com/a.png', false],
+    ['\\/evil.com/a.png', false],
+    [' https://evil.com/a.png', false],
+    ['\thttps://evil.com/a.png', false],
+    ['ht\ttps://evil.com/a.png', false],
+    ['https:\n//evil.com/a.png', false],
+    ['http://127.0.0.1:3003@evil.com/a.png', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
   ])('isSameOrigin(%j)', (url, same) => {
     expect(isSameOrigin(url, 'http://127.0.0.1:3003/api/v1')).toBe(same);
   });

@@ -9,11 +9,16 @@ export function encodePathSegment(id: string | number): string {
   return encodeURIComponent(s);
 }
 
-/** True when `url` is relative, or absolute with the same origin as `baseUrl`. */
+/**
+ * True when `url`, resolved against `baseUrl` the way a browser or an
+ * image loader resolves it, has the same origin as `baseUrl`. Backslashes,
+ * blanks and tabs that make a "relative" text point elsewhere are resolved
+ * the same way, so only what really goes to the API's origin passes.
+ */
 export function isSameOrigin(url: string, baseUrl: string): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')) return true;
   try {
-    return new URL(url, baseUrl).origin === new URL(baseUrl).origin;
+    const base = new URL(baseUrl);
+    return new URL(url, base).origin === base.origin;
   } catch {
     return false;
   }

@@ -33,13 +33,25 @@ const BOT_COLOURS: Record<string, number> = {
   bot_avatar_H: 0xff1e3932,
 };
 
+/** The desktop agents' pictures: the agent's glyph on its colour. */
+const BRIDGE_PICTURES: Record<string, { icon: AppIconName; color: number }> = {
+  'assets/icons/bot/bridge_codex.png': { icon: 'terminal', color: 0xff111827 },
+  'assets/icons/bot/bridge_claude.png': { icon: 'auto-awesome', color: 0xffd97757 },
+  'assets/icons/bot/bridge_hermes.png': { icon: 'bolt', color: 0xff6d28d9 },
+  'assets/icons/bot/bridge_claw.png': { icon: 'pets', color: 0xffdc2626 },
+};
+
 function botName(path: string): string | undefined {
   const m = /^assets\/icons\/bot\/(bot_avatar_[A-H])\.png$/.exec(path);
   return m?.[1];
 }
 
 export function hasAsset(path: string): boolean {
-  return path in ICON_ASSETS || botName(path) !== undefined;
+  return (
+    Object.hasOwn(ICON_ASSETS, path) ||
+    Object.hasOwn(BRIDGE_PICTURES, path) ||
+    botName(path) !== undefined
+  );
 }
 
 /** An asset image by path; unknown paths report an error so callers show their fallback. */
@@ -55,8 +67,24 @@ export function AppAssetImage(props: {
   useEffect(() => {
     if (!known) onError?.();
   }, [known, onError]);
-  const icon = ICON_ASSETS[path];
+  const icon = Object.hasOwn(ICON_ASSETS, path) ? ICON_ASSETS[path] : undefined;
   if (icon) return <AppIcon name={icon.icon} size={size} color={color ?? icon.color} />;
+  const bridge = Object.hasOwn(BRIDGE_PICTURES, path) ? BRIDGE_PICTURES[path] : undefined;
+  if (bridge) {
+    return (
+      <View
+        style={{
+          width: size,
+          height: size,
+          backgroundColor: argb(bridge.color),
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon name={bridge.icon} size={size * 0.56} color={AppColors.white} />
+      </View>
+    );
+  }
   const bot = botName(path);
   if (bot) {
     const bg = argb(BOT_COLOURS[bot]);

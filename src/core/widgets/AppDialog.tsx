@@ -17,7 +17,7 @@ import { r, sp, w } from '../../theme/screenScale';
 import { graphemeCount, truncateGraphemes } from '../utils/text';
 import { pushModalRoute, useModalRoute, useRouteTransition, type ModalRoute } from './appOverlay';
 import { AppBottomConfirmSheet } from './AppSheet';
-import { AppTextField } from './AppTextField';
+import { AppTextField, type AppInputProps } from './AppTextField';
 import { Ink } from './Ink';
 
 function DialogRoute(p: {
@@ -285,6 +285,8 @@ export function AppCenterDialogTextField(p: {
   hintText: string;
   errorText?: string;
   maxLength?: number;
+  keyboardType?: AppInputProps['keyboardType'];
+  autoCapitalize?: AppInputProps['autoCapitalize'];
 }) {
   const ref = useRef<TextInput>(null);
   useEffect(() => {
@@ -310,6 +312,8 @@ export function AppCenterDialogTextField(p: {
           onChangeText={(t) => p.onChangeText(limited ? truncateGraphemes(t, p.maxLength!) : t)}
           onSubmitEditing={() => p.onSubmit?.()}
           autoFocus
+          keyboardType={p.keyboardType}
+          autoCapitalize={p.autoCapitalize}
           decoration={{
             hintText: p.hintText,
             hintColor: 0x801d1d1f,

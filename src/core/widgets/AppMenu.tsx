@@ -64,6 +64,8 @@ export function AppMenuBody(p: {
   minWidth?: number;
   closeOnTap: boolean;
   width?: number;
+  /** Placed between two edges: that width wins over the minimum. */
+  fill?: boolean;
 }) {
   const radius = p.radius ?? 16;
   return (
@@ -75,9 +77,9 @@ export function AppMenuBody(p: {
           backgroundColor: argb(0xf2ffffff),
           borderWidth: 1,
           borderColor: argb(AppColors.border),
-          minWidth: p.minWidth,
+          minWidth: p.fill ? undefined : p.minWidth,
           width: p.width,
-          alignSelf: 'flex-start',
+          alignSelf: p.fill ? 'stretch' : 'flex-start',
         },
         shadowStyle(0x1a000000, 0, 10, 30),
       ]}
@@ -125,7 +127,7 @@ function PopupMenuPage(p: { items: readonly AppMenuItem[]; position: RelativeRec
             transformOrigin: anchor === 'topRight' ? 'top right' : 'top left',
           }}
         >
-          <AppMenuBody items={p.items} minWidth={176} closeOnTap />
+          <AppMenuBody items={p.items} minWidth={176} fill closeOnTap />
         </Animated.View>
       </Animated.View>
     </TransientOverlayAutoDismiss>

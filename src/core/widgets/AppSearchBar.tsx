@@ -8,6 +8,7 @@ import { r, scaledOrDesign, sp, w } from '../../theme/screenScale';
 import { AppAssetImage } from './AppAssetImage';
 import { AppIcon } from './AppIcon';
 import { NO_FOCUS_RING } from './AppTextField';
+import { ForegroundBorder } from './Ink';
 
 /** Defaults of the search components; bare design values before scaling is ready. */
 export const SearchDefaults = {
@@ -65,12 +66,12 @@ function SearchShell(p: ShellProps) {
         paddingHorizontal: p.paddingHorizontal,
         backgroundColor: argb(p.fillColor),
         borderRadius: p.radius,
-        borderWidth: 1,
-        borderColor: argb(p.borderColor),
         flexDirection: 'row',
         alignItems: 'center',
       }}
     >
+      {/* The border takes none of the bar's height. */}
+      <ForegroundBorder width={1} color={p.borderColor} radius={p.radius} />
       <Pressable
         onPress={p.onLoupePress}
         disabled={!p.onLoupePress}

@@ -1,8 +1,10 @@
 import { useState, type ReactNode, type Ref } from 'react';
 import {
+  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
   type ReturnKeyTypeOptions,
   type TextStyle,
 } from 'react-native';
@@ -37,6 +39,8 @@ export interface AppInputProps {
   decoration?: InputDecoration;
   style?: TextStyle;
   keyboardType?: KeyboardTypeOptions;
+  /** None unless given. */
+  autoCapitalize?: TextInputProps['autoCapitalize'];
   returnKeyType?: ReturnKeyTypeOptions;
   obscure?: boolean;
   autoFocus?: boolean;
@@ -90,43 +94,81 @@ function AppInputBase({ inputRef, ...p }: AppInputProps & { borderless: boolean 
         }}
       >
         {d.prefix}
-        <TextInput
-          ref={inputRef}
-          testID={p.testID}
-          value={p.value}
-          onChangeText={p.onChangeText}
-          onSubmitEditing={(e) => p.onSubmitEditing?.(e.nativeEvent.text)}
-          onFocus={() => {
-            setFocused(true);
-            p.onFocus?.();
-          }}
-          onBlur={() => setFocused(false)}
-          placeholder={d.hintText}
-          placeholderTextColor={argb(hint)}
-          keyboardType={defaults.keyboardType}
-          returnKeyType={p.returnKeyType}
-          secureTextEntry={p.obscure}
-          autoFocus={p.autoFocus}
-          editable={!p.readOnly}
-          multiline={defaults.multiline}
-          numberOfLines={defaults.multiline ? (p.minLines ?? maxLines) : undefined}
-          maxLength={p.maxLength}
-          selectionColor={argb(AppColors.primary)}
-          cursorColor={argb(AppColors.primary)}
-          textAlignVertical={defaults.verticalAlign}
-          style={[
-            {
-              ...AppTypography.body,
-              lineHeight,
-              paddingVertical: pad.vertical,
-              flex: 1,
-              ...NO_FOCUS_RING,
-            },
-            p.style,
-          ]}
-        />
+        <View style={{ flex: 1 }}>
+          {/* The hint is drawn at its own size (14), which a native placeholder cannot be. */}
+          {p.value === '' && d.hintText ? (
+            <View
+              pointerEvents="none"
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: pad.vertical,
+                bottom: pad.vertical,
+                justifyContent: defaults.verticalAlign === 'center' ? 'center' : 'flex-start',
+              }}
+            >
+              <Text
+                testID={p.testID ? `${p.testID}-hint` : undefined}
+                numberOfLines={defaults.multiline ? undefined : 1}
+                style={{ fontSize: 14, color: argb(hint) }}
+              >
+                {d.hintText}
+              </Text>
+            </View>
+          ) : null}
+          <TextInput
+            ref={inputRef}
+            testID={p.testID}
+            value={p.value}
+            onChangeText={p.onChangeText}
+            onSubmitEditing={(e) => p.onSubmitEditing?.(e.nativeEvent.text)}
+            onFocus={() => {
+              setFocused(true);
+              p.onFocus?.();
+            }}
+            onBlur={() => setFocused(false)}
+            placeholder={d.hintText}
+            placeholderTextColor="transparent"
+            keyboardType={defaults.keyboardType}
+            autoCapitalize={p.autoCapitalize ?? 'none'}
+            returnKeyType={p.returnKeyType}
+            secureTextEntry={p.obscure}
+            autoFocus={p.autoFocus}
+            editable={!p.readOnly}
+            multiline={defaults.multiline}
+            numberOfLines={defaults.multiline ? (p.minLines ?? maxLines) : undefined}
+            maxLength={p.maxLength}
+            selectionColor={argb(AppColors.primary)}
+            cursorColor={argb(AppColors.primary)}
+            textAlignVertical={defaults.verticalAlign}
+            style={[
+              {
+                ...AppTypography.body,
+                lineHeight,
+                paddingVertical: pad.vertical,
+                flex: 1,
+                ...NO_FOCUS_RING,
+              },
+              p.style,
+            ]}
+          />
+        </View>
         {d.suffix}
       </View>
+      {error ? (
+        <Text
+          testID={p.testID ? `${p.testID}-error` : undefined}
+          style={{
+            ...AppTypography.caption,
+            color: argb(AppColors.error),
+            paddingHorizontal: pad.horizontal,
+            paddingTop: 6,
+          }}
+        >
+          {d.errorText}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -137,6 +179,6 @@ export function AppTextField(p: AppInputProps) {
 }
 
 /** A field typed inside a row or card: no border and no fill unless its decoration sets a fill. */
-export function AppInlineTextField(p: Omit<AppInputProps, 'obscure'>) {
+export function AppInlineTextField(p: Omit<AppInputProps, 'obscure' | 'autoCapitalize'>) {
   return <AppInputBase {...p} borderless />;
 }

@@ -22,32 +22,33 @@ function BotAvatarOption(p: { name: string; selected: boolean; onSelect: () => v
       style={{ width: size, height: size, borderRadius: size / 2 }}
     >
       <BotAvatarImage avatar={p.name} size={size} />
-      <View
-        pointerEvents="none"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          overflow: 'hidden',
-        }}
-      >
-        <AnimatedRing progress={ring} size={size} />
-      </View>
+      <AnimatedRing progress={ring} size={size} testID={`bot-avatar-ring-${p.name}`} />
     </Pressable>
   );
 }
 
-function AnimatedRing(p: { progress: Animated.Value; size: number }) {
+const RING_WIDTH = 2;
+const RING_GAP = 2;
+
+/**
+ * The selection ring stands a white gap outside the picture, so it shows on
+ * pictures of its own colour (the green one).
+ */
+function AnimatedRing(p: { progress: Animated.Value; size: number; testID: string }) {
+  const outset = RING_WIDTH + RING_GAP;
+  const outer = p.size + 2 * outset;
   return (
     <Animated.View
+      testID={p.testID}
+      pointerEvents="none"
       style={{
-        width: p.size,
-        height: p.size,
-        borderRadius: p.size / 2,
-        borderWidth: 2,
+        position: 'absolute',
+        left: -outset,
+        top: -outset,
+        width: outer,
+        height: outer,
+        borderRadius: outer / 2,
+        borderWidth: RING_WIDTH,
         borderColor: argb(AppColors.primary),
         opacity: p.progress,
       }}

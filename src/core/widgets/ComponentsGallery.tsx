@@ -140,6 +140,7 @@ function ControlsSection() {
             <AppButton testID="btn-disabled" label="不可用" enabled={false} fontSize={16} />
           </Row>
           <AppButton
+            testID="btn-full"
             label="新建智能体"
             fullWidth
             radius={9999}
@@ -150,19 +151,19 @@ function ControlsSection() {
       </Section>
       <Section title="标签">
         <Row>
-          <AppChip label="全部" />
-          <AppChip label="产品经理" preset="persona" />
-          <AppChip label="可删除" onDelete={() => {}} />
-          <AppChip label="这是一个很长很长很长的标签名称" preset="persona" />
+          <AppChip testID="chip-neutral" label="全部" />
+          <AppChip testID="chip-persona" label="产品经理" preset="persona" />
+          <AppChip testID="chip-delete" label="可删除" onDelete={() => {}} />
+          <AppChip testID="chip-long" label="这是一个很长很长很长的标签名称" preset="persona" />
         </Row>
       </Section>
       <Section title="选择控件">
         <Row>
           <AppCheckbox testID="checkbox" checked={checked} onPress={() => setChecked(!checked)} />
-          <AppCheckbox checked={false} onPress={() => {}} />
+          <AppCheckbox testID="checkbox-off" checked={false} onPress={() => {}} />
           <Toggle testID="toggle" value={on} onChange={setOn} />
-          <Toggle value={false} onChange={() => {}} />
-          <Toggle value />
+          <Toggle testID="toggle-off" value={false} onChange={() => {}} />
+          <Toggle testID="toggle-disabled" value />
           <AppSelectionIndicator
             selected
             size={22}
@@ -214,15 +215,17 @@ function ControlsSection() {
 function ListsSection() {
   const [q, setQ] = useState('智能');
   const [text, setText] = useState('');
+  const [named, setNamed] = useState('');
   return (
     <>
       <AppBarWidget
+        testID="app-bar"
         title="设置"
         showBack
         onBack={() => {}}
         actions={
           <>
-            <AppBarIconButton icon="search" onPress={() => {}} />
+            <AppBarIconButton testID="app-bar-search" icon="search" onPress={() => {}} />
             <AppBarAssetIconButton asset="assets/icons/mine/task_add.png" onPress={() => {}} />
           </>
         }
@@ -240,19 +243,30 @@ function ListsSection() {
           />
           <AppSearchEntry onPress={() => {}} />
           <AppTextField
+            testID="field-name"
             value={text}
             onChangeText={setText}
             decoration={{ hintText: '请输入 Agent 名称' }}
           />
+          <AppTextField
+            testID="field-error"
+            value={named}
+            onChangeText={setNamed}
+            decoration={{
+              hintText: '请输入昵称',
+              errorText: named.trim() === '' ? '昵称不能为空' : undefined,
+            }}
+          />
           <AppInlineTextField
+            testID="field-inline"
             value=""
             onChangeText={() => {}}
             decoration={{ hintText: '行内输入' }}
           />
         </View>
       </Section>
-      <AppCard>
-        <AppCell title="通知设置" arrow bottomDivider onPress={() => {}} />
+      <AppCard testID="card">
+        <AppCell testID="cell-notify" title="通知设置" arrow bottomDivider onPress={() => {}} />
         <AppCell
           title="深色模式"
           trailing={<Toggle value={false} onChange={() => {}} />}
@@ -262,12 +276,20 @@ function ListsSection() {
       </AppCard>
       <Section title="空状态与骨架">
         <AppEmpty
+          testID="empty"
           title="暂无消息"
           description="和智能体开始一段对话吧"
           icon="info-outline"
           iconSize={48}
         />
-        <AppSkeletonListItem height={72} avatar avatarSize={44} lineCount={3} trailing />
+        <AppSkeletonListItem
+          testID="skeleton"
+          height={72}
+          avatar
+          avatarSize={44}
+          lineCount={3}
+          trailing
+        />
         <AppShimmerText text="正在思考中…" style={{ ...AppTypography.bodySmall }} periodMs={1500} />
       </Section>
     </>
@@ -280,6 +302,7 @@ function PeopleSection() {
   return (
     <View style={{ minHeight: height - 40 }}>
       <UserProfileHeader
+        testID="profile-header"
         name="林小鹿"
         accountLine="用户号 100286"
         signature="保持好奇"
@@ -288,11 +311,22 @@ function PeopleSection() {
       <Section title="头像">
         <Row>
           <AgentAvatar testID="avatar-emoji" name="助手" avatar="😀" size={44} />
-          <AgentAvatar name="助手" avatar="🤖" size={44} />
-          <AgentAvatar name="写作助手" size={44} />
-          <AgentAvatar name="坏链接" avatar="https://127.0.0.1:9/missing.png" size={44} />
-          <AppUserAvatar name="王五" avatar="李" size={44} />
-          <AppUserAvatar name="zed" avatar="photos/x" size={44} />
+          <AgentAvatar testID="avatar-robot" name="助手" avatar="🤖" size={44} />
+          <AgentAvatar testID="avatar-initial" name="写作助手" size={44} />
+          <AgentAvatar
+            testID="avatar-broken"
+            name="坏链接"
+            avatar="https://127.0.0.1:9/missing.png"
+            size={44}
+          />
+          <AgentAvatar
+            testID="avatar-bridge"
+            name="Codex"
+            avatar="assets/icons/bot/codex.png"
+            size={44}
+          />
+          <AppUserAvatar testID="avatar-user-label" name="王五" avatar="李" size={44} />
+          <AppUserAvatar testID="avatar-user-path" name="zed" avatar="photos/x" size={44} />
           <BotAvatarImage avatar="bot_avatar_C" size={44} />
         </Row>
       </Section>
@@ -308,7 +342,11 @@ function PeopleSection() {
         <Text style={AppTypography.caption}>切换标签</Text>
       </Pressable>
       <FloatingNavBar badges={new Map([[1, 12]])} />
-      <DetailBottomActionBar label="发消息" notice="已添加至黑名单，你将不再收到对方的消息" />
+      <DetailBottomActionBar
+        testID="detail-bar"
+        label="发消息"
+        notice="已添加至黑名单，你将不再收到对方的消息"
+      />
     </View>
   );
 }

@@ -12,8 +12,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { argb } from '../../theme/color';
 import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
+import { ForegroundBorder } from './Ink';
 import { BackdropBlur } from './AppGlass';
-import { useModalRoute } from './appOverlay';
+import { useModalRoute, useRouteExit } from './appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
   edgeDragDistance,
@@ -140,16 +141,9 @@ export function AppFullScreenGlass(p: { children: ReactNode; fillColor?: number 
   return (
     <View style={{ flex: 1, overflow: 'hidden', boxShadow: '10px 14px 56px 0px rgba(0,0,0,0.12)' }}>
       <BackdropBlur sigma={20} />
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: argb(p.fillColor ?? 0),
-          borderWidth: 2,
-          borderColor: '#ffffff',
-        }}
-      >
-        {p.children}
-      </View>
+      <View style={{ flex: 1, backgroundColor: argb(p.fillColor ?? 0) }}>{p.children}</View>
+      {/* The white edge is drawn inside the frame, over the content. */}
+      <ForegroundBorder width={2} color={0xffffffff} />
     </View>
   );
 }
@@ -163,6 +157,8 @@ export function AppFullScreenOverlay(p: {
   const route = useModalRoute();
   const { height } = useWindowDimensions();
   const close = () => route?.pop(undefined);
+  // A popped overlay leaves the screen at once.
+  useRouteExit(route, (done) => done());
   const handle = useMemo(
     () =>
       PanResponder.create({

@@ -78,3 +78,20 @@ export function Ink(props: {
     </Pressable>
   );
 }
+
+/** A border drawn over its parent's content, taking none of its room. */
+export function ForegroundBorder(p: { width: number; color: number | string; radius?: number }) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        {
+          borderRadius: p.radius,
+          borderWidth: p.width,
+          borderColor: typeof p.color === 'number' ? argb(p.color) : p.color,
+        },
+      ]}
+    />
+  );
+}

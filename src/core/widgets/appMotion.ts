@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
@@ -31,7 +31,12 @@ export function useMotionSettings(): MotionSettings {
       sub?.remove();
     };
   }, []);
-  return forced ?? { disableAnimations: reduce, accessibleNavigation: false };
+  // One object per setting: effects that list it must not restart on every render.
+  const platform = useMemo(
+    () => ({ disableAnimations: reduce, accessibleNavigation: false }),
+    [reduce],
+  );
+  return forced ?? platform;
 }
 
 /** A 0..1 value that follows `on` over `durationMs` (already through the motion policy). */

@@ -5,6 +5,7 @@ import {
   botAvatarContent,
   imageAuthHeaders,
   normalizeAvatarSource,
+  normalizeLegacyBridgeAvatarAsset,
   userAvatarContent,
   userFallbackLetter,
 } from './avatarSource';
@@ -23,6 +24,28 @@ test.each([
   [undefined, undefined],
 ])('resolveName(%s) is %s', (value, expected) => {
   expect(BotAvatarAssets.resolveName(value)).toBe(expected);
+});
+
+describe('legacy desktop-agent pictures', () => {
+  test.each([
+    ['assets/icons/bot/codex.png', 'assets/icons/bot/bridge_codex.png'],
+    [' assets/icons/bot/claude.png ', 'assets/icons/bot/bridge_claude.png'],
+    ['assets/icons/bot/hermes.png', 'assets/icons/bot/bridge_hermes.png'],
+    ['assets/icons/bot/claw.png', 'assets/icons/bot/bridge_claw.png'],
+    ['assets/icons/bot/Codex.png', 'assets/icons/bot/Codex.png'],
+    ['assets/icons/agent.png', 'assets/icons/agent.png'],
+  ])('%j becomes %j', (value, expected) => {
+    expect(normalizeLegacyBridgeAvatarAsset(value)).toBe(expected);
+  });
+
+  test('agent and bot avatars draw the current file', () => {
+    for (const content of [
+      agentAvatarContent('assets/icons/bot/claw.png'),
+      botAvatarContent(' assets/icons/bot/codex.png'),
+    ]) {
+      expect(content.kind === 'asset' && content.path).toMatch(/bot\/bridge_(claw|codex)\.png$/);
+    }
+  });
 });
 
 describe('agent avatar content', () => {

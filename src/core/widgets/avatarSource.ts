@@ -42,12 +42,16 @@ export const BotAvatarAssets = {
   },
 };
 
-/**
- * Old desktop-agent pictures map to their current files; the bridge owns that
- * table, so any other asset path passes through unchanged here.
- */
+const LEGACY_BRIDGE_AVATARS = new Map([
+  ['assets/icons/bot/codex.png', 'assets/icons/bot/bridge_codex.png'],
+  ['assets/icons/bot/claude.png', 'assets/icons/bot/bridge_claude.png'],
+  ['assets/icons/bot/hermes.png', 'assets/icons/bot/bridge_hermes.png'],
+  ['assets/icons/bot/claw.png', 'assets/icons/bot/bridge_claw.png'],
+]);
+
+/** The four old desktop-agent pictures map to their current files; any other path is kept. */
 export function normalizeLegacyBridgeAvatarAsset(path: string): string {
-  return path;
+  return LEGACY_BRIDGE_AVATARS.get(path.trim()) ?? path;
 }
 
 const IMAGE_EXT = /\.(png|jpe?g|webp|gif|bmp)(\?.*)?$/i;

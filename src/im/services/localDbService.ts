@@ -365,7 +365,7 @@ export class LocalDbService {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: queries.MessagePageOptions,
   ): Promise<ImMessage[]> {
     return queries.getMessages(this.ctx, sessionId, limit, options);
   }
@@ -441,6 +441,10 @@ export class LocalDbService {
 
   upsertGroupJoinRequestHomeNotification(input: cards.GroupJoinRequestCardInput): Promise<void> {
     return cards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
+  }
+
+  upsertHomeNotification(card: cards.HomeNotificationCard): Promise<void> {
+    return cards.upsertHomeNotification(this.ctx, card);
   }
 
   deleteHomeNotification(id: string): Promise<void> {

@@ -55,6 +55,7 @@ export function ApplyInviteSmsDialog(props: { onApply: (phone: string) => Promis
         }}
         onSubmit={() => void confirm()}
         hintText="请输入接收手机号"
+        keyboardType="phone-pad"
         errorText={error}
       />
       <View style={styles.gap} />

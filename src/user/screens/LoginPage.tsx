@@ -37,12 +37,20 @@ import {
 } from './loginCaptcha';
 import { validateCode, validatePhone } from './loginValidation';
 import { PrimaryPillButton } from './PrimaryPillButton';
+import { platformProvider } from '../../platform/platformProvider';
+import { openPrivacyPolicyPage, openUserAgreementPage } from '../utils/policyDocuments';
 
 const PRIMARY = argb(AppColors.primary);
 const BARRIER = 0x38000000;
 
-/** Opens a hosted document; the document viewer belongs to the settings pages. */
-function openDocument(_title: '用户协议' | '隐私政策'): void {}
+/** The agreement links: each opens its hosted document. */
+function useDocumentLinks(context: string) {
+  const opener = useProvider(platformProvider).externalOpener;
+  return {
+    agreement: () => void openUserAgreementPage(opener, context),
+    privacy: () => void openPrivacyPolicyPage(opener, context),
+  };
+}
 
 /** Loads a captcha challenge; failures become error bars. */
 async function loadChallenge(
@@ -58,13 +66,14 @@ async function loadChallenge(
 }
 
 function AgreementLinks(props: { prefix: string; keyPrefix?: string }) {
+  const links = useDocumentLinks(props.keyPrefix ?? 'login');
   return (
     <Text style={styles.agreementText}>
       {props.prefix}
       <Text
         testID={props.keyPrefix ? `${props.keyPrefix}_user_agreement_link` : undefined}
         style={styles.docLink}
-        onPress={() => openDocument('用户协议')}
+        onPress={links.agreement}
       >
         《用户协议》
       </Text>
@@ -74,6 +83,7 @@ function AgreementLinks(props: { prefix: string; keyPrefix?: string }) {
 
 function AgreementConfirmDialog() {
   const pop = usePopRoute<boolean>();
+  const links = useDocumentLinks('login_dialog');
   return (
     <AppCenterInputDialog
       title="请确认协议"
@@ -87,7 +97,7 @@ function AgreementConfirmDialog() {
           <Text
             testID="login_dialog_privacy_policy_link"
             style={styles.docLink}
-            onPress={() => openDocument('隐私政策')}
+            onPress={links.privacy}
           >
             《隐私政策》
           </Text>
@@ -177,6 +187,7 @@ function CaptchaDialog(props: { phone: string; initial: CaptchaChallenge; auth: 
         }}
         onSubmit={confirm}
         hintText="输入图中字符"
+        autoCapitalize="characters"
         errorText={error}
       />
       <View style={styles.dialogGap} />
@@ -205,6 +216,7 @@ export function LoginPage() {
   const mounted = useRef(true);
   const codeField = useRef<TextInput>(null);
   const agreedNow = useLatest(agreed);
+  const links = useDocumentLinks('login');
 
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', () => setKeyboard(true));
@@ -361,7 +373,7 @@ export function LoginPage() {
         <AgreementLinks prefix="我已阅读并同意" />
         <Text style={styles.agreementText}>
           、
-          <Text style={styles.docLink} onPress={() => openDocument('隐私政策')}>
+          <Text style={styles.docLink} onPress={links.privacy}>
             《隐私政策》
           </Text>
         </Text>

@@ -90,6 +90,34 @@ describe('UserService', () => {
     expect(sent.body.toString('latin1')).toContain('filename="a.png"');
   });
 
+  test('uploadAvatar sends the bytes as one multipart part without a Blob', async () => {
+    // React Native's Blob refuses byte parts; the upload must not depend on it.
+    const original = globalThis.Blob;
+    globalThis.Blob = class {
+      constructor() {
+        throw new Error(
+          "Creating blobs from 'ArrayBuffer' and 'ArrayBufferView' are not supported",
+        );
+      }
+    } as unknown as typeof Blob;
+    try {
+      reply = { body: envelope({ url: 'https://x/a.png' }) };
+      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 13, 10]);
+      await expect(users.uploadAvatar(bytes, 'a.png', 'image/png')).resolves.toBe(
+        'https://x/a.png',
+      );
+      const sent = server.requests[0];
+      expect(sent.headers.authorization).toBe('Bearer access');
+      const boundary = /boundary=(.+)$/.exec(sent.headers['content-type'] ?? '')?.[1];
+      expect(sent.body.toString('latin1')).toBe(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          `Content-Type: image/png\r\n\r\n${Buffer.from(bytes).toString('latin1')}\r\n--${boundary}--\r\n`,
+      );
+    } finally {
+      globalThis.Blob = original;
+    }
+  });
+
   test('updateMavloNo needs the user in "data"', async () => {
     reply = { body: envelope({ user: { id: '7', mavlo_no: 'abc' } }) };
     expect((await users.updateMavloNo('abc')).id).toBe('7');

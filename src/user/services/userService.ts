@@ -8,6 +8,7 @@ import {
 } from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
 import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { multipartFileBody } from '../../chat/services/multipartUpload';
 import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { UserCards, type UserCard } from '../models/userCard';
@@ -134,15 +135,12 @@ export class UserService {
   }
 
   async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string> {
-    const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type: mimeType }), fileName);
-    const reply = await orThrow(
-      () =>
-        this.api.http.post('/users/avatar', form, {
-          headers: { 'Content-Type': 'multipart/form-data' },
-        }),
-      '头像上传失败',
-    );
+    const reply = await orThrow(() => {
+      const { body, contentType } = multipartFileBody(bytes, fileName, mimeType);
+      return this.api.http.post('/users/avatar', body, {
+        headers: { 'Content-Type': contentType },
+      });
+    }, '头像上传失败');
     await this.api.clearHttpCache();
     const url = avatarUrlOf(reply.data);
     if (url) return url;

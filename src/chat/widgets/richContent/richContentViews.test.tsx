@@ -14,6 +14,8 @@ import { ChatRichContent, type ChatRichContentProps } from './ChatRichContent';
 import { ChatTableBlock } from './ChatTableBlock';
 import { ChatTableSegment } from './chatRichSegments';
 import { LazyMarkdownDocument } from './LazyMarkdownDocument';
+import { RichContentCopyProjectionScope } from './richContentContext';
+import { AiGenerationCopyProjection } from '../../utils/aiGenerationMark';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -275,6 +277,32 @@ describe('code block', () => {
         content: 'const a = "x";',
       }),
     );
+  });
+
+  test('a copy inside an AI-generated message carries the mark, except for desktop-bridge output', async () => {
+    const projection = new AiGenerationCopyProjection(true, {
+      sourceType: 'model',
+      modelDisplayName: 'M1',
+    });
+    const copyFrom = async (agentMode: string) => {
+      const view = render(
+        host(
+          <RichContentCopyProjectionScope projection={projection}>
+            <ChatRichContent
+              content={`${FENCE}sh\nls\n${FENCE}`}
+              isStreaming={false}
+              agentMode={agentMode}
+            />
+          </RichContentCopyProjectionScope>,
+        ),
+      );
+      fireEvent.press(screen.getByTestId('chat-code-copy-button'));
+      await act(async () => undefined);
+      view.unmount();
+      return (ports.clipboard as MemoryClipboard).text;
+    };
+    expect(await copyFrom('hermes')).toBe('[AI生成 · M1]\nls');
+    expect(await copyFrom('codex_bridge')).toBe('ls');
   });
 
   test('plain code with local file links shows tappable labels; sql code does not', () => {

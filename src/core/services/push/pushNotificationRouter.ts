@@ -1,6 +1,10 @@
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import {
+  jpushClientProvider,
+  type JPushClient,
+  type PushOpenMessage,
+} from '../../../platform/pushClient';
 import {
   planPushOpenRoute,
   pushRoutePayloadFromOpenMessage,
@@ -31,12 +35,17 @@ export class PushNotificationRouter {
   private currentTopPlan: PushRoutePlan | undefined;
   private owner = '';
 
+  /** `client` hears every owner change, so it drops what it holds for the previous owner. */
+  constructor(private readonly client?: Pick<JPushClient, 'setOwner'>) {}
+
   get pending(): PushRoutePlan | undefined {
     return this.pendingPlan;
   }
 
-  /** Called with the owner key on every sign-in and sign-out. */
+  /** Called with the owner key on every sign-in and sign-out, and once at a signed-out start. */
   setOwner(ownerKey: string): void {
+    // The client hears the first owner even when it is "signed out", the router's own start.
+    this.client?.setOwner(ownerKey);
     if (ownerKey === this.owner) return;
     this.owner = ownerKey;
     if (this.pendingPlan) log(`dropped pending route ${this.pendingPlan.kind}: owner changed`);
@@ -101,6 +110,9 @@ export class PushNotificationRouter {
   }
 }
 
-export const pushNotificationRouterProvider = provider(() => new PushNotificationRouter(), {
-  name: 'pushNotificationRouter',
-});
+export const pushNotificationRouterProvider = provider(
+  (ref) => new PushNotificationRouter(ref.read(jpushClientProvider)),
+  {
+    name: 'pushNotificationRouter',
+  },
+);

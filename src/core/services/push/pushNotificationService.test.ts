@@ -2,7 +2,9 @@ import { ManualClock } from '../../../platform/manualClock';
 import { JPushClient, type PushOpenMessage } from '../../../platform/pushClient';
 import { RecordingPushSdk } from '../../../platform/pushSdk';
 import { pushDeviceRegistrationJson, type PushDeviceRegistration } from './pushDeviceRegistrar';
+import { PushNotificationRouter } from './pushNotificationRouter';
 import { PushNotificationService } from './pushNotificationService';
+import type { PushRoutePlan } from './pushRoute';
 
 function setup(appVersion = '1.2.0+7') {
   const sdk = new RecordingPushSdk();
@@ -88,5 +90,84 @@ describe('PushNotificationService', () => {
     expect(pushDeviceRegistrationJson({ platform: 'android', token: 't', appVersion: '' })).toEqual(
       { provider: 'jpush', platform: 'android', token: 't' },
     );
+  });
+});
+
+describe('an owner change between sessions', () => {
+  // One device: the push client and router live for the process, each sign-in starts a service.
+  function device() {
+    const sdk = new RecordingPushSdk();
+    const client = new JPushClient(sdk);
+    const router = new PushNotificationRouter(client);
+    const opened: PushRoutePlan[] = [];
+    router.navigate = async (plan) => {
+      opened.push(plan);
+    };
+    router.canNavigate = true;
+    const received: PushOpenMessage[] = [];
+    const session = (owner: string) => {
+      router.setOwner(owner);
+      return new PushNotificationService({
+        client,
+        clock: new ManualClock(),
+        appVersion: '1.0.0+1',
+        registrar: { register: async () => {}, unregister: async () => {} },
+        onOpened: (m) => router.handleOpenedMessage(m),
+        onReceived: (m) => {
+          received.push(m);
+        },
+      });
+    };
+    const signOut = async (service: PushNotificationService) => {
+      await service.unregisterCurrentToken();
+      router.setOwner('');
+    };
+    return { sdk, router, opened, received, session, signOut };
+  }
+  const tap = { target_route: 'p2p_chat', session_id: 'chat_a', peer_id: 'u_a' };
+
+  test.each([
+    ['the next account', 'dev:u_b'],
+    ['the same account signing in again', 'dev:u_a'],
+  ])('what was tapped or shown while signed out never reaches %s', async (_l, next) => {
+    const d = device();
+    const a = d.session('dev:u_a');
+    await a.start('u_a');
+    await d.signOut(a);
+    d.sdk.emit('opened', tap);
+    d.sdk.emit('received', { alert: 'for a' });
+    await d.session(next).start(next);
+    expect(d.opened).toEqual([]);
+    expect(d.router.pending).toBeUndefined();
+    expect(d.received).toEqual([]);
+  });
+
+  test('the launch notification goes to the session restored at start, once', async () => {
+    const d = device();
+    d.sdk.launchNotification = tap;
+    const a = d.session('dev:u_a');
+    await a.start('u_a');
+    await a.start('u_a');
+    expect(d.opened.map((p) => p.kind)).toEqual(['P2pChatPushRoutePlan']);
+    await d.signOut(a);
+    await d.session('dev:u_b').start('u_b');
+    expect(d.opened).toHaveLength(1);
+  });
+
+  test('a launch on which the app started signed out never reaches the first account', async () => {
+    const d = device();
+    d.sdk.launchNotification = tap;
+    d.router.setOwner('');
+    await d.session('dev:u_b').start('u_b');
+    expect(d.opened).toEqual([]);
+  });
+
+  test('a launch notification not yet read when the owner changes is dropped', async () => {
+    const d = device();
+    d.sdk.launchNotification = tap;
+    d.router.setOwner('dev:u_a');
+    d.router.setOwner('');
+    await d.session('dev:u_b').start('u_b');
+    expect(d.opened).toEqual([]);
   });
 });

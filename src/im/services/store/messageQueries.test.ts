@@ -20,6 +20,25 @@ describe('pages and windows', () => {
     expect(await t.store.getMessages('  ', 10)).toEqual([]);
   });
 
+  test('pages after a row key walk rows of one millisecond in row order, each once', async () => {
+    // Five rows per millisecond, written out of time order.
+    await fill(15, (i) => 1000 + ((i * 7) % 3));
+    const seen: string[] = [];
+    let before: { createdAt: number; id: number } | undefined;
+    for (let pages = 0; pages < 10; pages++) {
+      const page = await t.store.getMessages('s1', 4, { before });
+      if (page.length === 0) break;
+      seen.push(...page.map((m) => m.msgId));
+      const last = page[page.length - 1];
+      before = { createdAt: last.createdAt, id: last.id };
+    }
+    const all = await t.store.getMessages('s1', 100);
+    expect(seen).toEqual(all.map((m) => m.msgId));
+    expect(new Set(seen).size).toBe(15);
+    const key = (m: { createdAt: number; id: number }) => m.createdAt * 1e6 + m.id;
+    expect(all.map(key)).toEqual(all.map(key).sort((a, b) => b - a));
+  });
+
   test.each([
     [30, 12, 31],
     [5, 4, 38],

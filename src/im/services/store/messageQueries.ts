@@ -11,8 +11,22 @@ import { chunked, MAX_IDS_PER_STATEMENT, normalizedIds, OPTIMISTIC_ID_PREFIXES }
 
 const SEARCHABLE_TYPES = ['text', 'p2p_text', 'assistant', 'agent_text'];
 
+/** Newest first by (created time, row id): rows of one millisecond keep one order across pages. */
 function newestFirst(rows: ImMessage[]): ImMessage[] {
-  return rows.sort((a, b) => b.createdAt - a.createdAt);
+  return rows.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+}
+
+/** A row's place in the paging order: its created time, then its row id. */
+export interface MessagePageKey {
+  readonly createdAt: number;
+  readonly id: number;
+}
+
+export interface MessagePageOptions {
+  /** Only rows created before this time. */
+  readonly beforeCreatedAt?: number;
+  /** Only rows that come after this one, newest first: older, or as old with a smaller row id. */
+  readonly before?: MessagePageKey;
 }
 
 /** The owner's visible messages of those sessions, newest first, after the display filters. */
@@ -20,17 +34,26 @@ export async function getMessagesBySessionIds(
   ctx: StoreContext,
   sessionIds: readonly string[],
   limit: number,
-  beforeCreatedAt?: number,
+  options: MessagePageOptions = {},
 ): Promise<ImMessage[]> {
   const ids = normalizedIds(sessionIds);
   if (ids.length === 0 || limit <= 0) return [];
+  const { beforeCreatedAt, before } = options;
   let rows: ImMessage[] = [];
   for (const part of chunked(ids)) {
     rows.push(
       ...(await readMessageRows(ctx, (q) => {
         let out = q.where('session_id', 'in', part).where('deleted_at', '=', 0);
         if (beforeCreatedAt !== undefined) out = out.where('created_at', '<', beforeCreatedAt);
-        return out.orderBy('created_at', 'desc').limit(limit);
+        if (before) {
+          out = out.where((eb) =>
+            eb.or([
+              eb('created_at', '<', before.createdAt),
+              eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
+            ]),
+          );
+        }
+        return out.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
       })),
     );
   }
@@ -42,9 +65,9 @@ export function getMessages(
   ctx: StoreContext,
   sessionId: string,
   limit: number,
-  options: { beforeCreatedAt?: number } = {},
+  options: MessagePageOptions = {},
 ): Promise<ImMessage[]> {
-  return getMessagesBySessionIds(ctx, [sessionId], limit, options.beforeCreatedAt);
+  return getMessagesBySessionIds(ctx, [sessionId], limit, options);
 }
 
 /** The query behind `watchMessages`: newest `limit` visible rows, filtered. */

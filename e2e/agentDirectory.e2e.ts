@@ -1,0 +1,285 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { opaque, signIn } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** A 1 x 1 PNG, the picture the avatar upload picks. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function openMineTab(page: Page) {
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
+}
+
+async function signedIn(): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  return page;
+}
+
+/** The text of every element whose test id starts with the prefix, in page order. */
+async function textsOf(page: Page, prefix: string): Promise<string[]> {
+  return page.locator(`[data-testid^="${prefix}"]`).allInnerTexts();
+}
+
+async function toast(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor();
+}
+
+/** The back action of one page of the stack (pages below the top one stay in the document). */
+const back = (page: Page, pageTestId: string) =>
+  page.getByTestId(pageTestId).getByTestId('app-bar-back').click();
+
+const color = (page: Page, testId: string, prop: 'color' | 'backgroundColor') =>
+  page.getByTestId(testId).evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+test('create an agent, configure it, find it in the list and delete it', async () => {
+  const page = await signedIn();
+
+  // The create page lists the six sources.
+  await page.getByTestId('entry-create-bot').click();
+  await page.getByTestId('create-bot-page').waitFor();
+  expect(await page.getByTestId('create-bot-page').getByText('创建机器人').count()).toBe(1);
+  for (const [i, title] of [
+    '从 Codex 导入',
+    '从 Claude Code 导入',
+    '从 Hermes 导入',
+    '从 OpenClaw 导入',
+    '从市场导入',
+    '新建机器人',
+  ].entries()) {
+    expect(await page.getByTestId(`bot-source-card-${i}`).innerText()).toContain(title);
+  }
+  await screenshot(page, 'agentDirectory-1-create');
+
+  // The form: the name is required, the counters follow every keystroke.
+  await page.getByTestId('bot-source-card-5').click();
+  await page.getByTestId('new-bot-form-page').waitFor();
+  expect(await page.getByTestId('new-bot-name-counter').innerText()).toBe('0/30');
+  expect(await page.getByTestId('new-bot-description-counter').innerText()).toBe('0/300');
+  await page.getByTestId('new-bot-save').click();
+  await page.getByTestId('new-bot-name-error').waitFor();
+  expect(await page.getByTestId('new-bot-name-error').innerText()).toBe('请输入机器人名称');
+  await screenshot(page, 'agentDirectory-2-form-error');
+  await page.getByTestId('new-bot-name').fill('  旅行规划师  ');
+  await page.getByTestId('new-bot-description').fill('帮你安排行程');
+  expect(await page.getByTestId('new-bot-name-counter').innerText()).toBe('9/30');
+  expect(await page.getByTestId('new-bot-name-error').count()).toBe(0);
+  await page.getByTestId('publish-agent-avatar-hint').click();
+  await page.getByTestId('bot-avatar-picker').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agentDirectory-3-avatar-sheet');
+  await page.getByTestId('bot-avatar-option-bot_avatar_D').click();
+  await page.getByTestId('bot-avatar-picker').waitFor({ state: 'detached' });
+  await screenshot(page, 'agentDirectory-4-form-filled');
+  await page.getByTestId('new-bot-save').click();
+
+  // Saving opens the new conversation with only the main shell below it.
+  await page.getByTestId('push-target-/agent-conversation').waitFor();
+  expect(await page.getByTestId('push-target-/agent-conversation').innerText()).toContain(
+    '旅行规划师',
+  );
+  await page.getByTestId('push-target-back').click();
+  await page.getByTestId('main-shell').waitFor();
+
+  // The list: the main agent first, then the newest agent.
+  await openMineTab(page);
+  await page.getByTestId('entry-agent-management').click();
+  await page.getByTestId('agent-management-list').waitFor();
+  expect(await textsOf(page, 'agent-manage-name-')).toEqual([
+    'Mavlo 助手',
+    '旅行规划师',
+    '翻译官 v1.2.0',
+    '健身教练',
+    '写作搭子',
+  ]);
+  expect((await textsOf(page, 'agent-manage-row-'))[1]).toContain('从未使用');
+  const row = await page.locator('[data-testid^="agent-manage-row-"]').first().boundingBox();
+  expect(row!.height).toBeGreaterThanOrEqual(106);
+  expect(await page.getByTestId('agent-display-status-visible').count()).toBe(2);
+  await screenshot(page, 'agentDirectory-5-management');
+
+  await page.getByTestId('agent-management-search-input').fill(' CODEX ');
+  await page.getByText('没有找到相关 Agent').waitFor();
+  await page.getByTestId('agent-management-search-input').fill('旅行');
+  expect((await textsOf(page, 'agent-manage-row-')).length).toBe(1);
+  await screenshot(page, 'agentDirectory-6-search');
+
+  // The configuration page.
+  await page.locator('[data-testid^="agent-manage-row-"]').first().click();
+  await page.getByTestId('bot-config-content').waitFor();
+  expect(await page.getByTestId('bot-config-name').innerText()).toBe('旅行规划师');
+  expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('本地机器人');
+  expect(await page.getByTestId('bot-config-overview').innerText()).toBe('帮你安排行程');
+  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('Mavlo 点数');
+  const avatar = await page.getByTestId('bot-config-avatar').boundingBox();
+  expect([avatar!.width, avatar!.height]).toEqual([80, 80]);
+  expect(await color(page, 'bot-config-overview-edit', 'color')).toBe('rgb(0, 117, 74)');
+  await screenshot(page, 'agentDirectory-7-config');
+
+  // Persona: the workflow goes into AGENTS.md.
+  await page.getByTestId('bot-config-file-row-workflow').click();
+  await page.getByTestId('bot-config-editor-workflow').fill('先问清出发地和天数，再给出每日安排。');
+  await screenshot(page, 'agentDirectory-8-persona');
+  await page.getByTestId('bot-config-file-save-workflow').click();
+  await toast(page, '工作方式 已保存');
+  await page.getByTestId('bot-config-file-row-constraints').click();
+  await page.getByTestId('bot-config-editor-constraints').fill('不推荐未核实的商家。');
+  await page.getByTestId('bot-config-file-save-constraints').click();
+  await toast(page, '行为约束 已保存');
+
+  // Model: an own-key model from the picker.
+  await page.getByTestId('bot-config-model-picker').click();
+  await page.getByTestId('model-picker-sheet').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agentDirectory-9-model-mavlo');
+  await page.getByTestId('model-picker-tab-byok').click();
+  await page.getByTestId('model-picker-option-cfg_kimi').waitFor();
+  await screenshot(page, 'agentDirectory-10-model-byok');
+  await page.getByTestId('model-picker-option-cfg_kimi').click();
+  await toast(page, '模型已保存');
+  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('kimi-k2');
+
+  // A custom avatar through the browser's file input.
+  await page.getByTestId('bot-config-avatar').click();
+  await page.getByTestId('bot-avatar-picker').waitFor();
+  await page.getByTestId('bot-avatar-custom').click();
+  await page.getByTestId('avatar-pick-action-sheet').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agentDirectory-11-avatar-pick');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('avatar-pick-gallery').click();
+  await (await chooser).setFiles({ name: 'trip.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="bot-config-avatar"] img')).some((img) =>
+      (img as HTMLImageElement).src.includes('/api/v1/files/'),
+    ),
+  );
+
+  // The changes are on the server: reopen the page from the list.
+  await back(page, 'bot-config-page');
+  await page.getByTestId('agent-management-list').waitFor();
+  await page.locator('[data-testid^="agent-manage-row-"]').first().click();
+  await page.getByTestId('bot-config-content').waitFor();
+  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('kimi-k2');
+  await page.getByTestId('bot-config-file-row-workflow').click();
+  expect(await page.getByTestId('bot-config-editor-workflow').inputValue()).toBe(
+    '先问清出发地和天数，再给出每日安排。',
+  );
+  await page.getByTestId('bot-config-file-row-constraints').click();
+  expect(await page.getByTestId('bot-config-editor-constraints').inputValue()).toBe(
+    '不推荐未核实的商家。',
+  );
+  await screenshot(page, 'agentDirectory-12-config-reopened');
+
+  // More settings: shown on the profile card, then deleted.
+  await page.getByTestId('bot-config-more').click();
+  await page.getByTestId('bot-more-config-page').waitFor();
+  await page.getByTestId('bot-config-display-switch').click();
+  await toast(page, '已设为对外展示');
+  await screenshot(page, 'agentDirectory-13-more');
+  await page.getByTestId('bot-config-delete-agent').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
+    '确定删除「旅行规划师」？',
+  );
+  expect(await color(page, 'app-confirm-ok', 'backgroundColor')).toBe('rgb(181, 51, 51)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agentDirectory-14-delete-confirm');
+  await page.getByTestId('app-confirm-ok').click();
+
+  // Both pages close; the list no longer has the agent.
+  await page.getByTestId('agent-management-page').waitFor();
+  await page.getByTestId('bot-config-page').waitFor({ state: 'detached' });
+  await page.getByTestId('agent-management-search-input').fill('');
+  await page.getByTestId('agent-management-list').waitFor();
+  expect(await textsOf(page, 'agent-manage-name-')).toEqual([
+    'Mavlo 助手',
+    '翻译官 v1.2.0',
+    '健身教练',
+    '写作搭子',
+  ]);
+  await screenshot(page, 'agentDirectory-15-deleted');
+});
+
+test('the information page, a read-only market agent, and write-only credentials', async () => {
+  const page = await signedIn();
+
+  // The main agent's card: created and managed by the user.
+  await page.getByTestId('entry-main-agent-info').click();
+  await page.getByTestId('agent-info-page').waitFor();
+  expect(await page.getByTestId('agent-info-name').innerText()).toBe('Mavlo 助手');
+  expect(await page.getByTestId('agent-info-support').innerText()).toBe('由你创建并管理');
+  expect(await page.getByTestId('agent-info-primary').innerText()).toBe('发消息');
+  await screenshot(page, 'agentInfo-1-page');
+  await page.getByTestId('agent-info-config').click();
+  await page.getByTestId('bot-config-content').waitFor();
+  expect(await page.getByTestId('bot-config-name').innerText()).toBe('Mavlo 助手');
+  await page.getByTestId('bot-config-more').click();
+  await page.getByTestId('bot-more-config-page').waitFor();
+  expect(await page.getByTestId('bot-config-delete-agent').count()).toBe(0);
+  await back(page, 'bot-more-config-page');
+  await back(page, 'bot-config-page');
+  await page.getByTestId('agent-info-page').waitFor();
+  await page.getByTestId('agent-info-primary').click();
+  await page.getByTestId('push-target-/agent-conversation').waitFor();
+  await page.getByTestId('push-target-back').click();
+  await back(page, 'agent-info-page');
+
+  // A market agent: no badge, no pencil, no overview action, files read-only.
+  await openMineTab(page);
+  await page.getByTestId('entry-agent-management').click();
+  await page.getByTestId('agent-management-list').waitFor();
+  await page.getByText('翻译官 v1.2.0').click();
+  await page.getByTestId('bot-config-content').waitFor();
+  expect(await page.getByTestId('bot-config-name').innerText()).toBe('翻译官 v1.2.0');
+  expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('市场机器人');
+  for (const id of [
+    'bot-config-avatar-camera',
+    'bot-config-name-edit',
+    'bot-config-overview-edit',
+  ]) {
+    expect(await page.getByTestId(id).count()).toBe(0);
+  }
+  await page.getByTestId('bot-config-file-row-role').click();
+  expect(await page.getByTestId('bot-config-file-save-role').count()).toBe(0);
+  await screenshot(page, 'agentConfig-market');
+  await back(page, 'bot-config-page');
+
+  // An agent whose tools need a key: the value is sent, never shown back.
+  await page.getByText('写作搭子').click();
+  await page.getByTestId('bot-config-content').waitFor();
+  await page.getByTestId('bot-config-file-row-capabilities').click();
+  await page.getByTestId('bot-capability-list').waitFor();
+  await page.getByTestId('bot-capability-list').scrollIntoViewIfNeeded();
+  expect(await page.getByTestId('bot-config-file-save-capabilities').count()).toBe(0);
+  await screenshot(page, 'agentConfig-capabilities');
+  await page.getByTestId('bot-capability-credential-config-天气查询').click();
+  await page.getByTestId('bot-capability-credential-sheet').waitFor();
+  const value = page.getByTestId('bot-capability-credential-value-0');
+  expect(await value.getAttribute('placeholder')).toBe('请输入密钥');
+  await value.fill('sk-weather-123');
+  expect(await value.getAttribute('type')).toBe('password');
+  await page.getByTestId('bot-capability-credential-visibility-0').click();
+  expect(await value.getAttribute('type')).not.toBe('password');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'agentConfig-credentials');
+  await page.getByTestId('bot-capability-credential-save').click();
+  await toast(page, '保存成功');
+  await page.getByTestId('bot-capability-credential-config-天气查询').click();
+  await page.getByTestId('bot-capability-credential-sheet').waitFor();
+  expect(await page.getByTestId('bot-capability-credential-value-0').inputValue()).toBe('');
+  expect(await page.content()).not.toContain('sk-weather-123');
+});

@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+import { screenshot } from './browser';
+
+/** The newest code of a kind the devserver printed for the phone. */
+export async function codeFromLog(kind: 'sign-in' | 'captcha', phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const lines = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8').split('\n');
+    const line = lines.filter((l) => l.startsWith(`${kind} code for ${phone}`)).at(-1);
+    if (line) return /(\d+)$/.exec(line)![1];
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no ${kind} code in the devserver log`);
+}
+
+/** Waits until the element's fade has ended fully opaque. */
+export async function opaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)!).opacity === '1',
+    testId,
+  );
+}
+
+/** Phone, consent through the dialog, code from the log, sign in. */
+export async function signIn(page: Page, phone: string, shots?: string) {
+  await page.getByTestId('login-page').waitFor();
+  if (shots) await screenshot(page, `${shots}-1-login`);
+  await page.getByTestId('login-phone').fill(phone);
+  await page.getByTestId('login-send-code').click();
+  await page.getByTestId('login-consent-dialog').waitFor();
+  await page.waitForTimeout(300);
+  if (shots) await screenshot(page, `${shots}-2-consent`);
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('60s后再次获取').waitFor();
+  await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
+  if (shots) await screenshot(page, `${shots}-3-code`);
+  await page.getByTestId('login_submit_button').click();
+}

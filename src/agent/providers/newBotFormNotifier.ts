@@ -1,0 +1,124 @@
+import { debugLog } from '../../core/log/debugLog';
+import { Notifier } from '../../core/providers/notifier';
+import { truncateGraphemes } from '../../core/utils/text';
+import type { Agent } from '../models/agent';
+
+export const NAME_LIMIT = 30;
+export const DESCRIPTION_LIMIT = 300;
+const CREATE_FAILED = '创建失败，请稍后重试';
+
+export interface NewBotFormState {
+  readonly name: string;
+  readonly description: string;
+  /** A built-in avatar name or an uploaded picture's URL; none shows the first built-in one. */
+  readonly avatar?: string;
+  readonly nameError: boolean;
+  readonly saving: boolean;
+}
+
+/** What the new conversation of the created agent opens with. */
+export interface NewAgentConversation {
+  readonly title: string;
+  readonly sessionId: string;
+  readonly agentSource: string;
+  readonly modelId: string;
+  readonly modelName: string;
+  readonly agentId: string;
+  readonly avatar?: string;
+  readonly initialChat: true;
+}
+
+export interface NewBotFormDeps {
+  create(args: { name: string; description?: string; emoji?: string }): Promise<Agent | undefined>;
+  /** Writes the local session of the agent's first conversation. */
+  createAiSession(
+    agentId: string,
+    peerName: string,
+    agentSource: string,
+    title: string,
+  ): Promise<{ sessionId: string; peerName: string }>;
+}
+
+export interface NewBotFormUi {
+  uploadAvatar(): Promise<string | undefined>;
+  /** Opens the conversation in place of everything above the main shell. */
+  openConversation(conversation: NewAgentConversation): void;
+  showError(message: string): void;
+}
+
+/**
+ * The new-agent form. One save runs at a time, and an agent created by a save
+ * that failed later (on the way to its conversation) is reused by the retry,
+ * so a retry never creates a second agent.
+ */
+export class NewBotFormNotifier extends Notifier<NewBotFormState> {
+  private created: Agent | undefined;
+
+  constructor(
+    private readonly deps: NewBotFormDeps,
+    private readonly ui: NewBotFormUi,
+  ) {
+    super({ name: '', description: '', nameError: false, saving: false });
+  }
+
+  setName(text: string): void {
+    this.patch({ name: truncateGraphemes(text, NAME_LIMIT), nameError: false });
+  }
+
+  setDescription(text: string): void {
+    this.patch({ description: truncateGraphemes(text, DESCRIPTION_LIMIT) });
+  }
+
+  setAvatar(avatar: string): void {
+    this.patch({ avatar });
+  }
+
+  async pickCustomAvatar(): Promise<void> {
+    const url = await this.ui.uploadAvatar();
+    if (url !== undefined && !this.disposed) this.patch({ avatar: url });
+  }
+
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const name = this.state.name.trim();
+    if (name === '') {
+      this.patch({ nameError: true });
+      return;
+    }
+    this.patch({ saving: true });
+    const description = this.state.description.trim() || undefined;
+    try {
+      const agent =
+        this.created ?? (await this.deps.create({ name, description, emoji: this.state.avatar }));
+      if (this.disposed) return;
+      if (!agent) {
+        this.ui.showError(CREATE_FAILED);
+        this.patch({ saving: false });
+        return;
+      }
+      this.created = agent;
+      const session = await this.deps.createAiSession(
+        agent.id,
+        agent.name,
+        agent.source,
+        agent.name,
+      );
+      if (this.disposed) return;
+      this.ui.openConversation({
+        title: session.peerName,
+        sessionId: session.sessionId,
+        agentSource: agent.source,
+        modelId: agent.modelId,
+        modelName: agent.modelName !== '' ? agent.modelName : agent.modelId,
+        agentId: agent.id,
+        avatar: agent.emoji,
+        initialChat: true,
+      });
+    } catch (error) {
+      debugLog('NewBotForm', `create bot failed: ${String(error)}`);
+      if (this.disposed) return;
+      this.ui.showError(CREATE_FAILED);
+      this.patch({ saving: false });
+    }
+  }
+}

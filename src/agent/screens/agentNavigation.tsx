@@ -1,0 +1,137 @@
+import { CommonActions } from '@react-navigation/native';
+import { View } from 'react-native';
+
+import { sessionListProvider } from '../../chat/providers/sessionListNotifier';
+import {
+  buildP2pSessionId,
+  resolveAgentLandingThreadFromThreads,
+} from '../../chat/utils/agentLanding';
+import { AppRoutes } from '../../core/navigation/appNavigation';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import type { ProviderContainer } from '../../core/providers/container';
+import {
+  AppCenterDialogActionRow,
+  AppCenterInputDialog,
+  AppDialog,
+} from '../../core/widgets/AppDialog';
+import { useModalRoute } from '../../core/widgets/appOverlay';
+import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import type {
+  AgentCardContent,
+  AgentChatLanding,
+  ForwardTarget,
+} from '../providers/agentInfoNotifier';
+import type { NewAgentConversation } from '../providers/newBotFormNotifier';
+import { agentListProvider } from '../providers/agentListNotifier';
+import type { AppNavigation } from './agentScreenKit';
+
+/*
+ * Where the agent pages lead that other subsystems own. Their screens are not
+ * built yet: the agent conversation and the friend chat open on their
+ * stand-in routes, and the forward picker has no friends to offer.
+ */
+
+/** The agent's conversation thread: an existing one of the agent, else a new one. */
+export function openAgentChat(
+  container: ProviderContainer,
+  navigation: AppNavigation,
+  landing: AgentChatLanding,
+): void {
+  const threads = container.read(sessionListProvider).state.threads;
+  const listed = container.read(agentListProvider).state.items;
+  const thread = resolveAgentLandingThreadFromThreads(
+    threads,
+    listed.find((a) => a.id === landing.agentId.trim()),
+    {
+      agentId: landing.agentId,
+      agentName: landing.name,
+      agentSource: landing.source,
+      marketAgentId: landing.marketAgentId,
+      avatar: landing.avatar,
+      agentOwnerUserId: landing.agentOwnerUserId,
+    },
+  );
+  navigation.push(AppRoutes.agentConversation, {
+    plan: {
+      kind: 'AgentConversationPushRoutePlan',
+      sessionId: thread.session.sessionId,
+      title: landing.name,
+      agentId: landing.agentId,
+      agentAvatar: landing.avatar,
+    },
+  });
+}
+
+/** The new agent's first conversation, with only the main shell below it. */
+export function openNewAgentConversation(navigation: AppNavigation, c: NewAgentConversation): void {
+  navigation.dispatch(
+    CommonActions.reset({
+      index: 1,
+      routes: [
+        { name: AppRoutes.home },
+        {
+          name: AppRoutes.agentConversation,
+          params: {
+            plan: {
+              kind: 'AgentConversationPushRoutePlan',
+              sessionId: c.sessionId,
+              title: c.title,
+              agentId: c.agentId,
+              agentAvatar: c.avatar,
+            },
+          },
+        },
+      ],
+    }),
+  );
+}
+
+/** The forward picker; with no friends to forward to, nothing is sent. */
+export async function pickForwardFriends(
+  _card: AgentCardContent,
+): Promise<{ count: number; first?: ForwardTarget } | undefined> {
+  AppSnackBar.showInfo('暂无可转发的好友');
+  return undefined;
+}
+
+/** The chat with a friend: the session id both users derive from their ids. */
+export async function openChatWithFriend(
+  container: ProviderContainer,
+  navigation: AppNavigation,
+  friend: ForwardTarget,
+): Promise<void> {
+  const me = container.read(authProvider).state.user?.id ?? '';
+  const sessionId = buildP2pSessionId(me, friend.userId);
+  if (sessionId === '') {
+    AppSnackBar.showError('账号信息未就绪，请稍后重试');
+    return;
+  }
+  navigation.push(AppRoutes.p2pChat, {
+    plan: { kind: 'P2pChatPushRoutePlan', sessionId, peerId: friend.userId, peerName: friend.name },
+  });
+}
+
+function PermissionRequestDialog() {
+  const route = useModalRoute<boolean>();
+  return (
+    <AppCenterInputDialog
+      title="申请调用权限"
+      padding={{ padding: 20 }}
+      testID="p2p-agent-permission-dialog"
+    >
+      <View>
+        <AppCenterDialogActionRow
+          cancelText="取消"
+          confirmText="发送申请"
+          onCancel={() => route?.pop(false)}
+          onConfirm={() => route?.pop(true)}
+        />
+      </View>
+    </AppCenterInputDialog>
+  );
+}
+
+/** Asks whether to send the request; sends nothing itself. */
+export function confirmP2pAgentPermissionRequest(): Promise<boolean | undefined> {
+  return AppDialog.show<boolean>(() => <PermissionRequestDialog />, { barrierColor: 0x8a000000 });
+}

@@ -1,0 +1,57 @@
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+import * as Linking from 'expo-linking';
+
+import {
+  AppImagePickerPermissionException,
+  guessImageMimeType,
+  safeImageFileName,
+  type AppImagePicker,
+  type AppPickedImage,
+  type PickImageOptions,
+} from '../imagePicker';
+
+function pickerOptions(options: PickImageOptions = {}): ImagePicker.ImagePickerOptions {
+  return {
+    mediaTypes: ['images'],
+    allowsMultipleSelection: false,
+    quality: options.imageQuality === undefined ? 1 : options.imageQuality / 100,
+    exif: options.requestFullMetadata ?? false,
+  };
+}
+
+async function firstAsset(
+  result: ImagePicker.ImagePickerResult,
+  fallbackName: string,
+): Promise<AppPickedImage | undefined> {
+  if (result.canceled || result.assets.length === 0) return undefined;
+  const asset = result.assets[0];
+  const bytes = new Uint8Array(await new File(asset.uri).arrayBuffer());
+  const name = safeImageFileName(asset.fileName ?? asset.uri, fallbackName);
+  return { bytes, name, mimeType: asset.mimeType ?? guessImageMimeType(name), path: asset.uri };
+}
+
+/** expo-image-picker, asking for the permission first. */
+export const expoImagePicker: AppImagePicker = {
+  async pickGalleryImage(options) {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) throw new AppImagePickerPermissionException('gallery');
+    return firstAsset(
+      await ImagePicker.launchImageLibraryAsync(pickerOptions(options)),
+      'image.jpg',
+    );
+  },
+  async pickCameraImage(options) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new AppImagePickerPermissionException('camera');
+    return firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options)), 'camera.jpg');
+  },
+  async openPhotoLibrarySettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,30 @@
+/** Where the process-wide error hooks report what nobody caught. */
+export interface GlobalErrorSinks {
+  /** An error thrown outside any handler (script, timer, event). */
+  platformError(error: unknown): void;
+  /** A promise rejected with nobody to handle it. */
+  unhandledRejection(reason: unknown): void;
+}
+
+/** Installs the hooks and returns their removal. */
+export type InstallGlobalErrorHooks = (sinks: GlobalErrorSinks) => () => void;
+
+interface EventTargetGlobals {
+  addEventListener?: (type: string, listener: (event: never) => void) => void;
+  removeEventListener?: (type: string, listener: (event: never) => void) => void;
+}
+
+/** Browsers: the window's "error" and "unhandledrejection" events. */
+export const installGlobalErrorHooks: InstallGlobalErrorHooks = (sinks) => {
+  const target = globalThis as unknown as EventTargetGlobals;
+  if (!target.addEventListener || !target.removeEventListener) return () => {};
+  const onError = (event: { error?: unknown; message?: string }) =>
+    sinks.platformError(event.error ?? event.message);
+  const onRejection = (event: { reason?: unknown }) => sinks.unhandledRejection(event.reason);
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener?.('error', onError);
+    target.removeEventListener?.('unhandledrejection', onRejection);
+  };
+};

@@ -1,0 +1,50 @@
+import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
+import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
+import type { ExternalOpener } from '../../platform/deviceServices';
+
+export type PolicyDocumentTitle = '用户协议' | '隐私政策';
+
+/** The hosted documents; the host is a setting of the build. */
+export const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
+  隐私政策: '/privacy-agreement/privacy.docx',
+  用户协议: '/privacy-agreement/agreement.docx',
+};
+
+const PROD_WEB_HOST = process.env.EXPO_PUBLIC_PROD_WEB_HOST || 'mavlo.app';
+const TEST_WEB_HOST = process.env.EXPO_PUBLIC_TEST_WEB_HOST || 'test.mavlo.app';
+
+/** The product's web host; a dev build uses the server it talks to. */
+export function webBaseUrl(
+  environment: AppEnvironment = AppEnv.current,
+  apiBaseUrl: string = AppEnvConfigs.current.apiBaseUrl,
+): string {
+  if (environment === AppEnvironment.prod) return `https://${PROD_WEB_HOST}`;
+  if (environment === AppEnvironment.test) return `https://${TEST_WEB_HOST}`;
+  return new URL(apiBaseUrl).origin;
+}
+
+export function policyDocumentUrl(title: PolicyDocumentTitle, base: string = webBaseUrl()): string {
+  return base + POLICY_DOCUMENT_PATHS[title];
+}
+
+/**
+ * Opens a policy document; a double tap opens it once. Until the document
+ * viewer exists the system opens the file.
+ */
+function openPolicyDocument(
+  opener: ExternalOpener,
+  title: PolicyDocumentTitle,
+  context: string,
+): Promise<boolean> {
+  return AppTapDebouncer.runAsync([context, title], () =>
+    opener.openUrl(policyDocumentUrl(title)),
+  );
+}
+
+export function openUserAgreementPage(opener: ExternalOpener, context: string): Promise<boolean> {
+  return openPolicyDocument(opener, '用户协议', context);
+}
+
+export function openPrivacyPolicyPage(opener: ExternalOpener, context: string): Promise<boolean> {
+  return openPolicyDocument(opener, '隐私政策', context);
+}
