@@ -1,8 +1,6 @@
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Easing, Text, View, useWindowDimensions } from 'react-native';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Text, View, useWindowDimensions } from 'react-native';
 
-import { appShouldReduceMotion } from '../../core/utils/motion';
-import { useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
@@ -23,6 +21,7 @@ import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTi
 import { AgentThinkingChainEntry } from './agentTrace/AgentThinkingChainEntry';
 import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
 import { useMessageViewActions } from './messageViewActions';
+import { useRepeatingProgress } from './useRepeatingProgress';
 import { ChatRichContent } from './richContent/ChatRichContent';
 
 /*
@@ -257,25 +256,7 @@ export const AiMessage = memo(function AiMessage(p: AiMessageProps) {
 
 /** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
 export function GeneratingIndicator(p: { label: string }) {
-  const motion = useMotionSettings();
-  const still = appShouldReduceMotion(motion);
-  const v = useAnimatedValue(0);
-  useEffect(() => {
-    if (still) {
-      v.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [still, v]);
+  const { value: v, still } = useRepeatingProgress(true, 1400);
   const steps = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
   const opacity = still
     ? 1

@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppNetworkImage, type AppNetworkImageProps } from '../../core/widgets/AppNetworkImage';
 import { useImageAuth, useImageHeaders } from '../../core/widgets/imageAuth';
-import { appShouldReduceMotion } from '../../core/utils/motion';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { r, sp, w } from '../../theme/screenScale';
@@ -21,6 +19,9 @@ import {
 } from '../utils/imageFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { messageImageBytes } from './messageCards/imageMessageRules';
+import { useRepeatingProgress } from './useRepeatingProgress';
+
+const EASE_IN_OUT = Easing.inOut(Easing.ease);
 
 /*
  * Images inside messages: remote pictures carry the bearer token only to the
@@ -99,33 +100,10 @@ export function MediaSkeleton(p: {
   onPress?: () => void;
   testID?: string;
 }) {
-  const motion = useMotionSettings();
-  const still = appShouldReduceMotion(motion);
-  const shimmer = useAnimatedValue(0);
-  useEffect(() => {
-    if (still) {
-      shimmer.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(shimmer, {
-          toValue: 1,
-          duration: 1200,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-        Animated.timing(shimmer, {
-          toValue: 0,
-          duration: 1200,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: false,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [still, shimmer]);
+  const { value: shimmer, still } = useRepeatingProgress(true, 1200, {
+    reverse: true,
+    easing: EASE_IN_OUT,
+  });
   const opacity = still
     ? 0.6
     : shimmer.interpolate({ inputRange: [0, 1], outputRange: [0.4, 0.85] });

@@ -13,7 +13,7 @@ import {
   questionTabLabel,
   regroupActionCards,
 } from '../../utils/actionCardDraft';
-import { ActionSubmitButton, CardColors, useChoiceProgress } from './ActionCardControls';
+import { ActionSubmitButton, CardColors, CardFrame, useChoiceProgress } from './ActionCardControls';
 import { ActionCardTile, type ActionCardSubmit, type CanSubmitCard } from './ActionCardTile';
 
 /*
@@ -97,18 +97,7 @@ function TabbedActionCards(p: ActionCardsProps) {
     p.onBatchSubmit?.(p.cards.map((c) => ActionCardBatchAnswer.fromRaw(c, kept.get(c.id))));
   };
   return (
-    <View
-      testID="action-cards-tabbed-card"
-      style={{
-        maxWidth: w(310),
-        alignSelf: 'flex-start',
-        backgroundColor: '#ffffff',
-        borderRadius: r(12),
-        borderWidth: 1,
-        borderColor: argb(CardColors.border),
-        padding: w(12),
-      }}
-    >
+    <CardFrame testID="action-cards-tabbed-card">
       <View testID="action-cards-tabbed">
         <ScrollView horizontal showsHorizontalScrollIndicator={false}>
           <View style={{ flexDirection: 'row', gap: w(6) }}>
@@ -150,7 +139,7 @@ function TabbedActionCards(p: ActionCardsProps) {
           onPress={submitBatch}
         />
       </View>
-    </View>
+    </CardFrame>
   );
 }
 

@@ -51,43 +51,49 @@ export function ExpiredActionCard() {
   );
 }
 
-function PillButton(p: {
+/** The answer buttons: the confirm card's equal-width pills, the permission card's small buttons. */
+function AnswerButton(p: {
   label: string;
   filled: boolean;
+  pill: boolean;
   enabled: boolean;
   onPress: () => void;
   testID: string;
 }) {
-  const fill = p.filled ? CardColors.accent : 0xfff5f5f7;
-  return (
-    <View style={{ flex: 1 }}>
-      <Ink
-        testID={p.testID}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !p.enabled }}
-        onPress={p.enabled ? p.onPress : undefined}
-        radius={r(999)}
+  const radius = r(p.pill ? 999 : 8);
+  const outline = p.pill ? 0xfff5f5f7 : 0xffffffff;
+  const button = (
+    <Ink
+      testID={p.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !p.enabled }}
+      onPress={p.enabled ? p.onPress : undefined}
+      radius={radius}
+      style={{
+        minHeight: w(p.pill ? 37.3 : 32),
+        minWidth: p.pill ? undefined : w(52),
+        paddingHorizontal: p.pill ? 0 : w(12),
+        borderRadius: radius,
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: argb(p.filled ? CardColors.accent : outline),
+        borderWidth: p.filled || p.pill ? 0 : 1,
+        borderColor: argb(CardColors.border),
+        opacity: p.enabled ? 1 : 0.5,
+      }}
+    >
+      <Text
         style={{
-          minHeight: w(37.3),
-          borderRadius: r(999),
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: argb(fill),
-          opacity: p.enabled ? 1 : 0.5,
+          fontSize: sp(p.pill ? 13 : 12),
+          fontWeight: styleWeight(adjusted(p.pill ? 500 : 700)),
+          color: p.filled ? '#ffffff' : argb(p.pill ? 0x94000000 : 0xff1d1d1f),
         }}
       >
-        <Text
-          style={{
-            fontSize: sp(13),
-            fontWeight: styleWeight(adjusted(500)),
-            color: p.filled ? '#ffffff' : argb(0x94000000),
-          }}
-        >
-          {p.label}
-        </Text>
-      </Ink>
-    </View>
+        {p.label}
+      </Text>
+    </Ink>
   );
+  return p.pill ? <View style={{ flex: 1 }}>{button}</View> : button;
 }
 
 /** A yes-or-no card: its title and detail from the display prompt, two pill buttons. */
@@ -154,14 +160,16 @@ export function ConfirmCard(p: {
         <ExpiredActionCard />
       ) : (
         <View style={{ flexDirection: 'row', gap: w(8) }}>
-          <PillButton
+          <AnswerButton
+            pill
             testID="action-confirm-no"
             label={danger ? '拒绝' : '取消'}
             filled={false}
             enabled={p.enabled}
             onPress={() => answer(false)}
           />
-          <PillButton
+          <AnswerButton
+            pill
             testID="action-confirm-yes"
             label={danger ? '同意' : '确认'}
             filled
@@ -171,46 +179,6 @@ export function ConfirmCard(p: {
         </View>
       )}
     </View>
-  );
-}
-
-function SmallButton(p: {
-  label: string;
-  filled: boolean;
-  enabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Ink
-      testID={p.testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !p.enabled }}
-      onPress={p.enabled ? p.onPress : undefined}
-      radius={r(8)}
-      style={{
-        minWidth: w(52),
-        minHeight: w(32),
-        paddingHorizontal: w(12),
-        borderRadius: r(8),
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: p.filled ? argb(CardColors.accent) : '#ffffff',
-        borderWidth: p.filled ? 0 : 1,
-        borderColor: argb(CardColors.border),
-        opacity: p.enabled ? 1 : 0.5,
-      }}
-    >
-      <Text
-        style={{
-          fontSize: sp(12),
-          fontWeight: styleWeight(adjusted(700)),
-          color: p.filled ? '#ffffff' : argb(0xff1d1d1f),
-        }}
-      >
-        {p.label}
-      </Text>
-    </Ink>
   );
 }
 
@@ -336,14 +304,16 @@ export function BridgePermissionCard(p: {
           <ExpiredActionCard />
         ) : (
           <View style={{ flexDirection: 'row', justifyContent: 'flex-end', gap: w(8) }}>
-            <SmallButton
+            <AnswerButton
+              pill={false}
               testID="bridge-permission-deny"
               label="拒绝"
               filled={false}
               enabled={p.enabled}
               onPress={() => answer('deny', false)}
             />
-            <SmallButton
+            <AnswerButton
+              pill={false}
               testID="bridge-permission-allow"
               label="允许"
               filled

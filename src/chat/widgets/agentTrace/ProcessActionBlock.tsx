@@ -1,8 +1,6 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, LayoutAnimation, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, LayoutAnimation, Text, View } from 'react-native';
 
-import { appShouldReduceMotion } from '../../../core/utils/motion';
-import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import { argb } from '../../../theme/color';
@@ -22,6 +20,7 @@ import {
 import type { AgentLinkContext } from '../richContent/chatLinkTargets';
 import { ChatMarkdownBody } from '../richContent/ChatMarkdownBody';
 import type { ChatTextStyle } from '../richContent/markdownStyles';
+import { useRepeatingProgress } from '../useRepeatingProgress';
 import { ProcessDetailBlock } from './ProcessDetailBlock';
 
 /* One top-level action of the run-trace sheet: a reasoning paragraph, or a header that opens its detail. */
@@ -58,25 +57,7 @@ const THINKING_TEXT: ChatTextStyle = {
 };
 
 function StatusIcon(p: { kind: ProcessStatusKind }) {
-  const motion = useMotionSettings();
-  const turning = p.kind === 'running' && !appShouldReduceMotion(motion);
-  const turn = useAnimatedValue(0);
-  useEffect(() => {
-    if (!turning) {
-      turn.setValue(0);
-      return;
-    }
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 800,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turning, turn]);
+  const { value: turn } = useRepeatingProgress(p.kind === 'running', 800);
   const icon = (
     <AppIcon name={STATUS_GLYPHS[p.kind]} size={w(16)} color={PROCESS_STATUS_COLORS[p.kind]} />
   );

@@ -32,7 +32,7 @@ import {
   OWN_BUBBLE_COLOR,
   voiceSeconds,
 } from './messageCardRules';
-import { MessageQuoteThumbnail } from './MessageQuoteHeader';
+import { QuoteAttachments } from './MessageQuoteHeader';
 import {
   RetractedCard,
   ServiceNoticeMessageCard,
@@ -231,8 +231,6 @@ function QuoteBlock(p: { quoteText: string; isMe: boolean }) {
   const actions = useMessageViewActions();
   const preview = MessageQuotePreview.fromText(p.quoteText);
   const text = preview.text.trim();
-  const image = preview.imageSource?.trim();
-  const file = preview.file;
   return (
     <View
       testID="message-card-quote-block"
@@ -257,22 +255,7 @@ function QuoteBlock(p: { quoteText: string; isMe: boolean }) {
           {text}
         </Text>
       ) : null}
-      {image ? (
-        <View style={{ marginLeft: text !== '' ? 6 : 0 }}>
-          <MessageQuoteThumbnail source={image} size={28} />
-        </View>
-      ) : null}
-      {file ? (
-        <View style={{ marginLeft: text !== '' ? 6 : 0 }}>
-          <DocumentCard
-            fileName={file.name}
-            mimeType={file.mimeType}
-            url={file.url}
-            fileSize={file.sizeBytes}
-            size="quote"
-          />
-        </View>
-      ) : null}
+      <QuoteAttachments preview={preview} gap={text !== '' ? 6 : 0} thumbnailSize={28} />
     </View>
   );
 }

@@ -82,11 +82,41 @@ export function MessageQuoteThumbnail(p: { source: string; size: number; testID?
   );
 }
 
+/** A quote's image thumbnail and file tile, as far as it holds them, after `gap`. */
+export function QuoteAttachments(p: {
+  preview: MessageQuotePreview;
+  gap: number;
+  thumbnailSize: number;
+  thumbnailTestID?: string;
+}) {
+  const image = p.preview.imageSource?.trim();
+  const file = p.preview.file;
+  return (
+    <>
+      {image ? (
+        <View style={{ marginLeft: p.gap }}>
+          <MessageQuoteThumbnail source={image} size={p.thumbnailSize} testID={p.thumbnailTestID} />
+        </View>
+      ) : null}
+      {file ? (
+        <View style={{ marginLeft: p.gap }}>
+          <DocumentCard
+            fileName={file.name}
+            mimeType={file.mimeType}
+            url={file.url}
+            fileSize={file.sizeBytes}
+            size="quote"
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
 export function MessageQuoteHeader(p: { quoteText: string }) {
   const actions = useMessageViewActions();
   const preview = MessageQuotePreview.fromText(p.quoteText);
   const layout = quoteHeaderLayout(preview);
-  const file = preview.file;
   return (
     <View
       testID="message-quote-header"
@@ -113,26 +143,12 @@ export function MessageQuoteHeader(p: { quoteText: string }) {
           {layout.text}
         </Text>
       ) : null}
-      {layout.image ? (
-        <View style={{ marginLeft: layout.text ? w(8) : 0 }}>
-          <MessageQuoteThumbnail
-            source={layout.image}
-            size={w(32)}
-            testID="message-quote-image-thumbnail"
-          />
-        </View>
-      ) : null}
-      {file ? (
-        <View style={{ marginLeft: layout.text ? w(8) : 0 }}>
-          <DocumentCard
-            fileName={file.name}
-            mimeType={file.mimeType}
-            url={file.url}
-            fileSize={file.sizeBytes}
-            size="quote"
-          />
-        </View>
-      ) : null}
+      <QuoteAttachments
+        preview={preview}
+        gap={layout.text ? w(8) : 0}
+        thumbnailSize={w(32)}
+        thumbnailTestID="message-quote-image-thumbnail"
+      />
     </View>
   );
 }
