@@ -35,6 +35,7 @@ export function CardFrame(p: { children: ReactNode; testID?: string }) {
     <View
       testID={p.testID}
       style={{
+        width: '100%',
         maxWidth: w(310),
         alignSelf: 'flex-start',
         backgroundColor: '#ffffff',

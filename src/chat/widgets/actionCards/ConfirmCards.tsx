@@ -22,9 +22,16 @@ import { CardColors } from './ActionCardControls';
 
 /* Cards answered with a yes or a no: confirmations and a desktop agent's tool permission requests. */
 
-export function SubmittedActionCard(p: { card: ActionCard }) {
+export function SubmittedActionCard(p: { card: ActionCard; centered?: boolean }) {
   return (
-    <View testID="action-card-submitted" style={{ flexDirection: 'row', alignItems: 'center' }}>
+    <View
+      testID="action-card-submitted"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: p.centered ? 'center' : 'flex-start',
+      }}
+    >
       <AppIcon name="check-circle" size={w(16)} color={CardColors.accent} />
       <Text
         style={{
@@ -40,9 +47,16 @@ export function SubmittedActionCard(p: { card: ActionCard }) {
   );
 }
 
-export function ExpiredActionCard() {
+export function ExpiredActionCard(p: { centered?: boolean }) {
   return (
-    <View testID="action-card-expired" style={{ flexDirection: 'row', alignItems: 'center' }}>
+    <View
+      testID="action-card-expired"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        alignSelf: p.centered ? 'center' : 'flex-start',
+      }}
+    >
       <AppIcon name="block" size={w(16)} color={0xff797f87} />
       <Text style={{ marginLeft: w(6), fontSize: sp(12), color: argb(CardColors.secondary) }}>
         已失效
@@ -155,9 +169,9 @@ export function ConfirmCard(p: {
       ) : null}
       <View style={{ height: w(detail !== undefined ? 24 : 26) }} />
       {card.status === 'submitted' ? (
-        <SubmittedActionCard card={card} />
+        <SubmittedActionCard card={card} centered />
       ) : card.status === 'expired' ? (
-        <ExpiredActionCard />
+        <ExpiredActionCard centered />
       ) : (
         <View style={{ flexDirection: 'row', gap: w(8) }}>
           <AnswerButton

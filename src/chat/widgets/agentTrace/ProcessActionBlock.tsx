@@ -111,7 +111,7 @@ export function ProcessActionBlock(p: {
         onPress={hasDetail ? toggle : undefined}
         style={{ flexDirection: 'row', alignItems: 'center' }}
       >
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
           <View
             style={{ width: w(18), height: w(22), alignItems: 'center', justifyContent: 'center' }}
           >
