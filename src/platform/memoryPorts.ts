@@ -20,6 +20,7 @@ import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { noImageSizeProbe, type ImageSizeProbe } from './imageSizeProbe';
 import {
   noVideoPlayback,
   RecordingAudioPlayback,
@@ -58,6 +59,7 @@ export interface PlatformPorts {
   network: NetworkState;
   audioPlayback: AudioPlayback;
   videoPlayback: VideoPlayback;
+  imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
 }
 
@@ -87,6 +89,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     network: new ManualNetworkState(),
     audioPlayback: new RecordingAudioPlayback(),
     videoPlayback: noVideoPlayback,
+    imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
     ...overrides,
   };

@@ -18,6 +18,7 @@ import { expoDirectories } from './expo/expoDirectories';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
@@ -52,6 +53,7 @@ export function createPlatformPorts(): PlatformPorts {
     network: netInfoNetworkState,
     audioPlayback: new ExpoAudioPlayback(),
     videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
   };
 }

@@ -1,6 +1,7 @@
 import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
@@ -16,7 +17,11 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
-  const media = { audioPlayback: new ExpoAudioPlayback(), videoPlayback: expoVideoPlayback };
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
     return createMemoryPorts({

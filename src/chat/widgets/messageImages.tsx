@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
@@ -18,6 +18,7 @@ import {
   type MessageMediaFavoriteTarget,
 } from '../utils/imageFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
+import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './messageCards/imageMessageRules';
 import { useRepeatingProgress } from './useRepeatingProgress';
 
@@ -208,18 +209,20 @@ function RemoteThumbnail(p: {
   const [state, setState] = useState<{ url: string; ratio?: number; failed?: boolean }>({
     url: p.url,
   });
-  const live = useRef(true);
+  const ports = usePlatformPorts();
   useEffect(() => {
-    live.current = true;
-    const done = (width: number, height: number) =>
-      live.current && setState({ url: p.url, ratio: height > 0 ? width / height : undefined });
-    const fail = () => live.current && setState({ url: p.url, failed: true });
-    if (headers) Image.getSizeWithHeaders(p.url, headers, done, fail);
-    else Image.getSize(p.url, done, fail);
+    if (!ports) return;
+    let live = true;
+    void ports.imageSizeProbe.sizeOf(p.url, headers).then((size) => {
+      if (!live) return;
+      setState(
+        size ? { url: p.url, ratio: size.width / size.height } : { url: p.url, failed: true },
+      );
+    });
     return () => {
-      live.current = false;
+      live = false;
     };
-  }, [p.url, headers]);
+  }, [p.url, headers, ports]);
   const current = state.url === p.url ? state : { url: p.url };
   if (current.failed) return <BrokenImageBox width={p.width} height={80} />;
   if (!current.ratio) return <MediaSkeleton height={160} width={p.width} icon="image" />;

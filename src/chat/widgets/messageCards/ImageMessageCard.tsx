@@ -135,24 +135,21 @@ function useFrameSize(
   probe: string | undefined,
   headers: Record<string, string> | undefined,
 ): PixelSize | undefined {
+  const ports = usePlatformPorts();
   const [learned, setLearned] = useState<{ probe: string; size?: PixelSize }>();
   if (given) rememberIntrinsicSize(key, given);
   const known = given ?? rememberedIntrinsicSize(key);
   useEffect(() => {
-    if (known || !probe) return;
+    if (known || !probe || !ports) return;
     let live = true;
-    const done = (width: number, height: number) => {
-      const size = { width, height };
+    void ports.imageSizeProbe.sizeOf(probe, headers).then((size) => {
       rememberIntrinsicSize(key, size);
       if (live) setLearned({ probe, size });
-    };
-    const fail = () => live && setLearned({ probe });
-    if (headers) Image.getSizeWithHeaders(probe, headers, done, fail);
-    else Image.getSize(probe, done, fail);
+    });
     return () => {
       live = false;
     };
-  }, [known, probe, key, headers]);
+  }, [known, probe, key, headers, ports]);
   return known ?? (learned && learned.probe === probe ? learned.size : undefined);
 }
 
