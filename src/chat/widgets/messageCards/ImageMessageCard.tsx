@@ -13,6 +13,11 @@ import {
   svgIntrinsicSizeFromBytes,
   type PixelSize,
 } from '../../utils/imageFileSize';
+import {
+  localImageProvider,
+  normalizeExistingLocalImagePath,
+  readLocalImageBytes,
+} from '../../utils/localImageFiles';
 import { MessageNetworkImage, useMessageImageHeaders } from '../messageImages';
 import { useMessageViewActions } from '../messageViewActions';
 import { usePlatformPorts } from '../usePlatformPorts';
@@ -111,16 +116,7 @@ function useLocalSvgBytes(path: string | undefined, fileName: string): Uint8Arra
   useEffect(() => {
     if (!svg || !ports) return;
     let live = true;
-    ports.files
-      .stat(t)
-      .then(
-        (s) => (s ? ports.files.readBytes(t) : undefined),
-        () => undefined,
-      )
-      .then(
-        (bytes) => live && setRead({ path: t, bytes: bytes ?? undefined }),
-        () => live && setRead({ path: t }),
-      );
+    void readLocalImageBytes(ports.files, t).then((bytes) => live && setRead({ path: t, bytes }));
     return () => {
       live = false;
     };
@@ -155,6 +151,7 @@ function useFrameSize(
 
 export function ImageMessageCard(p: ImageMessageCardProps) {
   const actions = useMessageViewActions();
+  const ports = usePlatformPorts();
   const source = p.source?.trim() ?? '';
   const local = p.localFilePath?.trim() ?? '';
   const bytes = messageImageBytes(source);
@@ -169,7 +166,7 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
   let probe: string | undefined;
   if (localSvg) given = svgIntrinsicSizeFromBytes(localSvg);
   else if (remoteSvg) given = bytes ? svgIntrinsicSizeFromBytes(bytes) : undefined;
-  else if (useLocal) probe = local.startsWith('file://') ? local : `file://${local}`;
+  else if (useLocal) probe = localImageProvider(local)?.uri;
   else if (bytes) given = imageSizeFromBytes(bytes);
   else if (source !== '') {
     given = p.intrinsicSize;
@@ -238,13 +235,14 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
     );
   else content = remoteView() ?? <Placeholder />;
 
-  const preview = () => {
-    if (source === '' && local === '') return;
+  const preview = async () => {
+    const existing = ports ? await normalizeExistingLocalImagePath(ports.files, local) : undefined;
+    if (source === '' && !existing) return;
     actions.showImagePreview({
       title: p.fileName,
       url: bytes ? undefined : source || undefined,
       base64Data: bytes ? source : undefined,
-      localFilePath: local || undefined,
+      localFilePath: existing,
       gallery: p.gallery ?? [],
       initialIndex: p.initialIndex ?? 0,
       sourceMessageId: p.sourceMessageId,
@@ -261,7 +259,7 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
       testID="image-message-card"
       accessibilityRole="image"
       accessibilityLabel={p.fileName}
-      onPress={p.tapOpensPreview ? preview : undefined}
+      onPress={p.tapOpensPreview ? () => void preview() : undefined}
       onLongPress={
         onLongPress
           ? () =>
