@@ -18,6 +18,7 @@ import { registerDictRoutes } from './routes/dicts';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
@@ -86,11 +87,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

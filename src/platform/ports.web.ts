@@ -7,6 +7,9 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { WebAudioRecorder } from './webAudioRecorder';
+import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { bytesToBase64 } from '../core/utils/base64';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -24,12 +27,14 @@ export function createPlatformPorts(): PlatformPorts {
   };
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({
-      sqlite: webSqlite(),
-      ...media,
-      ...(network ? { network } : {}),
-      ...picker,
-    });
+    return withBrowserAudio(
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        ...(network ? { network } : {}),
+        ...picker,
+      }),
+    );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -38,14 +43,29 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({
-    preferences: prefs,
-    secureStore,
-    sqlite: webSqlite(),
-    clipboard: new ExpoClipboardPort(),
-    ...media,
-    externalOpener: new WindowExternalOpener(window),
-    ...(network ? { network } : {}),
-    ...picker,
-  });
+  return withBrowserAudio(
+    createMemoryPorts({
+      preferences: prefs,
+      secureStore,
+      sqlite: webSqlite(),
+      clipboard: new ExpoClipboardPort(),
+      ...media,
+      externalOpener: new WindowExternalOpener(window),
+      ...(network ? { network } : {}),
+      ...picker,
+    }),
+  );
+}
+
+/** The browser's microphone writes into the ports' own file store; images edit on a canvas. */
+function withBrowserAudio(ports: PlatformPorts): PlatformPorts {
+  if (typeof navigator === 'undefined') return ports;
+  return {
+    ...ports,
+    audioRecorders: () => new WebAudioRecorder(ports.files),
+    imageTransformer: manipulatorImageTransformer(async (bytes, mimeType) => ({
+      uri: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
+      release: () => undefined,
+    })),
+  };
 }
