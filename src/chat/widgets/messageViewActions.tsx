@@ -1,26 +1,26 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { useLatest } from '../../core/widgets/appMotion';
-import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
 import { AppToast } from '../../core/widgets/AppToast';
-import { pushModalRoute, usePopRoute } from '../../core/widgets/appOverlay';
 import type { AiGenerationProvenance } from '../models/aiGenerationLabel';
-import { isImageAttachment, type AttachedFile } from '../models/attachedFile';
+import type { AttachedFile } from '../models/attachedFile';
 import { ChatHistoryPayload } from '../models/chatHistoryPayload';
 import { ForwardContent } from '../models/forwardContent';
 import type { LocationPayload } from '../models/locationPayload';
 import type { MessageQuotePreview } from '../models/messageQuotePreview';
 import type { ImagePreviewItem } from '../utils/agentReplyBlocks';
-import { useMessageImageHeaders } from './messageImages';
+import {
+  openChatHistoryFromContent,
+  previewAttachedFile as openAttachmentPreview,
+  showImagePreview as openImagePage,
+} from './input/attachmentPreviews';
 
 /*
  * What the message views open: the image preview, a file's preview, a quoted
- * message, a forwarded chat history and a location. The screens hand in the
- * real pages through `MessageViewActionsScope`; without them the views open a
- * plain image page, and say so for what they cannot show.
+ * message, a forwarded chat history and a location. The screens hand in their
+ * pages through `MessageViewActionsScope`; without them the composer's image,
+ * file and chat-history pages open, and a location is named in a toast until
+ * the location page exists.
  */
 
 export interface ImagePreviewRequest {
@@ -64,49 +64,6 @@ export function MessageViewActionsScope(p: MessageViewActions & { children: Reac
   return <ActionsContext.Provider value={value}>{p.children}</ActionsContext.Provider>;
 }
 
-function PlainImagePage(p: { request: ImagePreviewRequest }) {
-  const pop = usePopRoute();
-  const { width, height } = useWindowDimensions();
-  const { url, base64Data } = p.request;
-  const uri = base64Data
-    ? base64Data.startsWith('data:')
-      ? base64Data
-      : `data:image/png;base64,${base64Data}`
-    : url;
-  const headers = useMessageImageHeaders(base64Data ? '' : (url ?? ''));
-  return (
-    <Pressable
-      testID="message-image-preview"
-      onPress={() => pop()}
-      style={{ position: 'absolute', left: 0, top: 0, width, height, backgroundColor: '#000000' }}
-    >
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        {uri?.startsWith('data:') ? (
-          <Image source={{ uri }} style={{ width, height: height * 0.8 }} resizeMode="contain" />
-        ) : uri ? (
-          <AppNetworkImage
-            url={uri}
-            width={width}
-            height={height * 0.8}
-            fit="contain"
-            headers={headers}
-          />
-        ) : null}
-      </View>
-      <View style={{ position: 'absolute', top: 16, left: 16, right: 16, flexDirection: 'row' }}>
-        <Text numberOfLines={1} style={{ flex: 1, color: '#ffffff', fontSize: 15 }}>
-          {p.request.title}
-        </Text>
-        <AppIcon name="close" size={22} color={0xffffffff} />
-      </View>
-    </Pressable>
-  );
-}
-
-function openPlainImagePage(request: ImagePreviewRequest): void {
-  void pushModalRoute(() => <PlainImagePage request={request} />);
-}
-
 export interface ResolvedMessageViewActions {
   showImagePreview(request: ImagePreviewRequest): void;
   previewAttachedFile(file: AttachedFile): void;
@@ -127,34 +84,22 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
         request.gallery.length === 0
       )
         return;
-      (ref.current.showImagePreview ?? openPlainImagePage)(request);
+      const own = ref.current.showImagePreview;
+      if (own) own(request);
+      else void openImagePage(request.title, request.url ?? '', request.base64Data ?? '');
     };
     const previewAttachedFile = (file: AttachedFile) => {
-      const own = ref.current.previewAttachedFile;
-      if (own) return own(file);
-      if (isImageAttachment(file) && (file.base64Data || file.url)) {
-        showImagePreview({
-          title: file.name,
-          url: file.base64Data ? undefined : file.url,
-          base64Data: file.base64Data,
-          gallery: [],
-          initialIndex: 0,
-        });
-        return;
-      }
-      AppSnackBar.showError('暂无可预览内容');
+      (ref.current.previewAttachedFile ?? openAttachmentPreview)(file);
     };
     const openChatHistory = (
       content: ForwardContent,
       provenance?: readonly AiGenerationProvenance[],
     ) => {
-      if (ChatHistoryPayload.fromContent(content.content).messages.length === 0) {
-        AppToast.info('暂无聊天记录可预览');
-        return;
-      }
       const own = ref.current.openChatHistory;
-      if (own) own(content, provenance);
-      else AppToast.info(content.title);
+      if (!own) return openChatHistoryFromContent(content);
+      if (ChatHistoryPayload.fromContent(content.content).messages.length === 0)
+        AppToast.info('暂无聊天记录可预览');
+      else own(content, provenance);
     };
     const openLocationDetail = (payload: LocationPayload) => {
       const own = ref.current.openLocationDetail;

@@ -1,23 +1,20 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
-import { Ink } from '../../../core/widgets/Ink';
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import {
-  attachmentSizeLabel,
-  isImageAttachment,
-  type AttachedFile,
-} from '../../models/attachedFile';
+import { isImageAttachment, type AttachedFile } from '../../models/attachedFile';
 import { useMessageViewActions } from '../messageViewActions';
 import { ImageMessageCard } from './ImageMessageCard';
-import { documentEffectiveMimeType, documentStrategy, quoteMetadataLabel } from './messageCardData';
+import { attachmentMetadataLabel } from '../input/attachmentTileRules';
+import { ChatFileAttachmentView } from '../input/ChatInputAttachmentStrip';
+import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
- * inside a quote, else as a file tile that opens the file's preview.
+ * inside a quote, else as the composer's file tile, which opens the preview.
  */
 
 export type DocumentCardSize = 'normal' | 'quote';
@@ -50,74 +47,6 @@ export function attachedFileOf(p: DocumentCardProps): AttachedFile {
     previewErrorMessage: p.previewErrorMessage,
     strategy: documentStrategy(p.base64Data, p.url),
   };
-}
-
-function fileIcon(file: AttachedFile): AppIconName {
-  const m = file.mimeType;
-  if (m === 'application/pdf') return 'picture-as-pdf';
-  if (m.includes('sheet') || m.includes('excel') || m === 'text/csv') return 'table-chart';
-  if (m.startsWith('audio/')) return 'audiotrack';
-  if (m.startsWith('video/')) return 'movie';
-  if (m.startsWith('text/') || m.includes('word') || m === 'application/json') return 'description';
-  return 'insert-drive-file';
-}
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 && dot < name.length - 1 ? name.slice(dot + 1).toUpperCase() : 'FILE';
-}
-
-/** The file tile of messages: icon, name, extension and size. */
-function DocumentFileTile(p: { file: AttachedFile; onPress: () => void }) {
-  const { file } = p;
-  const meta =
-    file.size > 0
-      ? `${extensionOf(file.name)} · ${attachmentSizeLabel(file)}`
-      : extensionOf(file.name);
-  return (
-    <Ink
-      testID="document-card-tile"
-      onPress={p.onPress}
-      radius={r(12)}
-      style={{
-        width: w(170),
-        height: w(58),
-        borderRadius: r(12),
-        borderWidth: 1,
-        borderColor: argb(AppColors.border),
-        backgroundColor: '#ffffff',
-        paddingHorizontal: w(10),
-        flexDirection: 'row',
-        alignItems: 'center',
-      }}
-    >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View
-          style={{
-            width: w(36),
-            height: w(36),
-            borderRadius: r(8),
-            backgroundColor: argb(AppColors.primaryTint),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AppIcon name={fileIcon(file)} size={w(20)} color={AppColors.primary} />
-        </View>
-        <View style={{ flex: 1, marginLeft: w(8) }}>
-          <Text numberOfLines={1} style={{ fontSize: sp(13), color: argb(AppColors.text) }}>
-            {file.name}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={{ marginTop: 2, fontSize: sp(11), color: argb(AppColors.caption) }}
-          >
-            {meta}
-          </Text>
-        </View>
-      </View>
-    </Ink>
-  );
 }
 
 function QuoteDocumentCard(p: { file: AttachedFile; onPress: () => void }) {
@@ -167,7 +96,7 @@ function QuoteDocumentCard(p: { file: AttachedFile; onPress: () => void }) {
           numberOfLines={1}
           style={{ marginTop: w(3), fontSize: sp(10), color: argb(AppColors.caption) }}
         >
-          {quoteMetadataLabel(p.file)}
+          {attachmentMetadataLabel(p.file)}
         </Text>
       </View>
     </Pressable>
@@ -184,9 +113,16 @@ export function DocumentCard(p: DocumentCardProps) {
     );
   }
   const open = () => actions.previewAttachedFile(file);
-  return p.size === 'quote' ? (
-    <QuoteDocumentCard file={file} onPress={open} />
-  ) : (
-    <DocumentFileTile file={file} onPress={open} />
+  if (p.size === 'quote') return <QuoteDocumentCard file={file} onPress={open} />;
+  return (
+    <View testID="document-card-tile">
+      <ChatFileAttachmentView
+        file={file}
+        width={w(170)}
+        height={w(58)}
+        radius={r(12)}
+        busy={false}
+      />
+    </View>
   );
 }

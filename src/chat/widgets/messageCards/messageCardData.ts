@@ -1,5 +1,4 @@
 import { graphemeCount, truncateGraphemes } from '../../../core/utils/text';
-import { attachmentSizeLabel, type AttachedFile } from '../../models/attachedFile';
 import { ChatHistoryPayload } from '../../models/chatHistoryPayload';
 import type { AiGenerationProvenance } from '../../models/aiGenerationLabel';
 import type { LocationPayload } from '../../models/locationPayload';
@@ -129,15 +128,6 @@ export function documentEffectiveMimeType(fileName: string, mimeType: string): s
 export function documentStrategy(base64Data?: string, url?: string): string {
   if (base64Data) return 'inline_base64';
   return url ? 'oss' : 'pending';
-}
-
-/** "PDF · 1.5KB": the extension (or the MIME subtype) in capitals, and the size when known. */
-export function quoteMetadataLabel(file: AttachedFile): string {
-  const dot = file.name.lastIndexOf('.');
-  const kind = (
-    dot >= 0 ? file.name.slice(dot + 1) : file.mimeType.slice(file.mimeType.lastIndexOf('/') + 1)
-  ).toUpperCase();
-  return file.size >= 1 ? `${kind} · ${attachmentSizeLabel(file)}` : kind;
 }
 
 // ------------------------------------------------------------- location

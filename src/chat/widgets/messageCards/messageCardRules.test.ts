@@ -1,4 +1,5 @@
 import { AiGenerationProvenance } from '../../models/aiGenerationLabel';
+import { attachmentMetadataLabel } from '../input/attachmentTileRules';
 import { LocationPayload } from '../../models/locationPayload';
 import { MessageQuotePreview } from '../../models/messageQuotePreview';
 import { readAgentPermRequest } from './agentPermRequest';
@@ -21,7 +22,6 @@ import {
   documentStrategy,
   locationMapLabels,
   quoteHeaderLayout,
-  quoteMetadataLabel,
 } from './messageCardData';
 import {
   messageCardKind,
@@ -214,10 +214,10 @@ describe('card data', () => {
       size,
       strategy: 'oss',
     });
-    expect(quoteMetadataLabel(file('report.final.pdf', 'application/pdf', 1536))).toBe(
+    expect(attachmentMetadataLabel(file('report.final.pdf', 'application/pdf', 1536))).toBe(
       'PDF · 1.5KB',
     );
-    expect(quoteMetadataLabel(file('report', 'application/pdf', 0))).toBe('PDF');
+    expect(attachmentMetadataLabel(file('report', 'application/pdf', 0))).toBe('PDF');
   });
 
   test('location labels', () => {
