@@ -23,6 +23,13 @@ import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { noImageSizeProbe, type ImageSizeProbe } from './imageSizeProbe';
+import {
+  noVideoPlayback,
+  RecordingAudioPlayback,
+  type AudioPlayback,
+  type VideoPlayback,
+} from './mediaPlayback';
 import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
@@ -53,6 +60,9 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   systemUi: SystemUi;
   network: NetworkState;
+  audioPlayback: AudioPlayback;
+  videoPlayback: VideoPlayback;
+  imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
@@ -86,6 +96,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
+    audioPlayback: new RecordingAudioPlayback(),
+    videoPlayback: noVideoPlayback,
+    imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),

@@ -21,6 +21,8 @@ import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
@@ -53,6 +55,9 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,

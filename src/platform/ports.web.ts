@@ -1,5 +1,7 @@
 import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
@@ -18,10 +20,20 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
-      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        ...(network ? { network } : {}),
+        ...picker,
+      }),
     );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
@@ -37,6 +49,7 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      ...media,
       externalOpener: new WindowExternalOpener(window),
       ...(network ? { network } : {}),
       ...picker,

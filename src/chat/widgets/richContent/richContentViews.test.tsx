@@ -141,7 +141,7 @@ describe('ChatRichContent', () => {
     });
     expect(screen.getByTestId('rich-image-card').props.accessibilityLabel).toBe('p.webp');
     expect(within(screen.getByTestId('rich-document-card')).getByText('报告.pdf')).toBeTruthy();
-    expect(screen.getByText('application/pdf')).toBeTruthy();
+    expect(screen.getByText('PDF')).toBeTruthy();
   });
 });
 
