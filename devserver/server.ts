@@ -13,6 +13,7 @@ import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './
 import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
@@ -80,10 +81,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerPreviewPdfRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,

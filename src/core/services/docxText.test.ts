@@ -51,8 +51,16 @@ describe('DOCX body text', () => {
 
   test.each([
     ['not a ZIP archive', strToU8('<html>not found</html>'), undefined],
-    ['an archive without the main part', zipSync({ 'a.txt': strToU8('x') }), '无效的 docx 文件：找不到 document.xml'],
-    ['broken UTF-8', zipSync({ 'word/document.xml': new Uint8Array([0x3c, 0xff, 0xfe]) }), undefined],
+    [
+      'an archive without the main part',
+      zipSync({ 'a.txt': strToU8('x') }),
+      '无效的 docx 文件：找不到 document.xml',
+    ],
+    [
+      'broken UTF-8',
+      zipSync({ 'word/document.xml': new Uint8Array([0x3c, 0xff, 0xfe]) }),
+      undefined,
+    ],
     ['broken XML', docxPackage('<w:document><w:body>'), undefined],
   ])('%s fails', (_, bytes, message) => {
     expect(() => parseDocx(bytes)).toThrow(message);

@@ -1,10 +1,6 @@
 import { MemoryFileStore } from '../../platform/files';
 import { HttpTestServer } from '../../testing/httpTestServer';
-import {
-  pdfCacheFileName,
-  PdfPreviewCacheService,
-  stablePdfCacheKey,
-} from './pdfPreviewCache';
+import { pdfCacheFileName, PdfPreviewCacheService, stablePdfCacheKey } from './pdfPreviewCache';
 import { plainFileDownloader } from './plainHttp';
 
 describe('stablePdfCacheKey', () => {
@@ -42,7 +38,9 @@ describe('stablePdfCacheKey', () => {
   });
 
   test('paths that differ in letter case are different documents', () => {
-    expect(pdfCacheFileName('https://h/A.pdf', 'u')).not.toBe(pdfCacheFileName('https://h/a.pdf', 'u'));
+    expect(pdfCacheFileName('https://h/A.pdf', 'u')).not.toBe(
+      pdfCacheFileName('https://h/a.pdf', 'u'),
+    );
   });
 
   test('documents told apart only by their query get files of their own', () => {
@@ -88,7 +86,9 @@ describe('PdfPreviewCacheService against a real server', () => {
   test('the same document under a changed signature is downloaded once', async () => {
     const service = cache();
     const first = await service.getCachedPdfPath(`${server.origin}/doc.pdf?Expires=1&Signature=a`);
-    const second = await service.getCachedPdfPath(` ${server.origin}/doc.pdf?Expires=2&Signature=b `);
+    const second = await service.getCachedPdfPath(
+      ` ${server.origin}/doc.pdf?Expires=2&Signature=b `,
+    );
     expect(second).toBe(first);
     expect(first).toMatch(/^\/tmp\/app\/ovani_pdf_preview_cache_v2\/[0-9a-f]{16}\.pdf$/);
     expect(downloads()).toBe(1);

@@ -15,7 +15,11 @@ describe('fixMalformedHtml', () => {
     ['a glued table head', '<theadclass="x">', '<thead class="x">'],
     ['a glued link', "<ahref='/x'>y</a>", "<a href='/x'>y</a>"],
     ['a space before the equals sign', '<spanstyle ="c">', '<span style ="c">'],
-    ['a glued charset meta', '<head>charset="utf-8"><title>', '<head><meta charset="utf-8"><title>'],
+    [
+      'a glued charset meta',
+      '<head>charset="utf-8"><title>',
+      '<head><meta charset="utf-8"><title>',
+    ],
     [
       'a glued viewport meta',
       '<head>name="viewport"content="width=device-width"><title>',

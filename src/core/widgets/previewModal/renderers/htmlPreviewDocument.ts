@@ -80,8 +80,7 @@ const GLUED_TAG = new RegExp(
   'gi',
 );
 
-const LOST_META =
-  />([a-z][a-z0-9-]*="[^"<>]*"(?:[a-z][a-z0-9-]*="[^"<>]*")*)>(?=<)/g;
+const LOST_META = />([a-z][a-z0-9-]*="[^"<>]*"(?:[a-z][a-z0-9-]*="[^"<>]*")*)>(?=<)/g;
 
 /** Repairs a glued doctype, glued start tags and meta attributes that lost their tag. */
 export function fixMalformedHtml(html: string): string {
