@@ -14,6 +14,7 @@ import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
@@ -82,6 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
+      registerFavoriteRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
