@@ -3,6 +3,7 @@ import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { stubDocumentViews, type DocumentViews } from './documentViews';
 import { MemoryFileStore, type FileStore } from './files';
 import {
   MemoryAppChannels,
@@ -51,6 +52,7 @@ export interface PlatformPorts {
   systemUi: SystemUi;
   network: NetworkState;
   imagePicker: AppImagePicker;
+  documentViews: DocumentViews;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -78,6 +80,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
+    documentViews: stubDocumentViews,
     ...overrides,
   };
 }

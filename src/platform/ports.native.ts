@@ -15,6 +15,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { expoDocumentViews } from './expo/expoDocumentViews';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoSecureStore } from './expo/expoSecureStore';
@@ -50,5 +51,6 @@ export function createPlatformPorts(): PlatformPorts {
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
     imagePicker: expoImagePicker,
+    documentViews: expoDocumentViews,
   };
 }

@@ -5,6 +5,7 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -17,7 +18,12 @@ export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
+    return createMemoryPorts({
+      sqlite: webSqlite(),
+      documentViews: webDocumentViews,
+      ...(network ? { network } : {}),
+      ...picker,
+    });
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -32,6 +38,7 @@ export function createPlatformPorts(): PlatformPorts {
     sqlite: webSqlite(),
     clipboard: new ExpoClipboardPort(),
     externalOpener: new WindowExternalOpener(window),
+    documentViews: webDocumentViews,
     ...(network ? { network } : {}),
     ...picker,
   });
