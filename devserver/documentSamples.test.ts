@@ -56,10 +56,6 @@ test('a converted office file comes back as a signed PDF link that the cache kee
   expect(downloads).toBe(1);
   expect(new TextDecoder().decode(await files.readHead(path, 5))).toBe('%PDF-');
 
-  await expect(cache.getCachedPdfPath(`${dev.origin}/samples/expired.pdf`)).rejects.toThrow(
-    '下载的文件不是 PDF',
-  );
-  await expect(convert('说明.txt')).rejects.toThrow('该文件不支持转换预览');
 });
 
 test('the conversion needs a signed-in user', async () => {

@@ -10,7 +10,9 @@ import { SAMPLE_DOCUMENT } from './sampleDocument';
 /*
  * Makes the committed sample PDFs: `npx tsx devserver/samples/makeSamplePdfs.ts`.
  * Chromium prints them, with subsets of the Noto CJK fonts embedded, so every
- * viewer shows their Chinese text without fonts of its own.
+ * viewer shows their Chinese text without fonts of its own. Its text map gives
+ * characters that share a glyph with a Kangxi radical (文, 示, 二, …) as the
+ * radical, so the sample's own text avoids them.
  */
 
 const PAGE_STYLE =
@@ -22,8 +24,8 @@ const PAGE_STYLE =
 function sampleHtml(): string {
   return (
     `<!DOCTYPE html><meta charset="utf-8">${PAGE_STYLE}` +
-    '<div class="page"><h1>Mavlo 示例 PDF</h1><p>中文示例文档</p></div>' +
-    '<div><h2>第二页</h2><p>文档第二页</p></div>'
+    '<div class="page"><h1>Mavlo 样例 PDF</h1><p>中英混排测试</p></div>' +
+    '<div><h2>第 2 部分</h2><p>缓存测试</p></div>'
   );
 }
 

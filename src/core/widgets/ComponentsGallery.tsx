@@ -37,6 +37,7 @@ import {
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
 import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
+import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -493,6 +494,7 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
+  documents: DocumentPreviewGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

@@ -59,12 +59,15 @@ function DocViewerError(p: { text: string; onRetry: () => void }) {
       >
         {p.text}
       </Text>
-      <AppButton
-        label="重试"
-        icon={(color, size) => <AppIcon name="refresh" size={size} color={color} />}
-        onPress={p.onRetry}
-        testID="doc-viewer-retry"
-      />
+      {/* The button sizes itself to its label: centred in a box of its own. */}
+      <View>
+        <AppButton
+          label="重试"
+          icon={(color, size) => <AppIcon name="refresh" size={size} color={color} />}
+          onPress={p.onRetry}
+          testID="doc-viewer-retry"
+        />
+      </View>
     </View>
   );
 }
