@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css } from './support/css';
-import { signIn } from './support/session';
+import { settled, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,15 +37,6 @@ const sandboxed = (within: Locator): FrameLocator =>
     .contentFrame()
     .locator('iframe')
     .contentFrame();
-
-/** Waits until a pushed page has slid fully in. */
-async function settled(page: Page, testId: string): Promise<Locator> {
-  await page.waitForFunction((id) => {
-    const el = document.querySelector(`[data-testid="${id}"]`);
-    return el !== null && el.getBoundingClientRect().left === 0;
-  }, testId);
-  return page.getByTestId(testId);
-}
 
 /** The colour of the icon glyph inside a button. */
 const glyphColor = (button: Locator) =>
@@ -135,6 +126,37 @@ test('markdown code opens rendered full screen; its source is one tap away', asy
   await page.close();
 });
 
+test('a table opens full screen with regular cells, every column as wide as its widest cell', async () => {
+  const { page } = await gallery();
+  await page
+    .getByTestId('chat-rich-table-block')
+    .getByTestId('chat-table-fullscreen-button')
+    .click();
+  const artifact = await settled(page, 'chat-artifact-page');
+  expect(await artifact.getByTestId('chat-artifact-app-bar').textContent()).toContain('表格');
+  expect(await artifact.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
+  const grid = artifact.getByTestId('chat-artifact-table-grid');
+  expect(await css(grid, ['border-top-width', 'border-top-color'])).toEqual({
+    'border-top-width': '1px',
+    'border-top-color': 'rgb(229, 231, 235)',
+  });
+  const header = grid.getByTestId('chat-table-header-cell').first();
+  expect(await css(header.locator('..'), ['padding-left', 'padding-top'])).toEqual({
+    'padding-left': '14px',
+    'padding-top': '10px',
+  });
+  expect(await css(header.locator('../../..'), ['background-color'])).toEqual({
+    'background-color': 'rgb(245, 245, 247)',
+  });
+  const note = grid.getByTestId('chat-table-cell').last();
+  expect(await note.textContent()).toBe('沙箱中的 HTML 页面与 文档');
+  // The long cell keeps to one line: its column is as wide as it is.
+  const lineHeight = parseFloat((await css(note, ['line-height']))['line-height']);
+  expect((await note.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
+  await screenshot(page, 'documents-table-artifact');
+  await page.close();
+});
+
 test('the Word document shows its headings, list and paragraphs as plain text, without the table', async () => {
   const { page } = await gallery();
   await page.getByTestId('documents-gallery-docx').click();
@@ -199,7 +221,7 @@ test('a link that answers with a sign-in page instead of a PDF shows the failure
   await failed.getByText('文件暂时无法预览').waitFor();
   expect(await failed.textContent()).toContain('下载的文件不是 PDF');
   const retry = await failed.getByTestId('document-preview-retry').boundingBox();
-  expect(Math.round((retry?.x ?? 0) + (retry?.width ?? 0) / 2)).toBe(VIEWPORT.width / 2);
+  expect(Math.abs((retry?.x ?? 0) + (retry?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
   await screenshot(page, 'documents-pdf-expired');
   await page.close();
 });

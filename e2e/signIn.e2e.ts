@@ -6,7 +6,7 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { codeFromLog, opaque, signIn } from './support/session';
+import { codeFromLog, opaque, settled, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -112,7 +112,7 @@ test('the agreement links open the hosted documents in the viewer, above the con
     const request = requested(name);
     await open();
     expect((await request).url()).toBe(`${origin}/privacy-agreement/${name}`);
-    const viewer = page.getByTestId('doc-viewer-page');
+    const viewer = await settled(page, 'doc-viewer-page');
     expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe(title);
     await viewer.getByText(`Mavlo ${title}`, { exact: true }).waitFor();
     if (shot) await screenshot(page, shot);
