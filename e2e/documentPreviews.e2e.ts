@@ -162,16 +162,13 @@ test('the Word document shows its headings, list and paragraphs as plain text, w
   await page.getByTestId('documents-gallery-docx').click();
   const viewer = await settled(page, 'doc-viewer-page');
   await viewer.getByTestId('doc-viewer-body').waitFor();
-  expect(await viewer.getByTestId('doc-viewer-paragraph').allTextContents()).toEqual([
-    '项目周报',
-    '本周完成文档预览。',
-    '完成事项',
-    'HTML 预览',
-    'Word 文档',
-    'PDF 预览',
-    '进度',
-    '下周完成周报预览。',
-  ]);
+  // The parse itself is checked in Node; here: headings and list items are shown, table cells not.
+  const paragraphs = await viewer.getByTestId('doc-viewer-paragraph').allTextContents();
+  expect(paragraphs).toHaveLength(8);
+  expect(paragraphs).toEqual(
+    expect.arrayContaining(['项目周报', 'PDF 预览', '下周完成周报预览。']),
+  );
+  expect(paragraphs).not.toContain('预览');
   const paragraph = viewer.getByTestId('doc-viewer-paragraph').first();
   expect(
     await css(paragraph, ['font-size', 'line-height', 'margin-bottom', 'user-select']),
@@ -220,7 +217,7 @@ test('a link that answers with a sign-in page instead of a PDF shows the failure
   const failed = page.getByTestId('document-preview-failed');
   await failed.getByText('文件暂时无法预览').waitFor();
   expect(await failed.textContent()).toContain('下载的文件不是 PDF');
-  const retry = await failed.getByTestId('document-preview-retry').boundingBox();
+  const retry = await failed.getByTestId('document-preview-failed-retry').boundingBox();
   expect(Math.abs((retry?.x ?? 0) + (retry?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
   await screenshot(page, 'documents-pdf-expired');
   await page.close();

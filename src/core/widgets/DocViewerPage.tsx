@@ -41,31 +41,38 @@ function DocViewerSkeleton() {
   );
 }
 
-function DocViewerError(p: { text: string; onRetry: () => void }) {
+/** A document that could not be shown: an error icon, the text and "重试". */
+export function DocumentErrorView(p: {
+  text: string;
+  detail?: string;
+  onRetry: () => void;
+  testID: string;
+}) {
   return (
     <View
-      testID="doc-viewer-error"
+      testID={p.testID}
       style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
     >
       <AppIcon name="error-outline" size={48} color={AppColors.error} />
       <Text
-        style={{
-          marginTop: 12,
-          marginBottom: 20,
-          fontSize: 14,
-          color: argb(AppColors.caption),
-          textAlign: 'center',
-        }}
+        style={{ marginTop: 12, fontSize: 14, color: argb(AppColors.caption), textAlign: 'center' }}
       >
         {p.text}
       </Text>
+      {p.detail !== undefined ? (
+        <Text
+          style={{ marginTop: 6, fontSize: 13, color: argb(AppColors.hint), textAlign: 'center' }}
+        >
+          {p.detail}
+        </Text>
+      ) : null}
       {/* The button sizes itself to its label: centred in a box of its own. */}
-      <View>
+      <View style={{ marginTop: 20 }}>
         <AppButton
           label="重试"
           icon={(color, size) => <AppIcon name="refresh" size={size} color={color} />}
           onPress={p.onRetry}
-          testID="doc-viewer-retry"
+          testID={`${p.testID}-retry`}
         />
       </View>
     </View>
@@ -81,7 +88,13 @@ export function DocViewerPage(p: { title: string; url: string }) {
   });
   let body;
   if (state.error !== undefined) {
-    body = <DocViewerError text={state.error} onRetry={() => void page.load()} />;
+    body = (
+      <DocumentErrorView
+        text={state.error}
+        onRetry={() => void page.load()}
+        testID="doc-viewer-error"
+      />
+    );
   } else if (state.loading) {
     body = <DocViewerSkeleton />;
   } else if (state.paragraphs.length === 0) {

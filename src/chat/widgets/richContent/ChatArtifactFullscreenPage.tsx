@@ -137,6 +137,16 @@ type LinkContext = Pick<
   'agentMode' | 'agentId' | 'conversationId' | 'sourceConversationTitle'
 >;
 
+/** What the page's rich content and cells are given: the conversation title is their display name. */
+const contentLinkProps = (p: LinkContext) => ({
+  agentMode: p.agentMode,
+  agentId: p.agentId,
+  conversationId: p.conversationId,
+  sourceConversationTitle: p.sourceConversationTitle,
+  sourceDisplayName: p.sourceConversationTitle,
+  fontSizeDelta: 0,
+});
+
 function FullscreenMarkdown(p: { content: string } & LinkContext) {
   return (
     <ScrollView
@@ -148,16 +158,7 @@ function FullscreenMarkdown(p: { content: string } & LinkContext) {
         paddingBottom: 24,
       }}
     >
-      <ChatRichContent
-        content={p.content}
-        isStreaming={false}
-        agentMode={p.agentMode}
-        agentId={p.agentId}
-        conversationId={p.conversationId}
-        sourceConversationTitle={p.sourceConversationTitle}
-        sourceDisplayName={p.sourceConversationTitle}
-        fontSizeDelta={0}
-      />
+      <ChatRichContent content={p.content} isStreaming={false} {...contentLinkProps(p)} />
     </ScrollView>
   );
 }
@@ -187,12 +188,7 @@ function TableGrid(p: { segment: ChatTableSegment } & LinkContext) {
             text={cells[column] ?? ''}
             isHeader={isHeader}
             compact={false}
-            agentMode={p.agentMode}
-            agentId={p.agentId}
-            conversationId={p.conversationId}
-            sourceConversationTitle={p.sourceConversationTitle}
-            sourceDisplayName={p.sourceConversationTitle}
-            fontSizeDelta={0}
+            {...contentLinkProps(p)}
           />
         </View>
       ))}

@@ -1,6 +1,5 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { useContainer } from '../../providers/hooks';
 import { usePageNotifier } from '../../providers/usePageNotifier';
@@ -8,8 +7,7 @@ import { officePdfPreviewConverterProvider } from '../../services/officePdfPrevi
 import { pdfPreviewCacheServiceProvider } from '../../services/pdfPreviewCache';
 import { plainGetBytes } from '../../services/plainHttp';
 import { AppBarWidget } from '../AppBar';
-import { AppButton } from '../AppButton';
-import { AppIcon } from '../AppIcon';
+import { DocumentErrorView } from '../DocViewerPage';
 import { LinearProgressBar } from '../LinearProgressBar';
 import { pushOverlayPage } from '../OverlayPage';
 import { DocumentPreviewNotifier, type DocumentPreviewSource } from './documentPreviewLoader';
@@ -36,34 +34,12 @@ export function DocumentPreviewPage(p: { title: string; source: DocumentPreviewS
     );
   } else if (state.status === 'failed') {
     body = (
-      <View
+      <DocumentErrorView
+        text="文件暂时无法预览"
+        detail={state.message}
+        onRetry={() => void page.load()}
         testID="document-preview-failed"
-        style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}
-      >
-        <AppIcon name="description" size={48} color={AppColors.hint} />
-        <Text style={{ marginTop: 12, fontSize: 15, color: argb(AppColors.text) }}>
-          文件暂时无法预览
-        </Text>
-        <Text
-          style={{
-            marginTop: 6,
-            marginBottom: 20,
-            fontSize: 13,
-            color: argb(AppColors.hint),
-            textAlign: 'center',
-          }}
-        >
-          {state.message}
-        </Text>
-        {/* The button sizes itself to its label: centred in a box of its own. */}
-        <View>
-          <AppButton
-            label="重试"
-            onPress={() => void page.load()}
-            testID="document-preview-retry"
-          />
-        </View>
-      </View>
+      />
     );
   } else {
     const { content } = state;
