@@ -74,6 +74,12 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   // The page's own listener sees the tap already cancelled.
   await frame.getByText('链接未打开', { exact: true }).waitFor();
   await screenshot(page, 'documents-html-block');
+  // A script that sends the page elsewhere is refused before any request leaves.
+  const leave = await frame
+    .getByText('离开页面', { exact: true })
+    .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  await page.mouse.click(outer.x + leave.x + leave.width / 2, outer.y + leave.y + leave.height / 2);
+  await frame.getByText('沙箱页面', { exact: true }).waitFor({ state: 'detached' });
 
   // The source, and back to a page loaded again from the start.
   await block.getByTestId('mode-code').click();
@@ -109,6 +115,11 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   await artifact.waitFor({ state: 'detached' });
 
   expect(fetched.filter((u) => u.includes('from=artifact'))).toEqual([]);
+  expect(await (await fetch(`${origin()}/api/v1/health?from=artifact-leave`)).json()).toMatchObject(
+    {
+      success: true,
+    },
+  );
   expect(fetched.filter((u) => u.includes('example.com'))).toEqual([]);
   await page.close();
 });

@@ -19,6 +19,7 @@ export const DOCUMENT_SAMPLE_REPLY = [
   '<body><h1>沙箱页面</h1>',
   '<p id="script" class="s">脚本未运行</p><p id="net">网络检查中</p>',
   '<a id="away" href="https://example.com/">外部链接</a>',
+  '<button id="leave" onclick="location.href=\'/api/v1/health?from=artifact-leave\'">离开页面</button>',
   '<script>',
   "document.getElementById('script').textContent = '脚本已运行';",
   "var net = document.getElementById('net');",
