@@ -9,14 +9,17 @@ import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
@@ -76,6 +79,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
@@ -83,13 +89,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
-      registerFavoriteRoutes(api, state);
+      registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
   registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

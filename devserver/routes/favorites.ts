@@ -1,80 +1,92 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
-import type { DevState } from '../state';
+import type { DevFavorite, DevState } from '../state';
 
-interface DevFavorite {
-  id: string;
-  type: string;
-  title: string;
-  content: string;
-  badge: string;
-  badgeColor: string;
-  sourceConversationId: string | null;
-  sourceConversationTitle: string | null;
-  createdAt: number;
-}
+const TYPES = ['message', 'artifact', 'image', 'doc'];
+const FIELDS = [
+  'meta',
+  'content',
+  'previewUrl',
+  'badge',
+  'badgeColor',
+  'sourceMessageId',
+  'sourceConversationId',
+  'sourceConversationTitle',
+];
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const badgeOf = (language: string) => language.trim().toUpperCase() || 'Code';
+const view = (f: DevFavorite) => ({
+  id: f.id,
+  type: f.type,
+  title: f.title,
+  ...f.fields,
+  createdAt: f.createdAt,
+});
 
-/** "/favorites": each user's saved items, newest first; artifacts can also be removed by content. */
+const badgeOf = (language: unknown) =>
+  (typeof language === 'string' ? language : '').trim().toUpperCase() || 'Code';
+
+/**
+ * Favorites: saving (an image or document needs content or a preview
+ * address), the list newest first, and removal by id or, for an artifact,
+ * by its content and language.
+ */
 export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): void {
-  const byUser = new Map<string, DevFavorite[]>();
-  const listOf = (userId: string) => {
-    let list = byUser.get(userId);
-    if (!list) byUser.set(userId, (list = []));
-    return list;
-  };
+  let next = 1;
+  api.post('/favorites', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const type = String(body.type ?? '');
+    if (!TYPES.includes(type)) return fail(reply, 400, 400, '不支持的收藏类型');
+    const text = (key: string) =>
+      typeof body[key] === 'string' ? (body[key] as string).trim() : '';
+    if ((type === 'image' || type === 'doc') && !text('content') && !text('previewUrl')) {
+      return fail(reply, 400, 400, '收藏内容为空');
+    }
+    const fields = Object.fromEntries(
+      FIELDS.filter((k) => body[k] != null).map((k) => [k, body[k]]),
+    );
+    const favorite = {
+      id: `fav_${next++}`,
+      type,
+      title: text('title'),
+      createdAt: state.now(),
+      fields,
+    };
+    const list = state.favorites.get(user.id) ?? [];
+    list.push(favorite);
+    state.favorites.set(user.id, list);
+    return ok(view(favorite));
+  });
 
   api.get('/favorites', async (req, reply) => {
     const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, '未登录');
-    return ok({ items: listOf(user.id) });
-  });
-
-  api.post('/favorites', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, '未登录');
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    if (text(body.content) === '') return fail(reply, 400, 400, '收藏内容为空');
-    const item: DevFavorite = {
-      id: `fav_${randomBytes(6).toString('hex')}`,
-      type: text(body.type) || 'message',
-      title: text(body.title),
-      content: text(body.content),
-      badge: text(body.badge),
-      badgeColor: text(body.badgeColor),
-      sourceConversationId: text(body.sourceConversationId) || null,
-      sourceConversationTitle: text(body.sourceConversationTitle) || null,
-      createdAt: state.now(),
-    };
-    listOf(user.id).unshift(item);
-    return ok(item);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    return ok({ items: [...(state.favorites.get(user.id) ?? [])].reverse().map(view) });
   });
 
   api.delete('/favorites/by-content', async (req, reply) => {
     const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, '未登录');
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const badge = badgeOf(text(body.language));
-    const list = listOf(user.id);
+    const badge = badgeOf(body.language);
+    const list = state.favorites.get(user.id) ?? [];
     const kept = list.filter(
-      (f) => !(f.type === 'artifact' && f.content === text(body.content) && f.badge === badge),
+      (f) =>
+        !(f.type === 'artifact' && f.fields.content === body.content && f.fields.badge === badge),
     );
     if (kept.length === list.length) return fail(reply, 404, 404, '收藏不存在');
-    byUser.set(user.id, kept);
+    state.favorites.set(user.id, kept);
     return ok(null);
   });
 
   api.delete('/favorites/:id', async (req, reply) => {
     const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, '未登录');
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
     const { id } = req.params as { id: string };
-    const list = listOf(user.id);
+    const list = state.favorites.get(user.id) ?? [];
     const at = list.findIndex((f) => f.id === id);
     if (at < 0) return fail(reply, 404, 404, '收藏不存在');
     list.splice(at, 1);

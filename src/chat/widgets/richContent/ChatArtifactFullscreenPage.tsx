@@ -12,7 +12,7 @@ import { pushOverlayPage } from '../../../core/widgets/OverlayPage';
 import { useOptionalPlatformPorts } from '../../../core/widgets/platformPorts';
 import { HtmlRenderer } from '../../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
-import { favoriteServiceProvider } from '../../../favorites/services/favoriteService';
+import { favoriteServiceProvider } from '../../services/favoriteService';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { AiGenerationCopyProjection } from '../../utils/aiGenerationMark';

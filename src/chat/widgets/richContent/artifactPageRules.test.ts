@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { FavoriteService } from '../../../favorites/services/favoriteService';
+import { FavoriteService } from '../../services/favoriteService';
 import { FavoritesNotifier } from '../../../favorites/providers/favoritesNotifier';
 import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
 import {
@@ -31,7 +31,7 @@ describe('the favourite button against the devserver', () => {
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    service = new FavoriteService((await signedInApi(dev, freshPhone())).api);
+    service = new FavoriteService((await signedInApi(dev, freshPhone())).api.http);
     favorites = new FavoritesNotifier(service);
   });
 

@@ -1,5 +1,5 @@
 import { Notifier } from '../../../core/providers/notifier';
-import type { FavoriteService } from '../../../favorites/services/favoriteService';
+import type { FavoriteService } from '../../services/favoriteService';
 
 export type ChatArtifactFullscreenType = 'code' | 'html' | 'table';
 
