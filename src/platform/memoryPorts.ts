@@ -4,6 +4,7 @@ import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { stubDocumentViews, type DocumentViews } from './documentViews';
 import { MemoryFileStore, type FileStore } from './files';
 import {
   MemoryAppChannels,
@@ -64,6 +65,7 @@ export interface PlatformPorts {
   videoPlayback: VideoPlayback;
   imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
+  documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
   /** The photo library of the own grid picker; none where there is none (the browser). */
@@ -100,6 +102,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoPlayback: noVideoPlayback,
     imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
+    documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),
     ...overrides,

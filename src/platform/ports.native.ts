@@ -19,6 +19,7 @@ import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { expoDocumentViews } from './expo/expoDocumentViews';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
@@ -59,6 +60,7 @@ export function createPlatformPorts(): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
+    documentViews: expoDocumentViews,
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),

@@ -7,6 +7,7 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
 import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
@@ -31,6 +32,7 @@ export function createPlatformPorts(): PlatformPorts {
       createMemoryPorts({
         sqlite: webSqlite(),
         ...media,
+        documentViews: webDocumentViews,
         ...(network ? { network } : {}),
         ...picker,
       }),
@@ -51,6 +53,7 @@ export function createPlatformPorts(): PlatformPorts {
       clipboard: new ExpoClipboardPort(),
       ...media,
       externalOpener: new WindowExternalOpener(window),
+      documentViews: webDocumentViews,
       ...(network ? { network } : {}),
       ...picker,
     }),
