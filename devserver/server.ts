@@ -17,6 +17,7 @@ import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes } from './routes/credits';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
@@ -93,11 +94,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {

@@ -1,11 +1,14 @@
 import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webDocumentPicker } from './webDocumentPicker';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
 import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
@@ -19,13 +22,24 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
   const picker =
     typeof document === 'undefined'
       ? {}
       : { imagePicker: webImagePicker(document), documentPicker: webDocumentPicker(document) };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
-      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        documentViews: webDocumentViews,
+        ...(network ? { network } : {}),
+        ...picker,
+      }),
     );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
@@ -41,7 +55,9 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      ...media,
       externalOpener: new WindowExternalOpener(window),
+      documentViews: webDocumentViews,
       ...(network ? { network } : {}),
       ...picker,
     }),

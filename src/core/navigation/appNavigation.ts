@@ -27,7 +27,6 @@ export const AppRoutes = {
   agentHistorySearch: '/agent-history-search',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
-  codeView: '/code-view',
 } as const;
 
 /** The agent directory's pages (their parameters in `AgentRouteParamList`). */
@@ -48,10 +47,7 @@ export type AppRouteParams = {
   [K in Exclude<AppRouteName, ChatRouteName>]: K extends
     typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
-    : K extends typeof AppRoutes.codeView
-      ? // No plan: the notification targets read `plan` off any route's params.
-        { title: string; code: string; language: string; plan?: undefined }
-      : { plan?: PushRoutePlan } | undefined;
+    : { plan?: PushRoutePlan } | undefined;
 } & ChatRouteParamList &
   AgentRouteParamList;
 
