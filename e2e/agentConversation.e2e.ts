@@ -79,9 +79,25 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   );
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
   await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  // While it streams: the run-trace line stands above the growing text.
+  await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
   await screenshot(page, `${SHOTS}-2-streaming`);
   await turnEnded(page);
   const first = await lastReply(page);
+  const traceLine = first.getByTestId('agent-thinking-chain-label');
+  expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
+
+  // The trace sheet: the reasoning and the tool run of the turn.
+  await first.getByTestId('agent-thinking-chain-entry').click();
+  const sheet = page.getByTestId('agent-thinking-chain-process-sheet');
+  await sheet.waitFor();
+  await sheet.getByText('先理解问题，再查资料。').waitFor();
+  await sheet.getByText('搜索资料').first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-3a-trace-sheet`);
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
+  await sheet.waitFor({ state: 'detached' });
+
   await first.getByTestId('chat-rich-segment-code').waitFor();
   await first.getByTestId('chat-rich-segment-table').waitFor();
   expect(await first.getByText('这是一个示例回答，包含代码和表格。').count()).toBe(1);
@@ -91,11 +107,13 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   // The card of the reply takes an answer; the agent answers it.
   const card = first.getByTestId('action-card-card_1');
   expect(await card.innerText()).toContain('请选择一种水果');
-  await card.getByTestId('action-card-card_1-option-0').click();
-  await conversation(page).getByText('已选择：苹果', { exact: true }).waitFor();
+  await card.getByTestId('action-option-apple').click();
+  await card.getByTestId('action-card-submit').click();
+  // The answer shows as the user's turn and on the card, and the agent goes on.
+  await conversation(page).getByTestId('user-bubble').getByText('已选择：苹果').waitFor();
+  expect(await first.getByTestId('action-card-submitted').innerText()).toContain('已选择：苹果');
   await conversation(page).getByText('收到你的选择：apple。').waitFor();
   await turnEnded(page);
-  expect(await card.innerText()).toContain('已提交');
   await screenshot(page, `${SHOTS}-4-card-answered`);
 
   // A second turn is cancelled midway: the reply keeps what came and stops growing.

@@ -1,7 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBottomGap } from '../../core/utils/motion';
+import { useKeyboardInset } from '../../core/widgets/AppBottomSheetFrame';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
@@ -24,6 +34,7 @@ import { ConversationInputWrapper } from '../widgets/conversation/ConversationIn
 import { ConversationMessageList } from '../widgets/conversation/ConversationMessageList';
 import { ImConnectionStatusBanner } from '../widgets/conversation/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../widgets/conversation/MavloCreditExhaustedCard';
+import { showChatDangerConfirmSheet } from '../widgets/conversation/chatDangerConfirmSheet';
 import {
   ConversationPageController,
   type ConversationPageUi,
@@ -41,20 +52,11 @@ import {
 } from './conversation/conversationScroll';
 import { conversationParamsOfRoute } from './conversationRoute';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
+import { useMountedRef } from './shared/useMountedRef';
+import { useSidePanelSwipe } from './shared/useSidePanelSwipe';
 import { useHolderState } from './shared/useHolderState';
 import { useConversationMessageActions } from './conversation/useConversationMessageActions';
 import { openConversationSidePanel } from './conversation/openConversationSidePanel';
-
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  return mounted;
-}
 
 /** The page where a person talks with an agent. */
 export function ConversationDetailPage() {
@@ -69,6 +71,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   const navigation = useNavigation();
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const ports = useProvider(platformProvider);
   const tray = useAgentAttachmentTray('[ConversationDetail]', false, mounted);
   const [page] = useState(() => {
@@ -86,7 +89,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           isDismissible: a.dismissible,
         }),
       pickSkill: async () => undefined,
-      confirmDanger: async () => undefined,
+      confirmDanger: showChatDangerConfirmSheet,
       pickForwardTargets: async () => pickForwardFriends({} as never),
       copyText: (text) => ports.clipboard.setString(text),
       pop: () => {
@@ -122,7 +125,11 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     [container, page],
   );
 
+  const keyboard = useKeyboardInset();
+  // Only the composer's own keyboard lifts the page; before it reports, any keyboard does.
+  const keyboardInset = state.inputFocused === false ? 0 : keyboard;
   useEffect(() => {
+    page.scroll.handleKeyboardInsetChange(chat, keyboardInset);
     page.scroll.handleMessageListChange(chat);
   });
   useEffect(() => {
@@ -134,7 +141,6 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     return () => sub.remove();
   }, [page]);
 
-  const actions = useConversationMessageActions(page);
   const onScrollPort = useCallback(
     (port: Parameters<typeof page.attachScroll>[0]) => page.attachScroll(port),
     [page],
@@ -149,12 +155,12 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     sessionAvatar,
     sessionAvatar,
   );
-  const bottomGap = Math.max(insets.bottom, w(16));
+  const bottomGap = appBottomGap(insets.bottom, width);
   const errorLine = page.errorLine;
   const padding = conversationBottomPadding({
     selectMode: state.selectMode,
     bottomGap,
-    keyboardInset: 0,
+    keyboardInset,
     richComposer:
       (!page.isDesktopAgent && state.selectedSkill !== undefined) ||
       trayState.items.length > 0 ||
@@ -162,7 +168,19 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     quoteText: state.quoteText,
     errorLine: errorLine !== undefined,
   });
-  void actionOverlayBottomInset;
+  const actions = useConversationMessageActions(page, actionOverlayBottomInset(padding));
+  const swipe = useSidePanelSwipe(() => openConversationSidePanel(container, page, navigation));
+  // A tap (no drag) over the messages ends a text selection and the keyboard.
+  const pressAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const tapped = (e: { nativeEvent: { pageX: number; pageY: number } }) => {
+    const at = pressAt.current;
+    pressAt.current = undefined;
+    return (
+      at !== undefined &&
+      Math.abs(e.nativeEvent.pageX - at.x) < 8 &&
+      Math.abs(e.nativeEvent.pageY - at.y) < 8
+    );
+  };
 
   return (
     <View
@@ -181,7 +199,22 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
         {chat.isSending ? (
           <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
         ) : null}
-        <View style={{ flex: 1 }}>
+        <View
+          testID="agent-chat-side-panel-content-swipe"
+          style={{ flex: 1 }}
+          {...swipe.handlers}
+          onPointerUp={(e) => {
+            swipe.handlers.onPointerUp();
+            if (tapped(e)) {
+              page.cancelSelectText();
+              Keyboard.dismiss();
+            }
+          }}
+          onPointerDown={(e) => {
+            swipe.handlers.onPointerDown(e);
+            pressAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          }}
+        >
           {chat.messages.length === 0 ? (
             <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
               <Text
@@ -215,18 +248,9 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 onToggleSelect={(id) => page.toggleSelect(id)}
                 onLongPress={actions.openMenu}
                 onCancelSelectText={() => page.cancelSelectText()}
-                onAnswerCard={(m, card, answer) => {
-                  const p = props.params;
-                  void page.engine.submitActionCard(
-                    p.agentId === '' ? null : p.agentId,
-                    p.agentOwnerUserId ?? null,
-                    card,
-                    m.id,
-                    p.agentSource,
-                    state.modelId,
-                    answer,
-                  );
-                }}
+                selectTextPosition={page.textSelectionAnchor}
+                cardCallbacks={page.cardCallbacks}
+                onImageLongPress={actions.openMediaMenu}
                 onScrollPort={onScrollPort}
                 onScroll={() => page.handleScroll()}
                 onDragChange={(d) => page.setUserDragging(d)}
@@ -235,7 +259,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           )}
         </View>
         <View
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+          style={{ position: 'absolute', left: 0, right: 0, bottom: keyboardInset }}
           pointerEvents="box-none"
         >
           {errorLine !== undefined ? (

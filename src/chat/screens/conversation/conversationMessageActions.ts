@@ -1,6 +1,7 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { aiGenerationLabelProvider } from '../../providers/aiGenerationLabelNotifier';
 import { ForwardContent } from '../../models/forwardContent';
+import type { AttachedFile } from '../../models/attachedFile';
 import type { Message } from '../../models/message';
 import type { MessageMediaFavoriteTarget } from '../../models/messageMediaFavoriteTarget';
 import { favoriteServiceProvider, saveMediaFavoriteTarget } from '../../services/favoriteService';
@@ -10,6 +11,7 @@ import {
   formatAiGeneratedPayloadCopy,
 } from '../../utils/aiGenerationMark';
 import {
+  attachmentClipboardTextFromFile,
   quoteTextFromMessageParts,
   resolveConversationQuoteSenderName,
   selectableTextPartsContent,
@@ -144,6 +146,17 @@ export class ConversationMessageActions {
     if (!this.ui.mounted()) return;
     if (ok) this.ui.showSuccess('收藏成功');
     else this.ui.showError('收藏失败，请重试');
+  }
+
+  /** Copies a pressed attachment as its clipboard marker, with the AI mark on replies. */
+  async copyAttachment(message: Message, file: AttachedFile): Promise<void> {
+    const text = attachmentClipboardTextFromFile(file);
+    if (text === undefined) {
+      this.ui.showSnack('该附件暂不可复制');
+      return;
+    }
+    await this.ui.copyText(this.projectContent(message, text));
+    if (this.ui.mounted()) this.ui.showSuccess('已复制');
   }
 
   private async confirmDelete(count: number): Promise<boolean> {

@@ -15,6 +15,10 @@ import { clockProvider } from '../../../platform/platformProvider';
 import type { ForwardContent } from '../../models/forwardContent';
 import { SlashCommandTextEditingController } from '../../utils/tokenTextControllers';
 import {
+  agentReplyCardCallbacks,
+  type AgentReplyCardCallbacks,
+} from '../../widgets/agentReplyCardAnswers';
+import {
   agentChatLaunchPayloadProvider,
   launchPayloadHasMessage,
   type AgentChatLaunchPayload,
@@ -685,6 +689,21 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
         }
       });
   }
+
+  /** The card answers of one reply, sent as this page's turns. */
+  readonly cardCallbacks = (messageId: string): AgentReplyCardCallbacks => {
+    const p = this.params;
+    return agentReplyCardCallbacks(
+      this.engine,
+      {
+        agentId: p.agentId === '' ? null : p.agentId,
+        agentOwnerUserId: p.agentOwnerUserId ?? null,
+        mode: p.agentSource,
+        modelId: this.state.modelId,
+      },
+      messageId,
+    );
+  };
 
   stop(): void {
     void this.engine.cancelStreaming();

@@ -73,6 +73,10 @@ export class ConversationScrollFollower {
     return m ? m.minExtent < m.maxExtent : true;
   }
 
+  maxExtent(): number | undefined {
+    return this.port.metrics()?.maxExtent;
+  }
+
   distanceToBottom(): number {
     const m = this.port.metrics();
     if (!m) return 0;

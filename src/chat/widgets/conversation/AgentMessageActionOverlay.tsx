@@ -1,4 +1,5 @@
-import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
+import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { ActionHighlightOverlay } from '../../../core/widgets/AppMenu';
@@ -8,7 +9,15 @@ import {
   useModalRoute,
   useRouteTransition,
 } from '../../../core/widgets/appOverlay';
-import { resolveMessagePressAnchoredMenuOffset } from '../../../core/widgets/menuPlacement';
+import {
+  resolveActionHighlightGeometry,
+  resolveActionMenuTopScreenMargin,
+  resolveMessagePressAnchoredMenuOffset,
+  type ActionHighlightGeometry,
+  type Point,
+  type Rect,
+  type Size,
+} from '../../../core/widgets/menuPlacement';
 import { TransientOverlayRegistry } from '../../../core/widgets/transientOverlayRegistry';
 import { argb } from '../../../theme/color';
 
@@ -55,34 +64,87 @@ function MenuButton(p: { kind: MessageActionKind; onPress: () => void }) {
   );
 }
 
+/** The pressed message (or card) drawn again at its place above the dimmed page. */
+export interface MessageHighlight {
+  /** The pressed item in screen coordinates. */
+  readonly rect: Rect;
+  /** The list's visible box, when known. */
+  readonly listRect?: Rect;
+  readonly child: ReactNode;
+  /** Keeps the highlight and the menu clear of the composer. */
+  readonly bottomInset: number;
+  readonly preferBelow: boolean;
+}
+
+/** Where the highlight and the menu go; none when the item is not visible at all. */
+export function messageMenuLayout(
+  flags: MessageActionFlags,
+  press: Point,
+  area: Size,
+  safe: { top: number; bottom: number },
+  highlight: MessageHighlight | undefined,
+): { geometry?: ActionHighlightGeometry; offset: Point; size: Size } | undefined {
+  const size = { width: MESSAGE_MENU_WIDTH, height: messageActionMenuHeight(flags) };
+  const bottom = (highlight?.bottomInset ?? 0) > 0 ? highlight!.bottomInset : safe.bottom + 20;
+  const insets = {
+    left: 20,
+    right: 20,
+    top: resolveActionMenuTopScreenMargin(highlight?.listRect?.top, safe.top, 20),
+    bottom,
+  };
+  if (!highlight) {
+    const whole = { left: 0, top: 0, width: area.width, height: area.height };
+    return {
+      offset: resolveMessagePressAnchoredMenuOffset(whole, size, area, false, press, insets),
+      size,
+    };
+  }
+  const geometry = resolveActionHighlightGeometry(area, highlight.rect, highlight.listRect, {
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: highlight.bottomInset,
+  });
+  if (!geometry) return undefined;
+  const visible = {
+    left: geometry.highlightOffset.x,
+    top: geometry.highlightOffset.y,
+    width: geometry.highlightSize.width,
+    height: geometry.highlightSize.height,
+  };
+  const offset = resolveMessagePressAnchoredMenuOffset(
+    visible,
+    size,
+    area,
+    highlight.preferBelow,
+    press,
+    insets,
+  );
+  return { geometry, offset, size };
+}
+
 function MenuPage(p: {
   flags: MessageActionFlags;
   press: { x: number; y: number };
+  layout: NonNullable<ReturnType<typeof messageMenuLayout>>;
+  highlight?: MessageHighlight;
   onAction: (kind: MessageActionKind) => void;
 }) {
   const route = useModalRoute<MessageActionKind>();
   const t = useRouteTransition(route as ModalRoute<unknown> | undefined, 150, 120);
-  const area = useWindowDimensions();
   const entries = messageActionEntries(p.flags);
-  const height = messageActionMenuHeight(p.flags);
-  const size = { width: MESSAGE_MENU_WIDTH, height };
-  const offset = resolveMessagePressAnchoredMenuOffset(
-    { left: 0, top: 0, width: area.width, height: area.height },
-    size,
-    area,
-    false,
-    p.press,
-    { left: 20, right: 20, top: 20, bottom: 20 },
-  );
+  const { size, offset, geometry } = p.layout;
+  const height = size.height;
   const rows = [entries.slice(0, 5), entries.slice(5)].filter((r) => r.length > 0);
   const pick = (kind: MessageActionKind) => route?.pop(kind);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity: t }]}>
       <ActionHighlightOverlay
-        highlightOffset={{ x: 0, y: 0 }}
-        highlightSize={{ width: 0, height: 0 }}
-        childOffset={{ x: 0, y: 0 }}
-        child={null}
+        highlightOffset={geometry?.highlightOffset ?? { x: 0, y: 0 }}
+        highlightSize={geometry?.highlightSize ?? { width: 0, height: 0 }}
+        childOffset={geometry?.childOffset ?? { x: 0, y: 0 }}
+        childSize={geometry?.childSize}
+        child={p.highlight?.child ?? null}
         menuOffset={offset}
         menuSize={size}
         barrierColor={0x99ffffff}
@@ -141,7 +203,12 @@ function MenuPage(p: {
 export async function showAgentMessageActionMenu(
   flags: MessageActionFlags,
   press: { x: number; y: number },
+  safe: { top: number; bottom: number },
+  highlight?: MessageHighlight,
 ): Promise<MessageActionKind | undefined> {
+  const area = Dimensions.get('window');
+  const layout = messageMenuLayout(flags, press, area, safe, highlight);
+  if (!layout) return undefined;
   let dismiss: (() => void) | undefined;
   const registration = TransientOverlayRegistry.instance.register('chat.agentMessageAction', () =>
     dismiss?.(),
@@ -149,7 +216,15 @@ export async function showAgentMessageActionMenu(
   try {
     return await pushModalRoute<MessageActionKind>((route) => {
       dismiss = () => route.pop(undefined);
-      return <MenuPage flags={flags} press={press} onAction={(k) => route.pop(k)} />;
+      return (
+        <MenuPage
+          flags={flags}
+          press={press}
+          layout={layout}
+          highlight={highlight}
+          onAction={(k) => route.pop(k)}
+        />
+      );
     });
   } finally {
     registration.unregister();

@@ -6,11 +6,18 @@ import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { argb } from '../../../theme/color';
 import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import type { ActionCard } from '../../models/actionCard';
+import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
+import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
+import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
 import type { Message } from '../../models/message';
 import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
-import { ConversationMessageRow, type ReplyContext } from './ConversationMessageRow';
 import {
+  ConversationMessageRow,
+  type PressedMessage,
+  type ReplyContext,
+} from './ConversationMessageRow';
+import {
+  buildImagePreviewGallery,
   buildMessageListEntries,
   messageEntryGaps,
   type MessageListEntry,
@@ -39,14 +46,16 @@ export function ChatTimeDivider(p: { time: number; padding?: number }) {
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
+  selectTextPosition?: { x: number; y: number };
+  cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
+  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
   selectMode: boolean;
   selectedMessageIds: readonly string[];
   selectingTextMessageId?: string;
   bottomPadding: number;
   onToggleSelect: (id: string) => void;
-  onLongPress: (message: Message, point: { x: number; y: number }) => void;
+  onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
   onCancelSelectText: () => void;
-  onAnswerCard: (message: Message, card: ActionCard, answer: unknown) => void;
   /** The list hands its scroll position to the page. */
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
@@ -96,6 +105,15 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   );
 
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
+  const gallery = useMemo<ImagePreviewItem[]>(
+    () =>
+      buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map((g) => ({
+        imageUrl: g.url,
+        base64Data: g.base64Data,
+        title: g.title,
+      })),
+    [p.messages, p.conversationId, p.agentName],
+  );
   const renderItem = ({ item, index }: { item: MessageListEntry; index: number }) => {
     if (item.kind === 'divider') return <ChatTimeDivider time={item.time} />;
     const gaps = messageEntryGaps(entries, index);
@@ -113,7 +131,12 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           onToggleSelect={p.onToggleSelect}
           onLongPress={p.onLongPress}
           onCancelSelectText={p.onCancelSelectText}
-          onAnswerCard={p.onAnswerCard}
+          selectTextPosition={
+            p.selectingTextMessageId === item.message.id ? p.selectTextPosition : undefined
+          }
+          gallery={gallery}
+          cardCallbacks={p.cardCallbacks}
+          onImageLongPress={p.onImageLongPress}
         />
       </View>
     );
@@ -127,7 +150,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       keyExtractor={(e) => e.key}
       getItemType={(e) => (e.kind === 'divider' ? 'divider' : e.message.role)}
       renderItem={renderItem}
-      extraData={[selected, p.selectMode, p.selectingTextMessageId]}
+      extraData={[selected, p.selectMode, p.selectingTextMessageId, gallery]}
       contentContainerStyle={{
         paddingHorizontal: w(20),
         paddingTop: w(20),

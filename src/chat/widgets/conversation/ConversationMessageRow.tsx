@@ -1,15 +1,23 @@
-import { memo, type ReactNode } from 'react';
-import { Pressable, Text, View, type GestureResponderEvent } from 'react-native';
+import { memo, useRef, type ReactNode } from 'react';
+import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { argb } from '../../../theme/color';
-import { AppColors } from '../../../theme/colors';
-import { r, sp, w } from '../../../theme/screenScale';
-import type { ActionCard } from '../../models/actionCard';
+import { w } from '../../../theme/screenScale';
 import type { Message } from '../../models/message';
-import { ChatRichContent } from '../richContent/ChatRichContent';
+import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
+import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
+import { AiGenerationLabelLine, AiGenerationMessageScope } from '../AiGenerationMessageScope';
+import { AiMessage, AiStreamingMessage, CancelledMessage } from '../AiMessage';
+import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
+import { UserBubble } from '../UserBubble';
 
-/** Who and where a reply is from, for its links and previews. */
+/** The pressed row: its box on screen and a copy of its body for the highlight. */
+export interface PressedMessage {
+  readonly rect: { left: number; top: number; width: number; height: number };
+  readonly child: ReactNode;
+}
+
+/** Who and where a reply is from, for its links, previews and cards. */
 export interface ReplyContext {
   agentMode: string;
   agentId?: string;
@@ -22,10 +30,14 @@ export interface ConversationMessageRowProps extends ReplyContext {
   selected: boolean;
   selectMode: boolean;
   selectingText: boolean;
+  /** Where the text selection started; for the selecting message only. */
+  selectTextPosition?: { x: number; y: number };
+  gallery: readonly ImagePreviewItem[];
+  cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onToggleSelect: (id: string) => void;
-  onLongPress: (message: Message, point: { x: number; y: number }) => void;
+  onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
+  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
   onCancelSelectText: () => void;
-  onAnswerCard: (message: Message, card: ActionCard, answer: unknown) => void;
 }
 
 /** The selection check column of select mode. */
@@ -42,8 +54,9 @@ export function ConversationMessageSelectionWrapper(p: {
       onLongPress={p.onTap}
       style={{ flexDirection: 'row' }}
     >
-      <View style={{ width: w(20), paddingTop: w(6), marginRight: w(8) }}>
+      <View style={{ width: 20, paddingTop: 6, marginRight: w(8) }}>
         <AppIcon
+          testID={p.selected ? 'message-select-checked' : 'message-select-unchecked'}
           name={p.selected ? 'check-circle' : 'radio-button-unchecked'}
           size={20}
           color={p.selected ? 0xff00754a : 0xff9a948c}
@@ -56,133 +69,82 @@ export function ConversationMessageSelectionWrapper(p: {
   );
 }
 
-function UserBody(p: { message: Message }) {
-  const quote = (p.message.quoteText ?? '').trim();
-  return (
-    <View style={{ alignItems: 'flex-end' }}>
-      {quote !== '' ? (
-        <Text
-          numberOfLines={2}
-          style={{ fontSize: sp(12), color: argb(AppColors.hint), marginBottom: w(4) }}
-        >
-          {quote}
-        </Text>
-      ) : null}
-      <View
-        testID={`user-bubble-${p.message.id}`}
-        style={{
-          backgroundColor: argb(0xffe8f3ee),
-          borderRadius: r(16),
-          paddingHorizontal: w(14),
-          paddingVertical: w(10),
-          maxWidth: '85%',
-        }}
-      >
-        <Text
-          selectable
-          style={{ fontSize: sp(15), lineHeight: sp(22), color: argb(AppColors.text) }}
-        >
-          {p.message.content}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-function CardBody(p: { card: ActionCard; onAnswer: (answer: unknown) => void }) {
-  const { card } = p;
-  const pending = card.status === 'pending';
-  const options =
-    card.options.length > 0 ? card.options : card.actionType === 'confirm' ? null : [];
-  return (
-    <View
-      testID={`action-card-${card.id}`}
-      style={{
-        borderWidth: 1,
-        borderColor: argb(AppColors.border),
-        borderRadius: r(12),
-        padding: w(12),
-        marginTop: w(8),
-      }}
-    >
-      <Text style={{ fontSize: sp(14), color: argb(AppColors.text), marginBottom: w(8) }}>
-        {card.prompt}
-      </Text>
-      <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: w(8) }}>
-        {(
-          options ?? [
-            { label: '确认', value: true },
-            { label: '取消', value: false },
-          ]
-        ).map((o, i) => (
-          <Pressable
-            key={i}
-            testID={`action-card-${card.id}-option-${i}`}
-            disabled={!pending}
-            onPress={() => p.onAnswer(o.value)}
-            style={{
-              paddingHorizontal: w(12),
-              paddingVertical: w(6),
-              borderRadius: r(14),
-              backgroundColor: argb(pending ? AppColors.primaryTint : AppColors.fill),
-            }}
-          >
-            <Text
-              style={{
-                fontSize: sp(13),
-                color: argb(pending ? AppColors.primary : AppColors.hint),
-              }}
-            >
-              {o.label}
-            </Text>
-          </Pressable>
-        ))}
-      </View>
-      {!pending ? (
-        <Text style={{ fontSize: sp(12), color: argb(AppColors.hint), marginTop: w(6) }}>
-          已提交
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-function ReplyBody(p: {
-  message: Message;
-  context: ReplyContext;
-  selectingText: boolean;
-  onAnswer: (card: ActionCard, answer: unknown) => void;
-}) {
+/** The message drawn by the shared views; for the overlay copy nothing is interactive. */
+export function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
   const m = p.message;
-  return (
-    <View testID={`ai-message-${m.id}`} style={{ alignItems: 'stretch' }}>
-      {m.content.trim() !== '' ? (
-        <ChatRichContent
-          content={m.content}
-          isStreaming={m.isStreaming}
-          agentMode={p.context.agentMode}
-          agentId={p.context.agentId}
-          conversationId={p.context.conversationId}
-          sourceMessageId={m.id}
-          sourceConversationTitle={p.context.agentName}
-          sourceDisplayName={p.context.agentName}
-          autoSelect={p.selectingText}
+  const interactive = !p.forOverlay && !p.selectMode;
+  const selecting = !p.forOverlay && p.selectingText;
+  const imageLongPress =
+    interactive && !selecting
+      ? (t: MessageMediaFavoriteTarget) => p.onImageLongPress(m, t)
+      : undefined;
+  const source = {
+    messageId: m.id,
+    sourceConversationId: p.conversationId,
+    sourceConversationTitle: p.agentName,
+    sourceDisplayName: p.agentName,
+  };
+  if (m.role === 'user') {
+    return (
+      <AiGenerationMessageScope messageId={m.id} isAiGenerated={false}>
+        <UserBubble
+          parts={m.parts}
+          quoteText={m.quoteText ?? undefined}
+          autoSelect={selecting}
+          autoSelectPosition={selecting ? p.selectTextPosition : undefined}
+          enableImagePreview={interactive}
+          onImageLongPress={imageLongPress}
+          imageGallery={p.gallery}
+          {...source}
         />
-      ) : m.isStreaming ? (
-        <Text style={{ fontSize: sp(14), color: argb(AppColors.hint) }}>思考中...</Text>
-      ) : null}
-      {m.actionCards.map((c) => (
-        <CardBody key={c.id} card={c} onAnswer={(a) => p.onAnswer(c, a)} />
-      ))}
-      {m.isCancelled ? (
-        <Text
-          testID={`cancelled-message-${m.id}`}
-          style={{ fontSize: sp(13), color: argb(AppColors.hint), marginTop: w(4) }}
-        >
-          已停止生成
-        </Text>
-      ) : null}
-    </View>
+      </AiGenerationMessageScope>
+    );
+  }
+  const cards = p.forOverlay ? {} : p.cardCallbacks(m.id);
+  const common = {
+    agentMode: p.agentMode,
+    agentId: p.agentId,
+    agentTrace: m.agentTrace ?? undefined,
+    actionCards: m.actionCards,
+    conversationId: p.conversationId,
+    conversationTitle: p.agentName,
+    ...cards,
+  };
+  let body: ReactNode;
+  if (m.isStreaming) {
+    body = <AiStreamingMessage content={m.content} showContinueIndicator {...common} />;
+  } else if (m.isCancelled && m.content === '') {
+    const bare = m.actionCards.length === 0 && (m.agentTrace?.isEmpty ?? true);
+    body = bare ? (
+      <CancelledMessage />
+    ) : (
+      <View>
+        <AiMessage parts={[]} {...common} messageId={m.id} />
+        <View style={{ height: 8 }} />
+        <CancelledMessage />
+      </View>
+    );
+  } else {
+    body = (
+      <AiMessage
+        parts={m.parts}
+        {...common}
+        autoSelect={selecting}
+        autoSelectPosition={selecting ? p.selectTextPosition : undefined}
+        enableImagePreview={interactive}
+        onImageLongPress={imageLongPress}
+        imageGallery={p.gallery}
+        {...source}
+      />
+    );
+  }
+  return (
+    <AiGenerationMessageScope messageId={m.id} isAiGenerated agentMode={p.agentMode}>
+      <View testID={`ai-message-${m.id}`} style={{ alignSelf: 'stretch' }}>
+        {body}
+        <AiGenerationLabelLine messageId={m.id} agentMode={p.agentMode} />
+      </View>
+    </AiGenerationMessageScope>
   );
 }
 
@@ -191,17 +153,8 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
   p: ConversationMessageRowProps,
 ) {
   const m = p.message;
-  const body =
-    m.role === 'user' ? (
-      <UserBody message={m} />
-    ) : (
-      <ReplyBody
-        message={m}
-        context={p}
-        selectingText={p.selectingText}
-        onAnswer={(card, answer) => p.onAnswerCard(m, card, answer)}
-      />
-    );
+  const ref = useRef<View>(null);
+  const body = <ConversationMessageBody {...p} />;
   if (m.isStreaming) return <View testID={`message-row-${m.id}`}>{body}</View>;
   if (p.selectMode) {
     return (
@@ -217,10 +170,16 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
   const press = (e: GestureResponderEvent) => {
     const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
     if (p.selectingText) p.onCancelSelectText();
-    p.onLongPress(m, point);
+    ref.current?.measureInWindow((left, top, width, height) => {
+      if (!(width > 0 && height > 0)) return;
+      p.onLongPress(m, point, {
+        rect: { left, top, width, height },
+        child: <ConversationMessageBody {...p} forOverlay />,
+      });
+    });
   };
   return (
-    <Pressable testID={`message-row-${m.id}`} onLongPress={press} delayLongPress={500}>
+    <Pressable ref={ref} testID={`message-row-${m.id}`} onLongPress={press} delayLongPress={500}>
       {body}
     </Pressable>
   );

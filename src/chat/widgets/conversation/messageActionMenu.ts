@@ -1,4 +1,6 @@
-import type { Message } from '../../models/message';
+import type { AttachedFile } from '../../models/attachedFile';
+import { ImagePart, type Message } from '../../models/message';
+import type { MessageMediaFavoriteTarget } from '../../models/messageMediaFavoriteTarget';
 
 /*
  * The long-press menu of an agent message: which entries it offers, in which
@@ -110,4 +112,29 @@ export function isImageLikeMessage(m: Message): boolean {
       (p.kind === 'image' && p.url.trim() !== '') ||
       (p.kind === 'text' && /【图片[:：]/.test(p.text)),
   );
+}
+
+/** An image with an address copies as an attachment; other media copy nothing. */
+export function clipboardFileFromMediaTarget(
+  target: MessageMediaFavoriteTarget,
+): AttachedFile | undefined {
+  const url = target.previewUrl?.trim() ?? '';
+  if (target.kind !== 'image' || url === '') return undefined;
+  return {
+    name: target.title,
+    mimeType: inferAttachmentMimeType(target.title, url),
+    size: 0,
+    url,
+    strategy: 'oss',
+  };
+}
+
+/** What "引用" of a pressed image quotes: a copy of the message holding only that image. */
+export function quoteMessageForMediaTarget(
+  message: Message,
+  target: MessageMediaFavoriteTarget | undefined,
+): Message {
+  if (!target || target.kind !== 'image') return message;
+  const source = target.previewUrl?.trim() || target.content?.trim() || '';
+  return source === '' ? message : message.copyWith({ parts: [new ImagePart(source)] });
 }
