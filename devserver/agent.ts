@@ -8,7 +8,8 @@ import type { SocketClient, SocketHub } from './socket';
  * reliable stream of reasoning, tool steps, a run trace, markdown text and,
  * when asked to choose ("选择"), an action card. Other words in the user's
  * text ask for more: "卡片" a card of each kind, "权限" a permission request,
- * "点数用完" exhausted credits, "慢" a long slow reply to cancel.
+ * "点数用完" exhausted credits, "慢" a long slow reply to cancel, "长回答 N"
+ * a reply of N small deltas.
  */
 
 export interface ScriptedAgentOptions {
@@ -166,6 +167,15 @@ export function scriptedReplyFrames(userText: string, now: number, messageId: st
     return [
       ['message_start', { messageId }],
       ['error', { code: 'credit_exhausted', message: 'credit_exhausted' }],
+    ];
+  }
+  const long = /长回答\s*(\d+)/.exec(userText);
+  if (long) {
+    const n = Math.min(Number(long[1]), 20_000);
+    return [
+      ['message_start', { messageId }],
+      ...Array.from({ length: n }, (_, i): Frame => ['content_delta', { delta: `第${i}段。` }]),
+      ['message_end', {}],
     ];
   }
   if (userText.includes('慢')) {
