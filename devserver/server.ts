@@ -17,6 +17,7 @@ import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes } from './routes/credits';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerSkillRoutes } from './routes/skills';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
@@ -92,6 +93,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerProviderRoutes(api, state);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
+      registerSkillRoutes(api, state);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);

@@ -23,6 +23,7 @@ import {
   agentAvatarForThread,
   resolveSlashCommandAgentModeForThread,
 } from './landing/landingThread';
+import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useHolderState } from './shared/useHolderState';
 import { useMountedRef } from './shared/useMountedRef';
@@ -50,7 +51,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
           mounted: () => mounted.current,
           showSnack: (t) => AppSnackBar.show(t),
           showError: (t) => AppSnackBar.showError(t),
-          pickSkill: async () => undefined,
+          pickSkill: (id) => showSkillPickerSheet(id),
           pushConversation: async (params) => {
             navigation.dispatch(
               StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
@@ -114,6 +115,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         isSendBlocked={false}
         isUploading={trayState.isUploading}
         selectedSkill={desktop ? undefined : state.selectedSkill}
+        onSkillTap={desktop ? undefined : () => void page.pickSkill()}
         attachedFiles={tray.files}
         uploadingFileNames={tray.uploadingFileNames}
         onPickFile={() => void tray.pickFile()}

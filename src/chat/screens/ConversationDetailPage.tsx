@@ -51,6 +51,7 @@ import {
   conversationBottomPadding,
 } from './conversation/conversationScroll';
 import { conversationParamsOfRoute } from './conversationRoute';
+import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useMountedRef } from './shared/useMountedRef';
 import { useSidePanelSwipe } from './shared/useSidePanelSwipe';
@@ -88,7 +89,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           selectedModelId: a.selectedModelId,
           isDismissible: a.dismissible,
         }),
-      pickSkill: async () => undefined,
+      pickSkill: (id) => showSkillPickerSheet(id),
       confirmDanger: showChatDangerConfirmSheet,
       pickForwardTargets: async () => pickForwardFriends({} as never),
       copyText: (text) => ports.clipboard.setString(text),
@@ -314,6 +315,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 }
                 onRemoveForwardDraft={() => page.removeForwardDraft()}
                 selectedSkill={page.isDesktopAgent ? undefined : state.selectedSkill}
+                onSkillTap={page.isDesktopAgent ? undefined : () => void page.pickSkill()}
                 attachedFiles={tray.files}
                 uploadingFileNames={tray.uploadingFileNames}
                 onPickFile={() => void tray.pickFile()}
