@@ -106,13 +106,14 @@ export function agentReplyFrames(userText: string, now: number, messageId: strin
         agent_trace: {
           task: { status: 'task_completed', started_at: now, completed_at: now + 1000 },
           actions: [
+            { id: 'act_1', type: 'tool', status: 'success', label: '搜索资料' },
+            // The turn's reasoning stays in its final trace.
             {
               id: 'think_1',
               type: 'thinking',
               status: 'success',
               detail: '先理解问题，再查资料。',
             },
-            { id: 'act_1', type: 'tool', status: 'success', label: '搜索资料' },
           ],
         },
       },
