@@ -1,5 +1,6 @@
 import type { ProviderContainer } from '../../../core/providers/container';
 import { aiGenerationLabelProvider } from '../../providers/aiGenerationLabelNotifier';
+import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
 import { ForwardContent } from '../../models/forwardContent';
 import type { AttachedFile } from '../../models/attachedFile';
 import type { Message } from '../../models/message';
@@ -124,6 +125,7 @@ export class ConversationMessageActions {
       contentForMessage: this.project,
     });
     if (!this.ui.mounted()) return;
+    if (ok) this.reloadFavorites();
     if (this.page.state.selectMode) this.page.exitSelectMode();
     if (ok) this.ui.showSuccess(`已收藏 ${messages.length} 条消息`);
     else this.ui.showError('收藏失败，请重试');
@@ -144,6 +146,7 @@ export class ConversationMessageActions {
       (text) => this.projectContent(message, text),
     );
     if (!this.ui.mounted()) return;
+    if (ok) this.reloadFavorites();
     if (ok) this.ui.showSuccess('收藏成功');
     else this.ui.showError('收藏失败，请重试');
   }
@@ -157,6 +160,11 @@ export class ConversationMessageActions {
     }
     await this.ui.copyText(this.projectContent(message, text));
     if (this.ui.mounted()) this.ui.showSuccess('已复制');
+  }
+
+  /** The favorites list shows the new entry; its load keeps what it showed on failure. */
+  private reloadFavorites(): void {
+    void this.container.read(favoritesProvider).load();
   }
 
   private async confirmDelete(count: number): Promise<boolean> {

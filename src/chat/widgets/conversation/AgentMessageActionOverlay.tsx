@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { triggerLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { ActionHighlightOverlay } from '../../../core/widgets/AppMenu';
 import {
@@ -213,6 +214,7 @@ export async function showAgentMessageActionMenu(
   const registration = TransientOverlayRegistry.instance.register('chat.agentMessageAction', () =>
     dismiss?.(),
   );
+  triggerLightLongPressFeedback();
   try {
     return await pushModalRoute<MessageActionKind>((route) => {
       dismiss = () => route.pop(undefined);

@@ -1,6 +1,7 @@
 import { memo, useRef, type ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
+import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../models/message';
@@ -51,7 +52,7 @@ export function ConversationMessageSelectionWrapper(p: {
     <Pressable
       testID={p.testID}
       onPress={p.onTap}
-      onLongPress={p.onTap}
+      onLongPress={withLightLongPressFeedback(p.onTap)}
       style={{ flexDirection: 'row' }}
     >
       <View style={{ width: 20, paddingTop: 6, marginRight: w(8) }}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { triggerLightLongPressFeedback } from '../../../core/utils/feedback';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -120,6 +121,7 @@ export function showHistorySessionMenu(
         onTap: then(() => actions.deleteSession(id)),
       },
     ];
+    triggerLightLongPressFeedback();
     void pushModalRoute<void>((route) => {
       let closed = false;
       close = () => {
