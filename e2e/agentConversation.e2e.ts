@@ -213,3 +213,78 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   );
   await screenshot(page, `${SHOTS}-12-after-reload`);
 });
+
+test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+
+  // A draft stays with the agent when the page is left and opened again.
+  await composerOf(landing(page)).fill('还没想好要问什么');
+  await landing(page).getByTestId('app-bar-back').click();
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  await page.waitForFunction(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="agent-landing-page"] [data-testid="chat-input-text-field"]',
+      ),
+    ).some((el) => (el as HTMLTextAreaElement).value === '还没想好要问什么'),
+  );
+  await composerOf(landing(page)).fill('');
+
+  // The history search: every session, a query, a batch delete.
+  await landing(page).getByTestId('agent-landing-history-more').click();
+  const search = page.getByTestId('agent-history-search-page');
+  await search.waitFor();
+  const rows = search.locator('[data-testid^="agent-history-search-row-"]');
+  await rows.first().waitFor();
+  expect(await rows.count()).toBe(5);
+  await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
+  );
+  expect(await rows.first().innerText()).toContain('晚餐食谱');
+  await screenshot(page, `${SHOTS}-search-1-query`);
+  await search.getByTestId('agent-history-search-input').locator('input').fill('');
+  await search.getByTestId('agent-history-search-batch').click();
+  await search.getByText('会议纪要').click();
+  await search.getByText('晚餐食谱').click();
+  expect(await search.getByTestId('agent-history-search-delete').innerText()).toBe('删除（2）');
+  await screenshot(page, `${SHOTS}-search-2-batch`);
+  await search.getByTestId('agent-history-search-delete').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain('确认删除历史会话');
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByText('删除成功').waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 3,
+  );
+  await search.getByTestId('app-bar-back').click();
+  await search.waitFor({ state: 'detached' });
+  expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
+  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
+
+  // A skill can be chosen for the first message.
+  await landing(page).getByTestId('chat-input-skill-button').click();
+  await page.getByTestId('skill-picker-sheet').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-skill-picker`);
+  await page.getByTestId('skill-picker-option-skill_summary').click();
+  await page.getByTestId('skill-picker-sheet').waitFor({ state: 'detached' });
+
+  // Exhausted credits: the card instead of a reply, the text kept for later.
+  await send(landing(page), '点数用完了吗');
+  await conversation(page).waitFor();
+  const card = conversation(page).getByTestId('credit-exhausted-card');
+  await card.waitFor();
+  expect(await card.innerText()).toContain('Mavlo 点数已用完');
+  expect(await card.getByTestId('credit-exhausted-switch').innerText()).toBe('切换为我的 API Key');
+  expect(await conversation(page).getByTestId('conversation-error-line').count()).toBe(0);
+  await screenshot(page, `${SHOTS}-credit-card`);
+  await card.getByTestId('credit-exhausted-close').click();
+  await card.waitFor({ state: 'detached' });
+});
