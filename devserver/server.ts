@@ -9,6 +9,7 @@ import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import { registerMarketRoutes } from './routes/market';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
@@ -72,7 +73,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, options);
+      registerUserRoutes(api, state, agents, options);
+      registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
