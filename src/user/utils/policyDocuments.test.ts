@@ -45,9 +45,12 @@ test('the devserver hosts both documents as Word files', async () => {
       ['agreement', '用户协议'],
       ['privacy', '隐私政策'],
     ]) {
-      const reply = await axios.get<ArrayBuffer>(`${server.origin}/privacy-agreement/${name}.docx`, {
-        responseType: 'arraybuffer',
-      });
+      const reply = await axios.get<ArrayBuffer>(
+        `${server.origin}/privacy-agreement/${name}.docx`,
+        {
+          responseType: 'arraybuffer',
+        },
+      );
       expect(reply.headers['content-type']).toContain('wordprocessingml');
       const xml = strFromU8(unzipSync(new Uint8Array(reply.data))['word/document.xml']);
       expect(xml).toContain(`<w:t xml:space="preserve">Mavlo ${title}</w:t>`);

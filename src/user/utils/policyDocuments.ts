@@ -36,9 +36,7 @@ function openPolicyDocument(
   title: PolicyDocumentTitle,
   context: string,
 ): Promise<boolean> {
-  return AppTapDebouncer.runAsync([context, title], () =>
-    opener.openUrl(policyDocumentUrl(title)),
-  );
+  return AppTapDebouncer.runAsync([context, title], () => opener.openUrl(policyDocumentUrl(title)));
 }
 
 export function openUserAgreementPage(opener: ExternalOpener, context: string): Promise<boolean> {
