@@ -17,6 +17,7 @@ import { registerDictRoutes } from './routes/dicts';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -86,6 +87,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerStaticImageRoutes(app);
   registerSocket(app, state, hub);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,

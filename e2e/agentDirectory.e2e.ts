@@ -21,11 +21,13 @@ async function openMineTab(page: Page) {
   await opaque(page, 'main-shell-tab-opacity-3');
 }
 
+/** Creating an agent and an agent's card are reached from the messages tab for now. */
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await openMineTab(page);
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
   return page;
 }
 

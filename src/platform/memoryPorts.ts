@@ -26,6 +26,7 @@ import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
 import { RecordingSystemUi, type SystemUi } from './systemUi';
+import { MemoryViewCapture, type ViewCapture } from './viewCapture';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -51,6 +52,7 @@ export interface PlatformPorts {
   systemUi: SystemUi;
   network: NetworkState;
   imagePicker: AppImagePicker;
+  viewCapture: ViewCapture;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -78,6 +80,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
+    viewCapture: new MemoryViewCapture(),
     ...overrides,
   };
 }

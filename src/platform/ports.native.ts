@@ -23,6 +23,7 @@ import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
+import { viewShotCapture } from './expo/viewShotCapture';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
@@ -50,5 +51,6 @@ export function createPlatformPorts(): PlatformPorts {
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
     imagePicker: expoImagePicker,
+    viewCapture: viewShotCapture,
   };
 }

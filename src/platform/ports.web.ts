@@ -1,4 +1,6 @@
 import { WindowExternalOpener } from './deviceServices';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
+import { webViewCapture } from './webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
@@ -15,9 +17,18 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
-  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
+  const page =
+    typeof document === 'undefined'
+      ? {}
+      : {
+          imagePicker: webImagePicker(document),
+          appChannels: webAppChannels,
+          gallery: webDownloadGallery(document),
+          shareSheet: webShareSheet(document, navigator),
+          viewCapture: webViewCapture,
+        };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
+    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...page });
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -33,6 +44,6 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     externalOpener: new WindowExternalOpener(window),
     ...(network ? { network } : {}),
-    ...picker,
+    ...page,
   });
 }

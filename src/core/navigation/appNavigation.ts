@@ -39,7 +39,15 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
+export const UserRoutes = {
+  profileEdit: '/profile-edit',
+  externalAgentSettings: '/external-agent-settings',
+  privacySettings: '/privacy-settings',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
@@ -48,7 +56,7 @@ export type AppRouteParams = {
       ? // No plan: the notification targets read `plan` off any route's params.
         { title: string; code: string; language: string; plan?: undefined }
       : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList;
+} & AgentRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
