@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { opaque, signIn } from './support/session';
 
@@ -9,12 +10,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-/** A 1 x 1 PNG, the picture the avatar upload picks. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function openMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();

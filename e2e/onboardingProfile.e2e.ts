@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
 import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
 import { argbOf, box, css } from './support/css';
+import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
 import { opaque, signIn, signOutFromMineTab } from './support/session';
 
@@ -16,12 +17,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-/** A 1 x 1 PNG, the picture the avatar upload picks. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The text of a QR code in a PNG, as a scanner reads it. */
 async function qrText(bytes: Buffer): Promise<string | undefined> {

@@ -1,42 +1,27 @@
 import { Agent } from '../../agent/models/agent';
 import { AgentService } from '../../agent/services/agentService';
 import { newDevAgent } from '../../../devserver/agents';
-import { startDevServer, type DevServer } from '../../../devserver/server';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
-import { createTestApi } from '../../testing/apiFixture';
-import { RestGate } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/gatedDevServer';
 import { UserService } from '../services/userService';
 import { cardPreviewAgents } from '../models/userCard';
 import { selectedAgentsFrom } from '../utils/externalAgentRules';
 import { ExternalAgentSettingsNotifier } from './externalAgentSettingsNotifier';
 
-let dev: DevServer;
-let gate: RestGate;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0 });
-  gate = await RestGate.start(dev.origin);
-});
-afterAll(async () => {
-  await gate.close();
-  await dev.close();
-});
-afterEach(() => {
-  gate.rule = () => 'pass';
-});
+const server = gatedDevServer();
 
 /** A fresh account with the main agent (shown, rank 1) and three own agents A, B, C not shown. */
 async function settingsPage() {
-  const user = dev.state.userByPhone(freshPhone());
-  const now = dev.state.now();
-  dev.agents
+  const user = server.dev.state.userByPhone(freshPhone());
+  const now = server.dev.state.now();
+  server.dev.agents
     .agentsOf(user.id)
     .push(
       ...['A', 'B', 'C'].map((id, i) =>
         newDevAgent({ id: `${id}_${user.id}`, name: id, createdAt: now - 1000 + i }, now),
       ),
     );
-  const t = createTestApi(`${gate.origin}/api/v1`);
-  await t.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
+  const t = await server.signedIn(user.id);
   const dir = agentDirectoryOver(new AgentService(t.api));
   await dir.list.load();
   const users = new UserService(t.api);
@@ -80,7 +65,7 @@ test('dropping the first below the second saves the ranks and the card follows',
 test('a refused rank save keeps the order and says so', async () => {
   const { page, byName, chosen, shown } = await settingsPage();
   await page.setAgentDisplay(byName('A'), true);
-  gate.rule = (req) => (req.path.endsWith('/agents/rank') ? 'fail' : 'pass');
+  server.gate.rule = (req) => (req.path.endsWith('/agents/rank') ? 'fail' : 'pass');
   await page.reorderSelectedAgents(1, 0);
   expect(chosen()).toEqual(['Mavlo 助手', 'A']);
   expect(shown).toHaveLength(1);
@@ -89,12 +74,12 @@ test('a refused rank save keeps the order and says so', async () => {
 
 test('two quick taps on "+" send one request; a desktop-bridge protocol id is refused unsent', async () => {
   const { page, byName } = await settingsPage();
-  const seen = gate.server.requests.length;
+  const seen = server.gate.server.requests.length;
   await Promise.all([
     page.setAgentDisplay(byName('C'), true),
     page.setAgentDisplay(byName('C'), true),
   ]);
-  expect(gate.server.requests.slice(seen).filter((r) => r.method === 'PUT')).toHaveLength(1);
+  expect(server.gate.server.requests.slice(seen).filter((r) => r.method === 'PUT')).toHaveLength(1);
 
   const { page: other, shown } = await settingsPage();
   await other.setAgentDisplay(Agent.fromJson({ _id: 'codex', name: 'Codex' }), true);

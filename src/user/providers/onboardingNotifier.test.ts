@@ -1,35 +1,21 @@
 import { AgentService } from '../../agent/services/agentService';
 import { AgentMarketService } from '../../agent/services/agentMarketService';
 import { MarketAgents, type MarketAgent } from '../../agent/models/marketAgent';
-import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_FEATURED_AGENTS } from '../../../devserver/routes/market';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
-import { createTestApi } from '../../testing/apiFixture';
 import { eventually } from '../../testing/eventually';
-import { RestGate, type GateRule } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/gatedDevServer';
+import type { GateRule } from '../../testing/restGate';
 import { UserService } from '../services/userService';
 import { initialMemoryMode, OnboardingNotifier, type OnboardingDeps } from './onboardingNotifier';
 
-let dev: DevServer;
-let gate: RestGate;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0 });
-  gate = await RestGate.start(dev.origin);
-});
-afterAll(async () => {
-  await gate.close();
-  await dev.close();
-});
-afterEach(() => {
-  gate.rule = () => 'pass';
-});
+const server = gatedDevServer();
 
-/** Onboarding of a fresh account, talking to the devserver through the gate. */
+/** Onboarding of a fresh account, talking to the devserver through the server.gate. */
 async function onboarding() {
   const phone = freshPhone();
-  const user = dev.state.userByPhone(phone);
-  const t = createTestApi(`${gate.origin}/api/v1`);
-  await t.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
+  const user = server.dev.state.userByPhone(phone);
+  const t = await server.signedIn(user.id);
   const market = new AgentMarketService(t.api);
   const users = new UserService(t.api);
   const dir = agentDirectoryOver(new AgentService(t.api));
@@ -45,12 +31,12 @@ async function onboarding() {
   };
   const page = new OnboardingNotifier(deps, { showError: (m) => errors.push(m) }, 0);
   await page.loadFeaturedAgents();
-  const seen = gate.server.requests.length;
-  const mine = () => gate.server.requests.slice(seen);
+  const seen = server.gate.server.requests.length;
+  const mine = () => server.gate.server.requests.slice(seen);
   const requests = (path: string) => mine().filter((r) => r.path === `/api/v1${path}`);
   const installRequests = () => mine().filter((r) => r.path.endsWith('/install'));
   const installsOf = (marketId: string) =>
-    dev.agents.agentsOf(user.id).filter((a) => a.marketAgentId === marketId);
+    server.dev.agents.agentsOf(user.id).filter((a) => a.marketAgentId === marketId);
   return {
     user,
     page,
@@ -147,7 +133,7 @@ test('adding puts the agents on the home list in the featured order, not the tap
   await page.complete(true);
   await eventually(() => dir.list.state.items.some((a) => a.marketAgentId === first.id));
   const rankOf = (marketId: string) =>
-    dev.agents.agentsOf(user.id).find((a) => a.marketAgentId === marketId)?.rank;
+    server.dev.agents.agentsOf(user.id).find((a) => a.marketAgentId === marketId)?.rank;
   await eventually(() => rankOf(first.id) === 1);
   expect([rankOf(first.id), rankOf(third.id)]).toEqual([1, 2]);
   expect(dir.home.calls).toContainEqual(['refresh']);
@@ -156,7 +142,8 @@ test('adding puts the agents on the home list in the featured order, not the tap
 test('a failed install keeps the page; the retry installs only what is missing', async () => {
   const { page, errors, requests, installsOf, finished } = await onboarding();
   const [first, second] = DEV_FEATURED_AGENTS;
-  gate.rule = (req): GateRule => (req.path.includes(`/${second.id}/install`) ? 'fail' : 'pass');
+  server.gate.rule = (req): GateRule =>
+    req.path.includes(`/${second.id}/install`) ? 'fail' : 'pass';
   await page.complete(true);
   expect(errors).toEqual(['设置失败，请稍后重试']);
   expect(page.state.submitting).toBe(false);
@@ -164,7 +151,7 @@ test('a failed install keeps the page; the retry installs only what is missing',
   expect(requests('/users/me')).toHaveLength(0);
   expect(finished()).toBe(0);
 
-  gate.rule = () => 'pass';
+  server.gate.rule = () => 'pass';
   await page.complete(true);
   expect(installsOf(first.id)).toHaveLength(1);
   expect(installsOf(second.id)).toHaveLength(1);

@@ -1,26 +1,13 @@
 import { Users, type User } from '../../core/models/user';
-import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_AI_PERSONA } from '../../../devserver/routes/users';
 import { freshPhone } from '../../testing/agentFixtures';
-import { createTestApi } from '../../testing/apiFixture';
-import { RestGate, type GateRule } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/gatedDevServer';
+import type { GateRule } from '../../testing/restGate';
 import { AppImagePickerPermissionException, MemoryImagePicker } from '../../platform/imagePicker';
 import { UserService } from '../services/userService';
 import { ProfileEditNotifier, type ProfileEditUi } from './profileEditNotifier';
 
-let dev: DevServer;
-let gate: RestGate;
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0 });
-  gate = await RestGate.start(dev.origin);
-});
-afterAll(async () => {
-  await gate.close();
-  await dev.close();
-});
-afterEach(() => {
-  gate.rule = () => 'pass';
-});
+const server = gatedDevServer();
 
 class Ui implements ProfileEditUi {
   readonly shown: string[] = [];
@@ -43,12 +30,11 @@ class Ui implements ProfileEditUi {
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** The editor of a fresh devserver account, opened with the user the app holds. */
-async function openEditor(held: (server: User) => User | undefined = (server) => server) {
-  const dev_user = dev.state.userByPhone(freshPhone());
-  const t = createTestApi(`${gate.origin}/api/v1`);
-  await t.tokenStorage.saveTokens(dev.state.issueAccessToken(dev_user.id).token, 'rt');
+async function openEditor(held: (copy: User) => User | undefined = (copy) => copy) {
+  const devUser = server.dev.state.userByPhone(freshPhone());
+  const t = await server.signedIn(devUser.id);
   const users = new UserService(t.api);
-  const server = (await users.getMe()).data!;
+  const serverCopy = (await users.getMe()).data!;
   const ui = new Ui();
   const picker = new MemoryImagePicker();
   const handedOver: User[] = [];
@@ -67,13 +53,13 @@ async function openEditor(held: (server: User) => User | undefined = (server) =>
       compress: async (bytes, fileName, mimeType) => ({ bytes, fileName, mimeType }),
     },
     ui,
-    held(server),
+    held(serverCopy),
   );
-  const seen = gate.server.requests.length;
-  const sent = () => gate.server.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
+  const seen = server.gate.server.requests.length;
+  const sent = () => server.gate.server.requests.slice(seen).map((r) => `${r.method} ${r.path}`);
   return {
-    devUser: dev_user,
-    server,
+    devUser,
+    server: serverCopy,
     page,
     ui,
     picker,
@@ -102,7 +88,7 @@ describe('opening', () => {
 
   test('no held user and a failed read says so, and leaves an empty form', async () => {
     const { page, ui } = await openEditor(() => undefined);
-    gate.rule = (): GateRule => 'fail';
+    server.gate.rule = (): GateRule => 'fail';
     await page.loadProfile();
     expect(ui.shown).toEqual(['error:获取用户信息失败']);
     expect(page.state).toMatchObject({ name: '', mavloNo: '', signature: '' });
@@ -236,7 +222,7 @@ describe('the AI persona update', () => {
 
   test('a failure without a message keeps the lists', async () => {
     const { page, ui } = await openEditor();
-    gate.rule = (req) => (req.path.endsWith('/ai-update-persona') ? 'fail' : 'pass');
+    server.gate.rule = (req) => (req.path.endsWith('/ai-update-persona') ? 'fail' : 'pass');
     await page.aiUpdate();
     expect(ui.shown).toEqual(['error:更新数字人格失败']);
     expect(page.state.personaOptions).toEqual([]);

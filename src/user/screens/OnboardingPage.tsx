@@ -8,7 +8,6 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { refreshHome, usePageNotifier } from '../../agent/screens/agentScreenKit';
@@ -36,6 +35,7 @@ import {
   FeaturePage,
   IntroPage,
   MemorySetupPage,
+  WhiteFade,
 } from '../widgets/onboarding/OnboardingPages';
 
 function BottomBar(p: {
@@ -48,18 +48,9 @@ function BottomBar(p: {
   bottomInset: number;
   width: number;
 }) {
-  const fade = w(40);
   return (
     <View pointerEvents="box-none" style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-      <Svg width={p.width} height={fade} pointerEvents="none">
-        <Defs>
-          <LinearGradient id="barFade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
-            <Stop offset="1" stopColor="#ffffff" stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width={p.width} height={fade} fill="url(#barFade)" />
-      </Svg>
+      <WhiteFade id="barFade" width={p.width} height={w(40)} />
       <View
         style={{
           backgroundColor: '#ffffff',

@@ -1,5 +1,13 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, Easing, ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -134,16 +142,14 @@ function BusyOverlay(p: { text: string }) {
   return (
     <View
       testID="profile-edit-busy"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        bottom: 0,
-        backgroundColor: 'rgba(255,255,255,0.6)',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={[
+        StyleSheet.absoluteFill,
+        {
+          backgroundColor: 'rgba(255,255,255,0.6)',
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+      ]}
     >
       <View
         style={{
@@ -161,7 +167,32 @@ function BusyOverlay(p: { text: string }) {
   );
 }
 
-const fieldStyle = { fontSize: 15, color: argb(AppColors.text) };
+/** A row with a borderless one-line field; a read-only one is grey. */
+function TextRow(p: {
+  label: string;
+  required?: boolean;
+  last?: boolean;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  hint: string;
+  readOnly?: boolean;
+}) {
+  return (
+    <FormRow label={p.label} required={p.required} divider={!p.last}>
+      <AppInlineTextField
+        testID={p.testID}
+        value={p.value}
+        onChangeText={p.onChangeText}
+        maxLength={p.maxLength}
+        readOnly={p.readOnly}
+        decoration={{ hintText: p.hint, hintColor: AppColors.hint }}
+        style={{ fontSize: 15, color: argb(p.readOnly ? AppColors.hint : AppColors.text) }}
+      />
+    </FormRow>
+  );
+}
 
 /** "个人资料": avatar, name, user number, signature and persona tags of the signed-in person. */
 export function ProfileEditPage() {
@@ -246,45 +277,38 @@ export function ProfileEditPage() {
           </View>
           <View style={{ height: 8 }} />
           <View style={{ backgroundColor: '#ffffff' }}>
-            <FormRow label="昵称" required divider>
-              <AppInlineTextField
-                testID="profile-name-field"
-                value={s.name}
-                onChangeText={(t) => page.setName(t)}
-                maxLength={NAME_LIMIT}
-                decoration={{ hintText: '请输入昵称', hintColor: AppColors.hint }}
-                style={fieldStyle}
-              />
-            </FormRow>
+            <TextRow
+              label="昵称"
+              required
+              testID="profile-name-field"
+              value={s.name}
+              onChangeText={(t) => page.setName(t)}
+              maxLength={NAME_LIMIT}
+              hint="请输入昵称"
+            />
             <FormRow label="手机号码" divider>
               <Text testID="profile-phone" style={{ fontSize: 15, color: argb(AppColors.hint) }}>
                 {maskedPhone(profile?.phone)}
               </Text>
             </FormRow>
-            <FormRow label="Mavlo号" divider>
-              <AppInlineTextField
-                testID="profile-mavlo-field"
-                value={s.mavloNo}
-                onChangeText={(t) => page.setMavloNo(t)}
-                maxLength={MAVLO_NO_LIMIT}
-                readOnly={readOnlyNumber}
-                decoration={{ hintText: '请输入Mavlo号', hintColor: AppColors.hint }}
-                style={{
-                  ...fieldStyle,
-                  color: argb(readOnlyNumber ? AppColors.hint : AppColors.text),
-                }}
-              />
-            </FormRow>
-            <FormRow label="个性签名">
-              <AppInlineTextField
-                testID="profile-signature-field"
-                value={s.signature}
-                onChangeText={(t) => page.setSignature(t)}
-                maxLength={SIGNATURE_LIMIT}
-                decoration={{ hintText: '介绍一下自己...', hintColor: AppColors.hint }}
-                style={fieldStyle}
-              />
-            </FormRow>
+            <TextRow
+              label="Mavlo号"
+              testID="profile-mavlo-field"
+              value={s.mavloNo}
+              onChangeText={(t) => page.setMavloNo(t)}
+              maxLength={MAVLO_NO_LIMIT}
+              hint="请输入Mavlo号"
+              readOnly={readOnlyNumber}
+            />
+            <TextRow
+              label="个性签名"
+              last
+              testID="profile-signature-field"
+              value={s.signature}
+              onChangeText={(t) => page.setSignature(t)}
+              maxLength={SIGNATURE_LIMIT}
+              hint="介绍一下自己..."
+            />
           </View>
           <View style={{ height: 8 }} />
           <PersonaSection

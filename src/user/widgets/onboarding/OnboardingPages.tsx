@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { MarketAgent } from '../../../agent/models/marketAgent';
@@ -31,6 +31,41 @@ const titleStyle = () => ({
   color: argb(AppColors.text),
 });
 const bodyStyle = () => ({ fontSize: sp(14), lineHeight: sp(22), color: argb(AppColors.caption) });
+
+/** A short title over its explanation, beside a mark or an icon. */
+function TitledText(p: { title: string; text: string }) {
+  return (
+    <View style={{ flex: 1, marginLeft: w(12) }}>
+      <Text
+        style={{
+          fontSize: sp(15),
+          fontWeight: styleWeight(adjusted(600)),
+          color: argb(AppColors.text),
+        }}
+      >
+        {p.title}
+      </Text>
+      <Text style={[bodyStyle(), { marginTop: w(4), fontSize: sp(13), lineHeight: sp(20) }]}>
+        {p.text}
+      </Text>
+    </View>
+  );
+}
+
+/** A band fading from transparent to white, downwards. */
+export function WhiteFade(p: { id: string; width: number; height: number; style?: object }) {
+  return (
+    <Svg width={p.width} height={p.height} style={p.style} pointerEvents="none">
+      <Defs>
+        <LinearGradient id={p.id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
+          <Stop offset="1" stopColor="#ffffff" stopOpacity={1} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={p.width} height={p.height} fill={`url(#${p.id})`} />
+    </Svg>
+  );
+}
 
 /** The scrolling column of one page, kept clear of the bottom bar. */
 export function OnboardingPageColumn(p: {
@@ -64,17 +99,7 @@ export function OnboardingMascot(p: {
         <Circle cx={50} cy={50} r={48} fill={argb(withOpacity(AppColors.primary, 0.08))} />
         <Circle cx={50} cy={50} r={34} fill={argb(withOpacity(AppColors.primary, 0.14))} />
       </Svg>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          bottom: 0,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <View style={[StyleSheet.absoluteFill, { alignItems: 'center', justifyContent: 'center' }]}>
         <AppIcon name={p.glyph} size={p.size * 0.4} color={AppColors.primary} />
       </View>
     </View>
@@ -104,22 +129,7 @@ export function IntroPage(p: { bottomSpace: number }) {
             >
               <AppAssetImage path={f.icon} size={w(22)} />
             </View>
-            <View style={{ flex: 1, marginLeft: w(12) }}>
-              <Text
-                style={{
-                  fontSize: sp(15),
-                  fontWeight: styleWeight(adjusted(600)),
-                  color: argb(AppColors.text),
-                }}
-              >
-                {f.title}
-              </Text>
-              <Text
-                style={[bodyStyle(), { marginTop: w(4), fontSize: sp(13), lineHeight: sp(20) }]}
-              >
-                {f.text}
-              </Text>
-            </View>
+            <TitledText title={f.title} text={f.text} />
           </View>
         ))}
       </View>
@@ -172,20 +182,12 @@ function FeatureVisual(p: { data: FeaturePageData; width: number }) {
         </View>
       ) : null}
       <FeatureImage file={p.data.image} {...main} />
-      <Svg
+      <WhiteFade
+        id="featureFade"
         width={p.width}
         height={w(72)}
         style={{ position: 'absolute', left: 0, bottom: 0 }}
-        pointerEvents="none"
-      >
-        <Defs>
-          <LinearGradient id="featureFade" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#ffffff" stopOpacity={0} />
-            <Stop offset="1" stopColor="#ffffff" stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width={p.width} height={w(72)} fill="url(#featureFade)" />
-      </Svg>
+      />
     </View>
   );
 }
@@ -218,30 +220,24 @@ export function FeaturePage(p: {
   );
 }
 
-function RadioMark(p: { selected: boolean }) {
-  return p.selected ? (
+/** A filled mark with a white check when selected, an empty outline otherwise: round or boxed. */
+function SelectMark(p: { selected: boolean; radius: number; testIDs?: [string, string] }) {
+  return (
     <View
+      testID={p.testIDs?.[p.selected ? 0 : 1]}
       style={{
         width: 20,
         height: 20,
-        borderRadius: 10,
-        backgroundColor: argb(AppColors.primary),
+        borderRadius: p.radius,
+        borderWidth: p.selected ? 0 : 1.5,
+        borderColor: argb(0xffc9cdd3),
+        backgroundColor: p.selected ? argb(AppColors.primary) : undefined,
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <AppIcon name="check" size={14} color={AppColors.white} />
+      {p.selected ? <AppIcon name="check" size={14} color={AppColors.white} /> : null}
     </View>
-  ) : (
-    <View
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 10,
-        borderWidth: 1.5,
-        borderColor: argb(0xffc9cdd3),
-      }}
-    />
   );
 }
 
@@ -267,22 +263,9 @@ function MemoryOptionCard(p: {
         }}
       >
         <View style={{ paddingTop: 2 }}>
-          <RadioMark selected={p.selected} />
+          <SelectMark selected={p.selected} radius={10} />
         </View>
-        <View style={{ flex: 1, marginLeft: w(12) }}>
-          <Text
-            style={{
-              fontSize: sp(15),
-              fontWeight: styleWeight(adjusted(600)),
-              color: argb(AppColors.text),
-            }}
-          >
-            {p.title}
-          </Text>
-          <Text style={[bodyStyle(), { marginTop: w(4), fontSize: sp(13), lineHeight: sp(20) }]}>
-            {p.description}
-          </Text>
-        </View>
+        <TitledText title={p.title} text={p.description} />
       </Animated.View>
     </Pressable>
   );
@@ -335,35 +318,6 @@ export function MemorySetupPage(p: {
   );
 }
 
-function Checkbox(p: { selected: boolean }) {
-  return p.selected ? (
-    <View
-      testID="onboarding-checkbox-selected"
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 5,
-        backgroundColor: argb(AppColors.primary),
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <AppIcon name="check" size={14} color={AppColors.white} />
-    </View>
-  ) : (
-    <View
-      testID="onboarding-checkbox-empty"
-      style={{
-        width: 20,
-        height: 20,
-        borderRadius: 5,
-        borderWidth: 1.5,
-        borderColor: argb(0xffc9cdd3),
-      }}
-    />
-  );
-}
-
 function AgentCard(p: {
   agent: MarketAgent;
   index: number;
@@ -386,7 +340,11 @@ function AgentCard(p: {
           ),
         }}
       >
-        <Checkbox selected={p.selected} />
+        <SelectMark
+          selected={p.selected}
+          radius={5}
+          testIDs={['onboarding-checkbox-selected', 'onboarding-checkbox-empty']}
+        />
         <View style={{ flex: 1, marginLeft: w(12) }}>
           <Text
             numberOfLines={1}

@@ -1,10 +1,7 @@
 import { forwardRef } from 'react';
-import { Text, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { AppUserAvatar } from '../../../core/widgets/Avatars';
-import { argb } from '../../../theme/color';
-import { AppColors } from '../../../theme/colors';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { cardPreviewAgents, type UserCard } from '../../models/userCard';
 import type { PosterImageBytes } from '../../services/posterImages';
 import {
@@ -13,7 +10,7 @@ import {
   posterQrChoice,
 } from '../../utils/profileQrRules';
 import { bytesUri, ProfileQrCode } from './ProfileQrCode';
-import { AgentPreview, PersonaChips, QrSectionTitle } from './ProfileQrParts';
+import { AgentPreview, CardName, PersonaBlock, QrSectionTitle } from './ProfileQrParts';
 
 /** The poster's width in logical pixels; captured at 3x it is 960 pixels wide. */
 export const POSTER_WIDTH = 320;
@@ -46,17 +43,7 @@ export const ProfilePosterCard = forwardRef<
           image={p.images.avatarBytes ? bytesUri(p.images.avatarBytes) : undefined}
           size={58}
         />
-        <Text
-          numberOfLines={1}
-          style={{
-            marginTop: 10,
-            fontSize: 17,
-            fontWeight: styleWeight(adjusted(600)),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.card.displayName}
-        </Text>
+        <CardName name={p.card.displayName} marginTop={10} />
       </View>
       <View style={{ marginTop: 20 }}>
         <QrSectionTitle text={agentSectionTitle(p.card.agents.length)} />
@@ -72,10 +59,7 @@ export const ProfilePosterCard = forwardRef<
           />
         ))}
       </View>
-      <View style={{ marginTop: 18 }}>
-        <QrSectionTitle text="数字人格" icon="assets/icons/mine/profile_qr_persona_title.png" />
-      </View>
-      <PersonaChips tags={p.card.personaTags} testID="poster-persona-tag" />
+      <PersonaBlock tags={p.card.personaTags} marginTop={18} testID="poster-persona-tag" />
       <View style={{ marginTop: 18 }}>
         <QrSectionTitle text="我的二维码" />
       </View>

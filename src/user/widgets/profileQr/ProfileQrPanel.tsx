@@ -5,7 +5,6 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppUserAvatar } from '../../../core/widgets/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { w } from '../../../theme/screenScale';
 import { cardPreviewAgents, type UserCard } from '../../models/userCard';
 import {
@@ -15,7 +14,7 @@ import {
   qrCodeChoice,
 } from '../../utils/profileQrRules';
 import { bytesUri, ProfileQrCode } from './ProfileQrCode';
-import { AgentPreview, PersonaChips, QrSectionTitle } from './ProfileQrParts';
+import { AgentPreview, CardName, PersonaBlock, QrSectionTitle } from './ProfileQrParts';
 
 function DialogAvatar(p: { name: string; avatar?: string }) {
   const bytes = decodeInlineImage(p.avatar);
@@ -121,24 +120,10 @@ export function ProfileQrPanel(p: {
     >
       <View style={{ alignItems: 'center' }}>
         <DialogAvatar name={p.card.displayName} avatar={p.card.avatar} />
-        <Text
-          testID="profile-qr-name"
-          numberOfLines={1}
-          style={{
-            marginTop: w(10),
-            fontSize: 17,
-            fontWeight: styleWeight(adjusted(600)),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.card.displayName}
-        </Text>
+        <CardName name={p.card.displayName} marginTop={w(10)} testID="profile-qr-name" />
       </View>
       <AgentSection card={p.card} onSettings={p.onAgentSettings} />
-      <View style={{ marginTop: w(18) }}>
-        <QrSectionTitle text="数字人格" icon="assets/icons/mine/profile_qr_persona_title.png" />
-        <PersonaChips tags={p.card.personaTags} testID="profile-qr-persona-tag" />
-      </View>
+      <PersonaBlock tags={p.card.personaTags} marginTop={w(18)} testID="profile-qr-persona-tag" />
       <View style={{ marginTop: w(18) }}>
         <QrSectionTitle text="我的二维码" />
       </View>

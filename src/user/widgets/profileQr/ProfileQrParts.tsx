@@ -4,28 +4,12 @@ import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
 import { AppChip } from '../../../core/widgets/AppChip';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
+import { Circle } from '../../../core/widgets/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { AgentIconChoice } from '../../utils/profileQrRules';
 import { bytesUri } from './ProfileQrCode';
-
-function Round(p: { size: number; children: React.ReactNode }) {
-  return (
-    <View
-      style={{
-        width: p.size,
-        height: p.size,
-        borderRadius: p.size / 2,
-        overflow: 'hidden',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {p.children}
-    </View>
-  );
-}
 
 /** The emoji as large text, or the robot symbol; never clipped. */
 function AgentIconFallback(p: { emoji?: string; size: number }) {
@@ -45,25 +29,25 @@ export function AgentIcon(p: { choice: AgentIconChoice; size: number }) {
   const c = p.choice;
   if (c.kind === 'asset') {
     return (
-      <Round size={p.size}>
+      <Circle size={p.size}>
         <AppAssetImage path={c.path} size={p.size} />
-      </Round>
+      </Circle>
     );
   }
   if (c.kind === 'inline') {
     return (
-      <Round size={p.size}>
+      <Circle size={p.size}>
         <Image
           source={{ uri: bytesUri(c.bytes) }}
           style={{ width: p.size, height: p.size }}
           resizeMode="cover"
         />
-      </Round>
+      </Circle>
     );
   }
   if (c.kind === 'network') {
     return (
-      <Round size={p.size}>
+      <Circle size={p.size}>
         <AppNetworkImage
           url={c.url}
           width={p.size}
@@ -71,7 +55,7 @@ export function AgentIcon(p: { choice: AgentIconChoice; size: number }) {
           fit="cover"
           error={() => <AgentIconFallback size={p.size} />}
         />
-      </Round>
+      </Circle>
     );
   }
   return <AgentIconFallback emoji={c.kind === 'emoji' ? c.text : undefined} size={p.size} />;
@@ -127,6 +111,34 @@ export function AgentPreview(p: {
       >
         {p.name}
       </Text>
+    </View>
+  );
+}
+
+/** The person's name under the avatar, on one line. */
+export function CardName(p: { name: string; marginTop: number; testID?: string }) {
+  return (
+    <Text
+      testID={p.testID}
+      numberOfLines={1}
+      style={{
+        marginTop: p.marginTop,
+        fontSize: 17,
+        fontWeight: styleWeight(adjusted(600)),
+        color: argb(AppColors.text),
+      }}
+    >
+      {p.name}
+    </Text>
+  );
+}
+
+/** "数字人格" with its icon and the tags below it. */
+export function PersonaBlock(p: { tags: readonly string[]; marginTop: number; testID: string }) {
+  return (
+    <View style={{ marginTop: p.marginTop }}>
+      <QrSectionTitle text="数字人格" icon="assets/icons/mine/profile_qr_persona_title.png" />
+      <PersonaChips tags={p.tags} testID={p.testID} />
     </View>
   );
 }
