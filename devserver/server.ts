@@ -10,12 +10,16 @@ import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/market';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
@@ -77,18 +81,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerUserRoutes(api, state, agents, options);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
   registerStaticImageRoutes(app);
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

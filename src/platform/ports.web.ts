@@ -7,6 +7,9 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { WebAudioRecorder } from './webAudioRecorder';
+import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { bytesToBase64 } from '../core/utils/base64';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -28,7 +31,9 @@ export function createPlatformPorts(): PlatformPorts {
           viewCapture: webViewCapture,
         };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...page });
+    return withBrowserAudio(
+      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...page }),
+    );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -37,13 +42,28 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({
-    preferences: prefs,
-    secureStore,
-    sqlite: webSqlite(),
-    clipboard: new ExpoClipboardPort(),
-    externalOpener: new WindowExternalOpener(window),
-    ...(network ? { network } : {}),
-    ...page,
-  });
+  return withBrowserAudio(
+    createMemoryPorts({
+      preferences: prefs,
+      secureStore,
+      sqlite: webSqlite(),
+      clipboard: new ExpoClipboardPort(),
+      externalOpener: new WindowExternalOpener(window),
+      ...(network ? { network } : {}),
+      ...page,
+    }),
+  );
+}
+
+/** The browser's microphone writes into the ports' own file store; images edit on a canvas. */
+function withBrowserAudio(ports: PlatformPorts): PlatformPorts {
+  if (typeof navigator === 'undefined') return ports;
+  return {
+    ...ports,
+    audioRecorders: () => new WebAudioRecorder(ports.files),
+    imageTransformer: manipulatorImageTransformer(async (bytes, mimeType) => ({
+      uri: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
+      release: () => undefined,
+    })),
+  };
 }

@@ -84,6 +84,20 @@ describe('pages and windows', () => {
     expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
   });
 
+  test("the latest confirmed time passes over the user's row that took over an optimistic one", async () => {
+    await fill(2);
+    const own = { senderId: 'me', isMe: true, content: 'sent', clientMsgId: 'local_9000' };
+    await t.store.upsertMessage(messageRow('local_9000', { ...own, createdAt: 9000 }));
+    // The server's copy takes the row over and keeps the row's own (device) time.
+    await t.store.upsertMessage(messageRow('srv_1', { ...own, createdAt: 1500 }));
+    expect((await t.store.getMessageById('s1', 'srv_1'))?.createdAt).toBe(9000);
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
+    await t.store.upsertMessage(
+      messageRow('srv_2', { ...own, clientMsgId: 'c2', createdAt: 3000 }),
+    );
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(3000);
+  });
+
   test('the latest confirmed time counts a sent row with a server id, deleted or not', async () => {
     expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(0);
     await fill(2);
