@@ -134,9 +134,9 @@ test('adding puts the agents on the home list in the featured order, not the tap
   await eventually(() => dir.list.state.items.some((a) => a.marketAgentId === first.id));
   const rankOf = (marketId: string) =>
     server.dev.agents.agentsOf(user.id).find((a) => a.marketAgentId === marketId)?.rank;
-  await eventually(() => rankOf(first.id) === 1);
+  // The home refresh comes last, after the ranks are saved.
+  await eventually(() => dir.home.calls.some((c) => c[0] === 'refresh'));
   expect([rankOf(first.id), rankOf(third.id)]).toEqual([1, 2]);
-  expect(dir.home.calls).toContainEqual(['refresh']);
 });
 
 test('a failed install keeps the page; the retry installs only what is missing', async () => {
