@@ -189,23 +189,40 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // Un-choose the second suggestion, choose the last option: it shows last.
   await page.getByTestId(`persona-option-${DEV_AI_PERSONA[1]}`).click();
   await page.getByTestId(`persona-option-${DEV_AI_PERSONA[4]}`).click();
-  const shown = [DEV_AI_PERSONA[0], DEV_AI_PERSONA[2], DEV_AI_PERSONA[4]];
-  expect(
-    await page
+  const chipTexts = () =>
+    page
       .locator('[data-testid^="persona-chip-"]')
-      .evaluateAll((els) => els.map((e) => e.textContent)),
-  ).toEqual(shown);
+      .evaluateAll((els) => els.map((e) => e.textContent));
+  expect(await chipTexts()).toEqual([DEV_AI_PERSONA[0], DEV_AI_PERSONA[2], DEV_AI_PERSONA[4]]);
   await screenshot(page, 'profile-1-editing');
+
+  // A long press lifts the last chip; dropped on the first, it takes its place.
+  const last = await box(page, `persona-chip-${DEV_AI_PERSONA[4]}`);
+  const firstChip = await box(page, `persona-chip-${DEV_AI_PERSONA[0]}`);
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('persona-chip-lifted').waitFor();
+  for (let i = 1; i <= 6; i++) {
+    const t = i / 6;
+    await page.mouse.move(
+      last.x + last.width / 2 + (firstChip.x - last.x) * t,
+      last.y + last.height / 2 + (firstChip.y - last.y) * t,
+    );
+  }
+  await screenshot(page, 'profile-2-dragging');
+  await page.mouse.up();
+  const shown = [DEV_AI_PERSONA[4], DEV_AI_PERSONA[0], DEV_AI_PERSONA[2]];
+  expect(await chipTexts()).toEqual(shown);
 
   await page.getByTestId('profile-mavlo-field').fill('1bad-no');
   await page.getByTestId('profile-edit-save').click();
   await page.getByText('Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线').waitFor();
-  await screenshot(page, 'profile-2-refused');
+  await screenshot(page, 'profile-3-refused');
   await page.getByTestId('profile-mavlo-field').fill('chenguang_01');
   await page.getByTestId('profile-edit-save').click();
   await page.getByTestId('mavlo-no-confirm').waitFor();
   await page.waitForTimeout(300);
-  await screenshot(page, 'profile-3-confirm');
+  await screenshot(page, 'profile-4-confirm');
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('保存成功').waitFor();
   await page.getByTestId('profile-edit-page').waitFor({ state: 'detached' });
@@ -228,6 +245,21 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
     ),
   );
   await screenshot(page, 'mine-2-edited');
+  // The list scrolls under the QR button, and its last entry clears the navigation bar.
+  const qrBefore = await box(page, 'mine-qr-entry');
+  const scrolled = await page.getByTestId('mine-list').evaluate((el) => {
+    el.scrollTop = 10000;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await page.waitForTimeout(100);
+  expect(await box(page, 'mine-qr-entry')).toEqual(qrBefore);
+  const about = await box(page, 'mine-entry-about');
+  expect(about.y + about.height).toBeLessThanOrEqual((await box(page, 'floating-nav-shell')).y);
+  await screenshot(page, 'mine-3-scrolled');
+  await page.getByTestId('mine-list').evaluate((el) => {
+    el.scrollTop = 0;
+  });
 
   // The number can be changed once: the editor shows it read-only now.
   await page.getByTestId('mine-profile-header-badge').click();
@@ -236,7 +268,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await page.getByTestId('profile-edit-page').getByTestId('app-bar-back').click();
 
   await signOutFromMineTab(page);
-  await screenshot(page, 'mine-3-signed-out');
+  await screenshot(page, 'mine-4-signed-out');
 });
 
 test('the QR card leads to the agents it shows; adding and reordering them changes the card', async () => {

@@ -293,6 +293,7 @@ function ReorderableChosen(p: {
                 alignItems: 'center',
                 justifyContent: 'center',
                 cursor: 'grab',
+                userSelect: 'none',
               } as object
             }
           >

@@ -240,7 +240,14 @@ function SelectedChips(p: { tags: readonly string[]; onMove: (from: string, to: 
             testID={`persona-chip-${tag}`}
             onLayout={(e) => controller.rects.set(tag, e.nativeEvent.layout)}
             {...controller.responder(tag).panHandlers}
-            style={{ opacity: isSource ? 0.2 : 1, transform: [{ scale: isSource ? 0.92 : 1 }] }}
+            style={
+              {
+                opacity: isSource ? 0.2 : 1,
+                transform: [{ scale: isSource ? 0.92 : 1 }],
+                // A drag with the mouse must not select the labels (web).
+                userSelect: 'none',
+              } as object
+            }
           >
             <ChipBody
               tag={tag}
