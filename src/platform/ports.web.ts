@@ -2,11 +2,14 @@ import { WindowExternalOpener } from './deviceServices';
 import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
 import { webViewCapture } from './webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
 import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
@@ -20,6 +23,11 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
   const page =
     typeof document === 'undefined'
       ? {}
@@ -32,7 +40,13 @@ export function createPlatformPorts(): PlatformPorts {
         };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
-      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...page }),
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        documentViews: webDocumentViews,
+        ...(network ? { network } : {}),
+        ...page,
+      }),
     );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
@@ -48,7 +62,9 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      ...media,
       externalOpener: new WindowExternalOpener(window),
+      documentViews: webDocumentViews,
       ...(network ? { network } : {}),
       ...page,
     }),

@@ -13,7 +13,8 @@ import {
 
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { AgentPageFrame, refreshHome, usePageNotifier } from '../../agent/screens/agentScreenKit';
+import { AgentPageFrame, refreshHome } from '../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { errorText } from '../../agent/utils/agentConfigRules';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';

@@ -10,7 +10,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { refreshHome, usePageNotifier } from '../../agent/screens/agentScreenKit';
+import { refreshHome } from '../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { agentMarketServiceProvider } from '../../agent/services/agentMarketService';
 import type { User } from '../../core/models/user';
 import { useContainer } from '../../core/providers/hooks';

@@ -10,11 +10,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  AgentPageFrame,
-  useAppNavigation,
-  usePageNotifier,
-} from '../../agent/screens/agentScreenKit';
+import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer } from '../../core/providers/hooks';
 import { handleImagePickerPermissionException } from '../../core/services/saveImage';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageNotifier } from '../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { navigationRef, UserRoutes } from '../../core/navigation/appNavigation';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
