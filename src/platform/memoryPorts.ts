@@ -38,6 +38,7 @@ import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
 import { RecordingSystemUi, type SystemUi } from './systemUi';
+import { MemoryViewCapture, type ViewCapture } from './viewCapture';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -67,6 +68,7 @@ export interface PlatformPorts {
   imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
   documentPicker: AppDocumentPicker;
+  viewCapture: ViewCapture;
   documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
@@ -105,6 +107,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
     documentPicker: new MemoryDocumentPicker(),
+    viewCapture: new MemoryViewCapture(),
     documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),

@@ -31,6 +31,7 @@ import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
+import { viewShotCapture } from './expo/viewShotCapture';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
@@ -62,6 +63,7 @@ export function createPlatformPorts(): PlatformPorts {
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
     documentPicker: expoDocumentPicker,
+    viewCapture: viewShotCapture,
     documentViews: expoDocumentViews,
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,

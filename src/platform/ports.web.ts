@@ -1,4 +1,6 @@
 import { WindowExternalOpener } from './deviceServices';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
+import { webViewCapture } from './webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
@@ -27,10 +29,17 @@ export function createPlatformPorts(): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
   };
-  const picker =
+  const page =
     typeof document === 'undefined'
       ? {}
-      : { imagePicker: webImagePicker(document), documentPicker: webDocumentPicker(document) };
+      : {
+          imagePicker: webImagePicker(document),
+          documentPicker: webDocumentPicker(document),
+          appChannels: webAppChannels,
+          gallery: webDownloadGallery(document),
+          shareSheet: webShareSheet(document, navigator),
+          viewCapture: webViewCapture,
+        };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
       createMemoryPorts({
@@ -38,7 +47,7 @@ export function createPlatformPorts(): PlatformPorts {
         ...media,
         documentViews: webDocumentViews,
         ...(network ? { network } : {}),
-        ...picker,
+        ...page,
       }),
     );
   }
@@ -59,7 +68,7 @@ export function createPlatformPorts(): PlatformPorts {
       externalOpener: new WindowExternalOpener(window),
       documentViews: webDocumentViews,
       ...(network ? { network } : {}),
-      ...picker,
+      ...page,
     }),
   );
 }

@@ -41,7 +41,15 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
+export const UserRoutes = {
+  profileEdit: '/profile-edit',
+  externalAgentSettings: '/external-agent-settings',
+  privacySettings: '/privacy-settings',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
   [K in Exclude<AppRouteName, ChatRouteName>]: K extends
@@ -49,7 +57,7 @@ export type AppRouteParams = {
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
 } & ChatRouteParamList &
-  AgentRouteParamList;
+  AgentRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
