@@ -42,6 +42,7 @@ export interface SaveMessageOptions {
   runEvents?: readonly AssistantRunEvent[];
   agentTrace?: AgentTrace;
   quoteText?: string;
+  quoteMsgId?: string;
 }
 
 export interface ChatStore {
