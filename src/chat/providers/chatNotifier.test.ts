@@ -11,6 +11,9 @@ import { allRows, openTestStore, type TestStore } from '../../testing/storeFixtu
 import { ChatRegistries } from './chat/chatRegistries';
 import { localDbChatStore } from './chat/localDbChatStore';
 import { ChatNotifier, type ChatAgentItem } from './chatNotifier';
+import { chatStoreProvider } from './chatProvider';
+import { ProviderContainer } from '../../core/providers/container';
+import { localDbServiceProvider } from '../../im/services/localDbService';
 
 const SESSION = 'conv_test';
 let db: TestStore;
@@ -570,6 +573,102 @@ describe('desktop-bridge turns', () => {
     await own('📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 处理');
     await own('正在处理');
     expect(t.engine.state.messages.at(-1)).toMatchObject({ id: 'agent_b', content: '正在处理' });
+  });
+});
+
+describe('desktop replies in the engine', () => {
+  const COMMIT = '::git-commit{message="fix"}';
+
+  test('a streamed reply never shows a directive line, however it is cut', async () => {
+    const t = setup();
+    await t.engine.sendMessage('commit it', 'agent_1', null, 'codex_bridge', null);
+    await t.frame('message_start', {}, 1);
+    const shown: string[] = [];
+    const pieces = ['已提交。\n', '::git-', 'commit{message="fix"}', '\n下一步？'];
+    for (const [i, delta] of pieces.entries()) {
+      await t.frame('content_delta', { delta }, i + 2);
+      shown.push(t.engine.state.messages.at(-1)!.content);
+    }
+    expect(shown.some((c) => c.includes('::'))).toBe(false);
+    await t.frame('message_end', {}, 9);
+    expect(t.engine.state.messages.at(-1)!.content).toBe('已提交。\n下一步？');
+  });
+
+  test('a final text and stored replies of a Codex conversation lose their directives', async () => {
+    await db.store.upsertSession({
+      sessionId: SESSION,
+      peerType: 'agent',
+      peerId: 'agent_1',
+      peerName: 'Codex',
+      agentSource: 'codex_bridge',
+    });
+    const t = setup();
+    await t.engine.sendMessage('commit it', 'agent_1', null, 'codex_bridge', null);
+    await t.frame('message_start', {}, 1);
+    await t.frame('content_delta', { delta: '好' }, 2);
+    await t.frame('message_end', { text: `完成\n${COMMIT}` }, 3);
+    expect(t.engine.state.messages.at(-1)!.content).toBe('完成');
+    await db.store.upsertMessage({
+      msgId: 'old_reply',
+      sessionId: SESSION,
+      type: 'assistant',
+      senderId: '',
+      isMe: false,
+      content: `旧回答\n${COMMIT}`,
+      createdAt: 5,
+    });
+    await t.engine.load();
+    expect((await row('old_reply'))?.content).toBe('旧回答');
+  });
+
+  test('loading a desktop conversation folds the streamed copy of a reply into the backend copy', async () => {
+    await db.store.upsertSession({
+      sessionId: SESSION,
+      peerType: 'agent',
+      peerId: 'agent_1',
+      peerName: 'Codex',
+      agentSource: 'codex_bridge',
+    });
+    const governed = `agent_${'e'.repeat(32)}`;
+    for (const [msgId, isMe, createdAt] of [
+      ['req_1:user', true, 10],
+      ['req_1', false, 11],
+      [governed, false, 12],
+    ] as const) {
+      await db.store.upsertMessage({
+        msgId,
+        sessionId: SESSION,
+        type: 'text',
+        senderId: '',
+        isMe,
+        content: isMe ? '问' : '答',
+        createdAt,
+      });
+    }
+    const container = new ProviderContainer({
+      overrides: [localDbServiceProvider.overrideWithValue(db.store)],
+    });
+    const engine = new ChatNotifier({
+      sessionId: SESSION,
+      store: container.read(chatStoreProvider),
+      socket: new RecordingSocket(),
+      routes: new RecordingRoutes(),
+      messageState: new RecordingMessageState(),
+      registries: new ChatRegistries(),
+      clock: db.clock,
+    });
+    await engine.load();
+    expect(engine.state.messages.map((m) => m.id)).toEqual(['req_1:user', governed]);
+    container.dispose();
+  });
+
+  test('other modes keep such lines', async () => {
+    const t = setup();
+    await t.engine.sendMessage('x', 'agent_1', null, 'claude_code_bridge', null);
+    await t.frame('message_start', {}, 1);
+    await t.frame('content_delta', { delta: `a\n${COMMIT}\n` }, 2);
+    await t.frame('message_end', {}, 3);
+    expect(t.engine.state.messages.at(-1)!.content).toContain(COMMIT);
   });
 });
 

@@ -14,6 +14,10 @@ import {
   isContentBlockedPayload,
 } from '../utils/messageUtils';
 import { appendStreamingContent, StreamingMarkdownAccumulator } from '../utils/streamingMarkdown';
+import {
+  CodexHostDirectiveStreamFilter,
+  sanitizeCodexHostDirectives,
+} from '../utils/codexHostDirective';
 import { Message, TextPart, type MessagePart } from '../models/message';
 
 import {
@@ -245,6 +249,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   private awaitingFirstFrame = false;
   private toolRunSeq = 0;
   private bridgeControlSeq = 0;
+  private readonly hostDirectiveFilter = new CodexHostDirectiveStreamFilter();
   private modelId: string | null = '';
   private agentId = '';
   private agentOwnerUserId: string | null = null;
@@ -395,6 +400,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private closePendingRequest(): void {
+    this.hostDirectiveFilter.reset();
     const id = this.pendingRequestId.trim();
     if (id === '') return;
     this.cancelFirstFrameTimeout();
@@ -1316,7 +1322,12 @@ export class ChatNotifier extends Notifier<ChatState> {
     let total: number;
     try {
       if (options.runCompatibilityCleanup ?? true) {
-        await this.cleanExistingAssistantAttachmentNotices();
+        await this.db.reconcileBridgeAssistantCopies?.(this.sessionId);
+        await this.repairStoredReplies(stripBridgeAttachmentOutboundNotice);
+        const row = await this.db.getSessionById(this.sessionId);
+        if ((row?.agentSource ?? '').trim() === 'codex_bridge') {
+          await this.repairStoredReplies(sanitizeCodexHostDirectives);
+        }
       }
       [rows, total] = await Promise.all([
         this.db.getMessages(this.sessionId, CHAT_PAGE_SIZE),
@@ -1349,14 +1360,17 @@ export class ChatNotifier extends Notifier<ChatState> {
     }
   }
 
-  /** Replies of the desktop bridge were once stored with its attachment notice in front. */
-  private async cleanExistingAssistantAttachmentNotices(): Promise<void> {
+  /**
+   * Replies of the desktop bridge were once stored with its attachment notice
+   * in front, and Codex replies with host-directive lines: `clean` takes them out.
+   */
+  private async repairStoredReplies(clean: (text: string) => string): Promise<void> {
     const rows = await this.db.getMessages(this.sessionId, 1000);
     const now = this.clock.nowMs();
     let changed = false;
     for (const row of rows) {
       if (row.isMe) continue;
-      const cleaned = stripBridgeAttachmentOutboundNotice(row.content);
+      const cleaned = clean(row.content);
       // Rows without the notice are left alone: rewriting them would change nothing.
       if (cleaned === row.content) continue;
       const m = messageFromRow(row);
@@ -1635,6 +1649,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     }
   }
 
+  private get isCodexBridgeMode(): boolean {
+    return this.mode.trim() === 'codex_bridge';
+  }
+
+  /** A delta of the Codex desktop turn in flight loses its host-directive lines as it streams. */
+  private contentDeltaTextForDisplay(frame: ChatFrame, delta: string): string {
+    const id = frame.id?.trim() ?? '';
+    const pending = this.pendingRequestId.trim();
+    if (!this.isCodexBridgeMode || id === '' || id !== pending) return delta;
+    return this.hostDirectiveFilter.add(delta);
+  }
+
   /** Applies one chat frame; returns the future of the branches that end the handler early. */
   private dispatchChatFrame(frame: ChatFrame): Promise<void> | undefined {
     const p = frame.payload;
@@ -1643,18 +1669,24 @@ export class ChatNotifier extends Notifier<ChatState> {
         this.startReply(frame);
         return undefined;
       case 'content_delta': {
-        const delta = firstPresentText([p], 'text', 'delta') ?? '';
+        const raw = firstPresentText([p], 'text', 'delta') ?? '';
         if (this.tryApplyTerminalAssistantContentFrame(frame, false)) return undefined;
+        const delta = this.contentDeltaTextForDisplay(frame, raw);
         if (delta === '') return Promise.resolve();
         this.ensureStreamingAssistant();
         this.markAssistantStreamStarted();
         this.appendStreamingToken(delta, { separateAfterOutbound: true });
         return undefined;
       }
-      case 'content_replace':
+      case 'content_replace': {
         if (this.tryApplyTerminalAssistantContentFrame(frame, true)) return undefined;
-        this.replaceStreamingText(text(p.text));
+        const replaced = text(p.text);
+        this.hostDirectiveFilter.reset();
+        this.replaceStreamingText(
+          this.isCodexBridgeMode ? sanitizeCodexHostDirectives(replaced) : replaced,
+        );
         return undefined;
+      }
       case 'reasoning_delta': {
         const delta = firstPresentText([p, frame.raw], 'text', 'delta') ?? '';
         if (delta === '') return Promise.resolve();
@@ -1718,8 +1750,16 @@ export class ChatNotifier extends Notifier<ChatState> {
         return undefined;
       case 'message_end': {
         const finalText = finalTextFromMessageEndPayload(p);
+        if (finalText === undefined) {
+          const held = this.hostDirectiveFilter.close();
+          if (held !== '') this.appendStreamingToken(held);
+        } else this.hostDirectiveFilter.reset();
         this.mergeFinalAgentTraceFromPayload(p);
-        return this.finalizeStreaming(messageEndContent(this.streamingText, finalText));
+        const cleaned =
+          finalText !== undefined && this.isCodexBridgeMode
+            ? sanitizeCodexHostDirectives(finalText)
+            : finalText;
+        return this.finalizeStreaming(messageEndContent(this.streamingText, cleaned));
       }
       case 'error':
         return this.handleStreamErrorFrame(frame);

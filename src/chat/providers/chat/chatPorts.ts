@@ -81,6 +81,8 @@ export interface ChatStore {
   ): Promise<void>;
   incrementUnread(sessionId: string): Promise<void>;
   getBridgeWorkspaceContext(sessionId: string): Promise<{ desktopSessionIdSource?: string } | null>;
+  /** Folds the streamed copies of desktop replies into the backend's copies; absent in tests without it. */
+  reconcileBridgeAssistantCopies?(sessionId: string): Promise<number>;
   /** Forgets the desktop session bound to the conversation and keeps its project. */
   clearBridgeDesktopSession(
     sessionId: string,
