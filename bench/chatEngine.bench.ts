@@ -25,8 +25,26 @@ import {
 const SIZES = [500, 1_000, 2_000, 4_000];
 const DELTA =
   '流式回复的一段文字，带一些 markdown：**粗体**、`code` 和一个链接 [x](https://x.dev) 。';
+// A reply with structure in every line, streamed in pieces of 40 characters.
+const MARKDOWN_REPLY = [
+  '好的，下面分步骤说明 ## 准备工作\n',
+  '步骤：1. 安装依赖 2. 配置 `PATH` 3. 运行测试\n\n',
+  '> 提示：把主题色改成 `#1677ff` 即可。\n\n',
+  '- 第一项 `a ## b`\n  - 嵌套项 1. 子步骤 2. 再一步\n\n',
+  '```sh\n# install\nnpm i\n1. not a list 2. here\n```\n\n',
+  '    # 缩进代码\n\n',
+  '| 名称 | 说明 |\n| --- | --- |\n| `x` | 1. a 2. b |\n\n',
+].join('');
+const MARKDOWN_DELTAS = Array.from({ length: Math.ceil(MARKDOWN_REPLY.length / 40) }, (_, i) =>
+  MARKDOWN_REPLY.slice(i * 40, i * 40 + 40),
+);
 
-async function assemble(store: LocalDbService, deltas: number, sessionId: string) {
+async function assemble(
+  store: LocalDbService,
+  deltas: number,
+  sessionId: string,
+  delta: (i: number) => string = () => DELTA,
+) {
   const chat = localDbChatStore(store);
   let writes = 0;
   const counted = {
@@ -65,7 +83,7 @@ async function assemble(store: LocalDbService, deltas: number, sessionId: string
         tool_call_id: `c${i - 99}`,
         phase: 'done',
       });
-    await frame('content_delta', { delta: DELTA });
+    await frame('content_delta', { delta: delta(i) });
   }
   await frame('message_end', {});
   const ms = performance.now() - start;
@@ -91,6 +109,17 @@ async function main() {
   }
   console.log(
     `chatEngine assemble deltas=${SIZES.at(-1)} vs ${SIZES[0]} ratio: ${(perDelta.at(-1)! / perDelta[0]).toFixed(2)}`,
+  );
+  const perMarkdownDelta: number[] = [];
+  for (const n of SIZES) {
+    const markdown = (i: number) => MARKDOWN_DELTAS[i % MARKDOWN_DELTAS.length];
+    const { ms } = await assemble(store, n, `conv_md_${n}`, markdown);
+    const us = (ms * 1000) / n;
+    perMarkdownDelta.push(us);
+    console.log(`chatEngine assemble-markdown deltas=${n}: ${us.toFixed(1)} µs/delta`);
+  }
+  console.log(
+    `chatEngine assemble-markdown deltas=${SIZES.at(-1)} vs ${SIZES[0]} ratio: ${(perMarkdownDelta.at(-1)! / perMarkdownDelta[0]).toFixed(2)}`,
   );
   await app.close();
   rmSync(dir, { recursive: true, force: true });

@@ -88,15 +88,34 @@ async function raw(path: string, messages: ImMessagesCompanion[]): Promise<numbe
   return ms;
 }
 
+const ROUNDS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
   try {
     const messages = rows();
-    const baseline = await raw(join(dir, 'raw.sqlite'), messages);
-    const store = await throughStore(join(dir, 'store.sqlite'), messages);
-    console.log(`localDbService upsert-50k raw: ${baseline.toFixed(0)} ms`);
-    console.log(`localDbService upsert-50k: ${store.toFixed(0)} ms`);
-    console.log(`localDbService upsert-50k ratio: ${(store / baseline).toFixed(2)}`);
+    const raws: number[] = [];
+    const stores: number[] = [];
+    const ratios: number[] = [];
+    // Raw and store alternate, each on a fresh file, so load on the machine hits both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      const baseline = await raw(join(dir, `raw-${round}.sqlite`), messages);
+      const store = await throughStore(join(dir, `store-${round}.sqlite`), messages);
+      raws.push(baseline);
+      stores.push(store);
+      ratios.push(store / baseline);
+    }
+    const spread = `${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}`;
+    console.log(`localDbService upsert-50k raw: ${median(raws).toFixed(0)} ms`);
+    console.log(`localDbService upsert-50k: ${median(stores).toFixed(0)} ms`);
+    console.log(
+      `localDbService upsert-50k ratio: ${median(ratios).toFixed(2)} (${ROUNDS} rounds, ${spread})`,
+    );
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

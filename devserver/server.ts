@@ -12,12 +12,16 @@ import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
+import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
@@ -83,6 +87,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, options);
       registerImRoutes(api, state, im);
+      await registerP2pSessionAgentRoutes(api, state);
+      registerBridgeFileRoutes(api, state);
+      registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
@@ -90,11 +97,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

@@ -8,6 +8,15 @@ export interface DevUser {
   onboardingCompleted: boolean;
 }
 
+/** One saved favorite, as the client posted it. */
+export interface DevFavorite {
+  id: string;
+  type: string;
+  title: string;
+  createdAt: number;
+  fields: Record<string, unknown>;
+}
+
 /** Everything the stand-in backend knows, in memory. */
 export class DevState {
   readonly users = new Map<string, DevUser>();
@@ -15,6 +24,8 @@ export class DevState {
   readonly accessTokens = new Map<string, { userId: string; expiresAt: number }>();
   /** push registration id -> user id */
   readonly pushDevices = new Map<string, string>();
+  /** user id -> that user's favorites, newest last */
+  readonly favorites = new Map<string, DevFavorite[]>();
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}

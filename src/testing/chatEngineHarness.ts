@@ -1,3 +1,4 @@
+import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
 import { ProviderContainer } from '../core/providers/container';
 import { apiClientProvider } from '../core/services/apiClient';
 import { systemClock } from '../platform/clock';
@@ -21,6 +22,8 @@ export interface ChatHarness {
   ws: ImWsService;
   engine(sessionId: string): ChatNotifier;
   connect(): Promise<void>;
+  /** The signed-in user changes to the one with this scope key, as sign-out and sign-in do. */
+  changeOwner(scopeKey: string): void;
   dispose(): void;
 }
 
@@ -37,8 +40,11 @@ export function chatHarness(
   const { token } = server.state.issueAccessToken(user.id, 3600);
   const ws = new ImWsService({ channelFactory: nodeChannelFactory });
   ws.tokenProvider = () => Promise.resolve(token);
+  let scopeKey = `dev:${user.id}`;
   const container = new ProviderContainer({
     overrides: [
+      // The sign-in state itself is not set up here; its scope key is.
+      authUserScopeKeyProvider.overrideWith(() => scopeKey),
       imWsServiceProvider.overrideWithValue(ws),
       imStoreProvider.overrideWithValue(imStoreFor(db)),
       imMessageStateServiceProvider.overrideWithValue(new RecordingMessageState() as never),
@@ -55,11 +61,20 @@ export function chatHarness(
   return {
     container,
     ws,
-    engine: (sessionId) => container.read(chatProvider.get(sessionId)),
+    engine: (sessionId) => {
+      const p = chatProvider.get(sessionId);
+      // As a page showing the conversation does, so the engine stays between turns.
+      container.listen(p, () => undefined);
+      return container.read(p);
+    },
     connect: async () => {
       await db.setOwnerUserId(container.read(imUserScopeProvider).ownerKey);
       await ws.connect(server.wsBaseUrl, token);
       if (ws.status !== ImWsStatus.connected) throw new Error('socket did not connect');
+    },
+    changeOwner: (key) => {
+      scopeKey = key;
+      container.invalidate(authUserScopeKeyProvider);
     },
     dispose: () => container.dispose(),
   };

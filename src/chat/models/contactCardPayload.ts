@@ -11,14 +11,10 @@ export interface ContactCardLink {
 
 const LINK = /^ovani:\/\/(user|agent|market-agent)\/([A-Za-z0-9][A-Za-z0-9_.:-]*)$/;
 
-/** A card link of one of the three accepted forms with a plain id, or undefined. */
+/** An "ovani://" link of one of the three card forms with a plain id (links in agent text), or undefined. */
 export function parseContactCardLink(uri: string | null | undefined): ContactCardLink | undefined {
   const m = LINK.exec(uri?.trim() ?? '');
   return m ? { kind: m[1] as ContactCardLinkKind, id: m[2] } : undefined;
-}
-
-function acceptedLink(uri: string | undefined): string | undefined {
-  return parseContactCardLink(uri) ? uri!.trim() : undefined;
 }
 
 /** A person's or an agent's card, the content of "p2p_contact_card" and "group_contact_card". */
@@ -61,7 +57,7 @@ export class ContactCardPayload {
     );
   }
 
-  /** Never fails. Links other than the card forms are dropped. */
+  /** Never fails. Links are kept as received; they are checked where a card is opened. */
   static fromContent(content: string): ContactCardPayload {
     const t = content.trim();
     if (t === '') return new ContactCardPayload('user', '个人名片', '个人名片');
@@ -75,7 +71,7 @@ export class ContactCardPayload {
       title || (isAgent ? 'Agent' : '个人名片'),
       isAgent ? 'Agent 名片' : '个人名片',
       undefined,
-      lines.length >= 2 ? acceptedLink(lines[lines.length - 1]) : undefined,
+      lines.length >= 2 ? nonBlank(lines[lines.length - 1]) : undefined,
     );
   }
 
@@ -89,8 +85,8 @@ export class ContactCardPayload {
       anyText(map, 'title', 'name') ?? (isAgent ? 'Agent' : '个人名片'),
       subtitle || (isAgent ? 'Agent 名片' : '个人名片'),
       anyText(map, 'avatar', 'imageUrl', 'image_url'),
-      acceptedLink(anyText(map, 'uri', 'payload', 'url')),
-      acceptedLink(anyText(map, 'routeUri', 'route_uri', 'detailUri', 'detail_uri')),
+      anyText(map, 'uri', 'payload', 'url'),
+      anyText(map, 'routeUri', 'route_uri', 'detailUri', 'detail_uri'),
       anyText(map, 'description', 'shortDescription', 'short_description', 'summary'),
     );
   }

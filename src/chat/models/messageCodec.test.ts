@@ -24,7 +24,12 @@ describe('stored content', () => {
       [new TextPart('a\n"b"\\'), new ImagePart('https://x/中.png')],
       '[{"type":"text","text":"a\\n\\"b\\"\\\\"},{"type":"image_url","url":"https://x/中.png"}]',
     ],
-    ['a sticker-like text', [new TextPart('[微笑]')], '[{"type":"text","text":"[微笑]"}]'],
+    ['a sticker-like text', [new TextPart('[微笑]')], '[微笑]'],
+    [
+      'a text in the part-list form',
+      [new TextPart('[{"type":"text","text":"x"}]')],
+      '[{"type":"text","text":"[{\\"type\\":\\"text\\",\\"text\\":\\"x\\"}]"}]',
+    ],
   ])('%s', (_, parts, stored) => {
     expect(serializeContent(parts)).toBe(stored);
     expect(deserializeContent(stored)).toEqual(parts);
@@ -36,13 +41,26 @@ describe('stored content', () => {
     ['[{"text":"t"}]', [new TextPart('t')]],
     ['[{"type":"image_url"}]', [new ImagePart('')]],
     [
-      '[{"type":"video_url","url":"v"}, 5, {"type":"audio_url","url":"a"}]',
+      '[{"type":"video_url","url":"v"}, {"type":"audio_url","url":"a"}]',
       [new VideoPart('v'), new AudioPart('a')],
     ],
-    ['[[1,2]]', [new TextPart('')]],
     ['[{"type":"text","n":1.2.3}]', [new TextPart('[{"type":"text","n":1.2.3}]')]],
     ['[{"type":5,"text":"x"}]', [new TextPart('[{"type":5,"text":"x"}]')]],
     ['[微笑]', [new TextPart('[微笑]')]],
+    // Server texts that only look like a list are text.
+    ...[
+      '[微笑][大笑]',
+      '[a] [b]',
+      '[1][2]',
+      '[1]',
+      '[[1,2]]',
+      '[{"type":"video_url","url":"v"}, 5]',
+      '[{"name":"x"}]',
+      '[{}]',
+      '[{"type":"text","text":"a","extra":1}]',
+      '[INTERACTIVE_BEGIN]{"id":"c1","type":"choice","prompt":"选一个"}[INTERACTIVE_END]',
+      '[INTERACTIVE_BEGIN][{"id":"c1","text":"a"}][INTERACTIVE_END]',
+    ].map((t): [string, MessagePart[]] => [t, [new TextPart(t)]]),
     [
       '[{"type":"text","text":"a"},{"type":"text","text":"b"}]',
       [new TextPart('a'), new TextPart('b')],
@@ -65,6 +83,46 @@ describe('stored content', () => {
           parts.length === 1 && parts[0].kind === 'text' && parts[0].text === '' ? [] : parts;
         expect(deserializeContent(serializeContent(parts))).toEqual(expected);
       }),
+    );
+  });
+
+  // Texts as the server and other clients write them: stickers, bracketed
+  // words and numbers, card directives, markdown links, JSON of other shapes.
+  const serverText = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom('[微笑]', '[大笑]', '[a]', '[1]', ' ', '\n', '[', ']', '{', '}', ','),
+        fc.constantFrom('[INTERACTIVE_BEGIN]', '[INTERACTIVE_END]', '[x](https://a.b)'),
+        fc.json().map((j) => `[${j}]`),
+        fc.string({ maxLength: 6 }),
+      ),
+      { minLength: 1, maxLength: 8 },
+    )
+    .map((p) => p.join(''))
+    .filter((t) => t.trim() !== '' && t.trim() !== '[]');
+
+  test('a server text reads back as that text unless it is a stored part list', () => {
+    fc.assert(
+      fc.property(serverText, (t) => {
+        const parts = deserializeContent(t);
+        if (parts.length === 1 && parts[0].kind === 'text' && parts[0].text === t) return;
+        // Read as parts: then the text must be exactly a JSON list of those part objects.
+        const decoded: unknown = JSON.parse(t);
+        expect(Array.isArray(decoded)).toBe(true);
+        expect((decoded as unknown[]).length).toBe(parts.length);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  test('any text stored through the writer reads back as itself', () => {
+    fc.assert(
+      fc.property(fc.oneof(serverText, fc.string({ minLength: 1 })), (t) => {
+        expect(deserializeContent(serializeContent([new TextPart(t)]))).toEqual([
+          new TextPart(t),
+        ]);
+      }),
+      { numRuns: 500 },
     );
   });
 

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { normalizeP2pAttachmentFileName } from './attachmentFileName';
 import { ChatHistoryEntry, ChatHistoryPayload } from './chatHistoryPayload';
+import { contactCardTarget, openContactCardPayload } from '../utils/contactCardNavigation';
 import { ContactCardPayload, parseContactCardLink } from './contactCardPayload';
 import { LocationPayload } from './locationPayload';
 import { P2pFilePayload } from './p2pFilePayload';
@@ -138,12 +139,20 @@ describe('ContactCardPayload', () => {
       '{"kind":"agent","name":"Bot","uri":"ovani://market-agent/m_1"}',
       ['agent', 'Bot', 'Agent 名片', 'ovani://market-agent/m_1'],
     ],
-    ['{"title":"A","uri":"javascript:alert(1)"}', ['user', 'A', '个人名片', undefined]],
-    ['{"title":"A","uri":"ovani://user/../x"}', ['user', 'A', '个人名片', undefined]],
-    ['[个人名片] A\nhttps://evil.example/x', ['user', 'A', '个人名片', undefined]],
+    ['{"title":"A","uri":"javascript:alert(1)"}', ['user', 'A', '个人名片', 'javascript:alert(1)']],
+    ['[个人名片] A\nhttps://evil.example/x', ['user', 'A', '个人名片', 'https://evil.example/x']],
   ])('reads %j', (content, [kind, title, subtitle, uri]) => {
     const card = ContactCardPayload.fromContent(content);
     expect([card.kind, card.title, card.subtitle, card.uri]).toEqual([kind, title, subtitle, uri]);
+  });
+
+  test.each([
+    '{"kind":"user","title":"A","subtitle":"个人名片","uri":"ovani://user/ u_1"}',
+    '{"kind":"user","title":"A","subtitle":"个人名片","uri":"user_42"}',
+    '{"kind":"agent","title":"B","subtitle":"Agent 名片","uri":"ovani://agent/a1","routeUri":"ovani://market-agent/m 1"}',
+    '{"kind":"agent","title":"C","subtitle":"Agent 名片","uri":"agent_7","description":"d"}',
+  ])('links are kept as received through a read and a write: %s', (content) => {
+    expect(ContactCardPayload.fromContent(content).toContent()).toBe(content);
   });
 
   test.each([
@@ -154,6 +163,68 @@ describe('ContactCardPayload', () => {
     ['ovani://user/a/b', undefined],
   ])('link %j', (uri, expected) => {
     expect(parseContactCardLink(uri)).toEqual(expected);
+  });
+
+  const card = (json: Record<string, string>) =>
+    ContactCardPayload.fromContent(JSON.stringify(json));
+  test.each([
+    [{ uri: 'ovani://user/  u_1 ' }, { kind: 'contact', userId: 'u_1' }],
+    [{ uri: 'user_42' }, { kind: 'contact', userId: 'user_42' }],
+    [{ uri: 'https://x/user_1' }, { kind: 'unavailable', label: '查看名片' }],
+    [{ uri: 'javascript:alert(1)' }, { kind: 'unavailable', label: '查看名片' }],
+    [{ uri: 'ovani://user/..' }, { kind: 'unavailable', label: '查看名片' }],
+    [{ uri: 'ovani://user/' }, { kind: 'unavailable', label: '查看名片' }],
+    [
+      { kind: 'group', uri: 'ovani://user/u' },
+      { kind: 'unavailable', label: '查看名片' },
+    ],
+    [
+      { kind: 'agent', uri: 'ovani://agent/a1', routeUri: ' ovani://market-agent/m9 ' },
+      { kind: 'marketAgent', marketAgentId: 'm9' },
+    ],
+    [
+      { kind: 'agent', uri: 'ovani://market-agent/m2' },
+      { kind: 'marketAgent', marketAgentId: 'm2' },
+    ],
+    [
+      {
+        kind: 'agent',
+        title: '助手',
+        avatar: '🤖',
+        uri: 'agent_5',
+        routeUri: 'ovani://market-agent/ ',
+      },
+      { kind: 'agentInfo', agentId: 'agent_5', name: '助手', emoji: '🤖' },
+    ],
+    [
+      { kind: 'agent', uri: 'x://agent_5' },
+      { kind: 'unavailable', label: '查看 Agent' },
+    ],
+  ])('opening %j', (json, expected) => {
+    const target = contactCardTarget(card(json));
+    if (target.kind === 'contact') {
+      expect({ kind: target.kind, userId: target.contact.userId }).toEqual(expected);
+      expect(target.contact).toMatchObject({ id: 0, ownerUserId: '', personaTags: '[]' });
+    } else {
+      expect(target).toEqual(expected);
+    }
+  });
+
+  test('opening goes to the page the card names, or to the unavailable callback', () => {
+    const opened: unknown[] = [];
+    const pages = {
+      openContactDetail: (c: { userId: string; nickname: string }) =>
+        opened.push(['contact', c.userId, c.nickname]),
+      openMarketAgentDetail: (id: string) => opened.push(['market', id]),
+      openAgentInfo: (a: { agentId: string }) => opened.push(['agent', a.agentId]),
+    };
+    const unavailable = (label: string) => opened.push(['unavailable', label]);
+    openContactCardPayload(pages, card({ title: '张三', uri: 'ovani://user/9' }), unavailable);
+    openContactCardPayload(pages, card({ kind: 'agent', uri: 'https://x' }), unavailable);
+    expect(opened).toEqual([
+      ['contact', '9', '张三'],
+      ['unavailable', '查看 Agent'],
+    ]);
   });
 
   test('factories, written form and display subtitle', () => {

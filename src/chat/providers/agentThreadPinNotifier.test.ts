@@ -64,6 +64,35 @@ describe('AgentThreadPinNotifier', () => {
   });
 });
 
+describe('AgentThreadPinNotifier after a failed read of the stored pins', () => {
+  const failingReads = (stored: MemoryPreferences, failures: number): Preferences => ({
+    getString: async (k) => {
+      if (failures-- > 0) throw new Error('storage unavailable');
+      return stored.getString(k);
+    },
+    setString: (k, v) => stored.setString(k, v),
+    remove: (k) => stored.remove(k),
+    keys: (p) => stored.keys(p),
+  });
+
+  test.each([
+    ['a read that fails once is tried again and merged', 1, { old: 5, new: 9 }, { old: 5, new: 9 }],
+    ['pins that cannot be read are not written over', 99, { old: 5 }, { new: 9 }],
+  ])('%s', async (_, failures, written, shown) => {
+    const stored = new MemoryPreferences();
+    await stored.setString(KEY, '{"old":5}');
+    const pins = new AgentThreadPinNotifier(
+      'dev:u1',
+      failingReads(stored, failures),
+      new ManualClock(9),
+    );
+    await settle();
+    await pins.setPinned('new', true);
+    expect(JSON.parse((await stored.getString(KEY))!)).toEqual(written);
+    expect(Object.fromEntries(pins.state)).toEqual(shown);
+  });
+});
+
 describe('messageTabUnreadCount', () => {
   const row = (
     kind: 'agent' | 'user' | 'group',

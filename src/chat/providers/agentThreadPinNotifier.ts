@@ -39,13 +39,15 @@ function decodePins(text: string | null): Map<string, number> {
 
 /**
  * Device-local pins of agent threads, per signed-in user. Changes made before
- * the stored pins have loaded are merged into them, never written over them.
+ * the stored pins have been read are merged into them, never written over
+ * them: a write waits for a successful read, and after a failed read it
+ * reads again first; while the stored pins cannot be read nothing is written.
  */
 export class AgentThreadPinNotifier extends Notifier<AgentThreadPins> {
   private readonly key: string;
-  /** Keys changed before the load finished: pinned time, or 0 for unpinned. */
+  /** Keys changed before the stored pins were read: pinned time, or 0 for unpinned. */
   private readonly earlyChanges = new Map<string, number>();
-  private readonly loaded: Promise<void>;
+  private loading: Promise<boolean>;
   private isLoaded = false;
   private writes: Promise<void> = Promise.resolve();
 
@@ -56,24 +58,30 @@ export class AgentThreadPinNotifier extends Notifier<AgentThreadPins> {
   ) {
     super(new Map());
     this.key = agentThreadPinPreferenceKey(scopeKey);
-    this.loaded = this.load();
+    this.loading = this.load();
   }
 
-  private async load(): Promise<void> {
+  /** True once the stored pins have been read and merged. */
+  private async load(): Promise<boolean> {
     try {
       const stored = decodePins(await this.prefs.getString(this.key));
-      if (this.disposed) return;
       for (const [key, at] of this.earlyChanges) {
         if (at > 0) stored.set(key, at);
         else stored.delete(key);
       }
-      this.setState(stored);
-    } catch (e) {
-      debugLog('AgentThreadPinNotifier', `load failed: ${String(e)}`);
-    } finally {
       this.isLoaded = true;
       this.earlyChanges.clear();
+      if (!this.disposed) this.setState(stored);
+      return true;
+    } catch (e) {
+      debugLog('AgentThreadPinNotifier', `load failed: ${String(e)}`);
+      return false;
     }
+  }
+
+  private async loaded(): Promise<boolean> {
+    if (!(await this.loading)) this.loading = this.load();
+    return this.loading;
   }
 
   async setPinned(threadKey: string, pinned: boolean): Promise<void> {
@@ -85,9 +93,9 @@ export class AgentThreadPinNotifier extends Notifier<AgentThreadPins> {
     else next.delete(key);
     if (!this.isLoaded) this.earlyChanges.set(key, at);
     this.setState(next);
-    // Written after the load so the stored pins are part of what is written.
+    // Written after the read so the stored pins are part of what is written.
     const write = this.writes.then(async () => {
-      await this.loaded;
+      if (!(await this.loaded())) throw new Error('stored pins could not be read');
       await this.prefs.setString(this.key, JSON.stringify(Object.fromEntries(this.state)));
     });
     this.writes = write.catch((e) =>

@@ -7,6 +7,7 @@ import { openDatabase } from '../../im/database/openDatabase';
 import { LocalDbService } from '../../im/services/localDbService';
 import { systemClock } from '../../platform/clock';
 import { chatHarness, eventually, type ChatHarness } from '../../testing/chatEngineHarness';
+import { allRows } from '../../testing/storeFixtures';
 
 let server: DevServer;
 let harness: ChatHarness | undefined;
@@ -27,10 +28,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+let homeCardIds: () => Promise<string[]>;
+
 /** A real store over a database file; the same name opens the same file again. */
 async function openStore(name: string): Promise<LocalDbService> {
   const app = await openDatabase(join(dir, `${name}.db`));
   closers.push(() => app.close());
+  homeCardIds = async () => (await allRows(app, 'home_notifications')).map((r) => String(r.id));
   return new LocalDbService(app.db, systemClock);
 }
 
@@ -66,6 +70,9 @@ test('a turn streams and ends stored with reasoning, run events, trace and card'
   expect(row.content).toBe(reply.content);
   expect(row.isMe).toBe(false);
   expect(JSON.parse(row.actionCardsJson)).toHaveLength(1);
+  // The pending card waits on the home screen until it is answered.
+  await eventually(async () => (await homeCardIds()).length > 0);
+  expect(await homeCardIds()).toEqual([`action_card:${reply.id}:card_1`]);
 
   // Answering the card sends "action_card_submit" and streams the continuation.
   await engine.submitActionCard(
@@ -83,6 +90,7 @@ test('a turn streams and ends stored with reasoning, run events, trace and card'
   const card = engine.state.messages.find((m) => m.id === reply.id)!.actionCards[0];
   expect(card.status).toBe('submitted');
   expect(engine.state.messages.at(-2)?.content).toBe('已选择：苹果');
+  expect(await homeCardIds()).toEqual([]);
 });
 
 test('a cancel in the middle keeps the partial reply as finished', async () => {

@@ -1,5 +1,6 @@
 import { AppEnvConfigs } from '../../core/config/appEnv';
 import { debugLog } from '../../core/log/debugLog';
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { family, provider, type Ref } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/apiClient';
 import { clockProvider } from '../../platform/platformProvider';
@@ -24,13 +25,17 @@ import { reconcileExistingBridgeAssistantCopies } from '../services/bridgeAssist
 import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
 import { aiGenerationLabelProvider } from './aiGenerationLabelNotifier';
 import { ChatRegistries } from './chat/chatRegistries';
-import { localDbChatStore } from './chat/localDbChatStore';
+import { localDbChatStore, localDbHomeCards } from './chat/localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
 
-/** Process-wide: active streams, closed request ids and checkpoint tails of every engine. */
-export const chatRegistriesProvider = provider(() => new ChatRegistries(), {
-  name: 'chatRegistries',
-});
+/** Active streams, closed request ids and checkpoint tails of every engine of the signed-in user. */
+export const chatRegistriesProvider = provider(
+  (ref) => {
+    watchCurrentAuthUserScopeKey(ref);
+    return new ChatRegistries();
+  },
+  { name: 'chatRegistries' },
+);
 
 export const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
   name: 'agentFirstFrameTimeout',
@@ -105,26 +110,41 @@ function imChatSocket(ref: Ref): ChatSocket {
 }
 
 /**
- * One engine per agent session, alive as long as the container, so a reply
- * keeps streaming into it while the conversation screen is closed.
+ * One engine per agent session of the signed-in user. It lives while a page
+ * listens to it or a turn runs, so a reply keeps streaming into it after its
+ * screen closed; every engine goes when the signed-in user changes.
  */
 export const chatProvider = family(
   (ref, sessionId: string) => {
+    // The registries are the signed-in user's; watching them rebuilds the engine with them.
+    const registries = ref.watch(chatRegistriesProvider);
+    let releaseTurn: (() => void) | undefined;
     const engine = new ChatNotifier({
       sessionId,
       store: ref.watch(chatStoreProvider),
       socket: imChatSocket(ref),
       routes: imChatFrameRoutes(ref),
       messageState: ref.watch(imMessageStateServiceProvider),
-      registries: ref.read(chatRegistriesProvider),
+      registries,
       clock: ref.read(clockProvider),
       firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
+      homeCards: localDbHomeCards(ref.watch(localDbServiceProvider), ref.read(clockProvider)),
       labels: {
         ensureLoaded: (ids) => ref.read(aiGenerationLabelProvider).ensureLoaded(ids),
         remove: (ids) => ref.read(aiGenerationLabelProvider).remove(ids),
         discardEphemeral: (ids) => ref.read(aiGenerationLabelProvider).discardEphemeral(ids),
       },
       log: (line) => debugLog('ChatNotifier', line.replace(/^\[ChatNotifier\] /, '')),
+      onTurnActivity: (active) => {
+        if (active) {
+          releaseTurn ??= ref.keepAlive();
+          return;
+        }
+        const release = releaseTurn;
+        releaseTurn = undefined;
+        // After the step that ended the turn, not inside it.
+        if (release) queueMicrotask(release);
+      },
     });
     let disposed = false;
     queueMicrotask(() => {
@@ -135,5 +155,5 @@ export const chatProvider = family(
     });
     return engine;
   },
-  { name: 'chat' },
+  { name: 'chat', autoDispose: true },
 );

@@ -1,3 +1,5 @@
+import { p2pSessionId } from '../../../devserver/imState';
+import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../testing/httpTestServer';
 import type { ImFrame } from '../../im/models/imFrame';
@@ -107,5 +109,100 @@ describe('P2pSessionAgentNotifier', () => {
     );
     await Promise.all([slow, pushed]);
     expect(notifier.state.items.map((i) => i.agentId)).toEqual(['new']);
+  });
+});
+
+describe('permission calls', () => {
+  test.each([
+    [' 永久 ', 'available', { peer_permission_state: 'available', duration: 'forever' }],
+    [' 7d ', 'available', { peer_permission_state: 'available', duration: '7d' }],
+    ['  ', 'rejected', { peer_permission_state: 'rejected' }],
+    [undefined, 'locked', { peer_permission_state: 'locked' }],
+  ] as const)('duration %j and state %s send %j', async (duration, state, body) => {
+    const server = await HttpTestServer.start();
+    try {
+      server.handler = () => ({ body: envelope([entry('a')]) });
+      const service = new P2pSessionAgentService(createTestApi(server.origin).api.http);
+      expect(await service.setPermission('a b', duration, state, 'user_1_user_2')).toHaveLength(1);
+      const [request] = server.requests;
+      expect([request.method, request.path, request.json()]).toEqual([
+        'PATCH',
+        '/im/sessions/user_1_user_2/agents/a%20b/permission',
+        body,
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('against the devserver', () => {
+    let dev: DevServer;
+    let sessionId: string;
+    const holderFor = async (phone: string) => {
+      const user = dev.state.userByPhone(phone);
+      const t = createTestApi(dev.apiBaseUrl);
+      await t.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
+      return {
+        user,
+        notifier: new P2pSessionAgentNotifier(sessionId, new P2pSessionAgentService(t.api.http)),
+      };
+    };
+    beforeEach(async () => {
+      dev = await startDevServer({ port: 0 });
+      sessionId = p2pSessionId(
+        dev.state.userByPhone('13800000011').id,
+        dev.state.userByPhone('13800000012').id,
+      );
+    });
+    afterEach(() => dev.close());
+
+    test('a friend asks, withdraws, asks again; the owner grants; official agents stay hidden', async () => {
+      const owner = await holderFor('13800000011');
+      const friend = await holderFor('13800000012');
+      await friend.notifier.load();
+      const ownersAgent = friend.notifier.state.items.find((a) => !a.isMine)!;
+      const stateOf = (h: typeof owner) =>
+        h.notifier.state.items.find((a) => a.agentId === ownersAgent.agentId)!.permissionState;
+      expect([friend.notifier.state.items.length, stateOf(friend)]).toEqual([2, 'locked']);
+
+      expect(await friend.notifier.requestAccess(ownersAgent)).toBe(true);
+      expect(stateOf(friend)).toBe('pending');
+      expect(await friend.notifier.cancelAccessRequest(ownersAgent)).toBe(true);
+      expect(stateOf(friend)).toBe('locked');
+      await friend.notifier.requestAccess(ownersAgent);
+
+      await owner.notifier.load();
+      expect(await owner.notifier.setPermission(ownersAgent, '永久', 'available')).toBe(true);
+      await friend.notifier.load();
+      expect([stateOf(friend), friend.notifier.state.items[1].isMentionableInP2pChat]).toEqual([
+        'available',
+        true,
+      ]);
+    });
+
+    test.each([
+      ['a friend cannot grant the owner’s agent', 'setPermission', '授权操作失败'],
+      ['nothing to withdraw', 'cancelAccessRequest', '撤回申请失败'],
+    ] as const)('%s', async (_, call, error) => {
+      const friend = await holderFor('13800000012');
+      await friend.notifier.load();
+      const ownersAgent = friend.notifier.state.items.find((a) => !a.isMine)!;
+      const ok =
+        call === 'setPermission'
+          ? await friend.notifier.setPermission(ownersAgent, undefined, 'available')
+          : await friend.notifier.cancelAccessRequest(ownersAgent);
+      expect([ok, friend.notifier.state.isSaving, friend.notifier.state.error]).toEqual([
+        false,
+        false,
+        error,
+      ]);
+      expect(friend.notifier.state.items).toHaveLength(2);
+    });
+
+    test('someone outside the session is refused', async () => {
+      const stranger = await holderFor('13800000013');
+      await stranger.notifier.load();
+      expect(stranger.notifier.state.error).toBe('Agent 列表加载失败');
+    });
   });
 });

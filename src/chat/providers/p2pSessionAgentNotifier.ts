@@ -7,6 +7,7 @@ import { registerP2pSessionAgentFrameSink } from '../../im/services/imFrameSinks
 import {
   p2pSessionAgentsFromList,
   visibleP2pSessionAgents,
+  type P2pAgentPermissionState,
   type P2pSessionAgent,
 } from '../models/p2pSessionAgent';
 import { p2pSessionAgentServiceProvider } from '../services/p2pSessionAgentService';
@@ -23,6 +24,13 @@ export interface P2pSessionAgentState {
 export interface P2pSessionAgentApi {
   list(sessionId: string): Promise<P2pSessionAgent[]>;
   requestAccess(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;
+  cancelAccessRequest(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;
+  setPermission(
+    agentId: string,
+    duration: string | null | undefined,
+    state: P2pAgentPermissionState,
+    sessionId: string,
+  ): Promise<P2pSessionAgent[]>;
 }
 
 /**
@@ -61,15 +69,48 @@ export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
   }
 
   requestAccess(agent: P2pSessionAgent): Promise<boolean> {
+    return this.save(
+      () => this.api.requestAccess(agent.agentId, this.sessionId),
+      'request access',
+      '申请发送失败',
+    );
+  }
+
+  cancelAccessRequest(agent: P2pSessionAgent): Promise<boolean> {
+    return this.save(
+      () => this.api.cancelAccessRequest(agent.agentId, this.sessionId),
+      'cancel access request',
+      '撤回申请失败',
+    );
+  }
+
+  setPermission(
+    agent: P2pSessionAgent,
+    duration: string | null | undefined,
+    state: P2pAgentPermissionState,
+  ): Promise<boolean> {
+    return this.save(
+      () => this.api.setPermission(agent.agentId, duration, state, this.sessionId),
+      'set permission',
+      '授权操作失败',
+    );
+  }
+
+  /** A call that answers with the refreshed list: saving while it runs, its error text on failure. */
+  private save(
+    call: () => Promise<P2pSessionAgent[]>,
+    action: string,
+    failureText: string,
+  ): Promise<boolean> {
     this.patch({ isSaving: true, error: undefined });
     return this.serial(async () => {
       try {
-        const items = await this.api.requestAccess(agent.agentId, this.sessionId);
+        const items = await call();
         this.patch({ items: visibleP2pSessionAgents(items), isSaving: false });
         return true;
       } catch (e) {
-        debugLog('P2pSessionAgent', `request access failed: ${String(e)}`);
-        this.patch({ isSaving: false, error: '申请发送失败' });
+        debugLog('P2pSessionAgent', `${action} failed: ${String(e)}`);
+        this.patch({ isSaving: false, error: failureText });
         return false;
       }
     });

@@ -1,3 +1,4 @@
+import { ProviderContainer } from '../../core/providers/container';
 import { AiGenerationLabel, AiGenerationProvenance } from '../models/aiGenerationLabel';
 import {
   AiGenerationCopyProjection,
@@ -5,6 +6,8 @@ import {
   applyChatHistoryAiProvenance,
   formatAiGeneratedCopy,
   formatAiGeneratedPayloadCopy,
+  aiGenerationMarkEnabledProvider,
+  readAiGenerationMarkEnabled,
 } from './aiGenerationMark';
 
 const label = (model?: string, source = 'model') =>
@@ -46,4 +49,21 @@ test('copy trims; projections, label lines and history entries', () => {
   expect(applyChatHistoryAiProvenance('', new AiGenerationProvenance(0, true), true)).toBe(
     '[AI生成]',
   );
+});
+
+test('the mark switch is read from the enclosing scope, and is on outside every scope', () => {
+  expect(readAiGenerationMarkEnabled(null)).toBe(true);
+  expect(readAiGenerationMarkEnabled(new ProviderContainer())).toBe(true);
+  const off = new ProviderContainer({
+    overrides: [aiGenerationMarkEnabledProvider.overrideWithValue(false)],
+  });
+  expect(readAiGenerationMarkEnabled(off)).toBe(false);
+  const failing = new ProviderContainer({
+    overrides: [
+      aiGenerationMarkEnabledProvider.overrideWith(() => {
+        throw new Error('scope broken');
+      }),
+    ],
+  });
+  expect(() => readAiGenerationMarkEnabled(failing)).toThrow('scope broken');
 });

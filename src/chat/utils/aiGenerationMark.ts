@@ -1,4 +1,4 @@
-import { provider } from '../../core/providers/container';
+import { provider, type ProviderContainer } from '../../core/providers/container';
 import type { AiGenerationLabel, AiGenerationProvenance } from '../models/aiGenerationLabel';
 import { isBridgeSource } from '../models/messageThreadRow';
 
@@ -6,6 +6,17 @@ import { isBridgeSource } from '../models/messageThreadRow';
 export const aiGenerationMarkEnabledProvider = provider(() => true, {
   name: 'aiGenerationMarkEnabled',
 });
+
+/**
+ * The mark switch of the provider scope a screen sits in: pass what
+ * `useOptionalContainer()` gives. Outside every scope the mark is on; a
+ * failing read is not hidden.
+ */
+export function readAiGenerationMarkEnabled(
+  scope: Pick<ProviderContainer, 'read'> | null | undefined,
+): boolean {
+  return scope ? scope.read(aiGenerationMarkEnabledProvider) : true;
+}
 
 type LabelLike = Pick<AiGenerationLabel, 'sourceType' | 'modelDisplayName'>;
 

@@ -18,7 +18,8 @@ function encodeSegment(segment: string): string {
   );
 }
 
-function fileUri(path: string): string {
+/** The file URI of an absolute local path (POSIX or Windows), each segment percent-encoded. */
+export function localFileUri(path: string): string {
   if (WINDOWS_ABSOLUTE.test(path)) {
     const [drive, ...rest] = path.replace(/\\/g, '/').split('/');
     return `file:///${drive}/${rest.map(encodeSegment).join('/')}`;
@@ -34,7 +35,7 @@ export function normalizeChatMarkdownLinkLabel(label: string): string {
 function buildLocalFileMarkdownLink(path: string, label: string, line?: string): string {
   const clean = normalizeChatMarkdownLinkLabel(label.trim());
   const text = line !== undefined ? `${clean || '文件'} (line ${line})` : clean || '文件';
-  const uri = fileUri(path);
+  const uri = localFileUri(path);
   return `[${text}](${/[()]/.test(uri) ? `<${uri}>` : uri})`;
 }
 

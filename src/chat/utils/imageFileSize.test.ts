@@ -1,3 +1,9 @@
+import { MemoryFileStore } from '../../platform/files';
+import {
+  localImageProvider,
+  normalizeExistingLocalImagePath,
+  readLocalImageBytes,
+} from './localImageFiles';
 import { P2pImagePayload } from '../models/p2pImagePayload';
 import { imageSizeFromBytes, isSvgImageSource, svgIntrinsicSizeFromText } from './imageFileSize';
 
@@ -47,4 +53,40 @@ test('image payloads: cut-off JSON and nested sizes', () => {
   });
   expect(P2pImagePayload.fromContent('{"size":" 12 ","data":{"size":5}}').fileSizeBytes).toBe(12);
   expect(P2pImagePayload.fromContent('{"data":{"size":5}}').fileSizeBytes).toBeUndefined();
+});
+
+describe('local image files over the file port', () => {
+  const header = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const files = new MemoryFileStore();
+  beforeAll(() => files.writeBytes('/data/images/a b#1.png', header));
+
+  test.each([
+    [' /data/images/a b#1.png ', '/data/images/a b#1.png', header],
+    ['/data/images/missing.png', undefined, undefined],
+    ['   ', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('%j', async (path, existing, bytes) => {
+    expect(await normalizeExistingLocalImagePath(files, path)).toBe(existing);
+    expect(await readLocalImageBytes(files, path)).toEqual(bytes);
+  });
+
+  test('a read that fails gives no bytes', async () => {
+    class FailingReads extends MemoryFileStore {
+      override readBytes(): Promise<Uint8Array> {
+        return Promise.reject(new Error('EIO'));
+      }
+    }
+    const broken = new FailingReads();
+    await broken.writeBytes('/a.png', header);
+    expect(await readLocalImageBytes(broken, '/a.png')).toBeUndefined();
+  });
+
+  test('an image source is given for any path, existing or not', () => {
+    expect(localImageProvider(' /data/images/missing file.png ')).toEqual({
+      uri: 'file:///data/images/missing%20file.png',
+    });
+    expect(localImageProvider('/x/a#1.png')).toEqual({ uri: 'file:///x/a%231.png' });
+    expect(localImageProvider('file:///x/a.png')).toEqual({ uri: 'file:///x/a.png' });
+    expect(localImageProvider(' ')).toBeUndefined();
+  });
 });

@@ -52,6 +52,16 @@ describe('parseInlineActionCardBlocks', () => {
     expect(parseInlineActionCardBlocks(text).map((b) => ids(b.cards))).toEqual([['a'], ['b']]);
   });
 
+  test('the JSON as written wins over its escaped reading while it may still close', () => {
+    // Written: the prompt is a backslash and a slash; escaped it would be "/".
+    const written = `${B}{"id":"a","prompt":"\\\\/"}\\n${E}`;
+    expect(extractInlineActionCards(written).map((c) => c.prompt)).toEqual(['\\/']);
+    // The written JSON is still inside a string: pending, until the directive ends.
+    const open = `${B}{"id":"a \\"}`;
+    expect(parseInlineActionCardBlocks(open).map((b) => b.isPending)).toEqual([true]);
+    expect(ids(extractInlineActionCards(`${open}${E}`))).toEqual(['a ']);
+  });
+
   test('letters that change length when lower-cased do not shift the block', () => {
     const text = `İİİ ${B}{"id":"c"}${E}!`;
     const [block] = parseInlineActionCardBlocks(text);
@@ -97,8 +107,10 @@ describe('StreamingInlineActionCardScanner', () => {
   });
 });
 
-// Reply texts made of prose and well-formed directives, cut at random places.
-const prose = fc.stringMatching(/^[a-z 中文\n.,!?]{0,12}$/);
+// Reply texts made of prose (with braces and brackets of its own) and
+// directives: JSON as written or escaped as inside a JSON string, fenced or
+// not, closed or not, and unbalanced ones whose JSON never closes.
+const prose = fc.stringMatching(/^[a-z 中文\n.,!?{}[\]:"]{0,12}$/);
 const cardJson = fc
   .record({
     id: fc.string({ minLength: 1, maxLength: 5 }),
@@ -111,15 +123,23 @@ const cardJson = fc
     ),
   })
   .filter((c) => !JSON.stringify(c).toLowerCase().includes('[interactive_'));
+const json = fc.oneof(
+  cardJson.map((c) => JSON.stringify(c)),
+  fc.array(cardJson, { minLength: 1, maxLength: 2 }).map((l) => JSON.stringify(l)),
+);
+// As an agent writes JSON inside a JSON string: quotes and line breaks escaped.
+const escaped = json.map((j) =>
+  JSON.stringify(JSON.stringify(JSON.parse(j), null, 1)).slice(1, -1),
+);
+const unbalanced = fc
+  .tuple(json, fc.nat())
+  .map(([j, n]) => j.slice(0, 1 + (n % Math.max(1, j.length - 1))));
 const directive = fc
   .tuple(
     fc.constantFrom(B, B.toLowerCase()),
-    fc.constantFrom('', ' ', '\n', '\n```json\n'),
-    fc.oneof(
-      cardJson.map((c) => JSON.stringify(c)),
-      fc.array(cardJson, { minLength: 1, maxLength: 2 }).map((l) => JSON.stringify(l)),
-    ),
-    fc.constantFrom('', '\n```', ' '),
+    fc.constantFrom('', ' ', '\n', '\\n', '\n```json\n'),
+    fc.oneof(json, escaped, unbalanced),
+    fc.constantFrom('', '\n```', ' ', '\\n'),
     fc.constantFrom(E, '', E.toLowerCase()),
   )
   .map((p) => p.join(''));
@@ -146,6 +166,22 @@ describe('block parser and scanner agree', () => {
     expect(streamed.map((c) => c.prompt)).toEqual(['"}']);
   });
 
+  test.each([
+    ['escaped JSON', [`x ${B}\\n{\\"id\\":\\"c2\\",`, `\\"prompt\\":\\"a}\\"}`, `\\n${E} y`]],
+    [
+      'an unbalanced directive before a later card',
+      [`${B}{"id":"a","prompt":"p`, `" more {x} prose ${E} then ${B}{"id":"b"}`, `${E}`],
+    ],
+    ['an unbalanced directive cut off by the next begin', [`${B}{"id":"a",`, ` ${B}{"id":"b"}`]],
+    ['a brace in prose after a card', [`${B}{"id":"a"}`, ` prose } { ${B}[{"id":"b"}]`]],
+  ])('the scanner returns what the parser reads: %s', (_, chunks) => {
+    const scanner = new StreamingInlineActionCardScanner();
+    const streamed = chunks.flatMap((c) => scanner.add(c));
+    const parsed = extractInlineActionCards(chunks.join(''));
+    expect(ids(parsed).length).toBeGreaterThan(0);
+    expect(ids(streamed)).toEqual(ids(parsed));
+  });
+
   test('on any reply, however it is cut', () => {
     fc.assert(
       fc.property(reply, fc.array(fc.nat(), { maxLength: 12 }), (text, cuts) => {
@@ -155,6 +191,7 @@ describe('block parser and scanner agree', () => {
           extractInlineActionCards(text).map((c) => c.toJson()),
         );
       }),
+      { numRuns: 1000 },
     );
   });
 

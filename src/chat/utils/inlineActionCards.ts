@@ -59,6 +59,8 @@ class JsonCloseTracker {
   private inString = false;
   private escaped = false;
   private depth = 0;
+  /** A backslash outside a string: the text is not JSON as written. */
+  broken = false;
 
   /** True when the first object or list just closed. */
   advance(c: string): boolean {
@@ -76,6 +78,7 @@ class JsonCloseTracker {
       return false;
     }
     if (c === '"') this.inString = true;
+    else if (c === '\\') this.broken = true;
     else if (c === '{' || c === '[') this.depth++;
     else if (c === '}' || c === ']') {
       if (this.depth === 1) return true;
@@ -89,37 +92,77 @@ class JsonCloseTracker {
     this.inString = false;
     this.escaped = false;
     this.depth = 0;
+    this.broken = false;
   }
 }
 
-/** Index of the character that closes the JSON value opening at `open`, or -1. */
-function jsonValueEnd(text: string, open: number): number {
-  const tracker = new JsonCloseTracker();
-  for (let i = open; i < text.length; i++) if (tracker.advance(text[i])) return i;
+const UNESCAPED: Record<string, string> = { n: '\n', r: '\r', t: '\t', '"': '"', '/': '/' };
+
+/**
+ * The same tracker over the text as the escaped-JSON reading sees it: "\n",
+ * "\r", "\t", "\"" and "\/" each stand for one character.
+ */
+class UnescapingCloseTracker {
+  private readonly json = new JsonCloseTracker();
+  private backslash = false;
+
+  advance(c: string): boolean {
+    if (this.backslash) {
+      this.backslash = false;
+      const mapped = UNESCAPED[c];
+      if (mapped !== undefined) return this.json.advance(mapped);
+      this.json.advance('\\');
+    }
+    if (c === '\\') {
+      this.backslash = true;
+      return false;
+    }
+    return this.json.advance(c);
+  }
+
+  reset(): void {
+    this.json.reset();
+    this.backslash = false;
+  }
+}
+
+type CloseTracker = JsonCloseTracker | UnescapingCloseTracker;
+
+/**
+ * Where the JSON value opening at `open` closes, by one reading of the text:
+ * the index of its last character; -1 while it is open; -2 when the text
+ * cannot be JSON as written.
+ */
+function jsonValueEnd(text: string, open: number, tracker: CloseTracker): number {
+  for (let i = open; i < text.length; i++) {
+    if (tracker.advance(text[i])) return i;
+    if (tracker instanceof JsonCloseTracker && tracker.broken) return -2;
+  }
   return -1;
 }
 
-/** Cards of one directive's content and how many of its characters they used. */
-function readSegment(content: string): { cards: ActionCard[]; used: number } {
+/**
+ * Cards of one directive's content and how many of its characters they used.
+ * The JSON as written is read first; the escaped reading only once the
+ * written one has closed without cards, cannot be JSON, or the directive has
+ * ended (`ended`): while the written JSON may still close, it wins. The
+ * streaming scanner decides the same way, character by character.
+ */
+function readSegment(content: string, ended: boolean): { cards: ActionCard[]; used: number } {
   const lead = skipDirectiveWhitespace(content, 0);
   const body = content.slice(lead);
-  const whole = readCards(body);
-  if (whole.length > 0) return { cards: whole, used: content.length };
   const open = body.search(/[{[]/);
-  if (open >= 0) {
-    // The string-aware end first, as the streaming scanner finds it; a brace
-    // inside a string value must not end the card.
-    const end = jsonValueEnd(body, open);
-    if (end >= 0) {
-      const cards = readCards(body.slice(open, end + 1));
-      if (cards.length > 0) return { cards, used: lead + end + 1 };
-    }
-    for (let k = open + 1; k < body.length; k++) {
-      const c = body[k];
-      if (c !== '}' && c !== ']') continue;
-      const cards = readCards(body.slice(open, k + 1));
-      if (cards.length > 0) return { cards, used: lead + k + 1 };
-    }
+  if (open < 0) return { cards: [], used: 0 };
+  const written = jsonValueEnd(body, open, new JsonCloseTracker());
+  if (written >= 0) {
+    const cards = readCards(body.slice(open, written + 1));
+    if (cards.length > 0) return { cards, used: lead + written + 1 };
+  }
+  if (written === -1 && !ended) return { cards: [], used: 0 };
+  const escapedEnd = jsonValueEnd(body, open, new UnescapingCloseTracker());
+  if (escapedEnd >= 0) {
+    const cards = readCards(body.slice(open, escapedEnd + 1));
+    if (cards.length > 0) return { cards, used: lead + escapedEnd + 1 };
   }
   return { cards: [], used: 0 };
 }
@@ -152,7 +195,10 @@ export function parseInlineActionCardBlocks(text: string): InlineActionCardBlock
     const endMarker = indexOfIgnoreCase(text, INLINE_CARD_END, contentStart);
     const closed = endMarker >= 0 && (nextBegin < 0 || endMarker < nextBegin);
     const contentEnd = closed ? endMarker : nextBegin >= 0 ? nextBegin : text.length;
-    const { cards, used } = readSegment(text.slice(contentStart, contentEnd));
+    const { cards, used } = readSegment(
+      text.slice(contentStart, contentEnd),
+      contentEnd < text.length,
+    );
     let next: number;
     if (cards.length > 0) {
       const end = closed
@@ -176,15 +222,34 @@ export function extractInlineActionCards(text: string): ActionCard[] {
   return parseInlineActionCardBlocks(text).flatMap((b) => b.cards);
 }
 
+/** Case-insensitive test that `text` ends with `marker` (ASCII letters folded). */
+function endsWithMarker(text: string, marker: string): boolean {
+  return (
+    text.length >= marker.length && startsWithIgnoreCase(text, marker, text.length - marker.length)
+  );
+}
+
 /**
  * Finds inline cards in a streamed reply chunk by chunk, returning each card
- * once, as soon as its JSON closes, without re-reading earlier text.
+ * once, as soon as its JSON closes, without re-reading earlier text. It reads
+ * directives as the block parser does: JSON as written or escaped as inside a
+ * JSON string, and a directive ends at an end marker or at the next begin
+ * marker even while its JSON is still open.
  */
 export class StreamingInlineActionCardScanner {
   private carry = '';
   private chunks: string[] | undefined;
   private length = 0;
+  /** The last characters of the open directive's content, for markers split across chunks. */
+  private tail = '';
   private readonly json = new JsonCloseTracker();
+  private readonly unescaped = new UnescapingCloseTracker();
+  private jsonDone = false;
+  private unescapedDone = false;
+  /** Cards of the escaped reading, held while the JSON as written may still close. */
+  private unescapedCards: ActionCard[] | undefined;
+  /** Where the JSON starts in the open directive, or -1. */
+  private jsonStart = -1;
 
   reset(): void {
     this.carry = '';
@@ -203,14 +268,25 @@ export class StreamingInlineActionCardScanner {
           break;
         }
         this.carry = '';
-        this.chunks = [joined.slice(at, at + INLINE_CARD_BEGIN.length)];
-        this.length = INLINE_CARD_BEGIN.length;
+        this.openDirective(joined.slice(at, at + INLINE_CARD_BEGIN.length));
         pending = joined.slice(at + INLINE_CARD_BEGIN.length);
         if (pending === '') break;
       }
       pending = this.consume(pending, out);
     }
     return out;
+  }
+
+  private openDirective(marker: string): void {
+    this.closeDirective();
+    this.chunks = [marker];
+    this.length = marker.length;
+  }
+
+  /** The last `n` characters of the content up to and including `text[i]`. */
+  private contentEnd(text: string, i: number, n: number): string {
+    const own = text.slice(Math.max(0, i + 1 - n), i + 1);
+    return own.length >= n ? own : this.tail.slice(-(n - own.length)) + own;
   }
 
   /** Feeds text to the open directive; returns what is left for a fresh scan. */
@@ -221,22 +297,69 @@ export class StreamingInlineActionCardScanner {
         this.closeDirective();
         return text.slice(i);
       }
-      if (this.json.advance(text[i])) {
-        chunks.push(text.slice(0, i + 1));
-        const directive = chunks.join('');
+      const c = text[i];
+      if (c === ']') {
+        const recent = this.contentEnd(text, i, INLINE_CARD_BEGIN.length);
+        if (endsWithMarker(recent, INLINE_CARD_END)) {
+          out.push(...(this.unescapedCards ?? []));
+          this.closeDirective();
+          return text.slice(i + 1);
+        }
+        if (endsWithMarker(recent, INLINE_CARD_BEGIN)) {
+          out.push(...(this.unescapedCards ?? []));
+          this.openDirective(recent);
+          return text.slice(i + 1);
+        }
+      }
+      if (this.jsonStart < 0 && (c === '{' || c === '[')) this.jsonStart = this.length + i;
+      // The JSON from its first bracket to here, as the block parser reads it.
+      const json = () => readCards((chunks.join('') + text.slice(0, i + 1)).slice(this.jsonStart));
+      if (!this.jsonDone) {
+        if (this.json.advance(c)) {
+          const cards = json();
+          this.jsonDone = true;
+          if (cards.length > 0) return this.emit(cards, text, i, out);
+        } else if (this.json.broken) {
+          this.jsonDone = true;
+        }
+        if (this.jsonDone && this.unescapedCards)
+          return this.emit(this.unescapedCards, text, i, out);
+      }
+      if (!this.unescapedDone && this.unescaped.advance(c)) {
+        this.unescapedDone = true;
+        const cards = json();
+        if (cards.length > 0) {
+          // The JSON as written wins when it closes later with cards of its own.
+          if (this.jsonDone) return this.emit(cards, text, i, out);
+          this.unescapedCards = cards;
+        }
+      }
+      if (this.jsonDone && this.unescapedDone && !this.unescapedCards) {
         this.closeDirective();
-        out.push(...extractInlineActionCards(directive));
         return text.slice(i + 1);
       }
     }
     chunks.push(text);
     this.length += text.length;
+    this.tail = (this.tail + text).slice(-INLINE_CARD_BEGIN.length);
     return '';
+  }
+
+  private emit(cards: ActionCard[], text: string, i: number, out: ActionCard[]): string {
+    out.push(...cards);
+    this.closeDirective();
+    return text.slice(i + 1);
   }
 
   private closeDirective(): void {
     this.chunks = undefined;
     this.length = 0;
+    this.tail = '';
     this.json.reset();
+    this.unescaped.reset();
+    this.jsonDone = false;
+    this.unescapedDone = false;
+    this.unescapedCards = undefined;
+    this.jsonStart = -1;
   }
 }

@@ -1,17 +1,59 @@
+import { INITIAL_SCAN_STATE, scanMarkdown, type Range, type ScanState } from './markdownBlocks';
+
 /*
- * Text rewrites of agent markdown must leave code alone. Each piece of code
- * (a line of a fenced block, an inline code span) is replaced by a token of
- * private-use characters, the rewrite runs, and the tokens are put back. The
- * rewrites never split a token; one they drop drops its code with it.
+ * Text rewrites of agent markdown must leave code alone. Each protected piece
+ * (code, and text that may still become code) is replaced by a token of
+ * private-use characters, the rewrite runs, and the tokens are put back.
+ * Private-use characters already in the text (terminal glyphs) are tokens of
+ * their own, so they never pass for one. A rewrite that still changed any
+ * code is not taken.
  */
 
 const MASK = '\uE000';
 const DIGIT_BASE = 0xe001;
 const DIGITS = 255;
 const TOKEN = /\uE000([\uE001-\uE0FF]+)\uE000/g;
+const TOKEN_CHARS = /[\uE000-\uE0FF]/g;
 
-function token(spans: string[], code: string): string {
-  let n = spans.push(code) - 1;
+export interface FenceState {
+  readonly inFence: boolean;
+  readonly fence: string;
+}
+
+export const OUTSIDE_FENCE: FenceState = { inFence: false, fence: '' };
+
+/**
+ * The fence state after one line, for callers that go through a text line
+ * by line and need only top-level fences; `scanMarkdown` sees fences inside
+ * quotes and list items too.
+ */
+export function nextFenceState(state: FenceState, line: string): FenceState {
+  const t = line.trimStart();
+  const m = /^(`{3,}|~{3,})/.exec(t);
+  if (!m) return state;
+  if (!state.inFence) return { inFence: true, fence: m[1] };
+  return m[1][0] === state.fence[0] &&
+    m[1].length >= state.fence.length &&
+    t.slice(m[1].length).trim() === ''
+    ? OUTSIDE_FENCE
+    : state;
+}
+
+/** Where a text begins: the scanner's state there and its absolute position. */
+export interface MarkdownContext {
+  readonly start: ScanState;
+  readonly origin: number;
+}
+
+export const TEXT_START: MarkdownContext = { start: INITIAL_SCAN_STATE, origin: 0 };
+
+export interface Masked {
+  readonly masked: string;
+  readonly pieces: readonly string[];
+}
+
+function token(pieces: string[], text: string): string {
+  let n = pieces.push(text) - 1;
   let digits = '';
   do {
     digits = String.fromCharCode(DIGIT_BASE + (n % DIGITS)) + digits;
@@ -26,108 +68,59 @@ function tokenIndex(digits: string): number {
   return n;
 }
 
-export interface FenceState {
-  readonly inFence: boolean;
-  readonly fence: string;
+/** `text[from..to)` with the given sorted ranges (in `text`'s offsets) replaced by tokens. */
+export function maskText(
+  text: string,
+  ranges: readonly Range[],
+  from = 0,
+  to = text.length,
+  pieces: string[] = [],
+): Masked {
+  let out = '';
+  let pos = from;
+  const plain = (a: number, b: number) => {
+    if (b > a) out += text.slice(a, b).replace(TOKEN_CHARS, (c) => token(pieces, c));
+  };
+  for (const r of ranges) {
+    if (r.end <= pos || r.start >= to) continue;
+    const start = Math.max(r.start, pos);
+    const end = Math.min(r.end, to);
+    plain(pos, start);
+    out += token(pieces, text.slice(start, end));
+    pos = end;
+  }
+  plain(pos, to);
+  return { masked: out, pieces };
 }
 
-export const OUTSIDE_FENCE: FenceState = { inFence: false, fence: '' };
+export function unmask(text: string, pieces: readonly string[]): string {
+  return text.replace(TOKEN, (_m, digits: string) => pieces[tokenIndex(digits)] ?? '');
+}
 
-/** The fence state after one line. */
-export function nextFenceState(state: FenceState, line: string): FenceState {
-  const t = line.trimStart();
-  const m = /^(`{3,}|~{3,})/.exec(t);
-  if (!m) return state;
-  if (!state.inFence) return { inFence: true, fence: m[1] };
-  return m[1][0] === state.fence[0] &&
-    m[1].length >= state.fence.length &&
-    t.slice(m[1].length).trim() === ''
-    ? OUTSIDE_FENCE
-    : state;
+/** Whether two texts hold the same code, read from the same place. */
+export function sameCode(a: string, b: string, context = TEXT_START, final = true): boolean {
+  if (a === b) return true;
+  const sa = scanMarkdown(a, { ...context, final }).signature;
+  const sb = scanMarkdown(b, { ...context, final }).signature;
+  return sa.length === sb.length && sa.every((s, i) => s === sb[i]);
 }
 
 /**
- * A short text that, like `start`, gives the same fence state whatever
- * follows it on its line: only the fence run and whether anything but
- * blanks follows it matter.
+ * Runs `rewrite` on the text with its code masked. `final`: the text is
+ * whole; otherwise text that a later delta may turn into code is kept too.
  */
-export function fenceLineStandIn(start: string): string {
-  const t = start.trimStart();
-  const run = /^(`+|~+)/.exec(t)?.[1] ?? '';
-  const rest = t.slice(run.length);
-  if (rest === '') return t;
-  return rest.trim() === '' ? `${run} ` : `${run}x`;
-}
-
-/** Whether the text ends inside an open code fence. */
-export function endsInsideFence(text: string, start: FenceState = OUTSIDE_FENCE): boolean {
-  let state = start;
-  for (const line of text.split('\n')) state = nextFenceState(state, line);
-  return state.inFence;
-}
-
-/** Inline code spans of one line: a run of backticks closed by a run of the same length. */
-function maskInlineCode(line: string, spans: string[]): string {
-  let out = '';
-  let i = 0;
-  while (i < line.length) {
-    if (line[i] !== '`') {
-      out += line[i++];
-      continue;
-    }
-    let n = i;
-    while (line[n] === '`') n++;
-    const run = n - i;
-    let j = n;
-    let close = -1;
-    while (j < line.length) {
-      if (line[j] !== '`') {
-        j++;
-        continue;
-      }
-      let k = j;
-      while (line[k] === '`') k++;
-      if (k - j === run) {
-        close = k;
-        break;
-      }
-      j = k;
-    }
-    if (close < 0) {
-      out += line.slice(i, n);
-      i = n;
-      continue;
-    }
-    out += token(spans, line.slice(i, close));
-    i = close;
-  }
-  return out;
-}
-
-function mask(text: string, start: FenceState): { masked: string; spans: string[] } | undefined {
-  if (/[\uE000-\uE0FF]/.test(text)) return undefined;
-  const spans: string[] = [];
-  let state = start;
-  const lines = text.split('\n').map((line) => {
-    const before = state;
-    state = nextFenceState(state, line);
-    if (before.inFence || state.inFence) return line === '' ? '' : token(spans, line);
-    return maskInlineCode(line, spans);
-  });
-  return { masked: lines.join('\n'), spans };
-}
-
-function unmask(text: string, spans: string[]): string {
-  return text.replace(TOKEN, (_m, digits: string) => spans[tokenIndex(digits)] ?? '');
-}
-
-/** Runs `rewrite` on the text with its code masked. */
 export function rewriteOutsideCode(
   text: string,
   rewrite: (masked: string) => string,
-  start: FenceState = OUTSIDE_FENCE,
+  context = TEXT_START,
+  final = true,
 ): string {
-  const m = mask(text, start);
-  if (!m || m.spans.length === 0) return rewrite(text);
-  return unmask(rewrite(m.masked), m.spans);
+  const scan = scanMarkdown(text, { ...context, final });
+  const { masked, pieces } = maskText(text, scan.protectedRanges);
+  const out = unmask(rewrite(masked), pieces);
+  if (out === text) return text;
+  const after = scanMarkdown(out, { ...context, final }).signature;
+  const same =
+    after.length === scan.signature.length && after.every((s, i) => s === scan.signature[i]);
+  return same ? out : text;
 }

@@ -1,26 +1,4 @@
-import fc from 'fast-check';
-
-import { fenceLineStandIn, nextFenceState, OUTSIDE_FENCE } from './markdownCodeMask';
 import { StreamingMarkdownAccumulator } from './streamingMarkdown';
-
-describe('fenceLineStandIn', () => {
-  test('any rest of the line gives the same fence state as the full start', () => {
-    const lineStart = fc.stringMatching(/^[ \t`~a]{0,12}$/);
-    const state = fc.constantFrom(
-      OUTSIDE_FENCE,
-      { inFence: true, fence: '```' },
-      { inFence: true, fence: '~~~~' },
-    );
-    fc.assert(
-      fc.property(state, lineStart, lineStart, (s, start, rest) => {
-        expect(nextFenceState(s, fenceLineStandIn(start) + rest)).toEqual(
-          nextFenceState(s, start + rest),
-        );
-      }),
-      { numRuns: 2000 },
-    );
-  });
-});
 
 describe('StreamingMarkdownAccumulator on replies far longer than its tail', () => {
   const stream = (deltas: readonly string[]) => {

@@ -89,6 +89,33 @@ describe('ProviderContainer', () => {
     expect(value.disposed).toBe(true);
   });
 
+  test('a keep-alive hold keeps an unwatched autoDispose value until released', () => {
+    const releases: (() => void)[] = [];
+    const scope = provider(() => ({}));
+    const p = provider(
+      (ref) => {
+        ref.watch(scope);
+        releases.push(ref.keepAlive());
+        return new Counter('kept');
+      },
+      { autoDispose: true },
+    );
+    const c = new ProviderContainer();
+    const off = c.listen(p, () => {});
+    const first = c.read(p);
+    c.invalidate(scope);
+    const second = c.read(p);
+    expect(first.disposed).toBe(true);
+    off();
+    expect(second.disposed).toBe(false);
+    // The hold taken for the first value ended with it.
+    releases[0]();
+    expect(second.disposed).toBe(false);
+    releases[1]();
+    expect(second.disposed).toBe(true);
+    expect(c.exists(p)).toBe(false);
+  });
+
   test('overrides win, for providers and whole families', () => {
     const p = provider(() => 'real');
     const f = family((_ref, k: string) => `real:${k}`);

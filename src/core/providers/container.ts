@@ -10,8 +10,11 @@ export interface Ref {
   watch<T>(provider: Provider<T>): T;
   /** Registers cleanup that runs when this provider's value is discarded. */
   onDispose(fn: () => void): void;
-  /** Keeps an auto-dispose provider alive while no one listens. */
-  keepAlive(): void;
+  /**
+   * Keeps an auto-dispose provider alive while no one listens, until the
+   * returned release is called (or the value is rebuilt).
+   */
+  keepAlive(): () => void;
   /** Rebuilds this provider (and what watches it); for values derived from outside state. */
   invalidateSelf(): void;
 }
@@ -128,7 +131,10 @@ class Element<T> {
   /** Providers that watch this one. */
   readonly dependents = new Set<Element<unknown>>();
   readonly listeners = new Set<Listener<T>>();
-  kept = false;
+  /** Keep-alive holds of the current value. */
+  kept = 0;
+  /** Counts builds, so a hold taken for an earlier value cannot end a later one's. */
+  generation = 0;
   /** Set while rebuilding, so dependents letting go do not dispose it. */
   busy = false;
 
@@ -193,6 +199,7 @@ export class ProviderContainer {
   }
 
   private build<T>(el: Element<T>): void {
+    el.generation++;
     const p = el.provider;
     const create =
       this.overrides.get(p) ?? (p.origin ? this.overrides.get(p.origin.family) : undefined);
@@ -208,7 +215,16 @@ export class ProviderContainer {
         el.disposers.push(fn);
       },
       keepAlive: () => {
-        el.kept = true;
+        el.kept++;
+        const generation = el.generation;
+        let held = true;
+        return () => {
+          // A hold of an earlier value ended with that value.
+          if (!held || el.generation !== generation) return;
+          held = false;
+          el.kept--;
+          this.maybeAutoDispose(el as Element<unknown>);
+        };
       },
       invalidateSelf: () => {
         if (el.built) this.rebuild(el as Element<unknown>);
@@ -251,6 +267,7 @@ export class ProviderContainer {
     for (const fn of disposers.reverse()) fn();
     if (el.built && isDisposable(el.value)) el.value.dispose();
     el.built = false;
+    el.kept = 0;
   }
 
   private disposeElement(el: Element<unknown>): void {
@@ -259,7 +276,7 @@ export class ProviderContainer {
   }
 
   private maybeAutoDispose(el: Element<unknown>): void {
-    if (!el.provider.autoDispose || el.kept || el.busy) return;
+    if (!el.provider.autoDispose || el.kept > 0 || el.busy) return;
     if (el.listeners.size > 0 || el.dependents.size > 0) return;
     if (!this.elements.has(el.provider)) return;
     this.elements.delete(el.provider);

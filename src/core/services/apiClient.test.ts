@@ -141,3 +141,13 @@ describe('the bearer header', () => {
     expect(refreshes).toBe(0);
   });
 });
+
+test('a reply whose JSON names lone surrogates is decoded with U+FFFD in their place', async () => {
+  await signIn('at_1');
+  server.handler = () => ({
+    headers: { 'content-type': 'application/json' },
+    body: String.raw`{"code":0,"success":true,"data":{"sessionId":"chat\ud83d","k\udc00":"v"}}`,
+  });
+  const res = await t.api.http.get('/im/sessions');
+  expect(res.data.data).toEqual({ sessionId: 'chat\ufffd', 'k\ufffd': 'v' });
+});

@@ -11,6 +11,7 @@ import { provider } from '../providers/container';
 import type { Clock } from '../../platform/clock';
 import { platformProvider } from '../../platform/platformProvider';
 import type { Preferences } from '../../platform/preferences';
+import { wellFormedJson } from '../utils/json';
 import { isSameOrigin } from '../utils/url';
 import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
 import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
@@ -62,7 +63,12 @@ export class ApiClient {
     this.tokenStorage = options.tokenStorage;
     this.sessionManager = options.sessionManager;
     // axios has one time-out for the whole exchange: the receive time-out.
-    this.http = axios.create({ baseURL: this.baseUrl, timeout: 30_000 });
+    // Decoded replies have their lone surrogates replaced, as socket frames do.
+    this.http = axios.create({
+      baseURL: this.baseUrl,
+      timeout: 30_000,
+      transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
+    });
     this.httpCacheStore = new HttpCacheStore(
       options.tokenStorage,
       options.preferences,

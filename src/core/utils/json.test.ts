@@ -15,6 +15,7 @@ import {
   readString,
   readTime,
   toCamelCaseKeys,
+  wellFormedJson,
 } from './json';
 
 describe('key lookup', () => {
@@ -47,6 +48,10 @@ describe('readInt', () => {
     [NaN, undefined],
     [Infinity, undefined],
     [{}, undefined],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    [2 ** 53, undefined],
+    ['9007199254740993', undefined],
+    [-1e300, undefined],
   ])('%j -> %j', (v, expected) => {
     expect(readInt({ v }, 'v')).toBe(expected);
   });
@@ -102,6 +107,10 @@ describe('times', () => {
     ['not a date', undefined],
     ['2026-13-45', undefined],
     [{}, undefined],
+    [9e12, 9e12],
+    [2 ** 60, undefined],
+    ['1e300', undefined],
+    [1e16, undefined],
     [0, 0],
     [-1, undefined],
     [-1_700_000_000_000, undefined],
@@ -161,4 +170,15 @@ test('no reader throws on any input', () => {
       toCamelCaseKeys(value);
     }),
   );
+});
+
+describe('wellFormedJson', () => {
+  test('replaces lone surrogates at every depth, keys too, and keeps what needs nothing', () => {
+    const clean = { a: ['x', { b: 1 }], c: null };
+    expect(wellFormedJson(clean)).toBe(clean);
+    expect(wellFormedJson({ list: ['ok', 'a\ud800'], 'k\udfff': { deep: '\udc00' } })).toEqual({
+      list: ['ok', 'a\ufffd'],
+      'k\ufffd': { deep: '\ufffd' },
+    });
+  });
 });

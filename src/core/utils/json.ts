@@ -4,6 +4,8 @@
  * on a value of the wrong type, it answers `undefined` instead.
  */
 
+import { toWellFormed } from './text';
+
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -33,6 +35,34 @@ export function tryParseJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A decoded JSON value whose texts and keys, at every depth, have their lone
+ * surrogates replaced: what comes off the wire is stored and compared as the
+ * same text. Parts without a lone surrogate are returned as they are.
+ */
+export function wellFormedJson(value: unknown): unknown {
+  if (typeof value === 'string') return toWellFormed(value);
+  if (Array.isArray(value)) {
+    let out: unknown[] | undefined;
+    value.forEach((v, i) => {
+      const w = wellFormedJson(v);
+      if (w !== v) (out ??= [...value])[i] = w;
+    });
+    return out ?? value;
+  }
+  if (isJsonMap(value)) {
+    let changed = false;
+    const entries = Object.entries(value).map(([k, v]) => {
+      const key = toWellFormed(k);
+      const w = wellFormedJson(v);
+      if (key !== k || w !== v) changed = true;
+      return [key, w] as const;
+    });
+    return changed ? Object.fromEntries(entries) : value;
+  }
+  return value;
 }
 
 export function snakeCase(key: string): string {
@@ -86,15 +116,20 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
   return undefined;
 }
 
-/** An integer from an integer, a float (truncated) or a numeric text. */
+/**
+ * An integer from an integer, a float (truncated) or a numeric text; none
+ * beyond the safe integers, which no longer count one by one.
+ */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
 }
 
 export function asInt(v: unknown): number | undefined {
   const n = asNumber(v);
-  return n === undefined ? undefined : Math.trunc(n);
+  return n === undefined ? undefined : safeInteger(Math.trunc(n));
 }
+
+const safeInteger = (n: number) => (Number.isSafeInteger(n) ? n : undefined);
 
 /** An integer that cannot be negative (a count, a duration); a negative value is refused, -0 reads 0. */
 export function asCount(v: unknown): number | undefined {
@@ -156,7 +191,8 @@ const SECONDS_LIMIT = 9_999_999_999;
 /**
  * A time in milliseconds since the epoch, from epoch seconds, epoch
  * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
- * the epoch is a time: a negative number is neither seconds nor milliseconds.
+ * the epoch is a time: a negative number is neither seconds nor milliseconds;
+ * nor is anything whose milliseconds are not a safe integer.
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
   return asTime(readRaw(map, ...keys));
@@ -164,7 +200,9 @@ export function readTime(map: unknown, ...keys: string[]): number | undefined {
 
 export function asTime(v: unknown): number | undefined {
   const n = asNumber(v);
-  if (n !== undefined) return n < 0 ? undefined : Math.trunc(n > SECONDS_LIMIT ? n : n * 1000);
+  if (n !== undefined) {
+    return n < 0 ? undefined : safeInteger(Math.trunc(n > SECONDS_LIMIT ? n : n * 1000));
+  }
   if (typeof v === 'string') {
     const t = v.trim();
     if (!/^\d{4}-\d{2}-\d{2}/.test(t)) return undefined;

@@ -1,4 +1,4 @@
-import { escapeLike, fnv1aHex, graphemeCount, truncateGraphemes } from './text';
+import { escapeLike, fnv1aHex, graphemeCount, toWellFormed, truncateGraphemes } from './text';
 import { encodePathSegment, isSameOrigin } from './url';
 
 test.each([
@@ -63,5 +63,17 @@ describe('URL safety', () => {
     ['data:image/png;base64,AAAA', false],
   ])('isSameOrigin(%j)', (url, same) => {
     expect(isSameOrigin(url, 'http://127.0.0.1:3003/api/v1')).toBe(same);
+  });
+});
+
+describe('toWellFormed', () => {
+  test.each([
+    ['chat\ud83d', 'chat\ufffd'],
+    ['\udc00x', '\ufffdx'],
+    ['\ud83d\ud83d\ude00', '\ufffd\u{1f600}'],
+    ['已读 \u{1f600}', '已读 \u{1f600}'],
+    ['', ''],
+  ])('%j -> %j', (text, expected) => {
+    expect(toWellFormed(text)).toBe(expected);
   });
 });

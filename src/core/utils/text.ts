@@ -32,3 +32,31 @@ export function fnv1a32(text: string): number {
 export function fnv1aHex(text: string): string {
   return fnv1a32(text).toString(16).padStart(8, '0');
 }
+
+const SURROGATE = /[\ud800-\udfff]/;
+
+/**
+ * The text with every lone surrogate replaced by U+FFFD, as SQLite and every
+ * UTF-8 encoder would store it; a well-formed text is returned as it is.
+ */
+export function toWellFormed(text: string): string {
+  if (!SURROGATE.test(text)) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += text[i];
+    }
+  }
+  return out;
+}

@@ -21,7 +21,24 @@ interface Layout {
   fields: string[];
   indexByField: Map<string, number>;
   required: number[];
+  /** Key lists of partial rows seen before, by their joined names. */
+  shapes: Map<string, Shape>;
+  /** The key list met last: rows written in a run mostly share one. */
+  last?: { keys: string[]; shape: Shape };
 }
+
+/** The columns a partial row with a given key list may carry, in column order. */
+interface Shape {
+  /** The present columns with their field names, in column order. */
+  entries: { field: string; column: ColumnSpec }[];
+  /** Required columns whose field is not among the keys. */
+  absentRequired: number[];
+  /** Required columns among the keys: missing when their value is undefined. */
+  keyedRequired: number[];
+}
+
+// Partial rows are built by code, so few key lists occur; the bound is for safety.
+const MAX_SHAPES = 256;
 
 const layouts = new WeakMap<object, Layout>();
 function layoutOf(spec: TableSpec): Layout {
@@ -32,10 +49,45 @@ function layoutOf(spec: TableSpec): Layout {
       fields,
       indexByField: new Map(fields.map((f, i) => [f, i])),
       required: spec.columns.flatMap((c, i) => (c.required ? [i] : [])),
+      shapes: new Map(),
     };
     layouts.set(spec, layout);
   }
   return layout;
+}
+
+function shapeOf(spec: TableSpec, layout: Layout, companion: Record<string, unknown>): Shape {
+  if (layout.last && hasKeys(companion, layout.last.keys)) return layout.last.shape;
+  const keys = Object.keys(companion);
+  const signature = keys.join(',');
+  let shape = layout.shapes.get(signature);
+  if (!shape) {
+    const present: number[] = [];
+    for (const key of keys) {
+      const i = layout.indexByField.get(key);
+      if (i !== undefined) present.push(i);
+    }
+    present.sort((a, b) => a - b);
+    const keyed = new Set(present);
+    shape = {
+      entries: present.map((i) => ({ field: layout.fields[i], column: spec.columns[i] })),
+      absentRequired: layout.required.filter((i) => !keyed.has(i)),
+      keyedRequired: layout.required.filter((i) => keyed.has(i)),
+    };
+    if (layout.shapes.size >= MAX_SHAPES) layout.shapes.clear();
+    layout.shapes.set(signature, shape);
+  }
+  layout.last = { keys, shape };
+  return shape;
+}
+
+/** Whether the object's own keys are exactly `keys`, in that order. */
+function hasKeys(object: Record<string, unknown>, keys: readonly string[]): boolean {
+  let i = 0;
+  for (const key in object) {
+    if (key !== keys[i++]) return false;
+  }
+  return i === keys.length;
 }
 
 function toSql(column: ColumnSpec, value: unknown): string | number | null {
@@ -117,23 +169,24 @@ function checkedColumns(
   insert: boolean,
 ): Record<string, string | number | null> {
   const out: Record<string, string | number | null> = {};
-  const { fields, indexByField, required } = layoutOf(spec);
+  const layout = layoutOf(spec);
+  const { fields } = layout;
   // Only the present values are visited: a partial row carries few of the columns.
-  const present: number[] = [];
-  for (const field of Object.keys(companion)) {
-    const i = indexByField.get(field);
-    if (i !== undefined && companion[field] !== undefined) present.push(i);
+  const shape = shapeOf(spec, layout, companion);
+  const missing: string[] = [];
+  if (insert) {
+    let absent = shape.absentRequired.length ? [...shape.absentRequired] : null;
+    for (const i of shape.keyedRequired) {
+      if (companion[fields[i]] === undefined) (absent ??= []).push(i);
+    }
+    if (absent) for (const i of absent.sort((a, b) => a - b)) missing.push(fields[i]);
   }
-  present.sort((a, b) => a - b);
-  const missing = insert
-    ? required.filter((i) => companion[fields[i]] === undefined).map((i) => fields[i])
-    : [];
   const invalid: string[] = [];
-  for (const i of present) {
-    const column = spec.columns[i];
-    const value = companion[fields[i]];
+  for (const { field, column } of shape.entries) {
+    const value = companion[field];
+    if (value === undefined) continue;
     if (acceptable(column, value)) out[column.name] = toSql(column, value);
-    else invalid.push(fields[i]);
+    else invalid.push(field);
   }
   if (missing.length || invalid.length) {
     const detail = [

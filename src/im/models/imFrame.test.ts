@@ -1,4 +1,9 @@
-import { isAuthClose, isReliableTransportFailure, parseImFrame } from './imFrame';
+import {
+  decodeFrameObject,
+  isAuthClose,
+  isReliableTransportFailure,
+  parseImFrame,
+} from './imFrame';
 
 describe('parseImFrame', () => {
   test.each([
@@ -38,4 +43,18 @@ test.each([
 ])('close %s %j: reliable failure %s, auth %s', (closeCode, closeReason, reliable, auth) => {
   expect(isReliableTransportFailure({ closeCode, closeReason })).toBe(reliable);
   expect(isAuthClose({ closeCode, closeReason })).toBe(auth);
+});
+
+describe('decodeFrameObject', () => {
+  test('lone surrogates in texts and keys become U+FFFD; pairs stay', () => {
+    const text = String.raw`{"sessionId":"chat\ud83d","payload":{"k\udc00":"\ud83d\ude00 ok \udc00","n":1}}`;
+    expect(decodeFrameObject(text)).toEqual({
+      sessionId: 'chat\ufffd',
+      payload: { 'k\ufffd': '\u{1f600} ok \ufffd', n: 1 },
+    });
+  });
+
+  test.each([['not json'], ['[1]'], ['"text"']])('%s is no frame', (text) => {
+    expect(decodeFrameObject(text)).toBeUndefined();
+  });
 });

@@ -1,4 +1,4 @@
-import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { asInt, isJsonMap, wellFormedJson, type JsonMap } from '../../core/utils/json';
 
 /** One incoming socket frame. */
 export interface ImFrame {
@@ -53,12 +53,15 @@ export function parseImFrame(raw: JsonMap): ImFrame | undefined {
   };
 }
 
-/** Decodes one socket text message; undefined for anything that is not a JSON object. */
+/**
+ * Decodes one socket text message; undefined for anything that is not a JSON
+ * object. Lone surrogates in its texts become U+FFFD.
+ */
 export function decodeFrameObject(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return isJsonMap(value) ? value : undefined;
+    return isJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
   } catch {
     return undefined;
   }

@@ -265,6 +265,8 @@ export interface BackendMessage {
   runEventsJson: string;
   agentTraceJson: string;
   createdAt: number;
+  /** The creation time as the server gave it; `createdAt` is this device's clock without one. */
+  serverCreatedAt?: number;
   syncAt?: number;
   isRead: boolean;
   isRetracted?: boolean;
@@ -334,6 +336,7 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     runEventsJson: listJson(present(m, ['runEvents', 'run_events'])),
     agentTraceJson: mapJson(present(m, ['agentTrace', 'agent_trace'])),
     createdAt: createdAt ?? now(),
+    serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
     isRead: strict<boolean>(m, ['isRead', 'is_read'], 'boolean') ?? true,
     isRetracted: strict<boolean>(m, ['isRetracted', 'is_retracted'], 'boolean'),

@@ -274,7 +274,7 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
     'userId',
   );
   const retracted = d.runOwnerWork('group_message_retracted', () =>
-    d.store.retractMessage(msgId, { senderDisplayName: actor }),
+    d.store.retractMessage(msgId, { sessionId: frame.sessionId!, senderDisplayName: actor }),
   );
   if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
   if (actor || !actorId) return;
@@ -283,7 +283,9 @@ export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): vo
   void (async () => {
     await retracted;
     const name = await groupMemberNameForUserId(d, firstText(p, 'group_id', 'groupId'), actorId);
-    if (name) await d.store.retractMessage(msgId, { senderDisplayName: name });
+    if (name) {
+      await d.store.retractMessage(msgId, { sessionId: frame.sessionId!, senderDisplayName: name });
+    }
   })().catch((e: unknown) => d.log(`group retract failed: ${String(e)}`));
 }
 

@@ -338,7 +338,7 @@ export async function handleMessageDeleted(d: ImDispatcher, frame: ImFrame): Pro
   const ids = Array.isArray(list) ? list.map((v) => String(v)) : [];
   const time = intReading(firstRaw(p, 'deletedAt', 'deleted_at'));
   if (ids.length === 0 || time <= 0) return;
-  await d.store.markMessagesDeleted(ids, time);
+  await d.store.markMessagesDeleted(ids, time, frame.sessionId);
   await sinksOfActiveSession(d, frame);
 }
 
@@ -354,7 +354,9 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
   if (!frame.sessionId) return;
   const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
   if (!msgId) return;
-  d.runOwnerWork('p2p_retract', () => d.store.retractMessage(msgId));
+  d.runOwnerWork('p2p_retract', () =>
+    d.store.retractMessage(msgId, { sessionId: frame.sessionId! }),
+  );
   if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
 }
 

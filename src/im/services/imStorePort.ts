@@ -128,9 +128,14 @@ export interface ImStore {
     sessionId: string;
     agentSource?: string;
   }): Promise<void>;
-  markMessagesDeleted(msgIds: string[], deletedAt: number): Promise<void>;
+  /** Only rows of that session are deleted. */
+  markMessagesDeleted(msgIds: string[], deletedAt: number, sessionId: string): Promise<void>;
   markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
-  retractMessage(msgId: string, options?: { senderDisplayName?: string }): Promise<void>;
+  /** Only a row of that session is retracted. */
+  retractMessage(
+    msgId: string,
+    options: { sessionId: string; senderDisplayName?: string },
+  ): Promise<void>;
   applySessionState(state: JsonMap): Promise<void>;
   markActionCardSubmitted(input: {
     msgId: string;

@@ -106,6 +106,39 @@ test('the first cursor passes over a local failed row newer than every server ro
   expect(await t.store.getSyncCursor()).toBe(1_000);
 });
 
+describe('the cursor comes from times the server gave', () => {
+  const untimed = (id: string, sessionId: string) => {
+    const { created_at: _none, ...rest } = message(id, sessionId, 0);
+    return rest;
+  };
+
+  test('a first sync of an empty store asks for what came after the newest server time', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    routes['/im/sessions/messages/recent/batch'] = () =>
+      envelope([{ session_id: 's1', messages: [message('m1', 's1', 2_000), untimed('m2', 's1')] }]);
+    routes['/im/missed'] = () => envelope([]);
+    await sync.syncStartup('me');
+    expect(server.on('/im/missed')[0].path).toBe('/im/missed?since=2000');
+    expect(await t.store.getSyncCursor()).toBe(2_000);
+  });
+
+  test('a missed record without a creation time leaves the cursor where it was', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([untimed('m2', 's1')]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    expect(await t.store.getSyncCursor()).toBe(1_000);
+  });
+
+  test('a time far ahead moves the cursor no further than a minute past now', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([message('m2', 's1', 9e12, { sync_at: 9e12 })]);
+    await sync.syncMissed('me');
+    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs() + 60_000);
+  });
+});
+
 test('a failing call gives the short error and leaves the store as it was', async () => {
   routes['/im/sessions'] = () => new Error('x');
   routes['/im/missed'] = () => envelope([message('m1', 's1', 5)]);

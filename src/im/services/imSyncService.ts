@@ -107,11 +107,12 @@ export class ImSyncService {
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
-        const out = await upsertAll(
-          tx,
-          sessions.flatMap((s) => bySession.get(s.sessionId) ?? []),
-          currentUserId,
-        );
+        const records = sessions.flatMap((s) => bySession.get(s.sessionId) ?? []);
+        const out = await upsertAll(tx, records, currentUserId);
+        // The first missed-message cursor: the newest time the server gave, not a stored
+        // row's, which may come from this device's clock.
+        const first = newestServerTime(records);
+        if (first > 0 && (await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
@@ -130,8 +131,7 @@ export class ImSyncService {
       const since = stored > 0 ? stored : await store.getLatestConfirmedMessageCreatedAt();
       const missed = await this.fetchMissedMessages(since);
       store.assertOwnerCurrent();
-      let cursor = since;
-      for (const m of missed) cursor = Math.max(cursor, m.syncAt ?? m.createdAt);
+      const cursor = Math.max(since, newestServerTime(missed));
       const sessions = await this.fetchSessions();
       store.assertOwnerCurrent();
       const ids = [
@@ -217,6 +217,17 @@ export class ImSyncService {
     const res = await this.http.get('/im/missed', { params: { since } });
     return this.readMessages(listOf(res.data));
   }
+}
+
+/**
+ * The newest time the server gave among the records (sync time, else creation
+ * time); 0 when it gave none. A record's creation time filled from this
+ * device's clock never counts: the cursor is the server's.
+ */
+function newestServerTime(records: readonly BackendMessage[]): number {
+  let newest = 0;
+  for (const m of records) newest = Math.max(newest, m.syncAt ?? m.serverCreatedAt ?? 0);
+  return newest;
 }
 
 /** Stores the messages in one batch; the ones written, in order. */

@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 
 import { Completer } from '../../core/utils/async';
+import { eventually } from '../../testing/eventually';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
-import { OwnerChangedError, SessionBatchError } from './localDbService';
+import { OwnerChangedError, SessionBatchError, type LocalDbService } from './localDbService';
 
 const t = setupTestStore();
 
@@ -171,7 +172,7 @@ describe('session batch transaction', () => {
     });
     await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow(SessionBatchError);
     await expect(writer.upsertSession(sessionRow('a'))).rejects.toThrow('会话批量写入器已失效');
-    expect((await store.getSessions()).map((s) => s.sessionId).sort()).toEqual([' b', 'a']);
+    expect((await store.getSessions()).map((s) => s.sessionId).sort()).toEqual(['a', 'b']);
   });
 
   test('messages, cursor and sessions commit together or not at all', async () => {
@@ -277,21 +278,70 @@ describe('watches', () => {
     expect(lists).toEqual([[], ['A']]);
   });
 
-  test('watchMessages: blank id gives one empty list; other sessions deliver the list again', async () => {
+  test('watchMessages: a blank id gives one empty list; ten writes to one session leave another alone', async () => {
     const { store } = t;
     const blank: unknown[] = [];
     store.watchMessages('  ', 10).subscribe((v) => blank.push(v));
-    const lists: string[][] = [];
-    const off = store
+    const mine: string[][] = [];
+    const other: string[][] = [];
+    const offMine = store
       .watchMessages('s1', 10)
-      .subscribe((rows) => lists.push(rows.map((r) => r.msgId)));
-    await new Promise((r) => setTimeout(r, 5));
-    await store.upsertMessage(messageRow('m1'));
-    await new Promise((r) => setTimeout(r, 5));
-    await store.upsertMessage(messageRow('m2', { sessionId: 's2' }));
-    await new Promise((r) => setTimeout(r, 5));
-    off();
+      .subscribe((rows) => mine.push(rows.map((r) => r.msgId)));
+    const offOther = store
+      .watchMessages(' s2 ', 10)
+      .subscribe((rows) => other.push(rows.map((r) => r.msgId)));
+    await eventually(() => mine.length === 1 && other.length === 1 && blank.length === 1);
+    for (let i = 1; i <= 10; i++) {
+      await store.upsertMessage(messageRow(`m${i}`, { createdAt: i }));
+      await eventually(() => mine.length === i + 1);
+    }
+    await store.upsertMessage(messageRow('n1', { sessionId: 's2' }));
+    await eventually(() => other.length === 2);
+    // A batch over both sessions wakes both.
+    await store.upsertMessages([
+      messageRow('m11', { createdAt: 11 }),
+      messageRow('n2', { sessionId: 's2', createdAt: 2000 }),
+    ]);
+    await eventually(() => mine.length === 12 && other.length === 3);
+    offMine();
+    offOther();
     expect(blank).toEqual([[]]);
-    expect(lists).toEqual([[], ['m1'], ['m1']]);
+    expect(mine[10]).toEqual(['m10', 'm9', 'm8', 'm7', 'm6', 'm5', 'm4', 'm3', 'm2', 'm1']);
+    expect(other).toEqual([[], ['n1'], ['n2', 'n1']]);
+  });
+
+  // Every kind of message write names its session, so its watch wakes and no other.
+  test.each<[string, (store: LocalDbService) => Promise<unknown>]>([
+    ['upsert', (s) => s.upsertMessage(messageRow('m2'))],
+    ['batch upsert', (s) => s.upsertMessages([messageRow('m2'), messageRow('m1')])],
+    ['content', (s) => s.updateMessageContent('m1', 'new')],
+    ['send status', (s) => s.updateMessageSendStatus('m1', 'sent')],
+    ['local file', (s) => s.updateLocalFilePath('m1', '/f')],
+    ['message id', (s) => s.replaceMessageId('m1', 'm9')],
+    ['action cards', (s) => s.updateMessageActionCards('m1', [])],
+    ['retraction', (s) => s.retractMessage('m1')],
+    ['deletion', (s) => s.deleteMessage('m1')],
+    ['transient removal', (s) => s.deleteTransientMessage('m1')],
+    ['blocked reply', (s) => s.deleteBlockedAgentTransients(['m1'], 's1')],
+    ['read mark', (s) => s.markRead('s1')],
+    ['cleared', (s) => s.markSessionMessagesCleared('s1', 5000)],
+    ['hidden and cleared', (s) => s.hideAndClearSessions(['s1'])],
+    ['read-only group', (s) => s.markGroupSessionReadOnly('s1', 500)],
+  ])('%s wakes the watch of its session only', async (_name, write) => {
+    const { store } = t;
+    await store.upsertMessage(messageRow('m1', { isRead: false }));
+    await store.upsertMessage(messageRow('n1', { sessionId: 's2' }));
+    let mine = 0;
+    let other = 0;
+    const offMine = store.watchMessages('s1', 10).subscribe(() => mine++);
+    const offOther = store.watchMessages('s2', 10).subscribe(() => other++);
+    await eventually(() => mine === 1 && other === 1);
+    await write(store);
+    await eventually(() => mine === 2);
+    // A run the write started would have delivered before this read comes back.
+    await store.countMessages('s2');
+    offMine();
+    offOther();
+    expect([mine, other]).toEqual([2, 1]);
   });
 });

@@ -175,7 +175,7 @@ export class LocalDbService {
     return this.shared.roots.fixed(this.currentOwnerUserId);
   }
 
-  /** Change events: the set of tables each commit wrote. */
+  /** Change events: the tables each commit wrote, and the sessions it touched in them. */
   onChange(listener: ChangeListener): () => void {
     return this.shared.changes.subscribe(listener);
   }
@@ -370,18 +370,21 @@ export class LocalDbService {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: queries.MessagePageOptions,
   ): Promise<ImMessage[]> {
     return queries.getMessages(this.ctx, sessionId, limit, options);
   }
 
-  /** The newest `limit` visible messages, again after every write to the message table. */
+  /** The newest `limit` visible messages, again after every write to this session's messages. */
   watchMessages(sessionId: string, limit: number): StoreWatch<ImMessage[]> {
     const id = sessionId.trim();
     if (!id) return constantWatch<ImMessage[]>([]);
     const ctx = this.watchContext();
-    return watchQuery(this.shared.changes, ['im_messages'], () =>
-      queries.latestVisibleMessages(ctx, id, limit),
+    return watchQuery(
+      this.shared.changes,
+      ['im_messages'],
+      () => queries.latestVisibleMessages(ctx, id, limit),
+      id,
     );
   }
 
@@ -446,6 +449,10 @@ export class LocalDbService {
 
   upsertGroupJoinRequestHomeNotification(input: cards.GroupJoinRequestCardInput): Promise<void> {
     return cards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
+  }
+
+  upsertHomeNotification(card: cards.HomeNotificationCard): Promise<void> {
+    return cards.upsertHomeNotification(this.ctx, card);
   }
 
   deleteHomeNotification(id: string): Promise<void> {
@@ -545,7 +552,8 @@ export class LocalDbService {
 
   // ---- retraction and deletion ----
 
-  retractMessage(msgId: string, options?: { senderDisplayName?: string | null }): Promise<void> {
+  /** With `sessionId`, only a message of that conversation is retracted. */
+  retractMessage(msgId: string, options?: deletion.RetractOptions): Promise<void> {
     return deletion.retractMessage(this.ctx, msgId, options);
   }
 
@@ -557,8 +565,13 @@ export class LocalDbService {
     return deletion.markMessagesDeleted(this.ctx, [msgId], deletedAt);
   }
 
-  markMessagesDeleted(msgIds: readonly string[], deletedAt: number): Promise<void> {
-    return deletion.markMessagesDeleted(this.ctx, msgIds, deletedAt);
+  /** With `sessionId`, only messages of that conversation are deleted. */
+  markMessagesDeleted(
+    msgIds: readonly string[],
+    deletedAt: number,
+    sessionId?: string | null,
+  ): Promise<void> {
+    return deletion.markMessagesDeleted(this.ctx, msgIds, deletedAt, sessionId);
   }
 
   deleteTransientMessage(msgId: string, sessionId?: string | null): Promise<void> {

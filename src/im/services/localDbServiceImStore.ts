@@ -48,7 +48,7 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getSessionById: async (s) => (await store.getSessionById(s)) ?? undefined,
     getSessions: (o) => store.getSessions(o),
     ensureAiSession: (i) => store.ensureAiSession(i.agentId, i.agentName, i.sessionId, i),
-    markMessagesDeleted: (ids, at) => store.markMessagesDeleted(ids, at),
+    markMessagesDeleted: (ids, at, s) => store.markMessagesDeleted(ids, at, s),
     markSessionMessagesCleared: (s, at) => store.markSessionMessagesCleared(s, at),
     retractMessage: (m, o) => store.retractMessage(m, o),
     applySessionState: (state: JsonMap) => store.applySessionState(state),

@@ -1,11 +1,10 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { isJsonMap } from '../../../core/utils/json';
 import type { ActionCard, ActionCardField, ActionCardOption } from '../../models/actionCard';
-import { textForm } from '../../models/jsonPick';
+
+import { textOf } from './frameText';
 
 /* The user-message texts that show an answer to an action card. */
-
-const asText = (v: unknown) => (v === undefined || v === null ? '' : textForm(v));
 
 function optionLabel(options: readonly ActionCardOption[], value: string): string {
   return options.find((o) => o.value === value)?.label ?? value;
@@ -20,7 +19,7 @@ export function actionCardOptionInputDisplayParts(
   for (const option of card.options) {
     if (!values.includes(option.value) || !option.input) continue;
     const name = option.input.name.trim() === '' ? option.value : option.input.name.trim();
-    const answer = asText(optionInputs[name]).trim();
+    const answer = textOf(optionInputs[name]).trim();
     if (answer !== '') parts.push(`${option.input.label}：${answer}`);
   }
   return parts;
@@ -31,15 +30,15 @@ function fieldDisplayValue(field: ActionCardField, answers: JsonMap): string {
   if (field.type === 'select' || field.type === 'nav') {
     return answer === undefined || answer === null
       ? ''
-      : optionLabel(field.options, asText(answer));
+      : optionLabel(field.options, textOf(answer));
   }
   if (field.type === 'multiSelect' && Array.isArray(answer)) {
     return answer
-      .map((v) => optionLabel(field.options, asText(v)))
+      .map((v) => optionLabel(field.options, textOf(v)))
       .filter((l) => l !== '')
       .join('、');
   }
-  return asText(answer).trim();
+  return textOf(answer).trim();
 }
 
 export function actionCardDisplayText(
@@ -49,7 +48,7 @@ export function actionCardDisplayText(
 ): string {
   if (card.actionType === 'confirm') return selected === true ? '已确认' : '已取消';
   if (card.actionType === 'multiSelect' && Array.isArray(selected)) {
-    const values = selected.map(asText);
+    const values = selected.map(textOf);
     const labels = values.map((v) => optionLabel(card.options, v)).filter((l) => l !== '');
     const head = labels.length > 0 ? `已选择：${labels.join('、')}` : '已选择';
     return [head, ...actionCardOptionInputDisplayParts(card, values, optionInputs)].join('；');
@@ -61,7 +60,7 @@ export function actionCardDisplayText(
       .map((x) => `${x.f.label}：${x.v}`);
     return items.length > 0 ? `已填写：${items.join('；')}` : '已填写';
   }
-  const value = asText(selected);
+  const value = textOf(selected);
   return [
     `已选择：${optionLabel(card.options, value)}`,
     ...actionCardOptionInputDisplayParts(card, [value], optionInputs),

@@ -11,6 +11,8 @@ import type { MessagePart } from '../../models/message';
 
 /** The columns of a stored message row the engine reads. */
 export interface ChatMessageRow {
+  /** The store's row number: with the creation time, the row's place in the paging order. */
+  readonly id: number;
   readonly msgId: string;
   readonly isMe: boolean;
   readonly content: string;
@@ -20,6 +22,12 @@ export interface ChatMessageRow {
   readonly createdAt: number;
   readonly quoteText: string | null;
   readonly clientMsgId?: string | null;
+}
+
+/** A row's place in the paging order. */
+export interface MessagePageKey {
+  readonly createdAt: number;
+  readonly id: number;
 }
 
 /** The columns of a stored session row the engine reads. */
@@ -48,10 +56,11 @@ export interface SaveMessageOptions {
 export interface ChatStore {
   getSessionById(sessionId: string): Promise<ChatSessionRow | null>;
   upsertSession(companion: Record<string, unknown> & { sessionId: string }): Promise<unknown>;
+  /** Newest first by (creation time, row number); `before` starts after that row. */
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: { before?: MessagePageKey },
   ): Promise<readonly ChatMessageRow[]>;
   countMessages(sessionId: string): Promise<number>;
   saveMessage(
@@ -132,7 +141,7 @@ export interface ChatMessageState {
   deleteMessages(sessionId: string, ids: readonly string[]): Promise<JsonMap>;
 }
 
-/** The home screen's working marks and notification cards; absent when there is no home screen. */
+/** The home screen's working marks; absent while there is no home screen. */
 export interface ChatHomeLink {
   markQuickAgentWorking(agentId: string, sessionId: string, mode: string): void;
   clearQuickAgentWorking(
@@ -142,6 +151,11 @@ export interface ChatHomeLink {
     taskId: string,
     terminalStatus: string,
   ): void;
+}
+
+/** The home screen's notification cards, kept in the store's home-notification table. */
+export interface ChatHomeCards {
+  /** Inserts the card built from this map, or replaces the card with its id. */
   upsertNotificationCard(card: JsonMap): Promise<void>;
 }
 

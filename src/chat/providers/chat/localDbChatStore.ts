@@ -1,4 +1,5 @@
-import type { JsonMap } from '../../../core/utils/json';
+import { readString, type JsonMap } from '../../../core/utils/json';
+import type { Clock } from '../../../platform/clock';
 import {
   serializeActionCards,
   serializeAgentTrace,
@@ -6,7 +7,13 @@ import {
   serializeContent,
 } from '../../models/messageCodec';
 
-import type { ChatMessageRow, ChatSessionRow, ChatStore } from './chatPorts';
+import type {
+  ChatHomeCards,
+  ChatMessageRow,
+  ChatSessionRow,
+  ChatStore,
+  MessagePageKey,
+} from './chatPorts';
 
 /** The operations of the message store the engine calls, in the store's own names. */
 export interface LocalDbForChat {
@@ -15,7 +22,7 @@ export interface LocalDbForChat {
   getMessages(
     sessionId: string,
     limit: number,
-    options?: { beforeCreatedAt?: number },
+    options?: { before?: MessagePageKey },
   ): Promise<ChatMessageRow[]>;
   countMessages(sessionId: string): Promise<number>;
   upsertMessage(row: Record<string, unknown> & { msgId: string }): Promise<boolean>;
@@ -96,5 +103,36 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
     getBridgeWorkspaceContext: (s) => db.getBridgeWorkspaceContext(s),
     clearBridgeDesktopSession: (s, name, path) =>
       db.setBridgeWorkspaceContext(s, name, { projectPath: path, clearDesktopSessionId: true }),
+  };
+}
+
+/** The store's home-notification writes the engine's card projection needs. */
+export interface LocalDbForHomeCards {
+  upsertHomeNotification(card: {
+    id: string;
+    subtype: string;
+    title: string;
+    body: string;
+    sessionId: string | null;
+    agentName: string | null;
+    createdAt: number;
+    rawPayload: string;
+  }): Promise<void>;
+}
+
+/** Home cards kept in the store: the map's own id, written as it came, stamped now. */
+export function localDbHomeCards(db: LocalDbForHomeCards, clock: Clock): ChatHomeCards {
+  return {
+    upsertNotificationCard: (card) =>
+      db.upsertHomeNotification({
+        id: readString(card, 'notification_id', 'notificationId') ?? '',
+        subtype: readString(card, 'subtype') ?? '',
+        title: readString(card, 'title') ?? '',
+        body: readString(card, 'body') ?? '',
+        sessionId: readString(card, 'session_id', 'sessionId') ?? null,
+        agentName: readString(card, 'agent_name', 'agentName') ?? null,
+        createdAt: clock.nowMs(),
+        rawPayload: JSON.stringify(card),
+      }),
   };
 }

@@ -3,6 +3,8 @@ import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../models/agent
 import { AssistantRunEvent, type AssistantRunEventStatus } from '../../models/assistantRunEvent';
 import { textForm } from '../../models/jsonPick';
 
+import { firstPresentText } from './frameText';
+
 /* Run events and the run trace of a streaming reply, as pure functions. */
 
 const PREVIEW_LIMIT = 20000;
@@ -46,14 +48,6 @@ export function safeIdName(name: string, fallback: string): string {
   return cleaned === '' ? fallback : cleaned;
 }
 
-function firstText(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return textForm(v);
-  }
-  return undefined;
-}
-
 export interface ToolStatus {
   readonly toolName: string;
   readonly phase: string;
@@ -64,11 +58,13 @@ export interface ToolStatus {
 }
 
 export function readToolStatus(payload: JsonMap): ToolStatus {
-  const phase = firstText(payload, 'phase') ?? '';
+  const phase = firstPresentText([payload], 'phase') ?? '';
   return {
-    toolName: firstText(payload, 'tool_name', 'toolName') ?? 'unknown',
+    toolName: firstPresentText([payload], 'tool_name', 'toolName') ?? 'unknown',
     phase,
-    callId: (firstText(payload, 'tool_call_id', 'toolCallId', 'call_id', 'callId') ?? '').trim(),
+    callId: (
+      firstPresentText([payload], 'tool_call_id', 'toolCallId', 'call_id', 'callId') ?? ''
+    ).trim(),
     status: phase === 'done' ? 'done' : 'running',
     inputPreview: preview(payload.tool_input ?? payload.toolInput),
     outputPreview: preview(payload.tool_output ?? payload.toolOutput),
@@ -298,7 +294,7 @@ function contextCompactionTitle(phase: string, payload: JsonMap): string {
 }
 
 export function contextCompactionTraceAction(payload: JsonMap): AgentTraceAction {
-  const phase = (firstText(payload, 'phase') ?? '').trim();
+  const phase = (firstPresentText([payload], 'phase') ?? '').trim();
   const id = firstNonEmptyTraceValue([payload.compactionId, payload.compaction_id, payload.id]);
   const title = contextCompactionTitle(phase, payload);
   return new AgentTraceAction({
@@ -339,7 +335,11 @@ export function streamWaitNotice(
   payload: JsonMap,
   contentOffset: number,
 ): AssistantRunEvent | undefined {
-  const given = (firstText(payload, 'message') ?? firstText(payload, 'description') ?? '').trim();
+  const given = (
+    firstPresentText([payload], 'message') ??
+    firstPresentText([payload], 'description') ??
+    ''
+  ).trim();
   const text =
     given !== ''
       ? given

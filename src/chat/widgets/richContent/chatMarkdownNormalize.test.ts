@@ -41,9 +41,7 @@ describe('normalizeMarkdownText', () => {
     if (text.includes('`中 文`')) expect(out).toContain('`中 文`');
   });
 
-  // Indented code is protected by the shared code mask, whose handling of it is being
-  // mended on the model branch; until that lands these cases fail.
-  test.failing('indented code stays byte-exact', () => {
+  test('indented code stays byte-exact', () => {
     const text = '说明：\n\n    中文`x`中文\n    see www.a.cn\n\n后';
     expect(normalizeMarkdownText(text, true)).toBe(text);
   });

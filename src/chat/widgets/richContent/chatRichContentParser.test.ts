@@ -118,8 +118,7 @@ describe('fenced code is never rewritten by the text repairs', () => {
     expect(s.kind === 'code' ? s.code : s.kind === 'html' ? s.html : undefined).toBe(body);
   });
 
-  // Waits for the shared code mask to learn indented code (being mended on the model branch).
-  test.failing('an indented code block is not rewritten', () => {
+  test('an indented code block is not rewritten', () => {
     const code = '    echo 1. a 2. b\n    x ## y';
     expect(parseChatRichContent(`说明：\n\n${code}\n\n后`)).toEqual([
       { kind: 'text', text: `说明：\n\n${code}\n\n后` },

@@ -3,9 +3,48 @@ import type { TableName } from '../../database/schema';
 /** Table names the store reports changes for. */
 export type StoreTable = TableName;
 
-export type ChangeListener = (tables: ReadonlySet<StoreTable>) => void;
+/**
+ * What one commit wrote: its tables and, per table, the session ids its rows
+ * belong to; a table written without saying which sessions may have changed
+ * in any of them.
+ */
+export class StoreChange {
+  readonly tables = new Set<StoreTable>();
+  // null: any session.
+  private readonly sessions = new Map<StoreTable, Set<string> | null>();
 
-/** Change events of committed writes, one set of tables per commit. */
+  /** A write of `table` that may touch any session. */
+  add(table: StoreTable): void {
+    this.tables.add(table);
+    this.sessions.set(table, null);
+  }
+
+  /** A write of `table` that touched rows of these sessions only. */
+  addIn(table: StoreTable, sessionIds: Iterable<string>): void {
+    this.tables.add(table);
+    let ids = this.sessions.get(table);
+    if (ids === null) return;
+    if (!ids) {
+      ids = new Set();
+      this.sessions.set(table, ids);
+    }
+    for (const id of sessionIds) ids.add(id.trim());
+  }
+
+  /** Whether rows of that table in that session (trimmed) may have changed. */
+  touches(table: StoreTable, sessionId: string): boolean {
+    const ids = this.sessions.get(table);
+    return ids === null || (ids !== undefined && ids.has(sessionId));
+  }
+
+  get empty(): boolean {
+    return this.tables.size === 0;
+  }
+}
+
+export type ChangeListener = (tables: ReadonlySet<StoreTable>, change: StoreChange) => void;
+
+/** Change events of committed writes, one per commit. */
 export class StoreChanges {
   private readonly listeners = new Set<ChangeListener>();
 
@@ -14,9 +53,9 @@ export class StoreChanges {
     return () => this.listeners.delete(listener);
   }
 
-  emit(tables: ReadonlySet<StoreTable>): void {
-    if (tables.size === 0) return;
-    for (const l of [...this.listeners]) l(tables);
+  emit(change: StoreChange): void {
+    if (change.empty) return;
+    for (const l of [...this.listeners]) l(change.tables, change);
   }
 
   get listenerCount(): number {
@@ -24,7 +63,11 @@ export class StoreChanges {
   }
 }
 
-/** A live query: delivers its result when subscribed and again after each change of its tables. */
+/**
+ * A live query: delivers its result when subscribed and again after each
+ * change of its tables; with a session id, only after changes that may have
+ * touched that session's rows.
+ */
 export interface StoreWatch<T> {
   subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
 }
@@ -33,6 +76,7 @@ export function watchQuery<T>(
   changes: StoreChanges,
   tables: readonly StoreTable[],
   query: () => Promise<T>,
+  sessionId?: string,
 ): StoreWatch<T> {
   return {
     subscribe(onData, onError) {
@@ -56,8 +100,12 @@ export function watchQuery<T>(
         } while (again && !closed);
         running = false;
       };
-      const off = changes.subscribe((changed) => {
-        if (tables.some((t) => changed.has(t))) void run();
+      const off = changes.subscribe((changed, change) => {
+        const hit =
+          sessionId === undefined
+            ? tables.some((t) => changed.has(t))
+            : tables.some((t) => change.touches(t, sessionId));
+        if (hit) void run();
       });
       void run();
       return () => {

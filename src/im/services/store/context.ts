@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Clock } from '../../../platform/clock';
 import type { Database, ImSession } from '../../database/schema';
-import type { StoreChanges, StoreTable } from './changes';
+import { StoreChange, type StoreChanges, type StoreTable } from './changes';
 import type { OwnerScope, OwnerTicket } from './ownerScope';
 import type { SessionMutationQueue } from './sessionQueue';
 
@@ -19,8 +19,10 @@ export interface StoreContext {
   readonly inTransaction: boolean;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
-  /** Records that a table was written; reported after the commit. */
+  /** Records that a table was written, in any session; reported after the commit. */
   changed(...tables: StoreTable[]): void;
+  /** Records that a table's rows of these sessions were written; reported after the commit. */
+  changedIn(table: StoreTable, sessionIds: Iterable<string>): void;
   /** Runs `fn` in one transaction; inside one already, joins it. */
   transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T>;
   /** The same executor with the owner fixed to `owner`; a pinned context keeps its check. */
@@ -72,10 +74,19 @@ export function rootContext(
       clock,
       inTransaction: false,
       owner,
-      changed: (...tables) => changes.emit(new Set(tables)),
+      changed: (...tables) => {
+        const change = new StoreChange();
+        for (const t of tables) change.add(t);
+        changes.emit(change);
+      },
+      changedIn: (table, sessionIds) => {
+        const change = new StoreChange();
+        change.addIn(table, sessionIds);
+        changes.emit(change);
+      },
       transaction: async (fn) => {
         check();
-        const touched = new Set<StoreTable>();
+        const touched = new StoreChange();
         const sessions = new Map<string, ImSession | null>();
         const run = db.transaction().execute(async (trx) => {
           const result = await fn(txContext(trx, clock, touched, sessions, owner, check));
@@ -100,7 +111,7 @@ export function rootContext(
 function txContext(
   trx: Kysely<Database>,
   clock: Clock,
-  touched: Set<StoreTable>,
+  touched: StoreChange,
   sessionCache: Map<string, ImSession | null>,
   owner: () => string,
   check: () => void,
@@ -119,6 +130,10 @@ function txContext(
         touched.add(t);
         if (t === 'im_sessions') sessionCache.clear();
       }
+    },
+    changedIn: (table, sessionIds) => {
+      touched.addIn(table, sessionIds);
+      if (table === 'im_sessions') sessionCache.clear();
     },
     transaction: (fn) => fn(ctx),
     withOwner: (key) => txContext(trx, clock, touched, sessionCache, () => key, check),

@@ -2,6 +2,7 @@ import { readRows } from '../../database/rows';
 import { localDrafts, type LocalDraft } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
+import { notBeyondNow } from './values';
 
 const AGENT_LANDING_PREFIX = 'agent_landing:';
 const SYNC_CURSOR_KEY = 'im_missed';
@@ -124,7 +125,9 @@ export async function getSyncCursor(ctx: StoreContext): Promise<number> {
 }
 
 /** Writes the value given, also a smaller one; the sync decides when to advance. */
-export async function setSyncCursor(ctx: StoreContext, value: number): Promise<void> {
+/** Held to now plus the allowance: a cursor far ahead would make every later sync find nothing. */
+export async function setSyncCursor(ctx: StoreContext, time: number): Promise<void> {
+  const value = notBeyondNow(time, ctx.clock.nowMs());
   await ctx.db
     .insertInto('im_sync_states')
     .values({ owner_user_id: ctx.owner(), key: SYNC_CURSOR_KEY, last_synced_at: value })

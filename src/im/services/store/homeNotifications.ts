@@ -323,6 +323,19 @@ export async function upsertGroupJoinRequestHomeNotification(
   });
 }
 
+/** A card as the home card store writes it; the owner is the store's own. */
+export type HomeNotificationCard = Omit<HomeNotificationsCompanion, 'ownerUserId'>;
+
+/** The home card store's write: inserts the card, or overwrites the owner's card with its id. */
+export async function upsertHomeNotification(
+  ctx: StoreContext,
+  card: HomeNotificationCard,
+): Promise<void> {
+  const id = (card.id ?? '').trim();
+  if (!id) return;
+  await writeCard(ctx, { ...card, id });
+}
+
 export async function deleteHomeNotification(ctx: StoreContext, id: string): Promise<void> {
   const key = id.trim();
   if (!key) return;

@@ -1,6 +1,12 @@
-import { readRow, readRows, updateColumns } from '../../database/rows';
-import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../database/schema';
+import { readRow, updateColumns } from '../../database/rows';
+import {
+  imMessages,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../database/schema';
 import type { StoreContext } from './context';
+import { HeldInserts } from './heldInserts';
 import {
   CONTENT_MATCH_LIMIT,
   FIVE_MINUTES_MS,
@@ -9,17 +15,18 @@ import {
   upsertMessageFrom,
   type MessageRowSource,
 } from './messageUpsert';
+import { readBatchCandidates } from './messageBatchReads';
 import { ownerIs } from './owner';
-
-// Well below SQLite's bound-parameter limit, whichever build runs.
-const IN_CHUNK = 400;
+import { readSessionRow } from './sessions';
 
 /**
  * Upserts many messages as one-at-a-time upserts in the same order would, in
  * one transaction. The de-duplication reads of a sync scan whole sessions
  * (client ids are not indexed), so the rows they could see are fetched once
- * per session up front and the reads are answered from them; every write
- * still goes to the database at once and its stored row replaces the copy.
+ * per session up front and the reads are answered from them. A new row is
+ * held back with the id SQLite would give it, and held rows are inserted many
+ * to a statement, in order, before anything that could see them in the
+ * database runs.
  */
 export function upsertMessages(
   ctx: StoreContext,
@@ -29,24 +36,18 @@ export function upsertMessages(
   // A fixed owner: the fetched rows are that owner's.
   return ctx.withOwner(ctx.owner()).transaction(async (tx) => {
     const rows = new FetchedRows(tx);
-    await rows.fetch(inputs);
+    const stored = await rows.fetch(inputs);
     const source = rows.source();
     const out: boolean[] = [];
-    for (const input of inputs) out.push(await upsertMessageFrom(tx, input, source));
+    for (const row of stored) out.push(await upsertMessageFrom(tx, row, source));
+    await rows.flush();
     return out;
   });
 }
 
-function chunks<T>(values: readonly T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < values.length; i += IN_CHUNK) out.push(values.slice(i, i + IN_CHUNK));
-  return out;
-}
-
-/** What the batch's reads compare of a stored row. */
+/** What the batch's reads compare of a stored row; a held row's id changes once, when written. */
 type Probe = Pick<
   ImMessage,
-  | 'id'
   | 'msgId'
   | 'sessionId'
   | 'type'
@@ -56,12 +57,17 @@ type Probe = Pick<
   | 'createdAt'
   | 'clientMsgId'
   | 'deletedAt'
->;
+> & {
+  id: number;
+  /** Known by these fields only: a row the batch inserted. */
+  partial?: true;
+};
 
-/** The probe of a row just inserted with `values` (SQL values, absent columns at their defaults). */
+/** The probe of a row to be inserted with `values` (SQL values, absent columns at their defaults). */
 function insertedProbe(values: Record<string, unknown>, id: number): Probe {
   return {
     id,
+    partial: true,
     msgId: values.msg_id as string,
     sessionId: values.session_id as string,
     type: values.type as string,
@@ -83,74 +89,35 @@ const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - 
  */
 class FetchedRows {
   private readonly byId = new Map<number, Probe>();
-  // Rows the batch inserted are known by their probe only until a read needs them whole.
-  private readonly probesOnly = new Set<number>();
-  private readonly idByMsgId = new Map<string, number>();
+  /** Rows by message id; null for an id that a row had earlier in the batch. */
+  private readonly byMsgId = new Map<string, Probe | null>();
   // Live rows by session and client id, and by session and content.
-  private readonly byClientId = new Map<string, Set<Probe>>();
-  private readonly byContent = new Map<string, Set<Probe>>();
+  private readonly byClientId = new RowIndex();
+  private readonly byContent = new RowIndex();
+  private readonly inserts: HeldInserts;
+  // Nothing in a batch writes sessions, so the rows read at its start hold throughout.
+  private sessions = new Map<string, ImSession | null>();
 
-  constructor(private readonly ctx: StoreContext) {}
-
-  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<void> {
-    const msgIds = new Set<string>();
-    const sessions = new Map<string, SessionNeeds>();
-    for (const m of inputs) {
-      if (m.msgId !== undefined) msgIds.add(m.msgId).add(m.msgId.trim());
-      if (m.sessionId === undefined) continue;
-      const key = m.sessionId.trim();
-      let needs = sessions.get(key);
-      if (!needs) {
-        needs = {
-          ids: new Set(),
-          clientIds: new Set(),
-          contents: new Set(),
-          from: Infinity,
-          to: -Infinity,
-        };
-        sessions.set(key, needs);
-      }
-      needs.ids.add(m.sessionId).add(key);
-      const clientId = (m.clientMsgId ?? '').trim();
-      if (clientId) needs.clientIds.add(clientId);
-      if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
-        needs.contents.add(m.content).add(m.content.trim());
-        needs.from = Math.min(needs.from, m.createdAt - FIVE_MINUTES_MS);
-        needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
-      }
-    }
-    const base = () =>
-      this.ctx.db.selectFrom('im_messages').selectAll().where(ownerIs(this.ctx.owner()));
-    for (const chunk of chunks([...msgIds])) {
-      this.keepAll(await base().where('msg_id', 'in', chunk).execute());
-    }
-    for (const needs of sessions.values()) {
-      const live = () =>
-        base()
-          .where('session_id', 'in', [...needs.ids])
-          .where('deleted_at', '=', 0);
-      for (const chunk of chunks([...needs.clientIds])) {
-        this.keepAll(await live().where('client_msg_id', 'in', chunk).execute());
-      }
-      for (const chunk of chunks([...needs.contents])) {
-        this.keepAll(
-          await live()
-            .where('content', 'in', chunk)
-            .where('created_at', '>=', needs.from)
-            .where('created_at', '<=', needs.to)
-            .execute(),
-        );
-      }
-    }
+  constructor(private readonly ctx: StoreContext) {
+    this.inserts = new HeldInserts(ctx);
   }
 
-  private keepAll(raws: readonly Record<string, unknown>[]): void {
-    for (const row of readRows(imMessages, raws)) this.keep(row);
+  /** Reads what the batch's rows could meet; the rows in stored form. */
+  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<ImMessagesCompanion[]> {
+    const found = await readBatchCandidates(this.ctx, inputs);
+    for (const row of found.messages) this.keep(row);
+    this.sessions = found.sessions;
+    return found.rows;
+  }
+
+  flush(): Promise<void> {
+    return this.inserts.flush();
   }
 
   /** The whole stored row. */
   private async whole(probe: Probe): Promise<ImMessage> {
-    if (!this.probesOnly.has(probe.id)) return probe as ImMessage;
+    if (!probe.partial) return probe as ImMessage;
+    if (this.inserts.holds(probe.id)) await this.inserts.flush();
     const [raw] = await this.ctx.db
       .selectFrom('im_messages')
       .selectAll()
@@ -162,50 +129,52 @@ class FetchedRows {
     return row;
   }
 
-  /** Takes the stored row as it now is. */
-  private keep(row: Probe, probeOnly = false): void {
-    if (probeOnly) this.probesOnly.add(row.id);
-    else this.probesOnly.delete(row.id);
-    const before = this.byId.get(row.id);
+  /** Takes the stored row as it now is; a held row is new, with no earlier form. */
+  private keep(row: Probe, held = false): void {
+    const before = held ? undefined : this.byId.get(row.id);
     if (before) {
-      if (this.idByMsgId.get(before.msgId) === row.id) this.idByMsgId.delete(before.msgId);
+      if (this.byMsgId.get(before.msgId) === before) this.byMsgId.set(before.msgId, null);
       this.index(before, false);
     }
     this.byId.set(row.id, row);
-    this.idByMsgId.set(row.msgId, row.id);
+    this.byMsgId.set(row.msgId, row);
     this.index(row, true);
   }
 
   private index(row: Probe, add: boolean): void {
     if (row.deletedAt !== 0) return;
-    const entries: [Map<string, Set<Probe>>, string][] = [
-      [this.byContent, key(row.sessionId, row.content)],
-    ];
-    if (row.clientMsgId !== null)
-      entries.push([this.byClientId, key(row.sessionId, row.clientMsgId)]);
-    for (const [map, k] of entries) {
-      let rows = map.get(k);
-      if (!rows) {
-        if (!add) continue;
-        rows = new Set();
-        map.set(k, rows);
-      }
-      if (add) rows.add(row);
-      else rows.delete(row);
-    }
+    this.byContent.put(row.sessionId, row.content, row, add);
+    if (row.clientMsgId !== null) this.byClientId.put(row.sessionId, row.clientMsgId, row, add);
   }
 
   source(): MessageRowSource {
     const ctx = this.ctx;
-    const none: ReadonlySet<Probe> = new Set();
     const withClientId = (sessionId: string, clientId: string) =>
-      this.byClientId.get(key(sessionId, clientId)) ?? none;
+      this.byClientId.get(sessionId, clientId);
     const withContent = (sessionId: string, content: string) =>
-      this.byContent.get(key(sessionId, content)) ?? none;
+      this.byContent.get(sessionId, content);
     return {
+      settle: () => this.flush(),
+      unmatched: (row) => {
+        if (row.msgId === undefined || row.sessionId === undefined) return false;
+        if (this.byMsgId.has(row.msgId)) return false;
+        const sessionId = row.sessionId;
+        const content = row.content;
+        const clientId = row.clientMsgId;
+        return (
+          (content === undefined ||
+            (!this.byContent.has(sessionId, content) &&
+              !this.byContent.has(sessionId, content.trim()))) &&
+          (!clientId || !this.byClientId.has(sessionId, clientId))
+        );
+      },
+      session: async (sessionId) => {
+        const row = this.sessions.get(sessionId);
+        return row !== undefined ? row : readSessionRow(ctx, sessionId);
+      },
       stored: async (msgId) => {
-        const id = this.idByMsgId.get(msgId);
-        return id === undefined ? null : this.whole(this.byId.get(id)!);
+        const row = this.byMsgId.get(msgId);
+        return row ? this.whole(row) : null;
       },
       ownByClientId: async (sessionId, clientId) => {
         let newest: Probe | null = null;
@@ -245,6 +214,7 @@ class FetchedRows {
         return false;
       },
       update: async (rowId: number, values: ImMessagesCompanion) => {
+        await this.inserts.beforeOtherWrite();
         const raw = await ctx.db
           .updateTable('im_messages')
           .set(updateColumns(imMessages, values))
@@ -252,35 +222,70 @@ class FetchedRows {
           .where('id', '=', rowId)
           .returningAll()
           .executeTakeFirst();
-        ctx.changed('im_messages');
-        if (raw) this.keep(readRow(imMessages, raw));
+        if (!raw) return;
+        ctx.changedIn('im_messages', [raw.session_id]);
+        this.keep(readRow(imMessages, raw));
       },
       upsert: async (values, readBack) => {
-        // A stored row is updated: read what it became. Otherwise this is an
-        // insert, and what the reads compare is in the values written.
-        const updates = this.idByMsgId.has(values.msg_id as string);
+        // A stored row is updated: read what it became. A new row is held
+        // back, and what the reads compare is in the values written.
+        const msgId = values.msg_id as string;
+        if (!readBack && !this.byMsgId.has(msgId)) {
+          if (!this.inserts.ready) await this.inserts.prepare();
+          this.keep(insertedProbe(values, this.inserts.add(values)), true);
+          return null;
+        }
+        await this.inserts.beforeOtherWrite();
+        const updates = !!this.byMsgId.get(msgId);
         const result = await ctx.db.executeQuery<Record<string, unknown>>(
           messageUpsertQuery(values, updates),
         );
-        ctx.changed('im_messages');
+        ctx.changedIn('im_messages', [values.session_id as string]);
         const row = updates
           ? readRow(imMessages, result.rows[0])
           : insertedProbe(values, Number(result.insertId));
-        this.keep(row, !updates);
+        this.keep(row);
         return readBack ? this.whole(row) : null;
       },
     };
   }
 }
 
-const key = (sessionId: string, value: string) => `${sessionId}\u0000${value}`;
+const NO_ROWS: readonly Probe[] = [];
 
-interface SessionNeeds {
-  /** The session id as the messages carry it, untrimmed and trimmed. */
-  ids: Set<string>;
-  clientIds: Set<string>;
-  /** Contents untrimmed and trimmed, looked up within [from, to]. */
-  contents: Set<string>;
-  from: number;
-  to: number;
+/** Live rows by session id and one more value; most values have one row, kept bare. */
+class RowIndex {
+  private readonly bySession = new Map<string, Map<string, Probe | Probe[]>>();
+
+  has(sessionId: string, value: string): boolean {
+    const found = this.bySession.get(sessionId)?.get(value);
+    return found !== undefined && (!Array.isArray(found) || found.length > 0);
+  }
+
+  get(sessionId: string, value: string): readonly Probe[] {
+    const found = this.bySession.get(sessionId)?.get(value);
+    if (found === undefined) return NO_ROWS;
+    return Array.isArray(found) ? found : [found];
+  }
+
+  put(sessionId: string, value: string, row: Probe, add: boolean): void {
+    let values = this.bySession.get(sessionId);
+    if (!values) {
+      if (!add) return;
+      values = new Map();
+      this.bySession.set(sessionId, values);
+    }
+    const found = values.get(value);
+    if (add) {
+      if (found === undefined) values.set(value, row);
+      else if (!Array.isArray(found)) {
+        if (found !== row) values.set(value, [found, row]);
+      } else if (!found.includes(row)) found.push(row);
+    } else if (found === row) {
+      values.delete(value);
+    } else if (Array.isArray(found)) {
+      const at = found.indexOf(row);
+      if (at >= 0) found.splice(at, 1);
+    }
+  }
 }

@@ -1,23 +1,31 @@
 import type { StoreContext } from './context';
 import { patchRetractedP2pHomeNotification } from './homeNotifications';
-import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
+import { readMessageRow, readMessageRows, sessionsOf, type MessageSelect } from './messageRows';
 import { latestThinkingPlaceholder, updateMessageByMsgId } from './messageUpdates';
 import { ownerIs } from './owner';
 import { refreshSessionPreviewFromLatestVisibleMessage, retractedPreview } from './sessions';
 import { chunked } from './values';
 
+/** Who retracts, and in which conversation (a frame names it; then no other is touched). */
+export interface RetractOptions {
+  senderDisplayName?: string | null;
+  sessionId?: string | null;
+}
+
 export async function retractMessage(
   ctx: StoreContext,
   msgId: string,
-  options: { senderDisplayName?: string | null } = {},
+  options: RetractOptions = {},
 ): Promise<void> {
   const id = msgId.trim();
   if (!id) return;
+  const session = options.sessionId?.trim();
+  const inSession = (q: MessageSelect) => (session ? q.where('session_id', '=', session) : q);
   await ctx.transaction(async (tx) => {
     const row =
-      (await readMessageByMsgId(tx, id)) ??
+      (await readMessageRow(tx, (q) => inSession(q.where('msg_id', '=', id)))) ??
       (await readMessageRow(tx, (q) =>
-        q.where('client_msg_id', '=', id).orderBy('deleted_at', 'asc'),
+        inSession(q.where('client_msg_id', '=', id)).orderBy('deleted_at', 'asc'),
       ));
     if (!row) return;
     await updateMessageByMsgId(tx, row.msgId, { isRetracted: true });
@@ -43,25 +51,32 @@ export async function retractMessage(
   });
 }
 
+/** Soft-deletes the messages; with a session id, only that conversation's rows. */
 export async function markMessagesDeleted(
   ctx: StoreContext,
   msgIds: readonly string[],
   deletedAt: number,
+  sessionId?: string | null,
 ): Promise<void> {
   const ids = [...new Set(msgIds.filter((id) => id !== ''))];
   if (ids.length === 0) return;
+  const session = sessionId?.trim();
   await ctx.transaction(async (tx) => {
     const sessions = new Set<string>();
     for (const part of chunked(ids)) {
-      const rows = await readMessageRows(tx, (q) => q.where('msg_id', 'in', part));
+      const rows = await readMessageRows(tx, (q) => {
+        const byId = q.where('msg_id', 'in', part);
+        return session ? byId.where('session_id', '=', session) : byId;
+      });
       for (const r of rows) if (r.sessionId.trim()) sessions.add(r.sessionId.trim());
-      const u = await tx.db
+      let update = tx.db
         .updateTable('im_messages')
         .set({ deleted_at: deletedAt })
         .where(ownerIs(tx.owner()))
-        .where('msg_id', 'in', part)
-        .executeTakeFirst();
-      if (Number(u.numUpdatedRows) > 0) tx.changed('im_messages');
+        .where('msg_id', 'in', part);
+      if (session) update = update.where('session_id', '=', session);
+      const u = await update.returning('session_id').execute();
+      if (u.length > 0) tx.changedIn('im_messages', sessionsOf(u));
     }
     for (const s of sessions) await refreshSessionPreviewFromLatestVisibleMessage(tx, s);
   });
@@ -77,8 +92,8 @@ export async function deleteTransientMessage(
   const session = (sessionId ?? '').trim();
   let q = ctx.db.deleteFrom('im_messages').where(ownerIs(ctx.owner())).where('msg_id', '=', id);
   if (session) q = q.where('session_id', '=', session);
-  const r = await q.executeTakeFirst();
-  if (Number(r.numDeletedRows) > 0) ctx.changed('im_messages');
+  const gone = await q.returning('session_id').execute();
+  if (gone.length > 0) ctx.changedIn('im_messages', sessionsOf(gone));
 }
 
 /** A blocked or abandoned agent reply: its rows and the agent's thinking placeholder go. */
@@ -109,7 +124,7 @@ export async function deleteBlockedAgentTransients(
         .where('msg_id', '=', placeholder.msgId)
         .execute();
     }
-    tx.changed('im_messages');
+    tx.changedIn('im_messages', [session]);
     await refreshSessionPreviewFromLatestVisibleMessage(tx, session);
   });
 }

@@ -20,6 +20,25 @@ describe('pages and windows', () => {
     expect(await t.store.getMessages('  ', 10)).toEqual([]);
   });
 
+  test('pages after a row key walk rows of one millisecond in row order, each once', async () => {
+    // Five rows per millisecond, written out of time order.
+    await fill(15, (i) => 1000 + ((i * 7) % 3));
+    const seen: string[] = [];
+    let before: { createdAt: number; id: number } | undefined;
+    for (let pages = 0; pages < 10; pages++) {
+      const page = await t.store.getMessages('s1', 4, { before });
+      if (page.length === 0) break;
+      seen.push(...page.map((m) => m.msgId));
+      const last = page[page.length - 1];
+      before = { createdAt: last.createdAt, id: last.id };
+    }
+    const all = await t.store.getMessages('s1', 100);
+    expect(seen).toEqual(all.map((m) => m.msgId));
+    expect(new Set(seen).size).toBe(15);
+    const key = (m: { createdAt: number; id: number }) => m.createdAt * 1e6 + m.id;
+    expect(all.map(key)).toEqual(all.map(key).sort((a, b) => b - a));
+  });
+
   test.each([
     [30, 12, 31],
     [5, 4, 38],
@@ -63,6 +82,20 @@ describe('pages and windows', () => {
     await t.store.upsertMessage(messageRow('m9', { createdAt: 9000, isMe: true, ...local }));
     expect(await t.store.getLatestMessageCreatedAt()).toBe(9000);
     expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
+  });
+
+  test("the latest confirmed time passes over the user's row that took over an optimistic one", async () => {
+    await fill(2);
+    const own = { senderId: 'me', isMe: true, content: 'sent', clientMsgId: 'local_9000' };
+    await t.store.upsertMessage(messageRow('local_9000', { ...own, createdAt: 9000 }));
+    // The server's copy takes the row over and keeps the row's own (device) time.
+    await t.store.upsertMessage(messageRow('srv_1', { ...own, createdAt: 1500 }));
+    expect((await t.store.getMessageById('s1', 'srv_1'))?.createdAt).toBe(9000);
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
+    await t.store.upsertMessage(
+      messageRow('srv_2', { ...own, clientMsgId: 'c2', createdAt: 3000 }),
+    );
+    expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(3000);
   });
 
   test('the latest confirmed time counts a sent row with a server id, deleted or not', async () => {

@@ -7,12 +7,32 @@ import { applyDisplayFilters } from './messageFilters';
 import { readMessageRow, readMessageRows } from './messageRows';
 import { ownerIs } from './owner';
 import { getAgentSessionIds } from './sessions';
-import { chunked, MAX_IDS_PER_STATEMENT, normalizedIds, OPTIMISTIC_ID_PREFIXES } from './values';
+import {
+  chunked,
+  MAX_IDS_PER_STATEMENT,
+  normalizedIds,
+  OPTIMISTIC_ID_PREFIXES,
+  storedId,
+} from './values';
 
 const SEARCHABLE_TYPES = ['text', 'p2p_text', 'assistant', 'agent_text'];
 
+/** Newest first by (created time, row id): rows of one millisecond keep one order across pages. */
 function newestFirst(rows: ImMessage[]): ImMessage[] {
-  return rows.sort((a, b) => b.createdAt - a.createdAt);
+  return rows.sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+}
+
+/** A row's place in the paging order: its created time, then its row id. */
+export interface MessagePageKey {
+  readonly createdAt: number;
+  readonly id: number;
+}
+
+export interface MessagePageOptions {
+  /** Only rows created before this time. */
+  readonly beforeCreatedAt?: number;
+  /** Only rows that come after this one, newest first: older, or as old with a smaller row id. */
+  readonly before?: MessagePageKey;
 }
 
 /** The owner's visible messages of those sessions, newest first, after the display filters. */
@@ -20,17 +40,26 @@ export async function getMessagesBySessionIds(
   ctx: StoreContext,
   sessionIds: readonly string[],
   limit: number,
-  beforeCreatedAt?: number,
+  options: MessagePageOptions = {},
 ): Promise<ImMessage[]> {
   const ids = normalizedIds(sessionIds);
   if (ids.length === 0 || limit <= 0) return [];
+  const { beforeCreatedAt, before } = options;
   let rows: ImMessage[] = [];
   for (const part of chunked(ids)) {
     rows.push(
       ...(await readMessageRows(ctx, (q) => {
         let out = q.where('session_id', 'in', part).where('deleted_at', '=', 0);
         if (beforeCreatedAt !== undefined) out = out.where('created_at', '<', beforeCreatedAt);
-        return out.orderBy('created_at', 'desc').limit(limit);
+        if (before) {
+          out = out.where((eb) =>
+            eb.or([
+              eb('created_at', '<', before.createdAt),
+              eb.and([eb('created_at', '=', before.createdAt), eb('id', '<', before.id)]),
+            ]),
+          );
+        }
+        return out.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit);
       })),
     );
   }
@@ -42,9 +71,9 @@ export function getMessages(
   ctx: StoreContext,
   sessionId: string,
   limit: number,
-  options: { beforeCreatedAt?: number } = {},
+  options: MessagePageOptions = {},
 ): Promise<ImMessage[]> {
-  return getMessagesBySessionIds(ctx, [sessionId], limit, options.beforeCreatedAt);
+  return getMessagesBySessionIds(ctx, [sessionId], limit, options);
 }
 
 /** The query behind `watchMessages`: newest `limit` visible rows, filtered. */
@@ -65,7 +94,7 @@ export async function latestVisibleMessages(
 }
 
 export async function countMessages(ctx: StoreContext, sessionId: string): Promise<number> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id) return 0;
   const r = await ctx.db
     .selectFrom('im_messages')
@@ -111,32 +140,58 @@ const LOCAL_ONLY_SEND_STATUSES = ['sending', 'uploading', 'failed'];
 const LOCAL_ONLY_ID_PREFIXES = [...OPTIMISTIC_ID_PREFIXES, 'streaming_'];
 
 /**
- * The newest creation time among rows the server has confirmed: optimistic,
- * streaming and unsent rows carry this device's clock, which may run ahead of
- * the server's and would make a missed-message cursor skip messages.
+ * The owner's rows whose creation time the server gave: optimistic, streaming
+ * and unsent rows carry this device's clock, which may run ahead of the
+ * server's; so do the user's rows that took over an optimistic one (they keep
+ * its time and client id).
  */
-export async function getLatestConfirmedMessageCreatedAt(ctx: StoreContext): Promise<number> {
-  const r = await ctx.db
+function serverTimedRows(ctx: StoreContext) {
+  const notLike = (column: 'msg_id' | 'client_msg_id', prefix: string) =>
+    sql<boolean>`${sql.ref(column)} NOT LIKE ${`${escapeLike(prefix)}%`} ESCAPE '\\'`;
+  return ctx.db
     .selectFrom('im_messages')
-    .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
     .where(ownerIs(ctx.owner()))
     .where('send_status', 'not in', LOCAL_ONLY_SEND_STATUSES)
+    .where((eb) => eb.and(LOCAL_ONLY_ID_PREFIXES.map((p) => notLike('msg_id', p))))
     .where((eb) =>
-      eb.and(
-        LOCAL_ONLY_ID_PREFIXES.map(
-          (p) => sql<boolean>`${eb.ref('msg_id')} NOT LIKE ${`${escapeLike(p)}%`} ESCAPE '\\'`,
-        ),
-      ),
-    )
+      eb.or([
+        eb('is_me', '=', 0),
+        eb('client_msg_id', 'is', null),
+        eb.and(OPTIMISTIC_ID_PREFIXES.map((p) => notLike('client_msg_id', p))),
+      ]),
+    );
+}
+
+/** The newest creation time the server gave, deleted rows included: a cursor that skips nothing. */
+export async function getLatestConfirmedMessageCreatedAt(ctx: StoreContext): Promise<number> {
+  const r = await serverTimedRows(ctx)
+    .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
     .executeTakeFirst();
   return Number(r?.t ?? 0);
+}
+
+/** Per session (ids as stored), the newest creation time the server gave; absent when none. */
+export async function latestServerTimes(
+  ctx: StoreContext,
+  sessionIds: readonly string[],
+): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  for (const part of chunked(sessionIds)) {
+    const rows = await serverTimedRows(ctx)
+      .select((eb) => ['session_id', eb.fn.max<number>('created_at').as('t')])
+      .where('session_id', 'in', part)
+      .groupBy('session_id')
+      .execute();
+    for (const r of rows) out.set(r.session_id, Number(r.t));
+  }
+  return out;
 }
 
 export async function getLatestMessageIncludingDeleted(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImMessage | null> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id) return null;
   return readMessageRow(ctx, (q) => q.where('session_id', '=', id).orderBy('created_at', 'desc'));
 }
@@ -190,7 +245,7 @@ export function getVisibleMessagesAsc(
   sessionId: string,
   limit = 5000,
 ): Promise<ImMessage[]> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id || limit <= 0) return Promise.resolve([]);
   return readMessageRows(ctx, (q) =>
     q

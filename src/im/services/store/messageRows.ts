@@ -51,6 +51,11 @@ export async function readMessageByMsgId(
   return raw ? readRow(imMessages, raw) : null;
 }
 
+/** The session ids of rows a statement returned. */
+export function sessionsOf(rows: readonly { session_id: string }[]): string[] {
+  return rows.map((r) => r.session_id);
+}
+
 export type MsgIdSelect = SelectQueryBuilder<Database, 'im_messages', { msg_id: string }>;
 
 /** The message id of one of the owner's rows matching `build` (the duplicate checks need no more). */

@@ -5,7 +5,7 @@ import { updateColumns } from '../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../database/schema';
 import type { StoreContext } from './context';
 import { writeJsonList } from './messageJson';
-import { readMessageByMsgId, readMessageRow, type MessageSelect } from './messageRows';
+import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from './owner';
 import { updateSessionPreview } from './sessions';
 
@@ -28,15 +28,15 @@ export async function updateMessageByMsgId(
   msgId: string,
   values: ImMessagesCompanion,
 ): Promise<number> {
-  const r = await ctx.db
+  const rows = await ctx.db
     .updateTable('im_messages')
     .set(updateColumns(imMessages, values))
     .where(ownerIs(ctx.owner()))
     .where('msg_id', '=', msgId)
-    .executeTakeFirst();
-  const n = Number(r.numUpdatedRows);
-  if (n > 0) ctx.changed('im_messages');
-  return n;
+    .returning('session_id')
+    .execute();
+  if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
+  return rows.length;
 }
 
 async function findThenUpdate(
@@ -146,7 +146,7 @@ export async function replaceMessageId(
     .where('id', '=', row.id)
     .executeTakeFirst();
   const changed = Number(r.numUpdatedRows) > 0;
-  if (changed) ctx.changed('im_messages');
+  if (changed) ctx.changedIn('im_messages', [row.sessionId]);
   return changed;
 }
 

@@ -109,15 +109,16 @@ describe('optimistic rows', () => {
     ['client id', { clientMsgId: 'local_1' }, 500],
     ['content', {}, 900],
   ])(
-    'by %s, a server row stored under the id with its spaces is kept, not collided with',
+    'by %s, a server copy sent with spaces around its id is kept, not collided with',
     async (_road, match, deletedAt) => {
       const { store } = t;
       await store.upsertMessage(own(' srv_1', { createdAt: 900 }));
       await store.upsertMessage(own('local_1', { clientMsgId: 'local_1', createdAt: 500 }));
       expect(await store.upsertMessage(own(' srv_1', { ...match, createdAt: 900 }))).toBe(true);
       const rows = await allRows(t.app, 'im_messages');
+      // Stored under the trimmed id, as it is looked up.
       expect(rows.map((r) => [r.msg_id, r.deleted_at])).toEqual([
-        [' srv_1', 0],
+        ['srv_1', 0],
         ['local_1', deletedAt],
       ]);
     },
@@ -236,5 +237,67 @@ describe('display filters of getMessages', () => {
     );
     const rows = await store.getMessages('g', 10);
     expect(rows.map((r) => [r.msgId, r.content])).toEqual([['a', 'hi']]);
+  });
+});
+
+describe('a copy that names a stored row of another conversation or sender', () => {
+  const agentReply = messageRow('a1', { type: 'assistant', senderId: '', isMe: false });
+  test.each([
+    [
+      "the user's row, from a friend in another conversation",
+      own('m1'),
+      messageRow('m1', { sessionId: 's2', senderId: 'p9' }),
+      false,
+    ],
+    [
+      "a friend's row, from another friend",
+      messageRow('m1'),
+      messageRow('m1', { senderId: 'p2', content: 'forged' }),
+      false,
+    ],
+    [
+      "a friend's row, as the user's own",
+      messageRow('m1'),
+      own('m1', { content: 'forged' }),
+      false,
+    ],
+    ["the user's row, as a friend's", own('m1'), messageRow('m1', { senderId: 'me' }), false],
+    ['the same row again, edited', messageRow('m1'), messageRow('m1', { content: 'edited' }), true],
+    [
+      'an agent reply saved without sender, then synced with it',
+      agentReply,
+      { ...agentReply, senderId: 'ag1', content: 'final' },
+      true,
+    ],
+  ])('%s', async (_name, stored, incoming, written) => {
+    const { store, app } = t;
+    await store.upsertMessage(stored);
+    const before = await allRows(app, 'im_messages');
+    expect(await store.upsertMessage(incoming)).toBe(written);
+    expect(await store.upsertMessages([incoming])).toEqual([written]);
+    const after = await allRows(app, 'im_messages');
+    if (written) expect(after[0]).toMatchObject({ content: incoming.content, session_id: 's1' });
+    else expect(after).toEqual(before);
+  });
+});
+
+describe('ids are written as they are looked up', () => {
+  test.each([
+    ['with spaces', ' s1 ', ' m1 ', 's1', 'm1'],
+    ['with lone surrogates', 'chat\ud83d', 'm\udc00', 'chat\ufffd', 'm\ufffd'],
+  ])('%s, the conversation shows its message, one at a time and in a batch', async (...ids) => {
+    const [, session, msg, storedSession, storedMsg] = ids;
+    const { store } = t;
+    await store.upsertSession(sessionRow(session));
+    await store.ensureP2pSession('p1', 'Peer', session);
+    expect(await store.upsertMessage(messageRow(msg, { sessionId: session }))).toBe(true);
+    const again = messageRow(msg, { sessionId: session, content: 'again' });
+    expect(await store.upsertMessages([again])).toEqual([true]);
+    expect((await store.getSessions()).map((s) => s.sessionId)).toEqual([storedSession]);
+    const rows = await store.getMessages(session, 10);
+    expect(rows.map((r) => [r.sessionId, r.msgId, r.content])).toEqual([
+      [storedSession, storedMsg, 'again'],
+    ]);
+    expect(await store.getMessageById(storedSession, storedMsg)).not.toBeNull();
   });
 });

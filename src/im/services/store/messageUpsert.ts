@@ -1,5 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
+import { debugLog } from '../../../core/log/debugLog';
 import { insertColumns, updateColumns } from '../../database/rows';
 import {
   imMessages,
@@ -15,11 +16,12 @@ import {
   readMessageByMsgId,
   readMessageRow,
   readMessageRows,
+  sessionsOf,
 } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { readSessionRow } from './sessions';
-import { isOptimisticMessageId } from './values';
+import { isOptimisticMessageId, storedId } from './values';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
@@ -33,6 +35,24 @@ export async function shouldIgnoreReadOnlyGroupMessage(
 function isReadOnlyGroupMessage(session: ImSession | null, createdAt: number): boolean {
   if (!session || session.peerType !== 'group' || !session.groupReadOnly) return false;
   return session.groupReadOnlyAt <= 0 || createdAt > session.groupReadOnlyAt;
+}
+
+/**
+ * Why a copy may not take over the stored row of its message id: the row is
+ * another conversation's, or another sender's (the user's own message and a
+ * friend's never share a row, nor two named senders). Null when it may.
+ */
+function foreignRowReason(row: ImMessagesCompanion, stored: ImMessage): string | null {
+  if (row.sessionId !== undefined && row.sessionId.trim() !== stored.sessionId.trim()) {
+    return `session ${stored.sessionId}`;
+  }
+  if (row.isMe !== undefined && row.isMe !== stored.isMe) return 'the other side';
+  const sender = row.senderId?.trim();
+  const storedSender = stored.senderId.trim();
+  if (!stored.isMe && sender && storedSender && sender !== storedSender) {
+    return `sender ${storedSender}`;
+  }
+  return null;
 }
 
 /** Created at or before the conversation's cleared time. */
@@ -50,6 +70,16 @@ function isClearedMessage(session: ImSession | null, createdAt: number | undefin
  * database; a batch answers the reads from rows it fetched up front.
  */
 export interface MessageRowSource {
+  /** Sends writes still held back, before a read that goes to the database itself. */
+  settle(): Promise<void>;
+  /**
+   * True when no stored row shares the row's message id, nor its session and
+   * client id or content: every read below would find nothing. Optional; a
+   * source that cannot tell runs the reads.
+   */
+  unmatched?(row: ImMessagesCompanion): boolean;
+  /** The owner's session row with exactly that id. */
+  session(sessionId: string): Promise<ImSession | null>;
   /** The owner's row with that message id, deleted or not. */
   stored(msgId: string): Promise<ImMessage | null>;
   /** The newest live own row of the session with that client message id. */
@@ -82,6 +112,8 @@ export const CONTENT_MATCH_LIMIT = 10;
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
   const seen = new Map<string, Promise<ImMessage | null>>();
   return {
+    settle: () => Promise.resolve(),
+    session: (sessionId) => readSessionRow(ctx, sessionId),
     stored: (msgId) => {
       let found = seen.get(msgId);
       if (!found) {
@@ -136,17 +168,18 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      await ctx.db
+      const rows = await ctx.db
         .updateTable('im_messages')
         .set(updateColumns(imMessages, values))
         .where(ownerIs(ctx.owner()))
         .where('id', '=', rowId)
+        .returning('session_id')
         .execute();
-      ctx.changed('im_messages');
+      ctx.changedIn('im_messages', sessionsOf(rows));
     },
     upsert: async (values, readBack) => {
       await ctx.db.executeQuery(messageUpsertQuery(values, false));
-      ctx.changed('im_messages');
+      ctx.changedIn('im_messages', [values.session_id as string]);
       return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
     },
   };
@@ -159,28 +192,23 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
  */
 async function tryReplaceMatchingOptimisticUserMessage(
   row: ImMessagesCompanion,
+  ownerUserId: string,
   source: MessageRowSource,
 ): Promise<boolean> {
-  if (row.msgId === undefined || row.sessionId === undefined) return false;
+  // Only a copy sent by the user may take over the user's optimistic row.
+  if (row.isMe !== true || row.msgId === undefined || row.sessionId === undefined) return false;
   const serverId = row.msgId.trim();
   if (!serverId || serverId.startsWith('local_') || serverId.startsWith('tmp_')) return false;
   const clientId = (row.clientMsgId ?? '').trim();
-  // Only a copy sent by the user may take over the user's optimistic row.
-  if (clientId && row.isMe === true) {
-    if (await replaceOptimisticMessageByClientMsgId(row, clientId, serverId, source)) {
-      return true;
-    }
+  if (
+    clientId &&
+    (await replaceOptimisticMessageByClientMsgId(row, ownerUserId, clientId, serverId, source))
+  ) {
+    return true;
   }
   const content = row.content;
-  if (
-    row.isMe !== true ||
-    content === undefined ||
-    row.createdAt === undefined ||
-    !content.trim()
-  ) {
-    return false;
-  }
-  const existing = await storedServerCopy(row, serverId, source);
+  if (content === undefined || row.createdAt === undefined || !content.trim()) return false;
+  const existing = await source.stored(serverId);
   const createdAt = row.createdAt;
   const candidates = await source.ownByContent(row.sessionId, content, createdAt);
   const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
@@ -188,6 +216,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
   if (!existing || existing.id === target.id) {
     await source.update(target.id, {
       ...row,
+      ownerUserId,
       createdAt: target.createdAt,
       clientMsgId: target.clientMsgId,
     });
@@ -197,34 +226,22 @@ async function tryReplaceMatchingOptimisticUserMessage(
   return false;
 }
 
-/**
- * The row already stored under the server id. The replacement writes the id
- * as it came, so a row under that untrimmed id counts too: taking it over
- * would break the unique (owner, message id) key.
- */
-async function storedServerCopy(
-  row: ImMessagesCompanion,
-  serverId: string,
-  source: MessageRowSource,
-): Promise<ImMessage | null> {
-  const found = await source.stored(serverId);
-  return found ?? (row.msgId !== serverId ? source.stored(row.msgId!) : null);
-}
-
 /** The user's own optimistic row with that client message id takes the server copy. */
 async function replaceOptimisticMessageByClientMsgId(
   row: ImMessagesCompanion,
+  ownerUserId: string,
   clientId: string,
   serverId: string,
   source: MessageRowSource,
 ): Promise<boolean> {
   const candidate = await source.ownByClientId(row.sessionId!, clientId);
   if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
-  const existing = await storedServerCopy(row, serverId, source);
+  const existing = await source.stored(serverId);
   if (!existing || existing.id === candidate.id) {
     const merged = mergeOptimisticAttachmentFields(row, candidate);
     await source.update(candidate.id, {
       ...merged,
+      ownerUserId,
       createdAt: candidate.createdAt,
       senderId: candidate.senderId,
       clientMsgId: candidate.clientMsgId,
@@ -256,23 +273,39 @@ function systemFields(row: ImMessagesCompanion): SystemFields | null {
   ) {
     return null;
   }
+  const type = row.type.trim().toLowerCase();
+  if (type !== 'system') return null;
   const f = {
     sessionId: row.sessionId.trim(),
-    type: row.type.trim().toLowerCase(),
+    type,
     visibility: row.visibility.trim().toLowerCase(),
     content: row.content.trim(),
     createdAt: row.createdAt,
     msgId: (row.msgId ?? '').trim(),
   };
-  return f.sessionId && f.type === 'system' && f.content ? f : null;
+  return f.sessionId && f.content ? f : null;
+}
+
+/** The two duplicate rules of system notices, which read the database themselves. */
+async function isDuplicateOwnSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  f: SystemFields,
+  source: MessageRowSource,
+): Promise<boolean> {
+  await source.settle();
+  return (
+    (await isDuplicateOwnPrivateSystemMessage(ctx, row, f)) ||
+    isDuplicateOwnPublicSystemMessage(ctx, row, f)
+  );
 }
 
 async function isDuplicateOwnPrivateSystemMessage(
   ctx: StoreContext,
   row: ImMessagesCompanion,
+  f: SystemFields,
 ): Promise<boolean> {
-  const f = systemFields(row);
-  if (!f || f.createdAt <= 0) return false;
+  if (f.createdAt <= 0) return false;
   if (f.visibility !== 'private' && f.content !== '你创建了群聊' && f.content !== '欢迎回到群聊') {
     return false;
   }
@@ -291,9 +324,9 @@ async function isDuplicateOwnPrivateSystemMessage(
 async function isDuplicateOwnPublicSystemMessage(
   ctx: StoreContext,
   row: ImMessagesCompanion,
+  f: SystemFields,
 ): Promise<boolean> {
-  const f = systemFields(row);
-  if (!f || f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
+  if (f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
   const newest = await readMessageRow(ctx, (q) =>
     q
       .where('session_id', '=', f.sessionId)
@@ -321,18 +354,18 @@ async function isDuplicateIncomingPeerMessage(
   ) {
     return false;
   }
-  const peer = {
-    sessionId: row.sessionId.trim(),
-    senderId: row.senderId.trim(),
-    msgId: (row.msgId ?? '').trim(),
-  };
+  const sessionId = row.sessionId.trim();
+  const senderId = row.senderId.trim();
+  const msgId = (row.msgId ?? '').trim();
   const type = row.type.trim();
   const content = row.content.trim();
   const createdAt = row.createdAt;
-  if (!peer.sessionId || !peer.senderId || !type || !content || createdAt <= 0) return false;
+  if (!sessionId || !senderId || !type || !content || createdAt <= 0) return false;
   const clientId = (row.clientMsgId ?? '').trim();
-  if (clientId && (await source.peerClientIdTaken({ ...peer, clientId }))) return true;
-  return source.peerEchoExists({ ...peer, type, content, createdAt });
+  if (clientId && (await source.peerClientIdTaken({ sessionId, senderId, msgId, clientId }))) {
+    return true;
+  }
+  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt });
 }
 
 const peerEcho = prepared(
@@ -368,7 +401,9 @@ const peerEcho = prepared(
  * What the stored row of the same message id keeps: an optimistic row's first
  * creation time, quote and attachment fields, offsets, trace, sender name and
  * avatar. A soft-deleted row comes back when the copy carries no deletion
- * time, unless it lies within the conversation's cleared range.
+ * time, unless it lies within the conversation's cleared range or was removed
+ * by the clear (which gives its rows the cleared time as deletion time: the
+ * user's own rows keep this device's time, which the range cannot judge).
  */
 function mergeWithStoredRow(
   incoming: ImMessagesCompanion,
@@ -382,7 +417,8 @@ function mergeWithStoredRow(
   if (
     stored.deletedAt > 0 &&
     row.deletedAt === undefined &&
-    !isClearedMessage(session, row.createdAt ?? stored.createdAt)
+    !isClearedMessage(session, row.createdAt ?? stored.createdAt) &&
+    stored.deletedAt !== session?.messagesClearedAt
   ) {
     row = { ...row, deletedAt: 0 };
   }
@@ -418,27 +454,56 @@ export function messageUpsertQuery(
   );
 }
 
-/** Stores one message once; false when it was skipped (read-only group or duplicate). */
-export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
-  return upsertMessageFrom(ctx, input, sqlRowSource(ctx));
+/** The row with its message, session and client ids as stored; the same row when they are. */
+export function asStored(input: ImMessagesCompanion): ImMessagesCompanion {
+  const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
+  const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
+  const clientMsgId =
+    typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
+  if (msgId === input.msgId && sessionId === input.sessionId && clientMsgId === input.clientMsgId) {
+    return input;
+  }
+  return { ...input, msgId, sessionId, clientMsgId };
 }
 
-/** The decision of one upsert, its reads and writes going through `source`. */
+/** Stores one message once; false when it was skipped (read-only group or duplicate). */
+export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
+  return upsertMessageFrom(ctx, asStored(input), sqlRowSource(ctx));
+}
+
+/** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
 export async function upsertMessageFrom(
   ctx: StoreContext,
   input: ImMessagesCompanion,
   source: MessageRowSource,
 ): Promise<boolean> {
-  let row: ImMessagesCompanion = { ...input, ownerUserId: ctx.owner() };
-  const session =
-    row.sessionId !== undefined ? await readSessionRow(ctx, row.sessionId.trim()) : null;
+  // The owner is stamped on what is written, whatever the caller put there.
+  const ownerUserId = ctx.owner();
+  let row = input;
+  const sessionId = row.sessionId?.trim();
+  // Most steps apply to few messages; the checks before each call spare a batch the wait,
+  // and reads that would find nothing (most rows of a sync are new) are not made.
+  const session = sessionId === undefined ? null : await source.session(sessionId);
   if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
-  if (await tryReplaceMatchingOptimisticUserMessage(row, source)) return true;
-  if (await isDuplicateOwnPrivateSystemMessage(ctx, row)) return false;
-  if (await isDuplicateOwnPublicSystemMessage(ctx, row)) return false;
-  if (await isDuplicateIncomingPeerMessage(row, source)) return false;
+  const unmatched = source.unmatched?.(row) === true;
+  const existing = row.msgId === undefined || unmatched ? null : await source.stored(row.msgId);
+  const clash = existing && foreignRowReason(row, existing);
+  if (clash) {
+    debugLog('LocalDbService', `upsertMessage refused ${row.msgId}: stored row of ${clash}`);
+    return false;
+  }
+  const own = row.isMe === true;
+  if (
+    !unmatched &&
+    own &&
+    (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))
+  ) {
+    return true;
+  }
+  const system = systemFields(row);
+  if (system && (await isDuplicateOwnSystemMessage(ctx, row, system, source))) return false;
+  if (!unmatched && !own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
   if (row.msgId !== undefined) {
-    const existing = await source.stored(row.msgId);
     if (existing) {
       row = mergeWithStoredRow(row, existing, session);
     } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
@@ -447,7 +512,9 @@ export async function upsertMessageFrom(
     }
   }
   const retracted = row.isRetracted === true && row.msgId !== undefined;
-  const written = await source.upsert(insertColumns(imMessages, row), retracted);
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  const written = await source.upsert(values, retracted);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
   return true;
 }

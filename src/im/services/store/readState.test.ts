@@ -93,6 +93,8 @@ describe('applySessionState', () => {
     ['agent', 2, 7, 2],
     ['agent', 0, 7, 7],
     ['user', 2, 7, 7],
+    ['user', 2, 2 ** 60, 2],
+    ['user', 2, '9007199254740993', 2],
   ])('%p session stored with %p, server %p: %p', async (peerType, stored, incoming, expected) => {
     await t.store.upsertSession(sessionRow('s1', { peerType, unreadCount: stored }));
     await t.store.applySessionState({ sessionId: 's1', unreadCount: incoming });

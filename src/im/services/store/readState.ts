@@ -11,7 +11,15 @@ import { deleteReadSessionHomeNotifications } from './homeNotifications';
 import { ownerIs } from './owner';
 import { readSessionRow } from './sessions';
 import { mergeTitle } from './sessionTitle';
-import { boolValue, chunked, intValue, nullableBoolAlias, nullableTitleString } from './values';
+import {
+  boolValue,
+  chunked,
+  intValue,
+  nullableBoolAlias,
+  notBeyondNow,
+  nullableTitleString,
+  storedId,
+} from './values';
 
 /** One atomic statement, so concurrent arrivals never lose a count. */
 export async function incrementUnread(ctx: StoreContext, sessionId: string): Promise<void> {
@@ -19,7 +27,7 @@ export async function incrementUnread(ctx: StoreContext, sessionId: string): Pro
     .updateTable('im_sessions')
     .set({ unread_count: sql`unread_count + 1` })
     .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
+    .where('session_id', '=', storedId(sessionId))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
 }
@@ -36,6 +44,7 @@ export async function clearUnread(
   options: { preserveMentionMarker?: boolean } = {},
 ): Promise<void> {
   const now = ctx.clock.nowMs();
+  sessionId = storedId(sessionId);
   await ctx.transaction(async (tx) => {
     const row = await readSessionRow(tx, sessionId);
     const values: ImSessionsCompanion = { unreadCount: 0, manualUnread: false, lastReadAt: now };
@@ -62,6 +71,7 @@ async function updateSession(
 }
 
 export async function markRead(ctx: StoreContext, sessionId: string): Promise<void> {
+  sessionId = storedId(sessionId);
   const r = await ctx.db
     .updateTable('im_messages')
     .set({ is_read: 1 })
@@ -69,7 +79,7 @@ export async function markRead(ctx: StoreContext, sessionId: string): Promise<vo
     .where('session_id', '=', sessionId)
     .where('is_read', '=', 0)
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_messages');
+  if (Number(r.numUpdatedRows) > 0) ctx.changedIn('im_messages', [sessionId]);
 }
 
 /** The session id of a session-state record: "sessionId", else "session_id", trimmed. */
@@ -110,6 +120,7 @@ export async function applySessionStateUnlocked(
   const readMsgRaw = pick(state, 'lastReadMsgId', 'last_read_msg_id');
   const readMsgId = readMsgRaw === null || readMsgRaw === undefined ? null : String(readMsgRaw);
   let msgAt = intField(state, 'lastMsgAt', 'last_msg_at');
+  if (msgAt !== null) msgAt = notBeyondNow(msgAt, ctx.clock.nowMs());
   const hiddenAt = intField(state, 'hiddenAt', 'hidden_at');
   const historyHiddenAt = intField(state, 'historyHiddenAt', 'history_hidden_at');
   const clearedAt = intField(state, 'messagesClearedAt', 'messages_cleared_at');
@@ -171,6 +182,7 @@ export async function markSessionMessagesCleared(
   sessionId: string,
   clearedAt: number,
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   await ctx.transaction(async (tx) => {
     await updateSession(tx, sessionId, { messagesClearedAt: clearedAt });
     const r = await tx.db
@@ -180,7 +192,7 @@ export async function markSessionMessagesCleared(
       .where('session_id', '=', sessionId)
       .where('created_at', '<=', clearedAt)
       .executeTakeFirst();
-    if (Number(r.numUpdatedRows) > 0) tx.changed('im_messages');
+    if (Number(r.numUpdatedRows) > 0) tx.changedIn('im_messages', [sessionId]);
   });
 }
 

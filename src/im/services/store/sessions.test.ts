@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { messageRow, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
+import type { LocalDbService } from '../localDbService';
 
 const t = setupTestStore();
 
@@ -159,5 +160,37 @@ describe('previews and small updates', () => {
     await store.upsertSessionBridgeSettings('  ', 'u');
     expect((await store.getSessionById('a'))?.bridgeSettingsJson).toBe('{"a":1}');
     expect((await store.getSessionById('u'))?.bridgeSettingsJson).toBeNull();
+  });
+});
+
+describe('a time far ahead of the clock', () => {
+  const AHEAD = 9e12;
+  test.each<[string, (store: LocalDbService) => Promise<unknown>]>([
+    ['a message preview', (s) => s.updateSessionPreview('s1', 'ahead', AHEAD, 'p2p_text')],
+    ['a session write', (s) => s.upsertSession(sessionRow('s1', { lastMsgAt: AHEAD }))],
+    ['a server session state', (s) => s.applySessionState({ sessionId: 's1', lastMsgAt: AHEAD })],
+    ['activity', (s) => s.touchSessionActivity('s1', AHEAD)],
+    [
+      'a stored message the preview falls back to',
+      async (s) => {
+        await s.upsertMessage(messageRow('m1', { createdAt: AHEAD }));
+        await s.upsertMessage(messageRow('m2', { createdAt: 700 }));
+        await s.deleteMessage('m2');
+      },
+    ],
+  ])('from %s keeps neither the preview nor the first place for good', async (_name, write) => {
+    const { store, clock } = t;
+    await store.upsertSession(sessionRow('s1', { lastMsgAt: 500 }));
+    await store.upsertSession(sessionRow('s2', { lastMsgAt: 600 }));
+    await write(store);
+    await clock.advance(120_000);
+    const now = clock.nowMs();
+    await store.updateSessionPreview('s2', 'later', now, 'p2p_text');
+    expect((await store.getSessions()).map((s) => s.sessionId)).toEqual(['s2', 's1']);
+    await store.updateSessionPreview('s1', 'now', now + 1, 'p2p_text');
+    expect(await store.getSessionById('s1')).toMatchObject({
+      lastPreview: 'now',
+      lastMsgAt: now + 1,
+    });
   });
 });

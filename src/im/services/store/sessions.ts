@@ -18,7 +18,7 @@ import { readMessageRow } from './messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
-import { isGenericP2pName, normalizedIds } from './values';
+import { chunked, isGenericP2pName, normalizedIds, notBeyondNow, storedId } from './values';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -31,12 +31,33 @@ const sessionById = prepared(
   1,
 );
 
+const sessionKey = (ctx: StoreContext, sessionId: string) => `${ctx.owner()}\u0000${sessionId}`;
+
+/** The owner's rows of many sessions by exact id, at once; null for the missing ones. */
+export async function readSessionRows(
+  ctx: StoreContext,
+  sessionIds: Iterable<string>,
+): Promise<Map<string, ImSession | null>> {
+  const out = new Map<string, ImSession | null>();
+  for (const part of chunked([...sessionIds])) {
+    const found = await ctx.db
+      .selectFrom('im_sessions')
+      .selectAll()
+      .where(ownerIs(ctx.owner()))
+      .where('session_id', 'in', part)
+      .execute();
+    for (const id of part) out.set(id, null);
+    for (const row of readRows(imSessions, found)) out.set(row.sessionId, row);
+  }
+  return out;
+}
+
 /** The owner's row with exactly this session id, or null. */
 export async function readSessionRow(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
-  const key = `${ctx.owner()}\u0000${sessionId}`;
+  const key = sessionKey(ctx, sessionId);
   const cached = ctx.sessionCache?.get(key);
   if (cached !== undefined) return cached;
   const [raw] = await sessionById(ctx, sessionId);
@@ -49,7 +70,7 @@ export async function getSessionById(
   ctx: StoreContext,
   sessionId: string,
 ): Promise<ImSession | null> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   return id ? readSessionRow(ctx, id) : null;
 }
 
@@ -103,7 +124,9 @@ export async function upsertSessionUnlocked(
   input: ImSessionsCompanion,
 ): Promise<void> {
   let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
+  if (row.lastMsgAt !== undefined) row.lastMsgAt = notBeyondNow(row.lastMsgAt, ctx.clock.nowMs());
   if (row.sessionId !== undefined) {
+    row.sessionId = storedId(row.sessionId);
     const stored = await readSessionRow(ctx, row.sessionId);
     if (row.title !== undefined || row.isTitleCustom !== undefined) {
       const merged = mergeTitle(stored?.isTitleCustom, stored?.title, row.isTitleCustom, row.title);
@@ -152,7 +175,7 @@ export async function ensureBridgeDeviceIdColumn(ctx: StoreContext): Promise<voi
 export function upsertSession(ctx: StoreContext, row: ImSessionsCompanion): Promise<void> {
   const owner = ctx.owner();
   const scoped = ctx.withOwner(owner);
-  const id = row.sessionId?.trim() ?? '';
+  const id = row.sessionId === undefined ? '' : storedId(row.sessionId);
   if (!id) return upsertSessionUnlocked(scoped, row);
   return ctx.runSessionMutations(owner, [id], () => upsertSessionUnlocked(scoped, row));
 }
@@ -194,7 +217,7 @@ export async function runSessionBatchTransaction<T, S>(
           if (row.sessionId === undefined) {
             throw new SessionBatchError('会话批量写入必须提供 sessionId', 'session.sessionId');
           }
-          const id = row.sessionId.trim();
+          const id = storedId(row.sessionId);
           if (!id || !reserved.has(id)) {
             throw new SessionBatchError('只能写入已预占的会话', 'session.sessionId', row.sessionId);
           }
@@ -261,6 +284,7 @@ export async function ensureAiSession(
   sessionId: string,
   options: EnsureAiSessionOptions = {},
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored) {
     await upsertSession(ctx, {
@@ -314,6 +338,7 @@ export async function ensureP2pSession(
   sessionId: string,
   options: { peerAvatar?: string | null } = {},
 ): Promise<void> {
+  sessionId = storedId(sessionId);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored) {
     await upsertSession(ctx, {
@@ -357,6 +382,8 @@ export async function updateSessionPreview(
   messageType: string,
 ): Promise<void> {
   let preview = formatP2pMessagePreview(content, messageType);
+  sessionId = storedId(sessionId);
+  createdAt = notBeyondNow(createdAt, ctx.clock.nowMs());
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
@@ -396,7 +423,10 @@ export async function refreshSessionPreviewFromLatestVisibleMessage(
   const preview = latest.isRetracted
     ? await retractedPreview(ctx, latest)
     : formatP2pMessagePreview(latest.content, latest.type);
-  await updateSessionColumns(ctx, sessionId, { lastPreview: preview, lastMsgAt: latest.createdAt });
+  await updateSessionColumns(ctx, sessionId, {
+    lastPreview: preview,
+    lastMsgAt: notBeyondNow(latest.createdAt, ctx.clock.nowMs()),
+  });
 }
 
 export async function touchSessionActivity(
@@ -404,8 +434,9 @@ export async function touchSessionActivity(
   sessionId: string,
   time: number,
 ): Promise<void> {
-  const id = sessionId.trim();
+  const id = storedId(sessionId);
   if (!id || time <= 0) return;
+  time = notBeyondNow(time, ctx.clock.nowMs());
   const r = await ctx.db
     .updateTable('im_sessions')
     .set({ last_msg_at: time })

@@ -1,5 +1,15 @@
 /** Small value readers shared by the store's session, contact and card operations. */
 
+import { toWellFormed } from '../../../core/utils/text';
+
+/**
+ * An id as the store writes and looks it up: trimmed, lone surrogates replaced
+ * (SQLite stores them as U+FFFD), so the text kept in memory is the stored one.
+ */
+export function storedId(id: string): string {
+  return toWellFormed(id.trim());
+}
+
 /** A boolean as is; a number: not 0; a text: exactly "true" or "1"; anything else null. */
 export function boolValue(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
@@ -8,14 +18,27 @@ export function boolValue(value: unknown): boolean | null {
   return null;
 }
 
-/** An integer; other numbers truncated toward zero; a text that spells an integer; else null. */
+/**
+ * An integer; other numbers truncated toward zero; a text that spells an
+ * integer; else (and beyond the safe integers) null.
+ */
 export function intValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const t = value.trim();
-    return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-  }
-  return null;
+  let n: number | null = null;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : null;
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) n = Number(value.trim());
+  return n !== null && Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * How far ahead of this device's clock a time may lie where it orders the
+ * conversations or picks their preview: clocks differ a little, but one
+ * message stamped years ahead must not stay newest for good.
+ */
+export const FUTURE_TIME_ALLOWANCE_MS = 60_000;
+
+/** The time, or now plus the allowance when it lies beyond. */
+export function notBeyondNow(time: number, now: number): number {
+  return Math.min(time, now + FUTURE_TIME_ALLOWANCE_MS);
 }
 
 /** The text form of a value, null when blank; a non-blank text is kept untrimmed. */
@@ -63,11 +86,11 @@ export function isOptimisticMessageId(id: string | null | undefined): boolean {
   return OPTIMISTIC_ID_PREFIXES.some((p) => t.startsWith(p));
 }
 
-/** Trimmed, non-empty, first occurrence kept. */
+/** As stored (`storedId`), non-empty, first occurrence kept. */
 export function normalizedIds(ids: Iterable<string>): string[] {
   const out = new Set<string>();
   for (const id of ids) {
-    const t = id.trim();
+    const t = storedId(id);
     if (t) out.add(t);
   }
   return [...out];

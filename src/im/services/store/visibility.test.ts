@@ -5,6 +5,8 @@ import {
   sessionRow,
   setupTestStore,
 } from '../../../testing/storeFixtures';
+import type { ImMessagesCompanion } from '../../database/schema';
+import type { LocalDbService } from '../localDbService';
 
 const t = setupTestStore();
 
@@ -21,7 +23,7 @@ describe('hiding, pins and mutes', () => {
     expect(await store.getSessions()).toHaveLength(1);
   });
 
-  test('hide and clear: trimmed distinct ids, messages up to now soft-deleted, read cards removed', async () => {
+  test('hide and clear: trimmed distinct ids, every stored message soft-deleted, read cards removed', async () => {
     const { store, clock, app } = t;
     await store.upsertSession(
       sessionRow('a', { unreadCount: 3, isPinned: true, pinnedAt: 9, draftText: 'd' }),
@@ -42,11 +44,55 @@ describe('hiding, pins and mutes', () => {
       isPinned: false,
       pinnedAt: 0,
       hiddenAt: clock.nowMs(),
-      messagesClearedAt: clock.nowMs(),
+      // The newest time the server gave among the messages the person had.
+      messagesClearedAt: clock.nowMs() + 1,
       draftText: null,
     });
-    expect((await store.getMessages('a', 10)).map((m) => m.msgId)).toEqual(['future']);
+    expect(await store.getMessages('a', 10)).toEqual([]);
+    // Nothing of b was stored: only the first moment is cleared.
+    expect((await store.getSessionById('b'))?.messagesClearedAt).toBe(1);
     expect(await allRows(app, 'home_notifications')).toEqual([]);
+  });
+
+  describe("with this device's clock ahead of the server's", () => {
+    // The server stamps times 400 s behind the device.
+    const behind = (ms: number) => t.clock.nowMs() - 400_000 + ms;
+    const sentByMe = { senderId: 'me', isMe: true, content: 'mine', clientMsgId: 'local_1' };
+
+    beforeEach(async () => {
+      const { store, clock } = t;
+      await store.upsertSession(sessionRow('s1'));
+      await store.upsertMessage(messageRow('old', { createdAt: behind(0) }));
+      await store.upsertMessage(messageRow('local_1', { ...sentByMe, createdAt: clock.nowMs() }));
+      // The server's copy takes over the optimistic row, which keeps the device's time.
+      await store.upsertMessage(messageRow('srv_1', { ...sentByMe, createdAt: behind(10) }));
+      await store.hideAndClearSessions(['s1']);
+    });
+
+    test.each([
+      [
+        'one at a time',
+        async (store: LocalDbService, rows: ImMessagesCompanion[]) => {
+          for (const r of rows) await store.upsertMessage(r);
+        },
+      ],
+      [
+        'in a batch',
+        (store: LocalDbService, rows: ImMessagesCompanion[]) => store.upsertMessages(rows),
+      ],
+    ])(
+      '%s, messages sent after the clear show and the ones the person had stay cleared',
+      async (_how, write) => {
+        const { store } = t;
+        expect((await store.getSessionById('s1'))?.messagesClearedAt).toBe(behind(0));
+        await write(store, [
+          messageRow('old', { createdAt: behind(0) }),
+          messageRow('srv_1', { ...sentByMe, createdAt: behind(10) }),
+          messageRow('new', { content: 'after the clear', createdAt: behind(20) }),
+        ]);
+        expect((await store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['new']);
+      },
+    );
   });
 
   test('by peer and by market agent, in session id order', async () => {

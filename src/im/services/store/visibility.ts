@@ -4,6 +4,7 @@ import {
   deleteTaskHomeNotifications,
 } from './homeNotifications';
 import { ownerIs } from './owner';
+import { latestServerTimes } from './messageQueries';
 import { chunked, normalizedIds } from './values';
 
 type SessionSet = Record<string, number | null>;
@@ -46,7 +47,14 @@ export async function hideSessionsFromHistory(
   });
 }
 
-/** Hides, unpins, marks read and clears the listed conversations up to now. */
+/**
+ * Hides, unpins, marks read and clears the listed conversations. What is
+ * cleared is what the person had: every stored message goes, and the cleared
+ * time is the newest time the server gave among them (this device's clock may
+ * be ahead of the server's, and would hide messages sent after the clear).
+ * Rows removed by a clear carry its time as their deletion time, so a copy
+ * that arrives again stays removed.
+ */
 export async function hideAndClearSessions(
   ctx: StoreContext,
   sessionIds: readonly string[],
@@ -62,19 +70,21 @@ export async function hideAndClearSessions(
       manual_unread: 0,
       hidden_at: now,
       history_hidden_at: now,
-      messages_cleared_at: now,
       draft_text: null,
       draft_updated_at: null,
     });
-    for (const part of chunked(ids)) {
+    const seen = await latestServerTimes(tx, ids);
+    for (const id of ids) {
+      // Nothing the server gave was stored: only the first moment is cleared.
+      const clearedAt = seen.get(id) ?? 1;
+      await updateSessions(tx, [id], { messages_cleared_at: clearedAt });
       const r = await tx.db
         .updateTable('im_messages')
-        .set({ deleted_at: now })
+        .set({ deleted_at: clearedAt })
         .where(ownerIs(tx.owner()))
-        .where('session_id', 'in', part)
-        .where('created_at', '<=', now)
+        .where('session_id', '=', id)
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) > 0) tx.changed('im_messages');
+      if (Number(r.numUpdatedRows) > 0) tx.changedIn('im_messages', [id]);
     }
     await deleteP2pMessageHomeNotifications(tx, ids);
     await deleteTaskHomeNotifications(tx, ids);
@@ -166,5 +176,5 @@ export async function markGroupSessionReadOnly(
     .where('session_id', '=', id)
     .where('created_at', '>', at)
     .executeTakeFirst();
-  if (Number(m.numUpdatedRows) > 0) ctx.changed('im_messages');
+  if (Number(m.numUpdatedRows) > 0) ctx.changedIn('im_messages', [id]);
 }

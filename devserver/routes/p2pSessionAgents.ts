@@ -1,0 +1,175 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { requestUser } from '../auth';
+import { fail, ok } from '../envelope';
+import type { DevState, DevUser } from '../state';
+
+type PermissionState = 'available' | 'locked' | 'pending' | 'rejected';
+const PERMISSION_STATES: readonly string[] = ['available', 'locked', 'pending', 'rejected'];
+
+interface Grant {
+  state: PermissionState;
+  expiresAt: number;
+}
+
+const HOUR_MS = 3_600_000;
+
+/** "forever" never expires; "<n>h" and "<n>d" count from now; anything else has no end. */
+function expiryOf(duration: unknown, now: number): number {
+  const m = /^(\d+)\s*([hd])$/.exec(String(duration ?? '').trim());
+  if (!m) return 0;
+  return now + Number(m[1]) * (m[2] === 'h' ? HOUR_MS : 24 * HOUR_MS);
+}
+
+/** The two users of a friend session id ("user_A_user_B"). */
+function membersOf(sessionId: string): [string, string] | undefined {
+  const m = /^user_(.+)_user_(.+)$/.exec(sessionId);
+  return m ? [m[1], m[2]] : undefined;
+}
+
+const agentIdOf = (userId: string) => `agent_p2p_${userId}`;
+
+/**
+ * The agents of friend sessions: each member brings one agent of their own,
+ * the other member must ask for access, and the owner grants or refuses it.
+ * An official agent is listed too (clients hide it).
+ */
+export async function registerP2pSessionAgentRoutes(
+  parent: FastifyInstance,
+  state: DevState,
+): Promise<void> {
+  await parent.register(async (api) => routes(api, state));
+}
+
+function routes(api: FastifyInstance, state: DevState): void {
+  // Calls without a body arrive form-encoded from axios.
+  api.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, _body, done) => done(null, {}),
+  );
+  /** session id -> agent id -> the other member's access */
+  const grants = new Map<string, Map<string, Grant>>();
+  const grantOf = (sessionId: string, agentId: string): Grant => {
+    let bySession = grants.get(sessionId);
+    if (!bySession) grants.set(sessionId, (bySession = new Map()));
+    let grant = bySession.get(agentId);
+    if (!grant) bySession.set(agentId, (grant = { state: 'locked', expiresAt: 0 }));
+    return grant;
+  };
+
+  const listFor = (sessionId: string, members: [string, string], viewer: string) => {
+    const entries = members.map((owner, rank) => {
+      const mine = owner === viewer;
+      const grant = grantOf(sessionId, agentIdOf(owner));
+      return {
+        session_id: sessionId,
+        agent_id: agentIdOf(owner),
+        owner_user_id: owner,
+        activated_by_user_id: owner,
+        is_mine: mine,
+        is_active: true,
+        permission_state: mine ? 'available' : grant.state,
+        permission_expires_at: mine ? 0 : grant.expiresAt,
+        rank,
+        has_usable_model: true,
+        effective_model_id: 'dev-model',
+        effective_model_name: 'Dev Model',
+        agent: {
+          id: agentIdOf(owner),
+          name: `${owner} 的助手`,
+          source: 'user',
+          model_id: 'dev-model',
+        },
+      };
+    });
+    const official = {
+      session_id: sessionId,
+      agent_id: 'agent_official',
+      is_mine: false,
+      permission_state: 'available',
+      agent: { id: 'agent_official', name: 'Ovani', source: 'official', model_id: 'dev-model' },
+    };
+    return [...entries, official];
+  };
+
+  /** The caller, when a member of the session; otherwise the reply is sent. */
+  const member = (
+    req: FastifyRequest<{ Params: { sessionId: string } }>,
+    reply: FastifyReply,
+  ): { user: DevUser; members: [string, string] } | undefined => {
+    const user = requestUser(state, req);
+    if (!user) {
+      void fail(reply, 401, 401, 'unauthorized');
+      return undefined;
+    }
+    const members = membersOf(req.params.sessionId);
+    if (!members || !members.includes(user.id)) {
+      void fail(reply, 403, 403, '不是该会话的成员');
+      return undefined;
+    }
+    return { user, members };
+  };
+
+  type AgentParams = { Params: { sessionId: string; agentId: string } };
+  /** The caller and the owner of the agent named in the path; otherwise the reply is sent. */
+  const agentAccess = (req: FastifyRequest<AgentParams>, reply: FastifyReply) => {
+    const m = member(req, reply);
+    if (!m) return undefined;
+    const owner = m.members.find((u) => agentIdOf(u) === req.params.agentId);
+    if (!owner) {
+      void fail(reply, 404, 404, 'Agent 不存在');
+      return undefined;
+    }
+    return {
+      ...m,
+      isOwner: owner === m.user.id,
+      grant: grantOf(req.params.sessionId, req.params.agentId),
+    };
+  };
+  const list = (req: FastifyRequest<AgentParams>, viewer: string, members: [string, string]) =>
+    ok(listFor(req.params.sessionId, members, viewer));
+
+  api.get<{ Params: { sessionId: string } }>(
+    '/im/sessions/:sessionId/agents',
+    async (req, reply) => {
+      const m = member(req, reply);
+      if (!m) return reply;
+      return ok(listFor(req.params.sessionId, m.members, m.user.id));
+    },
+  );
+
+  const requestAccess = '/im/sessions/:sessionId/agents/:agentId/request-access';
+  api.post<AgentParams>(requestAccess, async (req, reply) => {
+    const a = agentAccess(req, reply);
+    if (!a) return reply;
+    if (a.isOwner) return fail(reply, 400, 400, '无需申请自己的 Agent');
+    if (a.grant.state !== 'available') a.grant.state = 'pending';
+    return list(req, a.user.id, a.members);
+  });
+
+  api.delete<AgentParams>(requestAccess, async (req, reply) => {
+    const a = agentAccess(req, reply);
+    if (!a) return reply;
+    if (a.isOwner || a.grant.state !== 'pending') return fail(reply, 409, 409, '没有待处理的申请');
+    a.grant.state = 'locked';
+    return list(req, a.user.id, a.members);
+  });
+
+  api.patch<AgentParams>(
+    '/im/sessions/:sessionId/agents/:agentId/permission',
+    async (req, reply) => {
+      const a = agentAccess(req, reply);
+      if (!a) return reply;
+      if (!a.isOwner) return fail(reply, 403, 403, '只有 Agent 的主人可以授权');
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const next = body.peer_permission_state;
+      if (typeof next !== 'string' || !PERMISSION_STATES.includes(next)) {
+        return fail(reply, 400, 400, 'peer_permission_state 无效');
+      }
+      a.grant.state = next as PermissionState;
+      a.grant.expiresAt = next === 'available' ? expiryOf(body.duration, state.now()) : 0;
+      return list(req, a.user.id, a.members);
+    },
+  );
+}

@@ -1,0 +1,105 @@
+import fc from 'fast-check';
+
+import { commonmarkCode, markdownReply } from '../../testing/markdownReplies';
+import { INITIAL_SCAN_STATE, scanMarkdown, scanStateAfter } from './markdownBlocks';
+
+/** Code blocks and spans as the scanner's signature gives them, in commonmark's form. */
+function scannedCode(text: string): string[] {
+  const out: string[] = [];
+  let block: string[] | undefined;
+  let indented = false;
+  const close = () => {
+    if (!block) return;
+    let lines = block;
+    // An indented block does not end with its blank lines.
+    while (indented && lines.length && lines[lines.length - 1].trim() === '')
+      lines = lines.slice(0, -1);
+    out.push(`block:${lines.map((l) => `${l}\n`).join('')}`);
+    block = undefined;
+  };
+  for (const e of scanMarkdown(text, { final: true }).signature) {
+    const [tag] = e.split(':', 1);
+    const rest = e.slice(tag.length + 1);
+    if (tag === 'fo' || tag === 'io') {
+      close();
+      indented = tag === 'io';
+      block = indented ? [rest.slice(rest.indexOf(':') + 1)] : [];
+    } else if (tag === 'f' || tag === 'i') block!.push(rest);
+    else if (tag === 'fc' || tag === 'ie') close();
+    else if (tag === 's') {
+      const ticks = /^`+/.exec(rest)![0].length;
+      let inner = rest.slice(ticks, rest.length - ticks).replace(/\n[ >]*/g, ' ');
+      if (inner.startsWith(' ') && inner.endsWith(' ') && inner.trim() !== '')
+        inner = inner.slice(1, -1);
+      out.push(`span:${inner}`);
+    }
+  }
+  close();
+  return out;
+}
+
+// Markers, indentation and backticks in every order, without tabs.
+const noise = fc
+  .array(
+    fc.constantFrom(
+      ...['`', '``', '```', '````', '~~~', '~', '\n', '\n\n', ' ', '  ', '   ', '    '],
+      ...['> ', '- ', '+ ', '* ', '1. ', '2. ', '10. ', '1) ', '# ', '#', '---', '___', '* * *'],
+      ...['=', 'a', 'b', 'xy`z', '\\', '\\`', '*'],
+    ),
+    { maxLength: 40 },
+  )
+  .map((a) => a.join(''));
+
+describe('the scanner finds the code commonmark finds', () => {
+  test.each([
+    ['a fence in a block quote', '> ```sh\n> # x\n> ```'],
+    ['a fence in a nested list item', '- a\n  1. b\n\n     ```\n     # c\n     ```'],
+    ['a lazy line in a quote is no code', '> a\n    b'],
+    ['an item that starts blank', '-\n  ```\n  x\n  ```'],
+    ['inline code over a line break', 'a `b\nc` d'],
+    ['an escaped backtick opens nothing', 'a \\`b` c`'],
+    ['a fence opener with a backtick after it is text', '```a`b\n`c`'],
+  ])('%s', (_, text) => {
+    expect(scannedCode(text)).toEqual(commonmarkCode(text));
+  });
+
+  test('in agent replies and in noise', () => {
+    fc.assert(
+      fc.property(fc.oneof(markdownReply(1, 10), noise), (text) => {
+        expect(scannedCode(text)).toEqual(commonmarkCode(text));
+      }),
+      { numRuns: 4000 },
+    );
+  });
+
+  test('scanned in pieces, it ends in the state and protects the ranges of one scan', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(noise, markdownReply(1, 6)),
+        fc.array(fc.nat(), { maxLength: 5 }),
+        (text, cuts) => {
+          const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+          let state = INITIAL_SCAN_STATE;
+          let last = 0;
+          for (const p of points) {
+            state = scanStateAfter(text.slice(last, p), state, last);
+            last = p;
+          }
+          const rest = text.slice(last);
+          expect(scanStateAfter(rest, state, last)).toEqual(
+            scanStateAfter(text, INITIAL_SCAN_STATE, 0),
+          );
+          const whole = scanMarkdown(text, { final: true }).protectedRanges;
+          expect(
+            scanMarkdown(rest, { start: state, origin: last, final: true }).protectedRanges,
+          ).toEqual(
+            whole
+              .filter((r) => r.end > last)
+              .map((r) => ({ start: Math.max(0, r.start - last), end: r.end - last })),
+          );
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});

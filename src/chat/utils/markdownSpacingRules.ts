@@ -1,0 +1,311 @@
+import {
+  continuationPrefix,
+  MarkdownScan,
+  scanMarkdown,
+  type LineInfo,
+  type ScanResult,
+  type ScanState,
+} from './markdownBlocks';
+import { maskText, sameCode, unmask, type MarkdownContext } from './markdownCodeMask';
+
+/*
+ * The spacing rules of streamed agent markdown: line breaks and spaces put
+ * where the model glued structure to the text before it. Each rule sees the
+ * text of one line after its container markers, with code masked; a line
+ * break it inserts carries the markers on, so a heading or list item split
+ * off inside a quote or a list item stays there. What still changes code is
+ * not taken.
+ */
+
+const SPLIT_VERSION_A =
+  /([A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-)[ \t]*(?:\r?\n){1,2}[ \t]*(\d{1,3})([.)])(?=\s|$)(?:[ \t]*(\)))?/g;
+const SPLIT_VERSION_B = /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))/g;
+const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])/g;
+const ORDERED_MARKER = /\d{1,3}[.)]/g;
+const HEADING_AT_START = /^(#{1,6})(?=[^\s#])/;
+const BARE_HEADING_LINE = /^#{1,6}$/;
+const BLOCK_START =
+  /^(#{1,6}(?:\s|$|[^#])|```|~~~|>\s|[-*+]\s|\d+[.)]\s|\|.+\||-{3,}\s*$|\*{3,}\s*$)/;
+const VERSION_CONTINUATION_TEST = /^\d{1,3}[.)](?:\s|$)/;
+const HYPHENATED_TAIL = /[A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-$/;
+const VERSION_CONTINUATION_FIX = /^(\d{1,3})\.[ \t]+(\))/;
+
+const isAsciiAlnum = (c: string | undefined) => !!c && /[A-Za-z0-9]/.test(c);
+
+/** Whether a version fragment cut by a line break may be in the text. */
+const MAY_HOLD_SPLIT_VERSION = /-[ \t]*\r?\n|-\d+\.[ \t]*\r?\n/;
+
+function repairSplitVersionFragments(text: string): string {
+  return text
+    .replace(
+      SPLIT_VERSION_A,
+      (_m, token: string, num: string, closer: string, paren?: string) =>
+        token + num + (closer === '.' && paren ? ')' : closer),
+    )
+    .replace(SPLIT_VERSION_B, '$1$2');
+}
+
+function isInsideMarkdownLinkHref(line: string, p: number): boolean {
+  const i = line.lastIndexOf('](', p);
+  if (i < 0) return false;
+  if (line.lastIndexOf('[', i) < 0) return false;
+  const close = line.indexOf(')', i);
+  if (close >= 0 && close <= p) return false;
+  return true;
+}
+
+function isFirstOrderedMarker(line: string, p: number): boolean {
+  if (p === 0) return true;
+  const two = line.slice(Math.max(0, p - 2), p);
+  if ((two === '**' || two === '__') && (p === 2 || !isAsciiAlnum(line[p - 3]))) return false;
+  const before = line[p - 1];
+  if (before === ':') return false;
+  // A number ending a hyphenated name ("claude-3-5.") is part of that name.
+  if (before === '-' && isAsciiAlnum(line[p - 2])) return false;
+  if ((before === ' ' || before === '\t') && line.slice(0, p).trimEnd().endsWith('(line'))
+    return false;
+  return !isAsciiAlnum(before);
+}
+
+function looksLikeVersionToken(line: string, p: number, e: number): boolean {
+  if (p === 0) return false;
+  const before = line[p - 1];
+  if (!/[A-Za-z-]/.test(before)) return false;
+  let i = e;
+  while (line[i] === ' ' || line[i] === '\t') i++;
+  return i < line.length && /[a-z]/.test(line[i]);
+}
+
+/** Where a line holding numbered items written one after the other splits into lines. */
+function orderedListSplits(line: string): number[] {
+  const splits: number[] = [];
+  let started = false;
+  let previous: number | undefined;
+  for (const m of line.matchAll(ORDERED_MARKER)) {
+    const p = m.index;
+    const e = p + m[0].length;
+    if (
+      e === line.length ||
+      /[0-9]/.test(line[e]) ||
+      line[p - 1] === ':' ||
+      isInsideMarkdownLinkHref(line, p)
+    ) {
+      continue;
+    }
+    const n = Number(m[0].slice(0, -1));
+    if (started) {
+      if (previous !== undefined && n !== previous + 1) continue;
+      const lead = line.slice(0, p).trimEnd().toLowerCase();
+      if (
+        !lead.endsWith('locked') &&
+        !lead.endsWith('available') &&
+        looksLikeVersionToken(line, p, e)
+      )
+        continue;
+    } else if (!isFirstOrderedMarker(line, p)) {
+      continue;
+    }
+    if (p > 0) splits.push(p);
+    previous = n;
+    started = true;
+  }
+  return splits;
+}
+
+export interface LineRules {
+  /** Headings glued into a line move to a paragraph of their own. */
+  readonly blockStarts: boolean;
+  /** Numbered items written on one line get a line each. */
+  readonly lists: boolean;
+}
+
+export const ALL_RULES: LineRules = { blockStarts: true, lists: true };
+export const HEADINGS_ONLY: LineRules = { blockStarts: false, lists: false };
+
+/** Text no rule can change: no "#", no numbered item marker, no line break after a "-". */
+function mayChange(text: string, rules: LineRules): boolean {
+  if (text.includes('#')) return true;
+  return (
+    rules.lists && (/\d[.)]/.test(text) || (rules.blockStarts && MAY_HOLD_SPLIT_VERSION.test(text)))
+  );
+}
+
+/** A heading mark run written against its title gets a space. */
+function spaceHeading(text: string): string {
+  return text.replace(HEADING_AT_START, '$1 ');
+}
+
+/** The line cut before every run of two to six "#" glued into it. */
+function splitAtGluedHeadings(content: string): string[] {
+  const pieces: string[] = [];
+  let last = 0;
+  for (const m of content.matchAll(INLINE_BLOCK_START)) {
+    const cut = m.index + m[1].length;
+    pieces.push(content.slice(last, cut));
+    last = cut + m[2].length;
+  }
+  pieces.push(content.slice(last));
+  return pieces;
+}
+
+/** The piece cut before each of its numbered items. */
+function splitAtItems(piece: string): string[] {
+  if (piece.trimStart().startsWith('|')) return [piece];
+  const lines: string[] = [];
+  let from = 0;
+  for (const s of orderedListSplits(piece)) {
+    lines.push(piece.slice(from, s));
+    from = s;
+  }
+  lines.push(piece.slice(from));
+  return lines;
+}
+
+/**
+ * The rules on the masked text of one line. `continuesBelow`: code on this
+ * line runs on to the next, so its last part may not become a heading.
+ */
+function rewriteLine(
+  content: string,
+  line: LineInfo,
+  rules: LineRules,
+  continuesBelow: boolean,
+): string {
+  const prefix = line.contPrefix;
+  const pieces = rules.blockStarts && !continuesBelow ? splitAtGluedHeadings(content) : [content];
+  const split = pieces.map((piece) => (rules.lists ? splitAtItems(piece) : [piece]));
+  const lastPiece = split.length - 1;
+  return split
+    .map((lines, i) => {
+      // Items split off the line's own item stand beside it; others go inside its block.
+      const itemPrefix =
+        i === 0 && line.ownItem && /^\d/.test(lines[0]) ? line.siblingPrefix : prefix;
+      const last = lines.length - 1;
+      return lines
+        .map((l, j) => {
+          const text = continuesBelow && i === lastPiece && j === last ? l : spaceHeading(l);
+          return j === 0 ? text : itemPrefix + text;
+        })
+        .join('\n');
+    })
+    .join(`\n${prefix.trimEnd()}\n${prefix}`);
+}
+
+/** Applies the line rules to every line of text outside code. */
+function applyLineRules(text: string, scan: ScanResult, rules: LineRules): string {
+  const ranges = scan.protectedRanges;
+  let out = '';
+  let last = 0;
+  let r = 0;
+  for (const line of scan.lines) {
+    if (line.kind !== 'para' && line.kind !== 'heading') continue;
+    while (r < ranges.length && ranges[r].end <= line.contentStart) r++;
+    const inLine = [];
+    let continuesBelow = false;
+    let whole = false;
+    for (let k = r; k < ranges.length && ranges[k].start < line.end; k++) {
+      const range = ranges[k];
+      if (range.start <= line.contentStart && range.end >= line.end) whole = true;
+      if (range.end > line.end) continuesBelow = true;
+      inLine.push(range);
+    }
+    if (whole || line.contentStart >= line.end) continue;
+    if (!mayChange(text.slice(line.contentStart, line.end), rules)) continue;
+    const { masked, pieces } = maskText(text, inLine, line.contentStart, line.end);
+    const next = rewriteLine(masked, line, rules, continuesBelow);
+    if (next === masked) continue;
+    out += text.slice(last, line.contentStart) + unmask(next, pieces);
+    last = line.end;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/**
+ * The spacing rules over a text that begins in `context`. `final`: the text
+ * is whole; otherwise it is a streamed reply so far.
+ */
+export function normalizeIn(
+  text: string,
+  context: MarkdownContext,
+  final: boolean,
+  rules: LineRules = ALL_RULES,
+  scanned?: MarkdownScan,
+): string {
+  if (!mayChange(text, rules)) return text;
+  const options = { ...context, final };
+  const first = (scanned ?? new MarkdownScan(text, context)).result(final);
+  let scan = first;
+  let out = text;
+  if (rules.blockStarts && MAY_HOLD_SPLIT_VERSION.test(text)) {
+    const { masked, pieces } = maskText(text, scan.protectedRanges);
+    const joined = unmask(repairSplitVersionFragments(masked), pieces);
+    if (joined !== text) {
+      out = joined;
+      scan = scanMarkdown(out, options);
+    }
+  }
+  out = applyLineRules(out, scan, rules);
+  if (out === text) return text;
+  const after = scanMarkdown(out, options).signature;
+  const same =
+    after.length === first.signature.length && after.every((s, i) => s === first.signature[i]);
+  return same ? out : text;
+}
+
+function lastLine(text: string): string {
+  return text.slice(text.lastIndexOf('\n') + 1);
+}
+
+function isAppendingMarkdownTable(previous: string, delta: string): boolean {
+  if (lastLine(previous).trimStart().startsWith('|')) return true;
+  const lines = previous.replace(/\r\n?/g, '\n').replace(/\n$/, '');
+  return lastLine(lines).trimStart().startsWith('|') && delta.trimStart().startsWith('|');
+}
+
+/** The text so far ends where a delta may be code, or may close code: it is joined as written. */
+function endsWhereCodeMayGo(end: ScanState): boolean {
+  if (end.inline && (end.inline.runs.length > 0 || end.openRun)) return true;
+  if (end.line) {
+    return end.tentative || end.line.kind === 'code' || end.line.next.leaf.kind === 'fence';
+  }
+  if (end.head !== '') return /[`~]/.test(end.head) || end.head.trim() === '';
+  return end.block.leaf.kind === 'fence';
+}
+
+/** Joins one streamed delta to the text so far, which begins in `context`. */
+export function appendIn(previous: string, delta: string, context: MarkdownContext): string {
+  if (previous === '' || delta === '') return previous + delta;
+  const joinedAsWritten = previous + delta;
+  const scan = new MarkdownScan(joinedAsWritten, context);
+  const end = scan.stateAt(previous.length);
+  if (endsWhereCodeMayGo(end)) return joinedAsWritten;
+  if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
+    const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
+    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+  }
+  if (isAppendingMarkdownTable(previous, delta)) return joinedAsWritten;
+  const trimmed = delta.replace(/^[ \t]+/, '');
+  if (previous.endsWith('\n\n') || previous.endsWith('\r\n\r\n') || /^[\r\n]/.test(delta)) {
+    return normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan);
+  }
+  if (
+    VERSION_CONTINUATION_TEST.test(trimmed) &&
+    HYPHENATED_TAIL.test(lastLine(previous).trimEnd())
+  ) {
+    return normalizeIn(
+      previous + trimmed.replace(VERSION_CONTINUATION_FIX, '$1$2'),
+      context,
+      false,
+    );
+  }
+  if (BLOCK_START.test(trimmed) && (trimmed === delta || !previous.endsWith('\n'))) {
+    const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
+    const joined = previous.endsWith('\n')
+      ? `${previous}\n${trimmed}`
+      : `${previous}\n${prefix.trimEnd()}\n${prefix}${trimmed}`;
+    // A fence glued to the text of a paragraph line is what this repairs.
+    if (prefix === '' && end.line?.kind === 'para' && /^(```|~~~)/.test(trimmed)) return joined;
+    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+  }
+  return normalizeIn(joinedAsWritten, context, false, ALL_RULES, scan);
+}

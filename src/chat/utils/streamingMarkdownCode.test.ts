@@ -1,0 +1,120 @@
+import fc from 'fast-check';
+
+import {
+  commonmarkCode,
+  cutInto,
+  markdownReply,
+  replyWithCuts,
+} from '../../testing/markdownReplies';
+import {
+  appendStreamingContent,
+  normalizeStreamingMarkdownText,
+  StreamingMarkdownAccumulator,
+} from './streamingMarkdown';
+
+function streamed(deltas: readonly string[]): string {
+  const acc = new StreamingMarkdownAccumulator();
+  for (const d of deltas) acc.append(d);
+  return acc.finish();
+}
+
+describe('code the spacing rules used to rewrite', () => {
+  test.each([
+    ['把主题色改成 `', '#1677ff', '` 即可。'],
+    ['运行 `', '1. a 2. b', '` 即可'],
+    ['用 `', '- item', '` 开头'],
+    ['写 `', '> quote', '` 引用'],
+    ['写 `a', ' ## b', '` 即可'],
+  ])('inline code still open when the next delta is %j, %j, %j', (...deltas) => {
+    const acc = new StreamingMarkdownAccumulator();
+    for (const d of deltas) acc.append(d);
+    expect([acc.text, acc.finish()]).toEqual([deltas.join(''), deltas.join('')]);
+    expect(deltas.reduce(appendStreamingContent)).toBe(deltas.join(''));
+  });
+
+  test.each([
+    ['a fence in a block quote', '> ```sh\n> # install\n> a ## b\n> ```', undefined],
+    [
+      'private-use characters beside code',
+      '```\n\uE0A0 main ## x\n#comment\n```\n提示 \uE0B0 \uF8FF `a ## b`',
+      undefined,
+    ],
+    ['a nested numbered list', '1. 安装\n   1. 下载\n   2. 解压\n2. 完成', undefined],
+    [
+      'items written on one line inside a nested list stay nested',
+      '1. 安装\n   1. 下载 2. 解压\n2. 完成',
+      '1. 安装\n   1. 下载 \n   2. 解压\n2. 完成',
+    ],
+    [
+      'a heading glued into a list item stays in it, above its fence',
+      '10. 安装 ## 说明\n\n    ```sh\n    # x\n    ```',
+      '10. 安装\n\n    ## 说明\n\n    ```sh\n    # x\n    ```',
+    ],
+    [
+      'a heading and items glued into a block quote stay in it',
+      '> 引用 ## 标题\n> 1. a 2. b',
+      '> 引用\n>\n> ## 标题\n> 1. a \n> 2. b',
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(normalizeStreamingMarkdownText(text)).toBe(expected ?? text);
+    expect(commonmarkCode(normalizeStreamingMarkdownText(text))).toEqual(commonmarkCode(text));
+    // Streamed one character at a time, the code comes out the same.
+    expect(commonmarkCode(streamed([...text]))).toEqual(commonmarkCode(text));
+  });
+});
+
+test('finish repairs the reply as it arrived when streamed repairs took in later code', () => {
+  // The one-line list is split while it streams; the indented block that
+  // comes after it reads as list text until the reply ends.
+  const deltas = ['说明', '步骤：1. 打开 2. 保存 3. 关闭', '\n\n      code ## x'];
+  const acc = new StreamingMarkdownAccumulator();
+  for (const d of deltas) acc.append(d);
+  expect(commonmarkCode(acc.text)).toEqual([]);
+  expect(commonmarkCode(acc.finish())).toEqual(['block:  code ## x\n']);
+});
+
+describe('code is kept byte for byte, as an independent parser reads it', () => {
+  test('the whole-text rules', () => {
+    fc.assert(
+      fc.property(markdownReply(1, 12), (reply) => {
+        expect(commonmarkCode(normalizeStreamingMarkdownText(reply))).toEqual(
+          commonmarkCode(reply),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test.each([
+    ['short', 1, 6, 1000],
+    ['long', 40, 80, 40],
+  ])('%s replies however they are cut', (_, minBlocks, maxBlocks, numRuns) => {
+    fc.assert(
+      fc.property(replyWithCuts(minBlocks, maxBlocks), ([reply, cuts]) => {
+        expect(commonmarkCode(streamed(cutInto(reply, cuts)))).toEqual(commonmarkCode(reply));
+      }),
+      { numRuns },
+    );
+  });
+
+  test('every text shown while streaming, but for the two known cases', () => {
+    // While a reply streams, a list the rules made from one line takes in an
+    // indented code block that follows it, and a heading they split off at
+    // the very end cuts inline code that runs on to the next line; `finish`
+    // then repairs the reply as it arrived.
+    fc.assert(
+      fc.property(
+        replyWithCuts(1, 6, { indentedCode: false, loneBackticks: false }),
+        ([reply, cuts]) => {
+          const acc = new StreamingMarkdownAccumulator();
+          let sent = '';
+          for (const d of cutInto(reply, cuts)) {
+            sent += d;
+            expect(commonmarkCode(acc.append(d))).toEqual(commonmarkCode(sent));
+          }
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});

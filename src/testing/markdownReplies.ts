@@ -1,0 +1,213 @@
+import { Parser } from 'commonmark';
+import fc from 'fast-check';
+
+/*
+ * Agent replies in markdown for the property tests of the streaming rules,
+ * and an independent parser's view of their code.
+ */
+
+/** Every code block (fenced or indented) and inline code span, in order, as commonmark reads them. */
+export function commonmarkCode(text: string): string[] {
+  const walker = new Parser().parse(text).walker();
+  const out: string[] = [];
+  for (let e = walker.next(); e; e = walker.next()) {
+    if (!e.entering) continue;
+    if (e.node.type === 'code_block') out.push(`block:${e.node.literal}`);
+    else if (e.node.type === 'code') out.push(`span:${e.node.literal}`);
+  }
+  return out;
+}
+
+const PUA = ['\uE000', '\uE0A0', '\uE0B0', '\uF8FF'];
+
+const word = fc.constantFrom(
+  '这是',
+  '一段说明',
+  'text',
+  'model',
+  '请运行',
+  'see the config',
+  '安装依赖',
+  '然后',
+  '**粗体**',
+  '[链接](https://x.dev/a)',
+  'claude-3-5',
+  '时间:1. 早',
+  'pi 3.14',
+  ...PUA.map((c) => `${c} main`),
+);
+
+// What agents put inside inline code: markers the spacing rules look for.
+const codeText = fc.constantFrom(
+  '#1677ff',
+  '1. a 2. b',
+  '- item',
+  '> quote',
+  'a ## b',
+  '## 标题',
+  'npm i',
+  'x = 1',
+  '#!/bin/sh',
+  'claude-3-',
+  `${PUA[1]} main`,
+  '| a |',
+);
+
+const inlineCode = fc.oneof(
+  codeText.map((c) => `\`${c}\``),
+  codeText.map((c) => `\`\` ${c}\`x \`\``),
+);
+
+const paragraphToken = (loneBackticks: boolean) =>
+  fc.oneof(
+    { weight: 6, arbitrary: word },
+    { weight: 4, arbitrary: inlineCode },
+    { weight: 1, arbitrary: fc.constant(' ## 小标题 ') },
+    { weight: 1, arbitrary: fc.constant('步骤：1. 打开 2. 保存 3. 关闭') },
+    { weight: 1, arbitrary: fc.constant('把主题色改成 `#1677ff` 即可。') },
+    { weight: loneBackticks ? 1 : 0, arbitrary: fc.constant('it`s') },
+    { weight: loneBackticks ? 1 : 0, arbitrary: fc.constant('`a\nb ## c`') },
+  );
+
+export interface ReplyShape {
+  /** Code blocks indented by four spaces. */
+  readonly indentedCode: boolean;
+  /** Backticks without a partner on their line ("it`s"), and inline code over a line break. */
+  readonly loneBackticks: boolean;
+}
+
+const ALL_SHAPES: ReplyShape = { indentedCode: true, loneBackticks: true };
+
+const paragraphLine = (shape: ReplyShape) =>
+  fc
+    .array(paragraphToken(shape.loneBackticks), { minLength: 1, maxLength: 8 })
+    .map((t) => t.join(' '));
+
+const paragraph = (shape: ReplyShape) =>
+  fc.array(paragraphLine(shape), { minLength: 1, maxLength: 3 }).map((lines) => lines.join('\n'));
+
+const heading = fc.constantFrom('## 小结', '#标题', '### 第 1. 步 `cmd ## x`');
+
+const codeLine = fc.constantFrom(
+  '# comment',
+  '1. a 2. b 3. c',
+  'a ## b',
+  '- item',
+  '> q',
+  '',
+  '  indented ## x',
+  '#include <stdio.h>',
+  'model-3-',
+  '5. next',
+  `${PUA[2]} prompt ## x`,
+  'echo `date`',
+  '| a | b |',
+);
+
+const codeLines = fc.array(codeLine, { minLength: 1, maxLength: 6 });
+
+const fence = fc
+  .tuple(fc.constantFrom('```', '~~~', '````'), fc.constantFrom('', 'sh', 'ts'), codeLines)
+  .map(([f, info, lines]) => [`${f}${info}`, ...lines, f]);
+
+const indentedCode = codeLines
+  .filter((lines) => lines[0] !== '')
+  .map((lines) => lines.map((l) => (l === '' ? '' : `    ${l}`)));
+
+const prefixed = (prefix: string, lines: readonly string[]) =>
+  lines.map((l) => (l === '' ? prefix.trimEnd() : prefix + l)).join('\n');
+
+const quote = (shape: ReplyShape) =>
+  fc.oneof(
+    paragraph(shape).map((p) => prefixed('> ', p.split('\n'))),
+    fence.map((f) => prefixed('> ', f)),
+  );
+
+/** A list item: its first line and what follows it, indented to its content column. */
+const listItem = (shape: ReplyShape, marker: string, indent: string) =>
+  fc
+    .tuple(
+      paragraphLine(shape),
+      fc.option(
+        fc.oneof(
+          fence,
+          paragraphLine(shape).map((l) => [l]),
+        ),
+        { nil: undefined },
+      ),
+    )
+    .map(([first, rest]) => {
+      const inner = indent + ' '.repeat(marker.length + 1);
+      const head = `${indent}${marker} ${first}`;
+      return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
+    });
+
+const list = (shape: ReplyShape) =>
+  fc
+    .tuple(
+      fc.constantFrom('1.', '-'),
+      fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
+    )
+    .chain(([kind, items]) =>
+      fc.tuple(
+        ...items.map(([nested, nestedOrdered], i) => {
+          const marker = kind === '1.' ? `${i + 1}.` : '-';
+          const item = listItem(shape, marker, '');
+          if (!nested) return item;
+          const inner = ' '.repeat(marker.length + 1);
+          const sub = listItem(shape, nestedOrdered ? '1.' : '-', inner);
+          return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
+        }),
+      ),
+    )
+    .map((items) => items.join('\n'));
+
+const table = fc.constant(
+  '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |',
+);
+
+const blocks = (shape: ReplyShape) =>
+  fc.oneof(
+    { weight: 5, arbitrary: paragraph(shape) },
+    { weight: 1, arbitrary: heading },
+    { weight: 3, arbitrary: fence.map((f) => f.join('\n')) },
+    { weight: shape.indentedCode ? 1 : 0, arbitrary: indentedCode.map((l) => l.join('\n')) },
+    { weight: 2, arbitrary: quote(shape) },
+    { weight: 3, arbitrary: list(shape) },
+    { weight: 1, arbitrary: table },
+  );
+
+/** A reply of the given number of blocks, separated by blank lines. */
+export const markdownReply = (minBlocks: number, maxBlocks: number, shape = ALL_SHAPES) =>
+  fc
+    .array(blocks(shape), { minLength: minBlocks, maxLength: maxBlocks })
+    .map((b) => b.join('\n\n'));
+
+/** The reply cut into deltas at random places, inside backtick spans too. */
+export function cutInto(text: string, cuts: readonly number[]): string[] {
+  const points = [...new Set(cuts.map((c) => c % (text.length + 1)))].sort((a, b) => a - b);
+  const deltas: string[] = [];
+  let last = 0;
+  for (const p of [...points, text.length]) {
+    if (p > last) deltas.push(text.slice(last, p));
+    last = p;
+  }
+  return deltas;
+}
+
+/** Cut points: many at random, and some right next to backticks. */
+export const cutPoints = (text: string) => {
+  const ticks = [...text.matchAll(/`/g)].map((m) => m.index);
+  return fc
+    .tuple(
+      fc.array(fc.nat(), { maxLength: Math.max(4, Math.floor(text.length / 20)) }),
+      ticks.length ? fc.subarray(ticks.flatMap((i) => [i, i + 1])) : fc.constant([]),
+    )
+    .map(([a, b]) => [...a, ...b]);
+};
+
+/** A reply and the places to cut it. */
+export const replyWithCuts = (minBlocks: number, maxBlocks: number, shape = ALL_SHAPES) =>
+  markdownReply(minBlocks, maxBlocks, shape).chain((reply) =>
+    fc.tuple(fc.constant(reply), cutPoints(reply)),
+  );
