@@ -19,6 +19,14 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/navs/market_s.png': { icon: 'explore', color: AppColors.white },
   'assets/icons/navs/my.png': { icon: 'person', color: AppColors.caption },
   'assets/icons/navs/my_s.png': { icon: 'person', color: AppColors.white },
+  'assets/icons/bridge_workspace/folder.png': { icon: 'folder', color: 0xfff2b33d },
+  'assets/icons/bridge_workspace/plus.png': { icon: 'add', color: AppColors.caption },
+  'assets/icons/bridge_workspace/chevron.png': { icon: 'keyboard-arrow-up', color: AppColors.hint },
+  'assets/icons/bridge_workspace/chat_section.png': { icon: 'forum', color: AppColors.primary },
+  'assets/icons/bridge_workspace/chat_row.png': {
+    icon: 'chat-bubble-outline',
+    color: AppColors.caption,
+  },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */
