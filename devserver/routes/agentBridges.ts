@@ -22,6 +22,13 @@ import type { DevState, DevUser } from '../state';
  */
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+/** The pictures the server names bridged agents with (the app maps them to its current ones). */
+const LEGACY_PICTURES: Record<DevBridgeKind, string> = {
+  codex: 'assets/icons/bot/codex.png',
+  claude: 'assets/icons/bot/claude.png',
+  hermes: 'assets/icons/bot/hermes.png',
+  openclaw: 'assets/icons/bot/claw.png',
+};
 const bodyOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const query = (req: FastifyRequest) => (req.query ?? {}) as Record<string, string | undefined>;
 const param = (req: FastifyRequest, name: string) => (req.params as Record<string, string>)[name];
@@ -106,6 +113,7 @@ export function registerAgentBridgeRoutes(api: FastifyInstance, deps: BridgeRout
     const agent = agents.create(user.id, {
       name: `${KIND_NAMES[kind]} · ${context.name}`,
       source: SOURCE_OF_KIND[kind],
+      emoji: LEGACY_PICTURES[kind],
     });
     agent.isBridged = true;
     c.agentId = agent.id;
@@ -125,6 +133,7 @@ export function registerAgentBridgeRoutes(api: FastifyInstance, deps: BridgeRout
       const agent = agents.create(user.id, {
         name: `${KIND_NAMES[kind]} 助手 - ${c.device?.name ?? '电脑'}`,
         source: SOURCE_OF_KIND[kind],
+        emoji: LEGACY_PICTURES[kind],
       });
       agent.isBridged = true;
       c.agentId = agent.id;

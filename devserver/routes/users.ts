@@ -13,6 +13,8 @@ export const DEV_INVITE_CODE = 'MAVLO2026';
 /** Seeded accounts: one that has finished onboarding, one still waiting for an invitation. */
 export const DEV_ONBOARDED_PHONE = '13800000001';
 export const DEV_UNINVITED_PHONE = '13800000002';
+/** An onboarded account the desktop-agent walk connects its computer to. */
+export const DEV_DESKTOP_PHONE = '13800000003';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
@@ -32,6 +34,7 @@ export function registerUserRoutes(
 ): void {
   const log = options.log ?? (() => {});
   state.userByPhone(DEV_ONBOARDED_PHONE).onboardingCompleted = true;
+  state.userByPhone(DEV_DESKTOP_PHONE).onboardingCompleted = true;
   const uninvited = state.userByPhone(DEV_UNINVITED_PHONE);
   uninvited.inviteCodeVerified = false;
   uninvited.onboardingCompleted = true;

@@ -38,6 +38,7 @@ import {
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
 import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
+import { DesktopPiecesGallery } from '../../chat/widgets/conversationDesktop/DesktopPiecesGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -495,6 +496,7 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
+  bridge: DesktopPiecesGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
-import type { ProviderContainer } from '../../../core/providers/container';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
 import {
@@ -17,7 +16,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import type { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../../models/bridgeWorkspace';
-import { bridgeWorkspaceServiceProvider } from '../../services/bridgeWorkspaceService';
+import type { BridgeWorkspaceService } from '../../services/bridgeWorkspaceService';
 import {
   BridgeWorkspacePickerController,
   type BridgeWorkspacePickerArgs,
@@ -349,24 +348,20 @@ function Body(p: { c: BridgeWorkspacePickerController }) {
 /** The sheet's content: a controller over the shared workspace service. */
 export function BridgeWorkspacePickerSheet(p: {
   args: BridgeWorkspacePickerArgs;
-  container: ProviderContainer;
+  service: BridgeWorkspaceService;
 }) {
   const route = useModalRoute<BridgeWorkspaceSelection>();
   const insets = useAppBottomSheetInsets();
   const { height } = useWindowDimensions();
   const [c] = useState(
     () =>
-      new BridgeWorkspacePickerController(
-        p.args,
-        p.container.read(bridgeWorkspaceServiceProvider),
-        {
-          // The controller is disposed with the sheet; that is its "still shown" test.
-          mounted: () => true,
-          showSnack: (m) => AppSnackBar.show(m),
-          close: (selection) => route?.pop(selection),
-          log: (line) => debugLog('BridgeWorkspacePickerSheet', line),
-        },
-      ),
+      new BridgeWorkspacePickerController(p.args, p.service, {
+        // The controller is disposed with the sheet; that is its "still shown" test.
+        mounted: () => true,
+        showSnack: (m) => AppSnackBar.show(m),
+        close: (selection) => route?.pop(selection),
+        log: (line) => debugLog('BridgeWorkspacePickerSheet', line),
+      }),
   );
   useEffect(() => {
     c.start();
@@ -446,11 +441,11 @@ export function BridgeWorkspacePickerSheet(p: {
 
 /** Opens the project and session picker; the choice, or none when it is closed. */
 export function showBridgeWorkspacePickerSheet(
-  container: ProviderContainer,
+  service: BridgeWorkspaceService,
   args: BridgeWorkspacePickerArgs,
 ): Promise<BridgeWorkspaceSelection | undefined> {
   return AppSheet.show<BridgeWorkspaceSelection>(
-    () => <BridgeWorkspacePickerSheet args={args} container={container} />,
+    () => <BridgeWorkspacePickerSheet args={args} service={service} />,
     { isScrollControlled: true, enableDrag: false },
   );
 }

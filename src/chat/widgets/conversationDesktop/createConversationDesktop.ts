@@ -33,6 +33,7 @@ export function createConversationDesktop(
   page: ConversationDesktopPage,
 ): ConversationDesktopController {
   const log = (line: string) => debugLog('ConversationDetail', line);
+  const workspace = container.read(bridgeWorkspaceServiceProvider);
   return new ConversationDesktopController(
     params,
     {
@@ -40,7 +41,7 @@ export function createConversationDesktop(
       dispatcher: container.read(imDispatcherProvider),
       clock: container.read(clockProvider),
       log,
-      workspace: container.read(bridgeWorkspaceServiceProvider),
+      workspace,
       store: container.read(localDbServiceProvider),
       engine: (id) => container.read(chatProvider.get(id)),
       createAiSession: async (a) =>
@@ -67,7 +68,7 @@ export function createConversationDesktop(
       showError: (m) => AppSnackBar.showError(m),
       showToast: (m) => AppSnackBar.show(m, { durationMs: 2000 }),
       log,
-      openWorkspacePicker: (args) => showBridgeWorkspacePickerSheet(container, args),
+      openWorkspacePicker: (args) => showBridgeWorkspacePickerSheet(workspace, args),
       openSettingsPicker: (settings, options) => showBridgeSettingsPickerSheet(settings, options),
       replaceWithConversation: (p) => page.replaceWithConversation(p),
     },
