@@ -18,6 +18,7 @@ import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
@@ -97,11 +98,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {

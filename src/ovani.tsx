@@ -26,7 +26,6 @@ import { userServiceProvider } from './user/services/userService';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
-import { ChatCodeViewPage } from './chat/widgets/richContent/ChatCodeViewPage';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -189,7 +188,6 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
-              <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}

@@ -23,6 +23,15 @@ export async function opaque(page: Page, testId: string): Promise<void> {
   );
 }
 
+/** Waits until a pushed page has slid fully in. */
+export async function settled(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el !== null && el.getBoundingClientRect().left === 0;
+  }, testId);
+  return page.getByTestId(testId);
+}
+
 /** Phone, consent through the dialog, code from the log, sign in. */
 export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login-page').waitFor();

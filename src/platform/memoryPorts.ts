@@ -4,6 +4,7 @@ import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { stubDocumentViews, type DocumentViews } from './documentViews';
 import { MemoryFileStore, type FileStore } from './files';
 import {
   MemoryAppChannels,
@@ -23,6 +24,13 @@ import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { noImageSizeProbe, type ImageSizeProbe } from './imageSizeProbe';
+import {
+  noVideoPlayback,
+  RecordingAudioPlayback,
+  type AudioPlayback,
+  type VideoPlayback,
+} from './mediaPlayback';
 import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
@@ -53,7 +61,11 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   systemUi: SystemUi;
   network: NetworkState;
+  audioPlayback: AudioPlayback;
+  videoPlayback: VideoPlayback;
+  imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
+  documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
   /** The photo library of the own grid picker; none where there is none (the browser). */
@@ -86,7 +98,11 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
+    audioPlayback: new RecordingAudioPlayback(),
+    videoPlayback: noVideoPlayback,
+    imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
+    documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),
     ...overrides,

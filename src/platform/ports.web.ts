@@ -1,10 +1,13 @@
 import { WindowExternalOpener } from './deviceServices';
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
 import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
@@ -18,10 +21,21 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
-      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        documentViews: webDocumentViews,
+        ...(network ? { network } : {}),
+        ...picker,
+      }),
     );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
@@ -37,7 +51,9 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      ...media,
       externalOpener: new WindowExternalOpener(window),
+      documentViews: webDocumentViews,
       ...(network ? { network } : {}),
       ...picker,
     }),

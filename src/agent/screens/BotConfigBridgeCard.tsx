@@ -11,7 +11,8 @@ import type { BotConfigNotifier } from '../providers/botConfigNotifier';
 import { agentBridgeServiceProvider } from '../services/agentBridgeService';
 import { copySecretText } from '../utils/secretClipboard';
 import { BridgeConnectionSection } from '../widgets/botConfig/BridgeConnectionSection';
-import { refreshHome, usePageNotifier } from './agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { refreshHome } from './agentScreenKit';
 
 /** The desktop agent's bridge card, mounted once the agent has loaded. */
 export function BotConfigBridgeCard(p: { page: BotConfigNotifier; onDeleted: () => void }) {

@@ -45,12 +45,12 @@ import { showModelPickerSheet } from '../widgets/ModelPickerSheet';
 import type { MoreAgentConfigChannel } from './MoreAgentConfigPage';
 import { BotConfigBridgeCard } from './BotConfigBridgeCard';
 import type { BotConfigRouteParams } from './agentRouteParams';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
   AgentPageFrame,
   botAvatarUploader,
   refreshHome,
   useAppNavigation,
-  usePageNotifier,
   type AppNavigation,
 } from './agentScreenKit';
 

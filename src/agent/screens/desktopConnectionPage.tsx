@@ -17,7 +17,8 @@ import {
   type ConnectionPageTexts,
 } from '../widgets/desktopConnection/DesktopConnectionView';
 import { openBoundDesktopConversation } from './agentNavigation';
-import { AgentPageFrame, useAppNavigation, usePageNotifier } from './agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { AgentPageFrame, useAppNavigation } from './agentScreenKit';
 
 /** The wiring both desktop connection pages share: the state holder, its dialogs and the view. */
 export function DesktopConnectionPage(p: {

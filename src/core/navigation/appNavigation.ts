@@ -24,7 +24,6 @@ export const AppRoutes = {
   agentConversation: '/agent-conversation',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
-  codeView: '/code-view',
 } as const;
 
 /** The agent directory's pages (their parameters in `AgentRouteParamList`). */
@@ -44,10 +43,7 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
-    : K extends typeof AppRoutes.codeView
-      ? // No plan: the notification targets read `plan` off any route's params.
-        { title: string; code: string; language: string; plan?: undefined }
-      : { plan?: PushRoutePlan } | undefined;
+    : { plan?: PushRoutePlan } | undefined;
 } & AgentRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
