@@ -2,6 +2,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { Clock } from '../../platform/clock';
 import type { AgentBridgeConnectionDetail } from '../models/agentBridge';
 import type { AgentBridgeService } from '../services/agentBridgeService';
+import type { MoreAgentConfigDeps } from './moreAgentConfigNotifier';
 import { bridgeAllCommands, type BridgeCommandKind } from '../utils/bridgeCommands';
 import {
   bridgeCommandAccountId,
@@ -41,13 +42,7 @@ export interface BotConfigBridgeDeps {
     | 'getAgentBridgeAgentStatus'
     | 'requestAgentBridgePluginUpdate'
   >;
-  readonly list: {
-    delete(
-      id: string,
-      options: { marketAgentId?: string; isBridgeAgent?: boolean },
-    ): Promise<boolean>;
-    load(): Promise<void>;
-  };
+  readonly list: Pick<MoreAgentConfigDeps['list'], 'delete' | 'load'>;
   refreshHome(): Promise<void>;
   readonly clock: Clock;
 }

@@ -134,16 +134,11 @@ export class BridgeWorkspaceService {
       ['history_cursor', nonBlank(q.historyCursor)],
       ['refresh', q.refresh ? true : undefined],
     ]);
-    const json = await postBridge(
-      this.api.http,
-      QUERY_PATH,
-      body,
-      'invalid bridge workspace response',
-    );
+    const json = await this.post(QUERY_PATH, body, 'invalid bridge workspace response');
     return BridgeWorkspaceQueryResult.fromJson(json);
   }
 
-  /** POSTs one of the settings endpoints; for the settings caches. */
+  /** POSTs one of the bridge endpoints (the settings caches use it too). */
   post(path: string, body: Record<string, unknown>, invalidMessage: string) {
     return postBridge(this.api.http, path, body, invalidMessage);
   }
@@ -437,12 +432,7 @@ export class BridgeWorkspaceService {
       ['bridge_device_id', nonBlank(args.bridgeDeviceId)],
       ['source_conversation_id', nonBlank(args.sourceConversationId)],
     ]);
-    const json = await postBridge(
-      this.api.http,
-      RESOLVE_PATH,
-      body,
-      'invalid bridge conversation response',
-    );
+    const json = await this.post(RESOLVE_PATH, body, 'invalid bridge conversation response');
     return BridgeWorkspaceConversationResolution.fromJson(json);
   }
 

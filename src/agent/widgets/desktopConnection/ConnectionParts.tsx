@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
-import { AppAnimatedSelectionCircle } from '../../../core/widgets/SelectionControls';
+import { AppRowSelectionCircle } from '../../../core/widgets/SelectionControls';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -263,15 +263,7 @@ function ContextRow(p: {
       {p.context.lastUsedAt !== '' ? (
         <Text style={[textStyle(12, AppColors.hint), { marginRight: 10 }]}>今天使用</Text>
       ) : null}
-      <AppAnimatedSelectionCircle
-        selected={p.selected}
-        size={20}
-        selectedFillColor={AppColors.primary}
-        unselectedBorderColor={AppColors.border}
-        borderWidth={1.5}
-        iconSize={14}
-        markColor={AppColors.white}
-      />
+      <AppRowSelectionCircle selected={p.selected} />
     </Ink>
   );
 }

@@ -32,6 +32,19 @@ const ICON = {
 };
 const SHOWN_ROWS = 3;
 const DARK = 0xff1f2937;
+const GROUP_ROW = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  height: 52,
+  paddingHorizontal: 12,
+  gap: 10,
+} as const;
+const groupTitleStyle = () => ({
+  flex: 1,
+  fontSize: 15,
+  fontWeight: styleWeight(adjusted(500)),
+  color: argb(AppColors.text),
+});
 
 function AssetIcon(p: { path: string; size: number; rotateDown?: boolean; testID?: string }) {
   return (
@@ -143,25 +156,9 @@ function ProjectBlock(p: { c: BridgeWorkspacePickerController; project: BridgeWo
         testID={`bridge-project-row-${path}`}
         onPress={busy ? undefined : () => void c.toggleProject(project)}
       >
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            height: 52,
-            paddingHorizontal: 12,
-            gap: 10,
-          }}
-        >
+        <View style={GROUP_ROW}>
           <AssetIcon path={ICON.folder} size={22} />
-          <Text
-            numberOfLines={1}
-            style={{
-              flex: 1,
-              fontSize: 15,
-              fontWeight: styleWeight(adjusted(500)),
-              color: argb(AppColors.text),
-            }}
-          >
+          <Text numberOfLines={1} style={groupTitleStyle()}>
             {project.name}
           </Text>
           {s.refreshingSessionPaths.has(path) ? (
@@ -240,26 +237,9 @@ function ConversationGroup(p: { c: BridgeWorkspacePickerController }) {
   return (
     <View testID="bridge-chats-group">
       <FlatTap testID="bridge-chats-header" onPress={() => void c.toggleConversationGroup()}>
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            height: 52,
-            paddingHorizontal: 12,
-            gap: 10,
-          }}
-        >
+        <View style={GROUP_ROW}>
           <AssetIcon path={ICON.chatSection} size={22} />
-          <Text
-            style={{
-              flex: 1,
-              fontSize: 15,
-              fontWeight: styleWeight(adjusted(500)),
-              color: argb(AppColors.text),
-            }}
-          >
-            对话
-          </Text>
+          <Text style={groupTitleStyle()}>对话</Text>
           {s.chatsRefreshing ? <Spinner testID="bridge-chats-refreshing" /> : null}
           <AssetIcon path={ICON.chevron} size={18} rotateDown={!s.chatsExpanded} />
         </View>

@@ -314,6 +314,21 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     return new Map(this.state.sessionsByProjectPath).set(path, list);
   }
 
+  /** The cached list for a sessions or chats command; offline, a failed read is an empty list. */
+  private async readCachedSessions(
+    command: string,
+    action: 'sessions' | 'chats',
+  ): Promise<BridgeWorkspaceSession[] | null> {
+    const { agentId, mode, offline } = this.args;
+    try {
+      return await this.service.cachedSessionsByCommand(agentId, command, mode, action);
+    } catch (error) {
+      if (!offline) throw error;
+      this.ui.log(`${TAG} load offline ${action} failed: ${describe(error)}`);
+      return [];
+    }
+  }
+
   async ensureSessions(project: BridgeWorkspaceProject): Promise<void> {
     const path = trimmed(project);
     const s = this.state;
@@ -321,17 +336,9 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     if (path === '' || s.loadingSessionPaths.has(path) || s.refreshingSessionPaths.has(path))
       return;
     if (offline && s.sessionsByProjectPath.has(path)) return;
-    const { agentId, mode, conversationId } = this.args;
     const command = sessionsCommandFor(project);
     if (!s.sessionsByProjectPath.has(path)) {
-      let cached: BridgeWorkspaceSession[] | null;
-      try {
-        cached = await this.service.cachedSessionsByCommand(agentId, command, mode);
-      } catch (error) {
-        if (!offline) throw error;
-        this.ui.log(`${TAG} load offline sessions failed: ${describe(error)}`);
-        cached = [];
-      }
+      const cached = await this.readCachedSessions(command, 'sessions');
       if (!this.shown) return;
       if (cached || offline) {
         this.patch({
@@ -345,12 +352,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
       }
       this.patch({ loadingSessionPaths: withValue(this.state.loadingSessionPaths, path) });
       try {
-        const list = await this.service.listSessionsByCommand({
-          agentId,
-          command,
-          conversationId,
-          mode,
-        });
+        const list = await this.fetchSessions(command, false);
         if (!this.shown) return;
         this.patch({
           sessionsByProjectPath: this.setSessions(path, list),
@@ -367,17 +369,15 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     void this.refreshSessions(project, command);
   }
 
+  private fetchSessions(command: string, refresh: boolean) {
+    const { agentId, mode, conversationId } = this.args;
+    return this.service.listSessionsByCommand({ agentId, command, conversationId, mode, refresh });
+  }
+
   private async refreshSessions(project: BridgeWorkspaceProject, command: string): Promise<void> {
     const path = trimmed(project);
-    const { agentId, mode, conversationId } = this.args;
     try {
-      const list = await this.service.listSessionsByCommand({
-        agentId,
-        command,
-        conversationId,
-        mode,
-        refresh: true,
-      });
+      const list = await this.fetchSessions(command, true);
       if (!this.shown) return;
       this.patch({
         sessionsByProjectPath: this.setSessions(path, list),
@@ -474,14 +474,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     if (s.chatsLoading || s.chatsRefreshing || (offline && s.chats !== undefined)) return;
     const { agentId, mode, conversationId } = this.args;
     if (s.chats === undefined) {
-      let cached: BridgeWorkspaceSession[] | null;
-      try {
-        cached = await this.service.cachedSessionsByCommand(agentId, CHATS_COMMAND, mode, 'chats');
-      } catch (error) {
-        if (!offline) throw error;
-        this.ui.log(`${TAG} load offline chats failed: ${describe(error)}`);
-        cached = [];
-      }
+      const cached = await this.readCachedSessions(CHATS_COMMAND, 'chats');
       if (!this.shown) return;
       if (cached || offline) {
         const refreshing = !offline && cached !== null;
