@@ -176,6 +176,7 @@ describe('the workspace picker against the devserver', () => {
 describe('the workspace picker against a scripted server', () => {
   let server: HttpTestServer;
   let held: (() => void)[];
+  let mostHeld: number;
   let t: TestStore;
   let service: BridgeWorkspaceService;
   const projects = ['/p1', '/p2', '/p3'].map((path) => ({ name: path.slice(1), path }));
@@ -187,13 +188,17 @@ describe('the workspace picker against a scripted server', () => {
         body: envelope({ payload: { sessions: [{ id: `s-${String(body.command)}` }] } }),
       };
       if (body.refresh !== true) return reply;
-      await new Promise<void>((r) => held.push(r));
+      await new Promise<void>((r) => {
+        held.push(r);
+        mostHeld = Math.max(mostHeld, held.length);
+      });
       return reply;
     });
   });
   afterAll(() => server.close());
   beforeEach(async () => {
     held = [];
+    mostHeld = 0;
     server.requests.length = 0;
     const api = createTestApi(server.origin);
     await api.tokenStorage.saveTokens('access', 'refresh', { expiresIn: 3600 });
@@ -209,11 +214,29 @@ describe('the workspace picker against a scripted server', () => {
     expect(s.c.state.sessionsByProjectPath.size).toBe(3);
     await s.c.loadProjects(true);
     await eventually(() => held.length === 2);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(held.length).toBe(2);
     held.splice(0, 1).forEach((r) => r());
     await eventually(() => held.length === 2);
     held.splice(0).forEach((r) => r());
+    await eventually(() => s.c.state.refreshingSessionPaths.size === 0);
+    const refreshes = server.requests.filter((r) => {
+      const body = r.json() as Record<string, unknown>;
+      return body.action === 'sessions' && body.refresh === true;
+    });
+    expect(refreshes.length).toBe(3);
+    expect(mostHeld).toBe(2);
+  });
+
+  test('a session whose id would not stay one word is refused, not bound', async () => {
+    // The scripted sessions take their ids from the command, white space and quotes included.
+    const s = openSheet(service);
+    await eventually(() => s.c.state.projects.length === 3);
+    const p1 = s.c.state.projects[0];
+    await s.c.toggleProject(p1);
+    const session = s.c.state.sessionsByProjectPath.get('/p1')![0];
+    expect(session.id).toContain(' ');
+    await s.c.selectSession(p1, session);
+    expect(s.closed).toEqual([]);
+    expect(s.snacks).toEqual(['该会话的标识无法用于同步，请在电脑端重新打开后再试']);
   });
 });
 
