@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
-import { argbOf, css } from './support/css';
+import { argbOf, css, until } from './support/css';
 import { opaque, signIn } from './support/session';
 
 let browser: Browser;
@@ -127,7 +127,10 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   // The workspace picker and the settings sheet of this agent.
   await page.goto(`${process.env.E2E_ORIGIN}/?gallery=bridge`);
-  await page.getByTestId('gallery-bridge-agent').filter({ hasText: /^agent_/ }).waitFor();
+  await page
+    .getByTestId('gallery-bridge-agent')
+    .filter({ hasText: /^agent_/ })
+    .waitFor();
   await page.getByTestId('gallery-bridge-open-picker').click();
   await page.getByTestId('bridge-workspace-draggable-sheet').waitFor();
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').waitFor();
@@ -149,13 +152,12 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   await page.getByTestId('gallery-bridge-open-settings').click();
   await page.getByTestId('bridge-settings-sheet').waitFor();
-  await page.waitForTimeout(300);
+  await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xff00754a);
   expect(await page.getByTestId('bridge-settings-reasoning-label-medium').innerText()).toBe('中');
-  expect(await background(page, 'bridge-settings-reasoning-medium')).toBe(0xff00754a);
   expect(await background(page, 'bridge-settings-reasoning-high')).toBe(0xfff3f4f6);
   await page.getByTestId('bridge-settings-reasoning-xhigh').click();
-  await page.waitForTimeout(300);
-  expect(await background(page, 'bridge-settings-reasoning-xhigh')).toBe(0xff00754a);
+  await until(() => background(page, 'bridge-settings-reasoning-xhigh'), 0xff00754a);
+  await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xfff3f4f6);
   await screenshot(page, 'desktopAgent-5-settings');
   await page.getByTestId('bridge-settings-confirm-button').click();
   await page.getByTestId('bridge-settings-sheet').waitFor({ state: 'detached' });
