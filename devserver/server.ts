@@ -12,6 +12,7 @@ import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
+import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
@@ -24,6 +25,7 @@ import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -86,7 +88,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, options);
+      registerUserRoutes(api, state, agents, options);
+      registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
@@ -104,6 +107,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerStaticImageRoutes(app);
   registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);

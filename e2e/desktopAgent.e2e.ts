@@ -49,8 +49,9 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   const page = await openWithClipboard();
   await signIn(page, DEV_DESKTOP_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-3').click();
-  await opaque(page, 'main-shell-tab-opacity-3');
+  // Creating an agent opens from the messages tab for now.
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
 
   // The connection page: credentials masked, commands on the clipboard.
   await page.getByTestId('entry-create-bot').click();
@@ -99,6 +100,8 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   // The synced agent is in the list, and its configuration page shows the bridge.
   await page.getByTestId('desktop-connection-codex').getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
   await page.getByTestId('entry-agent-management').click();
   await page.getByTestId('agent-management-list').waitFor();
   const row = page.locator('[data-testid^="agent-manage-row-"]').filter({ hasText: 'Codex' });

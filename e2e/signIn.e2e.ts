@@ -6,7 +6,7 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { codeFromLog, opaque, settled, signIn } from './support/session';
+import { codeFromLog, opaque, settled, signIn, signOutFromMineTab } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,15 +20,19 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
 
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'signIn-4-shell');
-  for (const [index, title] of ['聊天', '消息', '探索', '我的'].entries()) {
+  for (const [index, page_] of [
+    'tab-page-聊天',
+    'tab-page-消息',
+    'tab-page-探索',
+    'mine-page',
+  ].entries()) {
     await page.getByTestId(`floating-nav-hit-${index}`).click();
-    await page.getByTestId(`tab-page-${title}`).waitFor();
+    await page.getByTestId(page_).waitFor();
     await opaque(page, `main-shell-tab-opacity-${index}`);
     await screenshot(page, `signIn-5-tab-${index}`);
   }
 
-  await page.getByTestId('mine-logout').click();
-  await page.getByTestId('login-page').waitFor();
+  await signOutFromMineTab(page);
   await screenshot(page, 'signIn-6-signed-out');
 });
 
@@ -93,12 +97,12 @@ test('an account without an invitation applies for a code, enters it and reaches
   await screenshot(page, 'invite-5-shell');
 });
 
-test('a new account passes the onboarding stand-in to the shell', async () => {
+test('a new account skips the onboarding agents and reaches the shell', async () => {
   const page = await openApp(browser);
   await signIn(page, '13900000004');
   await page.getByTestId('onboarding-page').waitFor();
-  await screenshot(page, 'onboarding-1-page');
-  await page.getByTestId('onboarding-done').click();
+  for (let i = 0; i < 7; i++) await page.getByTestId('onboarding-primary').click();
+  await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('main-shell').waitFor();
 });
 

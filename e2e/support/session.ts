@@ -47,3 +47,15 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   if (shots) await screenshot(page, `${shots}-3-code`);
   await page.getByTestId('login_submit_button').click();
 }
+
+/** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
+export async function signOutFromMineTab(page: Page) {
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
+  await page.getByTestId('mine-entry-privacy').click();
+  await page.getByTestId('privacy-settings-page').waitFor();
+  await page.getByTestId('privacy-logout').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByTestId('login-page').waitFor();
+}

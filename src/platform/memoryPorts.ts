@@ -37,6 +37,7 @@ import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
 import { RecordingSystemUi, type SystemUi } from './systemUi';
+import { MemoryViewCapture, type ViewCapture } from './viewCapture';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -65,6 +66,7 @@ export interface PlatformPorts {
   videoPlayback: VideoPlayback;
   imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
+  viewCapture: ViewCapture;
   documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
@@ -102,6 +104,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoPlayback: noVideoPlayback,
     imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
+    viewCapture: new MemoryViewCapture(),
     documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),

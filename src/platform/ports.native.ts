@@ -30,6 +30,7 @@ import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
+import { viewShotCapture } from './expo/viewShotCapture';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
@@ -60,6 +61,7 @@ export function createPlatformPorts(): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
+    viewCapture: viewShotCapture,
     documentViews: expoDocumentViews,
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,

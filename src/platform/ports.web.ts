@@ -1,4 +1,6 @@
 import { WindowExternalOpener } from './deviceServices';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
+import { webViewCapture } from './webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
@@ -26,7 +28,16 @@ export function createPlatformPorts(): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
   };
-  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
+  const page =
+    typeof document === 'undefined'
+      ? {}
+      : {
+          imagePicker: webImagePicker(document),
+          appChannels: webAppChannels,
+          gallery: webDownloadGallery(document),
+          shareSheet: webShareSheet(document, navigator),
+          viewCapture: webViewCapture,
+        };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
       createMemoryPorts({
@@ -34,7 +45,7 @@ export function createPlatformPorts(): PlatformPorts {
         ...media,
         documentViews: webDocumentViews,
         ...(network ? { network } : {}),
-        ...picker,
+        ...page,
       }),
     );
   }
@@ -55,7 +66,7 @@ export function createPlatformPorts(): PlatformPorts {
       externalOpener: new WindowExternalOpener(window),
       documentViews: webDocumentViews,
       ...(network ? { network } : {}),
-      ...picker,
+      ...page,
     }),
   );
 }

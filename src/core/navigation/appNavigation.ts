@@ -38,13 +38,21 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
+export const UserRoutes = {
+  profileEdit: '/profile-edit',
+  externalAgentSettings: '/external-agent-settings',
+  privacySettings: '/privacy-settings',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList;
+} & AgentRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
