@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
+import { DevBridgeComputer } from './bridgeComputer';
+import { registerBridgeTurns } from './bridgeTurns';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
+import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
@@ -52,6 +55,8 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  /** The user's computers behind the desktop bridge. */
+  bridges: DevBridgeComputer;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -71,7 +76,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
+  const schedule =
+    options.agentSchedule ??
+    ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   await app.register(cors, { origin: true });
   await app.register(websocket);
 
@@ -87,6 +96,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
+      registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
@@ -106,6 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     schedule: options.agentSchedule,
     now: options.now,
   });
+  registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -128,6 +139,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    bridges,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
