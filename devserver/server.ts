@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
+import { DevBridgeComputer } from './bridgeComputer';
+import { registerBridgeTurns } from './bridgeTurns';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
+import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
@@ -56,6 +59,8 @@ export interface DevServer {
   im: DevImState;
   agents: DevAgentStore;
   credits: DevCredits;
+  /** The user's computers behind the desktop bridge. */
+  bridges: DevBridgeComputer;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -77,7 +82,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   );
   const credits = new DevCredits();
   seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
+  const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
+  const schedule =
+    options.agentSchedule ??
+    ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   await app.register(cors, { origin: true });
   await app.register(websocket);
 
@@ -93,6 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
+      registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
@@ -115,6 +125,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now: options.now,
     im,
   });
+  registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -138,6 +149,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     im,
     agents,
     credits,
+    bridges,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

@@ -68,6 +68,21 @@ export function openNewAgentConversation(navigation: AppNavigation, c: NewAgentC
   );
 }
 
+/** A desktop conversation bound on a connection page, in the page's place. */
+export function openBoundDesktopConversation(
+  navigation: AppNavigation,
+  args: { title: string; sessionId: string; agentSource: string; agentId: string },
+): void {
+  navigation.replace(AppRoutes.agentConversation, {
+    plan: {
+      kind: 'AgentConversationPushRoutePlan',
+      sessionId: args.sessionId,
+      title: args.title,
+      agentId: args.agentId,
+    },
+  });
+}
+
 /** The forward picker; with no friends to forward to, nothing is sent. */
 export async function pickForwardFriends(
   _card: AgentCardContent,

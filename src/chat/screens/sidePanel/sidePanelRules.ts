@@ -7,7 +7,7 @@ import {
 } from '../../models/messageThreadRow';
 import { isEmptyBridgeAgentEntrySession } from '../../utils/agentHistorySessionSummary';
 import { deduplicateBridgeHistorySessions } from '../../utils/bridgeHistorySessions';
-import { bridgeKindOf } from '../../utils/bridgeSessionIdentity';
+import { bridgeKindOf } from '../../utils/bridgeAvatar';
 import { stripAgentVersionSuffix } from '../../utils/messageUtils';
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversation/conversationRules';
