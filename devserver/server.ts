@@ -18,7 +18,10 @@ import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerSkillRoutes } from './routes/skills';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
@@ -55,6 +58,7 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
   port: number;
@@ -76,6 +80,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const credits = new DevCredits();
+  seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
   const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
@@ -98,7 +104,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
+      registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
+      registerSkillRoutes(api, state);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
@@ -115,6 +123,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,
     now: options.now,
+    im,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
@@ -139,6 +148,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    credits,
     bridges,
     port,
     origin,

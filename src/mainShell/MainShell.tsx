@@ -13,6 +13,7 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentConversationEntries } from '../chat/screens/AgentConversationEntries';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
@@ -31,7 +32,9 @@ function PlainTabPage(props: { title: string; children?: ReactNode }) {
 }
 
 const PAGES = [
-  <PlainTabPage key="0" title="聊天" />,
+  <PlainTabPage key="0" title="聊天">
+    <AgentConversationEntries />
+  </PlainTabPage>,
   <PlainTabPage key="1" title="消息">
     <AgentDirectoryEntries />
   </PlainTabPage>,

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
+import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -22,6 +23,8 @@ export const AppRoutes = {
   friendRequests: '/friend-requests',
   agentPermission: '/agent-permission',
   agentConversation: '/agent-conversation',
+  agentLanding: '/agent-landing',
+  agentHistorySearch: '/agent-history-search',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
 } as const;
@@ -49,10 +52,12 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
-  [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
+  [K in Exclude<AppRouteName, ChatRouteName>]: K extends
+    typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList & { [K in UserRouteName]: undefined };
+} & ChatRouteParamList &
+  AgentRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
