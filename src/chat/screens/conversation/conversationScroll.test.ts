@@ -4,6 +4,7 @@ import {
   ConversationScrollFollower,
   conversationBottomPadding,
   messageSurfaceKey,
+  pinnedBottomOffsetAfterResize,
   type ScrollMetrics,
 } from './conversationScroll';
 
@@ -173,5 +174,33 @@ describe('keyboard and padding', () => {
         ...changes,
       }),
     ).toBe(expected);
+  });
+});
+
+describe('rows measuring taller than estimated', () => {
+  const viewport = 600;
+  it.each([
+    ['resting on the bottom edge follows it', { offset: 400, content: 1000 }, 1300, false, 700],
+    [
+      'a short list that starts to overflow shows its newest rows',
+      { offset: 0, content: 500 },
+      900,
+      false,
+      300,
+    ],
+    ['reading further up stays put', { offset: 200, content: 1000 }, 1300, false, undefined],
+    ['a drag is never fought', { offset: 400, content: 1000 }, 1300, true, undefined],
+    ['content that shrinks moves nothing', { offset: 400, content: 1000 }, 900, false, undefined],
+    [
+      'a list still shorter than its viewport has nothing to move',
+      { offset: 0, content: 300 },
+      500,
+      false,
+      undefined,
+    ],
+  ])('%s', (_name, before, content, dragging, expected) => {
+    expect(pinnedBottomOffsetAfterResize({ ...before, viewport }, content, dragging)).toBe(
+      expected,
+    );
   });
 });

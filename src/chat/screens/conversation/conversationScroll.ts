@@ -257,3 +257,28 @@ export function conversationBottomPadding(p: BottomPaddingInput): number {
 export function actionOverlayBottomInset(bottomPadding: number): number {
   return Math.max(0, bottomPadding - 24);
 }
+
+/** A laid-out list's sizes as the list measured them. */
+export interface ListSizes {
+  readonly offset: number;
+  readonly content: number;
+  readonly viewport: number;
+}
+
+/*
+ * The list runs top-down, so rows that measure taller than their estimate push
+ * the newest message down. A reader resting on the bottom edge stays on it, as
+ * on a list laid out from the bottom; one who reads further up or drags is left
+ * alone. Gives the offset to jump to, or none.
+ */
+export function pinnedBottomOffsetAfterResize(
+  before: ListSizes,
+  content: number,
+  dragging: boolean,
+): number | undefined {
+  if (dragging || content <= before.content) return undefined;
+  const oldBottom = Math.max(0, before.content - before.viewport);
+  if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
+  const bottom = Math.max(0, content - before.viewport);
+  return bottom - before.offset > JUMP_TOLERANCE ? bottom : undefined;
+}

@@ -10,7 +10,11 @@ import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
 import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
 import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
 import type { Message } from '../../models/message';
-import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
+import {
+  pinnedBottomOffsetAfterResize,
+  type ScrollMetrics,
+  type ScrollPort,
+} from '../../screens/conversation/conversationScroll';
 import {
   ConversationMessageRow,
   type PressedMessage,
@@ -66,6 +70,7 @@ export interface ConversationMessageListProps extends ReplyContext {
 export function ConversationMessageList(p: ConversationMessageListProps) {
   const list = useRef<FlashListRef<MessageListEntry>>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const dragging = useRef(false);
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
@@ -164,13 +169,27 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         flushWaiting();
       }}
       onContentSizeChange={(_w, h) => {
-        metrics.current.content = h;
+        const m = metrics.current;
+        const pinned = m.laidOut
+          ? pinnedBottomOffsetAfterResize(m, h, dragging.current)
+          : undefined;
+        m.content = h;
+        if (pinned !== undefined) {
+          m.offset = pinned;
+          list.current?.scrollToOffset({ offset: pinned, animated: false });
+        }
         flushWaiting();
       }}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onScrollBeginDrag={() => p.onDragChange(true)}
-      onScrollEndDrag={() => p.onDragChange(false)}
+      onScrollBeginDrag={() => {
+        dragging.current = true;
+        p.onDragChange(true);
+      }}
+      onScrollEndDrag={() => {
+        dragging.current = false;
+        p.onDragChange(false);
+      }}
     />
   );
 }
