@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { css, expectColor } from './support/css';
 import { signIn } from './support/session';
 
 let browser: Browser;
@@ -43,6 +44,16 @@ async function turnEnded(page: Page) {
 const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
   l.evaluate((el, p) => getComputedStyle(el)[p], prop);
 
+/** Signs in and opens the main agent's landing page from the home tab. */
+async function openMainAgentLanding(): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  return page;
+}
+
 async function longPress(l: Locator) {
   await l.click({ delay: 700 });
 }
@@ -79,6 +90,17 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   );
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
   await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  // Without a subtitle the title stands alone in the regular weight.
+  expect(
+    (await css(conversation(page).getByTestId('conversation-app-bar-title'), ['font-weight']))[
+      'font-weight'
+    ],
+  ).toBe('400');
+  // The user's turn stands at the right edge; a connected socket shows no banner.
+  const bubble = await conversation(page).getByTestId('user-bubble').first().boundingBox();
+  expect(375 - (bubble!.x + bubble!.width)).toBeLessThanOrEqual(24);
+  expect(bubble!.x).toBeGreaterThan(100);
+  expect(await page.getByText('连接已断开').count()).toBe(0);
   // While it streams: the run-trace line stands above the growing text.
   await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
   await screenshot(page, `${SHOTS}-2-streaming`);
@@ -177,6 +199,10 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
     '此操作将从当前 Agent 的历史列表中移除该会话。',
   );
+  expectColor(
+    (await css(page.getByTestId('app-confirm-ok'), ['background-color']))['background-color'],
+    0xffb53333,
+  );
   await page.waitForTimeout(300);
   await screenshot(page, `${SHOTS}-10-delete-confirm`);
   await page.getByTestId('app-confirm-ok').click();
@@ -215,11 +241,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
 });
 
 test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
-  const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('agent-entry-main').click();
-  await landing(page).waitFor();
+  const page = await openMainAgentLanding();
 
   // A draft stays with the agent when the page is left and opened again.
   await composerOf(landing(page)).fill('还没想好要问什么');
@@ -287,4 +309,60 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await screenshot(page, `${SHOTS}-credit-card`);
   await card.getByTestId('credit-exhausted-close').click();
   await card.waitFor({ state: 'detached' });
+});
+
+test('cards of each kind, a permission request and a pressed picture', async () => {
+  const page = await openMainAgentLanding();
+
+  // One card of each kind under the reply.
+  await send(landing(page), '给我看看卡片');
+  await conversation(page).waitFor();
+  await turnEnded(page);
+  const reply = await lastReply(page);
+  await screenshot(page, `${SHOTS}-cards`);
+  // Several cards stand together, one tab each; a tab shows its own question.
+  const prompts = [
+    '今天想喝点什么？',
+    '选择要包含的章节',
+    '确认发送这份报告吗？',
+    '请输入报告标题',
+    '填写联系方式',
+    '查看更多',
+  ];
+  for (const [i, prompt] of prompts.entries()) {
+    await reply.getByTestId(`action-card-tab-${i}`).click();
+    await reply.getByText(prompt).first().waitFor();
+  }
+  expect(await reply.getByTestId('action-card-tab-0').innerText()).toBe('问题一');
+
+  // A permission request stands on the running reply, naming the tool and its input.
+  await send(conversation(page), '需要权限');
+  const heading = conversation(page).getByTestId('bridge-permission-heading');
+  await heading.waitFor();
+  expect(await heading.innerText()).toContain('read_file');
+  expect(await conversation(page).getByTestId('bridge-permission-summary').innerText()).toBe(
+    '/home/user/report.md',
+  );
+  await conversation(page).getByTestId('bridge-permission-allow').waitFor();
+  await screenshot(page, `${SHOTS}-permission`);
+  await conversation(page).getByTestId('chat-input-action-stop').click();
+  await turnEnded(page);
+
+  // A pressed picture opens its own menu beside the finger: no text to select or copy.
+  await send(conversation(page), '发一张图片');
+  await turnEnded(page);
+  const picture = (await lastReply(page)).getByTestId('rich-image-card').first();
+  await picture.waitFor();
+  const at = (await picture.boundingBox())!;
+  await longPress(picture);
+  const menu = page.getByTestId('agent-message-action-menu');
+  await menu.waitFor();
+  await screenshot(page, `${SHOTS}-picture-menu`);
+  const texts = await menu.innerText();
+  expect(texts).toContain('收藏');
+  expect(texts).toContain('引用');
+  expect(texts).not.toContain('选择文字');
+  const m = (await menu.boundingBox())!;
+  const pressY = at.y + at.height / 2;
+  expect(Math.min(Math.abs(m.y - pressY), Math.abs(m.y + m.height - pressY))).toBeLessThan(40);
 });

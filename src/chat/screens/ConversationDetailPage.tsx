@@ -255,6 +255,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 onScrollPort={onScrollPort}
                 onScroll={() => page.handleScroll()}
                 onDragChange={(d) => page.setUserDragging(d)}
+                overlayOpen={state.messageActionOverlayOpen}
               />
             </View>
           )}

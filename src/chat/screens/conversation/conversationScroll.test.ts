@@ -189,7 +189,13 @@ describe('rows measuring taller than estimated', () => {
       300,
     ],
     ['reading further up stays put', { offset: 200, content: 1000 }, 1300, false, undefined],
-    ['a drag is never fought', { offset: 400, content: 1000 }, 1300, true, undefined],
+    [
+      'a held list (a drag, a menu over it) stays put',
+      { offset: 400, content: 1000 },
+      1300,
+      true,
+      undefined,
+    ],
     ['content that shrinks moves nothing', { offset: 400, content: 1000 }, 900, false, undefined],
     [
       'a list still shorter than its viewport has nothing to move',

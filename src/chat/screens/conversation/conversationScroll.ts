@@ -268,15 +268,16 @@ export interface ListSizes {
 /*
  * The list runs top-down, so rows that measure taller than their estimate push
  * the newest message down. A reader resting on the bottom edge stays on it, as
- * on a list laid out from the bottom; one who reads further up or drags is left
- * alone. Gives the offset to jump to, or none.
+ * on a list laid out from the bottom; one who reads further up is left alone,
+ * and so is the list while it is held (a drag, or a message menu over it).
+ * Gives the offset to jump to, or none.
  */
 export function pinnedBottomOffsetAfterResize(
   before: ListSizes,
   content: number,
-  dragging: boolean,
+  held: boolean,
 ): number | undefined {
-  if (dragging || content <= before.content) return undefined;
+  if (held || content <= before.content) return undefined;
   const oldBottom = Math.max(0, before.content - before.viewport);
   if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
   const bottom = Math.max(0, content - before.viewport);

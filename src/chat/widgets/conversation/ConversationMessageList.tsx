@@ -7,7 +7,6 @@ import { argb } from '../../../theme/color';
 import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
 import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
 import type { Message } from '../../models/message';
 import {
@@ -17,6 +16,7 @@ import {
 } from '../../screens/conversation/conversationScroll';
 import {
   ConversationMessageRow,
+  type ConversationMessageRowProps,
   type PressedMessage,
   type ReplyContext,
 } from './ConversationMessageRow';
@@ -52,7 +52,7 @@ export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
   selectTextPosition?: { x: number; y: number };
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
-  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress: ConversationMessageRowProps['onImageLongPress'];
   selectMode: boolean;
   selectedMessageIds: readonly string[];
   selectingTextMessageId?: string;
@@ -64,6 +64,8 @@ export interface ConversationMessageListProps extends ReplyContext {
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
   onDragChange: (dragging: boolean) => void;
+  /** A message menu is open over the list: the rows under it stay where they are. */
+  overlayOpen: boolean;
 }
 
 /** The scrolling list of one agent conversation, rows built lazily. */
@@ -71,6 +73,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   const list = useRef<FlashListRef<MessageListEntry>>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
   const dragging = useRef(false);
+  const overlayOpen = useRef(p.overlayOpen);
+  useEffect(() => {
+    overlayOpen.current = p.overlayOpen;
+  }, [p.overlayOpen]);
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
@@ -171,7 +177,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       onContentSizeChange={(_w, h) => {
         const m = metrics.current;
         const pinned = m.laidOut
-          ? pinnedBottomOffsetAfterResize(m, h, dragging.current)
+          ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
           : undefined;
         m.content = h;
         if (pinned !== undefined) {
