@@ -31,9 +31,21 @@ async function rowIds(page: Page): Promise<string[]> {
     );
 }
 
+/** The newest reply, found again at each use: a finished reply may take its server id. */
 async function lastReply(page: Page): Promise<Locator> {
-  const ids = await rowIds(page);
-  return conversation(page).getByTestId(`ai-message-${ids[ids.length - 1]}`);
+  return conversation(page).locator('[data-testid^="ai-message-"]').last();
+}
+
+/** The newest reply once it carries its server id, pinned to that id. */
+async function settledReply(page: Page): Promise<Locator> {
+  const handle = await page.waitForFunction(() => {
+    const els = document.querySelectorAll(
+      '[data-testid="conversation-page"] [data-testid^="ai-message-"]',
+    );
+    const id = els[els.length - 1]?.getAttribute('data-testid');
+    return id && !id.includes('streaming_') ? id : false;
+  });
+  return conversation(page).getByTestId(String(await handle.jsonValue()));
 }
 
 /** The turn is over once the composer offers sending again. */
@@ -105,7 +117,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
   await screenshot(page, `${SHOTS}-2-streaming`);
   await turnEnded(page);
-  const first = await lastReply(page);
+  const first = await settledReply(page);
   const traceLine = first.getByTestId('agent-thinking-chain-label');
   expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
 

@@ -209,9 +209,15 @@ export class ConversationScrollFollower {
       : m.offset <= LOAD_OLDER_WITHIN;
   }
 
-  /** A pull past the minimum extent. */
-  shouldLoadOlderOnOverscroll(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
-    if (this.loadingOlder || state.isLoading) return false;
+  /**
+   * A list too short to scroll shows its oldest message and gives no scroll to
+   * react to (nor, on the device, a pull past its top): older ones are asked
+   * for as soon as it is laid out so.
+   */
+  shouldLoadOlderWhileShort(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
+    const m = this.port.metrics();
+    if (!m || this.loadingOlder || state.isLoading || state.messages.length === 0) return false;
+    if (m.maxExtent > m.minExtent) return false;
     return state.currentPage > 1 || canLoadOlderBridgeHistory;
   }
 

@@ -63,6 +63,8 @@ export interface ConversationMessageListProps extends ReplyContext {
   /** The list hands its scroll position to the page. */
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
+  /** The content or the viewport changed size. */
+  onResize: () => void;
   onDragChange: (dragging: boolean) => void;
   /** A message menu is open over the list: the rows under it stay where they are. */
   overlayOpen: boolean;
@@ -86,6 +88,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
   };
   const { onScrollPort } = p;
+  // Sizes count once the list has both its viewport and its content.
+  const resized = () => {
+    if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
+  };
 
   useEffect(() => {
     const port: ScrollPort = {
@@ -173,6 +179,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         metrics.current.viewport = e.nativeEvent.layout.height;
         metrics.current.laidOut = true;
         flushWaiting();
+        resized();
       }}
       onContentSizeChange={(_w, h) => {
         const m = metrics.current;
@@ -181,10 +188,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           : undefined;
         m.content = h;
         if (pinned !== undefined) {
-          m.offset = pinned;
           list.current?.scrollToOffset({ offset: pinned, animated: false });
         }
         flushWaiting();
+        resized();
       }}
       onScroll={onScroll}
       scrollEventThrottle={16}
