@@ -81,7 +81,6 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const ports = useProvider(platformProvider);
-  const shownTitleRef = useRef(props.params.title);
   const tray = useAgentAttachmentTray('[ConversationDetail]', false, mounted);
   const [page] = useState(() => {
     const ui: ConversationPageUi = {
@@ -110,7 +109,14 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       ? createConversationDesktop(container, props.params, {
           mounted: () => mounted.current,
           isCurrentRoute: () => navigation.isFocused(),
-          pageTitle: () => shownTitleRef.current,
+          pageTitle: () =>
+            shownTitle(
+              currentSessionTitleFromState(
+                container.read(sessionListProvider).state,
+                props.params.sessionId,
+              ),
+              props.params.title,
+            ),
           currentAgent: () => desktopAgentOf(conversation.resolveCurrentAgent()),
           replaceWithConversation: (p) =>
             navigation.dispatch(
@@ -178,7 +184,6 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     JSON.parse(titlePair) as { loaded: boolean; title: string },
     props.params.title,
   );
-  shownTitleRef.current = title;
   const avatar = currentAgentAvatar(
     page.resolveCurrentAgent(),
     props.params.agentAvatar,
