@@ -155,6 +155,22 @@ export function landingStatusAgentId(
   return peer;
 }
 
+/** An agent's bridge connection; none when the call failed. */
+export async function desktopBridgeConnection(
+  agentBridge: Pick<AgentBridgeService, 'getAgentBridgeConnection'>,
+  agentId: string,
+) {
+  const reply = await agentBridge.getAgentBridgeConnection(agentId);
+  if (!reply.success || !reply.data) return undefined;
+  const f = reply.data.fields;
+  return {
+    agentId: f.agentId,
+    appId: f.appId,
+    sessionId: f.sessionId,
+    connectionId: f.connectionId,
+  };
+}
+
 /** The computer's device id of a thread: its session's, else the first of its group. */
 export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
   const own = t(thread.session.bridgeDeviceId);
@@ -283,17 +299,8 @@ export class LandingDesktopController extends Notifier<LandingDesktopState> {
 
   // ---- starting a conversation ----
 
-  /** The agent's bridge connection; none when the call failed or it names no connection. */
-  async bridgeConnection(agentId: string) {
-    const reply = await this.deps.agentBridge.getAgentBridgeConnection(agentId);
-    if (!reply.success || !reply.data) return undefined;
-    const f = reply.data.fields;
-    return {
-      agentId: f.agentId,
-      appId: f.appId,
-      sessionId: f.sessionId,
-      connectionId: f.connectionId,
-    };
+  bridgeConnection(agentId: string) {
+    return desktopBridgeConnection(this.deps.agentBridge, agentId);
   }
 
   /** Sends the settings chosen before the conversation existed; they are dropped either way. */

@@ -560,6 +560,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
       agentDescription: agent?.description,
       modelName: agent && agent.modelName !== '' ? agent.modelName : undefined,
       modelId: agent?.modelId ?? '',
+      bridgeReasoningState: this.desktop.reasoningState?.(),
       sessions,
     });
   }
