@@ -202,3 +202,45 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await once('重构消息列表：先看现状');
   await screenshot(page, 'desktopAgent-7-turn');
 });
+
+test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+  const page = await openWithClipboard();
+  await signIn(page, DEV_DESKTOP_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page.getByTestId('entry-create-bot').click();
+  await page.getByTestId('bot-source-card-2').click();
+  const connect = page.getByTestId('desktop-connection-hermes');
+  await connect.waitFor();
+  await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
+  await page.getByTestId('local-agent-import-copy-tap-target').click();
+  await snack(page, '已复制配置信息，粘贴到电脑终端执行');
+  const copied = await clipboard(page);
+  expect(copied).toContain("--agent 'hermes'");
+  await runCopiedCommands(copied);
+
+  // Online: the profiles found on the computer, the first one chosen.
+  await page.getByTestId('local-agent-status-tap-target').click();
+  await page.getByTestId('bridge-context-row-default').waitFor();
+  await page.getByTestId('bridge-context-row-work').waitFor();
+  await page.getByTestId('bridge-context-row-work').click();
+  await page.getByTestId('bridge-context-bind').click();
+
+  // The bound profile's conversation takes the connection page's place.
+  const conversation = page.getByTestId('conversation-page');
+  await conversation.waitFor();
+  await conversation
+    .getByTestId('conversation-app-bar-subtitle')
+    .getByText('Studio · 在线')
+    .waitFor();
+  // Hermes has the status only: no folder action, no project or settings chips, and as a
+  // desktop agent no skills.
+  expect(await conversation.getByTestId('conversation-new-workspace-button').count()).toBe(0);
+  expect(await conversation.getByTestId('bridge-settings-picker-chip').count()).toBe(0);
+  expect(await conversation.getByTestId('chat-input-skill-button').count()).toBe(0);
+  await page.getByText('已复制配置信息，粘贴到电脑终端执行').waitFor({ state: 'detached' });
+  await screenshot(page, 'desktopAgent-8-hermes');
+  await conversation.getByTestId('app-bar-back').click();
+  await page.getByTestId('create-bot-page').waitFor();
+});
