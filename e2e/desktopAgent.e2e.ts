@@ -201,6 +201,24 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await once('收到：把列表改成虚拟滚动');
   await once('重构消息列表：先看现状');
   await screenshot(page, 'desktopAgent-7-turn');
+
+  // A new conversation from the landing page, at a strength chosen there before it exists.
+  await conversation.getByTestId('app-bar-back').click();
+  await landing.waitFor();
+  await landing.getByTestId('bridge-settings-picker-chip').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await page.getByTestId('bridge-settings-reasoning-high').click();
+  await until(() => background(page, 'bridge-settings-reasoning-high'), 0xff00754a);
+  await page.getByTestId('bridge-settings-confirm-button').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor({ state: 'detached' });
+  await landing.getByTestId('bridge-settings-picker-chip').getByText('high').waitFor();
+  await landing.getByTestId('chat-input-text-field').fill('写一个发布说明');
+  await landing.getByTestId('chat-input-action-button').click();
+  const fresh = page.getByTestId('conversation-page');
+  await fresh.getByText('收到：写一个发布说明').waitFor();
+  await fresh.getByText('（对话 · 推理强度 high）').waitFor();
+  expect(await fresh.getByText('重构消息列表：先看现状').count()).toBe(0);
+  await screenshot(page, 'desktopAgent-8-new');
 });
 
 test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
@@ -240,7 +258,7 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
   expect(await conversation.getByTestId('bridge-settings-picker-chip').count()).toBe(0);
   expect(await conversation.getByTestId('chat-input-skill-button').count()).toBe(0);
   await page.getByText('已复制配置信息，粘贴到电脑终端执行').waitFor({ state: 'detached' });
-  await screenshot(page, 'desktopAgent-8-hermes');
+  await screenshot(page, 'desktopAgent-9-hermes');
   await conversation.getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').waitFor();
 });
