@@ -10,6 +10,7 @@ import { chatHarness, type ChatHarness } from '../../../testing/chatEngineHarnes
 import { eventually } from '../../../testing/eventually';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { AiSessionHelper } from '../aiSessionHelper';
+import { BridgeSettingsOptions } from '../../models/bridgeSettings';
 import { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../../models/bridgeWorkspace';
 import { MessageThreadRow, syntheticAgentSession } from '../../models/messageThreadRow';
 import { BridgeWorkspaceService } from '../../services/bridgeWorkspaceService';
@@ -253,6 +254,19 @@ describe('the desktop parts of the landing page against the devserver', () => {
       reasoningEffort: 'xhigh',
     });
     expect(c.settingsEntryLabel).toBe('默认');
+  });
+
+  test('an empty answer of a computer that is starting up keeps the options shown', async () => {
+    const c = await open();
+    await eventually(() => c.cachedOptions !== undefined);
+    const good = c.state.options;
+    // The devserver's computer always knows its options; a starting bridge answers with none.
+    jest
+      .spyOn(workspace.settings, 'loadSettingsOptions')
+      .mockResolvedValue(BridgeSettingsOptions.fromPayload({}));
+    await c.loadSettingsOptionsIfNeeded();
+    expect(c.state.options).toBe(good);
+    expect(c.cachedOptions?.reasoning.options.length).toBeGreaterThan(0);
   });
 
   test('a failed save still drops the pending settings', async () => {
