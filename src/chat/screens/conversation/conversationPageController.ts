@@ -815,7 +815,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   /** The list's content or viewport changed size. */
   handleListResize(): void {
-    if (this.scroll.shouldLoadOlderWhileShort(this.chat, this.desktop.canLoadOlderHistory())) {
+    if (this.scroll.shouldLoadOlderWhileShort(this.chat)) {
       void this.loadOlderMessages().catch(() => undefined);
     }
   }

@@ -211,14 +211,14 @@ export class ConversationScrollFollower {
 
   /**
    * A list too short to scroll shows its oldest message and gives no scroll to
-   * react to (nor, on the device, a pull past its top): older ones are asked
-   * for as soon as it is laid out so.
+   * react to (nor, on the device, a pull past its top): older stored pages are
+   * asked for as soon as it is laid out so. Desktop history is left to a
+   * scroll: it asks the computer.
    */
-  shouldLoadOlderWhileShort(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
+  shouldLoadOlderWhileShort(state: ChatState): boolean {
     const m = this.port.metrics();
     if (!m || this.loadingOlder || state.isLoading || state.messages.length === 0) return false;
-    if (m.maxExtent > m.minExtent) return false;
-    return state.currentPage > 1 || canLoadOlderBridgeHistory;
+    return m.maxExtent <= m.minExtent && state.currentPage > 1;
   }
 
   /** Called as an older load starts. */
