@@ -7,6 +7,7 @@ import {
   type ScanState,
 } from './markdownBlocks';
 import { maskText, sameCode, unmask, type MarkdownContext } from './markdownCodeMask';
+import { readLine } from './markdownLines';
 
 /*
  * The spacing rules of streamed agent markdown: line breaks and spaces put
@@ -22,6 +23,8 @@ const SPLIT_VERSION_A =
 const SPLIT_VERSION_B = /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))/g;
 const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])/g;
 const ORDERED_MARKER = /\d{1,3}[.)]/g;
+const ITEM_MARKER = /^(?:[-+*]|\d{1,9}[.)])/;
+const ITEM_MARKER_AND_SPACES = /^(?:[-+*]|\d{1,9}[.)])[ \t]*/;
 const HEADING_AT_START = /^(#{1,6})(?=[^\s#])/;
 const BARE_HEADING_LINE = /^#{1,6}$/;
 const BLOCK_START =
@@ -135,12 +138,16 @@ function spaceHeading(text: string): string {
   return text.replace(HEADING_AT_START, '$1 ');
 }
 
-/** The line cut before every run of two to six "#" glued into it. */
-function splitAtGluedHeadings(content: string): string[] {
+/**
+ * The line cut before every run of two to six "#" glued into it. `from`:
+ * the marker of the line's own list item, whose heading is not glued to it.
+ */
+function splitAtGluedHeadings(content: string, from: number): string[] {
   const pieces: string[] = [];
   let last = 0;
   for (const m of content.matchAll(INLINE_BLOCK_START)) {
     const cut = m.index + m[1].length;
+    if (cut <= from) continue;
     pieces.push(content.slice(last, cut));
     last = cut + m[2].length;
   }
@@ -172,7 +179,9 @@ function rewriteLine(
   continuesBelow: boolean,
 ): string {
   const prefix = line.contPrefix;
-  const pieces = rules.blockStarts && !continuesBelow ? splitAtGluedHeadings(content) : [content];
+  const marker = line.ownItem ? (ITEM_MARKER.exec(content)?.[0].length ?? 0) : 0;
+  const pieces =
+    rules.blockStarts && !continuesBelow ? splitAtGluedHeadings(content, marker) : [content];
   const split = pieces.map((piece) => (rules.lists ? splitAtItems(piece) : [piece]));
   const lastPiece = split.length - 1;
   return split
@@ -272,6 +281,20 @@ function endsWhereCodeMayGo(end: ScanState): boolean {
   return end.block.leaf.kind === 'fence';
 }
 
+/**
+ * Whether the delta, joined as written, begins the text of a line that so
+ * far holds only container markers ("-", "> "): nothing is glued to it.
+ */
+function beginsLineContent(end: ScanState, delta: string): boolean {
+  if (end.line || end.head === '') return false;
+  const nl = delta.indexOf('\n');
+  const text = end.head + (nl < 0 ? delta : delta.slice(0, nl));
+  const line = readLine(end.block, text);
+  let content = line.contentOffset;
+  if (line.ownItem) content += ITEM_MARKER_AND_SPACES.exec(text.slice(content))?.[0].length ?? 0;
+  return content >= end.head.length;
+}
+
 /** Joins one streamed delta to the text so far, which begins in `context`. */
 export function appendIn(previous: string, delta: string, context: MarkdownContext): string {
   if (previous === '' || delta === '') return previous + delta;
@@ -298,7 +321,11 @@ export function appendIn(previous: string, delta: string, context: MarkdownConte
       false,
     );
   }
-  if (BLOCK_START.test(trimmed) && (trimmed === delta || !previous.endsWith('\n'))) {
+  if (
+    BLOCK_START.test(trimmed) &&
+    (trimmed === delta || !previous.endsWith('\n')) &&
+    !beginsLineContent(end, delta)
+  ) {
     const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
     const joined = previous.endsWith('\n')
       ? `${previous}\n${trimmed}`

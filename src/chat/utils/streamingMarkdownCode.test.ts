@@ -18,6 +18,16 @@ function streamed(deltas: readonly string[]): string {
   return acc.finish();
 }
 
+/** Every text the accumulator shows holds the code of the reply so far. */
+function expectCodeOfEveryShownText(deltas: readonly string[]): void {
+  const acc = new StreamingMarkdownAccumulator();
+  let sent = '';
+  for (const d of deltas) {
+    sent += d;
+    expect(commonmarkCode(acc.append(d))).toEqual(commonmarkCode(sent));
+  }
+}
+
 describe('code the spacing rules used to rewrite', () => {
   test.each([
     ['把主题色改成 `', '#1677ff', '` 即可。'],
@@ -49,6 +59,11 @@ describe('code the spacing rules used to rewrite', () => {
       'a heading glued into a list item stays in it, above its fence',
       '10. 安装 ## 说明\n\n    ```sh\n    # x\n    ```',
       '10. 安装\n\n    ## 说明\n\n    ```sh\n    # x\n    ```',
+    ],
+    [
+      'a heading that opens a list item stays its text',
+      '这是\n-  ## 小标题 步骤：1. 打开 2. 保存\n\n     ```\n     # c\n     ```',
+      '这是\n-  ## 小标题 步骤：\n   1. 打开 \n   2. 保存\n\n     ```\n     # c\n     ```',
     ],
     [
       'a heading and items glued into a block quote stay in it',
@@ -97,6 +112,24 @@ describe('code is kept byte for byte, as an independent parser reads it', () => 
     );
   });
 
+  test.each([
+    [
+      'a heading streamed right after the marker of a nested item',
+      [
+        '1.  ## 小标题  `` #1677ff`x ``\n\n   这是\n   -',
+        '  ##',
+        ' 小标题  步骤：1. 打开 2. 保存 3. 关闭\n\n     ```',
+        '\n     # comment\n     ```\n\n```\n# comment\n```',
+      ],
+    ],
+    [
+      'a heading streamed right after the marker of an item',
+      ['- a\n  -', ' ## 标题\n', '\n        code'],
+    ],
+  ])('every text shown while streaming: %s', (_, deltas) => {
+    expectCodeOfEveryShownText(deltas);
+  });
+
   test('every text shown while streaming, but for the two known cases', () => {
     // While a reply streams, a list the rules made from one line takes in an
     // indented code block that follows it, and a heading they split off at
@@ -105,14 +138,7 @@ describe('code is kept byte for byte, as an independent parser reads it', () => 
     fc.assert(
       fc.property(
         replyWithCuts(1, 6, { indentedCode: false, loneBackticks: false }),
-        ([reply, cuts]) => {
-          const acc = new StreamingMarkdownAccumulator();
-          let sent = '';
-          for (const d of cutInto(reply, cuts)) {
-            sent += d;
-            expect(commonmarkCode(acc.append(d))).toEqual(commonmarkCode(sent));
-          }
-        },
+        ([reply, cuts]) => expectCodeOfEveryShownText(cutInto(reply, cuts)),
       ),
       { numRuns: 300 },
     );
