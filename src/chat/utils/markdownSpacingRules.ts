@@ -297,29 +297,40 @@ function beginsLineContent(end: ScanState, delta: string): boolean {
 
 /** Joins one streamed delta to the text so far, which begins in `context`. */
 export function appendIn(previous: string, delta: string, context: MarkdownContext): string {
-  if (previous === '' || delta === '') return previous + delta;
+  return joinDelta(previous, delta, context).text;
+}
+
+/**
+ * `appendIn`, and the delta as the reply as it arrived takes it: as it came,
+ * but for a code fence glued to the text before it, which opens its block
+ * there too.
+ */
+export function joinDelta(
+  previous: string,
+  delta: string,
+  context: MarkdownContext,
+): { text: string; asArrived: string } {
+  const joinedAs = (text: string) => ({ text, asArrived: delta });
+  if (previous === '' || delta === '') return joinedAs(previous + delta);
   const joinedAsWritten = previous + delta;
   const scan = new MarkdownScan(joinedAsWritten, context);
   const end = scan.stateAt(previous.length);
-  if (endsWhereCodeMayGo(end)) return joinedAsWritten;
+  if (endsWhereCodeMayGo(end)) return joinedAs(joinedAsWritten);
   if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
     const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
-    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+    if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }
-  if (isAppendingMarkdownTable(previous, delta)) return joinedAsWritten;
+  if (isAppendingMarkdownTable(previous, delta)) return joinedAs(joinedAsWritten);
   const trimmed = delta.replace(/^[ \t]+/, '');
   if (previous.endsWith('\n\n') || previous.endsWith('\r\n\r\n') || /^[\r\n]/.test(delta)) {
-    return normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan);
+    return joinedAs(normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan));
   }
   if (
     VERSION_CONTINUATION_TEST.test(trimmed) &&
     HYPHENATED_TAIL.test(lastLine(previous).trimEnd())
   ) {
-    return normalizeIn(
-      previous + trimmed.replace(VERSION_CONTINUATION_FIX, '$1$2'),
-      context,
-      false,
-    );
+    const joined = previous + trimmed.replace(VERSION_CONTINUATION_FIX, '$1$2');
+    return joinedAs(normalizeIn(joined, context, false));
   }
   if (
     BLOCK_START.test(trimmed) &&
@@ -331,8 +342,10 @@ export function appendIn(previous: string, delta: string, context: MarkdownConte
       ? `${previous}\n${trimmed}`
       : `${previous}\n${prefix.trimEnd()}\n${prefix}${trimmed}`;
     // A fence glued to the text of a paragraph line is what this repairs.
-    if (prefix === '' && end.line?.kind === 'para' && /^(```|~~~)/.test(trimmed)) return joined;
-    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+    if (prefix === '' && end.line?.kind === 'para' && /^(```|~~~)/.test(trimmed)) {
+      return { text: joined, asArrived: joined.slice(previous.length) };
+    }
+    if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }
-  return normalizeIn(joinedAsWritten, context, false, ALL_RULES, scan);
+  return joinedAs(normalizeIn(joinedAsWritten, context, false, ALL_RULES, scan));
 }
