@@ -12,6 +12,10 @@ import {
   StreamingMarkdownAccumulator,
 } from './streamingMarkdown';
 
+// The properties run thousands of cases: on a loaded machine they take several times their idle
+// second or two, past jest's default five.
+jest.setTimeout(60_000);
+
 function streamed(deltas: readonly string[]): string {
   const acc = new StreamingMarkdownAccumulator();
   for (const d of deltas) acc.append(d);
