@@ -18,10 +18,18 @@ import { readLine } from './markdownLines';
  * not taken.
  */
 
+/*
+ * These patterns are tried at every position of long lines (a base64 image
+ * is one line), so none may rescan a run of letters, digits or spaces from
+ * each position inside it: a hyphenated name is matched by its last two
+ * parts only, and a run that cannot start a match is consumed whole by the
+ * pattern's last alternative, which leaves the text as it is.
+ */
 const SPLIT_VERSION_A =
-  /([A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-)[ \t]*(?:\r?\n){1,2}[ \t]*(\d{1,3})([.)])(?=\s|$)(?:[ \t]*(\)))?/g;
-const SPLIT_VERSION_B = /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))/g;
-const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])/g;
+  /([A-Za-z0-9]-[A-Za-z0-9]+-)[ \t]*(?:\r?\n){1,2}[ \t]*(\d{1,3})([.)])(?=\s|$)(?:[ \t]*(\)))?/g;
+const SPLIT_VERSION_B =
+  /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))|\b[A-Za-z][A-Za-z0-9-]*/g;
+const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])|[ \t]+/g;
 const ORDERED_MARKER = /\d{1,3}[.)]/g;
 const ITEM_MARKER = /^(?:[-+*]|\d{1,9}[.)])/;
 const ITEM_MARKER_AND_SPACES = /^(?:[-+*]|\d{1,9}[.)])[ \t]*/;
@@ -30,7 +38,7 @@ const BARE_HEADING_LINE = /^#{1,6}$/;
 const BLOCK_START =
   /^(#{1,6}(?:\s|$|[^#])|```|~~~|>\s|[-*+]\s|\d+[.)]\s|\|.+\||-{3,}\s*$|\*{3,}\s*$)/;
 const VERSION_CONTINUATION_TEST = /^\d{1,3}[.)](?:\s|$)/;
-const HYPHENATED_TAIL = /[A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-$/;
+const HYPHENATED_TAIL = /[A-Za-z0-9]-[A-Za-z0-9]+-$/;
 const VERSION_CONTINUATION_FIX = /^(\d{1,3})\.[ \t]+(\))/;
 
 const isAsciiAlnum = (c: string | undefined) => !!c && /[A-Za-z0-9]/.test(c);
@@ -45,16 +53,42 @@ function repairSplitVersionFragments(text: string): string {
       (_m, token: string, num: string, closer: string, paren?: string) =>
         token + num + (closer === '.' && paren ? ')' : closer),
     )
-    .replace(SPLIT_VERSION_B, '$1$2');
+    .replace(SPLIT_VERSION_B, (m, token?: string, num?: string) =>
+      token === undefined ? m : token + num,
+    );
 }
 
-function isInsideMarkdownLinkHref(line: string, p: number): boolean {
-  const i = line.lastIndexOf('](', p);
-  if (i < 0) return false;
-  if (line.lastIndexOf('[', i) < 0) return false;
-  const close = line.indexOf(')', i);
-  if (close >= 0 && close <= p) return false;
-  return true;
+/**
+ * Whether a position lies inside the target of a markdown link, asked for
+ * positions from left to right: the line is read once, however many
+ * numbers it holds.
+ */
+function linkTargetReader(line: string): (p: number) => boolean {
+  const firstBracket = line.indexOf('[');
+  // The last "](" before the position asked for, the next one, and the first ")" from the last on.
+  let target = -1;
+  let next = line.indexOf('](');
+  let close = -1;
+  return (p) => {
+    while (next >= 0 && next < p) {
+      target = next;
+      next = line.indexOf('](', next + 1);
+    }
+    if (close < target) {
+      close = line.indexOf(')', target);
+      // None: no later target is closed either.
+      if (close < 0) close = line.length;
+    }
+    if (target < 0 || firstBracket < 0 || firstBracket > target) return false;
+    return close > p;
+  };
+}
+
+/** The `n` characters before `p`, once the white space that ends them is left out. */
+function textBefore(line: string, p: number, n: number): string {
+  let k = p;
+  while (k > 0 && /\s/.test(line[k - 1])) k--;
+  return line.slice(Math.max(0, k - n), k);
 }
 
 function isFirstOrderedMarker(line: string, p: number): boolean {
@@ -65,8 +99,7 @@ function isFirstOrderedMarker(line: string, p: number): boolean {
   if (before === ':') return false;
   // A number ending a hyphenated name ("claude-3-5.") is part of that name.
   if (before === '-' && isAsciiAlnum(line[p - 2])) return false;
-  if ((before === ' ' || before === '\t') && line.slice(0, p).trimEnd().endsWith('(line'))
-    return false;
+  if ((before === ' ' || before === '\t') && textBefore(line, p, 5) === '(line') return false;
   return !isAsciiAlnum(before);
 }
 
@@ -84,21 +117,17 @@ function orderedListSplits(line: string): number[] {
   const splits: number[] = [];
   let started = false;
   let previous: number | undefined;
+  const inLinkTarget = linkTargetReader(line);
   for (const m of line.matchAll(ORDERED_MARKER)) {
     const p = m.index;
     const e = p + m[0].length;
-    if (
-      e === line.length ||
-      /[0-9]/.test(line[e]) ||
-      line[p - 1] === ':' ||
-      isInsideMarkdownLinkHref(line, p)
-    ) {
+    if (e === line.length || /[0-9]/.test(line[e]) || line[p - 1] === ':' || inLinkTarget(p)) {
       continue;
     }
     const n = Number(m[0].slice(0, -1));
     if (started) {
       if (previous !== undefined && n !== previous + 1) continue;
-      const lead = line.slice(0, p).trimEnd().toLowerCase();
+      const lead = textBefore(line, p, 9).toLowerCase();
       if (
         !lead.endsWith('locked') &&
         !lead.endsWith('available') &&
@@ -146,6 +175,7 @@ function splitAtGluedHeadings(content: string, from: number): string[] {
   const pieces: string[] = [];
   let last = 0;
   for (const m of content.matchAll(INLINE_BLOCK_START)) {
+    if (m[3] === undefined) continue;
     const cut = m.index + m[1].length;
     if (cut <= from) continue;
     pieces.push(content.slice(last, cut));
