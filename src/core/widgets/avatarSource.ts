@@ -100,11 +100,6 @@ export function agentAvatarContent(avatar: string | null | undefined): AvatarCon
   return { kind: 'fallback' };
 }
 
-/** The circle shows the background colour only behind a label. */
-export function agentAvatarIsTransparent(avatar: string | null | undefined): boolean {
-  return agentAvatarContent(avatar).kind !== 'fallback';
-}
-
 function firstGrapheme(text: string): string {
   return graphemes.splitGraphemes(text)[0] ?? '';
 }
