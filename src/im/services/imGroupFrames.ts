@@ -539,6 +539,20 @@ const memberRemovedNotice: NoticeKind = async (d, sid, p, frameId) => {
   await d.store.updateSessionPreview(sid, text, time, 'system');
 };
 
+/** Who deleted an announcement. */
+const ANNOUNCEMENT_ACTOR_ID_KEYS = [
+  'actor_user_id',
+  'actorUserId',
+  'operator_user_id',
+  'operatorUserId',
+  'deleted_by_user_id',
+  'deletedByUserId',
+  'deleted_by',
+  'deletedBy',
+  'user_id',
+  'userId',
+];
+
 function announcementNotice(created: boolean): NoticeKind {
   return async (d, sid, p, frameId) => {
     await ensureGroupSession(d, sid, p);
@@ -546,18 +560,7 @@ function announcementNotice(created: boolean): NoticeKind {
     const either = (...keys: string[]) => firstText(p, ...keys) || firstText(a, ...keys);
     const actorId = created
       ? firstText(a, 'publisher_user_id', 'publisherUserId', 'user_id', 'userId')
-      : either(
-          'actor_user_id',
-          'actorUserId',
-          'operator_user_id',
-          'operatorUserId',
-          'deleted_by_user_id',
-          'deletedByUserId',
-          'deleted_by',
-          'deletedBy',
-          'user_id',
-          'userId',
-        );
+      : either(...ANNOUNCEMENT_ACTOR_ID_KEYS);
     const actorName = created
       ? firstText(
           a,
@@ -605,20 +608,7 @@ function announcementNotice(created: boolean): NoticeKind {
       firstText(a, 'announcement_id', 'announcementId') ||
       firstText(p, 'announcement_id', 'announcementId');
     const actorPart =
-      either(
-        'publisher_user_id',
-        'publisherUserId',
-        'actor_user_id',
-        'actorUserId',
-        'operator_user_id',
-        'operatorUserId',
-        'deleted_by_user_id',
-        'deletedByUserId',
-        'deleted_by',
-        'deletedBy',
-        'user_id',
-        'userId',
-      ) ||
+      either('publisher_user_id', 'publisherUserId', ...ANNOUNCEMENT_ACTOR_ID_KEYS) ||
       roleText ||
       'unknown';
     const id = announcementId
