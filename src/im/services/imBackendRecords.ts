@@ -2,7 +2,7 @@ import { resolveGroupOwnerTransferNotice } from '../../chat/utils/groupNotices';
 import { bridgeAgentSourceFromType } from '../../chat/utils/bridgeStatusUtils';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { textForm } from '../utils/imPayload';
-import { meaningfulGroupName } from './imGroupFrames';
+import { meaningfulGroupName } from './imGroupSession';
 
 /*
  * The server's session and message records as one sync reads them: each
