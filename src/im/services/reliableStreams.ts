@@ -252,13 +252,7 @@ export class ReliableStreams<O> {
     this.host.send(resumeFrame(key, frame.sessionId?.trim() ?? '', last));
   }
 
-  private onStepFailed(
-    frame: ImFrame,
-    key: string,
-    seq: number,
-    owner: O,
-    error: unknown,
-  ): void {
+  private onStepFailed(frame: ImFrame, key: string, seq: number, owner: O, error: unknown): void {
     if (!this.aborted.has(key)) {
       const from = this.replayFromSeq.get(key);
       if (from === undefined || seq < from) this.replayFromSeq.set(key, seq);
