@@ -378,3 +378,54 @@ test('cards of each kind, a permission request and a pressed picture', async () 
   const pressY = at.y + at.height / 2;
   expect(Math.min(Math.abs(m.y - pressY), Math.abs(m.y + m.height - pressY))).toBeLessThan(40);
 });
+
+/** A one-finger sideways drag, as the touch screen sends it. */
+async function touchSwipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: from.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + (dx * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a leftward touch swipe over the landing history or the messages opens the side panel; one over a code block does not', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(process.env.E2E_ORIGIN!);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  // The landing page's history takes the same swipe.
+  const row = (await landing(page)
+    .locator('[data-testid^="agent-landing-history-row-"]')
+    .first()
+    .boundingBox())!;
+  await touchSwipe(page, { x: 300, y: row.y + row.height / 2 }, -150);
+  await page.getByTestId('agent-side-panel').waitFor();
+  await page.getByTestId('side-sheet-barrier').tap({ position: { x: 10, y: 400 } });
+  await page.getByTestId('agent-side-panel').waitFor({ state: 'detached' });
+  await send(landing(page), '看看这段代码');
+  await conversation(page).waitFor();
+  await turnEnded(page);
+  const code = conversation(page).getByTestId('chat-rich-segment-code').last();
+  const box = (await code.boundingBox())!;
+  await touchSwipe(page, { x: box.x + box.width - 20, y: box.y + box.height - 30 }, -150);
+  // The swipe ended; a panel would be on its way in by now.
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('agent-side-panel').count()).toBe(0);
+  await touchSwipe(page, { x: 300, y: box.y - 40 }, -150);
+  await page.getByTestId('agent-side-panel').waitFor();
+  await screenshot(page, `${SHOTS}-touch-swipe-panel`);
+  await context.close();
+});

@@ -26,6 +26,7 @@ import {
   messageEntryGaps,
   type MessageListEntry,
 } from './messageListRules';
+import { webVerticalPanOnly } from './webVerticalPan';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
@@ -175,6 +176,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       }}
       keyboardDismissMode="on-drag"
       maintainVisibleContentPosition={{ disabled: true }}
+      overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
         metrics.current.viewport = e.nativeEvent.layout.height;
         metrics.current.laidOut = true;
