@@ -7,6 +7,7 @@ import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
+import { DevHomeState } from './home';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
@@ -18,6 +19,8 @@ import { registerDictRoutes } from './routes/dicts';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerHomeRoutes } from './routes/home';
+import { registerMarketRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
@@ -49,6 +52,7 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  home: DevHomeState;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -68,6 +72,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const home = new DevHomeState(agents, state.now);
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -84,6 +89,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerProviderRoutes(api, state);
+      registerHomeRoutes(api, state, home, hub);
+      registerMarketRoutes(api, state);
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
@@ -121,6 +128,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    home,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

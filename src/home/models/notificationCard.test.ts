@@ -103,7 +103,10 @@ describe('NotificationCard.fromFrame', () => {
   });
 
   it('finds the agent name and mode in nested agent maps', () => {
-    const c = card({ agent: { display_name: 'Nested' }, context: { agent_source: 'codex_bridge' } });
+    const c = card({
+      agent: { display_name: 'Nested' },
+      context: { agent_source: 'codex_bridge' },
+    });
     expect(c.agentName).toBe('Nested');
     expect(c.mode).toBe('codex_bridge');
     expect(card({ agent_name: 'Top', agent: { name: 'Nested' } }).agentName).toBe('Top');

@@ -524,4 +524,3 @@ export function sortNotificationCards(cards: readonly NotificationCard[]): Notif
     .sort((a, b) => b.card.displayPriority - a.card.displayPriority || a.i - b.i)
     .map((e) => e.card);
 }
-

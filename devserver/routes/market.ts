@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+
+import { requestUser } from '../auth';
+import { fail, ok } from '../envelope';
+import { DEV_MARKET_AGENTS, marketAgentJson } from '../market';
+import { gradientPng } from '../pngImage';
+import type { DevState } from '../state';
+
+const BANNER_COLOURS: Record<string, [number, number]> = {
+  banner_translator: [0x34c759, 0x0a84ff],
+  banner_copywriter: [0xff6b9a, 0xffb36b],
+};
+
+/**
+ * The market's landing lists (featured, banners, all), one market agent, and
+ * the banner artwork, which is served only with the caller's bearer token.
+ */
+export function registerMarketRoutes(api: FastifyInstance, state: DevState): void {
+  const list = (test: (a: (typeof DEV_MARKET_AGENTS)[number]) => boolean) =>
+    DEV_MARKET_AGENTS.filter(test).map(marketAgentJson);
+
+  api.get('/market-agents', async () => ok(list(() => true)));
+  api.get('/market-agents/featured', async () => ok(list((a) => a.featured === true)));
+  api.get('/market-agents/banners', async () => ok(list((a) => a.bannerImageUrl !== undefined)));
+  api.get('/market-agents/:id', async (req, reply) => {
+    const id = (req.params as Record<string, string>).id;
+    const agent = DEV_MARKET_AGENTS.find((a) => a.id === id);
+    return agent ? ok(marketAgentJson(agent)) : fail(reply, 404, 404, 'Agent 不存在');
+  });
+
+  api.get('/market-assets/:file', async (req, reply) => {
+    if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
+    const file = (req.params as Record<string, string>).file;
+    const colours = BANNER_COLOURS[file.replace(/\.png$/, '')];
+    if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
+    return reply.type('image/png').send(gradientPng(327, 162, colours[0], colours[1]));
+  });
+}
