@@ -218,6 +218,26 @@ describe('HomeNotifier over the devserver, the socket, the dispatcher and a real
     }
   });
 
+  it('shows loading only over an empty home; a failed silent load keeps the quick agents', async () => {
+    const gate = await RestGate.start(dev.origin);
+    try {
+      h = await homeHarness(dev, t.store, freshPhone(), `${gate.origin}/api/v1`);
+      await h.connect();
+      const home = h.home();
+      const flags: boolean[] = [];
+      home.subscribe((s) => flags.push(s.isLoading));
+      await home.init();
+      expect(flags).toEqual([true, false]);
+      gate.rule = (req) => (req.path.startsWith('/api/v1/agents/quick') ? 'fail' : 'pass');
+      await home.init();
+      await home.refreshSilently();
+      expect(flags.slice(2)).not.toContain(true);
+      expect(home.state.quickAgents.map((a) => a.name)).toEqual(['Mavlo 助手']);
+    } finally {
+      await gate.close();
+    }
+  });
+
   it('leaves the next user nothing of the first, and the old owner cannot touch their cards', async () => {
     const home = await signedIn();
     const first = home.home();
