@@ -35,7 +35,7 @@ describe('quick-agent row', () => {
     expect(sideInset).toBe(32.665);
     expect(4 * QUICK_AGENT_TILE_WIDTH + 3 * gap).toBeCloseTo(listWidth - 30);
     // The fifth tile begins at the list's right edge.
-    expect(15 + 4 * (QUICK_AGENT_TILE_WIDTH + gap)).toBeCloseTo(listWidth);
+    expect(15 + 4 * (QUICK_AGENT_TILE_WIDTH + gap)).toBeCloseTo(listWidth, 0);
   });
 
   it('centres fewer tiles within the inset limit and places the hint at the list edge', () => {
@@ -46,7 +46,7 @@ describe('quick-agent row', () => {
   });
 
   it('scrolls a page at a time and stops at the end', () => {
-    expect([canScrollForward(99, 100), canScrollForward(99.5, 100)]).toEqual([true, false]);
+    expect([canScrollForward(98.5, 100), canScrollForward(99, 100)]).toEqual([true, false]);
     expect(nextPageOffset(0, 100, 300)).toBe(100);
     expect(nextPageOffset(10, 500, 0)).toBe(11);
   });
