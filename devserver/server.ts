@@ -20,7 +20,7 @@ import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
-import { registerMarketRoutes } from './routes/market';
+import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
@@ -99,6 +99,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerMarketStaticRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {

@@ -36,3 +36,21 @@ export function registerMarketRoutes(api: FastifyInstance, state: DevState): voi
     return reply.type('image/png').send(gradientPng(327, 162, colours[0], colours[1]));
   });
 }
+
+const STATIC_COLOURS: Record<string, [number, number]> = {
+  agent_market_avatar_ui: [0x7ab8ff, 0x3478f6],
+  agent_market_avatar_content: [0xffa3c4, 0xff5c8d],
+  agent_market_avatar_life: [0x9be7b0, 0x34c759],
+  agent_market_banner: [0xdff5ea, 0x00754a],
+};
+
+/** The product's static content host as a dev build sees it: the fallback artwork. */
+export function registerMarketStaticRoutes(app: FastifyInstance): void {
+  app.get('/static/market/:file', async (req, reply) => {
+    const file = (req.params as Record<string, string>).file;
+    const colours = STATIC_COLOURS[file.replace(/\.png$/, '')];
+    if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
+    const [width, height] = file.startsWith('agent_market_banner') ? [327, 162] : [64, 64];
+    return reply.type('image/png').send(gradientPng(width, height, colours[0], colours[1]));
+  });
+}
