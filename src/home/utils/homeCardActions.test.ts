@@ -22,7 +22,10 @@ function ports(options: { socketTakes?: boolean; memoryOk?: boolean } = {}) {
         return options.memoryOk ?? true;
       },
     },
-    sounds: { playDelete: async () => void calls.push(['sound']) },
+    sounds: {
+      playDelete: async () => void calls.push(['sound']),
+      playPageFlip: async () => undefined,
+    },
     open: (route: HomeCardRoute) => void calls.push(['open', route.kind]),
     showError: (text) => void calls.push(['error', text]),
     log: () => undefined,

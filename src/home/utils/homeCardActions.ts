@@ -9,7 +9,7 @@ export interface HomeCardActionPorts {
     HomeNotifier,
     'dismissNotification' | 'submitActionCardNotification' | 'resolveMemoryConfirmationNotification'
   >;
-  readonly sounds: Pick<InteractionSoundService, 'playDelete'>;
+  readonly sounds: InteractionSoundService;
   open(route: HomeCardRoute): void;
   showError(text: string): void;
   log(line: string): void;
