@@ -15,6 +15,8 @@ import {
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
+import { HomePage } from '../home/screens/HomePage';
+import { ExplorePage } from '../screens/ExplorePage';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
@@ -51,9 +53,9 @@ function MinePlaceholder() {
 }
 
 const PAGES = [
-  <PlainTabPage key="0" title="聊天" />,
+  <HomePage key="0" />,
   <PlainTabPage key="1" title="消息" />,
-  <PlainTabPage key="2" title="探索" />,
+  <ExplorePage key="2" />,
   <MinePlaceholder key="3" />,
 ];
 

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
+import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -39,6 +40,14 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The market pages the explore tab opens (their parameters in `MarketRouteParamList`). */
+export const MarketRoutes = {
+  marketAgentDetail: '/market-agent-detail',
+  agentCategoryList: '/agent-category-list',
+  myPublish: '/my-publish',
+  agentSearch: '/agent-search',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 export type AppRouteParams = {
@@ -48,7 +57,8 @@ export type AppRouteParams = {
       ? // No plan: the notification targets read `plan` off any route's params.
         { title: string; code: string; language: string; plan?: undefined }
       : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList;
+} & AgentRouteParamList &
+  MarketRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

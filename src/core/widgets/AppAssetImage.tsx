@@ -19,6 +19,9 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/navs/market_s.png': { icon: 'explore', color: AppColors.white },
   'assets/icons/navs/my.png': { icon: 'person', color: AppColors.caption },
   'assets/icons/navs/my_s.png': { icon: 'person', color: AppColors.white },
+  'assets/icons/chat/home_idle_brand.png': { icon: 'auto-awesome', color: AppColors.primary },
+  'assets/icons/chat/plus-square.png': { icon: 'add-box', color: AppColors.text },
+  'assets/icons/agent_search_bold.png': { icon: 'search', color: AppColors.text },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

@@ -71,12 +71,7 @@ async function dock(
     },
     (f) => focus.push(f),
   );
-  const input = {
-    text: '',
-    setText(v: string) {
-      this.text = v;
-    },
-  };
+  const input = { text: '' };
   return {
     controller,
     list,
@@ -99,7 +94,7 @@ describe('HomeDockController', () => {
     ]);
     const tray = new Tray();
     tray.files = [file];
-    d.input.setText('  帮我写周报  ');
+    d.input.text = '  帮我写周报  ';
     d.controller.skillPicked({ id: 'sk', name: '周报' });
     await d.controller.send(d.input, tray);
 
@@ -127,7 +122,7 @@ describe('HomeDockController', () => {
       d.controller.state.skill,
       d.controller.state.sending,
     ]).toEqual(['', [], undefined, true]);
-    d.input.setText('again');
+    d.input.text = 'again';
     await d.controller.send(d.input, tray);
     expect(d.opened).toHaveLength(1);
     d.controller.conversationClosed();
@@ -136,7 +131,7 @@ describe('HomeDockController', () => {
 
   it('sends nothing for blank text without attachments', async () => {
     const d = await dock();
-    d.input.setText('   ');
+    d.input.text = '   ';
     await d.controller.send(d.input, new Tray());
     expect([d.opened, d.controller.state.sending]).toEqual([[], false]);
   });
@@ -145,7 +140,7 @@ describe('HomeDockController', () => {
     const d = await dock({ mainAgent: false });
     const tray = new Tray();
     tray.files = [file];
-    d.input.setText('hello');
+    d.input.text = 'hello';
     await d.controller.send(d.input, tray);
     expect([d.errors, d.input.text, tray.files, d.controller.state.sending]).toEqual([
       [NO_MAIN_AGENT],
@@ -165,7 +160,7 @@ describe('HomeDockController', () => {
     const tray = new Tray();
     tray.files = [file];
     d.controller.skillPicked({ name: 's' });
-    d.input.setText('hello');
+    d.input.text = 'hello';
     await d.controller.send(d.input, tray);
     expect(d.errors).toEqual([START_FAILED]);
     expect([

@@ -54,8 +54,7 @@ export interface HomeDockDeps {
 
 /** The text of the composer, read and cleared by the dock. */
 export interface DockText {
-  readonly text: string;
-  setText(text: string): void;
+  text: string;
 }
 
 export const NO_MAIN_AGENT = '主智能体暂不可用，请重新登录后再试';
@@ -176,10 +175,10 @@ export class HomeDockController extends Notifier<HomeDockState> {
     }
     const skill = this.state.skill;
     const files = tray.takeAll();
-    input.setText('');
+    input.text = '';
     this.patch({ skill: undefined });
     const putBack = () => {
-      input.setText(input.text.trim() === '' ? text : `${text}${input.text}`);
+      input.text = input.text.trim() === '' ? text : `${text}${input.text}`;
       tray.restore(files);
       this.patch({ skill: this.state.skill ?? skill, sending: false });
     };

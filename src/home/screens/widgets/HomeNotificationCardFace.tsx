@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, Text, View, type TextStyle } from 'react-native';
 
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
@@ -333,7 +334,7 @@ function BottomActions(p: CardFaceProps & { instance: string }) {
   const layout = actionLayout(card);
   const enabled = !p.actionsDisabled;
   if (layout === 'none') return null;
-  const wrap = (child: React.ReactNode) => (
+  const wrap = (child: ReactNode) => (
     <View
       pointerEvents={enabled ? 'box-none' : 'none'}
       style={{
