@@ -5,17 +5,24 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
+import { DevBridgeComputer } from './bridgeComputer';
+import { registerBridgeTurns } from './bridgeTurns';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { DevHomeState } from './home';
 import { registerAgentRoutes } from './routes/agents';
+import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerSkillRoutes } from './routes/skills';
+import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
@@ -23,6 +30,7 @@ import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
@@ -53,6 +61,9 @@ export interface DevServer {
   im: DevImState;
   agents: DevAgentStore;
   home: DevHomeState;
+  credits: DevCredits;
+  /** The user's computers behind the desktop bridge. */
+  bridges: DevBridgeComputer;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -73,7 +84,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
   const home = new DevHomeState(agents, state.now);
+  const credits = new DevCredits();
+  seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
+  const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
+  const schedule =
+    options.agentSchedule ??
+    ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   await app.register(cors, { origin: true });
   await app.register(websocket);
 
@@ -81,32 +98,40 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, options);
+      registerUserRoutes(api, state, agents, options);
+      registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
+      registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
       registerHomeRoutes(api, state, home, hub);
-      registerMarketRoutes(api, state);
+      registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
+      registerSkillRoutes(api, state);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
   registerMarketStaticRoutes(app);
+  registerStaticImageRoutes(app);
+  registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,
     now: options.now,
+    im,
   });
+  registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -130,6 +155,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     im,
     agents,
     home,
+    credits,
+    bridges,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

@@ -6,6 +6,11 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './screens/explore/MarketPages';
+import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
+import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
+import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
+import { conversationOpensWithoutTransition } from './chat/screens/conversationRoute';
+import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
@@ -22,12 +27,12 @@ import { PushTargetPage } from './mainShell/PushTargetPage';
 import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
 import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
+import { OnboardingPage } from './user/screens/OnboardingPage';
+import { UserScreens } from './user/screens/userScreens';
 import { userMeProvider } from './user/providers/userProviders';
-import { userServiceProvider } from './user/services/userService';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
-import { ChatCodeViewPage } from './chat/widgets/richContent/ChatCodeViewPage';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -39,23 +44,6 @@ const Stack = createNativeStackNavigator<AppRouteParams>();
 
 function BlankPage() {
   return <View style={styles.blank} testID="blank-page" />;
-}
-
-/** Onboarding is its own flow; until it exists this finishes it in one tap. */
-function OnboardingPlaceholder(props: { onCompleted: () => void }) {
-  const users = useProvider(userServiceProvider);
-  const finish = async () => {
-    await users.updateMe({ memory_switch: 2, onboarding_completed: true });
-    props.onCompleted();
-  };
-  return (
-    <View style={styles.center} testID="onboarding-page">
-      <Text style={styles.title}>欢迎使用 Mavlo</Text>
-      <Text testID="onboarding-done" style={styles.link} onPress={() => void finish()}>
-        开始使用
-      </Text>
-    </View>
-  );
 }
 
 /** The account-standing pages are their own subsystem; this one only stops a banned account. */
@@ -78,7 +66,13 @@ function AuthenticatedEntry() {
   const user = me.value ?? held;
   if (user && Users.isBanned(user)) return <AccountBlockPlaceholder />;
   if (!user || user.onboardingCompleted) return <MainShell />;
-  return <OnboardingPlaceholder onCompleted={() => container.invalidate(userMeProvider)} />;
+  return (
+    <OnboardingPage
+      user={me.value}
+      heldUser={held}
+      onDone={() => container.invalidate(userMeProvider)}
+    />
+  );
 }
 
 function Home() {
@@ -134,7 +128,6 @@ const TARGETS = [
   AppRoutes.serviceNotice,
   AppRoutes.friendRequests,
   AppRoutes.agentPermission,
-  AppRoutes.agentConversation,
   AppRoutes.taskManagement,
   AppRoutes.aiConfig,
 ] as const;
@@ -190,14 +183,39 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
-              <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
+              <Stack.Screen
+                name={AppRoutes.agentLanding}
+                component={AgentChatLandingPage}
+                options={appPageRoute()}
+              />
+              <Stack.Screen
+                name={AppRoutes.agentHistorySearch}
+                component={AgentHistorySearchPage}
+                options={({ route }) =>
+                  appPageRoute({
+                    disableTransition: conversationOpensWithoutTransition(route.params),
+                  })
+                }
+              />
+              <Stack.Screen
+                name={AppRoutes.agentConversation}
+                component={ConversationDetailPage}
+                options={({ route }) =>
+                  appPageRoute({
+                    disableTransition: conversationOpensWithoutTransition(route.params),
+                  })
+                }
+              />
               {MarketScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

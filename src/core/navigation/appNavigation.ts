@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
+import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
@@ -23,9 +24,10 @@ export const AppRoutes = {
   friendRequests: '/friend-requests',
   agentPermission: '/agent-permission',
   agentConversation: '/agent-conversation',
+  agentLanding: '/agent-landing',
+  agentHistorySearch: '/agent-history-search',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
-  codeView: '/code-view',
 } as const;
 
 /** The agent directory's pages (their parameters in `AgentRouteParamList`). */
@@ -48,17 +50,24 @@ export const MarketRoutes = {
   agentSearch: '/agent-search',
 } as const;
 
+/** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
+export const UserRoutes = {
+  profileEdit: '/profile-edit',
+  externalAgentSettings: '/external-agent-settings',
+  privacySettings: '/privacy-settings',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
-  [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
+  [K in Exclude<AppRouteName, ChatRouteName>]: K extends
+    typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
-    : K extends typeof AppRoutes.codeView
-      ? // No plan: the notification targets read `plan` off any route's params.
-        { title: string; code: string; language: string; plan?: undefined }
-      : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList &
-  MarketRouteParamList;
+    : { plan?: PushRoutePlan } | undefined;
+} & ChatRouteParamList &
+  AgentRouteParamList &
+  MarketRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

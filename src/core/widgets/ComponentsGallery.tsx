@@ -38,6 +38,9 @@ import {
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
 import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
+import { DesktopPiecesGallery } from '../../chat/widgets/conversationDesktop/DesktopPiecesGallery';
+import { MessagesGallery } from '../../chat/widgets/MessagesGallery';
+import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -495,6 +498,9 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
+  bridge: DesktopPiecesGallery,
+  messages: MessagesGallery,
+  documents: DocumentPreviewGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

@@ -11,17 +11,7 @@ export interface HomeNavigator {
 
 /** The agent conversation page of one session. */
 export function openAgentConversation(nav: HomeNavigator, args: AgentConversationArgs): void {
-  nav.dispatch(
-    StackActions.push(AppRoutes.agentConversation, {
-      plan: {
-        kind: 'AgentConversationPushRoutePlan',
-        sessionId: args.sessionId,
-        title: args.title,
-        agentId: args.agentId,
-        agentAvatar: args.agentAvatar,
-      },
-    }),
-  );
+  nav.dispatch(StackActions.push(AppRoutes.agentConversation, { ...args }));
 }
 
 /*

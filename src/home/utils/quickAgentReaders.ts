@@ -1,7 +1,5 @@
-import {
-  normalizeBridgeAssistantTitle,
-  resolveBridgeAvatarAsset,
-} from '../../chat/utils/bridgeSessionIdentity';
+import { resolveBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
+import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
 import {

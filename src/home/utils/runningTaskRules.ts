@@ -1,4 +1,4 @@
-import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeSessionIdentity';
+import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { lenientInt } from '../../chat/models/jsonPick';
 import { firstPresent, firstValueText, flagValue, valueText } from '../models/payloadText';

@@ -1,8 +1,10 @@
+import { DEV_FEATURED_AGENTS, DEV_MARKET_AGENTS } from '../../../devserver/market';
+import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
 import { ManualClock } from '../../platform/manualClock';
 import { RestGate } from '../../testing/restGate';
-import { AgentMarketService } from '../services/agentMarketService';
+import { AgentMarketService } from '../../agent/services/agentMarketService';
 import { AgentMarketNotifier, marketSections, showInitialSkeleton } from './agentMarketNotifier';
 
 let dev: DevServer;
@@ -20,14 +22,17 @@ describe('AgentMarketNotifier against the devserver', () => {
   it('loads featured, banners and every agent; a failed reload keeps them with its error', async () => {
     gate.rule = () => 'pass';
     const clock = new ManualClock();
-    const service = new AgentMarketService(createTestApi(`${gate.origin}/api/v1`, { clock }).api);
+    const t = createTestApi(`${gate.origin}/api/v1`, { clock });
+    const userId = dev.state.userByPhone(DEV_ONBOARDED_PHONE).id;
+    await t.tokenStorage.saveTokens(dev.state.issueAccessToken(userId).token, 'rt');
+    const service = new AgentMarketService(t.api);
     const market = new AgentMarketNotifier(service);
     const seen: boolean[] = [];
     market.subscribe((s) => seen.push(showInitialSkeleton(s)));
     await market.load();
     expect(seen[0]).toBe(true);
     const s = market.state;
-    expect(s.featured.map((a) => a.name)).toEqual(['翻译官', '爆款文案', '表格分析师']);
+    expect(s.featured.map((a) => a.name)).toEqual(DEV_FEATURED_AGENTS.map((a) => a.name));
     expect(s.banners.map((a) => a.bannerImageUrl)).toEqual([
       '/api/v1/market-assets/banner_translator.png',
       'market-assets/banner_copywriter.png',
@@ -45,7 +50,7 @@ describe('AgentMarketNotifier against the devserver', () => {
     await market.load();
     expect(market.state.error).toBeDefined();
     expect([market.state.featured.length, market.state.all.length, market.state.isLoading]).toEqual(
-      [3, 8, false],
+      [DEV_FEATURED_AGENTS.length, DEV_MARKET_AGENTS.length, false],
     );
   });
 });

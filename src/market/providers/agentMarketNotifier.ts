@@ -1,10 +1,10 @@
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import type { MarketAgent } from '../models/marketAgent';
+import type { MarketAgent } from '../../agent/models/marketAgent';
 import {
   agentMarketServiceProvider,
   type AgentMarketService,
-} from '../services/agentMarketService';
+} from '../../agent/services/agentMarketService';
 
 export interface AgentMarketState {
   readonly featured: readonly MarketAgent[];
@@ -38,7 +38,7 @@ export function marketSections(
 
 /** The market's landing state: featured, banners and every agent, loaded together. */
 export class AgentMarketNotifier extends Notifier<AgentMarketState> {
-  constructor(private readonly service: Pick<AgentMarketService, 'featured' | 'banners' | 'all'>) {
+  constructor(private readonly service: Pick<AgentMarketService, 'fetchFeatured' | 'banners' | 'all'>) {
     super(INITIAL);
   }
 
@@ -47,7 +47,7 @@ export class AgentMarketNotifier extends Notifier<AgentMarketState> {
     this.setState((s) => ({ ...s, isLoading: true, error: undefined }));
     try {
       const [featured, banners, all] = await Promise.all([
-        this.service.featured(),
+        this.service.fetchFeatured(),
         this.service.banners(),
         this.service.all(),
       ]);

@@ -5,7 +5,7 @@ import { AppAssetImage } from '../../core/widgets/AppAssetImage';
 import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
 import { shadowStyle, Ink } from '../../core/widgets/Ink';
 import { useImageAuth } from '../../core/widgets/imageAuth';
-import type { MarketAgent } from '../../market/models/marketAgent';
+import type { MarketAgent } from '../../agent/models/marketAgent';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

@@ -18,6 +18,7 @@ import {
 import { imDispatcherProvider } from '../../../im/services/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
+import { runBridgeDataCleanupIfNeeded } from '../../../chat/services/bridgeDataCleanup';
 import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
@@ -94,8 +95,12 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
       ref.read(imUserScopeProvider).set(userId);
     },
     appLog: ref.read(appLogServiceProvider),
-    // The desktop-bridge subsystem owns this cleanup; nothing to clean until it exists.
-    runBridgeDataCleanup: async () => {},
+    runBridgeDataCleanup: async () => {
+      await runBridgeDataCleanupIfNeeded(
+        ref.read(localDbServiceProvider).pinOwner(),
+        ref.read(platformProvider).preferences,
+      );
+    },
   };
 }
 

@@ -6,16 +6,18 @@ import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
 import { agentChatLaunchPayloadProvider } from '../../../chat/providers/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../../chat/providers/aiSessionHelper';
+import { useAgentAttachmentTray } from '../../../chat/screens/shared/useAgentAttachmentTray';
+import { useMountedRef } from '../../../chat/screens/shared/useMountedRef';
 import { TextEditingController } from '../../../chat/utils/tokenTextControllers';
 import { ChatInputArea } from '../../../chat/widgets/input/ChatInputArea';
+import { showSkillPickerSheet } from '../../../chat/widgets/skills/SkillPickerSheet';
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
-import { useBox, useLatest } from '../../../core/widgets/appMotion';
+import { useLatest } from '../../../core/widgets/appMotion';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { HomeDockController, type HomeDockState } from '../../providers/homeDockController';
 import { openAgentConversation, type HomeNavigator } from '../homeNavigation';
-import { useHomeDockTray } from './useHomeDockTray';
 
 /** The input dock of the home tab: the first message of a conversation with the main agent. */
 export function HomeChatInputDock(p: {
@@ -28,10 +30,10 @@ export function HomeChatInputDock(p: {
   const nav = useNavigation() as HomeNavigator & {
     addListener(event: 'focus', listener: () => void): () => void;
   };
-  const mounted = useBox(true);
+  const mounted = useMountedRef();
   const reports = useLatest(p);
   const [input] = useState(() => new TextEditingController());
-  const tray = useHomeDockTray(mounted);
+  const tray = useAgentAttachmentTray('[HomePage]', false, mounted);
   const [controller] = useState(
     () =>
       new HomeDockController(
@@ -52,7 +54,7 @@ export function HomeChatInputDock(p: {
           openConversation: (args) => openAgentConversation(nav, args),
           showError: (text) => AppSnackBar.showError(text),
           log: (line) => debugLog('HomePage', line.replace(/^\[HomePage\] /, '')),
-          mounted: () => mounted.value,
+          mounted: () => mounted.current,
         },
         (hasFocus) => reports.value.onFocusChanged(hasFocus),
       ),
@@ -67,7 +69,6 @@ export function HomeChatInputDock(p: {
   );
 
   useEffect(() => {
-    mounted.set(true);
     const timer = setTimeout(() => void controller.initModel().catch(() => undefined), 0);
     let hadText = false;
     const stop = input.addListener(() => {
@@ -78,13 +79,12 @@ export function HomeChatInputDock(p: {
     // Back from the conversation the last send opened.
     const unfocus = nav.addListener('focus', () => controller.conversationClosed());
     return () => {
-      mounted.set(false);
       clearTimeout(timer);
       stop();
       unfocus();
       controller.dispose();
     };
-  }, [controller, input, nav, mounted, reports]);
+  }, [controller, input, nav, reports]);
 
   const attachments = tray.files;
   const hasAttachments = attachments.length > 0;
@@ -100,6 +100,10 @@ export function HomeChatInputDock(p: {
         onSend={() => void controller.send(input, tray)}
         isSending={false}
         isUploading={trayState.isUploading}
+        selectedSkill={state.skill}
+        onSkillTap={() =>
+          void showSkillPickerSheet(state.skill?.id).then((skill) => controller.skillPicked(skill))
+        }
         attachedFiles={attachments}
         uploadingFileNames={tray.uploadingFileNames}
         onPickFile={() => void controller.pickFile(tray)}
@@ -114,6 +118,9 @@ export function HomeChatInputDock(p: {
         hintText="和 Mavlo 聊一聊……"
         focusRequestId={state.focusRequest}
         onFocusChanged={(hasFocus) => controller.focusChanged(hasFocus)}
+        addIconAsset="assets/icons/chat/home_input_add.png"
+        skillIconAsset="assets/icons/chat/home_input_skill.png"
+        voiceIconAsset="assets/icons/chat/home_input_voice.png"
       />
     </View>
   );
