@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
+import { DEV_FEATURED_AGENTS } from '../devserver/market';
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { opaque, signIn } from './support/session';
+import { codeFromLog, opaque, settled, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,15 +28,7 @@ async function api(path: string, body: unknown, token?: string): Promise<Record<
 /** A second session of the same account, for the backend's pushes to it. */
 async function accessToken(phone: string): Promise<string> {
   await api('/auth/send-code', { phone });
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const line = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8')
-      .split('\n')
-      .filter((l) => l.startsWith(`sign-in code for ${phone}`))
-      .at(-1);
-    code = line ? /(\d+)$/.exec(line)![1] : undefined;
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
+  const code = await codeFromLog('sign-in', phone);
   return String((await api('/auth/verify-code', { phone, code })).accessToken);
 }
 
@@ -51,8 +42,8 @@ async function push(token: string, ...frames: Record<string, unknown>[]): Promis
   throw new Error('the app has no socket open');
 }
 
-const color = (page: Page, testId: string, prop: 'color' | 'backgroundColor') =>
-  page.getByTestId(testId).first().evaluate((el, p) => getComputedStyle(el)[p], prop);
+const style = (l: Locator, prop: 'color' | 'backgroundColor' | 'fontSize') =>
+  l.first().evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
@@ -62,14 +53,34 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
+const TASK = {
+  task_id: 't1',
+  session_id: 's1',
+  agent_name: '写作搭子',
+  description: '正在润色第二段',
+};
+
 test('the home page greets, shows a pushed card and the running task, answers the card', async () => {
   const page = await signedIn();
-  const greeting = await page.getByTestId('home-greeting').innerText();
-  expect(greeting).toMatch(/^(早上好|下午好|晚上好)，/);
-  await page.getByTestId('home-idle-prompt-bubble').waitFor();
+  // The greeting of the hour with the person's name, in the page-title size.
+  await page.getByTestId('home-greeting').getByText(/，.+/).waitFor();
+  expect(await page.getByTestId('home-greeting').innerText()).toMatch(
+    /^(早上好|下午好|晚上好)，\S+/,
+  );
+  expect(await style(page.getByTestId('home-greeting'), 'fontSize')).toBe('20px');
+  // Nothing going on: the idle bubble over the brand picture.
+  const bubble = page.getByTestId('home-idle-prompt-bubble');
+  expect(await bubble.innerText()).toBe('我能为你做什么？');
+  expect(await style(bubble, 'backgroundColor')).toBe('rgb(244, 245, 247)');
+  // The quick agents over the dock, the main agent first.
   await page.getByTestId('quick-agent-row').waitFor();
+  const first = page.locator('[data-testid^="quick-agent-agent_"]').first();
+  expect(await first.getAttribute('data-testid')).toMatch(/^quick-agent-agent_main_/);
+  expect(await first.innerText()).toContain('Mavlo 助手');
+  await page.getByTestId('home-input-dock').getByText('和 Mavlo 聊一聊……').waitFor();
   await screenshot(page, 'homeExplore-1-idle');
 
+  // The backend pushes a memory confirmation and a running task: both show at once.
   const token = await accessToken(DEV_ONBOARDED_PHONE);
   await push(
     token,
@@ -83,23 +94,81 @@ test('the home page greets, shows a pushed card and the running task, answers th
         confirmations: [{ confirmation_id: 42, prompt_text: '记住：我每天早上喝咖啡' }],
       },
     },
-    {
-      type: 'task_status',
-      payload: {
-        task_id: 't1',
-        session_id: 's1',
-        agent_name: '写作搭子',
-        description: '正在润色第二段',
-        status: 'running',
-      },
-    },
+    { type: 'task_status', payload: { ...TASK, status: 'running' } },
   );
-  await page.getByTestId('home-card-memory_confirmation:42').waitFor();
-  await page.getByTestId('task-status-bar-surface').waitFor();
+  const card = page.getByTestId('home-card-memory_confirmation:42');
+  await card.waitFor();
+  await card.getByText('记住：我每天早上喝咖啡').waitFor();
+  await page.getByTestId('home-idle').waitFor({ state: 'detached' });
+  const bar = page.getByTestId('task-status-bar-text');
+  await bar.waitFor();
+  expect(await bar.innerText()).toContain('写作搭子');
+  await opaque(page, 'home_active_work');
   await screenshot(page, 'homeExplore-2-card');
-  await page.getByTestId('home-card-memory_confirmation:42').getByTestId('home-card-option-1').click();
-  await page.getByTestId('home-card-memory_confirmation:42').waitFor({ state: 'detached' });
+
+  // The confirming option answers over REST; the card goes once the answer is taken.
+  const options = [
+    await card.getByTestId('home-card-option-0').innerText(),
+    await card.getByTestId('home-card-option-1').innerText(),
+  ];
+  expect(options).toEqual(['不用记', '确认']);
+  const answered = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/memory/confirmations/42/confirm'),
+  );
+  await card.getByTestId('home-card-option-1').click();
+  await answered;
+  await card.waitFor({ state: 'detached' });
+  expect(await bar.innerText()).toContain('写作搭子');
   await screenshot(page, 'homeExplore-3-answered');
-  void color;
-  void opaque;
+
+  // The task finishes: the bar goes and the idle bubble comes back.
+  await push(token, { type: 'task_status', payload: { ...TASK, status: 'completed' } });
+  await bar.waitFor({ state: 'detached' });
+  await page.getByTestId('home-idle-prompt-bubble').waitFor();
+  await screenshot(page, 'homeExplore-4-finished');
+});
+
+test('the dock opens a new conversation with the main agent that sends the typed text', async () => {
+  const page = await signedIn();
+  const dock = page.getByTestId('home-input-dock');
+  await dock.getByTestId('chat-input-text-field').fill('帮我想一个周末的安排');
+  // Typing hides the quick-agent row; its room above the dock stays.
+  await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
+  await screenshot(page, 'homeExplore-5-typed');
+  await dock.getByTestId('chat-input-action-button').click();
+
+  const conversation = await settled(page, 'conversation-page');
+  expect(await conversation.getByTestId('conversation-app-bar-title').innerText()).toBe(
+    'Mavlo 助手',
+  );
+  await conversation.getByText('帮我想一个周末的安排', { exact: true }).waitFor();
+  await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  await screenshot(page, 'homeExplore-6-conversation');
+
+  // Back home, the dock is empty and the row is back.
+  await conversation.getByTestId('app-bar-back').click();
+  await page.getByTestId('home-page').waitFor();
+  await page.getByTestId('quick-agent-row').waitFor();
+  expect(await dock.getByTestId('chat-input-text-field').inputValue()).toBe('');
+});
+
+test('the explore tab shows the featured agents and opens one', async () => {
+  const page = await signedIn();
+  await page.getByTestId('floating-nav-hit-2').click();
+  await opaque(page, 'main-shell-tab-opacity-2');
+  const explore = page.getByTestId('explore-page');
+  await explore.getByText('Agent 广场').waitFor();
+  const featured = page.getByTestId('agent-market-featured');
+  await featured.getByText(DEV_FEATURED_AGENTS[0].name).waitFor();
+  for (const agent of DEV_FEATURED_AGENTS.slice(0, 3)) {
+    await featured.getByTestId(`market-agent-${agent.id}`).getByText(agent.name).waitFor();
+  }
+  await screenshot(page, 'homeExplore-7-explore');
+
+  const chosen = DEV_FEATURED_AGENTS[1];
+  await featured.getByTestId(`market-agent-${chosen.id}`).click();
+  const detail = await settled(page, 'market-agent-detail');
+  expect(await detail.getByTestId('market-agent-detail-name').innerText()).toBe(chosen.name);
+  await detail.getByText(chosen.shortDescription).waitFor();
+  await screenshot(page, 'homeExplore-8-detail');
 });

@@ -23,6 +23,7 @@ export function ExplorePage() {
     >
       <AppBarWidget
         title="Agent 广场"
+        titleSpacing={16}
         actions={[
           <AppBarAssetIconButton
             key="publish"

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { openAgentChat } from '../../agent/screens/agentNavigation';
+import { agentBridgeServiceProvider } from '../../agent/services/agentBridgeService';
 import type { AppNavigation } from '../../agent/screens/agentScreenKit';
 import { debugLog } from '../../core/log/debugLog';
 import { authProvider } from '../../core/providers/auth/authProvider';
@@ -22,14 +23,13 @@ import { useAsyncProvider } from '../../core/providers/useAsyncProvider';
 import { appBottomGap, appMotionDuration } from '../../core/utils/motion';
 import { AppAssetImage } from '../../core/widgets/AppAssetImage';
 import { AppBarWidget } from '../../core/widgets/AppBar';
-import { useAnimatedProgress, useBox, useLatest, useMotionSettings } from '../../core/widgets/appMotion';
+import { useAnimatedProgress, useBox, useMotionSettings } from '../../core/widgets/appMotion';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { AppTypography } from '../../theme/typography';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { homeBridgeStatusChannel } from '../services/bridgeStatusChannel';
 import { homeProvider } from '../providers/homeProvider';
 import { hasActiveWork } from '../providers/homeState';
 import {
@@ -68,6 +68,7 @@ function HomeTopBar() {
     <AppBarWidget
       testID="home-top-bar"
       toolbarHeight={w(50)}
+      titleSpacing={16}
       titleComponent={
         <Text
           testID="home-greeting"
@@ -141,21 +142,17 @@ function InputContent(p: {
   dock: ReactNode;
 }) {
   const t = useAnimatedProgress(p.wanted, 200);
-  const [visible, setVisible] = useState(p.wanted);
-  const [seenWanted, setSeenWanted] = useState(p.wanted);
-  if (seenWanted !== p.wanted) {
-    setSeenWanted(p.wanted);
-    if (p.wanted) setVisible(true);
-  }
-  const wanted = useLatest(p.wanted);
+  // Faded out once the value has fallen to 0.01 while the row is not wanted.
+  const [faded, setFaded] = useState(!p.wanted);
+  if (p.wanted && faded) setFaded(false);
   useEffect(() => {
     if (p.wanted) return undefined;
-    // A value of the fade-out that arrives once the row is wanted again does not hide it.
     const id = t.addListener(({ value }) => {
-      if (!wanted.value && value <= 0.01) setVisible(false);
+      if (value <= 0.01) setFaded(true);
     });
     return () => t.removeListener(id);
-  }, [p.wanted, t, wanted]);
+  }, [p.wanted, t]);
+  const visible = p.wanted || !faded;
   return (
     <View testID="home-input-content-positioned">
       <View style={{ height: p.hasQuickAgents ? QUICK_AGENT_ROW_HEIGHT : 0 }}>
@@ -193,7 +190,7 @@ export function HomePage() {
   useEffect(() => {
     const timer = setTimeout(() => {
       if (container.read(authProvider).state.status === AuthStatus.authenticated) {
-        void homeBridgeStatusChannel(container);
+        void container.read(agentBridgeServiceProvider).ensureAgentBridgeStatusChannel();
       }
       home.init().catch((error: unknown) => debugLog('HomePage', `init failed: ${String(error)}`));
     }, 0);
