@@ -52,7 +52,8 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
 
-  // The main agent's tile in the home tab's quick-agent row opens its landing page: its recent sessions over the composer.
+  // The main agent's tile in the home tab's quick-agent row opens its landing page: its recent
+  // sessions over the composer.
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   expect(await landing(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
@@ -224,7 +225,7 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   // A draft stays with the agent when the page is left and opened again.
   await composerOf(landing(page)).fill('还没想好要问什么');
   await landing(page).getByTestId('app-bar-back').click();
-  await page.getByTestId('main-shell').waitFor();
+  await landing(page).waitFor({ state: 'detached' });
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   await page.waitForFunction(() =>

@@ -131,10 +131,23 @@ test('the home page greets, shows a pushed card and the running task, answers th
 test('the dock opens a new conversation with the main agent that sends the typed text', async () => {
   const page = await signedIn();
   const dock = page.getByTestId('home-input-dock');
+  await page.getByTestId('quick-agent-row').waitFor();
+  // Focus veils the greeting and the work area in white at 90 %; a tap on them lifts the veil.
+  await dock.getByTestId('chat-input-text-field').click();
+  const veil = page.getByTestId('home-input-keyboard-barrier');
+  await veil.waitFor();
+  expect(await style(veil, 'backgroundColor')).toBe('rgba(255, 255, 255, 0.9)');
+  await page.getByTestId('home-input-keyboard-top-barrier').waitFor();
+  await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
+  await screenshot(page, 'homeExplore-5-focused');
+  await page.getByTestId('home-input-keyboard-top-dismiss-region').click();
+  await veil.waitFor({ state: 'detached' });
+  await page.getByTestId('quick-agent-row').waitFor();
+
   await dock.getByTestId('chat-input-text-field').fill('帮我想一个周末的安排');
   // Typing hides the quick-agent row; its room above the dock stays.
   await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
-  await screenshot(page, 'homeExplore-5-typed');
+  await screenshot(page, 'homeExplore-6-typed');
   await dock.getByTestId('chat-input-action-button').click();
 
   const conversation = await settled(page, 'conversation-page');
@@ -143,7 +156,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   );
   await conversation.getByText('帮我想一个周末的安排', { exact: true }).waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  await screenshot(page, 'homeExplore-6-conversation');
+  await screenshot(page, 'homeExplore-7-conversation');
 
   // Back home, the dock is empty and the row is back.
   await conversation.getByTestId('app-bar-back').click();
@@ -163,12 +176,26 @@ test('the explore tab shows the featured agents and opens one', async () => {
   for (const agent of DEV_FEATURED_AGENTS.slice(0, 3)) {
     await featured.getByTestId(`market-agent-${agent.id}`).getByText(agent.name).waitFor();
   }
-  await screenshot(page, 'homeExplore-7-explore');
+  await screenshot(page, 'homeExplore-8-explore');
+
+  // A category tab scrolls its section up under the pinned tab header.
+  const tabs = page.getByTestId('agent-market-tabs');
+  await tabs.getByText('生活助手', { exact: true }).click();
+  const section = page.getByTestId('agent-market-section-生活助手');
+  await page.waitForFunction(() => {
+    const s = document.querySelector('[data-testid="agent-market-section-生活助手"]');
+    const t = document.querySelector('[data-testid="agent-market-tabs"]');
+    if (!s || !t) return false;
+    return Math.abs(s.getBoundingClientRect().top - t.getBoundingClientRect().bottom) < 8;
+  });
+  await section.getByText(DEV_FEATURED_AGENTS[2].name).waitFor();
+  await screenshot(page, 'homeExplore-9-category');
+  await tabs.getByText('精选', { exact: true }).click();
 
   const chosen = DEV_FEATURED_AGENTS[1];
   await featured.getByTestId(`market-agent-${chosen.id}`).click();
   const detail = await settled(page, 'market-agent-detail');
   expect(await detail.getByTestId('market-agent-detail-name').innerText()).toBe(chosen.name);
   await detail.getByText(chosen.shortDescription).waitFor();
-  await screenshot(page, 'homeExplore-8-detail');
+  await screenshot(page, 'homeExplore-10-detail');
 });

@@ -251,9 +251,8 @@ export function HomePage() {
       <View>
         <HomeTopBar />
         {barrier ? (
-          <Pressable
-            testID="home-input-keyboard-top-dismiss-region"
-            onPress={dismissBarrier}
+          <View
+            testID="home-input-keyboard-top-barrier"
             style={{
               position: 'absolute',
               left: 0,
@@ -262,7 +261,13 @@ export function HomePage() {
               bottom: 0,
               backgroundColor: argb(VEIL),
             }}
-          />
+          >
+            <Pressable
+              testID="home-input-keyboard-top-dismiss-region"
+              onPress={dismissBarrier}
+              style={{ flex: 1 }}
+            />
+          </View>
         ) : null}
       </View>
       <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right }}>

@@ -11,7 +11,19 @@ export interface HomeNavigator {
 
 /** The agent conversation page of one session. */
 export function openAgentConversation(nav: HomeNavigator, args: AgentConversationArgs): void {
-  nav.dispatch(StackActions.push(AppRoutes.agentConversation, { ...args }));
+  const { title, sessionId, agentSource, modelId, modelName, agentId } = args;
+  nav.dispatch(
+    StackActions.push(AppRoutes.agentConversation, {
+      title,
+      sessionId,
+      agentSource,
+      modelId,
+      modelName,
+      agentId,
+      agentOwnerUserId: args.agentOwnerUserId,
+      agentAvatar: args.agentAvatar,
+    }),
+  );
 }
 
 /*
