@@ -8,6 +8,7 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -112,24 +113,52 @@ function IdleHero() {
   );
 }
 
+/**
+ * True while `on`, and after it turns off until `t` has run its fade out
+ * (`gone` tells when); back at once when it turns on again.
+ */
+function useShownWhileFading(on: boolean, t: Animated.Value, gone: (v: number) => boolean) {
+  const [faded, setFaded] = useState(!on);
+  if (on && faded) setFaded(false);
+  useEffect(() => {
+    if (on) return undefined;
+    const id = t.addListener(({ value }) => {
+      if (gone(value)) setFaded(true);
+    });
+    return () => t.removeListener(id);
+  }, [on, t, gone]);
+  return on || !faded;
+}
+
+const TOP: ViewStyle = { position: 'absolute', left: 0, right: 0, top: 0 };
+const faintOrLess = (v: number) => v <= 0.01;
+const nearlyFull = (v: number) => v >= 0.99;
+
 /** The idle prompt, or the running-task bar over the card deck, cross-faded in 300 ms. */
 function WorkArea(p: { active: boolean }) {
   const motion = useMotionSettings();
   const active = useAnimatedProgress(p.active, appMotionDuration(motion, 300));
   const idle = active.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const showActive = useShownWhileFading(p.active, active, faintOrLess);
+  const showIdle = useShownWhileFading(!p.active, active, nearlyFull);
   return (
-    <View style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-      {p.active ? (
-        <Animated.View testID="home_active_work" style={{ opacity: active }}>
+    <View style={TOP}>
+      {showIdle ? (
+        <Animated.View style={[TOP, { opacity: idle }]} pointerEvents={p.active ? 'none' : 'auto'}>
+          <IdleHero />
+        </Animated.View>
+      ) : null}
+      {showActive ? (
+        <Animated.View
+          testID="home_active_work"
+          style={[TOP, { opacity: active }]}
+          pointerEvents={p.active ? 'box-none' : 'none'}
+        >
           <TaskStatusBar />
           <View style={{ height: w(12) }} />
           <HomeCard />
         </Animated.View>
-      ) : (
-        <Animated.View style={{ opacity: idle }}>
-          <IdleHero />
-        </Animated.View>
-      )}
+      ) : null}
     </View>
   );
 }
@@ -142,17 +171,7 @@ function InputContent(p: {
   dock: ReactNode;
 }) {
   const t = useAnimatedProgress(p.wanted, 200);
-  // Faded out once the value has fallen to 0.01 while the row is not wanted.
-  const [faded, setFaded] = useState(!p.wanted);
-  if (p.wanted && faded) setFaded(false);
-  useEffect(() => {
-    if (p.wanted) return undefined;
-    const id = t.addListener(({ value }) => {
-      if (value <= 0.01) setFaded(true);
-    });
-    return () => t.removeListener(id);
-  }, [p.wanted, t]);
-  const visible = p.wanted || !faded;
+  const visible = useShownWhileFading(p.wanted, t, faintOrLess);
   return (
     <View testID="home-input-content-positioned">
       <View style={{ height: p.hasQuickAgents ? QUICK_AGENT_ROW_HEIGHT : 0 }}>
