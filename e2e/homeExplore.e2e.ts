@@ -144,6 +144,33 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await veil.waitFor({ state: 'detached' });
   await page.getByTestId('quick-agent-row').waitFor();
 
+  // Two files of one name are two attachments; removing one keeps the other.
+  for (let i = 0; i < 2; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    await dock.getByTestId('chat-input-add-button').click();
+    await page.getByText('文件', { exact: true }).click();
+    await (await chooser).setFiles({
+      name: '周末计划.md',
+      mimeType: 'text/markdown',
+      buffer: Buffer.from(`# 计划 ${i}`),
+    });
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="attachment-file-name"]').length === n,
+      i + 1,
+    );
+  }
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="attachment-tile-busy"]').length === 0,
+  );
+  expect(await dock.getByTestId('attachment-file-name').allInnerTexts()).toEqual([
+    '周末计划.md',
+    '周末计划.md',
+  ]);
+  await dock.getByTestId('attachment-tile-remove').first().click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="attachment-file-name"]').length === 1,
+  );
+
   await dock.getByTestId('chat-input-text-field').fill('帮我想一个周末的安排');
   // Typing hides the quick-agent row; its room above the dock stays.
   await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
@@ -155,6 +182,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
     'Mavlo 助手',
   );
   await conversation.getByText('帮我想一个周末的安排', { exact: true }).waitFor();
+  await conversation.getByText('周末计划.md').first().waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
   await screenshot(page, 'homeExplore-7-conversation');
 
