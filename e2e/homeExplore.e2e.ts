@@ -121,11 +121,34 @@ test('the home page greets, shows a pushed card and the running task, answers th
   expect(await bar.innerText()).toContain('写作搭子');
   await screenshot(page, 'homeExplore-3-answered');
 
+  // Two suggestions: the deck offers its full list; "忽略" there closes it and drops the card.
+  const suggestion = (id: string, title: string) => ({
+    type: 'notification',
+    id,
+    payload: { notification_id: id, subtype: 'suggestion', title, body: `${title}的说明` },
+  });
+  await push(token, suggestion('sg1', '整理本周邮件'), suggestion('sg2', '回顾读书笔记'));
+  const more = page.getByTestId('home-card-more');
+  await more.getByText('—— 展开全部 2 条 ——').waitFor();
+  await more.click();
+  const list = page.getByTestId('home-card-overlay-list');
+  await list.getByTestId('home-card-overlay-sg1').waitFor();
+  await list.getByTestId('home-card-overlay-sg2').waitFor();
+  await screenshot(page, 'homeExplore-4-full-list');
+  const ignore = list.getByTestId('home-card-overlay-sg2').getByTestId('home-card-option-0');
+  expect(await ignore.innerText()).toBe('忽略');
+  await ignore.click();
+  await list.waitFor({ state: 'detached' });
+  await more.getByText('—— 展开全部 1 条 ——').waitFor();
+  await page.getByTestId('home-card-sg2').waitFor({ state: 'detached' });
+  await page.getByTestId('home-card-sg1').getByTestId('home-card-option-0').click();
+  await page.getByTestId('home-card-sg1').waitFor({ state: 'detached' });
+
   // The task finishes: the bar goes and the idle bubble comes back.
   await push(token, { type: 'task_status', payload: { ...TASK, status: 'completed' } });
   await bar.waitFor({ state: 'detached' });
   await page.getByTestId('home-idle-prompt-bubble').waitFor();
-  await screenshot(page, 'homeExplore-4-finished');
+  await screenshot(page, 'homeExplore-5-finished');
 });
 
 test('the dock opens a new conversation with the main agent that sends the typed text', async () => {
@@ -139,7 +162,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   expect(await style(veil, 'backgroundColor')).toBe('rgba(255, 255, 255, 0.9)');
   await page.getByTestId('home-input-keyboard-top-barrier').waitFor();
   await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
-  await screenshot(page, 'homeExplore-5-focused');
+  await screenshot(page, 'homeExplore-6-focused');
   await page.getByTestId('home-input-keyboard-top-dismiss-region').click();
   await veil.waitFor({ state: 'detached' });
   await page.getByTestId('quick-agent-row').waitFor();
@@ -174,7 +197,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await dock.getByTestId('chat-input-text-field').fill('帮我想一个周末的安排');
   // Typing hides the quick-agent row; its room above the dock stays.
   await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
-  await screenshot(page, 'homeExplore-6-typed');
+  await screenshot(page, 'homeExplore-7-typed');
   await dock.getByTestId('chat-input-action-button').click();
 
   const conversation = await settled(page, 'conversation-page');
@@ -184,7 +207,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await conversation.getByText('帮我想一个周末的安排', { exact: true }).waitFor();
   await conversation.getByText('周末计划.md').first().waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  await screenshot(page, 'homeExplore-7-conversation');
+  await screenshot(page, 'homeExplore-8-conversation');
 
   // Back home, the dock is empty and the row is back.
   await conversation.getByTestId('app-bar-back').click();
@@ -204,7 +227,7 @@ test('the explore tab shows the featured agents and opens one', async () => {
   for (const agent of DEV_FEATURED_AGENTS.slice(0, 3)) {
     await featured.getByTestId(`market-agent-${agent.id}`).getByText(agent.name).waitFor();
   }
-  await screenshot(page, 'homeExplore-8-explore');
+  await screenshot(page, 'homeExplore-9-explore');
 
   // A category tab scrolls its section up under the pinned tab header.
   const tabs = page.getByTestId('agent-market-tabs');
@@ -217,7 +240,7 @@ test('the explore tab shows the featured agents and opens one', async () => {
     return Math.abs(s.getBoundingClientRect().top - t.getBoundingClientRect().bottom) < 8;
   });
   await section.getByText(DEV_FEATURED_AGENTS[2].name).waitFor();
-  await screenshot(page, 'homeExplore-9-category');
+  await screenshot(page, 'homeExplore-10-category');
   await tabs.getByText('精选', { exact: true }).click();
 
   const chosen = DEV_FEATURED_AGENTS[1];
@@ -225,5 +248,5 @@ test('the explore tab shows the featured agents and opens one', async () => {
   const detail = await settled(page, 'market-agent-detail');
   expect(await detail.getByTestId('market-agent-detail-name').innerText()).toBe(chosen.name);
   await detail.getByText(chosen.shortDescription).waitFor();
-  await screenshot(page, 'homeExplore-10-detail');
+  await screenshot(page, 'homeExplore-11-detail');
 });
