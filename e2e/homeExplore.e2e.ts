@@ -144,6 +144,13 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await page.getByTestId('home-card-sg1').getByTestId('home-card-option-0').click();
   await page.getByTestId('home-card-sg1').waitFor({ state: 'detached' });
 
+  // A tap on the bar opens the task's conversation (a session this device has not stored yet).
+  await page.getByTestId('task-status-bar-surface').click();
+  const conversation = await settled(page, 'conversation-page');
+  await conversation.getByTestId('chat-input-text-field').waitFor();
+  await conversation.getByTestId('app-bar-back').click();
+  await conversation.waitFor({ state: 'detached' });
+
   // The task finishes: the bar goes and the idle bubble comes back.
   await push(token, { type: 'task_status', payload: { ...TASK, status: 'completed' } });
   await bar.waitFor({ state: 'detached' });
