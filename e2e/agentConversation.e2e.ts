@@ -226,7 +226,13 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await composerOf(landing(page)).fill('还没想好要问什么');
   await landing(page).getByTestId('app-bar-back').click();
   await landing(page).waitFor({ state: 'detached' });
-  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  // The tile drops a tap that comes within 400 ms of its last one: tap until the page opens.
+  for (let i = 0; i < 5 && !(await landing(page).isVisible()); i++) {
+    await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+    await landing(page)
+      .waitFor({ timeout: 1000 })
+      .catch(() => undefined);
+  }
   await landing(page).waitFor();
   await page.waitForFunction(() =>
     Array.from(
