@@ -57,11 +57,36 @@ function setup() {
 }
 
 describe('following the newest message', () => {
-  it('opening lands on the newest message without animation, after two frames', () => {
+  it('opening lands on the newest message without animation, after the frame', () => {
     const { scroll, follower } = setup();
     scroll.at(0, 900);
     follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
     expect(scroll.moves).toEqual([]);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900']);
+  });
+
+  it('opening follows the bottom edge while rows measure themselves, then stops', () => {
+    const { scroll, follower } = setup();
+    scroll.at(0, 900);
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    // Each frame the rows measured so far push the edge further down.
+    for (const extent of [900, 1300, 1500]) {
+      scroll.metricsNow = { ...scroll.metricsNow!, maxExtent: extent };
+      scroll.frames.splice(0).forEach((f) => f());
+    }
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900', 'jump 1300', 'jump 1500']);
+    expect(scroll.frames).toEqual([]);
+  });
+
+  it('opening leaves the list to a reader who drags', () => {
+    const { scroll, follower } = setup();
+    scroll.at(0, 900);
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    scroll.frames.splice(0).forEach((f) => f());
+    follower.userDragging = true;
+    scroll.metricsNow = { ...scroll.metricsNow!, maxExtent: 1300 };
     scroll.runFrames();
     expect(scroll.moves).toEqual(['jump 900']);
   });

@@ -33,6 +33,7 @@ export const NEAR_BOTTOM = 150;
 export const LOAD_OLDER_WITHIN = 80;
 const JUMP_TOLERANCE = 0.5;
 const ANIMATED_JUMP_MS = 500;
+const SETTLE_FRAMES = 30;
 
 /** The last message's identity for the follow rule: unchanged while its text grows. */
 export function messageSurfaceKey(m: Message): string {
@@ -110,6 +111,28 @@ export class ConversationScrollFollower {
     });
   }
 
+  /**
+   * The opening jump. A top-down list's rows measure themselves over several
+   * frames, each pushing the bottom edge further: after each frame the list
+   * goes onto the edge again, until its extent has held for two frames (or the
+   * reader takes it). Frames are bounded.
+   */
+  settleAtBottom(maxFrames = SETTLE_FRAMES): void {
+    let last: number | undefined;
+    let held = 0;
+    let frames = 0;
+    const step = () => {
+      const m = this.port.metrics();
+      const ctx = this.context();
+      if (!ctx.mounted || !m || this.userDragging || ctx.overlayOpen) return;
+      this.jumpToBottom(false);
+      held = m.maxExtent === last ? held + 1 : 0;
+      last = m.maxExtent;
+      if (held < 2 && ++frames < maxFrames) this.port.afterFrame(step);
+    };
+    this.port.afterFrame(step);
+  }
+
   scheduleStabilizeAfterResize(): void {
     const stabilize = () => {
       const m = this.port.metrics();
@@ -139,7 +162,7 @@ export class ConversationScrollFollower {
       this.lastMessageId = last.id;
       this.lastSurfaceKey = key;
       this.firstListChangeHandled = true;
-      this.scheduleJumpToBottom(false);
+      this.settleAtBottom();
       return;
     }
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
@@ -162,7 +185,7 @@ export class ConversationScrollFollower {
     const near = this.wasNearBottomBeforeUpdate(next.messages);
     if (prev?.isLoading && !next.isLoading && next.messages.length > 0) {
       this.messageCountSnapshot = next.messages.length;
-      this.scheduleJumpToBottom(false);
+      this.settleAtBottom();
       this.port.afterFrame(() => {
         const m = this.port.metrics();
         if (this.context().mounted && m) this.lastMaxScrollExtent = m.maxExtent;
