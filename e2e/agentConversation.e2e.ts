@@ -221,7 +221,20 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await page.getByTestId('app-confirm-ok').click();
   await page.getByText('已删除').first().waitFor();
   await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
-  expect(await titles()).toEqual(['Mavlo 助手', '周末去爬山', '学习英语的方法', '晚餐食谱']);
+  // Other walks of the same account may add sessions of their own; the seeded ones keep their order.
+  const seeded = new Set([
+    'Mavlo 助手',
+    '周末去爬山',
+    '读书笔记整理',
+    '学习英语的方法',
+    '晚餐食谱',
+  ]);
+  expect((await titles()).filter((t) => seeded.has(t))).toEqual([
+    'Mavlo 助手',
+    '周末去爬山',
+    '学习英语的方法',
+    '晚餐食谱',
+  ]);
   await screenshot(page, `${SHOTS}-11-panel-after`);
 
   // A reload: the conversation is still there, as it was.
@@ -283,7 +296,12 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await search.waitFor();
   const rows = search.locator('[data-testid^="agent-history-search-row-"]');
   await rows.first().waitFor();
-  expect(await rows.count()).toBe(5);
+  // The walk above left four seeded sessions and its own; other walks may have added more.
+  for (const t of ['周末去爬山', '学习英语的方法', '晚餐食谱', '会议纪要']) {
+    await search.getByText(t, { exact: true }).waitFor();
+  }
+  const listed = await rows.count();
+  expect(listed).toBeGreaterThanOrEqual(5);
   await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
@@ -302,12 +320,16 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await page.getByTestId('app-confirm-ok').click();
   await page.getByText('删除成功').waitFor();
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 3,
+    (n) => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === n,
+    listed - 2,
   );
   await search.getByTestId('app-bar-back').click();
   await search.waitFor({ state: 'detached' });
   expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
-  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
+  // The landing page lists three sessions and offers the rest only when there are more.
+  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(
+    listed - 2 > 3 ? 1 : 0,
+  );
 
   // A skill can be chosen for the first message.
   await landing(page).getByTestId('chat-input-skill-button').click();
