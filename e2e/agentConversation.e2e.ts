@@ -250,8 +250,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await conversation(page).getByText('慢慢讲一个故事', { exact: true }).waitFor();
   expect((await rowIds(page)).length).toBe(kept.length);
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
-  // It opens on the newest message, clear of the composer.
-  const ids = await rowIds(page);
+  // It opens on the newest message (the last row before the reload), clear of the composer.
   await page.waitForFunction(
     (id) => {
       const scope = document.querySelector('[data-testid="conversation-page"]');
@@ -261,7 +260,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
       const bottom = row.getBoundingClientRect().bottom;
       return bottom > 0 && bottom <= composer.getBoundingClientRect().top + 30;
     },
-    ids[ids.length - 1],
+    kept[kept.length - 1],
   );
   await screenshot(page, `${SHOTS}-12-after-reload`);
 });
