@@ -20,6 +20,9 @@ import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
+import { registerContactRoutes } from './routes/contacts';
+import { registerHistoryRoutes } from './routes/history';
+import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -70,6 +73,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const app = Fastify({ logger: options.logger ?? false });
   await app.register(cors, { origin: true });
   await app.register(websocket);
+  const onboarded = state.userByPhone(DEV_ONBOARDED_PHONE).id;
+  const history = {
+    userId: onboarded,
+    ...seedChatHistory(
+      im,
+      onboarded,
+      { writerId: `agent_writer_${onboarded}`, translatorId: `agent_translator_${onboarded}` },
+      state.now(),
+    ),
+  };
 
   await app.register(
     async (api) => {
@@ -86,6 +99,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerContactRoutes(api, state, history);
+      registerHistoryRoutes(api, state, history);
     },
     { prefix: API_PREFIX },
   );

@@ -7,6 +7,7 @@ import type { DevState, DevUser } from '../state';
 
 function messageJson(m: DevImMessage): Record<string, unknown> {
   return {
+    ...m.extra,
     msg_id: m.msgId,
     session_id: m.sessionId,
     type: m.type,
@@ -20,6 +21,7 @@ function messageJson(m: DevImMessage): Record<string, unknown> {
 
 function sessionJson(s: DevImSession): Record<string, unknown> {
   return {
+    ...s.extra,
     session_id: s.sessionId,
     peer_type: s.peerType,
     peer_id: s.peerId,
@@ -100,6 +102,7 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
   });
   stateChange('/im/sessions/pin', (s, req) => {
     s.isPinned = (req.body as Record<string, unknown>).isPinned === true;
+    s.extra = { ...s.extra, pinned_at: s.isPinned ? Date.now() : 0 };
   });
   stateChange('/im/sessions/hide', (s) => {
     s.hiddenAt = Date.now();
