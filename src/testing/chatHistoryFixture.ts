@@ -1,5 +1,6 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { DEV_ONBOARDED_PHONE } from '../../devserver/routes/users';
+import { ManualClock } from '../platform/manualClock';
 import { ImSyncService } from '../im/services/imSyncService';
 import { imStoreFor } from '../im/services/localDbServiceImStore';
 import { signedInApi } from './agentFixtures';
@@ -23,7 +24,9 @@ export async function openSeededHistory(
 ): Promise<SeededHistory> {
   const dev = await startDevServer({ port: 0, now: options.now });
   const api = await signedInApi(dev, DEV_ONBOARDED_PHONE);
-  const t = await openTestStore({ owner: `dev:${api.userId}` });
+  // The store's clock stands where the server's does, as a device's would.
+  const clock = new ManualClock((options.now ?? Date.now)());
+  const t = await openTestStore({ owner: `dev:${api.userId}`, clock });
   const sync = new ImSyncService(api.api.http, imStoreFor(t.store), () => undefined);
   const result = await sync.syncStartup(api.userId);
   if (result.error) throw new Error(result.error);
