@@ -20,9 +20,10 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
 
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'signIn-4-shell');
-  for (const [index, title] of ['聊天', '消息', '探索', '我的'].entries()) {
+  const tabPages = ['tab-page-聊天', 'message-home-page', 'tab-page-探索', 'tab-page-我的'];
+  for (const [index, testId] of tabPages.entries()) {
     await page.getByTestId(`floating-nav-hit-${index}`).click();
-    await page.getByTestId(`tab-page-${title}`).waitFor();
+    await page.getByTestId(testId).waitFor();
     await opaque(page, `main-shell-tab-opacity-${index}`);
     await screenshot(page, `signIn-5-tab-${index}`);
   }

@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
+import { ChatHistoryScreens } from './chat/screens/chatHistory/historyScreens';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
@@ -194,6 +195,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
               {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {ChatHistoryScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

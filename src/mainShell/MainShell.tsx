@@ -15,6 +15,7 @@ import {
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
+import { MessageHomePage } from '../chat/screens/messageHome/MessageHomePage';
 import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
@@ -52,7 +53,7 @@ function MinePlaceholder() {
 
 const PAGES = [
   <PlainTabPage key="0" title="聊天" />,
-  <PlainTabPage key="1" title="消息" />,
+  <MessageHomePage key="1" />,
   <PlainTabPage key="2" title="探索" />,
   <MinePlaceholder key="3" />,
 ];

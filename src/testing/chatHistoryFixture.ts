@@ -1,5 +1,9 @@
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { DEV_ONBOARDED_PHONE } from '../../devserver/routes/users';
+import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
+import { ProviderContainer, type Override } from '../core/providers/container';
+import { apiClientProvider } from '../core/services/apiClient';
+import { localDbServiceProvider } from '../im/services/localDbService';
 import { ManualClock } from '../platform/manualClock';
 import { ImSyncService } from '../im/services/imSyncService';
 import { imStoreFor } from '../im/services/localDbServiceImStore';
@@ -40,4 +44,16 @@ export async function openSeededHistory(
       await dev.close();
     },
   };
+}
+
+/** A container whose store, REST client and signed-in scope are the seeded history's. */
+export function seededContainer(h: SeededHistory, overrides: Override[] = []): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      authUserScopeKeyProvider.overrideWith(() => `dev:${h.userId}`),
+      localDbServiceProvider.overrideWithValue(h.t.store),
+      apiClientProvider.overrideWithValue(h.api.api),
+      ...overrides,
+    ],
+  });
 }

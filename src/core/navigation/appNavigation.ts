@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
+import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -39,6 +40,19 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The conversation view and chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */
+export const ChatHistoryRoutes = {
+  chatView: '/chat-view',
+  chatHistory: '/chat-history',
+  dateFilter: '/chat-history/date',
+  mediaFilter: '/chat-history/media',
+  fileFilter: '/chat-history/file',
+  memberFilter: '/chat-history/member',
+  agentSessionFilter: '/chat-history/agent-sessions',
+  milestones: '/chat-history/milestones',
+  chatInfo: '/chat-info',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 
 export type AppRouteParams = {
@@ -48,7 +62,8 @@ export type AppRouteParams = {
       ? // No plan: the notification targets read `plan` off any route's params.
         { title: string; code: string; language: string; plan?: undefined }
       : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList;
+} & AgentRouteParamList &
+  ChatHistoryRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

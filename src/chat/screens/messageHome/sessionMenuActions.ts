@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
+import type { AppIconName } from '../../../core/widgets/AppIcon';
 import type { MessageThreadRow } from '../../models/messageThreadRow';
 import { menuSessionIds } from './threadRowRules';
 
@@ -26,7 +27,7 @@ export type SessionMenuAction = 'togglePin' | 'toggleRead' | 'hide';
 export interface SessionMenuItem {
   readonly action: SessionMenuAction;
   readonly label: string;
-  readonly iconAsset: string;
+  readonly icon: AppIconName;
   readonly iconSize: number;
 }
 
@@ -36,21 +37,19 @@ export function sessionMenuItems(pinned: boolean, hasUnread: boolean): SessionMe
     {
       action: 'togglePin',
       label: pinned ? '取消置顶' : '置顶该聊天',
-      iconAsset: pinned ? 'assets/icons/chat/ding-un.png' : 'assets/icons/chat/ding.png',
+      icon: pinned ? 'remove-circle-outline' : 'push-pin',
       iconSize: 24,
     },
     {
       action: 'toggleRead',
       label: hasUnread ? '标为已读' : '标为未读',
-      iconAsset: hasUnread
-        ? 'assets/icons/chat/message-read.png'
-        : 'assets/icons/chat/message-read-not.png',
+      icon: hasUnread ? 'mark-chat-read' : 'mark-chat-unread',
       iconSize: 22,
     },
     {
       action: 'hide',
       label: '不显示该聊天',
-      iconAsset: 'assets/icons/chat/message-show-close.png',
+      icon: 'visibility-off',
       iconSize: 22,
     },
   ];

@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
+import { ChatViewPage } from './ChatViewPage';
+import type { HistoryRouteName } from './historyNavigation';
+
+/** The conversation view and the chat-history pages, as the root navigator registers them. */
+export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: ComponentType }[] = [
+  { name: ChatHistoryRoutes.chatView, component: ChatViewPage },
+];
