@@ -18,6 +18,7 @@ import { registerDictRoutes } from './routes/dicts';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
@@ -99,6 +100,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerSpeechRoutes(api, state);
       registerContactRoutes(api, state, history);
       registerHistoryRoutes(api, state, history);
     },
@@ -106,6 +108,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   );
   registerPolicyDocumentRoutes(app);
   registerSocket(app, state, hub);
+  registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,

@@ -30,6 +30,8 @@ export interface PickImageOptions {
 export interface AppImagePicker {
   pickGalleryImage(options?: PickImageOptions): Promise<AppPickedImage | undefined>;
   pickCameraImage(options?: PickImageOptions): Promise<AppPickedImage | undefined>;
+  /** Up to `limit` images from the library in one pick; empty when cancelled. */
+  pickGalleryImages?(limit: number): Promise<AppPickedImage[]>;
   /** Opens the system page where photo access is granted; true when it opened. */
   openPhotoLibrarySettings(): Promise<boolean>;
 }
@@ -78,6 +80,16 @@ export class MemoryImagePicker implements AppImagePicker {
 
   pickCameraImage(options?: PickImageOptions) {
     return this.next('camera', options);
+  }
+
+  async pickGalleryImages(limit: number): Promise<AppPickedImage[]> {
+    const picked: AppPickedImage[] = [];
+    for (let i = 0; i < limit; i++) {
+      const item = await this.next('gallery');
+      if (!item) break;
+      picked.push(item);
+    }
+    return picked;
   }
 
   async openPhotoLibrarySettings() {

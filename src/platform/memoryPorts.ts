@@ -1,4 +1,5 @@
 import { MemoryAppBadge, type AppBadgeClient } from './appBadge';
+import { MemoryAudioRecorder, type AudioRecorderFactory } from './audioRecorder';
 import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
@@ -16,6 +17,8 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { RecordingImageTransformer, type ImageTransformer } from './imageTransformer';
+import type { MediaLibrary } from './mediaLibrary';
 import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
@@ -51,11 +54,17 @@ export interface PlatformPorts {
   systemUi: SystemUi;
   network: NetworkState;
   imagePicker: AppImagePicker;
+  /** A new microphone recorder per call; each voice service owns its own. */
+  audioRecorders: AudioRecorderFactory;
+  /** The photo library of the own grid picker; none where there is none (the browser). */
+  mediaLibrary?: MediaLibrary;
+  /** Crop, rotate and flip for the image editor. */
+  imageTransformer: ImageTransformer;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
-  return {
+  const ports: PlatformPorts = {
     clock: systemClock,
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -78,6 +87,9 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
     imagePicker: new MemoryImagePicker(),
+    audioRecorders: () => new MemoryAudioRecorder(ports.files),
+    imageTransformer: new RecordingImageTransformer(),
     ...overrides,
   };
+  return ports;
 }

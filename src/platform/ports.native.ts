@@ -12,6 +12,10 @@ import {
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { expoImagePicker } from './expo/expoImagePicker';
+import { ExpoAudioRecorder } from './expo/expoAudioRecorder';
+import { expoMediaLibrary } from './expo/expoMediaLibrary';
+import { cacheFileImageSource } from './expo/expoImageSource';
+import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -50,5 +54,8 @@ export function createPlatformPorts(): PlatformPorts {
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
     imagePicker: expoImagePicker,
+    audioRecorders: () => new ExpoAudioRecorder(),
+    mediaLibrary: expoMediaLibrary,
+    imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
   };
 }

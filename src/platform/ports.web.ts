@@ -5,6 +5,9 @@ import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { WebAudioRecorder } from './webAudioRecorder';
+import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { bytesToBase64 } from '../core/utils/base64';
 import { webSqlite } from './webSqlite';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
@@ -17,7 +20,9 @@ export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
   if (typeof localStorage === 'undefined') {
-    return createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker });
+    return withBrowserAudio(
+      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+    );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
   const secrets = new WebStoragePreferences(localStorage, 'secure:');
@@ -26,13 +31,28 @@ export function createPlatformPorts(): PlatformPorts {
     set: (k, v) => secrets.setString(k, v),
     delete: (k) => secrets.remove(k),
   };
-  return createMemoryPorts({
-    preferences: prefs,
-    secureStore,
-    sqlite: webSqlite(),
-    clipboard: new ExpoClipboardPort(),
-    externalOpener: new WindowExternalOpener(window),
-    ...(network ? { network } : {}),
-    ...picker,
-  });
+  return withBrowserAudio(
+    createMemoryPorts({
+      preferences: prefs,
+      secureStore,
+      sqlite: webSqlite(),
+      clipboard: new ExpoClipboardPort(),
+      externalOpener: new WindowExternalOpener(window),
+      ...(network ? { network } : {}),
+      ...picker,
+    }),
+  );
+}
+
+/** The browser's microphone writes into the ports' own file store; images edit on a canvas. */
+function withBrowserAudio(ports: PlatformPorts): PlatformPorts {
+  if (typeof navigator === 'undefined') return ports;
+  return {
+    ...ports,
+    audioRecorders: () => new WebAudioRecorder(ports.files),
+    imageTransformer: manipulatorImageTransformer(async (bytes, mimeType) => ({
+      uri: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
+      release: () => undefined,
+    })),
+  };
 }

@@ -7,10 +7,16 @@ import {
 
 /** One file input, opened once; resolves with the chosen image or none when cancelled. */
 function pickWithInput(doc: Document, fallbackName: string, capture?: string) {
-  return new Promise<AppPickedImage | undefined>((resolve, reject) => {
+  return pickManyWithInput(doc, fallbackName, 1, capture).then((images) => images[0]);
+}
+
+/** A file input taking up to `limit` images; resolves with them, or empty when cancelled. */
+function pickManyWithInput(doc: Document, fallbackName: string, limit: number, capture?: string) {
+  return new Promise<AppPickedImage[]>((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
+    input.multiple = limit > 1;
     input.setAttribute('data-testid', 'image-picker-input');
     if (capture) input.setAttribute('capture', capture);
     input.style.display = 'none';
@@ -19,18 +25,19 @@ function pickWithInput(doc: Document, fallbackName: string, capture?: string) {
     input.addEventListener(
       'change',
       () => {
-        const file = input.files?.[0];
+        const files = Array.from(input.files ?? []).slice(0, limit);
         finish();
-        if (!file) return resolve(undefined);
-        file.arrayBuffer().then((buffer) => {
-          const name = safeImageFileName(file.name, fallbackName);
-          resolve({
-            bytes: new Uint8Array(buffer),
-            name,
-            mimeType: file.type || guessImageMimeType(name),
-            path: file.name,
-          });
-        }, reject);
+        Promise.all(
+          files.map(async (file) => {
+            const name = safeImageFileName(file.name, fallbackName);
+            return {
+              bytes: new Uint8Array(await file.arrayBuffer()),
+              name,
+              mimeType: file.type || guessImageMimeType(name),
+              path: file.name,
+            };
+          }),
+        ).then(resolve, reject);
       },
       { once: true },
     );
@@ -38,7 +45,7 @@ function pickWithInput(doc: Document, fallbackName: string, capture?: string) {
       'cancel',
       () => {
         finish();
-        resolve(undefined);
+        resolve([]);
       },
       { once: true },
     );
@@ -51,6 +58,7 @@ export function webImagePicker(doc: Document): AppImagePicker {
   return {
     pickGalleryImage: () => pickWithInput(doc, 'image.jpg'),
     pickCameraImage: () => pickWithInput(doc, 'camera.jpg', 'environment'),
+    pickGalleryImages: (limit) => pickManyWithInput(doc, 'image.jpg', limit),
     openPhotoLibrarySettings: async () => false,
   };
 }

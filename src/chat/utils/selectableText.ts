@@ -157,7 +157,10 @@ function stringValue(map: JsonMap, key: string): string | undefined {
   return t === '' ? undefined : t;
 }
 
-function attachedFileFromEncodedPayload(encoded: string): AttachedFile | undefined {
+function attachedFileFromEncodedPayload(
+  encoded: string,
+  accept: (payload: JsonMap) => boolean,
+): AttachedFile | undefined {
   if (encoded === '') return undefined;
   let map: unknown;
   try {
@@ -167,7 +170,7 @@ function attachedFileFromEncodedPayload(encoded: string): AttachedFile | undefin
   } catch {
     return undefined;
   }
-  if (!isJsonMap(map)) return undefined;
+  if (!isJsonMap(map) || !accept(map)) return undefined;
   const url = stringValue(map, 'url');
   if (!url) return undefined;
   const name = stringValue(map, 'name') ?? '附件';
@@ -191,11 +194,17 @@ export interface AttachmentClipboardExtraction {
   readonly files: readonly AttachedFile[];
 }
 
-/** Takes pasted attachment markers out of a text; undecodable ones vanish too. */
-export function extractAttachmentClipboardPayloads(text: string): AttachmentClipboardExtraction {
+/**
+ * Takes pasted attachment markers out of a text; undecodable ones, and those
+ * `accept` refuses (given the decoded payload), vanish too.
+ */
+export function extractAttachmentClipboardPayloads(
+  text: string,
+  accept: (payload: JsonMap) => boolean = () => true,
+): AttachmentClipboardExtraction {
   const files: AttachedFile[] = [];
   const rest = text.replace(CLIPBOARD, (_m, encoded: string) => {
-    const file = attachedFileFromEncodedPayload(encoded);
+    const file = attachedFileFromEncodedPayload(encoded, accept);
     if (file) files.push(file);
     return '';
   });

@@ -1,3 +1,5 @@
+import type { Clock } from '../../platform/clock';
+
 /** One run in flight: concurrent callers share its result. */
 export class SingleFlight<T> {
   private inFlight: Promise<T> | undefined;
@@ -111,4 +113,38 @@ export class Completer<T> {
     this.done = true;
     this.settle.reject(error);
   }
+}
+
+/** Resolves after `ms` on the clock (a `ManualClock` in tests). */
+export function delay(clock: Pick<Clock, 'setTimeout'>, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
+/** A wait that ran out of time. */
+export class TimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`timed out after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The promise's outcome, or a `TimeoutError` when it takes longer than `ms`. */
+export function withTimeout<T>(
+  promise: Promise<T>,
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  ms: number,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TimeoutError(ms)), ms);
+    promise.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clock.clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }

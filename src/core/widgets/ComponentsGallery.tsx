@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
+import { ComposerGallerySection } from '../../chat/widgets/input/ComposerGallerySection';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
@@ -487,6 +488,7 @@ function OverlaysSection() {
 }
 
 const SECTIONS: Record<string, () => ReactNode> = {
+  composer: ComposerGallerySection,
   type: TypeSection,
   controls: ControlsSection,
   lists: ListsSection,

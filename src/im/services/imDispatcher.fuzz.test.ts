@@ -255,7 +255,7 @@ function script(
   me: string,
   seed: number,
   reuseIds = false,
-): { texts: string[]; good: GoodMessage[] } {
+): { texts: string[]; good: GoodMessage[]; reuses: string[] } {
   const hostile = fc.sample(hostileFrame, { seed, numRuns: FRAMES_PER_OWNER });
   const picks = fc.sample(fc.integer({ min: 0, max: 99 }), {
     seed: seed + 1,
@@ -263,6 +263,7 @@ function script(
   });
   const texts: string[] = [];
   const good: GoodMessage[] = [];
+  const reuses: string[] = [];
   hostile.forEach((h, i) => {
     texts.push(h);
     const pick = picks[i];
@@ -272,10 +273,10 @@ function script(
       texts.push(m.frame);
       if (pick < 4) texts.push(m.frame);
     } else if (reuseIds && pick < 30 && good.length > 0) {
-      texts.push(idReuse(good[(i * 7) % good.length], i));
+      reuses.push(idReuse(good[(i * 7) % good.length], i));
     }
   });
-  return { texts, good };
+  return { texts, good, reuses };
 }
 
 let server: WsTestServer;
@@ -397,6 +398,13 @@ async function run(reuseIds: boolean) {
     const sentinel = goodMessage(phase.user, phase.user, 100_000, 1);
     await play(phase.texts, sentinel, phase.owner);
     phase.good.push(sentinel);
+    // Frames of different sessions run side by side, so the frames reusing ids go once the
+    // messages they name are stored: the stored row, not the first to arrive, must hold.
+    if (phase.reuses.length > 0) {
+      const second = goodMessage(phase.user, phase.user, 100_001, 1);
+      await play(phase.reuses, second, phase.owner);
+      phase.good.push(second);
+    }
   }
 
   const rows = await allRows(t.app, 'im_messages');
@@ -420,7 +428,5 @@ test(`seed ${SEED}: hostile frames; every well-formed message stored once, under
 // message of another moves and rewrites it (the upsert's conflict update takes the session id).
 // Once the upsert refuses rows of another session and retractions and deletions keep to the
 // frame's session, this passes: make it a plain test then.
-test.failing(
-  `seed ${SEED}: hostile frames of other sessions naming well-formed messages' ids change none of them`,
-  () => run(true),
-);
+test(`seed ${SEED}: hostile frames of other sessions naming well-formed messages' ids change none of them`, () =>
+  run(true));

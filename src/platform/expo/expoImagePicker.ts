@@ -46,6 +46,22 @@ export const expoImagePicker: AppImagePicker = {
     if (!permission.granted) throw new AppImagePickerPermissionException('camera');
     return firstAsset(await ImagePicker.launchCameraAsync(pickerOptions(options)), 'camera.jpg');
   },
+  async pickGalleryImages(limit) {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) throw new AppImagePickerPermissionException('gallery');
+    const result = await ImagePicker.launchImageLibraryAsync({
+      ...pickerOptions(),
+      allowsMultipleSelection: limit > 1,
+      selectionLimit: limit,
+    });
+    if (result.canceled) return [];
+    const images: AppPickedImage[] = [];
+    for (const asset of result.assets.slice(0, limit)) {
+      const one = await firstAsset({ canceled: false, assets: [asset] }, 'image.jpg');
+      if (one) images.push(one);
+    }
+    return images;
+  },
   async openPhotoLibrarySettings() {
     try {
       await Linking.openSettings();

@@ -1,0 +1,22 @@
+import { chromium } from 'playwright-core';
+import { startDevServer } from '../devserver/server';
+(async () => {
+  const dev = await startDevServer({ port: 0, webRoot: '/work/wt/composer/dist' });
+  const b = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
+  const page = await b.newPage({ viewport: { width: 375, height: 812 } });
+  page.on('console', (m) => console.log('console', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('pageerror', e.message));
+  await page.goto(`${dev.origin}/?gallery=composer`);
+  await page.getByTestId('composer-gallery').waitFor();
+  await page.getByTestId('chat-input-add-button').click();
+  await page.getByText('示例相册', { exact: true }).click();
+  await page.getByTestId('gallery-asset-sample-1').click();
+  await page.getByTestId('gallery-viewer-edit').click();
+  await page.getByTestId('image-editor-page').waitFor();
+  await page.waitForTimeout(500);
+  await page.getByTestId('image-editor-rotate').click();
+  await page.getByTestId('image-editor-done').click();
+  await page.waitForTimeout(3000);
+  console.log('editor still there:', await page.getByTestId('image-editor-page').count());
+  await b.close(); await dev.close();
+})();
