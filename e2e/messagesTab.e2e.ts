@@ -25,3 +25,23 @@ test('the tab lists the seeded conversations', async () => {
   await page.getByText('老张').first().waitFor();
   await screenshot(page, 'messagesTab-1-list');
 });
+
+test('search a group keyword and open the hit at its message', async () => {
+  const page = await messagesTab();
+  await page.getByText('读书会').first().click();
+  await page.getByTestId('chat-view-page').waitFor();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-history-filter-page').waitFor();
+  await screenshot(page, 'messagesTab-2-hub');
+  await page.getByTestId('chat-history-filter-search-field-input').fill('三体');
+  await page.getByTestId('chat-history-search-results').waitFor();
+  await screenshot(page, 'messagesTab-3-hits');
+  await page.locator('[data-testid^="chat-history-result-hist_"]').first().click();
+  await page.getByTestId('chat-view-located-hist_group_g_reading_g1').waitFor();
+  await screenshot(page, 'messagesTab-4-located');
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-history-filter-card-date').click();
+  await page.getByTestId('date-filter-page').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'messagesTab-5-dates');
+});

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { AppRouteParams, ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
 import { openRouteChannel, routeChannel } from '../../../core/navigation/routeChannel';
@@ -56,7 +56,11 @@ export function useHistoryPage<A, R>(): {
     [channel, navigation],
   );
   const mounted = useCallback(() => alive.current, []);
-  return { args: channel?.args, close, mounted, navigation };
+  // One object per page, so effects may depend on it.
+  return useMemo(
+    () => ({ args: channel?.args, close, mounted, navigation }),
+    [channel, close, mounted, navigation],
+  );
 }
 
 /**

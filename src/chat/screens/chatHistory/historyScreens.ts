@@ -1,10 +1,14 @@
 import type { ComponentType } from 'react';
 
 import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
+import { ChatHistoryFilterPage } from './ChatHistoryFilterPage';
 import { ChatViewPage } from './ChatViewPage';
+import { DateFilterPage } from './DateFilterPage';
 import type { HistoryRouteName } from './historyNavigation';
 
 /** The conversation view and the chat-history pages, as the root navigator registers them. */
 export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: ComponentType }[] = [
   { name: ChatHistoryRoutes.chatView, component: ChatViewPage },
+  { name: ChatHistoryRoutes.chatHistory, component: ChatHistoryFilterPage },
+  { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
 ];
