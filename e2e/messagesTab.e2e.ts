@@ -45,3 +45,19 @@ test('search a group keyword and open the hit at its message', async () => {
   await page.waitForTimeout(300);
   await screenshot(page, 'messagesTab-5-dates');
 });
+
+test('a friend chat: information, milestones, search, and a date back in the chat', async () => {
+  const page = await messagesTab();
+  await page.getByText('老张').first().click();
+  await page.getByTestId('chat-view-page').waitFor();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-info-page').waitFor();
+  await screenshot(page, 'messagesTab-6-info');
+  await page.getByTestId('chat-info-find-history').click();
+  await page.getByTestId('chat-history-milestone-page').waitFor();
+  await page.getByTestId('chat-history-milestone-card-0').waitFor();
+  await screenshot(page, 'messagesTab-7-milestones');
+  await page.getByTestId('chat-history-milestone-search').click();
+  await page.getByTestId('chat-history-filter-page').waitFor();
+  await screenshot(page, 'messagesTab-8-friend-hub');
+});

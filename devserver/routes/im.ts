@@ -122,11 +122,22 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     return ok([sessionJson(s)]);
   });
 
-  api.post<{ Params: { id: string } }>('/im/sessions/:id/messages/clear', async (req, reply) => {
-    const user = auth(req, reply);
-    if (!user) return reply;
-    if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
-    return ok({ session_id: req.params.id, cleared_at: Date.now() });
+  // The clear call carries no body: axios sends it form-encoded.
+  void api.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, _body, done) => done(null, {}),
+    );
+    scoped.post<{ Params: { id: string } }>(
+      '/im/sessions/:id/messages/clear',
+      async (req, reply) => {
+        const user = auth(req, reply);
+        if (!user) return reply;
+        if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
+        return ok({ session_id: req.params.id, cleared_at: Date.now() });
+      },
+    );
   });
 
   api.post<{ Params: { id: string } }>('/im/sessions/:id/messages/delete', async (req, reply) => {

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
 import { ChatHistoryFilterPage } from './ChatHistoryFilterPage';
+import { ChatHistoryMilestonePage } from './ChatHistoryMilestonePage';
+import { ChatInfoPage } from './ChatInfoPage';
 import { ChatViewPage } from './ChatViewPage';
 import { DateFilterPage } from './DateFilterPage';
 import type { HistoryRouteName } from './historyNavigation';
@@ -11,4 +13,6 @@ export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: C
   { name: ChatHistoryRoutes.chatView, component: ChatViewPage },
   { name: ChatHistoryRoutes.chatHistory, component: ChatHistoryFilterPage },
   { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
+  { name: ChatHistoryRoutes.milestones, component: ChatHistoryMilestonePage },
+  { name: ChatHistoryRoutes.chatInfo, component: ChatInfoPage },
 ];
