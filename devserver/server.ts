@@ -102,7 +102,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerFileRoutes(api, state);
       registerSpeechRoutes(api, state);
       registerContactRoutes(api, state, history);
-      registerHistoryRoutes(api, state, history);
+      registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
   );

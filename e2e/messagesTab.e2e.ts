@@ -61,3 +61,25 @@ test('a friend chat: information, milestones, search, and a date back in the cha
   await page.getByTestId('chat-history-filter-page').waitFor();
   await screenshot(page, 'messagesTab-8-friend-hub');
 });
+
+test('the media filter shows the pictures by month and locates one in the chat', async () => {
+  const page = await messagesTab();
+  await page.getByText('老张').first().click();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-info-find-history').click();
+  await page.getByTestId('chat-history-milestone-search').click();
+  await page.getByTestId('chat-history-filter-card-media').click();
+  await page.getByTestId('media-filter-grid').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'messagesTab-9-media');
+  await page.locator('[data-testid^="media-filter-tile-"]').first().click();
+  await page.getByTestId('media-filter-preview').waitFor();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'messagesTab-10-preview');
+  await page.getByTestId('media-filter-preview-更多操作').click();
+  await page.getByTestId('media-filter-preview-more-sheet').waitFor();
+  await screenshot(page, 'messagesTab-11-more');
+  await page.getByTestId('media-filter-preview-more-sheet-item-定位聊天').click();
+  await page.locator('[data-testid^="chat-view-located-"]').waitFor();
+  await screenshot(page, 'messagesTab-12-located-picture');
+});

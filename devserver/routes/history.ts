@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
 import type { DevAgentConversation, DevDailyEventDay } from '../historySeed';
+import type { DevImState } from '../imState';
 import type { DevState } from '../state';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -93,7 +94,32 @@ export function registerHistoryRoutes(
     dailyEvents: Map<string, DevDailyEventDay[]>;
     agentConversations: Map<string, DevAgentConversation[]>;
   },
+  im: DevImState,
 ): void {
+  // Agents' messages are AI-generated; every other asked id has no label.
+  api.post('/im/messages/generation-labels/batch', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const asked = new Set(Array.isArray(body.messageIds) ? body.messageIds.map(String) : []);
+    const labels: Record<string, unknown> = {};
+    for (const list of im.messages.values()) {
+      for (const m of list) {
+        if (!asked.has(m.msgId) || !(m.type === 'assistant' || m.type.startsWith('agent_')))
+          continue;
+        labels[m.msgId] = {
+          is_ai_generated: true,
+          generation_id: `gen_${m.msgId}`,
+          source_type: 'agent',
+          label_version: 'v1',
+          request_id: `req_${m.msgId}`,
+          model_display_name: 'Dev Model',
+        };
+      }
+    }
+    return ok({ labels, provenance: {} });
+  });
+
   api.get<{ Params: { name: string } }>('/history-media/:name', async (req, reply) => {
     const name = req.params.name;
     const colour = COLOURS[name];

@@ -6,6 +6,7 @@ import { ChatHistoryMilestonePage } from './ChatHistoryMilestonePage';
 import { ChatInfoPage } from './ChatInfoPage';
 import { ChatViewPage } from './ChatViewPage';
 import { DateFilterPage } from './DateFilterPage';
+import { MediaFilterPage } from './MediaFilterPage';
 import type { HistoryRouteName } from './historyNavigation';
 
 /** The conversation view and the chat-history pages, as the root navigator registers them. */
@@ -13,6 +14,7 @@ export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: C
   { name: ChatHistoryRoutes.chatView, component: ChatViewPage },
   { name: ChatHistoryRoutes.chatHistory, component: ChatHistoryFilterPage },
   { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
+  { name: ChatHistoryRoutes.mediaFilter, component: MediaFilterPage },
   { name: ChatHistoryRoutes.milestones, component: ChatHistoryMilestonePage },
   { name: ChatHistoryRoutes.chatInfo, component: ChatInfoPage },
 ];
