@@ -83,3 +83,30 @@ test('the media filter shows the pictures by month and locates one in the chat',
   await page.locator('[data-testid^="chat-view-located-"]').waitFor();
   await screenshot(page, 'messagesTab-12-located-picture');
 });
+
+test('the file filter shows the seeded files, expired ones refused, a download clears its status', async () => {
+  const page = await messagesTab();
+  await page.getByText('老张').first().click();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-info-find-history').click();
+  await page.getByTestId('chat-history-milestone-search').click();
+  await page.getByTestId('chat-history-filter-card-file').click();
+  const files = page.getByTestId('file-filter-page');
+  await files.getByText('预算表.xlsx').waitFor();
+  await screenshot(page, 'messagesTab-13-files');
+  // Older than 14 days and never downloaded: the report and the minutes.
+  const expired = page.locator('[data-testid^="file-filter-status-expired-"]');
+  expect(await expired.count()).toBe(2);
+  const waiting = page.locator('[data-testid^="file-filter-status-undownloaded-"]');
+  expect(await waiting.count()).toBe(1);
+  await files.getByText('Q3-report.pdf').click();
+  await page.getByText('文件已过期').waitFor();
+  await files.getByText('预算表.xlsx').click();
+  await page.getByTestId('file-filter-download-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'messagesTab-14-download-sheet');
+  await page.getByTestId('file-filter-start-download').click();
+  await page.getByTestId('file-filter-download-sheet').waitFor({ state: 'detached' });
+  expect(await waiting.count()).toBe(0);
+  await screenshot(page, 'messagesTab-15-downloaded');
+});

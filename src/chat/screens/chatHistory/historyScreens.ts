@@ -6,6 +6,7 @@ import { ChatHistoryMilestonePage } from './ChatHistoryMilestonePage';
 import { ChatInfoPage } from './ChatInfoPage';
 import { ChatViewPage } from './ChatViewPage';
 import { DateFilterPage } from './DateFilterPage';
+import { FileFilterPage } from './FileFilterPage';
 import { MediaFilterPage } from './MediaFilterPage';
 import type { HistoryRouteName } from './historyNavigation';
 
@@ -15,6 +16,7 @@ export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: C
   { name: ChatHistoryRoutes.chatHistory, component: ChatHistoryFilterPage },
   { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
   { name: ChatHistoryRoutes.mediaFilter, component: MediaFilterPage },
+  { name: ChatHistoryRoutes.fileFilter, component: FileFilterPage },
   { name: ChatHistoryRoutes.milestones, component: ChatHistoryMilestonePage },
   { name: ChatHistoryRoutes.chatInfo, component: ChatInfoPage },
 ];
