@@ -8,6 +8,7 @@ import { ChatViewPage } from './ChatViewPage';
 import { DateFilterPage } from './DateFilterPage';
 import { FileFilterPage } from './FileFilterPage';
 import { MediaFilterPage } from './MediaFilterPage';
+import { MemberFilterPage } from './MemberFilterPage';
 import type { HistoryRouteName } from './historyNavigation';
 
 /** The conversation view and the chat-history pages, as the root navigator registers them. */
@@ -17,6 +18,7 @@ export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: C
   { name: ChatHistoryRoutes.dateFilter, component: DateFilterPage },
   { name: ChatHistoryRoutes.mediaFilter, component: MediaFilterPage },
   { name: ChatHistoryRoutes.fileFilter, component: FileFilterPage },
+  { name: ChatHistoryRoutes.memberFilter, component: MemberFilterPage },
   { name: ChatHistoryRoutes.milestones, component: ChatHistoryMilestonePage },
   { name: ChatHistoryRoutes.chatInfo, component: ChatInfoPage },
 ];
