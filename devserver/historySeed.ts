@@ -264,7 +264,7 @@ function zhangSideConversations(
   now: number,
 ): DevAgentConversation[] {
   const mine = { id: `agent_p2p_${userId}`, name: `${userId} 的助手`, emoji: '🤖' };
-  const theirs = { id: ZHANG_AGENT, name: 'u_zhang 的助手', emoji: '🐼' };
+  const theirs = { id: ZHANG_AGENT, name: 'u_zhang 的助手', emoji: 'bot_avatar_D' };
   const conv = (
     n: number,
     agent: typeof mine,

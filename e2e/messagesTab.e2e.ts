@@ -110,3 +110,31 @@ test('the file filter shows the seeded files, expired ones refused, a download c
   expect(await waiting.count()).toBe(0);
   await screenshot(page, 'messagesTab-15-downloaded');
 });
+
+test('members and agent sessions of the friend chat', async () => {
+  const page = await messagesTab();
+  await page.getByText('老张').first().click();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-info-find-history').click();
+  await page.getByTestId('chat-history-milestone-search').click();
+  await page.getByTestId('chat-history-filter-card-member').click();
+  await page.getByTestId('member-filter-page').waitFor();
+  await page.getByText('对方授权给我的 Agent').waitFor();
+  await screenshot(page, 'messagesTab-16-members');
+  await page.getByTestId('member-filter-search-field-input').fill('图片');
+  await page.getByTestId('member-filter-summary').waitFor();
+  expect(await page.getByTestId('member-filter-summary').innerText()).toBe('找到 3 条关于 “图片” 的聊天记录');
+  await screenshot(page, 'messagesTab-17-member-search');
+  await page.getByTestId('member-filter-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('chat-history-filter-card-agent').click();
+  await page.getByTestId('agent-session-filter-page').waitFor();
+  await page.getByTestId('agent-session-row-p2pconv_2').waitFor();
+  expect(await page.getByTestId('agent-session-row-p2pconv_2').innerText()).toContain('帮我拟一封邀请函');
+  await page.getByTestId('agent-session-tab-authorizedByPeer').click();
+  await page.getByTestId('agent-session-row-p2pconv_3').waitFor();
+  await screenshot(page, 'messagesTab-18-agent-sessions');
+  await page.getByTestId('agent-session-row-p2pconv_3').click();
+  await page.getByTestId('agent-session-drawer').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'messagesTab-19-drawer');
+});

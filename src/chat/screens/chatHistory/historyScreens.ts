@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
+import { AgentSessionFilterPage } from './AgentSessionFilterPage';
 import { ChatHistoryFilterPage } from './ChatHistoryFilterPage';
 import { ChatHistoryMilestonePage } from './ChatHistoryMilestonePage';
 import { ChatInfoPage } from './ChatInfoPage';
@@ -19,6 +20,7 @@ export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: C
   { name: ChatHistoryRoutes.mediaFilter, component: MediaFilterPage },
   { name: ChatHistoryRoutes.fileFilter, component: FileFilterPage },
   { name: ChatHistoryRoutes.memberFilter, component: MemberFilterPage },
+  { name: ChatHistoryRoutes.agentSessionFilter, component: AgentSessionFilterPage },
   { name: ChatHistoryRoutes.milestones, component: ChatHistoryMilestonePage },
   { name: ChatHistoryRoutes.chatInfo, component: ChatInfoPage },
 ];
