@@ -28,6 +28,8 @@ module.exports = {
         // The network module has no native side under Jest; its own mock reports "online".
         '^@react-native-community/netinfo$':
           '<rootDir>/node_modules/@react-native-community/netinfo/jest/netinfo-mock.js',
+        // Media playback has no native side under Jest either.
+        '^expo-(audio|video)$': '<rootDir>/src/testing/expoMediaMock.ts',
       },
     },
   ],

@@ -157,8 +157,35 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     client.send({
       type: 'action_card_submitted',
       sessionId,
-      payload: { messageId: p.messageId, actionId: p.actionId, selected: p.selected },
+      payload: {
+        messageId: p.messageId,
+        actionId: p.actionId,
+        selected: p.selected,
+        optionInputs: p.optionInputs,
+      },
     });
     stream(client, requestId, sessionId, answerFrames(str(p.selected), newMessageId()));
+  });
+
+  hub.on('action_card_batch_submit', (client, frame) => {
+    const requestId = str(frame.id);
+    const sessionId = str(frame.sessionId);
+    const p = payloadOf(frame);
+    const answers = Array.isArray(p.answers) ? (p.answers as Record<string, unknown>[]) : [];
+    if (requestId === '' || sessionId === '' || answers.length === 0) return;
+    for (const a of answers) {
+      client.send({
+        type: 'action_card_submitted',
+        sessionId,
+        payload: {
+          messageId: p.messageId,
+          actionId: a.actionId,
+          selected: a.selected,
+          optionInputs: a.optionInputs,
+        },
+      });
+    }
+    const display = answers.map((a) => str(a.selected)).join('、');
+    stream(client, requestId, sessionId, answerFrames(display, newMessageId()));
   });
 }

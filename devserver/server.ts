@@ -9,17 +9,20 @@ import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
 import { registerAuthRoutes } from './routes/auth';
+import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { registerDictRoutes } from './routes/dicts';
+import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
+import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
 import { registerHistoryRoutes } from './routes/history';
@@ -89,7 +92,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, options);
+      registerUserRoutes(api, state, agents, options);
+      registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
@@ -100,6 +104,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerDictRoutes(api);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
+      registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
       registerContactRoutes(api, state, history);
       registerHistoryRoutes(api, state, history, im);
@@ -107,6 +112,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerStaticImageRoutes(app);
+  registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
   registerSpeechSocket(app, state);
   registerScriptedAgent(hub, {

@@ -6,6 +6,18 @@ export interface DevUser {
   /** Admitted with an invitation code. */
   inviteCodeVerified: boolean;
   onboardingCompleted: boolean;
+  displayName: string;
+  mavloNo: string;
+  /** The user number may be changed once. */
+  mavloNoEditable: boolean;
+  avatar: string;
+  signature: string;
+  /** The persona option pool, joined with ",". */
+  personaTag: string;
+  /** The shown persona tags in order, joined with ",". */
+  displayPersonaTag: string;
+  /** 2 multimodal, 0 text only, 1 off. */
+  memorySwitch: number;
 }
 
 /** One saved favorite, as the client posted it. */
@@ -32,11 +44,20 @@ export class DevState {
 
   userByPhone(phone: string): DevUser {
     for (const u of this.users.values()) if (u.phone === phone) return u;
-    const user = {
-      id: String(this.nextUserId++),
+    const id = String(this.nextUserId++);
+    const user: DevUser = {
+      id,
       phone,
       inviteCodeVerified: true,
       onboardingCompleted: false,
+      displayName: `用户${phone.slice(-4)}`,
+      mavloNo: `mavlo_${id}`,
+      mavloNoEditable: true,
+      avatar: '',
+      signature: '',
+      personaTag: '',
+      displayPersonaTag: '',
+      memorySwitch: 0,
     };
     this.users.set(user.id, user);
     return user;

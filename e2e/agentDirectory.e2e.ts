@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { opaque, signIn } from './support/session';
 
@@ -10,22 +11,18 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** A 1 x 1 PNG, the picture the avatar upload picks. */
-const PIXEL_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 async function openMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();
   await opaque(page, 'main-shell-tab-opacity-3');
 }
 
+/** Creating an agent and an agent's card are reached from the stand-in home tab for now. */
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await openMineTab(page);
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
   return page;
 }
 

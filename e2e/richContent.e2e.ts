@@ -221,9 +221,11 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   );
 
   await ts.getByTestId('chat-code-fullscreen-button').click();
-  const codePage = page.getByTestId('chat-code-view-page');
+  const codePage = page.getByTestId('chat-artifact-page');
   await codePage.waitFor();
-  expect(await codePage.getByTestId('chat-code-view-app-bar').textContent()).toContain('ts');
+  expect(await codePage.getByTestId('chat-artifact-app-bar').textContent()).toContain('ts');
+  // JSON, TypeScript and the like have no preview: copy and favourite only.
+  expect(await codePage.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
   const gutter = codePage.getByTestId('chat-fullscreen-code-line-numbers');
   expect(await gutter.textContent()).toBe('1\n2\n3\n4');
   expect((await box(gutter)).width).toBe(24);
@@ -239,7 +241,7 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   expect((await box(background)).width).toBeGreaterThanOrEqual(VIEWPORT.width - 24 - 4 - 1);
   await screenshot(page, 'rich-code-view-page');
   await codePage.getByTestId('app-bar-back').click();
-  await page.getByTestId('rich-gallery-reply').waitFor();
+  await codePage.waitFor({ state: 'detached' });
   await page.close();
 });
 

@@ -6,7 +6,7 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { codeFromLog, opaque, signIn } from './support/session';
+import { codeFromLog, opaque, settled, signIn, signOutFromMineTab } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,16 +20,19 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
 
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'signIn-4-shell');
-  const tabPages = ['tab-page-聊天', 'message-home-page', 'tab-page-探索', 'tab-page-我的'];
-  for (const [index, testId] of tabPages.entries()) {
+  for (const [index, page_] of [
+    'tab-page-聊天',
+    'message-home-page',
+    'tab-page-探索',
+    'mine-page',
+  ].entries()) {
     await page.getByTestId(`floating-nav-hit-${index}`).click();
-    await page.getByTestId(testId).waitFor();
+    await page.getByTestId(page_).waitFor();
     await opaque(page, `main-shell-tab-opacity-${index}`);
     await screenshot(page, `signIn-5-tab-${index}`);
   }
 
-  await page.getByTestId('mine-logout').click();
-  await page.getByTestId('login-page').waitFor();
+  await signOutFromMineTab(page);
   await screenshot(page, 'signIn-6-signed-out');
 });
 
@@ -94,41 +97,57 @@ test('an account without an invitation applies for a code, enters it and reaches
   await screenshot(page, 'invite-5-shell');
 });
 
-test('a new account passes the onboarding stand-in to the shell', async () => {
+test('a new account skips the onboarding agents and reaches the shell', async () => {
   const page = await openApp(browser);
   await signIn(page, '13900000004');
   await page.getByTestId('onboarding-page').waitFor();
-  await screenshot(page, 'onboarding-1-page');
-  await page.getByTestId('onboarding-done').click();
+  for (let i = 0; i < 7; i++) await page.getByTestId('onboarding-primary').click();
+  await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('main-shell').waitFor();
 });
 
-test('the agreement links open the hosted documents, and the consent dialog stays open', async () => {
+test('the agreement links open the hosted documents in the viewer, above the consent dialog', async () => {
   const page = await openApp(browser);
   await page.getByTestId('login-page').waitFor();
-  const opened = (name: string) =>
+  const requested = (name: string) =>
     page.context().waitForEvent('request', (r) => r.url().endsWith(`/privacy-agreement/${name}`));
   const origin = new URL(page.url()).origin;
-  for (const [link, name] of [
-    ['《用户协议》', 'agreement.docx'],
-    ['《隐私政策》', 'privacy.docx'],
-  ]) {
-    const request = opened(name);
-    await page.getByText(link, { exact: true }).click();
+  const read = async (open: () => Promise<void>, name: string, title: string, shot?: string) => {
+    const request = requested(name);
+    await open();
     expect((await request).url()).toBe(`${origin}/privacy-agreement/${name}`);
-  }
+    const viewer = await settled(page, 'doc-viewer-page');
+    expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe(title);
+    await viewer.getByText(`Mavlo ${title}`, { exact: true }).waitFor();
+    if (shot) await screenshot(page, shot);
+    await viewer.getByTestId('app-bar-back').click();
+    await viewer.waitFor({ state: 'detached' });
+  };
+  await read(
+    () => page.getByText('《用户协议》', { exact: true }).click(),
+    'agreement.docx',
+    '用户协议',
+    'login-documents-agreement',
+  );
+  await read(
+    () => page.getByText('《隐私政策》', { exact: true }).click(),
+    'privacy.docx',
+    '隐私政策',
+  );
   await page.getByTestId('login-phone').fill('13900000005');
   await page.getByTestId('login-send-code').click();
   await page.getByTestId('login-consent-dialog').waitFor();
-  for (const [testId, name] of [
-    ['login_dialog_user_agreement_link', 'agreement.docx'],
-    ['login_dialog_privacy_policy_link', 'privacy.docx'],
-  ]) {
-    const request = opened(name);
-    await page.getByTestId(testId).click();
-    await request;
-  }
-  await page.bringToFront();
+  await read(
+    () => page.getByTestId('login_dialog_user_agreement_link').click(),
+    'agreement.docx',
+    '用户协议',
+    'login-documents-over-dialog',
+  );
+  await read(
+    () => page.getByTestId('login_dialog_privacy_policy_link').click(),
+    'privacy.docx',
+    '隐私政策',
+  );
   await screenshot(page, 'login-documents-consent');
   expect(await page.getByTestId('login-consent-dialog').isVisible()).toBe(true);
 });

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 export const WEB_ROOT = resolve(__dirname, '..', 'dist');
 
@@ -15,4 +16,10 @@ export function exportWeb(): void {
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  // pdf.js runs its parser in a worker of its own file, which the bundle cannot hold.
+  mkdirSync(join(WEB_ROOT, 'pdfjs'), { recursive: true });
+  copyFileSync(
+    require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
+    join(WEB_ROOT, 'pdfjs', 'pdf.worker.min.mjs'),
+  );
 }

@@ -22,12 +22,12 @@ import { PushTargetPage } from './mainShell/PushTargetPage';
 import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
 import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
+import { OnboardingPage } from './user/screens/OnboardingPage';
+import { UserScreens } from './user/screens/userScreens';
 import { userMeProvider } from './user/providers/userProviders';
-import { userServiceProvider } from './user/services/userService';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
 import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
-import { ChatCodeViewPage } from './chat/widgets/richContent/ChatCodeViewPage';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -39,23 +39,6 @@ const Stack = createNativeStackNavigator<AppRouteParams>();
 
 function BlankPage() {
   return <View style={styles.blank} testID="blank-page" />;
-}
-
-/** Onboarding is its own flow; until it exists this finishes it in one tap. */
-function OnboardingPlaceholder(props: { onCompleted: () => void }) {
-  const users = useProvider(userServiceProvider);
-  const finish = async () => {
-    await users.updateMe({ memory_switch: 2, onboarding_completed: true });
-    props.onCompleted();
-  };
-  return (
-    <View style={styles.center} testID="onboarding-page">
-      <Text style={styles.title}>欢迎使用 Mavlo</Text>
-      <Text testID="onboarding-done" style={styles.link} onPress={() => void finish()}>
-        开始使用
-      </Text>
-    </View>
-  );
 }
 
 /** The account-standing pages are their own subsystem; this one only stops a banned account. */
@@ -78,7 +61,13 @@ function AuthenticatedEntry() {
   const user = me.value ?? held;
   if (user && Users.isBanned(user)) return <AccountBlockPlaceholder />;
   if (!user || user.onboardingCompleted) return <MainShell />;
-  return <OnboardingPlaceholder onCompleted={() => container.invalidate(userMeProvider)} />;
+  return (
+    <OnboardingPage
+      user={me.value}
+      heldUser={held}
+      onDone={() => container.invalidate(userMeProvider)}
+    />
+  );
 }
 
 function Home() {
@@ -190,11 +179,13 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
-              <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
               {AgentScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (

@@ -2,19 +2,36 @@ import type { FastifyInstance } from 'fastify';
 
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
-import type { DevState } from '../state';
+import type { DevFavorite, DevState } from '../state';
 
 const TYPES = ['message', 'artifact', 'image', 'doc'];
 const FIELDS = [
   'meta',
   'content',
   'previewUrl',
+  'badge',
+  'badgeColor',
   'sourceMessageId',
   'sourceConversationId',
   'sourceConversationTitle',
 ];
 
-/** Saving favorites; an image or document needs content or a preview address. */
+const view = (f: DevFavorite) => ({
+  id: f.id,
+  type: f.type,
+  title: f.title,
+  ...f.fields,
+  createdAt: f.createdAt,
+});
+
+const badgeOf = (language: unknown) =>
+  (typeof language === 'string' ? language : '').trim().toUpperCase() || 'Code';
+
+/**
+ * Favorites: saving (an image or document needs content or a preview
+ * address), the list newest first, and removal by id or, for an artifact,
+ * by its content and language.
+ */
 export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): void {
   let next = 1;
   api.post('/favorites', async (req, reply) => {
@@ -41,12 +58,38 @@ export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): v
     const list = state.favorites.get(user.id) ?? [];
     list.push(favorite);
     state.favorites.set(user.id, list);
-    return ok({
-      id: favorite.id,
-      type,
-      title: favorite.title,
-      ...fields,
-      createdAt: favorite.createdAt,
-    });
+    return ok(view(favorite));
+  });
+
+  api.get('/favorites', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    return ok({ items: [...(state.favorites.get(user.id) ?? [])].reverse().map(view) });
+  });
+
+  api.delete('/favorites/by-content', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const badge = badgeOf(body.language);
+    const list = state.favorites.get(user.id) ?? [];
+    const kept = list.filter(
+      (f) =>
+        !(f.type === 'artifact' && f.fields.content === body.content && f.fields.badge === badge),
+    );
+    if (kept.length === list.length) return fail(reply, 404, 404, '收藏不存在');
+    state.favorites.set(user.id, kept);
+    return ok(null);
+  });
+
+  api.delete('/favorites/:id', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const { id } = req.params as { id: string };
+    const list = state.favorites.get(user.id) ?? [];
+    const at = list.findIndex((f) => f.id === id);
+    if (at < 0) return fail(reply, 404, 404, '收藏不存在');
+    list.splice(at, 1);
+    return ok(null);
   });
 }

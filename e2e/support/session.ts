@@ -23,6 +23,15 @@ export async function opaque(page: Page, testId: string): Promise<void> {
   );
 }
 
+/** Waits until a pushed page has slid fully in. */
+export async function settled(page: Page, testId: string) {
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    return el !== null && el.getBoundingClientRect().left === 0;
+  }, testId);
+  return page.getByTestId(testId);
+}
+
 /** Phone, consent through the dialog, code from the log, sign in. */
 export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login-page').waitFor();
@@ -37,4 +46,16 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
   if (shots) await screenshot(page, `${shots}-3-code`);
   await page.getByTestId('login_submit_button').click();
+}
+
+/** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
+export async function signOutFromMineTab(page: Page) {
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
+  await page.getByTestId('mine-entry-privacy').click();
+  await page.getByTestId('privacy-settings-page').waitFor();
+  await page.getByTestId('privacy-logout').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByTestId('login-page').waitFor();
 }

@@ -2,8 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, AppState, StyleSheet, Text, View } from 'react-native';
 
-import { authProvider } from '../core/providers/auth/authProvider';
-import { useContainer, useNotifierState, useProvider } from '../core/providers/hooks';
+import { useContainer, useNotifierState } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { navigatorPlanOpener } from '../core/navigation/appNavigation';
 import { appRouteObserver } from '../core/refresh/appRouteObserver';
@@ -16,8 +15,8 @@ import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { MessageHomePage } from '../chat/screens/messageHome/MessageHomePage';
-import { AppButton } from '../core/widgets/AppButton';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
+import { MinePage } from '../user/screens/MinePage';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
 import { MainShellController } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
@@ -32,30 +31,13 @@ function PlainTabPage(props: { title: string; children?: ReactNode }) {
   );
 }
 
-function MinePlaceholder() {
-  const auth = useProvider(authProvider);
-  const user = useNotifierState(authProvider, (s) => s.user);
-  return (
-    <PlainTabPage title="我的">
-      <Text style={styles.subtitle}>{user?.displayName ?? ''}</Text>
-      <AgentDirectoryEntries />
-      <View style={styles.logout}>
-        <AppButton
-          testID="mine-logout"
-          label="退出登录"
-          fullWidth
-          onPress={() => void auth.logout()}
-        />
-      </View>
-    </PlainTabPage>
-  );
-}
-
 const PAGES = [
-  <PlainTabPage key="0" title="聊天" />,
+  <PlainTabPage key="0" title="聊天">
+    <AgentDirectoryEntries />
+  </PlainTabPage>,
   <MessageHomePage key="1" />,
   <PlainTabPage key="2" title="探索" />,
-  <MinePlaceholder key="3" />,
+  <MinePage key="3" />,
 ];
 
 /** One page of the tab stack: fades in when selected; hidden ones take no touches. */
@@ -136,7 +118,5 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   tabPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabTitle: { fontSize: 24, fontWeight: '600', color: '#1A1A1A' },
-  subtitle: { fontSize: 14, color: '#5F5A54', marginTop: 8 },
-  logout: { marginTop: 32, width: 200 },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -8,6 +8,8 @@ export interface FileStore {
   stat(path: string): Promise<{ size: number; modifiedMs: number } | undefined>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** At most the first `length` bytes of the file. */
+  readHead(path: string, length: number): Promise<Uint8Array>;
   /** Creates or replaces the file (parents are created). */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -16,6 +18,8 @@ export interface FileStore {
   /** Removes the file; nothing when it is missing. */
   delete(path: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Renames the file, replacing what is at `to`. */
+  move(from: string, to: string): Promise<void>;
 }
 
 function parentOf(path: string): string {
@@ -67,6 +71,10 @@ export class MemoryFileStore implements FileStore {
     return f.bytes.slice();
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    return (await this.readBytes(path)).slice(0, length);
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.put(path, bytes.slice());
   }
@@ -92,5 +100,10 @@ export class MemoryFileStore implements FileStore {
     const f = this.files.get(from);
     if (!f) throw new Error(`no such file: ${from}`);
     this.put(to, f.bytes.slice());
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.copy(from, to);
+    this.files.delete(from);
   }
 }

@@ -4,6 +4,7 @@ import { staticAppInfo, type AppInfo } from './appInfo';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { systemClock, type Clock } from './clock';
 import { RecordingCloudLogSink, type CloudLogSink } from './cloudLog';
+import { stubDocumentViews, type DocumentViews } from './documentViews';
 import { MemoryFileStore, type FileStore } from './files';
 import {
   MemoryAppChannels,
@@ -23,12 +24,20 @@ import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from './packageInstaller';
 import { directoriesUnder, type AppDirectories } from './fileSystem';
 import { RecordingHaptics, type Haptics } from './haptics';
+import { noImageSizeProbe, type ImageSizeProbe } from './imageSizeProbe';
+import {
+  noVideoPlayback,
+  RecordingAudioPlayback,
+  type AudioPlayback,
+  type VideoPlayback,
+} from './mediaPlayback';
 import { ManualNetworkState, type NetworkState } from './networkState';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { RecordingPushSdk, type PushSdk } from './pushSdk';
 import { unavailableSqlite, type SqliteOpener } from './sqlite';
 import { RecordingSystemUi, type SystemUi } from './systemUi';
+import { MemoryViewCapture, type ViewCapture } from './viewCapture';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -53,7 +62,12 @@ export interface PlatformPorts {
   clipboard: Clipboard;
   systemUi: SystemUi;
   network: NetworkState;
+  audioPlayback: AudioPlayback;
+  videoPlayback: VideoPlayback;
+  imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
+  viewCapture: ViewCapture;
+  documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
   audioRecorders: AudioRecorderFactory;
   /** The photo library of the own grid picker; none where there is none (the browser). */
@@ -86,7 +100,12 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     clipboard: new MemoryClipboard(),
     systemUi: new RecordingSystemUi(),
     network: new ManualNetworkState(),
+    audioPlayback: new RecordingAudioPlayback(),
+    videoPlayback: noVideoPlayback,
+    imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
+    viewCapture: new MemoryViewCapture(),
+    documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),
     ...overrides,

@@ -19,14 +19,18 @@ import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
+import { expoDocumentViews } from './expo/expoDocumentViews';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
+import { viewShotCapture } from './expo/viewShotCapture';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
@@ -53,7 +57,12 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
+    viewCapture: viewShotCapture,
+    documentViews: expoDocumentViews,
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),

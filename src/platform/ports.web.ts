@@ -1,10 +1,15 @@
 import { WindowExternalOpener } from './deviceServices';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
+import { webViewCapture } from './webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
+import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
+import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webImagePicker } from './webImagePicker';
+import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
 import { manipulatorImageTransformer } from './manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
@@ -18,10 +23,30 @@ export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
  */
 export function createPlatformPorts(): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
-  const picker = typeof document === 'undefined' ? {} : { imagePicker: webImagePicker(document) };
+  const media = {
+    audioPlayback: new ExpoAudioPlayback(),
+    videoPlayback: expoVideoPlayback,
+    imageSizeProbe: rnImageSizeProbe,
+  };
+  const page =
+    typeof document === 'undefined'
+      ? {}
+      : {
+          imagePicker: webImagePicker(document),
+          appChannels: webAppChannels,
+          gallery: webDownloadGallery(document),
+          shareSheet: webShareSheet(document, navigator),
+          viewCapture: webViewCapture,
+        };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(
-      createMemoryPorts({ sqlite: webSqlite(), ...(network ? { network } : {}), ...picker }),
+      createMemoryPorts({
+        sqlite: webSqlite(),
+        ...media,
+        documentViews: webDocumentViews,
+        ...(network ? { network } : {}),
+        ...page,
+      }),
     );
   }
   const prefs = new WebStoragePreferences(localStorage, 'prefs:');
@@ -37,9 +62,11 @@ export function createPlatformPorts(): PlatformPorts {
       secureStore,
       sqlite: webSqlite(),
       clipboard: new ExpoClipboardPort(),
+      ...media,
       externalOpener: new WindowExternalOpener(window),
+      documentViews: webDocumentViews,
       ...(network ? { network } : {}),
-      ...picker,
+      ...page,
     }),
   );
 }

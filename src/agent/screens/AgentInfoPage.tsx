@@ -36,11 +36,11 @@ import {
   openChatWithFriend,
   confirmP2pAgentPermissionRequest,
 } from './agentNavigation';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
   AgentPageFrame,
   useAppNavigation,
   useOptionalNotifierState,
-  usePageNotifier,
   type AppNavigation,
 } from './agentScreenKit';
 

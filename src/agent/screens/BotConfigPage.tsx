@@ -44,12 +44,12 @@ import {
 import { showModelPickerSheet } from '../widgets/ModelPickerSheet';
 import type { MoreAgentConfigChannel } from './MoreAgentConfigPage';
 import type { BotConfigRouteParams } from './agentRouteParams';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
   AgentPageFrame,
   botAvatarUploader,
   refreshHome,
   useAppNavigation,
-  usePageNotifier,
   type AppNavigation,
 } from './agentScreenKit';
 

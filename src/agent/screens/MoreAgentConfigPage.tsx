@@ -14,7 +14,8 @@ import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';
 import type { MoreSettingsArgs } from '../providers/botConfigNotifier';
 import { MoreAgentConfigNotifier } from '../providers/moreAgentConfigNotifier';
-import { AgentPageFrame, refreshHome, useAppNavigation, usePageNotifier } from './agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { AgentPageFrame, refreshHome, useAppNavigation } from './agentScreenKit';
 
 /** What the configuration page hands over: the opening values and where the result goes. */
 export interface MoreAgentConfigChannel {

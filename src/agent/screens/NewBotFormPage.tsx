@@ -15,12 +15,8 @@ import { agentListProvider } from '../providers/agentListNotifier';
 import { DESCRIPTION_LIMIT, NAME_LIMIT, NewBotFormNotifier } from '../providers/newBotFormNotifier';
 import { PublishAgentAvatarSection } from '../widgets/PublishAgentAvatarSection';
 import { openNewAgentConversation } from './agentNavigation';
-import {
-  AgentPageFrame,
-  botAvatarUploader,
-  useAppNavigation,
-  usePageNotifier,
-} from './agentScreenKit';
+import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { AgentPageFrame, botAvatarUploader, useAppNavigation } from './agentScreenKit';
 
 function FieldLabel(p: { label: string; required?: boolean }) {
   return (

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,25 +22,6 @@ export type AppNavigation = NativeStackNavigationProp<AppRouteParams>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
-}
-
-/** A page's own state holder: made once, disposed with the page. */
-interface PageHolder {
-  readonly state: unknown;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-}
-
-export function usePageNotifier<N extends PageHolder>(create: () => N): [N, N['state']] {
-  const [notifier] = useState(create);
-  useEffect(() => () => notifier.dispose(), [notifier]);
-  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  const state = useSyncExternalStore(
-    subscribe,
-    () => notifier.state as N['state'],
-    () => notifier.state as N['state'],
-  );
-  return [notifier, state];
 }
 
 /** Asks the home owner, if there is one, for a silent reload. */

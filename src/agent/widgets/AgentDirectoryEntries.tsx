@@ -11,8 +11,8 @@ import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';
 
 /**
- * The agent pages' doors on the stand-in tab, until the mine tab, the messages
- * tab and the contact cards that open them are built.
+ * The agent pages' doors on the stand-in home tab, until the contact cards
+ * (an agent's card) are built; the messages tab's plus menu creates agents.
  */
 export function AgentDirectoryEntries() {
   const navigation = useNavigation<NativeStackNavigationProp<AppRouteParams>>();
@@ -43,13 +43,6 @@ export function AgentDirectoryEntries() {
         overflow: 'hidden',
       }}
     >
-      <AppCell
-        testID="entry-agent-management"
-        title="我的 Agent"
-        arrow
-        bottomDivider
-        onPress={() => navigation.push(AgentRoutes.agentManagement)}
-      />
       <AppCell
         testID="entry-create-bot"
         title="创建机器人"

@@ -3,6 +3,9 @@ import type { AxiosInstance } from 'axios';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/apiClient';
+import { isJsonMap } from '../../core/utils/json';
+import { encodePathSegment } from '../../core/utils/url';
+import { favoriteItemFromJson, type FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { MessageMediaFavoriteTarget } from '../models/messageMediaFavoriteTarget';
 
 export interface FavoriteSaveRequest {
@@ -21,12 +24,74 @@ export interface FavoriteMediaSaver {
   saveDocument(request: FavoriteSaveRequest): Promise<boolean>;
 }
 
+/** "HTML", "TABLE", …; "Code" for code without a language. */
+export function artifactBadge(language: string): string {
+  const upper = language.trim().toUpperCase();
+  return upper === '' ? 'Code' : upper;
+}
+
+/** A 2xx answer whose envelope does not say `success` false. */
+function succeeded(body: unknown): boolean {
+  return !(isJsonMap(body) && body.success === false);
+}
+
 /**
- * Saves favorites on the server (POST "/favorites"). It holds only the image
- * and document saves so far; the favorites page brings the rest.
+ * The favorites calls: the image, document and artifact saves, the removals
+ * of the artifact page and the list. Saves and removals answer false on any
+ * failure and log it.
  */
 export class FavoriteService implements FavoriteMediaSaver {
   constructor(private readonly http: AxiosInstance) {}
+
+  saveArtifact(
+    content: string,
+    sourceConversationId: string | undefined,
+    sourceConversationTitle: string | undefined,
+    language: string,
+  ): Promise<boolean> {
+    const badge = artifactBadge(language);
+    return this.send('收藏 artifact 失败', () =>
+      this.http.post('/favorites', {
+        type: 'artifact',
+        title: `${badge} 片段`,
+        content,
+        badge,
+        badgeColor: language.trim().toLowerCase() === 'html' ? 'orange' : 'blue',
+        sourceConversationId,
+        sourceConversationTitle,
+      }),
+    );
+  }
+
+  delete(favoriteId: string): Promise<boolean> {
+    return this.send('删除收藏失败', () =>
+      this.http.delete(`/favorites/${encodePathSegment(favoriteId)}`),
+    );
+  }
+
+  deleteByContent(content: string, language: string): Promise<boolean> {
+    return this.send('删除 artifact 收藏失败', () =>
+      this.http.delete('/favorites/by-content', { data: { content, language } }),
+    );
+  }
+
+  /** GET "/favorites": the user's favourites, newest first. */
+  async list(): Promise<FavoriteItem[]> {
+    const reply = await this.http.get('/favorites');
+    const data: unknown = isJsonMap(reply.data) ? reply.data.data : undefined;
+    const items: unknown = isJsonMap(data) ? data.items : data;
+    if (!Array.isArray(items)) throw new Error('收藏列表格式错误');
+    return items.filter(isJsonMap).map(favoriteItemFromJson);
+  }
+
+  private async send(failure: string, call: () => Promise<{ data: unknown }>): Promise<boolean> {
+    try {
+      return succeeded((await call()).data);
+    } catch (e) {
+      debugLog('FavoriteService', `${failure}: ${String(e)}`);
+      return false;
+    }
+  }
 
   saveImage(request: FavoriteSaveRequest): Promise<boolean> {
     return this.save('image', request.title?.trim() || '图片', request, '收藏图片失败');
@@ -36,14 +101,14 @@ export class FavoriteService implements FavoriteMediaSaver {
     return this.save('doc', request.title?.trim() || '文档', request, '收藏文档失败');
   }
 
-  private async save(
+  private save(
     type: string,
     title: string,
     r: FavoriteSaveRequest,
     failure: string,
   ): Promise<boolean> {
-    try {
-      await this.http.post('/favorites', {
+    return this.send(failure, () =>
+      this.http.post('/favorites', {
         type,
         title,
         meta: r.meta,
@@ -52,12 +117,8 @@ export class FavoriteService implements FavoriteMediaSaver {
         sourceMessageId: r.sourceMessageId,
         sourceConversationId: r.sourceConversationId,
         sourceConversationTitle: r.sourceConversationTitle,
-      });
-      return true;
-    } catch (e) {
-      debugLog('FavoriteService', `${failure}: ${String(e)}`);
-      return false;
-    }
+      }),
+    );
   }
 }
 

@@ -25,7 +25,6 @@ export const AppRoutes = {
   agentConversation: '/agent-conversation',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
-  codeView: '/code-view',
 } as const;
 
 /** The agent directory's pages (their parameters in `AgentRouteParamList`). */
@@ -53,17 +52,21 @@ export const ChatHistoryRoutes = {
   chatInfo: '/chat-info',
 } as const;
 
+/** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
+export const UserRoutes = {
+  profileEdit: '/profile-edit',
+  externalAgentSettings: '/external-agent-settings',
+  privacySettings: '/privacy-settings',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
   [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
-    : K extends typeof AppRoutes.codeView
-      ? // No plan: the notification targets read `plan` off any route's params.
-        { title: string; code: string; language: string; plan?: undefined }
-      : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList &
-  ChatHistoryRouteParamList;
+    : { plan?: PushRoutePlan } | undefined;
+} & AgentRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

@@ -28,3 +28,31 @@ export function useAsyncProvider<T>(p: Provider<Promise<T>>): AsyncValue<T> {
   }, [promise]);
   return settled ?? { state: 'loading' };
 }
+
+/**
+ * `useAsyncProvider` plus the last value that loaded (none before the first),
+ * which stays while a reload runs and after a reload fails.
+ */
+export function useAsyncProviderWithLast<T>(p: Provider<Promise<T>>): {
+  current: AsyncValue<T>;
+  last: T | undefined;
+} {
+  const promise = useProvider(p);
+  const [settled, setSettled] = useState<{ current?: AsyncValue<T>; last?: T }>({});
+  useEffect(() => {
+    let live = true;
+    promise.then(
+      (value) =>
+        live &&
+        setSettled((s) => ({
+          current: { state: 'data', value },
+          last: value ?? s.last,
+        })),
+      (error: unknown) => live && setSettled((s) => ({ ...s, current: { state: 'error', error } })),
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return { current: settled.current ?? { state: 'loading' }, last: settled.last };
+}

@@ -1,4 +1,11 @@
-import { escapeLike, fnv1aHex, graphemeCount, toWellFormed, truncateGraphemes } from './text';
+import {
+  escapeLike,
+  fnv1a64Hex,
+  fnv1aHex,
+  graphemeCount,
+  toWellFormed,
+  truncateGraphemes,
+} from './text';
 import { encodePathSegment, isSameOrigin } from './url';
 
 test.each([
@@ -27,6 +34,17 @@ test.each([
 test('fnv1a is stable', () => {
   expect(fnv1aHex('')).toBe('811c9dc5');
   expect(fnv1aHex('a')).toBe('e40c292c');
+});
+
+test.each([
+  ['', 'cbf29ce484222325'],
+  ['a', 'af63dc4c8601ec8c'],
+  ['foobar', '85944171f73967e8'],
+  ['k9000', '00a93efcb6745273'],
+  // A code unit over 0xff is XORed whole, not byte by byte.
+  ['中', 'afada04c867f4498'],
+])('fnv1a64Hex(%j) keeps 16 digits and no sign', (text, hex) => {
+  expect(fnv1a64Hex(text)).toBe(hex);
 });
 
 describe('URL safety', () => {

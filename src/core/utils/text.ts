@@ -33,6 +33,20 @@ export function fnv1aHex(text: string): string {
   return fnv1a32(text).toString(16).padStart(8, '0');
 }
 
+const FNV64_OFFSET = 0xcbf29ce484222325n;
+const FNV64_PRIME = 0x100000001b3n;
+const U64 = (1n << 64n) - 1n;
+
+/** FNV-1a, 64 bits over UTF-16 code units, as 16 lower-case hexadecimal digits. */
+export function fnv1a64Hex(text: string): string {
+  let h = FNV64_OFFSET;
+  for (let i = 0; i < text.length; i++) {
+    h ^= BigInt(text.charCodeAt(i));
+    h = (h * FNV64_PRIME) & U64;
+  }
+  return h.toString(16).padStart(16, '0');
+}
+
 const SURROGATE = /[\ud800-\udfff]/;
 
 /**

@@ -19,6 +19,27 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/navs/market_s.png': { icon: 'explore', color: AppColors.white },
   'assets/icons/navs/my.png': { icon: 'person', color: AppColors.caption },
   'assets/icons/navs/my_s.png': { icon: 'person', color: AppColors.white },
+  'assets/icons/mine/profile_qr_entry.png': { icon: 'qr-code-2', color: AppColors.text },
+  'assets/icons/mine/collection.png': { icon: 'star-border', color: AppColors.text },
+  'assets/icons/mine/task.png': { icon: 'event-note', color: AppColors.text },
+  'assets/icons/chat/skills.png': { icon: 'extension', color: AppColors.text },
+  'assets/icons/mine/agent.png': { icon: 'smart-toy', color: AppColors.text },
+  'assets/icons/mine/config.png': { icon: 'tune', color: AppColors.text },
+  'assets/icons/mine/memory_management.png': { icon: 'psychology', color: AppColors.text },
+  'assets/icons/mine/private.png': { icon: 'lock-outline', color: AppColors.text },
+  'assets/icons/mine/about.png': { icon: 'info-outline', color: AppColors.text },
+  'assets/icons/mine/persona_title_icon.png': { icon: 'auto-awesome', color: AppColors.primary },
+  'assets/icons/mine/profile_qr_persona_title.png': {
+    icon: 'auto-awesome',
+    color: AppColors.primary,
+  },
+  'assets/icons/mine/profile_qr_save_album.png': { icon: 'download', color: AppColors.text },
+  'assets/icons/mine/profile_qr_forward_friend.png': { icon: 'send', color: AppColors.text },
+  'assets/icons/mine/profile_qr_wechat_share.png': { icon: 'share', color: AppColors.text },
+  'assets/icons/login/login_avatar.webp': { icon: 'chat-bubble', color: AppColors.primary },
+  'assets/images/onboarding/icon_chat_ai.webp': { icon: 'forum', color: AppColors.primary },
+  'assets/images/onboarding/icon_memory.webp': { icon: 'psychology', color: AppColors.primary },
+  'assets/images/onboarding/icon_app_command.webp': { icon: 'touch-app', color: AppColors.primary },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

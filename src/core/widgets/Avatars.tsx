@@ -17,7 +17,8 @@ import {
   userFallbackLetter,
 } from './avatarSource';
 
-function Circle(p: {
+/** A round frame that clips its content. */
+export function Circle(p: {
   size: number;
   color?: number;
   border?: { width: number; color: number };

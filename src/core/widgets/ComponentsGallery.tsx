@@ -38,6 +38,8 @@ import {
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
 import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
+import { MessagesGallery } from '../../chat/widgets/MessagesGallery';
+import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -495,6 +497,8 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
+  messages: MessagesGallery,
+  documents: DocumentPreviewGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

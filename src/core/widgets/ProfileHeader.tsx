@@ -29,7 +29,11 @@ function AvatarActionIcon(p: {
         justifyContent: 'center',
       }}
     >
-      <AppIcon name={p.kind} size={p.iconSize} color={AppColors.white} />
+      <AppIcon
+        name={p.kind === 'camera' ? 'photo-camera' : 'edit'}
+        size={p.iconSize}
+        color={AppColors.white}
+      />
     </View>
   );
 }
@@ -63,7 +67,7 @@ export function UserProfileHeader(p: {
       }}
     >
       <View>
-        <Pressable onPress={p.onAvatarPress}>
+        <Pressable onPress={p.onAvatarPress} testID={p.testID ? `${p.testID}-avatar` : undefined}>
           <AppUserAvatar
             name={p.name}
             avatar={p.avatar}
@@ -76,6 +80,7 @@ export function UserProfileHeader(p: {
         </Pressable>
         <Pressable
           onPress={p.onActionPress}
+          testID={p.testID ? `${p.testID}-badge` : undefined}
           style={{ position: 'absolute', right: w(4), bottom: w(4) }}
         >
           <AvatarActionIcon kind={p.actionIcon} badgeSize={w(20)} iconSize={w(12)} />

@@ -49,9 +49,11 @@ export const expoGallery: Gallery = {
   async requestAccess() {
     return (await (await mediaLibrary()).requestPermissionsAsync(true)).granted;
   },
-  async save(bytes, fileName) {
+  async save(bytes, fileName, mimeType) {
     const { Asset } = await mediaLibrary();
-    const file = cacheFile(fileName, bytes);
+    // The library tells the picture's type by the file's extension.
+    const ext = mimeType === 'image/jpeg' ? 'jpg' : (mimeType.split('/')[1] ?? 'png');
+    const file = cacheFile(`${fileName}.${ext}`, bytes);
     try {
       await Asset.create(file.uri);
     } finally {

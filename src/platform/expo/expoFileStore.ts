@@ -34,6 +34,15 @@ export class ExpoFileStore implements FileStore {
     return new File(uri(path)).bytes();
   }
 
+  async readHead(path: string, length: number): Promise<Uint8Array> {
+    const handle = new File(uri(path)).open();
+    try {
+      return handle.readBytes(Math.min(length, handle.size ?? length));
+    } finally {
+      handle.close();
+    }
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     this.create(path).write(bytes);
   }
@@ -56,6 +65,11 @@ export class ExpoFileStore implements FileStore {
   async copy(from: string, to: string): Promise<void> {
     await this.delete(to);
     await new File(uri(from)).copy(new File(uri(to)));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this.delete(to);
+    await new File(uri(from)).move(new File(uri(to)));
   }
 
   private create(path: string): File {

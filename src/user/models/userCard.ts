@@ -77,7 +77,10 @@ export const UserCardAgents = {
   },
 };
 
-const UNRANKED = 1073741824;
+/** A rank of 0 or less sorts after every positive rank. */
+export function displayRankKey(rank: number): number {
+  return rank <= 0 ? 1073741824 : rank;
+}
 
 /** Ranked agents first by rank, then by creation time (none first), then server order. */
 function readAgents(value: unknown): UserCardAgent[] {
@@ -86,7 +89,7 @@ function readAgents(value: unknown): UserCardAgent[] {
   value.forEach((el, index) => {
     if (isJsonMap(el)) indexed.push({ agent: UserCardAgents.fromJson(el), index });
   });
-  const rank = (a: UserCardAgent) => (a.rank <= 0 ? UNRANKED : a.rank);
+  const rank = (a: UserCardAgent) => displayRankKey(a.rank);
   indexed.sort(
     (x, y) =>
       rank(x.agent) - rank(y.agent) ||
@@ -139,6 +142,11 @@ export const UserCards = {
     return 'qrCodeContent' in changes ? { ...card, qrCodeContent: changes.qrCodeContent } : card;
   },
 };
+
+/** The agents the card shows: the first three of its order. */
+export function cardPreviewAgents(card: Pick<UserCard, 'agents'>): readonly UserCardAgent[] {
+  return card.agents.slice(0, 3);
+}
 
 /** The text a user's QR code carries. */
 export function userQrPayload(userId: string): string {

@@ -37,18 +37,17 @@ import {
 } from './loginCaptcha';
 import { validateCode, validatePhone } from './loginValidation';
 import { PrimaryPillButton } from './PrimaryPillButton';
-import { platformProvider } from '../../platform/platformProvider';
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../utils/policyDocuments';
+import { DocViewerPage } from '../../core/widgets/DocViewerPage';
 
 const PRIMARY = argb(AppColors.primary);
 const BARRIER = 0x38000000;
 
-/** The agreement links: each opens its hosted document. */
+/** The agreement links: each opens its hosted document in the document viewer. */
 function useDocumentLinks(context: string) {
-  const opener = useProvider(platformProvider).externalOpener;
   return {
-    agreement: () => void openUserAgreementPage(opener, context),
-    privacy: () => void openPrivacyPolicyPage(opener, context),
+    agreement: () => void openUserAgreementPage(DocViewerPage.open, context),
+    privacy: () => void openPrivacyPolicyPage(DocViewerPage.open, context),
   };
 }
 

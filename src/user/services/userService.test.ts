@@ -79,7 +79,8 @@ describe('UserService', () => {
       { downLoadUrl: null, url: 'https://x/u' },
       'https://x/u',
     ],
-    ['an empty first key', { downLoadUrl: '', url: 'https://x/u' }, new Error('头像上传失败')],
+    ['a blank first key beside the URL', { downLoadUrl: ' ', url: 'https://x/u' }, 'https://x/u'],
+    ['no key with a text', { downLoadUrl: '', url: 42 }, new Error('头像上传失败')],
   ])('uploadAvatar with %s', async (_case, data, expected) => {
     reply = { body: { code: 0, success: true, data } };
     const upload = users.uploadAvatar(new Uint8Array([1, 2, 3]), 'a.png', 'image/png');

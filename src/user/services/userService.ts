@@ -72,13 +72,16 @@ const AVATAR_URL_KEYS = [
   'preview_url',
 ];
 
-/** The avatar URL of an upload answer: a text, or the first non-null key of an object. */
+const nonBlankText = (v: unknown) => (typeof v === 'string' ? v.trim() || undefined : undefined);
+
+/**
+ * The avatar URL of an upload answer: a text, or the first key of an object
+ * holding a non-blank text; servers send a blank download key beside the URL.
+ */
 function avatarUrlOf(body: unknown): string | undefined {
   const data = isJsonMap(body) ? body.data : undefined;
-  if (typeof data === 'string') return data.trim() || undefined;
-  if (!isJsonMap(data)) return undefined;
-  const value = AVATAR_URL_KEYS.map((k) => data[k]).find((v) => v !== undefined && v !== null);
-  return typeof value === 'string' ? value.trim() || undefined : undefined;
+  if (!isJsonMap(data)) return nonBlankText(data);
+  return AVATAR_URL_KEYS.map((k) => nonBlankText(data[k])).find((v) => v !== undefined);
 }
 
 async function orThrow<T>(send: () => Promise<T>, fallback: string): Promise<T> {

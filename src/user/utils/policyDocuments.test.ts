@@ -4,7 +4,6 @@ import { strFromU8, unzipSync } from 'fflate';
 import { startDevServer } from '../../../devserver/server';
 import { AppEnvironment } from '../../core/config/appEnv';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
-import { MemoryExternalOpener } from '../../platform/deviceServices';
 import {
   openPrivacyPolicyPage,
   openUserAgreementPage,
@@ -23,18 +22,20 @@ test.each([
 test('a double tap on a link opens its document once; the other link and another screen are their own', async () => {
   let now = 0;
   AppTapDebouncer.setClockForTesting(() => now);
-  const opener = new MemoryExternalOpener();
-  await openUserAgreementPage(opener, 'login');
-  await openUserAgreementPage(opener, 'login');
-  await openPrivacyPolicyPage(opener, 'login');
-  await openUserAgreementPage(opener, 'login_dialog');
+  const opened: [string, string][] = [];
+  const show = async (title: string, url: string) =>
+    void opened.push([title, new URL(url).pathname]);
+  await openUserAgreementPage(show, 'login');
+  await openUserAgreementPage(show, 'login');
+  await openPrivacyPolicyPage(show, 'login');
+  await openUserAgreementPage(show, 'login_dialog');
   now += 400;
-  await openUserAgreementPage(opener, 'login');
-  expect(opener.opened.map((u) => new URL(u).pathname)).toEqual([
-    '/privacy-agreement/agreement.docx',
-    '/privacy-agreement/privacy.docx',
-    '/privacy-agreement/agreement.docx',
-    '/privacy-agreement/agreement.docx',
+  await openUserAgreementPage(show, 'login');
+  expect(opened).toEqual([
+    ['用户协议', '/privacy-agreement/agreement.docx'],
+    ['隐私政策', '/privacy-agreement/privacy.docx'],
+    ['用户协议', '/privacy-agreement/agreement.docx'],
+    ['用户协议', '/privacy-agreement/agreement.docx'],
   ]);
 });
 
@@ -45,9 +46,12 @@ test('the devserver hosts both documents as Word files', async () => {
       ['agreement', '用户协议'],
       ['privacy', '隐私政策'],
     ]) {
-      const reply = await axios.get<ArrayBuffer>(`${server.origin}/privacy-agreement/${name}.docx`, {
-        responseType: 'arraybuffer',
-      });
+      const reply = await axios.get<ArrayBuffer>(
+        `${server.origin}/privacy-agreement/${name}.docx`,
+        {
+          responseType: 'arraybuffer',
+        },
+      );
       expect(reply.headers['content-type']).toContain('wordprocessingml');
       const xml = strFromU8(unzipSync(new Uint8Array(reply.data))['word/document.xml']);
       expect(xml).toContain(`<w:t xml:space="preserve">Mavlo ${title}</w:t>`);

@@ -1,6 +1,5 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
-import type { ExternalOpener } from '../../platform/deviceServices';
 
 export type PolicyDocumentTitle = '用户协议' | '隐私政策';
 
@@ -27,24 +26,22 @@ export function policyDocumentUrl(title: PolicyDocumentTitle, base: string = web
   return base + POLICY_DOCUMENT_PATHS[title];
 }
 
-/**
- * Opens a policy document; a double tap opens it once. Until the document
- * viewer exists the system opens the file.
- */
+/** Shows a hosted document under its title (the app's document viewer page). */
+export type DocumentPageOpener = (title: string, url: string) => Promise<unknown>;
+
+/** Opens a policy document in the document viewer; a double tap opens it once. */
 function openPolicyDocument(
-  opener: ExternalOpener,
+  show: DocumentPageOpener,
   title: PolicyDocumentTitle,
   context: string,
 ): Promise<boolean> {
-  return AppTapDebouncer.runAsync([context, title], () =>
-    opener.openUrl(policyDocumentUrl(title)),
-  );
+  return AppTapDebouncer.runAsync([context, title], () => show(title, policyDocumentUrl(title)));
 }
 
-export function openUserAgreementPage(opener: ExternalOpener, context: string): Promise<boolean> {
-  return openPolicyDocument(opener, '用户协议', context);
+export function openUserAgreementPage(show: DocumentPageOpener, context: string): Promise<boolean> {
+  return openPolicyDocument(show, '用户协议', context);
 }
 
-export function openPrivacyPolicyPage(opener: ExternalOpener, context: string): Promise<boolean> {
-  return openPolicyDocument(opener, '隐私政策', context);
+export function openPrivacyPolicyPage(show: DocumentPageOpener, context: string): Promise<boolean> {
+  return openPolicyDocument(show, '隐私政策', context);
 }

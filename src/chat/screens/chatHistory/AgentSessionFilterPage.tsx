@@ -10,7 +10,7 @@ import {
 
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState } from '../../../core/providers/hooks';
-import { usePageNotifier } from '../../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,

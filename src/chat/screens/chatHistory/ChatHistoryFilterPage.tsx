@@ -1,6 +1,6 @@
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { usePageNotifier } from '../../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
 import { authProvider, authUserScopeKeyProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer } from '../../../core/providers/hooks';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { usePageNotifier } from '../../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppButton } from '../../../core/widgets/AppButton';

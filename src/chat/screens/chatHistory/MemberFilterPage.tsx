@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageNotifier } from '../../../agent/screens/agentScreenKit';
+import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppBarWidget } from '../../../core/widgets/AppBar';

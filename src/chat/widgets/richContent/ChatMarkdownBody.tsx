@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { argb } from '../../../theme/color';
+import { TargetedAutoSelectArea } from '../AutoSelectArea';
 import { w } from '../../../theme/screenScale';
 import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
 import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from './chatLinkTargets';
@@ -12,8 +13,9 @@ import { useLinkOpener } from './richContentContext';
 
 export interface ChatMarkdownBodyProps extends AgentLinkContext {
   text: string;
-  /** Texts may be selected (the self-selecting area arrives with the message views). */
+  /** Texts are selectable and the body selects itself around the long-press point. */
   autoSelect?: boolean;
+  autoSelectPosition?: { x: number; y: number };
   textStyle?: ChatTextStyle;
   linkifyBareUrls?: boolean;
   fontSizeDelta?: number;
@@ -69,7 +71,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
     selectable: p.autoSelect ?? false,
     linkContext,
   };
-  return (
+  const body = (
     <View testID="chat-markdown-body">
       {blocks.map((block, i) => (
         <View key={i} style={block.gapBefore ? { marginTop: w(block.gapBefore) } : undefined}>
@@ -85,5 +87,10 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
         </View>
       ))}
     </View>
+  );
+  return p.autoSelect ? (
+    <TargetedAutoSelectArea target={p.autoSelectPosition}>{body}</TargetedAutoSelectArea>
+  ) : (
+    body
   );
 });

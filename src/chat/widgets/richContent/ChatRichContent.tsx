@@ -9,6 +9,8 @@ import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import type { ActionCard } from '../../models/actionCard';
+import type { ActionCardBatchAnswer } from '../../models/actionCardSubmission';
+import { ActionCards } from '../actionCards/ActionCards';
 import { ChatCodeBlock } from './ChatCodeBlock';
 import { ChatHtmlBlock } from './ChatHtmlBlock';
 import { ChatMarkdownBody } from './ChatMarkdownBody';
@@ -33,10 +35,8 @@ import { StreamingContentCoalescer } from './streamingContentCoalescer';
 export interface ActionCardsSlotProps {
   readonly cards: readonly ActionCard[];
   readonly onActionCardSubmit?: (card: ActionCard, answer: unknown) => void;
-  readonly onActionCardBatchSubmit?: (
-    answers: readonly { card: ActionCard; answer: unknown }[],
-  ) => void;
-  readonly canSubmitCard?: (card: ActionCard) => boolean;
+  readonly onActionCardBatchSubmit?: (answers: readonly ActionCardBatchAnswer[]) => void;
+  readonly canSubmitCard?: (card: ActionCard) => boolean | null | undefined;
   readonly disabled: boolean;
 }
 
@@ -49,7 +49,7 @@ export interface ChatRichContentProps extends RichContentActions, AgentLinkConte
   onActionCardBatchSubmit?: ActionCardsSlotProps['onActionCardBatchSubmit'];
   canSubmitCard?: ActionCardsSlotProps['canSubmitCard'];
   actionCardsDisabled?: boolean;
-  /** Draws inline action cards; without it they are left out. */
+  /** Draws inline action cards; `ActionCards` when not given. */
   renderActionCards?: (props: ActionCardsSlotProps) => ReactNode;
   autoSelect?: boolean;
   /** The long-press point the self-selecting area starts from. */
@@ -61,6 +61,7 @@ export interface ChatRichContentProps extends RichContentActions, AgentLinkConte
 
 interface SharedProps extends AgentLinkContext {
   autoSelect?: boolean;
+  autoSelectPosition?: { x: number; y: number };
   textStyle?: ChatTextStyle;
   fontSizeDelta: number;
   isStreaming: boolean;
@@ -129,6 +130,7 @@ function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProp
             text={b.text}
             {...agentLinkContextOf(s)}
             autoSelect={s.autoSelect}
+            autoSelectPosition={s.autoSelectPosition}
             textStyle={s.textStyle}
             fontSizeDelta={s.fontSizeDelta}
             suppressFirstHeadingTop={b.suppressFirstHeadingTop}
@@ -146,9 +148,9 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
       return <MarkdownBlocks text={item.text} suppress={item.suppressFirstHeadingTop} shared={s} />;
     case 'cards': {
       const slot = p.slot.value;
-      return slot.render ? (
+      return (
         <>
-          {slot.render({
+          {(slot.render ?? renderInlineActionCards)({
             cards: item.cards,
             onActionCardSubmit: slot.onActionCardSubmit,
             onActionCardBatchSubmit: slot.onActionCardBatchSubmit,
@@ -156,7 +158,7 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
             disabled: s.actionCardsDisabled,
           })}
         </>
-      ) : null;
+      );
     }
     case 'cardPlaceholder':
       return <InteractiveCardPlaceholder />;
@@ -166,10 +168,22 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
       return m.isImage ? (
         <RichImageCard source={m.source} name={m.name} context={context} />
       ) : (
-        <RichDocumentCard name={m.name} mimeType={m.mimeType} />
+        <RichDocumentCard name={m.name} mimeType={m.mimeType} data={m.data} url={m.url} />
       );
     }
   }
+}
+
+function renderInlineActionCards(p: ActionCardsSlotProps): ReactNode {
+  return (
+    <ActionCards
+      cards={p.cards}
+      onSubmit={p.onActionCardSubmit}
+      onBatchSubmit={p.onActionCardBatchSubmit}
+      canSubmitCard={p.canSubmitCard}
+      disabled={p.disabled}
+    />
+  );
 }
 
 interface Slot {
@@ -254,6 +268,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       sourceMessageId: p.sourceMessageId,
       sourceDisplayName: p.sourceDisplayName,
       autoSelect: p.autoSelect,
+      autoSelectPosition: p.autoSelectPosition,
       textStyle: p.textStyle,
       fontSizeDelta: p.fontSizeDelta ?? 0,
       isStreaming: p.isStreaming,
@@ -268,6 +283,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       p.sourceMessageId,
       p.sourceDisplayName,
       p.autoSelect,
+      p.autoSelectPosition,
       p.textStyle,
       p.fontSizeDelta,
       p.isStreaming,

@@ -1,19 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import {
-  AppRoutes,
-  navigationRef,
-  type AppRouteParams,
-} from '../../../core/navigation/appNavigation';
-import { ChatCodeViewPage } from './ChatCodeViewPage';
 import { ChatRichContent } from './ChatRichContent';
 import { LazyMarkdownDocument } from './LazyMarkdownDocument';
 import { RICH_SAMPLE_REPLY, richSampleLongDocument } from './richContentSamples';
 
-const Stack = createNativeStackNavigator<AppRouteParams>();
 const LONG_DOCUMENT = richSampleLongDocument(40);
 
 function SampleReply() {
@@ -51,19 +42,12 @@ function SampleReply() {
   );
 }
 
-/** The rich content section of the components gallery, with the code view page to open. */
+/** The rich content section of the components gallery; full-screen blocks open the artifact page. */
 export function RichContentGallery() {
   const { height } = useWindowDimensions();
   return (
     <View style={{ height }}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
-        >
-          <Stack.Screen name={AppRoutes.main} component={SampleReply} />
-          <Stack.Screen name={AppRoutes.codeView} component={ChatCodeViewPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <SampleReply />
     </View>
   );
 }

@@ -1,21 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
-import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
-import { argb } from '../../../theme/color';
-import { r, sp, w } from '../../../theme/screenScale';
 import { canPreviewBridgeFile, extractBridgeFilePathFromLink } from '../../utils/agentLinkTargets';
 import { imageFavoriteTargetFromSource } from '../../utils/imageFavoriteTarget';
+import { DocumentCard } from '../messageCards/DocumentCard';
+import { ImageMessageCard } from '../messageCards/ImageMessageCard';
 import type { AgentLinkContext } from './chatLinkTargets';
-import { RichColors } from './markdownStyles';
 import { useRichContentActions } from './richContentContext';
 
-const IMAGE_WIDTH = 220;
-const IMAGE_HEIGHT = 160;
-
-/** An image inside rich content: the picture in a rounded frame, or a placeholder until it has one. */
+/** An image inside rich content, drawn as a message image that opens the preview. */
 export function RichImageCard(p: { source?: string; name: string; context: AgentLinkContext }) {
   const actions = useRichContentActions();
   const longPress = () => {
@@ -33,32 +27,19 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
     );
   };
   return (
-    <Pressable
-      testID="rich-image-card"
-      accessibilityLabel={p.name}
-      onLongPress={longPress}
-      style={{
-        width: w(IMAGE_WIDTH),
-        height: w(IMAGE_HEIGHT),
-        borderRadius: r(8),
-        overflow: 'hidden',
-        backgroundColor: argb(RichColors.headerFill),
-        alignSelf: 'center',
-      }}
-    >
-      {p.source ? (
-        <AppNetworkImage
-          url={p.source}
-          width={w(IMAGE_WIDTH)}
-          height={w(IMAGE_HEIGHT)}
-          fit="contain"
-        />
-      ) : (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          <Text style={{ color: argb(RichColors.tertiary), fontSize: sp(12) }}>{p.name}</Text>
-        </View>
-      )}
-    </Pressable>
+    <View testID="rich-image-card" accessibilityLabel={p.name} style={{ alignSelf: 'center' }}>
+      <ImageMessageCard
+        source={p.source}
+        fileName={p.name}
+        tapOpensPreview
+        sourceMessageId={p.context.sourceMessageId}
+        sourceConversationId={p.context.conversationId}
+        sourceConversationTitle={p.context.sourceConversationTitle}
+        sourceDisplayName={p.context.sourceDisplayName}
+        alignment="center"
+        onLongPress={actions.current.onImageLongPress ? longPress : undefined}
+      />
+    </View>
   );
 }
 
@@ -114,31 +95,23 @@ export function MarkdownImage(p: {
   return <RichImageCard source={p.src} name={name} context={p.context} />;
 }
 
-/** A file written into reply text as a marker: its name and type on a tile. */
-export function RichDocumentCard(p: { name: string; mimeType: string }) {
+/** A file written into reply text as a marker: the message document card. */
+export function RichDocumentCard(p: {
+  name: string;
+  mimeType: string;
+  data?: string;
+  url?: string;
+}) {
   return (
-    <View
-      testID="rich-document-card"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        maxWidth: w(310),
-        padding: w(12),
-        borderRadius: r(12),
-        borderWidth: 1,
-        borderColor: argb(RichColors.border),
-        backgroundColor: '#ffffff',
-      }}
-    >
-      <AppIcon name="insert-drive-file" size={w(28)} color={RichColors.secondary} />
-      <View style={{ marginLeft: w(10), flexShrink: 1 }}>
-        <Text numberOfLines={1} style={{ fontSize: sp(14), color: argb(RichColors.primaryText) }}>
-          {p.name}
-        </Text>
-        <Text numberOfLines={1} style={{ fontSize: sp(12), color: argb(RichColors.tertiary) }}>
-          {p.mimeType}
-        </Text>
-      </View>
+    <View testID="rich-document-card" style={{ alignSelf: 'flex-start' }}>
+      <DocumentCard
+        fileName={p.name}
+        mimeType={p.mimeType}
+        base64Data={p.data}
+        url={p.url}
+        fileSize={0}
+        size="normal"
+      />
     </View>
   );
 }

@@ -56,16 +56,28 @@ export function estimateTextWidth(text: string, fontSize: number, bold: boolean)
 }
 
 /** The laid-out width of a cell paragraph: its longest line, wrapped at the maximum width. */
-function measuredCellWidth(text: string, fontSize: number, bold: boolean): number {
+function measuredCellWidth(text: string, fontSize: number, bold: boolean, max: number): number {
   const longest = Math.max(0, ...text.split('\n').map((l) => estimateTextWidth(l, fontSize, bold)));
   // A pixel of slack so that a text laid out at exactly its width does not wrap.
-  return Math.min(Math.ceil(longest) + 1, TABLE_MAX_CELL_TEXT);
+  return Math.min(Math.ceil(longest) + 1, max);
 }
+
+/** Cell metrics a table is sized by: the compact cells of the block, or the page's regular ones. */
+export interface TableCellMetrics {
+  readonly maxText: number;
+  readonly padding: number;
+}
+
+export const COMPACT_TABLE_CELL: TableCellMetrics = {
+  maxText: TABLE_MAX_CELL_TEXT,
+  padding: TABLE_COMPACT_CELL_PADDING,
+};
 
 /** Preferred widths, one per header column: at least 56, at most the text limit plus padding. */
 export function preferredColumnWidths(
   segment: Pick<ChatTableSegment, 'headers' | 'rows'>,
   scale: (n: number) => number = (n) => n,
+  metrics: TableCellMetrics = COMPACT_TABLE_CELL,
 ): number[] {
   const columns = segment.headers.length;
   if (columns === 0) return [];
@@ -74,10 +86,10 @@ export function preferredColumnWidths(
     if (column >= columns) return;
     const w =
       Math.min(
-        measuredCellWidth(plainTableCellText(text), scale(14), isHeader),
-        scale(TABLE_MAX_CELL_TEXT),
+        measuredCellWidth(plainTableCellText(text), scale(14), isHeader, metrics.maxText),
+        scale(metrics.maxText),
       ) +
-      scale(TABLE_COMPACT_CELL_PADDING) * 2;
+      scale(metrics.padding) * 2;
     widths[column] = Math.max(widths[column], w);
   };
   segment.headers.forEach((h, i) => measure(i, h, true));

@@ -75,21 +75,26 @@ export function BlockHeaderTitle(p: { text: string; testID?: string }) {
   );
 }
 
-/** The "预览" / "代码" switch of a block header. */
-export function PreviewCodeSwitch(p: { preview: boolean; onChange: (preview: boolean) => void }) {
-  const button = (label: string, selected: boolean, value: boolean) => (
+/** The "预览" / "代码" switch of a block header; a disabled "预览" is greyed and ignores taps. */
+export function PreviewCodeSwitch(p: {
+  preview: boolean;
+  onChange: (preview: boolean) => void;
+  previewEnabled?: boolean;
+}) {
+  const button = (label: string, selected: boolean, value: boolean, enabled: boolean) => (
     <Ink
       key={label}
-      onPress={() => p.onChange(value)}
+      onPress={enabled ? () => p.onChange(value) : undefined}
       radius={4}
       testID={`mode-${value ? 'preview' : 'code'}`}
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, disabled: !enabled }}
       style={{
         height: 20,
         paddingHorizontal: w(8),
         justifyContent: 'center',
         backgroundColor: selected ? argb(RichColors.headerFill) : 'transparent',
+        opacity: enabled ? 1 : 0.7,
       }}
     >
       <Text
@@ -116,8 +121,8 @@ export function PreviewCodeSwitch(p: { preview: boolean; onChange: (preview: boo
         backgroundColor: '#ffffff',
       }}
     >
-      {button('预览', p.preview, true)}
-      {button('代码', !p.preview, false)}
+      {button('预览', p.preview, true, p.previewEnabled ?? true)}
+      {button('代码', !p.preview, false, true)}
     </View>
   );
 }

@@ -1,11 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import { AppRoutes, navigationRef } from '../../../core/navigation/appNavigation';
-import { useOptionalContainer } from '../../../core/providers/hooks';
 import { useLatest } from '../../../core/widgets/appMotion';
 import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
-import { platformProvider } from '../../../platform/platformProvider';
+import { useOptionalPlatformPorts } from '../../../core/widgets/platformPorts';
 import type { AgentLinkBridgeFileResult } from '../../utils/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../../utils/aiGenerationMark';
 import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
@@ -40,7 +37,7 @@ export type BridgeFileFetcher = (
 export interface RichContentActions {
   /** A tapped link that may open; without it web pages go to the external opener. */
   readonly onLinkTap?: (target: ChatLinkTarget, context: AgentLinkContext) => void;
-  /** Without it the full-screen code view page opens. */
+  /** Without it the artifact's full-screen page opens. */
   readonly onOpenArtifact?: (artifact: ChatArtifactRequest) => void;
   readonly onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
   /** Fetches a file of the user's computer for a desktop-bridge agent's markdown image. */
@@ -95,15 +92,10 @@ export function useCopyProjection(): AiGenerationCopyProjection | undefined {
   return useContext(CopyProjectionContext);
 }
 
-function usePlatformPorts() {
-  const container = useOptionalContainer();
-  return useMemo(() => (container ? container.read(platformProvider) : undefined), [container]);
-}
-
 /** A tap handler for link targets: the owner's callback, else web pages open outside the app. */
 export function useLinkOpener(context: AgentLinkContext): (href: string) => void {
   const actions = useRichContentActions();
-  const ports = usePlatformPorts();
+  const ports = useOptionalPlatformPorts();
   return (href: string) => {
     const target = chatLinkTarget(href);
     if (!target) return;
@@ -128,7 +120,7 @@ export function useLinkOpener(context: AgentLinkContext): (href: string) => void
 /** Copies a text with the scope's AI-generation mark and confirms with "已复制" while still shown. */
 export function useCopyText(): (text: string, fallbackAgentMode?: string) => void {
   const projection = useCopyProjection();
-  const ports = usePlatformPorts();
+  const ports = useOptionalPlatformPorts();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -153,23 +145,19 @@ export function useCopyText(): (text: string, fallbackAgentMode?: string) => voi
   };
 }
 
-/** Opens a full-screen request: the owner's callback, else the full-screen code view page. */
+/** Opens a full-screen request: the owner's callback, else the artifact's full-screen page. */
 export function useArtifactOpener(): (artifact: ChatArtifactRequest) => void {
   const actions = useRichContentActions();
   return (artifact) => {
     const open = actions.current.onOpenArtifact;
     if (open) open(artifact);
-    else openFullscreenCodePage(artifact);
+    else openDefaultArtifactPage(artifact);
   };
 }
 
-export function openFullscreenCodePage(artifact: ChatArtifactRequest): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.dispatch(
-    StackActions.push(AppRoutes.codeView, {
-      title: artifact.title,
-      code: artifact.content,
-      language: artifact.type === 'table' ? 'markdown' : artifact.language,
-    }),
+/** The page draws rich content itself, so it is loaded when first opened, not with this module. */
+function openDefaultArtifactPage(artifact: ChatArtifactRequest): void {
+  void import('./ChatArtifactFullscreenPage').then((page) =>
+    page.openArtifactPage(page.artifactPagePropsOf(artifact)),
   );
 }

@@ -141,7 +141,7 @@ describe('ChatRichContent', () => {
     });
     expect(screen.getByTestId('rich-image-card').props.accessibilityLabel).toBe('p.webp');
     expect(within(screen.getByTestId('rich-document-card')).getByText('报告.pdf')).toBeTruthy();
-    expect(screen.getByText('application/pdf')).toBeTruthy();
+    expect(screen.getByText('PDF')).toBeTruthy();
   });
 });
 
@@ -360,8 +360,11 @@ describe('table and HTML blocks', () => {
     ).toMatchObject({ fontSize: 13 });
   });
 
-  test('an HTML document is shown as its source text, never as markup', () => {
-    renderRich({ content: `${FENCE}html\n<script>alert(1)</script><b>粗</b>\n${FENCE}` });
+  test('an HTML document of a streaming reply is shown as its source text, never as markup', () => {
+    renderRich({
+      content: `${FENCE}html\n<script>alert(1)</script><b>粗</b>\n${FENCE}`,
+      isStreaming: true,
+    });
     expect(textOf(screen.getByTestId('chat-html-code-text'))).toBe(
       '<script>alert(1)</script><b>粗</b>',
     );

@@ -1,0 +1,280 @@
+import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
+import { css } from './support/css';
+import { settled, signIn } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const origin = () => process.env.E2E_ORIGIN!;
+
+async function newContext(): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+}
+
+/** The documents section of the gallery; every address the page fetched is kept. */
+async function gallery(page?: Page): Promise<{ page: Page; fetched: string[] }> {
+  const p = page ?? (await (await newContext()).newPage());
+  const fetched: string[] = [];
+  p.on('response', (r) => fetched.push(r.url()));
+  await p.goto(`${origin()}/?gallery=documents`);
+  await p.getByTestId('documents-gallery-reply').waitFor();
+  return { page: p, fetched };
+}
+
+/** The page inside the sandbox: the preview's iframe holds a wrapper whose iframe holds the page. */
+const sandboxed = (within: Locator): FrameLocator =>
+  within
+    .locator('iframe[data-testid="sandboxed-html-frame"]')
+    .contentFrame()
+    .locator('iframe')
+    .contentFrame();
+
+/** The colour of the icon glyph inside a button. */
+const glyphColor = (button: Locator) =>
+  button.evaluate((el) => {
+    const leaves = Array.from(el.querySelectorAll('*')).filter(
+      (n) => n.children.length === 0 && (n.textContent ?? '') !== '',
+    );
+    return leaves.length ? getComputedStyle(leaves[0]).color : '';
+  });
+
+async function signedInGallery(phone: string) {
+  const page = await (await newContext()).newPage();
+  await page.goto(`${origin()}/`);
+  await signIn(page, phone);
+  await page.getByTestId('onboarding-page').or(page.getByTestId('main-shell')).waitFor();
+  return gallery(page);
+}
+
+test('an HTML artifact of a reply runs its script but reaches no address, in the block and full screen', async () => {
+  const { page, fetched } = await gallery();
+  const block = page.getByTestId('chat-rich-html-block');
+  const preview = block.getByTestId('chat-html-preview-mode');
+  expect((await preview.boundingBox())?.height).toBe(220);
+  const frame = sandboxed(preview);
+  await frame.getByText('脚本已运行', { exact: true }).waitFor();
+  await frame.getByText('网络已阻止', { exact: true }).waitFor();
+  // A tap on a link inside the sandbox goes nowhere.
+  // The inner page fills its wrapper, so its coordinates start at the preview's frame.
+  const outer = await preview.locator('iframe[data-testid="sandboxed-html-frame"]').boundingBox();
+  const link = await frame
+    .getByText('外部链接', { exact: true })
+    .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  if (!outer) throw new Error('no preview frame');
+  await page.mouse.click(outer.x + link.x + link.width / 2, outer.y + link.y + link.height / 2);
+  // The page's own listener sees the tap already cancelled.
+  await frame.getByText('链接未打开', { exact: true }).waitFor();
+  await screenshot(page, 'documents-html-block');
+  // A script that sends the page elsewhere is refused before any request leaves.
+  const leave = await frame
+    .getByText('离开页面', { exact: true })
+    .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  await page.mouse.click(outer.x + leave.x + leave.width / 2, outer.y + leave.y + leave.height / 2);
+  await frame.getByText('沙箱页面', { exact: true }).waitFor({ state: 'detached' });
+
+  // The source, and back to a page loaded again from the start.
+  await block.getByTestId('mode-code').click();
+  expect(await block.getByTestId('chat-html-code-text').textContent()).toContain(
+    '<h1>沙箱页面</h1>',
+  );
+  expect(await preview.count()).toBe(0);
+  await block.getByTestId('mode-preview').click();
+  await sandboxed(block.getByTestId('chat-html-preview-mode')).getByText('脚本已运行').waitFor();
+
+  await block.getByTestId('chat-html-fullscreen-button').click();
+  const artifact = await settled(page, 'chat-artifact-page');
+  expect(await artifact.getByTestId('chat-artifact-app-bar').textContent()).toContain('html');
+  const full = sandboxed(artifact.getByTestId('chat-artifact-html-preview'));
+  await full.getByText('脚本已运行', { exact: true }).waitFor();
+  await full.getByText('网络已阻止', { exact: true }).waitFor();
+  const previewTab = artifact.getByTestId('chat-artifact-mode-preview');
+  expect(await css(previewTab, ['background-color'])).toEqual({
+    'background-color': 'rgb(255, 255, 255)',
+  });
+  expect(await css(artifact.getByTestId('chat-artifact-preview-mode-switch'), ['height'])).toEqual({
+    height: '28px',
+  });
+  await screenshot(page, 'documents-html-artifact');
+  await artifact.getByTestId('chat-artifact-mode-code').click();
+  expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toMatch(
+    /^1\n2\n/,
+  );
+  await artifact.getByTestId('chat-artifact-copy-button').click();
+  await page.getByText('已复制').first().waitFor();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('<h1>沙箱页面</h1>');
+  await artifact.getByTestId('app-bar-back').click();
+  await artifact.waitFor({ state: 'detached' });
+
+  expect(fetched.filter((u) => u.includes('from=artifact'))).toEqual([]);
+  expect(await (await fetch(`${origin()}/api/v1/health?from=artifact-leave`)).json()).toMatchObject(
+    {
+      success: true,
+    },
+  );
+  expect(fetched.filter((u) => u.includes('example.com'))).toEqual([]);
+  await page.close();
+});
+
+test('markdown code opens rendered full screen; its source is one tap away', async () => {
+  const { page } = await gallery();
+  const markdown = page.getByTestId('chat-rich-code-block').last();
+  await markdown.getByTestId('chat-code-fullscreen-button').click();
+  const artifact = page.getByTestId('chat-artifact-page');
+  await artifact.getByTestId('chat-artifact-markdown').getByText('周报', { exact: true }).waitFor();
+  await artifact.getByTestId('chat-artifact-mode-code').click();
+  expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toBe(
+    '1\n2',
+  );
+  await page.close();
+});
+
+test('a table opens full screen with regular cells, every column as wide as its widest cell', async () => {
+  const { page } = await gallery();
+  await page
+    .getByTestId('chat-rich-table-block')
+    .getByTestId('chat-table-fullscreen-button')
+    .click();
+  const artifact = await settled(page, 'chat-artifact-page');
+  expect(await artifact.getByTestId('chat-artifact-app-bar').textContent()).toContain('表格');
+  expect(await artifact.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
+  const grid = artifact.getByTestId('chat-artifact-table-grid');
+  expect(await css(grid, ['border-top-width', 'border-top-color'])).toEqual({
+    'border-top-width': '1px',
+    'border-top-color': 'rgb(229, 231, 235)',
+  });
+  const header = grid.getByTestId('chat-table-header-cell').first();
+  expect(await css(header.locator('..'), ['padding-left', 'padding-top'])).toEqual({
+    'padding-left': '14px',
+    'padding-top': '10px',
+  });
+  expect(await css(header.locator('../../..'), ['background-color'])).toEqual({
+    'background-color': 'rgb(245, 245, 247)',
+  });
+  const note = grid.getByTestId('chat-table-cell').last();
+  expect(await note.textContent()).toBe('沙箱中的 HTML 页面与 文档');
+  // The long cell keeps to one line: its column is as wide as it is.
+  const lineHeight = parseFloat((await css(note, ['line-height']))['line-height']);
+  expect((await note.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
+  await screenshot(page, 'documents-table-artifact');
+  await page.close();
+});
+
+test('the Word document shows its headings, list and paragraphs as plain text, without the table', async () => {
+  const { page } = await gallery();
+  await page.getByTestId('documents-gallery-docx').click();
+  const viewer = await settled(page, 'doc-viewer-page');
+  await viewer.getByTestId('doc-viewer-body').waitFor();
+  // The parse itself is checked in Node; here: headings and list items are shown, table cells not.
+  const paragraphs = await viewer.getByTestId('doc-viewer-paragraph').allTextContents();
+  expect(paragraphs).toHaveLength(8);
+  expect(paragraphs).toEqual(
+    expect.arrayContaining(['项目周报', 'PDF 预览', '下周完成周报预览。']),
+  );
+  expect(paragraphs).not.toContain('预览');
+  const paragraph = viewer.getByTestId('doc-viewer-paragraph').first();
+  expect(
+    await css(paragraph, ['font-size', 'line-height', 'margin-bottom', 'user-select']),
+  ).toEqual({
+    'font-size': '16px',
+    'line-height': '25.6px',
+    'margin-bottom': '12px',
+    'user-select': 'text',
+  });
+  const bar = await viewer.getByTestId('doc-viewer-app-bar').boundingBox();
+  expect(bar?.height).toBe(56);
+  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('示例 Word 文档');
+  await screenshot(page, 'documents-docx');
+  await viewer.getByTestId('app-bar-back').click();
+  await viewer.waitFor({ state: 'detached' });
+  await page.close();
+});
+
+test('the PDF shows its Chinese text through pdf.js and its worker, downloaded once', async () => {
+  const { page, fetched } = await gallery();
+  const worker = page.waitForResponse((r) => r.url().endsWith('/pdfjs/pdf.worker.min.mjs'));
+  await page.getByTestId('documents-gallery-pdf').click();
+  const preview = await settled(page, 'document-preview-page');
+  expect((await worker).status()).toBe(200);
+  await preview.getByTestId('pdf-page').nth(1).waitFor();
+  expect(await preview.getByTestId('pdf-page').count()).toBe(2);
+  const text = preview.locator('.mavlo-pdf-text');
+  await text.first().getByText('中英混排测试').waitFor();
+  expect(await text.nth(1).textContent()).toContain('缓存测试');
+  const page1 = await preview.getByTestId('pdf-page').first().boundingBox();
+  expect(page1?.width).toBe(VIEWPORT.width - 24);
+  await screenshot(page, 'documents-pdf');
+  await preview.getByTestId('app-bar-back').click();
+  await preview.waitFor({ state: 'detached' });
+  // Opened again: the local copy, no second download.
+  await page.getByTestId('documents-gallery-pdf').click();
+  await page.getByTestId('document-preview-page').getByTestId('pdf-page').nth(1).waitFor();
+  expect(fetched.filter((u) => u.includes('/samples/sample.pdf'))).toHaveLength(1);
+  await page.close();
+});
+
+test('a link that answers with a sign-in page instead of a PDF shows the failure', async () => {
+  const { page } = await gallery();
+  await page.getByTestId('documents-gallery-expired').click();
+  await settled(page, 'document-preview-page');
+  const failed = page.getByTestId('document-preview-failed');
+  await failed.getByText('文件暂时无法预览').waitFor();
+  expect(await failed.textContent()).toContain('下载的文件不是 PDF');
+  const retry = await failed.getByTestId('document-preview-failed-retry').boundingBox();
+  expect(Math.abs((retry?.x ?? 0) + (retry?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
+  await screenshot(page, 'documents-pdf-expired');
+  await page.close();
+});
+
+test('an HTML file runs sandboxed; a web page opens in an ordinary pane', async () => {
+  const { page, fetched } = await gallery();
+  await page.getByTestId('documents-gallery-html').click();
+  const file = page.getByTestId('document-preview-page');
+  const sandbox = sandboxed(file);
+  await sandbox.getByText('脚本已运行', { exact: true }).waitFor();
+  await sandbox.getByText('网络已阻止', { exact: true }).waitFor();
+  expect(fetched.filter((u) => u.includes('from=sandbox'))).toEqual([]);
+  await file.getByTestId('app-bar-back').click();
+  await file.waitFor({ state: 'detached' });
+
+  await page.getByTestId('documents-gallery-web').click();
+  const web = await settled(page, 'document-preview-page');
+  const pane = web.locator('iframe[data-testid="url-web-frame"]').contentFrame();
+  await pane.getByText('示例 HTML 文件', { exact: true }).waitFor();
+  await web.getByTestId('url-web-view-loading').waitFor({ state: 'detached' });
+  await screenshot(page, 'documents-web-page');
+  await page.close();
+});
+
+test('a Word file converted by the server, and an artifact saved to and removed from the favourites', async () => {
+  const { page } = await signedInGallery('13900000019');
+  await page.getByTestId('documents-gallery-office').click();
+  const preview = await settled(page, 'document-preview-page');
+  await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
+  await screenshot(page, 'documents-office-pdf');
+  await preview.getByTestId('app-bar-back').click();
+  await preview.waitFor({ state: 'detached' });
+
+  await page.getByTestId('chat-rich-html-block').getByTestId('chat-html-fullscreen-button').click();
+  const artifact = await settled(page, 'chat-artifact-page');
+  const favorite = artifact.getByTestId('chat-artifact-favorite-button');
+  expect(await favorite.getAttribute('aria-label')).toBe('收藏');
+  await favorite.click();
+  await page.getByText('收藏成功').first().waitFor();
+  expect(await favorite.getAttribute('aria-label')).toBe('取消收藏');
+  expect(await glyphColor(favorite)).toBe('rgb(0, 117, 74)');
+  await screenshot(page, 'documents-artifact-favorited');
+  await favorite.click();
+  await page.getByText('已取消收藏').first().waitFor();
+  expect(await favorite.getAttribute('aria-label')).toBe('收藏');
+  expect(await glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
+  await page.close();
+});

@@ -1,0 +1,284 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { box, css, expectColor, until } from './support/css';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+async function gallery(): Promise<Page> {
+  const page = await openApp(browser, '/?gallery=messages');
+  await page.getByTestId('messages-gallery').waitFor();
+  return page;
+}
+
+const section = (page: Page, id: string) => page.getByTestId(`messages-gallery-${id}`);
+
+async function show(target: Locator) {
+  await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await target.first().page().waitForTimeout(200);
+}
+
+/** Font size, weight and colour of an element. */
+async function font(target: Locator) {
+  const s = await css(target, ['font-size', 'font-weight', 'color']);
+  return { size: parseFloat(s['font-size']), weight: Number(s['font-weight']), color: s.color };
+}
+
+const log = (page: Page) => page.getByTestId('messages-gallery-log');
+
+test('a streaming reply: the live trace line, its text, inert cards and one indicator', async () => {
+  const page = await gallery();
+  const s = section(page, 'streaming');
+  const label = s.getByTestId('agent-thinking-chain-label');
+  const first = await label.textContent();
+  expect(first).toMatch(/^思考过程 · (1[0-9])s$/);
+  const f = await font(label);
+  expect([f.size, f.weight]).toEqual([14, 500]);
+  expectColor(f.color, 0xff9a948c);
+  // The clock goes on once a second.
+  await until(async () => (await label.textContent()) !== first, true, 3000);
+  expect(await s.getByText('跑一遍测试').count()).toBe(1);
+  // An open card block with a trace: "正在思考", never both indicators.
+  expect(await s.getByTestId('ai-generating-indicator-正在思考').count()).toBe(1);
+  expect(await s.getByTestId('ai-generating-indicator-继续生成中').count()).toBe(0);
+  await s.getByTestId('action-option-apple').click({ force: true });
+  expect(await s.getByTestId('action-option-checked').count()).toBe(0);
+  expect(await s.getByTestId('action-card-submit').getAttribute('aria-disabled')).toBe('true');
+  await screenshot(page, 'messages-streaming');
+  await page.close();
+});
+
+test('a finished reply places its cards at their offsets and answers through the callbacks', async () => {
+  const page = await gallery();
+  const s = section(page, 'finished');
+  expect(await s.getByTestId('agent-thinking-chain-label').textContent()).toBe('思考过程 · 12s');
+  // Text, the tabbed pair anchored after the first paragraph, text, the fruit card, text, the trailing confirm card.
+  const order = await s.getByTestId('ai-message').evaluate((el) =>
+    Array.from(el.children).map((c) => {
+      const q = (id: string) => c.querySelector(`[data-testid="${id}"]`);
+      if (q('agent-thinking-chain-entry')) return 'trace';
+      if (q('action-cards-tabbed')) return 'tabs';
+      if (q('action_confirm_card_ok')) return 'confirm';
+      if (q('action-card-fruit')) return 'fruit';
+      return (c.textContent ?? '').trim().slice(0, 4);
+    }),
+  );
+  expect(order).toEqual(['trace', '这是整理', 'tabs', '下面请你', 'fruit', '最后确认', 'confirm']);
+  const tabs = s.getByTestId('action-cards-tabbed-card');
+  expect((await box(tabs, 'action-cards-tabbed')).width).toBeLessThanOrEqual(310);
+  expect(await s.getByTestId('action-card-tab-0').textContent()).toBe('问题一');
+  const tabFill = await s
+    .getByTestId('action-card-tab-0')
+    .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+  expectColor(tabFill, 0xff00754a);
+
+  // One card: choose "其他", type into its input and submit twice; one answer reaches the callback.
+  const fruit = s.getByTestId('action-card-fruit');
+  await show(fruit);
+  await fruit.getByTestId('action-option-other').click();
+  const input = fruit.getByTestId('action-card-input-option:other_fruit');
+  await input.click();
+  await page.keyboard.type('芒果');
+  expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+  await fruit.getByTestId('action-card-submit').dblclick();
+  await until(async () => (await log(page).textContent())?.includes('fruit='), true);
+  expect(await log(page).textContent()).toBe(
+    'fruit={"selected":"other","option_inputs":{"other_fruit":"芒果"}}',
+  );
+  await until(async () => await s.getByText('已选择：其他；想吃：芒果').count(), 1);
+
+  // The group: the required form holds the batch until its field is filled.
+  await tabs.getByTestId('action-option-water').click();
+  await tabs.getByTestId('action-card-tab-1').click();
+  const batch = tabs.getByTestId('action-cards-batch-submit');
+  await tabs.getByTestId('action-card-input-days').fill('3');
+  expect(await batch.getAttribute('aria-disabled')).toBe('true');
+  await tabs.getByTestId('action-card-input-city').fill('杭州');
+  expect(await batch.getAttribute('aria-disabled')).not.toBe('true');
+  await batch.click();
+  await until(async () => (await log(page).textContent())?.includes('batch='), true);
+  expect((await log(page).textContent())?.split('\n')[1]).toBe(
+    'batch=[["q1",["water"],{}],["q2",{"city":"杭州","days":"3"},{}]]',
+  );
+
+  // The confirm card: 327 wide, its title 14 bold near-black.
+  const confirm = s.getByTestId('action_confirm_card_ok');
+  expect((await confirm.boundingBox())?.width).toBe(327);
+  const title = await font(confirm.getByTestId('action-confirm-title'));
+  expect([title.size, title.weight]).toEqual([14, 700]);
+  expectColor(title.color, 0xff1d1d1f);
+  await confirm.getByTestId('action-confirm-yes').click();
+  await until(async () => await confirm.getByText('已确认').count(), 1);
+  // The AI-generation label under the reply.
+  expect(
+    await section(page, 'finished').getByTestId('ai-generation-label-msg_finished').textContent(),
+  ).toBe('AI 生成');
+  await screenshot(page, 'messages-finished');
+  await page.close();
+});
+
+test('the run-trace sheet lists the actions and opens their details', async () => {
+  const page = await gallery();
+  const s = section(page, 'finished');
+  await s.getByTestId('agent-thinking-chain-entry').click();
+  const sheet = page.getByTestId('agent-thinking-chain-process-sheet');
+  await sheet.waitFor();
+  expect(await sheet.getByText('思考过程', { exact: true }).count()).toBeGreaterThan(0);
+  expect(await sheet.getByTestId('agent-process-action-tag').allTextContents()).toEqual([
+    'PLAN',
+    'SHELL',
+    'SEARCH',
+  ]);
+  expect(await sheet.getByText('用户想知道项目的测试情况，先跑测试。').count()).toBe(1);
+  // The failed search shows its status icon; successful actions show none.
+  expect(await sheet.getByTestId('agent-process-status-failed').count()).toBe(1);
+  expect(await sheet.getByTestId('agent-process-status-success').count()).toBe(0);
+
+  // The plan opens to its numbered steps, the finished one in green.
+  const plan = sheet.getByTestId('agent-process-action-a2');
+  await plan.getByTestId('agent-process-action-header').click();
+  await plan.getByTestId('agent-plan-steps').waitFor();
+  expectColor((await font(plan.getByTestId('agent-plan-step-number-1'))).color, 0xff00754a);
+  expectColor((await font(plan.getByTestId('agent-plan-step-number-2'))).color, 0xff5f5a54);
+  const card = await css(plan.getByTestId('agent-thinking-chain-plain-detail-card'), [
+    'background-color',
+    'border-top-left-radius',
+  ]);
+  expectColor(card['background-color'], 0xfff9f9f9);
+  expect(card['border-top-left-radius']).toBe('10px');
+
+  // The shell detail is JSON in a code block, its twenty-digit number as written.
+  const shell = sheet.getByTestId('agent-process-action-a3');
+  await shell.getByTestId('agent-process-action-header').click();
+  await until(async () => await shell.getByText('json', { exact: true }).count(), 1);
+  expect(await shell.textContent()).toContain('12345678901234567890');
+  await screenshot(page, 'messages-trace-sheet');
+  await page.close();
+});
+
+test('card states: results, expiry, the bridge permission and the send confirmation', async () => {
+  const page = await gallery();
+  const s = section(page, 'cards');
+  expect(await s.getByTestId('action-card-单选-submitted').textContent()).toContain(
+    '已选择：其他；想吃：芒果',
+  );
+  expect(await s.getByTestId('action-card-多选-submitted').textContent()).toContain(
+    '已选择：苹果、香蕉',
+  );
+  expect(await s.getByTestId('action-card-表单-submitted').textContent()).toContain('已填写');
+  expect(await s.getByTestId('action-card-单选-expired').textContent()).toContain('已失效');
+  expect(await s.getByTestId('action_confirm_card_危险操作-submitted').textContent()).toContain(
+    '已拒绝',
+  );
+  const line = await font(
+    s.getByTestId('action-card-多选-submitted').getByText('已选择：苹果、香蕉'),
+  );
+  expect(line.size).toBe(12);
+  expectColor(line.color, 0xff5f5a54);
+
+  const perm = s.getByTestId('bridge_permission_card_工具权限-pending');
+  await show(perm);
+  expect(await perm.getByTestId('bridge-permission-heading').textContent()).toBe(
+    'Claude 请求使用工具：Bash',
+  );
+  expect(await perm.getByTestId('bridge-permission-summary').textContent()).toBe('rm -rf build');
+  await perm.getByTestId('bridge-permission-toggle').click();
+  expect(await perm.getByTestId('bridge-permission-section-输入').textContent()).toContain(
+    '"timeout": 12345678901234567890',
+  );
+  expect((await perm.boundingBox())?.width).toBe(340);
+  await perm.getByTestId('bridge-permission-allow').click();
+  await until(async () => await perm.getByText('已允许').count(), 1);
+
+  const send = s.getByTestId('action_confirm_card_代发消息-pending');
+  await show(send);
+  expect(await send.getByTestId('action-confirm-title').textContent()).toBe(
+    '确认发送消息给「张三」（产品部）吗？',
+  );
+  expect(await send.getByTestId('action-confirm-detail').textContent()).toBe(
+    '内容：明天下午三点开会',
+  );
+  await screenshot(page, 'messages-card-states');
+  await page.close();
+});
+
+test('the user bubble and the friend and group cards', async () => {
+  const page = await gallery();
+  const user = section(page, 'user');
+  const bubbles = user.getByTestId('user-bubble');
+  expectColor((await css(bubbles.first(), ['background-color']))['background-color'], 0xfff2f4f5);
+  expect(await user.getByTestId('message-quote-header').first().textContent()).toBe(
+    '助手：好的，请发给我',
+  );
+  expect(await user.getByTestId('document-card-tile').textContent()).toContain('需求说明.pdf');
+  expect(await user.getByTestId('p2p-chat-history-title').textContent()).toBe('我与小王的聊天记录');
+  expect(await user.getByText('图片', { exact: true }).count()).toBe(1);
+
+  const f = section(page, 'friends');
+  const other = f.getByTestId('friend-card-text').getByTestId('text-message-card');
+  expectColor((await css(other, ['background-color']))['background-color'], 0x66d4e9e2);
+  const own = f.getByTestId('friend-card-text-own').getByTestId('quoted-text-message-card');
+  expectColor((await css(own, ['background-color']))['background-color'], 0xfff2f4f5);
+  const link = f.getByTestId('friend-card-text').getByTestId('text-message-link');
+  expect(await link.textContent()).toBe('https://example.com/docs');
+  expectColor((await font(link)).color, 0xff00754a);
+  expect(
+    await f.getByTestId('friend-card-text').getByTestId('text-message-mention').textContent(),
+  ).toBe('@小王');
+
+  const frame = await box(f.getByTestId('friend-card-image'), 'image-message-card-frame');
+  expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([210, 140]);
+  expect(
+    await f.getByTestId('friend-card-image-quoted').getByTestId('message-card-quote-block').count(),
+  ).toBe(1);
+  expect(await f.getByTestId('friend-card-file').textContent()).toContain('PDF · 1.5KB');
+  expect(
+    await f
+      .getByTestId('friend-card-contact-agent')
+      .getByTestId('p2p-contact-card-subtitle')
+      .textContent(),
+  ).toBe('帮你润色文章');
+  expect((await box(f.getByTestId('friend-card-location'), 'location-message-card')).width).toBe(
+    240,
+  );
+  expect(
+    await f
+      .getByTestId('friend-card-location-pending')
+      .getByTestId('location-card-loading-inline-label')
+      .count(),
+  ).toBe(1);
+  expect(await f.getByTestId('friend-card-voice').getByText("12''", { exact: true }).count()).toBe(
+    1,
+  );
+  expect(await f.getByTestId('friend-card-retracted').textContent()).toBe('你撤回了一条消息');
+  // A service notice is drawn as one only in its own conversation; elsewhere it is text.
+  expect(await f.getByTestId('friend-card-notice').getByTestId('service-notice-card').count()).toBe(
+    1,
+  );
+  expect(
+    await f.getByTestId('friend-card-notice-elsewhere').getByTestId('service-notice-card').count(),
+  ).toBe(0);
+  expect(
+    await f.getByTestId('friend-card-notice-elsewhere').getByTestId('text-message-card').count(),
+  ).toBe(1);
+  // The permission request names its server-stamped sender and agrees for the chosen time.
+  const perm = f.getByTestId('friend-card-perm');
+  expect(await perm.getByTestId('agent-perm-title').textContent()).toBe('小王 请求使用 @财务助手');
+  await show(perm);
+  await perm.getByTestId('agent-perm-duration-永久').click();
+  await perm.getByTestId('agent-perm-approve').click();
+  await until(async () => (await log(page).textContent())?.includes('perm=forever'), true);
+  // Group avatars: nine of twelve members, a 3 by 3 grid of 14-unit bubbles.
+  expect(await f.locator('[data-testid^="gallery-group-9-member-"]').count()).toBe(9);
+  expect((await box(f, 'gallery-group-9-member-8')).width).toBe(14);
+  expect(await f.getByTestId('favorite-preview-kind').allTextContents()).toEqual(['图片', 'HTML']);
+  await show(f.getByTestId('friend-card-location'));
+  await f.getByTestId('friend-card-location').getByTestId('location-message-card').click();
+  await until(async () => (await log(page).textContent())?.includes('open:location'), true);
+  await screenshot(page, 'messages-friend-cards');
+  await page.close();
+});

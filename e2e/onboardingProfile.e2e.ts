@@ -1,0 +1,330 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import png from '@jimp/js-png';
+import jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+
+import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
+import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
+import { argbOf, box, css } from './support/css';
+import { PIXEL_PNG } from './support/pictures';
+import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
+import { opaque, signIn, signOutFromMineTab } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** The text of a QR code in a PNG, as a scanner reads it. */
+async function qrText(bytes: Buffer): Promise<string | undefined> {
+  const { data, width, height } = await png().decode(bytes);
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data;
+}
+
+/** GET of an API path with the token the page holds, as the app would send it. */
+function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
+  // Runs in the page: no syntax the test build turns into helpers.
+  return page.evaluate((p) => {
+    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
+    return fetch('/api/v1' + p, {
+      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
+    })
+      .then((res) => res.json())
+      .then((body) => body.data as Record<string, unknown>);
+  }, path);
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
+
+async function openMineTab(page: Page) {
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
+}
+
+test('a fresh account goes through onboarding, edits its profile and shows it on the mine tab and the QR card', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_FRESH_PHONE);
+
+  // Onboarding: the intro, five feature pages, memory, agents.
+  await page.getByTestId('onboarding-page').waitFor();
+  await page.getByText('认识 Mavlo').waitFor();
+  expect(await text(page, 'onboarding-primary')).toBe('开始设置');
+  await page.getByText('大约 1 分钟完成初始化').waitFor();
+  const primary = await box(page, 'onboarding-primary');
+  expect([primary.width, primary.height]).toEqual([327, 50]);
+  expect(
+    argbOf(
+      (await css(page.getByTestId('onboarding-primary'), ['background-color']))['background-color'],
+    ),
+  ).toBe(0xff00754a);
+  await screenshot(page, 'onboarding-0-intro');
+  await page.getByTestId('onboarding-primary').click();
+  for (const title of [
+    '人和人的聊天里也有 AI',
+    '越用越懂你',
+    '你可以接入自己的模型',
+    '电脑上的 AI，手机也能跟进',
+    '多种专项 Agent 可选择',
+  ]) {
+    await page.getByText(title).waitFor();
+    expect(await text(page, 'onboarding-primary')).toBe('下一步');
+    if (title === '越用越懂你') {
+      // The feature pictures come from the image host.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('img')).some(
+          (img) =>
+            img.src.includes('/static/images/onboarding/onboarding_memory.webp') &&
+            img.complete &&
+            img.naturalWidth > 0,
+        ),
+      );
+      await page.waitForTimeout(350);
+      await screenshot(page, 'onboarding-2-feature');
+    }
+    await page.getByTestId('onboarding-primary').click();
+  }
+
+  // Memory: a new account starts on text only; multimodal is chosen.
+  await page.getByText('选择 Mavlo 可以记住什么').waitFor();
+  const options = page.getByTestId('onboarding_memory_options_panel');
+  expect(await options.innerText()).toMatch(/多模态[\s\S]*仅文本[\s\S]*关闭/);
+  await page.getByTestId('onboarding_memory_option_2').click();
+  await page.waitForTimeout(350);
+  await screenshot(page, 'onboarding-6-memory');
+  await page.getByTestId('onboarding-primary').click();
+
+  // Agents: six of the seven featured, the first two ticked.
+  await page.getByText('先放几个常用助手到首页？').waitFor();
+  await page.getByTestId('onboarding_agent_card_decoration_5').waitFor();
+  expect(await page.locator('[data-testid^="onboarding_agent_card_decoration_"]').count()).toBe(6);
+  expect(await page.getByTestId('onboarding-checkbox-selected').count()).toBe(2);
+  expect(await text(page, 'onboarding-primary')).toBe('添加到首页');
+  expect(await text(page, 'onboarding-skip')).toBe('先跳过');
+  const [first, second, third] = DEV_FEATURED_AGENTS;
+  await page.getByTestId(`onboarding-agent-${second.id}`).click();
+  await page.getByTestId(`onboarding-agent-${third.id}`).click();
+  expect(await page.getByTestId('onboarding-checkbox-selected').count()).toBe(2);
+  await page.waitForTimeout(350);
+  await screenshot(page, 'onboarding-7-agents');
+  await page.getByTestId('onboarding-primary').click();
+
+  // The shell, on the home tab; the choices are on the server.
+  await page.getByTestId('main-shell').waitFor();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  const me = await apiGet(page, '/users/me');
+  expect((me.user as Record<string, unknown>).memory_switch).toBe(2);
+  const userId = String((me.user as Record<string, unknown>).id);
+  await openMineTab(page);
+  await page.getByTestId('entry-agent-management').click();
+  await page.getByTestId('agent-management-list').waitFor();
+  const names = await page.locator('[data-testid^="agent-manage-name-"]').allInnerTexts();
+  expect(names).toEqual(expect.arrayContaining([first.name, third.name]));
+  expect(names).not.toContain(second.name);
+  await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
+
+  // The mine tab: the header, no persona card yet, the entry groups.
+  await page.getByTestId('mine-page').waitFor();
+  expect(await text(page, 'mine-profile-header')).toContain(`Mavlo号：mavlo_${userId}`);
+  expect(await text(page, 'mine-profile-header')).toContain('添加个性签名，让大家更了解你');
+  expect(await page.getByTestId('mine-persona-card').count()).toBe(0);
+  const qr = await box(page, 'mine-qr-entry');
+  expect([qr.width, qr.height, 375 - qr.x - qr.width]).toEqual([36, 36, 16]);
+  expect(await page.getByTestId('mine-quick-group').innerText()).toMatch(
+    /收藏夹[\s\S]*任务管理[\s\S]*Skill 管理[\s\S]*Agent 管理[\s\S]*AI 配置/,
+  );
+  const row = await box(page, 'entry-agent-management');
+  expect(row.height).toBe(52);
+  await page.getByTestId('mine-entry-favorites').click();
+  await page.getByText('收藏夹暂未开放，敬请期待').waitFor();
+  await screenshot(page, 'mine-1-tab');
+
+  // The QR card: its code is the user's link.
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-code').waitFor();
+  await page.waitForTimeout(400);
+  expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (1个)');
+  await screenshot(page, 'qr-1-card');
+  const code = await page.getByTestId('profile-qr-code').screenshot();
+  expect(await qrText(code)).toBe(`ovani://user/${userId}`);
+
+  // The poster is a real PNG, 960 wide, with the same code.
+  const download = page.waitForEvent('download');
+  await page.getByTestId('profile-qr-save').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^ovani_card_\d+\.png$/);
+  const poster = Buffer.from(
+    await (await saved.createReadStream()).toArray().then((c) => Buffer.concat(c)),
+  );
+  expect((await png().decode(poster)).width).toBe(960);
+  writeFileSync(join(SCREENSHOT_DIR, 'qr-2-poster.png'), poster);
+  expect(await qrText(poster)).toBe(`ovani://user/${userId}`);
+  await page.getByText('已保存到相册').waitFor();
+  await page.getByTestId('profile-qr-close').click();
+  await page.getByTestId('profile-qr-sheet').waitFor({ state: 'detached' });
+
+  // Editing: name, avatar, persona tags, and the user number (refused, then accepted).
+  await page.getByTestId('mine-profile-header').getByText(`Mavlo号：mavlo_${userId}`).waitFor();
+  await page.getByTestId('mine-profile-header-avatar').click();
+  await page.getByTestId('profile-edit-page').waitFor();
+  expect(await page.getByTestId('profile-mavlo-field').inputValue()).toBe(`mavlo_${userId}`);
+  expect(await text(page, 'profile-phone')).toBe('138****0003');
+  await page.getByTestId('profile-name-field').fill('  晨光小满  ');
+  await page.getByTestId('profile-signature-field').fill('每天进步一点点');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-edit-header-badge').click();
+  await page.getByTestId('avatar-pick-action-sheet').waitFor();
+  await page.waitForTimeout(300);
+  await page.getByTestId('avatar-pick-gallery').click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await page.getByText('头像已更新').waitFor();
+
+  await page.getByTestId('persona-ai-update').click();
+  await page.getByText('数字人格已更新').waitFor();
+  for (const tag of DEV_AI_PERSONA.slice(0, 3))
+    await page.getByTestId(`persona-chip-${tag}`).waitFor();
+  // Un-choose the second suggestion, choose the last option: it shows last.
+  await page.getByTestId(`persona-option-${DEV_AI_PERSONA[1]}`).click();
+  await page.getByTestId(`persona-option-${DEV_AI_PERSONA[4]}`).click();
+  const chipTexts = () =>
+    page
+      .locator('[data-testid^="persona-chip-"]')
+      .evaluateAll((els) => els.map((e) => e.textContent));
+  expect(await chipTexts()).toEqual([DEV_AI_PERSONA[0], DEV_AI_PERSONA[2], DEV_AI_PERSONA[4]]);
+  await screenshot(page, 'profile-1-editing');
+
+  // A long press lifts the last chip; dropped on the first, it takes its place.
+  const last = await box(page, `persona-chip-${DEV_AI_PERSONA[4]}`);
+  const firstChip = await box(page, `persona-chip-${DEV_AI_PERSONA[0]}`);
+  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('persona-chip-lifted').waitFor();
+  for (let i = 1; i <= 6; i++) {
+    const t = i / 6;
+    await page.mouse.move(
+      last.x + last.width / 2 + (firstChip.x - last.x) * t,
+      last.y + last.height / 2 + (firstChip.y - last.y) * t,
+    );
+  }
+  await screenshot(page, 'profile-2-dragging');
+  await page.mouse.up();
+  const shown = [DEV_AI_PERSONA[4], DEV_AI_PERSONA[0], DEV_AI_PERSONA[2]];
+  expect(await chipTexts()).toEqual(shown);
+
+  await page.getByTestId('profile-mavlo-field').fill('1bad-no');
+  await page.getByTestId('profile-edit-save').click();
+  await page.getByText('Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线').waitFor();
+  await screenshot(page, 'profile-3-refused');
+  await page.getByTestId('profile-mavlo-field').fill('chenguang_01');
+  await page.getByTestId('profile-edit-save').click();
+  await page.getByTestId('mavlo-no-confirm').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'profile-4-confirm');
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('保存成功').waitFor();
+  await page.getByTestId('profile-edit-page').waitFor({ state: 'detached' });
+
+  // After a reload the mine tab shows what was saved.
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  const header = page.getByTestId('mine-profile-header');
+  await header.getByText('晨光小满').waitFor();
+  expect(await header.innerText()).toContain('Mavlo号：chenguang_01');
+  expect(await header.innerText()).toContain('每天进步一点点');
+  expect(await page.getByTestId('mine-persona-tag').allInnerTexts()).toEqual(shown);
+  // The uploaded picture is the avatar on the server and on the tab.
+  const account = (await apiGet(page, '/users/me')).user as Record<string, unknown>;
+  expect(account.avatar).toMatch(/^\/api\/v1\/users\/avatars\//);
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="mine-profile-header-avatar"] img')).some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
+  );
+  await screenshot(page, 'mine-2-edited');
+  // The list scrolls under the QR button, and its last entry clears the navigation bar.
+  const qrBefore = await box(page, 'mine-qr-entry');
+  const scrolled = await page.getByTestId('mine-list').evaluate((el) => {
+    el.scrollTop = 10000;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+  await page.waitForTimeout(100);
+  expect(await box(page, 'mine-qr-entry')).toEqual(qrBefore);
+  const about = await box(page, 'mine-entry-about');
+  expect(about.y + about.height).toBeLessThanOrEqual((await box(page, 'floating-nav-shell')).y);
+  await screenshot(page, 'mine-3-scrolled');
+  await page.getByTestId('mine-list').evaluate((el) => {
+    el.scrollTop = 0;
+  });
+
+  // The number can be changed once: the editor shows it read-only now.
+  await page.getByTestId('mine-profile-header-badge').click();
+  await page.getByTestId('profile-edit-page').waitFor();
+  expect(await page.getByTestId('profile-mavlo-field').getAttribute('readonly')).not.toBeNull();
+  await page.getByTestId('profile-edit-page').getByTestId('app-bar-back').click();
+
+  await signOutFromMineTab(page);
+  await screenshot(page, 'mine-4-signed-out');
+});
+
+test('the QR card leads to the agents it shows; adding and reordering them changes the card', async () => {
+  const page = await openApp(browser);
+  await signIn(page, '13900000011');
+  await page.getByTestId('onboarding-page').waitFor();
+  for (let i = 0; i < 7; i++) await page.getByTestId('onboarding-primary').click();
+  await page.getByTestId('onboarding_agent_card_decoration_1').waitFor();
+  await page.getByTestId('onboarding-primary').click();
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-agent-settings').click();
+  await page.getByTestId('external-agent-settings-page').waitFor();
+  await page.getByTestId('profile-qr-sheet').waitFor({ state: 'detached' });
+  await page.getByText('说明：配置在个人名片及聊天中默认展示，名片中最多展示前3个。').waitFor();
+  const [first, second] = DEV_FEATURED_AGENTS;
+  const available = page.locator('[data-testid^="external-available-"]');
+  expect(await available.allInnerTexts()).toEqual([
+    expect.stringContaining(second.name),
+    expect.stringContaining(first.name),
+  ]);
+  expect(await available.first().innerText()).toContain('模型：Mavlo 点数');
+  await page.locator('[data-testid^="external-add-"]').first().click();
+  const chosen = page.locator('[data-testid^="external-selected-"]');
+  await chosen.nth(1).waitFor();
+  await screenshot(page, 'external-1-added');
+
+  // Dragging the new agent's handle above the main agent saves the order.
+  const handles = page.locator('[data-testid^="external-drag-"]');
+  const from = (await handles.nth(1).boundingBox())!;
+  const to = (await handles.nth(0).boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) {
+    await page.mouse.move(
+      from.x + from.width / 2,
+      from.y + from.height / 2 + ((to.y - from.y - 20) * i) / 8,
+    );
+  }
+  await page.mouse.up();
+  await page.getByText('排序成功').waitFor();
+  expect(await chosen.allInnerTexts()).toEqual([
+    expect.stringContaining(second.name),
+    expect.stringContaining('Mavlo 助手'),
+  ]);
+  await page.getByTestId('external-agent-settings-page').getByTestId('app-bar-back').click();
+
+  // The card follows: two agents, in the saved order.
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-code').waitFor();
+  expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (2个)');
+  expect(await page.getByTestId('profile-qr-agent').allInnerTexts()).toEqual([
+    second.name,
+    'Mavlo 助手',
+  ]);
+  await screenshot(page, 'external-2-card');
+});

@@ -1,0 +1,51 @@
+import { failureMessage } from '../../core/models/apiResponse';
+import { provider } from '../../core/providers/container';
+import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { isJsonMap, mapsOf } from '../../core/utils/json';
+import { encodePathSegment } from '../../core/utils/url';
+import {
+  MarketAgents,
+  MarketAgentUseResults,
+  type MarketAgent,
+  type MarketAgentUseResult,
+} from '../models/marketAgent';
+
+const FEATURED_TTL_MS = 300_000;
+
+function dataOf(body: unknown): unknown {
+  return isJsonMap(body) ? body.data : undefined;
+}
+
+/** The market calls onboarding needs: the featured agents and taking one into use. */
+export class AgentMarketService {
+  constructor(private readonly api: ApiClient) {}
+
+  /** Cached for 300 s; throws with the server's message. */
+  async fetchFeatured(): Promise<MarketAgent[]> {
+    let body: unknown;
+    try {
+      body = (await this.api.cachedGet('/market-agents/featured', FEATURED_TTL_MS)).data;
+    } catch (error) {
+      throw new Error(failureMessage(error, '获取精选 Agent 失败'));
+    }
+    return mapsOf(dataOf(body)).map((m) => MarketAgents.fromJson(m));
+  }
+
+  async installAgent(marketAgentId: string): Promise<MarketAgentUseResult> {
+    let body: unknown;
+    try {
+      const path = `/market-agents/${encodePathSegment(marketAgentId)}/install`;
+      body = (await this.api.http.post(path)).data;
+    } catch (error) {
+      throw new Error(failureMessage(error, '添加 Agent 失败'));
+    }
+    const data = dataOf(body);
+    if (!isJsonMap(data)) throw new Error('添加 Agent 失败');
+    return MarketAgentUseResults.fromJson(data);
+  }
+}
+
+export const agentMarketServiceProvider = provider(
+  (ref) => new AgentMarketService(ref.read(apiClientProvider)),
+  { name: 'agentMarketService' },
+);

@@ -1,0 +1,47 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/*
+ * JSON read for display: every number keeps the digits it was written with, so
+ * an id of twenty digits shows as sent instead of as the nearest double.
+ */
+
+/** Parses like `JSON.parse` (a later duplicate key wins); numbers stay as written. */
+export function parseExactJson(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (digits) => new LosslessNumber(digits),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** The value, or undefined when the text is not JSON. */
+export function tryParseExactJson(text: string): unknown {
+  try {
+    return parseExactJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Plain maps only: a parsed number is an object too, but not one to read keys of. */
+export function isExactJsonMap(value: unknown): value is Record<string, unknown> {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+/** JSON text of a value, indented by `indent` spaces (0: one line); undefined when it has none. */
+export function exactJsonStringify(value: unknown, indent = 0): string | undefined {
+  try {
+    return stringify(value, null, indent === 0 ? undefined : indent);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A text as it is, a number by its digits, anything else as its one-line JSON. */
+export function exactTextForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return exactJsonStringify(value) ?? String(value);
+}

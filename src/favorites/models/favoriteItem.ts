@@ -1,0 +1,20 @@
+import { readString } from '../../core/utils/json';
+
+/** One saved favourite, as far as the app reads it so far. */
+export interface FavoriteItem {
+  readonly id: string;
+  readonly type: string;
+  readonly title: string;
+  readonly content: string;
+  readonly badge: string;
+}
+
+export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem {
+  return {
+    id: readString(map, 'id') ?? '',
+    type: readString(map, 'type') ?? '',
+    title: readString(map, 'title') ?? '',
+    content: readString(map, 'content') ?? '',
+    badge: readString(map, 'badge') ?? '',
+  };
+}

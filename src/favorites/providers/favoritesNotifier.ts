@@ -1,0 +1,35 @@
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
+import { provider } from '../../core/providers/container';
+import { Notifier } from '../../core/providers/notifier';
+import type { FavoriteItem } from '../models/favoriteItem';
+import { favoriteServiceProvider, type FavoriteService } from '../../chat/services/favoriteService';
+
+export interface FavoritesState {
+  readonly items: readonly FavoriteItem[];
+  readonly loading: boolean;
+  readonly error: string | undefined;
+}
+
+/** The signed-in user's favourites; a failed load keeps the items shown and records its error. */
+export class FavoritesNotifier extends Notifier<FavoritesState> {
+  constructor(private readonly service: Pick<FavoriteService, 'list'>) {
+    super({ items: [], loading: false, error: undefined });
+  }
+
+  async load(): Promise<void> {
+    this.patch({ loading: true });
+    try {
+      this.patch({ items: await this.service.list(), loading: false, error: undefined });
+    } catch (e) {
+      this.patch({ loading: false, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+}
+
+export const favoritesProvider = provider(
+  (ref) => {
+    watchCurrentAuthUserScopeKey(ref);
+    return new FavoritesNotifier(ref.read(favoriteServiceProvider));
+  },
+  { name: 'favorites' },
+);

@@ -1,0 +1,48 @@
+import { WebView, type WebViewProps } from 'react-native-webview';
+
+import type { SandboxedHtmlViewProps, UrlWebViewProps } from '../documentViews';
+
+/*
+ * "originWhitelist" lets every address reach the callers' decision: the
+ * library would otherwise hand addresses outside it to other apps.
+ */
+const SHARED: Partial<WebViewProps> = {
+  originWhitelist: ['*'],
+  javaScriptEnabled: true,
+  allowFileAccess: false,
+  style: { flex: 1, backgroundColor: '#ffffff' },
+};
+
+/** The string's own load and nothing after it; no request of the page reaches the network. */
+export function NativeSandboxedHtmlView(p: SandboxedHtmlViewProps) {
+  return (
+    <WebView
+      {...SHARED}
+      source={{ html: p.html }}
+      onShouldStartLoadWithRequest={(r) => p.shouldLoad(r.url)}
+      javaScriptCanOpenWindowsAutomatically={false}
+      setSupportMultipleWindows={false}
+      // Android answers every request of the page from the empty cache, never from the network.
+      cacheMode="LOAD_CACHE_ONLY"
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      onError={(e) => p.onResourceError(e.nativeEvent.description)}
+      onLoadSubResourceError={(e) => p.onResourceError(e.nativeEvent.description)}
+    />
+  );
+}
+
+export function NativeUrlWebView(p: UrlWebViewProps) {
+  return (
+    <WebView
+      {...SHARED}
+      source={{ uri: p.url }}
+      onShouldStartLoadWithRequest={(r) => p.shouldLoad(r.url)}
+      onLoadStart={p.onLoadStart}
+      onLoadEnd={p.onLoadEnd}
+      onError={p.onResourceError}
+      onLoadSubResourceError={p.onResourceError}
+    />
+  );
+}

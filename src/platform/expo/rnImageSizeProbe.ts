@@ -1,0 +1,19 @@
+import { Image } from 'react-native';
+
+import type { ImageSizeProbe } from '../imageSizeProbe';
+
+/** React Native's image loader, on the device and in the browser. */
+export const rnImageSizeProbe: ImageSizeProbe = {
+  async sizeOf(url, headers) {
+    try {
+      const size = headers
+        ? await Image.getSizeWithHeaders(url, headers)
+        : await Image.getSize(url);
+      return size.width > 0 && size.height > 0
+        ? { width: size.width, height: size.height }
+        : undefined;
+    } catch {
+      return undefined;
+    }
+  },
+};

@@ -1,0 +1,55 @@
+import type { Agent } from '../../agent/models/agent';
+import { displayRankKey } from '../models/userCard';
+
+/** The agents shown to others: by rank, unranked after every ranked one, ties by creation time. */
+export function selectedAgentsFrom(items: readonly Agent[]): Agent[] {
+  return items
+    .filter((a) => a.isDisplay)
+    .sort((a, b) => displayRankKey(a.rank) - displayRankKey(b.rank) || a.createdAt - b.createdAt);
+}
+
+/** The agents not shown, in the list's order. */
+export function availableAgentsFrom(items: readonly Agent[]): Agent[] {
+  return items.filter((a) => !a.isDisplay);
+}
+
+export function summaryOf(agent: Pick<Agent, 'description'>): string {
+  return (agent.description ?? '').trim() || '暂无简介';
+}
+
+const SOURCE_LABELS = new Map([
+  ['platform', '平台 Agent'],
+  ['openclaw_bridge', 'OpenClaw'],
+  ['claude_code_bridge', 'Claude Code'],
+  ['codex_bridge', 'Codex'],
+  ['hermes_bridge', 'Hermes'],
+]);
+
+export function sourceLabelOf(agent: Pick<Agent, 'source' | 'isSystem'>): string {
+  if (agent.source === 'official' || agent.isSystem) return '官方 Agent';
+  return SOURCE_LABELS.get(agent.source) ?? '自定义 Agent';
+}
+
+export function metaOf(agent: Pick<Agent, 'modelName' | 'source' | 'isSystem'>): string {
+  const model = agent.modelName.trim();
+  return model !== '' ? `模型：${model}` : `来源：${sourceLabelOf(agent)}`;
+}
+
+/**
+ * The chosen agents' ids after a drop, or none when the drop changes nothing
+ * valid. `newIndex` counts places before the dragged card is taken out.
+ */
+export function reorderedIds(
+  chosen: readonly Pick<Agent, 'id'>[],
+  oldIndex: number,
+  newIndex: number,
+): string[] | undefined {
+  const n = chosen.length;
+  if (oldIndex < 0 || oldIndex >= n) return undefined;
+  const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+  if (target < 0 || target >= n) return undefined;
+  const next = [...chosen];
+  const [moved] = next.splice(oldIndex, 1);
+  next.splice(target, 0, moved);
+  return next.map((a) => a.id);
+}
