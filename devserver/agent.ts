@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
+import type { DevImState } from './imState';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
  * A scripted agent that answers "chat_completion" as a real one would: a
  * reliable stream of reasoning, tool steps, a run trace, markdown text and,
- * when asked to choose ("选择"), an action card.
+ * when asked to choose ("选择"), an action card. Other words in the user's
+ * text ask for more: "卡片" a card of each kind, "权限" a permission request,
+ * "点数用完" exhausted credits, "慢" a long slow reply to cancel, "长回答 N"
+ * a reply of N small deltas.
  */
 
 export interface ScriptedAgentOptions {
@@ -14,6 +18,8 @@ export interface ScriptedAgentOptions {
   /** Runs the next step of a reply later; by default after `stepMs`. Tests drive it by hand. */
   schedule?: (step: () => void) => void;
   now?: () => number;
+  /** Where a turn's conversation is recorded, so its session state calls find it. */
+  im?: DevImState;
 }
 
 type Frame = [type: string, payload: Record<string, unknown>];
@@ -99,11 +105,109 @@ export function agentReplyFrames(userText: string, now: number, messageId: strin
       {
         agent_trace: {
           task: { status: 'task_completed', started_at: now, completed_at: now + 1000 },
-          actions: [{ id: 'act_1', type: 'tool', status: 'success', label: '搜索资料' }],
+          actions: [
+            { id: 'act_1', type: 'tool', status: 'success', label: '搜索资料' },
+            // The turn's reasoning stays in its final trace.
+            {
+              id: 'think_1',
+              type: 'thinking',
+              status: 'success',
+              detail: '先理解问题，再查资料。',
+            },
+          ],
         },
       },
     ],
   );
+  return frames;
+}
+
+/** One card of each kind, for a reply asked to show them ("卡片"). */
+export const SAMPLE_CARDS: Record<string, unknown>[] = [
+  {
+    id: 'card_select',
+    action_type: 'select',
+    prompt: '今天想喝点什么？',
+    options: [
+      { label: '咖啡', value: 'coffee' },
+      { label: '茶', value: 'tea' },
+    ],
+  },
+  {
+    id: 'card_multi',
+    action_type: 'multi_select',
+    prompt: '选择要包含的章节',
+    options: [
+      { label: '摘要', value: 'summary' },
+      { label: '数据', value: 'data' },
+      { label: '结论', value: 'conclusion' },
+    ],
+  },
+  { id: 'card_confirm', action_type: 'confirm', prompt: '确认发送这份报告吗？' },
+  { id: 'card_input', action_type: 'input', prompt: '请输入报告标题' },
+  {
+    id: 'card_form',
+    action_type: 'form',
+    prompt: '填写联系方式',
+    fields: [
+      { key: 'name', label: '姓名', type: 'text', required: true },
+      { key: 'phone', label: '电话', type: 'text' },
+    ],
+  },
+  {
+    id: 'card_nav',
+    action_type: 'nav',
+    prompt: '查看更多',
+    options: [{ label: '打开设置', value: 'settings', route: 'ovani://settings' }],
+  },
+];
+
+/** What a turn's text asks of the script beyond the default reply. */
+export function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+  if (userText.includes('点数用完')) {
+    return [
+      ['message_start', { messageId }],
+      ['error', { code: 'credit_exhausted', message: 'credit_exhausted' }],
+    ];
+  }
+  const long = /长回答\s*(\d+)/.exec(userText);
+  if (long) {
+    const n = Math.min(Number(long[1]), 20_000);
+    return [
+      ['message_start', { messageId }],
+      ...Array.from({ length: n }, (_, i): Frame => ['content_delta', { delta: `第${i}段。` }]),
+      ['message_end', {}],
+    ];
+  }
+  if (userText.includes('慢')) {
+    const text = '这是一段很长的回答，会慢慢地一句一句写出来。'.repeat(40);
+    return [
+      ['message_start', { messageId }],
+      ['reasoning_delta', { delta: '这个问题需要慢慢想。' }],
+      ['reasoning_end', {}],
+      ...deltas(text, 4).map((d): Frame => ['content_delta', { delta: d }]),
+      ['message_end', {}],
+    ];
+  }
+  if (userText.includes('权限')) {
+    return [
+      ['message_start', { messageId }],
+      ...deltas('需要读取一个文件。').map((d): Frame => ['content_delta', { delta: d }]),
+      [
+        'permission_request',
+        {
+          tool_name: 'read_file',
+          input: '/home/user/report.md',
+          request_id: `perm_${messageId}`,
+          session_key: 'dev-session',
+        },
+      ],
+    ];
+  }
+  const frames = agentReplyFrames(userText, now, messageId);
+  // The cards come before the task's end and the message's end.
+  if (userText.includes('卡片'))
+    frames.splice(frames.length - 2, 0, ...SAMPLE_CARDS.map((c): Frame => ['action_card', c]));
   return frames;
 }
 
@@ -141,7 +245,25 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     if (requestId === '' || sessionId === '') return;
     const p = payloadOf(frame);
     const text = str(p.userText) || str(p.message);
-    stream(client, requestId, sessionId, agentReplyFrames(text, now(), newMessageId()));
+    options.im?.recordAgentTurn(client.user.id, sessionId, str(p.agentId), text);
+    stream(client, requestId, sessionId, scriptedReplyFrames(text, now(), newMessageId()));
+  });
+
+  // A permission answer goes on with the reply it held.
+  hub.on('agent_bridge_permission_response', (client, frame) => {
+    const sessionId = str(frame.sessionId);
+    const p = payloadOf(frame);
+    if (sessionId === '') return;
+    const approved = p.approved === true;
+    const requestId = `perm_reply_${str(p.requestId) || newMessageId()}`;
+    stream(client, requestId, sessionId, [
+      ['message_start', { messageId: newMessageId() }],
+      ...deltas(approved ? '已获得授权，文件内容已读取。' : '已取消读取文件。').map((d): Frame => [
+        'content_delta',
+        { delta: d },
+      ]),
+      ['message_end', {}],
+    ]);
   });
 
   hub.on('cancel_chat', (_client, frame) => {

@@ -55,7 +55,6 @@ test('a converted office file comes back as a signed PDF link that the cache kee
   expect(await cache.getCachedPdfPath(second)).toBe(path);
   expect(downloads).toBe(1);
   expect(new TextDecoder().decode(await files.readHead(path, 5))).toBe('%PDF-');
-
 });
 
 test('the conversion needs a signed-in user', async () => {

@@ -28,6 +28,7 @@ export interface DevImSession {
   historyHiddenAt: number;
   title?: string;
   isTitleCustom?: boolean;
+  agentSource?: string;
 }
 
 export interface DevGroupMember {
@@ -131,7 +132,50 @@ export class DevImState {
     return msg;
   }
 
-  private ensureSession(userId: string, sessionId: string, peerId: string): DevImSession {
+  /** A turn of an agent conversation made on the phone: the server learns of the conversation. */
+  recordAgentTurn(userId: string, sessionId: string, agentId: string, text: string): void {
+    const s = this.ensureSession(userId, sessionId, agentId, 'agent');
+    if (s.peerId === '' && agentId !== '') s.peerId = agentId;
+    s.lastMsgAt = this.now();
+    s.lastPreview = text;
+  }
+
+  /** Earlier conversations with an agent, as a second device would have left them. */
+  seedAgentHistory(
+    userId: string,
+    agent: { id: string; name: string },
+    turns: readonly { title: string; question: string; answer: string; ago: number }[],
+  ): void {
+    const now = this.now();
+    for (const [i, turn] of turns.entries()) {
+      const sessionId = `conv_seed_${userId}_${i + 1}`;
+      const s = this.ensureSession(userId, sessionId, agent.id, 'agent');
+      s.peerName = agent.name;
+      s.agentSource = 'own_api';
+      s.title = turn.title;
+      s.isTitleCustom = false;
+      const at = now - turn.ago;
+      const list: DevImMessage[] = [
+        { type: 'p2p_text', senderId: userId, content: turn.question, createdAt: at },
+        { type: 'agent_text', senderId: agent.id, content: turn.answer, createdAt: at + 1000 },
+      ].map((m, j) => ({
+        ...m,
+        msgId: `srv_seed_${userId}_${i + 1}_${j}`,
+        sessionId,
+        syncAt: m.createdAt,
+      }));
+      this.messages.set(sessionId, list);
+      s.lastMsgAt = at + 1000;
+      s.lastPreview = turn.answer;
+    }
+  }
+
+  private ensureSession(
+    userId: string,
+    sessionId: string,
+    peerId: string,
+    peerType = 'user',
+  ): DevImSession {
     let byId = this.sessions.get(userId);
     if (!byId) {
       byId = new Map();
@@ -141,9 +185,9 @@ export class DevImState {
     if (!s) {
       s = {
         sessionId,
-        peerType: 'user',
+        peerType,
         peerId,
-        peerName: `用户${peerId}`,
+        peerName: peerType === 'user' ? `用户${peerId}` : '',
         lastMsgAt: 0,
         lastPreview: '',
         unreadCount: 0,

@@ -5,9 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
+import { DevBridgeComputer } from './bridgeComputer';
+import { registerBridgeTurns } from './bridgeTurns';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { registerAgentRoutes } from './routes/agents';
+import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
@@ -15,7 +18,10 @@ import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
+import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
+import { registerSkillRoutes } from './routes/skills';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
@@ -55,6 +61,9 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  credits: DevCredits;
+  /** The user's computers behind the desktop bridge. */
+  bridges: DevBridgeComputer;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -74,7 +83,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const credits = new DevCredits();
+  seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
+  const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
+  const schedule =
+    options.agentSchedule ??
+    ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   await app.register(cors, { origin: true });
   await app.register(websocket);
   const onboarded = state.userByPhone(DEV_ONBOARDED_PHONE).id;
@@ -100,8 +115,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
+      registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
+      registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
+      registerSkillRoutes(api, state);
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
@@ -120,7 +138,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     stepMs: options.agentStepMs,
     schedule: options.agentSchedule,
     now: options.now,
+    im,
   });
+  registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -143,6 +163,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    credits,
+    bridges,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

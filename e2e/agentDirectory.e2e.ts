@@ -84,11 +84,9 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await page.getByTestId('new-bot-save').click();
 
   // Saving opens the new conversation with only the main shell below it.
-  await page.getByTestId('push-target-/agent-conversation').waitFor();
-  expect(await page.getByTestId('push-target-/agent-conversation').innerText()).toContain(
-    '旅行规划师',
-  );
-  await page.getByTestId('push-target-back').click();
+  await page.getByTestId('conversation-page').waitFor();
+  expect(await page.getByTestId('conversation-app-bar-title').innerText()).toBe('旅行规划师');
+  await back(page, 'conversation-page');
   await page.getByTestId('main-shell').waitFor();
 
   // The list: the main agent first, then the newest agent.
@@ -231,15 +229,21 @@ test('the information page, a read-only market agent, and write-only credentials
   await back(page, 'bot-config-page');
   await page.getByTestId('agent-info-page').waitFor();
   await page.getByTestId('agent-info-primary').click();
-  await page.getByTestId('push-target-/agent-conversation').waitFor();
-  await page.getByTestId('push-target-back').click();
+  await page.getByTestId('agent-landing-page').waitFor();
+  expect(
+    await page
+      .getByTestId('agent-landing-page')
+      .getByTestId('conversation-app-bar-title')
+      .innerText(),
+  ).toBe('Mavlo 助手');
+  await back(page, 'agent-landing-page');
   await back(page, 'agent-info-page');
 
   // A market agent: no badge, no pencil, no overview action, files read-only.
   await openMineTab(page);
   await page.getByTestId('entry-agent-management').click();
   await page.getByTestId('agent-management-list').waitFor();
-  await page.getByText('翻译官 v1.2.0').click();
+  await page.getByTestId('agent-management-list').getByText('翻译官 v1.2.0').click();
   await page.getByTestId('bot-config-content').waitFor();
   expect(await page.getByTestId('bot-config-name').innerText()).toBe('翻译官 v1.2.0');
   expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('市场机器人');
@@ -256,7 +260,7 @@ test('the information page, a read-only market agent, and write-only credentials
   await back(page, 'bot-config-page');
 
   // An agent whose tools need a key: the value is sent, never shown back.
-  await page.getByText('写作搭子').click();
+  await page.getByTestId('agent-management-list').getByText('写作搭子').click();
   await page.getByTestId('bot-config-content').waitFor();
   await page.getByTestId('bot-config-file-row-capabilities').click();
   await page.getByTestId('bot-capability-list').waitFor();

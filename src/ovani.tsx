@@ -6,6 +6,11 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { ChatHistoryScreens } from './chat/screens/chatHistory/historyScreens';
+import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
+import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
+import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
+import { conversationOpensWithoutTransition } from './chat/screens/conversationRoute';
+import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
@@ -123,7 +128,6 @@ const TARGETS = [
   AppRoutes.serviceNotice,
   AppRoutes.friendRequests,
   AppRoutes.agentPermission,
-  AppRoutes.agentConversation,
   AppRoutes.taskManagement,
   AppRoutes.aiConfig,
 ] as const;
@@ -182,6 +186,29 @@ export function Ovani() {
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
+              <Stack.Screen
+                name={AppRoutes.agentLanding}
+                component={AgentChatLandingPage}
+                options={appPageRoute()}
+              />
+              <Stack.Screen
+                name={AppRoutes.agentHistorySearch}
+                component={AgentHistorySearchPage}
+                options={({ route }) =>
+                  appPageRoute({
+                    disableTransition: conversationOpensWithoutTransition(route.params),
+                  })
+                }
+              />
+              <Stack.Screen
+                name={AppRoutes.agentConversation}
+                component={ConversationDetailPage}
+                options={({ route }) =>
+                  appPageRoute({
+                    disableTransition: conversationOpensWithoutTransition(route.params),
+                  })
+                }
+              />
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}

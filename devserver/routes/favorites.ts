@@ -92,4 +92,24 @@ export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): v
     list.splice(at, 1);
     return ok(null);
   });
+
+  // Saved messages: one favorite holding the posted items.
+  api.post('/favorites/batch', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const items = Array.isArray(body.items) ? body.items : [];
+    if (items.length === 0) return fail(reply, 400, 400, '收藏内容为空');
+    const favorite = {
+      id: `fav_${next++}`,
+      type: 'message',
+      title: String(body.sourceDisplayName ?? ''),
+      createdAt: state.now(),
+      fields: { ...body },
+    };
+    const list = state.favorites.get(user.id) ?? [];
+    list.push(favorite);
+    state.favorites.set(user.id, list);
+    return ok({ id: favorite.id, count: items.length });
+  });
 }

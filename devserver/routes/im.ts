@@ -33,6 +33,7 @@ function sessionJson(s: DevImSession): Record<string, unknown> {
     hidden_at: s.hiddenAt,
     history_hidden_at: s.historyHiddenAt,
     ...(s.title !== undefined ? { title: s.title, is_title_custom: s.isTitleCustom ?? false } : {}),
+    ...(s.agentSource !== undefined ? { agent_source: s.agentSource } : {}),
   };
 }
 

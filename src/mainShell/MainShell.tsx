@@ -13,6 +13,7 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
+import { AgentConversationEntries } from '../chat/screens/AgentConversationEntries';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { MessageHomePage } from '../chat/screens/messageHome/MessageHomePage';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
@@ -33,6 +34,7 @@ function PlainTabPage(props: { title: string; children?: ReactNode }) {
 
 const PAGES = [
   <PlainTabPage key="0" title="聊天">
+    <AgentConversationEntries />
     <AgentDirectoryEntries />
   </PlainTabPage>,
   <MessageHomePage key="1" />,

@@ -18,6 +18,7 @@ import {
 } from './deviceServices';
 import { webCryptoHashing, type Hashing } from './hashing';
 import { unavailableImageCodec, type ImageCodec } from './imageCodec';
+import { MemoryDocumentPicker, type AppDocumentPicker } from './documentPicker';
 import { RecordingImageTransformer, type ImageTransformer } from './imageTransformer';
 import type { MediaLibrary } from './mediaLibrary';
 import { MemoryImagePicker, type AppImagePicker } from './imagePicker';
@@ -66,6 +67,7 @@ export interface PlatformPorts {
   videoPlayback: VideoPlayback;
   imageSizeProbe: ImageSizeProbe;
   imagePicker: AppImagePicker;
+  documentPicker: AppDocumentPicker;
   viewCapture: ViewCapture;
   documentViews: DocumentViews;
   /** A new microphone recorder per call; each voice service owns its own. */
@@ -104,6 +106,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     videoPlayback: noVideoPlayback,
     imageSizeProbe: noImageSizeProbe,
     imagePicker: new MemoryImagePicker(),
+    documentPicker: new MemoryDocumentPicker(),
     viewCapture: new MemoryViewCapture(),
     documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),

@@ -11,6 +11,7 @@ import {
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
 import { expoImageCodec } from './expo/expoImageCodec';
+import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoAudioRecorder } from './expo/expoAudioRecorder';
 import { expoMediaLibrary } from './expo/expoMediaLibrary';
@@ -61,6 +62,7 @@ export function createPlatformPorts(): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
     viewCapture: viewShotCapture,
     documentViews: expoDocumentViews,
     audioRecorders: () => new ExpoAudioRecorder(),

@@ -8,6 +8,7 @@ import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
+import { webDocumentPicker } from './webDocumentPicker';
 import { webImagePicker } from './webImagePicker';
 import { webDocumentViews } from './webDocumentViews';
 import { WebAudioRecorder } from './webAudioRecorder';
@@ -33,6 +34,7 @@ export function createPlatformPorts(): PlatformPorts {
       ? {}
       : {
           imagePicker: webImagePicker(document),
+          documentPicker: webDocumentPicker(document),
           appChannels: webAppChannels,
           gallery: webDownloadGallery(document),
           shareSheet: webShareSheet(document, navigator),

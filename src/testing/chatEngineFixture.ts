@@ -75,8 +75,7 @@ export function chatEngineFixture() {
       log: (l) => logs.push(l),
     });
     engine.registerImFrameSinks();
-    const send = (text: string) =>
-      engine.sendMessage(text, 'agent_1', null, 'own_api', 'model_1');
+    const send = (text: string) => engine.sendMessage(text, 'agent_1', null, 'own_api', 'model_1');
     const requestId = () => String(socket.sentOfType('chat_completion').at(-1)?.id);
     const frame = (type: string, payload: Record<string, unknown> = {}, seq?: number) =>
       routes.deliver(

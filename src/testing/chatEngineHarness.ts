@@ -1,5 +1,5 @@
 import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
-import { ProviderContainer } from '../core/providers/container';
+import { ProviderContainer, type Override } from '../core/providers/container';
 import { apiClientProvider } from '../core/services/apiClient';
 import { systemClock } from '../platform/clock';
 import type { DevServer } from '../../devserver/server';
@@ -35,6 +35,8 @@ export function chatHarness(
   server: DevServer,
   db: LocalDbService,
   phone = '13700137000',
+  /** Applied after the harness's own, so they win. */
+  extraOverrides: Override[] = [],
 ): ChatHarness {
   const user = server.state.userByPhone(phone);
   const { token } = server.state.issueAccessToken(user.id, 3600);
@@ -54,6 +56,7 @@ export function chatHarness(
       apiClientProvider.overrideWithValue(
         createTestApi(server.apiBaseUrl, { clock: systemClock }).api,
       ),
+      ...extraOverrides,
     ],
   });
   container.read(imUserScopeProvider).set(user.id);

@@ -4,10 +4,10 @@ import { HttpTestServer, type RecordedRequest, type TestReply } from './httpTest
 
 /**
  * What the gate does with one request: pass it on; refuse it (401); fail it
- * (500); or hold it: the backend answers at once, the answer reaches the
- * client only when released (a delayed reply).
+ * (500); hold it: the backend answers at once, the answer reaches the client
+ * only when released (a delayed reply); or answer it with the given reply.
  */
-export type GateRule = 'pass' | 'refuse' | 'fail' | 'hold';
+export type GateRule = 'pass' | 'refuse' | 'fail' | 'hold' | TestReply;
 
 /**
  * A real HTTP server in front of a backend's REST routes that refuses, fails
@@ -51,6 +51,7 @@ export class RestGate {
 
   private async handle(req: RecordedRequest): Promise<TestReply> {
     const rule = await this.rule(req);
+    if (typeof rule === 'object') return rule;
     if (rule === 'refuse') {
       return { status: 401, body: { code: 401, success: false, message: 'unauthorized' } };
     }

@@ -416,4 +416,9 @@ export class BotConfigNotifier extends Notifier<BotConfigState> {
     });
     if (deleted === true && !this.disposed) this.ui.leaveAfterDelete(this.args.fromAgentSidePanel);
   }
+
+  /** The bridge card deleted the agent. */
+  leaveAfterBridgeDelete(): void {
+    if (!this.disposed) this.ui.leaveAfterDelete(this.args.fromAgentSidePanel);
+  }
 }

@@ -43,6 +43,7 @@ import {
 } from '../widgets/botConfig/PersonaFileRow';
 import { showModelPickerSheet } from '../widgets/ModelPickerSheet';
 import type { MoreAgentConfigChannel } from './MoreAgentConfigPage';
+import { BotConfigBridgeCard } from './BotConfigBridgeCard';
 import type { BotConfigRouteParams } from './agentRouteParams';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
@@ -257,7 +258,13 @@ export function BotConfigPage() {
             <BotConfigSkeleton behaviour={!page.hideBehaviorConfig} />
           </ScrollView>
         ) : (
-          <BotConfigContent page={page} state={state} />
+          <BotConfigContent
+            page={page}
+            state={state}
+            bridgeSection={
+              <BotConfigBridgeCard page={page} onDeleted={() => page.leaveAfterBridgeDelete()} />
+            }
+          />
         )}
       </Animated.View>
     </AgentPageFrame>

@@ -1,11 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { sessionListProvider } from '../../chat/providers/sessionListNotifier';
-import {
-  buildP2pSessionId,
-  resolveAgentLandingThreadFromThreads,
-} from '../../chat/utils/agentLanding';
+import { pushAgentLandingPage } from '../../chat/screens/landing/pushAgentLandingPage';
+import { buildP2pSessionId } from '../../chat/utils/agentLanding';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -22,47 +19,31 @@ import type {
   ForwardTarget,
 } from '../providers/agentInfoNotifier';
 import type { NewAgentConversation } from '../providers/newBotFormNotifier';
-import { agentListProvider } from '../providers/agentListNotifier';
 import type { AppNavigation } from './agentScreenKit';
 
 /*
- * Where the agent pages lead that other subsystems own. Their screens are not
- * built yet: the agent conversation and the friend chat open on their
- * stand-in routes, and the forward picker has no friends to offer.
+ * Where the agent pages lead that other subsystems own: the agent's landing
+ * and conversation pages; the friend chat opens on its stand-in route, and
+ * the forward picker has no friends to offer yet.
  */
 
-/** The agent's conversation thread: an existing one of the agent, else a new one. */
+/** The agent's landing page, on its conversation-list row. */
 export function openAgentChat(
   container: ProviderContainer,
   navigation: AppNavigation,
   landing: AgentChatLanding,
 ): void {
-  const threads = container.read(sessionListProvider).state.threads;
-  const listed = container.read(agentListProvider).state.items;
-  const thread = resolveAgentLandingThreadFromThreads(
-    threads,
-    listed.find((a) => a.id === landing.agentId.trim()),
-    {
-      agentId: landing.agentId,
-      agentName: landing.name,
-      agentSource: landing.source,
-      marketAgentId: landing.marketAgentId,
-      avatar: landing.avatar,
-      agentOwnerUserId: landing.agentOwnerUserId,
-    },
-  );
-  navigation.push(AppRoutes.agentConversation, {
-    plan: {
-      kind: 'AgentConversationPushRoutePlan',
-      sessionId: thread.session.sessionId,
-      title: landing.name,
-      agentId: landing.agentId,
-      agentAvatar: landing.avatar,
-    },
+  pushAgentLandingPage(container, navigation, {
+    agentId: landing.agentId,
+    agentName: landing.name,
+    agentSource: landing.source,
+    marketAgentId: landing.marketAgentId,
+    avatar: landing.avatar,
+    agentOwnerUserId: landing.agentOwnerUserId,
   });
 }
 
-/** The new agent's first conversation, with only the main shell below it. */
+/** The new agent's first conversation, with only the main shell below it; it opens with a first turn. */
 export function openNewAgentConversation(navigation: AppNavigation, c: NewAgentConversation): void {
   navigation.dispatch(
     CommonActions.reset({
@@ -72,18 +53,34 @@ export function openNewAgentConversation(navigation: AppNavigation, c: NewAgentC
         {
           name: AppRoutes.agentConversation,
           params: {
-            plan: {
-              kind: 'AgentConversationPushRoutePlan',
-              sessionId: c.sessionId,
-              title: c.title,
-              agentId: c.agentId,
-              agentAvatar: c.avatar,
-            },
+            title: c.title,
+            sessionId: c.sessionId,
+            agentSource: c.agentSource,
+            modelId: c.modelId,
+            modelName: c.modelName,
+            agentId: c.agentId,
+            agentAvatar: c.avatar,
+            sendInitChatOnOpen: c.initialChat,
           },
         },
       ],
     }),
   );
+}
+
+/** A desktop conversation bound on a connection page, in the page's place. */
+export function openBoundDesktopConversation(
+  navigation: AppNavigation,
+  args: { title: string; sessionId: string; agentSource: string; agentId: string },
+): void {
+  navigation.replace(AppRoutes.agentConversation, {
+    plan: {
+      kind: 'AgentConversationPushRoutePlan',
+      sessionId: args.sessionId,
+      title: args.title,
+      agentId: args.agentId,
+    },
+  });
 }
 
 /** The forward picker; with no friends to forward to, nothing is sent. */

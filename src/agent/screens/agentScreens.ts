@@ -4,7 +4,8 @@ import { AgentRoutes } from '../../core/navigation/appNavigation';
 import { AgentInfoPage } from './AgentInfoPage';
 import { BotConfigPage } from './BotConfigPage';
 import { CreateBotPage } from './CreateBotPage';
-import { DesktopConnectionStandIn } from './DesktopConnectionStandIn';
+import { ImportLocalAgentPage } from './ImportLocalAgentPage';
+import { ImportOpenClawPage } from './ImportOpenClawPage';
 import { MoreAgentConfigPage } from './MoreAgentConfigPage';
 import { MyAgentManagementPage } from './MyAgentManagementPage';
 import { NewBotFormPage } from './NewBotFormPage';
@@ -20,6 +21,6 @@ export const AgentScreens: readonly {
   { name: AgentRoutes.agentInfo, component: AgentInfoPage },
   { name: AgentRoutes.createBot, component: CreateBotPage },
   { name: AgentRoutes.newBotForm, component: NewBotFormPage },
-  { name: AgentRoutes.importLocalAgent, component: DesktopConnectionStandIn },
-  { name: AgentRoutes.importOpenClaw, component: DesktopConnectionStandIn },
+  { name: AgentRoutes.importLocalAgent, component: ImportLocalAgentPage },
+  { name: AgentRoutes.importOpenClaw, component: ImportOpenClawPage },
 ];

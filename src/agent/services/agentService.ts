@@ -30,7 +30,7 @@ const SUCCESS_VOID: ApiResponse<void> = Object.freeze({
 });
 
 /** "/agents/<id>/…" with every id as one encoded segment; undefined for an id that cannot be one. */
-function path(...parts: (string | { id: string })[]): string | undefined {
+export function path(...parts: (string | { id: string })[]): string | undefined {
   try {
     return parts.map((p) => (typeof p === 'string' ? p : encodePathSegment(p.id))).join('/');
   } catch {
@@ -70,6 +70,23 @@ function sessionIdsOf(value: unknown): string[] {
   return [...new Set(ids)];
 }
 
+/**
+ * A call whose answer carries nothing the client needs: any 2xx answer is
+ * success, unless its body says `success` false.
+ */
+export async function callWithoutData(
+  send: () => Promise<{ data: unknown }>,
+  defaultMessage: string,
+): Promise<ApiResponse<void>> {
+  let body: unknown;
+  try {
+    body = (await send()).data;
+  } catch (error) {
+    return ApiResponses.fromError<void>(error, defaultMessage);
+  }
+  return refusalOf<void>(body, defaultMessage) ?? SUCCESS_VOID;
+}
+
 export interface AgentUpdate {
   source?: string;
   name?: string;
@@ -95,23 +112,13 @@ export class AgentService {
     return ApiResponses.call(() => send(target), convert, defaultMessage);
   }
 
-  /**
-   * A call whose answer carries nothing the client needs: any 2xx answer is
-   * success, unless its body says `success` false.
-   */
-  private async voidCall(
+  private voidCall(
     target: string | undefined,
     send: (p: string) => Promise<{ data: unknown }>,
     defaultMessage: string,
   ): Promise<ApiResponse<void>> {
-    if (target === undefined) return ApiResponses.failure(-1, defaultMessage);
-    let body: unknown;
-    try {
-      body = (await send(target)).data;
-    } catch (error) {
-      return ApiResponses.fromError<void>(error, defaultMessage);
-    }
-    return refusalOf<void>(body, defaultMessage) ?? SUCCESS_VOID;
+    if (target === undefined) return Promise.resolve(ApiResponses.failure(-1, defaultMessage));
+    return callWithoutData(() => send(target), defaultMessage);
   }
 
   list(): Promise<ApiResponse<Agent[]>> {

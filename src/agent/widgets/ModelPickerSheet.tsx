@@ -10,7 +10,7 @@ import {
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { useModalRoute } from '../../core/widgets/appOverlay';
 import { AppBottomSheetHeader, AppSheet } from '../../core/widgets/AppSheet';
-import { AppAnimatedSelectionCircle } from '../../core/widgets/SelectionControls';
+import { AppRowSelectionCircle } from '../../core/widgets/SelectionControls';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -68,15 +68,7 @@ function OptionRow(p: {
           </Text>
         ) : null}
       </View>
-      <AppAnimatedSelectionCircle
-        selected={p.selected}
-        size={20}
-        selectedFillColor={AppColors.primary}
-        unselectedBorderColor={AppColors.border}
-        borderWidth={1.5}
-        iconSize={14}
-        markColor={AppColors.white}
-      />
+      <AppRowSelectionCircle selected={p.selected} />
     </Pressable>
   );
 }

@@ -118,9 +118,7 @@ describe('stored content', () => {
   test('any text stored through the writer reads back as itself', () => {
     fc.assert(
       fc.property(fc.oneof(serverText, fc.string({ minLength: 1 })), (t) => {
-        expect(deserializeContent(serializeContent([new TextPart(t)]))).toEqual([
-          new TextPart(t),
-        ]);
+        expect(deserializeContent(serializeContent([new TextPart(t)]))).toEqual([new TextPart(t)]);
       }),
       { numRuns: 500 },
     );

@@ -1,7 +1,7 @@
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import type { ImSession } from '../../im/database/schema';
 import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
-import { bridgeConnectionIdFromSessionId } from '../utils/bridgeSessionIdentity';
+import { bridgeConnectionIdFromSessionId } from '../utils/bridgeStatusUtils';
 import { formatMediaMarkerPreview, formatP2pMessagePreview } from '../utils/messagePreview';
 
 export type MessageThreadKind = 'agent' | 'user' | 'group';

@@ -314,6 +314,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private closePendingRequest(): void {
+    this.reply.hostDirectives.reset();
     const id = this.turn.requestId.trim();
     if (id === '') return;
     this.cancelFirstFrameTimeout();

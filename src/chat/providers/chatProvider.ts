@@ -21,6 +21,7 @@ import { imMessageStateServiceProvider } from '../../im/services/imSessionStateS
 import { ImWsStatus, imWsServiceProvider } from '../../im/services/imWsService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 
+import { reconcileExistingBridgeAssistantCopies } from '../services/bridgeAssistantMessageReconciler';
 import type { ChatFrameRoutes, ChatSocket, ChatStore } from './chat/chatPorts';
 import { aiGenerationLabelProvider } from './aiGenerationLabelNotifier';
 import { ChatRegistries } from './chat/chatRegistries';
@@ -47,7 +48,14 @@ export const chatWsBaseUrlProvider = provider(() => AppEnvConfigs.current.wsBase
 
 /** The message store as the engine reaches it. */
 export const chatStoreProvider = provider<ChatStore>(
-  (ref) => localDbChatStore(ref.watch(localDbServiceProvider)),
+  (ref) => {
+    const db = ref.watch(localDbServiceProvider);
+    return {
+      ...localDbChatStore(db),
+      reconcileBridgeAssistantCopies: (sessionId) =>
+        reconcileExistingBridgeAssistantCopies(db, sessionId),
+    };
+  },
   { name: 'chatStore' },
 );
 

@@ -3,9 +3,10 @@ import type { AxiosInstance } from 'axios';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/apiClient';
-import { isJsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { favoriteItemFromJson, type FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { Message } from '../models/message';
 import type { MessageMediaFavoriteTarget } from '../models/messageMediaFavoriteTarget';
 
 export interface FavoriteSaveRequest {
@@ -22,6 +23,18 @@ export interface FavoriteSaveRequest {
 export interface FavoriteMediaSaver {
   saveImage(request: FavoriteSaveRequest): Promise<boolean>;
   saveDocument(request: FavoriteSaveRequest): Promise<boolean>;
+}
+
+export interface SaveMessagesArgs {
+  readonly conversationId: string;
+  readonly messages: readonly Message[];
+  readonly conversationType: 'agent';
+  readonly myDisplayName: string;
+  readonly peerDisplayName: string;
+  readonly sourceDisplayName: string;
+  readonly myAvatar?: string;
+  readonly peerAvatar?: string;
+  readonly contentForMessage: (m: Message) => string;
 }
 
 /** "HTML", "TABLE", …; "Code" for code without a language. */
@@ -42,6 +55,28 @@ function succeeded(body: unknown): boolean {
  */
 export class FavoriteService implements FavoriteMediaSaver {
   constructor(private readonly http: AxiosInstance) {}
+
+  /** POST "/favorites/batch": one favorite of the messages; false for none. */
+  async saveMessages(a: SaveMessagesArgs): Promise<boolean> {
+    if (a.messages.length === 0) return false;
+    const items: JsonMap[] = a.messages.map((m) => ({
+      messageId: m.id,
+      sender: m.role === 'user' ? a.myDisplayName : a.peerDisplayName,
+      senderAvatar: (m.role === 'user' ? a.myAvatar : a.peerAvatar) ?? null,
+      isMe: m.role === 'user',
+      content: a.contentForMessage(m),
+      createdAt: m.createdAt.getTime(),
+    }));
+    return this.send('收藏消息失败', () =>
+      this.http.post('/favorites/batch', {
+        favoriteKind: a.messages.length > 1 ? 'message_batch' : 'single_message',
+        conversationId: a.conversationId,
+        conversationType: a.conversationType,
+        sourceDisplayName: a.sourceDisplayName,
+        items,
+      }),
+    );
+  }
 
   saveArtifact(
     content: string,

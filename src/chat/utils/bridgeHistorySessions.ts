@@ -4,7 +4,7 @@ import {
   compareSessionsForDisplay,
   isBridgeSource,
 } from '../models/messageThreadRow';
-import { normalizeBridgeAssistantTitle } from './bridgeSessionIdentity';
+import { normalizeBridgeAssistantTitle } from './bridgeStatusUtils';
 
 const GENERIC_ASSISTANT_NAMES = new Set([
   'codex',

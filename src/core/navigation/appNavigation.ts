@@ -7,6 +7,7 @@ import {
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
+import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -23,6 +24,8 @@ export const AppRoutes = {
   friendRequests: '/friend-requests',
   agentPermission: '/agent-permission',
   agentConversation: '/agent-conversation',
+  agentLanding: '/agent-landing',
+  agentHistorySearch: '/agent-history-search',
   taskManagement: '/task-management',
   aiConfig: '/ai-config',
 } as const;
@@ -63,10 +66,12 @@ export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
 
 export type AppRouteParams = {
-  [K in AppRouteName]: K extends typeof AppRoutes.home | typeof AppRoutes.login
+  [K in Exclude<AppRouteName, ChatRouteName>]: K extends
+    typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
-} & AgentRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList;
+} & ChatRouteParamList &
+  AgentRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

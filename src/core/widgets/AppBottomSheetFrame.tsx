@@ -53,7 +53,8 @@ export function useAppBottomSheetInsets(): { top: number; bottom: number } {
   return { top: insets.top, bottom: insets.bottom };
 }
 
-function useKeyboardInset(): number {
+/** The keyboard's height while it is open; 0 otherwise. */
+export function useKeyboardInset(): number {
   const [k, setK] = useState(0);
   useEffect(() => {
     const show = Keyboard.addListener('keyboardDidShow', (e) => setK(e.endCoordinates.height));

@@ -293,3 +293,18 @@ export function AppPillTabBar(p: {
     </View>
   );
 }
+
+/** The check circle at the end of a list row: 20 wide, filled with the primary colour when chosen. */
+export function AppRowSelectionCircle(p: { selected: boolean }) {
+  return (
+    <AppAnimatedSelectionCircle
+      selected={p.selected}
+      size={20}
+      selectedFillColor={AppColors.primary}
+      unselectedBorderColor={AppColors.border}
+      borderWidth={1.5}
+      iconSize={14}
+      markColor={AppColors.white}
+    />
+  );
+}

@@ -1,6 +1,9 @@
 import Graphemer from 'graphemer';
 
+import { normalizeLegacyBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
 import { isSameOrigin } from '../utils/url';
+
+export { normalizeLegacyBridgeAvatarAsset };
 
 const graphemes = new Graphemer();
 
@@ -41,18 +44,6 @@ export const BotAvatarAssets = {
     return name === undefined ? undefined : BotAvatarAssets.assetPath(name);
   },
 };
-
-const LEGACY_BRIDGE_AVATARS = new Map([
-  ['assets/icons/bot/codex.png', 'assets/icons/bot/bridge_codex.png'],
-  ['assets/icons/bot/claude.png', 'assets/icons/bot/bridge_claude.png'],
-  ['assets/icons/bot/hermes.png', 'assets/icons/bot/bridge_hermes.png'],
-  ['assets/icons/bot/claw.png', 'assets/icons/bot/bridge_claw.png'],
-]);
-
-/** The four old desktop-agent pictures map to their current files; any other path is kept. */
-export function normalizeLegacyBridgeAvatarAsset(path: string): string {
-  return LEGACY_BRIDGE_AVATARS.get(path.trim()) ?? path;
-}
 
 const IMAGE_EXT = /\.(png|jpe?g|webp|gif|bmp)(\?.*)?$/i;
 const MAX_BASE64_CHARS = 2_097_152;

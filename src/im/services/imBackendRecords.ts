@@ -1,5 +1,5 @@
 import { resolveGroupOwnerTransferNotice } from '../../chat/utils/groupNotices';
-import { bridgeAgentSourceFromType } from '../../chat/utils/bridgeSessionIdentity';
+import { bridgeAgentSourceFromType } from '../../chat/utils/bridgeStatusUtils';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { textForm } from '../utils/imPayload';
 import { meaningfulGroupName } from './imGroupFrames';

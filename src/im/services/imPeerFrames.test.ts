@@ -151,3 +151,38 @@ test('a server-created agent message stores the reply and its desktop workspace'
   });
   expect((await f.t.store.getSessionById('conv_1'))?.unreadCount).toBe(1);
 });
+
+test("the backend's copy of a desktop reply takes over the copy streamed under the request id", async () => {
+  const governed = `agent_${'d'.repeat(32)}`;
+  await f.t.store.upsertSession({
+    sessionId: 'conv_2',
+    peerType: 'agent',
+    peerId: 'a1',
+    peerName: 'Codex',
+    agentSource: 'codex_bridge',
+  });
+  for (const [msgId, isMe, createdAt] of [
+    ['req_9:user', true, 10],
+    ['req_9', false, 12],
+  ] as const) {
+    await f.t.store.upsertMessage({
+      msgId,
+      sessionId: 'conv_2',
+      type: 'text',
+      senderId: '',
+      isMe,
+      content: isMe ? '修一下' : '已修复',
+      createdAt,
+    });
+  }
+  await deliver({
+    type: 'chat_message_created',
+    id: 'req_9',
+    sessionId: 'conv_2',
+    payload: { msg_id: governed, role: 'assistant', content: '已修复', created_at: 30, agent_id: 'a1' },
+  });
+  expect((await f.t.store.getMessages('conv_2', 5)).map((m) => [m.msgId, m.createdAt])).toEqual([
+    [governed, 12],
+    ['req_9:user', 10],
+  ]);
+});

@@ -1,3 +1,4 @@
+import { reconcileBridgeAssistantMessagePair } from '../../chat/services/bridgeAssistantMessageReconciler';
 import { fnv1aHex } from '../../core/utils/text';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { ActionCard } from '../../chat/models/actionCard';
@@ -302,6 +303,10 @@ export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame):
       sessionId,
     }),
   );
+  // The backend's copy of a desktop reply takes over the copy streamed under the request id.
+  if (role.trim().toLowerCase() === 'assistant') {
+    await reconcileBridgeAssistantMessagePair(d.storeExtras, msgId, frame.id ?? '', sessionId);
+  }
   await recordBridgeWorkspace(d, sessionId, p);
   if (content.trim()) {
     const time = existed

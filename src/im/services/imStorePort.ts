@@ -223,6 +223,7 @@ export type ImStoreExtras = Pick<
   | 'upsertGroupJoinRequestHomeNotification'
   | 'setBridgeWorkspaceContext'
   | 'applyContactProfileUpdate'
+  | 'runInTransaction'
 > & { pinOwner(): ImStoreExtras };
 
 export const imStoreExtrasProvider = provider<ImStoreExtras>(

@@ -1,8 +1,6 @@
 import { isBridgeSource } from '../../chat/models/messageThreadRow';
-import {
-  normalizeBridgeAssistantTitle,
-  resolveBridgeAvatarAsset,
-} from '../../chat/utils/bridgeSessionIdentity';
+import { resolveBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
+import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
 import {
   formatGroupMessagePreview,
   groupPayloadMentionsUser,

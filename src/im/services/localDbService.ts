@@ -160,6 +160,11 @@ export class LocalDbService {
     return clearUserScopedData(this.shared.roots.fixed(''), ownerKey);
   }
 
+  /** The store's clock: callers that stamp writes of their own (deletion times) read it here. */
+  nowMs(): number {
+    return this.ctx.clock.nowMs();
+  }
+
   /** Runs `action` in one transaction with the store bound to it; inside one, joins it. */
   runInTransaction<T>(action: (store: LocalDbService) => Promise<T>): Promise<T> {
     return this.ctx.transaction((tx) => action(this.bound(tx)));

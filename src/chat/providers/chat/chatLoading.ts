@@ -1,3 +1,4 @@
+import { sanitizeCodexHostDirectives } from '../../utils/codexHostDirective';
 import { asInt, type JsonMap } from '../../../core/utils/json';
 import { Message, TextPart } from '../../models/message';
 import { generationMetadataMessageIds } from '../../utils/messageUtils';
@@ -91,15 +92,21 @@ function restoreActiveStreamingMessage(
   return next;
 }
 
-/** Replies of the desktop bridge were once stored with its attachment notice in front. */
-async function cleanExistingAssistantAttachmentNotices(engine: ChatEngine): Promise<void> {
+/**
+ * Replies of the desktop bridge were once stored with its attachment notice
+ * in front, and Codex replies with host-directive lines: `clean` takes them out.
+ */
+async function repairStoredReplies(
+  engine: ChatEngine,
+  clean: (text: string) => string,
+): Promise<void> {
   const { store, sessionId } = engine;
   const rows = await store.getMessages(sessionId, 1000);
   const now = engine.clock.nowMs();
   let changed = false;
   for (const row of rows) {
     if (row.isMe) continue;
-    const cleaned = stripBridgeAttachmentOutboundNotice(row.content);
+    const cleaned = clean(row.content);
     // Rows without the notice are left alone: rewriting them would change nothing.
     if (cleaned === row.content) continue;
     const m = messageFromRow(row);
@@ -146,7 +153,12 @@ export async function load(
   let total: number;
   try {
     if (options.runCompatibilityCleanup ?? true) {
-      await cleanExistingAssistantAttachmentNotices(engine);
+      await engine.store.reconcileBridgeAssistantCopies?.(engine.sessionId);
+      await repairStoredReplies(engine, stripBridgeAttachmentOutboundNotice);
+      const row = await engine.store.getSessionById(engine.sessionId);
+      if ((row?.agentSource ?? '').trim() === 'codex_bridge') {
+        await repairStoredReplies(engine, sanitizeCodexHostDirectives);
+      }
     }
     [rows, total] = await Promise.all([
       engine.store.getMessages(engine.sessionId, CHAT_PAGE_SIZE),

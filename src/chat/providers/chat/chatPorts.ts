@@ -50,6 +50,7 @@ export interface SaveMessageOptions {
   runEvents?: readonly AssistantRunEvent[];
   agentTrace?: AgentTrace;
   quoteText?: string;
+  quoteMsgId?: string;
 }
 
 export interface ChatStore {
@@ -89,6 +90,8 @@ export interface ChatStore {
   ): Promise<void>;
   incrementUnread(sessionId: string): Promise<void>;
   getBridgeWorkspaceContext(sessionId: string): Promise<{ desktopSessionIdSource?: string } | null>;
+  /** Folds the streamed copies of desktop replies into the backend's copies; absent in tests without it. */
+  reconcileBridgeAssistantCopies?(sessionId: string): Promise<number>;
   /** Forgets the desktop session bound to the conversation and keeps its project. */
   clearBridgeDesktopSession(
     sessionId: string,

@@ -77,6 +77,7 @@ export function localDbChatStore(db: LocalDbForChat): ChatStore {
         isRetracted: false,
         visibility: 'public',
         quoteText: options.quoteText ?? null,
+        ...(options.quoteMsgId === undefined ? {} : { quoteMsgId: options.quoteMsgId }),
         // The optimistic id of a user message doubles as its client message id.
         ...(role === 'user' ? { clientMsgId: id } : {}),
         // A save brings a row marked deleted back, as the latest state of the reply.

@@ -1,3 +1,4 @@
+import { CodexHostDirectiveStreamFilter } from '../../utils/codexHostDirective';
 import type { ActionCard } from '../../models/actionCard';
 import { Message, type MessagePart } from '../../models/message';
 import { StreamingMarkdownAccumulator } from '../../utils/streamingMarkdown';
@@ -17,6 +18,8 @@ export interface ReplyDraft {
    * draft gives the same result whatever happened to it before.
    */
   readonly markdown: StreamingMarkdownAccumulator;
+  /** Holds back Codex host-directive lines; handed on like `markdown`, reset when a turn closes. */
+  readonly hostDirectives: CodexHostDirectiveStreamFilter;
   /** The text the three image-marker fields below were computed for. */
   readonly imageMarkerSyncedText: string | undefined;
   /** The last two characters of `text`, to find a marker start split across deltas. */
@@ -38,6 +41,7 @@ export function newReplyFields(): ReplyFields {
   return {
     text: '',
     markdown: new StreamingMarkdownAccumulator(),
+    hostDirectives: new CodexHostDirectiveStreamFilter(),
     imageMarkerSyncedText: undefined,
     imageMarkerTail: '',
     hasImageMarker: false,

@@ -21,10 +21,12 @@ import {
   applyAgentText,
   contentDeltaTextForDisplay,
   finishReasoning,
+  isCodexBridgeMode,
   replaceText,
   startReply,
 } from './replyText';
 import { fileRefMarker, finalTextFromMessageEndPayload, messageEndContent } from './streamText';
+import { sanitizeCodexHostDirectives } from '../../utils/codexHostDirective';
 
 /** The chat sink's frames that build the reply being drafted: the stream's, but its outbound text. */
 export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set(
@@ -62,9 +64,12 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       appendToken(a, delta, { separateAfterOutbound: true });
       return;
     }
-    case 'content_replace':
-      replaceText(a, textOf(p.text));
+    case 'content_replace': {
+      const text = textOf(p.text);
+      a.draft.hostDirectives.reset();
+      replaceText(a, isCodexBridgeMode(a.ctx.mode) ? sanitizeCodexHostDirectives(text) : text);
       return;
+    }
     case 'reasoning_delta': {
       const delta = firstPresentText([p, frame.raw], 'text', 'delta') ?? '';
       if (delta !== '') appendReasoningDelta(a, delta);
@@ -111,8 +116,16 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       return;
     case 'message_end': {
       const finalText = finalTextFromMessageEndPayload(p);
+      if (finalText === undefined) {
+        const held = a.draft.hostDirectives.close();
+        if (held !== '') appendToken(a, held);
+      } else a.draft.hostDirectives.reset();
       mergeFinalTrace(a, p);
-      a.effect({ kind: 'finalise', content: messageEndContent(a.draft.text, finalText) });
+      const cleaned =
+        finalText !== undefined && isCodexBridgeMode(a.ctx.mode)
+          ? sanitizeCodexHostDirectives(finalText)
+          : finalText;
+      a.effect({ kind: 'finalise', content: messageEndContent(a.draft.text, cleaned) });
       return;
     }
     case 'agent_chunk':

@@ -29,7 +29,12 @@ export function startReply(a: ReplyAssembly, messageId: string): void {
   a.markStreamStarted();
 }
 
-/** A delta of the running desktop-bridge turn loses the attachment notice in front. */
+export const isCodexBridgeMode = (mode: string) => mode.trim() === 'codex_bridge';
+
+/**
+ * A delta of the running desktop-bridge turn loses the attachment notice in
+ * front, and in a Codex turn its host-directive lines as they stream.
+ */
 export function contentDeltaTextForDisplay(
   a: ReplyAssembly,
   frame: ChatFrame,
@@ -38,7 +43,8 @@ export function contentDeltaTextForDisplay(
   const id = frame.id?.trim() ?? '';
   const pending = a.ctx.pendingRequestId.trim();
   if (!isLocalBridgeMode(a.ctx.mode) || id === '' || id !== pending) return value;
-  return stripBridgeAttachmentOutboundNotice(value);
+  const shown = stripBridgeAttachmentOutboundNotice(value);
+  return isCodexBridgeMode(a.ctx.mode) ? a.draft.hostDirectives.add(shown) : shown;
 }
 
 /** The whole text once `delta` is joined to it, the markdown seams repaired. */

@@ -23,5 +23,9 @@ export class ObservableValue<T> {
 }
 
 export function useObservable<T>(o: ObservableValue<T>): T {
-  return useSyncExternalStore(o.subscribe, () => o.value, () => o.value);
+  return useSyncExternalStore(
+    o.subscribe,
+    () => o.value,
+    () => o.value,
+  );
 }

@@ -19,6 +19,7 @@ import { imDispatcherProvider } from '../../../im/services/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
 import { clearRecentSearchesOf } from '../../../chat/utils/chatHistoryRecentSearches';
+import { runBridgeDataCleanupIfNeeded } from '../../../chat/services/bridgeDataCleanup';
 import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
@@ -101,8 +102,12 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
       ref.read(imUserScopeProvider).set(userId);
     },
     appLog: ref.read(appLogServiceProvider),
-    // The desktop-bridge subsystem owns this cleanup; nothing to clean until it exists.
-    runBridgeDataCleanup: async () => {},
+    runBridgeDataCleanup: async () => {
+      await runBridgeDataCleanupIfNeeded(
+        ref.read(localDbServiceProvider).pinOwner(),
+        ref.read(platformProvider).preferences,
+      );
+    },
   };
 }
 

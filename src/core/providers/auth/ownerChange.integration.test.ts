@@ -1,6 +1,10 @@
 import WebSocket from 'ws';
 
 import { deliverP2pMessage } from '../../../../devserver/imState';
+import {
+  BRIDGE_DATA_CLEANUP_DONE_KEY,
+  bridgeDataCleanupDoneKey,
+} from '../../../chat/services/bridgeDataCleanup';
 import { DEV_ONBOARDED_PHONE } from '../../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { imDispatcherProvider } from '../../../im/services/imDispatcher';
@@ -227,5 +231,17 @@ describe('sign-out and sign-in of another account while a sync request of the fi
     for (const table of ['im_messages', 'im_sessions', 'home_notifications']) {
       expect(await allRows(app.db.app, table)).toEqual([]);
     }
+  });
+});
+
+describe('the desktop-bridge clean-up at sign-in', () => {
+  test('runs for the signed-in user and marks it done for that user only', async () => {
+    gate.rule = () => 'pass';
+    const app = await startApp();
+    await signIn(app.auth, DEV_ONBOARDED_PHONE);
+    const owner = `dev:${dev.state.userByPhone(DEV_ONBOARDED_PHONE).id}`;
+    const prefs = app.container.read(platformProvider).preferences;
+    await eventually(async () => (await prefs.getString(bridgeDataCleanupDoneKey(owner))) === 'true');
+    expect(await prefs.keys(BRIDGE_DATA_CLEANUP_DONE_KEY)).toEqual([bridgeDataCleanupDoneKey(owner)]);
   });
 });

@@ -1,0 +1,290 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { signIn } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const SHOTS = 'agentConversation';
+
+const landing = (page: Page) => page.getByTestId('agent-landing-page');
+const conversation = (page: Page) => page.getByTestId('conversation-page');
+const composerOf = (scope: Locator) => scope.getByTestId('chat-input-text-field');
+
+async function send(scope: Locator, text: string) {
+  await composerOf(scope).fill(text);
+  await scope.getByTestId('chat-input-action-button').click();
+}
+
+/** The ids of the conversation's rows, in list order. */
+async function rowIds(page: Page): Promise<string[]> {
+  return conversation(page)
+    .locator('[data-testid^="message-row-"]')
+    .evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-testid')!.slice('message-row-'.length)),
+    );
+}
+
+async function lastReply(page: Page): Promise<Locator> {
+  const ids = await rowIds(page);
+  return conversation(page).getByTestId(`ai-message-${ids[ids.length - 1]}`);
+}
+
+/** The turn is over once the composer offers sending again. */
+async function turnEnded(page: Page) {
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+}
+
+const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
+  l.evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+async function longPress(l: Locator) {
+  await l.click({ delay: 700 });
+}
+
+test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+
+  // The home tab opens the main agent's landing page: its recent sessions over the composer.
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  expect(await landing(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+    'Mavlo 助手',
+  );
+  await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().waitFor();
+  expect(await landing(page).locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(
+    3,
+  );
+  expect(await landing(page).getByTestId('agent-landing-history-more').innerText()).toBe(
+    '查看历史对话',
+  );
+  expect(await landing(page).getByText('今天想做什么？').count()).toBe(1);
+  expect(await landing(page).getByTestId('agent-model-picker-chip').innerText()).toContain(
+    'Mavlo 点数',
+  );
+  await screenshot(page, `${SHOTS}-1-landing`);
+
+  // Sending starts a new conversation and hands the message over.
+  await send(landing(page), '帮我选择一种水果');
+  await conversation(page).waitFor();
+  expect(await conversation(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+    'Mavlo 助手',
+  );
+  await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  // While it streams: the run-trace line stands above the growing text.
+  await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
+  await screenshot(page, `${SHOTS}-2-streaming`);
+  await turnEnded(page);
+  const first = await lastReply(page);
+  const traceLine = first.getByTestId('agent-thinking-chain-label');
+  expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
+
+  // The trace sheet: the reasoning and the tool run of the turn.
+  await first.getByTestId('agent-thinking-chain-entry').click();
+  const sheet = page.getByTestId('agent-thinking-chain-process-sheet');
+  await sheet.waitFor();
+  await sheet.getByText('先理解问题，再查资料。').waitFor();
+  await sheet.getByText('搜索资料').first().waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-3a-trace-sheet`);
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
+  await sheet.waitFor({ state: 'detached' });
+
+  await first.getByTestId('chat-rich-segment-code').waitFor();
+  await first.getByTestId('chat-rich-segment-table').waitFor();
+  expect(await first.getByText('这是一个示例回答，包含代码和表格。').count()).toBe(1);
+  expect(await conversation(page).getByTestId('chat-time-divider').count()).toBe(1);
+  await screenshot(page, `${SHOTS}-3-reply`);
+
+  // The card of the reply takes an answer; the agent answers it.
+  const card = first.getByTestId('action-card-card_1');
+  expect(await card.innerText()).toContain('请选择一种水果');
+  await card.getByTestId('action-option-apple').click();
+  await card.getByTestId('action-card-submit').click();
+  // The answer shows as the user's turn and on the card, and the agent goes on.
+  await conversation(page).getByTestId('user-bubble').getByText('已选择：苹果').waitFor();
+  expect(await first.getByTestId('action-card-submitted').innerText()).toContain('已选择：苹果');
+  await conversation(page).getByText('收到你的选择：apple。').waitFor();
+  await turnEnded(page);
+  await screenshot(page, `${SHOTS}-4-card-answered`);
+
+  // A second turn is cancelled midway: the reply keeps what came and stops growing.
+  await send(conversation(page), '慢慢讲一个故事');
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await conversation(page).getByText('这是一段很长的回答', { exact: false }).first().waitFor();
+  await conversation(page).getByTestId('chat-input-action-stop').click();
+  await turnEnded(page);
+  const partial = await (await lastReply(page)).innerText();
+  await page.waitForTimeout(600);
+  expect(await (await lastReply(page)).innerText()).toBe(partial);
+  expect(partial.length).toBeLessThan('这是一段很长的回答，会慢慢地一句一句写出来。'.length * 40);
+  await screenshot(page, `${SHOTS}-5-cancelled`);
+
+  // The newest reply can be regenerated from its menu; the stopped one cannot.
+  await send(conversation(page), '再推荐一种');
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await turnEnded(page);
+  const before = await rowIds(page);
+  await longPress((await lastReply(page)).getByText('这是一个示例回答，包含代码和表格。'));
+  await page.getByTestId('agent-message-action-menu').waitFor();
+  await screenshot(page, `${SHOTS}-6-menu`);
+  await page.getByTestId('agent-message-action-regenerate').click();
+  await page.getByTestId('agent-message-action-menu').waitFor({ state: 'detached' });
+  await page.waitForFunction((old) => {
+    const rows = Array.from(document.querySelectorAll('[data-testid^="message-row-"]'));
+    const last = rows[rows.length - 1]?.getAttribute('data-testid');
+    return rows.length === old.length && last !== `message-row-${old[old.length - 1]}`;
+  }, before);
+  await turnEnded(page);
+  await (await lastReply(page)).getByTestId('chat-rich-segment-table').waitFor();
+  await screenshot(page, `${SHOTS}-7-regenerated`);
+
+  // The side panel: rename one history session and delete another.
+  await conversation(page).getByTestId('conversation-more-button').click();
+  const panel = page.getByTestId('agent-side-panel');
+  await panel.waitFor();
+  expect(await panel.getByTestId('agent-side-panel-name').innerText()).toBe('Mavlo 助手');
+  expect(
+    await color(panel.getByTestId('agent-side-panel-new-conversation'), 'backgroundColor'),
+  ).toBe('rgb(0, 117, 74)');
+  const titles = () =>
+    panel.locator('[data-testid^="agent-side-panel-history-title-"]').allInnerTexts();
+  expect((await titles())[0]).toBe('Mavlo 助手');
+  expect(await titles()).toContain('周末出行计划');
+  await screenshot(page, `${SHOTS}-8-panel`);
+  await longPress(panel.getByText('周末出行计划', { exact: true }));
+  await page.getByTestId('agent-side-panel-history-menu').waitFor();
+  await screenshot(page, `${SHOTS}-9-session-menu`);
+  await page.getByTestId('agent-side-panel-history-menu').getByText('重命名').click();
+  await page.getByTestId('app-center-dialog').waitFor();
+  const field = page.getByTestId('app-center-dialog').locator('input, textarea').first();
+  expect(await field.inputValue()).toBe('周末出行计划');
+  await field.fill('周末去爬山');
+  await page.getByTestId('app-center-dialog-confirm').click();
+  await page.getByText('重命名成功').waitFor();
+  await panel.getByText('周末去爬山', { exact: true }).waitFor();
+  await longPress(panel.getByText('读书笔记整理', { exact: true }));
+  await page.getByTestId('agent-side-panel-history-menu').getByText('删除').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
+    '此操作将从当前 Agent 的历史列表中移除该会话。',
+  );
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-10-delete-confirm`);
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByText('已删除').first().waitFor();
+  await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
+  expect(await titles()).toEqual(['Mavlo 助手', '周末去爬山', '学习英语的方法', '晚餐食谱']);
+  await screenshot(page, `${SHOTS}-11-panel-after`);
+
+  // A reload: the conversation is still there, as it was.
+  const kept = await rowIds(page);
+  await page.reload();
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  await landing(page).getByText('周末去爬山').waitFor();
+  expect(await landing(page).getByText('读书笔记整理').count()).toBe(0);
+  await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().click();
+  await conversation(page).waitFor();
+  await conversation(page).getByText('慢慢讲一个故事', { exact: true }).waitFor();
+  expect((await rowIds(page)).length).toBe(kept.length);
+  await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
+  // It opens on the newest message, clear of the composer.
+  const ids = await rowIds(page);
+  await page.waitForFunction(
+    (id) => {
+      const scope = document.querySelector('[data-testid="conversation-page"]');
+      const row = scope?.querySelector(`[data-testid="message-row-${id}"]`);
+      const composer = scope?.querySelector('[data-testid="chat-input-area"]');
+      if (!row || !composer) return false;
+      const bottom = row.getBoundingClientRect().bottom;
+      return bottom > 0 && bottom <= composer.getBoundingClientRect().top + 30;
+    },
+    ids[ids.length - 1],
+  );
+  await screenshot(page, `${SHOTS}-12-after-reload`);
+});
+
+test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+
+  // A draft stays with the agent when the page is left and opened again.
+  await composerOf(landing(page)).fill('还没想好要问什么');
+  await landing(page).getByTestId('app-bar-back').click();
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor();
+  await page.waitForFunction(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="agent-landing-page"] [data-testid="chat-input-text-field"]',
+      ),
+    ).some((el) => (el as HTMLTextAreaElement).value === '还没想好要问什么'),
+  );
+  await composerOf(landing(page)).fill('');
+
+  // The history search: every session, a query, a batch delete.
+  await landing(page).getByTestId('agent-landing-history-more').click();
+  const search = page.getByTestId('agent-history-search-page');
+  await search.waitFor();
+  const rows = search.locator('[data-testid^="agent-history-search-row-"]');
+  await rows.first().waitFor();
+  expect(await rows.count()).toBe(5);
+  await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
+  );
+  expect(await rows.first().innerText()).toContain('晚餐食谱');
+  await screenshot(page, `${SHOTS}-search-1-query`);
+  await search.getByTestId('agent-history-search-input').locator('input').fill('');
+  await search.getByTestId('agent-history-search-batch').click();
+  await search.getByText('会议纪要').click();
+  await search.getByText('晚餐食谱').click();
+  expect(await search.getByTestId('agent-history-search-delete').innerText()).toBe('删除（2）');
+  await screenshot(page, `${SHOTS}-search-2-batch`);
+  await search.getByTestId('agent-history-search-delete').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain('确认删除历史会话');
+  await page.getByTestId('app-confirm-ok').click();
+  await page.getByText('删除成功').waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 3,
+  );
+  await search.getByTestId('app-bar-back').click();
+  await search.waitFor({ state: 'detached' });
+  expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
+  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
+
+  // A skill can be chosen for the first message.
+  await landing(page).getByTestId('chat-input-skill-button').click();
+  await page.getByTestId('skill-picker-sheet').waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, `${SHOTS}-skill-picker`);
+  await page.getByTestId('skill-picker-option-skill_summary').click();
+  await page.getByTestId('skill-picker-sheet').waitFor({ state: 'detached' });
+
+  // Exhausted credits: the card instead of a reply, the text kept for later.
+  await send(landing(page), '点数用完了吗');
+  await conversation(page).waitFor();
+  const card = conversation(page).getByTestId('credit-exhausted-card');
+  await card.waitFor();
+  expect(await card.innerText()).toContain('Mavlo 点数已用完');
+  expect(await card.getByTestId('credit-exhausted-switch').innerText()).toBe('切换为我的 API Key');
+  expect(await conversation(page).getByTestId('conversation-error-line').count()).toBe(0);
+  await screenshot(page, `${SHOTS}-credit-card`);
+  await card.getByTestId('credit-exhausted-close').click();
+  await card.waitFor({ state: 'detached' });
+});

@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
+import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
+import { argbOf, css, until } from './support/css';
+import { opaque, signIn } from './support/session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** A page whose clipboard the test can read, as the person pasting into a terminal would. */
+async function openWithClipboard(path = '/'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  await page.goto(`${process.env.E2E_ORIGIN}${path}`);
+  return page;
+}
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+/** What `mavlo-connect init … start` does on the computer: the bridge reports in with the copied token. */
+async function runCopiedCommands(text: string, deviceName = 'Studio'): Promise<void> {
+  const token = /--token '([^']+)'/.exec(text)?.[1];
+  const agent = /--agent '([^']+)'/.exec(text)?.[1];
+  if (!token || !agent) throw new Error(`no init command in ${text}`);
+  const res = await fetch(`${process.env.E2E_ORIGIN}/api/v1/dev/agent-bridges/connect`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, agent, deviceName }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function snack(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor();
+}
+
+const background = async (page: Page, testId: string) =>
+  argbOf((await css(page.getByTestId(testId), ['background-color']))['background-color']);
+
+test('connect Codex on the computer, see it online, configure it and use its pickers', async () => {
+  const page = await openWithClipboard();
+  await signIn(page, DEV_DESKTOP_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  // Creating an agent opens from the stand-in home tab for now.
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
+
+  // The connection page: credentials masked, commands on the clipboard.
+  await page.getByTestId('entry-create-bot').click();
+  await page.getByTestId('bot-source-card-0').click();
+  const connect = page.getByTestId('desktop-connection-codex');
+  await connect.waitFor();
+  expect(await connect.getByText('连接 Codex').count()).toBe(1);
+  expect(await page.getByTestId('local-agent-import-hero-band').innerText()).toContain(
+    '完成本机配置并连接成功后，Codex 会自动出现在 Agent 列表。',
+  );
+  await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
+  expect(await page.getByTestId('connection-app-secret-text').innerText()).toBe('•'.repeat(16));
+  await page.getByTestId('connection-app-secret-eye').click();
+  const secret = await page.getByTestId('connection-app-secret-text').innerText();
+  expect(secret).toMatch(/^[0-9a-f]{24}$/);
+  expect(await page.getByTestId('local-agent-status-tap-target').innerText()).toBe(
+    '我已复制，获取连接状态',
+  );
+  expect(await background(page, 'local-agent-status-button')).toBe(0xff00754a);
+  await screenshot(page, 'desktopAgent-1-connection');
+
+  // Checking before the computer runs the commands: not online.
+  await page.getByTestId('local-agent-status-tap-target').click();
+  await page.getByTestId('connection-offline-line').waitFor();
+  expect(await page.getByTestId('connection-offline-line').innerText()).toBe(
+    '未检测到 Codex 在线，请确认已完成本机配置并重试',
+  );
+
+  await page.getByTestId('local-agent-import-copy-tap-target').click();
+  await snack(page, '已复制配置信息，粘贴到电脑终端执行');
+  const copied = await clipboard(page);
+  const appId = await page.getByTestId('connection-app-id-text').innerText();
+  expect(copied.split('\n\n')).toEqual([
+    'npm install -g mavlo-connect',
+    `mavlo-connect init --token '${appId}:${secret}' --agent 'codex' --account '${copied.match(/--account '([^']+)'/)![1]}'`,
+    'mavlo-connect start --daemon',
+  ]);
+  await runCopiedCommands(copied);
+
+  await page.getByTestId('local-agent-status-tap-target').click();
+  await page.getByTestId('local-agent-status-tap-target').getByText('已连接 Codex').waitFor();
+  expect(await background(page, 'local-agent-status-button')).toBe(0xff10b981);
+  expect(await page.getByTestId('connection-offline-line').count()).toBe(0);
+  await screenshot(page, 'desktopAgent-2-online');
+
+  // The synced agent is in the list, and its configuration page shows the bridge.
+  await page.getByTestId('desktop-connection-codex').getByTestId('app-bar-back').click();
+  await page.getByTestId('create-bot-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('floating-nav-hit-3').click();
+  await opaque(page, 'main-shell-tab-opacity-3');
+  await page.getByTestId('entry-agent-management').click();
+  await page.getByTestId('agent-management-list').waitFor();
+  const row = page.locator('[data-testid^="agent-manage-row-"]').filter({ hasText: 'Codex' });
+  await row.first().waitFor();
+  await row.first().click();
+  await page.getByTestId('bot-config-bridge-section').waitFor();
+  await page.getByTestId('bot-config-bridge-status-label').getByText('在线').waitFor();
+  expect(await background(page, 'bot-config-bridge-status-dot')).toBe(0xff00754a);
+  expect(await page.getByTestId('bot-config-bridge-row-device-value').innerText()).toBe('Studio');
+  expect(await page.getByTestId('bot-config-bridge-row-plugin-value').innerText()).toBe('1.4.0');
+  expect(await page.getByTestId('bot-config-bridge-row-app-secret-value').innerText()).toBe(
+    '•'.repeat(16),
+  );
+  expect(await page.getByTestId('bot-config-bridge-plugin-update').innerText()).toBe('更新 1.5.0');
+  await screenshot(page, 'desktopAgent-3-config');
+  await page.getByTestId('bot-config-bridge-copy-command').click();
+  await snack(page, '已复制配置命令');
+  expect(await clipboard(page)).toContain(`--token '${appId}:${secret}' --agent 'codex'`);
+
+  // The plug-in update: confirmed, then the card follows the computer to the new version.
+  await page.getByTestId('bot-config-bridge-plugin-update').click();
+  await page.getByText('确认更新插件').click();
+  await snack(page, '已发送插件更新指令，电脑端将自动更新并重启');
+  await page.getByTestId('bot-config-bridge-row-plugin-value').getByText('1.5.0').waitFor();
+  expect(await page.getByTestId('bot-config-bridge-plugin-update').count()).toBe(0);
+
+  // The workspace picker and the settings sheet of this agent.
+  await page.goto(`${process.env.E2E_ORIGIN}/?gallery=bridge`);
+  await page
+    .getByTestId('gallery-bridge-agent')
+    .filter({ hasText: /^agent_/ })
+    .waitFor();
+  await page.getByTestId('gallery-bridge-open-picker').click();
+  await page.getByTestId('bridge-workspace-draggable-sheet').waitFor();
+  await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').waitFor();
+  await page.getByTestId('bridge-workspace-sync-status').getByText('已同步到刚刚').waitFor();
+  await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').click();
+  await page.getByTestId('bridge-session-row-ds-login').waitFor();
+  expect(await page.locator('[data-testid^="bridge-session-row-"]').count()).toBe(3);
+  await page.getByTestId('bridge-session-more-/Users/dev/mavlo-app').click();
+  expect(await page.locator('[data-testid^="bridge-session-row-"]').count()).toBe(4);
+  await page.getByTestId('bridge-session-more-/Users/dev/mavlo-app').getByText('收起').waitFor();
+  await page.getByTestId('bridge-chats-header').click();
+  await page.getByTestId('bridge-chat-row-dc-regex').waitFor();
+  await screenshot(page, 'desktopAgent-4-picker');
+  await page.getByTestId('bridge-session-row-ds-list').click();
+  await page.getByTestId('bridge-workspace-draggable-sheet').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('gallery-bridge-result').innerText()).toBe(
+    'mavlo-app | 重构消息列表 | /bind --project "/Users/dev/mavlo-app" ds-list',
+  );
+
+  await page.getByTestId('gallery-bridge-open-settings').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xff00754a);
+  expect(await page.getByTestId('bridge-settings-reasoning-label-medium').innerText()).toBe('中');
+  expect(await background(page, 'bridge-settings-reasoning-high')).toBe(0xfff3f4f6);
+  await page.getByTestId('bridge-settings-reasoning-xhigh').click();
+  await until(() => background(page, 'bridge-settings-reasoning-xhigh'), 0xff00754a);
+  await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xfff3f4f6);
+  await screenshot(page, 'desktopAgent-5-settings');
+  await page.getByTestId('bridge-settings-confirm-button').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('gallery-bridge-result').getByText('gpt-5-codex:xhigh').waitFor();
+});

@@ -1,0 +1,177 @@
+import { Message, TextPart } from '../../models/message';
+import { initialChatState, type ChatState } from '../../providers/chat/chatState';
+import {
+  ConversationScrollFollower,
+  conversationBottomPadding,
+  messageSurfaceKey,
+  type ScrollMetrics,
+} from './conversationScroll';
+
+class FakeScroll {
+  metricsNow: ScrollMetrics | undefined = { offset: 0, minExtent: 0, maxExtent: 0 };
+  frames: (() => void)[] = [];
+  moves: string[] = [];
+  port = {
+    metrics: () => this.metricsNow,
+    jumpTo: (o: number) => {
+      this.moves.push(`jump ${o}`);
+      this.metricsNow = { ...this.metricsNow!, offset: o };
+    },
+    animateTo: (o: number, ms: number) => {
+      this.moves.push(`animate ${o} ${ms}`);
+      this.metricsNow = { ...this.metricsNow!, offset: o };
+    },
+    afterFrame: (a: () => void) => this.frames.push(a),
+  };
+  runFrames() {
+    while (this.frames.length > 0) this.frames.splice(0).forEach((f) => f());
+  }
+  at(offset: number, maxExtent: number) {
+    this.metricsNow = { offset, minExtent: 0, maxExtent };
+  }
+}
+
+let seq = 0;
+const msg = (role: 'user' | 'assistant', streaming = false, text = 'x') =>
+  new Message({
+    id: `m${++seq}`,
+    role,
+    parts: [new TextPart(text)],
+    createdAt: new Date(0),
+    isStreaming: streaming,
+  });
+
+const state = (messages: Message[], changes: Partial<ChatState> = {}): ChatState => ({
+  ...initialChatState,
+  messages,
+  currentPage: 1,
+  ...changes,
+});
+
+function setup() {
+  const scroll = new FakeScroll();
+  const ctx = { overlayOpen: false, selectMode: false, mounted: true };
+  const follower = new ConversationScrollFollower(scroll.port, () => ctx);
+  return { scroll, ctx, follower };
+}
+
+describe('following the newest message', () => {
+  it('opening lands on the newest message without animation, after two frames', () => {
+    const { scroll, follower } = setup();
+    scroll.at(0, 900);
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    expect(scroll.moves).toEqual([]);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900']);
+  });
+
+  it.each([
+    [100, ['animate 1000 500']],
+    [200, []],
+  ])('a reply streaming while %d units from the bottom', (distance, moves) => {
+    const { scroll, follower } = setup();
+    const first = [msg('user'), msg('assistant')];
+    scroll.at(900, 900);
+    follower.handleMessageListChange(state(first));
+    scroll.runFrames();
+    scroll.moves = [];
+    scroll.at(900 - distance, 900);
+    follower.handleEngineChange(state(first), state(first));
+    // The reply grows the list by 100; the remembered extent is the one from before.
+    scroll.at(900 - distance, 1000);
+    follower.handleMessageListChange(state([...first, msg('user'), msg('assistant', true)]));
+    scroll.runFrames();
+    expect(scroll.moves.filter((m) => m.startsWith('animate'))).toEqual(moves);
+  });
+
+  it('the surface key ignores growing text and sees the stream ending', () => {
+    const m = msg('assistant', true, 'a');
+    expect(messageSurfaceKey(m)).toBe(
+      messageSurfaceKey(m.copyWith({ parts: [new TextPart('ab')] })),
+    );
+    expect(messageSurfaceKey(m)).not.toBe(messageSurfaceKey(m.copyWith({ isStreaming: false })));
+  });
+
+  it('does nothing while a message overlay is open', () => {
+    const { scroll, ctx, follower } = setup();
+    scroll.at(900, 900);
+    follower.handleMessageListChange(state([msg('user')]));
+    scroll.runFrames();
+    scroll.moves = [];
+    ctx.overlayOpen = true;
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    scroll.runFrames();
+    expect(scroll.moves).toEqual([]);
+  });
+});
+
+describe('older pages', () => {
+  it('a normal list keeps the messages on screen when older ones arrive, once per load', () => {
+    const { scroll, follower } = setup();
+    const list = Array.from({ length: 5 }, () => msg('user'));
+    scroll.at(40, 900);
+    follower.loadingOlder = true;
+    follower.beginOlderLoad(list.length);
+    const more = [...Array.from({ length: 20 }, () => msg('user')), ...list];
+    scroll.at(40, 1500);
+    follower.handleEngineChange(state(list), state(more));
+    follower.handleEngineChange(state(more), state(more));
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 640']);
+  });
+
+  it('loads within 80 of the top, and never with page 1 and no desktop history', () => {
+    const { scroll, follower } = setup();
+    scroll.at(80, 900);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(
+      true,
+    );
+    scroll.at(81, 900);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 2 }), false)).toBe(
+      false,
+    );
+    scroll.at(0, 900);
+    expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 1 }), false)).toBe(
+      false,
+    );
+    expect(
+      follower.shouldLoadOlderOnOverscroll(state([msg('user')], { currentPage: 1 }), true),
+    ).toBe(true);
+  });
+});
+
+describe('keyboard and padding', () => {
+  it('a keyboard opening near the bottom moves the list; one closing never does', () => {
+    const { scroll, follower } = setup();
+    const s = state([msg('user')]);
+    scroll.at(850, 900);
+    follower.handleKeyboardInsetChange(s, 0);
+    follower.handleKeyboardInsetChange(s, 300);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900']);
+    follower.handleKeyboardInsetChange(s, 0);
+    scroll.at(100, 900);
+    follower.handleKeyboardInsetChange(s, 300);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900']);
+  });
+
+  it.each([
+    [{ selectMode: true }, 34 + 70 + 10 + 24],
+    [{}, 100 + 8 + 34 + 10 + 24],
+    [{ errorLine: true }, 100 + 8 + 34 + 10 + 40 + 24],
+    [{ quoteText: ' 引用 ' }, 133 + 8 + 34 + 10 + 24],
+    [{ richComposer: true, quoteText: 'q' }, 172 + 8 + 34 + 10 + 24],
+  ])('bottom padding %j', (changes, expected) => {
+    expect(
+      conversationBottomPadding({
+        selectMode: false,
+        bottomGap: 34,
+        keyboardInset: 10,
+        richComposer: false,
+        errorLine: false,
+        ...changes,
+      }),
+    ).toBe(expected);
+  });
+});

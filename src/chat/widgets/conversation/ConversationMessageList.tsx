@@ -1,0 +1,176 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
+import { argb } from '../../../theme/color';
+import { styleWeight, adjusted } from '../../../theme/fontWeight';
+import { sp, w } from '../../../theme/screenScale';
+import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
+import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
+import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
+import type { Message } from '../../models/message';
+import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
+import {
+  ConversationMessageRow,
+  type PressedMessage,
+  type ReplyContext,
+} from './ConversationMessageRow';
+import {
+  buildImagePreviewGallery,
+  buildMessageListEntries,
+  messageEntryGaps,
+  type MessageListEntry,
+} from './messageListRules';
+
+/** The centred time label between messages; nothing for an empty text. */
+export function ChatTimeDivider(p: { time: number; padding?: number }) {
+  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
+  if (text === '') return null;
+  return (
+    <View style={{ alignItems: 'center', padding: p.padding ?? 0 }}>
+      <Text
+        testID="chat-time-divider"
+        style={{
+          fontSize: sp(12),
+          lineHeight: sp(12) * 1.33,
+          color: argb(0xff72777a),
+          fontWeight: styleWeight(adjusted(500)),
+        }}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface ConversationMessageListProps extends ReplyContext {
+  messages: readonly Message[];
+  selectTextPosition?: { x: number; y: number };
+  cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
+  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
+  selectMode: boolean;
+  selectedMessageIds: readonly string[];
+  selectingTextMessageId?: string;
+  bottomPadding: number;
+  onToggleSelect: (id: string) => void;
+  onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
+  onCancelSelectText: () => void;
+  /** The list hands its scroll position to the page. */
+  onScrollPort: (port: ScrollPort | undefined) => void;
+  onScroll: () => void;
+  onDragChange: (dragging: boolean) => void;
+}
+
+/** The scrolling list of one agent conversation, rows built lazily. */
+export function ConversationMessageList(p: ConversationMessageListProps) {
+  const list = useRef<FlashListRef<MessageListEntry>>(null);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
+  // Frames asked for before the list has its first layout run once it has one.
+  const waiting = useRef<(() => void)[]>([]);
+  const flushWaiting = () => {
+    const m = metrics.current;
+    if (!m.laidOut || m.content === 0) return;
+    for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
+  };
+  const { onScrollPort } = p;
+
+  useEffect(() => {
+    const port: ScrollPort = {
+      metrics: (): ScrollMetrics | undefined => {
+        const m = metrics.current;
+        if (!m.laidOut) return undefined;
+        return { offset: m.offset, minExtent: 0, maxExtent: Math.max(0, m.content - m.viewport) };
+      },
+      jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+      animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
+      afterFrame: (action) => {
+        const m = metrics.current;
+        if (m.laidOut && m.content > 0) requestAnimationFrame(action);
+        else waiting.current.push(action);
+      },
+    };
+    onScrollPort(port);
+    return () => onScrollPort(undefined);
+  }, [onScrollPort]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      p.onScroll();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [p.onScroll],
+  );
+
+  const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
+  const gallery = useMemo<ImagePreviewItem[]>(
+    () =>
+      buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map((g) => ({
+        imageUrl: g.url,
+        base64Data: g.base64Data,
+        title: g.title,
+      })),
+    [p.messages, p.conversationId, p.agentName],
+  );
+  const renderItem = ({ item, index }: { item: MessageListEntry; index: number }) => {
+    if (item.kind === 'divider') return <ChatTimeDivider time={item.time} />;
+    const gaps = messageEntryGaps(entries, index);
+    return (
+      <View style={{ paddingTop: w(gaps.top), paddingBottom: w(gaps.bottom) }}>
+        <ConversationMessageRow
+          message={item.message}
+          selected={selected.has(item.message.id)}
+          selectMode={p.selectMode}
+          selectingText={p.selectingTextMessageId === item.message.id}
+          agentName={p.agentName}
+          agentMode={p.agentMode}
+          agentId={p.agentId}
+          conversationId={p.conversationId}
+          onToggleSelect={p.onToggleSelect}
+          onLongPress={p.onLongPress}
+          onCancelSelectText={p.onCancelSelectText}
+          selectTextPosition={
+            p.selectingTextMessageId === item.message.id ? p.selectTextPosition : undefined
+          }
+          gallery={gallery}
+          cardCallbacks={p.cardCallbacks}
+          onImageLongPress={p.onImageLongPress}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <FlashList
+      testID="conversation-message-list"
+      ref={list}
+      data={entries}
+      keyExtractor={(e) => e.key}
+      getItemType={(e) => (e.kind === 'divider' ? 'divider' : e.message.role)}
+      renderItem={renderItem}
+      extraData={[selected, p.selectMode, p.selectingTextMessageId, gallery]}
+      contentContainerStyle={{
+        paddingHorizontal: w(20),
+        paddingTop: w(20),
+        paddingBottom: p.bottomPadding,
+      }}
+      keyboardDismissMode="on-drag"
+      maintainVisibleContentPosition={{ disabled: true }}
+      onLayout={(e) => {
+        metrics.current.viewport = e.nativeEvent.layout.height;
+        metrics.current.laidOut = true;
+        flushWaiting();
+      }}
+      onContentSizeChange={(_w, h) => {
+        metrics.current.content = h;
+        flushWaiting();
+      }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={() => p.onDragChange(true)}
+      onScrollEndDrag={() => p.onDragChange(false)}
+    />
+  );
+}

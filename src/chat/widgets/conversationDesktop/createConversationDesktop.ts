@@ -1,0 +1,76 @@
+import { agentBridgeServiceProvider } from '../../../agent/services/agentBridgeService';
+import { debugLog } from '../../../core/log/debugLog';
+import type { ProviderContainer } from '../../../core/providers/container';
+import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
+import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { clockProvider } from '../../../platform/platformProvider';
+import { aiSessionHelperProvider } from '../../providers/aiSessionHelper';
+import { chatProvider } from '../../providers/chatProvider';
+import {
+  ConversationDesktopController,
+  type DesktopConversationParams,
+  type DesktopCurrentAgent,
+} from '../../providers/conversationDesktop/conversationDesktopController';
+import { bridgeWorkspaceServiceProvider } from '../../services/bridgeWorkspaceService';
+import { showBridgeSettingsPickerSheet } from '../bridgeSettingsPicker/BridgeSettingsPickerSheet';
+import { showBridgeWorkspacePickerSheet } from '../bridgeWorkspacePicker/BridgeWorkspacePickerSheet';
+
+/** What the conversation page lends its desktop parts. */
+export interface ConversationDesktopPage {
+  mounted(): boolean;
+  isCurrentRoute(): boolean;
+  pageTitle(): string;
+  currentAgent(): DesktopCurrentAgent | undefined;
+  replaceWithConversation(params: DesktopConversationParams): void;
+  readonly launch?: { readonly reasoningState?: unknown; readonly reasoningEffort?: string | null };
+}
+
+/** The desktop holder of one conversation page, over the app's services and sheets. */
+export function createConversationDesktop(
+  container: ProviderContainer,
+  params: DesktopConversationParams,
+  page: ConversationDesktopPage,
+): ConversationDesktopController {
+  const log = (line: string) => debugLog('ConversationDetail', line);
+  const workspace = container.read(bridgeWorkspaceServiceProvider);
+  return new ConversationDesktopController(
+    params,
+    {
+      agentBridge: container.read(agentBridgeServiceProvider),
+      dispatcher: container.read(imDispatcherProvider),
+      clock: container.read(clockProvider),
+      log,
+      workspace,
+      store: container.read(localDbServiceProvider),
+      engine: (id) => container.read(chatProvider.get(id)),
+      createAiSession: async (a) =>
+        (
+          await container
+            .read(aiSessionHelperProvider)
+            .createAiSession(a.agentId, a.agentName, a.agentSource, a.title, a)
+        ).sessionId,
+      currentAgent: () => page.currentAgent(),
+      pageTitle: () => page.pageTitle(),
+      launch: page.launch,
+    },
+    {
+      mounted: () => page.mounted(),
+      isCurrentRoute: () => page.isCurrentRoute(),
+      showPrompt: (message, action, durationMs, owner) =>
+        AppSnackBar.show(message, {
+          actionLabel: action.label,
+          onAction: action.onPress,
+          durationMs,
+          owner,
+        }),
+      dismissOwned: (owner) => void AppSnackBar.dismissOwned(owner),
+      showError: (m) => AppSnackBar.showError(m),
+      showToast: (m) => AppSnackBar.show(m, { durationMs: 2000 }),
+      log,
+      openWorkspacePicker: (args) => showBridgeWorkspacePickerSheet(workspace, args),
+      openSettingsPicker: (settings, options) => showBridgeSettingsPickerSheet(settings, options),
+      replaceWithConversation: (p) => page.replaceWithConversation(p),
+    },
+  );
+}
