@@ -4,7 +4,7 @@ import type { ChatViewArgs } from '../chatHistory/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../chatHistory/historyNavigation';
 import type { ThreadRowView } from './threadRowView';
 
-/** Where a row leads: the agent's conversation, or the friend's, group's or notices' chat. */
+/** Where a row leads: the friend's, group's or notices' chat; an agent row opens its landing page. */
 export function chatViewArgsOf(
   row: MessageThreadRow,
   view: ThreadRowView,
@@ -41,13 +41,5 @@ export function openThread(
     void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
     return;
   }
-  navigation.push(AppRoutes.agentConversation, {
-    plan: {
-      kind: 'AgentConversationPushRoutePlan',
-      sessionId: row.session.sessionId,
-      title: view.title,
-      agentId: row.session.peerId,
-      agentAvatar: view.avatar,
-    },
-  });
+  navigation.push(AppRoutes.agentLanding, { thread: row });
 }
