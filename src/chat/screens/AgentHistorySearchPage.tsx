@@ -86,8 +86,13 @@ const MISSING: AgentHistorySearchChannel = {
   onClose: () => undefined,
 };
 
-const TITLE_STYLE = { fontSize: sp(14), fontWeight: '500' as const, color: argb(AppColors.text) };
-const SMALL_STYLE = { fontSize: sp(12), color: argb(AppColors.caption) };
+// Functions: the screen scale is known only once the app has started.
+const titleStyle = () => ({
+  fontSize: sp(14),
+  fontWeight: '500' as const,
+  color: argb(AppColors.text),
+});
+const smallStyle = () => ({ fontSize: sp(12), color: argb(AppColors.caption) });
 
 /** The 14-wide selection circle of a row and of the select-all header. */
 function SelectionCircle(p: { selected: boolean; testID?: string }) {
@@ -151,9 +156,9 @@ function Row(p: {
             text={e.title}
             keyword={p.keyword}
             numberOfLines={1}
-            style={{ ...TITLE_STYLE, flex: 1 }}
+            style={{ ...titleStyle(), flex: 1 }}
           />
-          <Text style={{ ...SMALL_STYLE, color: argb(AppColors.hint), marginLeft: w(8) }}>
+          <Text style={{ ...smallStyle(), color: argb(AppColors.hint), marginLeft: w(8) }}>
             {AppTimeFormatter.formatConversationTimeFromMs(e.time)}
           </Text>
         </View>
@@ -161,7 +166,7 @@ function Row(p: {
           text={preview}
           keyword={p.keyword}
           numberOfLines={1}
-          style={{ ...SMALL_STYLE, marginTop: 4 }}
+          style={{ ...smallStyle(), marginTop: 4 }}
         />
       </View>
       <View style={{ marginLeft: w(6) }}>
@@ -185,7 +190,7 @@ function SearchHistory(p: { page: AgentHistorySearchController; entries: readonl
           <AppIcon name="history" size={18} color={AppColors.hint} />
           <Text
             numberOfLines={1}
-            style={{ ...TITLE_STYLE, fontWeight: '400', flex: 1, marginLeft: w(10) }}
+            style={{ ...titleStyle(), fontWeight: '400', flex: 1, marginLeft: w(10) }}
           >
             {q}
           </Text>
