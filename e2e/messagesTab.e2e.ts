@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { box, css, expectColor, until } from './support/css';
 import { opaque, signIn } from './support/session';
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,31 +19,125 @@ async function messagesTab(): Promise<Page> {
   return page;
 }
 
-test('the tab lists the seeded conversations', async () => {
+const PRIMARY = 0xff00754a;
+const BADGE_RED = 0xffff3b30;
+const HINT = 0xff9a948c;
+
+const list = (page: Page) => page.getByTestId('message-home-list');
+/** A row by the title it shows. */
+const rowOf = (page: Page, title: string): Locator =>
+  list(page)
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first();
+
+/** The titles of the rows, top to bottom. */
+function rowTitles(page: Page): Promise<string[]> {
+  return list(page)
+    .locator('[data-testid^="message-home-session-"][data-testid$="-title"]')
+    .allInnerTexts();
+}
+
+async function rowPart(row: Locator, part: string): Promise<Locator> {
+  const id = await row.getAttribute('data-testid');
+  return row.getByTestId(`${id}-${part}`);
+}
+
+test('the tab lists the seeded conversations in order with pins, drafts and unread marks', async () => {
   const page = await messagesTab();
-  await page.getByTestId('message-home-list').waitFor();
-  await page.getByText('老张').first().waitFor();
+  await rowOf(page, '老张').waitFor();
+  const titles = await rowTitles(page);
+  // The pinned friend first, then by the latest activity.
+  expect(titles[0]).toBe('李四');
+  for (const t of ['Mavlo 助手', '老张', '读书会', '王五', '翻译官', '写作搭子'])
+    expect(titles).toContain(t);
+  expect(titles.indexOf('老张')).toBeLessThan(titles.indexOf('王五'));
+  expect(titles.indexOf('王五')).toBeLessThan(titles.indexOf('写作搭子'));
+
+  // A row: 75 high, a 40 avatar, the time in light grey, a pin on the pinned row only.
+  const li = rowOf(page, '李四');
+  expect((await li.boundingBox())!.height).toBeCloseTo(75, 0);
+  const avatar = (await (await rowPart(li, 'avatar')).boundingBox())!;
+  expect(avatar.width).toBeCloseTo(40, 0);
+  expect(await (await rowPart(li, 'pin')).count()).toBe(1);
+  expect(await (await rowPart(rowOf(page, '老张'), 'pin')).count()).toBe(0);
+  expectColor((await css(await rowPart(li, 'time'), ['color'])).color, HINT);
+  expectColor((await css(li, ['background-color'], [0]))['background-color'], 0xfff5f5f7);
+
+  // Unread: a red pill with the count; a muted group with unread shows a dot only.
+  const zhang = await rowPart(rowOf(page, '老张'), 'unread');
+  expect(await zhang.innerText()).toBe('2');
+  expectColor((await css(zhang, ['background-color']))['background-color'], BADGE_RED);
+  expect(await (await rowPart(rowOf(page, '翻译官'), 'unread')).innerText()).toBe('1');
+  expect(await (await rowPart(rowOf(page, '读书会'), 'dot')).count()).toBe(1);
+  expect(await (await rowPart(rowOf(page, '读书会'), 'unread')).count()).toBe(0);
+  const mention = rowOf(page, '读书会').getByTestId('message-home-mention-preview-text');
+  expect(await mention.innerText()).toMatch(/^\[有人@我\]/);
   await screenshot(page, 'messagesTab-1-list');
+
+  // An agent row opens its landing page; a draft left there shows on the row in the primary colour.
+  await rowOf(page, '写作搭子').click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.waitFor();
+  await landing.getByTestId('chat-input-text-field').fill('周报明天再改');
+  await landing.getByTestId('app-bar-back').first().click();
+  await landing.waitFor({ state: 'detached' });
+  const preview = await rowPart(rowOf(page, '写作搭子'), 'preview');
+  await until(() => preview.innerText(), '[草稿] 周报明天再改');
+  const style = await css(preview, ['color', 'font-size', 'font-weight']);
+  expectColor(style.color, PRIMARY);
+  expect(style['font-size']).toBe('13px');
+  // The draft is the row's latest activity: it moves up under the pinned row.
+  expect((await rowTitles(page))[1]).toBe('写作搭子');
+  await screenshot(page, 'messagesTab-2-draft');
 });
 
-test('search a group keyword and open the hit at its message', async () => {
+test('open a conversation and come back; search a group keyword and open the hit at its message', async () => {
   const page = await messagesTab();
-  await page.getByText('读书会').first().click();
+  await rowOf(page, '读书会').click();
   await page.getByTestId('chat-view-page').waitFor();
+  expect(await page.getByTestId('chat-view-title').innerText()).toBe('读书会');
+  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await rowOf(page, '读书会').waitFor();
+
+  await rowOf(page, '读书会').click();
   await page.getByTestId('chat-view-more').click();
   await page.getByTestId('chat-history-filter-page').waitFor();
-  await screenshot(page, 'messagesTab-2-hub');
+  // The group's hub: the three cards and the member card, no agent card.
+  for (const card of ['date', 'media', 'file', 'member'])
+    expect(await page.getByTestId(`chat-history-filter-card-${card}`).count()).toBe(1);
+  expect(await page.getByTestId('chat-history-filter-card-agent').count()).toBe(0);
+  const member = page.getByTestId('chat-history-filter-card-member');
+  expect(await member.getByText('成员', { exact: true }).count()).toBe(1);
+  const card = await box(page, 'chat-history-filter-card-date');
+  expect(card.height).toBeCloseTo(79.5, 0);
+  await screenshot(page, 'messagesTab-3-hub');
   await page.getByTestId('chat-history-filter-search-field-input').fill('三体');
   await page.getByTestId('chat-history-search-results').waitFor();
-  await screenshot(page, 'messagesTab-3-hits');
-  await page.locator('[data-testid^="chat-history-result-hist_"]').first().click();
+  const hits = page.locator('[data-testid^="chat-history-result-hist_"]');
+  expect(await hits.count()).toBeGreaterThan(0);
+  const highlight = hits.first().getByTestId('history-highlight').first();
+  expect(await highlight.innerText()).toBe('三体');
+  const hs = await css(highlight, ['color', 'font-weight']);
+  expectColor(hs.color, PRIMARY);
+  expect(hs['font-weight']).toBe('600');
+  await screenshot(page, 'messagesTab-4-hits');
+  await page.getByTestId('chat-history-result-hist_group_g_reading_g1').click();
+  await page.getByTestId('chat-history-filter-page').waitFor({ state: 'detached' });
   await page.getByTestId('chat-view-located-hist_group_g_reading_g1').waitFor();
-  await screenshot(page, 'messagesTab-4-located');
+  await screenshot(page, 'messagesTab-5-located');
+
+  // The search is remembered as a recent chip of this conversation.
   await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-history-recent-chip-三体').waitFor();
   await page.getByTestId('chat-history-filter-card-date').click();
   await page.getByTestId('date-filter-page').waitFor();
+  // Days with messages carry a dot and can be chosen; the chosen day opens in the chat.
+  const marked = page.getByTestId('date-filter-message-dot');
+  expect(await marked.count()).toBeGreaterThan(1);
   await page.waitForTimeout(300);
-  await screenshot(page, 'messagesTab-5-dates');
+  await screenshot(page, 'messagesTab-6-dates');
 });
 
 test('a friend chat: information, milestones, search, and a date back in the chat', async () => {
