@@ -217,13 +217,17 @@ test('members and agent sessions of the friend chat', async () => {
   await screenshot(page, 'messagesTab-16-members');
   await page.getByTestId('member-filter-search-field-input').fill('图片');
   await page.getByTestId('member-filter-summary').waitFor();
-  expect(await page.getByTestId('member-filter-summary').innerText()).toBe('找到 3 条关于 “图片” 的聊天记录');
+  expect(await page.getByTestId('member-filter-summary').innerText()).toBe(
+    '找到 3 条关于 “图片” 的聊天记录',
+  );
   await screenshot(page, 'messagesTab-17-member-search');
   await page.getByTestId('member-filter-page').getByTestId('app-bar-back').click();
   await page.getByTestId('chat-history-filter-card-agent').click();
   await page.getByTestId('agent-session-filter-page').waitFor();
   await page.getByTestId('agent-session-row-p2pconv_2').waitFor();
-  expect(await page.getByTestId('agent-session-row-p2pconv_2').innerText()).toContain('帮我拟一封邀请函');
+  expect(await page.getByTestId('agent-session-row-p2pconv_2').innerText()).toContain(
+    '帮我拟一封邀请函',
+  );
   await page.getByTestId('agent-session-tab-authorizedByPeer').click();
   await page.getByTestId('agent-session-row-p2pconv_3').waitFor();
   await screenshot(page, 'messagesTab-18-agent-sessions');
@@ -231,4 +235,66 @@ test('members and agent sessions of the friend chat', async () => {
   await page.getByTestId('agent-session-drawer').waitFor();
   await page.waitForTimeout(400);
   await screenshot(page, 'messagesTab-19-drawer');
+});
+
+test('pin, mark unread, mute and hide from the session menu and the chat information', async () => {
+  const page = await messagesTab();
+  const menu = page.getByTestId('message-home-session-menu');
+  const longPress = async (title: string) => {
+    const b = (await rowOf(page, title).boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await menu.waitFor();
+    await page.mouse.up();
+    await page.waitForTimeout(250);
+  };
+  const choose = async (label: string) => {
+    await menu.getByText(label, { exact: true }).click();
+    await menu.waitFor({ state: 'detached' });
+  };
+
+  // Pin: the friend moves up beside the pinned row and carries the pin.
+  await longPress('王五');
+  expect(await menu.getByTestId('app-menu-body').innerText()).toMatch(
+    /置顶该聊天[\s\S]*标为已读[\s\S]*不显示该聊天/,
+  );
+  // The highlighted copy of the row sits where the row is.
+  const copy = (await box(page, 'message-home-menu-highlight-title')).y;
+  expect(
+    Math.abs(
+      copy - (await box(page, `${await rowOf(page, '王五').getAttribute('data-testid')}-title`)).y,
+    ),
+  ).toBeLessThan(2);
+  await screenshot(page, 'messagesTab-20-menu');
+  await choose('置顶该聊天');
+  await until(async () => (await rowTitles(page)).slice(0, 2).sort().join(','), '李四,王五');
+  expect(await (await rowPart(rowOf(page, '王五'), 'pin')).count()).toBe(1);
+
+  // Mark read, then unread: the unread mark comes back.
+  await longPress('老张');
+  await choose('标为已读');
+  await until(async () => (await rowPart(rowOf(page, '老张'), 'unread')).count(), 0);
+  await longPress('老张');
+  await choose('标为未读');
+  const zhang = await rowPart(rowOf(page, '老张'), 'unread');
+  await until(() => zhang.innerText(), '1');
+
+  // Mute from the chat information; the opened chat is read, so the row shows the bell-off mark.
+  await rowOf(page, '老张').click();
+  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('chat-info-page').waitFor();
+  await page.getByTestId('chat-info-mute-toggle').click();
+  await screenshot(page, 'messagesTab-22-muted');
+  await page.getByTestId('chat-info-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  const bellOff = await rowPart(rowOf(page, '老张'), 'muted');
+  await until(() => bellOff.count(), 1);
+  expect(await zhang.count()).toBe(0);
+
+  // Hide: the row leaves the list.
+  await longPress('王五');
+  await choose('不显示该聊天');
+  await until(async () => (await rowTitles(page)).includes('王五'), false);
+  await screenshot(page, 'messagesTab-21-after-menu');
 });
