@@ -145,6 +145,33 @@ describe('the search as typed', () => {
     hub.dispose();
   });
 
+  test('an older search failing late leaves the newer hits and no error', async () => {
+    let failFirst: (e: Error) => void = () => undefined;
+    let calls = 0;
+    const store = {
+      ...h.t.store,
+      searchMessages: h.t.store.searchMessages.bind(h.t.store),
+      getSessions: (o: { includeHidden?: boolean }) =>
+        calls++ === 0
+          ? new Promise<never>((_, reject) => (failFirst = reject))
+          : h.t.store.getSessions(o),
+    };
+    const hub = new ChatHistorySearchNotifier(zhang, '老张', deps({ store: store as never }));
+    hub.onSearchChanged('周');
+    await clock.advance(300);
+    hub.onSearchChanged('周报');
+    await clock.advance(300);
+    await eventually(() => hub.state.results.length === 1);
+    failFirst(new Error('disk'));
+    await new Promise((r) => setImmediate(r));
+    expect([hub.state.results.length, hub.state.failed, hub.state.searching]).toEqual([
+      1,
+      false,
+      false,
+    ]);
+    hub.dispose();
+  });
+
   test('only spaces: the result area with no search', async () => {
     const hub = new ChatHistorySearchNotifier(zhang, '老张', deps());
     hub.onSearchChanged('   ');
