@@ -90,6 +90,18 @@ test('the tab lists the seeded conversations in order with pins, drafts and unre
   // The draft is the row's latest activity: it moves up under the pinned row.
   expect((await rowTitles(page))[1]).toBe('写作搭子');
   await screenshot(page, 'messagesTab-2-draft');
+
+  // The plus menu: its five entries in order; my QR code opens the profile's QR dialog.
+  await page.getByTestId('message-home-plus-button').click();
+  const plus = page.getByTestId('app-menu-body');
+  await plus.waitFor();
+  expect((await plus.innerText()).replace(/\s+/g, ' ')).toMatch(
+    /发起群聊.*添加好友.*扫一扫.*我的二维码.*创建机器人/,
+  );
+  await plus.getByText('我的二维码').click();
+  await page.getByTestId('profile-qr-close').waitFor();
+  await page.getByTestId('profile-qr-close').click();
+  await page.getByTestId('profile-qr-close').waitFor({ state: 'detached' });
 });
 
 test('open a conversation and come back; search a group keyword and open the hit at its message', async () => {

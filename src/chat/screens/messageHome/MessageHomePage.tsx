@@ -47,6 +47,7 @@ import {
   threadSummariesProvider,
 } from './threadSummaries';
 import { resolveThreadRowView, rowMemberNames, type ThreadRowInputs } from './threadRowView';
+import { showProfileQrDialog } from '../../../user/screens/ProfileQrDialog';
 
 /** The quick agents of the home screen, none until the home owner exists. */
 const NO_QUICK_AGENTS: readonly never[] = [];
@@ -188,7 +189,12 @@ export function MessageHomePage() {
           { label: '发起群聊', icon: 'group-add', iconSize: 22, onTap: notYet },
           { label: '添加好友', icon: 'person-add', iconSize: 22, onTap: notYet },
           { label: '扫一扫', icon: 'qr-code-scanner', iconSize: 22, onTap: notYet },
-          { label: '我的二维码', icon: 'qr-code', iconSize: 22, onTap: notYet },
+          {
+            label: '我的二维码',
+            icon: 'qr-code',
+            iconSize: 22,
+            onTap: () => void showProfileQrDialog(),
+          },
           {
             label: '创建机器人',
             icon: 'smart-toy',
