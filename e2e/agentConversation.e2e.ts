@@ -253,7 +253,12 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await search.getByTestId('agent-history-search-batch').click();
   await search.getByText('会议纪要').click();
   await search.getByText('晚餐食谱').click();
-  expect(await search.getByTestId('agent-history-search-delete').innerText()).toBe('删除');
+  expect(
+    await search
+      .getByTestId('agent-history-search-delete')
+      .getByText('删除', { exact: true })
+      .count(),
+  ).toBe(1);
   await screenshot(page, `${SHOTS}-search-2-batch`);
   await search.getByTestId('agent-history-search-delete').click();
   await page.getByTestId('app-confirm-sheet').waitFor();

@@ -310,3 +310,59 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
   await until(async () => (await rowTitles(page)).includes('王五'), false);
   await screenshot(page, 'messagesTab-21-after-menu');
 });
+
+test("an agent's history search: search mode, its history, highlights and batch selection", async () => {
+  const page = await messagesTab();
+  await rowOf(page, 'Mavlo 助手').click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.locator('[data-testid^="agent-landing-history-row-"]').first().click();
+  await page.getByTestId('conversation-page').getByTestId('conversation-more-button').click();
+  await page.getByTestId('agent-side-panel-search').click();
+  const search = page.getByTestId('agent-history-search-page');
+  await search.waitFor();
+  const rows = search.locator('[data-testid^="agent-history-search-row-"]');
+  await rows.first().waitFor();
+  expect((await box(search, 'agent-history-search-top-bar')).height).toBeCloseTo(52, 0);
+  expect((await rows.first().boundingBox())!.height).toBeGreaterThanOrEqual(62);
+  const title = (await rows.first().locator('div[dir="auto"]').first().innerText()).trim();
+
+  // A tap on the field turns search mode on: "取消" in place of the more button, an empty history.
+  await search.getByTestId('agent-history-search-input-input').click();
+  await search.getByTestId('agent-history-search-cancel').waitFor();
+  expect(await search.getByTestId('agent-history-search-batch').count()).toBe(0);
+  await search.getByText('暂无搜索历史').waitFor();
+
+  // Typing filters and highlights; the keyboard's search keeps the query in the history.
+  const query = title.slice(0, 2);
+  await search.getByTestId('agent-history-search-input-input').fill(query);
+  const hit = search.getByTestId('history-highlight').first();
+  await hit.waitFor();
+  expect(await hit.innerText()).toBe(query);
+  expectColor((await css(hit, ['color'])).color, PRIMARY);
+  await search.getByTestId('agent-history-search-input-input').press('Enter');
+  await screenshot(page, 'messagesTab-23-agent-history-query');
+  await search.getByTestId('agent-history-search-input-input').fill('');
+  await search.getByTestId(`agent-history-search-recent-${query}`).waitFor();
+  expectColor((await css(search.getByText('全部清除'), ['color'])).color, PRIMARY);
+  await screenshot(page, 'messagesTab-24-agent-history-recent');
+
+  // Cancel leaves search mode; a long press selects its row under the select-all header.
+  await search.getByTestId('agent-history-search-cancel').click();
+  await search.getByTestId('agent-history-search-batch').waitFor();
+  const first = rows.first();
+  const b = (await first.boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await search.getByTestId('agent-history-search-select-all').waitFor();
+  await page.mouse.up();
+  await search.getByText('全选').waitFor();
+  const del = search.getByTestId('agent-history-search-delete');
+  const label = del.getByText('删除', { exact: true });
+  expectColor((await css(label, ['color'])).color, 0xffffffff);
+  expectColor((await css(del, ['background-color']))['background-color'], 0xffb53333);
+  expect((await box(search, 'agent-history-search-delete-bar')).height).toBeGreaterThanOrEqual(74);
+  await screenshot(page, 'messagesTab-25-agent-history-batch');
+  await search.getByTestId('agent-history-search-exit-batch').click();
+  await search.getByTestId('agent-history-search-delete-bar').waitFor({ state: 'detached' });
+  expect(await rows.count()).toBeGreaterThan(0);
+});

@@ -19,6 +19,7 @@ import { AppBarBackButton } from '../../core/widgets/AppBar';
 import { AppButton, AppButtonType } from '../../core/widgets/AppButton';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
+import { AppAnimatedSelectionCircle } from '../../core/widgets/SelectionControls';
 import { AppSnackBar } from '../../core/widgets/AppSnackBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
@@ -95,23 +96,17 @@ const titleStyle = () => ({
 const smallStyle = () => ({ fontSize: sp(12), color: argb(AppColors.caption) });
 
 /** The 14-wide selection circle of a row and of the select-all header. */
-function SelectionCircle(p: { selected: boolean; testID?: string }) {
+function SelectionCircle(p: { selected: boolean }) {
   return (
-    <View
-      testID={p.testID}
-      style={{
-        width: 14,
-        height: 14,
-        borderRadius: 7,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: argb(p.selected ? AppColors.primary : AppColors.transparent),
-        borderWidth: p.selected ? 0 : 1,
-        borderColor: argb(AppColors.hint),
-      }}
-    >
-      {p.selected ? <AppIcon name="check" size={10} color={AppColors.white} /> : null}
-    </View>
+    <AppAnimatedSelectionCircle
+      selected={p.selected}
+      size={14}
+      selectedFillColor={AppColors.primary}
+      unselectedBorderColor={AppColors.hint}
+      borderWidth={1}
+      iconSize={10}
+      markColor={AppColors.white}
+    />
   );
 }
 
@@ -390,7 +385,6 @@ export function AgentHistorySearchPage() {
               testID="agent-history-search-delete"
               label="删除"
               type={AppButtonType.danger}
-              foregroundColor={AppColors.error}
               icon={(color, size) => <AppIcon name="delete-outline" size={size} color={color} />}
               fullWidth
               height={44}
