@@ -124,8 +124,9 @@ describe('opening a conversation', () => {
     page.dispose();
 
     const again = await open(f, { sessionId });
-    await eventually(() => again.page.chat.isLoading === false);
-    await new Promise((r) => setTimeout(r, 20));
+    // The reopened page loads the stored turn and sends nothing of its own.
+    await eventually(() => again.page.chat.messages.some((m) => m.role === 'user'));
+    await eventually(() => again.page.chat.isLoading === false && !again.page.chat.isSending);
     expect(again.page.chat.messages.filter((m) => m.role === 'user')).toHaveLength(1);
   });
 
