@@ -282,14 +282,20 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
   await until(async () => (await rowTitles(page)).slice(0, 2).sort().join(','), '李四,王五');
   expect(await (await rowPart(rowOf(page, '王五'), 'pin')).count()).toBe(1);
 
-  // Mark read, then unread: the unread mark comes back.
+  // Mark read (when earlier walks left it unread), then unread: the unread mark comes back.
   await longPress('老张');
-  await choose('标为已读');
-  await until(async () => (await rowPart(rowOf(page, '老张'), 'unread')).count(), 0);
-  await longPress('老张');
+  if ((await menu.getByText('标为已读', { exact: true }).count()) > 0) {
+    await choose('标为已读');
+    await until(async () => (await rowPart(rowOf(page, '老张'), 'unread')).count(), 0);
+    await longPress('老张');
+  }
   await choose('标为未读');
   const zhang = await rowPart(rowOf(page, '老张'), 'unread');
   await until(() => zhang.innerText(), '1');
+  await longPress('老张');
+  expect(await menu.getByText('标为已读', { exact: true }).count()).toBe(1);
+  await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
+  await menu.waitFor({ state: 'detached' });
 
   // Mute from the chat information; the opened chat is read, so the row shows the bell-off mark.
   await rowOf(page, '老张').click();
