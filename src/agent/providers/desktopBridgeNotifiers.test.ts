@@ -205,6 +205,8 @@ describe("the configuration page's bridge card", () => {
     const second = b.notifier.requestPluginUpdate(client.latestVersion);
     await eventually(() => a.notifier.state.connection !== undefined && laterSteps.length === 1);
     await second;
+    // The computer may schedule its step before the reply reaches the page.
+    await eventually(() => a.ui.messages.length > 0);
     expect(service.count('requestAgentBridgePluginUpdate')).toBe(1);
     expect(a.ui.messages).toEqual(['ok:已发送插件更新指令，电脑端将自动更新并重启']);
     // The plug-in restarts on the computer after the card's first reload.
