@@ -150,6 +150,18 @@ test('open a conversation and come back; search a group keyword and open the hit
   expect(await marked.count()).toBeGreaterThan(1);
   await page.waitForTimeout(300);
   await screenshot(page, 'messagesTab-6-dates');
+  const day = page.locator('[data-testid^="date-filter-day-"]').filter({ has: marked }).first();
+  const key = (await day.getAttribute('data-testid'))!.replace('date-filter-day-', '');
+  await day.click();
+  await page.getByTestId('date-filter-page').waitFor({ state: 'detached' });
+  await page.getByTestId('chat-history-filter-page').waitFor({ state: 'detached' });
+  const located = page.locator('[data-testid^="chat-view-located-"]');
+  await located.waitFor();
+  // The located message is the first of the chosen day.
+  const id = (await located.getAttribute('data-testid'))!.replace('chat-view-located-', '');
+  expect(id).toMatch(/^hist_group_g_reading_/);
+  expect(key).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  await screenshot(page, 'messagesTab-7-located-day');
 });
 
 test('a friend chat: information, milestones, search, and a date back in the chat', async () => {
