@@ -124,9 +124,15 @@ describe('opening a conversation', () => {
     page.dispose();
 
     const again = await open(f, { sessionId });
-    await eventually(() => again.page.chat.isLoading === false);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(again.page.chat.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+    // Opened: the model is read back from the session and the history is loaded.
+    await eventually(
+      () =>
+        again.page.state.modelId === 'cfg_deepseek' &&
+        again.page.chat.messages.length > 0 &&
+        !again.page.chat.isLoading,
+    );
+    expect(again.page.chat.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(again.page.chat.isSending).toBe(false);
   });
 
   it('puts a saved draft back only into an empty field', async () => {
