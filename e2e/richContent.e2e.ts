@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
+import { until } from './support/css';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -228,7 +229,8 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   expect(await codePage.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
   const gutter = codePage.getByTestId('chat-fullscreen-code-line-numbers');
   expect(await gutter.textContent()).toBe('1\n2\n3\n4');
-  expect((await box(gutter)).width).toBe(24);
+  // The page may still be scaling in: wait for its resting size.
+  await until(async () => (await box(gutter)).width, 24);
   expect(await css(gutter, 'color', 'font-size', 'line-height')).toEqual({
     color: 'rgb(154, 148, 140)',
     'font-size': '13px',
