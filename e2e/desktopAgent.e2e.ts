@@ -128,13 +128,20 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await page.getByTestId('bot-config-bridge-row-plugin-value').getByText('1.5.0').waitFor();
   expect(await page.getByTestId('bot-config-bridge-plugin-update').count()).toBe(0);
 
-  // The workspace picker and the settings sheet of this agent.
-  await page.goto(`${process.env.E2E_ORIGIN}/?gallery=bridge`);
-  await page
-    .getByTestId('gallery-bridge-agent')
-    .filter({ hasText: /^agent_/ })
-    .waitFor();
-  await page.getByTestId('gallery-bridge-open-picker').click();
+  // The agent's landing page: the computer's status in its header.
+  await page.getByTestId('bot-config-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  await page.locator('[data-testid^="agent-entry-"]').filter({ hasText: 'Codex' }).first().click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.waitFor();
+  await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
+  expect(await landing.getByTestId('conversation-app-bar-title').innerText()).toBe('Codex');
+  expect(await landing.getByTestId('bridge-settings-picker-chip').innerText()).toContain('默认');
+
+  // The project picker: a project, its sessions, then one session binds a conversation.
+  await landing.getByTestId('conversation-new-workspace-button').click();
   await page.getByTestId('bridge-workspace-draggable-sheet').waitFor();
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').waitFor();
   await page.getByTestId('bridge-workspace-sync-status').getByText('已同步到刚刚').waitFor();
@@ -149,11 +156,26 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await screenshot(page, 'desktopAgent-4-picker');
   await page.getByTestId('bridge-session-row-ds-list').click();
   await page.getByTestId('bridge-workspace-draggable-sheet').waitFor({ state: 'detached' });
-  expect(await page.getByTestId('gallery-bridge-result').innerText()).toBe(
-    'mavlo-app | 重构消息列表 | /bind --project "/Users/dev/mavlo-app" ds-list',
-  );
 
-  await page.getByTestId('gallery-bridge-open-settings').click();
+  // The bound conversation: the desktop history imported once, the project in the composer.
+  const conversation = page.getByTestId('conversation-page');
+  await conversation.waitFor();
+  await conversation.getByText('重构消息列表：方案如下，分三步完成。').waitFor();
+  await conversation
+    .getByTestId('conversation-app-bar-subtitle')
+    .getByText('Studio · 在线')
+    .waitFor();
+  expect(await conversation.getByTestId('bridge-project-selector-chip').innerText()).toContain(
+    'mavlo-app',
+  );
+  const once = async (text: string) => expect(await conversation.getByText(text).count()).toBe(1);
+  await once('重构消息列表：先看现状');
+  await once('重构消息列表：现状已整理。');
+  await once('重构消息列表：给出方案');
+  await screenshot(page, 'desktopAgent-5-bound');
+
+  // The settings sheet: the computer's strengths, one chosen and saved for this conversation.
+  await conversation.getByTestId('bridge-settings-picker-chip').click();
   await page.getByTestId('bridge-settings-sheet').waitFor();
   await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xff00754a);
   expect(await page.getByTestId('bridge-settings-reasoning-label-medium').innerText()).toBe('中');
@@ -161,8 +183,82 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await page.getByTestId('bridge-settings-reasoning-xhigh').click();
   await until(() => background(page, 'bridge-settings-reasoning-xhigh'), 0xff00754a);
   await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xfff3f4f6);
-  await screenshot(page, 'desktopAgent-5-settings');
+  await screenshot(page, 'desktopAgent-6-settings');
   await page.getByTestId('bridge-settings-confirm-button').click();
   await page.getByTestId('bridge-settings-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('gallery-bridge-result').getByText('gpt-5-codex:xhigh').waitFor();
+  await conversation
+    .getByTestId('bridge-settings-picker-chip')
+    .getByText('gpt-5-codex:xhigh')
+    .waitFor();
+
+  // A turn: the computer answers in the project at the chosen strength; its directive line stays hidden.
+  await conversation.getByTestId('chat-input-text-field').fill('把列表改成虚拟滚动');
+  await conversation.getByTestId('chat-input-action-button').click();
+  await conversation.getByText('收到：把列表改成虚拟滚动').waitFor();
+  await conversation.getByText('（mavlo-app · 推理强度 xhigh）').waitFor();
+  await conversation.getByText('已暂存改动。').waitFor();
+  expect(await conversation.getByText(/::git-stage/).count()).toBe(0);
+  await once('收到：把列表改成虚拟滚动');
+  await once('重构消息列表：先看现状');
+  await screenshot(page, 'desktopAgent-7-turn');
+
+  // A new conversation from the landing page, at a strength chosen there before it exists.
+  await conversation.getByTestId('app-bar-back').click();
+  await landing.waitFor();
+  await landing.getByTestId('bridge-settings-picker-chip').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await page.getByTestId('bridge-settings-reasoning-high').click();
+  await until(() => background(page, 'bridge-settings-reasoning-high'), 0xff00754a);
+  await page.getByTestId('bridge-settings-confirm-button').click();
+  await page.getByTestId('bridge-settings-sheet').waitFor({ state: 'detached' });
+  await landing.getByTestId('bridge-settings-picker-chip').getByText('high').waitFor();
+  await landing.getByTestId('chat-input-text-field').fill('写一个发布说明');
+  await landing.getByTestId('chat-input-action-button').click();
+  const fresh = page.getByTestId('conversation-page');
+  await fresh.getByText('收到：写一个发布说明').waitFor();
+  await fresh.getByText('（对话 · 推理强度 high）').waitFor();
+  expect(await fresh.getByText('重构消息列表：先看现状').count()).toBe(0);
+  await screenshot(page, 'desktopAgent-8-new');
+});
+
+test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+  const page = await openWithClipboard();
+  await signIn(page, DEV_DESKTOP_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page.getByTestId('entry-create-bot').click();
+  await page.getByTestId('bot-source-card-2').click();
+  const connect = page.getByTestId('desktop-connection-hermes');
+  await connect.waitFor();
+  await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
+  await page.getByTestId('local-agent-import-copy-tap-target').click();
+  await snack(page, '已复制配置信息，粘贴到电脑终端执行');
+  const copied = await clipboard(page);
+  expect(copied).toContain("--agent 'hermes'");
+  await runCopiedCommands(copied);
+
+  // Online: the profiles found on the computer, the first one chosen.
+  await page.getByTestId('local-agent-status-tap-target').click();
+  await page.getByTestId('bridge-context-row-default').waitFor();
+  await page.getByTestId('bridge-context-row-work').waitFor();
+  await page.getByTestId('bridge-context-row-work').click();
+  await page.getByTestId('bridge-context-bind').click();
+
+  // The bound profile's conversation takes the connection page's place.
+  const conversation = page.getByTestId('conversation-page');
+  await conversation.waitFor();
+  await conversation
+    .getByTestId('conversation-app-bar-subtitle')
+    .getByText('Studio · 在线')
+    .waitFor();
+  // Hermes has the status only: no folder action, no project or settings chips, and as a
+  // desktop agent no skills.
+  expect(await conversation.getByTestId('conversation-new-workspace-button').count()).toBe(0);
+  expect(await conversation.getByTestId('bridge-settings-picker-chip').count()).toBe(0);
+  expect(await conversation.getByTestId('chat-input-skill-button').count()).toBe(0);
+  await page.getByText('已复制配置信息，粘贴到电脑终端执行').waitFor({ state: 'detached' });
+  await screenshot(page, 'desktopAgent-9-hermes');
+  await conversation.getByTestId('app-bar-back').click();
+  await page.getByTestId('create-bot-page').waitFor();
 });

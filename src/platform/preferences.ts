@@ -7,16 +7,6 @@ export interface Preferences {
   keys(prefix?: string): Promise<string[]>;
 }
 
-export async function getJson<T = unknown>(prefs: Preferences, key: string): Promise<T | null> {
-  const text = await prefs.getString(key);
-  if (text == null) return null;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return null;
-  }
-}
-
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string>();
 

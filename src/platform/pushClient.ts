@@ -66,14 +66,6 @@ export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
   return { extras: { ...base, ...custom } };
 }
 
-export function sameOpenMessage(a: PushOpenMessage, b: PushOpenMessage): boolean {
-  const ka = Object.keys(a.extras);
-  if (ka.length !== Object.keys(b.extras).length) return false;
-  return ka.every(
-    (k) => k in b.extras && JSON.stringify(a.extras[k]) === JSON.stringify(b.extras[k]),
-  );
-}
-
 type Listener<T> = (value: T) => void;
 
 /** A broadcast stream that holds events while nobody listens. */

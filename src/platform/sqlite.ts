@@ -1,6 +1,3 @@
-/** A value SQLite can bind. */
-export type SqlParam = string | number | bigint | null | Uint8Array;
-
 export interface SqlResult {
   /** Result rows keyed by column label; empty for statements that return none. */
   rows: Record<string, unknown>[];

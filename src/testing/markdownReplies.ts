@@ -58,33 +58,24 @@ const inlineCode = fc.oneof(
   codeText.map((c) => `\`\` ${c}\`x \`\``),
 );
 
-const paragraphToken = (loneBackticks: boolean) =>
-  fc.oneof(
-    { weight: 6, arbitrary: word },
-    { weight: 4, arbitrary: inlineCode },
-    { weight: 1, arbitrary: fc.constant(' ## 小标题 ') },
-    { weight: 1, arbitrary: fc.constant('步骤：1. 打开 2. 保存 3. 关闭') },
-    { weight: 1, arbitrary: fc.constant('把主题色改成 `#1677ff` 即可。') },
-    { weight: loneBackticks ? 1 : 0, arbitrary: fc.constant('it`s') },
-    { weight: loneBackticks ? 1 : 0, arbitrary: fc.constant('`a\nb ## c`') },
-  );
+const paragraphToken = fc.oneof(
+  { weight: 6, arbitrary: word },
+  { weight: 4, arbitrary: inlineCode },
+  { weight: 1, arbitrary: fc.constant(' ## 小标题 ') },
+  { weight: 1, arbitrary: fc.constant('步骤：1. 打开 2. 保存 3. 关闭') },
+  { weight: 1, arbitrary: fc.constant('把主题色改成 `#1677ff` 即可。') },
+  // Backticks without a partner on their line, and inline code over a line break.
+  { weight: 1, arbitrary: fc.constant('it`s') },
+  { weight: 1, arbitrary: fc.constant('`a\nb ## c`') },
+);
 
-export interface ReplyShape {
-  /** Code blocks indented by four spaces. */
-  readonly indentedCode: boolean;
-  /** Backticks without a partner on their line ("it`s"), and inline code over a line break. */
-  readonly loneBackticks: boolean;
-}
+const paragraphLine = fc
+  .array(paragraphToken, { minLength: 1, maxLength: 8 })
+  .map((t) => t.join(' '));
 
-const ALL_SHAPES: ReplyShape = { indentedCode: true, loneBackticks: true };
-
-const paragraphLine = (shape: ReplyShape) =>
-  fc
-    .array(paragraphToken(shape.loneBackticks), { minLength: 1, maxLength: 8 })
-    .map((t) => t.join(' '));
-
-const paragraph = (shape: ReplyShape) =>
-  fc.array(paragraphLine(shape), { minLength: 1, maxLength: 3 }).map((lines) => lines.join('\n'));
+const paragraph = fc
+  .array(paragraphLine, { minLength: 1, maxLength: 3 })
+  .map((lines) => lines.join('\n'));
 
 const heading = fc.constantFrom('## 小结', '#标题', '### 第 1. 步 `cmd ## x`');
 
@@ -117,21 +108,20 @@ const indentedCode = codeLines
 const prefixed = (prefix: string, lines: readonly string[]) =>
   lines.map((l) => (l === '' ? prefix.trimEnd() : prefix + l)).join('\n');
 
-const quote = (shape: ReplyShape) =>
-  fc.oneof(
-    paragraph(shape).map((p) => prefixed('> ', p.split('\n'))),
-    fence.map((f) => prefixed('> ', f)),
-  );
+const quote = fc.oneof(
+  paragraph.map((p) => prefixed('> ', p.split('\n'))),
+  fence.map((f) => prefixed('> ', f)),
+);
 
 /** A list item: its first line and what follows it, indented to its content column. */
-const listItem = (shape: ReplyShape, marker: string, indent: string) =>
+const listItem = (marker: string, indent: string) =>
   fc
     .tuple(
-      paragraphLine(shape),
+      paragraphLine,
       fc.option(
         fc.oneof(
           fence,
-          paragraphLine(shape).map((l) => [l]),
+          paragraphLine.map((l) => [l]),
         ),
         { nil: undefined },
       ),
@@ -142,46 +132,42 @@ const listItem = (shape: ReplyShape, marker: string, indent: string) =>
       return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
     });
 
-const list = (shape: ReplyShape) =>
-  fc
-    .tuple(
-      fc.constantFrom('1.', '-'),
-      fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
-    )
-    .chain(([kind, items]) =>
-      fc.tuple(
-        ...items.map(([nested, nestedOrdered], i) => {
-          const marker = kind === '1.' ? `${i + 1}.` : '-';
-          const item = listItem(shape, marker, '');
-          if (!nested) return item;
-          const inner = ' '.repeat(marker.length + 1);
-          const sub = listItem(shape, nestedOrdered ? '1.' : '-', inner);
-          return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
-        }),
-      ),
-    )
-    .map((items) => items.join('\n'));
+const list = fc
+  .tuple(
+    fc.constantFrom('1.', '-'),
+    fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
+  )
+  .chain(([kind, items]) =>
+    fc.tuple(
+      ...items.map(([nested, nestedOrdered], i) => {
+        const marker = kind === '1.' ? `${i + 1}.` : '-';
+        const item = listItem(marker, '');
+        if (!nested) return item;
+        const inner = ' '.repeat(marker.length + 1);
+        const sub = listItem(nestedOrdered ? '1.' : '-', inner);
+        return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
+      }),
+    ),
+  )
+  .map((items) => items.join('\n'));
 
 const table = fc.constant(
   '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |',
 );
 
-const blocks = (shape: ReplyShape) =>
-  fc.oneof(
-    { weight: 5, arbitrary: paragraph(shape) },
-    { weight: 1, arbitrary: heading },
-    { weight: 3, arbitrary: fence.map((f) => f.join('\n')) },
-    { weight: shape.indentedCode ? 1 : 0, arbitrary: indentedCode.map((l) => l.join('\n')) },
-    { weight: 2, arbitrary: quote(shape) },
-    { weight: 3, arbitrary: list(shape) },
-    { weight: 1, arbitrary: table },
-  );
+const blocks = fc.oneof(
+  { weight: 5, arbitrary: paragraph },
+  { weight: 1, arbitrary: heading },
+  { weight: 3, arbitrary: fence.map((f) => f.join('\n')) },
+  { weight: 1, arbitrary: indentedCode.map((l) => l.join('\n')) },
+  { weight: 2, arbitrary: quote },
+  { weight: 3, arbitrary: list },
+  { weight: 1, arbitrary: table },
+);
 
 /** A reply of the given number of blocks, separated by blank lines. */
-export const markdownReply = (minBlocks: number, maxBlocks: number, shape = ALL_SHAPES) =>
-  fc
-    .array(blocks(shape), { minLength: minBlocks, maxLength: maxBlocks })
-    .map((b) => b.join('\n\n'));
+export const markdownReply = (minBlocks: number, maxBlocks: number) =>
+  fc.array(blocks, { minLength: minBlocks, maxLength: maxBlocks }).map((b) => b.join('\n\n'));
 
 /** The reply cut into deltas at random places, inside backtick spans too. */
 export function cutInto(text: string, cuts: readonly number[]): string[] {
@@ -207,7 +193,7 @@ export const cutPoints = (text: string) => {
 };
 
 /** A reply and the places to cut it. */
-export const replyWithCuts = (minBlocks: number, maxBlocks: number, shape = ALL_SHAPES) =>
-  markdownReply(minBlocks, maxBlocks, shape).chain((reply) =>
+export const replyWithCuts = (minBlocks: number, maxBlocks: number) =>
+  markdownReply(minBlocks, maxBlocks).chain((reply) =>
     fc.tuple(fc.constant(reply), cutPoints(reply)),
   );

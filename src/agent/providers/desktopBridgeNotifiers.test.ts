@@ -203,10 +203,10 @@ describe("the configuration page's bridge card", () => {
     ]);
     const first = a.notifier.requestPluginUpdate(client.latestVersion);
     const second = b.notifier.requestPluginUpdate(client.latestVersion);
-    // The devserver schedules the restart before it answers: wait for the answer on the card.
-    await eventually(() => a.ui.messages.length > 0);
+    await eventually(() => a.notifier.state.connection !== undefined && laterSteps.length === 1);
     await second;
-    expect(laterSteps).toHaveLength(1);
+    // The computer may schedule its step before the reply reaches the page.
+    await eventually(() => a.ui.messages.length > 0);
     expect(service.count('requestAgentBridgePluginUpdate')).toBe(1);
     expect(a.ui.messages).toEqual(['ok:已发送插件更新指令，电脑端将自动更新并重启']);
     // The plug-in restarts on the computer after the card's first reload.

@@ -74,12 +74,11 @@ export function openBoundDesktopConversation(
   args: { title: string; sessionId: string; agentSource: string; agentId: string },
 ): void {
   navigation.replace(AppRoutes.agentConversation, {
-    plan: {
-      kind: 'AgentConversationPushRoutePlan',
-      sessionId: args.sessionId,
-      title: args.title,
-      agentId: args.agentId,
-    },
+    title: args.title,
+    sessionId: args.sessionId,
+    agentSource: args.agentSource,
+    modelId: '',
+    agentId: args.agentId,
   });
 }
 

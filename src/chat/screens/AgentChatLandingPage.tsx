@@ -21,8 +21,13 @@ import { AgentLandingController } from './landing/agentLandingController';
 import { visibleAgentHistorySessions } from './landing/landingHistory';
 import {
   agentAvatarForThread,
+  agentOwnerUserIdForThread,
   resolveSlashCommandAgentModeForThread,
 } from './landing/landingThread';
+import {
+  createLandingDesktop,
+  landingDesktopHooks,
+} from '../widgets/conversationDesktop/createLandingDesktop';
 import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useHolderState } from './shared/useHolderState';
@@ -41,28 +46,37 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
   const tray = useAgentAttachmentTray('[AgentChatLanding]', true, mounted);
-  const [page] = useState(
-    () =>
-      new AgentLandingController({
-        container,
-        thread: props.thread,
-        attachments: tray,
-        ui: {
-          mounted: () => mounted.current,
-          showSnack: (t) => AppSnackBar.show(t),
-          showError: (t) => AppSnackBar.showError(t),
-          pickSkill: (id) => showSkillPickerSheet(id),
-          pushConversation: async (params) => {
-            navigation.dispatch(
-              StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
-            );
-          },
-          pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
-          openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
-          log: (line) => debugLog('AgentChatLandingPage', line),
+  const [page] = useState(() => {
+    const desktop = createLandingDesktop(container, props.thread, {
+      mounted: () => mounted.current,
+      isCurrentRoute: () => navigation.isFocused(),
+      currentAgent: () => landing.currentAgent(),
+      peerAvatar: () => agentAvatarForThread(landing.currentAgent(), props.thread),
+      agentOwnerUserId: () => agentOwnerUserIdForThread(props.thread),
+      openConversation: (session, bridge) => landing.openConversation(session, { bridge }),
+    });
+    const landing: AgentLandingController = new AgentLandingController({
+      container,
+      thread: props.thread,
+      attachments: tray,
+      desktop: landingDesktopHooks(desktop),
+      ui: {
+        mounted: () => mounted.current,
+        showSnack: (t) => AppSnackBar.show(t),
+        showError: (t) => AppSnackBar.showError(t),
+        pickSkill: (id) => showSkillPickerSheet(id),
+        pushConversation: async (params) => {
+          navigation.dispatch(
+            StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+          );
         },
-      }),
-  );
+        pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
+        openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
+        log: (line) => debugLog('AgentChatLandingPage', line),
+      },
+    });
+    return landing;
+  });
   useEffect(() => () => page.dispose(), [page]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => page.desktop.subscribe(rebuild), [page]);
@@ -74,6 +88,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
       }),
     [navigation, page],
   );
+  useEffect(() => navigation.addListener('blur', () => page.handleCovered()), [navigation, page]);
 
   const state = useHolderState(page);
   const trayState = useHolderState(tray);
@@ -127,6 +142,9 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
         topPadding={8}
         hintText="今天想做什么？"
         slashCommandAgentMode={resolveSlashCommandAgentModeForThread(agent, row)}
+        slashCommands={page.desktop.slashCommands}
+        onBridgeSettingsTap={page.desktop.onBridgeSettingsTap}
+        bridgeSettingsLabel={page.desktop.bridgeSettingsLabel}
         focusRequestId={trayState.pasteCounter}
         addIconAsset="assets/icons/chat/home_input_add.png"
         skillIconAsset="assets/icons/chat/home_input_skill.png"

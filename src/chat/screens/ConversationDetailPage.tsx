@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -51,6 +51,13 @@ import {
   conversationBottomPadding,
 } from './conversation/conversationScroll';
 import { conversationParamsOfRoute } from './conversationRoute';
+import { conversationDesktopHooks } from '../providers/conversationDesktop/conversationDesktopHooks';
+import {
+  createConversationDesktop,
+  desktopAgentOf,
+  launchOf,
+} from '../widgets/conversationDesktop/createConversationDesktop';
+import { isDesktopSource } from './conversation/conversationRules';
 import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useMountedRef } from './shared/useMountedRef';
@@ -98,14 +105,41 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       },
       log: (line) => debugLog('ConversationDetail', line),
     };
-    return new ConversationPageController({
+    const desktop = isDesktopSource(props.params.agentSource)
+      ? createConversationDesktop(container, props.params, {
+          mounted: () => mounted.current,
+          isCurrentRoute: () => navigation.isFocused(),
+          pageTitle: () =>
+            shownTitle(
+              currentSessionTitleFromState(
+                container.read(sessionListProvider).state,
+                props.params.sessionId,
+              ),
+              props.params.title,
+            ),
+          currentAgent: () => desktopAgentOf(conversation.resolveCurrentAgent()),
+          replaceWithConversation: (p) =>
+            navigation.dispatch(
+              StackActions.replace(AppRoutes.agentConversation, {
+                ...p,
+                modelId: '',
+                noTransition: true,
+              }),
+            ),
+          launch: launchOf(container, props.params.sessionId),
+        })
+      : undefined;
+    const conversation: ConversationPageController = new ConversationPageController({
       container,
       params: props.params,
       ui,
       attachments: tray,
+      desktop: desktop ? conversationDesktopHooks(desktop) : undefined,
     });
+    return conversation;
   });
   useEffect(() => () => page.dispose(), [page]);
+  useEffect(() => page.desktop.start?.(), [page]);
 
   const state = useHolderState(page);
   const chat = useNotifierState(chatProvider.get(props.params.sessionId), (s) => s);
@@ -335,6 +369,10 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                   page.canChangeModel ? (choice) => page.selectModel(choice) : undefined
                 }
                 slashCommandAgentMode={props.params.agentSource}
+                slashCommands={page.desktop.slashCommands}
+                bridgeProjectLabel={page.desktop.bridgeProjectLabel}
+                bridgeSettingsLabel={page.desktop.bridgeSettingsLabel}
+                onBridgeSettingsTap={page.desktop.onBridgeSettingsTap}
                 focusRequestId={trayState.pasteCounter}
                 onFocusChanged={(f) => page.setInputFocused(f)}
               />

@@ -3,6 +3,10 @@ import fc from 'fast-check';
 import { commonmarkCode, markdownReply } from '../../testing/markdownReplies';
 import { INITIAL_SCAN_STATE, scanMarkdown, scanStateAfter } from './markdownBlocks';
 
+// The properties run thousands of cases: on a loaded machine they take several times their idle
+// second or two, past jest's default five.
+jest.setTimeout(60_000);
+
 /** Code blocks and spans as the scanner's signature gives them, in commonmark's form. */
 function scannedCode(text: string): string[] {
   const out: string[] = [];
@@ -17,7 +21,12 @@ function scannedCode(text: string): string[] {
     out.push(`block:${lines.map((l) => `${l}\n`).join('')}`);
     block = undefined;
   };
-  for (const e of scanMarkdown(text, { final: true }).signature) {
+  const scan = scanMarkdown(text, { final: true });
+  // Where each line's text begins, past its container markers and indentation.
+  const contentAt = new Map(scan.lines.map((l) => [l.start, l.contentStart]));
+  const ranges = scan.protectedRanges;
+  let k = 0;
+  for (const e of scan.signature) {
     const [tag] = e.split(':', 1);
     const rest = e.slice(tag.length + 1);
     if (tag === 'fo' || tag === 'io') {
@@ -27,8 +36,21 @@ function scannedCode(text: string): string[] {
     } else if (tag === 'f' || tag === 'i') block!.push(rest);
     else if (tag === 'fc' || tag === 'ie') close();
     else if (tag === 's') {
-      const ticks = /^`+/.exec(rest)![0].length;
-      let inner = rest.slice(ticks, rest.length - ticks).replace(/\n[ >]*/g, ' ');
+      while (text.slice(ranges[k].start, ranges[k].end) !== rest) k++;
+      const { start, end } = ranges[k++];
+      // A line the span runs on to counts from where its text begins: a ">" after that is text.
+      let joined = '';
+      let at = start;
+      for (;;) {
+        const nl = text.indexOf('\n', at);
+        const stop = nl < 0 || nl >= end ? end : nl;
+        joined += text.slice(at, stop);
+        if (stop === end) break;
+        joined += ' ';
+        at = contentAt.get(nl + 1)!;
+      }
+      const ticks = /^`+/.exec(joined)![0].length;
+      let inner = joined.slice(ticks, joined.length - ticks);
       if (inner.startsWith(' ') && inner.endsWith(' ') && inner.trim() !== '')
         inner = inner.slice(1, -1);
       out.push(`span:${inner}`);
@@ -57,6 +79,9 @@ describe('the scanner finds the code commonmark finds', () => {
     ['a lazy line in a quote is no code', '> a\n    b'],
     ['an item that starts blank', '-\n  ```\n  x\n  ```'],
     ['inline code over a line break', 'a `b\nc` d'],
+    ['inline code over a line break in a quote', '> a `b\n>    c` d'],
+    ['a ">" that begins the text of a line under inline code', '`\n    > `'],
+    ['the same in a quote', '> `a\n    > b`'],
     ['an escaped backtick opens nothing', 'a \\`b` c`'],
     ['a fence opener with a backtick after it is text', '```a`b\n`c`'],
   ])('%s', (_, text) => {

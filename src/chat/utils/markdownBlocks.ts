@@ -483,6 +483,27 @@ export function scanStateAfter(text: string, start: ScanState, origin: number): 
   return scanner.state();
 }
 
+/** The state as a scan that begins at `by` reads it: its positions counted from there. */
+export function rebaseScanState(state: ScanState, by: number): ScanState {
+  const run = (r: Run) => ({ ...r, pos: r.pos - by });
+  return {
+    ...state,
+    lineStart: state.lineStart - by,
+    // An open paragraph's start only marks where protection begins.
+    inline: state.inline && {
+      ...state.inline,
+      start: Math.max(0, state.inline.start - by),
+      runs: state.inline.runs.map(run),
+    },
+    openRun: state.openRun && run(state.openRun),
+  };
+}
+
+/** Whether what follows `a` at `atA` and `b` at `atB` is read alike, whatever it is. */
+export function sameReading(a: ScanState, atA: number, b: ScanState, atB: number): boolean {
+  return JSON.stringify(rebaseScanState(a, atA)) === JSON.stringify(rebaseScanState(b, atB));
+}
+
 /** The prefix of a line inserted into the block the state ends in. */
 export function continuationPrefix(state: ScanState): string {
   return state.line?.contPrefix ?? prefixOf(state.block.containers);

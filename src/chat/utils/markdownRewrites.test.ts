@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 
+import { commonmarkCode } from '../../testing/markdownReplies';
+
 import { evaluateFilingAttachment } from './filingAttachment';
 import { normalizeChatMarkdownLocalFileLinks } from './chatMarkdownLocalFileLinks';
 import {
@@ -79,6 +81,13 @@ describe('appendStreamingContent and the accumulator', () => {
     expect(acc.append(' ## b')).toMatch(/#comment ## b$/);
   });
 
+  test('a fence glued to the text before it stays a fence when the reply is finished', () => {
+    const acc = new StreamingMarkdownAccumulator();
+    for (const d of ['好的', '```sh\n# x\n', '```\n']) acc.append(d);
+    expect(acc.text).toBe('好的\n\n```sh\n# x\n```\n');
+    expect(acc.finish()).toBe('好的\n\n```sh\n# x\n```\n');
+  });
+
   test('finish once, and append clears the flag', () => {
     const acc = new StreamingMarkdownAccumulator();
     expect(acc.append('#a')).toBe('#a');
@@ -88,18 +97,24 @@ describe('appendStreamingContent and the accumulator', () => {
     expect(acc.finish()).toBe('# a\n\n## b');
   });
 
-  test('the accumulator matches whole-text appending on short replies', () => {
+  test('the accumulator matches whole-text appending on short replies, while that keeps their code', () => {
+    // Where joining delta by delta loses code of the deltas as sent, the
+    // accumulator repairs from the deltas instead.
     fc.assert(
       fc.property(
         fc.array(fc.stringMatching(/^[a-z #1.\n`|-]{0,6}$/), { maxLength: 10 }),
         (deltas) => {
           const acc = new StreamingMarkdownAccumulator();
-          for (const d of deltas) acc.append(d);
-          const expected = deltas.reduce(
-            (prev, d) => (prev === '' ? d : appendStreamingContent(prev, d)),
-            '',
-          );
-          expect(acc.text).toBe(expected);
+          let joined = '';
+          let sent = '';
+          let keepsCode = true;
+          for (const d of deltas) {
+            acc.append(d);
+            sent += d;
+            joined = joined === '' ? d : appendStreamingContent(joined, d);
+            keepsCode &&= commonmarkCode(joined).join('\0') === commonmarkCode(sent).join('\0');
+          }
+          if (keepsCode) expect(acc.text).toBe(joined);
         },
       ),
     );

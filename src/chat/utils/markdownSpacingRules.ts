@@ -7,6 +7,7 @@ import {
   type ScanState,
 } from './markdownBlocks';
 import { maskText, sameCode, unmask, type MarkdownContext } from './markdownCodeMask';
+import { readLine } from './markdownLines';
 
 /*
  * The spacing rules of streamed agent markdown: line breaks and spaces put
@@ -17,17 +18,27 @@ import { maskText, sameCode, unmask, type MarkdownContext } from './markdownCode
  * not taken.
  */
 
+/*
+ * These patterns are tried at every position of long lines (a base64 image
+ * is one line), so none may rescan a run of letters, digits or spaces from
+ * each position inside it: a hyphenated name is matched by its last two
+ * parts only, and a run that cannot start a match is consumed whole by the
+ * pattern's last alternative, which leaves the text as it is.
+ */
 const SPLIT_VERSION_A =
-  /([A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-)[ \t]*(?:\r?\n){1,2}[ \t]*(\d{1,3})([.)])(?=\s|$)(?:[ \t]*(\)))?/g;
-const SPLIT_VERSION_B = /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))/g;
-const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])/g;
+  /([A-Za-z0-9]-[A-Za-z0-9]+-)[ \t]*(?:\r?\n){1,2}[ \t]*(\d{1,3})([.)])(?=\s|$)(?:[ \t]*(\)))?/g;
+const SPLIT_VERSION_B =
+  /(\b[A-Za-z][A-Za-z0-9-]*-\d+\.)[ \t]*(?:\r?\n)+[ \t]*(\d+\))|\b[A-Za-z][A-Za-z0-9-]*/g;
+const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])|[ \t]+/g;
 const ORDERED_MARKER = /\d{1,3}[.)]/g;
+const ITEM_MARKER = /^(?:[-+*]|\d{1,9}[.)])/;
+const ITEM_MARKER_AND_SPACES = /^(?:[-+*]|\d{1,9}[.)])[ \t]*/;
 const HEADING_AT_START = /^(#{1,6})(?=[^\s#])/;
 const BARE_HEADING_LINE = /^#{1,6}$/;
 const BLOCK_START =
   /^(#{1,6}(?:\s|$|[^#])|```|~~~|>\s|[-*+]\s|\d+[.)]\s|\|.+\||-{3,}\s*$|\*{3,}\s*$)/;
 const VERSION_CONTINUATION_TEST = /^\d{1,3}[.)](?:\s|$)/;
-const HYPHENATED_TAIL = /[A-Za-z0-9]+(?:-[A-Za-z0-9]+)+-$/;
+const HYPHENATED_TAIL = /[A-Za-z0-9]-[A-Za-z0-9]+-$/;
 const VERSION_CONTINUATION_FIX = /^(\d{1,3})\.[ \t]+(\))/;
 
 const isAsciiAlnum = (c: string | undefined) => !!c && /[A-Za-z0-9]/.test(c);
@@ -42,16 +53,42 @@ function repairSplitVersionFragments(text: string): string {
       (_m, token: string, num: string, closer: string, paren?: string) =>
         token + num + (closer === '.' && paren ? ')' : closer),
     )
-    .replace(SPLIT_VERSION_B, '$1$2');
+    .replace(SPLIT_VERSION_B, (m, token?: string, num?: string) =>
+      token === undefined ? m : token + num,
+    );
 }
 
-function isInsideMarkdownLinkHref(line: string, p: number): boolean {
-  const i = line.lastIndexOf('](', p);
-  if (i < 0) return false;
-  if (line.lastIndexOf('[', i) < 0) return false;
-  const close = line.indexOf(')', i);
-  if (close >= 0 && close <= p) return false;
-  return true;
+/**
+ * Whether a position lies inside the target of a markdown link, asked for
+ * positions from left to right: the line is read once, however many
+ * numbers it holds.
+ */
+function linkTargetReader(line: string): (p: number) => boolean {
+  const firstBracket = line.indexOf('[');
+  // The last "](" before the position asked for, the next one, and the first ")" from the last on.
+  let target = -1;
+  let next = line.indexOf('](');
+  let close = -1;
+  return (p) => {
+    while (next >= 0 && next < p) {
+      target = next;
+      next = line.indexOf('](', next + 1);
+    }
+    if (close < target) {
+      close = line.indexOf(')', target);
+      // None: no later target is closed either.
+      if (close < 0) close = line.length;
+    }
+    if (target < 0 || firstBracket < 0 || firstBracket > target) return false;
+    return close > p;
+  };
+}
+
+/** The `n` characters before `p`, once the white space that ends them is left out. */
+function textBefore(line: string, p: number, n: number): string {
+  let k = p;
+  while (k > 0 && /\s/.test(line[k - 1])) k--;
+  return line.slice(Math.max(0, k - n), k);
 }
 
 function isFirstOrderedMarker(line: string, p: number): boolean {
@@ -62,8 +99,7 @@ function isFirstOrderedMarker(line: string, p: number): boolean {
   if (before === ':') return false;
   // A number ending a hyphenated name ("claude-3-5.") is part of that name.
   if (before === '-' && isAsciiAlnum(line[p - 2])) return false;
-  if ((before === ' ' || before === '\t') && line.slice(0, p).trimEnd().endsWith('(line'))
-    return false;
+  if ((before === ' ' || before === '\t') && textBefore(line, p, 5) === '(line') return false;
   return !isAsciiAlnum(before);
 }
 
@@ -81,21 +117,17 @@ function orderedListSplits(line: string): number[] {
   const splits: number[] = [];
   let started = false;
   let previous: number | undefined;
+  const inLinkTarget = linkTargetReader(line);
   for (const m of line.matchAll(ORDERED_MARKER)) {
     const p = m.index;
     const e = p + m[0].length;
-    if (
-      e === line.length ||
-      /[0-9]/.test(line[e]) ||
-      line[p - 1] === ':' ||
-      isInsideMarkdownLinkHref(line, p)
-    ) {
+    if (e === line.length || /[0-9]/.test(line[e]) || line[p - 1] === ':' || inLinkTarget(p)) {
       continue;
     }
     const n = Number(m[0].slice(0, -1));
     if (started) {
       if (previous !== undefined && n !== previous + 1) continue;
-      const lead = line.slice(0, p).trimEnd().toLowerCase();
+      const lead = textBefore(line, p, 9).toLowerCase();
       if (
         !lead.endsWith('locked') &&
         !lead.endsWith('available') &&
@@ -135,12 +167,17 @@ function spaceHeading(text: string): string {
   return text.replace(HEADING_AT_START, '$1 ');
 }
 
-/** The line cut before every run of two to six "#" glued into it. */
-function splitAtGluedHeadings(content: string): string[] {
+/**
+ * The line cut before every run of two to six "#" glued into it. `from`:
+ * the marker of the line's own list item, whose heading is not glued to it.
+ */
+function splitAtGluedHeadings(content: string, from: number): string[] {
   const pieces: string[] = [];
   let last = 0;
   for (const m of content.matchAll(INLINE_BLOCK_START)) {
+    if (m[3] === undefined) continue;
     const cut = m.index + m[1].length;
+    if (cut <= from) continue;
     pieces.push(content.slice(last, cut));
     last = cut + m[2].length;
   }
@@ -172,7 +209,9 @@ function rewriteLine(
   continuesBelow: boolean,
 ): string {
   const prefix = line.contPrefix;
-  const pieces = rules.blockStarts && !continuesBelow ? splitAtGluedHeadings(content) : [content];
+  const marker = line.ownItem ? (ITEM_MARKER.exec(content)?.[0].length ?? 0) : 0;
+  const pieces =
+    rules.blockStarts && !continuesBelow ? splitAtGluedHeadings(content, marker) : [content];
   const split = pieces.map((piece) => (rules.lists ? splitAtItems(piece) : [piece]));
   const lastPiece = split.length - 1;
   return split
@@ -272,40 +311,71 @@ function endsWhereCodeMayGo(end: ScanState): boolean {
   return end.block.leaf.kind === 'fence';
 }
 
+/**
+ * Whether the delta, joined as written, begins the text of a line that so
+ * far holds only container markers ("-", "> "): nothing is glued to it.
+ */
+function beginsLineContent(end: ScanState, delta: string): boolean {
+  if (end.line || end.head === '') return false;
+  const nl = delta.indexOf('\n');
+  const text = end.head + (nl < 0 ? delta : delta.slice(0, nl));
+  const line = readLine(end.block, text);
+  let content = line.contentOffset;
+  if (line.ownItem) content += ITEM_MARKER_AND_SPACES.exec(text.slice(content))?.[0].length ?? 0;
+  return content >= end.head.length;
+}
+
 /** Joins one streamed delta to the text so far, which begins in `context`. */
 export function appendIn(previous: string, delta: string, context: MarkdownContext): string {
-  if (previous === '' || delta === '') return previous + delta;
+  return joinDelta(previous, delta, context).text;
+}
+
+/**
+ * `appendIn`, and the delta as the reply as it arrived takes it: as it came,
+ * but for a code fence glued to the text before it, which opens its block
+ * there too.
+ */
+export function joinDelta(
+  previous: string,
+  delta: string,
+  context: MarkdownContext,
+): { text: string; asArrived: string } {
+  const joinedAs = (text: string) => ({ text, asArrived: delta });
+  if (previous === '' || delta === '') return joinedAs(previous + delta);
   const joinedAsWritten = previous + delta;
   const scan = new MarkdownScan(joinedAsWritten, context);
   const end = scan.stateAt(previous.length);
-  if (endsWhereCodeMayGo(end)) return joinedAsWritten;
+  if (endsWhereCodeMayGo(end)) return joinedAs(joinedAsWritten);
   if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
     const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
-    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+    if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }
-  if (isAppendingMarkdownTable(previous, delta)) return joinedAsWritten;
+  if (isAppendingMarkdownTable(previous, delta)) return joinedAs(joinedAsWritten);
   const trimmed = delta.replace(/^[ \t]+/, '');
   if (previous.endsWith('\n\n') || previous.endsWith('\r\n\r\n') || /^[\r\n]/.test(delta)) {
-    return normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan);
+    return joinedAs(normalizeIn(joinedAsWritten, context, false, HEADINGS_ONLY, scan));
   }
   if (
     VERSION_CONTINUATION_TEST.test(trimmed) &&
     HYPHENATED_TAIL.test(lastLine(previous).trimEnd())
   ) {
-    return normalizeIn(
-      previous + trimmed.replace(VERSION_CONTINUATION_FIX, '$1$2'),
-      context,
-      false,
-    );
+    const joined = previous + trimmed.replace(VERSION_CONTINUATION_FIX, '$1$2');
+    return joinedAs(normalizeIn(joined, context, false));
   }
-  if (BLOCK_START.test(trimmed) && (trimmed === delta || !previous.endsWith('\n'))) {
+  if (
+    BLOCK_START.test(trimmed) &&
+    (trimmed === delta || !previous.endsWith('\n')) &&
+    !beginsLineContent(end, delta)
+  ) {
     const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
     const joined = previous.endsWith('\n')
       ? `${previous}\n${trimmed}`
       : `${previous}\n${prefix.trimEnd()}\n${prefix}${trimmed}`;
     // A fence glued to the text of a paragraph line is what this repairs.
-    if (prefix === '' && end.line?.kind === 'para' && /^(```|~~~)/.test(trimmed)) return joined;
-    if (sameCode(joinedAsWritten, joined, context, false)) return joined;
+    if (prefix === '' && end.line?.kind === 'para' && /^(```|~~~)/.test(trimmed)) {
+      return { text: joined, asArrived: joined.slice(previous.length) };
+    }
+    if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }
-  return normalizeIn(joinedAsWritten, context, false, ALL_RULES, scan);
+  return joinedAs(normalizeIn(joinedAsWritten, context, false, ALL_RULES, scan));
 }

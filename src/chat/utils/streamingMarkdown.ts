@@ -1,6 +1,12 @@
-import { INITIAL_SCAN_STATE, scanStateAfter, type ScanState } from './markdownBlocks';
+import {
+  INITIAL_SCAN_STATE,
+  rebaseScanState,
+  sameReading,
+  scanStateAfter,
+  type ScanState,
+} from './markdownBlocks';
 import { sameCode, TEXT_START } from './markdownCodeMask';
-import { appendIn, normalizeIn } from './markdownSpacingRules';
+import { appendIn, joinDelta, normalizeIn } from './markdownSpacingRules';
 
 const TAIL_WINDOW = 4096;
 const TAIL_LINE_REACH = 256;
@@ -20,7 +26,10 @@ export function normalizeStreamingMarkdownText(text: string): string {
  */
 function recentLinesStart(text: string, from: number): number {
   let at = text.length;
-  for (let i = 0; i < 3 && at > from; i++) at = text.lastIndexOf('\n', at - 1);
+  for (let i = 0; i < 3; i++) {
+    if (at <= from) return from;
+    at = text.lastIndexOf('\n', at - 1);
+  }
   return Math.max(from, at + 1);
 }
 
@@ -45,27 +54,31 @@ function normalizationTailStart(text: string): number {
   return s;
 }
 
-// The live part of the text is kept between these lengths; what lies before
-// it is frozen and never read again, so a delta costs the same however long
-// the reply. The slack covers a tail that shrinks when it is re-normalised.
-const LIVE_KEEP = 2 * TAIL_WINDOW;
+/** Beyond this the live text stops waiting to read as the reply as it arrived. */
 const LIVE_MAX = 3 * TAIL_WINDOW;
-const LIVE_MIN = TAIL_WINDOW + TAIL_LINE_REACH + 2;
+/** Live text that reads as the reply as it arrived is frozen once it is longer than this. */
+const FREEZE_AT = 1024;
 
 /**
  * Holds the reply being streamed; each delta re-normalises only a bounded
- * tail. The reply as it arrived is kept too: should the streamed repairs
- * have changed its code after all, `finish` repairs the reply as it arrived.
+ * tail. Repairs that hold the code of the text so far may still change how
+ * later text reads (a list made from one line takes in an indented block
+ * that follows), so the reply as it arrived is kept too: the live text is
+ * checked against it after every delta, and repaired from it when its code
+ * differs. Once the two read alike where the next delta's lines begin, what
+ * lies before is frozen and never read again, so a delta costs the same
+ * however long the reply.
  */
 export class StreamingMarkdownAccumulator {
   private current = '';
   private finished = false;
   private raw = '';
-  // current === frozen + live.
+  // current === frozen + live; the reply as it arrived ends with rawLive.
   private frozen = '';
   private live = '';
-  /** The scanner's state where the live text begins. */
-  private frozenEnd: ScanState = INITIAL_SCAN_STATE;
+  private rawLive = '';
+  /** The scanner's state where live and rawLive begin, both read from 0. */
+  private start: ScanState = INITIAL_SCAN_STATE;
   /** The scanner's state at a position of the live text that has not changed since. */
   private checkpoint = { at: 0, state: INITIAL_SCAN_STATE };
 
@@ -81,17 +94,18 @@ export class StreamingMarkdownAccumulator {
   append(delta: string): string {
     if (delta === '') return this.current;
     this.finished = false;
-    this.raw += delta;
     if (this.current === '') {
+      this.raw += delta;
       this.restart(delta);
       return delta;
     }
-    // A tail that shrank below the reach of the next tail start thaws.
-    if (this.frozen !== '' && this.live.length < LIVE_MIN) this.restart(this.current);
     const s = recentLinesStart(this.live, normalizationTailStart(this.live));
-    const context = { start: this.stateAt(s), origin: this.frozen.length + s };
-    this.live = this.live.slice(0, s) + appendIn(this.live.slice(s), delta, context);
-    if (this.live.length > LIVE_MAX) this.freeze(this.live.length - LIVE_KEEP);
+    const context = { start: this.stateAt(s), origin: s };
+    const { text, asArrived } = joinDelta(this.live.slice(s), delta, context);
+    this.live = this.live.slice(0, s) + text;
+    this.raw += asArrived;
+    this.rawLive += asArrived;
+    this.keepCode();
     this.current = this.frozen + this.live;
     return this.current;
   }
@@ -109,25 +123,64 @@ export class StreamingMarkdownAccumulator {
     this.current = text;
     this.finished = false;
     this.frozen = '';
-    this.live = text;
-    this.frozenEnd = INITIAL_SCAN_STATE;
-    this.checkpoint = { at: 0, state: INITIAL_SCAN_STATE };
+    this.rawLive = text;
+    this.start = INITIAL_SCAN_STATE;
+    this.setLive(text);
   }
 
-  /** Moves the first `cut` characters of the live text to the frozen part. */
-  private freeze(cut: number): void {
-    this.frozenEnd = this.stateAt(cut);
+  private setLive(text: string): void {
+    this.live = text;
+    this.checkpoint = { at: 0, state: this.start };
+  }
+
+  /** Keeps the code of the live text that of the reply as it arrived, and freezes what it can. */
+  private keepCode(): void {
+    if (this.live === this.rawLive) {
+      // Nothing to compare: freezing can wait until there is enough to freeze.
+      if (this.live.length > FREEZE_AT) this.freeze();
+      return;
+    }
+    const context = { start: this.start, origin: 0 };
+    // The text shown is read as it stands: its code, not what may still become code.
+    if (!sameCode(this.live, this.rawLive, context)) {
+      const repaired = normalizeIn(this.rawLive, context, false);
+      this.setLive(sameCode(repaired, this.rawLive, context) ? repaired : this.rawLive);
+    }
+    if (this.freeze() || this.live.length <= LIVE_MAX) return;
+    // Repairs that never came to read as the reply did are given up.
+    this.setLive(this.rawLive);
+    this.freeze();
+  }
+
+  /**
+   * Freezes the live text before the lines the next delta may change, when
+   * they are the same in both texts and both read alike from there on.
+   */
+  private freeze(): boolean {
+    const cut = recentLinesStart(this.live, normalizationTailStart(this.live));
+    if (cut === 0) return false;
+    const at = this.stateAt(cut);
+    let rawCut = cut;
+    if (this.live !== this.rawLive) {
+      rawCut = this.rawLive.length - (this.live.length - cut);
+      // Backticks still unpaired pair with what follows: the text from them on must be the same too.
+      const runs = Math.min(at.inline?.runs[0]?.pos ?? cut, at.openRun?.pos ?? cut);
+      if (rawCut < 0 || !this.rawLive.endsWith(this.live.slice(Math.max(0, runs)))) return false;
+      const rawAt = scanStateAfter(this.rawLive.slice(0, rawCut), this.start, 0);
+      if (!sameReading(at, cut, rawAt, rawCut)) return false;
+    }
     this.frozen += this.live.slice(0, cut);
-    this.live = this.live.slice(cut);
-    this.checkpoint = { at: 0, state: this.frozenEnd };
+    this.rawLive = this.rawLive.slice(rawCut);
+    this.start = rebaseScanState(at, cut);
+    this.setLive(this.live.slice(cut));
+    return true;
   }
 
   /** The scanner's state at `s` of the live text, scanning only what was not scanned before. */
   private stateAt(s: number): ScanState {
-    if (this.checkpoint.at > s) this.checkpoint = { at: 0, state: this.frozenEnd };
+    if (this.checkpoint.at > s) this.checkpoint = { at: 0, state: this.start };
     const { at, state } = this.checkpoint;
-    const next =
-      s === at ? state : scanStateAfter(this.live.slice(at, s), state, this.frozen.length + at);
+    const next = s === at ? state : scanStateAfter(this.live.slice(at, s), state, at);
     this.checkpoint = { at: s, state: next };
     return next;
   }

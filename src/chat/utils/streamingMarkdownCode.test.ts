@@ -12,10 +12,24 @@ import {
   StreamingMarkdownAccumulator,
 } from './streamingMarkdown';
 
+// The properties run thousands of cases: on a loaded machine they take several times their idle
+// second or two, past jest's default five.
+jest.setTimeout(60_000);
+
 function streamed(deltas: readonly string[]): string {
   const acc = new StreamingMarkdownAccumulator();
   for (const d of deltas) acc.append(d);
   return acc.finish();
+}
+
+/** Every text the accumulator shows holds the code of the reply so far. */
+function expectCodeOfEveryShownText(deltas: readonly string[]): void {
+  const acc = new StreamingMarkdownAccumulator();
+  let sent = '';
+  for (const d of deltas) {
+    sent += d;
+    expect(commonmarkCode(acc.append(d))).toEqual(commonmarkCode(sent));
+  }
 }
 
 describe('code the spacing rules used to rewrite', () => {
@@ -51,6 +65,11 @@ describe('code the spacing rules used to rewrite', () => {
       '10. 安装\n\n    ## 说明\n\n    ```sh\n    # x\n    ```',
     ],
     [
+      'a heading that opens a list item stays its text',
+      '这是\n-  ## 小标题 步骤：1. 打开 2. 保存\n\n     ```\n     # c\n     ```',
+      '这是\n-  ## 小标题 步骤：\n   1. 打开 \n   2. 保存\n\n     ```\n     # c\n     ```',
+    ],
+    [
       'a heading and items glued into a block quote stay in it',
       '> 引用 ## 标题\n> 1. a 2. b',
       '> 引用\n>\n> ## 标题\n> 1. a \n> 2. b',
@@ -63,13 +82,15 @@ describe('code the spacing rules used to rewrite', () => {
   });
 });
 
-test('finish repairs the reply as it arrived when streamed repairs took in later code', () => {
-  // The one-line list is split while it streams; the indented block that
-  // comes after it reads as list text until the reply ends.
-  const deltas = ['说明', '步骤：1. 打开 2. 保存 3. 关闭', '\n\n      code ## x'];
+test('a list made from one line while streaming is given up once an indented block follows it', () => {
   const acc = new StreamingMarkdownAccumulator();
-  for (const d of deltas) acc.append(d);
-  expect(commonmarkCode(acc.text)).toEqual([]);
+  acc.append('说明');
+  expect(acc.append('步骤：1. 打开 2. 保存 3. 关闭')).toBe(
+    '说明步骤：\n1. 打开 \n2. 保存 \n3. 关闭',
+  );
+  expect(acc.append('\n\n      code ## x')).toBe(
+    '说明步骤：1. 打开 2. 保存 3. 关闭\n\n      code ## x',
+  );
   expect(commonmarkCode(acc.finish())).toEqual(['block:  code ## x\n']);
 });
 
@@ -97,22 +118,41 @@ describe('code is kept byte for byte, as an independent parser reads it', () => 
     );
   });
 
-  test('every text shown while streaming, but for the two known cases', () => {
-    // While a reply streams, a list the rules made from one line takes in an
-    // indented code block that follows it, and a heading they split off at
-    // the very end cuts inline code that runs on to the next line; `finish`
-    // then repairs the reply as it arrived.
+  test.each([
+    [
+      'a heading streamed right after the marker of a nested item',
+      [
+        '1.  ## 小标题  `` #1677ff`x ``\n\n   这是\n   -',
+        '  ##',
+        ' 小标题  步骤：1. 打开 2. 保存 3. 关闭\n\n     ```',
+        '\n     # comment\n     ```\n\n```\n# comment\n```',
+      ],
+    ],
+    [
+      'a heading streamed right after the marker of an item',
+      ['- a\n  -', ' ## 标题\n', '\n        code'],
+    ],
+    // Repairs that held the code of the text so far, until later text read otherwise.
+    [
+      'items split off an item of another width, then a block indented to it',
+      ['1.', '  标题 步骤：1. 打开 2. 保存', '\n\n        code'],
+    ],
+    [
+      'a heading split off at the end, then inline code over a line break',
+      ['intro', ' ##', ' T `x', '\ny` end'],
+    ],
+    [
+      'a heading split off, then a line a paragraph would have taken in',
+      ['好的', ' ## 标题\n2. 这是', '\n\n     code'],
+    ],
+  ])('every text shown while streaming: %s', (_, deltas) => {
+    expectCodeOfEveryShownText(deltas);
+  });
+
+  test('every text shown while streaming', () => {
     fc.assert(
-      fc.property(
-        replyWithCuts(1, 6, { indentedCode: false, loneBackticks: false }),
-        ([reply, cuts]) => {
-          const acc = new StreamingMarkdownAccumulator();
-          let sent = '';
-          for (const d of cutInto(reply, cuts)) {
-            sent += d;
-            expect(commonmarkCode(acc.append(d))).toEqual(commonmarkCode(sent));
-          }
-        },
+      fc.property(replyWithCuts(1, 6), ([reply, cuts]) =>
+        expectCodeOfEveryShownText(cutInto(reply, cuts)),
       ),
       { numRuns: 300 },
     );

@@ -32,7 +32,8 @@ test('a page refreshes when the page above it is popped and when the app resumes
     return <Text>list</Text>;
   }
   const nav = createNavigationContainerRef<Routes>();
-  const observe = (reset: boolean) => appRouteObserver.didChangeState(nav.getRootState(), { reset });
+  const observe = (reset: boolean) =>
+    appRouteObserver.didChangeState(nav.getRootState(), { reset });
   render(
     <ProviderScope overrides={[platformProvider.overrideWithValue(createMemoryPorts({ clock }))]}>
       <NavigationContainer

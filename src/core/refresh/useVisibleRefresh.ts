@@ -3,6 +3,7 @@ import { useCallback, useContext, useEffect, useRef } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { useProvider } from '../providers/hooks';
+import { useLatest } from '../widgets/appMotion';
 import type { AppLifecycleState } from '../widgets/transientOverlayRegistry';
 import { appRouteObserver, type RouteAware } from './appRouteObserver';
 import { visibleRefreshDeduperProvider } from './visibleRefreshDeduper';
@@ -18,14 +19,6 @@ export function useEnclosingRouteKey(): string | undefined {
   return useContext(NavigationRouteContext)?.key;
 }
 
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  useEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 /** Subscribes the calling page to the app's route observer for its enclosing route. */
 export function useRouteAware(subscriber: RouteAware): void {
   const routeKey = useEnclosingRouteKey();
@@ -33,10 +26,10 @@ export function useRouteAware(subscriber: RouteAware): void {
   useEffect(() => {
     if (routeKey === undefined) return;
     return appRouteObserver.subscribe(routeKey, {
-      didPopNext: () => latest.current.didPopNext?.(),
-      didPush: () => latest.current.didPush?.(),
-      didPushNext: () => latest.current.didPushNext?.(),
-      didPop: () => latest.current.didPop?.(),
+      didPopNext: () => latest.value.didPopNext?.(),
+      didPush: () => latest.value.didPush?.(),
+      didPushNext: () => latest.value.didPushNext?.(),
+      didPop: () => latest.value.didPop?.(),
     });
   }, [routeKey, latest]);
 }
@@ -56,9 +49,9 @@ export function useVisibleRefresh(
   const latest = useLatest<VisibleRefreshTarget>({ refreshKey, refreshOnVisible });
   const target = useRef<VisibleRefreshTarget>({
     get refreshKey() {
-      return latest.current.refreshKey;
+      return latest.value.refreshKey;
     },
-    refreshOnVisible: () => latest.current.refreshOnVisible(),
+    refreshOnVisible: () => latest.value.refreshOnVisible(),
   });
   useEffect(() => {
     const binding = new VisibleRefreshRoute(appRouteObserver, deduper, target.current);

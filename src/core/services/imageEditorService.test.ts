@@ -42,7 +42,12 @@ test('a hook that answers no keeps the editor open and is asked again on the nex
   const e = editorPage();
   const answers = [false, true];
   let asked = 0;
-  const session = new ImageEditorSession(Uint8Array.from([0]), 'a.png', () => answers[asked++], clock);
+  const session = new ImageEditorSession(
+    Uint8Array.from([0]),
+    'a.png',
+    () => answers[asked++],
+    clock,
+  );
   await pressDone(session, e.page, clock);
   expect(e.closes).toEqual([]);
   await pressDone(session, e.page, clock);

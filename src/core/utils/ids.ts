@@ -25,16 +25,7 @@ export function newRequestId(clock: Clock, prefix = 'req'): string {
   return `${prefix}_${clock.nowMicros()}_${requestCounter}`;
 }
 
-/** Sets the counter, so a test can watch it wrap. */
-export function setRequestCounterForTest(value: number): void {
-  requestCounter = value;
-}
-
 /** Optimistic local message ids double as the client message id. */
 export function newLocalMessageId(clock: Clock, prefix = 'local_'): string {
   return `${prefix}${clock.nowMicros()}`;
-}
-
-export function streamingPlaceholderId(clock: Clock): string {
-  return `streaming_${clock.nowMs()}`;
 }

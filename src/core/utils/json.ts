@@ -17,17 +17,6 @@ export function asMap(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;
 }
 
-/** Parses JSON text into a map; anything else (or broken text) gives undefined. */
-export function parseJsonMap(text: unknown): JsonMap | undefined {
-  if (isJsonMap(text)) return text;
-  if (typeof text !== 'string' || text.trim() === '') return undefined;
-  try {
-    return asMap(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
 /** Parses JSON text into any value; broken text gives undefined. */
 export function tryParseJson(text: string): unknown {
   try {
@@ -139,10 +128,6 @@ export function asCount(v: unknown): number | undefined {
 
 export function readCount(map: unknown, ...keys: string[]): number | undefined {
   return asCount(readRaw(map, ...keys));
-}
-
-export function readNumber(map: unknown, ...keys: string[]): number | undefined {
-  return asNumber(readRaw(map, ...keys));
 }
 
 export function asNumber(v: unknown): number | undefined {

@@ -125,7 +125,12 @@ export function AppBarWidget(p: AppBarProps) {
   if (!leading && p.showBack) {
     leading = (
       <View
-        style={{ paddingLeft: w(12), alignItems: 'flex-start', justifyContent: 'center', flex: 1 }}
+        style={{
+          paddingLeft: AppBarInsets.defaultHorizontalInset,
+          alignItems: 'flex-start',
+          justifyContent: 'center',
+          flex: 1,
+        }}
       >
         <AppBarBackButton
           color={p.backColor ?? AppColors.black}
@@ -133,7 +138,7 @@ export function AppBarWidget(p: AppBarProps) {
         />
       </View>
     );
-    leadingWidth = w(60);
+    leadingWidth = AppBarInsets.defaultBackLeadingWidth;
   }
   const title =
     p.titleComponent ??

@@ -38,7 +38,6 @@ import {
 import { SideSheet } from './SideSheet';
 import { UpdateDialog } from './UpdateDialog';
 import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
-import { DesktopPiecesGallery } from '../../chat/widgets/conversationDesktop/DesktopPiecesGallery';
 import { MessagesGallery } from '../../chat/widgets/MessagesGallery';
 import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
 
@@ -498,7 +497,6 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
-  bridge: DesktopPiecesGallery,
   messages: MessagesGallery,
   documents: DocumentPreviewGallery,
 };

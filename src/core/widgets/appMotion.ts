@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing, Platform } from 'react-native';
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
 
@@ -7,9 +7,6 @@ import { appMotionDuration, type MotionSettings } from '../utils/motion';
 export const enterCurve = Easing.bezier(0.2, 0.6, 0.4, 1.0);
 export const exitCurve = Easing.bezier(0.3, 0.0, 0.5, 1.0);
 export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1.0);
-
-/** The web has no native animation driver. */
-export const nativeDriver = Platform.OS !== 'web';
 
 let forced: MotionSettings | undefined;
 

@@ -1,11 +1,8 @@
-import Graphemer from 'graphemer';
-
 import { normalizeLegacyBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
+import { graphemeCount, truncateGraphemes } from '../utils/text';
 import { isSameOrigin } from '../utils/url';
 
 export { normalizeLegacyBridgeAvatarAsset };
-
-const graphemes = new Graphemer();
 
 const BOT_AVATAR_NAMES = [
   'bot_avatar_A',
@@ -100,13 +97,8 @@ export function agentAvatarContent(avatar: string | null | undefined): AvatarCon
   return { kind: 'fallback' };
 }
 
-/** The circle shows the background colour only behind a label. */
-export function agentAvatarIsTransparent(avatar: string | null | undefined): boolean {
-  return agentAvatarContent(avatar).kind !== 'fallback';
-}
-
 function firstGrapheme(text: string): string {
-  return graphemes.splitGraphemes(text)[0] ?? '';
+  return truncateGraphemes(text, 1);
 }
 
 /**
@@ -121,7 +113,7 @@ export function agentFallbackLabel(
 ): { text: string } | { icon: true } {
   const v = (avatar ?? '').trim();
   if (options.useAvatar && v !== '') {
-    return { text: graphemes.countGraphemes(v) <= 2 ? v : firstGrapheme(v) };
+    return { text: graphemeCount(v) <= 2 ? v : firstGrapheme(v) };
   }
   if (options.hasIcon) return { icon: true };
   const n = name.trim();

@@ -24,14 +24,8 @@ export interface ButtonColorOverrides {
 
 /** `AppButton`: both colours given win whatever the type; a danger button never has a border. */
 export function resolveButtonColors(type: AppButtonType, o: ButtonColorOverrides): ButtonColors {
-  if (o.backgroundColor !== undefined && o.foregroundColor !== undefined) {
-    return {
-      background: o.backgroundColor,
-      foreground: o.foregroundColor,
-      icon: o.foregroundColor,
-      border: o.borderColor,
-    };
-  }
+  const given = givenColors(o);
+  if (given) return given;
   const base = byType(type, o.borderColor);
   const fg = o.foregroundColor;
   return {
@@ -48,14 +42,8 @@ export function resolveBottomSheetActionColors(
   type: AppButtonType,
   o: ButtonColorOverrides,
 ): ButtonColors {
-  if (o.backgroundColor !== undefined && o.foregroundColor !== undefined) {
-    return {
-      background: o.backgroundColor,
-      foreground: o.foregroundColor,
-      icon: o.foregroundColor,
-      border: o.borderColor,
-    };
-  }
+  const given = givenColors(o);
+  if (given) return given;
   const base = byType(type, o.borderColor);
   const fg = o.foregroundColor;
   return {
@@ -63,6 +51,17 @@ export function resolveBottomSheetActionColors(
     foreground: fg ?? base.foreground,
     icon: fg ?? base.icon,
     border: base.border,
+  };
+}
+
+/** Both colours given: they win whatever the type. */
+function givenColors(o: ButtonColorOverrides): ButtonColors | undefined {
+  if (o.backgroundColor === undefined || o.foregroundColor === undefined) return undefined;
+  return {
+    background: o.backgroundColor,
+    foreground: o.foregroundColor,
+    icon: o.foregroundColor,
+    border: o.borderColor,
   };
 }
 

@@ -2,6 +2,7 @@ import { Notifier } from '../providers/notifier';
 import { Generation } from '../utils/async';
 import { parseDocx, type DocParagraph } from '../services/docxText';
 import type { PlainHttpResponse } from '../services/plainHttp';
+import { errorMessage } from '../utils/errors';
 
 export interface DocViewerState {
   readonly loading: boolean;
@@ -34,7 +35,7 @@ export class DocViewerNotifier extends Notifier<DocViewerState> {
           ? { paragraphs: parseDocx(reply.bytes), error: undefined }
           : { error: `文档加载失败：${reply.status}` };
     } catch (e) {
-      next = { error: `解析失败：${e instanceof Error ? e.message : String(e)}` };
+      next = { error: `解析失败：${errorMessage(e)}` };
     }
     if (this.generation.isCurrent(token)) this.patch({ ...next, loading: false });
   }

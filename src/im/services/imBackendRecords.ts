@@ -1,8 +1,8 @@
 import { resolveGroupOwnerTransferNotice } from '../../chat/utils/groupNotices';
 import { bridgeAgentSourceFromType } from '../../chat/utils/bridgeStatusUtils';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
-import { textForm } from '../utils/imPayload';
-import { meaningfulGroupName } from './imGroupFrames';
+import { firstRaw, textForm } from '../utils/imPayload';
+import { meaningfulGroupName } from './imGroupSession';
 
 /*
  * The server's session and message records as one sync reads them: each
@@ -11,21 +11,16 @@ import { meaningfulGroupName } from './imGroupFrames';
  * is unusable (read as empty), and counts and times are never negative.
  */
 
-function present(map: JsonMap, keys: string[]): unknown {
-  for (const k of keys) if (map[k] !== undefined && map[k] !== null) return map[k];
-  return undefined;
-}
-
-const text = (m: JsonMap, ...keys: string[]) => asString(present(m, keys)) ?? '';
+const text = (m: JsonMap, ...keys: string[]) => asString(firstRaw(m, ...keys)) ?? '';
 
 const optText = (m: JsonMap, ...keys: string[]) => {
-  const t = asString(present(m, keys));
+  const t = asString(firstRaw(m, ...keys));
   return t === '' ? undefined : t;
 };
 
 /** A count or a time: integers, truncated numbers, whole-number texts; never negative. */
 function integer(m: JsonMap, ...keys: string[]): number | undefined {
-  const v = present(m, keys);
+  const v = firstRaw(m, ...keys);
   let n: number | undefined;
   if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
   else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number(v.trim());
@@ -33,7 +28,7 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
 }
 
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
-  const v = present(m, keys);
+  const v = firstRaw(m, ...keys);
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return v === 'true' || v === '1';
@@ -121,8 +116,8 @@ export function readBackendSession(m: JsonMap): BackendSession {
   const peerType = explicit ?? inferPeerType(m, sessionId) ?? 'agent';
   const nestedValue =
     peerType === 'user'
-      ? present(m, ['user', 'peer', 'contact'])
-      : present(m, ['agent', 'bot', 'peer']);
+      ? firstRaw(m, 'user', 'peer', 'contact')
+      : firstRaw(m, 'agent', 'bot', 'peer');
   const n: JsonMap = isJsonMap(nestedValue) ? nestedValue : {};
   const peerId = text(m, 'peerId', 'peer_id');
   let name: string;
@@ -155,7 +150,7 @@ export function readBackendSession(m: JsonMap): BackendSession {
     );
   }
   const bridgeType = optText(m, 'bridgeType', 'bridge_type', 'bridgeMode', 'bridge_mode');
-  const settings = present(m, ['bridgeSettings', 'bridge_settings']);
+  const settings = firstRaw(m, 'bridgeSettings', 'bridge_settings');
   let bridgeSettingsJson: string | undefined;
   if (typeof settings === 'string') bridgeSettingsJson = settings.trim() || undefined;
   else if (isJsonMap(settings)) bridgeSettingsJson = JSON.stringify(settings);
@@ -293,7 +288,7 @@ export function isAgentMessageType(type: string, role: string): boolean {
 
 /** Fails for a strict field of the wrong type (a malformed record). */
 export function readBackendMessage(m: JsonMap, now: () => number = Date.now): BackendMessage {
-  const type = present(m, ['type']) === undefined ? 'text' : text(m, 'type');
+  const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
   const senderId =
@@ -332,9 +327,9 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     role,
     isMe: strict<boolean>(m, ['isMe', 'is_me'], 'boolean'),
     content: contentText(m),
-    actionCardsJson: listJson(present(m, ['actionCards', 'action_cards'])),
-    runEventsJson: listJson(present(m, ['runEvents', 'run_events'])),
-    agentTraceJson: mapJson(present(m, ['agentTrace', 'agent_trace'])),
+    actionCardsJson: listJson(firstRaw(m, 'actionCards', 'action_cards')),
+    runEventsJson: listJson(firstRaw(m, 'runEvents', 'run_events')),
+    agentTraceJson: mapJson(firstRaw(m, 'agentTrace', 'agent_trace')),
     createdAt: createdAt ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
@@ -356,7 +351,7 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
 
 /** Structured content may come as JSON: its text form is what is stored. */
 function contentText(m: JsonMap): string {
-  const v = present(m, ['content']);
+  const v = firstRaw(m, 'content');
   return v === undefined ? '' : textForm(v);
 }
 

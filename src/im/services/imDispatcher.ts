@@ -39,14 +39,7 @@ import {
   ReliableStreams,
 } from './reliableStreams';
 import { ServerCapabilitiesNotifier, serverCapabilitiesProvider } from './serverCapabilities';
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorMessage, errorStack } from '../../core/utils/errors';
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
@@ -177,7 +170,7 @@ export class ImDispatcher {
     if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
     const run = this.route(frame, owner).catch((error: unknown) => {
       this.log(
-        `non-reliable frame failed type=${frame.type}: ${messageOf(error)}\n${stackOf(error)}`,
+        `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
       );
     });
     this.inFlightDispatches.add(run);
@@ -220,7 +213,7 @@ export class ImDispatcher {
     try {
       return await this.invokeFrameSink(sink, frame);
     } catch (error) {
-      this.log(`sink failed type=${frame.type}: ${messageOf(error)}\n${stackOf(error)}`);
+      this.log(`sink failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`);
       return false;
     }
   }
@@ -325,7 +318,7 @@ export class ImDispatcher {
     }
     const run = started.then(
       () => undefined,
-      (error: unknown) => this.log(`${label} failed: ${messageOf(error)}\n${stackOf(error)}`),
+      (error: unknown) => this.log(`${label} failed: ${errorMessage(error)}\n${errorStack(error)}`),
     );
     this.ownerWork.add(run);
     void run.then(() => this.ownerWork.delete(run));
@@ -356,7 +349,7 @@ export class ImDispatcher {
     const tail = run.then(
       () => undefined,
       (error: unknown) => {
-        this.log(`${label} failed for ${id}: ${messageOf(error)}\n${stackOf(error)}`);
+        this.log(`${label} failed for ${id}: ${errorMessage(error)}\n${errorStack(error)}`);
       },
     );
     this.sessionDbTaskTails.set(id, tail);
@@ -381,7 +374,7 @@ export class ImDispatcher {
     try {
       await port.handleFrame(frame, this.foregroundContext());
     } catch (error) {
-      this.log(`foreground notification failed: ${messageOf(error)}`);
+      this.log(`foreground notification failed: ${errorMessage(error)}`);
     }
   }
 
@@ -401,7 +394,7 @@ export class ImDispatcher {
       if (this.activeSessionId !== sessionId) return;
       for (const state of states) await store.applySessionState(state);
     } catch (error) {
-      this.log(`sync active read state failed: ${messageOf(error)}`);
+      this.log(`sync active read state failed: ${errorMessage(error)}`);
     }
   }
 
@@ -430,7 +423,7 @@ export class ImDispatcher {
       .catch(() => undefined)
       .then(() => this.recoverAfterReconnect(generation))
       .catch((error: unknown) => {
-        this.log(`reconnect recovery failed: ${messageOf(error)}\n${stackOf(error)}`);
+        this.log(`reconnect recovery failed: ${errorMessage(error)}\n${errorStack(error)}`);
       });
   }
 
@@ -446,7 +439,7 @@ export class ImDispatcher {
       await this.streams.reliableCleanup;
     } catch (error) {
       this.log(
-        `retrying retained reliable cleanup after failure: ${messageOf(error)}\n${stackOf(error)}`,
+        `retrying retained reliable cleanup after failure: ${errorMessage(error)}\n${errorStack(error)}`,
       );
     }
     if (!current()) return;
@@ -456,7 +449,9 @@ export class ImDispatcher {
       try {
         await run;
       } catch (error) {
-        this.log(`reconnect waits for reliable cleanup: ${messageOf(error)}\n${stackOf(error)}`);
+        this.log(
+          `reconnect waits for reliable cleanup: ${errorMessage(error)}\n${errorStack(error)}`,
+        );
         return;
       }
     }
@@ -469,7 +464,7 @@ export class ImDispatcher {
       const result = await this.ref.read(imSyncServiceProvider).syncMissed(userId);
       if (result.error) this.log(`missed sync after reconnect failed: ${result.error}`);
     } catch (error) {
-      this.log(`missed sync after reconnect failed: ${messageOf(error)}\n${stackOf(error)}`);
+      this.log(`missed sync after reconnect failed: ${errorMessage(error)}\n${errorStack(error)}`);
     }
   }
 
@@ -506,7 +501,7 @@ export class ImDispatcher {
       try {
         await listener();
       } catch (error) {
-        this.log(`owner change listener failed: ${messageOf(error)}\n${stackOf(error)}`);
+        this.log(`owner change listener failed: ${errorMessage(error)}\n${errorStack(error)}`);
       }
     });
     await settle([
@@ -528,7 +523,7 @@ export class ImDispatcher {
     try {
       await this.store.closeOwnerScope();
     } catch (error) {
-      this.log(`closing the owner's store scope failed: ${messageOf(error)}`);
+      this.log(`closing the owner's store scope failed: ${errorMessage(error)}`);
     }
     this.inFlightDispatches.clear();
     this.streams.clearAll();

@@ -1,12 +1,8 @@
 import type { ImFrame } from '../models/imFrame';
 import { isContentBlockedPayload } from '../utils/imPayload';
 import type { ImDispatcher } from './imDispatcher';
-import {
-  GROUP_NOTICE_TYPES,
-  handleGroupMessage,
-  handleGroupMessageRetracted,
-  handleGroupNotice,
-} from './imGroupFrames';
+import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
+import { GROUP_NOTICE_TYPES, handleGroupNotice } from './imGroupNotices';
 import {
   cleanupContentBlocked,
   handleChatMessageCreated,

@@ -5,7 +5,7 @@ import { setupDispatcher } from '../../testing/dispatcherFixture';
 import { eventually } from '../../testing/eventually';
 import type { ImFrame } from '../models/imFrame';
 import { groupMembersPortProvider } from './imDispatcherPorts';
-import { handleGroupNotice } from './imGroupFrames';
+import { handleGroupNotice } from './imGroupNotices';
 
 const SID = 'group_g1';
 let server: DevServer;

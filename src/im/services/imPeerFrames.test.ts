@@ -179,7 +179,13 @@ test("the backend's copy of a desktop reply takes over the copy streamed under t
     type: 'chat_message_created',
     id: 'req_9',
     sessionId: 'conv_2',
-    payload: { msg_id: governed, role: 'assistant', content: '已修复', created_at: 30, agent_id: 'a1' },
+    payload: {
+      msg_id: governed,
+      role: 'assistant',
+      content: '已修复',
+      created_at: 30,
+      agent_id: 'a1',
+    },
   });
   expect((await f.t.store.getMessages('conv_2', 5)).map((m) => [m.msgId, m.createdAt])).toEqual([
     [governed, 12],

@@ -12,6 +12,7 @@ import {
 import { imHttpProvider, type ImHttp } from './imHttp';
 import { imStoreProvider, type ImStore } from './imStorePort';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
+import { errorMessage, errorStack } from '../../core/utils/errors';
 
 export interface SyncResult {
   readonly sessionCount: number;
@@ -30,12 +31,8 @@ function listOf(body: unknown): unknown[] {
 }
 
 export function shortError(error: unknown): string {
-  const t = error instanceof Error ? error.message : String(error);
+  const t = errorMessage(error);
   return t.length > 100 ? t.slice(0, 100) : t;
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
 }
 
 /**
@@ -69,7 +66,7 @@ export class ImSyncService {
         messageCount: full.messageCount + missed.messageCount,
       };
     } catch (error) {
-      this.log(`Startup sync failed: ${String(error)}\n${stackOf(error)}`);
+      this.log(`Startup sync failed: ${String(error)}\n${errorStack(error)}`);
       return { sessionCount: 0, messageCount: 0, error: `启动同步失败: ${shortError(error)}` };
     }
   }
@@ -120,7 +117,7 @@ export class ImSyncService {
       this.log(`Sync complete: ${sessions.length} sessions, ${written.length} messages`);
       return { sessionCount: sessions.length, messageCount: written.length };
     } catch (error) {
-      this.log(`Sync failed: ${String(error)}\n${stackOf(error)}`);
+      this.log(`Sync failed: ${String(error)}\n${errorStack(error)}`);
       return { sessionCount: 0, messageCount: 0, error: `同步失败: ${shortError(error)}` };
     }
   }
@@ -151,7 +148,7 @@ export class ImSyncService {
       this.log(`Missed sync done: ${written.length} messages`);
       return { sessionCount: sessions.length, messageCount: written.length };
     } catch (error) {
-      this.log(`Missed sync failed: ${String(error)}\n${stackOf(error)}`);
+      this.log(`Missed sync failed: ${String(error)}\n${errorStack(error)}`);
       return { sessionCount: 0, messageCount: 0, error: `补偿同步失败: ${shortError(error)}` };
     }
   }

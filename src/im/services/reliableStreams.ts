@@ -2,6 +2,7 @@ import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
 import { firstText, isContentBlockedPayload, isDonePhase } from '../utils/imPayload';
 import type { ImFrameSinks } from './imFrameSinks';
+import { errorMessage, errorStack } from '../../core/utils/errors';
 
 /** Streamed agent-reply frames (routed to a peer chat or an agent conversation). */
 export const AGENT_STREAM_FRAME_TYPES: readonly string[] = [
@@ -82,10 +83,6 @@ const MESSAGE_ID_KEYS: [string, string][] = [
   ['partialMessageId', 'partial_message_id'],
   ['finalMessageId', 'final_message_id'],
 ];
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 /**
  * Applies the frames of each reliable agent stream strictly in sequence:
@@ -252,13 +249,7 @@ export class ReliableStreams<O> {
     this.host.send(resumeFrame(key, frame.sessionId?.trim() ?? '', last));
   }
 
-  private onStepFailed(
-    frame: ImFrame,
-    key: string,
-    seq: number,
-    owner: O,
-    error: unknown,
-  ): void {
+  private onStepFailed(frame: ImFrame, key: string, seq: number, owner: O, error: unknown): void {
     if (!this.aborted.has(key)) {
       const from = this.replayFromSeq.get(key);
       if (from === undefined || seq < from) this.replayFromSeq.set(key, seq);
@@ -266,9 +257,9 @@ export class ReliableStreams<O> {
         this.requestReplay(key, frame);
       }
     }
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     this.host.log(
-      `reliable frame failed type=${frame.type} streamKey=${key}: ${message}\n${stackOf(error)}`,
+      `reliable frame failed type=${frame.type} streamKey=${key}: ${message}\n${errorStack(error)}`,
     );
   }
 
@@ -340,7 +331,7 @@ export class ReliableStreams<O> {
     }
     this.reliableCleanup = this.startCleanup();
     this.reliableCleanup.catch((error: unknown) => {
-      this.host.log(`reliable transport cleanup failed: ${String(error)}\n${stackOf(error)}`);
+      this.host.log(`reliable transport cleanup failed: ${String(error)}\n${errorStack(error)}`);
     });
   }
 

@@ -1,5 +1,5 @@
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { textForm } from './imPayload';
+import { firstText, textForm } from './imPayload';
 
 /** The payload with its nested "message" map laid over it. */
 export function normalizeGroupMessagePayload(payload: JsonMap): JsonMap {
@@ -99,12 +99,8 @@ export function structuredGroupContentRemoteUrlFromValue(value: unknown): string
 const CONTAINER_KEYS = ['file', 'image', 'attachment', 'attachments', 'media', 'resource', 'data'];
 
 function firstNonEmptyStringDeep(map: JsonMap, keys: string[]): string {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    const t = textForm(v).trim();
-    if (t) return t;
-  }
+  const direct = firstText(map, ...keys);
+  if (direct) return direct;
   for (const key of CONTAINER_KEYS) {
     const v = map[key];
     const candidates = isJsonMap(v) ? [v] : Array.isArray(v) ? v.filter(isJsonMap) : [];

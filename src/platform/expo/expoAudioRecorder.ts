@@ -1,8 +1,4 @@
-import type {
-  AudioRecorder as ExpoRecorder,
-  AudioStream,
-  AudioStreamBuffer,
-} from 'expo-audio';
+import type { AudioRecorder as ExpoRecorder, AudioStream, AudioStreamBuffer } from 'expo-audio';
 import { File } from 'expo-file-system';
 
 import type { AudioChunkSink, AudioRecordConfig, AudioRecorder } from '../audioRecorder';

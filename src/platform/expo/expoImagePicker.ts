@@ -1,6 +1,5 @@
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
-import * as Linking from 'expo-linking';
 
 import {
   AppImagePickerPermissionException,
@@ -10,6 +9,7 @@ import {
   type AppPickedImage,
   type PickImageOptions,
 } from '../imagePicker';
+import { expoExternalOpener } from './expoDeviceServices';
 
 function pickerOptions(options: PickImageOptions = {}): ImagePicker.ImagePickerOptions {
   return {
@@ -62,12 +62,5 @@ export const expoImagePicker: AppImagePicker = {
     }
     return images;
   },
-  async openPhotoLibrarySettings() {
-    try {
-      await Linking.openSettings();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openPhotoLibrarySettings: () => expoExternalOpener.openAppSettings(),
 };

@@ -2,6 +2,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { Notifier } from '../../core/providers/notifier';
 import type { JsonMap } from '../../core/utils/json';
 import type { MarketAgent, MarketAgentUseResult } from '../../agent/models/marketAgent';
+import { errorMessage } from '../../core/utils/errors';
 
 /** The eight pages: intro, five features, memory, agents. */
 export const ONBOARDING_PAGE_COUNT = 8;
@@ -100,7 +101,7 @@ export class OnboardingNotifier extends Notifier<OnboardingState> {
     } catch (error) {
       this.patch({
         loadingAgents: false,
-        loadError: error instanceof Error ? error.message : String(error),
+        loadError: errorMessage(error),
       });
     }
   }

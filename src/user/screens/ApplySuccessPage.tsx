@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppColors } from '../../theme/colors';
+import { AuthPageGlow } from '../widgets/AuthPageParts';
 
 const PRIMARY = '#00754A';
 /** The product's static image host; a setting of the build. */
@@ -21,7 +22,7 @@ export function ApplySuccessPage() {
   };
   return (
     <View style={styles.page} testID="apply-success-page">
-      <View style={styles.glow} pointerEvents="none" />
+      <AuthPageGlow />
       {imageFailed ? (
         <View style={styles.image} testID="apply-success-fallback">
           <AppIcon name="people" size={120} color={AppColors.primary} />
@@ -49,15 +50,6 @@ export function ApplySuccessPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', paddingTop: 140 },
-  glow: {
-    position: 'absolute',
-    top: -120,
-    right: -120,
-    width: 280,
-    height: 280,
-    borderRadius: 140,
-    backgroundColor: 'rgba(0, 117, 74, 0.08)',
-  },
   image: {
     width: 200,
     height: 160,

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import axios, { type AxiosError } from 'axios';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NETWORK_ERROR_MESSAGE } from '../../core/models/apiResponse';
 import { AppRoutes } from '../../core/navigation/appNavigation';
@@ -9,13 +9,18 @@ import { authProvider } from '../../core/providers/auth/authProvider';
 import { useProvider } from '../../core/providers/hooks';
 import { apiClientProvider } from '../../core/services/apiClient';
 import { asString, isJsonMap } from '../../core/utils/json';
-import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { PrimaryPillButton } from './PrimaryPillButton';
 import { ApplyInviteSmsDialog } from './ApplyInviteSmsDialog';
+import {
+  AuthPageGlow,
+  FieldClearButton,
+  UnderlineFieldRow,
+  underlineFieldInputStyle,
+} from '../widgets/AuthPageParts';
 import { applicationMessage, isAdmissionAccepted, isApplicationAccepted } from './invitationReply';
 
 const PRIMARY = argb(AppColors.primary);
@@ -100,26 +105,28 @@ export function InvitationCodePage() {
 
   return (
     <View style={styles.page} testID="invitation-page">
-      <View style={styles.glow} pointerEvents="none" />
+      <AuthPageGlow />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.logo}>Mavlo</Text>
-        <View style={styles.row}>
-          <View style={styles.field}>
-            <AppInlineTextField
-              testID="invitation-code"
+        <UnderlineFieldRow
+          style={styles.row}
+          trailing={
+            <FieldClearButton
+              testID="invitation-code-clear"
               value={code}
-              onChangeText={(t) => setCode(t.slice(0, MAX_CODE_LENGTH))}
-              maxLength={MAX_CODE_LENGTH}
-              decoration={{ hintText: '请输入你专属的内测码' }}
-              style={styles.input}
+              onClear={() => setCode('')}
             />
-          </View>
-          {code.trim() !== '' ? (
-            <Pressable testID="invitation-code-clear" onPress={() => setCode('')}>
-              <AppIcon name="close" size={16} color={AppColors.hint} />
-            </Pressable>
-          ) : null}
-        </View>
+          }
+        >
+          <AppInlineTextField
+            testID="invitation-code"
+            value={code}
+            onChangeText={(t) => setCode(t.slice(0, MAX_CODE_LENGTH))}
+            maxLength={MAX_CODE_LENGTH}
+            decoration={{ hintText: '请输入你专属的内测码' }}
+            style={underlineFieldInputStyle}
+          />
+        </UnderlineFieldRow>
         <PrimaryPillButton
           testID="invitation-submit"
           label="立即体验"
@@ -144,27 +151,9 @@ export function InvitationCodePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  glow: {
-    position: 'absolute',
-    top: -120,
-    right: -120,
-    width: 280,
-    height: 280,
-    borderRadius: 140,
-    backgroundColor: 'rgba(0, 117, 74, 0.08)',
-  },
   content: { padding: 32, paddingTop: 120 },
   logo: { fontSize: 32, fontWeight: '700', textAlign: 'center', marginBottom: 48, color: PRIMARY },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderColor: '#E5E5EA',
-    minHeight: 48,
-    marginBottom: 32,
-  },
-  field: { flex: 1 },
-  input: { fontSize: 16 },
+  row: { marginBottom: 32 },
   footer: { marginTop: 24, textAlign: 'center', fontSize: 14, color: '#5F5A54' },
   apply: { color: PRIMARY, fontWeight: '600', textDecorationLine: 'underline' },
 });

@@ -37,6 +37,11 @@ import {
 } from './loginCaptcha';
 import { validateCode, validatePhone } from './loginValidation';
 import { PrimaryPillButton } from './PrimaryPillButton';
+import {
+  FieldClearButton,
+  UnderlineFieldRow,
+  underlineFieldInputStyle,
+} from '../widgets/AuthPageParts';
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../utils/policyDocuments';
 import { DocViewerPage } from '../../core/widgets/DocViewerPage';
 
@@ -318,43 +323,43 @@ export function LoginPage() {
       testID="login-page"
     >
       <Text style={[styles.logo, { marginBottom: gap * 1.5 }]}>Mavlo</Text>
-      <View style={[styles.row, { marginBottom: gap }]}>
-        <View style={styles.field}>
-          <AppInlineTextField
-            testID="login-phone"
-            value={phone}
-            onChangeText={setPhone}
-            keyboardType="phone-pad"
-            maxLength={11}
-            decoration={{ hintText: '请输入手机号' }}
-            style={styles.input}
-          />
-        </View>
-        {phone.trim() !== '' ? (
-          <Pressable testID="login-phone-clear" onPress={() => setPhone('')}>
-            <AppIcon name="close" size={16} color={AppColors.hint} />
+      <UnderlineFieldRow
+        style={{ marginBottom: gap }}
+        trailing={
+          <FieldClearButton testID="login-phone-clear" value={phone} onClear={() => setPhone('')} />
+        }
+      >
+        <AppInlineTextField
+          testID="login-phone"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          maxLength={11}
+          decoration={{ hintText: '请输入手机号' }}
+          style={underlineFieldInputStyle}
+        />
+      </UnderlineFieldRow>
+      <UnderlineFieldRow
+        style={{ marginBottom: gap }}
+        trailing={
+          <Pressable testID="login-send-code" disabled={!canSend} onPress={sendCode}>
+            <Text style={[styles.link, { opacity: canSend || countdown > 0 ? 1 : 0.4 }]}>
+              {countdown > 0 ? `${countdown}s后再次获取` : '获取验证码'}
+            </Text>
           </Pressable>
-        ) : null}
-      </View>
-      <View style={[styles.row, { marginBottom: gap }]}>
-        <View style={styles.field}>
-          <AppInlineTextField
-            testID="login-code"
-            inputRef={codeField}
-            value={code}
-            onChangeText={setCode}
-            keyboardType="number-pad"
-            maxLength={6}
-            decoration={{ hintText: '请输入验证码' }}
-            style={styles.input}
-          />
-        </View>
-        <Pressable testID="login-send-code" disabled={!canSend} onPress={sendCode}>
-          <Text style={[styles.link, { opacity: canSend || countdown > 0 ? 1 : 0.4 }]}>
-            {countdown > 0 ? `${countdown}s后再次获取` : '获取验证码'}
-          </Text>
-        </Pressable>
-      </View>
+        }
+      >
+        <AppInlineTextField
+          testID="login-code"
+          inputRef={codeField}
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          maxLength={6}
+          decoration={{ hintText: '请输入验证码' }}
+          style={underlineFieldInputStyle}
+        />
+      </UnderlineFieldRow>
       <PrimaryPillButton
         testID="login_submit_button"
         label="登  录"
@@ -385,15 +390,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   content: { flexGrow: 1, paddingHorizontal: 32, paddingTop: 120, paddingBottom: 32 },
   logo: { fontSize: 32, fontWeight: '700', textAlign: 'center', color: PRIMARY },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderColor: '#E5E5EA',
-    minHeight: 48,
-  },
-  field: { flex: 1 },
-  input: { fontSize: 16 },
   link: { color: PRIMARY, fontSize: 14 },
   spacer: { flex: 1, minHeight: 48 },
   agreement: {

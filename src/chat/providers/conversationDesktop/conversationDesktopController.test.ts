@@ -102,7 +102,10 @@ describe('the desktop parts of the conversation page against the devserver', () 
     await t.close();
   });
 
-  function open(params: Partial<DesktopConversationParams> = {}) {
+  function open(
+    params: Partial<DesktopConversationParams> = {},
+    launch?: { reasoningEffort?: string },
+  ) {
     const c = new ConversationDesktopController(
       { title: '修复登录页样式', sessionId: 'conv_a', agentSource: MODE, agentId, ...params },
       {
@@ -125,6 +128,7 @@ describe('the desktop parts of the conversation page against the devserver', () 
           ).sessionId,
         currentAgent: () => ({ id: agentId, name: 'Codex 助手 - Studio', marketAgentId: '' }),
         pageTitle: () => '修复登录页样式',
+        launch,
       },
       ui,
     );
@@ -166,6 +170,16 @@ describe('the desktop parts of the conversation page against the devserver', () 
       historyMode: 'latest',
     });
     expect((await contents()).filter((x) => x.startsWith('第'))).toHaveLength(20);
+  });
+
+  test('a strength chosen on the landing page is set before the opening message', async () => {
+    const c = open({}, { reasoningEffort: 'high' });
+    expect(c.initialReasoningEffort()).toBe('high');
+    await c.applyInitialReasoningIfNeeded();
+    expect(c.state.reasoning?.currentId).toBe('high');
+    const engine = harness.engine('conv_a');
+    await engine.sendMessage('跑一下测试', agentId, null, MODE, null);
+    await eventually(() => engine.state.messages.some((m) => m.content.includes('推理强度 high')));
   });
 
   test('the header follows the computer: online, then a pushed offline frame', async () => {

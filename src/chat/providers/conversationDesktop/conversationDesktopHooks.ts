@@ -17,6 +17,8 @@ export interface ConversationDesktopHooksView {
   readonly onBridgeSettingsTap?: () => void;
   readonly slashCommands?: readonly SlashCommandItem[];
   readonly reasoningState?: unknown;
+  start(): void;
+  applyInitialReasoning(): Promise<void>;
   subscribe(listener: () => void): () => void;
   dispose(): void;
 }
@@ -51,6 +53,8 @@ export function conversationDesktopHooks(
     get reasoningState() {
       return c.reasoningState;
     },
+    start: () => c.start(),
+    applyInitialReasoning: () => c.applyInitialReasoningIfNeeded(),
     subscribe: (listener) => c.subscribe(() => listener()),
     dispose: () => c.dispose(),
   };

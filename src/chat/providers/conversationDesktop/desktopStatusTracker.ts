@@ -86,6 +86,12 @@ export class DesktopStatusTracker {
     this.sinkRegistered = true;
   }
 
+  /** Stops the polling while another page covers this one; `start` resumes it. */
+  pause(): void {
+    this.deps.clock.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
   dispose(): void {
     this.stopped = true;
     this.deps.clock.clearInterval(this.timer);

@@ -5,6 +5,8 @@
  * do not run on the user's computer get the inert hooks below.
  */
 
+import type { SlashCommandItem } from '../../models/slashCommandItem';
+
 export interface ConversationDesktopHooks {
   /** The second header line (device and online state); none for other agents. */
   subtitle(): string | undefined;
@@ -26,9 +28,13 @@ export interface ConversationDesktopHooks {
   readonly bridgeProjectLabel?: string;
   readonly bridgeSettingsLabel?: string;
   readonly onBridgeSettingsTap?: () => void;
-  readonly slashCommands?: readonly unknown[];
+  readonly slashCommands?: readonly SlashCommandItem[];
   /** The reasoning state handed on to a new conversation from the side panel. */
   readonly reasoningState?: unknown;
+  /** Page start: the status, the stored workspace, the settings and the commands. */
+  start?(): void;
+  /** Before the opening message: the reasoning strength carried over from the landing page. */
+  applyInitialReasoning?(): Promise<void>;
   /** Rebuilds of the page when a desktop value changes. */
   subscribe(listener: () => void): () => void;
   dispose(): void;

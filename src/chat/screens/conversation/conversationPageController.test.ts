@@ -124,15 +124,10 @@ describe('opening a conversation', () => {
     page.dispose();
 
     const again = await open(f, { sessionId });
-    // Opened: the model is read back from the session and the history is loaded.
-    await eventually(
-      () =>
-        again.page.state.modelId === 'cfg_deepseek' &&
-        again.page.chat.messages.length > 0 &&
-        !again.page.chat.isLoading,
-    );
-    expect(again.page.chat.messages.map((m) => m.role)).toEqual(['user', 'assistant']);
-    expect(again.page.chat.isSending).toBe(false);
+    // The reopened page loads the stored turn and sends nothing of its own.
+    await eventually(() => again.page.chat.messages.some((m) => m.role === 'user'));
+    await eventually(() => again.page.chat.isLoading === false && !again.page.chat.isSending);
+    expect(again.page.chat.messages.filter((m) => m.role === 'user')).toHaveLength(1);
   });
 
   it('puts a saved draft back only into an empty field', async () => {

@@ -657,8 +657,8 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     if (this.chat.messages.length > 0) return;
     this.initChatSent = true;
     const p = this.params;
-    void this.desktop
-      .waitForInitialBootstrap()
+    void (this.desktop.applyInitialReasoning?.() ?? Promise.resolve())
+      .then(() => this.desktop.waitForInitialBootstrap())
       .catch(() => undefined)
       .then(() => {
         if (!this.shown) return;

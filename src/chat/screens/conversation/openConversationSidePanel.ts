@@ -35,6 +35,7 @@ export function openConversationSidePanel(
     currentConversationId: p.sessionId,
     bridgeDeviceId: session?.bridgeDeviceId ?? undefined,
     bridgeWorkspaceSessionId: session?.bridgeWorkspaceSessionId ?? undefined,
+    bridgeReasoningState: page.desktop.reasoningState,
     onCurrentConversationDeleted: () => {
       if (navigation.canGoBack()) navigation.goBack();
     },

@@ -2,6 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
 
+import { agentBridgeServiceProvider } from '../../../agent/services/agentBridgeService';
+import { desktopBridgeConnection } from '../../providers/conversationDesktop/landingDesktopController';
 import { botConfigRouteParams } from '../../../agent/screens/BotConfigPage';
 import { AgentRoutes, AppRoutes } from '../../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../../core/providers/container';
@@ -53,6 +55,8 @@ export function showAgentSidePanel(
   const actions = new AgentSidePanelActions({
     container,
     args,
+    bridgeConnection: (id) =>
+      desktopBridgeConnection(container.read(agentBridgeServiceProvider), id),
     ui: {
       mounted: () => handle.shown,
       closePanel: () => handle.close(),

@@ -19,6 +19,8 @@ import {
 import { stripAgentVersionSuffix } from '../../utils/messageUtils';
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
 import { SlashCommandTextEditingController } from '../../utils/tokenTextControllers';
+import type { SlashCommandItem } from '../../models/slashCommandItem';
+import type { LandingBridgeOpenRequest } from '../../providers/conversationDesktop/landingDesktopController';
 import type { PageSkill, ModelChoice } from '../conversation/conversationPageController';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversation/conversationRules';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
@@ -80,10 +82,22 @@ export interface LandingDesktopHooks {
   openOptions(
     session: ImSession,
     openedFromLandingHistory: boolean,
+    request?: LandingBridgeOpenRequest,
   ): Promise<Partial<ConversationDetailParams>>;
   /** The new session's pending desktop settings are saved, then dropped. */
   takePendingSessionSettings(sessionId: string): Promise<void>;
   reasoningOverride(): string | undefined;
+  /** The reasoning state a new conversation inherits, when there is one to show. */
+  reasoningState?(): unknown;
+  /** Page start, the agent loaded or changed, another page pushed above, the page shown again. */
+  start?(): void;
+  agentChanged?(): void;
+  covered?(): void;
+  returned?(): void;
+  /** The composer's desktop chip and commands. */
+  readonly bridgeSettingsLabel?: string;
+  readonly onBridgeSettingsTap?: () => void;
+  readonly slashCommands?: readonly SlashCommandItem[];
   /** The app bar's title for a desktop agent's name, and its status line. */
   headerTitle(name: string): string;
   headerSubtitle(): string | undefined;
@@ -168,6 +182,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
       this.ui.log(`[AgentChatLandingPage] ${step} failed: ${describe(e)}`);
     queueMicrotask(() => void this.loadAgent().catch(failed('load agent')));
     queueMicrotask(() => void this.restoreDraft().catch(failed('restore draft')));
+    queueMicrotask(() => this.shown && this.desktop.start?.());
   }
 
   private get shown(): boolean {
@@ -213,13 +228,17 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     }
     const agent = resolveAgentForThread(items, this.thread, this.state.agent);
     if (agent && this.shown) this.patch({ agent });
+    if (this.shown) this.desktop.agentChanged?.();
     await this.initModelSelection(agent ?? this.state.agent, true);
   }
 
   private async handleAgentListChanged(items: readonly Agent[]): Promise<void> {
     const agent = resolveAgentForThread(items, this.thread, this.state.agent);
     const changed = agent !== undefined && agent.id !== this.state.agent?.id;
-    if (changed && this.shown) this.patch({ agent });
+    if (changed && this.shown) {
+      this.patch({ agent });
+      this.desktop.agentChanged?.();
+    }
     if (trim(this.state.modelId) === '' || changed)
       await this.initModelSelection(agent ?? this.state.agent);
   }
@@ -381,6 +400,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
       modelId: launchModel.id,
       modelName: launchModel.name,
       reasoningEffort: override,
+      bridgeReasoningState: desktop ? this.desktop.reasoningState?.() : undefined,
     });
     await this.openConversation(session);
   }
@@ -426,7 +446,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
   /** Opens a session's conversation page. */
   async openConversation(
     session: ImSession,
-    options: { openedFromLandingHistory?: boolean } = {},
+    options: { openedFromLandingHistory?: boolean; bridge?: LandingBridgeOpenRequest } = {},
   ): Promise<void> {
     let agent = this.currentAgent();
     const source = trim(session.agentSource);
@@ -434,6 +454,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     const bridge = await this.desktop.openOptions(
       session,
       options.openedFromLandingHistory === true,
+      options.bridge,
     );
     if (!this.shown) return;
     const current = { id: trim(this.state.modelId), name: trim(this.state.modelLabel) };
@@ -460,6 +481,12 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
   /** The landing page is visible again: previews are read afresh. */
   handleReturned(): void {
     this.previewCache = new Map();
+    this.desktop.returned?.();
+  }
+
+  /** Another page was pushed above this one. */
+  handleCovered(): void {
+    this.desktop.covered?.();
   }
 
   workingSessionIds(row: MessageThreadRow): Set<string> {
@@ -533,6 +560,7 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
       agentDescription: agent?.description,
       modelName: agent && agent.modelName !== '' ? agent.modelName : undefined,
       modelId: agent?.modelId ?? '',
+      bridgeReasoningState: this.desktop.reasoningState?.(),
       sessions,
     });
   }

@@ -1,3 +1,5 @@
+import type { Agent } from '../../../agent/models/agent';
+import { agentChatLaunchPayloadProvider } from '../../providers/agentChatLaunchPayload';
 import { agentBridgeServiceProvider } from '../../../agent/services/agentBridgeService';
 import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
@@ -24,6 +26,24 @@ export interface ConversationDesktopPage {
   currentAgent(): DesktopCurrentAgent | undefined;
   replaceWithConversation(params: DesktopConversationParams): void;
   readonly launch?: { readonly reasoningState?: unknown; readonly reasoningEffort?: string | null };
+}
+
+/** The resolved agent as the desktop parts read it. */
+export function desktopAgentOf(agent: Agent | undefined): DesktopCurrentAgent | undefined {
+  return agent
+    ? { id: agent.id, name: agent.name, marketAgentId: agent.marketAgentId, avatar: agent.emoji }
+    : undefined;
+}
+
+/** The reasoning the landing page handed over with the opening message, if any. */
+export function launchOf(
+  container: ProviderContainer,
+  sessionId: string,
+): ConversationDesktopPage['launch'] {
+  const payload = container.read(agentChatLaunchPayloadProvider).state.get(sessionId.trim());
+  return payload
+    ? { reasoningState: payload.bridgeReasoningState, reasoningEffort: payload.reasoningEffort }
+    : undefined;
 }
 
 /** The desktop holder of one conversation page, over the app's services and sheets. */

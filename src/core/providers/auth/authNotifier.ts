@@ -11,6 +11,7 @@ import {
   SIGNED_OUT_STATE,
   type AuthState,
 } from './authState';
+import { errorMessage, errorStack } from '../../utils/errors';
 
 /** What the sign-in state needs of each neighbour; the provider hands in the real services. */
 export interface AuthTokens {
@@ -90,7 +91,6 @@ export interface AuthSessionDeps {
 }
 
 const log = (line: string) => debugLog('Auth', line);
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Shown when a sign-in reply cannot be read. */
 const VERIFY_FAILED = '验证失败';
@@ -167,7 +167,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       this.push ??= this.deps.createPush();
       await this.push.start(this.state.user?.id);
     } catch (error) {
-      log(`push registration failed: ${errorText(error)}`);
+      log(`push registration failed: ${errorMessage(error)}`);
     }
   }
 
@@ -179,7 +179,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       await push.unregisterCurrentToken();
       push.dispose();
     } catch (error) {
-      log(`push unregister failed: ${errorText(error)}`);
+      log(`push unregister failed: ${errorMessage(error)}`);
     }
   }
 
@@ -191,7 +191,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         log(`Session sync done: ${result.sessionCount} sessions, ${result.messageCount} messages`);
       } else log(`Session sync warning: ${result.error}`);
     } catch (error) {
-      log(`IM sync failed: ${errorText(error)}`);
+      log(`IM sync failed: ${errorMessage(error)}`);
     }
   }
 
@@ -258,7 +258,7 @@ export class AuthNotifier extends Notifier<AuthState> {
         await this.rejectCachedAuthenticatedSession();
         return;
       }
-      log(`cached session resume failed: ${errorText(error)}`);
+      log(`cached session resume failed: ${errorMessage(error)}`);
       await this.startRealtime(false);
     }
   }
@@ -283,7 +283,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       reply = await this.deps.auth.sendCode(phone, options.captchaCode, options.captchaToken);
     } catch (error) {
       // An unreadable reply must not leave the page spinning.
-      log(`send code failed: ${errorText(error)}`);
+      log(`send code failed: ${errorMessage(error)}`);
       this.publish({ isLoading: false, error: SEND_FAILED });
       return false;
     }
@@ -309,7 +309,7 @@ export class AuthNotifier extends Notifier<AuthState> {
     try {
       reply = await this.deps.auth.verifyCode(phone, code);
     } catch (error) {
-      log(`verify code failed: ${errorText(error)}`);
+      log(`verify code failed: ${errorMessage(error)}`);
       this.publish({ isLoading: false, error: VERIFY_FAILED });
       return { success: false };
     }
@@ -400,8 +400,7 @@ export class AuthNotifier extends Notifier<AuthState> {
       try {
         await action();
       } catch (error) {
-        const stack = error instanceof Error ? (error.stack ?? '') : '';
-        log(`${label} cleanup failed at ${step}: ${errorText(error)}\n${stack}`);
+        log(`${label} cleanup failed at ${step}: ${errorMessage(error)}\n${errorStack(error)}`);
       }
     };
     await runBestEffort('pause-dispatcher', () => deps.dispatcher.pauseAndDrainForOwnerChange());

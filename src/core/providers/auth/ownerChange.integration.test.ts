@@ -241,7 +241,11 @@ describe('the desktop-bridge clean-up at sign-in', () => {
     await signIn(app.auth, DEV_ONBOARDED_PHONE);
     const owner = `dev:${dev.state.userByPhone(DEV_ONBOARDED_PHONE).id}`;
     const prefs = app.container.read(platformProvider).preferences;
-    await eventually(async () => (await prefs.getString(bridgeDataCleanupDoneKey(owner))) === 'true');
-    expect(await prefs.keys(BRIDGE_DATA_CLEANUP_DONE_KEY)).toEqual([bridgeDataCleanupDoneKey(owner)]);
+    await eventually(
+      async () => (await prefs.getString(bridgeDataCleanupDoneKey(owner))) === 'true',
+    );
+    expect(await prefs.keys(BRIDGE_DATA_CLEANUP_DONE_KEY)).toEqual([
+      bridgeDataCleanupDoneKey(owner),
+    ]);
   });
 });

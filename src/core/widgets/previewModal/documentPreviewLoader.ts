@@ -2,6 +2,7 @@ import { Notifier } from '../../providers/notifier';
 import type { OfficePdfPreviewConverter } from '../../services/officePdfPreviewService';
 import type { PdfPreviewCacheService } from '../../services/pdfPreviewCache';
 import type { PlainHttpResponse } from '../../services/plainHttp';
+import { errorMessage } from '../../utils/errors';
 
 /** What a preview page shows: a PDF, an office file the server converts, a web page, an HTML file. */
 export type DocumentPreviewSource =
@@ -73,7 +74,7 @@ export class DocumentPreviewNotifier extends Notifier<DocumentPreviewState> {
         content: await loadDocumentPreview(this.source, this.deps),
       });
     } catch (e) {
-      this.setState({ status: 'failed', message: e instanceof Error ? e.message : String(e) });
+      this.setState({ status: 'failed', message: errorMessage(e) });
     }
   }
 }
