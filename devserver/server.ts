@@ -9,10 +9,10 @@ import { DevBridgeComputer } from './bridgeComputer';
 import { registerBridgeTurns } from './bridgeTurns';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
+import { DevHomeState } from './home';
 import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
-import { registerMarketRoutes } from './routes/market';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
 import { registerImRoutes } from './routes/im';
@@ -26,6 +26,8 @@ import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes
 import { registerFavoriteRoutes } from './routes/favorites';
 import { registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
+import { registerHomeRoutes } from './routes/home';
+import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
@@ -58,6 +60,7 @@ export interface DevServer {
   hub: SocketHub;
   im: DevImState;
   agents: DevAgentStore;
+  home: DevHomeState;
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
@@ -80,6 +83,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     state.now,
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
+  const home = new DevHomeState(agents, state.now);
   const credits = new DevCredits();
   seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
   const bridges = new DevBridgeComputer(state.now);
@@ -104,6 +108,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state);
+      registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
       registerSkillRoutes(api, state);
@@ -115,6 +120,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerMarketStaticRoutes(app);
   registerStaticImageRoutes(app);
   registerDocumentSampleRoutes(app);
   registerSocket(app, state, hub);
@@ -148,6 +154,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     hub,
     im,
     agents,
+    home,
     credits,
     bridges,
     port,

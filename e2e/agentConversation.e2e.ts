@@ -52,8 +52,9 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
 
-  // The home tab opens the main agent's landing page: its recent sessions over the composer.
-  await page.getByTestId('agent-entry-main').click();
+  // The main agent's tile in the home tab's quick-agent row opens its landing page: its recent
+  // sessions over the composer.
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   expect(await landing(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
     'Mavlo 助手',
@@ -189,7 +190,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   const kept = await rowIds(page);
   await page.reload();
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('agent-entry-main').click();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   await landing(page).getByText('周末去爬山').waitFor();
   expect(await landing(page).getByText('读书笔记整理').count()).toBe(0);
@@ -218,14 +219,20 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   const page = await openApp(browser);
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('agent-entry-main').click();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
 
   // A draft stays with the agent when the page is left and opened again.
   await composerOf(landing(page)).fill('还没想好要问什么');
   await landing(page).getByTestId('app-bar-back').click();
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('agent-entry-main').click();
+  await landing(page).waitFor({ state: 'detached' });
+  // The tile drops a tap that comes within 400 ms of its last one: tap until the page opens.
+  for (let i = 0; i < 5 && !(await landing(page).isVisible()); i++) {
+    await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+    await landing(page)
+      .waitFor({ timeout: 1000 })
+      .catch(() => undefined);
+  }
   await landing(page).waitFor();
   await page.waitForFunction(() =>
     Array.from(

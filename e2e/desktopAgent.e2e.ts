@@ -133,7 +133,12 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
   await page.getByTestId('floating-nav-hit-0').click();
   await opaque(page, 'main-shell-tab-opacity-0');
-  await page.locator('[data-testid^="agent-entry-"]').filter({ hasText: 'Codex' }).first().click();
+  await page
+    .getByTestId('quick-agent-row')
+    .locator('[data-testid^="quick-agent-"]')
+    .filter({ hasText: 'Codex' })
+    .first()
+    .click();
   const landing = page.getByTestId('agent-landing-page');
   await landing.waitFor();
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();

@@ -21,9 +21,9 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
   await page.getByTestId('main-shell').waitFor();
   await screenshot(page, 'signIn-4-shell');
   for (const [index, page_] of [
-    'tab-page-聊天',
+    'home-page',
     'tab-page-消息',
-    'tab-page-探索',
+    'explore-page',
     'mine-page',
   ].entries()) {
     await page.getByTestId(`floating-nav-hit-${index}`).click();

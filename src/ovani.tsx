@@ -5,6 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
+import { MarketScreens } from './screens/explore/MarketPages';
 import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
@@ -208,6 +209,9 @@ export function Ovani() {
                   })
                 }
               />
+              {MarketScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}

@@ -5,69 +5,22 @@ import type { FastifyInstance } from 'fastify';
 import { agentJson, newDevAgent, type DevAgentStore } from '../agents';
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
+import { DEV_FEATURED_AGENTS, DEV_MARKET_AGENTS, marketAgentJson } from '../market';
+import { gradientPng } from '../pngImage';
 import type { DevState } from '../state';
 
-export interface DevMarketAgent {
-  id: string;
-  name: string;
-  shortDescription: string;
-  emoji: string;
-}
+export { DEV_FEATURED_AGENTS };
 
-/** The featured market agents, in the order the explore page and onboarding show them. */
-export const DEV_FEATURED_AGENTS: readonly DevMarketAgent[] = [
-  {
-    id: 'market_writer',
-    name: '公文写作助手',
-    shortDescription: '通知、总结、汇报一键成稿',
-    emoji: 'bot_avatar_B',
-  },
-  {
-    id: 'market_coder',
-    name: '代码审查员',
-    shortDescription: '读懂你的改动，指出隐患和更好的写法',
-    emoji: 'bot_avatar_D',
-  },
-  {
-    id: 'market_trip',
-    name: '旅行规划师',
-    shortDescription: '按预算和天数排好每日行程',
-    emoji: 'bot_avatar_F',
-  },
-  {
-    id: 'market_tutor',
-    name: '英语陪练',
-    shortDescription: '口语、作文和面试的英文练习',
-    emoji: 'bot_avatar_G',
-  },
-  {
-    id: 'market_chef',
-    name: '家常菜谱',
-    shortDescription: '按冰箱里的食材推荐做法',
-    emoji: 'bot_avatar_C',
-  },
-  {
-    id: 'market_fitness',
-    name: '健身计划',
-    shortDescription: '每周训练与饮食建议',
-    emoji: 'bot_avatar_H',
-  },
-  {
-    id: 'market_reader',
-    name: '读书笔记',
-    shortDescription: '提炼一本书的要点与金句',
-    emoji: 'bot_avatar_E',
-  },
-];
+const BANNER_COLOURS: Record<string, [number, number]> = {
+  banner_translator: [0x34c759, 0x0a84ff],
+  banner_copywriter: [0xff6b9a, 0xffb36b],
+};
 
-const marketJson = (m: DevMarketAgent) => ({
-  id: m.id,
-  name: m.name,
-  shortDescription: m.shortDescription,
-  avatar: m.emoji,
-});
-
-/** "/market-agents/featured" and the install of a market agent as one of the caller's agents. */
+/**
+ * The market's landing lists (featured, banners, all), one market agent, its
+ * install as one of the caller's agents, and the banner artwork, which is
+ * served only with the caller's bearer token.
+ */
 export function registerMarketRoutes(
   parent: FastifyInstance,
   state: DevState,
@@ -79,23 +32,34 @@ export function registerMarketRoutes(
       { parseAs: 'string' },
       (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
     );
+    const list = (test: (a: (typeof DEV_MARKET_AGENTS)[number]) => boolean) =>
+      DEV_MARKET_AGENTS.filter(test).map(marketAgentJson);
 
+    api.get('/market-agents', async () => ok(list(() => true)));
     api.get('/market-agents/featured', async (req, reply) => {
       if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
-      return ok(DEV_FEATURED_AGENTS.map(marketJson));
+      return ok(DEV_FEATURED_AGENTS.map(marketAgentJson));
+    });
+    api.get('/market-agents/banners', async () =>
+      ok(list((a) => a.bannerImageUrl !== undefined)),
+    );
+    api.get('/market-agents/:id', async (req, reply) => {
+      const id = (req.params as Record<string, string>).id;
+      const agent = DEV_MARKET_AGENTS.find((a) => a.id === id);
+      return agent ? ok(marketAgentJson(agent)) : fail(reply, 404, 404, 'Agent 不存在');
     });
 
     api.post('/market-agents/:id/install', async (req, reply) => {
       const user = requestUser(state, req);
       if (!user) return fail(reply, 401, 401, '未登录');
-      const market = DEV_FEATURED_AGENTS.find((m) => m.id === (req.params as { id: string }).id);
+      const market = DEV_MARKET_AGENTS.find((m) => m.id === (req.params as { id: string }).id);
       if (!market) return fail(reply, 404, 404, 'Agent 不存在');
       const agent = newDevAgent(
         {
           id: `agent_${randomBytes(6).toString('hex')}`,
           name: market.name,
           description: market.shortDescription,
-          emoji: market.emoji,
+          emoji: market.icon,
           source: 'platform',
           marketAgentId: market.id,
           modelId: 'mavlo_credit',
@@ -104,7 +68,37 @@ export function registerMarketRoutes(
         state.now(),
       );
       agents.agentsOf(user.id).push(agent);
-      return ok({ marketAgent: marketJson(market), agent: agentJson(agent), agentOwnerUserId: '' });
+      return ok({
+        marketAgent: marketAgentJson(market),
+        agent: agentJson(agent),
+        agentOwnerUserId: '',
+      });
     });
+
+    api.get('/market-assets/:file', async (req, reply) => {
+      if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
+      const file = (req.params as Record<string, string>).file;
+      const colours = BANNER_COLOURS[file.replace(/\.png$/, '')];
+      if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
+      return reply.type('image/png').send(gradientPng(327, 162, colours[0], colours[1]));
+    });
+  });
+}
+
+const STATIC_COLOURS: Record<string, [number, number]> = {
+  agent_market_avatar_ui: [0x7ab8ff, 0x3478f6],
+  agent_market_avatar_content: [0xffa3c4, 0xff5c8d],
+  agent_market_avatar_life: [0x9be7b0, 0x34c759],
+  agent_market_banner: [0xdff5ea, 0x00754a],
+};
+
+/** The product's static content host as a dev build sees it: the fallback artwork. */
+export function registerMarketStaticRoutes(app: FastifyInstance): void {
+  app.get('/static/market/:file', async (req, reply) => {
+    const file = (req.params as Record<string, string>).file;
+    const colours = STATIC_COLOURS[file.replace(/\.png$/, '')];
+    if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
+    const [width, height] = file.startsWith('agent_market_banner') ? [327, 162] : [64, 64];
+    return reply.type('image/png').send(gradientPng(width, height, colours[0], colours[1]));
   });
 }

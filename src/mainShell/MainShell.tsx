@@ -13,8 +13,9 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
-import { AgentConversationEntries } from '../chat/screens/AgentConversationEntries';
 import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
+import { HomePage } from '../home/screens/HomePage';
+import { ExplorePage } from '../screens/ExplorePage';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
 import { UpdateDialog } from '../core/widgets/UpdateDialog';
@@ -32,13 +33,11 @@ function PlainTabPage(props: { title: string; children?: ReactNode }) {
 }
 
 const PAGES = [
-  <PlainTabPage key="0" title="聊天">
-    <AgentConversationEntries />
-  </PlainTabPage>,
+  <HomePage key="0" />,
   <PlainTabPage key="1" title="消息">
     <AgentDirectoryEntries />
   </PlainTabPage>,
-  <PlainTabPage key="2" title="探索" />,
+  <ExplorePage key="2" />,
   <MinePage key="3" />,
 ];
 

@@ -15,7 +15,9 @@ import {
   TransientOverlayRegistry,
   type AppLifecycleState,
 } from '../core/widgets/transientOverlayRegistry';
+import { homeProvider } from '../home/providers/homeProvider';
 import { appForegroundProvider } from '../im/providers/imUiState';
+import { agentMarketProvider } from '../market/providers/agentMarketNotifier';
 import { imSyncServiceProvider } from '../im/services/imSyncService';
 import { userCardProvider, userMeProvider } from '../user/providers/userProviders';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
@@ -118,9 +120,21 @@ export class MainShellController {
   }
 
   private async refreshTab(tab: number): Promise<void> {
-    // The home and explore tabs load themselves once their pages exist.
+    // The home and explore pages make their state holders; only a live one is refreshed.
+    if (tab === 0 && this.container.exists(homeProvider)) await this.refreshHomeTab();
     if (tab === 1) await this.refreshMessageTab();
+    if (tab === 2 && this.container.exists(agentMarketProvider)) {
+      await this.container.read(agentMarketProvider).load();
+    }
     if (tab === 3) await this.refreshMineTab();
+  }
+
+  private async refreshHomeTab(): Promise<void> {
+    try {
+      await this.container.read(homeProvider).refreshSilently();
+    } catch (error) {
+      debugLog('MainShell', `refresh home failed: ${String(error)}`);
+    }
   }
 
   private async refreshMessageTab(): Promise<void> {

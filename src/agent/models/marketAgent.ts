@@ -1,21 +1,37 @@
-import { readNonBlank, readString, isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, readNonBlank, readString, type JsonMap } from '../../core/utils/json';
 import { Agent } from './agent';
 
-/** One agent of the market, as onboarding and the explore page list it. */
+/** One agent of the market, as onboarding, the explore page and the detail read it. */
 export interface MarketAgent {
   readonly id: string;
   readonly name: string;
   readonly shortDescription: string;
-  readonly avatar?: string;
+  /** An avatar address, a built-in picture name or an emoji. */
+  readonly icon: string;
+  readonly bannerImageUrl: string;
+  readonly tag: string;
+  readonly category: string;
+  readonly usageLabel: string;
 }
 
 export const MarketAgents = {
   fromJson(map: JsonMap): MarketAgent {
+    const text = (...keys: string[]) => readNonBlank(map, ...keys) ?? '';
     return {
-      id: readString(map, 'id', '_id', 'marketAgentId')?.trim() ?? '',
-      name: readNonBlank(map, 'name') ?? '',
-      shortDescription: readString(map, 'shortDescription', 'description')?.trim() ?? '',
-      avatar: readNonBlank(map, 'avatar', 'emoji'),
+      id: text('id', '_id', 'market_agent_id', 'marketAgentId'),
+      name: text('name', 'title'),
+      shortDescription: text('shortDescription', 'short_description', 'description'),
+      icon: text('icon', 'avatar', 'emoji'),
+      bannerImageUrl: text(
+        'bannerImageUrl',
+        'banner_image_url',
+        'bannerImage',
+        'banner_image',
+        'banner',
+      ),
+      tag: text('tag'),
+      category: text('category'),
+      usageLabel: text('usageLabel', 'usage_label'),
     };
   },
 };

@@ -1,4 +1,5 @@
 import { provider } from '../../core/providers/container';
+import { homeOwnerProvider } from '../../home/providers/homeOwner';
 
 /** What the agent pages ask of the home screen's owner (its quick agents). */
 export interface AgentHomeSync {
@@ -10,12 +11,12 @@ export interface AgentHomeSync {
   removeQuickAgent(agentId: string, other: { marketAgentId?: string; source?: string }): void;
 }
 
-/**
- * The home owner when it exists, never created for this. The home screen is
- * not built yet, so there is none; its owner plugs itself in here.
- */
+/** The home owner when it exists, never created for this. */
 export const agentHomeSyncProvider = provider<{ current(): AgentHomeSync | undefined }>(
-  () => ({ current: () => undefined }),
+  (ref) => {
+    const slot = ref.read(homeOwnerProvider);
+    return { current: () => slot.sink };
+  },
   { name: 'agentHomeSync' },
 );
 

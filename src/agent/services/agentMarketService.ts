@@ -11,12 +11,23 @@ import {
 } from '../models/marketAgent';
 
 const FEATURED_TTL_MS = 300_000;
+const BANNERS_TTL_MS = 600_000;
+const BANNERS_DISK_TTL_MS = 3_600_000;
+const ALL_TTL_MS = 300_000;
 
 function dataOf(body: unknown): unknown {
   return isJsonMap(body) ? body.data : undefined;
 }
 
-/** The market calls onboarding needs: the featured agents and taking one into use. */
+/** A missing list is empty; anything else that is not a list is a fault of the reply. */
+function agentsOf(body: unknown): MarketAgent[] {
+  const data = dataOf(body);
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Error('market list is not a list');
+  return mapsOf(data).map((m) => MarketAgents.fromJson(m));
+}
+
+/** The market's landing lists, one market agent, and taking one into use. */
 export class AgentMarketService {
   constructor(private readonly api: ApiClient) {}
 
@@ -29,6 +40,24 @@ export class AgentMarketService {
       throw new Error(failureMessage(error, '获取精选 Agent 失败'));
     }
     return mapsOf(dataOf(body)).map((m) => MarketAgents.fromJson(m));
+  }
+
+  async banners(): Promise<MarketAgent[]> {
+    const reply = await this.api.cachedGet('/market-agents/banners', BANNERS_TTL_MS, {
+      persistentCacheTtl: BANNERS_DISK_TTL_MS,
+    });
+    return agentsOf(reply.data);
+  }
+
+  async all(): Promise<MarketAgent[]> {
+    return agentsOf((await this.api.cachedGet('/market-agents', ALL_TTL_MS)).data);
+  }
+
+  async agent(id: string): Promise<MarketAgent> {
+    const reply = await this.api.http.get(`/market-agents/${encodePathSegment(id)}`);
+    const data = dataOf(reply.data);
+    if (!isJsonMap(data)) throw new Error('market agent missing');
+    return MarketAgents.fromJson(data);
   }
 
   async installAgent(marketAgentId: string): Promise<MarketAgentUseResult> {

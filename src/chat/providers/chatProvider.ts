@@ -27,6 +27,7 @@ import { aiGenerationLabelProvider } from './aiGenerationLabelNotifier';
 import { ChatRegistries } from './chat/chatRegistries';
 import { localDbChatStore, localDbHomeCards } from './chat/localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
+import { homeOwnerProvider, homeWorkingLink } from '../../home/providers/homeOwner';
 
 /** Active streams, closed request ids and checkpoint tails of every engine of the signed-in user. */
 export const chatRegistriesProvider = provider(
@@ -128,6 +129,7 @@ export const chatProvider = family(
       registries,
       clock: ref.read(clockProvider),
       firstFrameTimeoutMs: ref.watch(agentFirstFrameTimeoutProvider),
+      home: homeWorkingLink(ref.read(homeOwnerProvider)),
       homeCards: localDbHomeCards(ref.watch(localDbServiceProvider), ref.read(clockProvider)),
       labels: {
         ensureLoaded: (ids) => ref.read(aiGenerationLabelProvider).ensureLoaded(ids),

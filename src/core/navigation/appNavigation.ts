@@ -7,6 +7,7 @@ import {
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
+import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -41,6 +42,14 @@ export const AgentRoutes = {
   importOpenClaw: '/import-openclaw',
 } as const;
 
+/** The market pages the explore tab opens (their parameters in `MarketRouteParamList`). */
+export const MarketRoutes = {
+  marketAgentDetail: '/market-agent-detail',
+  agentCategoryList: '/agent-category-list',
+  myPublish: '/my-publish',
+  agentSearch: '/agent-search',
+} as const;
+
 /** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
 export const UserRoutes = {
   profileEdit: '/profile-edit',
@@ -57,7 +66,8 @@ export type AppRouteParams = {
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
 } & ChatRouteParamList &
-  AgentRouteParamList & { [K in UserRouteName]: undefined };
+  AgentRouteParamList &
+  MarketRouteParamList & { [K in UserRouteName]: undefined };
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

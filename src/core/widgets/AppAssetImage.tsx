@@ -48,6 +48,9 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/images/onboarding/icon_chat_ai.webp': { icon: 'forum', color: AppColors.primary },
   'assets/images/onboarding/icon_memory.webp': { icon: 'psychology', color: AppColors.primary },
   'assets/images/onboarding/icon_app_command.webp': { icon: 'touch-app', color: AppColors.primary },
+  'assets/icons/chat/home_idle_brand.png': { icon: 'auto-awesome', color: AppColors.primary },
+  'assets/icons/chat/plus-square.png': { icon: 'add-box', color: AppColors.text },
+  'assets/icons/agent_search_bold.png': { icon: 'search', color: AppColors.text },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

@@ -7,6 +7,7 @@ import { appDatabaseProvider } from '../database/appDatabase';
 import type {
   BridgeWorkspaceCache,
   Database,
+  HomeNotification,
   ImContact,
   ImContactsCompanion,
   ImGroupMemberCache,
@@ -457,6 +458,18 @@ export class LocalDbService {
 
   deleteHomeNotification(id: string): Promise<void> {
     return cards.deleteHomeNotification(this.ctx, id);
+  }
+
+  getHomeNotifications(): Promise<HomeNotification[]> {
+    return cards.getHomeNotifications(this.ctx);
+  }
+
+  /** The cards of the owner at creation, newest first, again after every card write. */
+  watchHomeNotifications(): StoreWatch<HomeNotification[]> {
+    const ctx = this.watchContext();
+    return watchQuery(this.shared.changes, ['home_notifications'], () =>
+      cards.getHomeNotifications(ctx),
+    );
   }
 
   deleteHomeNotificationForAction(msgId: string, actionId: string): Promise<void> {

@@ -5,6 +5,7 @@ import { insertColumns, readRow, readRows, updateColumns } from '../../database/
 import {
   homeNotifications,
   imContacts,
+  type HomeNotification,
   type HomeNotificationsCompanion,
   type ImContact,
   type ImMessage,
@@ -334,6 +335,17 @@ export async function upsertHomeNotification(
   const id = (card.id ?? '').trim();
   if (!id) return;
   await writeCard(ctx, { ...card, id });
+}
+
+/** The owner's cards, newest first. */
+export async function getHomeNotifications(ctx: StoreContext): Promise<HomeNotification[]> {
+  const rows = await ctx.db
+    .selectFrom('home_notifications')
+    .selectAll()
+    .where(ownerIs(ctx.owner()))
+    .orderBy('created_at', 'desc')
+    .execute();
+  return readRows(homeNotifications, rows);
 }
 
 export async function deleteHomeNotification(ctx: StoreContext, id: string): Promise<void> {

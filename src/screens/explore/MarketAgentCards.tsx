@@ -1,0 +1,211 @@
+import { useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { shadowStyle, Ink } from '../../core/widgets/Ink';
+import { useImageAuth } from '../../core/widgets/imageAuth';
+import type { MarketAgent } from '../../agent/models/marketAgent';
+import { argb, withOpacity } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { sp, w } from '../../theme/screenScale';
+import {
+  bannerArtwork,
+  bannerColor,
+  fallbackAgentAvatar,
+  fallbackBannerImage,
+  featuredAvatar,
+  resolveBannerImageAddress,
+} from './exploreRules';
+
+const AVATAR = 48;
+
+/** A market agent's round picture: a built-in one, an address, an emoji or the fallback. */
+export function FeaturedAgentAvatar(p: { icon: string; position: number; size?: number }) {
+  const size = p.size ?? AVATAR;
+  const avatar = featuredAvatar(p.icon);
+  const fallback = (
+    <AppNetworkImage url={fallbackAgentAvatar(p.position)} width={size} height={size} fit="cover" />
+  );
+  let content;
+  if (avatar.kind === 'asset') content = <AppAssetImage path={avatar.path} size={size} />;
+  else if (avatar.kind === 'network')
+    content = (
+      <AppNetworkImage
+        url={avatar.url}
+        width={size}
+        height={size}
+        fit="cover"
+        error={() => fallback}
+      />
+    );
+  else if (avatar.kind === 'emoji')
+    content = <Text style={{ fontSize: size * 0.5, textAlign: 'center' }}>{avatar.text}</Text>;
+  else content = fallback;
+  return (
+    <View
+      testID="market-agent-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        overflow: 'hidden',
+        backgroundColor: argb(AppColors.fill),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {content}
+    </View>
+  );
+}
+
+/** One agent in the featured list or a section: picture, name, short description. */
+export function FeaturedAgentCard(p: {
+  agent: MarketAgent;
+  position: number;
+  onPress: () => void;
+}) {
+  return (
+    <Ink
+      testID={`market-agent-${p.agent.id}`}
+      onPress={p.onPress}
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: argb(AppColors.white),
+        borderRadius: 16,
+        paddingHorizontal: w(16),
+        paddingVertical: 12,
+      }}
+    >
+      <FeaturedAgentAvatar icon={p.agent.icon} position={p.position} />
+      <View
+        style={{
+          flex: 1,
+          marginLeft: 12,
+          paddingBottom: 12,
+          borderBottomWidth: 0.5,
+          borderBottomColor: argb(AppColors.border),
+        }}
+      >
+        <Text
+          numberOfLines={1}
+          style={{
+            fontSize: sp(15),
+            fontWeight: styleWeight(adjusted(500)),
+            color: argb(AppColors.text),
+          }}
+        >
+          {p.agent.name}
+        </Text>
+        <Text
+          numberOfLines={2}
+          style={{ marginTop: 4, fontSize: sp(13), color: argb(AppColors.caption) }}
+        >
+          {p.agent.shortDescription}
+        </Text>
+      </View>
+    </Ink>
+  );
+}
+
+/** The banner's artwork: its own image, with the bearer token on the API's origin. */
+function BannerArtwork(p: { agent: MarketAgent }) {
+  const auth = useImageAuth();
+  const base = auth?.baseUrl ?? '';
+  const art =
+    base === ''
+      ? { kind: 'fallback' as const }
+      : bannerArtwork(resolveBannerImageAddress(p.agent.bannerImageUrl, base), base);
+  const [headers, setHeaders] = useState<Record<string, string> | undefined>(undefined);
+  const authorized = art.kind === 'authorized';
+  useEffect(() => {
+    if (!authorized || !auth) return undefined;
+    let live = true;
+    void auth
+      .getAccessToken()
+      .catch(() => undefined)
+      .then((token) => live && setHeaders(token ? { Authorization: `Bearer ${token}` } : {}));
+    return () => {
+      live = false;
+    };
+  }, [auth, authorized]);
+  const fallback = (
+    <AppNetworkImage url={fallbackBannerImage()} width={w(327)} height={w(162)} fit="cover" />
+  );
+  let content;
+  if (art.kind === 'fallback') content = fallback;
+  else if (art.kind === 'plain')
+    content = (
+      <AppNetworkImage
+        url={art.url}
+        width={w(327)}
+        height={w(162)}
+        fit="cover"
+        error={() => fallback}
+      />
+    );
+  // The token is read first, so the first request already carries it.
+  else if (headers)
+    content = (
+      <AppNetworkImage
+        testID="market-banner-image"
+        url={art.url}
+        width={w(327)}
+        height={w(162)}
+        fit="cover"
+        headers={headers}
+        error={() => fallback}
+      />
+    );
+  return (
+    <View
+      style={{
+        width: w(327),
+        height: w(162),
+        backgroundColor: argb(bannerColor(p.agent.category)),
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      {content}
+    </View>
+  );
+}
+
+export function AgentBannerCard(p: { agent: MarketAgent; onPress: () => void }) {
+  return (
+    <Ink
+      testID={`market-banner-${p.agent.id}`}
+      onPress={p.onPress}
+      radius={16}
+      style={[
+        { width: w(327), backgroundColor: argb(AppColors.white), borderRadius: 16 },
+        shadowStyle(withOpacity(AppColors.black, 0.08), 0, 4, 16),
+      ]}
+    >
+      <BannerArtwork agent={p.agent} />
+      <View style={{ padding: 12 }}>
+        <Text
+          numberOfLines={1}
+          style={{
+            fontSize: sp(16),
+            fontWeight: styleWeight(adjusted(600)),
+            color: argb(AppColors.text),
+          }}
+        >
+          {p.agent.name}
+        </Text>
+        <Text
+          numberOfLines={2}
+          style={{ marginTop: 4, fontSize: sp(13), color: argb(AppColors.caption) }}
+        >
+          {p.agent.shortDescription}
+        </Text>
+      </View>
+    </Ink>
+  );
+}
