@@ -9,6 +9,7 @@ import { openDatabase } from '../src/im/database/openDatabase';
 import type { ImMessagesCompanion } from '../src/im/database/schema';
 import { LocalDbService } from '../src/im/services/localDbService';
 import { systemClock } from '../src/platform/clock';
+import { median } from './support/timing';
 
 /**
  * Upserting 50 000 messages over 500 sessions the way the sync does (one batch
@@ -89,11 +90,6 @@ async function raw(path: string, messages: ImMessagesCompanion[]): Promise<numbe
 }
 
 const ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));

@@ -1,17 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
 
 import { openAppDatabase } from '../src/im/database/appDatabase';
 import { openDatabase } from '../src/im/database/openDatabase';
-import { betterSqliteOpener } from '../src/platform/betterSqlite';
 import { LocalDbService } from '../src/im/services/localDbService';
 import { systemClock } from '../src/platform/clock';
-import type { SqliteOpener } from '../src/platform/sqlite';
+import { queryPlan, recordingOpener } from './support/recordingOpener';
+import { timeMs } from './support/timing';
 
 /**
  * Reads the screens do most: opening a conversation (its newest 50 messages)
@@ -22,22 +20,6 @@ const OWNER = 'dev:bench';
 const TARGET = 'user_a_user_b';
 const TARGET_ROWS = 2_000;
 const SESSIONS = 1_000;
-
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function timeMs(run: () => Promise<unknown>, rounds: number): Promise<number> {
-  for (let i = 0; i < 20; i++) await run();
-  const samples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
 
 /** Fills a version-28 file with `total` messages, TARGET_ROWS of them in the opened session. */
 async function messageFile(path: string, total: number): Promise<void> {
@@ -68,27 +50,6 @@ async function messageFile(path: string, total: number): Promise<void> {
   db.close();
 }
 
-/** better-sqlite3 that remembers the last statement it ran, to ask SQLite for its plan. */
-function recordingOpener(): {
-  opener: SqliteOpener;
-  last: () => { sql: string; params: unknown[] };
-} {
-  let last = { sql: '', params: [] as unknown[] };
-  const opener: SqliteOpener = {
-    async open(path) {
-      const inner = await betterSqliteOpener.open(path);
-      return {
-        execute: (sql, params = []) => {
-          last = { sql, params: [...params] };
-          return inner.execute(sql, params);
-        },
-        close: () => inner.close(),
-      };
-    },
-  };
-  return { opener, last: () => last };
-}
-
 async function openConversation(dir: string): Promise<void> {
   const figures: number[] = [];
   for (const total of [10_000, 100_000, 1_000_000]) {
@@ -101,11 +62,7 @@ async function openConversation(dir: string): Promise<void> {
     const rows = await store.getMessages(TARGET, 50);
     if (rows.length !== 50) throw new Error(`expected 50 rows, got ${rows.length}`);
     if (total === 10_000) {
-      const { sql, params } = recorder.last();
-      const plan = await app.db.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${sql}`, params),
-      );
-      console.log(`store open-50 plan: ${plan.rows.map((r) => r.detail).join('; ')}`);
+      console.log(`store open-50 plan: ${await queryPlan(app.db, recorder.last())}`);
     }
     const ms = await timeMs(() => store.getMessages(TARGET, 50), 300);
     figures.push(ms);

@@ -9,9 +9,13 @@ export interface DevImMessage {
   createdAt: number;
   /** Server time the message was recorded; the missed sync's cursor follows it. */
   syncAt: number;
+  /** Further record fields as the server sends them (remote_url, sender_name, visibility …). */
+  extra?: Record<string, unknown>;
 }
 
 export interface DevImSession {
+  /** Further record fields as the server sends them (peer_avatar, is_muted, pinned_at …). */
+  extra?: Record<string, unknown>;
   sessionId: string;
   peerType: string;
   peerId: string;
@@ -67,6 +71,17 @@ export class DevImState {
   addGroup(group: DevGroup): DevGroup {
     this.groups.set(group.groupId, group);
     return group;
+  }
+
+  /** Puts a conversation as the user sees it, with its messages in time order. */
+  putConversation(userId: string, session: DevImSession, messages: DevImMessage[]): void {
+    let byId = this.sessions.get(userId);
+    if (!byId) this.sessions.set(userId, (byId = new Map()));
+    byId.set(session.sessionId, session);
+    this.messages.set(
+      session.sessionId,
+      [...messages].sort((a, b) => a.createdAt - b.createdAt),
+    );
   }
 
   session(userId: string, sessionId: string): DevImSession | undefined {

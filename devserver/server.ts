@@ -37,6 +37,9 @@ import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
+import { registerContactRoutes } from './routes/contacts';
+import { registerHistoryRoutes } from './routes/history';
+import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
 import { DevState } from './state';
 
@@ -99,6 +102,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   await app.register(cors, { origin: true });
   await app.register(websocket);
+  const onboarded = state.userByPhone(DEV_ONBOARDED_PHONE).id;
+  const history = {
+    userId: onboarded,
+    ...seedChatHistory(
+      im,
+      onboarded,
+      { writerId: `agent_writer_${onboarded}`, translatorId: `agent_translator_${onboarded}` },
+      state.now(),
+    ),
+  };
 
   await app.register(
     async (api) => {
@@ -122,6 +135,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
+      registerContactRoutes(api, state, history);
+      registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
   );

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { opaque, signIn } from './support/session';
+import { opaque, openCreateBot, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +16,13 @@ async function openMineTab(page: Page) {
   await opaque(page, 'main-shell-tab-opacity-3');
 }
 
-/** Creating an agent and an agent's card are reached from the messages tab for now. */
+/** Creating an agent and an agent's card are reached from the stand-in home tab for now. */
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
   return page;
 }
 
@@ -46,7 +46,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
   const page = await signedIn();
 
   // The create page lists the six sources.
-  await page.getByTestId('entry-create-bot').click();
+  await openCreateBot(page);
   await page.getByTestId('create-bot-page').waitFor();
   expect(await page.getByTestId('create-bot-page').getByText('创建机器人').count()).toBe(1);
   for (const [i, title] of [

@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
 import { argbOf, css, until } from './support/css';
-import { opaque, signIn } from './support/session';
+import { opaque, openCreateBot, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,12 +49,8 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   const page = await openWithClipboard();
   await signIn(page, DEV_DESKTOP_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  // Creating an agent opens from the messages tab for now.
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-
   // The connection page: credentials masked, commands on the clipboard.
-  await page.getByTestId('entry-create-bot').click();
+  await openCreateBot(page);
   await page.getByTestId('bot-source-card-0').click();
   const connect = page.getByTestId('desktop-connection-codex');
   await connect.waitFor();
@@ -230,9 +226,7 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
   const page = await openWithClipboard();
   await signIn(page, DEV_DESKTOP_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-  await page.getByTestId('entry-create-bot').click();
+  await openCreateBot(page);
   await page.getByTestId('bot-source-card-2').click();
   const connect = page.getByTestId('desktop-connection-hermes');
   await connect.waitFor();

@@ -22,7 +22,7 @@ test('sign in, pass the gate, switch the four tabs and sign out', async () => {
   await screenshot(page, 'signIn-4-shell');
   for (const [index, page_] of [
     'home-page',
-    'tab-page-消息',
+    'message-home-page',
     'explore-page',
     'mine-page',
   ].entries()) {

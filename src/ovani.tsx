@@ -6,6 +6,7 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './screens/explore/MarketPages';
+import { ChatHistoryScreens } from './chat/screens/chatHistory/historyScreens';
 import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
@@ -216,6 +217,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {UserScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {ChatHistoryScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

@@ -7,6 +7,7 @@ import type { DevState, DevUser } from '../state';
 
 function messageJson(m: DevImMessage): Record<string, unknown> {
   return {
+    ...m.extra,
     msg_id: m.msgId,
     session_id: m.sessionId,
     type: m.type,
@@ -20,6 +21,7 @@ function messageJson(m: DevImMessage): Record<string, unknown> {
 
 function sessionJson(s: DevImSession): Record<string, unknown> {
   return {
+    ...s.extra,
     session_id: s.sessionId,
     peer_type: s.peerType,
     peer_id: s.peerId,
@@ -101,6 +103,7 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
   });
   stateChange('/im/sessions/pin', (s, req) => {
     s.isPinned = (req.body as Record<string, unknown>).isPinned === true;
+    s.extra = { ...s.extra, pinned_at: s.isPinned ? Date.now() : 0 };
   });
   stateChange('/im/sessions/hide', (s) => {
     s.hiddenAt = Date.now();
@@ -120,11 +123,22 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     return ok([sessionJson(s)]);
   });
 
-  api.post<{ Params: { id: string } }>('/im/sessions/:id/messages/clear', async (req, reply) => {
-    const user = auth(req, reply);
-    if (!user) return reply;
-    if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
-    return ok({ session_id: req.params.id, cleared_at: Date.now() });
+  // The clear call carries no body: axios sends it form-encoded.
+  void api.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, _body, done) => done(null, {}),
+    );
+    scoped.post<{ Params: { id: string } }>(
+      '/im/sessions/:id/messages/clear',
+      async (req, reply) => {
+        const user = auth(req, reply);
+        if (!user) return reply;
+        if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
+        return ok({ session_id: req.params.id, cleared_at: Date.now() });
+      },
+    );
   });
 
   api.post<{ Params: { id: string } }>('/im/sessions/:id/messages/delete', async (req, reply) => {

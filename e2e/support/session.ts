@@ -59,3 +59,12 @@ export async function signOutFromMineTab(page: Page) {
   await page.getByTestId('app-confirm-ok').click();
   await page.getByTestId('login-page').waitFor();
 }
+
+/** The create page, through the messages tab's plus menu. */
+export async function openCreateBot(page: Page) {
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page.getByTestId('message-home-plus-button').click();
+  await page.getByTestId('app-menu-body').getByText('创建机器人', { exact: true }).click();
+  await page.getByTestId('create-bot-page').waitFor();
+}

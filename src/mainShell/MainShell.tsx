@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, AppState, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useNotifierState } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
@@ -13,8 +13,8 @@ import {
 } from '../core/refresh/useVisibleRefresh';
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
-import { AgentDirectoryEntries } from '../agent/widgets/AgentDirectoryEntries';
 import { HomePage } from '../home/screens/HomePage';
+import { MessageHomePage } from '../chat/screens/messageHome/MessageHomePage';
 import { ExplorePage } from '../screens/ExplorePage';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
@@ -22,21 +22,9 @@ import { UpdateDialog } from '../core/widgets/UpdateDialog';
 import { MainShellController } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
-/** A tab whose own page is not built yet. */
-function PlainTabPage(props: { title: string; children?: ReactNode }) {
-  return (
-    <View style={styles.tabPage} testID={`tab-page-${props.title}`}>
-      <Text style={styles.tabTitle}>{props.title}</Text>
-      {props.children}
-    </View>
-  );
-}
-
 const PAGES = [
   <HomePage key="0" />,
-  <PlainTabPage key="1" title="消息">
-    <AgentDirectoryEntries />
-  </PlainTabPage>,
+  <MessageHomePage key="1" />,
   <ExplorePage key="2" />,
   <MinePage key="3" />,
 ];
@@ -117,7 +105,5 @@ export function MainShell() {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: '#FFFFFF' },
   stack: { flex: 1 },
-  tabPage: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tabTitle: { fontSize: 24, fontWeight: '600', color: '#1A1A1A' },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

@@ -156,8 +156,9 @@ describe('AgentListNotifier against the devserver', () => {
     expect(notifier.state.error).toBe(MAIN_AGENT_DELETE_REFUSAL);
 
     const market = notifier.state.items.find((a) => a.marketAgentId === 'market_translator')!;
+    // The server names the seeded history's conversation with the translator.
     await t.store.upsertSession(
-      sessionRow('s_m', {
+      sessionRow('conv_hist_translator', {
         peerType: 'agent',
         peerId: 'elsewhere',
         marketAgentId: 'market_translator',
@@ -165,7 +166,7 @@ describe('AgentListNotifier against the devserver', () => {
     );
     expect(await notifier.delete(market.id)).toBe(true);
     expect(notifier.state.items.some((a) => a.marketAgentId === 'market_translator')).toBe(false);
-    expect((await t.store.getSessionById('s_m'))?.hiddenAt).toBeGreaterThan(0);
+    expect((await t.store.getSessionById('conv_hist_translator'))?.hiddenAt).toBeGreaterThan(0);
     expect(home.calls).toEqual([
       ['remove', market.id, { marketAgentId: 'market_translator', source: 'platform' }],
     ]);

@@ -95,9 +95,10 @@ describe('AgentService against the devserver', () => {
     expect((await seeded.updateConfigFile(market.id, 'SOUL.md', 'x')).code).toBe(1102);
     expect((await seeded.updateAgent(market.id, 'cfg_kimi', 'kimi-k2')).success).toBe(true);
 
+    // The seeded history holds one conversation with the translator.
     expect(await seeded.removeMarketAgentUse('market_translator')).toEqual({
       success: true,
-      sessionIds: [],
+      sessionIds: ['conv_hist_translator'],
     });
     expect(await seeded.removeMarketAgentUse('market_translator')).toEqual({
       success: false,

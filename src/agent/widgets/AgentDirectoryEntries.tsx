@@ -11,8 +11,8 @@ import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';
 
 /**
- * The agent pages' doors on the stand-in messages tab, until the messages tab
- * (creating an agent) and the contact cards (an agent's card) are built.
+ * The agent pages' doors on the stand-in home tab, until the contact cards
+ * (an agent's card) are built; the messages tab's plus menu creates agents.
  */
 export function AgentDirectoryEntries() {
   const navigation = useNavigation<NativeStackNavigationProp<AppRouteParams>>();

@@ -102,7 +102,8 @@ function decodeURIComponentSafe(text: string): string {
   }
 }
 
-function mediaTitle(row: ForwardableRow, type: string, fallback: string): string {
+/** A picture's or video's title: its file name, else the last piece of its path, else the fallback. */
+export function mediaTitle(row: ForwardableRow, type: string, fallback: string): string {
   const lower = type.toLowerCase();
   if (lower !== 'p2p_image' && lower !== 'image') {
     const content = row.content.trim();

@@ -80,7 +80,8 @@ function firstPresent(record: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-function firstNonEmpty(record: JsonMap, keys: readonly string[]): string {
+/** The first value among the keys that is not blank as text, trimmed; else the empty text. */
+export function firstNonEmpty(record: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
     const v = record[key];
     const t = v === undefined || v === null ? '' : textForm(v).trim();
@@ -89,7 +90,8 @@ function firstNonEmpty(record: JsonMap, keys: readonly string[]): string {
   return '';
 }
 
-function isQuickAgentWorking(record: JsonMap): boolean {
+/** The first working key present decides: a boolean, or a working word. */
+export function isQuickAgentWorking(record: JsonMap): boolean {
   const v = firstPresent(record, WORKING_KEYS);
   if (v === undefined) return false;
   if (typeof v === 'boolean') return v;

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
+import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
 import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
@@ -50,6 +51,19 @@ export const MarketRoutes = {
   agentSearch: '/agent-search',
 } as const;
 
+/** The conversation view and chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */
+export const ChatHistoryRoutes = {
+  chatView: '/chat-view',
+  chatHistory: '/chat-history',
+  dateFilter: '/chat-history/date',
+  mediaFilter: '/chat-history/media',
+  fileFilter: '/chat-history/file',
+  memberFilter: '/chat-history/member',
+  agentSessionFilter: '/chat-history/agent-sessions',
+  milestones: '/chat-history/milestones',
+  chatInfo: '/chat-info',
+} as const;
+
 /** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
 export const UserRoutes = {
   profileEdit: '/profile-edit',
@@ -67,7 +81,7 @@ export type AppRouteParams = {
     : { plan?: PushRoutePlan } | undefined;
 } & ChatRouteParamList &
   AgentRouteParamList &
-  MarketRouteParamList & { [K in UserRouteName]: undefined };
+  MarketRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

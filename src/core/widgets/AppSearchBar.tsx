@@ -103,6 +103,7 @@ export interface AppSearchBarProps {
   inputRef?: RefObject<TextInput | null>;
   onSubmit?: (text: string) => void;
   onPress?: () => void;
+  onFocus?: () => void;
   onClear?: () => void;
   hintText?: string;
   textStyle?: TextStyle;
@@ -190,6 +191,7 @@ export function AppSearchBar({ inputRef, ...p }: AppSearchBarProps) {
         onChangeText={p.onChangeText}
         onSubmitEditing={(e) => p.onSubmit?.(e.nativeEvent.text)}
         onPressIn={p.onPress}
+        onFocus={p.onFocus}
         placeholder={p.hintText}
         placeholderTextColor={hintStyle.color as string}
         editable={enabled}

@@ -18,6 +18,7 @@ import {
 import { imDispatcherProvider } from '../../../im/services/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
+import { clearRecentSearchesOf } from '../../../chat/utils/chatHistoryRecentSearches';
 import { runBridgeDataCleanupIfNeeded } from '../../../chat/services/bridgeDataCleanup';
 import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
@@ -36,7 +37,13 @@ function ownerStore(ref: Ref): AuthOwnerStore {
     },
     setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
     claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
-    clearUserScopedData: (ownerKey) => db().clearUserScopedData(ownerKey),
+    clearUserScopedData: async (ownerKey) => {
+      try {
+        await clearRecentSearchesOf(ref.read(platformProvider).preferences, ownerKey);
+      } finally {
+        await db().clearUserScopedData(ownerKey);
+      }
+    },
   };
 }
 

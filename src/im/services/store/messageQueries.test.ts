@@ -125,6 +125,9 @@ describe('keyword search', () => {
       ['e', 'text', '1000 sure'],
       ['f', 'text', 'snake_case'],
       ['g', 'text', 'snakeXcase'],
+      ['h', 'p2p_text', 'C:\\temp\\100% done'],
+      ['i', 'agent_text', '周报：本周完成 50% 的迁移'],
+      ['j', 'p2p_doc', '周报.pdf'],
     ];
     for (const [id, type, content] of rows) {
       await t.store.upsertMessage(messageRow(id, { type, content, createdAt: id.charCodeAt(0) }));
@@ -132,12 +135,17 @@ describe('keyword search', () => {
   });
 
   test.each([
-    ['hello', ['a']],
-    ['%', ['d']],
-    ['0%', ['d']],
+    ['hello', ['c', 'a']],
+    ['HELLO', ['c', 'a']],
+    ['%', ['i', 'h', 'd']],
+    ['0%', ['i', 'h', 'd']],
     ['_', ['f']],
     ['e_c', ['f']],
-    ['', ['g', 'f', 'e', 'd', 'a']],
+    ['\\', ['h']],
+    ['\\temp', ['h']],
+    ['周报', ['i']],
+    ['50% 的', ['i']],
+    ['', ['i', 'h', 'g', 'f', 'e', 'd', 'c', 'a']],
   ])('"%s" finds %p', async (keyword, ids) => {
     expect((await t.store.searchMessages('s1', keyword)).map((m) => m.msgId)).toEqual(ids);
   });

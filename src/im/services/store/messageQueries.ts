@@ -15,7 +15,8 @@ import {
   storedId,
 } from './values';
 
-const SEARCHABLE_TYPES = ['text', 'p2p_text', 'assistant', 'agent_text'];
+/** Text messages of friends, groups and agents: the ones a keyword search reads. */
+const SEARCHABLE_TYPES = ['text', 'p2p_text', 'group_text', 'assistant', 'agent_text'];
 
 /** Newest first by (created time, row id): rows of one millisecond keep one order across pages. */
 function newestFirst(rows: ImMessage[]): ImMessage[] {
