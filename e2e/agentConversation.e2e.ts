@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor } from './support/css';
 import { signIn } from './support/session';
@@ -59,7 +59,7 @@ const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
 /** Signs in and opens the main agent's landing page from its tile on the home tab. */
 async function openMainAgentLanding(): Promise<Page> {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_TALK_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
@@ -72,7 +72,7 @@ async function longPress(l: Locator) {
 
 test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_TALK_PHONE);
   await page.getByTestId('main-shell').waitFor();
 
   // The main agent's tile in the home tab's quick-agent row opens its landing page: its recent
@@ -425,7 +425,7 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   });
   const page = await context.newPage();
   await page.goto(process.env.E2E_ORIGIN!);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_TALK_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').tap();
   await landing(page).waitFor();
