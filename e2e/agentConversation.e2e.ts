@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEV_TALK_PHONE } from '../devserver/routes/users';
+import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor } from './support/css';
 import { signIn } from './support/session';
@@ -425,7 +425,7 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   });
   const page = await context.newPage();
   await page.goto(process.env.E2E_ORIGIN!);
-  await signIn(page, DEV_TALK_PHONE);
+  await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').tap();
   await landing(page).waitFor();
