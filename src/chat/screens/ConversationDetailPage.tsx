@@ -288,7 +288,9 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 onImageLongPress={actions.openMediaMenu}
                 onScrollPort={onScrollPort}
                 onScroll={() => page.handleScroll()}
+                onResize={() => page.handleListResize()}
                 onDragChange={(d) => page.setUserDragging(d)}
+                overlayOpen={state.messageActionOverlayOpen}
               />
             </View>
           )}
