@@ -22,6 +22,8 @@ export const DEV_UNINVITED_PHONE = '13800000002';
 export const DEV_FRESH_PHONE = '13800000003';
 /** An onboarded account the desktop-agent walk connects its computer to. */
 export const DEV_DESKTOP_PHONE = '13800000004';
+/** An onboarded account the agent-conversation walk talks in: its main agent's history is its own. */
+export const DEV_TALK_PHONE = '13800000021';
 /** An onboarded account with no chat history: its home page shows only what a walk pushes. */
 export const DEV_HOME_PHONE = '13800000005';
 /** The persona pool the stand-in's "AI" suggests, and how many of it it shows. */
@@ -55,6 +57,7 @@ function seedAccounts(state: DevState): void {
   uninvited.onboardingCompleted = true;
   state.userByPhone(DEV_FRESH_PHONE);
   state.userByPhone(DEV_DESKTOP_PHONE).onboardingCompleted = true;
+  state.userByPhone(DEV_TALK_PHONE).onboardingCompleted = true;
   Object.assign(state.userByPhone(DEV_HOME_PHONE), {
     onboardingCompleted: true,
     displayName: '周一一',
