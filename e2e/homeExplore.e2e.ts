@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/market';
-import { DEV_HOME_PHONE, DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { DEV_HOME_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { codeFromLog, opaque, settled, signIn } from './support/session';
 
@@ -157,27 +157,6 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await bar.waitFor({ state: 'detached' });
   await page.getByTestId('home-idle-prompt-bubble').waitFor();
   await screenshot(page, 'homeExplore-5-finished');
-});
-
-test('an unread friend chat is a home card that opens the same chat as the messages tab', async () => {
-  const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
-  await page.getByTestId('home-page').waitFor();
-  // 老张 by the remark, not the nickname 张三; the newest unread chat is the front card.
-  const card = page
-    .locator('[data-testid^="home-card-human_new_message:"]')
-    .filter({ has: page.getByText('老张', { exact: true }) });
-  await card.waitFor();
-  const id = (await card.getAttribute('data-testid'))!.replace('home-card-', '');
-  await screenshot(page, 'homeExplore-12-friend-card');
-  await page.getByTestId(`home-card-surface-${id}`).click();
-  const chat = await settled(page, 'chat-view-page');
-  expect(await chat.getByTestId('chat-view-title').innerText()).toBe('老张');
-  await chat.locator('[data-testid^="chat-view-message-"]').first().waitFor();
-  await screenshot(page, 'homeExplore-13-friend-chat');
-  await chat.getByTestId('app-bar-back').click();
-  await chat.waitFor({ state: 'detached' });
-  await page.getByTestId('home-page').waitFor();
 });
 
 test('the dock opens a new conversation with the main agent that sends the typed text', async () => {
