@@ -6,7 +6,14 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { codeFromLog, opaque, settled, signIn, signOutFromMineTab } from './support/session';
+import {
+  codeFromLog,
+  COUNTDOWN,
+  opaque,
+  settled,
+  signIn,
+  signOutFromMineTab,
+} from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,7 +55,7 @@ test('a second code within a minute asks for the image captcha first', async () 
   const phone = '13900000003';
   const first = await openApp(browser);
   await sendCode(first, phone);
-  await first.getByText('60s后再次获取').waitFor();
+  await first.getByText(COUNTDOWN).waitFor();
   const page = await openApp(browser);
   await sendCode(page, phone);
   await page.getByTestId('login-captcha-dialog').waitFor();
@@ -62,7 +69,7 @@ test('a second code within a minute asks for the image captcha first', async () 
   );
   await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone));
   await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('60s后再次获取').waitFor();
+  await page.getByText(COUNTDOWN).waitFor();
   await screenshot(page, 'captcha-2-sent');
 });
 

@@ -4,6 +4,9 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 
+/** The resend countdown just after a code went out (a loaded machine may show it a second or more late). */
+export const COUNTDOWN = /^(60|5\d)s后再次获取$/;
+
 /** The newest code of a kind the devserver printed for the phone. */
 export async function codeFromLog(kind: 'sign-in' | 'captcha', phone: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
@@ -42,7 +45,7 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.waitForTimeout(300);
   if (shots) await screenshot(page, `${shots}-2-consent`);
   await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('60s后再次获取').waitFor();
+  await page.getByText(COUNTDOWN).waitFor();
   await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
   if (shots) await screenshot(page, `${shots}-3-code`);
   await page.getByTestId('login_submit_button').click();
