@@ -22,6 +22,7 @@ module.exports = {
       displayName: 'ui',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/testing/setupUi.ts'],
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',

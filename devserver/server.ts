@@ -14,7 +14,12 @@ import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
-import { DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, registerUserRoutes } from './routes/users';
+import {
+  DEV_ONBOARDED_PHONE,
+  DEV_TALK_PHONE,
+  DEV_UNINVITED_PHONE,
+  registerUserRoutes,
+} from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
@@ -88,7 +93,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   );
   const home = new DevHomeState(agents, state.now);
   const credits = new DevCredits();
-  seedAgentHistory(im, agents, state.userByPhone(DEV_ONBOARDED_PHONE).id);
+  for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
+    seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { signIn } from './support/session';
 
@@ -49,7 +49,7 @@ async function longPress(l: Locator) {
 
 test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_TALK_PHONE);
   await page.getByTestId('main-shell').waitFor();
 
   // The main agent's tile in the home tab's quick-agent row opens its landing page: its recent
@@ -217,7 +217,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
 
 test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_TALK_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();

@@ -38,6 +38,33 @@ const sandboxed = (within: Locator): FrameLocator =>
     .locator('iframe')
     .contentFrame();
 
+/**
+ * A tap inside the sandbox, whose page runs in a process of its own. The
+ * pointer moves onto the target until the page inside sees it there (asked by
+ * evaluation), then presses: a tap the browser routes to the iframe element
+ * around the page instead fails here, not as a missing effect later. Under
+ * load a screenshot taken between two such taps left Chromium routing every
+ * later pointer event to that element, so screenshots wait until the taps are
+ * done. The inner page fills its wrapper: its coordinates start at the
+ * preview's frame.
+ */
+async function tapInSandbox(page: Page, preview: Locator, target: Locator) {
+  const outer = await preview.locator('iframe[data-testid="sandboxed-html-frame"]').boundingBox();
+  if (!outer) throw new Error('no preview frame');
+  const box = await target.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const x = outer.x + box.x + box.width / 2;
+  const y = outer.y + box.y + box.height / 2;
+  const deadline = Date.now() + 10_000;
+  for (let moves = 1; ; moves++) {
+    // A pointer that moves, by a pixel inside the target, is hit-tested again.
+    await page.mouse.move(x, y + (moves % 2));
+    if (await target.evaluate((el) => el.matches(':hover'))) break;
+    if (Date.now() > deadline) throw new Error('the sandboxed page never saw the pointer');
+  }
+  await page.mouse.down();
+  await page.mouse.up();
+}
+
 /** The colour of the icon glyph inside a button. */
 const glyphColor = (button: Locator) =>
   button.evaluate((el) => {
@@ -64,21 +91,11 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   await frame.getByText('脚本已运行', { exact: true }).waitFor();
   await frame.getByText('网络已阻止', { exact: true }).waitFor();
   // A tap on a link inside the sandbox goes nowhere.
-  // The inner page fills its wrapper, so its coordinates start at the preview's frame.
-  const outer = await preview.locator('iframe[data-testid="sandboxed-html-frame"]').boundingBox();
-  const link = await frame
-    .getByText('外部链接', { exact: true })
-    .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-  if (!outer) throw new Error('no preview frame');
-  await page.mouse.click(outer.x + link.x + link.width / 2, outer.y + link.y + link.height / 2);
+  await tapInSandbox(page, preview, frame.getByText('外部链接', { exact: true }));
   // The page's own listener sees the tap already cancelled.
   await frame.getByText('链接未打开', { exact: true }).waitFor();
-  await screenshot(page, 'documents-html-block');
   // A script that sends the page elsewhere is refused before any request leaves.
-  const leave = await frame
-    .getByText('离开页面', { exact: true })
-    .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-  await page.mouse.click(outer.x + leave.x + leave.width / 2, outer.y + leave.y + leave.height / 2);
+  await tapInSandbox(page, preview, frame.getByText('离开页面', { exact: true }));
   await frame.getByText('沙箱页面', { exact: true }).waitFor({ state: 'detached' });
 
   // The source, and back to a page loaded again from the start.
@@ -89,6 +106,7 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   expect(await preview.count()).toBe(0);
   await block.getByTestId('mode-preview').click();
   await sandboxed(block.getByTestId('chat-html-preview-mode')).getByText('脚本已运行').waitFor();
+  await screenshot(page, 'documents-html-block');
 
   await block.getByTestId('chat-html-fullscreen-button').click();
   const artifact = await settled(page, 'chat-artifact-page');

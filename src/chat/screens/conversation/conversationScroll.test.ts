@@ -8,7 +8,12 @@ import {
 } from './conversationScroll';
 
 class FakeScroll {
-  metricsNow: ScrollMetrics | undefined = { offset: 0, minExtent: 0, maxExtent: 0 };
+  metricsNow: ScrollMetrics | undefined = {
+    offset: 0,
+    minExtent: 0,
+    maxExtent: 0,
+    reversed: false,
+  };
   frames: (() => void)[] = [];
   moves: string[] = [];
   port = {
@@ -26,8 +31,8 @@ class FakeScroll {
   runFrames() {
     while (this.frames.length > 0) this.frames.splice(0).forEach((f) => f());
   }
-  at(offset: number, maxExtent: number) {
-    this.metricsNow = { offset, minExtent: 0, maxExtent };
+  at(offset: number, maxExtent: number, reversed = false) {
+    this.metricsNow = { offset, minExtent: 0, maxExtent, reversed };
   }
 }
 
@@ -63,6 +68,19 @@ describe('following the newest message', () => {
     expect(scroll.moves).toEqual([]);
     scroll.runFrames();
     expect(scroll.moves).toEqual(['jump 900']);
+  });
+
+  // Long enough for the reversed layout: more than 12 messages.
+  const long = () => Array.from({ length: 13 }, (_, i) => msg(i % 2 ? 'assistant' : 'user'));
+  it.each([
+    ['oldest first: the maximum extent', false, 'jump 900'],
+    ['reversed: the minimum extent', true, 'jump 0'],
+  ])('a long conversation opens on its newest message, laid out %s', (_, reversed, move) => {
+    const { scroll, follower } = setup();
+    scroll.at(400, 900, reversed);
+    follower.handleMessageListChange(state(long()));
+    scroll.runFrames();
+    expect(scroll.moves).toEqual([move]);
   });
 
   it.each([

@@ -17,6 +17,8 @@ export interface ScrollMetrics {
   readonly offset: number;
   readonly minExtent: number;
   readonly maxExtent: number;
+  /** The list is laid out bottom-anchored, newest first: its bottom is the minimum extent. */
+  readonly reversed: boolean;
 }
 
 /** The list's scroll position as the follower drives it. */
@@ -66,11 +68,15 @@ export class ConversationScrollFollower {
     private readonly context: () => FollowContext,
   ) {}
 
-  /** Counted reversed when the rule holds and the list can scroll (the rule alone without a position). */
+  /**
+   * Counted reversed when the rule holds and the list, laid out reversed, can
+   * scroll (the rule alone without a position). The list's own layout decides:
+   * offsets of a list laid out oldest first are never read from the other end.
+   */
   isReversed(messages: readonly Message[] = this.messages): boolean {
     if (!shouldUseReversedAgentChatList(messages)) return false;
     const m = this.port.metrics();
-    return m ? m.minExtent < m.maxExtent : true;
+    return m ? m.reversed && m.minExtent < m.maxExtent : true;
   }
 
   maxExtent(): number | undefined {

@@ -81,7 +81,13 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       metrics: (): ScrollMetrics | undefined => {
         const m = metrics.current;
         if (!m.laidOut) return undefined;
-        return { offset: m.offset, minExtent: 0, maxExtent: Math.max(0, m.content - m.viewport) };
+        // Laid out oldest first, however long the conversation.
+        return {
+          offset: m.offset,
+          minExtent: 0,
+          maxExtent: Math.max(0, m.content - m.viewport),
+          reversed: false,
+        };
       },
       jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
       animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
