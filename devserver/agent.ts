@@ -9,7 +9,7 @@ import type { SocketClient, SocketHub } from './socket';
  * when asked to choose ("选择"), an action card. Other words in the user's
  * text ask for more: "卡片" a card of each kind, "权限" a permission request,
  * "点数用完" exhausted credits, "慢" a long slow reply to cancel, "长回答 N"
- * a reply of N small deltas.
+ * a reply of N small deltas, "图片" a reply that shows a picture.
  */
 
 export interface ScriptedAgentOptions {
@@ -122,6 +122,10 @@ export function agentReplyFrames(userText: string, now: number, messageId: strin
   return frames;
 }
 
+/** A 4 x 4 green PNG, the picture of a reply asked to show one ("图片"). */
+const SAMPLE_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGNgKPVCIOI4ADIDC/FtcHzsAAAAAElFTkSuQmCC';
+
 /** One card of each kind, for a reply asked to show them ("卡片"). */
 export const SAMPLE_CARDS: Record<string, unknown>[] = [
   {
@@ -186,6 +190,14 @@ export function scriptedReplyFrames(userText: string, now: number, messageId: st
       ['reasoning_delta', { delta: '这个问题需要慢慢想。' }],
       ['reasoning_end', {}],
       ...deltas(text, 4).map((d): Frame => ['content_delta', { delta: d }]),
+      ['message_end', {}],
+    ];
+  }
+  if (userText.includes('图片')) {
+    return [
+      ['message_start', { messageId }],
+      ['content_delta', { delta: '给你一张图片：\n\n' }],
+      ['content_delta', { delta: `【图片：水果.png】(data: image/png; base64, ${SAMPLE_PNG})` }],
       ['message_end', {}],
     ];
   }

@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEV_TALK_PHONE } from '../devserver/routes/users';
+import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { css, expectColor } from './support/css';
 import { signIn } from './support/session';
 
 let browser: Browser;
@@ -30,9 +31,21 @@ async function rowIds(page: Page): Promise<string[]> {
     );
 }
 
+/** The newest reply, found again at each use: a finished reply may take its server id. */
 async function lastReply(page: Page): Promise<Locator> {
-  const ids = await rowIds(page);
-  return conversation(page).getByTestId(`ai-message-${ids[ids.length - 1]}`);
+  return conversation(page).locator('[data-testid^="ai-message-"]').last();
+}
+
+/** The newest reply once it carries its server id, pinned to that id. */
+async function settledReply(page: Page): Promise<Locator> {
+  const handle = await page.waitForFunction(() => {
+    const els = document.querySelectorAll(
+      '[data-testid="conversation-page"] [data-testid^="ai-message-"]',
+    );
+    const id = els[els.length - 1]?.getAttribute('data-testid');
+    return id && !id.includes('streaming_') ? id : false;
+  });
+  return conversation(page).getByTestId(String(await handle.jsonValue()));
 }
 
 /** The turn is over once the composer offers sending again. */
@@ -42,6 +55,16 @@ async function turnEnded(page: Page) {
 
 const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
   l.evaluate((el, p) => getComputedStyle(el)[p], prop);
+
+/** Signs in and opens the main agent's landing page from its tile on the home tab. */
+async function openMainAgentLanding(): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, DEV_TALK_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  await landing(page).waitFor();
+  return page;
+}
 
 async function longPress(l: Locator) {
   await l.click({ delay: 700 });
@@ -80,11 +103,22 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   );
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
   await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  // Without a subtitle the title stands alone in the regular weight.
+  expect(
+    (await css(conversation(page).getByTestId('conversation-app-bar-title'), ['font-weight']))[
+      'font-weight'
+    ],
+  ).toBe('400');
+  // The user's turn stands at the right edge; a connected socket shows no banner.
+  const bubble = await conversation(page).getByTestId('user-bubble').first().boundingBox();
+  expect(375 - (bubble!.x + bubble!.width)).toBeLessThanOrEqual(24);
+  expect(bubble!.x).toBeGreaterThan(100);
+  expect(await page.getByText('连接已断开').count()).toBe(0);
   // While it streams: the run-trace line stands above the growing text.
   await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
   await screenshot(page, `${SHOTS}-2-streaming`);
   await turnEnded(page);
-  const first = await lastReply(page);
+  const first = await settledReply(page);
   const traceLine = first.getByTestId('agent-thinking-chain-label');
   expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
 
@@ -178,12 +212,18 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
     '此操作将从当前 Agent 的历史列表中移除该会话。',
   );
+  expectColor(
+    (await css(page.getByTestId('app-confirm-ok'), ['background-color']))['background-color'],
+    0xffb53333,
+  );
   await page.waitForTimeout(300);
   await screenshot(page, `${SHOTS}-10-delete-confirm`);
   await page.getByTestId('app-confirm-ok').click();
   await page.getByText('已删除').first().waitFor();
   await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
-  expect(await titles()).toEqual(['Mavlo 助手', '周末去爬山', '学习英语的方法', '晚餐食谱']);
+  // Other walks of the same account may add sessions of their own (the panel shows four).
+  expect(await titles()).toContain('周末去爬山');
+  expect(await titles()).not.toContain('读书笔记整理');
   await screenshot(page, `${SHOTS}-11-panel-after`);
 
   // A reload: the conversation is still there, as it was.
@@ -199,8 +239,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await conversation(page).getByText('慢慢讲一个故事', { exact: true }).waitFor();
   expect((await rowIds(page)).length).toBe(kept.length);
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
-  // It opens on the newest message, clear of the composer.
-  const ids = await rowIds(page);
+  // It opens on the newest message (the last row before the reload), clear of the composer.
   await page.waitForFunction(
     (id) => {
       const scope = document.querySelector('[data-testid="conversation-page"]');
@@ -210,17 +249,13 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
       const bottom = row.getBoundingClientRect().bottom;
       return bottom > 0 && bottom <= composer.getBoundingClientRect().top + 30;
     },
-    ids[ids.length - 1],
+    kept[kept.length - 1],
   );
   await screenshot(page, `${SHOTS}-12-after-reload`);
 });
 
 test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
-  const page = await openApp(browser);
-  await signIn(page, DEV_TALK_PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
-  await landing(page).waitFor();
+  const page = await openMainAgentLanding();
 
   // A draft stays with the agent when the page is left and opened again.
   await composerOf(landing(page)).fill('还没想好要问什么');
@@ -249,7 +284,12 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await search.waitFor();
   const rows = search.locator('[data-testid^="agent-history-search-row-"]');
   await rows.first().waitFor();
-  expect(await rows.count()).toBe(5);
+  // The walk above left four seeded sessions and its own; other walks may have added more.
+  for (const t of ['周末去爬山', '学习英语的方法', '晚餐食谱', '会议纪要']) {
+    await search.getByText(t, { exact: true }).waitFor();
+  }
+  const listed = await rows.count();
+  expect(listed).toBeGreaterThanOrEqual(5);
   await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
@@ -274,12 +314,16 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await page.getByTestId('app-confirm-ok').click();
   await page.getByText('删除成功').waitFor();
   await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 3,
+    (n) => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === n,
+    listed - 2,
   );
   await search.getByTestId('app-bar-back').click();
   await search.waitFor({ state: 'detached' });
   expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
-  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
+  // The landing page lists three sessions and offers the rest only when there are more.
+  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(
+    listed - 2 > 3 ? 1 : 0,
+  );
 
   // A skill can be chosen for the first message.
   await landing(page).getByTestId('chat-input-skill-button').click();
@@ -300,4 +344,111 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await screenshot(page, `${SHOTS}-credit-card`);
   await card.getByTestId('credit-exhausted-close').click();
   await card.waitFor({ state: 'detached' });
+});
+
+test('cards of each kind, a permission request and a pressed picture', async () => {
+  const page = await openMainAgentLanding();
+
+  // One card of each kind under the reply.
+  await send(landing(page), '给我看看卡片');
+  await conversation(page).waitFor();
+  await turnEnded(page);
+  const reply = await lastReply(page);
+  await screenshot(page, `${SHOTS}-cards`);
+  // Several cards stand together, one tab each; a tab shows its own question.
+  const prompts = [
+    '今天想喝点什么？',
+    '选择要包含的章节',
+    '确认发送这份报告吗？',
+    '请输入报告标题',
+    '填写联系方式',
+    '查看更多',
+  ];
+  for (const [i, prompt] of prompts.entries()) {
+    await reply.getByTestId(`action-card-tab-${i}`).click();
+    await reply.getByText(prompt).first().waitFor();
+  }
+  expect(await reply.getByTestId('action-card-tab-0').innerText()).toBe('问题一');
+
+  // A permission request stands on the running reply, naming the tool and its input.
+  await send(conversation(page), '需要权限');
+  const heading = conversation(page).getByTestId('bridge-permission-heading');
+  await heading.waitFor();
+  expect(await heading.innerText()).toContain('read_file');
+  expect(await conversation(page).getByTestId('bridge-permission-summary').innerText()).toBe(
+    '/home/user/report.md',
+  );
+  await conversation(page).getByTestId('bridge-permission-allow').waitFor();
+  await screenshot(page, `${SHOTS}-permission`);
+  await conversation(page).getByTestId('chat-input-action-stop').click();
+  await turnEnded(page);
+
+  // A pressed picture opens its own menu beside the finger: no text to select or copy.
+  await send(conversation(page), '发一张图片');
+  await turnEnded(page);
+  const picture = (await lastReply(page)).getByTestId('rich-image-card').first();
+  await picture.waitFor();
+  const at = (await picture.boundingBox())!;
+  await longPress(picture);
+  const menu = page.getByTestId('agent-message-action-menu');
+  await menu.waitFor();
+  await screenshot(page, `${SHOTS}-picture-menu`);
+  const texts = await menu.innerText();
+  expect(texts).toContain('收藏');
+  expect(texts).toContain('引用');
+  expect(texts).not.toContain('选择文字');
+  const m = (await menu.boundingBox())!;
+  const pressY = at.y + at.height / 2;
+  expect(Math.min(Math.abs(m.y - pressY), Math.abs(m.y + m.height - pressY))).toBeLessThan(40);
+});
+
+/** A one-finger sideways drag, as the touch screen sends it. */
+async function touchSwipe(page: Page, from: { x: number; y: number }, dx: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: from.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + (dx * i) / 10),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test('a leftward touch swipe over the landing history or the messages opens the side panel; one over a code block does not', async () => {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(process.env.E2E_ORIGIN!);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').tap();
+  await landing(page).waitFor();
+  // The landing page's history takes the same swipe.
+  const row = (await landing(page)
+    .locator('[data-testid^="agent-landing-history-row-"]')
+    .first()
+    .boundingBox())!;
+  await touchSwipe(page, { x: 300, y: row.y + row.height / 2 }, -150);
+  await page.getByTestId('agent-side-panel').waitFor();
+  await page.getByTestId('side-sheet-barrier').tap({ position: { x: 10, y: 400 } });
+  await page.getByTestId('agent-side-panel').waitFor({ state: 'detached' });
+  await send(landing(page), '看看这段代码');
+  await conversation(page).waitFor();
+  await turnEnded(page);
+  const code = conversation(page).getByTestId('chat-rich-segment-code').last();
+  const box = (await code.boundingBox())!;
+  await touchSwipe(page, { x: box.x + box.width - 20, y: box.y + box.height - 30 }, -150);
+  // The swipe ended; a panel would be on its way in by now.
+  await page.waitForTimeout(500);
+  expect(await page.getByTestId('agent-side-panel').count()).toBe(0);
+  await touchSwipe(page, { x: 300, y: box.y - 40 }, -150);
+  await page.getByTestId('agent-side-panel').waitFor();
+  await screenshot(page, `${SHOTS}-touch-swipe-panel`);
+  await context.close();
 });

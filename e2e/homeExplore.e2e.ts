@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/market';
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { DEV_HOME_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { codeFromLog, opaque, settled, signIn } from './support/session';
 
@@ -45,9 +45,10 @@ async function push(token: string, ...frames: Record<string, unknown>[]): Promis
 const style = (l: Locator, prop: 'color' | 'backgroundColor' | 'fontSize') =>
   l.first().evaluate((el, p) => getComputedStyle(el)[p], prop);
 
+/** The home account has no friend chats, so the cards on its home page are the ones pushed here. */
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, DEV_HOME_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.getByTestId('home-page').waitFor();
   return page;
@@ -81,7 +82,7 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await screenshot(page, 'homeExplore-1-idle');
 
   // The backend pushes a memory confirmation and a running task: both show at once.
-  const token = await accessToken(DEV_ONBOARDED_PHONE);
+  const token = await accessToken(DEV_HOME_PHONE);
   await push(
     token,
     {
@@ -179,7 +180,9 @@ test('the dock opens a new conversation with the main agent that sends the typed
     const chooser = page.waitForEvent('filechooser');
     await dock.getByTestId('chat-input-add-button').click();
     await page.getByText('文件', { exact: true }).click();
-    await (await chooser).setFiles({
+    await (
+      await chooser
+    ).setFiles({
       name: '周末计划.md',
       mimeType: 'text/markdown',
       buffer: Buffer.from(`# 计划 ${i}`),

@@ -166,7 +166,7 @@ test('open a conversation and come back; search a group keyword and open the hit
 
 test('a friend chat: information, milestones, search, and a date back in the chat', async () => {
   const page = await messagesTab();
-  await page.getByText('老张').first().click();
+  await rowOf(page, '老张').click();
   await page.getByTestId('chat-view-page').waitFor();
   await page.getByTestId('chat-view-more').click();
   await page.getByTestId('chat-info-page').waitFor();
@@ -182,7 +182,7 @@ test('a friend chat: information, milestones, search, and a date back in the cha
 
 test('the media filter shows the pictures by month and locates one in the chat', async () => {
   const page = await messagesTab();
-  await page.getByText('老张').first().click();
+  await rowOf(page, '老张').click();
   await page.getByTestId('chat-view-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();
@@ -204,7 +204,7 @@ test('the media filter shows the pictures by month and locates one in the chat',
 
 test('the file filter shows the seeded files, expired ones refused, a download clears its status', async () => {
   const page = await messagesTab();
-  await page.getByText('老张').first().click();
+  await rowOf(page, '老张').click();
   await page.getByTestId('chat-view-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();
@@ -231,7 +231,7 @@ test('the file filter shows the seeded files, expired ones refused, a download c
 
 test('members and agent sessions of the friend chat', async () => {
   const page = await messagesTab();
-  await page.getByText('老张').first().click();
+  await rowOf(page, '老张').click();
   await page.getByTestId('chat-view-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();

@@ -24,6 +24,8 @@ export const DEV_FRESH_PHONE = '13800000003';
 export const DEV_DESKTOP_PHONE = '13800000004';
 /** An onboarded account the agent-conversation walk talks in: its main agent's history is its own. */
 export const DEV_TALK_PHONE = '13800000021';
+/** An onboarded account with no chat history: its home page shows only what a walk pushes. */
+export const DEV_HOME_PHONE = '13800000005';
 /** The persona pool the stand-in's "AI" suggests, and how many of it it shows. */
 export const DEV_AI_PERSONA = ['城市漫游者', '咖啡重度用户', '效率控', '夜跑爱好者', '胶片摄影'];
 export const DEV_AI_PERSONA_SHOWN = 3;
@@ -56,6 +58,10 @@ function seedAccounts(state: DevState): void {
   state.userByPhone(DEV_FRESH_PHONE);
   state.userByPhone(DEV_DESKTOP_PHONE).onboardingCompleted = true;
   state.userByPhone(DEV_TALK_PHONE).onboardingCompleted = true;
+  Object.assign(state.userByPhone(DEV_HOME_PHONE), {
+    onboardingCompleted: true,
+    displayName: '周一一',
+  } satisfies Partial<DevUser>);
 }
 
 /** The profile card: the agents shown to others in their order, the shown persona tags. */

@@ -293,7 +293,9 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 onImageLongPress={actions.openMediaMenu}
                 onScrollPort={onScrollPort}
                 onScroll={() => page.handleScroll()}
+                onResize={() => page.handleListResize()}
                 onDragChange={(d) => page.setUserDragging(d)}
+                overlayOpen={state.messageActionOverlayOpen}
               />
             </View>
           )}

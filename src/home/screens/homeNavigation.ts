@@ -1,6 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 
-import { AppRoutes } from '../../core/navigation/appNavigation';
+import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import type { ChatViewArgs } from '../../chat/screens/chatHistory/chatViewArgs';
+import {
+  pushForResult,
+  type HistoryNavigation,
+} from '../../chat/screens/chatHistory/historyNavigation';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 
@@ -26,25 +31,22 @@ export function openAgentConversation(nav: HomeNavigator, args: AgentConversatio
   );
 }
 
-/*
- * The friend, group and join-request pages are not built yet: they open on
- * the friend chat's stand-in route with what the card knows.
- */
-function openPeerChat(
-  nav: HomeNavigator,
-  sessionId: string,
-  peerId: string,
-  peerName: string,
-  avatar?: string,
-) {
+/* The join-request page is not built yet: it opens on the friend chat's stand-in route. */
+function openJoinRequests(nav: HomeNavigator, groupId: string) {
   const plan = {
     kind: 'P2pChatPushRoutePlan' as const,
-    sessionId,
-    peerId,
-    peerName,
-    peerAvatar: avatar,
+    sessionId: '',
+    peerId: groupId,
+    peerName: '入群申请',
   };
   nav.dispatch(StackActions.push(AppRoutes.p2pChat, { plan }));
+}
+
+/** The same conversation view the messages tab opens. */
+function openChatView(nav: HomeNavigator, args: ChatViewArgs) {
+  const push = ((name: string, params?: object) =>
+    nav.dispatch(StackActions.push(name, params))) as HistoryNavigation['push'];
+  void pushForResult({ push }, ChatHistoryRoutes.chatView, args);
 }
 
 /** Opens the screen a home card leads to. */
@@ -54,13 +56,25 @@ export function openHomeCardRoute(nav: HomeNavigator, route: HomeCardRoute): voi
       openAgentConversation(nav, route);
       return;
     case 'p2pChat':
-      openPeerChat(nav, route.sessionId, route.userId, route.name, route.avatar);
+      openChatView(nav, {
+        kind: 'user',
+        sessionId: route.sessionId,
+        peerId: route.userId,
+        title: route.name,
+        avatar: route.avatar,
+      });
       return;
     case 'groupChat':
-      openPeerChat(nav, route.sessionId, route.groupId, route.title, route.avatar);
+      openChatView(nav, {
+        kind: 'group',
+        sessionId: route.sessionId,
+        peerId: route.groupId,
+        title: route.title,
+        avatar: route.avatar,
+      });
       return;
     case 'groupJoinRequests':
-      openPeerChat(nav, '', route.groupId, '入群申请');
+      openJoinRequests(nav, route.groupId);
       return;
     case 'serviceNotice':
       nav.dispatch(

@@ -813,8 +813,9 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     }
   }
 
-  handleOverscrollPastTop(): void {
-    if (this.scroll.shouldLoadOlderOnOverscroll(this.chat, this.desktop.canLoadOlderHistory())) {
+  /** The list's content or viewport changed size. */
+  handleListResize(): void {
+    if (this.scroll.shouldLoadOlderWhileShort(this.chat)) {
       void this.loadOlderMessages().catch(() => undefined);
     }
   }

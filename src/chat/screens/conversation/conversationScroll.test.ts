@@ -4,6 +4,7 @@ import {
   ConversationScrollFollower,
   conversationBottomPadding,
   messageSurfaceKey,
+  pinnedBottomOffsetAfterResize,
   type ScrollMetrics,
 } from './conversationScroll';
 
@@ -61,11 +62,36 @@ function setup() {
 }
 
 describe('following the newest message', () => {
-  it('opening lands on the newest message without animation, after two frames', () => {
+  it('opening lands on the newest message without animation, after the frame', () => {
     const { scroll, follower } = setup();
     scroll.at(0, 900);
     follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
     expect(scroll.moves).toEqual([]);
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900']);
+  });
+
+  it('opening follows the bottom edge while rows measure themselves, then stops', () => {
+    const { scroll, follower } = setup();
+    scroll.at(0, 900);
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    // Each frame the rows measured so far push the edge further down.
+    for (const extent of [900, 1300, 1500]) {
+      scroll.metricsNow = { ...scroll.metricsNow!, maxExtent: extent };
+      scroll.frames.splice(0).forEach((f) => f());
+    }
+    scroll.runFrames();
+    expect(scroll.moves).toEqual(['jump 900', 'jump 1300', 'jump 1500']);
+    expect(scroll.frames).toEqual([]);
+  });
+
+  it('opening leaves the list to a reader who drags', () => {
+    const { scroll, follower } = setup();
+    scroll.at(0, 900);
+    follower.handleMessageListChange(state([msg('user'), msg('assistant')]));
+    scroll.frames.splice(0).forEach((f) => f());
+    follower.userDragging = true;
+    scroll.metricsNow = { ...scroll.metricsNow!, maxExtent: 1300 };
     scroll.runFrames();
     expect(scroll.moves).toEqual(['jump 900']);
   });
@@ -152,9 +178,17 @@ describe('older pages', () => {
     expect(follower.shouldLoadOlderOnScroll(state([msg('user')], { currentPage: 1 }), false)).toBe(
       false,
     );
-    expect(
-      follower.shouldLoadOlderOnOverscroll(state([msg('user')], { currentPage: 1 }), true),
-    ).toBe(true);
+  });
+
+  it.each([
+    ['a short list with older pages', 0, 2, [msg('user')], true],
+    ['a short list on its first page', 0, 1, [msg('user')], false],
+    ['a list that can scroll', 900, 2, [msg('user')], false],
+    ['an empty list', 0, 2, [], false],
+  ])('%s: loads older while it cannot scroll → %s', (_n, max, page, list, expected) => {
+    const { scroll, follower } = setup();
+    scroll.at(0, max);
+    expect(follower.shouldLoadOlderWhileShort(state(list, { currentPage: page }))).toBe(expected);
   });
 });
 
@@ -191,5 +225,39 @@ describe('keyboard and padding', () => {
         ...changes,
       }),
     ).toBe(expected);
+  });
+});
+
+describe('rows measuring taller than estimated', () => {
+  const viewport = 600;
+  it.each([
+    ['resting on the bottom edge follows it', { offset: 400, content: 1000 }, 1300, false, 700],
+    [
+      'a short list that starts to overflow shows its newest rows',
+      { offset: 0, content: 500 },
+      900,
+      false,
+      300,
+    ],
+    ['reading further up stays put', { offset: 200, content: 1000 }, 1300, false, undefined],
+    [
+      'a held list (a drag, a menu over it) stays put',
+      { offset: 400, content: 1000 },
+      1300,
+      true,
+      undefined,
+    ],
+    ['content that shrinks moves nothing', { offset: 400, content: 1000 }, 900, false, undefined],
+    [
+      'a list still shorter than its viewport has nothing to move',
+      { offset: 0, content: 300 },
+      500,
+      false,
+      undefined,
+    ],
+  ])('%s', (_name, before, content, dragging, expected) => {
+    expect(pinnedBottomOffsetAfterResize({ ...before, viewport }, content, dragging)).toBe(
+      expected,
+    );
   });
 });

@@ -35,6 +35,7 @@ export const NEAR_BOTTOM = 150;
 export const LOAD_OLDER_WITHIN = 80;
 const JUMP_TOLERANCE = 0.5;
 const ANIMATED_JUMP_MS = 500;
+const SETTLE_FRAMES = 30;
 
 /** The last message's identity for the follow rule: unchanged while its text grows. */
 export function messageSurfaceKey(m: Message): string {
@@ -116,6 +117,28 @@ export class ConversationScrollFollower {
     });
   }
 
+  /**
+   * The opening jump. A top-down list's rows measure themselves over several
+   * frames, each pushing the bottom edge further: after each frame the list
+   * goes onto the edge again, until its extent has held for two frames (or the
+   * reader takes it). Frames are bounded.
+   */
+  settleAtBottom(maxFrames = SETTLE_FRAMES): void {
+    let last: number | undefined;
+    let held = 0;
+    let frames = 0;
+    const step = () => {
+      const m = this.port.metrics();
+      const ctx = this.context();
+      if (!ctx.mounted || !m || this.userDragging || ctx.overlayOpen) return;
+      this.jumpToBottom(false);
+      held = m.maxExtent === last ? held + 1 : 0;
+      last = m.maxExtent;
+      if (held < 2 && ++frames < maxFrames) this.port.afterFrame(step);
+    };
+    this.port.afterFrame(step);
+  }
+
   scheduleStabilizeAfterResize(): void {
     const stabilize = () => {
       const m = this.port.metrics();
@@ -145,7 +168,7 @@ export class ConversationScrollFollower {
       this.lastMessageId = last.id;
       this.lastSurfaceKey = key;
       this.firstListChangeHandled = true;
-      this.scheduleJumpToBottom(false);
+      this.settleAtBottom();
       return;
     }
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
@@ -168,7 +191,7 @@ export class ConversationScrollFollower {
     const near = this.wasNearBottomBeforeUpdate(next.messages);
     if (prev?.isLoading && !next.isLoading && next.messages.length > 0) {
       this.messageCountSnapshot = next.messages.length;
-      this.scheduleJumpToBottom(false);
+      this.settleAtBottom();
       this.port.afterFrame(() => {
         const m = this.port.metrics();
         if (this.context().mounted && m) this.lastMaxScrollExtent = m.maxExtent;
@@ -215,10 +238,16 @@ export class ConversationScrollFollower {
       : m.offset <= LOAD_OLDER_WITHIN;
   }
 
-  /** A pull past the minimum extent. */
-  shouldLoadOlderOnOverscroll(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
-    if (this.loadingOlder || state.isLoading) return false;
-    return state.currentPage > 1 || canLoadOlderBridgeHistory;
+  /**
+   * A list too short to scroll shows its oldest message and gives no scroll to
+   * react to (nor, on the device, a pull past its top): older stored pages are
+   * asked for as soon as it is laid out so. Desktop history is left to a
+   * scroll: it asks the computer.
+   */
+  shouldLoadOlderWhileShort(state: ChatState): boolean {
+    const m = this.port.metrics();
+    if (!m || this.loadingOlder || state.isLoading || state.messages.length === 0) return false;
+    return m.maxExtent <= m.minExtent && state.currentPage > 1;
   }
 
   /** Called as an older load starts. */
@@ -262,4 +291,30 @@ export function conversationBottomPadding(p: BottomPaddingInput): number {
 
 export function actionOverlayBottomInset(bottomPadding: number): number {
   return Math.max(0, bottomPadding - 24);
+}
+
+/** A laid-out list's sizes as the list measured them. */
+export interface ListSizes {
+  readonly offset: number;
+  readonly content: number;
+  readonly viewport: number;
+}
+
+/*
+ * The list runs top-down, so rows that measure taller than their estimate push
+ * the newest message down. A reader resting on the bottom edge stays on it, as
+ * on a list laid out from the bottom; one who reads further up is left alone,
+ * and so is the list while it is held (a drag, or a message menu over it).
+ * Gives the offset to jump to, or none.
+ */
+export function pinnedBottomOffsetAfterResize(
+  before: ListSizes,
+  content: number,
+  held: boolean,
+): number | undefined {
+  if (held || content <= before.content) return undefined;
+  const oldBottom = Math.max(0, before.content - before.viewport);
+  if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
+  const bottom = Math.max(0, content - before.viewport);
+  return bottom - before.offset > JUMP_TOLERANCE ? bottom : undefined;
 }

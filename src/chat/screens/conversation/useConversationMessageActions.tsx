@@ -91,7 +91,11 @@ export function useConversationMessageActions(
   overlayBottomInset: number,
 ): {
   openMenu: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
-  openMediaMenu: (message: Message, target: ShownImageTarget) => void;
+  openMediaMenu: (
+    message: Message,
+    target: ShownImageTarget,
+    point: { x: number; y: number } | undefined,
+  ) => void;
   selectBar: ReactNode;
 } {
   const container = useContainer();
@@ -171,11 +175,15 @@ export function useConversationMessageActions(
       preferBelow: isImageLikeMessage(message) && !hasSelectableTextParts(message.parts),
     });
 
-  /** A long-pressed image: no highlight copy here; the menu opens at the middle of the screen. */
-  const openMediaMenu = (message: Message, shown: ShownImageTarget) => {
+  /** A long-pressed image: no highlight copy; the menu stands by the touch (the middle without one). */
+  const openMediaMenu = (
+    message: Message,
+    shown: ShownImageTarget,
+    point: { x: number; y: number } | undefined,
+  ) => {
     const { width, height } = Dimensions.get('window');
-    const middle = { x: width / 2, y: height / 2 };
-    show(message, middle, undefined, mediaTargetOf(message, shown, page.params.sessionId));
+    const at = point ?? { x: width / 2, y: height / 2 };
+    show(message, at, undefined, mediaTargetOf(message, shown, page.params.sessionId));
   };
 
   const selectBar = (

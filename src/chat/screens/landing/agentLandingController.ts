@@ -24,7 +24,7 @@ import type { LandingBridgeOpenRequest } from '../../providers/conversationDeskt
 import type { PageSkill, ModelChoice } from '../conversation/conversationPageController';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversation/conversationRules';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
-import { copySidePanelSession, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
+import { resolveFirstPreviews, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
 import type { AgentSidePanelArgs } from '../sidePanel/sidePanelRules';
 import {
   buildHistorySummaries,
@@ -62,6 +62,7 @@ export interface AgentLandingUi {
     entries: readonly AgentSidePanelSession[];
     onOpen: (entry: AgentSidePanelSession) => void;
     onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
+    resolvePreview: (entry: AgentSidePanelSession) => Promise<string>;
   }): Promise<AgentSidePanelSession | undefined>;
   openSidePanel(args: AgentSidePanelArgs): void;
   log(line: string): void;
@@ -512,19 +513,16 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
   }
 
   async openHistorySearch(row: MessageThreadRow = this.liveRow()): Promise<void> {
-    const entries: AgentSidePanelSession[] = [];
-    for (const entry of buildHistorySummaries(row)) {
-      const visible = visibleAgentHistorySessions(this.liveRow());
-      const preview = await this.resolveSessionPreview(entry.session, visible).catch(
-        () => entry.preview,
-      );
-      entries.push(copySidePanelSession(entry, { preview: preview || entry.preview }));
-    }
+    // The listed sessions are read again for each preview: the list may change meanwhile.
+    const resolvePreview = (e: AgentSidePanelSession) =>
+      this.resolveSessionPreview(e.session, visibleAgentHistorySessions(this.liveRow()));
+    const entries = await resolveFirstPreviews(buildHistorySummaries(row), resolvePreview);
     if (!this.shown) return;
     const chosen = await this.ui.pushHistorySearch({
       entries,
       onOpen: (e) => void this.openConversation(e.session, { openedFromLandingHistory: true }),
       onDelete: (list) => this.deleteHistorySessions(list),
+      resolvePreview,
     });
     if (chosen && this.shown)
       await this.openConversation(chosen.session, { openedFromLandingHistory: true });

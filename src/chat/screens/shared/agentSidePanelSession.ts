@@ -43,3 +43,25 @@ export function landingPanelSession(row: ImSession): AgentSidePanelSession {
     hasUnread: row.unreadCount >= 1,
   };
 }
+
+/** Previews resolved before the search page opens; the page resolves the others as they show. */
+export const SEARCH_PREVIEW_PAGE = 20;
+
+/** Resolves the previews of the first `limit` entries, one after another; the rest keep theirs. */
+export async function resolveFirstPreviews(
+  entries: readonly AgentSidePanelSession[],
+  resolve: (e: AgentSidePanelSession) => Promise<string>,
+  limit: number = SEARCH_PREVIEW_PAGE,
+): Promise<AgentSidePanelSession[]> {
+  const out: AgentSidePanelSession[] = [];
+  for (const [i, e] of entries.entries()) {
+    const title = sessionDisplayTitle(e.session);
+    if (i >= limit) {
+      out.push(copySidePanelSession(e, { title }));
+      continue;
+    }
+    const preview = await resolve(e).catch(() => '');
+    out.push(copySidePanelSession(e, { title, preview: preview || e.preview }));
+  }
+  return out;
+}

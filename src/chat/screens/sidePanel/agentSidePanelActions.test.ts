@@ -11,14 +11,11 @@ import { aiSessionHelperProvider } from '../../providers/aiSessionHelper';
 import type { ConversationDetailParams } from '../conversation/conversationRules';
 import {
   conversationPanelSession,
-  type AgentSidePanelSession,
-} from '../shared/agentSidePanelSession';
-import {
-  AgentSidePanelActions,
   resolveFirstPreviews,
   SEARCH_PREVIEW_PAGE,
-  type AgentSidePanelUi,
-} from './agentSidePanelActions';
+  type AgentSidePanelSession,
+} from '../shared/agentSidePanelSession';
+import { AgentSidePanelActions, type AgentSidePanelUi } from './agentSidePanelActions';
 import { listedSidePanelSessions, type AgentSidePanelArgs } from './sidePanelRules';
 
 let server: DevServer;

@@ -15,7 +15,7 @@ import { resolveAgentHistorySessionPreview } from '../../utils/agentHistorySessi
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversation/conversationRules';
 import type { LandingBridgeConnection } from '../landing/agentLandingController';
-import { copySidePanelSession, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
+import { resolveFirstPreviews, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
 import {
   confirmedRenameState,
   enterRenameGate,
@@ -70,31 +70,9 @@ export interface AgentSidePanelDeps {
   readonly quickAgents?: () => readonly JsonMap[];
 }
 
-/** Previews resolved before the search page opens; the page resolves the others as they show. */
-export const SEARCH_PREVIEW_PAGE = 20;
-
 const FAILED = '操作失败，请重试';
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** Resolves the previews of the first `limit` entries, one after another; the rest keep theirs. */
-export async function resolveFirstPreviews(
-  entries: readonly AgentSidePanelSession[],
-  resolve: (e: AgentSidePanelSession) => Promise<string>,
-  limit: number = SEARCH_PREVIEW_PAGE,
-): Promise<AgentSidePanelSession[]> {
-  const out: AgentSidePanelSession[] = [];
-  for (const [i, e] of entries.entries()) {
-    const title = sessionDisplayTitle(e.session);
-    if (i >= limit) {
-      out.push(copySidePanelSession(e, { title }));
-      continue;
-    }
-    const preview = await resolve(e).catch(() => '');
-    out.push(copySidePanelSession(e, { title, preview: preview || e.preview }));
-  }
-  return out;
-}
 
 /** What the agent side panel does; it keeps no state of its own. */
 export class AgentSidePanelActions {

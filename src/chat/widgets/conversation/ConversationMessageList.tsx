@@ -7,12 +7,16 @@ import { argb } from '../../../theme/color';
 import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../utils/agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../../utils/imageFavoriteTarget';
 import type { AgentReplyCardCallbacks } from '../agentReplyCardAnswers';
 import type { Message } from '../../models/message';
-import type { ScrollMetrics, ScrollPort } from '../../screens/conversation/conversationScroll';
+import {
+  pinnedBottomOffsetAfterResize,
+  type ScrollMetrics,
+  type ScrollPort,
+} from '../../screens/conversation/conversationScroll';
 import {
   ConversationMessageRow,
+  type ConversationMessageRowProps,
   type PressedMessage,
   type ReplyContext,
 } from './ConversationMessageRow';
@@ -22,6 +26,7 @@ import {
   messageEntryGaps,
   type MessageListEntry,
 } from './messageListRules';
+import { webVerticalPanOnly } from './webVerticalPan';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
@@ -48,7 +53,7 @@ export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
   selectTextPosition?: { x: number; y: number };
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
-  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress: ConversationMessageRowProps['onImageLongPress'];
   selectMode: boolean;
   selectedMessageIds: readonly string[];
   selectingTextMessageId?: string;
@@ -59,13 +64,22 @@ export interface ConversationMessageListProps extends ReplyContext {
   /** The list hands its scroll position to the page. */
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
+  /** The content or the viewport changed size. */
+  onResize: () => void;
   onDragChange: (dragging: boolean) => void;
+  /** A message menu is open over the list: the rows under it stay where they are. */
+  overlayOpen: boolean;
 }
 
 /** The scrolling list of one agent conversation, rows built lazily. */
 export function ConversationMessageList(p: ConversationMessageListProps) {
   const list = useRef<FlashListRef<MessageListEntry>>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const dragging = useRef(false);
+  const overlayOpen = useRef(p.overlayOpen);
+  useEffect(() => {
+    overlayOpen.current = p.overlayOpen;
+  }, [p.overlayOpen]);
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
@@ -75,6 +89,10 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
     for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
   };
   const { onScrollPort } = p;
+  // Sizes count once the list has both its viewport and its content.
+  const resized = () => {
+    if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
+  };
 
   useEffect(() => {
     const port: ScrollPort = {
@@ -164,19 +182,35 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       }}
       keyboardDismissMode="on-drag"
       maintainVisibleContentPosition={{ disabled: true }}
+      overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
         metrics.current.viewport = e.nativeEvent.layout.height;
         metrics.current.laidOut = true;
         flushWaiting();
+        resized();
       }}
       onContentSizeChange={(_w, h) => {
-        metrics.current.content = h;
+        const m = metrics.current;
+        const pinned = m.laidOut
+          ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
+          : undefined;
+        m.content = h;
+        if (pinned !== undefined) {
+          list.current?.scrollToOffset({ offset: pinned, animated: false });
+        }
         flushWaiting();
+        resized();
       }}
       onScroll={onScroll}
       scrollEventThrottle={16}
-      onScrollBeginDrag={() => p.onDragChange(true)}
-      onScrollEndDrag={() => p.onDragChange(false)}
+      onScrollBeginDrag={() => {
+        dragging.current = true;
+        p.onDragChange(true);
+      }}
+      onScrollEndDrag={() => {
+        dragging.current = false;
+        p.onDragChange(false);
+      }}
     />
   );
 }

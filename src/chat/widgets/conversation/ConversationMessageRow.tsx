@@ -37,7 +37,12 @@ export interface ConversationMessageRowProps extends ReplyContext {
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onToggleSelect: (id: string) => void;
   onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
-  onImageLongPress: (message: Message, target: MessageMediaFavoriteTarget) => void;
+  /** A long-pressed image, with where the finger came down when the row saw it. */
+  onImageLongPress: (
+    message: Message,
+    target: MessageMediaFavoriteTarget,
+    point?: { x: number; y: number },
+  ) => void;
   onCancelSelectText: () => void;
 }
 
@@ -155,7 +160,11 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
 ) {
   const m = p.message;
   const ref = useRef<View>(null);
-  const body = <ConversationMessageBody {...p} />;
+  // The image views report a long press without its position: the row keeps the last touch.
+  const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onImageLongPress = (message: Message, t: MessageMediaFavoriteTarget) =>
+    p.onImageLongPress(message, t, downAt.current);
+  const body = <ConversationMessageBody {...p} onImageLongPress={onImageLongPress} />;
   if (m.isStreaming) return <View testID={`message-row-${m.id}`}>{body}</View>;
   if (p.selectMode) {
     return (
@@ -180,7 +189,15 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
     });
   };
   return (
-    <Pressable ref={ref} testID={`message-row-${m.id}`} onLongPress={press} delayLongPress={500}>
+    <Pressable
+      ref={ref}
+      testID={`message-row-${m.id}`}
+      onLongPress={press}
+      delayLongPress={500}
+      onPointerDown={(e) => {
+        downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      }}
+    >
       {body}
     </Pressable>
   );

@@ -71,7 +71,7 @@ describe('the regenerable reply', () => {
     ['assistant alone', [msg('assistant')], undefined],
     ['assistant, assistant', [msg('assistant'), msg('assistant')], undefined],
     [
-      'a cancelled last reply uncovers the finished one before it',
+      'a cancelled last reply does not uncover the reply of an earlier turn',
       [msg('user'), msg('assistant'), msg('user'), msg('assistant', '', { isCancelled: true })],
       undefined,
     ],

@@ -1,6 +1,7 @@
 import { MessageQuotePreview } from '../../models/messageQuotePreview';
 import type { Message } from '../../models/message';
 import { selectableTextPartsContent } from '../../utils/selectableText';
+import { lastRegenerableAssistantIndex } from '../../providers/chat/turnPayload';
 
 /*
  * The rules of an agent conversation's message list: time dividers, the
@@ -31,18 +32,14 @@ export function buildMessageListEntries(messages: readonly Message[]): MessageLi
 }
 
 /**
- * The newest reply, when it answers the user message right before it. A later
- * user message (a turn whose reply failed) hides it: regenerating it would cut
- * that turn out of the conversation while its stored row stays.
+ * The engine's regenerable reply, unless a user message follows it (a turn
+ * whose reply failed): regenerating it would cut that turn out of the
+ * conversation while its stored row stays.
  */
 export function lastRegenerableAssistantId(messages: readonly Message[]): string | undefined {
-  for (let i = messages.length - 1; i >= 1; i--) {
-    const m = messages[i];
-    if (m.role === 'user') return undefined;
-    if (m.isStreaming || m.isCancelled) continue;
-    return messages[i - 1].role === 'user' ? m.id : undefined;
-  }
-  return undefined;
+  const index = lastRegenerableAssistantIndex(messages);
+  if (index === undefined) return undefined;
+  return messages.slice(index + 1).some((m) => m.role === 'user') ? undefined : messages[index].id;
 }
 
 const INTERACTIVE_BLOCK = /\[INTERACTIVE_BEGIN\][\s\S]*?(?:\[INTERACTIVE_END\]|$)/gi;

@@ -15,6 +15,7 @@ import {
 } from '../../models/messageThreadRow';
 import { shouldShowAgentLandingWorkingShimmer } from '../../utils/agentHistorySessionSummary';
 import { sessionDisplayTitle } from '../../utils/sessionDisplayTitle';
+import { webVerticalPanOnly } from '../conversation/webVerticalPan';
 import { LANDING_HISTORY_ROWS, historyPreviewCacheKey } from '../../screens/landing/landingHistory';
 import { AgentHistoryUnreadDot } from '../conversation/AgentHistoryUnreadDot';
 
@@ -113,6 +114,7 @@ export function AgentHistoryList(p: {
   return (
     <ScrollView
       testID="agent-landing-history"
+      style={webVerticalPanOnly}
       contentContainerStyle={{ paddingHorizontal: w(20), paddingTop: w(8) }}
     >
       {p.sessions.slice(0, LANDING_HISTORY_ROWS).map((s) => (
