@@ -1,11 +1,12 @@
+import type { DevAgent } from './agents';
 import type { DevImMessage, DevImSession, DevImState } from './imState';
 import { p2pSessionId } from './imState';
 
 /*
  * The onboarded account's history: friend chats, a group and agent
- * conversations holding texts, pictures, files and dates across several
- * months, with the contacts, milestones and friend-chat side conversations
- * that go with them.
+ * conversations holding texts, pictures, files, an agent's card and dates
+ * across several months, with the contacts, milestones and friend-chat side
+ * conversations that go with them.
  */
 
 const MINUTE_MS = 60_000;
@@ -117,11 +118,28 @@ const ZHANG_LINES: Line[] = [
   ['z15', 0, 120, 'peer', 'p2p_text', '老地方见'],
 ];
 
-const LI_LINES: Line[] = [
-  ['l1', 60, 0, 'peer', 'p2p_text', '上次推荐的书很好看'],
-  ['l2', 12, 0, 'me', 'p2p_text', '下周三有空吗？'],
-  ['l3', 12, -20, 'peer', 'p2p_text', '有的，下午三点'],
-];
+/** The agent the user recommended to a friend. */
+type DevCardAgent = Pick<DevAgent, 'id' | 'name' | 'emoji' | 'description'>;
+
+/** An agent's card as a friend chat message carries it. */
+const agentCard = (a: DevCardAgent) =>
+  JSON.stringify({
+    kind: 'agent',
+    title: a.name,
+    subtitle: 'Agent 名片',
+    avatar: a.emoji,
+    uri: `ovani://agent/${a.id}`,
+    description: a.description,
+  });
+
+function liLines(mainAgent: DevCardAgent): Line[] {
+  return [
+    ['l1', 60, 0, 'peer', 'p2p_text', '上次推荐的书很好看'],
+    ['l1c', 60, -10, 'me', 'p2p_contact_card', agentCard(mainAgent)],
+    ['l2', 12, 0, 'me', 'p2p_text', '下周三有空吗？'],
+    ['l3', 12, -20, 'peer', 'p2p_text', '有的，下午三点'],
+  ];
+}
 
 const WANG_LINES: Line[] = [
   ['w1', 200, 0, 'peer', 'p2p_text', '好久不见'],
@@ -297,7 +315,7 @@ function zhangSideConversations(
 export function seedChatHistory(
   im: DevImState,
   userId: string,
-  agents: { writerId: string; translatorId: string },
+  agents: { writerId: string; translatorId: string; mainAgent: DevCardAgent },
   now: number,
 ): DevHistory {
   const friendSession = (friend: { userId: string; nickname: string }) =>
@@ -317,7 +335,7 @@ export function seedChatHistory(
         isPinned: true,
         extra: { pinned_at: now - DAY_MS },
       }),
-      lines: LI_LINES,
+      lines: liLines(agents.mainAgent),
       peerId: 'u_li',
     },
     {

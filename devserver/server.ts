@@ -108,7 +108,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ...seedChatHistory(
       im,
       onboarded,
-      { writerId: `agent_writer_${onboarded}`, translatorId: `agent_translator_${onboarded}` },
+      {
+        writerId: `agent_writer_${onboarded}`,
+        translatorId: `agent_translator_${onboarded}`,
+        mainAgent: agents.agentsOf(onboarded).find((a) => a.isMainAgent)!,
+      },
       state.now(),
     ),
   };

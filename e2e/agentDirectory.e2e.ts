@@ -16,14 +16,24 @@ async function openMineTab(page: Page) {
   await opaque(page, 'main-shell-tab-opacity-3');
 }
 
-/** Creating an agent and an agent's card are reached from the stand-in home tab for now. */
 async function signedIn(): Promise<Page> {
   const page = await openApp(browser);
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-0').click();
-  await opaque(page, 'main-shell-tab-opacity-0');
   return page;
+}
+
+/** The read-only chat with a friend, from the messages tab's row of that name. */
+async function openFriendChat(page: Page, title: string) {
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"][data-testid$="-title"]', { hasText: title })
+    .first()
+    .click();
+  await page.getByTestId('chat-view-page').waitFor();
+  expect(await page.getByTestId('chat-view-title').innerText()).toBe(title);
 }
 
 /** The text of every element whose test id starts with the prefix, in page order. */
@@ -212,11 +222,29 @@ test('create an agent, configure it, find it in the list and delete it', async (
 test('the information page, a read-only market agent, and write-only credentials', async () => {
   const page = await signedIn();
 
-  // The main agent's card: created and managed by the user.
-  await page.getByTestId('entry-main-agent-info').click();
+  // The chat with 李四 holds the card of the main agent: its name, its description, 224 x 76.
+  await openFriendChat(page, '李四');
+  const card = page.getByTestId('chat-view-page').getByTestId('p2p-contact-card');
+  expect(await card.getByTestId('p2p-contact-card-title').innerText()).toBe('Mavlo 助手');
+  expect(await card.getByTestId('p2p-contact-card-subtitle').innerText()).toBe(
+    '你的默认助手，首页输入直接和它对话',
+  );
+  const cardBox = (await card.boundingBox())!;
+  expect([Math.round(cardBox.width), Math.round(cardBox.height)]).toEqual([224, 76]);
+  // The long description ends inside the card's padding, cut to one line.
+  const subtitle = (await card.getByTestId('p2p-contact-card-subtitle').boundingBox())!;
+  expect(subtitle.x + subtitle.width).toBeLessThanOrEqual(cardBox.x + cardBox.width - 15);
+  await screenshot(page, 'agentInfo-0-card');
+
+  // Its information page: created and managed by the user.
+  await card.click();
   await page.getByTestId('agent-info-page').waitFor();
   expect(await page.getByTestId('agent-info-name').innerText()).toBe('Mavlo 助手');
+  expect(await page.getByTestId('agent-info-description').innerText()).toBe(
+    '你的默认助手，首页输入直接和它对话',
+  );
   expect(await page.getByTestId('agent-info-support').innerText()).toBe('由你创建并管理');
+  expect(await page.getByTestId('agent-info-loading').count()).toBe(0);
   expect(await page.getByTestId('agent-info-primary').innerText()).toBe('发消息');
   await screenshot(page, 'agentInfo-1-page');
   await page.getByTestId('agent-info-config').click();
@@ -238,6 +266,8 @@ test('the information page, a read-only market agent, and write-only credentials
   ).toBe('Mavlo 助手');
   await back(page, 'agent-landing-page');
   await back(page, 'agent-info-page');
+  await back(page, 'chat-view-page');
+  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
 
   // A market agent: no badge, no pencil, no overview action, files read-only.
   await openMineTab(page);

@@ -62,6 +62,7 @@ import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useMountedRef } from './shared/useMountedRef';
 import { useSidePanelSwipe } from './shared/useSidePanelSwipe';
+import { ContactCardPagesScope } from './shared/useContactCardPages';
 import { useHolderState } from './shared/useHolderState';
 import { useConversationMessageActions } from './conversation/useConversationMessageActions';
 import { openConversationSidePanel } from './conversation/openConversationSidePanel';
@@ -71,7 +72,11 @@ export function ConversationDetailPage() {
   const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.agentConversation>>();
   const params = conversationParamsOfRoute(route.params);
   if (!params) return <View testID="conversation-page-missing" />;
-  return <ConversationDetailView key={params.sessionId} params={params} />;
+  return (
+    <ContactCardPagesScope>
+      <ConversationDetailView key={params.sessionId} params={params} />
+    </ContactCardPagesScope>
+  );
 }
 
 function ConversationDetailView(props: { params: ConversationDetailParams }) {

@@ -15,7 +15,10 @@ import { imSessionStateServiceProvider } from '../../../im/services/imSessionSta
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
+import { ContactCardMessageCard } from '../../widgets/messageCards/ContactCards';
 import { RowAvatar } from '../messageHome/ThreadAvatars';
+import { openContactCardContent, type ContactCardPagesDeps } from '../shared/contactCardPages';
+import { useContactCardPages } from '../shared/useContactCardPages';
 import type { ChatViewArgs } from './chatViewArgs';
 import { chatBubbleOf, indexOfMessage, localDayRange } from './chatViewRules';
 import { chatHistoryArgsForGroup, chatInfoArgsOf } from './historyOpeners';
@@ -52,11 +55,22 @@ function MessageImage(p: { url: string }) {
   );
 }
 
-function Bubble(p: { m: ImMessage; located: boolean; showSender: boolean; peerName: string }) {
+function Bubble(p: {
+  m: ImMessage;
+  located: boolean;
+  showSender: boolean;
+  peerName: string;
+  cards: ContactCardPagesDeps;
+}) {
   const bubble = chatBubbleOf(p.m);
   const mine = p.m.isMe;
   const body =
-    bubble.kind === 'image' ? (
+    bubble.kind === 'contactCard' ? (
+      <ContactCardMessageCard
+        content={bubble.content}
+        onTap={() => openContactCardContent(p.cards, bubble.content)}
+      />
+    ) : bubble.kind === 'image' ? (
       bubble.url ? (
         <MessageImage url={bubble.url} />
       ) : (
@@ -100,11 +114,13 @@ function Bubble(p: { m: ImMessage; located: boolean; showSender: boolean; peerNa
         style={{
           maxWidth: '78%',
           borderRadius: 12,
-          padding: bubble.kind === 'image' ? 0 : 10,
+          padding: bubble.kind === 'image' || bubble.kind === 'contactCard' ? 0 : 10,
           overflow: 'hidden',
-          backgroundColor: argb(
-            mine && bubble.kind === 'text' ? AppColors.primary : AppColors.fill,
-          ),
+          // A card draws its own frame.
+          backgroundColor:
+            bubble.kind === 'contactCard'
+              ? undefined
+              : argb(mine && bubble.kind === 'text' ? AppColors.primary : AppColors.fill),
         }}
       >
         {body}
@@ -124,6 +140,7 @@ export function ChatViewPage() {
   const args = page.args;
   const container = useContainer();
   const insets = useSafeAreaInsets();
+  const cards = useContactCardPages();
   const list = useRef<FlatList<ImMessage>>(null);
   const [rows, setRows] = useState<readonly ImMessage[]>([]);
   const [window, setWindow] = useState<
@@ -263,6 +280,7 @@ export function ChatViewPage() {
             located={item.msgId === window?.locate}
             showSender={args.kind === 'group'}
             peerName={args.title}
+            cards={cards}
           />
         )}
       />

@@ -2,12 +2,14 @@ import type { ImMessage } from '../../../im/database/schema';
 import { P2pFilePayload } from '../../models/p2pFilePayload';
 import { P2pImagePayload } from '../../models/p2pImagePayload';
 import { formatP2pMessagePreview } from '../../utils/messagePreview';
+import { messageCardKind } from '../../widgets/messageCards/messageCardRules';
 import { isFileMessageType, isImageMessageType, isVideoMessageType } from './historyMessageTypes';
 
 export type ChatBubble =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'image'; readonly url?: string; readonly title: string }
-  | { readonly kind: 'file'; readonly fileName: string };
+  | { readonly kind: 'file'; readonly fileName: string }
+  | { readonly kind: 'contactCard'; readonly content: string };
 
 /** A remote picture's address; a blank local path never hides it. */
 export function messageImageSource(m: ImMessage): string | undefined {
@@ -32,6 +34,8 @@ export function chatBubbleOf(m: ImMessage): ChatBubble {
         fallbackRemoteUrl: m.remoteUrl ?? undefined,
       }).fileName,
     };
+  if (messageCardKind({ type: m.type, retracted: false }) === 'contactCard')
+    return { kind: 'contactCard', content: m.content };
   const preview = formatP2pMessagePreview(m.content, m.type).trim();
   return { kind: 'text', text: preview !== '' ? preview : m.content };
 }

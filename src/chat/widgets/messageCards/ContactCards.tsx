@@ -179,7 +179,7 @@ export function ContactCardMessageCard(p: { content: string; onTap?: () => void 
         alignItems: 'center',
       }}
     >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center' }}>
         <ContactCardAvatar
           avatar={payload.avatar}
           isAgent={payload.kind === 'agent'}
