@@ -111,11 +111,11 @@ test('slash command, attached image, quote and send', async () => {
   await tile.waitFor();
 
   // Something to send and nothing pending: the send button is the brand green.
-  await page.waitForFunction(
-    () =>
-      getComputedStyle(document.querySelector('[data-testid="chat-input-action-send"]')!)
-        .backgroundColor === 'rgb(0, 117, 74)',
-  );
+  await page.waitForFunction(() => {
+    // The send button replaces another action, so it may not be there yet.
+    const send = document.querySelector('[data-testid="chat-input-action-send"]');
+    return send !== null && getComputedStyle(send).backgroundColor === 'rgb(0, 117, 74)';
+  });
   await page.getByTestId('composer-quote-message').click();
   const banner = page.getByTestId('chat-input-quote-banner');
   await banner.waitFor();
