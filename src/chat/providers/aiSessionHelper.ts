@@ -19,6 +19,14 @@ export interface CreateAiSessionOptions {
   modelName?: string | null;
 }
 
+/** A new agent conversation as the desktop pieces ask for it. */
+export interface NewAiSessionArgs extends CreateAiSessionOptions {
+  agentId: string;
+  agentName: string;
+  agentSource: string;
+  title: string;
+}
+
 interface SessionDoor {
   getSessionById(sessionId: string): Promise<ImSession | null>;
   upsertSession(row: ImSessionsCompanion): Promise<void>;
@@ -30,6 +38,12 @@ export class AiSessionHelper {
     private readonly db: SessionDoor,
     private readonly clock: Clock,
   ) {}
+
+  /** Creates the row and gives its conversation id. */
+  async createSessionId(a: NewAiSessionArgs): Promise<string> {
+    return (await this.createAiSession(a.agentId, a.agentName, a.agentSource, a.title, a))
+      .sessionId;
+  }
 
   async createAiSession(
     agentId: string | null,

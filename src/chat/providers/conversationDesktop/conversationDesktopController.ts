@@ -1,4 +1,5 @@
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
+import type { NewAiSessionArgs } from '../aiSessionHelper';
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImSession } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
@@ -81,20 +82,7 @@ export interface ConversationDesktopDeps extends DesktopStatusDeps {
   readonly workspace: BridgeWorkspaceService;
   readonly store: LocalDbService;
   engine(conversationId: string): DesktopEngine;
-  createAiSession(args: {
-    agentId: string;
-    agentName: string;
-    agentSource: string;
-    title: string;
-    sessionId?: string;
-    marketAgentId?: string;
-    peerAvatar?: string;
-    agentOwnerUserId?: string;
-    bridgeProjectName?: string;
-    bridgeProjectPath?: string;
-    bridgeDeviceId?: string;
-    bridgeWorkspaceSessionId?: string;
-  }): Promise<string>;
+  createAiSession(args: NewAiSessionArgs): Promise<string>;
   currentAgent(): DesktopCurrentAgent | undefined;
   pageTitle(): string;
   /** The launch payload's reasoning, taken when the page opened. */

@@ -1,32 +1,11 @@
-import type { SlashCommandItem } from '../../models/slashCommandItem';
+import type { ConversationDesktopHooks } from '../../screens/conversation/conversationDesktopHooks';
 import type { ConversationDesktopController } from './conversationDesktopController';
-
-/** What the conversation page reads of its desktop parts (none for other agents). */
-export interface ConversationDesktopHooksView {
-  subtitle(): string | undefined;
-  readonly initialSendLocked: boolean;
-  holdsFirstLoad(): boolean;
-  afterFirstLoad(): void;
-  waitForInitialBootstrap(): Promise<void>;
-  queueSend(send: () => void): void;
-  canLoadOlderHistory(): boolean;
-  loadOlderHistory(): Promise<void>;
-  readonly onWorkspace?: () => void;
-  readonly bridgeProjectLabel?: string;
-  readonly bridgeSettingsLabel?: string;
-  readonly onBridgeSettingsTap?: () => void;
-  readonly slashCommands?: readonly SlashCommandItem[];
-  readonly reasoningState?: unknown;
-  start(): void;
-  applyInitialReasoning(): Promise<void>;
-  subscribe(listener: () => void): () => void;
-  dispose(): void;
-}
 
 /** The page's view of the desktop holder; its values are read live. */
 export function conversationDesktopHooks(
   c: ConversationDesktopController,
-): ConversationDesktopHooksView {
+): ConversationDesktopHooks &
+  Required<Pick<ConversationDesktopHooks, 'start' | 'applyInitialReasoning'>> {
   const workspace = c.isWorkspaceAgent;
   return {
     subtitle: () => c.subtitle(),

@@ -1,4 +1,5 @@
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
+import type { NewAiSessionArgs } from '../aiSessionHelper';
 import type { AgentBridgeService } from '../../../agent/services/agentBridgeService';
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImSession } from '../../../im/database/schema';
@@ -93,20 +94,7 @@ export interface LandingDesktopDeps extends DesktopStatusDeps {
   /** The row the page was opened with; the agent lookups use it. */
   readonly thread: MessageThreadRow;
   currentAgent(): LandingDesktopAgent | undefined;
-  createAiSession(args: {
-    agentId: string;
-    agentName: string;
-    agentSource: string;
-    title: string;
-    sessionId?: string;
-    marketAgentId?: string;
-    peerAvatar?: string;
-    agentOwnerUserId?: string;
-    bridgeProjectName?: string;
-    bridgeProjectPath?: string;
-    bridgeDeviceId?: string;
-    bridgeWorkspaceSessionId?: string;
-  }): Promise<string>;
+  createAiSession(args: NewAiSessionArgs): Promise<string>;
   peerAvatar(): string | undefined;
   agentOwnerUserId(): string | undefined;
 }

@@ -33,6 +33,7 @@ import {
   isMavloCreditExhaustedException,
 } from '../../services/creditService';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
+import { ComposerDraft } from '../shared/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import {
   FALLBACK_MODEL_ID,
@@ -136,10 +137,9 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   private readonly ui: ConversationPageUi;
   private readonly launchPayload: AgentChatLaunchPayload | undefined;
   private initChatSent = false;
-  private restoringDraft = false;
-  private applyingPaste = false;
   /** The composer's field; the page owns it and the composer edits it. */
   readonly textController = new SlashCommandTextEditingController();
+  private readonly composerDraft: ComposerDraft;
   private keepAwakeRequested = false;
   /** Set while a send checks the credits: a second send waits for nothing and is refused. */
   private sendInProgress = false;
@@ -177,7 +177,13 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     this.attachments = deps.attachments;
     this.desktop = deps.desktop ?? noDesktopHooks;
     this.launchPayload = launch ?? undefined;
-    this.onDispose(this.textController.addListener(this.handleDraftTextChanged));
+    const draft = new ComposerDraft(this.textController, this.attachments, {
+      current: () => this.state.text,
+      changed: (text) => this.patch({ text }),
+      save: (text) => this.db().setSessionDraft(this.params.sessionId, text),
+    });
+    this.composerDraft = draft;
+    this.onDispose(draft.listen());
     if (launch)
       queueMicrotask(() =>
         this.container.read(agentChatLaunchPayloadProvider).take(params.sessionId),
@@ -329,43 +335,13 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   private async restoreTextDraft(): Promise<void> {
     const draft = await this.db().getSessionDraft(this.params.sessionId);
-    if (!this.shown || !draft || this.textController.text !== '') return;
-    this.restoringDraft = true;
-    try {
-      this.textController.text = draft;
-    } finally {
-      this.restoringDraft = false;
-    }
+    if (this.shown) this.composerDraft.restore(draft);
   }
 
   /** Sets the composer's text, as typing would. */
   setText(text: string): void {
     this.textController.text = text;
   }
-
-  /** Every change of the field: pasted attachments are taken out, the draft follows. */
-  private readonly handleDraftTextChanged = (): void => {
-    const text = this.textController.text;
-    if (!this.applyingPaste) {
-      const remaining = this.attachments.consumePastedAttachmentPayloads(text);
-      if (remaining !== undefined) {
-        this.applyingPaste = true;
-        try {
-          this.textController.text = remaining;
-        } finally {
-          this.applyingPaste = false;
-        }
-        return;
-      }
-    }
-    if (text === this.state.text) return;
-    this.patch({ text });
-    if (!this.restoringDraft) {
-      void this.db()
-        .setSessionDraft(this.params.sessionId, text)
-        .catch(() => undefined);
-    }
-  };
 
   // ------------------------------------------------------------- model
 

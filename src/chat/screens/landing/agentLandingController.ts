@@ -24,6 +24,7 @@ import type { LandingBridgeOpenRequest } from '../../providers/conversationDeskt
 import type { PageSkill, ModelChoice } from '../conversation/conversationPageController';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversation/conversationRules';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
+import { ComposerDraft } from '../shared/composerDraft';
 import { resolveFirstPreviews, type AgentSidePanelSession } from '../shared/agentSidePanelSession';
 import type { AgentSidePanelArgs } from '../sidePanel/sidePanelRules';
 import {
@@ -157,10 +158,9 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
   private readonly container: ProviderContainer;
   private readonly ui: AgentLandingUi;
   private readonly quickAgents: () => readonly JsonMap[];
-  private restoringDraft = false;
   /** The composer's field; the page owns it and the composer edits it. */
   readonly textController = new SlashCommandTextEditingController();
-  private applyingPaste = false;
+  private readonly composerDraft: ComposerDraft;
   private modelInitialized = false;
   private previewCache = new Map<string, Promise<string>>();
 
@@ -173,7 +173,13 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     this.desktop = deps.desktop ?? noLandingDesktopHooks;
     this.quickAgents = deps.quickAgents ?? (() => []);
     this.draftKey = agentLandingDraftKey(deps.thread);
-    this.onDispose(this.textController.addListener(this.handleDraftTextChanged));
+    const draft = new ComposerDraft(this.textController, this.attachments, {
+      current: () => this.state.text,
+      changed: (text) => this.patch({ text }),
+      save: (text) => this.db().setAgentLandingDraft(this.draftKey, text),
+    });
+    this.composerDraft = draft;
+    this.onDispose(draft.listen());
     this.onDispose(
       this.container
         .read(agentListProvider)
@@ -248,42 +254,13 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
 
   private async restoreDraft(): Promise<void> {
     const draft = await this.db().getAgentLandingDraft(this.draftKey);
-    if (!this.shown || !draft || this.textController.text !== '') return;
-    this.restoringDraft = true;
-    try {
-      this.textController.text = draft;
-    } finally {
-      this.restoringDraft = false;
-    }
+    if (this.shown) this.composerDraft.restore(draft);
   }
 
   /** Sets the composer's text, as typing would. */
   setText(text: string): void {
     this.textController.text = text;
   }
-
-  /** Every change of the field: pasted attachments are taken out, the draft follows. */
-  private readonly handleDraftTextChanged = (): void => {
-    const text = this.textController.text;
-    if (!this.applyingPaste) {
-      const remaining = this.attachments.consumePastedAttachmentPayloads(text);
-      if (remaining !== undefined) {
-        this.applyingPaste = true;
-        try {
-          this.textController.text = remaining;
-        } finally {
-          this.applyingPaste = false;
-        }
-        return;
-      }
-    }
-    if (text === this.state.text) return;
-    this.patch({ text });
-    if (this.restoringDraft) return;
-    void this.db()
-      .setAgentLandingDraft(this.draftKey, text)
-      .catch(() => undefined);
-  };
 
   // ---------------------------------------------------------------- model
 

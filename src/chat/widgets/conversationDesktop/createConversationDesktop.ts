@@ -64,12 +64,7 @@ export function createConversationDesktop(
       workspace,
       store: container.read(localDbServiceProvider),
       engine: (id) => container.read(chatProvider.get(id)),
-      createAiSession: async (a) =>
-        (
-          await container
-            .read(aiSessionHelperProvider)
-            .createAiSession(a.agentId, a.agentName, a.agentSource, a.title, a)
-        ).sessionId,
+      createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
       currentAgent: () => page.currentAgent(),
       pageTitle: () => page.pageTitle(),
       launch: page.launch,

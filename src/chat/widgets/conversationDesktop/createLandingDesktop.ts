@@ -48,12 +48,7 @@ export function createLandingDesktop(
       currentAgent: () => page.currentAgent(),
       peerAvatar: () => page.peerAvatar(),
       agentOwnerUserId: () => page.agentOwnerUserId(),
-      createAiSession: async (a) =>
-        (
-          await container
-            .read(aiSessionHelperProvider)
-            .createAiSession(a.agentId, a.agentName, a.agentSource, a.title, a)
-        ).sessionId,
+      createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
     },
     {
       mounted: () => page.mounted(),
