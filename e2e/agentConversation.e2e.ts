@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { css, expectColor } from './support/css';
+import { css, expectColor, untilStill } from './support/css';
 import { signIn } from './support/session';
 
 let browser: Browser;
@@ -128,7 +128,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await sheet.waitFor();
   await sheet.getByText('先理解问题，再查资料。').waitFor();
   await sheet.getByText('搜索资料').first().waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(sheet);
   await screenshot(page, `${SHOTS}-3a-trace-sheet`);
   await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
   await sheet.waitFor({ state: 'detached' });
@@ -216,7 +216,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
     (await css(page.getByTestId('app-confirm-ok'), ['background-color']))['background-color'],
     0xffb53333,
   );
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('app-confirm-ok'));
   await screenshot(page, `${SHOTS}-10-delete-confirm`);
   await page.getByTestId('app-confirm-ok').click();
   await page.getByText('已删除').first().waitFor();
@@ -328,7 +328,7 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   // A skill can be chosen for the first message.
   await landing(page).getByTestId('chat-input-skill-button').click();
   await page.getByTestId('skill-picker-sheet').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('skill-picker-sheet'));
   await screenshot(page, `${SHOTS}-skill-picker`);
   await page.getByTestId('skill-picker-option-skill_summary').click();
   await page.getByTestId('skill-picker-sheet').waitFor({ state: 'detached' });

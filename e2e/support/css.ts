@@ -65,3 +65,16 @@ export async function until<T>(read: () => Promise<T>, expected: T, ms = 5000): 
   }
   throw new Error(`expected ${JSON.stringify(expected)}, last ${JSON.stringify(last)}`);
 }
+
+/** Waits until the element has stopped moving (a sheet or dialog done sliding in). */
+export async function untilStill(target: Locator, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  let last = JSON.stringify(await target.boundingBox());
+  while (Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = JSON.stringify(await target.boundingBox());
+    if (now === last && now !== 'null') return;
+    last = now;
+  }
+  throw new Error('the element kept moving');
+}
