@@ -1,3 +1,4 @@
+import { ManualClock } from '../../platform/memory/manualClock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { bridgeConversation, saveRows, visibleRows } from '../../testing/bridgeFixtures';
 import { setupTestStore } from '../../testing/storeFixtures';
@@ -7,9 +8,10 @@ import {
   runBridgeDataCleanupIfNeeded,
 } from './bridgeDataCleanup';
 
-const t = setupTestStore();
 const MIN = 60_000;
 const T0 = 1_767_225_600_000;
+// The rows are written after the times they carry.
+const t = setupTestStore({ clock: new ManualClock(T0 + 1000 * MIN) });
 
 beforeEach(() => bridgeConversation(t.store, 'conv_1', { bridgeWorkspaceSessionId: 'D1' }));
 
