@@ -1,9 +1,9 @@
 import type { ImMessage, ImSessionsCompanion } from '../im/database/schema';
 import type { LocalDbService } from '../im/services/localDbService';
-import { ActionCard } from '../chat/models/actionCard';
-import { AgentTrace } from '../chat/models/agentTrace';
-import { TextPart } from '../chat/models/message';
-import { saveBridgeMessage } from '../chat/services/bridgeMessageRows';
+import { ActionCard } from '../chat/message/actionCard';
+import { AgentTrace } from '../chat/message/agentTrace';
+import { TextPart } from '../chat/message/message';
+import { saveBridgeMessage } from '../chat/desktopBridge/bridgeMessageRows';
 
 /** A desktop-agent conversation row, bound to a desktop session when one is given. */
 export async function bridgeConversation(

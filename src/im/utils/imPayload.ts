@@ -1,7 +1,7 @@
-import { pick, pickText, textForm } from '../../chat/models/jsonPick';
+import { pick, pickText, textForm } from '../../chat/message/jsonPick';
 import type { JsonMap } from '../../core/utils/json';
 
-export { isContentBlockedPayload } from '../../chat/utils/messageUtils';
+export { isContentBlockedPayload } from '../../chat/message/messageUtils';
 export { textForm };
 /** The first present key's value. */
 export const firstRaw = pick;
