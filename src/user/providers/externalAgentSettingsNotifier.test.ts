@@ -1,4 +1,5 @@
 import { Agent } from '../../agent/models/agent';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { AgentService } from '../../agent/services/agentService';
 import { newDevAgent } from '../../../devserver/agents';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
@@ -24,7 +25,7 @@ async function settingsPage() {
   const t = await server.signedIn(user.id);
   const dir = agentDirectoryOver(new AgentService(t.api));
   await dir.list.load();
-  const users = new UserService(t.api);
+  const users = new UserService(t.api, webCryptoRandom);
   const shown: string[] = [];
   let cardInvalidated = 0;
   const page = new ExternalAgentSettingsNotifier(
