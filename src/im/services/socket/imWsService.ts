@@ -8,6 +8,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../../platform/clo
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
 import { appForegroundProvider } from '../../providers/imUiState';
 import {
+  decodeExactFrameObject,
   decodeFrameObject,
   isAuthClose,
   parseImFrame,
@@ -388,7 +389,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
       return;
     }
     if (type === 'pong' || type === '') return;
-    const frame = parseImFrame(raw);
+    const frame = parseImFrame(raw, decodeExactFrameObject(data));
     if (frame) this.frameSource.emit(frame);
   }
 
