@@ -24,6 +24,7 @@ import {
   TokenTextEditingController,
   type TextEditingController,
 } from './tokenTextControllers';
+import { textFieldScrollTop } from './chatInputRules';
 import type { FocusNode } from './focusNode';
 
 const MAX_LINES = 10;
@@ -247,7 +248,7 @@ export function ChatSubmitTextField(p: {
         onContentSizeChange={
           isWeb ? undefined : (e) => setContentHeight(e.nativeEvent.contentSize.height)
         }
-        onScroll={(e) => setScrollTop(e.nativeEvent.contentOffset.y)}
+        onScroll={(e) => setScrollTop(textFieldScrollTop(e.nativeEvent))}
         cursorColor={argb(AppColors.primary)}
         selectionColor={argb(0x4000754a)}
         textAlignVertical={p.textAlignVertical}

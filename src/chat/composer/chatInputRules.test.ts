@@ -10,6 +10,7 @@ import {
   hasVoiceRichContent,
   slashCommandSuggestions,
   slashQueryFromValue,
+  textFieldScrollTop,
   type ChatInputContent,
 } from './chatInputRules';
 
@@ -148,4 +149,15 @@ test.each([
   ],
 ])('forward draft count of %j', (draft, text) => {
   expect(forwardDraftCountText(draft)).toBe(text);
+});
+
+describe('the text field scroll offset', () => {
+  test.each([
+    ['a device event', { contentOffset: { x: 0, y: 44 } }, 44],
+    ['a browser scroll event of the text area', { target: { scrollTop: 66 } }, 66],
+    ['a browser event without an element', { target: null }, 0],
+    ['nothing readable', {}, 0],
+  ])('%s', (_label, event, expected) => {
+    expect(textFieldScrollTop(event)).toBe(expected);
+  });
 });

@@ -119,3 +119,18 @@ export function forwardDraftCountText(draft: Pick<ForwardContent, 'content' | 'b
   const m = /(\d+)\s*条/.exec(draft.badge);
   return `共 ${m ? m[1] : 0} 条`;
 }
+
+/**
+ * How far the text field's text is scrolled. A device reports the content
+ * offset; the browser hands over the text area's own scroll event, which has
+ * none, so its element is read instead.
+ */
+export function textFieldScrollTop(event: {
+  contentOffset?: { y?: number };
+  target?: unknown;
+}): number {
+  const y = event.contentOffset?.y;
+  if (typeof y === 'number') return y;
+  const top = (event.target as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+  return typeof top === 'number' ? top : 0;
+}

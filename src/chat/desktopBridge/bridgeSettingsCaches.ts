@@ -310,6 +310,8 @@ export class BridgeSettingsCaches {
   ): Promise<readonly SlashCommandItem[]> {
     const result = await this.service.query({ action: 'help', agentId, conversationId, mode });
     const items = slashCommandsFromHelpPayload(result.payload);
+    // An empty answer (a bridge that is starting up) must not replace the commands known so far.
+    if (items.length === 0) return this.cachedSlashCommands(agentId, conversationId, mode);
     this.cacheSlash(agentId, conversationId, mode, items);
     const json = slashCommandsJson(items);
     await this.service.writePersisted(

@@ -51,7 +51,11 @@ test('drops, duplicates, reordering and a cut mid-stream: the store ends with ex
   const { token } = server.state.issueAccessToken(me.id);
   const { api, tokenStorage } = createTestApi(server.apiBaseUrl);
   await tokenStorage.saveTokens(token, 'rt');
-  testStore = await openTestStore({ owner: AppEnv.scopedUserId(me.id) });
+  // The store's clock is the device's: the server's times are today's.
+  testStore = await openTestStore({
+    owner: AppEnv.scopedUserId(me.id),
+    clock: new ManualClock(Date.now()),
+  });
   const clock = new ManualClock();
   const ws = new ImWsService({ clock, channelFactory: nodeChannelFactory, log: () => undefined });
   ws.tokenProvider = async () => token;
