@@ -1,6 +1,6 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { webCryptoRandom } from '../../platform/randomSource';
-import type { AttachedFile } from '../../chat/message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { AgentChatLaunchPayloadNotifier } from '../../chat/agentEngine/agentChatLaunchPayload';
 import { AiSessionHelper } from '../../chat/agentEngine/aiSessionHelper';
 import { CREDIT_MODEL } from '../../agent/utils/agentConfigRules';

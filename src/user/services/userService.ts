@@ -11,7 +11,7 @@ import { apiClientProvider, type ApiClient } from '../../core/services/http/apiC
 import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { RandomSource } from '../../platform/randomSource';
 import { UserCards, type UserCard } from '../models/userCard';
 import {

@@ -1,6 +1,6 @@
-import { multipartFileBody } from '../../core/services/http/multipartUpload';
-import { newConversationId } from '../../core/utils/ids';
-import { createPlatformPorts } from '../ports';
+import { multipartFileBody } from '../services/http/multipartUpload';
+import { newConversationId } from './ids';
+import { createPlatformPorts } from '../../platform/ports';
 
 const mockGetRandomBytes = jest.fn((count: number) =>
   Uint8Array.from({ length: count }, (_, i) => (i * 17 + 1) & 0xff),
