@@ -87,3 +87,16 @@ test('two quick taps on "+" send one request; a desktop-bridge protocol id is re
   expect(shown).toEqual(['error:桥接 Agent 不使用普通 Bot 设置']);
   expect(other.state.busyAgentIds.size).toBe(0);
 });
+
+test('a list reply that is no JSON object ends the load with the error shown, never a rejection', async () => {
+  const { page, dir } = await settingsPage();
+  server.gate.rule = (req) =>
+    req.path.startsWith('/api/v1/agents') ? { body: '<html>502 Bad Gateway</html>' } : 'pass';
+  // The list itself lets the unreadable reply through; the page's load must not.
+  await expect(dir.list.load()).rejects.toThrow();
+  await expect(page.load()).resolves.toBeUndefined();
+  expect(dir.list.state).toMatchObject({ isLoading: false, error: '加载失败' });
+  server.gate.rule = () => 'pass';
+  await page.load();
+  expect(dir.list.state.error).toBeUndefined();
+});
