@@ -7,8 +7,8 @@ import { MAX_LOG_LINE, maskSensitiveLogText } from '../src/core/log/logMask';
  * grow with the line's length, also for lines built to make a pattern search
  * backtrack: a secret's value of backslashes, a member name of many "token"s,
  * ordinary JSON with secrets and phone numbers. A line beyond the bound costs
- * what the bound costs. Ratios compare a line 6.25 times longer: linear work
- * gives about 6.
+ * what the bound costs. Ratios compare a line 12.5 times longer: linear work
+ * gives about 12.
  */
 
 const ROUNDS = 7;
@@ -42,7 +42,7 @@ for (const [name, make] of Object.entries(inputs)) {
   const large = ms(make(LARGE));
   const beyond = ms(make(LARGE * 10));
   console.log(`logMask ${name}-16k: ${small.toFixed(2)} ms`);
-  console.log(`logMask ${name}-100k: ${large.toFixed(2)} ms`);
-  console.log(`logMask ${name}-100k ratio: ${(large / small).toFixed(2)}`);
-  console.log(`logMask ${name}-1m-vs-100k ratio: ${(beyond / large).toFixed(2)}`);
+  console.log(`logMask ${name}-200k: ${large.toFixed(2)} ms`);
+  console.log(`logMask ${name}-200k ratio: ${(large / small).toFixed(2)}`);
+  console.log(`logMask ${name}-2m-vs-200k ratio: ${(beyond / large).toFixed(2)}`);
 }

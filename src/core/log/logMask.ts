@@ -75,7 +75,7 @@ function maskJsonMember(
 }
 
 /** The longest log line kept; what lies beyond is cut before masking. */
-export const MAX_LOG_LINE = 100_000;
+export const MAX_LOG_LINE = 200_000;
 
 // At a cut, a secret's value may have lost its end: it is masked to the end.
 const CUT_JSON_MEMBER = new RegExp(
