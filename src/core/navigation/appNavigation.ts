@@ -8,7 +8,7 @@ import {
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
 import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
-import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
+import type { MarketRouteParamList } from '../../market/screens/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';

@@ -5,7 +5,7 @@ import { AppAssetImage } from '../../core/widgets/AppAssetImage';
 import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
 import { shadowStyle, Ink } from '../../core/widgets/Ink';
 import { useImageAuth } from '../../core/widgets/imageAuth';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -22,7 +22,7 @@ import {
 const AVATAR = 48;
 
 /** A market agent's round picture: a built-in one, an address, an emoji or the fallback. */
-export function FeaturedAgentAvatar(p: { icon: string; position: number; size?: number }) {
+export function FeaturedAgentAvatar(p: { icon?: string; position: number; size?: number }) {
   const size = p.size ?? AVATAR;
   const avatar = featuredAvatar(p.icon);
   const fallback = (

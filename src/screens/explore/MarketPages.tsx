@@ -6,9 +6,9 @@ import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import { MarketRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppEmpty } from '../../core/widgets/PageFrame';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import { agentMarketProvider } from '../../market/providers/agentMarketNotifier';
-import { agentMarketServiceProvider } from '../../agent/services/agentMarketService';
+import { agentMarketServiceProvider } from '../../market/services/agentMarketService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -29,8 +29,8 @@ export function MarketAgentDetailPage() {
   const id = route.params.agentId;
   useEffect(() => {
     let live = true;
-    service.agent(id).then(
-      (a) => live && setAgent(a),
+    service.fetchDetail(id).then(
+      (a: MarketAgent) => live && setAgent(a),
       () => live && setAgent(null),
     );
     return () => {
@@ -70,9 +70,9 @@ export function MarketAgentDetailPage() {
           >
             {agent.shortDescription}
           </Text>
-          {agent.usageLabel ? (
+          {agent.usageCount ? (
             <Text style={{ marginTop: 12, fontSize: sp(12), color: argb(AppColors.hint) }}>
-              {agent.usageLabel}
+              {agent.usageCount}
             </Text>
           ) : null}
         </View>

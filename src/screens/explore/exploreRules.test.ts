@@ -1,5 +1,5 @@
 import { AppEnvironment } from '../../core/config/appEnv';
-import { MarketAgents } from '../../agent/models/marketAgent';
+import { MarketAgents } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import {
   bannerArtwork,
@@ -15,7 +15,8 @@ import {
   staticContentBaseUrl,
 } from './exploreRules';
 
-const agent = (category: string, id = category) => MarketAgents.fromJson({ id, name: id, category });
+const agent = (category: string, id = category) =>
+  MarketAgents.fromJson({ id, name: id, category });
 const state = (s: Partial<AgentMarketState>): AgentMarketState => ({
   featured: [],
   banners: [],

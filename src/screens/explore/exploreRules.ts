@@ -1,14 +1,14 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { isSameOrigin } from '../../core/utils/url';
 import { BotAvatarAssets } from '../../core/widgets/avatarSource';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import { showInitialSkeleton } from '../../market/providers/agentMarketNotifier';
+export { FEATURED_LIST_CATEGORY } from '../../market/providers/categoryListNotifier';
 
 /* The explore page's rules: views, tabs, banner addresses, artwork and avatars. */
 
 export const FEATURED_TAB = '精选';
-export const FEATURED_LIST_CATEGORY = '精选 Agent';
 
 export interface MarketSectionTab {
   readonly label: string;
@@ -20,7 +20,7 @@ export interface MarketSectionTab {
 export function categoriesFromMarket(agents: readonly MarketAgent[]): string[] {
   const seen = new Set<string>();
   for (const agent of agents) {
-    const c = agent.category.trim();
+    const c = (agent.category ?? '').trim();
     if (c !== '') seen.add(c);
   }
   return [...seen];
@@ -56,8 +56,11 @@ export function isMarketEmpty(state: AgentMarketState): boolean {
 }
 
 /** A banner image address against the API base address. */
-export function resolveBannerImageAddress(address: string, apiBaseUrl: string): string | undefined {
-  const a = address.trim();
+export function resolveBannerImageAddress(
+  address: string | undefined,
+  apiBaseUrl: string,
+): string | undefined {
+  const a = (address ?? '').trim();
   if (a === '') return undefined;
   if (/^https?:\/\//.test(a)) return a;
   const base = new URL(apiBaseUrl);
@@ -87,8 +90,8 @@ const BANNER_COLORS: Readonly<Record<string, number>> = {
 };
 const MINT = 0xffdff5ea;
 
-export function bannerColor(category: string): number {
-  return BANNER_COLORS[category] ?? MINT;
+export function bannerColor(category: string | undefined): number {
+  return BANNER_COLORS[category ?? ''] ?? MINT;
 }
 
 /** The product's static content host; a dev build uses the server it talks to. */
@@ -123,8 +126,8 @@ export type FeaturedAvatar =
   | { readonly kind: 'emoji'; readonly text: string }
   | { readonly kind: 'fallback' };
 
-export function featuredAvatar(icon: string): FeaturedAvatar {
-  const t = icon.trim();
+export function featuredAvatar(icon: string | undefined): FeaturedAvatar {
+  const t = (icon ?? '').trim();
   const asset = BotAvatarAssets.resolveAssetPath(t);
   if (asset) return { kind: 'asset', path: asset };
   if (/^https?:\/\//.test(t)) return { kind: 'network', url: t };

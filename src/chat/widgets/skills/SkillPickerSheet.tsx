@@ -10,7 +10,8 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
 import { sp, w } from '../../../theme/screenScale';
-import { skillServiceProvider, type Skill } from '../../services/skillService';
+import type { Skill } from '../../../skill/models/skill';
+import { skillServiceProvider } from '../../../skill/services/skillService';
 
 function SkillPicker(p: { currentId?: string }) {
   const route = useModalRoute<Skill>();
@@ -18,7 +19,10 @@ function SkillPicker(p: { currentId?: string }) {
   const [skills, setSkills] = useState<Skill[] | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void service.fetchMine().then((list) => live && setSkills(list));
+    void service.fetchMine().then(
+      (list) => live && setSkills(list),
+      () => live && setSkills([]),
+    );
     return () => {
       live = false;
     };

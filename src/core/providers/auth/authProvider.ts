@@ -19,6 +19,7 @@ import { imDispatcherProvider } from '../../../im/services/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
 import { clearRecentSearchesOf } from '../../../chat/utils/chatHistoryRecentSearches';
+import { clearSearchHistoryOf } from '../../../market/providers/searchNotifier';
 import { runBridgeDataCleanupIfNeeded } from '../../../chat/services/bridgeDataCleanup';
 import { imSyncServiceProvider } from '../../../im/services/imSyncService';
 import { imWsServiceProvider } from '../../../im/services/imWsService';
@@ -38,8 +39,10 @@ function ownerStore(ref: Ref): AuthOwnerStore {
     setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
     claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
     clearUserScopedData: async (ownerKey) => {
+      const prefs = ref.read(platformProvider).preferences;
       try {
-        await clearRecentSearchesOf(ref.read(platformProvider).preferences, ownerKey);
+        await clearRecentSearchesOf(prefs, ownerKey);
+        await clearSearchHistoryOf(prefs, ownerKey);
       } finally {
         await db().clearUserScopedData(ownerKey);
       }
