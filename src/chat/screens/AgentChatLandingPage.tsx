@@ -28,7 +28,7 @@ import {
   createLandingDesktop,
   landingDesktopHooks,
 } from '../widgets/conversationDesktop/createLandingDesktop';
-import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useHolderState } from './shared/useHolderState';
 import { useMountedRef } from './shared/useMountedRef';

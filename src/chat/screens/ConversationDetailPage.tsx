@@ -58,7 +58,7 @@ import {
   launchOf,
 } from '../widgets/conversationDesktop/createConversationDesktop';
 import { isDesktopSource } from './conversation/conversationRules';
-import { showSkillPickerSheet } from '../widgets/skills/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from './shared/useAgentAttachmentTray';
 import { useMountedRef } from './shared/useMountedRef';
 import { useSidePanelSwipe } from './shared/useSidePanelSwipe';

@@ -199,11 +199,9 @@ export const AgentPackageParseResults = {
       agentSkillUrls: textList(map.agentSkillUrls),
       missingFields: textList(map.missingFields),
       warnings: textList(map.warnings),
-      errors: (Array.isArray(map.errors) ? map.errors : [])
-        .filter(isJsonMap)
-        .map((e) => ({
-          message: e.message === undefined || e.message === null ? '' : textForm(e.message),
-        })),
+      errors: (Array.isArray(map.errors) ? map.errors : []).filter(isJsonMap).map((e) => ({
+        message: e.message === undefined || e.message === null ? '' : textForm(e.message),
+      })),
     };
   },
 };

@@ -3,13 +3,15 @@ import { MarketAgents } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import {
   bannerArtwork,
+  featuredAvatar,
+  resolveBannerImageAddress,
+} from '../../market/utils/marketImages';
+import {
   bannerColor,
   categoriesFromMarket,
   fallbackAgentAvatar,
-  featuredAvatar,
   marketTabs,
   marketView,
-  resolveBannerImageAddress,
   scrollTargetForSection,
   selectedTabForScroll,
   staticContentBaseUrl,

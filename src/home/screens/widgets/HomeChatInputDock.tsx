@@ -10,7 +10,7 @@ import { useAgentAttachmentTray } from '../../../chat/screens/shared/useAgentAtt
 import { useMountedRef } from '../../../chat/screens/shared/useMountedRef';
 import { TextEditingController } from '../../../chat/utils/tokenTextControllers';
 import { ChatInputArea } from '../../../chat/widgets/input/ChatInputArea';
-import { showSkillPickerSheet } from '../../../chat/widgets/skills/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
