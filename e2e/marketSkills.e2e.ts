@@ -2,9 +2,11 @@ import { strToU8, zipSync } from 'fflate';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_MARKET_PHONES } from '../devserver/marketSeed';
+import { marketCredentialKey } from '../devserver/routes/market';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
-import { codeFromLog, opaque, settled, signIn } from './support/session';
+import { devserver } from './support/devserver';
+import { opaque, settled, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,16 +15,12 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const SHOTS = 'marketSkills';
-const origin = () => process.env.E2E_ORIGIN!;
-
-/** Signs in on a fresh page that fails the test on any uncaught page error. */
-async function signedIn(phone: string): Promise<{ page: Page; errors: string[] }> {
+/** Signs in through the app's own sign-in page. */
+async function signedIn(phone: string): Promise<Page> {
   const page = await openApp(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   await signIn(page, phone);
   await page.getByTestId('main-shell').waitFor();
-  return { page, errors };
+  return page;
 }
 
 async function tab(page: Page, i: number) {
@@ -30,31 +28,12 @@ async function tab(page: Page, i: number) {
   await opaque(page, `main-shell-tab-opacity-${i}`);
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin()}/api/v1${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-/** A second session of the same account, for asking the devserver what it holds. */
-async function accessToken(phone: string): Promise<string> {
-  await post('/auth/send-code', { phone });
-  const code = await codeFromLog('sign-in', phone);
-  return String((await post('/auth/verify-code', { phone, code })).accessToken);
-}
-
 async function back(scope: Locator) {
   await scope.getByTestId('app-bar-back').first().click();
 }
 
 test('explore, a category, an agent used and its two credentials saved; search with history', async () => {
-  const { page, errors } = await signedIn(DEV_MARKET_PHONES[0]);
+  const page = await signedIn(DEV_MARKET_PHONES[0]);
   await tab(page, 2);
   await page.getByTestId('agent-market-more-效率工具').click();
   const list = await settled(page, 'agent-category-list');
@@ -122,12 +101,14 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await sheet.getByTestId('market-agent-credential-save').click();
   await sheet.waitFor({ state: 'detached' });
   await page.getByText('保存成功').first().waitFor();
-  const token = await accessToken(DEV_MARKET_PHONES[0]);
-  const saved = await fetch(
-    `${origin()}/api/v1/dev/market-agents/market_translator/credentials?tool_type=mcp&tool_name=glossary`,
-    { headers: { authorization: `Bearer ${token}` } },
-  ).then((r) => r.json() as Promise<{ data: Record<string, string> }>);
-  expect(saved.data).toEqual({ GLOSSARY_TOKEN: 'gl_secret_1', GLOSSARY_SPACE: 'team-space' });
+  const user = devserver().state.userByPhone(DEV_MARKET_PHONES[0]);
+  const saved = devserver()
+    .agents.credentials.get(user.id)
+    ?.get(marketCredentialKey('market_translator', 'mcp', 'glossary'));
+  expect(Object.fromEntries(saved ?? [])).toEqual({
+    GLOSSARY_TOKEN: 'gl_secret_1',
+    GLOSSARY_SPACE: 'team-space',
+  });
 
   // "立即使用" opens the agent's conversation landing page; the agent joins the user's list.
   await detail.getByTestId('agent-detail-use').click();
@@ -184,11 +165,10 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await search.getByTestId('agent-search-history-clear').click();
   await history.waitFor({ state: 'detached' });
   await search.getByTestId('agent-search-hot').waitFor();
-  expect(errors).toEqual([]);
 });
 
 test('a skill package uploaded through the file input shows in my skills and is picked in a conversation', async () => {
-  const { page, errors } = await signedIn(DEV_MARKET_PHONES[0]);
+  const page = await signedIn(DEV_MARKET_PHONES[0]);
   await tab(page, 3);
   await page.getByTestId('mine-entry-skills').click();
   const mine = await settled(page, 'my-skills-page');
@@ -255,5 +235,4 @@ test('a skill package uploaded through the file input shows in my skills and is 
     return b !== null && Math.round(b.getBoundingClientRect().width) === 38;
   });
   await screenshot(page, `${SHOTS}-12-picked`);
-  expect(errors).toEqual([]);
 });

@@ -133,15 +133,6 @@ export function registerMarketRoutes(
       return ok(null);
     });
 
-    /** For tests: what the caller has saved for one tool. */
-    api.get('/dev/market-agents/:id/credentials', async (req, reply) => {
-      const user = requestUser(state, req);
-      if (!user) return fail(reply, 401, 401, '未登录');
-      const q = req.query as Record<string, string>;
-      const key = marketCredentialKey((req.params as { id: string }).id, q.tool_type, q.tool_name);
-      return ok(Object.fromEntries(agents.credentials.get(user.id)?.get(key) ?? []));
-    });
-
     api.get('/market-assets/:file', async (req, reply) => {
       if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
       const file = (req.params as Record<string, string>).file;

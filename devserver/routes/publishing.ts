@@ -170,9 +170,4 @@ export function registerPublishingRoutes(
       errors: parsed.errors,
     });
   });
-
-  api.post('/dev/my-published-agents/:id/approve', async (req, reply) => {
-    const p = own(req, reply);
-    return p ? ok(versionJson(p, publishing.approve(p))) : reply;
-  });
 }

@@ -1,5 +1,5 @@
-import { ForwardContent } from '../../chat/models/forwardContent';
-import type { AgentLandingArgs } from '../../chat/utils/agentLanding';
+import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Notifier } from '../../core/providers/notifier';
 import { exceptionText } from '../../core/utils/errors';
 import type { MarketAgent } from '../models/marketAgent';

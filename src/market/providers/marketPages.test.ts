@@ -1,8 +1,8 @@
 import { DEV_MARKET_PUBLISHER_ID } from '../../../devserver/market';
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { marketCredentialKey } from '../../../devserver/routes/market';
-import type { ForwardContent } from '../../chat/models/forwardContent';
-import type { AgentLandingArgs } from '../../chat/utils/agentLanding';
+import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Completer } from '../../core/utils/async';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import { MarketAgents } from '../models/marketAgent';

@@ -1,11 +1,11 @@
 import { DEV_FEATURED_AGENTS, DEV_HOT_SEARCHES } from '../../../devserver/market';
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
-import { authSessionDeps } from '../../core/providers/auth/authProvider';
+import { authSessionDeps } from '../../signInWiring';
 import { provider, ProviderContainer } from '../../core/providers/container';
 import { Completer } from '../../core/utils/async';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { createMemoryPorts } from '../../platform/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { MemoryPreferences } from '../../platform/preferences';
 import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/gatedDevServer';

@@ -4,7 +4,7 @@ import { Notifier } from '../../core/providers/notifier';
 import { Generation } from '../../core/utils/async';
 import { exceptionText } from '../../core/utils/errors';
 import { tryParseJson } from '../../core/utils/json';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { Preferences } from '../../platform/preferences';
 import type { MarketAgent } from '../models/marketAgent';
 import {

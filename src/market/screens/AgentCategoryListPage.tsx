@@ -15,7 +15,7 @@ import { MarketRoutes, type AppRouteParams } from '../../core/navigation/appNavi
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { appShouldReduceMotion } from '../../core/utils/motion';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
 import { Ink } from '../../core/widgets/Ink';

@@ -4,20 +4,20 @@ import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { showForwardFriendPicker } from '../../chat/screens/chatHistory/forwardPicker';
-import { pushAgentLandingPage } from '../../chat/screens/landing/pushAgentLandingPage';
+import { showForwardFriendPicker } from '../../chat/history/forwardPicker';
+import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import type { AppRouteParams, MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider, useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { appMotionDuration } from '../../core/utils/motion';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { useAnimatedProgress, useBox, useMotionSettings } from '../../core/widgets/appMotion';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import {
   AppEmpty,
   AppPageBottomActionBar,

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, Text, TextInput, View } from 'react-nati
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
 import { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppButton } from '../../core/widgets/AppButton';
 import { AppChip } from '../../core/widgets/AppChip';
 import { Ink, shadowStyle } from '../../core/widgets/Ink';

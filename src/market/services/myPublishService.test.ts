@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
-import { multipartFileBody } from '../../chat/services/multipartUpload';
+import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { agentPackageZip } from '../../testing/agentPackageFixture';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';

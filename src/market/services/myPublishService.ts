@@ -1,7 +1,7 @@
-import type { MultipartBody } from '../../chat/services/multipartUpload';
+import type { MultipartBody } from '../../core/services/http/multipartUpload';
 import { ApiDecodeError, requestData, requestDone } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { AgentPackagePayloads, type AgentPackagePayload } from '../models/agentPackagePayload';

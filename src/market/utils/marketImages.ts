@@ -1,5 +1,5 @@
 import { isSameOrigin } from '../../core/utils/url';
-import { BotAvatarAssets } from '../../core/widgets/avatarSource';
+import { BotAvatarAssets } from '../../core/widgets/images/avatarSource';
 
 /* Where the market's pictures come from: banners, share cards and agent avatars. */
 

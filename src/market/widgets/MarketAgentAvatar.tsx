@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { featuredAvatar } from '../utils/marketImages';

@@ -6,17 +6,17 @@ import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../core/widgets/AppBottomSheetFrame';
+} from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { useModalRoute } from '../../core/widgets/appOverlay';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetActionRow,
   AppBottomSheetHeader,
   AppButtonType,
   AppSheet,
-} from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+} from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
-import { useImageAuth } from '../../core/widgets/imageAuth';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { useImageAuth } from '../../core/widgets/images/imageAuth';
 import { bannerArtwork, resolveBannerImageAddress } from '../utils/marketImages';
 
 /**

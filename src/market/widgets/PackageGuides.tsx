@@ -3,9 +3,9 @@ import { Text, View } from 'react-native';
 
 import { useContainer } from '../../core/providers/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { Ink } from '../../core/widgets/Ink';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { shadowStyle, Ink } from '../../core/widgets/Ink';
 import type { MarketAgent } from '../../market/models/marketAgent';
 import { argb, withOpacity } from '../../theme/color';

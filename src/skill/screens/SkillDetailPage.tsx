@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
-import { showChatDangerConfirmSheet } from '../../chat/widgets/conversation/chatDangerConfirmSheet';
-import { ChatRichContent } from '../../chat/widgets/richContent/ChatRichContent';
+import { showChatDangerConfirmSheet } from '../../chat/agentPage/views/chatDangerConfirmSheet';
+import { ChatRichContent } from '../../chat/richContent/ChatRichContent';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
@@ -10,20 +10,20 @@ import { AppBarWidget } from '../../core/widgets/AppBar';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../core/widgets/AppBottomSheetFrame';
+} from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppButton } from '../../core/widgets/AppButton';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { useModalRoute, usePopRoute } from '../../core/widgets/appOverlay';
+import { useModalRoute, usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetActionRow,
   AppBottomSheetHeader,
   AppButtonType,
   AppSheet,
-} from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+} from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { NO_FOCUS_RING } from '../../core/widgets/AppTextField';
-import { pushOverlayPage } from '../../core/widgets/OverlayPage';
+import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import {
   AppEmpty,
   AppPageBottomActionBar,

@@ -1,7 +1,7 @@
-import { multipartFileBody } from '../../chat/services/multipartUpload';
+import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { ApiDecodeError, requestData, requestDone } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { asString, isJsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { Skills, type Skill } from '../models/skill';

@@ -3,18 +3,18 @@ import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-na
 
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../core/widgets/AppBottomSheetFrame';
+} from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppButton } from '../../core/widgets/AppButton';
-import { useModalRoute } from '../../core/widgets/appOverlay';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetHeader,
   AppSheet,
-} from '../../core/widgets/AppSheet';
+} from '../../core/widgets/overlays/AppSheet';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppSelectionIndicator } from '../../core/widgets/SelectionControls';

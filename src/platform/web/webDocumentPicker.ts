@@ -1,0 +1,50 @@
+import {
+  pickerExtensionOf,
+  type AppDocumentPicker,
+  type AppPickedDocument,
+  type DocumentPickOptions,
+} from '../documentPicker';
+
+/** A file input of any type, opened once per pick. */
+export function webDocumentPicker(doc: Document): AppDocumentPicker {
+  return {
+    pickDocument: (options?: DocumentPickOptions) =>
+      new Promise<AppPickedDocument | undefined>((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        const exts = options?.extensions ?? [];
+        if (exts.length > 0) input.accept = exts.map((e) => `.${e}`).join(',');
+        input.setAttribute('data-testid', 'document-picker-input');
+        input.style.display = 'none';
+        doc.body.appendChild(input);
+        input.addEventListener(
+          'change',
+          () => {
+            const file = input.files?.[0];
+            input.remove();
+            if (!file) return resolve(undefined);
+            file.arrayBuffer().then(
+              (buffer) =>
+                resolve({
+                  bytes: new Uint8Array(buffer),
+                  name: file.name,
+                  size: file.size,
+                  extension: pickerExtensionOf(file.name),
+                }),
+              reject,
+            );
+          },
+          { once: true },
+        );
+        input.addEventListener(
+          'cancel',
+          () => {
+            input.remove();
+            resolve(undefined);
+          },
+          { once: true },
+        );
+        input.click();
+      }),
+  };
+}
