@@ -7,6 +7,7 @@ import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';
 import { AgentPackagePayloads } from '../models/agentPackagePayload';
 import { MyPublishService } from './myPublishService';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 const server = gatedDevServer();
 
@@ -15,7 +16,8 @@ async function signedIn(phone: string) {
   return { user, service: new MyPublishService((await server.signedIn(user.id)).api) };
 }
 
-const zipPart = (bytes: Uint8Array) => multipartFileBody(bytes, 'agent.zip', 'application/zip');
+const zipPart = (bytes: Uint8Array) =>
+  multipartFileBody(bytes, 'agent.zip', 'application/zip', webCryptoRandom);
 
 function recordBodies(): RecordedRequest[] {
   const seen: RecordedRequest[] = [];

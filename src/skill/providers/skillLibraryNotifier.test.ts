@@ -3,12 +3,15 @@ import { Completer } from '../../core/utils/async';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import { SkillService } from '../services/skillService';
 import { SkillLibraryNotifier } from './skillLibraryNotifier';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 const server = gatedDevServer();
 
 async function library() {
   const user = server.dev.state.userByPhone(DEV_MARKET_PHONES[4]);
-  return new SkillLibraryNotifier(new SkillService((await server.signedIn(user.id)).api));
+  return new SkillLibraryNotifier(
+    new SkillService((await server.signedIn(user.id)).api, webCryptoRandom),
+  );
 }
 
 describe('SkillLibraryNotifier against the devserver', () => {
@@ -37,7 +40,10 @@ describe('SkillLibraryNotifier against the devserver', () => {
       await go.promise;
       return 'fail';
     };
-    const services = [new SkillService(a.api), new SkillService(b.api)];
+    const services = [
+      new SkillService(a.api, webCryptoRandom),
+      new SkillService(b.api, webCryptoRandom),
+    ];
     let loads = 0;
     const lib = new SkillLibraryNotifier({ fetchMine: () => services[loads++].fetchMine() });
     const older = lib.load();

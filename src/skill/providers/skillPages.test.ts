@@ -9,12 +9,13 @@ import { EnvironmentSheetNotifier } from './environmentSheetNotifier';
 import { MySkillsNotifier, mySkillsView } from './mySkillsNotifier';
 import { SkillDetailNotifier, type SkillDetailUi } from './skillDetailNotifier';
 import { SkillUploadNotifier } from './skillUploadNotifier';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 const server = gatedDevServer();
 
 async function signedIn(phone = DEV_MARKET_PHONES[3]) {
   const user = server.dev.state.userByPhone(phone);
-  return { user, skills: new SkillService((await server.signedIn(user.id)).api) };
+  return { user, skills: new SkillService((await server.signedIn(user.id)).api, webCryptoRandom) };
 }
 
 function recorder() {

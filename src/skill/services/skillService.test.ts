@@ -4,12 +4,13 @@ import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { TestReply } from '../../testing/httpTestServer';
 import { SkillService } from './skillService';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 const server = gatedDevServer();
 
 async function signedIn(phone: string) {
   const user = server.dev.state.userByPhone(phone);
-  return { user, skills: new SkillService((await server.signedIn(user.id)).api) };
+  return { user, skills: new SkillService((await server.signedIn(user.id)).api, webCryptoRandom) };
 }
 
 const SKILL_MD =

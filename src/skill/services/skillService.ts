@@ -1,6 +1,8 @@
 import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { ApiDecodeError, requestData, requestDone } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
+import { platformProvider } from '../../core/providers/platformProvider';
+import type { RandomSource } from '../../platform/randomSource';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { asString, isJsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
@@ -21,7 +23,10 @@ function skillOf(data: unknown, missing: string): Skill {
  * answer that says `success` false is a failure, as is a failed exchange.
  */
 export class SkillService {
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly random: RandomSource,
+  ) {}
 
   /** The user's skills, in server order; a failed load fails, so it is never shown as an empty library. */
   async fetchMine(): Promise<Skill[]> {
@@ -49,7 +54,12 @@ export class SkillService {
 
   /** Stores a package file; its address, or a failure when the answer has none. */
   async uploadPackageFile(bytes: Uint8Array, fileName: string): Promise<string> {
-    const { body, contentType } = multipartFileBody(bytes, fileName, 'application/zip');
+    const { body, contentType } = multipartFileBody(
+      bytes,
+      fileName,
+      'application/zip',
+      this.random,
+    );
     const data = await requestData(
       () => this.api.http.post('/files/upload', body, { headers: { 'Content-Type': contentType } }),
       UPLOAD_FAILED,
@@ -94,6 +104,6 @@ export class SkillService {
 }
 
 export const skillServiceProvider = provider(
-  (ref) => new SkillService(ref.read(apiClientProvider)),
+  (ref) => new SkillService(ref.read(apiClientProvider), ref.read(platformProvider).random),
   { name: 'skillService' },
 );
