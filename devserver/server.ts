@@ -38,6 +38,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -72,6 +73,8 @@ export interface DevServer {
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -116,6 +119,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
@@ -139,7 +144,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -182,6 +187,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     home,
     credits,
     bridges,
+    friends,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
