@@ -5,10 +5,8 @@ import { useWindowDimensions } from 'react-native';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { agentSettingsProvider } from '../../../agent/providers/agentSettingsNotifier';
 import { openAgentChat } from '../../../agent/screens/agentNavigation';
-import {
-  contactsProvider,
-  friendRequestBadgeProvider,
-} from '../../../contacts/providers/contactsNotifier';
+import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
+import { friendRequestBadgeProvider } from '../../../contacts/providers/friendRequestNotifier';
 import { debugLog } from '../../../core/log/debugLog';
 import { AgentRoutes, AppRoutes } from '../../../core/navigation/appNavigation';
 import { authProvider } from '../../../core/providers/auth/authProvider';
