@@ -32,6 +32,7 @@ import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
+import { expoPhoneBook } from './expo/expoPhoneBook';
 
 export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
 
@@ -68,5 +69,6 @@ export function createPlatformPorts(): PlatformPorts {
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
+    phoneBook: expoPhoneBook,
   };
 }

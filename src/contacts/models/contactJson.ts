@@ -1,4 +1,5 @@
 import { asInt, asString, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { transientContactRow } from '../../chat/utils/contactCardNavigation';
 import type { ImContact, ImContactsCompanion } from '../../im/database/schema';
 
 /** A public agent shown on a person's profile. */
@@ -144,19 +145,5 @@ export function contactFromJson(map: JsonMap): ImContact {
 
 /** A row for a person who is not stored: a card, a search or a scan result. */
 export function shownContact(fields: Partial<ImContact> & { userId: string }): ImContact {
-  return {
-    id: 0,
-    ownerUserId: null,
-    nickname: '',
-    remark: null,
-    avatar: null,
-    phone: null,
-    mavloNo: null,
-    signature: null,
-    isMuted: false,
-    isBlocked: false,
-    personaTags: '[]',
-    displayAgents: '[]',
-    ...fields,
-  };
+  return { ...transientContactRow(fields.userId, ''), ...fields };
 }
