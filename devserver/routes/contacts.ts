@@ -28,10 +28,22 @@ function refuse(reply: FastifyReply, r: DevRequestRefusal) {
 
 /** The friend graph under "/contacts": friends, people, requests, per-friend settings. */
 export function registerContactRoutes(
-  api: FastifyInstance,
+  parent: FastifyInstance,
   state: DevState,
   graph: DevFriendGraph,
 ): void {
+  void parent.register(async (api) => {
+    // Accept and ignore carry no body: axios sends them form-encoded.
+    api.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, _text, done) => done(null, {}),
+    );
+    routes(api, state, graph);
+  });
+}
+
+function routes(api: FastifyInstance, state: DevState, graph: DevFriendGraph): void {
   for (const a of DEV_CONTACT_ACCOUNTS)
     Object.assign(state.userByPhone(a.phone), {
       onboardingCompleted: true,
