@@ -23,15 +23,8 @@ export interface PhoneBook {
   openSettings(): Promise<void>;
 }
 
-/** A platform without an address book. */
-export const unsupportedPhoneBook: PhoneBook = {
-  requestReadPermission: () => Promise.resolve('unsupported'),
-  getRawContacts: () => Promise.resolve([]),
-  openSettings: () => Promise.resolve(),
-};
-
 /** Where the stand-in keeps its entries. */
-export const STORED_PHONE_BOOK_KEY = 'dev.phone_book.v1';
+const STORED_PHONE_BOOK_KEY = 'dev.phone_book.v1';
 
 const SURNAMES =
   '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
@@ -71,7 +64,7 @@ const GIVEN = [
  * spellings, landlines, entries without a number or a name, and the numbers of
  * the devserver's contacts accounts, so the picker has people to find.
  */
-export function sampleRawContacts(count = 300): RawDeviceContact[] {
+function sampleRawContacts(count = 300): RawDeviceContact[] {
   const list: RawDeviceContact[] = [
     { name: '周小舟', phones: ['138 0010 0001'] },
     { name: '白露', phones: ['+86 138-0010-0002'] },

@@ -38,7 +38,8 @@ export function contactFlag(value: unknown): boolean {
   return value === 'true' || value === '1';
 }
 
-const PERSONA_KEYS = [
+/** Where a contact keeps its persona tags, in the order the contact list reads them. */
+export const PERSONA_KEYS = [
   'display_persona_tag',
   'displayPersonaTag',
   'display_persona_tags',
@@ -48,6 +49,27 @@ const PERSONA_KEYS = [
   'personaTags',
   'persona_tags',
 ];
+
+/** The same keys in the order searches, scans and the request page read them. */
+const FOUND_PERSONA_KEYS = [
+  'display_persona_tag',
+  'displayPersonaTag',
+  'displayPersonaTags',
+  'persona_tags',
+  'personaTags',
+  'persona_tag',
+  'personaTag',
+];
+
+/** The persona tags a found person's record holds (a list, or a text), first present key. */
+export const foundPersonaTagsValue = (map: JsonMap) => firstPresent(map, ...FOUND_PERSONA_KEYS);
+
+/** Tags as stored: a list as its JSON text, a text that is not blank trimmed, else "[]". */
+export function personaTagsJsonOf(value: unknown): string {
+  if (Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return '[]';
+}
 
 const AGENT_KEYS = ['display_agents', 'displayAgents', 'public_agents', 'publicAgents', 'agents'];
 
@@ -72,7 +94,7 @@ export function contactDisplayAgentsValue(map: JsonMap): unknown {
   return firstPresent(map, ...AGENT_KEYS);
 }
 
-export function contactDisplayAgentFromJson(map: JsonMap): ContactDisplayAgent {
+function contactDisplayAgentFromJson(map: JsonMap): ContactDisplayAgent {
   const name = (
     asString(firstPresent(map, 'name', 'title', 'agent_name', 'agentName', 'nickname')) ?? ''
   ).trim();

@@ -1,4 +1,4 @@
-import { FriendRequest, requestDisplayTime } from './friendRequest';
+import { FriendRequest } from './friendRequest';
 
 const NOW = Date.parse('2026-03-10T12:00:00+08:00');
 const read = (map: Record<string, unknown>) => FriendRequest.fromJson(map);
@@ -89,7 +89,7 @@ test.each([
   [(23 * 60 + 59) * 60_000, '23小时前'],
   [24 * 3_600_000, '2026-03-09 12:00'],
 ])('%i ms ago reads %s', (ago, text) => {
-  expect(requestDisplayTime(NOW - ago, NOW)).toBe(text);
+  expect(read({ created_at: NOW - ago }).displayTime(NOW)).toBe(text);
 });
 
 test('persona tags from a list, a JSON text or one plain text', () => {

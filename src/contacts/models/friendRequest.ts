@@ -3,6 +3,7 @@ import {
   contactDisplayAgentsFromJson,
   contactDisplayAgentsValue,
   firstPresent,
+  PERSONA_KEYS,
   type ContactDisplayAgent,
 } from './contactJson';
 
@@ -42,7 +43,7 @@ const SOURCE_LABELS = new Map<string, string>(
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as "刚刚", minutes or hours ago, or its local date and time. */
-export function requestDisplayTime(createdAt: number, nowMs: number): string {
+function requestDisplayTime(createdAt: number, nowMs: number): string {
   if (createdAt < 1) return '';
   const minutes = Math.floor((nowMs - createdAt) / 60_000);
   if (minutes < 1) return '刚刚';
@@ -113,19 +114,7 @@ export class FriendRequest {
       asTime(firstPresent(map, 'create_time', 'created_at', 'createdAt')) ?? 0,
       text(map, 'status') ?? 'pending',
       contactDisplayAgentsFromJson(contactDisplayAgentsValue(map)),
-      stringList(
-        firstPresent(
-          map,
-          'display_persona_tag',
-          'displayPersonaTag',
-          'display_persona_tags',
-          'displayPersonaTags',
-          'persona_tag',
-          'personaTag',
-          'personaTags',
-          'persona_tags',
-        ),
-      ),
+      stringList(firstPresent(map, ...PERSONA_KEYS)),
     );
   }
 

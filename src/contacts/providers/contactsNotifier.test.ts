@@ -8,7 +8,6 @@ import { ContactsService } from '../services/contactsService';
 import {
   contactOf,
   ContactsNotifier,
-  contactUsernameOrNull,
   filteredContacts,
   type ContactsState,
 } from './contactsNotifier';
@@ -142,13 +141,4 @@ test.each([
     isSaving: false,
   };
   expect(filteredContacts(state, query).map((c) => c.nickname)).toEqual(names);
-});
-
-test.each([
-  ['a blank nickname and no peer name give the id', row('  '), 'u1', '', 'u1'],
-  ['no contact: the trimmed peer name', undefined, 'u1', ' 老王 ', '老王'],
-  ['the nickname first', row(' 小李 '), 'u1', '老王', '小李'],
-  ['nothing at all', undefined, ' ', ' ', undefined],
-])('contactUsernameOrNull: %s', (_, contact, id, peer, expected) => {
-  expect(contactUsernameOrNull(contact, id, peer)).toBe(expected);
 });

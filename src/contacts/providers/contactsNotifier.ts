@@ -17,8 +17,8 @@ export interface ContactsState {
   readonly errorMessage?: string;
 }
 
-export const SYNC_FAILED = '联系人同步失败';
-export const SAVE_FAILED = '操作失败，请重试';
+const SYNC_FAILED = '联系人同步失败';
+const SAVE_FAILED = '操作失败，请重试';
 
 /** The first contact of a user id, as the lists look friends up. */
 export function contactOf(state: ContactsState, userId: string): ImContact | undefined {
@@ -32,16 +32,6 @@ export function filteredContacts(state: ContactsState, query: string): readonly 
   return state.contacts.filter(
     (c) => c.nickname.toLowerCase().includes(q) || (c.remark ?? '').toLowerCase().includes(q),
   );
-}
-
-/** The friend's user name for the friend chat: the nickname, else the peer name, else the id. */
-export function contactUsernameOrNull(
-  contact: ImContact | undefined,
-  userId: string,
-  peerName: string,
-): string | undefined {
-  for (const t of [contact?.nickname ?? '', peerName, userId]) if (t.trim() !== '') return t.trim();
-  return undefined;
 }
 
 type Service = Pick<

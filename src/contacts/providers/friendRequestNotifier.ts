@@ -20,7 +20,7 @@ export interface FriendRequestState {
   readonly errorMessage?: string;
 }
 
-export const HISTORY_PAGE = 20;
+const HISTORY_PAGE = 20;
 export const REQUESTS_LOAD_FAILED = '好友申请加载失败，请下拉重试';
 
 export const showInitialRequestSkeleton = (s: FriendRequestState) =>

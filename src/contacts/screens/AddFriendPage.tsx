@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
+import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import type { HistoryNavigation } from '../../chat/screens/chatHistory/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';
@@ -116,13 +117,7 @@ export function AddFriendPage() {
   const [text, setText] = useState('');
   const [searching, setSearching] = useState(false);
   const [result, setResult] = useState<JsonMap | undefined>();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const friendIds = useMemo(() => new Set(contacts.map((c) => c.userId)), [contacts]);
   const effective = effectiveSearchResult(result, friendIds);
 

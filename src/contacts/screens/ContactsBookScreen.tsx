@@ -1,6 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import type { Agent } from '../../agent/models/agent';
@@ -102,9 +117,9 @@ function Footer(p: { text: string; testID: string }) {
 function EntryRow(p: {
   testID: string;
   onPress: () => void;
-  icon: React.ReactNode;
+  icon: ReactNode;
   title: string;
-  trailing?: React.ReactNode;
+  trailing?: ReactNode;
 }) {
   return (
     <Pressable
@@ -130,12 +145,22 @@ function EntryRow(p: {
   );
 }
 
-function useJump(rows: readonly { kind: string; letter?: string }[], topRow: boolean) {
-  const list = useRef<FlatList<never>>(null);
+/** A list of letter sections with the index bar over its right edge; pulling refreshes it. */
+function LetterList<R extends { kind: string; letter?: string }>(p: {
+  rows: readonly R[];
+  render: (row: R) => ReactElement;
+  /** "↑" scrolls to the top row. */
+  topRow: boolean;
+  showIndex: boolean;
+  onRefresh: () => Promise<void>;
+  testID: string;
+}) {
+  const list = useRef<FlatList<R>>(null);
   const height = useRef(0);
-  const layout = useMemo(() => layoutOf(rows), [rows]);
+  const [refreshing, setRefreshing] = useState(false);
+  const layout = useMemo(() => layoutOf(p.rows), [p.rows]);
   const jump = (letter: string) => {
-    const index = rowIndexOfLetter(rows, letter, topRow);
+    const index = rowIndexOfLetter(p.rows, letter, p.topRow);
     if (index === undefined) return;
     const top = layout(undefined, index).offset;
     const alignment = letter === '↑' ? 0 : 0.08;
@@ -144,7 +169,38 @@ function useJump(rows: readonly { kind: string; letter?: string }[], topRow: boo
       animated: true,
     });
   };
-  return { list, height, layout, jump };
+  const onLayout = (e: LayoutChangeEvent) => {
+    height.current = e.nativeEvent.layout.height;
+  };
+  return (
+    <View style={{ flex: 1 }} onLayout={onLayout}>
+      <FlatList
+        ref={list}
+        testID={p.testID}
+        data={p.rows}
+        getItemLayout={layout}
+        alwaysBounceVertical
+        keyExtractor={(r, i) => `${r.kind}-${i}`}
+        renderItem={({ item }) => p.render(item)}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              setRefreshing(true);
+              void p.onRefresh().finally(() => setRefreshing(false));
+            }}
+          />
+        }
+      />
+      {p.showIndex ? (
+        <View
+          style={{ position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' }}
+        >
+          <AppAlphabetIndexBar testID={`${p.testID}-index-bar`} onSelect={jump} />
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
@@ -155,14 +211,8 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
   const pending = useNotifierState(friendRequestProvider, (s) => s.pending);
   const now = useProvider(clockProvider).nowMs();
   const actions = useRequestActions();
-  const [refreshing, setRefreshing] = useState(false);
   const filtered = filteredContacts(state, p.query);
   const rows = useMemo(() => contactsTabRows(filtered, pending.length), [filtered, pending.length]);
-  const { list, height, layout, jump } = useJump(rows, true);
-  const refresh = () => {
-    setRefreshing(true);
-    void contacts.sync().finally(() => setRefreshing(false));
-  };
   if (state.isLoading && !state.hasLoadedOnce && state.contacts.length === 0)
     return (
       <AppSkeletonList
@@ -298,25 +348,14 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
     }
   };
   return (
-    <View style={{ flex: 1 }} onLayout={(e) => (height.current = e.nativeEvent.layout.height)}>
-      <FlatList
-        ref={list as never}
-        testID="contacts-list"
-        data={rows}
-        getItemLayout={layout}
-        alwaysBounceVertical
-        keyExtractor={(r, i) => `${r.kind}-${i}`}
-        renderItem={({ item }) => render(item)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      />
-      {!state.isLoading && filtered.length > 0 ? (
-        <View
-          style={{ position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' }}
-        >
-          <AppAlphabetIndexBar testID="contacts-index-bar" onSelect={jump} />
-        </View>
-      ) : null}
-    </View>
+    <LetterList
+      testID="contacts-list"
+      rows={rows}
+      render={render}
+      topRow
+      showIndex={!state.isLoading && filtered.length > 0}
+      onRefresh={() => contacts.sync()}
+    />
   );
 }
 
@@ -382,12 +421,10 @@ function AgentRow(p: { agent: Agent }) {
 function AgentTab(p: { query: string }) {
   const agentList = useProvider(agentListProvider);
   const state = useNotifierState(agentListProvider, (s) => s);
-  const [refreshing, setRefreshing] = useState(false);
   useEffect(() => {
     queueMicrotask(() => void agentList.load());
   }, [agentList]);
   const rows = useMemo(() => agentTabRows(state.items, p.query), [state.items, p.query]);
-  const { list, height, layout, jump } = useJump(rows, false);
   if (state.isLoading && !state.hasLoadedOnce && state.items.length === 0)
     return (
       <AppSkeletonList
@@ -419,33 +456,14 @@ function AgentTab(p: { query: string }) {
     }
   };
   return (
-    <View style={{ flex: 1 }} onLayout={(e) => (height.current = e.nativeEvent.layout.height)}>
-      <FlatList
-        ref={list as never}
-        testID="contacts-agents-list"
-        data={rows}
-        getItemLayout={layout}
-        alwaysBounceVertical
-        keyExtractor={(r, i) => `${r.kind}-${i}`}
-        renderItem={({ item }) => render(item)}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              setRefreshing(true);
-              void agentList.load().finally(() => setRefreshing(false));
-            }}
-          />
-        }
-      />
-      {!state.isLoading && rows.some((r) => r.kind === 'agent') ? (
-        <View
-          style={{ position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' }}
-        >
-          <AppAlphabetIndexBar testID="contacts-agents-index-bar" onSelect={jump} />
-        </View>
-      ) : null}
-    </View>
+    <LetterList
+      testID="contacts-agents-list"
+      rows={rows}
+      render={render}
+      topRow={false}
+      showIndex={!state.isLoading && rows.some((r) => r.kind === 'agent')}
+      onRefresh={() => agentList.load()}
+    />
   );
 }
 

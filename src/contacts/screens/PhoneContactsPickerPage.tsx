@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
+import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import type { HistoryNavigation } from '../../chat/screens/chatHistory/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';
@@ -42,6 +43,129 @@ const permissionButton = (label: string, onPress: () => void, testID: string) =>
   <AppButton testID={testID} label={label} onPress={onPress} height={40} radius={20} debounce />
 );
 
+function PickerBody(p: {
+  s: PickerState;
+  filtered: DeviceContact[];
+  searching: boolean;
+  onSelect: (c: DeviceContact) => void;
+  onRetry: () => void;
+  onSettings: () => void;
+}) {
+  const { s, filtered, searching } = p;
+  {
+    if (s.loading && !s.loadedOnce)
+      return (
+        <AppSkeletonList
+          itemCount={8}
+          itemHeight={64}
+          avatar
+          avatarSize={40}
+          lineCount={2}
+          trailing
+          dividerColor={0x06000000}
+        />
+      );
+    switch (s.permission) {
+      case DeviceContactsPermissionState.granted:
+        if (s.contacts.length === 0) return <AppEmpty message="暂无手机通讯录联系人" />;
+        if (filtered.length === 0) return <AppEmpty message="无搜索结果" />;
+        return (
+          <FlatList
+            testID="phone-contacts-list"
+            data={filtered}
+            keyExtractor={(c, i) => `${i}-${c.name}-${c.phone}`}
+            ItemSeparatorComponent={() => (
+              <View style={{ height: 0.5, marginLeft: 72, backgroundColor: '#e5e7eb' }} />
+            )}
+            renderItem={({ item, index }) => {
+              const state = actionStateForContact(item, s.states);
+              const look = ACTION_LOOK[state];
+              const enabled = !searching && item.normalizedPhone !== undefined && look.actionable;
+              return (
+                <Pressable
+                  testID={`phone-contact-${index}`}
+                  disabled={!enabled}
+                  onPress={() => p.onSelect(item)}
+                  style={{
+                    height: 64,
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    paddingHorizontal: 16,
+                    backgroundColor: '#ffffff',
+                  }}
+                >
+                  <AppUserAvatar
+                    name={item.name}
+                    size={40}
+                    backgroundColor={0xffe6f2ed}
+                    textColor={0xff00754a}
+                  />
+                  <View style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
+                    <Text numberOfLines={1} style={{ fontSize: 15, color: '#1d1d1f' }}>
+                      {item.name}
+                    </Text>
+                    <Text
+                      testID={`phone-contact-${index}-phone`}
+                      style={{ marginTop: 4, fontSize: 13, color: argb(0xff9a948c) }}
+                    >
+                      {item.maskedPhone}
+                    </Text>
+                  </View>
+                  <View style={{ width: 58, height: 31, justifyContent: 'center' }}>
+                    {look.actionable ? (
+                      <AppButton
+                        testID={`phone-contact-${index}-action`}
+                        label={look.label}
+                        height={31}
+                        radius={15.5}
+                        fontSize={13}
+                        padding={{ horizontal: 0, vertical: 0 }}
+                        enabled={enabled}
+                        debounce
+                        onPress={() => p.onSelect(item)}
+                      />
+                    ) : (
+                      <Text
+                        testID={`phone-contact-${index}-action`}
+                        style={{ textAlign: 'right', fontSize: 13, color: argb(look.color) }}
+                      >
+                        {look.label}
+                      </Text>
+                    )}
+                  </View>
+                </Pressable>
+              );
+            }}
+          />
+        );
+      case DeviceContactsPermissionState.unsupported:
+        return (
+          <AppEmpty
+            title="当前平台暂不支持读取通讯录"
+            description="请在手机端使用通讯录添加好友，或直接搜索手机号"
+          />
+        );
+      case DeviceContactsPermissionState.permanentlyDenied:
+      case DeviceContactsPermissionState.restricted:
+        return (
+          <AppEmpty
+            title="请开启通讯录权限"
+            description="请在系统设置中允许 Mavlo 读取通讯录"
+            action={permissionButton('去设置', p.onSettings, 'phone-contacts-settings')}
+          />
+        );
+      default:
+        return (
+          <AppEmpty
+            title="需要通讯录权限才能选择联系人"
+            description="授权后可从本机通讯录中选择联系人"
+            action={permissionButton('重新授权', p.onRetry, 'phone-contacts-retry')}
+          />
+        );
+    }
+  }
+}
+
 /** "手机通讯录": the phone book with who is registered, who is a friend, and an add per person. */
 export function PhoneContactsPickerPage() {
   const navigation = useNavigation<HistoryNavigation>();
@@ -56,13 +180,7 @@ export function PhoneContactsPickerPage() {
     states: new Map(),
     users: new Map(),
   });
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
 
   const load = useCallback(async () => {
     setS((p) => ({ ...p, loading: true, states: new Map(), users: new Map() }));
@@ -84,9 +202,9 @@ export function PhoneContactsPickerPage() {
       setS((p) => ({ ...p, permission, contacts: [], loading: false, loadedOnce: true }));
       AppSnackBar.showError('通讯录读取失败，请重试');
     }
-  }, [device, service]);
+  }, [device, service, mounted]);
   useEffect(() => {
-    void load();
+    queueMicrotask(() => void load());
   }, [load]);
 
   const select = async (contact: DeviceContact) => {
@@ -129,122 +247,6 @@ export function PhoneContactsPickerPage() {
   };
 
   const filtered = s.contacts.filter((c) => c.matches(search));
-  const body = () => {
-    if (s.loading && !s.loadedOnce)
-      return (
-        <AppSkeletonList
-          itemCount={8}
-          itemHeight={64}
-          avatar
-          avatarSize={40}
-          lineCount={2}
-          trailing
-          dividerColor={0x06000000}
-        />
-      );
-    switch (s.permission) {
-      case DeviceContactsPermissionState.granted:
-        if (s.contacts.length === 0) return <AppEmpty message="暂无手机通讯录联系人" />;
-        if (filtered.length === 0) return <AppEmpty message="无搜索结果" />;
-        return (
-          <FlatList
-            testID="phone-contacts-list"
-            data={filtered}
-            keyExtractor={(c, i) => `${i}-${c.name}-${c.phone}`}
-            ItemSeparatorComponent={() => (
-              <View style={{ height: 0.5, marginLeft: 72, backgroundColor: '#e5e7eb' }} />
-            )}
-            renderItem={({ item, index }) => {
-              const state = actionStateForContact(item, s.states);
-              const look = ACTION_LOOK[state];
-              const enabled = !searching && item.normalizedPhone !== undefined && look.actionable;
-              return (
-                <Pressable
-                  testID={`phone-contact-${index}`}
-                  disabled={!enabled}
-                  onPress={() => void select(item)}
-                  style={{
-                    height: 64,
-                    flexDirection: 'row',
-                    alignItems: 'center',
-                    paddingHorizontal: 16,
-                    backgroundColor: '#ffffff',
-                  }}
-                >
-                  <AppUserAvatar
-                    name={item.name}
-                    size={40}
-                    backgroundColor={0xffe6f2ed}
-                    textColor={0xff00754a}
-                  />
-                  <View style={{ flex: 1, marginLeft: 16, minWidth: 0 }}>
-                    <Text numberOfLines={1} style={{ fontSize: 15, color: '#1d1d1f' }}>
-                      {item.name}
-                    </Text>
-                    <Text
-                      testID={`phone-contact-${index}-phone`}
-                      style={{ marginTop: 4, fontSize: 13, color: argb(0xff9a948c) }}
-                    >
-                      {item.maskedPhone}
-                    </Text>
-                  </View>
-                  <View style={{ width: 58, height: 31, justifyContent: 'center' }}>
-                    {look.actionable ? (
-                      <AppButton
-                        testID={`phone-contact-${index}-action`}
-                        label={look.label}
-                        height={31}
-                        radius={15.5}
-                        fontSize={13}
-                        padding={{ horizontal: 0, vertical: 0 }}
-                        enabled={enabled}
-                        debounce
-                        onPress={() => void select(item)}
-                      />
-                    ) : (
-                      <Text
-                        testID={`phone-contact-${index}-action`}
-                        style={{ textAlign: 'right', fontSize: 13, color: argb(look.color) }}
-                      >
-                        {look.label}
-                      </Text>
-                    )}
-                  </View>
-                </Pressable>
-              );
-            }}
-          />
-        );
-      case DeviceContactsPermissionState.unsupported:
-        return (
-          <AppEmpty
-            title="当前平台暂不支持读取通讯录"
-            description="请在手机端使用通讯录添加好友，或直接搜索手机号"
-          />
-        );
-      case DeviceContactsPermissionState.permanentlyDenied:
-      case DeviceContactsPermissionState.restricted:
-        return (
-          <AppEmpty
-            title="请开启通讯录权限"
-            description="请在系统设置中允许 Mavlo 读取通讯录"
-            action={permissionButton(
-              '去设置',
-              () => void device.openSettings(),
-              'phone-contacts-settings',
-            )}
-          />
-        );
-      default:
-        return (
-          <AppEmpty
-            title="需要通讯录权限才能选择联系人"
-            description="授权后可从本机通讯录中选择联系人"
-            action={permissionButton('重新授权', () => void load(), 'phone-contacts-retry')}
-          />
-        );
-    }
-  };
   return (
     <AgentPageFrame
       testID="phone-contacts-page"
@@ -273,7 +275,16 @@ export function PhoneContactsPickerPage() {
           margin={{ horizontal: 16 }}
         />
       </View>
-      <View style={{ flex: 1, backgroundColor: '#f5f6f8' }}>{body()}</View>
+      <View style={{ flex: 1, backgroundColor: '#f5f6f8' }}>
+        <PickerBody
+          s={s}
+          filtered={filtered}
+          searching={searching}
+          onSelect={(c) => void select(c)}
+          onRetry={() => void load()}
+          onSettings={() => void device.openSettings()}
+        />
+      </View>
     </AgentPageFrame>
   );
 }

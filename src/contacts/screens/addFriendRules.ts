@@ -3,13 +3,14 @@ import type { ImContact } from '../../im/database/schema';
 import {
   contactDisplayAgentsJsonFromValue,
   contactDisplayAgentsValue,
-  firstPresent,
+  foundPersonaTagsValue,
+  personaTagsJsonOf,
   shownContact,
 } from '../models/contactJson';
 
 export const SEARCH_REFUSED = '请输入正确的手机号或Mavlo号';
 /** Letters, digits and "_" only, at most 20. */
-export const SEARCH_INPUT = /^[A-Za-z0-9_]{0,20}$/;
+const SEARCH_INPUT = /^[A-Za-z0-9_]{0,20}$/;
 
 /** What a search text is: a mainland mobile number, a user number, or neither. */
 export function searchKind(text: string): 'phone' | 'mavloNo' | undefined {
@@ -25,7 +26,7 @@ export function acceptedSearchInput(previous: string, next: string): string {
 }
 
 /** A text value counts only when it is a text and not blank; used trimmed. */
-export function resultText(map: JsonMap, ...keys: string[]): string {
+function resultText(map: JsonMap, ...keys: string[]): string {
   for (const k of keys) {
     const v = map[k];
     if (typeof v === 'string' && v.trim() !== '') return v.trim();
@@ -35,7 +36,7 @@ export function resultText(map: JsonMap, ...keys: string[]): string {
 
 const flagOf = (map: JsonMap, a: string, b: string) => (map[a] ?? map[b]) === true;
 
-export const resultUserId = (r: JsonMap) => resultText(r, 'user_id', 'userId', 'id');
+const resultUserId = (r: JsonMap) => resultText(r, 'user_id', 'userId', 'id');
 
 /** The result as shown: a friend in the local list reads "已添加" whatever the server said. */
 export function effectiveSearchResult(
@@ -87,12 +88,6 @@ export function searchResultView(r: JsonMap): SearchResultView {
   return { ...view, button: { label: '添加到通讯录', enabled: true } };
 }
 
-function jsonListValue(v: unknown): string {
-  if (Array.isArray(v)) return JSON.stringify(v);
-  if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  return '[]';
-}
-
 /** The row the contact detail page opens with for a found person (not stored). */
 export function contactFromSearchResult(r: JsonMap): ImContact {
   return shownContact({
@@ -102,18 +97,7 @@ export function contactFromSearchResult(r: JsonMap): ImContact {
     phone: resultText(r, 'phone'),
     mavloNo: resultText(r, 'mavlo_no', 'mavloNo'),
     signature: resultText(r, 'signature'),
-    personaTags: jsonListValue(
-      firstPresent(
-        r,
-        'display_persona_tag',
-        'displayPersonaTag',
-        'displayPersonaTags',
-        'persona_tags',
-        'personaTags',
-        'persona_tag',
-        'personaTag',
-      ),
-    ),
+    personaTags: personaTagsJsonOf(foundPersonaTagsValue(r)),
     displayAgents: contactDisplayAgentsJsonFromValue(contactDisplayAgentsValue(r)),
   });
 }

@@ -59,10 +59,10 @@ export function groupBySection<T>(
 export const groupContacts = (contacts: readonly ImContact[]) =>
   groupBySection(contacts, contactDisplayName);
 
-export const groupAgents = (agents: readonly Agent[]) => groupBySection(agents, (a) => a.name);
+const groupAgents = (agents: readonly Agent[]) => groupBySection(agents, (a) => a.name);
 
 /** Agents whose name, description, source, model name or id holds the trimmed query. */
-export function filterAgents(agents: readonly Agent[], query: string): readonly Agent[] {
+function filterAgents(agents: readonly Agent[], query: string): readonly Agent[] {
   const q = query.trim().toLowerCase();
   if (q === '') return agents;
   return agents.filter((a) =>

@@ -1,6 +1,6 @@
 import { graphemeCount } from '../../core/utils/text';
 import type { JsonMap } from '../../core/utils/json';
-import { firstPresent } from '../models/contactJson';
+import { foundPersonaTagsValue } from '../models/contactJson';
 
 export const REMARK_MAX = 16;
 export const MESSAGE_MAX = 200;
@@ -46,20 +46,8 @@ export function personaTagsOfValue(v: unknown): string[] {
   return [];
 }
 
-export function confirmPersonaTags(user: JsonMap): string[] {
-  return personaTagsOfValue(
-    firstPresent(
-      user,
-      'display_persona_tag',
-      'displayPersonaTag',
-      'displayPersonaTags',
-      'persona_tags',
-      'personaTags',
-      'persona_tag',
-      'personaTag',
-    ),
-  );
-}
+export const confirmPersonaTags = (user: JsonMap): string[] =>
+  personaTagsOfValue(foundPersonaTagsValue(user));
 
 /** The edit a limited field takes: the new text, or the old one when the new is too long. */
 export function limitedText(previous: string, next: string, max: number): string {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
 import { useProvider } from '../../core/providers/hooks';
 import { AppSnackBar } from '../../core/widgets/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
@@ -16,24 +17,21 @@ export function useRequestActions(onAccepted?: (contact: ImContact) => Promise<v
   const requests = useProvider(friendRequestProvider);
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
   const busyRef = useRef(new Set<string>());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const run = useCallback(async (id: string, action: () => Promise<void>) => {
-    if (busyRef.current.has(id)) return;
-    busyRef.current.add(id);
-    setBusy(new Set(busyRef.current));
-    try {
-      await action();
-    } finally {
-      busyRef.current.delete(id);
-      if (mounted.current) setBusy(new Set(busyRef.current));
-    }
-  }, []);
+  const mounted = useMountedRef();
+  const run = useCallback(
+    async (id: string, action: () => Promise<void>) => {
+      if (busyRef.current.has(id)) return;
+      busyRef.current.add(id);
+      setBusy(new Set(busyRef.current));
+      try {
+        await action();
+      } finally {
+        busyRef.current.delete(id);
+        if (mounted.current) setBusy(new Set(busyRef.current));
+      }
+    },
+    [mounted],
+  );
   const accept = useCallback(
     (id: string) =>
       run(id, async () => {
@@ -46,7 +44,7 @@ export function useRequestActions(onAccepted?: (contact: ImContact) => Promise<v
         AppSnackBar.showSuccess('已添加好友');
         await onAccepted?.(contact);
       }),
-    [requests, run, onAccepted],
+    [requests, run, onAccepted, mounted],
   );
   const reject = useCallback(
     (id: string) =>
@@ -54,7 +52,7 @@ export function useRequestActions(onAccepted?: (contact: ImContact) => Promise<v
         const ok = await requests.ignore(id);
         if (mounted.current && !ok) AppSnackBar.showError(FAILED);
       }),
-    [requests, run],
+    [requests, run, mounted],
   );
   return { accept, reject, busy, mounted: () => mounted.current };
 }

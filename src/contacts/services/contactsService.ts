@@ -34,10 +34,10 @@ const SENT: FriendRequestSendResult = Object.freeze({
 });
 
 /** How many phone lookups of one batch are in flight at once. */
-export const PHONE_LOOKUP_CONCURRENCY = 6;
+const PHONE_LOOKUP_CONCURRENCY = 6;
 
 /** What the service writes locally. */
-export interface ContactStore {
+interface ContactStore {
   getContacts(): Promise<ImContact[]>;
   upsertContact(row: ImContactsCompanion): Promise<void>;
   deleteContact(userId: string): Promise<void>;

@@ -1,6 +1,6 @@
 import { asString, type JsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
-import { firstPresent, shownContact } from '../models/contactJson';
+import { foundPersonaTagsValue, personaTagsJsonOf, shownContact } from '../models/contactJson';
 
 /** What a scan leads to, as the calling page provides it. */
 export interface ContactQrScanUi {
@@ -60,31 +60,15 @@ const nonBlank = (reply: JsonMap, ...keys: string[]): string => {
   return '';
 };
 
-function personaTagsJson(reply: JsonMap): string {
-  const v = firstPresent(
-    reply,
-    'display_persona_tag',
-    'displayPersonaTag',
-    'displayPersonaTags',
-    'persona_tags',
-    'personaTags',
-    'persona_tag',
-    'personaTag',
-  );
-  if (Array.isArray(v)) return JSON.stringify(v);
-  if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  return '[]';
-}
-
 /** A row shown for a scanned friend the local list does not hold yet. */
-export function contactFromScanResult(reply: JsonMap, userId: string): ImContact {
+function contactFromScanResult(reply: JsonMap, userId: string): ImContact {
   return shownContact({
     userId,
     nickname: nonBlank(reply, 'nickname', 'name') || 'Ovani 用户',
     avatar: nonBlank(reply, 'previewUrl', 'preview_url', 'avatarUrl', 'avatar_url', 'avatar'),
     phone: nonBlank(reply, 'phone'),
     signature: nonBlank(reply, 'signature'),
-    personaTags: personaTagsJson(reply),
+    personaTags: personaTagsJsonOf(foundPersonaTagsValue(reply)),
   });
 }
 
