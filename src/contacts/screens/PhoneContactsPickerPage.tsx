@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
@@ -16,10 +16,11 @@ import { AppUserAvatar } from '../../core/widgets/Avatars';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import type { DeviceContact } from '../models/deviceContact';
-import { contactsServiceProvider } from '../services/contactsService';
+import { contactsServiceProvider, type ContactsService } from '../services/contactsService';
 import {
   DeviceContactsPermissionState,
   deviceContactsServiceProvider,
+  type DeviceContactsService,
 } from '../services/deviceContactsService';
 import { openContactsPage } from './contactsNavigation';
 import {
@@ -42,6 +43,34 @@ interface PickerState {
 const permissionButton = (label: string, onPress: () => void, testID: string) => (
   <AppButton testID={testID} label={label} onPress={onPress} height={40} radius={20} debounce />
 );
+
+/** Asks for the phone book, reads it and looks its numbers up; a reload keeps the old body until it ends. */
+async function loadPicker(
+  device: DeviceContactsService,
+  service: ContactsService,
+  mounted: () => boolean,
+  setS: (update: PickerState | ((p: PickerState) => PickerState)) => void,
+): Promise<void> {
+  setS((p) => ({ ...p, loading: true, states: new Map(), users: new Map() }));
+  const permission = await device.requestReadPermission();
+  if (!mounted()) return;
+  if (permission !== DeviceContactsPermissionState.granted) {
+    setS((p) => ({ ...p, permission, contacts: [], loading: false, loadedOnce: true }));
+    return;
+  }
+  try {
+    const contacts = await device.loadPhoneContacts();
+    const result = await loadPhoneActionStates(contacts, (phones) =>
+      service.searchUsersByPhones(phones),
+    );
+    if (!mounted()) return;
+    setS({ permission, contacts, ...result, loading: false, loadedOnce: true });
+  } catch {
+    if (!mounted()) return;
+    setS((p) => ({ ...p, permission, contacts: [], loading: false, loadedOnce: true }));
+    AppSnackBar.showError('通讯录读取失败，请重试');
+  }
+}
 
 function PickerBody(p: {
   s: PickerState;
@@ -182,30 +211,10 @@ export function PhoneContactsPickerPage() {
   });
   const mounted = useMountedRef();
 
-  const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, states: new Map(), users: new Map() }));
-    const permission = await device.requestReadPermission();
-    if (!mounted.current) return;
-    if (permission !== DeviceContactsPermissionState.granted) {
-      setS((p) => ({ ...p, permission, contacts: [], loading: false, loadedOnce: true }));
-      return;
-    }
-    try {
-      const contacts = await device.loadPhoneContacts();
-      const result = await loadPhoneActionStates(contacts, (phones) =>
-        service.searchUsersByPhones(phones),
-      );
-      if (!mounted.current) return;
-      setS({ permission, contacts, ...result, loading: false, loadedOnce: true });
-    } catch {
-      if (!mounted.current) return;
-      setS((p) => ({ ...p, permission, contacts: [], loading: false, loadedOnce: true }));
-      AppSnackBar.showError('通讯录读取失败，请重试');
-    }
-  }, [device, service, mounted]);
   useEffect(() => {
-    queueMicrotask(() => void load());
-  }, [load]);
+    queueMicrotask(() => void loadPicker(device, service, () => mounted.current, setS));
+  }, [device, service, mounted]);
+  const load = () => loadPicker(device, service, () => mounted.current, setS);
 
   const select = async (contact: DeviceContact) => {
     const phone = contact.normalizedPhone;
