@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { parseImFrame } from '../../im/models/imFrame';
-import { imFrameSinksProvider } from '../../im/services/imFrameSinks';
+import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
 import {
   openSeededHistory,
   seededContainer,

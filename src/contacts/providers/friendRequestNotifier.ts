@@ -3,7 +3,7 @@ import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import type { ImContact } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import { registerFriendRequestFrameSink } from '../../im/services/imFrameSinks';
+import { registerFriendRequestFrameSink } from '../../im/services/dispatcher/imFrameSinks';
 import type { FriendRequest } from '../models/friendRequest';
 import { contactsServiceProvider, type ContactsService } from '../services/contactsService';
 import { contactsProvider } from './contactsNotifier';

@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { useHistoryPage } from '../../chat/screens/chatHistory/historyNavigation';
+import { useHistoryPage } from '../../chat/history/historyNavigation';
 import { ContactsRoutes, UserRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useAsyncProvider } from '../../core/providers/useAsyncProvider';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
-import { AppUserAvatar } from '../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import type { ImContact } from '../../im/database/schema';
 import { argb } from '../../theme/color';

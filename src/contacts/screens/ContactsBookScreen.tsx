@@ -19,9 +19,9 @@ import {
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import type { Agent } from '../../agent/models/agent';
-import type { HistoryNavigation } from '../../chat/screens/chatHistory/historyNavigation';
-import { pushAgentLandingPage } from '../../chat/screens/landing/pushAgentLandingPage';
-import { ServiceNoticeAvatar } from '../../chat/screens/messageHome/ThreadAvatars';
+import type { HistoryNavigation } from '../../chat/history/historyNavigation';
+import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
+import { ServiceNoticeAvatar } from '../../chat/messagesTab/ThreadAvatars';
 import { AppRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
@@ -29,7 +29,7 @@ import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
 import { AppBarAssetIconButton } from '../../core/widgets/AppBar';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
-import { AppUserAvatar } from '../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppAlphabetIndexBar } from '../../core/widgets/ProfileHeader';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';

@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { useHistoryPage } from '../../chat/screens/chatHistory/historyNavigation';
+import { useHistoryPage } from '../../chat/history/historyNavigation';
 import { useContainer, useProvider } from '../../core/providers/hooks';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
-import { AppUserAvatar } from '../../core/widgets/Avatars';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import {
   AppPageBottomActionBar,
   AppPageBottomActionButton,

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { useHistoryPage } from '../../chat/screens/chatHistory/historyNavigation';
+import { useHistoryPage } from '../../chat/history/historyNavigation';
 import { useProvider } from '../../core/providers/hooks';
 import { graphemeCount } from '../../core/utils/text';
 import type { JsonMap } from '../../core/utils/json';
 import { delay } from '../../core/utils/async';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { NO_FOCUS_RING } from '../../core/widgets/AppTextField';
-import { AppUserAvatar } from '../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AppPageBottomActionBar, AppPageBottomActionButton } from '../../core/widgets/PageFrame';
 import { clockProvider } from '../../platform/platformProvider';
 import { argb } from '../../theme/color';

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View, useWindowDimensions } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import type { HistoryNavigation } from '../../chat/screens/chatHistory/historyNavigation';
+import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';

@@ -1,8 +1,8 @@
-import type { HistoryNavigation } from '../../chat/screens/chatHistory/historyNavigation';
+import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../core/providers/container';
-import { AppDialog } from '../../core/widgets/AppDialog';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppDialog } from '../../core/widgets/overlays/AppDialog';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { contactsProvider } from '../providers/contactsNotifier';
 import { contactsServiceProvider } from '../services/contactsService';
 import { handleContactQrScanPayload } from '../utils/contactQrScan';

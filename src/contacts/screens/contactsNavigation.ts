@@ -1,18 +1,15 @@
 import { StackActions } from '@react-navigation/native';
 
-import { buildP2pSessionId } from '../../chat/utils/agentLanding';
-import type { ChatViewArgs } from '../../chat/screens/chatHistory/chatViewArgs';
-import {
-  pushForResult,
-  type HistoryNavigation,
-} from '../../chat/screens/chatHistory/historyNavigation';
-import type { ResultChannel } from '../../chat/screens/chatHistory/historyRoutes';
+import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
+import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
+import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
+import type { ResultChannel } from '../../chat/history/historyRoutes';
 import { ChatHistoryRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
 import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { userMeProvider } from '../../user/providers/userProviders';

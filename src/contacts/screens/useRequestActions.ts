@@ -1,8 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
+import { useMountedRef } from '../../chat/agentPage/useMountedRef';
 import { useProvider } from '../../core/providers/hooks';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { friendRequestProvider } from '../providers/friendRequestNotifier';
 

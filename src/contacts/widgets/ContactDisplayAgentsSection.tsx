@@ -2,7 +2,7 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { AppChip } from '../../core/widgets/AppChip';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AgentAvatar } from '../../core/widgets/Avatars';
+import { AgentAvatar } from '../../core/widgets/images/Avatars';
 import type { ContactDisplayAgent } from '../models/contactJson';
 
 const sectionTitle = { fontSize: 15, fontWeight: '600', color: '#1d1d1f' } as const;

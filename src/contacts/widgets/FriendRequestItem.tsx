@@ -1,7 +1,7 @@
 import { Pressable, Text, View, type ViewStyle } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import { AppUserAvatar } from '../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { Ink } from '../../core/widgets/Ink';
 import { argb } from '../../theme/color';
 import type { FriendRequest } from '../models/friendRequest';
