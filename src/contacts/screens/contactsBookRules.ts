@@ -11,6 +11,23 @@ export function contactDisplayName(c: Pick<ImContact, 'remark' | 'nickname'>): s
   return c.remark !== null && c.remark !== '' ? c.remark : c.nickname;
 }
 
+/** Section and sort key by label: the pinyin of a name is worked out once, not at every keystroke. */
+const labelKeys = new Map<string, { section: string; sortKey: string }>();
+const LABEL_CACHE_LIMIT = 20_000;
+
+function keysOf(label: string): { section: string; sortKey: string } {
+  let keys = labelKeys.get(label);
+  if (!keys) {
+    if (labelKeys.size >= LABEL_CACHE_LIMIT) labelKeys.clear();
+    keys = {
+      section: alphabetSectionForLabel(label.trim()),
+      sortKey: alphabetSortKeyForLabel(label),
+    };
+    labelKeys.set(label, keys);
+  }
+  return keys;
+}
+
 /** One entry of a grouped list, with its section and sort key worked out once. */
 interface Keyed<T> {
   item: T;
@@ -21,22 +38,15 @@ interface Keyed<T> {
 
 /**
  * Groups entries into letter sections: sections in letter order with "#"
- * last, entries inside by the full pinyin of their label. Each label is
- * converted once (a sort would otherwise convert it at every comparison).
+ * last, entries inside by the full pinyin of their label.
  */
 export function groupBySection<T>(
   items: readonly T[],
   labelOf: (item: T) => string,
 ): Map<string, T[]> {
   const keyed: Keyed<T>[] = items.map((item) => {
-    const label = labelOf(item);
-    const section = alphabetSectionForLabel(label.trim());
-    return {
-      item,
-      section,
-      number: SECTION_NUMBER.get(section) ?? HASH,
-      sortKey: alphabetSortKeyForLabel(label),
-    };
+    const { section, sortKey } = keysOf(labelOf(item));
+    return { item, section, number: SECTION_NUMBER.get(section) ?? HASH, sortKey };
   });
   keyed.sort((a, b) =>
     a.number !== b.number
