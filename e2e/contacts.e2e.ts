@@ -46,7 +46,9 @@ async function back(page: Page, to: string) {
 async function bookRows(page: Page): Promise<string[]> {
   return page
     .getByTestId('contacts-list')
-    .locator('[data-testid^="contacts-section-"], [data-testid^="contacts-row-"]')
+    .locator(
+      '[data-testid^="contacts-section-"], [data-testid^="contacts-row-"][data-testid$="-name"]',
+    )
     .evaluateAll((els) =>
       els.map((el) => {
         const id = el.getAttribute('data-testid') ?? '';
@@ -74,6 +76,7 @@ test('two people become friends, set up the friendship and part', async () => {
   await untilStill(menu);
   await menu.getByText('添加好友', { exact: true }).click();
   await settled(zhou, 'add-friend-page');
+  await menu.waitFor({ state: 'detached' });
   await zhou.getByTestId('add-friend-qr-code').waitFor();
   expect(await zhou.getByTestId('add-friend-qr-name').innerText()).toBe('周小舟');
   await screenshot(zhou, 'contacts-1-add-friend');
@@ -117,16 +120,16 @@ test('two people become friends, set up the friendship and part', async () => {
   const requestId = devserver().friends.pendingFor(baiId)[0].id;
   const preview = bai.getByTestId(`contacts-pending-${requestId}`);
   expect(await bai.getByTestId(`contacts-pending-${requestId}-name`).innerText()).toBe('周小舟');
-  expect(await bai.getByTestId(`contacts-pending-${requestId}-message`).innerText()).toBe('你好，我是周小舟');
+  expect(await bai.getByTestId(`contacts-pending-${requestId}-message`).innerText()).toBe(
+    '你好，我是周小舟',
+  );
   await screenshot(bai, 'contacts-4-book-with-request');
   await preview.click();
   await settled(bai, 'friend-request-details-page');
   expect(await bai.getByTestId('friend-request-details-message').innerText()).toBe(
     '你好，我是周小舟',
   );
-  expect(await bai.getByTestId('friend-request-details-source').innerText()).toBe(
-    '通过手机号搜索',
-  );
+  expect(await bai.getByTestId('friend-request-details-source').innerText()).toBe('通过手机号搜索');
   expect(await bai.getByTestId('friend-request-details-time').innerText()).toBe('刚刚');
   await screenshot(bai, 'contacts-5-request-details');
 
@@ -142,7 +145,7 @@ test('two people become friends, set up the friendship and part', async () => {
 
   // 周小舟 is told: the greeting arrives, and the book lists 白露 under B.
   await back(zhou, 'main-shell');
-  await zhou.getByText(FRIEND_ACCEPTED_GREETING).waitFor();
+  await zhou.getByTestId('message-home-list').getByText(FRIEND_ACCEPTED_GREETING).waitFor();
   await openBook(zhou);
   await zhou.getByTestId(`contacts-row-${baiId}`).waitFor();
   expect(await bookRows(zhou)).toEqual(['[B]', '白露']);

@@ -327,6 +327,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
           >
             <AppUserAvatar name={name} avatar={c.avatar?.trim() ?? ''} size={40} />
             <Text
+              testID={`contacts-row-${c.userId}-name`}
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
