@@ -34,8 +34,11 @@ import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
-import { platformProvider } from './platform/platformProvider';
-import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { platformProvider } from './core/providers/platformProvider';
+import {
+  ComponentsGallery,
+  gallerySectionFromSearch,
+} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =

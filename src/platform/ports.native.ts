@@ -33,10 +33,11 @@ import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
+import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   return {
     clock: systemClock,
     secureStore: new ExpoSecureStore(),
@@ -59,7 +60,7 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
-    audioPlayback: new ExpoAudioPlayback(),
+    audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,

@@ -3,7 +3,7 @@ import { newConversationId } from '../../core/utils/ids';
 import type { ImSession, ImSessionsCompanion } from '../../im/database/schema';
 import { syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import type { Clock } from '../../platform/clock';
 
 export interface CreateAiSessionOptions {

@@ -6,7 +6,7 @@ import { pickForwardFriends } from '../../agent/screens/agentNavigation';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';

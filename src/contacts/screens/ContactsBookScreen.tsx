@@ -43,7 +43,7 @@ import {
   quickAgentAvatarSource,
   quickAgentIsWorking,
 } from '../../home/utils/quickAgentReaders';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { contactsProvider, filteredContacts } from '../providers/contactsNotifier';
 import {

@@ -12,7 +12,7 @@ import {
   AppPageBottomActionRow,
 } from '../../core/widgets/PageFrame';
 import { AppButtonType } from '../../core/widgets/AppButton';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { showImagePreview } from '../../user/widgets/ImagePreview';
 import type { FriendRequest } from '../models/friendRequest';

@@ -11,7 +11,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { NO_FOCUS_RING } from '../../core/widgets/AppTextField';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AppPageBottomActionBar, AppPageBottomActionButton } from '../../core/widgets/PageFrame';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { contactDisplayAgentsFromJson, contactDisplayAgentsValue } from '../models/contactJson';
 import { contactsServiceProvider, FriendRequestSendStatus } from '../services/contactsService';

@@ -10,7 +10,7 @@ import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import type { ImContact } from '../../im/database/schema';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import type { FriendRequest } from '../models/friendRequest';
 import {

@@ -15,6 +15,14 @@ import { localDbServiceProvider } from '../../im/services/localDbService';
 import { userMeProvider } from '../../user/providers/userProviders';
 import type { FriendRequest } from '../models/friendRequest';
 
+/** Every contacts page carries its arguments and result through a route channel. */
+type ContactsRouteParamList = { [K in ContactsRouteName]: { readonly channel: string } };
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends ContactsRouteParamList {}
+}
+
 /** What each contacts page opens with. */
 export interface ContactsPageArgs {
   '/contacts-book': undefined;

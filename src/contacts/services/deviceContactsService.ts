@@ -1,6 +1,6 @@
 import { provider } from '../../core/providers/container';
 import type { PhoneBook, PhoneBookPermission } from '../../platform/phoneBook';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { DeviceContact } from '../models/deviceContact';
 
 export enum DeviceContactsPermissionState {

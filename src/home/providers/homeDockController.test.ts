@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { AttachedFile } from '../../chat/message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { AgentChatLaunchPayloadNotifier } from '../../chat/agentEngine/agentChatLaunchPayload';
 import { AiSessionHelper } from '../../chat/agentEngine/aiSessionHelper';
 import { CREDIT_MODEL } from '../../agent/utils/agentConfigRules';

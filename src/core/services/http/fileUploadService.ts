@@ -1,8 +1,8 @@
-import type { AttachedFile } from '../../../chat/message/attachedFile';
+import type { AttachedFile } from '../../models/attachedFile';
 import { uploadMultipart } from './multipartUpload';
-import { evaluateFilingAttachment } from '../../../chat/richContent/markdown/filingAttachment';
+import { evaluateFilingAttachment } from '../../models/filingAttachment';
 import type { Clock } from '../../../platform/clock';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 import { ApiDecodeError } from '../../models/apiResponse';
 import { provider } from '../../providers/container';
 import { bytesToBase64 } from '../../utils/base64';

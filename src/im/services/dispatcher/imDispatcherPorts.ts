@@ -4,7 +4,7 @@ import type { ImFrame } from '../../models/imFrame';
 import { AiGenerationLabel } from '../../../chat/aiGenerationLabel/aiGenerationLabel';
 import { aiGenerationLabelProvider } from '../../../chat/aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ForegroundNotificationContext } from '../../../core/services/push/foregroundNotificationService';
-import { foregroundNotificationServiceProvider } from '../../../core/services/push/foregroundNotificationProvider';
+import { foregroundNotificationServiceProvider } from '../../providers/foregroundNotificationProvider';
 import { groupServiceProvider, type GroupMember } from '../../../chat/group/groupService';
 import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
 

@@ -1,11 +1,12 @@
 import { debugLog } from '../../../core/log/debugLog';
+import { maskSocketToken } from '../../../core/log/logMask';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { Notifier } from '../../../core/providers/notifier';
 import { Broadcast } from '../../../core/utils/broadcast';
 import { toCamelCaseKeys, type JsonMap } from '../../../core/utils/json';
 import { systemClock, type Clock, type TimerHandle } from '../../../platform/clock';
-import { clockProvider, platformProvider } from '../../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { appForegroundProvider } from '../../providers/imUiState';
 import {
   decodeFrameObject,
@@ -64,13 +65,6 @@ export function buildImSocketUrl(baseUrl: string, token: string): string {
   url.searchParams.set('token', token);
   url.searchParams.set('capabilities', IM_CAPABILITIES);
   return url.toString();
-}
-
-/** Hides the access token wherever it shows in a log line (it travels in the socket URL). */
-export function maskSocketToken(text: string, token: string | undefined): string {
-  let out = text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
-  if (token) out = out.split(token).join('***');
-  return out;
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,5 @@
 import { JPushClient, PushAuthorizationStatus, toOpenMessage } from './pushClient';
-import { RecordingPushSdk } from './pushSdk';
+import { RecordingPushSdk } from '../../../platform/pushSdk';
 
 describe('toOpenMessage', () => {
   test.each([

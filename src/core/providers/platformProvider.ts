@@ -1,8 +1,9 @@
-import { provider } from '../core/providers/container';
-import { createPlatformPorts } from './ports';
+import { provider } from './container';
+import { createPlatformPorts } from '../../platform/ports';
+import { debugLog } from '../log/debugLog';
 
 /** The device ports; tests override it with `createMemoryPorts()`. */
-export const platformProvider = provider(() => createPlatformPorts(), { name: 'platform' });
+export const platformProvider = provider(() => createPlatformPorts(debugLog), { name: 'platform' });
 export const clockProvider = provider((ref) => ref.watch(platformProvider).clock, {
   name: 'clock',
 });

@@ -5,41 +5,46 @@ import { ComposerGallerySection } from '../../chat/composer/images/ComposerGalle
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
-import { useProvider } from '../providers/hooks';
-import { selectedTabProvider } from '../providers/selectedTab';
-import { AppBarAssetIconButton, AppBarIconButton, AppBarWidget } from './AppBar';
-import { AppButton, AppButtonType } from './AppButton';
-import { AppCard } from './AppCard';
-import { AppCell } from './AppCell';
-import { AppChip } from './AppChip';
-import { AppDialog, InputDialog } from './overlays/AppDialog';
-import { AppIcon } from './AppIcon';
-import { showContextMenu } from './overlays/AppMenu';
-import { AppSearchBar, AppSearchEntry } from './AppSearchBar';
-import { AppSheet } from './overlays/AppSheet';
-import { AppSnackBar } from './overlays/AppSnackBar';
-import { AppInlineTextField, AppTextField } from './AppTextField';
-import { AppToast } from './overlays/AppToast';
-import { AgentAvatar, AppUserAvatar, BotAvatarImage } from './images/Avatars';
-import { sharedForegroundBannerPresenter } from './overlays/bannerController';
-import { BotAvatarPickerSheet } from './images/BotAvatarPickerSheet';
-import { FloatingNavBar } from './FloatingNavBar';
-import { AppFullScreenOverlay } from './FullScreen';
-import { pushModalRoute } from './overlays/appOverlay';
-import { AppEmpty, AppShimmerText, AppSkeletonListItem, DetailBottomActionBar } from './PageFrame';
-import { AppAlphabetIndexBar, UserProfileHeader } from './ProfileHeader';
+import { useProvider } from '../../core/providers/hooks';
+import { selectedTabProvider } from '../../core/providers/selectedTab';
+import { AppBarAssetIconButton, AppBarIconButton, AppBarWidget } from '../../core/widgets/AppBar';
+import { AppButton, AppButtonType } from '../../core/widgets/AppButton';
+import { AppCard } from '../../core/widgets/AppCard';
+import { AppCell } from '../../core/widgets/AppCell';
+import { AppChip } from '../../core/widgets/AppChip';
+import { AppDialog, InputDialog } from '../../core/widgets/overlays/AppDialog';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { showContextMenu } from '../../core/widgets/overlays/AppMenu';
+import { AppSearchBar, AppSearchEntry } from '../../core/widgets/AppSearchBar';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { AppInlineTextField, AppTextField } from '../../core/widgets/AppTextField';
+import { AppToast } from '../../core/widgets/overlays/AppToast';
+import { AgentAvatar, AppUserAvatar, BotAvatarImage } from '../../core/widgets/images/Avatars';
+import { sharedForegroundBannerPresenter } from '../../core/widgets/overlays/bannerController';
+import { BotAvatarPickerSheet } from '../../core/widgets/images/BotAvatarPickerSheet';
+import { FloatingNavBar } from '../../core/widgets/FloatingNavBar';
+import { AppFullScreenOverlay } from '../../core/widgets/FullScreen';
+import { pushModalRoute } from '../../core/widgets/overlays/appOverlay';
+import {
+  AppEmpty,
+  AppShimmerText,
+  AppSkeletonListItem,
+  DetailBottomActionBar,
+} from '../../core/widgets/PageFrame';
+import { AppAlphabetIndexBar, UserProfileHeader } from '../../core/widgets/ProfileHeader';
 import {
   AppAnimatedSelectionCircle,
   AppCheckbox,
   AppPillTabBar,
   AppSelectionIndicator,
   Toggle,
-} from './SelectionControls';
-import { SideSheet } from './overlays/SideSheet';
-import { UpdateDialog } from './overlays/UpdateDialog';
+} from '../../core/widgets/SelectionControls';
+import { SideSheet } from '../../core/widgets/overlays/SideSheet';
+import { UpdateDialog } from '../../core/widgets/overlays/UpdateDialog';
 import { RichContentGallery } from '../../chat/richContent/RichContentGallery';
 import { MessagesGallery } from '../../chat/messageViews/MessagesGallery';
-import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
+import { DocumentPreviewGallery } from './DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {

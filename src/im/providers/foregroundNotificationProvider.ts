@@ -1,13 +1,13 @@
-import { provider } from '../../providers/container';
+import { provider } from '../../core/providers/container';
 import {
   sharedForegroundBannerPresenter,
   type ForegroundBannerPresenter,
-} from '../../widgets/overlays/bannerController';
-import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
-import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { clockProvider } from '../../../platform/platformProvider';
-import { ForegroundNotificationService } from './foregroundNotificationService';
-import { pushNotificationRouterProvider } from './pushNotificationRouter';
+} from '../../core/widgets/overlays/bannerController';
+import { formatP2pMessagePreview } from '../../chat/message/messagePreview';
+import { localDbServiceProvider } from '../services/localDbService';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { ForegroundNotificationService } from '../../core/services/push/foregroundNotificationService';
+import { pushNotificationRouterProvider } from '../../core/services/push/pushNotificationRouter';
 
 /** Draws the banners; tests put a recorder in its place. */
 export const foregroundBannerPresenterProvider = provider<ForegroundBannerPresenter>(

@@ -1,7 +1,7 @@
 import MockSqlite from 'better-sqlite3';
 
-import { openAppDatabase } from '../../im/database/appDatabase';
-import { expoSqliteOpener } from './expoSqlite';
+import { openAppDatabase } from './appDatabase';
+import { expoSqliteOpener } from '../../platform/expo/expoSqlite';
 
 // The native module cannot run here: a stand-in with expo-sqlite's async statement API over better-sqlite3.
 const mockOpened: { name: string; directory?: string; finalized: number; open: number }[] = [];

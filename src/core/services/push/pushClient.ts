@@ -1,8 +1,8 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../core/utils/json';
-import { debugLog } from '../core/log/debugLog';
-import { provider } from '../core/providers/container';
-import { platformProvider } from './platformProvider';
-import type { PushSdk, PushSdkMap } from './pushSdk';
+import { isJsonMap, tryParseJson, type JsonMap } from '../../utils/json';
+import { debugLog } from '../../log/debugLog';
+import { provider } from '../../providers/container';
+import { platformProvider } from '../../providers/platformProvider';
+import type { PushSdk, PushSdkMap } from '../../../platform/pushSdk';
 
 /** One notification as the app sees it: SDK fields and server extras in one flat map. */
 export interface PushOpenMessage {

@@ -1,39 +1,40 @@
 import WebSocket from 'ws';
 
-import { deliverP2pMessage } from '../../../../devserver/imState';
+import { deliverP2pMessage } from '../devserver/imState';
 import {
   BRIDGE_DATA_CLEANUP_DONE_KEY,
   bridgeDataCleanupDoneKey,
-} from '../../../chat/desktopBridge/bridgeDataCleanup';
-import { DEV_ONBOARDED_PHONE } from '../../../../devserver/routes/users';
-import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
-import { imHttpProvider } from '../../../im/services/imHttp';
-import { imStoreProvider } from '../../../im/services/imStorePort';
-import { ImSyncService, imSyncServiceProvider } from '../../../im/services/sync/imSyncService';
+} from './chat/desktopBridge/bridgeDataCleanup';
+import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { imDispatcherProvider } from './im/services/dispatcher/imDispatcher';
+import { imHttpProvider } from './im/services/imHttp';
+import { imStoreProvider } from './im/services/localDbServiceImStore';
+import { ImSyncService, imSyncServiceProvider } from './im/services/sync/imSyncService';
 import {
   ImWsService,
   ImWsStatus,
   imWsServiceProvider,
   type WsChannel,
-} from '../../../im/services/socket/imWsService';
-import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { systemClock } from '../../../platform/clock';
-import { ManualClock } from '../../../platform/memory/manualClock';
-import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
-import { createTestApi } from '../../../testing/apiFixture';
-import { eventually } from '../../../testing/eventually';
-import type { RecordedRequest } from '../../../testing/httpTestServer';
-import { RestGate, type GateRule } from '../../../testing/restGate';
-import { allRows, openTestStore, type TestStore } from '../../../testing/storeFixtures';
-import { Completer } from '../../utils/async';
-import { apiClientProvider } from '../../services/http/apiClient';
-import { tokenStorageProvider } from '../../services/tokenStorage';
-import { ProviderContainer } from '../container';
-import { AuthNotifier } from './authNotifier';
-import { authProvider, authSessionDeps } from './authProvider';
-import { AuthStatus } from './authState';
+} from './im/services/socket/imWsService';
+import { localDbServiceProvider } from './im/services/localDbService';
+import { systemClock } from './platform/clock';
+import { ManualClock } from './platform/memory/manualClock';
+import { createMemoryPorts } from './platform/memory/memoryPorts';
+import { platformProvider } from './core/providers/platformProvider';
+import { createTestApi } from './testing/apiFixture';
+import { eventually } from './testing/eventually';
+import type { RecordedRequest } from './testing/httpTestServer';
+import { RestGate, type GateRule } from './testing/restGate';
+import { allRows, openTestStore, type TestStore } from './testing/storeFixtures';
+import { Completer } from './core/utils/async';
+import { apiClientProvider } from './core/services/http/apiClient';
+import { tokenStorageProvider } from './core/services/tokenStorage';
+import { ProviderContainer } from './core/providers/container';
+import { AuthNotifier } from './core/providers/auth/authNotifier';
+import { authProvider } from './core/providers/auth/authProvider';
+import { authSessionDeps } from './signInWiring';
+import { AuthStatus } from './core/providers/auth/authState';
 
 /** Counts the sync operations started and running per user, so a test can wait for them. */
 class CountingSync extends ImSyncService {

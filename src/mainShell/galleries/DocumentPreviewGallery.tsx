@@ -1,11 +1,11 @@
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { ChatRichContent } from '../../../chat/richContent/ChatRichContent';
-import { AppEnvConfigs } from '../../config/appEnv';
-import { AppCell } from '../AppCell';
-import { DocViewerPage } from './DocViewerPage';
-import { DocumentPreviewPage } from './DocumentPreviewPage';
-import type { DocumentPreviewSource } from './documentPreviewLoader';
+import { ChatRichContent } from '../../chat/richContent/ChatRichContent';
+import { AppEnvConfigs } from '../../core/config/appEnv';
+import { AppCell } from '../../core/widgets/AppCell';
+import { DocViewerPage } from '../../core/widgets/previewModal/DocViewerPage';
+import { DocumentPreviewPage } from '../../core/widgets/previewModal/DocumentPreviewPage';
+import type { DocumentPreviewSource } from '../../core/widgets/previewModal/documentPreviewLoader';
 
 const FENCE = '```';
 

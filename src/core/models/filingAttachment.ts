@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../../message/attachedFile';
+import type { AttachedFile } from './attachedFile';
 
 export interface FilingAttachmentDecision {
   readonly allowed: boolean;

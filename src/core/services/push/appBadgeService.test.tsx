@@ -1,5 +1,5 @@
-import { AppBadgeService } from '../../core/services/push/appBadgeService';
-import { createPlatformPorts } from '../ports';
+import { AppBadgeService } from './appBadgeService';
+import { createPlatformPorts } from '../../../platform/ports';
 
 const mockSetBadgeCount = jest.fn(async (_count: number) => true);
 jest.mock('expo-notifications/build/setBadgeCountAsync', () => ({
