@@ -21,7 +21,7 @@ export interface DevFriendship {
   since: number;
 }
 
-export type DevFriendRequestStatus = 'pending' | 'accepted' | 'ignored' | 'expired';
+type DevFriendRequestStatus = 'pending' | 'accepted' | 'ignored' | 'expired';
 
 export interface DevFriendRequest {
   id: string;

@@ -187,8 +187,14 @@ test('two people become friends, set up the friendship and part', async () => {
   await back(zhou, 'main-shell');
   const row = zhou
     .getByTestId('message-home-list')
-    .locator('[data-testid$="-title"]', { hasText: '小白' });
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: zhou.locator('[data-testid$="-title"]', { hasText: '小白' }) })
+    .first();
   await row.waitFor();
+  // Muted: the unread greeting shows as a dot, not a count.
+  const rowId = await row.getAttribute('data-testid');
+  await zhou.getByTestId(`${rowId}-dot`).waitFor();
+  expect(await zhou.getByTestId(`${rowId}-unread`).count()).toBe(0);
   await screenshot(zhou, 'contacts-8-messages-tab');
 
   // 白露 deletes 周小舟: the settings and the card close, the book has no one.
@@ -240,4 +246,29 @@ test('the phone book lists who is registered, and a stranger is one tap from a r
   await page.getByTestId('phone-contact-0-action').click();
   await settled(page, 'friend-confirm-page');
   expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('周小舟');
+});
+
+test('a scanned user link opens the request page; a link of another kind is not ours', async () => {
+  const page = await messagesTab('13800100004');
+  const lilyId = devserver().state.userByPhone('13800100005').id;
+  const scan = async (text: string) => {
+    await page.getByTestId('message-home-plus-button').click();
+    const menu = page.getByTestId('app-menu-body');
+    await untilStill(menu);
+    await menu.getByText('扫一扫', { exact: true }).click();
+    const dialog = page.getByTestId('app-center-dialog');
+    await untilStill(dialog);
+    await page.getByTestId('center-dialog-input').fill(text);
+    await page.getByTestId('app-center-dialog-confirm').click();
+  };
+  const notOurs = page.getByText('这不是 Ovani 的二维码').waitFor();
+  await scan('ovani://group/g_reading');
+  await notOurs;
+  await scan(`ovani://user/${lilyId}`);
+  await settled(page, 'friend-confirm-page');
+  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('Lily');
+  const sent = page.getByText('好友申请已发送').waitFor();
+  await page.getByTestId('friend-confirm-send').click();
+  await sent;
+  expect(devserver().friends.pendingFor(lilyId)[0]).toMatchObject({ source: 'qrcode' });
 });

@@ -66,7 +66,7 @@ export function markRequested(result: JsonMap): JsonMap {
   };
 }
 
-export interface SearchResultView {
+interface SearchResultView {
   name: string;
   mavloNo: string;
   avatar: string;

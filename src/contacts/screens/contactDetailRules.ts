@@ -28,7 +28,7 @@ const nonBlank = (...values: (string | null | undefined)[]) => {
 };
 
 /** The own card: the row's local fields, the profile's current name, picture, number and tags. */
-export function selfContactFromProfile(row: ImContact, profile: User): ImContact {
+function selfContactFromProfile(row: ImContact, profile: User): ImContact {
   const tags =
     profile.displayPersonaTags.length > 0 ? profile.displayPersonaTags : profile.personaTags;
   return {
@@ -43,7 +43,7 @@ export function selfContactFromProfile(row: ImContact, profile: User): ImContact
   };
 }
 
-export interface ContactDetailView {
+interface ContactDetailView {
   shown: ImContact;
   isSelf: boolean;
   isFriend: boolean;

@@ -40,7 +40,7 @@ interface Keyed<T> {
  * Groups entries into letter sections: sections in letter order with "#"
  * last, entries inside by the full pinyin of their label.
  */
-export function groupBySection<T>(
+function groupBySection<T>(
   items: readonly T[],
   labelOf: (item: T) => string,
 ): Map<string, T[]> {

@@ -24,7 +24,7 @@ declare module '../../core/navigation/appNavigation' {
 }
 
 /** What each contacts page opens with. */
-export interface ContactsPageArgs {
+interface ContactsPageArgs {
   '/contacts-book': undefined;
   '/add-friend': undefined;
   '/friend-request-details': FriendRequest;

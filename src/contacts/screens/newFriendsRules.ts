@@ -1,7 +1,7 @@
 import type { FriendRequest } from '../models/friendRequest';
 import type { FriendRequestState } from '../providers/friendRequestNotifier';
 
-export interface NewFriendsLists {
+interface NewFriendsLists {
   pending: readonly FriendRequest[];
   history: readonly FriendRequest[];
   hasMore: boolean;

@@ -25,7 +25,7 @@ export function actionStateFromSearchResult(user: JsonMap | undefined): PhoneCon
   return PhoneContactActionState.idle;
 }
 
-export interface PhoneContactSyncResult {
+interface PhoneContactSyncResult {
   states: Map<string, PhoneContactActionState>;
   users: Map<string, JsonMap>;
 }
@@ -57,7 +57,7 @@ export function actionStateForContact(
 }
 
 /** What choosing a found person leads to. */
-export type PhoneSelection =
+type PhoneSelection =
   | { kind: 'unregistered' }
   | { kind: 'self' }
   | { kind: 'friend' }

@@ -23,7 +23,7 @@ export enum FriendRequestSendStatus {
   failed = 'failed',
 }
 
-export interface FriendRequestSendResult {
+interface FriendRequestSendResult {
   readonly status: FriendRequestSendStatus;
   readonly message: string;
 }

@@ -3,7 +3,7 @@ import type { ImContact } from '../../im/database/schema';
 import { foundPersonaTagsValue, personaTagsJsonOf, shownContact } from '../models/contactJson';
 
 /** What a scan leads to, as the calling page provides it. */
-export interface ContactQrScanUi {
+interface ContactQrScanUi {
   /** The calling page is still shown. */
   mounted(): boolean;
   showInfo(text: string): void;
@@ -14,7 +14,7 @@ export interface ContactQrScanUi {
   openConfirm(user: JsonMap): Promise<void>;
 }
 
-export interface ContactQrScanDeps {
+interface ContactQrScanDeps {
   resolveScannedUser(payload: string): Promise<JsonMap | undefined>;
   contacts(): readonly ImContact[];
 }
