@@ -10,6 +10,7 @@ import {
   expoShareSheet,
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
+import { expoRandom } from './expo/expoRandom';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoImagePicker } from './expo/expoImagePicker';
@@ -50,6 +51,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
     hashing: expoHashing,
+    random: expoRandom,
     packageInstaller: new ExpoPackageInstaller(),
     imageCodec: expoImageCodec,
     appChannels: expoAppChannels,

@@ -17,6 +17,7 @@ import {
   type ShareSheet,
 } from '../deviceServices';
 import { webCryptoHashing, type Hashing } from '../hashing';
+import { webCryptoRandom, type RandomSource } from '../randomSource';
 import { unavailableImageCodec, type ImageCodec } from '../media/imageCodec';
 import { MemoryDocumentPicker, type AppDocumentPicker } from '../documentPicker';
 import { RecordingImageTransformer, type ImageTransformer } from '../media/imageTransformer';
@@ -54,6 +55,7 @@ export interface PlatformPorts {
   appInfo: AppInfo;
   cloudLog: CloudLogSink;
   hashing: Hashing;
+  random: RandomSource;
   packageInstaller: PackageInstaller;
   imageCodec: ImageCodec;
   appChannels: AppChannels;
@@ -96,6 +98,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appInfo: staticAppInfo(),
     cloudLog: new RecordingCloudLogSink(),
     hashing: webCryptoHashing,
+    random: webCryptoRandom,
     packageInstaller: new RecordingPackageInstaller(),
     imageCodec: unavailableImageCodec,
     appChannels: new MemoryAppChannels(),
