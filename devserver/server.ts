@@ -43,6 +43,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -79,6 +80,8 @@ export interface DevServer {
   bridges: DevBridgeComputer;
   skills: DevSkillStore;
   publishing: DevPublishStore;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -132,6 +135,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
@@ -157,7 +162,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -203,6 +208,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     bridges,
     skills,
     publishing,
+    friends,
     holds,
     port,
     origin,
