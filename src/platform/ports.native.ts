@@ -33,6 +33,7 @@ import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
+import { expoPhoneBook } from './expo/expoPhoneBook';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -71,5 +72,6 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
+    phoneBook: expoPhoneBook,
   };
 }

@@ -34,6 +34,7 @@ import {
   type VideoPlayback,
 } from '../media/mediaPlayback';
 import { ManualNetworkState, type NetworkState } from '../networkState';
+import { StoredPhoneBook, type PhoneBook } from '../phoneBook';
 import { MemoryPreferences, type Preferences } from '../preferences';
 import { MemorySecureStore, type SecureStore } from '../secureStore';
 import { RecordingPushSdk, type PushSdk } from '../pushSdk';
@@ -78,14 +79,17 @@ export interface PlatformPorts {
   mediaLibrary?: MediaLibrary;
   /** Crop, rotate and flip for the image editor. */
   imageTransformer: ImageTransformer;
+  /** The address book the phone-contacts picker reads. */
+  phoneBook: PhoneBook;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const preferences = overrides.preferences ?? new MemoryPreferences();
   const ports: PlatformPorts = {
     clock: systemClock,
     secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
+    preferences,
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
     pushSdk: new RecordingPushSdk(),
@@ -114,6 +118,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),
+    // The stand-in phone book keeps its entries beside the other preferences.
+    phoneBook: new StoredPhoneBook(preferences),
     ...overrides,
   };
   return ports;
