@@ -11,6 +11,8 @@ import type { DevState, DevUser } from '../state';
 
 export interface UserRouteOptions {
   log?: (line: string) => void;
+  /** Whether an id may be the user's default chat model; any id when not given. */
+  defaultModelValid?: (userId: string, modelId: string) => boolean;
 }
 
 /** The invitation code the stand-in accepts. */
@@ -107,7 +109,7 @@ export function registerUserRoutes(
       { parseAs: 'string' },
       (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
     );
-    routes(api, state, agents, log);
+    routes(api, state, agents, log, options.defaultModelValid ?? (() => true));
   });
 }
 
@@ -116,6 +118,7 @@ function routes(
   state: DevState,
   agents: DevAgentStore,
   log: (line: string) => void,
+  defaultModelValid: (userId: string, modelId: string) => boolean,
 ): void {
   const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
     const user = requestUser(state, req);
@@ -151,6 +154,13 @@ function routes(
     const user = signedIn(req, reply);
     if (!user) return reply;
     const b = body(req);
+    if ('defaultModel' in b) {
+      const id = text(b.defaultModel);
+      if (id !== '' && id !== 'mavlo_credit' && !defaultModelValid(user.id, id))
+        return fail(reply, 400, 1001, '该模型不可用，请重新选择');
+      user.defaultModel = id;
+      user.defaultModelName = id === '' ? '' : text(b.defaultModelName);
+    }
     if ('display_name' in b) {
       const name = text(b.display_name);
       if (name === '') return fail(reply, 400, 1001, '昵称不能为空');

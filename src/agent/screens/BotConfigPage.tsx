@@ -25,7 +25,7 @@ import {
   type BotConfigUi,
   type MoreSettingsArgs,
 } from '../providers/botConfigNotifier';
-import { defaultChatModelProvider } from '../providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../user/providers/defaultChatModel';
 import { agentServiceProvider } from '../services/agentService';
 import { CAPABILITIES_INDEX, EDITORS } from '../utils/personaFiles';
 import {

@@ -1,6 +1,6 @@
 import type { Agent } from '../../../agent/models/agent';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { Notifier } from '../../../core/providers/notifier';

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
 import { agentChatLaunchPayloadProvider } from '../../../chat/providers/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../../chat/providers/aiSessionHelper';
 import { useAgentAttachmentTray } from '../../../chat/screens/shared/useAgentAttachmentTray';

@@ -1,0 +1,49 @@
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
+import { provider } from '../../core/providers/container';
+import { Notifier } from '../../core/providers/notifier';
+import type { Preferences } from '../../platform/preferences';
+import { platformProvider } from '../../platform/platformProvider';
+import { defaultModelPreferenceKey } from './defaultChatModel';
+
+/** The locally stored default model id of one signed-in user (empty: none). */
+export interface UserSettings {
+  readonly defaultModelId: string;
+}
+
+/**
+ * Holds `UserSettings`. Its only change is the clearing, and every clearing
+ * is a new state even when nothing was stored: listeners take it as "the
+ * default model changed".
+ */
+export class UserSettingsNotifier extends Notifier<UserSettings> {
+  private readonly key: string;
+
+  constructor(
+    private readonly preferences: Preferences,
+    scopeKey: string,
+  ) {
+    super({ defaultModelId: '' });
+    this.key = defaultModelPreferenceKey(scopeKey.trim());
+    void this.preferences.getString(this.key).then(
+      (stored) => {
+        if (stored !== null) this.setState({ defaultModelId: stored });
+      },
+      () => undefined,
+    );
+  }
+
+  /** Clears the local default: listeners hear it at once, the store follows. */
+  async setDefaultModel(): Promise<void> {
+    this.setState({ defaultModelId: '' });
+    await this.preferences.setString(this.key, '');
+  }
+}
+
+export const userSettingsProvider = provider(
+  (ref) =>
+    new UserSettingsNotifier(
+      ref.read(platformProvider).preferences,
+      watchCurrentAuthUserScopeKey(ref),
+    ),
+  { name: 'userSettings' },
+);
