@@ -18,7 +18,23 @@ const PERIODS = new Set(['24h', '7d', '30d']);
  * ledger, the points and token trends, the switch-to-own-key click; and for
  * tests "POST /dev/credits/exhaust" ({"exhausted": true | false}).
  */
-export function registerCreditRoutes(api: FastifyInstance, state: DevState, credits: DevCredits) {
+export function registerCreditRoutes(
+  parent: FastifyInstance,
+  state: DevState,
+  credits: DevCredits,
+): void {
+  void parent.register(async (api) => {
+    // The balance check is posted without a body, typed as an empty form.
+    api.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
+    );
+    creditRoutes(api, state, credits);
+  });
+}
+
+function creditRoutes(api: FastifyInstance, state: DevState, credits: DevCredits): void {
   const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
     const user = requestUser(state, req);
     if (!user) void fail(reply, 401, 401, 'unauthorized');

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
+import { isMavloCreditExhaustedError } from '../../../credit/utils/creditExhaustion';
 import { TextPart, type Message } from '../../models/message';
 import { isContentBlockedPayload } from '../../utils/messageUtils';
 
@@ -12,7 +13,6 @@ import { isEmptyReply, isStreamingAssistant } from './replyDraft';
 import { removeDraftRunEvent, upsertDraftRunEvent } from './replyEvents';
 import { staleCheckpointIdsBeforeFinalMessage } from './staleCheckpoints';
 import {
-  isMavloCreditExhaustedError,
   looksLikeBridgeStreamErrorText,
   messageWithCancelledActiveAgentTrace,
   messageWithCancelledActiveRunEvents,

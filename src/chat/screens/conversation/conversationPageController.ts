@@ -24,14 +24,14 @@ import {
   type AgentChatLaunchPayload,
 } from '../../providers/agentChatLaunchPayload';
 import { CREDIT_EXHAUSTED, type ChatState } from '../../providers/chat/chatState';
-import { isMavloCreditExhaustedError } from '../../providers/chat/streamErrors';
 import type { ChatNotifier } from '../../providers/chatNotifier';
 import { chatProvider } from '../../providers/chatProvider';
 import { sessionListProvider } from '../../providers/sessionListNotifier';
+import { creditServiceProvider } from '../../../credit/services/creditService';
 import {
-  creditServiceProvider,
+  isMavloCreditExhaustedError,
   isMavloCreditExhaustedException,
-} from '../../services/creditService';
+} from '../../../credit/utils/creditExhaustion';
 import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../shared/agentAttachmentTray';
 import { ComposerDraft } from '../shared/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
