@@ -9,6 +9,7 @@ import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
 import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
 import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
 import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
+import type { AiSettingsRouteParamList } from '../../user/screens/aiSettingsRoutes';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -81,7 +82,8 @@ export type AppRouteParams = {
     : { plan?: PushRoutePlan } | undefined;
 } & ChatRouteParamList &
   AgentRouteParamList &
-  MarketRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList;
+  MarketRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList &
+  AiSettingsRouteParamList;
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

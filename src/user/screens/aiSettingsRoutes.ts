@@ -1,0 +1,16 @@
+/** The AI settings pages the hub and the mine tab open (their parameters below). */
+export const AiSettingsRoutes = {
+  apiKeys: '/api-keys',
+  usageStats: '/usage-stats',
+  memoryManagement: '/memory-management',
+  memorySearch: '/memory-search',
+  pendingMemory: '/pending-memory',
+} as const;
+
+export type AiSettingsRouteParamList = {
+  [AiSettingsRoutes.apiKeys]: { defaultModelId?: string } | undefined;
+  [AiSettingsRoutes.usageStats]: undefined;
+  [AiSettingsRoutes.memoryManagement]: undefined;
+  [AiSettingsRoutes.memorySearch]: undefined;
+  [AiSettingsRoutes.pendingMemory]: undefined;
+};
