@@ -2,6 +2,7 @@ import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';
+import type { GateRule } from '../../testing/restGate';
 import { extractedModelName, providerItemFromJson } from '../models/providerItem';
 import { ProviderService } from '../services/providerService';
 import { UserService } from '../services/userService';
@@ -179,7 +180,7 @@ describe('ApiKeyPageController against the devserver', () => {
     const { c, user } = await page();
     const order: unknown[] = [];
     let held = true;
-    server.gate.rule = async (req) => {
+    server.gate.rule = async (req): Promise<GateRule> => {
       if (!req.path.includes('/providers/config/')) return 'pass';
       order.push(req.json());
       // The first write's answer is slow; the second must not overtake it.

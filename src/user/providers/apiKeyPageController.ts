@@ -1,6 +1,5 @@
 import { Notifier } from '../../core/providers/notifier';
 import { Generation, KeyedSerialQueue } from '../../core/utils/async';
-import { errorMessage } from '../../core/utils/errors';
 import type {
   ProviderConnectionTestResult,
   ProviderDef,
@@ -12,6 +11,7 @@ import {
   type ProviderItem,
 } from '../models/providerItem';
 import type { ProviderService } from '../services/providerService';
+import { errorText } from '../utils/errorText';
 import type { UserService } from '../services/userService';
 
 export interface ApiKeyPageState {
@@ -45,11 +45,6 @@ export interface ApiKeyPageDeps {
   readonly invalidateCatalogue: () => void;
   readonly ui: ApiKeyPageUi;
 }
-
-export const stripException = (e: unknown) =>
-  errorMessage(e)
-    .trim()
-    .replace(/^Exception:\s*/, '');
 
 /**
  * The provider connections page: the connected list, switching and options
@@ -85,7 +80,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       this.patch({ items: rows.map(providerItemFromJson), loading: false });
     } catch (e) {
       if (!this.shown || !this.loads.isCurrent(token)) return;
-      this.patch({ loading: false, error: stripException(e) });
+      this.patch({ loading: false, error: errorText(e) });
     }
   }
 
@@ -121,7 +116,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       } catch (e) {
         if (!this.shown) return false;
         if (this.writeSeq.get(item.id) === seq) this.replaceItem(item.id, undo);
-        this.deps.ui.showError(stripException(e) || '操作失败');
+        this.deps.ui.showError(errorText(e) || '操作失败');
         return false;
       }
     });
@@ -155,7 +150,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
     try {
       await this.clearDefault();
     } catch (e) {
-      if (this.shown) this.deps.ui.showError(stripException(e) || '默认模型清空失败');
+      if (this.shown) this.deps.ui.showError(errorText(e) || '默认模型清空失败');
     }
   }
 
@@ -197,7 +192,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       if (isDefault) await this.clearDefault();
       this.deps.invalidateCatalogue();
     } catch (e) {
-      if (this.shown) this.deps.ui.showError(stripException(e) || '删除失败');
+      if (this.shown) this.deps.ui.showError(errorText(e) || '删除失败');
     }
     if (this.shown) await this.loadConnected();
   }
