@@ -30,6 +30,7 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
@@ -130,7 +131,6 @@ const TARGETS = [
   AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
-  AppRoutes.aiConfig,
 ] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
@@ -215,6 +215,13 @@ export function Ovani() {
               ))}
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
               ))}
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />

@@ -41,7 +41,7 @@ import {
   PersonaTextEditor,
   ReadOnlyContentCard,
 } from '../widgets/botConfig/PersonaFileRow';
-import { showModelPickerSheet } from '../widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import type { MoreAgentConfigChannel } from './MoreAgentConfigPage';
 import { BotConfigBridgeCard } from './BotConfigBridgeCard';
 import type { BotConfigRouteParams } from './agentRouteParams';

@@ -1,10 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
-import {
-  isMavloCreditExhaustedError,
-  isMavloCreditExhaustedException,
-  isMavloCreditExhaustedPayload,
-} from './creditExhaustion';
+import { isMavloCreditExhaustedError, isMavloCreditExhaustedException } from './creditExhaustion';
 import { formatCreditResetTime, formatLedgerTime } from './creditTimes';
 
 function httpFailure(status: number, data: unknown): AxiosError {
@@ -43,8 +39,8 @@ describe('credit exhaustion', () => {
     [{ code: 402 }, false],
     [{ message: 'credit_exhausted' }, true],
     [{ code: 'other', message: 7 }, false],
-  ])('payload %j: %s', (map, expected) => {
-    expect(isMavloCreditExhaustedPayload(map)).toBe(expected);
+  ])('an error body %j names the exhaustion: %s', (map, expected) => {
+    expect(isMavloCreditExhaustedException(httpFailure(500, map))).toBe(expected);
   });
 
   it.each([

@@ -153,7 +153,8 @@ describe('resolveUserDefault', () => {
 
 class FakeAuth extends Notifier<AuthState> {
   constructor(state: AuthState) {
-    super(state);
+    super(INITIAL_AUTH_STATE);
+    this.setState(state);
   }
   set(state: AuthState): void {
     this.setState(state);

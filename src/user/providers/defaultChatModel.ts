@@ -1,8 +1,8 @@
 import { pick, textForm } from '../../chat/models/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../agent/models/agent';
 import { debugLog } from '../../core/log/debugLog';
-import { authProvider } from '../../core/providers/auth/authProvider';
-import { AuthStatus, currentAuthUserScopeKey } from '../../core/providers/auth/authState';
+import { authProvider, watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
+import { AuthStatus } from '../../core/providers/auth/authState';
 import { provider } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
 import { platformProvider } from '../../platform/platformProvider';
@@ -95,6 +95,7 @@ export const defaultChatModelProvider = provider<Promise<DefaultChatModel>>(
   (ref) => {
     const auth = ref.watch(authProvider);
     const state = auth.state;
+    const scope = watchCurrentAuthUserScopeKey(ref);
     ref.onDispose(
       auth.subscribe((next) => {
         if (next !== state) ref.invalidateSelf();
@@ -103,7 +104,6 @@ export const defaultChatModelProvider = provider<Promise<DefaultChatModel>>(
     const resolver = ref.read(defaultModelResolverProvider);
     const preferences = ref.read(platformProvider).preferences;
     return (async () => {
-      const scope = currentAuthUserScopeKey(state);
       const stored = (await preferences.getString(defaultModelPreferenceKey(scope))) ?? '';
       if (stored.trim() !== '') return resolver.resolveModel(stored);
       if (state.user)

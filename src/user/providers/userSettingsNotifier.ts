@@ -32,10 +32,13 @@ export class UserSettingsNotifier extends Notifier<UserSettings> {
     );
   }
 
-  /** Clears the local default: listeners hear it at once, the store follows. */
+  /**
+   * Clears the local default. Listeners hear it once the store holds it, so
+   * a listener that resolves the default afresh does not read the old id.
+   */
   async setDefaultModel(): Promise<void> {
-    this.setState({ defaultModelId: '' });
     await this.preferences.setString(this.key, '');
+    this.setState({ defaultModelId: '' });
   }
 }
 

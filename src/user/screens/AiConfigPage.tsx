@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
 import { useHolderState } from '../../chat/screens/shared/useHolderState';
+import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppCell } from '../../core/widgets/AppCell';
@@ -45,16 +46,10 @@ function Value(p: { text: string; testID: string }) {
 export function AiConfigPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const users = container.read(userServiceProvider);
-  const { controller, memory } = useMemo(
-    () => ({
+  const mounted = useMountedRef();
+  const [{ controller, memory }] = useState(() => {
+    const users = container.read(userServiceProvider);
+    return {
       controller: new AiConfigController({
         pickModel: (source, selectedId) => showModelPickerSheet(source, { selectedId }),
         updateMe: (changes) => users.updateMe(changes),
@@ -70,9 +65,8 @@ export function AiConfigPage() {
         mounted: () => mounted.current,
         failureText: '更新记忆开关失败',
       }),
-    }),
-    [container, users],
-  );
+    };
+  });
   const state = useHolderState(controller);
   const memoryState = useHolderState(memory);
   const { last: user } = useAsyncProviderWithLast(userMeProvider);

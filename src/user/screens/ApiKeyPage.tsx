@@ -1,10 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import { useHolderState } from '../../chat/screens/shared/useHolderState';
+import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
 import type { AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProvider } from '../../core/providers/useAsyncProvider';
@@ -456,37 +457,32 @@ function ApiKeyPageView(p: {
 }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  const controller: ApiKeyPageController = useMemo(
-    () =>
-      new ApiKeyPageController(p.defaultModelId, {
-        providers: container.read(providerServiceProvider),
-        users: container.read(userServiceProvider),
-        clearLocalDefault: () => container.read(userSettingsProvider).setDefaultModel(),
-        catalogue: () => container.read(providerDefsProvider),
-        invalidateCatalogue: () => container.invalidate(providerDefsProvider),
-        ui: {
-          mounted: () => mounted.current,
-          confirmDanger: async (title, text, label) =>
-            (await ConfirmDialog.show(title, text, label, true)) === true,
-          showError: (text) => AppSnackBar.showError(text),
-          openConfigSheet: (args): Promise<void> =>
-            showProviderConfigSheet(args, {
-              page: controller,
-              providers: container.read(providerServiceProvider),
-              invalidateCatalogue: () => container.invalidate(providerDefsProvider),
-            }),
-        },
-      }),
-    // One controller for the life of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const mounted = useMountedRef();
+  const [controller] = useState((): ApiKeyPageController => {
+    const page: ApiKeyPageController = new ApiKeyPageController(p.defaultModelId, {
+      providers: container.read(providerServiceProvider),
+      users: container.read(userServiceProvider),
+      clearLocalDefault: () => container.read(userSettingsProvider).setDefaultModel(),
+      catalogue: () => container.read(providerDefsProvider),
+      invalidateCatalogue: () => container.invalidate(providerDefsProvider),
+      ui: {
+        mounted: () => mounted.current,
+        confirmDanger: async (title, text, label) =>
+          (await ConfirmDialog.show(title, text, label, true)) === true,
+        showError: (text) => AppSnackBar.showError(text),
+        openConfigSheet: (args): Promise<void> =>
+          showProviderConfigSheet(args, {
+            page,
+            providers: container.read(providerServiceProvider),
+            invalidateCatalogue: () => container.invalidate(providerDefsProvider),
+          }),
+      },
+    });
+    return page;
+  });
   useEffect(() => {
-    mounted.current = true;
     const frame = requestAnimationFrame(() => void controller.loadConnected());
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       controller.dispose();
     };

@@ -1,3 +1,5 @@
+import type { MemorySearchScope } from '../models/memoryManagement';
+
 /** The AI settings pages the hub and the mine tab open (their parameters below). */
 export const AiSettingsRoutes = {
   apiKeys: '/api-keys',
@@ -11,6 +13,7 @@ export type AiSettingsRouteParamList = {
   [AiSettingsRoutes.apiKeys]: { defaultModelId?: string } | undefined;
   [AiSettingsRoutes.usageStats]: undefined;
   [AiSettingsRoutes.memoryManagement]: undefined;
-  [AiSettingsRoutes.memorySearch]: undefined;
+  /** The main page opens it on all memories; a group's "展开更多" on that contact. */
+  [AiSettingsRoutes.memorySearch]: { scope?: MemorySearchScope; query?: string } | undefined;
   [AiSettingsRoutes.pendingMemory]: undefined;
 };

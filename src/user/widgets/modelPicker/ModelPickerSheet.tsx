@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
@@ -234,7 +234,7 @@ function ModelPickerSheet(p: ModelPickerArgs) {
 /** The non-dismissible picker: a rightward swipe from the left edge still closes it, without a choice. */
 function ForcedModelPickerGestureShell(p: { children: ReactNode }) {
   const route = useModalRoute<ModelChoice>();
-  const swipe = useRef(new ForcedPickerSwipe()).current;
+  const [swipe] = useState(() => new ForcedPickerSwipe());
   const responder = useMemo(
     () =>
       PanResponder.create({
