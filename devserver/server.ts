@@ -15,6 +15,7 @@ import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import {
+  DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
   DEV_TALK_PHONE,
   DEV_UNINVITED_PHONE,
@@ -95,7 +96,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
-    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+    () =>
+      new Set(
+        [DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, DEV_AI_SETTINGS_PHONE].map(
+          (p) => state.userByPhone(p).id,
+        ),
+      ),
   );
   const home = new DevHomeState(agents, state.now);
   const credits = new DevCredits(state.now);

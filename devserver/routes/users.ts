@@ -26,6 +26,8 @@ export const DEV_FRESH_PHONE = '13800000003';
 export const DEV_DESKTOP_PHONE = '13800000004';
 /** An onboarded account the agent-conversation walk talks in: its main agent's history is its own. */
 export const DEV_TALK_PHONE = '13800000021';
+/** An onboarded account with the seeded agents, for the AI settings walk. */
+export const DEV_AI_SETTINGS_PHONE = '13800800001';
 /** An onboarded account with no chat history: its home page shows only what a walk pushes. */
 export const DEV_HOME_PHONE = '13800000005';
 /** The persona pool the stand-in's "AI" suggests, and how many of it it shows. */
@@ -64,6 +66,7 @@ function seedAccounts(state: DevState): void {
     onboardingCompleted: true,
     displayName: '周一一',
   } satisfies Partial<DevUser>);
+  state.userByPhone(DEV_AI_SETTINGS_PHONE).onboardingCompleted = true;
 }
 
 /** The profile card: the agents shown to others in their order, the shown persona tags. */

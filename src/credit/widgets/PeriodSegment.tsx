@@ -45,6 +45,7 @@ export function PeriodSegment<T extends string>(p: {
     >
       {width > 0 ? (
         <Animated.View
+          testID={`${p.testID}-pill`}
           style={{
             position: 'absolute',
             top: 3,

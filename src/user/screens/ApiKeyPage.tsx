@@ -116,7 +116,7 @@ function Logo(p: { url?: string; letters: string; bg: number; fg: number }) {
   );
 }
 
-const STATUS_TEXT = { fontSize: sp(12), marginRight: w(6) } as const;
+const statusText = () => ({ fontSize: sp(12), marginRight: w(6) });
 
 function ConnectedRow(p: {
   item: ProviderItem;
@@ -171,7 +171,7 @@ function ConnectedRow(p: {
         >
           {item.linkState === 'success' ? (
             <>
-              <Text style={{ ...STATUS_TEXT, color: argb(AppColors.primary) }}>连接成功</Text>
+              <Text style={{ ...statusText(), color: argb(AppColors.primary) }}>连接成功</Text>
               <Toggle
                 testID={`api-key-switch-${id}`}
                 value={item.switchedOn}
@@ -180,10 +180,10 @@ function ConnectedRow(p: {
             </>
           ) : item.linkState === 'failed' ? (
             <Pressable testID={`api-key-failed-${id}`} onPress={() => c.showFailureReason(item)}>
-              <Text style={{ ...STATUS_TEXT, color: argb(AppColors.error) }}>连接失败</Text>
+              <Text style={{ ...statusText(), color: argb(AppColors.error) }}>连接失败</Text>
             </Pressable>
           ) : item.linkState === 'connecting' ? (
-            <Text style={{ ...STATUS_TEXT, color: argb(AppColors.caption) }}>连接中...</Text>
+            <Text style={{ ...statusText(), color: argb(AppColors.caption) }}>连接中...</Text>
           ) : (
             <Toggle
               testID={`api-key-switch-${id}`}

@@ -196,7 +196,7 @@ function MemoryItemCard(p: {
   const key = p.item.itemId ?? String(p.item.confirmationId ?? p.index);
   return (
     <View
-      testID={`memory-card-${key}`}
+      testID={`memory-item-${key}`}
       style={{
         backgroundColor: '#ffffff',
         borderWidth: 1,

@@ -67,6 +67,7 @@ function SourceTabs(p: { source: ModelSource; onSelect: (s: ModelSource) => void
       testID={`model-picker-tab-${s}`}
       // The control answers the touch as it lands, not its release.
       onPressIn={() => p.onSelect(s)}
+      onPress={() => p.onSelect(s)}
       style={{
         flex: 1,
         height: 34,

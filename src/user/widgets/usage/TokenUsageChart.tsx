@@ -64,6 +64,15 @@ function AxisColumn(p: { top: number }) {
 /** The token tab's chart: stacked bars per date, drawn with the chart library. */
 export function TokenUsageChart(p: { summary: UsageSummary; period: UsagePeriod }) {
   const [cardWidth, setCardWidth] = useState(0);
+  return (
+    <View onLayout={(e) => setCardWidth(e.nativeEvent.layout.width)}>
+      <TokenBars summary={p.summary} period={p.period} cardWidth={cardWidth} />
+    </View>
+  );
+}
+
+function TokenBars(p: { summary: UsageSummary; period: UsagePeriod; cardWidth: number }) {
+  const { cardWidth } = p;
   const s = p.summary;
   if (s.dates.length === 0 || s.series.length === 0) {
     return (
@@ -89,7 +98,7 @@ export function TokenUsageChart(p: { summary: UsageSummary; period: UsagePeriod 
     const barWidth = 22;
     const spacing = Math.max(4, width / s.dates.length - barWidth);
     return (
-      <View testID="token-chart" onLayout={(e) => setCardWidth(e.nativeEvent.layout.width)}>
+      <View testID="token-chart">
         {cardWidth > 0 ? (
           <BarChart
             {...common}
