@@ -3,7 +3,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEV_AI_SETTINGS_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, sameColor, until, untilStill } from './support/css';
-import { codeFromLog, opaque, signIn } from './support/session';
+import { devserver } from './support/devserver';
+import { opaque, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,30 +14,6 @@ afterAll(() => browser?.close());
 
 const SHOTS = 'aiSettings';
 const KEY = 'sk-e2e-openrouter-4242';
-const origin = () => process.env.E2E_ORIGIN!;
-
-async function api(method: string, path: string, token: string, body?: unknown) {
-  const res = await fetch(`${origin()}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: unknown }).data;
-}
-
-/** A second session of the same account, for the devserver's test doors. */
-async function accessToken(phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${origin()}/api/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<{ data: Record<string, unknown> }>);
-  await post('/auth/send-code', { phone });
-  const code = await codeFromLog('sign-in', phone);
-  return String((await post('/auth/verify-code', { phone, code })).data.accessToken);
-}
-
 const top = (page: Page, testId: string) => page.getByTestId(testId).last();
 
 async function sheet(page: Page, testId: string): Promise<Locator> {
@@ -69,7 +46,7 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   const page = await openApp(browser);
   await signIn(page, DEV_AI_SETTINGS_PHONE);
   await page.getByTestId('main-shell').waitFor();
-  const token = await accessToken(DEV_AI_SETTINGS_PHONE);
+  const userId = devserver().state.userByPhone(DEV_AI_SETTINGS_PHONE).id;
 
   // The hub: four rows; no default yet means the platform credits.
   let hub = await openHub(page);
@@ -151,13 +128,13 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   const conversation = page.getByTestId('conversation-page');
   await conversation.waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  expect(await api('GET', '/dev/ai/turn-models', token)).toEqual([configId]);
+  expect(devserver().ai.turnModels.get(userId)).toEqual([configId]);
   await screenshot(page, `${SHOTS}-6-conversation`);
   await back(page, 'conversation-page');
   await back(page, 'agent-landing-page');
 
   // Out of credits: a turn on the credits is refused with the card.
-  await api('POST', '/dev/credits/exhaust', token, { exhausted: true });
+  devserver().credits.exhaustedUserIds.add(userId);
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing.waitFor();
   await landing.getByTestId('chat-input-text-field').fill('还能用吗');

@@ -6,11 +6,11 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './screens/explore/MarketPages';
-import { ChatHistoryScreens } from './chat/screens/chatHistory/historyScreens';
-import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
-import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
-import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
-import { conversationOpensWithoutTransition } from './chat/screens/conversationRoute';
+import { ChatHistoryScreens } from './chat/history/historyScreens';
+import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
+import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
+import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
+import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';
@@ -33,8 +33,11 @@ import { UserScreens } from './user/screens/userScreens';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
-import { platformProvider } from './platform/platformProvider';
-import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { platformProvider } from './core/providers/platformProvider';
+import {
+  ComponentsGallery,
+  gallerySectionFromSearch,
+} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =

@@ -139,13 +139,6 @@ function routes(api: FastifyInstance, state: DevState, ai: DevAiSettings): void 
     return ok(works ? { ok: true } : { ok: false, error: c.testError });
   });
 
-  // For tests: the model of each turn the socket took from the caller, oldest first.
-  api.get('/dev/ai/turn-models', async (req, reply) => {
-    const user = signedIn(req, reply);
-    if (!user) return reply;
-    return ok(ai.turnModels.get(user.id) ?? []);
-  });
-
   api.delete('/providers/disconnect/:id', async (req, reply) => {
     const user = signedIn(req, reply);
     if (!user) return reply;

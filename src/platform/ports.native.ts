@@ -16,7 +16,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoAudioRecorder } from './expo/expoAudioRecorder';
 import { expoMediaLibrary } from './expo/expoMediaLibrary';
 import { cacheFileImageSource } from './expo/expoImageSource';
-import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -29,13 +29,14 @@ import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
-import type { PlatformPorts } from './memoryPorts';
+import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
+import type { DeviceLog } from './deviceLog';
 
-export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   return {
     clock: systemClock,
     secureStore: new ExpoSecureStore(),
@@ -58,7 +59,7 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
-    audioPlayback: new ExpoAudioPlayback(),
+    audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,

@@ -1,31 +1,32 @@
 import { WindowExternalOpener } from './deviceServices';
-import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
-import { webViewCapture } from './webViewCapture';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDeviceServices';
+import { webViewCapture } from './web/webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
-import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
-import { webDocumentPicker } from './webDocumentPicker';
-import { webImagePicker } from './webImagePicker';
-import { webDocumentViews } from './webDocumentViews';
-import { WebAudioRecorder } from './webAudioRecorder';
-import { manipulatorImageTransformer } from './manipulatorImageTransformer';
-import { bytesToBase64 } from '../core/utils/base64';
-import { webSqlite } from './webSqlite';
+import { webDocumentPicker } from './web/webDocumentPicker';
+import { webImagePicker } from './web/webImagePicker';
+import { webDocumentViews } from './web/webDocumentViews';
+import { WebAudioRecorder } from './web/webAudioRecorder';
+import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
+import { fromByteArray as bytesToBase64 } from 'base64-js';
+import { webSqlite } from './web/webSqlite';
+import type { DeviceLog } from './deviceLog';
 
-export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
 /**
  * The browser keeps preferences and the session in localStorage so a reload
  * stays signed in; the browser build is for local runs, not a secure device.
  */
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const media = {
-    audioPlayback: new ExpoAudioPlayback(),
+    audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
   };

@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { ManualClock } from '../../platform/manualClock';
-import { createMemoryPorts } from '../../platform/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { platformProvider } from '../providers/platformProvider';
 import { ProviderScope } from '../providers/hooks';
 import { appRouteObserver } from './appRouteObserver';
 import { useVisibleRefresh } from './useVisibleRefresh';

@@ -1,4 +1,4 @@
-import { textForm } from '../../chat/models/jsonPick';
+import { textForm } from '../../chat/message/jsonPick';
 import { parseIsoDateTime } from '../../core/utils/isoDateTime';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 

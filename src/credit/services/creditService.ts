@@ -1,9 +1,9 @@
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import {
   CreditCycles,
   CreditLedgerItems,

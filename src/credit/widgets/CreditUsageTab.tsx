@@ -9,9 +9,9 @@ import {
 } from 'react-native';
 
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
-import { AppCenterDialogButton, AppDialog } from '../../core/widgets/AppDialog';
+import { AppCenterDialogButton, AppDialog } from '../../core/widgets/overlays/AppDialog';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { usePopRoute } from '../../core/widgets/appOverlay';
+import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

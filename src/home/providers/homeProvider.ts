@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
@@ -6,9 +6,9 @@ import {
   registerNotificationFrameSink,
   registerTaskStatusFrameSink,
   type Unregister,
-} from '../../im/services/imFrameSinks';
-import { imWsServiceProvider } from '../../im/services/imWsService';
-import { clockProvider } from '../../platform/platformProvider';
+} from '../../im/services/dispatcher/imFrameSinks';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { homeNotificationStoreProvider } from '../services/homeNotificationStore';
 import { homeServiceProvider } from '../services/homeService';
 import { HomeNotifier } from './homeNotifier';

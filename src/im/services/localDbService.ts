@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { provider } from '../../core/providers/container';
 import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { appDatabaseProvider } from '../database/appDatabase';
 import type {
   BridgeWorkspaceCache,
@@ -32,12 +32,12 @@ import * as bridge from './store/bridge';
 import * as contacts from './store/contacts';
 import * as drafts from './store/drafts';
 import * as cards from './store/homeNotifications';
-import * as deletion from './store/messageDeletion';
-import * as queries from './store/messageQueries';
-import { upsertMessages } from './store/messageBatchUpsert';
-import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './store/messageUpsert';
+import * as deletion from './store/messages/messageDeletion';
+import * as queries from './store/messages/messageQueries';
+import { upsertMessages } from './store/messages/messageBatchUpsert';
+import { shouldIgnoreReadOnlyGroupMessage, upsertMessage } from './store/messages/messageUpsert';
 import { claimLegacyRowsForOwner, clearUserScopedData } from './store/ownerData';
-import * as updates from './store/messageUpdates';
+import * as updates from './store/messages/messageUpdates';
 import * as readState from './store/readState';
 import * as repairs from './store/sessionRepairs';
 import { SessionMutationQueue } from './store/sessionQueue';

@@ -7,3 +7,8 @@ export type MarketRouteParamList = {
   [MarketRoutes.myPublish]: undefined;
   [MarketRoutes.agentSearch]: undefined;
 };
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends MarketRouteParamList {}
+}

@@ -1,4 +1,4 @@
-import { pick, pickText, textForm } from '../../chat/models/jsonPick';
+import { pick, pickText, textForm } from '../../chat/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 
 /** One model a provider offers. */

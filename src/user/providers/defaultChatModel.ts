@@ -1,11 +1,11 @@
-import { pick, textForm } from '../../chat/models/jsonPick';
+import { pick, textForm } from '../../chat/message/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../agent/models/agent';
 import { debugLog } from '../../core/log/debugLog';
 import { authProvider, watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { AuthStatus } from '../../core/providers/auth/authState';
 import { provider } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { isConnectedProviderRow } from '../models/providerCatalogue';
 import { providerServiceProvider, type ProviderService } from '../services/providerService';
 import { userServiceProvider, type UserService } from '../services/userService';

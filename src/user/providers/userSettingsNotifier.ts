@@ -2,7 +2,7 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import type { Preferences } from '../../platform/preferences';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { defaultModelPreferenceKey } from './defaultChatModel';
 
 /** The locally stored default model id of one signed-in user (empty: none). */

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/screens/shared/useHolderState';
-import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
+import { useHolderState } from '../../chat/agentPage/useHolderState';
+import { useMountedRef } from '../../chat/agentPage/useMountedRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppCell } from '../../core/widgets/AppCell';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp } from '../../theme/screenScale';

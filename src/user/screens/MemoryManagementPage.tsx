@@ -10,15 +10,15 @@ import {
 } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/screens/shared/useHolderState';
-import { useMountedRef } from '../../chat/screens/shared/useMountedRef';
+import { useHolderState } from '../../chat/agentPage/useHolderState';
+import { useMountedRef } from '../../chat/agentPage/useMountedRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProvider, useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { appMotionDuration } from '../../core/utils/motion';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppButton } from '../../core/widgets/AppButton';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
-import { AppUserAvatar, BotAvatarImage } from '../../core/widgets/Avatars';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { AppUserAvatar, BotAvatarImage } from '../../core/widgets/images/Avatars';
 import { useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotion';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';

@@ -4,14 +4,14 @@ import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { useHolderState } from '../../chat/screens/shared/useHolderState';
+import { useHolderState } from '../../chat/agentPage/useHolderState';
 import type { AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer } from '../../core/providers/hooks';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppSheet } from '../../core/widgets/AppSheet';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { AppPillTabButton } from '../../core/widgets/SelectionControls';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

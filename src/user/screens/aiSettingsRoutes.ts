@@ -17,3 +17,8 @@ export type AiSettingsRouteParamList = {
   [AiSettingsRoutes.memorySearch]: { scope?: MemorySearchScope; query?: string } | undefined;
   [AiSettingsRoutes.pendingMemory]: undefined;
 };
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends AiSettingsRouteParamList {}
+}

@@ -1,10 +1,10 @@
 import axios from 'axios';
 
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { textForm } from '../../chat/models/jsonPick';
+import { textForm } from '../../chat/message/jsonPick';
 import {
   providerDefFromJson,
   type ProviderConnectionTestResult,

@@ -2,7 +2,7 @@ import axios from 'axios';
 
 import { ApiResponses } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap } from '../../core/utils/json';
 import {
   UsagePeriods,

@@ -2,12 +2,12 @@ import { debugLog } from '../../log/debugLog';
 import { fnv1aHex } from '../../utils/text';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { Clock } from '../../../platform/clock';
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import type { PushOpenMessage } from './pushClient';
 import { firstText } from './pushRoute';
 import type {
   ForegroundBannerNotification as BannerContent,
   ForegroundBannerPresenter,
-} from '../../widgets/bannerController';
+} from '../../widgets/overlays/bannerController';
 
 /** The app's situation when a frame or push arrives. */
 export interface ForegroundNotificationContext {

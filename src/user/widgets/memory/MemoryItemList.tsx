@@ -1,22 +1,22 @@
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
-import { useMountedRef } from '../../../chat/screens/shared/useMountedRef';
-import { showChatDangerConfirmSheet } from '../../../chat/widgets/conversation/chatDangerConfirmSheet';
+import { useMountedRef } from '../../../chat/agentPage/useMountedRef';
+import { showChatDangerConfirmSheet } from '../../../chat/agentPage/views/chatDangerConfirmSheet';
 import { useContainer } from '../../../core/providers/hooks';
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../../core/widgets/AppBottomSheetFrame';
+} from '../../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetHeader,
   AppSheet,
-} from '../../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
-import { useModalRoute } from '../../../core/widgets/appOverlay';
+} from '../../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppEmpty } from '../../../core/widgets/PageFrame';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

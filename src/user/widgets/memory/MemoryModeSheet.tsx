@@ -3,9 +3,9 @@ import { Pressable, Text, View } from 'react-native';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../../core/widgets/AppBottomSheetFrame';
-import { AppBottomSheetHeader, AppSheet } from '../../../core/widgets/AppSheet';
-import { useModalRoute } from '../../../core/widgets/appOverlay';
+} from '../../../core/widgets/overlays/AppBottomSheetFrame';
+import { AppBottomSheetHeader, AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppSelectionIndicator } from '../../../core/widgets/SelectionControls';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

@@ -1,4 +1,4 @@
-import { ManualClock } from '../../../platform/manualClock';
+import { ManualClock } from '../../../platform/memory/manualClock';
 import { freshPhone } from '../../../testing/agentFixtures';
 import { eventually } from '../../../testing/eventually';
 import { gatedDevServer } from '../../../testing/gatedDevServer';

@@ -2,19 +2,19 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
-import { useHolderState } from '../../../chat/screens/shared/useHolderState';
+import { useHolderState } from '../../../chat/agentPage/useHolderState';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../../core/widgets/AppBottomSheetFrame';
+} from '../../../core/widgets/overlays/AppBottomSheetFrame';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetHeader,
   AppSheet,
-} from '../../../core/widgets/AppSheet';
-import { useModalRoute } from '../../../core/widgets/appOverlay';
+} from '../../../core/widgets/overlays/AppSheet';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import { AppRowSelectionCircle } from '../../../core/widgets/SelectionControls';
 import { creditServiceProvider } from '../../../credit/services/creditService';

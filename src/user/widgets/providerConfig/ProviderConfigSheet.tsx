@@ -8,25 +8,25 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useHolderState } from '../../../chat/screens/shared/useHolderState';
+import { useHolderState } from '../../../chat/agentPage/useHolderState';
 import type { DictionaryItem } from '../../../core/models/dictionaryItem';
 import { useAsyncProvider } from '../../../core/providers/useAsyncProvider';
 import { dictionaryItemsProvider } from '../../../core/services/dictionaryService';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../../core/widgets/AppBottomSheetFrame';
+} from '../../../core/widgets/overlays/AppBottomSheetFrame';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetActionRow,
   AppBottomSheetHeader,
   AppButtonType,
   AppSheet,
-} from '../../../core/widgets/AppSheet';
+} from '../../../core/widgets/overlays/AppSheet';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppTextField } from '../../../core/widgets/AppTextField';
-import { useModalRoute } from '../../../core/widgets/appOverlay';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppRowSelectionCircle } from '../../../core/widgets/SelectionControls';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
