@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { DevAiSettings } from '../aiSettings';
-import { requestUser } from '../auth';
 import type { DevCredits } from '../credits';
 import { fail, ok } from '../envelope';
 import type { SocketHub } from '../socket';
-import type { DevState, DevUser } from '../state';
+import type { DevState } from '../state';
+import { signedInScope, type SignedIn } from './signedInScope';
 
 export { DevCredits } from '../credits';
 
@@ -23,23 +23,10 @@ export function registerCreditRoutes(
   state: DevState,
   credits: DevCredits,
 ): void {
-  void parent.register(async (api) => {
-    // The balance check is posted without a body, typed as an empty form.
-    api.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
-    );
-    creditRoutes(api, state, credits);
-  });
+  signedInScope(parent, state, (api, signedIn) => creditRoutes(api, signedIn, credits));
 }
 
-function creditRoutes(api: FastifyInstance, state: DevState, credits: DevCredits): void {
-  const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
-    const user = requestUser(state, req);
-    if (!user) void fail(reply, 401, 401, 'unauthorized');
-    return user;
-  };
+function creditRoutes(api: FastifyInstance, signedIn: SignedIn, credits: DevCredits): void {
   const period = (req: FastifyRequest) => {
     const p = (req.query as { period?: string }).period ?? '24h';
     return PERIODS.has(p) ? p : undefined;

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
 import { DevMemory, type DevMemoryItem } from '../memory';
-import type { DevState, DevUser } from '../state';
+import type { DevState } from '../state';
+import { signedInScope, type SignedIn } from './signedInScope';
 
 const MODES = ['text_only', 'disabled', 'multimodal'];
 
@@ -41,12 +41,11 @@ function groupsOf(items: DevMemoryItem[], perGroup: number, limit: number) {
 }
 
 /** "/memory/management/…": the overview, search, pending confirmations and the item changes. */
-export function registerMemoryRoutes(api: FastifyInstance, state: DevState, memory: DevMemory) {
-  const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
-    const user = requestUser(state, req);
-    if (!user) void fail(reply, 401, 401, '未登录');
-    return user;
-  };
+export function registerMemoryRoutes(parent: FastifyInstance, state: DevState, memory: DevMemory) {
+  signedInScope(parent, state, (api, signedIn) => memoryRoutes(api, signedIn, memory));
+}
+
+function memoryRoutes(api: FastifyInstance, signedIn: SignedIn, memory: DevMemory): void {
   const base = '/memory/management';
 
   api.get(`${base}/overview`, async (req, reply) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   DEV_PROVIDER_CATALOGUE,
@@ -6,9 +6,9 @@ import {
   devKeyWorks,
   type DevProviderConnection,
 } from '../aiSettings';
-import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
-import type { DevState, DevUser } from '../state';
+import type { DevState } from '../state';
+import { signedInScope, type SignedIn } from './signedInScope';
 
 function body(req: { body: unknown }): Record<string, unknown> {
   return typeof req.body === 'object' && req.body !== null
@@ -46,23 +46,10 @@ export function registerProviderRoutes(
   state: DevState,
   ai: DevAiSettings,
 ): void {
-  void parent.register(async (api) => {
-    // The connection test is posted without a body, typed as an empty form.
-    api.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
-    );
-    routes(api, state, ai);
-  });
+  signedInScope(parent, state, (api, signedIn) => routes(api, signedIn, ai));
 }
 
-function routes(api: FastifyInstance, state: DevState, ai: DevAiSettings): void {
-  const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
-    const user = requestUser(state, req);
-    if (!user) void fail(reply, 401, 401, '未登录');
-    return user;
-  };
+function routes(api: FastifyInstance, signedIn: SignedIn, ai: DevAiSettings): void {
   const rows = (userId: string) => ai.connectionsOf(userId).map(DevAiSettings.rowJson);
 
   api.get('/providers', async (req, reply) => {

@@ -78,6 +78,31 @@ function Divider() {
   return <View style={{ height: 1, marginLeft: w(16), backgroundColor: argb(AppColors.border) }} />;
 }
 
+function RowTitle(p: { title: string; detail?: string; detailLines: number; medium?: boolean }) {
+  return (
+    <View style={{ flex: 1, marginLeft: w(10), marginRight: w(8) }}>
+      <Text
+        numberOfLines={1}
+        style={{
+          fontSize: sp(15),
+          fontWeight: p.medium ? styleWeight(adjusted(500)) : undefined,
+          color: argb(AppColors.text),
+        }}
+      >
+        {p.title}
+      </Text>
+      {p.detail ? (
+        <Text
+          numberOfLines={p.detailLines}
+          style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}
+        >
+          {p.detail}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function Logo(p: { url?: string; letters: string; bg: number; fg: number }) {
   const [failed, setFailed] = useState(false);
   const size = w(31);
@@ -137,26 +162,7 @@ function ConnectedRow(p: {
         }}
       >
         <Logo url={item.logoUrl} letters={item.logoLetters} bg={LETTER_DISC} fg={0x94000000} />
-        <View style={{ flex: 1, marginLeft: w(10) }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              fontSize: sp(15),
-              fontWeight: styleWeight(adjusted(500)),
-              color: argb(AppColors.text),
-            }}
-          >
-            {item.displayName}
-          </Text>
-          {item.modelName ? (
-            <Text
-              numberOfLines={1}
-              style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}
-            >
-              {item.modelName}
-            </Text>
-          ) : null}
-        </View>
+        <RowTitle title={item.displayName} detail={item.modelName} detailLines={1} medium />
         <Pressable
           testID={`api-key-edit-${id}`}
           onPress={p.onEdit}
@@ -358,22 +364,7 @@ function CatalogueGroup(p: {
                     }}
                   >
                     <Logo url={def.logoUrl} letters={def.logoText} bg={colors.bg} fg={colors.fg} />
-                    <View style={{ flex: 1, marginLeft: w(10), marginRight: w(8) }}>
-                      <Text
-                        numberOfLines={1}
-                        style={{ fontSize: sp(15), color: argb(AppColors.text) }}
-                      >
-                        {def.name}
-                      </Text>
-                      {def.description ? (
-                        <Text
-                          numberOfLines={2}
-                          style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}
-                        >
-                          {def.description}
-                        </Text>
-                      ) : null}
-                    </View>
+                    <RowTitle title={def.name} detail={def.description} detailLines={2} />
                     <Pressable
                       testID={`api-key-add-${def.key}`}
                       onPress={() => void p.c.addProvider(def)}
