@@ -1,6 +1,9 @@
 import { performance } from 'node:perf_hooks';
 
-import { markdownBlocks, richInlineItems } from '../src/chat/richContent/chatRichContentBlocks';
+import {
+  markdownBlocks,
+  richInlineItems,
+} from '../src/chat/richContent/chatRichContentBlocks';
 import { buildChatMarkdownBody } from '../src/chat/richContent/markdown/chatMarkdownBodyModel';
 import { parseChatRichContent } from '../src/chat/richContent/chatRichContentParser';
 import type { ChatRichSegment } from '../src/chat/richContent/chatRichSegments';

@@ -32,9 +32,13 @@ import { registerMemoryRoutes } from './routes/memory';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
+import { registerPublishingRoutes } from './routes/publishing';
+import { DevPublishStore } from './publishing';
+import { DevSkillStore } from './skills';
+import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFileRoutes } from './routes/files';
+import { DevFiles, registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -43,6 +47,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -80,6 +85,10 @@ export interface DevServer {
   memory: DevMemory;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  skills: DevSkillStore;
+  publishing: DevPublishStore;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -107,6 +116,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ),
   );
   const home = new DevHomeState(agents, state.now);
+  const files = new DevFiles();
+  const skills = new DevSkillStore();
+  const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
   const credits = new DevCredits(state.now);
   const ai = new DevAiSettings();
   const memory = new DevMemory(state.now);
@@ -137,6 +149,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
@@ -146,6 +160,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         ...options,
         defaultModelValid: (userId, id) => ai.find(userId, id) !== undefined,
       });
+      seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
@@ -159,12 +174,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
-      registerSkillRoutes(api, state);
+      registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state);
+      await registerFileRoutes(api, state, files);
+      registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -211,6 +227,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ai,
     memory,
     bridges,
+    skills,
+    publishing,
+    friends,
     holds,
     port,
     origin,

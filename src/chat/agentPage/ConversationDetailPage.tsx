@@ -52,7 +52,7 @@ import {
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
 import { isDesktopSource } from './conversationRules';
-import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';

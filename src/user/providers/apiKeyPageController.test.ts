@@ -1,3 +1,4 @@
+import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/gatedDevServer';
@@ -93,7 +94,7 @@ async function page(defaultModelId?: string) {
   const providers = new ProviderService(t.api);
   const c = new ApiKeyPageController(defaultModelId, {
     providers,
-    users: new UserService(t.api),
+    users: new UserService(t.api, webCryptoRandom),
     clearLocalDefault: async () => void cleared.push('local'),
     catalogue: () => providers.fetchProviders(),
     invalidateCatalogue: () => cleared.push('catalogue'),

@@ -1,3 +1,4 @@
+import { webCryptoRandom } from '../../platform/randomSource';
 import { AppEnv } from '../../core/config/appEnv';
 import type { AuthNotifier } from '../../core/providers/auth/authNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
@@ -45,7 +46,7 @@ async function resolverWith(rows: unknown[] | 'fail' | 'real') {
   const debug: string[] = [];
   const resolver = new DefaultModelResolver(
     new ProviderService(t.api),
-    new UserService(t.api),
+    new UserService(t.api, webCryptoRandom),
     (l) => debug.push(l),
   );
   return { resolver, calls, debug, user };

@@ -1,3 +1,4 @@
+import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';
@@ -20,7 +21,7 @@ async function setup() {
   const errors: string[] = [];
   const page = new ApiKeyPageController(undefined, {
     providers,
-    users: new UserService(t.api),
+    users: new UserService(t.api, webCryptoRandom),
     clearLocalDefault: async () => undefined,
     catalogue: () => providers.fetchProviders(),
     invalidateCatalogue: () => undefined,

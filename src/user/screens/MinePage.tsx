@@ -19,6 +19,7 @@ import { mineProfileLines, type MineProfilePhase } from '../utils/mineProfileLin
 import { showNotAvailableYet } from './notAvailableYet';
 import { AiSettingsRoutes } from './aiSettingsRoutes';
 import { showProfileQrDialog } from './ProfileQrDialog';
+import { openMySkillsPage } from '../../skill/screens/MySkillsPage';
 
 const PAGE_COLOR = 0xfff5f6f8;
 
@@ -127,7 +128,7 @@ export function MinePage() {
       title: 'Skill 管理',
       icon: 'assets/icons/chat/skills.png',
       tint: AppColors.caption,
-      open: soon('Skill 管理'),
+      open: () => void openMySkillsPage(),
       testID: 'mine-entry-skills',
     },
     {
