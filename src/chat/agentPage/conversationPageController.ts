@@ -1,6 +1,6 @@
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../user/providers/defaultChatModel';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
@@ -24,14 +24,14 @@ import {
   type AgentChatLaunchPayload,
 } from '../agentEngine/agentChatLaunchPayload';
 import { CREDIT_EXHAUSTED, type ChatState } from '../agentEngine/chatState';
-import { isMavloCreditExhaustedError } from '../agentEngine/reply/streamErrors';
 import type { ChatNotifier } from '../agentEngine/chatNotifier';
 import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import {
-  creditServiceProvider,
+  isMavloCreditExhaustedError,
   isMavloCreditExhaustedException,
-} from '../../credit/services/creditService';
+} from '../../credit/utils/creditExhaustion';
+import { creditServiceProvider } from '../../credit/services/creditService';
 import {
   ATTACHMENTS_NOT_READY,
   type AgentAttachmentTray,
