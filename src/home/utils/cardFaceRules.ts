@@ -5,7 +5,7 @@ import type {
   NotificationOption,
   NotificationSubtype,
 } from '../models/notificationCard';
-import { valueText } from '../models/payloadText';
+import { valueText } from '../../chat/message/jsonPick';
 
 /* What a home card's face shows and what tapping it does, by subtype. */
 

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
 import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
 import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
-import { firstPresent, firstValueText } from '../models/payloadText';
+import { firstPresent, firstValueText } from '../../chat/message/jsonPick';
 
 /*
  * Lenient readers of a quick agent: a map as the backend and the home state
@@ -132,7 +132,12 @@ export function quickAgentAvatarSource(agent: JsonMap | undefined): string | und
   if (!agent) return undefined;
   const bridge = quickAgentBridgeAvatarSource(agent);
   const asset = bridge === '' ? undefined : resolveBridgeAvatarAsset(bridge);
-  return asset ?? (quickAgentString(agent, AVATAR_KEYS) || undefined);
+  return asset ?? quickAgentOwnAvatar(agent);
+}
+
+/** The agent's own avatar text, before any desktop-agent picture. */
+export function quickAgentOwnAvatar(agent: JsonMap): string | undefined {
+  return quickAgentString(agent, AVATAR_KEYS) || undefined;
 }
 
 /** Working by the first working key that holds a value. */

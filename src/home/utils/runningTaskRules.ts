@@ -1,15 +1,14 @@
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { lenientInt } from '../../chat/message/jsonPick';
-import { firstPresent, firstValueText, flagValue, valueText } from '../models/payloadText';
+import { lenientInt , firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import { flagValue } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,
   isBridgeQuickAgentSource,
-  QUICK_AGENT_CANONICAL_KEYS,
-  QUICK_AGENT_MARKET_KEYS,
-  QUICK_AGENT_NAME_KEYS,
   QUICK_AGENT_SOURCE_KEYS,
+  quickAgentCanonicalId,
   quickAgentIsWorking,
+  quickAgentName,
 } from './quickAgentReaders';
 
 /*
@@ -26,22 +25,10 @@ const text = (map: JsonMap, keys: readonly string[]) => firstValueText(map, keys
 
 // ---- quick-agent keys ----
 
-export function quickAgentId(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_CANONICAL_KEYS);
-}
-
-export function quickAgentMarketId(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_MARKET_KEYS);
-}
-
-export function quickAgentRuleName(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_NAME_KEYS);
-}
-
 /** The source word, else the bridge source its name stands for. */
 export function quickAgentIdentitySource(agent: JsonMap): string {
   return (
-    text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentRuleName(agent))
+    text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentName(agent))
   );
 }
 
@@ -154,7 +141,7 @@ export function shouldIgnoreRunningTask(task: JsonMap, sets: IgnoreSets): boolea
 }
 
 export function isQuickAgentIdentityIgnored(agent: JsonMap, sets: IgnoreSets): boolean {
-  return identityIgnoreKeys(quickAgentId(agent), quickAgentIdentitySource(agent)).some((k) =>
+  return identityIgnoreKeys(quickAgentCanonicalId(agent), quickAgentIdentitySource(agent)).some((k) =>
     sets.identityKeys.has(k),
   );
 }
@@ -207,7 +194,7 @@ export function matchesQuickAgentIdentity(
   agentId: string,
   source: string,
 ): boolean {
-  if (agentId !== '' && agentId === quickAgentId(agent)) return true;
+  if (agentId !== '' && agentId === quickAgentCanonicalId(agent)) return true;
   return isBridgeQuickAgentSource(source) && source === quickAgentIdentitySource(agent);
 }
 
@@ -374,7 +361,7 @@ export function quickAgentsWithRunningTask(agents: readonly JsonMap[], task: Jso
   let name: string;
   if (index >= 0) {
     const found = agents[index];
-    name = taskName || quickAgentRuleName(found) || bridgeAgentFallbackName(source);
+    name = taskName || quickAgentName(found) || bridgeAgentFallbackName(source);
     entry = { ...found, ...quickAgentTaskPatch(task) };
     if (source !== '') entry.source = source;
     entry.name = name;

@@ -1,7 +1,8 @@
 import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { firstMap, firstPresent, firstValueText, valueText } from '../models/payloadText';
+import { firstMap } from '../models/payloadText';
+import { firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
 import {
   bridgeSourceFromDisplayName,
   findQuickAgentByIdentity,
