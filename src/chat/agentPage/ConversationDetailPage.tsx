@@ -1,3 +1,4 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -51,7 +52,6 @@ import {
   desktopAgentOf,
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
-import { isDesktopSource } from './conversationRules';
 import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
@@ -104,7 +104,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       },
       log: (line) => debugLog('ConversationDetail', line),
     };
-    const desktop = isDesktopSource(props.params.agentSource)
+    const desktop = isBridgeAgentSource(props.params.agentSource)
       ? createConversationDesktop(container, props.params, {
           mounted: () => mounted.current,
           isCurrentRoute: () => navigation.isFocused(),

@@ -1,3 +1,4 @@
+import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../agent/models/agent';
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { defaultChatModelProvider } from '../../agent/providers/defaultChatModel';
@@ -45,8 +46,6 @@ import {
   currentAgentIdentityName,
   currentAgentModelSelection,
   currentSessionFromState,
-  isDesktopSource,
-  isWorkspaceSource,
   modelChoiceOf,
   resolveCurrentAgent,
   sessionPreviewAfterTurn,
@@ -159,7 +158,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     const launch = deps.container
       .read(agentChatLaunchPayloadProvider)
       .state.get(params.sessionId.trim());
-    const desktop = isDesktopSource(params.agentSource);
+    const desktop = isBridgeAgentSource(params.agentSource);
     super({
       displayTitle: params.title,
       text: '',
@@ -248,11 +247,11 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   }
 
   get isDesktopAgent(): boolean {
-    return isDesktopSource(this.params.agentSource);
+    return isBridgeAgentSource(this.params.agentSource);
   }
 
   get isWorkspaceAgent(): boolean {
-    return isWorkspaceSource(this.params.agentSource);
+    return isWorkspaceAgentSource(this.params.agentSource);
   }
 
   agents(): readonly Agent[] {

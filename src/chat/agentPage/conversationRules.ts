@@ -37,11 +37,6 @@ export const FALLBACK_MODEL_ID = 'qwen3.5-plus';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
-export const isDesktopSource = (source: string) =>
-  isBridgeSource(source) && source === source.trim();
-export const isWorkspaceSource = (source: string) =>
-  source === 'codex_bridge' || source === 'claude_code_bridge';
-
 export type ModelSource = 'mavlo' | 'byok';
 
 export function sourceForModelId(id: string): ModelSource {

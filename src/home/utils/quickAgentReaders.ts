@@ -1,3 +1,4 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
@@ -57,23 +58,12 @@ const OWNERSHIP_WORD_KEYS = [
   'agentOwnership',
 ];
 
-const BRIDGE_SOURCES = new Set([
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-]);
 const BRIDGE_ASSETS = new Set([
   'assets/icons/bot/bridge_codex.png',
   'assets/icons/bot/bridge_claude.png',
   'assets/icons/bot/bridge_hermes.png',
   'assets/icons/bot/bridge_claw.png',
 ]);
-
-/** Exactly one of the four desktop-bridge source words. */
-export function isBridgeQuickAgentSource(source: string): boolean {
-  return BRIDGE_SOURCES.has(source);
-}
 
 export function isBridgeAvatarAsset(path: string): boolean {
   return BRIDGE_ASSETS.has(path);
@@ -122,9 +112,7 @@ export function quickAgentOwnerUserId(agent: JsonMap): string | undefined {
 /** The bridge source of the agent's source word, else of its name. */
 export function quickAgentBridgeAvatarSource(agent: JsonMap): string {
   const source = quickAgentSource(agent);
-  return isBridgeQuickAgentSource(source)
-    ? source
-    : bridgeSourceFromDisplayName(quickAgentName(agent));
+  return isBridgeAgentSource(source) ? source : bridgeSourceFromDisplayName(quickAgentName(agent));
 }
 
 /** The picture to draw: a desktop agent's built-in one, else its own avatar text. */
@@ -181,9 +169,7 @@ export function findQuickAgentByIdentity(
 
 export function quickAgentDisplayName(agent: JsonMap): string {
   const name = quickAgentName(agent);
-  return isBridgeQuickAgentSource(quickAgentSource(agent))
-    ? normalizeBridgeAssistantTitle(name)
-    : name;
+  return isBridgeAgentSource(quickAgentSource(agent)) ? normalizeBridgeAssistantTitle(name) : name;
 }
 
 /** A built-in desktop-agent picture named by an "assets/" path, old names mapped. */

@@ -1,10 +1,10 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { lenientInt , firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import { lenientInt, firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
 import { flagValue } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,
-  isBridgeQuickAgentSource,
   QUICK_AGENT_SOURCE_KEYS,
   quickAgentCanonicalId,
   quickAgentIsWorking,
@@ -27,9 +27,7 @@ const text = (map: JsonMap, keys: readonly string[]) => firstValueText(map, keys
 
 /** The source word, else the bridge source its name stands for. */
 export function quickAgentIdentitySource(agent: JsonMap): string {
-  return (
-    text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentName(agent))
-  );
+  return text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentName(agent));
 }
 
 /** The conversations the agent works in: its active list, else its one session. */
@@ -71,7 +69,7 @@ export function taskSource(task: JsonMap): string {
 /** The agent's name, a desktop agent's without its version and "助手". */
 export function taskAgentName(task: JsonMap, fallback = ''): string {
   const name = taskNameText(task) || fallback;
-  return isBridgeQuickAgentSource(taskRawSource(task)) ? normalizeBridgeAssistantTitle(name) : name;
+  return isBridgeAgentSource(taskRawSource(task)) ? normalizeBridgeAssistantTitle(name) : name;
 }
 
 export function taskStatus(task: JsonMap): string {
@@ -119,7 +117,7 @@ export function taskIgnoreKey(task: JsonMap): string | undefined {
 export function identityIgnoreKeys(agentId: string, source: string): string[] {
   const keys: string[] = [];
   if (agentId.trim() !== '') keys.push(`agent:${agentId.trim()}`);
-  if (isBridgeQuickAgentSource(source.trim())) keys.push(`source:${source.trim()}`);
+  if (isBridgeAgentSource(source.trim())) keys.push(`source:${source.trim()}`);
   return keys;
 }
 
@@ -141,8 +139,8 @@ export function shouldIgnoreRunningTask(task: JsonMap, sets: IgnoreSets): boolea
 }
 
 export function isQuickAgentIdentityIgnored(agent: JsonMap, sets: IgnoreSets): boolean {
-  return identityIgnoreKeys(quickAgentCanonicalId(agent), quickAgentIdentitySource(agent)).some((k) =>
-    sets.identityKeys.has(k),
+  return identityIgnoreKeys(quickAgentCanonicalId(agent), quickAgentIdentitySource(agent)).some(
+    (k) => sets.identityKeys.has(k),
   );
 }
 
@@ -195,7 +193,7 @@ export function matchesQuickAgentIdentity(
   source: string,
 ): boolean {
   if (agentId !== '' && agentId === quickAgentCanonicalId(agent)) return true;
-  return isBridgeQuickAgentSource(source) && source === quickAgentIdentitySource(agent);
+  return isBridgeAgentSource(source) && source === quickAgentIdentitySource(agent);
 }
 
 export function runningTaskMatchesIdentity(
@@ -204,7 +202,7 @@ export function runningTaskMatchesIdentity(
   source: string,
 ): boolean {
   if (agentId !== '' && agentId === taskAgentId(task)) return true;
-  return isBridgeQuickAgentSource(source) && source === taskRawSource(task);
+  return isBridgeAgentSource(source) && source === taskRawSource(task);
 }
 
 export function localRunningTaskSupersededBy(local: JsonMap, incoming: JsonMap): boolean {
@@ -252,7 +250,7 @@ function findStillRunningTaskForTerminal(
     (t) =>
       isSameTask(t, task) ||
       (agentId !== '' && taskAgentId(t) === agentId) ||
-      (isBridgeQuickAgentSource(source) && taskRawSource(t) === source),
+      (isBridgeAgentSource(source) && taskRawSource(t) === source),
   );
 }
 
@@ -354,7 +352,7 @@ function applyTerminalTaskToQuickAgent(agent: JsonMap, task: JsonMap, status: st
 export function quickAgentsWithRunningTask(agents: readonly JsonMap[], task: JsonMap): JsonMap[] {
   const agentId = taskAgentId(task);
   const source = taskSource(task);
-  if (agentId === '' && !isBridgeQuickAgentSource(source)) return [...agents];
+  if (agentId === '' && !isBridgeAgentSource(source)) return [...agents];
   const index = agents.findIndex((a) => matchesQuickAgentIdentity(a, agentId, source));
   const taskName = taskAgentName(task);
   let entry: JsonMap;

@@ -1,3 +1,4 @@
+import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
 import type { NewAiSessionArgs } from '../../agentEngine/aiSessionHelper';
 import { Notifier } from '../../../core/providers/notifier';
@@ -29,11 +30,7 @@ import type {
   BridgeWorkspaceSelection,
 } from '../pickers/bridgeWorkspacePickerController';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
-import {
-  isDesktopAgentSource,
-  isWorkspaceAgentSource,
-  resolveBridgeWorkspaceOpenOptions,
-} from './desktopConversationRules';
+import { resolveBridgeWorkspaceOpenOptions } from './desktopConversationRules';
 import {
   DesktopHistorySync,
   type DesktopHistoryEngine,
@@ -172,7 +169,7 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
   }
 
   get isDesktopAgent(): boolean {
-    return isDesktopAgentSource(this.params.agentSource);
+    return isBridgeAgentSource(this.params.agentSource);
   }
 
   get isWorkspaceAgent(): boolean {
