@@ -1,3 +1,4 @@
+import type { AgentConversationArgs } from '../models/conversationArgs';
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import { graphemeCount } from '../../core/utils/text';
 import type {
@@ -177,17 +178,7 @@ export type HomeCardRoute =
       readonly avatar?: string;
     }
   | { readonly kind: 'groupJoinRequests'; readonly groupId: string }
-  | {
-      readonly kind: 'agentConversation';
-      readonly title: string;
-      readonly sessionId: string;
-      readonly agentSource: string;
-      readonly modelId: string;
-      readonly modelName?: string;
-      readonly agentId: string;
-      readonly agentOwnerUserId?: string;
-      readonly agentAvatar?: string;
-    };
+  | ({ readonly kind: 'agentConversation' } & AgentConversationArgs);
 
 const contextText = (card: NotificationCard, ...keys: string[]) => {
   for (const key of keys) {

@@ -30,7 +30,11 @@ import type {
   BridgeWorkspaceSelection,
 } from '../pickers/bridgeWorkspacePickerController';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
-import { resolveBridgeWorkspaceOpenOptions } from './desktopConversationRules';
+import {
+  resolveBridgeWorkspaceOpenOptions,
+  type DesktopOpeningParams,
+} from './desktopConversationRules';
+import type { AgentConversationArgs } from '../../../home/models/conversationArgs';
 import {
   DesktopHistorySync,
   type DesktopHistoryEngine,
@@ -46,23 +50,13 @@ import { DesktopStatusTracker, type DesktopStatusDeps } from './desktopStatusTra
  */
 
 /** The page's parameters this holder reads (the conversation page's own). */
-export interface DesktopConversationParams {
-  readonly title: string;
-  readonly sessionId: string;
-  readonly agentSource: string;
-  readonly agentId: string;
-  readonly agentOwnerUserId?: string;
-  readonly agentAvatar?: string;
-  readonly initialBridgeBindCommand?: string;
-  readonly initialBridgeSelectProjectCommand?: string;
-  readonly initialBridgeProjectName?: string;
-  readonly initialBridgeHistoryCommand?: string;
-  readonly initialBridgeHistoryLimit?: number;
-  readonly bridgeDisconnectedAtOpen?: boolean;
-  readonly promptBridgeHistoryRebind?: boolean;
-  readonly initialBridgeSettingsOptions?: unknown;
-  readonly initialBridgeReasoningState?: unknown;
-}
+export interface DesktopConversationParams
+  extends
+    Pick<
+      AgentConversationArgs,
+      'title' | 'sessionId' | 'agentSource' | 'agentId' | 'agentOwnerUserId' | 'agentAvatar'
+    >,
+    DesktopOpeningParams {}
 
 export interface DesktopEngine extends DesktopHistoryEngine {
   readonly state: { readonly isLoading: boolean; readonly isHistorySyncBlocking: boolean };

@@ -18,6 +18,19 @@ import { ensureBridgeHistoryThinkingCommand } from '../history/bridgeHistoryComm
  * hands over.
  */
 
+/** What a desktop agent's conversation page may be opened with, beyond its session. */
+export interface DesktopOpeningParams {
+  readonly initialBridgeBindCommand?: string;
+  readonly initialBridgeSelectProjectCommand?: string;
+  readonly initialBridgeProjectName?: string;
+  readonly initialBridgeHistoryCommand?: string;
+  readonly initialBridgeHistoryLimit?: number;
+  readonly bridgeDisconnectedAtOpen?: boolean;
+  readonly promptBridgeHistoryRebind?: boolean;
+  readonly initialBridgeSettingsOptions?: unknown;
+  readonly initialBridgeReasoningState?: unknown;
+}
+
 const t = (v: string | null | undefined) => (v ?? '').trim();
 
 export function resolveInitialBridgeHistoryCommand(
