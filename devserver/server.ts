@@ -39,6 +39,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -73,6 +74,8 @@ export interface DevServer {
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -123,6 +126,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
@@ -146,7 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -190,6 +195,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     home,
     credits,
     bridges,
+    friends,
     holds,
     port,
     origin,

@@ -30,6 +30,8 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { ContactsScreens } from './contacts/screens/contactsScreens';
+import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -130,7 +132,6 @@ const navigationTheme = {
 const TARGETS = [
   AppRoutes.p2pChat,
   AppRoutes.serviceNotice,
-  AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
   AppRoutes.aiConfig,
@@ -223,6 +224,10 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
+              {ContactsScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

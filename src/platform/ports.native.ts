@@ -10,6 +10,7 @@ import {
   expoShareSheet,
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
+import { expoRandom } from './expo/expoRandom';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoImagePicker } from './expo/expoImagePicker';
@@ -32,6 +33,7 @@ import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
+import { expoPhoneBook } from './expo/expoPhoneBook';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -49,6 +51,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
     hashing: expoHashing,
+    random: expoRandom,
     packageInstaller: new ExpoPackageInstaller(),
     imageCodec: expoImageCodec,
     appChannels: expoAppChannels,
@@ -69,5 +72,6 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
+    phoneBook: expoPhoneBook,
   };
 }

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { exactJsonStringify } from './exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {
@@ -14,15 +15,14 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-/** The text form of any JSON value: texts unchanged, numbers and booleans written out. */
+/**
+ * The text form of any JSON value: texts unchanged, numbers and booleans
+ * written out; a number kept as written (a frame's long numbers) by its digits.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
+  return exactJsonStringify(value) ?? '';
 }
 
 /** The text form of any present value (maps and lists as JSON), trimmed; empty for null. */

@@ -6,7 +6,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
   chatLinkTarget,
   type AgentLinkContext,

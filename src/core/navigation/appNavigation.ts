@@ -60,6 +60,19 @@ export const ChatHistoryRoutes = {
   chatInfo: '/chat-info',
 } as const;
 
+/** The contacts pages; their arguments and results travel through a route channel. */
+export const ContactsRoutes = {
+  contactsBook: '/contacts-book',
+  addFriend: '/add-friend',
+  friendRequestDetails: '/friend-request-details',
+  friendRequestConfirm: '/friend-request-confirm',
+  phoneContacts: '/phone-contacts',
+  contactDetail: '/contact-detail',
+  friendSettings: '/friend-settings',
+} as const;
+
+export type ContactsRouteName = (typeof ContactsRoutes)[keyof typeof ContactsRoutes];
+
 /** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
 export const UserRoutes = {
   profileEdit: '/profile-edit',

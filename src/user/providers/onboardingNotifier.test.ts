@@ -1,4 +1,5 @@
 import { AgentService } from '../../agent/services/agentService';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { AgentMarketService } from '../../agent/services/agentMarketService';
 import { MarketAgents, type MarketAgent } from '../../agent/models/marketAgent';
 import { DEV_FEATURED_AGENTS } from '../../../devserver/routes/market';
@@ -17,7 +18,7 @@ async function onboarding() {
   const user = server.dev.state.userByPhone(phone);
   const t = await server.signedIn(user.id);
   const market = new AgentMarketService(t.api);
-  const users = new UserService(t.api);
+  const users = new UserService(t.api, webCryptoRandom);
   const dir = agentDirectoryOver(new AgentService(t.api));
   const errors: string[] = [];
   let finished = 0;

@@ -65,6 +65,7 @@ export function createConversationDesktop(
       store: container.read(localDbServiceProvider),
       engine: (id) => container.read(chatProvider.get(id)),
       createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
+      newConversationId: () => container.read(aiSessionHelperProvider).newConversationId(),
       currentAgent: () => page.currentAgent(),
       pageTitle: () => page.pageTitle(),
       launch: page.launch,

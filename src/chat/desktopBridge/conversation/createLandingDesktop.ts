@@ -49,6 +49,7 @@ export function createLandingDesktop(
       peerAvatar: () => page.peerAvatar(),
       agentOwnerUserId: () => page.agentOwnerUserId(),
       createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
+      newConversationId: () => container.read(aiSessionHelperProvider).newConversationId(),
     },
     {
       mounted: () => page.mounted(),

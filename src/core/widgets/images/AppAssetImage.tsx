@@ -10,6 +10,8 @@ import { AppIcon, type AppIconName } from '../AppIcon';
 const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/search_loupe.png': { icon: 'search', color: AppColors.hint },
   'assets/icons/mine/task_add.png': { icon: 'add', color: AppColors.text },
+  'assets/icons/chat/home_plus_menu_scan.png': { icon: 'qr-code-scanner', color: AppColors.text },
+  'assets/icons/chat/contacts-book-figma.png': { icon: 'contacts', color: AppColors.text },
   'assets/icons/bot/camera.png': { icon: 'photo-camera', color: AppColors.white },
   'assets/icons/navs/home.png': { icon: 'home', color: AppColors.caption },
   'assets/icons/navs/home_s.png': { icon: 'home', color: AppColors.white },

@@ -9,6 +9,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../../platform/clo
 import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { appForegroundProvider } from '../../providers/imUiState';
 import {
+  decodeExactFrameObject,
   decodeFrameObject,
   isAuthClose,
   parseImFrame,
@@ -382,7 +383,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
       return;
     }
     if (type === 'pong' || type === '') return;
-    const frame = parseImFrame(raw);
+    const frame = parseImFrame(raw, decodeExactFrameObject(data));
     if (frame) this.frameSource.emit(frame);
   }
 
