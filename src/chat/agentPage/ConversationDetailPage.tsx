@@ -36,7 +36,8 @@ import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
-import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
+import { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
