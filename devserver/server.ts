@@ -28,9 +28,13 @@ import { DevCredits, registerCreditRoutes } from './routes/credits';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
+import { registerPublishingRoutes } from './routes/publishing';
+import { DevPublishStore } from './publishing';
+import { DevSkillStore } from './skills';
+import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFileRoutes } from './routes/files';
+import { DevFiles, registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -74,6 +78,8 @@ export interface DevServer {
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  skills: DevSkillStore;
+  publishing: DevPublishStore;
   /** Who is whose friend, and the friend requests. */
   friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
@@ -98,6 +104,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
   const home = new DevHomeState(agents, state.now);
+  const files = new DevFiles();
+  const skills = new DevSkillStore();
+  const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
   const credits = new DevCredits();
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
@@ -134,6 +143,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, agents, options);
+      seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
@@ -146,9 +156,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
-      registerSkillRoutes(api, state);
+      registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state);
+      await registerFileRoutes(api, state, files);
+      registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
       registerContactRoutes(api, state, friends);
@@ -195,6 +206,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     home,
     credits,
     bridges,
+    skills,
+    publishing,
     friends,
     holds,
     port,

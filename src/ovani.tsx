@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
-import { MarketScreens } from './screens/explore/MarketPages';
+import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';

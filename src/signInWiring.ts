@@ -20,6 +20,7 @@ import { imDispatcherProvider } from './im/services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from './im/services/localDbService';
 import { aiGenerationLabelProvider } from './chat/aiGenerationLabel/aiGenerationLabelNotifier';
 import { clearRecentSearchesOf } from './chat/history/chatHistoryRecentSearches';
+import { clearSearchHistoryOf } from './market/providers/searchNotifier';
 import { runBridgeDataCleanupIfNeeded } from './chat/desktopBridge/bridgeDataCleanup';
 import { imSyncServiceProvider } from './im/services/sync/imSyncService';
 import { imWsServiceProvider } from './im/services/socket/imWsService';
@@ -38,8 +39,10 @@ function ownerStore(ref: Ref): AuthOwnerStore {
     setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
     claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
     clearUserScopedData: async (ownerKey) => {
+      const prefs = ref.read(platformProvider).preferences;
       try {
-        await clearRecentSearchesOf(ref.read(platformProvider).preferences, ownerKey);
+        await clearRecentSearchesOf(prefs, ownerKey);
+        await clearSearchHistoryOf(prefs, ownerKey);
       } finally {
         await db().clearUserScopedData(ownerKey);
       }

@@ -53,7 +53,7 @@ import {
   desktopAgentOf,
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
-import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';

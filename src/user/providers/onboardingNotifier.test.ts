@@ -1,7 +1,7 @@
 import { AgentService } from '../../agent/services/agentService';
 import { webCryptoRandom } from '../../platform/randomSource';
-import { AgentMarketService } from '../../agent/services/agentMarketService';
-import { MarketAgents, type MarketAgent } from '../../agent/models/marketAgent';
+import { AgentMarketService } from '../../market/services/agentMarketService';
+import { MarketAgents, type MarketAgent } from '../../market/models/marketAgent';
 import { DEV_FEATURED_AGENTS } from '../../../devserver/routes/market';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';

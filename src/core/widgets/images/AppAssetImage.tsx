@@ -53,6 +53,14 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/chat/home_idle_brand.png': { icon: 'auto-awesome', color: AppColors.primary },
   'assets/icons/chat/plus-square.png': { icon: 'add-box', color: AppColors.text },
   'assets/icons/agent_search_bold.png': { icon: 'search', color: AppColors.text },
+  'assets/icons/agent_search_history_delete.png': { icon: 'delete-outline', color: AppColors.hint },
+  'assets/icons/agent_publish_upload.png': { icon: 'file-upload', color: AppColors.text },
+  'assets/images/agent/agent_detail_author.png': {
+    icon: 'account-circle',
+    color: AppColors.primary,
+  },
+  'assets/icons/skill_upload_box.png': { icon: 'inventory-2', color: AppColors.primary },
+  'assets/icons/chat/send.png': { icon: 'send', color: AppColors.white },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */
