@@ -15,7 +15,7 @@ import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { pickForwardFriends } from '../../agent/screens/agentNavigation';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -34,7 +34,7 @@ import { ConversationChatAppBar } from './views/ConversationChatAppBar';
 import { ConversationInputWrapper } from './views/ConversationInputWrapper';
 import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
-import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
+import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import { ConversationPageController } from './conversationPageController';
 import type { ConversationPageUi } from './conversationPageState';
@@ -327,10 +327,10 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           ) : (
             <View style={{ backgroundColor: argb(0xb8ffffff) }}>
               {state.creditExhaustedVisible ? (
-                <View style={{ marginBottom: w(12), paddingHorizontal: w(24) }}>
+                <View style={{ marginBottom: w(12) }}>
                   <MavloCreditExhaustedCard
-                    showSwitchLink
-                    onSwitch={() => void page.switchToApiKeyMode()}
+                    showSwitchAction
+                    onSwitchToApiKey={() => void page.switchToApiKeyMode()}
                     onClose={() => page.closeCreditExhaustedMessage()}
                   />
                 </View>

@@ -1,6 +1,6 @@
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../user/providers/defaultChatModel';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { LocalDbService } from '../../im/services/localDbService';
 import { creditServiceProvider } from '../../credit/services/creditService';

@@ -24,14 +24,14 @@ import {
   type AgentChatLaunchPayload,
 } from '../agentEngine/agentChatLaunchPayload';
 import { CREDIT_EXHAUSTED, type ChatState } from '../agentEngine/chatState';
-import { isMavloCreditExhaustedError } from '../agentEngine/reply/streamErrors';
 import type { ChatNotifier } from '../agentEngine/chatNotifier';
 import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import {
-  creditServiceProvider,
+  isMavloCreditExhaustedError,
   isMavloCreditExhaustedException,
-} from '../../credit/services/creditService';
+} from '../../credit/utils/creditExhaustion';
+import { creditServiceProvider } from '../../credit/services/creditService';
 import {
   ATTACHMENTS_NOT_READY,
   type AgentAttachmentTray,
