@@ -1,3 +1,4 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -35,7 +36,8 @@ import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
-import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
+import { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -51,7 +53,6 @@ import {
   desktopAgentOf,
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
-import { isDesktopSource } from './conversationRules';
 import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
@@ -104,7 +105,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       },
       log: (line) => debugLog('ConversationDetail', line),
     };
-    const desktop = isDesktopSource(props.params.agentSource)
+    const desktop = isBridgeAgentSource(props.params.agentSource)
       ? createConversationDesktop(container, props.params, {
           mounted: () => mounted.current,
           isCurrentRoute: () => navigation.isFocused(),

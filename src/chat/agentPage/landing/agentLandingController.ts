@@ -22,7 +22,7 @@ import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import { SlashCommandTextEditingController } from '../../composer/tokenTextControllers';
 import type { SlashCommandItem } from '../../composer/slashCommandItem';
 import type { LandingBridgeOpenRequest } from '../../desktopBridge/conversation/landingDesktopController';
-import type { PageSkill, ModelChoice } from '../conversationPageController';
+import type { PageSkill, ModelChoice } from '../conversationPageState';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversationRules';
 import {
   ATTACHMENTS_NOT_READY,
