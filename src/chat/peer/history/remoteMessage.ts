@@ -1,4 +1,5 @@
 import { readNonBlank, readRaw, readString, type JsonMap } from '../../../core/utils/json';
+import { mergeById } from '../../../core/utils/lists';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
 import {
   actionCardsFromPayload,
@@ -21,7 +22,10 @@ export function isAgentMessage(m: JsonMap): boolean {
   const role = (readString(m, 'role') ?? '').trim().toLowerCase();
   const type = (readString(m, 'type') ?? '').trim().toLowerCase();
   return (
-    role === 'assistant' || type === 'assistant' || type === 'agent_text' || type === 'agent_artifact'
+    role === 'assistant' ||
+    type === 'assistant' ||
+    type === 'agent_text' ||
+    type === 'agent_artifact'
   );
 }
 
@@ -32,13 +36,7 @@ export function remoteCreatedAt(m: JsonMap): number {
 
 /** Inline cards of the text first, then each structured card replaces its namesake or is added. */
 function mergedCards(m: JsonMap, content: string): ActionCard[] {
-  const cards = [...extractInlineActionCards(content)];
-  for (const card of actionCardsFromPayload(m)) {
-    const at = cards.findIndex((c) => c.id === card.id);
-    if (at >= 0) cards[at] = card;
-    else cards.push(card);
-  }
-  return cards;
+  return mergeById(extractInlineActionCards(content), actionCardsFromPayload(m));
 }
 
 /** One message of a history page as a store row; keys read in both forms. */
