@@ -385,6 +385,8 @@ class Scanner {
       else if (line.code === 'fenceClose') this.signature.push('fc');
       else if (line.code === 'icodeOpen')
         this.signature.push(`io:${prefixOf(line.next.containers)}:${content}`);
+      else if (line.code === 'htmlOpen' || line.code === 'html')
+        this.signature.push(`h:${content}`);
       else this.signature.push(`${line.code === 'fence' ? 'f' : 'i'}:${content}`);
     }
     this.lines.push(info);

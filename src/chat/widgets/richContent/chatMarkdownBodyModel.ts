@@ -17,7 +17,7 @@ import {
   chatMarkdownGapBetweenBlocks,
 } from './chatMarkdownSpacing';
 import { parseChatRichContent } from './chatRichContentParser';
-import type { ChatRichSegment, ChatTableSegment } from './chatRichSegments';
+import { fenceFor, type ChatRichSegment, type ChatTableSegment } from './chatRichSegments';
 
 /*
  * What a markdown body draws, worked out without any view: the parts around
@@ -123,7 +123,7 @@ function segmentMarkdown(segment: Exclude<ChatRichSegment, ChatTableSegment>): s
     case 'text':
       return segment.text;
     case 'code':
-      return `\`\`\`${segment.language}\n${segment.code}\n\`\`\``;
+      return `${fenceFor(segment.code)}${segment.language}\n${segment.code}\n${fenceFor(segment.code)}`;
     case 'html':
       return segment.html;
   }

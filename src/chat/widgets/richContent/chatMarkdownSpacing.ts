@@ -1,4 +1,5 @@
-import { nextFenceState, OUTSIDE_FENCE, type FenceState } from '../../utils/markdownCodeMask';
+import { readLine, startsTopLevelBlock, TEXT_BLOCK_START } from '../../utils/markdownLines';
+import { trimBlock } from './chatRichSegments';
 
 /*
  * The vertical gap between separately drawn markdown blocks, decided from
@@ -110,23 +111,30 @@ export function chatMarkdownGapAfterHorizontalRule(next: string): number {
 }
 
 /**
- * Blocks a text is cut into so that each can be selected on its own: blank
- * lines separate blocks, except inside a fenced code region, which stays whole.
+ * Blocks a text is cut into so that each can be selected on its own: a blank
+ * line separates two blocks where CommonMark ends every block before the next
+ * line (so never inside a list item, a quote, code or raw HTML). Each block is
+ * markdown on its own: its first line keeps its indentation.
  */
 export function splitChatMarkdownSelectableBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   const flush = () => {
-    const b = current.join('\n').trim();
+    const b = trimBlock(current.join('\n'));
     if (b !== '') blocks.push(b);
     current = [];
   };
-  let fence: FenceState = OUTSIDE_FENCE;
+  let block = TEXT_BLOCK_START;
+  let afterBlank = false;
   for (const line of text.split('\n')) {
-    const inside = fence.inFence;
-    fence = nextFenceState(fence, line);
-    if (!inside && !fence.inFence && line.trim() === '') flush();
-    else current.push(line);
+    const head = readLine(block, line);
+    block = head.next;
+    if (head.kind === 'blank') afterBlank = true;
+    else {
+      if (afterBlank && startsTopLevelBlock(head)) flush();
+      afterBlank = false;
+    }
+    current.push(line);
   }
   flush();
   return mergeChatMarkdownSelectableBlocks(blocks);

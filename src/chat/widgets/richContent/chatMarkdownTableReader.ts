@@ -1,8 +1,15 @@
 import {
+  readLine,
+  startsBareTopLevelBlock,
+  TEXT_BLOCK_START,
+  type BlockState,
+} from '../../utils/markdownLines';
+import {
   ChatHtmlSegment,
   ChatTableSegment,
   ChatTextSegment,
   type ChatRichSegment,
+  trimBlock,
   trimText,
 } from './chatRichSegments';
 
@@ -220,20 +227,27 @@ export function rawHtmlEndTagForStart(line: string): string | undefined {
   return undefined;
 }
 
-/** Cuts a text run between fences into text, table and raw HTML segments. */
+/**
+ * Cuts a text run between fences into text, table and raw HTML segments. A
+ * table or an HTML document starts only where a block may start at the top
+ * level: never inside a list item, a quote, code or raw HTML.
+ */
 export function splitTextAndTables(text: string): ChatRichSegment[] {
   const lines = text.split('\n');
   const out: ChatRichSegment[] = [];
   let pending: string[] = [];
   const flush = () => {
-    const t = trimText(pending.join('\n'));
+    const t = trimBlock(pending.join('\n'));
     if (t !== '') out.push(new ChatTextSegment(t));
     pending = [];
   };
+  let block: BlockState = TEXT_BLOCK_START;
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
-    const endTag = rawHtmlEndTagForStart(line);
+    const head = readLine(block, line);
+    const topLevel = startsBareTopLevelBlock(head);
+    const endTag = topLevel && head.code === 'htmlOpen' ? rawHtmlEndTagForStart(line) : undefined;
     if (endTag) {
       flush();
       let end = i;
@@ -242,16 +256,22 @@ export function splitTextAndTables(text: string): ChatRichSegment[] {
       const html = trimText(lines.slice(i, complete ? end + 1 : lines.length).join('\n'));
       if (html !== '') out.push(new ChatHtmlSegment(html, complete));
       i = complete ? end + 1 : lines.length;
+      block = TEXT_BLOCK_START;
       continue;
     }
-    const table = isTableFragmentLine(line) ? readMarkdownTable(lines, i) : undefined;
+    const table =
+      topLevel && head.kind === 'para' && isTableFragmentLine(line)
+        ? readMarkdownTable(lines, i)
+        : undefined;
     if (table) {
       flush();
       out.push(table.table);
       i = table.nextIndex;
+      block = TEXT_BLOCK_START;
       continue;
     }
     pending.push(line);
+    block = head.next;
     i++;
   }
   flush();

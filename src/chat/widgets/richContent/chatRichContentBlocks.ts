@@ -11,7 +11,7 @@ import {
   chatMarkdownTrailingBlockPadding,
   splitChatMarkdownSelectableBlocks,
 } from './chatMarkdownSpacing';
-import type { ChatRichSegment } from './chatRichSegments';
+import { trimBlock, type ChatRichSegment } from './chatRichSegments';
 
 /*
  * The rules of the rich content view that need no view: gaps between
@@ -231,7 +231,7 @@ export function richInlineItems(
 ): RichInlineItem[] {
   const items: RichInlineItem[] = [];
   const addMarkdown = (t: string) => {
-    const trimmed = t.trim();
+    const trimmed = trimBlock(t);
     if (trimmed === '') return;
     items.push({
       kind: 'markdown',
