@@ -7,7 +7,13 @@
 export type Container =
   | { readonly kind: 'quote' }
   /** `width`: columns of the marker and its spaces, from the parent's content column. */
-  | { readonly kind: 'item'; readonly width: number; readonly hasChild: boolean };
+  | {
+      readonly kind: 'item';
+      readonly width: number;
+      readonly hasChild: boolean;
+      /** The bullet, or the delimiter after an item's number: items of one list share it. */
+      readonly marker: string;
+    };
 
 export type Leaf =
   | { readonly kind: 'none' }
@@ -165,6 +171,16 @@ export function startsTopLevelBlock(head: LineHead): boolean {
     head.code !== 'icode' &&
     head.code !== 'html'
   );
+}
+
+/**
+ * Whether a line that begins a top-level block opens an item of the list open
+ * before it: the list goes on, however many blank lines lie between.
+ */
+export function continuesTopLevelList(before: BlockState, head: LineHead): boolean {
+  const was = before.containers[0];
+  const now = head.next.containers[0];
+  return was?.kind === 'item' && now?.kind === 'item' && was.marker === now.marker;
 }
 
 /** Whether a line begins a top-level block that is no container: a paragraph, a fence, HTML. */
@@ -435,5 +451,6 @@ function listItem(
     cur.moveTo(spacesStart);
     if (isSpaceOrTab(cur.line[cur.offset])) cur.advanceColumns(1);
   }
-  return { kind: 'item', width: indent + padding, hasChild: false };
+  const marker = m[1] === undefined ? m[0] : m[0].slice(-1);
+  return { kind: 'item', width: indent + padding, hasChild: false, marker };
 }

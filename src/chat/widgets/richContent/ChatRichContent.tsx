@@ -14,6 +14,13 @@ import { ActionCards } from '../actionCards/ActionCards';
 import { ChatCodeBlock } from './ChatCodeBlock';
 import { ChatHtmlBlock } from './ChatHtmlBlock';
 import { ChatMarkdownBody } from './ChatMarkdownBody';
+import {
+  internReferences,
+  mergeReferenceDefinitions,
+  referenceDefinitions,
+  referencesUsedBy,
+  type MarkdownReferences,
+} from './chatMarkdownAst';
 import { parseChatRichContent } from './chatRichContentParser';
 import {
   gapBeforeSegment,
@@ -67,6 +74,28 @@ interface SharedProps extends AgentLinkContext {
   isStreaming: boolean;
   hiddenKey: string;
   actionCardsDisabled: boolean;
+  /** The message's link reference definitions, for the blocks drawn one by one. */
+  references?: MarkdownReferences;
+}
+
+const segmentDefinitions = new WeakMap<ChatRichSegment, ReturnType<typeof referenceDefinitions>>();
+
+/**
+ * The link reference definitions of all the message's text segments, one
+ * object per distinct set: a definition serves "[label]" in any block.
+ */
+function messageReferences(segments: readonly ChatRichSegment[]): MarkdownReferences | undefined {
+  const all: string[] = [];
+  for (const s of segments) {
+    if (s.kind !== 'text') continue;
+    let defs = segmentDefinitions.get(s);
+    if (!defs) {
+      defs = referenceDefinitions(s.text);
+      segmentDefinitions.set(s, defs);
+    }
+    if (defs.length > 0) all.push(s.text);
+  }
+  return all.length === 0 ? undefined : internReferences(mergeReferenceDefinitions(all));
 }
 
 /** The text drawn now: a streaming reply's latest text at most every 80 ms. */
@@ -128,6 +157,7 @@ function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProp
         <View key={i} style={i > 0 ? { marginTop: w(b.gapBefore) } : undefined}>
           <ChatMarkdownBody
             text={b.text}
+            references={s.references && referencesUsedBy(s.references, b.text)}
             {...agentLinkContextOf(s)}
             autoSelect={s.autoSelect}
             autoSelectPosition={s.autoSelectPosition}
@@ -259,6 +289,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
   const effective = useEffectiveContent(p.content, p.isStreaming);
   const segments = parseChatRichContent(effective);
   const hiddenKey = p.hiddenActionCardIds ? [...p.hiddenActionCardIds].sort().join('\u0000') : '';
+  const references = messageReferences(segments);
   const shared = useMemo<SharedProps>(
     () => ({
       agentMode: p.agentMode,
@@ -274,6 +305,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       isStreaming: p.isStreaming,
       hiddenKey,
       actionCardsDisabled: p.actionCardsDisabled ?? false,
+      references,
     }),
     [
       p.agentMode,
@@ -289,6 +321,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       p.isStreaming,
       hiddenKey,
       p.actionCardsDisabled,
+      references,
     ],
   );
   const slot = useLatest<Slot>({

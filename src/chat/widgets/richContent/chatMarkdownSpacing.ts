@@ -1,4 +1,9 @@
-import { readLine, startsTopLevelBlock, TEXT_BLOCK_START } from '../../utils/markdownLines';
+import {
+  continuesTopLevelList,
+  readLine,
+  startsTopLevelBlock,
+  TEXT_BLOCK_START,
+} from '../../utils/markdownLines';
 import { trimBlock } from './chatRichSegments';
 
 /*
@@ -128,12 +133,12 @@ export function splitChatMarkdownSelectableBlocks(text: string): string[] {
   let afterBlank = false;
   for (const line of text.split('\n')) {
     const head = readLine(block, line);
-    block = head.next;
     if (head.kind === 'blank') afterBlank = true;
     else {
-      if (afterBlank && startsTopLevelBlock(head)) flush();
+      if (afterBlank && startsTopLevelBlock(head) && !continuesTopLevelList(block, head)) flush();
       afterBlank = false;
     }
+    block = head.next;
     current.push(line);
   }
   flush();
