@@ -328,6 +328,16 @@ function beginsLineContent(end: ScanState, delta: string): boolean {
   return content >= end.head.length;
 }
 
+/**
+ * Whether a delta beginning "* " closes an emphasis the last line opened
+ * ("*斜体" then "* **粗体**"): that star is no bullet of a list glued on.
+ */
+function closesEmphasis(previous: string, delta: string): boolean {
+  if (!/^\*\s/.test(delta)) return false;
+  const line = lastLine(previous);
+  return !/\s$/.test(line) && (line.match(/\*/g)?.length ?? 0) % 2 === 1;
+}
+
 /** Joins one streamed delta to the text so far, which begins in `context`. */
 export function appendIn(previous: string, delta: string, context: MarkdownContext): string {
   return joinDelta(previous, delta, context).text;
@@ -369,7 +379,8 @@ export function joinDelta(
   if (
     BLOCK_START.test(trimmed) &&
     (trimmed === delta || !previous.endsWith('\n')) &&
-    !beginsLineContent(end, delta)
+    !beginsLineContent(end, delta) &&
+    !closesEmphasis(previous, trimmed)
   ) {
     const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
     const joined = previous.endsWith('\n')

@@ -177,7 +177,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
     const line = lines[i];
     if (trimText(line) === '') {
       const next = nextNonEmptyIndex(lines, i + 1);
-      if (next === undefined || !isRowFragment(lines[next])) break;
+      if (next === undefined || !continuesAfterBlank(lines, next)) break;
       i = next;
       continue;
     }
@@ -196,7 +196,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
       let next = i;
       if (trimText(lines[i]) === '') {
         const n = nextNonEmptyIndex(lines, i);
-        if (n === undefined) break;
+        if (n === undefined || !continuesAfterBlank(lines, n)) break;
         next = n;
       }
       if (!isRowFragment(lines[next])) break;
@@ -217,6 +217,16 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
     table: new ChatTableSegment(normalizeTableRow(headerCells, columns), rows, markdown.join('\n')),
     nextIndex: i,
   };
+}
+
+/**
+ * Whether the table goes on at a line after blank lines: a row written
+ * between pipes, and not the header of a table of its own. Anything else
+ * there (a quote, prose with a pipe in it) is a block after the table.
+ */
+function continuesAfterBlank(lines: readonly string[], next: number): boolean {
+  if (!trimText(lines[next]).startsWith('|') || !isRowFragment(lines[next])) return false;
+  return !(next + 1 < lines.length && isTableDivider(lines[next + 1]));
 }
 
 /** The end tag that closes a raw HTML document starting on this line, if it starts one. */

@@ -1,7 +1,7 @@
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 
 import { normalizeChatMarkdownLocalFileLinks } from '../../utils/chatMarkdownLocalFileLinks';
-import { normalizeStreamingMarkdownText } from '../../utils/streamingMarkdown';
+import { normalizeStreamingMarkdownSoFar } from '../../utils/streamingMarkdown';
 import {
   readLine,
   startsBareTopLevelBlock,
@@ -58,7 +58,7 @@ export function clearChatRichContentCachesForTesting(): void {
 
 /** The repairs of agent markdown, run on text between fences only, so fenced code stays as sent. */
 function normalizeTextRun(run: string): string {
-  return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownText(run));
+  return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownSoFar(run));
 }
 
 function textRunSegments(run: string): readonly ChatRichSegment[] {
@@ -128,8 +128,10 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
     const end = nl < 0 ? text.length : nl;
     const line = text.slice(at, end);
     const head = readLine(block, line);
+    let resumable = false;
     if (fence) {
       if (head.code === 'fenceClose') {
+        resumable = true;
         const s = flushCode(codeLines.join('\n'), fence.info, true);
         if (s) segments.push(s);
         fence = undefined;
@@ -141,9 +143,10 @@ function parseChatRichContentUncached(input: string): ChatRichSegment[] {
         segments.push(s);
       fence = { info: infoOf(line.slice(head.contentOffset)), codeStart: end + 1 };
       codeLines = [];
+      resumable = true;
     }
     block = head.next;
-    if (nl >= 0 && (head.code === 'fenceClose' || (fence && fence.codeStart === end + 1)))
+    if (resumable && nl >= 0)
       nextResume = {
         prefix: text.slice(0, end + 1),
         segments: Object.freeze([...segments]),
