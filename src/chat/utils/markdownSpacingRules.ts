@@ -304,8 +304,9 @@ function isAppendingMarkdownTable(previous: string, delta: string): boolean {
 
 /** The text so far ends where a delta may be code, or may close code: it is joined as written. */
 function endsWhereCodeMayGo(end: ScanState): boolean {
-  // Inside a fence the line being written is code, unless it turns out to close the fence.
-  if (end.block.leaf.kind === 'fence') return true;
+  // Inside a fence the line being written is code, unless it turns out to close the fence;
+  // inside raw HTML it is HTML, drawn as written.
+  if (end.block.leaf.kind === 'fence' || end.block.leaf.kind === 'html') return true;
   if (end.inline && (end.inline.runs.length > 0 || end.openRun)) return true;
   if (end.line) {
     return end.tentative || end.line.kind === 'code' || end.line.next.leaf.kind === 'fence';
@@ -359,8 +360,11 @@ export function joinDelta(
   const scan = new MarkdownScan(joinedAsWritten, context);
   const end = scan.stateAt(previous.length);
   if (endsWhereCodeMayGo(end)) return joinedAs(joinedAsWritten);
-  // A delta beginning with "#" lengthens the mark run: that is the heading's level, not its title.
-  if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n#]/.test(delta)) {
+  // A delta beginning with "#" after a line of marks only lengthens the run: the heading's level.
+  if (/^#{1,6}$/.test(lastLine(previous).trimStart()) && delta.startsWith('#')) {
+    return joinedAs(joinedAsWritten);
+  }
+  if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
     const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
     if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
   }

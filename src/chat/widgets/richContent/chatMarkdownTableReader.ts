@@ -225,7 +225,8 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
  * there (a quote, prose with a pipe in it) is a block after the table.
  */
 function continuesAfterBlank(lines: readonly string[], next: number): boolean {
-  if (!trimText(lines[next]).startsWith('|') || !isRowFragment(lines[next])) return false;
+  // Indented four spaces or more after a blank line, it is code.
+  if (!/^ {0,3}\|/.test(lines[next]) || !isRowFragment(lines[next])) return false;
   return !(next + 1 < lines.length && isTableDivider(lines[next + 1]));
 }
 
