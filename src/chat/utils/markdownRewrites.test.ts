@@ -63,6 +63,13 @@ describe('appendStreamingContent and the accumulator', () => {
     [['use claude-3-', '5. x'], 'use claude-3-5. x'],
     [['```c\n', '#include <x>'], '```c\n#include <x>'],
     [['```c\n#include <x>\n', '## not a heading'], '```c\n#include <x>\n## not a heading'],
+    // Seams that used to change code or a heading's level.
+    [['```\n#', '# x'], '```\n## x'],
+    [['text\n##', '# h'], 'text\n### h'],
+    [['<!-- a\n', '```\n', '-->\n'], '<!-- a\n```\n-->\n'],
+    [['<div>\n', '```\n'], '<div>\n```\n'],
+    // A star right after an open emphasis closes it: no bullet glued on.
+    [['*斜体', '* **粗体**'], '*斜体* **粗体**'],
   ])('%j', (deltas, expected) => {
     expect(deltas.reduce(appendStreamingContent)).toBe(expected);
   });

@@ -226,7 +226,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
  */
 function continuesAfterBlank(lines: readonly string[], next: number): boolean {
   // Indented four spaces or more after a blank line, it is code.
-  if (!/^ {0,3}\|/.test(lines[next]) || !isRowFragment(lines[next])) return false;
+  if (!/^ {0,3}\|.*[^|\s]/.test(lines[next]) || !isRowFragment(lines[next])) return false;
   return !(next + 1 < lines.length && isTableDivider(lines[next + 1]));
 }
 
