@@ -1,5 +1,5 @@
-import { compactPreviewText } from '../../chat/utils/messagePreview';
-import { anyText, contentObject } from '../../chat/models/payloadRead';
+import { compactPreviewText } from '../../chat/message/messagePreview';
+import { anyText, contentObject } from '../../chat/message/payloadRead';
 
 /** One line for a stored service notice. */
 export function formatServiceNoticePreview(text: string | null | undefined): string {

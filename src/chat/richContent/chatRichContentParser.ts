@@ -1,0 +1,246 @@
+import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
+
+import { normalizeChatMarkdownLocalFileLinks } from './links/chatMarkdownLocalFileLinks';
+import { normalizeStreamingMarkdownSoFar } from './markdown/streamingMarkdown';
+import {
+  readLine,
+  startsBareTopLevelBlock,
+  TEXT_BLOCK_START,
+  type BlockState,
+} from './markdown/markdownLines';
+import { splitTextAndTables } from './markdown/chatMarkdownTableReader';
+import {
+  ChatCodeSegment,
+  ChatHtmlSegment,
+  ChatTextSegment,
+  type ChatRichSegment,
+  isBlankText,
+  trimBlock,
+  trimText,
+} from './chatRichSegments';
+import { TextLruCache } from './textLruCache';
+
+export const RICH_CONTENT_CACHE_ENTRIES = 24;
+export const RICH_CONTENT_CACHE_CHARS = 262_144;
+
+const EMPTY: readonly ChatRichSegment[] = Object.freeze([]);
+const SHOW_WIDGET_TYPE = /type\s*=\s*["']?([A-Za-z0-9_-]+)/i;
+
+const parseCache = new TextLruCache<readonly ChatRichSegment[]>(
+  RICH_CONTENT_CACHE_ENTRIES,
+  RICH_CONTENT_CACHE_CHARS,
+);
+// While a reply streams only its last run changes: the runs before it are served from here.
+const runCache = new TextLruCache<readonly ChatRichSegment[]>(64, 1_048_576);
+const codeCache = new TextLruCache<ChatRichSegment | null>(64, 1_048_576);
+
+/** The segments of a message text; the same frozen list for the same text while it is cached. */
+export function parseChatRichContent(text: string): readonly ChatRichSegment[] {
+  const hit = parseCache.get(text);
+  if (hit) return hit;
+  const segments = Object.freeze(parseChatRichContentUncached(text));
+  parseCache.set(text, segments);
+  return segments;
+}
+
+/** The segment cache, for tests of its bounds. */
+export const chatRichContentParseCache: Pick<
+  TextLruCache<unknown>,
+  'has' | 'keys' | 'size' | 'characterCount' | 'clear'
+> = parseCache;
+
+export function clearChatRichContentCachesForTesting(): void {
+  resumePoints = [];
+  parseCache.clear();
+  runCache.clear();
+  codeCache.clear();
+}
+
+/** The repairs of agent markdown, run on text between fences only, so fenced code stays as sent. */
+function normalizeTextRun(run: string): string {
+  return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownSoFar(run));
+}
+
+function textRunSegments(run: string): readonly ChatRichSegment[] {
+  if (!/[^\s\u0085]/.test(run)) return EMPTY;
+  return runCache.getOrCompute(run, (raw) => {
+    const t = trimBlock(normalizeTextRun(raw));
+    return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
+  });
+}
+
+/** A top-level fence still open: its opening line's info and where its code begins. */
+interface OpenFence {
+  readonly info: string;
+  readonly codeStart: number;
+}
+
+/**
+ * Where a parse may be resumed: just after the line feed of a top-level fence
+ * line. A longer text with the same beginning is read the same way up to
+ * there, since such a line closes every block before it.
+ */
+interface ParseResume {
+  readonly prefix: string;
+  readonly segments: readonly ChatRichSegment[];
+  readonly block: BlockState;
+  readonly fence?: OpenFence;
+}
+
+// A few resume points, newest first, so that bodies parsed between two updates of a
+// streaming reply (and several replies streaming at once) do not push each other out.
+const RESUME_POINTS = 8;
+let resumePoints: ParseResume[] = [];
+
+function findResume(text: string): ParseResume | undefined {
+  let best: ParseResume | undefined;
+  for (const r of resumePoints) {
+    const n = r.prefix.length;
+    // Sliced equality is a block compare; startsWith walks the characters one by one.
+    if (n <= text.length && n > (best?.prefix.length ?? 0) && text.slice(0, n) === r.prefix)
+      best = r;
+  }
+  return best;
+}
+
+function keepResume(r: ParseResume): void {
+  resumePoints = [r, ...resumePoints.filter((p) => p !== r)].slice(0, RESUME_POINTS);
+}
+
+/**
+ * Cuts the text where CommonMark closes every block: at fenced code blocks
+ * that stand at the top level (of backticks or tildes, closed by a fence of
+ * the same kind at least as long). Fences inside list items and quotes stay
+ * in their text, drawn with it.
+ */
+function parseChatRichContentUncached(input: string): ChatRichSegment[] {
+  const text = input.includes('\r') ? input.replace(/\r\n/g, '\n').replace(/\r/g, '\n') : input;
+  const resume = findResume(text);
+  const segments: ChatRichSegment[] = resume ? [...resume.segments] : [];
+  let block: BlockState = resume?.block ?? TEXT_BLOCK_START;
+  let fence = resume?.fence;
+  let runStart = resume ? resume.prefix.length : 0;
+  let codeLines: string[] = [];
+  let nextResume: ParseResume | undefined;
+  let at = runStart;
+  while (at < text.length) {
+    const nl = text.indexOf('\n', at);
+    const end = nl < 0 ? text.length : nl;
+    const line = text.slice(at, end);
+    const head = readLine(block, line);
+    let resumable = false;
+    if (fence) {
+      if (head.code === 'fenceClose') {
+        resumable = true;
+        const s = flushCode(codeLines.join('\n'), fence.info, true);
+        if (s) segments.push(s);
+        fence = undefined;
+        codeLines = [];
+        runStart = end + 1;
+      } else codeLines.push(line.slice(head.contentOffset));
+    } else if (head.code === 'fenceOpen' && startsBareTopLevelBlock(head)) {
+      for (const s of textRunSegments(text.slice(runStart, Math.max(runStart, at - 1))))
+        segments.push(s);
+      fence = { info: infoOf(line.slice(head.contentOffset)), codeStart: end + 1 };
+      codeLines = [];
+      resumable = true;
+    }
+    block = head.next;
+    if (resumable && nl >= 0)
+      nextResume = {
+        prefix: text.slice(0, end + 1),
+        segments: Object.freeze([...segments]),
+        block,
+        fence,
+      };
+    if (nl < 0) break;
+    at = nl + 1;
+  }
+  if (fence) {
+    const s = flushCode(codeLines.join('\n'), fence.info, false);
+    if (s) segments.push(s);
+  } else {
+    for (const s of textRunSegments(text.slice(Math.min(runStart, text.length)))) segments.push(s);
+  }
+  const kept = nextResume ?? resume;
+  if (kept) keepResume(kept);
+  if (segments.length > 0) return segments;
+  // A text that yields no block (only empty fences, say) is one text segment, unless blank.
+  const working = trimBlock(normalizeTextRun(text));
+  return working === '' ? [] : [new ChatTextSegment(working)];
+}
+
+/** The info text of a fence's opening line: what follows the fence characters, trimmed. */
+function infoOf(fenceLine: string): string {
+  return trimText(fenceLine.replace(/^(?:`+|~+)/, ''));
+}
+
+function flushCode(
+  rawCode: string,
+  info: string,
+  isComplete: boolean,
+): ChatRichSegment | undefined {
+  const key = `${isComplete ? 1 : 0}${info}\u0000${rawCode}`;
+  const cached = codeCache.get(key);
+  if (cached !== undefined) return cached ?? undefined;
+  const s = buildCodeSegment(rawCode, info, isComplete);
+  codeCache.set(key, s ?? null);
+  return s;
+}
+
+function buildCodeSegment(
+  rawCode: string,
+  info: string,
+  isComplete: boolean,
+): ChatRichSegment | undefined {
+  const code = rawCode.replace(/[\s\u0085]+$/, '');
+  if (isBlankText(code)) return undefined;
+  const language = normalizeLanguage(info);
+  if (isHtml(language, code)) return new ChatHtmlSegment(code, isComplete);
+  const resolved = resolveCodeLanguage(language, code);
+  return new ChatCodeSegment(formatCode(code, resolved), resolved, isComplete);
+}
+
+/** The fence's language in lower case; "plaintext" when it names none. */
+export function normalizeLanguage(info: string): string {
+  const t = trimText(info);
+  if (t === '') return 'plaintext';
+  if (t.toLowerCase().startsWith('show-widget')) {
+    const m = SHOW_WIDGET_TYPE.exec(t);
+    if (m) return m[1].toLowerCase();
+  }
+  return t.split(/\s+/)[0].toLowerCase();
+}
+
+function isHtml(language: string, code: string): boolean {
+  if (language === 'html' || language === 'htm') return true;
+  if (language !== 'plaintext') return false;
+  const t = code.trimStart().toLowerCase();
+  return t.startsWith('<!doctype html') || t.startsWith('<html') || t.includes('<body');
+}
+
+function resolveCodeLanguage(language: string, code: string): string {
+  return language === 'plaintext' && isJson(code) ? 'json' : language;
+}
+
+function isJson(code: string): boolean {
+  const t = trimText(code);
+  if (!((t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))))
+    return false;
+  try {
+    JSON.parse(t);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** JSON is pretty-printed with two spaces; numbers keep their digits exactly as written. */
+function formatCode(code: string, language: string): string {
+  if (language !== 'json') return code;
+  try {
+    return stringifyLossless(parseLossless(code), null, 2) ?? code;
+  } catch {
+    return code;
+  }
+}
