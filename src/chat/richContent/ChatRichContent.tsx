@@ -152,24 +152,46 @@ function InteractiveCardPlaceholder() {
   );
 }
 
+/** One selectable markdown block; drawn again only when its own text or values change. */
+const MarkdownBlockView = memo(function MarkdownBlockView(p: {
+  text: string;
+  gapBefore?: number;
+  suppress: boolean;
+  shared: SharedProps;
+}) {
+  const s = p.shared;
+  const references = useMemo(
+    () => s.references && referencesUsedBy(s.references, p.text),
+    [s.references, p.text],
+  );
+  return (
+    <View style={p.gapBefore === undefined ? undefined : { marginTop: w(p.gapBefore) }}>
+      <ChatMarkdownBody
+        text={p.text}
+        references={references}
+        {...agentLinkContextOf(s)}
+        autoSelect={s.autoSelect}
+        autoSelectPosition={s.autoSelectPosition}
+        textStyle={s.textStyle}
+        fontSizeDelta={s.fontSizeDelta}
+        suppressFirstHeadingTop={p.suppress}
+      />
+    </View>
+  );
+});
+
 function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProps }) {
   const blocks = useMemo(() => markdownBlocks(p.text, p.suppress), [p.text, p.suppress]);
-  const s = p.shared;
   return (
     <>
       {blocks.map((b, i) => (
-        <View key={i} style={i > 0 ? { marginTop: w(b.gapBefore) } : undefined}>
-          <ChatMarkdownBody
-            text={b.text}
-            references={s.references && referencesUsedBy(s.references, b.text)}
-            {...agentLinkContextOf(s)}
-            autoSelect={s.autoSelect}
-            autoSelectPosition={s.autoSelectPosition}
-            textStyle={s.textStyle}
-            fontSizeDelta={s.fontSizeDelta}
-            suppressFirstHeadingTop={b.suppressFirstHeadingTop}
-          />
-        </View>
+        <MarkdownBlockView
+          key={i}
+          text={b.text}
+          gapBefore={i > 0 ? b.gapBefore : undefined}
+          suppress={b.suppressFirstHeadingTop}
+          shared={p.shared}
+        />
       ))}
     </>
   );
@@ -251,6 +273,24 @@ function TextRun(p: { text: string; suppress: boolean; shared: SharedProps; slot
 /** One segment's block; drawn again only when its segment or the shared values change. */
 const SegmentBlock = memo(function SegmentBlock(p: {
   segment: ChatRichSegment;
+  /** The gap above it; none for the first. */
+  gap?: number;
+  suppress: boolean;
+  shared: SharedProps;
+  slot: SlotRef;
+}) {
+  return (
+    <View
+      testID={`chat-rich-segment-${p.segment.kind}`}
+      style={p.gap === undefined ? undefined : { marginTop: w(p.gap) }}
+    >
+      <SegmentContent {...p} />
+    </View>
+  );
+});
+
+function SegmentContent(p: {
+  segment: ChatRichSegment;
   suppress: boolean;
   shared: SharedProps;
   slot: SlotRef;
@@ -282,7 +322,45 @@ const SegmentBlock = memo(function SegmentBlock(p: {
     case 'text':
       return <TextRun text={seg.text} suppress={p.suppress} shared={s} slot={p.slot} />;
   }
-});
+}
+
+interface KeptElement {
+  readonly segment: ChatRichSegment;
+  readonly previous?: ChatRichSegment;
+  readonly suppressFirst: boolean;
+  readonly element: ReactNode;
+}
+
+// Per view (its shared values are its own object): the element drawn for each segment.
+const keptElements = new WeakMap<SharedProps, KeptElement[]>();
+
+/**
+ * The element of segment `i`, kept while the segment, the one before it and
+ * the shared values stay: a long reply's unchanged blocks then cost React
+ * nothing on an update, not even a look at their props.
+ */
+function segmentElement(
+  shared: SharedProps,
+  segments: readonly ChatRichSegment[],
+  i: number,
+  suppressFirst: boolean,
+  make: () => ReactNode,
+): ReactNode {
+  let kept = keptElements.get(shared);
+  if (!kept) keptElements.set(shared, (kept = []));
+  const k = kept[i];
+  const previous = segments[i - 1];
+  if (
+    k &&
+    k.segment === segments[i] &&
+    k.previous === previous &&
+    k.suppressFirst === suppressFirst
+  )
+    return k.element;
+  const element = make();
+  kept[i] = { segment: segments[i], previous, suppressFirst, element };
+  return element;
+}
 
 /**
  * A message text as a column of blocks: markdown, code, tables and HTML, with
@@ -343,20 +421,18 @@ export function ChatRichContent(p: ChatRichContentProps) {
       fetchBridgeFile={p.fetchBridgeFile}
     >
       <View testID="chat-rich-content">
-        {segments.map((segment, i) => (
-          <View
-            key={`${i}-${segment.kind}`}
-            testID={`chat-rich-segment-${segment.kind}`}
-            style={i > 0 ? { marginTop: w(gapBeforeSegment(segments[i - 1], segment)) } : undefined}
-          >
+        {segments.map((segment, i) =>
+          segmentElement(shared, segments, i, p.suppressFirstHeadingTop ?? false, () => (
             <SegmentBlock
+              key={`${i}-${segment.kind}`}
               segment={segment}
+              gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
               suppress={suppressesFirstHeadingTop(segments, i, p.suppressFirstHeadingTop ?? false)}
               shared={shared}
               slot={slot}
             />
-          </View>
-        ))}
+          )),
+        )}
       </View>
     </RichContentActionsScope>
   );

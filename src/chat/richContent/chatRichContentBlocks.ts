@@ -9,6 +9,7 @@ import {
   chatMarkdownLeadingBlockPadding,
   chatMarkdownStartsWithHeading,
   chatMarkdownTrailingBlockPadding,
+  firstNonBlankLine,
   splitChatMarkdownSelectableBlocks,
 } from './markdown/chatMarkdownSpacing';
 import { trimBlock, type ChatRichSegment } from './chatRichSegments';
@@ -18,8 +19,6 @@ import { trimBlock, type ChatRichSegment } from './chatRichSegments';
  * segments, the inline items of a text run (action cards, attachment markers)
  * and the selectable markdown blocks with their gaps.
  */
-
-const firstNonBlankLine = (text: string) => text.split('\n').find((l) => l.trim() !== '') ?? '';
 
 /** The gap above a segment, after the one before it. */
 export function gapBeforeSegment(previous: ChatRichSegment, current: ChatRichSegment): number {

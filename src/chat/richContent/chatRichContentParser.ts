@@ -96,7 +96,7 @@ function findResume(text: string): ParseResume | undefined {
   let best: ParseResume | undefined;
   for (const r of resumePoints) {
     const n = r.prefix.length;
-    // Sliced equality is a block compare; startsWith walks the characters one by one.
+    // Only a longer prefix is worth a compare; sliced equality is a block compare.
     if (n <= text.length && n > (best?.prefix.length ?? 0) && text.slice(0, n) === r.prefix)
       best = r;
   }

@@ -23,6 +23,7 @@ import {
   chatMarkdownGapAfterHorizontalRule,
   chatMarkdownGapBeforeHorizontalRule,
   chatMarkdownGapBetweenBlocks,
+  firstNonBlankLine,
 } from './chatMarkdownSpacing';
 import { parseChatRichContent } from '../chatRichContentParser';
 import { fenceFor, type ChatRichSegment, type ChatTableSegment } from '../chatRichSegments';
@@ -126,8 +127,7 @@ export function buildMarkdownOnly(
 
 function startsWithHorizontalRule(segment: ChatRichSegment): boolean {
   if (segment.kind !== 'text') return false;
-  const first = segment.text.split('\n').find((l) => l.trim() !== '') ?? '';
-  return isHorizontalRuleLine(first);
+  return isHorizontalRuleLine(firstNonBlankLine(segment.text));
 }
 
 /** The gap a body puts between two of its segments (a table body only). */

@@ -25,14 +25,27 @@ const LIST_ITEM = /^\s{0,3}(?:[-+*]|\d+[.)])\s+/;
 
 const clamp = (x: number, max: number) => Math.min(Math.max(x, 0), max);
 
-function firstNonBlankLine(block: string): string {
-  return block.split('\n').find((l) => l.trim() !== '') ?? '';
+// Blocks can be long (a growing reply's text): the lines are found without cutting it up.
+
+/** The first line of a block that is not blank; the empty string when there is none. */
+export function firstNonBlankLine(block: string): string {
+  for (let from = 0; ;) {
+    const nl = block.indexOf('\n', from);
+    const line = block.slice(from, nl < 0 ? block.length : nl);
+    if (line.trim() !== '') return line;
+    if (nl < 0) return '';
+    from = nl + 1;
+  }
 }
 
 function lastNonBlankLine(block: string): string {
-  const lines = block.split('\n');
-  for (let i = lines.length - 1; i >= 0; i--) if (lines[i].trim() !== '') return lines[i];
-  return '';
+  for (let end = block.length; ;) {
+    const nl = end === 0 ? -1 : block.lastIndexOf('\n', end - 1);
+    const line = block.slice(nl + 1, end);
+    if (line.trim() !== '') return line;
+    if (nl < 0) return '';
+    end = nl;
+  }
 }
 
 export function chatMarkdownIsLetterOptionLine(text: string): boolean {
