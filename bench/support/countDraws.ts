@@ -13,7 +13,7 @@ export function withCountedDraws(actual: Record<string, unknown>, name: string) 
     compare?: (a: object, b: object) => boolean;
   };
   const inner = memoised.type;
-  const counted = memo((p: object) => {
+  const counted = memo(function Counted(p: object) {
     draws.count++;
     return inner(p);
   }, memoised.compare);

@@ -2,13 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { ConversationMessageRow } from '../../src/chat/agentPage/views/ConversationMessageRow';
 import { ActionCard, ActionCardOption } from '../../src/chat/message/actionCard';
 import { Message, TextPart } from '../../src/chat/message/message';
-import { ProviderScope } from '../../src/core/providers/hooks';
 import { ManualClock } from '../../src/platform/memory/manualClock';
 import { createMemoryPorts } from '../../src/platform/memory/memoryPorts';
-import { platformProvider } from '../../src/platform/platformProvider';
+import { agentReplyRow } from '../../src/testing/agentReplyRow';
 import { ScreenScale } from '../../src/theme/screenScale';
 import { buildReply } from './agentReply';
 import { draws } from './countDraws';
@@ -93,35 +91,19 @@ interface Figures {
 }
 
 function rowAt(content: string, ports: ReturnType<typeof createMemoryPorts>) {
-  return (
-    <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
-      <ConversationMessageRow
-        message={
-          new Message({
-            id: 'reply',
-            role: 'assistant',
-            parts: [new TextPart(content)],
-            createdAt: new Date(0),
-            isStreaming: true,
-            actionCards: cards,
-          })
-        }
-        agentMode="main"
-        conversationId="c1"
-        agentName="助手"
-        selected={false}
-        selectMode={false}
-        selectingText={false}
-        gallery={[]}
-        // As the page hands them: a new pair of callbacks on every call.
-        cardCallbacks={() => ({ onActionCardSubmit: () => {}, onActionCardBatchSubmit: () => {} })}
-        onToggleSelect={() => {}}
-        onLongPress={() => {}}
-        onImageLongPress={() => {}}
-        onCancelSelectText={() => {}}
-      />
-    </ProviderScope>
-  );
+  const message = new Message({
+    id: 'reply',
+    role: 'assistant',
+    parts: [new TextPart(content)],
+    createdAt: new Date(0),
+    isStreaming: true,
+    actionCards: cards,
+  });
+  // As the page hands them: a new pair of callbacks on every call.
+  return agentReplyRow(message, ports, () => ({
+    onActionCardSubmit: () => {},
+    onActionCardBatchSubmit: () => {},
+  }));
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -20,22 +20,21 @@ export function commonmarkCode(text: string): string[] {
 
 const PUA = ['\uE000', '\uE0A0', '\uE0B0', '\uF8FF'];
 
-const word = fc.constantFrom(
+/** Words of agent prose that no repair has anything to do with. */
+const PLAIN_WORDS = [
   '这是',
   '一段说明',
   'text',
-  'model',
-  '请运行',
   'see the config',
   '安装依赖',
-  '然后',
   '**粗体**',
   '[链接](https://x.dev/a)',
   'claude-3-5',
-  '时间:1. 早',
   'pi 3.14',
   ...PUA.map((c) => `${c} main`),
-);
+];
+
+const word = fc.constantFrom(...PLAIN_WORDS, 'model', '请运行', '然后', '时间:1. 早');
 
 // What agents put inside inline code: markers the spacing rules look for.
 const codeText = fc.constantFrom(
@@ -79,7 +78,8 @@ const paragraph = fc
 
 const heading = fc.constantFrom('## 小结', '#标题', '### 第 1. 步 `cmd ## x`');
 
-const codeLine = fc.constantFrom(
+/** Code lines holding what the repairs and the block parsers look for. */
+const CODE_LINES = [
   '# comment',
   '1. a 2. b 3. c',
   'a ## b',
@@ -88,12 +88,11 @@ const codeLine = fc.constantFrom(
   '',
   '  indented ## x',
   '#include <stdio.h>',
-  'model-3-',
-  '5. next',
-  `${PUA[2]} prompt ## x`,
   'echo `date`',
   '| a | b |',
-);
+];
+
+const codeLine = fc.constantFrom(...CODE_LINES, 'model-3-', '5. next', `${PUA[2]} prompt ## x`);
 
 const codeLines = fc.array(codeLine, { minLength: 1, maxLength: 6 });
 
@@ -114,46 +113,70 @@ const quote = fc.oneof(
 );
 
 /** A list item: its first line and what follows it, indented to its content column. */
-const listItem = (marker: string, indent: string) =>
-  fc
-    .tuple(
-      paragraphLine,
-      fc.option(
-        fc.oneof(
-          fence,
-          paragraphLine.map((l) => [l]),
+/**
+ * A list item of the given lines and fences: its first line after the marker
+ * (and a task box when `task`), then perhaps one more block indented to its
+ * content column.
+ */
+const itemOf =
+  (line: fc.Arbitrary<string>, fenced: fc.Arbitrary<string[]>) =>
+  (marker: string, indent: string, task = false) =>
+    fc
+      .tuple(
+        line,
+        fc.option(
+          fc.oneof(
+            fenced,
+            line.map((l) => [l]),
+          ),
+          { nil: undefined },
         ),
-        { nil: undefined },
+        fc.boolean(),
+      )
+      .map(([first, rest, checked]) => {
+        const inner = indent + ' '.repeat(marker.length + 1);
+        const box = task ? (checked ? '[x] ' : '[ ] ') : '';
+        const head = `${indent}${marker} ${box}${first}`;
+        return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
+      });
+
+const listItem = itemOf(paragraphLine, fence);
+
+/**
+ * A list of up to four items, each perhaps with a nested item (ordered or
+ * not) indented to its content column. `item` draws one item from its marker
+ * and indentation.
+ */
+function nestedList(
+  kinds: fc.Arbitrary<string>,
+  markerOf: (kind: string, index: number) => string,
+  item: (marker: string, indent: string, kind: string) => fc.Arbitrary<string>,
+): fc.Arbitrary<string> {
+  return fc
+    .tuple(kinds, fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }))
+    .chain(([kind, items]) =>
+      fc.tuple(
+        ...items.map(([nested, nestedOrdered], i) => {
+          const marker = markerOf(kind, i);
+          const first = item(marker, '', kind);
+          if (!nested) return first;
+          const sub = item(nestedOrdered ? '1.' : '-', ' '.repeat(marker.length + 1), '');
+          return fc.tuple(first, sub).map(([a, b]) => `${a}\n${b}`);
+        }),
       ),
     )
-    .map(([first, rest]) => {
-      const inner = indent + ' '.repeat(marker.length + 1);
-      const head = `${indent}${marker} ${first}`;
-      return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
-    });
+    .map((items) => items.join('\n'));
+}
 
-const list = fc
-  .tuple(
-    fc.constantFrom('1.', '-'),
-    fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
-  )
-  .chain(([kind, items]) =>
-    fc.tuple(
-      ...items.map(([nested, nestedOrdered], i) => {
-        const marker = kind === '1.' ? `${i + 1}.` : '-';
-        const item = listItem(marker, '');
-        if (!nested) return item;
-        const inner = ' '.repeat(marker.length + 1);
-        const sub = listItem(nestedOrdered ? '1.' : '-', inner);
-        return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
-      }),
-    ),
-  )
-  .map((items) => items.join('\n'));
-
-const table = fc.constant(
-  '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |',
+const list = nestedList(
+  fc.constantFrom('1.', '-'),
+  (kind, i) => (kind === '1.' ? `${i + 1}.` : '-'),
+  (marker, indent) => listItem(marker, indent),
 );
+
+const TABLE = '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |';
+
+const table = fc.constant(TABLE);
 
 const blocks = fc.oneof(
   { weight: 5, arbitrary: paragraph },
@@ -205,24 +228,15 @@ export const replyWithCuts = (minBlocks: number, maxBlocks: number) =>
  */
 
 const readableWord = fc.constantFrom(
-  '这是',
-  '一段说明',
-  'text',
-  'see the config',
-  '安装依赖',
-  '**粗体**',
+  ...PLAIN_WORDS,
   '*斜体*',
-  '[链接](https://x.dev/a)',
   '[文档][doc]',
   '[Doc]',
   '[API 说明][api]',
   '\\[not a link](/foo)',
   '#hashtag',
   '#5 bolt',
-  'claude-3-5',
-  'pi 3.14',
   'a_b_c',
-  ...PUA.map((c) => `${c} main`),
 );
 
 const readableInlineCode = fc.oneof(
@@ -249,22 +263,7 @@ const readableHeading = fc
   )
   .map(([marks, title]) => `${marks} ${title}`);
 
-const fencedCodeLine = fc.constantFrom(
-  '# comment',
-  '1. a 2. b 3. c',
-  'a ## b',
-  '- item',
-  '> q',
-  '',
-  '  indented ## x',
-  '#include <stdio.h>',
-  'echo `date`',
-  '| a | b |',
-  '~~~',
-  '```js',
-  '```',
-  '    four spaces',
-);
+const fencedCodeLine = fc.constantFrom(...CODE_LINES, '~~~', '```js', '```', '    four spaces');
 
 /** A fence of either kind and length 3 to 5; code lines that look like shorter fences stay code. */
 const readableFence = fc
@@ -296,47 +295,17 @@ const readableQuote = fc.oneof(
 );
 
 /** A list item whose later blocks are indented to its content column. */
-const readableItem = (marker: string, indent: string, task: boolean) =>
-  fc
-    .tuple(
-      readableLine,
-      fc.option(
-        fc.oneof(
-          readableFence,
-          readableLine.map((l) => [l]),
-        ),
-        { nil: undefined },
-      ),
-      fc.boolean(),
-    )
-    .map(([first, rest, checked]) => {
-      const inner = indent + ' '.repeat(marker.length + 1);
-      const box = task ? (checked ? '[x] ' : '[ ] ') : '';
-      const head = `${indent}${marker} ${box}${first}`;
-      return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
-    });
+const readableItem = itemOf(readableLine, readableFence);
 
-const readableList = fc
-  .tuple(
-    fc.constantFrom('1.', '3)', '-', '*', 'task'),
-    fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
-  )
-  .chain(([kind, items]) =>
-    fc.tuple(
-      ...items.map(([nested, nestedOrdered], i) => {
-        const marker =
-          kind === '1.' ? `${i + 1}.` : kind === '3)' ? `${i + 3})` : kind === '*' ? '*' : '-';
-        const item = readableItem(marker, '', kind === 'task');
-        if (!nested) return item;
-        const sub = readableItem(nestedOrdered ? '1.' : '-', ' '.repeat(marker.length + 1), false);
-        return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
-      }),
-    ),
-  )
-  .map((items) => items.join('\n'));
+const readableList = nestedList(
+  fc.constantFrom('1.', '3)', '-', '*', 'task'),
+  (kind, i) =>
+    kind === '1.' ? `${i + 1}.` : kind === '3)' ? `${i + 3})` : kind === '*' ? '*' : '-',
+  (marker, indent, kind) => readableItem(marker, indent, kind === 'task'),
+);
 
 const readableTable = fc.constantFrom(
-  '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |',
+  TABLE,
   '| 模块 | 状态 | 备注 |\n| :--- | :---: | ---: |\n| 解析 | **完成** | 见 [链接](https://a.cn/1) |',
 );
 

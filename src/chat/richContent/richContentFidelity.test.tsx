@@ -1,15 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
-import { ProviderScope } from '../../core/providers/hooks';
-import { ManualClock } from '../../platform/memory/manualClock';
-import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
-import { ScreenScale } from '../../theme/screenScale';
+import type { ManualClock } from '../../platform/memory/manualClock';
 import { commonmarkReading } from '../../testing/commonmarkReading';
 import { cutInto, readableReply, readableReplyWithCuts } from '../../testing/markdownReplies';
 import { richContentReading, type DrawnNode } from '../../testing/richContentReading';
+import { viewHost } from '../../testing/viewHost';
 import { StreamingMarkdownAccumulator } from './markdown/streamingMarkdown';
 import { ChatCodeBlock } from './code/ChatCodeBlock';
 import { ChatRichContent } from './ChatRichContent';
@@ -24,21 +21,11 @@ jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 jest.setTimeout(240_000);
 
 let clock: ManualClock;
-let ports: ReturnType<typeof createMemoryPorts>;
+let host: (children: ReactNode) => ReactElement;
 
 beforeEach(() => {
-  ScreenScale.setUp(375, 812);
-  clock = new ManualClock();
-  ports = createMemoryPorts({ clock });
+  ({ clock, host } = viewHost());
 });
-
-function host(children: ReactNode) {
-  return (
-    <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
-      {children}
-    </ProviderScope>
-  );
-}
 
 const drawn = () => richContentReading(screen.UNSAFE_root as unknown as DrawnNode, ChatCodeBlock);
 

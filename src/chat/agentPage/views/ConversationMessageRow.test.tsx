@@ -1,15 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { ProviderScope } from '../../../core/providers/hooks';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
 import { ScreenScale } from '../../../theme/screenScale';
 import { ActionCard, ActionCardOption } from '../../message/actionCard';
 import { Message, TextPart } from '../../message/message';
 import { ActionCards } from '../../messageViews/actionCards/ActionCards';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
-import { ConversationMessageRow } from './ConversationMessageRow';
+import { agentReplyRow } from '../../../testing/agentReplyRow';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,35 +23,15 @@ const card = new ActionCard({
 });
 
 function row(isStreaming: boolean, cardCallbacks: (id: string) => AgentReplyCardCallbacks) {
-  const ports = createMemoryPorts({ clock: new ManualClock() });
-  return (
-    <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
-      <ConversationMessageRow
-        message={
-          new Message({
-            id: 'm1',
-            role: 'assistant',
-            parts: [new TextPart('前言\n\n后文')],
-            createdAt: new Date(0),
-            isStreaming,
-            actionCards: [card],
-          })
-        }
-        agentMode="main"
-        conversationId="c1"
-        agentName="助手"
-        selected={false}
-        selectMode={false}
-        selectingText={false}
-        gallery={[]}
-        cardCallbacks={cardCallbacks}
-        onToggleSelect={() => {}}
-        onLongPress={() => {}}
-        onImageLongPress={() => {}}
-        onCancelSelectText={() => {}}
-      />
-    </ProviderScope>
-  );
+  const message = new Message({
+    id: 'm1',
+    role: 'assistant',
+    parts: [new TextPart('前言\n\n后文')],
+    createdAt: new Date(0),
+    isStreaming,
+    actionCards: [card],
+  });
+  return agentReplyRow(message, createMemoryPorts({ clock: new ManualClock() }), cardCallbacks);
 }
 
 const cardGroup = () =>
