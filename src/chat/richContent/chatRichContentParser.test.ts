@@ -66,6 +66,13 @@ describe('parseChatRichContent cuts agent replies into blocks', () => {
     expect(shape(parseChatRichContent(text))).toEqual(expected);
   });
 
+  test('backticks not yet paired at the end keep what follows them as written', () => {
+    // The next delta may close the span: "a ## b" would be code then, not a heading.
+    expect(parseChatRichContent('说明 `` a ## b`')).toEqual([
+      { kind: 'text', text: '说明 `` a ## b`' },
+    ]);
+  });
+
   test('an open fence keeps everything after its opening line', () => {
     const [, code] = parseChatRichContent('看：\n```js\nconst a = 1;\n\nlet b');
     expect(code).toMatchObject({ kind: 'code', code: 'const a = 1;\n\nlet b', isComplete: false });

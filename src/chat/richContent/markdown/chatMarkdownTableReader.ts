@@ -177,7 +177,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
     const line = lines[i];
     if (trimText(line) === '') {
       const next = nextNonEmptyIndex(lines, i + 1);
-      if (next === undefined || !continuesAfterBlank(lines, next)) break;
+      if (next === undefined || !continuesAfterBlank(lines, next, columns)) break;
       i = next;
       continue;
     }
@@ -196,7 +196,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
       let next = i;
       if (trimText(lines[i]) === '') {
         const n = nextNonEmptyIndex(lines, i);
-        if (n === undefined || !continuesAfterBlank(lines, n)) break;
+        if (n === undefined || !continuesAfterBlank(lines, n, 0)) break;
         next = n;
       }
       if (!isRowFragment(lines[next])) break;
@@ -220,14 +220,18 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
 }
 
 /**
- * Whether the table goes on at a line after blank lines: a row written
- * between pipes, and not the header of a table of its own. Anything else
- * there (a quote, prose with a pipe in it) is a block after the table.
+ * Whether the table goes on at a line after blank lines: a whole row written
+ * between pipes at the left margin, with more of the text after it, and not
+ * the header of a table of its own (a divider, or the start of one, below
+ * it). Anything else there (a quote, indented code, prose with a pipe, a row
+ * still being written) is a block after the table.
  */
-function continuesAfterBlank(lines: readonly string[], next: number): boolean {
-  // Indented four spaces or more after a blank line, it is code.
-  if (!/^ {0,3}\|.*[^|\s]/.test(lines[next]) || !isRowFragment(lines[next])) return false;
-  return !(next + 1 < lines.length && isTableDivider(lines[next + 1]));
+function continuesAfterBlank(lines: readonly string[], next: number, columns: number): boolean {
+  const line = lines[next];
+  if (!/^ {0,3}\|.*[^|\s]/.test(line) || !isRowFragment(line)) return false;
+  if (parseTableRow(line).length < columns || next + 1 >= lines.length) return false;
+  const below = lines[next + 1];
+  return !isTableDivider(below) && !/^\s*\|?[\s:|]*-[\s:|-]*$/.test(below);
 }
 
 /** The end tag that closes a raw HTML document starting on this line, if it starts one. */
