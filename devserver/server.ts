@@ -28,9 +28,13 @@ import { DevCredits, registerCreditRoutes } from './routes/credits';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
+import { registerPublishingRoutes } from './routes/publishing';
+import { DevPublishStore } from './publishing';
+import { DevSkillStore } from './skills';
+import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFileRoutes } from './routes/files';
+import { DevFiles, registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -39,6 +43,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -73,6 +78,10 @@ export interface DevServer {
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  skills: DevSkillStore;
+  publishing: DevPublishStore;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -95,6 +104,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
   );
   const home = new DevHomeState(agents, state.now);
+  const files = new DevFiles();
+  const skills = new DevSkillStore();
+  const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
   const credits = new DevCredits();
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
@@ -123,12 +135,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
       registerUserRoutes(api, state, agents, options);
+      seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
@@ -141,12 +156,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
-      registerSkillRoutes(api, state);
+      registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state);
+      await registerFileRoutes(api, state, files);
+      registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -190,6 +206,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     home,
     credits,
     bridges,
+    skills,
+    publishing,
+    friends,
     holds,
     port,
     origin,

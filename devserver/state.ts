@@ -38,6 +38,8 @@ export class DevState {
   readonly pushDevices = new Map<string, string>();
   /** user id -> that user's favorites, newest last */
   readonly favorites = new Map<string, DevFavorite[]>();
+  /** Told after a user's name or avatar changed (the friend graph tells the friends). */
+  readonly profileListeners: ((user: DevUser) => void)[] = [];
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}
@@ -61,6 +63,10 @@ export class DevState {
     };
     this.users.set(user.id, user);
     return user;
+  }
+
+  profileChanged(user: DevUser): void {
+    for (const listener of this.profileListeners) listener(user);
   }
 
   issueAccessToken(userId: string, ttlSeconds = 7200): { token: string; expiresAt: number } {

@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
-import { MarketScreens } from './screens/explore/MarketPages';
+import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
@@ -30,10 +30,15 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { ContactsScreens } from './contacts/screens/contactsScreens';
+import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
-import { platformProvider } from './platform/platformProvider';
-import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { platformProvider } from './core/providers/platformProvider';
+import {
+  ComponentsGallery,
+  gallerySectionFromSearch,
+} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -127,7 +132,6 @@ const navigationTheme = {
 const TARGETS = [
   AppRoutes.p2pChat,
   AppRoutes.serviceNotice,
-  AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
   AppRoutes.aiConfig,
@@ -220,6 +224,10 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
+              {ContactsScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

@@ -166,6 +166,7 @@ function routes(
       user.memorySwitch = mode;
     }
     if (b.onboarding_completed === true) user.onboardingCompleted = true;
+    if ('display_name' in b) state.profileChanged(user);
     return ok(null);
   });
 
@@ -200,6 +201,7 @@ function routes(
     const id = `av_${randomBytes(8).toString('hex')}`;
     avatars.set(id, { mimeType: part.mimetype, bytes: await part.toBuffer() });
     user.avatar = `/api/v1/users/avatars/${id}`;
+    state.profileChanged(user);
     // Like the real service, the download key comes first and may be blank.
     return ok({ downLoadUrl: '', url: user.avatar });
   });

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ProviderScope } from '../core/providers/hooks';
 import { ManualClock } from '../platform/memory/manualClock';
 import { createMemoryPorts } from '../platform/memory/memoryPorts';
-import { platformProvider } from '../platform/platformProvider';
+import { platformProvider } from '../core/providers/platformProvider';
 import { ScreenScale } from '../theme/screenScale';
 
 export type MemoryPorts = ReturnType<typeof createMemoryPorts>;

@@ -13,7 +13,7 @@ import { fileUploadServiceProvider } from '../../core/services/http/fileUploadSe
 import { AppBarWidget, type AppBarProps } from '../../core/widgets/AppBar';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { appImagePickerProvider, platformProvider } from '../../platform/platformProvider';
+import { appImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
 import { showAvatarPickSheet } from '../../user/widgets/AvatarPickSheet';
 import { agentHomeSyncProvider, refreshHomeSilently } from '../providers/agentHomeSync';
 import { pickAndUploadBotAvatar } from '../utils/botAvatarUpload';

@@ -22,7 +22,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -35,10 +35,7 @@ import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
-import {
-  ConversationPageController,
-  type ConversationPageUi,
-} from './conversationPageController';
+import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -46,10 +43,7 @@ import {
   shownTitle,
   type ConversationDetailParams,
 } from './conversationRules';
-import {
-  actionOverlayBottomInset,
-  conversationBottomPadding,
-} from './conversationScroll';
+import { actionOverlayBottomInset, conversationBottomPadding } from './conversationScroll';
 import { conversationParamsOfRoute } from './conversationRoute';
 import { conversationDesktopHooks } from '../desktopBridge/conversation/conversationDesktopHooks';
 import {
@@ -58,7 +52,7 @@ import {
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
 import { isDesktopSource } from './conversationRules';
-import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';

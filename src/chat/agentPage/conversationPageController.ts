@@ -11,7 +11,7 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { userMeProvider } from '../../user/providers/userProviders';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { SlashCommandTextEditingController } from '../composer/tokenTextControllers';
 import {
@@ -32,7 +32,10 @@ import {
   creditServiceProvider,
   isMavloCreditExhaustedException,
 } from '../../credit/services/creditService';
-import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../composer/attachments/agentAttachmentTray';
+import {
+  ATTACHMENTS_NOT_READY,
+  type AgentAttachmentTray,
+} from '../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../composer/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import {

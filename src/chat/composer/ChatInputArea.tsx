@@ -15,7 +15,7 @@ import { useLatest } from '../../core/widgets/appMotion';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';
 import {

@@ -10,7 +10,7 @@ import { AgentAvatar } from '../../core/widgets/images/Avatars';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { Ink } from '../../core/widgets/Ink';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

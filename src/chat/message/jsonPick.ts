@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { exactJsonStringify } from './exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {
@@ -9,15 +10,14 @@ export function pick(map: JsonMap, ...keys: string[]): unknown {
   return undefined;
 }
 
-/** The text form of any JSON value: texts unchanged, numbers and booleans written out. */
+/**
+ * The text form of any JSON value: texts unchanged, numbers and booleans
+ * written out; a number kept as written (a frame's long numbers) by its digits.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
+  return exactJsonStringify(value) ?? '';
 }
 
 /** Text of the first present key, or undefined when none has a value. */

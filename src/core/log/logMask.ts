@@ -86,3 +86,10 @@ export function maskPhone(phone: string): string {
   const p = phone.trim();
   return /^1[3-9]\d{9}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p;
 }
+
+/** Hides the access token wherever it shows in a log line (it travels in the socket URL). */
+export function maskSocketToken(text: string, token: string | undefined): string {
+  let out = text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
+  if (token) out = out.split(token).join('***');
+  return out;
+}

@@ -200,7 +200,11 @@ export function removeQuickAgent(
   return next.length === agents.length ? undefined : next;
 }
 
-/** An agent's new name and emoji, copied onto its quick agents. */
+/**
+ * An agent's new name and emoji, copied onto its quick agents: the one with
+ * its id; by source only a quick agent without an id of its own, or any when
+ * no id is given (many own agents share one source).
+ */
 export function syncQuickAgentProfile(
   agents: readonly JsonMap[],
   args: { agentId: string; emoji: string; name: string; source: string },
@@ -209,9 +213,12 @@ export function syncQuickAgentProfile(
   if ((agentId === '' && source === '') || (name === '' && emoji === '')) return undefined;
   let changed = false;
   const next = agents.map((agent) => {
+    const id = quickAgentId(agent);
     const matches =
-      (agentId !== '' && quickAgentId(agent) === agentId) ||
-      (source !== '' && quickAgentIdentitySource(agent) === source);
+      (agentId !== '' && id === agentId) ||
+      (source !== '' &&
+        quickAgentIdentitySource(agent) === source &&
+        (agentId === '' || id === ''));
     if (!matches) return agent;
     const copy = { ...agent };
     if (name !== '' && copy.name !== name) copy.name = name;

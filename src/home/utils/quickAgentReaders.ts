@@ -2,11 +2,8 @@ import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar'
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
-import {
-  BotAvatarAssets,
-  isAgentRemoteSource,
-  normalizeLegacyBridgeAvatarAsset,
-} from '../../core/widgets/images/avatarSource';
+import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
+import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
 import { firstPresent, firstValueText } from '../models/payloadText';
 
 /*

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { provider } from '../../core/providers/container';
 import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { appDatabaseProvider } from '../database/appDatabase';
 import type {
   BridgeWorkspaceCache,

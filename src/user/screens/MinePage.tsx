@@ -18,6 +18,7 @@ import { userMeProvider } from '../providers/userProviders';
 import { mineProfileLines, type MineProfilePhase } from '../utils/mineProfileLines';
 import { showNotAvailableYet } from './notAvailableYet';
 import { showProfileQrDialog } from './ProfileQrDialog';
+import { openMySkillsPage } from '../../skill/screens/MySkillsPage';
 
 const PAGE_COLOR = 0xfff5f6f8;
 
@@ -126,7 +127,7 @@ export function MinePage() {
       title: 'Skill 管理',
       icon: 'assets/icons/chat/skills.png',
       tint: AppColors.caption,
-      open: soon('Skill 管理'),
+      open: () => void openMySkillsPage(),
       testID: 'mine-entry-skills',
     },
     {

@@ -28,7 +28,7 @@ import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { UserProfileHeader } from '../../core/widgets/ProfileHeader';
-import { appImagePickerProvider, platformProvider } from '../../platform/platformProvider';
+import { appImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { DEFAULT_DISPLAY_NAME } from '../../core/models/user';

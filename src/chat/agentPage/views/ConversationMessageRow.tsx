@@ -7,7 +7,7 @@ import { useLatest } from '../../../core/widgets/appMotion';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 import {
   AiGenerationLabelLine,
   AiGenerationMessageScope,

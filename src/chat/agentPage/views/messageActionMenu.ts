@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../../message/attachedFile';
+import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ImagePart, type Message } from '../../message/message';
 import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 

@@ -6,7 +6,7 @@ import { fileUploadServiceProvider } from '../../../core/services/http/fileUploa
 import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { appImagePickerProvider, platformProvider } from '../../../platform/platformProvider';
+import { appImagePickerProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { showAgentAttachmentSourceSheet } from './AgentAttachmentSourceSheet';
 import { AgentAttachmentTray } from './agentAttachmentTray';
 

@@ -12,7 +12,7 @@ import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { pushModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import type { ExternalOpener } from '../../../platform/deviceServices';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { presentGalleryGrid } from './GalleryGridPicker';
 import { ImageEditorPage } from './ImageEditorPage';
 

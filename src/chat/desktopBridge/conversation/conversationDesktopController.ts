@@ -83,6 +83,8 @@ export interface ConversationDesktopDeps extends DesktopStatusDeps {
   readonly store: LocalDbService;
   engine(conversationId: string): DesktopEngine;
   createAiSession(args: NewAiSessionArgs): Promise<string>;
+  /** An id for a conversation the server is asked to resolve before it exists here. */
+  newConversationId(): string;
   currentAgent(): DesktopCurrentAgent | undefined;
   pageTitle(): string;
   /** The launch payload's reasoning, taken when the page opened. */
@@ -519,6 +521,7 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
       project,
       session,
       rebindSourceConversationId: rebindSource || undefined,
+      newConversationId: () => this.deps.newConversationId(),
       createConversation: (sessionId) =>
         this.deps.createAiSession({
           agentId: this.agentId,

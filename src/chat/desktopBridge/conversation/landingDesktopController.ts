@@ -95,6 +95,8 @@ export interface LandingDesktopDeps extends DesktopStatusDeps {
   readonly thread: MessageThreadRow;
   currentAgent(): LandingDesktopAgent | undefined;
   createAiSession(args: NewAiSessionArgs): Promise<string>;
+  /** An id for a conversation the server is asked to resolve before it exists here. */
+  newConversationId(): string;
   peerAvatar(): string | undefined;
   agentOwnerUserId(): string | undefined;
 }
@@ -524,6 +526,7 @@ export class LandingDesktopController extends Notifier<LandingDesktopState> {
       preferredConversationId,
       project: chosen,
       session: desktop,
+      newConversationId: () => this.deps.newConversationId(),
       createConversation: (sessionId) =>
         this.deps.createAiSession({
           agentId: this.agentId,

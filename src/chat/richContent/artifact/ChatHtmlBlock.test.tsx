@@ -9,7 +9,7 @@ import {
 import type { SandboxedHtmlViewProps } from '../../../platform/documentViews';
 import type { MemoryClipboard } from '../../../platform/clipboard';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { ScreenScale } from '../../../theme/screenScale';
 import { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
 import { ChatHtmlBlock, type ChatHtmlBlockProps } from './ChatHtmlBlock';

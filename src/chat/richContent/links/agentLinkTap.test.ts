@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { MemoryExternalOpener } from '../../../platform/deviceServices';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
 import {

@@ -7,7 +7,7 @@ import { openExternalUrlInNewTab } from '../../../core/services/deviceFiles';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json';
 import { textForm } from '../../message/jsonPick';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,

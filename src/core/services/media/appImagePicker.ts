@@ -5,7 +5,7 @@ import {
   type ImagePickerSource,
 } from '../../../platform/media/imagePicker';
 import type { MediaAsset, MediaLibrary } from '../../../platform/media/mediaLibrary';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
 import { GalleryPickSession, galleryAssetName } from './galleryPickSession';

@@ -1,4 +1,4 @@
-import { maskSocketToken } from '../../../im/services/socket/imWsService';
+import { maskSocketToken } from '../../log/logMask';
 import { PCM16_STREAM_CONFIG, type AudioRecorder } from '../../../platform/media/audioRecorder';
 import { systemClock, type Clock } from '../../../platform/clock';
 import { debugLog } from '../../log/debugLog';

@@ -10,7 +10,7 @@ import { useAgentAttachmentTray } from '../../../chat/composer/attachments/useAg
 import { useMountedRef } from '../../../chat/agentPage/useMountedRef';
 import { TextEditingController } from '../../../chat/composer/tokenTextControllers';
 import { ChatInputArea } from '../../../chat/composer/ChatInputArea';
-import { showSkillPickerSheet } from '../../../chat/composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';

@@ -3,7 +3,7 @@ import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { ManualNetworkState } from '../../../platform/networkState';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
 import type { ImFrame, ImWsDisconnectEvent } from '../../models/imFrame';
 import { appForegroundProvider } from '../../providers/imUiState';
