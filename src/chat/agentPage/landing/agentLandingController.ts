@@ -1,6 +1,7 @@
 import type { Agent } from '../../../agent/models/agent';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
+import { userSettingsProvider } from '../../../user/providers/userSettingsNotifier';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { Notifier } from '../../../core/providers/notifier';
@@ -21,11 +22,17 @@ import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import { SlashCommandTextEditingController } from '../../composer/tokenTextControllers';
 import type { SlashCommandItem } from '../../composer/slashCommandItem';
 import type { LandingBridgeOpenRequest } from '../../desktopBridge/conversation/landingDesktopController';
-import type { PageSkill, ModelChoice } from '../conversationPageController';
+import type { PageSkill, ModelChoice } from '../conversationPageState';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversationRules';
-import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../../composer/attachments/agentAttachmentTray';
+import {
+  ATTACHMENTS_NOT_READY,
+  type AgentAttachmentTray,
+} from '../../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../../composer/composerDraft';
-import { resolveFirstPreviews, type AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
+import {
+  resolveFirstPreviews,
+  type AgentSidePanelSession,
+} from '../sidePanel/agentSidePanelSession';
 import type { AgentSidePanelArgs } from '../sidePanel/sidePanelRules';
 import {
   buildHistorySummaries,
@@ -185,6 +192,23 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
         .read(agentListProvider)
         .subscribe((s) => void this.handleAgentListChanged(s.items)),
     );
+    // A default cleared on the connections page, or a new one saved on the user record.
+    let settings = this.container
+      .read(userSettingsProvider)
+      .subscribe(() => this.applyUserDefaultModelIfNeeded());
+    const stopSettings = this.container.listen(userSettingsProvider, (next) => {
+      settings();
+      settings = next.subscribe(() => this.applyUserDefaultModelIfNeeded());
+    });
+    this.onDispose(() => {
+      stopSettings();
+      settings();
+    });
+    this.onDispose(
+      this.container.listen(defaultChatModelProvider, () => {
+        if (this.wantsUserDefault()) void this.applyUserDefaultModel();
+      }),
+    );
     const failed = (step: string) => (e: unknown) =>
       this.ui.log(`[AgentChatLandingPage] ${step} failed: ${describe(e)}`);
     queueMicrotask(() => void this.loadAgent().catch(failed('load agent')));
@@ -285,6 +309,17 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     }
     this.setCurrentModel(initial.id, initial.name);
     this.modelInitialized = true;
+  }
+
+  private wantsUserDefault(): boolean {
+    return shouldUseUserDefaultModel(this.state.agent ?? this.currentAgent(), this.thread);
+  }
+
+  /** The user's default model id changed: read it afresh and follow it when the page depends on it. */
+  private applyUserDefaultModelIfNeeded(): void {
+    if (!this.shown || !this.wantsUserDefault()) return;
+    this.container.invalidate(defaultChatModelProvider);
+    void this.applyUserDefaultModel();
   }
 
   private async applyUserDefaultModel(): Promise<void> {
