@@ -63,7 +63,7 @@ export function providerLogoText(key: string, fallback: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function providerLogoBg(key: string): number {
+function providerLogoBg(key: string): number {
   return Object.hasOwn(LOGOS, key) ? LOGOS[key][0] : OTHER_LOGO_BG;
 }
 
@@ -94,7 +94,7 @@ function maxTokens(v: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-export function providerModelFromJson(map: JsonMap): ProviderModel {
+function providerModelFromJson(map: JsonMap): ProviderModel {
   const maxInputTokens = maxTokens(pick(map, 'max_input_tokens', 'maxInputTokens'));
   return {
     id: text(map, 'id') ?? '',

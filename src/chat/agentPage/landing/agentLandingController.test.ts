@@ -22,6 +22,7 @@ import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
 import {
   AgentLandingController,
   agentLandingDraftKey,
+  SESSION_START_FAILED,
   type AgentLandingUi,
 } from './agentLandingController';
 
@@ -137,6 +138,19 @@ describe('starting a conversation', () => {
     await eventually(
       async () => (await f.test.store.getAgentLandingDraft(page.draftKey)) === '在我的电脑上跑测试',
     );
+  });
+
+  it('an ordinary agent whose session cannot be made says so, not that a desktop link is missing', async () => {
+    const f = await fixture();
+    const { page, ui } = open(f);
+    await eventually(() => page.state.agent !== undefined);
+    // The store is gone (the database closed): the session cannot be written.
+    await f.test.app.close();
+    page.setText('帮我总结');
+    await page.startNewConversation();
+    expect(ui.snacks).toEqual([`error:${SESSION_START_FAILED}`]);
+    expect(ui.opened).toEqual([]);
+    expect(page.state.text).toBe('帮我总结');
   });
 
   it('sends nothing without text or files, and holds a send while a file is processing', async () => {

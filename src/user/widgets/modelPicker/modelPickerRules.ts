@@ -104,11 +104,6 @@ export function optionChoice(o: ModelOption): ModelChoice {
   return { id: o.configId, modelId: o.modelId, modelName: o.modelName };
 }
 
-/** The tab a touch on the segmented control selects: the left half is the credits. */
-export function sourceAtTouch(x: number, width: number): ModelSource {
-  return x < width / 2 ? 'mavlo' : 'byok';
-}
-
 /**
  * The left-edge swipe that closes the non-dismissible picker: rightward
  * travel past 80 pixels, or a release faster than 250 pixels per second;
