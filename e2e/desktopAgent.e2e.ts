@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
-import { argbOf, css, until } from './support/css';
+import { argbOf, css, until, untilStill } from './support/css';
 import { opaque, openCreateBot, signIn } from './support/session';
 import { origin } from './support/devserver';
 
@@ -203,6 +203,34 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await once('收到：把列表改成虚拟滚动');
   await once('重构消息列表：先看现状');
   await screenshot(page, 'desktopAgent-7-turn');
+
+  // A reply about files: its file link opens the computer's file, its picture comes through the bridge.
+  await conversation.getByTestId('chat-input-text-field').fill('列出改动的文件');
+  await conversation.getByTestId('chat-input-action-button').click();
+  await conversation.getByText('收到：列出改动的文件').waitFor();
+  await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  const fileReply = conversation.locator('[data-testid^="ai-message-"]').last();
+  // The picture at the computer's preview address (360 x 480), named by the file.
+  const card = fileReply.getByTestId('rich-image-card');
+  await card.locator('img').first().waitFor();
+  expect(await card.getAttribute('aria-label')).toBe('list.png');
+  await page.waitForFunction(() => {
+    const cards = document.querySelectorAll('[data-testid="rich-image-card"]');
+    const img = cards[cards.length - 1]?.querySelector('img');
+    return !!img && img.complete && img.naturalWidth === 360 && img.naturalHeight === 480;
+  });
+  const fileLink = fileReply.getByTestId('chat-local-file-link');
+  expect(await fileLink.innerText()).toBe('list.ts');
+  await fileLink.click();
+  const filePage = page.getByTestId('file-preview-page');
+  await filePage.getByText("console.log('hello from the desktop');", { exact: false }).waitFor();
+  expect(
+    await filePage.getByText('/Users/dev/mavlo-app/src/list.ts', { exact: false }).count(),
+  ).toBe(1);
+  await untilStill(filePage);
+  await screenshot(page, 'desktopAgent-7b-file');
+  await filePage.getByTestId('app-bar-back').click();
+  await filePage.waitFor({ state: 'detached' });
 
   // A new conversation from the landing page, at a strength chosen there before it exists.
   await conversation.getByTestId('app-bar-back').click();
