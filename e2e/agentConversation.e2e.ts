@@ -279,6 +279,33 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   );
   await composerOf(landing(page)).fill('');
 
+  // Pasted attachment markers: only the one of the app's own file host becomes a tile.
+  const marker = (url: string) =>
+    `[[OvaniAttachment:${Buffer.from(
+      JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 1536, url }),
+    ).toString('base64url')}]]`;
+  await composerOf(landing(page)).click();
+  await page.keyboard.insertText(
+    `看看${marker('javascript:alert(1)')}${marker('https://evil.example/x.pdf')}`,
+  );
+  await page.waitForFunction(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[data-testid="agent-landing-page"] [data-testid="chat-input-text-field"]',
+      ),
+    ).some((el) => (el as HTMLTextAreaElement).value === '看看'),
+  );
+  expect(await landing(page).getByTestId('chat-file-attachment').count()).toBe(0);
+  await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
+  const pasted = landing(page).getByTestId('chat-file-attachment');
+  await pasted.waitFor();
+  expect(await pasted.getByTestId('attachment-file-meta').textContent()).toBe('PDF · 1.5KB');
+  expect(await landing(page).getByTestId('chat-file-attachment').count()).toBe(1);
+  await screenshot(page, `${SHOTS}-pasted`);
+  await landing(page).getByTestId('attachment-tile-remove').click();
+  await pasted.waitFor({ state: 'detached' });
+  await composerOf(landing(page)).fill('');
+
   // The history search: every session, a query, a batch delete.
   await landing(page).getByTestId('agent-landing-history-more').click();
   const search = page.getByTestId('agent-history-search-page');

@@ -185,6 +185,20 @@ describe('draft', () => {
     );
   });
 
+  it('a restored draft gives files only for markers of the own file host', async () => {
+    const f = await fixture();
+    const thread = mainAgentThread(f);
+    const marker = (url: string) =>
+      `[[OvaniAttachment:${Buffer.from(
+        JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 9, url }),
+      ).toString('base64url')}]]`;
+    const draft = `看看${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}${marker('https://files.test/f_1/content')}`;
+    await f.test.store.setAgentLandingDraft(agentLandingDraftKey(thread), draft);
+    const { page } = open(f, thread);
+    await eventually(() => page.state.text === '看看');
+    expect(page.attachments.files.map((a) => a.url)).toEqual(['https://files.test/f_1/content']);
+  });
+
   it('keys on the peer id, or the group key when the thread has none', () => {
     const withPeer = MessageThreadRow.draftAgent({ agentId: ' a1 ', name: 'A' });
     const withoutPeer = MessageThreadRow.draftAgent({ agentId: '', name: '写作搭子' });

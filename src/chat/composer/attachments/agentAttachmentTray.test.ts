@@ -25,6 +25,7 @@ function setup() {
     pickDocument: jest.fn(async () => undefined),
     process: (_bytes, name) =>
       new Promise<AttachedFile>((resolve, reject) => pending.push({ name, resolve, reject })),
+    apiBaseUrl: 'https://files.example.com/api/v1',
     logTag: '[ConversationDetail]',
     logUploadFailures: false,
     log: () => undefined,
@@ -141,6 +142,29 @@ describe('the attachment list', () => {
     expect(tray.state.pasteCounter).toBe(9);
     expect(messages).toEqual(['最多只能上传 10 个文件']);
     expect(tray.consumePastedAttachmentPayloads('plain text')).toBeUndefined();
+  });
+
+  it.each([
+    ['a foreign host', { url: 'https://evil.example/x.pdf' }],
+    ['a "javascript:" address', { url: 'javascript:alert(1)' }],
+    ['plain http to the https host', { url: 'http://files.example.com/x.pdf' }],
+    ['a preview elsewhere', { previewPdfUrl: 'https://evil.example/x.pdf' }],
+    ['an unknown key', { onclick: 'x' }],
+    ['another version', { v: 2 }],
+  ])('a marker with %s leaves the text without becoming a file', (_what, change) => {
+    const { tray, ready } = setup();
+    const payload = {
+      v: 1,
+      name: 'x.pdf',
+      mimeType: 'application/pdf',
+      size: 3,
+      url: 'https://files.example.com/x.pdf',
+      ...change,
+    };
+    const marker = `[[OvaniAttachment:${Buffer.from(JSON.stringify(payload)).toString('base64url')}]]`;
+    expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe('看看');
+    expect(tray.state.items).toHaveLength(0);
+    expect(tray.state.pasteCounter).toBe(0);
   });
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {

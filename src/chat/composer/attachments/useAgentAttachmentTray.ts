@@ -2,6 +2,7 @@ import { useEffect, useState, type MutableRefObject } from 'react';
 
 import { useContainer } from '../../../core/providers/hooks';
 import { debugLog } from '../../../core/log/debugLog';
+import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
@@ -31,6 +32,7 @@ export function useAgentAttachmentTray(
         pickDocument: () => ports.documentPicker.pickDocument(),
         process: (bytes, name, mime) =>
           container.read(fileUploadServiceProvider).process(bytes, name, mime),
+        apiBaseUrl: container.read(apiClientProvider).baseUrl,
         logTag,
         logUploadFailures,
         log: (line) => debugLog('AgentAttachments', line),
