@@ -408,8 +408,12 @@ test('cards of each kind, a permission request and a pressed picture', async () 
   );
   await conversation(page).getByTestId('bridge-permission-allow').waitFor();
   await screenshot(page, `${SHOTS}-permission`);
-  await conversation(page).getByTestId('chat-input-action-stop').click();
+  // The agent waits on the answer, so the card takes it while the reply still runs.
+  await conversation(page).getByTestId('bridge-permission-allow').click();
+  await conversation(page).getByText('已获得授权，文件内容已读取。').waitFor();
+  await conversation(page).getByText('已允许', { exact: true }).waitFor();
   await turnEnded(page);
+  await screenshot(page, `${SHOTS}-permission-allowed`);
 
   // A pressed picture opens its own menu beside the finger: no text to select or copy.
   await send(conversation(page), '发一张图片');
