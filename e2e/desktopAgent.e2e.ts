@@ -141,6 +141,20 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
   expect(await landing.getByTestId('conversation-app-bar-title').innerText()).toBe('Codex');
   expect(await landing.getByTestId('bridge-settings-picker-chip').innerText()).toContain('默认');
+  // Loading the computer's options and commands makes no conversation: none is listed on return.
+  await landing.getByTestId('agent-landing-history-empty').waitFor();
+  await landing.getByTestId('app-bar-back').click();
+  await landing.waitFor({ state: 'detached' });
+  await page
+    .getByTestId('quick-agent-row')
+    .locator('[data-testid^="quick-agent-"]')
+    .filter({ hasText: 'Codex' })
+    .first()
+    .click();
+  await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
+  await landing.getByTestId('bridge-settings-picker-chip').getByText('默认').waitFor();
+  await landing.getByTestId('agent-landing-history-empty').waitFor();
+  expect(await landing.locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(0);
 
   // The project picker: a project, its sessions, then one session binds a conversation.
   await landing.getByTestId('conversation-new-workspace-button').click();

@@ -152,7 +152,7 @@ describe('the attachment list', () => {
     ['an unknown key', { onclick: 'x' }],
     ['another version', { v: 2 }],
   ])('a marker with %s leaves the text without becoming a file', (_what, change) => {
-    const { tray, ready } = setup();
+    const { tray } = setup();
     const payload = {
       v: 1,
       name: 'x.pdf',
