@@ -16,6 +16,7 @@ import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import {
+  DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
   DEV_TALK_PHONE,
   DEV_UNINVITED_PHONE,
@@ -24,7 +25,10 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
-import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
+import { DevAiSettings } from './aiSettings';
+import { DevMemory } from './memory';
+import { registerMemoryRoutes } from './routes/memory';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
@@ -76,6 +80,9 @@ export interface DevServer {
   agents: DevAgentStore;
   home: DevHomeState;
   credits: DevCredits;
+  /** Provider configurations per user, and the model of every turn. */
+  ai: DevAiSettings;
+  memory: DevMemory;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
   skills: DevSkillStore;
@@ -101,13 +108,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
-    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+    () =>
+      new Set(
+        [DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, DEV_AI_SETTINGS_PHONE].map(
+          (p) => state.userByPhone(p).id,
+        ),
+      ),
   );
   const home = new DevHomeState(agents, state.now);
   const files = new DevFiles();
   const skills = new DevSkillStore();
   const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
-  const credits = new DevCredits();
+  const credits = new DevCredits(state.now);
+  const ai = new DevAiSettings();
+  const memory = new DevMemory(state.now);
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
@@ -142,7 +156,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, agents, options);
+      registerUserRoutes(api, state, agents, {
+        ...options,
+        defaultModelValid: (userId, id) => ai.find(userId, id) !== undefined,
+      });
       seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
@@ -152,7 +169,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
-      registerProviderRoutes(api, state);
+      registerProviderRoutes(api, state, ai);
+      registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
@@ -181,6 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
+  registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -205,6 +224,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     agents,
     home,
     credits,
+    ai,
+    memory,
     bridges,
     skills,
     publishing,

@@ -18,6 +18,9 @@ export interface DevUser {
   displayPersonaTag: string;
   /** 2 multimodal, 0 text only, 1 off. */
   memorySwitch: number;
+  /** The default chat model: "mavlo_credit", a configuration id, or "" for none. */
+  defaultModel?: string;
+  defaultModelName?: string;
 }
 
 /** One saved favorite, as the client posted it. */

@@ -32,6 +32,7 @@ import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
+import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -134,7 +135,6 @@ const TARGETS = [
   AppRoutes.serviceNotice,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
-  AppRoutes.aiConfig,
 ] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
@@ -219,6 +219,13 @@ export function Ovani() {
               ))}
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
               ))}
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />

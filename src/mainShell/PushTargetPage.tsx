@@ -13,7 +13,6 @@ const TITLES: Partial<Record<AppRouteName, string>> = {
   [AppRoutes.agentPermission]: 'Agent 权限',
   [AppRoutes.agentConversation]: '会话',
   [AppRoutes.taskManagement]: '任务管理',
-  [AppRoutes.aiConfig]: 'AI 配置',
 };
 
 /** A notification's target whose own screen is not built yet: its name, what it is about, a way back. */

@@ -20,7 +20,8 @@ import {
   resolveConversationQuoteSenderName,
   selectableTextPartsContent,
 } from '../messageViews/selectableText';
-import type { ConversationPageController, ConversationPageUi } from './conversationPageController';
+import type { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 import { currentAgentAvatar } from './conversationRules';
 
 /*

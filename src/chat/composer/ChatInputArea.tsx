@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { useProvider } from '../../core/providers/hooks';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';

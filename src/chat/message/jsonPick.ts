@@ -3,6 +3,11 @@ import { exactJsonStringify } from './exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {
+  return firstPresent(map, keys);
+}
+
+/** The first key holding a present, non-null value. */
+export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
     const v = map[key];
     if (v !== undefined && v !== null) return v;
@@ -18,6 +23,20 @@ export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return exactJsonStringify(value) ?? '';
+}
+
+/** The text form of any present value (maps and lists as JSON), trimmed; empty for null. */
+export function valueText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
+
+/** The first key whose value text is not empty, else the empty text. */
+export function firstValueText(map: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const t = valueText(map[key]);
+    if (t !== '') return t;
+  }
+  return '';
 }
 
 /** Text of the first present key, or undefined when none has a value. */

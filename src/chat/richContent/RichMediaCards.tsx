@@ -84,13 +84,7 @@ export function MarkdownImage(p: {
 }) {
   const name = p.title?.trim() || p.alt?.trim() || '' || 'image.png';
   const path = extractBridgeFilePathFromLink(p.src);
-  const bridged =
-    path &&
-    canPreviewBridgeFile({
-      agentSource: p.context.agentMode,
-      agentId: p.context.agentId,
-      conversationId: p.context.conversationId,
-    });
+  const bridged = path && canPreviewBridgeFile(p.context);
   if (bridged) return <BridgeMarkdownImage path={path} name={name} context={p.context} />;
   return <RichImageCard source={p.src} name={name} context={p.context} />;
 }

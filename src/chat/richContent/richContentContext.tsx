@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
+import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
 import { useLatest } from '../../core/widgets/appMotion';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
@@ -112,11 +113,8 @@ export function useLinkOpener(context: AgentLinkContext): (href: string) => void
       AppSnackBar.showError('暂不支持打开该链接');
       return;
     }
-    ports.externalOpener.openUrl(target.url).then(
-      (opened) => {
-        if (!opened) AppSnackBar.showError('链接打开失败');
-      },
-      () => AppSnackBar.showError('链接打开失败'),
+    openExternalUrlInNewTab(ports.externalOpener, target.url).catch(() =>
+      AppSnackBar.showError('链接打开失败'),
     );
   };
 }

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
+import { quickAgentCanonicalId, quickAgentMarketAgentId } from '../utils/quickAgentReaders';
 import {
   bridgeAgentFallbackName,
   identityIgnoreKeys,
@@ -7,9 +8,7 @@ import {
   localRunningTaskSupersededBy,
   matchesQuickAgentIdentity,
   QUICK_AGENT_LIMIT,
-  quickAgentId,
   quickAgentIdentitySource,
-  quickAgentMarketId,
   quickAgentsWithRunningTask,
   quickAgentsWithTerminalTask,
   quickAgentWithoutSession,
@@ -192,8 +191,8 @@ export function removeQuickAgent(
 ): JsonMap[] | undefined {
   if (agentId === '' && marketAgentId === '' && source === '') return undefined;
   const next = agents.filter((agent) => {
-    if (agentId !== '' && quickAgentId(agent) === agentId) return false;
-    if (marketAgentId !== '' && quickAgentMarketId(agent) === marketAgentId) return false;
+    if (agentId !== '' && quickAgentCanonicalId(agent) === agentId) return false;
+    if (marketAgentId !== '' && quickAgentMarketAgentId(agent) === marketAgentId) return false;
     const bySource = agentId === '' && marketAgentId === '' && source !== '';
     return !(bySource && quickAgentIdentitySource(agent) === source);
   });
@@ -213,7 +212,7 @@ export function syncQuickAgentProfile(
   if ((agentId === '' && source === '') || (name === '' && emoji === '')) return undefined;
   let changed = false;
   const next = agents.map((agent) => {
-    const id = quickAgentId(agent);
+    const id = quickAgentCanonicalId(agent);
     const matches =
       (agentId !== '' && id === agentId) ||
       (source !== '' &&

@@ -8,10 +8,12 @@ import {
   useAppNavigation,
 } from '../../agent/screens/agentScreenKit';
 import {
-  handleImagePickerPermissionException,
   useExternalOpener,
   useImagePickerContext,
 } from '../../chat/composer/images/useImagePickerContext';
+import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { AppRouteParams, MarketRoutes } from '../../core/navigation/appNavigation';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { useContainer } from '../../core/providers/hooks';
@@ -332,7 +334,16 @@ export function PublishAgentPlatformPage() {
           );
         },
         handlePermission: (error) =>
-          handleImagePickerPermissionException(error, images.picker, opener),
+          handleImagePickerPermissionException(
+            {
+              confirm: (title, content, label) => AppBottomConfirmSheet.show(title, content, label),
+              mounted: () => self?.disposed === false,
+              showInfo: (m) => AppSnackBar.showInfo(m),
+            },
+            error,
+            images.picker,
+            opener,
+          ),
       },
       editing,
     );

@@ -22,7 +22,7 @@ import { unavailableImageCodec, type ImageCodec } from '../media/imageCodec';
 import { MemoryDocumentPicker, type AppDocumentPicker } from '../documentPicker';
 import { RecordingImageTransformer, type ImageTransformer } from '../media/imageTransformer';
 import type { MediaLibrary } from '../media/mediaLibrary';
-import { MemoryImagePicker, type AppImagePicker } from '../media/imagePicker';
+import { MemoryImagePicker, type SystemImagePicker } from '../media/imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
 import { directoriesUnder, type AppDirectories } from '../fileSystem';
 import { RecordingHaptics, type Haptics } from '../haptics';
@@ -69,7 +69,7 @@ export interface PlatformPorts {
   audioPlayback: AudioPlayback;
   videoPlayback: VideoPlayback;
   imageSizeProbe: ImageSizeProbe;
-  imagePicker: AppImagePicker;
+  imagePicker: SystemImagePicker;
   documentPicker: AppDocumentPicker;
   viewCapture: ViewCapture;
   documentViews: DocumentViews;

@@ -1,3 +1,4 @@
+import { isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
 import type { NewAiSessionArgs } from '../../agentEngine/aiSessionHelper';
 import type { AgentBridgeService } from '../../../agent/services/agentBridgeService';
@@ -35,7 +36,6 @@ import type {
   BridgeWorkspaceSelection,
 } from '../pickers/bridgeWorkspacePickerController';
 import {
-  isWorkspaceAgentSource,
   resolveBridgeWorkspaceOpenOptions,
   resolveLandingBridgeHistoryBootstrap,
   shouldPromptLandingBridgeHistoryRebind,

@@ -61,6 +61,12 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   },
   'assets/icons/skill_upload_box.png': { icon: 'inventory-2', color: AppColors.primary },
   'assets/icons/chat/send.png': { icon: 'send', color: AppColors.white },
+  'assets/icons/memory/edit.png': { icon: 'edit', color: AppColors.caption },
+  'assets/icons/memory/delete.png': { icon: 'delete-outline', color: AppColors.error },
+  'assets/icons/memory/search.png': { icon: 'search', color: AppColors.text },
+  'assets/icons/memory/chevron_right.png': { icon: 'chevron-right', color: AppColors.primary },
+  'assets/icons/memory/chevron_scope.png': { icon: 'unfold-more', color: AppColors.caption },
+  'assets/icons/memory/chevron_down.png': { icon: 'expand-more', color: AppColors.caption },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
 import { agentChatLaunchPayloadProvider } from '../../../chat/agentEngine/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../../chat/agentEngine/aiSessionHelper';
 import { useAgentAttachmentTray } from '../../../chat/composer/attachments/useAgentAttachmentTray';
