@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
-import { argbOf, css, until } from './support/css';
+import { argbOf, css, until, untilStill } from './support/css';
 import { opaque, openCreateBot, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
 
@@ -143,7 +143,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   // The project picker: a project, its sessions, then one session binds a conversation.
   await landing.getByTestId('conversation-new-workspace-button').click();
-  await page.getByTestId('bridge-workspace-draggable-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-workspace-draggable-sheet'));
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').waitFor();
   await page.getByTestId('bridge-workspace-sync-status').getByText('已同步到刚刚').waitFor();
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').click();
@@ -177,7 +177,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   // The settings sheet: the computer's strengths, one chosen and saved for this conversation.
   await conversation.getByTestId('bridge-settings-picker-chip').click();
-  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-settings-sheet'));
   await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xff00754a);
   expect(await page.getByTestId('bridge-settings-reasoning-label-medium').innerText()).toBe('中');
   expect(await background(page, 'bridge-settings-reasoning-high')).toBe(0xfff3f4f6);
@@ -191,6 +191,21 @@ test('connect Codex on the computer, see it online, configure it and use its pic
     .getByTestId('bridge-settings-picker-chip')
     .getByText('gpt-5-codex:xhigh')
     .waitFor();
+
+  // The computer's commands are offered as the person types a slash; a chosen one replaces it.
+  const typed = conversation.getByTestId('chat-input-text-field');
+  await typed.click();
+  await page.keyboard.type('/mo');
+  const suggestions = conversation.getByTestId('slash-command-suggestions');
+  await suggestions.waitFor();
+  // One row of 34 for the one command that matches, in its 1-wide border.
+  expect(await suggestions.getByText('/history', { exact: false }).count()).toBe(0);
+  expect((await suggestions.boundingBox())!.height).toBe(34 + 2);
+  await screenshot(page, 'desktopAgent-6b-slash');
+  await suggestions.getByTestId('slash-command-/model').click();
+  await suggestions.waitFor({ state: 'detached' });
+  expect(await typed.inputValue()).toMatch(/^\/model ?$/);
+  await typed.fill('');
 
   // A turn: the computer answers in the project at the chosen strength; its directive line stays hidden.
   await conversation.getByTestId('chat-input-text-field').fill('把列表改成虚拟滚动');
@@ -207,7 +222,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await conversation.getByTestId('app-bar-back').click();
   await landing.waitFor();
   await landing.getByTestId('bridge-settings-picker-chip').click();
-  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-settings-sheet'));
   await page.getByTestId('bridge-settings-reasoning-high').click();
   await until(() => background(page, 'bridge-settings-reasoning-high'), 0xff00754a);
   await page.getByTestId('bridge-settings-confirm-button').click();
