@@ -16,6 +16,7 @@ import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import {
+  DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
   DEV_TALK_PHONE,
   DEV_UNINVITED_PHONE,
@@ -24,13 +25,20 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
-import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
+import { DevAiSettings } from './aiSettings';
+import { DevMemory } from './memory';
+import { registerMemoryRoutes } from './routes/memory';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
+import { registerPublishingRoutes } from './routes/publishing';
+import { DevPublishStore } from './publishing';
+import { DevSkillStore } from './skills';
+import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFileRoutes } from './routes/files';
+import { DevFiles, registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -39,6 +47,7 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -71,8 +80,15 @@ export interface DevServer {
   agents: DevAgentStore;
   home: DevHomeState;
   credits: DevCredits;
+  /** Provider configurations per user, and the model of every turn. */
+  ai: DevAiSettings;
+  memory: DevMemory;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  skills: DevSkillStore;
+  publishing: DevPublishStore;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -92,10 +108,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
-    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+    () =>
+      new Set(
+        [DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, DEV_AI_SETTINGS_PHONE].map(
+          (p) => state.userByPhone(p).id,
+        ),
+      ),
   );
   const home = new DevHomeState(agents, state.now);
-  const credits = new DevCredits();
+  const files = new DevFiles();
+  const skills = new DevSkillStore();
+  const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
+  const credits = new DevCredits(state.now);
+  const ai = new DevAiSettings();
+  const memory = new DevMemory(state.now);
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
@@ -123,12 +149,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, agents, options);
+      registerUserRoutes(api, state, agents, {
+        ...options,
+        defaultModelValid: (userId, id) => ai.find(userId, id) !== undefined,
+      });
+      seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
@@ -137,16 +169,18 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
-      registerProviderRoutes(api, state);
+      registerProviderRoutes(api, state, ai);
+      registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
-      registerSkillRoutes(api, state);
+      registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state);
+      await registerFileRoutes(api, state, files);
+      registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, friends);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -165,6 +199,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
+  registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -189,7 +224,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     agents,
     home,
     credits,
+    ai,
+    memory,
     bridges,
+    skills,
+    publishing,
+    friends,
     holds,
     port,
     origin,

@@ -18,6 +18,9 @@ export interface DevUser {
   displayPersonaTag: string;
   /** 2 multimodal, 0 text only, 1 off. */
   memorySwitch: number;
+  /** The default chat model: "mavlo_credit", a configuration id, or "" for none. */
+  defaultModel?: string;
+  defaultModelName?: string;
 }
 
 /** One saved favorite, as the client posted it. */
@@ -38,6 +41,8 @@ export class DevState {
   readonly pushDevices = new Map<string, string>();
   /** user id -> that user's favorites, newest last */
   readonly favorites = new Map<string, DevFavorite[]>();
+  /** Told after a user's name or avatar changed (the friend graph tells the friends). */
+  readonly profileListeners: ((user: DevUser) => void)[] = [];
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}
@@ -61,6 +66,10 @@ export class DevState {
     };
     this.users.set(user.id, user);
     return user;
+  }
+
+  profileChanged(user: DevUser): void {
+    for (const listener of this.profileListeners) listener(user);
   }
 
   issueAccessToken(userId: string, ttlSeconds = 7200): { token: string; expiresAt: number } {

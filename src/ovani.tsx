@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
-import { MarketScreens } from './screens/explore/MarketPages';
+import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
@@ -30,10 +30,16 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { ContactsScreens } from './contacts/screens/contactsScreens';
+import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
+import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
-import { platformProvider } from './platform/platformProvider';
-import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { platformProvider } from './core/providers/platformProvider';
+import {
+  ComponentsGallery,
+  gallerySectionFromSearch,
+} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -127,10 +133,8 @@ const navigationTheme = {
 const TARGETS = [
   AppRoutes.p2pChat,
   AppRoutes.serviceNotice,
-  AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
-  AppRoutes.aiConfig,
 ] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
@@ -216,10 +220,21 @@ export function Ovani() {
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
+              {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
+              {ContactsScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

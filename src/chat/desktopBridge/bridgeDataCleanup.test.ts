@@ -1,3 +1,4 @@
+import { ManualClock } from '../../platform/memory/manualClock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { bridgeConversation, saveRows, visibleRows } from '../../testing/bridgeFixtures';
 import { setupTestStore } from '../../testing/storeFixtures';
@@ -7,9 +8,10 @@ import {
   runBridgeDataCleanupIfNeeded,
 } from './bridgeDataCleanup';
 
-const t = setupTestStore();
 const MIN = 60_000;
 const T0 = 1_767_225_600_000;
+// The rows are written after the times they carry.
+const t = setupTestStore({ clock: new ManualClock(T0 + 1000 * MIN) });
 
 beforeEach(() => bridgeConversation(t.store, 'conv_1', { bridgeWorkspaceSessionId: 'D1' }));
 
@@ -43,6 +45,31 @@ describe('cleanupBridgeDirtyData', () => {
     ]);
     await cleanupBridgeDirtyData(t.store);
     expect(await texts()).toEqual(['bridge_history:D1:3:assistant']);
+  });
+
+  test.each([
+    [
+      'two imports of different rounds',
+      [
+        { id: 'bridge_history:D1:3:assistant', at: T0, text: '好的' },
+        { id: 'bridge_history:D1:4:assistant', at: T0 + 10 * MIN, text: '好 的' },
+      ],
+      ['bridge_history:D1:3:assistant', 'bridge_history:D1:4:assistant'],
+    ],
+    [
+      'a live reply and imports of two rounds: only the copy of its own round goes',
+      [
+        { id: 'bridge_history:D1:3:assistant', at: T0, text: '好的' },
+        { id: 'req_1', at: T0 + 2 * MIN, text: '好的' },
+        { id: 'bridge_history:conv_x:3:assistant', at: T0 + 3 * MIN, text: '好的' },
+        { id: 'bridge_history:D1:4:assistant', at: T0 + 20 * MIN, text: '好的' },
+      ],
+      ['req_1', 'bridge_history:D1:4:assistant'],
+    ],
+  ])('%s: genuine replies of other rounds stay', async (_name, rows, kept) => {
+    await saveRows(t.store, rows);
+    await cleanupBridgeDirtyData(t.store);
+    expect(await texts()).toEqual(kept);
   });
 
   test('two genuine replies that say the same thing both stay', async () => {

@@ -4,7 +4,7 @@ import type { LocalDbService } from '../../im/services/localDbService';
 import type { Preferences } from '../../platform/preferences';
 import { isBridgeSource } from '../sessionList/messageThreadRow';
 import { isMobileBridgeConversationId } from './bridgeConversationResolver';
-import { parseBridgeHistoryMsgId } from './history/bridgeHistoryIds';
+import { parseBridgeHistoryMsgId, type BridgeHistoryMsgIdParts } from './history/bridgeHistoryIds';
 import { compactText, HISTORY_ID_PREFIX } from './history/bridgeHistoryText';
 
 /*
@@ -41,16 +41,25 @@ function assistantKeepScore(id: string): number {
   return parsed && !isMobileBridgeConversationId(parsed.desktopSession) ? 100 : 0;
 }
 
-function isSameBridgeHistoryRound(a: string, b: string): boolean {
-  const x = parseBridgeHistoryMsgId(a);
-  const y = parseBridgeHistoryMsgId(b);
-  return (
-    !!x &&
-    !!y &&
-    x.roundIndex === y.roundIndex &&
-    x.role === y.role &&
-    x.desktopSession !== y.desktopSession
-  );
+type Round = Pick<BridgeHistoryMsgIdParts, 'roundIndex' | 'role'>;
+
+const sameRound = (x: Round, y: Round) => x.roundIndex === y.roundIndex && x.role === y.role;
+
+/**
+ * The round whose copies collapse onto the keeper: its own when its id names
+ * one, else that of the older-form import nearest to it within the window.
+ */
+function keeperRound(keeper: ImMessage, rows: readonly ImMessage[]): Round | null {
+  const own = parseBridgeHistoryMsgId(keeper.msgId);
+  if (own) return own;
+  let best: { round: Round; distance: number } | null = null;
+  for (const row of rows) {
+    const round = parseBridgeHistoryMsgId(row.msgId);
+    const distance = Math.abs(row.createdAt - keeper.createdAt);
+    if (!round || distance > REPLY_WINDOW_MS) continue;
+    if (!best || distance < best.distance) best = { round, distance };
+  }
+  return best?.round ?? null;
 }
 
 /** Ids of the imported copies among one conversation's rows. */
@@ -84,15 +93,18 @@ function duplicateBridgeMessageIds(rows: readonly ImMessage[]): string[] {
     for (const row of sorted) {
       if (assistantKeepScore(row.msgId) > assistantKeepScore(keeper.msgId)) keeper = row;
     }
+    const round = keeperRound(keeper, sorted);
     for (const row of sorted) {
       // Two genuine replies may say the same thing: only imported copies go.
       if (row.msgId === keeper.msgId || !isImported(row.msgId)) continue;
-      if (
-        isSameBridgeHistoryRound(row.msgId, keeper.msgId) ||
-        Math.abs(row.createdAt - keeper.createdAt) <= REPLY_WINDOW_MS
-      ) {
-        marked.add(row.msgId);
-      }
+      // Imports that name their round are copies only of that round: two rounds
+      // of one desktop session may give the same reply.
+      const own = parseBridgeHistoryMsgId(row.msgId);
+      const copy =
+        own && round
+          ? sameRound(own, round)
+          : Math.abs(row.createdAt - keeper.createdAt) <= REPLY_WINDOW_MS;
+      if (copy) marked.add(row.msgId);
     }
   }
   return [...marked];

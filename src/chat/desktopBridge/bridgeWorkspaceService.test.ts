@@ -243,6 +243,25 @@ describe('BridgeWorkspaceService against a scripted server', () => {
     ).toBe('medium');
   });
 
+  test('an empty slash-command answer keeps the commands every conversation has', async () => {
+    reply = {
+      body: envelope({ payload: { items: [{ command: '/model' }, { command: '/compact' }] } }),
+    };
+    await service.settings.loadSlashCommands(AGENT, 'c', MODE);
+    reply = { body: envelope({ payload: { items: [] } }) };
+    const loaded = await service.settings.loadSlashCommands(AGENT, 'd', MODE);
+    expect(loaded.map((c) => c.command)).toEqual(['/model', '/compact']);
+    const restarted = new BridgeWorkspaceService(createTestApi(server.origin).api, t.store);
+    for (const conversation of ['c', 'd', 'e']) {
+      const cached = await restarted.settings.cachedSlashCommands(AGENT, conversation, MODE);
+      expect(cached.map((c) => c.command)).toEqual(['/model', '/compact']);
+    }
+    for (const conversation of ['c', 'e']) {
+      const memory = await service.settings.cachedSlashCommands(AGENT, conversation, MODE);
+      expect(memory.map((c) => c.command)).toEqual(['/model', '/compact']);
+    }
+  });
+
   test.each([
     [{ data: { bridge_settings: { modelId: 'm1' } } }, 'm1'],
     [{ bridgeSettings: { model_id: 'm2' } }, 'm2'],

@@ -7,6 +7,7 @@ import { localDbServiceProvider, type LocalDbService } from '../../im/services/l
 import {
   BridgeWorkspaceConversationResolution,
   BridgeWorkspaceQueryResult,
+  type BridgeWorkspaceQuery,
   bridgeConversationTitleForSession,
   bridgeProjectsFromPayload,
   bridgeSessionsFromPayload,
@@ -38,19 +39,6 @@ export const CHATS_COMMAND = '/chats 10';
 
 const log = (line: string) => debugLog('BridgeWorkspace', line);
 const trim = (v: string | null | undefined) => (v ?? '').trim();
-
-export interface BridgeWorkspaceQuery {
-  action: string;
-  agentId: string;
-  conversationId: string;
-  mode: string;
-  command?: string;
-  sessionTitle?: string;
-  historyLimit?: number;
-  historyMode?: string;
-  historyCursor?: string;
-  refresh?: boolean;
-}
 
 export type ListCacheType = 'projects' | 'sessions' | 'chats';
 
@@ -110,6 +98,8 @@ export class BridgeWorkspaceService {
   private readonly inFlight = new Map<string, Promise<unknown[]>>();
   /** Lists whose last fetch got an answer from the computer. */
   private readonly reached = new Set<string>();
+  /** How many fetches of each list have ended, answered or not. */
+  private readonly fetchesEnded = new Map<string, number>();
   private readonly expanded = new Map<string, Set<string>>();
   private readonly autoRefreshStarted = new Set<string>();
 
@@ -209,8 +199,14 @@ export class BridgeWorkspaceService {
     return list.length > 0 ? list : null;
   }
 
-  private async cached<T>(agentId: string, mode: string, spec: ListSpec<T>): Promise<T[] | null> {
+  /** A list held in memory, unless it is empty: an empty list is no cache. */
+  private memoryList<T>(spec: ListSpec<T>): readonly T[] | undefined {
     const memory = this.lists.get(spec.key) as readonly T[] | undefined;
+    return memory && memory.length > 0 ? memory : undefined;
+  }
+
+  private async cached<T>(agentId: string, mode: string, spec: ListSpec<T>): Promise<T[] | null> {
+    const memory = this.memoryList(spec);
     if (memory) return [...memory];
     const persisted = await this.persistedList(agentId, mode, spec);
     if (!persisted) return null;
@@ -238,6 +234,7 @@ export class BridgeWorkspaceService {
       });
     } catch (error) {
       this.reached.delete(spec.key);
+      this.fetchEnded(spec.key);
       const persisted = await this.persistedList(agentId, mode, spec);
       if (persisted) return persisted;
       throw error;
@@ -251,6 +248,7 @@ export class BridgeWorkspaceService {
     );
     this.lists.set(spec.key, Object.freeze([...list]));
     this.reached.add(spec.key);
+    this.fetchEnded(spec.key);
     await this.writePersisted(agentId, spec.cacheKey, spec.cacheType, mode, result.payload);
     this.signalChange();
     return list;
@@ -274,7 +272,7 @@ export class BridgeWorkspaceService {
       this.signalChange();
       return tracked;
     }
-    const memory = this.lists.get(spec.key) as readonly T[] | undefined;
+    const memory = this.memoryList(spec);
     if (memory) {
       log(
         `${spec.label} cache hit mode=${mode} agentId=${agentId} conversationId=${conversationId}` +
@@ -303,6 +301,15 @@ export class BridgeWorkspaceService {
   /** Whether the last fetch of the project list got its answer from the computer. */
   projectsReachedComputer(agentId: string, mode: string): boolean {
     return this.reached.has(projectCacheKey(agentId, mode));
+  }
+
+  /** Counts the ended fetches of the project list: a change tells that one ended since. */
+  projectsFetchesEnded(agentId: string, mode: string): number {
+    return this.fetchesEnded.get(projectCacheKey(agentId, mode)) ?? 0;
+  }
+
+  private fetchEnded(key: string): void {
+    this.fetchesEnded.set(key, (this.fetchesEnded.get(key) ?? 0) + 1);
   }
 
   markProjectAutoRefreshStarted(agentId: string, mode: string): boolean {

@@ -2,7 +2,11 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { AppRouteParams, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import type {
+  AppRouteParams,
+  ChatHistoryRoutes,
+  ContactsRouteName,
+} from '../../core/navigation/appNavigation';
 import { openRouteChannel, routeChannel } from '../../core/navigation/routeChannel';
 import { Completer } from '../../core/utils/async';
 import type { ResultChannel } from './historyRoutes';
@@ -10,10 +14,10 @@ import type { ResultChannel } from './historyRoutes';
 export type HistoryNavigation = NativeStackNavigationProp<AppRouteParams>;
 export type HistoryRouteName = (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes];
 
-/** Pushes a history page with its arguments; resolves with what it closes with (nothing on back). */
+/** Pushes a history or contacts page with its arguments; resolves with what it closes with (nothing on back). */
 export function pushForResult<A, R>(
   navigation: Pick<HistoryNavigation, 'push'>,
-  name: HistoryRouteName,
+  name: HistoryRouteName | ContactsRouteName,
   args: A,
 ): Promise<R | undefined> {
   const done = new Completer<R | undefined>();

@@ -10,3 +10,8 @@ export interface ResultChannel<A, R> {
   readonly args: A;
   finish(result: R | undefined): void;
 }
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends ChatHistoryRouteParamList {}
+}

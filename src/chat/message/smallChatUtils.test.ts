@@ -1,14 +1,11 @@
 import { ActionCard } from './actionCard';
-import {
-  actionCardOptionInputDisplayParts,
-  ActionCardSubmission,
-} from './actionCardSubmission';
+import { actionCardOptionInputDisplayParts, ActionCardSubmission } from './actionCardSubmission';
 import {
   attachmentOnlinePreviewUrl,
   attachmentSizeLabel,
   isAttachmentReadyForSend,
   type AttachedFile,
-} from './attachedFile';
+} from '../../core/models/attachedFile';
 import {
   isWithinP2pMessageRetractWindow,
   mentionableP2pChatAgents,

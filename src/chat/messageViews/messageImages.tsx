@@ -16,7 +16,7 @@ import {
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../message/payloads/imageFavoriteTarget';
+} from '../message/payloads/messageMediaFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';
@@ -190,7 +190,7 @@ export function imagePartFavoriteTarget(
 ): MessageMediaFavoriteTarget {
   return imageFavoriteTargetFromSource({
     source,
-    sourceDisplayName: from.sourceDisplayName,
+    meta: from.sourceDisplayName,
     sourceConversationId: from.sourceConversationId,
     sourceConversationTitle: from.sourceConversationTitle,
     sourceMessageId: from.messageId,

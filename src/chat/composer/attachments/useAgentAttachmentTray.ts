@@ -7,7 +7,7 @@ import { fileUploadServiceProvider } from '../../../core/services/http/fileUploa
 import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { useImagePickerContext } from '../images/useImagePickerContext';
 import { showAgentAttachmentSourceSheet } from './AgentAttachmentSourceSheet';
 import { AgentAttachmentTray } from './agentAttachmentTray';

@@ -167,7 +167,7 @@ describe('importBridgeHistoryMessages', () => {
     ]);
   });
 
-  test('earlier imports lose notices and system notes but keep their thinking', async () => {
+  test('earlier imports lose notices and system notes but keep their thinking, cards and run events', async () => {
     const trace = bridgeHistoryThinkingTrace({ roundId: 'r', thinking: { text: '推理' } })!;
     await saveRows(t.store, [
       { id: 'bridge_history:D1:0:user', at: T0, text: '问\nSystem note: mobile', user: true },
@@ -176,6 +176,8 @@ describe('importBridgeHistoryMessages', () => {
         at: T0 + 1,
         text: '📎 已处理 1 个附件：a.png 将直接发送给当前 Agent 识别\n答',
         trace,
+        cards: ['card_1'],
+        runEvents: ['run_1'],
       },
       { id: 'bridge_history:D1:1:user', at: T0 + 2, text: 'System note: only', user: true },
     ]);
@@ -183,6 +185,8 @@ describe('importBridgeHistoryMessages', () => {
     const rows = await t.store.getVisibleMessagesAsc('conv_1');
     expect(rows.map((r) => r.content)).toEqual(['问', '答']);
     expect(deserializeAgentTrace(rows[1].agentTraceJson)?.actions).toHaveLength(1);
+    expect(JSON.parse(rows[1].actionCardsJson)).toMatchObject([{ id: 'card_1' }]);
+    expect(JSON.parse(rows[1].runEventsJson)).toMatchObject([{ id: 'run_1' }]);
   });
 
   test('history of another desktop session goes when the import knows its own', async () => {

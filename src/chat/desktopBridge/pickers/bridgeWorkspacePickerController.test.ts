@@ -180,10 +180,15 @@ describe('the workspace picker against a scripted server', () => {
   let t: TestStore;
   let service: BridgeWorkspaceService;
   const projects = ['/p1', '/p2', '/p3'].map((path) => ({ name: path.slice(1), path }));
+  let answered: typeof projects;
+  const projectQueries = () =>
+    server.requests.filter((r) => (r.json() as Record<string, unknown>).action === 'projects');
   beforeAll(async () => {
     server = await HttpTestServer.start(async (req) => {
       const body = req.json() as Record<string, unknown>;
-      if (body.action === 'projects') return { body: envelope({ payload: { projects } }) };
+      if (body.action === 'projects') {
+        return { body: envelope({ payload: { projects: answered } }) };
+      }
       const reply: TestReply = {
         body: envelope({ payload: { sessions: [{ id: `s-${String(body.command)}` }] } }),
       };
@@ -199,6 +204,7 @@ describe('the workspace picker against a scripted server', () => {
   beforeEach(async () => {
     held = [];
     mostHeld = 0;
+    answered = projects;
     server.requests.length = 0;
     const api = createTestApi(server.origin);
     await api.tokenStorage.saveTokens('access', 'refresh', { expiresIn: 3600 });
@@ -224,6 +230,34 @@ describe('the workspace picker against a scripted server', () => {
     });
     expect(refreshes.length).toBe(3);
     expect(mostHeld).toBe(2);
+  });
+
+  test('an empty list is no cache, and "已同步到刚刚" tells of a fetch made while the sheet is open', async () => {
+    answered = [];
+    const starting = openSheet(service);
+    await eventually(() => !starting.c.state.loadingProjects && projectQueries().length === 1);
+    expect(starting.c.state.projects).toEqual([]);
+    starting.c.dispose();
+
+    answered = projects;
+    const second = openSheet(service);
+    await eventually(() => second.c.state.projects.length === 3);
+    expect(projectQueries()).toHaveLength(2);
+    expect(second.c.syncStatusText).toBe(SYNC_STATUS.synced);
+    second.c.dispose();
+
+    // The first opening over a cache refreshes it once in the run; later ones show it as it is.
+    const third = openSheet(service);
+    await eventually(() => projectQueries().length === 3 && !third.c.state.refreshingProjects);
+    expect(third.c.syncStatusText).toBe(SYNC_STATUS.synced);
+    third.c.dispose();
+
+    const fourth = openSheet(service);
+    await eventually(() => fourth.c.state.projects.length === 3);
+    expect(projectQueries()).toHaveLength(3);
+    expect(fourth.c.syncStatusText).toBe(SYNC_STATUS.cached);
+    await fourth.c.loadProjects(true);
+    expect(fourth.c.syncStatusText).toBe(SYNC_STATUS.synced);
   });
 
   test('a session whose id would not stay one word is refused, not bound', async () => {

@@ -68,6 +68,8 @@ export const SYNC_STATUS = {
   synced: '已同步到刚刚',
   /** A list shown while the computer did not answer its last refresh. */
   stale: '未连接到电脑端 · 显示上次同步',
+  /** A list kept from earlier, not refreshed while this sheet is open. */
+  cached: '显示上次同步',
 } as const;
 
 const trimmed = (p: BridgeWorkspaceProject) => p.path.trim();
@@ -97,6 +99,8 @@ function setEquals<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
 
 export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePickerState> {
   private listening: (() => void) | undefined;
+  /** The project fetches that had ended when the sheet opened. */
+  private readonly fetchesAtOpen: number;
 
   constructor(
     readonly args: BridgeWorkspacePickerArgs,
@@ -124,6 +128,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
       chatsRefreshing: false,
       showAllChats: false,
     });
+    this.fetchesAtOpen = service.projectsFetchesEnded(args.agentId, args.mode);
     if (!args.offline) {
       this.listening = service.syncChanges.listen(() => this.handleSharedSyncChanged());
       this.onDispose(() => this.listening?.());
@@ -145,12 +150,19 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     return this.args.mode === 'codex_bridge';
   }
 
-  /** The sync bar's words; "已同步到刚刚" only after the computer really answered. */
+  /**
+   * The sync bar's words; "已同步到刚刚" only after a fetch of the list shown
+   * ended while the sheet is open, and the computer answered it.
+   */
   get syncStatusText(): string {
-    if (this.args.offline) return SYNC_STATUS.offline;
+    const { agentId, mode, offline } = this.args;
+    if (offline) return SYNC_STATUS.offline;
     const s = this.state;
     if (s.loadingProjects || s.refreshingProjects) return SYNC_STATUS.syncing;
-    return this.service.projectsReachedComputer(this.args.agentId, this.args.mode)
+    if (this.service.projectsFetchesEnded(agentId, mode) === this.fetchesAtOpen) {
+      return SYNC_STATUS.cached;
+    }
+    return this.service.projectsReachedComputer(agentId, mode)
       ? SYNC_STATUS.synced
       : SYNC_STATUS.stale;
   }

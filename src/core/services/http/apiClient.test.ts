@@ -149,5 +149,5 @@ test('a reply whose JSON names lone surrogates is decoded with U+FFFD in their p
     body: String.raw`{"code":0,"success":true,"data":{"sessionId":"chat\ud83d","k\udc00":"v"}}`,
   });
   const res = await t.api.http.get('/im/sessions');
-  expect(res.data.data).toEqual({ sessionId: 'chat\ufffd', 'k\ufffd': 'v' });
+  expect(res.data.data).toEqual({ sessionId: 'chat\ufffdD83D', 'k\ufffdDC00': 'v' });
 });

@@ -124,11 +124,13 @@ describe('readBackendMessage', () => {
   });
 
   test.each([
-    ['a time sent as text', { createdAt: '12' }],
-    ['isRead sent as 1', { isRead: 1 }],
-    ['a quote that is no text', { quote_text: 5 }],
-  ])('%s makes the record unreadable', (_label, raw) => {
-    expect(() => readBackendMessage(raw)).toThrow();
+    ['a time sent as text', { createdAt: '12' }, { createdAt: 12, serverCreatedAt: 12 }],
+    ['isRead sent as 1', { isRead: 1, is_me: 0 }, { isRead: true, isMe: false }],
+    ['a quote that is a number', { quote_text: 5 }, { quoteText: '5' }],
+    ['a time beyond the safe integers', { createdAt: 1e300 }, { serverCreatedAt: undefined }],
+    ['a url that is an object', { url: { a: 1 } }, { remoteUrl: undefined }],
+  ])('%s is read leniently', (_label, raw, fields) => {
+    expect(readBackendMessage(raw)).toMatchObject(fields);
   });
 
   test.each([

@@ -13,18 +13,24 @@ import { meaningfulGroupName } from './imGroupSession';
 
 const text = (m: JsonMap, ...keys: string[]) => asString(firstRaw(m, ...keys)) ?? '';
 
+/** The text form of the first present key, empty text kept; absent when none or unusable. */
+const presentText = (m: JsonMap, ...keys: string[]) => asString(firstRaw(m, ...keys));
+
 const optText = (m: JsonMap, ...keys: string[]) => {
   const t = asString(firstRaw(m, ...keys));
   return t === '' ? undefined : t;
 };
 
-/** A count or a time: integers, truncated numbers, whole-number texts; never negative. */
+/**
+ * A count or a time: integers, truncated numbers, whole-number texts; never
+ * negative, never beyond the safe integers.
+ */
 function integer(m: JsonMap, ...keys: string[]): number | undefined {
   const v = firstRaw(m, ...keys);
   let n: number | undefined;
   if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : undefined;
   else if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) n = Number(v.trim());
-  return n === undefined || n < 0 ? undefined : Math.abs(n);
+  return n === undefined || n < 0 || !Number.isSafeInteger(n) ? undefined : Math.abs(n);
 }
 
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
@@ -32,20 +38,6 @@ function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return v === 'true' || v === '1';
-  return undefined;
-}
-
-function strict<T>(
-  m: JsonMap,
-  keys: string[],
-  kind: 'boolean' | 'string' | 'number',
-): T | undefined {
-  for (const k of keys) {
-    const v = m[k];
-    if (v === undefined || v === null) continue;
-    if (typeof v !== kind) throw new Error(`message field ${k} must be a ${kind}`);
-    return v as T;
-  }
   return undefined;
 }
 
@@ -286,16 +278,19 @@ export function isAgentMessageType(type: string, role: string): boolean {
   );
 }
 
-/** Fails for a strict field of the wrong type (a malformed record). */
+/**
+ * Every field is read leniently: a number where text is expected is its
+ * text, a time may be a numeric text, a flag may be 1 or "true". A record is
+ * never refused for the type of one field, so no missed message is dropped.
+ */
 export function readBackendMessage(m: JsonMap, now: () => number = Date.now): BackendMessage {
   const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
   const senderId =
     isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
-  const created = strict<number>(m, ['createdAt', 'created_at'], 'number');
-  // A creation time before the epoch is no time: read as not given.
-  const createdAt = created !== undefined && created >= 0 ? Math.trunc(created) : undefined;
+  // A creation time before the epoch or beyond the safe integers is no time: read as not given.
+  const createdAt = integer(m, 'createdAt', 'created_at');
   return {
     raw: m,
     msgId: text(m, 'msgId', 'msg_id', 'id'),
@@ -325,7 +320,7 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
       'avatar',
     ),
     role,
-    isMe: strict<boolean>(m, ['isMe', 'is_me'], 'boolean'),
+    isMe: lenientBool(m, 'isMe', 'is_me'),
     content: contentText(m),
     actionCardsJson: listJson(firstRaw(m, 'actionCards', 'action_cards')),
     runEventsJson: listJson(firstRaw(m, 'runEvents', 'run_events')),
@@ -333,17 +328,17 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     createdAt: createdAt ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
-    isRead: strict<boolean>(m, ['isRead', 'is_read'], 'boolean') ?? true,
-    isRetracted: strict<boolean>(m, ['isRetracted', 'is_retracted'], 'boolean'),
+    isRead: lenientBool(m, 'isRead', 'is_read') ?? true,
+    isRetracted: lenientBool(m, 'isRetracted', 'is_retracted'),
     clientMsgId: optText(m, 'clientMsgId', 'client_msg_id'),
     sendStatus: optText(m, 'sendStatus', 'send_status'),
     failedCode: optText(m, 'failedCode', 'failed_code'),
     failedReason: optText(m, 'failedReason', 'failed_reason'),
-    localFilePath: strict<string>(m, ['localFilePath', 'local_file_path'], 'string'),
-    remoteUrl: strict<string>(m, ['remoteUrl', 'remote_url', 'url'], 'string'),
-    quoteMsgId: strict<string>(m, ['quoteMsgId', 'quote_msg_id'], 'string'),
-    quoteText: strict<string>(m, ['quoteText', 'quote_text'], 'string'),
-    visibility: strict<string>(m, ['visibility'], 'string'),
+    localFilePath: presentText(m, 'localFilePath', 'local_file_path'),
+    remoteUrl: presentText(m, 'remoteUrl', 'remote_url', 'url'),
+    quoteMsgId: presentText(m, 'quoteMsgId', 'quote_msg_id'),
+    quoteText: presentText(m, 'quoteText', 'quote_text'),
+    visibility: presentText(m, 'visibility'),
     oldOwnerUserId: optText(m, 'oldOwnerUserId', 'old_owner_user_id'),
     newOwnerUserId: optText(m, 'newOwnerUserId', 'new_owner_user_id'),
   };

@@ -10,13 +10,12 @@ import {
 } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
 import {
-  imStoreExtrasProvider,
-  imStoreProvider,
-  type ImStoreExtras,
-  type ImStore,
-} from '../imStorePort';
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
+import { type ImStoreExtras, type ImStore } from '../imStorePort';
+import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 
 /**
  * Every routed type, for the session on screen and for one that is not: which

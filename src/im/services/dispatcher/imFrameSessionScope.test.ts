@@ -5,9 +5,11 @@ import type { ImMessage } from '../../database/schema';
 import { parseImFrame } from '../../models/imFrame';
 import { imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
-import { imStoreExtrasProvider, imStoreProvider } from '../imStorePort';
-import { imStoreFor } from '../localDbServiceImStore';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
+import { imStoreExtrasProvider, imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
 // A frame may change messages of its own conversation only, whatever ids it names.
 let t: TestStore;

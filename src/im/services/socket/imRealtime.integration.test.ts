@@ -11,10 +11,9 @@ import { imUserScopeProvider } from '../../providers/imUiState';
 import { imDispatcherProvider } from '../dispatcher/imDispatcher';
 import { imFrameSinksProvider } from '../dispatcher/imFrameSinks';
 import { imHttpProvider } from '../imHttp';
-import { imStoreProvider } from '../imStorePort';
+import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from './imWsService';
-import { imStoreFor } from '../localDbServiceImStore';
 
 let server: DevServer;
 let proxy: FaultProxy;
@@ -52,7 +51,11 @@ test('drops, duplicates, reordering and a cut mid-stream: the store ends with ex
   const { token } = server.state.issueAccessToken(me.id);
   const { api, tokenStorage } = createTestApi(server.apiBaseUrl);
   await tokenStorage.saveTokens(token, 'rt');
-  testStore = await openTestStore({ owner: AppEnv.scopedUserId(me.id) });
+  // The store's clock is the device's: the server's times are today's.
+  testStore = await openTestStore({
+    owner: AppEnv.scopedUserId(me.id),
+    clock: new ManualClock(Date.now()),
+  });
   const clock = new ManualClock();
   const ws = new ImWsService({ clock, channelFactory: nodeChannelFactory, log: () => undefined });
   ws.tokenProvider = async () => token;

@@ -73,7 +73,7 @@ test('250 sessions ask in batches of 100; a failed batch falls back to one reque
   expect(result).toEqual({ sessionCount: 250, messageCount: 250 });
 });
 
-test('the missed sync starts from the newest stored message, skips a malformed record and moves the cursor', async () => {
+test('the missed sync starts from the newest stored message, reads a loosely typed record and moves the cursor', async () => {
   routes['/im/sessions'] = () => envelope([session('s1')]);
   routes['/im/sessions/messages/recent/batch'] = () =>
     envelope([{ session_id: 's1', messages: [message('m1', 's1', 1_000)] }]);
@@ -84,15 +84,47 @@ test('the missed sync starts from the newest stored message, skips a malformed r
   routes['/im/missed'] = () =>
     envelope([
       message('m2', 's1', 2_000, { sync_at: 2_500 }),
-      message('bad', 's1', 'not a number' as unknown as number),
+      message('loose', 's1', '2200' as unknown as number, { is_read: 1 }),
       message('m3', 's2', 3_000),
     ]);
   const result = await sync.syncMissed('me');
-  expect(result).toEqual({ sessionCount: 1, messageCount: 2 });
+  expect(result).toEqual({ sessionCount: 1, messageCount: 3 });
   expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=1000');
   expect(await t.store.getSyncCursor()).toBe(3_000);
-  expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m2', 'm1']);
+  expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['loose', 'm2', 'm1']);
   expect((await t.store.getMessages('s2', 10)).map((m) => m.msgId)).toEqual(['m3']);
+});
+
+describe('a missed record is read leniently and the cursor never passes one that was not stored', () => {
+  test.each([
+    ['a number where text is expected', { quote_text: 7, visibility: 1, remote_url: 5 }],
+    ['a time as a numeric string', { created_at: '2000' }],
+    ['flags as numbers', { is_read: 1, is_me: 0, is_retracted: 0 }],
+  ])('%s: stored, and the cursor moves past it', async (_name, extra) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([message('odd', 's1', 2_000, extra)]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    const row = await t.store.getMessageById('s1', 'odd');
+    expect(row).toMatchObject({ createdAt: 2_000, content: 'text odd' });
+    expect(await t.store.getSyncCursor()).toBe(2_000);
+  });
+
+  test.each([
+    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }, 2_499],
+    ['without a time', { session_id: ['s1'], created_at: undefined }, 1_000],
+  ])('a record without usable ids %s holds the cursor before it', async (_name, bad, cursor) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () =>
+      envelope([
+        message('m2', 's1', 2_000),
+        message('bad', 's1', 2_500, bad),
+        message('m3', 's1', 3_000),
+      ]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 2 });
+    expect(await t.store.getSyncCursor()).toBe(cursor);
+  });
 });
 
 test('the first cursor passes over a local failed row newer than every server row', async () => {

@@ -10,7 +10,8 @@ import {
   type BackendSession,
 } from '../dispatcher/imBackendRecords';
 import { imHttpProvider, type ImHttp } from '../imHttp';
-import { imStoreProvider, type ImStore } from '../imStorePort';
+import { type ImStore } from '../imStorePort';
+import { imStoreProvider } from '../localDbServiceImStore';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 
@@ -126,9 +127,11 @@ export class ImSyncService {
     try {
       const stored = await store.getSyncCursor();
       const since = stored > 0 ? stored : await store.getLatestConfirmedMessageCreatedAt();
-      const missed = await this.fetchMissedMessages(since);
+      const { messages: missed, heldAt } = await this.fetchMissedMessages(since);
       store.assertOwnerCurrent();
-      const cursor = Math.max(since, newestServerTime(missed));
+      // The cursor never passes a message that could not be stored: it is asked for again.
+      const newest = newestServerTime(missed);
+      const cursor = Math.max(since, heldAt === undefined ? newest : Math.min(newest, heldAt - 1));
       const sessions = await this.fetchSessions();
       store.assertOwnerCurrent();
       const ids = [
@@ -161,21 +164,29 @@ export class ImSyncService {
     });
   }
 
-  /** One malformed record is skipped and logged; it does not fail the whole list. */
-  private readMessages(list: unknown[]): BackendMessage[] {
-    const out: BackendMessage[] = [];
+  /**
+   * The records read leniently. One that names no message or conversation is
+   * skipped and logged, and `heldAt` is the earliest server time among those
+   * (0 when one has none); an element that is not an object is no message.
+   */
+  private readMessages(list: unknown[]): { messages: BackendMessage[]; heldAt?: number } {
+    const messages: BackendMessage[] = [];
+    let heldAt: number | undefined;
     for (const item of list) {
       if (!isJsonMap(item)) {
         this.log('Skipped a message record that is not an object');
         continue;
       }
-      try {
-        out.push(readBackendMessage(item));
-      } catch (error) {
-        this.log(`Skipped a malformed message record: ${shortError(error)}`);
+      const m = readBackendMessage(item);
+      if (m.msgId.trim() !== '' && m.sessionId.trim() !== '') {
+        messages.push(m);
+        continue;
       }
+      this.log('Skipped a message record without a message or session id');
+      const time = m.syncAt ?? m.serverCreatedAt ?? 0;
+      heldAt = Math.min(heldAt ?? time, time);
     }
-    return out;
+    return { messages, heldAt };
   }
 
   private async fetchMessagesBatch(ids: string[]): Promise<Map<string, BackendMessage[]> | null> {
@@ -194,7 +205,7 @@ export class ImSyncService {
           const raw = el.session_id ?? el.sessionId;
           const id = typeof raw === 'string' ? raw : '';
           if (!id) continue;
-          got.set(id, Array.isArray(el.messages) ? this.readMessages(el.messages) : []);
+          got.set(id, Array.isArray(el.messages) ? this.readMessages(el.messages).messages : []);
         }
         for (const id of chunk) merged.set(id, got.get(id) ?? []);
       } catch (error) {
@@ -207,10 +218,12 @@ export class ImSyncService {
 
   private async fetchMessages(sessionId: string): Promise<BackendMessage[]> {
     const res = await this.http.get(`/im/sessions/${encodePathSegment(sessionId)}/messages/recent`);
-    return this.readMessages(listOf(res.data));
+    return this.readMessages(listOf(res.data)).messages;
   }
 
-  private async fetchMissedMessages(since: number): Promise<BackendMessage[]> {
+  private async fetchMissedMessages(
+    since: number,
+  ): Promise<{ messages: BackendMessage[]; heldAt?: number }> {
     const res = await this.http.get('/im/missed', { params: { since } });
     return this.readMessages(listOf(res.data));
   }

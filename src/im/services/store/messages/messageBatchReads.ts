@@ -32,7 +32,8 @@ export async function readBatchCandidates(
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
-  const rows = inputs.map(asStored);
+  const now = ctx.clock.nowMs();
+  const rows = inputs.map((input) => asStored(input, now));
   for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
     if (m.sessionId === undefined) continue;

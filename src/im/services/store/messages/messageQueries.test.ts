@@ -51,6 +51,7 @@ describe('pages and windows', () => {
   });
 
   test('first message on a date: start included, end excluded', async () => {
+    await t.clock.advance(86_400_000);
     await fill(2, (i) => [0, 86_400_000][i]);
     expect((await t.store.getFirstMessageOnDate('s1', 0, 86_400_000))?.msgId).toBe('m1');
     expect(await t.store.getFirstMessageOnDate('s1', 1, 86_400_000)).toBeNull();

@@ -86,7 +86,7 @@ export async function latestVisibleMessages(
   if (limit <= 0) return [];
   const rows = await readMessageRows(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', storedId(sessionId))
       .where('deleted_at', '=', 0)
       .orderBy('created_at', 'desc')
       .limit(limit),
@@ -113,7 +113,10 @@ export function getMessageById(
   msgId: string,
 ): Promise<ImMessage | null> {
   return readMessageRow(ctx, (q) =>
-    q.where('session_id', '=', sessionId).where('msg_id', '=', msgId).where('deleted_at', '=', 0),
+    q
+      .where('session_id', '=', storedId(sessionId))
+      .where('msg_id', '=', storedId(msgId))
+      .where('deleted_at', '=', 0),
   );
 }
 
@@ -124,8 +127,8 @@ export function getMessageByClientMsgId(
 ): Promise<ImMessage | null> {
   return readMessageRow(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
-      .where('client_msg_id', '=', clientMsgId)
+      .where('session_id', '=', storedId(sessionId))
+      .where('client_msg_id', '=', storedId(clientMsgId))
       .where('deleted_at', '=', 0)
       .orderBy('created_at', 'desc'),
   );
@@ -208,7 +211,7 @@ export async function getMessagesAround(
 ): Promise<ImMessage[]> {
   const before = await readMessageRows(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', storedId(sessionId))
       .where('deleted_at', '=', 0)
       .where('created_at', '<', anchor)
       .orderBy('created_at', 'desc')
@@ -216,7 +219,7 @@ export async function getMessagesAround(
   );
   const from = await readMessageRows(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', storedId(sessionId))
       .where('deleted_at', '=', 0)
       .where('created_at', '>=', anchor)
       .orderBy('created_at', 'asc')
@@ -233,7 +236,7 @@ export function getFirstMessageOnDate(
 ): Promise<ImMessage | null> {
   return readMessageRow(ctx, (q) =>
     q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', storedId(sessionId))
       .where('deleted_at', '=', 0)
       .where('created_at', '>=', start)
       .where('created_at', '<', end)

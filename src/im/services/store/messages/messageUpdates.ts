@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
+import { toWellFormed } from '../../../../core/utils/text';
 import { updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
@@ -8,6 +9,7 @@ import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
 import { updateSessionPreview } from '../sessions';
+import { storedId } from '../values';
 
 export const THINKING_PLACEHOLDER = '正在思考…';
 
@@ -18,8 +20,8 @@ export function findInSession(
   sessionId?: string | null,
 ): Promise<ImMessage | null> {
   return readMessageRow(ctx, (q) => {
-    const byId = q.where('msg_id', '=', msgId);
-    return sessionId ? byId.where('session_id', '=', sessionId) : byId;
+    const byId = q.where('msg_id', '=', toWellFormed(msgId));
+    return sessionId ? byId.where('session_id', '=', toWellFormed(sessionId)) : byId;
   });
 }
 
@@ -32,7 +34,7 @@ export async function updateMessageByMsgId(
     .updateTable('im_messages')
     .set(updateColumns(imMessages, values))
     .where(ownerIs(ctx.owner()))
-    .where('msg_id', '=', msgId)
+    .where('msg_id', '=', toWellFormed(msgId))
     .returning('session_id')
     .execute();
   if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
@@ -159,7 +161,7 @@ export function latestThinkingPlaceholder(
   const agent = agentId.trim();
   return readMessageRow(ctx, (q) => {
     let out: MessageSelect = q
-      .where('session_id', '=', sessionId)
+      .where('session_id', '=', storedId(sessionId))
       .where('deleted_at', '=', 0)
       .where(sql<boolean>`substr(type, 1, 6) = 'agent_'`)
       .where('content', '=', THINKING_PLACEHOLDER);

@@ -284,7 +284,7 @@ describe('a copy that names a stored row of another conversation or sender', () 
 describe('ids are written as they are looked up', () => {
   test.each([
     ['with spaces', ' s1 ', ' m1 ', 's1', 'm1'],
-    ['with lone surrogates', 'chat\ud83d', 'm\udc00', 'chat\ufffd', 'm\ufffd'],
+    ['with lone surrogates', 'chat\ud83d', 'm\udc00', 'chat\ufffdD83D', 'm\ufffdDC00'],
   ])('%s, the conversation shows its message, one at a time and in a batch', async (...ids) => {
     const [, session, msg, storedSession, storedMsg] = ids;
     const { store } = t;
@@ -299,5 +299,50 @@ describe('ids are written as they are looked up', () => {
       [storedSession, storedMsg, 'again'],
     ]);
     expect(await store.getMessageById(storedSession, storedMsg)).not.toBeNull();
+  });
+
+  test('ids that differ only in lone surrogates stay apart, and every call finds its own', async () => {
+    const { store } = t;
+    const ids = ['x\ud800', 'x\udbff', 'x\ufffd'];
+    for (const [i, id] of ids.entries()) {
+      await store.upsertSession(sessionRow(id, { peerId: id }));
+      await store.upsertMessage(messageRow(id, { sessionId: id, content: `text ${i}` }));
+    }
+    expect(await store.getSessions()).toHaveLength(3);
+    for (const [i, id] of ids.entries()) {
+      expect((await store.getMessages(id, 10)).map((m) => m.content)).toEqual([`text ${i}`]);
+      expect((await store.getMessageById(id, id))?.content).toBe(`text ${i}`);
+      await store.setSessionDraft(id, `draft ${i}`);
+      await store.renameSessionPeerName(id, `name ${i}`);
+    }
+    for (const [i, id] of ids.entries()) {
+      expect(await store.getSessionDraft(id)).toBe(`draft ${i}`);
+      expect((await store.getSessionById(id))?.peerName).toBe(`name ${i}`);
+    }
+    await store.clearSessionDraft(ids[0]);
+    expect(await Promise.all(ids.map((id) => store.getSessionDraft(id)))).toEqual([
+      null,
+      'draft 1',
+      'draft 2',
+    ]);
+  });
+
+});
+
+describe('a creation time the store cannot order by is held', () => {
+  test.each([
+    ['beyond the safe integers', 2 ** 53 + 10, 0],
+    ['1e300', 1e300, 0],
+    ['a year ahead', 1_000_000 + 365 * 86_400_000, 60_000],
+  ])('%s: a message that comes later is the newest of its chat', async (_name, createdAt, ahead) => {
+    const { store, clock } = t;
+    const now = clock.nowMs();
+    await store.upsertMessage(messageRow('one', { createdAt }));
+    await store.upsertMessages([messageRow('batch', { createdAt })]);
+    const held = await store.getMessages('s1', 10);
+    expect(held.map((m) => m.createdAt)).toEqual([now + ahead, now + ahead]);
+    await clock.advance(120_000);
+    await store.upsertMessage(messageRow('later', { createdAt: clock.nowMs() }));
+    expect((await store.getMessages('s1', 10))[0].msgId).toBe('later');
   });
 });

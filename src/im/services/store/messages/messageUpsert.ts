@@ -21,7 +21,7 @@ import {
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { readSessionRow } from '../sessions';
-import { isOptimisticMessageId, storedId } from '../values';
+import { isOptimisticMessageId, notBeyondNow, storedId } from '../values';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
@@ -454,21 +454,35 @@ export function messageUpsertQuery(
   );
 }
 
-/** The row with its message, session and client ids as stored; the same row when they are. */
-export function asStored(input: ImMessagesCompanion): ImMessagesCompanion {
+/**
+ * The row with its message, session and client ids as stored, and a creation
+ * time that is a whole number no further ahead than the store allows (a time
+ * beyond the safe integers is no time: now); the same row when nothing changes.
+ */
+export function asStored(input: ImMessagesCompanion, now: number): ImMessagesCompanion {
   const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
   const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
   const clientMsgId =
     typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
-  if (msgId === input.msgId && sessionId === input.sessionId && clientMsgId === input.clientMsgId) {
+  const created = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
+  const createdAt =
+    created === undefined
+      ? undefined
+      : notBeyondNow(Number.isSafeInteger(created) ? created : now, now);
+  if (
+    msgId === input.msgId &&
+    sessionId === input.sessionId &&
+    clientMsgId === input.clientMsgId &&
+    createdAt === input.createdAt
+  ) {
     return input;
   }
-  return { ...input, msgId, sessionId, clientMsgId };
+  return { ...input, msgId, sessionId, clientMsgId, createdAt };
 }
 
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
-  return upsertMessageFrom(ctx, asStored(input), sqlRowSource(ctx));
+  return upsertMessageFrom(ctx, asStored(input, ctx.clock.nowMs()), sqlRowSource(ctx));
 }
 
 /** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
