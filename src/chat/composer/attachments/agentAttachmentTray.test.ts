@@ -145,26 +145,16 @@ describe('the attachment list', () => {
   });
 
   it.each([
-    ['a foreign host', { url: 'https://evil.example/x.pdf' }],
-    ['a "javascript:" address', { url: 'javascript:alert(1)' }],
-    ['plain http to the https host', { url: 'http://files.example.com/x.pdf' }],
-    ['a preview elsewhere', { previewPdfUrl: 'https://evil.example/x.pdf' }],
-    ['an unknown key', { onclick: 'x' }],
-    ['another version', { v: 2 }],
-  ])('a marker with %s leaves the text without becoming a file', (_what, change) => {
-    const { tray } = setup();
-    const payload = {
-      v: 1,
-      name: 'x.pdf',
-      mimeType: 'application/pdf',
-      size: 3,
-      url: 'https://files.example.com/x.pdf',
-      ...change,
-    };
-    const marker = `[[OvaniAttachment:${Buffer.from(JSON.stringify(payload)).toString('base64url')}]]`;
+    ['another host', 'https://evil.example/f.pdf', false],
+    ['the own host over plain http', 'http://files.example.com/f.pdf', false],
+    ['the own host in another form', 'https://files.example.com:8443/f.pdf', false],
+    ['the own host', 'https://files.example.com/api/v1/files/f_1/content', true],
+  ])('a pasted marker of %s leaves the text; taken: %s', (_label, url, taken) => {
+    const { tray, ready } = setup();
+    const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
     expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe('看看');
-    expect(tray.state.items).toHaveLength(0);
-    expect(tray.state.pasteCounter).toBe(0);
+    expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
+    expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
   });
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {

@@ -51,7 +51,7 @@ export interface AttachmentTrayDeps {
   pickCameraImage(imageQuality: number): Promise<AppPickedImage | undefined>;
   pickDocument(): Promise<AppPickedDocument | undefined>;
   process(bytes: Uint8Array, name: string, mimeType: string): Promise<AttachedFile>;
-  /** The API's base address: pasted markers are taken only for files of its own host. */
+  /** The API's base URL: pasted markers are taken only for files of its own host. */
   apiBaseUrl: string;
   /** "[AgentChatLanding]" or "[ConversationDetail]". */
   logTag: string;
@@ -255,15 +255,16 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
 
   /**
    * Takes attachment markers out of composer text; the remaining text when it
-   * took any. Only markers of the app's own form, for files of its own host,
-   * become attachments; the others just leave the text.
+   * held any. Only markers of the app's own form naming its own file host
+   * become attachments; a foreign one leaves the text and adds nothing.
    */
   consumePastedAttachmentPayloads(text: string): string | undefined {
     const { text: remaining, files: attachments } = extractPastedAttachments(
       text,
       this.deps.apiBaseUrl,
     );
-    if (attachments.length === 0) return remaining === text ? undefined : remaining;
+    if (remaining === text) return undefined;
+    if (attachments.length === 0) return remaining;
     const room = Math.max(0, MAX_ATTACHMENTS - this.state.items.length);
     const taken = attachments.slice(0, room).map((file) => ({
       id: this.nextId++,
