@@ -129,12 +129,12 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
   await page.getByTestId('floating-nav-hit-0').click();
   await opaque(page, 'main-shell-tab-opacity-0');
-  await page
+  const codexTile = page
     .getByTestId('quick-agent-row')
     .locator('[data-testid^="quick-agent-"]')
     .filter({ hasText: 'Codex' })
-    .first()
-    .click();
+    .first();
+  await codexTile.click();
   const landing = page.getByTestId('agent-landing-page');
   await landing.waitFor();
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
@@ -144,12 +144,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await landing.getByTestId('agent-landing-history-empty').waitFor();
   await landing.getByTestId('app-bar-back').click();
   await landing.waitFor({ state: 'detached' });
-  await page
-    .getByTestId('quick-agent-row')
-    .locator('[data-testid^="quick-agent-"]')
-    .filter({ hasText: 'Codex' })
-    .first()
-    .click();
+  await codexTile.click();
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
   await landing.getByTestId('bridge-settings-picker-chip').getByText('默认').waitFor();
   await landing.getByTestId('agent-landing-history-empty').waitFor();

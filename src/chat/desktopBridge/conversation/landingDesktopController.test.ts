@@ -164,6 +164,23 @@ describe('the desktop parts of the landing page against the devserver', () => {
     return c;
   }
 
+  /** The picker's answer when the person picks the desktop session "ds-list" of mavlo-app. */
+  const pickListSession = async (
+    args: Parameters<NonNullable<RecordingUi['pickerAnswer']>>[0],
+    bindCommand: string,
+  ): Promise<BridgeWorkspaceSelection> => {
+    const session = new BridgeWorkspaceSession('ds-list', '重构消息列表', '', '', '', 0);
+    const project = new BridgeWorkspaceProject('mavlo-app', APP, '', '', 0);
+    return {
+      project,
+      session,
+      conversationId: await args.resolveConversationId(project, session),
+      bindCommand,
+      selectProjectCommand: '',
+      offline: false,
+    };
+  };
+
   const history = (fields: Partial<ImSession>) =>
     syntheticAgentSession({ sessionId: 'conv_h', peerId: agentId, agentSource: MODE, ...fields });
 
@@ -290,16 +307,7 @@ describe('the desktop parts of the landing page against the devserver', () => {
     await eventually(() => c.headerSubtitle() === 'Studio · 在线');
     ui.pickerAnswer = async (args) => {
       expect(args).toMatchObject({ agentId, conversationId: 'conv_a', offline: false, mode: MODE });
-      const session = new BridgeWorkspaceSession('ds-list', '重构消息列表', '', '', '', 0);
-      const project = new BridgeWorkspaceProject('mavlo-app', APP, '', '', 0);
-      return {
-        project,
-        session,
-        conversationId: await args.resolveConversationId(project, session),
-        bindCommand: `/bind --project "${APP}" ds-list`,
-        selectProjectCommand: '',
-        offline: false,
-      };
+      return pickListSession(args, `/bind --project "${APP}" ds-list`);
     };
     await c.showWorkspacePicker();
     expect(ui.opened).toHaveLength(1);
@@ -335,16 +343,7 @@ describe('the desktop parts of the landing page against the devserver', () => {
     let asked = '';
     ui.pickerAnswer = async (args) => {
       asked = args.conversationId;
-      const session = new BridgeWorkspaceSession('ds-list', '重构消息列表', '', '', '', 0);
-      const project = new BridgeWorkspaceProject('mavlo-app', APP, '', '', 0);
-      return {
-        project,
-        session,
-        conversationId: await args.resolveConversationId(project, session),
-        bindCommand: '',
-        selectProjectCommand: '',
-        offline: false,
-      };
+      return pickListSession(args, '');
     };
     await c.showWorkspacePicker();
     expect(asked).toMatch(/^conv_[0-9a-f]{32}$/);
