@@ -144,7 +144,11 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await landing.getByTestId('agent-landing-history-empty').waitFor();
   await landing.getByTestId('app-bar-back').click();
   await landing.waitFor({ state: 'detached' });
-  await codexTile.click();
+  // The tile drops a tap that comes within 400 ms of its last one: tap until the page opens.
+  for (let i = 0; i < 5 && !(await landing.isVisible()); i++) {
+    await codexTile.click();
+    await landing.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
   await landing.getByTestId('bridge-settings-picker-chip').getByText('默认').waitFor();
   await landing.getByTestId('agent-landing-history-empty').waitFor();
