@@ -38,6 +38,11 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevBlacklist } from './blacklist';
+import { DevFeedbackState } from './feedback';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerSettingsRoutes } from './routes/settings';
+import { seedSettingsAccounts } from './settingsSeed';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -72,6 +77,9 @@ export interface DevServer {
   credits: DevCredits;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  /** Feedback, complaints, sanctions, appeals and the platform's notices. */
+  feedback: DevFeedbackState;
+  blacklist: DevBlacklist;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -86,6 +94,11 @@ export const API_PREFIX = '/api/v1';
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.now);
   const hub = new SocketHub();
+  // Reporting an agent's reply is offered only to clients told it is supported.
+  hub.greetings.push({
+    type: 'server_capabilities',
+    payload: { capabilities: ['message_complaint_v1'] },
+  });
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
@@ -96,6 +109,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
+  const feedback = new DevFeedbackState(im, hub, state.now);
+  const blacklist = new DevBlacklist(state.now);
+  const contactSeeds = seedSettingsAccounts(state, im, feedback);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
     options.agentSchedule ??
@@ -139,7 +155,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerFileRoutes(api, state);
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history);
+      registerContactRoutes(api, state, history, { seeds: contactSeeds, blacklist });
+      registerSettingsRoutes(api, state, blacklist);
+      registerFeedbackRoutes(api, state, feedback);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -182,6 +200,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     home,
     credits,
     bridges,
+    feedback,
+    blacklist,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

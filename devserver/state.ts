@@ -18,6 +18,12 @@ export interface DevUser {
   displayPersonaTag: string;
   /** 2 multimodal, 0 text only, 1 off. */
   memorySwitch: number;
+  /** "active" when absent; "frozen" and "banned" are sanctions in force. */
+  accountStatus?: string;
+  allowPhoneSearch?: boolean;
+  allowCardRecommend?: boolean;
+  /** 0 public, 1 friends (when absent), 2 private. */
+  personaVisibility?: number;
 }
 
 /** One saved favorite, as the client posted it. */
@@ -38,6 +44,8 @@ export class DevState {
   readonly pushDevices = new Map<string, string>();
   /** user id -> that user's favorites, newest last */
   readonly favorites = new Map<string, DevFavorite[]>();
+  /** phone -> the SMS code last sent to it, until it is used */
+  readonly smsCodes = new Map<string, { code: string; sentAt: number }>();
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}

@@ -40,9 +40,7 @@ export function registerMarketRoutes(
       if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
       return ok(DEV_FEATURED_AGENTS.map(marketAgentJson));
     });
-    api.get('/market-agents/banners', async () =>
-      ok(list((a) => a.bannerImageUrl !== undefined)),
-    );
+    api.get('/market-agents/banners', async () => ok(list((a) => a.bannerImageUrl !== undefined)));
     api.get('/market-agents/:id', async (req, reply) => {
       const id = (req.params as Record<string, string>).id;
       const agent = DEV_MARKET_AGENTS.find((a) => a.id === id);
