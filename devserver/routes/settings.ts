@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestUser } from '../auth';
 import type { DevBlacklist } from '../blacklist';
+import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevState, DevUser } from '../state';
 import { userJson } from './auth';
@@ -124,14 +125,16 @@ export function registerSettingsRoutes(
     });
   });
 
-  api.post<{ Params: { id: string } }>('/users/me/blacklist/:id/delete', async (req, reply) => {
-    const user = signedIn(req, reply);
-    if (!user) return reply;
-    if (!blacklist.purge(user.id, req.params.id)) {
-      return fail(reply, 404, 404, '该用户不在黑名单中');
-    }
-    return ok(null);
-  });
+  withBodilessPosts(api, (scope) =>
+    scope.post<{ Params: { id: string } }>('/users/me/blacklist/:id/delete', async (req, reply) => {
+      const user = signedIn(req, reply);
+      if (!user) return reply;
+      if (!blacklist.purge(user.id, req.params.id)) {
+        return fail(reply, 404, 404, '该用户不在黑名单中');
+      }
+      return ok(null);
+    }),
+  );
 
   api.post('/users/me/change-phone', async (req, reply) => {
     const user = signedIn(req, reply);

@@ -28,7 +28,10 @@ export function contactOf(state: ContactsState, userId: string): ImContact | und
  */
 export class ContactsNotifier extends Notifier<ContactsState> {
   constructor(
-    private readonly service: Pick<ContactsService, 'syncContacts' | 'setMuted'>,
+    private readonly service: Pick<
+      ContactsService,
+      'syncContacts' | 'setMuted' | 'setBlocked' | 'deleteFriend'
+    >,
     private readonly localStore: { getContacts(): Promise<ImContact[]> },
   ) {
     super({ contacts: [], isLoading: false, hasLoadedOnce: false, isSaving: false });
@@ -52,8 +55,20 @@ export class ContactsNotifier extends Notifier<ContactsState> {
   }
 
   async setMuted(userId: string, muted: boolean): Promise<boolean> {
+    return this.save(() => this.service.setMuted(userId, muted));
+  }
+
+  async setBlocked(userId: string, blocked: boolean): Promise<boolean> {
+    return this.save(() => this.service.setBlocked(userId, blocked));
+  }
+
+  async deleteFriend(userId: string): Promise<boolean> {
+    return this.save(() => this.service.deleteFriend(userId));
+  }
+
+  private async save(change: () => Promise<boolean>): Promise<boolean> {
     this.patch({ isSaving: true, error: undefined });
-    const ok = await this.service.setMuted(userId, muted);
+    const ok = await change();
     if (ok) await this.reload();
     this.patch({ isSaving: false, error: ok ? undefined : SAVE_FAILED });
     return ok;

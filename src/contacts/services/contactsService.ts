@@ -55,12 +55,13 @@ export function contactCompanionFromJson(map: JsonMap): ImContactsCompanion {
 
 export interface ContactStore {
   upsertContact(row: ImContactsCompanion): Promise<void>;
+  deleteContact(userId: string): Promise<void>;
 }
 
 /** The friend-list calls the messages pages need: the list, one contact, mute, pending requests. */
 export class ContactsService {
   constructor(
-    private readonly http: Pick<AxiosInstance, 'get' | 'patch'>,
+    private readonly http: Pick<AxiosInstance, 'get' | 'patch' | 'post' | 'delete'>,
     private readonly store: () => ContactStore,
   ) {}
 
@@ -101,6 +102,29 @@ export class ContactsService {
       return false;
     }
     return this.syncContactDetail(userId);
+  }
+
+  /** Blocks or unblocks a user; the contact's copy is refreshed when it is a friend. */
+  async setBlocked(userId: string, blocked: boolean): Promise<boolean> {
+    try {
+      await this.http.post(`/contacts/${encodePathSegment(userId)}/block`, { isBlocked: blocked });
+    } catch (error) {
+      debugLog('ContactsService', `setBlocked failed: ${String(error)}`);
+      return false;
+    }
+    await this.syncContactDetail(userId);
+    return true;
+  }
+
+  async deleteFriend(userId: string): Promise<boolean> {
+    try {
+      await this.http.delete(`/contacts/${encodePathSegment(userId)}`);
+      await this.store().deleteContact(userId);
+      return true;
+    } catch (error) {
+      debugLog('ContactsService', `deleteFriend failed: ${String(error)}`);
+      return false;
+    }
   }
 
   /** How many friend requests wait for an answer; none when they cannot be read. */
