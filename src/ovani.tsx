@@ -30,6 +30,9 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { AccountBlockPage } from './feedback/screens/AccountBlockPage';
+import { FeedbackScreens } from './feedback/screens/feedbackScreens';
+import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './platform/platformProvider';
@@ -47,12 +50,12 @@ function BlankPage() {
   return <View style={styles.blank} testID="blank-page" />;
 }
 
-/** The account-standing pages are their own subsystem; this one only stops a banned account. */
-function AccountBlockPlaceholder() {
+/** The shell under the account-status banner, which shows only while the account is frozen. */
+function ShellUnderStatusBanner() {
   return (
-    <View style={styles.center} testID="account-block-page">
-      <Text style={styles.title}>账号已被封禁</Text>
-    </View>
+    <AccountStatusBanner>
+      <MainShell />
+    </AccountStatusBanner>
   );
 }
 
@@ -63,10 +66,10 @@ function AuthenticatedEntry() {
   const me = useAsyncProvider(userMeProvider);
   if (me.state === 'loading') return <BlankPage />;
   // A failed profile fetch never locks the user out.
-  if (me.state === 'error') return <MainShell />;
+  if (me.state === 'error') return <ShellUnderStatusBanner />;
   const user = me.value ?? held;
-  if (user && Users.isBanned(user)) return <AccountBlockPlaceholder />;
-  if (!user || user.onboardingCompleted) return <MainShell />;
+  if (user && Users.isBanned(user)) return <AccountBlockPage />;
+  if (!user || user.onboardingCompleted) return <ShellUnderStatusBanner />;
   return (
     <OnboardingPage
       user={me.value}
@@ -219,6 +222,9 @@ export function Ovani() {
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
+              {FeedbackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
               {ChatHistoryScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
@@ -233,9 +239,6 @@ export function Ovani() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '600', color: '#1A1A1A', marginBottom: 24 },
-  link: { color: '#00754A', fontSize: 16 },
   ribbon: {
     position: 'absolute',
     top: 0,

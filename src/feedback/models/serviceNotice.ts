@@ -32,15 +32,8 @@ export class ServiceNoticeAppealContext {
   }
 }
 
-/** The state of a notice's appeal section, with the label it shows. */
-export const ServiceNoticeAppealUi = {
-  hidden: 'hidden',
-  actionable: 'actionable',
-  appealed: 'appealed',
-  released: 'released',
-} as const;
-export type ServiceNoticeAppealUi =
-  (typeof ServiceNoticeAppealUi)[keyof typeof ServiceNoticeAppealUi];
+/** The state of a notice's appeal section; each but hidden shows its label. */
+export type ServiceNoticeAppealUi = 'hidden' | 'actionable' | 'appealed' | 'released';
 
 export const APPEAL_UI_LABELS: Readonly<Record<ServiceNoticeAppealUi, string>> = {
   hidden: '',

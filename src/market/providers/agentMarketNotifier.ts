@@ -38,7 +38,9 @@ export function marketSections(
 
 /** The market's landing state: featured, banners and every agent, loaded together. */
 export class AgentMarketNotifier extends Notifier<AgentMarketState> {
-  constructor(private readonly service: Pick<AgentMarketService, 'fetchFeatured' | 'banners' | 'all'>) {
+  constructor(
+    private readonly service: Pick<AgentMarketService, 'fetchFeatured' | 'banners' | 'all'>,
+  ) {
     super(INITIAL);
   }
 

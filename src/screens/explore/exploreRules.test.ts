@@ -15,7 +15,8 @@ import {
   staticContentBaseUrl,
 } from './exploreRules';
 
-const agent = (category: string, id = category) => MarketAgents.fromJson({ id, name: id, category });
+const agent = (category: string, id = category) =>
+  MarketAgents.fromJson({ id, name: id, category });
 const state = (s: Partial<AgentMarketState>): AgentMarketState => ({
   featured: [],
   banners: [],

@@ -1,0 +1,69 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import {
+  handleImagePickerPermissionException,
+  useExternalOpener,
+  useImagePickerContext,
+} from '../../chat/widgets/input/useImagePickerContext';
+import { useContainer } from '../../core/providers/hooks';
+import { fileUploadServiceProvider } from '../../core/services/fileUploadService';
+import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import {
+  pickFeedbackImages,
+  type FeedbackImageUploader,
+  type FeedbackPickedImage,
+} from '../utils/feedbackImages';
+
+/** What a form page tells its holder: whether it is still shown, and its bars and toasts. */
+export function useFormPageUi() {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      mounted: () => alive.current,
+      showError: (m: string) => AppSnackBar.showError(m),
+      showSuccess: (m: string) => AppSnackBar.showSuccess(m),
+      showInfo: (m: string) => AppSnackBar.showInfo(m),
+    }),
+    [],
+  );
+}
+
+/** The upload step of the forms: the app's one file upload service. */
+export function useFeedbackUploader(): FeedbackImageUploader {
+  const container = useContainer();
+  return useMemo(
+    () => ({
+      process: (bytes, fileName, mimeType) =>
+        container.read(fileUploadServiceProvider).process(bytes, fileName, mimeType),
+    }),
+    [container],
+  );
+}
+
+/** The add tile's action: picks from the gallery and hands the longer list on. */
+export function useFeedbackImageAdder(
+  images: readonly FeedbackPickedImage[],
+  onChanged: (images: FeedbackPickedImage[]) => void,
+  mounted: () => boolean,
+): () => void {
+  const { picker, context } = useImagePickerContext();
+  const opener = useExternalOpener();
+  return () =>
+    void pickFeedbackImages(
+      {
+        mounted,
+        showError: (m) => AppSnackBar.showError(m),
+        pickGalleryImages: (quality, limit) => picker.pickGalleryImages(context, quality, limit),
+        handlePermission: (error) => handleImagePickerPermissionException(error, picker, opener),
+      },
+      images,
+    ).then((next) => {
+      if (next) onChanged(next);
+    });
+}
