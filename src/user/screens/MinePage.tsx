@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import type { User } from '../../core/models/user';
-import { AgentRoutes, UserRoutes } from '../../core/navigation/appNavigation';
+import { AgentRoutes, FeedbackRoutes, UserRoutes } from '../../core/navigation/appNavigation';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppAssetImage } from '../../core/widgets/AppAssetImage';
 import { AppCell } from '../../core/widgets/AppCell';
@@ -160,7 +160,7 @@ export function MinePage() {
     {
       title: '帮助与反馈',
       icon: 'support-agent',
-      open: soon('帮助与反馈'),
+      open: () => navigation.push(FeedbackRoutes.helpFeedback),
       testID: 'mine-entry-help',
     },
     {
