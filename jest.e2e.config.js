@@ -1,3 +1,13 @@
+const { availableParallelism } = require('node:os');
+
+// Browser test files run side by side, each with its own devserver and
+// browser (e2e/support/setup.ts). A worker drives one Chromium whose page
+// keeps about two cores busy: half the cores, at most four, holds on an
+// 8-core machine that also runs other work. E2E_WORKERS overrides it.
+const workers =
+  Number(process.env.E2E_WORKERS) ||
+  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
 module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
@@ -6,7 +16,7 @@ module.exports = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
   transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
-  globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
-  testTimeout: 60000,
-  maxWorkers: 1,
+  setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
+  testTimeout: 120000,
+  maxWorkers: workers,
 };

@@ -1,16 +1,16 @@
 import { performance } from 'node:perf_hooks';
 
 import { startDevServer, type DevServer } from '../devserver/server';
-import { ConversationPageController } from '../src/chat/screens/conversation/conversationPageController';
-import { TextPart } from '../src/chat/models/message';
-import { serializeContent } from '../src/chat/models/messageCodec';
-import type { ChatState } from '../src/chat/providers/chat/chatState';
-import { chatProvider } from '../src/chat/providers/chatProvider';
+import { ConversationPageController } from '../src/chat/agentPage/conversationPageController';
+import { TextPart } from '../src/chat/message/message';
+import { serializeContent } from '../src/chat/message/messageCodec';
+import type { ChatState } from '../src/chat/agentEngine/chatState';
+import { chatProvider } from '../src/chat/agentEngine/chatProvider';
 import {
   buildMessageListEntries,
   buildImagePreviewGallery,
   lastRegenerableAssistantId,
-} from '../src/chat/widgets/conversation/messageListRules';
+} from '../src/chat/agentPage/views/messageListRules';
 import type { ImMessagesCompanion } from '../src/im/database/schema';
 import { freshPhone } from '../src/testing/agentFixtures';
 import {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { ChatRegistries } from '../src/chat/providers/chat/chatRegistries';
-import { localDbChatStore } from '../src/chat/providers/chat/localDbChatStore';
-import { ChatNotifier } from '../src/chat/providers/chatNotifier';
+import { ChatRegistries } from '../src/chat/agentEngine/chatRegistries';
+import { localDbChatStore } from '../src/chat/agentEngine/localDbChatStore';
+import { ChatNotifier } from '../src/chat/agentEngine/chatNotifier';
 import { openDatabase } from '../src/im/database/openDatabase';
 import { LocalDbService } from '../src/im/services/localDbService';
 import { systemClock } from '../src/platform/clock';

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import {
   CodexHostDirectiveStreamFilter,
   sanitizeCodexHostDirectives,
-} from '../src/chat/utils/codexHostDirective';
+} from '../src/chat/desktopBridge/codexHostDirective';
 
 /*
  * Every delta of a Codex desktop reply passes through the host-directive

@@ -4,7 +4,7 @@ import { ProviderContainer } from '../src/core/providers/container';
 import { parseImFrame } from '../src/im/models/imFrame';
 import { imUserScopeProvider } from '../src/im/providers/imUiState';
 import { openDatabase } from '../src/im/database/openDatabase';
-import { ImDispatcher } from '../src/im/services/imDispatcher';
+import { ImDispatcher } from '../src/im/services/dispatcher/imDispatcher';
 import { LocalDbService, localDbServiceProvider } from '../src/im/services/localDbService';
 import { systemClock } from '../src/platform/clock';
 

@@ -3,12 +3,12 @@ import { performance } from 'node:perf_hooks';
 import {
   markdownBlocks,
   richInlineItems,
-} from '../src/chat/widgets/richContent/chatRichContentBlocks';
-import { buildChatMarkdownBody } from '../src/chat/widgets/richContent/chatMarkdownBodyModel';
-import { parseChatRichContent } from '../src/chat/widgets/richContent/chatRichContentParser';
-import type { ChatRichSegment } from '../src/chat/widgets/richContent/chatRichSegments';
-import { preferredColumnWidths } from '../src/chat/widgets/richContent/chatTableLayout';
-import { highlightCode } from '../src/chat/widgets/richContent/codeHighlight';
+} from '../src/chat/richContent/chatRichContentBlocks';
+import { buildChatMarkdownBody } from '../src/chat/richContent/markdown/chatMarkdownBodyModel';
+import { parseChatRichContent } from '../src/chat/richContent/chatRichContentParser';
+import type { ChatRichSegment } from '../src/chat/richContent/chatRichSegments';
+import { preferredColumnWidths } from '../src/chat/richContent/chatTableLayout';
+import { highlightCode } from '../src/chat/richContent/code/codeHighlight';
 
 /*
  * A reply streamed in 2 000 deltas to about 100 000 characters (20 fenced

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import {
   normalizeStreamingMarkdownText,
   StreamingMarkdownAccumulator,
-} from '../src/chat/utils/streamingMarkdown';
+} from '../src/chat/richContent/markdown/streamingMarkdown';
 
 /*
  * The spacing rules over replies with one very long line: a base64 image, a

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import type { DevHolds } from './holds';
 import type { DevImState } from './imState';
 import type { SocketClient, SocketHub } from './socket';
 
@@ -20,6 +21,8 @@ export interface ScriptedAgentOptions {
   now?: () => number;
   /** Where a turn's conversation is recorded, so its session state calls find it. */
   im?: DevImState;
+  /** Turns a test keeps running until it lets them go. */
+  holds?: DevHolds;
 }
 
 type Frame = [type: string, payload: Record<string, unknown>];
@@ -237,11 +240,22 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
   const now = options.now ?? Date.now;
   const cancelled = new Set<string>();
 
-  const stream = (client: SocketClient, requestId: string, sessionId: string, frames: Frame[]) => {
+  const stream = (
+    client: SocketClient,
+    requestId: string,
+    sessionId: string,
+    frames: Frame[],
+    heldBefore: (i: number) => Promise<void> | undefined = () => undefined,
+  ) => {
     let i = 0;
     const next = () => {
       // Frames go on while the user is away; a resume replays what they missed.
       if (cancelled.has(requestId) || i >= frames.length) return;
+      const held = heldBefore(i);
+      if (held) {
+        void held.then(() => schedule(next));
+        return;
+      }
       const [type, payload] = frames[i++];
       hub.sendReliable(client.user.id, requestId, sessionId, type, payload);
       schedule(next);
@@ -258,7 +272,9 @@ export function registerScriptedAgent(hub: SocketHub, options: ScriptedAgentOpti
     const p = payloadOf(frame);
     const text = str(p.userText) || str(p.message);
     options.im?.recordAgentTurn(client.user.id, sessionId, str(p.agentId), text);
-    stream(client, requestId, sessionId, scriptedReplyFrames(text, now(), newMessageId()));
+    const frames = scriptedReplyFrames(text, now(), newMessageId());
+    const held = options.holds?.forTurn({ userId: client.user.id, text }, frames.length);
+    stream(client, requestId, sessionId, frames, held);
   });
 
   // A permission answer goes on with the reply it held.

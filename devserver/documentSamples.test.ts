@@ -1,7 +1,7 @@
-import { PdfPreviewCacheService } from '../src/core/services/pdfPreviewCache';
-import { OfficePdfPreviewService } from '../src/core/services/officePdfPreviewService';
-import { plainFileDownloader, plainGetBytes } from '../src/core/services/plainHttp';
-import { DocViewerNotifier } from '../src/core/widgets/docViewerNotifier';
+import { PdfPreviewCacheService } from '../src/core/services/documents/pdfPreviewCache';
+import { OfficePdfPreviewService } from '../src/core/services/documents/officePdfPreviewService';
+import { plainFileDownloader, plainGetBytes } from '../src/core/services/http/plainHttp';
+import { DocViewerNotifier } from '../src/core/widgets/previewModal/docViewerNotifier';
 import { MemoryFileStore } from '../src/platform/files';
 import { createTestApi } from '../src/testing/apiFixture';
 import { signedInApi } from '../src/testing/agentFixtures';

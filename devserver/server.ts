@@ -7,6 +7,7 @@ import { ok } from './envelope';
 import { registerScriptedAgent } from './agent';
 import { DevBridgeComputer } from './bridgeComputer';
 import { registerBridgeTurns } from './bridgeTurns';
+import { DevHolds } from './holds';
 import { DevImState } from './imState';
 import { DevAgentStore } from './agents';
 import { DevHomeState } from './home';
@@ -80,6 +81,8 @@ export interface DevServer {
   /** Feedback, complaints, sanctions, appeals and the platform's notices. */
   feedback: DevFeedbackState;
   blacklist: DevBlacklist;
+  /** Requests and agent turns a test keeps open until it lets them go. */
+  holds: DevHolds;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -116,6 +119,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const schedule =
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
+  const holds = new DevHolds();
+  app.addHook('onRequest', async (req) => {
+    await holds.forRequest({ method: req.method, url: req.url });
+  });
   await app.register(cors, { origin: true });
   await app.register(websocket);
   const onboarded = state.userByPhone(DEV_ONBOARDED_PHONE).id;
@@ -173,6 +180,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     schedule: options.agentSchedule,
     now: options.now,
     im,
+    holds,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
 
@@ -202,6 +210,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     bridges,
     feedback,
     blacklist,
+    holds,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,

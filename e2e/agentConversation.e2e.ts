@@ -4,6 +4,7 @@ import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { signIn } from './support/session';
+import { origin } from './support/devserver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -424,7 +425,7 @@ test('a leftward touch swipe over the landing history or the messages opens the 
     isMobile: true,
   });
   const page = await context.newPage();
-  await page.goto(process.env.E2E_ORIGIN!);
+  await page.goto(origin());
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').tap();

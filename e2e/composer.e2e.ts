@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { eventually } from '../src/testing/eventually';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
+import { codeFromLog, logMark, origin } from './support/devserver';
 
 /** A 1 x 1 green PNG. */
 const PNG = Buffer.from(
@@ -23,8 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const origin = () => process.env.E2E_ORIGIN!;
-
 async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin()}/api/v1${path}`, {
     method: 'POST',
@@ -36,17 +33,9 @@ async function post(path: string, body: unknown): Promise<Record<string, unknown
 
 /** Signs in over the API as the app would, with the code from the devserver's log. */
 async function signedInTokens(phone: string) {
+  const mark = logMark();
   await post('/auth/send-code', { phone });
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const line = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8')
-      .split('\n')
-      .filter((l) => l.startsWith(`sign-in code for ${phone}`))
-      .at(-1);
-    code = line ? /(\d+)$/.exec(line)![1] : undefined;
-    if (!code) await new Promise((r) => setTimeout(r, 100));
-  }
-  return post('/auth/verify-code', { phone, code });
+  return post('/auth/verify-code', { phone, code: await codeFromLog('sign-in', phone, mark) });
 }
 
 async function composerPage(): Promise<Page> {
@@ -55,6 +44,8 @@ async function composerPage(): Promise<Page> {
   await context.grantPermissions(['microphone'], { origin: origin() });
   await context.addInitScript(
     (t) => {
+      // The blank page a context opens on has no storage.
+      if (location.protocol !== 'http:') return;
       localStorage.setItem('secure:dev:access_token', t.accessToken);
       localStorage.setItem('secure:dev:refresh_token', t.refreshToken);
       localStorage.setItem('prefs:dev:access_token_expires_at', String(t.accessTokenExpiresAt));

@@ -4,6 +4,7 @@ import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
 import { argbOf, css, until } from './support/css';
 import { opaque, openCreateBot, signIn } from './support/session';
+import { origin } from './support/devserver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +20,7 @@ async function openWithClipboard(path = '/'): Promise<Page> {
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
-  await page.goto(`${process.env.E2E_ORIGIN}${path}`);
+  await page.goto(`${origin()}${path}`);
   return page;
 }
 
@@ -30,7 +31,7 @@ async function runCopiedCommands(text: string, deviceName = 'Studio'): Promise<v
   const token = /--token '([^']+)'/.exec(text)?.[1];
   const agent = /--agent '([^']+)'/.exec(text)?.[1];
   if (!token || !agent) throw new Error(`no init command in ${text}`);
-  const res = await fetch(`${process.env.E2E_ORIGIN}/api/v1/dev/agent-bridges/connect`, {
+  const res = await fetch(`${origin()}/api/v1/dev/agent-bridges/connect`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token, agent, deviceName }),

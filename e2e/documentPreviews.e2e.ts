@@ -3,14 +3,13 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css } from './support/css';
 import { settled, signIn } from './support/session';
+import { origin } from './support/devserver';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const origin = () => process.env.E2E_ORIGIN!;
 
 async function newContext(): Promise<BrowserContext> {
   return browser.newContext({

@@ -3,15 +3,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEV_FEATURED_AGENTS } from '../devserver/market';
 import { DEV_HOME_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { codeFromLog, opaque, settled, signIn } from './support/session';
+import { codeFromLog, logMark, origin } from './support/devserver';
+import { opaque, settled, signIn } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser?.close());
-
-const origin = () => process.env.E2E_ORIGIN!;
 
 async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin()}/api/v1${path}`, {
@@ -27,8 +26,9 @@ async function api(path: string, body: unknown, token?: string): Promise<Record<
 
 /** A second session of the same account, for the backend's pushes to it. */
 async function accessToken(phone: string): Promise<string> {
+  const mark = logMark();
   await api('/auth/send-code', { phone });
-  const code = await codeFromLog('sign-in', phone);
+  const code = await codeFromLog('sign-in', phone, mark);
   return String((await api('/auth/verify-code', { phone, code })).accessToken);
 }
 

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { until } from './support/css';
+import { origin } from './support/devserver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,7 +17,7 @@ async function gallery(): Promise<Page> {
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = await context.newPage();
-  await page.goto(`${process.env.E2E_ORIGIN}/?gallery=rich`);
+  await page.goto(`${origin()}/?gallery=rich`);
   await page.getByTestId('rich-gallery-reply').waitFor();
   return page;
 }

@@ -6,14 +6,9 @@ import {
   DEV_UNINVITED_PHONE,
 } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import {
-  codeFromLog,
-  COUNTDOWN,
-  opaque,
-  settled,
-  signIn,
-  signOutFromMineTab,
-} from './support/session';
+import { untilStill } from './support/css';
+import { codeFromLog, logMark } from './support/devserver';
+import { COUNTDOWN, opaque, settled, signIn, signOutFromMineTab } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,9 +52,9 @@ test('a second code within a minute asks for the image captcha first', async () 
   await sendCode(first, phone);
   await first.getByText(COUNTDOWN).waitFor();
   const page = await openApp(browser);
+  const mark = logMark();
   await sendCode(page, phone);
-  await page.getByTestId('login-captcha-dialog').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('login-captcha-dialog'));
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText('请输入 4 位验证码').waitFor();
   await screenshot(page, 'captcha-1-dialog');
@@ -67,7 +62,7 @@ test('a second code within a minute asks for the image captcha first', async () 
   expect(await page.getByTestId('center-dialog-input').getAttribute('autocapitalize')).toBe(
     'characters',
   );
-  await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone));
+  await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone, mark));
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText(COUNTDOWN).waitFor();
   await screenshot(page, 'captcha-2-sent');

@@ -13,8 +13,8 @@ import { pushNotificationRouterProvider } from './core/services/push/pushNotific
 import { TokenStorage } from './core/services/tokenStorage';
 import { staticAppInfo } from './platform/appInfo';
 import { RecordingCloudLogSink } from './platform/cloudLog';
-import { ManualClock } from './platform/manualClock';
-import { createMemoryPorts } from './platform/memoryPorts';
+import { ManualClock } from './platform/memory/manualClock';
+import { createMemoryPorts } from './platform/memory/memoryPorts';
 import { platformProvider } from './platform/platformProvider';
 import { jpushClientProvider } from './platform/pushClient';
 import { RecordingPushSdk } from './platform/pushSdk';

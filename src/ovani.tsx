@@ -6,11 +6,11 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './screens/explore/MarketPages';
-import { ChatHistoryScreens } from './chat/screens/chatHistory/historyScreens';
-import { AgentChatLandingPage } from './chat/screens/AgentChatLandingPage';
-import { AgentHistorySearchPage } from './chat/screens/AgentHistorySearchPage';
-import { ConversationDetailPage } from './chat/screens/ConversationDetailPage';
-import { conversationOpensWithoutTransition } from './chat/screens/conversationRoute';
+import { ChatHistoryScreens } from './chat/history/historyScreens';
+import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
+import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
+import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
+import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
 import { appLogServiceProvider } from './core/log/appLogService';

@@ -1,6 +1,6 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 
-import { betterSqliteOpener } from '../../src/platform/betterSqlite';
+import { betterSqliteOpener } from '../../src/platform/memory/betterSqlite';
 import type { SqliteOpener } from '../../src/platform/sqlite';
 
 /** better-sqlite3 that remembers the last statement it ran, to ask SQLite for its plan. */

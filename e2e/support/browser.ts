@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { origin } from './devserver';
 
 /** The design size of every screen. */
 export const VIEWPORT = { width: 375, height: 812 };
@@ -21,9 +23,33 @@ function chromiumPath(): string {
   throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
 }
 
-/** `extraArgs` adds switches for one test file (the fake microphone, for example). */
+/** Uncaught errors and unhandled rejections of this file's pages since the last look. */
+const pageErrors: string[] = [];
+const browsers = new Set<Browser>();
+
+/** The page errors gathered since the last call; every test fails on any (see setup.ts). */
+export function takePageErrors(): string[] {
+  return pageErrors.splice(0);
+}
+
+/** Closes what the file left open, after its last test. */
+export async function closeBrowsers(): Promise<void> {
+  await Promise.all([...browsers].map((b) => b.close()));
+}
+
+function watch(context: BrowserContext): void {
+  context.on('weberror', (e) => {
+    const error = e.error();
+    pageErrors.push(`${e.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`);
+  });
+}
+
+/**
+ * Chromium with this file's error watch on every context and page it opens.
+ * `extraArgs` adds switches for one test file (the fake microphone, for example).
+ */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -36,13 +62,22 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       ...extraArgs,
     ],
   });
+  browsers.add(browser);
+  browser.on('disconnected', () => browsers.delete(browser));
+  // browser.newPage opens its context through newContext too.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watch(context);
+    return context;
+  };
+  return browser;
 }
 
+/** A phone-sized page on this file's devserver at `path`. */
 export async function openApp(browser: Browser, path = '/'): Promise<Page> {
   const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-  const origin = process.env.E2E_ORIGIN;
-  if (!origin) throw new Error('E2E_ORIGIN is set by the global setup');
-  await page.goto(`${origin}${path}`);
+  await page.goto(`${origin()}${path}`);
   return page;
 }
 

@@ -66,15 +66,39 @@ export async function until<T>(read: () => Promise<T>, expected: T, ms = 5000): 
   throw new Error(`expected ${JSON.stringify(expected)}, last ${JSON.stringify(last)}`);
 }
 
-/** Waits until the element has stopped moving (a sheet or dialog done sliding in). */
-export async function untilStill(target: Locator, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  let last = JSON.stringify(await target.boundingBox());
-  while (Date.now() < end) {
-    await new Promise((r) => setTimeout(r, 50));
-    const now = JSON.stringify(await target.boundingBox());
-    if (now === last && now !== 'null') return;
-    last = now;
-  }
-  throw new Error('the element kept moving');
+/**
+ * Waits until the element has stopped moving: its box and the opacity it is
+ * drawn with (its own times its ancestors') stay the same over `frames`
+ * drawn frames in a row. Counted in the page's own frames, so a slow machine
+ * only makes the wait longer; a sheet that slides moves in every frame it
+ * draws. `ms` only bounds a wait for something that never settles.
+ */
+export async function untilStill(target: Locator, ms = 15_000, frames = 4): Promise<void> {
+  // Runs in the page: written without syntax the test build would turn into helpers.
+  const settled = await target.first().evaluate(
+    (el, arg: { frames: number; ms: number }) =>
+      new Promise<boolean>((resolve) => {
+        const end = Date.now() + arg.ms;
+        let last = '';
+        let same = 0;
+        const look = () => {
+          if (!el.isConnected || Date.now() > end) {
+            resolve(false);
+            return;
+          }
+          const r = el.getBoundingClientRect();
+          let opacity = 1;
+          for (let e: Element | null = el; e; e = e.parentElement)
+            opacity *= Number(getComputedStyle(e).opacity);
+          const now = [r.x, r.y, r.width, r.height, opacity.toFixed(3)].join(',');
+          same = now === last && r.width > 0 ? same + 1 : 0;
+          last = now;
+          if (same >= arg.frames) resolve(true);
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    { frames, ms },
+  );
+  if (!settled) throw new Error('the element kept moving (or left the page)');
 }

@@ -1,22 +1,11 @@
-import { readFileSync } from 'node:fs';
-
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './browser';
+import { untilStill } from './css';
+import { codeFromLog, logMark } from './devserver';
 
 /** The resend countdown just after a code went out (a loaded machine may show it a second or more late). */
 export const COUNTDOWN = /^(60|5\d)s后再次获取$/;
-
-/** The newest code of a kind the devserver printed for the phone. */
-export async function codeFromLog(kind: 'sign-in' | 'captcha', phone: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const lines = readFileSync(process.env.E2E_DEVSERVER_LOG!, 'utf8').split('\n');
-    const line = lines.filter((l) => l.startsWith(`${kind} code for ${phone}`)).at(-1);
-    if (line) return /(\d+)$/.exec(line)![1];
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no ${kind} code in the devserver log`);
-}
 
 /** Waits until the element's fade has ended fully opaque. */
 export async function opaque(page: Page, testId: string): Promise<void> {
@@ -40,13 +29,13 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login-page').waitFor();
   if (shots) await screenshot(page, `${shots}-1-login`);
   await page.getByTestId('login-phone').fill(phone);
+  const mark = logMark();
   await page.getByTestId('login-send-code').click();
-  await page.getByTestId('login-consent-dialog').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('login-consent-dialog'));
   if (shots) await screenshot(page, `${shots}-2-consent`);
   await page.getByTestId('app-center-dialog-confirm').click();
   await page.getByText(COUNTDOWN).waitFor();
-  await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone));
+  await page.getByTestId('login-code').fill(await codeFromLog('sign-in', phone, mark));
   if (shots) await screenshot(page, `${shots}-3-code`);
   await page.getByTestId('login_submit_button').click();
 }

@@ -14,11 +14,11 @@ import {
 import { appMotionDuration } from '../core/utils/motion';
 import { useAnimatedProgress, useMotionSettings } from '../core/widgets/appMotion';
 import { HomePage } from '../home/screens/HomePage';
-import { MessageHomePage } from '../chat/screens/messageHome/MessageHomePage';
+import { MessageHomePage } from '../chat/messagesTab/MessageHomePage';
 import { ExplorePage } from '../screens/ExplorePage';
 import { FloatingNavBar } from '../core/widgets/FloatingNavBar';
 import { MinePage } from '../user/screens/MinePage';
-import { UpdateDialog } from '../core/widgets/UpdateDialog';
+import { UpdateDialog } from '../core/widgets/overlays/UpdateDialog';
 import { MainShellController } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 

@@ -9,9 +9,9 @@ import { AppBadgeService, appBadgeServiceProvider } from '../core/services/push/
 import { pushNotificationRouterProvider } from '../core/services/push/pushNotificationRouter';
 import { versionCheckProvider } from '../core/services/versionService';
 import { appForegroundProvider, ValueHolder } from '../im/providers/imUiState';
-import { imSyncServiceProvider, type ImSyncService } from '../im/services/imSyncService';
-import { ManualClock } from '../platform/manualClock';
-import { createMemoryPorts } from '../platform/memoryPorts';
+import { imSyncServiceProvider, type ImSyncService } from '../im/services/sync/imSyncService';
+import { ManualClock } from '../platform/memory/manualClock';
+import { createMemoryPorts } from '../platform/memory/memoryPorts';
 import { platformProvider } from '../platform/platformProvider';
 import { MainShellController, UPDATE_CHECK_DELAY_MS } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';

@@ -14,11 +14,11 @@ import { versionCheckProvider } from '../core/services/versionService';
 import {
   TransientOverlayRegistry,
   type AppLifecycleState,
-} from '../core/widgets/transientOverlayRegistry';
+} from '../core/widgets/overlays/transientOverlayRegistry';
 import { homeProvider } from '../home/providers/homeProvider';
 import { appForegroundProvider } from '../im/providers/imUiState';
 import { agentMarketProvider } from '../market/providers/agentMarketNotifier';
-import { imSyncServiceProvider } from '../im/services/imSyncService';
+import { imSyncServiceProvider } from '../im/services/sync/imSyncService';
 import { userCardProvider, userMeProvider } from '../user/providers/userProviders';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 

@@ -1,6 +1,6 @@
 import { agentSettingsProvider } from '../agent/providers/agentSettingsNotifier';
-import { messageTabUnreadCount } from '../chat/providers/messageTabBadge';
-import { sessionListProvider } from '../chat/providers/sessionListNotifier';
+import { messageTabUnreadCount } from '../chat/sessionList/messageTabBadge';
+import { sessionListProvider } from '../chat/sessionList/sessionListNotifier';
 import {
   contactsProvider,
   friendRequestBadgeProvider,

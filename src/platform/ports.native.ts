@@ -16,7 +16,7 @@ import { expoImagePicker } from './expo/expoImagePicker';
 import { ExpoAudioRecorder } from './expo/expoAudioRecorder';
 import { expoMediaLibrary } from './expo/expoMediaLibrary';
 import { cacheFileImageSource } from './expo/expoImageSource';
-import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
 import { ExpoPackageInstaller } from './expo/expoPackageInstaller';
 import { AsyncStoragePreferences } from './expo/asyncStoragePreferences';
 import { expoDirectories } from './expo/expoDirectories';
@@ -29,11 +29,11 @@ import { ExpoSecureStore } from './expo/expoSecureStore';
 import { expoSqliteOpener } from './expo/expoSqlite';
 import { expoSystemUi } from './expo/expoSystemUi';
 import { netInfoNetworkState } from './expo/netInfoNetworkState';
-import type { PlatformPorts } from './memoryPorts';
+import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
 
-export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
 export function createPlatformPorts(): PlatformPorts {
   return {

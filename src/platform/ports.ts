@@ -1,6 +1,6 @@
-import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
-export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
 export function createPlatformPorts(): PlatformPorts {
   return createMemoryPorts();

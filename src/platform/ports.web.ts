@@ -1,22 +1,22 @@
 import { WindowExternalOpener } from './deviceServices';
-import { webAppChannels, webDownloadGallery, webShareSheet } from './webDeviceServices';
-import { webViewCapture } from './webViewCapture';
+import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDeviceServices';
+import { webViewCapture } from './web/webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
-import { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
-import { webDocumentPicker } from './webDocumentPicker';
-import { webImagePicker } from './webImagePicker';
-import { webDocumentViews } from './webDocumentViews';
-import { WebAudioRecorder } from './webAudioRecorder';
-import { manipulatorImageTransformer } from './manipulatorImageTransformer';
+import { webDocumentPicker } from './web/webDocumentPicker';
+import { webImagePicker } from './web/webImagePicker';
+import { webDocumentViews } from './web/webDocumentViews';
+import { WebAudioRecorder } from './web/webAudioRecorder';
+import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
 import { bytesToBase64 } from '../core/utils/base64';
-import { webSqlite } from './webSqlite';
+import { webSqlite } from './web/webSqlite';
 
-export { createMemoryPorts, type PlatformPorts } from './memoryPorts';
+export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
 /**
  * The browser keeps preferences and the session in localStorage so a reload

@@ -1,10 +1,10 @@
 import { AppEnvironment } from '../core/config/appEnv';
-import { ApiClient } from '../core/services/apiClient';
-import type { NetworkLogSink } from '../core/services/networkLog';
+import { ApiClient } from '../core/services/http/apiClient';
+import type { NetworkLogSink } from '../core/services/http/networkLog';
 import { SessionManager } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
-import { ManualClock } from '../platform/manualClock';
+import { ManualClock } from '../platform/memory/manualClock';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
 

@@ -1,9 +1,10 @@
 import type { ImMessage, ImSessionsCompanion } from '../im/database/schema';
 import type { LocalDbService } from '../im/services/localDbService';
-import { ActionCard } from '../chat/models/actionCard';
-import { AgentTrace } from '../chat/models/agentTrace';
-import { TextPart } from '../chat/models/message';
-import { saveBridgeMessage } from '../chat/services/bridgeMessageRows';
+import { ActionCard } from '../chat/message/actionCard';
+import { AgentTrace } from '../chat/message/agentTrace';
+import { AssistantRunEvent } from '../chat/message/assistantRunEvent';
+import { TextPart } from '../chat/message/message';
+import { saveBridgeMessage } from '../chat/desktopBridge/bridgeMessageRows';
 
 /** A desktop-agent conversation row, bound to a desktop session when one is given. */
 export async function bridgeConversation(
@@ -29,6 +30,7 @@ export interface RowSpec {
   text?: string;
   user?: boolean;
   cards?: string[];
+  runEvents?: string[];
   trace?: AgentTrace;
   session?: string;
 }
@@ -47,6 +49,9 @@ export async function saveRows(
       parts: r.text === undefined || r.text === '' ? [] : [new TextPart(r.text)],
       role: r.user ? 'user' : 'assistant',
       actionCards: (r.cards ?? []).map((id) => new ActionCard({ id, actionType: 'confirm' })),
+      runEvents: (r.runEvents ?? []).map(
+        (id) => new AssistantRunEvent(id, id, 'tool', 'done', undefined, undefined),
+      ),
       agentTrace: r.trace,
     });
   }

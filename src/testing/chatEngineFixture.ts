@@ -1,7 +1,7 @@
-import { ChatRegistries } from '../chat/providers/chat/chatRegistries';
-import { localDbChatStore, localDbHomeCards } from '../chat/providers/chat/localDbChatStore';
-import { ChatNotifier, type ChatAgentItem } from '../chat/providers/chatNotifier';
-import { ManualClock } from '../platform/manualClock';
+import { ChatRegistries } from '../chat/agentEngine/chatRegistries';
+import { localDbChatStore, localDbHomeCards } from '../chat/agentEngine/localDbChatStore';
+import { ChatNotifier, type ChatAgentItem } from '../chat/agentEngine/chatNotifier';
+import { ManualClock } from '../platform/memory/manualClock';
 
 import {
   chatFrame,

@@ -1,17 +1,17 @@
 import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
 import { ProviderContainer, type Override } from '../core/providers/container';
-import { apiClientProvider } from '../core/services/apiClient';
+import { apiClientProvider } from '../core/services/http/apiClient';
 import { systemClock } from '../platform/clock';
 import type { DevServer } from '../../devserver/server';
-import { chatProvider, chatWsBaseUrlProvider } from '../chat/providers/chatProvider';
-import type { ChatNotifier } from '../chat/providers/chatNotifier';
+import { chatProvider, chatWsBaseUrlProvider } from '../chat/agentEngine/chatProvider';
+import type { ChatNotifier } from '../chat/agentEngine/chatNotifier';
 import { imUserScopeProvider } from '../im/providers/imUiState';
-import { imDispatcherProvider } from '../im/services/imDispatcher';
-import { imMessageStateServiceProvider } from '../im/services/imSessionStateService';
+import { imDispatcherProvider } from '../im/services/dispatcher/imDispatcher';
+import { imMessageStateServiceProvider } from '../im/services/sync/imSessionStateService';
 import { imStoreProvider } from '../im/services/imStorePort';
 import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
 import { imStoreFor } from '../im/services/localDbServiceImStore';
-import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/imWsService';
+import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/socket/imWsService';
 
 import { createTestApi } from './apiFixture';
 import { RecordingMessageState } from './chatFakes';

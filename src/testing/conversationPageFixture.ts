@@ -4,16 +4,16 @@ import { agentListProvider } from '../agent/providers/agentListNotifier';
 import { AgentService } from '../agent/services/agentService';
 import { AppEnv } from '../core/config/appEnv';
 import { authProvider } from '../core/providers/auth/authProvider';
-import { apiClientProvider } from '../core/services/apiClient';
+import { apiClientProvider } from '../core/services/http/apiClient';
 import {
   imMessageStateServiceProvider,
   ImMessageStateService,
-} from '../im/services/imSessionStateService';
+} from '../im/services/sync/imSessionStateService';
 import { imHttpProvider } from '../im/services/imHttp';
 import { userMeProvider } from '../user/providers/userProviders';
 import { systemClock } from '../platform/clock';
 import type { User } from '../core/models/user';
-import { AgentAttachmentTray } from '../chat/screens/shared/agentAttachmentTray';
+import { AgentAttachmentTray } from '../chat/composer/attachments/agentAttachmentTray';
 import { createTestApi } from './apiFixture';
 import { agentDirectoryOver } from './agentFixtures';
 import { chatHarness, type ChatHarness } from './chatEngineHarness';

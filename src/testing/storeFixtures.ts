@@ -2,7 +2,7 @@ import type { AppDatabase } from '../im/database/appDatabase';
 import { openDatabase } from '../im/database/openDatabase';
 import type { ImMessagesCompanion, ImSessionsCompanion } from '../im/database/schema';
 import { LocalDbService } from '../im/services/localDbService';
-import { ManualClock } from '../platform/manualClock';
+import { ManualClock } from '../platform/memory/manualClock';
 
 export interface TestStore {
   store: LocalDbService;

@@ -1,4 +1,4 @@
-import { pick, pickText } from '../../chat/models/jsonPick';
+import { pick, pickText } from '../../chat/message/jsonPick';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 
 /** The source words of agents run on the user's desktop behind the bridge. */

@@ -1,4 +1,4 @@
-import type { P2pSessionAgent } from '../../chat/models/p2pSessionAgent';
+import type { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
 import { debugLog } from '../../core/log/debugLog';
 import type { ApiResponse } from '../../core/models/apiResponse';
 import { Notifier } from '../../core/providers/notifier';

@@ -1,6 +1,6 @@
-import { P2pSessionAgent } from '../../chat/models/p2pSessionAgent';
-import { P2pSessionAgentNotifier } from '../../chat/providers/p2pSessionAgentNotifier';
-import { P2pSessionAgentService } from '../../chat/services/p2pSessionAgentService';
+import { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
+import { P2pSessionAgentNotifier } from '../../chat/peer/p2pSessionAgentNotifier';
+import { P2pSessionAgentService } from '../../chat/peer/p2pSessionAgentService';
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { agentDirectoryOver, freshPhone, signedInAgentService } from '../../testing/agentFixtures';

@@ -2,7 +2,7 @@ import type { ApiResponse } from '../../core/models/apiResponse';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import type { AgentSettings } from '../models/agentSettings';
 import { AgentService } from '../services/agentService';
 

@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { agentDirectoryOver, freshPhone, signedInApi } from '../../testing/agentFixtures';
 import { connectDevBridge } from '../../testing/bridgeDevFixtures';
 import { eventually } from '../../testing/eventually';

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 
 import { useContainer } from '../../core/providers/hooks';
-import { AppBottomConfirmSheet } from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { clockProvider, platformProvider } from '../../platform/platformProvider';
 import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';

@@ -11,11 +11,11 @@ import { selectedTabProvider } from '../../core/providers/selectedTab';
 import { Completer } from '../../core/utils/async';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
 import { AppCard } from '../../core/widgets/AppCard';
-import { InputDialog } from '../../core/widgets/AppDialog';
+import { InputDialog } from '../../core/widgets/overlays/AppDialog';
 import { useFadeOnChange } from '../../core/widgets/appMotion';
-import { AppSheet } from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
-import { BotAvatarPickerSheet } from '../../core/widgets/BotAvatarPickerSheet';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { BotAvatarPickerSheet } from '../../core/widgets/images/BotAvatarPickerSheet';
 import { agentListProvider } from '../providers/agentListNotifier';
 import { agentSettingsProvider } from '../providers/agentSettingsNotifier';
 import {

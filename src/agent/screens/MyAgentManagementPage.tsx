@@ -8,12 +8,12 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { stripAgentVersionSuffix } from '../../chat/utils/messageUtils';
+import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
 import { AgentRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import { clockProvider } from '../../platform/platformProvider';
 import { argb } from '../../theme/color';

@@ -1,12 +1,12 @@
 import { ScrollView, Text, View } from 'react-native';
 
-import { aiSessionHelperProvider } from '../../chat/providers/aiSessionHelper';
+import { aiSessionHelperProvider } from '../../chat/agentEngine/aiSessionHelper';
 import { useContainer } from '../../core/providers/hooks';
 import { graphemeCount } from '../../core/utils/text';
-import { AppSheet } from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppTextField } from '../../core/widgets/AppTextField';
-import { BotAvatarPickerSheet } from '../../core/widgets/BotAvatarPickerSheet';
+import { BotAvatarPickerSheet } from '../../core/widgets/images/BotAvatarPickerSheet';
 import { AppPageBottomActionBar, AppPageBottomActionButton } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

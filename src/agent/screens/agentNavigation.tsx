@@ -1,8 +1,8 @@
 import { CommonActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
-import { pushAgentLandingPage } from '../../chat/screens/landing/pushAgentLandingPage';
-import { buildP2pSessionId } from '../../chat/utils/agentLanding';
+import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
+import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -10,9 +10,9 @@ import {
   AppCenterDialogActionRow,
   AppCenterInputDialog,
   AppDialog,
-} from '../../core/widgets/AppDialog';
-import { useModalRoute } from '../../core/widgets/appOverlay';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+} from '../../core/widgets/overlays/AppDialog';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type {
   AgentCardContent,
   AgentChatLanding,

@@ -1,7 +1,7 @@
 import { ApiDecodeError, ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import {
   AgentBridgeBindContextResult,

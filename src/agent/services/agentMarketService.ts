@@ -1,6 +1,6 @@
 import { failureMessage } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, mapsOf } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import {

@@ -1,10 +1,10 @@
 import { ApiDecodeError, ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { asInt, asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { textForm } from '../../chat/models/jsonPick';
+import { textForm } from '../../chat/message/jsonPick';
 import { Agent } from '../models/agent';
 import {
   AgentSettingsRecords,

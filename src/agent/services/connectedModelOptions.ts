@@ -1,5 +1,5 @@
-import { textForm } from '../../chat/models/jsonPick';
-import type { ApiClient } from '../../core/services/apiClient';
+import { textForm } from '../../chat/message/jsonPick';
+import type { ApiClient } from '../../core/services/http/apiClient';
 import { isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 
 /** One model of the user's own provider keys, as the model picker lists it. */

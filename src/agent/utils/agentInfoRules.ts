@@ -1,4 +1,4 @@
-import type { P2pSessionAgent } from '../../chat/models/p2pSessionAgent';
+import type { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
 import type { Agent } from '../models/agent';
 
 /** What the information page was opened with. */

@@ -1,4 +1,4 @@
-import { stripAgentVersionSuffix } from '../../chat/utils/messageUtils';
+import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
 import type { Agent } from '../models/agent';
 
 /** How the agent's origin reads in lists and searches. */

@@ -1,4 +1,4 @@
-import { P2pSessionAgent } from '../../chat/models/p2pSessionAgent';
+import { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
 import { Agent } from '../models/agent';
 import {
   agentSubtitle,

@@ -1,13 +1,13 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { FileUploadService } from '../../core/services/fileUploadService';
+import { FileUploadService } from '../../core/services/http/fileUploadService';
 import { ImageCompressUtil } from '../../core/utils/imageCompress';
-import { unavailableImageCodec } from '../../platform/imageCodec';
+import { unavailableImageCodec } from '../../platform/media/imageCodec';
 import {
   AppImagePickerPermissionException,
   MemoryImagePicker,
   type AppPickedImage,
-} from '../../platform/imagePicker';
-import { ManualClock } from '../../platform/manualClock';
+} from '../../platform/media/imagePicker';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { createTestApi } from '../../testing/apiFixture';
 import { avatarFileName, type AvatarPickAction } from '../../user/utils/avatarPicker';
 import { pickAndUploadBotAvatar, type BotAvatarUploadUi } from './botAvatarUpload';

@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
-import { guessImageMimeType, type AppImagePicker } from '../../platform/imagePicker';
+import { guessImageMimeType, type AppImagePicker } from '../../platform/media/imagePicker';
 import { pickAvatarImageFile, type AvatarPickAction } from '../../user/utils/avatarPicker';
 
 /** What the flow shows; `mounted` is false once the calling page is gone. */

@@ -1,4 +1,4 @@
-import { textForm } from '../../chat/models/jsonPick';
+import { textForm } from '../../chat/message/jsonPick';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
 
 /** What a capability says about one of its environment variables. */

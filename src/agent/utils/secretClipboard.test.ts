@@ -1,5 +1,5 @@
 import { MemoryClipboard } from '../../platform/clipboard';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { copySecretText, SECRET_CLIPBOARD_LIFETIME_MS } from './secretClipboard';
 
 describe('copied credentials', () => {

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { useContainer } from '../../core/providers/hooks';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../core/widgets/AppBottomSheetFrame';
+} from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
-import { useModalRoute } from '../../core/widgets/appOverlay';
-import { AppBottomSheetHeader, AppSheet } from '../../core/widgets/AppSheet';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
+import { AppBottomSheetHeader, AppSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppRowSelectionCircle } from '../../core/widgets/SelectionControls';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

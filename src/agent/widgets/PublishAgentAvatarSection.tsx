@@ -1,7 +1,7 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
-import { BotAvatarImage } from '../../core/widgets/Avatars';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
+import { BotAvatarImage } from '../../core/widgets/images/Avatars';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import type { ImContactsCompanion } from '../../im/database/schema';

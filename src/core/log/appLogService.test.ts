@@ -8,7 +8,7 @@ import {
 } from '../../platform/cloudLog';
 import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/httpTestServer';
 import { FileAppLogBuffer } from './appLogBuffer';
 import { AppLogLevel, AppLogRouteObserver, AppLogService } from './appLogService';

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 
 import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
-import type { ChatHistoryRouteParamList } from '../../chat/screens/chatHistory/historyRoutes';
-import type { ChatRouteName, ChatRouteParamList } from '../../chat/screens/conversationRoute';
+import type { ChatHistoryRouteParamList } from '../../chat/history/historyRoutes';
+import type { ChatRouteName, ChatRouteParamList } from '../../chat/agentPage/conversationRoute';
 import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';

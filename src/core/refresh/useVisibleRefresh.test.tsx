@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
 
-import { ManualClock } from '../../platform/manualClock';
-import { createMemoryPorts } from '../../platform/memoryPorts';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../platform/platformProvider';
 import { ProviderScope } from '../providers/hooks';
 import { appRouteObserver } from './appRouteObserver';

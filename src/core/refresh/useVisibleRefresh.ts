@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { useProvider } from '../providers/hooks';
 import { useLatest } from '../widgets/appMotion';
-import type { AppLifecycleState } from '../widgets/transientOverlayRegistry';
+import type { AppLifecycleState } from '../widgets/overlays/transientOverlayRegistry';
 import { appRouteObserver, type RouteAware } from './appRouteObserver';
 import { visibleRefreshDeduperProvider } from './visibleRefreshDeduper';
 import { VisibleRefreshRoute, type VisibleRefreshTarget } from './visibleRefreshRoute';

@@ -1,4 +1,4 @@
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { VisibleRefreshDeduper } from './visibleRefreshDeduper';
 
 describe('VisibleRefreshDeduper', () => {

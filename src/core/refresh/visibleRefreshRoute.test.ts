@@ -1,4 +1,4 @@
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { AppRouteObserver, type RouteStackState } from './appRouteObserver';
 import { VisibleRefreshDeduper } from './visibleRefreshDeduper';
 import { VisibleRefreshRoute } from './visibleRefreshRoute';

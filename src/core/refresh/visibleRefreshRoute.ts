@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../widgets/transientOverlayRegistry';
+import type { AppLifecycleState } from '../widgets/overlays/transientOverlayRegistry';
 import type { AppRouteObserver } from './appRouteObserver';
 import type { VisibleRefreshDeduper } from './visibleRefreshDeduper';
 

@@ -8,7 +8,7 @@ import { staticAppInfo } from '../../platform/appInfo';
 import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
 import { webCryptoHashing } from '../../platform/hashing';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { RecordingPackageInstaller } from '../../platform/packageInstaller';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';

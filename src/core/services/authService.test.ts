@@ -1,5 +1,5 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
 import { HttpTestServer } from '../../testing/httpTestServer';
 import { NETWORK_ERROR_MESSAGE } from '../models/apiResponse';

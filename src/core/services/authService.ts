@@ -2,7 +2,7 @@ import { provider } from '../providers/container';
 import { ApiResponses, jsonObjectData, type ApiResponse } from '../models/apiResponse';
 import { AuthResults, type AuthResult } from '../models/user';
 import { isJsonMap, type JsonMap } from '../utils/json';
-import { apiClientProvider, type ApiClient } from './apiClient';
+import { apiClientProvider, type ApiClient } from './http/apiClient';
 
 /** The sign-in calls: SMS code, image captcha, code verification, sign-out. */
 export class AuthService {

@@ -1,4 +1,4 @@
-import { safeFileName } from '../../chat/services/multipartUpload';
+import { safeFileName } from './http/multipartUpload';
 import type { ExternalOpener, ShareSheet } from '../../platform/deviceServices';
 import { joinPath, type AppDirectories } from '../../platform/fileSystem';
 import type { FileStore } from '../../platform/files';

@@ -7,7 +7,7 @@ import {
 } from '../../platform/deviceServices';
 import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { AndroidDeviceInfoService } from './deviceInfo';
 import { downloadFile } from './deviceFiles';
 import {
@@ -18,7 +18,7 @@ import {
   saveImageBytes,
   SaveImagePermissionException,
   type PermissionPromptUi,
-} from './saveImage';
+} from './media/saveImage';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0]);
 const RIFF_WEBP = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { DictionaryItems, type DictionaryItem } from '../models/dictionaryItem';
 import { family, provider } from '../providers/container';
 import { encodePathSegment } from '../utils/url';
-import { apiClientProvider, type ApiClient } from './apiClient';
+import { apiClientProvider, type ApiClient } from './http/apiClient';
 
 const MEMORY_TTL_MS = 3_600_000;
 const PERSISTENT_TTL_MS = 86_400_000;

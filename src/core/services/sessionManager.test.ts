@@ -1,7 +1,7 @@
 import { AppEnvironment } from '../config/appEnv';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
-import type { ManualClock } from '../../platform/manualClock';
+import type { ManualClock } from '../../platform/memory/manualClock';
 
 let server: HttpTestServer;
 let t: TestApi;

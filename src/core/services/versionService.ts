@@ -3,7 +3,7 @@ import type { AppInfo } from '../../platform/appInfo';
 import { platformProvider } from '../../platform/platformProvider';
 import { AppVersionInfos, type AppVersionInfo } from '../models/appVersionInfo';
 import { isJsonMap } from '../utils/json';
-import { ApiClient } from './apiClient';
+import { ApiClient } from './http/apiClient';
 import { sessionManagerProvider } from './sessionManager';
 import { tokenStorageProvider } from './tokenStorage';
 

@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../../chat/models/attachedFile';
+import type { AttachedFile } from '../../chat/message/attachedFile';
 import { FileContextBuilder } from './fileContextBuilder';
 
 const file = (over: Partial<AttachedFile>): AttachedFile => ({

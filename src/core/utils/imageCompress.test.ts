@@ -1,7 +1,7 @@
 import { Jimp } from 'jimp';
 
-import type { ImageCodec } from '../../platform/imageCodec';
-import { jimpImageCodec } from '../../platform/jimpImageCodec';
+import type { ImageCodec } from '../../platform/media/imageCodec';
+import { jimpImageCodec } from '../../platform/memory/jimpImageCodec';
 import { compressImage, ImageCompressUtil, jpegFileName } from './imageCompress';
 
 // The first decode loads the codec, which is slow on a busy machine.

@@ -1,4 +1,4 @@
-import type { ImageCodec } from '../../platform/imageCodec';
+import type { ImageCodec } from '../../platform/media/imageCodec';
 
 export interface ImageCompressResult {
   bytes: Uint8Array;

@@ -177,8 +177,8 @@ describe('wellFormedJson', () => {
     const clean = { a: ['x', { b: 1 }], c: null };
     expect(wellFormedJson(clean)).toBe(clean);
     expect(wellFormedJson({ list: ['ok', 'a\ud800'], 'k\udfff': { deep: '\udc00' } })).toEqual({
-      list: ['ok', 'a\ufffd'],
-      'k\ufffd': { deep: '\ufffd' },
+      list: ['ok', 'a\ufffdD800'],
+      'k\ufffdDFFF': { deep: '\ufffdDC00' },
     });
   });
 });

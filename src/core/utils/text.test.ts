@@ -86,9 +86,11 @@ describe('URL safety', () => {
 
 describe('toWellFormed', () => {
   test.each([
-    ['chat\ud83d', 'chat\ufffd'],
-    ['\udc00x', '\ufffdx'],
-    ['\ud83d\ud83d\ude00', '\ufffd\u{1f600}'],
+    ['chat\ud83d', 'chat\ufffdD83D'],
+    ['\udc00x', '\ufffdDC00x'],
+    ['\ud83d\ud83d\ude00', '\ufffdD83D\u{1f600}'],
+    ['x\udbff', 'x\ufffdDBFF'],
+    ['x\ufffd', 'x\ufffd'],
     ['已读 \u{1f600}', '已读 \u{1f600}'],
     ['', ''],
   ])('%j -> %j', (text, expected) => {

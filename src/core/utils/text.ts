@@ -50,8 +50,10 @@ export function fnv1a64Hex(text: string): string {
 const SURROGATE = /[\ud800-\udfff]/;
 
 /**
- * The text with every lone surrogate replaced by U+FFFD, as SQLite and every
- * UTF-8 encoder would store it; a well-formed text is returned as it is.
+ * The text with every lone surrogate written as U+FFFD and its code in four
+ * hex digits: well-formed, as SQLite and every UTF-8 encoder need, while texts
+ * that differ only in lone surrogates stay different. A well-formed text is
+ * returned as it is.
  */
 export function toWellFormed(text: string): string {
   if (!SURROGATE.test(text)) return text;
@@ -65,12 +67,14 @@ export function toWellFormed(text: string): string {
         i++;
         continue;
       }
-      out += '\ufffd';
+      out += loneSurrogate(c);
     } else if (c >= 0xdc00 && c <= 0xdfff) {
-      out += '\ufffd';
+      out += loneSurrogate(c);
     } else {
       out += text[i];
     }
   }
   return out;
 }
+
+const loneSurrogate = (code: number) => `\ufffd${code.toString(16).toUpperCase()}`;

@@ -6,9 +6,9 @@ import { argb, isLightColor } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { r, w } from '../../theme/screenScale';
 import { AppTypography, type AppTextStyle } from '../../theme/typography';
-import { AppAssetImage } from './AppAssetImage';
+import { AppAssetImage } from './images/AppAssetImage';
 import { AppIcon, type AppIconName } from './AppIcon';
-import { usePopRoute } from './appOverlay';
+import { usePopRoute } from './overlays/appOverlay';
 import { debouncedTap, Ink, useInstanceKey } from './Ink';
 
 /** The left-pointing chevron, drawn on a 26 x 26 design square. */

@@ -6,9 +6,9 @@ import type { PlatformPorts } from '../../platform/ports';
 import { SystemFontWeightAdjustment } from '../../theme/fontWeight';
 import { ScreenScale } from '../../theme/screenScale';
 import { setFeedbackHaptics } from '../utils/feedback';
-import { AppOverlayHost } from './appOverlay';
-import { setSnackBarClipboard } from './AppSnackBar';
-import { ForegroundBannerHost } from './ForegroundBannerHost';
+import { AppOverlayHost } from './overlays/appOverlay';
+import { setSnackBarClipboard } from './overlays/AppSnackBar';
+import { ForegroundBannerHost } from './overlays/ForegroundBannerHost';
 
 /** The shell hands the device's haptics and clipboard to the feedback pieces at start-up. */
 export function wireDesignPorts(ports: Pick<PlatformPorts, 'haptics' | 'clipboard'>): void {

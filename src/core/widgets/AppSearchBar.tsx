@@ -5,7 +5,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { r, scaledOrDesign, sp, w } from '../../theme/screenScale';
-import { AppAssetImage } from './AppAssetImage';
+import { AppAssetImage } from './images/AppAssetImage';
 import { AppIcon } from './AppIcon';
 import { NO_FOCUS_RING } from './AppTextField';
 import { ForegroundBorder } from './Ink';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { ComposerGallerySection } from '../../chat/widgets/input/ComposerGallerySection';
+import { ComposerGallerySection } from '../../chat/composer/images/ComposerGallerySection';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
@@ -12,20 +12,20 @@ import { AppButton, AppButtonType } from './AppButton';
 import { AppCard } from './AppCard';
 import { AppCell } from './AppCell';
 import { AppChip } from './AppChip';
-import { AppDialog, InputDialog } from './AppDialog';
+import { AppDialog, InputDialog } from './overlays/AppDialog';
 import { AppIcon } from './AppIcon';
-import { showContextMenu } from './AppMenu';
+import { showContextMenu } from './overlays/AppMenu';
 import { AppSearchBar, AppSearchEntry } from './AppSearchBar';
-import { AppSheet } from './AppSheet';
-import { AppSnackBar } from './AppSnackBar';
+import { AppSheet } from './overlays/AppSheet';
+import { AppSnackBar } from './overlays/AppSnackBar';
 import { AppInlineTextField, AppTextField } from './AppTextField';
-import { AppToast } from './AppToast';
-import { AgentAvatar, AppUserAvatar, BotAvatarImage } from './Avatars';
-import { sharedForegroundBannerPresenter } from './bannerController';
-import { BotAvatarPickerSheet } from './BotAvatarPickerSheet';
+import { AppToast } from './overlays/AppToast';
+import { AgentAvatar, AppUserAvatar, BotAvatarImage } from './images/Avatars';
+import { sharedForegroundBannerPresenter } from './overlays/bannerController';
+import { BotAvatarPickerSheet } from './images/BotAvatarPickerSheet';
 import { FloatingNavBar } from './FloatingNavBar';
 import { AppFullScreenOverlay } from './FullScreen';
-import { pushModalRoute } from './appOverlay';
+import { pushModalRoute } from './overlays/appOverlay';
 import { AppEmpty, AppShimmerText, AppSkeletonListItem, DetailBottomActionBar } from './PageFrame';
 import { AppAlphabetIndexBar, UserProfileHeader } from './ProfileHeader';
 import {
@@ -35,10 +35,10 @@ import {
   AppSelectionIndicator,
   Toggle,
 } from './SelectionControls';
-import { SideSheet } from './SideSheet';
-import { UpdateDialog } from './UpdateDialog';
-import { RichContentGallery } from '../../chat/widgets/richContent/RichContentGallery';
-import { MessagesGallery } from '../../chat/widgets/MessagesGallery';
+import { SideSheet } from './overlays/SideSheet';
+import { UpdateDialog } from './overlays/UpdateDialog';
+import { RichContentGallery } from '../../chat/richContent/RichContentGallery';
+import { MessagesGallery } from '../../chat/messageViews/MessagesGallery';
 import { DocumentPreviewGallery } from './previewModal/DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */

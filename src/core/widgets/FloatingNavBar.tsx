@@ -10,7 +10,7 @@ import { AppTypography } from '../../theme/typography';
 import { useNotifierState, useProvider } from '../providers/hooks';
 import { selectedTabProvider } from '../providers/selectedTab';
 import { appBottomGap } from '../utils/motion';
-import { AppAssetImage } from './AppAssetImage';
+import { AppAssetImage } from './images/AppAssetImage';
 import { enterCurve, useAnimatedValue, useBox } from './appMotion';
 import {
   badgeCountForIndex,

@@ -14,7 +14,7 @@ import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
 import { ForegroundBorder } from './Ink';
 import { BackdropBlur } from './AppGlass';
-import { useModalRoute, useRouteExit } from './appOverlay';
+import { useModalRoute, useRouteExit } from './overlays/appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
   edgeDragDistance,
@@ -23,8 +23,8 @@ import {
   fullScreenDragDismisses,
   fullScreenDragProgress,
   fullScreenDragScale,
-} from './dismissGestures';
-import { TransientOverlayAutoDismiss } from './TransientOverlayAutoDismiss';
+} from './overlays/dismissGestures';
+import { TransientOverlayAutoDismiss } from './overlays/TransientOverlayAutoDismiss';
 
 /** Preview content that follows a vertical drag, shrinks a little and closes when dragged far or flung. */
 export function FullScreenDragDismiss(p: {

@@ -8,7 +8,7 @@ import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { AppIcon } from './AppIcon';
 import { ALPHABET_INDEX_LETTERS, selectByLocalDy } from './alphabetIndex';
-import { AppUserAvatar } from './Avatars';
+import { AppUserAvatar } from './images/Avatars';
 
 export type UserProfileHeaderAvatarActionIcon = 'camera' | 'edit';
 

@@ -12,19 +12,19 @@ import { ScreenScale } from '../../theme/screenScale';
 import { AppButton } from './AppButton';
 import { AppCell } from './AppCell';
 import { forceMotionSettings } from './appMotion';
-import { AppOverlayHost } from './appOverlay';
+import { AppOverlayHost } from './overlays/appOverlay';
 import { AppSearchBar } from './AppSearchBar';
-import { AppBottomConfirmSheet, confirmButtonColor, confirmSheetWidth } from './AppSheet';
-import { AppSnackBar, setSnackBarClipboard } from './AppSnackBar';
-import { confirmInput } from './AppDialog';
-import { AgentAvatar, AppUserAvatar } from './Avatars';
+import { AppBottomConfirmSheet, confirmButtonColor, confirmSheetWidth } from './overlays/AppSheet';
+import { AppSnackBar, setSnackBarClipboard } from './overlays/AppSnackBar';
+import { confirmInput } from './overlays/AppDialog';
+import { AgentAvatar, AppUserAvatar } from './images/Avatars';
 import { FloatingNavBar } from './FloatingNavBar';
-import { showAppMenu } from './AppMenu';
+import { showAppMenu } from './overlays/AppMenu';
 import { skeletonLineCount, shimmerBand } from './PageFrame';
 import { Toggle } from './SelectionControls';
-import { TransientOverlayRegistry } from './transientOverlayRegistry';
-import { UpdateDialog, updateButtonText, updateFailureMessage } from './UpdateDialog';
-import { imageAuthProvider } from './imageAuth';
+import { TransientOverlayRegistry } from './overlays/transientOverlayRegistry';
+import { UpdateDialog, updateButtonText, updateFailureMessage } from './overlays/UpdateDialog';
+import { imageAuthProvider } from './images/imageAuth';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

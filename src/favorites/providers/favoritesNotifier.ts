@@ -2,7 +2,7 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import type { FavoriteItem } from '../models/favoriteItem';
-import { favoriteServiceProvider, type FavoriteService } from '../../chat/services/favoriteService';
+import { favoriteServiceProvider, type FavoriteService } from '../services/favoriteService';
 
 export interface FavoritesState {
   readonly items: readonly FavoriteItem[];

@@ -1,6 +1,6 @@
 import type { ContactsNotifier } from '../../contacts/providers/contactsNotifier';
-import type { GroupService } from '../../chat/services/groupService';
-import type { ImSessionStateService } from '../../im/services/imSessionStateService';
+import type { GroupService } from '../../chat/group/groupService';
+import type { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
 import type { LocalDbService } from '../../im/services/localDbService';
 import type { FeedbackService } from '../services/feedbackService';
 import {

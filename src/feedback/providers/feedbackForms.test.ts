@@ -7,12 +7,12 @@ import {
 } from '../../../devserver/settingsSeed';
 import { ContactsNotifier } from '../../contacts/providers/contactsNotifier';
 import { ContactsService } from '../../contacts/services/contactsService';
-import { GroupService } from '../../chat/services/groupService';
-import { FileUploadService } from '../../core/services/fileUploadService';
+import { GroupService } from '../../chat/group/groupService';
+import { FileUploadService } from '../../core/services/http/fileUploadService';
 import { ImageCompressUtil } from '../../core/utils/imageCompress';
-import { ImSessionStateService } from '../../im/services/imSessionStateService';
-import { ManualClock } from '../../platform/manualClock';
-import { unavailableImageCodec } from '../../platform/imageCodec';
+import { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { unavailableImageCodec } from '../../platform/media/imageCodec';
 import { freshPhone } from '../../testing/agentFixtures';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';

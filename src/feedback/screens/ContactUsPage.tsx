@@ -5,7 +5,7 @@ import { FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult, useResultPage } from '../../core/navigation/pageResult';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { AppCell } from '../../core/widgets/AppCell';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold } from '../../core/widgets/PageFrame';
 import { platformProvider } from '../../platform/platformProvider';
 import { argb } from '../../theme/color';

@@ -3,9 +3,9 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { useResultPage } from '../../core/navigation/pageResult';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
-import { normalizeAvatarSource } from '../../core/widgets/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/imageAuth';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
+import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { AppPageScaffold } from '../../core/widgets/PageFrame';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

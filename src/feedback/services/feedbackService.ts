@@ -1,6 +1,6 @@
 import { ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import type { JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { AccountSanctionInfos, type AccountSanctionInfo } from '../models/accountSanction';

@@ -1,4 +1,4 @@
-import { AppImagePickerPermissionException, type AppPickedImage } from '../../platform/imagePicker';
+import { AppImagePickerPermissionException, type AppPickedImage } from '../../platform/media/imagePicker';
 import { pickFeedbackImages, type FeedbackPickedImage } from './feedbackImages';
 
 const held = (n: number): FeedbackPickedImage[] =>

@@ -1,4 +1,4 @@
-import type { AppPickedImage } from '../../platform/imagePicker';
+import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { FEEDBACK_IMAGE_LIMIT } from './feedbackLabels';
 
 /** One picked image a form holds until it is sent. */

@@ -1,4 +1,4 @@
-import { compactPreviewText } from '../../chat/utils/messagePreview';
+import { compactPreviewText } from '../../chat/message/messagePreview';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
 import { readText } from '../models/feedbackReaders';
 import { SERVICE_NOTICE_TITLE, ServiceNoticePayloads } from '../models/serviceNotice';

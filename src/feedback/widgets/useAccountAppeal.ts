@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult, type PageNavigation } from '../../core/navigation/pageResult';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { AccountSanctionInfo } from '../models/accountSanction';
 import type { ServiceNoticeAppealContext } from '../models/serviceNotice';
 import { openAccountAppeal } from '../providers/accountAppealFlow';

@@ -4,10 +4,10 @@ import {
   handleImagePickerPermissionException,
   useExternalOpener,
   useImagePickerContext,
-} from '../../chat/widgets/input/useImagePickerContext';
+} from '../../chat/composer/images/useImagePickerContext';
 import { useContainer } from '../../core/providers/hooks';
-import { fileUploadServiceProvider } from '../../core/services/fileUploadService';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { fileUploadServiceProvider } from '../../core/services/http/fileUploadService';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import {
   pickFeedbackImages,
   type FeedbackImageUploader,

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, textForm } from '../../chat/models/jsonPick';
+import { lenientInt, textForm } from '../../chat/message/jsonPick';
 import { firstPresent, firstScalarText, flagValue, scalarText, valueText } from './payloadText';
 
 /** The kinds of home card, in the order of their stored words. */

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { textForm } from '../../chat/models/jsonPick';
+import { textForm } from '../../chat/message/jsonPick';
 
 /*
  * Readers of the loosely typed home payloads (cards, quick agents, tasks).

@@ -1,7 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { AttachedFile } from '../../chat/models/attachedFile';
-import { AgentChatLaunchPayloadNotifier } from '../../chat/providers/agentChatLaunchPayload';
-import { AiSessionHelper } from '../../chat/providers/aiSessionHelper';
+import type { AttachedFile } from '../../chat/message/attachedFile';
+import { AgentChatLaunchPayloadNotifier } from '../../chat/agentEngine/agentChatLaunchPayload';
+import { AiSessionHelper } from '../../chat/agentEngine/aiSessionHelper';
 import { CREDIT_MODEL } from '../../agent/utils/agentConfigRules';
 import { agentDirectoryOver, freshPhone, signedInAgentService } from '../../testing/agentFixtures';
 import { Completer } from '../../core/utils/async';

@@ -6,7 +6,7 @@ import { RestGate } from '../../testing/restGate';
 import { allRows, setupTestStore } from '../../testing/storeFixtures';
 import { quickAgentIsWorking } from '../utils/quickAgentReaders';
 import type { NotificationCard } from '../models/notificationCard';
-import { imFrameSinksProvider } from '../../im/services/imFrameSinks';
+import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
 import { homeOwnerProvider } from './homeOwner';
 import { homeProvider } from './homeProvider';
 

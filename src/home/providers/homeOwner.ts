@@ -1,6 +1,6 @@
-import type { ChatHomeLink } from '../../chat/providers/chat/chatPorts';
+import type { ChatHomeLink } from '../../chat/agentEngine/chatPorts';
 import { provider } from '../../core/providers/container';
-import { SinkSlot } from '../../im/services/imFrameSinks';
+import { SinkSlot } from '../../im/services/dispatcher/imFrameSinks';
 import type { HomeNotifier } from './homeNotifier';
 
 /**

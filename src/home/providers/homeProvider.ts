@@ -1,4 +1,4 @@
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
@@ -6,8 +6,8 @@ import {
   registerNotificationFrameSink,
   registerTaskStatusFrameSink,
   type Unregister,
-} from '../../im/services/imFrameSinks';
-import { imWsServiceProvider } from '../../im/services/imWsService';
+} from '../../im/services/dispatcher/imFrameSinks';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { clockProvider } from '../../platform/platformProvider';
 import { homeNotificationStoreProvider } from '../services/homeNotificationStore';
 import { homeServiceProvider } from '../services/homeService';

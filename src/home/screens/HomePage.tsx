@@ -22,7 +22,7 @@ import { AuthStatus } from '../../core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useAsyncProvider } from '../../core/providers/useAsyncProvider';
 import { appBottomGap, appMotionDuration } from '../../core/utils/motion';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { useAnimatedProgress, useBox, useMotionSettings } from '../../core/widgets/appMotion';
 import { argb, withOpacity } from '../../theme/color';

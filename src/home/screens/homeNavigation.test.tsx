@@ -1,7 +1,7 @@
 import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
 import { routeChannel } from '../../core/navigation/routeChannel';
-import type { ChatViewArgs } from '../../chat/screens/chatHistory/chatViewArgs';
-import type { ResultChannel } from '../../chat/screens/chatHistory/historyRoutes';
+import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
+import type { ResultChannel } from '../../chat/history/historyRoutes';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 import { openHomeCardRoute, type HomeNavigator } from './homeNavigation';
 

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 
 import { provider } from '../../core/providers/container';
 import { debugLog } from '../../core/log/debugLog';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { encodePathSegment } from '../../core/utils/url';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 

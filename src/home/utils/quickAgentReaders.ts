@@ -1,12 +1,12 @@
-import { resolveBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
+import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
+import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
 import {
   BotAvatarAssets,
   isAgentRemoteSource,
   normalizeLegacyBridgeAvatarAsset,
-} from '../../core/widgets/avatarSource';
+} from '../../core/widgets/images/avatarSource';
 import { firstPresent, firstValueText } from '../models/payloadText';
 
 /*

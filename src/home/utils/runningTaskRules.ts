@@ -1,6 +1,6 @@
-import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
+import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { lenientInt } from '../../chat/models/jsonPick';
+import { lenientInt } from '../../chat/message/jsonPick';
 import { firstPresent, firstValueText, flagValue, valueText } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,

@@ -1,5 +1,5 @@
-import { resolveBridgeAvatarAsset } from '../../chat/utils/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/utils/bridgeStatusUtils';
+import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
+import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { firstMap, firstPresent, firstValueText, valueText } from '../models/payloadText';
 import {

@@ -5,8 +5,8 @@ import { ProviderContainer } from '../../core/providers/container';
 import { createDatabasePorts } from '../../testing/database';
 import { platformProvider } from '../../platform/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
-import { sqlJsOpener, type ByteStore } from '../../platform/sqlJsSqlite';
-import { webSqlite } from '../../platform/webSqlite';
+import { sqlJsOpener, type ByteStore } from '../../platform/web/sqlJsSqlite';
+import { webSqlite } from '../../platform/web/webSqlite';
 import { appDatabaseProvider, createAppDatabase, openAppDatabase } from './appDatabase';
 import { openDatabase } from './openDatabase';
 

@@ -1,4 +1,4 @@
-import { betterSqliteOpener } from '../../platform/betterSqlite';
+import { betterSqliteOpener } from '../../platform/memory/betterSqlite';
 import { openAppDatabase, type AppDatabase } from './appDatabase';
 
 /** Node (tests, benchmarks, tools): the database over better-sqlite3, a file path or ":memory:". */

@@ -49,8 +49,8 @@ describe('decodeFrameObject', () => {
   test('lone surrogates in texts and keys become U+FFFD; pairs stay', () => {
     const text = String.raw`{"sessionId":"chat\ud83d","payload":{"k\udc00":"\ud83d\ude00 ok \udc00","n":1}}`;
     expect(decodeFrameObject(text)).toEqual({
-      sessionId: 'chat\ufffd',
-      payload: { 'k\ufffd': '\u{1f600} ok \ufffd', n: 1 },
+      sessionId: 'chat\ufffdD83D',
+      payload: { 'k\ufffdDC00': '\u{1f600} ok \ufffdDC00', n: 1 },
     });
   });
 

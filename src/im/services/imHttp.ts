@@ -1,5 +1,5 @@
 import { provider } from '../../core/providers/container';
-import { apiClientProvider } from '../../core/services/apiClient';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 
 /** The part of the shared REST client's HTTP instance (axios) the sync and state calls use. */
 export interface ImHttp {

@@ -1,7 +1,7 @@
-import type { ActionCard } from '../../chat/models/actionCard';
-import type { AgentTrace } from '../../chat/models/agentTrace';
-import type { AssistantRunEvent } from '../../chat/models/assistantRunEvent';
-import type { MessagePart } from '../../chat/models/message';
+import type { ActionCard } from '../../chat/message/actionCard';
+import type { AgentTrace } from '../../chat/message/agentTrace';
+import type { AssistantRunEvent } from '../../chat/message/assistantRunEvent';
+import type { MessagePart } from '../../chat/message/message';
 import {
   deserializeActionCards,
   deserializeAgentTrace,
@@ -10,7 +10,7 @@ import {
   serializeAgentTrace,
   serializeAssistantRunEvents,
   serializeContent,
-} from '../../chat/models/messageCodec';
+} from '../../chat/message/messageCodec';
 import type { ImMessageRead, ImMessageWrite } from '../services/imStorePort';
 
 export const THINKING_PLACEHOLDER = '正在思考…';

@@ -1,7 +1,7 @@
-import { pick, pickText, textForm } from '../../chat/models/jsonPick';
+import { pick, pickText, textForm } from '../../chat/message/jsonPick';
 import type { JsonMap } from '../../core/utils/json';
 
-export { isContentBlockedPayload } from '../../chat/utils/messageUtils';
+export { isContentBlockedPayload } from '../../chat/message/messageUtils';
 export { textForm };
 /** The first present key's value. */
 export const firstRaw = pick;
@@ -19,11 +19,12 @@ export function firstText(map: JsonMap, ...keys: string[]): string {
   return '';
 }
 
-/** Integer reading: integers, truncated numbers, decimal texts; anything else 0. */
+/** Integer reading: integers, truncated numbers, decimal texts; anything else (and beyond the safe integers) 0. */
 export function intReading(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
-  return 0;
+  let n = 0;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) n = Number(value.trim());
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** A value that must be text when present; anything else fails the record. */

@@ -2,7 +2,7 @@ import { DEV_FEATURED_AGENTS, DEV_MARKET_AGENTS } from '../../../devserver/marke
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
-import { ManualClock } from '../../platform/manualClock';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { RestGate } from '../../testing/restGate';
 import { AgentMarketService } from '../../agent/services/agentMarketService';
 import { AgentMarketNotifier, marketSections, showInitialSkeleton } from './agentMarketNotifier';

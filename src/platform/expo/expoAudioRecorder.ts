@@ -1,8 +1,8 @@
 import type { AudioRecorder as ExpoRecorder, AudioStream, AudioStreamBuffer } from 'expo-audio';
 import { File } from 'expo-file-system';
 
-import type { AudioChunkSink, AudioRecordConfig, AudioRecorder } from '../audioRecorder';
-import { floatToPcm16, pcm16ToFloat, StreamResampler } from '../pcmAudio';
+import type { AudioChunkSink, AudioRecordConfig, AudioRecorder } from '../media/audioRecorder';
+import { floatToPcm16, pcm16ToFloat, StreamResampler } from '../media/pcmAudio';
 
 // Loaded on first use: the module binds to its native side when imported.
 const expoAudio = () => import('expo-audio');

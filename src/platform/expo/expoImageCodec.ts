@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { toByteArray } from 'base64-js';
-import type { ImageCodec } from '../imageCodec';
+import type { ImageCodec } from '../media/imageCodec';
 
 /** The native image module decodes and encodes off the JS thread. */
 export const expoImageCodec: ImageCodec = {

@@ -8,7 +8,7 @@ import {
   type AppImagePicker,
   type AppPickedImage,
   type PickImageOptions,
-} from '../imagePicker';
+} from '../media/imagePicker';
 import { expoExternalOpener } from './expoDeviceServices';
 
 function pickerOptions(options: PickImageOptions = {}): ImagePicker.ImagePickerOptions {

@@ -1,7 +1,7 @@
 import { File } from 'expo-file-system';
 import * as Linking from 'expo-linking';
 
-import type { MediaAsset, MediaLibrary, PhotoAccess } from '../mediaLibrary';
+import type { MediaAsset, MediaLibrary, PhotoAccess } from '../media/mediaLibrary';
 
 // Loaded on first use: the module sets itself up against its native side at import.
 const library = () => import('expo-media-library/legacy');

@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import type { ImageSizeProbe } from '../imageSizeProbe';
+import type { ImageSizeProbe } from '../media/imageSizeProbe';
 
 /** React Native's image loader, on the device and in the browser. */
 export const rnImageSizeProbe: ImageSizeProbe = {

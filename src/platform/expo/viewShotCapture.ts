@@ -1,7 +1,7 @@
 import { captureRef } from 'react-native-view-shot';
 
 import { base64ToBytes } from '../../core/utils/base64';
-import type { ViewCapture } from '../viewCapture';
+import type { ViewCapture } from '../media/viewCapture';
 
 /** The device renders the view into a PNG of the asked pixel size. */
 export const viewShotCapture: ViewCapture = {

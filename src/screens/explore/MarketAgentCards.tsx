@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { shadowStyle, Ink } from '../../core/widgets/Ink';
-import { useImageAuth } from '../../core/widgets/imageAuth';
+import { useImageAuth } from '../../core/widgets/images/imageAuth';
 import type { MarketAgent } from '../../agent/models/marketAgent';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

@@ -1,6 +1,6 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { isSameOrigin } from '../../core/utils/url';
-import { BotAvatarAssets } from '../../core/widgets/avatarSource';
+import { BotAvatarAssets } from '../../core/widgets/images/avatarSource';
 import type { MarketAgent } from '../../agent/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import { showInitialSkeleton } from '../../market/providers/agentMarketNotifier';

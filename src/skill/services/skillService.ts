@@ -2,7 +2,7 @@ import axios from 'axios';
 
 import { failureMessage } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { encodePathSegment } from '../../core/utils/url';
 
 const SAVE_FAILED = '保存环境变量失败';

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log/debugLog';
 import { Users, type User } from '../../core/models/user';
 import { Notifier } from '../../core/providers/notifier';
-import { guessImageMimeType, type AppImagePicker } from '../../platform/imagePicker';
+import { guessImageMimeType, type AppImagePicker } from '../../platform/media/imagePicker';
 import type { UserService } from '../services/userService';
 import { pickAvatarImageFile, type AvatarPickAction } from '../utils/avatarPicker';
 import {

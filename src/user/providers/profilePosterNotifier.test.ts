@@ -1,8 +1,8 @@
 import { ChannelError, MemoryAppChannels, MemoryGallery } from '../../platform/deviceServices';
-import { ManualClock } from '../../platform/manualClock';
-import { saveImageBytes, SaveImagePermissionException } from '../../core/services/saveImage';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { saveImageBytes, SaveImagePermissionException } from '../../core/services/media/saveImage';
 import { Completer } from '../../core/utils/async';
-import type { ForwardContent } from '../../chat/models/forwardContent';
+import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
 import { UserCards } from '../models/userCard';
 import { EMPTY_POSTER_IMAGES } from '../services/posterImages';
 import { ProfilePosterNotifier, type ProfilePosterDeps } from './profilePosterNotifier';

@@ -6,8 +6,8 @@ import {
   AppCenterDialogTextField,
   AppCenterInputDialog,
   AppDialog,
-} from '../../core/widgets/AppDialog';
-import { useModalRoute } from '../../core/widgets/appOverlay';
+} from '../../core/widgets/overlays/AppDialog';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 

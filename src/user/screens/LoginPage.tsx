@@ -21,11 +21,11 @@ import {
   AppCenterDialogTextField,
   AppCenterInputDialog,
   AppDialog,
-} from '../../core/widgets/AppDialog';
+} from '../../core/widgets/overlays/AppDialog';
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { usePopRoute } from '../../core/widgets/appOverlay';
+import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import { useLatest } from '../../core/widgets/appMotion';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { AppCheckbox } from '../../core/widgets/SelectionControls';
 import {
@@ -43,7 +43,7 @@ import {
   underlineFieldInputStyle,
 } from '../widgets/AuthPageParts';
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../utils/policyDocuments';
-import { DocViewerPage } from '../../core/widgets/DocViewerPage';
+import { DocViewerPage } from '../../core/widgets/previewModal/DocViewerPage';
 
 const PRIMARY = argb(AppColors.primary);
 const BARRIER = 0x38000000;

@@ -5,7 +5,7 @@ import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import type { User } from '../../core/models/user';
 import { AgentRoutes, FeedbackRoutes, UserRoutes } from '../../core/navigation/appNavigation';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
-import { AppAssetImage } from '../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppCell } from '../../core/widgets/AppCell';
 import { AppChip } from '../../core/widgets/AppChip';
 import { AppIcon } from '../../core/widgets/AppIcon';

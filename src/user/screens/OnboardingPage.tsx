@@ -18,7 +18,7 @@ import { useContainer } from '../../core/providers/hooks';
 import { selectedTabProvider, MainTab } from '../../core/providers/selectedTab';
 import { appMotionDuration } from '../../core/utils/motion';
 import { enterCurve, useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotion';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

@@ -14,18 +14,18 @@ import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScree
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer } from '../../core/providers/hooks';
-import { handleImagePickerPermissionException } from '../../core/services/saveImage';
+import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
 import { ImageCompressUtil } from '../../core/utils/imageCompress';
 import { appBottomGap } from '../../core/utils/motion';
 import {
   AppDialog,
   AppCenterDialogActionRow,
   AppCenterInputDialog,
-} from '../../core/widgets/AppDialog';
-import { useModalRoute } from '../../core/widgets/appOverlay';
+} from '../../core/widgets/overlays/AppDialog';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import { useAnimatedValue } from '../../core/widgets/appMotion';
-import { AppBottomConfirmSheet } from '../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { UserProfileHeader } from '../../core/widgets/ProfileHeader';
 import { appImagePickerProvider, platformProvider } from '../../platform/platformProvider';

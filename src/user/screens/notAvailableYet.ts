@@ -1,4 +1,4 @@
-import { AppSnackBar } from '../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 
 /** A door whose page is not built yet says so instead of doing nothing. */
 export function showNotAvailableYet(title: string): void {

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/services/apiClient';
+import type { ApiClient } from '../../core/services/http/apiClient';
 import type { UserCard } from '../models/userCard';
 import { cardPreviewAgents } from '../models/userCard';
 import { decodeInlineImage, normalizeImageSource } from '../utils/profileQrRules';

@@ -7,8 +7,8 @@ import {
   type ApiResponse,
 } from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
-import { apiClientProvider, type ApiClient } from '../../core/services/apiClient';
-import { multipartFileBody } from '../../chat/services/multipartUpload';
+import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
+import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
 import { UserCards, type UserCard } from '../models/userCard';

@@ -1,4 +1,4 @@
-import type { AppImagePicker, AppPickedImage } from '../../platform/imagePicker';
+import type { AppImagePicker, AppPickedImage } from '../../platform/media/imagePicker';
 
 /** Where a new avatar comes from, in the order the pick sheet offers them. */
 export type AvatarPickAction = 'camera' | 'gallery';

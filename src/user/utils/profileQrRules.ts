@@ -1,5 +1,5 @@
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
-import { BotAvatarAssets, normalizeAvatarSource } from '../../core/widgets/avatarSource';
+import { BotAvatarAssets, normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
 import type { UserCard, UserCardAgent } from '../models/userCard';
 
 /** The bytes of an inline image (base64 text or a data URI), or none. */

@@ -3,10 +3,10 @@ import { Pressable, Text, View } from 'react-native';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../core/widgets/AppBottomSheetFrame';
+} from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import { useModalRoute } from '../../core/widgets/appOverlay';
-import { AppBottomSheetDragHandle, AppSheet } from '../../core/widgets/AppSheet';
+import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
+import { AppBottomSheetDragHandle, AppSheet } from '../../core/widgets/overlays/AppSheet';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';

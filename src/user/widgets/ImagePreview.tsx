@@ -2,10 +2,10 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../core/widgets/AppNetworkImage';
-import { pushModalRoute, useModalRoute } from '../../core/widgets/appOverlay';
-import { normalizeAvatarSource } from '../../core/widgets/avatarSource';
-import { useImageAuth, useImageHeaders } from '../../core/widgets/imageAuth';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
+import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
+import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 
 function ImagePreviewPage(p: { title: string; url: string }) {
   const route = useModalRoute();

@@ -1,11 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppCard } from '../../../core/widgets/AppCard';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppTextField } from '../../../core/widgets/AppTextField';
-import { BotAvatarImage } from '../../../core/widgets/Avatars';
+import { BotAvatarImage } from '../../../core/widgets/images/Avatars';
 import { AppSkeletonBox, AppSkeletonLine } from '../../../core/widgets/PageFrame';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { skillServiceProvider } from '../../../skill/services/skillService';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

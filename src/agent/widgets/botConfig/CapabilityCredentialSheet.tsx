@@ -4,17 +4,17 @@ import { Pressable, ScrollView, Text, TextInput, View, useWindowDimensions } fro
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
-} from '../../../core/widgets/AppBottomSheetFrame';
+} from '../../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { useModalRoute } from '../../../core/widgets/appOverlay';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import {
   AppBottomSheetActionButton,
   AppBottomSheetActionRow,
   AppBottomSheetHeader,
   AppButtonType,
   AppSheet,
-} from '../../../core/widgets/AppSheet';
-import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
+} from '../../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { NO_FOCUS_RING } from '../../../core/widgets/AppTextField';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

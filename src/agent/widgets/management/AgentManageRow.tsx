@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { BotAvatarImage } from '../../../core/widgets/Avatars';
+import { BotAvatarImage } from '../../../core/widgets/images/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';

@@ -4,7 +4,7 @@ import {
   DEV_ONBOARDED_PHONE,
   DEV_UNINVITED_PHONE,
 } from '../../../../devserver/routes/users';
-import { ManualClock } from '../../../platform/manualClock';
+import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
 import { eventually } from '../../../testing/eventually';
 import { HttpTestServer } from '../../../testing/httpTestServer';

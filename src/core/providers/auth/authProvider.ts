@@ -1,5 +1,5 @@
 import { AppEnvConfigs } from '../../config/appEnv';
-import { apiClientProvider } from '../../services/apiClient';
+import { apiClientProvider } from '../../services/http/apiClient';
 import { authServiceProvider } from '../../services/authService';
 import { tokenStorageProvider } from '../../services/tokenStorage';
 import { ApiPushDeviceRegistrar } from '../../services/push/pushDeviceRegistrar';
@@ -15,13 +15,13 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from '../../../im/providers/imUiState';
-import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { aiGenerationLabelProvider } from '../../../chat/providers/aiGenerationLabelNotifier';
-import { clearRecentSearchesOf } from '../../../chat/utils/chatHistoryRecentSearches';
-import { runBridgeDataCleanupIfNeeded } from '../../../chat/services/bridgeDataCleanup';
-import { imSyncServiceProvider } from '../../../im/services/imSyncService';
-import { imWsServiceProvider } from '../../../im/services/imWsService';
+import { aiGenerationLabelProvider } from '../../../chat/aiGenerationLabel/aiGenerationLabelNotifier';
+import { clearRecentSearchesOf } from '../../../chat/history/chatHistoryRecentSearches';
+import { runBridgeDataCleanupIfNeeded } from '../../../chat/desktopBridge/bridgeDataCleanup';
+import { imSyncServiceProvider } from '../../../im/services/sync/imSyncService';
+import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
 import { clockProvider, platformProvider } from '../../../platform/platformProvider';
 import { jpushClientProvider } from '../../../platform/pushClient';
 import { userServiceProvider } from '../../../user/services/userService';

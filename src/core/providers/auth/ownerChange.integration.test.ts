@@ -4,23 +4,23 @@ import { deliverP2pMessage } from '../../../../devserver/imState';
 import {
   BRIDGE_DATA_CLEANUP_DONE_KEY,
   bridgeDataCleanupDoneKey,
-} from '../../../chat/services/bridgeDataCleanup';
+} from '../../../chat/desktopBridge/bridgeDataCleanup';
 import { DEV_ONBOARDED_PHONE } from '../../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
-import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { imHttpProvider } from '../../../im/services/imHttp';
 import { imStoreProvider } from '../../../im/services/imStorePort';
-import { ImSyncService, imSyncServiceProvider } from '../../../im/services/imSyncService';
+import { ImSyncService, imSyncServiceProvider } from '../../../im/services/sync/imSyncService';
 import {
   ImWsService,
   ImWsStatus,
   imWsServiceProvider,
   type WsChannel,
-} from '../../../im/services/imWsService';
+} from '../../../im/services/socket/imWsService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { systemClock } from '../../../platform/clock';
-import { ManualClock } from '../../../platform/manualClock';
-import { createMemoryPorts } from '../../../platform/memoryPorts';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { platformProvider } from '../../../platform/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
 import { eventually } from '../../../testing/eventually';
@@ -28,7 +28,7 @@ import type { RecordedRequest } from '../../../testing/httpTestServer';
 import { RestGate, type GateRule } from '../../../testing/restGate';
 import { allRows, openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { Completer } from '../../utils/async';
-import { apiClientProvider } from '../../services/apiClient';
+import { apiClientProvider } from '../../services/http/apiClient';
 import { tokenStorageProvider } from '../../services/tokenStorage';
 import { ProviderContainer } from '../container';
 import { AuthNotifier } from './authNotifier';

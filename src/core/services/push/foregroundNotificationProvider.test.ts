@@ -1,11 +1,11 @@
 import { ProviderContainer } from '../../providers/container';
-import { imDispatcherProvider } from '../../../im/services/imDispatcher';
+import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { activeChatSessionProvider, appForegroundProvider } from '../../../im/providers/imUiState';
 import { platformProvider } from '../../../platform/platformProvider';
 import { createDatabasePorts } from '../../../testing/database';
 import { sessionRow } from '../../../testing/storeFixtures';
-import type { ForegroundBannerNotification } from '../../widgets/bannerController';
+import type { ForegroundBannerNotification } from '../../widgets/overlays/bannerController';
 import { foregroundBannerPresenterProvider } from './foregroundNotificationProvider';
 
 describe('foreground banners from the dispatcher', () => {

@@ -2,8 +2,8 @@ import { provider } from '../../providers/container';
 import {
   sharedForegroundBannerPresenter,
   type ForegroundBannerPresenter,
-} from '../../widgets/bannerController';
-import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
+} from '../../widgets/overlays/bannerController';
+import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { clockProvider } from '../../../platform/platformProvider';
 import { ForegroundNotificationService } from './foregroundNotificationService';

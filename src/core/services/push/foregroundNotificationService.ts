@@ -7,7 +7,7 @@ import { firstText } from './pushRoute';
 import type {
   ForegroundBannerNotification as BannerContent,
   ForegroundBannerPresenter,
-} from '../../widgets/bannerController';
+} from '../../widgets/overlays/bannerController';
 
 /** The app's situation when a frame or push arrives. */
 export interface ForegroundNotificationContext {

@@ -1,4 +1,4 @@
-import { ManualClock } from '../../../platform/manualClock';
+import { ManualClock } from '../../../platform/memory/manualClock';
 import { JPushClient, type PushOpenMessage } from '../../../platform/pushClient';
 import { RecordingPushSdk } from '../../../platform/pushSdk';
 import { pushDeviceRegistrationJson, type PushDeviceRegistration } from './pushDeviceRegistrar';

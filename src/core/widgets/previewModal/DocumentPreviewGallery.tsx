@@ -1,9 +1,9 @@
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { ChatRichContent } from '../../../chat/widgets/richContent/ChatRichContent';
+import { ChatRichContent } from '../../../chat/richContent/ChatRichContent';
 import { AppEnvConfigs } from '../../config/appEnv';
 import { AppCell } from '../AppCell';
-import { DocViewerPage } from '../DocViewerPage';
+import { DocViewerPage } from './DocViewerPage';
 import { DocumentPreviewPage } from './DocumentPreviewPage';
 import type { DocumentPreviewSource } from './documentPreviewLoader';
 

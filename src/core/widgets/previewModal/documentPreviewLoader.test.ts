@@ -1,9 +1,9 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { MemoryFileStore } from '../../../platform/files';
 import { signedInApi } from '../../../testing/agentFixtures';
-import { OfficePdfPreviewService } from '../../services/officePdfPreviewService';
-import { PdfPreviewCacheService } from '../../services/pdfPreviewCache';
-import { plainFileDownloader, plainGetBytes } from '../../services/plainHttp';
+import { OfficePdfPreviewService } from '../../services/documents/officePdfPreviewService';
+import { PdfPreviewCacheService } from '../../services/documents/pdfPreviewCache';
+import { plainFileDownloader, plainGetBytes } from '../../services/http/plainHttp';
 import { DocumentPreviewNotifier, type DocumentPreviewSource } from './documentPreviewLoader';
 
 let dev: DevServer;

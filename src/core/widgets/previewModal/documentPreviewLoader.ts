@@ -1,7 +1,7 @@
 import { Notifier } from '../../providers/notifier';
-import type { OfficePdfPreviewConverter } from '../../services/officePdfPreviewService';
-import type { PdfPreviewCacheService } from '../../services/pdfPreviewCache';
-import type { PlainHttpResponse } from '../../services/plainHttp';
+import type { OfficePdfPreviewConverter } from '../../services/documents/officePdfPreviewService';
+import type { PdfPreviewCacheService } from '../../services/documents/pdfPreviewCache';
+import type { PlainHttpResponse } from '../../services/http/plainHttp';
 import { errorMessage } from '../../utils/errors';
 
 /** What a preview page shows: a PDF, an office file the server converts, a web page, an HTML file. */

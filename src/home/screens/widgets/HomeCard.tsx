@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, PanResponder, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useNotifierState } from '../../../core/providers/hooks';
-import { pushModalRoute } from '../../../core/widgets/appOverlay';
+import { pushModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { useBox, useLatest } from '../../../core/widgets/appMotion';
 import { AppFullScreenOverlay } from '../../../core/widgets/FullScreen';
 import { debouncedTap, useInstanceKey } from '../../../core/widgets/Ink';

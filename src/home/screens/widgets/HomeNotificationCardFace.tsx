@@ -3,7 +3,7 @@ import { Pressable, Text, View, type TextStyle } from 'react-native';
 
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AgentAvatar } from '../../../core/widgets/Avatars';
+import { AgentAvatar } from '../../../core/widgets/images/Avatars';
 import { debouncedTap, shadowStyle, useInstanceKey } from '../../../core/widgets/Ink';
 import { argb, withOpacity, type Argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

@@ -4,13 +4,13 @@ import { Animated, Easing, PixelRatio, Pressable, Text, View } from 'react-nativ
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { appShouldReduceMotion } from '../../../core/utils/motion';
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
-import { agentAvatarContent, normalizeAvatarSource } from '../../../core/widgets/avatarSource';
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
+import { agentAvatarContent, normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
-import { useImageAuth } from '../../../core/widgets/imageAuth';
-import { cacheExtentFor } from '../../../core/widgets/networkImageUrl';
+import { useImageAuth } from '../../../core/widgets/images/imageAuth';
+import { cacheExtentFor } from '../../../core/widgets/images/networkImageUrl';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useContainer, useNotifierState } from '../../../core/providers/hooks';
 import { AppTapDebouncer } from '../../../core/utils/tapDebouncer';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { pushModalRoute } from '../../../core/widgets/appOverlay';
+import { pushModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppFullScreenOverlay } from '../../../core/widgets/FullScreen';
 import { shadowStyle, useInstanceKey } from '../../../core/widgets/Ink';
 import { interactionSoundServiceProvider } from '../../../core/widgets/interactionSound';

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
-import { AppSnackBar } from '../../../core/widgets/AppSnackBar';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { interactionSoundServiceProvider } from '../../../core/widgets/interactionSound';
 import { homeProvider } from '../../providers/homeProvider';
 import type { HomeCardActionPorts } from '../../utils/homeCardActions';

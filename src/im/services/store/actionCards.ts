@@ -1,9 +1,9 @@
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import type { StoreContext } from './context';
 import { deleteExpiredActionCardNotifications } from './homeNotifications';
-import { cardStatus, idOf, readActionCards, writeJsonList } from './messageJson';
-import { readMessageRows } from './messageRows';
-import { findInSession, updateMessageByMsgId } from './messageUpdates';
+import { cardStatus, idOf, readActionCards, writeJsonList } from './messages/messageJson';
+import { readMessageRows } from './messages/messageRows';
+import { findInSession, updateMessageByMsgId } from './messages/messageUpdates';
 import { textOf } from './values';
 
 export async function updateMessageActionCards(

@@ -2,24 +2,24 @@ import { readRows } from '../../database/rows';
 import { localDrafts, type LocalDraft } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
-import { notBeyondNow } from './values';
+import { notBeyondNow, storedId } from './values';
 
 const AGENT_LANDING_PREFIX = 'agent_landing:';
 const SYNC_CURSOR_KEY = 'im_missed';
 
 export function agentLandingDraftKey(id: string): string {
-  const t = id.trim();
+  const t = storedId(id);
   return t ? `${AGENT_LANDING_PREFIX}${t}` : '';
 }
 
 export function p2pAgentPrivateConversationDraftKey(conversationId: string): string {
-  const t = conversationId.trim();
+  const t = storedId(conversationId);
   return t ? `p2p_agent_private:conversation:${t}` : '';
 }
 
 export function p2pAgentPrivateLatestDraftKey(sessionId: string, agentId: string): string {
-  const s = sessionId.trim();
-  const a = agentId.trim();
+  const s = storedId(sessionId);
+  const a = storedId(agentId);
   return s && a ? `p2p_agent_private:latest:${s}:${a}` : '';
 }
 
@@ -86,7 +86,7 @@ async function setSessionDraftColumns(
       draft_updated_at: text === null ? null : Math.trunc(ctx.clock.nowMs()),
     })
     .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
+    .where('session_id', '=', storedId(sessionId))
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
 }
@@ -107,7 +107,7 @@ export async function getSessionDraft(
     .selectFrom('im_sessions')
     .select('draft_text')
     .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
+    .where('session_id', '=', storedId(sessionId))
     .limit(1)
     .executeTakeFirst();
   return row?.draft_text ? row.draft_text : null;

@@ -1,5 +1,5 @@
-import { formatGroupMessagePreview } from '../../../chat/utils/groupMessagePreview';
-import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
+import { formatGroupMessagePreview } from '../../../chat/group/groupMessagePreview';
+import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
@@ -11,7 +11,7 @@ import {
   type ImMessage,
 } from '../../database/schema';
 import type { StoreContext } from './context';
-import { cardStatus, idOf } from './messageJson';
+import { cardStatus, idOf } from './messages/messageJson';
 import { ownerIs } from './owner';
 import { readSessionRow, retractedPreview } from './sessions';
 import {

@@ -5,20 +5,21 @@ import type { StoreContext } from './context';
 import { patchP2pHomeNotificationsForPeer, readContactRow } from './homeNotifications';
 import { ownerIs } from './owner';
 import { isDefaultAgentSessionName } from './sessions';
-import { chunked, contactDisplayName } from './values';
+import { chunked, contactDisplayName, storedId } from './values';
 
 export async function renameSessionPeerName(
   ctx: StoreContext,
   sessionId: string,
   name: string,
 ): Promise<void> {
+  const id = storedId(sessionId);
   const n = name.trim();
-  if (!sessionId.trim() || !n) return;
+  if (!id || !n) return;
   const r = await ctx.db
     .updateTable('im_sessions')
     .set({ peer_name: n })
     .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId)
+    .where('session_id', '=', id)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
 }

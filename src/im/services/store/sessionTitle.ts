@@ -1,4 +1,4 @@
-import { mergeSessionTitleState } from '../imSessionStateService';
+import { mergeSessionTitleState } from '../sync/imSessionStateService';
 
 /** The title-merge rule in the store's terms: absent is null, and the result writes both. */
 export function mergeTitle(

@@ -3,8 +3,8 @@ import { sql } from 'kysely';
 import {
   addCurrentUserMentionPreviewMarker,
   hasCurrentUserMentionPreviewMarker,
-} from '../../../chat/utils/mentionMarker';
-import { formatP2pMessagePreview } from '../../../chat/utils/messagePreview';
+} from '../../../chat/message/mentionMarker';
+import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
 import { camelCase } from '../../../core/utils/json';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
@@ -14,7 +14,7 @@ import {
   type ImSessionsCompanion,
 } from '../../database/schema';
 import type { StoreContext } from './context';
-import { readMessageRow } from './messageRows';
+import { readMessageRow } from './messages/messageRows';
 import { ownerIs } from './owner';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';

@@ -4,7 +4,7 @@ import {
   deleteTaskHomeNotifications,
 } from './homeNotifications';
 import { ownerIs } from './owner';
-import { latestServerTimes } from './messageQueries';
+import { latestServerTimes } from './messages/messageQueries';
 import { chunked, normalizedIds } from './values';
 
 type SessionSet = Record<string, number | null>;

@@ -4,9 +4,9 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import type { MarketAgent } from '../../../agent/models/marketAgent';
 import { appMotionDuration } from '../../../core/utils/motion';
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import {
   enterCurve,
   useAnimatedProgress,

@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
-import { AppUserAvatar } from '../../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../../core/widgets/images/Avatars';
 import { cardPreviewAgents, type UserCard } from '../../models/userCard';
 import type { PosterImageBytes } from '../../services/posterImages';
 import {

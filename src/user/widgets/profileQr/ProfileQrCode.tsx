@@ -2,8 +2,8 @@ import { Image, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { bytesToBase64 } from '../../../core/utils/base64';
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
-import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import type { QrCodeChoice } from '../../utils/profileQrRules';

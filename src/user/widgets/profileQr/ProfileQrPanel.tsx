@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppUserAvatar } from '../../../core/widgets/Avatars';
+import { AppUserAvatar } from '../../../core/widgets/images/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';

@@ -1,10 +1,10 @@
 import { Image, Text, View } from 'react-native';
 
-import { AppAssetImage } from '../../../core/widgets/AppAssetImage';
+import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppChip } from '../../../core/widgets/AppChip';
 import { AppIcon } from '../../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../../core/widgets/AppNetworkImage';
-import { Circle } from '../../../core/widgets/Avatars';
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
+import { Circle } from '../../../core/widgets/images/Avatars';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ProviderScope } from '../../../providers/hooks';
 import type { UrlWebViewProps } from '../../../../platform/documentViews';
-import { createMemoryPorts } from '../../../../platform/memoryPorts';
+import { createMemoryPorts } from '../../../../platform/memory/memoryPorts';
 import { platformProvider } from '../../../../platform/platformProvider';
 import { isWebPageUrl } from './urlWebView';
 import { buildUrlWebViewPreview } from './UrlWebViewPreview';

@@ -1,0 +1,25 @@
+import { closeBrowsers, takePageErrors } from './browser';
+import { closeFileDevServer, startFileDevServer } from './devserver';
+
+/*
+ * Runs around every browser test file (jest.e2e.config.js): the file's own
+ * devserver, and a failure for any uncaught error or unhandled rejection of
+ * its pages. A page error fails the test it happened in, even when the walk
+ * went on to pass.
+ */
+
+function failOnPageErrors(when: string): void {
+  const errors = takePageErrors();
+  if (errors.length > 0)
+    throw new Error(`${errors.length} uncaught page error(s) ${when}:\n\n${errors.join('\n\n')}`);
+}
+
+beforeAll(startFileDevServer);
+
+afterEach(() => failOnPageErrors('in this test'));
+
+afterAll(async () => {
+  await closeBrowsers();
+  await closeFileDevServer();
+  failOnPageErrors('after the last test');
+});

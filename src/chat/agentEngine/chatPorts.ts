@@ -1,0 +1,171 @@
+import type { JsonMap } from '../../core/utils/json';
+import type { ActionCard } from '../message/actionCard';
+import type { AgentTrace } from '../message/agentTrace';
+import type { AssistantRunEvent } from '../message/assistantRunEvent';
+import type { MessagePart } from '../message/message';
+
+/*
+ * What the engine needs of the store, the socket and the dispatcher. The real
+ * services satisfy these shapes; tests hand in their own.
+ */
+
+/** The columns of a stored message row the engine reads. */
+export interface ChatMessageRow {
+  /** The store's row number: with the creation time, the row's place in the paging order. */
+  readonly id: number;
+  readonly msgId: string;
+  readonly isMe: boolean;
+  readonly content: string;
+  readonly actionCardsJson: string;
+  readonly runEventsJson: string;
+  readonly agentTraceJson: string;
+  readonly createdAt: number;
+  readonly quoteText: string | null;
+  readonly clientMsgId?: string | null;
+}
+
+/** A row's place in the paging order. */
+export interface MessagePageKey {
+  readonly createdAt: number;
+  readonly id: number;
+}
+
+/** The columns of a stored session row the engine reads. */
+export interface ChatSessionRow {
+  readonly sessionId: string;
+  readonly peerType: string;
+  readonly peerId: string;
+  readonly peerName: string | null;
+  readonly peerAvatar: string | null;
+  readonly title: string | null;
+  readonly marketAgentId: string | null;
+  readonly agentSource: string | null;
+  readonly bridgeProjectName?: string | null;
+  readonly bridgeProjectPath?: string | null;
+  readonly bridgeWorkspaceSessionId?: string | null;
+}
+
+export interface SaveMessageOptions {
+  actionCards?: readonly ActionCard[];
+  runEvents?: readonly AssistantRunEvent[];
+  agentTrace?: AgentTrace;
+  quoteText?: string;
+  quoteMsgId?: string;
+}
+
+export interface ChatStore {
+  getSessionById(sessionId: string): Promise<ChatSessionRow | null>;
+  upsertSession(companion: Record<string, unknown> & { sessionId: string }): Promise<unknown>;
+  /** Newest first by (creation time, row number); `before` starts after that row. */
+  getMessages(
+    sessionId: string,
+    limit: number,
+    options?: { before?: MessagePageKey },
+  ): Promise<readonly ChatMessageRow[]>;
+  countMessages(sessionId: string): Promise<number>;
+  saveMessage(
+    createdAt: number,
+    id: string,
+    parts: readonly MessagePart[],
+    role: string,
+    sessionId: string,
+    options?: SaveMessageOptions,
+  ): Promise<void>;
+  deleteMessage(msgId: string): Promise<void>;
+  markMessagesDeleted(ids: readonly string[], deletedAt: number): Promise<void>;
+  markSessionMessagesCleared(sessionId: string, clearedAt: number): Promise<void>;
+  deleteBlockedAgentTransients(ids: readonly string[], sessionId: string): Promise<void>;
+  updateMessageActionCards(
+    messageId: string,
+    cards: readonly ActionCard[],
+    sessionId: string,
+  ): Promise<boolean>;
+  expirePendingActionCardsForNewUserMessage(sessionId: string): Promise<number>;
+  deleteHomeNotificationForAction(messageId: string, actionId: string): Promise<void>;
+  updateSessionPreview(
+    sessionId: string,
+    content: string,
+    time: number,
+    messageType: string,
+  ): Promise<void>;
+  incrementUnread(sessionId: string): Promise<void>;
+  getBridgeWorkspaceContext(sessionId: string): Promise<{ desktopSessionIdSource?: string } | null>;
+  /** Folds the streamed copies of desktop replies into the backend's copies; absent in tests without it. */
+  reconcileBridgeAssistantCopies?(sessionId: string): Promise<number>;
+  /** Forgets the desktop session bound to the conversation and keeps its project. */
+  clearBridgeDesktopSession(
+    sessionId: string,
+    projectName: string,
+    projectPath: string,
+  ): Promise<void>;
+}
+
+/** A received frame, as the dispatcher hands it over. */
+export interface ChatFrame {
+  readonly type: string;
+  readonly id?: string;
+  readonly sessionId?: string;
+  readonly streamSeq?: number;
+  readonly payload: JsonMap;
+  readonly raw: JsonMap;
+}
+
+export type FrameSink = (frame: ChatFrame) => Promise<void> | void;
+
+export interface ChatSocket {
+  readonly isConnected: boolean;
+  /** Sends one frame (keys converted to camelCase by the socket); false when it did not go out. */
+  trySend(frame: JsonMap): boolean;
+  /** Makes sure the socket is connected; resolves with whether it is. */
+  ensureConnected(): Promise<'connected' | 'no_token' | 'not_connected'>;
+  /** Disconnects that mean the reliable agent transport failed. */
+  onReliableTransportFailure(listener: () => void): () => void;
+}
+
+/** The dispatcher's registries the engine writes to. */
+export interface ChatFrameRoutes {
+  registerAgentFrameSink(sessionId: string, sink: FrameSink | null): void;
+  registerChatLlmFrameSink(sessionId: string, sink: FrameSink | null): void;
+  registerAgentRequestFrameSink(requestId: string, sink: FrameSink | null): void;
+  registerChatLlmRequestFrameSink(requestId: string, sink: FrameSink | null): void;
+  registerReliableTransportAbortSink(key: string, sink: (() => Promise<void>) | null): void;
+  registerPendingAgentStreamResume(streamId: string, sessionId: string): void;
+  unregisterPendingAgentStreamResume(streamId: string): void;
+  registerOwnerScopedPersistenceTail(key: string, tail: Promise<void>): void;
+  /** The session id the open conversation page shows, if any. */
+  activeChatSessionId(): string | undefined;
+}
+
+/** Server-side deletion of messages. */
+export interface ChatMessageState {
+  deleteMessages(sessionId: string, ids: readonly string[]): Promise<JsonMap>;
+}
+
+/** The home screen's working marks; absent while there is no home screen. */
+export interface ChatHomeLink {
+  markQuickAgentWorking(agentId: string, sessionId: string, mode: string): void;
+  clearQuickAgentWorking(
+    agentId: string,
+    sessionId: string,
+    mode: string,
+    taskId: string,
+    terminalStatus: string,
+  ): void;
+}
+
+/** The home screen's notification cards, kept in the store's home-notification table. */
+export interface ChatHomeCards {
+  /** Inserts the card built from this map, or replaces the card with its id. */
+  upsertNotificationCard(card: JsonMap): Promise<void>;
+}
+
+export interface ChatLogger {
+  debug(line: string): void;
+}
+
+/** The AI-generation labels of messages (loaded in the background, forgotten with their rows). */
+export interface ChatGenerationLabels {
+  ensureLoaded(ids: Iterable<string>): Promise<void>;
+  remove(ids: Iterable<string>): Promise<void>;
+  discardEphemeral(ids: Iterable<string>): Promise<void>;
+}

@@ -1,0 +1,264 @@
+import { isJsonMap } from '../../core/utils/json';
+import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
+import { TextPart } from '../message/message';
+import { appendStreamingContent } from '../richContent/markdown/streamingMarkdown';
+
+import { firstPresentText, textOf } from './frameText';
+import {
+  markActionCardsExpired,
+  markActionCardSubmitFailed,
+  markActionCardSubmitted,
+} from './reply/cardAnswers';
+import type { ChatEngine } from './chatEngine';
+import type { ChatFrame } from './chatPorts';
+import { handleOutboundMessage } from './turn/outboundMessages';
+import { applyReplyFrame, CHAT_REPLY_FRAME_TYPES, replyMessageIdOf } from './reply/replyFrames';
+import {
+  handleChatMessageCreatedFrame,
+  handleMessageDeleted,
+  handleSessionMessagesCleared,
+} from './sessionFrames';
+import {
+  looksLikeBridgeStreamErrorText,
+  messageWithFailedActiveAgentTrace,
+  messageWithTerminalRunEvent,
+  streamErrorEvent,
+  streamErrorPresentation,
+} from './reply/streamErrors';
+import { reliableCheckpointFrameKey } from './reply/streamText';
+import {
+  handleStreamErrorFrame,
+  isActiveStreamingRequest,
+  persistTerminalAssistantMessage,
+} from './turn/turnErrors';
+import { isLocalBridgeMode } from './turn/turnTarget';
+
+/*
+ * The two frame sinks of an engine: the guards that decide whether a frame
+ * belongs to this conversation and its turn, the replay guard of frames whose
+ * checkpoint write failed, and the dispatch to the concern that handles each
+ * type.
+ */
+
+/** Frames of a reply stream: the agent-stream frames plus the older chunk forms. */
+const STREAM_FRAME_TYPES = new Set([
+  'agent_chunk',
+  'agent_done',
+  'fulltext',
+  ...AGENT_STREAM_FRAME_TYPES,
+]);
+/** Workspace and reasoning exchanges of the desktop bridge, not a conversation turn. */
+const BRIDGE_CONTROL_ID_PREFIXES = [
+  'bridge-workspace-',
+  'bridge-reasoning-',
+  'brelix-stream-bridge-workspace-',
+  'brelix-stream-bridge-reasoning-',
+];
+const TERMINAL_TYPES = ['agent_error', 'error', 'chat_message_created'];
+const LATE_FRAME_TYPES = [...TERMINAL_TYPES, 'content_delta', 'content_replace'];
+
+function belongsToCurrentConversationOrRequest(engine: ChatEngine, frame: ChatFrame): boolean {
+  const sid = frame.sessionId?.trim() ?? '';
+  if (sid === '' || sid === engine.sessionId) return true;
+  const id = frame.id?.trim() ?? '';
+  return id !== '' && id === engine.turn.requestId.trim();
+}
+
+function isBridgeControlFrameForOtherRequest(
+  engine: ChatEngine,
+  frame: ChatFrame,
+  pending: string,
+): boolean {
+  if (!isLocalBridgeMode(engine.target.mode) || pending === '') return false;
+  if ((frame.id?.trim() ?? '') === pending) return false;
+  const values = [
+    frame.id,
+    ...['requestId', 'request_id', 'streamId', 'stream_id'].flatMap((k) => [
+      frame.payload[k],
+      frame.raw[k],
+    ]),
+  ];
+  return values.some((v) => {
+    const t = textOf(v).trim();
+    return BRIDGE_CONTROL_ID_PREFIXES.some((prefix) => t.startsWith(prefix));
+  });
+}
+
+/** A frame of a closed turn passes only as a late error, late content or stored message. */
+function acceptsClosedTurnFrame(engine: ChatEngine, frame: ChatFrame): boolean {
+  const id = frame.id?.trim() ?? '';
+  if (id === '') return false;
+  const pending = engine.turn.requestId.trim();
+  if (pending !== '' && pending !== id && !TERMINAL_TYPES.includes(frame.type)) return false;
+  const index = engine.assistantMessageIndexForRequestId(id);
+  if (index === undefined) return false;
+  const m = engine.messages[index];
+  if (m.role !== 'assistant' || m.isStreaming) return false;
+  return LATE_FRAME_TYPES.includes(frame.type);
+}
+
+function shouldIgnoreStreamFrame(engine: ChatEngine, frame: ChatFrame): boolean {
+  const pending = engine.turn.requestId.trim();
+  if (isBridgeControlFrameForOtherRequest(engine, frame, pending)) return true;
+  const id = frame.id?.trim() ?? '';
+  if (id === '') return false;
+  if (engine.isClosedRequestId(id)) return !acceptsClosedTurnFrame(engine, frame);
+  if (pending !== '' && id !== pending && STREAM_FRAME_TYPES.has(frame.type)) {
+    // Until the turn's first frame, only a "message_start" of another stream gets in.
+    return engine.turn.status === 'awaitingFirstFrame' && frame.type !== 'message_start';
+  }
+  return false;
+}
+
+/** The first frame of the pending request (or of this conversation) ends the first-frame wait. */
+function markAcceptedPendingFrame(engine: ChatEngine, frame: ChatFrame): void {
+  const pending = engine.turn.requestId.trim();
+  if (engine.turn.status !== 'awaitingFirstFrame' || pending === '') return;
+  const id = frame.id?.trim() ?? '';
+  if (id !== '' && id !== pending && (frame.sessionId?.trim() ?? '') !== engine.sessionId) return;
+  engine.acceptFirstFrame();
+}
+
+function lateContentText(frame: ChatFrame): string {
+  return (
+    firstPresentText([frame.payload], 'text', 'delta') ??
+    firstPresentText([frame.raw], 'text', 'delta') ??
+    ''
+  );
+}
+
+/** Late content of a closed turn joins (or replaces) its finished reply; true when applied. */
+function tryApplyLateContent(engine: ChatEngine, frame: ChatFrame, replace: boolean): boolean {
+  const id = frame.id?.trim() ?? '';
+  if (id === '' || isActiveStreamingRequest(engine, id) || !engine.isClosedRequestId(id)) {
+    return false;
+  }
+  const index = engine.assistantMessageIndexForRequestId(id);
+  if (index === undefined) return false;
+  const value = lateContentText(frame);
+  if (value.trim() === '') return false;
+  let m = engine.messages[index];
+  if (m.role !== 'assistant' || m.isStreaming) return true;
+  const next =
+    replace || looksLikeBridgeStreamErrorText(value)
+      ? value.trim()
+      : appendStreamingContent(m.content, value);
+  m = m.copyWith({ parts: next === '' ? [] : [new TextPart(next)] });
+  if (looksLikeBridgeStreamErrorText(next)) {
+    const { title } = streamErrorPresentation(next);
+    m = messageWithFailedActiveAgentTrace(
+      messageWithTerminalRunEvent(m, streamErrorEvent(next, next.length)),
+      title,
+      engine.clock.nowMs(),
+    );
+  }
+  const list = [...engine.messages];
+  list[index] = m;
+  engine.publish({ messages: list });
+  persistTerminalAssistantMessage(engine, m);
+  return true;
+}
+
+/** Applies one frame; the future of the branches that complete the handler themselves. */
+function dispatchFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> | undefined {
+  const p = frame.payload;
+  switch (frame.type) {
+    case 'content_delta':
+    case 'content_replace':
+      if (tryApplyLateContent(engine, frame, frame.type === 'content_replace')) return undefined;
+      break;
+    case 'message_start':
+      engine.rememberAssistantMessageIdForRequest(frame.id ?? '', replyMessageIdOf(frame));
+      break;
+    case 'outbound_message':
+      handleOutboundMessage(engine, frame);
+      return undefined;
+    case 'action_card_submitted':
+      markActionCardSubmitted(engine, p);
+      return undefined;
+    case 'action_card_batch_submitted':
+      if (Array.isArray(p.results))
+        for (const r of p.results) if (isJsonMap(r)) markActionCardSubmitted(engine, r);
+      return undefined;
+    case 'action_card_expired':
+      markActionCardsExpired(engine, p);
+      return undefined;
+    case 'action_card_submit_failed':
+      markActionCardSubmitFailed(engine, p, firstPresentText([p], 'message') ?? '交互卡片提交失败');
+      return undefined;
+    case 'error':
+      return handleStreamErrorFrame(engine, frame);
+    case 'message_deleted':
+      handleMessageDeleted(engine, p);
+      return undefined;
+    case 'chat_message_created':
+      return handleChatMessageCreatedFrame(engine, frame);
+    case 'session_messages_cleared':
+      handleSessionMessagesCleared(engine, p);
+      return undefined;
+    default:
+      break;
+  }
+  if (!CHAT_REPLY_FRAME_TYPES.has(frame.type)) return undefined;
+  return engine.applyReply(applyReplyFrame(engine.reply, frame, engine.replyContext));
+}
+
+/**
+ * The chat sink. It completes once the checkpoint write the frame caused has
+ * run, so a failing write leaves the frame unacknowledged; its replay then
+ * repeats only the write.
+ */
+export async function handleChatLlmFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> {
+  if (!engine.frameSinksActive || engine.turn.cancelled) return;
+  if (!belongsToCurrentConversationOrRequest(engine, frame)) return;
+  if (shouldIgnoreStreamFrame(engine, frame)) return;
+  const key = reliableCheckpointFrameKey(frame);
+  const { replay } = engine;
+  if (key !== '' && key === replay.frameKey && replay.retry) {
+    // A replay after a failed write: repeat only the write, never the frame's effect.
+    await replay.retry();
+    if (replay.frameKey === key) {
+      replay.frameKey = '';
+      replay.retry = undefined;
+    }
+    return;
+  }
+  markAcceptedPendingFrame(engine, frame);
+  const before = engine.lastCheckpointWrite;
+  const early = dispatchFrame(engine, frame);
+  if (early) {
+    await early;
+    return;
+  }
+  const after = engine.lastCheckpointWrite;
+  if (after && after !== before) {
+    try {
+      await after;
+    } catch (error) {
+      if (key !== '' && engine.lastCheckpointRetry) {
+        replay.frameKey = key;
+        replay.retry = engine.lastCheckpointRetry;
+      }
+      throw error;
+    }
+  }
+}
+
+/** The agent sink: the older chunk frames, without the replay guard. */
+export async function handleAgentFrame(engine: ChatEngine, frame: ChatFrame): Promise<void> {
+  if (!engine.frameSinksActive || !belongsToCurrentConversationOrRequest(engine, frame)) return;
+  if (shouldIgnoreStreamFrame(engine, frame)) return;
+  markAcceptedPendingFrame(engine, frame);
+  switch (frame.type) {
+    case 'agent_chunk':
+    case 'fulltext':
+    case 'agent_done':
+      await engine.applyReply(applyReplyFrame(engine.reply, frame, engine.replyContext));
+      return;
+    case 'agent_error':
+      await handleStreamErrorFrame(engine, frame);
+      return;
+    default:
+      return;
+  }
+}

@@ -1,0 +1,222 @@
+import {
+  SESSION,
+  chatEngineFixture,
+  type ChatEngineTest,
+} from '../../../testing/chatEngineFixture';
+import { flushMicrotasks } from '../../../platform/memory/manualClock';
+import { eventually } from '../../../testing/eventually';
+
+const fx = chatEngineFixture();
+const { row, setup } = fx;
+
+describe('send guards', () => {
+  test('two sends started together: only the first passes', async () => {
+    const t = setup();
+    await Promise.all([t.send('one'), t.send('two')]);
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
+    expect(t.engine.state.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual([
+      'one',
+    ]);
+  });
+
+  test('a send refused while a turn runs leaves the turn as it was', async () => {
+    const t = setup();
+    await t.send('one');
+    await t.engine.sendMessage('two', 'other_agent', 'owner', 'platform', 'other_model');
+    await t.frame('action_card', { id: 'c', action_type: 'confirm', prompt: 'p' });
+    await t.frame('message_end', {});
+    // The running turn still counted as an own-key turn with its agent: the trace mode and ids held.
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
+    expect(t.engine.state.messages.at(-1)?.actionCards).toHaveLength(1);
+  });
+
+  test('a send the running turn refuses leaves the turn sending, whatever its mode', async () => {
+    const t = setup();
+    await t.send('one');
+    await t.engine.sendMessage('two', 'agent_1', null, 'official', null);
+    expect(t.engine.state).toMatchObject({ isSending: true, error: null });
+  });
+
+  test('a turn stopped while its user message is being stored is not sent', async () => {
+    const t = setup();
+    let release = () => {};
+    t.store.hold = new Promise<void>((resolve) => (release = resolve));
+    const sending = t.send('q');
+    await eventually(() => t.engine.state.isSending);
+    await t.engine.cancelStreaming();
+    release();
+    await sending;
+    expect(t.socket.sentOfType('chat_completion')).toEqual([]);
+    expect(t.engine.state.isSending).toBe(false);
+    await t.send('again');
+    expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
+  });
+
+  test('a failed store write of the user message ends the turn with an error', async () => {
+    const t = setup();
+    t.store.failSaves = 1;
+    await t.send('q');
+    expect(t.engine.state).toMatchObject({ isSending: false, error: '消息保存失败，请重试' });
+    expect(t.engine.state.messages.map((m) => m.role)).toEqual(['user']);
+    expect(t.socket.sent).toEqual([]);
+  });
+});
+
+describe('resend', () => {
+  test('resend deletes the old reply once the new reply has content, not at its first frame', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_old' });
+    await t.frame('message_end', { text: 'old' });
+    await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+    expect((await row('agent_old'))?.deleted_at).toBe(0);
+    await t.frame('message_start', { messageId: 'agent_new' });
+    await t.frame('stream_idle', { elapsed_ms: 3000 });
+    await flushMicrotasks();
+    expect((await row('agent_old'))?.deleted_at).toBe(0);
+    expect(t.messageState.calls).toEqual([]);
+    await t.frame('reasoning_delta', { delta: '想' });
+    await flushMicrotasks();
+    expect((await row('agent_old'))?.deleted_at).toBeGreaterThan(0);
+    expect(t.messageState.calls).toEqual([['agent_old']]);
+  });
+
+  test.each([
+    [
+      'an error frame',
+      '出错了',
+      async (t: ChatEngineTest) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.frame('error', { message: '出错了' });
+      },
+    ],
+    [
+      'the first-frame timeout',
+      'Agent 响应超时，请稍后重试',
+      async (t: ChatEngineTest) => {
+        t.clock.advance(120_000);
+        await flushMicrotasks();
+      },
+    ],
+    [
+      'a stop by the user',
+      null,
+      async (t: ChatEngineTest) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.engine.cancelStreaming();
+      },
+    ],
+    [
+      'a reply that ends empty',
+      null,
+      async (t: ChatEngineTest) => {
+        await t.frame('message_start', { messageId: 'agent_new' });
+        await t.frame('message_end', {});
+      },
+    ],
+  ])(
+    'a regeneration ended by %s before any content keeps the old reply',
+    async (_label, error, end) => {
+      const t = setup();
+      await t.send('q');
+      await t.frame('message_start', { messageId: 'agent_old' });
+      await t.frame('message_end', { text: 'old' });
+      await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+      await end(t);
+      await flushMicrotasks();
+      expect((await row('agent_old'))?.deleted_at).toBe(0);
+      expect(t.messageState.calls).toEqual([]);
+      const shown = t.engine.state;
+      expect(shown.messages.map((m) => [m.role, m.content])).toEqual([
+        ['user', 'q'],
+        ['assistant', 'old'],
+      ]);
+      expect([shown.isSending, shown.error]).toEqual([false, error]);
+      expect(await row('agent_new')).toBeUndefined();
+      // The old reply is the last one again, so it can be regenerated once more.
+      await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+      expect(t.socket.sentOfType('chat_completion')).toHaveLength(3);
+    },
+  );
+
+  test('resend of anything but the last reply is refused', async () => {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_1' });
+    await t.frame('message_end', { text: 'a' });
+    await t.send('q2');
+    await t.frame('message_start', { messageId: 'agent_2' });
+    await t.frame('message_end', { text: 'b' });
+    await t.engine.resend('agent_1', 'x', 'own_api', null);
+    expect(t.engine.state.error).toBe('只能重新生成最后一条 AI 回复');
+  });
+});
+
+describe('desktop-bridge turns', () => {
+  test('send the workspace keys; a desktop-session conflict keeps the next turn from sending that session', async () => {
+    await fx.db().store.upsertSession({
+      sessionId: SESSION,
+      peerType: 'agent',
+      peerId: 'agent_1',
+      peerName: 'Codex',
+      agentSource: 'codex_bridge',
+      bridgeProjectName: 'proj',
+      bridgeProjectPath: '/work/proj',
+      bridgeWorkspaceSessionId: 'ws_1',
+    });
+    const t = setup();
+    await t.engine.sendMessage('fix it', 'agent_1', null, 'codex_bridge', null);
+    const first = t.socket.sentOfType('chat_completion')[0];
+    expect(first.payload).toMatchObject({
+      bridgeProjectName: 'proj',
+      bridgeProjectPath: '/work/proj',
+      bridgeWorkspaceSessionId: 'ws_1',
+      message: 'fix it',
+    });
+    expect(t.engine.state.messages[0].id).toBe(`${String(first.id)}:user`);
+    await t.frame('error', {
+      message: '当前本地插件会话已绑定到其他 PC 会话，请重新选择会话后再发送',
+    });
+    await t.engine.sendMessage('again', 'agent_1', null, 'codex_bridge', null);
+    const second = t.socket.sentOfType('chat_completion')[1].payload as Record<string, unknown>;
+    expect(second.bridgeProjectName).toBe('proj');
+    expect(second).not.toHaveProperty('bridgeWorkspaceSessionId');
+  });
+
+  test.each([
+    ['codex_bridge', '结论。'],
+    ['own_api', '📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 读取\n\n结论。'],
+  ])(
+    'content deltas of a %s turn: the attachment notice in front goes only on a bridge',
+    async (mode, shown) => {
+      const t = setup();
+      await t.engine.sendMessage('看图', 'agent_1', null, mode, null);
+      const notice = '📎 已处理 1 个附件：a.png，将直接发送给当前 Agent 读取';
+      await t.frame('message_start', { messageId: 'agent_n' }, 1);
+      await t.frame('content_delta', { delta: `${notice}\n\n结论` }, 2);
+      await t.frame('content_delta', { delta: '。' }, 3);
+      expect(t.engine.state.messages.at(-1)?.content).toBe(shown);
+    },
+  );
+});
+
+test('an agent id resolved from the agent list is stored in the peer id column only', async () => {
+  await fx.db().store.upsertSession({
+    sessionId: SESSION,
+    peerType: 'agent',
+    peerId: '',
+    peerName: 'Helper',
+  });
+  await fx.db().store.toggleSessionsPinned([SESSION], true);
+  const t = setup(undefined, [
+    { id: 'a_main', name: 'Main', isMainAgent: true, source: 'own_api' },
+    { id: 'a_helper', name: 'Helper', source: 'own_api' },
+  ]);
+  await t.engine.sendMessage('hi', null, null, 'own_api', null);
+  expect(t.socket.sentOfType('chat_completion')[0].payload).toMatchObject({ agentId: 'a_helper' });
+  expect(await fx.db().store.getSessionById(SESSION)).toMatchObject({
+    peerId: 'a_helper',
+    peerName: 'Helper',
+    isPinned: true,
+  });
+});

@@ -1,0 +1,392 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Keyboard,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBottomGap } from '../../core/utils/motion';
+import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
+
+import { agentListProvider } from '../../agent/providers/agentListNotifier';
+import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { pickForwardFriends } from '../../agent/screens/agentNavigation';
+import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import { debugLog } from '../../core/log/debugLog';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { platformProvider } from '../../platform/platformProvider';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { sp, w } from '../../theme/screenScale';
+import { chatProvider } from '../agentEngine/chatProvider';
+import { sessionListProvider } from '../sessionList/sessionListNotifier';
+import { ConversationChatAppBar } from './views/ConversationChatAppBar';
+import { ConversationInputWrapper } from './views/ConversationInputWrapper';
+import { ConversationMessageList } from './views/ConversationMessageList';
+import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
+import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
+import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
+import {
+  ConversationPageController,
+  type ConversationPageUi,
+} from './conversationPageController';
+import {
+  currentAgentAvatar,
+  currentSessionAvatarFromState,
+  currentSessionTitleFromState,
+  shownTitle,
+  type ConversationDetailParams,
+} from './conversationRules';
+import {
+  actionOverlayBottomInset,
+  conversationBottomPadding,
+} from './conversationScroll';
+import { conversationParamsOfRoute } from './conversationRoute';
+import { conversationDesktopHooks } from '../desktopBridge/conversation/conversationDesktopHooks';
+import {
+  createConversationDesktop,
+  desktopAgentOf,
+  launchOf,
+} from '../desktopBridge/conversation/createConversationDesktop';
+import { isDesktopSource } from './conversationRules';
+import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
+import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
+import { useMountedRef } from './useMountedRef';
+import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
+import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { useHolderState } from './useHolderState';
+import { useConversationMessageActions } from './useConversationMessageActions';
+import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
+
+/** The page where a person talks with an agent. */
+export function ConversationDetailPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.agentConversation>>();
+  const params = conversationParamsOfRoute(route.params);
+  if (!params) return <View testID="conversation-page-missing" />;
+  return (
+    <ContactCardPagesScope>
+      <ConversationDetailView key={params.sessionId} params={params} />
+    </ContactCardPagesScope>
+  );
+}
+
+function ConversationDetailView(props: { params: ConversationDetailParams }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const ports = useProvider(platformProvider);
+  const tray = useAgentAttachmentTray('[ConversationDetail]', false, mounted);
+  const [page] = useState(() => {
+    const ui: ConversationPageUi = {
+      mounted: () => mounted.current,
+      afterFrame: (a) => requestAnimationFrame(() => a()),
+      showSnack: (t) => AppSnackBar.show(t),
+      showSuccess: (t) => AppSnackBar.showSuccess(t),
+      showError: (t) => AppSnackBar.showError(t),
+      showInfo: (t) => AppSnackBar.showInfo(t),
+      pickModel: (a) =>
+        showModelPickerSheet(a.source, {
+          selectedId: a.selectedId,
+          selectedModelId: a.selectedModelId,
+          isDismissible: a.dismissible,
+        }),
+      pickSkill: (id) => showSkillPickerSheet(id),
+      confirmDanger: showChatDangerConfirmSheet,
+      pickForwardTargets: async () => pickForwardFriends({} as never),
+      copyText: (text) => ports.clipboard.setString(text),
+      pop: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      log: (line) => debugLog('ConversationDetail', line),
+    };
+    const desktop = isDesktopSource(props.params.agentSource)
+      ? createConversationDesktop(container, props.params, {
+          mounted: () => mounted.current,
+          isCurrentRoute: () => navigation.isFocused(),
+          pageTitle: () =>
+            shownTitle(
+              currentSessionTitleFromState(
+                container.read(sessionListProvider).state,
+                props.params.sessionId,
+              ),
+              props.params.title,
+            ),
+          currentAgent: () => desktopAgentOf(conversation.resolveCurrentAgent()),
+          replaceWithConversation: (p) =>
+            navigation.dispatch(
+              StackActions.replace(AppRoutes.agentConversation, {
+                ...p,
+                modelId: '',
+                noTransition: true,
+              }),
+            ),
+          launch: launchOf(container, props.params.sessionId),
+        })
+      : undefined;
+    const conversation: ConversationPageController = new ConversationPageController({
+      container,
+      params: props.params,
+      ui,
+      attachments: tray,
+      desktop: desktop ? conversationDesktopHooks(desktop) : undefined,
+    });
+    return conversation;
+  });
+  useEffect(() => () => page.dispose(), [page]);
+  useEffect(() => page.desktop.start?.(), [page]);
+
+  const state = useHolderState(page);
+  const chat = useNotifierState(chatProvider.get(props.params.sessionId), (s) => s);
+  const trayState = useHolderState(tray);
+  const titlePair = useNotifierState(sessionListProvider, (s) =>
+    JSON.stringify(currentSessionTitleFromState(s, props.params.sessionId)),
+  );
+  const sessionAvatar = useNotifierState(sessionListProvider, (s) =>
+    currentSessionAvatarFromState(s, props.params.sessionId),
+  );
+  const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
+  useNotifierState(agentListProvider, (s) => s.items);
+  useEffect(
+    () =>
+      container
+        .read(agentListProvider)
+        .subscribe(() => void page.syncCurrentAgentModelFromProvider()),
+    [container, page],
+  );
+
+  const keyboard = useKeyboardInset();
+  // Only the composer's own keyboard lifts the page; before it reports, any keyboard does.
+  const keyboardInset = state.inputFocused === false ? 0 : keyboard;
+  useEffect(() => {
+    page.scroll.handleKeyboardInsetChange(chat, keyboardInset);
+    page.scroll.handleMessageListChange(chat);
+  });
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (page.canPopBySystemBack) return false;
+      page.clearTransientInteractionForBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [page]);
+
+  const onScrollPort = useCallback(
+    (port: Parameters<typeof page.attachScroll>[0]) => page.attachScroll(port),
+    [page],
+  );
+  const title = shownTitle(
+    JSON.parse(titlePair) as { loaded: boolean; title: string },
+    props.params.title,
+  );
+  const avatar = currentAgentAvatar(
+    page.resolveCurrentAgent(),
+    props.params.agentAvatar,
+    sessionAvatar,
+    sessionAvatar,
+  );
+  const bottomGap = appBottomGap(insets.bottom, width);
+  const errorLine = page.errorLine;
+  const padding = conversationBottomPadding({
+    selectMode: state.selectMode,
+    bottomGap,
+    keyboardInset,
+    richComposer:
+      (!page.isDesktopAgent && state.selectedSkill !== undefined) ||
+      trayState.items.length > 0 ||
+      trayState.isUploading,
+    quoteText: state.quoteText,
+    errorLine: errorLine !== undefined,
+  });
+  const actions = useConversationMessageActions(page, actionOverlayBottomInset(padding));
+  const swipe = useSidePanelSwipe(() => openConversationSidePanel(container, page, navigation));
+  // A tap (no drag) over the messages ends a text selection and the keyboard.
+  const pressAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const tapped = (e: { nativeEvent: { pageX: number; pageY: number } }) => {
+    const at = pressAt.current;
+    pressAt.current = undefined;
+    return (
+      at !== undefined &&
+      Math.abs(e.nativeEvent.pageX - at.x) < 8 &&
+      Math.abs(e.nativeEvent.pageY - at.y) < 8
+    );
+  };
+
+  return (
+    <View
+      testID="conversation-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <ConversationChatAppBar
+        title={title}
+        subtitle={page.desktop.subtitle()}
+        avatar={avatar}
+        onBack={() => page.handleBack()}
+        onMore={() => openConversationSidePanel(container, page, navigation)}
+        onWorkspace={page.desktop.onWorkspace}
+      />
+      <View style={{ flex: 1 }}>
+        {chat.isSending ? (
+          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
+        ) : null}
+        <View
+          testID="agent-chat-side-panel-content-swipe"
+          style={{ flex: 1 }}
+          {...swipe.handlers}
+          onPointerUp={(e) => {
+            swipe.handlers.onPointerUp();
+            if (tapped(e)) {
+              page.cancelSelectText();
+              Keyboard.dismiss();
+            }
+          }}
+          onPointerDown={(e) => {
+            swipe.handlers.onPointerDown(e);
+            pressAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          }}
+        >
+          {chat.messages.length === 0 ? (
+            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+              <Text
+                testID="conversation-empty-hint"
+                style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
+              >
+                发送消息开始对话
+              </Text>
+            </View>
+          ) : (
+            <View style={{ flex: 1 }}>
+              {state.loadingOlder || chat.isLoading || chat.isHistorySyncing ? (
+                <View style={{ alignItems: 'center', paddingVertical: 8 }}>
+                  <ActivityIndicator
+                    testID="agent-chat-loading-indicator"
+                    size={18}
+                    color={argb(AppColors.primary)}
+                  />
+                </View>
+              ) : null}
+              <ConversationMessageList
+                messages={chat.messages}
+                agentName={props.params.title}
+                agentMode={props.params.agentSource}
+                agentId={props.params.agentId === '' ? undefined : props.params.agentId}
+                conversationId={props.params.sessionId}
+                selectMode={state.selectMode}
+                selectedMessageIds={state.selectedMessageIds}
+                selectingTextMessageId={state.selectTextMessageId}
+                bottomPadding={padding}
+                onToggleSelect={(id) => page.toggleSelect(id)}
+                onLongPress={actions.openMenu}
+                onCancelSelectText={() => page.cancelSelectText()}
+                selectTextPosition={page.textSelectionAnchor}
+                cardCallbacks={page.cardCallbacks}
+                onImageLongPress={actions.openMediaMenu}
+                onScrollPort={onScrollPort}
+                onScroll={() => page.handleScroll()}
+                onResize={() => page.handleListResize()}
+                onDragChange={(d) => page.setUserDragging(d)}
+                overlayOpen={state.messageActionOverlayOpen}
+              />
+            </View>
+          )}
+        </View>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, bottom: keyboardInset }}
+          pointerEvents="box-none"
+        >
+          {errorLine !== undefined ? (
+            <View
+              testID="conversation-error-line"
+              style={{
+                flexDirection: 'row',
+                justifyContent: 'center',
+                alignItems: 'center',
+                paddingVertical: 8,
+              }}
+            >
+              <AppIcon name="error-outline" size={16} color={AppColors.error} />
+              <Text
+                style={{
+                  marginLeft: 6,
+                  fontSize: sp(13),
+                  color: argb(AppColors.error),
+                  fontWeight: styleWeight(adjusted(500)),
+                }}
+              >
+                {errorLine}
+              </Text>
+            </View>
+          ) : null}
+          {state.selectMode ? (
+            actions.selectBar
+          ) : (
+            <View style={{ backgroundColor: argb(0xb8ffffff) }}>
+              {state.creditExhaustedVisible ? (
+                <View style={{ marginBottom: w(12), paddingHorizontal: w(24) }}>
+                  <MavloCreditExhaustedCard
+                    showSwitchLink
+                    onSwitch={() => void page.switchToApiKeyMode()}
+                    onClose={() => page.closeCreditExhaustedMessage()}
+                  />
+                </View>
+              ) : null}
+              <ConversationInputWrapper
+                chat={chat}
+                controller={page.textController}
+                onSend={() => page.send()}
+                onStop={() => page.stop()}
+                isSendBlocked={page.isSendBlocked}
+                isUploading={trayState.isUploading}
+                quotedText={state.quoteText}
+                onClearQuote={() => page.clearQuote()}
+                forwardDraft={
+                  (state.pendingForwardContent?.content.trim() ?? '') !== ''
+                    ? state.pendingForwardContent
+                    : undefined
+                }
+                onRemoveForwardDraft={() => page.removeForwardDraft()}
+                selectedSkill={page.isDesktopAgent ? undefined : state.selectedSkill}
+                onSkillTap={page.isDesktopAgent ? undefined : () => void page.pickSkill()}
+                attachedFiles={tray.files}
+                uploadingFileNames={tray.uploadingFileNames}
+                onPickFile={() => void tray.pickFile()}
+                onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+                modelId={page.isDesktopAgent ? undefined : state.modelId || undefined}
+                modelDisplayName={
+                  page.isDesktopAgent
+                    ? undefined
+                    : state.modelName !== ''
+                      ? state.modelName
+                      : page.canChangeModel
+                        ? '请选择模型'
+                        : undefined
+                }
+                canChangeModel={page.canChangeModel}
+                onModelSelected={
+                  page.canChangeModel ? (choice) => page.selectModel(choice) : undefined
+                }
+                slashCommandAgentMode={props.params.agentSource}
+                slashCommands={page.desktop.slashCommands}
+                bridgeProjectLabel={page.desktop.bridgeProjectLabel}
+                bridgeSettingsLabel={page.desktop.bridgeSettingsLabel}
+                onBridgeSettingsTap={page.desktop.onBridgeSettingsTap}
+                focusRequestId={trayState.pasteCounter}
+                onFocusChanged={(f) => page.setInputFocused(f)}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}

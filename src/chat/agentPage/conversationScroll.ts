@@ -1,0 +1,320 @@
+import type { Message } from '../message/message';
+import type { ChatState } from '../agentEngine/chatState';
+import {
+  messageListFollowBottomOffset,
+  messageListStableOffsetAfterResize,
+  shouldUseReversedAgentChatList,
+} from './views/messageListRules';
+
+/*
+ * Where the conversation's list stays: at the newest message while the reader
+ * is near it, in place while they read further up, and in place when older
+ * messages are put in front. Works on the list's one scroll position; every
+ * correction runs after frames, never during layout.
+ */
+
+export interface ScrollMetrics {
+  readonly offset: number;
+  readonly minExtent: number;
+  readonly maxExtent: number;
+  /** The list is laid out bottom-anchored, newest first: its bottom is the minimum extent. */
+  readonly reversed: boolean;
+}
+
+/** The list's scroll position as the follower drives it. */
+export interface ScrollPort {
+  /** None while the list has no laid-out position. */
+  metrics(): ScrollMetrics | undefined;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number): void;
+  /** Runs after the current frame. */
+  afterFrame(action: () => void): void;
+}
+
+export const NEAR_BOTTOM = 150;
+export const LOAD_OLDER_WITHIN = 80;
+const JUMP_TOLERANCE = 0.5;
+const ANIMATED_JUMP_MS = 500;
+const SETTLE_FRAMES = 30;
+
+/** The last message's identity for the follow rule: unchanged while its text grows. */
+export function messageSurfaceKey(m: Message): string {
+  const cards = m.actionCards
+    .map((c) => [c.id, c.status, JSON.stringify(c.selected ?? null), c.contentOffset].join(':'))
+    .join('|');
+  return [m.id, String(m.isStreaming), cards].join('::');
+}
+
+/** What the page tells the follower about itself at each step. */
+export interface FollowContext {
+  readonly overlayOpen: boolean;
+  readonly selectMode: boolean;
+  readonly mounted: boolean;
+}
+
+export class ConversationScrollFollower {
+  private lastMaxScrollExtent: number | undefined;
+  private messageCountSnapshot = 0;
+  private olderLoadWasReversed = false;
+  userDragging = false;
+  loadingOlder = false;
+  private firstListChangeHandled = false;
+  private lastMessageId: string | undefined;
+  private lastSurfaceKey: string | undefined;
+  private lastKeyboardInset: number | undefined;
+  private messages: readonly Message[] = [];
+
+  constructor(
+    private readonly port: ScrollPort,
+    private readonly context: () => FollowContext,
+  ) {}
+
+  /**
+   * Counted reversed when the rule holds and the list, laid out reversed, can
+   * scroll (the rule alone without a position). The list's own layout decides:
+   * offsets of a list laid out oldest first are never read from the other end.
+   */
+  isReversed(messages: readonly Message[] = this.messages): boolean {
+    if (!shouldUseReversedAgentChatList(messages)) return false;
+    const m = this.port.metrics();
+    return m ? m.reversed && m.minExtent < m.maxExtent : true;
+  }
+
+  maxExtent(): number | undefined {
+    return this.port.metrics()?.maxExtent;
+  }
+
+  distanceToBottom(): number {
+    const m = this.port.metrics();
+    if (!m) return 0;
+    return this.isReversed() ? m.offset - m.minExtent : m.maxExtent - m.offset;
+  }
+
+  private wasNearBottomBeforeUpdate(messages: readonly Message[]): boolean {
+    const m = this.port.metrics();
+    if (!m) return true;
+    if (this.isReversed(messages)) return m.offset - m.minExtent <= NEAR_BOTTOM;
+    return (this.lastMaxScrollExtent ?? m.maxExtent) - m.offset <= NEAR_BOTTOM;
+  }
+
+  jumpToBottom(animate = false): void {
+    const m = this.port.metrics();
+    if (!m) return;
+    const target = messageListFollowBottomOffset(this.isReversed(), m.minExtent, m.maxExtent);
+    if (Math.abs(m.offset - target) <= JUMP_TOLERANCE) return;
+    if (animate) this.port.animateTo(target, ANIMATED_JUMP_MS);
+    else this.port.jumpTo(target);
+  }
+
+  /** After this frame (animated if asked), then after the next one exactly onto the edge. */
+  scheduleJumpToBottom(animate = false): void {
+    this.port.afterFrame(() => {
+      if (!this.context().mounted || !this.port.metrics()) return;
+      this.jumpToBottom(animate);
+      this.port.afterFrame(() => {
+        if (this.context().mounted && this.port.metrics()) this.jumpToBottom(false);
+      });
+    });
+  }
+
+  /**
+   * The opening jump. A top-down list's rows measure themselves over several
+   * frames, each pushing the bottom edge further: after each frame the list
+   * goes onto the edge again, until its extent has held for two frames (or the
+   * reader takes it). Frames are bounded.
+   */
+  settleAtBottom(maxFrames = SETTLE_FRAMES): void {
+    let last: number | undefined;
+    let held = 0;
+    let frames = 0;
+    const step = () => {
+      const m = this.port.metrics();
+      const ctx = this.context();
+      if (!ctx.mounted || !m || this.userDragging || ctx.overlayOpen) return;
+      this.jumpToBottom(false);
+      held = m.maxExtent === last ? held + 1 : 0;
+      last = m.maxExtent;
+      if (held < 2 && ++frames < maxFrames) this.port.afterFrame(step);
+    };
+    this.port.afterFrame(step);
+  }
+
+  scheduleStabilizeAfterResize(): void {
+    const stabilize = () => {
+      const m = this.port.metrics();
+      if (!this.context().mounted || !m) return;
+      const target = messageListStableOffsetAfterResize(
+        this.isReversed(),
+        false,
+        m.offset,
+        m.minExtent,
+        m.maxExtent,
+      );
+      if (Math.abs(m.offset - target) > JUMP_TOLERANCE) this.port.jumpTo(target);
+    };
+    this.port.afterFrame(() => {
+      stabilize();
+      this.port.afterFrame(stabilize);
+    });
+  }
+
+  /** Every build: follows a new or changed last message when the reader was near it. */
+  handleMessageListChange(state: ChatState): void {
+    this.messages = state.messages;
+    if (state.messages.length === 0 || state.isLoading) return;
+    const last = state.messages[state.messages.length - 1];
+    const key = messageSurfaceKey(last);
+    if (!this.firstListChangeHandled) {
+      this.lastMessageId = last.id;
+      this.lastSurfaceKey = key;
+      this.firstListChangeHandled = true;
+      this.settleAtBottom();
+      return;
+    }
+    if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
+    const ctx = this.context();
+    const near =
+      this.wasNearBottomBeforeUpdate(state.messages) &&
+      !ctx.overlayOpen &&
+      !ctx.selectMode &&
+      !this.userDragging;
+    this.lastMessageId = last.id;
+    this.lastSurfaceKey = key;
+    if (ctx.overlayOpen) return;
+    if (near) this.scheduleJumpToBottom(true);
+    else this.scheduleStabilizeAfterResize();
+  }
+
+  /** Each engine state change. */
+  handleEngineChange(prev: ChatState | undefined, next: ChatState): void {
+    this.messages = next.messages;
+    const near = this.wasNearBottomBeforeUpdate(next.messages);
+    if (prev?.isLoading && !next.isLoading && next.messages.length > 0) {
+      this.messageCountSnapshot = next.messages.length;
+      this.settleAtBottom();
+      this.port.afterFrame(() => {
+        const m = this.port.metrics();
+        if (this.context().mounted && m) this.lastMaxScrollExtent = m.maxExtent;
+      });
+    }
+    const count = next.messages.length;
+    if (
+      prev &&
+      this.loadingOlder &&
+      this.messageCountSnapshot > 0 &&
+      this.messageCountSnapshot < count
+    ) {
+      const old = this.lastMaxScrollExtent ?? this.port.metrics()?.maxExtent;
+      // The snapshot takes the new count at once: later states of the same load correct nothing.
+      this.messageCountSnapshot = count;
+      this.port.afterFrame(() => {
+        const m = this.port.metrics();
+        if (!m) return;
+        const growth = m.maxExtent - (old ?? m.maxExtent);
+        if (growth > 0 && !this.olderLoadWasReversed) {
+          this.port.jumpTo(Math.min(Math.max(m.offset + growth, 0), m.maxExtent));
+        }
+        this.lastMaxScrollExtent = m.maxExtent;
+      });
+    } else {
+      this.lastMaxScrollExtent = this.port.metrics()?.maxExtent;
+    }
+    if (next.isSending) {
+      this.messageCountSnapshot = count;
+      const ctx = this.context();
+      if (!ctx.overlayOpen && !ctx.selectMode && !this.userDragging && near) {
+        this.scheduleJumpToBottom(true);
+      }
+    }
+  }
+
+  /** The offset moved: near the oldest message, older ones are asked for. */
+  shouldLoadOlderOnScroll(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
+    const m = this.port.metrics();
+    if (!m || this.loadingOlder || state.isLoading) return false;
+    if (state.currentPage <= 1 && !canLoadOlderBridgeHistory) return false;
+    return this.isReversed()
+      ? m.maxExtent - m.offset <= LOAD_OLDER_WITHIN
+      : m.offset <= LOAD_OLDER_WITHIN;
+  }
+
+  /**
+   * A list too short to scroll shows its oldest message and gives no scroll to
+   * react to (nor, on the device, a pull past its top): older stored pages are
+   * asked for as soon as it is laid out so. Desktop history is left to a
+   * scroll: it asks the computer.
+   */
+  shouldLoadOlderWhileShort(state: ChatState): boolean {
+    const m = this.port.metrics();
+    if (!m || this.loadingOlder || state.isLoading || state.messages.length === 0) return false;
+    return m.maxExtent <= m.minExtent && state.currentPage > 1;
+  }
+
+  /** Called as an older load starts. */
+  beginOlderLoad(messageCount: number): void {
+    this.olderLoadWasReversed = this.isReversed();
+    const m = this.port.metrics();
+    if (m) this.lastMaxScrollExtent = m.maxExtent;
+    this.messageCountSnapshot = messageCount;
+  }
+
+  /** Every build: a keyboard that opens brings a near reader's newest message above it. */
+  handleKeyboardInsetChange(state: ChatState, inset: number): void {
+    const previous = this.lastKeyboardInset;
+    this.lastKeyboardInset = inset;
+    if (previous === undefined || inset - previous <= 1) return;
+    const ctx = this.context();
+    if (state.messages.length === 0 || state.isLoading || ctx.overlayOpen || ctx.selectMode) return;
+    if (this.userDragging) return;
+    if (this.port.metrics() && this.distanceToBottom() > NEAR_BOTTOM) return;
+    this.scheduleJumpToBottom(false);
+  }
+}
+
+/** What the bottom padding of the list depends on. */
+export interface BottomPaddingInput {
+  readonly selectMode: boolean;
+  readonly bottomGap: number;
+  readonly keyboardInset: number;
+  /** A skill (other than on desktop agents), files, or attachment work in progress. */
+  readonly richComposer: boolean;
+  readonly quoteText?: string;
+  /** An error line that is not about credits. */
+  readonly errorLine: boolean;
+}
+
+export function conversationBottomPadding(p: BottomPaddingInput): number {
+  if (p.selectMode) return p.bottomGap + 70 + p.keyboardInset + 24;
+  const composer = p.richComposer ? 172 : (p.quoteText ?? '').trim() !== '' ? 133 : 100;
+  return composer + 8 + p.bottomGap + p.keyboardInset + (p.errorLine ? 40 : 0) + 24;
+}
+
+export function actionOverlayBottomInset(bottomPadding: number): number {
+  return Math.max(0, bottomPadding - 24);
+}
+
+/** A laid-out list's sizes as the list measured them. */
+export interface ListSizes {
+  readonly offset: number;
+  readonly content: number;
+  readonly viewport: number;
+}
+
+/*
+ * The list runs top-down, so rows that measure taller than their estimate push
+ * the newest message down. A reader resting on the bottom edge stays on it, as
+ * on a list laid out from the bottom; one who reads further up is left alone,
+ * and so is the list while it is held (a drag, or a message menu over it).
+ * Gives the offset to jump to, or none.
+ */
+export function pinnedBottomOffsetAfterResize(
+  before: ListSizes,
+  content: number,
+  held: boolean,
+): number | undefined {
+  if (held || content <= before.content) return undefined;
+  const oldBottom = Math.max(0, before.content - before.viewport);
+  if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
+  const bottom = Math.max(0, content - before.viewport);
+  return bottom - before.offset > JUMP_TOLERANCE ? bottom : undefined;
+}

@@ -1,0 +1,155 @@
+import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useReducer, useState } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { AppRoutes, type AppRouteParams } from '../../../core/navigation/appNavigation';
+import { debugLog } from '../../../core/log/debugLog';
+import { useContainer, useNotifierState } from '../../../core/providers/hooks';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
+import { sessionListProvider } from '../../sessionList/sessionListNotifier';
+import { ConversationChatAppBar } from '../views/ConversationChatAppBar';
+import { ChatInputArea } from '../../composer/ChatInputArea';
+import { AgentHistoryList } from './AgentHistoryList';
+import { pushAgentHistorySearch } from '../../history/agentSearch/AgentHistorySearchPage';
+import { showAgentSidePanel } from '../sidePanel/showAgentSidePanel';
+import { AgentLandingController } from './agentLandingController';
+import { visibleAgentHistorySessions } from './landingHistory';
+import {
+  agentAvatarForThread,
+  agentOwnerUserIdForThread,
+  resolveSlashCommandAgentModeForThread,
+} from './landingThread';
+import {
+  createLandingDesktop,
+  landingDesktopHooks,
+} from '../../desktopBridge/conversation/createLandingDesktop';
+import { showSkillPickerSheet } from '../../composer/SkillPickerSheet';
+import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
+import { useHolderState } from '../useHolderState';
+import { useMountedRef } from '../useMountedRef';
+import { useSidePanelSwipe } from '../sidePanel/useSidePanelSwipe';
+
+/** An agent's page before a conversation is chosen: its recent sessions over a composer. */
+export function AgentChatLandingPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.agentLanding>>();
+  return <AgentChatLandingView thread={route.params.thread} />;
+}
+
+function AgentChatLandingView(props: { thread: MessageThreadRow }) {
+  const container = useContainer();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const tray = useAgentAttachmentTray('[AgentChatLanding]', true, mounted);
+  const [page] = useState(() => {
+    const desktop = createLandingDesktop(container, props.thread, {
+      mounted: () => mounted.current,
+      isCurrentRoute: () => navigation.isFocused(),
+      currentAgent: () => landing.currentAgent(),
+      peerAvatar: () => agentAvatarForThread(landing.currentAgent(), props.thread),
+      agentOwnerUserId: () => agentOwnerUserIdForThread(props.thread),
+      openConversation: (session, bridge) => landing.openConversation(session, { bridge }),
+    });
+    const landing: AgentLandingController = new AgentLandingController({
+      container,
+      thread: props.thread,
+      attachments: tray,
+      desktop: landingDesktopHooks(desktop),
+      ui: {
+        mounted: () => mounted.current,
+        showSnack: (t) => AppSnackBar.show(t),
+        showError: (t) => AppSnackBar.showError(t),
+        pickSkill: (id) => showSkillPickerSheet(id),
+        pushConversation: async (params) => {
+          navigation.dispatch(
+            StackActions.push(AppRoutes.agentConversation, { ...params, noTransition: true }),
+          );
+        },
+        pushHistorySearch: (args) => pushAgentHistorySearch(navigation, args, true),
+        openSidePanel: (args) => showAgentSidePanel(container, navigation, args),
+        log: (line) => debugLog('AgentChatLandingPage', line),
+      },
+    });
+    return landing;
+  });
+  useEffect(() => () => page.dispose(), [page]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => page.desktop.subscribe(rebuild), [page]);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        page.handleReturned();
+        rebuild();
+      }),
+    [navigation, page],
+  );
+  useEffect(() => navigation.addListener('blur', () => page.handleCovered()), [navigation, page]);
+
+  const state = useHolderState(page);
+  const trayState = useHolderState(tray);
+  const threads = useNotifierState(sessionListProvider, (s) => s.threads);
+  useNotifierState(agentListProvider, (s) => s.items);
+  const row = page.liveRow(threads);
+  const agent = state.agent ?? page.currentAgent();
+  const desktop = page.isDesktop(row);
+  const canChangeModel = page.canChangeModel(row);
+  const visible = visibleAgentHistorySessions(row);
+  const swipe = useSidePanelSwipe(() => page.showAgentSidePanel(page.liveRow()));
+
+  return (
+    <View
+      testID="agent-landing-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <ConversationChatAppBar
+        title={page.desktop.headerTitle(agent ? agent.name : row.title)}
+        subtitle={page.desktop.headerSubtitle()}
+        avatar={agentAvatarForThread(agent, row)}
+        onBack={() => navigation.goBack()}
+        onMore={() => page.showAgentSidePanel(row)}
+        onWorkspace={page.desktop.onWorkspace}
+      />
+      <View testID="agent-landing-side-panel-content-swipe" style={{ flex: 1 }} {...swipe.handlers}>
+        <AgentHistoryList
+          sessions={visible}
+          workingSessionIds={page.workingSessionIds(row)}
+          resolvePreview={(s) => page.resolveSessionPreview(s, visible)}
+          onOpen={(s) => void page.openConversation(s, { openedFromLandingHistory: true })}
+          onSearch={() => void page.openHistorySearch(row)}
+        />
+      </View>
+      <ChatInputArea
+        controller={page.textController}
+        onSend={() => void page.startNewConversation(page.liveRow())}
+        isSending={false}
+        isSendBlocked={false}
+        isUploading={trayState.isUploading}
+        selectedSkill={desktop ? undefined : state.selectedSkill}
+        onSkillTap={desktop ? undefined : () => void page.pickSkill()}
+        attachedFiles={tray.files}
+        uploadingFileNames={tray.uploadingFileNames}
+        onPickFile={() => void tray.pickFile()}
+        onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+        modelId={canChangeModel && state.modelId.trim() !== '' ? state.modelId.trim() : undefined}
+        modelDisplayName={canChangeModel ? state.modelLabel.trim() || '请选择模型' : undefined}
+        canChangeModel={canChangeModel}
+        onModelSelected={canChangeModel ? (c) => page.handleModelSelected(c) : undefined}
+        topPadding={8}
+        hintText="今天想做什么？"
+        slashCommandAgentMode={resolveSlashCommandAgentModeForThread(agent, row)}
+        slashCommands={page.desktop.slashCommands}
+        onBridgeSettingsTap={page.desktop.onBridgeSettingsTap}
+        bridgeSettingsLabel={page.desktop.bridgeSettingsLabel}
+        focusRequestId={trayState.pasteCounter}
+        addIconAsset="assets/icons/chat/home_input_add.png"
+        skillIconAsset="assets/icons/chat/home_input_skill.png"
+        voiceIconAsset="assets/icons/chat/home_input_voice.png"
+      />
+    </View>
+  );
+}

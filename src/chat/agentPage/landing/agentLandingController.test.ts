@@ -1,0 +1,212 @@
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { freshPhone } from '../../../testing/agentFixtures';
+import {
+  conversationFixture,
+  memoryAttachmentTray,
+  type ConversationFixture,
+} from '../../../testing/conversationPageFixture';
+import { eventually } from '../../../testing/eventually';
+import { MessageThreadRow } from '../../sessionList/messageThreadRow';
+import { agentChatLaunchPayloadProvider } from '../../agentEngine/agentChatLaunchPayload';
+import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
+import type { ConversationDetailParams } from '../conversationRules';
+import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
+import {
+  AgentLandingController,
+  agentLandingDraftKey,
+  type AgentLandingUi,
+} from './agentLandingController';
+
+let server: DevServer;
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, agentStepMs: 1 });
+});
+afterAll(() => server.close());
+
+const fixtures: ConversationFixture[] = [];
+const pages: AgentLandingController[] = [];
+afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
+  for (const f of fixtures.splice(0)) await f.close();
+});
+
+class RecordingUi implements AgentLandingUi {
+  shownNow = true;
+  snacks: string[] = [];
+  opened: ConversationDetailParams[] = [];
+  searches: (readonly AgentSidePanelSession[])[] = [];
+  mounted = () => this.shownNow;
+  showSnack = (t: string) => void this.snacks.push(t);
+  showError = (t: string) => void this.snacks.push(`error:${t}`);
+  pickSkill = async () => undefined;
+  pushConversation = async (p: ConversationDetailParams) => void this.opened.push(p);
+  pushHistorySearch = async (a: { entries: readonly AgentSidePanelSession[] }) => {
+    this.searches.push(a.entries);
+    return undefined;
+  };
+  openSidePanel = () => undefined;
+  log = () => undefined;
+}
+
+async function fixture() {
+  const f = await conversationFixture(server, freshPhone());
+  fixtures.push(f);
+  return f;
+}
+
+function mainAgentThread(f: ConversationFixture): MessageThreadRow {
+  const main = f.harness.container.read(agentListProvider).state.items.find((a) => a.isMainAgent)!;
+  return MessageThreadRow.draftAgent({
+    agentId: main.id,
+    name: main.name,
+    agentSource: main.source,
+    avatar: main.emoji,
+  });
+}
+
+function open(f: ConversationFixture, thread = mainAgentThread(f), ui = new RecordingUi()) {
+  const page = new AgentLandingController({
+    container: f.harness.container,
+    thread,
+    ui,
+    attachments: memoryAttachmentTray(ui),
+  });
+  pages.push(page);
+  return { page, ui };
+}
+
+describe('starting a conversation', () => {
+  it('creates the session, hands the message over once and opens the page on it', async () => {
+    const f = await fixture();
+    const { page, ui } = open(f);
+    await eventually(() => page.state.modelId === 'mavlo_credit');
+    page.attachments.enqueue(new Uint8Array(4), 'pdf', 'application/pdf', '报告.pdf');
+    await eventually(() => !page.attachments.hasBlockingAttachments());
+    page.setText('  帮我总结  ');
+    await page.startNewConversation();
+    expect(ui.opened).toHaveLength(1);
+    const opened = ui.opened[0];
+    expect(opened).toMatchObject({
+      title: 'Mavlo 助手',
+      agentSource: 'own_api',
+      modelId: 'mavlo_credit',
+      modelName: 'Mavlo 点数',
+      agentId: `agent_main_${f.userId}`,
+      sendInitChatOnOpen: false,
+    });
+    const payload = f.harness.container
+      .read(agentChatLaunchPayloadProvider)
+      .state.get(opened.sessionId);
+    expect(payload?.text).toBe('帮我总结');
+    expect(payload?.attachedFiles.map((a) => a.name)).toEqual(['报告.pdf']);
+    expect(page.state.text).toBe('');
+    expect(page.attachments.state.items).toEqual([]);
+    const row = await f.test.store.getSessionById(opened.sessionId);
+    expect([row?.peerId, row?.title, row?.modelId]).toEqual([
+      `agent_main_${f.userId}`,
+      'Mavlo 助手',
+      'mavlo_credit',
+    ]);
+    expect(await f.test.store.getAgentLandingDraft(page.draftKey)).toBeFalsy();
+  });
+
+  it('a message that cannot start its session stays in the composer, files and all', async () => {
+    const f = await fixture();
+    const thread = MessageThreadRow.draftAgent({
+      agentId: 'agent_codex_x',
+      name: 'Codex',
+      agentSource: 'codex_bridge',
+    });
+    const { page, ui } = open(f, thread);
+    page.attachments.enqueue(new Uint8Array(2), 'txt', 'text/plain', 'a.txt');
+    await eventually(() => !page.attachments.hasBlockingAttachments());
+    page.setText('在我的电脑上跑测试');
+    await page.startNewConversation();
+    expect(ui.snacks).toEqual(['error:桥接连接不存在或无权访问']);
+    expect(ui.opened).toEqual([]);
+    expect(page.state.text).toBe('在我的电脑上跑测试');
+    expect(page.attachments.files.map((a) => a.name)).toEqual(['a.txt']);
+    await eventually(
+      async () => (await f.test.store.getAgentLandingDraft(page.draftKey)) === '在我的电脑上跑测试',
+    );
+  });
+
+  it('sends nothing without text or files, and holds a send while a file is processing', async () => {
+    const f = await fixture();
+    const { page, ui } = open(f);
+    page.setText('   ');
+    await page.startNewConversation();
+    page.attachments.restore([
+      { name: 'x.pdf', mimeType: 'application/pdf', size: 1, strategy: 'pending' },
+    ]);
+    await page.startNewConversation();
+    expect(ui.opened).toEqual([]);
+    expect(ui.snacks).toEqual(['附件处理中，请稍后发送']);
+    expect(page.attachments.files).toHaveLength(1);
+  });
+});
+
+describe('draft', () => {
+  it('is kept per agent and put back only into an empty composer', async () => {
+    const f = await fixture();
+    const thread = mainAgentThread(f);
+    await f.test.store.setAgentLandingDraft(agentLandingDraftKey(thread), '上次没写完');
+    const first = open(f, thread);
+    await eventually(() => first.page.state.text === '上次没写完');
+    first.page.dispose();
+
+    const second = open(f, thread);
+    second.page.setText('先打的字');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(second.page.state.text).toBe('先打的字');
+    await eventually(
+      async () => (await f.test.store.getAgentLandingDraft(second.page.draftKey)) === '先打的字',
+    );
+  });
+
+  it('keys on the peer id, or the group key when the thread has none', () => {
+    const withPeer = MessageThreadRow.draftAgent({ agentId: ' a1 ', name: 'A' });
+    const withoutPeer = MessageThreadRow.draftAgent({ agentId: '', name: '写作搭子' });
+    expect(agentLandingDraftKey(withPeer)).toBe('a1');
+    expect(agentLandingDraftKey(withoutPeer)).toBe('agent:name:写作搭子');
+  });
+});
+
+describe('history', () => {
+  it('hands every listed session to the search, whose batch delete hides them here and on the server', async () => {
+    const f = await fixture();
+    const thread = mainAgentThread(f);
+    const agent = { id: thread.session.peerId, name: thread.session.peerName };
+    const turns = ['一', '二', '三', '四'].map((t, i) => ({
+      title: `会话${t}`,
+      question: `问题${t}`,
+      answer: `回答${t}`,
+      ago: (i + 1) * 60_000,
+    }));
+    server.im.seedAgentHistory(f.userId, agent, turns);
+    const helper = f.harness.container.read(aiSessionHelperProvider);
+    for (const [i, t] of turns.entries()) {
+      await helper.createAiSession(agent.id, agent.name, 'own_api', t.title, {
+        sessionId: `conv_seed_${f.userId}_${i + 1}`,
+      });
+    }
+    const { page, ui } = open(f, thread);
+    await eventually(() => page.liveRow().sessions.length === 4);
+    await page.openHistorySearch();
+    expect(ui.searches[0].map((e) => e.title).sort()).toEqual([
+      '会话一',
+      '会话三',
+      '会话二',
+      '会话四',
+    ]);
+    const gone = ui.searches[0].slice(0, 2);
+    await page.deleteHistorySessions(gone);
+    for (const e of gone) {
+      const id = e.session.sessionId;
+      expect((await f.test.store.getSessionById(id))?.historyHiddenAt).toBeGreaterThan(0);
+      expect(server.im.session(f.userId, id)?.historyHiddenAt).toBeGreaterThan(0);
+    }
+    await eventually(() => page.liveRow().sessions.length === 2);
+  });
+});

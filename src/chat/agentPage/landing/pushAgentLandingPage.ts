@@ -1,0 +1,27 @@
+import { StackActions } from '@react-navigation/native';
+
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { AppRoutes } from '../../../core/navigation/appNavigation';
+import type { ProviderContainer } from '../../../core/providers/container';
+import { sessionListProvider } from '../../sessionList/sessionListNotifier';
+import {
+  resolveAgentLandingThreadFromThreads,
+  type AgentLandingArgs,
+} from '../../sessionList/agentLanding';
+
+/** Opens an agent's landing page on the conversation-list row of that agent. */
+export function pushAgentLandingPage(
+  container: ProviderContainer,
+  navigation: { dispatch(action: ReturnType<typeof StackActions.push>): void },
+  args: AgentLandingArgs,
+): void {
+  const agent = container
+    .read(agentListProvider)
+    .state.items.find((a) => a.id === args.agentId.trim());
+  const thread = resolveAgentLandingThreadFromThreads(
+    container.read(sessionListProvider).state.threads,
+    agent,
+    args,
+  );
+  navigation.dispatch(StackActions.push(AppRoutes.agentLanding, { thread }));
+}

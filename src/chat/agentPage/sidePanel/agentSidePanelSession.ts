@@ -1,0 +1,67 @@
+import type { ImSession } from '../../../im/database/schema';
+import {
+  agentHistorySessionPreviewFallback,
+  effectiveSessionTime,
+} from '../../sessionList/messageThreadRow';
+import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
+
+/** One agent history entry, as the side panel and the history search show it. */
+export interface AgentSidePanelSession {
+  readonly session: ImSession;
+  readonly title: string;
+  readonly preview: string;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly hasUnread: boolean;
+}
+
+export function copySidePanelSession(
+  entry: AgentSidePanelSession,
+  changes: Partial<Pick<AgentSidePanelSession, 'title' | 'preview' | 'hasUnread'>>,
+): AgentSidePanelSession {
+  return { ...entry, ...changes };
+}
+
+/** The conversation page's form: the row's own preview and time; a manual unread mark counts. */
+export function conversationPanelSession(row: ImSession): AgentSidePanelSession {
+  return {
+    session: row,
+    title: sessionDisplayTitle(row),
+    preview: row.lastPreview,
+    time: row.lastMsgAt,
+    hasUnread: row.unreadCount >= 1 || row.manualUnread,
+  };
+}
+
+/** The landing page's form: the draft or formatted preview and the effective time. */
+export function landingPanelSession(row: ImSession): AgentSidePanelSession {
+  return {
+    session: row,
+    title: sessionDisplayTitle(row),
+    preview: agentHistorySessionPreviewFallback(row),
+    time: effectiveSessionTime(row),
+    hasUnread: row.unreadCount >= 1,
+  };
+}
+
+/** Previews resolved before the search page opens; the page resolves the others as they show. */
+export const SEARCH_PREVIEW_PAGE = 20;
+
+/** Resolves the previews of the first `limit` entries, one after another; the rest keep theirs. */
+export async function resolveFirstPreviews(
+  entries: readonly AgentSidePanelSession[],
+  resolve: (e: AgentSidePanelSession) => Promise<string>,
+  limit: number = SEARCH_PREVIEW_PAGE,
+): Promise<AgentSidePanelSession[]> {
+  const out: AgentSidePanelSession[] = [];
+  for (const [i, e] of entries.entries()) {
+    const title = sessionDisplayTitle(e.session);
+    if (i >= limit) {
+      out.push(copySidePanelSession(e, { title }));
+      continue;
+    }
+    const preview = await resolve(e).catch(() => '');
+    out.push(copySidePanelSession(e, { title, preview: preview || e.preview }));
+  }
+  return out;
+}

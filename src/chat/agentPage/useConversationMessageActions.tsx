@@ -1,0 +1,199 @@
+import { useState, type ReactNode } from 'react';
+import { Dimensions, Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { pickForwardFriends } from '../../agent/screens/agentNavigation';
+import { useContainer, useProvider } from '../../core/providers/hooks';
+import { debugLog } from '../../core/log/debugLog';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { platformProvider } from '../../platform/platformProvider';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { sp, w } from '../../theme/screenScale';
+import type { Message } from '../message/message';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget as ShownImageTarget } from '../message/payloads/imageFavoriteTarget';
+import {
+  attachmentClipboardTextFromFile,
+  hasQuotableMessageParts,
+  hasSelectableTextParts,
+} from '../messageViews/selectableText';
+import {
+  showAgentMessageActionMenu,
+  type MessageHighlight,
+} from './views/AgentMessageActionOverlay';
+import type { PressedMessage } from './views/ConversationMessageRow';
+import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
+import {
+  clipboardFileFromMediaTarget,
+  isImageLikeMessage,
+  quoteMessageForMediaTarget,
+} from './views/messageActionMenu';
+import { lastRegenerableAssistantId } from './views/messageListRules';
+import { ConversationMessageActions } from './conversationMessageActions';
+import type { ConversationPageController } from './conversationPageController';
+
+function SelectBar(p: {
+  count: number;
+  onExit(): void;
+  onForward(): void;
+  onFavorite(): void;
+  onDelete(): void;
+}) {
+  const item = (label: string, onPress: () => void, testID: string) => (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      style={{ flex: 1, alignItems: 'center', paddingVertical: w(12) }}
+    >
+      <Text style={{ fontSize: sp(14), color: argb(AppColors.text) }}>{label}</Text>
+    </Pressable>
+  );
+  return (
+    <View
+      testID="select-action-bar"
+      style={{
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: argb(AppColors.white),
+        borderTopWidth: 1,
+        borderColor: argb(AppColors.border),
+        paddingBottom: w(16),
+      }}
+    >
+      {item('取消', p.onExit, 'select-bar-exit')}
+      <Text testID="select-bar-count" style={{ fontSize: sp(13), color: argb(AppColors.hint) }}>
+        {`已选 ${p.count} 条`}
+      </Text>
+      {item('转发', p.onForward, 'select-bar-forward')}
+      {item('收藏', p.onFavorite, 'select-bar-favorite')}
+      {item('删除', p.onDelete, 'select-bar-delete')}
+    </View>
+  );
+}
+
+/** An image pressed inside a message, as the favorites take it. */
+function mediaTargetOf(message: Message, t: ShownImageTarget, conversationId: string) {
+  return imageFavoriteTargetFromSource({
+    source: t.url ?? t.inlineData,
+    title: t.title,
+    sourceMessageId: t.sourceMessageId ?? message.id,
+    sourceConversationId: t.sourceConversationId ?? conversationId,
+    sourceConversationTitle: t.sourceConversationTitle,
+    meta: t.sourceDisplayName,
+  });
+}
+
+/** The page's message actions: the long-press menu with its highlight, and the select bar. */
+export function useConversationMessageActions(
+  page: ConversationPageController,
+  overlayBottomInset: number,
+): {
+  openMenu: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
+  openMediaMenu: (
+    message: Message,
+    target: ShownImageTarget,
+    point: { x: number; y: number } | undefined,
+  ) => void;
+  selectBar: ReactNode;
+} {
+  const container = useContainer();
+  const ports = useProvider(platformProvider);
+  const insets = useSafeAreaInsets();
+  const [actions] = useState(
+    () =>
+      new ConversationMessageActions(container, page, {
+        mounted: () => !page.disposed,
+        afterFrame: (a) => requestAnimationFrame(() => a()),
+        showSnack: (t) => AppSnackBar.show(t),
+        showSuccess: (t) => AppSnackBar.showSuccess(t),
+        showError: (t) => AppSnackBar.showError(t),
+        showInfo: (t) => AppSnackBar.showInfo(t),
+        pickModel: async () => undefined,
+        pickSkill: async () => undefined,
+        confirmDanger: showChatDangerConfirmSheet,
+        pickForwardTargets: async () => pickForwardFriends({} as never),
+        copyText: (text) => ports.clipboard.setString(text),
+        pop: () => undefined,
+        log: (line) => debugLog('ConversationDetail', line),
+      }),
+  );
+
+  const show = (
+    message: Message,
+    point: { x: number; y: number },
+    highlight: MessageHighlight | undefined,
+    media?: MessageMediaFavoriteTarget,
+  ) => {
+    const file = media ? clipboardFileFromMediaTarget(media) : undefined;
+    const hasText = media ? false : hasSelectableTextParts(message.parts);
+    const flags = {
+      hasText,
+      hasClipboardText: file !== undefined && attachmentClipboardTextFromFile(file) !== undefined,
+      canQuote: media ? true : hasQuotableMessageParts(message.parts),
+      forwardOffered: true,
+      deleteOffered: true,
+      multiSelectOffered: true,
+      mayRegenerate:
+        page.params.agentSource !== 'openclaw_bridge' &&
+        lastRegenerableAssistantId(page.chat.messages) === message.id,
+      canReport: false,
+    };
+    page.setActionOverlayOpen(true, page.scroll.maxExtent());
+    void showAgentMessageActionMenu(flags, point, insets, highlight).then((kind) => {
+      page.setActionOverlayOpen(false);
+      switch (kind) {
+        case 'copy':
+          return void (file ? actions.copyAttachment(message, file) : actions.copy(message));
+        case 'selectText':
+          page.setSelectTextAnchor(point);
+          return page.selectText(message.id);
+        case 'forward':
+          return void actions.forward(message);
+        case 'favorite':
+          return void (media ? actions.favoriteMedia(message, media) : actions.favorite([message]));
+        case 'quote':
+          return actions.quote(quoteMessageForMediaTarget(message, media));
+        case 'delete':
+          return void actions.delete(message);
+        case 'multiSelect':
+          return page.enterSelectMode(message.id);
+        case 'regenerate':
+          return page.resend(message.id);
+        default:
+          return undefined;
+      }
+    });
+  };
+
+  const openMenu = (message: Message, point: { x: number; y: number }, pressed: PressedMessage) =>
+    show(message, point, {
+      rect: pressed.rect,
+      child: pressed.child,
+      bottomInset: overlayBottomInset,
+      preferBelow: isImageLikeMessage(message) && !hasSelectableTextParts(message.parts),
+    });
+
+  /** A long-pressed image: no highlight copy; the menu stands by the touch (the middle without one). */
+  const openMediaMenu = (
+    message: Message,
+    shown: ShownImageTarget,
+    point: { x: number; y: number } | undefined,
+  ) => {
+    const { width, height } = Dimensions.get('window');
+    const at = point ?? { x: width / 2, y: height / 2 };
+    show(message, at, undefined, mediaTargetOf(message, shown, page.params.sessionId));
+  };
+
+  const selectBar = (
+    <SelectBar
+      count={page.state.selectedMessageIds.length}
+      onExit={() => page.exitSelectMode()}
+      onForward={() => void actions.forwardSelected()}
+      onFavorite={() => void actions.favoriteSelected()}
+      onDelete={() => void actions.deleteSelected()}
+    />
+  );
+  return { openMenu, openMediaMenu, selectBar };
+}

@@ -1,0 +1,204 @@
+import { memo, useRef, type ReactNode } from 'react';
+import { Pressable, View, type GestureResponderEvent } from 'react-native';
+
+import { withLightLongPressFeedback } from '../../../core/utils/feedback';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { w } from '../../../theme/screenScale';
+import type { Message } from '../../message/message';
+import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/imageFavoriteTarget';
+import { AiGenerationLabelLine, AiGenerationMessageScope } from '../../messageViews/AiGenerationMessageScope';
+import { AiMessage, AiStreamingMessage, CancelledMessage } from '../../messageViews/AiMessage';
+import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
+import { UserBubble } from '../../messageViews/UserBubble';
+
+/** The pressed row: its box on screen and a copy of its body for the highlight. */
+export interface PressedMessage {
+  readonly rect: { left: number; top: number; width: number; height: number };
+  readonly child: ReactNode;
+}
+
+/** Who and where a reply is from, for its links, previews and cards. */
+export interface ReplyContext {
+  agentMode: string;
+  agentId?: string;
+  conversationId: string;
+  agentName: string;
+}
+
+export interface ConversationMessageRowProps extends ReplyContext {
+  message: Message;
+  selected: boolean;
+  selectMode: boolean;
+  selectingText: boolean;
+  /** Where the text selection started; for the selecting message only. */
+  selectTextPosition?: { x: number; y: number };
+  gallery: readonly ImagePreviewItem[];
+  cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
+  onToggleSelect: (id: string) => void;
+  onLongPress: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
+  /** A long-pressed image, with where the finger came down when the row saw it. */
+  onImageLongPress: (
+    message: Message,
+    target: MessageMediaFavoriteTarget,
+    point?: { x: number; y: number },
+  ) => void;
+  onCancelSelectText: () => void;
+}
+
+/** The selection check column of select mode. */
+export function ConversationMessageSelectionWrapper(p: {
+  selected: boolean;
+  onTap: () => void;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={p.testID}
+      onPress={p.onTap}
+      onLongPress={withLightLongPressFeedback(p.onTap)}
+      style={{ flexDirection: 'row' }}
+    >
+      <View style={{ width: 20, paddingTop: 6, marginRight: w(8) }}>
+        <AppIcon
+          testID={p.selected ? 'message-select-checked' : 'message-select-unchecked'}
+          name={p.selected ? 'check-circle' : 'radio-button-unchecked'}
+          size={20}
+          color={p.selected ? 0xff00754a : 0xff9a948c}
+        />
+      </View>
+      <View style={{ flex: 1 }} pointerEvents="none">
+        {p.children}
+      </View>
+    </Pressable>
+  );
+}
+
+/** The message drawn by the shared views; for the overlay copy nothing is interactive. */
+export function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
+  const m = p.message;
+  const interactive = !p.forOverlay && !p.selectMode;
+  const selecting = !p.forOverlay && p.selectingText;
+  const imageLongPress =
+    interactive && !selecting
+      ? (t: MessageMediaFavoriteTarget) => p.onImageLongPress(m, t)
+      : undefined;
+  const source = {
+    messageId: m.id,
+    sourceConversationId: p.conversationId,
+    sourceConversationTitle: p.agentName,
+    sourceDisplayName: p.agentName,
+  };
+  if (m.role === 'user') {
+    return (
+      <AiGenerationMessageScope messageId={m.id} isAiGenerated={false}>
+        <UserBubble
+          parts={m.parts}
+          quoteText={m.quoteText ?? undefined}
+          autoSelect={selecting}
+          autoSelectPosition={selecting ? p.selectTextPosition : undefined}
+          enableImagePreview={interactive}
+          onImageLongPress={imageLongPress}
+          imageGallery={p.gallery}
+          {...source}
+        />
+      </AiGenerationMessageScope>
+    );
+  }
+  const cards = p.forOverlay ? {} : p.cardCallbacks(m.id);
+  const common = {
+    agentMode: p.agentMode,
+    agentId: p.agentId,
+    agentTrace: m.agentTrace ?? undefined,
+    actionCards: m.actionCards,
+    conversationId: p.conversationId,
+    conversationTitle: p.agentName,
+    ...cards,
+  };
+  let body: ReactNode;
+  if (m.isStreaming) {
+    body = <AiStreamingMessage content={m.content} showContinueIndicator {...common} />;
+  } else if (m.isCancelled && m.content === '') {
+    const bare = m.actionCards.length === 0 && (m.agentTrace?.isEmpty ?? true);
+    body = bare ? (
+      <CancelledMessage />
+    ) : (
+      <View>
+        <AiMessage parts={[]} {...common} messageId={m.id} />
+        <View style={{ height: 8 }} />
+        <CancelledMessage />
+      </View>
+    );
+  } else {
+    body = (
+      <AiMessage
+        parts={m.parts}
+        {...common}
+        autoSelect={selecting}
+        autoSelectPosition={selecting ? p.selectTextPosition : undefined}
+        enableImagePreview={interactive}
+        onImageLongPress={imageLongPress}
+        imageGallery={p.gallery}
+        {...source}
+      />
+    );
+  }
+  return (
+    <AiGenerationMessageScope messageId={m.id} isAiGenerated agentMode={p.agentMode}>
+      <View testID={`ai-message-${m.id}`} style={{ alignSelf: 'stretch' }}>
+        {body}
+        <AiGenerationLabelLine messageId={m.id} agentMode={p.agentMode} />
+      </View>
+    </AiGenerationMessageScope>
+  );
+}
+
+/** One message of an agent conversation; a long press opens its action menu. */
+export const ConversationMessageRow = memo(function ConversationMessageRow(
+  p: ConversationMessageRowProps,
+) {
+  const m = p.message;
+  const ref = useRef<View>(null);
+  // The image views report a long press without its position: the row keeps the last touch.
+  const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  const onImageLongPress = (message: Message, t: MessageMediaFavoriteTarget) =>
+    p.onImageLongPress(message, t, downAt.current);
+  const body = <ConversationMessageBody {...p} onImageLongPress={onImageLongPress} />;
+  if (m.isStreaming) return <View testID={`message-row-${m.id}`}>{body}</View>;
+  if (p.selectMode) {
+    return (
+      <ConversationMessageSelectionWrapper
+        testID={`message-row-${m.id}`}
+        selected={p.selected}
+        onTap={() => p.onToggleSelect(m.id)}
+      >
+        {body}
+      </ConversationMessageSelectionWrapper>
+    );
+  }
+  const press = (e: GestureResponderEvent) => {
+    const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+    if (p.selectingText) p.onCancelSelectText();
+    ref.current?.measureInWindow((left, top, width, height) => {
+      if (!(width > 0 && height > 0)) return;
+      p.onLongPress(m, point, {
+        rect: { left, top, width, height },
+        child: <ConversationMessageBody {...p} forOverlay />,
+      });
+    });
+  };
+  return (
+    <Pressable
+      ref={ref}
+      testID={`message-row-${m.id}`}
+      onLongPress={press}
+      delayLongPress={500}
+      onPointerDown={(e) => {
+        downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      }}
+    >
+      {body}
+    </Pressable>
+  );
+});

@@ -1,0 +1,274 @@
+import { MessageQuotePreview } from '../../message/messageQuotePreview';
+import type { Message } from '../../message/message';
+import { selectableTextPartsContent } from '../../messageViews/selectableText';
+import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
+
+/*
+ * The rules of an agent conversation's message list: time dividers, the
+ * reversed (bottom-anchored) layout, the reply that may be regenerated, the
+ * preview gallery and the scroll-offset helpers the page's scrolling uses.
+ */
+
+/** One entry of the list: a time divider or a message. */
+export type MessageListEntry =
+  | { readonly kind: 'divider'; readonly time: number; readonly key: string }
+  | { readonly kind: 'message'; readonly message: Message; readonly key: string };
+
+export const DIVIDER_GAP_MS = 300_000;
+
+/** Dividers before the first message and before each one more than five minutes after the last divider. */
+export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
+  const out: MessageListEntry[] = [];
+  let dividerAt: number | undefined;
+  for (const m of messages) {
+    const at = m.createdAt.getTime();
+    if (dividerAt === undefined || at - dividerAt > DIVIDER_GAP_MS) {
+      out.push({ kind: 'divider', time: Math.floor(at), key: `divider:${m.id}` });
+      dividerAt = at;
+    }
+    out.push({ kind: 'message', message: m, key: m.id });
+  }
+  return out;
+}
+
+/**
+ * The engine's regenerable reply, unless a user message follows it (a turn
+ * whose reply failed): regenerating it would cut that turn out of the
+ * conversation while its stored row stays.
+ */
+export function lastRegenerableAssistantId(messages: readonly Message[]): string | undefined {
+  const index = lastRegenerableAssistantIndex(messages);
+  if (index === undefined) return undefined;
+  return messages.slice(index + 1).some((m) => m.role === 'user') ? undefined : messages[index].id;
+}
+
+const INTERACTIVE_BLOCK = /\[INTERACTIVE_BEGIN\][\s\S]*?(?:\[INTERACTIVE_END\]|$)/gi;
+const HIDDEN_ATTACHMENT_MARKER =
+  /(?:【文件[:：]\s*[^】]+】|【图片[:：][^】]+】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*[^;；]+?\s*[;；]\s*base64\s*[,，]\s*[^)）]+|(?:mime(?:Type|_type)?\s*[:：]\s*[^;；)）]+\s*[;；]\s*)?url\s*[:：]\s*[^)）]+)\s*[)）]/gi;
+const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
+
+/** The index just after the brace closing the first top-level JSON object, or -1. */
+export function findTopLevelJsonEnd(text: string): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '{') {
+      depth++;
+    } else if (c === '}') {
+      if (depth === 0) return -1;
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** The text a reader sees: hidden card blocks and attachment markers removed, chat records named. */
+export function visibleChatText(text: string): string {
+  let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
+  const m = CHAT_HISTORY_PAYLOAD.exec(t);
+  if (m) {
+    const end = findTopLevelJsonEnd(m[0]);
+    if (end >= 0) t = t.slice(0, m.index) + '[聊天记录]' + m[0].slice(end);
+  }
+  return t.trim();
+}
+
+export function visibleMessageTextLength(message: Message): number {
+  return visibleChatText(message.content).length;
+}
+
+/** Long conversations are laid out from the bottom (when they overflow the viewport). */
+export function shouldUseReversedAgentChatList(messages: readonly Message[]): boolean {
+  if (messages.length > 12) return true;
+  let sum = 0;
+  for (const m of messages) {
+    sum += visibleMessageTextLength(m);
+    if (sum > 360) return true;
+  }
+  return false;
+}
+
+/** Characters, a surrogate pair counting as one. */
+function characterCount(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const next = text.charCodeAt(i + 1);
+    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
+    n++;
+  }
+  return n;
+}
+
+export function estimatedTextLines(text: string): number {
+  const visible = visibleChatText(text);
+  if (visible === '') return 1;
+  const lines = visible
+    .split('\n')
+    .reduce((sum, piece) => sum + (piece === '' ? 1 : Math.ceil(characterCount(piece) / 18)), 0);
+  return Math.max(1, lines);
+}
+
+/** Whether the entries surely fill more than the viewport, by fixed heights per line. */
+export function estimatedContentDefinitelyExceedsViewport(
+  maxHeight: number,
+  bottomPadding: number,
+  entries: readonly MessageListEntry[],
+): boolean {
+  if (!Number.isFinite(maxHeight) || !(maxHeight > 0)) return false;
+  const limit = maxHeight * 1.08;
+  let sum = bottomPadding + 20;
+  for (const e of entries) {
+    if (e.kind === 'divider') sum += 16;
+    else {
+      const lines = estimatedTextLines(selectableTextPartsContent(e.message.parts));
+      sum += Math.max(24 * lines + 28, 44) + 20;
+    }
+    if (sum > limit) return true;
+  }
+  return false;
+}
+
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+
+function identityOf(o: object): number {
+  let id = identities.get(o);
+  if (id === undefined) {
+    id = nextIdentity++;
+    identities.set(o, id);
+  }
+  return id;
+}
+
+/** Changes whenever a message object of the list is replaced, even by an equal copy. */
+export function messageListIdentityRevision(messages: readonly Message[]): number {
+  let h = 0;
+  for (const m of messages) h = (Math.imul(h, 31) + identityOf(m)) | 0;
+  return (Math.imul(h, 31) + messages.length) | 0;
+}
+
+export function messageListLayoutSignature(
+  maxWidth: number,
+  maxHeight: number,
+  bottomPadding: number,
+  entryCount: number,
+  messages: readonly Message[],
+): string {
+  return [
+    maxWidth.toFixed(1),
+    maxHeight.toFixed(1),
+    bottomPadding.toFixed(1),
+    entryCount,
+    messageListIdentityRevision(messages),
+  ].join(':');
+}
+
+/** The offset that shows the newest message. */
+export function messageListFollowBottomOffset(
+  reverse: boolean,
+  minExtent: number,
+  maxExtent: number,
+): number {
+  return reverse ? minExtent : Math.max(maxExtent, minExtent);
+}
+
+export function messageListStableOffsetAfterResize(
+  reverse: boolean,
+  followBottom: boolean,
+  offset: number,
+  minExtent: number,
+  maxExtent: number,
+): number {
+  const target = followBottom
+    ? messageListFollowBottomOffset(reverse, minExtent, maxExtent)
+    : offset;
+  return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
+}
+
+/** Padding below the last message of a chat list, for its composer and quote banner. */
+export function messageListBottomPadding(quoteText: string | null | undefined, safeGap: number) {
+  const quote = (quoteText ?? '').trim();
+  let estimate = 48;
+  if (quote !== '') {
+    const preview = MessageQuotePreview.fromText(quote);
+    if (preview.file) estimate = 125;
+    else if ((preview.imageSource ?? '').trim() !== '') estimate = 107;
+    else estimate = 78;
+  }
+  return estimate + 46 + safeGap;
+}
+
+/** Vertical gaps around a message entry, by its neighbours in oldest-first order. */
+export function messageEntryGaps(
+  entries: readonly MessageListEntry[],
+  index: number,
+): { top: number; bottom: number } {
+  const prev = entries[index - 1];
+  const next = entries[index + 1];
+  return {
+    top: prev === undefined ? 20 : prev.kind === 'divider' ? 12 : 10,
+    bottom: next?.kind === 'divider' ? 20 : 10,
+  };
+}
+
+/** One image of the conversation's preview gallery. */
+export interface ConversationGalleryImage {
+  readonly title: string;
+  readonly url?: string;
+  readonly base64Data?: string;
+  readonly sourceMessageId: string;
+  readonly sourceConversationId: string;
+  readonly sourceConversationTitle: string;
+  readonly sourceDisplayName: string;
+  readonly aiGenerated: boolean;
+}
+
+export function imagePreviewFileName(source: string): string {
+  if (source.startsWith('data:image/')) {
+    const semi = source.indexOf(';');
+    return semi < 12 ? 'image.png' : `image.${source.slice(11, semi)}`;
+  }
+  try {
+    const segments = new URL(source).pathname.split('/').filter((s) => s !== '');
+    const last = segments.pop();
+    return last ? decodeURIComponent(last) : '图片';
+  } catch {
+    return '图片';
+  }
+}
+
+export function buildImagePreviewGallery(
+  messages: readonly Message[],
+  conversationId: string,
+  agentName: string,
+): ConversationGalleryImage[] {
+  const out: ConversationGalleryImage[] = [];
+  for (const m of messages) {
+    if (m.isCancelled) continue;
+    for (const p of m.parts) {
+      if (p.kind !== 'image') continue;
+      const source = p.url.trim();
+      if (source === '') continue;
+      const comma = source.indexOf(',');
+      const inline = source.startsWith('data:image') && comma >= 0 && comma < source.length - 1;
+      out.push({
+        title: imagePreviewFileName(source),
+        ...(inline ? { base64Data: source.slice(comma + 1) } : { url: source }),
+        sourceMessageId: m.id,
+        sourceConversationId: conversationId,
+        sourceConversationTitle: agentName,
+        sourceDisplayName: agentName,
+        aiGenerated: m.role !== 'user',
+      });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ProviderScope } from '../../core/providers/hooks';
+import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
+import { forceMotionSettings } from '../../core/widgets/appMotion';
+import { AppOverlayHost } from '../../core/widgets/overlays/appOverlay';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { platformProvider } from '../../platform/platformProvider';
+import { ScreenScale } from '../../theme/screenScale';
+import type { AttachedFile } from '../message/attachedFile';
+import { slashCommandsForAgentMode } from './slashCommands';
+import { collapsed, NO_RANGE } from './textEditingValue';
+import { SlashCommandTextEditingController } from './tokenTextControllers';
+import { ChatInputArea, type ChatInputAreaProps } from './ChatInputArea';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let now = 0;
+beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
+afterAll(() => forceMotionSettings(undefined));
+beforeEach(() => {
+  ScreenScale.setUp(375, 812);
+  now = 10_000;
+  AppTapDebouncer.setClockForTesting(() => now);
+});
+
+function composer(props: Partial<ChatInputAreaProps> = {}, text = '') {
+  const controller = new SlashCommandTextEditingController();
+  controller.setValue({ text, selection: collapsed(text.length), composing: NO_RANGE });
+  const onSend = jest.fn();
+  let setProps!: (p: Partial<ChatInputAreaProps>) => void;
+  function Harness() {
+    const [extra, set] = useState<Partial<ChatInputAreaProps>>({});
+    setProps = (p) => set((old) => ({ ...old, ...p }));
+    return (
+      <ChatInputArea
+        controller={controller}
+        onSend={onSend}
+        attachedFiles={[]}
+        onPickFile={() => undefined}
+        onRemoveAttachedFile={() => undefined}
+        uploadingFileNames={new Set()}
+        topPadding={8}
+        hintText="今天想做什么？"
+        {...props}
+        {...extra}
+      />
+    );
+  }
+  render(
+    <ProviderScope overrides={[platformProvider.overrideWithValue(createMemoryPorts())]}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <Harness />
+        <AppOverlayHost />
+      </SafeAreaProvider>
+    </ProviderScope>,
+  );
+  return {
+    controller,
+    onSend,
+    setProps: (p: Partial<ChatInputAreaProps>) => act(() => setProps(p)),
+  };
+}
+
+const pending: AttachedFile = {
+  name: 'a.pdf',
+  mimeType: 'application/pdf',
+  size: 1,
+  strategy: 'pending',
+};
+
+test('blank text offers voice; text offers send with the inline voice button beside it', () => {
+  const c = composer({}, '   ');
+  expect(screen.getByTestId('chat-input-action-voice')).toBeTruthy();
+  expect(screen.queryByTestId('agent-inline-voice-button')).toBeNull();
+  act(() => (c.controller.text = '你好'));
+  expect(screen.getByTestId('chat-input-action-send')).toBeTruthy();
+  expect(screen.getByTestId('agent-inline-voice-button')).toBeTruthy();
+});
+
+test('two send taps 100 ms apart send once; 500 ms apart twice', () => {
+  const c = composer({}, '你好');
+  fireEvent.press(screen.getByTestId('chat-input-action-button'));
+  now += 100;
+  fireEvent.press(screen.getByTestId('chat-input-action-button'));
+  expect(c.onSend).toHaveBeenCalledTimes(1);
+  now += 500;
+  fireEvent.press(screen.getByTestId('chat-input-action-button'));
+  expect(c.onSend).toHaveBeenCalledTimes(2);
+});
+
+test('an attachment not ready yet disables sending by button and keyboard', () => {
+  const c = composer({ attachedFiles: [pending] }, '你好');
+  expect(screen.getByTestId('chat-input-action-sendDisabled')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('chat-input-action-button'));
+  fireEvent(screen.getByTestId('chat-input-text-field'), 'submitEditing');
+  expect(c.onSend).not.toHaveBeenCalled();
+});
+
+test('while a reply is in flight the button stops and never sends; no inline voice entry', () => {
+  const onStop = jest.fn();
+  const c = composer({ isSending: true, onStop }, '你好');
+  expect(screen.queryByTestId('agent-inline-voice-button')).toBeNull();
+  fireEvent.press(screen.getByTestId('chat-input-action-button'));
+  expect(onStop).toHaveBeenCalledTimes(1);
+  expect(c.onSend).not.toHaveBeenCalled();
+});
+
+test('choosing "/get" from the list puts the command and a space in, and closes the list', async () => {
+  const c = composer({ slashCommands: slashCommandsForAgentMode('hermes') });
+  fireEvent(screen.getByTestId('chat-input-text-field'), 'focus');
+  act(() => c.controller.setValue({ text: '/g', selection: collapsed(2), composing: NO_RANGE }));
+  fireEvent.press(await screen.findByTestId('slash-command-/get'));
+  expect(c.controller.text).toBe('/get ');
+  expect(c.controller.value.selection).toEqual(collapsed(5));
+  expect(screen.queryByTestId('slash-command-suggestions')).toBeNull();
+});
+
+test('the keyboard send key sends under the same rules', () => {
+  const c = composer({}, '你好');
+  fireEvent(screen.getByTestId('chat-input-text-field'), 'submitEditing');
+  expect(c.onSend).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,59 @@
+import { Platform } from 'react-native';
+
+import { argb, withOpacity } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { sp, w } from '../../theme/screenScale';
+import { hasComposingText } from './textEditingValue';
+import type { TextEditingController } from './tokenTextControllers';
+import { ChatSubmitTextField } from './ChatSubmitTextField';
+import type { FocusNode } from './focusNode';
+
+/** How a slash command stands out in the agent composer. */
+export const COMMAND_HIGHLIGHT = {
+  color: argb(0xde000000),
+  fontWeight: styleWeight(adjusted(600)),
+  backgroundColor: argb(0xfff9f9f9),
+};
+
+/** The agent composer's text field: sends on the keyboard's key and on a hardware Enter. */
+export function ChatInputTextField(p: {
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  canSubmit: boolean;
+  isSending: boolean;
+  onSend: () => void;
+  hintText: string;
+}) {
+  const send = () => {
+    if (p.canSubmit && !p.isSending) p.onSend();
+  };
+  return (
+    <ChatSubmitTextField
+      testID="chat-input-text-field"
+      controller={p.controller}
+      focusNode={p.focusNode}
+      hintText={p.hintText}
+      style={{ fontSize: sp(15), lineHeight: sp(15) * 1.5, color: argb(AppColors.text) }}
+      hintStyle={{
+        fontSize: sp(15),
+        lineHeight: sp(15) * 1.4,
+        color: argb(withOpacity(AppColors.text, 0.58)),
+      }}
+      highlightStyle={COMMAND_HIGHLIGHT}
+      padding={w(16)}
+      textAlignVertical="top"
+      onTap={() => p.focusNode.requestFocus()}
+      onSubmitted={send}
+      onKeyPress={(e) => {
+        // The browser's Enter: Shift+Enter and a running composition keep their newline.
+        if (Platform.OS !== 'web') return;
+        const ev = e.nativeEvent as { key: string; shiftKey?: boolean; isComposing?: boolean };
+        if (ev.key !== 'Enter' || ev.shiftKey || ev.isComposing) return;
+        if (hasComposingText(p.controller.value)) return;
+        (e as unknown as { preventDefault(): void }).preventDefault();
+        send();
+      }}
+    />
+  );
+}

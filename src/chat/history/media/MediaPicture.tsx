@@ -1,0 +1,44 @@
+import { Image } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+
+import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
+import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
+import { useImageAuth, useImageHeaders } from '../../../core/widgets/images/imageAuth';
+import type { ImMessage } from '../../../im/database/schema';
+import { mediaSourceOf } from './mediaFilterRules';
+
+/** A stored picture: the local file when there is one, else its address (token on the API's origin only). */
+export function MediaPicture(p: {
+  m: ImMessage;
+  width: number;
+  height: number;
+  fit: 'cover' | 'contain';
+  placeholder: () => ReactNode;
+}) {
+  const auth = useImageAuth();
+  const source = mediaSourceOf(p.m);
+  const url = source?.kind === 'remote' ? normalizeAvatarSource(source.uri, auth?.baseUrl) : '';
+  const headers = useImageHeaders(url, auth);
+  const [failed, setFailed] = useState(false);
+  if (!source || failed) return <>{p.placeholder()}</>;
+  if (source.kind === 'file')
+    return (
+      <Image
+        source={{ uri: source.uri }}
+        style={{ width: p.width, height: p.height }}
+        contentFit={p.fit}
+        onError={() => setFailed(true)}
+      />
+    );
+  return (
+    <AppNetworkImage
+      url={url}
+      width={p.width}
+      height={p.height}
+      fit={p.fit}
+      headers={headers}
+      cacheWidth={AppNetworkImage.cacheExtentFor(90)}
+      error={p.placeholder}
+    />
+  );
+}

@@ -1,0 +1,399 @@
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  imageEditorServiceProvider,
+  type ImageEditorResult,
+} from '../../../core/services/media/imageEditorService';
+import { useContainer } from '../../../core/providers/hooks';
+import { appBottomGap } from '../../../core/utils/motion';
+import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
+import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
+import { FullScreenDragDismiss } from '../../../core/widgets/FullScreen';
+import type { ImMessage } from '../../../im/database/schema';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { ForwardContent } from '../../message/payloads/forwardContent';
+import { ImageEditorPage } from '../../composer/images/ImageEditorPage';
+import { showForwardFriendPicker } from '../forwardPicker';
+import { isVideoMessageType } from '../historyMessageTypes';
+import { messageJumpTarget, type JumpTarget } from '../jumpTarget';
+import {
+  copyProjectionFor,
+  favoriteMedia,
+  readImageBytes,
+  saveMedia,
+  type MediaActionDeps,
+} from './mediaActions';
+import { isImageMessageType, mediaTitleOf, previewFade, swipeTarget } from './mediaFilterRules';
+import { MediaPicture } from './MediaPicture';
+
+const BAR_HEIGHT = 57.251;
+
+type SheetItem = { label: string; icon: AppIconName; run: () => void };
+
+function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) {
+  const route = useModalRoute<number>();
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        backgroundColor: '#ffffff',
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        paddingVertical: 8,
+      }}
+    >
+      {p.items.map((item, i) => (
+        <Pressable
+          key={item.label}
+          testID={`${p.testID}-item-${item.label}`}
+          onPress={() => route?.pop(i)}
+          style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 }}
+        >
+          <AppIcon name={item.icon} size={22} color={AppColors.text} />
+          <Text style={{ marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}>
+            {item.label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** A sheet of actions; the chosen one runs once the sheet has closed. */
+async function chooseFrom(
+  items: readonly SheetItem[],
+  testID: string,
+): Promise<SheetItem | undefined> {
+  const i = await AppSheet.show<number>(
+    () => <PreviewActionSheet items={items} testID={testID} />,
+    { barrierColor: 0x00000000 },
+  );
+  return i === undefined ? undefined : items[i];
+}
+
+function Placeholder(p: { video: boolean; width: number }) {
+  return (
+    <View
+      style={{
+        width: Math.min(375, p.width),
+        height: 249,
+        backgroundColor: argb(0xffe5e7eb),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppIcon name={p.video ? 'play-circle-outline' : 'image'} size={48} color={AppColors.hint} />
+    </View>
+  );
+}
+
+function PreviewContent(p: { m: ImMessage; width: number; height: number }) {
+  const video = isVideoMessageType(p.m.type);
+  return (
+    <View
+      style={{ width: p.width, height: p.height, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <MediaPicture
+        m={p.m}
+        width={p.width}
+        height={p.height}
+        fit="contain"
+        placeholder={() => <Placeholder video={video} width={p.width} />}
+      />
+      {video ? (
+        <View
+          style={{
+            position: 'absolute',
+            width: 52,
+            height: 52,
+            borderRadius: 26,
+            backgroundColor: argb(0x80000000),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AppIcon name="play-arrow" size={34} color={AppColors.white} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function BarButton(p: { label: string; icon: AppIconName; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={`media-filter-preview-${p.label}`}
+      onPress={p.onPress}
+      style={{
+        width: p.label.length < 3 ? 20.992 : 38.168,
+        height: BAR_HEIGHT,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppIcon name={p.icon} size={20} color={AppColors.white} />
+      <Text
+        numberOfLines={1}
+        style={{ marginTop: 5.725, fontSize: 9, fontWeight: '500', color: '#ffffff' }}
+      >
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The full-screen preview of the media page: the page's pictures, paged by
+ * swipes, or one video; drag to close; forward, save, favorite, edit and
+ * "定位聊天", which closes the preview with the message's jump target.
+ */
+export function MediaPreviewDialog(p: {
+  message: ImMessage;
+  sessionId: string;
+  gallery: readonly ImMessage[];
+  initialIndex: number;
+  deps: MediaActionDeps;
+}) {
+  const route = useModalRoute<JumpTarget>();
+  const container = useContainer();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const isGallery = p.gallery.length > 0;
+  const [index, setIndex] = useState(
+    isGallery ? Math.min(Math.max(p.initialIndex, 0), p.gallery.length - 1) : 0,
+  );
+  const [progress, setProgress] = useState(0);
+  const scroll = useRef<ScrollView>(null);
+  const drag = useRef({ startX: 0 });
+  const current = isGallery ? p.gallery[index] : p.message;
+  const projection = copyProjectionFor(current, p.deps);
+  const fade = previewFade(progress);
+  const bar = BAR_HEIGHT + appBottomGap(insets.bottom, width);
+  const close = () => route?.pop(undefined);
+  const goTo = (target: number) => {
+    setIndex(target);
+    scroll.current?.scrollTo({ x: target * width, animated: true });
+  };
+  const forward = () =>
+    void showForwardFriendPicker(
+      ForwardContent.fromMedia(current, projection ? (t) => projection.apply(t) : undefined),
+    );
+  const edit = async () => {
+    const m = current;
+    if (!isImageMessageType(m.type)) {
+      AppSnackBar.showInfo('当前仅支持编辑图片');
+      return;
+    }
+    const bytes = await readImageBytes(m, p.deps);
+    if (!p.deps.ui.mounted()) return;
+    if (!bytes || bytes.length === 0) {
+      AppSnackBar.showError('图片不可编辑');
+      return;
+    }
+    await container.read(imageEditorServiceProvider).openEditor(
+      {
+        presentImageEditor: (session) =>
+          pushModalRoute(() => <ImageEditorPage session={session} />),
+      },
+      bytes.slice(),
+      mediaTitleOf(m),
+      { onCompleteBeforeClose: (result) => afterEdit(m, result) },
+    );
+  };
+  const afterEdit = async (m: ImMessage, result: ImageEditorResult): Promise<boolean> => {
+    const choice = await chooseFrom(
+      [
+        {
+          label: '收藏',
+          icon: 'favorite-border',
+          run: () => void favoriteMedia(m, projection, p.sessionId, p.deps, { edited: result }),
+        },
+        {
+          label: '发送给朋友',
+          icon: 'send',
+          run: () =>
+            void showForwardFriendPicker(
+              new ForwardContent({
+                title: result.fileName,
+                badge: '图片',
+                content: projection ? projection.apply(result.fileName) : result.fileName,
+                messageType: 'p2p_image',
+                bytes: result.bytes,
+                fileName: result.fileName,
+                mimeType: 'image/jpeg',
+              }),
+            ),
+        },
+        {
+          label: '保存图片',
+          icon: 'download',
+          run: () =>
+            void p.deps
+              .saveImage(result.bytes, result.fileName)
+              .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
+              .catch(async (error: unknown) => {
+                if (await p.deps.ui.handleSavePermission(error)) return;
+                AppSnackBar.showError(
+                  String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
+                );
+              }),
+        },
+      ],
+      'edited-image-action-sheet',
+    );
+    if (!choice) return false;
+    choice.run();
+    return true;
+  };
+  const more = async () => {
+    const choice = await chooseFrom(
+      [
+        {
+          label: '收藏',
+          icon: 'favorite-border',
+          run: () => void favoriteMedia(current, projection, p.sessionId, p.deps),
+        },
+        { label: '发送给朋友', icon: 'send', run: forward },
+        { label: '编辑', icon: 'edit', run: () => void edit() },
+        {
+          label: '定位聊天',
+          icon: 'location-on',
+          run: () => route?.pop(messageJumpTarget(current)),
+        },
+      ],
+      'media-filter-preview-more-sheet',
+    );
+    choice?.run();
+  };
+  const onScrollEnd = (e: { nativeEvent: NativeScrollEvent }) => {
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page !== index && page >= 0 && page < p.gallery.length) setIndex(page);
+  };
+  const content = (m: ImMessage) => (
+    <Pressable onPress={close} style={{ width, height: height - bar }}>
+      <PreviewContent m={m} width={width} height={height - bar} />
+    </Pressable>
+  );
+  return (
+    <View
+      testID="media-filter-preview"
+      style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${fade.background})` }]}
+    >
+      <Pressable
+        testID="media-filter-preview-blank"
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+      />
+      <View
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: height - bar }}
+        onTouchStart={(e) => (drag.current.startX = e.nativeEvent.pageX)}
+        onTouchEnd={(e) => {
+          const target = swipeTarget(
+            index,
+            p.gallery.length,
+            e.nativeEvent.pageX - drag.current.startX,
+          );
+          if (target !== undefined) goTo(target);
+        }}
+      >
+        <FullScreenDragDismiss
+          enabled
+          onDismiss={close}
+          onProgress={(v) => Math.abs(v - progress) >= 0.01 && setProgress(v)}
+        >
+          {isGallery ? (
+            <ScrollView
+              ref={scroll}
+              testID="media-filter-preview-page-view"
+              horizontal
+              pagingEnabled
+              scrollEnabled={false}
+              showsHorizontalScrollIndicator={false}
+              contentOffset={{ x: index * width, y: 0 }}
+              onMomentumScrollEnd={onScrollEnd}
+            >
+              {p.gallery.map((m) => (
+                <View key={m.msgId}>{content(m)}</View>
+              ))}
+            </ScrollView>
+          ) : (
+            content(p.message)
+          )}
+        </FullScreenDragDismiss>
+      </View>
+      <View
+        testID="media-filter-preview-action-bar"
+        pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: bar,
+          opacity: fade.bars,
+          paddingHorizontal: 22.901,
+          paddingBottom: appBottomGap(insets.bottom, width),
+          backgroundColor: 'rgba(17,17,17,0.9)',
+          borderTopWidth: 1,
+          borderTopColor: 'rgba(255,255,255,0.1)',
+          flexDirection: 'row',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <BarButton label="转发" icon="share" onPress={forward} />
+        <BarButton label="保存" icon="download" onPress={() => void saveMedia(current, p.deps)} />
+        <BarButton label="网格列表" icon="grid-view" onPress={close} />
+        <BarButton label="更多操作" icon="more-horiz" onPress={() => void more()} />
+      </View>
+      <Pressable
+        testID="media-filter-preview-close-button"
+        pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
+        onPress={close}
+        style={{
+          position: 'absolute',
+          left: 8,
+          top: 48,
+          width: 32,
+          height: 32,
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: fade.bars,
+        }}
+      >
+        <AppIcon name="close" size={19.2} color={AppColors.white} />
+      </Pressable>
+      {isGallery ? (
+        <Text
+          testID="media-filter-preview-counter"
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            top: 55,
+            left: 0,
+            right: 0,
+            textAlign: 'center',
+            fontSize: 12,
+            color: '#ffffff',
+            opacity: fade.bars,
+          }}
+        >
+          {`${index + 1}/${p.gallery.length}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

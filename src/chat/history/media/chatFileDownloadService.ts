@@ -1,0 +1,63 @@
+import axios, { type AxiosInstance } from 'axios';
+
+import { provider } from '../../../core/providers/container';
+import { apiClientProvider } from '../../../core/services/http/apiClient';
+import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
+import { joinPath, type AppDirectories } from '../../../platform/fileSystem';
+import type { FileStore } from '../../../platform/files';
+import { platformProvider } from '../../../platform/platformProvider';
+import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import { safeFileName } from '../../../core/services/http/multipartUpload';
+
+export const DOWNLOAD_FOLDER = 'ovani_downloads';
+
+/**
+ * Downloads a chat file into the app's documents under "ovani_downloads",
+ * with its own client: the app's authorisation never goes with a file
+ * address. Relative addresses are on the API's host.
+ */
+export class ChatFileDownloadService {
+  constructor(
+    private readonly deps: {
+      files: Pick<FileStore, 'ensureDir' | 'writeBytes'>;
+      directories: Pick<AppDirectories, 'documents'>;
+      apiBaseUrl: string;
+      http?: Pick<AxiosInstance, 'get'>;
+    },
+  ) {}
+
+  async download(
+    message: { msgId: string },
+    onProgress: (received: number, total: number) => void,
+    payload: Pick<P2pFilePayload, 'remoteUrl' | 'fileName'>,
+  ): Promise<string> {
+    const remote = payload.remoteUrl?.trim() ?? '';
+    if (remote === '') throw new Error('文件下载地址为空');
+    const dir = joinPath(this.deps.directories.documents, DOWNLOAD_FOLDER);
+    await this.deps.files.ensureDir(dir);
+    const path = joinPath(dir, safeFileName(`${message.msgId}_${payload.fileName}`));
+    const http = this.deps.http ?? axios.create();
+    const res = await http.get(normalizeAvatarSource(remote, this.deps.apiBaseUrl), {
+      responseType: 'arraybuffer',
+      onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
+    });
+    const data = res.data as ArrayBuffer | Uint8Array;
+    await this.deps.files.writeBytes(
+      path,
+      data instanceof Uint8Array ? data : new Uint8Array(data),
+    );
+    return path;
+  }
+}
+
+export const chatFileDownloadServiceProvider = provider(
+  (ref) => {
+    const ports = ref.read(platformProvider);
+    return new ChatFileDownloadService({
+      files: ports.files,
+      directories: ports.directories,
+      apiBaseUrl: ref.read(apiClientProvider).baseUrl,
+    });
+  },
+  { name: 'chatFileDownloadService' },
+);

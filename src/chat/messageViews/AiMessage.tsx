@@ -1,0 +1,380 @@
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { usePlatformPorts } from './usePlatformPorts';
+import { argb } from '../../theme/color';
+import { sp, w } from '../../theme/screenScale';
+import type { ActionCard } from '../message/actionCard';
+import type { AgentTrace } from '../message/agentTrace';
+import { TextPart, type MessagePart } from '../message/message';
+import {
+  buildOrderedAssistantBlocks,
+  streamingIndicator,
+  suppressDuplicateActionCardPromptParts,
+  type ImagePreviewItem,
+  type ReplyBlock,
+} from './agentReplyBlocks';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
+import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
+import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
+import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { useMessageViewActions } from './messageViewActions';
+import { useRepeatingProgress } from './useRepeatingProgress';
+import { ChatRichContent } from '../richContent/ChatRichContent';
+
+/*
+ * The three views of an agent's reply: finished, streaming and stopped. The
+ * run-trace line comes first, then the text pieces, media and the reply's own
+ * cards, each card placed at the offset of the text where the agent anchored
+ * it. Blocks are memoised and keyed by their place, so a streaming reply only
+ * draws again the piece that grew.
+ */
+
+const DARK_GREY = 0xff5f5a54;
+
+export interface AiReplyCallbacks {
+  onActionCardSubmit?: ActionCardSubmit;
+  onActionCardBatchSubmit?: ActionCardBatchSubmit;
+  canSubmitCard?: CanSubmitCard;
+}
+
+export interface AiMessageProps extends AiReplyCallbacks {
+  parts: readonly MessagePart[];
+  agentTrace?: AgentTrace;
+  actionCards: readonly ActionCard[];
+  agentMode?: string;
+  agentId?: string;
+  conversationId?: string;
+  conversationTitle?: string;
+  autoSelect?: boolean;
+  autoSelectPosition?: { x: number; y: number };
+  enableImagePreview?: boolean;
+  onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  messageId?: string;
+  sourceConversationId?: string;
+  sourceConversationTitle?: string;
+  sourceDisplayName?: string;
+  imageGallery?: readonly ImagePreviewItem[];
+}
+
+/** The ids of a reply's own cards, one set per distinct list of ids. */
+function useCardIds(cards: readonly ActionCard[]): ReadonlySet<string> {
+  const key = cards.map((c) => c.id).join('\u0000');
+  return useMemo(() => new Set(key === '' ? [] : key.split('\u0000')), [key]);
+}
+
+/** Every child but the first under a gap of 8; children keep their own keys. */
+function withTopSpacing(children: [string, ReactNode][]): ReactNode[] {
+  return children.map(([key, c], i) => (
+    <View key={key} style={i === 0 ? undefined : { marginTop: w(8) }}>
+      {c}
+    </View>
+  ));
+}
+
+function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
+  const actions = useMessageViewActions();
+  const ports = usePlatformPorts();
+  const { width } = useWindowDimensions();
+  const [playing, setPlaying] = useState(false);
+  const { part } = p;
+  if (part.kind === 'image')
+    return (
+      <MessageImageThumbnail
+        source={part.url}
+        radius={10}
+        fit="contain"
+        widthFraction={0.78}
+        enableImagePreview={p.props.enableImagePreview ?? false}
+        onImageLongPress={p.props.onImageLongPress}
+        from={{ ...p.props, imageGallery: p.props.imageGallery }}
+        actions={actions}
+      />
+    );
+  if (part.kind !== 'video' && part.kind !== 'audio') return null;
+  const label = part.url.split('/').at(-1);
+  if (part.kind === 'video') {
+    const Surface = ports?.videoPlayback.Surface;
+    if (playing && Surface)
+      return (
+        <Surface
+          source={part.url}
+          width={width * 0.78}
+          height={w(180)}
+          onError={() => setPlaying(false)}
+        />
+      );
+    return (
+      <MediaSkeleton
+        testID="reply-video-part"
+        height={120}
+        icon="play-circle-outline"
+        label={label}
+        onPress={Surface ? () => setPlaying(true) : undefined}
+      />
+    );
+  }
+  return (
+    <MediaSkeleton
+      testID="reply-audio-part"
+      height={56}
+      icon="headphones"
+      label={label}
+      onPress={ports ? () => ports.audioPlayback.play(part.url) : undefined}
+    />
+  );
+}
+
+interface BlockProps {
+  block: ReplyBlock;
+  props: AiMessageProps;
+  streaming: boolean;
+  hidden: ReadonlySet<string>;
+}
+
+/** One block of a reply; drawn again only when its own content changes. */
+const ReplyBlockView = memo(function ReplyBlockView({
+  block,
+  props: p,
+  streaming,
+  hidden,
+}: BlockProps) {
+  if (block.kind === 'cards')
+    return (
+      <ActionCards
+        cards={block.cards}
+        onSubmit={p.onActionCardSubmit}
+        onBatchSubmit={streaming ? undefined : p.onActionCardBatchSubmit}
+        canSubmitCard={p.canSubmitCard}
+        disabled={streaming}
+      />
+    );
+  if (block.kind === 'part') return <MediaPart part={block.part} props={p} />;
+  return (
+    <ChatRichContent
+      content={block.text}
+      isStreaming={streaming}
+      agentMode={p.agentMode}
+      agentId={p.agentId}
+      conversationId={p.conversationId}
+      sourceConversationTitle={p.conversationTitle}
+      sourceMessageId={streaming ? undefined : p.messageId}
+      sourceDisplayName={streaming ? undefined : p.sourceDisplayName}
+      hiddenActionCardIds={hidden}
+      onActionCardSubmit={p.onActionCardSubmit}
+      onActionCardBatchSubmit={streaming ? undefined : p.onActionCardBatchSubmit}
+      canSubmitCard={p.canSubmitCard}
+      actionCardsDisabled={streaming}
+      onImageLongPress={streaming ? undefined : p.onImageLongPress}
+      autoSelect={streaming ? false : p.autoSelect}
+      autoSelectPosition={streaming ? undefined : p.autoSelectPosition}
+    />
+  );
+}, sameBlock);
+
+function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  if (a.streaming !== b.streaming || a.hidden !== b.hidden) return false;
+  if (a.block.kind !== b.block.kind) return false;
+  const same = (ka: keyof AiMessageProps) => a.props[ka] === b.props[ka];
+  const callbacks =
+    same('onActionCardSubmit') &&
+    same('onActionCardBatchSubmit') &&
+    same('canSubmitCard') &&
+    same('onImageLongPress');
+  if (a.block.kind === 'cards' && b.block.kind === 'cards') {
+    const next = b.block.cards;
+    return (
+      callbacks &&
+      a.block.cards.length === next.length &&
+      a.block.cards.every((c, i) => c === next[i])
+    );
+  }
+  if (a.block.kind === 'part' && b.block.kind === 'part')
+    return (
+      a.block.part === b.block.part &&
+      callbacks &&
+      same('enableImagePreview') &&
+      same('imageGallery')
+    );
+  return (
+    a.block.kind === 'text' &&
+    b.block.kind === 'text' &&
+    a.block.text === b.block.text &&
+    callbacks &&
+    same('agentMode') &&
+    same('agentId') &&
+    same('conversationId') &&
+    same('conversationTitle') &&
+    same('messageId') &&
+    same('sourceDisplayName') &&
+    same('autoSelect') &&
+    same('autoSelectPosition')
+  );
+}
+
+function useReplyBlocks(cards: readonly ActionCard[], parts: readonly MessagePart[]) {
+  return useMemo(
+    () => buildOrderedAssistantBlocks(cards, suppressDuplicateActionCardPromptParts(cards, parts)),
+    [cards, parts],
+  );
+}
+
+/** A finished reply. */
+export const AiMessage = memo(function AiMessage(p: AiMessageProps) {
+  const blocks = useReplyBlocks(p.actionCards, p.parts);
+  const hidden = useCardIds(p.actionCards);
+  const hasTrace = p.agentTrace !== undefined && !p.agentTrace.isEmpty;
+  const children: [string, ReactNode][] = [];
+  if (hasTrace)
+    children.push([
+      'trace',
+      <AgentThinkingChainEntry
+        key="trace"
+        trace={p.agentTrace!}
+        isStreaming={false}
+        agentMode={p.agentMode}
+        agentId={p.agentId}
+        sourceMessageId={p.messageId}
+        conversationId={p.conversationId}
+        sourceConversationTitle={p.conversationTitle}
+        sourceDisplayName={p.sourceDisplayName}
+      />,
+    ]);
+  for (const block of blocks)
+    children.push([
+      block.key,
+      <ReplyBlockView key={block.key} block={block} props={p} streaming={false} hidden={hidden} />,
+    ]);
+  return (
+    <View testID="ai-message" style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}>
+      {withTopSpacing(children)}
+    </View>
+  );
+});
+
+/** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
+export function GeneratingIndicator(p: { label: string }) {
+  const { value: v, still } = useRepeatingProgress(true, 1400);
+  const steps = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
+  const opacity = still
+    ? 1
+    : v.interpolate({
+        inputRange: steps,
+        outputRange: steps.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
+      });
+  const rotate = still
+    ? '0deg'
+    : v.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID={`ai-generating-indicator-${p.label}`}
+      style={{ flexDirection: 'row', alignItems: 'center', opacity }}
+    >
+      <Animated.View
+        style={{
+          width: 12,
+          height: 12,
+          borderRadius: 6,
+          borderWidth: 1.5,
+          borderColor: argb(DARK_GREY),
+          borderRightColor: 'transparent',
+          borderTopColor: still ? argb(DARK_GREY) : 'transparent',
+          transform: [{ rotate }],
+        }}
+      />
+      <Text
+        style={{
+          marginLeft: 8,
+          fontSize: sp(15),
+          lineHeight: sp(15) * 1.4,
+          color: argb(DARK_GREY),
+        }}
+      >
+        {p.label}
+      </Text>
+    </Animated.View>
+  );
+}
+
+export interface AiStreamingMessageProps extends AiReplyCallbacks {
+  content: string;
+  agentMode?: string;
+  agentId?: string;
+  agentTrace?: AgentTrace;
+  actionCards: readonly ActionCard[];
+  conversationId?: string;
+  conversationTitle?: string;
+  showContinueIndicator: boolean;
+}
+
+/** A reply while it is generated: its cards are shown but cannot be answered. */
+export const AiStreamingMessage = memo(function AiStreamingMessage(p: AiStreamingMessageProps) {
+  const parts = useMemo(() => (p.content === '' ? [] : [new TextPart(p.content)]), [p.content]);
+  const blocks = useReplyBlocks(p.actionCards, parts);
+  const hidden = useCardIds(p.actionCards);
+  const hasTrace = p.agentTrace !== undefined && !p.agentTrace.isEmpty;
+  const indicator = streamingIndicator({
+    content: p.content,
+    hasTrace,
+    hasCards: p.actionCards.length > 0,
+    showContinueIndicator: p.showContinueIndicator,
+  });
+  const props: AiMessageProps = {
+    parts,
+    actionCards: p.actionCards,
+    agentMode: p.agentMode,
+    agentId: p.agentId,
+    conversationId: p.conversationId,
+    conversationTitle: p.conversationTitle,
+    onActionCardSubmit: p.onActionCardSubmit,
+    canSubmitCard: p.canSubmitCard,
+  };
+  if (blocks.length === 0 && !hasTrace)
+    return (
+      <View testID="ai-streaming-message">
+        <GeneratingIndicator label="正在思考" />
+      </View>
+    );
+  const children: [string, ReactNode][] = [];
+  if (hasTrace)
+    children.push([
+      'trace',
+      <AgentThinkingChainEntry
+        key="trace"
+        trace={p.agentTrace!}
+        isStreaming
+        agentMode={p.agentMode}
+        agentId={p.agentId}
+        conversationId={p.conversationId}
+        sourceConversationTitle={p.conversationTitle}
+      />,
+    ]);
+  for (const block of blocks)
+    children.push([
+      block.key,
+      <ReplyBlockView key={block.key} block={block} props={props} streaming hidden={hidden} />,
+    ]);
+  if (indicator)
+    children.push(['indicator', <GeneratingIndicator key="indicator" label={indicator} />]);
+  return (
+    <View testID="ai-streaming-message" style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}>
+      {withTopSpacing(children)}
+    </View>
+  );
+});
+
+/** "已停止生成": a reply the user stopped. */
+export function CancelledMessage() {
+  return (
+    <View testID="cancelled-message" style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <AppIcon name="stop-circle" size={w(16)} color={DARK_GREY} />
+      <Text
+        style={{ marginLeft: w(6), fontSize: sp(14), fontStyle: 'italic', color: argb(DARK_GREY) }}
+      >
+        已停止生成
+      </Text>
+    </View>
+  );
+}

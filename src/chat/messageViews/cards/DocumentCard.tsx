@@ -1,0 +1,128 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { r, sp, w } from '../../../theme/screenScale';
+import { isImageAttachment, type AttachedFile } from '../../message/attachedFile';
+import { useMessageViewActions } from '../messageViewActions';
+import { ImageMessageCard } from './ImageMessageCard';
+import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';
+import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
+import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
+
+/*
+ * A file of a conversation: drawn as an image when it is one, as a small tile
+ * inside a quote, else as the composer's file tile, which opens the preview.
+ */
+
+export type DocumentCardSize = 'normal' | 'quote';
+
+export interface DocumentCardProps {
+  fileName: string;
+  mimeType: string;
+  base64Data?: string;
+  url?: string;
+  previewPdfUrl?: string;
+  previewStatus?: string;
+  previewErrorCode?: string;
+  previewErrorMessage?: string;
+  fileSize: number;
+  parsedText?: string;
+  size: DocumentCardSize;
+}
+
+export function attachedFileOf(p: DocumentCardProps): AttachedFile {
+  return {
+    name: p.fileName,
+    mimeType: documentEffectiveMimeType(p.fileName, p.mimeType),
+    size: p.fileSize,
+    base64Data: p.base64Data,
+    parsedText: p.parsedText,
+    url: p.url,
+    previewPdfUrl: p.previewPdfUrl,
+    previewStatus: p.previewStatus,
+    previewErrorCode: p.previewErrorCode,
+    previewErrorMessage: p.previewErrorMessage,
+    strategy: documentStrategy(p.base64Data, p.url),
+  };
+}
+
+function QuoteDocumentCard(p: { file: AttachedFile; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="document-card-quote"
+      onPress={p.onPress}
+      style={{
+        width: w(138),
+        height: w(46),
+        borderRadius: r(10),
+        borderWidth: 0.5,
+        borderColor: argb(AppColors.border),
+        backgroundColor: argb(0xfff5f5f7),
+        paddingHorizontal: w(6),
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      <View
+        style={{
+          width: w(30),
+          height: w(34),
+          borderRadius: r(7),
+          borderWidth: 0.5,
+          borderColor: argb(AppColors.border),
+          backgroundColor: '#ffffff',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <AppIcon name="description" size={17} color={AppColors.caption} />
+      </View>
+      <View style={{ flex: 1, marginLeft: w(8), justifyContent: 'center' }}>
+        <Text
+          numberOfLines={1}
+          style={{
+            fontSize: sp(12),
+            fontWeight: styleWeight(adjusted(500)),
+            color: argb(AppColors.text),
+          }}
+        >
+          {p.file.name}
+        </Text>
+        <Text
+          testID="document-card-quote-meta"
+          numberOfLines={1}
+          style={{ marginTop: w(3), fontSize: sp(10), color: argb(AppColors.caption) }}
+        >
+          {attachmentMetadataLabel(p.file)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function DocumentCard(p: DocumentCardProps) {
+  const actions = useMessageViewActions();
+  const file = attachedFileOf(p);
+  if (isImageAttachment(file)) {
+    const source = p.base64Data?.trim() || p.url?.trim() || '';
+    return (
+      <ImageMessageCard source={source} fileName={p.fileName} tapOpensPreview alignment="center" />
+    );
+  }
+  const open = () => actions.previewAttachedFile(file);
+  if (p.size === 'quote') return <QuoteDocumentCard file={file} onPress={open} />;
+  return (
+    <View testID="document-card-tile">
+      <ChatFileAttachmentView
+        file={file}
+        width={w(170)}
+        height={w(58)}
+        radius={r(12)}
+        busy={false}
+      />
+    </View>
+  );
+}

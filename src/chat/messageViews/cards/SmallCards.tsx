@@ -1,0 +1,163 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import { argb } from '../../../theme/color';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { r, sp, w } from '../../../theme/screenScale';
+import { contentObject } from '../../message/payloadRead';
+import { useMessageImageHeaders } from '../messageImages';
+import { usePlatformPorts } from '../usePlatformPorts';
+import { OTHER_BUBBLE_COLOR, OWN_BUBBLE_COLOR, retractedNoticeText } from './messageCardRules';
+
+/* Voice bubbles, retraction notices, system pills and service notices. */
+
+const GREY = 0xff9a948c;
+const ACCENT = 0xff00754a;
+
+export function VoiceMessageCard(p: {
+  seconds: number;
+  isMe: boolean;
+  playing?: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <Pressable
+      testID="voice-message-card"
+      accessibilityRole="button"
+      onPress={p.onTap}
+      style={{
+        alignSelf: p.isMe ? 'flex-end' : 'flex-start',
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: argb(p.isMe ? OWN_BUBBLE_COLOR : OTHER_BUBBLE_COLOR),
+        borderRadius: p.isMe ? 12 : 24,
+        borderTopLeftRadius: p.isMe ? 12 : 0,
+        paddingHorizontal: 16,
+        paddingVertical: 12,
+      }}
+    >
+      <AppIcon name={p.playing ? 'stop-circle' : 'play-circle-filled'} size={24} color={ACCENT} />
+      <Text
+        style={{ marginLeft: 8, fontSize: 14, color: argb(0xde000000) }}
+      >{`${p.seconds}''`}</Text>
+    </Pressable>
+  );
+}
+
+/** Whether the audio port plays this source now, and a tap that starts or stops it. */
+export function useVoicePlayback(source: string | undefined): {
+  playing: boolean;
+  toggle?: () => void;
+} {
+  const ports = usePlatformPorts();
+  const audio = ports?.audioPlayback;
+  const url = source?.trim() ?? '';
+  const headers = useMessageImageHeaders(url);
+  const state = useSyncExternalStore(
+    (l) => audio?.subscribe(l) ?? (() => undefined),
+    () => audio?.state,
+    () => audio?.state,
+  );
+  const playing =
+    url !== '' &&
+    state?.source === url &&
+    (state.status === 'playing' || state.status === 'loading');
+  if (!audio || url === '') return { playing: false };
+  return { playing, toggle: () => (playing ? audio.stop() : audio.play(url, headers)) };
+}
+
+export function RetractedCard(p: { isMe: boolean; senderName?: string; onReEdit?: () => void }) {
+  const style = {
+    fontSize: 12,
+    lineHeight: 12 * 1.4,
+    color: argb(GREY),
+    textAlign: 'center' as const,
+  };
+  return (
+    <View
+      testID="retracted-card"
+      style={{ alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'center' }}
+    >
+      <Text style={style}>{retractedNoticeText(p.isMe, p.senderName)}</Text>
+      {p.onReEdit ? (
+        <Text
+          testID="retracted-card-re-edit"
+          onPress={p.onReEdit}
+          style={{ marginLeft: 6, fontSize: 12, lineHeight: 12 * 1.4, color: argb(ACCENT) }}
+        >
+          重新编辑
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function SystemPill(p: { text: string; paddingHorizontal?: number }) {
+  return (
+    <View style={{ alignSelf: 'stretch', alignItems: 'center' }}>
+      <View
+        testID="system-pill"
+        style={{
+          backgroundColor: '#ffffff',
+          borderRadius: 12,
+          paddingHorizontal: p.paddingHorizontal ?? w(12),
+          paddingVertical: 4,
+        }}
+      >
+        <Text style={{ fontSize: 12, color: argb(GREY), textAlign: 'center' }}>{p.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The platform's notice in the service-notice conversation; its appeal lives on that page. */
+export function ServiceNoticeMessageCard(p: { content: string }) {
+  const map = contentObject(p.content);
+  const pick = (...keys: string[]) =>
+    keys
+      .map((k) => map?.[k])
+      .find((v): v is string => typeof v === 'string' && v.trim() !== '')
+      ?.trim();
+  const title = pick('title') ?? '服务通知';
+  const body = map ? (pick('body', 'content', 'message', 'text') ?? '') : p.content.trim();
+  return (
+    <View
+      testID="service-notice-card"
+      style={{
+        width: w(287),
+        backgroundColor: '#ffffff',
+        borderRadius: r(12),
+        borderWidth: 1,
+        borderColor: argb(0xffe5e7eb),
+        padding: w(14),
+      }}
+    >
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <AppIcon name="campaign" size={w(18)} color={ACCENT} />
+        <Text
+          style={{
+            marginLeft: w(6),
+            fontSize: sp(15),
+            fontWeight: styleWeight(adjusted(600)),
+            color: argb(0xde000000),
+          }}
+        >
+          {title}
+        </Text>
+      </View>
+      {body !== '' ? (
+        <Text
+          style={{
+            marginTop: w(8),
+            fontSize: sp(14),
+            lineHeight: sp(14) * 1.5,
+            color: argb(0xff5f5a54),
+          }}
+        >
+          {body}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

@@ -1,0 +1,160 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+
+import { useLatest } from '../../core/widgets/appMotion';
+import { AppToast } from '../../core/widgets/overlays/AppToast';
+import type { AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
+import type { AttachedFile } from '../message/attachedFile';
+import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
+import { ForwardContent } from '../message/payloads/forwardContent';
+import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { MessageQuotePreview } from '../message/messageQuotePreview';
+import type { ImagePreviewItem } from './agentReplyBlocks';
+import {
+  openChatHistoryFromContent,
+  previewAttachedFile as openAttachmentPreview,
+  showImagePreview as openImagePage,
+} from '../composer/attachments/attachmentPreviews';
+
+/*
+ * What the message views open: the image preview, a file's preview, a quoted
+ * message, a forwarded chat history and a location. The screens hand in their
+ * pages through `MessageViewActionsScope`; without them the composer's image,
+ * file and chat-history pages open, and a location is named in a toast until
+ * the location page exists.
+ */
+
+export interface ImagePreviewRequest {
+  readonly title: string;
+  readonly url?: string;
+  readonly base64Data?: string;
+  readonly localFilePath?: string;
+  readonly gallery: readonly ImagePreviewItem[];
+  readonly initialIndex: number;
+  readonly sourceMessageId?: string;
+  readonly sourceConversationId?: string;
+  readonly sourceConversationTitle?: string;
+  readonly sourceDisplayName?: string;
+}
+
+export interface MessageViewActions {
+  readonly showImagePreview?: (request: ImagePreviewRequest) => void;
+  readonly previewAttachedFile?: (file: AttachedFile) => void;
+  readonly openChatHistory?: (
+    content: ForwardContent,
+    provenance: readonly AiGenerationProvenance[] | undefined,
+  ) => void;
+  readonly openLocationDetail?: (payload: LocationPayload) => void;
+  /** Opens a quoted contact card; true when something opened. */
+  readonly openContactCard?: (preview: MessageQuotePreview) => boolean;
+}
+
+const ActionsContext = createContext<{ readonly current: MessageViewActions }>({ current: {} });
+
+/** Hands the screen's pages down; the views always call the latest ones. */
+export function MessageViewActionsScope(p: MessageViewActions & { children: ReactNode }) {
+  const own = useLatest<MessageViewActions>(p);
+  const value = useMemo(
+    () => ({
+      get current() {
+        return own.value;
+      },
+    }),
+    [own],
+  );
+  return <ActionsContext.Provider value={value}>{p.children}</ActionsContext.Provider>;
+}
+
+export interface ResolvedMessageViewActions {
+  showImagePreview(request: ImagePreviewRequest): void;
+  previewAttachedFile(file: AttachedFile): void;
+  openChatHistory(content: ForwardContent, provenance?: readonly AiGenerationProvenance[]): void;
+  openLocationDetail(payload: LocationPayload): void;
+  openMessageQuotePreview(preview: MessageQuotePreview): boolean;
+}
+
+/** The screen's pages, with the plain fallbacks where it gave none. */
+export function useMessageViewActions(): ResolvedMessageViewActions {
+  const ref = useContext(ActionsContext);
+  return useMemo(() => {
+    const showImagePreview = (request: ImagePreviewRequest) => {
+      if (
+        !request.url &&
+        !request.base64Data &&
+        !request.localFilePath &&
+        request.gallery.length === 0
+      )
+        return;
+      const own = ref.current.showImagePreview;
+      if (own) own(request);
+      else void openImagePage(request.title, request.url ?? '', request.base64Data ?? '');
+    };
+    const previewAttachedFile = (file: AttachedFile) => {
+      (ref.current.previewAttachedFile ?? openAttachmentPreview)(file);
+    };
+    const openChatHistory = (
+      content: ForwardContent,
+      provenance?: readonly AiGenerationProvenance[],
+    ) => {
+      const own = ref.current.openChatHistory;
+      if (!own) return openChatHistoryFromContent(content);
+      if (ChatHistoryPayload.fromContent(content.content).messages.length === 0)
+        AppToast.info('暂无聊天记录可预览');
+      else own(content, provenance);
+    };
+    const openLocationDetail = (payload: LocationPayload) => {
+      const own = ref.current.openLocationDetail;
+      if (own) own(payload);
+      else AppToast.info(`${payload.displayTitle}\n${payload.displayAddress}`);
+    };
+    const openMessageQuotePreview = (preview: MessageQuotePreview): boolean => {
+      if (preview.chatHistory) {
+        const history = preview.chatHistory;
+        openChatHistory(
+          new ForwardContent({
+            title: history.title,
+            badge: '',
+            content: history.payload.toContent(),
+            messageType: 'p2p_chat_history',
+          }),
+        );
+        return true;
+      }
+      if (preview.location) {
+        openLocationDetail(preview.location.payload);
+        return true;
+      }
+      const image = preview.imageSource?.trim();
+      if (image) {
+        const inline = image.startsWith('data:image');
+        showImagePreview({
+          title: '图片',
+          url: inline ? undefined : image,
+          base64Data: inline ? image : undefined,
+          gallery: [],
+          initialIndex: 0,
+        });
+        return true;
+      }
+      if (preview.file) {
+        const f = preview.file;
+        previewAttachedFile({
+          name: f.name,
+          mimeType: f.mimeType,
+          size: f.sizeBytes,
+          url: f.url,
+          strategy: f.url ? 'oss' : 'pending',
+        });
+        return true;
+      }
+      if (preview.contactCard) return ref.current.openContactCard?.(preview) ?? false;
+      return false;
+    };
+    return {
+      showImagePreview,
+      previewAttachedFile,
+      openChatHistory,
+      openLocationDetail,
+      openMessageQuotePreview,
+    };
+  }, [ref]);
+}

@@ -1,0 +1,45 @@
+import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import type { MessageThreadRow } from '../sessionList/messageThreadRow';
+import type { ChatViewArgs } from '../history/chatViewArgs';
+import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import type { ThreadRowView } from './threadRowView';
+
+/** Where a row leads: the friend's, group's or notices' chat; an agent row opens its landing page. */
+export function chatViewArgsOf(
+  row: MessageThreadRow,
+  view: ThreadRowView,
+): ChatViewArgs | undefined {
+  const s = row.session;
+  if (row.kind === 'agent') return undefined;
+  if (view.avatarKind === 'serviceNotice')
+    return { kind: 'serviceNotice', sessionId: s.sessionId, peerId: s.peerId, title: view.title };
+  if (row.kind === 'group')
+    return {
+      kind: 'group',
+      sessionId: s.sessionId,
+      peerId: s.peerId.trim() || s.sessionId,
+      title: view.initialGroupName ?? view.title,
+      avatar: view.avatar,
+    };
+  return {
+    kind: 'user',
+    sessionId: s.sessionId,
+    peerId: s.peerId,
+    title: view.title,
+    avatar: view.avatar,
+  };
+}
+
+/** Opens a row; opening changes nothing in the store. */
+export function openThread(
+  navigation: HistoryNavigation,
+  row: MessageThreadRow,
+  view: ThreadRowView,
+): void {
+  const args = chatViewArgsOf(row, view);
+  if (args) {
+    void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
+    return;
+  }
+  navigation.push(AppRoutes.agentLanding, { thread: row });
+}

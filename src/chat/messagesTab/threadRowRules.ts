@@ -1,0 +1,377 @@
+import type { Agent } from '../../agent/models/agent';
+import type { JsonMap } from '../../core/utils/json';
+import { textForm } from '../message/jsonPick';
+import type { ImContact, ImSession } from '../../im/database/schema';
+import { isServiceNoticeSessionRow, type MessageThreadRow } from '../sessionList/messageThreadRow';
+import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
+import { agentWorkingPreview } from '../sessionList/agentHistorySessionSummary';
+import {
+  firstNonEmpty,
+  isAgentSessionWorking,
+  isQuickAgentWorking,
+} from '../sessionList/agentLanding';
+import {
+  CURRENT_USER_MENTION_MARKER,
+  hasCurrentUserMentionPreviewMarker,
+  stripCurrentUserMentionPreviewMarker,
+} from '../message/mentionMarker';
+import { stripAgentVersionSuffix } from '../message/messageUtils';
+
+/** What a row shows as its second line, with the time it stands for. */
+export interface ThreadSummary {
+  readonly text: string;
+  readonly timeMs: number;
+  /** The text stands for a reply in progress. */
+  readonly working: boolean;
+}
+
+/** What the rows read of the group's server data: its current value and the last one cached. */
+export interface GroupDisplayLookup {
+  readonly value?: GroupThreadDisplay;
+  readonly cached?: GroupThreadDisplay;
+}
+
+const isDraft = (text: string) => text.startsWith('[草稿]');
+
+/** The contact of a friend row, looked up by the session's peer id. */
+export function contactOf(
+  row: MessageThreadRow,
+  contacts: ReadonlyMap<string, ImContact>,
+): ImContact | undefined {
+  return row.kind === 'user' ? contacts.get(row.session.peerId) : undefined;
+}
+
+/** The group id the group lookups use: the peer id, else the session id. */
+export function groupIdOf(row: MessageThreadRow): string {
+  return row.session.peerId.trim() || row.session.sessionId;
+}
+
+/** A stored group title that says nothing: the group's own data should name it. */
+export function shouldResolveGroupTitleFromMeta(session: ImSession, title: string): boolean {
+  const t = title.trim();
+  return (
+    t === '' ||
+    t === '群聊' ||
+    /^group[_-]/.test(t) ||
+    t === session.peerId.trim() ||
+    t === session.sessionId.trim() ||
+    looksLikeMachineGroupId(t) ||
+    /^group[_-]/.test(session.peerName.trim())
+  );
+}
+
+function looksLikeMachineGroupId(text: string): boolean {
+  return (
+    text.length > 15 && /^[A-Za-z0-9_-]+$/.test(text) && /\d/.test(text) && /[A-Za-z]/.test(text)
+  );
+}
+
+/** The market agent id of a thread: its display session's, else the first of its sessions. */
+export function marketAgentIdFromThread(row: MessageThreadRow): string {
+  const own = row.session.marketAgentId?.trim();
+  if (own) return own;
+  for (const s of row.sessions) {
+    const id = s.marketAgentId?.trim();
+    if (id) return id;
+  }
+  return '';
+}
+
+/** The agent of the list an agent thread belongs to: by market agent id, else by id. */
+export function agentOfThread(row: MessageThreadRow, agents: readonly Agent[]): Agent | undefined {
+  const market = marketAgentIdFromThread(row);
+  const peerId = row.session.peerId;
+  return agents.find(
+    (a) => (market !== '' && a.marketAgentId.trim() === market) || (a.id !== '' && a.id === peerId),
+  );
+}
+
+export function resolveThreadTitle(
+  row: MessageThreadRow,
+  lookups: { contact?: ImContact; agents: readonly Agent[]; group: GroupDisplayLookup },
+): string {
+  if (row.kind === 'user') {
+    const remark = lookups.contact?.remark?.trim() ?? '';
+    if (remark !== '') return remark;
+    const nickname = lookups.contact?.nickname.trim() ?? '';
+    return nickname !== '' ? nickname : row.title;
+  }
+  if (row.kind === 'group') {
+    const base = row.title.trim();
+    if (!shouldResolveGroupTitleFromMeta(row.session, base)) return base;
+    const display = lookups.group.value ?? lookups.group.cached;
+    return display?.title.trim() || base;
+  }
+  const name = agentOfThread(row, lookups.agents)?.name.trim() || row.title;
+  return stripAgentVersionSuffix(name);
+}
+
+/** The group name a group page opens with; none for other rows. */
+export function resolveInitialGroupChatName(
+  row: MessageThreadRow,
+  group: GroupDisplayLookup,
+): string | undefined {
+  if (row.kind !== 'group') return undefined;
+  const base = row.title.trim();
+  if (!shouldResolveGroupTitleFromMeta(row.session, base)) return base;
+  if (group.value) return group.value.explicitTitle.trim() || '群聊';
+  return group.cached?.explicitTitle.trim() || base;
+}
+
+export function resolveThreadAvatar(
+  row: MessageThreadRow,
+  lookups: { contact?: ImContact; agents: readonly Agent[] },
+): string | undefined {
+  const peerAvatar = row.session.peerAvatar ?? undefined;
+  if (row.kind === 'user') return lookups.contact?.avatar?.trim() || peerAvatar;
+  if (row.kind === 'group') return peerAvatar;
+  const agent = agentOfThread(row, lookups.agents);
+  return (agent?.emoji ?? peerAvatar)?.trim() || peerAvatar;
+}
+
+export function resolveGroupAvatarMembers(row: MessageThreadRow, group: GroupDisplayLookup) {
+  if (row.kind !== 'group') return [];
+  return (group.value ?? group.cached)?.avatarMembers ?? [];
+}
+
+export function groupMemberNamesByUserId(
+  row: MessageThreadRow,
+  group: GroupDisplayLookup,
+): ReadonlyMap<string, string> {
+  if (row.kind !== 'group') return new Map();
+  return (group.value ?? group.cached)?.memberNames ?? new Map();
+}
+
+/**
+ * The row's second line: the list's preview, replaced for agent threads by
+ * the latest reply or working state, and for groups by the newest public
+ * message; a draft is never replaced.
+ */
+export function resolveThreadSummary(
+  row: MessageThreadRow,
+  working: boolean,
+  provided: ThreadSummary | undefined,
+): ThreadSummary {
+  const base = row.preview;
+  const initial: ThreadSummary = {
+    text: row.kind === 'agent' && working ? agentWorkingPreview(base) : base,
+    timeMs: row.lastMsgAt,
+    working: false,
+  };
+  if (row.kind === 'user' || isDraft(base) || !provided) return initial;
+  if (row.kind === 'agent' && working && provided.working && provided.timeMs < row.lastMsgAt) {
+    return { text: agentWorkingPreview(base), timeMs: row.lastMsgAt, working: true };
+  }
+  return provided;
+}
+
+const ESCAPE = /[.*+?^${}()|[\]\\]/g;
+const EVERYONE = ['全体人员', '全体成员', '所有人'];
+
+/** "@name" at the start or after a blank or separator, then the end or a closing character. */
+export function previewContainsMention(text: string, name: string): boolean {
+  const n = name.trim();
+  if (n === '') return false;
+  const pattern = new RegExp(
+    `(^|[\\s:：,，、])[@＠]${n.replace(ESCAPE, '\\$&')}(?=$|[\\s:：,，、。.!！?？;；\\]）)])`,
+  );
+  return pattern.test(text);
+}
+
+/** Group previews get the "[有人@我]" marker while unread messages mention the user. */
+export function withCurrentUserMentionMarker(
+  user: { id: string; displayName: string } | undefined,
+  hasUnread: boolean,
+  text: string,
+  row: MessageThreadRow,
+): string {
+  if (row.kind !== 'group' || isDraft(text)) return text;
+  if (!hasUnread) return stripCurrentUserMentionPreviewMarker(text);
+  if (text.startsWith(CURRENT_USER_MENTION_MARKER)) return text;
+  const names = user ? [user.displayName.trim(), user.id.trim()].filter((n) => n !== '') : [];
+  if (names.length === 0) return text;
+  const mentioned = [...names, ...EVERYONE].some((n) => previewContainsMention(text, n));
+  return mentioned ? `${CURRENT_USER_MENTION_MARKER} ${text}` : text;
+}
+
+/** The group preview of a newest message, keeping the list preview's mention marker. */
+export function withListMentionMarker(listPreview: string, text: string): string {
+  if (!hasCurrentUserMentionPreviewMarker(listPreview)) return text;
+  const t = text.trim();
+  if (t === '' || hasCurrentUserMentionPreviewMarker(t)) return t;
+  return `${CURRENT_USER_MENTION_MARKER} ${t}`;
+}
+
+const ID_KEYS = ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId'];
+const NAME_KEYS = ['name', 'agent_name', 'agentName'];
+const OWNED_FLAG_KEYS = [
+  'isMine',
+  'is_mine',
+  'mine',
+  'isOwned',
+  'is_owned',
+  'ownedByMe',
+  'owned_by_me',
+  'isOwner',
+  'is_owner',
+];
+const OWNERSHIP_WORD_KEYS = [
+  'ownership',
+  'owner_type',
+  'ownerType',
+  'agent_ownership',
+  'agentOwnership',
+];
+const AVATAR_KEYS = ['avatar', 'avatar_url', 'avatarUrl', 'emoji', 'icon'];
+
+/** The quick agent of an agent thread: by the session's peer id, else by the row's title. */
+export function findQuickAgentForThread(
+  quickAgents: readonly JsonMap[],
+  row: MessageThreadRow,
+): JsonMap | undefined {
+  const peerId = row.session.peerId.trim();
+  if (peerId !== '') {
+    const byId = quickAgents.find((q) => firstNonEmpty(q, ID_KEYS) === peerId);
+    if (byId) return byId;
+  }
+  const title = row.title.trim();
+  return title === '' ? undefined : quickAgents.find((q) => firstNonEmpty(q, NAME_KEYS) === title);
+}
+
+export function isThreadWorkingAgent(
+  quickAgents: readonly JsonMap[],
+  row: MessageThreadRow,
+): boolean {
+  if (row.kind !== 'agent' || quickAgents.length === 0) return false;
+  const sessions = row.sessions.length > 0 ? row.sessions : [row.session];
+  return sessions.some((s) => isAgentSessionWorking(quickAgents, s));
+}
+
+export { isQuickAgentWorking };
+
+/** The avatar a quick agent gives, if any. */
+export function quickAgentAvatarSource(quickAgent: JsonMap | undefined): string | undefined {
+  return quickAgent ? firstNonEmpty(quickAgent, AVATAR_KEYS) || undefined : undefined;
+}
+
+function quickAgentIsOwned(q: JsonMap): boolean {
+  const flag = OWNED_FLAG_KEYS.map((k) => q[k]).find((v) => v !== undefined && v !== null);
+  if (typeof flag === 'boolean') return flag;
+  if (typeof flag === 'number') return flag > 0;
+  if (typeof flag === 'string') {
+    const t = flag.trim().toLowerCase();
+    if (['true', '1', 'mine'].includes(t)) return true;
+    if (['false', '0', 'peer'].includes(t)) return false;
+  }
+  const word = firstNonEmpty(q, OWNERSHIP_WORD_KEYS).toLowerCase();
+  return !['peer', 'friend', 'shared', 'authorized_by_peer'].includes(word);
+}
+
+/** Whether the thread's agent is the signed-in user's own. */
+export function threadAgentOwnedByCurrentUser(
+  row: MessageThreadRow,
+  quickAgent: JsonMap | undefined,
+  ownerId: string,
+): boolean {
+  if (quickAgent) return quickAgentIsOwned(quickAgent);
+  const owner = row.session.agentOwnerUserId?.trim() ?? '';
+  const me = ownerId.trim();
+  return owner === '' || me === '' || owner === me;
+}
+
+/** Notifications are on: no muted friend, an unmuted group, an agent not muted in its settings. */
+export function threadNotificationsOn(
+  row: MessageThreadRow,
+  contact: ImContact | undefined,
+  mutedByAgentId: ReadonlyMap<string, boolean>,
+): boolean {
+  if (row.kind === 'user') return !(contact?.isMuted ?? false);
+  if (row.kind === 'group') return !row.session.isMuted;
+  return mutedByAgentId.get(row.session.peerId) !== true;
+}
+
+export function isThreadMuted(
+  row: MessageThreadRow,
+  contact: ImContact | undefined,
+  mutedByAgentId: ReadonlyMap<string, boolean>,
+  notificationsOn: boolean,
+): boolean {
+  if (!notificationsOn || row.session.isMuted) return true;
+  if (row.kind !== 'agent') return contact?.isMuted ?? false;
+  if (mutedByAgentId.get(row.session.peerId) === true) return true;
+  return row.sessions.some(
+    (s) => s.isMuted || (s.peerId !== '' && mutedByAgentId.get(s.peerId) === true),
+  );
+}
+
+export type ThreadBadge =
+  { kind: 'none' } | { kind: 'unread'; text: string } | { kind: 'mutedDot' } | { kind: 'bellOff' };
+
+/** The muted badge for a muted row, else the unread count, else nothing. */
+export function threadBadge(row: MessageThreadRow, muted: boolean): ThreadBadge {
+  if (muted) return row.hasUnread ? { kind: 'mutedDot' } : { kind: 'bellOff' };
+  if (!row.hasUnread) return { kind: 'none' };
+  const n = row.unreadCount;
+  return { kind: 'unread', text: n < 100 ? String(Math.max(n, 1)) : '99+' };
+}
+
+export function isServiceNoticeThread(row: MessageThreadRow): boolean {
+  return isServiceNoticeSessionRow(row.session);
+}
+
+export interface AvatarMemberLike {
+  readonly userId?: string;
+  readonly displayName?: string;
+  readonly avatarUrl?: string;
+}
+
+/** The members written out for keys: "id:name:avatar", joined with "|". */
+export function avatarMembersText(members: readonly AvatarMemberLike[]): string {
+  return members
+    .map((m) => `${m.userId ?? ''}:${m.displayName ?? ''}:${m.avatarUrl ?? ''}`)
+    .join('|');
+}
+
+/** A new avatar is made whenever this changes. */
+export function threadAvatarKey(
+  renderKey: string,
+  title: string,
+  avatar: string | undefined,
+  members: readonly AvatarMemberLike[],
+): string {
+  return [
+    'message-home-thread-avatar',
+    renderKey,
+    title,
+    avatar ?? '',
+    avatarMembersText(members),
+  ].join('|');
+}
+
+/** The session ids a menu action works on: every session of the thread, duplicates included. */
+export function menuSessionIds(row: MessageThreadRow): string[] {
+  const list = row.allSessions.length > 0 ? row.allSessions : row.sessions;
+  return list.map((s) => s.sessionId);
+}
+
+/** Texts of a quick agent's fields, for signatures. */
+export function quickAgentSignature(quickAgents: readonly JsonMap[]): string {
+  const keys = [
+    'id',
+    'agent_id',
+    'agentId',
+    'is_working',
+    'isWorking',
+    'status',
+    'session_id',
+    'sessionId',
+  ];
+  return quickAgents
+    .map((q) => {
+      const active = q.active_session_ids ?? q.activeSessionIds;
+      return [...keys.map((k) => q[k]), active]
+        .map((v) => (v === undefined || v === null ? '' : textForm(v)))
+        .join(':');
+    })
+    .join('|');
+}

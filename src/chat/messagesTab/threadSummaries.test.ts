@@ -1,0 +1,111 @@
+import { messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
+import { eventually } from '../../testing/eventually';
+import { SessionListState } from '../sessionList/sessionListState';
+import type { MessageThreadRow } from '../sessionList/messageThreadRow';
+import { agentSummaryRequest, groupSummaryRequest, ThreadSummaries } from './threadSummaries';
+
+const t = setupTestStore();
+
+async function rowOf(sessionId: string): Promise<MessageThreadRow> {
+  const rows = SessionListState.initial().withSessions(await t.store.getSessions()).visibleThreads;
+  return rows.find((r) => r.session.sessionId === sessionId)!;
+}
+
+describe('group previews', () => {
+  beforeEach(async () => {
+    await t.store.upsertSession(
+      sessionRow('g1', {
+        peerType: 'group',
+        peerId: 'g1',
+        peerName: '读书会',
+        lastPreview: '[有人@我] 旧',
+        lastMsgAt: 500,
+      }),
+    );
+  });
+  const names = new Map([['u2', '李四']]);
+
+  test('the newest public message with the member name, keeping the mention marker', async () => {
+    await t.store.upsertMessage(
+      messageRow('m1', {
+        sessionId: 'g1',
+        type: 'group_text',
+        senderId: 'u2',
+        content: '第二部好看',
+        createdAt: 900,
+      }),
+    );
+    const summaries = new ThreadSummaries(t.store);
+    const request = groupSummaryRequest(await rowOf('g1'), names);
+    const stop = summaries.watch(request, () => {});
+    await eventually(() => summaries.current(request) !== undefined);
+    expect(summaries.current(request)?.text).toBe('[有人@我] 李四：第二部好看');
+    expect(summaries.current(request)?.timeMs).toBe(900);
+    stop();
+    summaries.dispose();
+  });
+
+  test.each([
+    ['retracted', { isRetracted: true }],
+    ['not public', { visibility: 'private' }],
+  ])('a %s newest message leaves the list preview', async (_, fields) => {
+    await t.store.upsertMessage(
+      messageRow('m1', {
+        sessionId: 'g1',
+        type: 'group_text',
+        senderId: 'u2',
+        createdAt: 900,
+        ...fields,
+      }),
+    );
+    const summaries = new ThreadSummaries(t.store);
+    const row = await rowOf('g1');
+    const request = groupSummaryRequest(row, names);
+    const stop = summaries.watch(request, () => {});
+    await eventually(() => summaries.current(request) !== undefined);
+    expect(summaries.current(request)).toEqual({ text: row.preview, timeMs: 500, working: false });
+    stop();
+    // A fallback is not kept once nobody watches.
+    expect(summaries.current(request)).toBeUndefined();
+    summaries.dispose();
+  });
+});
+
+test('an agent thread shows its latest reply and follows new ones', async () => {
+  await t.store.upsertSession(
+    sessionRow('c1', { peerType: 'agent', peerId: 'a1', peerName: 'Bot', lastMsgAt: 100 }),
+  );
+  await t.store.upsertMessage(
+    messageRow('r1', {
+      sessionId: 'c1',
+      type: 'agent_text',
+      senderId: 'a1',
+      content: '第一条回复',
+      createdAt: 100,
+    }),
+  );
+  const summaries = new ThreadSummaries(t.store);
+  const request = agentSummaryRequest(await rowOf('c1'), []);
+  let calls = 0;
+  const stop = summaries.watch(request, () => calls++);
+  await eventually(() => summaries.current(request)?.text === '第一条回复');
+  await t.store.upsertMessage(
+    messageRow('r2', {
+      sessionId: 'c1',
+      type: 'agent_text',
+      senderId: 'a1',
+      content: '第二条回复',
+      createdAt: 200,
+    }),
+  );
+  await eventually(() => summaries.current(request)?.text === '第二条回复');
+  expect(summaries.current(request)).toEqual({ text: '第二条回复', timeMs: 200, working: false });
+  expect(calls).toBeGreaterThanOrEqual(2);
+  // A second row asking the same thing shares the summary; it outlives its rows for a while.
+  const again = summaries.watch(agentSummaryRequest(await rowOf('c1'), []), () => {});
+  again();
+  stop();
+  expect(summaries.current(request)?.text).toBe('第二条回复');
+  summaries.dispose();
+  expect(summaries.current(request)).toBeUndefined();
+});

@@ -1,0 +1,326 @@
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+
+import { useOptionalContainer } from '../../core/providers/hooks';
+import { useLatest, type Box } from '../../core/widgets/appMotion';
+import { clockProvider } from '../../platform/platformProvider';
+import { systemClock } from '../../platform/clock';
+import { argb } from '../../theme/color';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { r, sp, w } from '../../theme/screenScale';
+import type { ActionCard } from '../message/actionCard';
+import type { ActionCardBatchAnswer } from '../message/actionCardSubmission';
+import { ActionCards } from '../messageViews/actionCards/ActionCards';
+import { ChatCodeBlock } from './code/ChatCodeBlock';
+import { ChatHtmlBlock } from './artifact/ChatHtmlBlock';
+import { ChatMarkdownBody } from './markdown/ChatMarkdownBody';
+import { parseChatRichContent } from './chatRichContentParser';
+import {
+  gapBeforeSegment,
+  markdownBlocks,
+  richInlineItems,
+  suppressesFirstHeadingTop,
+  type RichInlineItem,
+} from './chatRichContentBlocks';
+import type { ChatRichSegment } from './chatRichSegments';
+import { ChatTableBlock } from './ChatTableBlock';
+import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from './links/chatLinkTargets';
+import type { ChatTextStyle } from './markdown/markdownStyles';
+import { RichColors } from './markdown/markdownStyles';
+import { RichContentActionsScope, type RichContentActions } from './richContentContext';
+import { RichDocumentCard, RichImageCard } from './RichMediaCards';
+import { StreamingContentCoalescer } from './streamingContentCoalescer';
+
+/** What the owner draws for a group of inline action cards. */
+export interface ActionCardsSlotProps {
+  readonly cards: readonly ActionCard[];
+  readonly onActionCardSubmit?: (card: ActionCard, answer: unknown) => void;
+  readonly onActionCardBatchSubmit?: (answers: readonly ActionCardBatchAnswer[]) => void;
+  readonly canSubmitCard?: (card: ActionCard) => boolean | null | undefined;
+  readonly disabled: boolean;
+}
+
+export interface ChatRichContentProps extends RichContentActions, AgentLinkContext {
+  content: string;
+  isStreaming: boolean;
+  /** Cards the owner draws elsewhere; they are not drawn inline. */
+  hiddenActionCardIds?: ReadonlySet<string>;
+  onActionCardSubmit?: ActionCardsSlotProps['onActionCardSubmit'];
+  onActionCardBatchSubmit?: ActionCardsSlotProps['onActionCardBatchSubmit'];
+  canSubmitCard?: ActionCardsSlotProps['canSubmitCard'];
+  actionCardsDisabled?: boolean;
+  /** Draws inline action cards; `ActionCards` when not given. */
+  renderActionCards?: (props: ActionCardsSlotProps) => ReactNode;
+  autoSelect?: boolean;
+  /** The long-press point the self-selecting area starts from. */
+  autoSelectPosition?: { x: number; y: number };
+  textStyle?: ChatTextStyle;
+  fontSizeDelta?: number;
+  suppressFirstHeadingTop?: boolean;
+}
+
+interface SharedProps extends AgentLinkContext {
+  autoSelect?: boolean;
+  autoSelectPosition?: { x: number; y: number };
+  textStyle?: ChatTextStyle;
+  fontSizeDelta: number;
+  isStreaming: boolean;
+  hiddenKey: string;
+  actionCardsDisabled: boolean;
+}
+
+/** The text drawn now: a streaming reply's latest text at most every 80 ms. */
+function useEffectiveContent(content: string, isStreaming: boolean): string {
+  const container = useOptionalContainer();
+  const [effective, setEffective] = useState(content);
+  const coalescer = useRef<StreamingContentCoalescer | undefined>(undefined);
+  useEffect(() => {
+    const clock = container ? container.read(clockProvider) : systemClock;
+    const c = new StreamingContentCoalescer(clock, content, setEffective);
+    coalescer.current = c;
+    return () => c.dispose();
+    // One coalescer for the view's life; updates reach it below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
+  useEffect(() => {
+    coalescer.current?.update(content, isStreaming);
+  }, [content, isStreaming]);
+  return effective;
+}
+
+function InteractiveCardPlaceholder() {
+  return (
+    <View
+      testID="chat-interactive-card-placeholder"
+      style={{
+        maxWidth: w(310),
+        padding: w(12),
+        borderRadius: r(12),
+        backgroundColor: '#ffffff',
+        borderWidth: 1,
+        borderColor: argb(RichColors.border),
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      <ActivityIndicator size={14} color={argb(RichColors.accent)} />
+      <Text
+        style={{
+          marginLeft: w(8),
+          fontSize: sp(14),
+          lineHeight: sp(14) * 1.35,
+          fontWeight: styleWeight(adjusted(600)),
+          color: argb(RichColors.secondary),
+        }}
+      >
+        正在生成交互卡片
+      </Text>
+    </View>
+  );
+}
+
+function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProps }) {
+  const blocks = useMemo(() => markdownBlocks(p.text, p.suppress), [p.text, p.suppress]);
+  const s = p.shared;
+  return (
+    <>
+      {blocks.map((b, i) => (
+        <View key={i} style={i > 0 ? { marginTop: w(b.gapBefore) } : undefined}>
+          <ChatMarkdownBody
+            text={b.text}
+            {...agentLinkContextOf(s)}
+            autoSelect={s.autoSelect}
+            autoSelectPosition={s.autoSelectPosition}
+            textStyle={s.textStyle}
+            fontSizeDelta={s.fontSizeDelta}
+            suppressFirstHeadingTop={b.suppressFirstHeadingTop}
+          />
+        </View>
+      ))}
+    </>
+  );
+}
+
+function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRef }) {
+  const { item, shared: s } = p;
+  switch (item.kind) {
+    case 'markdown':
+      return <MarkdownBlocks text={item.text} suppress={item.suppressFirstHeadingTop} shared={s} />;
+    case 'cards': {
+      const slot = p.slot.value;
+      return (
+        <>
+          {(slot.render ?? renderInlineActionCards)({
+            cards: item.cards,
+            onActionCardSubmit: slot.onActionCardSubmit,
+            onActionCardBatchSubmit: slot.onActionCardBatchSubmit,
+            canSubmitCard: slot.canSubmitCard,
+            disabled: s.actionCardsDisabled,
+          })}
+        </>
+      );
+    }
+    case 'cardPlaceholder':
+      return <InteractiveCardPlaceholder />;
+    case 'attachment': {
+      const m = item.marker;
+      const context = agentLinkContextOf(s);
+      return m.isImage ? (
+        <RichImageCard source={m.source} name={m.name} context={context} />
+      ) : (
+        <RichDocumentCard name={m.name} mimeType={m.mimeType} data={m.data} url={m.url} />
+      );
+    }
+  }
+}
+
+function renderInlineActionCards(p: ActionCardsSlotProps): ReactNode {
+  return (
+    <ActionCards
+      cards={p.cards}
+      onSubmit={p.onActionCardSubmit}
+      onBatchSubmit={p.onActionCardBatchSubmit}
+      canSubmitCard={p.canSubmitCard}
+      disabled={p.disabled}
+    />
+  );
+}
+
+interface Slot {
+  render?: ChatRichContentProps['renderActionCards'];
+  onActionCardSubmit?: ActionCardsSlotProps['onActionCardSubmit'];
+  onActionCardBatchSubmit?: ActionCardsSlotProps['onActionCardBatchSubmit'];
+  canSubmitCard?: ActionCardsSlotProps['canSubmitCard'];
+}
+
+/** The card callbacks, read when the cards are drawn; they never force a redraw. */
+type SlotRef = Box<Slot>;
+
+function TextRun(p: { text: string; suppress: boolean; shared: SharedProps; slot: SlotRef }) {
+  const hidden = p.shared.hiddenKey;
+  const items = useMemo(
+    () => richInlineItems(p.text, p.suppress, new Set(hidden === '' ? [] : hidden.split('\u0000'))),
+    [p.text, p.suppress, hidden],
+  );
+  if (items.length === 0) return null;
+  return (
+    <View>
+      {items.map((item, i) => (
+        <View key={`${i}-${item.kind}`} style={i > 0 ? { marginTop: w(8) } : undefined}>
+          <InlineItem item={item} shared={p.shared} slot={p.slot} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One segment's block; drawn again only when its segment or the shared values change. */
+const SegmentBlock = memo(function SegmentBlock(p: {
+  segment: ChatRichSegment;
+  suppress: boolean;
+  shared: SharedProps;
+  slot: SlotRef;
+}) {
+  const { segment: seg, shared: s } = p;
+  switch (seg.kind) {
+    case 'table':
+      return (
+        <ChatTableBlock segment={seg} {...artifactLinkValues(s)} fontSizeDelta={s.fontSizeDelta} />
+      );
+    case 'html':
+      return (
+        <ChatHtmlBlock
+          html={seg.html}
+          isComplete={seg.isComplete}
+          isStreaming={s.isStreaming}
+          {...artifactLinkValues(s)}
+        />
+      );
+    case 'code':
+      return (
+        <ChatCodeBlock
+          code={seg.code}
+          language={seg.language}
+          isStreaming={s.isStreaming && !seg.isComplete}
+          {...artifactLinkValues(s)}
+        />
+      );
+    case 'text':
+      return <TextRun text={seg.text} suppress={p.suppress} shared={s} slot={p.slot} />;
+  }
+});
+
+/**
+ * A message text as a column of blocks: markdown, code, tables and HTML, with
+ * inline cards and attachments where their markers stand. Segments keep their
+ * keys and objects while a reply grows, so only the changed block is drawn again.
+ */
+export function ChatRichContent(p: ChatRichContentProps) {
+  const effective = useEffectiveContent(p.content, p.isStreaming);
+  const segments = parseChatRichContent(effective);
+  const hiddenKey = p.hiddenActionCardIds ? [...p.hiddenActionCardIds].sort().join('\u0000') : '';
+  const shared = useMemo<SharedProps>(
+    () => ({
+      agentMode: p.agentMode,
+      agentId: p.agentId,
+      conversationId: p.conversationId,
+      sourceConversationTitle: p.sourceConversationTitle,
+      sourceMessageId: p.sourceMessageId,
+      sourceDisplayName: p.sourceDisplayName,
+      autoSelect: p.autoSelect,
+      autoSelectPosition: p.autoSelectPosition,
+      textStyle: p.textStyle,
+      fontSizeDelta: p.fontSizeDelta ?? 0,
+      isStreaming: p.isStreaming,
+      hiddenKey,
+      actionCardsDisabled: p.actionCardsDisabled ?? false,
+    }),
+    [
+      p.agentMode,
+      p.agentId,
+      p.conversationId,
+      p.sourceConversationTitle,
+      p.sourceMessageId,
+      p.sourceDisplayName,
+      p.autoSelect,
+      p.autoSelectPosition,
+      p.textStyle,
+      p.fontSizeDelta,
+      p.isStreaming,
+      hiddenKey,
+      p.actionCardsDisabled,
+    ],
+  );
+  const slot = useLatest<Slot>({
+    render: p.renderActionCards,
+    onActionCardSubmit: p.onActionCardSubmit,
+    onActionCardBatchSubmit: p.onActionCardBatchSubmit,
+    canSubmitCard: p.canSubmitCard,
+  });
+  if (segments.length === 0) return <View testID="chat-rich-content-empty" />;
+  return (
+    <RichContentActionsScope
+      onLinkTap={p.onLinkTap}
+      onOpenArtifact={p.onOpenArtifact}
+      onImageLongPress={p.onImageLongPress}
+      fetchBridgeFile={p.fetchBridgeFile}
+    >
+      <View testID="chat-rich-content">
+        {segments.map((segment, i) => (
+          <View
+            key={`${i}-${segment.kind}`}
+            testID={`chat-rich-segment-${segment.kind}`}
+            style={i > 0 ? { marginTop: w(gapBeforeSegment(segments[i - 1], segment)) } : undefined}
+          >
+            <SegmentBlock
+              segment={segment}
+              suppress={suppressesFirstHeadingTop(segments, i, p.suppressFirstHeadingTop ?? false)}
+              shared={shared}
+              slot={slot}
+            />
+          </View>
+        ))}
+      </View>
+    </RichContentActionsScope>
+  );
+}

@@ -1,0 +1,150 @@
+import { memo, useState, type ReactNode } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { argb } from '../../../theme/color';
+import { sp, w } from '../../../theme/screenScale';
+import { containsChatLocalFileMarkdownLink } from '../links/chatLocalFileLinkFinder';
+import { ChatArtifactFormatLabel } from '../artifact/ChatArtifactFormatLabel';
+import { ChatLocalFileLinkCodeText } from '../links/ChatLocalFileLinkCodeText';
+import { ChatMarkdownBody } from '../markdown/ChatMarkdownBody';
+import { HighlightedCodeText } from './ChatSyntaxHighlightText';
+import { chatCodeBackground, codeBlockHighlightLanguage, codeBlockLabel } from './codeHighlight';
+import {
+  BlockFrame,
+  BlockHeaderBar,
+  BlockHeaderTitle,
+  ArtifactHeaderButtons,
+  PreviewCodeSwitch,
+} from './codeBlockHeader';
+import { RichColors } from '../markdown/markdownStyles';
+import { artifactLinkValues } from '../links/chatLinkTargets';
+
+export interface ChatCodeBlockProps {
+  code: string;
+  language: string;
+  isStreaming: boolean;
+  agentMode?: string;
+  agentId?: string;
+  conversationId?: string;
+  sourceConversationTitle?: string;
+}
+
+const BODY_MAX_HEIGHT = 260;
+
+function StreamingLine() {
+  return (
+    <Text
+      testID="chat-code-streaming"
+      style={{
+        textAlign: 'center',
+        color: argb(RichColors.tertiary),
+        fontSize: sp(14),
+        paddingHorizontal: w(10),
+        paddingBottom: w(10),
+      }}
+    >
+      正在输出...
+    </Text>
+  );
+}
+
+function CodeText(p: { code: string; language: string }) {
+  return (
+    <HighlightedCodeText
+      testID="chat-code-text"
+      code={p.code}
+      language={p.language}
+      fontSize={sp(14)}
+      lineHeight={1.55}
+    />
+  );
+}
+
+function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string }) {
+  return (
+    <View testID="chat-code-body-background" style={{ backgroundColor: argb(chatCodeBackground) }}>
+      <ScrollView testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }} nestedScrollEnabled>
+        <View style={{ padding: w(10) }}>{p.children}</View>
+      </ScrollView>
+      {p.isStreaming ? <StreamingLine /> : null}
+    </View>
+  );
+}
+
+/** One fenced code block: a header with its language, copy and full screen, and a bounded body. */
+export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) {
+  const label = codeBlockLabel(p.language);
+  const language = codeBlockHighlightLanguage(label);
+  const buttons = (
+    <ArtifactHeaderButtons
+      copyText={p.code}
+      agentMode={p.agentMode}
+      testIDPrefix="chat-code"
+      artifact={() => ({
+        type: 'code',
+        title: label,
+        content: p.code,
+        language,
+        context: artifactLinkValues(p),
+      })}
+    />
+  );
+  if (language === 'markdown' || language === 'md') {
+    return <MarkdownCodeBlock {...p} language={language} buttons={buttons} />;
+  }
+  const showLinks =
+    (language === 'plaintext' || label === 'text') && containsChatLocalFileMarkdownLink(p.code);
+  return (
+    <BlockFrame testID="chat-rich-code-block">
+      <BlockHeaderBar paddingLeft={10}>
+        <BlockHeaderTitle text={label} testID="chat-code-label" />
+        {buttons}
+      </BlockHeaderBar>
+      <Body isStreaming={p.isStreaming}>
+        <ScrollView horizontal nestedScrollEnabled>
+          {showLinks ? (
+            <ChatLocalFileLinkCodeText
+              code={p.code}
+              {...artifactLinkValues(p)}
+              sourceDisplayName={p.sourceConversationTitle}
+            />
+          ) : (
+            <CodeText code={p.code} language={language} />
+          )}
+        </ScrollView>
+      </Body>
+    </BlockFrame>
+  );
+});
+
+/** Markdown code: a rendered preview (first) or its highlighted source. */
+function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
+  const [preview, setPreview] = useState(true);
+  return (
+    <BlockFrame testID="chat-rich-code-block">
+      <BlockHeaderBar paddingLeft={8}>
+        <View style={{ flex: 1 }}>
+          <ChatArtifactFormatLabel label="markdown" />
+        </View>
+        <View style={{ width: w(8) }} />
+        <PreviewCodeSwitch preview={preview} onChange={setPreview} />
+        {p.buttons}
+      </BlockHeaderBar>
+      {preview ? (
+        <Body isStreaming={p.isStreaming} testID="chat-markdown-preview-mode">
+          <ChatMarkdownBody
+            text={p.code}
+            {...artifactLinkValues(p)}
+            sourceDisplayName={p.sourceConversationTitle}
+          />
+        </Body>
+      ) : (
+        <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
+          <ScrollView horizontal nestedScrollEnabled>
+            <CodeText code={p.code} language={p.language} />
+          </ScrollView>
+        </Body>
+      )}
+    </BlockFrame>
+  );
+}

@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
+import { Ink } from '../../../core/widgets/Ink';
+import { argb } from '../../../theme/color';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { r, sp, w } from '../../../theme/screenScale';
+import { RichColors } from '../markdown/markdownStyles';
+import {
+  useArtifactOpener,
+  useCopyProjection,
+  useCopyText,
+  type ChatArtifactRequest,
+} from '../richContentContext';
+
+/** A 30 x 30 icon button of a block header. */
+export function HeaderIconButton(p: {
+  icon: AppIconName;
+  tooltip: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Ink
+      onPress={p.onPress}
+      radius={r(16)}
+      testID={p.testID}
+      accessibilityLabel={p.tooltip}
+      accessibilityRole="button"
+      style={{ width: 30, height: 30, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <AppIcon name={p.icon} size={16} color={RichColors.secondary} />
+    </Ink>
+  );
+}
+
+/** The 34-high bar above code, HTML and table blocks. */
+export function BlockHeaderBar(p: { paddingLeft: number; children: ReactNode; testID?: string }) {
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        height: w(34),
+        paddingLeft: w(p.paddingLeft),
+        paddingRight: w(6),
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: argb(RichColors.headerFill),
+        borderBottomWidth: 1,
+        borderBottomColor: argb(RichColors.hairline),
+      }}
+    >
+      {p.children}
+    </View>
+  );
+}
+
+/** The title of a block header, taking the free width. */
+export function BlockHeaderTitle(p: { text: string; testID?: string }) {
+  return (
+    <Text
+      testID={p.testID}
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      style={{
+        flex: 1,
+        fontSize: sp(14),
+        lineHeight: sp(14) * 1.2,
+        color: argb(RichColors.secondary),
+      }}
+    >
+      {p.text}
+    </Text>
+  );
+}
+
+/** The "预览" / "代码" switch of a block header; a disabled "预览" is greyed and ignores taps. */
+export function PreviewCodeSwitch(p: {
+  preview: boolean;
+  onChange: (preview: boolean) => void;
+  previewEnabled?: boolean;
+}) {
+  const button = (label: string, selected: boolean, value: boolean, enabled: boolean) => (
+    <Ink
+      key={label}
+      onPress={enabled ? () => p.onChange(value) : undefined}
+      radius={4}
+      testID={`mode-${value ? 'preview' : 'code'}`}
+      accessibilityRole="tab"
+      accessibilityState={{ selected, disabled: !enabled }}
+      style={{
+        height: 20,
+        paddingHorizontal: w(8),
+        justifyContent: 'center',
+        backgroundColor: selected ? argb(RichColors.headerFill) : 'transparent',
+        opacity: enabled ? 1 : 0.7,
+      }}
+    >
+      <Text
+        style={{
+          fontSize: sp(10),
+          lineHeight: sp(10) * 1.2,
+          color: argb(RichColors.primaryText),
+          fontWeight: styleWeight(adjusted(selected ? 600 : 400)),
+        }}
+      >
+        {label}
+      </Text>
+    </Ink>
+  );
+  return (
+    <View
+      style={{
+        flexDirection: 'row',
+        height: 24,
+        padding: 2,
+        borderRadius: r(6),
+        borderWidth: 1,
+        borderColor: argb(RichColors.border),
+        backgroundColor: '#ffffff',
+      }}
+    >
+      {button('预览', p.preview, true, p.previewEnabled ?? true)}
+      {button('代码', !p.preview, false, true)}
+    </View>
+  );
+}
+
+/** The white framed card every artifact block sits in. */
+export function BlockFrame(p: { testID: string; children: ReactNode }) {
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        backgroundColor: '#ffffff',
+        borderRadius: r(8),
+        borderWidth: 1,
+        borderColor: argb(RichColors.border),
+        overflow: 'hidden',
+      }}
+    >
+      {p.children}
+    </View>
+  );
+}
+
+/** The copy and full-screen buttons of a block: the copy carries the scope's AI-generation mark. */
+export function ArtifactHeaderButtons(p: {
+  copyText: string;
+  agentMode?: string;
+  artifact: () => Omit<ChatArtifactRequest, 'copyProjection'>;
+  testIDPrefix?: string;
+}) {
+  const copy = useCopyText();
+  const openArtifact = useArtifactOpener();
+  const projection = useCopyProjection();
+  const id = (name: string) => (p.testIDPrefix ? `${p.testIDPrefix}-${name}-button` : undefined);
+  return (
+    <>
+      <HeaderIconButton
+        icon="content-copy"
+        tooltip="复制"
+        onPress={() => copy(p.copyText, p.agentMode)}
+        testID={id('copy')}
+      />
+      <HeaderIconButton
+        icon="open-in-full"
+        tooltip="全屏"
+        onPress={() => openArtifact({ ...p.artifact(), copyProjection: projection })}
+        testID={id('fullscreen')}
+      />
+    </>
+  );
+}

@@ -1,0 +1,96 @@
+import { memo, useMemo } from 'react';
+import { View } from 'react-native';
+
+import { argb } from '../../../theme/color';
+import { TargetedAutoSelectArea } from '../../messageViews/AutoSelectArea';
+import { w } from '../../../theme/screenScale';
+import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
+import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from '../links/chatLinkTargets';
+import { ChatTableBlock } from '../ChatTableBlock';
+import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
+import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
+import { useLinkOpener } from '../richContentContext';
+
+export interface ChatMarkdownBodyProps extends AgentLinkContext {
+  text: string;
+  /** Texts are selectable and the body selects itself around the long-press point. */
+  autoSelect?: boolean;
+  autoSelectPosition?: { x: number; y: number };
+  textStyle?: ChatTextStyle;
+  linkifyBareUrls?: boolean;
+  fontSizeDelta?: number;
+  suppressFirstHeadingTop?: boolean;
+}
+
+function Parts(p: { parts: readonly MarkdownOnlyPart[]; ctx: MarkdownRenderContext }) {
+  return (
+    <View>
+      {p.parts.map((part, i) =>
+        part.kind === 'rule' ? (
+          <View
+            key={i}
+            testID="chat-markdown-rule-part"
+            style={{ paddingTop: w(part.paddingTop), paddingBottom: w(part.paddingBottom) }}
+          >
+            <View
+              testID="chat-markdown-rule"
+              style={{ height: 1, backgroundColor: argb(RichColors.hairline) }}
+            />
+          </View>
+        ) : (
+          <View key={i} style={part.gapBefore ? { paddingTop: w(part.gapBefore) } : undefined}>
+            <MarkdownPartView part={part} ctx={p.ctx} />
+          </View>
+        ),
+      )}
+    </View>
+  );
+}
+
+/** One piece of markdown: repaired, cut at rules and letter options, each part drawn from its tree. */
+export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBodyProps) {
+  const linkify = p.linkifyBareUrls ?? false;
+  const suppress = p.suppressFirstHeadingTop ?? false;
+  const delta = p.fontSizeDelta ?? 0;
+  const blocks = useMemo(
+    () =>
+      buildChatMarkdownBody(p.text, {
+        linkifyBareUrls: linkify,
+        suppressFirstHeadingTop: suppress,
+      }),
+    [p.text, linkify, suppress],
+  );
+  const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
+  const linkContext = agentLinkContextOf(p);
+  const openLink = useLinkOpener(linkContext);
+  const ctx: MarkdownRenderContext = {
+    styles,
+    headingPadding: new Map(),
+    paragraphPadding: new Map(),
+    openLink,
+    selectable: p.autoSelect ?? false,
+    linkContext,
+  };
+  const body = (
+    <View testID="chat-markdown-body">
+      {blocks.map((block, i) => (
+        <View key={i} style={block.gapBefore ? { marginTop: w(block.gapBefore) } : undefined}>
+          {block.kind === 'table' ? (
+            <ChatTableBlock
+              segment={block.segment}
+              {...artifactLinkValues(p)}
+              fontSizeDelta={delta}
+            />
+          ) : (
+            <Parts parts={block.parts} ctx={ctx} />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+  return p.autoSelect ? (
+    <TargetedAutoSelectArea target={p.autoSelectPosition}>{body}</TargetedAutoSelectArea>
+  ) : (
+    body
+  );
+});

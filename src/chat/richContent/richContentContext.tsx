@@ -1,0 +1,163 @@
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+
+import { useLatest } from '../../core/widgets/appMotion';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
+import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
+import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import { chatLinkTarget, type AgentLinkContext, type ChatLinkTarget } from './links/chatLinkTargets';
+import type { ChatTableSegment } from './chatRichSegments';
+
+/*
+ * What leaves rich content: link taps, full-screen requests, image long
+ * presses and bridge file fetches go to the callbacks of the nearest
+ * ChatRichContent (or their defaults), never into the blocks themselves.
+ */
+
+/** A block asked to be shown full screen. */
+export interface ChatArtifactRequest {
+  readonly type: 'code' | 'html' | 'table';
+  readonly title: string;
+  readonly content: string;
+  readonly language: string;
+  readonly segment?: ChatTableSegment;
+  readonly startInPreview?: boolean;
+  readonly context: AgentLinkContext;
+  readonly copyProjection?: AiGenerationCopyProjection;
+}
+
+export type BridgeFileFetcher = (
+  agentMode: string,
+  agentId: string,
+  conversationId: string,
+  path: string,
+) => Promise<AgentLinkBridgeFileResult>;
+
+export interface RichContentActions {
+  /** A tapped link that may open; without it web pages go to the external opener. */
+  readonly onLinkTap?: (target: ChatLinkTarget, context: AgentLinkContext) => void;
+  /** Without it the artifact's full-screen page opens. */
+  readonly onOpenArtifact?: (artifact: ChatArtifactRequest) => void;
+  readonly onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  /** Fetches a file of the user's computer for a desktop-bridge agent's markdown image. */
+  readonly fetchBridgeFile?: BridgeFileFetcher;
+}
+
+const ActionsContext = createContext<{ readonly current: RichContentActions }>({ current: {} });
+const CopyProjectionContext = createContext<AiGenerationCopyProjection | undefined>(undefined);
+
+/**
+ * Hands the callbacks down; the blocks always call the latest ones, so they need
+ * no redraw. A callback not given here is taken from an enclosing scope.
+ */
+export function RichContentActionsScope(p: RichContentActions & { children: ReactNode }) {
+  const parent = useContext(ActionsContext);
+  const own = useLatest<RichContentActions>(p);
+  const merged = useMemo(
+    () => ({
+      get current(): RichContentActions {
+        const a = own.value;
+        const b = parent.current;
+        return {
+          onLinkTap: a.onLinkTap ?? b.onLinkTap,
+          onOpenArtifact: a.onOpenArtifact ?? b.onOpenArtifact,
+          onImageLongPress: a.onImageLongPress ?? b.onImageLongPress,
+          fetchBridgeFile: a.fetchBridgeFile ?? b.fetchBridgeFile,
+        };
+      },
+    }),
+    [parent, own],
+  );
+  return <ActionsContext.Provider value={merged}>{p.children}</ActionsContext.Provider>;
+}
+
+/** The AI-generation mark that copies inside a message carry; the reply view provides it. */
+export function RichContentCopyProjectionScope(p: {
+  projection: AiGenerationCopyProjection | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <CopyProjectionContext.Provider value={p.projection}>
+      {p.children}
+    </CopyProjectionContext.Provider>
+  );
+}
+
+export function useRichContentActions(): { readonly current: RichContentActions } {
+  return useContext(ActionsContext);
+}
+
+export function useCopyProjection(): AiGenerationCopyProjection | undefined {
+  return useContext(CopyProjectionContext);
+}
+
+/** A tap handler for link targets: the owner's callback, else web pages open outside the app. */
+export function useLinkOpener(context: AgentLinkContext): (href: string) => void {
+  const actions = useRichContentActions();
+  const ports = useOptionalPlatformPorts();
+  return (href: string) => {
+    const target = chatLinkTarget(href);
+    if (!target) return;
+    const handler = actions.current.onLinkTap;
+    if (handler) {
+      handler(target, context);
+      return;
+    }
+    if (target.kind !== 'web' || !ports) {
+      AppSnackBar.showError('暂不支持打开该链接');
+      return;
+    }
+    ports.externalOpener.openUrl(target.url).then(
+      (opened) => {
+        if (!opened) AppSnackBar.showError('链接打开失败');
+      },
+      () => AppSnackBar.showError('链接打开失败'),
+    );
+  };
+}
+
+/** Copies a text with the scope's AI-generation mark and confirms with "已复制" while still shown. */
+export function useCopyText(): (text: string, fallbackAgentMode?: string) => void {
+  const projection = useCopyProjection();
+  const ports = useOptionalPlatformPorts();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return (text: string, fallbackAgentMode?: string) => {
+    const marked = projection
+      ? new AiGenerationCopyProjection(
+          projection.markEnabled,
+          projection.label,
+          projection.agentMode ?? fallbackAgentMode,
+        ).apply(text)
+      : text;
+    void (ports?.clipboard.setString(marked) ?? Promise.resolve()).then(
+      () => {
+        if (mounted.current) AppSnackBar.showSuccess('已复制');
+      },
+      () => undefined,
+    );
+  };
+}
+
+/** Opens a full-screen request: the owner's callback, else the artifact's full-screen page. */
+export function useArtifactOpener(): (artifact: ChatArtifactRequest) => void {
+  const actions = useRichContentActions();
+  return (artifact) => {
+    const open = actions.current.onOpenArtifact;
+    if (open) open(artifact);
+    else openDefaultArtifactPage(artifact);
+  };
+}
+
+/** The page draws rich content itself, so it is loaded when first opened, not with this module. */
+function openDefaultArtifactPage(artifact: ChatArtifactRequest): void {
+  void import('./artifact/ChatArtifactFullscreenPage').then((page) =>
+    page.openArtifactPage(page.artifactPagePropsOf(artifact)),
+  );
+}

@@ -1,8 +1,0 @@
-import type { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
-
-/** Every page of the history carries its arguments and result through a route channel. */
-export type ChatHistoryRouteParamList = {
-  [K in (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes]]: { readonly channel: string };
-};
-
-export type { ResultChannel } from '../../../core/navigation/pageResult';

@@ -1,0 +1,171 @@
+import type { JsonMap } from '../../core/utils/json';
+import type { ImSession } from '../../im/database/schema';
+import { textForm } from '../message/jsonPick';
+import { effectiveSessionTime, isBridgeSource, MessageThreadRow } from './messageThreadRow';
+
+/** What the landing rules read of an agent of the agent list. */
+export interface LandingAgent {
+  readonly id: string;
+  readonly name: string;
+  readonly source?: string | null;
+  readonly marketAgentId?: string | null;
+}
+
+export interface AgentLandingArgs {
+  readonly agentOwnerUserId?: string | null;
+  readonly agentSource?: string | null;
+  readonly marketAgentId?: string | null;
+  readonly avatar?: string | null;
+  readonly agentId: string;
+  readonly agentName: string;
+}
+
+/** The first agent of the list with this id or this name. */
+export function resolveAgentIdentity(
+  agents: readonly LandingAgent[],
+  agentId: string,
+  agentName: string,
+): LandingAgent | undefined {
+  const id = agentId.trim();
+  const name = agentName.trim();
+  return agents.find((a) => (id !== '' && a.id === id) || (name !== '' && a.name.trim() === name));
+}
+
+/** The conversation-list row an agent's landing page opens; a placeholder when it has none. */
+export function resolveAgentLandingThreadFromThreads(
+  threads: readonly MessageThreadRow[],
+  agent: LandingAgent | undefined,
+  args: AgentLandingArgs,
+): MessageThreadRow {
+  const placeholder = MessageThreadRow.draftAgent({ ...args, name: args.agentName });
+  const key = placeholder.threadKey.trim();
+  const byKey = key === '' ? undefined : threads.find((r) => r.threadKey === placeholder.threadKey);
+  if (byKey) return byKey;
+
+  const source = isBridgeSource(args.agentSource)
+    ? (args.agentSource ?? '').trim()
+    : isBridgeSource(agent?.source)
+      ? (agent?.source ?? '').trim()
+      : '';
+  const agentId = args.agentId.trim();
+  if (agentId !== '' && source !== '') {
+    const candidates = threads.filter(
+      (r) =>
+        r.kind === 'agent' &&
+        r.sessions.some(
+          (s) => s.peerId.trim() === agentId && (s.agentSource ?? '').trim() === source,
+        ),
+    );
+    if (candidates.length > 0)
+      return candidates.reduce((a, b) => (b.lastMsgAt > a.lastMsgAt ? b : a));
+  }
+
+  const market = agent?.marketAgentId?.trim() ?? '';
+  if (market !== '') {
+    const byMarket = threads.find((r) => r.threadKey === `agent:market:${market}`);
+    if (byMarket) return byMarket;
+  }
+  const name = args.agentName.trim();
+  if (name === '') return placeholder;
+  return threads.find((r) => r.kind === 'agent' && r.title.trim() === name) ?? placeholder;
+}
+
+const WORKING_KEYS = ['is_working', 'isWorking', 'running', 'is_running', 'working', 'status'];
+
+function firstPresent(record: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const v = record[key];
+    if (v !== undefined && v !== null) return v;
+  }
+  return undefined;
+}
+
+/** The first value among the keys that is not blank as text, trimmed; else the empty text. */
+export function firstNonEmpty(record: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const v = record[key];
+    const t = v === undefined || v === null ? '' : textForm(v).trim();
+    if (t !== '') return t;
+  }
+  return '';
+}
+
+/** The first working key present decides: a boolean, or a working word. */
+export function isQuickAgentWorking(record: JsonMap): boolean {
+  const v = firstPresent(record, WORKING_KEYS);
+  if (v === undefined) return false;
+  if (typeof v === 'boolean') return v;
+  const t = textForm(v).trim().toLowerCase();
+  return t === 'working' || t === 'running' || t === 'true' || t === '1';
+}
+
+/** The session ids a quick-agent record reports as active. */
+export function quickAgentWorkingSessionIds(record: JsonMap): string[] {
+  const v = firstPresent(record, ['active_session_ids', 'activeSessionIds']);
+  const pieces = Array.isArray(v)
+    ? v.map((item) => textForm(item).trim())
+    : typeof v === 'string'
+      ? v.split(',').map((p) => p.trim())
+      : undefined;
+  if (pieces) return [...new Set(pieces.filter((p) => p !== ''))];
+  const one = firstNonEmpty(record, [
+    'session_id',
+    'sessionId',
+    'conversation_id',
+    'conversationId',
+  ]);
+  return one === '' ? [] : [one];
+}
+
+export function isAgentSessionWorking(
+  quickAgents: readonly JsonMap[],
+  session: ImSession,
+  options: { requireSessionMatch?: boolean } = {},
+): boolean {
+  const sessionId = session.sessionId.trim();
+  const peerId = session.peerId.trim();
+  const peerName = session.peerName.trim();
+  return quickAgents.some((r) => {
+    if (!isQuickAgentWorking(r)) return false;
+    const ids = quickAgentWorkingSessionIds(r);
+    if (ids.length > 0) return sessionId !== '' && ids.includes(sessionId);
+    if (options.requireSessionMatch) return false;
+    const agentId = firstNonEmpty(r, ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId']);
+    if (peerId !== '') return agentId !== '' && agentId === peerId;
+    const name = firstNonEmpty(r, ['name', 'agent_name', 'agentName']);
+    return name !== '' && peerName !== '' && name === peerName;
+  });
+}
+
+/** The sessions a landing page marks as working. */
+export function resolveAgentLandingWorkingSessionIds(
+  sessions: readonly ImSession[],
+  quickAgents: readonly JsonMap[],
+): Set<string> {
+  const result = new Set<string>();
+  if (quickAgents.length === 0 || sessions.length === 0) return result;
+  const known = new Set(sessions.map((s) => s.sessionId.trim()).filter((id) => id !== ''));
+  if (known.size === 0) return result;
+  for (const record of quickAgents) {
+    if (!isQuickAgentWorking(record)) continue;
+    for (const id of quickAgentWorkingSessionIds(record)) if (known.has(id)) result.add(id);
+  }
+  if (result.size > 0) return result;
+  let best: ImSession | undefined;
+  for (const s of sessions) {
+    if (!isAgentSessionWorking(quickAgents, s)) continue;
+    if (!best || effectiveSessionTime(s) > effectiveSessionTime(best)) best = s;
+  }
+  const id = best?.sessionId.trim();
+  if (id) result.add(id);
+  return result;
+}
+
+/** The friend-chat session id both users derive: the ids in text order. */
+export function buildP2pSessionId(a: string, b: string): string {
+  const x = a.trim();
+  const y = b.trim();
+  if (x === '' || y === '') return '';
+  const [first, second] = x < y ? [x, y] : [y, x];
+  return `user_${first}_user_${second}`;
+}

@@ -1,0 +1,197 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, PanResponder, Pressable, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { systemClock } from '../../../platform/clock';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { appMotionDuration, type MotionSettings } from '../../utils/motion';
+import {
+  type Box,
+  easeOutCubic,
+  enterCurve,
+  useAnimatedValue,
+  useBox,
+  useLatest,
+  useMotionSettings,
+} from '../appMotion';
+import { AgentAvatar } from '../images/Avatars';
+import {
+  ForegroundBannerController,
+  sharedForegroundBannerPresenter,
+  type BannerAnimator,
+  type ForegroundBannerNotification,
+} from './bannerController';
+
+function animatorFor(value: Animated.Value, motion: Box<MotionSettings>): BannerAnimator {
+  let at = 0;
+  value.addListener(({ value: v }) => (at = v));
+  return {
+    forwardFromStart() {
+      value.stopAnimation();
+      value.setValue(0);
+      Animated.timing(value, {
+        toValue: 1,
+        duration: appMotionDuration(motion.value, 220),
+        easing: easeOutCubic,
+        useNativeDriver: false,
+      }).start();
+    },
+    reverse: () =>
+      new Promise<void>((resolve) => {
+        Animated.timing(value, {
+          toValue: 0,
+          duration: appMotionDuration(motion.value, 160),
+          easing: easeOutCubic,
+          useNativeDriver: false,
+        }).start(() => resolve());
+      }),
+    stop: () => value.stopAnimation(),
+    get atStart() {
+      return at === 0;
+    },
+  };
+}
+
+/** Wraps the whole app and draws at most one in-app notification banner over it. */
+export function ForegroundBannerHost(p: { children: ReactNode }) {
+  const motion = useMotionSettings();
+  const motionLatest = useLatest(motion);
+  const t = useAnimatedValue(0);
+  const [host] = useState(
+    () => new ForegroundBannerController(systemClock, animatorFor(t, motionLatest)),
+  );
+  useEffect(() => {
+    host.attach();
+    sharedForegroundBannerPresenter.attach(host);
+    return () => {
+      sharedForegroundBannerPresenter.detach(host);
+      host.dispose();
+    };
+  }, [host]);
+  const state = useSyncExternalStore(
+    (l) => host.subscribe(l),
+    () => host.state,
+    () => host.state,
+  );
+  const insets = useSafeAreaInsets();
+  const [bannerHeight, setBannerHeight] = useState(0);
+  const drag = useState(() => new Animated.ValueXY())[0];
+  useEffect(() => {
+    if (!state.banner) return;
+    if (state.dragging) drag.setValue(state.offset);
+    else
+      Animated.timing(drag, {
+        toValue: state.offset,
+        duration: appMotionDuration(motion, 180),
+        easing: enterCurve,
+        useNativeDriver: false,
+      }).start();
+  }, [state.banner, state.offset, state.dragging, drag, motion]);
+  const last = useBox({ dx: 0, dy: 0 });
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) + Math.abs(g.dy) > 4,
+      onPanResponderGrant: () => last.set({ dx: 0, dy: 0 }),
+      onPanResponderMove: (_, g) => {
+        host.panUpdate(g.dx - last.value.dx, g.dy - last.value.dy);
+        last.set({ dx: g.dx, dy: g.dy });
+      },
+      onPanResponderRelease: (_, g) => host.panEnd(g.vx * 1000, g.vy * 1000),
+    }),
+  );
+  return (
+    <View style={{ flex: 1 }}>
+      {p.children}
+      {state.banner ? (
+        <Animated.View
+          onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
+          style={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            top: insets.top + 10,
+            opacity: t,
+            transform: [
+              {
+                translateY: t.interpolate({
+                  inputRange: [0, 1],
+                  outputRange: [-0.28 * bannerHeight, 0],
+                }),
+              },
+            ],
+          }}
+        >
+          <Animated.View
+            {...responder.panHandlers}
+            style={{ transform: drag.getTranslateTransform() }}
+          >
+            <ForegroundBannerCard banner={state.banner} onPress={() => void host.tap()} />
+          </Animated.View>
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ForegroundBannerCard(p: {
+  banner: ForegroundBannerNotification;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      testID="foreground-banner"
+      onPress={p.onPress}
+      style={{
+        backgroundColor: argb(0xf0ffffff),
+        borderWidth: 1,
+        borderColor: argb(0x10000000),
+        borderRadius: 15,
+        boxShadow: '0px 8px 20px 0px rgba(0,0,0,0.10)',
+        paddingLeft: 13,
+        paddingTop: 10,
+        paddingRight: 15,
+        paddingBottom: 10,
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      <AgentAvatar
+        name={p.banner.title}
+        avatar={p.banner.avatar}
+        size={42}
+        backgroundColor={0x1f00754a}
+        foregroundColor={0xff00754a}
+      />
+      <View style={{ marginLeft: 12, flex: 1 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <Text
+            numberOfLines={1}
+            style={{
+              flex: 1,
+              fontSize: 15,
+              lineHeight: 21,
+              fontWeight: styleWeight(adjusted(500)),
+              color: argb(AppColors.text),
+            }}
+          >
+            {p.banner.title}
+          </Text>
+          <Text style={{ marginLeft: 8, fontSize: 12, color: argb(AppColors.caption) }}>现在</Text>
+        </View>
+        <Text
+          numberOfLines={2}
+          style={{
+            marginTop: 4,
+            fontSize: 13,
+            lineHeight: 13 * 1.3,
+            color: argb(AppColors.caption),
+          }}
+        >
+          {p.banner.body}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}

@@ -1,0 +1,108 @@
+import { ProviderContainer } from '../../../core/providers/container';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
+import { imUserScopeProvider } from '../../providers/imUiState';
+import { ImDispatcher } from './imDispatcher';
+import { imFrameSinksProvider } from './imFrameSinks';
+import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
+import { ImWsService, imWsServiceProvider } from '../socket/imWsService';
+
+let server: WsTestServer;
+let container: ProviderContainer;
+let ws: ImWsService;
+let dispatcher: ImDispatcher;
+let syncs: string[];
+let clock: ManualClock;
+
+beforeEach(async () => {
+  server = await WsTestServer.start();
+  clock = new ManualClock();
+  ws = new ImWsService({ clock, channelFactory: nodeChannelFactory, log: () => undefined });
+  syncs = [];
+  container = new ProviderContainer({
+    overrides: [
+      imWsServiceProvider.overrideWithValue(ws),
+      imSyncServiceProvider.overrideWithValue({
+        syncMissed: async (userId: string) => {
+          syncs.push(userId);
+          return { sessionCount: 0, messageCount: 0 };
+        },
+      } as unknown as ImSyncService),
+    ],
+  });
+  container.read(imUserScopeProvider).set('u1');
+  dispatcher = new ImDispatcher(container, () => undefined);
+  dispatcher.start();
+});
+
+afterEach(async () => {
+  dispatcher.stop();
+  ws.dispose();
+  container.dispose();
+  await server.close();
+});
+
+const resumes = () =>
+  server.connections.flatMap((c) => c.received).filter((f) => f.type === 'agent_stream_resume');
+
+test('the first connect runs the missed sync and resumes nothing', async () => {
+  await ws.connect(server.baseUrl, 'tok-1');
+  await dispatcher.recovery;
+  expect(syncs).toEqual(['u1']);
+  expect(resumes()).toEqual([]);
+});
+
+test('a reconnect resumes every unfinished stream from its last acknowledged number', async () => {
+  const sinks = container.read(imFrameSinksProvider);
+  sinks.chatLlm.register('s1', () => undefined);
+  await ws.connect(server.baseUrl, 'tok-1');
+  await dispatcher.recovery;
+  // A turn sent but not answered yet is resumed from 0 under its session.
+  sinks.pendingStreamResume.register('req_new', 'conv_x');
+  const c = server.connections[0];
+  const frames = [
+    ...[1, 2, 3, 4].map((n) => ({
+      type: 'content_delta',
+      id: 'a',
+      sessionId: 's1',
+      streamSeq: n,
+      payload: {},
+    })),
+    { type: 'message_end', id: 'b', sessionId: 's1', streamSeq: 1, payload: {} },
+  ];
+  for (const f of frames) c.socket.send(JSON.stringify(f));
+  await waitUntil(() => c.received.filter((f) => f.type === 'agent_stream_ack').length === 5);
+  expect(resumes()).toEqual([]);
+  c.socket.close(1011, 'drop');
+  await waitUntil(() => ws.status === 'reconnecting');
+  await clock.advance(1000);
+  await waitUntil(() => resumes().length === 2);
+  expect(resumes()).toEqual([
+    { type: 'agent_stream_resume', id: 'a', sessionId: 's1', payload: { lastSeq: 4 } },
+    { type: 'agent_stream_resume', id: 'req_new', sessionId: 'conv_x', payload: { lastSeq: 0 } },
+  ]);
+  await dispatcher.recovery;
+  expect(syncs).toEqual(['u1', 'u1']);
+});
+
+test('a pause drops frames and waits for queued store work of the old owner', async () => {
+  const done: string[] = [];
+  void dispatcher.enqueueSessionDbTask('s1', 'slow', async () => {
+    await new Promise((r) => setTimeout(r, 30));
+    done.push('first');
+    void dispatcher.enqueueSessionDbTask('s1', 'later', async () => {
+      done.push('queued while draining');
+    });
+  });
+  await dispatcher.pauseAndDrainForOwnerChange();
+  expect(done).toEqual(['first', 'queued while draining']);
+  const seen: string[] = [];
+  container.read(imFrameSinksProvider).notification.register((f) => {
+    seen.push(f.type);
+  });
+  await dispatcher.dispatch({ type: 'notification', payload: {}, raw: {} });
+  expect(seen).toEqual([]);
+  dispatcher.resumeAfterOwnerChange();
+  await dispatcher.dispatch({ type: 'notification', payload: {}, raw: {} });
+  expect(seen).toEqual(['notification']);
+});

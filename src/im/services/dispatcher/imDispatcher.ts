@@ -1,0 +1,548 @@
+import { debugLog } from '../../../core/log/debugLog';
+import { provider, type Provider } from '../../../core/providers/container';
+import { isReliableTransportFailure, withSessionId, type ImFrame } from '../../models/imFrame';
+import {
+  activeChatSessionProvider,
+  appForegroundProvider,
+  imUserScopeProvider,
+  messageListVisibleProvider,
+} from '../../providers/imUiState';
+import { Completer, KeyedSerialQueue } from '../../../core/utils/async';
+import { firstText } from '../../utils/imPayload';
+import {
+  aiGenerationLabelPortProvider,
+  contactsProfilePortProvider,
+  foregroundNotificationPortProvider,
+  groupMembersPortProvider,
+  type ForegroundNotificationContext,
+} from './imDispatcherPorts';
+import {
+  imFrameSinksProvider,
+  type FrameSink,
+  type KeyedRegistry,
+  type ProviderReader,
+} from './imFrameSinks';
+import { routeFrame } from './imFrameRouter';
+import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
+import {
+  imStoreExtrasProvider,
+  imStoreProvider,
+  type ImStoreExtras,
+  type ImStore,
+} from '../imStorePort';
+import { imSyncServiceProvider } from '../sync/imSyncService';
+import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
+import {
+  AGENT_STREAM_FRAME_TYPES,
+  isReliableAgentStreamFrame,
+  RELIABLE_AGENT_STREAM_TYPES,
+  ReliableStreams,
+} from '../socket/reliableStreams';
+import { ServerCapabilitiesNotifier, serverCapabilitiesProvider } from '../socket/serverCapabilities';
+import { errorMessage, errorStack } from '../../../core/utils/errors';
+
+const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
+
+/** The owner a frame arrived for, and the dispatcher as that frame's handlers see it. */
+interface FrameOwner {
+  readonly key: string;
+  readonly scope: ImDispatcher;
+}
+
+/** Runs at the start of an owner-change drain; the drain waits for what it returns. */
+export type OwnerChangeListener = () => void | Promise<unknown>;
+
+/**
+ * The one consumer of the socket's frames: stamps each with the owner of its
+ * arrival, sequences reliable agent streams, routes the rest at once, and runs
+ * reconnect recovery and the drain around a change of user.
+ *
+ * Every frame is handled by a view of the dispatcher whose store is pinned to
+ * the owner of the frame's arrival, so none of its writes can land under the
+ * next owner; all store work a frame starts is tracked and drained.
+ */
+export class ImDispatcher {
+  readonly streams: ReliableStreams<FrameOwner>;
+  private unsubscribers: (() => void)[] = [];
+  private readonly sessionDbTaskTails = new Map<string, Promise<void>>();
+  private readonly inFlightDispatches = new Set<Promise<void>>();
+  /** Store work started without the frame waiting for it. */
+  private readonly ownerWork = new Set<Promise<void>>();
+  /** Card updates of one message run one after another, so no submission is lost. */
+  private readonly actionCardQueue = new KeyedSerialQueue();
+  private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
+  /** Settles when the next owner change begins. */
+  private ownerChanging = new Completer<void>();
+  private paused = false;
+  private ownerGeneration = 0;
+  private recoveryChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly ref: ProviderReader,
+    private readonly logLine: (line: string) => void = (l) => debugLog('ImDispatcher', l),
+  ) {
+    this.streams = new ReliableStreams({
+      sinks: this.sinks,
+      send: (frame) => this.ws.send(frame),
+      route: (frame, owner) => this.route(frame, owner),
+      isOwnerCurrent: (owner) => !this.paused && this.ownerKey === owner.key,
+      deleteBlockedAgentTransients: (ids, sessionId, agentId) =>
+        this.store.deleteBlockedAgentTransients(ids, sessionId, { agentId }),
+      discardEphemeralLabels: (ids) => this.labels.discardEphemeral(ids),
+      log: (l) => this.log(l),
+    });
+  }
+
+  get sinks() {
+    return this.ref.read(imFrameSinksProvider);
+  }
+  get ws(): ImWsService {
+    return this.ref.read(imWsServiceProvider);
+  }
+  get store(): ImStore {
+    return this.ref.read(imStoreProvider);
+  }
+  get storeExtras(): ImStoreExtras {
+    return this.ref.read(imStoreExtrasProvider);
+  }
+  get labels() {
+    return this.ref.read(aiGenerationLabelPortProvider);
+  }
+  get contacts() {
+    return this.ref.read(contactsProfilePortProvider);
+  }
+  get groupMembers() {
+    return this.ref.read(groupMembersPortProvider);
+  }
+  get ownerKey(): string {
+    return this.ref.read(imUserScopeProvider).ownerKey;
+  }
+  get currentUserId(): string {
+    return this.ref.read(imUserScopeProvider).userId;
+  }
+  get activeSessionId(): string | undefined {
+    return this.ref.read(activeChatSessionProvider).value;
+  }
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  /** A frame is for the active session when its session id equals it exactly. */
+  isActive(frame: ImFrame): boolean {
+    return frame.sessionId !== undefined && frame.sessionId === this.activeSessionId;
+  }
+
+  log(line: string): void {
+    this.logLine(line);
+  }
+
+  start(): void {
+    const ws = this.ws;
+    this.unsubscribers = [
+      ws.onFrame((frame) => void this.dispatch(frame)),
+      ws.onDisconnect((event) => {
+        if (isReliableTransportFailure(event)) this.streams.onReliableTransportFailure();
+      }),
+      ws.subscribe((next, prev) => this.onStatus(next, prev)),
+    ];
+  }
+
+  stop(): void {
+    for (const u of this.unsubscribers.splice(0)) u();
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+
+  registerBridgeStatusFrameSink(key: string, sink?: FrameSink) {
+    return this.sinks.bridgeStatus.register(key, sink);
+  }
+
+  /**
+   * The frame entry, in socket order: stamps the owner, sequences reliable
+   * frames, routes the rest at once. Resolves when the frame's awaited steps
+   * are done (the socket listener does not wait).
+   */
+  dispatch(frame: ImFrame): Promise<void> {
+    if (this.paused) return Promise.resolve();
+    const owner: FrameOwner = { key: this.ownerKey, scope: this.pinnedToOwner() };
+    if (isReliableAgentStreamFrame(frame)) return this.streams.enqueue(frame, owner);
+    const run = this.route(frame, owner).catch((error: unknown) => {
+      this.log(
+        `non-reliable frame failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`,
+      );
+    });
+    this.inFlightDispatches.add(run);
+    void run.then(() => this.inFlightDispatches.delete(run));
+    return run;
+  }
+
+  /** Resolves once every queued store task and owner work has finished (tests). */
+  async storeIdle(): Promise<void> {
+    while (this.sessionDbTaskTails.size > 0 || this.ownerWork.size > 0) {
+      await Promise.all([...this.sessionDbTaskTails.values(), ...this.ownerWork]);
+    }
+  }
+
+  private route(frame: ImFrame, owner: FrameOwner): Promise<void> {
+    return routeFrame(owner.scope, frame, owner.key);
+  }
+
+  /** This dispatcher with its store pinned to the owner of this moment. */
+  private pinnedToOwner(): ImDispatcher {
+    return Object.create(this, {
+      store: { value: this.store.pinOwner() },
+      storeExtras: { value: this.storeExtras.pinOwner() },
+    }) as ImDispatcher;
+  }
+
+  // ---- sinks --------------------------------------------------------------
+
+  async invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
+    if (!sink) return false;
+    await sink(frame);
+    return true;
+  }
+
+  /**
+   * Offers a frame to a page's sink: a sink that throws counts as not having
+   * taken it (its failure is logged), so the caller stores the frame itself.
+   */
+  async offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean> {
+    try {
+      return await this.invokeFrameSink(sink, frame);
+    } catch (error) {
+      this.log(`sink failed type=${frame.type}: ${errorMessage(error)}\n${errorStack(error)}`);
+      return false;
+    }
+  }
+
+  /** The peer-chat sink, only for a frame of the active session. */
+  async invokeP2pSinkIfActive(frame: ImFrame): Promise<boolean> {
+    if (!this.isActive(frame)) return false;
+    return this.invokeFrameSink(this.sinks.p2p.sink, frame);
+  }
+
+  async dispatchToSessionSink(
+    sessions: KeyedRegistry<FrameSink>,
+    frame: ImFrame,
+    requests?: KeyedRegistry<FrameSink>,
+  ): Promise<boolean> {
+    const sessionId = frame.sessionId;
+    if (sessionId) {
+      const sink = sessions.snapshot.get(sessionId);
+      if (sink) {
+        await sink(frame);
+        return true;
+      }
+    }
+    const id = frame.id?.trim() ?? '';
+    if (!requests || !id) return false;
+    const requestSink = requests.get(id);
+    if (requestSink) {
+      await requestSink(frame);
+      return true;
+    }
+    if (!isReliableAgentStreamType(frame)) return false;
+    const fallback = this.sinks.pendingStreamResume.get(id) ?? '';
+    if (!fallback || fallback === sessionId) return false;
+    const fallbackSink = sessions.snapshot.get(fallback);
+    if (fallbackSink) {
+      await fallbackSink(withSessionId(frame, fallback));
+      return true;
+    }
+    this.log(
+      `undelivered agent stream frame type=${frame.type} requestId=${id} sessionId=${sessionId ?? ''} fallbackSessionId=${fallback} activeSession=${this.activeSessionId ?? ''}`,
+    );
+    return false;
+  }
+
+  /** Agent-stream frames naming a peer session: [dispatched, matched]. */
+  async dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]> {
+    if (!P2P_AGENT_STREAM_TYPES.has(frame.type)) return [false, false];
+    const p = frame.payload;
+    const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
+    const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
+    const isPrivate = firstText(p, 'visibility').toLowerCase() === 'private';
+    const active = this.activeSessionId?.trim() ?? '';
+    const frameSession = frame.sessionId?.trim() ?? '';
+    if (p2pSessionId) {
+      if (agentId) {
+        const sink = this.sinks.privateAgent.get(`${p2pSessionId}\u0000${agentId}`);
+        if (sink && (await sink(frame))) return [true, true];
+      }
+      if (isPrivate) return [false, true];
+      if (active !== p2pSessionId && active !== frameSession) return [false, true];
+      return [await this.invokeFrameSink(this.sinks.p2p.sink, frame), true];
+    }
+    if (isPrivate) return [false, true];
+    if (this.sinks.p2p.sink && frameSession && frameSession === active) {
+      return [await this.invokeFrameSink(this.sinks.p2p.sink, frame), true];
+    }
+    return [false, false];
+  }
+
+  async dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean> {
+    if (frame.type !== 'outbound_message') return false;
+    const text = firstText(frame.payload, 'text') || firstText(frame.raw, 'text');
+    const from = firstText(frame.raw, 'from') || firstText(frame.payload, 'from');
+    if (!text || frame.sessionId?.trim() || frame.id?.trim() || from !== 'system') return false;
+    const active = this.activeSessionId?.trim() ?? '';
+    const activeSink = active ? this.sinks.chatLlm.get(active) : undefined;
+    if (activeSink) {
+      await activeSink(frame);
+      return true;
+    }
+    const requests = [...this.sinks.chatLlmRequest.snapshot.values()];
+    if (requests.length === 1) {
+      await requests[0](frame);
+      return true;
+    }
+    return false;
+  }
+
+  // ---- store queue ----------------------------------------------------------
+
+  /**
+   * Store work a handler starts without the frame waiting for it: tracked, so
+   * the owner-change drain waits for it; its failure is logged. The returned
+   * promise settles when it has ended and never rejects.
+   */
+  runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void> {
+    let started: Promise<unknown>;
+    try {
+      started = task();
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    const run = started.then(
+      () => undefined,
+      (error: unknown) => this.log(`${label} failed: ${errorMessage(error)}\n${errorStack(error)}`),
+    );
+    this.ownerWork.add(run);
+    void run.then(() => this.ownerWork.delete(run));
+    return run;
+  }
+
+  /**
+   * A network wait inside drained work (a store task, owner work): given up,
+   * as undefined, once an owner change begins, so that no drain waits for the
+   * network (a refused token there ends in an owner change).
+   */
+  async unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined> {
+    if (this.paused) return undefined;
+    return Promise.race([work, this.ownerChanging.promise.then(() => undefined)]);
+  }
+
+  /** Owner work on the cards of one message, after the earlier updates of that message. */
+  runActionCardWork(msgId: string, task: () => Promise<unknown>): void {
+    void this.runOwnerWork('action card update', () => this.actionCardQueue.run(msgId, task));
+  }
+
+  /** Runs store work of one session after the earlier work of that session. */
+  enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T> {
+    const id = sessionId.trim();
+    if (!id) return Promise.resolve(undefined as T);
+    const prev = this.sessionDbTaskTails.get(id) ?? Promise.resolve();
+    const run = prev.then(task);
+    const tail = run.then(
+      () => undefined,
+      (error: unknown) => {
+        this.log(`${label} failed for ${id}: ${errorMessage(error)}\n${errorStack(error)}`);
+      },
+    );
+    this.sessionDbTaskTails.set(id, tail);
+    void tail.then(() => {
+      if (this.sessionDbTaskTails.get(id) === tail) this.sessionDbTaskTails.delete(id);
+    });
+    return run;
+  }
+
+  // ---- shared handler steps ----------------------------------------------
+
+  foregroundContext(): ForegroundNotificationContext {
+    return {
+      appForeground: this.ref.read(appForegroundProvider).value,
+      messageListVisible: this.ref.read(messageListVisibleProvider).value,
+      activeChatSessionId: this.activeSessionId,
+    };
+  }
+
+  async showForegroundNotification(frame: ImFrame): Promise<void> {
+    const port = this.ref.read(foregroundNotificationPortProvider);
+    try {
+      await port.handleFrame(frame, this.foregroundContext());
+    } catch (error) {
+      this.log(`foreground notification failed: ${errorMessage(error)}`);
+    }
+  }
+
+  /**
+   * Reports one session read and applies the answer while it is still on
+   * screen. Runs on its own: no store task or drain waits for the network (a
+   * refused token there ends in an owner change, which would wait for it).
+   */
+  syncReadState(sessionId: string): Promise<void> {
+    if (sessionId) void this.reportRead(sessionId, this.store);
+    return Promise.resolve();
+  }
+
+  private async reportRead(sessionId: string, store: ImStore): Promise<void> {
+    try {
+      const states = await this.ref.read(imSessionStateServiceProvider).markRead([sessionId]);
+      if (this.activeSessionId !== sessionId) return;
+      for (const state of states) await store.applySessionState(state);
+    } catch (error) {
+      this.log(`sync active read state failed: ${errorMessage(error)}`);
+    }
+  }
+
+  capabilities(): ServerCapabilitiesNotifier {
+    return this.ref.read(serverCapabilitiesProvider);
+  }
+
+  // ---- reconnect and owner change ----------------------------------------
+
+  private onStatus(next: ImWsStatus, prev: ImWsStatus): void {
+    if (next !== ImWsStatus.connected) {
+      this.capabilities().reset();
+      // Replay marks of the lost connection would silence the next connection's
+      // gap requests, also after a drop that goes straight to reconnecting.
+      this.streams.forgetChains();
+    }
+    if (next === ImWsStatus.connected && prev !== ImWsStatus.connected) {
+      this.scheduleReconnectRecovery();
+    }
+  }
+
+  private scheduleReconnectRecovery(): void {
+    if (this.paused) return;
+    const generation = this.ownerGeneration;
+    this.recoveryChain = this.recoveryChain
+      .catch(() => undefined)
+      .then(() => this.recoverAfterReconnect(generation))
+      .catch((error: unknown) => {
+        this.log(`reconnect recovery failed: ${errorMessage(error)}\n${errorStack(error)}`);
+      });
+  }
+
+  /** Resolves when the latest scheduled recovery has finished (tests and start-up). */
+  get recovery(): Promise<void> {
+    return this.recoveryChain;
+  }
+
+  private async recoverAfterReconnect(generation: number): Promise<void> {
+    const current = () => !this.paused && this.ownerGeneration === generation;
+    if (!current()) return;
+    try {
+      await this.streams.reliableCleanup;
+    } catch (error) {
+      this.log(
+        `retrying retained reliable cleanup after failure: ${errorMessage(error)}\n${errorStack(error)}`,
+      );
+    }
+    if (!current()) return;
+    if (this.streams.hasPendingCleanup) {
+      const run = this.streams.startCleanup();
+      this.streams.reliableCleanup = run;
+      try {
+        await run;
+      } catch (error) {
+        this.log(
+          `reconnect waits for reliable cleanup: ${errorMessage(error)}\n${errorStack(error)}`,
+        );
+        return;
+      }
+    }
+    if (!current()) return;
+    this.streams.resumeAll();
+    if (!current()) return;
+    const userId = this.currentUserId;
+    if (!userId) return;
+    try {
+      const result = await this.ref.read(imSyncServiceProvider).syncMissed(userId);
+      if (result.error) this.log(`missed sync after reconnect failed: ${result.error}`);
+    } catch (error) {
+      this.log(`missed sync after reconnect failed: ${errorMessage(error)}\n${errorStack(error)}`);
+    }
+  }
+
+  /**
+   * Calls `listener` at the start of every owner-change drain, after frames
+   * stopped; the drain waits for the promise it returns (which must not wait
+   * for the network). Returns the unregister.
+   */
+  onOwnerChange(listener: OwnerChangeListener): () => void {
+    this.ownerChangeListeners.add(listener);
+    return () => this.ownerChangeListeners.delete(listener);
+  }
+
+  /**
+   * Stops taking frames, waits until every frame and store write of the old
+   * owner has finished, and closes the store's scope of that owner, so that
+   * nothing started for it can write any more.
+   *
+   * The reconnect recovery is not waited for: its sync may be held by a
+   * refused token refresh, whose expiry handler is this very owner change.
+   * Its generation check stops it, its writes, pinned to the old owner, are
+   * refused once the scope is closed, and the next owner's recoveries do not
+   * wait for it.
+   */
+  async pauseAndDrainForOwnerChange(): Promise<void> {
+    this.paused = true;
+    this.ownerGeneration++;
+    this.ownerChanging.complete();
+    this.ownerChanging = new Completer<void>();
+    // The next owner's recoveries do not queue behind the old owner's.
+    this.recoveryChain = Promise.resolve();
+    const settle = (ps: Promise<unknown>[]) => Promise.all(ps.map((p) => p.catch(() => undefined)));
+    const hooks = [...this.ownerChangeListeners].map(async (listener) => {
+      try {
+        await listener();
+      } catch (error) {
+        this.log(`owner change listener failed: ${errorMessage(error)}\n${errorStack(error)}`);
+      }
+    });
+    await settle([
+      ...this.inFlightDispatches,
+      ...this.streams.chains,
+      this.streams.reliableCleanup,
+      ...hooks,
+    ]);
+    for (;;) {
+      const pending = [
+        ...this.sessionDbTaskTails.values(),
+        ...this.ownerWork,
+        ...this.sinks.ownerScopedTails.snapshot.values(),
+      ];
+      if (pending.length === 0) break;
+      await settle(pending);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    try {
+      await this.store.closeOwnerScope();
+    } catch (error) {
+      this.log(`closing the owner's store scope failed: ${errorMessage(error)}`);
+    }
+    this.inFlightDispatches.clear();
+    this.streams.clearAll();
+  }
+
+  resumeAfterOwnerChange(): void {
+    this.paused = false;
+  }
+}
+
+function isReliableAgentStreamType(frame: ImFrame): boolean {
+  return RELIABLE_AGENT_STREAM_TYPES.has(frame.type);
+}
+
+export const imDispatcherProvider: Provider<ImDispatcher> = provider(
+  (ref) => {
+    const dispatcher = new ImDispatcher(ref);
+    dispatcher.start();
+    return dispatcher;
+  },
+  { name: 'imDispatcher' },
+);

@@ -1,0 +1,255 @@
+import { ProviderContainer } from '../../../core/providers/container';
+import { flushMicrotasks } from '../../../platform/memory/manualClock';
+import { parseImFrame } from '../../models/imFrame';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
+import { ImDispatcher } from './imDispatcher';
+import {
+  aiGenerationLabelPortProvider,
+  contactsProfilePortProvider,
+  foregroundNotificationPortProvider,
+} from './imDispatcherPorts';
+import { imFrameSinksProvider } from './imFrameSinks';
+import { ROUTED_FRAME_TYPES } from './imFrameRouter';
+import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imStoreExtrasProvider,
+  imStoreProvider,
+  type ImStoreExtras,
+  type ImStore,
+} from '../imStorePort';
+
+/**
+ * Every routed type, for the session on screen and for one that is not: which
+ * sinks and handlers run, in order. "store.x" is a store operation, "banner"
+ * the foreground hand-off, "serverRead" the read sync.
+ */
+const EXPECTED: Record<string, [active: string, inactive: string]> = {
+  generation_label: ['label', 'label'],
+  server_capabilities: ['', ''],
+  agent_chunk: ['agent', 'agent'],
+  agent_done: ['agent', 'agent'],
+  agent_error: ['agent', 'agent'],
+  fulltext: ['agent', 'agent'],
+  message_start: ['p2p', 'chatLlm'],
+  content_delta: ['p2p', 'chatLlm'],
+  reasoning_delta: ['p2p', 'chatLlm'],
+  reasoning_end: ['p2p', 'chatLlm'],
+  content_replace: ['p2p', 'chatLlm'],
+  file_ref: ['p2p', 'chatLlm'],
+  tool_status: ['p2p', 'chatLlm'],
+  agent_task: ['p2p', 'chatLlm'],
+  agent_action: ['p2p', 'chatLlm'],
+  context_compaction: ['p2p', 'chatLlm'],
+  stream_idle: ['p2p', 'chatLlm'],
+  stream_silent: ['p2p', 'chatLlm'],
+  action_card: ['p2p', 'chatLlm'],
+  permission_request: ['p2p', 'chatLlm'],
+  danger_warning: ['p2p', 'chatLlm'],
+  outbound_message: ['p2p', 'chatLlm'],
+  message_end: ['p2p', 'chatLlm'],
+  action_card_submitted: [
+    'p2p store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
+    'store.markActionCardSubmitted chatLlm store.deleteHomeNotificationForAction',
+  ],
+  action_card_batch_submitted: [
+    'p2p store.markActionCardSubmitted store.deleteHomeNotificationForAction chatLlm',
+    'store.markActionCardSubmitted chatLlm store.deleteHomeNotificationForAction',
+  ],
+  action_card_expired: [
+    'p2p store.updateMessageActionCards chatLlm',
+    'store.updateMessageActionCards chatLlm',
+  ],
+  action_card_submit_failed: [
+    'p2p store.resetActionCardPending chatLlm',
+    'store.resetActionCardPending chatLlm',
+  ],
+  error: ['p2p chatLlm', 'chatLlm'],
+  p2p_message_ack: ['p2p', 'store.updateMessageSendStatus'],
+  p2p_message_failed: ['p2p', 'store.updateMessageSendStatus'],
+  ack: ['p2p', 'store.updateMessageSendStatus'],
+  p2p_message: [
+    'p2p store.markRead store.clearUnread serverRead',
+    'store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread store.upsertP2pMessageHomeNotification banner',
+  ],
+  group_message: [
+    'p2p store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.markRead store.clearUnread serverRead',
+    'store.getSessionById store.upsertSession store.getMessageById store.upsertMessage store.updateSessionPreview store.incrementUnread banner',
+  ],
+  group_message_retracted: ['store.retractMessage p2p', 'store.retractMessage'],
+  group_message_pinned: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_message_unpinned: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_announcement_created: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  group_announcement_deleted: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview',
+  ],
+  // Others were removed, not the user: nothing is stored.
+  group_member_removed: ['p2p', ''],
+  group_join_request_created: [
+    'p2p',
+    'store.getSessionById store.upsertSession store.upsertMessage store.updateSessionPreview store.upsertGroupJoinRequestHomeNotification',
+  ],
+  // No setting flag to word: only the group's row.
+  group_join_approval_required_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_join_approval_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_management_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  // No setting flag to word: only the group's row.
+  group_settings_updated: ['p2p', 'store.getSessionById store.upsertSession'],
+  p2p_agent_message: [
+    'p2p store.markRead store.clearUnread serverRead',
+    'store.ensureP2pSession store.getMessageById store.upsertMessage store.updateSessionPreview store.upsertP2pMessageHomeNotification',
+  ],
+  p2p_agent_error: ['p2p', 'store.updateMessageContent store.replaceLatestAgentThinkingMessage'],
+  p2p_agent_private_message: ['', ''],
+  p2p_agent_private_error: ['', ''],
+  message_deleted: ['store.markMessagesDeleted p2p chatLlm', 'store.markMessagesDeleted'],
+  chat_message_created: [
+    'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.markRead store.clearUnread serverRead chatLlm',
+    'store.getSessionById store.ensureAiSession store.upsertMessage store.getSessionById store.updateSessionPreview store.incrementUnread banner',
+  ],
+  session_messages_cleared: [
+    'store.markSessionMessagesCleared p2p chatLlm',
+    'store.markSessionMessagesCleared',
+  ],
+  p2p_retract: ['store.retractMessage p2p', 'store.retractMessage'],
+  p2p_retract_failed: ['p2p', ''],
+  session_state_updated: ['store.applySessionState', 'store.applySessionState'],
+  p2p_session_agents_updated: ['p2pSessionAgent', 'p2pSessionAgent'],
+  p2p_agent_access_resolved: ['p2pSessionAgent', 'p2pSessionAgent'],
+  p2p_agent_access_requested: [
+    'p2pSessionAgent',
+    'p2pSessionAgent store.upsertP2pAgentPermissionHomeNotification',
+  ],
+  notification: ['notification banner', 'notification banner'],
+  notification_removed: ['store.deleteHomeNotification', 'store.deleteHomeNotification'],
+  task_status: ['p2p taskStatus banner', 'taskStatus banner'],
+  agent_bridge_status: ['bridge:a bridge:b', 'bridge:a bridge:b'],
+  friend_request: ['friendRequest banner', 'friendRequest banner'],
+  friend_accepted: ['friendRequest banner', 'friendRequest banner'],
+  contact_profile_updated: ['contacts', 'contacts'],
+};
+
+const PAYLOAD = {
+  msg_id: 'm1',
+  message_id: 'm1',
+  action_id: 'a1',
+  created_at: 1_700_000_000_000,
+  content: 'hi',
+  phase: 'done',
+  msgIds: ['m1'],
+  deletedAt: 5,
+  clearedAt: 5,
+  notification_id: 'n1',
+  user_id: 'u2',
+  sender_id: 'u2',
+  agent_id: 'ag',
+  results: [{ message_id: 'm1', action_id: 'a1' }, 3],
+  action_cards: [{ id: 'c1', status: 'expired' }],
+  capabilities: ['x'],
+};
+
+/** A store that records which operations run and answers like an empty store. */
+function recordingStore(calls: string[]): ImStore {
+  const answers: Record<string, unknown> = {
+    upsertMessage: true,
+    markActionCardSubmitted: true,
+    updateMessageContent: false,
+    getMessages: [],
+    getSessions: [],
+  };
+  const store: ImStore = new Proxy({} as ImStore, {
+    get: (_t, name: string) => {
+      // Not a thenable and nothing for the container to dispose.
+      if (name === 'then' || name === 'dispose') return undefined;
+      if (name === 'runInTransaction') return (action: (s: ImStore) => unknown) => action(store);
+      if (name === 'pinOwner') return () => store;
+      return async () => {
+        calls.push(`store.${name}`);
+        return answers[name];
+      };
+    },
+  });
+  return store;
+}
+
+async function routeOnce(type: string, active: boolean): Promise<string> {
+  const calls: string[] = [];
+  const record = (name: string) => async () => {
+    calls.push(name);
+  };
+  const container = new ProviderContainer({
+    overrides: [
+      imStoreProvider.overrideWithValue(recordingStore(calls)),
+      imStoreExtrasProvider.overrideWithValue(recordingStore(calls) as unknown as ImStoreExtras),
+      foregroundNotificationPortProvider.overrideWithValue({ handleFrame: record('banner') }),
+      aiGenerationLabelPortProvider.overrideWithValue({
+        applyRealtime: async () => {
+          calls.push('label');
+          return 'm1';
+        },
+        discardEphemeral: async () => undefined,
+        remove: async () => undefined,
+      }),
+      contactsProfilePortProvider.overrideWithValue({
+        applyProfileUpdate: async () => void calls.push('contacts'),
+      }),
+      imSessionStateServiceProvider.overrideWithValue({
+        markRead: async () => {
+          calls.push('serverRead');
+          return [];
+        },
+      } as unknown as ImSessionStateService),
+    ],
+  });
+  container.read(imUserScopeProvider).set('u1');
+  container.read(activeChatSessionProvider).set(active ? 's1' : 'other');
+  const sinks = container.read(imFrameSinksProvider);
+  sinks.p2p.register(record('p2p'));
+  sinks.chatLlm.register('s1', record('chatLlm'));
+  sinks.chatLlmRequest.register('f1', record('chatLlmRequest'));
+  sinks.agent.register('s1', record('agent'));
+  sinks.agentRequest.register('f1', record('agentRequest'));
+  sinks.p2pSessionAgent.register('s1', record('p2pSessionAgent'));
+  sinks.friendRequest.register(record('friendRequest'));
+  sinks.taskStatus.register(record('taskStatus'));
+  sinks.notification.register(record('notification'));
+  sinks.bridgeStatus.register('a', record('bridge:a'));
+  sinks.bridgeStatus.register('b', record('bridge:b'));
+
+  const dispatcher = new ImDispatcher(container, () => undefined);
+  await dispatcher.dispatch(parseImFrame({ type, id: 'f1', sessionId: 's1', payload: PAYLOAD })!);
+  await flushMicrotasks(50);
+  await dispatcher.storeIdle();
+  await flushMicrotasks(50);
+  container.dispose();
+  return calls.join(' ');
+}
+
+test('the table names every routed type', () => {
+  expect(Object.keys(EXPECTED).sort()).toEqual([...ROUTED_FRAME_TYPES].sort());
+  expect(ROUTED_FRAME_TYPES).toHaveLength(64);
+});
+
+describe.each(Object.entries(EXPECTED))('%s', (type, [active, inactive]) => {
+  test.each([
+    ['active', true, active],
+    ['inactive', false, inactive],
+  ])('%s session', async (_label, isActive, expected) => {
+    expect(await routeOnce(type, isActive)).toBe(expected);
+  });
+});
+
+test('an unknown type reaches nothing', async () => {
+  expect(await routeOnce('no_such_frame', true)).toBe('');
+});

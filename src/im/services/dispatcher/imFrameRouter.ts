@@ -1,0 +1,179 @@
+import type { ImFrame } from '../../models/imFrame';
+import { isContentBlockedPayload } from '../../utils/imPayload';
+import type { ImDispatcher } from './imDispatcher';
+import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
+import { GROUP_NOTICE_TYPES, handleGroupNotice } from './imGroupNotices';
+import {
+  cleanupContentBlocked,
+  handleChatMessageCreated,
+  handleMessageDeleted,
+  handleP2pAgentFrame,
+  handleP2pMessage,
+  handleP2pRetract,
+  handlePrivateP2pAgentFrame,
+  handleSendResult,
+  handleSessionMessagesCleared,
+} from './imPeerFrames';
+import {
+  handleActionCardBatchSubmitted,
+  handleActionCardExpired,
+  handleActionCardSubmitFailed,
+  handleActionCardSubmitted,
+  handleContactProfileUpdated,
+  handleNotificationRemoved,
+  handleP2pAgentAccessRequested,
+  handleSessionStateUpdated,
+} from './imStateFrames';
+import { AGENT_STREAM_FRAME_TYPES, isReliableAgentStreamFrame } from '../socket/reliableStreams';
+
+type Route = (d: ImDispatcher, frame: ImFrame, owner: string) => Promise<void> | void;
+
+const chatLlm = (d: ImDispatcher, frame: ImFrame) =>
+  d.dispatchToSessionSink(d.sinks.chatLlm, frame, d.sinks.chatLlmRequest);
+
+async function agentStream(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  const [dispatched, matched] = await d.dispatchToP2pAgentStreamSink(frame);
+  if (matched) {
+    if (!dispatched && isReliableAgentStreamFrame(frame)) throw notRouted(frame);
+    return;
+  }
+  if (await chatLlm(d, frame)) return;
+  if (await d.dispatchOrphanOutboundMessage(frame)) return;
+  if (isReliableAgentStreamFrame(frame)) throw notRouted(frame);
+}
+
+function notRouted(frame: ImFrame): Error {
+  return new Error(
+    `Reliable Agent frame was not routed: type=${frame.type} stream=${frame.id ?? ''}`,
+  );
+}
+
+/** Store update started on its own; then the sinks of the session. */
+function cardResult(handler: (d: ImDispatcher, frame: ImFrame) => void): Route {
+  return async (d, frame) => {
+    handler(d, frame);
+    await d.invokeP2pSinkIfActive(frame);
+    await chatLlm(d, frame);
+  };
+}
+
+/** Calls a sink without waiting for it; its failure is logged. */
+function fireSink(d: ImDispatcher, sink: ((f: ImFrame) => unknown) | undefined, frame: ImFrame) {
+  if (!sink) return;
+  const fail = (e: unknown) => d.log(`sink failed type=${frame.type}: ${String(e)}`);
+  try {
+    void Promise.resolve(sink(frame)).catch(fail);
+  } catch (e) {
+    fail(e);
+  }
+}
+
+const ROUTES = new Map<string, Route>([
+  [
+    'generation_label',
+    async (d, frame) => {
+      const msgId = await d.labels.applyRealtime(frame.payload);
+      if (isReliableAgentStreamFrame(frame)) {
+        d.streams.labelMessageIds.set((frame.id ?? '').trim(), msgId);
+      }
+    },
+  ],
+  [
+    'server_capabilities',
+    (d, frame, owner) => {
+      d.capabilities().applyPayload(owner, frame.payload);
+    },
+  ],
+  ...['agent_chunk', 'agent_done', 'agent_error', 'fulltext'].map((t): [string, Route] => [
+    t,
+    async (d, frame) => {
+      await d.dispatchToSessionSink(d.sinks.agent, frame, d.sinks.agentRequest);
+    },
+  ]),
+  ...AGENT_STREAM_FRAME_TYPES.map((t): [string, Route] => [t, agentStream]),
+  ['action_card_submitted', cardResult(handleActionCardSubmitted)],
+  ['action_card_batch_submitted', cardResult(handleActionCardBatchSubmitted)],
+  ['action_card_expired', cardResult(handleActionCardExpired)],
+  ['action_card_submit_failed', cardResult(handleActionCardSubmitFailed)],
+  [
+    'error',
+    async (d, frame) => {
+      const bySink = await d.invokeP2pSinkIfActive(frame);
+      const byChat = await chatLlm(d, frame);
+      if (isContentBlockedPayload(frame.payload) && !bySink && !byChat) {
+        await cleanupContentBlocked(d, frame, frame.sessionId ?? '');
+      }
+    },
+  ],
+  ...['p2p_message_ack', 'p2p_message_failed', 'ack'].map((t): [string, Route] => [
+    t,
+    (d, frame) => d.runOwnerWork('send result', () => handleSendResult(d, frame)),
+  ]),
+  ['p2p_message', (d, frame) => d.runOwnerWork('p2p_message', () => handleP2pMessage(d, frame))],
+  ['group_message', handleGroupMessage],
+  ['group_message_retracted', handleGroupMessageRetracted],
+  ...GROUP_NOTICE_TYPES.map((t): [string, Route] => [t, handleGroupNotice]),
+  ['p2p_agent_message', handleP2pAgentFrame],
+  ['p2p_agent_error', handleP2pAgentFrame],
+  ['p2p_agent_private_message', handlePrivateP2pAgentFrame],
+  ['p2p_agent_private_error', handlePrivateP2pAgentFrame],
+  ['message_deleted', handleMessageDeleted],
+  ['chat_message_created', handleChatMessageCreated],
+  ['session_messages_cleared', handleSessionMessagesCleared],
+  ['p2p_retract', handleP2pRetract],
+  [
+    'p2p_retract_failed',
+    (d, frame) => {
+      if (frame.sessionId && d.isActive(frame)) fireSink(d, d.sinks.p2p.sink, frame);
+    },
+  ],
+  ['session_state_updated', handleSessionStateUpdated],
+  ...['p2p_session_agents_updated', 'p2p_agent_access_resolved', 'p2p_agent_access_requested'].map(
+    (t): [string, Route] => [
+      t,
+      (d, frame) => {
+        fireSink(d, d.sinks.p2pSessionAgent.get(frame.sessionId ?? ''), frame);
+        if (frame.type === 'p2p_agent_access_requested') handleP2pAgentAccessRequested(d, frame);
+      },
+    ],
+  ),
+  [
+    'notification',
+    (d, frame) => {
+      fireSink(d, d.sinks.notification.sink, frame);
+      void d.showForegroundNotification(frame);
+    },
+  ],
+  ['notification_removed', handleNotificationRemoved],
+  [
+    'task_status',
+    (d, frame) => {
+      if (d.isActive(frame)) fireSink(d, d.sinks.p2p.sink, frame);
+      fireSink(d, d.sinks.taskStatus.sink, frame);
+      void d.showForegroundNotification(frame);
+    },
+  ],
+  [
+    'agent_bridge_status',
+    (d, frame) => {
+      for (const sink of d.sinks.bridgeStatus.snapshot.values()) fireSink(d, sink, frame);
+    },
+  ],
+  ...['friend_request', 'friend_accepted'].map((t): [string, Route] => [
+    t,
+    (d, frame) => {
+      fireSink(d, d.sinks.friendRequest.sink, frame);
+      void d.showForegroundNotification(frame);
+    },
+  ]),
+  ['contact_profile_updated', handleContactProfileUpdated],
+]);
+
+/** The frame types the dispatcher understands. */
+export const ROUTED_FRAME_TYPES: readonly string[] = [...ROUTES.keys()];
+
+/** Routes one frame by its type; completes when the steps the frame waits for are done. */
+export async function routeFrame(d: ImDispatcher, frame: ImFrame, owner: string): Promise<void> {
+  const route = ROUTES.get(frame.type);
+  if (route) await route(d, frame, owner);
+}

@@ -1,0 +1,205 @@
+import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { GroupService } from '../../../chat/group/groupService';
+import { createTestApi } from '../../../testing/apiFixture';
+import { setupDispatcher } from '../../../testing/dispatcherFixture';
+import { eventually } from '../../../testing/eventually';
+import type { ImFrame } from '../../models/imFrame';
+import { groupMembersPortProvider } from './imDispatcherPorts';
+import { handleGroupNotice } from './imGroupNotices';
+
+const SID = 'group_g1';
+let server: DevServer;
+let members: GroupService;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  const me = server.state.userByPhone('13800000001');
+  const t = createTestApi(server.apiBaseUrl);
+  await t.tokenStorage.saveTokens(server.state.issueAccessToken(me.id).token, 'rt');
+  members = new GroupService(t.api.http);
+  server.im.addGroup({
+    groupId: 'g1',
+    name: '读书会',
+    members: [
+      { userId: me.id, role: 'owner', nickname: '', accountName: '我' },
+      { userId: 'u_zs', role: 'member', nickname: '张三', accountName: 'zs' },
+      { userId: 'u_admin', role: 'admin', nickname: '', accountName: '' },
+    ],
+  });
+});
+afterAll(() => server.close());
+
+const f = setupDispatcher(() => [groupMembersPortProvider.overrideWithValue(members)]);
+
+async function deliver(type: string, payload: Record<string, unknown>, id?: string) {
+  await f.deliver({ type, id, sessionId: SID, payload });
+}
+
+const messages = async () =>
+  (await f.t.store.getMessages(SID, 50)).map((m) => [m.msgId, m.content]);
+
+test('the echo of the user\'s own message is read, previewed as "我", and counts nothing', async () => {
+  await deliver('group_message', {
+    msg_id: 'm1',
+    group_id: 'g1',
+    group_name: '群聊',
+    sender_id: 'me',
+    content: 'hi',
+    created_at: 10,
+  });
+  const row = await f.t.store.getSessionById(SID);
+  expect(row).toMatchObject({
+    peerType: 'group',
+    peerName: 'g1',
+    unreadCount: 0,
+    lastPreview: '我：hi',
+  });
+});
+
+test('a removal of the user makes the group read-only from the notice on', async () => {
+  await deliver('group_message', {
+    msg_id: 'm1',
+    group_id: 'g1',
+    sender_id: 'u2',
+    sender_name: '小王',
+    content: 'before',
+    created_at: 10,
+  });
+  await deliver('group_member_removed', {
+    group_id: 'g1',
+    removed_user_ids: 'u9，me',
+    operator_role: 'admin',
+    created_at: 20,
+  });
+  await deliver('group_message', {
+    msg_id: 'm2',
+    group_id: 'g1',
+    sender_id: 'u2',
+    content: 'after',
+    created_at: 30,
+  });
+  expect(await messages()).toEqual([
+    ['system_group_member_removed_group_g1_u9-me_20', '你被群管理员移出群聊'],
+    ['m1', 'before'],
+  ]);
+  expect((await f.t.store.getSessionById(SID))?.groupReadOnly).toBe(true);
+});
+
+test('a setting frame without an actor words the role; the same event twice leaves one row', async () => {
+  const frame = {
+    group_id: 'g1',
+    join_approval_required: true,
+    actor_role: 'admin',
+    created_at: 40,
+  };
+  await deliver('group_join_approval_updated', frame);
+  await deliver('group_join_approval_updated', frame);
+  expect(await messages()).toEqual([
+    [
+      'system_group_management_group_g1_join_approval_on_40',
+      '群管理员已开启“进群需要群主/群管理员确认”',
+    ],
+  ]);
+});
+
+test('a join request names its source and raises a home card', async () => {
+  await deliver('group_join_request_created', {
+    group_id: 'g1',
+    request_id: 'r1',
+    applicant_name: '小李',
+    source: 'member_invite',
+    inviter_name: '小王',
+    created_at: 50,
+  });
+  expect(await messages()).toEqual([
+    ['system_group_join_request_group_g1r1', '小李申请加入群聊\n来源：小王邀请'],
+  ]);
+  expect((await f.t.store.getSessionById(SID))?.lastPreview).toBe('小李申请加入群聊');
+});
+
+describe('member names from the group member list', () => {
+  const preview = async () => (await f.t.store.getSessionById(SID))?.lastPreview;
+
+  test.each<[string, string, Record<string, unknown>, string]>([
+    [
+      'a pin by a member known only by id',
+      'group_message_pinned',
+      { user_id: 'u_zs' },
+      '张三置顶了一条消息',
+    ],
+    [
+      'a member without a name: the role',
+      'group_message_unpinned',
+      { actor_user_id: 'u_admin' },
+      '群管理员移除了一条置顶消息',
+    ],
+    [
+      'an id the list does not hold',
+      'group_message_pinned',
+      { user_id: 'u_gone' },
+      '群成员置顶了一条消息',
+    ],
+    [
+      'a failed lookup',
+      'group_message_pinned',
+      { user_id: 'u_zs', group_id: 'g_unknown' },
+      '群成员置顶了一条消息',
+    ],
+    [
+      'a name in the frame is taken as it stands',
+      'group_message_pinned',
+      { user_id: 'u_zs', actor_name: '阿张' },
+      '阿张置顶了一条消息',
+    ],
+    [
+      'an announcement published by a member without a name or role in the frame',
+      'group_announcement_created',
+      { announcement: { announcement_id: 'a1', publisher_user_id: 'u_zs' } },
+      '张三发布了一条群公告',
+    ],
+    [
+      'an announcement whose role is in the frame keeps the role',
+      'group_announcement_created',
+      {
+        announcement: {
+          announcement_id: 'a1',
+          publisher_user_id: 'u_zs',
+          publisher_role: 'member',
+        },
+      },
+      '群成员发布了一条群公告',
+    ],
+    [
+      'a deleted announcement',
+      'group_announcement_deleted',
+      { announcement_id: 'a1', deleted_by_user_id: 'u_admin' },
+      '群管理员删除了一条群公告',
+    ],
+  ])('%s', async (_label, type, payload, text) => {
+    await deliver(type, { group_id: 'g1', message_id: 'm1', created_at: 60, ...payload });
+    expect((await messages()).map(([, content]) => content)).toEqual([text]);
+    expect(await preview()).toBe(text);
+  });
+
+  test('a retraction by a member known only by id names them in the preview', async () => {
+    await deliver('group_message', {
+      msg_id: 'm1',
+      group_id: 'g1',
+      sender_id: 'u_zs',
+      content: 'oops',
+      created_at: 10,
+    });
+    await deliver('group_message_retracted', { group_id: 'g1', msg_id: 'm1', sender_id: 'u_zs' });
+    await eventually(async () => (await preview()) === '张三撤回了一条消息');
+    expect((await f.t.store.getMessageById(SID, 'm1'))?.isRetracted).toBe(true);
+  });
+});
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'a notice frame of type "%s" is no kind of notice',
+  (type) => {
+    expect(() =>
+      handleGroupNotice(f.dispatcher, { type, sessionId: SID, payload: {} } as ImFrame),
+    ).not.toThrow();
+  },
+);

@@ -1,0 +1,509 @@
+import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
+import { fnv1aHex } from '../../../core/utils/text';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { ActionCard } from '../../../chat/message/actionCard';
+import { AgentTrace } from '../../../chat/message/agentTrace';
+import { AssistantRunEvent } from '../../../chat/message/assistantRunEvent';
+import { TextPart } from '../../../chat/message/message';
+import {
+  serializeActionCards,
+  serializeAgentTrace,
+  serializeAssistantRunEvents,
+} from '../../../chat/message/messageCodec';
+import { buildP2pSessionId } from '../../../chat/sessionList/agentLanding';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../chat/message/messageUtils';
+import type { ImFrame } from '../../models/imFrame';
+import {
+  firstRaw,
+  firstText,
+  firstValue,
+  intReading,
+  isContentBlockedPayload,
+  isDonePhase,
+  strictText,
+  textForm,
+} from '../../utils/imPayload';
+import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
+import type { ImDispatcher } from './imDispatcher';
+import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
+
+/*
+ * Handlers that write message frames into the store when no open screen
+ * takes care of them.
+ */
+
+export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
+  const list = firstRaw(p, 'action_cards', 'actionCards');
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonMap)
+    .map((m) => ActionCard.fromJson(m))
+    .filter((c) => c.id !== '');
+}
+
+export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
+  const list = firstRaw(p, 'run_events', 'runEvents');
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonMap)
+    .map((m) => AssistantRunEvent.fromJson(m))
+    .filter((e) => e.id !== '');
+}
+
+export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
+  const map = firstRaw(p, 'agent_trace', 'agentTrace');
+  if (!isJsonMap(map)) return undefined;
+  const trace = AgentTrace.fromJson(map);
+  return trace.isEmpty ? undefined : trace;
+}
+
+function isAgentMessagePayload(type: string, role: string): boolean {
+  const t = type.trim().toLowerCase();
+  return (
+    role.trim().toLowerCase() === 'assistant' ||
+    t === 'assistant' ||
+    t === 'agent_text' ||
+    t === 'agent_artifact'
+  );
+}
+
+const isSystemType = (type: string) => type.trim().toLowerCase() === 'system';
+
+/** The parent peer chat of an agent frame: "p2p_session_id", else the frame's session. */
+export function p2pAgentParentSessionId(frame: ImFrame): string {
+  return (
+    firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
+  );
+}
+
+/**
+ * The message id; frames without one get an id derived from the session,
+ * sender, the frame's own time (0 when it has none) and the content, so a
+ * redelivered frame gets the same id.
+ */
+export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string {
+  const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
+  if (id) return id;
+  if (frame.id) return frame.id;
+  const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
+  const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  return `p2p_${frame.sessionId ?? ''}_${sender}_${time}_${fnv1aHex(content)}`;
+}
+
+export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  if (d.isActive(frame)) {
+    const sessionId = frame.sessionId ?? '';
+    // No open engine took it (the page is closing, not built yet, or failed): store it, read.
+    if (!(await d.offerToSink(d.sinks.p2p.sink, frame))) {
+      void d
+        .enqueueSessionDbTask(sessionId, 'p2p_message', () =>
+          persistIncomingP2pMessage(d, frame, { onScreen: true }),
+        )
+        .catch(() => undefined);
+    }
+    d.runOwnerWork('p2p_message read', () =>
+      Promise.all([d.store.markRead(sessionId), d.store.clearUnread(sessionId)]),
+    );
+    void d.syncReadState(sessionId);
+    return;
+  }
+  const sessionId = frame.sessionId?.trim() ?? '';
+  if (!sessionId) return;
+  void d
+    .enqueueSessionDbTask(sessionId, 'p2p_message', async () => {
+      if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
+    })
+    .catch(() => undefined);
+}
+
+/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
+export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
+  const me = currentUserId.trim();
+  if (!me) return '';
+  const head = `user_${me}_user_`;
+  const tail = `_user_${me}`;
+  let peer = '';
+  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
+  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
+    peer = sessionId.slice('user_'.length, -tail.length);
+  }
+  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
+}
+
+/**
+ * Stores a friend message the dispatcher takes care of. `onScreen`: the
+ * conversation is on screen, so the message is read and raises no unread
+ * mark and no home card.
+ */
+export async function persistIncomingP2pMessage(
+  d: ImDispatcher,
+  frame: ImFrame,
+  options: { onScreen?: boolean } = {},
+): Promise<boolean> {
+  const p = frame.payload;
+  const isAgentFrame = frame.type === 'p2p_agent_message';
+  const sessionId = isAgentFrame ? p2pAgentParentSessionId(frame) : (frame.sessionId?.trim() ?? '');
+  if (!sessionId) return false;
+  const content = firstValue(p, 'content') ?? '';
+  const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const createdAt = rawTime > 0 ? rawTime : Date.now();
+  const type = firstValue(p, 'type') ?? 'p2p_text';
+  const msgId = messageIdOf(frame, p, content);
+  const rawSender = firstText(
+    p,
+    'sender_id',
+    'senderId',
+    'user_id',
+    'userId',
+    'agent_id',
+    'agentId',
+  );
+  const agentSender = firstText(p, 'agent_id', 'agentId');
+  const senderId =
+    isAgentMessagePayload(type, firstText(p, 'role')) && agentSender ? agentSender : rawSender;
+  const senderName = firstText(
+    p,
+    'sender_name',
+    'senderName',
+    'peer_name',
+    'peerName',
+    'contact_name',
+    'contactName',
+    'agent_name',
+    'agentName',
+    'agent_display_name',
+    'agentDisplayName',
+  );
+  const senderAvatar =
+    firstText(p, 'sender_avatar', 'senderAvatar', 'peer_avatar', 'peerAvatar', 'avatar') ||
+    undefined;
+  const userId = d.currentUserId;
+  // The user's own message echoed from another device is the user's, not incoming.
+  const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
+  const cards = firstRaw(p, 'action_cards', 'actionCards');
+  const trace = agentTraceFromPayload(p);
+  // Read before any write: a payload that cannot be stored leaves no trace.
+  const row = {
+    msgId,
+    sessionId,
+    type,
+    senderId,
+    isMe,
+    content,
+    ...(Array.isArray(cards)
+      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(p)) }
+      : {}),
+    runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
+    ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
+    createdAt,
+    isRead: isMe || options.onScreen === true,
+    isRetracted: false,
+    clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
+    sendStatus: firstValue(p, 'send_status') ?? 'sent',
+    failedCode: firstValue(p, 'failed_code', 'failedCode') ?? null,
+    failedReason: firstValue(p, 'failed_reason', 'failedReason') ?? null,
+    remoteUrl: strictText(p, 'url', 'remote_url') ?? null,
+    quoteMsgId: strictText(p, 'quote_msg_id') ?? null,
+    quoteText: strictText(p, 'quote_text') ?? null,
+    visibility: 'public',
+  };
+
+  // One transaction: one commit per message, and the session row is read once for all steps.
+  // An own echo names no peer: the friend is the other id of the session.
+  const ownEchoPeer = isMe ? p2pPeerIdFromSessionId(sessionId, userId) : '';
+  return d.store.runInTransaction(async (store) => {
+    await store.ensureP2pSession({
+      peerId: isMe ? ownEchoPeer : rawSender,
+      peerName: isMe ? ownEchoPeer || '新消息' : senderName || rawSender || '新消息',
+      sessionId,
+      peerAvatar: isMe ? undefined : senderAvatar,
+    });
+    const existing = await store.getMessageById(sessionId, msgId);
+    const stored = await store.upsertMessage(row);
+    if (isAgentFrame && isDonePhase(p) && content.trim() === '') {
+      await store.touchSessionActivity(sessionId, createdAt);
+    } else {
+      await store.updateSessionPreview(sessionId, content, createdAt, type);
+    }
+    if (stored && !existing && !isMe && !options.onScreen) {
+      if (!isAgentFrame && !isSystemType(type)) await store.incrementUnread(sessionId);
+      await store.upsertP2pMessageHomeNotification({
+        content,
+        createdAt,
+        msgId,
+        senderAvatar,
+        senderId: rawSender,
+        senderName,
+        sessionId,
+        type,
+      });
+    }
+    return stored;
+  });
+}
+
+/** A desktop-bridge turn names its project and desktop session: keep them on the session. */
+async function recordBridgeWorkspace(d: ImDispatcher, sessionId: string, p: JsonMap) {
+  const desktopSessionId = (
+    firstValue(
+      p,
+      'bridge_workspace_session_id',
+      'bridgeWorkspaceSessionId',
+      'bridgePluginUserId',
+      'bridge_plugin_user_id',
+    ) ?? ''
+  ).trim();
+  let projectName = (firstValue(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
+  const projectPath = (firstValue(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
+  if (!desktopSessionId && !projectName) return;
+  const row = await d.store.getSessionById(sessionId);
+  const stored = (column: string) => textForm(row?.[column] ?? '').trim();
+  if (!projectName) projectName = stored('bridgeProjectName');
+  if (!projectName) return;
+  await d.storeExtras.setBridgeWorkspaceContext(sessionId, projectName, {
+    projectPath: projectPath || stored('bridgeProjectPath') || null,
+    desktopSessionId: desktopSessionId || null,
+    desktopSessionIdSource: desktopSessionId ? 'turn_sync' : null,
+  });
+}
+
+function isUserChatMessagePayload(p: JsonMap): boolean {
+  return ['role', 'type', 'sender_role', 'senderRole'].some(
+    (k) => firstValue(p, k)?.trim().toLowerCase() === 'user',
+  );
+}
+
+export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  const sessionId = frame.sessionId ?? '';
+  if (!sessionId) return;
+  const p = frame.payload;
+  const content = firstValue(p, 'content') ?? '';
+  const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const msgId = firstValue(p, 'msg_id', 'msgId') ?? frame.id ?? '';
+  if (!msgId || createdAt <= 0) return;
+  const store = d.store;
+  const existed = (await store.getSessionById(sessionId)) !== undefined;
+  await store.ensureAiSession({
+    agentId: firstValue(p, 'agent_id', 'agentId', 'sender_id') ?? '',
+    agentName: firstValue(p, 'agent_name', 'agentName') || 'AI 助手',
+    sessionId,
+    agentSource:
+      firstValue(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+  });
+  const role = firstValue(p, 'role') ?? 'assistant';
+  await store.upsertMessage(
+    toMessagesCompanion({
+      actionCards: actionCardsFromPayload(p),
+      agentTrace: agentTraceFromPayload(p),
+      createdAt,
+      msgId,
+      parts: content ? [new TextPart(content)] : [],
+      role,
+      runEvents: runEventsFromPayload(p),
+      sessionId,
+    }),
+  );
+  // The backend's copy of a desktop reply takes over the copy streamed under the request id.
+  if (role.trim().toLowerCase() === 'assistant') {
+    await reconcileBridgeAssistantMessagePair(d.storeExtras, msgId, frame.id ?? '', sessionId);
+  }
+  await recordBridgeWorkspace(d, sessionId, p);
+  if (content.trim()) {
+    const time = existed
+      ? createdAt
+      : ((await store.getSessionById(sessionId))?.lastMsgAt ?? createdAt);
+    await store.updateSessionPreview(sessionId, content, time, 'agent_text');
+  }
+  if (d.isActive(frame)) {
+    await store.markRead(sessionId);
+    await store.clearUnread(sessionId);
+    await d.syncReadState(sessionId);
+    await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
+  } else if (!isUserChatMessagePayload(p)) {
+    await store.incrementUnread(sessionId);
+    await d.showForegroundNotification(frame);
+  }
+}
+
+async function sinksOfActiveSession(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  if (!d.isActive(frame)) return;
+  await d.invokeFrameSink(d.sinks.p2p.sink, frame);
+  await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
+}
+
+export async function handleMessageDeleted(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  if (!frame.sessionId) return;
+  const p = frame.payload;
+  const list = firstRaw(p, 'msgIds', 'msg_ids');
+  const ids = Array.isArray(list) ? list.map((v) => String(v)) : [];
+  const time = intReading(firstRaw(p, 'deletedAt', 'deleted_at'));
+  if (ids.length === 0 || time <= 0) return;
+  await d.store.markMessagesDeleted(ids, time, frame.sessionId);
+  await sinksOfActiveSession(d, frame);
+}
+
+export async function handleSessionMessagesCleared(d: ImDispatcher, frame: ImFrame) {
+  if (!frame.sessionId) return;
+  const time = intReading(firstRaw(frame.payload, 'clearedAt', 'cleared_at'));
+  if (time <= 0) return;
+  await d.store.markSessionMessagesCleared(frame.sessionId, time);
+  await sinksOfActiveSession(d, frame);
+}
+
+export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
+  if (!frame.sessionId) return;
+  const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
+  if (!msgId) return;
+  d.runOwnerWork('p2p_retract', () =>
+    d.store.retractMessage(msgId, { sessionId: frame.sessionId! }),
+  );
+  if (d.isActive(frame)) void d.offerToSink(d.sinks.p2p.sink, frame);
+}
+
+/**
+ * Acks and failures: the open engine of that session takes them; otherwise the
+ * stored row's send status still follows, so a message sent just before the
+ * page closed does not stay "sending".
+ */
+export async function handleSendResult(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  if (d.isActive(frame) && (await d.offerToSink(d.sinks.p2p.sink, frame))) return;
+  const sessionId = frame.sessionId?.trim() ?? '';
+  const p = frame.payload;
+  const msgId = firstText(p, 'client_msg_id', 'clientMsgId', 'msg_id', 'msgId') || frame.id?.trim();
+  if (!sessionId || !msgId) return;
+  const failed = frame.type === 'p2p_message_failed';
+  await d.enqueueSessionDbTask(sessionId, frame.type, () =>
+    d.store.updateMessageSendStatus(sessionId, msgId, {
+      sendStatus: failed ? 'failed' : 'sent',
+      failedCode: failed ? firstText(p, 'failed_code', 'failedCode', 'code') || null : null,
+    }),
+  );
+}
+
+// ---- agents inside peer chats ------------------------------------------------
+
+function isEmptyUnstructuredDone(p: JsonMap): boolean {
+  return (
+    (firstValue(p, 'content') ?? '').trim() === '' &&
+    runEventsFromPayload(p).length === 0 &&
+    actionCardsFromPayload(p).length === 0 &&
+    agentTraceFromPayload(p) === undefined
+  );
+}
+
+export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Promise<void> {
+  const parent = p2pAgentParentSessionId(frame);
+  if (!parent) return;
+  const p = frame.payload;
+  const active = d.activeSessionId === parent;
+  const isFinal = frame.type === 'p2p_agent_message' && isDonePhase(p);
+  if (isContentBlockedPayload(p)) {
+    if (active && d.sinks.p2p.sink) {
+      await d.sinks.p2p.sink(frame);
+      return;
+    }
+    await cleanupContentBlocked(
+      d,
+      frame,
+      parent,
+      firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId'),
+    );
+    return;
+  }
+  if (active) {
+    // The final reply is stored here when the page does not take it, also when it fails.
+    const took = isFinal
+      ? await d.offerToSink(d.sinks.p2p.sink, frame)
+      : await d.invokeFrameSink(d.sinks.p2p.sink, frame);
+    if (isFinal) {
+      await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
+        if (!took && isReliableAgentStreamFrame(frame)) await persistIncomingP2pMessage(d, frame);
+        await d.store.markRead(parent);
+        await d.store.clearUnread(parent);
+        await d.syncReadState(parent);
+      });
+      return;
+    }
+    if (took) return;
+  } else if (isFinal) {
+    await d.enqueueSessionDbTask(parent, 'p2p_agent_message', async () => {
+      if (isEmptyUnstructuredDone(p)) await deleteInactiveTransient(d, frame, parent);
+      else await persistIncomingP2pMessage(d, frame);
+    });
+    return;
+  }
+  if (frame.type === 'p2p_agent_error') await replaceThinkingWithError(d, frame, parent);
+}
+
+async function deleteInactiveTransient(d: ImDispatcher, frame: ImFrame, parent: string) {
+  const id =
+    firstText(frame.payload, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id') ||
+    frame.id?.trim() ||
+    '';
+  if (!id) return;
+  const row = await d.store.getMessageById(parent, id);
+  if (isTransientP2pAgentPlaceholder(row)) await d.store.deleteTransientMessage(id, parent);
+}
+
+export function agentErrorContent(text: string): string {
+  const t = text.trim();
+  if (!t) return 'Agent 回复失败，请重试';
+  if (t.startsWith('Agent 回复失败')) return t;
+  return `Agent 回复失败：${t}`;
+}
+
+async function replaceThinkingWithError(d: ImDispatcher, frame: ImFrame, parent: string) {
+  const p = frame.payload;
+  const text = agentErrorContent(firstValue(p, 'message') ?? 'Agent 回复失败');
+  const agentId = firstValue(p, 'agent_id', 'sender_id') ?? '';
+  const frameId = frame.id?.trim() ?? '';
+  const replyId =
+    firstText(p, 'msg_id', 'msgId', 'message_id') || (frameId.startsWith('agent_') ? frameId : '');
+  if (replyId) {
+    const found = await d.store.updateMessageContent(replyId, text, parent, {
+      updatePreview: true,
+    });
+    if (found) return;
+  }
+  await d.store.replaceLatestAgentThinkingMessage(parent, agentId, text);
+}
+
+export async function handlePrivateP2pAgentFrame(d: ImDispatcher, frame: ImFrame) {
+  const p = frame.payload;
+  const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
+  const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
+  const sink = d.sinks.privateAgent.get(`${p2pSessionId}\u0000${agentId}`);
+  if (p2pSessionId && agentId && sink && (await sink(frame))) return;
+  if (isContentBlockedPayload(p)) {
+    const sessionId = firstText(p, 'conversation_id', 'conversationId') || frame.sessionId || '';
+    await cleanupContentBlocked(d, frame, sessionId, agentId);
+    return;
+  }
+  if (isReliableAgentStreamFrame(frame)) {
+    throw new Error(
+      `Private Agent frame was not handled for session=${p2pSessionId} agent=${agentId}`,
+    );
+  }
+}
+
+export async function cleanupContentBlocked(
+  d: ImDispatcher,
+  frame: ImFrame,
+  sessionId: string,
+  agentId?: string,
+): Promise<void> {
+  const sid = sessionId.trim();
+  if (!sid) throw new Error('CONTENT_BLOCKED frame is missing a session id');
+  const p = frame.payload;
+  const streamId = frame.id?.trim() ?? '';
+  const ids = new Set<string>();
+  ids.add(streamId);
+  ids.add(d.streams.labelMessageIds.get(streamId)?.trim() ?? '');
+  for (const k of BLOCKED_MESSAGE_ID_KEYS) {
+    ids.add((firstValue(p, k) ?? '').trim());
+  }
+  ids.delete('');
+  const list = [...ids];
+  await d.store.deleteBlockedAgentTransients(list, sid, agentId ? { agentId } : undefined);
+  await d.labels.remove(list);
+}

@@ -1,0 +1,180 @@
+import { ActionCard } from '../../../chat/message/actionCard';
+import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import type { ImFrame } from '../../models/imFrame';
+import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
+import { firstRaw, firstText, firstValue, intReading } from '../../utils/imPayload';
+import type { ImDispatcher } from './imDispatcher';
+
+/*
+ * Frames that change state around messages: action-card results, session
+ * state, home-card removal, contact profiles, agent access requests.
+ */
+
+function cardIds(p: JsonMap): [string, string] {
+  return [
+    firstValue(p, 'message_id', 'messageId') ?? '',
+    firstValue(p, 'action_id', 'actionId') ?? '',
+  ];
+}
+
+function optionInputs(p: JsonMap): JsonMap {
+  if (isJsonMap(p.option_inputs)) return p.option_inputs;
+  if (isJsonMap(p.optionInputs)) return p.optionInputs;
+  return {};
+}
+
+function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
+  const [msgId, actionId] = cardIds(p);
+  if (!msgId || !actionId) return;
+  const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
+  d.runActionCardWork(msgId, async () => {
+    try {
+      await d.store.markActionCardSubmitted({
+        msgId,
+        actionId,
+        optionInputs: optionInputs(p),
+        selected: p.selected,
+        sessionId: frame.sessionId || undefined,
+        submittedAt: submittedAt > 0 ? submittedAt : undefined,
+      });
+    } finally {
+      await d.store.deleteHomeNotificationForAction(msgId, actionId);
+    }
+  });
+}
+
+export function handleActionCardSubmitted(d: ImDispatcher, frame: ImFrame): void {
+  submitCard(d, frame, frame.payload);
+}
+
+export function handleActionCardBatchSubmitted(d: ImDispatcher, frame: ImFrame): void {
+  const results = frame.payload.results;
+  if (!Array.isArray(results)) return;
+  for (const item of results) if (isJsonMap(item)) submitCard(d, frame, item);
+}
+
+export function handleActionCardSubmitFailed(d: ImDispatcher, frame: ImFrame): void {
+  const [msgId, actionId] = cardIds(frame.payload);
+  if (!msgId || !actionId) return;
+  d.runActionCardWork(msgId, () =>
+    d.store.resetActionCardPending(msgId, actionId, frame.sessionId || undefined),
+  );
+}
+
+export function handleActionCardExpired(d: ImDispatcher, frame: ImFrame): void {
+  const p = frame.payload;
+  const [msgId] = cardIds(p);
+  const list = firstRaw(p, 'action_cards', 'actionCards');
+  const cards = (Array.isArray(list) ? list.filter(isJsonMap) : [])
+    .map((m) => ActionCard.fromJson(m))
+    .filter((c) => c.id !== '');
+  if (!msgId || cards.length === 0) return;
+  d.runActionCardWork(msgId, () =>
+    d.store.updateMessageActionCards(
+      msgId,
+      cards.map((c) => c.toJson()),
+      frame.sessionId || undefined,
+    ),
+  );
+}
+
+export function handleSessionStateUpdated(d: ImDispatcher, frame: ImFrame): void {
+  const state: JsonMap = { ...frame.payload };
+  if (frame.sessionId && !('session_id' in state)) state.session_id = frame.sessionId;
+  const target = (firstValue(state, 'session_id', 'sessionId') ?? '').trim();
+  if (!target) return;
+  void d
+    .enqueueSessionDbTask(target, 'session_state_updated', () => d.store.applySessionState(state))
+    .catch(() => undefined);
+}
+
+export function handleNotificationRemoved(d: ImDispatcher, frame: ImFrame): void {
+  const id = (firstValue(frame.payload, 'notification_id', 'notificationId') ?? '').trim();
+  if (id) d.runOwnerWork('notification_removed', () => d.store.deleteHomeNotification(id));
+}
+
+export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): void {
+  const p = normalizeGroupMessagePayload(frame.payload);
+  const userId = firstValue(p, 'user_id', 'userId', 'id') ?? '';
+  if (!userId.trim()) return;
+  const name = firstValue(p, 'nickname', 'display_name', 'displayName', 'name');
+  const avatar = firstValue(p, 'avatar', 'avatar_url', 'avatarUrl', 'previewUrl', 'preview_url');
+  void d.runOwnerWork('contact profile update', () =>
+    d.contacts.applyProfileUpdate(avatar, name, userId),
+  );
+}
+
+export function agentNameFromPayload(p: JsonMap): string {
+  const direct = firstText(p, 'agent_name', 'agentName', 'agent_display_name', 'agentDisplayName');
+  if (direct) return direct;
+  for (const key of ['agent', 'agent_info', 'agentInfo']) {
+    const m = p[key];
+    if (!isJsonMap(m)) continue;
+    const name = firstText(
+      m,
+      'name',
+      'agent_name',
+      'agentName',
+      'display_name',
+      'displayName',
+      'title',
+    );
+    if (name) return name;
+  }
+  return '';
+}
+
+export function handleP2pAgentAccessRequested(d: ImDispatcher, frame: ImFrame): void {
+  if (!frame.sessionId || d.isActive(frame)) return;
+  const p = frame.payload;
+  const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const card = {
+    agentAvatar:
+      firstText(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji', 'emoji') ||
+      undefined,
+    agentId: firstText(p, 'agent_id', 'agentId'),
+    agentName: agentNameFromPayload(p),
+    createdAt: createdAt > 0 ? createdAt : Date.now(),
+    requesterAvatar:
+      firstText(
+        p,
+        'requester_avatar',
+        'requesterAvatar',
+        'requested_by_avatar',
+        'requestedByAvatar',
+        'sender_avatar',
+        'senderAvatar',
+        'peer_avatar',
+        'peerAvatar',
+        'avatar',
+      ) || undefined,
+    requesterId: firstText(
+      p,
+      'requester_user_id',
+      'requesterUserId',
+      'requested_by_user_id',
+      'requestedByUserId',
+      'sender_id',
+      'senderId',
+      'user_id',
+      'userId',
+    ),
+    requesterName: firstText(
+      p,
+      'requester_name',
+      'requesterName',
+      'requested_by_name',
+      'requestedByName',
+      'sender_name',
+      'senderName',
+      'peer_name',
+      'peerName',
+      'contact_name',
+      'contactName',
+    ),
+    sessionId: frame.sessionId,
+  };
+  d.runOwnerWork('p2p_agent_access_requested', () =>
+    d.store.upsertP2pAgentPermissionHomeNotification(card),
+  );
+}

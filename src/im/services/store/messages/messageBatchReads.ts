@@ -1,0 +1,176 @@
+import type { Compilable, Kysely } from 'kysely';
+
+import { readRows } from '../../../database/rows';
+import {
+  imMessages,
+  type Database,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../../database/schema';
+import type { StoreContext } from '../context';
+import { asStored, FIVE_MINUTES_MS } from './messageUpsert';
+import { ownerIs } from '../owner';
+import { prepared } from '../prepared';
+import { readSessionRows } from '../sessions';
+
+// Well below SQLite's bound-parameter limit, whichever build runs.
+const IN_CHUNK = 256;
+
+/**
+ * Every stored row of the owner that the de-duplication reads of a batch of
+ * upserts could meet: by message id, and per session by client id and by
+ * content within five minutes of the batch's messages; and the batch's
+ * session rows, by trimmed id.
+ */
+export async function readBatchCandidates(
+  ctx: StoreContext,
+  inputs: readonly ImMessagesCompanion[],
+): Promise<BatchCandidates> {
+  const found: Record<string, unknown>[][] = [];
+  // Lists, not sets: a value twice in an IN list costs less than keeping them apart.
+  const msgIds: string[] = [];
+  const sessions = new Map<string, SessionNeeds>();
+  // Rows as the upserts write them (ids as stored), so their reads find them.
+  const now = ctx.clock.nowMs();
+  const rows = inputs.map((input) => asStored(input, now));
+  for (const m of rows) {
+    if (m.msgId !== undefined) msgIds.push(m.msgId);
+    if (m.sessionId === undefined) continue;
+    const key = m.sessionId;
+    let needs = sessions.get(key);
+    if (!needs) {
+      needs = { clientIds: [], contents: [], from: Infinity, to: -Infinity };
+      sessions.set(key, needs);
+    }
+    if (m.clientMsgId) needs.clientIds.push(m.clientMsgId);
+    if (m.content !== undefined && m.createdAt !== undefined && m.content.trim()) {
+      pushTrimmed(needs.contents, m.content);
+      needs.from = Math.min(needs.from, m.createdAt - FIVE_MINUTES_MS);
+      needs.to = Math.max(needs.to, m.createdAt + FIVE_MINUTES_MS);
+    }
+  }
+  const sessionRows = await readSessionRows(ctx, sessions.keys());
+  for (const chunk of chunks(msgIds)) {
+    found.push(await selectIn(BY_MSG_ID, ctx, [], chunk));
+  }
+  for (const [key, needs] of sessions) {
+    const ids = [key];
+    for (const chunk of chunks(needs.clientIds)) {
+      found.push(await selectIn(BY_CLIENT_ID, ctx, ids, chunk));
+    }
+    for (const chunk of chunks(needs.contents)) {
+      found.push(await selectIn(BY_CONTENT, ctx, ids, chunk, [needs.from, needs.to]));
+    }
+  }
+  return { rows, messages: readRows(imMessages, found.flat()), sessions: sessionRows };
+}
+
+export interface BatchCandidates {
+  /** The batch's rows in stored form, in order. */
+  rows: ImMessagesCompanion[];
+  messages: ImMessage[];
+  sessions: Map<string, ImSession | null>;
+}
+
+/**
+ * The owner's rows with one of `values` in a column, among the live rows of
+ * `sessionIds` when the query names sessions. Lists are padded with NULL (which
+ * matches nothing) to a power of two, so each query is compiled once per size.
+ */
+type InQuery = (
+  db: Kysely<Database>,
+  owner: string,
+  sessionIds: readonly unknown[],
+  values: readonly unknown[],
+  window: readonly unknown[],
+) => Compilable<unknown>;
+
+const BY_MSG_ID: InQuery = (db, owner, _sessions, values) =>
+  db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where(ownerIs(owner))
+    .where('msg_id', 'in', values as string[]);
+
+const liveOf = (db: Kysely<Database>, owner: string, sessionIds: readonly unknown[]) =>
+  db
+    .selectFrom('im_messages')
+    .selectAll()
+    .where(ownerIs(owner))
+    .where('session_id', 'in', sessionIds as string[])
+    .where('deleted_at', '=', 0);
+
+const BY_CLIENT_ID: InQuery = (db, owner, sessionIds, values) =>
+  liveOf(db, owner, sessionIds).where('client_msg_id', 'in', values as string[]);
+
+const BY_CONTENT: InQuery = (db, owner, sessionIds, values, [from, to]) =>
+  liveOf(db, owner, sessionIds)
+    .where('content', 'in', values as string[])
+    .where('created_at', '>=', from as number)
+    .where('created_at', '<=', to as number);
+
+const compiledIn = new Map<InQuery, Map<string, ReturnType<typeof prepared>>>();
+
+function selectIn(
+  query: InQuery,
+  ctx: StoreContext,
+  sessionIds: readonly string[],
+  values: readonly string[],
+  window: readonly number[] = [],
+): Promise<Record<string, unknown>[]> {
+  const s = padded(sessionIds);
+  const v = padded(values);
+  let bySize = compiledIn.get(query);
+  if (!bySize) {
+    bySize = new Map();
+    compiledIn.set(query, bySize);
+  }
+  const size = `${s.length}:${v.length}`;
+  let run = bySize.get(size);
+  if (!run) {
+    run = prepared(
+      (db, owner, ...args: unknown[]) =>
+        query(
+          db,
+          owner,
+          args.slice(0, s.length),
+          args.slice(s.length, s.length + v.length),
+          args.slice(s.length + v.length),
+        ),
+      s.length + v.length + window.length,
+    );
+    bySize.set(size, run);
+  }
+  return run(ctx, ...s, ...v, ...window);
+}
+
+function padded(values: readonly string[]): (string | null)[] {
+  if (values.length === 0) return [];
+  const size = Math.min(IN_CHUNK, 2 ** Math.ceil(Math.log2(values.length)));
+  const out: (string | null)[] = [...values];
+  while (out.length < size) out.push(null);
+  return out;
+}
+
+function chunks<T>(values: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += IN_CHUNK) out.push(values.slice(i, i + IN_CHUNK));
+  return out;
+}
+
+/** The text as it came and, when they differ, trimmed. */
+function pushTrimmed(list: string[], text: string): void {
+  list.push(text);
+  const t = text.trim();
+  if (t !== text) list.push(t);
+}
+
+interface SessionNeeds {
+  /** Client ids trimmed. */
+  clientIds: string[];
+  /** Contents as they came and trimmed, looked up within [from, to]. */
+  contents: string[];
+  from: number;
+  to: number;
+}

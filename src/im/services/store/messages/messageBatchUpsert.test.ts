@@ -1,0 +1,141 @@
+import fc from 'fast-check';
+
+import type { ImMessagesCompanion } from '../../../database/schema';
+import {
+  allRows,
+  insertHomeCard,
+  messageRow,
+  openTestStore,
+  sessionRow,
+  setupTestStore,
+  type TestStore,
+} from '../../../../testing/storeFixtures';
+
+// Few values per column, so that the de-duplication rules meet each other often.
+const pick = <T>(...values: T[]) => fc.constantFrom(...values);
+const optional = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+
+const message: fc.Arbitrary<ImMessagesCompanion> = fc.record(
+  {
+    msgId: pick('m1', 'm2', 'm3', ' m1', 'local_1', 'local_2', 'tmp_1', 'forward_group_1'),
+    sessionId: pick('s1', ' s1', 's2', 'g1', 'cleared'),
+    type: pick('p2p_text', 'system', 'p2p_image', 'p2p_file'),
+    senderId: pick('me', 'p1', 'p2', ''),
+    isMe: fc.boolean(),
+    content: pick(
+      'hi',
+      ' hi',
+      '你已添加了对方',
+      '你创建了群聊',
+      '"photo.png"',
+      '{"kind":"file"}',
+      '',
+    ),
+    createdAt: pick(1000, 1030, 1050, 1051, 1100, 200_000, 301_000, 500_000),
+    clientMsgId: optional(pick<string | null>(null, 'local_1', 'local_2', ' local_1', 'c1')),
+    visibility: optional(pick('public', 'private')),
+    deletedAt: optional(pick(0, 7000)),
+    isRetracted: optional(fc.boolean()),
+    isRead: optional(fc.boolean()),
+    quoteText: optional(pick<string | null>(null, 'quoted')),
+    remoteUrl: optional(pick<string | null>(null, 'https://cdn/x.png')),
+    actionCardsJson: optional(pick('[]', '[{"id":"a","contentOffset":-1}]')),
+  },
+  { requiredKeys: ['msgId', 'sessionId', 'type', 'senderId', 'isMe', 'content', 'createdAt'] },
+);
+
+// The user's own copies in one conversation: optimistic rows and their server copies.
+const ownMessage: fc.Arbitrary<ImMessagesCompanion> = fc.record(
+  {
+    msgId: pick('m1', 'm2', 'local_1', 'local_2', 'tmp_1'),
+    sessionId: fc.constant('s1'),
+    type: fc.constant('p2p_text'),
+    senderId: pick('me', 'me-local'),
+    isMe: fc.boolean(),
+    content: fc.constant('hi'),
+    createdAt: pick(1000, 1000, 1000, 400_000),
+    clientMsgId: optional(pick<string | null>(null, 'local_1', 'local_2')),
+    deletedAt: optional(pick(0, 7000)),
+  },
+  { requiredKeys: ['msgId', 'sessionId', 'type', 'senderId', 'isMe', 'content', 'createdAt'] },
+);
+
+async function seeded(): Promise<TestStore> {
+  const t = await openTestStore();
+  await t.store.upsertSession(sessionRow('s1'));
+  await t.store.upsertSession(
+    sessionRow('g1', { peerType: 'group', groupReadOnly: true, groupReadOnlyAt: 1050 }),
+  );
+  await t.store.upsertSession(sessionRow('cleared', { messagesClearedAt: 1050 }));
+  await insertHomeCard(t.app, { id: 'human_new_message:s1', subtype: 'human_new_message' });
+  return t;
+}
+
+const tables = async (t: TestStore) => ({
+  messages: (await allRows(t.app, 'im_messages')).sort((a, b) => Number(a.id) - Number(b.id)),
+  cards: await allRows(t.app, 'home_notifications'),
+});
+
+describe('upsertMessages', () => {
+  test.each([
+    ['any messages', message],
+    ["the user's own copies", ownMessage],
+  ])(
+    'leaves the same tables and flags as one-at-a-time upserts: %s',
+    async (_name, arb) => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(arb, { maxLength: 8 }),
+          fc.array(arb, { minLength: 1, maxLength: 14 }),
+          async (before, batch) => {
+            const one = await seeded();
+            const many = await seeded();
+            try {
+              for (const m of before) {
+                await one.store.upsertMessage(m);
+                await many.store.upsertMessage(m);
+              }
+              const flags: boolean[] = [];
+              for (const m of batch) flags.push(await one.store.upsertMessage(m));
+              expect(await many.store.upsertMessages(batch)).toEqual(flags);
+              expect(await tables(many)).toEqual(await tables(one));
+            } finally {
+              await one.close();
+              await many.close();
+            }
+          },
+        ),
+        { numRuns: 200 },
+      );
+      // 200 runs, each opening two fresh databases: seconds, more on a loaded machine.
+    },
+    60_000,
+  );
+
+  describe('inside the sync batch transaction', () => {
+    const t = setupTestStore();
+
+    test('a server copy later in the batch takes over an optimistic row written earlier in it', async () => {
+      const optimistic = messageRow('local_9', {
+        senderId: 'me',
+        isMe: true,
+        content: 'hello',
+        clientMsgId: 'local_9',
+        createdAt: 500,
+      });
+      const copy = { ...optimistic, msgId: 'srv_9', createdAt: 900 };
+      const flags = await t.store.runSessionBatchTransaction(['s1'], (_rows, writer) =>
+        writer.store.upsertMessages([optimistic, copy, messageRow('m1')]),
+      );
+      expect(flags).toEqual([true, true, true]);
+      const rows = await t.store.getMessages('s1', 10);
+      expect(rows.map((r) => [r.msgId, r.createdAt, r.clientMsgId])).toEqual(
+        expect.arrayContaining([
+          ['srv_9', 500, 'local_9'],
+          ['m1', 1000, null],
+        ]),
+      );
+      expect(rows).toHaveLength(2);
+    });
+  });
+});

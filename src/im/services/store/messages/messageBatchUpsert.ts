@@ -1,0 +1,291 @@
+import { readRow, updateColumns } from '../../../database/rows';
+import {
+  imMessages,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../../database/schema';
+import type { StoreContext } from '../context';
+import { HeldInserts } from '../heldInserts';
+import {
+  CONTENT_MATCH_LIMIT,
+  FIVE_MINUTES_MS,
+  PEER_ECHO_WINDOW_MS,
+  messageUpsertQuery,
+  upsertMessageFrom,
+  type MessageRowSource,
+} from './messageUpsert';
+import { readBatchCandidates } from './messageBatchReads';
+import { ownerIs } from '../owner';
+import { readSessionRow } from '../sessions';
+
+/**
+ * Upserts many messages as one-at-a-time upserts in the same order would, in
+ * one transaction. The de-duplication reads of a sync scan whole sessions
+ * (client ids are not indexed), so the rows they could see are fetched once
+ * per session up front and the reads are answered from them. A new row is
+ * held back with the id SQLite would give it, and held rows are inserted many
+ * to a statement, in order, before anything that could see them in the
+ * database runs.
+ */
+export function upsertMessages(
+  ctx: StoreContext,
+  inputs: readonly ImMessagesCompanion[],
+): Promise<boolean[]> {
+  if (inputs.length === 0) return Promise.resolve([]);
+  // A fixed owner: the fetched rows are that owner's.
+  return ctx.withOwner(ctx.owner()).transaction(async (tx) => {
+    const rows = new FetchedRows(tx);
+    const stored = await rows.fetch(inputs);
+    const source = rows.source();
+    const out: boolean[] = [];
+    for (const row of stored) out.push(await upsertMessageFrom(tx, row, source));
+    await rows.flush();
+    return out;
+  });
+}
+
+/** What the batch's reads compare of a stored row; a held row's id changes once, when written. */
+type Probe = Pick<
+  ImMessage,
+  | 'msgId'
+  | 'sessionId'
+  | 'type'
+  | 'senderId'
+  | 'isMe'
+  | 'content'
+  | 'createdAt'
+  | 'clientMsgId'
+  | 'deletedAt'
+> & {
+  id: number;
+  /** Known by these fields only: a row the batch inserted. */
+  partial?: true;
+};
+
+/** The probe of a row to be inserted with `values` (SQL values, absent columns at their defaults). */
+function insertedProbe(values: Record<string, unknown>, id: number): Probe {
+  return {
+    id,
+    partial: true,
+    msgId: values.msg_id as string,
+    sessionId: values.session_id as string,
+    type: values.type as string,
+    senderId: values.sender_id as string,
+    isMe: Number(values.is_me) !== 0,
+    content: values.content as string,
+    createdAt: values.created_at as number,
+    clientMsgId: (values.client_msg_id as string | null | undefined) ?? null,
+    deletedAt: (values.deleted_at as number | undefined) ?? 0,
+  };
+}
+
+const newestFirst = (a: Probe, b: Probe) => b.createdAt - a.createdAt || b.id - a.id;
+
+/**
+ * Every stored row a batch's reads could match. A row the batch writes is
+ * among them (it is either fetched by message id or was read before being
+ * written), so a row that is not here is as the database had it at the start.
+ */
+class FetchedRows {
+  private readonly byId = new Map<number, Probe>();
+  /** Rows by message id; null for an id that a row had earlier in the batch. */
+  private readonly byMsgId = new Map<string, Probe | null>();
+  // Live rows by session and client id, and by session and content.
+  private readonly byClientId = new RowIndex();
+  private readonly byContent = new RowIndex();
+  private readonly inserts: HeldInserts;
+  // Nothing in a batch writes sessions, so the rows read at its start hold throughout.
+  private sessions = new Map<string, ImSession | null>();
+
+  constructor(private readonly ctx: StoreContext) {
+    this.inserts = new HeldInserts(ctx);
+  }
+
+  /** Reads what the batch's rows could meet; the rows in stored form. */
+  async fetch(inputs: readonly ImMessagesCompanion[]): Promise<ImMessagesCompanion[]> {
+    const found = await readBatchCandidates(this.ctx, inputs);
+    for (const row of found.messages) this.keep(row);
+    this.sessions = found.sessions;
+    return found.rows;
+  }
+
+  flush(): Promise<void> {
+    return this.inserts.flush();
+  }
+
+  /** The whole stored row. */
+  private async whole(probe: Probe): Promise<ImMessage> {
+    if (!probe.partial) return probe as ImMessage;
+    if (this.inserts.holds(probe.id)) await this.inserts.flush();
+    const [raw] = await this.ctx.db
+      .selectFrom('im_messages')
+      .selectAll()
+      .where(ownerIs(this.ctx.owner()))
+      .where('id', '=', probe.id)
+      .execute();
+    const row = readRow(imMessages, raw);
+    this.keep(row);
+    return row;
+  }
+
+  /** Takes the stored row as it now is; a held row is new, with no earlier form. */
+  private keep(row: Probe, held = false): void {
+    const before = held ? undefined : this.byId.get(row.id);
+    if (before) {
+      if (this.byMsgId.get(before.msgId) === before) this.byMsgId.set(before.msgId, null);
+      this.index(before, false);
+    }
+    this.byId.set(row.id, row);
+    this.byMsgId.set(row.msgId, row);
+    this.index(row, true);
+  }
+
+  private index(row: Probe, add: boolean): void {
+    if (row.deletedAt !== 0) return;
+    this.byContent.put(row.sessionId, row.content, row, add);
+    if (row.clientMsgId !== null) this.byClientId.put(row.sessionId, row.clientMsgId, row, add);
+  }
+
+  source(): MessageRowSource {
+    const ctx = this.ctx;
+    const withClientId = (sessionId: string, clientId: string) =>
+      this.byClientId.get(sessionId, clientId);
+    const withContent = (sessionId: string, content: string) =>
+      this.byContent.get(sessionId, content);
+    return {
+      settle: () => this.flush(),
+      unmatched: (row) => {
+        if (row.msgId === undefined || row.sessionId === undefined) return false;
+        if (this.byMsgId.has(row.msgId)) return false;
+        const sessionId = row.sessionId;
+        const content = row.content;
+        const clientId = row.clientMsgId;
+        return (
+          (content === undefined ||
+            (!this.byContent.has(sessionId, content) &&
+              !this.byContent.has(sessionId, content.trim()))) &&
+          (!clientId || !this.byClientId.has(sessionId, clientId))
+        );
+      },
+      session: async (sessionId) => {
+        const row = this.sessions.get(sessionId);
+        return row !== undefined ? row : readSessionRow(ctx, sessionId);
+      },
+      stored: async (msgId) => {
+        const row = this.byMsgId.get(msgId);
+        return row ? this.whole(row) : null;
+      },
+      ownByClientId: async (sessionId, clientId) => {
+        let newest: Probe | null = null;
+        for (const r of withClientId(sessionId, clientId)) {
+          if (r.isMe && (!newest || newestFirst(r, newest) < 0)) newest = r;
+        }
+        return newest && this.whole(newest);
+      },
+      ownByContent: async (sessionId, content, createdAt) => {
+        const found: Probe[] = [];
+        for (const r of withContent(sessionId, content)) {
+          if (r.isMe && Math.abs(r.createdAt - createdAt) <= FIVE_MINUTES_MS) found.push(r);
+        }
+        const newest = found.sort(newestFirst).slice(0, CONTENT_MATCH_LIMIT);
+        const rows: ImMessage[] = [];
+        for (const r of newest) rows.push(await this.whole(r));
+        return rows;
+      },
+      peerClientIdTaken: async (p) => {
+        for (const r of withClientId(p.sessionId, p.clientId)) {
+          if (r.senderId === p.senderId && r.msgId !== p.msgId) return true;
+        }
+        return false;
+      },
+      peerEchoExists: async (p) => {
+        for (const r of withContent(p.sessionId, p.content)) {
+          if (
+            !r.isMe &&
+            r.senderId === p.senderId &&
+            r.type === p.type &&
+            r.msgId !== p.msgId &&
+            Math.abs(r.createdAt - p.createdAt) <= PEER_ECHO_WINDOW_MS
+          ) {
+            return true;
+          }
+        }
+        return false;
+      },
+      update: async (rowId: number, values: ImMessagesCompanion) => {
+        await this.inserts.beforeOtherWrite();
+        const raw = await ctx.db
+          .updateTable('im_messages')
+          .set(updateColumns(imMessages, values))
+          .where(ownerIs(ctx.owner()))
+          .where('id', '=', rowId)
+          .returningAll()
+          .executeTakeFirst();
+        if (!raw) return;
+        ctx.changedIn('im_messages', [raw.session_id]);
+        this.keep(readRow(imMessages, raw));
+      },
+      upsert: async (values, readBack) => {
+        // A stored row is updated: read what it became. A new row is held
+        // back, and what the reads compare is in the values written.
+        const msgId = values.msg_id as string;
+        if (!readBack && !this.byMsgId.has(msgId)) {
+          if (!this.inserts.ready) await this.inserts.prepare();
+          this.keep(insertedProbe(values, this.inserts.add(values)), true);
+          return null;
+        }
+        await this.inserts.beforeOtherWrite();
+        const updates = !!this.byMsgId.get(msgId);
+        const result = await ctx.db.executeQuery<Record<string, unknown>>(
+          messageUpsertQuery(values, updates),
+        );
+        ctx.changedIn('im_messages', [values.session_id as string]);
+        const row = updates
+          ? readRow(imMessages, result.rows[0])
+          : insertedProbe(values, Number(result.insertId));
+        this.keep(row);
+        return readBack ? this.whole(row) : null;
+      },
+    };
+  }
+}
+
+const NO_ROWS: readonly Probe[] = [];
+
+/** Live rows by session id and one more value; most values have one row, kept bare. */
+class RowIndex {
+  private readonly bySession = new Map<string, Map<string, Probe | Probe[]>>();
+
+  has(sessionId: string, value: string): boolean {
+    const found = this.bySession.get(sessionId)?.get(value);
+    return found !== undefined && (!Array.isArray(found) || found.length > 0);
+  }
+
+  get(sessionId: string, value: string): readonly Probe[] {
+    const found = this.bySession.get(sessionId)?.get(value);
+    if (found === undefined) return NO_ROWS;
+    return Array.isArray(found) ? found : [found];
+  }
+
+  put(sessionId: string, value: string, row: Probe, add: boolean): void {
+    let values = this.bySession.get(sessionId);
+    if (!values) {
+      if (!add) return;
+      values = new Map();
+      this.bySession.set(sessionId, values);
+    }
+    const found = values.get(value);
+    if (add) {
+      if (found === undefined) values.set(value, row);
+      else if (!Array.isArray(found)) {
+        if (found !== row) values.set(value, [found, row]);
+      } else if (!found.includes(row)) found.push(row);
+    } else if (found === row) {
+      values.delete(value);
+    } else if (Array.isArray(found)) {
+      const at = found.indexOf(row);
+      if (at >= 0) found.splice(at, 1);
+    }
+  }
+}

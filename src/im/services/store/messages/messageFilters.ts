@@ -1,0 +1,60 @@
+import type { ImMessage } from '../../../database/schema';
+import { normalizeImTextContent } from '../../../utils/imContentNormalization';
+import { isOptimisticMessageId } from '../values';
+
+/**
+ * Display filters of the paged and watched message reads, so that a confirmed
+ * message and its optimistic or empty echo never show twice.
+ */
+
+export function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
+  let changed = false;
+  const out = rows.map((row) => {
+    if (!row.type.startsWith('group_')) return row;
+    const normalized = normalizeImTextContent(row.content);
+    if (normalized === '' || normalized === row.content) return row;
+    changed = true;
+    return { ...row, content: normalized };
+  });
+  return changed ? out : rows;
+}
+
+export function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
+  if (rows.length <= 1) return rows;
+  const confirmed = new Set<string>();
+  for (const r of rows) {
+    const client = (r.clientMsgId ?? '').trim();
+    if (r.content.trim() && !isOptimisticMessageId(r.msgId) && client) confirmed.add(client);
+  }
+  if (confirmed.size === 0) return rows;
+  return rows.filter((r) => {
+    const echo = r.content.trim() === '' || isOptimisticMessageId(r.msgId);
+    return !(echo && confirmed.has((r.clientMsgId ?? '').trim()));
+  });
+}
+
+const CONFIRM_WINDOW_MS = 300_000;
+
+export function hideConfirmedOptimisticUserDuplicates(rows: ImMessage[]): ImMessage[] {
+  if (rows.length <= 1) return rows;
+  const byContent = new Map<string, number[]>();
+  for (const r of rows) {
+    if (r.isMe && !isOptimisticMessageId(r.msgId) && r.content.trim()) {
+      const times = byContent.get(r.content) ?? [];
+      times.push(r.createdAt);
+      byContent.set(r.content, times);
+    }
+  }
+  if (byContent.size === 0) return rows;
+  return rows.filter((r) => {
+    if (!r.isMe || !isOptimisticMessageId(r.msgId) || !r.content.trim()) return true;
+    const times = byContent.get(r.content);
+    return !times?.some((t) => Math.abs(t - r.createdAt) <= CONFIRM_WINDOW_MS);
+  });
+}
+
+export function applyDisplayFilters(rows: ImMessage[]): ImMessage[] {
+  return hideConfirmedOptimisticUserDuplicates(
+    hideEmptyGroupEchoDuplicates(normalizeGroupTextMessages(rows)),
+  );
+}

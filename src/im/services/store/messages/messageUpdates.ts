@@ -1,0 +1,182 @@
+import { sql } from 'kysely';
+
+import type { JsonMap } from '../../../../core/utils/json';
+import { toWellFormed } from '../../../../core/utils/text';
+import { updateColumns } from '../../../database/rows';
+import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
+import type { StoreContext } from '../context';
+import { writeJsonList } from './messageJson';
+import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
+import { ownerIs } from '../owner';
+import { updateSessionPreview } from '../sessions';
+import { storedId } from '../values';
+
+export const THINKING_PLACEHOLDER = '正在思考…';
+
+/** The owner's row with that message id, in that session when one is given (untrimmed). */
+export function findInSession(
+  ctx: StoreContext,
+  msgId: string,
+  sessionId?: string | null,
+): Promise<ImMessage | null> {
+  return readMessageRow(ctx, (q) => {
+    const byId = q.where('msg_id', '=', toWellFormed(msgId));
+    return sessionId ? byId.where('session_id', '=', toWellFormed(sessionId)) : byId;
+  });
+}
+
+export async function updateMessageByMsgId(
+  ctx: StoreContext,
+  msgId: string,
+  values: ImMessagesCompanion,
+): Promise<number> {
+  const rows = await ctx.db
+    .updateTable('im_messages')
+    .set(updateColumns(imMessages, values))
+    .where(ownerIs(ctx.owner()))
+    .where('msg_id', '=', toWellFormed(msgId))
+    .returning('session_id')
+    .execute();
+  if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
+  return rows.length;
+}
+
+async function findThenUpdate(
+  ctx: StoreContext,
+  msgId: string,
+  sessionId: string | null | undefined,
+  values: ImMessagesCompanion,
+): Promise<ImMessage | null> {
+  const id = msgId.trim();
+  if (!id) return null;
+  const row = await findInSession(ctx, id, sessionId);
+  if (!row) return null;
+  await updateMessageByMsgId(ctx, row.msgId, values);
+  return row;
+}
+
+export async function updateMessageContent(
+  ctx: StoreContext,
+  msgId: string,
+  content: string,
+  sessionId?: string | null,
+  options: { updatePreview?: boolean } = {},
+): Promise<boolean> {
+  const row = await findThenUpdate(ctx, msgId, sessionId, { content });
+  if (!row) return false;
+  if (options.updatePreview) {
+    await updateSessionPreview(ctx, row.sessionId, content, ctx.clock.nowMs(), row.type);
+  }
+  return true;
+}
+
+export async function updateMessageRunEvents(
+  ctx: StoreContext,
+  msgId: string,
+  runEvents: readonly JsonMap[],
+  sessionId?: string | null,
+): Promise<boolean> {
+  return (
+    (await findThenUpdate(ctx, msgId, sessionId, { runEventsJson: writeJsonList(runEvents) })) !==
+    null
+  );
+}
+
+export interface SendStatusDetails {
+  failedCode?: string | null;
+  failedReason?: string | null;
+  remoteUrl?: string;
+  content?: string;
+}
+
+/** The failure columns are always written, so a status without them clears an old failure. */
+export async function updateMessageSendStatus(
+  ctx: StoreContext,
+  msgId: string,
+  sendStatus: string,
+  sessionId?: string | null,
+  details: SendStatusDetails = {},
+): Promise<boolean> {
+  const status = sendStatus.trim();
+  if (!status) return false;
+  const values: ImMessagesCompanion = {
+    sendStatus: status,
+    failedCode: details.failedCode ?? null,
+    failedReason: details.failedReason ?? null,
+  };
+  if (details.remoteUrl !== undefined) values.remoteUrl = details.remoteUrl;
+  if (details.content !== undefined) values.content = details.content;
+  return (await findThenUpdate(ctx, msgId, sessionId, values)) !== null;
+}
+
+export async function updateMessageVisibility(
+  ctx: StoreContext,
+  msgId: string,
+  visibility: string,
+  sessionId?: string | null,
+): Promise<boolean> {
+  const v = visibility.trim();
+  if (!v) return false;
+  return (await findThenUpdate(ctx, msgId, sessionId, { visibility: v })) !== null;
+}
+
+export async function updateLocalFilePath(
+  ctx: StoreContext,
+  msgId: string,
+  path: string | null,
+): Promise<void> {
+  await updateMessageByMsgId(ctx, msgId, { localFilePath: path });
+}
+
+export async function replaceMessageId(
+  ctx: StoreContext,
+  oldId: string,
+  newId: string,
+  sessionId?: string | null,
+): Promise<boolean> {
+  const from = oldId.trim();
+  const to = newId.trim();
+  if (!from || !to) return false;
+  if (from === to) return true;
+  const row = await findInSession(ctx, from, sessionId?.trim());
+  if (!row) return false;
+  if (await readMessageByMsgId(ctx, to)) return false;
+  const r = await ctx.db
+    .updateTable('im_messages')
+    .set({ msg_id: to })
+    .where(ownerIs(ctx.owner()))
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  const changed = Number(r.numUpdatedRows) > 0;
+  if (changed) ctx.changedIn('im_messages', [row.sessionId]);
+  return changed;
+}
+
+/** The newest live thinking placeholder of an agent (of any agent when none is named). */
+export function latestThinkingPlaceholder(
+  ctx: StoreContext,
+  sessionId: string,
+  agentId: string,
+): Promise<ImMessage | null> {
+  const agent = agentId.trim();
+  return readMessageRow(ctx, (q) => {
+    let out: MessageSelect = q
+      .where('session_id', '=', storedId(sessionId))
+      .where('deleted_at', '=', 0)
+      .where(sql<boolean>`substr(type, 1, 6) = 'agent_'`)
+      .where('content', '=', THINKING_PLACEHOLDER);
+    if (agent) out = out.where('sender_id', '=', agent);
+    return out.orderBy('created_at', 'desc');
+  });
+}
+
+export async function replaceLatestAgentThinkingMessage(
+  ctx: StoreContext,
+  sessionId: string,
+  agentId: string,
+  content: string,
+): Promise<boolean> {
+  const row = await latestThinkingPlaceholder(ctx, sessionId, agentId);
+  if (!row) return false;
+  return updateMessageContent(ctx, row.msgId, content, sessionId, { updatePreview: true });
+}

@@ -1,0 +1,534 @@
+import { CompiledQuery } from 'kysely';
+
+import { debugLog } from '../../../../core/log/debugLog';
+import { insertColumns, updateColumns } from '../../../database/rows';
+import {
+  imMessages,
+  type ImMessage,
+  type ImMessagesCompanion,
+  type ImSession,
+} from '../../../database/schema';
+import type { StoreContext } from '../context';
+import { patchRetractedP2pHomeNotification } from '../homeNotifications';
+import { mergeOptimisticAttachmentFields, preserveStructuredMessageOffsets } from './messageMerge';
+import {
+  readMatchingMsgId,
+  readMessageByMsgId,
+  readMessageRow,
+  readMessageRows,
+  sessionsOf,
+} from './messageRows';
+import { ownerIs } from '../owner';
+import { prepared } from '../prepared';
+import { readSessionRow } from '../sessions';
+import { isOptimisticMessageId, notBeyondNow, storedId } from '../values';
+
+/** A group made read-only refuses messages created after that moment (all of them at time 0). */
+export async function shouldIgnoreReadOnlyGroupMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+): Promise<boolean> {
+  if (row.sessionId === undefined || row.createdAt === undefined) return false;
+  return isReadOnlyGroupMessage(await readSessionRow(ctx, row.sessionId.trim()), row.createdAt);
+}
+
+function isReadOnlyGroupMessage(session: ImSession | null, createdAt: number): boolean {
+  if (!session || session.peerType !== 'group' || !session.groupReadOnly) return false;
+  return session.groupReadOnlyAt <= 0 || createdAt > session.groupReadOnlyAt;
+}
+
+/**
+ * Why a copy may not take over the stored row of its message id: the row is
+ * another conversation's, or another sender's (the user's own message and a
+ * friend's never share a row, nor two named senders). Null when it may.
+ */
+function foreignRowReason(row: ImMessagesCompanion, stored: ImMessage): string | null {
+  if (row.sessionId !== undefined && row.sessionId.trim() !== stored.sessionId.trim()) {
+    return `session ${stored.sessionId}`;
+  }
+  if (row.isMe !== undefined && row.isMe !== stored.isMe) return 'the other side';
+  const sender = row.senderId?.trim();
+  const storedSender = stored.senderId.trim();
+  if (!stored.isMe && sender && storedSender && sender !== storedSender) {
+    return `sender ${storedSender}`;
+  }
+  return null;
+}
+
+/** Created at or before the conversation's cleared time. */
+function isClearedMessage(session: ImSession | null, createdAt: number | undefined): boolean {
+  return (
+    session !== null &&
+    createdAt !== undefined &&
+    session.messagesClearedAt > 0 &&
+    createdAt <= session.messagesClearedAt
+  );
+}
+
+/**
+ * The reads and writes the decision needs. One upsert reads straight from the
+ * database; a batch answers the reads from rows it fetched up front.
+ */
+export interface MessageRowSource {
+  /** Sends writes still held back, before a read that goes to the database itself. */
+  settle(): Promise<void>;
+  /**
+   * True when no stored row shares the row's message id, nor its session and
+   * client id or content: every read below would find nothing. Optional; a
+   * source that cannot tell runs the reads.
+   */
+  unmatched?(row: ImMessagesCompanion): boolean;
+  /** The owner's session row with exactly that id. */
+  session(sessionId: string): Promise<ImSession | null>;
+  /** The owner's row with that message id, deleted or not. */
+  stored(msgId: string): Promise<ImMessage | null>;
+  /** The newest live own row of the session with that client message id. */
+  ownByClientId(sessionId: string, clientId: string): Promise<ImMessage | null>;
+  /** At most 10 live own rows with that content within 5 minutes, newest first. */
+  ownByContent(sessionId: string, content: string, createdAt: number): Promise<ImMessage[]>;
+  /** A live row of that sender with that client id and another message id exists. */
+  peerClientIdTaken(q: PeerQuery & { clientId: string }): Promise<boolean>;
+  /** A live friend's row with that type and content within 50 ms and another message id exists. */
+  peerEchoExists(
+    q: PeerQuery & { type: string; content: string; createdAt: number },
+  ): Promise<boolean>;
+  update(rowId: number, values: ImMessagesCompanion): Promise<void>;
+  /** Writes the row; gives the stored row back when `readBack`. */
+  upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null>;
+}
+
+export interface PeerQuery {
+  sessionId: string;
+  senderId: string;
+  /** The incoming message id: a row with this id is no duplicate. */
+  msgId: string;
+}
+
+export const FIVE_MINUTES_MS = 300_000;
+export const PEER_ECHO_WINDOW_MS = 50;
+export const CONTENT_MATCH_LIMIT = 10;
+
+/** Straight from the database; the stored row of a message id is read once per upsert. */
+function sqlRowSource(ctx: StoreContext): MessageRowSource {
+  const seen = new Map<string, Promise<ImMessage | null>>();
+  return {
+    settle: () => Promise.resolve(),
+    session: (sessionId) => readSessionRow(ctx, sessionId),
+    stored: (msgId) => {
+      let found = seen.get(msgId);
+      if (!found) {
+        found = readMessageByMsgId(ctx, msgId);
+        seen.set(msgId, found);
+      }
+      return found;
+    },
+    ownByClientId: (sessionId, clientId) =>
+      readMessageRow(ctx, (q) =>
+        q
+          .where('session_id', '=', sessionId)
+          .where('client_msg_id', '=', clientId)
+          .where('is_me', '=', 1)
+          .where('deleted_at', '=', 0)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc'),
+      ),
+    ownByContent: (sessionId, content, createdAt) =>
+      readMessageRows(ctx, (q) =>
+        q
+          .where('session_id', '=', sessionId)
+          .where('deleted_at', '=', 0)
+          .where('is_me', '=', 1)
+          .where('content', '=', content)
+          .where('created_at', '>=', createdAt - FIVE_MINUTES_MS)
+          .where('created_at', '<=', createdAt + FIVE_MINUTES_MS)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(CONTENT_MATCH_LIMIT),
+      ),
+    peerClientIdTaken: async (p) =>
+      (await readMatchingMsgId(ctx, (q) =>
+        q
+          .where('session_id', '=', p.sessionId)
+          .where('sender_id', '=', p.senderId)
+          .where('client_msg_id', '=', p.clientId)
+          .where('deleted_at', '=', 0)
+          .where('msg_id', '!=', p.msgId),
+      )) !== null,
+    peerEchoExists: async (p) =>
+      (
+        await peerEcho(
+          ctx,
+          p.sessionId,
+          p.senderId,
+          p.type,
+          p.content,
+          p.createdAt - PEER_ECHO_WINDOW_MS,
+          p.createdAt + PEER_ECHO_WINDOW_MS,
+          p.msgId,
+        )
+      ).length > 0,
+    update: async (rowId, values) => {
+      const rows = await ctx.db
+        .updateTable('im_messages')
+        .set(updateColumns(imMessages, values))
+        .where(ownerIs(ctx.owner()))
+        .where('id', '=', rowId)
+        .returning('session_id')
+        .execute();
+      ctx.changedIn('im_messages', sessionsOf(rows));
+    },
+    upsert: async (values, readBack) => {
+      await ctx.db.executeQuery(messageUpsertQuery(values, false));
+      ctx.changedIn('im_messages', [values.session_id as string]);
+      return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
+    },
+  };
+}
+
+/**
+ * The server copy of one of the user's own messages takes over the optimistic
+ * row: first by client message id, then by equal content within 5 minutes.
+ * True when a row was replaced.
+ */
+async function tryReplaceMatchingOptimisticUserMessage(
+  row: ImMessagesCompanion,
+  ownerUserId: string,
+  source: MessageRowSource,
+): Promise<boolean> {
+  // Only a copy sent by the user may take over the user's optimistic row.
+  if (row.isMe !== true || row.msgId === undefined || row.sessionId === undefined) return false;
+  const serverId = row.msgId.trim();
+  if (!serverId || serverId.startsWith('local_') || serverId.startsWith('tmp_')) return false;
+  const clientId = (row.clientMsgId ?? '').trim();
+  if (
+    clientId &&
+    (await replaceOptimisticMessageByClientMsgId(row, ownerUserId, clientId, serverId, source))
+  ) {
+    return true;
+  }
+  const content = row.content;
+  if (content === undefined || row.createdAt === undefined || !content.trim()) return false;
+  const existing = await source.stored(serverId);
+  const createdAt = row.createdAt;
+  const candidates = await source.ownByContent(row.sessionId, content, createdAt);
+  const target = candidates.find((c) => isOptimisticMessageId(c.msgId));
+  if (!target) return false;
+  if (!existing || existing.id === target.id) {
+    await source.update(target.id, {
+      ...row,
+      ownerUserId,
+      createdAt: target.createdAt,
+      clientMsgId: target.clientMsgId,
+    });
+    return true;
+  }
+  await source.update(target.id, { deletedAt: createdAt });
+  return false;
+}
+
+/** The user's own optimistic row with that client message id takes the server copy. */
+async function replaceOptimisticMessageByClientMsgId(
+  row: ImMessagesCompanion,
+  ownerUserId: string,
+  clientId: string,
+  serverId: string,
+  source: MessageRowSource,
+): Promise<boolean> {
+  const candidate = await source.ownByClientId(row.sessionId!, clientId);
+  if (!candidate || !isOptimisticMessageId(candidate.msgId)) return false;
+  const existing = await source.stored(serverId);
+  if (!existing || existing.id === candidate.id) {
+    const merged = mergeOptimisticAttachmentFields(row, candidate);
+    await source.update(candidate.id, {
+      ...merged,
+      ownerUserId,
+      createdAt: candidate.createdAt,
+      senderId: candidate.senderId,
+      clientMsgId: candidate.clientMsgId,
+      isMe: true,
+      isRead: true,
+    });
+    return true;
+  }
+  await source.update(candidate.id, { deletedAt: candidate.createdAt });
+  return false;
+}
+
+interface SystemFields {
+  sessionId: string;
+  type: string;
+  visibility: string;
+  content: string;
+  createdAt: number;
+  msgId: string;
+}
+
+function systemFields(row: ImMessagesCompanion): SystemFields | null {
+  if (
+    row.sessionId === undefined ||
+    row.type === undefined ||
+    row.content === undefined ||
+    row.createdAt === undefined ||
+    row.visibility === undefined
+  ) {
+    return null;
+  }
+  const type = row.type.trim().toLowerCase();
+  if (type !== 'system') return null;
+  const f = {
+    sessionId: row.sessionId.trim(),
+    type,
+    visibility: row.visibility.trim().toLowerCase(),
+    content: row.content.trim(),
+    createdAt: row.createdAt,
+    msgId: (row.msgId ?? '').trim(),
+  };
+  return f.sessionId && f.content ? f : null;
+}
+
+/** The two duplicate rules of system notices, which read the database themselves. */
+async function isDuplicateOwnSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  f: SystemFields,
+  source: MessageRowSource,
+): Promise<boolean> {
+  await source.settle();
+  return (
+    (await isDuplicateOwnPrivateSystemMessage(ctx, row, f)) ||
+    isDuplicateOwnPublicSystemMessage(ctx, row, f)
+  );
+}
+
+async function isDuplicateOwnPrivateSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  f: SystemFields,
+): Promise<boolean> {
+  if (f.createdAt <= 0) return false;
+  if (f.visibility !== 'private' && f.content !== '你创建了群聊' && f.content !== '欢迎回到群聊') {
+    return false;
+  }
+  const found = await readMatchingMsgId(ctx, (q) =>
+    q
+      .where('session_id', '=', f.sessionId)
+      .where('deleted_at', '=', 0)
+      .where('type', '=', row.type!)
+      .where('content', '=', row.content!)
+      .where('created_at', '>=', f.createdAt - FIVE_MINUTES_MS)
+      .where('created_at', '<=', f.createdAt + FIVE_MINUTES_MS),
+  );
+  return found !== null && found !== f.msgId;
+}
+
+async function isDuplicateOwnPublicSystemMessage(
+  ctx: StoreContext,
+  row: ImMessagesCompanion,
+  f: SystemFields,
+): Promise<boolean> {
+  if (f.visibility !== 'public' || !f.content.startsWith('你已')) return false;
+  const newest = await readMessageRow(ctx, (q) =>
+    q
+      .where('session_id', '=', f.sessionId)
+      .where('deleted_at', '=', 0)
+      .where('type', '=', row.type!)
+      .where('visibility', '=', row.visibility!)
+      .orderBy('created_at', 'desc'),
+  );
+  if (!newest || newest.msgId === f.msgId || newest.content.trim() !== f.content) return false;
+  const senderId = (row.senderId ?? '').trim();
+  return newest.isMe || (senderId !== '' && senderId === newest.senderId.trim());
+}
+
+async function isDuplicateIncomingPeerMessage(
+  row: ImMessagesCompanion,
+  source: MessageRowSource,
+): Promise<boolean> {
+  if (row.isMe === true) return false;
+  if (
+    row.sessionId === undefined ||
+    row.senderId === undefined ||
+    row.type === undefined ||
+    row.content === undefined ||
+    row.createdAt === undefined
+  ) {
+    return false;
+  }
+  const sessionId = row.sessionId.trim();
+  const senderId = row.senderId.trim();
+  const msgId = (row.msgId ?? '').trim();
+  const type = row.type.trim();
+  const content = row.content.trim();
+  const createdAt = row.createdAt;
+  if (!sessionId || !senderId || !type || !content || createdAt <= 0) return false;
+  const clientId = (row.clientMsgId ?? '').trim();
+  if (clientId && (await source.peerClientIdTaken({ sessionId, senderId, msgId, clientId }))) {
+    return true;
+  }
+  return source.peerEchoExists({ sessionId, senderId, msgId, type, content, createdAt });
+}
+
+const peerEcho = prepared(
+  (
+    db,
+    owner,
+    sessionId: string,
+    senderId: string,
+    type: string,
+    content: string,
+    from: number,
+    to: number,
+    msgId: string,
+  ) =>
+    db
+      .selectFrom('im_messages')
+      .select('msg_id')
+      .where(ownerIs(owner))
+      .where('session_id', '=', sessionId)
+      .where('sender_id', '=', senderId)
+      .where('is_me', '=', 0)
+      .where('type', '=', type)
+      .where('content', '=', content)
+      .where('deleted_at', '=', 0)
+      .where('created_at', '>=', from)
+      .where('created_at', '<=', to)
+      .where('msg_id', '!=', msgId)
+      .limit(1),
+  7,
+);
+
+/**
+ * What the stored row of the same message id keeps: an optimistic row's first
+ * creation time, quote and attachment fields, offsets, trace, sender name and
+ * avatar. A soft-deleted row comes back when the copy carries no deletion
+ * time, unless it lies within the conversation's cleared range or was removed
+ * by the clear (which gives its rows the cleared time as deletion time: the
+ * user's own rows keep this device's time, which the range cannot judge).
+ */
+function mergeWithStoredRow(
+  incoming: ImMessagesCompanion,
+  stored: ImMessage,
+  session: ImSession | null,
+): ImMessagesCompanion {
+  let row = incoming;
+  if (stored.isMe && isOptimisticMessageId(stored.msgId) && row.createdAt !== undefined) {
+    row = { ...row, createdAt: stored.createdAt };
+  }
+  if (
+    stored.deletedAt > 0 &&
+    row.deletedAt === undefined &&
+    !isClearedMessage(session, row.createdAt ?? stored.createdAt) &&
+    stored.deletedAt !== session?.messagesClearedAt
+  ) {
+    row = { ...row, deletedAt: 0 };
+  }
+  row = mergeOptimisticAttachmentFields(row, stored);
+  return preserveStructuredMessageOffsets(row, stored);
+}
+
+const upsertSqlByColumns = new Map<string, string>();
+
+/**
+ * Insert, or on the (owner, message id) key update the same present columns.
+ * The hottest statement of a sync, so its text is built once per column set;
+ * the column names come from the schema, the values are bound.
+ */
+export function messageUpsertQuery(
+  values: Record<string, unknown>,
+  returning: boolean,
+): CompiledQuery {
+  const columns = Object.keys(values);
+  const key = `${returning ? 'r:' : ''}${columns.join(',')}`;
+  let text = upsertSqlByColumns.get(key);
+  if (text === undefined) {
+    const names = columns.map((c) => `"${c}"`);
+    text =
+      `INSERT INTO "im_messages" (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT ("owner_user_id", "msg_id") DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(', ')}` +
+      (returning ? ' RETURNING *' : '');
+    upsertSqlByColumns.set(key, text);
+  }
+  return CompiledQuery.raw(
+    text,
+    columns.map((c) => values[c]),
+  );
+}
+
+/**
+ * The row with its message, session and client ids as stored, and a creation
+ * time that is a whole number no further ahead than the store allows (a time
+ * beyond the safe integers is no time: now); the same row when nothing changes.
+ */
+export function asStored(input: ImMessagesCompanion, now: number): ImMessagesCompanion {
+  const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
+  const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
+  const clientMsgId =
+    typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
+  const created = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
+  const createdAt =
+    created === undefined
+      ? undefined
+      : notBeyondNow(Number.isSafeInteger(created) ? created : now, now);
+  if (
+    msgId === input.msgId &&
+    sessionId === input.sessionId &&
+    clientMsgId === input.clientMsgId &&
+    createdAt === input.createdAt
+  ) {
+    return input;
+  }
+  return { ...input, msgId, sessionId, clientMsgId, createdAt };
+}
+
+/** Stores one message once; false when it was skipped (read-only group or duplicate). */
+export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
+  return upsertMessageFrom(ctx, asStored(input, ctx.clock.nowMs()), sqlRowSource(ctx));
+}
+
+/** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
+export async function upsertMessageFrom(
+  ctx: StoreContext,
+  input: ImMessagesCompanion,
+  source: MessageRowSource,
+): Promise<boolean> {
+  // The owner is stamped on what is written, whatever the caller put there.
+  const ownerUserId = ctx.owner();
+  let row = input;
+  const sessionId = row.sessionId?.trim();
+  // Most steps apply to few messages; the checks before each call spare a batch the wait,
+  // and reads that would find nothing (most rows of a sync are new) are not made.
+  const session = sessionId === undefined ? null : await source.session(sessionId);
+  if (row.createdAt !== undefined && isReadOnlyGroupMessage(session, row.createdAt)) return false;
+  const unmatched = source.unmatched?.(row) === true;
+  const existing = row.msgId === undefined || unmatched ? null : await source.stored(row.msgId);
+  const clash = existing && foreignRowReason(row, existing);
+  if (clash) {
+    debugLog('LocalDbService', `upsertMessage refused ${row.msgId}: stored row of ${clash}`);
+    return false;
+  }
+  const own = row.isMe === true;
+  if (
+    !unmatched &&
+    own &&
+    (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))
+  ) {
+    return true;
+  }
+  const system = systemFields(row);
+  if (system && (await isDuplicateOwnSystemMessage(ctx, row, system, source))) return false;
+  if (!unmatched && !own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
+  if (row.msgId !== undefined) {
+    if (existing) {
+      row = mergeWithStoredRow(row, existing, session);
+    } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
+      // A re-sync of a cleared conversation brings its old messages back as cleared.
+      row = { ...row, deletedAt: session!.messagesClearedAt };
+    }
+  }
+  const retracted = row.isRetracted === true && row.msgId !== undefined;
+  const values: Record<string, unknown> = insertColumns(imMessages, row);
+  values.owner_user_id = ownerUserId;
+  const written = await source.upsert(values, retracted);
+  if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
+  return true;
+}

@@ -1,0 +1,199 @@
+import axios from 'axios';
+
+import { envelope, HttpTestServer, type RecordedRequest } from '../../../testing/httpTestServer';
+import { messageRow, openTestStore, type TestStore } from '../../../testing/storeFixtures';
+import { ImSyncService } from './imSyncService';
+import { imStoreFor } from '../localDbServiceImStore';
+
+let server: HttpTestServer;
+let t: TestStore;
+let sync: ImSyncService;
+let routes: Record<string, (req: RecordedRequest) => unknown>;
+
+beforeEach(async () => {
+  routes = {};
+  server = await HttpTestServer.start((req) => {
+    const route = routes[req.path.split('?')[0]];
+    if (!route) return { status: 404, body: {} };
+    const body = route(req);
+    return body instanceof Error ? { status: 500, body: {} } : { body };
+  });
+  t = await openTestStore({ owner: 'dev:me' });
+  sync = new ImSyncService(
+    axios.create({ baseURL: server.origin }),
+    imStoreFor(t.store),
+    () => undefined,
+  );
+});
+afterEach(async () => {
+  await server.close();
+  await t.close();
+});
+
+const session = (id: string) => ({ session_id: id, peer_type: 'user', peer_id: id, peer_name: id });
+const message = (id: string, sessionId: string, createdAt: number, extra = {}) => ({
+  msg_id: id,
+  session_id: sessionId,
+  type: 'p2p_text',
+  sender_id: 'friend',
+  content: `text ${id}`,
+  created_at: createdAt,
+  ...extra,
+});
+
+test('a server without sessions: (0, 0), no message request, the cursor untouched', async () => {
+  routes['/im/sessions'] = () => envelope([]);
+  routes['/im/missed'] = () => envelope([]);
+  expect(await sync.sync('me')).toEqual({ sessionCount: 0, messageCount: 0 });
+  expect(server.requests.map((r) => r.path.split('?')[0])).toEqual(['/im/sessions']);
+  expect(await t.store.getSyncCursor()).toBe(0);
+});
+
+test('250 sessions ask in batches of 100; a failed batch falls back to one request per session', async () => {
+  const ids = Array.from({ length: 250 }, (_, i) => `s${String(i).padStart(3, '0')}`);
+  routes['/im/sessions'] = () => envelope(ids.map(session));
+  let batches = 0;
+  routes['/im/sessions/messages/recent/batch'] = (req) => {
+    batches++;
+    const asked = (req.json() as { sessionIds: string[] }).sessionIds;
+    if (batches === 2) return new Error('down');
+    return envelope(
+      asked.map((id) => ({ session_id: id, messages: [message(`m_${id}`, id, 100)] })),
+    );
+  };
+  for (const id of ids)
+    routes[`/im/sessions/${id}/messages/recent`] = () => envelope([message(`m_${id}`, id, 100)]);
+  const result = await sync.sync('me');
+  expect(
+    server
+      .on('/im/sessions/messages/recent/batch')
+      .map((r) => (r.json() as { sessionIds: string[] }).sessionIds.length),
+  ).toEqual([100, 100]);
+  expect(server.requests.filter((r) => r.path.endsWith('/messages/recent'))).toHaveLength(250);
+  expect(result).toEqual({ sessionCount: 250, messageCount: 250 });
+});
+
+test('the missed sync starts from the newest stored message, reads a loosely typed record and moves the cursor', async () => {
+  routes['/im/sessions'] = () => envelope([session('s1')]);
+  routes['/im/sessions/messages/recent/batch'] = () =>
+    envelope([{ session_id: 's1', messages: [message('m1', 's1', 1_000)] }]);
+  routes['/im/missed'] = () => envelope([]);
+  await sync.syncStartup('me');
+  expect(await t.store.getSyncCursor()).toBe(1_000);
+
+  routes['/im/missed'] = () =>
+    envelope([
+      message('m2', 's1', 2_000, { sync_at: 2_500 }),
+      message('loose', 's1', '2200' as unknown as number, { is_read: 1 }),
+      message('m3', 's2', 3_000),
+    ]);
+  const result = await sync.syncMissed('me');
+  expect(result).toEqual({ sessionCount: 1, messageCount: 3 });
+  expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=1000');
+  expect(await t.store.getSyncCursor()).toBe(3_000);
+  expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['loose', 'm2', 'm1']);
+  expect((await t.store.getMessages('s2', 10)).map((m) => m.msgId)).toEqual(['m3']);
+});
+
+describe('a missed record is read leniently and the cursor never passes one that was not stored', () => {
+  test.each([
+    ['a number where text is expected', { quote_text: 7, visibility: 1, remote_url: 5 }],
+    ['a time as a numeric string', { created_at: '2000' }],
+    ['flags as numbers', { is_read: 1, is_me: 0, is_retracted: 0 }],
+  ])('%s: stored, and the cursor moves past it', async (_name, extra) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([message('odd', 's1', 2_000, extra)]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    const row = await t.store.getMessageById('s1', 'odd');
+    expect(row).toMatchObject({ createdAt: 2_000, content: 'text odd' });
+    expect(await t.store.getSyncCursor()).toBe(2_000);
+  });
+
+  test.each([
+    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }, 2_499],
+    ['without a time', { session_id: ['s1'], created_at: undefined }, 1_000],
+  ])('a record without usable ids %s holds the cursor before it', async (_name, bad, cursor) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () =>
+      envelope([
+        message('m2', 's1', 2_000),
+        message('bad', 's1', 2_500, bad),
+        message('m3', 's1', 3_000),
+      ]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 2 });
+    expect(await t.store.getSyncCursor()).toBe(cursor);
+  });
+});
+
+test('the first cursor passes over a local failed row newer than every server row', async () => {
+  routes['/im/sessions'] = () => envelope([session('s1')]);
+  routes['/im/missed'] = () => envelope([]);
+  await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+  const failed = { senderId: 'me', isMe: true, createdAt: 5_000, sendStatus: 'failed' };
+  await t.store.upsertMessage(messageRow('local_5000', { clientMsgId: 'local_5000', ...failed }));
+  await sync.syncMissed('me');
+  expect(server.on('/im/missed')[0].path).toBe('/im/missed?since=1000');
+  expect(await t.store.getSyncCursor()).toBe(1_000);
+});
+
+describe('the cursor comes from times the server gave', () => {
+  const untimed = (id: string, sessionId: string) => {
+    const { created_at: _none, ...rest } = message(id, sessionId, 0);
+    return rest;
+  };
+
+  test('a first sync of an empty store asks for what came after the newest server time', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    routes['/im/sessions/messages/recent/batch'] = () =>
+      envelope([{ session_id: 's1', messages: [message('m1', 's1', 2_000), untimed('m2', 's1')] }]);
+    routes['/im/missed'] = () => envelope([]);
+    await sync.syncStartup('me');
+    expect(server.on('/im/missed')[0].path).toBe('/im/missed?since=2000');
+    expect(await t.store.getSyncCursor()).toBe(2_000);
+  });
+
+  test('a missed record without a creation time leaves the cursor where it was', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([untimed('m2', 's1')]);
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    expect(await t.store.getSyncCursor()).toBe(1_000);
+  });
+
+  test('a time far ahead moves the cursor no further than a minute past now', async () => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => envelope([message('m2', 's1', 9e12, { sync_at: 9e12 })]);
+    await sync.syncMissed('me');
+    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs() + 60_000);
+  });
+});
+
+test('a failing call gives the short error and leaves the store as it was', async () => {
+  routes['/im/sessions'] = () => new Error('x');
+  routes['/im/missed'] = () => envelope([message('m1', 's1', 5)]);
+  const result = await sync.syncMissed('me');
+  expect(result.error).toMatch(/^补偿同步失败: /);
+  expect(result.error!.length).toBeLessThanOrEqual('补偿同步失败: '.length + 100);
+  expect(await t.store.getMessages('s1', 10)).toEqual([]);
+  expect(await t.store.getSyncCursor()).toBe(0);
+});
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'a session whose bridge type or agent source is "%s" does not fail the sync',
+  async (word) => {
+    const agent = { peer_type: 'agent', peer_id: 'x', peer_name: 'A' };
+    routes['/im/sessions'] = () =>
+      envelope([
+        session('s1'),
+        { session_id: 'a1', ...agent, bridge_type: word },
+        { session_id: 'a2', ...agent, agent_source: word },
+      ]);
+    routes['/im/sessions/messages/recent/batch'] = () => envelope([]);
+    expect(await sync.sync('me')).toEqual({ sessionCount: 3, messageCount: 0 });
+    expect(await t.store.getSessionById('a1')).toMatchObject({ peerName: 'A', peerAvatar: '' });
+    expect(await t.store.getSessionById('a2')).toMatchObject({ agentSource: word, peerAvatar: '' });
+  },
+);

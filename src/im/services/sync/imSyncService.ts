@@ -1,0 +1,289 @@
+import { debugLog } from '../../../core/log/debugLog';
+import { provider } from '../../../core/providers/container';
+import { isJsonMap } from '../../../core/utils/json';
+import { encodePathSegment } from '../../../core/utils/url';
+import {
+  isUserMessage,
+  readBackendMessage,
+  readBackendSession,
+  type BackendMessage,
+  type BackendSession,
+} from '../dispatcher/imBackendRecords';
+import { imHttpProvider, type ImHttp } from '../imHttp';
+import { imStoreProvider, type ImStore } from '../imStorePort';
+import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
+import { errorMessage, errorStack } from '../../../core/utils/errors';
+
+export interface SyncResult {
+  readonly sessionCount: number;
+  readonly messageCount: number;
+  readonly error?: string;
+}
+
+const BATCH_CHUNK = 100;
+const RECENT_LIMIT = 300;
+
+/** The list of a response: a bare list, or "data" of a successful envelope. */
+function listOf(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  if (isJsonMap(body) && body.success === true && Array.isArray(body.data)) return body.data;
+  return [];
+}
+
+export function shortError(error: unknown): string {
+  const t = errorMessage(error);
+  return t.length > 100 ? t.slice(0, 100) : t;
+}
+
+/**
+ * Fills the store from the REST API: a full sync of sessions and recent
+ * messages, and the missed-message sync from the stored cursor. Never throws.
+ *
+ * Each operation pins the store to the owner it started for: when the owner
+ * changes while its requests are out, it stops and writes nothing.
+ */
+export class ImSyncService {
+  constructor(
+    private readonly http: ImHttp,
+    private readonly store: ImStore,
+    private readonly log: (line: string) => void = (l) => debugLog('ImSync', l),
+  ) {}
+
+  async isEmpty(store: ImStore = this.store): Promise<boolean> {
+    return (await store.getSessions({ includeHidden: false })).length === 0;
+  }
+
+  async syncStartup(currentUserId: string): Promise<SyncResult> {
+    const store = this.store.pinOwner();
+    try {
+      if (!(await this.isEmpty(store))) return await this.missedFor(store, currentUserId);
+      const full = await this.syncFor(store, currentUserId);
+      if (full.error) return full;
+      const missed = await this.missedFor(store, currentUserId);
+      if (missed.error) return missed;
+      return {
+        sessionCount: full.sessionCount,
+        messageCount: full.messageCount + missed.messageCount,
+      };
+    } catch (error) {
+      this.log(`Startup sync failed: ${String(error)}\n${errorStack(error)}`);
+      return { sessionCount: 0, messageCount: 0, error: `启动同步失败: ${shortError(error)}` };
+    }
+  }
+
+  sync(currentUserId: string): Promise<SyncResult> {
+    return this.syncFor(this.store.pinOwner(), currentUserId);
+  }
+
+  syncMissed(currentUserId: string): Promise<SyncResult> {
+    return this.missedFor(this.store.pinOwner(), currentUserId);
+  }
+
+  private async syncFor(store: ImStore, currentUserId: string): Promise<SyncResult> {
+    try {
+      const sessions = await this.fetchSessions();
+      store.assertOwnerCurrent();
+      if (sessions.length === 0) return { sessionCount: 0, messageCount: 0 };
+      this.log(`Fetched ${sessions.length} sessions from backend`);
+      const ids = sessions.map((s) => s.sessionId);
+      const batch = await this.fetchMessagesBatch(ids);
+      const bySession = new Map<string, BackendMessage[]>();
+      for (const s of sessions) {
+        let list = batch?.get(s.sessionId.trim());
+        if (!list) {
+          try {
+            list = await this.fetchMessages(s.sessionId);
+          } catch (error) {
+            this.log(`Failed to fetch messages for session ${s.sessionId}: ${String(error)}`);
+            list = [];
+          }
+        }
+        bySession.set(s.sessionId, list);
+        store.assertOwnerCurrent();
+      }
+      const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
+        const tx = writer.store;
+        await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
+        const records = sessions.flatMap((s) => bySession.get(s.sessionId) ?? []);
+        const out = await upsertAll(tx, records, currentUserId);
+        // The first missed-message cursor: the newest time the server gave, not a stored
+        // row's, which may come from this device's clock.
+        const first = newestServerTime(records);
+        if (first > 0 && (await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
+        await projectSessionPreviews(tx, out, currentUserId);
+        await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
+        return out;
+      });
+      this.log(`Sync complete: ${sessions.length} sessions, ${written.length} messages`);
+      return { sessionCount: sessions.length, messageCount: written.length };
+    } catch (error) {
+      this.log(`Sync failed: ${String(error)}\n${errorStack(error)}`);
+      return { sessionCount: 0, messageCount: 0, error: `同步失败: ${shortError(error)}` };
+    }
+  }
+
+  private async missedFor(store: ImStore, currentUserId: string): Promise<SyncResult> {
+    try {
+      const stored = await store.getSyncCursor();
+      const since = stored > 0 ? stored : await store.getLatestConfirmedMessageCreatedAt();
+      const { messages: missed, heldAt } = await this.fetchMissedMessages(since);
+      store.assertOwnerCurrent();
+      // The cursor never passes a message that could not be stored: it is asked for again.
+      const newest = newestServerTime(missed);
+      const cursor = Math.max(since, heldAt === undefined ? newest : Math.min(newest, heldAt - 1));
+      const sessions = await this.fetchSessions();
+      store.assertOwnerCurrent();
+      const ids = [
+        ...new Set([...sessions.map((s) => s.sessionId), ...missed.map((m) => m.sessionId)]),
+      ];
+      const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
+        const tx = writer.store;
+        await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
+        const out = await upsertAll(tx, missed, currentUserId);
+        if (stored < cursor) await tx.setSyncCursor(cursor);
+        if (out.length > 0) {
+          await projectSessionPreviews(tx, out, currentUserId);
+          await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
+        }
+        return out;
+      });
+      this.log(`Missed sync done: ${written.length} messages`);
+      return { sessionCount: sessions.length, messageCount: written.length };
+    } catch (error) {
+      this.log(`Missed sync failed: ${String(error)}\n${errorStack(error)}`);
+      return { sessionCount: 0, messageCount: 0, error: `补偿同步失败: ${shortError(error)}` };
+    }
+  }
+
+  private async fetchSessions(): Promise<BackendSession[]> {
+    const res = await this.http.get('/im/sessions', { params: { includeHidden: true } });
+    return listOf(res.data).map((item) => {
+      if (!isJsonMap(item)) throw new Error('session record is not an object');
+      return readBackendSession(item);
+    });
+  }
+
+  /**
+   * The records read leniently. One that names no message or conversation is
+   * skipped and logged, and `heldAt` is the earliest server time among those
+   * (0 when one has none); an element that is not an object is no message.
+   */
+  private readMessages(list: unknown[]): { messages: BackendMessage[]; heldAt?: number } {
+    const messages: BackendMessage[] = [];
+    let heldAt: number | undefined;
+    for (const item of list) {
+      if (!isJsonMap(item)) {
+        this.log('Skipped a message record that is not an object');
+        continue;
+      }
+      const m = readBackendMessage(item);
+      if (m.msgId.trim() !== '' && m.sessionId.trim() !== '') {
+        messages.push(m);
+        continue;
+      }
+      this.log('Skipped a message record without a message or session id');
+      const time = m.syncAt ?? m.serverCreatedAt ?? 0;
+      heldAt = Math.min(heldAt ?? time, time);
+    }
+    return { messages, heldAt };
+  }
+
+  private async fetchMessagesBatch(ids: string[]): Promise<Map<string, BackendMessage[]> | null> {
+    const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
+    const merged = new Map<string, BackendMessage[]>();
+    for (let i = 0; i < unique.length; i += BATCH_CHUNK) {
+      const chunk = unique.slice(i, i + BATCH_CHUNK);
+      try {
+        const res = await this.http.post('/im/sessions/messages/recent/batch', {
+          sessionIds: chunk,
+          limit: RECENT_LIMIT,
+        });
+        const got = new Map<string, BackendMessage[]>();
+        for (const el of listOf(res.data)) {
+          if (!isJsonMap(el)) continue;
+          const raw = el.session_id ?? el.sessionId;
+          const id = typeof raw === 'string' ? raw : '';
+          if (!id) continue;
+          got.set(id, Array.isArray(el.messages) ? this.readMessages(el.messages).messages : []);
+        }
+        for (const id of chunk) merged.set(id, got.get(id) ?? []);
+      } catch (error) {
+        this.log(`Batch recent messages unavailable: ${String(error)}`);
+        return null;
+      }
+    }
+    return merged;
+  }
+
+  private async fetchMessages(sessionId: string): Promise<BackendMessage[]> {
+    const res = await this.http.get(`/im/sessions/${encodePathSegment(sessionId)}/messages/recent`);
+    return this.readMessages(listOf(res.data)).messages;
+  }
+
+  private async fetchMissedMessages(
+    since: number,
+  ): Promise<{ messages: BackendMessage[]; heldAt?: number }> {
+    const res = await this.http.get('/im/missed', { params: { since } });
+    return this.readMessages(listOf(res.data));
+  }
+}
+
+/**
+ * The newest time the server gave among the records (sync time, else creation
+ * time); 0 when it gave none. A record's creation time filled from this
+ * device's clock never counts: the cursor is the server's.
+ */
+function newestServerTime(records: readonly BackendMessage[]): number {
+  let newest = 0;
+  for (const m of records) newest = Math.max(newest, m.syncAt ?? m.serverCreatedAt ?? 0);
+  return newest;
+}
+
+/** Stores the messages in one batch; the ones written, in order. */
+async function upsertAll(
+  store: ImStore,
+  messages: BackendMessage[],
+  currentUserId: string,
+): Promise<BackendMessage[]> {
+  const written = await store.upsertMessages(
+    messages.map((m) => messageCompanion(m, currentUserId)),
+  );
+  return messages.filter((_, i) => written[i]);
+}
+
+/** Home cards for unread friend chats, from the messages a sync wrote. */
+async function projectUnreadP2pHomeNotifications(
+  store: ImStore,
+  written: BackendMessage[],
+  currentUserId: string,
+): Promise<void> {
+  if (written.length === 0) return;
+  const rows = new Map(
+    (await store.getSessions({ includeHidden: true })).map((s) => [s.sessionId, s]),
+  );
+  const best = new Map<string, BackendMessage>();
+  for (const m of written) {
+    const row = rows.get(m.sessionId);
+    if (!row || row.peerType !== 'user' || row.unreadCount <= 0) continue;
+    if (!m.msgId.trim() || m.isRetracted || isUserMessage(m, currentUserId)) continue;
+    const prev = best.get(m.sessionId);
+    if (!prev || m.createdAt >= prev.createdAt) best.set(m.sessionId, m);
+  }
+  for (const [sessionId, m] of best) {
+    await store.upsertP2pMessageHomeNotification({
+      content: m.content,
+      createdAt: m.createdAt,
+      msgId: m.msgId,
+      senderAvatar: m.senderAvatar,
+      senderId: m.senderId,
+      senderName: m.senderName,
+      sessionId,
+      type: m.type,
+    });
+  }
+}
+
+export const imSyncServiceProvider = provider(
+  (ref) => new ImSyncService(ref.read(imHttpProvider), ref.read(imStoreProvider)),
+  { name: 'imSyncService' },
+);

@@ -1,0 +1,117 @@
+import { MemoryAppBadge, type AppBadgeClient } from '../appBadge';
+import { MemoryAudioRecorder, type AudioRecorderFactory } from '../media/audioRecorder';
+import { staticAppInfo, type AppInfo } from '../appInfo';
+import { MemoryClipboard, type Clipboard } from '../clipboard';
+import { systemClock, type Clock } from '../clock';
+import { RecordingCloudLogSink, type CloudLogSink } from '../cloudLog';
+import { stubDocumentViews, type DocumentViews } from '../documentViews';
+import { MemoryFileStore, type FileStore } from '../files';
+import {
+  MemoryAppChannels,
+  MemoryExternalOpener,
+  MemoryGallery,
+  MemoryShareSheet,
+  type AppChannels,
+  type ExternalOpener,
+  type Gallery,
+  type ShareSheet,
+} from '../deviceServices';
+import { webCryptoHashing, type Hashing } from '../hashing';
+import { unavailableImageCodec, type ImageCodec } from '../media/imageCodec';
+import { MemoryDocumentPicker, type AppDocumentPicker } from '../documentPicker';
+import { RecordingImageTransformer, type ImageTransformer } from '../media/imageTransformer';
+import type { MediaLibrary } from '../media/mediaLibrary';
+import { MemoryImagePicker, type AppImagePicker } from '../media/imagePicker';
+import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
+import { directoriesUnder, type AppDirectories } from '../fileSystem';
+import { RecordingHaptics, type Haptics } from '../haptics';
+import { noImageSizeProbe, type ImageSizeProbe } from '../media/imageSizeProbe';
+import {
+  noVideoPlayback,
+  RecordingAudioPlayback,
+  type AudioPlayback,
+  type VideoPlayback,
+} from '../media/mediaPlayback';
+import { ManualNetworkState, type NetworkState } from '../networkState';
+import { MemoryPreferences, type Preferences } from '../preferences';
+import { MemorySecureStore, type SecureStore } from '../secureStore';
+import { RecordingPushSdk, type PushSdk } from '../pushSdk';
+import { unavailableSqlite, type SqliteOpener } from '../sqlite';
+import { RecordingSystemUi, type SystemUi } from '../systemUi';
+import { MemoryViewCapture, type ViewCapture } from '../media/viewCapture';
+
+/** Everything the app reaches on the device, in one bundle the providers hand out. */
+export interface PlatformPorts {
+  clock: Clock;
+  secureStore: SecureStore;
+  preferences: Preferences;
+  directories: AppDirectories;
+  haptics: Haptics;
+  pushSdk: PushSdk;
+  appBadge: AppBadgeClient;
+  files: FileStore;
+  appInfo: AppInfo;
+  cloudLog: CloudLogSink;
+  hashing: Hashing;
+  packageInstaller: PackageInstaller;
+  imageCodec: ImageCodec;
+  appChannels: AppChannels;
+  gallery: Gallery;
+  externalOpener: ExternalOpener;
+  shareSheet: ShareSheet;
+  sqlite: SqliteOpener;
+  clipboard: Clipboard;
+  systemUi: SystemUi;
+  network: NetworkState;
+  audioPlayback: AudioPlayback;
+  videoPlayback: VideoPlayback;
+  imageSizeProbe: ImageSizeProbe;
+  imagePicker: AppImagePicker;
+  documentPicker: AppDocumentPicker;
+  viewCapture: ViewCapture;
+  documentViews: DocumentViews;
+  /** A new microphone recorder per call; each voice service owns its own. */
+  audioRecorders: AudioRecorderFactory;
+  /** The photo library of the own grid picker; none where there is none (the browser). */
+  mediaLibrary?: MediaLibrary;
+  /** Crop, rotate and flip for the image editor. */
+  imageTransformer: ImageTransformer;
+}
+
+/** In-memory ports: Node, tests and anything without a device. */
+export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const ports: PlatformPorts = {
+    clock: systemClock,
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    directories: directoriesUnder('/tmp/mavlo'),
+    haptics: new RecordingHaptics(),
+    pushSdk: new RecordingPushSdk(),
+    appBadge: new MemoryAppBadge(),
+    files: new MemoryFileStore(),
+    appInfo: staticAppInfo(),
+    cloudLog: new RecordingCloudLogSink(),
+    hashing: webCryptoHashing,
+    packageInstaller: new RecordingPackageInstaller(),
+    imageCodec: unavailableImageCodec,
+    appChannels: new MemoryAppChannels(),
+    gallery: new MemoryGallery(),
+    externalOpener: new MemoryExternalOpener(),
+    shareSheet: new MemoryShareSheet(),
+    sqlite: unavailableSqlite,
+    clipboard: new MemoryClipboard(),
+    systemUi: new RecordingSystemUi(),
+    network: new ManualNetworkState(),
+    audioPlayback: new RecordingAudioPlayback(),
+    videoPlayback: noVideoPlayback,
+    imageSizeProbe: noImageSizeProbe,
+    imagePicker: new MemoryImagePicker(),
+    documentPicker: new MemoryDocumentPicker(),
+    viewCapture: new MemoryViewCapture(),
+    documentViews: stubDocumentViews,
+    audioRecorders: () => new MemoryAudioRecorder(ports.files),
+    imageTransformer: new RecordingImageTransformer(),
+    ...overrides,
+  };
+  return ports;
+}

@@ -1,0 +1,114 @@
+import type { BindParams, Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+
+import type { SqliteConnection, SqliteOpener } from '../sqlite';
+
+/** Where a browser keeps the bytes of a database file between page loads. */
+export interface ByteStore {
+  load(key: string): Promise<Uint8Array | undefined>;
+  save(key: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface SqlJsOptions {
+  loadEngine: () => Promise<SqlJsStatic>;
+  /** Without one the database lives in memory only. */
+  store?: ByteStore;
+  /** Writes are saved this long after the last committed one. */
+  saveDelayMs?: number;
+}
+
+const TX_START = /^\s*begin\b/i;
+const TX_END = /^\s*(commit|end|rollback)\b(?!\s+to\b)/i;
+
+/**
+ * SQLite compiled to WebAssembly (sql.js): the browser build's database. The
+ * file lives in memory and is written back to the store after commits.
+ */
+export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
+  return {
+    async open(path) {
+      const engine = await options.loadEngine();
+      const persisted = path === ':memory:' ? undefined : options.store;
+      const db: SqlJsDatabase = new engine.Database((await persisted?.load(path)) ?? undefined);
+      let inTransaction = false;
+      let dirty = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let saving: Promise<void> = Promise.resolve();
+
+      // export() closes and reopens the handle, so it never runs inside a transaction.
+      const save = () => {
+        timer = undefined;
+        if (!persisted || !dirty || inTransaction) return;
+        dirty = false;
+        const bytes = db.export();
+        saving = saving.then(() => persisted.save(path, bytes));
+      };
+      const scheduleSave = () => {
+        dirty = true;
+        if (persisted && !timer) timer = setTimeout(save, options.saveDelayMs ?? 250);
+      };
+
+      const connection: SqliteConnection = {
+        async execute(sql, params = []) {
+          const statement = db.prepare(sql);
+          try {
+            statement.bind(params as BindParams);
+            const rows: Record<string, unknown>[] = [];
+            while (statement.step()) rows.push(statement.getAsObject());
+            const reader = statement.getColumnNames().length > 0;
+            if (TX_START.test(sql)) inTransaction = true;
+            else if (TX_END.test(sql)) inTransaction = false;
+            if (reader) return { rows, changes: 0, lastInsertRowId: 0 };
+            const changes = db.getRowsModified();
+            const last = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
+            scheduleSave();
+            return { rows, changes, lastInsertRowId: Number(last ?? 0) };
+          } finally {
+            statement.free();
+          }
+        },
+        async close() {
+          if (timer) clearTimeout(timer);
+          inTransaction = false;
+          save();
+          await saving;
+          db.close();
+        },
+      };
+      return connection;
+    },
+  };
+}
+
+/** Database bytes in IndexedDB, one record per path. */
+export function indexedDbByteStore(dbName: string, idb: IDBFactory = indexedDB): ByteStore {
+  const storeName = 'files';
+  const openDb = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const request = idb.open(dbName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
+    const database = await openDb();
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        const tx = database.transaction(storeName, mode);
+        const request = op(tx.objectStore(storeName));
+        tx.oncomplete = () => resolve(request.result);
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      database.close();
+    }
+  };
+  return {
+    load: async (key) => {
+      const value = await run<unknown>('readonly', (s) => s.get(key));
+      return value instanceof Uint8Array ? value : undefined;
+    },
+    save: async (key, bytes) => {
+      await run('readwrite', (s) => s.put(bytes, key));
+    },
+  };
+}

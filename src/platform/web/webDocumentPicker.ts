@@ -1,0 +1,47 @@
+import {
+  pickerExtensionOf,
+  type AppDocumentPicker,
+  type AppPickedDocument,
+} from '../documentPicker';
+
+/** A file input of any type, opened once per pick. */
+export function webDocumentPicker(doc: Document): AppDocumentPicker {
+  return {
+    pickDocument: () =>
+      new Promise<AppPickedDocument | undefined>((resolve, reject) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.setAttribute('data-testid', 'document-picker-input');
+        input.style.display = 'none';
+        doc.body.appendChild(input);
+        input.addEventListener(
+          'change',
+          () => {
+            const file = input.files?.[0];
+            input.remove();
+            if (!file) return resolve(undefined);
+            file.arrayBuffer().then(
+              (buffer) =>
+                resolve({
+                  bytes: new Uint8Array(buffer),
+                  name: file.name,
+                  size: file.size,
+                  extension: pickerExtensionOf(file.name),
+                }),
+              reject,
+            );
+          },
+          { once: true },
+        );
+        input.addEventListener(
+          'cancel',
+          () => {
+            input.remove();
+            resolve(undefined);
+          },
+          { once: true },
+        );
+        input.click();
+      }),
+  };
+}

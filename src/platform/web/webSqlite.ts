@@ -1,0 +1,15 @@
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+
+import type { SqliteOpener } from '../sqlite';
+import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
+
+/**
+ * The browser's SQLite: sql.js with its WebAssembly inlined (no .wasm asset to
+ * serve, no cross-origin isolation headers), the file kept in IndexedDB.
+ */
+export function webSqlite(): SqliteOpener {
+  return sqlJsOpener({
+    loadEngine: () => initSqlJs(),
+    store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
+  });
+}

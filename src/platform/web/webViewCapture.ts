@@ -1,0 +1,21 @@
+import html2canvas from 'html2canvas';
+
+import { base64ToBytes } from '../../core/utils/base64';
+import type { ViewCapture } from '../media/viewCapture';
+
+/** The browser draws the view's element onto a canvas at the asked scale. */
+export const webViewCapture: ViewCapture = {
+  async capturePng(target, options) {
+    if (!(target instanceof HTMLElement)) throw new Error('nothing to capture');
+    const canvas = await html2canvas(target, {
+      scale: options.pixelRatio,
+      width: options.width,
+      height: options.height,
+      backgroundColor: null,
+      logging: false,
+      useCORS: true,
+    });
+    const url = canvas.toDataURL('image/png');
+    return base64ToBytes(url.slice(url.indexOf(',') + 1));
+  },
+};
