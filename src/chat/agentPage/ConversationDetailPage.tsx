@@ -35,10 +35,7 @@ import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
-import {
-  ConversationPageController,
-  type ConversationPageUi,
-} from './conversationPageController';
+import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -46,10 +43,7 @@ import {
   shownTitle,
   type ConversationDetailParams,
 } from './conversationRules';
-import {
-  actionOverlayBottomInset,
-  conversationBottomPadding,
-} from './conversationScroll';
+import { actionOverlayBottomInset, conversationBottomPadding } from './conversationScroll';
 import { conversationParamsOfRoute } from './conversationRoute';
 import { conversationDesktopHooks } from '../desktopBridge/conversation/conversationDesktopHooks';
 import {

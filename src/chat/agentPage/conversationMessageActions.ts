@@ -5,7 +5,10 @@ import { ForwardContent } from '../message/payloads/forwardContent';
 import type { AttachedFile } from '../message/attachedFile';
 import type { Message } from '../message/message';
 import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
-import { favoriteServiceProvider, saveMediaFavoriteTarget } from '../../favorites/services/favoriteService';
+import {
+  favoriteServiceProvider,
+  saveMediaFavoriteTarget,
+} from '../../favorites/services/favoriteService';
 import {
   aiGenerationMarkEnabledProvider,
   formatAiGeneratedCopy,

@@ -32,7 +32,10 @@ import {
   creditServiceProvider,
   isMavloCreditExhaustedException,
 } from '../../credit/services/creditService';
-import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../composer/attachments/agentAttachmentTray';
+import {
+  ATTACHMENTS_NOT_READY,
+  type AgentAttachmentTray,
+} from '../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../composer/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import {

@@ -11,7 +11,10 @@ import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { attachmentSizeLabel } from '../message/attachedFile';
 import { MessageQuotePreview } from '../message/messageQuotePreview';
-import { openChatHistoryFromContent, openMessageQuotePreviewAction } from './attachments/attachmentPreviews';
+import {
+  openChatHistoryFromContent,
+  openMessageQuotePreviewAction,
+} from './attachments/attachmentPreviews';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
 import { forwardDraftCountText } from './chatInputRules';
 import { ComposerAssetIcon } from './ComposerAssetIcon';

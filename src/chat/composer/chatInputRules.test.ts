@@ -1,11 +1,6 @@
 import type { AttachedFile } from '../message/attachedFile';
 import { slashCommandsForAgentMode } from './slashCommands';
-import {
-  collapsed,
-  NO_RANGE,
-  NO_SELECTION,
-  type TextEditingValue,
-} from './textEditingValue';
+import { collapsed, NO_RANGE, NO_SELECTION, type TextEditingValue } from './textEditingValue';
 import {
   applySlashCommandSelection,
   canSend,

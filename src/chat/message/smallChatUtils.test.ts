@@ -1,8 +1,5 @@
 import { ActionCard } from './actionCard';
-import {
-  actionCardOptionInputDisplayParts,
-  ActionCardSubmission,
-} from './actionCardSubmission';
+import { actionCardOptionInputDisplayParts, ActionCardSubmission } from './actionCardSubmission';
 import {
   attachmentOnlinePreviewUrl,
   attachmentSizeLabel,

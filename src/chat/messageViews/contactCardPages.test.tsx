@@ -1,8 +1,4 @@
-import {
-  AgentRoutes,
-  ChatHistoryRoutes,
-  MarketRoutes,
-} from '../../core/navigation/appNavigation';
+import { AgentRoutes, ChatHistoryRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
 import { routeChannel } from '../../core/navigation/routeChannel';
 import { eventually } from '../../testing/eventually';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';

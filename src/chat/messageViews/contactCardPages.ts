@@ -1,13 +1,12 @@
-import {
-  AgentRoutes,
-  ChatHistoryRoutes,
-  MarketRoutes,
-} from '../../core/navigation/appNavigation';
+import { AgentRoutes, ChatHistoryRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
 import { debugLog } from '../../core/log/debugLog';
 import type { ImSession } from '../../im/database/schema';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import type { MessageQuotePreview } from '../message/messageQuotePreview';
-import { openContactCardPayload, type ContactCardPages } from '../message/payloads/contactCardNavigation';
+import {
+  openContactCardPayload,
+  type ContactCardPages,
+} from '../message/payloads/contactCardNavigation';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 

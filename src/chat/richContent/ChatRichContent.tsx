@@ -24,7 +24,11 @@ import {
 } from './chatRichContentBlocks';
 import type { ChatRichSegment } from './chatRichSegments';
 import { ChatTableBlock } from './ChatTableBlock';
-import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from './links/chatLinkTargets';
+import {
+  agentLinkContextOf,
+  artifactLinkValues,
+  type AgentLinkContext,
+} from './links/chatLinkTargets';
 import type { ChatTextStyle } from './markdown/markdownStyles';
 import { RichColors } from './markdown/markdownStyles';
 import { RichContentActionsScope, type RichContentActions } from './richContentContext';

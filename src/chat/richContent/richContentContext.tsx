@@ -6,7 +6,11 @@ import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
-import { chatLinkTarget, type AgentLinkContext, type ChatLinkTarget } from './links/chatLinkTargets';
+import {
+  chatLinkTarget,
+  type AgentLinkContext,
+  type ChatLinkTarget,
+} from './links/chatLinkTargets';
 import type { ChatTableSegment } from './chatRichSegments';
 
 /*

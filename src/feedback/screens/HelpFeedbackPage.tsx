@@ -83,13 +83,13 @@ function QuickTile(p: {
         flex: 1,
         flexDirection: 'row',
         alignItems: 'center',
-        padding: 12,
+        padding: 10,
         borderRadius: 12,
         backgroundColor: argb(0xfff7f8fa),
       }}
     >
-      <IconDisc name={p.icon} size={36} />
-      <View style={{ flex: 1, marginLeft: 10 }}>
+      <IconDisc name={p.icon} size={32} />
+      <View style={{ flex: 1, marginLeft: 8 }}>
         <Text
           numberOfLines={1}
           style={{

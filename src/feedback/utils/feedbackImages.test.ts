@@ -1,4 +1,7 @@
-import { AppImagePickerPermissionException, type AppPickedImage } from '../../platform/media/imagePicker';
+import {
+  AppImagePickerPermissionException,
+  type AppPickedImage,
+} from '../../platform/media/imagePicker';
 import { pickFeedbackImages, type FeedbackPickedImage } from './feedbackImages';
 
 const held = (n: number): FeedbackPickedImage[] =>

@@ -3,7 +3,11 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 
 import { debugLog } from '../../core/log/debugLog';
-import { AudioPlaybackBase, type VideoPlayback, type VideoSurfaceProps } from '../media/mediaPlayback';
+import {
+  AudioPlaybackBase,
+  type VideoPlayback,
+  type VideoSurfaceProps,
+} from '../media/mediaPlayback';
 
 /** expo-audio, on the device and in the browser. */
 export class ExpoAudioPlayback extends AudioPlaybackBase {

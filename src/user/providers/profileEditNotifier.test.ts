@@ -3,7 +3,10 @@ import { DEV_AI_PERSONA } from '../../../devserver/routes/users';
 import { freshPhone } from '../../testing/agentFixtures';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { GateRule } from '../../testing/restGate';
-import { AppImagePickerPermissionException, MemoryImagePicker } from '../../platform/media/imagePicker';
+import {
+  AppImagePickerPermissionException,
+  MemoryImagePicker,
+} from '../../platform/media/imagePicker';
 import { UserService } from '../services/userService';
 import { ProfileEditNotifier, type ProfileEditUi } from './profileEditNotifier';
 

@@ -8,11 +8,18 @@ import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { shareImageBytes } from '../../core/services/deviceFiles';
-import { handleSaveImagePermissionException, saveImageBytes } from '../../core/services/media/saveImage';
+import {
+  handleSaveImagePermissionException,
+  saveImageBytes,
+} from '../../core/services/media/saveImage';
 import { appBottomGap } from '../../core/utils/motion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
-import { AppBottomConfirmSheet, AppSheet, AppSheetContainer } from '../../core/widgets/overlays/AppSheet';
+import {
+  AppBottomConfirmSheet,
+  AppSheet,
+  AppSheetContainer,
+} from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonBox } from '../../core/widgets/PageFrame';
 import { platformProvider } from '../../platform/platformProvider';

@@ -23,9 +23,15 @@ import type { SlashCommandItem } from '../../composer/slashCommandItem';
 import type { LandingBridgeOpenRequest } from '../../desktopBridge/conversation/landingDesktopController';
 import type { PageSkill, ModelChoice } from '../conversationPageController';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversationRules';
-import { ATTACHMENTS_NOT_READY, type AgentAttachmentTray } from '../../composer/attachments/agentAttachmentTray';
+import {
+  ATTACHMENTS_NOT_READY,
+  type AgentAttachmentTray,
+} from '../../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../../composer/composerDraft';
-import { resolveFirstPreviews, type AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
+import {
+  resolveFirstPreviews,
+  type AgentSidePanelSession,
+} from '../sidePanel/agentSidePanelSession';
 import type { AgentSidePanelArgs } from '../sidePanel/sidePanelRules';
 import {
   buildHistorySummaries,

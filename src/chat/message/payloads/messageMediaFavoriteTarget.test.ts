@@ -1,6 +1,9 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { createTestApi } from '../../../testing/apiFixture';
-import { FavoriteService, saveMediaFavoriteTarget } from '../../../favorites/services/favoriteService';
+import {
+  FavoriteService,
+  saveMediaFavoriteTarget,
+} from '../../../favorites/services/favoriteService';
 import { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
 import {
   documentFavoriteTargetFromSource,

@@ -38,7 +38,10 @@ import {
   RELIABLE_AGENT_STREAM_TYPES,
   ReliableStreams,
 } from '../socket/reliableStreams';
-import { ServerCapabilitiesNotifier, serverCapabilitiesProvider } from '../socket/serverCapabilities';
+import {
+  ServerCapabilitiesNotifier,
+  serverCapabilitiesProvider,
+} from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);

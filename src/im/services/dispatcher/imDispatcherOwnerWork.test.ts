@@ -6,7 +6,10 @@ import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/
 import { ImDispatcher } from './imDispatcher';
 import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 import { realStoreOverrides } from '../../../testing/dispatcherFixture';
 import { imStoreProvider, type ImStore } from '../imStorePort';
 import { imStoreFor } from '../localDbServiceImStore';

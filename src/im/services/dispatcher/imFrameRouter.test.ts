@@ -10,7 +10,10 @@ import {
 } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 import {
   imStoreExtrasProvider,
   imStoreProvider,

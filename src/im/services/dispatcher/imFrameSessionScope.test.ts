@@ -5,7 +5,10 @@ import type { ImMessage } from '../../database/schema';
 import { parseImFrame } from '../../models/imFrame';
 import { imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 import { imStoreExtrasProvider, imStoreProvider } from '../imStorePort';
 import { imStoreFor } from '../localDbServiceImStore';
 
