@@ -32,6 +32,7 @@ import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
 import { AccountBlockPage } from './feedback/screens/AccountBlockPage';
 import { FeedbackScreens } from './feedback/screens/feedbackScreens';
+import { SettingsScreens } from './user/settings/screens/settingsScreens';
 import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
@@ -220,6 +221,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {UserScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {SettingsScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {FeedbackScreens.map(({ name, component }) => (

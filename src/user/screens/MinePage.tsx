@@ -3,7 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import type { User } from '../../core/models/user';
-import { AgentRoutes, FeedbackRoutes, UserRoutes } from '../../core/navigation/appNavigation';
+import {
+  AgentRoutes,
+  FeedbackRoutes,
+  SettingsRoutes,
+  UserRoutes,
+} from '../../core/navigation/appNavigation';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppCell } from '../../core/widgets/AppCell';
@@ -166,7 +171,7 @@ export function MinePage() {
     {
       title: '关于',
       icon: 'assets/icons/mine/about.png',
-      open: soon('关于'),
+      open: () => navigation.push(SettingsRoutes.about),
       testID: 'mine-entry-about',
     },
   ];
