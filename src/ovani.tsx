@@ -31,6 +31,7 @@ import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
 import { AccountBlockPage } from './feedback/screens/AccountBlockPage';
+import { ServiceNoticePage } from './feedback/screens/ServiceNoticePage';
 import { FeedbackScreens } from './feedback/screens/feedbackScreens';
 import { SettingsScreens } from './user/settings/screens/settingsScreens';
 import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
@@ -130,7 +131,6 @@ const navigationTheme = {
 
 const TARGETS = [
   AppRoutes.p2pChat,
-  AppRoutes.serviceNotice,
   AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
@@ -188,6 +188,7 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+              <Stack.Screen name={AppRoutes.serviceNotice} component={ServiceNoticePage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}

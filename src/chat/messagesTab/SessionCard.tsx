@@ -3,16 +3,12 @@ import { Pressable, Text, View, type GestureResponderEvent } from 'react-native'
 
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppShimmerText } from '../../core/widgets/PageFrame';
+import { ServiceNoticeAvatar } from '../../feedback/widgets/ServiceNoticeAvatar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import {
-  CompactAgentAvatar,
-  MemberGridAvatar,
-  RowAvatar,
-  ServiceNoticeAvatar,
-} from './ThreadAvatars';
+import { CompactAgentAvatar, MemberGridAvatar, RowAvatar } from './ThreadAvatars';
 import type { ThreadBadge } from './threadRowRules';
 import type { ThreadRowView } from './threadRowView';
 

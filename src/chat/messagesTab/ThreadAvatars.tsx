@@ -188,15 +188,6 @@ export function CompactAgentAvatar(p: {
   );
 }
 
-/** The service notices' own avatar. */
-export function ServiceNoticeAvatar(p: { size: number }) {
-  return (
-    <Round size={p.size} color={AppColors.primary}>
-      <AppIcon name="campaign" size={p.size * 0.55} color={AppColors.white} />
-    </Round>
-  );
-}
-
 /** A group's picture from its first members, two by two, until the group avatar arrives. */
 export function MemberGridAvatar(p: {
   members: readonly { userId?: string; displayName?: string; avatarUrl?: string }[];

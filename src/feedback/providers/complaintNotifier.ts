@@ -1,3 +1,4 @@
+import type { GroupAvatarMember } from '../../chat/messageViews/cards/GroupAvatar';
 import type { ContactsNotifier } from '../../contacts/providers/contactsNotifier';
 import type { GroupService } from '../../chat/group/groupService';
 import type { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
@@ -11,13 +12,6 @@ import {
 import type { FeedbackImageUploader } from '../utils/feedbackImages';
 import { FeedbackFormNotifier, type FeedbackFormUi } from './feedbackFormNotifier';
 
-/** One member of a reported group, for its composite avatar. */
-export interface ComplaintGroupMember {
-  readonly userId?: string;
-  readonly displayName?: string;
-  readonly avatarUrl?: string;
-}
-
 /** What the opener reports. */
 export interface ComplaintTarget {
   readonly targetType: string;
@@ -28,7 +22,7 @@ export interface ComplaintTarget {
   readonly sessionId?: string;
   readonly generationId?: string;
   readonly requestId?: string;
-  readonly groupMembers?: readonly ComplaintGroupMember[];
+  readonly groupMembers?: readonly GroupAvatarMember[];
 }
 
 export interface ComplaintUi extends FeedbackFormUi {

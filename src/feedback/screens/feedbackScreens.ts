@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { AccountAppealPage } from './AccountAppealPage';
+import { ComplaintPage } from './ComplaintPage';
 import { ContactUsPage } from './ContactUsPage';
 import { FaqDetailPage } from './FaqDetailPage';
 import { FeedbackHistoryDetailPage } from './FeedbackHistoryDetailPage';
@@ -20,5 +21,6 @@ export const FeedbackScreens: readonly {
   { name: FeedbackRoutes.feedbackSubmit, component: FeedbackSubmitPage },
   { name: FeedbackRoutes.feedbackHistory, component: FeedbackHistoryPage },
   { name: FeedbackRoutes.feedbackHistoryDetail, component: FeedbackHistoryDetailPage },
+  { name: FeedbackRoutes.complaint, component: ComplaintPage },
   { name: FeedbackRoutes.accountAppeal, component: AccountAppealPage },
 ];
