@@ -39,8 +39,30 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   async init(): Promise<void> {
     this.patch({ isInitializing: true });
     const first = await this.follow();
-    await this.fetchRemoteSince(first.at(-1)?.createdAt ?? 0);
+    if (await this.fetchRemoteSince(first.at(-1)?.createdAt ?? 0)) {
+      const newest = await this.readNewest();
+      if (newest) this.patch({ messages: newest });
+    }
     this.patch({ isInitializing: false });
+  }
+
+  /** The newest rows as they are stored now. */
+  private readNewest(): Promise<readonly ImMessage[] | undefined> {
+    return new Promise((resolve) => {
+      let stop: (() => void) | undefined;
+      let done = false;
+      const finish = (value: readonly ImMessage[] | undefined) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+        queueMicrotask(() => stop?.());
+      };
+      stop = this.deps.store.watchMessages(this.sessionId, PAGE).subscribe(
+        (newestFirst) => finish([...newestFirst].reverse()),
+        () => finish(undefined),
+      );
+      if (done) stop();
+    });
   }
 
   /** Follows the newest rows; resolves with the first answer. */
@@ -68,7 +90,8 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     });
   }
 
-  private async fetchRemoteSince(since: number): Promise<void> {
+  /** True when the server had newer messages, now stored. */
+  private async fetchRemoteSince(since: number): Promise<boolean> {
     try {
       const res = await this.deps.http.get(
         `/im/sessions/${encodePathSegment(this.sessionId)}/messages`,
@@ -77,12 +100,15 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
       const body: unknown = res.data;
       const list = isJsonMap(body) && Array.isArray(body.data) ? body.data : [];
       const me = this.deps.currentUserId();
-      for (const raw of list.filter(isJsonMap)) {
-        if (this.disposed) return;
+      const maps = list.filter(isJsonMap);
+      for (const raw of maps) {
+        if (this.disposed) return false;
         await this.deps.store.upsertMessage(messageCompanion(readBackendMessage(raw), me));
       }
+      return maps.length > 0 && !this.disposed;
     } catch (error) {
       debugLog('P2pChat', `[P2pChat] 拉取远程消息失败: ${String(error)}`);
+      return false;
     }
   }
 }
