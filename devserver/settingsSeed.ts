@@ -38,7 +38,9 @@ export function seedSettingsAccounts(
     nickname: f.displayName,
     isMuted: false,
   }));
-  im.addP2pMessage(friends[0].id, me.id, DEV_SETTINGS_GREETING);
+  const greeting = im.addP2pMessage(friends[0].id, me.id, DEV_SETTINGS_GREETING);
+  const chat = im.session(me.id, greeting.sessionId);
+  if (chat) chat.peerName = friends[0].displayName;
 
   const frozen = onboarded(state, DEV_FROZEN_PHONE, {
     displayName: '冻结用户',

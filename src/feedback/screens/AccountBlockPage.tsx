@@ -65,22 +65,24 @@ export function AccountBlockPage() {
         当前账号暂无法继续使用 Mavlo。如你认为该处置有误，可以提交账号申诉。
       </Text>
       <View style={{ flex: 1 }} />
-      <AppButton
-        testID="account-block-appeal"
-        label={canAppeal ? '提交申诉' : '已申诉'}
-        type={AppButtonType.primary}
-        fullWidth
-        enabled={canAppeal}
-        onPress={() => void openAppeal(sanction?.sanctionId)}
-      />
-      <View style={{ height: 12 }} />
-      <AppButton
-        testID="account-block-logout"
-        label="退出登录"
-        type={AppButtonType.secondary}
-        fullWidth
-        onPress={() => void auth.logout()}
-      />
+      <View style={{ alignSelf: 'stretch' }}>
+        <AppButton
+          testID="account-block-appeal"
+          label={canAppeal ? '提交申诉' : '已申诉'}
+          type={AppButtonType.primary}
+          fullWidth
+          enabled={canAppeal}
+          onPress={() => void openAppeal(sanction?.sanctionId)}
+        />
+        <View style={{ height: 12 }} />
+        <AppButton
+          testID="account-block-logout"
+          label="退出登录"
+          type={AppButtonType.secondary}
+          fullWidth
+          onPress={() => void auth.logout()}
+        />
+      </View>
       <View style={{ height: 20 }} />
     </View>
   );

@@ -12,6 +12,7 @@ import { useContainer, useNotifierState, useProvider } from '../../core/provider
 import { appBottomGap } from '../../core/utils/motion';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { argb } from '../../theme/color';
@@ -62,6 +63,9 @@ export function ServiceNoticePage() {
 
   useEffect(() => {
     alive.current = true;
+    // While it is shown, notices arriving here are read, with no banner over the page.
+    const active = container.read(activeChatSessionProvider);
+    active.set(sessionId);
     void startServiceNoticePage(
       {
         refreshAppealContext: () => container.read(feedbackAppealContextProvider).refresh(),
@@ -77,6 +81,7 @@ export function ServiceNoticePage() {
     });
     return () => {
       alive.current = false;
+      if (active.value === sessionId) active.set(undefined);
     };
     // The start runs once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps

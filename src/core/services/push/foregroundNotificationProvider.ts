@@ -4,6 +4,8 @@ import {
   type ForegroundBannerPresenter,
 } from '../../widgets/overlays/bannerController';
 import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+import { formatServiceNoticePreview } from '../../../feedback/utils/serviceNoticePreview';
+import { isServiceNoticeSession } from './pushRoute';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { clockProvider } from '../../../platform/platformProvider';
 import { ForegroundNotificationService } from './foregroundNotificationService';
@@ -22,7 +24,11 @@ export const foregroundNotificationServiceProvider = provider(
       presenter: ref.read(foregroundBannerPresenterProvider),
       clock: ref.read(clockProvider),
       onOpen: (message) => void router.handleOpenedMessage(message),
-      preview: formatP2pMessagePreview,
+      // A platform notice is JSON: its banner reads the notice's own line.
+      preview: (content, type, sessionId) =>
+        isServiceNoticeSession(sessionId)
+          ? formatServiceNoticePreview(content)
+          : formatP2pMessagePreview(content, type),
       isSessionMuted: async (sessionId) =>
         (await ref.read(localDbServiceProvider).getSessionById(sessionId))?.isMuted === true,
     });
