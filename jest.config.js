@@ -23,6 +23,10 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/testing/setupUi.ts'],
+      // The chart library's core ships untranspiled modules.
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
+        p.replace('(?!(', '(?!(gifted-charts-core|'),
+      ),
       moduleNameMapper: {
         ...expoPreset.moduleNameMapper,
         '^@/(.*)$': '<rootDir>/src/$1',

@@ -16,6 +16,7 @@ import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
 import {
+  DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
   DEV_TALK_PHONE,
   DEV_UNINVITED_PHONE,
@@ -24,13 +25,20 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
-import { DevCredits, registerCreditRoutes } from './routes/credits';
+import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
+import { DevAiSettings } from './aiSettings';
+import { DevMemory } from './memory';
+import { registerMemoryRoutes } from './routes/memory';
 import { seedAgentHistory } from './agentHistory';
 import { registerDictRoutes } from './routes/dicts';
 import { registerSkillRoutes } from './routes/skills';
+import { registerPublishingRoutes } from './routes/publishing';
+import { DevPublishStore } from './publishing';
+import { DevSkillStore } from './skills';
+import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFileRoutes } from './routes/files';
+import { DevFiles, registerFileRoutes } from './routes/files';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -39,11 +47,11 @@ import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
-import { DevBlacklist } from './blacklist';
 import { DevFeedbackState } from './feedback';
 import { registerFeedbackRoutes } from './routes/feedback';
 import { registerSettingsRoutes } from './routes/settings';
 import { seedSettingsAccounts } from './settingsSeed';
+import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
 import { registerSocket, SocketHub } from './socket';
@@ -76,11 +84,17 @@ export interface DevServer {
   agents: DevAgentStore;
   home: DevHomeState;
   credits: DevCredits;
+  /** Provider configurations per user, and the model of every turn. */
+  ai: DevAiSettings;
+  memory: DevMemory;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
   /** Feedback, complaints, sanctions, appeals and the platform's notices. */
   feedback: DevFeedbackState;
-  blacklist: DevBlacklist;
+  skills: DevSkillStore;
+  publishing: DevPublishStore;
+  /** Who is whose friend, and the friend requests. */
+  friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   port: number;
@@ -105,16 +119,24 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
-    () => new Set([DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE].map((p) => state.userByPhone(p).id)),
+    () =>
+      new Set(
+        [DEV_ONBOARDED_PHONE, DEV_UNINVITED_PHONE, DEV_AI_SETTINGS_PHONE].map(
+          (p) => state.userByPhone(p).id,
+        ),
+      ),
   );
   const home = new DevHomeState(agents, state.now);
-  const credits = new DevCredits();
+  const files = new DevFiles();
+  const skills = new DevSkillStore();
+  const publishing = new DevPublishStore(agents, state.now, (id) => isMarketAccount(state, id));
+  const credits = new DevCredits(state.now);
+  const ai = new DevAiSettings();
+  const memory = new DevMemory(state.now);
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
   const feedback = new DevFeedbackState(im, hub, state.now);
-  const blacklist = new DevBlacklist(state.now);
-  const contactSeeds = seedSettingsAccounts(state, im, feedback);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
     options.agentSchedule ??
@@ -139,12 +161,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       state.now(),
     ),
   };
+  const friends = new DevFriendGraph(state, hub, agents, im);
+  friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
+  seedSettingsAccounts(state, im, feedback, friends);
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'up' }));
       registerAuthRoutes(api, state, options);
-      registerUserRoutes(api, state, agents, options);
+      registerUserRoutes(api, state, agents, {
+        ...options,
+        defaultModelValid: (userId, id) => ai.find(userId, id) !== undefined,
+      });
+      seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
@@ -153,17 +182,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerGroupRoutes(api, state, im);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
-      registerProviderRoutes(api, state);
+      registerProviderRoutes(api, state, ai);
+      registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
-      registerSkillRoutes(api, state);
+      registerSkillRoutes(api, { state, skills, files, agents });
       registerAppVersionRoutes(api, options.release ?? (() => undefined));
-      await registerFileRoutes(api, state);
+      await registerFileRoutes(api, state, files);
+      registerPublishingRoutes(api, { state, publishing, files });
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
-      registerContactRoutes(api, state, history, { seeds: contactSeeds, blacklist });
-      registerSettingsRoutes(api, state, blacklist);
+      registerContactRoutes(api, state, friends);
+      registerSettingsRoutes(api, state, friends);
       registerFeedbackRoutes(api, state, feedback);
       registerHistoryRoutes(api, state, history, im);
     },
@@ -183,6 +214,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
+  registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -207,9 +239,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     agents,
     home,
     credits,
+    ai,
+    memory,
     bridges,
     feedback,
-    blacklist,
+    skills,
+    publishing,
+    friends,
     holds,
     port,
     origin,

@@ -1,7 +1,6 @@
+import type { DevFriendGraph } from './contacts';
 import type { DevFeedbackState } from './feedback';
-import type { DevContact } from './historySeed';
 import type { DevImState } from './imState';
-import type { ContactSeed } from './routes/contacts';
 import type { DevState, DevUser } from './state';
 
 /** The settings walk's accounts: friends to block, standing to appeal, a number to change. */
@@ -23,21 +22,18 @@ function onboarded(state: DevState, phone: string, changes: Partial<DevUser> = {
   return Object.assign(state.userByPhone(phone), { onboardingCompleted: true, ...changes });
 }
 
-/** Seeds the accounts; the answer feeds the contact routes. */
+/** Seeds the accounts: friends with a chat, a frozen and a banned account with their sanctions. */
 export function seedSettingsAccounts(
   state: DevState,
   im: DevImState,
   feedback: DevFeedbackState,
-): ContactSeed[] {
+  graph: DevFriendGraph,
+): void {
   const me = onboarded(state, DEV_SETTINGS_PHONE, { displayName: '许知远' });
   const friends = DEV_SETTINGS_FRIENDS.map((f) =>
     onboarded(state, f.phone, { displayName: f.name }),
   );
-  const contacts: DevContact[] = friends.map((f) => ({
-    userId: f.id,
-    nickname: f.displayName,
-    isMuted: false,
-  }));
+  for (const f of friends) graph.connect(me.id, f.id);
   const greeting = im.addP2pMessage(friends[0].id, me.id, DEV_SETTINGS_GREETING);
   const chat = im.session(me.id, greeting.sessionId);
   if (chat) chat.peerName = friends[0].displayName;
@@ -84,5 +80,4 @@ export function seedSettingsAccounts(
 
   onboarded(state, DEV_DEACTIVATE_PHONE, { displayName: '将注销用户' });
   onboarded(state, DEV_PHONE_CHANGE_PHONE, { displayName: '换号用户' });
-  return [{ userId: me.id, contacts }];
 }

@@ -24,6 +24,9 @@ export interface DevUser {
   allowCardRecommend?: boolean;
   /** 0 public, 1 friends (when absent), 2 private. */
   personaVisibility?: number;
+  /** The default chat model: "mavlo_credit", a configuration id, or "" for none. */
+  defaultModel?: string;
+  defaultModelName?: string;
 }
 
 /** One saved favorite, as the client posted it. */
@@ -46,6 +49,8 @@ export class DevState {
   readonly favorites = new Map<string, DevFavorite[]>();
   /** phone -> the SMS code last sent to it, until it is used */
   readonly smsCodes = new Map<string, { code: string; sentAt: number }>();
+  /** Told after a user's name or avatar changed (the friend graph tells the friends). */
+  readonly profileListeners: ((user: DevUser) => void)[] = [];
   private nextUserId = 10001;
 
   constructor(readonly now: () => number = Date.now) {}
@@ -69,6 +74,10 @@ export class DevState {
     };
     this.users.set(user.id, user);
     return user;
+  }
+
+  profileChanged(user: DevUser): void {
+    for (const listener of this.profileListeners) listener(user);
   }
 
   issueAccessToken(userId: string, ttlSeconds = 7200): { token: string; expiresAt: number } {

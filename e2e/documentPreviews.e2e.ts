@@ -89,6 +89,38 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   const frame = sandboxed(preview);
   await frame.getByText('脚本已运行', { exact: true }).waitFor();
   await frame.getByText('网络已阻止', { exact: true }).waitFor();
+  // No peer connection can be made: WebRTC would send packets past the policy.
+  await frame.getByText('WebRTC 已阻止', { exact: true }).waitFor();
+  // An in-page link scrolls inside the document, and "#top" back up; the page stays.
+  const end = frame.getByText('页面末尾');
+  const inView = () =>
+    end.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+  expect(await inView()).toBe(false);
+  await tapInSandbox(page, preview, frame.getByText('跳到末尾', { exact: true }));
+  await end.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
+  await frame.locator('h1').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+  );
+  expect(await frame.getByText('沙箱页面', { exact: true }).count()).toBe(1);
   // A tap on a link inside the sandbox goes nowhere.
   await tapInSandbox(page, preview, frame.getByText('外部链接', { exact: true }));
   // The page's own listener sees the tap already cancelled.
@@ -113,6 +145,7 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   const full = sandboxed(artifact.getByTestId('chat-artifact-html-preview'));
   await full.getByText('脚本已运行', { exact: true }).waitFor();
   await full.getByText('网络已阻止', { exact: true }).waitFor();
+  await full.getByText('WebRTC 已阻止', { exact: true }).waitFor();
   const previewTab = artifact.getByTestId('chat-artifact-mode-preview');
   expect(await css(previewTab, ['background-color'])).toEqual({
     'background-color': 'rgb(255, 255, 255)',

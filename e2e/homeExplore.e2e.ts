@@ -255,8 +255,8 @@ test('the explore tab shows the featured agents and opens one', async () => {
 
   const chosen = DEV_FEATURED_AGENTS[1];
   await featured.getByTestId(`market-agent-${chosen.id}`).click();
-  const detail = await settled(page, 'market-agent-detail');
-  expect(await detail.getByTestId('market-agent-detail-name').innerText()).toBe(chosen.name);
+  const detail = await settled(page, 'agent-detail-page');
+  expect(await detail.getByTestId('agent-detail-name').innerText()).toBe(chosen.name);
   await detail.getByText(chosen.shortDescription).waitFor();
   await screenshot(page, 'homeExplore-11-detail');
 });

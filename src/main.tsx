@@ -2,19 +2,28 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
 import { Ovani } from './ovani';
+import { signInOverrides } from './signInWiring';
 
 /**
  * The process entry: error routing to the application log and the log's
  * upload first, the text defaults, then the root component inside the one
  * provider scope. Returns the component to register.
  */
-export function main(container = new ProviderContainer()) {
+export function main(container = new ProviderContainer({ overrides: [...signInOverrides] })) {
   const appLog = container.read(appLogServiceProvider);
   installErrorRouting(appLog);
   appLog.init();
   turnOffSystemFontScaling();
+  // Loaded when first opened, not with the first screen.
+  setDefaultArtifactOpener(
+    (artifact) =>
+      void import('./chat/richContent/artifact/ChatArtifactFullscreenPage').then((page) =>
+        page.openArtifactPage(page.artifactPagePropsOf(artifact)),
+      ),
+  );
   return function Main() {
     return (
       <ProviderScope container={container}>

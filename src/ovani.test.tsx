@@ -15,11 +15,12 @@ import { staticAppInfo } from './platform/appInfo';
 import { RecordingCloudLogSink } from './platform/cloudLog';
 import { ManualClock } from './platform/memory/manualClock';
 import { createMemoryPorts } from './platform/memory/memoryPorts';
-import { platformProvider } from './platform/platformProvider';
-import { jpushClientProvider } from './platform/pushClient';
+import { platformProvider } from './core/providers/platformProvider';
+import { jpushClientProvider } from './core/services/push/pushClient';
 import { RecordingPushSdk } from './platform/pushSdk';
 import type { RecordingSystemUi } from './platform/systemUi';
 import { forceMotionSettings } from './core/widgets/appMotion';
+import { signInOverrides } from './signInWiring';
 
 beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
 afterAll(() => forceMotionSettings(undefined));
@@ -32,7 +33,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
 test('the root starts blank and shows the sign-in page when nothing is stored', async () => {
-  const c = new ProviderContainer();
+  const c = new ProviderContainer({ overrides: [...signInOverrides] });
   const Main = main(c);
   render(<Main />);
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
@@ -52,7 +53,7 @@ test('a stored token whose invitation is still pending shows the invitation page
   );
   await tokens.saveTokens('access', 'refresh', { expiresIn: 3600, inviteCodeVerified: false });
   render(
-    <ProviderScope overrides={[platformProvider.overrideWithValue(ports)]}>
+    <ProviderScope overrides={[platformProvider.overrideWithValue(ports), ...signInOverrides]}>
       <Ovani />
     </ProviderScope>,
   );
@@ -65,7 +66,10 @@ test("a start without an account tells the push side, so a tap that launched it 
   const sdk = new RecordingPushSdk();
   sdk.launchNotification = { target_route: 'p2p_chat', session_id: 's', peer_id: 'u_a' };
   const c = new ProviderContainer({
-    overrides: [platformProvider.overrideWithValue(createMemoryPorts({ pushSdk: sdk }))],
+    overrides: [
+      platformProvider.overrideWithValue(createMemoryPorts({ pushSdk: sdk })),
+      ...signInOverrides,
+    ],
   });
   render(
     <ProviderScope container={c}>

@@ -5,7 +5,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
-import { MarketScreens } from './screens/explore/MarketPages';
+import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
@@ -35,10 +35,16 @@ import { ServiceNoticePage } from './feedback/screens/ServiceNoticePage';
 import { FeedbackScreens } from './feedback/screens/feedbackScreens';
 import { SettingsScreens } from './user/settings/screens/settingsScreens';
 import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
+import { ContactsScreens } from './contacts/screens/contactsScreens';
+import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
+import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
-import { platformProvider } from './platform/platformProvider';
-import { ComponentsGallery, gallerySectionFromSearch } from './core/widgets/ComponentsGallery';
+import { platformProvider } from './core/providers/platformProvider';
+import {
+  ComponentsGallery,
+  gallerySectionFromSearch,
+} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
 const gallerySection =
@@ -131,10 +137,8 @@ const navigationTheme = {
 
 const TARGETS = [
   AppRoutes.p2pChat,
-  AppRoutes.friendRequests,
   AppRoutes.agentPermission,
   AppRoutes.taskManagement,
-  AppRoutes.aiConfig,
 ] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
@@ -221,6 +225,13 @@ export function Ovani() {
               {AgentScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
+              {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
@@ -231,6 +242,10 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
+              {ContactsScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
             </Stack.Navigator>

@@ -30,6 +30,9 @@ export function userJson(user: DevUser): Record<string, unknown> {
     persona_tag: user.personaTag,
     display_persona_tag: user.displayPersonaTag,
     memory_switch: user.memorySwitch,
+    ...(user.defaultModel
+      ? { defaultModel: user.defaultModel, defaultModelName: user.defaultModelName ?? '' }
+      : {}),
     hasInviteCode: user.inviteCodeVerified ? 1 : 0,
     inviteCodeVerified: user.inviteCodeVerified,
     onboardingCompleted: user.onboardingCompleted,

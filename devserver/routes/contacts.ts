@@ -1,111 +1,176 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestUser } from '../auth';
-import type { DevBlacklist } from '../blacklist';
+import type { DevFriendGraph, DevRequestRefusal } from '../contacts';
 import { fail, ok } from '../envelope';
-import type { DevContact } from '../historySeed';
-import type { DevState } from '../state';
+import type { DevState, DevUser } from '../state';
 
-function contactRecord(c: DevContact, blocked: boolean): Record<string, unknown> {
-  return {
-    user_id: c.userId,
-    nickname: c.nickname,
-    remark: c.remark ?? null,
-    avatar: c.avatar ?? '',
-    is_muted: c.isMuted,
-    is_blocked: blocked,
-  };
+type Params = { Params: { id: string } };
+
+const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
+  typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Accounts the contacts walks sign in with: onboarded, with names under different letters. */
+export const DEV_CONTACT_ACCOUNTS: readonly { phone: string; name: string; mavloNo: string }[] = [
+  { phone: '13800100001', name: '周小舟', mavloNo: 'zhouxiaozhou' },
+  { phone: '13800100002', name: '白露', mavloNo: 'bailu_dew' },
+  { phone: '13800100003', name: '安然', mavloNo: 'anran_calm' },
+  { phone: '13800100004', name: '陈默', mavloNo: 'chenmo_quiet' },
+  { phone: '13800100005', name: 'Lily', mavloNo: 'lily_garden' },
+];
+
+function refuse(reply: FastifyReply, r: DevRequestRefusal) {
+  return reply
+    .code(r.status)
+    .send({ code: r.code, success: false, data: null, message: r.message });
 }
 
-export interface ContactSeed {
-  userId: string;
-  contacts: DevContact[];
-}
-
-/** The friend list under "/contacts": per user, with mute and the pending requests. */
+/** The friend graph under "/contacts": friends, people, requests, per-friend settings. */
 export function registerContactRoutes(
-  api: FastifyInstance,
+  parent: FastifyInstance,
   state: DevState,
-  seeded: { userId: string; contacts: DevContact[]; pendingRequests: string[] },
-  more: { seeds: ContactSeed[]; blacklist: DevBlacklist },
+  graph: DevFriendGraph,
 ): void {
-  const contacts = new Map<string, DevContact[]>([
-    [seeded.userId, seeded.contacts],
-    ...more.seeds.map((s): [string, DevContact[]] => [s.userId, s.contacts]),
-  ]);
-  const pending = new Map<string, string[]>([[seeded.userId, seeded.pendingRequests]]);
-  const listOf = (userId: string) => contacts.get(userId) ?? [];
-  const blacklist = more.blacklist;
-  const contactJson = (owner: string, c: DevContact) =>
-    contactRecord(c, blacklist.isBlocked(owner, c.userId));
-  blacklist.purgeListeners.push((owner, other) => {
-    const list = listOf(owner);
-    const at = list.findIndex((c) => c.userId === other);
-    if (at >= 0) list.splice(at, 1);
+  void parent.register(async (api) => {
+    // Accept and ignore carry no body: axios sends them form-encoded.
+    api.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, _text, done) => done(null, {}),
+    );
+    routes(api, state, graph);
   });
+}
+
+function routes(api: FastifyInstance, state: DevState, graph: DevFriendGraph): void {
+  for (const a of DEV_CONTACT_ACCOUNTS)
+    Object.assign(state.userByPhone(a.phone), {
+      onboardingCompleted: true,
+      displayName: a.name,
+      mavloNo: a.mavloNo,
+    } satisfies Partial<DevUser>);
+
+  const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
+    const user = requestUser(state, req);
+    if (!user) void fail(reply, 401, 401, 'unauthorized');
+    return user;
+  };
+  const friendOr404 = (user: DevUser, id: string, reply: FastifyReply) => {
+    const json = graph.contactJson(user.id, id);
+    if (!json) void fail(reply, 404, 404, '联系人不存在');
+    return json;
+  };
 
   api.get('/contacts', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    return ok(listOf(user.id).map((c) => contactJson(user.id, c)));
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    return ok(graph.friendsOf(user.id).map((id) => graph.contactJson(user.id, id)));
+  });
+
+  api.get<{ Querystring: { keyword?: string; phone?: string } }>(
+    '/contacts/search',
+    async (req, reply) => {
+      const user = signedIn(req, reply);
+      if (!user) return reply;
+      const found = graph.find(req.query.phone ?? req.query.keyword ?? '');
+      return ok(found ? graph.personJson(user.id, found.id) : null);
+    },
+  );
+
+  api.get<{ Querystring: { payload?: string } }>('/contacts/scan', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    const found = graph.resolveScan(req.query.payload ?? '');
+    if (!found) return fail(reply, 404, 404, '二维码已失效');
+    return ok(graph.personJson(user.id, found.id));
   });
 
   api.get('/contacts/requests/pending', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    return ok(
-      (pending.get(user.id) ?? []).map((from, i) => ({
-        id: `req_${i + 1}`,
-        from_user_id: from,
-        status: 'pending',
-      })),
-    );
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    return ok(graph.pendingFor(user.id).map((r) => graph.requestJson(r, user.id)));
   });
 
-  api.get<{ Params: { id: string } }>('/contacts/:id', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const contact = listOf(user.id).find((c) => c.userId === req.params.id);
-    if (!contact) return fail(reply, 404, 404, '联系人不存在');
-    return ok(contactJson(user.id, contact));
+  api.get('/contacts/requests/history', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    return ok(graph.historyOf(user.id).map((r) => graph.requestJson(r, user.id)));
   });
 
-  api.post<{ Params: { id: string } }>('/contacts/:id/block', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const id = req.params.id;
-    const contact = listOf(user.id).find((c) => c.userId === id);
-    const other = state.users.get(id);
-    if ((req.body as Record<string, unknown> | null)?.isBlocked === true) {
-      if (!contact && !other) return fail(reply, 404, 404, '用户不存在');
-      blacklist.block(user.id, {
-        userId: id,
-        name: contact?.remark || contact?.nickname || other?.displayName || '',
-        phone: other?.phone,
-        avatar: contact?.avatar || other?.avatar || undefined,
-      });
-    } else if (!blacklist.unblock(user.id, id) && !contact) {
-      return fail(reply, 404, 404, '用户不存在');
-    }
+  api.post('/contacts/requests', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    const b = bodyOf(req);
+    const to = text(b.toUserId).trim();
+    if (to === '') return fail(reply, 400, 400, '缺少对方用户');
+    const r = graph.sendRequest(user.id, to, {
+      message: text(b.message),
+      remark: text(b.remark),
+      source: text(b.source) || undefined,
+    });
+    if ('code' in r) return refuse(reply, r);
+    return ok(graph.requestJson(r, user.id));
+  });
+
+  api.post<Params>('/contacts/requests/:id/accept', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    const r = graph.accept(user.id, req.params.id);
+    if ('code' in r) return refuse(reply, r);
+    return ok(graph.contactJson(user.id, r.fromUserId));
+  });
+
+  api.post<Params>('/contacts/requests/:id/ignore', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    const r = graph.ignore(user.id, req.params.id);
+    if ('code' in r) return refuse(reply, r);
     return ok(null);
   });
 
-  api.delete<{ Params: { id: string } }>('/contacts/:id', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const list = listOf(user.id);
-    const at = list.findIndex((c) => c.userId === req.params.id);
-    if (at < 0) return fail(reply, 404, 404, '联系人不存在');
-    list.splice(at, 1);
-    return ok(null);
+  api.get<Params>('/contacts/:id', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    const json = friendOr404(user, req.params.id, reply);
+    return json ? ok(json) : reply;
   });
 
-  api.patch<{ Params: { id: string } }>('/contacts/:id/mute', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const contact = listOf(user.id).find((c) => c.userId === req.params.id);
-    if (!contact) return fail(reply, 404, 404, '联系人不存在');
-    contact.isMuted = (req.body as Record<string, unknown> | null)?.isMuted === true;
-    return ok(contactJson(user.id, contact));
+  const setting =
+    (apply: (owner: string, friend: string, b: Record<string, unknown>) => void) =>
+    async (req: FastifyRequest<Params>, reply: FastifyReply) => {
+      const user = signedIn(req, reply);
+      if (!user) return reply;
+      if (!graph.friendship(user.id, req.params.id)) return fail(reply, 404, 404, '联系人不存在');
+      apply(user.id, req.params.id, bodyOf(req));
+      return ok(graph.contactJson(user.id, req.params.id));
+    };
+  api.patch<Params>(
+    '/contacts/:id/mute',
+    setting((owner, friend, b) => {
+      graph.friendship(owner, friend)!.isMuted = b.isMuted === true;
+    }),
+  );
+  api.post<Params>(
+    '/contacts/:id/block',
+    setting((owner, friend, b) => {
+      const edge = graph.friendship(owner, friend)!;
+      edge.isBlocked = b.isBlocked === true;
+      edge.blockedAt = edge.isBlocked ? (edge.blockedAt ?? state.now()) : undefined;
+    }),
+  );
+  api.patch<Params>(
+    '/contacts/:id/remark',
+    setting((owner, friend, b) => {
+      const remark = text(b.remark).trim();
+      graph.friendship(owner, friend)!.remark = remark === '' ? null : remark;
+    }),
+  );
+
+  api.delete<Params>('/contacts/:id', async (req, reply) => {
+    const user = signedIn(req, reply);
+    if (!user) return reply;
+    if (!graph.remove(user.id, req.params.id)) return fail(reply, 404, 404, '联系人不存在');
+    return ok(null);
   });
 }

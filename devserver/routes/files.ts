@@ -7,11 +7,36 @@ import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
 import type { DevState } from '../state';
 
-interface StoredFile {
+export interface StoredFile {
   id: string;
   name: string;
   mimeType: string;
   bytes: Buffer;
+}
+
+/** Every uploaded file, so other routes can read what "/files/upload" took in. */
+export class DevFiles {
+  private readonly files = new Map<string, StoredFile>();
+
+  put(name: string, mimeType: string, bytes: Buffer): StoredFile {
+    const file = { id: `f_${randomBytes(8).toString('hex')}`, name, mimeType, bytes };
+    this.files.set(file.id, file);
+    return file;
+  }
+
+  get(id: string): StoredFile | undefined {
+    return this.files.get(id);
+  }
+
+  /** The file behind an address "/api/v1/files/<id>/content" (absolute or not). */
+  byUrl(url: string): StoredFile | undefined {
+    const m = /\/files\/([^/]+)\/content$/.exec(url.trim());
+    return m ? this.files.get(m[1]) : undefined;
+  }
+
+  static urlOf(file: StoredFile): string {
+    return `/api/v1/files/${file.id}/content`;
+  }
 }
 
 interface ParseJob {
@@ -58,9 +83,12 @@ function needsParsing(file: StoredFile): boolean {
  * "/files/parse-jobs/:id" with "/retry". Names steer the stand-in: "virus"
  * fails the scan, "fail-once" fails the first parse.
  */
-export async function registerFileRoutes(api: FastifyInstance, state: DevState): Promise<void> {
+export async function registerFileRoutes(
+  api: FastifyInstance,
+  state: DevState,
+  files: DevFiles,
+): Promise<void> {
   await api.register(multipart, { limits: { fileSize: 64 * 1024 * 1024 } });
-  const files = new Map<string, StoredFile>();
   const jobs = new Map<string, ParseJob>();
 
   const jobView = (id: string, job: ParseJob) => {
@@ -94,16 +122,10 @@ export async function registerFileRoutes(api: FastifyInstance, state: DevState):
     if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') return fail(reply, 400, 400, '缺少文件');
-    const file: StoredFile = {
-      id: `f_${randomBytes(8).toString('hex')}`,
-      name: part.filename,
-      mimeType: part.mimetype,
-      bytes: await part.toBuffer(),
-    };
-    files.set(file.id, file);
+    const file = files.put(part.filename, part.mimetype, await part.toBuffer());
     const base = {
       fileId: file.id,
-      url: `/api/v1/files/${file.id}/content`,
+      url: DevFiles.urlOf(file),
       originalName: file.name,
       mimeType: file.mimeType,
       size: file.bytes.length,

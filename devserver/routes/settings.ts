@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestUser } from '../auth';
-import type { DevBlacklist } from '../blacklist';
+import type { DevFriendGraph } from '../contacts';
 import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevState, DevUser } from '../state';
@@ -58,7 +58,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 export function registerSettingsRoutes(
   api: FastifyInstance,
   state: DevState,
-  blacklist: DevBlacklist,
+  graph: DevFriendGraph,
 ): void {
   const notifications = new Map<string, Record<string, boolean>>();
   const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
@@ -111,15 +111,19 @@ export function registerSettingsRoutes(
   api.get('/users/me/blacklist', async (req, reply) => {
     const user = signedIn(req, reply);
     if (!user) return reply;
+    const blocked = graph
+      .friendsOf(user.id)
+      .map((id) => ({ id, edge: graph.friendship(user.id, id)!, person: graph.person(id) }))
+      .filter((b) => b.edge.isBlocked);
     return ok({
-      list: blacklist.of(user.id).map((b) => ({
-        blocked_user_id: b.userId,
-        blocked_at: new Date(b.blockedAt).toISOString(),
+      list: blocked.map((b) => ({
+        blocked_user_id: b.id,
+        blocked_at: new Date(b.edge.blockedAt ?? b.edge.since).toISOString(),
         blocked_user: {
-          id: b.userId,
-          nickname: b.name,
-          phone: b.phone ?? null,
-          avatar: b.avatar ?? null,
+          id: b.id,
+          nickname: b.edge.remark || b.person?.displayName || '',
+          phone: b.person?.phone || null,
+          avatar: b.person?.avatar || null,
         },
       })),
     });
@@ -129,9 +133,11 @@ export function registerSettingsRoutes(
     scope.post<{ Params: { id: string } }>('/users/me/blacklist/:id/delete', async (req, reply) => {
       const user = signedIn(req, reply);
       if (!user) return reply;
-      if (!blacklist.purge(user.id, req.params.id)) {
+      // Deleted for good: the block goes with the friendship.
+      if (!graph.friendship(user.id, req.params.id)?.isBlocked) {
         return fail(reply, 404, 404, '该用户不在黑名单中');
       }
+      graph.remove(user.id, req.params.id);
       return ok(null);
     }),
   );

@@ -1,28 +1,74 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { DevAgentStore } from '../agents';
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
+import { readSkillPackage, SkillPackageError, type DevSkill, type DevSkillStore } from '../skills';
 import type { DevState } from '../state';
+import type { DevFiles } from './files';
 
-const SKILLS = [
-  {
-    id: 'skill_summary',
-    name: '会议纪要',
-    description: '把讨论整理成要点、结论和待办',
-    content: '请按“要点 / 结论 / 待办”三部分整理。',
-  },
-  {
-    id: 'skill_translate',
-    name: '中英互译',
-    description: '保持术语一致的双语翻译',
-    content: '中文译成英文，英文译成中文，术语保持一致。',
-  },
-];
+/**
+ * The caller's skill library: "/skills/mine", "/skills/detail/:id",
+ * "/skills/:id/remove" and "/skills/upload" (the address of a package file
+ * taken in by "/files/upload"). A skill's variables carry the values the
+ * caller saved through the skill-library environment route.
+ */
+export function registerSkillRoutes(
+  api: FastifyInstance,
+  deps: { state: DevState; skills: DevSkillStore; files: DevFiles; agents: DevAgentStore },
+): void {
+  const { state, skills, files, agents } = deps;
+  const json = (userId: string, s: DevSkill) => {
+    const saved = agents.credentials.get(userId)?.get(`skill:${s.id}`);
+    return {
+      _id: s.id,
+      name: s.name,
+      description: s.description,
+      content: s.content,
+      environment_variables: s.env.map((key) => ({
+        key,
+        configured: saved?.has(key) === true,
+        ...(saved?.has(key) ? { value: saved.get(key) } : {}),
+      })),
+    };
+  };
 
-/** "/skills/mine": the same two skills for every signed-in user. */
-export function registerSkillRoutes(api: FastifyInstance, state: DevState): void {
   api.get('/skills/mine', async (req, reply) => {
-    if (!requestUser(state, req)) return fail(reply, 401, 401, 'unauthorized');
-    return ok(SKILLS);
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    return ok(skills.of(user.id).map((s) => json(user.id, s)));
+  });
+
+  api.get('/skills/detail/:id', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const skill = skills.find(user.id, (req.params as { id: string }).id);
+    return skill ? ok(json(user.id, skill)) : fail(reply, 404, 404, 'Skill 不存在');
+  });
+
+  api.delete('/skills/:id/remove', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    if (!skills.remove(user.id, (req.params as { id: string }).id)) {
+      return fail(reply, 404, 404, 'Skill 不存在');
+    }
+    return ok(null);
+  });
+
+  api.post('/skills/upload', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const url = ((req.body ?? {}) as Record<string, unknown>).fileUrl;
+    if (typeof url !== 'string' || url.trim() === '') return fail(reply, 400, 1001, '缺少文件地址');
+    const file = files.byUrl(url);
+    if (!file) return fail(reply, 404, 404, '文件不存在');
+    try {
+      const imported = readSkillPackage(file.bytes, file.name);
+      skills.of(user.id).push(...imported);
+      return ok(json(user.id, imported[0]));
+    } catch (error) {
+      if (error instanceof SkillPackageError) return fail(reply, 400, 1002, error.message);
+      throw error;
+    }
   });
 }

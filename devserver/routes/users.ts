@@ -11,6 +11,8 @@ import type { DevState, DevUser } from '../state';
 
 export interface UserRouteOptions {
   log?: (line: string) => void;
+  /** Whether an id may be the user's default chat model; any id when not given. */
+  defaultModelValid?: (userId: string, modelId: string) => boolean;
 }
 
 /** The invitation code the stand-in accepts. */
@@ -24,6 +26,8 @@ export const DEV_FRESH_PHONE = '13800000003';
 export const DEV_DESKTOP_PHONE = '13800000004';
 /** An onboarded account the agent-conversation walk talks in: its main agent's history is its own. */
 export const DEV_TALK_PHONE = '13800000021';
+/** An onboarded account with the seeded agents, for the AI settings walk. */
+export const DEV_AI_SETTINGS_PHONE = '13800800001';
 /** An onboarded account with no chat history: its home page shows only what a walk pushes. */
 export const DEV_HOME_PHONE = '13800000005';
 /** The persona pool the stand-in's "AI" suggests, and how many of it it shows. */
@@ -62,6 +66,7 @@ function seedAccounts(state: DevState): void {
     onboardingCompleted: true,
     displayName: '周一一',
   } satisfies Partial<DevUser>);
+  state.userByPhone(DEV_AI_SETTINGS_PHONE).onboardingCompleted = true;
 }
 
 /** The profile card: the agents shown to others in their order, the shown persona tags. */
@@ -107,7 +112,7 @@ export function registerUserRoutes(
       { parseAs: 'string' },
       (_req, raw, done) => done(null, raw === '' ? {} : { raw }),
     );
-    routes(api, state, agents, log);
+    routes(api, state, agents, log, options.defaultModelValid ?? (() => true));
   });
 }
 
@@ -116,6 +121,7 @@ function routes(
   state: DevState,
   agents: DevAgentStore,
   log: (line: string) => void,
+  defaultModelValid: (userId: string, modelId: string) => boolean,
 ): void {
   const signedIn = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
     const user = requestUser(state, req);
@@ -151,6 +157,13 @@ function routes(
     const user = signedIn(req, reply);
     if (!user) return reply;
     const b = body(req);
+    if ('defaultModel' in b) {
+      const id = text(b.defaultModel);
+      if (id !== '' && id !== 'mavlo_credit' && !defaultModelValid(user.id, id))
+        return fail(reply, 400, 1001, '该模型不可用，请重新选择');
+      user.defaultModel = id;
+      user.defaultModelName = id === '' ? '' : text(b.defaultModelName);
+    }
     if ('display_name' in b) {
       const name = text(b.display_name);
       if (name === '') return fail(reply, 400, 1001, '昵称不能为空');
@@ -174,6 +187,7 @@ function routes(
       if (v !== 0 && v !== 1 && v !== 2) return fail(reply, 400, 1001, '可见范围无效');
       user.personaVisibility = v;
     }
+    if ('display_name' in b) state.profileChanged(user);
     return ok(null);
   });
 
@@ -208,6 +222,7 @@ function routes(
     const id = `av_${randomBytes(8).toString('hex')}`;
     avatars.set(id, { mimeType: part.mimetype, bytes: await part.toBuffer() });
     user.avatar = `/api/v1/users/avatars/${id}`;
+    state.profileChanged(user);
     // Like the real service, the download key comes first and may be blank.
     return ok({ downLoadUrl: '', url: user.avatar });
   });

@@ -9,11 +9,9 @@ import {
 
 const TITLES: Partial<Record<AppRouteName, string>> = {
   [AppRoutes.p2pChat]: '聊天',
-  [AppRoutes.friendRequests]: '新的朋友',
   [AppRoutes.agentPermission]: 'Agent 权限',
   [AppRoutes.agentConversation]: '会话',
   [AppRoutes.taskManagement]: '任务管理',
-  [AppRoutes.aiConfig]: 'AI 配置',
 };
 
 /** A notification's target whose own screen is not built yet: its name, what it is about, a way back. */

@@ -12,7 +12,7 @@ import { appForegroundProvider, ValueHolder } from '../im/providers/imUiState';
 import { imSyncServiceProvider, type ImSyncService } from '../im/services/sync/imSyncService';
 import { ManualClock } from '../platform/memory/manualClock';
 import { createMemoryPorts } from '../platform/memory/memoryPorts';
-import { platformProvider } from '../platform/platformProvider';
+import { platformProvider } from '../core/providers/platformProvider';
 import { MainShellController, UPDATE_CHECK_DELAY_MS } from './mainShellController';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 

@@ -1,10 +1,8 @@
 import { agentSettingsProvider } from '../agent/providers/agentSettingsNotifier';
 import { messageTabUnreadCount } from '../chat/sessionList/messageTabBadge';
 import { sessionListProvider } from '../chat/sessionList/sessionListNotifier';
-import {
-  contactsProvider,
-  friendRequestBadgeProvider,
-} from '../contacts/providers/contactsNotifier';
+import { contactsProvider } from '../contacts/providers/contactsNotifier';
+import { friendRequestBadgeProvider } from '../contacts/providers/friendRequestNotifier';
 import { provider } from '../core/providers/container';
 import { Notifier } from '../core/providers/notifier';
 

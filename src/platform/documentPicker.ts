@@ -8,9 +8,23 @@ export interface AppPickedDocument {
   readonly extension: string;
 }
 
-/** Picks one file of any type; none when the person cancels. */
+/** What a pick offers: only files of these extensions ("zip"), or any file when none are given. */
+export interface DocumentPickOptions {
+  readonly extensions?: readonly string[];
+}
+
+/** Picks one file; none when the person cancels. */
 export interface AppDocumentPicker {
-  pickDocument(): Promise<AppPickedDocument | undefined>;
+  pickDocument(options?: DocumentPickOptions): Promise<AppPickedDocument | undefined>;
+}
+
+const MIME_OF_EXTENSION: Readonly<Record<string, string>> = { zip: 'application/zip' };
+
+/** The MIME types a device picker filters by for the given extensions; any type for an unknown one. */
+export function pickerMimeTypes(options: DocumentPickOptions | undefined): string[] {
+  const exts = options?.extensions ?? [];
+  if (exts.length === 0) return ['*/*'];
+  return exts.map((e) => MIME_OF_EXTENSION[e.toLowerCase()] ?? '*/*');
 }
 
 export function pickerExtensionOf(name: string): string {
@@ -23,8 +37,11 @@ export class MemoryDocumentPicker implements AppDocumentPicker {
   readonly queue: (AppPickedDocument | undefined | Error)[] = [];
   calls = 0;
 
-  pickDocument(): Promise<AppPickedDocument | undefined> {
+  readonly options: (DocumentPickOptions | undefined)[] = [];
+
+  pickDocument(options?: DocumentPickOptions): Promise<AppPickedDocument | undefined> {
     this.calls++;
+    this.options.push(options);
     const item = this.queue.shift();
     return item instanceof Error ? Promise.reject(item) : Promise.resolve(item);
   }

@@ -1,5 +1,3 @@
-import { Broadcast } from '../core/utils/broadcast';
-
 /** Whether the device can reach a network, as the system reports changes to it. */
 export interface NetworkState {
   /** Hears every reported state (true: online); returns the function that stops listening. */
@@ -8,7 +6,7 @@ export interface NetworkState {
 
 /** Online until told otherwise; for Node and tests, which flip it with `set`. */
 export class ManualNetworkState implements NetworkState {
-  private readonly changes = new Broadcast<boolean>();
+  private readonly listeners = new Set<(online: boolean) => void>();
   private current = true;
 
   get online(): boolean {
@@ -18,11 +16,13 @@ export class ManualNetworkState implements NetworkState {
   set(online: boolean): void {
     if (online === this.current) return;
     this.current = online;
-    this.changes.emit(online);
+    for (const listener of [...this.listeners]) listener(online);
   }
 
   onChange(listener: (online: boolean) => void): () => void {
-    return this.changes.listen(listener);
+    const entry = (online: boolean) => listener(online);
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 }
 

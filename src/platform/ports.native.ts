@@ -10,6 +10,7 @@ import {
   expoShareSheet,
 } from './expo/expoDeviceServices';
 import { expoHashing } from './expo/expoHashing';
+import { expoRandom } from './expo/expoRandom';
 import { expoImageCodec } from './expo/expoImageCodec';
 import { expoDocumentPicker } from './expo/expoDocumentPicker';
 import { expoImagePicker } from './expo/expoImagePicker';
@@ -32,10 +33,12 @@ import { netInfoNetworkState } from './expo/netInfoNetworkState';
 import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
+import { expoPhoneBook } from './expo/expoPhoneBook';
+import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   return {
     clock: systemClock,
     secureStore: new ExpoSecureStore(),
@@ -48,6 +51,7 @@ export function createPlatformPorts(): PlatformPorts {
     appInfo: expoAppInfo,
     cloudLog: new HttpCloudLogSink(),
     hashing: expoHashing,
+    random: expoRandom,
     packageInstaller: new ExpoPackageInstaller(),
     imageCodec: expoImageCodec,
     appChannels: expoAppChannels,
@@ -58,7 +62,7 @@ export function createPlatformPorts(): PlatformPorts {
     clipboard: new ExpoClipboardPort(),
     systemUi: expoSystemUi,
     network: netInfoNetworkState,
-    audioPlayback: new ExpoAudioPlayback(),
+    audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
     imagePicker: expoImagePicker,
@@ -68,5 +72,6 @@ export function createPlatformPorts(): PlatformPorts {
     audioRecorders: () => new ExpoAudioRecorder(),
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
+    phoneBook: expoPhoneBook,
   };
 }

@@ -1,7 +1,9 @@
+import type { DeviceLog } from './deviceLog';
 import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
-export function createPlatformPorts(): PlatformPorts {
+/** In Node there are no device players whose failures need a log. */
+export function createPlatformPorts(_log?: DeviceLog): PlatformPorts {
   return createMemoryPorts();
 }

@@ -13,8 +13,9 @@ import { webImagePicker } from './web/webImagePicker';
 import { webDocumentViews } from './web/webDocumentViews';
 import { WebAudioRecorder } from './web/webAudioRecorder';
 import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
-import { bytesToBase64 } from '../core/utils/base64';
+import { fromByteArray as bytesToBase64 } from 'base64-js';
 import { webSqlite } from './web/webSqlite';
+import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 
@@ -22,10 +23,10 @@ export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
  * The browser keeps preferences and the session in localStorage so a reload
  * stays signed in; the browser build is for local runs, not a secure device.
  */
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const media = {
-    audioPlayback: new ExpoAudioPlayback(),
+    audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: rnImageSizeProbe,
   };

@@ -8,9 +8,8 @@ import type { ChatNotifier } from '../chat/agentEngine/chatNotifier';
 import { imUserScopeProvider } from '../im/providers/imUiState';
 import { imDispatcherProvider } from '../im/services/dispatcher/imDispatcher';
 import { imMessageStateServiceProvider } from '../im/services/sync/imSessionStateService';
-import { imStoreProvider } from '../im/services/imStorePort';
+import { imStoreProvider, imStoreFor } from '../im/services/localDbServiceImStore';
 import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
-import { imStoreFor } from '../im/services/localDbServiceImStore';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/socket/imWsService';
 
 import { createTestApi } from './apiFixture';

@@ -9,8 +9,33 @@ export const BRIDGE_AGENT_SOURCES = [
   'hermes_bridge',
 ] as const;
 
+/** One of the four desktop-bridge source words, compared exactly. */
 export function isBridgeAgentSource(source: string | null | undefined): boolean {
   return (BRIDGE_AGENT_SOURCES as readonly string[]).includes(source ?? '');
+}
+
+/** The two desktop kinds that also have workspaces, settings, slash commands and history. */
+export function isWorkspaceAgentSource(source: string | null | undefined): boolean {
+  return source === 'codex_bridge' || source === 'claude_code_bridge';
+}
+
+/** How the agent's origin reads in lists and searches. */
+export function sourceLabelOf(agent: Pick<Agent, 'source' | 'isSystem'>): string {
+  if (agent.source === 'official' || agent.isSystem) return '官方 Agent';
+  switch (agent.source) {
+    case 'platform':
+      return '平台 Agent';
+    case 'openclaw_bridge':
+      return 'OpenClaw';
+    case 'claude_code_bridge':
+      return 'Claude Code';
+    case 'codex_bridge':
+      return 'Codex';
+    case 'hermes_bridge':
+      return 'Hermes';
+    default:
+      return '自定义 Agent';
+  }
 }
 
 export const CREDIT_MODEL_ID = 'mavlo_credit';

@@ -128,6 +128,7 @@ describe('new agent form', () => {
           creates++;
           return list.create(args);
         },
+        update: (id, changes) => list.updateAgent(id, changes),
         createAiSession: createSession,
       },
       ui,
@@ -182,6 +183,28 @@ describe('new agent form', () => {
     expect(f.ui.opened).toHaveLength(1);
     const onServer = (await service.list()).data!.filter((a) => a.name === 'B');
     expect(onServer.map((a) => a.emoji)).toEqual(['https://cdn.example/a.png']);
+  });
+
+  test('a retry after a failure saves what was edited meanwhile onto the agent it created', async () => {
+    const service = await signedInAgentService(dev, freshPhone());
+    let fail = true;
+    const f = form(service, async () => {
+      if (fail) throw new Error('store closed');
+      return { sessionId: 'conv_3', peerName: '改后的名字' };
+    });
+    f.page.setName('原来的名字');
+    f.page.setDescription('旧简介');
+    await f.page.save();
+    expect(f.ui.errors).toEqual(['创建失败，请稍后重试']);
+    fail = false;
+    f.page.setName('改后的名字');
+    f.page.setDescription('新简介');
+    await f.page.save();
+    expect(f.creates()).toBe(1);
+    expect(f.ui.opened.map((c) => c.agentId)).toEqual([f.list.state.items[0].id]);
+    const mine = (await service.list()).data!.filter((a) => a.id === f.list.state.items[0].id);
+    expect(mine.map((a) => [a.name, a.description])).toEqual([['改后的名字', '新简介']]);
+    expect(f.list.state.items[0]).toMatchObject({ name: '改后的名字', description: '新简介' });
   });
 
   test('the limits cut input by characters', async () => {

@@ -28,8 +28,12 @@ export interface NewAgentConversation {
   readonly initialChat: true;
 }
 
+type AgentProfile = { name: string; description?: string; emoji?: string };
+
 export interface NewBotFormDeps {
-  create(args: { name: string; description?: string; emoji?: string }): Promise<Agent | undefined>;
+  create(args: AgentProfile): Promise<Agent | undefined>;
+  /** Saves profile changes of an agent created already; false when refused. */
+  update(agentId: string, changes: Partial<AgentProfile>): Promise<boolean>;
   /** Writes the local session of the agent's first conversation. */
   createAiSession(
     agentId: string,
@@ -49,7 +53,8 @@ export interface NewBotFormUi {
 /**
  * The new-agent form. One save runs at a time, and an agent created by a save
  * that failed later (on the way to its conversation) is reused by the retry,
- * so a retry never creates a second agent.
+ * so a retry never creates a second agent; what was edited in between is
+ * saved onto it first.
  */
 export class NewBotFormNotifier extends Notifier<NewBotFormState> {
   private created: Agent | undefined;
@@ -88,8 +93,10 @@ export class NewBotFormNotifier extends Notifier<NewBotFormState> {
     this.patch({ saving: true });
     const description = this.state.description.trim() || undefined;
     try {
-      const agent =
-        this.created ?? (await this.deps.create({ name, description, emoji: this.state.avatar }));
+      const profile = { name, description, emoji: this.state.avatar };
+      const agent = this.created
+        ? await this.withProfile(this.created, profile)
+        : await this.deps.create(profile);
       if (this.disposed) return;
       if (!agent) {
         this.ui.showError(CREATE_FAILED);
@@ -120,5 +127,18 @@ export class NewBotFormNotifier extends Notifier<NewBotFormState> {
       this.ui.showError(CREATE_FAILED);
       this.patch({ saving: false });
     }
+  }
+
+  /** The created agent with the form's profile; undefined when saving the changes failed. */
+  private async withProfile(agent: Agent, profile: AgentProfile): Promise<Agent | undefined> {
+    const changes: Partial<AgentProfile> = {};
+    if (profile.name !== agent.name) changes.name = profile.name;
+    if ((profile.description ?? '') !== (agent.description ?? '')) {
+      changes.description = profile.description ?? '';
+    }
+    if (profile.emoji !== undefined && profile.emoji !== agent.emoji) changes.emoji = profile.emoji;
+    if (Object.keys(changes).length === 0) return agent;
+    if (!(await this.deps.update(agent.id, changes))) return undefined;
+    return agent.copyWith(changes);
   }
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useContainer } from '../../core/providers/hooks';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { clockProvider, platformProvider } from '../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../core/providers/platformProvider';
 import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';
 import { BotConfigBridgeNotifier } from '../providers/botConfigBridgeNotifier';

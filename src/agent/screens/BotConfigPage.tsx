@@ -25,7 +25,7 @@ import {
   type BotConfigUi,
   type MoreSettingsArgs,
 } from '../providers/botConfigNotifier';
-import { defaultChatModelProvider } from '../providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../user/providers/defaultChatModel';
 import { agentServiceProvider } from '../services/agentService';
 import { CAPABILITIES_INDEX, EDITORS } from '../utils/personaFiles';
 import {
@@ -41,7 +41,7 @@ import {
   PersonaTextEditor,
   ReadOnlyContentCard,
 } from '../widgets/botConfig/PersonaFileRow';
-import { showModelPickerSheet } from '../widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import type { MoreAgentConfigChannel } from './MoreAgentConfigPage';
 import { BotConfigBridgeCard } from './BotConfigBridgeCard';
 import type { BotConfigRouteParams } from './agentRouteParams';

@@ -15,7 +15,7 @@ import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

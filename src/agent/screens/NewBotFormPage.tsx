@@ -55,6 +55,7 @@ export function NewBotFormPage() {
     self = new NewBotFormNotifier(
       {
         create: (args) => container.read(agentListProvider).create(args),
+        update: (id, changes) => container.read(agentListProvider).updateAgent(id, changes),
         createAiSession: (agentId, peerName, source, title) =>
           container.read(aiSessionHelperProvider).createAiSession(agentId, peerName, source, title),
       },

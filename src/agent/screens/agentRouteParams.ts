@@ -27,3 +27,8 @@ export type AgentRouteParamList = {
   [AgentRoutes.importLocalAgent]: { readonly kind: 'codex' | 'claude' | 'hermes' };
   [AgentRoutes.importOpenClaw]: undefined;
 };
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends AgentRouteParamList {}
+}

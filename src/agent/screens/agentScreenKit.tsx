@@ -13,7 +13,7 @@ import { fileUploadServiceProvider } from '../../core/services/http/fileUploadSe
 import { AppBarWidget, type AppBarProps } from '../../core/widgets/AppBar';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { appImagePickerProvider, platformProvider } from '../../platform/platformProvider';
+import { systemImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
 import { showAvatarPickSheet } from '../../user/widgets/AvatarPickSheet';
 import { agentHomeSyncProvider, refreshHomeSilently } from '../providers/agentHomeSync';
 import { pickAndUploadBotAvatar } from '../utils/botAvatarUpload';
@@ -32,7 +32,7 @@ export function refreshHome(container: ProviderContainer): Promise<void> {
 /** The album-or-camera pick and upload of a custom agent avatar; `mounted` says whether the page is still there. */
 export function botAvatarUploader(container: ProviderContainer, mounted: () => boolean) {
   return () => {
-    const picker = container.read(appImagePickerProvider);
+    const picker = container.read(systemImagePickerProvider);
     const opener = container.read(platformProvider).externalOpener;
     const uploads = container.read(fileUploadServiceProvider);
     const prompts = {

@@ -4,7 +4,7 @@ import type { ScrollView } from 'react-native';
 import { useContainer } from '../../core/providers/hooks';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { clockProvider, platformProvider } from '../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../core/providers/platformProvider';
 import { agentListProvider } from '../providers/agentListNotifier';
 import {
   DesktopConnectionNotifier,

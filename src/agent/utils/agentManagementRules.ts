@@ -1,24 +1,5 @@
 import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
-import type { Agent } from '../models/agent';
-
-/** How the agent's origin reads in lists and searches. */
-export function sourceLabelOf(agent: Pick<Agent, 'source' | 'isSystem'>): string {
-  if (agent.source === 'official' || agent.isSystem) return '官方 Agent';
-  switch (agent.source) {
-    case 'platform':
-      return '平台 Agent';
-    case 'openclaw_bridge':
-      return 'OpenClaw';
-    case 'claude_code_bridge':
-      return 'Claude Code';
-    case 'codex_bridge':
-      return 'Codex';
-    case 'hermes_bridge':
-      return 'Hermes';
-    default:
-      return '自定义 Agent';
-  }
-}
+import { sourceLabelOf, type Agent } from '../models/agent';
 
 /** The agents matching the trimmed query in name, description, model or source label; list order kept. */
 export function filterAgents(agents: readonly Agent[], query: string): readonly Agent[] {

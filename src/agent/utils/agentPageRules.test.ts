@@ -1,5 +1,5 @@
 import { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
-import { Agent } from '../models/agent';
+import { Agent, sourceLabelOf } from '../models/agent';
 import {
   agentSubtitle,
   deleteConfirmMessage,
@@ -27,7 +27,6 @@ import {
   filterAgents,
   formatRecentDate,
   lastUsedText,
-  sourceLabelOf,
 } from './agentManagementRules';
 
 const agent = (fields: Record<string, unknown>) =>

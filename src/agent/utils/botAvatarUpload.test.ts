@@ -1,4 +1,5 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { FileUploadService } from '../../core/services/http/fileUploadService';
 import { ImageCompressUtil } from '../../core/utils/imageCompress';
 import { unavailableImageCodec } from '../../platform/media/imageCodec';
@@ -57,6 +58,7 @@ describe('pickAndUploadBotAvatar', () => {
     const user = dev.state.userByPhone('13800138011');
     await t.tokenStorage.saveTokens(dev.state.issueAccessToken(user.id).token, 'rt');
     uploads = new FileUploadService(t.api, {
+      random: webCryptoRandom,
       compressor: new ImageCompressUtil(unavailableImageCodec),
       clock,
     });

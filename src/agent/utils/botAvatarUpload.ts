@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
-import { guessImageMimeType, type AppImagePicker } from '../../platform/media/imagePicker';
+import { guessImageMimeType, type SystemImagePicker } from '../../platform/media/imagePicker';
 import { pickAvatarImageFile, type AvatarPickAction } from '../../user/utils/avatarPicker';
 
 /** What the flow shows; `mounted` is false once the calling page is gone. */
@@ -12,7 +12,7 @@ export interface BotAvatarUploadUi {
 }
 
 export interface BotAvatarUploadDeps {
-  picker: AppImagePicker;
+  picker: SystemImagePicker;
   /** Uploads one file (compressing raster images first) and gives the uploaded record. */
   upload(bytes: Uint8Array, fileName: string, mimeType: string): Promise<{ url?: string }>;
 }

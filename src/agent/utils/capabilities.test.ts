@@ -13,6 +13,7 @@ import {
   showsPlainSave,
   UNNAMED_CAPABILITY,
 } from './capabilities';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 const parse = (value: unknown) => parseCapabilityPreviewItems(JSON.stringify(value));
 const one = (decl: Record<string, unknown>) => parse([decl])![0];
@@ -141,7 +142,7 @@ describe('saving credentials through the skill service', () => {
     const t = createTestApi(dev.apiBaseUrl);
     userId = dev.state.userByPhone('13500000001').id;
     await t.tokenStorage.saveTokens(dev.state.issueAccessToken(userId).token, 'rt');
-    skills = new SkillService(t.api);
+    skills = new SkillService(t.api, webCryptoRandom);
   });
   afterAll(() => dev.close());
 

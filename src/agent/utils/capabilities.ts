@@ -1,5 +1,6 @@
 import { textForm } from '../../chat/message/jsonPick';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { exceptionText } from '../../core/utils/errors';
 
 /** What a capability says about one of its environment variables. */
 export interface CapabilityEnvironmentVariableDoc {
@@ -220,5 +221,5 @@ export async function saveCapabilityCredentials(
 
 /** The failure's text form as the sheet shows it. */
 export function credentialFailureText(error: unknown): string {
-  return `Exception: ${error instanceof Error ? error.message : String(error)}`;
+  return exceptionText(error);
 }

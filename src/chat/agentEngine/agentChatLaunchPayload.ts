@@ -1,6 +1,6 @@
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 
 /** What the screen that opened a new agent conversation hands to it, taken once. */
 export interface AgentChatLaunchPayload {

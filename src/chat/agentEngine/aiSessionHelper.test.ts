@@ -1,4 +1,5 @@
 import { setupTestStore } from '../../testing/storeFixtures';
+import { webCryptoRandom } from '../../platform/randomSource';
 
 import { AgentChatLaunchPayloadNotifier, launchPayloadHasMessage } from './agentChatLaunchPayload';
 import { AiSessionHelper } from './aiSessionHelper';
@@ -7,7 +8,7 @@ const t = setupTestStore();
 
 describe('createAiSession', () => {
   test('draws a new "conv_" id, and takes the title as peer name when the agent has none', async () => {
-    const helper = new AiSessionHelper(t.store, t.clock);
+    const helper = new AiSessionHelper(t.store, t.clock, webCryptoRandom);
     const a = await helper.createAiSession('ag', '', 'own_api', '新的会话', { sessionId: '  ' });
     const b = await helper.createAiSession('ag', 'Bot', 'own_api', '新的会话');
     expect(a.sessionId).toMatch(/^conv_[0-9a-f]{32}$/);
@@ -22,7 +23,7 @@ describe('createAiSession', () => {
   });
 
   test('over an existing row it leaves pin, mute, unread and preview alone', async () => {
-    const helper = new AiSessionHelper(t.store, t.clock);
+    const helper = new AiSessionHelper(t.store, t.clock, webCryptoRandom);
     const first = await helper.createAiSession('ag', 'Bot', 'own_api', 'Bot');
     await t.store.toggleSessionsPinned([first.sessionId], true);
     await t.store.setSessionsMuted([first.sessionId], true);

@@ -3,7 +3,8 @@ import { newConversationId } from '../../core/utils/ids';
 import type { ImSession, ImSessionsCompanion } from '../../im/database/schema';
 import { syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../core/providers/platformProvider';
+import type { RandomSource } from '../../platform/randomSource';
 import type { Clock } from '../../platform/clock';
 
 export interface CreateAiSessionOptions {
@@ -37,7 +38,13 @@ export class AiSessionHelper {
   constructor(
     private readonly db: SessionDoor,
     private readonly clock: Clock,
+    private readonly random: RandomSource,
   ) {}
+
+  /** A fresh conversation id, for a conversation the server is asked to resolve first. */
+  newConversationId(): string {
+    return newConversationId(this.random);
+  }
 
   /** Creates the row and gives its conversation id. */
   async createSessionId(a: NewAiSessionArgs): Promise<string> {
@@ -53,7 +60,9 @@ export class AiSessionHelper {
     options: CreateAiSessionOptions = {},
   ): Promise<ImSession> {
     const now = this.clock.nowMs();
-    const sessionId = options.sessionId?.trim() ? options.sessionId.trim() : newConversationId();
+    const sessionId = options.sessionId?.trim()
+      ? options.sessionId.trim()
+      : newConversationId(this.random);
     const identity = {
       sessionId,
       peerType: 'agent',
@@ -87,6 +96,11 @@ export class AiSessionHelper {
 }
 
 export const aiSessionHelperProvider = provider(
-  (ref) => new AiSessionHelper(ref.watch(localDbServiceProvider), ref.read(clockProvider)),
+  (ref) =>
+    new AiSessionHelper(
+      ref.watch(localDbServiceProvider),
+      ref.read(clockProvider),
+      ref.read(platformProvider).random,
+    ),
   { name: 'aiSessionHelper' },
 );

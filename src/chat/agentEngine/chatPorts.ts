@@ -108,6 +108,8 @@ export interface ChatFrame {
   readonly streamSeq?: number;
   readonly payload: JsonMap;
   readonly raw: JsonMap;
+  /** The payload with long numbers kept as written, when the frame held any. */
+  readonly exactPayload?: JsonMap;
 }
 
 export type FrameSink = (frame: ChatFrame) => Promise<void> | void;

@@ -3,7 +3,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { family, provider, type Ref } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { isReliableTransportFailure } from '../../im/models/imFrame';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import {

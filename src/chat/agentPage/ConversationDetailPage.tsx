@@ -1,3 +1,4 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -14,7 +15,7 @@ import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { pickForwardFriends } from '../../agent/screens/agentNavigation';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -22,7 +23,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
@@ -33,9 +34,10 @@ import { ConversationChatAppBar } from './views/ConversationChatAppBar';
 import { ConversationInputWrapper } from './views/ConversationInputWrapper';
 import { ConversationMessageList } from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
-import { MavloCreditExhaustedCard } from './views/MavloCreditExhaustedCard';
+import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
-import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
+import { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 import {
   currentAgentAvatar,
   currentSessionAvatarFromState,
@@ -51,8 +53,7 @@ import {
   desktopAgentOf,
   launchOf,
 } from '../desktopBridge/conversation/createConversationDesktop';
-import { isDesktopSource } from './conversationRules';
-import { showSkillPickerSheet } from '../composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
@@ -104,7 +105,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       },
       log: (line) => debugLog('ConversationDetail', line),
     };
-    const desktop = isDesktopSource(props.params.agentSource)
+    const desktop = isBridgeAgentSource(props.params.agentSource)
       ? createConversationDesktop(container, props.params, {
           mounted: () => mounted.current,
           isCurrentRoute: () => navigation.isFocused(),
@@ -326,10 +327,10 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           ) : (
             <View style={{ backgroundColor: argb(0xb8ffffff) }}>
               {state.creditExhaustedVisible ? (
-                <View style={{ marginBottom: w(12), paddingHorizontal: w(24) }}>
+                <View style={{ marginBottom: w(12) }}>
                   <MavloCreditExhaustedCard
-                    showSwitchLink
-                    onSwitch={() => void page.switchToApiKeyMode()}
+                    showSwitchAction
+                    onSwitchToApiKey={() => void page.switchToApiKeyMode()}
                     onClose={() => page.closeCreditExhaustedMessage()}
                   />
                 </View>

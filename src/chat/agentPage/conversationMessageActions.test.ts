@@ -9,7 +9,8 @@ import { eventually } from '../../testing/eventually';
 import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { ConversationMessageActions } from './conversationMessageActions';
-import { ConversationPageController, type ConversationPageUi } from './conversationPageController';
+import { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 
 let server: DevServer;
 beforeAll(async () => {

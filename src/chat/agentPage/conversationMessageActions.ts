@@ -2,7 +2,7 @@ import type { ProviderContainer } from '../../core/providers/container';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { ForwardContent } from '../message/payloads/forwardContent';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import type { Message } from '../message/message';
 import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
@@ -20,7 +20,8 @@ import {
   resolveConversationQuoteSenderName,
   selectableTextPartsContent,
 } from '../messageViews/selectableText';
-import type { ConversationPageController, ConversationPageUi } from './conversationPageController';
+import type { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi } from './conversationPageState';
 import { currentAgentAvatar } from './conversationRules';
 
 /*

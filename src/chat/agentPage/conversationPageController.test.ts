@@ -9,11 +9,8 @@ import {
 import { eventually } from '../../testing/eventually';
 import { RestGate } from '../../testing/restGate';
 import { freshPhone } from '../../testing/agentFixtures';
-import {
-  ConversationPageController,
-  type ConversationPageUi,
-  type ModelChoice,
-} from './conversationPageController';
+import { ConversationPageController } from './conversationPageController';
+import type { ConversationPageUi, ModelChoice } from './conversationPageState';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
 import type { ConversationDetailParams } from './conversationRules';
 

@@ -1,6 +1,6 @@
+import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../agent/models/agent';
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../agent/providers/defaultChatModel';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
@@ -11,7 +11,7 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { userMeProvider } from '../../user/providers/userProviders';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { SlashCommandTextEditingController } from '../composer/tokenTextControllers';
 import {
@@ -24,94 +24,39 @@ import {
   type AgentChatLaunchPayload,
 } from '../agentEngine/agentChatLaunchPayload';
 import { CREDIT_EXHAUSTED, type ChatState } from '../agentEngine/chatState';
-import { isMavloCreditExhaustedError } from '../agentEngine/reply/streamErrors';
 import type { ChatNotifier } from '../agentEngine/chatNotifier';
 import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import {
-  creditServiceProvider,
+  isMavloCreditExhaustedError,
   isMavloCreditExhaustedException,
-} from '../../credit/services/creditService';
+} from '../../credit/utils/creditExhaustion';
+import { creditServiceProvider } from '../../credit/services/creditService';
 import {
   ATTACHMENTS_NOT_READY,
   type AgentAttachmentTray,
 } from '../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../composer/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
+import { ConversationModelChoice } from './conversationModelChoice';
+import type {
+  ConversationPageState,
+  ConversationPageUi,
+  ModelChoice,
+} from './conversationPageState';
 import {
-  FALLBACK_MODEL_ID,
   canChangeModel,
-  canPersistModelSettingsFor,
   currentAgentIdentityName,
-  currentAgentModelSelection,
   currentSessionFromState,
-  isDesktopSource,
-  isWorkspaceSource,
-  modelChoiceOf,
   resolveCurrentAgent,
   sessionPreviewAfterTurn,
-  sourceForModelId,
   type ConversationDetailParams,
-  type ModelPick,
-  type ModelSource,
 } from './conversationRules';
 import {
   ConversationScrollFollower,
   type ScrollMetrics,
   type ScrollPort,
 } from './conversationScroll';
-
-/** A skill chosen for the next turn, as the engine takes it. */
-export interface PageSkill {
-  readonly id?: string;
-  readonly name: string;
-  readonly description?: string;
-  readonly content?: string;
-}
-
-export type ModelChoice = Readonly<Record<string, string | undefined>>;
-
-/** What the page state holder asks of the screen that shows it. */
-export interface ConversationPageUi {
-  mounted(): boolean;
-  afterFrame(action: () => void): void;
-  showSnack(text: string): void;
-  showSuccess(text: string): void;
-  showError(text: string): void;
-  showInfo(text: string): void;
-  pickModel(args: {
-    source: 'byok' | 'mavlo';
-    selectedId: string;
-    selectedModelId: string;
-    dismissible: boolean;
-  }): Promise<ModelChoice | undefined>;
-  pickSkill(currentId: string | undefined): Promise<PageSkill | undefined>;
-  confirmDanger(confirmText: string, message: string, title: string): Promise<boolean | undefined>;
-  pickForwardTargets(content: ForwardContent): Promise<unknown>;
-  copyText(text: string): Promise<void>;
-  /** Leaves the page (a pop that may be refused). */
-  pop(): void;
-  log(line: string): void;
-}
-
-export interface ConversationPageState {
-  readonly displayTitle: string;
-  readonly text: string;
-  readonly modelId: string;
-  readonly modelName: string;
-  readonly modelSource: ModelSource;
-  readonly quoteText?: string;
-  readonly selectedSkill?: PageSkill;
-  readonly pendingForwardContent?: ForwardContent;
-  /** Unset until the composer reports its focus. */
-  readonly inputFocused?: boolean;
-  readonly creditExhaustedVisible: boolean;
-  readonly selectMode: boolean;
-  readonly selectedMessageIds: readonly string[];
-  readonly selectTextMessageId?: string;
-  readonly messageActionOverlayOpen: boolean;
-  readonly loadingOlder: boolean;
-}
 
 export interface ConversationPageDeps {
   readonly container: ProviderContainer;
@@ -152,6 +97,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   private engineState: ChatState | undefined;
   private me: User | undefined;
   private selectTextAnchor: { x: number; y: number } | undefined;
+  private readonly model: ConversationModelChoice;
   actionOverlayMaxScrollExtent: number | undefined;
 
   constructor(deps: ConversationPageDeps) {
@@ -159,7 +105,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     const launch = deps.container
       .read(agentChatLaunchPayloadProvider)
       .state.get(params.sessionId.trim());
-    const desktop = isDesktopSource(params.agentSource);
+    const desktop = isBridgeAgentSource(params.agentSource);
     super({
       displayTitle: params.title,
       text: '',
@@ -180,6 +126,22 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     this.attachments = deps.attachments;
     this.desktop = deps.desktop ?? noDesktopHooks;
     this.launchPayload = launch ?? undefined;
+    this.model = new ConversationModelChoice({
+      params,
+      launchPayload: this.launchPayload,
+      container: this.container,
+      ui: this.ui,
+      state: () => this.state,
+      patch: (values) => this.patch(values),
+      shown: () => this.shown,
+      db: () => this.db(),
+      agents: () => this.agents(),
+      myUserId: () => this.myUserId(),
+      identityName: () => this.identityName(),
+      resolveCurrentAgent: () => this.resolveCurrentAgent(),
+      isDesktopAgent: () => this.isDesktopAgent,
+      initChatSent: () => this.initChatSent,
+    });
     const draft = new ComposerDraft(this.textController, this.attachments, {
       current: () => this.state.text,
       changed: (text) => this.patch({ text }),
@@ -248,11 +210,11 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   }
 
   get isDesktopAgent(): boolean {
-    return isDesktopSource(this.params.agentSource);
+    return isBridgeAgentSource(this.params.agentSource);
   }
 
   get isWorkspaceAgent(): boolean {
-    return isWorkspaceSource(this.params.agentSource);
+    return isWorkspaceAgentSource(this.params.agentSource);
   }
 
   agents(): readonly Agent[] {
@@ -348,76 +310,10 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   // ------------------------------------------------------------- model
 
-  private applyModelSnapshot(id: string, name: string | undefined): void {
-    const modelId = id.trim();
-    this.patch({
-      modelId,
-      modelName: trim(name) || modelId,
-      modelSource: sourceForModelId(modelId),
-    });
-  }
-
-  private async currentSessionModelSnapshot(): Promise<ModelPick | undefined> {
-    const row = await this.db().getSessionById(this.params.sessionId);
-    const id = trim(row?.modelId);
-    return id === '' ? undefined : { id, name: trim(row?.modelName) || id };
-  }
-
-  private async defaultChatModel(): Promise<ModelPick> {
-    return this.container.read(defaultChatModelProvider);
-  }
-
   private async initModel(): Promise<void> {
-    const p = this.params;
-    const launchModel = trim(this.launchPayload?.modelId);
-    if (p.agentSource === 'own_api' || p.agentSource === 'platform') {
-      if (launchModel !== '')
-        this.applyModelSnapshot(launchModel, this.launchPayload?.modelName ?? undefined);
-      else if (p.modelId !== '') this.applyModelSnapshot(p.modelId, p.modelName);
-      else {
-        const snapshot = await this.currentSessionModelSnapshot();
-        if (snapshot) {
-          if (!this.shown) return;
-          this.applyModelSnapshot(snapshot.id, snapshot.name);
-        } else {
-          const own = currentAgentModelSelection(this.agents(), p, this.myUserId());
-          if (own) this.applyModelSnapshot(own.id, own.name);
-          else {
-            const d = await this.defaultChatModel();
-            if (!this.shown) return;
-            this.patch({ modelId: d.id, modelName: d.name, modelSource: sourceForModelId(d.id) });
-          }
-        }
-      }
-      if (this.state.modelId === '') {
-        if (!this.shown) return;
-        const choice = await this.ui.pickModel({
-          source: 'byok',
-          selectedId: '',
-          selectedModelId: '',
-          dismissible: false,
-        });
-        if (choice) {
-          const { id, name } = modelChoiceOf(choice);
-          this.patch({ modelId: id, modelName: name, modelSource: sourceForModelId(id) });
-          void this.persistSelectedModel();
-        } else if (this.state.modelId === '') {
-          this.ui.pop();
-          return;
-        }
-      }
-    } else if (p.agentId !== '') {
-      const id = p.modelId || FALLBACK_MODEL_ID;
-      this.patch({ modelId: id, modelName: id, modelSource: sourceForModelId(id) });
-    } else {
-      const d = await this.defaultChatModel();
-      if (!this.shown) return;
-      this.patch({ modelId: d.id, modelName: d.name, modelSource: sourceForModelId(d.id) });
-    }
-    await this.persistCurrentSessionModelSnapshot();
-    if (!this.shown) return;
+    if (!(await this.model.init()) || !this.shown) return;
     const wantsOpening =
-      p.sendInitChatOnOpen === true ||
+      this.params.sendInitChatOnOpen === true ||
       (this.launchPayload && launchPayloadHasMessage(this.launchPayload));
     if (wantsOpening && !this.initChatSent && this.state.modelId !== '') {
       this.ui.afterFrame(() => {
@@ -426,93 +322,19 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     }
   }
 
-  private async persistCurrentSessionModelSnapshot(): Promise<void> {
-    if (this.isDesktopAgent) return;
-    const id = trim(this.state.modelId);
-    if (id === '') return;
-    const name = trim(this.state.modelName) || id;
-    const p = this.params;
-    const store = this.db();
-    try {
-      await store.ensureAiSession(p.agentId, this.identityName(), p.sessionId, {
-        peerAvatar: p.agentAvatar,
-        marketAgentId: this.resolveCurrentAgent()?.marketAgentId,
-        agentOwnerUserId: p.agentOwnerUserId,
-        modelId: id,
-        modelName: name,
-      });
-      await store.updateAiSessionModel(id, name, p.sessionId);
-    } catch (e) {
-      this.ui.log(`[ConversationDetail] store model failed: ${describe(e)}`);
-    }
-  }
-
-  private async persistSelectedModel(): Promise<void> {
-    const id = trim(this.state.modelId);
-    const name = trim(this.state.modelName) || id;
-    if (id === '') return;
-    await this.persistCurrentSessionModelSnapshot();
-    const target =
-      this.resolveCurrentAgent() ??
-      (trim(this.params.agentId) === ''
-        ? undefined
-        : this.agents().find((a) => a.id === trim(this.params.agentId)));
-    if (!target || !canPersistModelSettingsFor(target, this.params, this.myUserId())) return;
-    const list = this.container.read(agentListProvider);
-    list.cacheModelSettings(target.id, id, name);
-    await list.updateAgent(target.id, { modelId: id, modelName: name });
-  }
-
   /** The composer's model chip returned a choice. */
   selectModel(choice: ModelChoice): void {
-    const { id, name } = modelChoiceOf(choice);
-    this.patch({
-      modelId: id,
-      modelName: name,
-      modelSource: trim(choice.source) === 'mavlo' ? 'mavlo' : 'byok',
-      creditExhaustedVisible: false,
-    });
-    void this.persistSelectedModel();
+    this.model.select(choice);
   }
 
   /** The agent list changed: a session without its own model follows the agent's. */
-  async syncCurrentAgentModelFromProvider(): Promise<void> {
-    const selection = currentAgentModelSelection(this.agents(), this.params, this.myUserId());
-    if (!selection || !this.shown) return;
-    if (!this.initChatSent && trim(this.launchPayload?.modelId) !== '') return;
-    if (this.state.modelId === selection.id && this.state.modelName === selection.name) return;
-    const snapshot = await this.currentSessionModelSnapshot();
-    if (snapshot || !this.shown) return;
-    if (this.state.modelId === selection.id && this.state.modelName === selection.name) return;
-    this.patch({
-      modelId: selection.id,
-      modelName: selection.name,
-      modelSource: sourceForModelId(selection.id),
-    });
-    void this.persistCurrentSessionModelSnapshot();
+  syncCurrentAgentModelFromProvider(): Promise<void> {
+    return this.model.followAgentList();
   }
 
   /** The credit card's "switch to my own key". */
-  async switchToApiKeyMode(): Promise<void> {
-    void this.container.read(creditServiceProvider).trackSwitchToByokClicked(this.params.agentId);
-    const selected = this.state.modelId === 'mavlo_credit' ? '' : this.state.modelId;
-    const choice = await this.ui.pickModel({
-      source: 'byok',
-      selectedId: selected,
-      selectedModelId: selected,
-      dismissible: true,
-    });
-    if (!this.shown || !choice) return;
-    const id = trim(choice.id || choice.modelId);
-    if (id === '') return;
-    const name = trim(choice.modelName || choice.modelId || id);
-    this.patch({
-      creditExhaustedVisible: false,
-      modelSource: 'byok',
-      modelId: id,
-      modelName: name,
-    });
-    void this.persistSelectedModel();
+  switchToApiKeyMode(): Promise<void> {
+    return this.model.switchToApiKey();
   }
 
   // ------------------------------------------------------------- sending

@@ -50,3 +50,8 @@ export type ChatRouteParamList = {
 };
 
 export type ChatRouteName = keyof ChatRouteParamList;
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends ChatRouteParamList {}
+}

@@ -1,4 +1,6 @@
 import type { Agent } from '../../agent/models/agent';
+import type { DesktopOpeningParams } from '../desktopBridge/conversation/desktopConversationRules';
+import type { AgentConversationArgs } from '../../home/models/conversationArgs';
 import type { ImSession } from '../../im/database/schema';
 import type { Message } from '../message/message';
 import type { SessionListState } from '../sessionList/sessionListState';
@@ -11,36 +13,14 @@ import { sessionDisplayTitle } from '../sessionList/sessionDisplayTitle';
  */
 
 /** The parameters a conversation page is opened with; fixed for its life. */
-export interface ConversationDetailParams {
-  readonly title: string;
-  readonly sessionId: string;
-  readonly agentSource: string;
-  readonly modelId: string;
-  readonly modelName?: string;
-  readonly agentId: string;
-  readonly agentOwnerUserId?: string;
-  readonly agentAvatar?: string;
+export interface ConversationDetailParams extends AgentConversationArgs, DesktopOpeningParams {
   readonly sendInitChatOnOpen?: boolean;
-  readonly initialBridgeBindCommand?: string;
-  readonly initialBridgeSelectProjectCommand?: string;
-  readonly initialBridgeProjectName?: string;
-  readonly initialBridgeHistoryCommand?: string;
-  readonly initialBridgeHistoryLimit?: number;
-  readonly bridgeDisconnectedAtOpen?: boolean;
-  readonly promptBridgeHistoryRebind?: boolean;
-  readonly initialBridgeSettingsOptions?: unknown;
-  readonly initialBridgeReasoningState?: unknown;
 }
 
 export const CREDIT_MODEL_ID = 'mavlo_credit';
 export const FALLBACK_MODEL_ID = 'qwen3.5-plus';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
-
-export const isDesktopSource = (source: string) =>
-  isBridgeSource(source) && source === source.trim();
-export const isWorkspaceSource = (source: string) =>
-  source === 'codex_bridge' || source === 'claude_code_bridge';
 
 export type ModelSource = 'mavlo' | 'byok';
 

@@ -7,14 +7,12 @@ import { pickForwardFriends } from '../../agent/screens/agentNavigation';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
 import type { Message } from '../message/message';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
-import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
-import type { MessageMediaFavoriteTarget as ShownImageTarget } from '../message/payloads/imageFavoriteTarget';
+import { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
   attachmentClipboardTextFromFile,
   hasQuotableMessageParts,
@@ -79,16 +77,18 @@ function SelectBar(p: {
   );
 }
 
-/** An image pressed inside a message, as the favorites take it. */
-function mediaTargetOf(message: Message, t: ShownImageTarget, conversationId: string) {
-  return imageFavoriteTargetFromSource({
-    source: t.url ?? t.inlineData,
-    title: t.title,
-    sourceMessageId: t.sourceMessageId ?? message.id,
-    sourceConversationId: t.sourceConversationId ?? conversationId,
-    sourceConversationTitle: t.sourceConversationTitle,
-    meta: t.sourceDisplayName,
-  });
+/** An image pressed inside a message, with the message and conversation it came from. */
+function mediaTargetOf(message: Message, t: MessageMediaFavoriteTarget, conversationId: string) {
+  return new MessageMediaFavoriteTarget(
+    t.kind,
+    t.title,
+    t.previewUrl,
+    t.content,
+    t.sourceMessageId ?? message.id,
+    t.sourceConversationId ?? conversationId,
+    t.sourceConversationTitle,
+    t.meta,
+  );
 }
 
 /** The page's message actions: the long-press menu with its highlight, and the select bar. */
@@ -99,7 +99,7 @@ export function useConversationMessageActions(
   openMenu: (message: Message, point: { x: number; y: number }, pressed: PressedMessage) => void;
   openMediaMenu: (
     message: Message,
-    target: ShownImageTarget,
+    target: MessageMediaFavoriteTarget,
     point: { x: number; y: number } | undefined,
   ) => void;
   selectBar: ReactNode;
@@ -198,7 +198,7 @@ export function useConversationMessageActions(
   /** A long-pressed image: no highlight copy; the menu stands by the touch (the middle without one). */
   const openMediaMenu = (
     message: Message,
-    shown: ShownImageTarget,
+    shown: MessageMediaFavoriteTarget,
     point: { x: number; y: number } | undefined,
   ) => {
     const { width, height } = Dimensions.get('window');

@@ -3,7 +3,7 @@ import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { debugLog } from '../../core/log/debugLog';
 import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import {
   AiGenerationLabel,

@@ -9,7 +9,7 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../message/payloads/forwardContent';
-import { attachmentSizeLabel } from '../message/attachedFile';
+import { attachmentSizeLabel } from '../../core/models/attachedFile';
 import { MessageQuotePreview } from '../message/messageQuotePreview';
 import {
   openChatHistoryFromContent,

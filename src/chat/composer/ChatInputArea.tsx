@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { showModelPickerSheet } from '../../agent/widgets/ModelPickerSheet';
+import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { useProvider } from '../../core/providers/hooks';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
@@ -15,7 +15,7 @@ import { useLatest } from '../../core/widgets/appMotion';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';
 import {

@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { slashCommandsForAgentMode } from './slashCommands';
 import { collapsed, NO_RANGE, NO_SELECTION, type TextEditingValue } from './textEditingValue';
 import {

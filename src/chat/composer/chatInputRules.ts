@@ -1,4 +1,4 @@
-import { isAttachmentReadyForSend, type AttachedFile } from '../message/attachedFile';
+import { isAttachmentReadyForSend, type AttachedFile } from '../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';

@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import {
   attachmentExtensionLabel,
   attachmentIcon,

@@ -3,7 +3,9 @@
  * picture of its kind, any other agent keeps its own avatar.
  */
 
-export type BridgeKind = 'codex' | 'claude' | 'hermes' | 'openclaw';
+import { BRIDGE_AVATARS, type BridgeKind } from '../../core/widgets/images/bridgeAvatarAssets';
+
+export type { BridgeKind };
 
 // Keyed by server text: a Map, so "constructor" or "__proto__" name no kind.
 const BRIDGE_KIND_WORDS = new Map<string, BridgeKind>([
@@ -19,22 +21,6 @@ const BRIDGE_KIND_WORDS = new Map<string, BridgeKind>([
   ['open_claw', 'openclaw'],
   ['open-claw', 'openclaw'],
   ['openclaw_bridge', 'openclaw'],
-]);
-
-const BRIDGE_AVATARS: Record<BridgeKind, string> = {
-  codex: 'assets/icons/bot/bridge_codex.png',
-  claude: 'assets/icons/bot/bridge_claude.png',
-  hermes: 'assets/icons/bot/bridge_hermes.png',
-  openclaw: 'assets/icons/bot/bridge_claw.png',
-};
-
-const BRIDGE_AVATAR_PATHS = new Set(Object.values(BRIDGE_AVATARS));
-
-const LEGACY_BRIDGE_AVATARS = new Map([
-  ['assets/icons/bot/codex.png', BRIDGE_AVATARS.codex],
-  ['assets/icons/bot/claude.png', BRIDGE_AVATARS.claude],
-  ['assets/icons/bot/hermes.png', BRIDGE_AVATARS.hermes],
-  ['assets/icons/bot/claw.png', BRIDGE_AVATARS.openclaw],
 ]);
 
 /** The desktop-bridge kind a source or bridge type names (trimmed, any case). */
@@ -58,14 +44,4 @@ export function resolveBridgeAvatarAsset(
     options.currentAvatar ??
     undefined
   );
-}
-
-/** The four old desktop-agent pictures map to their current files; any other value is kept. */
-export function normalizeLegacyBridgeAvatarAsset<T extends string | null | undefined>(path: T): T {
-  return ((path !== null && path !== undefined && LEGACY_BRIDGE_AVATARS.get(path.trim())) ||
-    path) as T;
-}
-
-export function isBridgeAvatarAsset(path: string | null | undefined): boolean {
-  return path !== null && path !== undefined && BRIDGE_AVATAR_PATHS.has(path);
 }

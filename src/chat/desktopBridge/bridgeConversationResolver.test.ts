@@ -1,4 +1,6 @@
 import { bridgeConversation } from '../../testing/bridgeFixtures';
+import { newConversationId } from '../../core/utils/ids';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { setupTestStore } from '../../testing/storeFixtures';
 import {
   BridgeWorkspaceConversationResolution,
@@ -47,6 +49,7 @@ const base = {
   agentSource: 'codex_bridge',
   logTag: 'Test',
   forceNew: false,
+  newConversationId: () => newConversationId(webCryptoRandom),
 };
 
 describe('project paths', () => {

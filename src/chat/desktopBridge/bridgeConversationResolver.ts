@@ -1,5 +1,4 @@
 import { debugLog } from '../../core/log/debugLog';
-import { newConversationId } from '../../core/utils/ids';
 import type { ImSession } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
 import {
@@ -193,6 +192,8 @@ export async function resolveOrCreateBridgeConversationId(args: {
   bridgeDeviceId?: string | null;
   workspaceService?: Pick<BridgeWorkspaceService, 'resolveConversation'>;
   createConversation: (sessionId?: string) => Promise<string>;
+  /** The id proposed to the server for a conversation it has not seen. */
+  newConversationId: () => string;
   localDb: BridgeResolverStore;
   forceNew: boolean;
   logTag: string;
@@ -263,7 +264,7 @@ export async function resolveOrCreateBridgeConversationId(args: {
         agentId: args.agentId,
         bridgeDeviceId: args.bridgeDeviceId,
         mode: args.agentSource,
-        conversationId: rebinding ? rebindSource : newConversationId(),
+        conversationId: rebinding ? rebindSource : args.newConversationId(),
         project,
         session,
         sourceConversationId: rebinding ? rebindSource : undefined,

@@ -7,7 +7,7 @@ import {
   bridgeReasoningHasDisplayData,
   bridgeSettingsHasDisplayData,
 } from './bridgeSettings';
-import { BridgeWorkspaceQueryResult } from './bridgeWorkspace';
+import { BridgeWorkspaceQueryResult, type BridgeWorkspaceQuery } from './bridgeWorkspace';
 import { slashCommandsFromHelpPayload, type SlashCommandItem } from '../composer/slashCommandItem';
 import {
   BridgeRestError,
@@ -16,7 +16,7 @@ import {
   projectCacheKey,
   sessionsCacheKey,
 } from './bridgeRequests';
-import type { BridgeWorkspaceService } from './bridgeWorkspaceService';
+import type { postBridge } from './bridgeRequests';
 
 /*
  * The model and reasoning-strength settings of desktop conversations and the
@@ -45,6 +45,30 @@ function slashCommandsJson(items: readonly SlashCommandItem[]) {
   };
 }
 
+/** What the caches need of the workspace service: its requests and its persisted cache. */
+export interface BridgeSettingsBackend {
+  query(q: BridgeWorkspaceQuery): Promise<BridgeWorkspaceQueryResult>;
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    invalidMessage: string,
+  ): ReturnType<typeof postBridge>;
+  readPersisted(
+    agentId: string,
+    cacheKey: string,
+    cacheType: string,
+    mode: string,
+  ): Promise<string | null>;
+  writePersisted(
+    agentId: string,
+    cacheKey: string,
+    cacheType: string,
+    mode: string,
+    payload: unknown,
+  ): Promise<void>;
+  signalChange(): void;
+}
+
 export class BridgeSettingsCaches {
   private readonly options = new Map<string, BridgeSettingsOptions>();
   private readonly reasoning = new Map<string, BridgeReasoningState>();
@@ -52,7 +76,7 @@ export class BridgeSettingsCaches {
   private readonly slash = new Map<string, readonly SlashCommandItem[]>();
 
   constructor(
-    private readonly service: BridgeWorkspaceService,
+    private readonly service: BridgeSettingsBackend,
     private readonly db: LocalDbService | undefined,
   ) {}
 

@@ -1,10 +1,10 @@
 import { AgentBridgeStatus } from '../../agent/models/agentBridge';
 import type { ImFrame } from '../../im/models/imFrame';
 import {
-  resolveBridgeAvatarAsset,
-  normalizeLegacyBridgeAvatarAsset,
   isBridgeAvatarAsset,
-} from './bridgeAvatar';
+  normalizeLegacyBridgeAvatarAsset,
+} from '../../core/widgets/images/bridgeAvatarAssets';
+import { resolveBridgeAvatarAsset } from './bridgeAvatar';
 import { ensureBridgeHistoryThinkingCommand } from './history/bridgeHistoryCommand';
 import {
   bridgeConnectionIdFromSessionId,

@@ -111,6 +111,20 @@ export function bridgeHistoryPageInfoFromPayload(payload: unknown): BridgeHistor
   return cursor ? null : { hasMore, nextCursor: null, snapshotId };
 }
 
+/** One request of the workspace endpoint. */
+export interface BridgeWorkspaceQuery {
+  action: string;
+  agentId: string;
+  conversationId: string;
+  mode: string;
+  command?: string;
+  sessionTitle?: string;
+  historyLimit?: number;
+  historyMode?: string;
+  historyCursor?: string;
+  refresh?: boolean;
+}
+
 /** The answer of one workspace, reasoning or settings query. */
 export class BridgeWorkspaceQueryResult {
   constructor(readonly payload: unknown) {}

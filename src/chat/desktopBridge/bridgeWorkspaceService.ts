@@ -7,6 +7,7 @@ import { localDbServiceProvider, type LocalDbService } from '../../im/services/l
 import {
   BridgeWorkspaceConversationResolution,
   BridgeWorkspaceQueryResult,
+  type BridgeWorkspaceQuery,
   bridgeConversationTitleForSession,
   bridgeProjectsFromPayload,
   bridgeSessionsFromPayload,
@@ -38,19 +39,6 @@ export const CHATS_COMMAND = '/chats 10';
 
 const log = (line: string) => debugLog('BridgeWorkspace', line);
 const trim = (v: string | null | undefined) => (v ?? '').trim();
-
-export interface BridgeWorkspaceQuery {
-  action: string;
-  agentId: string;
-  conversationId: string;
-  mode: string;
-  command?: string;
-  sessionTitle?: string;
-  historyLimit?: number;
-  historyMode?: string;
-  historyCursor?: string;
-  refresh?: boolean;
-}
 
 export type ListCacheType = 'projects' | 'sessions' | 'chats';
 

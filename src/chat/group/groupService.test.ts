@@ -58,6 +58,29 @@ describe('replies', () => {
     expect(list.map((m) => m.userId)).toEqual(ids);
   });
 
+  test.each<[string, unknown, string]>([
+    [
+      'success false with the server message',
+      {
+        code: 403,
+        success: false,
+        data: { members: [{ user_id: 'x' }] },
+        message: '你已被移出该群',
+      },
+      '你已被移出该群',
+    ],
+    [
+      'success false without a message',
+      { success: false, data: [{ user_id: 'x' }] },
+      '获取群成员失败',
+    ],
+    ['a failing code and no success', { code: 500, data: [], message: '服务繁忙' }, '服务繁忙'],
+  ])('a refused lookup (%s) is no member list', async (_label, reply, text) => {
+    body = reply;
+    const service = new GroupService(createTestApi(server.origin).api.http);
+    await expect(service.listMembers('g1')).rejects.toThrow(new Error(text));
+  });
+
   test('a reply without a member list fails; an empty id asks nothing', async () => {
     body = { success: true, data: { group: {} } };
     const service = new GroupService(createTestApi(server.origin).api.http);

@@ -89,6 +89,21 @@ function memberListOf(body: unknown): unknown[] | undefined {
 
 const LIST_MEMBERS_FAILED = '获取群成员失败';
 
+/**
+ * The server's message of an envelope that reports a failure ("success" false,
+ * or no "success" and a "code" other than 0), "" when it has none; undefined
+ * for any other body. A refused lookup is never read as a member list.
+ */
+function refusalOf(body: unknown): string | undefined {
+  if (!isJsonMap(body)) return undefined;
+  const failed =
+    body.success !== undefined && body.success !== null
+      ? body.success !== true
+      : body.code !== undefined && body.code !== null && Number(body.code) !== 0;
+  if (!failed) return undefined;
+  return typeof body.message === 'string' ? body.message.trim() : '';
+}
+
 /** The group calls of the REST API this client makes so far. */
 export class GroupService {
   constructor(private readonly http: Pick<AxiosInstance, 'get' | 'post' | 'patch'>) {}
@@ -103,6 +118,8 @@ export class GroupService {
     } catch (error) {
       throw new Error(failureMessage(error, LIST_MEMBERS_FAILED));
     }
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) throw new Error(refusal || LIST_MEMBERS_FAILED);
     const list = memberListOf(body);
     if (!list) throw new Error(LIST_MEMBERS_FAILED);
     return mapsOf(list)

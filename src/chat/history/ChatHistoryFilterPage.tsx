@@ -6,17 +6,16 @@ import { authProvider, authUserScopeKeyProvider } from '../../core/providers/aut
 import { useContainer } from '../../core/providers/hooks';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
-import { AgentAvatar } from '../../core/widgets/images/Avatars';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { Ink } from '../../core/widgets/Ink';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp } from '../../theme/screenScale';
 import { p2pSessionAgentServiceProvider } from '../peer/p2pSessionAgentService';
-import { AgentOwnershipBadge } from '../messagesTab/ThreadAvatars';
+import { QuickAgentCompactAvatar } from '../../home/screens/widgets/QuickAgentAvatar';
 import { ChatHistorySearchNotifier } from './chatHistorySearchNotifier';
 import { relayJumpTarget, useHistoryPage, type HistoryRouteName } from './historyNavigation';
 import { hubCards, type ChatHistoryFilterArgs } from './historyOpeners';
@@ -29,18 +28,19 @@ function ResultAvatar(p: { item: SearchResultItem }) {
   if (!p.item.isAgent)
     return <PeerAvatar testID={id} name={p.item.senderName} avatar={p.item.avatar} size={36} />;
   return (
-    <View testID={id} style={{ width: 36, height: 36 }}>
-      <AgentAvatar
-        name=""
-        avatar={p.item.avatar?.trim() || undefined}
-        size={36}
-        backgroundColor={0xfff1f2f4}
-        fallbackIcon={<AppIcon name="smart-toy" size={18} color={AppColors.primary} />}
-      />
-      <View style={{ position: 'absolute', right: -1, bottom: -1 }}>
-        <AgentOwnershipBadge owned={p.item.isOwnAgent} size={14} textSize={5.95} border={0.87} />
-      </View>
-    </View>
+    <QuickAgentCompactAvatar
+      testID={id}
+      avatar={p.item.avatar?.trim() || undefined}
+      isWorking={false}
+      isOwnedByCurrentUser={p.item.isOwnAgent}
+      size={36}
+      ringWidth={1.2}
+      badgeSize={14}
+      badgeInset={-1}
+      badgeTextSize={5.95}
+      badgeBorderWidth={0.87}
+      fallbackIcon={<AppIcon name="smart-toy" size={18} color={AppColors.primary} />}
+    />
   );
 }
 

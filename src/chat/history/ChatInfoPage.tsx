@@ -15,7 +15,7 @@ import {
   imSessionStateServiceProvider,
 } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';

@@ -1,7 +1,7 @@
-import { authSessionDeps } from '../../core/providers/auth/authProvider';
+import { authSessionDeps } from '../../signInWiring';
 import { provider } from '../../core/providers/container';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { MemoryPreferences } from '../../platform/preferences';
 import {

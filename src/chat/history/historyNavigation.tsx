@@ -1,4 +1,4 @@
-import type { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import type { ChatHistoryRoutes, ContactsRouteName } from '../../core/navigation/appNavigation';
 import {
   pushForResult as pushPageForResult,
   useResultPage,
@@ -8,10 +8,10 @@ import {
 export type HistoryNavigation = PageNavigation;
 export type HistoryRouteName = (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes];
 
-/** Pushes a history page with its arguments; resolves with what it closes with (nothing on back). */
+/** Pushes a history or contacts page with its arguments; resolves with what it closes with (nothing on back). */
 export const pushForResult: <A, R>(
   navigation: Pick<HistoryNavigation, 'push'>,
-  name: HistoryRouteName,
+  name: HistoryRouteName | ContactsRouteName,
   args: A,
 ) => Promise<R | undefined> = pushPageForResult;
 

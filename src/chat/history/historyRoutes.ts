@@ -6,3 +6,8 @@ export type ChatHistoryRouteParamList = {
 };
 
 export type { ResultChannel } from '../../core/navigation/pageResult';
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends ChatHistoryRouteParamList {}
+}

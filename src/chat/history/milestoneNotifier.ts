@@ -1,5 +1,8 @@
 import { Notifier } from '../../core/providers/notifier';
-import { DailyEventsServiceException, type DailyEventPage } from './dailyEventsService';
+import {
+  DailyEventsServiceException,
+  type DailyEventPage,
+} from './dailyEventsService';
 import type { JumpTarget } from './jumpTarget';
 
 export interface MilestoneEntry {

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, isSafeNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 /*
  * JSON read for display: every number keeps the digits it was written with, so
@@ -11,6 +11,23 @@ export function parseExactJson(text: string): unknown {
     parseNumber: (digits) => new LosslessNumber(digits),
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/**
+ * Parses like `JSON.parse`, except that a number a double cannot hold as
+ * written stays a `LosslessNumber` with its digits; every other number is a
+ * plain number, so readers of ordinary fields see what `JSON.parse` gives.
+ */
+export function parseJsonKeepingDigits(text: string): unknown {
+  return parse(text, null, {
+    parseNumber: (digits) => (isSafeNumber(digits) ? Number(digits) : new LosslessNumber(digits)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** Whether a JSON text may hold a number `JSON.parse` would round: one of sixteen digits or more. */
+export function mayHoldLongNumbers(text: string): boolean {
+  return /\d{16}/.test(text);
 }
 
 /** The value, or undefined when the text is not JSON. */

@@ -1,7 +1,13 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { exactJsonStringify } from './exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {
+  return firstPresent(map, keys);
+}
+
+/** The first key holding a present, non-null value. */
+export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
     const v = map[key];
     if (v !== undefined && v !== null) return v;
@@ -9,15 +15,28 @@ export function pick(map: JsonMap, ...keys: string[]): unknown {
   return undefined;
 }
 
-/** The text form of any JSON value: texts unchanged, numbers and booleans written out. */
+/**
+ * The text form of any JSON value: texts unchanged, numbers and booleans
+ * written out; a number kept as written (a frame's long numbers) by its digits.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
+  return exactJsonStringify(value) ?? '';
+}
+
+/** The text form of any present value (maps and lists as JSON), trimmed; empty for null. */
+export function valueText(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
+
+/** The first key whose value text is not empty, else the empty text. */
+export function firstValueText(map: JsonMap, keys: readonly string[]): string {
+  for (const key of keys) {
+    const t = valueText(map[key]);
+    if (t !== '') return t;
   }
+  return '';
 }
 
 /** Text of the first present key, or undefined when none has a value. */

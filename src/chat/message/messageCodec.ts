@@ -2,6 +2,7 @@ import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { ActionCard } from './actionCard';
 import { AgentTrace } from './agentTrace';
 import { AssistantRunEvent } from './assistantRunEvent';
+import { exactJsonStringify, parseJsonKeepingDigits } from './exactJson';
 import { AudioPart, ImagePart, TextPart, VideoPart, type MessagePart } from './message';
 
 /*
@@ -114,14 +115,20 @@ export function deserializeAssistantRunEvents(
   }
 }
 
+/** Long numbers in the details keep their digits, as the trace view shows them. */
 export function serializeAgentTrace(trace: AgentTrace | null | undefined): string {
-  return !trace || trace.isEmpty ? '{}' : JSON.stringify(trace.toJson());
+  return !trace || trace.isEmpty ? '{}' : (exactJsonStringify(trace.toJson()) ?? '{}');
 }
 
 export function deserializeAgentTrace(text: string | null | undefined): AgentTrace | undefined {
   const t = (text ?? '').trim();
   if (t === '' || t === '{}') return undefined;
-  const decoded = tryParseJson(t);
+  let decoded: unknown;
+  try {
+    decoded = parseJsonKeepingDigits(t);
+  } catch {
+    return undefined;
+  }
   if (!isJsonMap(decoded)) return undefined;
   const trace = AgentTrace.fromJson(decoded);
   return trace.isEmpty ? undefined : trace;

@@ -1,4 +1,4 @@
-import { isImageAttachment, type AttachedFile } from './attachedFile';
+import { isImageAttachment, type AttachedFile } from '../../core/models/attachedFile';
 import { Message } from './message';
 import { slashCommandsFromHelpPayload } from '../composer/slashCommandItem';
 import {

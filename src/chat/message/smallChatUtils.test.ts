@@ -5,7 +5,7 @@ import {
   attachmentSizeLabel,
   isAttachmentReadyForSend,
   type AttachedFile,
-} from './attachedFile';
+} from '../../core/models/attachedFile';
 import {
   isWithinP2pMessageRetractWindow,
   mentionableP2pChatAgents,

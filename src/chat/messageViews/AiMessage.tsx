@@ -15,7 +15,7 @@ import {
   type ImagePreviewItem,
   type ReplyBlock,
 } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
 import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
 import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';

@@ -4,7 +4,7 @@ import { Platform, View, type GestureResponderEvent } from 'react-native';
 import { useOptionalContainer } from '../../core/providers/hooks';
 import { useLatest } from '../../core/widgets/appMotion';
 import { systemClock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { LongPressGate, selectsAt, type Point } from './selectionGate';
 import { useScopedAiGenerationCopy } from './AiGenerationMessageScope';
 

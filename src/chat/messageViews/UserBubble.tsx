@@ -8,7 +8,7 @@ import { r, sp, w } from '../../theme/screenScale';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import type { ImagePart, MessagePart, TextPart } from '../message/message';
 import type { ImagePreviewItem } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import type { Point } from './selectionGate';
 import {
   extractForwardedHistory,

@@ -1,11 +1,10 @@
-import { AgentRoutes, ChatHistoryRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
+import { AgentRoutes, ContactsRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
 import { routeChannel } from '../../core/navigation/routeChannel';
 import { eventually } from '../../testing/eventually';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import { MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ResultChannel } from '../history/historyRoutes';
-import type { ChatInfoArgs } from '../history/historyOpeners';
 import {
   openContactCardContent,
   openQuotedContactCard,
@@ -26,11 +25,10 @@ function recorder() {
   const deps: ContactCardPagesDeps = {
     navigation: {
       push: ((name: string, params: { channel?: string }) => {
-        const info = routeChannel<ResultChannel<ChatInfoArgs, unknown>>(params?.channel);
+        const info = routeChannel<ResultChannel<unknown, unknown>>(params?.channel);
         seen.push(info ? [name, info.args] : [name, params]);
       }) as ContactCardPagesDeps['navigation']['push'],
     },
-    sessions: () => t.store.getSessions({ includeHidden: true }),
     showInfo: (text) => seen.push(text),
   };
   return { deps, seen };
@@ -71,22 +69,22 @@ describe('a card message opens its page', () => {
       [MarketRoutes.marketAgentDetail, { agentId: 'mk_9' }],
     ],
     [
-      "a friend's card: the information page of the chat with them",
+      "a person's card: the contact card page with the card's name and no tags or agents",
       userCard('ovani://user/u_li'),
       [
-        ChatHistoryRoutes.chatInfo,
-        {
-          sessionId: 'user_u_li_user_u_me',
-          peerUserId: 'u_li',
-          peerName: '李四',
-          peerAvatar: 'https://x.test/li.png',
-        },
+        ContactsRoutes.contactDetail,
+        expect.objectContaining({
+          userId: 'u_li',
+          nickname: '名片上的名字',
+          personaTags: '[]',
+          displayAgents: '[]',
+        }),
       ],
     ],
     [
-      'a card of someone without a chat: not open yet',
+      'a card of someone without a chat opens the same page',
       userCard('ovani://user/u_wang'),
-      '该功能暂未开放',
+      [ContactsRoutes.contactDetail, expect.objectContaining({ userId: 'u_wang' })],
     ],
     [
       'an agent card without a link',
@@ -98,7 +96,6 @@ describe('a card message opens its page', () => {
     await storeChats();
     const { deps, seen } = recorder();
     openContactCardContent(deps, content);
-    // A person's card looks the chat up in the store first.
     await eventually(() => seen.length > 0);
     expect(seen).toEqual([expected]);
   });
@@ -122,12 +119,4 @@ describe('a quoted card', () => {
     expect(openQuotedContactCard(deps, MessageQuotePreview.fromText(quote))).toBe(handled);
     expect(seen).toEqual(expected === undefined ? [] : [expected]);
   });
-});
-
-test('a failed store read says the page is not open rather than failing silently', async () => {
-  const { deps, seen } = recorder();
-  const broken = { ...deps, sessions: () => Promise.reject(new Error('closed')) };
-  openContactCardContent(broken, userCard('ovani://user/u_li'));
-  await eventually(() => seen.length > 0);
-  expect(seen).toEqual(['该功能暂未开放']);
 });

@@ -1,66 +1,27 @@
-import { AgentRoutes, ChatHistoryRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
-import { debugLog } from '../../core/log/debugLog';
-import type { ImSession } from '../../im/database/schema';
+import { openContactsPage } from '../../contacts/screens/contactsNavigation';
+import { AgentRoutes, ContactsRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import type { MessageQuotePreview } from '../message/messageQuotePreview';
 import {
   openContactCardPayload,
   type ContactCardPages,
 } from '../message/payloads/contactCardNavigation';
-import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
-import type { ChatInfoArgs } from '../history/historyOpeners';
+import type { HistoryNavigation } from '../history/historyNavigation';
 
-/** What the app's card pages need: the navigator, the stored conversations and a notice line. */
+/** What the app's card pages need: the navigator and a notice line. */
 export interface ContactCardPagesDeps {
   readonly navigation: Pick<HistoryNavigation, 'push'>;
-  readonly sessions: () => Promise<readonly ImSession[]>;
   readonly showInfo: (text: string) => void;
-}
-
-const NOT_YET = '该功能暂未开放';
-
-/** The friend chat with a user, when the store holds one. */
-export function friendChatOf(
-  sessions: readonly ImSession[],
-  userId: string,
-): ImSession | undefined {
-  const id = userId.trim();
-  if (id === '') return undefined;
-  return sessions.find((s) => s.peerType === 'user' && s.peerId.trim() === id);
 }
 
 /**
  * The pages a card opens in this app: an agent's information page, a market
- * agent's detail page, and for a person the information page of the chat with
- * them; there is no page for a person without a chat yet.
+ * agent's detail page, and a person's contact card page.
  */
 export function appContactCardPages(deps: ContactCardPagesDeps): ContactCardPages {
-  const openFriendChatInfo = async (contact: {
-    userId: string;
-    nickname: string;
-    avatar: string | null;
-  }) => {
-    const chat = friendChatOf(await deps.sessions(), contact.userId);
-    if (!chat) {
-      deps.showInfo(NOT_YET);
-      return;
-    }
-    const args: ChatInfoArgs = {
-      sessionId: chat.sessionId,
-      peerUserId: chat.peerId.trim(),
-      peerName: chat.peerName.trim() || contact.nickname,
-      peerAvatar: chat.peerAvatar?.trim() || contact.avatar || undefined,
-    };
-    // Opened over the card, so a day or message chosen there has no chat to locate in.
-    void pushForResult(deps.navigation, ChatHistoryRoutes.chatInfo, args);
-  };
   return {
-    openContactDetail: (contact) => {
-      openFriendChatInfo(contact).catch((error: unknown) => {
-        debugLog('ContactCard', `friend chat lookup failed: ${String(error)}`);
-        deps.showInfo(NOT_YET);
-      });
-    },
+    openContactDetail: (contact) =>
+      void openContactsPage(deps.navigation, ContactsRoutes.contactDetail, contact),
     openMarketAgentDetail: (marketAgentId) =>
       deps.navigation.push(MarketRoutes.marketAgentDetail, { agentId: marketAgentId }),
     openAgentInfo: (agent) =>

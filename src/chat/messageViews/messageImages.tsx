@@ -2,10 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import {
-  AppNetworkImage,
-  type AppNetworkImageProps,
-} from '../../core/widgets/images/AppNetworkImage';
+import { AppNetworkImage, type AppNetworkImageProps } from '../../core/widgets/images/AppNetworkImage';
 import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -19,7 +16,7 @@ import {
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../message/payloads/imageFavoriteTarget';
+} from '../message/payloads/messageMediaFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';
@@ -193,7 +190,7 @@ export function imagePartFavoriteTarget(
 ): MessageMediaFavoriteTarget {
   return imageFavoriteTargetFromSource({
     source,
-    sourceDisplayName: from.sourceDisplayName,
+    meta: from.sourceDisplayName,
     sourceConversationId: from.sourceConversationId,
     sourceConversationTitle: from.sourceConversationTitle,
     sourceMessageId: from.messageId,

@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useLatest } from '../../core/widgets/appMotion';
 import { AppToast } from '../../core/widgets/overlays/AppToast';
 import type { AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import type { LocationPayload } from '../message/payloads/locationPayload';

@@ -10,7 +10,7 @@ import type { MemoryExternalOpener } from '../../platform/deviceServices';
 import { ManualClock } from '../../platform/memory/manualClock';
 import type { RecordingAudioPlayback } from '../../platform/media/mediaPlayback';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { ScreenScale } from '../../theme/screenScale';
 import { ActionCard } from '../message/actionCard';
 import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../message/agentTrace';

@@ -1,6 +1,6 @@
 import { base64ToBytes, base64UrlOfText } from '../../core/utils/base64';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import type { AttachedFile } from '../message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { lenientInt, textForm } from '../message/jsonPick';
 import type { MessagePart } from '../message/message';
 import { MessageQuotePreview, type MessageQuoteFilePreview } from '../message/messageQuotePreview';

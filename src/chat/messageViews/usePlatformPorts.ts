@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { useOptionalContainer } from '../../core/providers/hooks';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { PlatformPorts } from '../../platform/ports';
 
 /** The device ports of the nearest container; none outside every container. */

@@ -5,12 +5,12 @@ import { useWindowDimensions } from 'react-native';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { agentSettingsProvider } from '../../agent/providers/agentSettingsNotifier';
 import { openAgentChat } from '../../agent/screens/agentNavigation';
-import {
-  contactsProvider,
-  friendRequestBadgeProvider,
-} from '../../contacts/providers/contactsNotifier';
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { friendRequestBadgeProvider } from '../../contacts/providers/friendRequestNotifier';
+import { openScannedContact, scanQrText } from '../../contacts/screens/contactScan';
+import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
-import { AgentRoutes, AppRoutes } from '../../core/navigation/appNavigation';
+import { AgentRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { appRouteObserver } from '../../core/refresh/appRouteObserver';
@@ -187,8 +187,18 @@ export function MessageHomePage() {
       showAppMenu(
         [
           { label: '发起群聊', icon: 'group-add', iconSize: 22, onTap: notYet },
-          { label: '添加好友', icon: 'person-add', iconSize: 22, onTap: notYet },
-          { label: '扫一扫', icon: 'qr-code-scanner', iconSize: 22, onTap: notYet },
+          {
+            label: '添加好友',
+            icon: 'person-add',
+            iconSize: 22,
+            onTap: () => void openContactsPage(navigation, ContactsRoutes.addFriend, undefined),
+          },
+          {
+            label: '扫一扫',
+            icon: 'qr-code-scanner',
+            iconSize: 22,
+            onTap: () => void scanFromMessages(),
+          },
           {
             label: '我的二维码',
             icon: 'qr-code',
@@ -205,6 +215,11 @@ export function MessageHomePage() {
         plusMenuRect(overlay, buttonBottom, w(176), w(20)),
       ),
     );
+  };
+  const scanFromMessages = async () => {
+    const text = await scanQrText();
+    if (text && text.trim() !== '')
+      await openScannedContact(container, navigation, text, () => true);
   };
   const onNewConversation = async () => {
     const agent = await container.read(agentListProvider).resolveMainAgent();
@@ -233,7 +248,7 @@ export function MessageHomePage() {
       search={search}
       onSearch={(text) => list.setSearch(text)}
       hasFriendRequests={requests > 0}
-      onContacts={() => navigation.push(AppRoutes.friendRequests)}
+      onContacts={() => void openContactsPage(navigation, ContactsRoutes.contactsBook, undefined)}
       onPlus={onPlus}
       emptyLabel={mainAgentLabel(mainAgent)}
       onNewConversation={() => void onNewConversation()}

@@ -3,12 +3,13 @@ import { Pressable, Text, View, type GestureResponderEvent } from 'react-native'
 
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppShimmerText } from '../../core/widgets/PageFrame';
-import { ServiceNoticeAvatar } from '../../feedback/widgets/ServiceNoticeAvatar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import { CompactAgentAvatar, MemberGridAvatar, RowAvatar } from './ThreadAvatars';
+import { QuickAgentCompactAvatar } from '../../home/screens/widgets/QuickAgentAvatar';
+import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
+import { RowAvatar, ServiceNoticeAvatar } from './ThreadAvatars';
 import type { ThreadBadge } from './threadRowRules';
 import type { ThreadRowView } from './threadRowView';
 
@@ -20,22 +21,28 @@ function ThreadAvatar(p: { view: ThreadRowView }) {
   if (v.avatarKind === 'serviceNotice') return <ServiceNoticeAvatar size={size} />;
   if (v.avatarKind === 'agent')
     return (
-      <CompactAgentAvatar
+      <QuickAgentCompactAvatar
         avatar={v.avatar}
         isWorking={v.agentWorking}
-        owned={v.agentOwned}
+        isOwnedByCurrentUser={v.agentOwned}
         size={size}
         ringWidth={1.5}
         badgeSize={w(16)}
         badgeInset={-w(1)}
         badgeTextSize={sp(6.8)}
         badgeBorderWidth={w(1)}
-        fallbackIconSize={20}
+        fallbackIcon={<AppIcon name="smart-toy" size={20} color={AppColors.primary} />}
       />
     );
   if (v.avatarKind === 'group')
     return (
-      <MemberGridAvatar testID="message-home-group-avatar" members={v.groupMembers} size={size} />
+      <GroupAvatar
+        members={v.groupMembers}
+        fallbackName={v.title}
+        fallbackAvatar={v.avatar}
+        size={size}
+        keyPrefix="message-home-group-avatar"
+      />
     );
   return <RowAvatar name={v.title} source={v.avatar} size={size} fontSize={sp(16)} />;
 }

@@ -1,9 +1,7 @@
 import { agentHomeSyncProvider, refreshHomeSilently } from '../../agent/providers/agentHomeSync';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
-import {
-  contactsProvider,
-  friendRequestBadgeProvider,
-} from '../../contacts/providers/contactsNotifier';
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { friendRequestProvider } from '../../contacts/providers/friendRequestNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { selectedTabProvider } from '../../core/providers/selectedTab';
@@ -35,7 +33,7 @@ export class MessageHomeController {
     this.mounted = true;
     queueMicrotask(() => void this.repairDefaultAgentSessions());
     queueMicrotask(() => void this.ensureContactsSynced());
-    void this.container.read(friendRequestBadgeProvider).refresh();
+    void this.container.read(friendRequestProvider).refresh();
     const tabs = this.container.read(selectedTabProvider);
     this.stops.push(tabs.subscribe(() => this.syncVisibility()));
     this.syncVisibility();

@@ -4,9 +4,9 @@ import {
   base64ImageUri,
   BotAvatarAssets,
   isAgentRemoteSource,
-  normalizeLegacyBridgeAvatarAsset,
   type AvatarContent,
 } from '../../core/widgets/images/avatarSource';
+import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
 
 const graphemes = new Graphemer();
 

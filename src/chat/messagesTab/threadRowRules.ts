@@ -5,11 +5,12 @@ import type { ImContact, ImSession } from '../../im/database/schema';
 import { isServiceNoticeSessionRow, type MessageThreadRow } from '../sessionList/messageThreadRow';
 import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
 import { agentWorkingPreview } from '../sessionList/agentHistorySessionSummary';
+import { isAgentSessionWorking, isQuickAgentWorking } from '../sessionList/agentLanding';
 import {
-  firstNonEmpty,
-  isAgentSessionWorking,
-  isQuickAgentWorking,
-} from '../sessionList/agentLanding';
+  findQuickAgentByIdentity,
+  quickAgentIsOwnedByCurrentUser,
+  quickAgentOwnAvatar,
+} from '../../home/utils/quickAgentReaders';
 import {
   CURRENT_USER_MENTION_MARKER,
   hasCurrentUserMentionPreviewMarker,
@@ -202,40 +203,12 @@ export function withListMentionMarker(listPreview: string, text: string): string
   return `${CURRENT_USER_MENTION_MARKER} ${t}`;
 }
 
-const ID_KEYS = ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId'];
-const NAME_KEYS = ['name', 'agent_name', 'agentName'];
-const OWNED_FLAG_KEYS = [
-  'isMine',
-  'is_mine',
-  'mine',
-  'isOwned',
-  'is_owned',
-  'ownedByMe',
-  'owned_by_me',
-  'isOwner',
-  'is_owner',
-];
-const OWNERSHIP_WORD_KEYS = [
-  'ownership',
-  'owner_type',
-  'ownerType',
-  'agent_ownership',
-  'agentOwnership',
-];
-const AVATAR_KEYS = ['avatar', 'avatar_url', 'avatarUrl', 'emoji', 'icon'];
-
 /** The quick agent of an agent thread: by the session's peer id, else by the row's title. */
 export function findQuickAgentForThread(
   quickAgents: readonly JsonMap[],
   row: MessageThreadRow,
 ): JsonMap | undefined {
-  const peerId = row.session.peerId.trim();
-  if (peerId !== '') {
-    const byId = quickAgents.find((q) => firstNonEmpty(q, ID_KEYS) === peerId);
-    if (byId) return byId;
-  }
-  const title = row.title.trim();
-  return title === '' ? undefined : quickAgents.find((q) => firstNonEmpty(q, NAME_KEYS) === title);
+  return findQuickAgentByIdentity(quickAgents, row.session.peerId, row.title);
 }
 
 export function isThreadWorkingAgent(
@@ -251,20 +224,7 @@ export { isQuickAgentWorking };
 
 /** The avatar a quick agent gives, if any. */
 export function quickAgentAvatarSource(quickAgent: JsonMap | undefined): string | undefined {
-  return quickAgent ? firstNonEmpty(quickAgent, AVATAR_KEYS) || undefined : undefined;
-}
-
-function quickAgentIsOwned(q: JsonMap): boolean {
-  const flag = OWNED_FLAG_KEYS.map((k) => q[k]).find((v) => v !== undefined && v !== null);
-  if (typeof flag === 'boolean') return flag;
-  if (typeof flag === 'number') return flag > 0;
-  if (typeof flag === 'string') {
-    const t = flag.trim().toLowerCase();
-    if (['true', '1', 'mine'].includes(t)) return true;
-    if (['false', '0', 'peer'].includes(t)) return false;
-  }
-  const word = firstNonEmpty(q, OWNERSHIP_WORD_KEYS).toLowerCase();
-  return !['peer', 'friend', 'shared', 'authorized_by_peer'].includes(word);
+  return quickAgent ? quickAgentOwnAvatar(quickAgent) : undefined;
 }
 
 /** Whether the thread's agent is the signed-in user's own. */
@@ -273,7 +233,7 @@ export function threadAgentOwnedByCurrentUser(
   quickAgent: JsonMap | undefined,
   ownerId: string,
 ): boolean {
-  if (quickAgent) return quickAgentIsOwned(quickAgent);
+  if (quickAgent) return quickAgentIsOwnedByCurrentUser(quickAgent);
   const owner = row.session.agentOwnerUserId?.trim() ?? '';
   const me = ownerId.trim();
   return owner === '' || me === '' || owner === me;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { useOptionalContainer } from '../../core/providers/hooks';
 import { useLatest, type Box } from '../../core/widgets/appMotion';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { systemClock } from '../../platform/clock';
 import { argb } from '../../theme/color';
 import { adjusted, styleWeight } from '../../theme/fontWeight';

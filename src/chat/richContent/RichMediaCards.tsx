@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { debugLog } from '../../core/log/debugLog';
 import { canPreviewBridgeFile, extractBridgeFilePathFromLink } from './links/agentLinkTargets';
-import { imageFavoriteTargetFromSource } from '../message/payloads/imageFavoriteTarget';
+import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
 import { DocumentCard } from '../messageViews/cards/DocumentCard';
 import { ImageMessageCard } from '../messageViews/cards/ImageMessageCard';
 import type { AgentLinkContext } from './links/chatLinkTargets';
@@ -18,7 +18,7 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
     onLongPress(
       imageFavoriteTargetFromSource({
         source: p.source,
-        sourceDisplayName: p.context.sourceDisplayName,
+        meta: p.context.sourceDisplayName,
         sourceConversationId: p.context.conversationId,
         sourceConversationTitle: p.context.sourceConversationTitle,
         sourceMessageId: p.context.sourceMessageId,
@@ -84,13 +84,7 @@ export function MarkdownImage(p: {
 }) {
   const name = p.title?.trim() || p.alt?.trim() || '' || 'image.png';
   const path = extractBridgeFilePathFromLink(p.src);
-  const bridged =
-    path &&
-    canPreviewBridgeFile({
-      agentSource: p.context.agentMode,
-      agentId: p.context.agentId,
-      conversationId: p.context.conversationId,
-    });
+  const bridged = path && canPreviewBridgeFile(p.context);
   if (bridged) return <BridgeMarkdownImage path={path} name={name} context={p.context} />;
   return <RichImageCard source={p.src} name={name} context={p.context} />;
 }

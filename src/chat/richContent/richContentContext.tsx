@@ -1,11 +1,12 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
+import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
 import { useLatest } from '../../core/widgets/appMotion';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
   chatLinkTarget,
   type AgentLinkContext,
@@ -112,11 +113,8 @@ export function useLinkOpener(context: AgentLinkContext): (href: string) => void
       AppSnackBar.showError('暂不支持打开该链接');
       return;
     }
-    ports.externalOpener.openUrl(target.url).then(
-      (opened) => {
-        if (!opened) AppSnackBar.showError('链接打开失败');
-      },
-      () => AppSnackBar.showError('链接打开失败'),
+    openExternalUrlInNewTab(ports.externalOpener, target.url).catch(() =>
+      AppSnackBar.showError('链接打开失败'),
     );
   };
 }
@@ -155,13 +153,16 @@ export function useArtifactOpener(): (artifact: ChatArtifactRequest) => void {
   return (artifact) => {
     const open = actions.current.onOpenArtifact;
     if (open) open(artifact);
-    else openDefaultArtifactPage(artifact);
+    else defaultArtifactOpener?.(artifact);
   };
 }
 
-/** The page draws rich content itself, so it is loaded when first opened, not with this module. */
-function openDefaultArtifactPage(artifact: ChatArtifactRequest): void {
-  void import('./artifact/ChatArtifactFullscreenPage').then((page) =>
-    page.openArtifactPage(page.artifactPagePropsOf(artifact)),
-  );
+let defaultArtifactOpener: ((artifact: ChatArtifactRequest) => void) | undefined;
+
+/**
+ * The full-screen page draws rich content itself, so the blocks cannot import it:
+ * the app's entry hands it in once at start-up.
+ */
+export function setDefaultArtifactOpener(open: (artifact: ChatArtifactRequest) => void): void {
+  defaultArtifactOpener = open;
 }

@@ -6,7 +6,7 @@ import { ProviderScope } from '../../core/providers/hooks';
 import type { MemoryClipboard } from '../../platform/clipboard';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { ScreenScale } from '../../theme/screenScale';
 import { ChatFullscreenCodeView } from './code/ChatFullscreenCodeView';
 import { ChatMarkdownBody } from './markdown/ChatMarkdownBody';

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { ImSession } from '../../im/database/schema';
-import { textForm } from '../message/jsonPick';
+import { firstPresent, firstValueText, textForm } from '../message/jsonPick';
 import { effectiveSessionTime, isBridgeSource, MessageThreadRow } from './messageThreadRow';
 
 /** What the landing rules read of an agent of the agent list. */
@@ -72,24 +72,6 @@ export function resolveAgentLandingThreadFromThreads(
 
 const WORKING_KEYS = ['is_working', 'isWorking', 'running', 'is_running', 'working', 'status'];
 
-function firstPresent(record: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = record[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
-/** The first value among the keys that is not blank as text, trimmed; else the empty text. */
-export function firstNonEmpty(record: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const v = record[key];
-    const t = v === undefined || v === null ? '' : textForm(v).trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 /** The first working key present decides: a boolean, or a working word. */
 export function isQuickAgentWorking(record: JsonMap): boolean {
   const v = firstPresent(record, WORKING_KEYS);
@@ -108,7 +90,7 @@ export function quickAgentWorkingSessionIds(record: JsonMap): string[] {
       ? v.split(',').map((p) => p.trim())
       : undefined;
   if (pieces) return [...new Set(pieces.filter((p) => p !== ''))];
-  const one = firstNonEmpty(record, [
+  const one = firstValueText(record, [
     'session_id',
     'sessionId',
     'conversation_id',
@@ -130,9 +112,9 @@ export function isAgentSessionWorking(
     const ids = quickAgentWorkingSessionIds(r);
     if (ids.length > 0) return sessionId !== '' && ids.includes(sessionId);
     if (options.requireSessionMatch) return false;
-    const agentId = firstNonEmpty(r, ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId']);
+    const agentId = firstValueText(r, ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId']);
     if (peerId !== '') return agentId !== '' && agentId === peerId;
-    const name = firstNonEmpty(r, ['name', 'agent_name', 'agentName']);
+    const name = firstValueText(r, ['name', 'agent_name', 'agentName']);
     return name !== '' && peerName !== '' && name === peerName;
   });
 }

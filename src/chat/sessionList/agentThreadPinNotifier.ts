@@ -5,7 +5,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
 import { lenientInt } from '../message/jsonPick';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { Preferences } from '../../platform/preferences';
 
 export type AgentThreadPins = ReadonlyMap<string, number>;

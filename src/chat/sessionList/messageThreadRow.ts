@@ -1,3 +1,4 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import type { ImSession } from '../../im/database/schema';
 import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
@@ -6,15 +7,8 @@ import { formatMediaMarkerPreview, formatP2pMessagePreview } from '../message/me
 
 export type MessageThreadKind = 'agent' | 'user' | 'group';
 
-const BRIDGE_SOURCES = new Set([
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-]);
-
 export function isBridgeSource(source: string | null | undefined): boolean {
-  return BRIDGE_SOURCES.has((source ?? '').trim());
+  return isBridgeAgentSource((source ?? '').trim());
 }
 
 /** The desktop-assistant kind an agent's id and name point at. */

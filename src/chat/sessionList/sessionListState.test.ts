@@ -1,5 +1,9 @@
 import type { ImSession, LocalDraft } from '../../im/database/schema';
-import { buildAgentGroupKey, MessageThreadRow, syntheticAgentSession } from './messageThreadRow';
+import {
+  buildAgentGroupKey,
+  MessageThreadRow,
+  syntheticAgentSession,
+} from './messageThreadRow';
 import {
   deduplicateBridgeHistorySessions,
   displaySessionForAgentGroup,

@@ -5,7 +5,7 @@ import { provider } from '../providers/container';
 import type { AppInfo } from '../../platform/appInfo';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import type { AppLogUploadRequest, CloudLogSink } from '../../platform/cloudLog';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import { utf8Bytes } from '../utils/base64';
 import { AppLogLevel, FileAppLogBuffer, type AppLogBuffer, type AppLogLine } from './appLogBuffer';
 import { debugLog } from './debugLog';

@@ -90,3 +90,44 @@ export function jsonObjectData(data: unknown): JsonMap {
   if (!isJsonMap(data)) throw new ApiDecodeError('"data" is not a JSON object');
   return data;
 }
+
+/** The body of one exchange; a failed one throws the error body's message, else `fallback`. */
+async function bodyOf(send: () => Promise<{ data: unknown }>, fallback: string): Promise<unknown> {
+  try {
+    return (await send()).data;
+  } catch (error) {
+    if (!axios.isAxiosError(error)) throw error;
+    throw new Error(failureMessage(error, fallback));
+  }
+}
+
+/** A 2xx answer whose body says `success` false is a failure too. */
+function refuseUnsuccessful(body: unknown, fallback: string): void {
+  if (isJsonMap(body) && body.success === false) {
+    throw new Error(asString(body.message) || fallback);
+  }
+}
+
+/**
+ * The "data" of one call of a service that raises: a failed exchange throws
+ * the error body's message (else `fallback`), and so does a 2xx answer whose
+ * body says `success` false. Any other body that is not a JSON object throws
+ * an `ApiDecodeError`; errors that are not the HTTP client's pass through.
+ */
+export async function requestData(
+  send: () => Promise<{ data: unknown }>,
+  fallback: string,
+): Promise<unknown> {
+  const body = await bodyOf(send, fallback);
+  if (!isJsonMap(body)) throw new ApiDecodeError('reply body is not a JSON object');
+  refuseUnsuccessful(body, fallback);
+  return body.data;
+}
+
+/** A call whose answer carries nothing: any 2xx body that does not say `success` false is done. */
+export async function requestDone(
+  send: () => Promise<{ data: unknown }>,
+  fallback: string,
+): Promise<void> {
+  refuseUnsuccessful(await bodyOf(send, fallback), fallback);
+}

@@ -5,10 +5,6 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { AgentRouteParamList } from '../../agent/screens/agentRouteParams';
-import type { ChatHistoryRouteParamList } from '../../chat/history/historyRoutes';
-import type { ChatRouteName, ChatRouteParamList } from '../../chat/agentPage/conversationRoute';
-import type { MarketRouteParamList } from '../../screens/explore/marketRouteParams';
 import type { PushRoutePlan } from '../services/push/pushRoute';
 import { opensServiceNotice } from '../services/push/pushRoute';
 import type { PlanOpener } from '../services/push/pushNotificationRouter';
@@ -64,6 +60,19 @@ export const ChatHistoryRoutes = {
   chatInfo: '/chat-info',
 } as const;
 
+/** The contacts pages; their arguments and results travel through a route channel. */
+export const ContactsRoutes = {
+  contactsBook: '/contacts-book',
+  addFriend: '/add-friend',
+  friendRequestDetails: '/friend-request-details',
+  friendRequestConfirm: '/friend-request-confirm',
+  phoneContacts: '/phone-contacts',
+  contactDetail: '/contact-detail',
+  friendSettings: '/friend-settings',
+} as const;
+
+export type ContactsRouteName = (typeof ContactsRoutes)[keyof typeof ContactsRoutes];
+
 /** The profile pages: editing, the agents shown on the card, privacy and sign-out. */
 export const UserRoutes = {
   profileEdit: '/profile-edit',
@@ -95,20 +104,26 @@ export const FeedbackRoutes = {
 
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
-type SettingsRouteName =
+export type SettingsRouteName =
   | (typeof SettingsRoutes)[keyof typeof SettingsRoutes]
   | (typeof FeedbackRoutes)[keyof typeof FeedbackRoutes];
 
+/**
+ * The parameters of the pages a feature folder owns. Each folder adds its own
+ * entries by augmenting this interface from its route module, so the route
+ * table knows every page while core imports none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface FeatureRouteParams {}
+
 export type AppRouteParams = {
-  [K in Exclude<AppRouteName, ChatRouteName>]: K extends
+  [K in Exclude<AppRouteName, keyof FeatureRouteParams>]: K extends
     typeof AppRoutes.home | typeof AppRoutes.login
     ? undefined
     : { plan?: PushRoutePlan } | undefined;
-} & ChatRouteParamList &
-  AgentRouteParamList &
-  MarketRouteParamList & { [K in UserRouteName]: undefined } & ChatHistoryRouteParamList & {
-    [K in SettingsRouteName]: { readonly channel: string } | undefined;
-  };
+} & { [K in keyof FeatureRouteParams]: FeatureRouteParams[K] } & {
+  [K in UserRouteName]: undefined;
+};
 
 /** The one application navigator; notification routing opens screens through it. */
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();

@@ -5,7 +5,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import { ProviderScope } from '../providers/hooks';
 import { appRouteObserver } from './appRouteObserver';
 import { useVisibleRefresh } from './useVisibleRefresh';

@@ -1,6 +1,6 @@
 import { provider } from '../providers/container';
 import type { Clock } from '../../platform/clock';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../providers/platformProvider';
 
 export const VISIBLE_REFRESH_WINDOW_MS = 3000;
 

@@ -7,7 +7,7 @@ import { joinPath, type AppDirectories } from '../../platform/fileSystem';
 import type { FileStore } from '../../platform/files';
 import type { Hashing } from '../../platform/hashing';
 import type { PackageInstaller } from '../../platform/packageInstaller';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import type { AppVersionInfo } from '../models/appVersionInfo';
 
 export type UpdateProgress = (fraction: number | undefined) => void;

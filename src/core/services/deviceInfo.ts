@@ -1,6 +1,6 @@
 import { provider } from '../providers/container';
 import { ChannelError, type AppChannels } from '../../platform/deviceServices';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 
 export interface ScreenKeepAwakeService {
   setKeepAwake(enabled: boolean): Promise<void>;

@@ -3,7 +3,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { AppEnvConfigs } from '../config/appEnv';
 import { debugLog } from '../log/debugLog';
 import { provider } from '../providers/container';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../providers/platformProvider';
 import type { Clock } from '../../platform/clock';
 import { SingleFlight } from '../utils/async';
 import { asCount, asInt, asString, isJsonMap } from '../utils/json';

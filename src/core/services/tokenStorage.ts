@@ -1,6 +1,6 @@
 import { AppEnv, AppEnvironment } from '../config/appEnv';
 import { provider } from '../providers/container';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import type { Clock } from '../../platform/clock';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';

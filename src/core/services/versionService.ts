@@ -1,6 +1,6 @@
 import { provider } from '../providers/container';
 import type { AppInfo } from '../../platform/appInfo';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import { AppVersionInfos, type AppVersionInfo } from '../models/appVersionInfo';
 import { isJsonMap } from '../utils/json';
 import { apiClientProvider, type ApiClient } from './http/apiClient';

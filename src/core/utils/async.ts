@@ -148,3 +148,24 @@ export function withTimeout<T>(
     );
   });
 }
+
+/**
+ * Maps every item through `work`, at most `limit` at a time, and gives the
+ * results in the items' order. The first failure rejects the whole map.
+ */
+export async function mapWithConcurrency<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, lane));
+  return results;
+}

@@ -1,4 +1,4 @@
-import type { AttachedFile } from '../../chat/message/attachedFile';
+import type { AttachedFile } from '../models/attachedFile';
 import { FileContextBuilder } from './fileContextBuilder';
 
 const file = (over: Partial<AttachedFile>): AttachedFile => ({

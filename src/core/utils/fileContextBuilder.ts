@@ -1,4 +1,4 @@
-import { isAttachedFile, isImageAttachment } from '../../chat/message/attachedFile';
+import { isAttachedFile, isImageAttachment } from '../models/attachedFile';
 
 /** The text that tells a model about the files attached to a turn. */
 export const FileContextBuilder = {

@@ -1,19 +1,18 @@
 import type { Clock } from '../../platform/clock';
+import type { RandomSource } from '../../platform/randomSource';
 
 let requestCounter = 0;
 
 /** Hex text from a secure random source. */
-export function randomHex(length: number): string {
-  const bytes = new Uint8Array(Math.ceil(length / 2));
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
+export function randomHex(random: RandomSource, length: number): string {
+  return Array.from(random.bytes(Math.ceil(length / 2)), (b) => b.toString(16).padStart(2, '0'))
     .join('')
     .slice(0, length);
 }
 
 /** A new agent conversation id: "conv_" and 32 hex digits. */
-export function newConversationId(): string {
-  return `conv_${randomHex(32)}`;
+export function newConversationId(random: RandomSource): string {
+  return `conv_${randomHex(random, 32)}`;
 }
 
 /**

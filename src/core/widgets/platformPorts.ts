@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { useOptionalContainer } from '../providers/hooks';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../providers/platformProvider';
 import type { PlatformPorts } from '../../platform/ports';
 
 /** The device ports, or none outside every provider scope (a view drawn on its own). */

@@ -1,68 +1,100 @@
-import axios from 'axios';
-
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
-import { asInt, isJsonMap, type JsonMap } from '../../core/utils/json';
-import { isMavloCreditExhaustedError } from '../../chat/agentEngine/reply/streamErrors';
-import { textForm } from '../../chat/message/jsonPick';
-
-/*
- * The platform-credit calls the agent pages make before a turn billed in
- * credits; the rest of the credits and AI settings belongs to their own pages.
- */
+import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import type { Clock } from '../../platform/clock';
+import { clockProvider } from '../../core/providers/platformProvider';
+import {
+  CreditCycles,
+  CreditLedgerItems,
+  normalizeTrendItem,
+  type CreditCycle,
+  type CreditLedgerItem,
+} from '../models/creditRecords';
 
 export interface CreditBalance {
+  /** True only when the server said exactly true. */
   readonly canUse: boolean;
-  readonly remaining: number;
-  readonly nextReset?: string;
+  readonly remaining: unknown;
+  readonly nextReset?: unknown;
 }
 
-function dataOf(body: unknown): JsonMap {
+export type CreditTrendPeriod = '24h' | '7d' | '30d';
+
+/** The body's "data" when it is an object, else the body itself; not an object: empty. */
+function unwrapData(body: unknown): JsonMap {
   if (!isJsonMap(body)) return {};
-  const data = body.data;
-  return isJsonMap(data) ? data : body;
+  return isJsonMap(body.data) ? body.data : body;
 }
 
-function isCreditExhaustedPayload(body: unknown): boolean {
-  if (!isJsonMap(body)) return false;
-  const fields = [body.code, body.error, body.message, dataOf(body).reason];
-  return fields.some(
-    (v) => v !== undefined && v !== null && isMavloCreditExhaustedError(textForm(v).trim()),
-  );
+function unwrapList(body: unknown): unknown[] {
+  if (Array.isArray(body)) return body;
+  return isJsonMap(body) && Array.isArray(body.data) ? body.data : [];
 }
 
-/** A 402 answer, or a body or message that names the exhaustion. */
-export function isMavloCreditExhaustedException(error: unknown): boolean {
-  if (axios.isAxiosError(error)) {
-    if (error.response?.status === 402) return true;
-    const body: unknown = error.response?.data;
-    if (isCreditExhaustedPayload(body)) return true;
-    if (typeof body === 'string' && isMavloCreditExhaustedError(body.trim())) return true;
-  }
-  const text = error instanceof Error ? error.message : String(error);
-  return isMavloCreditExhaustedError(text.trim());
-}
-
+/**
+ * The platform-credit calls. Failures are logged and passed on unchanged,
+ * so callers can test them for exhaustion.
+ */
 export class CreditService {
-  constructor(private readonly api: Pick<ApiClient, 'http'>) {}
+  constructor(
+    private readonly api: Pick<ApiClient, 'http'>,
+    private readonly clock: Pick<Clock, 'nowMs'>,
+  ) {}
 
-  async checkBalance(): Promise<CreditBalance> {
+  private async logged<T>(name: string, run: () => Promise<T>): Promise<T> {
     try {
-      const response = await this.api.http.post('/mavlo-credits/check', {});
-      const data = dataOf(response.data);
-      const next = data.nextReset ?? data.next_reset;
-      return {
-        canUse: data.canUse === true || data.can_use === true,
-        remaining: asInt(data.remaining) ?? 0,
-        ...(next !== undefined && next !== null ? { nextReset: textForm(next) } : {}),
-      };
+      return await run();
     } catch (error) {
-      debugLog('CreditService', `CreditService.checkBalance error: ${String(error)}`);
+      debugLog('CreditService', `CreditService.${name} error: ${String(error)}`);
       throw error;
     }
   }
 
+  checkBalance(): Promise<CreditBalance> {
+    return this.logged('checkBalance', async () => {
+      const data = unwrapData((await this.api.http.post('/mavlo-credits/check')).data);
+      return {
+        canUse: data.canUse === true,
+        remaining: data.remaining ?? 0,
+        ...(data.nextReset !== undefined && data.nextReset !== null
+          ? { nextReset: data.nextReset }
+          : {}),
+      };
+    });
+  }
+
+  fetchCycle(): Promise<CreditCycle> {
+    return this.logged('fetchCycle', async () => {
+      const body: unknown = (await this.api.http.get('/mavlo-credits/cycle')).data;
+      return CreditCycles.fromJson(unwrapData(body), this.clock.nowMs());
+    });
+  }
+
+  fetchLedger(): Promise<{ items: CreditLedgerItem[]; total: unknown }> {
+    return this.logged('fetchLedger', async () => {
+      const reply = await this.api.http.get('/mavlo-credits/ledger', {
+        params: { page: 1, limit: 30 },
+      });
+      const data = unwrapData(reply.data);
+      const raw = data.items ?? [];
+      if (!Array.isArray(raw)) throw new TypeError('ledger "items" is not a list');
+      const items = raw.map((item) => {
+        if (!isJsonMap(item)) throw new TypeError('a ledger item is not an object');
+        return CreditLedgerItems.fromJson(item, this.clock.nowMs());
+      });
+      return { items, total: data.total ?? 0 };
+    });
+  }
+
+  fetchPointsTrend(period: CreditTrendPeriod): Promise<JsonMap[]> {
+    return this.logged('fetchPointsTrend', async () => {
+      const reply = await this.api.http.get('/usage/points-trend', { params: { period } });
+      return unwrapList(reply.data).filter(isJsonMap).map(normalizeTrendItem);
+    });
+  }
+
+  /** The click on "switch to my own key"; never fails to the caller. */
   async trackSwitchToByokClicked(agentId: string): Promise<void> {
     const id = agentId.trim();
     try {
@@ -77,6 +109,6 @@ export class CreditService {
 }
 
 export const creditServiceProvider = provider(
-  (ref) => new CreditService(ref.watch(apiClientProvider)),
+  (ref) => new CreditService(ref.read(apiClientProvider), ref.read(clockProvider)),
   { name: 'creditService' },
 );

@@ -1,4 +1,4 @@
-import type { GroupAvatarMember } from '../../chat/messageViews/cards/GroupAvatar';
+import type { GroupAvatarMemberInfo } from '../../chat/group/groupThreadDisplay';
 import type { ContactsNotifier } from '../../contacts/providers/contactsNotifier';
 import type { GroupService } from '../../chat/group/groupService';
 import type { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
@@ -22,7 +22,7 @@ export interface ComplaintTarget {
   readonly sessionId?: string;
   readonly generationId?: string;
   readonly requestId?: string;
-  readonly groupMembers?: readonly GroupAvatarMember[];
+  readonly groupMembers?: readonly GroupAvatarMemberInfo[];
 }
 
 export interface ComplaintUi extends FeedbackFormUi {

@@ -14,6 +14,7 @@ import { ImSessionStateService } from '../../im/services/sync/imSessionStateServ
 import { ManualClock } from '../../platform/memory/manualClock';
 import { unavailableImageCodec } from '../../platform/media/imageCodec';
 import { freshPhone } from '../../testing/agentFixtures';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';
 import { setupTestStore } from '../../testing/storeFixtures';
@@ -54,6 +55,7 @@ async function signedIn(phone: string) {
   const uploader = new FileUploadService(t.api, {
     compressor: new ImageCompressUtil(unavailableImageCodec),
     clock: new ManualClock(),
+    random: webCryptoRandom,
   });
   const seen = server.gate.server.requests.length;
   const sent = (): RecordedRequest[] => server.gate.server.requests.slice(seen);
@@ -264,9 +266,7 @@ describe('follow-ups after a complaint', () => {
     const ui = new Ui();
     const target = { targetType: 'user', targetId: friend.id, targetName: '孙小雨' };
     expect(await runComplaintShortcut(d, ui, target, 'block')).toBe(true);
-    expect(server.dev.blacklist.of(user.id).map((b) => [b.userId, b.name])).toEqual([
-      [friend.id, '孙小雨'],
-    ]);
+    expect(server.dev.friends.friendship(user.id, friend.id)?.isBlocked).toBe(true);
     expect(ui.shown).toEqual([]);
   });
 

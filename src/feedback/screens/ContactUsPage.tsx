@@ -7,7 +7,7 @@ import { useContainer, useProvider } from '../../core/providers/hooks';
 import { AppCell } from '../../core/widgets/AppCell';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold } from '../../core/widgets/PageFrame';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { BUILT_IN_CONTACT_US, type ContactUsInfo } from '../models/feedbackRecords';

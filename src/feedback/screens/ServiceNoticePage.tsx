@@ -25,7 +25,7 @@ import {
 import { feedbackAppealContextProvider } from '../providers/feedbackAppealContextNotifier';
 import { startServiceNoticePage } from '../providers/serviceNoticePageStart';
 import { buildNoticeEntries, type NoticeEntry } from '../utils/serviceNoticeEntries';
-import { ServiceNoticeAvatar } from '../widgets/ServiceNoticeAvatar';
+import { ServiceNoticeAvatar } from '../../chat/messagesTab/ThreadAvatars';
 import { ServiceNoticeMessageCard } from '../widgets/ServiceNoticeMessageCard';
 import { pushAccountAppealPage } from '../widgets/useAccountAppeal';
 

@@ -1,6 +1,6 @@
 import { provider } from '../../core/providers/container';
 import type { AppInfo } from '../../platform/appInfo';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { FeedbackDeviceInfo } from '../models/feedbackRecords';
 
 /** What a feedback item says about the app and the phone it came from. */

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import {
-  handleImagePickerPermissionException,
   useExternalOpener,
   useImagePickerContext,
 } from '../../chat/composer/images/useImagePickerContext';
+import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { useContainer } from '../../core/providers/hooks';
 import { fileUploadServiceProvider } from '../../core/services/http/fileUploadService';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
@@ -60,7 +61,17 @@ export function useFeedbackImageAdder(
         mounted,
         showError: (m) => AppSnackBar.showError(m),
         pickGalleryImages: (quality, limit) => picker.pickGalleryImages(context, quality, limit),
-        handlePermission: (error) => handleImagePickerPermissionException(error, picker, opener),
+        handlePermission: (error) =>
+          handleImagePickerPermissionException(
+            {
+              confirm: (title, content, label) => AppBottomConfirmSheet.show(title, content, label),
+              mounted,
+              showInfo: (m) => AppSnackBar.showInfo(m),
+            },
+            error,
+            picker,
+            opener,
+          ),
       },
       images,
     ).then((next) => {

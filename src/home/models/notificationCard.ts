@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, textForm } from '../../chat/message/jsonPick';
-import { firstPresent, firstScalarText, flagValue, scalarText, valueText } from './payloadText';
+import { lenientInt, textForm , firstPresent, valueText } from '../../chat/message/jsonPick';
+import { firstScalarText, flagValue, scalarText } from './payloadText';
 
 /** The kinds of home card, in the order of their stored words. */
 export const NOTIFICATION_SUBTYPES = [

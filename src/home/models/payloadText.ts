@@ -1,5 +1,4 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { textForm } from '../../chat/message/jsonPick';
 
 /*
  * Readers of the loosely typed home payloads (cards, quick agents, tasks).
@@ -18,29 +17,6 @@ export function firstScalarText(map: JsonMap, keys: readonly string[]): string |
   for (const key of keys) {
     const t = scalarText(map[key]);
     if (t !== '') return t;
-  }
-  return undefined;
-}
-
-/** The text form of any present value (maps and lists as JSON), trimmed; empty for null. */
-export function valueText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value).trim();
-}
-
-/** The first key whose value text is not empty, else the empty text. */
-export function firstValueText(map: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const t = valueText(map[key]);
-    if (t !== '') return t;
-  }
-  return '';
-}
-
-/** The first key holding a present, non-null value. */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return v;
   }
   return undefined;
 }

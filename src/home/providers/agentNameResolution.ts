@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../core/utils/json';
 import { NotificationSubtypeX, type NotificationCard } from '../models/notificationCard';
-import { firstValueText, scalarText } from '../models/payloadText';
-import { quickAgentId, quickAgentRuleName } from '../utils/runningTaskRules';
+import { scalarText } from '../models/payloadText';
+import { firstValueText } from '../../chat/message/jsonPick';
+import { quickAgentCanonicalId, quickAgentName } from '../utils/quickAgentReaders';
 
 /*
  * Agent cards often arrive naming their agent only by id; the quick agents
@@ -28,15 +29,15 @@ export function isIdLikeAgentName(name: string, agentId: string): boolean {
 
 function quickAgentNameForId(agents: readonly JsonMap[], agentId: string): string | undefined {
   for (const agent of agents) {
-    if (quickAgentId(agent) !== agentId) continue;
-    const name = quickAgentRuleName(agent);
+    if (quickAgentCanonicalId(agent) !== agentId) continue;
+    const name = quickAgentName(agent);
     if (name !== '' && !isIdLikeAgentName(name, agentId)) return name;
   }
   return undefined;
 }
 
 function quickAgentAvatarForId(agents: readonly JsonMap[], agentId: string): string | undefined {
-  const agent = agents.find((a) => quickAgentId(a) === agentId);
+  const agent = agents.find((a) => quickAgentCanonicalId(a) === agentId);
   return agent ? firstValueText(agent, QUICK_AVATAR_KEYS) || undefined : undefined;
 }
 

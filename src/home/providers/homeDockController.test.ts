@@ -1,5 +1,6 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import type { AttachedFile } from '../../chat/message/attachedFile';
+import { webCryptoRandom } from '../../platform/randomSource';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { AgentChatLaunchPayloadNotifier } from '../../chat/agentEngine/agentChatLaunchPayload';
 import { AiSessionHelper } from '../../chat/agentEngine/aiSessionHelper';
 import { CREDIT_MODEL } from '../../agent/utils/agentConfigRules';
@@ -49,7 +50,7 @@ async function dock(
   const payloads = new AgentChatLaunchPayloadNotifier();
   const opened: AgentConversationArgs[] = [];
   const errors: string[] = [];
-  const helper = options.helper?.() ?? new AiSessionHelper(t.store, t.clock);
+  const helper = options.helper?.() ?? new AiSessionHelper(t.store, t.clock, webCryptoRandom);
   let mounted = true;
   const focus: boolean[] = [];
   const controller = new HomeDockController(
@@ -156,7 +157,7 @@ describe('HomeDockController', () => {
     await t.store.setOwnerUserId('dev:someone-else');
     const refusing = t.store.pinOwner();
     await t.store.setOwnerUserId(owner);
-    const d = await dock({ helper: () => new AiSessionHelper(refusing, t.clock) });
+    const d = await dock({ helper: () => new AiSessionHelper(refusing, t.clock, webCryptoRandom) });
     const tray = new Tray();
     tray.files = [file];
     d.controller.skillPicked({ name: 's' });

@@ -1,7 +1,7 @@
 import type { Agent } from '../../agent/models/agent';
 import type { ModelSelection } from '../../agent/utils/agentConfigRules';
 import type { AgentChatLaunchPayload } from '../../chat/agentEngine/agentChatLaunchPayload';
-import type { AttachedFile } from '../../chat/message/attachedFile';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { Notifier } from '../../core/providers/notifier';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 

@@ -8,7 +8,7 @@ import {
   type Unregister,
 } from '../../im/services/dispatcher/imFrameSinks';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
-import { clockProvider } from '../../platform/platformProvider';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { homeNotificationStoreProvider } from '../services/homeNotificationStore';
 import { homeServiceProvider } from '../services/homeService';
 import { HomeNotifier } from './homeNotifier';

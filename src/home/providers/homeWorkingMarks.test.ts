@@ -208,6 +208,30 @@ describe('the agent list reports', () => {
       syncQuickAgentProfile(next ?? [], { agentId: 'a1', emoji: '', name: '', source: '' }),
     ).toBeUndefined();
   });
+
+  const own = [
+    { id: 'a1', name: '写作助手', source: 'own_api' },
+    { id: 'a2', name: '翻译助手', source: 'own_api' },
+    { name: 'Codex', source: 'codex_bridge' },
+  ];
+  it.each<[string, string, string, string[]]>([
+    [
+      'one own agent by its id: the others keep their names',
+      'a1',
+      'own_api',
+      ['新名', '翻译助手', 'Codex'],
+    ],
+    [
+      'by source, for a quick agent without an id',
+      'a9',
+      'codex_bridge',
+      ['写作助手', '翻译助手', '新名'],
+    ],
+    ['by source alone when no id is given', '', 'own_api', ['新名', '新名', 'Codex']],
+  ])('renames %s', (_name, agentId, source, names) => {
+    const next = syncQuickAgentProfile(own, { agentId, emoji: '', name: '新名', source });
+    expect(next?.map((a) => a.name)).toEqual(names);
+  });
 });
 
 describe('agent names on cards', () => {

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
+import { quickAgentCanonicalId, quickAgentMarketAgentId } from '../utils/quickAgentReaders';
 import {
   bridgeAgentFallbackName,
   identityIgnoreKeys,
@@ -7,9 +8,7 @@ import {
   localRunningTaskSupersededBy,
   matchesQuickAgentIdentity,
   QUICK_AGENT_LIMIT,
-  quickAgentId,
   quickAgentIdentitySource,
-  quickAgentMarketId,
   quickAgentsWithRunningTask,
   quickAgentsWithTerminalTask,
   quickAgentWithoutSession,
@@ -192,15 +191,19 @@ export function removeQuickAgent(
 ): JsonMap[] | undefined {
   if (agentId === '' && marketAgentId === '' && source === '') return undefined;
   const next = agents.filter((agent) => {
-    if (agentId !== '' && quickAgentId(agent) === agentId) return false;
-    if (marketAgentId !== '' && quickAgentMarketId(agent) === marketAgentId) return false;
+    if (agentId !== '' && quickAgentCanonicalId(agent) === agentId) return false;
+    if (marketAgentId !== '' && quickAgentMarketAgentId(agent) === marketAgentId) return false;
     const bySource = agentId === '' && marketAgentId === '' && source !== '';
     return !(bySource && quickAgentIdentitySource(agent) === source);
   });
   return next.length === agents.length ? undefined : next;
 }
 
-/** An agent's new name and emoji, copied onto its quick agents. */
+/**
+ * An agent's new name and emoji, copied onto its quick agents: the one with
+ * its id; by source only a quick agent without an id of its own, or any when
+ * no id is given (many own agents share one source).
+ */
 export function syncQuickAgentProfile(
   agents: readonly JsonMap[],
   args: { agentId: string; emoji: string; name: string; source: string },
@@ -209,9 +212,12 @@ export function syncQuickAgentProfile(
   if ((agentId === '' && source === '') || (name === '' && emoji === '')) return undefined;
   let changed = false;
   const next = agents.map((agent) => {
+    const id = quickAgentCanonicalId(agent);
     const matches =
-      (agentId !== '' && quickAgentId(agent) === agentId) ||
-      (source !== '' && quickAgentIdentitySource(agent) === source);
+      (agentId !== '' && id === agentId) ||
+      (source !== '' &&
+        quickAgentIdentitySource(agent) === source &&
+        (agentId === '' || id === ''));
     if (!matches) return agent;
     const copy = { ...agent };
     if (name !== '' && copy.name !== name) copy.name = name;

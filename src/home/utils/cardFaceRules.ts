@@ -1,3 +1,4 @@
+import type { AgentConversationArgs } from '../models/conversationArgs';
 import { isServiceNoticePeer, isServiceNoticeSession } from '../../core/services/push/pushRoute';
 import { graphemeCount } from '../../core/utils/text';
 import type {
@@ -5,7 +6,7 @@ import type {
   NotificationOption,
   NotificationSubtype,
 } from '../models/notificationCard';
-import { valueText } from '../models/payloadText';
+import { valueText } from '../../chat/message/jsonPick';
 
 /* What a home card's face shows and what tapping it does, by subtype. */
 
@@ -177,17 +178,7 @@ export type HomeCardRoute =
       readonly avatar?: string;
     }
   | { readonly kind: 'groupJoinRequests'; readonly groupId: string }
-  | {
-      readonly kind: 'agentConversation';
-      readonly title: string;
-      readonly sessionId: string;
-      readonly agentSource: string;
-      readonly modelId: string;
-      readonly modelName?: string;
-      readonly agentId: string;
-      readonly agentOwnerUserId?: string;
-      readonly agentAvatar?: string;
-    };
+  | ({ readonly kind: 'agentConversation' } & AgentConversationArgs);
 
 const contextText = (card: NotificationCard, ...keys: string[]) => {
   for (const key of keys) {

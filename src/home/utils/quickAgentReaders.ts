@@ -1,13 +1,11 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
-import {
-  BotAvatarAssets,
-  isAgentRemoteSource,
-  normalizeLegacyBridgeAvatarAsset,
-} from '../../core/widgets/images/avatarSource';
-import { firstPresent, firstValueText } from '../models/payloadText';
+import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
+import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
+import { firstPresent, firstValueText } from '../../chat/message/jsonPick';
 
 /*
  * Lenient readers of a quick agent: a map as the backend and the home state
@@ -60,23 +58,12 @@ const OWNERSHIP_WORD_KEYS = [
   'agentOwnership',
 ];
 
-const BRIDGE_SOURCES = new Set([
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-]);
 const BRIDGE_ASSETS = new Set([
   'assets/icons/bot/bridge_codex.png',
   'assets/icons/bot/bridge_claude.png',
   'assets/icons/bot/bridge_hermes.png',
   'assets/icons/bot/bridge_claw.png',
 ]);
-
-/** Exactly one of the four desktop-bridge source words. */
-export function isBridgeQuickAgentSource(source: string): boolean {
-  return BRIDGE_SOURCES.has(source);
-}
 
 export function isBridgeAvatarAsset(path: string): boolean {
   return BRIDGE_ASSETS.has(path);
@@ -125,9 +112,7 @@ export function quickAgentOwnerUserId(agent: JsonMap): string | undefined {
 /** The bridge source of the agent's source word, else of its name. */
 export function quickAgentBridgeAvatarSource(agent: JsonMap): string {
   const source = quickAgentSource(agent);
-  return isBridgeQuickAgentSource(source)
-    ? source
-    : bridgeSourceFromDisplayName(quickAgentName(agent));
+  return isBridgeAgentSource(source) ? source : bridgeSourceFromDisplayName(quickAgentName(agent));
 }
 
 /** The picture to draw: a desktop agent's built-in one, else its own avatar text. */
@@ -135,7 +120,12 @@ export function quickAgentAvatarSource(agent: JsonMap | undefined): string | und
   if (!agent) return undefined;
   const bridge = quickAgentBridgeAvatarSource(agent);
   const asset = bridge === '' ? undefined : resolveBridgeAvatarAsset(bridge);
-  return asset ?? (quickAgentString(agent, AVATAR_KEYS) || undefined);
+  return asset ?? quickAgentOwnAvatar(agent);
+}
+
+/** The agent's own avatar text, before any desktop-agent picture. */
+export function quickAgentOwnAvatar(agent: JsonMap): string | undefined {
+  return quickAgentString(agent, AVATAR_KEYS) || undefined;
 }
 
 /** Working by the first working key that holds a value. */
@@ -179,9 +169,7 @@ export function findQuickAgentByIdentity(
 
 export function quickAgentDisplayName(agent: JsonMap): string {
   const name = quickAgentName(agent);
-  return isBridgeQuickAgentSource(quickAgentSource(agent))
-    ? normalizeBridgeAssistantTitle(name)
-    : name;
+  return isBridgeAgentSource(quickAgentSource(agent)) ? normalizeBridgeAssistantTitle(name) : name;
 }
 
 /** A built-in desktop-agent picture named by an "assets/" path, old names mapped. */

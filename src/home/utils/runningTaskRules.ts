@@ -1,15 +1,14 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { lenientInt } from '../../chat/message/jsonPick';
-import { firstPresent, firstValueText, flagValue, valueText } from '../models/payloadText';
+import { lenientInt, firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import { flagValue } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,
-  isBridgeQuickAgentSource,
-  QUICK_AGENT_CANONICAL_KEYS,
-  QUICK_AGENT_MARKET_KEYS,
-  QUICK_AGENT_NAME_KEYS,
   QUICK_AGENT_SOURCE_KEYS,
+  quickAgentCanonicalId,
   quickAgentIsWorking,
+  quickAgentName,
 } from './quickAgentReaders';
 
 /*
@@ -26,23 +25,9 @@ const text = (map: JsonMap, keys: readonly string[]) => firstValueText(map, keys
 
 // ---- quick-agent keys ----
 
-export function quickAgentId(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_CANONICAL_KEYS);
-}
-
-export function quickAgentMarketId(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_MARKET_KEYS);
-}
-
-export function quickAgentRuleName(agent: JsonMap): string {
-  return text(agent, QUICK_AGENT_NAME_KEYS);
-}
-
 /** The source word, else the bridge source its name stands for. */
 export function quickAgentIdentitySource(agent: JsonMap): string {
-  return (
-    text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentRuleName(agent))
-  );
+  return text(agent, QUICK_AGENT_SOURCE_KEYS) || bridgeSourceFromDisplayName(quickAgentName(agent));
 }
 
 /** The conversations the agent works in: its active list, else its one session. */
@@ -84,7 +69,7 @@ export function taskSource(task: JsonMap): string {
 /** The agent's name, a desktop agent's without its version and "助手". */
 export function taskAgentName(task: JsonMap, fallback = ''): string {
   const name = taskNameText(task) || fallback;
-  return isBridgeQuickAgentSource(taskRawSource(task)) ? normalizeBridgeAssistantTitle(name) : name;
+  return isBridgeAgentSource(taskRawSource(task)) ? normalizeBridgeAssistantTitle(name) : name;
 }
 
 export function taskStatus(task: JsonMap): string {
@@ -132,7 +117,7 @@ export function taskIgnoreKey(task: JsonMap): string | undefined {
 export function identityIgnoreKeys(agentId: string, source: string): string[] {
   const keys: string[] = [];
   if (agentId.trim() !== '') keys.push(`agent:${agentId.trim()}`);
-  if (isBridgeQuickAgentSource(source.trim())) keys.push(`source:${source.trim()}`);
+  if (isBridgeAgentSource(source.trim())) keys.push(`source:${source.trim()}`);
   return keys;
 }
 
@@ -154,8 +139,8 @@ export function shouldIgnoreRunningTask(task: JsonMap, sets: IgnoreSets): boolea
 }
 
 export function isQuickAgentIdentityIgnored(agent: JsonMap, sets: IgnoreSets): boolean {
-  return identityIgnoreKeys(quickAgentId(agent), quickAgentIdentitySource(agent)).some((k) =>
-    sets.identityKeys.has(k),
+  return identityIgnoreKeys(quickAgentCanonicalId(agent), quickAgentIdentitySource(agent)).some(
+    (k) => sets.identityKeys.has(k),
   );
 }
 
@@ -207,8 +192,8 @@ export function matchesQuickAgentIdentity(
   agentId: string,
   source: string,
 ): boolean {
-  if (agentId !== '' && agentId === quickAgentId(agent)) return true;
-  return isBridgeQuickAgentSource(source) && source === quickAgentIdentitySource(agent);
+  if (agentId !== '' && agentId === quickAgentCanonicalId(agent)) return true;
+  return isBridgeAgentSource(source) && source === quickAgentIdentitySource(agent);
 }
 
 export function runningTaskMatchesIdentity(
@@ -217,7 +202,7 @@ export function runningTaskMatchesIdentity(
   source: string,
 ): boolean {
   if (agentId !== '' && agentId === taskAgentId(task)) return true;
-  return isBridgeQuickAgentSource(source) && source === taskRawSource(task);
+  return isBridgeAgentSource(source) && source === taskRawSource(task);
 }
 
 export function localRunningTaskSupersededBy(local: JsonMap, incoming: JsonMap): boolean {
@@ -265,7 +250,7 @@ function findStillRunningTaskForTerminal(
     (t) =>
       isSameTask(t, task) ||
       (agentId !== '' && taskAgentId(t) === agentId) ||
-      (isBridgeQuickAgentSource(source) && taskRawSource(t) === source),
+      (isBridgeAgentSource(source) && taskRawSource(t) === source),
   );
 }
 
@@ -367,14 +352,14 @@ function applyTerminalTaskToQuickAgent(agent: JsonMap, task: JsonMap, status: st
 export function quickAgentsWithRunningTask(agents: readonly JsonMap[], task: JsonMap): JsonMap[] {
   const agentId = taskAgentId(task);
   const source = taskSource(task);
-  if (agentId === '' && !isBridgeQuickAgentSource(source)) return [...agents];
+  if (agentId === '' && !isBridgeAgentSource(source)) return [...agents];
   const index = agents.findIndex((a) => matchesQuickAgentIdentity(a, agentId, source));
   const taskName = taskAgentName(task);
   let entry: JsonMap;
   let name: string;
   if (index >= 0) {
     const found = agents[index];
-    name = taskName || quickAgentRuleName(found) || bridgeAgentFallbackName(source);
+    name = taskName || quickAgentName(found) || bridgeAgentFallbackName(source);
     entry = { ...found, ...quickAgentTaskPatch(task) };
     if (source !== '') entry.source = source;
     entry.name = name;

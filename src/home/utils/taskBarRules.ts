@@ -1,11 +1,12 @@
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import type { JsonMap } from '../../core/utils/json';
-import { firstMap, firstPresent, firstValueText, valueText } from '../models/payloadText';
+import { firstMap } from '../models/payloadText';
+import { firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
 import {
   bridgeSourceFromDisplayName,
   findQuickAgentByIdentity,
-  isBridgeQuickAgentSource,
   quickAgentAvatarSource,
 } from './quickAgentReaders';
 
@@ -56,9 +57,9 @@ export function bridgeSourceFromBridgeType(type: string): string {
 /** The desktop-bridge source the task's mode, bridge type or name points at. */
 export function bridgeSourceFromTaskIdentity(task: JsonMap): string {
   const mode = firstValueText(task, MODE_KEYS);
-  if (isBridgeQuickAgentSource(mode)) return mode;
+  if (isBridgeAgentSource(mode)) return mode;
   const nestedMode = nested(task, MODE_KEYS);
-  if (isBridgeQuickAgentSource(nestedMode)) return nestedMode;
+  if (isBridgeAgentSource(nestedMode)) return nestedMode;
   if (isBridged(task)) {
     const byType =
       bridgeSourceFromBridgeType(firstValueText(task, BRIDGE_TYPE_KEYS)) ||
@@ -92,8 +93,7 @@ export function taskBarAgentName(task: JsonMap): string {
   const name =
     firstValueText(task, ['agent_name', 'agentName', 'title']) ||
     nested(task, ['name', 'agent_name', 'agentName', 'title']);
-  if (name !== '')
-    return isBridgeQuickAgentSource(mode) ? normalizeBridgeAssistantTitle(name) : name;
+  if (name !== '') return isBridgeAgentSource(mode) ? normalizeBridgeAssistantTitle(name) : name;
   return BRIDGE_NAMES[mode] ?? '代码助手';
 }
 
@@ -177,7 +177,7 @@ export function resolvedTaskAvatar(
   const agent = findQuickAgentByIdentity(quickAgents, taskBarAgentId(task), taskBarAgentName(task));
   const current = quickAgentAvatarSource(agent) ?? (taskOwnAvatar(task) || undefined);
   const mode = taskAgentMode(task);
-  const bridge = isBridgeQuickAgentSource(mode)
+  const bridge = isBridgeAgentSource(mode)
     ? mode
     : bridgeSourceFromDisplayName(taskBarAgentName(task));
   return resolveBridgeAvatarAsset(bridge, { currentAvatar: current }) ?? undefined;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 
 import { ProviderContainer } from '../../core/providers/container';
 import { createDatabasePorts } from '../../testing/database';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { sqlJsOpener, type ByteStore } from '../../platform/web/sqlJsSqlite';
 import { webSqlite } from '../../platform/web/webSqlite';

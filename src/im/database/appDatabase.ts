@@ -2,7 +2,7 @@ import { Kysely, sql } from 'kysely';
 
 import { provider } from '../../core/providers/container';
 import { joinPath } from '../../platform/fileSystem';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { connectionDialect } from './connectionDialect';
 import { migrate } from './migrations';

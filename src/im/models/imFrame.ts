@@ -1,4 +1,9 @@
-import { asInt, isJsonMap, wellFormedJson, type JsonMap } from '../../core/utils/json';
+import { asInt, wellFormedJson, type JsonMap } from '../../core/utils/json';
+import {
+  isExactJsonMap,
+  mayHoldLongNumbers,
+  parseJsonKeepingDigits,
+} from '../../chat/message/exactJson';
 
 /** One incoming socket frame. */
 export interface ImFrame {
@@ -10,6 +15,12 @@ export interface ImFrame {
   /** The frame's "payload" plus every other top-level key it does not already hold. */
   readonly payload: JsonMap;
   readonly raw: JsonMap;
+  /**
+   * The payload with the digits of numbers a double would round kept as
+   * written; only for frames that hold such numbers. Tool inputs and trace
+   * details, which are shown as sent, are read from it.
+   */
+  readonly exactPayload?: JsonMap;
 }
 
 const ENVELOPE_KEYS = new Set([
@@ -30,7 +41,7 @@ function present(map: JsonMap, key: string): boolean {
  * Builds a frame from a decoded JSON object; undefined when "type", "id" or the
  * session id key in use holds something other than text.
  */
-export function parseImFrame(raw: JsonMap): ImFrame | undefined {
+export function parseImFrame(raw: JsonMap, exactRaw?: JsonMap): ImFrame | undefined {
   const type = raw.type;
   if (present(raw, 'type') && typeof type !== 'string') return undefined;
   const id = raw.id;
@@ -39,18 +50,23 @@ export function parseImFrame(raw: JsonMap): ImFrame | undefined {
   const sessionId = raw[sessionKey];
   if (present(raw, sessionKey) && typeof sessionId !== 'string') return undefined;
   const seqRaw = present(raw, 'stream_seq') ? raw.stream_seq : raw.streamSeq;
-  const payload: JsonMap = isJsonMap(raw.payload) ? { ...raw.payload } : {};
-  for (const [k, v] of Object.entries(raw)) {
-    if (!ENVELOPE_KEYS.has(k) && !(k in payload)) payload[k] = v;
-  }
   return {
     type: typeof type === 'string' ? type : '',
     id: typeof id === 'string' ? id : undefined,
     sessionId: typeof sessionId === 'string' ? sessionId : undefined,
     streamSeq: asInt(seqRaw),
-    payload,
+    payload: payloadOf(raw),
     raw,
+    ...(exactRaw ? { exactPayload: payloadOf(exactRaw) } : {}),
   };
+}
+
+function payloadOf(raw: JsonMap): JsonMap {
+  const payload: JsonMap = isExactJsonMap(raw.payload) ? { ...raw.payload } : {};
+  for (const [k, v] of Object.entries(raw)) {
+    if (!ENVELOPE_KEYS.has(k) && !(k in payload)) payload[k] = v;
+  }
+  return payload;
 }
 
 /**
@@ -61,7 +77,21 @@ export function decodeFrameObject(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return isJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The same socket text with the digits of long numbers kept (see
+ * `ImFrame.exactPayload`); undefined when it holds none or is no JSON object.
+ */
+export function decodeExactFrameObject(data: unknown): JsonMap | undefined {
+  if (typeof data !== 'string' || !mayHoldLongNumbers(data)) return undefined;
+  try {
+    const value = parseJsonKeepingDigits(data);
+    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
   } catch {
     return undefined;
   }

@@ -1,6 +1,4 @@
-import { provider } from '../../core/providers/container';
-import { localDbServiceProvider, type LocalDbService } from './localDbService';
-import { imStoreFor } from './localDbServiceImStore';
+import type { LocalDbService } from './localDbService';
 import type { JsonMap } from '../../core/utils/json';
 
 /** The columns of a message row this layer writes (absent: not written). */
@@ -209,12 +207,6 @@ export interface ImStore {
   ): Promise<T>;
 }
 
-/** The message store as this layer reaches it: the one `LocalDbService`. */
-export const imStoreProvider = provider<ImStore>(
-  (ref) => imStoreFor(ref.read(localDbServiceProvider)),
-  { name: 'imStore' },
-);
-
 /** Further store operations of the group and agent-message handlers. */
 export type ImStoreExtras = Pick<
   LocalDbService,
@@ -225,8 +217,3 @@ export type ImStoreExtras = Pick<
   | 'applyContactProfileUpdate'
   | 'runInTransaction'
 > & { pinOwner(): ImStoreExtras };
-
-export const imStoreExtrasProvider = provider<ImStoreExtras>(
-  (ref) => ref.read(localDbServiceProvider),
-  { name: 'imStoreExtras' },
-);

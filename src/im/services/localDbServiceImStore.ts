@@ -1,8 +1,9 @@
 import type { JsonMap } from '../../core/utils/json';
 import { camelCase } from '../../core/utils/json';
 import { imSessions, type ColumnSpec, type ImSessionsCompanion } from '../database/schema';
-import type { ImSessionWrite, ImStore, SessionBatchWriter } from './imStorePort';
-import type { LocalDbService } from './localDbService';
+import { provider } from '../../core/providers/container';
+import type { ImSessionWrite, ImStore, ImStoreExtras, SessionBatchWriter } from './imStorePort';
+import { localDbServiceProvider, type LocalDbService } from './localDbService';
 
 const SESSION_COLUMNS = new Map<string, ColumnSpec>(imSessions.columns.map((c) => [c.name, c]));
 
@@ -99,3 +100,14 @@ export function imStoreFor(store: LocalDbService): ImStore {
       }),
   };
 }
+
+/** The message store as this layer reaches it: the one `LocalDbService`. */
+export const imStoreProvider = provider<ImStore>(
+  (ref) => imStoreFor(ref.read(localDbServiceProvider)),
+  { name: 'imStore' },
+);
+
+export const imStoreExtrasProvider = provider<ImStoreExtras>(
+  (ref) => ref.read(localDbServiceProvider),
+  { name: 'imStoreExtras' },
+);

@@ -4,7 +4,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { RestGate } from '../../testing/restGate';
-import { AgentMarketService } from '../../agent/services/agentMarketService';
+import { AgentMarketService } from '../services/agentMarketService';
 import { AgentMarketNotifier, marketSections, showInitialSkeleton } from './agentMarketNotifier';
 
 let dev: DevServer;
@@ -42,8 +42,8 @@ describe('AgentMarketNotifier against the devserver', () => {
         .get('数据分析')
         ?.map((a) => a.id),
     ).toEqual(['market_analyst', 'market_sql']);
-    expect(await service.agent('market_sql')).toMatchObject({ name: 'SQL 助手' });
-    await expect(service.agent('..')).rejects.toThrow('Invalid path segment');
+    expect(await service.fetchDetail('market_sql')).toMatchObject({ name: 'SQL 助手' });
+    await expect(service.fetchDetail('..')).rejects.toThrow('Invalid path segment');
 
     gate.rule = () => 'fail';
     await clock.advance(3_600_001);

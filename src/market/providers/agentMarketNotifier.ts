@@ -1,10 +1,12 @@
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import { Generation } from '../../core/utils/async';
+import { exceptionText } from '../../core/utils/errors';
+import type { MarketAgent } from '../models/marketAgent';
 import {
   agentMarketServiceProvider,
   type AgentMarketService,
-} from '../../agent/services/agentMarketService';
+} from '../services/agentMarketService';
 
 export interface AgentMarketState {
   readonly featured: readonly MarketAgent[];
@@ -28,7 +30,7 @@ export function showInitialSkeleton(s: AgentMarketState): boolean {
   return s.isLoading && !s.hasLoadedOnce && s.featured.length === 0;
 }
 
-/** Each category, in the given order, with the agents of `all` in it. */
+/** Each category once, in the order given, with the agents of `all` in it. */
 export function marketSections(
   s: AgentMarketState,
   categories: readonly string[],
@@ -36,26 +38,37 @@ export function marketSections(
   return new Map(categories.map((c) => [c, s.all.filter((a) => a.category === c)]));
 }
 
-/** The market's landing state: featured, banners and every agent, loaded together. */
+/**
+ * The market's landing state: featured, banners and every agent, loaded
+ * together. A load never fails: a failure keeps the last lists and records
+ * its text. Of overlapping loads the newest decides.
+ */
 export class AgentMarketNotifier extends Notifier<AgentMarketState> {
+  private readonly loads = new Generation();
+
   constructor(
-    private readonly service: Pick<AgentMarketService, 'fetchFeatured' | 'banners' | 'all'>,
+    private readonly service: Pick<
+      AgentMarketService,
+      'fetchFeatured' | 'fetchBanners' | 'fetchAll'
+    >,
   ) {
     super(INITIAL);
   }
 
-  /** Never fails: a failure keeps the lists and records its text. */
   async load(): Promise<void> {
+    const token = this.loads.next();
     this.setState((s) => ({ ...s, isLoading: true, error: undefined }));
     try {
       const [featured, banners, all] = await Promise.all([
         this.service.fetchFeatured(),
-        this.service.banners(),
-        this.service.all(),
+        this.service.fetchBanners(),
+        this.service.fetchAll(),
       ]);
+      if (!this.loads.isCurrent(token)) return;
       this.setState({ featured, banners, all, isLoading: false, hasLoadedOnce: true });
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      if (!this.loads.isCurrent(token)) return;
+      const text = exceptionText(error);
       this.setState((s) => ({ ...s, isLoading: false, hasLoadedOnce: true, error: text }));
     }
   }

@@ -1,13 +1,13 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { pickerExtensionOf, type AppDocumentPicker } from '../documentPicker';
+import { pickerExtensionOf, pickerMimeTypes, type AppDocumentPicker } from '../documentPicker';
 
-/** The system file picker, one file of any type, copied to the cache to be read. */
+/** The system file picker, one file, copied to the cache to be read. */
 export const expoDocumentPicker: AppDocumentPicker = {
-  async pickDocument() {
+  async pickDocument(options) {
     const result = await DocumentPicker.getDocumentAsync({
-      type: '*/*',
+      type: pickerMimeTypes(options),
       multiple: false,
       copyToCacheDirectory: true,
     });

@@ -5,7 +5,7 @@ import {
   AppImagePickerPermissionException,
   guessImageMimeType,
   safeImageFileName,
-  type AppImagePicker,
+  type SystemImagePicker,
   type AppPickedImage,
   type PickImageOptions,
 } from '../media/imagePicker';
@@ -32,7 +32,7 @@ async function firstAsset(
 }
 
 /** expo-image-picker, asking for the permission first. */
-export const expoImagePicker: AppImagePicker = {
+export const expoImagePicker: SystemImagePicker = {
   async pickGalleryImage(options) {
     const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) throw new AppImagePickerPermissionException('gallery');

@@ -2,16 +2,21 @@ import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 
-import { debugLog } from '../../core/log/debugLog';
 import {
   AudioPlaybackBase,
   type VideoPlayback,
   type VideoSurfaceProps,
 } from '../media/mediaPlayback';
+import type { DeviceLog } from '../deviceLog';
 
 /** expo-audio, on the device and in the browser. */
 export class ExpoAudioPlayback extends AudioPlaybackBase {
   private player: AudioPlayer | undefined;
+
+  /** `log` hears the failures the player swallows (the app hands in its debug log). */
+  constructor(private readonly log: DeviceLog = () => undefined) {
+    super();
+  }
 
   play(source: string, headers?: Record<string, string>): void {
     this.release();
@@ -26,7 +31,7 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
       });
       player.play();
     } catch (e) {
-      debugLog('AudioPlayback', `play failed: ${String(e)}`);
+      this.log('AudioPlayback', `play failed: ${String(e)}`);
       this.publishFor(source, 'failed');
     }
   }
@@ -43,7 +48,7 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
       p?.pause();
       p?.remove();
     } catch (e) {
-      debugLog('AudioPlayback', `release failed: ${String(e)}`);
+      this.log('AudioPlayback', `release failed: ${String(e)}`);
     }
   }
 }

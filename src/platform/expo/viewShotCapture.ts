@@ -1,6 +1,6 @@
 import { captureRef } from 'react-native-view-shot';
 
-import { base64ToBytes } from '../../core/utils/base64';
+import { toByteArray as base64ToBytes } from 'base64-js';
 import type { ViewCapture } from '../media/viewCapture';
 
 /** The device renders the view into a PNG of the asked pixel size. */

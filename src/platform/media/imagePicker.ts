@@ -26,8 +26,12 @@ export interface PickImageOptions {
   requestFullMetadata?: boolean;
 }
 
-/** Picks one image from the gallery or takes one photo; none when the person cancels. */
-export interface AppImagePicker {
+/**
+ * The system's own picker (the device port): one image from the gallery or one
+ * photo; none when the person cancels. The app's `AppImagePicker` service, with
+ * its grid picker and editor, is built over it.
+ */
+export interface SystemImagePicker {
   pickGalleryImage(options?: PickImageOptions): Promise<AppPickedImage | undefined>;
   pickCameraImage(options?: PickImageOptions): Promise<AppPickedImage | undefined>;
   /** Up to `limit` images from the library in one pick; empty when cancelled. */
@@ -63,7 +67,7 @@ export function guessImageMimeType(name: string): string | undefined {
 }
 
 /** Tests queue what the next picks give: an image, none (cancelled), or an error. */
-export class MemoryImagePicker implements AppImagePicker {
+export class MemoryImagePicker implements SystemImagePicker {
   readonly queue: (AppPickedImage | undefined | Error)[] = [];
   readonly calls: { source: ImagePickerSource; options?: PickImageOptions }[] = [];
   settingsOpened = 0;

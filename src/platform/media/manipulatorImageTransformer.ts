@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { base64ToBytes } from '../../core/utils/base64';
+import { toByteArray as base64ToBytes } from 'base64-js';
 import type { ImageEditStep, ImageTransformer } from './imageTransformer';
 
 /**

@@ -17,11 +17,12 @@ import {
   type ShareSheet,
 } from '../deviceServices';
 import { webCryptoHashing, type Hashing } from '../hashing';
+import { webCryptoRandom, type RandomSource } from '../randomSource';
 import { unavailableImageCodec, type ImageCodec } from '../media/imageCodec';
 import { MemoryDocumentPicker, type AppDocumentPicker } from '../documentPicker';
 import { RecordingImageTransformer, type ImageTransformer } from '../media/imageTransformer';
 import type { MediaLibrary } from '../media/mediaLibrary';
-import { MemoryImagePicker, type AppImagePicker } from '../media/imagePicker';
+import { MemoryImagePicker, type SystemImagePicker } from '../media/imagePicker';
 import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
 import { directoriesUnder, type AppDirectories } from '../fileSystem';
 import { RecordingHaptics, type Haptics } from '../haptics';
@@ -33,6 +34,7 @@ import {
   type VideoPlayback,
 } from '../media/mediaPlayback';
 import { ManualNetworkState, type NetworkState } from '../networkState';
+import { StoredPhoneBook, type PhoneBook } from '../phoneBook';
 import { MemoryPreferences, type Preferences } from '../preferences';
 import { MemorySecureStore, type SecureStore } from '../secureStore';
 import { RecordingPushSdk, type PushSdk } from '../pushSdk';
@@ -53,6 +55,7 @@ export interface PlatformPorts {
   appInfo: AppInfo;
   cloudLog: CloudLogSink;
   hashing: Hashing;
+  random: RandomSource;
   packageInstaller: PackageInstaller;
   imageCodec: ImageCodec;
   appChannels: AppChannels;
@@ -66,7 +69,7 @@ export interface PlatformPorts {
   audioPlayback: AudioPlayback;
   videoPlayback: VideoPlayback;
   imageSizeProbe: ImageSizeProbe;
-  imagePicker: AppImagePicker;
+  imagePicker: SystemImagePicker;
   documentPicker: AppDocumentPicker;
   viewCapture: ViewCapture;
   documentViews: DocumentViews;
@@ -76,14 +79,17 @@ export interface PlatformPorts {
   mediaLibrary?: MediaLibrary;
   /** Crop, rotate and flip for the image editor. */
   imageTransformer: ImageTransformer;
+  /** The address book the phone-contacts picker reads. */
+  phoneBook: PhoneBook;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
 export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
+  const preferences = overrides.preferences ?? new MemoryPreferences();
   const ports: PlatformPorts = {
     clock: systemClock,
     secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
+    preferences,
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
     pushSdk: new RecordingPushSdk(),
@@ -92,6 +98,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     appInfo: staticAppInfo(),
     cloudLog: new RecordingCloudLogSink(),
     hashing: webCryptoHashing,
+    random: webCryptoRandom,
     packageInstaller: new RecordingPackageInstaller(),
     imageCodec: unavailableImageCodec,
     appChannels: new MemoryAppChannels(),
@@ -111,6 +118,8 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     documentViews: stubDocumentViews,
     audioRecorders: () => new MemoryAudioRecorder(ports.files),
     imageTransformer: new RecordingImageTransformer(),
+    // The stand-in phone book keeps its entries beside the other preferences.
+    phoneBook: new StoredPhoneBook(preferences),
     ...overrides,
   };
   return ports;

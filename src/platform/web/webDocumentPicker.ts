@@ -2,15 +2,18 @@ import {
   pickerExtensionOf,
   type AppDocumentPicker,
   type AppPickedDocument,
+  type DocumentPickOptions,
 } from '../documentPicker';
 
 /** A file input of any type, opened once per pick. */
 export function webDocumentPicker(doc: Document): AppDocumentPicker {
   return {
-    pickDocument: () =>
+    pickDocument: (options?: DocumentPickOptions) =>
       new Promise<AppPickedDocument | undefined>((resolve, reject) => {
         const input = doc.createElement('input');
         input.type = 'file';
+        const exts = options?.extensions ?? [];
+        if (exts.length > 0) input.accept = exts.map((e) => `.${e}`).join(',');
         input.setAttribute('data-testid', 'document-picker-input');
         input.style.display = 'none';
         doc.body.appendChild(input);

@@ -1,7 +1,7 @@
 import {
   guessImageMimeType,
   safeImageFileName,
-  type AppImagePicker,
+  type SystemImagePicker,
   type AppPickedImage,
 } from '../media/imagePicker';
 
@@ -54,7 +54,7 @@ function pickManyWithInput(doc: Document, fallbackName: string, limit: number, c
 }
 
 /** The browser picks through a file input; there are no permissions to grant. */
-export function webImagePicker(doc: Document): AppImagePicker {
+export function webImagePicker(doc: Document): SystemImagePicker {
   return {
     pickGalleryImage: () => pickWithInput(doc, 'image.jpg'),
     pickCameraImage: () => pickWithInput(doc, 'camera.jpg', 'environment'),

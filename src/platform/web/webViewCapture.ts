@@ -1,6 +1,6 @@
 import html2canvas from 'html2canvas';
 
-import { base64ToBytes } from '../../core/utils/base64';
+import { toByteArray as base64ToBytes } from 'base64-js';
 import type { ViewCapture } from '../media/viewCapture';
 
 /** The browser draws the view's element onto a canvas at the asked scale. */

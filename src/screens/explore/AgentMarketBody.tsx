@@ -18,7 +18,7 @@ import { useAnimatedProgress, useBox, useMotionSettings } from '../../core/widge
 import { Ink, shadowStyle } from '../../core/widgets/Ink';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppPillTabBar } from '../../core/widgets/SelectionControls';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import { agentMarketProvider, marketSections } from '../../market/providers/agentMarketNotifier';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

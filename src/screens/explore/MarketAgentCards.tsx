@@ -1,28 +1,21 @@
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { shadowStyle, Ink } from '../../core/widgets/Ink';
-import { useImageAuth } from '../../core/widgets/images/imageAuth';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import {
-  bannerArtwork,
-  bannerColor,
-  fallbackAgentAvatar,
-  fallbackBannerImage,
-  featuredAvatar,
-  resolveBannerImageAddress,
-} from './exploreRules';
+import { featuredAvatar } from '../../market/utils/marketImages';
+import { MarketImage } from '../../market/widgets/MarketImage';
+import { bannerColor, fallbackAgentAvatar, fallbackBannerImage } from './exploreRules';
 
 const AVATAR = 48;
 
 /** A market agent's round picture: a built-in one, an address, an emoji or the fallback. */
-export function FeaturedAgentAvatar(p: { icon: string; position: number; size?: number }) {
+export function FeaturedAgentAvatar(p: { icon?: string; position: number; size?: number }) {
   const size = p.size ?? AVATAR;
   const avatar = featuredAvatar(p.icon);
   const fallback = (
@@ -113,53 +106,9 @@ export function FeaturedAgentCard(p: {
 
 /** The banner's artwork: its own image, with the bearer token on the API's origin. */
 function BannerArtwork(p: { agent: MarketAgent }) {
-  const auth = useImageAuth();
-  const base = auth?.baseUrl ?? '';
-  const art =
-    base === ''
-      ? { kind: 'fallback' as const }
-      : bannerArtwork(resolveBannerImageAddress(p.agent.bannerImageUrl, base), base);
-  const [headers, setHeaders] = useState<Record<string, string> | undefined>(undefined);
-  const authorized = art.kind === 'authorized';
-  useEffect(() => {
-    if (!authorized || !auth) return undefined;
-    let live = true;
-    void auth
-      .getAccessToken()
-      .catch(() => undefined)
-      .then((token) => live && setHeaders(token ? { Authorization: `Bearer ${token}` } : {}));
-    return () => {
-      live = false;
-    };
-  }, [auth, authorized]);
   const fallback = (
     <AppNetworkImage url={fallbackBannerImage()} width={w(327)} height={w(162)} fit="cover" />
   );
-  let content;
-  if (art.kind === 'fallback') content = fallback;
-  else if (art.kind === 'plain')
-    content = (
-      <AppNetworkImage
-        url={art.url}
-        width={w(327)}
-        height={w(162)}
-        fit="cover"
-        error={() => fallback}
-      />
-    );
-  // The token is read first, so the first request already carries it.
-  else if (headers)
-    content = (
-      <AppNetworkImage
-        testID="market-banner-image"
-        url={art.url}
-        width={w(327)}
-        height={w(162)}
-        fit="cover"
-        headers={headers}
-        error={() => fallback}
-      />
-    );
   return (
     <View
       style={{
@@ -171,7 +120,13 @@ function BannerArtwork(p: { agent: MarketAgent }) {
         overflow: 'hidden',
       }}
     >
-      {content}
+      <MarketImage
+        testID="market-banner-image"
+        source={p.agent.bannerImageUrl}
+        width={w(327)}
+        height={w(162)}
+        fallback={fallback}
+      />
     </View>
   );
 }

@@ -1,15 +1,17 @@
 import { AppEnvironment } from '../../core/config/appEnv';
-import { MarketAgents } from '../../agent/models/marketAgent';
+import { MarketAgents } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import {
   bannerArtwork,
+  featuredAvatar,
+  resolveBannerImageAddress,
+} from '../../market/utils/marketImages';
+import {
   bannerColor,
   categoriesFromMarket,
   fallbackAgentAvatar,
-  featuredAvatar,
   marketTabs,
   marketView,
-  resolveBannerImageAddress,
   scrollTargetForSection,
   selectedTabForScroll,
   staticContentBaseUrl,

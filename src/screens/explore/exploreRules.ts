@@ -1,14 +1,12 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
-import { isSameOrigin } from '../../core/utils/url';
-import { BotAvatarAssets } from '../../core/widgets/images/avatarSource';
-import type { MarketAgent } from '../../agent/models/marketAgent';
+import type { MarketAgent } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import { showInitialSkeleton } from '../../market/providers/agentMarketNotifier';
+export { FEATURED_LIST_CATEGORY } from '../../market/providers/categoryListNotifier';
 
 /* The explore page's rules: views, tabs, banner addresses, artwork and avatars. */
 
 export const FEATURED_TAB = '精选';
-export const FEATURED_LIST_CATEGORY = '精选 Agent';
 
 export interface MarketSectionTab {
   readonly label: string;
@@ -20,7 +18,7 @@ export interface MarketSectionTab {
 export function categoriesFromMarket(agents: readonly MarketAgent[]): string[] {
   const seen = new Set<string>();
   for (const agent of agents) {
-    const c = agent.category.trim();
+    const c = (agent.category ?? '').trim();
     if (c !== '') seen.add(c);
   }
   return [...seen];
@@ -55,31 +53,6 @@ export function isMarketEmpty(state: AgentMarketState): boolean {
   );
 }
 
-/** A banner image address against the API base address. */
-export function resolveBannerImageAddress(address: string, apiBaseUrl: string): string | undefined {
-  const a = address.trim();
-  if (a === '') return undefined;
-  if (/^https?:\/\//.test(a)) return a;
-  const base = new URL(apiBaseUrl);
-  const origin = `${base.protocol}//${base.host}`;
-  if (a.startsWith('//')) return `${base.protocol}${a}`;
-  if (a.startsWith('/')) return origin + a;
-  if (a.startsWith('api/')) return `${origin}/${a}`;
-  return `${apiBaseUrl.replace(/\/+$/, '')}/${a}`;
-}
-
-export type BannerArtwork =
-  | { readonly kind: 'fallback' }
-  | { readonly kind: 'plain'; readonly url: string }
-  /** The API's own origin: loaded with the bearer token when there is one. */
-  | { readonly kind: 'authorized'; readonly url: string };
-
-export function bannerArtwork(resolved: string | undefined, apiBaseUrl: string): BannerArtwork {
-  const url = (resolved ?? '').trim();
-  if (!/^https?:\/\//.test(url)) return { kind: 'fallback' };
-  return isSameOrigin(url, apiBaseUrl) ? { kind: 'authorized', url } : { kind: 'plain', url };
-}
-
 const BANNER_COLORS: Readonly<Record<string, number>> = {
   内容创作: 0xffffe4ee,
   效率工具: 0xfffff4cc,
@@ -87,8 +60,8 @@ const BANNER_COLORS: Readonly<Record<string, number>> = {
 };
 const MINT = 0xffdff5ea;
 
-export function bannerColor(category: string): number {
-  return BANNER_COLORS[category] ?? MINT;
+export function bannerColor(category: string | undefined): number {
+  return BANNER_COLORS[category ?? ''] ?? MINT;
 }
 
 /** The product's static content host; a dev build uses the server it talks to. */
@@ -115,21 +88,6 @@ export function fallbackAgentAvatar(position: number, base = staticContentBaseUr
 
 export function fallbackBannerImage(base = staticContentBaseUrl()): string {
   return `${base}/market/agent_market_banner.png`;
-}
-
-export type FeaturedAvatar =
-  | { readonly kind: 'asset'; readonly path: string }
-  | { readonly kind: 'network'; readonly url: string }
-  | { readonly kind: 'emoji'; readonly text: string }
-  | { readonly kind: 'fallback' };
-
-export function featuredAvatar(icon: string): FeaturedAvatar {
-  const t = icon.trim();
-  const asset = BotAvatarAssets.resolveAssetPath(t);
-  if (asset) return { kind: 'asset', path: asset };
-  if (/^https?:\/\//.test(t)) return { kind: 'network', url: t };
-  if (t !== '') return { kind: 'emoji', text: t };
-  return { kind: 'fallback' };
 }
 
 /** The tab whose section top has reached the line under the pinned header; 0 when none. */

@@ -1,4 +1,5 @@
 import { Agent } from '../../agent/models/agent';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { AgentService } from '../../agent/services/agentService';
 import { newDevAgent } from '../../../devserver/agents';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
@@ -24,7 +25,7 @@ async function settingsPage() {
   const t = await server.signedIn(user.id);
   const dir = agentDirectoryOver(new AgentService(t.api));
   await dir.list.load();
-  const users = new UserService(t.api);
+  const users = new UserService(t.api, webCryptoRandom);
   const shown: string[] = [];
   let cardInvalidated = 0;
   const page = new ExternalAgentSettingsNotifier(
@@ -85,4 +86,17 @@ test('two quick taps on "+" send one request; a desktop-bridge protocol id is re
   await other.setAgentDisplay(Agent.fromJson({ _id: 'codex', name: 'Codex' }), true);
   expect(shown).toEqual(['error:桥接 Agent 不使用普通 Bot 设置']);
   expect(other.state.busyAgentIds.size).toBe(0);
+});
+
+test('a list reply that is no JSON object ends the load with the error shown, never a rejection', async () => {
+  const { page, dir } = await settingsPage();
+  server.gate.rule = (req) =>
+    req.path.startsWith('/api/v1/agents') ? { body: '<html>502 Bad Gateway</html>' } : 'pass';
+  // The list itself lets the unreadable reply through; the page's load must not.
+  await expect(dir.list.load()).rejects.toThrow();
+  await expect(page.load()).resolves.toBeUndefined();
+  expect(dir.list.state).toMatchObject({ isLoading: false, error: '加载失败' });
+  server.gate.rule = () => 'pass';
+  await page.load();
+  expect(dir.list.state.error).toBeUndefined();
 });

@@ -1,5 +1,6 @@
 import type { Agent } from '../../agent/models/agent';
 import type { AgentListNotifier } from '../../agent/providers/agentListNotifier';
+import { debugLog } from '../../core/log/debugLog';
 import { Notifier } from '../../core/providers/notifier';
 import { reorderedIds, selectedAgentsFrom } from '../utils/externalAgentRules';
 
@@ -12,7 +13,7 @@ export interface ExternalAgentSettingsState {
 }
 
 export interface ExternalAgentSettingsDeps {
-  list: Pick<AgentListNotifier, 'state' | 'setDisplay' | 'updateDisplayRanks'>;
+  list: Pick<AgentListNotifier, 'state' | 'load' | 'setDisplay' | 'updateDisplayRanks'>;
   /** The profile card shows the change. */
   invalidateCard(): void;
   refreshHome(): Promise<void>;
@@ -33,6 +34,18 @@ export class ExternalAgentSettingsNotifier extends Notifier<ExternalAgentSetting
     private readonly ui: ExternalAgentSettingsUi,
   ) {
     super({ busyAgentIds: new Set(), savingOrder: false, reordering: false });
+  }
+
+  /**
+   * Loads the agent list for the page; never fails: a reply the list cannot
+   * read leaves its error in the list's state, which the page shows.
+   */
+  async load(): Promise<void> {
+    try {
+      await this.deps.list.load();
+    } catch (error) {
+      debugLog('ExternalAgentSettings', `load agents failed: ${String(error)}`);
+    }
   }
 
   private setBusy(id: string, busy: boolean): void {

@@ -1,6 +1,7 @@
 import { AgentService } from '../../agent/services/agentService';
-import { AgentMarketService } from '../../agent/services/agentMarketService';
-import { MarketAgents, type MarketAgent } from '../../agent/models/marketAgent';
+import { webCryptoRandom } from '../../platform/randomSource';
+import { AgentMarketService } from '../../market/services/agentMarketService';
+import { MarketAgents, type MarketAgent } from '../../market/models/marketAgent';
 import { DEV_FEATURED_AGENTS } from '../../../devserver/routes/market';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
@@ -17,7 +18,7 @@ async function onboarding() {
   const user = server.dev.state.userByPhone(phone);
   const t = await server.signedIn(user.id);
   const market = new AgentMarketService(t.api);
-  const users = new UserService(t.api);
+  const users = new UserService(t.api, webCryptoRandom);
   const dir = agentDirectoryOver(new AgentService(t.api));
   const errors: string[] = [];
   let finished = 0;

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log/debugLog';
 import { Notifier } from '../../core/providers/notifier';
 import type { JsonMap } from '../../core/utils/json';
-import type { MarketAgent, MarketAgentUseResult } from '../../agent/models/marketAgent';
+import type { MarketAgent, MarketAgentUseResult } from '../../market/models/marketAgent';
 import { errorMessage } from '../../core/utils/errors';
 
 /** The eight pages: intro, five features, memory, agents. */

@@ -1,4 +1,5 @@
 import { Users, type User } from '../../core/models/user';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { DEV_AI_PERSONA } from '../../../devserver/routes/users';
 import { freshPhone } from '../../testing/agentFixtures';
 import { gatedDevServer } from '../../testing/gatedDevServer';
@@ -36,7 +37,7 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2
 async function openEditor(held: (copy: User) => User | undefined = (copy) => copy) {
   const devUser = server.dev.state.userByPhone(freshPhone());
   const t = await server.signedIn(devUser.id);
-  const users = new UserService(t.api);
+  const users = new UserService(t.api, webCryptoRandom);
   const serverCopy = (await users.getMe()).data!;
   const ui = new Ui();
   const picker = new MemoryImagePicker();

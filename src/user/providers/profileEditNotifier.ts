@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log/debugLog';
 import { Users, type User } from '../../core/models/user';
 import { Notifier } from '../../core/providers/notifier';
-import { guessImageMimeType, type AppImagePicker } from '../../platform/media/imagePicker';
+import { guessImageMimeType, type SystemImagePicker } from '../../platform/media/imagePicker';
 import type { UserService } from '../services/userService';
 import { pickAvatarImageFile, type AvatarPickAction } from '../utils/avatarPicker';
 import {
@@ -41,7 +41,7 @@ export interface ProfileEditDeps {
   updateCurrentUser(user: User): void;
   /** Makes every screen that shows the person load it again. */
   invalidateProfile(): void;
-  picker: AppImagePicker;
+  picker: SystemImagePicker;
   compress(
     bytes: Uint8Array,
     fileName: string,

@@ -370,20 +370,20 @@ export function ExternalAgentSettingsPage() {
       ),
   );
   useEffect(() => {
-    queueMicrotask(() => void list.load());
-  }, [list]);
-  useVisibleRefresh(EXTERNAL_AGENT_SETTINGS_REFRESH_KEY, () => list.load());
+    queueMicrotask(() => void page.load());
+  }, [page]);
+  useVisibleRefresh(EXTERNAL_AGENT_SETTINGS_REFRESH_KEY, () => page.load());
   const chosen = selectedAgentsFrom(listState.items);
   const available = availableAgentsFrom(listState.items);
   const pull = () => {
     setPulling(true);
-    void list.load().finally(() => setPulling(false));
+    void page.load().finally(() => setPulling(false));
   };
   const retry =
     listState.error !== undefined ? (
       <Text
         testID="external-retry"
-        onPress={() => void list.load()}
+        onPress={() => void page.load()}
         style={{ fontSize: 14, color: argb(GREEN) }}
       >
         重试

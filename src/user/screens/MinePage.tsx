@@ -5,6 +5,7 @@ import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import type { User } from '../../core/models/user';
 import {
   AgentRoutes,
+  AppRoutes,
   FeedbackRoutes,
   SettingsRoutes,
   UserRoutes,
@@ -22,7 +23,9 @@ import { sp, w } from '../../theme/screenScale';
 import { userMeProvider } from '../providers/userProviders';
 import { mineProfileLines, type MineProfilePhase } from '../utils/mineProfileLines';
 import { showNotAvailableYet } from './notAvailableYet';
+import { AiSettingsRoutes } from './aiSettingsRoutes';
 import { showProfileQrDialog } from './ProfileQrDialog';
+import { openMySkillsPage } from '../../skill/screens/MySkillsPage';
 
 const PAGE_COLOR = 0xfff5f6f8;
 
@@ -131,7 +134,7 @@ export function MinePage() {
       title: 'Skill 管理',
       icon: 'assets/icons/chat/skills.png',
       tint: AppColors.caption,
-      open: soon('Skill 管理'),
+      open: () => void openMySkillsPage(),
       testID: 'mine-entry-skills',
     },
     {
@@ -143,7 +146,7 @@ export function MinePage() {
     {
       title: 'AI 配置',
       icon: 'assets/icons/mine/config.png',
-      open: soon('AI 配置'),
+      open: () => navigation.push(AppRoutes.aiConfig),
       testID: 'mine-entry-ai-config',
     },
   ];
@@ -151,7 +154,7 @@ export function MinePage() {
     {
       title: '记忆管理',
       icon: 'assets/icons/mine/memory_management.png',
-      open: soon('记忆管理'),
+      open: () => navigation.push(AiSettingsRoutes.memoryManagement),
       testID: 'mine-entry-memory',
     },
     {

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { refreshHome } from '../../agent/screens/agentScreenKit';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
-import { agentMarketServiceProvider } from '../../agent/services/agentMarketService';
+import { agentMarketServiceProvider } from '../../market/services/agentMarketService';
 import type { User } from '../../core/models/user';
 import { useContainer } from '../../core/providers/hooks';
 import { selectedTabProvider, MainTab } from '../../core/providers/selectedTab';

@@ -28,7 +28,7 @@ import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { UserProfileHeader } from '../../core/widgets/ProfileHeader';
-import { appImagePickerProvider, platformProvider } from '../../platform/platformProvider';
+import { systemImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { DEFAULT_DISPLAY_NAME } from '../../core/models/user';
@@ -199,7 +199,7 @@ export function ProfileEditPage() {
   const { width } = useWindowDimensions();
   const [page, s] = usePageNotifier(() => {
     const auth = container.read(authProvider);
-    const picker = container.read(appImagePickerProvider);
+    const picker = container.read(systemImagePickerProvider);
     const ports = container.read(platformProvider);
     const compressor = new ImageCompressUtil(ports.imageCodec);
     const prompts = {

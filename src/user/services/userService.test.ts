@@ -1,4 +1,5 @@
 import { createTestApi } from '../../testing/apiFixture';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
 import { PersonaAiUpdateResults, UserService } from './userService';
 
@@ -15,7 +16,7 @@ describe('UserService', () => {
     server.requests.length = 0;
     const { api, tokenStorage } = createTestApi(server.origin);
     await tokenStorage.saveTokens('access', 'refresh', { expiresIn: 3600 });
-    users = new UserService(api);
+    users = new UserService(api, webCryptoRandom);
   });
 
   test.each([

@@ -11,6 +11,8 @@ import { apiClientProvider, type ApiClient } from '../../core/services/http/apiC
 import { multipartFileBody } from '../../core/services/http/multipartUpload';
 import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
+import { platformProvider } from '../../core/providers/platformProvider';
+import type { RandomSource } from '../../platform/randomSource';
 import { UserCards, type UserCard } from '../models/userCard';
 import {
   AccountDeactivationResults,
@@ -103,7 +105,10 @@ function blacklistFromData(data: unknown): BlacklistUser[] {
 
 /** The REST client of the signed-in person's own account. */
 export class UserService {
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly random: RandomSource,
+  ) {}
 
   getMe(): Promise<ApiResponse<User>> {
     return ApiResponses.call(
@@ -139,7 +144,7 @@ export class UserService {
 
   async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string> {
     const reply = await orThrow(() => {
-      const { body, contentType } = multipartFileBody(bytes, fileName, mimeType);
+      const { body, contentType } = multipartFileBody(bytes, fileName, mimeType, this.random);
       return this.api.http.post('/users/avatar', body, {
         headers: { 'Content-Type': contentType },
       });
@@ -221,6 +226,7 @@ export class UserService {
   }
 }
 
-export const userServiceProvider = provider((ref) => new UserService(ref.read(apiClientProvider)), {
-  name: 'userService',
-});
+export const userServiceProvider = provider(
+  (ref) => new UserService(ref.read(apiClientProvider), ref.read(platformProvider).random),
+  { name: 'userService' },
+);

@@ -1,5 +1,5 @@
 import { provider } from '../../core/providers/container';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 
 export interface PackageInfo {
   readonly version: string;

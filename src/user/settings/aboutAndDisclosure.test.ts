@@ -5,9 +5,10 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import { versionCheckProvider } from '../../core/services/versionService';
 import { staticAppInfo } from '../../platform/appInfo';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
-import { platformProvider } from '../../platform/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
 import { RestGate } from '../../testing/restGate';
 import { createTestApi } from '../../testing/apiFixture';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { UserService } from '../services/userService';
 import { formatPackageVersion } from './about';
 import {
@@ -140,7 +141,7 @@ describe('the AI disclosure', () => {
   test('the devserver’s record reads whole, models that are no objects left out', async () => {
     const dev = await startDevServer({ port: 0 });
     try {
-      const users = new UserService(createTestApi(dev.apiBaseUrl).api);
+      const users = new UserService(createTestApi(dev.apiBaseUrl).api, webCryptoRandom);
       const reply = await users.getAiDisclosure();
       expect(reply.data).toEqual({
         algorithmName: DEV_AI_DISCLOSURE.algorithmName,

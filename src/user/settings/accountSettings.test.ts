@@ -8,6 +8,7 @@ import { ContactsNotifier } from '../../contacts/providers/contactsNotifier';
 import { ContactsService } from '../../contacts/services/contactsService';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { freshPhone } from '../../testing/agentFixtures';
+import { webCryptoRandom } from '../../platform/randomSource';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import type { RecordedRequest } from '../../testing/httpTestServer';
 import { setupTestStore } from '../../testing/storeFixtures';
@@ -48,7 +49,7 @@ async function signedIn(phone = freshPhone()) {
   const t = await server.signedIn(user.id);
   const seen = server.gate.server.requests.length;
   const sent = (): RecordedRequest[] => server.gate.server.requests.slice(seen);
-  return { user, api: t.api, users: new UserService(t.api), sent, ui: new Ui() };
+  return { user, api: t.api, users: new UserService(t.api, webCryptoRandom), sent, ui: new Ui() };
 }
 
 /** The code the devserver would text to the number. */
@@ -339,7 +340,9 @@ describe('the blacklist', () => {
     await s.page.delete(s.page.state.users[0]);
     expect(s.page.state.users).toEqual([]);
     expect(s.ui.shown).toEqual(['ok:已解除拉黑', 'ok:操作成功']);
-    expect(server.dev.blacklist.of(s.user.id)).toEqual([]);
+    // Deleted for good: no longer a friend, so no longer blocked either.
+    expect(server.dev.friends.friendship(s.user.id, b.id)).toBeUndefined();
+    expect(server.dev.friends.friendship(s.user.id, a.id)?.isBlocked).toBe(false);
   });
 
   test('a declined delete sends nothing; a refused one keeps the card', async () => {

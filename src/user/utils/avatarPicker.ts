@@ -1,4 +1,4 @@
-import type { AppImagePicker, AppPickedImage } from '../../platform/media/imagePicker';
+import type { SystemImagePicker, AppPickedImage } from '../../platform/media/imagePicker';
 
 /** Where a new avatar comes from, in the order the pick sheet offers them. */
 export type AvatarPickAction = 'camera' | 'gallery';
@@ -26,7 +26,7 @@ export function avatarFileName(image: Pick<AppPickedImage, 'name' | 'path'>): st
 
 /** Takes a photo or picks one image; none when cancelled. Picker errors reach the caller. */
 export async function pickAvatarImageFile(
-  picker: AppImagePicker,
+  picker: SystemImagePicker,
   source: AvatarPickAction,
 ): Promise<AvatarImageFile | undefined> {
   const image =

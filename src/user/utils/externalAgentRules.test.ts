@@ -1,11 +1,10 @@
-import { Agent } from '../../agent/models/agent';
+import { Agent, sourceLabelOf } from '../../agent/models/agent';
 import { cardPreviewAgents, UserCards } from '../models/userCard';
 import {
   availableAgentsFrom,
   metaOf,
   reorderedIds,
   selectedAgentsFrom,
-  sourceLabelOf,
   summaryOf,
 } from './externalAgentRules';
 

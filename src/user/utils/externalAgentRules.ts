@@ -1,4 +1,4 @@
-import type { Agent } from '../../agent/models/agent';
+import { sourceLabelOf, type Agent } from '../../agent/models/agent';
 import { displayRankKey } from '../models/userCard';
 
 /** The agents shown to others: by rank, unranked after every ranked one, ties by creation time. */
@@ -15,19 +15,6 @@ export function availableAgentsFrom(items: readonly Agent[]): Agent[] {
 
 export function summaryOf(agent: Pick<Agent, 'description'>): string {
   return (agent.description ?? '').trim() || '暂无简介';
-}
-
-const SOURCE_LABELS = new Map([
-  ['platform', '平台 Agent'],
-  ['openclaw_bridge', 'OpenClaw'],
-  ['claude_code_bridge', 'Claude Code'],
-  ['codex_bridge', 'Codex'],
-  ['hermes_bridge', 'Hermes'],
-]);
-
-export function sourceLabelOf(agent: Pick<Agent, 'source' | 'isSystem'>): string {
-  if (agent.source === 'official' || agent.isSystem) return '官方 Agent';
-  return SOURCE_LABELS.get(agent.source) ?? '自定义 Agent';
 }
 
 export function metaOf(agent: Pick<Agent, 'modelName' | 'source' | 'isSystem'>): string {

@@ -74,9 +74,15 @@ describe('the user-number rules of a save', () => {
       { changed: false },
     ],
     [
-      'an unchanged number the pattern refuses',
+      'an unchanged number the pattern refuses: the rest of the profile saves',
       { name: 'a', mavloNo: 'Bad-No' },
       user({ mavlo_no: 'Bad-No', mavlo_no_editable: false }),
+      { name: 'a', mavloNo: 'Bad-No', changed: false },
+    ],
+    [
+      'a changed number the pattern refuses, while editable',
+      { name: 'a', mavloNo: 'Bad-No2' },
+      user({ mavlo_no: 'Bad-No', mavlo_no_editable: true }),
       { error: MAVLO_NO_PATTERN_MESSAGE },
     ],
     [

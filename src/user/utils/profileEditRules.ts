@@ -33,8 +33,9 @@ export function checkProfileSave(
   if (name === '') return { error: '昵称不能为空' };
   const mavloNo = fields.mavloNo.trim();
   if (mavloNo === '') return { error: 'Mavlo号不能为空' };
-  if (!MAVLO_NO_PATTERN.test(mavloNo)) return { error: MAVLO_NO_PATTERN_MESSAGE };
   const changed = mavloNo !== (profile?.mavloNo ?? '').trim();
+  // A number given out before today's pattern stays savable: only a new one must match it.
+  if (changed && !MAVLO_NO_PATTERN.test(mavloNo)) return { error: MAVLO_NO_PATTERN_MESSAGE };
   if (changed && profile && profile.mavloNoEditable !== true) {
     return { error: 'Mavlo号只能修改一次' };
   }

@@ -31,8 +31,10 @@ import {
 } from '../../utils/capabilities';
 
 /** One variable: what it is, and a masked field for its value. */
-function CredentialValueField(p: {
+export function CredentialValueField(p: {
   index: number;
+  /** The input is "<prefix>-value-<index>", its eye "<prefix>-visibility-<index>". */
+  testIDPrefix?: string;
   name: string;
   doc?: CapabilityEnvironmentVariableDoc;
   value: string;
@@ -40,6 +42,7 @@ function CredentialValueField(p: {
 }) {
   const [visible, setVisible] = useState(false);
   const [focused, setFocused] = useState(false);
+  const prefix = p.testIDPrefix ?? 'bot-capability-credential';
   return (
     <View>
       {credentialFieldRows(p.name, p.doc).map((row) => (
@@ -73,7 +76,7 @@ function CredentialValueField(p: {
         }}
       >
         <TextInput
-          testID={`bot-capability-credential-value-${p.index}`}
+          testID={`${prefix}-value-${p.index}`}
           value={p.value}
           onChangeText={p.onChangeText}
           secureTextEntry={!visible}
@@ -92,7 +95,7 @@ function CredentialValueField(p: {
           }}
         />
         <Pressable
-          testID={`bot-capability-credential-visibility-${p.index}`}
+          testID={`${prefix}-visibility-${p.index}`}
           accessibilityLabel={visible ? '隐藏' : '显示'}
           onPress={() => setVisible(!visible)}
           style={{ width: 40, height: 38, alignItems: 'center', justifyContent: 'center' }}

@@ -48,6 +48,8 @@ export function applyReplyFrame(draft: ReplyDraft, frame: ChatFrame, ctx: ReplyC
 
 function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
   const p = frame.payload;
+  // What the views show as sent (tool inputs, trace details, plan steps) keeps its digits.
+  const exact = frame.exactPayload ?? p;
   switch (frame.type) {
     case 'message_start':
       startReply(a, replyMessageIdOf(frame));
@@ -89,13 +91,13 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       return;
     }
     case 'tool_status':
-      applyToolStatus(a, p);
+      applyToolStatus(a, exact);
       return;
     case 'agent_task':
       applyAgentTask(a, p);
       return;
     case 'agent_action':
-      applyAgentAction(a, p);
+      applyAgentAction(a, exact);
       return;
     case 'context_compaction':
       applyContextCompaction(a, p);
@@ -120,7 +122,7 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
         const held = a.draft.hostDirectives.close();
         if (held !== '') appendToken(a, held);
       } else a.draft.hostDirectives.reset();
-      mergeFinalTrace(a, p);
+      mergeFinalTrace(a, exact);
       const cleaned =
         finalText !== undefined && isCodexBridgeMode(a.ctx.mode)
           ? sanitizeCodexHostDirectives(finalText)

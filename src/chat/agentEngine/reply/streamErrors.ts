@@ -144,13 +144,3 @@ export function messageWithCancelledActiveRunEvents(message: Message): Message {
   });
   return changed ? message.copyWith({ runEvents: events }) : message;
 }
-
-/** Exhausted platform credits, as the backend words them. */
-export function isMavloCreditExhaustedError(text: string): boolean {
-  return (
-    text === 'credit_exhausted' ||
-    text.includes('点数已用完') ||
-    text.includes('Mavlo 点数已用完') ||
-    text.includes('status code 402')
-  );
-}

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
+import { isMavloCreditExhaustedError } from '../../../credit/utils/creditExhaustion';
 import { TextPart, type Message } from '../../message/message';
 import { isContentBlockedPayload } from '../../message/messageUtils';
 
@@ -12,7 +13,6 @@ import { isEmptyReply, isStreamingAssistant } from '../reply/replyDraft';
 import { removeDraftRunEvent, upsertDraftRunEvent } from '../reply/replyEvents';
 import { staleCheckpointIdsBeforeFinalMessage } from '../reply/staleCheckpoints';
 import {
-  isMavloCreditExhaustedError,
   looksLikeBridgeStreamErrorText,
   messageWithCancelledActiveAgentTrace,
   messageWithCancelledActiveRunEvents,

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { isImageAttachment, type AttachedFile } from '../../message/attachedFile';
+import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import type { Message } from '../../message/message';
 
 import { isLocalBridgeMode } from './turnTarget';

@@ -1,3 +1,5 @@
+import { BRIDGE_AGENT_SOURCES, isBridgeAgentSource } from '../../../agent/models/agent';
+
 /** Whom the turn in flight talks to; kept after the turn for its late frames and cards. */
 export interface TurnTarget {
   readonly mode: string;
@@ -13,17 +15,11 @@ export const INITIAL_TURN_TARGET: TurnTarget = {
   agentOwnerUserId: null,
 };
 
-const LOCAL_BRIDGE_MODES = new Set([
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-]);
 /** Modes whose replies carry a run trace. */
-const TRACE_MODES = new Set(['own_api', ...LOCAL_BRIDGE_MODES]);
+const TRACE_MODES = new Set<string>(['own_api', ...BRIDGE_AGENT_SOURCES]);
 
 export function isLocalBridgeMode(mode: string | null | undefined): boolean {
-  return LOCAL_BRIDGE_MODES.has((mode ?? '').trim());
+  return isBridgeAgentSource((mode ?? '').trim());
 }
 
 export function isDirectLlmMode(mode: string | null | undefined): boolean {

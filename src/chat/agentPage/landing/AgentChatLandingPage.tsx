@@ -28,7 +28,7 @@ import {
   createLandingDesktop,
   landingDesktopHooks,
 } from '../../desktopBridge/conversation/createLandingDesktop';
-import { showSkillPickerSheet } from '../../composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
 import { useHolderState } from '../useHolderState';
 import { useMountedRef } from '../useMountedRef';

@@ -1,6 +1,13 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { freshPhone } from '../../../testing/agentFixtures';
+import { authUserScopeKeyProvider } from '../../../core/providers/auth/authProvider';
+import {
+  defaultChatModelProvider,
+  defaultModelPreferenceKey,
+} from '../../../user/providers/defaultChatModel';
+import { userSettingsProvider } from '../../../user/providers/userSettingsNotifier';
 import {
   conversationFixture,
   memoryAttachmentTray,
@@ -15,6 +22,7 @@ import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
 import {
   AgentLandingController,
   agentLandingDraftKey,
+  SESSION_START_FAILED,
   type AgentLandingUi,
 } from './agentLandingController';
 
@@ -132,6 +140,19 @@ describe('starting a conversation', () => {
     );
   });
 
+  it('an ordinary agent whose session cannot be made says so, not that a desktop link is missing', async () => {
+    const f = await fixture();
+    const { page, ui } = open(f);
+    await eventually(() => page.state.agent !== undefined);
+    // The store is gone (the database closed): the session cannot be written.
+    await f.test.app.close();
+    page.setText('帮我总结');
+    await page.startNewConversation();
+    expect(ui.snacks).toEqual([`error:${SESSION_START_FAILED}`]);
+    expect(ui.opened).toEqual([]);
+    expect(page.state.text).toBe('帮我总结');
+  });
+
   it('sends nothing without text or files, and holds a send while a file is processing', async () => {
     const f = await fixture();
     const { page, ui } = open(f);
@@ -208,5 +229,42 @@ describe('history', () => {
       expect(server.im.session(f.userId, id)?.historyHiddenAt).toBeGreaterThan(0);
     }
     await eventually(() => page.liveRow().sessions.length === 2);
+  });
+});
+
+describe("following the user's default model", () => {
+  /** A thread whose agent is not in the list: the page depends on the user's default. */
+  const localDefaultKey = (f: ConversationFixture) =>
+    defaultModelPreferenceKey(f.harness.container.read(authUserScopeKeyProvider));
+  const strangerThread = () =>
+    MessageThreadRow.draftAgent({ agentId: 'agent_gone', name: '旧助手', agentSource: 'own_api' });
+
+  it('starts from the locally chosen default and follows its clearing', async () => {
+    const f = await fixture();
+    const prefs = f.harness.container.read(platformProvider).preferences;
+    await prefs.setString(localDefaultKey(f), 'cfg_kimi');
+    const { page } = open(f, strangerThread());
+    await new Promise((r) => setTimeout(r, 300));
+    console.log(localDefaultKey(f), JSON.stringify(page.state), await prefs.keys(''));
+    await eventually(() => page.state.modelId === 'cfg_kimi');
+    expect(page.state.modelLabel).toBe('kimi-k2');
+    await f.harness.container.read(userSettingsProvider).setDefaultModel();
+    await eventually(() => page.state.modelId === 'mavlo_credit');
+    expect(page.state.modelLabel).toBe('Mavlo 点数');
+  });
+
+  it('an agent with a model of its own is not moved by the default', async () => {
+    const f = await fixture();
+    const prefs = f.harness.container.read(platformProvider).preferences;
+    await prefs.setString(localDefaultKey(f), 'cfg_kimi');
+    const { page } = open(f);
+    await eventually(() => page.state.modelId === 'mavlo_credit');
+    await f.harness.container.read(userSettingsProvider).setDefaultModel();
+    await prefs.setString(localDefaultKey(f), 'cfg_deepseek');
+    f.harness.container.invalidate(defaultChatModelProvider);
+    expect(await f.harness.container.read(defaultChatModelProvider)).toMatchObject({
+      id: 'cfg_deepseek',
+    });
+    expect(page.state.modelId).toBe('mavlo_credit');
   });
 });

@@ -1,6 +1,7 @@
 import type { Agent } from '../../../agent/models/agent';
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
+import { userSettingsProvider } from '../../../user/providers/userSettingsNotifier';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { Notifier } from '../../../core/providers/notifier';
@@ -21,7 +22,7 @@ import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import { SlashCommandTextEditingController } from '../../composer/tokenTextControllers';
 import type { SlashCommandItem } from '../../composer/slashCommandItem';
 import type { LandingBridgeOpenRequest } from '../../desktopBridge/conversation/landingDesktopController';
-import type { PageSkill, ModelChoice } from '../conversationPageController';
+import type { PageSkill, ModelChoice } from '../conversationPageState';
 import { modelChoiceOf, type ConversationDetailParams } from '../conversationRules';
 import {
   ATTACHMENTS_NOT_READY,
@@ -55,6 +56,8 @@ import {
 } from './landingThread';
 
 export const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
+/** A session that could not be made for any other reason than a missing desktop connection. */
+export const SESSION_START_FAILED = '会话创建失败，请稍后重试';
 
 /** What the landing page asks of the screen that shows it. */
 export interface AgentLandingUi {
@@ -191,6 +194,23 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
         .read(agentListProvider)
         .subscribe((s) => void this.handleAgentListChanged(s.items)),
     );
+    // A default cleared on the connections page, or a new one saved on the user record.
+    let settings = this.container
+      .read(userSettingsProvider)
+      .subscribe(() => this.applyUserDefaultModelIfNeeded());
+    const stopSettings = this.container.listen(userSettingsProvider, (next) => {
+      settings();
+      settings = next.subscribe(() => this.applyUserDefaultModelIfNeeded());
+    });
+    this.onDispose(() => {
+      stopSettings();
+      settings();
+    });
+    this.onDispose(
+      this.container.listen(defaultChatModelProvider, () => {
+        if (this.wantsUserDefault()) void this.applyUserDefaultModel();
+      }),
+    );
     const failed = (step: string) => (e: unknown) =>
       this.ui.log(`[AgentChatLandingPage] ${step} failed: ${describe(e)}`);
     queueMicrotask(() => void this.loadAgent().catch(failed('load agent')));
@@ -293,6 +313,17 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     this.modelInitialized = true;
   }
 
+  private wantsUserDefault(): boolean {
+    return shouldUseUserDefaultModel(this.state.agent ?? this.currentAgent(), this.thread);
+  }
+
+  /** The user's default model id changed: read it afresh and follow it when the page depends on it. */
+  private applyUserDefaultModelIfNeeded(): void {
+    if (!this.shown || !this.wantsUserDefault()) return;
+    this.container.invalidate(defaultChatModelProvider);
+    void this.applyUserDefaultModel();
+  }
+
   private async applyUserDefaultModel(): Promise<void> {
     const model = await this.container.read(defaultChatModelProvider);
     const agent = this.state.agent ?? this.currentAgent();
@@ -351,17 +382,19 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     const files = this.attachments.takeAll();
     const source = agent ? agent.source : (row.session.agentSource ?? '');
     let session: ImSession | undefined;
+    let failure = BRIDGE_CONNECTION_MISSING;
     try {
       session = await this.createAgentChatSession(agent, source, model, row, displayName);
     } catch (e) {
       this.ui.log(`[AgentChatLandingPage] create session failed: ${describe(e)}`);
+      failure = SESSION_START_FAILED;
     }
     if (!session) {
       // The message was typed for this conversation: it goes back into the composer.
       if (this.state.text === '') this.setText(typed);
       this.attachments.restore(files);
       if (skill && !this.state.selectedSkill) this.patch({ selectedSkill: skill });
-      if (this.shown) this.ui.showError(BRIDGE_CONNECTION_MISSING);
+      if (this.shown) this.ui.showError(failure);
       return;
     }
     if (desktop) {
@@ -401,8 +434,12 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     let deviceId: string | undefined;
     const bridge = isBridgeSource(source);
     if (bridge) {
+      // No usable desktop connection is undefined; any other failure throws.
       if (agentId === '') return undefined;
-      const connection = await this.desktop.bridgeConnection(agentId);
+      const connection = await this.desktop.bridgeConnection(agentId).catch((e: unknown) => {
+        this.ui.log(`[AgentChatLandingPage] bridge connection failed: ${describe(e)}`);
+        return undefined;
+      });
       if (!connection) return undefined;
       if (trim(connection.sessionId) === '' && trim(connection.connectionId) === '')
         return undefined;

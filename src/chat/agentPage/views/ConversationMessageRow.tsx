@@ -6,11 +6,8 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/imageFavoriteTarget';
-import {
-  AiGenerationLabelLine,
-  AiGenerationMessageScope,
-} from '../../messageViews/AiGenerationMessageScope';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { AiGenerationLabelLine, AiGenerationMessageScope } from '../../messageViews/AiGenerationMessageScope';
 import { AiMessage, AiStreamingMessage, CancelledMessage } from '../../messageViews/AiMessage';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { UserBubble } from '../../messageViews/UserBubble';

@@ -1,4 +1,5 @@
-import type { AttachedFile } from '../../message/attachedFile';
+import { mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
+import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ImagePart, type Message } from '../../message/message';
 import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 
@@ -72,28 +73,12 @@ export function messageActionMenuHeight(f: MessageActionFlags): number {
   return count > 4 ? 123 : 65;
 }
 
-const QUOTE_MIME_BY_ENDING: readonly [string, string][] = [
-  ['.pdf', 'application/pdf'],
-  ['.md', 'text/markdown'],
-  ['.markdown', 'text/markdown'],
-  ['.txt', 'text/plain'],
-  ['.json', 'application/json'],
-  ['.csv', 'text/csv'],
-  ['.html', 'text/html'],
-  ['.htm', 'text/html'],
-  ['.svg', 'image/svg+xml'],
-  ['.doc', 'application/msword'],
-  ['.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-  ['.xls', 'application/vnd.ms-excel'],
-  ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-];
-
 /** The given type unless it says nothing; else the one the name's ending implies. */
 export function quoteFileMimeType(name: string, mimeType: string | undefined): string | undefined {
   const given = mimeType?.trim();
   if (given && given !== 'application/octet-stream') return given;
-  const lower = name.trim().toLowerCase();
-  return QUOTE_MIME_BY_ENDING.find(([end]) => lower.endsWith(end))?.[1] ?? given;
+  const byName = mimeTypeFromName(name);
+  return byName !== 'application/octet-stream' ? byName : given;
 }
 
 /** The MIME type of a copied image, ".jpg" tested before ".webp". */

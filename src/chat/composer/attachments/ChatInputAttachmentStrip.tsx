@@ -10,7 +10,7 @@ import { sanitizeSvg } from '../../../core/widgets/images/svgSanitize';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { sp } from '../../../theme/screenScale';
-import { isImageAttachment, type AttachedFile } from '../../message/attachedFile';
+import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import { svgIntrinsicSizeFromText } from '../../messageViews/cards/imageFileSize';
 import { previewAttachedFile } from './attachmentPreviews';
 import {

@@ -1,7 +1,7 @@
 import { Notifier } from '../../../core/providers/notifier';
 import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
-import { isAttachmentReadyForSend, type AttachedFile } from '../../message/attachedFile';
+import { isAttachmentReadyForSend, type AttachedFile } from '../../../core/models/attachedFile';
 import { extractAttachmentClipboardPayloads } from '../../messageViews/selectableText';
 
 /*

@@ -16,7 +16,7 @@ import {
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
-import type { AttachedFile } from '../../message/attachedFile';
+import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
 import type { MessageQuotePreview } from '../../message/messageQuotePreview';

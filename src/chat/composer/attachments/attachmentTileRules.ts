@@ -7,7 +7,7 @@ import {
   isDocumentAttachment,
   isImageAttachment,
   type AttachedFile,
-} from '../../message/attachedFile';
+} from '../../../core/models/attachedFile';
 
 /** The part after the last "." of the name, else of the MIME type after "/"; upper-cased. */
 export function attachmentExtensionLabel(file: Pick<AttachedFile, 'name' | 'mimeType'>): string {

@@ -6,7 +6,7 @@ import { fileUploadServiceProvider } from '../../../core/services/http/fileUploa
 import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { appImagePickerProvider, platformProvider } from '../../../platform/platformProvider';
+import { systemImagePickerProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { showAgentAttachmentSourceSheet } from './AgentAttachmentSourceSheet';
 import { AgentAttachmentTray } from './agentAttachmentTray';
 
@@ -18,7 +18,7 @@ export function useAgentAttachmentTray(
 ): AgentAttachmentTray {
   const container = useContainer();
   const [tray] = useState(() => {
-    const picker = container.read(appImagePickerProvider);
+    const picker = container.read(systemImagePickerProvider);
     const ports = container.read(platformProvider);
     return new AgentAttachmentTray(
       {

@@ -8,14 +8,14 @@ import { AppImagePicker } from '../../../core/services/media/appImagePicker';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imageEditorServiceProvider } from '../../../core/services/media/imageEditorService';
 import { errorText } from '../../../core/services/voice/voiceService';
-import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import { AppSheet , AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { MemoryMediaLibrary } from '../../../platform/media/mediaLibrary';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
-import type { AttachedFile } from '../../message/attachedFile';
+import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ChatHistoryEntry, ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import { extractPastedAttachments } from '../attachments/pastedAttachments';
 import { slashCommandsForAgentMode } from '../slashCommands';
@@ -29,10 +29,8 @@ import { ChatInputArea } from '../ChatInputArea';
 import { ChatSubmitTextField, useEditingValue } from '../ChatSubmitTextField';
 import { FocusNode } from '../focusNode';
 import { P2pEmojiPickerPanel } from '../P2pEmojiPickerPanel';
-import {
-  handleImagePickerPermissionException,
-  useImagePickerContext,
-} from './useImagePickerContext';
+import { useImagePickerContext } from './useImagePickerContext';
+import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 
 const QUOTED_MESSAGE = '明天北京会下雨吗？记得提醒我带伞';
 const MEMBERS = ['小明', 'Mavlo 助手'];
@@ -269,7 +267,13 @@ export function ComposerGallerySection() {
         await attach(await picker.pickGalleryImages(context, 95, 9 - files.length));
       }
     } catch (e) {
-      if (!(await handleImagePickerPermissionException(e, picker, ports.externalOpener))) {
+      const prompts = {
+        confirm: (title: string, content: string, label: string) =>
+          AppBottomConfirmSheet.show(title, content, label),
+        mounted: () => true,
+        showInfo: (t: string) => AppSnackBar.showInfo(t),
+      };
+      if (!(await handleImagePickerPermissionException(prompts, e, picker, ports.externalOpener))) {
         AppSnackBar.showError(errorText(e));
       }
     }

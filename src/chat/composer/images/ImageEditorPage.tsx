@@ -15,7 +15,7 @@ import {
 import { AppBottomConfirmSheet, AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
 import { argb } from '../../../theme/color';
 import { CROP_ASPECTS, cropStepsFor, editorHistory, type CropState } from './imageEditorRules';

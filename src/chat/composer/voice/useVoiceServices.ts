@@ -9,7 +9,7 @@ import {
 } from '../../../core/services/voice/realtimeAsrService';
 import { createVoiceRecorder, VoiceService } from '../../../core/services/voice/voiceService';
 import type { PlatformPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 
 export interface VoiceServices {
   readonly voiceService: VoiceService;

@@ -1,4 +1,6 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { newConversationId } from '../../../core/utils/ids';
+import { webCryptoRandom } from '../../../platform/randomSource';
 import { AgentBridgeService } from '../../../agent/services/agentBridgeService';
 import { AgentService } from '../../../agent/services/agentService';
 import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
@@ -116,9 +118,10 @@ describe('the desktop parts of the conversation page against the devserver', () 
         workspace,
         store: t.store,
         engine: (id) => harness.engine(id),
+        newConversationId: () => newConversationId(webCryptoRandom),
         createAiSession: async (a) =>
           (
-            await new AiSessionHelper(t.store, clock).createAiSession(
+            await new AiSessionHelper(t.store, clock, webCryptoRandom).createAiSession(
               a.agentId,
               a.agentName,
               a.agentSource,

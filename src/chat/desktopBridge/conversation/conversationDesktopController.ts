@@ -1,3 +1,4 @@
+import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
 import type { NewAiSessionArgs } from '../../agentEngine/aiSessionHelper';
 import { Notifier } from '../../../core/providers/notifier';
@@ -30,10 +31,10 @@ import type {
 } from '../pickers/bridgeWorkspacePickerController';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import {
-  isDesktopAgentSource,
-  isWorkspaceAgentSource,
   resolveBridgeWorkspaceOpenOptions,
+  type DesktopOpeningParams,
 } from './desktopConversationRules';
+import type { AgentConversationArgs } from '../../../home/models/conversationArgs';
 import {
   DesktopHistorySync,
   type DesktopHistoryEngine,
@@ -49,23 +50,13 @@ import { DesktopStatusTracker, type DesktopStatusDeps } from './desktopStatusTra
  */
 
 /** The page's parameters this holder reads (the conversation page's own). */
-export interface DesktopConversationParams {
-  readonly title: string;
-  readonly sessionId: string;
-  readonly agentSource: string;
-  readonly agentId: string;
-  readonly agentOwnerUserId?: string;
-  readonly agentAvatar?: string;
-  readonly initialBridgeBindCommand?: string;
-  readonly initialBridgeSelectProjectCommand?: string;
-  readonly initialBridgeProjectName?: string;
-  readonly initialBridgeHistoryCommand?: string;
-  readonly initialBridgeHistoryLimit?: number;
-  readonly bridgeDisconnectedAtOpen?: boolean;
-  readonly promptBridgeHistoryRebind?: boolean;
-  readonly initialBridgeSettingsOptions?: unknown;
-  readonly initialBridgeReasoningState?: unknown;
-}
+export interface DesktopConversationParams
+  extends
+    Pick<
+      AgentConversationArgs,
+      'title' | 'sessionId' | 'agentSource' | 'agentId' | 'agentOwnerUserId' | 'agentAvatar'
+    >,
+    DesktopOpeningParams {}
 
 export interface DesktopEngine extends DesktopHistoryEngine {
   readonly state: { readonly isLoading: boolean; readonly isHistorySyncBlocking: boolean };
@@ -83,6 +74,8 @@ export interface ConversationDesktopDeps extends DesktopStatusDeps {
   readonly store: LocalDbService;
   engine(conversationId: string): DesktopEngine;
   createAiSession(args: NewAiSessionArgs): Promise<string>;
+  /** An id for a conversation the server is asked to resolve before it exists here. */
+  newConversationId(): string;
   currentAgent(): DesktopCurrentAgent | undefined;
   pageTitle(): string;
   /** The launch payload's reasoning, taken when the page opened. */
@@ -172,7 +165,7 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
   }
 
   get isDesktopAgent(): boolean {
-    return isDesktopAgentSource(this.params.agentSource);
+    return isBridgeAgentSource(this.params.agentSource);
   }
 
   get isWorkspaceAgent(): boolean {
@@ -519,6 +512,7 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
       project,
       session,
       rebindSourceConversationId: rebindSource || undefined,
+      newConversationId: () => this.deps.newConversationId(),
       createConversation: (sessionId) =>
         this.deps.createAiSession({
           agentId: this.agentId,

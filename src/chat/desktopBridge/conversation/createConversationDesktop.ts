@@ -6,7 +6,7 @@ import type { ProviderContainer } from '../../../core/providers/container';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import { chatProvider } from '../../agentEngine/chatProvider';
 import {
@@ -65,6 +65,7 @@ export function createConversationDesktop(
       store: container.read(localDbServiceProvider),
       engine: (id) => container.read(chatProvider.get(id)),
       createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
+      newConversationId: () => container.read(aiSessionHelperProvider).newConversationId(),
       currentAgent: () => page.currentAgent(),
       pageTitle: () => page.pageTitle(),
       launch: page.launch,

@@ -5,7 +5,7 @@ import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import type { ImSession } from '../../../im/database/schema';
 import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import {
@@ -49,6 +49,7 @@ export function createLandingDesktop(
       peerAvatar: () => page.peerAvatar(),
       agentOwnerUserId: () => page.agentOwnerUserId(),
       createAiSession: (a) => container.read(aiSessionHelperProvider).createSessionId(a),
+      newConversationId: () => container.read(aiSessionHelperProvider).newConversationId(),
     },
     {
       mounted: () => page.mounted(),

@@ -1,3 +1,4 @@
+import { isWorkspaceAgentSource } from '../../../agent/models/agent';
 import axios from 'axios';
 
 import { isJsonMap } from '../../../core/utils/json';
@@ -17,21 +18,20 @@ import { ensureBridgeHistoryThinkingCommand } from '../history/bridgeHistoryComm
  * hands over.
  */
 
+/** What a desktop agent's conversation page may be opened with, beyond its session. */
+export interface DesktopOpeningParams {
+  readonly initialBridgeBindCommand?: string;
+  readonly initialBridgeSelectProjectCommand?: string;
+  readonly initialBridgeProjectName?: string;
+  readonly initialBridgeHistoryCommand?: string;
+  readonly initialBridgeHistoryLimit?: number;
+  readonly bridgeDisconnectedAtOpen?: boolean;
+  readonly promptBridgeHistoryRebind?: boolean;
+  readonly initialBridgeSettingsOptions?: unknown;
+  readonly initialBridgeReasoningState?: unknown;
+}
+
 const t = (v: string | null | undefined) => (v ?? '').trim();
-
-const DESKTOP_SOURCES = new Set([
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-]);
-
-/** Agents that run on the user's computer (compared exactly). */
-export const isDesktopAgentSource = (source: string) => DESKTOP_SOURCES.has(source);
-
-/** The two kinds that also have workspaces, settings, slash commands and history. */
-export const isWorkspaceAgentSource = (source: string) =>
-  source === 'codex_bridge' || source === 'claude_code_bridge';
 
 export function resolveInitialBridgeHistoryCommand(
   command: string | null | undefined,

@@ -1,4 +1,6 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { newConversationId } from '../../../core/utils/ids';
+import { webCryptoRandom } from '../../../platform/randomSource';
 import { AgentBridgeService } from '../../../agent/services/agentBridgeService';
 import { AgentService } from '../../../agent/services/agentService';
 import type { ImSession } from '../../../im/database/schema';
@@ -142,9 +144,10 @@ describe('the desktop parts of the landing page against the devserver', () => {
         currentAgent: () => ({ id: agentId, name: 'Codex', source: MODE, marketAgentId: '' }),
         peerAvatar: () => undefined,
         agentOwnerUserId: () => undefined,
+        newConversationId: () => newConversationId(webCryptoRandom),
         createAiSession: async (a) =>
           (
-            await new AiSessionHelper(t.store, clock).createAiSession(
+            await new AiSessionHelper(t.store, clock, webCryptoRandom).createAiSession(
               a.agentId,
               a.agentName,
               a.agentSource,

@@ -1,3 +1,4 @@
+import { isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
 import type { NewAiSessionArgs } from '../../agentEngine/aiSessionHelper';
 import type { AgentBridgeService } from '../../../agent/services/agentBridgeService';
@@ -35,7 +36,6 @@ import type {
   BridgeWorkspaceSelection,
 } from '../pickers/bridgeWorkspacePickerController';
 import {
-  isWorkspaceAgentSource,
   resolveBridgeWorkspaceOpenOptions,
   resolveLandingBridgeHistoryBootstrap,
   shouldPromptLandingBridgeHistoryRebind,
@@ -95,6 +95,8 @@ export interface LandingDesktopDeps extends DesktopStatusDeps {
   readonly thread: MessageThreadRow;
   currentAgent(): LandingDesktopAgent | undefined;
   createAiSession(args: NewAiSessionArgs): Promise<string>;
+  /** An id for a conversation the server is asked to resolve before it exists here. */
+  newConversationId(): string;
   peerAvatar(): string | undefined;
   agentOwnerUserId(): string | undefined;
 }
@@ -524,6 +526,7 @@ export class LandingDesktopController extends Notifier<LandingDesktopState> {
       preferredConversationId,
       project: chosen,
       session: desktop,
+      newConversationId: () => this.deps.newConversationId(),
       createConversation: (sessionId) =>
         this.deps.createAiSession({
           agentId: this.agentId,

@@ -1,8 +1,5 @@
 import { Notifier } from '../../../core/providers/notifier';
-import {
-  copySidePanelSession,
-  type AgentSidePanelSession,
-} from '../../agentPage/sidePanel/agentSidePanelSession';
+import { copySidePanelSession, type AgentSidePanelSession } from '../../agentPage/sidePanel/agentSidePanelSession';
 
 /*
  * The agent history search page: the entries it was given, filtered by title

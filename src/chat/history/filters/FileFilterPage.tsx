@@ -18,7 +18,7 @@ import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import { Ink } from '../../../core/widgets/Ink';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';

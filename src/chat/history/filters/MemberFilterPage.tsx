@@ -15,7 +15,7 @@ import { BotAvatarImage } from '../../../core/widgets/images/Avatars';
 import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';

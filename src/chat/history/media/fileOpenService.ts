@@ -1,7 +1,7 @@
 import { provider } from '../../../core/providers/container';
 import type { ShareSheet } from '../../../platform/deviceServices';
 import type { FileStore } from '../../../platform/files';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 
 /**
  * Hands a downloaded file to another application through the system's share

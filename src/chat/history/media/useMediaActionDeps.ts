@@ -9,7 +9,7 @@ import {
 } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { favoriteServiceProvider } from '../../../favorites/services/favoriteService';
 import { aiGenerationMarkEnabledProvider } from '../../aiGenerationLabel/aiGenerationMark';

@@ -81,6 +81,16 @@ describe('image and document targets', () => {
     ],
     ['https://x/bad%E7.png', undefined, 'bad%E7.png', 'https://x/bad%E7.png', undefined],
     [' ', undefined, '图片', undefined, undefined],
+    [
+      'https://a.cn/p/%E5%9B%BE.png',
+      undefined,
+      '图.png',
+      'https://a.cn/p/%E5%9B%BE.png',
+      undefined,
+    ],
+    ['https://a.cn/p/x.png', '图片', 'x.png', 'https://a.cn/p/x.png', undefined],
+    ['https://a.cn/', '海报', '海报', 'https://a.cn/', undefined],
+    ['/files/cat.png', undefined, 'cat.png', '/files/cat.png', undefined],
   ])('source %j titled %j', (source, title, expectedTitle, previewUrl, content) => {
     const t = imageFavoriteTargetFromSource({ source, title });
     expect([t.title, t.previewUrl, t.content, t.canSave]).toEqual([

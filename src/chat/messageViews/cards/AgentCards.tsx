@@ -8,7 +8,7 @@ import type { ActionCard } from '../../message/actionCard';
 import type { AgentTrace } from '../../message/agentTrace';
 import { TextPart } from '../../message/message';
 import { normalizeP2pAgentPermissionDuration } from '../../peer/p2pAgentConversation';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/imageFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 import type { Point } from '../selectionGate';
 import { AiMessage, AiStreamingMessage, type AiReplyCallbacks } from '../AiMessage';
 import { ChatRichContent } from '../../richContent/ChatRichContent';

@@ -5,7 +5,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { isImageAttachment, type AttachedFile } from '../../message/attachedFile';
+import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import { useMessageViewActions } from '../messageViewActions';
 import { ImageMessageCard } from './ImageMessageCard';
 import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';

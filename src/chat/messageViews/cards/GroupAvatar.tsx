@@ -1,21 +1,16 @@
 import { View } from 'react-native';
 
 import { AppUserAvatar } from '../../../core/widgets/images/Avatars';
+import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import { groupAvatarBubbles, MAX_GROUP_AVATAR_MEMBERS } from './groupAvatarLayout';
 
 /* A group's picture: up to nine member avatars as overlapping bubbles on a square. */
-
-export interface GroupAvatarMember {
-  readonly userId?: string;
-  readonly displayName?: string;
-  readonly avatarUrl?: string;
-}
 
 const TINT = 0x1f00754a;
 const ACCENT = 0xff00754a;
 
 export function GroupAvatar(p: {
-  members: readonly GroupAvatarMember[];
+  members: readonly GroupAvatarMemberInfo[];
   fallbackName?: string;
   fallbackAvatar?: string;
   size: number;

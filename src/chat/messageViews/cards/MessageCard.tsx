@@ -12,7 +12,7 @@ import type { ImagePreviewItem } from '../agentReplyBlocks';
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../../message/payloads/imageFavoriteTarget';
+} from '../../message/payloads/messageMediaFavoriteTarget';
 import type { Point } from '../selectionGate';
 import type { AiReplyCallbacks } from '../AiMessage';
 import { useMessageViewActions } from '../messageViewActions';
@@ -127,7 +127,7 @@ function CardBody(p: MessageCardProps) {
                   onMedia(
                     imageFavoriteTargetFromSource({
                       source: source ?? '',
-                      sourceDisplayName: p.displayName,
+                      meta: p.displayName,
                       sourceConversationId: p.conversationId,
                       sourceConversationTitle: p.conversationTitle,
                       sourceMessageId: p.messageId,

@@ -1,4 +1,5 @@
 import { graphemeCount, truncateGraphemes } from '../../../core/utils/text';
+import { normalizeLegacyBridgeAvatarAsset } from '../../../core/widgets/images/bridgeAvatarAssets';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
 import type { LocationPayload } from '../../message/payloads/locationPayload';
@@ -64,12 +65,6 @@ export type ContactAvatarSource =
   | { readonly kind: 'fallback'; readonly label?: string };
 
 const NETWORK_IMAGE = /\.(png|jpe?g|webp|gif|bmp)(\?.*)?$/i;
-
-/** Codex, Claude, Hermes and Claw pictures of the old bot folder moved to their bridge forms. */
-export function normalizeLegacyBridgeAvatarAsset(path: string): string {
-  const m = path.match(/^assets\/icons\/bot\/(codex|claude|hermes|claw)\.png$/);
-  return m ? `assets/icons/bot/bridge_${m[1]}.png` : path;
-}
 
 /**
  * Where a contact card's avatar comes from. `resolveAsset` is the built-in bot

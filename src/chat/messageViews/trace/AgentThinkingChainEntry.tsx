@@ -7,7 +7,7 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { Ink } from '../../../core/widgets/Ink';
 import { systemClock } from '../../../platform/clock';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ProviderScope } from '../../../core/providers/hooks';
 import type { MemoryClipboard } from '../../../platform/clipboard';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { ScreenScale } from '../../../theme/screenScale';
 import { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
 import {

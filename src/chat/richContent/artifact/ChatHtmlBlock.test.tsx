@@ -4,12 +4,13 @@ import type { ReactNode } from 'react';
 import { ProviderScope } from '../../../core/providers/hooks';
 import {
   CSP_META_TAG,
+  WEBRTC_GUARD_SCRIPT,
   HTML_PREVIEW_POLICY,
 } from '../../../core/widgets/previewModal/renderers/htmlPreviewDocument';
 import type { SandboxedHtmlViewProps } from '../../../platform/documentViews';
 import type { MemoryClipboard } from '../../../platform/clipboard';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { ScreenScale } from '../../../theme/screenScale';
 import { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
 import { ChatHtmlBlock, type ChatHtmlBlockProps } from './ChatHtmlBlock';
@@ -52,7 +53,7 @@ test('a finished document previews under the built-in policy, its source one tap
   expect(previewing()).toBe(true);
   const first = sandbox();
   expect(first.html).toBe(
-    `<!doctype html>\n${CSP_META_TAG}<html><head><title>t</title></head><body><h1>报告</h1></body></html>`,
+    `<!doctype html>\n${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}<html><head><title>t</title></head><body><h1>报告</h1></body></html>`,
   );
   expect(first.policy).toBe(HTML_PREVIEW_POLICY);
   expect(first.shouldLoad('about:blank')).toBe(true);

@@ -3,13 +3,13 @@ import { ProviderContainer } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { MemoryExternalOpener } from '../../../platform/deviceServices';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
+import type { AgentLinkContext } from './agentLinkTargets';
 import {
   agentLinkBridgeFileFetcherProvider,
   handleAgentLinkTap,
-  type AgentLinkContext,
   type AgentLinkTapUi,
   type BridgeFilePreview,
   type BridgeImagePreview,
@@ -27,11 +27,11 @@ class RecordingUi implements AgentLinkTapUi {
 }
 
 const desktop: AgentLinkContext = {
-  agentSource: ' codex_bridge ',
+  agentMode: ' codex_bridge ',
   agentId: ' ag1 ',
   conversationId: ' conv_1 ',
-  messageId: 'm1',
-  conversationTitle: '修 bug',
+  sourceMessageId: 'm1',
+  sourceConversationTitle: '修 bug',
   sourceDisplayName: 'Codex',
 };
 
@@ -75,7 +75,7 @@ describe('handleAgentLinkTap against the devserver', () => {
   test.each([
     ['ftp://host/x', desktop],
     ['src/a.ts', desktop],
-    ['/Users/me/a.ts', { ...desktop, agentSource: 'own_api' }],
+    ['/Users/me/a.ts', { ...desktop, agentMode: 'own_api' }],
     ['/Users/me/a.ts', { ...desktop, conversationId: ' ' }],
   ])('%j in %j is refused without a request', async (link, context) => {
     const requested: unknown[] = [];

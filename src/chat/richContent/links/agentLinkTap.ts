@@ -7,24 +7,15 @@ import { openExternalUrlInNewTab } from '../../../core/services/deviceFiles';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json';
 import { textForm } from '../../message/jsonPick';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,
   extractBridgeFilePathFromLink,
   normalizeExternalUrl,
+  type AgentLinkContext,
 } from './agentLinkTargets';
 import { isSvgImageSource } from '../../messageViews/cards/imageFileSize';
-
-/** The reply a link was tapped in. */
-export interface AgentLinkContext {
-  readonly agentSource?: string;
-  readonly agentId?: string;
-  readonly conversationId?: string;
-  readonly messageId?: string;
-  readonly conversationTitle?: string;
-  readonly sourceDisplayName?: string;
-}
 
 export interface BridgeImagePreview {
   readonly title: string;
@@ -149,16 +140,16 @@ async function previewBridgeFile(
 ): Promise<void> {
   try {
     const result = await ref.read(agentLinkBridgeFileFetcherProvider)({
-      mode: context.agentSource!.trim(),
+      mode: context.agentMode!.trim(),
       agentId: context.agentId!.trim(),
       conversationId: context.conversationId!.trim(),
       filePath: path,
     });
     if (!ui.isMounted()) return;
     const source = {
-      sourceMessageId: context.messageId,
+      sourceMessageId: context.sourceMessageId,
       sourceConversationId: context.conversationId,
-      sourceConversationTitle: context.conversationTitle,
+      sourceConversationTitle: context.sourceConversationTitle,
       sourceDisplayName: context.sourceDisplayName,
     };
     if (isBridgeImageFile(result, path)) {
@@ -181,7 +172,7 @@ async function previewBridgeFile(
       previewErrorCode: result.previewErrorCode,
       previewErrorMessage: result.previewErrorMessage,
       ...source,
-      agentMode: context.agentSource,
+      agentMode: context.agentMode,
       agentId: context.agentId,
       preferCodeMode: true,
     });

@@ -36,14 +36,22 @@ export class AgentLinkBridgeFileResult {
   }
 }
 
+/** Where a link inside agent content came from. */
+export interface AgentLinkContext {
+  readonly agentMode?: string;
+  readonly agentId?: string;
+  readonly conversationId?: string;
+  readonly sourceMessageId?: string;
+  readonly sourceConversationTitle?: string;
+  readonly sourceDisplayName?: string;
+}
+
 /** Whether a link of this reply may be previewed through the desktop bridge. */
-export function canPreviewBridgeFile(context: {
-  agentSource?: string | null;
-  agentId?: string | null;
-  conversationId?: string | null;
-}): boolean {
+export function canPreviewBridgeFile(
+  context: Pick<AgentLinkContext, 'agentMode' | 'agentId' | 'conversationId'>,
+): boolean {
   return (
-    isBridgeSource(context.agentSource) &&
+    isBridgeSource(context.agentMode) &&
     !!context.agentId?.trim() &&
     !!context.conversationId?.trim()
   );

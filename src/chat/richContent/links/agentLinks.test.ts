@@ -53,7 +53,7 @@ test('external links, previewability and preview results', () => {
   expect(normalizeExternalUrl('WWW.Example.com/x')).toBe('https://WWW.Example.com/x');
   expect(normalizeExternalUrl('ftp://host/x')).toBeUndefined();
   expect(
-    canPreviewBridgeFile({ agentSource: ' codex_bridge ', agentId: 'a', conversationId: ' ' }),
+    canPreviewBridgeFile({ agentMode: ' codex_bridge ', agentId: 'a', conversationId: ' ' }),
   ).toBe(false);
   expect(AgentLinkBridgeFileResult.fromJson({ data: { fileName: 'a', content: 5 } })).toMatchObject(
     {

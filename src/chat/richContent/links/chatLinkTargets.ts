@@ -1,15 +1,11 @@
 import { parseContactCardLink } from '../../message/payloads/contactCardPayload';
-import { extractBridgeFilePathFromLink, normalizeExternalUrl } from './agentLinkTargets';
+import {
+  extractBridgeFilePathFromLink,
+  normalizeExternalUrl,
+  type AgentLinkContext,
+} from './agentLinkTargets';
 
-/** Where a link inside agent content came from. */
-export interface AgentLinkContext {
-  readonly agentMode?: string;
-  readonly agentId?: string;
-  readonly conversationId?: string;
-  readonly sourceMessageId?: string;
-  readonly sourceConversationTitle?: string;
-  readonly sourceDisplayName?: string;
-}
+export type { AgentLinkContext };
 
 /** What a tapped link may open; anything else is drawn as plain text. */
 export type ChatLinkTarget =

@@ -5,11 +5,7 @@ import { argb } from '../../../theme/color';
 import { TargetedAutoSelectArea } from '../../messageViews/AutoSelectArea';
 import { w } from '../../../theme/screenScale';
 import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
-import {
-  agentLinkContextOf,
-  artifactLinkValues,
-  type AgentLinkContext,
-} from '../links/chatLinkTargets';
+import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from '../links/chatLinkTargets';
 import { ChatTableBlock } from '../ChatTableBlock';
 import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';

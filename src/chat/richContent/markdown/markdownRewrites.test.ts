@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { commonmarkCode } from '../../../testing/markdownReplies';
 
-import { evaluateFilingAttachment } from './filingAttachment';
+import { evaluateFilingAttachment } from '../../../core/models/filingAttachment';
 import { normalizeChatMarkdownLocalFileLinks } from '../links/chatMarkdownLocalFileLinks';
 import {
   appendStreamingContent,

@@ -1,4 +1,5 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
+import { webCryptoRandom } from '../../../platform/randomSource';
 import {
   DEV_INVITE_CODE,
   DEV_ONBOARDED_PHONE,
@@ -93,7 +94,7 @@ describe('AuthNotifier against the devserver', () => {
       ...n.deps,
       tokens: t.tokenStorage,
       auth,
-      getMe: () => new UserService(t.api).getMe(),
+      getMe: () => new UserService(t.api, webCryptoRandom).getMe(),
       ensureValidAccessToken: (o) => t.api.ensureValidAccessToken(o),
       setSessionExpiredHandler: (h) => t.api.setSessionExpiredHandler(h),
     };
@@ -271,7 +272,7 @@ describe('AuthNotifier against the devserver', () => {
         ...n.deps,
         tokens: t.tokenStorage,
         auth: new AuthService(t.api),
-        getMe: () => new UserService(t.api).getMe(),
+        getMe: () => new UserService(t.api, webCryptoRandom).getMe(),
         ensureValidAccessToken: (o) => t.api.ensureValidAccessToken(o),
         setSessionExpiredHandler: (h) => t.api.setSessionExpiredHandler(h),
         store: store.store,

@@ -1,4 +1,4 @@
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 import type { FileStore } from '../../../platform/files';
 import { joinPath } from '../../../platform/fileSystem';
 import { watchCurrentAuthUserScopeKey } from '../../providers/auth/authProvider';

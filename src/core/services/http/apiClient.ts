@@ -9,7 +9,7 @@ import { AppEnvConfigs } from '../../config/appEnv';
 import { appLogServiceProvider } from '../../log/appLogService';
 import { provider } from '../../providers/container';
 import type { Clock } from '../../../platform/clock';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 import type { Preferences } from '../../../platform/preferences';
 import { wellFormedJson } from '../../utils/json';
 import { isSameOrigin } from '../../utils/url';

@@ -1,4 +1,5 @@
 import { Jimp } from 'jimp';
+import { webCryptoRandom } from '../../../platform/randomSource';
 
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { unavailableImageCodec } from '../../../platform/media/imageCodec';
@@ -33,6 +34,7 @@ async function settle<T>(clock: ManualClock, work: Promise<T>): Promise<T> {
 
 function service(t: TestApi, clock: ManualClock, uploadTimeoutMs?: number) {
   return new FileUploadService(t.api, {
+    random: webCryptoRandom,
     compressor: new ImageCompressUtil(unavailableImageCodec),
     clock,
     uploadTimeoutMs,
@@ -109,6 +111,7 @@ describe('against the devserver', () => {
       'rt',
     );
     const withCodec = new FileUploadService(t.api, {
+      random: webCryptoRandom,
       compressor: new ImageCompressUtil(jimpImageCodec),
       clock,
     });

@@ -1,8 +1,9 @@
-import type { AttachedFile } from '../../../chat/message/attachedFile';
+import type { AttachedFile } from '../../models/attachedFile';
 import { uploadMultipart } from './multipartUpload';
-import { evaluateFilingAttachment } from '../../../chat/richContent/markdown/filingAttachment';
+import { evaluateFilingAttachment } from '../../models/filingAttachment';
 import type { Clock } from '../../../platform/clock';
-import { platformProvider } from '../../../platform/platformProvider';
+import type { RandomSource } from '../../../platform/randomSource';
+import { platformProvider } from '../../providers/platformProvider';
 import { ApiDecodeError } from '../../models/apiResponse';
 import { provider } from '../../providers/container';
 import { bytesToBase64 } from '../../utils/base64';
@@ -122,6 +123,8 @@ function dataOf(body: unknown): JsonMap {
 export interface FileUploadOptions {
   compressor: ImageCompressUtil;
   clock: Clock;
+  /** The multipart boundary's randomness. */
+  random: RandomSource;
   /** The upload's own time-out. */
   uploadTimeoutMs?: number;
 }
@@ -195,20 +198,18 @@ export class FileUploadService {
   ): Promise<AttachedFile> {
     const url = `${this.api.baseUrl}/files/upload`;
     const timeoutMs = this.options.uploadTimeoutMs ?? UPLOAD_TIMEOUT_MS;
+    const options = { random: this.options.random, timeoutMs };
     let reply = await uploadMultipart(
       bytes,
       fileName,
       mimeType,
       await this.api.ensureValidAccessToken(),
       url,
-      {
-        timeoutMs,
-      },
+      options,
     );
     if (reply.status === 401) {
       const token = await this.api.ensureValidAccessToken({ forceRefresh: true });
-      if (token)
-        reply = await uploadMultipart(bytes, fileName, mimeType, token, url, { timeoutMs });
+      if (token) reply = await uploadMultipart(bytes, fileName, mimeType, token, url, options);
     }
     return this.fileFromUpload(dataOf(reply.body), bytes.length, fileName, mimeType);
   }
@@ -387,6 +388,7 @@ export const fileUploadServiceProvider = provider(
     return new FileUploadService(ref.watch(apiClientProvider), {
       compressor: new ImageCompressUtil(ports.imageCodec),
       clock: ports.clock,
+      random: ports.random,
     });
   },
   { name: 'fileUploadService' },

@@ -1,5 +1,6 @@
 import axios from 'axios';
 
+import type { RandomSource } from '../../../platform/randomSource';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 
 /** A file name safe for this device's folders: no path or reserved characters. */
@@ -32,9 +33,10 @@ export function multipartFileBody(
   bytes: Uint8Array,
   fileName: string,
   mimeType: string,
+  random: RandomSource,
 ): MultipartBody {
   if (!MIME.test(mimeType.trim())) throw new Error(`Invalid MIME type: ${mimeType}`);
-  const boundary = `----mavlo${globalThis.crypto.getRandomValues(new Uint32Array(2)).join('')}`;
+  const boundary = `----mavlo${new Uint32Array(random.bytes(8).buffer).join('')}`;
   const encoder = new TextEncoder();
   const head = encoder.encode(
     `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(fileName)}"\r\n` +
@@ -58,9 +60,9 @@ export async function uploadMultipart(
   mimeType: string,
   accessToken: string | undefined,
   url: string,
-  options: { timeoutMs?: number } = {},
+  options: { random: RandomSource; timeoutMs?: number },
 ): Promise<MultipartReply> {
-  const { body, contentType } = multipartFileBody(bytes, fileName, mimeType);
+  const { body, contentType } = multipartFileBody(bytes, fileName, mimeType, options.random);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
   const reply = await axios.post(url, body, {

@@ -1,11 +1,10 @@
 import {
   AppImagePickerPermissionException,
-  type AppImagePicker as SystemImagePicker,
+  type SystemImagePicker,
   type AppPickedImage,
-  type ImagePickerSource,
 } from '../../../platform/media/imagePicker';
 import type { MediaAsset, MediaLibrary } from '../../../platform/media/mediaLibrary';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
 import { GalleryPickSession, galleryAssetName } from './galleryPickSession';
@@ -16,11 +15,6 @@ import {
 } from './imageEditorService';
 import { isCameraRefusal, mimeTypeFromImageName, safePickedFileName } from './pickedImageFiles';
 import { errorText } from '../voice/voiceService';
-
-/** What the permission prompt says for each refusal. */
-export function imagePickerPermissionText(permission: ImagePickerSource): string {
-  return permission === 'camera' ? '拍摄照片需开启相机权限' : '选择相册图片需开启相册权限';
-}
 
 /**
  * The calling page, as the picker needs it: whether it is still shown, and

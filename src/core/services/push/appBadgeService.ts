@@ -1,7 +1,7 @@
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
 import type { AppBadgeClient } from '../../../platform/appBadge';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../providers/platformProvider';
 
 /** Mirrors a count onto the launcher icon where the launcher supports badges. */
 export class AppBadgeService {

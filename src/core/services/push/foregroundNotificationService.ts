@@ -2,7 +2,7 @@ import { debugLog } from '../../log/debugLog';
 import { fnv1aHex } from '../../utils/text';
 import { isJsonMap, type JsonMap } from '../../utils/json';
 import type { Clock } from '../../../platform/clock';
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import type { PushOpenMessage } from './pushClient';
 import { firstText } from './pushRoute';
 import type {
   ForegroundBannerNotification as BannerContent,

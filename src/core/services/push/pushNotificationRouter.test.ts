@@ -1,4 +1,4 @@
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import type { PushOpenMessage } from './pushClient';
 import { PushNotificationRouter } from './pushNotificationRouter';
 import {
   opensServiceNotice,

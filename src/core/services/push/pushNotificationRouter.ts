@@ -1,10 +1,6 @@
 import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
-import {
-  jpushClientProvider,
-  type JPushClient,
-  type PushOpenMessage,
-} from '../../../platform/pushClient';
+import { jpushClientProvider, type JPushClient, type PushOpenMessage } from './pushClient';
 import {
   planPushOpenRoute,
   pushRoutePayloadFromOpenMessage,

@@ -1,5 +1,5 @@
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { JPushClient, type PushOpenMessage } from '../../../platform/pushClient';
+import { JPushClient, type PushOpenMessage } from './pushClient';
 import { RecordingPushSdk } from '../../../platform/pushSdk';
 import { pushDeviceRegistrationJson, type PushDeviceRegistration } from './pushDeviceRegistrar';
 import { PushNotificationRouter } from './pushNotificationRouter';

@@ -1,10 +1,6 @@
 import { debugLog } from '../../log/debugLog';
 import type { Clock } from '../../../platform/clock';
-import {
-  PushAuthorizationStatus,
-  type JPushClient,
-  type PushOpenMessage,
-} from '../../../platform/pushClient';
+import { PushAuthorizationStatus, type JPushClient, type PushOpenMessage } from './pushClient';
 import type { PushDeviceRegistrar } from './pushDeviceRegistrar';
 
 export interface PushNotificationServiceOptions {

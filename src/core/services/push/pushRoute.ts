@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../utils/json';
-import type { PushOpenMessage } from '../../../platform/pushClient';
+import type { PushOpenMessage } from './pushClient';
 
 /** The first key whose value, as trimmed text, is not empty; keys are matched exactly. */
 export function firstText(map: JsonMap, keys: readonly string[]): string | undefined {

@@ -10,6 +10,8 @@ import { AppIcon, type AppIconName } from '../AppIcon';
 const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/search_loupe.png': { icon: 'search', color: AppColors.hint },
   'assets/icons/mine/task_add.png': { icon: 'add', color: AppColors.text },
+  'assets/icons/chat/home_plus_menu_scan.png': { icon: 'qr-code-scanner', color: AppColors.text },
+  'assets/icons/chat/contacts-book-figma.png': { icon: 'contacts', color: AppColors.text },
   'assets/icons/bot/camera.png': { icon: 'photo-camera', color: AppColors.white },
   'assets/icons/navs/home.png': { icon: 'home', color: AppColors.caption },
   'assets/icons/navs/home_s.png': { icon: 'home', color: AppColors.white },
@@ -54,6 +56,20 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/chat/home_idle_brand.png': { icon: 'auto-awesome', color: AppColors.primary },
   'assets/icons/chat/plus-square.png': { icon: 'add-box', color: AppColors.text },
   'assets/icons/agent_search_bold.png': { icon: 'search', color: AppColors.text },
+  'assets/icons/agent_search_history_delete.png': { icon: 'delete-outline', color: AppColors.hint },
+  'assets/icons/agent_publish_upload.png': { icon: 'file-upload', color: AppColors.text },
+  'assets/images/agent/agent_detail_author.png': {
+    icon: 'account-circle',
+    color: AppColors.primary,
+  },
+  'assets/icons/skill_upload_box.png': { icon: 'inventory-2', color: AppColors.primary },
+  'assets/icons/chat/send.png': { icon: 'send', color: AppColors.white },
+  'assets/icons/memory/edit.png': { icon: 'edit', color: AppColors.caption },
+  'assets/icons/memory/delete.png': { icon: 'delete-outline', color: AppColors.error },
+  'assets/icons/memory/search.png': { icon: 'search', color: AppColors.text },
+  'assets/icons/memory/chevron_right.png': { icon: 'chevron-right', color: AppColors.primary },
+  'assets/icons/memory/chevron_scope.png': { icon: 'unfold-more', color: AppColors.caption },
+  'assets/icons/memory/chevron_down.png': { icon: 'expand-more', color: AppColors.caption },
 };
 
 /** The eight built-in bot pictures: a robot face on its own colour. */

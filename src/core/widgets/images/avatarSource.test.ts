@@ -5,10 +5,10 @@ import {
   botAvatarContent,
   imageAuthHeaders,
   normalizeAvatarSource,
-  normalizeLegacyBridgeAvatarAsset,
   userAvatarContent,
   userFallbackLetter,
 } from './avatarSource';
+import { normalizeLegacyBridgeAvatarAsset } from './bridgeAvatarAssets';
 
 const PNG_B64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';

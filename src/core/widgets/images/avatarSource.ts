@@ -1,8 +1,6 @@
-import { normalizeLegacyBridgeAvatarAsset } from '../../../chat/desktopBridge/bridgeAvatar';
+import { normalizeLegacyBridgeAvatarAsset } from './bridgeAvatarAssets';
 import { graphemeCount, truncateGraphemes } from '../../utils/text';
 import { isSameOrigin } from '../../utils/url';
-
-export { normalizeLegacyBridgeAvatarAsset };
 
 const BOT_AVATAR_NAMES = [
   'bot_avatar_A',

@@ -3,14 +3,14 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
-import { defaultChatModelProvider } from '../../../agent/providers/defaultChatModel';
+import { defaultChatModelProvider } from '../../../user/providers/defaultChatModel';
 import { agentChatLaunchPayloadProvider } from '../../../chat/agentEngine/agentChatLaunchPayload';
 import { aiSessionHelperProvider } from '../../../chat/agentEngine/aiSessionHelper';
 import { useAgentAttachmentTray } from '../../../chat/composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from '../../../chat/agentPage/useMountedRef';
 import { TextEditingController } from '../../../chat/composer/tokenTextControllers';
 import { ChatInputArea } from '../../../chat/composer/ChatInputArea';
-import { showSkillPickerSheet } from '../../../chat/composer/SkillPickerSheet';
+import { showSkillPickerSheet } from '../../../skill/widgets/SkillPickerSheet';
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';

@@ -7,10 +7,7 @@ import { appShouldReduceMotion } from '../../../core/utils/motion';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import {
-  agentAvatarContent,
-  normalizeAvatarSource,
-} from '../../../core/widgets/images/avatarSource';
+import { agentAvatarContent, normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 import { useImageAuth } from '../../../core/widgets/images/imageAuth';
 import { cacheExtentFor } from '../../../core/widgets/images/networkImageUrl';
@@ -353,10 +350,11 @@ export function QuickAgentCompactAvatar(p: {
   badgeTextSize: number;
   badgeBorderWidth: number;
   fallbackIcon: ReactNode;
+  testID?: string;
 }) {
   const owned = p.isOwnedByCurrentUser;
   return (
-    <View style={{ width: p.size, height: p.size }}>
+    <View testID={p.testID} style={{ width: p.size, height: p.size }}>
       <QuickAgentAvatar
         avatar={p.avatar}
         emoji={p.avatar}
@@ -368,6 +366,7 @@ export function QuickAgentCompactAvatar(p: {
       />
       <View style={{ position: 'absolute', right: p.badgeInset, bottom: p.badgeInset }}>
         <QuickAgentStatusBadge
+          testID={owned ? 'quick-agent-badge-owned' : 'quick-agent-badge-shared'}
           size={p.badgeSize}
           color={owned ? AppColors.primary : PALE_GREEN}
           borderWidth={p.badgeBorderWidth}

@@ -4,11 +4,7 @@ import fc from 'fast-check';
 import { Users } from '../../../core/models/user';
 import type { AuthNotifier } from '../../../core/providers/auth/authNotifier';
 import { authProvider } from '../../../core/providers/auth/authProvider';
-import {
-  AuthStatus,
-  SIGNED_OUT_STATE,
-  type AuthState,
-} from '../../../core/providers/auth/authState';
+import { AuthStatus, SIGNED_OUT_STATE, type AuthState } from '../../../core/providers/auth/authState';
 import { ProviderContainer } from '../../../core/providers/container';
 import { Notifier } from '../../../core/providers/notifier';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
@@ -20,10 +16,7 @@ import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/
 import { imDispatcherProvider, type ImDispatcher } from './imDispatcher';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import { imFrameSinksProvider } from './imFrameSinks';
-import {
-  imSessionStateServiceProvider,
-  type ImSessionStateService,
-} from '../sync/imSessionStateService';
+import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
 import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../socket/imWsService';
 import { realStoreOverrides } from '../../../testing/dispatcherFixture';

@@ -23,13 +23,10 @@ import {
   type ProviderReader,
 } from './imFrameSinks';
 import { routeFrame } from './imFrameRouter';
+import type { ImDispatchContext } from './imDispatchContext';
 import { imSessionStateServiceProvider } from '../sync/imSessionStateService';
-import {
-  imStoreExtrasProvider,
-  imStoreProvider,
-  type ImStoreExtras,
-  type ImStore,
-} from '../imStorePort';
+import { type ImStoreExtras, type ImStore } from '../imStorePort';
+import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsStatus, imWsServiceProvider, type ImWsService } from '../socket/imWsService';
 import {
@@ -64,7 +61,7 @@ export type OwnerChangeListener = () => void | Promise<unknown>;
  * the owner of the frame's arrival, so none of its writes can land under the
  * next owner; all store work a frame starts is tracked and drained.
  */
-export class ImDispatcher {
+export class ImDispatcher implements ImDispatchContext {
   readonly streams: ReliableStreams<FrameOwner>;
   private unsubscribers: (() => void)[] = [];
   private readonly sessionDbTaskTails = new Map<string, Promise<void>>();

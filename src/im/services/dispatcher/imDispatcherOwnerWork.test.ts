@@ -11,8 +11,8 @@ import {
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
 import { realStoreOverrides } from '../../../testing/dispatcherFixture';
-import { imStoreProvider, type ImStore } from '../imStorePort';
-import { imStoreFor } from '../localDbServiceImStore';
+import { type ImStore } from '../imStorePort';
+import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
 let t: TestStore;
 let container: ProviderContainer;

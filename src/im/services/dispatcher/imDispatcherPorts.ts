@@ -4,9 +4,9 @@ import type { ImFrame } from '../../models/imFrame';
 import { AiGenerationLabel } from '../../../chat/aiGenerationLabel/aiGenerationLabel';
 import { aiGenerationLabelProvider } from '../../../chat/aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ForegroundNotificationContext } from '../../../core/services/push/foregroundNotificationService';
-import { foregroundNotificationServiceProvider } from '../../../core/services/push/foregroundNotificationProvider';
+import { foregroundNotificationServiceProvider } from '../../providers/foregroundNotificationProvider';
 import { groupServiceProvider, type GroupMember } from '../../../chat/group/groupService';
-import { imStoreExtrasProvider } from '../imStorePort';
+import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
 
 export type { ForegroundNotificationContext };
 
@@ -58,15 +58,12 @@ export const aiGenerationLabelPortProvider = provider<AiGenerationLabelPort>(
   { name: 'aiGenerationLabelPort' },
 );
 
-// The store writes the contact and its friend chats; the lists follow through their watches.
+// The friend list holder writes the contact and its friend chats, then reads its list back.
 export const contactsProfilePortProvider = provider<ContactsProfilePort>(
-  (ref) => {
-    const store = ref.read(imStoreExtrasProvider);
-    return {
-      applyProfileUpdate: (avatar, name, userId) =>
-        store.applyContactProfileUpdate(avatar, name, userId),
-    };
-  },
+  (ref) => ({
+    applyProfileUpdate: (avatar, name, userId) =>
+      ref.read(contactsProvider).applyProfileUpdate(avatar, name, userId),
+  }),
   { name: 'contactsProfilePort' },
 );
 

@@ -14,12 +14,8 @@ import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
-import {
-  imStoreExtrasProvider,
-  imStoreProvider,
-  type ImStoreExtras,
-  type ImStore,
-} from '../imStorePort';
+import { type ImStoreExtras, type ImStore } from '../imStorePort';
+import { imStoreExtrasProvider, imStoreProvider } from '../localDbServiceImStore';
 
 /**
  * Every routed type, for the session on screen and for one that is not: which

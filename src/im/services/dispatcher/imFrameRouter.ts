@@ -1,6 +1,6 @@
 import type { ImFrame } from '../../models/imFrame';
 import { isContentBlockedPayload } from '../../utils/imPayload';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
 import { GROUP_NOTICE_TYPES, handleGroupNotice } from './imGroupNotices';
 import {
@@ -26,12 +26,12 @@ import {
 } from './imStateFrames';
 import { AGENT_STREAM_FRAME_TYPES, isReliableAgentStreamFrame } from '../socket/reliableStreams';
 
-type Route = (d: ImDispatcher, frame: ImFrame, owner: string) => Promise<void> | void;
+type Route = (d: ImDispatchContext, frame: ImFrame, owner: string) => Promise<void> | void;
 
-const chatLlm = (d: ImDispatcher, frame: ImFrame) =>
+const chatLlm = (d: ImDispatchContext, frame: ImFrame) =>
   d.dispatchToSessionSink(d.sinks.chatLlm, frame, d.sinks.chatLlmRequest);
 
-async function agentStream(d: ImDispatcher, frame: ImFrame): Promise<void> {
+async function agentStream(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   const [dispatched, matched] = await d.dispatchToP2pAgentStreamSink(frame);
   if (matched) {
     if (!dispatched && isReliableAgentStreamFrame(frame)) throw notRouted(frame);
@@ -49,7 +49,7 @@ function notRouted(frame: ImFrame): Error {
 }
 
 /** Store update started on its own; then the sinks of the session. */
-function cardResult(handler: (d: ImDispatcher, frame: ImFrame) => void): Route {
+function cardResult(handler: (d: ImDispatchContext, frame: ImFrame) => void): Route {
   return async (d, frame) => {
     handler(d, frame);
     await d.invokeP2pSinkIfActive(frame);
@@ -58,7 +58,11 @@ function cardResult(handler: (d: ImDispatcher, frame: ImFrame) => void): Route {
 }
 
 /** Calls a sink without waiting for it; its failure is logged. */
-function fireSink(d: ImDispatcher, sink: ((f: ImFrame) => unknown) | undefined, frame: ImFrame) {
+function fireSink(
+  d: ImDispatchContext,
+  sink: ((f: ImFrame) => unknown) | undefined,
+  frame: ImFrame,
+) {
   if (!sink) return;
   const fail = (e: unknown) => d.log(`sink failed type=${frame.type}: ${String(e)}`);
   try {
@@ -173,7 +177,11 @@ const ROUTES = new Map<string, Route>([
 export const ROUTED_FRAME_TYPES: readonly string[] = [...ROUTES.keys()];
 
 /** Routes one frame by its type; completes when the steps the frame waits for are done. */
-export async function routeFrame(d: ImDispatcher, frame: ImFrame, owner: string): Promise<void> {
+export async function routeFrame(
+  d: ImDispatchContext,
+  frame: ImFrame,
+  owner: string,
+): Promise<void> {
   const route = ROUTES.get(frame.type);
   if (route) await route(d, frame, owner);
 }

@@ -9,8 +9,7 @@ import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
-import { imStoreExtrasProvider, imStoreProvider } from '../imStorePort';
-import { imStoreFor } from '../localDbServiceImStore';
+import { imStoreExtrasProvider, imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
 // A frame may change messages of its own conversation only, whatever ids it names.
 let t: TestStore;

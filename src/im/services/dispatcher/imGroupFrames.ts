@@ -12,7 +12,7 @@ import {
   structuredGroupContentRemoteUrlFromValue,
 } from '../../utils/imContentNormalization';
 import { firstText, firstValue } from '../../utils/imPayload';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 import {
   ensureGroupSession,
   GROUP_ID_KEYS,
@@ -24,7 +24,7 @@ import {
 } from './imGroupSession';
 import { messageIdOf } from './imPeerFrames';
 
-export function handleGroupMessage(d: ImDispatcher, frame: ImFrame): void {
+export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   if (!sessionId) return;
   const userId = d.currentUserId;
@@ -49,7 +49,7 @@ export function handleGroupMessage(d: ImDispatcher, frame: ImFrame): void {
     .catch(() => undefined);
 }
 
-async function resolveQuoteText(d: ImDispatcher, p: JsonMap, sessionId: string) {
+async function resolveQuoteText(d: ImDispatchContext, p: JsonMap, sessionId: string) {
   const text = firstText(p, 'quote_text', 'quoteText');
   if (text) return text;
   const quoteId = firstText(p, 'quote_msg_id', 'quoteMsgId');
@@ -68,7 +68,7 @@ function isDismissedGroupNotice(content: string, p: JsonMap, type: string): bool
 }
 
 async function persistIncomingGroupMessage(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   frame: ImFrame,
   userId: string,
   countUnread: boolean,
@@ -169,7 +169,7 @@ async function persistIncomingGroupMessage(
   return true;
 }
 
-export function handleGroupMessageRetracted(d: ImDispatcher, frame: ImFrame): void {
+export function handleGroupMessageRetracted(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId) return;
   const p = normalizeGroupMessagePayload(frame.payload);
   const msgId = firstText(p, 'msgId', 'msg_id', 'messageId', 'message_id');

@@ -8,7 +8,7 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import { firstRaw, firstText } from '../../utils/imPayload';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 import {
   ensureGroupSession,
   GROUP_ID_KEYS,
@@ -48,10 +48,10 @@ const ACTOR_NAME_KEYS = [
   'displayName',
 ];
 
-type NoticeKind = (d: ImDispatcher, sid: string, p: JsonMap, frameId: string) => Promise<void>;
+type NoticeKind = (d: ImDispatchContext, sid: string, p: JsonMap, frameId: string) => Promise<void>;
 
 async function writeNotice(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   sid: string,
   msgId: string,
   senderId: string,
@@ -392,7 +392,7 @@ const NOTICES = new Map<string, [label: string, kind: NoticeKind]>([
 export const GROUP_NOTICE_TYPES: readonly string[] = [...NOTICES.keys()];
 
 /** Group events: the open group's engine writes its own notice; otherwise a local one is stored. */
-export function handleGroupNotice(d: ImDispatcher, frame: ImFrame): void {
+export function handleGroupNotice(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
   const notice = NOTICES.get(frame.type);
   if (!sessionId || !notice) return;

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { firstRaw, firstText, intReading } from '../../utils/imPayload';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 
 // The group conversation row and member names, shared by group messages and group notices.
 
@@ -22,7 +22,7 @@ export function timeOf(p: JsonMap, ...keys: string[]): number {
 
 /** Creates the group's conversation row when missing; a meaningful name renames it. */
 export async function ensureGroupSession(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   sessionId: string,
   p: JsonMap,
   avatar?: string | null,
@@ -67,7 +67,7 @@ export function roleLabel(role: string, other: string): string {
  * else their role label; the empty text when unknown or when the list fails.
  */
 export async function groupMemberNameForUserId(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   groupId: string,
   userId: string,
 ): Promise<string> {

@@ -24,7 +24,7 @@ import {
   textForm,
 } from '../../utils/imPayload';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
 
 /*
@@ -90,7 +90,7 @@ export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string
   return `p2p_${frame.sessionId ?? ''}_${sender}_${time}_${fnv1aHex(content)}`;
 }
 
-export async function handleP2pMessage(d: ImDispatcher, frame: ImFrame): Promise<void> {
+export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (d.isActive(frame)) {
     const sessionId = frame.sessionId ?? '';
     // No open engine took it (the page is closing, not built yet, or failed): store it, read.
@@ -136,7 +136,7 @@ export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string)
  * mark and no home card.
  */
 export async function persistIncomingP2pMessage(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   frame: ImFrame,
   options: { onScreen?: boolean } = {},
 ): Promise<boolean> {
@@ -243,7 +243,7 @@ export async function persistIncomingP2pMessage(
 }
 
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */
-async function recordBridgeWorkspace(d: ImDispatcher, sessionId: string, p: JsonMap) {
+async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p: JsonMap) {
   const desktopSessionId = (
     firstValue(
       p,
@@ -273,7 +273,10 @@ function isUserChatMessagePayload(p: JsonMap): boolean {
   );
 }
 
-export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame): Promise<void> {
+export async function handleChatMessageCreated(
+  d: ImDispatchContext,
+  frame: ImFrame,
+): Promise<void> {
   const sessionId = frame.sessionId ?? '';
   if (!sessionId) return;
   const p = frame.payload;
@@ -325,13 +328,13 @@ export async function handleChatMessageCreated(d: ImDispatcher, frame: ImFrame):
   }
 }
 
-async function sinksOfActiveSession(d: ImDispatcher, frame: ImFrame): Promise<void> {
+async function sinksOfActiveSession(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (!d.isActive(frame)) return;
   await d.invokeFrameSink(d.sinks.p2p.sink, frame);
   await d.dispatchToSessionSink(d.sinks.chatLlm, frame);
 }
 
-export async function handleMessageDeleted(d: ImDispatcher, frame: ImFrame): Promise<void> {
+export async function handleMessageDeleted(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (!frame.sessionId) return;
   const p = frame.payload;
   const list = firstRaw(p, 'msgIds', 'msg_ids');
@@ -342,7 +345,7 @@ export async function handleMessageDeleted(d: ImDispatcher, frame: ImFrame): Pro
   await sinksOfActiveSession(d, frame);
 }
 
-export async function handleSessionMessagesCleared(d: ImDispatcher, frame: ImFrame) {
+export async function handleSessionMessagesCleared(d: ImDispatchContext, frame: ImFrame) {
   if (!frame.sessionId) return;
   const time = intReading(firstRaw(frame.payload, 'clearedAt', 'cleared_at'));
   if (time <= 0) return;
@@ -350,7 +353,7 @@ export async function handleSessionMessagesCleared(d: ImDispatcher, frame: ImFra
   await sinksOfActiveSession(d, frame);
 }
 
-export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
+export function handleP2pRetract(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId) return;
   const msgId = firstValue(frame.payload, 'msgId', 'msg_id') ?? '';
   if (!msgId) return;
@@ -365,7 +368,7 @@ export function handleP2pRetract(d: ImDispatcher, frame: ImFrame): void {
  * stored row's send status still follows, so a message sent just before the
  * page closed does not stay "sending".
  */
-export async function handleSendResult(d: ImDispatcher, frame: ImFrame): Promise<void> {
+export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   if (d.isActive(frame) && (await d.offerToSink(d.sinks.p2p.sink, frame))) return;
   const sessionId = frame.sessionId?.trim() ?? '';
   const p = frame.payload;
@@ -391,7 +394,7 @@ function isEmptyUnstructuredDone(p: JsonMap): boolean {
   );
 }
 
-export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Promise<void> {
+export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame): Promise<void> {
   const parent = p2pAgentParentSessionId(frame);
   if (!parent) return;
   const p = frame.payload;
@@ -435,7 +438,7 @@ export async function handleP2pAgentFrame(d: ImDispatcher, frame: ImFrame): Prom
   if (frame.type === 'p2p_agent_error') await replaceThinkingWithError(d, frame, parent);
 }
 
-async function deleteInactiveTransient(d: ImDispatcher, frame: ImFrame, parent: string) {
+async function deleteInactiveTransient(d: ImDispatchContext, frame: ImFrame, parent: string) {
   const id =
     firstText(frame.payload, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id') ||
     frame.id?.trim() ||
@@ -452,7 +455,7 @@ export function agentErrorContent(text: string): string {
   return `Agent 回复失败：${t}`;
 }
 
-async function replaceThinkingWithError(d: ImDispatcher, frame: ImFrame, parent: string) {
+async function replaceThinkingWithError(d: ImDispatchContext, frame: ImFrame, parent: string) {
   const p = frame.payload;
   const text = agentErrorContent(firstValue(p, 'message') ?? 'Agent 回复失败');
   const agentId = firstValue(p, 'agent_id', 'sender_id') ?? '';
@@ -468,7 +471,7 @@ async function replaceThinkingWithError(d: ImDispatcher, frame: ImFrame, parent:
   await d.store.replaceLatestAgentThinkingMessage(parent, agentId, text);
 }
 
-export async function handlePrivateP2pAgentFrame(d: ImDispatcher, frame: ImFrame) {
+export async function handlePrivateP2pAgentFrame(d: ImDispatchContext, frame: ImFrame) {
   const p = frame.payload;
   const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
   const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
@@ -487,7 +490,7 @@ export async function handlePrivateP2pAgentFrame(d: ImDispatcher, frame: ImFrame
 }
 
 export async function cleanupContentBlocked(
-  d: ImDispatcher,
+  d: ImDispatchContext,
   frame: ImFrame,
   sessionId: string,
   agentId?: string,

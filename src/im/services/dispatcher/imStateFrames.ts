@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import { firstRaw, firstText, firstValue, intReading } from '../../utils/imPayload';
-import type { ImDispatcher } from './imDispatcher';
+import type { ImDispatchContext } from './imDispatchContext';
 
 /*
  * Frames that change state around messages: action-card results, session
@@ -23,7 +23,7 @@ function optionInputs(p: JsonMap): JsonMap {
   return {};
 }
 
-function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
+function submitCard(d: ImDispatchContext, frame: ImFrame, p: JsonMap): void {
   const [msgId, actionId] = cardIds(p);
   if (!msgId || !actionId) return;
   const submittedAt = intReading(firstRaw(p, 'submitted_at', 'submittedAt'));
@@ -43,17 +43,17 @@ function submitCard(d: ImDispatcher, frame: ImFrame, p: JsonMap): void {
   });
 }
 
-export function handleActionCardSubmitted(d: ImDispatcher, frame: ImFrame): void {
+export function handleActionCardSubmitted(d: ImDispatchContext, frame: ImFrame): void {
   submitCard(d, frame, frame.payload);
 }
 
-export function handleActionCardBatchSubmitted(d: ImDispatcher, frame: ImFrame): void {
+export function handleActionCardBatchSubmitted(d: ImDispatchContext, frame: ImFrame): void {
   const results = frame.payload.results;
   if (!Array.isArray(results)) return;
   for (const item of results) if (isJsonMap(item)) submitCard(d, frame, item);
 }
 
-export function handleActionCardSubmitFailed(d: ImDispatcher, frame: ImFrame): void {
+export function handleActionCardSubmitFailed(d: ImDispatchContext, frame: ImFrame): void {
   const [msgId, actionId] = cardIds(frame.payload);
   if (!msgId || !actionId) return;
   d.runActionCardWork(msgId, () =>
@@ -61,7 +61,7 @@ export function handleActionCardSubmitFailed(d: ImDispatcher, frame: ImFrame): v
   );
 }
 
-export function handleActionCardExpired(d: ImDispatcher, frame: ImFrame): void {
+export function handleActionCardExpired(d: ImDispatchContext, frame: ImFrame): void {
   const p = frame.payload;
   const [msgId] = cardIds(p);
   const list = firstRaw(p, 'action_cards', 'actionCards');
@@ -78,7 +78,7 @@ export function handleActionCardExpired(d: ImDispatcher, frame: ImFrame): void {
   );
 }
 
-export function handleSessionStateUpdated(d: ImDispatcher, frame: ImFrame): void {
+export function handleSessionStateUpdated(d: ImDispatchContext, frame: ImFrame): void {
   const state: JsonMap = { ...frame.payload };
   if (frame.sessionId && !('session_id' in state)) state.session_id = frame.sessionId;
   const target = (firstValue(state, 'session_id', 'sessionId') ?? '').trim();
@@ -88,12 +88,12 @@ export function handleSessionStateUpdated(d: ImDispatcher, frame: ImFrame): void
     .catch(() => undefined);
 }
 
-export function handleNotificationRemoved(d: ImDispatcher, frame: ImFrame): void {
+export function handleNotificationRemoved(d: ImDispatchContext, frame: ImFrame): void {
   const id = (firstValue(frame.payload, 'notification_id', 'notificationId') ?? '').trim();
   if (id) d.runOwnerWork('notification_removed', () => d.store.deleteHomeNotification(id));
 }
 
-export function handleContactProfileUpdated(d: ImDispatcher, frame: ImFrame): void {
+export function handleContactProfileUpdated(d: ImDispatchContext, frame: ImFrame): void {
   const p = normalizeGroupMessagePayload(frame.payload);
   const userId = firstValue(p, 'user_id', 'userId', 'id') ?? '';
   if (!userId.trim()) return;
@@ -124,7 +124,7 @@ export function agentNameFromPayload(p: JsonMap): string {
   return '';
 }
 
-export function handleP2pAgentAccessRequested(d: ImDispatcher, frame: ImFrame): void {
+export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFrame): void {
   if (!frame.sessionId || d.isActive(frame)) return;
   const p = frame.payload;
   const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));

@@ -11,10 +11,9 @@ import { imUserScopeProvider } from '../../providers/imUiState';
 import { imDispatcherProvider } from '../dispatcher/imDispatcher';
 import { imFrameSinksProvider } from '../dispatcher/imFrameSinks';
 import { imHttpProvider } from '../imHttp';
-import { imStoreProvider } from '../imStorePort';
+import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from './imWsService';
-import { imStoreFor } from '../localDbServiceImStore';
 
 let server: DevServer;
 let proxy: FaultProxy;

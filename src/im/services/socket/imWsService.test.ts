@@ -3,7 +3,7 @@ import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { ManualNetworkState } from '../../../platform/networkState';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
 import type { ImFrame, ImWsDisconnectEvent } from '../../models/imFrame';
 import { appForegroundProvider } from '../../providers/imUiState';
@@ -208,6 +208,22 @@ test('the access token never shows in a log line', async () => {
   const line = logs.find((l) => l.startsWith('连接失败'));
   expect(line).toContain('token=***');
   expect(logs.join('\n')).not.toContain('secret-token-123');
+});
+
+test('a token the URL encodes never shows in a log line, nor in an error that encodes the URL', async () => {
+  const token = 'tok+/en=1';
+  ws.channelFactory = (url) => {
+    throw new Error(`cannot open ${encodeURIComponent(url)} with ${encodeURIComponent(token)}`);
+  };
+  await ws.connect(server.baseUrl, token);
+  const text = logs.join('\n');
+  expect(text).toContain('连接失败');
+  for (const form of [
+    token,
+    encodeURIComponent(token),
+    encodeURIComponent(encodeURIComponent(token)),
+  ])
+    expect(text).not.toContain(form);
 });
 
 describe('a connection the back-off gave up on is tried again', () => {

@@ -1,13 +1,15 @@
 import { debugLog } from '../../../core/log/debugLog';
+import { maskSocketToken } from '../../../core/log/logMask';
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { Notifier } from '../../../core/providers/notifier';
 import { Broadcast } from '../../../core/utils/broadcast';
 import { toCamelCaseKeys, type JsonMap } from '../../../core/utils/json';
 import { systemClock, type Clock, type TimerHandle } from '../../../platform/clock';
-import { clockProvider, platformProvider } from '../../../platform/platformProvider';
+import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { appForegroundProvider } from '../../providers/imUiState';
 import {
+  decodeExactFrameObject,
   decodeFrameObject,
   isAuthClose,
   parseImFrame,
@@ -64,13 +66,6 @@ export function buildImSocketUrl(baseUrl: string, token: string): string {
   url.searchParams.set('token', token);
   url.searchParams.set('capabilities', IM_CAPABILITIES);
   return url.toString();
-}
-
-/** Hides the access token wherever it shows in a log line (it travels in the socket URL). */
-export function maskSocketToken(text: string, token: string | undefined): string {
-  let out = text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
-  if (token) out = out.split(token).join('***');
-  return out;
 }
 
 function errorText(error: unknown): string {
@@ -388,7 +383,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
       return;
     }
     if (type === 'pong' || type === '') return;
-    const frame = parseImFrame(raw);
+    const frame = parseImFrame(raw, decodeExactFrameObject(data));
     if (frame) this.frameSource.emit(frame);
   }
 

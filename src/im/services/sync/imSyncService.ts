@@ -10,7 +10,8 @@ import {
   type BackendSession,
 } from '../dispatcher/imBackendRecords';
 import { imHttpProvider, type ImHttp } from '../imHttp';
-import { imStoreProvider, type ImStore } from '../imStorePort';
+import { type ImStore } from '../imStorePort';
+import { imStoreProvider } from '../localDbServiceImStore';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 

@@ -17,7 +17,7 @@ import {
   AppPageScaffold,
 } from '../../../core/widgets/PageFrame';
 import { AppCheckbox } from '../../../core/widgets/SelectionControls';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../../theme/fontWeight';

@@ -9,7 +9,7 @@ import { AppButton, AppButtonType } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppEmpty, AppPageScaffold, AppSkeletonBox } from '../../../core/widgets/PageFrame';
-import { platformProvider } from '../../../platform/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import {

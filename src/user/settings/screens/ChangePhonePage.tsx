@@ -9,7 +9,7 @@ import { AppButton, AppButtonType } from '../../../core/widgets/AppButton';
 import { AppInlineTextField } from '../../../core/widgets/AppTextField';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold } from '../../../core/widgets/PageFrame';
-import { clockProvider } from '../../../platform/platformProvider';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { userMeProvider } from '../../providers/userProviders';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import type { MarketAgent } from '../../../agent/models/marketAgent';
+import type { MarketAgent } from '../../../market/models/marketAgent';
 import { appMotionDuration } from '../../../core/utils/motion';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { ProviderScope } from '../../../providers/hooks';
 import type { UrlWebViewProps } from '../../../../platform/documentViews';
 import { createMemoryPorts } from '../../../../platform/memory/memoryPorts';
-import { platformProvider } from '../../../../platform/platformProvider';
+import { platformProvider } from '../../../providers/platformProvider';
 import { isWebPageUrl } from './urlWebView';
 import { buildUrlWebViewPreview } from './UrlWebViewPreview';
 

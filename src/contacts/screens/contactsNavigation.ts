@@ -1,0 +1,127 @@
+import { StackActions } from '@react-navigation/native';
+
+import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
+import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
+import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
+import type { ResultChannel } from '../../chat/history/historyRoutes';
+import {
+  AppRoutes,
+  ChatHistoryRoutes,
+  type ContactsRouteName,
+} from '../../core/navigation/appNavigation';
+import { openRouteChannel } from '../../core/navigation/routeChannel';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import type { ProviderContainer } from '../../core/providers/container';
+import type { JsonMap } from '../../core/utils/json';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import type { ImContact } from '../../im/database/schema';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { userMeProvider } from '../../user/providers/userProviders';
+import type { FriendRequest } from '../models/friendRequest';
+
+/** Every contacts page carries its arguments and result through a route channel. */
+type ContactsRouteParamList = { [K in ContactsRouteName]: { readonly channel: string } };
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends ContactsRouteParamList {}
+}
+
+/** What each contacts page opens with. */
+interface ContactsPageArgs {
+  '/contacts-book': undefined;
+  '/add-friend': undefined;
+  '/friend-request-details': FriendRequest;
+  '/friend-request-confirm': JsonMap;
+  '/phone-contacts': undefined;
+  '/contact-detail': ImContact;
+  '/friend-settings': ImContact;
+}
+
+/** Opens a contacts page; resolves with what it closes with (nothing when left by back). */
+export function openContactsPage<K extends ContactsRouteName, R = boolean>(
+  navigation: Pick<HistoryNavigation, 'push'>,
+  name: K,
+  args: ContactsPageArgs[K],
+): Promise<R | undefined> {
+  return pushForResult<ContactsPageArgs[K], R>(navigation, name, args);
+}
+
+/** The signed-in user's id, from the sign-in state or else the loaded profile. */
+async function ownUserId(container: ProviderContainer): Promise<string> {
+  const id = container.read(authProvider).state.user?.id.trim() ?? '';
+  if (id !== '') return id;
+  try {
+    return (await container.read(userMeProvider))?.id.trim() ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Opens the chat with a friend (the conversation view stands in for the
+ * friend chat page): the conversation row is made when there is none, so the
+ * messages tab lists it; `replace` takes the current page's place.
+ */
+export async function openP2pChatFromContact(
+  container: ProviderContainer,
+  navigation: Pick<HistoryNavigation, 'push' | 'dispatch'>,
+  contact: ImContact,
+  options: { replace?: boolean; mounted?: () => boolean } = {},
+): Promise<void> {
+  const own = await ownUserId(container);
+  if (options.mounted && !options.mounted()) return;
+  const sessionId = buildP2pSessionId(own, contact.userId);
+  if (sessionId === '') {
+    AppSnackBar.showError('账号信息未就绪，请稍后重试');
+    return;
+  }
+  const title = contact.remark?.trim() || contact.nickname;
+  const avatar = contact.avatar?.trim() || undefined;
+  await container
+    .read(localDbServiceProvider)
+    .ensureP2pSession(contact.userId.trim(), contact.nickname, sessionId, { peerAvatar: avatar });
+  const args: ChatViewArgs = {
+    kind: 'user',
+    sessionId,
+    peerId: contact.userId.trim(),
+    title,
+    avatar,
+  };
+  if (!options.replace) {
+    void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
+    return;
+  }
+  const channel = openRouteChannel<ResultChannel<ChatViewArgs, unknown>>({
+    args,
+    finish: () => channel.close(),
+  });
+  navigation.dispatch(StackActions.replace(ChatHistoryRoutes.chatView, { channel: channel.key }));
+}
+
+/** The service notices' conversation: made when missing, then opened. */
+export async function openServiceNoticeChat(
+  container: ProviderContainer,
+  navigation: Pick<HistoryNavigation, 'push'>,
+): Promise<void> {
+  const own = await ownUserId(container);
+  if (own === '') {
+    AppSnackBar.showError('账号信息未就绪，请稍后重试');
+    return;
+  }
+  const sessionId = `service_notice:${own}`;
+  const store = container.read(localDbServiceProvider);
+  if (!(await store.getSessionById(sessionId)))
+    await store.upsertSession({
+      sessionId,
+      peerType: 'service_notice',
+      peerId: 'service_notice',
+      peerName: '服务通知',
+      lastMsgAt: 0,
+      lastPreview: '',
+      unreadCount: 0,
+    });
+  navigation.push(AppRoutes.serviceNotice, {
+    plan: { kind: 'P2pChatPushRoutePlan', sessionId, peerId: 'service_notice', peerName: '服务通知' },
+  });
+}

@@ -1,0 +1,46 @@
+import type { ImFrame } from '../../models/imFrame';
+import type { ImStore, ImStoreExtras } from '../imStorePort';
+import type { ServerCapabilitiesNotifier } from '../socket/serverCapabilities';
+import type {
+  AiGenerationLabelPort,
+  ContactsProfilePort,
+  GroupMembersPort,
+} from './imDispatcherPorts';
+import type { FrameSink, ImFrameSinks, KeyedRegistry } from './imFrameSinks';
+
+/**
+ * The dispatcher as a frame's handlers see it: the store pinned to the frame's
+ * owner, the pages' sinks, and the work queues. The handler modules depend on
+ * this and not on the dispatcher, which imports them.
+ */
+export interface ImDispatchContext {
+  readonly store: ImStore;
+  readonly storeExtras: ImStoreExtras;
+  readonly sinks: ImFrameSinks;
+  readonly labels: AiGenerationLabelPort;
+  readonly contacts: ContactsProfilePort;
+  readonly groupMembers: GroupMembersPort;
+  readonly currentUserId: string;
+  readonly activeSessionId: string | undefined;
+  /** Reliable agent streams: the message id a label frame's stream id stands for. */
+  readonly streams: { readonly labelMessageIds: Map<string, string> };
+  isActive(frame: ImFrame): boolean;
+  log(line: string): void;
+  invokeFrameSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
+  offerToSink(sink: FrameSink | undefined, frame: ImFrame): Promise<boolean>;
+  invokeP2pSinkIfActive(frame: ImFrame): Promise<boolean>;
+  dispatchToSessionSink(
+    sessions: KeyedRegistry<FrameSink>,
+    frame: ImFrame,
+    requests?: KeyedRegistry<FrameSink>,
+  ): Promise<boolean>;
+  dispatchToP2pAgentStreamSink(frame: ImFrame): Promise<[boolean, boolean]>;
+  dispatchOrphanOutboundMessage(frame: ImFrame): Promise<boolean>;
+  runOwnerWork(label: string, task: () => Promise<unknown>): Promise<void>;
+  unlessOwnerChanges<T>(work: Promise<T>): Promise<T | undefined>;
+  runActionCardWork(msgId: string, task: () => Promise<unknown>): void;
+  enqueueSessionDbTask<T>(sessionId: string, label: string, task: () => Promise<T>): Promise<T>;
+  showForegroundNotification(frame: ImFrame): Promise<void>;
+  syncReadState(sessionId: string): Promise<void>;
+  capabilities(): ServerCapabilitiesNotifier;
+}

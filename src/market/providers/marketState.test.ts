@@ -1,0 +1,278 @@
+import { DEV_FEATURED_AGENTS, DEV_HOT_SEARCHES } from '../../../devserver/market';
+import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
+import { authSessionDeps } from '../../signInWiring';
+import { provider, ProviderContainer } from '../../core/providers/container';
+import { Completer } from '../../core/utils/async';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { MemoryPreferences } from '../../platform/preferences';
+import { eventually } from '../../testing/eventually';
+import { gatedDevServer } from '../../testing/gatedDevServer';
+import { openTestStore } from '../../testing/storeFixtures';
+import { AgentMarketService, agentMarketServiceProvider } from '../services/agentMarketService';
+import { AgentDetailNotifier, agentDetailProvider } from './agentDetailNotifier';
+import { AgentMarketNotifier, marketSections, showInitialSkeleton } from './agentMarketNotifier';
+import {
+  CategoryListNotifier,
+  categoryListProvider,
+  FEATURED_LIST_CATEGORY,
+} from './categoryListNotifier';
+import {
+  FALLBACK_HOT_SEARCHES,
+  SearchNotifier,
+  clearSearchHistoryOf,
+  searchHistoryKey,
+  withSearchKeyword,
+} from './searchNotifier';
+
+const server = gatedDevServer();
+
+async function market(): Promise<AgentMarketService> {
+  const user = server.dev.state.userByPhone(DEV_MARKET_PHONES[3]);
+  return new AgentMarketService((await server.signedIn(user.id)).api);
+}
+
+/**
+ * Requests whose path (query included) holds a held word wait until the test
+ * lets them go, then get the given answer; everything else passes at once.
+ */
+function holdRequests() {
+  const held = new Map<string, { go: Completer<void>; answer: 'pass' | 'fail' }>();
+  server.gate.rule = async (req) => {
+    const path = decodeURIComponent(req.path);
+    for (const [word, h] of held) {
+      if (path.includes(word)) {
+        await h.go.promise;
+        return h.answer;
+      }
+    }
+    return 'pass';
+  };
+  return {
+    hold(word: string, answer: 'pass' | 'fail' = 'pass') {
+      const go = new Completer<void>();
+      held.set(word, { go, answer });
+      return () => {
+        held.delete(word);
+        go.complete();
+      };
+    },
+  };
+}
+
+describe('market state holders against the devserver', () => {
+  it('the market loads its three lists; a reload in which one fails keeps them with its text', async () => {
+    const m = new AgentMarketNotifier(await market());
+    const skeletons: boolean[] = [];
+    m.subscribe((s) => skeletons.push(showInitialSkeleton(s)));
+    await m.load();
+    expect(skeletons[0]).toBe(true);
+    expect(m.state.featured.map((a) => a.id)).toEqual(DEV_FEATURED_AGENTS.map((a) => a.id));
+    expect(
+      [...marketSections(m.state, ['数据分析', '数据分析', '不存在']).entries()].map(
+        ([c, list]) => [c, list.map((a) => a.id)],
+      ),
+    ).toEqual([
+      ['数据分析', ['market_analyst', 'market_sql']],
+      ['不存在', []],
+    ]);
+    server.gate.rule = (req) =>
+      req.path.endsWith('/banners') ? { status: 500, body: { message: 'Banner 坏了' } } : 'pass';
+    const fresh = new AgentMarketNotifier(await market());
+    await fresh.load();
+    expect(fresh.state).toMatchObject({
+      featured: [],
+      all: [],
+      isLoading: false,
+      hasLoadedOnce: true,
+      error: 'Exception: Banner 坏了',
+    });
+  });
+
+  it('of two overlapping market loads the newer decides, however the older ends', async () => {
+    // Each load on its own client, so the HTTP cache cannot merge their requests.
+    const user = server.dev.state.userByPhone(DEV_MARKET_PHONES[3]);
+    const [a, b] = [await server.signedIn(user.id), await server.signedIn(user.id)];
+    const tokenA = `Bearer ${await a.api.getAccessToken()}`;
+    const go = new Completer<void>();
+    server.gate.rule = async (req) => {
+      if (req.headers.authorization !== tokenA || !req.path.endsWith('/featured')) return 'pass';
+      await go.promise;
+      return 'fail';
+    };
+    const services = [new AgentMarketService(a.api), new AgentMarketService(b.api)];
+    let current = services[0];
+    let loads = 0;
+    const m = new AgentMarketNotifier({
+      fetchFeatured: () => (current = services[loads++]).fetchFeatured(),
+      fetchBanners: () => current.fetchBanners(),
+      fetchAll: () => current.fetchAll(),
+    });
+    const older = m.load();
+    await m.load();
+    go.complete();
+    await older;
+    expect([m.state.error, m.state.isLoading, m.state.featured.length]).toEqual([
+      undefined,
+      false,
+      DEV_FEATURED_AGENTS.length,
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['the featured list', FEATURED_LIST_CATEGORY, DEV_FEATURED_AGENTS.map((a) => a.id)],
+    ['a category', '数据分析', ['market_analyst', 'market_sql']],
+    ['a name without the blank is an ordinary category', '精选Agent', []],
+  ])('a category holder loads %s', async (_, category, ids) => {
+    const list = new CategoryListNotifier(await market(), category);
+    await list.load();
+    expect(list.state.agents.map((a) => a.id)).toEqual(ids);
+    expect(list.state.hasLoadedOnce).toBe(true);
+  });
+
+  it('each agent and each category has its own holder: a late answer lands only on its own', async () => {
+    const gate = holdRequests();
+    const service = await market();
+    const container = new ProviderContainer({
+      overrides: [agentMarketServiceProvider.overrideWithValue(service)],
+    });
+    const slow = container.read(agentDetailProvider.get('market_sql'));
+    const fast = container.read(agentDetailProvider.get('market_chef'));
+    const release = gate.hold('market_sql');
+    const slowLoad = slow.load();
+    await fast.load();
+    expect(fast.state.agent?.id).toBe('market_chef');
+    expect([slow.state.agent, slow.state.isLoading]).toEqual([undefined, true]);
+    release();
+    await slowLoad;
+    expect([slow.state.agent?.id, fast.state.agent?.id]).toEqual(['market_sql', 'market_chef']);
+
+    const life = container.read(categoryListProvider.get('生活助手'));
+    const data = container.read(categoryListProvider.get('数据分析'));
+    const releaseLife = gate.hold('生活助手');
+    const lifeLoad = life.load();
+    await data.load();
+    releaseLife();
+    await lifeLoad;
+    expect(data.state.agents.every((a) => a.category === '数据分析')).toBe(true);
+    expect(life.state.agents.every((a) => a.category === '生活助手')).toBe(true);
+    container.dispose();
+  });
+
+  it('a failed reload keeps the agent shown and records its text', async () => {
+    const detail = new AgentDetailNotifier(await market(), 'market_sql');
+    await detail.load();
+    server.gate.rule = () => ({ status: 500, body: { message: '忙' } });
+    const again = new AgentDetailNotifier(await market(), 'market_sql');
+    await again.load();
+    expect([again.state.agent, again.state.error, again.state.isLoading]).toEqual([
+      undefined,
+      'Exception: 忙',
+      false,
+    ]);
+    expect(detail.state.agent?.name).toBe('SQL 助手');
+  });
+});
+
+describe('SearchNotifier', () => {
+  const KEY = searchHistoryKey('dev:u1');
+
+  async function searcher(prefs = new MemoryPreferences()) {
+    const s = new SearchNotifier(await market(), prefs, KEY);
+    s.start();
+    await eventually(() => !s.state.isLoadingHotSearches && s.state.hotSearches.length > 0);
+    return { s, prefs };
+  }
+
+  it('searches the trimmed keyword and keeps ten distinct keywords, newest first', async () => {
+    const { s, prefs } = await searcher();
+    expect(s.state.hotSearches).toEqual(DEV_HOT_SEARCHES);
+    await s.search('  翻译 ');
+    expect(s.state).toMatchObject({ keyword: '翻译', isLoading: false });
+    expect(s.state.results.map((a) => a.id)).toContain('market_translator');
+    expect(JSON.parse((await prefs.getString(KEY))!)).toEqual(['翻译']);
+    await s.search('');
+    expect([s.state.keyword, s.state.results]).toEqual(['', []]);
+    expect(s.state.history).toEqual(['翻译']);
+  });
+
+  it.each<[string, string[], string, string[]]>([
+    ['a new keyword goes first', ['a', 'b'], 'c', ['c', 'a', 'b']],
+    ['a known keyword moves to the front', ['a', 'b', 'c'], 'c', ['c', 'a', 'b']],
+    [
+      'the eleventh drops the oldest',
+      ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
+      'x',
+      ['x', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
+    ],
+    ['case counts', ['A'], 'a', ['a', 'A']],
+  ])('history: %s', (_, history, keyword, expected) => {
+    expect(withSearchKeyword(history, keyword)).toEqual(expected);
+  });
+
+  it('drops the answer of a search that a newer search or clearing replaced', async () => {
+    const { s } = await searcher();
+    const gate = holdRequests();
+    const release = gate.hold('search=翻译');
+    const older = s.search('翻译');
+    await s.search('会议');
+    release();
+    await older;
+    expect(s.state.keyword).toBe('会议');
+    expect(s.state.results.map((a) => a.id)).toEqual(['market_minutes']);
+    expect(s.state.history).toEqual(['会议']);
+
+    const releaseAgain = gate.hold('search=旅行');
+    const cleared = s.search('旅行');
+    s.clearResults();
+    releaseAgain();
+    await cleared;
+    expect(s.state).toMatchObject({ keyword: '', results: [], isLoading: false });
+    expect(s.state.history).toEqual(['会议']);
+  });
+
+  it('a failed search keeps the results and the history and records its text', async () => {
+    const { s } = await searcher();
+    await s.search('SQL');
+    server.gate.rule = () => ({ status: 500, body: { message: '搜索不可用' } });
+    const other = new SearchNotifier(await market(), new MemoryPreferences(), KEY);
+    await other.search('SQL');
+    expect(other.state).toMatchObject({ error: 'Exception: 搜索不可用', history: [] });
+    expect(s.state.results.length).toBeGreaterThan(0);
+  });
+
+  it('falls back to the fixed hot words when they cannot be fetched', async () => {
+    server.gate.rule = (req) => (req.path.includes('hot-searches') ? 'fail' : 'pass');
+    const s = new SearchNotifier(await market(), new MemoryPreferences(), KEY);
+    s.start();
+    await eventually(() => s.state.hotSearches.length > 0);
+    expect(s.state.hotSearches).toEqual(FALLBACK_HOT_SEARCHES);
+  });
+
+  it('keeps each user’s history apart, and signing out clears the signed-out user’s only', async () => {
+    const prefs = new MemoryPreferences();
+    const mine = new SearchNotifier(await market(), prefs, searchHistoryKey('dev:u1'));
+    await mine.search('翻译');
+    const theirs = new SearchNotifier(await market(), prefs, searchHistoryKey('dev:u2'));
+    theirs.start();
+    await theirs.search('旅行');
+    expect(theirs.state.history).toEqual(['旅行']);
+
+    const ports = createMemoryPorts({ preferences: prefs });
+    const store = await openTestStore({ owner: 'dev:u1' });
+    const container = new ProviderContainer({
+      overrides: [
+        platformProvider.overrideWithValue(ports),
+        localDbServiceProvider.overrideWithValue(store.store),
+      ],
+    });
+    const signOut = provider((ref) => authSessionDeps(ref).store);
+    await container.read(signOut).clearUserScopedData('dev:u1');
+    expect(await prefs.getString(searchHistoryKey('dev:u1'))).toBeNull();
+    expect(await prefs.getString(searchHistoryKey('dev:u2'))).toBe('["旅行"]');
+    await clearSearchHistoryOf(prefs, ' ');
+    container.dispose();
+    await store.close();
+  });
+});
