@@ -135,11 +135,7 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [
-  AppRoutes.p2pChat,
-  AppRoutes.agentPermission,
-  AppRoutes.taskManagement,
-] as const;
+const TARGETS = [AppRoutes.p2pChat, AppRoutes.agentPermission, AppRoutes.taskManagement] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {

@@ -122,6 +122,11 @@ export async function openServiceNoticeChat(
       unreadCount: 0,
     });
   navigation.push(AppRoutes.serviceNotice, {
-    plan: { kind: 'P2pChatPushRoutePlan', sessionId, peerId: 'service_notice', peerName: '服务通知' },
+    plan: {
+      kind: 'P2pChatPushRoutePlan',
+      sessionId,
+      peerId: 'service_notice',
+      peerName: '服务通知',
+    },
   });
 }

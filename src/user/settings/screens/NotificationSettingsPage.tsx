@@ -7,7 +7,10 @@ import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
 import { Toggle } from '../../../core/widgets/SelectionControls';
-import { jpushClientProvider, NotificationPermissionStatus } from '../../../core/services/push/pushClient';
+import {
+  jpushClientProvider,
+  NotificationPermissionStatus,
+} from '../../../core/services/push/pushClient';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../../theme/fontWeight';
