@@ -325,12 +325,14 @@ test('the long document is drawn in chunks with the rules and code of its source
     el.scrollTop = 1400;
   });
   await doc.getByText('第 3 节', { exact: true }).waitFor();
-  // A tilde fence is one code box, blank line and all.
-  const yaml = doc.getByTestId('chat-markdown-code-block').first();
-  expect(await yaml.textContent()).toBe('name: section-3\n\nenabled: true');
-  expect(await css(yaml, 'background-color', 'border-top-left-radius')).toEqual({
-    'background-color': 'rgb(247, 247, 247)',
-    'border-top-left-radius': '8px',
+  // A tilde fence is a code block as a backtick fence is, blank line and all.
+  const yaml = doc.getByTestId('chat-rich-code-block').first();
+  expect(await yaml.getByTestId('chat-code-label').textContent()).toBe('yaml');
+  expect(await yaml.getByTestId('chat-code-text').textContent()).toBe(
+    'name: section-3\n\nenabled: true',
+  );
+  expect(await css(yaml.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
+    'background-color': 'rgb(248, 248, 248)',
   });
   await screenshot(page, 'rich-long-document');
   await page.close();
