@@ -236,7 +236,7 @@ test('notification switches: one saved, one the server refuses goes back alone, 
   await screenshot(page, `${SHOTS}-notifications-master-off`);
 });
 
-test('a friend reported from the chat information page is blocked from the sheet and found in the blacklist; the notice of the complaint arrives', async () => {
+test('friends blocked from the complaint sheet and from the friend settings are found in the blacklist; the notice of the complaint arrives', async () => {
   const page = await signedIn(DEV_SETTINGS_PHONE);
   const [friend] = DEV_SETTINGS_FRIENDS;
   const friendUser = devserver().state.userByPhone(friend.phone);
@@ -272,21 +272,49 @@ test('a friend reported from the chat information page is blocked from the sheet
     description: '多次发送骚扰信息',
   });
 
-  // The blacklist has the friend; the search finds them by number too.
+  // The second friend is blocked from the friend settings, whose "投诉" opens the same form.
   await page.getByTestId('chat-info-page').getByTestId('app-bar-back').click();
   await settled(page, 'chat-view-page');
   await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
   await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  const second = DEV_SETTINGS_FRIENDS[1];
+  const secondUser = devserver().state.userByPhone(second.phone);
+  await page.getByTestId('message-home-contacts-button').click();
+  await settled(page, 'contacts-book-page');
+  await page.getByTestId(`contacts-row-${secondUser.id}`).click();
+  await settled(page, 'contact-detail-page');
+  await page.getByTestId('contact-detail-settings').click();
+  await settled(page, 'friend-settings-page');
+  await page.getByTestId('friend-settings-complaint').click();
+  await settled(page, 'complaint-page');
+  expect(await text(page, 'complaint-target-name')).toBe(second.name);
+  await page.getByTestId('complaint-page').getByTestId('app-bar-back').click();
+  await settled(page, 'friend-settings-page');
+  const blocked = page.getByText('已加入黑名单').waitFor();
+  await page.getByTestId('friend-settings-block-switch').click();
+  await blocked;
+  await page.getByTestId('app-bar-back').last().click();
+  await settled(page, 'contact-detail-page');
+  await page.getByTestId('app-bar-back').last().click();
+  await settled(page, 'contacts-book-page');
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId('contacts-book-page').waitFor({ state: 'detached' });
+
+  // The blacklist has both; the search finds one by number too.
   await openPrivacySettings(page);
   await page.getByTestId('privacy-blacklist').click();
   await settled(page, 'blacklist-page');
   const card = page.getByTestId(`blacklist-card-${friendUser.id}`);
+  const secondCard = page.getByTestId(`blacklist-card-${secondUser.id}`);
   await card.waitFor();
+  await secondCard.waitFor();
   expect(await text(card, 'blacklist-card-name')).toBe(friend.name);
+  expect(await text(secondCard, 'blacklist-card-name')).toBe(second.name);
   expect(await card.innerText()).toMatch(/拉黑时间：\d{4}-\d{2}-\d{2}/);
   await screenshot(page, `${SHOTS}-blacklist`);
   const search = page.getByTestId('blacklist-search').locator('input');
   await search.fill(friend.phone.slice(-4));
+  await secondCard.waitFor({ state: 'detached' });
   await card.waitFor();
   await search.fill('不存在的人');
   await page.getByText('暂无匹配的黑名单用户').waitFor();
@@ -294,7 +322,20 @@ test('a friend reported from the chat information page is blocked from the sheet
   const unblocked = page.getByText('已解除拉黑').waitFor();
   await page.getByTestId(`blacklist-unblock-${friendUser.id}`).click();
   await unblocked;
+  await card.waitFor({ state: 'detached' });
+  // The other is deleted for good, after the confirmation.
+  await page.getByTestId(`blacklist-delete-${secondUser.id}`).click();
+  const confirm = page.getByTestId('app-confirm-sheet');
+  await untilStill(confirm);
+  expect(await confirm.innerText()).toContain(
+    '彻底删除后将无法恢复聊天记录及任何关联信息，确认删除？',
+  );
+  const deleted = page.getByText('操作成功').waitFor();
+  await page.getByTestId('app-confirm-ok').click();
+  await deleted;
   await page.getByText('暂无匹配的黑名单用户').waitFor();
+  expect(devserver().friends.friendship(me.id, secondUser.id)).toBeUndefined();
+  expect(devserver().friends.friendship(me.id, friendUser.id)?.isBlocked).toBe(false);
 
   // The complaint's acknowledgement, pushed as a notice, is in the notices' conversation.
   await page.getByTestId('blacklist-page').getByTestId('app-bar-back').click();

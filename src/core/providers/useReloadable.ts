@@ -1,35 +1,36 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { AsyncValue } from './useAsyncProvider';
+
+interface Run<T> {
+  readonly promise: Promise<T>;
+}
 
 /**
  * A page's own load: started when the page opens, replaced by `reload`
  * (which shows loading again and resolves when the new load has finished).
- * An answer of a load that was replaced is dropped.
+ * The answer of a load that was replaced is dropped.
  */
 export function useReloadable<T>(load: () => Promise<T>): [AsyncValue<T>, () => Promise<void>] {
-  const [value, setValue] = useState<AsyncValue<T>>({ state: 'loading' });
-  const generation = useRef(0);
-  const alive = useRef(true);
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const reload = useCallback(async () => {
-    const mine = ++generation.current;
-    setValue({ state: 'loading' });
-    let next: AsyncValue<T>;
-    try {
-      next = { state: 'data', value: await loadRef.current() };
-    } catch (error) {
-      next = { state: 'error', error };
-    }
-    if (alive.current && mine === generation.current) setValue(next);
-  }, []);
+  const [run, setRun] = useState<Run<T>>(() => ({ promise: load() }));
+  const [settled, setSettled] = useState<{ run: Run<T>; value: AsyncValue<T> }>();
   useEffect(() => {
-    alive.current = true;
-    void reload();
+    let live = true;
+    run.promise.then(
+      (value) => live && setSettled({ run, value: { state: 'data', value } }),
+      (error: unknown) => live && setSettled({ run, value: { state: 'error', error } }),
+    );
     return () => {
-      alive.current = false;
+      live = false;
     };
-  }, [reload]);
-  return [value, reload];
+  }, [run]);
+  const reload = () => {
+    const next = { promise: load() };
+    setRun(next);
+    return next.promise.then(
+      () => undefined,
+      () => undefined,
+    );
+  };
+  return [settled?.run === run ? settled.value : { state: 'loading' }, reload];
 }
