@@ -16,7 +16,7 @@ import { argbOf, box, css, until, untilStill } from './support/css';
 import { codeFromLog, devserver, logMark } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { opaque, settled, signIn } from './support/session';
+import { apiGet, opaque, settled, signIn } from './support/session';
 
 const SHOTS = 'settingsFeedback';
 const PRIMARY = 0xff00754a;
@@ -85,19 +85,6 @@ async function switchIs(page: Page, testId: string, on: boolean) {
 /** The drawn opacity of a switch's track: 0.45 while it is locked. */
 const switchOpacity = async (page: Page, testId: string) =>
   (await css(page.getByTestId(`${testId}-toggle`), ['opacity'], [0])).opacity;
-
-/** GET of an API path with the token the page holds, as the app sends it. */
-function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
-  // Runs in the page: no syntax the test build turns into helpers.
-  return page.evaluate((p) => {
-    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
-    return fetch('/api/v1' + p, {
-      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
-    })
-      .then((res) => res.json())
-      .then((body) => body.data as Record<string, unknown>);
-  }, path);
-}
 
 const rowOf = (page: Page, title: string): Locator =>
   page

@@ -1,13 +1,8 @@
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useResultPage } from '../../core/navigation/pageResult';
 import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
-import {
-  AppPageBottomActionBar,
-  AppPageBottomActionButton,
-  AppPageScaffold,
-} from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
@@ -16,16 +11,9 @@ import { AccountAppealNotifier } from '../providers/accountAppealNotifier';
 import { feedbackAppealContextProvider } from '../providers/feedbackAppealContextNotifier';
 import { feedbackServiceProvider } from '../services/feedbackService';
 import { APPEAL_REASONS } from '../utils/feedbackLabels';
-import {
-  FeedbackImagePicker,
-  FeedbackOptionGroup,
-  FeedbackTextArea,
-} from '../widgets/FeedbackFormParts';
-import {
-  useFeedbackImageAdder,
-  useFeedbackUploader,
-  useFormPageUi,
-} from '../widgets/useFeedbackForm';
+import { FeedbackFormPage } from '../widgets/FeedbackFormPage';
+import { usePageUi } from '../../core/widgets/overlays/usePageUi';
+import { useFeedbackUploader } from '../widgets/useFeedbackForm';
 
 export interface AccountAppealArgs {
   readonly sanctionId: string;
@@ -68,7 +56,7 @@ function SummaryCard(p: { sanction?: AccountSanctionInfo }) {
 export function AccountAppealPage() {
   const page = useResultPage<AccountAppealArgs, boolean>();
   const container = useContainer();
-  const ui = useFormPageUi();
+  const ui = usePageUi('AccountAppeal');
   const uploader = useFeedbackUploader();
   const [form, state] = usePageNotifier(
     () =>
@@ -82,47 +70,23 @@ export function AccountAppealPage() {
         { ...ui, close: (result) => page.close(result) },
       ),
   );
-  const addImages = useFeedbackImageAdder(state.images, (next) => form.setImages(next), ui.mounted);
   return (
-    <AppPageScaffold
+    <FeedbackFormPage
       testID="account-appeal-page"
       title="账号申诉"
       onBack={() => page.close()}
-      bottomBar={
-        <AppPageBottomActionBar>
-          <AppPageBottomActionButton
-            testID="account-appeal-submit"
-            label={state.submitting ? '提交中...' : '提交申诉'}
-            loading={state.submitting}
-            enabled={form.canSubmit}
-            onPress={() => void form.submit()}
-          />
-        </AppPageBottomActionBar>
-      }
-    >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
-        <SummaryCard sanction={page.args?.sanction} />
-        <FeedbackOptionGroup
-          title="申诉原因"
-          options={APPEAL_REASONS}
-          selected={state.choice}
-          onSelected={(v) => form.choose(v)}
-        />
-        <FeedbackTextArea
-          testID="account-appeal-description"
-          title="申诉说明"
-          hint="请说明申诉原因和补充信息"
-          value={state.text}
-          maxLength={1000}
-          onChanged={(t) => form.setText(t)}
-        />
-        <FeedbackImagePicker
-          images={state.images}
-          onChanged={(next) => form.setImages(next)}
-          onAdd={addImages}
-          enabled={!state.submitting}
-        />
-      </ScrollView>
-    </AppPageScaffold>
+      form={form}
+      state={state}
+      mounted={ui.mounted}
+      header={<SummaryCard sanction={page.args?.sanction} />}
+      options={{ title: '申诉原因', values: APPEAL_REASONS }}
+      text={{
+        testID: 'account-appeal-description',
+        title: '申诉说明',
+        hint: '请说明申诉原因和补充信息',
+        maxLength: 1000,
+      }}
+      submit={{ testID: 'account-appeal-submit', label: '提交申诉' }}
+    />
   );
 }

@@ -21,11 +21,6 @@ import {
   AppSheet,
   AppSheetContainer,
 } from '../../core/widgets/overlays/AppSheet';
-import {
-  AppPageBottomActionBar,
-  AppPageBottomActionButton,
-  AppPageScaffold,
-} from '../../core/widgets/PageFrame';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { argb, withOpacity } from '../../theme/color';
@@ -44,16 +39,9 @@ import {
   type ComplaintShortcutKey,
   type ComplaintTargetKind,
 } from '../utils/complaintRules';
-import {
-  FeedbackImagePicker,
-  FeedbackOptionGroup,
-  FeedbackTextArea,
-} from '../widgets/FeedbackFormParts';
-import {
-  useFeedbackImageAdder,
-  useFeedbackUploader,
-  useFormPageUi,
-} from '../widgets/useFeedbackForm';
+import { FeedbackFormPage } from '../widgets/FeedbackFormPage';
+import { usePageUi } from '../../core/widgets/overlays/usePageUi';
+import { useFeedbackUploader } from '../widgets/useFeedbackForm';
 
 const SIZE = 40;
 
@@ -226,7 +214,7 @@ function SuccessSheet(p: {
 export function ComplaintPage() {
   const page = useResultPage<ComplaintTarget, boolean>();
   const container = useContainer();
-  const ui = useFormPageUi();
+  const ui = usePageUi('Complaint');
   const uploader = useFeedbackUploader();
   const target: ComplaintTarget = page.args ?? { targetType: 'user', targetId: '', targetName: '' };
   const runShortcut = (key: ComplaintShortcutKey) =>
@@ -263,25 +251,15 @@ export function ComplaintPage() {
         },
       ),
   );
-  const addImages = useFeedbackImageAdder(state.images, (next) => form.setImages(next), ui.mounted);
   return (
-    <AppPageScaffold
+    <FeedbackFormPage
       testID="complaint-page"
       title={complaintPageTitle(form.kind)}
       onBack={() => page.close()}
-      bottomBar={
-        <AppPageBottomActionBar>
-          <AppPageBottomActionButton
-            testID="complaint-submit"
-            label={state.submitting ? '提交中...' : '提交投诉'}
-            loading={state.submitting}
-            enabled={form.canSubmit}
-            onPress={() => void form.submit()}
-          />
-        </AppPageBottomActionBar>
-      }
-    >
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 24 }}>
+      form={form}
+      state={state}
+      mounted={ui.mounted}
+      header={
         <View
           testID="complaint-target"
           style={{
@@ -311,27 +289,15 @@ export function ComplaintPage() {
             </Text>
           </View>
         </View>
-        <FeedbackOptionGroup
-          title="投诉原因"
-          options={complaintReasons(form.kind)}
-          selected={state.choice}
-          onSelected={(v) => form.choose(v)}
-        />
-        <FeedbackTextArea
-          testID="complaint-description"
-          title="补充说明"
-          hint="请补充说明问题，帮助平台更快核实"
-          value={state.text}
-          maxLength={500}
-          onChanged={(t) => form.setText(t)}
-        />
-        <FeedbackImagePicker
-          images={state.images}
-          onChanged={(next) => form.setImages(next)}
-          onAdd={addImages}
-          enabled={!state.submitting}
-        />
-      </ScrollView>
-    </AppPageScaffold>
+      }
+      options={{ title: '投诉原因', values: complaintReasons(form.kind) }}
+      text={{
+        testID: 'complaint-description',
+        title: '补充说明',
+        hint: '请补充说明问题，帮助平台更快核实',
+        maxLength: 500,
+      }}
+      submit={{ testID: 'complaint-submit', label: '提交投诉' }}
+    />
   );
 }

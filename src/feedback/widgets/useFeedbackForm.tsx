@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import {
   useExternalOpener,
@@ -14,26 +14,6 @@ import {
   type FeedbackImageUploader,
   type FeedbackPickedImage,
 } from '../utils/feedbackImages';
-
-/** What a form page tells its holder: whether it is still shown, and its bars and toasts. */
-export function useFormPageUi() {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      mounted: () => alive.current,
-      showError: (m: string) => AppSnackBar.showError(m),
-      showSuccess: (m: string) => AppSnackBar.showSuccess(m),
-      showInfo: (m: string) => AppSnackBar.showInfo(m),
-    }),
-    [],
-  );
-}
 
 /** The upload step of the forms: the app's one file upload service. */
 export function useFeedbackUploader(): FeedbackImageUploader {

@@ -1,16 +1,15 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../../agent/screens/agentScreenKit';
 import { useResultPage } from '../../../core/navigation/pageResult';
-import { debugLog } from '../../../core/log/debugLog';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { AppButtonType } from '../../../core/widgets/AppButton';
 import { AppTextField } from '../../../core/widgets/AppTextField';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
-import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import {
   AppPageBottomActionBar,
   AppPageBottomActionButton,
@@ -46,19 +45,10 @@ export function AccountDeactivationPage() {
   const page = useResultPage<{ phone: string }, never>();
   const navigation = useAppNavigation();
   const container = useContainer();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const pageUi = usePageUi('AccountDeactivation');
   const ui = useMemo(
     () => ({
-      mounted: () => alive.current,
-      showError: (m: string) => AppSnackBar.showError(m),
-      showSuccess: (m: string) => AppSnackBar.showSuccess(m),
-      log: (line: string) => debugLog('AccountDeactivation', line),
+      ...pageUi,
       confirm: () =>
         ConfirmDialog.show(
           '最后确认注销账号？',
@@ -71,7 +61,7 @@ export function AccountDeactivationPage() {
         if (navigation.canGoBack()) navigation.popToTop();
       },
     }),
-    [container, navigation],
+    [container, navigation, pageUi],
   );
   const [form, state] = usePageNotifier(
     () =>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
@@ -11,7 +11,7 @@ import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
 import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
 import { useImageAuth, useImageHeaders } from '../../../core/widgets/images/imageAuth';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
-import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import { AppEmpty, AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -94,12 +94,10 @@ function CardButton(p: {
 export function BlacklistPage() {
   const navigation = useNavigation();
   const container = useContainer();
-  const alive = useRef(true);
+  const pageUi = usePageUi('Blacklist');
   const ui = useMemo(
     () => ({
-      mounted: () => alive.current,
-      showError: (m: string) => AppSnackBar.showError(m),
-      showSuccess: (m: string) => AppSnackBar.showSuccess(m),
+      ...pageUi,
       confirmDelete: () =>
         ConfirmDialog.show(
           '彻底删除',
@@ -108,7 +106,7 @@ export function BlacklistPage() {
           true,
         ),
     }),
-    [],
+    [pageUi],
   );
   const [page, state] = usePageNotifier(
     () =>
@@ -119,12 +117,8 @@ export function BlacklistPage() {
   );
   const [search, setSearch] = useState('');
   useEffect(() => {
-    alive.current = true;
     const frame = requestAnimationFrame(() => void page.load());
-    return () => {
-      cancelAnimationFrame(frame);
-      alive.current = false;
-    };
+    return () => cancelAnimationFrame(frame);
   }, [page]);
   const shown = filterBlacklist(state.users, search);
   return (

@@ -1,13 +1,12 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useResultPage } from '../../../core/navigation/pageResult';
-import { debugLog } from '../../../core/log/debugLog';
 import { useContainer } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import { AppButton, AppButtonType } from '../../../core/widgets/AppButton';
 import { AppInlineTextField } from '../../../core/widgets/AppTextField';
-import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import { AppPageScaffold } from '../../../core/widgets/PageFrame';
 import { clockProvider } from '../../../core/providers/platformProvider';
 import { argb } from '../../../theme/color';
@@ -45,28 +44,41 @@ function Row(p: { children: ReactNode }) {
   );
 }
 
+/** One typed row of the block: the field, and what stands at its right. */
+function FieldRow(p: {
+  testID: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType: 'number-pad' | 'phone-pad';
+  trailing?: ReactNode;
+}) {
+  return (
+    <Row>
+      <View style={{ flex: 1 }}>
+        <AppInlineTextField
+          testID={p.testID}
+          value={p.value}
+          onChangeText={p.onChange}
+          keyboardType={p.keyboardType}
+          decoration={{ hintText: p.hint }}
+        />
+      </View>
+      {p.trailing}
+    </Row>
+  );
+}
+
 /** "更换手机号": codes to the current and the new number, then the move. */
 export function ChangePhonePage() {
   const page = useResultPage<{ phone: string }, never>();
   const container = useContainer();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const ui = useMemo(
-    () => ({
-      mounted: () => alive.current,
-      showError: (m: string) => AppSnackBar.showError(m),
-      showSuccess: (m: string) => AppSnackBar.showSuccess(m),
-      log: (line: string) => debugLog('ChangePhone', line),
-      invalidateUser: () => container.invalidate(userMeProvider),
-      close: () => page.close(),
-    }),
-    [container, page],
-  );
+  const pageUi = usePageUi('ChangePhone');
+  const ui = {
+    ...pageUi,
+    invalidateUser: () => container.invalidate(userMeProvider),
+    close: () => page.close(),
+  };
   const [form, state] = usePageNotifier(
     () =>
       new PhoneChangeNotifier(
@@ -100,46 +112,36 @@ export function ChangePhonePage() {
             />
           </Row>
           <Divider />
-          <Row>
-            <View style={{ flex: 1 }}>
-              <AppInlineTextField
-                testID="change-phone-current-code"
-                value={state.currentCode}
-                onChangeText={(t) => form.setCurrentCode(t)}
-                keyboardType="number-pad"
-                decoration={{ hintText: '当前手机号验证码' }}
-              />
-            </View>
-          </Row>
+          <FieldRow
+            testID="change-phone-current-code"
+            hint="当前手机号验证码"
+            value={state.currentCode}
+            onChange={(t) => form.setCurrentCode(t)}
+            keyboardType="number-pad"
+          />
           <Divider />
-          <Row>
-            <View style={{ flex: 1 }}>
-              <AppInlineTextField
-                testID="change-phone-new"
-                value={state.newPhone}
-                onChangeText={(t) => form.setNewPhone(t)}
-                keyboardType="phone-pad"
-                decoration={{ hintText: '新手机号' }}
-              />
-            </View>
-          </Row>
+          <FieldRow
+            testID="change-phone-new"
+            hint="新手机号"
+            value={state.newPhone}
+            onChange={(t) => form.setNewPhone(t)}
+            keyboardType="phone-pad"
+          />
           <Divider />
-          <Row>
-            <View style={{ flex: 1 }}>
-              <AppInlineTextField
-                testID="change-phone-new-code"
-                value={state.newCode}
-                onChangeText={(t) => form.setNewCode(t)}
-                keyboardType="number-pad"
-                decoration={{ hintText: '新手机号验证码' }}
+          <FieldRow
+            testID="change-phone-new-code"
+            hint="新手机号验证码"
+            value={state.newCode}
+            onChange={(t) => form.setNewCode(t)}
+            keyboardType="number-pad"
+            trailing={
+              <SendAction
+                testID="change-phone-send-new"
+                slot={state.next}
+                onPress={() => void form.sendNewCode()}
               />
-            </View>
-            <SendAction
-              testID="change-phone-send-new"
-              slot={state.next}
-              onPress={() => void form.sendNewCode()}
-            />
-          </Row>
+            }
+          />
         </View>
         <View style={{ marginHorizontal: 16, marginTop: 28 }}>
           <AppButton

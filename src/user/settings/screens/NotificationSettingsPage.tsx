@@ -1,19 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useNotifierState, useProvider } from '../../../core/providers/hooks';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
-import { Toggle } from '../../../core/widgets/SelectionControls';
 import {
   jpushClientProvider,
   NotificationPermissionStatus,
 } from '../../../core/services/push/pushClient';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { AppFontWeights, styleWeight } from '../../../theme/fontWeight';
 import {
   NOTIFICATION_SECTIONS,
   NOTIFICATION_SETTING_ROWS,
@@ -21,63 +19,16 @@ import {
   type NotificationSettings,
 } from '../notificationSettings';
 import { notificationSettingsProvider } from '../notificationSettingsNotifier';
+import { SettingsSection, SettingsSwitchRow } from './SettingsSection';
 
 const GREY = 0xff8a8f98;
 const SKELETON = 0xffe9ebef;
-
-function Section(p: { title: string; children: ReactNode; testID?: string }) {
-  return (
-    <View
-      testID={p.testID}
-      style={{ marginHorizontal: 16, marginTop: 12, borderRadius: 12, backgroundColor: '#ffffff' }}
-    >
-      <View style={{ height: 52, justifyContent: 'center', paddingHorizontal: 16 }}>
-        <Text
-          style={{
-            fontSize: 15,
-            fontWeight: styleWeight(AppFontWeights.w600),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.title}
-        </Text>
-      </View>
-      {p.children}
-    </View>
-  );
-}
-
-function SwitchRow(p: {
-  label: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View
-      testID={p.testID}
-      style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}
-    >
-      <Text
-        style={{ flex: 1, fontSize: 15, color: argb(p.enabled ? AppColors.text : AppColors.hint) }}
-      >
-        {p.label}
-      </Text>
-      <Toggle
-        testID={`${p.testID}-toggle`}
-        value={p.value}
-        onChange={p.enabled ? p.onChange : undefined}
-      />
-    </View>
-  );
-}
 
 function Skeleton() {
   return (
     <View testID="notification-settings-skeleton">
       {NOTIFICATION_SECTIONS.map((title, i) => (
-        <Section key={title} title={title}>
+        <SettingsSection key={title} title={title}>
           {i === 0 ? (
             <View
               style={{
@@ -97,7 +48,7 @@ function Skeleton() {
               <AppSkeletonLine width={n % 2 === 0 ? '55%' : '40%'} height={12} color={SKELETON} />
             </View>
           ))}
-        </Section>
+        </SettingsSection>
       ))}
     </View>
   );
@@ -164,7 +115,8 @@ export function NotificationSettingsPage() {
   const row = (key: NotificationSettingKey) => {
     const r = NOTIFICATION_SETTING_ROWS.find((x) => x.key === key)!;
     return (
-      <SwitchRow
+      <SettingsSwitchRow
+        dimmed
         key={key}
         testID={`notification-${key}`}
         label={r.label}
@@ -202,7 +154,7 @@ export function NotificationSettingsPage() {
           </>
         ) : (
           <>
-            <Section title="系统通知" testID="notification-section-system">
+            <SettingsSection title="系统通知" testID="notification-section-system">
               {permission === NotificationPermissionStatus.denied ? (
                 <PermissionWarning onOpen={() => void openSystemSettings()} />
               ) : null}
@@ -220,11 +172,11 @@ export function NotificationSettingsPage() {
                   关闭后，以下通知设置暂不生效，重新开启后恢复当前偏好
                 </Text>
               ) : null}
-            </Section>
+            </SettingsSection>
             {NOTIFICATION_SECTIONS.slice(1).map((title) => (
-              <Section key={title} title={title}>
+              <SettingsSection key={title} title={title}>
                 {inSection(title)}
-              </Section>
+              </SettingsSection>
             ))}
           </>
         )}

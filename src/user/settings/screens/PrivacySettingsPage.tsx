@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../../agent/screens/agentScreenKit';
 import { SettingsRoutes } from '../../../core/navigation/appNavigation';
 import { pushForResult } from '../../../core/navigation/pageResult';
-import { debugLog } from '../../../core/log/debugLog';
 import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer, useProvider } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
@@ -13,78 +12,19 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { Ink } from '../../../core/widgets/Ink';
 import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { usePageUi } from '../../../core/widgets/overlays/usePageUi';
 import { AppPageScaffold, AppSkeletonLine } from '../../../core/widgets/PageFrame';
-import { Toggle } from '../../../core/widgets/SelectionControls';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { adjusted, AppFontWeights, styleWeight } from '../../../theme/fontWeight';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { userMeProvider } from '../../providers/userProviders';
 import { userServiceProvider } from '../../services/userService';
 import { PrivacySettingsNotifier } from '../privacySettingsNotifier';
 import { PERSONA_VISIBILITY_OPTIONS } from '../settingsRules';
+import { SettingsSection, SettingsSwitchRow } from './SettingsSection';
 
 const PAGE = 0xfff5f6f8;
 const SKELETON = 0xffe9ebef;
-
-function Card(p: { title?: string; children: ReactNode; testID?: string; divider?: boolean }) {
-  return (
-    <View
-      testID={p.testID}
-      style={{
-        marginHorizontal: 16,
-        marginTop: 12,
-        borderRadius: 12,
-        overflow: 'hidden',
-        backgroundColor: '#ffffff',
-      }}
-    >
-      {p.title ? (
-        <View
-          style={{
-            height: 44,
-            justifyContent: 'center',
-            paddingHorizontal: 16,
-            borderBottomWidth: p.divider ? 1 : 0,
-            borderBottomColor: argb(AppColors.border),
-          }}
-        >
-          <Text
-            style={{
-              fontSize: 15,
-              fontWeight: styleWeight(AppFontWeights.w600),
-              color: argb(AppColors.text),
-            }}
-          >
-            {p.title}
-          </Text>
-        </View>
-      ) : null}
-      {p.children}
-    </View>
-  );
-}
-
-function SwitchRow(p: {
-  title: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View
-      testID={p.testID}
-      style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}
-    >
-      <Text style={{ flex: 1, fontSize: 15, color: argb(AppColors.text) }}>{p.title}</Text>
-      <Toggle
-        testID={`${p.testID}-toggle`}
-        value={p.value}
-        onChange={p.enabled ? p.onChange : undefined}
-      />
-    </View>
-  );
-}
 
 function RadioRow(p: { label: string; selected: boolean; onPress: () => void; testID: string }) {
   return (
@@ -151,11 +91,13 @@ function Skeleton() {
   );
   return (
     <View testID="privacy-settings-skeleton">
-      <Card title="隐私设置">{[1, 2].map((n) => line('62%', n))}</Card>
-      <Card title="数字人格可见范围" divider>
+      <SettingsSection titleHeight={44} title="隐私设置">
+        {[1, 2].map((n) => line('62%', n))}
+      </SettingsSection>
+      <SettingsSection titleHeight={44} title="数字人格可见范围" divider>
         {[1, 2, 3].map((n) => line('30%', n))}
-      </Card>
-      <Card>{[1, 2].map((n) => line('40%', n))}</Card>
+      </SettingsSection>
+      <SettingsSection>{[1, 2].map((n) => line('40%', n))}</SettingsSection>
       {[1, 2].map((n) => (
         <View
           key={n}
@@ -177,27 +119,18 @@ export function PrivacySettingsPage() {
   const navigation = useAppNavigation();
   const container = useContainer();
   const auth = useProvider(authProvider);
-  const alive = useRef(true);
+  const pageUi = usePageUi('PrivacySettings');
   const ui = useMemo(
-    () => ({
-      mounted: () => alive.current,
-      showError: (m: string) => AppSnackBar.showError(m),
-      invalidateUser: () => container.invalidate(userMeProvider),
-      log: (line: string) => debugLog('PrivacySettings', line),
-    }),
-    [container],
+    () => ({ ...pageUi, invalidateUser: () => container.invalidate(userMeProvider) }),
+    [container, pageUi],
   );
   const [page, state] = usePageNotifier(
     () => new PrivacySettingsNotifier(container.read(userServiceProvider), ui),
   );
   useEffect(() => {
-    alive.current = true;
     // After the first frame, as the page's own load.
     const frame = requestAnimationFrame(() => void page.load());
-    return () => {
-      cancelAnimationFrame(frame);
-      alive.current = false;
-    };
+    return () => cancelAnimationFrame(frame);
   }, [page]);
   const confirmLogout = async () => {
     const confirmed = await ConfirmDialog.show(
@@ -206,10 +139,10 @@ export function PrivacySettingsPage() {
       '退出登录',
       true,
     );
-    if (confirmed !== true || !alive.current) return;
+    if (confirmed !== true || !ui.mounted()) return;
     const signedOut = await auth.logout();
     // A sign-out replaces the whole navigator, so this page is usually gone by now.
-    if (!alive.current) return;
+    if (!ui.mounted()) return;
     if (!signedOut) AppSnackBar.showError('退出登录失败，请稍后重试');
     else if (navigation.canGoBack()) navigation.popToTop();
   };
@@ -227,23 +160,28 @@ export function PrivacySettingsPage() {
           <Skeleton />
         ) : (
           <>
-            <Card title="隐私设置" testID="privacy-switches">
-              <SwitchRow
+            <SettingsSection titleHeight={44} title="隐私设置" testID="privacy-switches">
+              <SettingsSwitchRow
                 testID="privacy-phone-search"
-                title="允许通过手机号搜索到我"
+                label="允许通过手机号搜索到我"
                 value={state.allowPhoneSearch}
                 enabled={!state.saving}
                 onChange={(v) => void page.setSwitch('allowPhoneSearch', v)}
               />
-              <SwitchRow
+              <SettingsSwitchRow
                 testID="privacy-card-recommend"
-                title="允许推荐名片给他人"
+                label="允许推荐名片给他人"
                 value={state.allowCardRecommend}
                 enabled={!state.saving}
                 onChange={(v) => void page.setSwitch('allowCardRecommend', v)}
               />
-            </Card>
-            <Card title="数字人格可见范围" divider testID="privacy-persona-visibility">
+            </SettingsSection>
+            <SettingsSection
+              titleHeight={44}
+              title="数字人格可见范围"
+              divider
+              testID="privacy-persona-visibility"
+            >
               {PERSONA_VISIBILITY_OPTIONS.map((o) => (
                 <RadioRow
                   key={o.value}
@@ -253,8 +191,8 @@ export function PrivacySettingsPage() {
                   onPress={() => void page.setPersonaVisibility(o.value)}
                 />
               ))}
-            </Card>
-            <Card>
+            </SettingsSection>
+            <SettingsSection>
               <AppCell
                 testID="privacy-notification-settings"
                 title="通知设置"
@@ -268,15 +206,15 @@ export function PrivacySettingsPage() {
                 arrow
                 onPress={() => navigation.push(SettingsRoutes.blacklist)}
               />
-            </Card>
-            <Card>
+            </SettingsSection>
+            <SettingsSection>
               <AppCell
                 testID="privacy-change-phone"
                 title="更换手机号"
                 arrow
                 onPress={() => withPhone(SettingsRoutes.changePhone)}
               />
-            </Card>
+            </SettingsSection>
             <DangerRow
               testID="privacy-deactivate"
               title="注销账号"
