@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope';
 import type { DevImMessage, DevImSession, DevImState } from '../imState';
 import type { DevState, DevUser } from '../state';
 
-function messageJson(m: DevImMessage): Record<string, unknown> {
+export function messageJson(m: DevImMessage): Record<string, unknown> {
   return {
     ...m.extra,
     msg_id: m.msgId,
@@ -88,25 +88,6 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
     return ok(im.recent(req.params.id).map(messageJson));
   });
-
-  // A friend chat's catch-up ("since") and older pages ("before"), oldest first.
-  api.get<{ Params: { id: string }; Querystring: Record<string, string | undefined> }>(
-    '/im/sessions/:id/messages',
-    async (req, reply) => {
-      const user = auth(req, reply);
-      if (!user) return reply;
-      if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
-      const limit = Math.min(100, Math.max(1, Number(req.query.limit) || 50));
-      const since = Number(req.query.since) || 0;
-      const before = Number(req.query.before) || 0;
-      const all = im.recent(req.params.id, Number.MAX_SAFE_INTEGER);
-      const page =
-        before > 0
-          ? all.filter((m) => m.createdAt < before).slice(-limit)
-          : all.filter((m) => m.createdAt > since).slice(0, limit);
-      return ok(page.map(messageJson));
-    },
-  );
 
   api.get<{ Querystring: { since?: string } }>('/im/missed', async (req, reply) => {
     const user = auth(req, reply);

@@ -61,6 +61,22 @@ export async function openCreateBot(page: Page) {
   await page.getByTestId('create-bot-page').waitFor();
 }
 
+/**
+ * Does `action` and waits for the toast it brings, the wait begun before the
+ * action: a short toast may be gone by the time a wait begun after it starts.
+ */
+export async function toastAfter(
+  page: Page,
+  text: string | RegExp,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  const shown = page.getByText(text, { exact: true }).first().waitFor();
+  // Should the action fail, its error is the one to report.
+  shown.catch(() => undefined);
+  await action();
+  await shown;
+}
+
 /** GET of an API path with the token the page holds, as the app would send it; the reply's data. */
 export function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
   // Runs in the page: no syntax the test build turns into helpers.

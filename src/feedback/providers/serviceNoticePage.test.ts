@@ -1,5 +1,7 @@
 import { DEV_FROZEN_PHONE } from '../../../devserver/settingsSeed';
-import { P2pChatNotifier } from '../../chat/peer/p2pChatNotifier';
+import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
+import { RecordingMessageState } from '../../testing/chatFakes';
+import { RecordingLabels, RecordingP2pSocket, ScriptedUploads } from '../../testing/p2pChatFixture';
 import { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
 import { gatedDevServer } from '../../testing/gatedDevServer';
 import { eventually } from '../../testing/eventually';
@@ -61,10 +63,18 @@ describe('opening the notice page', () => {
     const user = server.dev.state.userByPhone(DEV_FROZEN_PHONE);
     const t = await server.signedIn(user.id);
     const sessionId = serviceNoticeSessionId(user.id);
-    const chat = new P2pChatNotifier(sessionId, {
+    const chat = new P2pChatNotifier({
+      sessionId,
+      currentUserId: user.id,
       store: db.store,
+      socket: new RecordingP2pSocket(),
+      routes: { registerPeerSink: () => () => undefined, registerAbortSink: () => () => undefined },
       http: t.api.http,
-      currentUserId: () => user.id,
+      uploads: new ScriptedUploads(),
+      messageState: new RecordingMessageState(),
+      labels: new RecordingLabels(),
+      clock: db.clock,
+      log: () => undefined,
     });
     const log: string[] = [];
     let refreshed = 0;

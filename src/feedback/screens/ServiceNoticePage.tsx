@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Text, useWindowDimensions, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatTimeDivider } from '../../chat/agentPage/views/ConversationMessageList';
-import { p2pChatProvider } from '../../chat/peer/p2pChatNotifier';
+import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
 import { debugLog } from '../../core/log/debugLog';
 import type { AppRouteParams, AppRoutes } from '../../core/navigation/appNavigation';
 import type { PageNavigation } from '../../core/navigation/pageResult';
