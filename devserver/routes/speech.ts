@@ -7,6 +7,7 @@ import type { DevState } from '../state';
 /**
  * Speech recognition from a fixed script keyed by the audio's length in bytes,
  * so tests know what they get: silence, a short word, a sentence, a longer one.
+ * @internal
  */
 export const SPEECH_SCRIPT = {
   /** Below this (0.1 s of 16 kHz 16-bit mono) there is no speech. */

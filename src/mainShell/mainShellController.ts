@@ -23,6 +23,7 @@ import { userCardProvider, userMeProvider } from '../user/providers/userProvider
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
 export const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
+/** @internal */
 export const UPDATE_CHECK_DELAY_MS = 2000;
 
 /** A failure of the update whose message the dialog shows as it is. */

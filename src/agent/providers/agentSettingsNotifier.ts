@@ -16,11 +16,15 @@ export function isAgentMuted(state: AgentSettingsState, agentId: string): boolea
   return state.mutedByAgentId.get(agentId) ?? false;
 }
 
-/** Some mute change is being saved. */
+/**
+ * Some mute change is being saved.
+ * @internal
+ */
 export function isSavingAnyAgent(state: AgentSettingsState): boolean {
   return state.savingByAgentId.size > 0;
 }
 
+/** @internal */
 export function isSavingAgent(state: AgentSettingsState, agentId: string): boolean {
   return state.savingByAgentId.has(agentId);
 }
@@ -35,6 +39,7 @@ export interface AgentSettingsApi {
  * The mute flag per agent, so lists and switches show it without waiting for
  * the server. Saving is tracked per agent: one agent's save ending does not
  * end another's.
+ * @internal
  */
 export class AgentSettingsNotifier extends Notifier<AgentSettingsState> {
   constructor(private readonly api: AgentSettingsApi) {

@@ -20,6 +20,7 @@ export function isBridgeProtocolAgentId(agentId: string): boolean {
   return BRIDGE_PROTOCOL_AGENT_IDS.has(agentId.trim());
 }
 
+/** @internal */
 export const BRIDGE_SETTINGS_REFUSAL = '桥接 Agent 不使用普通 Bot 设置';
 
 const SUCCESS_VOID: ApiResponse<void> = Object.freeze({

@@ -10,7 +10,10 @@ export type BridgeCommandKind = LocalAgentKind | 'openclaw';
 export const INSTALL_COMMAND = 'npm install -g mavlo-connect';
 export const START_COMMAND = 'mavlo-connect start --daemon';
 
-/** One shell word: single-quoted, an embedded single quote written as '\''. */
+/**
+ * One shell word: single-quoted, an embedded single quote written as '\''.
+ * @internal
+ */
 export function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
@@ -48,6 +51,7 @@ const unquote = (word: string) =>
  * A ready-made command text from the server, trimmed, when it is exactly the
  * install, init (for this kind) and start commands with harmless values;
  * undefined for anything else, and the client builds its own.
+ * @internal
  */
 export function acceptedServerSetupCommands(
   text: string,

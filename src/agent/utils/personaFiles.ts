@@ -30,7 +30,10 @@ export const AGENTS_FILE = 'AGENTS.md';
 
 export type EditorTexts = Readonly<Record<EditorKey, string>>;
 
-/** Workflow before the first heading, constraints after it, both trimmed. */
+/**
+ * Workflow before the first heading, constraints after it, both trimmed.
+ * @internal
+ */
 export function splitLegacyAgentsContent(content: string): {
   workflow: string;
   constraints: string;
@@ -45,6 +48,7 @@ export function splitLegacyAgentsContent(content: string): {
   };
 }
 
+/** @internal */
 export function composeLegacyAgentsContent(workflow: string, constraints: string): string {
   const w = workflow.trim();
   const c = constraints.trim();

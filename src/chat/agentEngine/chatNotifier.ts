@@ -35,6 +35,7 @@ import { resend, sendMessage } from './turn/turnSending';
 import { isSendingStatus, nextTurnStatus, type TurnEvent } from './turn/turnStatus';
 import { INITIAL_TURN_TARGET, type TurnTarget } from './turn/turnTarget';
 
+/** @internal */
 export type { ChatAgentItem, ChatNotifierDeps } from './chatEngine';
 export type { SendMessageOptions } from './turn/turnPayload';
 export { buildQuotedUserText, lastRegenerableAssistantIndex } from './turn/turnPayload';

@@ -19,12 +19,18 @@ export function bridgeContextLabel(
   return label === '' ? TEMPORARY_SESSION : label;
 }
 
-/** A provider configuration id (32 hex digits, dashes aside) is never shown as a model name. */
+/**
+ * A provider configuration id (32 hex digits, dashes aside) is never shown as a model name.
+ * @internal
+ */
 export function isOpaqueProviderConfigId(text: string): boolean {
   return /^[0-9a-fA-F]{32}$/.test(text.replace(/-/g, '').trim());
 }
 
-/** The model chip's text, or none when no chip is shown. */
+/**
+ * The model chip's text, or none when no chip is shown.
+ * @internal
+ */
 export function resolveModelPickerChipText(
   modelId: string | undefined,
   displayName: string | undefined,

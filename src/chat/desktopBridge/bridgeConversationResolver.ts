@@ -45,6 +45,7 @@ function normalizeBridgeProjectPath(path: string): string {
   return /^[A-Za-z]:\//.test(t) || t.startsWith('//') ? t.toLowerCase() : t;
 }
 
+/** @internal */
 export function bridgeProjectPathsMatch(a: string, b: string): boolean {
   const x = normalizeBridgeProjectPath(a);
   return x !== '' && x === normalizeBridgeProjectPath(b);

@@ -270,6 +270,7 @@ export function bridgeModelDisplayId(
   return items.length === 1 ? items[0].id : null;
 }
 
+/** @internal */
 export function bridgeModelDisplayLabel(
   options: BridgeSettingsOptions,
   modelId: string | null | undefined,

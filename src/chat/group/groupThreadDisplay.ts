@@ -25,7 +25,10 @@ export interface GroupThreadDisplay {
 const AVATAR_MEMBERS = 9;
 const TITLE_NAMES = 3;
 
-/** The display of a group from its members; a friend's remark or nickname wins over the group name. */
+/**
+ * The display of a group from its members; a friend's remark or nickname wins over the group name.
+ * @internal
+ */
 export function buildGroupThreadDisplay(
   explicitTitle: string,
   members: readonly GroupMember[],

@@ -95,7 +95,10 @@ export function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
   };
 }
 
-/** The daily events the memory feature keeps for a peer chat. */
+/**
+ * The daily events the memory feature keeps for a peer chat.
+ * @internal
+ */
 export class DailyEventsService {
   constructor(private readonly http: AxiosInstance) {}
 

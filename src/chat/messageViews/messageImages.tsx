@@ -184,6 +184,7 @@ export function showImagePartPreview(
   });
 }
 
+/** @internal */
 export function imagePartFavoriteTarget(
   source: string,
   from: MessageImageSource,

@@ -12,7 +12,10 @@ export interface ForwardedHistoryContent {
   readonly followingText: string;
 }
 
-/** Index just after the closing brace of the first top-level JSON object, or -1. */
+/**
+ * Index just after the closing brace of the first top-level JSON object, or -1.
+ * @internal
+ */
 export function findTopLevelJsonEnd(text: string): number {
   let depth = 0;
   let inString = false;

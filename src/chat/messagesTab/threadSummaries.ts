@@ -120,6 +120,7 @@ interface Entry {
  * the newest 30 messages of each of their sessions, groups from their newest
  * message. A summary is shared by every row asking the same thing and kept a
  * while after the last row leaves, so scrolling back finds it.
+ * @internal
  */
 export class ThreadSummaries {
   private readonly entries = new Map<string, Entry>();

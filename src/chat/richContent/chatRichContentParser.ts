@@ -37,12 +37,16 @@ export function parseChatRichContent(text: string): readonly ChatRichSegment[] {
   return segments;
 }
 
-/** The segment cache, for tests of its bounds. */
+/**
+ * The segment cache, for tests of its bounds.
+ * @internal
+ */
 export const chatRichContentParseCache: Pick<
   TextLruCache<unknown>,
   'has' | 'keys' | 'size' | 'characterCount' | 'clear'
 > = parseCache;
 
+/** @internal */
 export function clearChatRichContentCachesForTesting(): void {
   resumePoints = [];
   parseCache.clear();

@@ -12,7 +12,10 @@ export const TABLE_MIN_COLUMN = 56;
 export const TABLE_MAX_CELL_TEXT = 220;
 export const TABLE_COMPACT_CELL_PADDING = 12;
 
-/** A cell's text with markup stripped, for measuring. */
+/**
+ * A cell's text with markup stripped, for measuring.
+ * @internal
+ */
 export function plainTableCellText(text: string): string {
   return text
     .replace(/<br\s*\/?>/gi, '\n')
@@ -120,6 +123,7 @@ export function tableWidthFor(widths: readonly number[], available: number): num
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|quot|apos|amp|nbsp);/g;
 const NAMED: Record<string, string> = { quot: '"', apos: "'", amp: '&', nbsp: ' ' };
 
+/** @internal */
 export function decodeInlineHtmlEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(ENTITY, (m, body: string) => {

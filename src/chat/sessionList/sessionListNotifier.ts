@@ -16,7 +16,10 @@ export interface SessionListSource {
   watchAgentLandingDrafts(): Watch<LocalDraft[]>;
 }
 
-/** Follows the owner's sessions and landing drafts; writes nothing. */
+/**
+ * Follows the owner's sessions and landing drafts; writes nothing.
+ * @internal
+ */
 export class SessionListNotifier extends Notifier<SessionListState> {
   constructor(store: SessionListSource) {
     super(SessionListState.initial());

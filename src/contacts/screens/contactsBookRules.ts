@@ -66,6 +66,7 @@ function groupBySection<T>(
   return sections;
 }
 
+/** @internal */
 export const groupContacts = (contacts: readonly ImContact[]) =>
   groupBySection(contacts, contactDisplayName);
 

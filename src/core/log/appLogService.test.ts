@@ -11,7 +11,8 @@ import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/httpTestServer';
 import { FileAppLogBuffer } from './appLogBuffer';
-import { AppLogLevel, AppLogRouteObserver, AppLogService } from './appLogService';
+import { AppLogLevel } from './appLogBuffer';
+import { AppLogRouteObserver, AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';
 

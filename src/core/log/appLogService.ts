@@ -11,7 +11,6 @@ import { AppLogLevel, FileAppLogBuffer, type AppLogBuffer, type AppLogLine } fro
 import { debugLog } from './debugLog';
 import { maskPhone, maskSensitiveLogText } from './logMask';
 
-export { AppLogLevel } from './appLogBuffer';
 
 export interface AppLogSettings {
   project: string;
@@ -69,6 +68,7 @@ export interface AppLogServiceDeps {
 /**
  * The remote diagnostic log: masked records queued on disk and uploaded in
  * compressed batches every few seconds; nothing is lost while offline.
+ * @internal
  */
 export class AppLogService {
   private readonly settings: AppLogSettings;
@@ -195,7 +195,10 @@ export class AppLogService {
   }
 }
 
-/** Keeps the log's current page from navigation: pushed route, or the one popped back to. */
+/**
+ * Keeps the log's current page from navigation: pushed route, or the one popped back to.
+ * @internal
+ */
 export class AppLogRouteObserver {
   constructor(private readonly service: AppLogService) {}
 

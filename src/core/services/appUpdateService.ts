@@ -12,8 +12,11 @@ import type { AppVersionInfo } from '../models/appVersionInfo';
 
 export type UpdateProgress = (fraction: number | undefined) => void;
 
+/** @internal */
 export const EMPTY_DOWNLOAD_URL = '更新下载链接为空';
+/** @internal */
 export const DOWNLOAD_FAILED = '下载更新失败，请稍后重试';
+/** @internal */
 export const OPEN_INSTALLER_FAILED = '打开安装页面失败，请稍后重试';
 
 const REUSE_MS = 3_600_000;
@@ -25,6 +28,7 @@ export interface PackageCheck {
   size?: number;
 }
 
+/** @internal */
 export function updatePackageName(version: string, buildNumber?: number): string {
   const safe = version.trim().replace(/[\\/:*?"<>|]/g, '_') || 'update';
   return `ovani-${safe}${buildNumber !== undefined && buildNumber >= 1 ? `+${buildNumber}` : ''}.apk`;
@@ -51,6 +55,7 @@ export interface ApkInstallerDeps {
 /**
  * Downloads an update package into app-private storage, checks it, keeps it
  * an hour for a retry, and hands it to the system installer.
+ * @internal
  */
 export class AndroidApkUpdateInstaller {
   private readonly http: AxiosInstance;
@@ -133,7 +138,10 @@ export class AndroidApkUpdateInstaller {
   }
 }
 
-/** Starts an update the user agreed to. */
+/**
+ * Starts an update the user agreed to.
+ * @internal
+ */
 export class AppUpdateService {
   readonly platform = 'android';
 

@@ -21,6 +21,7 @@ export const screenKeepAwakeServiceProvider = provider(
   { name: 'screenKeepAwakeService' },
 );
 
+/** @internal */
 export class AndroidDeviceInfoService {
   constructor(private readonly channels: AppChannels) {}
 

@@ -7,7 +7,10 @@ import { ApiClient } from './http/apiClient';
 import { sessionManagerProvider } from './sessionManager';
 import { tokenStorageProvider } from './tokenStorage';
 
-/** Asks the backend whether a newer release exists; it decides, the client compares nothing. */
+/**
+ * Asks the backend whether a newer release exists; it decides, the client compares nothing.
+ * @internal
+ */
 export class VersionService {
   constructor(
     private readonly api: ApiClient,

@@ -25,7 +25,10 @@ function qualityFor(bytes: number): number {
   return 50;
 }
 
-/** The name with its extension replaced by ".jpg" (a leading dot is not an extension). */
+/**
+ * The name with its extension replaced by ".jpg" (a leading dot is not an extension).
+ * @internal
+ */
 export function jpegFileName(name: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
@@ -34,6 +37,7 @@ export function jpegFileName(name: string): string {
 /**
  * Limits the longer side and re-encodes as JPEG; the original comes back
  * whenever the codec cannot decode it or cannot do better.
+ * @internal
  */
 export async function compressImage(
   codec: ImageCodec,

@@ -108,6 +108,7 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
 /**
  * An integer from an integer, a float (truncated) or a numeric text; none
  * beyond the safe integers, which no longer count one by one.
+ * @internal
  */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
@@ -126,6 +127,7 @@ export function asCount(v: unknown): number | undefined {
   return n === undefined || n < 0 ? undefined : Math.abs(n);
 }
 
+/** @internal */
 export function readCount(map: unknown, ...keys: string[]): number | undefined {
   return asCount(readRaw(map, ...keys));
 }
@@ -150,6 +152,7 @@ export function asNumber(v: unknown): number | undefined {
  */
 export type BoolMode = 'lenient' | 'basic' | 'nonZero';
 
+/** @internal */
 export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'boolean') return v;
@@ -162,10 +165,12 @@ export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefi
   return false;
 }
 
+/** @internal */
 export function readBool(map: unknown, ...keys: string[]): boolean | undefined {
   return asBool(readRaw(map, ...keys));
 }
 
+/** @internal */
 export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): boolean | undefined {
   return asBool(readRaw(map, ...keys), mode);
 }
@@ -197,6 +202,7 @@ export function asTime(v: unknown): number | undefined {
   return undefined;
 }
 
+/** @internal */
 export function readMap(map: unknown, ...keys: string[]): JsonMap | undefined {
   return asMap(readRaw(map, ...keys));
 }

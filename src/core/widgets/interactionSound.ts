@@ -17,7 +17,10 @@ export interface InteractionSoundService {
   playPageFlip(): Promise<void>;
 }
 
-/** Plays the click and tick sounds; failures are logged and never reach the caller. */
+/**
+ * Plays the click and tick sounds; failures are logged and never reach the caller.
+ * @internal
+ */
 export class SystemInteractionSoundService implements InteractionSoundService {
   constructor(private readonly sounds: SystemSounds = unsupported) {}
 

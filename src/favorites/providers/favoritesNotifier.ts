@@ -10,7 +10,10 @@ export interface FavoritesState {
   readonly error: string | undefined;
 }
 
-/** The signed-in user's favourites; a failed load keeps the items shown and records its error. */
+/**
+ * The signed-in user's favourites; a failed load keeps the items shown and records its error.
+ * @internal
+ */
 export class FavoritesNotifier extends Notifier<FavoritesState> {
   constructor(private readonly service: Pick<FavoriteService, 'list'>) {
     super({ items: [], loading: false, error: undefined });

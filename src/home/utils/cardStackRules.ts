@@ -57,7 +57,10 @@ export function normalizedIndex(index: number, length: number): number {
   return ((index % length) + length) % length;
 }
 
-/** Where card i sits relative to the front one on the circular deck. */
+/**
+ * Where card i sits relative to the front one on the circular deck.
+ * @internal
+ */
 export function relativePosition(i: number, current: number, n: number): number {
   let r = i - normalizedIndex(current, n);
   const half = Math.trunc(n / 2);
@@ -97,6 +100,7 @@ function lerpGeometry(a: CardStackGeometry, b: CardStackGeometry, t: number): Ca
   };
 }
 
+/** @internal */
 export function geometryForPosition(p: number): CardStackGeometry {
   const a = clamp(Math.abs(p), 0, 2);
   if (a <= 0.001) return FRONT;
@@ -183,7 +187,10 @@ export function backgroundOrder(
   return cards.sort((a, b) => Math.abs(b.p) - Math.abs(a.p));
 }
 
-/** The axis one pan update decides, or none while it is undecided. */
+/**
+ * The axis one pan update decides, or none while it is undecided.
+ * @internal
+ */
 export function resolveDragAxis(mx: number, my: number): DragAxis {
   const ax = Math.abs(mx);
   const ay = Math.abs(my);

@@ -22,6 +22,7 @@ export interface AppDatabase {
 /**
  * Opens the file lazily: the schema is created or upgraded before the first
  * statement runs, and statements sent meanwhile wait for it.
+ * @internal
  */
 export function createAppDatabase(opener: SqliteOpener, path: string): AppDatabase {
   const db = new Kysely<Database>({

@@ -18,7 +18,10 @@ import {
   type TableSpec,
 } from './schema';
 
-/** A file written by a newer app: opening it here could corrupt it. */
+/**
+ * A file written by a newer app: opening it here could corrupt it.
+ * @internal
+ */
 export class SchemaTooNewError extends Error {
   constructor(readonly fileVersion: number) {
     super(

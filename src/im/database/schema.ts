@@ -303,7 +303,10 @@ export const aiGenerationProvenanceLabels = table(
   ['owner_user_id', 'target_msg_id', 'entry_index'],
 );
 
-/** Creation order of a new file. */
+/**
+ * Creation order of a new file.
+ * @internal
+ */
 export const allTables = [
   imMessages,
   imSessions,

@@ -9,7 +9,10 @@ import { clockProvider } from '../../core/providers/platformProvider';
 import { ForegroundNotificationService } from '../../core/services/push/foregroundNotificationService';
 import { pushNotificationRouterProvider } from '../../core/services/push/pushNotificationRouter';
 
-/** Draws the banners; tests put a recorder in its place. */
+/**
+ * Draws the banners; tests put a recorder in its place.
+ * @internal
+ */
 export const foregroundBannerPresenterProvider = provider<ForegroundBannerPresenter>(
   () => sharedForegroundBannerPresenter,
   { name: 'foregroundBannerPresenter' },

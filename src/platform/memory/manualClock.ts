@@ -11,6 +11,7 @@ interface Timer {
  * A clock whose time moves only when told to. `advance` fires due timers in
  * order and lets promise callbacks run between them, so async code driven by
  * timers behaves as it would in real time.
+ * @internal
  */
 export class ManualClock implements Clock {
   private now: number;
@@ -83,7 +84,10 @@ export class ManualClock implements Clock {
   }
 }
 
-/** Lets queued promise callbacks (several hops deep) run. */
+/**
+ * Lets queued promise callbacks (several hops deep) run.
+ * @internal
+ */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

@@ -16,6 +16,7 @@ export interface SkillLibraryState {
 /**
  * The signed-in user's skills for the skill picker. A reload keeps the list
  * it has until its answer; of overlapping loads the newest decides.
+ * @internal
  */
 export class SkillLibraryNotifier extends Notifier<SkillLibraryState> {
   private readonly loads = new Generation();

@@ -104,6 +104,7 @@ export interface MemoryDisplayItem {
   readonly updatedAt?: string;
 }
 
+/** @internal */
 export function memoryItemFromJson(m: JsonMap): MemoryDisplayItem {
   const optional = <T>(key: string, v: T | undefined) => (v === undefined ? {} : { [key]: v });
   return {
@@ -134,6 +135,7 @@ export interface MemorySubjectGroup {
   readonly hasMore: boolean;
 }
 
+/** @internal */
 export function memorySubjectGroupFromJson(m: JsonMap): MemorySubjectGroup {
   const name = field(m, asText, 'subjectDisplayName', 'subject_display_name');
   const avatar = field(m, asText, 'subjectAvatar', 'subject_avatar');

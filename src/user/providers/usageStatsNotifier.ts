@@ -12,7 +12,10 @@ export interface UsageStatsState {
   readonly period: UsagePeriod;
 }
 
-/** The token tab's data of one signed-in user; the summary shown is the last one to arrive. */
+/**
+ * The token tab's data of one signed-in user; the summary shown is the last one to arrive.
+ * @internal
+ */
 export class UsageStatsNotifier extends Notifier<UsageStatsState> {
   constructor(private readonly service: Pick<UsageService, 'fetchSummary'>) {
     super({ isLoading: false, period: UsagePeriod.h24 });

@@ -51,6 +51,7 @@ export interface PersonaAiUpdateResult {
   readonly displayPersonaTags: readonly string[];
 }
 
+/** @internal */
 export const PersonaAiUpdateResults = {
   fromJson(map: JsonMap): PersonaAiUpdateResult {
     return {

@@ -12,7 +12,10 @@ export const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
 const PROD_WEB_HOST = process.env.EXPO_PUBLIC_PROD_WEB_HOST || 'mavlo.app';
 const TEST_WEB_HOST = process.env.EXPO_PUBLIC_TEST_WEB_HOST || 'test.mavlo.app';
 
-/** The product's web host; a dev build uses the server it talks to. */
+/**
+ * The product's web host; a dev build uses the server it talks to.
+ * @internal
+ */
 export function webBaseUrl(
   environment: AppEnvironment = AppEnv.current,
   apiBaseUrl: string = AppEnvConfigs.current.apiBaseUrl,
@@ -22,6 +25,7 @@ export function webBaseUrl(
   return new URL(apiBaseUrl).origin;
 }
 
+/** @internal */
 export function policyDocumentUrl(title: PolicyDocumentTitle, base: string = webBaseUrl()): string {
   return base + POLICY_DOCUMENT_PATHS[title];
 }

@@ -8,6 +8,7 @@ export const SIGNATURE_LIMIT = 100;
 
 /** 6 to 20 characters: a lower-case letter, then lower-case letters, digits or underscores. */
 export const MAVLO_NO_PATTERN = /^[a-z][a-z0-9_]{5,19}$/;
+/** @internal */
 export const MAVLO_NO_PATTERN_MESSAGE =
   'Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线';
 

@@ -97,6 +97,7 @@ export function intTraceValue(value: unknown): number | undefined {
   return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** @internal */
 export function durationPreview(ms: number | undefined): string | undefined {
   if (ms === undefined || ms <= 0) return undefined;
   if (ms % 1000 === 0) return `${ms / 1000}s`;
@@ -231,7 +232,10 @@ export function upsertTraceAction(
   return next;
 }
 
-/** The server's final trace fixes the order and wins field by field; unmatched live actions stay at the end. */
+/**
+ * The server's final trace fixes the order and wins field by field; unmatched live actions stay at the end.
+ * @internal
+ */
 export function mergeFinalAgentTraceActions(
   finalActions: readonly AgentTraceAction[],
   live: readonly AgentTraceAction[],

@@ -13,6 +13,7 @@ export function looksLikeBridgeStreamErrorText(text: string): boolean {
   return (t.startsWith('{') && t.includes('"error"')) || t.includes('Reconnecting...');
 }
 
+/** @internal */
 export function streamErrorDisplayTitle(text: string): string {
   const t = text.trim();
   if (t === '') return '请求失败';

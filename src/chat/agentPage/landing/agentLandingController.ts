@@ -147,7 +147,10 @@ export interface AgentLandingDeps {
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The draft key of a thread: its session's peer id, else its group key. */
+/**
+ * The draft key of a thread: its session's peer id, else its group key.
+ * @internal
+ */
 export function agentLandingDraftKey(thread: MessageThreadRow): string {
   return trim(thread.session.peerId) || thread.threadKey;
 }

@@ -69,7 +69,10 @@ export function findTopLevelJsonEnd(text: string): number {
   return -1;
 }
 
-/** The text a reader sees: hidden card blocks and attachment markers removed, chat records named. */
+/**
+ * The text a reader sees: hidden card blocks and attachment markers removed, chat records named.
+ * @internal
+ */
 export function visibleChatText(text: string): string {
   let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
   const m = CHAT_HISTORY_PAYLOAD.exec(t);
@@ -107,6 +110,7 @@ function characterCount(text: string): number {
   return n;
 }
 
+/** @internal */
 export function estimatedTextLines(text: string): number {
   const visible = visibleChatText(text);
   if (visible === '') return 1;
@@ -116,7 +120,10 @@ export function estimatedTextLines(text: string): number {
   return Math.max(1, lines);
 }
 
-/** Whether the entries surely fill more than the viewport, by fixed heights per line. */
+/**
+ * Whether the entries surely fill more than the viewport, by fixed heights per line.
+ * @internal
+ */
 export function estimatedContentDefinitelyExceedsViewport(
   maxHeight: number,
   bottomPadding: number,
@@ -148,7 +155,10 @@ function identityOf(o: object): number {
   return id;
 }
 
-/** Changes whenever a message object of the list is replaced, even by an equal copy. */
+/**
+ * Changes whenever a message object of the list is replaced, even by an equal copy.
+ * @internal
+ */
 export function messageListIdentityRevision(messages: readonly Message[]): number {
   let h = 0;
   for (const m of messages) h = (Math.imul(h, 31) + identityOf(m)) | 0;
@@ -193,7 +203,10 @@ export function messageListStableOffsetAfterResize(
   return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
 }
 
-/** Padding below the last message of a chat list, for its composer and quote banner. */
+/**
+ * Padding below the last message of a chat list, for its composer and quote banner.
+ * @internal
+ */
 export function messageListBottomPadding(quoteText: string | null | undefined, safeGap: number) {
   const quote = (quoteText ?? '').trim();
   let estimate = 48;
@@ -231,6 +244,7 @@ export interface ConversationGalleryImage {
   readonly aiGenerated: boolean;
 }
 
+/** @internal */
 export function imagePreviewFileName(source: string): string {
   if (source.startsWith('data:image/')) {
     const semi = source.indexOf(';');

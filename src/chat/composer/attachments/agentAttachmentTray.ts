@@ -12,6 +12,7 @@ import { extractAttachmentClipboardPayloads } from '../../messageViews/selectabl
  */
 
 export const MAX_ATTACHMENTS = 10;
+/** @internal */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 const IMAGE_QUALITY = 95;
 
@@ -83,16 +84,21 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   yml: 'text/yaml',
 };
 
-/** Unknown types go out as bytes, never claimed to be text. */
+/**
+ * Unknown types go out as bytes, never claimed to be text.
+ * @internal
+ */
 export function mimeFromExtension(extension: string): string {
   return MIME_BY_EXTENSION[extension.toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** @internal */
 export function extensionFromName(name: string, fallback?: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 ? name.slice(dot + 1) : (fallback ?? '')).toLowerCase();
 }
 
+/** @internal */
 export function safeAttachmentName(name: string | undefined, fallback: string): string {
   const t = (name ?? '').trim();
   return t !== '' && t.includes('.') ? t : fallback;

@@ -71,6 +71,7 @@ export interface BridgeHistoryImport {
   readonly payload: unknown;
 }
 
+/** @internal */
 export function historyKeyToken(key: string): string {
   return base64UrlOfText(key).replace(/=/g, '');
 }

@@ -25,7 +25,10 @@ export function stripBridgeSystemNotes(text: string): string {
 const FILE_OR_IMAGE_MARKER = /^\s*【\s*(?:文件|图片|图像)\s*[:：]\s*([^】]+?)\s*】/;
 const ATTACHMENT_HEADER = /^\s*【\s*附件\s*[:：]\s*([^】]+?)\s*】/;
 
-/** Drops the parsed text of announced attachments; the file and image markers stay. */
+/**
+ * Drops the parsed text of announced attachments; the file and image markers stay.
+ * @internal
+ */
 export function stripBridgeParsedAttachmentContext(text: string): string {
   const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
   const announced = new Set<string>();
@@ -54,7 +57,10 @@ const IMAGE_PROMPT_LINE =
 const FILE_PROMPT_LINE =
   /【\s*(文件|附件)\s*[:：]\s*([^】]+?)\s*】[^\n]*(?:文件附件|用户发送了一个文件|文件已保存到|请按需读取)[^\n]*/g;
 
-/** Attachment markers in their short form, and no blank lines. */
+/**
+ * Attachment markers in their short form, and no blank lines.
+ * @internal
+ */
 export function normalizeBridgeAttachmentPromptLines(text: string): string {
   return text
     .trim()
@@ -73,7 +79,10 @@ export function normalizeBridgeHistoryUserText(text: string): string {
   return normalizeBridgeAttachmentPromptLines(stripBridgeParsedAttachmentContext(noted));
 }
 
-/** The text trimmed, without a leading attachment notice. */
+/**
+ * The text trimmed, without a leading attachment notice.
+ * @internal
+ */
 export function stripBridgeAttachmentOutboundNotice(text: string): string {
   const t = text.trim();
   return t === '' ? '' : stripNoticePrefix(t);

@@ -48,7 +48,10 @@ export function historyEntryKey(e: AgentSidePanelSession): string {
   return id !== '' ? id : `${e.title}|${Math.trunc(e.time)}|${e.preview}`;
 }
 
-/** Entries whose title or preview holds the query, case aside; all for a blank query. */
+/**
+ * Entries whose title or preview holds the query, case aside; all for a blank query.
+ * @internal
+ */
 export function filterHistoryEntries(
   entries: readonly AgentSidePanelSession[],
   query: string,

@@ -15,6 +15,7 @@ export const DOWNLOAD_FOLDER = 'ovani_downloads';
  * Downloads a chat file into the app's documents under "ovani_downloads",
  * with its own client: the app's authorisation never goes with a file
  * address. Relative addresses are on the API's host.
+ * @internal
  */
 export class ChatFileDownloadService {
   constructor(

@@ -24,6 +24,7 @@ export interface ActionCardDraft {
   readonly texts: Readonly<Record<string, string>>;
 }
 
+/** @internal */
 export const EMPTY_DRAFT: ActionCardDraft = {
   selectedValues: [],
   fieldSelections: {},

@@ -62,6 +62,7 @@ export function compactInlinePaths(text: string): string {
   });
 }
 
+/** @internal */
 export function compactActionLabel(text: string): string {
   const t = text.trim();
   return t.startsWith('/') && t.length > 32 ? fileNameFromPath(t) : compactInlinePaths(t);

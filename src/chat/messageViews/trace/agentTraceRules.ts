@@ -5,7 +5,10 @@ import type { AgentTrace, AgentTraceAction } from '../../message/agentTrace';
  * Times are milliseconds since the epoch, durations milliseconds.
  */
 
-/** "7s", "2m 5s"; none for an absent, zero or negative duration. */
+/**
+ * "7s", "2m 5s"; none for an absent, zero or negative duration.
+ * @internal
+ */
 export function formatAgentTraceDuration(
   ms: number | null | undefined,
   options: { roundUp?: boolean } = {},

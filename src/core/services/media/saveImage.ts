@@ -40,7 +40,10 @@ export function detectImageType(bytes: Uint8Array, name: string): ImageType {
   return BY_ENDING.find(([ends]) => ends.some((e) => lower.endsWith(e)))?.[1] ?? PNG;
 }
 
-/** A gallery file name: last path segment, no image extension, no reserved characters, at most 80. */
+/**
+ * A gallery file name: last path segment, no image extension, no reserved characters, at most 80.
+ * @internal
+ */
 export function sanitizeImageName(name: string, nowMs: number): string {
   let n = name.split('?')[0].split('#')[0];
   n = n.slice(n.lastIndexOf('/') + 1);
@@ -55,6 +58,7 @@ export enum SaveImagePermission {
   gallery = 'gallery',
 }
 
+/** @internal */
 export class SaveImagePermissionException extends Error {
   constructor(readonly permission: SaveImagePermission = SaveImagePermission.gallery) {
     super('保存图片需开启相册权限');

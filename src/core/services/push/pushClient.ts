@@ -46,7 +46,10 @@ export function normalizedExtras(map: JsonMap): JsonMap {
   return out;
 }
 
-/** The SDK's map as a message: the server's "extras" override the SDK's own fields. */
+/**
+ * The SDK's map as a message: the server's "extras" override the SDK's own fields.
+ * @internal
+ */
 export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
   const base = normalizedExtras(map);
   const raw = map.extras;

@@ -23,6 +23,7 @@ const log = (line: string) => debugLog('PushNotificationRouter', line);
  * Turns tapped notifications into screens. While the shell cannot navigate
  * the latest plan is held; a held plan belongs to the signed-in owner and is
  * dropped when the owner changes.
+ * @internal
  */
 export class PushNotificationRouter {
   navigate: RouterNavigate | undefined;

@@ -40,6 +40,7 @@ export const FLING_VELOCITY = 700;
 export const EXPAND_FRACTION = 0.22;
 export const FULL = 0.999;
 
+/** @internal */
 export function sheetGeometry(
   cfg: SheetFrameConfig,
   s: SheetScreen,

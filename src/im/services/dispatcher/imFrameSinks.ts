@@ -123,6 +123,7 @@ export function registerAgentRequestFrameSink(
 ) {
   return sinks(ref).agentRequest.register(requestId, sink);
 }
+/** @internal */
 export function registerP2pFrameSink(ref: ProviderReader, sink?: FrameSink) {
   return sinks(ref).p2p.register(sink);
 }
@@ -133,6 +134,7 @@ export function registerP2pSessionAgentFrameSink(
 ) {
   return sinks(ref).p2pSessionAgent.register(sessionId, sink);
 }
+/** @internal */
 export function registerPrivateAgentFrameSink(
   ref: ProviderReader,
   agentId: string,

@@ -116,7 +116,10 @@ export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Pr
     .catch(() => undefined);
 }
 
-/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
+/**
+ * The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user.
+ * @internal
+ */
 export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
   const me = currentUserId.trim();
   if (!me) return '';

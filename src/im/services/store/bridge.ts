@@ -264,6 +264,7 @@ export async function clearBridgeWorkspaceContext(
   });
 }
 
+/** @internal */
 export function bridgeProjectPathLookupVariants(path: string): string[] {
   const p = path.trim();
   if (!p) return [];

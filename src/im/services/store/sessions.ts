@@ -180,6 +180,7 @@ export function upsertSession(ctx: StoreContext, row: ImSessionsCompanion): Prom
   return ctx.runSessionMutations(owner, [id], () => upsertSessionUnlocked(scoped, row));
 }
 
+/** @internal */
 export class SessionBatchError extends Error {
   constructor(
     message: string,

@@ -25,7 +25,10 @@ function extractMap(body: unknown): JsonMap {
   return isJsonMap(body.data) ? body.data : body;
 }
 
-/** Tells the server about read, unread, pin, hide and rename; returns the session states it sends back. */
+/**
+ * Tells the server about read, unread, pin, hide and rename; returns the session states it sends back.
+ * @internal
+ */
 export class ImSessionStateService {
   constructor(private readonly http: ImHttp) {}
 
@@ -73,6 +76,7 @@ export class ImSessionStateService {
   }
 }
 
+/** @internal */
 export class ImMessageStateService {
   constructor(private readonly http: ImHttp) {}
 

@@ -42,6 +42,7 @@ export function shortError(error: unknown): string {
  *
  * Each operation pins the store to the owner it started for: when the owner
  * changes while its requests are out, it stops and writes nothing.
+ * @internal
  */
 export class ImSyncService {
   constructor(

@@ -104,7 +104,10 @@ export function optionChoice(o: ModelOption): ModelChoice {
   return { id: o.configId, modelId: o.modelId, modelName: o.modelName };
 }
 
-/** The tab a touch on the segmented control selects: the left half is the credits. */
+/**
+ * The tab a touch on the segmented control selects: the left half is the credits.
+ * @internal
+ */
 export function sourceAtTouch(x: number, width: number): ModelSource {
   return x < width / 2 ? 'mavlo' : 'byok';
 }

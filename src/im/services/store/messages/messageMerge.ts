@@ -41,7 +41,10 @@ export function looksLikeStructuredAttachmentContent(text: string): boolean {
   return isJsonMap(v) && v.kind !== undefined && v.kind !== null;
 }
 
-/** An echo that wrapped the content in a JSON string is unwrapped. */
+/**
+ * An echo that wrapped the content in a JSON string is unwrapped.
+ * @internal
+ */
 export function normalizeEchoAttachmentContent(text: string): string {
   const t = text.trim();
   if (t.length < 2) return t;
@@ -167,6 +170,7 @@ export function mergeAgentTraceAction(incoming: JsonMap | undefined, stored: Jso
   return { ...merged, id: incoming.id };
 }
 
+/** @internal */
 export function mergeAgentTrace(
   incoming: JsonMap | undefined,
   stored: JsonMap | undefined,
