@@ -40,6 +40,14 @@ const config: KnipConfig = {
   ignoreFiles: [
     // handleAgentLinkTap and the bridge-file fetcher: the reply view's link taps.
     'src/chat/richContent/links/agentLinkTap.ts',
+    // ---- Publishing, whose pages are being built ----
+    'src/agent/utils/editableAgentDeleteId.ts',
+    'src/market/models/{agentPackagePayload,publishedAgent}.ts',
+    'src/market/providers/myPublishNotifier.ts',
+    'src/market/services/myPublishService.ts',
+    // ---- Reached by type augmentation only, which knip does not follow ----
+    // (a route module adds its pages to core's route table).
+    'src/market/screens/marketRouteParams.ts',
   ],
   ignoreIssues: {
     // The image picker service with its own grid picker and image editor (reached only
@@ -58,6 +66,8 @@ const config: KnipConfig = {
     // The file preview pieces and the PDF viewer.
     'src/core/widgets/previewModal/**': ['exports', 'types'],
     'src/core/services/documents/**': ['exports', 'types'],
+    // ---- Publishing, whose pages are being built ----
+    'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
   },
 };
 

@@ -87,7 +87,7 @@ export function devKeyWorks(key: string): boolean {
 }
 
 /** The stored key as the client may see it: its start and its last four characters. */
-export function maskApiKey(key: string): string {
+function maskApiKey(key: string): string {
   if (key.length <= 8) return '****';
   return `${key.slice(0, 3)}****${key.slice(-4)}`;
 }

@@ -4,7 +4,7 @@
  * trends drawn from it, and exhaustion on request.
  */
 
-export const CYCLE_MS = 5 * 3600_000;
+const CYCLE_MS = 5 * 3600_000;
 const DAY_MS = 24 * 3600_000;
 const TOTAL_POINTS = 1000;
 
@@ -35,7 +35,7 @@ const localDate = (ms: number) => {
 
 const SOURCES = ['chat', 'chat', 'chat', 'memory', 'web_search', 'file', 'image', 'multi_agent'];
 const AGENTS = ['写作助手', '翻译官', undefined, '旅行规划师'];
-export const DEV_USAGE_MODELS = ['deepseek-chat', 'kimi-k2'];
+const DEV_USAGE_MODELS = ['deepseek-chat', 'kimi-k2'];
 
 export class DevCredits {
   readonly exhaustedUserIds = new Set<string>();

@@ -202,7 +202,7 @@ export class DevImState {
 }
 
 /** The frame a recipient's socket gets for a new friend message. */
-export function p2pMessageFrame(msg: DevImMessage): Record<string, unknown> {
+function p2pMessageFrame(msg: DevImMessage): Record<string, unknown> {
   return {
     type: 'p2p_message',
     sessionId: msg.sessionId,

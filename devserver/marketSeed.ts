@@ -2,7 +2,6 @@ import type { DevState } from './state';
 
 /**
  * Accounts of the market and publishing tests: onboarded, each with seeded publications.
- * @internal
  */
 export const DEV_MARKET_PHONES = [
   '13800500001',

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
  * ones that an undo brings back.
  */
 
-export const DEV_MEMORY_TYPES: Record<string, string> = {
+const DEV_MEMORY_TYPES: Record<string, string> = {
   recent: '近况',
   preference: '偏好',
   background: '背景',
@@ -15,7 +15,7 @@ export const DEV_MEMORY_TYPES: Record<string, string> = {
   history: '历史',
 };
 
-export interface DevMemorySubject {
+interface DevMemorySubject {
   type: string;
   id: string;
   name?: string;

@@ -30,13 +30,13 @@ const PHRASES: [number, string][] = [
 ];
 
 /** The text the script recognises in audio of this length; empty for silence. */
-export function scriptedSpeechText(bytes: number): string {
+function scriptedSpeechText(bytes: number): string {
   if (bytes < SPEECH_SCRIPT.minSpeechBytes) return '';
   return PHRASES.find(([below]) => bytes < below)![1];
 }
 
 /** What the script has heard so far of a stream: a growing prefix of the current phrase. */
-export function scriptedPartialText(bytes: number): string {
+function scriptedPartialText(bytes: number): string {
   const i = PHRASES.findIndex(([below]) => bytes < below);
   const chars = [...PHRASES[i][1]];
   const from = i === 0 ? SPEECH_SCRIPT.minSpeechBytes : PHRASES[i - 1][0];

@@ -17,7 +17,6 @@ export interface UserRouteOptions {
 
 /**
  * The invitation code the stand-in accepts.
- * @internal
  */
 export const DEV_INVITE_CODE = 'MAVLO2026';
 /** Seeded accounts: one that has finished onboarding, one still waiting for an invitation. */
@@ -35,10 +34,9 @@ export const DEV_AI_SETTINGS_PHONE = '13800800001';
 export const DEV_HOME_PHONE = '13800000005';
 /**
  * The persona pool the stand-in's "AI" suggests, and how many of it it shows.
- * @internal
  */
 export const DEV_AI_PERSONA = ['城市漫游者', '咖啡重度用户', '效率控', '夜跑爱好者', '胶片摄影'];
-export const DEV_AI_PERSONA_SHOWN = 3;
+const DEV_AI_PERSONA_SHOWN = 3;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const MAVLO_NO = /^[a-z][a-z0-9_]{5,19}$/;

@@ -22,12 +22,12 @@ import { imSyncServiceProvider } from '../im/services/sync/imSyncService';
 import { userCardProvider, userMeProvider } from '../user/providers/userProviders';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
-export const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
+const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
 /** @internal */
 export const UPDATE_CHECK_DELAY_MS = 2000;
 
 /** A failure of the update whose message the dialog shows as it is. */
-export class UpdateStateError extends Error {
+class UpdateStateError extends Error {
   override name = 'StateError';
 }
 

@@ -44,10 +44,6 @@ export function w(n: number): number {
   return n * need().width;
 }
 
-export function h(n: number): number {
-  return n * need().height;
-}
-
 export function r(n: number): number {
   const f = need();
   return n * Math.min(f.width, f.height);

@@ -6,13 +6,13 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import type { AgentSettings } from '../models/agentSettings';
 import { AgentService } from '../services/agentService';
 
-export interface AgentSettingsState {
+interface AgentSettingsState {
   readonly mutedByAgentId: ReadonlyMap<string, boolean>;
   /** Agents whose mute change is being saved, with how many saves of each are running. */
   readonly savingByAgentId: ReadonlyMap<string, number>;
 }
 
-export function isAgentMuted(state: AgentSettingsState, agentId: string): boolean {
+function isAgentMuted(state: AgentSettingsState, agentId: string): boolean {
   return state.mutedByAgentId.get(agentId) ?? false;
 }
 
@@ -30,7 +30,7 @@ export function isSavingAgent(state: AgentSettingsState, agentId: string): boole
 }
 
 /** What the cache needs of the agent REST service. */
-export interface AgentSettingsApi {
+interface AgentSettingsApi {
   getSettings(agentId: string): Promise<ApiResponse<AgentSettings>>;
   updateSettings(agentId: string, isMuted: boolean): Promise<ApiResponse<AgentSettings>>;
 }

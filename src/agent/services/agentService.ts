@@ -16,7 +16,7 @@ import {
 /** The ids desktop-bridge agents are addressed by; their settings live with the bridge. */
 const BRIDGE_PROTOCOL_AGENT_IDS = new Set(['codex', 'claude', 'openclaw', 'hermes']);
 
-export function isBridgeProtocolAgentId(agentId: string): boolean {
+function isBridgeProtocolAgentId(agentId: string): boolean {
   return BRIDGE_PROTOCOL_AGENT_IDS.has(agentId.trim());
 }
 

@@ -7,8 +7,8 @@
 export type LocalAgentKind = 'codex' | 'hermes' | 'claude';
 export type BridgeCommandKind = LocalAgentKind | 'openclaw';
 
-export const INSTALL_COMMAND = 'npm install -g mavlo-connect';
-export const START_COMMAND = 'mavlo-connect start --daemon';
+const INSTALL_COMMAND = 'npm install -g mavlo-connect';
+const START_COMMAND = 'mavlo-connect start --daemon';
 
 /**
  * One shell word: single-quoted, an embedded single quote written as '\''.
@@ -18,7 +18,7 @@ export function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
-export function bridgeInitCommand(
+function bridgeInitCommand(
   kind: BridgeCommandKind,
   account: string,
   appId: string,

@@ -7,7 +7,7 @@ import { clockProvider, platformProvider } from '../../core/providers/platformPr
 import type { RandomSource } from '../../platform/randomSource';
 import type { Clock } from '../../platform/clock';
 
-export interface CreateAiSessionOptions {
+interface CreateAiSessionOptions {
   sessionId?: string | null;
   marketAgentId?: string | null;
   peerAvatar?: string | null;

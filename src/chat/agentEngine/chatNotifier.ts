@@ -4,13 +4,7 @@ import type { Message } from '../message/message';
 
 import { submitActionCard, submitActionCardBatch } from './reply/cardAnswers';
 import { projectActionCardNotification } from './reply/cardProjection';
-import type {
-  ChatEngine,
-  ChatNotifierDeps,
-  ReplacedReply,
-  ReplayGuard,
-  Turn,
-} from './chatEngine';
+import type { ChatEngine, ChatNotifierDeps, ReplacedReply, ReplayGuard, Turn } from './chatEngine';
 import { deleteMessages, load, loadMore, refreshLoadedMessages } from './chatLoading';
 import type { ChatFrame, FrameSink } from './chatPorts';
 import { initialChatState, type ChatState } from './chatState';
@@ -35,12 +29,9 @@ import { resend, sendMessage } from './turn/turnSending';
 import { isSendingStatus, nextTurnStatus, type TurnEvent } from './turn/turnStatus';
 import { INITIAL_TURN_TARGET, type TurnTarget } from './turn/turnTarget';
 
+export type { ChatNotifierDeps } from './chatEngine';
 /** @internal */
-export type { ChatAgentItem, ChatNotifierDeps } from './chatEngine';
-export type { SendMessageOptions } from './turn/turnPayload';
-export { buildQuotedUserText, lastRegenerableAssistantIndex } from './turn/turnPayload';
-export { isDirectLlmMode, isLocalBridgeMode } from './turn/turnTarget';
-
+export type { ChatAgentItem } from './chatEngine';
 export const AGENT_FIRST_FRAME_TIMEOUT_MS = 120_000;
 
 /** The arguments of a concern module's operation after its engine. */

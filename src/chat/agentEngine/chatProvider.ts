@@ -41,7 +41,7 @@ export const chatRegistriesProvider = provider(
   { name: 'chatRegistries' },
 );
 
-export const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
+const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
   name: 'agentFirstFrameTimeout',
 });
 

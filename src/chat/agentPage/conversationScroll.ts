@@ -31,8 +31,8 @@ export interface ScrollPort {
   afterFrame(action: () => void): void;
 }
 
-export const NEAR_BOTTOM = 150;
-export const LOAD_OLDER_WITHIN = 80;
+const NEAR_BOTTOM = 150;
+const LOAD_OLDER_WITHIN = 80;
 const JUMP_TOLERANCE = 0.5;
 const ANIMATED_JUMP_MS = 500;
 const SETTLE_FRAMES = 30;

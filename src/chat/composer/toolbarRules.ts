@@ -1,16 +1,16 @@
 /** What the composer toolbar shows between the tool buttons and its trailing control. */
 
-export const CREDIT_MODEL_ID = 'mavlo_credit';
-export const CHOOSE_MODEL_TEXT = '请选择模型';
+const CREDIT_MODEL_ID = 'mavlo_credit';
+const CHOOSE_MODEL_TEXT = '请选择模型';
 const TEMPORARY_SESSION = '临时会话';
 const WORKSPACE_MODES = new Set(['codex_bridge', 'claude_code_bridge']);
 
-export function showsBridgeProjectSelector(agentMode: string | undefined): boolean {
+function showsBridgeProjectSelector(agentMode: string | undefined): boolean {
   return agentMode !== undefined && WORKSPACE_MODES.has(agentMode);
 }
 
 /** The project name of a workspace agent, "临时会话" without one; none for other agents. */
-export function bridgeContextLabel(
+function bridgeContextLabel(
   agentMode: string | undefined,
   projectLabel: string | undefined,
 ): string | undefined {

@@ -48,7 +48,7 @@ export class BridgeWorkspaceProject {
   }
 }
 
-export const TEMPORARY_SESSION_TITLE = '临时对话';
+const TEMPORARY_SESSION_TITLE = '临时对话';
 
 /** One conversation of the agent on the computer. */
 export class BridgeWorkspaceSession {

@@ -52,7 +52,7 @@ export function buildGroupThreadDisplay(
   };
 }
 
-export interface GroupThreadDisplaySource {
+interface GroupThreadDisplaySource {
   listMembers(groupId: string): Promise<GroupMember[]>;
 }
 
@@ -60,7 +60,7 @@ export interface GroupThreadDisplaySource {
  * The displays of the groups the lists ask for, each loaded once per signed-in
  * user; a failed load is tried again at the next request.
  */
-export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
+class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
   private readonly inFlight = new Set<string>();
 
   constructor(private readonly source: GroupThreadDisplaySource) {

@@ -1,8 +1,5 @@
 import { Notifier } from '../../core/providers/notifier';
-import {
-  DailyEventsServiceException,
-  type DailyEventPage,
-} from './dailyEventsService';
+import { DailyEventsServiceException, type DailyEventPage } from './dailyEventsService';
 import type { JumpTarget } from './jumpTarget';
 
 export interface MilestoneEntry {
@@ -30,7 +27,7 @@ export interface MilestoneState {
   readonly lastPageHadItems: boolean;
 }
 
-export const MILESTONES_FAILED = '加载大事记失败，请稍后重试';
+const MILESTONES_FAILED = '加载大事记失败，请稍后重试';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -29,7 +29,7 @@ export function selectableTextPartsContent(parts: readonly MessagePart[]): strin
     .trim();
 }
 
-export function hasSelectableTextContent(text: string): boolean {
+function hasSelectableTextContent(text: string): boolean {
   return selectableTextContent(text) !== '';
 }
 
@@ -61,9 +61,7 @@ export function firstImageSourceFromText(text: string): string | undefined {
   return m[3]?.trim() || undefined;
 }
 
-export function firstImageSourceFromMessageParts(
-  parts: readonly MessagePart[],
-): string | undefined {
+function firstImageSourceFromMessageParts(parts: readonly MessagePart[]): string | undefined {
   for (const p of parts) {
     if (p.kind === 'image' && p.url.trim() !== '') return p.url.trim();
     if (p.kind === 'text') {
@@ -74,7 +72,7 @@ export function firstImageSourceFromMessageParts(
   return undefined;
 }
 
-export function firstFileQuotePreviewFromMessageParts(
+function firstFileQuotePreviewFromMessageParts(
   parts: readonly MessagePart[],
 ): MessageQuoteFilePreview | undefined {
   for (const p of parts) {

@@ -69,7 +69,7 @@ export interface BubbleSegment {
 }
 
 /** Every fence written after other text on its line moves to a paragraph of its own. */
-export function normalizeCodeFences(text: string): string {
+function normalizeCodeFences(text: string): string {
   return text.replace(/([^\n])```/g, '$1\n\n```');
 }
 

@@ -5,10 +5,7 @@ import { pushForResult, type HistoryNavigation } from '../history/historyNavigat
 import type { ThreadRowView } from './threadRowView';
 
 /** Where a row leads: the friend's, group's or notices' chat; an agent row opens its landing page. */
-export function chatViewArgsOf(
-  row: MessageThreadRow,
-  view: ThreadRowView,
-): ChatViewArgs | undefined {
+function chatViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArgs | undefined {
   const s = row.session;
   if (row.kind === 'agent') return undefined;
   if (view.avatarKind === 'serviceNotice')

@@ -69,7 +69,7 @@ export function normalizeP2pAgentPermissionDuration(
   return t === '永久' || t === 'permanent' || t === 'forever' ? 'forever' : t;
 }
 
-export const P2P_RETRACT_WINDOW_MS = 180_000;
+const P2P_RETRACT_WINDOW_MS = 180_000;
 
 /** @internal */
 export function isWithinP2pMessageRetractWindow(sentAtMs: number, nowMs: number): boolean {

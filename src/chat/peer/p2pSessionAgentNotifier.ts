@@ -12,7 +12,7 @@ import {
 } from './p2pSessionAgent';
 import { p2pSessionAgentServiceProvider } from './p2pSessionAgentService';
 
-export interface P2pSessionAgentState {
+interface P2pSessionAgentState {
   readonly items: readonly P2pSessionAgent[];
   readonly isLoading: boolean;
   readonly hasLoadedOnce: boolean;
@@ -21,7 +21,7 @@ export interface P2pSessionAgentState {
 }
 
 /** What the holder needs of the peer-session agent REST service. */
-export interface P2pSessionAgentApi {
+interface P2pSessionAgentApi {
   list(sessionId: string): Promise<P2pSessionAgent[]>;
   requestAccess(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;
   cancelAccessRequest(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;

@@ -13,8 +13,8 @@ import {
 } from './chatRichSegments';
 import { TextLruCache } from './textLruCache';
 
-export const RICH_CONTENT_CACHE_ENTRIES = 24;
-export const RICH_CONTENT_CACHE_CHARS = 262_144;
+const RICH_CONTENT_CACHE_ENTRIES = 24;
+const RICH_CONTENT_CACHE_CHARS = 262_144;
 
 const EMPTY: readonly ChatRichSegment[] = Object.freeze([]);
 const FENCE = '```';
@@ -219,7 +219,7 @@ function buildCodeSegment(
 }
 
 /** The fence's language in lower case; "plaintext" when it names none. */
-export function normalizeLanguage(info: string): string {
+function normalizeLanguage(info: string): string {
   const t = trimText(info);
   if (t === '') return 'plaintext';
   if (t.toLowerCase().startsWith('show-widget')) {

@@ -2,8 +2,8 @@ import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { ActionCard } from '../message/actionCard';
 import { indexOfIgnoreCase, startsWithIgnoreCase } from './markerSearch';
 
-export const INLINE_CARD_BEGIN = '[INTERACTIVE_BEGIN]';
-export const INLINE_CARD_END = '[INTERACTIVE_END]';
+const INLINE_CARD_BEGIN = '[INTERACTIVE_BEGIN]';
+const INLINE_CARD_END = '[INTERACTIVE_END]';
 const MAX_DIRECTIVE_LENGTH = 262_144;
 const CARRY_LENGTH = INLINE_CARD_BEGIN.length - 1;
 

@@ -12,7 +12,7 @@ export type AgentThreadPins = ReadonlyMap<string, number>;
 
 const PIN_KEY = 'agent_thread_pins_v1';
 
-export function agentThreadPinPreferenceKey(scopeKey: string): string {
+function agentThreadPinPreferenceKey(scopeKey: string): string {
   const scope = scopeKey.trim();
   return scope === '' ? PIN_KEY : `${PIN_KEY}:${scope}`;
 }

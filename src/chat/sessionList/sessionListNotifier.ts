@@ -11,7 +11,7 @@ interface Watch<T> {
 }
 
 /** The two store watches the list follows. */
-export interface SessionListSource {
+interface SessionListSource {
   watchSessions(): Watch<ImSession[]>;
   watchAgentLandingDrafts(): Watch<LocalDraft[]>;
 }

@@ -10,8 +10,7 @@ import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/httpTestServer';
-import { FileAppLogBuffer } from './appLogBuffer';
-import { AppLogLevel } from './appLogBuffer';
+import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
 import { AppLogRouteObserver, AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';

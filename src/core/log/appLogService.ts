@@ -11,8 +11,7 @@ import { AppLogLevel, FileAppLogBuffer, type AppLogBuffer, type AppLogLine } fro
 import { debugLog } from './debugLog';
 import { maskPhone, maskSensitiveLogText } from './logMask';
 
-
-export interface AppLogSettings {
+interface AppLogSettings {
   project: string;
   region: string;
   logStore: string;
@@ -33,14 +32,14 @@ function buildLogSettings(): AppLogSettings {
   };
 }
 
-export const FLUSH_INTERVAL_MS = 5000;
-export const BATCH_MAX_LINES = 50;
-export const BATCH_MAX_BYTES = 1_048_576;
-export const PIECE_LENGTH = 50_000;
+const FLUSH_INTERVAL_MS = 5000;
+const BATCH_MAX_LINES = 50;
+const BATCH_MAX_BYTES = 1_048_576;
+const PIECE_LENGTH = 50_000;
 const ECHO_PIECE = 800;
 
 /** Cuts a text into pieces of at most `size` UTF-16 code units; "" is one piece. */
-export function splitLogContent(content: string, size = PIECE_LENGTH): string[] {
+function splitLogContent(content: string, size = PIECE_LENGTH): string[] {
   if (content.length <= size) return [content];
   const pieces: string[] = [];
   for (let i = 0; i < content.length; i += size) pieces.push(content.slice(i, i + size));
@@ -54,7 +53,7 @@ function isoFromMicros(micros: number): string {
   return sub === 0 ? iso : iso.replace('Z', `${String(sub).padStart(3, '0')}Z`);
 }
 
-export interface AppLogServiceDeps {
+interface AppLogServiceDeps {
   buffer: AppLogBuffer;
   sink: CloudLogSink;
   clock: Clock;

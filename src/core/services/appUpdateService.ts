@@ -23,7 +23,7 @@ const REUSE_MS = 3_600_000;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** What the server says the package must be; checked when given. */
-export interface PackageCheck {
+interface PackageCheck {
   sha256?: string;
   size?: number;
 }
@@ -42,7 +42,7 @@ function isHttps(url: string): boolean {
   }
 }
 
-export interface ApkInstallerDeps {
+interface ApkInstallerDeps {
   files: FileStore;
   directories: AppDirectories;
   installer: PackageInstaller;

@@ -34,7 +34,7 @@ export class DictionaryService {
   }
 }
 
-export const dictionaryServiceProvider = provider(
+const dictionaryServiceProvider = provider(
   (ref) => new DictionaryService(ref.watch(apiClientProvider)),
   { name: 'dictionaryService' },
 );

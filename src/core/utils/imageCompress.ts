@@ -1,19 +1,19 @@
 import type { ImageCodec } from '../../platform/media/imageCodec';
 
-export interface ImageCompressResult {
+interface ImageCompressResult {
   bytes: Uint8Array;
   fileName: string;
   mimeType: string;
 }
 
-export interface CompressParams extends ImageCompressResult {
+interface CompressParams extends ImageCompressResult {
   maxDimension: number;
   maxBytes: number;
 }
 
-export const UPLOAD_MAX_DIMENSION = 2800;
-export const UPLOAD_MAX_BYTES = 3_145_728;
-export const PICKED_MAX_DIMENSION = 1800;
+const UPLOAD_MAX_DIMENSION = 2800;
+const UPLOAD_MAX_BYTES = 3_145_728;
+const PICKED_MAX_DIMENSION = 1800;
 
 const MIB = 1_048_576;
 

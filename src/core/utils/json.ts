@@ -54,7 +54,7 @@ export function wellFormedJson(value: unknown): unknown {
   return value;
 }
 
-export function snakeCase(key: string): string {
+function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 }
 
@@ -132,7 +132,7 @@ export function readCount(map: unknown, ...keys: string[]): number | undefined {
   return asCount(readRaw(map, ...keys));
 }
 
-export function asNumber(v: unknown): number | undefined {
+function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const t = v.trim();
@@ -150,7 +150,7 @@ export function asNumber(v: unknown): number | undefined {
  * - `nonZero`: true, any number but 0, "true", "1".
  * Every other present value is false.
  */
-export type BoolMode = 'lenient' | 'basic' | 'nonZero';
+type BoolMode = 'lenient' | 'basic' | 'nonZero';
 
 /** @internal */
 export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefined {

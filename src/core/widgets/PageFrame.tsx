@@ -279,7 +279,7 @@ export function AppSkeletonLine(p: {
   return <AppSkeletonBox width={p.width} height={p.height} radius={999} color={p.color} />;
 }
 
-export function AppSkeletonAvatar(p: { size: number }) {
+function AppSkeletonAvatar(p: { size: number }) {
   return <AppSkeletonBox width={p.size} height={p.size} radius={999} color={0xffdde3ec} />;
 }
 

@@ -2,7 +2,7 @@ import { provider } from '../providers/container';
 import { debugLog } from '../log/debugLog';
 
 /** The platform's own system sounds; there is no Expo module for them, so the shell wires one in. */
-export interface SystemSounds {
+interface SystemSounds {
   playClick(): Promise<void>;
   playTick(): Promise<void>;
 }

@@ -11,7 +11,7 @@ import {
   type CreditTrendPeriod,
 } from '../services/creditService';
 
-export interface CreditState {
+interface CreditState {
   readonly cycle?: CreditCycle;
   readonly ledger: readonly CreditLedgerItem[];
   readonly trend: readonly JsonMap[];

@@ -4,7 +4,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { FavoriteItem } from '../models/favoriteItem';
 import { favoriteServiceProvider, type FavoriteService } from '../services/favoriteService';
 
-export interface FavoritesState {
+interface FavoritesState {
   readonly items: readonly FavoriteItem[];
   readonly loading: boolean;
   readonly error: string | undefined;

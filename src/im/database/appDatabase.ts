@@ -8,7 +8,7 @@ import { connectionDialect } from './connectionDialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
-export const DATABASE_FILE_NAME = 'ovani_im.sqlite';
+const DATABASE_FILE_NAME = 'ovani_im.sqlite';
 
 /** The one database of the process: the typed query layer over one connection. */
 export interface AppDatabase {

@@ -8,7 +8,7 @@ import { localDbServiceProvider, type LocalDbService } from './localDbService';
 const SESSION_COLUMNS = new Map<string, ColumnSpec>(imSessions.columns.map((c) => [c.name, c]));
 
 /** A session write in SQL column names (booleans as 0/1) as the store's partial row. */
-export function sessionCompanionFromColumns(columns: ImSessionWrite): ImSessionsCompanion {
+function sessionCompanionFromColumns(columns: ImSessionWrite): ImSessionsCompanion {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(columns)) {
     const column = SESSION_COLUMNS.get(name);

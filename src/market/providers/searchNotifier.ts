@@ -12,7 +12,7 @@ import {
   type AgentMarketService,
 } from '../services/agentMarketService';
 
-export interface SearchState {
+interface SearchState {
   readonly results: readonly MarketAgent[];
   readonly isLoading: boolean;
   readonly error?: string;

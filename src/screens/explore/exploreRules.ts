@@ -6,7 +6,7 @@ export { FEATURED_LIST_CATEGORY } from '../../market/providers/categoryListNotif
 
 /* The explore page's rules: views, tabs, banner addresses, artwork and avatars. */
 
-export const FEATURED_TAB = '精选';
+const FEATURED_TAB = '精选';
 
 export interface MarketSectionTab {
   readonly label: string;

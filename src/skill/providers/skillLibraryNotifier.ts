@@ -6,7 +6,7 @@ import { exceptionText } from '../../core/utils/errors';
 import type { Skill } from '../models/skill';
 import { skillServiceProvider, type SkillService } from '../services/skillService';
 
-export interface SkillLibraryState {
+interface SkillLibraryState {
   readonly items: readonly Skill[];
   readonly mySkillIds: ReadonlySet<string>;
   readonly isLoading: boolean;

@@ -180,7 +180,7 @@ export function memoryItemsPageFromJson(m: JsonMap): MemoryItemsPage {
   return { items: readList(m.items, memoryItemFromJson) };
 }
 
-export interface MemoryPendingGroup {
+interface MemoryPendingGroup {
   /** "subject": about contacts; anything else: about the user. */
   readonly group: string;
   readonly items: readonly MemoryDisplayItem[];

@@ -66,7 +66,7 @@ export function providerLogoText(key: string, fallback: string): string {
   return first === undefined ? '?' : first.toUpperCase();
 }
 
-export function providerLogoBg(key: string): number {
+function providerLogoBg(key: string): number {
   return Object.hasOwn(LOGOS, key) ? LOGOS[key][0] : OTHER_LOGO_BG;
 }
 
@@ -97,7 +97,7 @@ function maxTokens(v: unknown): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-export function providerModelFromJson(map: JsonMap): ProviderModel {
+function providerModelFromJson(map: JsonMap): ProviderModel {
   const maxInputTokens = maxTokens(pick(map, 'max_input_tokens', 'maxInputTokens'));
   return {
     id: text(map, 'id') ?? '',

@@ -20,7 +20,7 @@ export const UsagePeriods = {
   chartTitle: (p: UsagePeriod) => PERIOD_INFO[p].chartTitle,
 };
 
-export interface SeriesData {
+interface SeriesData {
   readonly name: string;
   readonly values: readonly number[];
   /** The series' place in the server's list, skipped entries counted: it picks the colour. */
@@ -37,7 +37,7 @@ export interface UsageSummary {
   readonly series: readonly SeriesData[];
 }
 
-export const SERIES_COLORS = [
+const SERIES_COLORS = [
   0xffe6a17a, 0xffc96a4a, 0xff7c9a8e, 0xffd9b48b, 0xff6f8f9f, 0xffd9996b, 0xff9a8fa8, 0xffe2b18d,
   0xffb7654a, 0xff90a7b0,
 ];

@@ -5,7 +5,7 @@ import { errorMessage } from '../../core/utils/errors';
 import { UsagePeriod, UsageSummaries, type UsageSummary } from '../models/usageSummary';
 import { usageServiceProvider, type UsageService } from '../services/usageService';
 
-export interface UsageStatsState {
+interface UsageStatsState {
   readonly summary?: UsageSummary;
   readonly isLoading: boolean;
   readonly error?: string;

@@ -60,7 +60,7 @@ export function MemoryErrorView(p: { message: string; onRetry: () => void }) {
 
 const memoryErrorMessage = (e: unknown, fallback: string) => errorText(e) || fallback;
 
-export function subjectName(
+function subjectName(
   g: Pick<MemorySubjectGroup, 'subjectDisplayName' | 'subjectType' | 'subjectId'>,
 ) {
   const name = (g.subjectDisplayName ?? '').trim();

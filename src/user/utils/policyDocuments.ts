@@ -1,10 +1,10 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
 
-export type PolicyDocumentTitle = '用户协议' | '隐私政策';
+type PolicyDocumentTitle = '用户协议' | '隐私政策';
 
 /** The hosted documents; the host is a setting of the build. */
-export const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
+const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
   隐私政策: '/privacy-agreement/privacy.docx',
   用户协议: '/privacy-agreement/agreement.docx',
 };

@@ -74,16 +74,16 @@ const ACTIVE_ACTION = new Set([
   'in_progress',
 ]);
 
-export function isActiveAgentTraceTaskStatus(status: string): boolean {
+function isActiveAgentTraceTaskStatus(status: string): boolean {
   return ACTIVE_TASK.has(status.trim());
 }
 
-export function isActiveAgentTraceActionStatus(status: string): boolean {
+function isActiveAgentTraceActionStatus(status: string): boolean {
   return ACTIVE_ACTION.has(status.trim());
 }
 
 /** Ends the active actions and the active task of the reply's trace. */
-export function messageWithTerminalAgentTrace(
+function messageWithTerminalAgentTrace(
   message: Message,
   actionStatus: string,
   taskStatus: string,

@@ -55,7 +55,7 @@ import {
   sidePanelAgentModeForThread,
 } from './landingThread';
 
-export const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
+const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
 
 /** What the landing page asks of the screen that shows it. */
 export interface AgentLandingUi {
@@ -115,7 +115,7 @@ export interface LandingDesktopHooks {
   dispose(): void;
 }
 
-export const noLandingDesktopHooks: LandingDesktopHooks = {
+const noLandingDesktopHooks: LandingDesktopHooks = {
   bridgeConnection: async () => undefined,
   openOptions: async () => ({}),
   takePendingSessionSettings: async () => undefined,

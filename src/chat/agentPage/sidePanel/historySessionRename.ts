@@ -56,7 +56,7 @@ export function strictBoolAlias(state: JsonMap): boolean | undefined {
   return values[0] as boolean;
 }
 
-export function isConfirmedRenameState(state: JsonMap, sessionId: string): boolean {
+function isConfirmedRenameState(state: JsonMap, sessionId: string): boolean {
   return (
     sessionStateIdOf(state) === sessionId &&
     typeof state.title === 'string' &&

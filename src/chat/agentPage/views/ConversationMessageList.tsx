@@ -29,7 +29,7 @@ import {
 import { webVerticalPanOnly } from './webVerticalPan';
 
 /** The centred time label between messages; nothing for an empty text. */
-export function ChatTimeDivider(p: { time: number; padding?: number }) {
+function ChatTimeDivider(p: { time: number; padding?: number }) {
   const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
   if (text === '') return null;
   return (

@@ -7,7 +7,10 @@ import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
-import { AiGenerationLabelLine, AiGenerationMessageScope } from '../../messageViews/AiGenerationMessageScope';
+import {
+  AiGenerationLabelLine,
+  AiGenerationMessageScope,
+} from '../../messageViews/AiGenerationMessageScope';
 import { AiMessage, AiStreamingMessage, CancelledMessage } from '../../messageViews/AiMessage';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { UserBubble } from '../../messageViews/UserBubble';
@@ -47,7 +50,7 @@ export interface ConversationMessageRowProps extends ReplyContext {
 }
 
 /** The selection check column of select mode. */
-export function ConversationMessageSelectionWrapper(p: {
+function ConversationMessageSelectionWrapper(p: {
   selected: boolean;
   onTap: () => void;
   children: ReactNode;
@@ -76,7 +79,7 @@ export function ConversationMessageSelectionWrapper(p: {
 }
 
 /** The message drawn by the shared views; for the overlay copy nothing is interactive. */
-export function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
+function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
   const m = p.message;
   const interactive = !p.forOverlay && !p.selectMode;
   const selecting = !p.forOverlay && p.selectingText;

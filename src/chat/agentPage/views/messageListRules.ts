@@ -14,7 +14,7 @@ export type MessageListEntry =
   | { readonly kind: 'divider'; readonly time: number; readonly key: string }
   | { readonly kind: 'message'; readonly message: Message; readonly key: string };
 
-export const DIVIDER_GAP_MS = 300_000;
+const DIVIDER_GAP_MS = 300_000;
 
 /** Dividers before the first message and before each one more than five minutes after the last divider. */
 export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
@@ -48,7 +48,7 @@ const HIDDEN_ATTACHMENT_MARKER =
 const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
 
 /** The index just after the brace closing the first top-level JSON object, or -1. */
-export function findTopLevelJsonEnd(text: string): number {
+function findTopLevelJsonEnd(text: string): number {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -83,7 +83,7 @@ export function visibleChatText(text: string): string {
   return t.trim();
 }
 
-export function visibleMessageTextLength(message: Message): number {
+function visibleMessageTextLength(message: Message): number {
   return visibleChatText(message.content).length;
 }
 
@@ -163,22 +163,6 @@ export function messageListIdentityRevision(messages: readonly Message[]): numbe
   let h = 0;
   for (const m of messages) h = (Math.imul(h, 31) + identityOf(m)) | 0;
   return (Math.imul(h, 31) + messages.length) | 0;
-}
-
-export function messageListLayoutSignature(
-  maxWidth: number,
-  maxHeight: number,
-  bottomPadding: number,
-  entryCount: number,
-  messages: readonly Message[],
-): string {
-  return [
-    maxWidth.toFixed(1),
-    maxHeight.toFixed(1),
-    bottomPadding.toFixed(1),
-    entryCount,
-    messageListIdentityRevision(messages),
-  ].join(':');
 }
 
 /** The offset that shows the newest message. */

@@ -11,13 +11,13 @@ import { extractAttachmentClipboardPayloads } from '../../messageViews/selectabl
  * never brings it back and two files of one name never stand in for each other.
  */
 
-export const MAX_ATTACHMENTS = 10;
+const MAX_ATTACHMENTS = 10;
 /** @internal */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 const IMAGE_QUALITY = 95;
 
-export const TOO_MANY_FILES = '最多只能上传 10 个文件';
-export const FILE_TOO_LARGE = '文件超过50MB，请压缩后再上传';
+const TOO_MANY_FILES = '最多只能上传 10 个文件';
+const FILE_TOO_LARGE = '文件超过50MB，请压缩后再上传';
 export const ATTACHMENTS_NOT_READY = '附件处理中，请稍后发送';
 
 export interface TrayAttachment {

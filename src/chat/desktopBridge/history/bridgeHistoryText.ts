@@ -16,7 +16,7 @@ export function compactText(text: string): string {
   return text.replace(/\s+/g, '').trim();
 }
 
-export function stripBridgeSystemNotes(text: string): string {
+function stripBridgeSystemNotes(text: string): string {
   const t = text.trim();
   const at = t.indexOf('System note:');
   return at < 0 ? t : t.slice(0, at).trim();
@@ -150,13 +150,13 @@ export function preservedAssistantParts(content: string): MessagePart[] {
   return serializeContent(parts) === content ? parts : [new TextPart(content)];
 }
 
-export function isReplaceableBridgeAssistantPlaceholder(parts: readonly MessagePart[]): boolean {
+function isReplaceableBridgeAssistantPlaceholder(parts: readonly MessagePart[]): boolean {
   return (
     parts.length === 1 && parts[0].kind === 'text' && PLACEHOLDER_TEXTS.has(parts[0].text.trim())
   );
 }
 
-export function isSerializedBridgeAssistantPlaceholder(content: string): boolean {
+function isSerializedBridgeAssistantPlaceholder(content: string): boolean {
   const list = tryParseJson(content.trim());
   if (!Array.isArray(list) || list.length !== 1 || !isJsonMap(list[0])) return false;
   const only = list[0];
@@ -216,7 +216,7 @@ function firstInt(map: JsonMap, keys: readonly string[]): number | null {
 const ISO_START = /^\d{4}-\d{2}-\d{2}/;
 
 /** Milliseconds of an ISO-8601 date-time text; null when it does not parse. */
-export function parseIsoMs(text: string): number | null {
+function parseIsoMs(text: string): number | null {
   const t = text.trim();
   if (!ISO_START.test(t)) return null;
   const ms = Date.parse(t.includes('T') || t.length <= 10 ? t : t.replace(' ', 'T'));

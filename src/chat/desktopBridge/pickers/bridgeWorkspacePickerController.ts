@@ -61,7 +61,7 @@ export interface BridgeWorkspacePickerState {
   readonly selectingKey?: string;
 }
 
-export const PROJECTLESS_PROJECT = new BridgeWorkspaceProject('对话', '', '', '', 0);
+const PROJECTLESS_PROJECT = new BridgeWorkspaceProject('对话', '', '', '', 0);
 /** @internal */
 export const SYNC_STATUS = {
   offline: '电脑端离线 · 显示上次同步',

@@ -1,5 +1,8 @@
 import { Notifier } from '../../../core/providers/notifier';
-import { copySidePanelSession, type AgentSidePanelSession } from '../../agentPage/sidePanel/agentSidePanelSession';
+import {
+  copySidePanelSession,
+  type AgentSidePanelSession,
+} from '../../agentPage/sidePanel/agentSidePanelSession';
 
 /*
  * The agent history search page: the entries it was given, filtered by title
@@ -7,7 +10,7 @@ import { copySidePanelSession, type AgentSidePanelSession } from '../../agentPag
  * steps, and the batch delete.
  */
 
-export const DELETE_CONFIRM = {
+const DELETE_CONFIRM = {
   confirmText: '删除',
   message: '此操作将从当前 Agent 的历史列表中移除该会话。',
   title: '确认删除历史会话',

@@ -11,7 +11,7 @@ export interface ContactCardPages {
   openAgentInfo(agent: { agentId: string; name: string; emoji?: string }): void;
 }
 
-export type ContactCardTarget =
+type ContactCardTarget =
   | { readonly kind: 'contact'; readonly contact: ImContact }
   | { readonly kind: 'marketAgent'; readonly marketAgentId: string }
   | {

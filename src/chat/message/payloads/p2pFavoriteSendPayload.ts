@@ -3,7 +3,7 @@ import { nonBlank } from '../payloadRead';
 import { P2pFilePayload } from './p2pFilePayload';
 
 /** A saved message of a favorite, as the send conversion reads it. */
-export interface FavoriteMessageLike {
+interface FavoriteMessageLike {
   readonly messageId: string;
   readonly type: string;
   readonly content: string;

@@ -28,7 +28,7 @@ function visit(actions: readonly AgentTraceAction[], fn: (a: AgentTraceAction) =
 }
 
 /** The durations of every action and child added up, else earliest start to latest completion. */
-export function agentTraceActionsDuration(trace: AgentTrace): number | undefined {
+function agentTraceActionsDuration(trace: AgentTrace): number | undefined {
   let sum = 0;
   let sawDuration = false;
   let start: number | undefined;
@@ -93,12 +93,9 @@ export function liveStartCandidate(trace: AgentTrace, now: number): number {
   return now - (actions !== undefined && actions >= 1 ? actions : 0);
 }
 
-export type TraceSummaryStatus = 'success' | 'partial' | 'failed' | 'cancelled' | 'running';
+type TraceSummaryStatus = 'success' | 'partial' | 'failed' | 'cancelled' | 'running';
 
-export function agentTraceSummaryStatus(
-  trace: AgentTrace,
-  isStreaming: boolean,
-): TraceSummaryStatus {
+function agentTraceSummaryStatus(trace: AgentTrace, isStreaming: boolean): TraceSummaryStatus {
   switch ((trace.task?.status ?? '').trim()) {
     case 'task_failed':
       return 'failed';

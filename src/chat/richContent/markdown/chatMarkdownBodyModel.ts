@@ -34,7 +34,7 @@ export interface MarkdownBodyPart {
   readonly gapBefore: number;
 }
 
-export interface MarkdownRulePart {
+interface MarkdownRulePart {
   readonly kind: 'rule';
   readonly paddingTop: number;
   readonly paddingBottom: number;
@@ -73,10 +73,7 @@ function bodyPart(
 }
 
 /** A text drawn by the markdown renderer alone, cut at rules and runs of letter options. */
-export function buildMarkdownOnly(
-  text: string,
-  options: MarkdownBodyOptions = {},
-): MarkdownOnlyPart[] {
+function buildMarkdownOnly(text: string, options: MarkdownBodyOptions = {}): MarkdownOnlyPart[] {
   const suppress = options.suppressFirstHeadingTop ?? false;
   const normalized = normalizeMarkdownText(text, options.linkifyBareUrls ?? false);
   const ruleParts = splitHorizontalRules(normalized);
@@ -112,7 +109,7 @@ function startsWithHorizontalRule(segment: ChatRichSegment): boolean {
 }
 
 /** The gap a body puts between two of its segments (a table body only). */
-export function gapBeforeBodySegment(previous: ChatRichSegment, current: ChatRichSegment): number {
+function gapBeforeBodySegment(previous: ChatRichSegment, current: ChatRichSegment): number {
   if (previous.kind !== 'text') return startsWithHorizontalRule(current) ? 14 : 12;
   if (current.kind !== 'text') return chatMarkdownGapBeforeArtifact(previous.text);
   return 8;

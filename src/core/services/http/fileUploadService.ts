@@ -48,7 +48,7 @@ function extensionOf(name: string): string | undefined {
   return dot >= 0 ? n.slice(dot + 1) : undefined;
 }
 
-export function isImageFile(mimeType: string, fileName: string): boolean {
+function isImageFile(mimeType: string, fileName: string): boolean {
   return norm(mimeType).startsWith('image/') || norm(fileName).endsWith('.svg');
 }
 
@@ -127,7 +127,7 @@ function dataOf(body: unknown): JsonMap {
   return body.data;
 }
 
-export interface FileUploadOptions {
+interface FileUploadOptions {
   compressor: ImageCompressUtil;
   clock: Clock;
   /** The multipart boundary's randomness. */

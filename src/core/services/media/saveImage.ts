@@ -54,7 +54,7 @@ export function sanitizeImageName(name: string, nowMs: number): string {
   return n.length > 80 ? n.slice(0, 80) : n;
 }
 
-export enum SaveImagePermission {
+enum SaveImagePermission {
   gallery = 'gallery',
 }
 
@@ -103,7 +103,7 @@ export interface PermissionPromptUi {
   showInfo(message: string): void;
 }
 
-export type ImagePickerPermission = 'gallery' | 'camera';
+type ImagePickerPermission = 'gallery' | 'camera';
 
 /** The image picker's refusal: an `AppImagePickerPermissionException` with its permission. */
 function pickerPermissionOf(error: unknown): ImagePickerPermission | undefined {

@@ -15,7 +15,7 @@ import {
 export type PlanOpener = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
 
 /** The main shell's callback: opens a plan on the shell's navigator. */
-export type RouterNavigate = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
+type RouterNavigate = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
 
 const log = (line: string) => debugLog('PushNotificationRouter', line);
 

@@ -433,7 +433,7 @@ export function AppBottomSheetActionRow(p: { secondary: ReactNode; primary: Reac
   );
 }
 
-export function AppActionSheet<T>(p: {
+function AppActionSheet<T>(p: {
   title: string;
   actions: readonly AppSheetAction<T>[];
   cancelText?: string;

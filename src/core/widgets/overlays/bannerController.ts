@@ -17,7 +17,7 @@ export interface BannerAnimator {
   readonly atStart: boolean;
 }
 
-export interface BannerOffset {
+interface BannerOffset {
   x: number;
   y: number;
 }

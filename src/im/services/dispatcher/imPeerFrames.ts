@@ -32,7 +32,7 @@ import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
  * takes care of them.
  */
 
-export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
+function actionCardsFromPayload(p: JsonMap): ActionCard[] {
   const list = firstRaw(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
@@ -41,7 +41,7 @@ export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
     .filter((c) => c.id !== '');
 }
 
-export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
+function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
   const list = firstRaw(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
@@ -50,7 +50,7 @@ export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
     .filter((e) => e.id !== '');
 }
 
-export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
+function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
   const map = firstRaw(p, 'agent_trace', 'agentTrace');
   if (!isJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
@@ -70,7 +70,7 @@ function isAgentMessagePayload(type: string, role: string): boolean {
 const isSystemType = (type: string) => type.trim().toLowerCase() === 'system';
 
 /** The parent peer chat of an agent frame: "p2p_session_id", else the frame's session. */
-export function p2pAgentParentSessionId(frame: ImFrame): string {
+function p2pAgentParentSessionId(frame: ImFrame): string {
   return (
     firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
   );
@@ -138,7 +138,7 @@ export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string)
  * conversation is on screen, so the message is read and raises no unread
  * mark and no home card.
  */
-export async function persistIncomingP2pMessage(
+async function persistIncomingP2pMessage(
   d: ImDispatchContext,
   frame: ImFrame,
   options: { onScreen?: boolean } = {},
@@ -451,7 +451,7 @@ async function deleteInactiveTransient(d: ImDispatchContext, frame: ImFrame, par
   if (isTransientP2pAgentPlaceholder(row)) await d.store.deleteTransientMessage(id, parent);
 }
 
-export function agentErrorContent(text: string): string {
+function agentErrorContent(text: string): string {
   const t = text.trim();
   if (!t) return 'Agent 回复失败，请重试';
   if (t.startsWith('Agent 回复失败')) return t;

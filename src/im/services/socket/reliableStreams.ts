@@ -40,7 +40,7 @@ export function isReliableAgentStreamFrame(frame: ImFrame): boolean {
   return frame.type === 'error' && isContentBlockedPayload(frame.payload);
 }
 
-export function isTerminalStreamFrame(frame: ImFrame): boolean {
+function isTerminalStreamFrame(frame: ImFrame): boolean {
   if (frame.type === 'message_end' || isContentBlockedPayload(frame.payload)) return true;
   return (
     (frame.type === 'p2p_agent_message' || frame.type === 'p2p_agent_private_message') &&

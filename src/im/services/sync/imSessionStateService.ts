@@ -9,7 +9,7 @@ function uniqueNonEmpty(ids: readonly string[]): string[] {
 }
 
 /** A list body, a "data" list, or a "data.sessions" list; only object elements. */
-export function extractSessionStateList(body: unknown): JsonMap[] {
+function extractSessionStateList(body: unknown): JsonMap[] {
   let list: unknown;
   if (Array.isArray(body)) list = body;
   else if (isJsonMap(body)) {
