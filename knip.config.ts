@@ -16,8 +16,26 @@ const config: KnipConfig = {
     'scripts/*.ts!',
     'bench/run.ts!',
     'bench/*.bench.ts!',
+    // Render measurements the benchmarks run under jest.
+    'bench/support/*.measure.tsx!',
     'e2e/*.e2e.ts!',
     'e2e/support/*.ts!',
+    // ---- Built and tested, waiting to be wired into the pages ----
+    // (with the single exports under ignoreIssues below; a line goes when its
+    // pieces are reached from the app's pages)
+    // handleAgentLinkTap and the bridge-file fetcher: the reply view's link taps.
+    'src/chat/richContent/links/agentLinkTap.ts!',
+    // The peer chat engine, whose screen is being built.
+    'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
+    // Publishing, whose pages are being built.
+    'src/agent/utils/editableAgentDeleteId.ts!',
+    'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
+    'src/market/providers/myPublishNotifier.ts!',
+    'src/market/services/myPublishService.ts!',
+    // ---- end of the waiting pieces ----
+    // Reached by type augmentation only, which knip does not follow (a route
+    // module adds its pages to core's route table).
+    'src/market/screens/marketRouteParams.ts!',
   ],
   project: [
     'src/**/*.{ts,tsx}!',
@@ -35,20 +53,7 @@ const config: KnipConfig = {
   // `npm start` runs the local stand-in through tsx, a development tool.
   ignoreBinaries: ['tsx'],
 
-  // ---- Built and tested, waiting to be wired into the pages ----
-  // Each entry goes when its pieces are reached from the app's pages.
-  ignoreFiles: [
-    // handleAgentLinkTap and the bridge-file fetcher: the reply view's link taps.
-    'src/chat/richContent/links/agentLinkTap.ts',
-    // ---- Publishing, whose pages are being built ----
-    'src/agent/utils/editableAgentDeleteId.ts',
-    'src/market/models/{agentPackagePayload,publishedAgent}.ts',
-    'src/market/providers/myPublishNotifier.ts',
-    'src/market/services/myPublishService.ts',
-    // ---- Reached by type augmentation only, which knip does not follow ----
-    // (a route module adds its pages to core's route table).
-    'src/market/screens/marketRouteParams.ts',
-  ],
+  // ---- Built and tested, waiting to be wired into the pages (the exports) ----
   ignoreIssues: {
     // The image picker service with its own grid picker and image editor (reached only
     // from the composer gallery so far).
@@ -66,8 +71,9 @@ const config: KnipConfig = {
     // The file preview pieces and the PDF viewer.
     'src/core/widgets/previewModal/**': ['exports', 'types'],
     'src/core/services/documents/**': ['exports', 'types'],
-    // ---- Publishing, whose pages are being built ----
+    // Publishing, whose pages are being built.
     'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
+    // ---- end of the waiting pieces ----
   },
 };
 

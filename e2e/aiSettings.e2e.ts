@@ -111,6 +111,14 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   expect(await option.innerText()).toContain('OpenRouter - gpt-4o');
   expect(await picker.getByTestId('model-picker-manage').innerText()).toBe('管理服务商');
   await screenshot(page, `${SHOTS}-5-picker`);
+  // "管理服务商" opens the connections page above the picker; back, the picker is still there.
+  await picker.getByTestId('model-picker-manage').click();
+  const managed = page.getByTestId('api-key-overlay');
+  await managed.getByTestId(`api-key-row-${configId}`).waitFor();
+  await untilStill(managed);
+  await screenshot(page, `${SHOTS}-5b-manage`);
+  await managed.getByTestId('app-bar-back').click();
+  await managed.waitFor({ state: 'detached' });
   await option.click();
   await picker.waitFor({ state: 'detached' });
   await hub.getByTestId('ai-config-default-model-value').getByText('gpt-4o').waitFor();

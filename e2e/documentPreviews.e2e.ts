@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css } from './support/css';
-import { settled, signIn } from './support/session';
+import { settled, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
 
 let browser: Browser;
@@ -89,6 +89,38 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   const frame = sandboxed(preview);
   await frame.getByText('脚本已运行', { exact: true }).waitFor();
   await frame.getByText('网络已阻止', { exact: true }).waitFor();
+  // No peer connection can be made: WebRTC would send packets past the policy.
+  await frame.getByText('WebRTC 已阻止', { exact: true }).waitFor();
+  // An in-page link scrolls inside the document, and "#top" back up; the page stays.
+  const end = frame.getByText('页面末尾');
+  const inView = () =>
+    end.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    });
+  expect(await inView()).toBe(false);
+  await tapInSandbox(page, preview, frame.getByText('跳到末尾', { exact: true }));
+  await end.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          const r = el.getBoundingClientRect();
+          if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+  await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
+  await frame.locator('h1').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = () =>
+          el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
+        check();
+      }),
+  );
+  expect(await frame.getByText('沙箱页面', { exact: true }).count()).toBe(1);
   // A tap on a link inside the sandbox goes nowhere.
   await tapInSandbox(page, preview, frame.getByText('外部链接', { exact: true }));
   // The page's own listener sees the tap already cancelled.
@@ -113,6 +145,7 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   const full = sandboxed(artifact.getByTestId('chat-artifact-html-preview'));
   await full.getByText('脚本已运行', { exact: true }).waitFor();
   await full.getByText('网络已阻止', { exact: true }).waitFor();
+  await full.getByText('WebRTC 已阻止', { exact: true }).waitFor();
   const previewTab = artifact.getByTestId('chat-artifact-mode-preview');
   expect(await css(previewTab, ['background-color'])).toEqual({
     'background-color': 'rgb(255, 255, 255)',
@@ -125,8 +158,7 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toMatch(
     /^1\n2\n/,
   );
-  await artifact.getByTestId('chat-artifact-copy-button').click();
-  await page.getByText('已复制').first().waitFor();
+  await toastAfter(page, '已复制', () => artifact.getByTestId('chat-artifact-copy-button').click());
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('<h1>沙箱页面</h1>');
   await artifact.getByTestId('app-bar-back').click();
   await artifact.waitFor({ state: 'detached' });
@@ -284,13 +316,11 @@ test('a Word file converted by the server, and an artifact saved to and removed 
   const artifact = await settled(page, 'chat-artifact-page');
   const favorite = artifact.getByTestId('chat-artifact-favorite-button');
   expect(await favorite.getAttribute('aria-label')).toBe('收藏');
-  await favorite.click();
-  await page.getByText('收藏成功').first().waitFor();
+  await toastAfter(page, '收藏成功', () => favorite.click());
   expect(await favorite.getAttribute('aria-label')).toBe('取消收藏');
   expect(await glyphColor(favorite)).toBe('rgb(0, 117, 74)');
   await screenshot(page, 'documents-artifact-favorited');
-  await favorite.click();
-  await page.getByText('已取消收藏').first().waitFor();
+  await toastAfter(page, '已取消收藏', () => favorite.click());
   expect(await favorite.getAttribute('aria-label')).toBe('收藏');
   expect(await glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
   await page.close();

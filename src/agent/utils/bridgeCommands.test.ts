@@ -42,6 +42,16 @@ describe('bridge setup commands', () => {
       false,
     ],
     [
+      'a double-quoted value with "!", which an interactive shell expands',
+      'npm install -g mavlo-connect\nmavlo-connect init --token "a:b!-1" --agent codex --account x\nmavlo-connect start --daemon',
+      false,
+    ],
+    [
+      'a single-quoted value with "!"',
+      "npm install -g mavlo-connect\nmavlo-connect init --token 'a:b!-1' --agent codex --account x\nmavlo-connect start --daemon",
+      true,
+    ],
+    [
       'a chained command',
       'npm install -g mavlo-connect\nmavlo-connect init --token a:b --agent codex --account x; id\nmavlo-connect start --daemon',
       false,

@@ -41,8 +41,9 @@ export function bridgeAllCommands(
   );
 }
 
-// A word that no shell expands: single-quoted, double-quoted without $ ` \ or ", or plain safe characters.
-const SAFE_WORD = `(?:'[^']*'|"[^"$\`\\\\]*"|[A-Za-z0-9_.:@/=+-]+)`;
+// A word that no shell expands: single-quoted, double-quoted without $ ` \ " or ! (history
+// expansion of an interactive bash, where the text is pasted), or plain safe characters.
+const SAFE_WORD = `(?:'[^']*'|"[^"$\`\\\\!]*"|[A-Za-z0-9_.:@/=+-]+)`;
 
 const unquote = (word: string) =>
   word.startsWith("'") || word.startsWith('"') ? word.slice(1, -1) : word;

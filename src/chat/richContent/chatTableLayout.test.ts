@@ -47,6 +47,20 @@ describe('cell text', () => {
   });
 });
 
+test.each<[string, string | undefined]>([
+  ['[页](https://a.cn/x)', 'https://a.cn/x'],
+  ['[卡](ovani://user/u_1)', 'ovani://user/u_1'],
+  ['[坏卡](ovani://settings/reset)', undefined],
+  ['[文件](/Users/dev/app/a.ts)', '/Users/dev/app/a.ts'],
+  ['[点我](javascript:alert(1))', undefined],
+  ['[页](data:text/html,<b>x</b>)', undefined],
+  ['[站](ftp://a.cn/f)', undefined],
+])('a cell link %j opens only what the body would open', (cell, href) => {
+  const runs = parseInlineCellMarkdown(cell);
+  expect(runs.map((r) => r.href)).toEqual([href]);
+  expect(runs.map((r) => r.text).join('')).toBe(/^\[([^\]]*)\]/.exec(cell)![1]);
+});
+
 describe('column widths', () => {
   test('short columns start at 56 and a narrow table is stretched in proportion', () => {
     const widths = preferredColumnWidths({ headers: ['a', 'b'], rows: [['1', '2']] });

@@ -2,6 +2,7 @@ import MarkdownItCallable, { type MarkdownIt } from 'markdown-it';
 
 import { nodeText, tokensToTree, type MdNode } from './markdown/chatMarkdownAst';
 import type { ChatTableSegment } from './chatRichSegments';
+import { chatLinkTarget } from './links/chatLinkTargets';
 
 /*
  * Table rules that need no view: the plain text a cell is measured by, the
@@ -184,7 +185,8 @@ function runsOf(node: MdNode, style: RunStyle, out: CellRun[]): void {
     strike: style.strike || node.tag === 'del',
   };
   const href = node.attrs.href?.trim();
-  if (node.tag === 'a' && href) {
+  // A link the body would refuse is plain text here too.
+  if (node.tag === 'a' && href && chatLinkTarget(href)) {
     out.push({ text: decodeInlineHtmlEntities(nodeText(node)), ...s, href });
   } else if (node.tag === 'br') {
     out.push({ text: '\n', ...s });

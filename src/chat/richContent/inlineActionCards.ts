@@ -218,7 +218,6 @@ export function parseInlineActionCardBlocks(text: string): InlineActionCardBlock
   return blocks;
 }
 
-/** @internal */
 export function extractInlineActionCards(text: string): ActionCard[] {
   return parseInlineActionCardBlocks(text).flatMap((b) => b.cards);
 }

@@ -1,4 +1,4 @@
-import { maskPhone, maskSensitiveLogText } from './logMask';
+import { MAX_LOG_LINE, maskPhone, maskSensitiveLogText, maskSocketToken } from './logMask';
 
 describe('maskSensitiveLogText', () => {
   test.each([
@@ -52,6 +52,10 @@ describe('maskSensitiveLogText', () => {
     // A bare JSON Web Token anywhere.
     ['sent eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.sflKxwRJSMeKKF2QT4fwpM to x', 'sent *** to x'],
     ['tokenizer ok; 5 tokens=fine', 'tokenizer ok; 5 tokens=fine'],
+    // Names of words.
+    ['{"access token": "at_1", "n": 1}', '{"access token": "***", "n": 1}'],
+    ["{'Refresh Token':'rt_1'}", "{'Refresh Token':'***'}"],
+    ['{"client secret":42}', '{"client secret":***}'],
   ])('%s', (input, expected) => {
     expect(maskSensitiveLogText(input)).toBe(expected);
   });
@@ -64,4 +68,57 @@ test.each([
   ['12812345678', '12812345678'],
 ])('maskPhone(%j)', (input, expected) => {
   expect(maskPhone(input)).toBe(expected);
+});
+
+describe('a line longer than the bound', () => {
+  const filler = (n: number) => 'x'.repeat(n);
+  test.each([
+    ['a JSON member', (head: string) => `${head}{"access_token":"`, 'at_secret_value_1234567890'],
+    [
+      'an escaped JSON member',
+      (head: string) => `${head}{\\"token\\":\\"`,
+      'at_secret_value_1234567890',
+    ],
+    ['a quoted value', (head: string) => `${head} password="`, 'hunter2hunter2hunter2'],
+    ['a bare value', (head: string) => `${head} token=`, 'at_secret_value_1234567890'],
+  ])('is cut, says how much, and a secret cut in two is masked: %s', (_name, open, secret) => {
+    const start = open(filler(MAX_LOG_LINE - 30));
+    const text = `${start}${secret}", "phone": "13812345678"} ${filler(500)}`;
+    const masked = maskSensitiveLogText(text);
+    expect(masked).not.toContain(secret.slice(0, 8));
+    expect(masked).not.toContain('13812345678');
+    expect(masked).toMatch(new RegExp(`…\\(truncated ${text.length - MAX_LOG_LINE} chars\\)$`));
+    expect(masked.length).toBeLessThan(MAX_LOG_LINE + 40);
+  });
+
+  test('a line within the bound is masked whole', () => {
+    const text = `${filler(MAX_LOG_LINE - 40)} {"token":"abc"} 13812345678`;
+    expect(maskSensitiveLogText(text)).toBe(
+      `${filler(MAX_LOG_LINE - 40)} {"token":"***"} 138****5678`,
+    );
+  });
+});
+
+describe('maskSocketToken', () => {
+  const token = 'tok+/en=1';
+  test.each([
+    ['the token as it is', `refused ${token} here`, `refused *** here`],
+    [
+      'in the socket URL',
+      `wss://h/im?token=${encodeURIComponent(token)}&v=1`,
+      'wss://h/im?token=***&v=1',
+    ],
+    [
+      'URL-encoded on its own',
+      `bad credential ${encodeURIComponent(token)}.`,
+      'bad credential ***.',
+    ],
+    [
+      'in a URL-encoded URL',
+      `cannot open ${encodeURIComponent(`wss://h/im?token=${encodeURIComponent(token)}&v=1`)}`,
+      `cannot open ${encodeURIComponent('wss://h/im?token=')}***${encodeURIComponent('&v=1')}`,
+    ],
+  ])('%s', (_name, line, expected) => {
+    expect(maskSocketToken(line, token)).toBe(expected);
+  });
 });

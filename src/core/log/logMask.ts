@@ -26,11 +26,15 @@ const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 // Names whose values are secrets.
 const SECRET_NAME = '(?:api[_-]?key|token|password|passwd|pwd|secret(?:[_-]?key)?)';
 
-// JSON members, also single-quoted and JSON encoded once more (\"key\":\"value\").
-// A string value ends at its closing quote followed by "," "}" "]" or the end,
-// so escaped quotes inside it stay masked; numbers are masked too.
+// JSON members, also single-quoted and JSON encoded once more (\"key\":\"value\"),
+// with names of words ("access token"). A string value ends at its closing
+// quote followed by "," "}" "]" or the end, so escaped quotes inside it stay
+// masked; numbers are masked too. A member starts where its backslashes start
+// and its name is at most 64 characters either side of the secret word, so the
+// search stays linear (a value of many backslashes, a name of many "token"s).
+const KEY_PART = '[A-Za-z0-9_ -]{0,64}';
 const JSON_MEMBER = new RegExp(
-  `((\\\\*)(['"])[A-Za-z0-9_-]*${SECRET_NAME}[A-Za-z0-9_-]*\\2\\3\\s*:\\s*)` +
+  `((?<!\\\\)(\\\\*)(['"])${KEY_PART}${SECRET_NAME}${KEY_PART}\\2\\3\\s*:\\s*)` +
     `(?:(\\2\\3)(?!Bearer\\b)((?:(?!\\2\\3\\s*(?:[,}\\]]|$))(?:\\\\.|[^\\\\]))*)(\\2\\3)|(-?\\d[\\d.eE+-]*))`,
   'gi',
 );
@@ -70,7 +74,29 @@ function maskJsonMember(
   return `${member}${open}***${close}`;
 }
 
+/** The longest log line kept; what lies beyond is cut before masking. */
+export const MAX_LOG_LINE = 200_000;
+
+// At a cut, a secret's value may have lost its end: it is masked to the end.
+const CUT_JSON_MEMBER = new RegExp(
+  `((?<!\\\\)(\\\\*)(['"])${KEY_PART}${SECRET_NAME}${KEY_PART}\\2\\3\\s*:\\s*\\2\\3)(?!\\*\\*\\*)[\\s\\S]*$`,
+  'i',
+);
+const CUT_KEY_VALUE = new RegExp(`(${SECRET_NAME}\\s*[:=]\\s*(["']))(?!\\*\\*\\*)[^"'\\n]*$`, 'i');
+
+/**
+ * The text with personal and secret values masked. A text longer than
+ * `MAX_LOG_LINE` is cut first and says how much was left out.
+ */
 export function maskSensitiveLogText(text: string): string {
+  if (text.length <= MAX_LOG_LINE) return maskWhole(text);
+  const kept = maskWhole(text.slice(0, MAX_LOG_LINE))
+    .replace(CUT_JSON_MEMBER, '$1***')
+    .replace(CUT_KEY_VALUE, '$1***');
+  return `${kept}…(truncated ${text.length - MAX_LOG_LINE} chars)`;
+}
+
+function maskWhole(text: string): string {
   return text
     .replace(MOBILE, '$1$2$3$4****$5$6')
     .replace(BEARER, '$1***')
@@ -87,9 +113,16 @@ export function maskPhone(phone: string): string {
   return /^1[3-9]\d{9}$/.test(p) ? `${p.slice(0, 3)}****${p.slice(7)}` : p;
 }
 
-/** Hides the access token wherever it shows in a log line (it travels in the socket URL). */
+/**
+ * Hides the access token wherever it shows in a log line: it travels in the
+ * socket URL, which an error's text may hold URL-encoded, once or twice.
+ */
 export function maskSocketToken(text: string, token: string | undefined): string {
-  let out = text.replace(/([?&]token=)[^&\s"']*/gi, '$1***');
-  if (token) out = out.split(token).join('***');
+  let out = text.replace(/((?:[?&]|%3F|%26)token(?:=|%3D))(?:(?!%26)[^&\s"'])*/gi, '$1***');
+  if (!token) return out;
+  const once = encodeURIComponent(token);
+  for (const form of new Set([token, once, encodeURIComponent(once)])) {
+    out = out.split(form).join('***');
+  }
   return out;
 }

@@ -27,6 +27,24 @@ describe('AppTapDebouncer', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
+  test('functions, symbols and records holding them are keys of their own', () => {
+    const sendA = () => undefined;
+    const sendB = () => undefined;
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const pairs: [unknown, unknown][] = [
+      [sendA, sendB],
+      [Symbol('send'), Symbol('send')],
+      [{ onPress: sendA }, { onPress: sendB }],
+      [cyclic, { self: {} }],
+    ];
+    for (const [a, b] of pairs) {
+      expect(AppTapDebouncer.run(a, () => {})).toBe(true);
+      expect(AppTapDebouncer.run(b, () => {})).toBe(true);
+      expect(AppTapDebouncer.run(a, () => {})).toBe(false);
+    }
+  });
+
   test('a clock that went backwards accepts', () => {
     AppTapDebouncer.run('k', () => {});
     now -= 50;

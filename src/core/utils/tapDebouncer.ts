@@ -4,9 +4,40 @@ const PRUNE_MS = 800;
 let lastAcceptedAt = new Map<string, number>();
 let clock: () => number = () => Date.now();
 
-/** Keys compare by value: texts as they are, records by their JSON form. */
+const identities = new WeakMap<object, number>();
+const symbolIdentities = new Map<symbol, number>();
+let nextIdentity = 0;
+
+/** A number of its own for each function, symbol or object that has no JSON form. */
+function identityOf(value: object | symbol): number {
+  if (typeof value === 'symbol') {
+    let id = symbolIdentities.get(value);
+    if (id === undefined) symbolIdentities.set(value, (id = ++nextIdentity));
+    return id;
+  }
+  let id = identities.get(value);
+  if (id === undefined) identities.set(value, (id = ++nextIdentity));
+  return id;
+}
+
+/**
+ * Keys compare by value: texts as they are, records by their JSON form.
+ * What JSON cannot write (a function, a symbol, a record that holds itself)
+ * is a key of its own: two handlers never share one.
+ */
 function keyId(key: unknown): string {
-  return typeof key === 'string' ? `s:${key}` : `j:${JSON.stringify(key)}`;
+  if (typeof key === 'string') return `s:${key}`;
+  if (typeof key === 'function' || typeof key === 'symbol') return `i:${identityOf(key)}`;
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(key, (_k, v: unknown) =>
+      typeof v === 'function' || typeof v === 'symbol' ? `[key ${identityOf(v)}]` : v,
+    );
+  } catch {
+    json = undefined;
+  }
+  if (json !== undefined) return `j:${json}`;
+  return typeof key === 'object' && key !== null ? `i:${identityOf(key)}` : `u:${String(key)}`;
 }
 
 function accept(key: unknown): boolean {

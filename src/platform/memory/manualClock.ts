@@ -11,7 +11,6 @@ interface Timer {
  * A clock whose time moves only when told to. `advance` fires due timers in
  * order and lets promise callbacks run between them, so async code driven by
  * timers behaves as it would in real time.
- * @internal
  */
 export class ManualClock implements Clock {
   private now: number;

@@ -21,11 +21,17 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * a first script that drops link clicks (forms and windows are refused by
  * the sandbox itself), and a wrapper document whose policy allows no frame
  * sources, so a navigation the page starts by script is refused before any
- * request leaves. The page inherits the wrapper's policy as well.
+ * request leaves. The page inherits the wrapper's policy as well. An in-page
+ * "#" link would navigate the frame too (to an error page, as every
+ * navigation is refused): it scrolls to its target instead, by id, else by
+ * name; "#" and "#top" go to the top.
  */
 const LINK_GUARD =
   "<script>addEventListener('click',function(e){var a=e.target&&e.target.closest&&e.target.closest('a[href]');" +
-  "if(a&&(a.getAttribute('href')||'').charAt(0)!=='#')e.preventDefault()},true)</script>";
+  "if(!a)return;e.preventDefault();var h=a.getAttribute('href')||'';if(h.charAt(0)!=='#')return;" +
+  'var id=h.slice(1);try{id=decodeURIComponent(id)}catch(x){}' +
+  "var t=id===''||id.toLowerCase()==='top'?null:document.getElementById(id)||document.getElementsByName(id)[0];" +
+  "if(t)t.scrollIntoView();else if(id===''||id.toLowerCase()==='top')scrollTo(0,0)},true)</script>";
 
 const LEADING_DOCTYPE = /^\uFEFF?\s*<!DOCTYPE[^>]*>\n?/i;
 

@@ -139,6 +139,19 @@ describe('starting a conversation', () => {
     );
   });
 
+  it('an ordinary agent whose session cannot be made says so, not that a desktop link is missing', async () => {
+    const f = await fixture();
+    const { page, ui } = open(f);
+    await eventually(() => page.state.agent !== undefined);
+    // The store is gone (the database closed): the session cannot be written.
+    await f.test.app.close();
+    page.setText('帮我总结');
+    await page.startNewConversation();
+    expect(ui.snacks).toEqual(['error:会话创建失败，请稍后重试']);
+    expect(ui.opened).toEqual([]);
+    expect(page.state.text).toBe('帮我总结');
+  });
+
   it('sends nothing without text or files, and holds a send while a file is processing', async () => {
     const f = await fixture();
     const { page, ui } = open(f);

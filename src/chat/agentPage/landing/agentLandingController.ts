@@ -56,6 +56,8 @@ import {
 } from './landingThread';
 
 const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
+/** A session that could not be made for any other reason than a missing desktop connection. */
+const SESSION_START_FAILED = '会话创建失败，请稍后重试';
 
 /** What the landing page asks of the screen that shows it. */
 export interface AgentLandingUi {
@@ -383,17 +385,19 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     const files = this.attachments.takeAll();
     const source = agent ? agent.source : (row.session.agentSource ?? '');
     let session: ImSession | undefined;
+    let failure = BRIDGE_CONNECTION_MISSING;
     try {
       session = await this.createAgentChatSession(agent, source, model, row, displayName);
     } catch (e) {
       this.ui.log(`[AgentChatLandingPage] create session failed: ${describe(e)}`);
+      failure = SESSION_START_FAILED;
     }
     if (!session) {
       // The message was typed for this conversation: it goes back into the composer.
       if (this.state.text === '') this.setText(typed);
       this.attachments.restore(files);
       if (skill && !this.state.selectedSkill) this.patch({ selectedSkill: skill });
-      if (this.shown) this.ui.showError(BRIDGE_CONNECTION_MISSING);
+      if (this.shown) this.ui.showError(failure);
       return;
     }
     if (desktop) {
@@ -433,8 +437,12 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     let deviceId: string | undefined;
     const bridge = isBridgeSource(source);
     if (bridge) {
+      // No usable desktop connection is undefined; any other failure throws.
       if (agentId === '') return undefined;
-      const connection = await this.desktop.bridgeConnection(agentId);
+      const connection = await this.desktop.bridgeConnection(agentId).catch((e: unknown) => {
+        this.ui.log(`[AgentChatLandingPage] bridge connection failed: ${describe(e)}`);
+        return undefined;
+      });
       if (!connection) return undefined;
       if (trim(connection.sessionId) === '' && trim(connection.connectionId) === '')
         return undefined;

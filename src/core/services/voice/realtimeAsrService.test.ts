@@ -162,6 +162,33 @@ describe('against a scripted socket server', () => {
     expect(c.device.calls).not.toContain('startStream');
   });
 
+  test('a cancel while starting ends the start at once, and its timeout never reaches the next session', async () => {
+    const answered = new Set<WebSocket>();
+    let connections = 0;
+    onMessage = (socket, text) => {
+      const type = JSON.parse(text).type;
+      if (type === 'start' && ++connections === 2) {
+        answered.add(socket);
+        socket.send(JSON.stringify({ type: 'ready' }));
+      }
+      if (type === 'finish') socket.send(JSON.stringify({ type: 'completed', text: '第二次' }));
+    };
+    const clock = new ManualClock();
+    const c = client(wsBase, 't', clock);
+    const first = c.asr.start();
+    first.catch(() => undefined);
+    await eventually(() => received.length === 1);
+    await c.asr.cancel();
+    await c.asr.start();
+    expect(c.asr.isActive).toBe(true);
+    await clock.advance(10_000);
+    const [second] = [...answered];
+    expect(second.readyState).toBe(WebSocket.OPEN);
+    await expect(first).rejects.toThrow('语音识别已取消');
+    expect(await c.asr.finish()).toBe('第二次');
+    expect(c.device.calls.filter((call) => call === 'startStream')).toHaveLength(1);
+  });
+
   test('"completed" before the release is kept for the finish', async () => {
     onMessage = (socket, text) => {
       if (JSON.parse(text).type !== 'start') return;

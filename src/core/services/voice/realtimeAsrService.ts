@@ -89,6 +89,16 @@ const CONNECT_TIMEOUT_MS = 10_000;
 const READY_TIMEOUT_MS = 10_000;
 const RESULT_TIMEOUT_MS = 15_000;
 
+const cancelledStart = () => new Error('语音识别已取消');
+
+function closeQuietly(socket: SpeechSocket): void {
+  socket.onmessage = null;
+  socket.onerror = null;
+  socket.onclose = null;
+  socket.onopen = null;
+  socket.close();
+}
+
 function defaultSocketFactory(url: string): SpeechSocket {
   const Ctor = (globalThis as { WebSocket?: new (url: string) => SpeechSocket }).WebSocket;
   if (!Ctor) throw new Error('WebSocket is not available');
@@ -119,6 +129,9 @@ export class RealtimeAsrService {
   private result: Completer<string> | undefined;
   private streaming = false;
   private active = false;
+  /** Counts the sessions: a cancel ends the one starting, whose later steps then do nothing. */
+  private session = 0;
+  private opening: Completer<SpeechSocket> | undefined;
 
   constructor(
     private readonly api: Pick<ApiClient, 'ensureValidAccessToken'>,
@@ -148,20 +161,32 @@ export class RealtimeAsrService {
     return this.source.listen(listener);
   }
 
+  /**
+   * Opens the session and starts the microphone. A cancel meanwhile ends it at
+   * once with "语音识别已取消"; nothing of it is left to touch a later session.
+   */
   async start(): Promise<void> {
     if (this.active) return;
+    const session = ++this.session;
     const token = await this.api.ensureValidAccessToken();
+    if (session !== this.session) throw cancelledStart();
     if (!token) throw new Error('登录状态已失效，请重新登录后使用语音输入');
     this.token = token;
-    this.ready = new Completer<void>();
+    const ready = new Completer<void>();
+    this.ready = ready;
     this.result = new Completer<string>();
     // An outcome nobody waits for must not surface as an unhandled rejection.
-    this.ready.promise.catch(() => undefined);
+    ready.promise.catch(() => undefined);
     this.result.promise.catch(() => undefined);
     const url = `${this.deps.wsBaseUrl}/speech/realtime?token=${encodeURIComponent(token)}`;
+    const current = () => {
+      if (session !== this.session) throw cancelledStart();
+    };
+    let socket: SpeechSocket | undefined;
     try {
       this.log(`connect ${url}`);
-      const socket = await withTimeout(this.open(url), this.clock, CONNECT_TIMEOUT_MS);
+      socket = await withTimeout(this.open(url), this.clock, CONNECT_TIMEOUT_MS);
+      current();
       this.listen(socket);
       this.sendJson({
         type: 'start',
@@ -170,23 +195,35 @@ export class RealtimeAsrService {
         channels: 1,
         format: 'pcm16',
       });
-      await withTimeout(this.ready.promise, this.clock, READY_TIMEOUT_MS);
+      await withTimeout(ready.promise, this.clock, READY_TIMEOUT_MS);
+      current();
       this.streaming = true;
       await this.recorder.startStream(
         (chunk) => this.onChunk(chunk),
         () => this.failPending('录音失败，请重试'),
       );
+      if (session !== this.session) {
+        // Cancelled while the microphone started: it stops again.
+        await this.recorder.cancel().catch(() => undefined);
+        throw cancelledStart();
+      }
       this.active = true;
     } catch (e) {
-      this.streaming = false;
       this.log(`start failed: ${e instanceof TimeoutError ? e.message : errorText(e)}`);
-      this.closeSocket();
+      if (session === this.session) {
+        this.streaming = false;
+        this.closeSocket();
+      } else if (socket && socket !== this.socket) {
+        closeQuietly(socket);
+      }
       throw e;
     }
   }
 
   private open(url: string): Promise<SpeechSocket> {
     const opened = new Completer<SpeechSocket>();
+    opened.promise.catch(() => undefined);
+    this.opening = opened;
     const socket = this.socketFactory(url);
     socket.binaryType = 'arraybuffer';
     this.socket = socket;
@@ -258,8 +295,7 @@ export class RealtimeAsrService {
     }
   }
 
-  private sendJson(map: JsonMap): void {
-    const socket = this.socket;
+  private sendJson(map: JsonMap, socket = this.socket): void {
     if (!socket || socket.readyState !== OPEN) return;
     try {
       socket.send(JSON.stringify(map));
@@ -272,32 +308,42 @@ export class RealtimeAsrService {
     if (!this.active) return '';
     this.active = false;
     this.streaming = false;
+    // This session's socket and outcome: a later session may start while this one ends.
+    const socket = this.socket;
+    const result = this.result!;
     try {
       await this.recorder.stop();
     } catch (e) {
       this.log(`stop recorder failed: ${errorText(e)}`);
     }
-    this.sendJson({ type: 'finish' });
-    const result = this.result!;
+    this.sendJson({ type: 'finish' }, socket);
     try {
       return await withTimeout(result.promise, this.clock, RESULT_TIMEOUT_MS);
     } finally {
-      this.closeSocket();
+      if (this.socket === socket) this.socket = undefined;
+      if (socket) closeQuietly(socket);
     }
   }
 
-  /** Abandons the session; never fails. */
+  /** Abandons the session, also one still starting; never fails. */
   async cancel(): Promise<void> {
+    this.session++;
     this.active = false;
     this.streaming = false;
+    const starting = cancelledStart();
+    if (this.opening && !this.opening.isCompleted) this.opening.completeError(starting);
+    if (this.ready && !this.ready.isCompleted) this.ready.completeError(starting);
     this.sendJson({ type: 'cancel' });
+    // Taken now: a session started while the recorder stops has a socket of its own.
+    const socket = this.socket;
+    this.socket = undefined;
     try {
       await this.recorder.cancel();
     } catch (e) {
       this.log(`cancel recorder failed: ${errorText(e)}`);
     }
     try {
-      this.closeSocket();
+      if (socket) closeQuietly(socket);
     } catch (e) {
       this.log(`close socket after cancel failed: ${errorText(e)}`);
     }
@@ -306,12 +352,7 @@ export class RealtimeAsrService {
   private closeSocket(): void {
     const socket = this.socket;
     this.socket = undefined;
-    if (!socket) return;
-    socket.onmessage = null;
-    socket.onerror = null;
-    socket.onclose = null;
-    socket.onopen = null;
-    socket.close();
+    if (socket) closeQuietly(socket);
   }
 
   dispose(): void {

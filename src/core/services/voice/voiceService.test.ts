@@ -156,7 +156,7 @@ describe('recording', () => {
     await expect(s.service.startRecording()).rejects.toThrow('启动录音失败：busy');
   });
 
-  test('starting again stops the running recording and starts 100 ms later', async () => {
+  test('starting again stops the running recording, deletes its file and starts 100 ms later', async () => {
     const s = setup('http://127.0.0.1:9');
     await s.service.startRecording();
     const second = s.service.startRecording();
@@ -165,6 +165,10 @@ describe('recording', () => {
     await s.clock.advance(100);
     await second;
     expect(s.device.calls.filter((c) => c === 'start')).toHaveLength(2);
+    // The recording it replaced leaves no file behind.
+    expect([...s.files.files.keys()]).toEqual([]);
+    const path = await s.service.stopRecording();
+    expect([...s.files.files.keys()]).toEqual([path]);
   });
 
   test('a cancelled recording leaves no file behind', async () => {

@@ -125,7 +125,8 @@ export class VoiceService {
     if (!(await this.hasPermission()))
       throw new Error('麦克风权限被拒绝，请在设置中允许麦克风权限');
     if (await this.recorder.isRecording()) {
-      await this.recorder.stop();
+      // The recording it replaces is stopped and its file deleted.
+      await this.recorder.cancel();
       await delay(this.deps.clock, 100);
     }
     const path = `${this.deps.directories.temporary}/voice_${Math.trunc(this.deps.clock.nowMs())}.${this.recorder.fileExtension}`;

@@ -123,7 +123,6 @@ export function registerAgentRequestFrameSink(
 ) {
   return sinks(ref).agentRequest.register(requestId, sink);
 }
-/** @internal */
 export function registerP2pFrameSink(ref: ProviderReader, sink?: FrameSink) {
   return sinks(ref).p2p.register(sink);
 }

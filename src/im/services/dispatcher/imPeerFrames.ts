@@ -32,7 +32,7 @@ import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
  * takes care of them.
  */
 
-function actionCardsFromPayload(p: JsonMap): ActionCard[] {
+export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
   const list = firstRaw(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
@@ -41,7 +41,7 @@ function actionCardsFromPayload(p: JsonMap): ActionCard[] {
     .filter((c) => c.id !== '');
 }
 
-function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
+export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
   const list = firstRaw(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
@@ -50,7 +50,7 @@ function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
     .filter((e) => e.id !== '');
 }
 
-function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
+export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
   const map = firstRaw(p, 'agent_trace', 'agentTrace');
   if (!isJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
@@ -87,7 +87,20 @@ export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string
   if (frame.id) return frame.id;
   const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
   const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return `p2p_${frame.sessionId ?? ''}_${sender}_${time}_${fnv1aHex(content)}`;
+  return derivedP2pMessageId(frame.sessionId ?? '', sender, time, content);
+}
+
+/**
+ * The id of a friend message that came without one, the same on every
+ * delivery and in every run: socket frames and history pages agree on it.
+ */
+export function derivedP2pMessageId(
+  sessionId: string,
+  senderId: string,
+  createdAt: number,
+  content: string,
+): string {
+  return `p2p_${sessionId}_${senderId}_${createdAt}_${fnv1aHex(content)}`;
 }
 
 export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Promise<void> {

@@ -210,6 +210,22 @@ test('the access token never shows in a log line', async () => {
   expect(logs.join('\n')).not.toContain('secret-token-123');
 });
 
+test('a token the URL encodes never shows in a log line, nor in an error that encodes the URL', async () => {
+  const token = 'tok+/en=1';
+  ws.channelFactory = (url) => {
+    throw new Error(`cannot open ${encodeURIComponent(url)} with ${encodeURIComponent(token)}`);
+  };
+  await ws.connect(server.baseUrl, token);
+  const text = logs.join('\n');
+  expect(text).toContain('连接失败');
+  for (const form of [
+    token,
+    encodeURIComponent(token),
+    encodeURIComponent(encodeURIComponent(token)),
+  ])
+    expect(text).not.toContain(form);
+});
+
 describe('a connection the back-off gave up on is tried again', () => {
   const network = new ManualNetworkState();
   const triggers: [string, (c: ProviderContainer) => void][] = [

@@ -8,7 +8,6 @@ import {
   isCreditMarked,
   isOptionMarked,
   modelOptionsOf,
-  sourceAtTouch,
 } from './modelPickerRules';
 
 const row = (fields: Record<string, unknown>) => ({
@@ -93,14 +92,6 @@ test('marks: a selected model id marks every row serving it; otherwise the confi
   expect(isCreditMarked('mavlo_credit', '')).toBe(true);
   expect(isCreditMarked('', 'mavlo_credit')).toBe(true);
   expect(isCreditMarked('cfg', 'k2')).toBe(false);
-});
-
-test.each([
-  [10, 100, 'mavlo'],
-  [49.9, 100, 'mavlo'],
-  [50, 100, 'byok'],
-])('a touch at %d of %d selects %s', (x, width, tab) => {
-  expect(sourceAtTouch(x, width)).toBe(tab);
 });
 
 test.each([

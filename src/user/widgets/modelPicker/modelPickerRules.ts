@@ -105,14 +105,6 @@ export function optionChoice(o: ModelOption): ModelChoice {
 }
 
 /**
- * The tab a touch on the segmented control selects: the left half is the credits.
- * @internal
- */
-export function sourceAtTouch(x: number, width: number): ModelSource {
-  return x < width / 2 ? 'mavlo' : 'byok';
-}
-
-/**
  * The left-edge swipe that closes the non-dismissible picker: rightward
  * travel past 80 pixels, or a release faster than 250 pixels per second;
  * it closes once.

@@ -1,5 +1,8 @@
+import { runInNewContext } from 'node:vm';
+
 import {
   CSP_META_TAG,
+  WEBRTC_GUARD_SCRIPT,
   fixMalformedHtml,
   injectCSP,
   sandboxNavigationGate,
@@ -77,9 +80,11 @@ describe('injectCSP', () => {
     ['a head tag in a comment', '<!-- <head> --><script>fetch("/x")</script><head></head>'],
     ['a script before the head', '<html><script>new Image().src="/x"</script><head></head></html>'],
   ])('%s gets the policy before anything it holds', (_, html) => {
-    expect(injectCSP(html)).toBe(CSP_META_TAG + html);
+    expect(injectCSP(html)).toBe(CSP_META_TAG + WEBRTC_GUARD_SCRIPT + html);
     // Only a leading doctype stays in front, so the page keeps its standards mode.
-    expect(injectCSP(`${DOCTYPE}${html}`)).toBe(`${DOCTYPE}\n${CSP_META_TAG}${html}`);
+    expect(injectCSP(`${DOCTYPE}${html}`)).toBe(
+      `${DOCTYPE}\n${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}${html}`,
+    );
   });
 
   test.each([
@@ -89,12 +94,14 @@ describe('injectCSP', () => {
     `<meta content="script-src *" http-equiv = "Content-Security-Policy">`,
   ])('the page policy %s is removed', (tag) => {
     const out = injectCSP(`<html><head>${tag}<title>t</title></head></html>`);
-    expect(out).toBe(`${CSP_META_TAG}<html><head><title>t</title></head></html>`);
+    expect(out).toBe(
+      `${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}<html><head><title>t</title></head></html>`,
+    );
   });
 
   test('other meta tags stay', () => {
     const html = '<head><meta http-equiv="refresh" content="0"><meta charset="utf-8"></head>';
-    expect(injectCSP(html)).toBe(CSP_META_TAG + html);
+    expect(injectCSP(html)).toBe(CSP_META_TAG + WEBRTC_GUARD_SCRIPT + html);
   });
 });
 
@@ -104,4 +111,14 @@ test('the sandbox lets the first load through once and refuses everything after 
   expect(gate(' ABOUT:BLANK ')).toBe(true);
   expect(gate('about:blank')).toBe(false);
   expect(gate('https://example.com/')).toBe(false);
+});
+
+test('the WebRTC guard takes the peer-connection constructors away for good', () => {
+  const page: Record<string, unknown> = { RTCPeerConnection: class {}, fetch: () => undefined };
+  page.window = page;
+  const body = /^<script>([\s\S]*)<\/script>\n$/.exec(WEBRTC_GUARD_SCRIPT)![1];
+  runInNewContext(body, page);
+  runInNewContext('window.RTCPeerConnection = function () {}', page);
+  expect([page.RTCPeerConnection, page.webkitRTCPeerConnection]).toEqual([undefined, undefined]);
+  expect(typeof page.fetch).toBe('function');
 });
