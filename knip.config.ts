@@ -36,6 +36,7 @@ const config: KnipConfig = {
     // Reached by type augmentation only, which knip does not follow (a route
     // module adds its pages to core's route table).
     'src/market/screens/marketRouteParams.ts!',
+    'src/feedback/screens/settingsRouteParams.ts!',
   ],
   project: [
     'src/**/*.{ts,tsx}!',

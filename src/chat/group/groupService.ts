@@ -107,7 +107,6 @@ function refusalOf(body: unknown): string | undefined {
 
 /**
  * The group calls of the REST API this client makes so far.
- * @internal
  */
 export class GroupService {
   constructor(private readonly http: Pick<AxiosInstance, 'get' | 'post' | 'patch'>) {}

@@ -51,7 +51,6 @@ interface LocalContacts {
 /**
  * The signed-in user's friend list. Every change goes to the server or the
  * store first; the list is then read back from the local table.
- * @internal
  */
 export class ContactsNotifier extends Notifier<ContactsState> {
   constructor(

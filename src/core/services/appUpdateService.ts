@@ -55,7 +55,6 @@ interface ApkInstallerDeps {
 /**
  * Downloads an update package into app-private storage, checks it, keeps it
  * an hour for a retry, and hands it to the system installer.
- * @internal
  */
 export class AndroidApkUpdateInstaller {
   private readonly http: AxiosInstance;

@@ -183,6 +183,7 @@ const SECONDS_LIMIT = 9_999_999_999;
  * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
  * the epoch is a time: a negative number is neither seconds nor milliseconds;
  * nor is anything whose milliseconds are not a safe integer.
+ * @internal
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
   return asTime(readRaw(map, ...keys));

@@ -29,7 +29,7 @@ import {
 import { webVerticalPanOnly } from './webVerticalPan';
 
 /** The centred time label between messages; nothing for an empty text. */
-function ChatTimeDivider(p: { time: number; padding?: number }) {
+export function ChatTimeDivider(p: { time: number; padding?: number }) {
   const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
   if (text === '') return null;
   return (

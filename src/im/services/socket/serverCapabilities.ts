@@ -7,6 +7,10 @@ export interface ServerCapabilitiesState {
   readonly capabilities: ReadonlySet<string>;
 }
 
+export function supportsMessageComplaint(state: ServerCapabilitiesState): boolean {
+  return state.capabilities.has('message_complaint_v1');
+}
+
 const EMPTY: ServerCapabilitiesState = { capabilities: new Set() };
 
 /** The capability names the server announced for the current owner. */

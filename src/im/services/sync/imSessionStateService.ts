@@ -27,7 +27,6 @@ function extractMap(body: unknown): JsonMap {
 
 /**
  * Tells the server about read, unread, pin, hide and rename; returns the session states it sends back.
- * @internal
  */
 export class ImSessionStateService {
   constructor(private readonly http: ImHttp) {}
