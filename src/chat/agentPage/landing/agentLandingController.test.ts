@@ -12,7 +12,7 @@ import {
   conversationFixture,
   memoryAttachmentTray,
   type ConversationFixture,
-} from '../../../testing/conversationPageFixture';
+} from '../../../testing/chat/conversationPageFixture';
 import { eventually } from '../../../testing/eventually';
 import { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { agentChatLaunchPayloadProvider } from '../../agentEngine/agentChatLaunchPayload';
