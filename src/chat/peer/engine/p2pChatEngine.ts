@@ -56,4 +56,6 @@ export interface P2pEngine {
   /** Starts the table watch of the newest page, once. */
   subscribeLocalMessages(): void;
   messageFromState(msgId: string): ImMessage | undefined;
+  /** Puts a row into the list at its place by creation time, replacing its namesake. */
+  upsertInState(row: ImMessage): void;
 }

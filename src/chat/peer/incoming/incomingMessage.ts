@@ -55,6 +55,8 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
   await engine.store.runInTransaction(async (tx) => {
     await tx.upsertMessage(row);
     await tx.updateSessionPreview(sessionId, row.content ?? '', row.createdAt ?? 0, row.type ?? '');
+    // The user's own message, back from the server, leaves nothing to read.
+    if (row.isMe) return;
     await tx.markRead(sessionId);
     await tx.clearUnread(sessionId);
   });

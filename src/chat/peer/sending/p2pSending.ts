@@ -114,7 +114,9 @@ export async function send(
     });
     await tx.updateSessionPreview(sessionId, content, createdAt, type);
   });
-  await engine.reloadLatest();
+  // Shown at once; the page is read again behind it.
+  const row = await store.getMessageById(sessionId, id);
+  if (row) engine.upsertInState(row);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,
