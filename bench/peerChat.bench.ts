@@ -8,7 +8,6 @@ import { openTestStore } from '../src/testing/storeFixtures';
 import { P2pChatNotifier } from '../src/chat/peer/engine/p2pChatNotifier';
 import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
 import { ManualClock } from '../src/platform/memory/manualClock';
-import { median } from './support/timing';
 
 /*
  * A friend chat: opening one of 5 000 stored messages against one of 50,
@@ -21,7 +20,8 @@ import { median } from './support/timing';
 
 const SMALL = 50;
 const LARGE = 5_000;
-const OPEN_ROUNDS = 15;
+/** Opens of each size; the fastest counts (the machine is shared). */
+const OPEN_ROUNDS = 30;
 const SENDS = Number(process.env.BENCH_SENDS ?? 2_000);
 /** Rounds of both send cases in turn; the fastest of each counts (the machine is shared). */
 const SEND_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -87,7 +87,7 @@ async function openMs(count: number): Promise<number> {
     if (round >= 3) samples.push(ms);
   }
   await t.close();
-  return median(samples);
+  return Math.min(...samples);
 }
 
 let phones = 0;

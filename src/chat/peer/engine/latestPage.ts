@@ -1,9 +1,12 @@
+/** A list is drawn at most this often; changes within it share one read. */
+const FRAME_MS = 16;
+
 /**
- * Reads of the newest page of one chat. A change of the chat's rows asks for
- * a read after the current turn of the event loop; a read asked for while one
- * runs joins it when nothing changed since it started, else shares the one
- * read that follows it. A burst of writes therefore costs one or two reads,
- * and a caller that awaits `refresh` after its own write sees that write.
+ * Reads of the newest page of one chat. Changes of the chat's rows ask for a
+ * read one frame later, so a burst of writes costs one read; a read asked
+ * for while one runs joins it when nothing changed since it started, else
+ * shares the one read that follows it. A caller that awaits `refresh` after
+ * its own write sees that write.
  */
 export class LatestPage {
   private generation = 0;
@@ -11,14 +14,18 @@ export class LatestPage {
   private next: Promise<void> | undefined;
   private scheduled = false;
 
-  constructor(private readonly read: () => Promise<void>) {}
+  constructor(
+    private readonly read: () => Promise<void>,
+    /** When a read asked for by changes runs: a frame later, so one read serves a burst. */
+    private readonly later: (run: () => void) => void = (run) => setTimeout(run, FRAME_MS),
+  ) {}
 
-  /** The rows changed: read again once the writes of this turn of the event loop are done. */
+  /** The rows changed: read again after the writes of this frame. */
   changed(): void {
     this.generation++;
     if (this.scheduled) return;
     this.scheduled = true;
-    setImmediate(() => {
+    this.later(() => {
       this.scheduled = false;
       this.refresh().catch(() => undefined);
     });

@@ -118,6 +118,17 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     for (const release of this.releaseSlots.splice(0)) release();
   }
 
+  private async showRow(msgId: string, replacing?: string): Promise<void> {
+    const row = await this.deps.store.getMessageById(this.sessionId, msgId);
+    if (this.disposed) return;
+    const gone = new Set([replacing, row ? undefined : msgId].filter((id) => id !== undefined));
+    if (gone.size > 0) {
+      const kept = this.state.messages.filter((m) => !gone.has(m.msgId));
+      if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
+    }
+    if (row) this.upsertInState(row);
+  }
+
   private upsertInState(row: ImMessage): void {
     if (this.disposed) return;
     const rows = [...this.state.messages];
@@ -329,6 +340,7 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
       messageFromState: (id) => this.state.messages.find((m) => m.msgId === id),
       upsertInState: (row) => this.upsertInState(row),
+      showRow: (id, replacing) => this.showRow(id, replacing),
     };
   }
 }

@@ -60,5 +60,11 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
     await tx.markRead(sessionId);
     await tx.clearUnread(sessionId);
   });
-  await engine.reloadLatest();
+  if (!row.isMe) {
+    await engine.reloadLatest();
+    return;
+  }
+  // The user's own copy takes over the optimistic row of its client id, in place.
+  const optimistic = row.clientMsgId ?? undefined;
+  await engine.showRow(row.msgId!, optimistic !== row.msgId ? optimistic : undefined);
 }
