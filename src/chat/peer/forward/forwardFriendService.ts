@@ -272,7 +272,7 @@ export class ForwardFriendService {
       content: note,
       createdAt: time,
     });
-    this.sendFrame(id, sessionId, 'p2p_message', {
+    await this.sendFrame(id, sessionId, 'p2p_message', {
       type: 'p2p_text',
       content: note,
       created_at: time,
@@ -315,7 +315,7 @@ export class ForwardFriendService {
         });
         await this.deps.store.updateSessionPreview(sessionId, text, at, 'group_text');
         const notePayload = { messageType: 'group_text', frameContent: { text } };
-        this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
+        await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
         at += 1;
       }
       if (await serve(group, sessionId, groupId, at)) sent++;
@@ -368,14 +368,17 @@ export class ForwardFriendService {
   }
 
   /** Sends the frame; a frame that cannot go out fails its row with the connection notice. */
-  private sendFrame(id: string, sessionId: string, type: string, payload: JsonMap): boolean {
+  private async sendFrame(
+    id: string,
+    sessionId: string,
+    type: string,
+    payload: JsonMap,
+  ): Promise<boolean> {
     if (this.deps.send({ type, session_id: sessionId, id, payload })) return true;
-    void this.deps.store
-      .updateMessageSendStatus(id, 'failed', sessionId, {
-        failedCode: NOT_CONNECTED.failedCode,
-        failedReason: NOT_CONNECTED.failedReason,
-      })
-      .catch(() => undefined);
+    await this.deps.store.updateMessageSendStatus(id, 'failed', sessionId, {
+      failedCode: NOT_CONNECTED.failedCode,
+      failedReason: NOT_CONNECTED.failedReason,
+    });
     return false;
   }
 
@@ -386,7 +389,7 @@ export class ForwardFriendService {
     payload: Pick<GroupForwardPayload, 'messageType' | 'frameContent'>,
     at: number,
     url: string,
-  ): boolean {
+  ): Promise<boolean> {
     return this.sendFrame(id, sessionId, 'group_message', {
       group_id: groupId,
       client_msg_id: id,
