@@ -4,7 +4,11 @@ import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
 import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
 import type { ResultChannel } from '../../chat/history/historyRoutes';
-import { ChatHistoryRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
+import {
+  AppRoutes,
+  ChatHistoryRoutes,
+  type ContactsRouteName,
+} from '../../core/navigation/appNavigation';
 import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -117,10 +121,12 @@ export async function openServiceNoticeChat(
       lastPreview: '',
       unreadCount: 0,
     });
-  void pushForResult(navigation, ChatHistoryRoutes.chatView, {
-    kind: 'serviceNotice',
-    sessionId,
-    peerId: 'service_notice',
-    title: '服务通知',
-  } satisfies ChatViewArgs);
+  navigation.push(AppRoutes.serviceNotice, {
+    plan: {
+      kind: 'P2pChatPushRoutePlan',
+      sessionId,
+      peerId: 'service_notice',
+      peerName: '服务通知',
+    },
+  });
 }
