@@ -10,13 +10,14 @@ import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
 import { safeFileName } from '../../../core/services/http/multipartUpload';
 import { isSafeChatFileAddress } from './chatFileAddress';
 
-export const DOWNLOAD_FOLDER = 'ovani_downloads';
+const DOWNLOAD_FOLDER = 'ovani_downloads';
 
 /**
  * Downloads a chat file into the app's documents under "ovani_downloads",
  * with its own client: the app's authorisation never goes with a file
  * address. Relative addresses are on the API's host; a friend's address is
  * fetched only over https, or from the API's own origin.
+ * @internal
  */
 export class ChatFileDownloadService {
   constructor(

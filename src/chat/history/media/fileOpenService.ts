@@ -9,7 +9,7 @@ import { isInstallablePackage } from './chatFileAddress';
  * sheet, where the person picks the application that opens it. An
  * installable package is handed over only after `confirmInstall` said yes.
  */
-export class FileOpenService {
+class FileOpenService {
   constructor(
     private readonly files: Pick<FileStore, 'readBytes'>,
     private readonly sheet: ShareSheet,
