@@ -8,8 +8,9 @@ import { isInstallablePackage } from './chatFileAddress';
  * Hands a downloaded file to another application through the system's share
  * sheet, where the person picks the application that opens it. An
  * installable package is handed over only after `confirmInstall` said yes.
+ * @internal
  */
-class FileOpenService {
+export class FileOpenService {
   constructor(
     private readonly files: Pick<FileStore, 'readBytes'>,
     private readonly sheet: ShareSheet,
