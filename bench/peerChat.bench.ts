@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ImWsStatus } from '../src/im/services/socket/imWsService';
-import { peerClient } from '../src/testing/p2pChatHarness';
+import { peerClient } from '../src/testing/chat/p2pChatHarness';
 import { openTestStore } from '../src/testing/storeFixtures';
 import { P2pChatNotifier } from '../src/chat/peer/engine/p2pChatNotifier';
 import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';

@@ -1,8 +1,8 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
-import { FaultProxy } from '../../testing/faultProxy';
-import { peerClient, type PeerClient } from '../../testing/p2pChatHarness';
+import { FaultProxy } from '../../testing/servers/faultProxy';
+import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
 import { ACK_TIMEOUT_MS } from './sending/p2pSending';
 
 let server: DevServer;

@@ -2,8 +2,8 @@ import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
-import { FaultProxy, type FaultAction } from '../../testing/faultProxy';
-import { peerClient, type PeerClient } from '../../testing/p2pChatHarness';
+import { FaultProxy, type FaultAction } from '../../testing/servers/faultProxy';
+import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
 import { ACK_TIMEOUT_MS } from './sending/p2pSending';
 
 jest.setTimeout(180_000);

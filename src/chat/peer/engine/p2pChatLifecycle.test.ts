@@ -4,7 +4,7 @@ import { parseImFrame } from '../../../im/models/imFrame';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
 import { imFrameSinksProvider } from '../../../im/services/dispatcher/imFrameSinks';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/p2pChatFixture';
+import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import type { P2pAgentReplies } from './agentSeam';
 import { copyP2pChatState, initialP2pChatState } from './p2pChatState';

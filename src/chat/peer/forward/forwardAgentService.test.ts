@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { ForwardAgentService } from './forwardAgentService';
 
 let server: HttpTestServer;

@@ -1,5 +1,5 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/p2pChatFixture';
+import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import { eventually } from '../../../testing/eventually';
 import { RETRACT_TIMEOUT_MS } from './p2pRetract';

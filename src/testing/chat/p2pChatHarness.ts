@@ -1,30 +1,30 @@
-import { AppEnv } from '../core/config/appEnv';
-import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
-import { ProviderContainer } from '../core/providers/container';
-import { clockProvider } from '../core/providers/platformProvider';
-import { apiClientProvider } from '../core/services/http/apiClient';
-import type { DevServer } from '../../devserver/server';
-import { p2pSessionId } from '../../devserver/imState';
-import type { DevUser } from '../../devserver/state';
-import { chatWsBaseUrlProvider } from '../chat/agentEngine/chatProvider';
-import type { P2pChatNotifier } from '../chat/peer/engine/p2pChatNotifier';
-import { p2pChatProvider } from '../chat/peer/engine/p2pChatProvider';
-import { activeChatSessionProvider, imUserScopeProvider } from '../im/providers/imUiState';
-import { imDispatcherProvider, type ImDispatcher } from '../im/services/dispatcher/imDispatcher';
-import { imHttpProvider } from '../im/services/imHttp';
+import { AppEnv } from '../../core/config/appEnv';
+import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
+import { ProviderContainer } from '../../core/providers/container';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import type { DevServer } from '../../../devserver/server';
+import { p2pSessionId } from '../../../devserver/imState';
+import type { DevUser } from '../../../devserver/state';
+import { chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
+import type { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
+import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
+import { imDispatcherProvider, type ImDispatcher } from '../../im/services/dispatcher/imDispatcher';
+import { imHttpProvider } from '../../im/services/imHttp';
 import {
   imStoreFor,
   imStoreProvider,
   imStoreExtrasProvider,
-} from '../im/services/localDbServiceImStore';
-import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
-import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/socket/imWsService';
-import { imSyncServiceProvider } from '../im/services/sync/imSyncService';
-import { systemClock } from '../platform/clock';
-import { ManualClock } from '../platform/memory/manualClock';
-import { createTestApi } from './apiFixture';
-import { openTestStore, type TestStore } from './storeFixtures';
-import { nodeChannelFactory, waitUntil } from './wsTestServer';
+} from '../../im/services/localDbServiceImStore';
+import { localDbServiceProvider, type LocalDbService } from '../../im/services/localDbService';
+import { ImWsService, ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { imSyncServiceProvider } from '../../im/services/sync/imSyncService';
+import { systemClock } from '../../platform/clock';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { createTestApi } from '../apiFixture';
+import { openTestStore, type TestStore } from '../storeFixtures';
+import { nodeChannelFactory, waitUntil } from '../servers/wsTestServer';
 
 /**
  * One person of a friend chat test: a real store, socket service, dispatcher
