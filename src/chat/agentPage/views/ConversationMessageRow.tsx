@@ -7,7 +7,10 @@ import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
-import { AiGenerationLabelLine, AiGenerationMessageScope } from '../../messageViews/AiGenerationMessageScope';
+import {
+  AiGenerationLabelLine,
+  AiGenerationMessageScope,
+} from '../../messageViews/AiGenerationMessageScope';
 import { AiMessage, AiStreamingMessage, CancelledMessage } from '../../messageViews/AiMessage';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { UserBubble } from '../../messageViews/UserBubble';
