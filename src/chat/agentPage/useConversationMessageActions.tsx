@@ -15,10 +15,8 @@ import {
   hasQuotableMessageParts,
   hasSelectableTextParts,
 } from '../messageViews/selectableText';
-import {
-  showAgentMessageActionMenu,
-  type MessageHighlight,
-} from './views/AgentMessageActionOverlay';
+import { showAgentMessageActionMenu } from './views/AgentMessageActionOverlay';
+import type { MessageHighlight } from '../chatComponents/actionOverlay/MessageActionOverlay';
 import type { PressedMessage } from './views/ConversationMessageRow';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import {
