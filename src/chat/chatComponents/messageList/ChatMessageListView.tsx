@@ -84,6 +84,10 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
   };
   const { onScrollPort } = p;
+  const entries = useRef(p.entries);
+  useEffect(() => {
+    entries.current = p.entries;
+  }, [p.entries]);
   // Sizes count once the list has both its viewport and its content.
   const resized = () => {
     if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
@@ -108,6 +112,12 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         const m = metrics.current;
         if (m.laidOut && m.content > 0) requestAnimationFrame(action);
         else waiting.current.push(action);
+      },
+      reveal: (key, viewPosition) => {
+        const index = entries.current.findIndex((e) => e.key === key);
+        if (index < 0) return false;
+        void list.current?.scrollToIndex({ index, viewPosition, animated: true });
+        return true;
       },
     };
     onScrollPort(port);

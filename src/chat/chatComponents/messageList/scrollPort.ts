@@ -19,6 +19,11 @@ export interface ScrollPort {
   animateTo(offset: number, durationMs: number): void;
   /** Runs after the current frame. */
   afterFrame(action: () => void): void;
+  /**
+   * Scrolls the entry with this key into view, `viewPosition` of the viewport
+   * from its top; false when the list holds no such entry.
+   */
+  reveal?(key: string, viewPosition: number): boolean;
 }
 
 /** A laid-out list's sizes as the list measured them. */
