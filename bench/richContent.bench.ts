@@ -1,14 +1,12 @@
 import { performance } from 'node:perf_hooks';
 
-import {
-  markdownBlocks,
-  richInlineItems,
-} from '../src/chat/richContent/chatRichContentBlocks';
+import { markdownBlocks, richInlineItems } from '../src/chat/richContent/chatRichContentBlocks';
 import { buildChatMarkdownBody } from '../src/chat/richContent/markdown/chatMarkdownBodyModel';
 import { parseChatRichContent } from '../src/chat/richContent/chatRichContentParser';
 import type { ChatRichSegment } from '../src/chat/richContent/chatRichSegments';
 import { preferredColumnWidths } from '../src/chat/richContent/chatTableLayout';
 import { highlightCode } from '../src/chat/richContent/code/codeHighlight';
+import { buildReply, FENCE } from './support/agentReply';
 
 /*
  * A reply streamed in 2 000 deltas to about 100 000 characters (20 fenced
@@ -21,48 +19,6 @@ import { highlightCode } from '../src/chat/richContent/code/codeHighlight';
  */
 
 const DELTAS = 2_000;
-const FENCE = '```';
-const LANGUAGES = ['ts', 'python', 'json', 'sql', 'bash'];
-
-/** Forty sections of prose and lists; every second one has a fence, every eighth a table. */
-function buildReply(): string {
-  const parts: string[] = ['# 分析报告', ''];
-  for (let section = 1; section <= 40; section++) {
-    parts.push(`## 第 ${section} 部分`, '');
-    for (let p = 0; p < 13; p++) {
-      parts.push(
-        `这一段说明第 ${section} 部分的第 ${p + 1} 点：我们在处理流式回复时，需要保证 \`parseChatRichContent\` 只重新解析变化的块，` +
-          `其余内容保持不变，**性能**才不会随着长度增长。参考 [文档](https://example.com/${section}/${p}) 与 www.example.com。`,
-        '',
-      );
-    }
-    parts.push(
-      ...Array.from({ length: 8 }, (_, i) => `- 要点 ${i + 1}：保持接口 \`api${i}\` 稳定`),
-      '',
-    );
-    if (section % 2 === 0) {
-      const lang = LANGUAGES[section % LANGUAGES.length];
-      parts.push(
-        `${FENCE}${lang}`,
-        ...Array.from(
-          { length: 24 },
-          (_, i) => `line_${section}_${i} = compute(${i}, "值${i}") // 注释`,
-        ),
-        FENCE,
-        '',
-      );
-    }
-    if (section % 8 === 0) {
-      parts.push('| 模块 | 负责人 | 状态 | 说明 |', '| --- | --- | --- | --- |');
-      for (let r = 0; r < 8; r++)
-        parts.push(
-          `| 模块${r} | 小王 | **完成** | 覆盖 \`case${r}\` 与 [链接](https://a.cn/${r}) |`,
-        );
-      parts.push('');
-    }
-  }
-  return parts.join('\n');
-}
 
 /** What the view memoises between two updates: the segments and each text segment's blocks. */
 interface ViewMemo {

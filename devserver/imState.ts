@@ -102,8 +102,17 @@ export class DevImState {
       .sort((a, b) => a.syncAt - b.syncAt);
   }
 
-  /** Records a friend message from one user to another and returns it. */
-  addP2pMessage(fromId: string, toId: string, content: string): DevImMessage {
+  /**
+   * Records a friend message from one user to another and returns it. A
+   * sender's own creation time is kept when given (a retried message keeps its
+   * place); the record time always moves forward.
+   */
+  addP2pMessage(
+    fromId: string,
+    toId: string,
+    content: string,
+    options: { type?: string; createdAt?: number; extra?: Record<string, unknown> } = {},
+  ): DevImMessage {
     const sessionId = p2pSessionId(fromId, toId);
     // Strictly increasing server times, so the cursor never skips a message.
     const t = Math.max(this.now(), this.lastSyncAt + 1);
@@ -111,21 +120,23 @@ export class DevImState {
     const msg: DevImMessage = {
       msgId: `srv_${this.nextId++}`,
       sessionId,
-      type: 'p2p_text',
+      type: options.type ?? 'p2p_text',
       senderId: fromId,
       content,
-      createdAt: t,
+      createdAt: options.createdAt ?? t,
       syncAt: t,
+      ...(options.extra ? { extra: options.extra } : {}),
     };
     const list = this.messages.get(sessionId) ?? [];
     list.push(msg);
+    if (options.createdAt !== undefined) list.sort((a, b) => a.createdAt - b.createdAt);
     this.messages.set(sessionId, list);
     for (const [owner, peer] of [
       [fromId, toId],
       [toId, fromId],
     ]) {
       const s = this.ensureSession(owner, sessionId, peer);
-      s.lastMsgAt = t;
+      s.lastMsgAt = Math.max(s.lastMsgAt, msg.createdAt);
       s.lastPreview = content;
       if (owner === toId) s.unreadCount++;
     }
@@ -207,6 +218,7 @@ export function p2pMessageFrame(msg: DevImMessage): Record<string, unknown> {
     type: 'p2p_message',
     sessionId: msg.sessionId,
     payload: {
+      ...msg.extra,
       msg_id: msg.msgId,
       sender_id: msg.senderId,
       type: msg.type,

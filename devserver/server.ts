@@ -23,6 +23,8 @@ import {
   registerUserRoutes,
 } from './routes/users';
 import { registerImRoutes } from './routes/im';
+import { registerP2pMessageRoutes } from './routes/p2pMessages';
+import { registerP2pRelay } from './p2p';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -163,6 +165,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
+      registerP2pMessageRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
@@ -199,6 +202,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
+  registerP2pRelay(im, hub, friends, state.now);
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
 
   if (options.webRoot) {

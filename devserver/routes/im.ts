@@ -5,7 +5,7 @@ import { fail, ok } from '../envelope';
 import type { DevImMessage, DevImSession, DevImState } from '../imState';
 import type { DevState, DevUser } from '../state';
 
-function messageJson(m: DevImMessage): Record<string, unknown> {
+export function messageJson(m: DevImMessage): Record<string, unknown> {
   return {
     ...m.extra,
     msg_id: m.msgId,

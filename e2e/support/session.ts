@@ -60,3 +60,19 @@ export async function openCreateBot(page: Page) {
   await page.getByTestId('app-menu-body').getByText('创建机器人', { exact: true }).click();
   await page.getByTestId('create-bot-page').waitFor();
 }
+
+/**
+ * Does `action` and waits for the toast it brings, the wait begun before the
+ * action: a short toast may be gone by the time a wait begun after it starts.
+ */
+export async function toastAfter(
+  page: Page,
+  text: string | RegExp,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  const shown = page.getByText(text, { exact: true }).first().waitFor();
+  // Should the action fail, its error is the one to report.
+  shown.catch(() => undefined);
+  await action();
+  await shown;
+}

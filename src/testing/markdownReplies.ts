@@ -20,22 +20,21 @@ export function commonmarkCode(text: string): string[] {
 
 const PUA = ['\uE000', '\uE0A0', '\uE0B0', '\uF8FF'];
 
-const word = fc.constantFrom(
+/** Words of agent prose that no repair has anything to do with. */
+const PLAIN_WORDS = [
   '这是',
   '一段说明',
   'text',
-  'model',
-  '请运行',
   'see the config',
   '安装依赖',
-  '然后',
   '**粗体**',
   '[链接](https://x.dev/a)',
   'claude-3-5',
-  '时间:1. 早',
   'pi 3.14',
   ...PUA.map((c) => `${c} main`),
-);
+];
+
+const word = fc.constantFrom(...PLAIN_WORDS, 'model', '请运行', '然后', '时间:1. 早');
 
 // What agents put inside inline code: markers the spacing rules look for.
 const codeText = fc.constantFrom(
@@ -79,7 +78,8 @@ const paragraph = fc
 
 const heading = fc.constantFrom('## 小结', '#标题', '### 第 1. 步 `cmd ## x`');
 
-const codeLine = fc.constantFrom(
+/** Code lines holding what the repairs and the block parsers look for. */
+const CODE_LINES = [
   '# comment',
   '1. a 2. b 3. c',
   'a ## b',
@@ -88,12 +88,11 @@ const codeLine = fc.constantFrom(
   '',
   '  indented ## x',
   '#include <stdio.h>',
-  'model-3-',
-  '5. next',
-  `${PUA[2]} prompt ## x`,
   'echo `date`',
   '| a | b |',
-);
+];
+
+const codeLine = fc.constantFrom(...CODE_LINES, 'model-3-', '5. next', `${PUA[2]} prompt ## x`);
 
 const codeLines = fc.array(codeLine, { minLength: 1, maxLength: 6 });
 
@@ -114,46 +113,70 @@ const quote = fc.oneof(
 );
 
 /** A list item: its first line and what follows it, indented to its content column. */
-const listItem = (marker: string, indent: string) =>
-  fc
-    .tuple(
-      paragraphLine,
-      fc.option(
-        fc.oneof(
-          fence,
-          paragraphLine.map((l) => [l]),
+/**
+ * A list item of the given lines and fences: its first line after the marker
+ * (and a task box when `task`), then perhaps one more block indented to its
+ * content column.
+ */
+const itemOf =
+  (line: fc.Arbitrary<string>, fenced: fc.Arbitrary<string[]>) =>
+  (marker: string, indent: string, task = false) =>
+    fc
+      .tuple(
+        line,
+        fc.option(
+          fc.oneof(
+            fenced,
+            line.map((l) => [l]),
+          ),
+          { nil: undefined },
         ),
-        { nil: undefined },
+        fc.boolean(),
+      )
+      .map(([first, rest, checked]) => {
+        const inner = indent + ' '.repeat(marker.length + 1);
+        const box = task ? (checked ? '[x] ' : '[ ] ') : '';
+        const head = `${indent}${marker} ${box}${first}`;
+        return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
+      });
+
+const listItem = itemOf(paragraphLine, fence);
+
+/**
+ * A list of up to four items, each perhaps with a nested item (ordered or
+ * not) indented to its content column. `item` draws one item from its marker
+ * and indentation.
+ */
+function nestedList(
+  kinds: fc.Arbitrary<string>,
+  markerOf: (kind: string, index: number) => string,
+  item: (marker: string, indent: string, kind: string) => fc.Arbitrary<string>,
+): fc.Arbitrary<string> {
+  return fc
+    .tuple(kinds, fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }))
+    .chain(([kind, items]) =>
+      fc.tuple(
+        ...items.map(([nested, nestedOrdered], i) => {
+          const marker = markerOf(kind, i);
+          const first = item(marker, '', kind);
+          if (!nested) return first;
+          const sub = item(nestedOrdered ? '1.' : '-', ' '.repeat(marker.length + 1), '');
+          return fc.tuple(first, sub).map(([a, b]) => `${a}\n${b}`);
+        }),
       ),
     )
-    .map(([first, rest]) => {
-      const inner = indent + ' '.repeat(marker.length + 1);
-      const head = `${indent}${marker} ${first}`;
-      return rest ? `${head}\n\n${prefixed(inner, rest)}` : head;
-    });
+    .map((items) => items.join('\n'));
+}
 
-const list = fc
-  .tuple(
-    fc.constantFrom('1.', '-'),
-    fc.array(fc.tuple(fc.boolean(), fc.boolean()), { minLength: 1, maxLength: 4 }),
-  )
-  .chain(([kind, items]) =>
-    fc.tuple(
-      ...items.map(([nested, nestedOrdered], i) => {
-        const marker = kind === '1.' ? `${i + 1}.` : '-';
-        const item = listItem(marker, '');
-        if (!nested) return item;
-        const inner = ' '.repeat(marker.length + 1);
-        const sub = listItem(nestedOrdered ? '1.' : '-', inner);
-        return fc.tuple(item, sub).map(([a, b]) => `${a}\n${b}`);
-      }),
-    ),
-  )
-  .map((items) => items.join('\n'));
-
-const table = fc.constant(
-  '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |',
+const list = nestedList(
+  fc.constantFrom('1.', '-'),
+  (kind, i) => (kind === '1.' ? `${i + 1}.` : '-'),
+  (marker, indent) => listItem(marker, indent),
 );
+
+const TABLE = '| 名称 | 说明 |\n| --- | --- |\n| `x ## y` | 1. a 2. b |\n| c | `- d` |';
+
+const table = fc.constant(TABLE);
 
 const blocks = fc.oneof(
   { weight: 5, arbitrary: paragraph },
@@ -195,5 +218,123 @@ export const cutPoints = (text: string) => {
 /** A reply and the places to cut it. */
 export const replyWithCuts = (minBlocks: number, maxBlocks: number) =>
   markdownReply(minBlocks, maxBlocks).chain((reply) =>
+    fc.tuple(fc.constant(reply), cutPoints(reply)),
+  );
+
+/*
+ * Well-formed agent replies, as a CommonMark renderer with the GitHub tables
+ * and task lists reads them: the repairs for glued structure have nothing to
+ * do here, so the views must show exactly what such a renderer shows.
+ */
+
+const readableWord = fc.constantFrom(
+  ...PLAIN_WORDS,
+  '*斜体*',
+  '[文档][doc]',
+  '[Doc]',
+  '[API 说明][api]',
+  '\\[not a link](/foo)',
+  '#hashtag',
+  '#5 bolt',
+  'a_b_c',
+);
+
+const readableInlineCode = fc.oneof(
+  codeText.map((c) => `\`${c}\``),
+  codeText.map((c) => `\`\` ${c}\`x \`\``),
+  fc.constantFrom('运行 `npm i` 之后', '把主题色改成`#1677ff`即可', '用 `cd ~` 回到'),
+);
+
+const readableLine = fc
+  .array(
+    fc.oneof({ weight: 3, arbitrary: readableWord }, { weight: 2, arbitrary: readableInlineCode }),
+    { minLength: 1, maxLength: 7 },
+  )
+  .map((t) => t.join(' '));
+
+const readableParagraph = fc
+  .array(readableLine, { minLength: 1, maxLength: 3 })
+  .map((lines) => lines.join('\n'));
+
+const readableHeading = fc
+  .tuple(
+    fc.constantFrom('#', '##', '###'),
+    fc.constantFrom('小结', '第 1 步', '安装步骤', '标题 `cmd`'),
+  )
+  .map(([marks, title]) => `${marks} ${title}`);
+
+const fencedCodeLine = fc.constantFrom(...CODE_LINES, '~~~', '```js', '```', '    four spaces');
+
+/** A fence of either kind and length 3 to 5; code lines that look like shorter fences stay code. */
+const readableFence = fc
+  .tuple(
+    fc.constantFrom('`', '~'),
+    fc.integer({ min: 3, max: 5 }),
+    fc.constantFrom('', 'sh', 'ts', 'python', 'markdown'),
+    fc.array(fencedCodeLine, { minLength: 1, maxLength: 6 }),
+  )
+  .map(([ch, n, info, lines]) => {
+    const fence = ch.repeat(n);
+    // A line of the fence's own kind, at least as long, would close it.
+    const body = lines.filter((l) => !l.startsWith(ch.repeat(3)) || n > 3);
+    return [`${fence}${info}`, ...(body.length ? body : ['x']), fence];
+  });
+
+// After a list an indented block may be the item's text, where the repairs for glued headings and
+// numbered items apply: its lines hold none.
+const readableIndentedCode = fc
+  .array(
+    fencedCodeLine.filter((l) => l !== '' && !/##|\d\. .* \d\. /.test(l)),
+    { minLength: 1, maxLength: 4 },
+  )
+  .map((lines) => lines.map((l) => `    ${l}`));
+
+const readableQuote = fc.oneof(
+  readableParagraph.map((p) => prefixed('> ', p.split('\n'))),
+  readableFence.map((f) => prefixed('> ', f)),
+);
+
+/** A list item whose later blocks are indented to its content column. */
+const readableItem = itemOf(readableLine, readableFence);
+
+const readableList = nestedList(
+  fc.constantFrom('1.', '3)', '-', '*', 'task'),
+  (kind, i) =>
+    kind === '1.' ? `${i + 1}.` : kind === '3)' ? `${i + 3})` : kind === '*' ? '*' : '-',
+  (marker, indent, kind) => readableItem(marker, indent, kind === 'task'),
+);
+
+const readableTable = fc.constantFrom(
+  TABLE,
+  '| 模块 | 状态 | 备注 |\n| :--- | :---: | ---: |\n| 解析 | **完成** | 见 [链接](https://a.cn/1) |',
+);
+
+const definition = fc.constantFrom(
+  '[doc]: https://x.dev/doc',
+  '[API 说明]: https://x.dev/api "接口"',
+  '[doc]: https://x.dev/other',
+);
+
+const readableBlock = fc.oneof(
+  { weight: 5, arbitrary: readableParagraph },
+  { weight: 2, arbitrary: readableHeading },
+  { weight: 3, arbitrary: readableFence.map((f) => f.join('\n')) },
+  { weight: 1, arbitrary: readableIndentedCode.map((l) => l.join('\n')) },
+  { weight: 1, arbitrary: readableQuote },
+  { weight: 3, arbitrary: readableList },
+  { weight: 1, arbitrary: readableTable },
+  { weight: 1, arbitrary: definition },
+  { weight: 1, arbitrary: fc.constant('***') },
+);
+
+/** A well-formed reply of the given number of blocks, separated by blank lines. */
+export const readableReply = (minBlocks: number, maxBlocks: number) =>
+  fc
+    .array(readableBlock, { minLength: minBlocks, maxLength: maxBlocks })
+    .map((b) => b.join('\n\n'));
+
+/** A well-formed reply and the places to cut it. */
+export const readableReplyWithCuts = (minBlocks: number, maxBlocks: number) =>
+  readableReply(minBlocks, maxBlocks).chain((reply) =>
     fc.tuple(fc.constant(reply), cutPoints(reply)),
   );

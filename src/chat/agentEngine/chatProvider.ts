@@ -90,9 +90,13 @@ function imChatFrameRoutes(ref: Ref): ChatFrameRoutes {
   };
 }
 
-function imChatSocket(ref: Ref): ChatSocket {
+/** The app's socket as a conversation engine uses it; the friend chat reads its status too. */
+export function imChatSocket(ref: Ref): ChatSocket & { readonly status: ImWsStatus } {
   const ws = ref.read(imWsServiceProvider);
   return {
+    get status() {
+      return ws.status;
+    },
     get isConnected() {
       return ws.status === ImWsStatus.connected;
     },

@@ -1,3 +1,4 @@
+import { mergeById } from '../../core/utils/lists';
 import type { ImMessage } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
 import { isBridgeSource } from '../sessionList/messageThreadRow';
@@ -22,17 +23,6 @@ const GOVERNED_ID = /^agent_[0-9a-f]{32}$/;
 const isRequestMessageId = (id: string) => id.startsWith('req_') && !id.endsWith(':user');
 const comparableContent = (content: string) => content.trim().replace(/\s+/g, ' ');
 const byTime = (a: ImMessage, b: ImMessage) => a.createdAt - b.createdAt || a.id - b.id;
-
-/** Items of `target`, then those of `source`; a source item replaces the target's of the same id. */
-function mergeById<T extends { id: string }>(target: readonly T[], source: readonly T[]): T[] {
-  const out = [...target];
-  for (const item of source) {
-    const at = out.findIndex((t) => t.id === item.id);
-    if (at >= 0) out[at] = item;
-    else out.push(item);
-  }
-  return out;
-}
 
 async function mergeAssistantMessages(
   db: LocalDbService,

@@ -17,7 +17,10 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { ContactCardMessageCard } from '../messageViews/cards/ContactCards';
 import { RowAvatar } from '../messagesTab/ThreadAvatars';
-import { openContactCardContent, type ContactCardPagesDeps } from '../messageViews/contactCardPages';
+import {
+  openContactCardContent,
+  type ContactCardPagesDeps,
+} from '../messageViews/contactCardPages';
 import { useContactCardPages } from '../messageViews/useContactCardPages';
 import type { ChatViewArgs } from './chatViewArgs';
 import { chatBubbleOf, indexOfMessage, localDayRange } from './chatViewRules';

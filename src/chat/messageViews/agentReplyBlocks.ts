@@ -129,9 +129,10 @@ export function suppressDuplicateActionCardPromptParts(
 
 /** A card block has begun and not yet ended (markers in any letter case). */
 export function hasPendingInteractiveCard(text: string): boolean {
-  const lower = text.toLowerCase();
-  const begin = lower.lastIndexOf('[interactive_begin]');
-  return begin >= 0 && lower.lastIndexOf('[interactive_end]') < begin;
+  // Read once on each update of a streaming reply: no lower-cased copy of a long text.
+  let pending = false;
+  for (const m of text.matchAll(/\[interactive_(begin|end)\]/gi)) pending = m[1].length === 5;
+  return pending;
 }
 
 /** Which indicator follows a streaming reply's blocks: "正在思考", "继续生成中" or none. */
@@ -141,7 +142,7 @@ export function streamingIndicator(args: {
   hasCards: boolean;
   showContinueIndicator: boolean;
 }): '正在思考' | '继续生成中' | undefined {
-  const visible = args.content.trim() !== '';
+  const visible = /\S/.test(args.content);
   const cont = args.showContinueIndicator && visible && !hasPendingInteractiveCard(args.content);
   if (cont) return '继续生成中';
   const thinking = args.hasTrace ? true : !visible && !args.hasCards;

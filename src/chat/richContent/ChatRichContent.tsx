@@ -14,6 +14,13 @@ import { ActionCards } from '../messageViews/actionCards/ActionCards';
 import { ChatCodeBlock } from './code/ChatCodeBlock';
 import { ChatHtmlBlock } from './artifact/ChatHtmlBlock';
 import { ChatMarkdownBody } from './markdown/ChatMarkdownBody';
+import {
+  internReferences,
+  mergeReferenceDefinitions,
+  referenceDefinitions,
+  referencesUsedBy,
+  type MarkdownReferences,
+} from './markdown/chatMarkdownAst';
 import { parseChatRichContent } from './chatRichContentParser';
 import {
   gapBeforeSegment,
@@ -71,6 +78,28 @@ interface SharedProps extends AgentLinkContext {
   isStreaming: boolean;
   hiddenKey: string;
   actionCardsDisabled: boolean;
+  /** The message's link reference definitions, for the blocks drawn one by one. */
+  references?: MarkdownReferences;
+}
+
+const segmentDefinitions = new WeakMap<ChatRichSegment, ReturnType<typeof referenceDefinitions>>();
+
+/**
+ * The link reference definitions of all the message's text segments, one
+ * object per distinct set: a definition serves "[label]" in any block.
+ */
+function messageReferences(segments: readonly ChatRichSegment[]): MarkdownReferences | undefined {
+  const all: string[] = [];
+  for (const s of segments) {
+    if (s.kind !== 'text') continue;
+    let defs = segmentDefinitions.get(s);
+    if (!defs) {
+      defs = referenceDefinitions(s.text);
+      segmentDefinitions.set(s, defs);
+    }
+    if (defs.length > 0) all.push(s.text);
+  }
+  return all.length === 0 ? undefined : internReferences(mergeReferenceDefinitions(all));
 }
 
 /** The text drawn now: a streaming reply's latest text at most every 80 ms. */
@@ -123,23 +152,46 @@ function InteractiveCardPlaceholder() {
   );
 }
 
+/** One selectable markdown block; drawn again only when its own text or values change. */
+const MarkdownBlockView = memo(function MarkdownBlockView(p: {
+  text: string;
+  gapBefore?: number;
+  suppress: boolean;
+  shared: SharedProps;
+}) {
+  const s = p.shared;
+  const references = useMemo(
+    () => s.references && referencesUsedBy(s.references, p.text),
+    [s.references, p.text],
+  );
+  return (
+    <View style={p.gapBefore === undefined ? undefined : { marginTop: w(p.gapBefore) }}>
+      <ChatMarkdownBody
+        text={p.text}
+        references={references}
+        {...agentLinkContextOf(s)}
+        autoSelect={s.autoSelect}
+        autoSelectPosition={s.autoSelectPosition}
+        textStyle={s.textStyle}
+        fontSizeDelta={s.fontSizeDelta}
+        suppressFirstHeadingTop={p.suppress}
+      />
+    </View>
+  );
+});
+
 function MarkdownBlocks(p: { text: string; suppress: boolean; shared: SharedProps }) {
   const blocks = useMemo(() => markdownBlocks(p.text, p.suppress), [p.text, p.suppress]);
-  const s = p.shared;
   return (
     <>
       {blocks.map((b, i) => (
-        <View key={i} style={i > 0 ? { marginTop: w(b.gapBefore) } : undefined}>
-          <ChatMarkdownBody
-            text={b.text}
-            {...agentLinkContextOf(s)}
-            autoSelect={s.autoSelect}
-            autoSelectPosition={s.autoSelectPosition}
-            textStyle={s.textStyle}
-            fontSizeDelta={s.fontSizeDelta}
-            suppressFirstHeadingTop={b.suppressFirstHeadingTop}
-          />
-        </View>
+        <MarkdownBlockView
+          key={i}
+          text={b.text}
+          gapBefore={i > 0 ? b.gapBefore : undefined}
+          suppress={b.suppressFirstHeadingTop}
+          shared={p.shared}
+        />
       ))}
     </>
   );
@@ -221,6 +273,24 @@ function TextRun(p: { text: string; suppress: boolean; shared: SharedProps; slot
 /** One segment's block; drawn again only when its segment or the shared values change. */
 const SegmentBlock = memo(function SegmentBlock(p: {
   segment: ChatRichSegment;
+  /** The gap above it; none for the first. */
+  gap?: number;
+  suppress: boolean;
+  shared: SharedProps;
+  slot: SlotRef;
+}) {
+  return (
+    <View
+      testID={`chat-rich-segment-${p.segment.kind}`}
+      style={p.gap === undefined ? undefined : { marginTop: w(p.gap) }}
+    >
+      <SegmentContent {...p} />
+    </View>
+  );
+});
+
+function SegmentContent(p: {
+  segment: ChatRichSegment;
   suppress: boolean;
   shared: SharedProps;
   slot: SlotRef;
@@ -252,7 +322,45 @@ const SegmentBlock = memo(function SegmentBlock(p: {
     case 'text':
       return <TextRun text={seg.text} suppress={p.suppress} shared={s} slot={p.slot} />;
   }
-});
+}
+
+interface KeptElement {
+  readonly segment: ChatRichSegment;
+  readonly previous?: ChatRichSegment;
+  readonly suppressFirst: boolean;
+  readonly element: ReactNode;
+}
+
+// Per view (its shared values are its own object): the element drawn for each segment.
+const keptElements = new WeakMap<SharedProps, KeptElement[]>();
+
+/**
+ * The element of segment `i`, kept while the segment, the one before it and
+ * the shared values stay: a long reply's unchanged blocks then cost React
+ * nothing on an update, not even a look at their props.
+ */
+function segmentElement(
+  shared: SharedProps,
+  segments: readonly ChatRichSegment[],
+  i: number,
+  suppressFirst: boolean,
+  make: () => ReactNode,
+): ReactNode {
+  let kept = keptElements.get(shared);
+  if (!kept) keptElements.set(shared, (kept = []));
+  const k = kept[i];
+  const previous = segments[i - 1];
+  if (
+    k &&
+    k.segment === segments[i] &&
+    k.previous === previous &&
+    k.suppressFirst === suppressFirst
+  )
+    return k.element;
+  const element = make();
+  kept[i] = { segment: segments[i], previous, suppressFirst, element };
+  return element;
+}
 
 /**
  * A message text as a column of blocks: markdown, code, tables and HTML, with
@@ -263,6 +371,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
   const effective = useEffectiveContent(p.content, p.isStreaming);
   const segments = parseChatRichContent(effective);
   const hiddenKey = p.hiddenActionCardIds ? [...p.hiddenActionCardIds].sort().join('\u0000') : '';
+  const references = useMemo(() => messageReferences(segments), [segments]);
   const shared = useMemo<SharedProps>(
     () => ({
       agentMode: p.agentMode,
@@ -278,6 +387,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       isStreaming: p.isStreaming,
       hiddenKey,
       actionCardsDisabled: p.actionCardsDisabled ?? false,
+      references,
     }),
     [
       p.agentMode,
@@ -293,6 +403,7 @@ export function ChatRichContent(p: ChatRichContentProps) {
       p.isStreaming,
       hiddenKey,
       p.actionCardsDisabled,
+      references,
     ],
   );
   const slot = useLatest<Slot>({
@@ -310,20 +421,18 @@ export function ChatRichContent(p: ChatRichContentProps) {
       fetchBridgeFile={p.fetchBridgeFile}
     >
       <View testID="chat-rich-content">
-        {segments.map((segment, i) => (
-          <View
-            key={`${i}-${segment.kind}`}
-            testID={`chat-rich-segment-${segment.kind}`}
-            style={i > 0 ? { marginTop: w(gapBeforeSegment(segments[i - 1], segment)) } : undefined}
-          >
+        {segments.map((segment, i) =>
+          segmentElement(shared, segments, i, p.suppressFirstHeadingTop ?? false, () => (
             <SegmentBlock
+              key={`${i}-${segment.kind}`}
               segment={segment}
+              gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
               suppress={suppressesFirstHeadingTop(segments, i, p.suppressFirstHeadingTop ?? false)}
               shared={shared}
               slot={slot}
             />
-          </View>
-        ))}
+          )),
+        )}
       </View>
     </RichContentActionsScope>
   );

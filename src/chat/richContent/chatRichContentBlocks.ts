@@ -9,17 +9,16 @@ import {
   chatMarkdownLeadingBlockPadding,
   chatMarkdownStartsWithHeading,
   chatMarkdownTrailingBlockPadding,
+  firstNonBlankLine,
   splitChatMarkdownSelectableBlocks,
 } from './markdown/chatMarkdownSpacing';
-import type { ChatRichSegment } from './chatRichSegments';
+import { trimBlock, type ChatRichSegment } from './chatRichSegments';
 
 /*
  * The rules of the rich content view that need no view: gaps between
  * segments, the inline items of a text run (action cards, attachment markers)
  * and the selectable markdown blocks with their gaps.
  */
-
-const firstNonBlankLine = (text: string) => text.split('\n').find((l) => l.trim() !== '') ?? '';
 
 /** The gap above a segment, after the one before it. */
 export function gapBeforeSegment(previous: ChatRichSegment, current: ChatRichSegment): number {
@@ -231,7 +230,7 @@ export function richInlineItems(
 ): RichInlineItem[] {
   const items: RichInlineItem[] = [];
   const addMarkdown = (t: string) => {
-    const trimmed = t.trim();
+    const trimmed = trimBlock(t);
     if (trimmed === '') return;
     items.push({
       kind: 'markdown',

@@ -60,10 +60,17 @@ describe('parseChatRichContent cuts agent replies into blocks', () => {
       ['text', 'html:true', 'text'],
     ],
     ['raw html without its end tag', '看：\n<html>\n<body>hi', ['text', 'html:false']],
-    ['tilde fences are text to the parser', '~~~\ncode\n~~~', ['text']],
+    ['tilde fences are fences too', '~~~\ncode\n~~~', ['code:plaintext:true']],
     ['indented fence line still counts', 'a\n   ```js\nx\n   ```', ['text', 'code:js:true']],
   ])('%s', (_name, text, expected) => {
     expect(shape(parseChatRichContent(text))).toEqual(expected);
+  });
+
+  test('backticks not yet paired at the end keep what follows them as written', () => {
+    // The next delta may close the span: "a ## b" would be code then, not a heading.
+    expect(parseChatRichContent('说明 `` a ## b`')).toEqual([
+      { kind: 'text', text: '说明 `` a ## b`' },
+    ]);
   });
 
   test('an open fence keeps everything after its opening line', () => {
@@ -71,8 +78,10 @@ describe('parseChatRichContent cuts agent replies into blocks', () => {
     expect(code).toMatchObject({ kind: 'code', code: 'const a = 1;\n\nlet b', isComplete: false });
   });
 
-  test('a fence line naming a language closes the open fence and its name is dropped', () => {
-    expect(shape(parseChatRichContent('```js\na\n```python\nb'))).toEqual(['code:js:true', 'text']);
+  test('a fence line naming a language is code of the open fence, as CommonMark reads it', () => {
+    expect(parseChatRichContent('```js\na\n```python\nb')).toEqual([
+      { kind: 'code', code: 'a\n```python\nb', language: 'js', isComplete: false },
+    ]);
   });
 
   test('an empty fence pair keeps both fence lines as one text', () => {

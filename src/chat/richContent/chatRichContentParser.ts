@@ -1,7 +1,13 @@
 import { parse as parseLossless, stringify as stringifyLossless } from 'lossless-json';
 
 import { normalizeChatMarkdownLocalFileLinks } from './links/chatMarkdownLocalFileLinks';
-import { normalizeStreamingMarkdownText } from './markdown/streamingMarkdown';
+import { normalizeStreamingMarkdownSoFar } from './markdown/streamingMarkdown';
+import {
+  readLine,
+  startsBareTopLevelBlock,
+  TEXT_BLOCK_START,
+  type BlockState,
+} from './markdown/markdownLines';
 import { splitTextAndTables } from './markdown/chatMarkdownTableReader';
 import {
   ChatCodeSegment,
@@ -9,6 +15,7 @@ import {
   ChatTextSegment,
   type ChatRichSegment,
   isBlankText,
+  trimBlock,
   trimText,
 } from './chatRichSegments';
 import { TextLruCache } from './textLruCache';
@@ -17,7 +24,6 @@ export const RICH_CONTENT_CACHE_ENTRIES = 24;
 export const RICH_CONTENT_CACHE_CHARS = 262_144;
 
 const EMPTY: readonly ChatRichSegment[] = Object.freeze([]);
-const FENCE = '```';
 const SHOW_WIDGET_TYPE = /type\s*=\s*["']?([A-Za-z0-9_-]+)/i;
 
 const parseCache = new TextLruCache<readonly ChatRichSegment[]>(
@@ -50,62 +56,35 @@ export function clearChatRichContentCachesForTesting(): void {
   codeCache.clear();
 }
 
-/** A fence line starts, after its leading white space, with three backticks. */
-function isFenceLineAt(text: string, fenceIndex: number): boolean {
-  for (let i = fenceIndex - 1; i >= 0; i--) {
-    const c = text[i];
-    if (c === '\n') return true;
-    if (!/[\s\u0085]/.test(c)) return false;
-  }
-  return true;
-}
-
-interface FenceLine {
-  readonly start: number;
-  /** The offset just past the line, before its line feed. */
-  readonly end: number;
-  readonly fenceIndex: number;
-}
-
-function fenceLines(text: string, start: number): FenceLine[] {
-  const out: FenceLine[] = [];
-  let from = start;
-  while (from < text.length) {
-    const at = text.indexOf(FENCE, from);
-    if (at < 0) break;
-    if (isFenceLineAt(text, at)) {
-      const start = text.lastIndexOf('\n', at - 1) + 1;
-      const nl = text.indexOf('\n', at);
-      const end = nl < 0 ? text.length : nl;
-      out.push({ start, end, fenceIndex: at });
-      from = end + 1;
-    } else {
-      from = at + FENCE.length;
-    }
-  }
-  return out;
-}
-
 /** The repairs of agent markdown, run on text between fences only, so fenced code stays as sent. */
 function normalizeTextRun(run: string): string {
-  return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownText(run));
+  return normalizeChatMarkdownLocalFileLinks(normalizeStreamingMarkdownSoFar(run));
 }
 
 function textRunSegments(run: string): readonly ChatRichSegment[] {
   if (!/[^\s\u0085]/.test(run)) return EMPTY;
   return runCache.getOrCompute(run, (raw) => {
-    const t = trimText(normalizeTextRun(raw));
+    const t = trimBlock(normalizeTextRun(raw));
     return t === '' ? EMPTY : Object.freeze(splitTextAndTables(t));
   });
 }
 
+/** A top-level fence still open: its opening line's info and where its code begins. */
+interface OpenFence {
+  readonly info: string;
+  readonly codeStart: number;
+}
+
 /**
- * Where the last parse may be resumed: the segments before its last opening
- * fence, which a longer text with the same beginning yields unchanged.
+ * Where a parse may be resumed: just after the line feed of a top-level fence
+ * line. A longer text with the same beginning is read the same way up to
+ * there, since such a line closes every block before it.
  */
 interface ParseResume {
   readonly prefix: string;
   readonly segments: readonly ChatRichSegment[];
+  readonly block: BlockState;
+  readonly fence?: OpenFence;
 }
 
 // A few resume points, newest first, so that bodies parsed between two updates of a
@@ -117,7 +96,7 @@ function findResume(text: string): ParseResume | undefined {
   let best: ParseResume | undefined;
   for (const r of resumePoints) {
     const n = r.prefix.length;
-    // Sliced equality is a block compare; startsWith walks the characters one by one.
+    // Only a longer prefix is worth a compare; sliced equality is a block compare.
     if (n <= text.length && n > (best?.prefix.length ?? 0) && text.slice(0, n) === r.prefix)
       best = r;
   }
@@ -128,64 +107,72 @@ function keepResume(r: ParseResume): void {
   resumePoints = [r, ...resumePoints.filter((p) => p !== r)].slice(0, RESUME_POINTS);
 }
 
+/**
+ * Cuts the text where CommonMark closes every block: at fenced code blocks
+ * that stand at the top level (of backticks or tildes, closed by a fence of
+ * the same kind at least as long). Fences inside list items and quotes stay
+ * in their text, drawn with it.
+ */
 function parseChatRichContentUncached(input: string): ChatRichSegment[] {
   const text = input.includes('\r') ? input.replace(/\r\n/g, '\n').replace(/\r/g, '\n') : input;
   const resume = findResume(text);
   const segments: ChatRichSegment[] = resume ? [...resume.segments] : [];
-  let cursor = resume ? resume.prefix.length : 0;
+  let block: BlockState = resume?.block ?? TEXT_BLOCK_START;
+  let fence = resume?.fence;
+  let runStart = resume ? resume.prefix.length : 0;
+  let codeLines: string[] = [];
   let nextResume: ParseResume | undefined;
-  let open: FenceLine | undefined;
-  for (const line of fenceLines(text, cursor)) {
-    if (!open) {
-      for (const s of textRunSegments(text.slice(cursor, Math.max(cursor, line.start - 1))))
+  let at = runStart;
+  while (at < text.length) {
+    const nl = text.indexOf('\n', at);
+    const end = nl < 0 ? text.length : nl;
+    const line = text.slice(at, end);
+    const head = readLine(block, line);
+    let resumable = false;
+    if (fence) {
+      if (head.code === 'fenceClose') {
+        resumable = true;
+        const s = flushCode(codeLines.join('\n'), fence.info, true);
+        if (s) segments.push(s);
+        fence = undefined;
+        codeLines = [];
+        runStart = end + 1;
+      } else codeLines.push(line.slice(head.contentOffset));
+    } else if (head.code === 'fenceOpen' && startsBareTopLevelBlock(head)) {
+      for (const s of textRunSegments(text.slice(runStart, Math.max(runStart, at - 1))))
         segments.push(s);
-      if (line.start > 0)
-        nextResume = { prefix: text.slice(0, line.start), segments: Object.freeze([...segments]) };
-      open = line;
-    } else {
-      const code = line.start - 1 > open.end ? text.slice(open.end + 1, line.start - 1) : '';
-      const s = flushCode(code, infoOf(text, open), true);
-      if (s) segments.push(s);
-      open = undefined;
+      fence = { info: infoOf(line.slice(head.contentOffset)), codeStart: end + 1 };
+      codeLines = [];
+      resumable = true;
     }
-    cursor = line.end + 1;
+    block = head.next;
+    if (resumable && nl >= 0)
+      nextResume = {
+        prefix: text.slice(0, end + 1),
+        segments: Object.freeze([...segments]),
+        block,
+        fence,
+      };
+    if (nl < 0) break;
+    at = nl + 1;
   }
-  if (open) {
-    const s = flushCode(text.slice(Math.min(open.end + 1, text.length)), infoOf(text, open), false);
+  if (fence) {
+    const s = flushCode(codeLines.join('\n'), fence.info, false);
     if (s) segments.push(s);
   } else {
-    for (const s of textRunSegments(text.slice(Math.min(cursor, text.length)))) segments.push(s);
+    for (const s of textRunSegments(text.slice(Math.min(runStart, text.length)))) segments.push(s);
   }
   const kept = nextResume ?? resume;
   if (kept) keepResume(kept);
   if (segments.length > 0) return segments;
-  return textWithoutSegments(text);
-}
-
-/** A text that yields no block (only empty fences, say) is one text segment, unless blank once repaired. */
-function textWithoutSegments(text: string): ChatRichSegment[] {
-  const pieces: string[] = [];
-  let cursor = 0;
-  let open: FenceLine | undefined;
-  for (const line of fenceLines(text, 0)) {
-    if (!open) {
-      pieces.push(normalizeTextRun(text.slice(cursor, Math.max(cursor, line.start - 1))));
-      open = line;
-    } else {
-      pieces.push(text.slice(open.start, line.end));
-      open = undefined;
-    }
-    cursor = line.end + 1;
-  }
-  pieces.push(
-    open ? text.slice(open.start) : normalizeTextRun(text.slice(Math.min(cursor, text.length))),
-  );
-  const working = trimText(pieces.join('\n'));
+  // A text that yields no block (only empty fences, say) is one text segment, unless blank.
+  const working = trimBlock(normalizeTextRun(text));
   return working === '' ? [] : [new ChatTextSegment(working)];
 }
 
-function infoOf(text: string, line: FenceLine): string {
-  return trimText(text.slice(line.fenceIndex + FENCE.length, line.end));
+/** The info text of a fence's opening line: what follows the fence characters, trimmed. */
+function infoOf(fenceLine: string): string {
+  return trimText(fenceLine.replace(/^(?:`+|~+)/, ''));
 }
 
 function flushCode(

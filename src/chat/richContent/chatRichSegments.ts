@@ -58,3 +58,18 @@ export function trimText(text: string): string {
 export function isBlankText(text: string): boolean {
   return trimText(text) === '';
 }
+
+/**
+ * A markdown block's text with its blank first lines and the white space at
+ * its end dropped; the indentation of its first line stays, as it is markdown.
+ */
+export function trimBlock(text: string): string {
+  return text.replace(/^(?:[ \t\u0085\u00A0\u3000\uFEFF]*\n)+/, '').replace(/[\s\u0085]+$/, '');
+}
+
+/** A backtick fence longer than any backtick fence line inside the code, so the code cannot close it. */
+export function fenceFor(code: string): string {
+  let longest = 2;
+  for (const m of code.matchAll(/^[ \t]*(`{3,})/gm)) longest = Math.max(longest, m[1].length);
+  return '`'.repeat(longest + 1);
+}

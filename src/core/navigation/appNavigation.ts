@@ -45,6 +45,8 @@ export const MarketRoutes = {
   agentCategoryList: '/agent-category-list',
   myPublish: '/my-publish',
   agentSearch: '/agent-search',
+  publishPlatform: '/publish-agent-platform',
+  publishSelfHosted: '/publish-agent',
 } as const;
 
 /** The conversation view and chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */

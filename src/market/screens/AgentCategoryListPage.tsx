@@ -19,6 +19,7 @@ import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
 import { Ink } from '../../core/widgets/Ink';
+import { usePullRefresh } from '../../core/widgets/usePullRefresh';
 import { useMotionSettings } from '../../core/widgets/appMotion';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppPillTabBar } from '../../core/widgets/SelectionControls';
@@ -91,15 +92,7 @@ function AgentListTab(p: {
   onRefresh: () => Promise<void>;
   onOpen: (agent: MarketAgent) => void;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await p.onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(p.onRefresh);
   const items = sortForTab(p.agents, p.mode);
   return (
     <ScrollView
@@ -107,7 +100,7 @@ function AgentListTab(p: {
       style={{ width: p.width }}
       alwaysBounceVertical
       contentContainerStyle={{ padding: w(16), flexGrow: 1 }}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
     >
       {items.length === 0 ? (
         <AppEmpty title="暂无数据" padding={{ paddingTop: 120 }} />

@@ -59,11 +59,11 @@ describe('a finished reply', () => {
     await t.frame('content_delta', { delta: ' ## Title' }, 3);
     expect(t.engine.state.messages.at(-1)?.content).toBe('intro\n\n## Title');
     let seq = 3;
-    for (const delta of ['\n```sh\n', '#!/bin/sh ## x\n', '```\n', '#End']) {
+    for (const delta of ['\n```sh\n', '#!/bin/sh ## x\n', '```\n', '##End']) {
       await t.frame('content_delta', { delta }, ++seq);
     }
     await t.frame('message_end', {}, ++seq);
-    const final = 'intro\n\n## Title\n```sh\n#!/bin/sh ## x\n```\n\n# End';
+    const final = 'intro\n\n## Title\n```sh\n#!/bin/sh ## x\n```\n\n## End';
     expect(t.engine.state.messages.at(-1)?.content).toBe(final);
     expect((await row('agent_md'))?.content).toBe(final);
 

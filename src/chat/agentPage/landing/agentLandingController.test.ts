@@ -22,7 +22,6 @@ import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
 import {
   AgentLandingController,
   agentLandingDraftKey,
-  SESSION_START_FAILED,
   type AgentLandingUi,
 } from './agentLandingController';
 
@@ -148,7 +147,7 @@ describe('starting a conversation', () => {
     await f.test.app.close();
     page.setText('帮我总结');
     await page.startNewConversation();
-    expect(ui.snacks).toEqual([`error:${SESSION_START_FAILED}`]);
+    expect(ui.snacks).toEqual(['error:会话创建失败，请稍后重试']);
     expect(ui.opened).toEqual([]);
     expect(page.state.text).toBe('帮我总结');
   });

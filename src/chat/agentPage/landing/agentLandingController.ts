@@ -57,7 +57,7 @@ import {
 
 export const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
 /** A session that could not be made for any other reason than a missing desktop connection. */
-export const SESSION_START_FAILED = '会话创建失败，请稍后重试';
+const SESSION_START_FAILED = '会话创建失败，请稍后重试';
 
 /** What the landing page asks of the screen that shows it. */
 export interface AgentLandingUi {

@@ -1,8 +1,9 @@
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { Pressable, View, type GestureResponderEvent } from 'react-native';
 
 import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon } from '../../../core/widgets/AppIcon';
+import { useLatest } from '../../../core/widgets/appMotion';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
@@ -79,8 +80,30 @@ export function ConversationMessageSelectionWrapper(p: {
 }
 
 /** The message drawn by the shared views; for the overlay copy nothing is interactive. */
+/**
+ * One pair of card callbacks per message for the row's whole life, calling the
+ * owner's latest ones when a card is answered: new callbacks on every render
+ * would draw every block of a streaming reply again on every delta.
+ */
+function useStableCardCallbacks(
+  cardCallbacks: ConversationMessageRowProps['cardCallbacks'],
+  messageId: string,
+): AgentReplyCardCallbacks {
+  const latest = useLatest(cardCallbacks);
+  return useMemo(
+    () => ({
+      onActionCardSubmit: (card, answer) =>
+        latest.value(messageId).onActionCardSubmit(card, answer),
+      onActionCardBatchSubmit: (answers) =>
+        latest.value(messageId).onActionCardBatchSubmit(answers),
+    }),
+    [latest, messageId],
+  );
+}
+
 export function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
   const m = p.message;
+  const stableCards = useStableCardCallbacks(p.cardCallbacks, m.id);
   const interactive = !p.forOverlay && !p.selectMode;
   const selecting = !p.forOverlay && p.selectingText;
   const imageLongPress =
@@ -109,7 +132,7 @@ export function ConversationMessageBody(p: ConversationMessageRowProps & { forOv
       </AiGenerationMessageScope>
     );
   }
-  const cards = p.forOverlay ? {} : p.cardCallbacks(m.id);
+  const cards = p.forOverlay ? {} : stableCards;
   const common = {
     agentMode: p.agentMode,
     agentId: p.agentId,

@@ -5,7 +5,9 @@ const LINE_ON_NEXT_LINE =
   /(!?)\[([^\]\n]+)\]\((\s*(?:<[^>\n]+>|(?:\/|[A-Za-z]:[\\/])[^)\n]+)):\s*\n\s*(\d+)\)/g;
 const LINE_AFTER_LINK =
   /(!?)\[([^\]\n]+)\]\((\s*(?:<[^>\n]+>|(?:\/|[A-Za-z]:[\\/])[^)\n]+))\)\s*:\s*(\d+)\)?/g;
-const LOCAL_LINK = /(!?)\[([^\]\n]+)\]\((<[^>\n]+>|\s*(?:\/|[A-Za-z]:[\\/])[^)\n]+)\)/g;
+// The target may end in a link title, in quotes or in parentheses: the title stays a title.
+const LOCAL_LINK =
+  /(!?)\[([^\]\n]+)\]\((<[^>\n]+>|\s*(?:\/|[A-Za-z]:[\\/])[^)\n]*?)(\s+(?:"[^"\n]*"|'[^'\n]*'|\([^()\n]*\)))?\s*\)/g;
 const PATH_WITH_LINE = /^(.+):(\d+)$/;
 const WINDOWS_ABSOLUTE = /^[A-Za-z]:[\\/]/;
 
@@ -53,14 +55,23 @@ export function normalizeChatLocalFileLink(target: string, label: string): strin
   return isAbsoluteLocalPath(t) ? buildLocalFileMarkdownLink(t, label) : undefined;
 }
 
+/** Whether the character at `at` is escaped by a backslash: then "[" opens no link. */
+function isEscaped(text: string, at: number): boolean {
+  let n = 0;
+  while (at - n - 1 >= 0 && text[at - n - 1] === '\\') n++;
+  return n % 2 === 1;
+}
+
 function withLine(
   match: string,
   image: string,
   label: string,
   target: string,
   line: string,
+  at: number,
+  text: string,
 ): string {
-  if (image) return match;
+  if (image || isEscaped(text, at)) return match;
   return normalizeChatLocalFileLink(`${target.trim()}:${line}`, label) ?? match;
 }
 
@@ -69,8 +80,22 @@ function rewrite(text: string): string {
     .replace(HTML_COMMENT, '')
     .replace(LINE_ON_NEXT_LINE, withLine)
     .replace(LINE_AFTER_LINK, withLine)
-    .replace(LOCAL_LINK, (match, image: string, label: string, target: string) =>
-      image ? match : (normalizeChatLocalFileLink(target, label) ?? match),
+    .replace(
+      LOCAL_LINK,
+      (
+        match: string,
+        image: string,
+        label: string,
+        target: string,
+        title: string | undefined,
+        at: number,
+        all: string,
+      ) => {
+        if (image || isEscaped(all, at)) return match;
+        const link = normalizeChatLocalFileLink(target, label);
+        if (link === undefined) return match;
+        return title === undefined ? link : `${link.slice(0, -1)}${title})`;
+      },
     );
 }
 

@@ -4,8 +4,13 @@ import { View } from 'react-native';
 import { argb } from '../../../theme/color';
 import { TargetedAutoSelectArea } from '../../messageViews/AutoSelectArea';
 import { w } from '../../../theme/screenScale';
+import type { MarkdownReferences } from './chatMarkdownAst';
 import { buildChatMarkdownBody, type MarkdownOnlyPart } from './chatMarkdownBodyModel';
-import { agentLinkContextOf, artifactLinkValues, type AgentLinkContext } from '../links/chatLinkTargets';
+import {
+  agentLinkContextOf,
+  artifactLinkValues,
+  type AgentLinkContext,
+} from '../links/chatLinkTargets';
 import { ChatTableBlock } from '../ChatTableBlock';
 import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
@@ -20,6 +25,8 @@ export interface ChatMarkdownBodyProps extends AgentLinkContext {
   linkifyBareUrls?: boolean;
   fontSizeDelta?: number;
   suppressFirstHeadingTop?: boolean;
+  /** Link reference definitions made elsewhere in the message this text belongs to. */
+  references?: MarkdownReferences;
 }
 
 function Parts(p: { parts: readonly MarkdownOnlyPart[]; ctx: MarkdownRenderContext }) {
@@ -57,8 +64,9 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
       buildChatMarkdownBody(p.text, {
         linkifyBareUrls: linkify,
         suppressFirstHeadingTop: suppress,
+        references: p.references,
       }),
-    [p.text, linkify, suppress],
+    [p.text, linkify, suppress, p.references],
   );
   const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
   const linkContext = agentLinkContextOf(p);

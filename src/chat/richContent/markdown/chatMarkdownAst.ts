@@ -225,16 +225,89 @@ export function tokensToTree(tokens: readonly Token[]): MdNode[] {
   return root;
 }
 
+/** A link reference definition: what "[label]" stands for. */
+export interface MarkdownReference {
+  readonly href: string;
+  readonly title: string;
+}
+
+/**
+ * The link reference definitions a markdown piece may use, with a key that
+ * names them: one object per distinct set, so a view that is handed the same
+ * set is handed the same object.
+ */
+export interface MarkdownReferences {
+  readonly key: string;
+  readonly map: Readonly<Record<string, MarkdownReference>>;
+}
+
+type ReferenceEntries = readonly (readonly [string, MarkdownReference])[];
+
+const definitionsCache = new TextLruCache<ReferenceEntries>(64, 1_048_576);
+
+/** The link reference definitions of a text, in order, labels as the parser keys them. */
+export function referenceDefinitions(text: string): ReferenceEntries {
+  if (!text.includes(']:')) return [];
+  return definitionsCache.getOrCompute(text, (t) => {
+    const env: { references?: Record<string, MarkdownReference> } = {};
+    // The block phase alone finds the definitions; inline content is not parsed.
+    markdownParser().block.parse(t, markdownParser(), env, []);
+    return Object.freeze(Object.entries(env.references ?? {}));
+  });
+}
+
+const internedReferences = new TextLruCache<MarkdownReferences>(64, 1_048_576);
+
+/** The one `MarkdownReferences` of these definitions; none when there are none. */
+export function internReferences(entries: ReferenceEntries): MarkdownReferences | undefined {
+  if (entries.length === 0) return undefined;
+  const key = JSON.stringify(entries);
+  return internedReferences.getOrCompute(key, () =>
+    Object.freeze({ key, map: Object.freeze(Object.fromEntries(entries)) }),
+  );
+}
+
+/** The definitions of several texts together; where two define a label the first one counts. */
+export function mergeReferenceDefinitions(texts: Iterable<string>): ReferenceEntries {
+  const out = new Map<string, MarkdownReference>();
+  for (const t of texts) {
+    for (const [label, def] of referenceDefinitions(t)) if (!out.has(label)) out.set(label, def);
+  }
+  return [...out];
+}
+
+/** The definitions whose label a text may use: the others cannot change how it reads. */
+export function referencesUsedBy(
+  references: MarkdownReferences,
+  text: string,
+): MarkdownReferences | undefined {
+  const folded = text.replace(/\s+/g, ' ').toLowerCase().toUpperCase();
+  return internReferences(
+    Object.entries(references.map).filter(([label]) => folded.includes(label)),
+  );
+}
+
 const astCache = new TextLruCache<readonly MdNode[]>(
   MARKDOWN_AST_CACHE_ENTRIES,
   MARKDOWN_AST_CACHE_CHARS,
 );
 
-/** The top-level nodes of a markdown text, from a small cache shared by every body. */
-export function parseChatMarkdownAst(text: string): readonly MdNode[] {
-  return astCache.getOrCompute(text, (t) =>
-    Object.freeze(tokensToTree(markdownParser().parse(t, {}))),
-  );
+/**
+ * The top-level nodes of a markdown text, from a small cache shared by every
+ * body. `references`: definitions made elsewhere in the same message, so that
+ * "[label]" resolves in a piece drawn on its own.
+ */
+export function parseChatMarkdownAst(
+  text: string,
+  references?: MarkdownReferences,
+): readonly MdNode[] {
+  const key = references ? `${text}\u0000${references.key}` : text;
+  const hit = astCache.get(key);
+  if (hit) return hit;
+  const env = references ? { references: { ...references.map } } : {};
+  const nodes = Object.freeze(tokensToTree(markdownParser().parse(text, env)));
+  astCache.set(key, nodes);
+  return nodes;
 }
 
 export const chatMarkdownAstCache: Pick<TextLruCache<unknown>, 'has' | 'keys' | 'clear'> = astCache;

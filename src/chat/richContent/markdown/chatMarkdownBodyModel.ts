@@ -1,4 +1,12 @@
-import { parseChatMarkdownAst, type MdElement, type MdNode } from './chatMarkdownAst';
+import {
+  internReferences,
+  mergeReferenceDefinitions,
+  parseChatMarkdownAst,
+  referenceDefinitions,
+  type MarkdownReferences,
+  type MdElement,
+  type MdNode,
+} from './chatMarkdownAst';
 import {
   isHorizontalRuleLine,
   normalizeMarkdownText,
@@ -15,9 +23,10 @@ import {
   chatMarkdownGapAfterHorizontalRule,
   chatMarkdownGapBeforeHorizontalRule,
   chatMarkdownGapBetweenBlocks,
+  firstNonBlankLine,
 } from './chatMarkdownSpacing';
 import { parseChatRichContent } from '../chatRichContentParser';
-import type { ChatRichSegment, ChatTableSegment } from '../chatRichSegments';
+import { fenceFor, type ChatRichSegment, type ChatTableSegment } from '../chatRichSegments';
 
 /*
  * What a markdown body draws, worked out without any view: the parts around
@@ -53,6 +62,8 @@ export type MarkdownBodyBlock =
 export interface MarkdownBodyOptions {
   readonly linkifyBareUrls?: boolean;
   readonly suppressFirstHeadingTop?: boolean;
+  /** Link reference definitions of the whole message; the text's own when not given. */
+  readonly references?: MarkdownReferences;
 }
 
 function bodyPart(
@@ -60,8 +71,9 @@ function bodyPart(
   gapBefore: number,
   suppressFirstHeadingTop: boolean,
   isBeforeHorizontalRule: boolean,
+  references: MarkdownReferences | undefined,
 ): MarkdownBodyPart {
-  const nodes = parseChatMarkdownAst(text);
+  const nodes = parseChatMarkdownAst(text, references);
   return {
     kind: 'markdown',
     text,
@@ -79,6 +91,8 @@ export function buildMarkdownOnly(
 ): MarkdownOnlyPart[] {
   const suppress = options.suppressFirstHeadingTop ?? false;
   const normalized = normalizeMarkdownText(text, options.linkifyBareUrls ?? false);
+  // The parts are parsed one by one: a definition in one serves a link in another.
+  const refs = options.references ?? internReferences(referenceDefinitions(normalized));
   const ruleParts = splitHorizontalRules(normalized);
   if (ruleParts.length >= 2) {
     return ruleParts.map((part, i) => {
@@ -92,23 +106,28 @@ export function buildMarkdownOnly(
           paddingBottom: next?.kind === 'text' ? chatMarkdownGapAfterHorizontalRule(next.text) : 0,
         };
       }
-      return bodyPart(part.text, 0, suppress, next?.kind === 'rule');
+      return bodyPart(part.text, 0, suppress, next?.kind === 'rule', refs);
     });
   }
   const optionParts = splitLetterOptionRuns(normalized);
   if (optionParts.length >= 2) {
     const texts = optionParts.map((p) => (p.kind === 'text' ? p.text : ''));
     return texts.map((t, i) =>
-      bodyPart(t, i === 0 ? 0 : chatMarkdownGapBetweenBlocks(texts[i - 1], t), suppress, false),
+      bodyPart(
+        t,
+        i === 0 ? 0 : chatMarkdownGapBetweenBlocks(texts[i - 1], t),
+        suppress,
+        false,
+        refs,
+      ),
     );
   }
-  return [bodyPart(normalized, 0, suppress, false)];
+  return [bodyPart(normalized, 0, suppress, false, refs)];
 }
 
 function startsWithHorizontalRule(segment: ChatRichSegment): boolean {
   if (segment.kind !== 'text') return false;
-  const first = segment.text.split('\n').find((l) => l.trim() !== '') ?? '';
-  return isHorizontalRuleLine(first);
+  return isHorizontalRuleLine(firstNonBlankLine(segment.text));
 }
 
 /** The gap a body puts between two of its segments (a table body only). */
@@ -123,7 +142,7 @@ function segmentMarkdown(segment: Exclude<ChatRichSegment, ChatTableSegment>): s
     case 'text':
       return segment.text;
     case 'code':
-      return `\`\`\`${segment.language}\n${segment.code}\n\`\`\``;
+      return `${fenceFor(segment.code)}${segment.language}\n${segment.code}\n${fenceFor(segment.code)}`;
     case 'html':
       return segment.html;
   }
@@ -141,13 +160,19 @@ export function buildChatMarkdownBody(
   if (!segments.some((s) => s.kind === 'table')) {
     return [{ kind: 'markdown', parts: buildMarkdownOnly(text, options), gapBefore: 0 }];
   }
+  const refs =
+    options.references ??
+    internReferences(
+      mergeReferenceDefinitions(segments.flatMap((s) => (s.kind === 'text' ? [s.text] : []))),
+    );
+  const withRefs = { ...options, references: refs };
   return segments.map((segment, i) => {
     const gapBefore = i === 0 ? 0 : gapBeforeBodySegment(segments[i - 1], segment);
     return segment.kind === 'table'
       ? { kind: 'table', segment, gapBefore }
       : {
           kind: 'markdown',
-          parts: buildMarkdownOnly(segmentMarkdown(segment), options),
+          parts: buildMarkdownOnly(segmentMarkdown(segment), withRefs),
           gapBefore,
         };
   });

@@ -20,6 +20,12 @@ describe('normalizeMarkdownText', () => {
       '[*文档*](https://a.cn)',
     ],
     ['bare URLs stay without the flag', '见 https://a.cn/x。', '见 https://a.cn/x。'],
+    [
+      'code opening the paragraph after a heading stays in that paragraph',
+      '## 安装步骤\n\n`npm i` 之后运行',
+      `## 安装步骤\n\n\`npm i\`${NB}之后运行`,
+    ],
+    ['code at a line start stays on its line', '说明\n`x` 中文', `说明\n\`x\`${NB}中文`],
   ])('%s', (_name, text, expected) => {
     expect(normalizeMarkdownText(text)).toBe(expected);
   });

@@ -9,6 +9,7 @@ import {
   type FenceState,
 } from './markdownCodeMask';
 import { chatMarkdownLetterOptionLinePattern } from './chatMarkdownSpacing';
+import { trimBlock } from '../chatRichSegments';
 
 /*
  * The repairs a markdown body makes before parsing. Every rewrite runs with
@@ -20,8 +21,9 @@ const SPLIT_RULE = /(^|\n)[ \t]*--[ \t]*(?:\r?\n){2,}[ \t]*-[ \t]*(?=\r?\n|$)/g;
 const CJK = '\\u3400-\\u9FFF，。！？；：、（）【】《》「」『』';
 // A masked code piece; see markdownCodeMask.
 const TOKEN = '\\uE000[\\uE001-\\uE0FF]+\\uE000';
-const CJK_BEFORE_CODE = new RegExp(`([${CJK}])(\\s*)(${TOKEN})`, 'g');
-const CODE_BEFORE_CJK = new RegExp(`(${TOKEN})(\\s*)([${CJK},.;:!?])`, 'g');
+// White space within the line only: a line feed between them is a paragraph's or a block's edge.
+const CJK_BEFORE_CODE = new RegExp(`([${CJK}])([^\\S\\n]*)(${TOKEN})`, 'g');
+const CODE_BEFORE_CJK = new RegExp(`(${TOKEN})([^\\S\\n]*)([${CJK},.;:!?])`, 'g');
 const UNDERLINED_LABEL = /\[\s*<u>([\s\S]*?)<\/u>\s*\]\(([^)]+)\)/g;
 const BARE_URL = /(?:(?:https?|ftp):\/\/|www\.)[^\s<\uE000-\uE0FF]+/gi;
 const CJK_URL_DELIMITERS = ['。', '！', '，', '：', '；', '？'];
@@ -157,7 +159,7 @@ export function splitHorizontalRules(text: string): MarkdownPart[] {
       buffer = [];
     } else buffer.push(line);
   }
-  const rest = buffer.join('\n').trim();
+  const rest = trimBlock(buffer.join('\n'));
   if (rest !== '') parts.push({ kind: 'text', text: rest });
   return parts.length === 0 ? [{ kind: 'text', text }] : parts;
 }

@@ -1,4 +1,10 @@
-import { nextFenceState, OUTSIDE_FENCE, type FenceState } from './markdownCodeMask';
+import {
+  continuesTopLevelList,
+  readLine,
+  startsTopLevelBlock,
+  TEXT_BLOCK_START,
+} from './markdownLines';
+import { trimBlock } from '../chatRichSegments';
 
 /*
  * The vertical gap between separately drawn markdown blocks, decided from
@@ -19,14 +25,27 @@ const LIST_ITEM = /^\s{0,3}(?:[-+*]|\d+[.)])\s+/;
 
 const clamp = (x: number, max: number) => Math.min(Math.max(x, 0), max);
 
-function firstNonBlankLine(block: string): string {
-  return block.split('\n').find((l) => l.trim() !== '') ?? '';
+// Blocks can be long (a growing reply's text): the lines are found without cutting it up.
+
+/** The first line of a block that is not blank; the empty string when there is none. */
+export function firstNonBlankLine(block: string): string {
+  for (let from = 0; ;) {
+    const nl = block.indexOf('\n', from);
+    const line = block.slice(from, nl < 0 ? block.length : nl);
+    if (line.trim() !== '') return line;
+    if (nl < 0) return '';
+    from = nl + 1;
+  }
 }
 
 function lastNonBlankLine(block: string): string {
-  const lines = block.split('\n');
-  for (let i = lines.length - 1; i >= 0; i--) if (lines[i].trim() !== '') return lines[i];
-  return '';
+  for (let end = block.length; ;) {
+    const nl = end === 0 ? -1 : block.lastIndexOf('\n', end - 1);
+    const line = block.slice(nl + 1, end);
+    if (line.trim() !== '') return line;
+    if (nl < 0) return '';
+    end = nl;
+  }
 }
 
 export function chatMarkdownIsLetterOptionLine(text: string): boolean {
@@ -110,23 +129,30 @@ export function chatMarkdownGapAfterHorizontalRule(next: string): number {
 }
 
 /**
- * Blocks a text is cut into so that each can be selected on its own: blank
- * lines separate blocks, except inside a fenced code region, which stays whole.
+ * Blocks a text is cut into so that each can be selected on its own: a blank
+ * line separates two blocks where CommonMark ends every block before the next
+ * line (so never inside a list item, a quote, code or raw HTML). Each block is
+ * markdown on its own: its first line keeps its indentation.
  */
 export function splitChatMarkdownSelectableBlocks(text: string): string[] {
   const blocks: string[] = [];
   let current: string[] = [];
   const flush = () => {
-    const b = current.join('\n').trim();
+    const b = trimBlock(current.join('\n'));
     if (b !== '') blocks.push(b);
     current = [];
   };
-  let fence: FenceState = OUTSIDE_FENCE;
+  let block = TEXT_BLOCK_START;
+  let afterBlank = false;
   for (const line of text.split('\n')) {
-    const inside = fence.inFence;
-    fence = nextFenceState(fence, line);
-    if (!inside && !fence.inFence && line.trim() === '') flush();
-    else current.push(line);
+    const head = readLine(block, line);
+    if (head.kind === 'blank') afterBlank = true;
+    else {
+      if (afterBlank && startsTopLevelBlock(head) && !continuesTopLevelList(block, head)) flush();
+      afterBlank = false;
+    }
+    block = head.next;
+    current.push(line);
   }
   flush();
   return mergeChatMarkdownSelectableBlocks(blocks);

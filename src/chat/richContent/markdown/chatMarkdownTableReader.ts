@@ -1,8 +1,15 @@
 import {
+  readLine,
+  startsBareTopLevelBlock,
+  TEXT_BLOCK_START,
+  type BlockState,
+} from './markdownLines';
+import {
   ChatHtmlSegment,
   ChatTableSegment,
   ChatTextSegment,
   type ChatRichSegment,
+  trimBlock,
   trimText,
 } from '../chatRichSegments';
 
@@ -170,7 +177,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
     const line = lines[i];
     if (trimText(line) === '') {
       const next = nextNonEmptyIndex(lines, i + 1);
-      if (next === undefined || !isRowFragment(lines[next])) break;
+      if (next === undefined || !continuesAfterBlank(lines, next, columns)) break;
       i = next;
       continue;
     }
@@ -189,7 +196,7 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
       let next = i;
       if (trimText(lines[i]) === '') {
         const n = nextNonEmptyIndex(lines, i);
-        if (n === undefined) break;
+        if (n === undefined || !continuesAfterBlank(lines, n, 0)) break;
         next = n;
       }
       if (!isRowFragment(lines[next])) break;
@@ -212,6 +219,21 @@ export function readMarkdownTable(lines: readonly string[], start: number): Tabl
   };
 }
 
+/**
+ * Whether the table goes on at a line after blank lines: a whole row written
+ * between pipes at the left margin, with more of the text after it, and not
+ * the header of a table of its own (a divider, or the start of one, below
+ * it). Anything else there (a quote, indented code, prose with a pipe, a row
+ * still being written) is a block after the table.
+ */
+function continuesAfterBlank(lines: readonly string[], next: number, columns: number): boolean {
+  const line = lines[next];
+  if (!/^ {0,3}\|.*[^|\s]/.test(line) || !isRowFragment(line)) return false;
+  if (parseTableRow(line).length < columns || next + 1 >= lines.length) return false;
+  const below = lines[next + 1];
+  return !isTableDivider(below) && !/^\s*\|?[\s:|]*-[\s:|-]*$/.test(below);
+}
+
 /** The end tag that closes a raw HTML document starting on this line, if it starts one. */
 export function rawHtmlEndTagForStart(line: string): string | undefined {
   const t = line.trimStart().toLowerCase();
@@ -220,20 +242,27 @@ export function rawHtmlEndTagForStart(line: string): string | undefined {
   return undefined;
 }
 
-/** Cuts a text run between fences into text, table and raw HTML segments. */
+/**
+ * Cuts a text run between fences into text, table and raw HTML segments. A
+ * table or an HTML document starts only where a block may start at the top
+ * level: never inside a list item, a quote, code or raw HTML.
+ */
 export function splitTextAndTables(text: string): ChatRichSegment[] {
   const lines = text.split('\n');
   const out: ChatRichSegment[] = [];
   let pending: string[] = [];
   const flush = () => {
-    const t = trimText(pending.join('\n'));
+    const t = trimBlock(pending.join('\n'));
     if (t !== '') out.push(new ChatTextSegment(t));
     pending = [];
   };
+  let block: BlockState = TEXT_BLOCK_START;
   let i = 0;
   while (i < lines.length) {
     const line = lines[i];
-    const endTag = rawHtmlEndTagForStart(line);
+    const head = readLine(block, line);
+    const topLevel = startsBareTopLevelBlock(head);
+    const endTag = topLevel && head.code === 'htmlOpen' ? rawHtmlEndTagForStart(line) : undefined;
     if (endTag) {
       flush();
       let end = i;
@@ -242,16 +271,22 @@ export function splitTextAndTables(text: string): ChatRichSegment[] {
       const html = trimText(lines.slice(i, complete ? end + 1 : lines.length).join('\n'));
       if (html !== '') out.push(new ChatHtmlSegment(html, complete));
       i = complete ? end + 1 : lines.length;
+      block = TEXT_BLOCK_START;
       continue;
     }
-    const table = isTableFragmentLine(line) ? readMarkdownTable(lines, i) : undefined;
+    const table =
+      topLevel && head.kind === 'para' && isTableFragmentLine(line)
+        ? readMarkdownTable(lines, i)
+        : undefined;
     if (table) {
       flush();
       out.push(table.table);
       i = table.nextIndex;
+      block = TEXT_BLOCK_START;
       continue;
     }
     pending.push(line);
+    block = head.next;
     i++;
   }
   flush();

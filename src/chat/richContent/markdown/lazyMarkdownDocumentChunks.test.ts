@@ -1,3 +1,4 @@
+import { parseChatRichContent } from '../chatRichContentParser';
 import {
   gapBeforeChunk,
   isHorizontalRuleChunk,
@@ -53,7 +54,7 @@ describe('splitLazyMarkdownDocumentChunks', () => {
       ['artifact', true],
       ['text', false],
     ]);
-    expect(chunks[1].source).toBe(code);
+    expect(parseChatRichContent(chunks[1].source)).toEqual(parseChatRichContent(code));
   });
 
   test('a fence opened with four spaces opens no fence', () => {

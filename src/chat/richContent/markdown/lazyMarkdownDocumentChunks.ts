@@ -1,5 +1,6 @@
 import { rawHtmlEndTagForStart } from './chatMarkdownTableReader';
 import { parseChatRichContent } from '../chatRichContentParser';
+import { fenceFor, trimBlock } from '../chatRichSegments';
 import {
   chatMarkdownGapAfterHorizontalRule,
   chatMarkdownGapBeforeArtifact,
@@ -151,7 +152,7 @@ function appendParsedUnits(text: string, units: LazyMarkdownDocumentUnit[]): voi
     switch (s.kind) {
       case 'text':
         for (const block of splitChatMarkdownSelectableBlocks(s.text)) {
-          const b = block.trim();
+          const b = trimBlock(block);
           if (b === '') continue;
           // A tilde fence is code as a backtick fence is: one heavy artifact, never cut.
           if (openingFence(b)) units.push(unit(b, 'artifact', true));
@@ -161,14 +162,15 @@ function appendParsedUnits(text: string, units: LazyMarkdownDocumentUnit[]): voi
         break;
       case 'code': {
         const info = s.language === 'plaintext' ? '' : s.language;
-        units.push(
-          unit(`\`\`\`${info}\n${s.code}${s.isComplete ? '\n```' : ''}`, 'artifact', true),
-        );
+        const f = fenceFor(s.code);
+        units.push(unit(`${f}${info}\n${s.code}${s.isComplete ? `\n${f}` : ''}`, 'artifact', true));
         break;
       }
-      case 'html':
-        units.push(unit(`\`\`\`html\n${s.html}${s.isComplete ? '\n```' : ''}`, 'artifact', true));
+      case 'html': {
+        const f = fenceFor(s.html);
+        units.push(unit(`${f}html\n${s.html}${s.isComplete ? `\n${f}` : ''}`, 'artifact', true));
         break;
+      }
       case 'table':
         units.push(unit(s.markdown, 'artifact', true));
         break;

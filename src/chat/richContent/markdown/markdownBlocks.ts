@@ -376,7 +376,9 @@ class Scanner {
   private recordLine(line: LineHead, endRel: number): void {
     if (this.stateOnly) return;
     const info = this.info(line.kind, endRel, line);
-    if (line.kind === 'code') {
+    // Raw HTML is no code: the spacing rules leave its lines alone, but other rewrites may
+    // change it (HTML comments are dropped).
+    if (line.kind === 'code' && line.code !== 'htmlOpen' && line.code !== 'html') {
       this.protect(this.lineStart, endRel);
       const content = this.text.slice(info.contentStart, endRel);
       // Which containers hold the block matters as much as its text.

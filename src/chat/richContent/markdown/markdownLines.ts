@@ -7,13 +7,21 @@
 export type Container =
   | { readonly kind: 'quote' }
   /** `width`: columns of the marker and its spaces, from the parent's content column. */
-  | { readonly kind: 'item'; readonly width: number; readonly hasChild: boolean };
+  | {
+      readonly kind: 'item';
+      readonly width: number;
+      readonly hasChild: boolean;
+      /** The bullet, or the delimiter after an item's number: items of one list share it. */
+      readonly marker: string;
+    };
 
 export type Leaf =
   | { readonly kind: 'none' }
   | { readonly kind: 'para' }
   | { readonly kind: 'fence'; readonly ch: string; readonly len: number; readonly offset: number }
-  | { readonly kind: 'icode' };
+  | { readonly kind: 'icode' }
+  /** Raw HTML: `end` the pattern of the line that closes it, none when a blank line does. */
+  | { readonly kind: 'html'; readonly end?: RegExp };
 
 export interface BlockState {
   readonly containers: readonly Container[];
@@ -26,7 +34,10 @@ export type LineKind = 'para' | 'heading' | 'code' | 'blank' | 'other';
 /** How one line reads, decided from its beginning. */
 export interface LineHead {
   readonly kind: LineKind;
-  readonly code?: 'fenceOpen' | 'fence' | 'fenceClose' | 'icodeOpen' | 'icode';
+  readonly code?:
+    'fenceOpen' | 'fence' | 'fenceClose' | 'icodeOpen' | 'icode' | 'htmlOpen' | 'html';
+  /** How many of the containers open before the line it continues. */
+  readonly kept: number;
   /** Where the line's own text begins: code content, or what the spacing rules may see. */
   readonly contentOffset: number;
   readonly next: BlockState;
@@ -43,7 +54,7 @@ export interface LineHead {
 }
 
 /** Characters that may begin a block other than a paragraph. */
-const BLOCK_CHARS = new Set([...'>-+*_=#`~0123456789']);
+const BLOCK_CHARS = new Set([...'>-+*_=#`~0123456789<']);
 
 const isSpaceOrTab = (c: string | undefined) => c === ' ' || c === '\t';
 
@@ -109,6 +120,7 @@ interface HeadExtra {
 
 function lineHead(
   wasPara: boolean,
+  matched: number,
   kind: LineKind,
   contentOffset: number,
   next: BlockState,
@@ -119,6 +131,7 @@ function lineHead(
   return {
     kind,
     code: extra.code,
+    kept: extra.continuesPara ? next.containers.length : matched,
     contentOffset: extra.own ? extra.own.marker : contentOffset,
     next,
     closesPara: wasPara && !extra.continuesPara,
@@ -141,6 +154,74 @@ const FENCE_CLOSE = /^(?:`{3,}|~{3,})(?=[ \t]*$)/;
 const SETEXT = /^(?:=+|-+)[ \t]*$/;
 const THEMATIC = /^(?:\*[ \t]*){3,}$|^(?:_[ \t]*){3,}$|^(?:-[ \t]*){3,}$/;
 const NONE: Leaf = { kind: 'none' };
+
+/** Where a text begins: no block open. */
+export const TEXT_BLOCK_START: BlockState = { containers: [], leaf: NONE };
+
+/**
+ * Whether a line begins a block at the top level: every container open before
+ * it is closed, and it continues no code or raw HTML block. It may open
+ * containers of its own.
+ */
+export function startsTopLevelBlock(head: LineHead): boolean {
+  return (
+    head.kept === 0 &&
+    head.code !== 'fence' &&
+    head.code !== 'fenceClose' &&
+    head.code !== 'icode' &&
+    head.code !== 'html'
+  );
+}
+
+/**
+ * Whether a line that begins a top-level block opens an item of the list open
+ * before it: the list goes on, however many blank lines lie between.
+ */
+export function continuesTopLevelList(before: BlockState, head: LineHead): boolean {
+  const was = before.containers[0];
+  const now = head.next.containers[0];
+  return was?.kind === 'item' && now?.kind === 'item' && was.marker === now.marker;
+}
+
+/** Whether a line begins a top-level block that is no container: a paragraph, a fence, HTML. */
+export function startsBareTopLevelBlock(head: LineHead): boolean {
+  return startsTopLevelBlock(head) && head.next.containers.length === 0;
+}
+
+const HTML_BLOCK_NAMES =
+  'address|article|aside|base|basefont|blockquote|body|caption|center|col|colgroup|dd|details|' +
+  'dialog|dir|div|dl|dt|fieldset|figcaption|figure|footer|form|frame|frameset|h1|h2|h3|h4|h5|' +
+  'h6|head|header|hr|html|iframe|legend|li|link|main|menu|menuitem|nav|noframes|ol|optgroup|' +
+  'option|p|param|search|section|summary|table|tbody|td|tfoot|th|thead|title|tr|track|ul';
+const ATTRIBUTE = `\\s+[A-Za-z_:][A-Za-z0-9_.:-]*(?:\\s*=\\s*(?:[^"'=<>\`\\s]+|'[^']*'|"[^"]*"))?`;
+/** How raw HTML blocks start, each with the line that ends it (none: a blank line). */
+const HTML_STARTS: readonly { start: RegExp; end?: RegExp; interrupts: boolean }[] = [
+  {
+    start: /^<(?:script|pre|style|textarea)(?:\s|>|$)/i,
+    end: /<\/(?:script|pre|style|textarea)>/i,
+    interrupts: true,
+  },
+  { start: /^<!--/, end: /-->/, interrupts: true },
+  { start: /^<\?/, end: /\?>/, interrupts: true },
+  { start: /^<![A-Za-z]/, end: />/, interrupts: true },
+  { start: /^<!\[CDATA\[/, end: /\]\]>/, interrupts: true },
+  { start: new RegExp(`^</?(?:${HTML_BLOCK_NAMES})(?:\\s|/?>|$)`, 'i'), interrupts: true },
+  {
+    start: new RegExp(
+      `^(?:<[A-Za-z][A-Za-z0-9-]*(?:${ATTRIBUTE})*\\s*/?>|</[A-Za-z][A-Za-z0-9-]*\\s*>)\\s*$`,
+    ),
+    interrupts: false,
+  },
+];
+
+/** The raw HTML block a line's text (from its first non-space) starts, if any. */
+function htmlStart(rest: string, interruptsPara: boolean): Leaf | undefined {
+  for (const h of HTML_STARTS) {
+    if (interruptsPara && !h.interrupts) continue;
+    if (h.start.test(rest)) return { kind: 'html', end: h.end };
+  }
+  return undefined;
+}
 
 /**
  * How a line reads after the given blocks, from the line so far (which
@@ -183,6 +264,7 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
       if (close && close[0].length >= leaf.len) {
         return lineHead(
           wasPara,
+          matched,
           'code',
           line.length,
           { containers, leaf: NONE },
@@ -192,14 +274,29 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
       for (let skip = leaf.offset; skip > 0 && isSpaceOrTab(line[cur.offset]); skip--) {
         cur.advanceColumns(1);
       }
-      return lineHead(wasPara, 'code', cur.offset, block, { code: 'fence' });
+      return lineHead(wasPara, matched, 'code', cur.offset, block, { code: 'fence' });
+    }
+    if (leaf.kind === 'html') {
+      if (blank && !leaf.end)
+        return lineHead(wasPara, matched, 'blank', line.length, { containers, leaf: NONE });
+      const ends = leaf.end?.test(line.slice(cur.offset)) ?? false;
+      return lineHead(
+        wasPara,
+        matched,
+        'code',
+        cur.offset,
+        ends ? { containers, leaf: NONE } : block,
+        {
+          code: 'html',
+        },
+      );
     }
     if (leaf.kind === 'icode') {
       if (indent >= 4) {
         cur.advanceColumns(4);
-        return lineHead(wasPara, 'code', cur.offset, block, { code: 'icode' });
+        return lineHead(wasPara, matched, 'code', cur.offset, block, { code: 'icode' });
       }
-      if (blank) return lineHead(wasPara, 'code', line.length, block, { code: 'icode' });
+      if (blank) return lineHead(wasPara, matched, 'code', line.length, block, { code: 'icode' });
     }
     paraMatched = wasPara && !blank;
   }
@@ -209,10 +306,13 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
   const firstChar = line[first.offset];
   if (first.column - cur.column < 4 && firstChar !== undefined && !BLOCK_CHARS.has(firstChar)) {
     if (wasPara && (paraMatched || !allMatched)) {
-      return lineHead(wasPara, 'para', first.offset, block, { continuesPara: true });
+      return lineHead(wasPara, matched, 'para', first.offset, block, { continuesPara: true });
     }
     markChild(stack);
-    return lineHead(wasPara, 'para', first.offset, { containers: stack, leaf: { kind: 'para' } });
+    return lineHead(wasPara, matched, 'para', first.offset, {
+      containers: stack,
+      leaf: { kind: 'para' },
+    });
   }
 
   let opened = false;
@@ -238,7 +338,27 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
     }
     if (c === '#' && ATX.test(rest)) {
       markChild(stack);
-      return lineHead(wasPara, 'heading', nn.offset, { containers: stack, leaf: NONE }, { own });
+      return lineHead(
+        wasPara,
+        matched,
+        'heading',
+        nn.offset,
+        { containers: stack, leaf: NONE },
+        { own },
+      );
+    }
+    const html = c === '<' ? htmlStart(rest, interruptsPara) : undefined;
+    if (html) {
+      markChild(stack);
+      const ends = html.kind === 'html' && (html.end?.test(rest) ?? false);
+      return lineHead(
+        wasPara,
+        matched,
+        'code',
+        nn.offset,
+        { containers: stack, leaf: ends ? NONE : html },
+        { code: 'htmlOpen' },
+      );
     }
     const fence = c === '`' || c === '~' ? FENCE_OPEN.exec(rest) : null;
     if (fence && !(noTickFence && fence[0][0] === '`')) {
@@ -246,6 +366,7 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
       const f: Leaf = { kind: 'fence', ch: fence[0][0], len: fence[0].length, offset: indent };
       return lineHead(
         wasPara,
+        matched,
         'code',
         nn.offset,
         { containers: stack, leaf: f },
@@ -253,11 +374,11 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
       );
     }
     if ((c === '=' || c === '-') && interruptsPara && SETEXT.test(rest)) {
-      return lineHead(wasPara, 'other', line.length, { containers: stack, leaf: NONE });
+      return lineHead(wasPara, matched, 'other', line.length, { containers: stack, leaf: NONE });
     }
     if ((c === '*' || c === '-' || c === '_') && THEMATIC.test(rest)) {
       markChild(stack);
-      return lineHead(wasPara, 'other', line.length, { containers: stack, leaf: NONE });
+      return lineHead(wasPara, matched, 'other', line.length, { containers: stack, leaf: NONE });
     }
     const item = rest === '' ? undefined : listItem(cur, nn, indent, rest, interruptsPara);
     if (item) {
@@ -272,6 +393,7 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
       markChild(stack);
       return lineHead(
         wasPara,
+        matched,
         'code',
         cur.offset,
         { containers: stack, leaf: { kind: 'icode' } },
@@ -280,13 +402,21 @@ export function readLine(block: BlockState, line: string, noTickFence = false): 
     }
     if (!opened && !blank && wasPara && (paraMatched || !allMatched)) {
       // A paragraph continuation line; a lazy one keeps every container open.
-      return lineHead(wasPara, 'para', nn.offset, block, { continuesPara: true });
+      return lineHead(wasPara, matched, 'para', nn.offset, block, { continuesPara: true });
     }
     if (blank)
-      return lineHead(wasPara, 'blank', line.length, { containers: stack, leaf: NONE }, { own });
+      return lineHead(
+        wasPara,
+        matched,
+        'blank',
+        line.length,
+        { containers: stack, leaf: NONE },
+        { own },
+      );
     markChild(stack);
     return lineHead(
       wasPara,
+      matched,
       'para',
       nn.offset,
       { containers: stack, leaf: { kind: 'para' } },
@@ -321,5 +451,6 @@ function listItem(
     cur.moveTo(spacesStart);
     if (isSpaceOrTab(cur.line[cur.offset])) cur.advanceColumns(1);
   }
-  return { kind: 'item', width: indent + padding, hasChild: false };
+  const marker = m[1] === undefined ? m[0] : m[0].slice(-1);
+  return { kind: 'item', width: indent + padding, hasChild: false, marker };
 }

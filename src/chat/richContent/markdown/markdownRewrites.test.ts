@@ -13,7 +13,10 @@ import {
 describe('normalizeStreamingMarkdownText', () => {
   test.each([
     ['intro ## Title', 'intro\n\n## Title'],
-    ['#Title', '# Title'],
+    ['##Title', '## Title'],
+    // One mark glued to a word is a hashtag or an issue number, not a heading.
+    ['#hashtag 与 #5 bolt', '#hashtag 与 #5 bolt'],
+    ['#5 bolt', '#5 bolt'],
     ['####### seven', '####### seven'],
     ['a # b', 'a # b'],
     ['步骤：1. 打开 2. 保存 3. 关闭', '步骤：\n1. 打开 \n2. 保存 \n3. 关闭'],
@@ -43,8 +46,8 @@ describe('normalizeStreamingMarkdownText', () => {
   });
 
   test('text outside code is still repaired next to code', () => {
-    expect(normalizeStreamingMarkdownText('`x` ## H\n```\n#a\n```\n#B')).toBe(
-      '`x`\n\n## H\n```\n#a\n```\n# B',
+    expect(normalizeStreamingMarkdownText('`x` ## H\n```\n##a\n```\n##B')).toBe(
+      '`x`\n\n## H\n```\n##a\n```\n## B',
     );
   });
 });
@@ -60,17 +63,24 @@ describe('appendStreamingContent and the accumulator', () => {
     [['use claude-3-', '5. x'], 'use claude-3-5. x'],
     [['```c\n', '#include <x>'], '```c\n#include <x>'],
     [['```c\n#include <x>\n', '## not a heading'], '```c\n#include <x>\n## not a heading'],
+    // Seams that used to change code or a heading's level.
+    [['```\n#', '# x'], '```\n## x'],
+    [['text\n##', '# h'], 'text\n### h'],
+    [['<!-- a\n', '```\n', '-->\n'], '<!-- a\n```\n-->\n'],
+    [['<div>\n', '```\n'], '<div>\n```\n'],
+    // A star right after an open emphasis closes it: no bullet glued on.
+    [['*斜体', '* **粗体**'], '*斜体* **粗体**'],
   ])('%j', (deltas, expected) => {
     expect(deltas.reduce(appendStreamingContent)).toBe(expected);
   });
 
   test('only the tail is re-normalised after a long reply', () => {
     const acc = new StreamingMarkdownAccumulator();
-    const head = `#a ${'x'.repeat(9_990)}`;
+    const head = `##a ${'x'.repeat(9_990)}`;
     acc.append(head);
     acc.append(' more');
-    expect(acc.text.startsWith('#a x')).toBe(true);
-    expect(acc.finish().startsWith('# a x')).toBe(true);
+    expect(acc.text.startsWith('##a x')).toBe(true);
+    expect(acc.finish().startsWith('## a x')).toBe(true);
   });
 
   test('an open fence before the tail still protects code inside the tail', () => {
@@ -90,11 +100,11 @@ describe('appendStreamingContent and the accumulator', () => {
 
   test('finish once, and append clears the flag', () => {
     const acc = new StreamingMarkdownAccumulator();
-    expect(acc.append('#a')).toBe('#a');
-    expect(acc.finish()).toBe('# a');
-    expect(acc.finish()).toBe('# a');
+    expect(acc.append('##a')).toBe('##a');
+    expect(acc.finish()).toBe('## a');
+    expect(acc.finish()).toBe('## a');
     acc.append(' ##b');
-    expect(acc.finish()).toBe('# a\n\n## b');
+    expect(acc.finish()).toBe('## a\n\n## b');
   });
 
   test('the accumulator matches whole-text appending on short replies, while that keeps their code', () => {

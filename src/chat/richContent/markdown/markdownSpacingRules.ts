@@ -33,8 +33,9 @@ const INLINE_BLOCK_START = /([^#\n])([ \t]*)(#{2,6})(?=\s|[^\s#])|[ \t]+/g;
 const ORDERED_MARKER = /\d{1,3}[.)]/g;
 const ITEM_MARKER = /^(?:[-+*]|\d{1,9}[.)])/;
 const ITEM_MARKER_AND_SPACES = /^(?:[-+*]|\d{1,9}[.)])[ \t]*/;
-const HEADING_AT_START = /^(#{1,6})(?=[^\s#])/;
-const BARE_HEADING_LINE = /^#{1,6}$/;
+// A single "#" glued to a word is a hashtag or a number ("#5"), not a heading.
+const HEADING_AT_START = /^(#{2,6})(?=[^\s#])/;
+const BARE_HEADING_LINE = /^#{2,6}$/;
 const BLOCK_START =
   /^(#{1,6}(?:\s|$|[^#])|```|~~~|>\s|[-*+]\s|\d+[.)]\s|\|.+\||-{3,}\s*$|\*{3,}\s*$)/;
 const VERSION_CONTINUATION_TEST = /^\d{1,3}[.)](?:\s|$)/;
@@ -303,12 +304,15 @@ function isAppendingMarkdownTable(previous: string, delta: string): boolean {
 
 /** The text so far ends where a delta may be code, or may close code: it is joined as written. */
 function endsWhereCodeMayGo(end: ScanState): boolean {
+  // Inside a fence the line being written is code, unless it turns out to close the fence;
+  // inside raw HTML it is HTML, drawn as written.
+  if (end.block.leaf.kind === 'fence' || end.block.leaf.kind === 'html') return true;
   if (end.inline && (end.inline.runs.length > 0 || end.openRun)) return true;
   if (end.line) {
     return end.tentative || end.line.kind === 'code' || end.line.next.leaf.kind === 'fence';
   }
   if (end.head !== '') return /[`~]/.test(end.head) || end.head.trim() === '';
-  return end.block.leaf.kind === 'fence';
+  return false;
 }
 
 /**
@@ -323,6 +327,16 @@ function beginsLineContent(end: ScanState, delta: string): boolean {
   let content = line.contentOffset;
   if (line.ownItem) content += ITEM_MARKER_AND_SPACES.exec(text.slice(content))?.[0].length ?? 0;
   return content >= end.head.length;
+}
+
+/**
+ * Whether a delta beginning "* " closes an emphasis the last line opened
+ * ("*斜体" then "* **粗体**"): that star is no bullet of a list glued on.
+ */
+function closesEmphasis(previous: string, delta: string): boolean {
+  if (!/^\*\s/.test(delta)) return false;
+  const line = lastLine(previous);
+  return !/\s$/.test(line) && (line.match(/\*/g)?.length ?? 0) % 2 === 1;
 }
 
 /** Joins one streamed delta to the text so far, which begins in `context`. */
@@ -346,6 +360,10 @@ export function joinDelta(
   const scan = new MarkdownScan(joinedAsWritten, context);
   const end = scan.stateAt(previous.length);
   if (endsWhereCodeMayGo(end)) return joinedAs(joinedAsWritten);
+  // A delta beginning with "#" after a line of marks only lengthens the run: the heading's level.
+  if (/^#{1,6}$/.test(lastLine(previous).trimStart()) && delta.startsWith('#')) {
+    return joinedAs(joinedAsWritten);
+  }
   if (BARE_HEADING_LINE.test(lastLine(previous).trimStart()) && !/^[\s\r\n]/.test(delta)) {
     const joined = `${previous} ${delta.replace(/^[ \t]+/, '')}`;
     if (sameCode(joinedAsWritten, joined, context, false)) return joinedAs(joined);
@@ -365,7 +383,8 @@ export function joinDelta(
   if (
     BLOCK_START.test(trimmed) &&
     (trimmed === delta || !previous.endsWith('\n')) &&
-    !beginsLineContent(end, delta)
+    !beginsLineContent(end, delta) &&
+    !closesEmphasis(previous, trimmed)
   ) {
     const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
     const joined = previous.endsWith('\n')

@@ -20,6 +20,16 @@ export function normalizeStreamingMarkdownText(text: string): string {
 }
 
 /**
+ * The same repairs on a text that may still grow: what a later delta may turn
+ * into code (a backtick run not yet paired, a line still undecided) is kept as
+ * it is. Views draw replies with it, streaming or not, so that a reply shows
+ * the same text before and after its next delta arrives.
+ */
+export function normalizeStreamingMarkdownSoFar(text: string): string {
+  return normalizeIn(text, TEXT_START, false);
+}
+
+/**
  * Where the lines a delta can change begin: the last line of the text and
  * the two before it (a version name cut by a blank line spans three). Lines
  * before them were repaired with the deltas that brought them.

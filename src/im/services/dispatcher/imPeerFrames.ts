@@ -87,7 +87,20 @@ export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string
   if (frame.id) return frame.id;
   const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
   const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return `p2p_${frame.sessionId ?? ''}_${sender}_${time}_${fnv1aHex(content)}`;
+  return derivedP2pMessageId(frame.sessionId ?? '', sender, time, content);
+}
+
+/**
+ * The id of a friend message that came without one, the same on every
+ * delivery and in every run: socket frames and history pages agree on it.
+ */
+export function derivedP2pMessageId(
+  sessionId: string,
+  senderId: string,
+  createdAt: number,
+  content: string,
+): string {
+  return `p2p_${sessionId}_${senderId}_${createdAt}_${fnv1aHex(content)}`;
 }
 
 export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Promise<void> {

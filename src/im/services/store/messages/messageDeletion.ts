@@ -96,7 +96,11 @@ export async function deleteTransientMessage(
   if (gone.length > 0) ctx.changedIn('im_messages', sessionsOf(gone));
 }
 
-/** A blocked or abandoned agent reply: its rows and the agent's thinking placeholder go. */
+/**
+ * A blocked or abandoned agent reply: its rows and the agent's thinking
+ * placeholder go. The user's own messages are never among them, even where a
+ * turn's request id is the id of the user's question.
+ */
 export async function deleteBlockedAgentTransients(
   ctx: StoreContext,
   msgIds: Iterable<string>,
@@ -113,6 +117,7 @@ export async function deleteBlockedAgentTransients(
         .where(ownerIs(tx.owner()))
         .where('session_id', '=', session)
         .where('msg_id', 'in', part)
+        .where('is_me', '=', 0)
         .execute();
     }
     const placeholder = await latestThinkingPlaceholder(tx, session, options.agentId ?? '');

@@ -19,17 +19,25 @@ export function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
   return changed ? out : rows;
 }
 
+/**
+ * Whose client message id: the user's own rows share one space (the
+ * optimistic row names the sender "me"), each other sender has its own, so
+ * a friend's message never hides the user's row of the same client id.
+ */
+const clientKey = (r: ImMessage) =>
+  `${r.isMe ? '' : r.senderId}\u0000${(r.clientMsgId ?? '').trim()}`;
+
 export function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
   if (rows.length <= 1) return rows;
   const confirmed = new Set<string>();
   for (const r of rows) {
     const client = (r.clientMsgId ?? '').trim();
-    if (r.content.trim() && !isOptimisticMessageId(r.msgId) && client) confirmed.add(client);
+    if (r.content.trim() && !isOptimisticMessageId(r.msgId) && client) confirmed.add(clientKey(r));
   }
   if (confirmed.size === 0) return rows;
   return rows.filter((r) => {
     const echo = r.content.trim() === '' || isOptimisticMessageId(r.msgId);
-    return !(echo && confirmed.has((r.clientMsgId ?? '').trim()));
+    return !(echo && (r.clientMsgId ?? '').trim() !== '' && confirmed.has(clientKey(r)));
   });
 }
 

@@ -1,0 +1,60 @@
+import type { Completer } from '../../../core/utils/async';
+import type { ImMessage } from '../../../im/database/schema';
+import type { Clock } from '../../../platform/clock';
+import type { ChatGenerationLabels, ChatMessageState } from '../../agentEngine/chatPorts';
+import type { HeldAttachments } from '../attachments/heldAttachments';
+import type { P2pAgentReplies } from './agentSeam';
+import type { KeyedTimers } from './keyedTimers';
+import type { P2pHttp, P2pSocket, P2pStore, P2pUploads } from './p2pChatPorts';
+import type { P2pChatState } from './p2pChatState';
+
+/** A retract request waiting for its answer frame. */
+export interface PendingRetract {
+  readonly outcome: Completer<void>;
+}
+
+/**
+ * The view of one friend chat engine its concern modules work through: the
+ * ports, the published state, and the timers and holds the engine owns (and
+ * cancels when it is disposed).
+ */
+export interface P2pEngine {
+  readonly sessionId: string;
+  readonly currentUserId: string;
+  readonly store: P2pStore;
+  readonly socket: P2pSocket;
+  readonly http: P2pHttp;
+  readonly uploads: P2pUploads;
+  readonly messageState: ChatMessageState | null;
+  readonly labels: ChatGenerationLabels;
+  readonly clock: Clock;
+  log(line: string): void;
+
+  readonly state: P2pChatState;
+  /** False once disposed: later work changes only the store. */
+  readonly mounted: boolean;
+  /** Publishes a copy with these changes; a change without `error` clears it. */
+  publish(changes: Partial<P2pChatState>): void;
+
+  /** Acknowledgement timers by client message id. */
+  readonly ackTimers: KeyedTimers;
+  readonly attachments: HeldAttachments;
+  /** Retract requests by request id, and their answer timers. */
+  readonly retracts: Map<string, PendingRetract>;
+  readonly retractTimers: KeyedTimers;
+
+  readonly agents: P2pAgentReplies;
+  /** Runs agent-stream work one frame at a time, in arrival order. */
+  enqueueAgentWork(task: () => Promise<void>): Promise<void>;
+  /** Resolves when the agent work queued so far has run. */
+  agentWorkDrained(): Promise<void>;
+
+  /** Publishes the newest page of the session. */
+  reloadLatest(): Promise<void>;
+  /** Asks once per id for the AI-generation labels of generated rows. */
+  ensureGenerationMetadata(rows: readonly ImMessage[]): void;
+  /** Starts the table watch of the newest page, once. */
+  subscribeLocalMessages(): void;
+  messageFromState(msgId: string): ImMessage | undefined;
+}
+

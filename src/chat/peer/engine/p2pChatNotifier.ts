@@ -1,0 +1,312 @@
+import { Notifier } from '../../../core/providers/notifier';
+import { errorMessage, errorStack } from '../../../core/utils/errors';
+import type { ImMessage } from '../../../im/database/schema';
+import type { ImFrame } from '../../../im/models/imFrame';
+import { isContentBlockedPayload } from '../../../im/utils/imPayload';
+import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
+import { readNonBlank } from '../../../core/utils/json';
+import { generationMetadataMessageIds } from '../../message/messageUtils';
+import type { LocationPayload } from '../../message/payloads/locationPayload';
+import { HeldAttachments } from '../attachments/heldAttachments';
+import {
+  retryAttachment,
+  sendAttachment,
+  sendLocation,
+  type AttachmentInput,
+} from '../attachments/p2pAttachments';
+import { init, loadMore } from '../history/p2pHistory';
+import { locateDate, locateMessageById } from '../history/p2pLocate';
+import { acceptsFrameForSession, P2P_FRAME_ROUTES, type NowHandler } from '../incoming/frameRoutes';
+import { handleIncomingMessage } from '../incoming/incomingMessage';
+import {
+  deleteMessages,
+  handleMessageDeleted,
+  handleRetractFailedFrame,
+  handleRetractFrame,
+  handleSessionMessagesCleared,
+  retract,
+} from '../retract/p2pRetract';
+import { retryMessage, send, type SendOptions } from '../sending/p2pSending';
+import { handleAckFrame, handleErrorFrame, handleP2pMessageFailed } from '../sending/sendResults';
+import {
+  abortReliableTransport,
+  handleContentBlockedFrame,
+  type ReliableCleanup,
+} from './agentCleanup';
+import { noAgentReplies, type P2pAgentReplies } from './agentSeam';
+import { KeyedTimers } from './keyedTimers';
+import type { P2pEngine, PendingRetract } from './p2pChatEngine';
+import type { P2pChatDeps } from './p2pChatPorts';
+import {
+  copyP2pChatState,
+  initialP2pChatState,
+  P2P_PAGE_SIZE,
+  type P2pChatState,
+  type P2pLocateResult,
+} from './p2pChatState';
+
+export type { AttachmentInput } from '../attachments/p2pAttachments';
+export type { SendOptions } from '../sending/p2pSending';
+
+const NOW_HANDLERS: Readonly<
+  Record<NowHandler, (engine: P2pEngine, frame: ImFrame) => Promise<void> | void>
+> = {
+  messageDeleted: handleMessageDeleted,
+  messagesCleared: handleSessionMessagesCleared,
+  retract: handleRetractFrame,
+  retractFailed: handleRetractFailedFrame,
+  ack: handleAckFrame,
+  sendFailed: handleP2pMessageFailed,
+  error: handleErrorFrame,
+  message: handleIncomingMessage,
+};
+
+/**
+ * The engine of one friend chat on screen. It holds the published state, the
+ * dispatcher's peer slot, the table watch, the timers and the held attachment
+ * bytes; what each operation does lives in the concern folders beside it.
+ */
+export class P2pChatNotifier extends Notifier<P2pChatState> {
+  readonly sessionId: string;
+  private readonly engine: P2pEngine;
+  private readonly agents: P2pAgentReplies;
+  private readonly ackTimers: KeyedTimers;
+  private readonly retractTimers: KeyedTimers;
+  private readonly attachments: HeldAttachments;
+  private readonly retracts = new Map<string, PendingRetract>();
+  private readonly requestedGenerationIds = new Set<string>();
+  private readonly cleanup: ReliableCleanup = {};
+  private agentChain: Promise<void> = Promise.resolve();
+  private stopWatch: (() => void) | undefined;
+  private stopDisconnects: (() => void) | undefined;
+  private releaseSlots: Unregister[] = [];
+
+  constructor(private readonly deps: P2pChatDeps) {
+    super(initialP2pChatState);
+    this.sessionId = deps.sessionId;
+    this.ackTimers = new KeyedTimers(deps.clock);
+    this.retractTimers = new KeyedTimers(deps.clock);
+    this.attachments = new HeldAttachments(deps.clock);
+    this.agents = deps.agents ?? noAgentReplies;
+    this.engine = this.createEngine();
+    this.stopDisconnects = deps.socket.onReliableTransportFailure(() => {
+      if (this.disposed) return;
+      this.abortReliableTransport().catch((error: unknown) => {
+        this.log(
+          `[P2pChat] reliable transport cleanup failed: ${errorMessage(error)}\n${errorStack(error)}`,
+        );
+      });
+    });
+  }
+
+  // ------------------------------------------------------------ sinks
+
+  /** Takes the dispatcher's peer slot and the abort slot of this chat. */
+  registerSinks(): void {
+    if (this.disposed) return;
+    this.unregisterSinks();
+    this.releaseSlots = [
+      this.deps.routes.registerPeerSink(this.peerSink),
+      this.deps.routes.registerAbortSink(`p2p:${this.sessionId}`, this.abortSink),
+    ];
+  }
+
+  /** Gives the slots back, only where they still hold this engine's sinks. */
+  private unregisterSinks(): void {
+    for (const release of this.releaseSlots.splice(0)) release();
+  }
+
+  private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
+  private readonly abortSink = () => this.abortReliableTransport();
+
+  // ------------------------------------------------------------ operations
+
+  init(): Promise<void> {
+    return init(this.engine);
+  }
+
+  loadMore(): Promise<void> {
+    return loadMore(this.engine);
+  }
+
+  /** `date`: year, month and day joined by "-". */
+  locateDate(date: string): Promise<P2pLocateResult> {
+    return locateDate(this.engine, date);
+  }
+
+  /** The creation time a filter page hands back with the id does not shorten the search. */
+  locateMessageById(messageId: string): Promise<P2pLocateResult> {
+    return locateMessageById(this.engine, messageId);
+  }
+
+  send(content: string, options?: SendOptions): Promise<void> {
+    return send(this.engine, content, options);
+  }
+
+  retryMessage(msgId: string): Promise<void> {
+    return retryMessage(this.engine, msgId);
+  }
+
+  /** Fails with the text to show: "IM 连接未就绪", "撤回请求超时" or the server's refusal. */
+  retract(msgId: string): Promise<void> {
+    return retract(this.engine, msgId);
+  }
+
+  deleteMessages(msgIds: readonly string[]): Promise<void> {
+    return deleteMessages(this.engine, msgIds);
+  }
+
+  deleteMessage(msgId: string): Promise<void> {
+    return this.deleteMessages([msgId]);
+  }
+
+  /** Completes once the uploading row is shown; fails at once for more than 50 MiB. */
+  sendAttachment(input: AttachmentInput): Promise<void> {
+    return sendAttachment(this.engine, input);
+  }
+
+  retryAttachment(msgId: string): Promise<void> {
+    return retryAttachment(this.engine, msgId);
+  }
+
+  sendLocation(payload: LocationPayload): Promise<void> {
+    return sendLocation(this.engine, payload);
+  }
+
+  clearError(): void {
+    if (this.state.error !== null) this.publish({});
+  }
+
+  /** The newest page of the session, as the list shows after every change. */
+  async reloadLatest(): Promise<void> {
+    const rows = await this.deps.store.getMessages(this.sessionId, P2P_PAGE_SIZE);
+    this.showNewest(rows);
+  }
+
+  abortReliableTransport(): Promise<void> {
+    return abortReliableTransport(this.engine, this.cleanup);
+  }
+
+  /** The peer sink: frames of the session on screen. */
+  async onIncomingFrame(frame: ImFrame): Promise<void> {
+    if (!acceptsFrameForSession(frame, this.sessionId)) return;
+    const route = P2P_FRAME_ROUTES.get(frame.type);
+    if (!route) return;
+    if (route.kind === 'now') {
+      await NOW_HANDLERS[route.handler](this.engine, frame);
+      return;
+    }
+    if (route.lane === 'now') {
+      await this.agents.handleFrame(frame, 'now');
+      return;
+    }
+    const lane = route.lane;
+    await this.enqueueAgentWork(() => {
+      if (frame.type === 'p2p_agent_error' && isContentBlockedPayload(frame.payload)) {
+        const agentId = readNonBlank(frame.payload, 'agent_id', 'sender_id') ?? '';
+        return handleContentBlockedFrame(this.engine, frame, agentId);
+      }
+      return this.agents.handleFrame(frame, lane);
+    });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.stopDisconnects?.();
+    this.stopDisconnects = undefined;
+    this.agents.reset();
+    this.retractTimers.cancelAll();
+    // A caller still waiting on a retract learns that its screen is gone.
+    for (const pending of this.retracts.values()) {
+      pending.outcome.completeError(new Error('撤回已取消'));
+    }
+    this.retracts.clear();
+    this.ackTimers.cancelAll();
+    this.attachments.releaseAll();
+    this.unregisterSinks();
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------ internals
+
+  private log(line: string): void {
+    this.deps.log?.(line);
+  }
+
+  private publish(changes: Partial<P2pChatState>): void {
+    this.setState((prev) => copyP2pChatState(prev, changes));
+  }
+
+  private showNewest(newestFirst: readonly ImMessage[]): void {
+    if (this.disposed) return;
+    const rows = [...newestFirst].reverse();
+    this.publish({ messages: rows });
+    this.ensureGenerationMetadata(rows);
+  }
+
+  private ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+    const fresh = [...generationMetadataMessageIds(rows)].filter(
+      (id) => !this.requestedGenerationIds.has(id),
+    );
+    if (fresh.length === 0) return;
+    for (const id of fresh) this.requestedGenerationIds.add(id);
+    void this.deps.labels.ensureLoaded(fresh).catch((error: unknown) => {
+      this.log(`[P2pChat] generation labels failed: ${String(error)}`);
+    });
+  }
+
+  private subscribeLocalMessages(): void {
+    if (this.stopWatch || this.disposed) return;
+    this.stopWatch = this.deps.store
+      .watchMessages(this.sessionId, P2P_PAGE_SIZE)
+      .subscribe(
+        (rows) => this.showNewest(rows),
+        (error) => this.log(`[P2pChat] message watch failed: ${String(error)}`),
+      );
+  }
+
+  private enqueueAgentWork(task: () => Promise<void>): Promise<void> {
+    const run = this.agentChain.then(task).catch((error: unknown) => {
+      this.log(`[P2pChat] agent stream frame failed: ${errorMessage(error)}\n${errorStack(error)}`);
+    });
+    this.agentChain = run;
+    return run;
+  }
+
+  private createEngine(): P2pEngine {
+    const self = this;
+    const { deps } = this;
+    return {
+      sessionId: deps.sessionId,
+      currentUserId: deps.currentUserId,
+      store: deps.store,
+      socket: deps.socket,
+      http: deps.http,
+      uploads: deps.uploads,
+      messageState: deps.messageState,
+      labels: deps.labels,
+      clock: deps.clock,
+      log: (line) => this.log(line),
+      get state() {
+        return self.state;
+      },
+      get mounted() {
+        return !self.disposed;
+      },
+      publish: (changes) => this.publish(changes),
+      ackTimers: this.ackTimers,
+      attachments: this.attachments,
+      retracts: this.retracts,
+      retractTimers: this.retractTimers,
+      agents: this.agents,
+      enqueueAgentWork: (task) => this.enqueueAgentWork(task),
+      agentWorkDrained: () => this.agentChain,
+      reloadLatest: () => this.reloadLatest(),
+      ensureGenerationMetadata: (rows) => this.ensureGenerationMetadata(rows),
+      subscribeLocalMessages: () => this.subscribeLocalMessages(),
+      messageFromState: (id) => this.state.messages.find((m) => m.msgId === id),
+    };
+  }
+}

@@ -1,0 +1,80 @@
+import { debugLog } from '../../../core/log/debugLog';
+import { watchCurrentAuthUserScopeKey } from '../../../core/providers/auth/authProvider';
+import { family, type Ref } from '../../../core/providers/container';
+import { clockProvider } from '../../../core/providers/platformProvider';
+import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
+import { imUserScopeProvider } from '../../../im/providers/imUiState';
+import {
+  registerP2pFrameSink,
+  registerReliableTransportAbortSink,
+} from '../../../im/services/dispatcher/imFrameSinks';
+import { imHttpProvider } from '../../../im/services/imHttp';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
+import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
+import { imChatSocket } from '../../agentEngine/chatProvider';
+import type { P2pRoutes } from './p2pChatPorts';
+import { P2pChatNotifier } from './p2pChatNotifier';
+
+/** The dispatcher's slots; a registration against a disposed container is skipped. */
+function imP2pRoutes(ref: Ref): P2pRoutes {
+  const skipped = (error: unknown) => {
+    debugLog('P2pChatProvider', `sink registration skipped: ${String(error)}`);
+    return () => undefined;
+  };
+  return {
+    registerPeerSink: (sink) => {
+      try {
+        return registerP2pFrameSink(ref, sink);
+      } catch (error) {
+        return skipped(error);
+      }
+    },
+    registerAbortSink: (key, sink) => {
+      try {
+        return registerReliableTransportAbortSink(ref, key, sink);
+      } catch (error) {
+        return skipped(error);
+      }
+    },
+  };
+}
+
+/**
+ * One engine per friend chat a screen shows, rebuilt for a new signed-in
+ * user and disposed when the last screen lets go. It takes the dispatcher's
+ * one peer slot a microtask after it is made; disposing it frees the slot
+ * only while the slot still holds it.
+ */
+export const p2pChatProvider = family(
+  (ref, sessionId: string) => {
+    watchCurrentAuthUserScopeKey(ref);
+    const labels = ref.watch(aiGenerationLabelProvider);
+    const engine = new P2pChatNotifier({
+      sessionId,
+      currentUserId: ref.read(imUserScopeProvider).userId,
+      store: ref.watch(localDbServiceProvider),
+      socket: imChatSocket(ref),
+      routes: imP2pRoutes(ref),
+      http: ref.watch(imHttpProvider),
+      uploads: ref.watch(fileUploadServiceProvider),
+      messageState: ref.watch(imMessageStateServiceProvider),
+      labels: {
+        ensureLoaded: (ids) => labels.ensureLoaded(ids),
+        remove: (ids) => labels.remove(ids),
+        discardEphemeral: (ids) => labels.discardEphemeral(ids),
+      },
+      clock: ref.read(clockProvider),
+      log: (line) => debugLog('P2pChat', line.replace(/^\[P2pChat\] /, '')),
+    });
+    let disposed = false;
+    queueMicrotask(() => {
+      if (!disposed) engine.registerSinks();
+    });
+    ref.onDispose(() => {
+      disposed = true;
+    });
+    return engine;
+  },
+  { name: 'p2pChat', autoDispose: true },
+);

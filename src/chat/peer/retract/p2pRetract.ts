@@ -1,0 +1,108 @@
+import { Completer } from '../../../core/utils/async';
+import { readList, readRaw, readString, type JsonMap } from '../../../core/utils/json';
+import type { ImFrame } from '../../../im/models/imFrame';
+import { intReading } from '../../../im/utils/imPayload';
+import type { P2pEngine } from '../engine/p2pChatEngine';
+import { retractRequestId } from '../engine/p2pIds';
+import { ensureWsReadyForSend } from '../sending/p2pSending';
+
+export const RETRACT_TIMEOUT_MS = 8_000;
+
+/** Retracts a message for both sides; fails with the text the screen shows. */
+export async function retract(engine: P2pEngine, msgId: string): Promise<void> {
+  if (!msgId) return;
+  if (!(await ensureWsReadyForSend(engine))) throw new Error('IM 连接未就绪');
+  const requestId = retractRequestId(engine.clock, msgId);
+  const outcome = new Completer<void>();
+  engine.retracts.set(requestId, { outcome });
+  engine.retractTimers.set(requestId, RETRACT_TIMEOUT_MS, () => {
+    engine.retracts.delete(requestId);
+    outcome.completeError(new Error('撤回请求超时'));
+  });
+  engine.socket.trySend({
+    type: 'p2p_retract',
+    id: requestId,
+    session_id: engine.sessionId,
+    payload: { msg_id: msgId },
+  });
+  try {
+    await outcome.promise;
+  } finally {
+    engine.retracts.delete(requestId);
+    engine.retractTimers.cancel(requestId);
+  }
+}
+
+function takePending(engine: P2pEngine, frame: ImFrame) {
+  const id = frame.id ?? '';
+  const pending = engine.retracts.get(id);
+  engine.retracts.delete(id);
+  engine.retractTimers.cancel(id);
+  return pending;
+}
+
+/** "p2p_retract" from either side: the row is retracted; a waiting request succeeds. */
+export function handleRetractFrame(engine: P2pEngine, frame: ImFrame): void {
+  const msgId = readString(frame.payload, 'msgId') ?? '';
+  if (!msgId) return;
+  const pending = takePending(engine, frame);
+  void engine.store
+    .retractMessage(msgId, { sessionId: engine.sessionId })
+    .then(() => engine.reloadLatest())
+    .catch((error: unknown) => engine.log(`[P2pChat] retract failed: ${String(error)}`));
+  pending?.outcome.complete();
+}
+
+export function handleRetractFailedFrame(engine: P2pEngine, frame: ImFrame): void {
+  const pending = takePending(engine, frame);
+  pending?.outcome.completeError(new Error(readString(frame.payload, 'message') || '撤回失败'));
+}
+
+/** Ids of a list value as texts; none for anything else. */
+function idList(payload: JsonMap, key: string): string[] | undefined {
+  return readList(payload, key)?.map((v) => String(v));
+}
+
+/** Deletes for this user: at once in the store, then on the server. */
+export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[]): Promise<void> {
+  const ids = [...new Set(msgIds.filter((id) => id !== ''))];
+  if (ids.length === 0) return;
+  const { store, sessionId } = engine;
+  await store.markMessagesDeleted(ids, engine.clock.nowMs(), sessionId);
+  await engine.reloadLatest();
+  const service = engine.messageState;
+  if (!service) {
+    await engine.reloadLatest();
+    return;
+  }
+  try {
+    const answer = await service.deleteMessages(sessionId, ids);
+    const deletedAt = intReading(readRaw(answer, 'deletedAt'));
+    if (deletedAt > 0) {
+      await store.markMessagesDeleted(idList(answer, 'msgIds') ?? ids, deletedAt, sessionId);
+    }
+    await engine.reloadLatest();
+  } catch (error) {
+    await engine.reloadLatest();
+    throw error;
+  }
+}
+
+/** "message_deleted": rows deleted on another device or by the server. */
+export async function handleMessageDeleted(engine: P2pEngine, frame: ImFrame): Promise<void> {
+  const ids = idList(frame.payload, 'msgIds') ?? [];
+  const deletedAt = intReading(readRaw(frame.payload, 'deletedAt'));
+  await engine.store.markMessagesDeleted(ids, deletedAt, engine.sessionId);
+  await engine.reloadLatest();
+}
+
+/** "session_messages_cleared": the history up to that time is gone. */
+export async function handleSessionMessagesCleared(
+  engine: P2pEngine,
+  frame: ImFrame,
+): Promise<void> {
+  const clearedAt = intReading(readRaw(frame.payload, 'clearedAt'));
+  if (clearedAt <= 0) return;
+  await engine.store.markSessionMessagesCleared(engine.sessionId, clearedAt);
+  await engine.reloadLatest();
+}

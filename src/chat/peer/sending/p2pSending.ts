@@ -1,0 +1,171 @@
+import { ImWsStatus } from '../../../im/services/socket/imWsService';
+import type { P2pEngine } from '../engine/p2pChatEngine';
+import { optimisticMessageId } from '../engine/p2pIds';
+import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
+import { p2pMessageFrame, type OutgoingP2pMessage } from './p2pMessageFrame';
+import { markRow } from './sendStatus';
+
+export const ACK_TIMEOUT_MS = 12_000;
+
+export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
+export const RECONNECTING_TEXT = '连接正在恢复，请稍后重试';
+
+export interface SendOptions {
+  /** "p2p_text" unless given. */
+  readonly type?: string;
+  readonly remoteUrl?: string | null;
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+}
+
+/** Read anew: the connect attempt moved it. */
+const statusAfterConnect = (engine: P2pEngine): ImWsStatus => engine.socket.status;
+
+/** Connects the socket when it is down; publishes the sampled status and the reason it is not usable. */
+export async function ensureWsReadyForSend(engine: P2pEngine): Promise<boolean> {
+  if (engine.socket.status === ImWsStatus.connected) return true;
+  const outcome = await engine.socket.ensureConnected();
+  if (outcome === 'no_token') {
+    engine.publish({ error: SIGNED_OUT_TEXT });
+    return false;
+  }
+  const status = statusAfterConnect(engine);
+  const connected = status === ImWsStatus.connected;
+  engine.publish({
+    wsStatus: status,
+    error: connected ? null : RECONNECTING_TEXT,
+  });
+  return connected;
+}
+
+/**
+ * Sends the frame and starts its acknowledgement timer; false when the socket
+ * is not connected (nothing went out).
+ */
+export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage, 'sessionId'>) {
+  if (engine.socket.status !== ImWsStatus.connected) return false;
+  if (!engine.socket.trySend(p2pMessageFrame({ ...message, sessionId: engine.sessionId }))) {
+    return false;
+  }
+  scheduleAckTimeout(engine, message.clientMsgId);
+  return true;
+}
+
+export function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string): void {
+  engine.ackTimers.set(clientMsgId, ACK_TIMEOUT_MS, () => {
+    void markAndReload(engine, clientMsgId, 'ackTimeout');
+  });
+}
+
+async function markAndReload(
+  engine: P2pEngine,
+  msgId: string,
+  event: Parameters<typeof markRow>[3],
+): Promise<void> {
+  try {
+    if (await markRow(engine.store, engine.sessionId, msgId, event)) await engine.reloadLatest();
+  } catch (error) {
+    engine.log(`[P2pChat] mark ${event} failed: ${String(error)}`);
+  }
+}
+
+/** The frame could not go out: the row fails with the connection notice. */
+export async function markConnectionSendFailed(engine: P2pEngine, msgId: string): Promise<void> {
+  const id = msgId.trim();
+  if (!id) return;
+  engine.ackTimers.cancel(id);
+  engine.attachments.releaseLater(id);
+  await markAndReload(engine, id, 'notConnected');
+}
+
+/** Text, quotes, favorites and locations: an optimistic row, then the frame. */
+export async function send(
+  engine: P2pEngine,
+  content: string,
+  options: SendOptions = {},
+): Promise<void> {
+  if (!(await ensureWsReadyForSend(engine))) return;
+  const { store, sessionId } = engine;
+  const changed = await store.expirePendingActionCardsForNewUserMessage(sessionId, {
+    requesterUserId: engine.currentUserId || null,
+  });
+  if (changed > 0) await engine.reloadLatest();
+  const createdAt = engine.clock.nowMs();
+  const id = optimisticMessageId(engine.clock, createdAt);
+  const type = options.type ?? 'p2p_text';
+  await store.runInTransaction(async (tx) => {
+    await tx.upsertMessage({
+      msgId: id,
+      sessionId,
+      type,
+      senderId: 'me',
+      isMe: true,
+      content,
+      createdAt,
+      isRead: true,
+      isRetracted: false,
+      clientMsgId: id,
+      sendStatus: 'sending',
+      localFilePath: null,
+      remoteUrl: options.remoteUrl ?? null,
+      quoteMsgId: options.quoteMsgId ?? null,
+      quoteText: options.quoteText ?? null,
+      visibility: 'public',
+    });
+    await tx.updateSessionPreview(sessionId, content, createdAt, type);
+  });
+  await engine.reloadLatest();
+  const sent = sendP2pFrame(engine, {
+    clientMsgId: id,
+    type,
+    content,
+    createdAt,
+    remoteUrl: options.remoteUrl,
+    quoteMsgId: options.quoteMsgId,
+    quoteText: options.quoteText,
+  });
+  if (!sent) await markConnectionSendFailed(engine, id);
+}
+
+/** Sends a stored row again under its own id and creation time. */
+export async function resendStoredRow(engine: P2pEngine, msgId: string): Promise<void> {
+  const row = await engine.store.getMessageById(engine.sessionId, msgId);
+  if (!row) return;
+  if (!(await ensureWsReadyForSend(engine))) {
+    await markConnectionSendFailed(engine, msgId);
+    return;
+  }
+  await markRow(engine.store, engine.sessionId, msgId, 'resend');
+  await engine.reloadLatest();
+  const sent = sendP2pFrame(engine, {
+    clientMsgId: msgId,
+    type: row.type,
+    content: row.content,
+    createdAt: row.createdAt,
+    remoteUrl: row.remoteUrl,
+    quoteMsgId: row.quoteMsgId,
+    quoteText: row.quoteText,
+  });
+  if (!sent) await markConnectionSendFailed(engine, msgId);
+}
+
+export async function retryMessage(engine: P2pEngine, msgId: string): Promise<void> {
+  const id = msgId.trim();
+  if (!id) return;
+  await resendStoredRow(engine, id);
+}
+
+/**
+ * Rows a closed engine left "sending" have no timer any more: they fail as
+ * timed out, and a late acknowledgement still turns them sent.
+ */
+export async function failOrphanedSends(engine: P2pEngine): Promise<boolean> {
+  const rows = await engine.store.getMessages(engine.sessionId, P2P_PAGE_SIZE);
+  let changed = false;
+  for (const row of rows) {
+    if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;
+    if (engine.attachments.get(row.msgId)) continue;
+    changed = (await markRow(engine.store, engine.sessionId, row.msgId, 'ackTimeout')) || changed;
+  }
+  return changed;
+}

@@ -1,0 +1,90 @@
+import { readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
+import type { ImFrame } from '../../../im/models/imFrame';
+import type { P2pEngine } from '../engine/p2pChatEngine';
+import { ATTACHMENT_ID_PREFIX } from '../engine/p2pIds';
+import { markRow, type SendEvent, type SendEventDetails } from './sendStatus';
+
+/** The client message id a send result names: payload ids first, then the frame's id. */
+export function ackMessageId(frame: ImFrame): string {
+  return (
+    readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? ''
+  );
+}
+
+/** How an error payload counts: refused by the friend, not friends, or neither. */
+export function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
+  const code = readString(payload, 'code') ?? readString(payload, 'error_code') ?? '';
+  const message = readString(payload, 'message') ?? '';
+  if (code === 'message_rejected' || message.includes('被好友拒收')) return 'rejected';
+  if (
+    code === 'not_friends' ||
+    message.includes('还不是他（她）朋友') ||
+    message.includes('仅好友可直接发起聊天')
+  ) {
+    return 'notFriends';
+  }
+  return undefined;
+}
+
+/** The attempt for this id is over: no timer, and the held bytes go after the hold time. */
+async function endAttempt(
+  engine: P2pEngine,
+  id: string,
+  event: SendEvent,
+  details?: SendEventDetails,
+): Promise<boolean> {
+  engine.ackTimers.cancel(id);
+  if (event === 'ack') engine.attachments.release(id);
+  else engine.attachments.releaseLater(id);
+  const changed = await markRow(engine.store, engine.sessionId, id, event, details);
+  if (changed) await engine.reloadLatest();
+  return changed;
+}
+
+/** "p2p_message_ack" and "ack": the row is sent, with the server's address and content. */
+export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
+  const id = ackMessageId(frame);
+  if (!id) return;
+  const p = frame.payload;
+  await endAttempt(engine, id, 'ack', {
+    remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
+    content: readNonBlank(p, 'content'),
+  });
+}
+
+export async function handleP2pMessageFailed(engine: P2pEngine, frame: ImFrame): Promise<void> {
+  const id = ackMessageId(frame);
+  if (!id) return;
+  const refusal = classifyRefusal(frame.payload);
+  if (refusal) {
+    await endAttempt(engine, id, refusal);
+    return;
+  }
+  const p = frame.payload;
+  await endAttempt(engine, id, 'refused', {
+    code: readString(p, 'code') ?? readString(p, 'error_code'),
+    reason: readString(p, 'message'),
+  });
+}
+
+/** An "error" frame of this chat: a refusal of a message, a failed attachment, or a notice. */
+export async function handleErrorFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
+  const id = frame.id?.trim() ?? '';
+  const refusal = classifyRefusal(frame.payload);
+  if (refusal) {
+    if (id) await endAttempt(engine, id, refusal);
+    return;
+  }
+  if (id.startsWith(ATTACHMENT_ID_PREFIX)) {
+    await markAttachmentFailed(engine, id);
+    return;
+  }
+  engine.publish({ error: readString(frame.payload, 'message') || '发送失败' });
+}
+
+/** True when the id is an attachment's and its row was marked failed. */
+export async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<boolean> {
+  const id = clientId.trim();
+  if (!id.startsWith(ATTACHMENT_ID_PREFIX)) return false;
+  return endAttempt(engine, id, 'attachmentFailed');
+}

@@ -1,0 +1,100 @@
+import type { P2pStore } from '../engine/p2pChatPorts';
+
+/*
+ * What happens to an outgoing row's send status, as one table: every path
+ * that marks a row (acknowledgement, timer, failure frames, retries, uploads)
+ * names an event, and the event decides status, failure code, reason and
+ * visibility.
+ */
+
+export type SendEvent =
+  /** The frame is about to go out again (retry, resend of a stored URL). */
+  | 'resend'
+  /** An attachment is uploading (first time or again). */
+  | 'upload'
+  /** The upload answered; the frame goes out next. */
+  | 'uploaded'
+  | 'ack'
+  | 'ackTimeout'
+  | 'notConnected'
+  | 'notFriends'
+  | 'rejected'
+  /** Any other refusal of the server; its code and message are given. */
+  | 'refused'
+  | 'attachmentFailed'
+  | 'fileUnavailable';
+
+export const NOT_FRIENDS_CODE = 'send_failed_not_friends';
+export const REJECTED_CODE = 'send_failed_rejected';
+
+interface RowUpdate {
+  readonly status: 'uploading' | 'sending' | 'sent' | 'failed';
+  readonly failedCode: string | null;
+  readonly failedReason: string | null;
+  /** Written when set; a refusal leaves its mark here for the screen's notice. */
+  readonly visibility?: string;
+}
+
+export const SEND_EVENTS: Readonly<Record<SendEvent, RowUpdate>> = {
+  // A row sent again is no longer refused: its refusal notice goes with the new attempt.
+  resend: { status: 'sending', failedCode: null, failedReason: null, visibility: 'public' },
+  upload: { status: 'uploading', failedCode: null, failedReason: null, visibility: 'public' },
+  uploaded: { status: 'sending', failedCode: null, failedReason: null },
+  ack: { status: 'sent', failedCode: null, failedReason: null },
+  ackTimeout: { status: 'failed', failedCode: 'ack_timeout', failedReason: '发送超时，请重试' },
+  notConnected: {
+    status: 'failed',
+    failedCode: 'ws_not_connected',
+    failedReason: '连接正在恢复，请稍后重试',
+  },
+  notFriends: {
+    status: 'failed',
+    failedCode: NOT_FRIENDS_CODE,
+    failedReason: '你还不是他（她）朋友，请先发送朋友验证请求',
+    visibility: NOT_FRIENDS_CODE,
+  },
+  rejected: {
+    status: 'failed',
+    failedCode: REJECTED_CODE,
+    failedReason: '消息已发出，但被好友拒收了。',
+    visibility: REJECTED_CODE,
+  },
+  refused: { status: 'failed', failedCode: 'send_failed', failedReason: '发送失败' },
+  attachmentFailed: { status: 'failed', failedCode: null, failedReason: '发送失败' },
+  fileUnavailable: {
+    status: 'failed',
+    failedCode: 'local_file_unavailable',
+    failedReason: '文件已失效，请重新选择',
+  },
+};
+
+export interface SendEventDetails {
+  /** For "refused": the server's code and message, when it gave them. */
+  readonly code?: string;
+  readonly reason?: string;
+  /** The server's address or rewritten content (acknowledgement, upload). */
+  readonly remoteUrl?: string;
+  readonly content?: string;
+}
+
+/** Marks the row of the session; true when a row was found. */
+export async function markRow(
+  store: P2pStore,
+  sessionId: string,
+  msgId: string,
+  event: SendEvent,
+  details: SendEventDetails = {},
+): Promise<boolean> {
+  const id = msgId.trim();
+  if (!id) return false;
+  const update = SEND_EVENTS[event];
+  if (update.visibility !== undefined) {
+    await store.updateMessageVisibility(id, update.visibility, sessionId);
+  }
+  return store.updateMessageSendStatus(id, update.status, sessionId, {
+    failedCode: (details.code?.trim() || undefined) ?? update.failedCode,
+    failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
+    ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
+    ...(details.content !== undefined ? { content: details.content } : {}),
+  });
+}
