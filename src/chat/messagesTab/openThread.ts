@@ -30,13 +30,25 @@ export function chatViewArgsOf(
   };
 }
 
-/** Opens a row; opening changes nothing in the store. */
+/** Opens a row: a friend's chat, a group's or the notices' view, an agent's landing page. */
 export function openThread(
   navigation: HistoryNavigation,
   row: MessageThreadRow,
   view: ThreadRowView,
 ): void {
   const args = chatViewArgsOf(row, view);
+  if (args?.kind === 'user') {
+    navigation.push(AppRoutes.p2pChat, {
+      plan: {
+        kind: 'P2pChatPushRoutePlan',
+        sessionId: args.sessionId,
+        peerId: args.peerId,
+        peerName: args.title,
+        peerAvatar: args.avatar,
+      },
+    });
+    return;
+  }
   if (args) {
     void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
     return;

@@ -83,7 +83,16 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   private restoringDraft = false;
   private applyingPaste = false;
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  selectTextPosition: { x: number; y: number } | undefined;
+  private textPoint: { x: number; y: number } | undefined;
+
+  /** Where free text selection was asked for; no redraw of its own. */
+  get selectTextPosition(): { x: number; y: number } | undefined {
+    return this.textPoint;
+  }
+
+  setSelectTextPosition(point: { x: number; y: number } | undefined): void {
+    this.textPoint = point;
+  }
 
   constructor(
     readonly container: ProviderContainer,
@@ -371,7 +380,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       quoteText: undefined,
       pastedAttachments: [],
     });
-    this.selectTextPosition = undefined;
+    this.setSelectTextPosition(undefined);
     this.textController.text = '';
     let unsent = attachments;
     let textSent = false;

@@ -89,7 +89,7 @@ export class P2pPageMessageActions {
 
   cancelSelectText(): void {
     if (this.page.state.selectTextMessageId === undefined) return;
-    this.page.selectTextPosition = undefined;
+    this.page.setSelectTextPosition(undefined);
     this.page.patch({ selectTextMessageId: undefined });
   }
 
@@ -230,7 +230,7 @@ export class P2pPageMessageActions {
   }
 
   enterSelectMode(m: ImMessage): void {
-    this.page.selectTextPosition = undefined;
+    this.page.setSelectTextPosition(undefined);
     this.page.patch({
       selectMode: true,
       selectedMessageIds: [m.msgId],
@@ -299,7 +299,7 @@ export class P2pPageMessageActions {
   reeditRetracted(m: ImMessage): void {
     if (m.type !== 'p2p_text' || !canReeditRetracted(m, Date.now())) return;
     const text = m.content.trim();
-    this.page.selectTextPosition = undefined;
+    this.page.setSelectTextPosition(undefined);
     this.page.patch({
       selectMode: false,
       selectedMessageIds: [],
