@@ -1,4 +1,8 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
+import type { ProviderContainer } from '../../core/providers/container';
+import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
+import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
@@ -81,4 +85,25 @@ export interface P2pChatPageUi {
   blurInput(): void;
   closePage(): void;
   log(line: string): void;
+}
+
+/** What the page's message actions read and change of the page. */
+export interface P2pPageHost {
+  readonly container: ProviderContainer;
+  readonly params: P2pChatPageParams;
+  readonly ui: P2pChatPageUi;
+  readonly state: P2pChatPageState;
+  readonly shown: boolean;
+  readonly engine: P2pChatNotifier;
+  readonly chat: P2pChatState;
+  readonly textController: AgentMentionTextEditingController;
+  readonly myUserId: string;
+  readonly myDisplayName: string;
+  readonly myAvatar: string | undefined;
+  readonly peerName: string;
+  readonly peerAvatar: string | undefined;
+  readonly peerUsername: string;
+  patch(changes: Partial<P2pChatPageState>): void;
+  setSelectTextPosition(point: { x: number; y: number } | undefined): void;
+  scrollToMessage(msgId: string): void;
 }

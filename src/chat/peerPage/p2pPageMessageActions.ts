@@ -21,7 +21,7 @@ import { isP2pAgentMessageType } from '../chatComponents/messageList/p2pMessageL
 import { normalizeP2pAgentPermissionDuration } from '../peer/p2pAgentConversation';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
-import type { P2pChatPageController } from './p2pChatPageController';
+import type { P2pPageHost } from './p2pChatPageState';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -55,7 +55,7 @@ function contactOf(userId: string, nickname: string, avatar: string | undefined)
 
 /** What the page does when the user acts on messages: the menu's entries, the rows' controls, the selection bar. */
 export class P2pPageMessageActions {
-  constructor(private readonly page: P2pChatPageController) {}
+  constructor(private readonly page: P2pPageHost) {}
 
   private get ui() {
     return this.page.ui;

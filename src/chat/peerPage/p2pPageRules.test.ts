@@ -1,6 +1,6 @@
 import { mentionsName, insertMention } from './p2pComposerRules';
 import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
-import { bottomSpace, messageListBottomPadding } from './p2pBottomSpace';
+import { bottomSpace, messageListBottomPadding, type BottomSpaceInput } from './p2pBottomSpace';
 
 const value = (text: string, caret = text.length) => ({
   text,
@@ -65,17 +65,17 @@ describe('what a gallery send says afterwards', () => {
 });
 
 describe('the bottom of the page', () => {
-  const base = {
+  const base: BottomSpaceInput = {
     gap: 16,
     keyboard: 0,
     pad: 0,
     emojiPanelOpen: false,
-    mode: 'none' as const,
+    mode: 'none',
     heldKeyboardHeight: 0,
     latestKeyboardHeight: 0,
     defaultEmojiPanelHeight: 260,
   };
-  test.each<[string, Partial<typeof base>, Partial<ReturnType<typeof bottomSpace>>]>([
+  test.each<[string, Partial<BottomSpaceInput>, Partial<ReturnType<typeof bottomSpace>>]>([
     ['nothing open: the gap', {}, { panel: 16, overlayInset: 16, emojiInset: 0 }],
     ['the keyboard up', { keyboard: 300, mode: 'keyboard' }, { panel: 300, overlayInset: 300 }],
     [
