@@ -3,10 +3,14 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_MARKET_PHONES } from '../devserver/marketSeed';
 import { marketCredentialKey } from '../devserver/routes/market';
+import {
+  AGENT_PACKAGE_GUIDE_MARKDOWN,
+  SKILL_PACKAGE_GUIDE_MARKDOWN,
+} from '../src/market/utils/packageGuides';
 import { agentPackageZip } from '../src/testing/agentPackageFixture';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
-import { devserver } from './support/devserver';
+import { devserver, origin } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
 
@@ -20,6 +24,9 @@ const SHOTS = 'marketSkills';
 /** Signs in through the app's own sign-in page. */
 async function signedIn(phone: string): Promise<Page> {
   const page = await openApp(browser);
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
   await signIn(page, phone);
   await page.getByTestId('main-shell').waitFor();
   return page;
@@ -29,6 +36,8 @@ async function tab(page: Page, i: number) {
   await page.getByTestId(`floating-nav-hit-${i}`).click();
   await opaque(page, `main-shell-tab-opacity-${i}`);
 }
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function back(scope: Locator) {
   await scope.getByTestId('app-bar-back').first().click();
@@ -181,6 +190,10 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await page.getByTestId('app-menu-body').getByText('上传文件').click();
   const upload = await settled(page, 'skill-upload-page');
   await upload.getByText('Skill 导入包结构说明').waitFor();
+  const copied = page.getByText('已复制说明 Markdown').first().waitFor();
+  await upload.getByTestId('skill-upload-guide-copy-button').click();
+  await copied;
+  expect(await clipboard(page)).toBe(SKILL_PACKAGE_GUIDE_MARKDOWN);
   expect(
     await upload.getByTestId('skill-upload-action-button').getAttribute('aria-disabled'),
   ).not.toBe('false');
@@ -210,6 +223,26 @@ test('a skill package uploaded through the file input shows in my skills and is 
   expect(await detail.getByText('内部备注').count()).toBe(0);
   expect(await detail.getByText('name: 周报整理').count()).toBe(0);
   await screenshot(page, `${SHOTS}-10-skill-detail`);
+  // Its variable, filled in the sheet: a key alone cannot be saved, a pair can.
+  await detail.getByTestId('skill-detail-configure').click();
+  const env = page.getByTestId('skill-env-sheet');
+  await untilStill(env);
+  expect(await env.getByTestId('skill-env-key-0').inputValue()).toBe('REPORT_TOKEN');
+  await env.getByTestId('skill-env-add').click();
+  await env.getByTestId('skill-env-key-1').fill('EXTRA');
+  const unpaired = page.getByText('Key 和 Value 需要成对填写').first().waitFor();
+  await env.getByTestId('skill-env-save').click();
+  await unpaired;
+  await env.getByTestId('skill-env-remove-1').click();
+  await env.getByTestId('skill-env-value-0').fill('rt_secret');
+  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).toBe('password');
+  await env.getByTestId('skill-env-value-visibility-0').click();
+  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).not.toBe('password');
+  await screenshot(page, `${SHOTS}-10b-skill-env`);
+  const envSaved = page.getByText('保存成功').first().waitFor();
+  await env.getByTestId('skill-env-save').click();
+  await envSaved;
+  await env.waitFor({ state: 'detached' });
   await back(detail);
   await detail.waitFor({ state: 'detached' });
   await back(mine);
@@ -288,6 +321,13 @@ test('an agent published from its package with a cover shows on my publish page 
   const secret = await hosted.getByTestId('publish-webhook-secret').innerText();
   expect(secret).toMatch(/^wh-•{28}[A-Za-z0-9]{4}$/);
   await hosted.getByTestId('publish-verify-domain').getByText('可访问').waitFor();
+  const issued = devserver()
+    .publishing.of(devserver().state.userByPhone(phone).id)
+    .find((p) => p.mode === 'selfHosted')!.webhookSecret;
+  const secretCopied = page.getByText('已复制 Webhook Secret').first().waitFor();
+  await hosted.getByTestId('publish-webhook-secret-copy').click();
+  await secretCopied;
+  expect(await clipboard(page)).toBe(issued);
   await hosted.getByTestId('publish-domain').fill('http://agent.example.com');
   await hosted
     .getByTestId('publish-domain-error')
@@ -302,6 +342,10 @@ test('an agent published from its package with a cover shows on my publish page 
   await mine.getByTestId('my-publish-new').click();
   const form = await settled(page, 'publish-platform-page');
   await screenshot(page, `${SHOTS}-14b-publish-empty`);
+  const template = page.getByText('已复制说明 Markdown').first().waitFor();
+  await form.getByTestId('agent-upload-guide-copy-button').click();
+  await template;
+  expect(await clipboard(page)).toBe(AGENT_PACKAGE_GUIDE_MARKDOWN);
   const zip = page.waitForEvent('filechooser');
   await form.getByTestId('publish-upload-card').click();
   await (

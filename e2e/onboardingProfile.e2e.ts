@@ -10,7 +10,7 @@ import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
 import { argbOf, box, css, framesDrawn, until, untilStill } from './support/css';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
-import { opaque, signIn, signOutFromMineTab, toastAfter } from './support/session';
+import { apiGet, opaque, signIn, signOutFromMineTab, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,19 +22,6 @@ afterAll(() => browser?.close());
 async function qrText(bytes: Buffer): Promise<string | undefined> {
   const { data, width, height } = await png().decode(bytes);
   return jsQR(new Uint8ClampedArray(data), width, height)?.data;
-}
-
-/** GET of an API path with the token the page holds, as the app would send it. */
-function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
-  // Runs in the page: no syntax the test build turns into helpers.
-  return page.evaluate((p) => {
-    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
-    return fetch('/api/v1' + p, {
-      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
-    })
-      .then((res) => res.json())
-      .then((body) => body.data as Record<string, unknown>);
-  }, path);
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();

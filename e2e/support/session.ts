@@ -76,3 +76,16 @@ export async function toastAfter(
   await action();
   await shown;
 }
+
+/** GET of an API path with the token the page holds, as the app would send it; the reply's data. */
+export function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
+  // Runs in the page: no syntax the test build turns into helpers.
+  return page.evaluate((p) => {
+    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
+    return fetch('/api/v1' + p, {
+      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
+    })
+      .then((res) => res.json())
+      .then((body) => body.data as Record<string, unknown>);
+  }, path);
+}

@@ -7,11 +7,7 @@ import { ImFrameSinks } from '../im/services/dispatcher/imFrameSinks';
 import { ImWsStatus } from '../im/services/socket/imWsService';
 import type { ChatGenerationLabels } from '../chat/agentEngine/chatPorts';
 import type { P2pAgentReplies } from '../chat/peer/engine/agentSeam';
-import type {
-  ConnectOutcome,
-  P2pSocket,
-  P2pUploads,
-} from '../chat/peer/engine/p2pChatPorts';
+import type { ConnectOutcome, P2pSocket, P2pUploads } from '../chat/peer/engine/p2pChatPorts';
 import { P2pChatNotifier } from '../chat/peer/engine/p2pChatNotifier';
 import { RecordingMessageState } from './chatFakes';
 import { HttpTestServer } from './httpTestServer';

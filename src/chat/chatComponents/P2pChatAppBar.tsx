@@ -8,7 +8,7 @@ import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { P2pAvatar } from './P2pAvatar';
 
-export const P2P_CHAT_APP_BAR_HEIGHT = 44;
+const P2P_CHAT_APP_BAR_HEIGHT = 44;
 
 /** The friend chat's bar: back, the friend's avatar and name, and the more control. */
 export function P2pChatAppBar(p: {

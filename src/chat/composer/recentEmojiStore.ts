@@ -1,7 +1,7 @@
 import { AppEnv } from '../../core/config/appEnv';
 import type { Preferences } from '../../platform/preferences';
 
-export const MAX_RECENT_EMOJIS = 24;
+const MAX_RECENT_EMOJIS = 24;
 
 /** The emojis a user picked last, newest first, kept in the preferences per user. */
 export class RecentEmojiStore {

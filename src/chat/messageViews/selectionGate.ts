@@ -6,8 +6,8 @@ import type { Clock, TimerHandle } from '../../platform/clock';
  * press still opens the message's menu.
  */
 
-export const LONG_PRESS_MS = 500;
-export const LONG_PRESS_SLOP = 18;
+const LONG_PRESS_MS = 500;
+const LONG_PRESS_SLOP = 18;
 
 export interface Point {
   readonly x: number;

@@ -65,7 +65,7 @@ export function bottomSpace(i: BottomSpaceInput): BottomSpace {
 }
 
 /** The composer's estimated height in design px, by the quote it shows. */
-export function composerEstimate(quoteText: string | null | undefined): number {
+function composerEstimate(quoteText: string | null | undefined): number {
   const quote = (quoteText ?? '').trim();
   if (quote === '') return 48;
   const preview = MessageQuotePreview.fromText(quote);

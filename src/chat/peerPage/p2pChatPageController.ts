@@ -51,7 +51,7 @@ class RefusedSend extends Error {}
  * the user's own or allowed), then the mentionable agents of the session. A
  * mention ends at a token boundary: "@Ann" does not address Anna.
  */
-export function firstMentionedAgent(
+function firstMentionedAgent(
   text: string,
   registered: ReadonlyMap<string, P2pSessionAgent>,
   sessionAgents: readonly P2pSessionAgent[],

@@ -55,7 +55,7 @@ export const initialP2pChatPageState: P2pChatPageState = {
 };
 
 /** A file the platform picker gave. */
-export interface PickedFile {
+interface PickedFile {
   readonly name: string;
   readonly bytes?: Uint8Array;
   readonly path?: string;

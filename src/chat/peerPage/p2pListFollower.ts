@@ -8,13 +8,13 @@ import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
  * before it is highlighted.
  */
 
-export const NEAR_NEWEST = 120;
-export const OLDER_PAGE_ZONE = 80;
+const NEAR_NEWEST = 120;
+const OLDER_PAGE_ZONE = 80;
 const JUMP_MS = 200;
 export const HIGHLIGHT_MS = 1800;
 
 /** Everything visible about the newest message: a change of any part follows it. */
-export function messageSurfaceKey(m: ImMessage, streaming: ReadonlySet<string>): string {
+function messageSurfaceKey(m: ImMessage, streaming: ReadonlySet<string>): string {
   let hash = 0;
   for (let i = 0; i < m.content.length; i++)
     hash = (Math.imul(hash, 31) + m.content.charCodeAt(i)) | 0;

@@ -32,7 +32,7 @@ export interface ChatArtifactRequest {
   readonly copyProjection?: AiGenerationCopyProjection;
 }
 
-export type BridgeFileFetcher = (
+type BridgeFileFetcher = (
   agentMode: string,
   agentId: string,
   conversationId: string,

@@ -10,8 +10,8 @@ import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { HttpTestServer } from '../../testing/httpTestServer';
-import { FileAppLogBuffer } from './appLogBuffer';
-import { AppLogLevel, AppLogRouteObserver, AppLogService } from './appLogService';
+import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
+import { AppLogRouteObserver, AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';
 

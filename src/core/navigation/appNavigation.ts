@@ -82,13 +82,40 @@ export const UserRoutes = {
   privacySettings: '/privacy-settings',
 } as const;
 
+/** The account settings pages of "隐私与设置" and "关于". */
+export const SettingsRoutes = {
+  notificationSettings: '/notification-settings',
+  blacklist: '/blacklist',
+  changePhone: '/change-phone',
+  accountDeactivation: '/account-deactivation',
+  about: '/about',
+  aiDisclosure: '/ai-disclosure',
+} as const;
+
+/** Help and feedback, complaints and account appeals (arguments through a route channel). */
+export const FeedbackRoutes = {
+  helpFeedback: '/help-feedback',
+  faqDetail: '/faq-detail',
+  contactUs: '/contact-us',
+  feedbackSubmit: '/feedback-submit',
+  feedbackHistory: '/feedback-history',
+  feedbackHistoryDetail: '/feedback-history-detail',
+  complaint: '/complaint',
+  accountAppeal: '/account-appeal',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
+export type SettingsRouteName =
+  | (typeof SettingsRoutes)[keyof typeof SettingsRoutes]
+  | (typeof FeedbackRoutes)[keyof typeof FeedbackRoutes];
 
 /**
  * The parameters of the pages a feature folder owns. Each folder adds its own
  * entries by augmenting this interface from its route module, so the route
- * table knows every page while core imports none of them.
+ * table knows every page while core imports none of them (knip cannot see an
+ * augmentation, hence the tag).
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface FeatureRouteParams {}
@@ -106,7 +133,7 @@ export type AppRouteParams = {
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
 
 /** The screen a notification's plan opens. */
-export function routeOfPlan(plan: PushRoutePlan): AppRouteName | undefined {
+function routeOfPlan(plan: PushRoutePlan): AppRouteName | undefined {
   switch (plan.kind) {
     case 'P2pChatPushRoutePlan':
       return opensServiceNotice(plan) ? AppRoutes.serviceNotice : AppRoutes.p2pChat;

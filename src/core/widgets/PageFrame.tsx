@@ -19,6 +19,7 @@ import { AppTypography } from '../../theme/typography';
 import { appBottomGap, appShouldReduceMotion } from '../utils/motion';
 import { AppButton, AppButtonType } from './AppButton';
 import { BackdropBlur } from './AppGlass';
+import { AppBarWidget } from './AppBar';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { useFadeOnChange, useMotionSettings } from './appMotion';
 
@@ -279,11 +280,14 @@ export function AppSkeletonLine(p: {
   return <AppSkeletonBox width={p.width} height={p.height} radius={999} color={p.color} />;
 }
 
-export function AppSkeletonAvatar(p: { size: number }) {
+function AppSkeletonAvatar(p: { size: number }) {
   return <AppSkeletonBox width={p.size} height={p.size} radius={999} color={0xffdde3ec} />;
 }
 
-/** Lines of a skeleton row: clamped to one to three. */
+/**
+ * Lines of a skeleton row: clamped to one to three.
+ * @internal
+ */
 export function skeletonLineCount(n: number): number {
   return Math.min(3, Math.max(1, n));
 }
@@ -369,7 +373,10 @@ export function AppSkeletonList(p: {
   );
 }
 
-/** The band's rectangle for painted width `width` at time `t`: it sweeps from -W to 1.2 W. */
+/**
+ * The band's rectangle for painted width `width` at time `t`: it sweeps from -W to 1.2 W.
+ * @internal
+ */
 export function shimmerBand(width: number, t: number): { x1: number; x2: number } {
   const W = width > 0 ? width : 1;
   return { x1: 2.2 * W * t - W, x2: 2.2 * W * t };
@@ -460,6 +467,42 @@ export function AppShimmerText(p: {
           </SvgText>
         </Svg>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * A page under the status bar: the app bar with its back action on the
+ * page's colour, the content, and an optional bar pinned below it.
+ */
+export function AppPageScaffold(p: {
+  title: string;
+  testID: string;
+  background?: number;
+  onBack: () => void;
+  showBack?: boolean;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const background = argb(p.background ?? 0xfff5f6f8);
+  return (
+    <View
+      testID={p.testID}
+      style={{ flex: 1, backgroundColor: background, paddingTop: insets.top }}
+    >
+      <AppBarWidget
+        title={p.title}
+        backgroundColor={p.background ?? 0xfff5f6f8}
+        showBack={p.showBack ?? true}
+        onBack={p.onBack}
+        leading={p.leading}
+        actions={p.actions}
+      />
+      <View style={{ flex: 1 }}>{p.children}</View>
+      {p.bottomBar}
     </View>
   );
 }

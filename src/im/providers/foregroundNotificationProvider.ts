@@ -8,8 +8,13 @@ import { localDbServiceProvider } from '../services/localDbService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { ForegroundNotificationService } from '../../core/services/push/foregroundNotificationService';
 import { pushNotificationRouterProvider } from '../../core/services/push/pushNotificationRouter';
+import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
+import { isServiceNoticeSession } from '../../core/services/push/pushRoute';
 
-/** Draws the banners; tests put a recorder in its place. */
+/**
+ * Draws the banners; tests put a recorder in its place.
+ * @internal
+ */
 export const foregroundBannerPresenterProvider = provider<ForegroundBannerPresenter>(
   () => sharedForegroundBannerPresenter,
   { name: 'foregroundBannerPresenter' },
@@ -22,7 +27,11 @@ export const foregroundNotificationServiceProvider = provider(
       presenter: ref.read(foregroundBannerPresenterProvider),
       clock: ref.read(clockProvider),
       onOpen: (message) => void router.handleOpenedMessage(message),
-      preview: formatP2pMessagePreview,
+      // A platform notice is JSON: its banner reads the notice's own line.
+      preview: (content, type, sessionId) =>
+        isServiceNoticeSession(sessionId)
+          ? formatServiceNoticePreview(content)
+          : formatP2pMessagePreview(content, type),
       isSessionMuted: async (sessionId) =>
         (await ref.read(localDbServiceProvider).getSessionById(sessionId))?.isMuted === true,
     });

@@ -53,7 +53,7 @@ export interface PublishPlatformDeps extends PublishEntryDeps {
   uploadImage(bytes: Uint8Array, fileName: string, mimeType: string): Promise<{ url?: string }>;
 }
 
-export interface PickedCover {
+interface PickedCover {
   readonly bytes: Uint8Array;
   readonly fileName: string;
   readonly mimeType: string;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { MarketRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { appShouldReduceMotion } from '../../core/utils/motion';
@@ -35,6 +35,7 @@ import {
 } from '../providers/categoryListNotifier';
 import { sortForTab, type SortMode } from '../utils/marketListRules';
 import { MarketAgentAvatar } from '../widgets/MarketAgentAvatar';
+import type { MarketRouteParamList } from './marketRouteParams';
 
 function FeaturedAgentCard(p: { agent: MarketAgent; onPress: () => void }) {
   return (
@@ -134,7 +135,7 @@ const TABS: { label: string; mode: SortMode }[] = [
 
 /** Every agent of one category ("热度" and "最新"), or the featured ones in the server's order. */
 export function AgentCategoryListPage() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof MarketRoutes.agentCategoryList>>();
+  const route = useRoute<RouteProp<MarketRouteParamList, typeof MarketRoutes.agentCategoryList>>();
   const category = route.params.category;
   const featured = category === FEATURED_LIST_CATEGORY;
   const navigation = useAppNavigation();

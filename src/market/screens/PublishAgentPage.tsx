@@ -6,7 +6,7 @@ import {
   botAvatarUploader,
   useAppNavigation,
 } from '../../agent/screens/agentScreenKit';
-import type { AppRouteParams, MarketRoutes } from '../../core/navigation/appNavigation';
+import type { MarketRoutes } from '../../core/navigation/appNavigation';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
@@ -30,6 +30,7 @@ import {
 } from '../widgets/PublishFormComponents';
 import { PublishAvatarField, PublishFormFields } from '../widgets/PublishFormFields';
 import { publishEntryDeps, publishEntryUi } from './publishPageKit';
+import type { MarketRouteParamList } from './marketRouteParams';
 
 const check = healthCheck();
 
@@ -89,7 +90,7 @@ function VerifyButton(p: { status: VerifyStatus; enabled: boolean; onPress: () =
 
 /** "编辑 Agent" of a self-hosted publication: the form, its https service and the issued secret. */
 export function PublishAgentPage() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof MarketRoutes.publishSelfHosted>>();
+  const route = useRoute<RouteProp<MarketRouteParamList, typeof MarketRoutes.publishSelfHosted>>();
   const entry = route.params.agent;
   const container = useContainer();
   const navigation = useAppNavigation();
@@ -106,7 +107,12 @@ export function PublishAgentPage() {
   const secret = page.webhookSecret;
   const copySecret = async () => {
     if (!secret) return;
-    await container.read(platformProvider).clipboard.setString(secret, { sensitive: true });
+    try {
+      await container.read(platformProvider).clipboard.setString(secret, { sensitive: true });
+    } catch {
+      if (!page.disposed) AppSnackBar.showError('复制失败，请稍后重试');
+      return;
+    }
     if (!page.disposed) AppSnackBar.showSuccess('已复制 Webhook Secret');
   };
   const can = page.canSubmit;

@@ -14,7 +14,7 @@ import {
 import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import type { AppRouteParams, MarketRoutes } from '../../core/navigation/appNavigation';
+import type { MarketRoutes } from '../../core/navigation/appNavigation';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
@@ -40,6 +40,7 @@ import {
 } from '../widgets/PublishFormComponents';
 import { publishEntryDeps, publishEntryUi } from './publishPageKit';
 import { PublishAvatarField, PublishFormFields } from '../widgets/PublishFormFields';
+import type { MarketRouteParamList } from './marketRouteParams';
 
 function NoticeBox(p: { title: string; lines: readonly string[]; color: number; testID: string }) {
   return (
@@ -294,7 +295,7 @@ function CoverCard(p: { cover?: string; onPick: () => void; onRemove: () => void
 
 /** "上架 Agent" / "编辑 Agent": a platform-hosted agent from its package, submitted for review. */
 export function PublishAgentPlatformPage() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof MarketRoutes.publishPlatform>>();
+  const route = useRoute<RouteProp<MarketRouteParamList, typeof MarketRoutes.publishPlatform>>();
   const editing = route.params?.agent;
   const container = useContainer();
   const navigation = useAppNavigation();

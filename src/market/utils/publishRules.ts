@@ -62,7 +62,7 @@ export function shouldResubmit(status: string | undefined): boolean {
   return status === 'offline' || status === 'rejected';
 }
 
-export function canDeletePublished(status: string | undefined): boolean {
+function canDeletePublished(status: string | undefined): boolean {
   return status === 'approved';
 }
 
@@ -101,7 +101,7 @@ export function coverKind(cover: string | undefined): 'none' | 'web' | 'package'
 export type DomainCheck =
   { readonly ok: true; readonly domain: string } | { readonly ok: false; readonly reason: string };
 
-export const HTTPS_ONLY = '服务域名需以 https:// 开头';
+const HTTPS_ONLY = '服务域名需以 https:// 开头';
 
 /**
  * A self-hosted service's base address: trimmed, "https://" put in front of

@@ -31,7 +31,7 @@ import { openSkillDetailPage } from './SkillDetailPage';
 import { openSkillUploadPage } from './SkillUploadPage';
 
 /** The app bar's add button: a menu under it with "上传文件", which opens the upload page. */
-export function AddSkillPopupMenu(p: { onUploaded: () => void }) {
+function AddSkillPopupMenu(p: { onUploaded: () => void }) {
   const button = useRef<View>(null);
   const mounted = useRef(true);
   const key = useRef({});

@@ -42,7 +42,7 @@ const HIDDEN_ATTACHMENT_MARKER =
 const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
 
 /** The index just after the brace closing the first top-level JSON object, or -1. */
-export function findTopLevelJsonEnd(text: string): number {
+function findTopLevelJsonEnd(text: string): number {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -63,7 +63,10 @@ export function findTopLevelJsonEnd(text: string): number {
   return -1;
 }
 
-/** The text a reader sees: hidden card blocks and attachment markers removed, chat records named. */
+/**
+ * The text a reader sees: hidden card blocks and attachment markers removed, chat records named.
+ * @internal
+ */
 export function visibleChatText(text: string): string {
   let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
   const m = CHAT_HISTORY_PAYLOAD.exec(t);
@@ -74,7 +77,7 @@ export function visibleChatText(text: string): string {
   return t.trim();
 }
 
-export function visibleMessageTextLength(message: Message): number {
+function visibleMessageTextLength(message: Message): number {
   return visibleChatText(message.content).length;
 }
 
@@ -101,6 +104,7 @@ function characterCount(text: string): number {
   return n;
 }
 
+/** @internal */
 export function estimatedTextLines(text: string): number {
   const visible = visibleChatText(text);
   if (visible === '') return 1;
@@ -110,7 +114,10 @@ export function estimatedTextLines(text: string): number {
   return Math.max(1, lines);
 }
 
-/** Whether the entries surely fill more than the viewport, by fixed heights per line. */
+/**
+ * Whether the entries surely fill more than the viewport, by fixed heights per line.
+ * @internal
+ */
 export function estimatedContentDefinitelyExceedsViewport(
   maxHeight: number,
   bottomPadding: number,
@@ -142,27 +149,14 @@ function identityOf(o: object): number {
   return id;
 }
 
-/** Changes whenever a message object of the list is replaced, even by an equal copy. */
+/**
+ * Changes whenever a message object of the list is replaced, even by an equal copy.
+ * @internal
+ */
 export function messageListIdentityRevision(messages: readonly Message[]): number {
   let h = 0;
   for (const m of messages) h = (Math.imul(h, 31) + identityOf(m)) | 0;
   return (Math.imul(h, 31) + messages.length) | 0;
-}
-
-export function messageListLayoutSignature(
-  maxWidth: number,
-  maxHeight: number,
-  bottomPadding: number,
-  entryCount: number,
-  messages: readonly Message[],
-): string {
-  return [
-    maxWidth.toFixed(1),
-    maxHeight.toFixed(1),
-    bottomPadding.toFixed(1),
-    entryCount,
-    messageListIdentityRevision(messages),
-  ].join(':');
 }
 
 /** The offset that shows the newest message. */
@@ -187,7 +181,10 @@ export function messageListStableOffsetAfterResize(
   return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
 }
 
-/** Padding below the last message of a chat list, for its composer and quote banner. */
+/**
+ * Padding below the last message of a chat list, for its composer and quote banner.
+ * @internal
+ */
 export function messageListBottomPadding(quoteText: string | null | undefined, safeGap: number) {
   const quote = (quoteText ?? '').trim();
   let estimate = 48;
@@ -212,6 +209,7 @@ export interface ConversationGalleryImage {
   readonly aiGenerated: boolean;
 }
 
+/** @internal */
 export function imagePreviewFileName(source: string): string {
   if (source.startsWith('data:image/')) {
     const semi = source.indexOf(';');

@@ -33,7 +33,7 @@ import { ChatAssetIcon } from '../ChatAssetIcon';
  * group pages open it with their own entries.
  */
 
-export const MESSAGE_MENU_WIDTH = 290;
+const MESSAGE_MENU_WIDTH = 290;
 
 /** One entry of the menu: a glyph or an asset picture, its label, red when destructive. */
 export interface MessageActionItem<K extends string> {
@@ -46,7 +46,7 @@ export interface MessageActionItem<K extends string> {
 }
 
 /** Two rows once more than five entries are shown. */
-export function messageMenuHeight(count: number): number {
+function messageMenuHeight(count: number): number {
   return count > 5 ? 123 : 65;
 }
 
@@ -67,7 +67,7 @@ export interface MessageHighlight {
  * all. With a press point the menu stands by it (clamped into the visible
  * part of the item), without one by the item itself.
  */
-export function messageMenuLayout(
+function messageMenuLayout(
   size: Size,
   press: Point | undefined,
   area: Size,

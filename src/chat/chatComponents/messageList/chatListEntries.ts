@@ -8,7 +8,7 @@ export type ChatListEntry<T> =
   | { readonly kind: 'divider'; readonly time: number; readonly key: string }
   | { readonly kind: 'message'; readonly item: T; readonly key: string };
 
-export const DIVIDER_GAP_MS = 300_000;
+const DIVIDER_GAP_MS = 300_000;
 
 /**
  * Dividers before the first message and before each one more than five

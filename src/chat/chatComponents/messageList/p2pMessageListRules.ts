@@ -96,7 +96,7 @@ export function rowAgentAvatar(
 }
 
 /** Who a quote names when it quotes a message of the list. */
-export function senderNameForQuote(m: ImMessage, d: P2pSenderDirectory): string {
+function senderNameForQuote(m: ImMessage, d: P2pSenderDirectory): string {
   if (isP2pAgentMessageType(m.type)) return rowAgentAvatar(m, d)?.name || 'Agent';
   if (m.isMe) return nonBlank(d.myDisplayName) ?? '我';
   return nonBlank(d.senderNameById.get(m.senderId.trim())) ?? nonBlank(d.peerName) ?? '对方';
@@ -128,7 +128,7 @@ function fileNameFromPath(text: string): string {
 }
 
 /** The title of a picture in the gallery: its own name, else the last segment of its path or address. */
-export function imagePreviewFileName(m: ImMessage, payload: P2pImagePayload): string {
+function imagePreviewFileName(m: ImMessage, payload: P2pImagePayload): string {
   if (payload.fileName !== '图片') return payload.fileName;
   const source = nonBlank(m.localFilePath) ?? nonBlank(payload.remoteUrl) ?? nonBlank(m.remoteUrl);
   return source ? fileNameFromPath(source) : '图片';

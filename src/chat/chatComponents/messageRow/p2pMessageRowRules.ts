@@ -5,7 +5,6 @@ import {
   isP2pImageMessageType,
   isTextMessageType,
 } from '../../messageViews/cards/messageCardRules';
-import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
 
 /*
  * How a friend or group message row looks and what its long-press menu
@@ -37,10 +36,10 @@ export function canReeditRetracted(
 
 export type SendStateLook = 'centredSpinner' | 'failed' | 'pendingSpinner' | 'plain';
 
-export const PENDING_SPINNER_DELAY_MS = 2000;
+const PENDING_SPINNER_DELAY_MS = 2000;
 
 /** Pictures, files and documents show their upload as a spinner over the card. */
-export function showsCenteredUploadStatus(type: string): boolean {
+function showsCenteredUploadStatus(type: string): boolean {
   const t = type.trim().toLowerCase();
   return isP2pImageMessageType(t) || t === 'p2p_file' || t === 'p2p_doc';
 }
@@ -95,29 +94,6 @@ export function supportsTextSelection(m: Pick<ImMessage, 'type' | 'content' | 'i
 /** A picture, or text carrying a picture marker. */
 export function isP2pImageLikeMessage(m: Pick<ImMessage, 'type' | 'content'>): boolean {
   return isP2pImageMessageType(m.type) || /【图片[:：]/.test(m.content);
-}
-
-const CARD_TYPES = new Set([
-  'p2p_file',
-  'p2p_doc',
-  'p2p_contact_card',
-  'group_contact_card',
-  'p2p_location',
-  'p2p_location_pending',
-  'p2p_location_failed',
-  'p2p_chat_history',
-  'service_notice',
-]);
-
-/** Cards draw their own frame; anything else gets a shadow under its highlight. */
-export function highlightIsShadowed(type: string): boolean {
-  const t = type.trim().toLowerCase();
-  return !(
-    isP2pAgentMessageType(t) ||
-    isP2pImageMessageType(t) ||
-    isTextMessageType(t) ||
-    CARD_TYPES.has(t)
-  );
 }
 
 /**

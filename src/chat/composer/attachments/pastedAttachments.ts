@@ -16,6 +16,7 @@ const KEYS = new Set(['v', 'name', 'mimeType', 'size', 'url', ...OPTIONAL_TEXTS]
 /**
  * An address of the app's own file host: the API's origin, over https
  * (plain http only where the API itself is plain http, a local server).
+ * @internal
  */
 export function isOwnFileUrl(url: string, apiBaseUrl: string): boolean {
   let api: URL;

@@ -131,7 +131,10 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const TAG = 'AgentChatLandingPage';
 
-/** The agent id a landing page asks the status for: never the type word or a source word. */
+/**
+ * The agent id a landing page asks the status for: never the type word or a source word.
+ * @internal
+ */
 export function landingStatusAgentId(
   agentId: string | undefined,
   peerId: string,
@@ -161,7 +164,10 @@ export async function desktopBridgeConnection(
   };
 }
 
-/** The computer's device id of a thread: its session's, else the first of its group. */
+/**
+ * The computer's device id of a thread: its session's, else the first of its group.
+ * @internal
+ */
 export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
   const own = t(thread.session.bridgeDeviceId);
   if (own !== '') return own;

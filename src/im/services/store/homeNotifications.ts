@@ -1,6 +1,8 @@
 import { formatGroupMessagePreview } from '../../../chat/group/groupMessagePreview';
 import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+import { isServiceNoticeSession } from '../../../core/services/push/pushRoute';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
+import { formatServiceNoticePreview } from '../../../feedback/utils/serviceNoticePreview';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
   homeNotifications,
@@ -23,10 +25,10 @@ import {
   textOf,
 } from './values';
 
-export const HUMAN_NEW_MESSAGE = 'human_new_message';
+const HUMAN_NEW_MESSAGE = 'human_new_message';
 const TASK_DONE_SUBTYPES = ['agent_task_done', 'agent_task_error'];
 
-export function humanNewMessageCardId(sessionId: string): string {
+function humanNewMessageCardId(sessionId: string): string {
   return `${HUMAN_NEW_MESSAGE}:${sessionId}`;
 }
 
@@ -58,7 +60,7 @@ async function writeCard(ctx: StoreContext, card: HomeNotificationsCompanion): P
   ctx.changed('home_notifications');
 }
 
-export function decodeNotificationPayload(raw: string | null | undefined): JsonMap {
+function decodeNotificationPayload(raw: string | null | undefined): JsonMap {
   const v = raw ? tryParseJson(raw) : undefined;
   return isJsonMap(v) ? v : {};
 }
@@ -113,7 +115,10 @@ export async function upsertP2pMessageHomeNotification(
     '新消息',
   ]);
   const avatar = firstNonEmptyString([input.senderAvatar, contact?.avatar, session?.peerAvatar]);
-  const body = formatP2pMessagePreview(input.content, input.messageType);
+  // A platform notice is JSON: its card reads the notice's own line.
+  const body = isServiceNoticeSession(sessionId)
+    ? formatServiceNoticePreview(input.content)
+    : formatP2pMessagePreview(input.content, input.messageType);
   const id = humanNewMessageCardId(sessionId);
   const payload: JsonMap = {
     ...messageCardHead(id, sessionId, msgId),
