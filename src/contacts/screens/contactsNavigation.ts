@@ -1,13 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
-import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
-import {
-  AppRoutes,
-  ChatHistoryRoutes,
-  type ContactsRouteName,
-} from '../../core/navigation/appNavigation';
+import { AppRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
