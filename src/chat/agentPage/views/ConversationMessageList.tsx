@@ -1,6 +1,12 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { argb } from '../../../theme/color';
@@ -71,8 +77,33 @@ export interface ConversationMessageListProps extends ReplyContext {
   overlayOpen: boolean;
 }
 
-/** The scrolling list of one agent conversation, rows built lazily. */
-export function ConversationMessageList(p: ConversationMessageListProps) {
+/** The gallery the rows were drawn with, kept while the same pictures come in the same order. */
+class GalleryHolder {
+  private shown: readonly ImagePreviewItem[] = [];
+
+  take(next: readonly ImagePreviewItem[]): readonly ImagePreviewItem[] {
+    const a = this.shown;
+    const same =
+      a.length === next.length &&
+      a.every(
+        (x, i) =>
+          x.imageUrl === next[i].imageUrl &&
+          x.base64Data === next[i].base64Data &&
+          x.title === next[i].title,
+      );
+    if (!same) this.shown = next;
+    return this.shown;
+  }
+}
+
+/**
+ * The scrolling list of one agent conversation, rows built lazily. Memoised
+ * with its rows: a delta of a streamed reply draws the streaming row again,
+ * a key press in the composer draws nothing here.
+ */
+export const ConversationMessageList = memo(function ConversationMessageList(
+  p: ConversationMessageListProps,
+) {
   const list = useRef<FlashListRef<MessageListEntry>>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
   const dragging = useRef(false);
@@ -129,14 +160,15 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   );
 
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
-  const gallery = useMemo<ImagePreviewItem[]>(
+  const [shown] = useState(() => new GalleryHolder());
+  const gallery = useMemo(
     () =>
-      buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map((g) => ({
-        imageUrl: g.url,
-        base64Data: g.base64Data,
-        title: g.title,
-      })),
-    [p.messages, p.conversationId, p.agentName],
+      shown.take(
+        buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map(
+          (g): ImagePreviewItem => ({ imageUrl: g.url, base64Data: g.base64Data, title: g.title }),
+        ),
+      ),
+    [shown, p.messages, p.conversationId, p.agentName],
   );
   const renderItem = ({ item, index }: { item: MessageListEntry; index: number }) => {
     if (item.kind === 'divider') return <ChatTimeDivider time={item.time} />;
@@ -180,7 +212,9 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
         paddingTop: w(20),
         paddingBottom: p.bottomPadding,
       }}
-      keyboardDismissMode="on-drag"
+      // The browser's scroll view dismisses on every scroll, the list's own following too:
+      // the composer would lose its focus while a reply streams.
+      keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
       maintainVisibleContentPosition={{ disabled: true }}
       overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {
@@ -213,4 +247,4 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       }}
     />
   );
-}
+});
