@@ -103,7 +103,7 @@ export const DEV_CONTACT_US = {
 };
 
 /** The platform's notice conversation of a user. */
-export const serviceNoticeSessionOf = (userId: string) => `service_notice:${userId}`;
+const serviceNoticeSessionOf = (userId: string) => `service_notice:${userId}`;
 
 /** Feedback, complaints, sanctions and appeals of the stand-in, per user. */
 export class DevFeedbackState {

@@ -17,6 +17,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { userMeProvider } from '../../user/providers/userProviders';
+import { serviceNoticeSessionId } from '../../feedback/models/serviceNotice';
 import type { FriendRequest } from '../models/friendRequest';
 
 /** Every contacts page carries its arguments and result through a route channel. */
@@ -109,7 +110,7 @@ export async function openServiceNoticeChat(
     AppSnackBar.showError('账号信息未就绪，请稍后重试');
     return;
   }
-  const sessionId = `service_notice:${own}`;
+  const sessionId = serviceNoticeSessionId(own);
   const store = container.read(localDbServiceProvider);
   if (!(await store.getSessionById(sessionId)))
     await store.upsertSession({

@@ -57,7 +57,7 @@ function epochOf(n: number): number {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i;
 
 /** One time value in milliseconds since the epoch; 0 when it reads as no time. */
-export function readEpochMs(v: unknown): number {
+function readEpochMs(v: unknown): number {
   if (typeof v === 'number') return epochOf(v);
   if (typeof v !== 'string') return 0;
   const t = v.trim();

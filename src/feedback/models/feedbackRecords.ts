@@ -48,7 +48,7 @@ export const BUILT_IN_CONTACT_US: ContactUsInfo = {
   workTime: '9:00 - 21:00',
 };
 
-export const FeedbackFaqItems = {
+const FeedbackFaqItems = {
   fromJson(map: JsonMap): FeedbackFaqItem {
     return {
       id: readText(map, ['faq_id', 'faqId', 'id']),

@@ -19,7 +19,7 @@ export interface FeedbackFormUi extends FeedbackImageHost {
   showSuccess(message: string): void;
 }
 
-export const EMPTY_FEEDBACK_FORM: FeedbackFormState = {
+const EMPTY_FEEDBACK_FORM: FeedbackFormState = {
   choice: '',
   text: '',
   images: [],

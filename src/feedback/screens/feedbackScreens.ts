@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { FeedbackRoutes } from '../../core/navigation/appNavigation';
+import { FeedbackRoutes, type SettingsRouteName } from '../../core/navigation/appNavigation';
 import { AccountAppealPage } from './AccountAppealPage';
 import { ComplaintPage } from './ComplaintPage';
 import { ContactUsPage } from './ContactUsPage';
@@ -24,3 +24,13 @@ export const FeedbackScreens: readonly {
   { name: FeedbackRoutes.complaint, component: ComplaintPage },
   { name: FeedbackRoutes.accountAppeal, component: AccountAppealPage },
 ];
+
+/** The settings and feedback pages take their arguments through a route channel. */
+type SettingsRouteParamList = {
+  [K in SettingsRouteName]: { readonly channel: string } | undefined;
+};
+
+declare module '../../core/navigation/appNavigation' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FeatureRouteParams extends SettingsRouteParamList {}
+}

@@ -40,7 +40,7 @@ const REASONS: Readonly<Record<ComplaintTargetKind, readonly FeedbackOption[]>> 
 
 export type ComplaintShortcutKey = 'block' | 'delete' | 'mute' | 'leave';
 
-export interface ComplaintShortcut {
+interface ComplaintShortcut {
   readonly key: ComplaintShortcutKey;
   readonly label: string;
 }

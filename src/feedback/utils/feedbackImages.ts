@@ -8,7 +8,7 @@ export interface FeedbackPickedImage {
   readonly mimeType: string;
 }
 
-export function feedbackPickedImageOf(picked: AppPickedImage): FeedbackPickedImage {
+function feedbackPickedImageOf(picked: AppPickedImage): FeedbackPickedImage {
   return { bytes: picked.bytes, fileName: picked.name, mimeType: picked.mimeType ?? 'image/jpeg' };
 }
 

@@ -16,7 +16,7 @@ const GREY = 0xff8a8f98;
 const THUMB = 72;
 
 /** A titled section of a feedback form. */
-export function FormSection(p: { title: string; trailing?: string; children: ReactNode }) {
+function FormSection(p: { title: string; trailing?: string; children: ReactNode }) {
   return (
     <View style={{ marginHorizontal: 16, marginTop: 18 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
