@@ -25,6 +25,8 @@ const config: KnipConfig = {
     // pieces are reached from the app's pages)
     // The peer chat engine, whose screen is being built.
     'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
+    // Forwarding and the recent lists, whose picker and composer panel are being built.
+    'src/chat/peer/{forward,recent}/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
