@@ -67,9 +67,7 @@ export function nextCronRun(cron: CronFields, zone: string, afterMs: number): nu
     const byMonthDay = cron.monthDays.has(date);
     const byWeekDay = cron.weekDays.has(day.getUTCDay());
     const dayMatches =
-      cron.monthDayAny || cron.weekDayAny
-        ? byMonthDay && byWeekDay
-        : byMonthDay || byWeekDay;
+      cron.monthDayAny || cron.weekDayAny ? byMonthDay && byWeekDay : byMonthDay || byWeekDay;
     if (!dayMatches) continue;
     for (const hour of hours) {
       for (const minute of minutes) {

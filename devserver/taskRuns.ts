@@ -78,7 +78,9 @@ export class DevTaskRunner {
         this.finish(task, base);
         resolve();
       };
-      this.deps.schedule(() => (held ? void held.then(() => this.deps.schedule(finish)) : finish()));
+      this.deps.schedule(() =>
+        held ? void held.then(() => this.deps.schedule(finish)) : finish(),
+      );
     });
   }
 

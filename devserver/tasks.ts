@@ -123,7 +123,9 @@ function scheduleText(cron: CronFields, text: string): string {
   if (cron.minutes.size !== 1) return `按 Cron「${text}」执行`;
   if (monthDayField === '*' && weekDayField === '*') return `每天 ${times}`;
   if (monthDayField === '*' && plain.test(weekDayField)) {
-    const days = [...new Set([...cron.weekDays].map((d) => (d === 0 ? 7 : d)))].sort((a, b) => a - b);
+    const days = [...new Set([...cron.weekDays].map((d) => (d === 0 ? 7 : d)))].sort(
+      (a, b) => a - b,
+    );
     return `每周${days.map((d) => WEEK[d]).join('、')} ${times}`;
   }
   if (weekDayField === '*' && plain.test(monthDayField)) {
@@ -234,8 +236,7 @@ export class DevTaskStore {
   /** The task as "/tasks" answers it; times carry the zone's offset. */
   json(task: DevTask, agents: DevAgentStore): Record<string, unknown> {
     const agent = agents.find(task.userId, task.agentId);
-    const iso = (ms: number | undefined) =>
-      ms === undefined ? null : zonedIso(ms, task.timezone);
+    const iso = (ms: number | undefined) => (ms === undefined ? null : zonedIso(ms, task.timezone));
     const oneOff = task.runAt !== '';
     const cron = oneOff ? undefined : parseCron(task.cronExpr);
     const runAt = oneOff ? runAtInstant(task.runAt, task.timezone) : undefined;
@@ -245,7 +246,12 @@ export class DevTaskStore {
       agent_id: task.agentId,
       agent_name: task.agentName,
       agent: agent
-        ? { id: agent.id, name: agent.name, emoji: agent.emoji ?? '', description: agent.description ?? '' }
+        ? {
+            id: agent.id,
+            name: agent.name,
+            emoji: agent.emoji ?? '',
+            description: agent.description ?? '',
+          }
         : null,
       instruction: task.instruction,
       trigger_type: oneOff ? 'date' : 'cron',
@@ -253,7 +259,8 @@ export class DevTaskStore {
       ...(cron ? { schedule_text: scheduleText(cron, task.cronExpr) } : {}),
       timezone: task.timezone,
       enabled: task.enabled,
-      status: oneOff && task.lastRunAt !== undefined ? 'completed' : task.enabled ? 'running' : 'paused',
+      status:
+        oneOff && task.lastRunAt !== undefined ? 'completed' : task.enabled ? 'running' : 'paused',
       next_run_at: iso(task.nextRunAt),
       last_run_at: iso(task.lastRunAt),
       session_id: task.sessionId,
