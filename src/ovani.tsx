@@ -33,6 +33,7 @@ import { UserScreens } from './user/screens/userScreens';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
+import { TaskScreens } from './user/tasks/taskScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -130,12 +131,7 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [
-  AppRoutes.p2pChat,
-  AppRoutes.serviceNotice,
-  AppRoutes.agentPermission,
-  AppRoutes.taskManagement,
-] as const;
+const TARGETS = [AppRoutes.p2pChat, AppRoutes.serviceNotice, AppRoutes.agentPermission] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {
@@ -221,6 +217,13 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
+              {TaskScreens.map(({ name, component }) => (
                 <Stack.Screen
                   key={name}
                   name={name as keyof AppRouteParams}
