@@ -9,7 +9,7 @@ import type { SocketHub } from './socket';
 import type { DevState } from './state';
 import type { DevTask, DevTaskStore } from './tasks';
 
-export interface TaskRunDeps {
+interface TaskRunDeps {
   tasks: DevTaskStore;
   agents: DevAgentStore;
   state: DevState;
@@ -88,7 +88,12 @@ export class DevTaskRunner {
     const { agents, state, im, hub, ai, credits } = this.deps;
     const agent = agents.find(task.userId, task.agentId);
     const agentName = agent?.name ?? task.agentName;
-    const model = agent?.modelId || state.users.get(task.userId)?.defaultModel || CREDIT_MODEL;
+    const user = state.users.get(task.userId);
+    const [model, modelName] = agent?.modelId
+      ? [agent.modelId, agent.modelName]
+      : user?.defaultModel
+        ? [user.defaultModel, user.defaultModelName ?? '']
+        : [CREDIT_MODEL, 'Mavlo 点数'];
     ai.recordTurn(task.userId, model);
     const card = {
       session_id: task.sessionId,
@@ -97,21 +102,19 @@ export class DevTaskRunner {
       agent_avatar: agent?.emoji ?? '',
       mode: agent?.source ?? 'own_api',
       model_id: model,
+      model_name: modelName,
       title: task.name,
     };
     const notificationId = `task_run:${task.id}:${task.runs}`;
-    if (model === CREDIT_MODEL && credits.isExhausted(task.userId)) {
-      this.sendTaskStatus(task.userId, { ...base, status: 'failed' });
+    const sendCard = (subtype: string, body: string) =>
       hub.sendToUser(task.userId, {
         type: 'notification',
         id: notificationId,
-        payload: {
-          ...card,
-          notification_id: notificationId,
-          subtype: 'agent_task_error',
-          body: `「${task.name}」未能执行：Mavlo 点数已用完`,
-        },
+        payload: { ...card, notification_id: notificationId, subtype, body },
       });
+    if (model === CREDIT_MODEL && credits.isExhausted(task.userId)) {
+      this.sendTaskStatus(task.userId, { ...base, status: 'failed' });
+      sendCard('agent_task_error', `「${task.name}」未能执行：Mavlo 点数已用完`);
       return;
     }
     if (model === CREDIT_MODEL) credits.charge(task.userId, 3, agentName);
@@ -144,16 +147,7 @@ export class DevTaskRunner {
       },
     });
     this.sendTaskStatus(task.userId, { ...base, status: 'completed', last_ai_message: reply });
-    hub.sendToUser(task.userId, {
-      type: 'notification',
-      id: notificationId,
-      payload: {
-        ...card,
-        notification_id: notificationId,
-        subtype: 'agent_task_done',
-        body: `「${task.name}」已完成`,
-      },
-    });
+    sendCard('agent_task_done', `「${task.name}」已完成`);
   }
 
   private taskFrame(task: DevTask): Record<string, unknown> {

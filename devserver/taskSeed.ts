@@ -25,7 +25,7 @@ export function seedTaskAccounts(state: DevState, agents: DevAgentStore, tasks: 
         id: `agent_news_${user.id}`,
         name: '晨报助手',
         description: '每天整理你关心的新闻要点',
-        emoji: '📰',
+        emoji: 'bot_avatar_D',
         createdAt: now - 2 * DAY_MS,
       },
       now,

@@ -4,10 +4,8 @@ import { instantOfWallClock, wallClockAt } from '../src/core/utils/timeZones';
 import type { DevAgentStore } from './agents';
 import { nextCronRun, parseCron, type CronFields } from './cron';
 
-/** One scheduled task of a user, as the stand-in keeps it. */
-export interface DevTask {
-  id: string;
-  userId: string;
+/** What a create or an update sets. */
+export interface DevTaskInput {
   name: string;
   agentId: string;
   agentName: string;
@@ -18,6 +16,12 @@ export interface DevTask {
   runAt: string;
   timezone: string;
   enabled: boolean;
+}
+
+/** One scheduled task of a user, as the stand-in keeps it. */
+export interface DevTask extends DevTaskInput {
+  id: string;
+  userId: string;
   createdAt: number;
   lastRunAt?: number;
   /** The next planned run (task clock); none when paused or done. */
@@ -25,18 +29,6 @@ export interface DevTask {
   runs: number;
   /** The conversation its runs write into. */
   sessionId: string;
-}
-
-/** What a create or an update sets. */
-export interface DevTaskInput {
-  name: string;
-  agentId: string;
-  agentName: string;
-  instruction: string;
-  cronExpr: string;
-  runAt: string;
-  timezone: string;
-  enabled: boolean;
 }
 
 const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
@@ -53,7 +45,7 @@ function isZone(zone: string): boolean {
 const WALL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /** The instant a wall-clock text names in the zone. */
-export function runAtInstant(runAt: string, zone: string): number | undefined {
+function runAtInstant(runAt: string, zone: string): number | undefined {
   const m = WALL.exec(runAt);
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1).map((v) => Number(v ?? '0'));

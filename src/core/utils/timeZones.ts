@@ -4,7 +4,7 @@
  */
 
 /** A date and time as a clock on the wall shows it; months 1 to 12. */
-export interface WallClock {
+interface WallClock {
   readonly year: number;
   readonly month: number;
   readonly day: number;

@@ -1,4 +1,4 @@
-import { TaskAssistant, taskStatusFromJson } from './taskAssistant';
+import { TaskAssistant } from './taskAssistant';
 import { formatRunAtPayload, formatTaskRunAt, parseTaskRunAt } from './taskRunAt';
 
 // Jest runs on Asia/Shanghai (UTC+8, no summer time): that is the device's clock here.
@@ -61,6 +61,9 @@ describe('TaskAssistant.fromJson', () => {
     [{ state: 'done' }, 'completed'],
     [{ is_running: 'no' }, 'paused'],
     [{ status: 'disabled' }, 'paused'],
+    [{ status: '  Success ' }, 'completed'],
+    [{ status: 0 }, 'paused'],
+    [{ state: ' true ' }, 'running'],
     [{ enabled: true, status: 'paused' }, 'running'],
     [{ enabled: null, status: 'running' }, 'running'],
     [{ trigger_type: 'Once', enabled: true, last_run_at: '2025-03-01 08:00' }, 'completed'],
@@ -85,13 +88,6 @@ describe('TaskAssistant.fromJson', () => {
     [{ trigger_type: 'cron', enabled: true, last_run_at: '2025-03-01 08:00' }, 'running'],
   ])('%j is %s', (json, status) => {
     expect(TaskAssistant.fromJson(json).status).toBe(status);
-  });
-
-  it('reads raw status values as the rule says', () => {
-    expect(taskStatusFromJson(undefined, '', '', '')).toBe('paused');
-    expect(taskStatusFromJson('  Success ', '', '', '')).toBe('completed');
-    expect(taskStatusFromJson(0, '', '', '')).toBe('paused');
-    expect(taskStatusFromJson(' true ', '', '', '')).toBe('running');
   });
 
   it.each([

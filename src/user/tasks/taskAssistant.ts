@@ -19,7 +19,7 @@ const RAW_STATUS_KEYS = [
 ];
 
 /** "date" and "once", in any case, mean a one-off task. */
-export function isOneOffTrigger(triggerType: string): boolean {
+function isOneOffTrigger(triggerType: string): boolean {
   return ONE_OFF.has(triggerType.trim().toLowerCase());
 }
 
@@ -28,7 +28,7 @@ export function isOneOffTrigger(triggerType: string): boolean {
  * the server says of it; otherwise a boolean says running or paused, and a
  * word is read; anything unknown is paused.
  */
-export function taskStatusFromJson(
+function taskStatusFromJson(
   raw: unknown,
   lastRunAt: string,
   nextRunAt: string,

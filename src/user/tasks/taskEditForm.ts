@@ -10,7 +10,7 @@ import type { TaskFields } from './taskService';
  * card shows and what saving sends.
  */
 
-export type TaskEditMode = 'create' | 'edit';
+type TaskEditMode = 'create' | 'edit';
 
 /** What the list page opens the editor with; a new task passes only the mode and "running". */
 export interface TaskEditArgs {
@@ -62,7 +62,7 @@ export interface TaskEditForm {
 const blank = (v: string | undefined) => (v ?? '').trim() === '';
 
 /** The run time the task has, else the next full hour (14:35 gives 15:00, 15:00 gives 16:00). */
-export function initialOneTimeRunAt(runAt: string | undefined, zone: string, now: Date): Date {
+function initialOneTimeRunAt(runAt: string | undefined, zone: string, now: Date): Date {
   const parsed = parseTaskRunAt(runAt ?? '', zone);
   if (parsed) return parsed;
   const next = new Date(now.getTime());

@@ -4,7 +4,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { TaskAssistant, TaskAssistantStatus } from './taskAssistant';
 import { TaskServiceException, taskServiceProvider, type TaskService } from './taskService';
 
-export class TaskListState {
+class TaskListState {
   constructor(
     /** In server order. */
     readonly items: readonly TaskAssistant[] = [],

@@ -17,7 +17,7 @@ declare module '../../core/navigation/appNavigation' {
 }
 
 /** What the editor is opened with, and how it says it changed something. */
-export interface TaskEditChannel {
+interface TaskEditChannel {
   readonly args: TaskEditArgs;
   readonly finish: (changed: boolean) => void;
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { TaskSchedule, TaskScheduleArgumentError, TaskScheduleTime } from './taskSchedule';
+import { TaskSchedule, TaskScheduleTime } from './taskSchedule';
 
 const at = (hour: number, minute = 0) => new TaskScheduleTime(hour, minute);
 
@@ -96,7 +96,7 @@ describe('the factories guard the model', () => {
     try {
       f();
     } catch (e) {
-      const err = e as TaskScheduleArgumentError;
+      const err = e as { argumentName: string; message: string };
       return [err.argumentName, err.message];
     }
     return undefined;

@@ -7,7 +7,7 @@
  */
 
 /** A model rule broken: the argument's name, its value and why. */
-export class TaskScheduleArgumentError extends Error {
+class TaskScheduleArgumentError extends Error {
   constructor(
     readonly argumentName: string,
     readonly value: unknown,
@@ -38,7 +38,7 @@ export class TaskScheduleTime {
   }
 }
 
-export type TaskScheduleRepeat = 'daily' | 'weekly' | 'monthly' | 'unsupported';
+type TaskScheduleRepeat = 'daily' | 'weekly' | 'monthly' | 'unsupported';
 
 const WEEK_DAY_LABELS = ['', '一', '二', '三', '四', '五', '六', '日'];
 

@@ -16,7 +16,7 @@ import { agentSubtitle, isSelectedAgent } from '../taskEditForm';
 import { showTaskSheet, TaskSheetFrame } from './TaskSheetFrame';
 
 /** The agent chosen to run a task. */
-export interface TaskAgentPickerResult {
+interface TaskAgentPickerResult {
   readonly id: string;
   readonly name: string;
   readonly emoji: string;

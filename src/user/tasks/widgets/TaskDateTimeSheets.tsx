@@ -13,9 +13,8 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
-import { showTaskSheet, TaskSheetActions, TaskSheetFrame } from './TaskSheetFrame';
+import { showTaskSheet, TaskDayCell, TaskSheetActions, TaskSheetFrame } from './TaskSheetFrame';
 
-const GREEN = AppColors.primary;
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 /** The calendar runs from January 2020 to January 2100. */
 const FIRST_MONTH = 2020 * 12;
@@ -103,39 +102,14 @@ function TaskDatePickerSheet(p: { initial: Date }) {
           // Only 1 January of the last year is on the calendar.
           const shown = day >= 1 && day <= days && (!isLastMonth || day === 1);
           const date = new Date(year, m, day);
-          const on = shown && sameDay(date, selected);
           return (
-            <View
+            <TaskDayCell
               key={i}
-              style={{
-                width: `${100 / 7}%`,
-                height: 44,
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              {shown ? (
-                <Pressable
-                  testID={`task-date-day-${day}`}
-                  accessibilityState={{ selected: on }}
-                  onPress={() => setSelected(date)}
-                  style={{
-                    width: 36,
-                    height: 36,
-                    borderRadius: 18,
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    backgroundColor: on ? argb(GREEN) : 'transparent',
-                  }}
-                >
-                  <Text
-                    style={{ fontSize: sp(15), color: argb(on ? AppColors.white : AppColors.text) }}
-                  >
-                    {day}
-                  </Text>
-                </Pressable>
-              ) : null}
-            </View>
+              day={shown ? day : undefined}
+              on={shown && sameDay(date, selected)}
+              onPress={() => setSelected(date)}
+              testID={`task-date-day-${day}`}
+            />
           );
         })}
       </View>

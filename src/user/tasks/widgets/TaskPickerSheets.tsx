@@ -1,17 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppCheckbox, AppSelectionIndicator } from '../../../core/widgets/SelectionControls';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
 import { TASK_REPEAT_OPTIONS, type TaskRepeatOption, type TaskSelectOption } from '../taskEditForm';
-import { showTaskSheet, TaskSheetActions, TaskSheetFrame } from './TaskSheetFrame';
+import {
+  showTaskSheet,
+  TaskDayCell,
+  TaskOptionLabel,
+  TaskSheetActions,
+  TaskSheetFrame,
+} from './TaskSheetFrame';
 
 const ROW = 48;
-const GREEN = AppColors.primary;
 
 function TaskRepeatPickerSheet(p: { current: TaskRepeatOption }) {
   const route = useModalRoute<TaskRepeatOption>();
@@ -26,22 +30,12 @@ function TaskRepeatPickerSheet(p: { current: TaskRepeatOption }) {
             onPress={() => route?.pop(o.value)}
             style={{ height: ROW, flexDirection: 'row', alignItems: 'center' }}
           >
-            <Text
-              testID={`task-repeat-label-${o.value}`}
-              style={{
-                flex: 1,
-                fontSize: sp(15),
-                fontWeight: styleWeight(adjusted(on ? 600 : 400)),
-                color: argb(on ? GREEN : AppColors.text),
-              }}
-            >
-              {o.label}
-            </Text>
+            <TaskOptionLabel testID={`task-repeat-label-${o.value}`} label={o.label} on={on} />
             <AppSelectionIndicator
               selected={on}
               size={20}
               iconSize={14}
-              fillColor={GREEN}
+              fillColor={AppColors.primary}
               iconColor={AppColors.white}
             />
           </Pressable>
@@ -99,16 +93,7 @@ function TaskMultiSelectSheet<T>(p: MultiSelectArgs<T>) {
                 onPress={() => toggle(o.value)}
                 style={{ height: ROW, flexDirection: 'row', alignItems: 'center' }}
               >
-                <Text
-                  style={{
-                    flex: 1,
-                    fontSize: sp(15),
-                    fontWeight: styleWeight(adjusted(on ? 600 : 400)),
-                    color: argb(on ? GREEN : AppColors.text),
-                  }}
-                >
-                  {o.label}
-                </Text>
+                <TaskOptionLabel label={o.label} on={on} />
                 <AppCheckbox checked={on} onPress={() => toggle(o.value)} />
               </Pressable>
             </View>
@@ -138,55 +123,34 @@ function TaskMonthDaySelectSheet(p: { selected: readonly number[] }) {
       if (!next.delete(d)) next.add(d);
       return next;
     });
-  const cell = {
-    width: `${100 / 7}%`,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  } as const;
   return (
     <TaskSheetFrame title="选择日期" height={420} testID="task-month-day-sheet">
       <View style={{ flexDirection: 'row' }}>
         {HEADER.map((h) => (
-          <View key={h} style={[cell, { height: 32 }]}>
+          <View
+            key={h}
+            style={{
+              width: `${100 / 7}%`,
+              height: 32,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Text style={{ fontSize: sp(13), color: argb(AppColors.caption) }}>{h}</Text>
           </View>
         ))}
       </View>
       <View style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
-        {Array.from({ length: 35 }, (_, i) => {
-          const day = i + 1;
-          if (day > 31) return <View key={i} style={cell} />;
-          const on = chosen.has(day);
-          return (
-            <View key={i} style={cell}>
-              <Pressable
-                testID={`task-month-day-${day}`}
-                accessibilityState={{ selected: on }}
-                onPress={() => toggle(day)}
-                style={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: 18,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  backgroundColor: argb(on ? GREEN : AppColors.fill),
-                  borderWidth: on ? 0 : StyleSheet.hairlineWidth,
-                  borderColor: argb(AppColors.border),
-                }}
-              >
-                <Text
-                  style={{
-                    fontSize: sp(14),
-                    color: argb(on ? AppColors.white : AppColors.caption),
-                  }}
-                >
-                  {day}
-                </Text>
-              </Pressable>
-            </View>
-          );
-        })}
+        {Array.from({ length: 35 }, (_, i) => (
+          <TaskDayCell
+            key={i}
+            day={i < 31 ? i + 1 : undefined}
+            grounded
+            on={chosen.has(i + 1)}
+            onPress={() => toggle(i + 1)}
+            testID={`task-month-day-${i + 1}`}
+          />
+        ))}
       </View>
       <View style={{ flex: 1 }} />
       <TaskSheetActions

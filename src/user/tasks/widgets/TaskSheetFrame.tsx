@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   AppBottomSheetFrame,
@@ -13,6 +13,10 @@ import {
   AppSheet,
 } from '../../../core/widgets/overlays/AppSheet';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { sp } from '../../../theme/screenScale';
 
 /** Opens a chooser of the task editor: its own height, no drag on the route; closing gives nothing. */
 export function showTaskSheet<T>(builder: () => ReactNode): Promise<T | undefined> {
@@ -69,6 +73,80 @@ export function TaskSheetActions<T>(p: { confirm: () => T; enabled?: boolean }) 
           />
         }
       />
+    </View>
+  );
+}
+
+/** An option's label: green and bold while chosen. */
+export function TaskOptionLabel(p: { label: string; on: boolean; testID?: string }) {
+  return (
+    <Text
+      testID={p.testID}
+      style={{
+        flex: 1,
+        fontSize: sp(15),
+        fontWeight: styleWeight(adjusted(p.on ? 600 : 400)),
+        color: argb(p.on ? AppColors.primary : AppColors.text),
+      }}
+    >
+      {p.label}
+    </Text>
+  );
+}
+
+/** One seventh of a calendar row; a day is a circle, filled green while chosen. */
+export function TaskDayCell(p: {
+  day?: number;
+  on?: boolean;
+  /** Days not chosen sit on a light grey ground with a border (the month-day grid). */
+  grounded?: boolean;
+  onPress?: () => void;
+  testID?: string;
+  height?: number;
+}) {
+  const on = p.on ?? false;
+  const idle = p.grounded
+    ? {
+        backgroundColor: argb(AppColors.fill),
+        borderWidth: StyleSheet.hairlineWidth,
+        borderColor: argb(AppColors.border),
+      }
+    : {};
+  return (
+    <View
+      style={{
+        width: `${100 / 7}%`,
+        height: p.height ?? 44,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {p.day !== undefined ? (
+        <Pressable
+          testID={p.testID}
+          accessibilityState={{ selected: on }}
+          onPress={p.onPress}
+          style={[
+            {
+              width: 36,
+              height: 36,
+              borderRadius: 18,
+              alignItems: 'center',
+              justifyContent: 'center',
+            },
+            on ? { backgroundColor: argb(AppColors.primary) } : idle,
+          ]}
+        >
+          <Text
+            style={{
+              fontSize: sp(15),
+              color: argb(on ? AppColors.white : p.grounded ? AppColors.caption : AppColors.text),
+            }}
+          >
+            {p.day}
+          </Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
