@@ -6,6 +6,10 @@ process.env.TZ = 'Asia/Shanghai';
 const { watchPlugins, ...expoPreset } = require('jest-expo/android/jest-preset');
 
 module.exports = {
+  // Half the cores: a worker ends with half a gigabyte of modules and stores, and a
+  // dozen of them tearing down at once on a busy machine took longer than Jest waits
+  // for a worker to exit. Half as many finish the run as fast.
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'logic',

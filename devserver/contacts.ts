@@ -19,6 +19,8 @@ export interface DevFriendship {
   isBlocked: boolean;
   /** Milliseconds. */
   since: number;
+  /** When the block began, milliseconds; none while not blocked. */
+  blockedAt?: number;
 }
 
 type DevFriendRequestStatus = 'pending' | 'accepted' | 'ignored' | 'expired';

@@ -102,6 +102,38 @@ export class DevImState {
       .sort((a, b) => a.syncAt - b.syncAt);
   }
 
+  /** Strictly increasing server times, so the cursor never skips a message. */
+  private nextSyncAt(): number {
+    const t = Math.max(this.now(), this.lastSyncAt + 1);
+    this.lastSyncAt = t;
+    return t;
+  }
+
+  /** Records a message in one user's own conversation (the platform's notices) and returns it. */
+  addOwnSessionMessage(
+    userId: string,
+    session: { sessionId: string; peerId: string; peerName: string },
+    message: { type: string; senderId: string; content: string; extra?: Record<string, unknown> },
+  ): DevImMessage {
+    const t = this.nextSyncAt();
+    const msg: DevImMessage = {
+      msgId: `srv_${this.nextId++}`,
+      sessionId: session.sessionId,
+      ...message,
+      createdAt: t,
+      syncAt: t,
+    };
+    const list = this.messages.get(session.sessionId) ?? [];
+    list.push(msg);
+    this.messages.set(session.sessionId, list);
+    const s = this.ensureSession(userId, session.sessionId, session.peerId);
+    s.peerName = session.peerName;
+    s.lastMsgAt = t;
+    s.lastPreview = message.content;
+    s.unreadCount++;
+    return msg;
+  }
+
   /**
    * Records a friend message from one user to another and returns it. A
    * sender's own creation time is kept when given (a retried message keeps its
@@ -114,9 +146,7 @@ export class DevImState {
     options: { type?: string; createdAt?: number; extra?: Record<string, unknown> } = {},
   ): DevImMessage {
     const sessionId = p2pSessionId(fromId, toId);
-    // Strictly increasing server times, so the cursor never skips a message.
-    const t = Math.max(this.now(), this.lastSyncAt + 1);
-    this.lastSyncAt = t;
+    const t = this.nextSyncAt();
     const msg: DevImMessage = {
       msgId: `srv_${this.nextId++}`,
       sessionId,

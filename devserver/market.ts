@@ -1,5 +1,5 @@
 /** A value a market agent's tool needs from its user. */
-export interface DevCredentialKey {
+interface DevCredentialKey {
   key: string;
   label?: string;
   description?: string;
@@ -8,7 +8,7 @@ export interface DevCredentialKey {
   placeholder?: string;
 }
 
-export interface DevCredentialRequirement {
+interface DevCredentialRequirement {
   toolType: string;
   toolName: string;
   displayName?: string;

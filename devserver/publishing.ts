@@ -44,7 +44,7 @@ const HISTORY_DAYS = 21;
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** The secret a self-hosted agent's service checks request signatures with; issued here, never by the app. */
-export function issueWebhookSecret(): string {
+function issueWebhookSecret(): string {
   let s = 'wh-';
   for (let i = 0; i < 32; i++) s += ALPHANUMERIC[randomInt(ALPHANUMERIC.length)];
   return s;
@@ -53,7 +53,7 @@ export function issueWebhookSecret(): string {
 const newId = (prefix: string) => `${prefix}_${randomBytes(6).toString('hex')}`;
 
 /** "3-5" for a local date. */
-export function dayLabel(ms: number): string {
+function dayLabel(ms: number): string {
   const d = new Date(ms);
   return `${d.getMonth() + 1}-${d.getDate()}`;
 }

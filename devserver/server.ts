@@ -53,6 +53,10 @@ import { DevTaskStore } from './tasks';
 import { seedTaskAccounts } from './taskSeed';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
+import { DevFeedbackState } from './feedback';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerSettingsRoutes } from './routes/settings';
+import { seedSettingsAccounts } from './settingsSeed';
 import { DevFriendGraph } from './contacts';
 import { registerHistoryRoutes } from './routes/history';
 import { seedChatHistory } from './historySeed';
@@ -93,6 +97,8 @@ export interface DevServer {
   memory: DevMemory;
   /** The user's computers behind the desktop bridge. */
   bridges: DevBridgeComputer;
+  /** Feedback, complaints, sanctions, appeals and the platform's notices. */
+  feedback: DevFeedbackState;
   skills: DevSkillStore;
   publishing: DevPublishStore;
   /** Who is whose friend, and the friend requests. */
@@ -117,6 +123,11 @@ export const API_PREFIX = '/api/v1';
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = new DevState(options.now);
   const hub = new SocketHub();
+  // Reporting an agent's reply is offered only to clients told it is supported.
+  hub.greetings.push({
+    type: 'server_capabilities',
+    payload: { capabilities: ['message_complaint_v1'] },
+  });
   const im = new DevImState(options.now);
   const agents = new DevAgentStore(
     state.now,
@@ -137,6 +148,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
+  const feedback = new DevFeedbackState(im, hub, state.now);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
     options.agentSchedule ??
@@ -176,6 +188,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
+  seedSettingsAccounts(state, im, feedback, friends);
 
   await app.register(
     async (api) => {
@@ -209,6 +222,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerPreviewPdfRoutes(api, state);
       registerSpeechRoutes(api, state);
       registerContactRoutes(api, state, friends);
+      registerSettingsRoutes(api, state, friends);
+      registerFeedbackRoutes(api, state, feedback);
       registerHistoryRoutes(api, state, history, im);
     },
     { prefix: API_PREFIX },
@@ -257,6 +272,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ai,
     memory,
     bridges,
+    feedback,
     skills,
     publishing,
     friends,

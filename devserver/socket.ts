@@ -29,6 +29,8 @@ export class SocketHub {
   readonly clients = new Set<SocketClient>();
   readonly handlers = new Map<string, FrameHandler>();
   readonly streams = new Map<string, ReliableStream>();
+  /** Frames every socket gets as soon as it connects. */
+  readonly greetings: Record<string, unknown>[] = [];
   /** Users whose client acknowledges stream frames; only they get retransmissions. */
   private readonly ackingUsers = new Set<string>();
 
@@ -135,6 +137,7 @@ export function registerSocket(app: FastifyInstance, state: DevState, hub: Socke
       },
     };
     hub.clients.add(client);
+    for (const frame of hub.greetings) client.send(frame);
     socket.on('close', () => hub.clients.delete(client));
     socket.on('message', (data) => {
       let frame: unknown;

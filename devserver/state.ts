@@ -18,6 +18,12 @@ export interface DevUser {
   displayPersonaTag: string;
   /** 2 multimodal, 0 text only, 1 off. */
   memorySwitch: number;
+  /** "active" when absent; "frozen" and "banned" are sanctions in force. */
+  accountStatus?: string;
+  allowPhoneSearch?: boolean;
+  allowCardRecommend?: boolean;
+  /** 0 public, 1 friends (when absent), 2 private. */
+  personaVisibility?: number;
   /** The default chat model: "mavlo_credit", a configuration id, or "" for none. */
   defaultModel?: string;
   defaultModelName?: string;
@@ -41,6 +47,8 @@ export class DevState {
   readonly pushDevices = new Map<string, string>();
   /** user id -> that user's favorites, newest last */
   readonly favorites = new Map<string, DevFavorite[]>();
+  /** phone -> the SMS code last sent to it, until it is used */
+  readonly smsCodes = new Map<string, { code: string; sentAt: number }>();
   /** Told after a user's name or avatar changed (the friend graph tells the friends). */
   readonly profileListeners: ((user: DevUser) => void)[] = [];
   private nextUserId = 10001;

@@ -1,10 +1,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
+import { accountWithAgentHistory } from './support/accounts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { css, expectColor, untilStill } from './support/css';
-import { signIn } from './support/session';
-import { origin } from './support/devserver';
+import { css, expectColor, framesDrawn, untilStill } from './support/css';
+import { devserver, origin } from './support/devserver';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,35 +33,84 @@ async function rowIds(page: Page): Promise<string[]> {
     );
 }
 
-/** The newest reply, found again at each use: a finished reply may take its server id. */
-async function lastReply(page: Page): Promise<Locator> {
-  return conversation(page).locator('[data-testid^="ai-message-"]').last();
-}
+/** The replies of the conversation, oldest first. */
+const replies = (page: Page) => conversation(page).locator('[data-testid^="ai-message-"]');
 
-/** The newest reply once it carries its server id, pinned to that id. */
-async function settledReply(page: Page): Promise<Locator> {
-  const handle = await page.waitForFunction(() => {
-    const els = document.querySelectorAll(
-      '[data-testid="conversation-page"] [data-testid^="ai-message-"]',
-    );
-    const id = els[els.length - 1]?.getAttribute('data-testid');
-    return id && !id.includes('streaming_') ? id : false;
-  });
+/**
+ * Waits until the reply at `index` has finished — drawn as a finished reply,
+ * no stop button left in the composer, and (unless `anyId`) under its server
+ * id, other than `notId` — and returns it pinned to that id.
+ */
+async function finishedReply(
+  page: Page,
+  index: number,
+  options: { notId?: string; anyId?: boolean } = {},
+): Promise<Locator> {
+  // Runs in the page: written without syntax the test build would turn into helpers.
+  const handle = await page.waitForFunction(
+    (arg: { index: number; notId: string; anyId: boolean }) => {
+      const scope = document.querySelector('[data-testid="conversation-page"]');
+      if (!scope || scope.querySelector('[data-testid="chat-input-action-stop"]')) return false;
+      const el = scope.querySelectorAll('[data-testid^="ai-message-"]')[arg.index];
+      const id = el ? el.getAttribute('data-testid') : null;
+      if (!el || !id || id === arg.notId) return false;
+      if (!arg.anyId && id.indexOf('streaming_') >= 0) return false;
+      if (el.querySelector('[data-testid="ai-streaming-message"]')) return false;
+      return el.querySelector('[data-testid="ai-message"], [data-testid="cancelled-message"]')
+        ? id
+        : false;
+    },
+    { index, notId: options.notId ?? '', anyId: options.anyId ?? false },
+  );
   return conversation(page).getByTestId(String(await handle.jsonValue()));
 }
 
-/** The turn is over once the composer offers sending again. */
-async function turnEnded(page: Page) {
-  await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+/**
+ * Sends a turn whose reply the devserver holds before frame `beforeFrame` (by
+ * default its last): once the hold is reached the reply is surely running.
+ * `whileHeld` looks at it then; the reply is let go after, and returned finished.
+ */
+async function heldTurn(
+  page: Page,
+  scope: Locator,
+  text: string,
+  whileHeld: () => Promise<void>,
+  beforeFrame?: number,
+): Promise<Locator> {
+  const before = await nextReplyIndex(page, scope);
+  const hold = devserver().holds.holdTurn((t) => t.text === text, beforeFrame);
+  try {
+    await send(scope, text);
+    await hold.reached;
+    await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+    await whileHeld();
+  } finally {
+    hold.release();
+  }
+  return finishedReply(page, before);
+}
+
+/** Sends a turn and waits for its reply to finish. */
+async function turn(page: Page, scope: Locator, text: string): Promise<Locator> {
+  const before = await nextReplyIndex(page, scope);
+  await send(scope, text);
+  return finishedReply(page, before);
+}
+
+/** Where the reply to a turn sent from `scope` will stand: the landing page starts a conversation. */
+async function nextReplyIndex(page: Page, scope: Locator): Promise<number> {
+  return (await scope.getAttribute('data-testid')) === 'agent-landing-page'
+    ? 0
+    : replies(page).count();
 }
 
 const color = (l: Locator, prop: 'color' | 'backgroundColor') =>
   l.evaluate((el, p) => getComputedStyle(el)[p], prop);
 
 /** Signs in and opens the main agent's landing page from its tile on the home tab. */
-async function openMainAgentLanding(): Promise<Page> {
+async function openMainAgentLanding(phone: string): Promise<Page> {
   const page = await openApp(browser);
-  await signIn(page, DEV_TALK_PHONE);
+  await signIn(page, phone);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
@@ -96,30 +146,36 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   );
   await screenshot(page, `${SHOTS}-1-landing`);
 
-  // Sending starts a new conversation and hands the message over.
-  await send(landing(page), '帮我选择一种水果');
-  await conversation(page).waitFor();
-  expect(await conversation(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
-    'Mavlo 助手',
+  // Sending starts a new conversation and hands the message over; the reply is held midway.
+  const first = await heldTurn(
+    page,
+    landing(page),
+    '帮我选择一种水果',
+    async () => {
+      expect(await conversation(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+        'Mavlo 助手',
+      );
+      await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
+      // Without a subtitle the title stands alone in the regular weight.
+      expect(
+        (await css(conversation(page).getByTestId('conversation-app-bar-title'), ['font-weight']))[
+          'font-weight'
+        ],
+      ).toBe('400');
+      // The user's turn stands at the right edge; a connected socket shows no banner.
+      const bubble = await conversation(page).getByTestId('user-bubble').first().boundingBox();
+      expect(375 - (bubble!.x + bubble!.width)).toBeLessThanOrEqual(24);
+      expect(bubble!.x).toBeGreaterThan(100);
+      expect(await page.getByText('连接已断开').count()).toBe(0);
+      // While it streams: the run-trace line stands above the text that has come so far.
+      await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
+      await conversation(page).getByText('这是一个示例回答', { exact: false }).first().waitFor();
+      expect(await conversation(page).getByTestId('ai-streaming-message').count()).toBe(1);
+      await screenshot(page, `${SHOTS}-2-streaming`);
+    },
+    // Held after the reasoning, the tool's start and the first lines of text.
+    10,
   );
-  await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
-  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
-  // Without a subtitle the title stands alone in the regular weight.
-  expect(
-    (await css(conversation(page).getByTestId('conversation-app-bar-title'), ['font-weight']))[
-      'font-weight'
-    ],
-  ).toBe('400');
-  // The user's turn stands at the right edge; a connected socket shows no banner.
-  const bubble = await conversation(page).getByTestId('user-bubble').first().boundingBox();
-  expect(375 - (bubble!.x + bubble!.width)).toBeLessThanOrEqual(24);
-  expect(bubble!.x).toBeGreaterThan(100);
-  expect(await page.getByText('连接已断开').count()).toBe(0);
-  // While it streams: the run-trace line stands above the growing text.
-  await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
-  await screenshot(page, `${SHOTS}-2-streaming`);
-  await turnEnded(page);
-  const first = await settledReply(page);
   const traceLine = first.getByTestId('agent-thinking-chain-label');
   expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
 
@@ -148,45 +204,47 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   // The answer shows as the user's turn and on the card, and the agent goes on.
   await conversation(page).getByTestId('user-bubble').getByText('已选择：苹果').waitFor();
   expect(await first.getByTestId('action-card-submitted').innerText()).toContain('已选择：苹果');
-  await conversation(page).getByText('收到你的选择：apple。').waitFor();
-  await turnEnded(page);
+  const answer = await finishedReply(page, 1);
+  expect(await answer.innerText()).toContain('收到你的选择：apple。');
   await screenshot(page, `${SHOTS}-4-card-answered`);
 
-  // A second turn is cancelled midway: the reply keeps what came and stops growing.
-  await send(conversation(page), '慢慢讲一个故事');
-  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
-  await conversation(page).getByText('这是一段很长的回答', { exact: false }).first().waitFor();
-  await conversation(page).getByTestId('chat-input-action-stop').click();
-  await turnEnded(page);
-  const partial = await (await lastReply(page)).innerText();
-  await page.waitForTimeout(600);
-  expect(await (await lastReply(page)).innerText()).toBe(partial);
+  // A second turn is stopped midway: the reply keeps what came and stops growing.
+  const stoppedAt = await replies(page).count();
+  const slow = devserver().holds.holdTurn((t) => t.text === '慢慢讲一个故事', 30);
+  try {
+    await send(conversation(page), '慢慢讲一个故事');
+    await slow.reached;
+    await conversation(page).getByText('这是一段很长的回答', { exact: false }).first().waitFor();
+    await conversation(page).getByTestId('chat-input-action-stop').click();
+  } finally {
+    // Were the stop not honoured, the rest of the reply would come now.
+    slow.release();
+  }
+  const stopped = await finishedReply(page, stoppedAt, { anyId: true });
+  const partial = await stopped.innerText();
   expect(partial.length).toBeLessThan('这是一段很长的回答，会慢慢地一句一句写出来。'.length * 40);
   await screenshot(page, `${SHOTS}-5-cancelled`);
 
   // The newest reply can be regenerated from its menu; the stopped one cannot.
-  await send(conversation(page), '再推荐一种');
-  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
-  await turnEnded(page);
-  const before = await rowIds(page);
-  await longPress((await lastReply(page)).getByText('这是一个示例回答，包含代码和表格。'));
-  await page.getByTestId('agent-message-action-menu').waitFor();
+  const newest = await turn(page, conversation(page), '再推荐一种');
+  // The rest of a reply not stopped would have come before this one (frames keep their order).
+  expect(await replies(page).nth(stoppedAt).innerText()).toBe(partial);
+  const newestId = await newest.getAttribute('data-testid');
+  const rowsBefore = (await rowIds(page)).length;
+  await longPress(newest.getByText('这是一个示例回答，包含代码和表格。'));
+  await untilStill(page.getByTestId('agent-message-action-menu'));
   await screenshot(page, `${SHOTS}-6-menu`);
   await page.getByTestId('agent-message-action-regenerate').click();
   await page.getByTestId('agent-message-action-menu').waitFor({ state: 'detached' });
-  await page.waitForFunction((old) => {
-    const rows = Array.from(document.querySelectorAll('[data-testid^="message-row-"]'));
-    const last = rows[rows.length - 1]?.getAttribute('data-testid');
-    return rows.length === old.length && last !== `message-row-${old[old.length - 1]}`;
-  }, before);
-  await turnEnded(page);
-  await (await lastReply(page)).getByTestId('chat-rich-segment-table').waitFor();
+  const regenerated = await finishedReply(page, stoppedAt + 1, { notId: newestId! });
+  await regenerated.getByTestId('chat-rich-segment-table').waitFor();
+  expect((await rowIds(page)).length).toBe(rowsBefore);
   await screenshot(page, `${SHOTS}-7-regenerated`);
 
   // The side panel: rename one history session and delete another.
   await conversation(page).getByTestId('conversation-more-button').click();
   const panel = page.getByTestId('agent-side-panel');
-  await panel.waitFor();
+  await untilStill(panel);
   expect(await panel.getByTestId('agent-side-panel-name').innerText()).toBe('Mavlo 助手');
   expect(
     await color(panel.getByTestId('agent-side-panel-new-conversation'), 'backgroundColor'),
@@ -197,19 +255,19 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   expect(await titles()).toContain('周末出行计划');
   await screenshot(page, `${SHOTS}-8-panel`);
   await longPress(panel.getByText('周末出行计划', { exact: true }));
-  await page.getByTestId('agent-side-panel-history-menu').waitFor();
+  await untilStill(page.getByTestId('agent-side-panel-history-menu'));
   await screenshot(page, `${SHOTS}-9-session-menu`);
   await page.getByTestId('agent-side-panel-history-menu').getByText('重命名').click();
-  await page.getByTestId('app-center-dialog').waitFor();
+  await untilStill(page.getByTestId('app-center-dialog'));
   const field = page.getByTestId('app-center-dialog').locator('input, textarea').first();
   expect(await field.inputValue()).toBe('周末出行计划');
   await field.fill('周末去爬山');
-  await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('重命名成功').waitFor();
+  await toastAfter(page, '重命名成功', () => page.getByTestId('app-center-dialog-confirm').click());
   await panel.getByText('周末去爬山', { exact: true }).waitFor();
   await longPress(panel.getByText('读书笔记整理', { exact: true }));
+  await untilStill(page.getByTestId('agent-side-panel-history-menu'));
   await page.getByTestId('agent-side-panel-history-menu').getByText('删除').click();
-  await page.getByTestId('app-confirm-sheet').waitFor();
+  await untilStill(page.getByTestId('app-confirm-sheet'));
   expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
     '此操作将从当前 Agent 的历史列表中移除该会话。',
   );
@@ -217,12 +275,9 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
     (await css(page.getByTestId('app-confirm-ok'), ['background-color']))['background-color'],
     0xffb53333,
   );
-  await untilStill(page.getByTestId('app-confirm-ok'));
   await screenshot(page, `${SHOTS}-10-delete-confirm`);
-  await page.getByTestId('app-confirm-ok').click();
-  await page.getByText('已删除').first().waitFor();
+  await toastAfter(page, '已删除', () => page.getByTestId('app-confirm-ok').click());
   await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
-  // Other walks of the same account may add sessions of their own (the panel shows four).
   expect(await titles()).toContain('周末去爬山');
   expect(await titles()).not.toContain('读书笔记整理');
   await screenshot(page, `${SHOTS}-11-panel-after`);
@@ -255,20 +310,25 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await screenshot(page, `${SHOTS}-12-after-reload`);
 });
 
-test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
-  const page = await openMainAgentLanding();
+/** The main agent's earlier sessions of an account with seeded history, newest first. */
+const HISTORY = ['周末出行计划', '读书笔记整理', '学习英语的方法', '晚餐食谱', '会议纪要'];
 
-  // A draft stays with the agent when the page is left and opened again.
+test('the landing page keeps a draft, searches and deletes history, hands a skill over; exhausted credits show their card', async () => {
+  const page = await openMainAgentLanding(accountWithAgentHistory('13900002901'));
+
+  // A draft stays with the agent when the page is left and opened again (from the messages tab:
+  // the home tile drops a second tap that comes soon after its first).
   await composerOf(landing(page)).fill('还没想好要问什么');
   await landing(page).getByTestId('app-bar-back').click();
   await landing(page).waitFor({ state: 'detached' });
-  // The tile drops a tap that comes within 400 ms of its last one: tap until the page opens.
-  for (let i = 0; i < 5 && !(await landing(page).isVisible()); i++) {
-    await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
-    await landing(page)
-      .waitFor({ timeout: 1000 })
-      .catch(() => undefined);
-  }
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: 'Mavlo 助手' }) })
+    .first()
+    .click();
   await landing(page).waitFor();
   await page.waitForFunction(() =>
     Array.from(
@@ -285,12 +345,9 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await search.waitFor();
   const rows = search.locator('[data-testid^="agent-history-search-row-"]');
   await rows.first().waitFor();
-  // The walk above left four seeded sessions and its own; other walks may have added more.
-  for (const t of ['周末去爬山', '学习英语的方法', '晚餐食谱', '会议纪要']) {
-    await search.getByText(t, { exact: true }).waitFor();
-  }
-  const listed = await rows.count();
-  expect(listed).toBeGreaterThanOrEqual(5);
+  // The account's five earlier sessions.
+  for (const t of HISTORY) await search.getByText(t, { exact: true }).waitFor();
+  expect(await rows.count()).toBe(HISTORY.length);
   await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
@@ -310,25 +367,24 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   ).toBe(1);
   await screenshot(page, `${SHOTS}-search-2-batch`);
   await search.getByTestId('agent-history-search-delete').click();
-  await page.getByTestId('app-confirm-sheet').waitFor();
+  await untilStill(page.getByTestId('app-confirm-sheet'));
   expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain('确认删除历史会话');
-  await page.getByTestId('app-confirm-ok').click();
-  await page.getByText('删除成功').waitFor();
+  await toastAfter(page, '删除成功', () => page.getByTestId('app-confirm-ok').click());
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === n,
-    listed - 2,
+    HISTORY.length - 2,
   );
   await search.getByTestId('app-bar-back').click();
   await search.waitFor({ state: 'detached' });
   expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
-  // The landing page lists three sessions and offers the rest only when there are more.
-  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(
-    listed - 2 > 3 ? 1 : 0,
+  // Three sessions are left: the landing page lists them all and offers no more.
+  expect(await landing(page).locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(
+    3,
   );
+  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
 
   // A skill can be chosen for the first message.
   await landing(page).getByTestId('chat-input-skill-button').click();
-  await page.getByTestId('skill-picker-sheet').waitFor();
   await untilStill(page.getByTestId('skill-picker-sheet'));
   await screenshot(page, `${SHOTS}-skill-picker`);
   await page.getByTestId('skill-picker-option-skill_summary').click();
@@ -348,13 +404,10 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
 });
 
 test('cards of each kind, a permission request and a pressed picture', async () => {
-  const page = await openMainAgentLanding();
+  const page = await openMainAgentLanding(accountWithAgentHistory('13900002902'));
 
   // One card of each kind under the reply.
-  await send(landing(page), '给我看看卡片');
-  await conversation(page).waitFor();
-  await turnEnded(page);
-  const reply = await lastReply(page);
+  const reply = await turn(page, landing(page), '给我看看卡片');
   await screenshot(page, `${SHOTS}-cards`);
   // Several cards stand together, one tab each; a tab shows its own question.
   const prompts = [
@@ -381,18 +434,19 @@ test('cards of each kind, a permission request and a pressed picture', async () 
   );
   await conversation(page).getByTestId('bridge-permission-allow').waitFor();
   await screenshot(page, `${SHOTS}-permission`);
+  const asking = (await replies(page).count()) - 1;
   await conversation(page).getByTestId('chat-input-action-stop').click();
-  await turnEnded(page);
+  await finishedReply(page, asking, { anyId: true });
 
   // A pressed picture opens its own menu beside the finger: no text to select or copy.
-  await send(conversation(page), '发一张图片');
-  await turnEnded(page);
-  const picture = (await lastReply(page)).getByTestId('rich-image-card').first();
-  await picture.waitFor();
+  const picture = (await turn(page, conversation(page), '发一张图片'))
+    .getByTestId('rich-image-card')
+    .first();
+  await untilStill(picture);
   const at = (await picture.boundingBox())!;
   await longPress(picture);
   const menu = page.getByTestId('agent-message-action-menu');
-  await menu.waitFor();
+  await untilStill(menu);
   await screenshot(page, `${SHOTS}-picture-menu`);
   const texts = await menu.innerText();
   expect(texts).toContain('收藏');
@@ -429,24 +483,23 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   await signIn(page, DEV_ONBOARDED_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await page.locator('[data-testid^="quick-agent-agent_main_"]').tap();
-  await landing(page).waitFor();
+  await settled(page, 'agent-landing-page');
   // The landing page's history takes the same swipe.
-  const row = (await landing(page)
-    .locator('[data-testid^="agent-landing-history-row-"]')
-    .first()
-    .boundingBox())!;
+  const firstRow = landing(page).locator('[data-testid^="agent-landing-history-row-"]').first();
+  await untilStill(firstRow);
+  const row = (await firstRow.boundingBox())!;
   await touchSwipe(page, { x: 300, y: row.y + row.height / 2 }, -150);
-  await page.getByTestId('agent-side-panel').waitFor();
+  await untilStill(page.getByTestId('agent-side-panel'));
   await page.getByTestId('side-sheet-barrier').tap({ position: { x: 10, y: 400 } });
   await page.getByTestId('agent-side-panel').waitFor({ state: 'detached' });
-  await send(landing(page), '看看这段代码');
-  await conversation(page).waitFor();
-  await turnEnded(page);
-  const code = conversation(page).getByTestId('chat-rich-segment-code').last();
+  const code = (await turn(page, landing(page), '看看这段代码'))
+    .getByTestId('chat-rich-segment-code')
+    .last();
+  await untilStill(code);
   const box = (await code.boundingBox())!;
   await touchSwipe(page, { x: box.x + box.width - 20, y: box.y + box.height - 30 }, -150);
-  // The swipe ended; a panel would be on its way in by now.
-  await page.waitForTimeout(500);
+  // The swipe has ended: a panel it opened would be in the page within these frames.
+  await framesDrawn(page, 5);
   expect(await page.getByTestId('agent-side-panel').count()).toBe(0);
   await touchSwipe(page, { x: 300, y: box.y - 40 }, -150);
   await page.getByTestId('agent-side-panel').waitFor();

@@ -3,7 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { opaque, openCreateBot, signIn } from './support/session';
+import { untilStill } from './support/css';
+import { opaque, openCreateBot, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,10 +40,6 @@ async function openFriendChat(page: Page, title: string) {
 /** The text of every element whose test id starts with the prefix, in page order. */
 async function textsOf(page: Page, prefix: string): Promise<string[]> {
   return page.locator(`[data-testid^="${prefix}"]`).allInnerTexts();
-}
-
-async function toast(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor();
 }
 
 /** The back action of one page of the stack (pages below the top one stay in the document). */
@@ -85,8 +82,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
   expect(await page.getByTestId('new-bot-name-counter').innerText()).toBe('9/30');
   expect(await page.getByTestId('new-bot-name-error').count()).toBe(0);
   await page.getByTestId('publish-agent-avatar-hint').click();
-  await page.getByTestId('bot-avatar-picker').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('bot-avatar-picker'));
   await screenshot(page, 'agentDirectory-3-avatar-sheet');
   await page.getByTestId('bot-avatar-option-bot_avatar_D').click();
   await page.getByTestId('bot-avatar-picker').waitFor({ state: 'detached' });
@@ -138,31 +134,32 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await page.getByTestId('bot-config-file-row-workflow').click();
   await page.getByTestId('bot-config-editor-workflow').fill('先问清出发地和天数，再给出每日安排。');
   await screenshot(page, 'agentDirectory-8-persona');
-  await page.getByTestId('bot-config-file-save-workflow').click();
-  await toast(page, '工作方式 已保存');
+  await toastAfter(page, '工作方式 已保存', () =>
+    page.getByTestId('bot-config-file-save-workflow').click(),
+  );
   await page.getByTestId('bot-config-file-row-constraints').click();
   await page.getByTestId('bot-config-editor-constraints').fill('不推荐未核实的商家。');
-  await page.getByTestId('bot-config-file-save-constraints').click();
-  await toast(page, '行为约束 已保存');
+  await toastAfter(page, '行为约束 已保存', () =>
+    page.getByTestId('bot-config-file-save-constraints').click(),
+  );
 
   // Model: an own-key model from the picker.
   await page.getByTestId('bot-config-model-picker').click();
-  await page.getByTestId('model-picker-sheet').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('model-picker-sheet'));
   await screenshot(page, 'agentDirectory-9-model-mavlo');
   await page.getByTestId('model-picker-tab-byok').click();
   await page.getByTestId('model-picker-option-cfg_kimi').waitFor();
   await screenshot(page, 'agentDirectory-10-model-byok');
-  await page.getByTestId('model-picker-option-cfg_kimi').click();
-  await toast(page, '模型已保存');
+  await toastAfter(page, '模型已保存', () =>
+    page.getByTestId('model-picker-option-cfg_kimi').click(),
+  );
   expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('kimi-k2');
 
   // A custom avatar through the browser's file input.
   await page.getByTestId('bot-config-avatar').click();
   await page.getByTestId('bot-avatar-picker').waitFor();
   await page.getByTestId('bot-avatar-custom').click();
-  await page.getByTestId('avatar-pick-action-sheet').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('avatar-pick-action-sheet'));
   await screenshot(page, 'agentDirectory-11-avatar-pick');
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatar-pick-gallery').click();
@@ -192,8 +189,9 @@ test('create an agent, configure it, find it in the list and delete it', async (
   // More settings: shown on the profile card, then deleted.
   await page.getByTestId('bot-config-more').click();
   await page.getByTestId('bot-more-config-page').waitFor();
-  await page.getByTestId('bot-config-display-switch').click();
-  await toast(page, '已设为对外展示');
+  await toastAfter(page, '已设为对外展示', () =>
+    page.getByTestId('bot-config-display-switch').click(),
+  );
   await screenshot(page, 'agentDirectory-13-more');
   await page.getByTestId('bot-config-delete-agent').click();
   await page.getByTestId('app-confirm-sheet').waitFor();
@@ -201,7 +199,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
     '确定删除「旅行规划师」？',
   );
   expect(await color(page, 'app-confirm-ok', 'backgroundColor')).toBe('rgb(181, 51, 51)');
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('app-confirm-sheet'));
   await screenshot(page, 'agentDirectory-14-delete-confirm');
   await page.getByTestId('app-confirm-ok').click();
 
@@ -305,10 +303,11 @@ test('the information page, a read-only market agent, and write-only credentials
   expect(await value.getAttribute('type')).toBe('password');
   await page.getByTestId('bot-capability-credential-visibility-0').click();
   expect(await value.getAttribute('type')).not.toBe('password');
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('bot-capability-credential-sheet'));
   await screenshot(page, 'agentConfig-credentials');
-  await page.getByTestId('bot-capability-credential-save').click();
-  await toast(page, '保存成功');
+  await toastAfter(page, '保存成功', () =>
+    page.getByTestId('bot-capability-credential-save').click(),
+  );
   await page.getByTestId('bot-capability-credential-config-天气查询').click();
   await page.getByTestId('bot-capability-credential-sheet').waitFor();
   expect(await page.getByTestId('bot-capability-credential-value-0').inputValue()).toBe('');

@@ -1,9 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { eventually } from '../src/testing/eventually';
-import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
-import { codeFromLog, logMark, origin } from './support/devserver';
+import { accountWithAgentHistory } from './support/accounts';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver, origin } from './support/devserver';
+import { settled, signIn } from './support/session';
+
+/*
+ * The composer as a person meets it: on the main agent's landing page and in
+ * its conversation, reached from sign-in through the home tab's agent tile.
+ */
 
 /** A 1 x 1 green PNG. */
 const PNG = Buffer.from(
@@ -22,146 +29,161 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${origin()}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
+const landing = (page: Page) => page.getByTestId('agent-landing-page');
+const conversation = (page: Page) => page.getByTestId('conversation-page');
+const field = (scope: Locator) => scope.getByTestId('chat-input-text-field');
 
-/** Signs in over the API as the app would, with the code from the devserver's log. */
-async function signedInTokens(phone: string) {
-  const mark = logMark();
-  await post('/auth/send-code', { phone });
-  return post('/auth/verify-code', { phone, code: await codeFromLog('sign-in', phone, mark) });
-}
-
-async function composerPage(): Promise<Page> {
-  const tokens = await signedInTokens(DEV_ONBOARDED_PHONE);
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-  await context.grantPermissions(['microphone'], { origin: origin() });
-  await context.addInitScript(
-    (t) => {
-      // The blank page a context opens on has no storage.
-      if (location.protocol !== 'http:') return;
-      localStorage.setItem('secure:dev:access_token', t.accessToken);
-      localStorage.setItem('secure:dev:refresh_token', t.refreshToken);
-      localStorage.setItem('prefs:dev:access_token_expires_at', String(t.accessTokenExpiresAt));
-    },
-    tokens as { accessToken: string; refreshToken: string; accessTokenExpiresAt: number },
-  );
-  const page = await context.newPage();
-  await page.goto(`${origin()}/?gallery=composer`);
-  await page.getByTestId('composer-gallery').waitFor();
+/** Signs in and opens the main agent's landing page from its tile on the home tab. */
+async function openLanding(phone: string): Promise<Page> {
+  const page = await openApp(browser);
+  await page.context().grantPermissions(['microphone'], { origin: origin() });
+  await signIn(page, accountWithAgentHistory(phone));
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  await settled(page, 'agent-landing-page');
   return page;
 }
 
-const composer = (page: Page) => page.getByTestId('chat-input-area');
-const field = (page: Page) => composer(page).getByTestId('chat-input-text-field');
+/** Picks images through "相册": the album sheet, then the browser's file chooser. */
+async function pickAlbum(page: Page, scope: Locator, files: { name: string }[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await scope.getByTestId('chat-input-add-button').click();
+  const sheet = page.getByTestId('app-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByText('相册', { exact: true }).click();
+  const picked = await chooser;
+  // More than one at once: the album pick asks for several, up to what the tray still takes.
+  expect(picked.isMultiple()).toBe(true);
+  await picked.setFiles(files.map((f) => ({ ...f, mimeType: 'image/png', buffer: PNG })));
+}
 
-test('slash command, attached image, quote and send', async () => {
-  const page = await composerPage();
+/** The marker the app puts on the clipboard for a file it copies. */
+const marker = (url: string) =>
+  `[[OvaniAttachment:${Buffer.from(
+    JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 1536, url }),
+  ).toString('base64url')}]]`;
+
+/** Waits until the reply at `index` of the conversation has finished. */
+async function finishedReply(page: Page, index: number): Promise<Locator> {
+  const handle = await page.waitForFunction((at) => {
+    const scope = document.querySelector('[data-testid="conversation-page"]');
+    if (!scope || scope.querySelector('[data-testid="chat-input-action-stop"]')) return false;
+    const el = scope.querySelectorAll('[data-testid^="ai-message-"]')[at];
+    const id = el ? el.getAttribute('data-testid') : null;
+    if (!el || !id || id.indexOf('streaming_') >= 0) return false;
+    return el.querySelector('[data-testid="ai-message"]') ? id : false;
+  }, index);
+  return conversation(page).getByTestId(String(await handle.jsonValue()));
+}
+
+test('the landing composer: a long text scrolls in its field, album pictures and own pasted files become tiles, and the turn takes them along', async () => {
+  const page = await openLanding('13900002911');
+  const scope = landing(page);
   await screenshot(page, 'composer-1-empty');
   // Nothing to send: the action button is the voice button.
-  await composer(page).getByTestId('chat-input-action-voice').waitFor();
+  await scope.getByTestId('chat-input-action-voice').waitFor();
 
-  await field(page).click();
-  await page.keyboard.type('/mo');
-  const suggestions = page.getByTestId('slash-command-suggestions');
-  await suggestions.waitFor();
-  expect(await suggestions.getByText('/model', { exact: true }).count()).toBe(1);
-  expect((await suggestions.boundingBox())!.height).toBe(4 * 34 + 2);
-  await screenshot(page, 'composer-2-suggestions');
-  await page.getByTestId('slash-command-/model status').click();
-  await suggestions.waitFor({ state: 'detached' });
-  expect(await field(page).inputValue()).toBe('/model status');
-  await page.keyboard.type(' 看看');
-  expect(await field(page).inputValue()).toBe('/model status 看看');
-
-  // An image through the file input: a veiled tile while it uploads, then the tile.
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('chat-input-add-button').click();
-  await page.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({ name: 'green.png', mimeType: 'image/png', buffer: PNG });
-  const tile = page.getByTestId('chat-input-image-tile');
-  await tile.waitFor();
-  await page.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
-  const box = (await tile.boundingBox())!;
-  expect([box.width, box.height]).toEqual([58, 58]);
-  await screenshot(page, 'composer-3-image');
-  await tile.getByTestId('attachment-tile-remove').click();
-  await tile.waitFor({ state: 'detached' });
-
-  const chooser2 = page.waitForEvent('filechooser');
-  await page.getByTestId('chat-input-add-button').click();
-  await page.getByText('相册', { exact: true }).click();
-  await (await chooser2).setFiles({ name: 'kept.png', mimeType: 'image/png', buffer: PNG });
-  await page.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
-  await tile.waitFor();
-
-  // Something to send and nothing pending: the send button is the brand green.
+  // More lines than the field shows: it scrolls its text, and the drawn text follows it.
+  await field(scope).click();
+  const lines = Array.from({ length: 14 }, (_, i) => `第${i + 1}行`);
+  await page.keyboard.insertText(lines.join('\n'));
+  await eventually(async () => (await field(scope).evaluate((el) => el.scrollTop)) > 0);
   await page.waitForFunction(() => {
-    // The send button replaces another action, so it may not be there yet.
-    const send = document.querySelector('[data-testid="chat-input-action-send"]');
+    const area = document.querySelector(
+      '[data-testid="agent-landing-page"] [data-testid="chat-input-text-field"]',
+    )!;
+    const drawn = area.previousElementSibling?.firstElementChild as HTMLElement | undefined;
+    return drawn !== undefined && drawn.style.transform === `translateY(-${area.scrollTop}px)`;
+  });
+  await screenshot(page, 'composer-2-long-text');
+  await field(scope).fill('');
+
+  // Two pictures from the album at once: veiled while they upload, then two tiles.
+  await pickAlbum(page, scope, [{ name: 'green.png' }, { name: 'kept.png' }]);
+  const tiles = scope.getByTestId('chat-input-image-tile');
+  await eventually(async () => (await tiles.count()) === 2);
+  await scope.getByTestId('attachment-tile-busy').first().waitFor({ state: 'detached' });
+  const box = (await tiles.first().boundingBox())!;
+  expect([box.width, box.height]).toEqual([58, 58]);
+  await screenshot(page, 'composer-3-images');
+  await tiles.first().getByTestId('attachment-tile-remove').click();
+  await eventually(async () => (await tiles.count()) === 1);
+
+  // A pasted marker of a foreign host leaves the text and adds nothing; one of the own host
+  // becomes a file tile.
+  await field(scope).click();
+  await page.keyboard.insertText(`看看${marker('https://evil.example/x.pdf')}`);
+  await eventually(async () => (await field(scope).inputValue()) === '看看');
+  expect(await scope.getByTestId('chat-file-attachment').count()).toBe(0);
+  await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
+  const file = scope.getByTestId('chat-file-attachment');
+  await file.waitFor();
+  expect(await file.getByTestId('attachment-file-meta').textContent()).toBe('PDF · 1.5KB');
+  expect(await field(scope).inputValue()).toBe('看看');
+  await screenshot(page, 'composer-4-pasted');
+
+  // Something to send and nothing pending: the send button, in the brand green.
+  await page.waitForFunction(() => {
+    const send = document.querySelector(
+      '[data-testid="agent-landing-page"] [data-testid="chat-input-action-send"]',
+    );
     return send !== null && getComputedStyle(send).backgroundColor === 'rgb(0, 117, 74)';
   });
-  await page.getByTestId('composer-quote-message').click();
-  const banner = page.getByTestId('chat-input-quote-banner');
+  const sent = devserver().holds.holdTurn((t) => t.text.includes('看看'));
+  try {
+    await scope.getByTestId('chat-input-action-button').click();
+    await sent.reached;
+  } finally {
+    sent.release();
+  }
+  // The conversation opens with the turn: its text and both attachments.
+  const turn = conversation(page).getByTestId('user-bubble').first();
+  await turn.getByText('看看', { exact: true }).waitFor();
+  await conversation(page).getByText('报告.pdf').first().waitFor();
+  await finishedReply(page, 0);
+  expect(await field(conversation(page)).inputValue()).toBe('');
+  expect(await conversation(page).getByTestId('chat-input-image-tile').count()).toBe(0);
+  await screenshot(page, 'composer-5-sent');
+});
+
+test('the conversation composer: a quoted reply goes out with the next turn; the model chip opens its picker', async () => {
+  const page = await openLanding('13900002912');
+  await field(landing(page)).fill('明天北京会下雨吗');
+  await landing(page).getByTestId('chat-input-action-button').click();
+  const reply = await finishedReply(page, 0);
+
+  // The reply's menu quotes it: a banner over the field, gone once the turn is sent.
+  await reply.getByText('这是一个示例回答，包含代码和表格。').click({ delay: 700 });
+  const menu = page.getByTestId('agent-message-action-menu');
+  await untilStill(menu);
+  await menu.getByText('引用', { exact: true }).click();
+  const banner = conversation(page).getByTestId('chat-input-quote-banner');
   await banner.waitFor();
   expect((await banner.boundingBox())!.height).toBe(25);
-  await screenshot(page, 'composer-4-quote');
-
-  await composer(page).getByTestId('chat-input-action-send').click();
-  await page.getByTestId('composer-sent-0').waitFor();
-  expect(await page.getByTestId('composer-sent-text-0').textContent()).toBe('/model status 看看');
-  expect(await page.getByTestId('composer-sent-0').textContent()).toContain('附件：kept.png');
-  expect(await page.getByTestId('composer-sent-0').textContent()).toContain(
-    '引用：明天北京会下雨吗',
-  );
-  expect(await field(page).inputValue()).toBe('');
+  expect(await banner.getByTestId('chat-input-quote-text').innerText()).toContain('结果');
+  await screenshot(page, 'composer-6-quote');
+  await field(conversation(page)).fill('第二个问题');
+  await conversation(page).getByTestId('chat-input-action-button').click();
   await banner.waitFor({ state: 'detached' });
-  await screenshot(page, 'composer-5-sent');
+  await conversation(page).getByTestId('user-bubble').getByText('第二个问题').waitFor();
+  await finishedReply(page, 1);
+  await screenshot(page, 'composer-7-quoted-turn');
 
   // The model chip opens the model picker; the credits row is the choice it hands back.
-  await page.getByTestId('agent-model-picker-chip').click();
-  await page.getByTestId('model-picker-sheet').waitFor();
-  await screenshot(page, 'composer-5b-model-picker');
-  await page.getByTestId('model-picker-option-mavlo_credit').click();
-  await page.getByTestId('model-picker-sheet').waitFor({ state: 'detached' });
-  const chip = page.getByTestId('agent-model-picker-chip');
+  await conversation(page).getByTestId('agent-model-picker-chip').click();
+  const picker = page.getByTestId('model-picker-sheet');
+  await untilStill(picker);
+  await screenshot(page, 'composer-8-model-picker');
+  await picker.getByTestId('model-picker-option-mavlo_credit').click();
+  await picker.waitFor({ state: 'detached' });
+  const chip = conversation(page).getByTestId('agent-model-picker-chip');
   expect(await chip.getByText('Mavlo 点数', { exact: true }).count()).toBe(1);
   expect(await chip.getByTestId('agent-model-picker-chevron').count()).toBe(1);
-  await page.context().close();
 });
 
-test('a mention edits as one unit in the peer composer', async () => {
-  const page = await composerPage();
-  const peer = page.getByTestId('peer-text-field');
-  await peer.click();
-  await page.keyboard.type('请');
-  await page.getByTestId('peer-mention-小明').click();
-  await peer.click();
-  await page.keyboard.press('End');
-  await page.keyboard.type('看看');
-  expect(await peer.inputValue()).toBe('请@小明 看看');
-  // The mention is drawn in the brand green behind the transparent text area.
-  const green = await page
-    .getByTestId('peer-composer')
-    .getByText('@小明', { exact: true })
-    .last()
-    .evaluate((el) => getComputedStyle(el).color);
-  expect(green).toBe('rgb(0, 117, 74)');
-  await screenshot(page, 'composer-6-mention');
-  for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowLeft');
-  await page.keyboard.press('Backspace');
-  expect(await peer.inputValue()).toBe('请看看');
-  await page.context().close();
-});
-
-test('hold to talk: partial results stream while holding, the final text lands in the field', async () => {
-  const page = await composerPage();
+test('hold to talk on the landing page: partial results stream while holding, the final text lands in the field', async () => {
+  const page = await openLanding('13900002913');
+  const scope = landing(page);
   const partials: string[] = [];
   page.on('websocket', (ws) => {
     if (!ws.url().includes('/speech/realtime')) return;
@@ -170,90 +192,25 @@ test('hold to talk: partial results stream while holding, the final text lands i
       if (text.includes('"partial"')) partials.push(JSON.parse(text).text);
     });
   });
-  await field(page).click();
+  await field(scope).click();
   await page.keyboard.type('说：');
-  await page.getByTestId('agent-inline-voice-button').click();
-  const target = page.getByTestId('p2p-voice-press-target');
-  await target.waitFor();
-  await screenshot(page, 'composer-7-voice-shell');
+  await scope.getByTestId('agent-inline-voice-button').click();
+  const target = scope.getByTestId('p2p-voice-press-target');
+  await untilStill(target);
+  await screenshot(page, 'composer-9-voice-shell');
   const b = (await target.boundingBox())!;
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
   await page.mouse.down();
   await page.getByTestId('p2p-voice-active-overlay').waitFor();
-  await eventually(() => partials.length >= 3, 10_000);
+  // As long as a locator's wait: the recognition streams from the devserver's speech socket.
+  await eventually(() => partials.length >= 3, 30_000);
   expect(await page.getByTestId('p2p-voice-overlay-label').textContent()).toBe('松开输入 上滑取消');
-  await screenshot(page, 'composer-8-recording');
+  await screenshot(page, 'composer-10-recording');
   await page.mouse.up();
-  await field(page).waitFor();
-  await eventually(async () => (await field(page).inputValue()) !== '说：', 10_000);
-  const text = await field(page).inputValue();
+  await field(scope).waitFor();
+  await eventually(async () => (await field(scope).inputValue()) !== '说：', 30_000);
+  const text = await field(scope).inputValue();
   expect(text.startsWith('说：帮我查一下明天的天气') || text === '说：你好').toBe(true);
   expect(partials[0].length).toBeGreaterThan(0);
-  await screenshot(page, 'composer-9-recognised');
-  await page.context().close();
-});
-
-test('the emoji panel inserts and deletes whole emoji', async () => {
-  const page = await composerPage();
-  const peer = page.getByTestId('peer-text-field');
-  await peer.click();
-  await page.keyboard.type('好');
-  await page.getByTestId('peer-emoji-toggle').click();
-  await page.getByTestId('p2p-emoji-panel').waitFor();
-  await page.getByTestId('p2p-default-emoji-\u{1F62E}\u200D\u{1F4A8}').click();
-  expect(await peer.inputValue()).toBe('好\u{1F62E}\u200D\u{1F4A8}');
-  await page.getByText('最近使用').waitFor();
-  await screenshot(page, 'composer-10-emoji');
-  await page.getByTestId('p2p-emoji-delete-button').click();
-  expect(await peer.inputValue()).toBe('好');
-  await page.context().close();
-});
-
-test('the own grid picker: pick two photos, edit one, and both become tiles', async () => {
-  const page = await composerPage();
-  await page.getByTestId('chat-input-add-button').click();
-  await page.getByText('示例相册', { exact: true }).click();
-  await page.getByTestId('gallery-grid-picker').waitFor();
-  await page.getByTestId('gallery-select-sample-0').click();
-  await page.getByTestId('gallery-asset-sample-1').click();
-  await page.getByTestId('gallery-viewer').waitFor();
-  await page.getByTestId('gallery-viewer-edit').click();
-  await page.getByTestId('image-editor-page').waitFor();
-  await screenshot(page, 'composer-11-editor');
-  await page.getByTestId('image-editor-rotate').click();
-  await page.getByTestId('image-editor-done').click();
-  await page.getByTestId('image-editor-page').waitFor({ state: 'detached' });
-  // The edit selected the photo and marks it.
-  await page.getByText('已编辑').waitFor();
-  await screenshot(page, 'composer-12-viewer-edited');
-  await page.getByTestId('gallery-viewer').getByTestId('gallery-confirm').click();
-  await page.getByTestId('gallery-grid-picker').waitFor({ state: 'detached' });
-  const tiles = page.getByTestId('chat-input-image-tile');
-  await eventually(async () => (await tiles.count()) === 2, 10_000);
-  await page.getByTestId('attachment-tile-busy').first().waitFor({ state: 'detached' });
-  await screenshot(page, 'composer-13-picked');
-  await composer(page).getByTestId('chat-input-action-send').click();
-  expect(await page.getByTestId('composer-sent-0').textContent()).toContain(
-    '附件：sample-1.svg、edited-sample-2.jpg',
-  );
-  await page.context().close();
-});
-
-test('a pasted attachment marker of the own file host becomes a tile; a foreign one does not', async () => {
-  const page = await composerPage();
-  const marker = (url: string) =>
-    `[[OvaniAttachment:${Buffer.from(
-      JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 1536, url }),
-    ).toString('base64url')}]]`;
-  await field(page).click();
-  await page.keyboard.insertText(`看看${marker('https://evil.example/x.pdf')}`);
-  expect(await field(page).inputValue()).toBe('看看');
-  expect(await page.getByTestId('chat-file-attachment').count()).toBe(0);
-  await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
-  const tile = page.getByTestId('chat-file-attachment');
-  await tile.waitFor();
-  expect(await tile.getByTestId('attachment-file-meta').textContent()).toBe('PDF · 1.5KB');
-  expect(await field(page).inputValue()).toBe('看看');
-  await screenshot(page, 'composer-14-pasted');
-  await page.context().close();
+  await screenshot(page, 'composer-11-recognised');
 });

@@ -2,7 +2,8 @@ import png from '@jimp/js-png';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until } from './support/css';
+import { box, css, expectColor, until, untilStill } from './support/css';
+import { pageDrawn } from './support/pictures';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,7 +49,7 @@ async function expectText(
 
 test.each(['type', 'controls', 'lists', 'people'])('the %s section renders', async (section) => {
   const page = await gallery(section);
-  await page.waitForTimeout(500);
+  await pageDrawn(page);
   await screenshot(page, `design-${section}`);
   await page.close();
 });
@@ -76,7 +77,11 @@ test('the floating bar puts the pill over the selected tab', async () => {
   const slider = await box(page, 'floating-nav-slider');
   expect(slider.width).toBeCloseTo(89.7, 0);
   await page.getByTestId('floating-nav-hit-2').click();
-  await page.waitForTimeout(500);
+  await until(
+    async () => Math.round((await box(page, 'floating-nav-slider')).x - shell.x - 14),
+    140,
+  );
+  await untilStill(page.getByTestId('floating-nav-slider'));
   const moved = await box(page, 'floating-nav-slider');
   expect(moved.x - shell.x - 14).toBeCloseTo(139.53, 0);
   await screenshot(page, 'design-nav-explore');
@@ -100,8 +105,7 @@ const overlays: [string, string][] = [
 test.each(overlays)('%s shows %s', async (button, shown) => {
   const page = await gallery('overlays');
   await page.getByTestId(button).click();
-  await page.getByTestId(shown).first().waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page.getByTestId(shown));
   await screenshot(page, `design-${button}`);
   await page.close();
 });
@@ -418,8 +422,7 @@ test('avatars, profile header, alphabet bar and the detail action bar', async ()
 test('the popup menu is 170 wide and keeps 12 from the right edge', async () => {
   const page = await gallery('overlays');
   await page.getByTestId('open-menu').click();
-  await page.getByTestId('app-menu-body').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('app-menu-body'));
   const menu = await box(page, 'app-menu-body');
   expect(menu.width).toBe(170);
   expect(menu.x + menu.width).toBe(375 - 12);
@@ -443,8 +446,7 @@ test('the popup menu is 170 wide and keeps 12 from the right edge', async () => 
 test('the avatar picker rings the current picture visibly, outside the green picture', async () => {
   const page = await gallery('overlays');
   await page.getByTestId('open-bot-picker').click();
-  await page.getByTestId('bot-avatar-picker').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page.getByTestId('bot-avatar-picker'));
   const option = await box(page, 'bot-avatar-option-bot_avatar_A');
   expect(option.width).toBe(68);
   const ring = await box(page, 'bot-avatar-ring-bot_avatar_A');
@@ -484,15 +486,13 @@ test('toast, side sheet and full-screen overlay sizes', async () => {
 
   const side = await gallery('overlays');
   await side.getByTestId('open-side').click();
-  await side.getByTestId('side-sheet-panel').waitFor();
-  await side.waitForTimeout(400);
+  await untilStill(side.getByTestId('side-sheet-panel'));
   expect((await box(side, 'side-sheet-panel')).width).toBeCloseTo(375 * 0.7, 0);
   await side.close();
 
   const full = await gallery('overlays');
   await full.getByTestId('open-fullscreen').click();
-  await full.getByTestId('full-screen-overlay-close').waitFor();
-  await full.waitForTimeout(300);
+  await untilStill(full.getByTestId('full-screen-overlay-close'));
   const close = await box(full, 'full-screen-overlay-close');
   expect([close.width, close.height]).toEqual([36, 36]);
   expect(375 - (close.x + close.width)).toBe(13);

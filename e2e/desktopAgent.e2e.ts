@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
-import { argbOf, css, until } from './support/css';
-import { opaque, openCreateBot, signIn } from './support/session';
+import { argbOf, css, until, untilStill } from './support/css';
+import { opaque, openCreateBot, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
 
 let browser: Browser;
@@ -37,10 +37,6 @@ async function runCopiedCommands(text: string, deviceName = 'Studio'): Promise<v
     body: JSON.stringify({ token, agent, deviceName }),
   });
   expect(res.status).toBe(200);
-}
-
-async function snack(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor();
 }
 
 const background = async (page: Page, testId: string) =>
@@ -77,8 +73,9 @@ test('connect Codex on the computer, see it online, configure it and use its pic
     '未检测到 Codex 在线，请确认已完成本机配置并重试',
   );
 
-  await page.getByTestId('local-agent-import-copy-tap-target').click();
-  await snack(page, '已复制配置信息，粘贴到电脑终端执行');
+  await toastAfter(page, '已复制配置信息，粘贴到电脑终端执行', () =>
+    page.getByTestId('local-agent-import-copy-tap-target').click(),
+  );
   const copied = await clipboard(page);
   const appId = await page.getByTestId('connection-app-id-text').innerText();
   expect(copied.split('\n\n')).toEqual([
@@ -114,14 +111,16 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   );
   expect(await page.getByTestId('bot-config-bridge-plugin-update').innerText()).toBe('更新 1.5.0');
   await screenshot(page, 'desktopAgent-3-config');
-  await page.getByTestId('bot-config-bridge-copy-command').click();
-  await snack(page, '已复制配置命令');
+  await toastAfter(page, '已复制配置命令', () =>
+    page.getByTestId('bot-config-bridge-copy-command').click(),
+  );
   expect(await clipboard(page)).toContain(`--token '${appId}:${secret}' --agent 'codex'`);
 
   // The plug-in update: confirmed, then the card follows the computer to the new version.
   await page.getByTestId('bot-config-bridge-plugin-update').click();
-  await page.getByText('确认更新插件').click();
-  await snack(page, '已发送插件更新指令，电脑端将自动更新并重启');
+  await toastAfter(page, '已发送插件更新指令，电脑端将自动更新并重启', () =>
+    page.getByText('确认更新插件').click(),
+  );
   await page.getByTestId('bot-config-bridge-row-plugin-value').getByText('1.5.0').waitFor();
   expect(await page.getByTestId('bot-config-bridge-plugin-update').count()).toBe(0);
 
@@ -144,7 +143,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   // The project picker: a project, its sessions, then one session binds a conversation.
   await landing.getByTestId('conversation-new-workspace-button').click();
-  await page.getByTestId('bridge-workspace-draggable-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-workspace-draggable-sheet'));
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').waitFor();
   await page.getByTestId('bridge-workspace-sync-status').getByText('已同步到刚刚').waitFor();
   await page.getByTestId('bridge-project-row-/Users/dev/mavlo-app').click();
@@ -178,7 +177,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
 
   // The settings sheet: the computer's strengths, one chosen and saved for this conversation.
   await conversation.getByTestId('bridge-settings-picker-chip').click();
-  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-settings-sheet'));
   await until(() => background(page, 'bridge-settings-reasoning-medium'), 0xff00754a);
   expect(await page.getByTestId('bridge-settings-reasoning-label-medium').innerText()).toBe('中');
   expect(await background(page, 'bridge-settings-reasoning-high')).toBe(0xfff3f4f6);
@@ -192,6 +191,21 @@ test('connect Codex on the computer, see it online, configure it and use its pic
     .getByTestId('bridge-settings-picker-chip')
     .getByText('gpt-5-codex:xhigh')
     .waitFor();
+
+  // The computer's commands are offered as the person types a slash; a chosen one replaces it.
+  const typed = conversation.getByTestId('chat-input-text-field');
+  await typed.click();
+  await page.keyboard.type('/mo');
+  const suggestions = conversation.getByTestId('slash-command-suggestions');
+  await suggestions.waitFor();
+  // One row of 34 for the one command that matches, in its 1-wide border.
+  expect(await suggestions.getByText('/history', { exact: false }).count()).toBe(0);
+  expect((await suggestions.boundingBox())!.height).toBe(34 + 2);
+  await screenshot(page, 'desktopAgent-6b-slash');
+  await suggestions.getByTestId('slash-command-/model').click();
+  await suggestions.waitFor({ state: 'detached' });
+  expect(await typed.inputValue()).toMatch(/^\/model ?$/);
+  await typed.fill('');
 
   // A turn: the computer answers in the project at the chosen strength; its directive line stays hidden.
   await conversation.getByTestId('chat-input-text-field').fill('把列表改成虚拟滚动');
@@ -208,7 +222,7 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await conversation.getByTestId('app-bar-back').click();
   await landing.waitFor();
   await landing.getByTestId('bridge-settings-picker-chip').click();
-  await page.getByTestId('bridge-settings-sheet').waitFor();
+  await untilStill(page.getByTestId('bridge-settings-sheet'));
   await page.getByTestId('bridge-settings-reasoning-high').click();
   await until(() => background(page, 'bridge-settings-reasoning-high'), 0xff00754a);
   await page.getByTestId('bridge-settings-confirm-button').click();
@@ -232,8 +246,9 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
   const connect = page.getByTestId('desktop-connection-hermes');
   await connect.waitFor();
   await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
-  await page.getByTestId('local-agent-import-copy-tap-target').click();
-  await snack(page, '已复制配置信息，粘贴到电脑终端执行');
+  await toastAfter(page, '已复制配置信息，粘贴到电脑终端执行', () =>
+    page.getByTestId('local-agent-import-copy-tap-target').click(),
+  );
   const copied = await clipboard(page);
   expect(copied).toContain("--agent 'hermes'");
   await runCopiedCommands(copied);

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css } from './support/css';
-import { settled, signIn } from './support/session';
+import { settled, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
 
 let browser: Browser;
@@ -158,8 +158,7 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toMatch(
     /^1\n2\n/,
   );
-  await artifact.getByTestId('chat-artifact-copy-button').click();
-  await page.getByText('已复制').first().waitFor();
+  await toastAfter(page, '已复制', () => artifact.getByTestId('chat-artifact-copy-button').click());
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('<h1>沙箱页面</h1>');
   await artifact.getByTestId('app-bar-back').click();
   await artifact.waitFor({ state: 'detached' });
@@ -317,13 +316,11 @@ test('a Word file converted by the server, and an artifact saved to and removed 
   const artifact = await settled(page, 'chat-artifact-page');
   const favorite = artifact.getByTestId('chat-artifact-favorite-button');
   expect(await favorite.getAttribute('aria-label')).toBe('收藏');
-  await favorite.click();
-  await page.getByText('收藏成功').first().waitFor();
+  await toastAfter(page, '收藏成功', () => favorite.click());
   expect(await favorite.getAttribute('aria-label')).toBe('取消收藏');
   expect(await glyphColor(favorite)).toBe('rgb(0, 117, 74)');
   await screenshot(page, 'documents-artifact-favorited');
-  await favorite.click();
-  await page.getByText('已取消收藏').first().waitFor();
+  await toastAfter(page, '已取消收藏', () => favorite.click());
   expect(await favorite.getAttribute('aria-label')).toBe('收藏');
   expect(await glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
   await page.close();

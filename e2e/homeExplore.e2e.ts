@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/market';
 import { DEV_HOME_PHONE } from '../devserver/routes/users';
+import { eventually } from '../src/testing/eventually';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { codeFromLog, logMark, origin } from './support/devserver';
 import { opaque, settled, signIn } from './support/session';
@@ -34,12 +35,11 @@ async function accessToken(phone: string): Promise<string> {
 
 /** Has the devserver push home frames to every socket of the account, once the app's is open. */
 async function push(token: string, ...frames: Record<string, unknown>[]): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const reply = await api('/dev/home/frames', { frames }, token);
-    if (Number(reply.connections) > 0) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the app has no socket open');
+  // As long as a locator's wait: the app's socket opens after its sign-in.
+  await eventually(
+    async () => Number((await api('/dev/home/frames', { frames }, token)).connections) > 0,
+    30_000,
+  );
 }
 
 const style = (l: Locator, prop: 'color' | 'backgroundColor' | 'fontSize') =>

@@ -3,9 +3,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_MARKET_PHONES } from '../devserver/marketSeed';
 import { marketCredentialKey } from '../devserver/routes/market';
+import {
+  AGENT_PACKAGE_GUIDE_MARKDOWN,
+  SKILL_PACKAGE_GUIDE_MARKDOWN,
+} from '../src/market/utils/packageGuides';
+import { agentPackageZip } from '../src/testing/agentPackageFixture';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
-import { devserver } from './support/devserver';
+import { devserver, origin } from './support/devserver';
+import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
 
 let browser: Browser;
@@ -18,6 +24,9 @@ const SHOTS = 'marketSkills';
 /** Signs in through the app's own sign-in page. */
 async function signedIn(phone: string): Promise<Page> {
   const page = await openApp(browser);
+  await page
+    .context()
+    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
   await signIn(page, phone);
   await page.getByTestId('main-shell').waitFor();
   return page;
@@ -27,6 +36,8 @@ async function tab(page: Page, i: number) {
   await page.getByTestId(`floating-nav-hit-${i}`).click();
   await opaque(page, `main-shell-tab-opacity-${i}`);
 }
+
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 async function back(scope: Locator) {
   await scope.getByTestId('app-bar-back').first().click();
@@ -179,6 +190,10 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await page.getByTestId('app-menu-body').getByText('上传文件').click();
   const upload = await settled(page, 'skill-upload-page');
   await upload.getByText('Skill 导入包结构说明').waitFor();
+  const copied = page.getByText('已复制说明 Markdown').first().waitFor();
+  await upload.getByTestId('skill-upload-guide-copy-button').click();
+  await copied;
+  expect(await clipboard(page)).toBe(SKILL_PACKAGE_GUIDE_MARKDOWN);
   expect(
     await upload.getByTestId('skill-upload-action-button').getAttribute('aria-disabled'),
   ).not.toBe('false');
@@ -208,6 +223,26 @@ test('a skill package uploaded through the file input shows in my skills and is 
   expect(await detail.getByText('内部备注').count()).toBe(0);
   expect(await detail.getByText('name: 周报整理').count()).toBe(0);
   await screenshot(page, `${SHOTS}-10-skill-detail`);
+  // Its variable, filled in the sheet: a key alone cannot be saved, a pair can.
+  await detail.getByTestId('skill-detail-configure').click();
+  const env = page.getByTestId('skill-env-sheet');
+  await untilStill(env);
+  expect(await env.getByTestId('skill-env-key-0').inputValue()).toBe('REPORT_TOKEN');
+  await env.getByTestId('skill-env-add').click();
+  await env.getByTestId('skill-env-key-1').fill('EXTRA');
+  const unpaired = page.getByText('Key 和 Value 需要成对填写').first().waitFor();
+  await env.getByTestId('skill-env-save').click();
+  await unpaired;
+  await env.getByTestId('skill-env-remove-1').click();
+  await env.getByTestId('skill-env-value-0').fill('rt_secret');
+  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).toBe('password');
+  await env.getByTestId('skill-env-value-visibility-0').click();
+  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).not.toBe('password');
+  await screenshot(page, `${SHOTS}-10b-skill-env`);
+  const envSaved = page.getByText('保存成功').first().waitFor();
+  await env.getByTestId('skill-env-save').click();
+  await envSaved;
+  await env.waitFor({ state: 'detached' });
   await back(detail);
   await detail.waitFor({ state: 'detached' });
   await back(mine);
@@ -235,4 +270,160 @@ test('a skill package uploaded through the file input shows in my skills and is 
     return b !== null && Math.round(b.getBoundingClientRect().width) === 38;
   });
   await screenshot(page, `${SHOTS}-12-picked`);
+});
+
+/** Waits for the agent's card on the my-publish page and gives it. */
+function publishCard(page: Page, name: string): Locator {
+  return page
+    .getByTestId('my-publish-page')
+    .locator('[data-testid^="my_publish_card_"]')
+    .filter({ hasText: name });
+}
+
+test('an agent published from its package with a cover shows on my publish page with its chart, switches version and is deleted', async () => {
+  const phone = DEV_MARKET_PHONES[1];
+  const page = await signedIn(phone);
+  await tab(page, 2);
+  await page.getByTestId('explore-my-publish').click();
+  const mine = await settled(page, 'my-publish-page');
+  const stats = mine.getByTestId('my-publish-stats');
+  await stats.getByTestId('my-publish-published').getByText('2', { exact: true }).waitFor();
+  expect(await stats.getByTestId('my-publish-users').innerText()).toBe('108');
+  // The chart draws seven bars through SVG, the week's values above them.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="publish-trend-chart"] svg').length > 0,
+  );
+  expect(await stats.getByTestId('publish-trend-value').allInnerTexts()).toEqual([
+    '13',
+    '34',
+    '19',
+    '46',
+    '26',
+    '10',
+    '41',
+  ]);
+  // Each bar stands over its day's label, today's last.
+  const days = devserver()
+    .publishing.trend(devserver().state.userByPhone(phone).id)
+    .map((d) => d.label);
+  const chartText = await stats.getByTestId('publish-trend-chart').innerText();
+  expect(days.every((d) => chartText.includes(d))).toBe(true);
+  await publishCard(page, '文案改写')
+    .getByText('本次提交未通过，当前还没有可用的线上版本')
+    .waitFor();
+  await publishCard(page, '文案改写').getByText('原因：详细描述与实际能力不符').waitFor();
+  await publishCard(page, '客服接待').getByText('自托管模式').waitFor();
+  await screenshot(page, `${SHOTS}-13-my-publish`);
+
+  // A self-hosted entry: the issued secret masked, the stored domain verified, https only.
+  await publishCard(page, '客服接待').click();
+  const hosted = await settled(page, 'publish-self-hosted-page');
+  const secret = await hosted.getByTestId('publish-webhook-secret').innerText();
+  expect(secret).toMatch(/^wh-•{28}[A-Za-z0-9]{4}$/);
+  await hosted.getByTestId('publish-verify-domain').getByText('可访问').waitFor();
+  const issued = devserver()
+    .publishing.of(devserver().state.userByPhone(phone).id)
+    .find((p) => p.mode === 'selfHosted')!.webhookSecret;
+  const secretCopied = page.getByText('已复制 Webhook Secret').first().waitFor();
+  await hosted.getByTestId('publish-webhook-secret-copy').click();
+  await secretCopied;
+  expect(await clipboard(page)).toBe(issued);
+  await hosted.getByTestId('publish-domain').fill('http://agent.example.com');
+  await hosted
+    .getByTestId('publish-domain-error')
+    .getByText('服务域名需以 https:// 开头')
+    .waitFor();
+  await hosted.getByTestId('publish-verify-domain').getByText('验证可访问性').waitFor();
+  await screenshot(page, `${SHOTS}-14-self-hosted`);
+  await back(hosted);
+  await hosted.waitFor({ state: 'detached' });
+
+  // A new platform-hosted agent from its package, with a cover of its own.
+  await mine.getByTestId('my-publish-new').click();
+  const form = await settled(page, 'publish-platform-page');
+  await screenshot(page, `${SHOTS}-14b-publish-empty`);
+  const template = page.getByText('已复制说明 Markdown').first().waitFor();
+  await form.getByTestId('agent-upload-guide-copy-button').click();
+  await template;
+  expect(await clipboard(page)).toBe(AGENT_PACKAGE_GUIDE_MARKDOWN);
+  const zip = page.waitForEvent('filechooser');
+  await form.getByTestId('publish-upload-card').click();
+  await (
+    await zip
+  ).setFiles({
+    name: 'agent.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(agentPackageZip()),
+  });
+  await form.getByTestId('publish-upload-result').getByText('解析完成').waitFor();
+  expect(await form.getByTestId('publish-name').inputValue()).toBe('数据分析助手');
+  expect(await form.getByTestId('publish-name-counter').innerText()).toBe('6/30');
+  await form.getByTestId('publish-tag-数据清洗').waitFor();
+  await form.getByTestId('publish-category').getByText('效率提升').waitFor();
+  await form.getByTestId('publish-cover-preview').getByText('已使用配置包封面').waitFor();
+  const picture = page.waitForEvent('filechooser');
+  await form.getByTestId('publish-cover-change').click();
+  await (await picture).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await form.getByTestId('publish-cover-preview').locator('img').first().waitFor();
+  await form.getByTestId('publish-tag-input').fill('报告生成');
+  await form.getByTestId('publish-tag-add').click();
+  await form.getByTestId('publish-tag-报告生成').waitFor();
+  await screenshot(page, `${SHOTS}-15-publish-form`);
+  await form.getByTestId('publish-submit').click();
+  await page.getByText('提交成功，等待审核').first().waitFor();
+  await form.waitFor({ state: 'detached' });
+  const card = publishCard(page, '数据分析助手');
+  await card.getByText('首次提交审核中，审核通过后才会上架').waitFor();
+  const user = devserver().state.userByPhone(phone);
+  const published = devserver()
+    .publishing.of(user.id)
+    .find((p) => p.name === '数据分析助手')!;
+  const identity = (published.packagePayload as { identity: { cover?: string } }).identity;
+  expect(identity.cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/files\/f_\w+\/content$/);
+  expect(published.skills).toBe('数据清洗,指标分析,报告生成');
+
+  // Two reviews pass; back on the page the agent has two versions to switch between.
+  devserver().publishing.approve(published);
+  devserver().publishing.approve(published);
+  await back(mine);
+  await mine.waitFor({ state: 'detached' });
+  await page.getByTestId('explore-my-publish').click();
+  const again = await settled(page, 'my-publish-page');
+  await publishCard(page, '数据分析助手')
+    .getByTestId('my-publish-current-version')
+    .getByText('v1.0.1')
+    .waitFor();
+  await again.getByTestId(`my_publish_versions_${published.id}`).click();
+  const sheet = page.getByTestId('my-publish-version-sheet');
+  await untilStill(sheet);
+  const older = published.versions[1];
+  await sheet
+    .getByTestId(`my-publish-version-${published.versions[0].id}`)
+    .getByText('当前使用')
+    .waitFor();
+  await screenshot(page, `${SHOTS}-16-versions`);
+  await sheet.getByTestId(`my-publish-switch-${older.id}`).click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  await untilStill(page.getByTestId('app-confirm-sheet'));
+  const switched = page.getByText('已切换到 v1.0.0').first().waitFor();
+  await page.getByTestId('app-confirm-ok').click();
+  await switched;
+  await page.getByTestId('app-confirm-sheet').waitFor({ state: 'detached' });
+  await sheet.getByTestId('my-publish-sheet-current').getByText('v1.0.0').waitFor();
+  await sheet.getByTestId(`my-publish-version-${older.id}`).getByText('当前使用').waitFor();
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
+  await sheet.waitFor({ state: 'detached' });
+
+  // Deleting it removes the agent behind it, and with it the publication.
+  await publishCard(page, '数据分析助手').click();
+  const edit = await settled(page, 'publish-platform-page');
+  await edit.getByText('编辑 Agent').waitFor();
+  await edit.getByTestId('publish-delete').click();
+  await page.getByTestId('app-confirm-sheet').waitFor();
+  await untilStill(page.getByTestId('app-confirm-sheet'));
+  await page.getByTestId('app-confirm-ok').click();
+  await edit.waitFor({ state: 'detached' });
+  await publishCard(page, '数据分析助手').waitFor({ state: 'detached' });
+  expect(devserver().agents.find(user.id, published.backingAgentId)).toBeUndefined();
+  await screenshot(page, `${SHOTS}-17-deleted`);
 });

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until } from './support/css';
+import { box, css, expectColor, until, untilStill } from './support/css';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ const section = (page: Page, id: string) => page.getByTestId(`messages-gallery-$
 
 async function show(target: Locator) {
   await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await target.first().page().waitForTimeout(200);
+  await untilStill(target);
 }
 
 /** Font size, weight and colour of an element. */

@@ -2,7 +2,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until } from './support/css';
+import { box, css, expectColor, until, untilStill } from './support/css';
+import { picturesLoaded } from './support/pictures';
 import { opaque, signIn } from './support/session';
 let browser: Browser;
 beforeAll(async () => {
@@ -148,7 +149,7 @@ test('open a conversation and come back; search a group keyword and open the hit
   // Days with messages carry a dot and can be chosen; the chosen day opens in the chat.
   const marked = page.getByTestId('date-filter-message-dot');
   expect(await marked.count()).toBeGreaterThan(1);
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('date-filter-page'));
   await screenshot(page, 'messagesTab-6-dates');
   const day = page.locator('[data-testid^="date-filter-day-"]').filter({ has: marked }).first();
   const key = (await day.getAttribute('data-testid'))!.replace('date-filter-day-', '');
@@ -188,14 +189,14 @@ test('the media filter shows the pictures by month and locates one in the chat',
   await page.getByTestId('chat-history-milestone-search').click();
   await page.getByTestId('chat-history-filter-card-media').click();
   await page.getByTestId('media-filter-grid').waitFor();
-  await page.waitForTimeout(500);
+  await picturesLoaded(page, '[data-testid^="media-filter-tile-"]');
   await screenshot(page, 'messagesTab-9-media');
   await page.locator('[data-testid^="media-filter-tile-"]').first().click();
-  await page.getByTestId('media-filter-preview').waitFor();
-  await page.waitForTimeout(500);
+  await untilStill(page.getByTestId('media-filter-preview'));
+  await picturesLoaded(page, '[data-testid="media-filter-preview"]');
   await screenshot(page, 'messagesTab-10-preview');
   await page.getByTestId('media-filter-preview-更多操作').click();
-  await page.getByTestId('media-filter-preview-more-sheet').waitFor();
+  await untilStill(page.getByTestId('media-filter-preview-more-sheet'));
   await screenshot(page, 'messagesTab-11-more');
   await page.getByTestId('media-filter-preview-more-sheet-item-定位聊天').click();
   await page.locator('[data-testid^="chat-view-located-"]').waitFor();
@@ -220,8 +221,7 @@ test('the file filter shows the seeded files, expired ones refused, a download c
   await files.getByText('Q3-report.pdf').click();
   await page.getByText('文件已过期').waitFor();
   await files.getByText('预算表.xlsx').click();
-  await page.getByTestId('file-filter-download-sheet').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page.getByTestId('file-filter-download-sheet'));
   await screenshot(page, 'messagesTab-14-download-sheet');
   await page.getByTestId('file-filter-start-download').click();
   await page.getByTestId('file-filter-download-sheet').waitFor({ state: 'detached' });
@@ -256,8 +256,7 @@ test('members and agent sessions of the friend chat', async () => {
   await page.getByTestId('agent-session-row-p2pconv_3').waitFor();
   await screenshot(page, 'messagesTab-18-agent-sessions');
   await page.getByTestId('agent-session-row-p2pconv_3').click();
-  await page.getByTestId('agent-session-drawer').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page.getByTestId('agent-session-drawer'));
   await screenshot(page, 'messagesTab-19-drawer');
 });
 
@@ -270,7 +269,7 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
     await page.mouse.down();
     await menu.waitFor();
     await page.mouse.up();
-    await page.waitForTimeout(250);
+    await untilStill(menu.getByTestId('app-menu-body'));
   };
   const choose = async (label: string) => {
     await menu.getByText(label, { exact: true }).click();

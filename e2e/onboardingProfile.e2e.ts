@@ -7,10 +7,10 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
 import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
-import { argbOf, box, css } from './support/css';
+import { argbOf, box, css, framesDrawn, until, untilStill } from './support/css';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
-import { opaque, signIn, signOutFromMineTab } from './support/session';
+import { apiGet, opaque, signIn, signOutFromMineTab, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,19 +22,6 @@ afterAll(() => browser?.close());
 async function qrText(bytes: Buffer): Promise<string | undefined> {
   const { data, width, height } = await png().decode(bytes);
   return jsQR(new Uint8ClampedArray(data), width, height)?.data;
-}
-
-/** GET of an API path with the token the page holds, as the app would send it. */
-function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
-  // Runs in the page: no syntax the test build turns into helpers.
-  return page.evaluate((p) => {
-    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
-    return fetch('/api/v1' + p, {
-      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
-    })
-      .then((res) => res.json())
-      .then((body) => body.data as Record<string, unknown>);
-  }, path);
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
@@ -81,7 +68,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
             img.naturalWidth > 0,
         ),
       );
-      await page.waitForTimeout(350);
+      await untilStill(page.getByText(title));
       await screenshot(page, 'onboarding-2-feature');
     }
     await page.getByTestId('onboarding-primary').click();
@@ -92,7 +79,13 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   const options = page.getByTestId('onboarding_memory_options_panel');
   expect(await options.innerText()).toMatch(/多模态[\s\S]*仅文本[\s\S]*关闭/);
   await page.getByTestId('onboarding_memory_option_2').click();
-  await page.waitForTimeout(350);
+  // The chosen card fades to the brand tint.
+  const tint = async (value: number) =>
+    (await css(page.getByTestId(`onboarding_memory_option_${value}`), ['background-color'], [0]))[
+      'background-color'
+    ];
+  await until(() => tint(2), 'rgba(0, 117, 74, 0.08)');
+  await until(() => tint(1), 'rgba(0, 117, 74, 0)');
   await screenshot(page, 'onboarding-6-memory');
   await page.getByTestId('onboarding-primary').click();
 
@@ -107,7 +100,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await page.getByTestId(`onboarding-agent-${second.id}`).click();
   await page.getByTestId(`onboarding-agent-${third.id}`).click();
   expect(await page.getByTestId('onboarding-checkbox-selected').count()).toBe(2);
-  await page.waitForTimeout(350);
+  await untilStill(page.getByTestId(`onboarding-agent-${third.id}`));
   await screenshot(page, 'onboarding-7-agents');
   await page.getByTestId('onboarding-primary').click();
 
@@ -137,14 +130,15 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   );
   const row = await box(page, 'entry-agent-management');
   expect(row.height).toBe(52);
-  await page.getByTestId('mine-entry-favorites').click();
-  await page.getByText('收藏夹暂未开放，敬请期待').waitFor();
+  await toastAfter(page, '收藏夹暂未开放，敬请期待', () =>
+    page.getByTestId('mine-entry-favorites').click(),
+  );
   await screenshot(page, 'mine-1-tab');
 
-  // The QR card: its code is the user's link.
+  // The QR card: its code is the user's link (shot once the toast above has gone).
+  await page.getByText('收藏夹暂未开放，敬请期待').waitFor({ state: 'hidden' });
   await page.getByTestId('mine-qr-entry').click();
-  await page.getByTestId('profile-qr-code').waitFor();
-  await page.waitForTimeout(400);
+  await untilStill(page.getByTestId('profile-qr-sheet'));
   expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (1个)');
   await screenshot(page, 'qr-1-card');
   const code = await page.getByTestId('profile-qr-code').screenshot();
@@ -152,7 +146,8 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
 
   // The poster is a real PNG, 960 wide, with the same code.
   const download = page.waitForEvent('download');
-  await page.getByTestId('profile-qr-save').click();
+  // The toast is short: its wait starts before the tap, not after the poster is read.
+  await toastAfter(page, '已保存到相册', () => page.getByTestId('profile-qr-save').click());
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^ovani_card_\d+\.png$/);
   const poster = Buffer.from(
@@ -161,7 +156,6 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   expect((await png().decode(poster)).width).toBe(960);
   writeFileSync(join(SCREENSHOT_DIR, 'qr-2-poster.png'), poster);
   expect(await qrText(poster)).toBe(`ovani://user/${userId}`);
-  await page.getByText('已保存到相册').waitFor();
   await page.getByTestId('profile-qr-close').click();
   await page.getByTestId('profile-qr-sheet').waitFor({ state: 'detached' });
 
@@ -176,14 +170,13 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('profile-edit-header-badge').click();
-  await page.getByTestId('avatar-pick-action-sheet').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('avatar-pick-action-sheet'));
   await page.getByTestId('avatar-pick-gallery').click();
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL_PNG });
-  await page.getByText('头像已更新').waitFor();
+  await toastAfter(page, '头像已更新', async () =>
+    (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL_PNG }),
+  );
 
-  await page.getByTestId('persona-ai-update').click();
-  await page.getByText('数字人格已更新').waitFor();
+  await toastAfter(page, '数字人格已更新', () => page.getByTestId('persona-ai-update').click());
   for (const tag of DEV_AI_PERSONA.slice(0, 3))
     await page.getByTestId(`persona-chip-${tag}`).waitFor();
   // Un-choose the second suggestion, choose the last option: it shows last.
@@ -215,16 +208,15 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   expect(await chipTexts()).toEqual(shown);
 
   await page.getByTestId('profile-mavlo-field').fill('1bad-no');
-  await page.getByTestId('profile-edit-save').click();
-  await page.getByText('Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线').waitFor();
+  await toastAfter(page, 'Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线', () =>
+    page.getByTestId('profile-edit-save').click(),
+  );
   await screenshot(page, 'profile-3-refused');
   await page.getByTestId('profile-mavlo-field').fill('chenguang_01');
   await page.getByTestId('profile-edit-save').click();
-  await page.getByTestId('mavlo-no-confirm').waitFor();
-  await page.waitForTimeout(300);
+  await untilStill(page.getByTestId('mavlo-no-confirm'));
   await screenshot(page, 'profile-4-confirm');
-  await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('保存成功').waitFor();
+  await toastAfter(page, '保存成功', () => page.getByTestId('app-center-dialog-confirm').click());
   await page.getByTestId('profile-edit-page').waitFor({ state: 'detached' });
 
   // After a reload the mine tab shows what was saved.
@@ -252,7 +244,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
     return el.scrollTop;
   });
   expect(scrolled).toBeGreaterThan(0);
-  await page.waitForTimeout(100);
+  await framesDrawn(page);
   expect(await box(page, 'mine-qr-entry')).toEqual(qrBefore);
   const about = await box(page, 'mine-entry-about');
   expect(about.y + about.height).toBeLessThanOrEqual((await box(page, 'floating-nav-shell')).y);
@@ -310,8 +302,7 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
       from.y + from.height / 2 + ((to.y - from.y - 20) * i) / 8,
     );
   }
-  await page.mouse.up();
-  await page.getByText('排序成功').waitFor();
+  await toastAfter(page, '排序成功', () => page.mouse.up());
   expect(await chosen.allInnerTexts()).toEqual([
     expect.stringContaining(second.name),
     expect.stringContaining('Mavlo 助手'),

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
-import { until } from './support/css';
+import { until, untilStill } from './support/css';
 import { origin } from './support/devserver';
 
 let browser: Browser;
@@ -34,9 +34,9 @@ async function box(l: Locator) {
   return b;
 }
 
-async function scrollTo(page: Page, target: Locator) {
+async function scrollTo(target: Locator) {
   await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(150);
+  await untilStill(target);
 }
 
 const reply = (page: Page) => page.getByTestId('rich-gallery-reply');
@@ -266,7 +266,7 @@ test('local file links, web links and unsafe links', async () => {
   expect(await unsafe.first().getAttribute('role')).not.toBe('link');
   // Raw HTML is text: no element was made from it.
   expect(await page.locator('img[src="x"]').count()).toBe(0);
-  await scrollTo(page, unsafe.first());
+  await scrollTo(unsafe.first());
   expect(await r.getByText(/<img src=x onerror=/).count()).toBe(1);
   const html = r.getByTestId('chat-rich-html-block');
   expect(await html.getByTestId('chat-artifact-format-label').textContent()).toBe('html');
@@ -278,7 +278,7 @@ test('local file links, web links and unsafe links', async () => {
 test('the table block: header, cells and a grid wider than the reply scrolls', async () => {
   const page = await gallery();
   const table = reply(page).getByTestId('chat-rich-table-block');
-  await scrollTo(page, table);
+  await scrollTo(table);
   expect(await table.getByTestId('chat-table-title').textContent()).toBe('表格');
   const headerCell = table.getByTestId('chat-table-header-cell').first();
   expect(await css(headerCell, 'font-weight', 'font-size', 'line-height')).toEqual({
@@ -303,7 +303,7 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
 test('the markdown code block switches between preview and source', async () => {
   const page = await gallery();
   const block = reply(page).getByTestId('chat-rich-code-block').last();
-  await scrollTo(page, block);
+  await scrollTo(block);
   await block.getByTestId('chat-markdown-preview-mode').waitFor();
   expect(await block.getByText('预览里的标题', { exact: true }).count()).toBe(1);
   await block.getByTestId('mode-code').click();
@@ -316,7 +316,7 @@ test('the markdown code block switches between preview and source', async () => 
 test('the long document is drawn in chunks with the rules and code of its source', async () => {
   const page = await gallery();
   const doc = page.getByTestId('rich-gallery-long-document');
-  await scrollTo(page, doc);
+  await scrollTo(doc);
   const list = doc.getByTestId('lazy-markdown-document');
   const firstChunks = await list.getByTestId('lazy-markdown-chunk').count();
   expect(firstChunks).toBeGreaterThan(1);

@@ -4,7 +4,7 @@ import { DEV_TASK_PHONES } from '../devserver/taskSeed';
 import { launchBrowser, openApp, screenshot, VIEWPORT } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
-import { opaque, settled, signIn } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -57,9 +57,7 @@ async function pickHours(page: Page, editor: Locator, toggle: string[]) {
 }
 
 async function save(page: Page, editor: Locator, toast: string) {
-  const shown = page.getByText(toast).waitFor();
-  await editor.getByTestId('task-edit-save').click();
-  await shown;
+  await toastAfter(page, toast, () => editor.getByTestId('task-edit-save').click());
   await editor.waitFor({ state: 'detached' });
 }
 
@@ -120,9 +118,9 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   expect(await editor.getByTestId('task-schedule-value-times').innerText()).toBe(
     'Cron: */30 9-18 * * 1-5',
   );
-  const refused = page.getByText('复杂 Cron 暂不支持可视化编辑').waitFor();
-  await editor.getByTestId('task-schedule-row-repeat').click();
-  await refused;
+  await toastAfter(page, '复杂 Cron 暂不支持可视化编辑', () =>
+    editor.getByTestId('task-schedule-row-repeat').click(),
+  );
   await editor.getByTestId('app-bar-back').click();
   await editor.waitFor({ state: 'detached' });
 
@@ -134,9 +132,7 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   expect(await editor.getByTestId('task-agent-name').innerText()).toBe('选择 Agent');
   expect(await editor.getByTestId('task-edit-instruction-count').innerText()).toBe('0/500');
   await screenshot(page, `${SHOTS}-3-new`);
-  const missing = page.getByText('请输入任务名称').waitFor();
-  await editor.getByTestId('task-edit-save').click();
-  await missing;
+  await toastAfter(page, '请输入任务名称', () => editor.getByTestId('task-edit-save').click());
 
   await editor.getByTestId('task-edit-name').fill('每日晨报');
   await editor.getByTestId('task-agent-selector').click();
@@ -234,9 +230,7 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   const dialog = await sheet(page, 'task-delete-dialog');
   expect(await dialog.innerText()).toContain('确定删除「每日晨报」吗？');
   await screenshot(page, `${SHOTS}-12-delete`);
-  const deleted = page.getByText('已删除任务').waitFor();
-  await dialog.getByTestId('task-delete-confirm').click();
-  await deleted;
+  await toastAfter(page, '已删除任务', () => dialog.getByTestId('task-delete-confirm').click());
   await row(page, '每日晨报').waitFor({ state: 'detached' });
   expect(tasks().map((t) => t.name)).toEqual(['周报', '工作日巡检', '提醒交房租']);
 });
@@ -325,9 +319,7 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   await editor.getByTestId('task-edit-delete').click();
   const confirm = await sheet(page, 'app-confirm-sheet');
   expect(await confirm.innerText()).toContain('确定删除「交电费」吗？');
-  const gone = page.getByText('已删除任务').waitFor();
-  await confirm.getByTestId('app-confirm-ok').click();
-  await gone;
+  await toastAfter(page, '已删除任务', () => confirm.getByTestId('app-confirm-ok').click());
   await editor.waitFor({ state: 'detached' });
   await row(page, '备份照片').waitFor();
   await row(page, '交水费').waitFor({ state: 'detached' });
@@ -335,9 +327,7 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   // The other device deletes its task: pausing it here fails and leaves the row as it was.
   devserver().tasks.remove(user.id, other.id);
   menu = await longPress(page, row(page, '备份照片'));
-  const refused = page.getByText('任务不存在').waitFor();
-  await menu.getByTestId('task-menu-暂停').click();
-  await refused;
+  await toastAfter(page, '任务不存在', () => menu.getByTestId('task-menu-暂停').click());
   await menu.waitFor({ state: 'detached' });
   await screenshot(page, `${SHOTS}-15-pause-failed`);
   expect(await textOf(row(page, '备份照片').getByTestId('task-status-running'))).toBe('运行中');

@@ -8,7 +8,14 @@ import {
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { codeFromLog, logMark } from './support/devserver';
-import { COUNTDOWN, opaque, settled, signIn, signOutFromMineTab } from './support/session';
+import {
+  COUNTDOWN,
+  opaque,
+  settled,
+  signIn,
+  signOutFromMineTab,
+  toastAfter,
+} from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,8 +86,9 @@ test('an account without an invitation applies for a code, enters it and reaches
   // The phone number gets the phone keyboard.
   expect(await page.getByTestId('center-dialog-input').getAttribute('type')).toBe('tel');
   await page.getByTestId('center-dialog-input').fill('12345678901');
-  await page.getByTestId('app-center-dialog-confirm').click();
-  await page.getByText('请输入正确的手机号').waitFor();
+  await toastAfter(page, '请输入正确的手机号', () =>
+    page.getByTestId('app-center-dialog-confirm').click(),
+  );
   await screenshot(page, 'invite-2-apply-error');
   await page.getByTestId('center-dialog-input').fill(DEV_UNINVITED_PHONE);
   await page.getByTestId('app-center-dialog-confirm').click();
@@ -90,8 +98,9 @@ test('an account without an invitation applies for a code, enters it and reaches
   await page.getByTestId('apply-success-try').click();
 
   await page.getByTestId('invitation-code').fill('WRONG');
-  await page.getByTestId('invitation-submit').click();
-  await page.getByText('内测码无效，请检查后重试').waitFor();
+  await toastAfter(page, '内测码无效，请检查后重试', () =>
+    page.getByTestId('invitation-submit').click(),
+  );
   await screenshot(page, 'invite-4-refused');
   await page.getByTestId('invitation-code').fill(` ${DEV_INVITE_CODE} `);
   await page.getByTestId('invitation-submit').click();

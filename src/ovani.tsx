@@ -30,6 +30,11 @@ import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
 import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
+import { AccountBlockPage } from './feedback/screens/AccountBlockPage';
+import { ServiceNoticePage } from './feedback/screens/ServiceNoticePage';
+import { FeedbackScreens } from './feedback/screens/feedbackScreens';
+import { SettingsScreens } from './user/settings/screens/settingsScreens';
+import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
@@ -54,12 +59,12 @@ function BlankPage() {
   return <View style={styles.blank} testID="blank-page" />;
 }
 
-/** The account-standing pages are their own subsystem; this one only stops a banned account. */
-function AccountBlockPlaceholder() {
+/** The shell under the account-status banner, which shows only while the account is frozen. */
+function ShellUnderStatusBanner() {
   return (
-    <View style={styles.center} testID="account-block-page">
-      <Text style={styles.title}>账号已被封禁</Text>
-    </View>
+    <AccountStatusBanner>
+      <MainShell />
+    </AccountStatusBanner>
   );
 }
 
@@ -70,10 +75,10 @@ function AuthenticatedEntry() {
   const me = useAsyncProvider(userMeProvider);
   if (me.state === 'loading') return <BlankPage />;
   // A failed profile fetch never locks the user out.
-  if (me.state === 'error') return <MainShell />;
+  if (me.state === 'error') return <ShellUnderStatusBanner />;
   const user = me.value ?? held;
-  if (user && Users.isBanned(user)) return <AccountBlockPlaceholder />;
-  if (!user || user.onboardingCompleted) return <MainShell />;
+  if (user && Users.isBanned(user)) return <AccountBlockPage />;
+  if (!user || user.onboardingCompleted) return <ShellUnderStatusBanner />;
   return (
     <OnboardingPage
       user={me.value}
@@ -131,7 +136,7 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [AppRoutes.p2pChat, AppRoutes.serviceNotice, AppRoutes.agentPermission] as const;
+const TARGETS = [AppRoutes.p2pChat, AppRoutes.agentPermission] as const;
 
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {
@@ -184,6 +189,7 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.main} component={MainShell} />
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+              <Stack.Screen name={AppRoutes.serviceNotice} component={ServiceNoticePage} />
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
@@ -233,6 +239,12 @@ export function Ovani() {
               {UserScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
+              {SettingsScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {FeedbackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
               {ChatHistoryScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
@@ -251,9 +263,6 @@ export function Ovani() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 22, fontWeight: '600', color: '#1A1A1A', marginBottom: 24 },
-  link: { color: '#00754A', fontSize: 16 },
   ribbon: {
     position: 'absolute',
     top: 0,

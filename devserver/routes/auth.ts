@@ -18,11 +18,6 @@ const CODE_TTL_MS = 5 * 60_000;
 /** A second code for one number within this time needs the image captcha. */
 const RESEND_WINDOW_MS = 60_000;
 
-interface PendingCode {
-  code: string;
-  sentAt: number;
-}
-
 export function userJson(user: DevUser): Record<string, unknown> {
   return {
     id: user.id,
@@ -41,6 +36,10 @@ export function userJson(user: DevUser): Record<string, unknown> {
     hasInviteCode: user.inviteCodeVerified ? 1 : 0,
     inviteCodeVerified: user.inviteCodeVerified,
     onboardingCompleted: user.onboardingCompleted,
+    status: user.accountStatus ?? 'active',
+    allow_phone_search: user.allowPhoneSearch ?? true,
+    allow_card_recommend: user.allowCardRecommend ?? true,
+    persona_visibility: user.personaVisibility ?? 1,
   };
 }
 
@@ -68,7 +67,7 @@ export function registerAuthRoutes(
 ): void {
   const log = options.log ?? (() => {});
   const ttlSeconds = options.accessTokenTtlSeconds ?? 900;
-  const codes = new Map<string, PendingCode>();
+  const codes = state.smsCodes;
   const captchas = new Map<string, { phone: string; code: string }>();
   /** refresh token -> user id */
   const refreshTokens = new Map<string, string>();

@@ -154,7 +154,9 @@ function routes(api: FastifyInstance, state: DevState, graph: DevFriendGraph): v
   api.post<Params>(
     '/contacts/:id/block',
     setting((owner, friend, b) => {
-      graph.friendship(owner, friend)!.isBlocked = b.isBlocked === true;
+      const edge = graph.friendship(owner, friend)!;
+      edge.isBlocked = b.isBlocked === true;
+      edge.blockedAt = edge.isBlocked ? (edge.blockedAt ?? state.now()) : undefined;
     }),
   );
   api.patch<Params>(

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestUser } from '../auth';
+import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevGroupMember, DevImState } from '../imState';
 import type { DevState } from '../state';
@@ -42,5 +43,30 @@ export function registerGroupRoutes(api: FastifyInstance, state: DevState, im: D
       return fail(reply, 403, 403, '你不在该群聊中');
     }
     return ok({ members: group.members.map(memberJson) });
+  });
+
+  const memberGroup = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    const user = requestUser(state, req);
+    if (!user) return void fail(reply, 401, 401, 'unauthorized');
+    const group = im.groups.get(req.params.id);
+    if (!group || !group.members.some((m) => m.userId === user.id)) {
+      return void fail(reply, 404, 404, '群聊不存在');
+    }
+    return { user, group };
+  };
+
+  withBodilessPosts(api, (scope) =>
+    scope.post<{ Params: { id: string } }>('/groups/:id/leave', async (req, reply) => {
+      const found = memberGroup(req, reply);
+      if (!found) return reply;
+      found.group.members = found.group.members.filter((m) => m.userId !== found.user.id);
+      return ok(null);
+    }),
+  );
+
+  api.patch<{ Params: { id: string } }>('/groups/:id/user-settings', async (req, reply) => {
+    const found = memberGroup(req, reply);
+    if (!found) return reply;
+    return ok({ isMuted: (req.body as Record<string, unknown> | null)?.isMuted === true });
   });
 }

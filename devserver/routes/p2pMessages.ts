@@ -26,7 +26,11 @@ export function registerP2pMessageRoutes(
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, 'unauthorized');
     const sessionId = req.params.id;
-    if (!peerOfSession(sessionId, user.id)) return fail(reply, 404, 404, '会话不存在');
+    // Besides friend chats, the user's own conversation of the platform's notices.
+    const ownNotices = sessionId === `service_notice:${user.id}`;
+    if (!ownNotices && !peerOfSession(sessionId, user.id)) {
+      return fail(reply, 404, 404, '会话不存在');
+    }
     const asked = Number(req.query.limit);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, PAGE_LIMIT) : PAGE_LIMIT;
     const all = im.messages.get(sessionId) ?? [];

@@ -179,6 +179,14 @@ function routes(
       user.memorySwitch = mode;
     }
     if (b.onboarding_completed === true) user.onboardingCompleted = true;
+    if (typeof b.allow_phone_search === 'boolean') user.allowPhoneSearch = b.allow_phone_search;
+    if (typeof b.allow_card_recommend === 'boolean')
+      user.allowCardRecommend = b.allow_card_recommend;
+    if ('persona_visibility' in b) {
+      const v = b.persona_visibility;
+      if (v !== 0 && v !== 1 && v !== 2) return fail(reply, 400, 1001, '可见范围无效');
+      user.personaVisibility = v;
+    }
     if ('display_name' in b) state.profileChanged(user);
     return ok(null);
   });

@@ -102,3 +102,17 @@ export async function untilStill(target: Locator, ms = 15_000, frames = 4): Prom
   );
   if (!settled) throw new Error('the element kept moving (or left the page)');
 }
+
+/** Waits until the page has drawn `n` more frames: whatever the last input set going has rendered. */
+export async function framesDrawn(page: Page, n = 3): Promise<void> {
+  // Runs in the page: written without syntax the test build would turn into helpers.
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : requestAnimationFrame(tick));
+        requestAnimationFrame(tick);
+      }),
+    n,
+  );
+}

@@ -60,3 +60,32 @@ export async function openCreateBot(page: Page) {
   await page.getByTestId('app-menu-body').getByText('创建机器人', { exact: true }).click();
   await page.getByTestId('create-bot-page').waitFor();
 }
+
+/**
+ * Does `action` and waits for the toast it brings, the wait begun before the
+ * action: a short toast may be gone by the time a wait begun after it starts.
+ */
+export async function toastAfter(
+  page: Page,
+  text: string | RegExp,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  const shown = page.getByText(text, { exact: true }).first().waitFor();
+  // Should the action fail, its error is the one to report.
+  shown.catch(() => undefined);
+  await action();
+  await shown;
+}
+
+/** GET of an API path with the token the page holds, as the app would send it; the reply's data. */
+export function apiGet(page: Page, path: string): Promise<Record<string, unknown>> {
+  // Runs in the page: no syntax the test build turns into helpers.
+  return page.evaluate((p) => {
+    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
+    return fetch('/api/v1' + p, {
+      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
+    })
+      .then((res) => res.json())
+      .then((body) => body.data as Record<string, unknown>);
+  }, path);
+}

@@ -4,7 +4,11 @@ import { authProvider } from '../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../core/providers/container';
 import { selectedTabProvider } from '../core/providers/selectedTab';
 import { visibleRefreshDeduperProvider } from '../core/refresh/visibleRefreshDeduper';
-import { appUpdateServiceProvider, type UpdateProgress } from '../core/services/appUpdateService';
+import {
+  appUpdateServiceProvider,
+  updateDialogAction,
+  type UpdateProgress,
+} from '../core/services/appUpdateService';
 import { appBadgeServiceProvider } from '../core/services/push/appBadgeService';
 import {
   pushNotificationRouterProvider,
@@ -24,11 +28,6 @@ import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
 export const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
 export const UPDATE_CHECK_DELAY_MS = 2000;
-
-/** A failure of the update whose message the dialog shows as it is. */
-export class UpdateStateError extends Error {
-  override name = 'StateError';
-}
 
 export interface MainShellHost {
   /** Opens a route plan on the shell's navigator. */
@@ -160,13 +159,7 @@ export class MainShellController {
       const info = await this.container.read(versionCheckProvider);
       if (!this.mounted || !info.hasUpdate) return;
       const updates = this.container.read(appUpdateServiceProvider);
-      this.host.showUpdateDialog(info, async (onProgress) => {
-        try {
-          await updates.startUpdate(info, onProgress);
-        } catch (error) {
-          throw new UpdateStateError(error instanceof Error ? error.message : '');
-        }
-      });
+      this.host.showUpdateDialog(info, updateDialogAction(updates, info));
     } catch {
       // A failed check offers nothing.
     }

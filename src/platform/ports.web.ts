@@ -3,13 +3,14 @@ import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDevi
 import { webViewCapture } from './web/webViewCapture';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
-import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
+import { webImageSizeProbe } from './web/webImageSizeProbe';
+import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
 import { WebAudioRecorder } from './web/webAudioRecorder';
 import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
@@ -28,7 +29,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const media = {
     audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
-    imageSizeProbe: rnImageSizeProbe,
+    imageSizeProbe: typeof window === 'undefined' ? noImageSizeProbe : webImageSizeProbe(window),
   };
   const page =
     typeof document === 'undefined'

@@ -83,6 +83,7 @@ export function memoryAttachmentTray(ui: {
         strategy: 'oss',
         url: `https://files.test/${encodeURIComponent(name)}`,
       }),
+      apiBaseUrl: 'https://files.test/api/v1',
       logTag: '[Test]',
       logUploadFailures: false,
       log: () => undefined,

@@ -34,6 +34,8 @@ export class HttpTestServer {
   readonly requests: RecordedRequest[] = [];
   handler: TestHandler = () => ({ status: 404, body: { code: 404, success: false } });
   private server!: Server;
+  /** Replies still waiting out their delay; closing drops them. */
+  private readonly delays = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
   origin = '';
 
   /** With `start(handler, {https: true})`, the certificate clients must trust. */
@@ -55,9 +57,27 @@ export class HttpTestServer {
   }
 
   close(): Promise<void> {
+    for (const d of this.delays) {
+      clearTimeout(d.timer);
+      d.done();
+    }
+    this.delays.clear();
     return new Promise((resolve) => {
       this.server.closeAllConnections();
       this.server.close(() => resolve());
+    });
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const d = {
+        timer: setTimeout(() => {
+          this.delays.delete(d);
+          resolve();
+        }, ms),
+        done: resolve,
+      };
+      this.delays.add(d);
     });
   }
 
@@ -76,7 +96,8 @@ export class HttpTestServer {
         };
         this.requests.push(recorded);
         const reply = await this.handler(recorded);
-        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+        if (reply.delayMs) await this.delay(reply.delayMs);
+        if (!this.server.listening) return;
         const isRaw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
         const payload =
           reply.body === undefined

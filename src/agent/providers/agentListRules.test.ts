@@ -103,10 +103,14 @@ test.each([
 });
 
 test.each([
-  [{ id: 'p1' }, 'p1'],
-  [{ id: ' ' }, ' '],
-  [{ id: '' }, undefined],
+  [{ id: 'p1', backingAgentId: 'agent_1' }, 'agent_1'],
+  [{ id: 'p1' }, undefined],
+  [{ id: 'p1', backingAgentId: ' ' }, undefined],
+  [{ id: '', backingAgentId: '' }, undefined],
   [undefined, undefined],
-])('the delete id of the published entry %p is %p', (entry, id) => {
-  expect(resolveEditableAgentDeleteId(entry)).toBe(id);
-});
+])(
+  'the delete id of the published entry %p is %p (its backing agent, never the publish id)',
+  (entry, id) => {
+    expect(resolveEditableAgentDeleteId(entry)).toBe(id);
+  },
+);

@@ -4,13 +4,7 @@ import type { Message } from '../message/message';
 
 import { submitActionCard, submitActionCardBatch } from './reply/cardAnswers';
 import { projectActionCardNotification } from './reply/cardProjection';
-import type {
-  ChatEngine,
-  ChatNotifierDeps,
-  ReplacedReply,
-  ReplayGuard,
-  Turn,
-} from './chatEngine';
+import type { ChatEngine, ChatNotifierDeps, ReplacedReply, ReplayGuard, Turn } from './chatEngine';
 import { deleteMessages, load, loadMore, refreshLoadedMessages } from './chatLoading';
 import type { ChatFrame, FrameSink } from './chatPorts';
 import { initialChatState, type ChatState } from './chatState';

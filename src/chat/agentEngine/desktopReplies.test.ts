@@ -1,11 +1,7 @@
 import { ProviderContainer } from '../../core/providers/container';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { SESSION, chatEngineFixture } from '../../testing/chatEngineFixture';
-import {
-  RecordingMessageState,
-  RecordingRoutes,
-  RecordingSocket,
-} from '../../testing/chatFakes';
+import { RecordingMessageState, RecordingRoutes, RecordingSocket } from '../../testing/chatFakes';
 import { ChatNotifier } from './chatNotifier';
 import { chatStoreProvider } from './chatProvider';
 import { ChatRegistries } from './chatRegistries';

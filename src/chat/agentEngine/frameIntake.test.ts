@@ -1,9 +1,5 @@
 import { flushMicrotasks } from '../../platform/memory/manualClock';
-import {
-  SESSION,
-  chatEngineFixture,
-  type ChatEngineTest,
-} from '../../testing/chatEngineFixture';
+import { SESSION, chatEngineFixture, type ChatEngineTest } from '../../testing/chatEngineFixture';
 import { chatFrame } from '../../testing/chatFakes';
 
 const fx = chatEngineFixture();

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Dimensions, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -30,6 +31,11 @@ import {
 } from './views/messageActionMenu';
 import { lastRegenerableAssistantId } from './views/messageListRules';
 import { ConversationMessageActions } from './conversationMessageActions';
+import { canReportMessage, messageComplaintTarget } from './messageReport';
+import { FeedbackRoutes } from '../../core/navigation/appNavigation';
+import { pushForResult, type PageNavigation } from '../../core/navigation/pageResult';
+import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
+import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ConversationPageController } from './conversationPageController';
 
 function SelectBar(p: {
@@ -99,6 +105,9 @@ export function useConversationMessageActions(
   selectBar: ReactNode;
 } {
   const container = useContainer();
+  const navigation = useNavigation<PageNavigation>();
+  const labelOf = (id: string) =>
+    container.read(aiGenerationLabelProvider).state.labels.get(id.trim());
   const ports = useProvider(platformProvider);
   const insets = useSafeAreaInsets();
   const [actions] = useState(
@@ -138,7 +147,12 @@ export function useConversationMessageActions(
       mayRegenerate:
         page.params.agentSource !== 'openclaw_bridge' &&
         lastRegenerableAssistantId(page.chat.messages) === message.id,
-      canReport: false,
+      canReport: canReportMessage(
+        message,
+        labelOf(message.id),
+        page.params.agentSource,
+        container.read(serverCapabilitiesProvider).state,
+      ),
     };
     page.setActionOverlayOpen(true, page.scroll.maxExtent());
     void showAgentMessageActionMenu(flags, point, insets, highlight).then((kind) => {
@@ -161,6 +175,12 @@ export function useConversationMessageActions(
           return page.enterSelectMode(message.id);
         case 'regenerate':
           return page.resend(message.id);
+        case 'report':
+          return void pushForResult(
+            navigation,
+            FeedbackRoutes.complaint,
+            messageComplaintTarget(message, labelOf(message.id), page.params.sessionId),
+          );
         default:
           return undefined;
       }

@@ -106,7 +106,7 @@ function refusalOf(body: unknown): string | undefined {
 
 /** The group calls of the REST API this client makes so far. */
 export class GroupService {
-  constructor(private readonly http: Pick<AxiosInstance, 'get'>) {}
+  constructor(private readonly http: Pick<AxiosInstance, 'get' | 'post' | 'patch'>) {}
 
   /** The members of a group; fails with the server's message or "获取群成员失败". */
   async listMembers(groupId: string): Promise<GroupMember[]> {
@@ -126,6 +126,33 @@ export class GroupService {
       .map(groupMemberFromJson)
       .filter((m) => m.userId !== '');
   }
+
+  /** Leaves a group; fails with the server's message or "退出群聊失败". */
+  async leaveGroup(groupId: string): Promise<void> {
+    const segment = groupSegment(groupId);
+    try {
+      await this.http.post(`/groups/${segment}/leave`);
+    } catch (error) {
+      throw new Error(failureMessage(error, '退出群聊失败'));
+    }
+  }
+
+  /** The user's own settings of a group; fails with the server's message or "修改群设置失败". */
+  async updateUserSettings(groupId: string, muted: boolean): Promise<void> {
+    const segment = groupSegment(groupId);
+    try {
+      await this.http.patch(`/groups/${segment}/user-settings`, { isMuted: muted });
+    } catch (error) {
+      throw new Error(failureMessage(error, '修改群设置失败'));
+    }
+  }
+}
+
+/** The trimmed group id; an empty one is no group. */
+function groupSegment(groupId: string): string {
+  const id = groupId.trim();
+  if (id === '') throw new Error('群聊不存在');
+  return encodePathSegment(id);
 }
 
 export const groupServiceProvider = provider(

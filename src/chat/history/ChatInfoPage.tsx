@@ -2,7 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { contactsProvider, contactOf } from '../../contacts/providers/contactsNotifier';
-import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import { AppRoutes, ChatHistoryRoutes, FeedbackRoutes } from '../../core/navigation/appNavigation';
+import { pushForResult } from '../../core/navigation/pageResult';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import { AppCell } from '../../core/widgets/AppCell';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
@@ -211,7 +212,15 @@ export function ChatInfoPage() {
           <ActionRow
             testID="chat-info-complaint"
             title="投诉"
-            onPress={() => AppSnackBar.showInfo('投诉暂未开放')}
+            onPress={() =>
+              void pushForResult(page.navigation, FeedbackRoutes.complaint, {
+                targetType: 'user',
+                targetId: args.peerUserId,
+                targetName: args.peerName,
+                targetAvatar: args.peerAvatar,
+                sessionId: args.sessionId,
+              })
+            }
           />
         </Section>
       </ScrollView>

@@ -17,7 +17,10 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { ContactCardMessageCard } from '../messageViews/cards/ContactCards';
 import { RowAvatar } from '../messagesTab/ThreadAvatars';
-import { openContactCardContent, type ContactCardPagesDeps } from '../messageViews/contactCardPages';
+import {
+  openContactCardContent,
+  type ContactCardPagesDeps,
+} from '../messageViews/contactCardPages';
 import { useContactCardPages } from '../messageViews/useContactCardPages';
 import type { ChatViewArgs } from './chatViewArgs';
 import { chatBubbleOf, indexOfMessage, localDayRange } from './chatViewRules';
@@ -130,7 +133,7 @@ function Bubble(p: {
 }
 
 /**
- * A read-only view of a friend chat, a group or the service notices over the
+ * A read-only view of a friend chat or a group over the
  * stored messages, until their own chat pages exist: it follows the newest
  * messages, marks the conversation read, and locates a message or a day that
  * a history page returns.
@@ -158,7 +161,7 @@ export function ChatViewPage() {
   }, [container, sessionId]);
 
   useEffect(() => {
-    if (sessionId === '' || args?.kind === 'serviceNotice') return;
+    if (sessionId === '') return;
     const store = container.read(localDbServiceProvider);
     const server = container.read(imSessionStateServiceProvider);
     void (async () => {
@@ -237,13 +240,11 @@ export function ChatViewPage() {
           </View>
         }
         actions={
-          args.kind === 'serviceNotice' ? undefined : (
-            <AppBarIconButton
-              testID="chat-view-more"
-              icon={args.kind === 'group' ? 'manage-search' : 'more-horiz'}
-              onPress={() => void openHistory()}
-            />
-          )
+          <AppBarIconButton
+            testID="chat-view-more"
+            icon={args.kind === 'group' ? 'manage-search' : 'more-horiz'}
+            onPress={() => void openHistory()}
+          />
         }
       />
       {window ? (

@@ -1,7 +1,7 @@
 /** What the conversation view opens with. */
 export interface ChatViewArgs {
-  /** A friend chat, a group, or the service notices (read only). */
-  readonly kind: 'user' | 'group' | 'serviceNotice';
+  /** A friend chat or a group. */
+  readonly kind: 'user' | 'group';
   readonly sessionId: string;
   /** The friend's user id, or the group id. */
   readonly peerId: string;

@@ -5,11 +5,7 @@ export type ChatHistoryRouteParamList = {
   [K in (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes]]: { readonly channel: string };
 };
 
-/** What a pushed history page receives: its arguments, and where its result goes. */
-export interface ResultChannel<A, R> {
-  readonly args: A;
-  finish(result: R | undefined): void;
-}
+export type { ResultChannel } from '../../core/navigation/pageResult';
 
 declare module '../../core/navigation/appNavigation' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -1,8 +1,5 @@
 import { Notifier } from '../../core/providers/notifier';
-import {
-  DailyEventsServiceException,
-  type DailyEventPage,
-} from './dailyEventsService';
+import { DailyEventsServiceException, type DailyEventPage } from './dailyEventsService';
 import type { JumpTarget } from './jumpTarget';
 
 export interface MilestoneEntry {

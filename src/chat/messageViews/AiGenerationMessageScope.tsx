@@ -14,7 +14,10 @@ import { useOptionalContainer } from '../../core/providers/hooks';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp } from '../../theme/screenScale';
-import type { AiGenerationLabel, AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
+import type {
+  AiGenerationLabel,
+  AiGenerationProvenance,
+} from '../aiGenerationLabel/aiGenerationLabel';
 import {
   aiGenerationLabelProvider,
   type AiGenerationLabelNotifier,

@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import { AppNetworkImage, type AppNetworkImageProps } from '../../core/widgets/images/AppNetworkImage';
+import {
+  AppNetworkImage,
+  type AppNetworkImageProps,
+} from '../../core/widgets/images/AppNetworkImage';
 import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

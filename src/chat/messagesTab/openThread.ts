@@ -4,15 +4,10 @@ import type { ChatViewArgs } from '../history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { ThreadRowView } from './threadRowView';
 
-/** Where a row leads: the friend's, group's or notices' chat; an agent row opens its landing page. */
-export function chatViewArgsOf(
-  row: MessageThreadRow,
-  view: ThreadRowView,
-): ChatViewArgs | undefined {
+/** Where a friend's or group's row leads; agent and notice rows have pages of their own. */
+function chatViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArgs | undefined {
   const s = row.session;
-  if (row.kind === 'agent') return undefined;
-  if (view.avatarKind === 'serviceNotice')
-    return { kind: 'serviceNotice', sessionId: s.sessionId, peerId: s.peerId, title: view.title };
+  if (row.kind === 'agent' || view.avatarKind === 'serviceNotice') return undefined;
   if (row.kind === 'group')
     return {
       kind: 'group',
@@ -36,6 +31,18 @@ export function openThread(
   row: MessageThreadRow,
   view: ThreadRowView,
 ): void {
+  if (view.avatarKind === 'serviceNotice') {
+    const s = row.session;
+    navigation.push(AppRoutes.serviceNotice, {
+      plan: {
+        kind: 'P2pChatPushRoutePlan',
+        sessionId: s.sessionId,
+        peerId: s.peerId,
+        peerName: view.title,
+      },
+    });
+    return;
+  }
   const args = chatViewArgsOf(row, view);
   if (args) {
     void pushForResult(navigation, ChatHistoryRoutes.chatView, args);

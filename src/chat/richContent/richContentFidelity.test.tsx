@@ -37,6 +37,22 @@ function readingOf(content: string) {
   return reading;
 }
 
+/** Streams the deltas through the accumulator, checking the view after every update and at the end. */
+async function expectStreamedAsWritten(deltas: readonly string[]) {
+  const acc = new StreamingMarkdownAccumulator();
+  let sent = '';
+  const view = render(host(<ChatRichContent content="" isStreaming />));
+  for (const delta of deltas) {
+    sent += delta;
+    view.rerender(host(<ChatRichContent content={acc.append(delta)} isStreaming />));
+    await act(() => clock.advance(80));
+    expect(drawn()).toEqual(commonmarkReading(sent));
+  }
+  view.rerender(host(<ChatRichContent content={acc.finish()} isStreaming={false} />));
+  expect(drawn()).toEqual(commonmarkReading(sent));
+  view.unmount();
+}
+
 const FENCE = '```';
 
 describe('replies the view used to draw otherwise than CommonMark', () => {
@@ -73,6 +89,15 @@ describe('replies the view used to draw otherwise than CommonMark', () => {
     expect(readingOf(reply)).toEqual(commonmarkReading(reply));
   });
 
+  test.each([
+    [
+      'an emphasis closed by a delta inside a "* " list item',
+      ['* 一\n* #hashtag [Doc] *斜体', '* claude-3-5\n* 二'],
+    ],
+  ])('streamed: %s', async (_name, deltas) => {
+    await expectStreamedAsWritten(deltas);
+  });
+
   test('an HTML comment holding a fence line is dropped, and what follows it is text', () => {
     expect(readingOf(`<!-- 注释\n${FENCE}\n-->\n\n说明 \`x\``)).toEqual({
       text: '说明x',
@@ -106,18 +131,7 @@ describe('a reply is drawn as CommonMark reads it', () => {
   test('replies streamed in deltas cut at random, after every update and when finished', async () => {
     await fc.assert(
       fc.asyncProperty(readableReplyWithCuts(1, 8), async ([reply, cuts]) => {
-        const acc = new StreamingMarkdownAccumulator();
-        let sent = '';
-        const view = render(host(<ChatRichContent content="" isStreaming />));
-        for (const delta of cutInto(reply, cuts)) {
-          sent += delta;
-          view.rerender(host(<ChatRichContent content={acc.append(delta)} isStreaming />));
-          await act(() => clock.advance(80));
-          expect(drawn()).toEqual(commonmarkReading(sent));
-        }
-        view.rerender(host(<ChatRichContent content={acc.finish()} isStreaming={false} />));
-        expect(drawn()).toEqual(commonmarkReading(reply));
-        view.unmount();
+        await expectStreamedAsWritten(cutInto(reply, cuts));
       }),
       { numRuns: 40 },
     );

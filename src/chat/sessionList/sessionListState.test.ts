@@ -1,9 +1,5 @@
 import type { ImSession, LocalDraft } from '../../im/database/schema';
-import {
-  buildAgentGroupKey,
-  MessageThreadRow,
-  syntheticAgentSession,
-} from './messageThreadRow';
+import { buildAgentGroupKey, MessageThreadRow, syntheticAgentSession } from './messageThreadRow';
 import {
   deduplicateBridgeHistorySessions,
   displaySessionForAgentGroup,

@@ -5,6 +5,8 @@ import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import { ForwardContent } from '../../chat/message/payloads/forwardContent';
 import { showForwardFriendPicker } from '../../chat/history/forwardPicker';
 import { useHistoryPage } from '../../chat/history/historyNavigation';
+import { FeedbackRoutes } from '../../core/navigation/appNavigation';
+import { pushForResult } from '../../core/navigation/pageResult';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { AppDialog, ConfirmDialog } from '../../core/widgets/overlays/AppDialog';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -14,7 +16,6 @@ import { useAnimatedProgress } from '../../core/widgets/appMotion';
 import { Toggle } from '../../core/widgets/SelectionControls';
 import type { ImContact } from '../../im/database/schema';
 import { argb } from '../../theme/color';
-import { showNotAvailableYet } from '../../user/screens/notAvailableYet';
 import { contactOf, contactsProvider } from '../providers/contactsNotifier';
 import { contactsServiceProvider } from '../services/contactsService';
 import { REMARK_MAX } from './friendConfirmRules';
@@ -182,7 +183,14 @@ export function FriendSettingsPage() {
           <Row
             testID="friend-settings-complaint"
             title="投诉"
-            onPress={() => showNotAvailableYet('投诉')}
+            onPress={() =>
+              void pushForResult(page.navigation, FeedbackRoutes.complaint, {
+                targetType: 'user',
+                targetId: id,
+                targetName: view.displayName,
+                targetAvatar: friend.avatar ?? undefined,
+              })
+            }
             trailing={chevron}
           />
           <View style={line} />

@@ -40,10 +40,7 @@ interface Keyed<T> {
  * Groups entries into letter sections: sections in letter order with "#"
  * last, entries inside by the full pinyin of their label.
  */
-function groupBySection<T>(
-  items: readonly T[],
-  labelOf: (item: T) => string,
-): Map<string, T[]> {
+function groupBySection<T>(items: readonly T[], labelOf: (item: T) => string): Map<string, T[]> {
   const keyed: Keyed<T>[] = items.map((item) => {
     const { section, sortKey } = keysOf(labelOf(item));
     return { item, section, number: SECTION_NUMBER.get(section) ?? HASH, sortKey };

@@ -4,7 +4,11 @@ import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
 import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
 import type { ResultChannel } from '../../chat/history/historyRoutes';
-import { ChatHistoryRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
+import {
+  AppRoutes,
+  ChatHistoryRoutes,
+  type ContactsRouteName,
+} from '../../core/navigation/appNavigation';
 import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -13,6 +17,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { userMeProvider } from '../../user/providers/userProviders';
+import { serviceNoticeSessionId } from '../../feedback/models/serviceNotice';
 import type { FriendRequest } from '../models/friendRequest';
 
 /** Every contacts page carries its arguments and result through a route channel. */
@@ -105,7 +110,7 @@ export async function openServiceNoticeChat(
     AppSnackBar.showError('账号信息未就绪，请稍后重试');
     return;
   }
-  const sessionId = `service_notice:${own}`;
+  const sessionId = serviceNoticeSessionId(own);
   const store = container.read(localDbServiceProvider);
   if (!(await store.getSessionById(sessionId)))
     await store.upsertSession({
@@ -117,10 +122,12 @@ export async function openServiceNoticeChat(
       lastPreview: '',
       unreadCount: 0,
     });
-  void pushForResult(navigation, ChatHistoryRoutes.chatView, {
-    kind: 'serviceNotice',
-    sessionId,
-    peerId: 'service_notice',
-    title: '服务通知',
-  } satisfies ChatViewArgs);
+  navigation.push(AppRoutes.serviceNotice, {
+    plan: {
+      kind: 'P2pChatPushRoutePlan',
+      sessionId,
+      peerId: 'service_notice',
+      peerName: '服务通知',
+    },
+  });
 }

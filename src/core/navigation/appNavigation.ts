@@ -45,6 +45,8 @@ export const MarketRoutes = {
   agentCategoryList: '/agent-category-list',
   myPublish: '/my-publish',
   agentSearch: '/agent-search',
+  publishPlatform: '/publish-agent-platform',
+  publishSelfHosted: '/publish-agent',
 } as const;
 
 /** The conversation view and chat-history pages of the messages tab (parameters in `ChatHistoryRouteParamList`). */
@@ -80,8 +82,33 @@ export const UserRoutes = {
   privacySettings: '/privacy-settings',
 } as const;
 
+/** The account settings pages of "隐私与设置" and "关于". */
+export const SettingsRoutes = {
+  notificationSettings: '/notification-settings',
+  blacklist: '/blacklist',
+  changePhone: '/change-phone',
+  accountDeactivation: '/account-deactivation',
+  about: '/about',
+  aiDisclosure: '/ai-disclosure',
+} as const;
+
+/** Help and feedback, complaints and account appeals (arguments through a route channel). */
+export const FeedbackRoutes = {
+  helpFeedback: '/help-feedback',
+  faqDetail: '/faq-detail',
+  contactUs: '/contact-us',
+  feedbackSubmit: '/feedback-submit',
+  feedbackHistory: '/feedback-history',
+  feedbackHistoryDetail: '/feedback-history-detail',
+  complaint: '/complaint',
+  accountAppeal: '/account-appeal',
+} as const;
+
 export type AppRouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 type UserRouteName = (typeof UserRoutes)[keyof typeof UserRoutes];
+export type SettingsRouteName =
+  | (typeof SettingsRoutes)[keyof typeof SettingsRoutes]
+  | (typeof FeedbackRoutes)[keyof typeof FeedbackRoutes];
 
 /**
  * The parameters of the pages a feature folder owns. Each folder adds its own

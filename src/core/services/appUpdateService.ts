@@ -133,6 +133,11 @@ export class AndroidApkUpdateInstaller {
   }
 }
 
+/** A failure of the update whose message the dialog shows as it is. */
+class UpdateStateError extends Error {
+  override name = 'StateError';
+}
+
 /** Starts an update the user agreed to. */
 export class AppUpdateService {
   readonly platform = 'android';
@@ -153,6 +158,20 @@ export class AppUpdateService {
       },
     );
   }
+}
+
+/** The update dialog's action: the update, its failure worded for the dialog. */
+export function updateDialogAction(
+  updates: Pick<AppUpdateService, 'startUpdate'>,
+  info: AppVersionInfo,
+): (onProgress: UpdateProgress) => Promise<void> {
+  return async (onProgress) => {
+    try {
+      await updates.startUpdate(info, onProgress);
+    } catch (error) {
+      throw new UpdateStateError(error instanceof Error ? error.message : '');
+    }
+  };
 }
 
 export const appUpdateServiceProvider = provider(

@@ -3,9 +3,7 @@ import type { AppInfo } from '../../platform/appInfo';
 import { platformProvider } from '../providers/platformProvider';
 import { AppVersionInfos, type AppVersionInfo } from '../models/appVersionInfo';
 import { isJsonMap } from '../utils/json';
-import { ApiClient } from './http/apiClient';
-import { sessionManagerProvider } from './sessionManager';
-import { tokenStorageProvider } from './tokenStorage';
+import { apiClientProvider, type ApiClient } from './http/apiClient';
 
 /** Asks the backend whether a newer release exists; it decides, the client compares nothing. */
 export class VersionService {
@@ -49,19 +47,15 @@ export class VersionService {
 }
 
 /**
- * One check per scope, on a client of its own that shares the app's token
- * storage and session manager (one refresh, one expiry for the whole app).
+ * One check for the life of the scope (the shell's start-up check and the
+ * about page share it), over the app's one REST client: one token refresher
+ * and one expiry for every request the app makes.
  */
 export const versionCheckProvider = provider(
-  (ref) => {
-    const ports = ref.watch(platformProvider);
-    const api = new ApiClient({
-      tokenStorage: ref.watch(tokenStorageProvider),
-      sessionManager: ref.watch(sessionManagerProvider),
-      preferences: ports.preferences,
-      clock: ports.clock,
-    });
-    return new VersionService(api, ports.appInfo).checkUpdate();
-  },
+  (ref) =>
+    new VersionService(
+      ref.watch(apiClientProvider),
+      ref.watch(platformProvider).appInfo,
+    ).checkUpdate(),
   { name: 'versionCheck' },
 );

@@ -19,6 +19,7 @@ import { AppTypography } from '../../theme/typography';
 import { appBottomGap, appShouldReduceMotion } from '../utils/motion';
 import { AppButton, AppButtonType } from './AppButton';
 import { BackdropBlur } from './AppGlass';
+import { AppBarWidget } from './AppBar';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { useFadeOnChange, useMotionSettings } from './appMotion';
 
@@ -460,6 +461,42 @@ export function AppShimmerText(p: {
           </SvgText>
         </Svg>
       ) : null}
+    </View>
+  );
+}
+
+/**
+ * A page under the status bar: the app bar with its back action on the
+ * page's colour, the content, and an optional bar pinned below it.
+ */
+export function AppPageScaffold(p: {
+  title: string;
+  testID: string;
+  background?: number;
+  onBack: () => void;
+  showBack?: boolean;
+  actions?: ReactNode;
+  leading?: ReactNode;
+  bottomBar?: ReactNode;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const background = argb(p.background ?? 0xfff5f6f8);
+  return (
+    <View
+      testID={p.testID}
+      style={{ flex: 1, backgroundColor: background, paddingTop: insets.top }}
+    >
+      <AppBarWidget
+        title={p.title}
+        backgroundColor={p.background ?? 0xfff5f6f8}
+        showBack={p.showBack ?? true}
+        onBack={p.onBack}
+        leading={p.leading}
+        actions={p.actions}
+      />
+      <View style={{ flex: 1 }}>{p.children}</View>
+      {p.bottomBar}
     </View>
   );
 }

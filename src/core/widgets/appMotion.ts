@@ -83,7 +83,7 @@ export function useAnimatedValue(initial: number): Animated.Value {
 }
 
 /** Fades its content in (160 ms, entry curve) each time `key` changes after the first render. */
-export function useFadeOnChange(key: string): Animated.Value {
+export function useFadeOnChange(key: string, durationMs = 160): Animated.Value {
   const motion = useMotionSettings();
   const fade = useAnimatedValue(1);
   const first = useBox(true);
@@ -95,10 +95,10 @@ export function useFadeOnChange(key: string): Animated.Value {
     fade.setValue(0);
     Animated.timing(fade, {
       toValue: 1,
-      duration: appMotionDuration(motion, 160),
+      duration: appMotionDuration(motion, durationMs),
       easing: enterCurve,
       useNativeDriver: false,
     }).start();
-  }, [key, fade, motion, first]);
+  }, [key, fade, motion, first, durationMs]);
   return fade;
 }

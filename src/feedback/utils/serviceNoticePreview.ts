@@ -1,12 +1,27 @@
 import { compactPreviewText } from '../../chat/message/messagePreview';
-import { anyText, contentObject } from '../../chat/message/payloadRead';
+import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { readText } from '../models/feedbackReaders';
+import { SERVICE_NOTICE_TITLE, ServiceNoticePayloads } from '../models/serviceNotice';
 
-/** One line for a stored service notice. */
-export function formatServiceNoticePreview(text: string | null | undefined): string {
-  const t = (text ?? '').trim();
-  if (t === '') return '你有一条新的服务通知';
-  const payload = contentObject(t);
-  if (!payload) return compactPreviewText(t);
-  const line = anyText(payload, 'title', 'content', 'body', 'message', 'text');
-  return line ? compactPreviewText(line) : '你有一条新的服务通知';
+const DEFAULT_PREVIEW = '你有一条新的服务通知';
+
+function objectPreview(map: JsonMap): string {
+  const kind = readText(map, ['kind']) || readText(map, ['type']);
+  if (kind !== 'service_notice' && !('notice_type' in map) && !('noticeType' in map)) {
+    return compactPreviewText(JSON.stringify(map));
+  }
+  const payload = ServiceNoticePayloads.fromJson(map);
+  if (payload.body !== '') return compactPreviewText(payload.body);
+  if (payload.title !== '' && payload.title !== SERVICE_NOTICE_TITLE) {
+    return compactPreviewText(payload.title);
+  }
+  return DEFAULT_PREVIEW;
+}
+
+/** One line for a stored service notice in the conversation list. */
+export function formatServiceNoticePreview(content: string | null | undefined): string {
+  const t = (content ?? '').trim();
+  if (t === '') return DEFAULT_PREVIEW;
+  const decoded = tryParseJson(t);
+  return isJsonMap(decoded) ? objectPreview(decoded) : compactPreviewText(t);
 }

@@ -2,10 +2,7 @@ import { StackActions } from '@react-navigation/native';
 
 import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
 import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
-import {
-  pushForResult,
-  type HistoryNavigation,
-} from '../../chat/history/historyNavigation';
+import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 

@@ -47,6 +47,26 @@ describe('foreground banners from the dispatcher', () => {
   });
 
   test.each([
+    ['a platform notice reads its own line', 'service_notice:u1', '投诉受理通知'],
+    [
+      'the same JSON in a friend chat is left as sent',
+      'loud',
+      '{"kind":"service_notice","title":"投诉受理通知"}',
+    ],
+  ])('%s', async (_, sessionId, body) => {
+    await container.read(localDbServiceProvider).upsertSession(sessionRow(sessionId));
+    await container.read(imDispatcherProvider).showForegroundNotification({
+      ...frame(sessionId),
+      payload: {
+        sender_name: '服务通知',
+        type: 'service_notice',
+        content: JSON.stringify({ kind: 'service_notice', title: '投诉受理通知' }),
+      },
+    });
+    expect(shown.map((b) => b.body)).toEqual([body]);
+  });
+
+  test.each([
     ['in the background', false, undefined],
     ['with the conversation open', true, 'loud'],
   ])('no banner %s', async (_case, foreground, active) => {

@@ -8,6 +8,8 @@ import { localDbServiceProvider } from '../services/localDbService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { ForegroundNotificationService } from '../../core/services/push/foregroundNotificationService';
 import { pushNotificationRouterProvider } from '../../core/services/push/pushNotificationRouter';
+import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
+import { isServiceNoticeSession } from '../../core/services/push/pushRoute';
 
 /** Draws the banners; tests put a recorder in its place. */
 export const foregroundBannerPresenterProvider = provider<ForegroundBannerPresenter>(
@@ -22,7 +24,11 @@ export const foregroundNotificationServiceProvider = provider(
       presenter: ref.read(foregroundBannerPresenterProvider),
       clock: ref.read(clockProvider),
       onOpen: (message) => void router.handleOpenedMessage(message),
-      preview: formatP2pMessagePreview,
+      // A platform notice is JSON: its banner reads the notice's own line.
+      preview: (content, type, sessionId) =>
+        isServiceNoticeSession(sessionId)
+          ? formatServiceNoticePreview(content)
+          : formatP2pMessagePreview(content, type),
       isSessionMuted: async (sessionId) =>
         (await ref.read(localDbServiceProvider).getSessionById(sessionId))?.isMuted === true,
     });

@@ -49,7 +49,7 @@ function either(map: JsonMap, a: string, b: string): unknown {
 }
 
 /** How the app explains one environment variable of a capability. */
-export interface AgentEnvironmentVariableDoc {
+interface AgentEnvironmentVariableDoc {
   readonly label?: string;
   readonly description?: string;
   readonly howToGet?: string;
@@ -57,7 +57,7 @@ export interface AgentEnvironmentVariableDoc {
   readonly placeholder?: string;
 }
 
-export const AgentEnvironmentVariableDocs = {
+const AgentEnvironmentVariableDocs = {
   fromJson(map: JsonMap): AgentEnvironmentVariableDoc {
     return {
       label: asOptionalText(map.label),
@@ -126,7 +126,7 @@ export interface AgentCapability {
   readonly safety?: JsonMap;
 }
 
-export const AgentCapabilities = {
+const AgentCapabilities = {
   fromJson(map: JsonMap): AgentCapability {
     return {
       type: asText(map.type),
@@ -257,7 +257,7 @@ const brainOf = (map: JsonMap): AgentBrainSections => ({
   constraints: asText(map.constraints),
 });
 
-export interface AgentPackageMeta {
+interface AgentPackageMeta {
   readonly hasSkillsDir: boolean;
   readonly hasAssetsDir: boolean;
   readonly sourceFileName?: string;

@@ -3,7 +3,7 @@ import { pick, textForm } from '../../chat/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 
 /** One value a market agent's tool asks the user for (an environment variable). */
-export interface MarketAgentCredentialKey {
+interface MarketAgentCredentialKey {
   readonly key: string;
   readonly label?: string;
   readonly description?: string;
@@ -159,7 +159,7 @@ function mapList(value: unknown): JsonMap[] {
 const trimmedText = (value: unknown) =>
   value === undefined || value === null ? '' : textForm(value).trim();
 
-export const MarketAgentCredentialKeys = {
+const MarketAgentCredentialKeys = {
   fromJson(map: JsonMap): MarketAgentCredentialKey {
     return {
       key: trimmedText(map.key),
@@ -172,7 +172,7 @@ export const MarketAgentCredentialKeys = {
   },
 };
 
-export const MarketAgentCredentialRequirements = {
+const MarketAgentCredentialRequirements = {
   fromJson(map: JsonMap): MarketAgentCredentialRequirement {
     const toolName = trimmedText(pick(map, 'toolName', 'tool_name', 'name'));
     const display = pick(map, 'displayName', 'display_name');

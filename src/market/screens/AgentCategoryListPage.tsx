@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { MarketRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { appShouldReduceMotion } from '../../core/utils/motion';
@@ -19,6 +19,7 @@ import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarIconButton } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
 import { Ink } from '../../core/widgets/Ink';
+import { usePullRefresh } from '../../core/widgets/usePullRefresh';
 import { useMotionSettings } from '../../core/widgets/appMotion';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppPillTabBar } from '../../core/widgets/SelectionControls';
@@ -34,6 +35,7 @@ import {
 } from '../providers/categoryListNotifier';
 import { sortForTab, type SortMode } from '../utils/marketListRules';
 import { MarketAgentAvatar } from '../widgets/MarketAgentAvatar';
+import type { MarketRouteParamList } from './marketRouteParams';
 
 function FeaturedAgentCard(p: { agent: MarketAgent; onPress: () => void }) {
   return (
@@ -91,15 +93,7 @@ function AgentListTab(p: {
   onRefresh: () => Promise<void>;
   onOpen: (agent: MarketAgent) => void;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await p.onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(p.onRefresh);
   const items = sortForTab(p.agents, p.mode);
   return (
     <ScrollView
@@ -107,7 +101,7 @@ function AgentListTab(p: {
       style={{ width: p.width }}
       alwaysBounceVertical
       contentContainerStyle={{ padding: w(16), flexGrow: 1 }}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} />}
     >
       {items.length === 0 ? (
         <AppEmpty title="暂无数据" padding={{ paddingTop: 120 }} />
@@ -141,7 +135,7 @@ const TABS: { label: string; mode: SortMode }[] = [
 
 /** Every agent of one category ("热度" and "最新"), or the featured ones in the server's order. */
 export function AgentCategoryListPage() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof MarketRoutes.agentCategoryList>>();
+  const route = useRoute<RouteProp<MarketRouteParamList, typeof MarketRoutes.agentCategoryList>>();
   const category = route.params.category;
   const featured = category === FEATURED_LIST_CATEGORY;
   const navigation = useAppNavigation();

@@ -6,7 +6,7 @@ import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
 import { showForwardFriendPicker } from '../../chat/history/forwardPicker';
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
-import type { AppRouteParams, MarketRoutes } from '../../core/navigation/appNavigation';
+import type { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider, useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
@@ -37,6 +37,7 @@ import { agentMarketServiceProvider } from '../services/agentMarketService';
 import { featureItemsFor, infoItemsFor, type DetailSpecItem } from '../utils/agentDetailRules';
 import { MarketAgentCredentialCard } from '../widgets/MarketAgentCredentialSheet';
 import { MarketImage } from '../widgets/MarketImage';
+import type { MarketRouteParamList } from './marketRouteParams';
 
 type DetailView = 'skeleton' | 'error' | 'content' | 'missing';
 
@@ -193,7 +194,7 @@ function FadeIn(p: { children: ReactNode; testID: string }) {
 
 /** One market agent: what it does, the values its tools need, and "立即使用". */
 export function AgentDetailPage() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof MarketRoutes.marketAgentDetail>>();
+  const route = useRoute<RouteProp<MarketRouteParamList, typeof MarketRoutes.marketAgentDetail>>();
   const id = route.params.agentId;
   const container = useContainer();
   const navigation = useAppNavigation();

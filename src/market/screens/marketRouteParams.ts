@@ -1,4 +1,5 @@
 import type { MarketRoutes } from '../../core/navigation/appNavigation';
+import type { MyPublishedAgent } from '../models/publishedAgent';
 
 /** Parameters of the market pages. */
 export type MarketRouteParamList = {
@@ -6,6 +7,10 @@ export type MarketRouteParamList = {
   [MarketRoutes.agentCategoryList]: { readonly category: string; readonly plan?: undefined };
   [MarketRoutes.myPublish]: undefined;
   [MarketRoutes.agentSearch]: undefined;
+  /** Without an agent a new publication, with one its edit. */
+  [MarketRoutes.publishPlatform]:
+    { readonly agent?: MyPublishedAgent; readonly plan?: undefined } | undefined;
+  [MarketRoutes.publishSelfHosted]: { readonly agent: MyPublishedAgent; readonly plan?: undefined };
 };
 
 declare module '../../core/navigation/appNavigation' {

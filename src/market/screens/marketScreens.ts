@@ -5,6 +5,8 @@ import { AgentCategoryListPage } from './AgentCategoryListPage';
 import { AgentDetailPage } from './AgentDetailPage';
 import { AgentSearchPage } from './AgentSearchPage';
 import { MyPublishPage } from './MyPublishPage';
+import { PublishAgentPage } from './PublishAgentPage';
+import { PublishAgentPlatformPage } from './PublishAgentPlatformPage';
 
 /** The market pages, as the root navigator registers them. */
 export const MarketScreens: readonly {
@@ -15,4 +17,6 @@ export const MarketScreens: readonly {
   { name: MarketRoutes.agentCategoryList, component: AgentCategoryListPage },
   { name: MarketRoutes.myPublish, component: MyPublishPage },
   { name: MarketRoutes.agentSearch, component: AgentSearchPage },
+  { name: MarketRoutes.publishPlatform, component: PublishAgentPlatformPage },
+  { name: MarketRoutes.publishSelfHosted, component: PublishAgentPage },
 ];

@@ -19,7 +19,7 @@ import {
 } from '../models/publishedAgent';
 
 /** The form values every submit and update sends. */
-export interface PublishFields {
+interface PublishFields {
   readonly name: string;
   readonly shortDescription: string;
   readonly detailedDescription: string;

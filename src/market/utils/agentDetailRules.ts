@@ -19,7 +19,7 @@ function specItemOf(line: string): DetailSpecItem {
 }
 
 /** Lines of a detailed description as rows: the first three cut into label and value, or one row. */
-export function parseSpecItems(text: string): DetailSpecItem[] {
+function parseSpecItems(text: string): DetailSpecItem[] {
   const lines = text
     .split('\n')
     .map((l) => l.replace(/\r$/, '').trim())
@@ -40,7 +40,7 @@ export function featureItemsFor(agent: MarketAgent): DetailSpecItem[] {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local date as "2025-03-05"; "--" for none. */
-export function formatUpdateDate(ms: number | undefined): string {
+function formatUpdateDate(ms: number | undefined): string {
   if (ms === undefined) return '--';
   const d = new Date(ms);
   return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

@@ -34,7 +34,12 @@ function useCopyGuide(markdown: string) {
     [],
   );
   return async () => {
-    await container.read(platformProvider).clipboard.setString(markdown);
+    try {
+      await container.read(platformProvider).clipboard.setString(markdown);
+    } catch {
+      if (mounted.current) AppSnackBar.showError('复制失败，请稍后重试');
+      return;
+    }
     if (mounted.current) AppSnackBar.showSuccess('已复制说明 Markdown');
   };
 }

@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import * as Device from 'expo-device';
 
 import type { AppInfo } from '../appInfo';
 
@@ -11,4 +12,9 @@ export const expoAppInfo: AppInfo = {
   version: () => required(Application.nativeApplicationVersion),
   buildNumber: () => required(Application.nativeBuildVersion),
   osVersion: () => 'android',
+  device: () => ({
+    systemRelease: required(Device.osVersion),
+    manufacturer: Device.manufacturer ?? '',
+    model: Device.modelName ?? '',
+  }),
 };

@@ -2,7 +2,7 @@ import { Image } from 'react-native';
 
 import type { ImageSizeProbe } from '../media/imageSizeProbe';
 
-/** React Native's image loader, on the device and in the browser. */
+/** React Native's image loader on the device (the browser has its own, webImageSizeProbe). */
 export const rnImageSizeProbe: ImageSizeProbe = {
   async sizeOf(url, headers) {
     try {

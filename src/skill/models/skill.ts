@@ -53,7 +53,7 @@ const CHECKED_KEYS: readonly [string, Check][] = [
   ['downloadCount', isInteger],
 ];
 
-export const SkillEnvironmentVariables = {
+const SkillEnvironmentVariables = {
   fromJson(map: JsonMap): SkillEnvironmentVariable {
     check(map, 'configured', isBoolean);
     return { key: required(map, 'key'), value: check(map, 'value', isText) as string | undefined };

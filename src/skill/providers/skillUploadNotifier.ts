@@ -4,7 +4,7 @@ import type { AppDocumentPicker } from '../../platform/documentPicker';
 import type { SkillService } from '../services/skillService';
 import { MAX_PACKAGE_BYTES, PACKAGE_TOO_LARGE } from '../utils/skillRules';
 
-export interface SelectedPackage {
+interface SelectedPackage {
   readonly name: string;
   readonly size: number;
   readonly bytes: Uint8Array;

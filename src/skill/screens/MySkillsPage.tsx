@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -17,6 +17,7 @@ import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
 import { showContextMenu } from '../../core/widgets/overlays/AppMenu';
 import { Ink } from '../../core/widgets/Ink';
+import { usePullRefresh } from '../../core/widgets/usePullRefresh';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
@@ -30,7 +31,7 @@ import { openSkillDetailPage } from './SkillDetailPage';
 import { openSkillUploadPage } from './SkillUploadPage';
 
 /** The app bar's add button: a menu under it with "上传文件", which opens the upload page. */
-export function AddSkillPopupMenu(p: { onUploaded: () => void }) {
+function AddSkillPopupMenu(p: { onUploaded: () => void }) {
   const button = useRef<View>(null);
   const mounted = useRef(true);
   const key = useRef({});
@@ -115,7 +116,6 @@ function MySkillsPage() {
   const [list, state] = usePageNotifier(
     () => new MySkillsNotifier(container.read(skillServiceProvider)),
   );
-  const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   const self = useRef({});
   useEffect(() => {
@@ -126,14 +126,7 @@ function MySkillsPage() {
     };
   }, [list]);
   useVisibleRefresh('page.my_skills', () => list.load());
-  const pull = async () => {
-    setRefreshing(true);
-    try {
-      await list.load();
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  };
+  const { refreshing, pull } = usePullRefresh(() => list.load());
   const openSkill = (skill: Skill) =>
     void AppTapDebouncer.runAsync([self.current, skill.id], async () => {
       await openSkillDetailPage(skill.id);

@@ -88,9 +88,18 @@ function EnvironmentVariablesSheet(p: {
       child={
         <View testID="skill-env-sheet" style={{ flex: 1 }}>
           <AppBottomSheetHeader title="配置环境变量" />
-          <View style={{ flexDirection: 'row', gap: 8, marginBottom: 8, paddingRight: 36 }}>
-            <Text style={{ flex: 1, fontSize: sp(12), color: argb(AppColors.caption) }}>Key</Text>
-            <Text style={{ flex: 2, fontSize: sp(12), color: argb(AppColors.caption) }}>Value</Text>
+          <View style={{ flexDirection: 'row', gap: 8, marginBottom: 8 }}>
+            <Text
+              style={{ flex: 1, flexBasis: 0, fontSize: sp(12), color: argb(AppColors.caption) }}
+            >
+              Key
+            </Text>
+            <Text
+              style={{ flex: 2, flexBasis: 0, fontSize: sp(12), color: argb(AppColors.caption) }}
+            >
+              Value
+            </Text>
+            <View style={{ width: 28 }} />
           </View>
           <ScrollView testID="skill-env-scrollable" contentContainerStyle={{ gap: 10 }}>
             {state.rows.map((row, i) => (
@@ -102,9 +111,17 @@ function EnvironmentVariablesSheet(p: {
                   placeholderTextColor={argb(AppColors.hint)}
                   autoCapitalize="none"
                   onChangeText={(key) => sheet.setRow(i, { key })}
-                  style={[fieldStyle, { flex: 1 }]}
+                  style={[fieldStyle, { flex: 1, flexBasis: 0, minWidth: 0 }]}
                 />
-                <View style={{ flex: 2, flexDirection: 'row', alignItems: 'center' }}>
+                <View
+                  style={{
+                    flex: 2,
+                    flexBasis: 0,
+                    minWidth: 0,
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                  }}
+                >
                   <TextInput
                     testID={`skill-env-value-${i}`}
                     value={row.value}
@@ -113,7 +130,7 @@ function EnvironmentVariablesSheet(p: {
                     autoCapitalize="none"
                     secureTextEntry={!revealed.has(i)}
                     onChangeText={(value) => sheet.setRow(i, { value })}
-                    style={[fieldStyle, { flex: 1, paddingRight: 36 }]}
+                    style={[fieldStyle, { flex: 1, minWidth: 0, paddingRight: 36 }]}
                   />
                   <Pressable
                     testID={`skill-env-value-visibility-${i}`}

@@ -3,7 +3,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../agent/screens/agentScreenKit';
 import type { User } from '../../core/models/user';
-import { AgentRoutes, AppRoutes, UserRoutes } from '../../core/navigation/appNavigation';
+import {
+  AgentRoutes,
+  AppRoutes,
+  FeedbackRoutes,
+  SettingsRoutes,
+  UserRoutes,
+} from '../../core/navigation/appNavigation';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppCell } from '../../core/widgets/AppCell';
@@ -162,13 +168,13 @@ export function MinePage() {
     {
       title: '帮助与反馈',
       icon: 'support-agent',
-      open: soon('帮助与反馈'),
+      open: () => navigation.push(FeedbackRoutes.helpFeedback),
       testID: 'mine-entry-help',
     },
     {
       title: '关于',
       icon: 'assets/icons/mine/about.png',
-      open: soon('关于'),
+      open: () => navigation.push(SettingsRoutes.about),
       testID: 'mine-entry-about',
     },
   ];

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { UserRoutes } from '../../core/navigation/appNavigation';
 import { ExternalAgentSettingsPage } from './ExternalAgentSettingsPage';
-import { PrivacySettingsPage } from './PrivacySettingsPage';
+import { PrivacySettingsPage } from '../settings/screens/PrivacySettingsPage';
 import { ProfileEditPage } from './ProfileEditPage';
 
 /** The profile pages, as the root navigator registers them. */

@@ -21,7 +21,7 @@ import {
   type AccountDeactivationResult,
   type AiDisclosure,
   type BlacklistUser,
-} from '../models/settingsRecords';
+} from '../settings/settingsRecords';
 
 /** The "user" member when it is an object, else the value itself. */
 export function userFromData(data: unknown): User {

@@ -1,9 +1,9 @@
-import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
+import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
+import { useResultPage } from '../../core/navigation/pageResult';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { appBottomGap } from '../../core/utils/motion';
@@ -31,10 +31,10 @@ import {
   withOneTimeClock,
   withOneTimeDate,
   withRepeatOption,
+  type TaskEditArgs,
   type TaskEditForm,
   type TaskScheduleRowKind,
 } from './taskEditForm';
-import { taskEditChannel } from './taskRoutes';
 import { TaskServiceException, taskServiceProvider } from './taskService';
 import { showTaskAgentPickerSheet } from './widgets/TaskAgentPickerSheet';
 import { showTaskDatePickerSheet, showTaskTimePickerSheet } from './widgets/TaskDateTimeSheets';
@@ -158,11 +158,9 @@ const messageOf = (error: unknown, fallback: string) =>
 
 /** "新建任务" / "编辑任务": name, agent, trigger time, instruction, status; closes with true after a change. */
 export function TaskEditPage() {
-  const route = useRoute();
-  const channel = taskEditChannel((route.params as { channel?: string } | undefined)?.channel);
-  const args = channel?.args ?? { mode: 'create' as const, status: 'running' as const };
+  const page = useResultPage<TaskEditArgs, boolean>();
+  const args = page.args ?? { mode: 'create' as const, status: 'running' as const };
   const creating = args.mode === 'create';
-  const navigation = useAppNavigation();
   const container = useContainer();
   const service = useProvider(taskServiceProvider);
   const insets = useSafeAreaInsets();
@@ -174,20 +172,9 @@ export function TaskEditPage() {
   const [instruction, setInstruction] = useState(args.instruction ?? '');
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      channel?.finish(false);
-    };
-  }, [channel]);
-  const closeChanged = () => {
-    channel?.finish(true);
-    if (navigation.canGoBack()) navigation.goBack();
-  };
+  const closeChanged = () => page.close(true);
   const update = (change: (f: TaskEditForm) => TaskEditForm) => {
-    if (alive.current) setForm(change);
+    if (page.mounted()) setForm(change);
   };
 
   const pick = async (kind: TaskScheduleRowKind) => {
@@ -261,7 +248,7 @@ export function TaskEditPage() {
       await work();
     } finally {
       busy.current = false;
-      if (alive.current) setSaving(false);
+      if (page.mounted()) setSaving(false);
     }
   };
 
@@ -281,11 +268,11 @@ export function TaskEditPage() {
           if (id === '') throw new TaskServiceException('任务 ID 缺失，无法保存');
           await service.updateTask(id, checked.fields);
         }
-        if (!alive.current) return;
+        if (!page.mounted()) return;
         AppSnackBar.showSuccess(creating ? '已创建任务' : '已保存任务');
         closeChanged();
       } catch (error) {
-        if (!alive.current) return;
+        if (!page.mounted()) return;
         AppSnackBar.showError(
           messageOf(error, creating ? '创建任务失败，请稍后重试' : '保存任务失败，请稍后重试'),
         );
@@ -309,15 +296,15 @@ export function TaskEditPage() {
         contentTextAlign: 'center',
       },
     );
-    if (yes !== true || !alive.current) return;
+    if (yes !== true || !page.mounted()) return;
     await guarded(async () => {
       try {
         await service.deleteTask(id);
-        if (!alive.current) return;
+        if (!page.mounted()) return;
         AppSnackBar.showSuccess('已删除任务');
         closeChanged();
       } catch (error) {
-        if (alive.current) AppSnackBar.showError(messageOf(error, '删除任务失败，请稍后重试'));
+        if (page.mounted()) AppSnackBar.showError(messageOf(error, '删除任务失败，请稍后重试'));
       }
     });
   };

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, Text, View, useWindowDimensions } from 'react-native';
 
 import { AgentPageFrame, refreshHome, useAppNavigation } from '../../agent/screens/agentScreenKit';
+import { pushForResult } from '../../core/navigation/pageResult';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppBarAssetIconButton } from '../../core/widgets/AppBar';
@@ -19,7 +20,7 @@ import { sp } from '../../theme/screenScale';
 import type { TaskAssistant } from './taskAssistant';
 import { taskEditArgsOf, type TaskEditArgs } from './taskEditForm';
 import { taskListProvider } from './taskListNotifier';
-import { pushTaskEditPage } from './taskRoutes';
+import { TaskRoutes } from './taskRoutes';
 import { TaskServiceException, taskServiceProvider } from './taskService';
 import { showTaskActionMenu } from './widgets/TaskActionMenu';
 import {
@@ -94,8 +95,12 @@ export function TaskManagementPage() {
   useVisibleRefresh(REFRESH_KEY, () => list.refresh());
 
   const openEditor = async (args: TaskEditArgs) => {
-    const changed = await pushTaskEditPage(navigation, args);
-    if (!changed || !alive.current) return;
+    const changed = await pushForResult<TaskEditArgs, boolean>(
+      navigation,
+      TaskRoutes.taskEdit,
+      args,
+    );
+    if (changed !== true || !alive.current) return;
     await list.refresh();
     await refreshHome(container);
   };

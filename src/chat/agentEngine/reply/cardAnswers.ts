@@ -14,7 +14,12 @@ import {
 import type { ChatEngine } from '../chatEngine';
 import { describe } from './checkpointQueue';
 import { handleStreamError } from '../turn/turnErrors';
-import { ensureRealtimeReady, openWithUserMessage, SEND_FAILED, startTurn } from '../turn/turnSending';
+import {
+  ensureRealtimeReady,
+  openWithUserMessage,
+  SEND_FAILED,
+  startTurn,
+} from '../turn/turnSending';
 
 /* Answering action cards, and the server's word on the answers. */
 

@@ -2,7 +2,10 @@ import type { ImSession } from '../../../im/database/schema';
 import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { isEmptyBridgeAgentEntrySession } from '../../sessionList/agentHistorySessionSummary';
 import { deduplicateBridgeHistorySessions } from '../../desktopBridge/history/bridgeHistorySessions';
-import { landingPanelSession, type AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
+import {
+  landingPanelSession,
+  type AgentSidePanelSession,
+} from '../sidePanel/agentSidePanelSession';
 
 /** The landing page lists this many sessions; more open the history search. */
 export const LANDING_HISTORY_ROWS = 3;

@@ -14,7 +14,10 @@ import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { SideSheet } from '../../../core/widgets/overlays/SideSheet';
 import { AgentSidePanel } from './AgentSidePanel';
 import { showChatDangerConfirmSheet } from '../views/chatDangerConfirmSheet';
-import { pushAgentHistorySearch, type PageNavigator } from '../../history/agentSearch/AgentHistorySearchPage';
+import {
+  pushAgentHistorySearch,
+  type PageNavigator,
+} from '../../history/agentSearch/AgentHistorySearchPage';
 import { AgentSidePanelActions } from './agentSidePanelActions';
 import type { AgentSidePanelArgs } from './sidePanelRules';
 

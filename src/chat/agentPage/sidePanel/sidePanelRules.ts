@@ -11,10 +11,7 @@ import { bridgeKindOf } from '../../desktopBridge/bridgeAvatar';
 import { stripAgentVersionSuffix } from '../../message/messageUtils';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversationRules';
-import {
-  conversationPanelSession,
-  type AgentSidePanelSession,
-} from './agentSidePanelSession';
+import { conversationPanelSession, type AgentSidePanelSession } from './agentSidePanelSession';
 
 /*
  * What the agent side panel shows: the agent as it is now (falling back on

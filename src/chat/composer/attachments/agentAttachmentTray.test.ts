@@ -25,6 +25,7 @@ function setup() {
     pickDocument: jest.fn(async () => undefined),
     process: (_bytes, name) =>
       new Promise<AttachedFile>((resolve, reject) => pending.push({ name, resolve, reject })),
+    apiBaseUrl: 'https://files.example.com/api/v1',
     logTag: '[ConversationDetail]',
     logUploadFailures: false,
     log: () => undefined,
@@ -141,6 +142,19 @@ describe('the attachment list', () => {
     expect(tray.state.pasteCounter).toBe(9);
     expect(messages).toEqual(['最多只能上传 10 个文件']);
     expect(tray.consumePastedAttachmentPayloads('plain text')).toBeUndefined();
+  });
+
+  it.each([
+    ['another host', 'https://evil.example/f.pdf', false],
+    ['the own host over plain http', 'http://files.example.com/f.pdf', false],
+    ['the own host in another form', 'https://files.example.com:8443/f.pdf', false],
+    ['the own host', 'https://files.example.com/api/v1/files/f_1/content', true],
+  ])('a pasted marker of %s leaves the text; taken: %s', (_label, url, taken) => {
+    const { tray, ready } = setup();
+    const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
+    expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe('看看');
+    expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
+    expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
   });
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {

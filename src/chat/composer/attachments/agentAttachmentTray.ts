@@ -2,7 +2,7 @@ import { Notifier } from '../../../core/providers/notifier';
 import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
 import { isAttachmentReadyForSend, type AttachedFile } from '../../../core/models/attachedFile';
-import { extractAttachmentClipboardPayloads } from '../../messageViews/selectableText';
+import { extractPastedAttachments } from './pastedAttachments';
 
 /*
  * The attachments of the next message on both agent pages: picked files are
@@ -51,6 +51,8 @@ export interface AttachmentTrayDeps {
   pickCameraImage(imageQuality: number): Promise<AppPickedImage | undefined>;
   pickDocument(): Promise<AppPickedDocument | undefined>;
   process(bytes: Uint8Array, name: string, mimeType: string): Promise<AttachedFile>;
+  /** The API's base URL: pasted markers are taken only for files of its own host. */
+  apiBaseUrl: string;
   /** "[AgentChatLanding]" or "[ConversationDetail]". */
   logTag: string;
   logUploadFailures: boolean;
@@ -251,10 +253,18 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     this.settle(this.state.items.filter((_, i) => i !== index));
   }
 
-  /** Takes attachment markers out of composer text; the remaining text when it took any. */
+  /**
+   * Takes attachment markers out of composer text; the remaining text when it
+   * held any. Only markers of the app's own form naming its own file host
+   * become attachments; a foreign one leaves the text and adds nothing.
+   */
   consumePastedAttachmentPayloads(text: string): string | undefined {
-    const { text: remaining, files: attachments } = extractAttachmentClipboardPayloads(text);
-    if (attachments.length === 0) return undefined;
+    const { text: remaining, files: attachments } = extractPastedAttachments(
+      text,
+      this.deps.apiBaseUrl,
+    );
+    if (remaining === text) return undefined;
+    if (attachments.length === 0) return remaining;
     const room = Math.max(0, MAX_ATTACHMENTS - this.state.items.length);
     const taken = attachments.slice(0, room).map((file) => ({
       id: this.nextId++,

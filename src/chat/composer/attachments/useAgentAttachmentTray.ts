@@ -2,11 +2,13 @@ import { useEffect, useState, type MutableRefObject } from 'react';
 
 import { useContainer } from '../../../core/providers/hooks';
 import { debugLog } from '../../../core/log/debugLog';
+import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { handleImagePickerPermissionException } from '../../../core/services/media/saveImage';
 import { AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { systemImagePickerProvider, platformProvider } from '../../../core/providers/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
+import { useImagePickerContext } from '../images/useImagePickerContext';
 import { showAgentAttachmentSourceSheet } from './AgentAttachmentSourceSheet';
 import { AgentAttachmentTray } from './agentAttachmentTray';
 
@@ -17,18 +19,17 @@ export function useAgentAttachmentTray(
   mounted: MutableRefObject<boolean>,
 ): AgentAttachmentTray {
   const container = useContainer();
+  // Album picks go through the own grid picker (the browser's file chooser where there is no
+  // photo library), camera photos through the system picker.
+  const { picker, context } = useImagePickerContext();
   const [tray] = useState(() => {
-    const picker = container.read(systemImagePickerProvider);
     const ports = container.read(platformProvider);
     return new AgentAttachmentTray(
       {
-        // One image per gallery pick until the picker offers several.
-        pickGalleryImages: async (_max, quality) => {
-          const image = await picker.pickGalleryImage({ imageQuality: quality });
-          return image ? [image] : [];
-        },
+        pickGalleryImages: (max, quality) => picker.pickGalleryImages(context, quality, max),
         pickCameraImage: (quality) => picker.pickCameraImage({ imageQuality: quality }),
         pickDocument: () => ports.documentPicker.pickDocument(),
+        apiBaseUrl: container.read(apiClientProvider).baseUrl,
         process: (bytes, name, mime) =>
           container.read(fileUploadServiceProvider).process(bytes, name, mime),
         logTag,

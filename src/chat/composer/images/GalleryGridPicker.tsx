@@ -12,7 +12,10 @@ import {
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../../core/log/debugLog';
-import type { AppImagePicker, ImagePickerContext } from '../../../core/services/media/appImagePicker';
+import type {
+  AppImagePicker,
+  ImagePickerContext,
+} from '../../../core/services/media/appImagePicker';
 import {
   GALLERY_COLUMNS,
   GALLERY_PAGE_SIZE,

@@ -1,5 +1,8 @@
 import { Notifier } from '../../../core/providers/notifier';
-import { copySidePanelSession, type AgentSidePanelSession } from '../../agentPage/sidePanel/agentSidePanelSession';
+import {
+  copySidePanelSession,
+  type AgentSidePanelSession,
+} from '../../agentPage/sidePanel/agentSidePanelSession';
 
 /*
  * The agent history search page: the entries it was given, filtered by title

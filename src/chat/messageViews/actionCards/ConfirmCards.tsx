@@ -8,16 +8,8 @@ import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import type { ActionCard } from '../../message/actionCard';
-import {
-  bridgeControlTypeOf,
-  confirmCardTexts,
-  submittedActionCardText,
-} from './actionCardPrompt';
-import {
-  bridgeAgentLabel,
-  bridgeToolDetails,
-  bridgeToolName,
-} from './bridgePermissionCard';
+import { bridgeControlTypeOf, confirmCardTexts, submittedActionCardText } from './actionCardPrompt';
+import { bridgeAgentLabel, bridgeToolDetails, bridgeToolName } from './bridgePermissionCard';
 import { CardColors } from './ActionCardControls';
 
 /* Cards answered with a yes or a no: confirmations and a desktop agent's tool permission requests. */

@@ -1,6 +1,11 @@
 import type { ActionCard } from '../../message/actionCard';
 import { trimmedCardText } from './actionCardPrompt';
-import { exactJsonStringify, exactTextForm, isExactJsonMap, parseExactJson } from '../../message/exactJson';
+import {
+  exactJsonStringify,
+  exactTextForm,
+  isExactJsonMap,
+  parseExactJson,
+} from '../../message/exactJson';
 
 /*
  * What a desktop agent's tool permission request shows: the agent, the tool,

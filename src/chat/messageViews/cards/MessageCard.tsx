@@ -33,13 +33,9 @@ import {
   voiceSeconds,
 } from './messageCardRules';
 import { QuoteAttachments } from './MessageQuoteHeader';
-import {
-  RetractedCard,
-  ServiceNoticeMessageCard,
-  useVoicePlayback,
-  VoiceMessageCard,
-} from './SmallCards';
+import { RetractedCard, useVoicePlayback, VoiceMessageCard } from './SmallCards';
 import { TextMessageCard } from './TextMessageCard';
+import { ServiceNoticeMessageCard } from '../../../feedback/widgets/ServiceNoticeMessageCard';
 
 /*
  * The body of a stored friend or group message: the card its type word
@@ -185,7 +181,7 @@ function CardBody(p: MessageCardProps) {
     case 'locationFailed':
       return <LocationMessageCard payload={LOCATION_FAILED_PAYLOAD} isFailed />;
     case 'serviceNotice':
-      return <ServiceNoticeMessageCard content={p.content} />;
+      return <ServiceNoticeMessageCard content={p.content} appealReady />;
     case 'voice':
       return <VoiceCard {...p} />;
     case 'agentOutput':

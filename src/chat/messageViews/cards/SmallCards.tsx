@@ -3,9 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
-import { r, sp, w } from '../../../theme/screenScale';
-import { contentObject } from '../../message/payloadRead';
+import { w } from '../../../theme/screenScale';
 import { useMessageImageHeaders } from '../messageImages';
 import { usePlatformPorts } from '../usePlatformPorts';
 import { OTHER_BUBBLE_COLOR, OWN_BUBBLE_COLOR, retractedNoticeText } from './messageCardRules';
@@ -107,57 +105,6 @@ export function SystemPill(p: { text: string; paddingHorizontal?: number }) {
       >
         <Text style={{ fontSize: 12, color: argb(GREY), textAlign: 'center' }}>{p.text}</Text>
       </View>
-    </View>
-  );
-}
-
-/** The platform's notice in the service-notice conversation; its appeal lives on that page. */
-export function ServiceNoticeMessageCard(p: { content: string }) {
-  const map = contentObject(p.content);
-  const pick = (...keys: string[]) =>
-    keys
-      .map((k) => map?.[k])
-      .find((v): v is string => typeof v === 'string' && v.trim() !== '')
-      ?.trim();
-  const title = pick('title') ?? '服务通知';
-  const body = map ? (pick('body', 'content', 'message', 'text') ?? '') : p.content.trim();
-  return (
-    <View
-      testID="service-notice-card"
-      style={{
-        width: w(287),
-        backgroundColor: '#ffffff',
-        borderRadius: r(12),
-        borderWidth: 1,
-        borderColor: argb(0xffe5e7eb),
-        padding: w(14),
-      }}
-    >
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <AppIcon name="campaign" size={w(18)} color={ACCENT} />
-        <Text
-          style={{
-            marginLeft: w(6),
-            fontSize: sp(15),
-            fontWeight: styleWeight(adjusted(600)),
-            color: argb(0xde000000),
-          }}
-        >
-          {title}
-        </Text>
-      </View>
-      {body !== '' ? (
-        <Text
-          style={{
-            marginTop: w(8),
-            fontSize: sp(14),
-            lineHeight: sp(14) * 1.5,
-            color: argb(0xff5f5a54),
-          }}
-        >
-          {body}
-        </Text>
-      ) : null}
     </View>
   );
 }

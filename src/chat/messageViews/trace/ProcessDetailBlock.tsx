@@ -5,11 +5,7 @@ import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import type { AgentTraceAction } from '../../message/agentTrace';
-import {
-  isFinishedPlanStatus,
-  processDetailForm,
-  type PlanTodo,
-} from './agentTraceActions';
+import { isFinishedPlanStatus, processDetailForm, type PlanTodo } from './agentTraceActions';
 import { ChatCodeBlock } from '../../richContent/code/ChatCodeBlock';
 import { ChatRichContent } from '../../richContent/ChatRichContent';
 import type { ChatTextStyle } from '../../richContent/markdown/markdownStyles';

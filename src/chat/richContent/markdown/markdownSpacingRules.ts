@@ -333,10 +333,14 @@ function beginsLineContent(end: ScanState, delta: string): boolean {
  * Whether a delta beginning "* " closes an emphasis the last line opened
  * ("*斜体" then "* **粗体**"): that star is no bullet of a list glued on.
  */
-function closesEmphasis(previous: string, delta: string): boolean {
-  if (!/^\*\s/.test(delta)) return false;
-  const line = lastLine(previous);
-  return !/\s$/.test(line) && (line.match(/\*/g)?.length ?? 0) % 2 === 1;
+function closesEmphasis(previous: string, delta: string, end: ScanState, origin: number): boolean {
+  if (!/^\*\s/.test(delta) || /\s$/.test(lastLine(previous)) || !end.line) return false;
+  // Only the line's own text counts: the star of a "* " item it opens is no emphasis.
+  let content = Math.max(0, end.lineStart - origin + end.line.contentOffset);
+  if (end.line.ownItem) {
+    content += ITEM_MARKER_AND_SPACES.exec(previous.slice(content))?.[0].length ?? 0;
+  }
+  return (previous.slice(content).match(/\*/g)?.length ?? 0) % 2 === 1;
 }
 
 /** Joins one streamed delta to the text so far, which begins in `context`. */
@@ -384,7 +388,7 @@ export function joinDelta(
     BLOCK_START.test(trimmed) &&
     (trimmed === delta || !previous.endsWith('\n')) &&
     !beginsLineContent(end, delta) &&
-    !closesEmphasis(previous, trimmed)
+    !closesEmphasis(previous, trimmed, end, context.origin)
   ) {
     const prefix = previous.endsWith('\n') ? '' : continuationPrefix(end);
     const joined = previous.endsWith('\n')

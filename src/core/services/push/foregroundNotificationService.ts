@@ -83,7 +83,7 @@ const NOTIFICATION_COPY_KEYS = [
   'reminder_id',
 ];
 
-export type P2pPreview = (content: string, type: string) => string;
+export type P2pPreview = (content: string, type: string, sessionId: string) => string;
 const plainPreview: P2pPreview = (content) => content.replace(/\s+/g, ' ').trim();
 
 /** Task payloads may nest their fields under "task"; the outer entries win. */
@@ -290,7 +290,7 @@ export class ForegroundNotificationService {
         return {
           id: this.notificationId(frame, `p2p:${sessionId}`),
           title,
-          body: this.preview(content, type),
+          body: this.preview(content, type, sessionId),
           avatar,
           openMessage: { extras },
         };

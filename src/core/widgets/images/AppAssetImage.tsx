@@ -38,6 +38,9 @@ const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
   'assets/icons/mine/memory_management.png': { icon: 'psychology', color: AppColors.text },
   'assets/icons/mine/private.png': { icon: 'lock-outline', color: AppColors.text },
   'assets/icons/mine/about.png': { icon: 'info-outline', color: AppColors.text },
+  'assets/icons/mine/about_version.png': { icon: 'system-update', color: AppColors.text },
+  'assets/icons/mine/about_privacy.png': { icon: 'privacy-tip', color: AppColors.text },
+  'assets/icons/mine/about_agreement.png': { icon: 'description', color: AppColors.text },
   'assets/icons/mine/persona_title_icon.png': { icon: 'auto-awesome', color: AppColors.primary },
   'assets/icons/mine/profile_qr_persona_title.png': {
     icon: 'auto-awesome',

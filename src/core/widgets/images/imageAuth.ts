@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { provider } from '../../providers/container';
 import { apiClientProvider } from '../../services/http/apiClient';
@@ -30,7 +30,8 @@ export function useImageAuth(): ImageAuth | undefined {
 
 /**
  * The headers of an image request: none while the token is read, the bearer
- * header once a non-empty token is known, and only for the API's own origin.
+ * header once a non-empty token is known, and only for the API's own origin;
+ * the same object from render to render until one of those changes.
  */
 export function useImageHeaders(
   url: string,
@@ -50,5 +51,10 @@ export function useImageHeaders(
       live = false;
     };
   }, [auth, sameOrigin]);
-  return sameOrigin ? imageAuthHeaders(url, auth?.baseUrl, token) : undefined;
+  // One object while nothing changes: effects that depend on the headers must not run again
+  // on every render (an image's size probe would set state, render, and probe again).
+  return useMemo(
+    () => (sameOrigin ? imageAuthHeaders(url, auth?.baseUrl, token) : undefined),
+    [sameOrigin, url, auth, token],
+  );
 }

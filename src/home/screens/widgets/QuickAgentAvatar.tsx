@@ -7,7 +7,10 @@ import { appShouldReduceMotion } from '../../../core/utils/motion';
 import { AppAssetImage } from '../../../core/widgets/images/AppAssetImage';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { agentAvatarContent, normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
+import {
+  agentAvatarContent,
+  normalizeAvatarSource,
+} from '../../../core/widgets/images/avatarSource';
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 import { useImageAuth } from '../../../core/widgets/images/imageAuth';
 import { cacheExtentFor } from '../../../core/widgets/images/networkImageUrl';

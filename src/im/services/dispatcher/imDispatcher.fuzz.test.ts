@@ -4,7 +4,11 @@ import fc from 'fast-check';
 import { Users } from '../../../core/models/user';
 import type { AuthNotifier } from '../../../core/providers/auth/authNotifier';
 import { authProvider } from '../../../core/providers/auth/authProvider';
-import { AuthStatus, SIGNED_OUT_STATE, type AuthState } from '../../../core/providers/auth/authState';
+import {
+  AuthStatus,
+  SIGNED_OUT_STATE,
+  type AuthState,
+} from '../../../core/providers/auth/authState';
 import { ProviderContainer } from '../../../core/providers/container';
 import { Notifier } from '../../../core/providers/notifier';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
@@ -16,7 +20,10 @@ import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/
 import { imDispatcherProvider, type ImDispatcher } from './imDispatcher';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';
 import { imFrameSinksProvider } from './imFrameSinks';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../socket/imWsService';
 import { realStoreOverrides } from '../../../testing/dispatcherFixture';
@@ -284,6 +291,7 @@ let t: TestStore;
 let container: ProviderContainer;
 let ws: ImWsService;
 let dispatcher: ImDispatcher;
+let handled = 0;
 let rejections: unknown[];
 const onRejection = (reason: unknown) => rejections.push(reason);
 
@@ -331,6 +339,10 @@ beforeEach(async () => {
     ],
   });
   dispatcher = container.read(imDispatcherProvider);
+  // Counts the frames the dispatcher has got through: the progress the waits go by.
+  handled = 0;
+  const dispatch = dispatcher.dispatch.bind(dispatcher);
+  dispatcher.dispatch = (frame) => dispatch(frame).finally(() => handled++);
 });
 
 afterEach(async () => {
@@ -341,22 +353,26 @@ afterEach(async () => {
   await t.close();
 });
 
-jest.setTimeout(60_000);
+// A run takes what its thousands of frames take on the machine at hand; the waits inside
+// fail as soon as the dispatcher stops getting through frames. This bounds only a run
+// that would otherwise never end.
+jest.setTimeout(600_000);
 
-/** Sends the texts over the socket and waits until the last of them is stored. */
+/**
+ * Sends the texts over the socket and waits until the last of them is stored,
+ * for as long as the dispatcher keeps finishing frames.
+ */
 async function play(texts: string[], sentinel: GoodMessage, owner: string) {
   const socket = server.live[0].socket;
   for (const s of texts) socket.send(s);
   socket.send(sentinel.frame);
-  const ownerRows = async () =>
-    (await allRows(t.app, 'im_messages')).some(
-      (r) => r.owner_user_id === owner && r.msg_id === sentinel.msgId,
-    );
-  let stored = false;
-  await waitUntil(() => {
-    void ownerRows().then((s) => (stored = s));
-    return stored;
-  }, 30_000);
+  const stored = async () =>
+    (
+      await sql<{ n: number }>`SELECT COUNT(*) AS n FROM im_messages
+        WHERE owner_user_id = ${owner} AND msg_id = ${sentinel.msgId}`.execute(t.app.db)
+    ).rows[0].n > 0;
+  // One frame stuck that long is a dispatcher that stopped, whatever the machine.
+  await waitUntil(stored, { progress: () => handled, stallMs: 10_000 });
   await dispatcher.storeIdle();
 }
 

@@ -2,7 +2,10 @@ import { setupDispatcher } from '../../../testing/dispatcherFixture';
 import { allRows } from '../../../testing/storeFixtures';
 import { activeChatSessionProvider } from '../../providers/imUiState';
 import { p2pPeerIdFromSessionId } from './imPeerFrames';
-import { imSessionStateServiceProvider, type ImSessionStateService } from '../sync/imSessionStateService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 
 const SID = 'user_friend_user_me';
 const f = setupDispatcher(() => [

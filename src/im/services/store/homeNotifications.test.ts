@@ -61,6 +61,25 @@ describe('friend message cards', () => {
     ]);
   });
 
+  test.each([
+    ['a notice reads its own line', 'service_notice:u1', '账号冻结通知'],
+    [
+      'the same JSON from a friend is left as sent',
+      's1',
+      '{"kind":"service_notice","title":"账号冻结通知"}',
+    ],
+  ])('%s', async (_, sessionId, body) => {
+    await t.store.upsertSession(sessionRow(sessionId));
+    await t.store.upsertP2pMessageHomeNotification(
+      friendMessage({
+        sessionId,
+        messageType: 'service_notice',
+        content: JSON.stringify({ kind: 'service_notice', title: '账号冻结通知' }),
+      }),
+    );
+    expect((await cards())[0]).toMatchObject({ body });
+  });
+
   test('generic names fall through to "新消息"; a second message replaces the card', async () => {
     const { store } = t;
     await store.upsertSession(sessionRow('s1', { peerName: '新消息' }));

@@ -1,6 +1,8 @@
 import { formatGroupMessagePreview } from '../../../chat/group/groupMessagePreview';
 import { formatP2pMessagePreview } from '../../../chat/message/messagePreview';
+import { isServiceNoticeSession } from '../../../core/services/push/pushRoute';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
+import { formatServiceNoticePreview } from '../../../feedback/utils/serviceNoticePreview';
 import { insertColumns, readRow, readRows, updateColumns } from '../../database/rows';
 import {
   homeNotifications,
@@ -113,7 +115,10 @@ export async function upsertP2pMessageHomeNotification(
     '新消息',
   ]);
   const avatar = firstNonEmptyString([input.senderAvatar, contact?.avatar, session?.peerAvatar]);
-  const body = formatP2pMessagePreview(input.content, input.messageType);
+  // A platform notice is JSON: its card reads the notice's own line.
+  const body = isServiceNoticeSession(sessionId)
+    ? formatServiceNoticePreview(input.content)
+    : formatP2pMessagePreview(input.content, input.messageType);
   const id = humanNewMessageCardId(sessionId);
   const payload: JsonMap = {
     ...messageCardHead(id, sessionId, msgId),

@@ -326,7 +326,6 @@ describe('ids are written as they are looked up', () => {
       'draft 2',
     ]);
   });
-
 });
 
 describe('a creation time the store cannot order by is held', () => {
@@ -334,15 +333,18 @@ describe('a creation time the store cannot order by is held', () => {
     ['beyond the safe integers', 2 ** 53 + 10, 0],
     ['1e300', 1e300, 0],
     ['a year ahead', 1_000_000 + 365 * 86_400_000, 60_000],
-  ])('%s: a message that comes later is the newest of its chat', async (_name, createdAt, ahead) => {
-    const { store, clock } = t;
-    const now = clock.nowMs();
-    await store.upsertMessage(messageRow('one', { createdAt }));
-    await store.upsertMessages([messageRow('batch', { createdAt })]);
-    const held = await store.getMessages('s1', 10);
-    expect(held.map((m) => m.createdAt)).toEqual([now + ahead, now + ahead]);
-    await clock.advance(120_000);
-    await store.upsertMessage(messageRow('later', { createdAt: clock.nowMs() }));
-    expect((await store.getMessages('s1', 10))[0].msgId).toBe('later');
-  });
+  ])(
+    '%s: a message that comes later is the newest of its chat',
+    async (_name, createdAt, ahead) => {
+      const { store, clock } = t;
+      const now = clock.nowMs();
+      await store.upsertMessage(messageRow('one', { createdAt }));
+      await store.upsertMessages([messageRow('batch', { createdAt })]);
+      const held = await store.getMessages('s1', 10);
+      expect(held.map((m) => m.createdAt)).toEqual([now + ahead, now + ahead]);
+      await clock.advance(120_000);
+      await store.upsertMessage(messageRow('later', { createdAt: clock.nowMs() }));
+      expect((await store.getMessages('s1', 10))[0].msgId).toBe('later');
+    },
+  );
 });

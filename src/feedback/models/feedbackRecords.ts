@@ -1,0 +1,91 @@
+import type { JsonMap } from '../../core/utils/json';
+import { readCreatedAt, readObjectList, readText, readTextList } from './feedbackReaders';
+
+/** One question of the help centre. */
+export interface FeedbackFaqItem {
+  readonly id: string;
+  readonly question: string;
+  readonly answer: string;
+}
+
+/** One tab of the help centre's questions, in the server's order. */
+export interface FeedbackFaqCategory {
+  readonly name: string;
+  readonly items: readonly FeedbackFaqItem[];
+}
+
+/** One feedback the user filed. */
+export interface FeedbackItem {
+  readonly feedbackType: string;
+  readonly content: string;
+  readonly imageUrls: readonly string[];
+  readonly displayStatus: string;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  readonly createdAt: number;
+}
+
+export interface FeedbackPageResult<T> {
+  readonly items: readonly T[];
+}
+
+/** The support contact of the contact page. */
+export interface ContactUsInfo {
+  readonly phone: string;
+  readonly email: string;
+  readonly workTime: string;
+}
+
+export interface FeedbackDeviceInfo {
+  readonly appVersion: string;
+  readonly systemVersion: string;
+  readonly deviceModel: string;
+}
+
+/** The deployment's support contact; the values are settings of the build. */
+export const BUILT_IN_CONTACT_US: ContactUsInfo = {
+  phone: process.env.EXPO_PUBLIC_SUPPORT_PHONE || '400-820-2026',
+  email: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@mavlo.app',
+  workTime: '9:00 - 21:00',
+};
+
+const FeedbackFaqItems = {
+  fromJson(map: JsonMap): FeedbackFaqItem {
+    return {
+      id: readText(map, ['faq_id', 'faqId', 'id']),
+      question: readText(map, ['question', 'title']),
+      answer: readText(map, ['answer', 'content']),
+    };
+  },
+};
+
+export const FeedbackFaqCategories = {
+  fromJson(map: JsonMap): FeedbackFaqCategory {
+    const list = map.items ?? map.questions;
+    return {
+      name: readText(map, ['name', 'title']),
+      items: readObjectList(list).map(FeedbackFaqItems.fromJson),
+    };
+  },
+};
+
+export const FeedbackItems = {
+  fromJson(map: JsonMap): FeedbackItem {
+    return {
+      feedbackType: readText(map, ['feedback_type', 'feedbackType']),
+      content: readText(map, ['content']),
+      imageUrls: readTextList(map.image_urls ?? map.imageUrls),
+      displayStatus: readText(map, ['display_status', 'displayStatus'], 'submitted'),
+      createdAt: readCreatedAt(map),
+    };
+  },
+};
+
+export const ContactUsInfos = {
+  fromJson(map: JsonMap): ContactUsInfo {
+    return {
+      phone: readText(map, ['phone'], BUILT_IN_CONTACT_US.phone),
+      email: readText(map, ['email'], BUILT_IN_CONTACT_US.email),
+      workTime: readText(map, ['work_time', 'workTime'], BUILT_IN_CONTACT_US.workTime),
+    };
+  },
+};
