@@ -48,6 +48,8 @@ describe('the stand-in cron', () => {
   );
 });
 
+const RUN_FRAMES = new Set(['task_status', 'chat_message_created', 'notification']);
+
 describe('task runs', () => {
   let server: DevServer;
   beforeAll(async () => {
@@ -61,7 +63,11 @@ describe('task runs', () => {
     const { token } = server.state.issueAccessToken(user.id);
     const ws = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
     const frames: Record<string, unknown>[] = [];
-    ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    // What a task run sends; the greeting and other frames are not its business.
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>;
+      if (RUN_FRAMES.has(String(frame.type))) frames.push(frame);
+    });
     await new Promise((resolve) => ws.on('open', resolve));
     const agent = server.agents.agentsOf(user.id)[0];
     const input = (change: Partial<DevTaskInput> = {}): DevTaskInput => ({

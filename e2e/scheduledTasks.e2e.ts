@@ -324,10 +324,17 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   await row(page, '备份照片').waitFor();
   await row(page, '交水费').waitFor({ state: 'detached' });
 
-  // The other device deletes its task: pausing it here fails and leaves the row as it was.
-  devserver().tasks.remove(user.id, other.id);
+  // The other device deletes its task while the pause is on its way: it fails, the row stays.
   menu = await longPress(page, row(page, '备份照片'));
-  await toastAfter(page, '任务不存在', () => menu.getByTestId('task-menu-暂停').click());
+  const pause = devserver().holds.holdRequest(
+    (r) => r.method === 'POST' && r.url === `/api/v1/tasks/${other.id}`,
+  );
+  await toastAfter(page, '任务不存在', async () => {
+    await menu.getByTestId('task-menu-暂停').click();
+    await pause.reached;
+    devserver().tasks.remove(user.id, other.id);
+    pause.release();
+  });
   await menu.waitFor({ state: 'detached' });
   await screenshot(page, `${SHOTS}-15-pause-failed`);
   expect(await textOf(row(page, '备份照片').getByTestId('task-status-running'))).toBe('运行中');
