@@ -57,7 +57,7 @@ function deltas(text: string, size = 12): string[] {
   return out;
 }
 
-export function agentReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+function agentReplyFrames(userText: string, now: number, messageId: string): Frame[] {
   const wantsChoice = userText.includes('选择');
   const frames: Frame[] = [
     ['message_start', { messageId }],
@@ -130,7 +130,7 @@ const SAMPLE_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGNgKPVCIOI4ADIDC/FtcHzsAAAAAElFTkSuQmCC';
 
 /** One card of each kind, for a reply asked to show them ("卡片"). */
-export const SAMPLE_CARDS: Record<string, unknown>[] = [
+const SAMPLE_CARDS: Record<string, unknown>[] = [
   {
     id: 'card_select',
     action_type: 'select',
@@ -170,7 +170,7 @@ export const SAMPLE_CARDS: Record<string, unknown>[] = [
 ];
 
 /** What a turn's text asks of the script beyond the default reply. */
-export function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
   if (userText.includes('点数用完')) {
     return [
       ['message_start', { messageId }],

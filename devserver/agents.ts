@@ -24,7 +24,10 @@ export interface DevAgent {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A capability list with one skill that needs a key, so the credential sheet has something to set. */
+/**
+ * A capability list with one skill that needs a key, so the credential sheet has something to set.
+ * @internal
+ */
 export const SEEDED_TOOLS_MD = JSON.stringify(
   [
     {

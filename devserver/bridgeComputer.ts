@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 
 export type DevBridgeKind = 'codex' | 'claude' | 'hermes' | 'openclaw';
 
-export const BRIDGE_KINDS: readonly DevBridgeKind[] = ['codex', 'claude', 'hermes', 'openclaw'];
+const BRIDGE_KINDS: readonly DevBridgeKind[] = ['codex', 'claude', 'hermes', 'openclaw'];
 export const SOURCE_OF_KIND: Record<DevBridgeKind, string> = {
   codex: 'codex_bridge',
   claude: 'claude_code_bridge',
@@ -28,7 +28,7 @@ export function kindOfMode(mode: string): DevBridgeKind | undefined {
   return BRIDGE_KINDS.find((k) => SOURCE_OF_KIND[k] === mode.trim() || k === mode.trim());
 }
 
-export interface DevRound {
+interface DevRound {
   roundId: string;
   user: { messageId?: string; text: string; timestampMs: number };
   assistant: { text: string; timestampMs: number };
@@ -45,7 +45,7 @@ export interface DevDesktopSession {
   rounds: DevRound[];
 }
 
-export interface DevProject {
+interface DevProject {
   name: string;
   path: string;
   updatedAt: number;

@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 
 export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+/** @internal */
 export const WORD_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
 export const escapeXml = (text: string) =>

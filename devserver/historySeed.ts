@@ -20,7 +20,7 @@ export interface DevContact {
   isMuted: boolean;
 }
 
-export interface DevDailyEvent {
+interface DevDailyEvent {
   id: number;
   title: string;
   content: string;
@@ -57,16 +57,16 @@ export interface DevHistory {
   agentConversations: Map<string, DevAgentConversation[]>;
 }
 
-export const HISTORY_FRIENDS = {
+const HISTORY_FRIENDS = {
   zhang: { userId: 'u_zhang', nickname: '张三', remark: '老张' },
   li: { userId: 'u_li', nickname: '李四' },
   wang: { userId: 'u_wang', nickname: '王五' },
 } as const;
 
-export const HISTORY_GROUP = { sessionId: 'group_g_reading', groupId: 'g_reading', name: '读书会' };
+const HISTORY_GROUP = { sessionId: 'group_g_reading', groupId: 'g_reading', name: '读书会' };
 
 /** Pictures and files of the history, served under "/history-media/". */
-export const HISTORY_MEDIA_PATH = '/api/v1/history-media/';
+const HISTORY_MEDIA_PATH = '/api/v1/history-media/';
 
 type From = 'me' | 'peer' | string;
 

@@ -1,6 +1,8 @@
 import type { DevState } from './state';
 
-/** Accounts of the market and publishing tests: onboarded, each with seeded publications. */
+/**
+ * Accounts of the market and publishing tests: onboarded, each with seeded publications.
+ */
 export const DEV_MARKET_PHONES = [
   '13800500001',
   '13800500002',

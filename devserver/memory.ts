@@ -15,7 +15,7 @@ const DEV_MEMORY_TYPES: Record<string, string> = {
   history: '历史',
 };
 
-export interface DevMemorySubject {
+interface DevMemorySubject {
   type: string;
   id: string;
   name?: string;

@@ -10,7 +10,7 @@ import type { SocketClient, SocketHub } from './socket';
  */
 
 /** How long after sending a message may be taken back. */
-export const RETRACT_WINDOW_MS = 180_000;
+const RETRACT_WINDOW_MS = 180_000;
 /** A client's creation time further ahead than this is not believed. */
 const CLOCK_SKEW_MS = 60_000;
 

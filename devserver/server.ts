@@ -117,7 +117,10 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** Every REST route lives under this prefix. */
+/**
+ * Every REST route lives under this prefix.
+ * @internal
+ */
 export const API_PREFIX = '/api/v1';
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {

@@ -81,7 +81,10 @@ function createPush(ref: Ref): PushNotificationService {
   });
 }
 
-/** The real neighbours of the sign-in state. */
+/**
+ * The real neighbours of the sign-in state.
+ * @internal
+ */
 export function authSessionDeps(ref: Ref): AuthSessionDeps {
   const api = ref.read(apiClientProvider);
   const users = ref.read(userServiceProvider);

@@ -102,7 +102,7 @@ const HELP_ITEMS = [
   { command: '/compact', title: '压缩上下文', description: '压缩当前会话的上下文' },
 ];
 
-export function reasoningJson(c: DevBridgeConnection, conversationId: string) {
+function reasoningJson(c: DevBridgeConnection, conversationId: string) {
   const mine = c.settings.get(conversationId);
   return {
     current: mine?.effort ?? '',

@@ -12,7 +12,7 @@ const bodyOf = (req: FastifyRequest): Record<string, unknown> =>
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Accounts the contacts walks sign in with: onboarded, with names under different letters. */
-export const DEV_CONTACT_ACCOUNTS: readonly { phone: string; name: string; mavloNo: string }[] = [
+const DEV_CONTACT_ACCOUNTS: readonly { phone: string; name: string; mavloNo: string }[] = [
   { phone: '13800100001', name: '周小舟', mavloNo: 'zhouxiaozhou' },
   { phone: '13800100002', name: '白露', mavloNo: 'bailu_dew' },
   { phone: '13800100003', name: '安然', mavloNo: 'anran_calm' },

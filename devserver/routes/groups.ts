@@ -7,7 +7,10 @@ import type { DevGroupMember, DevImState } from '../imState';
 import type { DevState } from '../state';
 import { DEV_ONBOARDED_PHONE } from './users';
 
-/** The seeded group of the onboarded account, with two other members. */
+/**
+ * The seeded group of the onboarded account, with two other members.
+ * @internal
+ */
 export const DEV_GROUP_ID = 'g_reading';
 
 function memberJson(m: DevGroupMember): Record<string, unknown> {

@@ -18,7 +18,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A picture of one colour with a lighter band, so tiles tell apart at a glance. */
-export function bandedPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+function bandedPng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);

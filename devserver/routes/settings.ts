@@ -11,7 +11,7 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const CODE_TTL_MS = 5 * 60_000;
 
 /** The eight notification switches, all on for a new account. */
-export const NOTIFICATION_KEYS = [
+const NOTIFICATION_KEYS = [
   'system_notifications_enabled',
   'new_message_enabled',
   'friend_request_enabled',
@@ -23,7 +23,8 @@ export const NOTIFICATION_KEYS = [
 ] as const;
 
 /** The one switch the service will not turn off: permission requests must reach the user. */
-export const DEV_LOCKED_NOTIFICATION = 'agent_permission_enabled';
+const DEV_LOCKED_NOTIFICATION = 'agent_permission_enabled';
+/** @internal */
 export const DEV_LOCKED_NOTIFICATION_MESSAGE = 'Agent 权限与确认通知不可关闭';
 
 export const DEV_AI_DISCLOSURE = {

@@ -7,6 +7,7 @@ import type { DevState } from '../state';
 /**
  * Speech recognition from a fixed script keyed by the audio's length in bytes,
  * so tests know what they get: silence, a short word, a sentence, a longer one.
+ * @internal
  */
 export const SPEECH_SCRIPT = {
   /** Below this (0.1 s of 16 kHz 16-bit mono) there is no speech. */
@@ -29,13 +30,13 @@ const PHRASES: [number, string][] = [
 ];
 
 /** The text the script recognises in audio of this length; empty for silence. */
-export function scriptedSpeechText(bytes: number): string {
+function scriptedSpeechText(bytes: number): string {
   if (bytes < SPEECH_SCRIPT.minSpeechBytes) return '';
   return PHRASES.find(([below]) => bytes < below)![1];
 }
 
 /** What the script has heard so far of a stream: a growing prefix of the current phrase. */
-export function scriptedPartialText(bytes: number): string {
+function scriptedPartialText(bytes: number): string {
   const i = PHRASES.findIndex(([below]) => bytes < below);
   const chars = [...PHRASES[i][1]];
   const from = i === 0 ? SPEECH_SCRIPT.minSpeechBytes : PHRASES[i - 1][0];

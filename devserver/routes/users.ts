@@ -15,7 +15,9 @@ export interface UserRouteOptions {
   defaultModelValid?: (userId: string, modelId: string) => boolean;
 }
 
-/** The invitation code the stand-in accepts. */
+/**
+ * The invitation code the stand-in accepts.
+ */
 export const DEV_INVITE_CODE = 'MAVLO2026';
 /** Seeded accounts: one that has finished onboarding, one still waiting for an invitation. */
 export const DEV_ONBOARDED_PHONE = '13800000001';
@@ -30,9 +32,11 @@ export const DEV_TALK_PHONE = '13800000021';
 export const DEV_AI_SETTINGS_PHONE = '13800800001';
 /** An onboarded account with no chat history: its home page shows only what a walk pushes. */
 export const DEV_HOME_PHONE = '13800000005';
-/** The persona pool the stand-in's "AI" suggests, and how many of it it shows. */
+/**
+ * The persona pool the stand-in's "AI" suggests, and how many of it it shows.
+ */
 export const DEV_AI_PERSONA = ['城市漫游者', '咖啡重度用户', '效率控', '夜跑爱好者', '胶片摄影'];
-export const DEV_AI_PERSONA_SHOWN = 3;
+const DEV_AI_PERSONA_SHOWN = 3;
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const MAVLO_NO = /^[a-z][a-z0-9_]{5,19}$/;

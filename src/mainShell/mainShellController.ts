@@ -26,7 +26,8 @@ import { imSyncServiceProvider } from '../im/services/sync/imSyncService';
 import { userCardProvider, userMeProvider } from '../user/providers/userProviders';
 import { messageTabBadgeCountProvider } from './messageTabBadgeCount';
 
-export const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
+const TAB_REFRESH_KEYS = ['tab.home', 'tab.message', 'tab.explore', 'tab.mine'] as const;
+/** @internal */
 export const UPDATE_CHECK_DELAY_MS = 2000;
 
 export interface MainShellHost {

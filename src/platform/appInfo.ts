@@ -8,7 +8,7 @@ export interface AppInfo {
   device?(): DeviceDetails;
 }
 
-export interface DeviceDetails {
+interface DeviceDetails {
   /** The system's release version ("14"). */
   readonly systemRelease: string;
   readonly manufacturer: string;

@@ -25,7 +25,7 @@ export function monotonicMicros(nowMs: () => number): () => number {
   };
 }
 
-export class SystemClock implements Clock {
+class SystemClock implements Clock {
   private readonly micros = monotonicMicros(() => Date.now());
 
   nowMs(): number {

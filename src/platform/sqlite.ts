@@ -1,4 +1,4 @@
-export interface SqlResult {
+interface SqlResult {
   /** Result rows keyed by column label; empty for statements that return none. */
   rows: Record<string, unknown>[];
   /** Rows changed by a write; 0 for a read. */

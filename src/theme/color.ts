@@ -46,7 +46,7 @@ function linear(c: number): number {
   return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4);
 }
 
-export function relativeLuminance(value: Argb): number {
+function relativeLuminance(value: Argb): number {
   const v = value >>> 0;
   return (
     0.2126 * linear((v >>> 16) & 0xff) +

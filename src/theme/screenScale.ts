@@ -1,6 +1,9 @@
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from '../core/utils/motion';
 
-/** Thrown when a scaled size is asked for before the root component set scaling up. */
+/**
+ * Thrown when a scaled size is asked for before the root component set scaling up.
+ * @internal
+ */
 export class LateInitializationError extends Error {
   constructor() {
     super('LateInitializationError: screen scaling has not been set up');
@@ -39,10 +42,6 @@ function need(): { width: number; height: number } {
 
 export function w(n: number): number {
   return n * need().width;
-}
-
-export function h(n: number): number {
-  return n * need().height;
 }
 
 export function r(n: number): number {

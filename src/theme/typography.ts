@@ -13,7 +13,7 @@ export interface AppTextStyle {
 }
 
 /** Builds a style now, so the weight follows the adjustment at this moment. */
-export function textStyle(
+function textStyle(
   size: number,
   weight: number,
   lineHeightMultiple: number,

@@ -57,7 +57,10 @@ const ISO_DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 const ISO_DATE_TIME =
   /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|z|[+-]\d{2}(:?\d{2})?)?$/;
 
-/** Epoch seconds (up to 9999999999) or milliseconds, or ISO-8601 text; ms since the epoch. */
+/**
+ * Epoch seconds (up to 9999999999) or milliseconds, or ISO-8601 text; ms since the epoch.
+ * @internal
+ */
 export function agentDate(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isInteger(value)) return epochMs(value);

@@ -12,7 +12,7 @@ const text = (map: JsonMap, ...keys: string[]): string => {
 };
 
 /** A boolean, a number other than 0, or the texts "true", "1" and "yes". */
-export function bridgeBool(value: unknown): boolean {
+function bridgeBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'string') return ['true', '1', 'yes'].includes(value.trim().toLowerCase());
@@ -22,7 +22,7 @@ export function bridgeBool(value: unknown): boolean {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ][\d:.]+(?:Z|[+-]\d{2}:?\d{2})?)?$/i;
 
 /** Epoch milliseconds from a number, or from an ISO-8601 text; a text of digits is no time. */
-export function bridgeTime(value: unknown): number | undefined {
+function bridgeTime(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   const t = textForm(value).trim();

@@ -13,7 +13,7 @@ import { AgentListState } from './agentListState';
 import { agentSettingsProvider } from './agentSettingsNotifier';
 
 /** What the list needs of the agent REST service. */
-export interface AgentListApi {
+interface AgentListApi {
   list(): Promise<ApiResponse<Agent[]>>;
   create(args: { name: string; description?: string; emoji?: string }): Promise<ApiResponse<Agent>>;
   updateAgent(

@@ -1,6 +1,9 @@
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME, type Agent } from '../models/agent';
 
-/** Main agents first, then credits, then agents that were used, then any model at all. */
+/**
+ * Main agents first, then credits, then agents that were used, then any model at all.
+ * @internal
+ */
 export function agentPreferenceScore(agent: Agent): number {
   let score = agent.isMainAgent ? 100 : 0;
   if (agent.modelId === CREDIT_MODEL_ID || agent.modelName === CREDIT_MODEL_NAME) score += 20;
@@ -13,6 +16,7 @@ export function agentPreferenceScore(agent: Agent): number {
  * One entry per market agent (by trimmed market id) or per id; a later agent
  * replaces a recorded one in its place when it scores higher, or scores the
  * same and was created later. Agents without either key are never merged.
+ * @internal
  */
 export function deduplicateAgents(agents: readonly Agent[]): Agent[] {
   const recorded = new Map<string, Agent>();
@@ -34,7 +38,10 @@ export function deduplicateAgents(agents: readonly Agent[]): Agent[] {
   return [...recorded.values()];
 }
 
-/** Main agents, then official system agents, then the rest; each group keeps its order. */
+/**
+ * Main agents, then official system agents, then the rest; each group keeps its order.
+ * @internal
+ */
 export function sortAgents(agents: readonly Agent[]): Agent[] {
   const main = agents.filter((a) => a.isMainAgent);
   const official = agents.filter((a) => !a.isMainAgent && a.isSystem && a.source === 'official');

@@ -6,27 +6,31 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import type { AgentSettings } from '../models/agentSettings';
 import { AgentService } from '../services/agentService';
 
-export interface AgentSettingsState {
+interface AgentSettingsState {
   readonly mutedByAgentId: ReadonlyMap<string, boolean>;
   /** Agents whose mute change is being saved, with how many saves of each are running. */
   readonly savingByAgentId: ReadonlyMap<string, number>;
 }
 
-export function isAgentMuted(state: AgentSettingsState, agentId: string): boolean {
+function isAgentMuted(state: AgentSettingsState, agentId: string): boolean {
   return state.mutedByAgentId.get(agentId) ?? false;
 }
 
-/** Some mute change is being saved. */
+/**
+ * Some mute change is being saved.
+ * @internal
+ */
 export function isSavingAnyAgent(state: AgentSettingsState): boolean {
   return state.savingByAgentId.size > 0;
 }
 
+/** @internal */
 export function isSavingAgent(state: AgentSettingsState, agentId: string): boolean {
   return state.savingByAgentId.has(agentId);
 }
 
 /** What the cache needs of the agent REST service. */
-export interface AgentSettingsApi {
+interface AgentSettingsApi {
   getSettings(agentId: string): Promise<ApiResponse<AgentSettings>>;
   updateSettings(agentId: string, isMuted: boolean): Promise<ApiResponse<AgentSettings>>;
 }
@@ -35,6 +39,7 @@ export interface AgentSettingsApi {
  * The mute flag per agent, so lists and switches show it without waiting for
  * the server. Saving is tracked per agent: one agent's save ending does not
  * end another's.
+ * @internal
  */
 export class AgentSettingsNotifier extends Notifier<AgentSettingsState> {
   constructor(private readonly api: AgentSettingsApi) {

@@ -40,7 +40,7 @@ export interface BotConfigArgs {
 }
 
 /** Whether the agent is the signed-in user's own; a foreign agent is shown read-only. */
-export type AgentOwnership = 'own' | 'foreign' | 'unknown';
+type AgentOwnership = 'own' | 'foreign' | 'unknown';
 
 export interface BotConfigState {
   readonly agentName: string;

@@ -54,7 +54,7 @@ import {
   type AppNavigation,
 } from './agentScreenKit';
 
-export function botConfigArgsOf(params: BotConfigRouteParams): BotConfigArgs {
+function botConfigArgsOf(params: BotConfigRouteParams): BotConfigArgs {
   return { ...params, configFiles: new Map(Object.entries(params.configFiles)) };
 }
 

@@ -12,7 +12,7 @@ import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { AgentPageFrame, useAppNavigation } from './agentScreenKit';
 
 /** The bridge kinds the desktop connection page is opened with. */
-export type LocalAgentKind = 'codex' | 'claude' | 'hermes';
+type LocalAgentKind = 'codex' | 'claude' | 'hermes';
 
 type CardTarget = { local: LocalAgentKind } | 'openclaw' | 'market' | 'new';
 
@@ -23,7 +23,7 @@ interface BotSourceCard {
   readonly target: CardTarget;
 }
 
-export const BOT_SOURCE_CARDS: readonly BotSourceCard[] = [
+const BOT_SOURCE_CARDS: readonly BotSourceCard[] = [
   {
     icon: 'code',
     title: '从 Codex 导入',

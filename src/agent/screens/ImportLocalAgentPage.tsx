@@ -8,7 +8,7 @@ import type { ConnectionPageTexts } from '../widgets/desktopConnection/DesktopCo
 import { useAppNavigation } from './agentScreenKit';
 import { DesktopConnectionPage } from './desktopConnectionPage';
 
-export function localAgentTexts(spec: LocalAgentBridgeSpec): ConnectionPageTexts {
+function localAgentTexts(spec: LocalAgentBridgeSpec): ConnectionPageTexts {
   const name = spec.displayName;
   return {
     keyPrefix: 'local-agent',

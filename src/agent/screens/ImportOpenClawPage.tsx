@@ -4,7 +4,7 @@ import type { ConnectionPageTexts } from '../widgets/desktopConnection/DesktopCo
 import { useAppNavigation } from './agentScreenKit';
 import { DesktopConnectionPage } from './desktopConnectionPage';
 
-export const OPENCLAW_TEXTS: ConnectionPageTexts = {
+const OPENCLAW_TEXTS: ConnectionPageTexts = {
   keyPrefix: 'openclaw',
   heroTitle: '在 OpenClaw 中填写以下信息',
   heroBody: '完成绑定后，桌面端的小龙虾将自动同步到此列表',

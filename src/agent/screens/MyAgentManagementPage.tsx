@@ -27,7 +27,7 @@ import { AgentManageRow } from '../widgets/management/AgentManageRow';
 import { botConfigRouteParams } from './BotConfigPage';
 import { AgentPageFrame, useAppNavigation } from './agentScreenKit';
 
-export const AGENT_MANAGEMENT_REFRESH_KEY = 'page.agent_management';
+const AGENT_MANAGEMENT_REFRESH_KEY = 'page.agent_management';
 
 function AgentStatusView(p: {
   title: string;

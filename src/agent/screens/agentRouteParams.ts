@@ -6,7 +6,7 @@ export type BotConfigRouteParams = Omit<BotConfigArgs, 'configFiles'> & {
   readonly configFiles: Readonly<Record<string, string>>;
 };
 
-export interface AgentInfoRouteParams {
+interface AgentInfoRouteParams {
   readonly agentId: string;
   readonly agentName?: string;
   readonly agentEmoji?: string;
@@ -17,7 +17,7 @@ export interface AgentInfoRouteParams {
 }
 
 /** Parameters of the agent directory's pages. */
-export type AgentRouteParamList = {
+type AgentRouteParamList = {
   [AgentRoutes.agentManagement]: undefined;
   [AgentRoutes.agentConfig]: BotConfigRouteParams;
   [AgentRoutes.agentMoreConfig]: { readonly channel: string };

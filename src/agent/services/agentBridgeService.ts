@@ -30,7 +30,7 @@ const record =
 
 const SETUP_TIMEOUT = 15_000;
 const CONTEXT_TIMEOUT = 20_000;
-export const STATUS_FAILED = '获取连接状态失败';
+const STATUS_FAILED = '获取连接状态失败';
 
 export class AgentBridgeService {
   constructor(private readonly api: ApiClient) {}

@@ -16,10 +16,11 @@ import {
 /** The ids desktop-bridge agents are addressed by; their settings live with the bridge. */
 const BRIDGE_PROTOCOL_AGENT_IDS = new Set(['codex', 'claude', 'openclaw', 'hermes']);
 
-export function isBridgeProtocolAgentId(agentId: string): boolean {
+function isBridgeProtocolAgentId(agentId: string): boolean {
   return BRIDGE_PROTOCOL_AGENT_IDS.has(agentId.trim());
 }
 
+/** @internal */
 export const BRIDGE_SETTINGS_REFUSAL = '桥接 Agent 不使用普通 Bot 设置';
 
 const SUCCESS_VOID: ApiResponse<void> = Object.freeze({

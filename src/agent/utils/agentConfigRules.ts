@@ -44,13 +44,17 @@ export interface ModelSelection {
   readonly name: string;
 }
 
+/** @internal */
 export const CREDIT_MODEL: ModelSelection = Object.freeze({
   id: CREDIT_MODEL_ID,
   name: CREDIT_MODEL_NAME,
 });
 const NO_MODEL: ModelSelection = Object.freeze({ id: '', name: '' });
 
-/** The trimmed id and name (the id again for a blank name); none for a blank id. */
+/**
+ * The trimmed id and name (the id again for a blank name); none for a blank id.
+ * @internal
+ */
 export function modelSelection(
   modelId: string | undefined,
   modelName: string | undefined,

@@ -14,7 +14,10 @@ export function filterAgents(agents: readonly Agent[], query: string): readonly 
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** By local calendar days: today, yesterday, n days ago up to 6, else the date. */
+/**
+ * By local calendar days: today, yesterday, n days ago up to 6, else the date.
+ * @internal
+ */
 export function formatRecentDate(at: number, now: number): string {
   const day = (ms: number) => {
     const d = new Date(ms);
@@ -32,7 +35,10 @@ export function lastUsedText(lastUsedAt: number | undefined, now: number): strin
   return lastUsedAt === undefined ? '从未使用' : `最近使用：${formatRecentDate(lastUsedAt, now)}`;
 }
 
-/** The first code point of the name without its version suffix, or "A". */
+/**
+ * The first code point of the name without its version suffix, or "A".
+ * @internal
+ */
 export function agentInitial(name: string): string {
   const first = [...stripAgentVersionSuffix(name)][0];
   return first ?? 'A';

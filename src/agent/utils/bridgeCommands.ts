@@ -7,15 +7,18 @@
 export type LocalAgentKind = 'codex' | 'hermes' | 'claude';
 export type BridgeCommandKind = LocalAgentKind | 'openclaw';
 
-export const INSTALL_COMMAND = 'npm install -g mavlo-connect';
-export const START_COMMAND = 'mavlo-connect start --daemon';
+const INSTALL_COMMAND = 'npm install -g mavlo-connect';
+const START_COMMAND = 'mavlo-connect start --daemon';
 
-/** One shell word: single-quoted, an embedded single quote written as '\''. */
+/**
+ * One shell word: single-quoted, an embedded single quote written as '\''.
+ * @internal
+ */
 export function shellQuote(value: string): string {
   return `'${value.replace(/'/g, `'\\''`)}'`;
 }
 
-export function bridgeInitCommand(
+function bridgeInitCommand(
   kind: BridgeCommandKind,
   account: string,
   appId: string,
@@ -49,6 +52,7 @@ const unquote = (word: string) =>
  * A ready-made command text from the server, trimmed, when it is exactly the
  * install, init (for this kind) and start commands with harmless values;
  * undefined for anything else, and the client builds its own.
+ * @internal
  */
 export function acceptedServerSetupCommands(
   text: string,

@@ -32,6 +32,7 @@ export interface CapabilityPreviewItem {
   readonly hasCredentialSchema: boolean;
 }
 
+/** @internal */
 export const UNNAMED_CAPABILITY = '未命名能力';
 
 /** Empty for null, texts as they are, anything else in its text form; trimmed. */

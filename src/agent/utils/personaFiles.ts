@@ -5,7 +5,7 @@ export interface EditorInfo {
   readonly hint: string;
 }
 
-export type EditorKey = 'role' | 'style' | 'workflow' | 'constraints' | 'capabilities';
+type EditorKey = 'role' | 'style' | 'workflow' | 'constraints' | 'capabilities';
 
 /** The five editors in page order; the index is used throughout. */
 export const EDITORS: readonly EditorInfo[] = [
@@ -19,18 +19,21 @@ export const EDITORS: readonly EditorInfo[] = [
 export const CAPABILITIES_INDEX = 4;
 
 /** The line that separates the workflow from the constraints inside AGENTS.md. */
-export const CONSTRAINTS_HEADING = '\n\n# 行为约束\n';
+const CONSTRAINTS_HEADING = '\n\n# 行为约束\n';
 
 const SINGLE_FILES: Partial<Record<EditorKey, string>> = {
   role: 'IDENTITY.md',
   style: 'SOUL.md',
   capabilities: 'TOOLS.md',
 };
-export const AGENTS_FILE = 'AGENTS.md';
+const AGENTS_FILE = 'AGENTS.md';
 
 export type EditorTexts = Readonly<Record<EditorKey, string>>;
 
-/** Workflow before the first heading, constraints after it, both trimmed. */
+/**
+ * Workflow before the first heading, constraints after it, both trimmed.
+ * @internal
+ */
 export function splitLegacyAgentsContent(content: string): {
   workflow: string;
   constraints: string;
@@ -45,6 +48,7 @@ export function splitLegacyAgentsContent(content: string): {
   };
 }
 
+/** @internal */
 export function composeLegacyAgentsContent(workflow: string, constraints: string): string {
   const w = workflow.trim();
   const c = constraints.trim();

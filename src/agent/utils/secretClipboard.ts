@@ -1,7 +1,10 @@
 import type { Clipboard } from '../../platform/clipboard';
 import type { Clock, TimerHandle } from '../../platform/clock';
 
-/** How long copied credentials stay on the clipboard. */
+/**
+ * How long copied credentials stay on the clipboard.
+ * @internal
+ */
 export const SECRET_CLIPBOARD_LIFETIME_MS = 60_000;
 
 let pending: TimerHandle | undefined;

@@ -18,6 +18,7 @@ export function launchPayloadHasMessage(payload: AgentChatLaunchPayload): boolea
   return payload.text.trim() !== '' || payload.attachedFiles.length > 0;
 }
 
+/** @internal */
 export class AgentChatLaunchPayloadNotifier extends Notifier<
   ReadonlyMap<string, AgentChatLaunchPayload>
 > {

@@ -7,7 +7,7 @@ import { clockProvider, platformProvider } from '../../core/providers/platformPr
 import type { RandomSource } from '../../platform/randomSource';
 import type { Clock } from '../../platform/clock';
 
-export interface CreateAiSessionOptions {
+interface CreateAiSessionOptions {
   sessionId?: string | null;
   marketAgentId?: string | null;
   peerAvatar?: string | null;
@@ -33,7 +33,10 @@ interface SessionDoor {
   upsertSession(row: ImSessionsCompanion): Promise<void>;
 }
 
-/** Creates the local row of a new agent conversation; the server learns of it from its first turn. */
+/**
+ * Creates the local row of a new agent conversation; the server learns of it from its first turn.
+ * @internal
+ */
 export class AiSessionHelper {
   constructor(
     private readonly db: SessionDoor,

@@ -70,7 +70,7 @@ export interface ReplayGuard {
 }
 
 /** A desktop workspace session id that must not be sent again, and the one sent last. */
-export interface BridgeSessionIds {
+interface BridgeSessionIds {
   suppressed: string;
   lastSent: string;
 }

@@ -23,7 +23,7 @@ import { isSendingStatus } from './turn/turnStatus';
 
 const LOAD_FAILED = '加载消息失败，请重试';
 
-export function ensureGenerationMetadata(engine: ChatEngine, list: readonly Message[]): void {
+function ensureGenerationMetadata(engine: ChatEngine, list: readonly Message[]): void {
   const ids = generationMetadataMessageIds(list);
   if (ids.size === 0 || !engine.labels) return;
   engine.labels

@@ -29,11 +29,9 @@ import { resend, sendMessage } from './turn/turnSending';
 import { isSendingStatus, nextTurnStatus, type TurnEvent } from './turn/turnStatus';
 import { INITIAL_TURN_TARGET, type TurnTarget } from './turn/turnTarget';
 
-export type { ChatAgentItem, ChatNotifierDeps } from './chatEngine';
-export type { SendMessageOptions } from './turn/turnPayload';
-export { buildQuotedUserText, lastRegenerableAssistantIndex } from './turn/turnPayload';
-export { isDirectLlmMode, isLocalBridgeMode } from './turn/turnTarget';
-
+export type { ChatNotifierDeps } from './chatEngine';
+/** @internal */
+export type { ChatAgentItem } from './chatEngine';
 export const AGENT_FIRST_FRAME_TIMEOUT_MS = 120_000;
 
 /** The arguments of a concern module's operation after its engine. */

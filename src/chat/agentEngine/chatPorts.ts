@@ -45,7 +45,7 @@ export interface ChatSessionRow {
   readonly bridgeWorkspaceSessionId?: string | null;
 }
 
-export interface SaveMessageOptions {
+interface SaveMessageOptions {
   actionCards?: readonly ActionCard[];
   runEvents?: readonly AssistantRunEvent[];
   agentTrace?: AgentTrace;
@@ -159,10 +159,6 @@ export interface ChatHomeLink {
 export interface ChatHomeCards {
   /** Inserts the card built from this map, or replaces the card with its id. */
   upsertNotificationCard(card: JsonMap): Promise<void>;
-}
-
-export interface ChatLogger {
-  debug(line: string): void;
 }
 
 /** The AI-generation labels of messages (loaded in the background, forgotten with their rows). */

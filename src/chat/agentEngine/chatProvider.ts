@@ -29,7 +29,10 @@ import { localDbChatStore, localDbHomeCards } from './localDbChatStore';
 import { AGENT_FIRST_FRAME_TIMEOUT_MS, ChatNotifier } from './chatNotifier';
 import { homeOwnerProvider, homeWorkingLink } from '../../home/providers/homeOwner';
 
-/** Active streams, closed request ids and checkpoint tails of every engine of the signed-in user. */
+/**
+ * Active streams, closed request ids and checkpoint tails of every engine of the signed-in user.
+ * @internal
+ */
 export const chatRegistriesProvider = provider(
   (ref) => {
     watchCurrentAuthUserScopeKey(ref);
@@ -38,16 +41,22 @@ export const chatRegistriesProvider = provider(
   { name: 'chatRegistries' },
 );
 
-export const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
+const agentFirstFrameTimeoutProvider = provider(() => AGENT_FIRST_FRAME_TIMEOUT_MS, {
   name: 'agentFirstFrameTimeout',
 });
 
-/** The socket's base URL the engine connects to when a turn finds it down. */
+/**
+ * The socket's base URL the engine connects to when a turn finds it down.
+ * @internal
+ */
 export const chatWsBaseUrlProvider = provider(() => AppEnvConfigs.current.wsBaseUrl, {
   name: 'chatWsBaseUrl',
 });
 
-/** The message store as the engine reaches it. */
+/**
+ * The message store as the engine reaches it.
+ * @internal
+ */
 export const chatStoreProvider = provider<ChatStore>(
   (ref) => {
     const db = ref.watch(localDbServiceProvider);

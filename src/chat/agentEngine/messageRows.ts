@@ -9,7 +9,7 @@ import { Message } from '../message/message';
 import type { ChatMessageRow } from './chatPorts';
 
 /** An assistant reply left without text but with a cancelled step or a card was stopped. */
-export function withInferredCancellation(message: Message): Message {
+function withInferredCancellation(message: Message): Message {
   if (message.role !== 'assistant' || message.isCancelled || message.content.trim() !== '') {
     return message;
   }
@@ -42,7 +42,7 @@ export function sortMessagesByCreatedAt(list: readonly Message[]): readonly Mess
     .map((x) => x.m);
 }
 
-export function isOptimisticUserMessageId(id: string): boolean {
+function isOptimisticUserMessageId(id: string): boolean {
   return id.startsWith('local_') || id.startsWith('tmp_');
 }
 

@@ -38,7 +38,7 @@ export function conversationOpensWithoutTransition(params: unknown): boolean {
 }
 
 /** The agent pages' routes and what each carries. */
-export type ChatRouteParamList = {
+type ChatRouteParamList = {
   [AppRoutes.agentConversation]: ConversationRouteParams;
   // No plan: the notification targets read `plan` off any route's params.
   [AppRoutes.agentLanding]: { readonly thread: MessageThreadRow; readonly plan?: undefined };
@@ -48,8 +48,6 @@ export type ChatRouteParamList = {
     readonly plan?: undefined;
   };
 };
-
-export type ChatRouteName = keyof ChatRouteParamList;
 
 declare module '../../core/navigation/appNavigation' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type

@@ -17,7 +17,7 @@ export interface ConversationDetailParams extends AgentConversationArgs, Desktop
   readonly sendInitChatOnOpen?: boolean;
 }
 
-export const CREDIT_MODEL_ID = 'mavlo_credit';
+const CREDIT_MODEL_ID = 'mavlo_credit';
 export const FALLBACK_MODEL_ID = 'qwen3.5-plus';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();

@@ -31,13 +31,16 @@ export interface ScrollPort {
   afterFrame(action: () => void): void;
 }
 
-export const NEAR_BOTTOM = 150;
-export const LOAD_OLDER_WITHIN = 80;
+const NEAR_BOTTOM = 150;
+const LOAD_OLDER_WITHIN = 80;
 const JUMP_TOLERANCE = 0.5;
 const ANIMATED_JUMP_MS = 500;
 const SETTLE_FRAMES = 30;
 
-/** The last message's identity for the follow rule: unchanged while its text grows. */
+/**
+ * The last message's identity for the follow rule: unchanged while its text grows.
+ * @internal
+ */
 export function messageSurfaceKey(m: Message): string {
   const cards = m.actionCards
     .map((c) => [c.id, c.status, JSON.stringify(c.selected ?? null), c.contentOffset].join(':'))

@@ -18,7 +18,10 @@ function skipped(kind: 'label' | 'provenance', id: string): void {
   debugLog('AiGenerationLabelService', `skipped invalid ${kind} targetHash=${fnv1aHex(id)}`);
 }
 
-/** Fetches AI-generation labels and provenance in batches of at most 100 messages. */
+/**
+ * Fetches AI-generation labels and provenance in batches of at most 100 messages.
+ * @internal
+ */
 export class AiGenerationLabelService {
   constructor(private readonly http: AxiosInstance) {}
 

@@ -16,7 +16,7 @@ const DISABLED_ARROW = 0xff9ca3af;
 
 export type ActionButtonLook = 'stop' | 'send' | 'sendDisabled' | 'voice';
 
-export function actionButtonLook(p: {
+function actionButtonLook(p: {
   hasContent: boolean;
   isDisabled: boolean;
   isStreaming: boolean;

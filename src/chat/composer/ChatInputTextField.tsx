@@ -10,7 +10,7 @@ import { ChatSubmitTextField } from './ChatSubmitTextField';
 import type { FocusNode } from './focusNode';
 
 /** How a slash command stands out in the agent composer. */
-export const COMMAND_HIGHLIGHT = {
+const COMMAND_HIGHLIGHT = {
   color: argb(0xde000000),
   fontWeight: styleWeight(adjusted(600)),
   backgroundColor: argb(0xfff9f9f9),

@@ -17,7 +17,7 @@ const CHIP_FILL = 0xfff5f5f7;
 const CHIP_BORDER = 0xffe5e7eb;
 
 /** A 32 x 32 pill with an asset image; wider and tinted while active. */
-export function ChatInputToolButton(p: {
+function ChatInputToolButton(p: {
   assetPath: string;
   onTap?: () => void;
   loading?: boolean;

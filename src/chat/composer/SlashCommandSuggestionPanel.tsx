@@ -6,11 +6,11 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import type { SlashCommandItem } from './slashCommandItem';
 
-export const SUGGESTION_ROW_HEIGHT = 34;
+const SUGGESTION_ROW_HEIGHT = 34;
 const VISIBLE_ROWS = 8;
 
 /** Height of the panel for its rows: up to eight rows and the 1 px pads. */
-export function suggestionPanelHeight(count: number): number {
+function suggestionPanelHeight(count: number): number {
   return count === 0 ? 0 : Math.min(count, VISIBLE_ROWS) * SUGGESTION_ROW_HEIGHT + 2;
 }
 

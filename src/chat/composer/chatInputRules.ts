@@ -3,12 +3,7 @@ import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { SlashCommandItem } from './slashCommandItem';
 import { filterSlashCommands, slashCommandsForAgentMode } from './slashCommands';
-import {
-  collapsed,
-  NO_RANGE,
-  normalizedTextSelection,
-  type TextEditingValue,
-} from './textEditingValue';
+import { collapsed, NO_RANGE, type TextEditingValue } from './textEditingValue';
 import { isWhitespace } from './tokenTextControllers';
 
 /** What the send rules of the composer read from its inputs. */
@@ -82,7 +77,7 @@ export function slashCommandSuggestions(
 }
 
 /** The command as it goes into the field: one space after it when the item asks for one. */
-export function slashCommandInsertText(item: SlashCommandItem): string {
+function slashCommandInsertText(item: SlashCommandItem): string {
   return item.appendSpaceOnSelect && !item.command.endsWith(' ')
     ? `${item.command} `
     : item.command;
@@ -105,11 +100,6 @@ export function applySlashCommandSelection(
     caret = inserted.length + 1;
   }
   return { text: inserted + rest, selection: collapsed(caret), composing: NO_RANGE };
-}
-
-/** A selection to remember on entering voice mode: normalised against the text. */
-export function rememberedSelection(value: TextEditingValue) {
-  return normalizedTextSelection(value.selection, value.text);
 }
 
 /** "共 N 条": entries of the record, else the count in its badge, else 0. */

@@ -1,6 +1,6 @@
 import type { SlashCommandItem } from './slashCommandItem';
 
-export type SlashCommandAgentType = 'claude' | 'codex' | 'openclaw' | 'hermes';
+type SlashCommandAgentType = 'claude' | 'codex' | 'openclaw' | 'hermes';
 
 const MODES: Record<string, SlashCommandAgentType> = {
   claude: 'claude',
@@ -13,7 +13,7 @@ const MODES: Record<string, SlashCommandAgentType> = {
   hermes_bridge: 'hermes',
 };
 
-export function slashCommandAgentTypeFromMode(
+function slashCommandAgentTypeFromMode(
   mode: string | null | undefined,
 ): SlashCommandAgentType | undefined {
   const m = (mode ?? '').trim();

@@ -22,6 +22,7 @@ export interface TextEditingValue {
   readonly composing: TextRange;
 }
 
+/** @internal */
 export const NO_SELECTION: TextSelection = Object.freeze({ baseOffset: -1, extentOffset: -1 });
 export const NO_RANGE: TextRange = Object.freeze({ start: -1, end: -1 });
 export const EMPTY_VALUE: TextEditingValue = Object.freeze({
@@ -34,25 +35,8 @@ export function collapsed(offset: number): TextSelection {
   return { baseOffset: offset, extentOffset: offset };
 }
 
-export function selectionStart(s: TextSelection): number {
-  return Math.min(s.baseOffset, s.extentOffset);
-}
-
-export function selectionEnd(s: TextSelection): number {
-  return Math.max(s.baseOffset, s.extentOffset);
-}
-
 export function isCollapsed(s: TextSelection): boolean {
   return s.baseOffset === s.extentOffset;
-}
-
-export function isValidSelection(s: TextSelection): boolean {
-  return s.baseOffset >= 0 && s.extentOffset >= 0;
-}
-
-/** A value of the text with the caret at its end. */
-export function valueAtEnd(text: string): TextEditingValue {
-  return { text, selection: collapsed(text.length), composing: NO_RANGE };
 }
 
 /** True while an input method holds a non-empty composition that lies inside the text. */
@@ -120,7 +104,7 @@ function previousEmojiComponentStart(text: string, i: number): number {
 }
 
 /** Where the grapheme before offset `i` begins: surrogates, modifiers and joined emoji go whole. */
-export function previousGraphemeStart(text: string, i: number): number {
+function previousGraphemeStart(text: string, i: number): number {
   let r = previousEmojiComponentStart(text, i);
   while (r > 0) {
     const k = previousCodePointStart(text, r);

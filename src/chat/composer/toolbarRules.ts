@@ -1,16 +1,16 @@
 /** What the composer toolbar shows between the tool buttons and its trailing control. */
 
-export const CREDIT_MODEL_ID = 'mavlo_credit';
-export const CHOOSE_MODEL_TEXT = '请选择模型';
+const CREDIT_MODEL_ID = 'mavlo_credit';
+const CHOOSE_MODEL_TEXT = '请选择模型';
 const TEMPORARY_SESSION = '临时会话';
 const WORKSPACE_MODES = new Set(['codex_bridge', 'claude_code_bridge']);
 
-export function showsBridgeProjectSelector(agentMode: string | undefined): boolean {
+function showsBridgeProjectSelector(agentMode: string | undefined): boolean {
   return agentMode !== undefined && WORKSPACE_MODES.has(agentMode);
 }
 
 /** The project name of a workspace agent, "临时会话" without one; none for other agents. */
-export function bridgeContextLabel(
+function bridgeContextLabel(
   agentMode: string | undefined,
   projectLabel: string | undefined,
 ): string | undefined {
@@ -19,12 +19,18 @@ export function bridgeContextLabel(
   return label === '' ? TEMPORARY_SESSION : label;
 }
 
-/** A provider configuration id (32 hex digits, dashes aside) is never shown as a model name. */
+/**
+ * A provider configuration id (32 hex digits, dashes aside) is never shown as a model name.
+ * @internal
+ */
 export function isOpaqueProviderConfigId(text: string): boolean {
   return /^[0-9a-fA-F]{32}$/.test(text.replace(/-/g, '').trim());
 }
 
-/** The model chip's text, or none when no chip is shown. */
+/**
+ * The model chip's text, or none when no chip is shown.
+ * @internal
+ */
 export function resolveModelPickerChipText(
   modelId: string | undefined,
   displayName: string | undefined,

@@ -28,7 +28,7 @@ export function bridgeKindOf(word: string | null | undefined): BridgeKind | unde
   return BRIDGE_KIND_WORDS.get((word ?? '').trim().toLowerCase());
 }
 
-export function bridgeAvatarAssetForSource(source: string | null | undefined): string | undefined {
+function bridgeAvatarAssetForSource(source: string | null | undefined): string | undefined {
   const kind = bridgeKindOf(source);
   return kind && BRIDGE_AVATARS[kind];
 }

@@ -24,7 +24,7 @@ export type BridgeResolverStore = Pick<
   | 'hideSessionsFromHistory'
 >;
 
-export class BridgeRebindError extends Error {
+class BridgeRebindError extends Error {
   override name = 'StateError';
 }
 
@@ -45,12 +45,13 @@ function normalizeBridgeProjectPath(path: string): string {
   return /^[A-Za-z]:\//.test(t) || t.startsWith('//') ? t.toLowerCase() : t;
 }
 
+/** @internal */
 export function bridgeProjectPathsMatch(a: string, b: string): boolean {
   const x = normalizeBridgeProjectPath(a);
   return x !== '' && x === normalizeBridgeProjectPath(b);
 }
 
-export function matchesBridgeWorkspaceSelection(
+function matchesBridgeWorkspaceSelection(
   row: ImSession | null | undefined,
   agentId: string,
   agentSource: string,
@@ -69,11 +70,6 @@ export function matchesBridgeWorkspaceSelection(
   if (desktop !== '') return rowDesktop === desktop;
   if (path !== '') return bridgeProjectPathsMatch(path, rowPath) && rowDesktop === '';
   return false;
-}
-
-export interface BridgeSelection {
-  readonly project: BridgeWorkspaceProject;
-  readonly session: BridgeWorkspaceSession | null;
 }
 
 /** A stored conversation bound to the selection; only local lookups, never fails. */
@@ -135,7 +131,7 @@ export async function resolveLocalBridgeConversationId(args: {
 }
 
 /** Records the binding of a conversation on its session row. */
-export async function applyBridgeWorkspaceBinding(args: {
+async function applyBridgeWorkspaceBinding(args: {
   bridgeDeviceId?: string | null;
   conversationId: string;
   localDb: BridgeResolverStore;
@@ -304,7 +300,7 @@ export async function resolveOrCreateBridgeConversationId(args: {
 }
 
 /** Whether a chosen conversation is already bound to the desktop session in that project. */
-export function shouldSkipBridgeBindForWorkspace(
+function shouldSkipBridgeBindForWorkspace(
   row: ImSession | null | undefined,
   desktopSessionId: string,
   projectPath: string,

@@ -15,6 +15,7 @@ import { compactText, HISTORY_ID_PREFIX } from './history/bridgeHistoryText';
  * transaction, and it is done once per user.
  */
 
+/** @internal */
 export const BRIDGE_DATA_CLEANUP_DONE_KEY = 'bridge_data_cleanup_v1_done';
 const USER_WINDOW_MS = 300_000;
 const REPLY_WINDOW_MS = 1_800_000;
@@ -207,7 +208,10 @@ async function cleanupDuplicateBridgeSessions(
   return hide.length;
 }
 
-/** The repair itself, in one store transaction: a failure leaves nothing changed. */
+/**
+ * The repair itself, in one store transaction: a failure leaves nothing changed.
+ * @internal
+ */
 export function cleanupBridgeDirtyData(db: LocalDbService): Promise<BridgeDataCleanupResult> {
   return db.runInTransaction(async (tx) => {
     const bridgeSessions = (await tx.getSessions({ includeHidden: true })).filter(isBridgeSession);
@@ -224,7 +228,10 @@ export function cleanupBridgeDirtyData(db: LocalDbService): Promise<BridgeDataCl
   });
 }
 
-/** The preference that marks the repair done, one per signed-in user. */
+/**
+ * The preference that marks the repair done, one per signed-in user.
+ * @internal
+ */
 export const bridgeDataCleanupDoneKey = (ownerKey: string) =>
   `${BRIDGE_DATA_CLEANUP_DONE_KEY}:${ownerKey}`;
 

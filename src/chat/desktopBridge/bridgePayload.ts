@@ -58,7 +58,7 @@ export function nullableString(map: JsonMap, keys: readonly string[]): string | 
 }
 
 /** Text is decoded as JSON; text that is not JSON stays as it is. */
-export function decodePayload(value: unknown): unknown {
+function decodePayload(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   const decoded = tryParseJson(value);
   return decoded === undefined ? value : decoded;
@@ -71,7 +71,7 @@ export function payloadObject(value: unknown): JsonMap {
 }
 
 /** A list as it is, or the first list under one of the keys of an object. */
-export function listFromPayload(value: unknown, keys: readonly string[]): unknown[] {
+function listFromPayload(value: unknown, keys: readonly string[]): unknown[] {
   const decoded = decodePayload(value);
   if (Array.isArray(decoded)) return decoded;
   if (!isJsonMap(decoded)) return [];
@@ -91,7 +91,7 @@ export function basename(path: string): string {
 }
 
 /** An object as a text-keyed copy; a plain text stands for a path; anything else is dropped. */
-export function objectToMap(entry: unknown): JsonMap | undefined {
+function objectToMap(entry: unknown): JsonMap | undefined {
   if (isJsonMap(entry)) return { ...entry };
   if (typeof entry === 'string')
     return { name: basename(entry), path: entry, title: entry, id: entry };

@@ -12,7 +12,7 @@ const REASONING_LABELS = new Map([
 ]);
 
 /** The label of an effort word; any other word comes back unchanged. */
-export function bridgeReasoningLabel(effort: string): string {
+function bridgeReasoningLabel(effort: string): string {
   return REASONING_LABELS.get(effort.trim().toLowerCase()) ?? effort;
 }
 
@@ -252,9 +252,7 @@ export function bridgeReasoningExplicitOverride(
   return fallback === '' || fallback.toLowerCase() !== current.toLowerCase() ? current : null;
 }
 
-export function bridgeReasoningDisplayId(
-  state: BridgeReasoningState | null | undefined,
-): string | null {
+function bridgeReasoningDisplayId(state: BridgeReasoningState | null | undefined): string | null {
   if (!bridgeReasoningHasDisplayData(state)) return null;
   const current = t(state.currentId).toLowerCase();
   return current !== '' ? current : t(state.defaultId).toLowerCase();
@@ -270,6 +268,7 @@ export function bridgeModelDisplayId(
   return items.length === 1 ? items[0].id : null;
 }
 
+/** @internal */
 export function bridgeModelDisplayLabel(
   options: BridgeSettingsOptions,
   modelId: string | null | undefined,
@@ -285,7 +284,7 @@ export function bridgeModelDisplayLabel(
 
 const joinLabel = (m: string | null, r: string | null) => (m && r ? `${m}:${r}` : (m ?? r ?? null));
 
-export function bridgeSettingsDisplayLabel(
+function bridgeSettingsDisplayLabel(
   options: BridgeSettingsOptions | null | undefined,
   modelId: string | null | undefined,
 ): string | null {

@@ -48,7 +48,7 @@ export class BridgeWorkspaceProject {
   }
 }
 
-export const TEMPORARY_SESSION_TITLE = '临时对话';
+const TEMPORARY_SESSION_TITLE = '临时对话';
 
 /** One conversation of the agent on the computer. */
 export class BridgeWorkspaceSession {
@@ -93,7 +93,10 @@ export function bridgeSessionsFromPayload(payload: unknown): BridgeWorkspaceSess
 
 const CURSOR = /^[A-Za-z0-9_-]{1,2048}$/;
 
-/** The paging state of a history reply; null for anything out of shape. */
+/**
+ * The paging state of a history reply; null for anything out of shape.
+ * @internal
+ */
 export function bridgeHistoryPageInfoFromPayload(payload: unknown): BridgeHistoryPageInfo | null {
   if (!isJsonMap(payload) || !isJsonMap(payload.pageInfo)) return null;
   const info = payload.pageInfo;

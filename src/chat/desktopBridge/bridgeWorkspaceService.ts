@@ -40,7 +40,7 @@ export const CHATS_COMMAND = '/chats 10';
 const log = (line: string) => debugLog('BridgeWorkspace', line);
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
-export type ListCacheType = 'projects' | 'sessions' | 'chats';
+type ListCacheType = 'projects' | 'sessions' | 'chats';
 
 const EXPECTED_KIND = new Map([
   ['codex_bridge', 'codex'],

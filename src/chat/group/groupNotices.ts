@@ -4,7 +4,7 @@ import { textForm } from '../message/jsonPick';
 import { anyText } from '../message/payloadRead';
 import { idPieces, payloadBool } from '../message/payloadBool';
 
-export function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
+function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
   const role = anyText(
     payload,
     'operator_role',
@@ -54,7 +54,7 @@ function noticeFlag(payload: JsonMap, keys: string[]): boolean | undefined {
 
 const actorOf = (label: string) => label.trim() || '群主';
 
-export function groupJoinApprovalNoticeText(enabled: boolean, actorLabel: string): string {
+function groupJoinApprovalNoticeText(enabled: boolean, actorLabel: string): string {
   return enabled
     ? `${actorOf(actorLabel)}已开启“进群需要群主/群管理员确认”`
     : `${actorOf(actorLabel)}已恢复默认进群方式`;
@@ -73,7 +73,7 @@ export function groupJoinApprovalNoticeFromPayload(
   return flag === undefined ? undefined : groupJoinApprovalNoticeText(flag, actorLabel);
 }
 
-export function groupQrJoinNoticeText(enabled: boolean, actorLabel: string): string {
+function groupQrJoinNoticeText(enabled: boolean, actorLabel: string): string {
   return enabled
     ? `${actorOf(actorLabel)}已恢复二维码进群`
     : `${actorOf(actorLabel)}已停用二维码进群，只可通过邀请进群`;

@@ -24,6 +24,7 @@ function text(map: JsonMap, ...keys: string[]): string | undefined {
   return undefined;
 }
 
+/** @internal */
 export function groupMemberFromJson(map: JsonMap): GroupMember {
   const userId = text(map, 'user_id', 'userId') ?? '';
   const displayName =
@@ -104,7 +105,9 @@ function refusalOf(body: unknown): string | undefined {
   return typeof body.message === 'string' ? body.message.trim() : '';
 }
 
-/** The group calls of the REST API this client makes so far. */
+/**
+ * The group calls of the REST API this client makes so far.
+ */
 export class GroupService {
   constructor(private readonly http: Pick<AxiosInstance, 'get' | 'post' | 'patch'>) {}
 

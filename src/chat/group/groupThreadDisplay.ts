@@ -25,7 +25,10 @@ export interface GroupThreadDisplay {
 const AVATAR_MEMBERS = 9;
 const TITLE_NAMES = 3;
 
-/** The display of a group from its members; a friend's remark or nickname wins over the group name. */
+/**
+ * The display of a group from its members; a friend's remark or nickname wins over the group name.
+ * @internal
+ */
 export function buildGroupThreadDisplay(
   explicitTitle: string,
   members: readonly GroupMember[],
@@ -49,7 +52,7 @@ export function buildGroupThreadDisplay(
   };
 }
 
-export interface GroupThreadDisplaySource {
+interface GroupThreadDisplaySource {
   listMembers(groupId: string): Promise<GroupMember[]>;
 }
 
@@ -57,7 +60,7 @@ export interface GroupThreadDisplaySource {
  * The displays of the groups the lists ask for, each loaded once per signed-in
  * user; a failed load is tried again at the next request.
  */
-export class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
+class GroupThreadDisplayNotifier extends Notifier<ReadonlyMap<string, GroupThreadDisplay>> {
   private readonly inFlight = new Set<string>();
 
   constructor(private readonly source: GroupThreadDisplaySource) {

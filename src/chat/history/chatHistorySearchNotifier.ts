@@ -17,7 +17,7 @@ import {
   type SearchResultItem,
 } from './historySearchRules';
 
-export const SEARCH_DEBOUNCE_MS = 300;
+const SEARCH_DEBOUNCE_MS = 300;
 
 export interface ChatHistorySearchState {
   /** The field's text as typed. */

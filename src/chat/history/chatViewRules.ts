@@ -12,7 +12,7 @@ export type ChatBubble =
   | { readonly kind: 'contactCard'; readonly content: string };
 
 /** A remote picture's address; a blank local path never hides it. */
-export function messageImageSource(m: ImMessage): string | undefined {
+function messageImageSource(m: ImMessage): string | undefined {
   const local = m.localFilePath?.trim();
   if (local) return local;
   const payload = P2pImagePayload.fromContent(m.content.trim(), m.remoteUrl ?? undefined);

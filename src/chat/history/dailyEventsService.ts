@@ -36,7 +36,7 @@ const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInt
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-export interface DailyEventItem {
+interface DailyEventItem {
   readonly id: number;
   readonly title: string;
   readonly content: string;
@@ -44,7 +44,7 @@ export interface DailyEventItem {
   readonly evidenceMessageId?: string;
 }
 
-export interface DailyEventDay {
+interface DailyEventDay {
   readonly eventDate: string;
   readonly firstMessageId?: string;
   readonly firstMessageAt?: string;
@@ -86,7 +86,7 @@ function dayFromJson(map: JsonMap): DailyEventDay {
   };
 }
 
-export function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
+function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
   return {
     items: typed(map, 'items', isList, []).filter(isJsonMap).map(dayFromJson),
     total: typed(map, 'total', isInt, 0),
@@ -95,7 +95,10 @@ export function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
   };
 }
 
-/** The daily events the memory feature keeps for a peer chat. */
+/**
+ * The daily events the memory feature keeps for a peer chat.
+ * @internal
+ */
 export class DailyEventsService {
   constructor(private readonly http: AxiosInstance) {}
 

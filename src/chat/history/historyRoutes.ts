@@ -1,7 +1,7 @@
 import type { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
 
 /** Every page of the history carries its arguments and result through a route channel. */
-export type ChatHistoryRouteParamList = {
+type ChatHistoryRouteParamList = {
   [K in (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes]]: { readonly channel: string };
 };
 

@@ -27,11 +27,14 @@ export interface MilestoneState {
   readonly lastPageHadItems: boolean;
 }
 
-export const MILESTONES_FAILED = '加载大事记失败，请稍后重试';
+const MILESTONES_FAILED = '加载大事记失败，请稍后重试';
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** ISO date or date-time: "03-05 周三"; anything unreadable is shown as it is. */
+/**
+ * ISO date or date-time: "03-05 周三"; anything unreadable is shown as it is.
+ * @internal
+ */
 export function formatDateLabel(text: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text.trim());
   const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
@@ -39,7 +42,10 @@ export function formatDateLabel(text: string): string {
   return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${WEEKDAYS[d.getDay()]}`;
 }
 
-/** ISO-8601 date-time in milliseconds: with an offset absolute, without one local time. */
+/**
+ * ISO-8601 date-time in milliseconds: with an offset absolute, without one local time.
+ * @internal
+ */
 export function parseDateTimeMs(text: string | undefined): number | undefined {
   const t = text?.trim() ?? '';
   if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(t))
@@ -48,7 +54,10 @@ export function parseDateTimeMs(text: string | undefined): number | undefined {
   return Number.isNaN(ms) ? undefined : Math.floor(ms);
 }
 
-/** Days with their events: blank events and the days left without any drop out. */
+/**
+ * Days with their events: blank events and the days left without any drop out.
+ * @internal
+ */
 export function groupsFromPage(page: DailyEventPage): MilestoneGroup[] {
   const groups: MilestoneGroup[] = [];
   for (const day of page.items) {

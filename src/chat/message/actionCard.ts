@@ -29,7 +29,7 @@ export function actionCardTypeWord(type: ActionCardType): string {
 }
 
 /** Type words are compared exactly; anything unknown is a single choice. */
-export function readActionCardType(word: unknown): ActionCardType {
+function readActionCardType(word: unknown): ActionCardType {
   if (word === 'multi_select' || word === 'multiSelect') return 'multiSelect';
   if (word === 'confirm' || word === 'input' || word === 'nav' || word === 'form') return word;
   return 'select';

@@ -30,15 +30,6 @@ export function mayHoldLongNumbers(text: string): boolean {
   return /\d{16}/.test(text);
 }
 
-/** The value, or undefined when the text is not JSON. */
-export function tryParseExactJson(text: string): unknown {
-  try {
-    return parseExactJson(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Plain maps only: a parsed number is an object too, but not one to read keys of. */
 export function isExactJsonMap(value: unknown): value is Record<string, unknown> {
   return (

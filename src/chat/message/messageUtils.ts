@@ -21,7 +21,7 @@ export const BLOCKED_MESSAGE_ID_KEYS = [
 ] as const;
 
 /** A forwarded chat history, in its legacy text or its JSON form. */
-export function isStructuredChatHistory(content: string): boolean {
+function isStructuredChatHistory(content: string): boolean {
   const t = content.trim();
   if (t.startsWith('[聊天记录]')) return true;
   if (!t.startsWith('{')) return false;
@@ -30,7 +30,7 @@ export function isStructuredChatHistory(content: string): boolean {
 }
 
 /** The fields of a stored message row this needs. */
-export interface GenerationMetadataRow {
+interface GenerationMetadataRow {
   readonly msgId: string;
   readonly type: string;
   readonly content: string;

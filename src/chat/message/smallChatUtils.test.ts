@@ -16,7 +16,6 @@ import {
 } from '../peer/p2pAgentConversation';
 import { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { chatFileTypeVisualForFileName } from './chatFileType';
-import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
 
 test.each([
   ['A.TAR.GZ', 'archive'],
@@ -123,17 +122,4 @@ describe('agents inside peer chats', () => {
       p2pAttachmentMessageTypeForMime('application/pdf'),
     ]).toEqual(['p2p_image', 'p2p_file']);
   });
-});
-
-test('group avatar order', () => {
-  const m = (userId: string, joinedAt: number, status = 'active') => ({ userId, joinedAt, status });
-  expect(
-    sortGroupMembersForAvatar([
-      m('a', 0),
-      m('b', 200),
-      m('c', 100),
-      m('d', 50, 'left'),
-      m(' ', 1),
-    ]).map((x) => x.userId),
-  ).toEqual(['c', 'b', 'a']);
 });

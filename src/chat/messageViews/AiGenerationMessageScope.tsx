@@ -126,7 +126,7 @@ export function useScopeMessageId(): string | undefined {
 }
 
 /** The copy projection of the nearest AI-generated scope. */
-export function useScopedCopyProjection(
+function useScopedCopyProjection(
   fallbackAgentMode?: string,
 ): AiGenerationCopyProjection | undefined {
   const scope = useContext(ScopeContext);

@@ -255,7 +255,7 @@ export const AiMessage = memo(function AiMessage(p: AiMessageProps) {
 });
 
 /** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
-export function GeneratingIndicator(p: { label: string }) {
+function GeneratingIndicator(p: { label: string }) {
   const { value: v, still } = useRepeatingProgress(true, 1400);
   const steps = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
   const opacity = still

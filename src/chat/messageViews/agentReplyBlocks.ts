@@ -94,7 +94,7 @@ export function buildOrderedAssistantBlocks(
 }
 
 /** A text with every run of white space removed. */
-export function normalizeActionCardPromptText(text: string): string {
+function normalizeActionCardPromptText(text: string): string {
   return text.replace(/\s+/g, '').trim();
 }
 
@@ -128,7 +128,7 @@ export function suppressDuplicateActionCardPromptParts(
 }
 
 /** A card block has begun and not yet ended (markers in any letter case). */
-export function hasPendingInteractiveCard(text: string): boolean {
+function hasPendingInteractiveCard(text: string): boolean {
   // Read once on each update of a streaming reply: no lower-cased copy of a long text.
   let pending = false;
   for (const m of text.matchAll(/\[interactive_(begin|end)\]/gi)) pending = m[1].length === 5;

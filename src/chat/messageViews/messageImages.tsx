@@ -46,14 +46,14 @@ export function MessageNetworkImage(p: AppNetworkImageProps) {
 }
 
 /** Decode width of a thumbnail `fraction` of the screen wide. */
-export function useThumbnailCacheWidth(fraction: number): number {
+function useThumbnailCacheWidth(fraction: number): number {
   const { width } = useWindowDimensions();
   return AppNetworkImage.cacheExtentFor(width * fraction);
 }
 
 const LIGHT_GREY = 0xfff3f4f6;
 
-export function BrokenImageBox(p: { width?: number; height: number; testID?: string }) {
+function BrokenImageBox(p: { width?: number; height: number; testID?: string }) {
   return (
     <View
       testID={p.testID ?? 'message-image-broken'}
@@ -74,7 +74,7 @@ export function BrokenImageBox(p: { width?: number; height: number; testID?: str
 }
 
 /** A "data:" image, checked before it is drawn; a 120 × 90 box when it cannot be read. */
-export function DataUriImage(p: { uri: string; width: number; height?: number }) {
+function DataUriImage(p: { uri: string; width: number; height?: number }) {
   const [failed, setFailed] = useState(false);
   const [ratio, setRatio] = useState<number | undefined>(undefined);
   const readable = messageImageBytes(p.uri) !== undefined;
@@ -165,7 +165,7 @@ export interface MessageImageSource {
 }
 
 /** Opens the preview of an image part with the conversation's gallery. */
-export function showImagePartPreview(
+function showImagePartPreview(
   actions: ResolvedMessageViewActions,
   rawSource: string,
   from: MessageImageSource,
@@ -187,6 +187,7 @@ export function showImagePartPreview(
   });
 }
 
+/** @internal */
 export function imagePartFavoriteTarget(
   source: string,
   from: MessageImageSource,

@@ -23,7 +23,7 @@ import {
  * the location page exists.
  */
 
-export interface ImagePreviewRequest {
+interface ImagePreviewRequest {
   readonly title: string;
   readonly url?: string;
   readonly base64Data?: string;

@@ -13,7 +13,10 @@ const IMAGE_MARKER =
   /【图片(?:[:：][^】]+)?】\s*[(（]\s*(?:data\s*[:：]\s*([^;；]+)\s*[;；]\s*base64\s*[,，]\s*([^)）]+)|url\s*[:：]\s*([^)）]+))\s*[)）]/i;
 const CLIPBOARD = /\[\[OvaniAttachment:([A-Za-z0-9_\-=]+)\]\]/g;
 
-/** The readable text: attachment markers and inline card blocks removed. */
+/**
+ * The readable text: attachment markers and inline card blocks removed.
+ * @internal
+ */
 export function selectableTextContent(text: string): string {
   return text.replace(ATTACHMENT_MARKER, '').replace(INTERACTIVE_BLOCK, '').trim();
 }
@@ -26,7 +29,7 @@ export function selectableTextPartsContent(parts: readonly MessagePart[]): strin
     .trim();
 }
 
-export function hasSelectableTextContent(text: string): boolean {
+function hasSelectableTextContent(text: string): boolean {
   return selectableTextContent(text) !== '';
 }
 
@@ -34,6 +37,7 @@ export function hasSelectableTextParts(parts: readonly MessagePart[]): boolean {
   return parts.some((p) => p.kind === 'text' && hasSelectableTextContent(p.text));
 }
 
+/** @internal */
 export function hasAttachmentMarkerContent(text: string): boolean {
   return new RegExp(ATTACHMENT_MARKER.source, 'i').test(text);
 }
@@ -47,6 +51,7 @@ export function hasQuotableMessageParts(parts: readonly MessagePart[]): boolean 
   );
 }
 
+/** @internal */
 export function firstImageSourceFromText(text: string): string | undefined {
   const m = IMAGE_MARKER.exec(text);
   if (!m) return undefined;
@@ -56,9 +61,7 @@ export function firstImageSourceFromText(text: string): string | undefined {
   return m[3]?.trim() || undefined;
 }
 
-export function firstImageSourceFromMessageParts(
-  parts: readonly MessagePart[],
-): string | undefined {
+function firstImageSourceFromMessageParts(parts: readonly MessagePart[]): string | undefined {
   for (const p of parts) {
     if (p.kind === 'image' && p.url.trim() !== '') return p.url.trim();
     if (p.kind === 'text') {
@@ -69,7 +72,7 @@ export function firstImageSourceFromMessageParts(
   return undefined;
 }
 
-export function firstFileQuotePreviewFromMessageParts(
+function firstFileQuotePreviewFromMessageParts(
   parts: readonly MessagePart[],
 ): MessageQuoteFilePreview | undefined {
   for (const p of parts) {

@@ -12,7 +12,10 @@ export interface ForwardedHistoryContent {
   readonly followingText: string;
 }
 
-/** Index just after the closing brace of the first top-level JSON object, or -1. */
+/**
+ * Index just after the closing brace of the first top-level JSON object, or -1.
+ * @internal
+ */
 export function findTopLevelJsonEnd(text: string): number {
   let depth = 0;
   let inString = false;
@@ -66,7 +69,7 @@ export interface BubbleSegment {
 }
 
 /** Every fence written after other text on its line moves to a paragraph of its own. */
-export function normalizeCodeFences(text: string): string {
+function normalizeCodeFences(text: string): string {
   return text.replace(/([^\n])```/g, '$1\n\n```');
 }
 

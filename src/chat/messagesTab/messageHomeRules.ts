@@ -3,7 +3,7 @@ import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import { agentThreadPinnedAt, type AgentThreadPins } from '../sessionList/agentThreadPinNotifier';
 
 /** The row's pin time: agent threads from the pin map by group key, others from their session. */
-export function homeThreadPinnedAt(row: MessageThreadRow, pins: AgentThreadPins): number {
+function homeThreadPinnedAt(row: MessageThreadRow, pins: AgentThreadPins): number {
   return row.kind === 'agent' ? agentThreadPinnedAt(row.threadKey, pins) : row.session.pinnedAt;
 }
 

@@ -169,7 +169,10 @@ export function resolveThreadSummary(
 const ESCAPE = /[.*+?^${}()|[\]\\]/g;
 const EVERYONE = ['全体人员', '全体成员', '所有人'];
 
-/** "@name" at the start or after a blank or separator, then the end or a closing character. */
+/**
+ * "@name" at the start or after a blank or separator, then the end or a closing character.
+ * @internal
+ */
 export function previewContainsMention(text: string, name: string): boolean {
   const n = name.trim();
   if (n === '') return false;

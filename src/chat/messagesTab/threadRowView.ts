@@ -38,7 +38,7 @@ export interface ThreadRowInputs {
   readonly groupDisplay?: GroupThreadDisplay;
 }
 
-export type ThreadAvatarKind = 'serviceNotice' | 'group' | 'agent' | 'user';
+type ThreadAvatarKind = 'serviceNotice' | 'group' | 'agent' | 'user';
 
 /** What one row of the messages tab shows. */
 export interface ThreadRowView {

@@ -11,7 +11,7 @@ import { formatGroupMessagePreview } from '../group/groupMessagePreview';
 import { quickAgentSignature, withListMentionMarker, type ThreadSummary } from './threadRowRules';
 
 /** What the summaries read of the store. */
-export interface ThreadSummaryStore {
+interface ThreadSummaryStore {
   getMessages(sessionId: string, limit: number): Promise<ImMessage[]>;
   watchMessages(sessionId: string, limit: number): StoreWatch<ImMessage[]>;
 }
@@ -75,7 +75,7 @@ export function groupSummaryRequest(
  * member name; a deleted, retracted or hidden newest message leaves the list's
  * own preview. `fromMessage` says whether the message gave the text.
  */
-export function groupPreviewOf(
+function groupPreviewOf(
   request: Extract<ThreadSummaryRequest, { kind: 'group' }>,
   newest: ImMessage | undefined,
 ): { summary: ThreadSummary; fromMessage: boolean } {
@@ -104,7 +104,7 @@ export function groupPreviewOf(
 }
 
 /** How long a summary stays computed after its last row left the screen. */
-export const SUMMARY_LINGER_MS = 300_000;
+const SUMMARY_LINGER_MS = 300_000;
 
 interface Entry {
   summary?: ThreadSummary;
@@ -120,6 +120,7 @@ interface Entry {
  * the newest 30 messages of each of their sessions, groups from their newest
  * message. A summary is shared by every row asking the same thing and kept a
  * while after the last row leaves, so scrolling back finds it.
+ * @internal
  */
 export class ThreadSummaries {
   private readonly entries = new Map<string, Entry>();

@@ -50,10 +50,12 @@ export class P2pAgentConversation {
   }
 }
 
+/** @internal */
 export function usableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSessionAgent[] {
   return agents.filter((a) => a.isUsableInP2pChat);
 }
 
+/** @internal */
 export function mentionableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSessionAgent[] {
   return agents.filter((a) => a.isMentionableInP2pChat);
 }
@@ -67,12 +69,14 @@ export function normalizeP2pAgentPermissionDuration(
   return t === '永久' || t === 'permanent' || t === 'forever' ? 'forever' : t;
 }
 
-export const P2P_RETRACT_WINDOW_MS = 180_000;
+const P2P_RETRACT_WINDOW_MS = 180_000;
 
+/** @internal */
 export function isWithinP2pMessageRetractWindow(sentAtMs: number, nowMs: number): boolean {
   return nowMs - sentAtMs < P2P_RETRACT_WINDOW_MS;
 }
 
+/** @internal */
 export function p2pAttachmentMessageTypeForMime(
   mimeType: string | null | undefined,
 ): 'p2p_image' | 'p2p_file' {

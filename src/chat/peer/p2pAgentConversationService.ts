@@ -5,7 +5,10 @@ import { apiClientProvider } from '../../core/services/http/apiClient';
 import { isJsonMap, readListPayload } from '../../core/utils/json';
 import { P2pAgentConversation } from './p2pAgentConversation';
 
-/** The private side conversations with agents inside one friend chat. */
+/**
+ * The private side conversations with agents inside one friend chat.
+ * @internal
+ */
 export class P2pAgentConversationService {
   constructor(private readonly http: Pick<AxiosInstance, 'get'>) {}
 

@@ -3,7 +3,7 @@ import { pick, textForm } from '../message/jsonPick';
 
 export type P2pAgentPermissionState = 'available' | 'locked' | 'pending' | 'rejected';
 
-export function readP2pAgentPermissionState(value: unknown): P2pAgentPermissionState {
+function readP2pAgentPermissionState(value: unknown): P2pAgentPermissionState {
   return value === 'available' || value === 'pending' || value === 'rejected' ? value : 'locked';
 }
 

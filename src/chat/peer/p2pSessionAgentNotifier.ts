@@ -12,7 +12,7 @@ import {
 } from './p2pSessionAgent';
 import { p2pSessionAgentServiceProvider } from './p2pSessionAgentService';
 
-export interface P2pSessionAgentState {
+interface P2pSessionAgentState {
   readonly items: readonly P2pSessionAgent[];
   readonly isLoading: boolean;
   readonly hasLoadedOnce: boolean;
@@ -21,7 +21,7 @@ export interface P2pSessionAgentState {
 }
 
 /** What the holder needs of the peer-session agent REST service. */
-export interface P2pSessionAgentApi {
+interface P2pSessionAgentApi {
   list(sessionId: string): Promise<P2pSessionAgent[]>;
   requestAccess(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;
   cancelAccessRequest(agentId: string, sessionId: string): Promise<P2pSessionAgent[]>;
@@ -36,6 +36,7 @@ export interface P2pSessionAgentApi {
 /**
  * The agents of one peer session. Every operation that publishes a list runs
  * on one queue, so an older answer can never overwrite a newer list.
+ * @internal
  */
 export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
   private readonly queue = new KeyedSerialQueue();

@@ -16,7 +16,10 @@ const agentPath = (sessionId: string, agentId: string) =>
   `${agentsPath(sessionId)}/${encodePathSegment(agentId)}`;
 const agentsOf = (data: unknown) => p2pSessionAgentsFromList(readListPayload(data, 'data'));
 
-/** The agents of a peer session on the server. */
+/**
+ * The agents of a peer session on the server.
+ * @internal
+ */
 export class P2pSessionAgentService {
   constructor(private readonly http: AxiosInstance) {}
 

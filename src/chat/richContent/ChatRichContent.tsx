@@ -43,7 +43,7 @@ import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
 
 /** What the owner draws for a group of inline action cards. */
-export interface ActionCardsSlotProps {
+interface ActionCardsSlotProps {
   readonly cards: readonly ActionCard[];
   readonly onActionCardSubmit?: (card: ActionCard, answer: unknown) => void;
   readonly onActionCardBatchSubmit?: (answers: readonly ActionCardBatchAnswer[]) => void;

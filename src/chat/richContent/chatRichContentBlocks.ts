@@ -77,7 +77,7 @@ export function markdownBlocks(text: string, suppressFirstHeadingTop: boolean): 
 }
 
 /** An attachment written into reply text as a marker. */
-export interface AttachmentMarker {
+interface AttachmentMarker {
   readonly name: string;
   readonly mimeType: string;
   readonly data?: string;
@@ -165,7 +165,7 @@ const isImageFileName = (name: string | undefined) =>
   !!name && IMAGE_EXTENSIONS.some((e) => name.toLowerCase().endsWith(e));
 
 /** The attachment a marker describes, with the fallbacks for a missing name and type. */
-export function attachmentMarkerOf(match: RegExpExecArray): AttachmentMarker {
+function attachmentMarkerOf(match: RegExpExecArray): AttachmentMarker {
   const isImageMarker = match[1] === undefined;
   const givenName = (match[1] ?? match[2])?.trim() || undefined;
   const givenMime = (match[3] ?? match[5])?.trim() || undefined;

@@ -20,8 +20,8 @@ import {
 } from './chatRichSegments';
 import { TextLruCache } from './textLruCache';
 
-export const RICH_CONTENT_CACHE_ENTRIES = 24;
-export const RICH_CONTENT_CACHE_CHARS = 262_144;
+const RICH_CONTENT_CACHE_ENTRIES = 24;
+const RICH_CONTENT_CACHE_CHARS = 262_144;
 
 const EMPTY: readonly ChatRichSegment[] = Object.freeze([]);
 const SHOW_WIDGET_TYPE = /type\s*=\s*["']?([A-Za-z0-9_-]+)/i;
@@ -43,12 +43,16 @@ export function parseChatRichContent(text: string): readonly ChatRichSegment[] {
   return segments;
 }
 
-/** The segment cache, for tests of its bounds. */
+/**
+ * The segment cache, for tests of its bounds.
+ * @internal
+ */
 export const chatRichContentParseCache: Pick<
   TextLruCache<unknown>,
   'has' | 'keys' | 'size' | 'characterCount' | 'clear'
 > = parseCache;
 
+/** @internal */
 export function clearChatRichContentCachesForTesting(): void {
   resumePoints = [];
   parseCache.clear();
@@ -202,7 +206,7 @@ function buildCodeSegment(
 }
 
 /** The fence's language in lower case; "plaintext" when it names none. */
-export function normalizeLanguage(info: string): string {
+function normalizeLanguage(info: string): string {
   const t = trimText(info);
   if (t === '') return 'plaintext';
   if (t.toLowerCase().startsWith('show-widget')) {

@@ -45,11 +45,6 @@ export class ChatTableSegment {
   }
 }
 
-/** Whether a segment is drawn as its own block (code, HTML or a table). */
-export function isArtifactSegment(segment: ChatRichSegment): boolean {
-  return segment.kind !== 'text';
-}
-
 /** Trims the white space of a text at both ends, the next-line character included. */
 export function trimText(text: string): string {
   return text.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '');

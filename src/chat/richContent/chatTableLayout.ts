@@ -9,11 +9,14 @@ import { chatLinkTarget } from './links/chatLinkTargets';
  * preferred and stretched column widths, and a cell's inline markdown as runs.
  */
 
-export const TABLE_MIN_COLUMN = 56;
-export const TABLE_MAX_CELL_TEXT = 220;
-export const TABLE_COMPACT_CELL_PADDING = 12;
+const TABLE_MIN_COLUMN = 56;
+const TABLE_MAX_CELL_TEXT = 220;
+const TABLE_COMPACT_CELL_PADDING = 12;
 
-/** A cell's text with markup stripped, for measuring. */
+/**
+ * A cell's text with markup stripped, for measuring.
+ * @internal
+ */
 export function plainTableCellText(text: string): string {
   return text
     .replace(/<br\s*\/?>/gi, '\n')
@@ -30,7 +33,7 @@ export function plainTableCellText(text: string): string {
  * characters: React Native has no synchronous text measuring, so columns are
  * sized from this estimate.
  */
-export function estimateTextWidth(text: string, fontSize: number, bold: boolean): number {
+function estimateTextWidth(text: string, fontSize: number, bold: boolean): number {
   let em = 0;
   for (const ch of text) {
     const c = ch.codePointAt(0) ?? 0;
@@ -69,7 +72,7 @@ export interface TableCellMetrics {
   readonly padding: number;
 }
 
-export const COMPACT_TABLE_CELL: TableCellMetrics = {
+const COMPACT_TABLE_CELL: TableCellMetrics = {
   maxText: TABLE_MAX_CELL_TEXT,
   padding: TABLE_COMPACT_CELL_PADDING,
 };
@@ -121,6 +124,7 @@ export function tableWidthFor(widths: readonly number[], available: number): num
 const ENTITY = /&(#x[0-9a-fA-F]+|#\d+|quot|apos|amp|nbsp);/g;
 const NAMED: Record<string, string> = { quot: '"', apos: "'", amp: '&', nbsp: ' ' };
 
+/** @internal */
 export function decodeInlineHtmlEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(ENTITY, (m, body: string) => {
@@ -138,7 +142,7 @@ export function decodeInlineHtmlEntities(text: string): string {
   });
 }
 
-export function normalizeInlineMarkdown(text: string): string {
+function normalizeInlineMarkdown(text: string): string {
   return decodeInlineHtmlEntities(text).replace(/<br\s*\/?>/gi, '\n');
 }
 

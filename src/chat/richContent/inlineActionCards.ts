@@ -2,8 +2,8 @@ import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { ActionCard } from '../message/actionCard';
 import { indexOfIgnoreCase, startsWithIgnoreCase } from './markerSearch';
 
-export const INLINE_CARD_BEGIN = '[INTERACTIVE_BEGIN]';
-export const INLINE_CARD_END = '[INTERACTIVE_END]';
+const INLINE_CARD_BEGIN = '[INTERACTIVE_BEGIN]';
+const INLINE_CARD_END = '[INTERACTIVE_END]';
 const MAX_DIRECTIVE_LENGTH = 262_144;
 const CARRY_LENGTH = INLINE_CARD_BEGIN.length - 1;
 
@@ -235,6 +235,7 @@ function endsWithMarker(text: string, marker: string): boolean {
  * directives as the block parser does: JSON as written or escaped as inside a
  * JSON string, and a directive ends at an end marker or at the next begin
  * marker even while its JSON is still open.
+ * @internal
  */
 export class StreamingInlineActionCardScanner {
   private carry = '';

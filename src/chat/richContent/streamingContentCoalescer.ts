@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 
-export const STREAMING_APPLY_INTERVAL_MS = 80;
+const STREAMING_APPLY_INTERVAL_MS = 80;
 
 /**
  * The text a streaming view draws: while a reply streams, new text is applied

@@ -99,7 +99,7 @@ function isSubstantiveAssistantPreview(p: string | undefined): boolean {
 const isWorkingLike = (t: string) => t.startsWith('正在') || t.startsWith('[过程]');
 
 /** Whether the agent still seems to be producing the session's reply. */
-export function agentHistorySessionAppearsInProgress(
+function agentHistorySessionAppearsInProgress(
   assistants: readonly ImMessage[],
   working: boolean,
   latestUser: ImMessage | undefined,

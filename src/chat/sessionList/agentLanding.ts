@@ -20,7 +20,10 @@ export interface AgentLandingArgs {
   readonly agentName: string;
 }
 
-/** The first agent of the list with this id or this name. */
+/**
+ * The first agent of the list with this id or this name.
+ * @internal
+ */
 export function resolveAgentIdentity(
   agents: readonly LandingAgent[],
   agentId: string,
@@ -81,7 +84,10 @@ export function isQuickAgentWorking(record: JsonMap): boolean {
   return t === 'working' || t === 'running' || t === 'true' || t === '1';
 }
 
-/** The session ids a quick-agent record reports as active. */
+/**
+ * The session ids a quick-agent record reports as active.
+ * @internal
+ */
 export function quickAgentWorkingSessionIds(record: JsonMap): string[] {
   const v = firstPresent(record, ['active_session_ids', 'activeSessionIds']);
   const pieces = Array.isArray(v)

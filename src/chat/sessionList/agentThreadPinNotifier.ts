@@ -12,7 +12,7 @@ export type AgentThreadPins = ReadonlyMap<string, number>;
 
 const PIN_KEY = 'agent_thread_pins_v1';
 
-export function agentThreadPinPreferenceKey(scopeKey: string): string {
+function agentThreadPinPreferenceKey(scopeKey: string): string {
   const scope = scopeKey.trim();
   return scope === '' ? PIN_KEY : `${PIN_KEY}:${scope}`;
 }
@@ -42,6 +42,7 @@ function decodePins(text: string | null): Map<string, number> {
  * the stored pins have been read are merged into them, never written over
  * them: a write waits for a successful read, and after a failed read it
  * reads again first; while the stored pins cannot be read nothing is written.
+ * @internal
  */
 export class AgentThreadPinNotifier extends Notifier<AgentThreadPins> {
   private readonly key: string;

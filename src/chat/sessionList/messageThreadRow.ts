@@ -61,7 +61,7 @@ export function isSessionVisibleInHistory(s: ImSession): boolean {
   return s.historyHiddenAt === 0 || s.historyHiddenAt < s.lastMsgAt;
 }
 
-export function normalizeDraftText(text: string | null | undefined): string {
+function normalizeDraftText(text: string | null | undefined): string {
   return (text ?? '').trim().replace(/\s+/g, ' ');
 }
 

@@ -11,12 +11,15 @@ interface Watch<T> {
 }
 
 /** The two store watches the list follows. */
-export interface SessionListSource {
+interface SessionListSource {
   watchSessions(): Watch<ImSession[]>;
   watchAgentLandingDrafts(): Watch<LocalDraft[]>;
 }
 
-/** Follows the owner's sessions and landing drafts; writes nothing. */
+/**
+ * Follows the owner's sessions and landing drafts; writes nothing.
+ * @internal
+ */
 export class SessionListNotifier extends Notifier<SessionListState> {
   constructor(store: SessionListSource) {
     super(SessionListState.initial());

@@ -1,6 +1,9 @@
 import type { RawDeviceContact } from '../../platform/phoneBook';
 
-/** A mainland mobile number as its 11 digits; none for any other number. */
+/**
+ * A mainland mobile number as its 11 digits; none for any other number.
+ * @internal
+ */
 export function normalizeMainlandPhone(number: string): string | undefined {
   const t = number.trim();
   if (t.startsWith('+') && !t.startsWith('+86')) return undefined;
@@ -9,7 +12,10 @@ export function normalizeMainlandPhone(number: string): string | undefined {
   return /^1\d{10}$/.test(digits) ? digits : undefined;
 }
 
-/** An 11-character number as its first 3, "****" and its last 4; any other text unchanged. */
+/**
+ * An 11-character number as its first 3, "****" and its last 4; any other text unchanged.
+ * @internal
+ */
 export function maskMainlandPhone(text: string): string {
   return text.length === 11 ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
 }

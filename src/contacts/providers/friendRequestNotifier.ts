@@ -21,11 +21,13 @@ export interface FriendRequestState {
 }
 
 const HISTORY_PAGE = 20;
+/** @internal */
 export const REQUESTS_LOAD_FAILED = '好友申请加载失败，请下拉重试';
 
 export const showInitialRequestSkeleton = (s: FriendRequestState) =>
   s.isLoading && !s.hasLoadedOnce && s.pending.length === 0 && s.history.length === 0;
 
+/** @internal */
 export const canLoadMoreHistory = (s: FriendRequestState) =>
   s.visibleHistoryCount < s.history.length;
 
@@ -37,6 +39,7 @@ type Service = Pick<
 /**
  * The user's friend requests: the pending ones and the history, loaded
  * together, answered here, and reloaded when a request arrives live.
+ * @internal
  */
 export class FriendRequestNotifier extends Notifier<FriendRequestState> {
   constructor(
@@ -126,7 +129,10 @@ export const friendRequestProvider = provider(
   { name: 'friendRequest' },
 );
 
-/** The number of pending requests; its listeners hear only changes of the number. */
+/**
+ * The number of pending requests; its listeners hear only changes of the number.
+ * @internal
+ */
 export class FriendRequestBadge extends Notifier<number> {
   constructor(requests: FriendRequestNotifier) {
     super(requests.state.pending.length);

@@ -4,7 +4,10 @@ import type { ImContact } from '../../im/database/schema';
 import { contactDisplayAgentsFromJson, type ContactDisplayAgent } from '../models/contactJson';
 import { personaTagsOfValue } from './friendConfirmRules';
 
-/** Tags stored as a JSON list, or as a text whose brackets and quotes are taken out. */
+/**
+ * Tags stored as a JSON list, or as a text whose brackets and quotes are taken out.
+ * @internal
+ */
 export function personaTagsFromText(text: string): string[] {
   const t = text.trim();
   if (t === '' || t === '[]') return [];

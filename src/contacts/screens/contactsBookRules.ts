@@ -63,6 +63,7 @@ function groupBySection<T>(items: readonly T[], labelOf: (item: T) => string): M
   return sections;
 }
 
+/** @internal */
 export const groupContacts = (contacts: readonly ImContact[]) =>
   groupBySection(contacts, contactDisplayName);
 

@@ -18,6 +18,7 @@ export const ACTION_LOOK: Record<
 
 const isTrue = (user: JsonMap, a: string, b: string) => user[a] === true || user[b] === true;
 
+/** @internal */
 export function actionStateFromSearchResult(user: JsonMap | undefined): PhoneContactActionState {
   if (!user) return PhoneContactActionState.unregistered;
   if (isTrue(user, 'isSelf', 'is_self') || isTrue(user, 'isFriend', 'is_friend'))

@@ -31,14 +31,20 @@ function parseUri(text: string): { scheme: string; host: string; segments: strin
   };
 }
 
-/** A bare code (no scheme), or a user link of the app; links of anything else are not ours. */
+/**
+ * A bare code (no scheme), or a user link of the app; links of anything else are not ours.
+ * @internal
+ */
 export function isPotentialContactQrPayload(text: string): boolean {
   const uri = parseUri(text);
   if (!uri) return true;
   return uri.scheme === 'ovani' && uri.host === 'user';
 }
 
-/** The user id inside "ovani://user/<id>", or none. */
+/**
+ * The user id inside "ovani://user/<id>", or none.
+ * @internal
+ */
 export function parseOvaniUserQrPayload(text: string): string | undefined {
   const uri = parseUri(text.trim());
   if (!uri || uri.scheme !== 'ovani' || uri.host !== 'user' || uri.segments.length !== 1)

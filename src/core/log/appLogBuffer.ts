@@ -24,7 +24,7 @@ export interface AppLogBuffer {
 }
 
 /** Queued files beyond this total are dropped, oldest first, so an offline device cannot fill up. */
-export const MAX_QUEUE_BYTES = 8 * 1024 * 1024;
+const MAX_QUEUE_BYTES = 8 * 1024 * 1024;
 
 const LEVELS = new Map(Object.values(AppLogLevel).map((l) => [l as string, l]));
 

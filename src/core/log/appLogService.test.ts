@@ -9,9 +9,9 @@ import {
 import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
-import { HttpTestServer } from '../../testing/httpTestServer';
-import { FileAppLogBuffer } from './appLogBuffer';
-import { AppLogLevel, AppLogRouteObserver, AppLogService } from './appLogService';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
+import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
+import { AppLogRouteObserver, AppLogService } from './appLogService';
 
 const LOG_DIR = '/app/support/dev/log';
 

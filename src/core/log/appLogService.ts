@@ -11,9 +11,7 @@ import { AppLogLevel, FileAppLogBuffer, type AppLogBuffer, type AppLogLine } fro
 import { debugLog } from './debugLog';
 import { maskPhone, maskSensitiveLogText } from './logMask';
 
-export { AppLogLevel } from './appLogBuffer';
-
-export interface AppLogSettings {
+interface AppLogSettings {
   project: string;
   region: string;
   logStore: string;
@@ -34,14 +32,14 @@ function buildLogSettings(): AppLogSettings {
   };
 }
 
-export const FLUSH_INTERVAL_MS = 5000;
-export const BATCH_MAX_LINES = 50;
-export const BATCH_MAX_BYTES = 1_048_576;
-export const PIECE_LENGTH = 50_000;
+const FLUSH_INTERVAL_MS = 5000;
+const BATCH_MAX_LINES = 50;
+const BATCH_MAX_BYTES = 1_048_576;
+const PIECE_LENGTH = 50_000;
 const ECHO_PIECE = 800;
 
 /** Cuts a text into pieces of at most `size` UTF-16 code units; "" is one piece. */
-export function splitLogContent(content: string, size = PIECE_LENGTH): string[] {
+function splitLogContent(content: string, size = PIECE_LENGTH): string[] {
   if (content.length <= size) return [content];
   const pieces: string[] = [];
   for (let i = 0; i < content.length; i += size) pieces.push(content.slice(i, i + size));
@@ -55,7 +53,7 @@ function isoFromMicros(micros: number): string {
   return sub === 0 ? iso : iso.replace('Z', `${String(sub).padStart(3, '0')}Z`);
 }
 
-export interface AppLogServiceDeps {
+interface AppLogServiceDeps {
   buffer: AppLogBuffer;
   sink: CloudLogSink;
   clock: Clock;
@@ -69,6 +67,7 @@ export interface AppLogServiceDeps {
 /**
  * The remote diagnostic log: masked records queued on disk and uploaded in
  * compressed batches every few seconds; nothing is lost while offline.
+ * @internal
  */
 export class AppLogService {
   private readonly settings: AppLogSettings;
@@ -195,7 +194,10 @@ export class AppLogService {
   }
 }
 
-/** Keeps the log's current page from navigation: pushed route, or the one popped back to. */
+/**
+ * Keeps the log's current page from navigation: pushed route, or the one popped back to.
+ * @internal
+ */
 export class AppLogRouteObserver {
   constructor(private readonly service: AppLogService) {}
 

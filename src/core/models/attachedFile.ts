@@ -37,17 +37,6 @@ export function isImageAttachment(file: AttachedFile): boolean {
   return !!url && urlPath(url).endsWith('.svg');
 }
 
-export function isAttachedFile(value: unknown): value is AttachedFile {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.name === 'string' &&
-    typeof v.mimeType === 'string' &&
-    typeof v.size === 'number' &&
-    typeof v.strategy === 'string'
-  );
-}
-
 const present = (v: string | undefined) => (v?.trim() ?? '') !== '';
 
 export function isAttachmentReadyForSend(file: AttachedFile): boolean {

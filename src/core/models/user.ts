@@ -133,6 +133,7 @@ function textOf(map: JsonMap, ...keys: string[]): string {
   return asString(first(map, keys))?.trim() ?? '';
 }
 
+/** @internal */
 export const AgentBridgeRobotConfigs = {
   listFromRobotsJson(value: unknown): AgentBridgeRobotConfig[] {
     if (!isJsonMap(value)) return [];

@@ -113,7 +113,9 @@ export type SettingsRouteName =
 /**
  * The parameters of the pages a feature folder owns. Each folder adds its own
  * entries by augmenting this interface from its route module, so the route
- * table knows every page while core imports none of them.
+ * table knows every page while core imports none of them (knip cannot see an
+ * augmentation, hence the tag).
+ * @public
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface FeatureRouteParams {}
@@ -131,7 +133,7 @@ export type AppRouteParams = {
 export const navigationRef = createNavigationContainerRef<AppRouteParams>();
 
 /** The screen a notification's plan opens. */
-export function routeOfPlan(plan: PushRoutePlan): AppRouteName | undefined {
+function routeOfPlan(plan: PushRoutePlan): AppRouteName | undefined {
   switch (plan.kind) {
     case 'P2pChatPushRoutePlan':
       return opensServiceNotice(plan) ? AppRoutes.serviceNotice : AppRoutes.p2pChat;

@@ -16,7 +16,10 @@ export interface RouteStackState {
   routes: readonly { key?: string; state?: RouteStackState | undefined }[];
 }
 
-/** Page route keys from the bottom to the top-most one, nested stacks included. */
+/**
+ * Page route keys from the bottom to the top-most one, nested stacks included.
+ * @internal
+ */
 export function routeStackOf(state: RouteStackState | undefined): string[] {
   const keys: string[] = [];
   let level = state;

@@ -2,7 +2,7 @@ import { provider } from '../providers/container';
 import type { Clock } from '../../platform/clock';
 import { clockProvider } from '../providers/platformProvider';
 
-export const VISIBLE_REFRESH_WINDOW_MS = 3000;
+const VISIBLE_REFRESH_WINDOW_MS = 3000;
 
 /**
  * Runs "page became visible" reloads at most once per 3 s per key, measured

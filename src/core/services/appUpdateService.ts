@@ -12,19 +12,23 @@ import type { AppVersionInfo } from '../models/appVersionInfo';
 
 export type UpdateProgress = (fraction: number | undefined) => void;
 
+/** @internal */
 export const EMPTY_DOWNLOAD_URL = '更新下载链接为空';
+/** @internal */
 export const DOWNLOAD_FAILED = '下载更新失败，请稍后重试';
+/** @internal */
 export const OPEN_INSTALLER_FAILED = '打开安装页面失败，请稍后重试';
 
 const REUSE_MS = 3_600_000;
 const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** What the server says the package must be; checked when given. */
-export interface PackageCheck {
+interface PackageCheck {
   sha256?: string;
   size?: number;
 }
 
+/** @internal */
 export function updatePackageName(version: string, buildNumber?: number): string {
   const safe = version.trim().replace(/[\\/:*?"<>|]/g, '_') || 'update';
   return `ovani-${safe}${buildNumber !== undefined && buildNumber >= 1 ? `+${buildNumber}` : ''}.apk`;
@@ -38,7 +42,7 @@ function isHttps(url: string): boolean {
   }
 }
 
-export interface ApkInstallerDeps {
+interface ApkInstallerDeps {
   files: FileStore;
   directories: AppDirectories;
   installer: PackageInstaller;

@@ -7,6 +7,7 @@ import { debugLog } from '../log/debugLog';
 /**
  * A URL goes to another application (undefined comes back); bytes are
  * written to the downloads folder, or the documents folder when that fails.
+ * @internal
  */
 export async function downloadFile(
   deps: { files: FileStore; directories: AppDirectories; opener: ExternalOpener },

@@ -7,7 +7,7 @@ export interface ScreenKeepAwakeService {
 }
 
 /** Keeps the screen on through the app's "screen" channel; errors reach the caller. */
-export class MethodChannelScreenKeepAwakeService implements ScreenKeepAwakeService {
+class MethodChannelScreenKeepAwakeService implements ScreenKeepAwakeService {
   constructor(private readonly channels: AppChannels) {}
 
   setKeepAwake(enabled: boolean): Promise<void> {
@@ -21,6 +21,7 @@ export const screenKeepAwakeServiceProvider = provider(
   { name: 'screenKeepAwakeService' },
 );
 
+/** @internal */
 export class AndroidDeviceInfoService {
   constructor(private readonly channels: AppChannels) {}
 

@@ -8,7 +8,10 @@ import { apiClientProvider, type ApiClient } from './http/apiClient';
 const MEMORY_TTL_MS = 3_600_000;
 const PERSISTENT_TTL_MS = 86_400_000;
 
-/** Small named lists of choices kept by the backend. */
+/**
+ * Small named lists of choices kept by the backend.
+ * @internal
+ */
 export class DictionaryService {
   constructor(private readonly api: ApiClient) {}
 
@@ -31,7 +34,7 @@ export class DictionaryService {
   }
 }
 
-export const dictionaryServiceProvider = provider(
+const dictionaryServiceProvider = provider(
   (ref) => new DictionaryService(ref.watch(apiClientProvider)),
   { name: 'dictionaryService' },
 );

@@ -10,7 +10,7 @@ import { asCount, asInt, asString, isJsonMap } from '../utils/json';
 import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
 
 /** Refresh this long before the stored expiry. */
-export const REFRESH_LEAD_MS = 300_000;
+const REFRESH_LEAD_MS = 300_000;
 
 /** Body codes with which the server refuses a refresh token. */
 const REJECTED_REFRESH_CODES = new Set([1002, 1016]);

@@ -5,7 +5,10 @@ import { AppVersionInfos, type AppVersionInfo } from '../models/appVersionInfo';
 import { isJsonMap } from '../utils/json';
 import { apiClientProvider, type ApiClient } from './http/apiClient';
 
-/** Asks the backend whether a newer release exists; it decides, the client compares nothing. */
+/**
+ * Asks the backend whether a newer release exists; it decides, the client compares nothing.
+ * @internal
+ */
 export class VersionService {
   constructor(
     private readonly api: ApiClient,

@@ -14,7 +14,10 @@ interface Entry {
   keyChars: number;
 }
 
-/** Decoded avatar images by their base64 text, least recently used dropped first. */
+/**
+ * Decoded avatar images by their base64 text, least recently used dropped first.
+ * @internal
+ */
 export class Base64ImageCache {
   private readonly entries = new Map<string, Entry>();
   private keyChars = 0;

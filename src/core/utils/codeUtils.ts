@@ -2,7 +2,7 @@ import hljs from 'highlight.js/lib/common';
 
 export type LanguageDetector = (code: string) => string | undefined;
 
-export const highlighterDetect: LanguageDetector = (code) => {
+const highlighterDetect: LanguageDetector = (code) => {
   try {
     return hljs.highlightAuto(code).language || undefined;
   } catch {

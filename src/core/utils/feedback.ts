@@ -8,7 +8,10 @@ export function setFeedbackHaptics(h: Haptics | undefined): void {
   haptics = h;
 }
 
-/** A light haptic impact; failures are logged and never reach the caller. */
+/**
+ * A light haptic impact; failures are logged and never reach the caller.
+ * @internal
+ */
 export async function playLightLongPressFeedback(): Promise<void> {
   try {
     await haptics?.impactLight();

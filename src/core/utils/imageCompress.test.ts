@@ -1,7 +1,7 @@
 import { Jimp } from 'jimp';
 
 import type { ImageCodec } from '../../platform/media/imageCodec';
-import { jimpImageCodec } from '../../platform/memory/jimpImageCodec';
+import { jimpImageCodec } from '../../testing/jimpImageCodec';
 import { compressImage, ImageCompressUtil, jpegFileName } from './imageCompress';
 
 // The first decode loads the codec, which is slow on a busy machine.

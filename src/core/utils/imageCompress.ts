@@ -1,19 +1,19 @@
 import type { ImageCodec } from '../../platform/media/imageCodec';
 
-export interface ImageCompressResult {
+interface ImageCompressResult {
   bytes: Uint8Array;
   fileName: string;
   mimeType: string;
 }
 
-export interface CompressParams extends ImageCompressResult {
+interface CompressParams extends ImageCompressResult {
   maxDimension: number;
   maxBytes: number;
 }
 
-export const UPLOAD_MAX_DIMENSION = 2800;
-export const UPLOAD_MAX_BYTES = 3_145_728;
-export const PICKED_MAX_DIMENSION = 1800;
+const UPLOAD_MAX_DIMENSION = 2800;
+const UPLOAD_MAX_BYTES = 3_145_728;
+const PICKED_MAX_DIMENSION = 1800;
 
 const MIB = 1_048_576;
 
@@ -25,7 +25,10 @@ function qualityFor(bytes: number): number {
   return 50;
 }
 
-/** The name with its extension replaced by ".jpg" (a leading dot is not an extension). */
+/**
+ * The name with its extension replaced by ".jpg" (a leading dot is not an extension).
+ * @internal
+ */
 export function jpegFileName(name: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
@@ -34,6 +37,7 @@ export function jpegFileName(name: string): string {
 /**
  * Limits the longer side and re-encodes as JPEG; the original comes back
  * whenever the codec cannot decode it or cannot do better.
+ * @internal
  */
 export async function compressImage(
   codec: ImageCodec,

@@ -54,7 +54,7 @@ export function wellFormedJson(value: unknown): unknown {
   return value;
 }
 
-export function snakeCase(key: string): string {
+function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
 }
 
@@ -108,6 +108,7 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
 /**
  * An integer from an integer, a float (truncated) or a numeric text; none
  * beyond the safe integers, which no longer count one by one.
+ * @internal
  */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
@@ -126,11 +127,12 @@ export function asCount(v: unknown): number | undefined {
   return n === undefined || n < 0 ? undefined : Math.abs(n);
 }
 
+/** @internal */
 export function readCount(map: unknown, ...keys: string[]): number | undefined {
   return asCount(readRaw(map, ...keys));
 }
 
-export function asNumber(v: unknown): number | undefined {
+function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
   if (typeof v === 'string') {
     const t = v.trim();
@@ -148,8 +150,9 @@ export function asNumber(v: unknown): number | undefined {
  * - `nonZero`: true, any number but 0, "true", "1".
  * Every other present value is false.
  */
-export type BoolMode = 'lenient' | 'basic' | 'nonZero';
+type BoolMode = 'lenient' | 'basic' | 'nonZero';
 
+/** @internal */
 export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefined {
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'boolean') return v;
@@ -162,10 +165,12 @@ export function asBool(v: unknown, mode: BoolMode = 'lenient'): boolean | undefi
   return false;
 }
 
+/** @internal */
 export function readBool(map: unknown, ...keys: string[]): boolean | undefined {
   return asBool(readRaw(map, ...keys));
 }
 
+/** @internal */
 export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): boolean | undefined {
   return asBool(readRaw(map, ...keys), mode);
 }
@@ -178,6 +183,7 @@ const SECONDS_LIMIT = 9_999_999_999;
  * milliseconds (numbers or numeric texts) or ISO-8601 text. Nothing before
  * the epoch is a time: a negative number is neither seconds nor milliseconds;
  * nor is anything whose milliseconds are not a safe integer.
+ * @internal
  */
 export function readTime(map: unknown, ...keys: string[]): number | undefined {
   return asTime(readRaw(map, ...keys));
@@ -197,6 +203,7 @@ export function asTime(v: unknown): number | undefined {
   return undefined;
 }
 
+/** @internal */
 export function readMap(map: unknown, ...keys: string[]): JsonMap | undefined {
   return asMap(readRaw(map, ...keys));
 }

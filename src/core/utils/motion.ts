@@ -17,7 +17,10 @@ export function appMotionDuration(
   return appShouldReduceMotion(settings) ? 0 : durationMs;
 }
 
-/** An animation controller with a finite run, as sheets and overlays use. */
+/**
+ * An animation controller with a finite run, as sheets and overlays use.
+ * @internal
+ */
 export interface FiniteMotionController {
   forwardDurationMs: number;
   reverseDurationMs: number;
@@ -30,6 +33,7 @@ export interface FiniteMotionController {
   setValue(value: number): void;
 }
 
+/** @internal */
 export function syncFiniteAppMotionController(
   settings: MotionSettings | undefined,
   controller: FiniteMotionController,

@@ -12,7 +12,7 @@ import { usePopRoute } from './overlays/appOverlay';
 import { debouncedTap, Ink, useInstanceKey } from './Ink';
 
 /** The left-pointing chevron, drawn on a 26 x 26 design square. */
-export function AppBarBackIcon(p: { color: number }) {
+function AppBarBackIcon(p: { color: number }) {
   const size = w(26);
   return (
     <Svg width={size} height={size} viewBox="0 0 26 26">
@@ -99,12 +99,7 @@ export interface AppBarProps {
   testID?: string;
 }
 
-/** The bar's full height: the toolbar and the bottom strip. */
-export function appBarPreferredHeight(p: Pick<AppBarProps, 'toolbarHeight' | 'bottom'>): number {
-  return (p.toolbarHeight ?? 56) + (p.bottom?.height ?? 0);
-}
-
-export const AppBarInsets = {
+const AppBarInsets = {
   get defaultHorizontalInset() {
     return w(12);
   },

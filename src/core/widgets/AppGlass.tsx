@@ -7,7 +7,7 @@ import { appShouldReduceMotion } from '../utils/motion';
 import { useMotionSettings } from './appMotion';
 
 /** The blur view takes an intensity; on the web it blurs by a fifth of it in pixels. */
-export function blurIntensityForSigma(sigma: number): number {
+function blurIntensityForSigma(sigma: number): number {
   return Math.min(100, Math.max(0, sigma * 5));
 }
 

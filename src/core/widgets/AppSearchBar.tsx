@@ -11,7 +11,7 @@ import { NO_FOCUS_RING } from './AppTextField';
 import { ForegroundBorder } from './Ink';
 
 /** Defaults of the search components; bare design values before scaling is ready. */
-export const SearchDefaults = {
+const SearchDefaults = {
   width: (n: number) => scaledOrDesign(w, n),
   get radius() {
     return scaledOrDesign(r, 9999);
@@ -36,7 +36,7 @@ export const SearchDefaults = {
 };
 
 /** Whether the clear button shows: no suffix, the flag set, text left after trimming. */
-export function showsSearchClear(text: string, clearButton: boolean, hasSuffix: boolean): boolean {
+function showsSearchClear(text: string, clearButton: boolean, hasSuffix: boolean): boolean {
   return !hasSuffix && clearButton && text.trim() !== '';
 }
 

@@ -17,7 +17,7 @@ import { AppTypography } from '../../theme/typography';
 /** The browser's focus ring; the fields draw their own focused border. */
 export const NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
-export interface InputDecoration {
+interface InputDecoration {
   hintText?: string;
   hintColor?: number;
   prefix?: ReactNode;
@@ -53,7 +53,7 @@ export interface AppInputProps {
 }
 
 /** The keyboard and alignment a field gets when it is not given them. */
-export function resolveInputDefaults(
+function resolveInputDefaults(
   maxLines: number,
   keyboardType?: KeyboardTypeOptions,
   verticalAlign?: 'top' | 'center',

@@ -17,8 +17,6 @@ import { BackdropBlur } from './AppGlass';
 import { useModalRoute, useRouteExit } from './overlays/appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
-  edgeDragDistance,
-  edgeSwipeDismisses,
   FULL_SCREEN_DRAG,
   fullScreenDragDismisses,
   fullScreenDragProgress,
@@ -94,50 +92,8 @@ export function FullScreenDragDismiss(p: {
   );
 }
 
-/** A strip along the left edge from which a swipe to the right closes the page. */
-export function FullScreenEdgeDismiss(p: {
-  children: ReactNode;
-  edgeWidth?: number;
-  onDismiss?: () => void;
-}) {
-  const route = useModalRoute();
-  const distance = useBox(0);
-  const last = useBox(0);
-  const dismiss = useLatest<() => void>(
-    p.onDismiss ?? (() => route?.canPopByBack() && route.pop(undefined)),
-  );
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onPanResponderGrant: () => {
-          distance.set(0);
-          last.set(0);
-        },
-        onPanResponderMove: (_, g) => {
-          distance.set(edgeDragDistance(distance.value, g.dx - last.value));
-          last.set(g.dx);
-        },
-        onPanResponderRelease: (_, g) => {
-          if (edgeSwipeDismisses(distance.value, g.vx * 1000)) dismiss.value();
-          distance.set(0);
-        },
-      }),
-    [dismiss, distance, last],
-  );
-  return (
-    <View style={{ flex: 1 }}>
-      {p.children}
-      <View
-        {...responder.panHandlers}
-        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: p.edgeWidth ?? 28 }}
-      />
-    </View>
-  );
-}
-
 /** The frosted frame of full-screen overlays; no blur under reduced motion. */
-export function AppFullScreenGlass(p: { children: ReactNode; fillColor?: number }) {
+function AppFullScreenGlass(p: { children: ReactNode; fillColor?: number }) {
   return (
     <View style={{ flex: 1, overflow: 'hidden', boxShadow: '10px 14px 56px 0px rgba(0,0,0,0.12)' }}>
       <BackdropBlur sigma={20} />

@@ -280,11 +280,14 @@ export function AppSkeletonLine(p: {
   return <AppSkeletonBox width={p.width} height={p.height} radius={999} color={p.color} />;
 }
 
-export function AppSkeletonAvatar(p: { size: number }) {
+function AppSkeletonAvatar(p: { size: number }) {
   return <AppSkeletonBox width={p.size} height={p.size} radius={999} color={0xffdde3ec} />;
 }
 
-/** Lines of a skeleton row: clamped to one to three. */
+/**
+ * Lines of a skeleton row: clamped to one to three.
+ * @internal
+ */
 export function skeletonLineCount(n: number): number {
   return Math.min(3, Math.max(1, n));
 }
@@ -370,7 +373,10 @@ export function AppSkeletonList(p: {
   );
 }
 
-/** The band's rectangle for painted width `width` at time `t`: it sweeps from -W to 1.2 W. */
+/**
+ * The band's rectangle for painted width `width` at time `t`: it sweeps from -W to 1.2 W.
+ * @internal
+ */
 export function shimmerBand(width: number, t: number): { x1: number; x2: number } {
   const W = width > 0 ? width : 1;
   return { x1: 2.2 * W * t - W, x2: 2.2 * W * t };

@@ -10,7 +10,10 @@ export const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 
 let forced: MotionSettings | undefined;
 
-/** Tests and the gallery force a setting; the platform's reduce-motion switch otherwise. */
+/**
+ * Tests and the gallery force a setting; the platform's reduce-motion switch otherwise.
+ * @internal
+ */
 export function forceMotionSettings(settings: MotionSettings | undefined): void {
   forced = settings;
 }

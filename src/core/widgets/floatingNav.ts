@@ -59,7 +59,10 @@ export function navSlotLayout(innerWidth: number, selected: number) {
   return { selectedWidth, otherWidth, pillLeft: selected * otherWidth };
 }
 
-/** Inner width of the bar: 24 of margin and 14 of padding on each side. */
+/**
+ * Inner width of the bar: 24 of margin and 14 of padding on each side.
+ * @internal
+ */
 export function navInnerWidth(screenWidth: number): number {
   return screenWidth - 48 - 28;
 }

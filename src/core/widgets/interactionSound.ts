@@ -2,7 +2,7 @@ import { provider } from '../providers/container';
 import { debugLog } from '../log/debugLog';
 
 /** The platform's own system sounds; there is no Expo module for them, so the shell wires one in. */
-export interface SystemSounds {
+interface SystemSounds {
   playClick(): Promise<void>;
   playTick(): Promise<void>;
 }
@@ -17,7 +17,10 @@ export interface InteractionSoundService {
   playPageFlip(): Promise<void>;
 }
 
-/** Plays the click and tick sounds; failures are logged and never reach the caller. */
+/**
+ * Plays the click and tick sounds; failures are logged and never reach the caller.
+ * @internal
+ */
 export class SystemInteractionSoundService implements InteractionSoundService {
   constructor(private readonly sounds: SystemSounds = unsupported) {}
 

@@ -11,7 +11,7 @@ import {
   type CreditTrendPeriod,
 } from '../services/creditService';
 
-export interface CreditState {
+interface CreditState {
   readonly cycle?: CreditCycle;
   readonly ledger: readonly CreditLedgerItem[];
   readonly trend: readonly JsonMap[];
@@ -24,6 +24,7 @@ export interface CreditState {
 /**
  * The credit usage tab's data of one signed-in user. Each load sets only its
  * own field and the error, so the last load to end decides the error.
+ * @internal
  */
 export class CreditNotifier extends Notifier<CreditState> {
   constructor(private readonly service: CreditService) {

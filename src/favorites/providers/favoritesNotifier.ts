@@ -4,13 +4,16 @@ import { Notifier } from '../../core/providers/notifier';
 import type { FavoriteItem } from '../models/favoriteItem';
 import { favoriteServiceProvider, type FavoriteService } from '../services/favoriteService';
 
-export interface FavoritesState {
+interface FavoritesState {
   readonly items: readonly FavoriteItem[];
   readonly loading: boolean;
   readonly error: string | undefined;
 }
 
-/** The signed-in user's favourites; a failed load keeps the items shown and records its error. */
+/**
+ * The signed-in user's favourites; a failed load keeps the items shown and records its error.
+ * @internal
+ */
 export class FavoritesNotifier extends Notifier<FavoritesState> {
   constructor(private readonly service: Pick<FavoriteService, 'list'>) {
     super({ items: [], loading: false, error: undefined });

@@ -38,7 +38,7 @@ export interface SaveMessagesArgs {
 }
 
 /** "HTML", "TABLE", …; "Code" for code without a language. */
-export function artifactBadge(language: string): string {
+function artifactBadge(language: string): string {
   const upper = language.trim().toUpperCase();
   return upper === '' ? 'Code' : upper;
 }

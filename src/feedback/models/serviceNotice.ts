@@ -5,7 +5,9 @@ import { readText } from './feedbackReaders';
 export const SERVICE_NOTICE_PEER_ID = 'service_notice';
 export const SERVICE_NOTICE_TITLE = '服务通知';
 
-/** The platform's notice conversation of the user. */
+/**
+ * The platform's notice conversation of the user.
+ */
 export function serviceNoticeSessionId(userId: string): string {
   return `service_notice:${userId}`;
 }

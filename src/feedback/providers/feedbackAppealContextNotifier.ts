@@ -6,7 +6,10 @@ import type { AccountSanctionInfo } from '../models/accountSanction';
 import { ServiceNoticeAppealContext } from '../models/serviceNotice';
 import { feedbackServiceProvider, type FeedbackService } from '../services/feedbackService';
 
-/** The user's sanctions with their appeal states; an empty context when the call fails or is refused. */
+/**
+ * The user's sanctions with their appeal states; an empty context when the call fails or is refused.
+ * @internal
+ */
 export async function loadServiceNoticeAppealContext(
   service: Pick<FeedbackService, 'listAccountSanctionAppealStates'>,
 ): Promise<ServiceNoticeAppealContext> {
@@ -21,9 +24,7 @@ export async function loadServiceNoticeAppealContext(
 }
 
 /** The appeal context of the signed-in user: loaded at once, reloaded on `refresh`. */
-export class FeedbackAppealContextNotifier extends Notifier<
-  AsyncValue<ServiceNoticeAppealContext>
-> {
+class FeedbackAppealContextNotifier extends Notifier<AsyncValue<ServiceNoticeAppealContext>> {
   constructor(private readonly service: Pick<FeedbackService, 'listAccountSanctionAppealStates'>) {
     super({ state: 'loading' });
     void this.load();

@@ -4,7 +4,7 @@ import { platformProvider } from '../../core/providers/platformProvider';
 import type { FeedbackDeviceInfo } from '../models/feedbackRecords';
 
 /** What a feedback item says about the app and the phone it came from. */
-export class FeedbackDeviceInfoService {
+class FeedbackDeviceInfoService {
   constructor(private readonly appInfo: AppInfo) {}
 
   /** The package is read first and its failure is not caught; the phone falls back to "android". */

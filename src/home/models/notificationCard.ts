@@ -1,23 +1,19 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, textForm , firstPresent, valueText } from '../../chat/message/jsonPick';
+import { lenientInt, textForm, firstPresent, valueText } from '../../chat/message/jsonPick';
 import { firstScalarText, flagValue, scalarText } from './payloadText';
 
-/** The kinds of home card, in the order of their stored words. */
-export const NOTIFICATION_SUBTYPES = [
-  'agentTaskRunning',
-  'agentTaskDone',
-  'agentTaskError',
-  'suggestion',
-  'permRequest',
-  'taskConfirm',
-  'humanNewMessage',
-  'groupJoinRequest',
-  'memoryConfirmation',
-  // A word this client does not know: drawn as a plain card, never as a request.
-  'plain',
-] as const;
-
-export type NotificationSubtype = (typeof NOTIFICATION_SUBTYPES)[number];
+/** The kinds of home card, in the order of their stored words; "plain" is a word this client does not know: drawn as a plain card, never as a request. */
+export type NotificationSubtype =
+  | 'agentTaskRunning'
+  | 'agentTaskDone'
+  | 'agentTaskError'
+  | 'suggestion'
+  | 'permRequest'
+  | 'taskConfirm'
+  | 'humanNewMessage'
+  | 'groupJoinRequest'
+  | 'memoryConfirmation'
+  | 'plain';
 
 const STORED_WORDS: Readonly<Record<NotificationSubtype, string>> = {
   agentTaskRunning: 'agent_task_running',
@@ -87,6 +83,7 @@ export interface NotificationOption {
   readonly value?: unknown;
 }
 
+/** @internal */
 export const NotificationOptionX = {
   fromJson(entry: unknown, position: number): NotificationOption {
     const fallbackId = `option_${position}`;

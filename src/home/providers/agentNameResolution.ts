@@ -22,7 +22,7 @@ const QUICK_AVATAR_KEYS = [
   'icon',
 ];
 
-export function isIdLikeAgentName(name: string, agentId: string): boolean {
+function isIdLikeAgentName(name: string, agentId: string): boolean {
   const n = name.trim();
   return n === agentId.trim() || HEX24.test(n);
 }

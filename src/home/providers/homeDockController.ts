@@ -57,7 +57,9 @@ export interface DockText {
   text: string;
 }
 
+/** @internal */
 export const NO_MAIN_AGENT = '主智能体暂不可用，请重新登录后再试';
+/** @internal */
 export const START_FAILED = '发送失败，请重试';
 
 const agentAvatar = (agent: Agent) => (agent.emoji ?? '').trim() || undefined;

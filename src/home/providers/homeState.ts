@@ -30,7 +30,7 @@ export function sortedNotifications(state: HomeState): readonly NotificationCard
   return list;
 }
 
-export const hasActiveNotifications = (s: HomeState) => s.notifications.length > 0;
-export const hasRunningTasks = (s: HomeState) => s.runningTasks.length > 0;
+const hasActiveNotifications = (s: HomeState) => s.notifications.length > 0;
+const hasRunningTasks = (s: HomeState) => s.runningTasks.length > 0;
 export const hasActiveWork = (s: HomeState) => hasActiveNotifications(s) || hasRunningTasks(s);
 export const hasVisibleContent = (s: HomeState) => hasActiveWork(s) || s.quickAgents.length > 0;

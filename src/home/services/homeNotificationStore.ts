@@ -22,7 +22,10 @@ export interface HomeCardDb {
   deleteHomeNotification(id: string): Promise<void>;
 }
 
-/** A stored row as a card: from its payload when it has one, else from its columns. */
+/**
+ * A stored row as a card: from its payload when it has one, else from its columns.
+ * @internal
+ */
 export function cardFromRow(
   row: HomeNotification,
   log: (line: string) => void = (line) => debugLog('HomeNotificationStore', line),

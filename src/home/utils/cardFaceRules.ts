@@ -67,7 +67,7 @@ const CONFIRM_SUBTYPES: readonly NotificationSubtype[] = [
   'memoryConfirmation',
 ];
 
-export function isConfirmCard(card: NotificationCard): boolean {
+function isConfirmCard(card: NotificationCard): boolean {
   return CONFIRM_SUBTYPES.includes(card.subtype);
 }
 
@@ -91,7 +91,7 @@ export function inlineOptions(card: NotificationCard): readonly NotificationOpti
 }
 
 /** Exactly two options, each label of at most 8 characters. */
-export function canUseInlineOptions(card: NotificationCard): boolean {
+function canUseInlineOptions(card: NotificationCard): boolean {
   return card.options.length === 2 && card.options.every((o) => graphemeCount(o.label) <= 8);
 }
 

@@ -2,10 +2,10 @@ import { lerpColor, withOpacity, type Argb } from '../../theme/color';
 
 /* The deck of home cards: positions, geometry, the values each face gets, and the gestures. */
 
-export type DragAxis = 'none' | 'vertical' | 'dismissLeft';
+type DragAxis = 'none' | 'vertical' | 'dismissLeft';
 
 /** Left and width in design-width units, radius and blur in design units, the rest in pixels. */
-export interface CardStackGeometry {
+interface CardStackGeometry {
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -15,7 +15,7 @@ export interface CardStackGeometry {
   readonly offsetY: number;
 }
 
-export const FRONT: CardStackGeometry = {
+const FRONT: CardStackGeometry = {
   left: 0,
   top: 16.64,
   width: 327,
@@ -49,7 +49,7 @@ export const DECK_WIDTH = 327;
 export const DECK_HEIGHT = 225.48;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const easeOut = (x: number) => easeOutCubic(clamp(x, 0, 1));
 
 export function normalizedIndex(index: number, length: number): number {
@@ -57,7 +57,10 @@ export function normalizedIndex(index: number, length: number): number {
   return ((index % length) + length) % length;
 }
 
-/** Where card i sits relative to the front one on the circular deck. */
+/**
+ * Where card i sits relative to the front one on the circular deck.
+ * @internal
+ */
 export function relativePosition(i: number, current: number, n: number): number {
   let r = i - normalizedIndex(current, n);
   const half = Math.trunc(n / 2);
@@ -72,13 +75,13 @@ export interface DragState {
   readonly dy: number;
 }
 
-export function stackShift(drag: DragState): number {
+function stackShift(drag: DragState): number {
   return drag.axis === 'dismissLeft'
     ? -clamp(Math.abs(drag.dx) / 180, 0, 1)
     : clamp(drag.dy / 140, -1, 1);
 }
 
-export function stackProgress(drag: DragState): number {
+function stackProgress(drag: DragState): number {
   return drag.axis === 'dismissLeft'
     ? clamp(Math.abs(drag.dx) / 180, 0, 1)
     : clamp(Math.abs(drag.dy) / 140, 0, 1);
@@ -97,6 +100,7 @@ function lerpGeometry(a: CardStackGeometry, b: CardStackGeometry, t: number): Ca
   };
 }
 
+/** @internal */
 export function geometryForPosition(p: number): CardStackGeometry {
   const a = clamp(Math.abs(p), 0, 2);
   if (a <= 0.001) return FRONT;
@@ -183,7 +187,10 @@ export function backgroundOrder(
   return cards.sort((a, b) => Math.abs(b.p) - Math.abs(a.p));
 }
 
-/** The axis one pan update decides, or none while it is undecided. */
+/**
+ * The axis one pan update decides, or none while it is undecided.
+ * @internal
+ */
 export function resolveDragAxis(mx: number, my: number): DragAxis {
   const ax = Math.abs(mx);
   const ay = Math.abs(my);

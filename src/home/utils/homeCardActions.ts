@@ -15,7 +15,9 @@ export interface HomeCardActionPorts {
   log(line: string): void;
 }
 
+/** @internal */
 export const SEND_FAILED = '发送失败，请检查网络后重试';
+/** @internal */
 export const RESOLVE_FAILED = '操作失败，请重试';
 
 /** Opens the card's screen. Opening never removes the card: it leaves once handled or closed. */

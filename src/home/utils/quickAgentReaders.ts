@@ -12,9 +12,9 @@ import { firstPresent, firstValueText } from '../../chat/message/jsonPick';
  * owner produce it, where every field is tried under a fixed list of keys.
  */
 
-export const QUICK_AGENT_NAME_KEYS = ['name', 'agent_name', 'agentName'];
+const QUICK_AGENT_NAME_KEYS = ['name', 'agent_name', 'agentName'];
 const IDENTITY_KEYS = ['id', '_id', 'agent_id', 'agentId', 'bot_id', 'botId'];
-export const QUICK_AGENT_CANONICAL_KEYS = [
+const QUICK_AGENT_CANONICAL_KEYS = [
   'backing_agent_id',
   'backingAgentId',
   'canonical_agent_id',
@@ -28,7 +28,7 @@ export const QUICK_AGENT_CANONICAL_KEYS = [
 ];
 export const QUICK_AGENT_SOURCE_KEYS = ['source', 'agent_source', 'agentSource'];
 const AVATAR_KEYS = ['avatar', 'avatar_url', 'avatarUrl', 'emoji', 'icon'];
-export const QUICK_AGENT_MARKET_KEYS = ['market_agent_id', 'marketAgentId'];
+const QUICK_AGENT_MARKET_KEYS = ['market_agent_id', 'marketAgentId'];
 const OWNER_KEYS = [
   'agent_owner_user_id',
   'agentOwnerUserId',
@@ -65,7 +65,7 @@ const BRIDGE_ASSETS = new Set([
   'assets/icons/bot/bridge_claw.png',
 ]);
 
-export function isBridgeAvatarAsset(path: string): boolean {
+function isBridgeAvatarAsset(path: string): boolean {
   return BRIDGE_ASSETS.has(path);
 }
 
@@ -85,7 +85,7 @@ export function bridgeSourceFromDisplayName(name: string): string {
   return '';
 }
 
-export function quickAgentString(agent: JsonMap, keys: readonly string[]): string {
+function quickAgentString(agent: JsonMap, keys: readonly string[]): string {
   return firstValueText(agent, keys);
 }
 
@@ -110,7 +110,7 @@ export function quickAgentOwnerUserId(agent: JsonMap): string | undefined {
 }
 
 /** The bridge source of the agent's source word, else of its name. */
-export function quickAgentBridgeAvatarSource(agent: JsonMap): string {
+function quickAgentBridgeAvatarSource(agent: JsonMap): string {
   const source = quickAgentSource(agent);
   return isBridgeAgentSource(source) ? source : bridgeSourceFromDisplayName(quickAgentName(agent));
 }
@@ -173,7 +173,7 @@ export function quickAgentDisplayName(agent: JsonMap): string {
 }
 
 /** A built-in desktop-agent picture named by an "assets/" path, old names mapped. */
-export function quickAgentBridgeAssetPath(text: string): string | undefined {
+function quickAgentBridgeAssetPath(text: string): string | undefined {
   const t = text.trim();
   if (!t.startsWith('assets/')) return undefined;
   const path = normalizeLegacyBridgeAvatarAsset(t);

@@ -67,7 +67,7 @@ export function taskSource(task: JsonMap): string {
 }
 
 /** The agent's name, a desktop agent's without its version and "助手". */
-export function taskAgentName(task: JsonMap, fallback = ''): string {
+function taskAgentName(task: JsonMap, fallback = ''): string {
   const name = taskNameText(task) || fallback;
   return isBridgeAgentSource(taskRawSource(task)) ? normalizeBridgeAssistantTitle(name) : name;
 }
@@ -76,7 +76,7 @@ export function taskStatus(task: JsonMap): string {
   return valueText(firstPresent(task, ['status', 'task_status', 'taskStatus'])).toLowerCase();
 }
 
-export function taskUpdatedAt(task: JsonMap): number {
+function taskUpdatedAt(task: JsonMap): number {
   return (
     lenientInt(firstPresent(task, ['updated_at', 'updatedAt', 'started_at', 'startedAt'])) ?? 0
   );
@@ -138,7 +138,7 @@ export function shouldIgnoreRunningTask(task: JsonMap, sets: IgnoreSets): boolea
   return (key !== undefined && sets.taskKeys.has(key)) || isTaskIdentityIgnored(task, sets);
 }
 
-export function isQuickAgentIdentityIgnored(agent: JsonMap, sets: IgnoreSets): boolean {
+function isQuickAgentIdentityIgnored(agent: JsonMap, sets: IgnoreSets): boolean {
   return identityIgnoreKeys(quickAgentCanonicalId(agent), quickAgentIdentitySource(agent)).some(
     (k) => sets.identityKeys.has(k),
   );

@@ -1,5 +1,5 @@
 /** A row swiped from the end towards the start goes once it passes 0.28 of its width. */
-export const SWIPE_DISMISS_FRACTION = 0.28;
+const SWIPE_DISMISS_FRACTION = 0.28;
 
 export function swipeOffset(dx: number): number {
   return Math.min(0, dx);

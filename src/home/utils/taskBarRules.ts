@@ -50,12 +50,12 @@ const BRIDGE_TYPES = new Map([
   ['openclaw_bridge', 'openclaw_bridge'],
 ]);
 
-export function bridgeSourceFromBridgeType(type: string): string {
+function bridgeSourceFromBridgeType(type: string): string {
   return BRIDGE_TYPES.get(type.trim().toLowerCase()) ?? '';
 }
 
 /** The desktop-bridge source the task's mode, bridge type or name points at. */
-export function bridgeSourceFromTaskIdentity(task: JsonMap): string {
+function bridgeSourceFromTaskIdentity(task: JsonMap): string {
   const mode = firstValueText(task, MODE_KEYS);
   if (isBridgeAgentSource(mode)) return mode;
   const nestedMode = nested(task, MODE_KEYS);
@@ -72,7 +72,7 @@ export function bridgeSourceFromTaskIdentity(task: JsonMap): string {
   );
 }
 
-export function taskAgentMode(task: JsonMap): string {
+function taskAgentMode(task: JsonMap): string {
   return (
     bridgeSourceFromTaskIdentity(task) ||
     firstValueText(task, MODE_KEYS) ||
@@ -114,14 +114,14 @@ export function taskLastAiMessage(task: JsonMap): string | undefined {
   return valueText(v) || undefined;
 }
 
-export function taskBarAgentId(task: JsonMap): string {
+function taskBarAgentId(task: JsonMap): string {
   return (
     firstValueText(task, ['agent_id', 'agentId', 'bot_id', 'botId']) ||
     nested(task, ['id', '_id', 'agent_id', 'agentId'])
   );
 }
 
-export function taskConversationId(task: JsonMap): string | undefined {
+function taskConversationId(task: JsonMap): string | undefined {
   return (
     valueText(
       firstPresent(task, ['session_id', 'sessionId', 'conversation_id', 'conversationId']),

@@ -8,7 +8,7 @@ import { connectionDialect } from './connectionDialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
 
-export const DATABASE_FILE_NAME = 'ovani_im.sqlite';
+const DATABASE_FILE_NAME = 'ovani_im.sqlite';
 
 /** The one database of the process: the typed query layer over one connection. */
 export interface AppDatabase {
@@ -22,6 +22,7 @@ export interface AppDatabase {
 /**
  * Opens the file lazily: the schema is created or upgraded before the first
  * statement runs, and statements sent meanwhile wait for it.
+ * @internal
  */
 export function createAppDatabase(opener: SqliteOpener, path: string): AppDatabase {
   const db = new Kysely<Database>({

@@ -18,7 +18,10 @@ import {
   type TableSpec,
 } from './schema';
 
-/** A file written by a newer app: opening it here could corrupt it. */
+/**
+ * A file written by a newer app: opening it here could corrupt it.
+ * @internal
+ */
 export class SchemaTooNewError extends Error {
   constructor(readonly fileVersion: number) {
     super(
@@ -34,17 +37,17 @@ async function exec(db: Db, sql: string, params: readonly unknown[] = []): Promi
   await db.execute(sql, params);
 }
 
-export async function readUserVersion(db: Db): Promise<number> {
+async function readUserVersion(db: Db): Promise<number> {
   const { rows } = await db.execute('PRAGMA user_version');
   return Number(rows[0]?.user_version ?? 0);
 }
 
-export async function hasColumn(db: Db, table: string, column: string): Promise<boolean> {
+async function hasColumn(db: Db, table: string, column: string): Promise<boolean> {
   const { rows } = await db.execute(`PRAGMA table_info(${table})`);
   return rows.some((r) => r.name === column);
 }
 
-export async function hasIndex(db: Db, name: string): Promise<boolean> {
+async function hasIndex(db: Db, name: string): Promise<boolean> {
   const { rows } = await db.execute(
     "SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?",
     [name],

@@ -4,7 +4,10 @@ import { camelCase } from '../../core/utils/json';
 
 import type { ColumnSpec, CompanionOf, Database, RowOf, TableSpec } from './schema';
 
-/** A write refused before any SQL is sent; `fields` are the row-field names. */
+/**
+ * A write refused before any SQL is sent; `fields` are the row-field names.
+ * @internal
+ */
 export class InvalidDataError extends Error {
   constructor(
     readonly table: string,
@@ -148,6 +151,7 @@ export function readRows<N extends keyof Database, Cs extends readonly ColumnSpe
 /**
  * The insertable values of a whole row: every NOT NULL column, `id` included,
  * and each nullable column only when it holds a value.
+ * @internal
  */
 export function rowColumns<N extends keyof Database, Cs extends readonly ColumnSpec[]>(
   spec: TableSpec<N, Cs>,

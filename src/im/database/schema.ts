@@ -8,7 +8,7 @@ import type { ColumnType, Generated } from 'kysely';
 
 export const SCHEMA_VERSION = 28;
 
-export type ColumnKind = 'text' | 'integer' | 'boolean';
+type ColumnKind = 'text' | 'integer' | 'boolean';
 
 export interface ColumnSpec {
   readonly name: string;
@@ -27,7 +27,7 @@ const ID = { name: 'id', kind: 'integer', autoId: true } as const;
 const OWNER = { name: 'owner_user_id', kind: 'text', nullable: true } as const;
 const OWNER_REQUIRED = { name: 'owner_user_id', kind: 'text', required: true } as const;
 
-export const imSessionsColumns = [
+const imSessionsColumns = [
   ID,
   OWNER,
   { name: 'session_id', kind: 'text', required: true },
@@ -66,7 +66,7 @@ export const imSessionsColumns = [
   { name: 'draft_updated_at', kind: 'integer', nullable: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const imMessagesColumns = [
+const imMessagesColumns = [
   ID,
   OWNER,
   { name: 'msg_id', kind: 'text', required: true },
@@ -95,7 +95,7 @@ export const imMessagesColumns = [
   { name: 'deleted_at', kind: 'integer', defaultSql: '0' },
 ] as const satisfies readonly ColumnSpec[];
 
-export const imContactsColumns = [
+const imContactsColumns = [
   ID,
   OWNER,
   { name: 'user_id', kind: 'text', required: true },
@@ -111,14 +111,14 @@ export const imContactsColumns = [
   { name: 'display_agents', kind: 'text', defaultSql: "'[]'" },
 ] as const satisfies readonly ColumnSpec[];
 
-export const localDraftsColumns = [
+const localDraftsColumns = [
   OWNER,
   { name: 'draft_key', kind: 'text', required: true },
   { name: 'draft_text', kind: 'text', required: true },
   { name: 'draft_updated_at', kind: 'integer', required: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const homeNotificationsColumns = [
+const homeNotificationsColumns = [
   OWNER,
   { name: 'id', kind: 'text', required: true },
   { name: 'subtype', kind: 'text', required: true },
@@ -131,13 +131,13 @@ export const homeNotificationsColumns = [
   { name: 'raw_payload', kind: 'text', required: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const imSyncStatesColumns = [
+const imSyncStatesColumns = [
   OWNER,
   { name: 'key', kind: 'text', required: true },
   { name: 'last_synced_at', kind: 'integer', defaultSql: '0' },
 ] as const satisfies readonly ColumnSpec[];
 
-export const imGroupMemberCachesColumns = [
+const imGroupMemberCachesColumns = [
   ID,
   OWNER,
   { name: 'group_id', kind: 'text', required: true },
@@ -147,7 +147,7 @@ export const imGroupMemberCachesColumns = [
   { name: 'updated_at', kind: 'integer', required: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const bridgeWorkspaceCachesColumns = [
+const bridgeWorkspaceCachesColumns = [
   OWNER,
   { name: 'mode', kind: 'text', required: true },
   { name: 'agent_id', kind: 'text', required: true },
@@ -157,7 +157,7 @@ export const bridgeWorkspaceCachesColumns = [
   { name: 'updated_at', kind: 'integer', required: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const aiGenerationLabelsColumns = [
+const aiGenerationLabelsColumns = [
   OWNER_REQUIRED,
   { name: 'msg_id', kind: 'text', required: true },
   { name: 'generation_id', kind: 'text', required: true },
@@ -170,7 +170,7 @@ export const aiGenerationLabelsColumns = [
   { name: 'updated_at', kind: 'integer', required: true },
 ] as const satisfies readonly ColumnSpec[];
 
-export const aiGenerationProvenanceLabelsColumns = [
+const aiGenerationProvenanceLabelsColumns = [
   OWNER_REQUIRED,
   { name: 'target_msg_id', kind: 'text', required: true },
   { name: 'entry_index', kind: 'integer', required: true },
@@ -210,7 +210,7 @@ export type CompanionOf<Cs extends Cols> = {
 };
 
 /** The Kysely column types: snake_case names, booleans as 0/1 integers. */
-export type TableOf<Cs extends Cols> = {
+type TableOf<Cs extends Cols> = {
   [C in Cs[number] as C['name']]: C extends { autoId: true }
     ? Generated<number>
     : C extends { defaultSql: string }
@@ -223,24 +223,13 @@ export type ImMessage = RowOf<typeof imMessagesColumns>;
 export type ImContact = RowOf<typeof imContactsColumns>;
 export type LocalDraft = RowOf<typeof localDraftsColumns>;
 export type HomeNotification = RowOf<typeof homeNotificationsColumns>;
-export type ImSyncState = RowOf<typeof imSyncStatesColumns>;
 export type ImGroupMemberCache = RowOf<typeof imGroupMemberCachesColumns>;
 export type BridgeWorkspaceCache = RowOf<typeof bridgeWorkspaceCachesColumns>;
-export type AiGenerationLabelRow = RowOf<typeof aiGenerationLabelsColumns>;
-export type AiGenerationProvenanceRow = RowOf<typeof aiGenerationProvenanceLabelsColumns>;
 
 export type ImSessionsCompanion = CompanionOf<typeof imSessionsColumns>;
 export type ImMessagesCompanion = CompanionOf<typeof imMessagesColumns>;
 export type ImContactsCompanion = CompanionOf<typeof imContactsColumns>;
-export type LocalDraftsCompanion = CompanionOf<typeof localDraftsColumns>;
 export type HomeNotificationsCompanion = CompanionOf<typeof homeNotificationsColumns>;
-export type ImSyncStatesCompanion = CompanionOf<typeof imSyncStatesColumns>;
-export type ImGroupMemberCachesCompanion = CompanionOf<typeof imGroupMemberCachesColumns>;
-export type BridgeWorkspaceCachesCompanion = CompanionOf<typeof bridgeWorkspaceCachesColumns>;
-export type AiGenerationLabelsCompanion = CompanionOf<typeof aiGenerationLabelsColumns>;
-export type AiGenerationProvenanceLabelsCompanion = CompanionOf<
-  typeof aiGenerationProvenanceLabelsColumns
->;
 
 /** The Kysely database type: SQL table name -> column types. */
 export interface Database {
@@ -303,7 +292,10 @@ export const aiGenerationProvenanceLabels = table(
   ['owner_user_id', 'target_msg_id', 'entry_index'],
 );
 
-/** Creation order of a new file. */
+/**
+ * Creation order of a new file.
+ * @internal
+ */
 export const allTables = [
   imMessages,
   imSessions,
@@ -332,7 +324,7 @@ export const INDEX_STATEMENTS = {
 
 // ---- DDL ----
 
-export function columnSql(column: ColumnSpec): string {
+function columnSql(column: ColumnSpec): string {
   const parts = [`"${column.name}"`, column.kind === 'text' ? 'TEXT' : 'INTEGER'];
   parts.push(column.nullable ? 'NULL' : 'NOT NULL');
   if (column.defaultSql !== undefined) parts.push(`DEFAULT ${column.defaultSql}`);
@@ -349,7 +341,7 @@ export function createTableSql(spec: TableSpec, options: { ifNotExists?: boolean
   return `CREATE TABLE ${exists}"${spec.name}" (${defs.join(', ')})`;
 }
 
-export function columnOf(spec: TableSpec, name: string): ColumnSpec {
+function columnOf(spec: TableSpec, name: string): ColumnSpec {
   const column = spec.columns.find((c) => c.name === name);
   if (!column) throw new Error(`no column ${spec.name}.${name}`);
   return column;

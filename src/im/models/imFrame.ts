@@ -103,8 +103,8 @@ export function withSessionId(frame: ImFrame, sessionId: string): ImFrame {
 }
 
 /** The close the server ends reliable agent-stream transport with. */
-export const RELIABLE_TRANSPORT_FAILED_CODE = 4501;
-export const RELIABLE_TRANSPORT_FAILED_REASON = 'reliable_transport_failed';
+const RELIABLE_TRANSPORT_FAILED_CODE = 4501;
+const RELIABLE_TRANSPORT_FAILED_REASON = 'reliable_transport_failed';
 
 export interface ImWsDisconnectEvent {
   readonly closeCode?: number;

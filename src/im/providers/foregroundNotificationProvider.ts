@@ -11,7 +11,10 @@ import { pushNotificationRouterProvider } from '../../core/services/push/pushNot
 import { formatServiceNoticePreview } from '../../feedback/utils/serviceNoticePreview';
 import { isServiceNoticeSession } from '../../core/services/push/pushRoute';
 
-/** Draws the banners; tests put a recorder in its place. */
+/**
+ * Draws the banners; tests put a recorder in its place.
+ * @internal
+ */
 export const foregroundBannerPresenterProvider = provider<ForegroundBannerPresenter>(
   () => sharedForegroundBannerPresenter,
   { name: 'foregroundBannerPresenter' },

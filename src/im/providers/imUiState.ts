@@ -2,7 +2,10 @@ import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { AppEnv } from '../../core/config/appEnv';
 
-/** A single value that screens set and services read. */
+/**
+ * A single value that screens set and services read.
+ * @internal
+ */
 export class ValueHolder<T> extends Notifier<T> {
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- makes the base's protected constructor public
   constructor(initial: T) {

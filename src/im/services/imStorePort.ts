@@ -79,7 +79,7 @@ export interface SessionBatchWriter {
   readonly store: ImStore;
 }
 
-export interface P2pHomeCardInput {
+interface P2pHomeCardInput {
   content: string;
   createdAt: number;
   msgId: string;

@@ -3,7 +3,9 @@ import { sql } from 'kysely';
 import { Completer } from '../../core/utils/async';
 import { eventually } from '../../testing/eventually';
 import { allRows, messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtures';
-import { OwnerChangedError, SessionBatchError, type LocalDbService } from './localDbService';
+import type { LocalDbService } from './localDbService';
+import { OwnerChangedError } from './store/ownerScope';
+import { SessionBatchError } from './store/sessions';
 
 const t = setupTestStore();
 

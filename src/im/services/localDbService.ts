@@ -19,19 +19,6 @@ import * as sidecars from './store/sidecars';
 import { LocalDbMessages } from './localDbMessages';
 
 export type { StoreWatch } from './store/changes';
-export type { SessionBatchWriter } from './store/sessions';
-export { SessionBatchError } from './store/sessions';
-export { BridgeBindingError, BridgeHistoryPageState } from './store/bridge';
-export type { BridgeHistoryPageInfo, BridgeWorkspaceContext } from './store/bridge';
-export { OwnerArgumentError } from './store/sidecars';
-export { OwnerChangedError, isOwnerChangedError } from './store/ownerScope';
-export type {
-  AiGenerationLabelFields,
-  AiGenerationProvenanceFields,
-  GroupMemberLike,
-} from './store/sidecars';
-export type { SessionTitleMutationGuard } from './localDbSessions';
-
 /**
  * The only door to the message database. Every statement is scoped to the
  * owner its call (or the pinned view it came through) started for, and is

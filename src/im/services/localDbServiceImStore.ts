@@ -8,7 +8,7 @@ import { localDbServiceProvider, type LocalDbService } from './localDbService';
 const SESSION_COLUMNS = new Map<string, ColumnSpec>(imSessions.columns.map((c) => [c.name, c]));
 
 /** A session write in SQL column names (booleans as 0/1) as the store's partial row. */
-export function sessionCompanionFromColumns(columns: ImSessionWrite): ImSessionsCompanion {
+function sessionCompanionFromColumns(columns: ImSessionWrite): ImSessionsCompanion {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(columns)) {
     const column = SESSION_COLUMNS.get(name);
@@ -20,7 +20,10 @@ export function sessionCompanionFromColumns(columns: ImSessionWrite): ImSessions
   return out as ImSessionsCompanion;
 }
 
-/** The batch writer the realtime layer sees; `store` is the store inside the batch's transaction. */
+/**
+ * The batch writer the realtime layer sees; `store` is the store inside the batch's transaction.
+ * @internal
+ */
 export interface ImStoreBatchWriter extends SessionBatchWriter {
   readonly store: ImStore;
 }
@@ -29,6 +32,7 @@ export interface ImStoreBatchWriter extends SessionBatchWriter {
  * The realtime layer's view of the store. Inside `runSessionBatchTransaction`
  * every store call must go through `writer.store`: the transaction holds the
  * one connection, so a call on the outer store would wait for it forever.
+ * @internal
  */
 export function imStoreFor(store: LocalDbService): ImStore {
   return {

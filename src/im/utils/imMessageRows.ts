@@ -13,7 +13,7 @@ import {
 } from '../../chat/message/messageCodec';
 import type { ImMessageRead, ImMessageWrite } from '../services/imStorePort';
 
-export const THINKING_PLACEHOLDER = '正在思考…';
+const THINKING_PLACEHOLDER = '正在思考…';
 
 /** The insert record of an agent-conversation message. */
 export function toMessagesCompanion(input: {

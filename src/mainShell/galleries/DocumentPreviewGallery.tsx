@@ -10,7 +10,7 @@ import type { DocumentPreviewSource } from '../../core/widgets/previewModal/docu
 const FENCE = '```';
 
 /** A reply with an HTML artifact whose script reports what it may do. */
-export const DOCUMENT_SAMPLE_REPLY = [
+const DOCUMENT_SAMPLE_REPLY = [
   '这是生成的页面：',
   '',
   `${FENCE}html`,

@@ -18,6 +18,7 @@ export interface AgentDetailState {
  * One market agent's detail. One holder per market agent id, so a page
  * shows and acts on its own agent only; of overlapping loads the newest
  * decides.
+ * @internal
  */
 export class AgentDetailNotifier extends Notifier<AgentDetailState> {
   private readonly loads = new Generation();

@@ -42,6 +42,7 @@ export function marketSections(
  * The market's landing state: featured, banners and every agent, loaded
  * together. A load never fails: a failure keeps the last lists and records
  * its text. Of overlapping loads the newest decides.
+ * @internal
  */
 export class AgentMarketNotifier extends Notifier<AgentMarketState> {
   private readonly loads = new Generation();

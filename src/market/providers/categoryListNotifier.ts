@@ -26,6 +26,7 @@ export function showCategorySkeleton(s: CategoryListState): boolean {
  * The agents of one category, or the featured ones for "精选 Agent". One
  * holder per category, so a page never shows another category's agents; of
  * overlapping loads the newest decides.
+ * @internal
  */
 export class CategoryListNotifier extends Notifier<CategoryListState> {
   private readonly loads = new Generation();

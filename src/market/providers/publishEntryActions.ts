@@ -102,7 +102,7 @@ export function formOfEntry(
 }
 
 /** The form with its typed tag added (input cleared), or unchanged when it cannot be. */
-export function formWithTypedTag(form: PublishForm): PublishForm {
+function formWithTypedTag(form: PublishForm): PublishForm {
   const tags = withTag(form.tags, form.tagInput);
   return tags ? { ...form, tags, tagInput: '' } : form;
 }

@@ -12,7 +12,7 @@ import {
   type AgentMarketService,
 } from '../services/agentMarketService';
 
-export interface SearchState {
+interface SearchState {
   readonly results: readonly MarketAgent[];
   readonly isLoading: boolean;
   readonly error?: string;
@@ -26,10 +26,16 @@ export interface SearchState {
 
 const HISTORY_LIMIT = 10;
 const HISTORY_PREFIX = 'search_history';
-/** Shown when the hot words cannot be fetched. */
+/**
+ * Shown when the hot words cannot be fetched.
+ * @internal
+ */
 export const FALLBACK_HOT_SEARCHES = ['编程分析', '数据分析', '会议纪要', '内容创'];
 
-/** The history belongs to the signed-in user: the key carries the user scope. */
+/**
+ * The history belongs to the signed-in user: the key carries the user scope.
+ * @internal
+ */
 export function searchHistoryKey(scopeKey: string): string {
   return `${HISTORY_PREFIX}:${scopeKey}`;
 }
@@ -39,7 +45,10 @@ export async function clearSearchHistoryOf(prefs: Preferences, scopeKey: string)
   if (scopeKey.trim() !== '') await prefs.remove(searchHistoryKey(scopeKey));
 }
 
-/** The keyword first, without another copy of it, at most ten. */
+/**
+ * The keyword first, without another copy of it, at most ten.
+ * @internal
+ */
 export function withSearchKeyword(history: readonly string[], keyword: string): string[] {
   return [keyword, ...history.filter((h) => h !== keyword)].slice(0, HISTORY_LIMIT);
 }
@@ -48,6 +57,7 @@ export function withSearchKeyword(history: readonly string[], keyword: string): 
  * The search page's state: the current search, the user's history on this
  * device and the hot words. A search's answer is taken only while its
  * keyword is still the one shown; a later search or `clearResults` drops it.
+ * @internal
  */
 export class SearchNotifier extends Notifier<SearchState> {
   private readonly searches = new Generation();

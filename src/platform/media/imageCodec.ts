@@ -1,5 +1,5 @@
 /** One decoded image. */
-export interface DecodedImage {
+interface DecodedImage {
   readonly width: number;
   readonly height: number;
   /** JPEG bytes of the image scaled (linear interpolation) to the size, at quality 1-100. */

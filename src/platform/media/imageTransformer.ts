@@ -5,7 +5,7 @@ export type ImageEditStep =
   /** A rectangle of the image as it stands after the steps before, in its pixels. */
   | { kind: 'crop'; x: number; y: number; width: number; height: number };
 
-export interface TransformedImage {
+interface TransformedImage {
   readonly bytes: Uint8Array;
   readonly width: number;
   readonly height: number;

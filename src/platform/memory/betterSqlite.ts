@@ -5,7 +5,7 @@ import type { SqliteConnection, SqliteOpener } from '../sqlite';
 const STATEMENT_CACHE = 200;
 
 /** better-sqlite3 behind the async connection: Node, tests and benchmarks. */
-export function betterSqliteConnection(db: BetterSqlite3.Database): SqliteConnection {
+function betterSqliteConnection(db: BetterSqlite3.Database): SqliteConnection {
   // Prepared statements are reused: the store sends the same few shapes over and over.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {

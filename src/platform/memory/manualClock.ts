@@ -83,7 +83,10 @@ export class ManualClock implements Clock {
   }
 }
 
-/** Lets queued promise callbacks (several hops deep) run. */
+/**
+ * Lets queued promise callbacks (several hops deep) run.
+ * @internal
+ */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }

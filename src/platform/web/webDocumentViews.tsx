@@ -29,7 +29,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
 const LINK_GUARD =
   "<script>addEventListener('click',function(e){var a=e.target&&e.target.closest&&e.target.closest('a[href]');" +
   "if(!a)return;e.preventDefault();var h=a.getAttribute('href')||'';if(h.charAt(0)!=='#')return;" +
-  "var id=h.slice(1);try{id=decodeURIComponent(id)}catch(x){}" +
+  'var id=h.slice(1);try{id=decodeURIComponent(id)}catch(x){}' +
   "var t=id===''||id.toLowerCase()==='top'?null:document.getElementById(id)||document.getElementsByName(id)[0];" +
   "if(t)t.scrollIntoView();else if(id===''||id.toLowerCase()==='top')scrollTo(0,0)},true)</script>";
 

@@ -15,7 +15,7 @@ import { bannerColor, fallbackAgentAvatar, fallbackBannerImage } from './explore
 const AVATAR = 48;
 
 /** A market agent's round picture: a built-in one, an address, an emoji or the fallback. */
-export function FeaturedAgentAvatar(p: { icon?: string; position: number; size?: number }) {
+function FeaturedAgentAvatar(p: { icon?: string; position: number; size?: number }) {
   const size = p.size ?? AVATAR;
   const avatar = featuredAvatar(p.icon);
   const fallback = (

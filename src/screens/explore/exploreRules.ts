@@ -6,7 +6,7 @@ export { FEATURED_LIST_CATEGORY } from '../../market/providers/categoryListNotif
 
 /* The explore page's rules: views, tabs, banner addresses, artwork and avatars. */
 
-export const FEATURED_TAB = '精选';
+const FEATURED_TAB = '精选';
 
 export interface MarketSectionTab {
   readonly label: string;
@@ -67,6 +67,7 @@ export function bannerColor(category: string | undefined): number {
 /** The product's static content host; a dev build uses the server it talks to. */
 const STATIC_CONTENT_HOST = process.env.EXPO_PUBLIC_STATIC_CONTENT_HOST || 'static.mavlo.app';
 
+/** @internal */
 export function staticContentBaseUrl(
   environment: AppEnvironment = AppEnv.current,
   apiBaseUrl: string = AppEnvConfigs.current.apiBaseUrl,

@@ -6,7 +6,7 @@ import { exceptionText } from '../../core/utils/errors';
 import type { Skill } from '../models/skill';
 import { skillServiceProvider, type SkillService } from '../services/skillService';
 
-export interface SkillLibraryState {
+interface SkillLibraryState {
   readonly items: readonly Skill[];
   readonly mySkillIds: ReadonlySet<string>;
   readonly isLoading: boolean;
@@ -16,6 +16,7 @@ export interface SkillLibraryState {
 /**
  * The signed-in user's skills for the skill picker. A reload keeps the list
  * it has until its answer; of overlapping loads the newest decides.
+ * @internal
  */
 export class SkillLibraryNotifier extends Notifier<SkillLibraryState> {
   private readonly loads = new Generation();

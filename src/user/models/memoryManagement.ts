@@ -104,6 +104,7 @@ export interface MemoryDisplayItem {
   readonly updatedAt?: string;
 }
 
+/** @internal */
 export function memoryItemFromJson(m: JsonMap): MemoryDisplayItem {
   const optional = <T>(key: string, v: T | undefined) => (v === undefined ? {} : { [key]: v });
   return {
@@ -134,6 +135,7 @@ export interface MemorySubjectGroup {
   readonly hasMore: boolean;
 }
 
+/** @internal */
 export function memorySubjectGroupFromJson(m: JsonMap): MemorySubjectGroup {
   const name = field(m, asText, 'subjectDisplayName', 'subject_display_name');
   const avatar = field(m, asText, 'subjectAvatar', 'subject_avatar');
@@ -178,7 +180,7 @@ export function memoryItemsPageFromJson(m: JsonMap): MemoryItemsPage {
   return { items: readList(m.items, memoryItemFromJson) };
 }
 
-export interface MemoryPendingGroup {
+interface MemoryPendingGroup {
   /** "subject": about contacts; anything else: about the user. */
   readonly group: string;
   readonly items: readonly MemoryDisplayItem[];

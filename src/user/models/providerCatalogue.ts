@@ -28,7 +28,10 @@ export interface ProviderConnectionTestResult {
   readonly message?: string;
 }
 
-/** A catalogue item whose fields do not have their types: the whole catalogue is refused. */
+/**
+ * A catalogue item whose fields do not have their types: the whole catalogue is refused.
+ * @internal
+ */
 export class ProviderCatalogueError extends TypeError {
   override name = 'ProviderCatalogueError';
 }

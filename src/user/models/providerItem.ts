@@ -2,7 +2,7 @@ import { pick, pickText } from '../../chat/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { providerLogoText, type ProviderModel } from './providerCatalogue';
 
-export type ProviderLinkState = 'success' | 'connecting' | 'failed' | 'inactive';
+type ProviderLinkState = 'success' | 'connecting' | 'failed' | 'inactive';
 
 /**
  * One connected configuration as the connections page shows it. A stored

@@ -20,7 +20,7 @@ export const UsagePeriods = {
   chartTitle: (p: UsagePeriod) => PERIOD_INFO[p].chartTitle,
 };
 
-export interface SeriesData {
+interface SeriesData {
   readonly name: string;
   readonly values: readonly number[];
   /** The series' place in the server's list, skipped entries counted: it picks the colour. */

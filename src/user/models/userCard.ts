@@ -64,7 +64,7 @@ export interface UserCardAgent {
   readonly createdAt?: number;
 }
 
-export const UserCardAgents = {
+const UserCardAgents = {
   fromJson(map: JsonMap): UserCardAgent {
     return {
       id: text(pick(map, 'id', 'agentId', 'agent_id')) ?? '',

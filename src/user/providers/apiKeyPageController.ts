@@ -22,7 +22,10 @@ export interface ApiKeyPageState {
   readonly expandedIds: ReadonlySet<string>;
 }
 
-/** What the page asks of the screen. */
+/**
+ * What the page asks of the screen.
+ * @internal
+ */
 export interface ApiKeyPageUi {
   mounted(): boolean;
   confirmDanger(title: string, text: string, confirmLabel: string): Promise<boolean>;

@@ -27,6 +27,7 @@ export function defaultModelPreferenceKey(scopeKey: string): string {
  * Turns whatever default is on record into a usable choice; the platform
  * credits whenever the record is empty, names nothing connected, or the
  * server cannot be asked. Never fails.
+ * @internal
  */
 export class DefaultModelResolver {
   constructor(
@@ -79,6 +80,7 @@ export class DefaultModelResolver {
   }
 }
 
+/** @internal */
 export const defaultModelResolverProvider = provider(
   (ref) =>
     new DefaultModelResolver(ref.read(providerServiceProvider), ref.read(userServiceProvider)),

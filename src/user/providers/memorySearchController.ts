@@ -9,7 +9,7 @@ import {
 } from '../models/memoryManagement';
 import type { MemoryManagementService } from '../services/memoryManagementService';
 
-export type MemorySearchResult =
+type MemorySearchResult =
   | { readonly state: 'loading' }
   | { readonly state: 'data'; readonly page: MemoryItemsPage }
   | { readonly state: 'error'; readonly message: string };

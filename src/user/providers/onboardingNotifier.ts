@@ -6,7 +6,7 @@ import { errorMessage } from '../../core/utils/errors';
 
 /** The eight pages: intro, five features, memory, agents. */
 export const ONBOARDING_PAGE_COUNT = 8;
-export const LAST_ONBOARDING_PAGE = ONBOARDING_PAGE_COUNT - 1;
+const LAST_ONBOARDING_PAGE = ONBOARDING_PAGE_COUNT - 1;
 const FEATURED_SHOWN = 6;
 const PRESELECTED = 2;
 const COMPLETE_FAILED = '设置失败，请稍后重试';

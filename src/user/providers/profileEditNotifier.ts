@@ -20,7 +20,7 @@ import {
 } from '../utils/profileEditRules';
 
 /** Images above this many bytes are scaled down before the upload. */
-export const AVATAR_BYTE_BUDGET = 1_536_000;
+const AVATAR_BYTE_BUDGET = 1_536_000;
 const LOAD_FAILED = '获取用户信息失败';
 
 export interface ProfileEditState extends PersonaLists {

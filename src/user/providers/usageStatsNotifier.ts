@@ -5,14 +5,17 @@ import { errorMessage } from '../../core/utils/errors';
 import { UsagePeriod, UsageSummaries, type UsageSummary } from '../models/usageSummary';
 import { usageServiceProvider, type UsageService } from '../services/usageService';
 
-export interface UsageStatsState {
+interface UsageStatsState {
   readonly summary?: UsageSummary;
   readonly isLoading: boolean;
   readonly error?: string;
   readonly period: UsagePeriod;
 }
 
-/** The token tab's data of one signed-in user; the summary shown is the last one to arrive. */
+/**
+ * The token tab's data of one signed-in user; the summary shown is the last one to arrive.
+ * @internal
+ */
 export class UsageStatsNotifier extends Notifier<UsageStatsState> {
   constructor(private readonly service: Pick<UsageService, 'fetchSummary'>) {
     super({ isLoading: false, period: UsagePeriod.h24 });

@@ -9,7 +9,7 @@ import { userServiceProvider } from '../services/userService';
  * Remembers the user id whose first load was served from the sign-in state,
  * so only the first computation per user skips the request.
  */
-export class UserMeAuthBootstrapTracker {
+class UserMeAuthBootstrapTracker {
   private userId: string | undefined;
 
   consume(userId: string): boolean {

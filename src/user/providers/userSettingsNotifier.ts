@@ -6,7 +6,7 @@ import { platformProvider } from '../../core/providers/platformProvider';
 import { defaultModelPreferenceKey } from './defaultChatModel';
 
 /** The locally stored default model id of one signed-in user (empty: none). */
-export interface UserSettings {
+interface UserSettings {
   readonly defaultModelId: string;
 }
 
@@ -15,7 +15,7 @@ export interface UserSettings {
  * is a new state even when nothing was stored: listeners take it as "the
  * default model changed".
  */
-export class UserSettingsNotifier extends Notifier<UserSettings> {
+class UserSettingsNotifier extends Notifier<UserSettings> {
   private readonly key: string;
 
   constructor(

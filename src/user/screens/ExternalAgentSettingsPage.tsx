@@ -37,7 +37,7 @@ import {
   summaryOf,
 } from '../utils/externalAgentRules';
 
-export const EXTERNAL_AGENT_SETTINGS_REFRESH_KEY = 'page.external_agent_settings';
+const EXTERNAL_AGENT_SETTINGS_REFRESH_KEY = 'page.external_agent_settings';
 const GREEN = 0xff00754a;
 
 function FallbackAvatar(p: { name: string; value: string }) {

@@ -9,7 +9,7 @@ export const AiSettingsRoutes = {
   pendingMemory: '/pending-memory',
 } as const;
 
-export type AiSettingsRouteParamList = {
+type AiSettingsRouteParamList = {
   [AiSettingsRoutes.apiKeys]: { defaultModelId?: string } | undefined;
   [AiSettingsRoutes.usageStats]: undefined;
   [AiSettingsRoutes.memoryManagement]: undefined;

@@ -12,7 +12,7 @@ export interface CaptchaResult {
   readonly captchaCode: string;
 }
 
-export const CAPTCHA_LOAD_FAILED = '图形验证码加载失败';
+const CAPTCHA_LOAD_FAILED = '图形验证码加载失败';
 
 /** The challenge of a captcha answer, or the error bar's text. */
 export function readCaptchaChallenge(

@@ -27,6 +27,7 @@ export interface PosterImageLoader {
  * The bytes of one image, or none; never fails. A refused plain GET is tried
  * once more through the REST client, but only for the API's own origin, so
  * the bearer token never goes to another host.
+ * @internal
  */
 export async function loadImageBytes(
   loader: PosterImageLoader,

@@ -24,7 +24,7 @@ import {
 } from '../settings/settingsRecords';
 
 /** The "user" member when it is an object, else the value itself. */
-export function userFromData(data: unknown): User {
+function userFromData(data: unknown): User {
   const map = isJsonMap(data) && isJsonMap(data.user) ? data.user : data;
   if (!isJsonMap(map)) throw new ApiDecodeError('user is not a JSON object');
   return Users.fromJson(map);
@@ -51,6 +51,7 @@ export interface PersonaAiUpdateResult {
   readonly displayPersonaTags: readonly string[];
 }
 
+/** @internal */
 export const PersonaAiUpdateResults = {
   fromJson(map: JsonMap): PersonaAiUpdateResult {
     return {

@@ -18,6 +18,7 @@ import {
  * The user's notification switches: changed on screen at once, confirmed
  * by the server's record. A change that fails puts back only what it
  * changed, so another switch flipped meanwhile keeps its new value.
+ * @internal
  */
 export class NotificationSettingsNotifier extends Notifier<AsyncValue<NotificationSettings>> {
   constructor(private readonly service: NotificationSettingsService) {

@@ -19,6 +19,7 @@ export interface NotificationSettingsService {
 /** Servers without PATCH on the path answer one of these; the change goes again as POST. */
 const NO_PATCH_STATUSES = new Set([404, 405, 501]);
 
+/** @internal */
 export class ApiNotificationSettingsService implements NotificationSettingsService {
   constructor(private readonly api: ApiClient) {}
 

@@ -13,7 +13,10 @@ export interface AvatarImageFile {
 
 const DEFAULT_AVATAR_NAME = 'avatar.jpg';
 
-/** The picked image's name, else its path, cut to the last path segment; "avatar.jpg" when nothing is left. */
+/**
+ * The picked image's name, else its path, cut to the last path segment; "avatar.jpg" when nothing is left.
+ * @internal
+ */
 export function avatarFileName(image: Pick<AppPickedImage, 'name' | 'path'>): string {
   const chosen = image.name.trim() || image.path.trim() || DEFAULT_AVATAR_NAME;
   return (

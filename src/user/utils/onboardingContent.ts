@@ -4,7 +4,7 @@ const PROD_STATIC_HOST = process.env.EXPO_PUBLIC_PROD_STATIC_HOST || 'static.mav
 const TEST_STATIC_HOST = process.env.EXPO_PUBLIC_TEST_STATIC_HOST || 'test-static.mavlo.app';
 
 /** The product's static image host, a setting of the build; a dev build uses the server it talks to. */
-export function staticImageBaseUrl(
+function staticImageBaseUrl(
   environment: AppEnvironment = AppEnv.current,
   apiBaseUrl: string = AppEnvConfigs.current.apiBaseUrl,
 ): string {

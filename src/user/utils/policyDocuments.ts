@@ -1,10 +1,10 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
 
-export type PolicyDocumentTitle = '用户协议' | '隐私政策';
+type PolicyDocumentTitle = '用户协议' | '隐私政策';
 
 /** The hosted documents; the host is a setting of the build. */
-export const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
+const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
   隐私政策: '/privacy-agreement/privacy.docx',
   用户协议: '/privacy-agreement/agreement.docx',
 };
@@ -12,7 +12,10 @@ export const POLICY_DOCUMENT_PATHS: Record<PolicyDocumentTitle, string> = {
 const PROD_WEB_HOST = process.env.EXPO_PUBLIC_PROD_WEB_HOST || 'mavlo.app';
 const TEST_WEB_HOST = process.env.EXPO_PUBLIC_TEST_WEB_HOST || 'test.mavlo.app';
 
-/** The product's web host; a dev build uses the server it talks to. */
+/**
+ * The product's web host; a dev build uses the server it talks to.
+ * @internal
+ */
 export function webBaseUrl(
   environment: AppEnvironment = AppEnv.current,
   apiBaseUrl: string = AppEnvConfigs.current.apiBaseUrl,
@@ -22,6 +25,7 @@ export function webBaseUrl(
   return new URL(apiBaseUrl).origin;
 }
 
+/** @internal */
 export function policyDocumentUrl(title: PolicyDocumentTitle, base: string = webBaseUrl()): string {
   return base + POLICY_DOCUMENT_PATHS[title];
 }

@@ -7,7 +7,8 @@ export const MAVLO_NO_LIMIT = 20;
 export const SIGNATURE_LIMIT = 100;
 
 /** 6 to 20 characters: a lower-case letter, then lower-case letters, digits or underscores. */
-export const MAVLO_NO_PATTERN = /^[a-z][a-z0-9_]{5,19}$/;
+const MAVLO_NO_PATTERN = /^[a-z][a-z0-9_]{5,19}$/;
+/** @internal */
 export const MAVLO_NO_PATTERN_MESSAGE =
   'Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线';
 
@@ -79,7 +80,7 @@ export function savedProfile(
   });
 }
 
-export function sameStringList(a: readonly string[], b: readonly string[]): boolean {
+function sameStringList(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 

@@ -9,7 +9,6 @@ import { AppColors } from '../../../theme/colors';
 import type { DesktopConnectionState } from '../../providers/desktopConnectionNotifier';
 import {
   BridgeContextPicker,
-  CONNECTED_GREEN,
   CredentialField,
   ErrorCard,
   HeroBand,
@@ -149,5 +148,3 @@ export const DesktopConnectionView = forwardRef<ScrollView, DesktopConnectionVie
     );
   },
 );
-
-export { CONNECTED_GREEN };

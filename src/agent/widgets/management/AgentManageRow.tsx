@@ -17,7 +17,7 @@ const CLOSED_EYE =
   'M2.3 5 L3.1 4.6 C4 6.1 4.9 6.7 6 6.7 C7.1 6.7 8 6.1 8.9 4.6 L9.7 5 C9.3 5.7 8.9 6.3 8.4 6.8 L9.2 7.9 L8.5 8.4 L7.7 7.3 C7.3 7.5 6.9 7.6 6.4 7.7 L6.4 9 L5.6 9 L5.6 7.7 C5.1 7.6 4.7 7.5 4.3 7.3 L3.5 8.4 L2.8 7.9 L3.6 6.8 C3.1 6.3 2.7 5.7 2.3 5 Z';
 
 /** The 12 x 12 badge telling whether the agent is shown on the profile card. */
-export const DisplayStatusIcon = memo(function DisplayStatusIcon(p: {
+const DisplayStatusIcon = memo(function DisplayStatusIcon(p: {
   isDisplay: boolean;
   size?: number;
 }) {

@@ -10,7 +10,7 @@ function optionLabel(options: readonly ActionCardOption[], value: string): strin
   return options.find((o) => o.value === value)?.label ?? value;
 }
 
-export function actionCardOptionInputDisplayParts(
+function actionCardOptionInputDisplayParts(
   card: ActionCard,
   values: readonly string[],
   optionInputs: JsonMap,
@@ -69,7 +69,7 @@ export function actionCardDisplayText(
 
 const QUESTION_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 
-export function questionIndexLabel(index: number): string {
+function questionIndexLabel(index: number): string {
   return QUESTION_NUMBERS[index] ?? String(index + 1);
 }
 
@@ -99,7 +99,7 @@ export function actionCardSubmissionFromRaw(card: ActionCard, raw: unknown): Act
   return { card, selected: raw, optionInputs: {} };
 }
 
-export const BRIDGE_CONTROL_TYPES = ['permission_response', 'danger_confirm'];
+const BRIDGE_CONTROL_TYPES = ['permission_response', 'danger_confirm'];
 
 export function bridgeControlType(card: ActionCard): string | undefined {
   const t = card.context.bridge_control_type;

@@ -14,7 +14,7 @@ import type { TurnTarget } from '../turn/turnTarget';
 /* Pending action cards of replies, mirrored as home cards of the subtype "task_confirm". */
 
 /** The choices a home card offers: confirm and cancel, or the card's options. */
-export function homeOptionsForActionCard(card: ActionCard): JsonMap[] {
+function homeOptionsForActionCard(card: ActionCard): JsonMap[] {
   if (card.actionType === 'confirm') {
     return [
       { label: '取消', value: false },
@@ -31,7 +31,7 @@ export function homeOptionsForActionCard(card: ActionCard): JsonMap[] {
   return [];
 }
 
-export interface HomeCardSource {
+interface HomeCardSource {
   readonly sessionId: string;
   readonly target: TurnTarget;
   /** The newest non-blank text of a user message in the conversation. */
@@ -41,7 +41,7 @@ export interface HomeCardSource {
 }
 
 /** The home card map of a pending card on a reply. */
-export function homeCardForActionCard(
+function homeCardForActionCard(
   card: ActionCard,
   message: Message,
   source: HomeCardSource,

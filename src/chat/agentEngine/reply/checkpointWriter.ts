@@ -5,7 +5,7 @@ import type { StreamingCheckpointQueue } from './checkpointQueue';
 import { isEmptyReply } from './replyDraft';
 
 /** Growth of a streaming reply's text is checkpointed at most this often. */
-export const CHECKPOINT_INTERVAL_MS = 250;
+const CHECKPOINT_INTERVAL_MS = 250;
 
 /**
  * Writes the streaming reply through the engine's checkpoint queue. Growth

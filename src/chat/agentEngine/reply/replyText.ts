@@ -48,7 +48,7 @@ export function contentDeltaTextForDisplay(
 }
 
 /** The whole text once `delta` is joined to it, the markdown seams repaired. */
-export function appendMarkdown(a: ReplyAssembly, delta: string): string {
+function appendMarkdown(a: ReplyAssembly, delta: string): string {
   const { markdown, text } = a.draft;
   if (markdown.text !== text) markdown.reset(text);
   return markdown.append(delta);

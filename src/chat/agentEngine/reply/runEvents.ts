@@ -9,7 +9,7 @@ import { firstPresentText } from '../frameText';
 
 const PREVIEW_LIMIT = 20000;
 
-export function preview(value: unknown): string | undefined {
+function preview(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textForm(value);
   if (text.trim() === '') return undefined;
@@ -91,19 +91,20 @@ export function resolveToolRunEventId(
   return `tool_${safeIdName(tool.toolName, 'unknown')}_${nextSeq()}`;
 }
 
-export function intTraceValue(value: unknown): number | undefined {
+function intTraceValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : undefined;
   const text = value === undefined || value === null ? '' : textForm(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : undefined;
 }
 
+/** @internal */
 export function durationPreview(ms: number | undefined): string | undefined {
   if (ms === undefined || ms <= 0) return undefined;
   if (ms % 1000 === 0) return `${ms / 1000}s`;
   return `${(ms / 1000).toFixed(1)}s`;
 }
 
-export function firstNonEmptyTraceValue(values: readonly unknown[]): string {
+function firstNonEmptyTraceValue(values: readonly unknown[]): string {
   for (const v of values) {
     if (v === undefined || v === null) continue;
     const t = textForm(v).trim();
@@ -112,7 +113,7 @@ export function firstNonEmptyTraceValue(values: readonly unknown[]): string {
   return '';
 }
 
-export function agentTraceStatusFromEvent(event: unknown): string {
+function agentTraceStatusFromEvent(event: unknown): string {
   const word = event === undefined || event === null ? '' : textForm(event).trim();
   switch (word) {
     case 'started':
@@ -148,7 +149,7 @@ function nonEmpty(incoming: string, existing: string): string {
   return incoming !== '' ? incoming : existing;
 }
 
-export function mergeAgentTraceAction(
+function mergeAgentTraceAction(
   incoming: AgentTraceAction,
   existing: AgentTraceAction,
 ): AgentTraceAction {
@@ -231,7 +232,10 @@ export function upsertTraceAction(
   return next;
 }
 
-/** The server's final trace fixes the order and wins field by field; unmatched live actions stay at the end. */
+/**
+ * The server's final trace fixes the order and wins field by field; unmatched live actions stay at the end.
+ * @internal
+ */
 export function mergeFinalAgentTraceActions(
   finalActions: readonly AgentTraceAction[],
   live: readonly AgentTraceAction[],
@@ -267,7 +271,7 @@ export function mergeFinalAgentTrace(
   return new AgentTrace(task, mergeFinalAgentTraceActions(finalTrace.actions, live?.actions ?? []));
 }
 
-export function contextCompactionTraceStatus(phase: string): string {
+function contextCompactionTraceStatus(phase: string): string {
   switch (phase) {
     case 'completed':
     case 'done':

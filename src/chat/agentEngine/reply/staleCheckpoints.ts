@@ -13,7 +13,7 @@ const hasTrace = (m: Message) => m.agentTrace !== undefined && !m.agentTrace.isE
 const errorEvent = (m: Message) =>
   m.runEvents.find((e) => e.id === STREAM_ERROR_EVENT_ID && e.kind === 'error');
 
-export function isStaleStreamingCheckpointCandidate(m: Message): boolean {
+function isStaleStreamingCheckpointCandidate(m: Message): boolean {
   return (
     m.role === 'assistant' &&
     text(m) === '' &&
@@ -23,13 +23,13 @@ export function isStaleStreamingCheckpointCandidate(m: Message): boolean {
   );
 }
 
-export function isAgentTraceCheckpointCandidate(m: Message): boolean {
+function isAgentTraceCheckpointCandidate(m: Message): boolean {
   return (
     m.role === 'assistant' && m.actionCards.length === 0 && onlyReasoningEvents(m) && hasTrace(m)
   );
 }
 
-export function isDuplicatePureTextAssistantCandidate(m: Message): boolean {
+function isDuplicatePureTextAssistantCandidate(m: Message): boolean {
   return (
     m.role === 'assistant' &&
     text(m) !== '' &&
@@ -39,7 +39,7 @@ export function isDuplicatePureTextAssistantCandidate(m: Message): boolean {
   );
 }
 
-export function isSupersededStreamingErrorCheckpointCandidate(m: Message): boolean {
+function isSupersededStreamingErrorCheckpointCandidate(m: Message): boolean {
   return (
     m.role === 'assistant' &&
     isPlaceholderId(m.id) &&
@@ -50,7 +50,7 @@ export function isSupersededStreamingErrorCheckpointCandidate(m: Message): boole
   );
 }
 
-export function isSupersededByTerminalStreamingError(a: Message, b: Message): boolean {
+function isSupersededByTerminalStreamingError(a: Message, b: Message): boolean {
   if (a.role !== 'assistant' || b.role !== 'assistant' || isPlaceholderId(b.id)) return false;
   if (text(a) !== text(b)) return false;
   const ea = errorEvent(a);
@@ -72,7 +72,7 @@ function actionsAreOrderedSubset(
   return false;
 }
 
-export function isSupersedingAgentTraceMessage(a: Message, b: Message): boolean {
+function isSupersedingAgentTraceMessage(a: Message, b: Message): boolean {
   if (a.role !== 'assistant' || b.role !== 'assistant' || a.id === b.id) return false;
   if (!a.agentTrace || !b.agentTrace || b.agentTrace.isEmpty) return false;
   const ta = text(a);

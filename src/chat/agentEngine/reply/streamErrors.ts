@@ -13,6 +13,7 @@ export function looksLikeBridgeStreamErrorText(text: string): boolean {
   return (t.startsWith('{') && t.includes('"error"')) || t.includes('Reconnecting...');
 }
 
+/** @internal */
 export function streamErrorDisplayTitle(text: string): string {
   const t = text.trim();
   if (t === '') return '请求失败';
@@ -73,16 +74,16 @@ const ACTIVE_ACTION = new Set([
   'in_progress',
 ]);
 
-export function isActiveAgentTraceTaskStatus(status: string): boolean {
+function isActiveAgentTraceTaskStatus(status: string): boolean {
   return ACTIVE_TASK.has(status.trim());
 }
 
-export function isActiveAgentTraceActionStatus(status: string): boolean {
+function isActiveAgentTraceActionStatus(status: string): boolean {
   return ACTIVE_ACTION.has(status.trim());
 }
 
 /** Ends the active actions and the active task of the reply's trace. */
-export function messageWithTerminalAgentTrace(
+function messageWithTerminalAgentTrace(
   message: Message,
   actionStatus: string,
   taskStatus: string,

@@ -56,11 +56,11 @@ export function separateTokenAfterOutbound(streamingText: string, token: string)
   return `\n\n${token.replace(/^[ \t]+/, '')}`;
 }
 
-export function compactStreamText(text: string): string {
+function compactStreamText(text: string): string {
   return text.replace(/\s+/g, '');
 }
 
-export function bridgeAttachmentOutboundNoticePrefix(text: string): string | undefined {
+function bridgeAttachmentOutboundNoticePrefix(text: string): string | undefined {
   return ATTACHMENT_NOTICE.exec(text)?.[0];
 }
 

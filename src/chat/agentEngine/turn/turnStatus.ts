@@ -52,6 +52,7 @@ const RUNNING: Row = {
 /**
  * Events missing from a row are refused: the status stays. A turn being
  * prepared shows nothing yet, so frames of earlier turns cannot end it.
+ * @internal
  */
 export const TURN_TRANSITIONS: Readonly<Record<TurnStatus, Row>> = {
   idle: ENDED,

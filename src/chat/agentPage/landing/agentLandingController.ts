@@ -55,7 +55,7 @@ import {
   sidePanelAgentModeForThread,
 } from './landingThread';
 
-export const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
+const BRIDGE_CONNECTION_MISSING = '桥接连接不存在或无权访问';
 /** A session that could not be made for any other reason than a missing desktop connection. */
 const SESSION_START_FAILED = '会话创建失败，请稍后重试';
 
@@ -117,7 +117,7 @@ export interface LandingDesktopHooks {
   dispose(): void;
 }
 
-export const noLandingDesktopHooks: LandingDesktopHooks = {
+const noLandingDesktopHooks: LandingDesktopHooks = {
   bridgeConnection: async () => undefined,
   openOptions: async () => ({}),
   takePendingSessionSettings: async () => undefined,
@@ -149,7 +149,10 @@ export interface AgentLandingDeps {
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The draft key of a thread: its session's peer id, else its group key. */
+/**
+ * The draft key of a thread: its session's peer id, else its group key.
+ * @internal
+ */
 export function agentLandingDraftKey(thread: MessageThreadRow): string {
   return trim(thread.session.peerId) || thread.threadKey;
 }

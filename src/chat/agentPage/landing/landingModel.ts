@@ -9,7 +9,7 @@ import { agentOwnerUserIdForThread, isDesktopThread } from './landingThread';
  * first choice comes from, and whether a choice is saved to the agent.
  */
 
-export const CREDIT_PICK: ModelPick = { id: 'mavlo_credit', name: 'Mavlo 点数' };
+const CREDIT_PICK: ModelPick = { id: 'mavlo_credit', name: 'Mavlo 点数' };
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 

@@ -19,7 +19,7 @@ export interface ThreadAgent {
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 
 /** A row's sessions: its grouped ones, else its own. */
-export function sessionsFor(row: MessageThreadRow): readonly ImSession[] {
+function sessionsFor(row: MessageThreadRow): readonly ImSession[] {
   return row.sessions.length > 0 ? row.sessions : [row.session];
 }
 
@@ -76,7 +76,7 @@ function firstNonBlank(row: MessageThreadRow, read: (s: ImSession) => string | n
   return row.sessions.map((s) => trim(read(s))).find((v) => v !== '') ?? '';
 }
 
-export function marketAgentIdFromThread(row: MessageThreadRow): string {
+function marketAgentIdFromThread(row: MessageThreadRow): string {
   return firstNonBlank(row, (s) => s.marketAgentId);
 }
 

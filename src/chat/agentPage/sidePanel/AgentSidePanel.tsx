@@ -34,7 +34,7 @@ import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { showHistorySessionMenu, type PressedRow } from './HistorySessionMenu';
 
 /** One history row of the panel; the menu draws it again over the dimmed panel. */
-export function SidePanelHistoryRow(p: {
+function SidePanelHistoryRow(p: {
   entry: AgentSidePanelSession;
   resolvePreview: () => Promise<string>;
   onPress?: () => void;

@@ -44,7 +44,10 @@ export function landingPanelSession(row: ImSession): AgentSidePanelSession {
   };
 }
 
-/** Previews resolved before the search page opens; the page resolves the others as they show. */
+/**
+ * Previews resolved before the search page opens; the page resolves the others as they show.
+ * @internal
+ */
 export const SEARCH_PREVIEW_PAGE = 20;
 
 /** Resolves the previews of the first `limit` entries, one after another; the rest keep theirs. */

@@ -32,7 +32,10 @@ export function leaveRenameGate(key: string): void {
 
 const idText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
 
-/** The state's session id; none when its two spellings disagree. */
+/**
+ * The state's session id; none when its two spellings disagree.
+ * @internal
+ */
 export function sessionStateIdOf(state: JsonMap): string | undefined {
   const camel = idText(state.sessionId);
   const snake = idText(state.session_id);
@@ -40,7 +43,10 @@ export function sessionStateIdOf(state: JsonMap): string | undefined {
   return camel ?? snake;
 }
 
-/** Only JSON booleans count, and both spellings must agree. */
+/**
+ * Only JSON booleans count, and both spellings must agree.
+ * @internal
+ */
 export function strictBoolAlias(state: JsonMap): boolean | undefined {
   const keys = ['isTitleCustom', 'is_title_custom'].filter((k) => Object.hasOwn(state, k));
   if (keys.length === 0) return undefined;
@@ -50,7 +56,7 @@ export function strictBoolAlias(state: JsonMap): boolean | undefined {
   return values[0] as boolean;
 }
 
-export function isConfirmedRenameState(state: JsonMap, sessionId: string): boolean {
+function isConfirmedRenameState(state: JsonMap, sessionId: string): boolean {
   return (
     sessionStateIdOf(state) === sessionId &&
     typeof state.title === 'string' &&

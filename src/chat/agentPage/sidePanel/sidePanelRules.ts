@@ -46,7 +46,7 @@ export function liveAgentOf(agents: readonly Agent[], agentId: string): Agent | 
   return agents.find((a) => a.id === agentId);
 }
 
-export function effectiveAgentName(live: Agent | undefined, args: AgentSidePanelArgs): string {
+function effectiveAgentName(live: Agent | undefined, args: AgentSidePanelArgs): string {
   return trim(live?.name) || args.agentName;
 }
 
@@ -66,7 +66,7 @@ export function effectiveDescription(
   return trim(live?.description) !== '' ? live?.description : args.agentDescription;
 }
 
-export function effectiveAgentSource(live: Agent | undefined, args: AgentSidePanelArgs): string {
+function effectiveAgentSource(live: Agent | undefined, args: AgentSidePanelArgs): string {
   return trim(live?.source) || args.agentMode;
 }
 
@@ -106,7 +106,7 @@ export function isCompatibleBridgeSessionSource(
 }
 
 /** The entries in display order, one per desktop conversation; the given ones when none drop. */
-export function deduplicatePanelSessions(
+function deduplicatePanelSessions(
   entries: readonly AgentSidePanelSession[],
 ): readonly AgentSidePanelSession[] {
   const rows = deduplicateBridgeHistorySessions(

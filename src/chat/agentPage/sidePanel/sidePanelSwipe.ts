@@ -8,13 +8,13 @@ export interface Point {
   readonly y: number;
 }
 
-export type SwipeStep = 'wait' | 'abandon' | 'open';
+type SwipeStep = 'wait' | 'abandon' | 'open';
 
 const SLOP = 8;
 const OPEN_DISTANCE = -48;
 
 /** What a pointer move at `now` means for a gesture that started at `start`. */
-export function sidePanelSwipeStep(start: Point, now: Point): SwipeStep {
+function sidePanelSwipeStep(start: Point, now: Point): SwipeStep {
   const dx = now.x - start.x;
   const dy = now.y - start.y;
   if (Math.abs(dx) < SLOP && Math.abs(dy) < SLOP) return 'wait';

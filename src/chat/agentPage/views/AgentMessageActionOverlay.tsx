@@ -78,7 +78,7 @@ export interface MessageHighlight {
 }
 
 /** Where the highlight and the menu go; none when the item is not visible at all. */
-export function messageMenuLayout(
+function messageMenuLayout(
   flags: MessageActionFlags,
   press: Point,
   area: Size,

@@ -51,7 +51,7 @@ export interface ConversationMessageRowProps extends ReplyContext {
 }
 
 /** The selection check column of select mode. */
-export function ConversationMessageSelectionWrapper(p: {
+function ConversationMessageSelectionWrapper(p: {
   selected: boolean;
   onTap: () => void;
   children: ReactNode;
@@ -101,7 +101,7 @@ function useStableCardCallbacks(
   );
 }
 
-export function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
+function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?: boolean }) {
   const m = p.message;
   const stableCards = useStableCardCallbacks(p.cardCallbacks, m.id);
   const interactive = !p.forOverlay && !p.selectMode;

@@ -73,7 +73,10 @@ export function messageActionMenuHeight(f: MessageActionFlags): number {
   return count > 4 ? 123 : 65;
 }
 
-/** The given type unless it says nothing; else the one the name's ending implies. */
+/**
+ * The given type unless it says nothing; else the one the name's ending implies.
+ * @internal
+ */
 export function quoteFileMimeType(name: string, mimeType: string | undefined): string | undefined {
   const given = mimeType?.trim();
   if (given && given !== 'application/octet-stream') return given;
@@ -81,7 +84,10 @@ export function quoteFileMimeType(name: string, mimeType: string | undefined): s
   return byName !== 'application/octet-stream' ? byName : given;
 }
 
-/** The MIME type of a copied image, ".jpg" tested before ".webp". */
+/**
+ * The MIME type of a copied image, ".jpg" tested before ".webp".
+ * @internal
+ */
 export function inferAttachmentMimeType(name: string, url: string): string {
   const t = `${name} ${url}`.toLowerCase();
   if (t.includes('.svg')) return 'image/svg+xml';

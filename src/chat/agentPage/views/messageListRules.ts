@@ -14,7 +14,7 @@ export type MessageListEntry =
   | { readonly kind: 'divider'; readonly time: number; readonly key: string }
   | { readonly kind: 'message'; readonly message: Message; readonly key: string };
 
-export const DIVIDER_GAP_MS = 300_000;
+const DIVIDER_GAP_MS = 300_000;
 
 /** Dividers before the first message and before each one more than five minutes after the last divider. */
 export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
@@ -48,7 +48,7 @@ const HIDDEN_ATTACHMENT_MARKER =
 const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
 
 /** The index just after the brace closing the first top-level JSON object, or -1. */
-export function findTopLevelJsonEnd(text: string): number {
+function findTopLevelJsonEnd(text: string): number {
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -69,7 +69,10 @@ export function findTopLevelJsonEnd(text: string): number {
   return -1;
 }
 
-/** The text a reader sees: hidden card blocks and attachment markers removed, chat records named. */
+/**
+ * The text a reader sees: hidden card blocks and attachment markers removed, chat records named.
+ * @internal
+ */
 export function visibleChatText(text: string): string {
   let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
   const m = CHAT_HISTORY_PAYLOAD.exec(t);
@@ -80,7 +83,7 @@ export function visibleChatText(text: string): string {
   return t.trim();
 }
 
-export function visibleMessageTextLength(message: Message): number {
+function visibleMessageTextLength(message: Message): number {
   return visibleChatText(message.content).length;
 }
 
@@ -107,6 +110,7 @@ function characterCount(text: string): number {
   return n;
 }
 
+/** @internal */
 export function estimatedTextLines(text: string): number {
   const visible = visibleChatText(text);
   if (visible === '') return 1;
@@ -116,7 +120,10 @@ export function estimatedTextLines(text: string): number {
   return Math.max(1, lines);
 }
 
-/** Whether the entries surely fill more than the viewport, by fixed heights per line. */
+/**
+ * Whether the entries surely fill more than the viewport, by fixed heights per line.
+ * @internal
+ */
 export function estimatedContentDefinitelyExceedsViewport(
   maxHeight: number,
   bottomPadding: number,
@@ -148,27 +155,14 @@ function identityOf(o: object): number {
   return id;
 }
 
-/** Changes whenever a message object of the list is replaced, even by an equal copy. */
+/**
+ * Changes whenever a message object of the list is replaced, even by an equal copy.
+ * @internal
+ */
 export function messageListIdentityRevision(messages: readonly Message[]): number {
   let h = 0;
   for (const m of messages) h = (Math.imul(h, 31) + identityOf(m)) | 0;
   return (Math.imul(h, 31) + messages.length) | 0;
-}
-
-export function messageListLayoutSignature(
-  maxWidth: number,
-  maxHeight: number,
-  bottomPadding: number,
-  entryCount: number,
-  messages: readonly Message[],
-): string {
-  return [
-    maxWidth.toFixed(1),
-    maxHeight.toFixed(1),
-    bottomPadding.toFixed(1),
-    entryCount,
-    messageListIdentityRevision(messages),
-  ].join(':');
 }
 
 /** The offset that shows the newest message. */
@@ -193,7 +187,10 @@ export function messageListStableOffsetAfterResize(
   return Math.min(Math.max(target, minExtent), Math.max(minExtent, maxExtent));
 }
 
-/** Padding below the last message of a chat list, for its composer and quote banner. */
+/**
+ * Padding below the last message of a chat list, for its composer and quote banner.
+ * @internal
+ */
 export function messageListBottomPadding(quoteText: string | null | undefined, safeGap: number) {
   const quote = (quoteText ?? '').trim();
   let estimate = 48;
@@ -231,6 +228,7 @@ export interface ConversationGalleryImage {
   readonly aiGenerated: boolean;
 }
 
+/** @internal */
 export function imagePreviewFileName(source: string): string {
   if (source.startsWith('data:image/')) {
     const semi = source.indexOf(';');

@@ -24,7 +24,7 @@ import {
 const TILE_FILL = 0xfff5f5f7;
 
 /** The frame of every tile: tap to preview, a veil while busy, a remove button. */
-export function AttachmentTileShell(p: {
+function AttachmentTileShell(p: {
   file: AttachedFile;
   width: number;
   height: number;
@@ -162,11 +162,7 @@ function ImagePreview(p: {
   );
 }
 
-export function ChatInputImageTile(p: {
-  file: AttachedFile;
-  uploading: boolean;
-  onRemove?: () => void;
-}) {
+function ChatInputImageTile(p: { file: AttachedFile; uploading: boolean; onRemove?: () => void }) {
   return (
     <AttachmentTileShell
       testID="chat-input-image-tile"
@@ -265,11 +261,7 @@ export function ChatFileAttachmentView(p: {
   );
 }
 
-export function ChatInputFileTile(p: {
-  file: AttachedFile;
-  uploading: boolean;
-  onRemove?: () => void;
-}) {
+function ChatInputFileTile(p: { file: AttachedFile; uploading: boolean; onRemove?: () => void }) {
   return (
     <ChatFileAttachmentView
       file={p.file}

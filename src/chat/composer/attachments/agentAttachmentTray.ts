@@ -11,12 +11,13 @@ import { extractPastedAttachments } from './pastedAttachments';
  * never brings it back and two files of one name never stand in for each other.
  */
 
-export const MAX_ATTACHMENTS = 10;
+const MAX_ATTACHMENTS = 10;
+/** @internal */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 const IMAGE_QUALITY = 95;
 
-export const TOO_MANY_FILES = '最多只能上传 10 个文件';
-export const FILE_TOO_LARGE = '文件超过50MB，请压缩后再上传';
+const TOO_MANY_FILES = '最多只能上传 10 个文件';
+const FILE_TOO_LARGE = '文件超过50MB，请压缩后再上传';
 export const ATTACHMENTS_NOT_READY = '附件处理中，请稍后发送';
 
 export interface TrayAttachment {
@@ -85,16 +86,21 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   yml: 'text/yaml',
 };
 
-/** Unknown types go out as bytes, never claimed to be text. */
+/**
+ * Unknown types go out as bytes, never claimed to be text.
+ * @internal
+ */
 export function mimeFromExtension(extension: string): string {
   return MIME_BY_EXTENSION[extension.toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** @internal */
 export function extensionFromName(name: string, fallback?: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 ? name.slice(dot + 1) : (fallback ?? '')).toLowerCase();
 }
 
+/** @internal */
 export function safeAttachmentName(name: string | undefined, fallback: string): string {
   const t = (name ?? '').trim();
   return t !== '' && t.includes('.') ? t : fallback;

@@ -61,6 +61,7 @@ const MAX_DECODED = 8;
 /**
  * Decoded inline image data of the attachment tiles, for the 8 texts used last,
  * so rebuilding the composer does not decode again; failures are remembered too.
+ * @internal
  */
 export class InlineImageCache {
   private readonly entries = new Map<string, Uint8Array | null>();

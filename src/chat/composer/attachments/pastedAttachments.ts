@@ -16,6 +16,7 @@ const KEYS = new Set(['v', 'name', 'mimeType', 'size', 'url', ...OPTIONAL_TEXTS]
 /**
  * An address of the app's own file host: the API's origin, over https
  * (plain http only where the API itself is plain http, a local server).
+ * @internal
  */
 export function isOwnFileUrl(url: string, apiBaseUrl: string): boolean {
   let api: URL;
@@ -31,7 +32,7 @@ export function isOwnFileUrl(url: string, apiBaseUrl: string): boolean {
 }
 
 /** The marker's own form: version 1, its known keys only, texts where texts belong. */
-export function isAttachmentMarkerPayload(payload: JsonMap, apiBaseUrl: string): boolean {
+function isAttachmentMarkerPayload(payload: JsonMap, apiBaseUrl: string): boolean {
   if (Object.keys(payload).some((k) => !KEYS.has(k))) return false;
   if (payload.v !== 1) return false;
   if (typeof payload.name !== 'string' || payload.name.trim() === '') return false;

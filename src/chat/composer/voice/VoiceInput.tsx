@@ -35,7 +35,7 @@ const BRAND_GREEN = 0xff00754a;
 const GREEN_TINT = 0xffe3f1ea;
 
 /** The 25 bars of the voice level, in the accent colour. */
-export function P2pVoiceWaveform(p: { level: number; error: boolean }) {
+function P2pVoiceWaveform(p: { level: number; error: boolean }) {
   const level = responsiveVoiceLevel(p.level);
   const color = argb(p.error ? CANCEL_RED : BRAND_GREEN);
   const width = w(WAVEFORM_WIDTH);

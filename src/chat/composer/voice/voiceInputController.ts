@@ -46,7 +46,10 @@ export interface VoiceInputDeps {
 const CANCEL_DISTANCE = 60;
 const SHORT_WORDS = ['no valid', 'invalid audio', 'no speech', 'too short'];
 
-/** What the user is told about a failure of recognition. */
+/**
+ * What the user is told about a failure of recognition.
+ * @internal
+ */
 export function friendlyVoiceErrorMessage(error: unknown): string {
   let text = (typeof error === 'string' ? error : errorText(error ?? '')).trim();
   if (text.startsWith('Exception: ')) text = text.slice('Exception: '.length).trim();

@@ -2,7 +2,7 @@
 
 export const WAVEFORM_WIDTH = 154;
 export const WAVEFORM_HEIGHT = 32;
-export const WAVEFORM_BARS = 25;
+const WAVEFORM_BARS = 25;
 export const WAVEFORM_STROKE = 3.2;
 export const IDLE_VOICE_LEVEL = 0.32;
 

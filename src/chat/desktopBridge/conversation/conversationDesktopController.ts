@@ -58,7 +58,7 @@ export interface DesktopConversationParams
     >,
     DesktopOpeningParams {}
 
-export interface DesktopEngine extends DesktopHistoryEngine {
+interface DesktopEngine extends DesktopHistoryEngine {
   readonly state: { readonly isLoading: boolean; readonly isHistorySyncBlocking: boolean };
 }
 

@@ -72,7 +72,7 @@ const PROMPT_MS = 6000;
 const OLDER_LIMIT = 5;
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-export class BridgeHistoryPagingError extends Error {
+class BridgeHistoryPagingError extends Error {
   override name = 'StateError';
 }
 

@@ -15,6 +15,7 @@ import {
  * that concerns this agent.
  */
 
+/** @internal */
 export const BRIDGE_STATUS_REFRESH_MS = 30_000;
 
 export interface DesktopStatusDeps {

@@ -131,7 +131,10 @@ const t = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const TAG = 'AgentChatLandingPage';
 
-/** The agent id a landing page asks the status for: never the type word or a source word. */
+/**
+ * The agent id a landing page asks the status for: never the type word or a source word.
+ * @internal
+ */
 export function landingStatusAgentId(
   agentId: string | undefined,
   peerId: string,
@@ -161,7 +164,10 @@ export async function desktopBridgeConnection(
   };
 }
 
-/** The computer's device id of a thread: its session's, else the first of its group. */
+/**
+ * The computer's device id of a thread: its session's, else the first of its group.
+ * @internal
+ */
 export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
   const own = t(thread.session.bridgeDeviceId);
   if (own !== '') return own;
@@ -175,6 +181,8 @@ export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
 export class LandingDesktopController extends Notifier<LandingDesktopState> {
   private tracker: DesktopStatusTracker | undefined;
   private optionsLoading = false;
+  /** The id the page talks to the bridge under while its thread has no conversation. */
+  private proposedConversationId: string | undefined;
 
   constructor(
     private readonly deps: LandingDesktopDeps,
@@ -546,10 +554,17 @@ export class LandingDesktopController extends Notifier<LandingDesktopState> {
     });
   }
 
-  /** The conversation the page talks to the bridge for: the thread's own, else a new one. */
+  /**
+   * The conversation the page talks to the bridge for: the thread's own, else
+   * an id proposed for this page and made nowhere. Options, commands and the
+   * picker need only its id; a conversation is made when the person sends or
+   * picks a desktop session, never by loading the page.
+   */
   async ensureBrowseConversationId(): Promise<string> {
     const own = t(this.thread.session.sessionId);
-    return own !== '' ? own : this.createBridgeConversationId();
+    if (own !== '') return own;
+    this.proposedConversationId ??= this.deps.newConversationId();
+    return this.proposedConversationId;
   }
 
   /** The app bar's folder action. */

@@ -39,12 +39,12 @@ import { parseBridgeHistoryMsgId } from './bridgeHistoryIds';
  */
 
 /** A reply that cannot be for the conversation the import was asked for. */
-export class BridgeHistoryStateError extends Error {
+class BridgeHistoryStateError extends Error {
   override name = 'StateError';
 }
 
-export const HISTORY_SESSION_MISMATCH = 'PC 历史响应与请求的会话不一致';
-export const HISTORY_BINDING_CHANGED = 'PC 历史同步期间会话绑定已变化';
+const HISTORY_SESSION_MISMATCH = 'PC 历史响应与请求的会话不一致';
+const HISTORY_BINDING_CHANGED = 'PC 历史同步期间会话绑定已变化';
 
 const MAX_ROWS = 5000;
 const USER_TEXT_KEYS = [
@@ -71,6 +71,7 @@ export interface BridgeHistoryImport {
   readonly payload: unknown;
 }
 
+/** @internal */
 export function historyKeyToken(key: string): string {
   return base64UrlOfText(key).replace(/=/g, '');
 }

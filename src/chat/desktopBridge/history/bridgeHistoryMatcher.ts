@@ -32,7 +32,7 @@ function push(map: Map<string, ImMessage[]>, key: string, row: ImMessage): void 
   else map.set(key, [row]);
 }
 
-export const defaultHistoryCandidate = (row: ImMessage) =>
+const defaultHistoryCandidate = (row: ImMessage) =>
   row.deletedAt <= 0 && !isBridgeHistoryMessageId(row.msgId);
 
 export class BridgeHistoryMessageMatcher {

@@ -16,7 +16,7 @@ export function compactText(text: string): string {
   return text.replace(/\s+/g, '').trim();
 }
 
-export function stripBridgeSystemNotes(text: string): string {
+function stripBridgeSystemNotes(text: string): string {
   const t = text.trim();
   const at = t.indexOf('System note:');
   return at < 0 ? t : t.slice(0, at).trim();
@@ -25,7 +25,10 @@ export function stripBridgeSystemNotes(text: string): string {
 const FILE_OR_IMAGE_MARKER = /^\s*【\s*(?:文件|图片|图像)\s*[:：]\s*([^】]+?)\s*】/;
 const ATTACHMENT_HEADER = /^\s*【\s*附件\s*[:：]\s*([^】]+?)\s*】/;
 
-/** Drops the parsed text of announced attachments; the file and image markers stay. */
+/**
+ * Drops the parsed text of announced attachments; the file and image markers stay.
+ * @internal
+ */
 export function stripBridgeParsedAttachmentContext(text: string): string {
   const lines = text.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n');
   const announced = new Set<string>();
@@ -54,7 +57,10 @@ const IMAGE_PROMPT_LINE =
 const FILE_PROMPT_LINE =
   /【\s*(文件|附件)\s*[:：]\s*([^】]+?)\s*】[^\n]*(?:文件附件|用户发送了一个文件|文件已保存到|请按需读取)[^\n]*/g;
 
-/** Attachment markers in their short form, and no blank lines. */
+/**
+ * Attachment markers in their short form, and no blank lines.
+ * @internal
+ */
 export function normalizeBridgeAttachmentPromptLines(text: string): string {
   return text
     .trim()
@@ -73,7 +79,10 @@ export function normalizeBridgeHistoryUserText(text: string): string {
   return normalizeBridgeAttachmentPromptLines(stripBridgeParsedAttachmentContext(noted));
 }
 
-/** The text trimmed, without a leading attachment notice. */
+/**
+ * The text trimmed, without a leading attachment notice.
+ * @internal
+ */
 export function stripBridgeAttachmentOutboundNotice(text: string): string {
   const t = text.trim();
   return t === '' ? '' : stripNoticePrefix(t);
@@ -141,13 +150,13 @@ export function preservedAssistantParts(content: string): MessagePart[] {
   return serializeContent(parts) === content ? parts : [new TextPart(content)];
 }
 
-export function isReplaceableBridgeAssistantPlaceholder(parts: readonly MessagePart[]): boolean {
+function isReplaceableBridgeAssistantPlaceholder(parts: readonly MessagePart[]): boolean {
   return (
     parts.length === 1 && parts[0].kind === 'text' && PLACEHOLDER_TEXTS.has(parts[0].text.trim())
   );
 }
 
-export function isSerializedBridgeAssistantPlaceholder(content: string): boolean {
+function isSerializedBridgeAssistantPlaceholder(content: string): boolean {
   const list = tryParseJson(content.trim());
   if (!Array.isArray(list) || list.length !== 1 || !isJsonMap(list[0])) return false;
   const only = list[0];
@@ -207,7 +216,7 @@ function firstInt(map: JsonMap, keys: readonly string[]): number | null {
 const ISO_START = /^\d{4}-\d{2}-\d{2}/;
 
 /** Milliseconds of an ISO-8601 date-time text; null when it does not parse. */
-export function parseIsoMs(text: string): number | null {
+function parseIsoMs(text: string): number | null {
   const t = text.trim();
   if (!ISO_START.test(t)) return null;
   const ms = Date.parse(t.includes('T') || t.length <= 10 ? t : t.replace(' ', 'T'));

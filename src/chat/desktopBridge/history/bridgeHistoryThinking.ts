@@ -9,7 +9,8 @@ import { asMap, boolValue, firstIsoTimestampMs, firstText } from './bridgeHistor
  * live streaming or an earlier import) without doubling steps.
  */
 
-export const HISTORY_THINKING_ID_PREFIX = 'bridge_history_thinking:';
+const HISTORY_THINKING_ID_PREFIX = 'bridge_history_thinking:';
+/** @internal */
 export const HISTORY_THINKING_ALIASES_KEY = '__ovani_bridge_history_thinking_ids';
 const ORIGINAL_DETAIL_OBJECT_KEY = '__ovani_original_detail_object';
 
@@ -40,7 +41,10 @@ const isActiveTask = (status: string) => ACTIVE_TASK.has(word(status));
 
 const hex8 = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
 
-/** 16 hex digits: FNV-1a 32 and a second 32-bit mix over the UTF-8 bytes. */
+/**
+ * 16 hex digits: FNV-1a 32 and a second 32-bit mix over the UTF-8 bytes.
+ * @internal
+ */
 export function stableThinkingDigest(text: string): string {
   let u = 0x811c9dc5;
   let v = 0x9e3779b9;
@@ -68,7 +72,7 @@ function numericTimestamp(value: unknown): number | undefined {
 }
 
 /** The part's time; a 0 or negative number lets the next key be tried. */
-export function thinkingTimestampMs(map: JsonMap | null | undefined): number | undefined {
+function thinkingTimestampMs(map: JsonMap | null | undefined): number | undefined {
   if (!map) return undefined;
   for (const key of ['timestampMs', 'timestamp_ms', 'createdAt', 'created_at', 'time']) {
     const n = numericTimestamp(map[key]);

@@ -142,7 +142,7 @@ function StrengthButton(p: {
 }
 
 /** The model and reasoning strength of a desktop conversation; stores and sends nothing itself. */
-export function BridgeSettingsPickerSheet(p: {
+function BridgeSettingsPickerSheet(p: {
   options: BridgeSettingsOptions;
   settings?: BridgeSessionSettings | null;
 }) {

@@ -79,7 +79,7 @@ const Spinner = (p: { testID?: string }) => (
 );
 
 /** The session's own time, or the text the computer sent. */
-export function sessionTimeText(session: BridgeWorkspaceSession, now = new Date()): string {
+function sessionTimeText(session: BridgeWorkspaceSession, now = new Date()): string {
   const formatted = AppTimeFormatter.formatConversationTimeFromMs(session.updatedAt, now);
   return (formatted !== '' ? formatted : session.timeText).trim();
 }
@@ -326,7 +326,7 @@ function Body(p: { c: BridgeWorkspacePickerController }) {
 }
 
 /** The sheet's content: a controller over the shared workspace service. */
-export function BridgeWorkspacePickerSheet(p: {
+function BridgeWorkspacePickerSheet(p: {
   args: BridgeWorkspacePickerArgs;
   service: BridgeWorkspaceService;
 }) {

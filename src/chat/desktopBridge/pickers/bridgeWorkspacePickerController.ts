@@ -61,7 +61,8 @@ export interface BridgeWorkspacePickerState {
   readonly selectingKey?: string;
 }
 
-export const PROJECTLESS_PROJECT = new BridgeWorkspaceProject('对话', '', '', '', 0);
+const PROJECTLESS_PROJECT = new BridgeWorkspaceProject('对话', '', '', '', 0);
+/** @internal */
 export const SYNC_STATUS = {
   offline: '电脑端离线 · 显示上次同步',
   syncing: '正在同步',
@@ -76,7 +77,10 @@ const trimmed = (p: BridgeWorkspaceProject) => p.path.trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const TAG = '[BridgeWorkspacePickerSheet]';
 
-/** The command that lists a project's sessions: ten entries unless it names a count. */
+/**
+ * The command that lists a project's sessions: ten entries unless it names a count.
+ * @internal
+ */
 export function sessionsCommandFor(project: BridgeWorkspaceProject): string {
   const own = project.sessionsCommand.trim();
   if (own === '') return `/sessions --project ${quoteBridgeCommandArg(project.path)} 10`;

@@ -10,7 +10,7 @@ import {
  * steps, and the batch delete.
  */
 
-export const DELETE_CONFIRM = {
+const DELETE_CONFIRM = {
   confirmText: '删除',
   message: '此操作将从当前 Agent 的历史列表中移除该会话。',
   title: '确认删除历史会话',
@@ -51,7 +51,10 @@ export function historyEntryKey(e: AgentSidePanelSession): string {
   return id !== '' ? id : `${e.title}|${Math.trunc(e.time)}|${e.preview}`;
 }
 
-/** Entries whose title or preview holds the query, case aside; all for a blank query. */
+/**
+ * Entries whose title or preview holds the query, case aside; all for a blank query.
+ * @internal
+ */
 export function filterHistoryEntries(
   entries: readonly AgentSidePanelSession[],
   query: string,

@@ -188,7 +188,7 @@ function AgentConversationDrawer(p: {
   );
 }
 
-export function showAgentConversationDrawer(
+function showAgentConversationDrawer(
   c: P2pAgentConversation,
   ownershipLabel: string,
   userId: string,

@@ -17,8 +17,7 @@ export interface AgentSessionScope {
 
 export const isScopedToAgent = (s: AgentSessionScope) => s.agentId.trim() !== '';
 /** Scoped to a friend's agent: only the user's own conversations with it, no tabs. */
-export const usesScopedRequesterOnly = (s: AgentSessionScope) =>
-  isScopedToAgent(s) && s.isMine === false;
+const usesScopedRequesterOnly = (s: AgentSessionScope) => isScopedToAgent(s) && s.isMine === false;
 
 export function visibleTabs(scope: AgentSessionScope): AgentSessionTab[] {
   if (usesScopedRequesterOnly(scope)) return [];
@@ -27,7 +26,7 @@ export function visibleTabs(scope: AgentSessionScope): AgentSessionTab[] {
     : ['myAgent', 'authorizedByPeer', 'peerCalls'];
 }
 
-export function matchesTab(
+function matchesTab(
   c: P2pAgentConversation,
   tab: AgentSessionTab,
   scope: AgentSessionScope,
@@ -41,11 +40,7 @@ export function matchesTab(
   return !requester && owner;
 }
 
-export function matchesQuery(
-  c: P2pAgentConversation,
-  query: string,
-  scope: AgentSessionScope,
-): boolean {
+function matchesQuery(c: P2pAgentConversation, query: string, scope: AgentSessionScope): boolean {
   const q = query.trim().toLowerCase();
   if (q === '') return true;
   const fields = [c.title, c.lastPreview];

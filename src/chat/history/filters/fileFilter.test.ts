@@ -1,7 +1,7 @@
 import type { ImContact, ImMessage } from '../../../im/database/schema';
 import { MemoryFileStore } from '../../../platform/files';
-import { openSeededHistory, type SeededHistory } from '../../../testing/chatHistoryFixture';
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
 import { ChatFileDownloadService } from '../media/chatFileDownloadService';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';

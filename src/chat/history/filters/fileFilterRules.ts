@@ -7,7 +7,7 @@ import { isFileMessageType } from '../historyMessageTypes';
 const graphemes = new Graphemer();
 const DAY_MS = 86_400_000;
 /** Files not downloaded within this long can no longer be fetched. */
-export const FILE_KEEP_MS = 14 * DAY_MS;
+const FILE_KEEP_MS = 14 * DAY_MS;
 
 export interface FileSender {
   readonly name: string;
@@ -119,7 +119,7 @@ const MIME_BY_ENDING: [string, string][] = [
   ['.zip', 'application/zip'],
 ];
 
-export function mimeTypeFromName(name: string): string {
+function mimeTypeFromName(name: string): string {
   const n = name.trim().toLowerCase();
   return MIME_BY_ENDING.find(([ending]) => n.endsWith(ending))?.[1] ?? 'application/octet-stream';
 }
@@ -129,7 +129,7 @@ export function fileMimeType(item: FileFilterItem): string {
 }
 
 /** Never downloaded and older than 14 days, strictly. */
-export function isFileExpired(item: FileFilterItem, nowMs: number): boolean {
+function isFileExpired(item: FileFilterItem, nowMs: number): boolean {
   return item.localPath === undefined && nowMs - item.message.createdAt > FILE_KEEP_MS;
 }
 
@@ -145,7 +145,7 @@ export function senderInitialOf(name: string): string {
   return graphemes.splitGraphemes(name)[0] ?? '?';
 }
 
-export function isOfficeFile(mimeType: string | undefined, fileName: string): boolean {
+function isOfficeFile(mimeType: string | undefined, fileName: string): boolean {
   const mime = (mimeType ?? '').toLowerCase();
   const name = fileName.toLowerCase();
   return (

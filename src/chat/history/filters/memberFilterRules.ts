@@ -3,7 +3,7 @@ import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { formatP2pMessagePreview } from '../../message/messagePreview';
 
-export type MemberEntityKind = 'me' | 'peer' | 'myAgent' | 'peerAgent';
+type MemberEntityKind = 'me' | 'peer' | 'myAgent' | 'peerAgent';
 
 export interface MemberEntity {
   readonly id: string;
@@ -29,13 +29,13 @@ export interface MemberPageData {
 }
 
 /** A message of an agent in the chat: its sender is the agent. */
-export function isAgentMessage(m: ImMessage): boolean {
+function isAgentMessage(m: ImMessage): boolean {
   return m.type.startsWith('agent_');
 }
 
 const agentAvatarOf = (a: P2pSessionAgent) => a.agent.emoji?.trim() || undefined;
 
-export function conversationCountsOf(
+function conversationCountsOf(
   agentId: string,
   conversations: readonly P2pAgentConversation[],
   userId: string,
@@ -108,7 +108,7 @@ export function messagesForEntity(
 }
 
 /** What a keyword is sought in: the message's preview, else its raw content. */
-export function searchableTextOf(m: ImMessage): string {
+function searchableTextOf(m: ImMessage): string {
   const preview = formatP2pMessagePreview(m.content, m.type);
   return (preview.trim() === '' ? m.content : preview).trim();
 }

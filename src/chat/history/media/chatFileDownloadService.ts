@@ -9,12 +9,13 @@ import { platformProvider } from '../../../core/providers/platformProvider';
 import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
 import { safeFileName } from '../../../core/services/http/multipartUpload';
 
-export const DOWNLOAD_FOLDER = 'ovani_downloads';
+const DOWNLOAD_FOLDER = 'ovani_downloads';
 
 /**
  * Downloads a chat file into the app's documents under "ovani_downloads",
  * with its own client: the app's authorisation never goes with a file
  * address. Relative addresses are on the API's host.
+ * @internal
  */
 export class ChatFileDownloadService {
   constructor(

@@ -7,7 +7,7 @@ import { platformProvider } from '../../../core/providers/platformProvider';
  * Hands a downloaded file to another application through the system's share
  * sheet, where the person picks the application that opens it.
  */
-export class FileOpenService {
+class FileOpenService {
   constructor(
     private readonly files: Pick<FileStore, 'readBytes'>,
     private readonly sheet: ShareSheet,

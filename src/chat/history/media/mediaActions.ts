@@ -25,7 +25,7 @@ export interface MediaBytesDeps {
   readonly api: { readonly baseUrl: string; readonly http: Pick<AxiosInstance, 'get'> };
 }
 
-export interface MediaUi {
+interface MediaUi {
   info(message: string): void;
   error(message: string): void;
   success(message: string): void;

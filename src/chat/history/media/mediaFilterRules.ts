@@ -8,7 +8,7 @@ export function mediaMessagesOf(rows: readonly ImMessage[]): ImMessage[] {
 }
 
 /** "2025年3月": the local month of a time. */
-export function monthKeyOf(ms: number): string {
+function monthKeyOf(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}年${d.getMonth() + 1}月`;
 }

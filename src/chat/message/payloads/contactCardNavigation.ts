@@ -11,7 +11,7 @@ export interface ContactCardPages {
   openAgentInfo(agent: { agentId: string; name: string; emoji?: string }): void;
 }
 
-export type ContactCardTarget =
+type ContactCardTarget =
   | { readonly kind: 'contact'; readonly contact: ImContact }
   | { readonly kind: 'marketAgent'; readonly marketAgentId: string }
   | {
@@ -66,6 +66,7 @@ export function transientContactRow(userId: string, nickname: string, avatar?: s
 /**
  * What tapping a card opens. Cards keep their links as received; this is
  * where a link is checked, so a link of another form opens nothing.
+ * @internal
  */
 export function contactCardTarget(card: ContactCardPayload): ContactCardTarget {
   if (card.kind === 'agent') {

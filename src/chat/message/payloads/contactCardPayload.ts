@@ -2,7 +2,7 @@ import { tryParseJson, isJsonMap, type JsonMap } from '../../../core/utils/json'
 import { textForm } from '../jsonPick';
 import { anyText, isBlank, nonBlank } from '../payloadRead';
 
-export type ContactCardLinkKind = 'user' | 'agent' | 'market-agent';
+type ContactCardLinkKind = 'user' | 'agent' | 'market-agent';
 
 export interface ContactCardLink {
   readonly kind: ContactCardLinkKind;

@@ -1,4 +1,3 @@
-import { AgentForwardSession } from './agentForwardSession';
 import { ChatHistoryPayload } from './chatHistoryPayload';
 import { ContactCardPayload } from './contactCardPayload';
 import { ForwardContent, forwardMessagePreview, type ForwardableRow } from './forwardContent';
@@ -147,22 +146,6 @@ describe('ForwardContent', () => {
     expect(
       ForwardContent.fromUserCardPoster({ displayName: '我' }, new Uint8Array([1]), 42).fileName,
     ).toBe('ovani_card_42.png');
-  });
-
-  test('agent forward sessions', () => {
-    expect(
-      AgentForwardSession.fromJson({
-        title: ' ',
-        session_id: ' s ',
-        last_msg_at: '12',
-        model_id: ' m ',
-      }),
-    ).toMatchObject({
-      title: '新的会话',
-      sessionId: ' s ',
-      lastMsgAt: 12,
-      modelId: 'm',
-    });
   });
 });
 

@@ -338,7 +338,10 @@ export class ForwardContent implements ForwardContentFields {
   }
 }
 
-/** One line for a forwarded message's badge: 18 characters at most, then "...". */
+/**
+ * One line for a forwarded message's badge: 18 characters at most, then "...".
+ * @internal
+ */
 export function forwardMessagePreview(
   row: Pick<ForwardableRow, 'content' | 'type' | 'isRetracted'>,
 ): string {

@@ -112,6 +112,7 @@ export function imageFavoriteTargetFromSource(
   );
 }
 
+/** @internal */
 export function documentFavoriteTargetFromSource(
   args: MediaFavoriteSource & { text?: string; previewUrl?: string; title?: string },
 ): MessageMediaFavoriteTarget {
@@ -127,7 +128,10 @@ export function documentFavoriteTargetFromSource(
   );
 }
 
-/** The favorite an image or file message of a peer or group chat would make; none for other rows. */
+/**
+ * The favorite an image or file message of a peer or group chat would make; none for other rows.
+ * @internal
+ */
 export function mediaFavoriteTargetFromP2pMessage(
   row: Pick<ImMessage, 'type' | 'content' | 'remoteUrl' | 'sessionId' | 'msgId' | 'isRetracted'>,
   meta?: string,
@@ -160,7 +164,10 @@ export function mediaFavoriteTargetFromP2pMessage(
   return undefined;
 }
 
-/** The favorite an attachment card makes: an image when its type or a name says so, else a document. */
+/**
+ * The favorite an attachment card makes: an image when its type or a name says so, else a document.
+ * @internal
+ */
 export function mediaFavoriteTargetFromAttachmentData(
   args: MediaFavoriteSource & {
     base64Data?: string;

@@ -3,7 +3,7 @@ import { nonBlank } from '../payloadRead';
 import { P2pFilePayload } from './p2pFilePayload';
 
 /** A saved message of a favorite, as the send conversion reads it. */
-export interface FavoriteMessageLike {
+interface FavoriteMessageLike {
   readonly messageId: string;
   readonly type: string;
   readonly content: string;
@@ -56,6 +56,7 @@ const LANGUAGE_RULES: [(c: string) => boolean, string][] = [
   [(c) => c === 'py', 'python'],
 ];
 
+/** @internal */
 export function artifactLanguage(item: Pick<FavoriteItemLike, 'badge' | 'title' | 'meta'>): string {
   for (const raw of [item.badge, item.title, item.meta]) {
     const c = raw?.trim().toLowerCase() ?? '';
@@ -79,6 +80,7 @@ const MIME_BY_ENDING: [string[], string][] = [
   [['.xlsx'], 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
 ];
 
+/** @internal */
 export function mimeTypeFromTitle(name: string): string {
   const n = name.toLowerCase();
   return (

@@ -56,7 +56,7 @@ export function useChoiceProgress(on: boolean): Animated.Value {
   return useAnimatedProgress(on, appMotionDuration(motion, 160), enterCurve);
 }
 
-export function ActionOptionCheckbox(p: { checked: boolean; keyValue: string }) {
+function ActionOptionCheckbox(p: { checked: boolean; keyValue: string }) {
   const t = useChoiceProgress(p.checked);
   return (
     <Animated.View

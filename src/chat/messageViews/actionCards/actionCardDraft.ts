@@ -6,6 +6,7 @@ import {
   actionCardOptionInputName,
 } from '../../message/actionCardSubmission';
 import { exactTextForm } from '../../message/exactJson';
+import { isBridgePermissionCard } from './actionCardPrompt';
 
 /*
  * What the user has entered on one action card, and the raw answer it makes:
@@ -24,6 +25,7 @@ export interface ActionCardDraft {
   readonly texts: Readonly<Record<string, string>>;
 }
 
+/** @internal */
 export const EMPTY_DRAFT: ActionCardDraft = {
   selectedValues: [],
   fieldSelections: {},
@@ -34,25 +36,29 @@ export const EMPTY_DRAFT: ActionCardDraft = {
 export const optionTextKey = (option: ActionCardOption) =>
   `option:${actionCardOptionInputName(option)}`;
 
-export const isChoiceCard = (card: ActionCard) =>
+const isChoiceCard = (card: ActionCard) =>
   card.actionType === 'select' || card.actionType === 'nav' || card.actionType === 'multiSelect';
 
 const isSingleChoice = (type: ActionCard['actionType']) => type === 'select' || type === 'nav';
 
 /** Whether the card can be answered here and now. */
+/**
+ * Whether a card takes an answer. A streaming reply's cards wait (`disabled`),
+ * except a desktop agent's permission request: the agent holds the reply
+ * until it is answered.
+ */
 export function isActionCardEnabled(args: {
   card: ActionCard;
   disabled: boolean;
   hasSubmit: boolean;
   canSubmit?: boolean | null;
 }): boolean {
-  return (
-    !args.disabled && args.hasSubmit && args.card.status === 'pending' && args.canSubmit !== false
-  );
+  const waits = args.disabled && !isBridgePermissionCard(args.card);
+  return !waits && args.hasSubmit && args.card.status === 'pending' && args.canSubmit !== false;
 }
 
 /** Option name to trimmed text, in option order, empty texts left out. */
-export function optionInputsPayload(
+function optionInputsPayload(
   options: readonly ActionCardOption[],
   texts: ActionCardDraft['texts'],
 ): JsonMap {
@@ -105,14 +111,14 @@ export function actionCardRawAnswer(card: ActionCard, draft: ActionCardDraft): u
 }
 
 /** Every required input among the options has a non-blank text. */
-export function hasValidOptionInputs(
+function hasValidOptionInputs(
   options: readonly ActionCardOption[],
   texts: ActionCardDraft['texts'],
 ): boolean {
   return options.every((o) => !o.input?.required || (texts[optionTextKey(o)] ?? '').trim() !== '');
 }
 
-export function hasFieldValue(value: unknown): boolean {
+function hasFieldValue(value: unknown): boolean {
   if (Array.isArray(value)) return value.length > 0;
   if (typeof value === 'string') return value.trim() !== '';
   return value !== undefined && value !== null;
@@ -268,7 +274,7 @@ export function questionTabLabel(index: number): string {
 }
 
 /** Whether a batch answer's selected value holds anything. */
-export function hasBatchAnswerValue(answer: ActionCardBatchAnswer): boolean {
+function hasBatchAnswerValue(answer: ActionCardBatchAnswer): boolean {
   const v = answer.selected;
   if (isJsonMap(v)) return Object.values(v).some(hasFieldValue);
   return hasFieldValue(v);
@@ -279,7 +285,7 @@ export function hasBatchAnswerValue(answer: ActionCardBatchAnswer): boolean {
  * filled, a required field is filled, and a chosen option's required input
  * holds text. Without this a group would send a required card half answered.
  */
-export function draftMeetsRequired(card: ActionCard, raw: unknown): boolean {
+function draftMeetsRequired(card: ActionCard, raw: unknown): boolean {
   const { selected, optionInputs } = ActionCardSubmission.fromRaw(raw, card);
   if (card.actionType === 'input' || card.actionType === 'form')
     return isJsonMap(selected) && formFieldsFilled(card, selected);

@@ -31,7 +31,7 @@ function decodeBase64Url(part: string): Uint8Array | undefined {
 }
 
 /** The object in the first part of the card's "confirm_token"; undefined for anything else. */
-export function decodeAgentCliConfirmToken(card: ActionCard): JsonMap | undefined {
+function decodeAgentCliConfirmToken(card: ActionCard): JsonMap | undefined {
   const token = trimmedCardText(card.context.confirm_token);
   if (token === undefined) return undefined;
   const first = token.split('.', 1)[0].trim();

@@ -13,7 +13,7 @@ import {
  * read and written with exact numbers.
  */
 
-export interface BridgeToolDetail {
+interface BridgeToolDetail {
   readonly title: '命令' | '输入';
   readonly value: string;
 }

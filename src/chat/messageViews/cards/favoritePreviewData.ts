@@ -19,7 +19,10 @@ export interface FavoritePreviewData {
   readonly imageSource?: string;
 }
 
-/** "表格", "HTML" or "代码", from the first non-blank of badge, title and meta. */
+/**
+ * "表格", "HTML" or "代码", from the first non-blank of badge, title and meta.
+ * @internal
+ */
 export function artifactBadge(item: Pick<FavoriteItemLike, 'badge' | 'title' | 'meta'>): string {
   const c = (firstNonEmpty(item.badge, item.title, item.meta) ?? '代码').toLowerCase();
   if (c.includes('table') || c.includes('表格')) return '表格';

@@ -43,7 +43,7 @@ export function processTypeMeta(action: AgentTraceAction): ProcessTypeMeta {
 export const isThinkingAction = (a: AgentTraceAction) => a.type.trim() === 'thinking';
 
 /** The last non-blank part of a "/"-separated path, or the trimmed path. */
-export function fileNameFromPath(path: string): string {
+function fileNameFromPath(path: string): string {
   const t = path.trim();
   return (
     t
@@ -56,12 +56,13 @@ export function fileNameFromPath(path: string): string {
 const INLINE_PATH = /(^|[\s，。；、])(\/[^\s，。；、]+){2,}/g;
 
 /** Absolute paths of two or more parts inside a text become their file names. */
-export function compactInlinePaths(text: string): string {
+function compactInlinePaths(text: string): string {
   return text.replace(INLINE_PATH, (match: string, lead: string) => {
     return lead + fileNameFromPath(match.slice(lead.length));
   });
 }
 
+/** @internal */
 export function compactActionLabel(text: string): string {
   const t = text.trim();
   return t.startsWith('/') && t.length > 32 ? fileNameFromPath(t) : compactInlinePaths(t);
@@ -123,7 +124,7 @@ export const PROCESS_STATUS_COLORS: Record<ProcessStatusKind, number> = {
 // ------------------------------------------------------------- details
 
 /** "{k: v, …}", "[a, b]", texts without quotes; a number keeps its digits. */
-export function structuredTextForm(value: unknown): string {
+function structuredTextForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(structuredTextForm).join(', ')}]`;
   if (isExactJsonMap(value))
@@ -199,13 +200,13 @@ function fromObjectOrText<T>(
 
 const SHELL_NAMES = new Set(['shell', 'command', 'exec', 'bash', 'zsh', 'terminal']);
 
-export function isShellLikeAction(action: AgentTraceAction): boolean {
+function isShellLikeAction(action: AgentTraceAction): boolean {
   return [action.type, action.toolName ?? '', action.label].some((n) =>
     SHELL_NAMES.has(n.trim().toLowerCase()),
   );
 }
 
-export function looksLikeMarkdownDetail(text: string): boolean {
+function looksLikeMarkdownDetail(text: string): boolean {
   const lines = text.trim().split('\n');
   if (lines.length < 2) return false;
   return lines.some((line) => {
@@ -220,7 +221,7 @@ export function looksLikeMarkdownDetail(text: string): boolean {
   });
 }
 
-export function isBase64LikeDetail(action: AgentTraceAction, text: string): boolean {
+function isBase64LikeDetail(action: AgentTraceAction, text: string): boolean {
   const type = action.type.trim();
   if (type !== 'read' && type !== 'file_read') return false;
   const rest = text
@@ -239,22 +240,19 @@ export function isBase64LikeDetail(action: AgentTraceAction, text: string): bool
 
 const startsJson = (text: string) => /^[{[]/.test(text.trimStart());
 
-export function usesCodeDetail(action: AgentTraceAction, text: string): boolean {
+function usesCodeDetail(action: AgentTraceAction, text: string): boolean {
   if (startsJson(text)) return true;
   if (looksLikeMarkdownDetail(text)) return false;
   return isBase64LikeDetail(action, text) || isShellLikeAction(action);
 }
 
-export function languageForAction(
-  action: AgentTraceAction,
-  text: string,
-): 'json' | 'bash' | 'text' {
+function languageForAction(action: AgentTraceAction, text: string): 'json' | 'bash' | 'text' {
   if (startsJson(text)) return 'json';
   return isShellLikeAction(action) ? 'bash' : 'text';
 }
 
 /** The code inside one fence that makes up the whole text; else the text unchanged. */
-export function stripSingleFence(text: string): string {
+function stripSingleFence(text: string): string {
   const m = text.trim().match(/^```[^\n]*\n([\s\S]*?)\n?```$/m);
   return m ? m[1] : text;
 }

@@ -5,7 +5,10 @@ import type { AgentTrace, AgentTraceAction } from '../../message/agentTrace';
  * Times are milliseconds since the epoch, durations milliseconds.
  */
 
-/** "7s", "2m 5s"; none for an absent, zero or negative duration. */
+/**
+ * "7s", "2m 5s"; none for an absent, zero or negative duration.
+ * @internal
+ */
 export function formatAgentTraceDuration(
   ms: number | null | undefined,
   options: { roundUp?: boolean } = {},
@@ -25,7 +28,7 @@ function visit(actions: readonly AgentTraceAction[], fn: (a: AgentTraceAction) =
 }
 
 /** The durations of every action and child added up, else earliest start to latest completion. */
-export function agentTraceActionsDuration(trace: AgentTrace): number | undefined {
+function agentTraceActionsDuration(trace: AgentTrace): number | undefined {
   let sum = 0;
   let sawDuration = false;
   let start: number | undefined;
@@ -90,12 +93,9 @@ export function liveStartCandidate(trace: AgentTrace, now: number): number {
   return now - (actions !== undefined && actions >= 1 ? actions : 0);
 }
 
-export type TraceSummaryStatus = 'success' | 'partial' | 'failed' | 'cancelled' | 'running';
+type TraceSummaryStatus = 'success' | 'partial' | 'failed' | 'cancelled' | 'running';
 
-export function agentTraceSummaryStatus(
-  trace: AgentTrace,
-  isStreaming: boolean,
-): TraceSummaryStatus {
+function agentTraceSummaryStatus(trace: AgentTrace, isStreaming: boolean): TraceSummaryStatus {
   switch ((trace.task?.status ?? '').trim()) {
     case 'task_failed':
       return 'failed';

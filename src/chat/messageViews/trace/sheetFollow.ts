@@ -19,7 +19,7 @@ export interface FollowTarget {
   alive(): boolean;
 }
 
-export const NEAR_LATEST = 48;
+const NEAR_LATEST = 48;
 const CORRECTIONS = 4;
 
 export class FollowLatest {

@@ -2,12 +2,7 @@ import type { LocationPayload } from '../../message/payloads/locationPayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { attachmentClientId } from '../engine/p2pIds';
-import {
-  ensureWsReadyForSend,
-  resendStoredRow,
-  send,
-  sendP2pFrame,
-} from '../sending/p2pSending';
+import { ensureWsReadyForSend, resendStoredRow, send, sendP2pFrame } from '../sending/p2pSending';
 import { markRow } from '../sending/sendStatus';
 import { contentAfterUpload, contentBeforeUpload, placeholderRemoteUrl } from './attachmentContent';
 import type { PendingAttachmentUpload } from './heldAttachments';

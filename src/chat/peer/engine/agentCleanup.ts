@@ -63,10 +63,7 @@ export interface ReliableCleanup {
  * Removes the unfinished agent replies once the agent chain has drained.
  * Concurrent calls share one run; a failed run keeps its ids for the next call.
  */
-export function abortReliableTransport(
-  engine: P2pEngine,
-  cleanup: ReliableCleanup,
-): Promise<void> {
+export function abortReliableTransport(engine: P2pEngine, cleanup: ReliableCleanup): Promise<void> {
   if (cleanup.running) return cleanup.running;
   let context = cleanup.context;
   if (!context) {

@@ -57,4 +57,3 @@ export interface P2pEngine {
   subscribeLocalMessages(): void;
   messageFromState(msgId: string): ImMessage | undefined;
 }
-

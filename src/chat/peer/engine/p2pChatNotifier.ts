@@ -259,12 +259,10 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
 
   private subscribeLocalMessages(): void {
     if (this.stopWatch || this.disposed) return;
-    this.stopWatch = this.deps.store
-      .watchMessages(this.sessionId, P2P_PAGE_SIZE)
-      .subscribe(
-        (rows) => this.showNewest(rows),
-        (error) => this.log(`[P2pChat] message watch failed: ${String(error)}`),
-      );
+    this.stopWatch = this.deps.store.watchMessages(this.sessionId, P2P_PAGE_SIZE).subscribe(
+      (rows) => this.showNewest(rows),
+      (error) => this.log(`[P2pChat] message watch failed: ${String(error)}`),
+    );
   }
 
   private enqueueAgentWork(task: () => Promise<void>): Promise<void> {

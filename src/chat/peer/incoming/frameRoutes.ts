@@ -69,9 +69,10 @@ const CARD_TYPES = [
 ];
 
 export const P2P_FRAME_ROUTES: ReadonlyMap<string, FrameRoute> = new Map<string, FrameRoute>([
-  ...RELIABLE_AGENT_TYPES.map(
-    (t): [string, FrameRoute] => [t, { kind: 'agent', lane: 'reliable' }],
-  ),
+  ...RELIABLE_AGENT_TYPES.map((t): [string, FrameRoute] => [
+    t,
+    { kind: 'agent', lane: 'reliable' },
+  ]),
   ['p2p_agent_error', { kind: 'agent', lane: 'plain' }],
   ['message_end', { kind: 'agent', lane: 'plain' }],
   ...CARD_TYPES.map((t): [string, FrameRoute] => [t, { kind: 'agent', lane: 'now' }]),

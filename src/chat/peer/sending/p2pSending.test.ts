@@ -1,5 +1,5 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/p2pChatFixture';
+import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import { p2pMessageFrame } from './p2pMessageFrame';
 import { ACK_TIMEOUT_MS } from './p2pSending';
@@ -56,7 +56,10 @@ describe('the p2p_message frame', () => {
     [{ remoteUrl: '' }, {}],
     [{ remoteUrl: 'https://f/x.png' }, { url: 'https://f/x.png', remote_url: 'https://f/x.png' }],
     [{ quoteMsgId: 'q1', quoteText: '' }, { quote_msg_id: 'q1' }],
-    [{ quoteMsgId: 'q1', quoteText: '原文' }, { quote_msg_id: 'q1', quote_text: '原文' }],
+    [
+      { quoteMsgId: 'q1', quoteText: '原文' },
+      { quote_msg_id: 'q1', quote_text: '原文' },
+    ],
   ])('%j adds %j', (extra, keys) => {
     const frame = p2pMessageFrame({
       sessionId: 's',
@@ -162,9 +165,21 @@ describe('sending', () => {
   });
 
   test.each([
-    [{ code: 'not_friends' }, 'send_failed_not_friends', '你还不是他（她）朋友，请先发送朋友验证请求'],
-    [{ message: '仅好友可直接发起聊天' }, 'send_failed_not_friends', '你还不是他（她）朋友，请先发送朋友验证请求'],
-    [{ code: 'not_friends', message: '被好友拒收' }, 'send_failed_rejected', '消息已发出，但被好友拒收了。'],
+    [
+      { code: 'not_friends' },
+      'send_failed_not_friends',
+      '你还不是他（她）朋友，请先发送朋友验证请求',
+    ],
+    [
+      { message: '仅好友可直接发起聊天' },
+      'send_failed_not_friends',
+      '你还不是他（她）朋友，请先发送朋友验证请求',
+    ],
+    [
+      { code: 'not_friends', message: '被好友拒收' },
+      'send_failed_rejected',
+      '消息已发出，但被好友拒收了。',
+    ],
     [{ error_code: 'message_rejected' }, 'send_failed_rejected', '消息已发出，但被好友拒收了。'],
     [{ code: 'too_long', message: '太长了' }, 'too_long', '太长了'],
     [{}, 'send_failed', '发送失败'],

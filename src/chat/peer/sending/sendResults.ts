@@ -6,9 +6,7 @@ import { markRow, type SendEvent, type SendEventDetails } from './sendStatus';
 
 /** The client message id a send result names: payload ids first, then the frame's id. */
 export function ackMessageId(frame: ImFrame): string {
-  return (
-    readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? ''
-  );
+  return readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? '';
 }
 
 /** How an error payload counts: refused by the friend, not friends, or neither. */

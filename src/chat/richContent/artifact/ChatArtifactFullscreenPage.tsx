@@ -221,7 +221,10 @@ function FullscreenTable(p: { segment: ChatTableSegment } & LinkContext) {
   );
 }
 
-/** A code block, an HTML document or a table over the whole screen, with copy and favourite. */
+/**
+ * A code block, an HTML document or a table over the whole screen, with copy and favourite.
+ * @internal
+ */
 export function ChatArtifactFullscreenPage(p: ChatArtifactFullscreenPageProps) {
   const container = useContainer();
   const ports = useOptionalPlatformPorts();

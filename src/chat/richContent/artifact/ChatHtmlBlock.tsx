@@ -34,7 +34,7 @@ const canPreviewOf = (p: Pick<ChatHtmlBlockProps, 'isComplete' | 'isStreaming'>)
  * shows it. A block already complete while its reply streamed stays on the
  * source until the user asks.
  */
-export function nextHtmlBlockPreview(
+function nextHtmlBlockPreview(
   showing: boolean,
   old: Pick<ChatHtmlBlockProps, 'isComplete' | 'isStreaming'>,
   next: Pick<ChatHtmlBlockProps, 'isComplete' | 'isStreaming'>,

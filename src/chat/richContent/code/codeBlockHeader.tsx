@@ -15,7 +15,7 @@ import {
 } from '../richContentContext';
 
 /** A 30 x 30 icon button of a block header. */
-export function HeaderIconButton(p: {
+function HeaderIconButton(p: {
   icon: AppIconName;
   tooltip: string;
   onPress: () => void;

@@ -23,7 +23,7 @@ const ROOT_COLOR = 0xff333333;
 const ROOT_BACKGROUND = 0xfff8f8f8;
 
 /** The code theme by highlight.js class name. */
-export const chatHighlightTheme: Readonly<Record<string, HighlightStyle>> = (() => {
+const chatHighlightTheme: Readonly<Record<string, HighlightStyle>> = (() => {
   const theme: Record<string, HighlightStyle> = {};
   const set = (names: string[], style: HighlightStyle) => {
     for (const n of names) theme[n] = style;
@@ -105,7 +105,7 @@ function treeOfHighlightHtml(html: string): HighlightNode[] {
 }
 
 /** Whether highlight.js knows the language (or its alias). */
-export function isKnownHighlightLanguage(language: string): boolean {
+function isKnownHighlightLanguage(language: string): boolean {
   return language !== '' && hljs.getLanguage(language) !== undefined;
 }
 
@@ -125,7 +125,7 @@ export function expandTabs(code: string): string {
   return code.replace(/\t/g, '        ');
 }
 
-export function normalizeHighlightLanguage(language: string): string {
+function normalizeHighlightLanguage(language: string): string {
   if (language.trim() === '') return 'plaintext';
   const l = language.toLowerCase();
   if (l === 'react') return 'jsx';
@@ -188,7 +188,10 @@ function fileExtension(fileName: string): string {
   return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1);
 }
 
-/** The highlight language of a file, by its extension, else by its MIME type. */
+/**
+ * The highlight language of a file, by its extension, else by its MIME type.
+ * @internal
+ */
 export function highlightLanguageFromFile(fileName: string, mimeType: string): string {
   const hit = Object.hasOwn(LANGUAGE_BY_EXTENSION, fileExtension(fileName))
     ? LANGUAGE_BY_EXTENSION[fileExtension(fileName)]

@@ -9,7 +9,7 @@ import { TextLruCache } from '../textLruCache';
  * its source under an "html" element: it is drawn as text, never as markup.
  */
 
-export interface MdText {
+interface MdText {
   readonly type: 'text';
   readonly text: string;
 }
@@ -23,8 +23,8 @@ export interface MdElement {
 
 export type MdNode = MdText | MdElement;
 
-export const MARKDOWN_AST_CACHE_ENTRIES = 12;
-export const MARKDOWN_AST_CACHE_CHARS = 131_072;
+const MARKDOWN_AST_CACHE_ENTRIES = 12;
+const MARKDOWN_AST_CACHE_CHARS = 131_072;
 
 const UNDERLINE = /^<u>([\s\S]*?)<\/u>/i;
 const UNDERLINE_ITALIC = /^\s*<i>([\s\S]*?)<\/i>\s*$/i;
@@ -62,7 +62,7 @@ function createMarkdownParser(): MarkdownIt {
 let parser: MarkdownIt | undefined;
 
 /** The one configured parser: tables, strike-through, task lists, autolinks, raw HTML kept. */
-export function markdownParser(): MarkdownIt {
+function markdownParser(): MarkdownIt {
   parser ??= createMarkdownParser();
   return parser;
 }
@@ -226,7 +226,7 @@ export function tokensToTree(tokens: readonly Token[]): MdNode[] {
 }
 
 /** A link reference definition: what "[label]" stands for. */
-export interface MarkdownReference {
+interface MarkdownReference {
   readonly href: string;
   readonly title: string;
 }
@@ -310,13 +310,7 @@ export function parseChatMarkdownAst(
   return nodes;
 }
 
-export const chatMarkdownAstCache: Pick<TextLruCache<unknown>, 'has' | 'keys' | 'clear'> = astCache;
-
 /** The texts of all text nodes under a node, depth first. */
 export function nodeText(node: MdNode): string {
   return node.type === 'text' ? node.text : node.children.map(nodeText).join('');
-}
-
-export function isElement(node: MdNode | undefined, tag?: string): node is MdElement {
-  return node?.type === 'element' && (tag === undefined || node.tag === tag);
 }

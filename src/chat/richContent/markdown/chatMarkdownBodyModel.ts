@@ -43,7 +43,7 @@ export interface MarkdownBodyPart {
   readonly gapBefore: number;
 }
 
-export interface MarkdownRulePart {
+interface MarkdownRulePart {
   readonly kind: 'rule';
   readonly paddingTop: number;
   readonly paddingBottom: number;
@@ -85,10 +85,7 @@ function bodyPart(
 }
 
 /** A text drawn by the markdown renderer alone, cut at rules and runs of letter options. */
-export function buildMarkdownOnly(
-  text: string,
-  options: MarkdownBodyOptions = {},
-): MarkdownOnlyPart[] {
+function buildMarkdownOnly(text: string, options: MarkdownBodyOptions = {}): MarkdownOnlyPart[] {
   const suppress = options.suppressFirstHeadingTop ?? false;
   const normalized = normalizeMarkdownText(text, options.linkifyBareUrls ?? false);
   // The parts are parsed one by one: a definition in one serves a link in another.
@@ -131,7 +128,7 @@ function startsWithHorizontalRule(segment: ChatRichSegment): boolean {
 }
 
 /** The gap a body puts between two of its segments (a table body only). */
-export function gapBeforeBodySegment(previous: ChatRichSegment, current: ChatRichSegment): number {
+function gapBeforeBodySegment(previous: ChatRichSegment, current: ChatRichSegment): number {
   if (previous.kind !== 'text') return startsWithHorizontalRule(current) ? 14 : 12;
   if (current.kind !== 'text') return chatMarkdownGapBeforeArtifact(previous.text);
   return 8;

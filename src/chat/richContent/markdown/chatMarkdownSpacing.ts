@@ -13,7 +13,7 @@ import { trimBlock } from '../chatRichSegments';
  */
 
 export const chatMarkdownLetterOptionLinePattern = /^\s{0,3}\*\*[A-Z]\.\s+\S[\s\S]*?\*\*/;
-export const chatMarkdownHeadingOnlyBlockPattern = /^\s{0,3}#{1,6}\s+\S[^\n]*\s*$/;
+const chatMarkdownHeadingOnlyBlockPattern = /^\s{0,3}#{1,6}\s+\S[^\n]*\s*$/;
 export const chatMarkdownHeadingLinePattern = /^\s{0,3}#{1,6}\s+\S/;
 
 const PRIMARY_HEADING = /^\s{0,3}#{1,2}\s+/;
@@ -52,7 +52,7 @@ export function chatMarkdownIsLetterOptionLine(text: string): boolean {
   return chatMarkdownLetterOptionLinePattern.test(text);
 }
 
-export function chatMarkdownIsHeadingOnlyBlock(block: string): boolean {
+function chatMarkdownIsHeadingOnlyBlock(block: string): boolean {
   return chatMarkdownHeadingOnlyBlockPattern.test(block.trim());
 }
 
@@ -110,7 +110,7 @@ export function chatMarkdownGapBeforeArtifact(previous: string): number {
   return clamp(12 - chatMarkdownTrailingBlockPadding(previous), 12);
 }
 
-export function chatMarkdownCollapsedGapBeforeHorizontalRule(previous: string): number {
+function chatMarkdownCollapsedGapBeforeHorizontalRule(previous: string): number {
   return Math.max(chatMarkdownTrailingBlockPadding(previous), 14);
 }
 
@@ -119,7 +119,7 @@ export function chatMarkdownGapBeforeHorizontalRule(previous: string): number {
   return clamp(collapsed - chatMarkdownTrailingBlockPadding(previous), collapsed);
 }
 
-export function chatMarkdownCollapsedGapAfterHorizontalRule(next: string): number {
+function chatMarkdownCollapsedGapAfterHorizontalRule(next: string): number {
   return Math.max(chatMarkdownLeadingBlockPadding(next), 16);
 }
 
@@ -159,7 +159,7 @@ export function splitChatMarkdownSelectableBlocks(text: string): string[] {
 }
 
 /** A heading-only block joins the block after it, so a heading never stands alone. */
-export function mergeChatMarkdownSelectableBlocks(blocks: readonly string[]): string[] {
+function mergeChatMarkdownSelectableBlocks(blocks: readonly string[]): string[] {
   if (blocks.length < 2) return [...blocks];
   const out: string[] = [];
   let i = 0;

@@ -33,7 +33,7 @@ interface DividerRead {
 }
 
 /** Cells of one table line: outer pipes dropped, split at every pipe, each cell trimmed. */
-export function parseTableRow(line: string): string[] {
+function parseTableRow(line: string): string[] {
   let t = trimText(line);
   if (t.startsWith('|')) t = t.slice(1);
   if (t.endsWith('|')) t = t.slice(0, -1);
@@ -131,7 +131,7 @@ function isRowFragment(line: string): boolean {
 }
 
 /** A markdown table starting at `start`, or undefined when the lines there are no table. */
-export function readMarkdownTable(lines: readonly string[], start: number): TableRead | undefined {
+function readMarkdownTable(lines: readonly string[], start: number): TableRead | undefined {
   if (!isTableFragmentLine(lines[start])) return undefined;
   const header: string[] = [];
   let divider: DividerRead | undefined;

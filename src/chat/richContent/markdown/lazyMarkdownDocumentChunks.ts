@@ -17,12 +17,12 @@ import {
  * fences), a raw HTML document, a table or a short list.
  */
 
-export const LAZY_CHUNK_MAX_LINES = 24;
+const LAZY_CHUNK_MAX_LINES = 24;
 const SPLIT_LIST_MIN_LINES = 25;
 
 type UnitKind = 'text' | 'artifact' | 'horizontalRule';
 
-export interface LazyMarkdownDocumentUnit {
+interface LazyMarkdownDocumentUnit {
   readonly source: string;
   readonly isHeavy: boolean;
   readonly kind: UnitKind;

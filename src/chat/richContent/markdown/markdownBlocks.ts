@@ -15,8 +15,6 @@ import {
   type Leaf,
 } from './markdownLines';
 
-export type { BlockState, Container, LineKind } from './markdownLines';
-
 interface Run {
   readonly pos: number;
   readonly len: number;

@@ -152,8 +152,8 @@ export interface LineRules {
   readonly lists: boolean;
 }
 
-export const ALL_RULES: LineRules = { blockStarts: true, lists: true };
-export const HEADINGS_ONLY: LineRules = { blockStarts: false, lists: false };
+const ALL_RULES: LineRules = { blockStarts: true, lists: true };
+const HEADINGS_ONLY: LineRules = { blockStarts: false, lists: false };
 
 /** Text no rule can change: no "#", no numbered item marker, no line break after a "-". */
 function mayChange(text: string, rules: LineRules): boolean {

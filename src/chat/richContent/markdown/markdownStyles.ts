@@ -25,7 +25,7 @@ export const RichColors = {
   hairline: 0x06000000,
 } as const;
 
-export const DEFAULT_PARAGRAPH_STYLE: ChatTextStyle = {
+const DEFAULT_PARAGRAPH_STYLE: ChatTextStyle = {
   fontSize: 15,
   fontWeight: 400,
   lineHeight: 1.53,
@@ -33,7 +33,7 @@ export const DEFAULT_PARAGRAPH_STYLE: ChatTextStyle = {
 };
 
 /** A text style with its size scaled and its weight adjusted once. */
-export function resolveText(s: ChatTextStyle, extra: TextStyle = {}): TextStyle {
+function resolveText(s: ChatTextStyle, extra: TextStyle = {}): TextStyle {
   const size = sp(s.fontSize);
   return {
     fontSize: size,

@@ -14,7 +14,7 @@ import {
 import { errorMessage, errorStack } from '../../utils/errors';
 
 /** What the sign-in state needs of each neighbour; the provider hands in the real services. */
-export interface AuthTokens {
+interface AuthTokens {
   getAccessToken(): Promise<string | undefined>;
   getRefreshToken(): Promise<string | undefined>;
   getInviteCodeVerifiedFlag(): Promise<boolean | undefined>;
@@ -30,7 +30,7 @@ export interface AuthTokens {
   scopedUserId(userId: string): string;
 }
 
-export interface AuthCalls {
+interface AuthCalls {
   sendCode(
     phone: string,
     captchaCode?: string,
@@ -47,12 +47,12 @@ export interface AuthOwnerStore {
   clearUserScopedData(ownerKey: string): Promise<void>;
 }
 
-export interface AuthDispatcher {
+interface AuthDispatcher {
   pauseAndDrainForOwnerChange(): Promise<void>;
   resumeAfterOwnerChange(): void;
 }
 
-export interface AuthSocket {
+interface AuthSocket {
   tokenProvider: ((options: { forceRefresh: boolean }) => Promise<string | undefined>) | undefined;
   connect(wsBaseUrl: string, token: string): Promise<void>;
   disconnect(): void;

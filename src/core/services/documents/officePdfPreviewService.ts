@@ -21,7 +21,10 @@ function responseMessage(body: unknown): string | undefined {
   return message === '' ? undefined : message;
 }
 
-/** The server's conversion of an office document to PDF: the one REST call of the previews. */
+/**
+ * The server's conversion of an office document to PDF: the one REST call of the previews.
+ * @internal
+ */
 export class OfficePdfPreviewService {
   constructor(private readonly api: Pick<ApiClient, 'http' | 'baseUrl'>) {}
 

@@ -67,6 +67,7 @@ function identifyingQuery(query: string): string {
  * The address with what changes between two signed links of one document
  * left out: scheme and host in lower case, a default port dropped, the path
  * as it is, the query without signature and expiry parameters, no fragment.
+ * @internal
  */
 export function stablePdfCacheKey(url: string): string {
   const text = url.trim();
@@ -84,7 +85,10 @@ export function stablePdfCacheKey(url: string): string {
   return text.slice(0, cut) + identifyingQuery(text.slice(cut + 1).split('#', 1)[0]);
 }
 
-/** The cache file's name: one user's copy of one document. */
+/**
+ * The cache file's name: one user's copy of one document.
+ * @internal
+ */
 export function pdfCacheFileName(url: string, ownerKey: string): string {
   return `${fnv1a64Hex(`${ownerKey}\u0000${stablePdfCacheKey(url)}`)}.pdf`;
 }

@@ -3,10 +3,10 @@ import { webCryptoRandom } from '../../../platform/randomSource';
 
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { unavailableImageCodec } from '../../../platform/media/imageCodec';
-import { jimpImageCodec } from '../../../platform/memory/jimpImageCodec';
+import { jimpImageCodec } from '../../../testing/jimpImageCodec';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { bytesToBase64 } from '../../utils/base64';
 import { ImageCompressUtil } from '../../utils/imageCompress';
 import {

@@ -12,7 +12,10 @@ import { isJsonMap, type JsonMap } from '../../utils/json';
 import { encodePathSegment } from '../../utils/url';
 import { apiClientProvider, type ApiClient } from './apiClient';
 
-/** The admission check refused a file; `message` is shown to the user. */
+/**
+ * The admission check refused a file; `message` is shown to the user.
+ * @internal
+ */
 export class FilingAttachmentRejectedException extends Error {
   override name = 'FilingAttachmentRejectedException';
   override toString(): string {
@@ -45,7 +48,7 @@ function extensionOf(name: string): string | undefined {
   return dot >= 0 ? n.slice(dot + 1) : undefined;
 }
 
-export function isImageFile(mimeType: string, fileName: string): boolean {
+function isImageFile(mimeType: string, fileName: string): boolean {
   return norm(mimeType).startsWith('image/') || norm(fileName).endsWith('.svg');
 }
 
@@ -57,6 +60,7 @@ function isRasterImage(mimeType: string, fileName: string): boolean {
   );
 }
 
+/** @internal */
 export function needsParsing(mimeType: string, fileName: string): boolean {
   const mime = norm(mimeType);
   const ext = extensionOf(fileName);
@@ -99,7 +103,10 @@ function text(map: JsonMap, ...keys: string[]): string | undefined {
   return undefined;
 }
 
-/** Restores a UTF-8 name whose bytes were read as Latin-1. */
+/**
+ * Restores a UTF-8 name whose bytes were read as Latin-1.
+ * @internal
+ */
 export function repairFileName(name: string | undefined): string | undefined {
   const trimmed = name?.trim();
   if (!trimmed) return undefined;
@@ -120,7 +127,7 @@ function dataOf(body: unknown): JsonMap {
   return body.data;
 }
 
-export interface FileUploadOptions {
+interface FileUploadOptions {
   compressor: ImageCompressUtil;
   clock: Clock;
   /** The multipart boundary's randomness. */
@@ -137,6 +144,7 @@ const UPLOAD_TIMEOUT_MS = 120_000;
  * Turns a picked file into an `AttachedFile`: compresses raster images,
  * uploads, waits for the parse job where the content is needed, and admits
  * the file under the filing rules.
+ * @internal
  */
 export class FileUploadService {
   constructor(

@@ -9,6 +9,7 @@ import { isJsonMap } from '../../utils/json';
 import { extraOf, type HttpInterceptor, type HttpRequest, type HttpResponse } from './httpChain';
 import type { TokenStorage } from '../tokenStorage';
 
+/** @internal */
 export const HTTP_CACHE_PREFIX = 'http_cache_v1:';
 const MEMORY_LIMIT = 80;
 

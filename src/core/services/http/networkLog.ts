@@ -13,7 +13,7 @@ const SAMPLE_RATE = 0.02;
 let sequence = 0;
 
 /** "app-" + microseconds + "-" + a process-wide counter (31 bits). */
-export function newHttpRequestId(clock: Clock): string {
+function newHttpRequestId(clock: Clock): string {
   sequence = (sequence + 1) & 0x7fffffff;
   return `app-${clock.nowMicros()}-${sequence}`;
 }

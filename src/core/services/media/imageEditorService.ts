@@ -14,7 +14,10 @@ export type ImageEditorCompletionHook = (
   result: ImageEditorResult,
 ) => Promise<boolean | undefined> | boolean | undefined;
 
-/** "edited-" + the name without its last extension + ".jpg"; a leading dot is no extension. */
+/**
+ * "edited-" + the name without its last extension + ".jpg"; a leading dot is no extension.
+ * @internal
+ */
 export function editedImageFileName(fileName: string): string {
   const name = fileName.trim() || 'image';
   const dot = name.lastIndexOf('.');

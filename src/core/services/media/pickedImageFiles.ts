@@ -29,7 +29,10 @@ export function mimeTypeFromImageName(name: string): string {
     : 'image/jpeg';
 }
 
-/** The image's own path, or a temporary file written from its bytes. */
+/**
+ * The image's own path, or a temporary file written from its bytes.
+ * @internal
+ */
 export async function pathOrCacheFile(
   image: AppPickedImage,
   deps: {

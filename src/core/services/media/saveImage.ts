@@ -40,7 +40,10 @@ export function detectImageType(bytes: Uint8Array, name: string): ImageType {
   return BY_ENDING.find(([ends]) => ends.some((e) => lower.endsWith(e)))?.[1] ?? PNG;
 }
 
-/** A gallery file name: last path segment, no image extension, no reserved characters, at most 80. */
+/**
+ * A gallery file name: last path segment, no image extension, no reserved characters, at most 80.
+ * @internal
+ */
 export function sanitizeImageName(name: string, nowMs: number): string {
   let n = name.split('?')[0].split('#')[0];
   n = n.slice(n.lastIndexOf('/') + 1);
@@ -51,10 +54,11 @@ export function sanitizeImageName(name: string, nowMs: number): string {
   return n.length > 80 ? n.slice(0, 80) : n;
 }
 
-export enum SaveImagePermission {
+enum SaveImagePermission {
   gallery = 'gallery',
 }
 
+/** @internal */
 export class SaveImagePermissionException extends Error {
   constructor(readonly permission: SaveImagePermission = SaveImagePermission.gallery) {
     super('保存图片需开启相册权限');
@@ -99,7 +103,7 @@ export interface PermissionPromptUi {
   showInfo(message: string): void;
 }
 
-export type ImagePickerPermission = 'gallery' | 'camera';
+type ImagePickerPermission = 'gallery' | 'camera';
 
 /** The image picker's refusal: an `AppImagePickerPermissionException` with its permission. */
 function pickerPermissionOf(error: unknown): ImagePickerPermission | undefined {

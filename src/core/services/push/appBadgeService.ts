@@ -3,7 +3,10 @@ import { provider } from '../../providers/container';
 import type { AppBadgeClient } from '../../../platform/appBadge';
 import { platformProvider } from '../../providers/platformProvider';
 
-/** Mirrors a count onto the launcher icon where the launcher supports badges. */
+/**
+ * Mirrors a count onto the launcher icon where the launcher supports badges.
+ * @internal
+ */
 export class AppBadgeService {
   constructor(private readonly client: AppBadgeClient) {}
 

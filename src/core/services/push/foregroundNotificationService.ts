@@ -106,7 +106,10 @@ function taskPhase(p: JsonMap): string {
   return subtype !== '' ? subtype : 'status';
 }
 
-/** "task_status:<task id>:<phase>" for a task notification with a task id. */
+/**
+ * "task_status:<task id>:<phase>" for a task notification with a task id.
+ * @internal
+ */
 export function taskNotificationIdFromPayload(payload: JsonMap): string | undefined {
   const p = flattenTaskPayload(payload);
   const subtype = firstText(p, ['notification_subtype', 'notificationSubtype', 'subtype']) ?? '';

@@ -21,19 +21,19 @@ export enum PushAuthorizationStatus {
 }
 
 /** What the notification settings screen needs of the push client. */
-export interface NotificationPermissionGateway {
+interface NotificationPermissionGateway {
   getStatus(): Promise<NotificationPermissionStatus>;
   openSettings(): Promise<boolean>;
 }
 
 /** The build's push app key: a setting, not a constant of the code. */
-export const PUSH_APP_KEY = process.env.EXPO_PUBLIC_PUSH_APP_KEY || '3b7e90c1d2f4a8e6b5c09d71';
+const PUSH_APP_KEY = process.env.EXPO_PUBLIC_PUSH_APP_KEY || '3b7e90c1d2f4a8e6b5c09d71';
 const PUSH_CHANNEL = 'developer-default';
 
 const NESTED_EXTRA_KEYS = ['cn.jpush.android.EXTRA', 'extra', 'extras', 'n_extras'];
 
 /** Nested extras are added under the keys the top level lacks; earlier sources win. */
-export function normalizedExtras(map: JsonMap): JsonMap {
+function normalizedExtras(map: JsonMap): JsonMap {
   const out: JsonMap = { ...map };
   for (const key of NESTED_EXTRA_KEYS) {
     const value = map[key];
@@ -46,7 +46,10 @@ export function normalizedExtras(map: JsonMap): JsonMap {
   return out;
 }
 
-/** The SDK's map as a message: the server's "extras" override the SDK's own fields. */
+/**
+ * The SDK's map as a message: the server's "extras" override the SDK's own fields.
+ * @internal
+ */
 export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
   const base = normalizedExtras(map);
   const raw = map.extras;

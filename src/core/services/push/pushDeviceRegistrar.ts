@@ -9,6 +9,7 @@ export interface PushDeviceRegistration {
   readonly appVersion: string;
 }
 
+/** @internal */
 export function pushDeviceRegistrationJson(r: PushDeviceRegistration): Record<string, string> {
   const body: Record<string, string> = { provider: 'jpush', platform: r.platform, token: r.token };
   if (r.appVersion !== '') body.app_version = r.appVersion;

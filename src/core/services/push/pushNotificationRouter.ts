@@ -15,7 +15,7 @@ import {
 export type PlanOpener = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
 
 /** The main shell's callback: opens a plan on the shell's navigator. */
-export type RouterNavigate = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
+type RouterNavigate = (plan: PushRoutePlan, replaceTop: boolean) => Promise<void>;
 
 const log = (line: string) => debugLog('PushNotificationRouter', line);
 
@@ -23,6 +23,7 @@ const log = (line: string) => debugLog('PushNotificationRouter', line);
  * Turns tapped notifications into screens. While the shell cannot navigate
  * the latest plan is held; a held plan belongs to the signed-in owner and is
  * dropped when the owner changes.
+ * @internal
  */
 export class PushNotificationRouter {
   navigate: RouterNavigate | undefined;

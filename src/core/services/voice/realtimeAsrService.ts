@@ -32,7 +32,10 @@ export class RealtimeAsrEvent {
 const textOf = (v: unknown) =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v);
 
-/** The loudest sample of a 16-bit little-endian chunk, 0 to 1. */
+/**
+ * The loudest sample of a 16-bit little-endian chunk, 0 to 1.
+ * @internal
+ */
 export function pcm16PeakLevel(chunk: Uint8Array): number {
   if (chunk.length < 2) return 0;
   const view = new DataView(chunk.buffer, chunk.byteOffset, chunk.byteLength);
@@ -321,7 +324,6 @@ export class RealtimeAsrService {
       if (socket) closeQuietly(socket);
     }
   }
-
 
   /** Abandons the session, also one still starting; never fails. */
   async cancel(): Promise<void> {

@@ -78,7 +78,10 @@ const FILL_CHECKS = 7;
 const FILL_PAUSE_MS = 80;
 const MIN_AUDIO_BYTES = 100;
 
-/** "audio/mp4" for .m4a, "audio/aac", "audio/wav"; "audio/mp4" for anything else. */
+/**
+ * "audio/mp4" for .m4a, "audio/aac", "audio/wav"; "audio/mp4" for anything else.
+ * @internal
+ */
 export function voiceMimeType(path: string): string {
   const lower = path.toLowerCase();
   if (lower.endsWith('.aac')) return 'audio/aac';

@@ -97,7 +97,7 @@ function botName(path: string): string | undefined {
   return m?.[1];
 }
 
-export function hasAsset(path: string): boolean {
+function hasAsset(path: string): boolean {
   return (
     Object.hasOwn(ICON_ASSETS, path) ||
     Object.hasOwn(BRIDGE_PICTURES, path) ||

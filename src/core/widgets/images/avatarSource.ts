@@ -68,7 +68,7 @@ export function isAgentRemoteSource(v: string): boolean {
 }
 
 /** For people a "/" inside the text alone does not make it a URL. */
-export function isUserRemoteSource(v: string): boolean {
+function isUserRemoteSource(v: string): boolean {
   if (v === '') return false;
   return /^(https?:\/\/|\/)/i.test(v) || IMAGE_EXT.test(v);
 }

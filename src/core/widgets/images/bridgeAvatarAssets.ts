@@ -27,6 +27,7 @@ export function normalizeLegacyBridgeAvatarAsset<T extends string | null | undef
     path) as T;
 }
 
+/** @internal */
 export function isBridgeAvatarAsset(path: string | null | undefined): boolean {
   return path !== null && path !== undefined && BRIDGE_AVATAR_PATHS.has(path);
 }

@@ -11,7 +11,10 @@ export interface ImageAuth {
   getAccessToken(): Promise<string | null | undefined>;
 }
 
-/** Where images read the REST client from: the shared `ApiClient`; tests may override it. */
+/**
+ * Where images read the REST client from: the shared `ApiClient`; tests may override it.
+ * @internal
+ */
 export const imageAuthProvider = provider<ImageAuth | undefined>(
   (ref) => ref.read(apiClientProvider),
   { name: 'imageAuth' },

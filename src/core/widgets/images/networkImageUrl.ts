@@ -2,7 +2,7 @@
  * Hosts of the object-storage image service, matched by "contains"; a setting of
  * the build (comma separated), one for the product's storage and one for its maker's.
  */
-export const OSS_IMAGE_HOST_SUFFIXES: readonly string[] = (
+const OSS_IMAGE_HOST_SUFFIXES: readonly string[] = (
   process.env.EXPO_PUBLIC_OSS_IMAGE_HOSTS || 'oss.mavlo.app,aliyuncs.com'
 )
   .split(',')

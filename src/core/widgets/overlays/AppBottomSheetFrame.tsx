@@ -23,7 +23,7 @@ import {
   type SheetValues,
 } from './sheetPhysics';
 
-export interface AppBottomSheetFrameScope {
+interface AppBottomSheetFrameScope {
   isExpanded: boolean;
   expand: () => void;
 }

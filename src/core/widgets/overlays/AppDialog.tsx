@@ -101,7 +101,10 @@ export interface InputDialogOptions {
   validator?: (text: string) => string | undefined;
 }
 
-/** What confirming gives: the trimmed text, or the validator's error. */
+/**
+ * What confirming gives: the trimmed text, or the validator's error.
+ * @internal
+ */
 export function confirmInput(
   text: string,
   validator?: (t: string) => string | undefined,

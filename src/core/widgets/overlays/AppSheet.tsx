@@ -433,7 +433,7 @@ export function AppBottomSheetActionRow(p: { secondary: ReactNode; primary: Reac
   );
 }
 
-export function AppActionSheet<T>(p: {
+function AppActionSheet<T>(p: {
   title: string;
   actions: readonly AppSheetAction<T>[];
   cancelText?: string;
@@ -524,12 +524,18 @@ function routeId(route: object | undefined): number {
   return id;
 }
 
-/** The width of the confirmation: 359/375 of the screen, at most the screen less 16. */
+/**
+ * The width of the confirmation: 359/375 of the screen, at most the screen less 16.
+ * @internal
+ */
 export function confirmSheetWidth(screenWidth: number): number {
   return Math.max(0, Math.min((screenWidth * 359) / 375, screenWidth - 16));
 }
 
-/** The confirm colour: the given one, red for danger, else the primary green. */
+/**
+ * The confirm colour: the given one, red for danger, else the primary green.
+ * @internal
+ */
 export function confirmButtonColor(confirmColor: number | undefined, danger: boolean): number {
   return confirmColor ?? (danger ? AppColors.error : AppColors.primary);
 }

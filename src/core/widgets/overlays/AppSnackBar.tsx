@@ -31,6 +31,7 @@ const overlay: CardOverlay<SnackBarContent> = {
     appOverlay.insert({ render: () => <SnackBarOverlay handle={handle} /> }),
 };
 
+/** @internal */
 export const snackBarController = new AppSnackBarController(
   () => (appOverlay.hasHost ? overlay : undefined),
   toastController,

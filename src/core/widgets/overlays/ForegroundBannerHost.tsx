@@ -135,10 +135,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
   );
 }
 
-export function ForegroundBannerCard(p: {
-  banner: ForegroundBannerNotification;
-  onPress?: () => void;
-}) {
+function ForegroundBannerCard(p: { banner: ForegroundBannerNotification; onPress?: () => void }) {
   return (
     <Pressable
       testID="foreground-banner"

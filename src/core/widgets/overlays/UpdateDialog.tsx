@@ -27,7 +27,10 @@ export interface AppVersionInfo {
 
 export type UpdateAction = (onProgress: (fraction: number | null) => void) => Promise<void>;
 
-/** The update button's label: idle, downloading, or the whole percentage. */
+/**
+ * The update button's label: idle, downloading, or the whole percentage.
+ * @internal
+ */
 export function updateButtonText(
   forceUpdate: boolean,
   downloading: boolean,
@@ -38,7 +41,10 @@ export function updateButtonText(
   return `下载中 ${Math.round(Math.min(1, Math.max(0, progress)) * 100)}%`;
 }
 
-/** The message of a failed update: a state error's own message, else a general one. */
+/**
+ * The message of a failed update: a state error's own message, else a general one.
+ * @internal
+ */
 export function updateFailureMessage(error: unknown): string {
   if (error instanceof Error && error.name === 'StateError' && error.message.trim() !== '')
     return error.message;

@@ -17,7 +17,7 @@ export interface BannerAnimator {
   readonly atStart: boolean;
 }
 
-export interface BannerOffset {
+interface BannerOffset {
   x: number;
   y: number;
 }
@@ -119,7 +119,10 @@ export interface ForegroundBannerPresenter {
   show(banner: ForegroundBannerNotification, onTap: () => void): Promise<void>;
 }
 
-/** The bridge the notification service uses; the host attaches itself while mounted. */
+/**
+ * The bridge the notification service uses; the host attaches itself while mounted.
+ * @internal
+ */
 export class OverlayForegroundBannerPresenter implements ForegroundBannerPresenter {
   private host: ForegroundBannerController | undefined;
 

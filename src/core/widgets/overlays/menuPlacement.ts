@@ -28,6 +28,7 @@ export interface RelativeRect {
   bottom: number;
 }
 
+/** @internal */
 export const ZERO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const CONTEXT_MENU_WIDTH = 170;
@@ -70,7 +71,10 @@ export function resolvePressCenteredMenuOffset(
   };
 }
 
-/** Above the anchor by default, below when asked or when it does not fit above; 8 away. */
+/**
+ * Above the anchor by default, below when asked or when it does not fit above; 8 away.
+ * @internal
+ */
 export function resolveMessageAnchoredMenuOffset(
   anchor: Rect,
   menu: Size,

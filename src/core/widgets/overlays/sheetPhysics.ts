@@ -35,11 +35,12 @@ export interface SheetGeometry {
   expansionRange: number;
 }
 
-export const DRAG_CLOSE_DISTANCE = 72;
-export const FLING_VELOCITY = 700;
-export const EXPAND_FRACTION = 0.22;
+const DRAG_CLOSE_DISTANCE = 72;
+const FLING_VELOCITY = 700;
+const EXPAND_FRACTION = 0.22;
 export const FULL = 0.999;
 
+/** @internal */
 export function sheetGeometry(
   cfg: SheetFrameConfig,
   s: SheetScreen,

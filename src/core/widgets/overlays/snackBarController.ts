@@ -27,7 +27,7 @@ export interface SnackBarOptions {
   owner?: unknown;
 }
 
-export const SNACK_ERROR_BACKGROUND = 0xffb53333;
+const SNACK_ERROR_BACKGROUND = 0xffb53333;
 const HINT_MS = 1500;
 
 /**

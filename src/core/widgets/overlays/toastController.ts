@@ -1,7 +1,7 @@
 import type { Clock } from '../../../platform/clock';
 import { CardSlot, removeCardHandle, type CardHandle, type CardOverlay } from './cardSlot';
 
-export type ToastIcon = 'success' | 'info';
+type ToastIcon = 'success' | 'info';
 
 export interface ToastContent {
   message: string;

@@ -96,6 +96,7 @@ export class TransientOverlayRegistry {
   }
 }
 
+/** @internal */
 export const ChatMessageActionOwners: ReadonlySet<string> = new Set([
   'chat.p2pMessageAction',
   'chat.agentMessageAction',

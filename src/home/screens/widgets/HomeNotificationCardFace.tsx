@@ -22,7 +22,7 @@ import {
   type StatusTone,
 } from '../../utils/cardFaceRules';
 
-export const AMBER = 0xffff9f0a;
+const AMBER = 0xffff9f0a;
 const GREY = 0xff9e9e9e;
 const DARK_GREY = 0xff616161;
 const TITLE_BLACK = withOpacity(AppColors.black, 0.87);

@@ -43,7 +43,7 @@ export interface QuickAgentLanding {
 }
 
 /** The landing of a quick agent, or none without a canonical id and a name. */
-export function quickAgentLanding(agent: JsonMap): QuickAgentLanding | undefined {
+function quickAgentLanding(agent: JsonMap): QuickAgentLanding | undefined {
   const agentId = quickAgentCanonicalId(agent);
   const agentName = quickAgentDisplayName(agent);
   if (agentId === '' || agentName === '') return undefined;

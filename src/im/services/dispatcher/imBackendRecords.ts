@@ -270,7 +270,7 @@ export interface BackendMessage {
   newOwnerUserId?: string;
 }
 
-export function isAgentMessageType(type: string, role: string): boolean {
+function isAgentMessageType(type: string, role: string): boolean {
   const t = type.trim().toLowerCase();
   return (
     role.trim().toLowerCase() === 'assistant' ||

@@ -173,7 +173,10 @@ const ROUTES = new Map<string, Route>([
   ['contact_profile_updated', handleContactProfileUpdated],
 ]);
 
-/** The frame types the dispatcher understands. */
+/**
+ * The frame types the dispatcher understands.
+ * @internal
+ */
 export const ROUTED_FRAME_TYPES: readonly string[] = [...ROUTES.keys()];
 
 /** Routes one frame by its type; completes when the steps the frame waits for are done. */

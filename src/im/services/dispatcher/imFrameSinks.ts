@@ -70,7 +70,7 @@ export class SinkSlot<S> {
   }
 }
 
-export function privateAgentSinkKey(p2pSessionId: string, agentId: string): string {
+function privateAgentSinkKey(p2pSessionId: string, agentId: string): string {
   const p = p2pSessionId.trim();
   const a = agentId.trim();
   return p && a ? `${p}\u0000${a}` : '';
@@ -133,6 +133,7 @@ export function registerP2pSessionAgentFrameSink(
 ) {
   return sinks(ref).p2pSessionAgent.register(sessionId, sink);
 }
+/** @internal */
 export function registerPrivateAgentFrameSink(
   ref: ProviderReader,
   agentId: string,

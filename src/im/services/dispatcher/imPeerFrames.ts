@@ -70,7 +70,7 @@ function isAgentMessagePayload(type: string, role: string): boolean {
 const isSystemType = (type: string) => type.trim().toLowerCase() === 'system';
 
 /** The parent peer chat of an agent frame: "p2p_session_id", else the frame's session. */
-export function p2pAgentParentSessionId(frame: ImFrame): string {
+function p2pAgentParentSessionId(frame: ImFrame): string {
   return (
     firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
   );
@@ -129,7 +129,10 @@ export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Pr
     .catch(() => undefined);
 }
 
-/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
+/**
+ * The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user.
+ * @internal
+ */
 export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
   const me = currentUserId.trim();
   if (!me) return '';
@@ -148,7 +151,7 @@ export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string)
  * conversation is on screen, so the message is read and raises no unread
  * mark and no home card.
  */
-export async function persistIncomingP2pMessage(
+async function persistIncomingP2pMessage(
   d: ImDispatchContext,
   frame: ImFrame,
   options: { onScreen?: boolean } = {},
@@ -461,7 +464,7 @@ async function deleteInactiveTransient(d: ImDispatchContext, frame: ImFrame, par
   if (isTransientP2pAgentPlaceholder(row)) await d.store.deleteTransientMessage(id, parent);
 }
 
-export function agentErrorContent(text: string): string {
+function agentErrorContent(text: string): string {
   const t = text.trim();
   if (!t) return 'Agent 回复失败，请重试';
   if (t.startsWith('Agent 回复失败')) return t;

@@ -104,7 +104,7 @@ export function handleContactProfileUpdated(d: ImDispatchContext, frame: ImFrame
   );
 }
 
-export function agentNameFromPayload(p: JsonMap): string {
+function agentNameFromPayload(p: JsonMap): string {
   const direct = firstText(p, 'agent_name', 'agentName', 'agent_display_name', 'agentDisplayName');
   if (direct) return direct;
   for (const key of ['agent', 'agent_info', 'agentInfo']) {

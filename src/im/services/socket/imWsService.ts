@@ -39,10 +39,10 @@ export type ChannelFactory = (url: string) => WsChannel;
 /** Returns a valid access token, refreshed when asked; undefined when none can be had. */
 export type TokenProvider = (options: { forceRefresh: boolean }) => Promise<string | undefined>;
 
-export const IM_CAPABILITIES = 'content_governance_v1,p2p_agent_delta_v2';
-export const HEARTBEAT_MS = 30_000;
-export const CONNECT_TIMEOUT_MS = 10_000;
-export const MAX_RECONNECT_ATTEMPTS = 10;
+const IM_CAPABILITIES = 'content_governance_v1,p2p_agent_delta_v2';
+const HEARTBEAT_MS = 30_000;
+const CONNECT_TIMEOUT_MS = 10_000;
+const MAX_RECONNECT_ATTEMPTS = 10;
 /** Heartbeats without any incoming message before the connection counts as half-open. */
 const MISSED_HEARTBEATS_LIMIT = 2;
 
@@ -60,7 +60,7 @@ function defaultChannelFactory(url: string): WsChannel {
 }
 
 /** "<base>/im?token=…&capabilities=…"; any query of the base is replaced. */
-export function buildImSocketUrl(baseUrl: string, token: string): string {
+function buildImSocketUrl(baseUrl: string, token: string): string {
   const url = new URL(`${baseUrl}/im`);
   url.search = '';
   url.searchParams.set('token', token);

@@ -40,7 +40,7 @@ export function isReliableAgentStreamFrame(frame: ImFrame): boolean {
   return frame.type === 'error' && isContentBlockedPayload(frame.payload);
 }
 
-export function isTerminalStreamFrame(frame: ImFrame): boolean {
+function isTerminalStreamFrame(frame: ImFrame): boolean {
   if (frame.type === 'message_end' || isContentBlockedPayload(frame.payload)) return true;
   return (
     (frame.type === 'p2p_agent_message' || frame.type === 'p2p_agent_private_message') &&
@@ -51,10 +51,14 @@ export function isTerminalStreamFrame(frame: ImFrame): boolean {
 /**
  * Ended and abandoned streams remembered for their late repeats; older ones
  * are forgotten, so a long session does not keep every stream it ever saw.
+ * @internal
  */
 export const FINISHED_STREAM_WINDOW = 1000;
 
-/** Replays asked for at one position before a frame nobody takes stops asking. */
+/**
+ * Replays asked for at one position before a frame nobody takes stops asking.
+ * @internal
+ */
 export const MAX_REPLAYS_WITHOUT_PROGRESS = 3;
 
 /** `O` is the owner a frame arrived for, as the host captured it. */

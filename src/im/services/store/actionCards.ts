@@ -88,10 +88,7 @@ export function resetActionCardPending(
 
 const KEPT_BRIDGE_CONTROLS = new Set(['permission_response', 'danger_confirm']);
 
-export function shouldExpireActionCardForUser(
-  card: JsonMap,
-  requesterUserId?: string | null,
-): boolean {
+function shouldExpireActionCardForUser(card: JsonMap, requesterUserId?: string | null): boolean {
   if (cardStatus(card) !== 'pending') return false;
   const context = isJsonMap(card.context) ? card.context : {};
   if (KEPT_BRIDGE_CONTROLS.has(textOf(context.bridge_control_type))) return false;

@@ -25,7 +25,7 @@ export interface BridgeHistoryPageInfo {
 const CURSOR = /^[A-Za-z0-9_-]{1,2048}$/;
 
 /** A page info read strictly; anything out of shape gives null. */
-export function readBridgeHistoryPageInfo(map: JsonMap): BridgeHistoryPageInfo | null {
+function readBridgeHistoryPageInfo(map: JsonMap): BridgeHistoryPageInfo | null {
   const { hasMore, snapshotId, nextCursor } = map;
   if (typeof hasMore !== 'boolean' || typeof snapshotId !== 'string' || !snapshotId.trim()) {
     return null;
@@ -149,7 +149,7 @@ export async function upsertBridgeWorkspaceCache(
   ctx.changed('bridge_workspace_caches');
 }
 
-export function bridgeWorkspaceContextKey(sessionId: string): string {
+function bridgeWorkspaceContextKey(sessionId: string): string {
   const t = sessionId.trim();
   return t ? `bridge_workspace_context:${t}` : '';
 }
@@ -264,6 +264,7 @@ export async function clearBridgeWorkspaceContext(
   });
 }
 
+/** @internal */
 export function bridgeProjectPathLookupVariants(path: string): string[] {
   const p = path.trim();
   if (!p) return [];
@@ -346,7 +347,7 @@ export async function findBridgeWorkspaceConversation(
   );
 }
 
-export class BridgeBindingError extends Error {
+class BridgeBindingError extends Error {
   constructor() {
     super('PC 历史分页状态与当前会话绑定不一致');
     this.name = 'BridgeBindingError';

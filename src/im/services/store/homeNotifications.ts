@@ -25,10 +25,10 @@ import {
   textOf,
 } from './values';
 
-export const HUMAN_NEW_MESSAGE = 'human_new_message';
+const HUMAN_NEW_MESSAGE = 'human_new_message';
 const TASK_DONE_SUBTYPES = ['agent_task_done', 'agent_task_error'];
 
-export function humanNewMessageCardId(sessionId: string): string {
+function humanNewMessageCardId(sessionId: string): string {
   return `${HUMAN_NEW_MESSAGE}:${sessionId}`;
 }
 
@@ -60,7 +60,7 @@ async function writeCard(ctx: StoreContext, card: HomeNotificationsCompanion): P
   ctx.changed('home_notifications');
 }
 
-export function decodeNotificationPayload(raw: string | null | undefined): JsonMap {
+function decodeNotificationPayload(raw: string | null | undefined): JsonMap {
   const v = raw ? tryParseJson(raw) : undefined;
   return isJsonMap(v) ? v : {};
 }

@@ -15,10 +15,6 @@ export class OwnerChangedError extends Error {
   }
 }
 
-export function isOwnerChangedError(error: unknown): error is OwnerChangedError {
-  return error instanceof OwnerChangedError;
-}
-
 /**
  * The store's owner: the key statements are scoped to, and a generation that
  * moves on at every change of owner. Work takes a ticket when it starts and

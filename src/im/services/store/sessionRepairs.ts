@@ -128,10 +128,7 @@ export async function repairMarketAgentSessions(
 }
 
 /** A contact's shown name and avatar onto its friend chats and message cards. */
-export async function repairUserPeerProjection(
-  ctx: StoreContext,
-  contact: ImContact,
-): Promise<void> {
+async function repairUserPeerProjection(ctx: StoreContext, contact: ImContact): Promise<void> {
   const userId = contact.userId.trim();
   const name = contactDisplayName(contact);
   if (!userId || !name) return;

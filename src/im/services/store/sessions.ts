@@ -119,10 +119,7 @@ function isUnchanged(row: ImSessionsCompanion, stored: ImSession): boolean {
  * row, nothing written when every carried column already holds its value,
  * otherwise insert-or-update on (owner, session id).
  */
-export async function upsertSessionUnlocked(
-  ctx: StoreContext,
-  input: ImSessionsCompanion,
-): Promise<void> {
+async function upsertSessionUnlocked(ctx: StoreContext, input: ImSessionsCompanion): Promise<void> {
   let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
   if (row.lastMsgAt !== undefined) row.lastMsgAt = notBeyondNow(row.lastMsgAt, ctx.clock.nowMs());
   if (row.sessionId !== undefined) {
@@ -165,7 +162,7 @@ function isMissingBridgeDeviceIdColumnError(e: unknown): boolean {
   );
 }
 
-export async function ensureBridgeDeviceIdColumn(ctx: StoreContext): Promise<void> {
+async function ensureBridgeDeviceIdColumn(ctx: StoreContext): Promise<void> {
   const info = await sql<{ name: string }>`PRAGMA table_info(im_sessions)`.execute(ctx.db);
   if (info.rows.some((r) => r.name === 'bridge_device_id')) return;
   await sql`ALTER TABLE im_sessions ADD COLUMN bridge_device_id TEXT`.execute(ctx.db);
@@ -180,6 +177,7 @@ export function upsertSession(ctx: StoreContext, row: ImSessionsCompanion): Prom
   return ctx.runSessionMutations(owner, [id], () => upsertSessionUnlocked(scoped, row));
 }
 
+/** @internal */
 export class SessionBatchError extends Error {
   constructor(
     message: string,
@@ -244,7 +242,7 @@ export interface EnsureAiSessionOptions {
 
 const GENERIC_AGENT_NAMES = new Set(['新的会话', '新对话', 'AI 助手']);
 
-export function shouldReplaceAiPeerName(stored: string, incoming: string, force: boolean): boolean {
+function shouldReplaceAiPeerName(stored: string, incoming: string, force: boolean): boolean {
   const s = stored.trim();
   const i = incoming.trim();
   if (!i || i === s) return false;

@@ -1,5 +1,6 @@
 import { allRows, sessionRow, setupTestStore } from '../../../testing/storeFixtures';
-import { LocalDbService, OwnerArgumentError } from '../localDbService';
+import { LocalDbService } from '../localDbService';
+import { OwnerArgumentError } from './sidecars';
 import { bridgeProjectPathLookupVariants, BridgeHistoryPageState } from './bridge';
 
 const t = setupTestStore();

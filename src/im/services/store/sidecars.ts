@@ -32,6 +32,7 @@ export interface AiGenerationProvenanceFields {
   labelVersion?: string | null;
 }
 
+/** @internal */
 export class OwnerArgumentError extends Error {
   readonly argumentName = 'ownerUserId';
   constructor(readonly value: string) {

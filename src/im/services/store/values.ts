@@ -34,7 +34,7 @@ export function intValue(value: unknown): number | null {
  * conversations or picks their preview: clocks differ a little, but one
  * message stamped years ahead must not stay newest for good.
  */
-export const FUTURE_TIME_ALLOWANCE_MS = 60_000;
+const FUTURE_TIME_ALLOWANCE_MS = 60_000;
 
 /** The time, or now plus the allowance when it lies beyond. */
 export function notBeyondNow(time: number, now: number): number {

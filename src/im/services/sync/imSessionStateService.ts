@@ -9,7 +9,7 @@ function uniqueNonEmpty(ids: readonly string[]): string[] {
 }
 
 /** A list body, a "data" list, or a "data.sessions" list; only object elements. */
-export function extractSessionStateList(body: unknown): JsonMap[] {
+function extractSessionStateList(body: unknown): JsonMap[] {
   let list: unknown;
   if (Array.isArray(body)) list = body;
   else if (isJsonMap(body)) {
@@ -25,7 +25,9 @@ function extractMap(body: unknown): JsonMap {
   return isJsonMap(body.data) ? body.data : body;
 }
 
-/** Tells the server about read, unread, pin, hide and rename; returns the session states it sends back. */
+/**
+ * Tells the server about read, unread, pin, hide and rename; returns the session states it sends back.
+ */
 export class ImSessionStateService {
   constructor(private readonly http: ImHttp) {}
 
@@ -73,6 +75,7 @@ export class ImSessionStateService {
   }
 }
 
+/** @internal */
 export class ImMessageStateService {
   constructor(private readonly http: ImHttp) {}
 

@@ -15,7 +15,7 @@ import { imStoreProvider } from '../localDbServiceImStore';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 
-export interface SyncResult {
+interface SyncResult {
   readonly sessionCount: number;
   readonly messageCount: number;
   readonly error?: string;
@@ -31,7 +31,7 @@ function listOf(body: unknown): unknown[] {
   return [];
 }
 
-export function shortError(error: unknown): string {
+function shortError(error: unknown): string {
   const t = errorMessage(error);
   return t.length > 100 ? t.slice(0, 100) : t;
 }
@@ -42,6 +42,7 @@ export function shortError(error: unknown): string {
  *
  * Each operation pins the store to the owner it started for: when the owner
  * changes while its requests are out, it stops and writes nothing.
+ * @internal
  */
 export class ImSyncService {
   constructor(

@@ -28,7 +28,7 @@ import { correctionPreviewHeight, memoryMetaText } from './memoryCardRules';
 
 const UNDO_BAR_MS = 24 * 3600_000;
 
-export function showMemoryDeleteSheet(): Promise<boolean> {
+function showMemoryDeleteSheet(): Promise<boolean> {
   return showChatDangerConfirmSheet(
     '删除',
     '删除后，Mavlo 不会再用这条摘要来个性化回复。',
@@ -114,7 +114,7 @@ function MemoryCorrectionSheetContent(p: { item: MemoryDisplayItem }) {
   );
 }
 
-export function showMemoryCorrectionSheet(item: MemoryDisplayItem): Promise<string | undefined> {
+function showMemoryCorrectionSheet(item: MemoryDisplayItem): Promise<string | undefined> {
   return AppSheet.show<string>(() => <CorrectionSheet item={item} />, {
     isScrollControlled: true,
     enableDrag: false,

@@ -57,7 +57,7 @@ function MemoryModeOption(p: { mode: UserMemoryMode; selected: boolean; onPress:
 }
 
 /** "选择模式": text only, multimodal, off. */
-export function MemoryModeSheet(p: { current: UserMemoryMode }) {
+function MemoryModeSheet(p: { current: UserMemoryMode }) {
   const route = useModalRoute<UserMemoryMode>();
   const insets = useAppBottomSheetInsets();
   return (

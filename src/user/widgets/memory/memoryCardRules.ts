@@ -6,6 +6,7 @@ import { MemorySourceTypes, type MemoryDisplayItem } from '../../models/memoryMa
  * A memory's date as "3月5日" in the device's zone: a time with a zone
  * designator is converted first, so it falls on the day the person lived it.
  * Text that is no date-time is shown as written.
+ * @internal
  */
 export function memoryDateLabel(text: string | undefined): string {
   if (text === undefined || text === '') return '';

@@ -68,11 +68,7 @@ export function WhiteFade(p: { id: string; width: number; height: number; style?
 }
 
 /** The scrolling column of one page, kept clear of the bottom bar. */
-export function OnboardingPageColumn(p: {
-  bottomSpace: number;
-  children: ReactNode;
-  testID: string;
-}) {
+function OnboardingPageColumn(p: { bottomSpace: number; children: ReactNode; testID: string }) {
   return (
     <ScrollView
       testID={p.testID}
@@ -88,7 +84,7 @@ export function OnboardingPageColumn(p: {
 }
 
 /** The mascot pictures of the intro, memory and agent pages, drawn in the app's colours. */
-export function OnboardingMascot(p: {
+function OnboardingMascot(p: {
   size: number;
   glyph: 'pets' | 'psychology' | 'smart-toy';
   testID?: string;

@@ -8,7 +8,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import type { QrCodeChoice } from '../../utils/profileQrRules';
 
-export const QR_SQUARE = 160;
+const QR_SQUARE = 160;
 const QR_MARGIN = 8;
 const LOGO = 32;
 
@@ -55,7 +55,7 @@ function LogoOverlay(p: { children: React.ReactNode; size: number }) {
   );
 }
 
-export function ProfileQrFallback() {
+function ProfileQrFallback() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
       <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>无法生成二维码</Text>

@@ -25,7 +25,7 @@ function AgentIconFallback(p: { emoji?: string; size: number }) {
 }
 
 /** One agent's round icon by its choice; a network picture that fails falls back. */
-export function AgentIcon(p: { choice: AgentIconChoice; size: number }) {
+function AgentIcon(p: { choice: AgentIconChoice; size: number }) {
   const c = p.choice;
   if (c.kind === 'asset') {
     return (
@@ -85,7 +85,7 @@ export function QrSectionTitle(p: { text: string; icon?: string; testID?: string
 }
 
 /** The persona tags as chips, wrapping onto further rows. */
-export function PersonaChips(p: { tags: readonly string[]; testID: string }) {
+function PersonaChips(p: { tags: readonly string[]; testID: string }) {
   return (
     <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
       {p.tags.map((tag, i) => (

@@ -82,7 +82,10 @@ const GLUED_TAG = new RegExp(
 
 const LOST_META = />([a-z][a-z0-9-]*="[^"<>]*"(?:[a-z][a-z0-9-]*="[^"<>]*")*)>(?=<)/g;
 
-/** Repairs a glued doctype, glued start tags and meta attributes that lost their tag. */
+/**
+ * Repairs a glued doctype, glued start tags and meta attributes that lost their tag.
+ * @internal
+ */
 export function fixMalformedHtml(html: string): string {
   return html
     .replace(/<!DOCTYPE(\w)/gi, '<!DOCTYPE $1')
@@ -112,7 +115,10 @@ const POLICY_DIRECTIVES: readonly (readonly [string, string])[] = [
 /** The policy alone, one line, for places that take it as a value. */
 export const HTML_PREVIEW_POLICY = POLICY_DIRECTIVES.map(([k, v]) => `${k} ${v};`).join(' ');
 
-/** The policy tag: no network of any kind, inline styles and scripts only. */
+/**
+ * The policy tag: no network of any kind, inline styles and scripts only.
+ * @internal
+ */
 export const CSP_META_TAG =
   '<meta http-equiv="Content-Security-Policy"\n' +
   POLICY_DIRECTIVES.map(

@@ -7,7 +7,7 @@ import { isOptimisticMessageId } from '../values';
  * message and its optimistic or empty echo never show twice.
  */
 
-export function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
+function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
   let changed = false;
   const out = rows.map((row) => {
     if (!row.type.startsWith('group_')) return row;
@@ -27,7 +27,7 @@ export function normalizeGroupTextMessages(rows: ImMessage[]): ImMessage[] {
 const clientKey = (r: ImMessage) =>
   `${r.isMe ? '' : r.senderId}\u0000${(r.clientMsgId ?? '').trim()}`;
 
-export function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
+function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
   if (rows.length <= 1) return rows;
   const confirmed = new Set<string>();
   for (const r of rows) {
@@ -43,7 +43,7 @@ export function hideEmptyGroupEchoDuplicates(rows: ImMessage[]): ImMessage[] {
 
 const CONFIRM_WINDOW_MS = 300_000;
 
-export function hideConfirmedOptimisticUserDuplicates(rows: ImMessage[]): ImMessage[] {
+function hideConfirmedOptimisticUserDuplicates(rows: ImMessage[]): ImMessage[] {
   if (rows.length <= 1) return rows;
   const byContent = new Map<string, number[]>();
   for (const r of rows) {

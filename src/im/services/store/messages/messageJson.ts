@@ -47,8 +47,6 @@ export function withContentOffset(item: JsonMap, offset: number): JsonMap {
   return { ...item, [key]: offset };
 }
 
-export type ActionCardStatus = 'pending' | 'submitted' | 'expired';
-
 export function cardStatus(card: JsonMap): string {
   const s = card.status;
   return typeof s === 'string' ? s : '';

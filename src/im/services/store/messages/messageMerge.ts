@@ -26,22 +26,25 @@ function isBlank(v: string | null | undefined): boolean {
 const ATTACHMENT_TYPES = new Set(['p2p_image', 'image', 'p2p_file', 'p2p_doc']);
 const FILE_TYPES = new Set(['p2p_file', 'p2p_doc']);
 
-export function isAttachmentMessageType(type: string): boolean {
+function isAttachmentMessageType(type: string): boolean {
   return ATTACHMENT_TYPES.has(type.trim().toLowerCase());
 }
 
-export function isFileMessageType(type: string): boolean {
+function isFileMessageType(type: string): boolean {
   return FILE_TYPES.has(type.trim().toLowerCase());
 }
 
-export function looksLikeStructuredAttachmentContent(text: string): boolean {
+function looksLikeStructuredAttachmentContent(text: string): boolean {
   const t = text.trim();
   if (!t.startsWith('{')) return false;
   const v = tryParseJson(t);
   return isJsonMap(v) && v.kind !== undefined && v.kind !== null;
 }
 
-/** An echo that wrapped the content in a JSON string is unwrapped. */
+/**
+ * An echo that wrapped the content in a JSON string is unwrapped.
+ * @internal
+ */
 export function normalizeEchoAttachmentContent(text: string): string {
   const t = text.trim();
   if (t.length < 2) return t;
@@ -49,7 +52,7 @@ export function normalizeEchoAttachmentContent(text: string): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : t;
 }
 
-export function preserveLocalQuoteFields(
+function preserveLocalQuoteFields(
   incoming: ImMessagesCompanion,
   stored: ImMessage,
 ): ImMessagesCompanion {
@@ -116,8 +119,8 @@ function mergeOffsets(incoming: JsonMap[], stored: JsonMap[]): JsonMap[] {
   return changed ? out : incoming;
 }
 
-export const mergeActionCardOffsets = mergeOffsets;
-export const mergeRunEventOffsets = mergeOffsets;
+const mergeActionCardOffsets = mergeOffsets;
+const mergeRunEventOffsets = mergeOffsets;
 
 const TASK_FIELDS = ['status', 'started_at', 'completed_at', 'total_duration'];
 const ACTION_TEXT_FIELDS = ['type', 'status', 'label'];
@@ -156,7 +159,7 @@ function mergeFields(
   return out;
 }
 
-export function mergeAgentTraceAction(incoming: JsonMap | undefined, stored: JsonMap): JsonMap {
+function mergeAgentTraceAction(incoming: JsonMap | undefined, stored: JsonMap): JsonMap {
   if (!incoming) return stored;
   const merged = mergeFields(
     incoming,
@@ -167,6 +170,7 @@ export function mergeAgentTraceAction(incoming: JsonMap | undefined, stored: Jso
   return { ...merged, id: incoming.id };
 }
 
+/** @internal */
 export function mergeAgentTrace(
   incoming: JsonMap | undefined,
   stored: JsonMap | undefined,

@@ -24,7 +24,7 @@ function newestFirst(rows: ImMessage[]): ImMessage[] {
 }
 
 /** A row's place in the paging order: its created time, then its row id. */
-export interface MessagePageKey {
+interface MessagePageKey {
   readonly createdAt: number;
   readonly id: number;
 }
@@ -37,7 +37,7 @@ export interface MessagePageOptions {
 }
 
 /** The owner's visible messages of those sessions, newest first, after the display filters. */
-export async function getMessagesBySessionIds(
+async function getMessagesBySessionIds(
   ctx: StoreContext,
   sessionIds: readonly string[],
   limit: number,
@@ -264,7 +264,7 @@ export function getVisibleMessagesAsc(
  * Text messages of those sessions containing the keyword, newest first. The
  * keyword matches literally: "%" and "_" in it are escaped.
  */
-export async function searchMessagesBySessionIds(
+async function searchMessagesBySessionIds(
   ctx: StoreContext,
   sessionIds: readonly string[],
   keyword: string,

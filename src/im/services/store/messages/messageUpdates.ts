@@ -11,7 +11,7 @@ import { ownerIs } from '../owner';
 import { updateSessionPreview } from '../sessions';
 import { storedId } from '../values';
 
-export const THINKING_PLACEHOLDER = '正在思考…';
+const THINKING_PLACEHOLDER = '正在思考…';
 
 /** The owner's row with that message id, in that session when one is given (untrimmed). */
 export function findInSession(

@@ -97,7 +97,7 @@ export interface MessageRowSource {
   upsert(values: Record<string, unknown>, readBack: boolean): Promise<ImMessage | null>;
 }
 
-export interface PeerQuery {
+interface PeerQuery {
   sessionId: string;
   senderId: string;
   /** The incoming message id: a row with this id is no duplicate. */

@@ -1,21 +1,17 @@
 import axios from 'axios';
 
-import type { AttachedFile } from '../core/models/attachedFile';
-import type { JsonMap } from '../core/utils/json';
-import { parseImFrame } from '../im/models/imFrame';
-import { ImFrameSinks } from '../im/services/dispatcher/imFrameSinks';
-import { ImWsStatus } from '../im/services/socket/imWsService';
-import type { ChatGenerationLabels } from '../chat/agentEngine/chatPorts';
-import type { P2pAgentReplies } from '../chat/peer/engine/agentSeam';
-import type {
-  ConnectOutcome,
-  P2pSocket,
-  P2pUploads,
-} from '../chat/peer/engine/p2pChatPorts';
-import { P2pChatNotifier } from '../chat/peer/engine/p2pChatNotifier';
+import type { AttachedFile } from '../../core/models/attachedFile';
+import type { JsonMap } from '../../core/utils/json';
+import { parseImFrame } from '../../im/models/imFrame';
+import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
+import { ImWsStatus } from '../../im/services/socket/imWsService';
+import type { ChatGenerationLabels } from '../../chat/agentEngine/chatPorts';
+import type { P2pAgentReplies } from '../../chat/peer/engine/agentSeam';
+import type { ConnectOutcome, P2pSocket, P2pUploads } from '../../chat/peer/engine/p2pChatPorts';
+import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { RecordingMessageState } from './chatFakes';
-import { HttpTestServer } from './httpTestServer';
-import { openTestStore, type TestStore } from './storeFixtures';
+import { HttpTestServer } from '../servers/httpTestServer';
+import { openTestStore, type TestStore } from '../storeFixtures';
 
 export const ME = 'me';
 export const FRIEND = 'friend';

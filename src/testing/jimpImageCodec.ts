@@ -4,7 +4,7 @@ import jpeg from '@jimp/js-jpeg';
 import png from '@jimp/js-png';
 import { Jimp, ResizeStrategy } from 'jimp';
 
-import type { ImageCodec } from '../media/imageCodec';
+import type { ImageCodec } from '../platform/media/imageCodec';
 
 type Decode = (
   data: Buffer,

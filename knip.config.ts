@@ -1,0 +1,77 @@
+import type { KnipConfig } from 'knip';
+
+/*
+ * Unused-code check of `npm test`, in production mode: what the app, the local
+ * stand-in, the scripts, the benchmarks and the browser tests reach counts as
+ * used; what only unit tests reach does not (an export kept for its tests says
+ * so with an @internal tag).
+ */
+const config: KnipConfig = {
+  entry: [
+    'index.ts!',
+    'devserver/main.ts!',
+    // Run by hand: the desktop side of a bridge connection, and the sample PDFs' maker.
+    'devserver/bridgeConnect.ts!',
+    'devserver/samples/makeSamplePdfs.ts!',
+    'scripts/*.ts!',
+    'bench/run.ts!',
+    'bench/*.bench.ts!',
+    // Render measurements the benchmarks run under jest.
+    'bench/support/*.measure.tsx!',
+    'e2e/*.e2e.ts!',
+    'e2e/support/*.ts!',
+    // ---- Built and tested, waiting to be wired into the pages ----
+    // (with the single exports under ignoreIssues below; a line goes when its
+    // pieces are reached from the app's pages)
+    // The peer chat engine, whose screen is being built.
+    'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
+    // Publishing, whose pages are being built.
+    'src/agent/utils/editableAgentDeleteId.ts!',
+    'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
+    'src/market/providers/myPublishNotifier.ts!',
+    'src/market/services/myPublishService.ts!',
+    // ---- end of the waiting pieces ----
+    // Reached by type augmentation only, which knip does not follow (a route
+    // module adds its pages to core's route table).
+    'src/market/screens/marketRouteParams.ts!',
+    'src/feedback/screens/settingsRouteParams.ts!',
+  ],
+  project: [
+    'src/**/*.{ts,tsx}!',
+    'devserver/**/*.ts!',
+    'scripts/**/*.ts!',
+    'bench/**/*.ts!',
+    'e2e/**/*.ts!',
+    // The unit tests, and their fixtures and fakes.
+    '!**/*.test.{ts,tsx}',
+    '!src/testing/**',
+  ],
+  // The browser tests are entries here, like the app: what only they reach is used. The jest
+  // plugin would count them as tests; the unit tests are left out by the patterns above.
+  jest: false,
+  // `npm start` runs the local stand-in through tsx, a development tool.
+  ignoreBinaries: ['tsx'],
+
+  // ---- Built and tested, waiting to be wired into the pages (the exports) ----
+  ignoreIssues: {
+    // The image picker service with its own grid picker and image editor (reached only
+    // from the composer gallery so far).
+    'src/core/services/media/{appImagePicker,imageEditorService,galleryPickSession,pickedImageFiles}.ts':
+      ['exports', 'types'],
+    'src/chat/composer/images/**': ['exports', 'types'],
+    // Quick agents for the messages tab, the landing page and the side panel.
+    'src/chat/sessionList/agentLanding.ts': ['exports', 'types'],
+    'src/chat/messagesTab/threadRowRules.ts': ['exports', 'types'],
+    'src/home/screens/widgets/QuickAgentAvatar.tsx': ['exports', 'types'],
+    // MessageCard and the message cards behind it, for the peer and group chat screens.
+    'src/chat/messageViews/cards/**': ['exports', 'types'],
+    // The file preview pieces and the PDF viewer.
+    'src/core/widgets/previewModal/**': ['exports', 'types'],
+    'src/core/services/documents/**': ['exports', 'types'],
+    // Publishing, whose pages are being built.
+    'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
+    // ---- end of the waiting pieces ----
+  },
+};
+
+export default config;
