@@ -1,6 +1,6 @@
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { TaskAssistant } from './taskAssistant';
 import { TaskListNotifier } from './taskListNotifier';
 import { TaskService, type TaskFields } from './taskService';

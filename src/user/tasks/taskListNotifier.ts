@@ -51,6 +51,7 @@ const LOAD_FAILED = '加载任务失败，请稍后重试';
  * asked: an answer older than one already shown is dropped, and the pauses,
  * resumes and removals made after it was asked are laid over it, so a slow
  * answer never undoes them.
+ * @internal
  */
 export class TaskListNotifier extends Notifier<TaskListState> {
   private inFlight: Promise<void> | undefined;
