@@ -73,7 +73,9 @@ async function textOf(target: Locator): Promise<string> {
 
 const detail = async (r: Locator) => (await r.getByTestId('task-row-detail').innerText()).trim();
 
+/** Presses and holds the row once it has stopped moving (a page sliding away uncovers it). */
 async function longPress(page: Page, target: Locator) {
+  await untilStill(target);
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
