@@ -29,7 +29,7 @@ export function selectableTextPartsContent(parts: readonly MessagePart[]): strin
     .trim();
 }
 
-function hasSelectableTextContent(text: string): boolean {
+export function hasSelectableTextContent(text: string): boolean {
   return selectableTextContent(text) !== '';
 }
 

@@ -2,6 +2,10 @@ import { MessageQuotePreview } from '../../message/messageQuotePreview';
 import type { Message } from '../../message/message';
 import { selectableTextPartsContent } from '../../messageViews/selectableText';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
+import {
+  buildTimeDividedEntries,
+  type ChatListEntry,
+} from '../../chatComponents/messageList/chatListEntries';
 
 /*
  * The rules of an agent conversation's message list: time dividers, the
@@ -10,25 +14,15 @@ import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayloa
  */
 
 /** One entry of the list: a time divider or a message. */
-export type MessageListEntry =
-  | { readonly kind: 'divider'; readonly time: number; readonly key: string }
-  | { readonly kind: 'message'; readonly message: Message; readonly key: string };
-
-const DIVIDER_GAP_MS = 300_000;
+export type MessageListEntry = ChatListEntry<Message>;
 
 /** Dividers before the first message and before each one more than five minutes after the last divider. */
 export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
-  const out: MessageListEntry[] = [];
-  let dividerAt: number | undefined;
-  for (const m of messages) {
-    const at = m.createdAt.getTime();
-    if (dividerAt === undefined || at - dividerAt > DIVIDER_GAP_MS) {
-      out.push({ kind: 'divider', time: Math.floor(at), key: `divider:${m.id}` });
-      dividerAt = at;
-    }
-    out.push({ kind: 'message', message: m, key: m.id });
-  }
-  return out;
+  return buildTimeDividedEntries(
+    messages,
+    (m) => m.createdAt.getTime(),
+    (m) => m.id,
+  );
 }
 
 /**
@@ -135,7 +129,7 @@ export function estimatedContentDefinitelyExceedsViewport(
   for (const e of entries) {
     if (e.kind === 'divider') sum += 16;
     else {
-      const lines = estimatedTextLines(selectableTextPartsContent(e.message.parts));
+      const lines = estimatedTextLines(selectableTextPartsContent(e.item.parts));
       sum += Math.max(24 * lines + 28, 44) + 20;
     }
     if (sum > limit) return true;
@@ -201,19 +195,6 @@ export function messageListBottomPadding(quoteText: string | null | undefined, s
     else estimate = 78;
   }
   return estimate + 46 + safeGap;
-}
-
-/** Vertical gaps around a message entry, by its neighbours in oldest-first order. */
-export function messageEntryGaps(
-  entries: readonly MessageListEntry[],
-  index: number,
-): { top: number; bottom: number } {
-  const prev = entries[index - 1];
-  const next = entries[index + 1];
-  return {
-    top: prev === undefined ? 20 : prev.kind === 'divider' ? 12 : 10,
-    bottom: next?.kind === 'divider' ? 20 : 10,
-  };
 }
 
 /** One image of the conversation's preview gallery. */
