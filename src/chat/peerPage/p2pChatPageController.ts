@@ -273,7 +273,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
    */
   private consumePastedAttachments(): boolean {
     const api = this.container.read(apiClientProvider);
-    const found = extractPastedAttachments(this.textController.text, api.baseUrl);
+    const found = extractPastedAttachments(this.textController.text, api.baseUrl, {
+      keepRefused: true,
+    });
     if (found.files.length === 0) return false;
     const room = Math.max(0, MAX_PASTED - this.state.pastedAttachments.length);
     const kept = found.files.slice(0, room);
