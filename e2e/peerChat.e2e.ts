@@ -165,8 +165,8 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   reloaded = again;
 });
 
-// Deleting an own message hides the optimistic row but not the server's copy of it stored
-// under the server id, which shows again after a reload (reported to the engine's side).
+// Own messages deleted in the chat are gone from the server, yet show again after a reload
+// in the browser (reported to the engine's side).
 test.failing('messages deleted in the chat stay deleted over a reload', async () => {
   expect(await bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
 });
