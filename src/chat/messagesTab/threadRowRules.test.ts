@@ -2,6 +2,7 @@ import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { buildGroupThreadDisplay } from '../group/groupThreadDisplay';
+import type { GroupMember } from '../group/groupModels';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -62,12 +63,22 @@ describe('titles', () => {
     expect(resolveThreadTitle(row, { ...none, contact: c })).toBe(title);
   });
 
+  const member = (userId: string, role: string, displayName: string): GroupMember => ({
+    userId,
+    role,
+    displayName,
+    groupNickname: '',
+    displayNickname: '',
+    accountName: displayName,
+    joinedAt: 0,
+    status: 'active',
+  });
   const display = buildGroupThreadDisplay(
     '',
     [
-      { userId: 'me', role: 'owner', displayName: '我' },
-      { userId: 'u2', role: 'member', displayName: '李四' },
-      { userId: 'u3', role: 'member', displayName: '王五' },
+      member('me', 'owner', '我'),
+      member('u2', 'member', '李四'),
+      member('u3', 'member', '王五'),
     ],
     'me',
     new Map([['u3', '老王']]),
