@@ -10,6 +10,7 @@ module.exports = {
   // dozen of them tearing down at once on a busy machine took longer than Jest waits
   // for a worker to exit. Half as many finish the run as fast.
   maxWorkers: '50%',
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'logic',

@@ -23,10 +23,10 @@ const config: KnipConfig = {
     // ---- Built and tested, waiting to be wired into the pages ----
     // (with the single exports under ignoreIssues below; a line goes when its
     // pieces are reached from the app's pages)
-    // handleAgentLinkTap and the bridge-file fetcher: the reply view's link taps.
-    'src/chat/richContent/links/agentLinkTap.ts!',
     // The peer chat engine, whose screen is being built.
     'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
+    // Forwarding and the recent lists, whose picker and composer panel are being built.
+    'src/chat/peer/{forward,recent}/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
@@ -61,8 +61,6 @@ const config: KnipConfig = {
     'src/core/services/media/{appImagePicker,imageEditorService,galleryPickSession,pickedImageFiles}.ts':
       ['exports', 'types'],
     'src/chat/composer/images/**': ['exports', 'types'],
-    // The pasted-attachment check of the composer.
-    'src/chat/composer/attachments/pastedAttachments.ts': ['exports', 'types'],
     // Quick agents for the messages tab, the landing page and the side panel.
     'src/chat/sessionList/agentLanding.ts': ['exports', 'types'],
     'src/chat/messagesTab/threadRowRules.ts': ['exports', 'types'],

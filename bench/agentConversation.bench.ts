@@ -17,7 +17,7 @@ import {
   conversationFixture,
   memoryAttachmentTray,
   type ConversationFixture,
-} from '../src/testing/conversationPageFixture';
+} from '../src/testing/chat/conversationPageFixture';
 import { eventually } from '../src/testing/eventually';
 
 /*

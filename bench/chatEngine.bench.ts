@@ -14,7 +14,7 @@ import {
   RecordingMessageState,
   RecordingRoutes,
   RecordingSocket,
-} from '../src/testing/chatFakes';
+} from '../src/testing/chat/chatFakes';
 
 /*
  * Assembling one streamed reply through the engine into the real store, frame

@@ -28,9 +28,21 @@ const payloadOf = (f: Record<string, unknown>) =>
 
 type Frame = [type: string, payload: Record<string, unknown>];
 
+/** What a reply asked about files ("文件") adds: a file link in plain code and a picture of the computer. */
+function filesOf(s: DevDesktopSession): string {
+  const root = s.projectPath || '/Users/dev';
+  return [
+    '\n\n改动的文件：\n\n```text\n',
+    `[list.ts](${root}/src/list.ts)\n`,
+    '```\n\n',
+    `![列表截图](${root}/docs/list.png)`,
+  ].join('');
+}
+
 function replyOf(c: DevBridgeConnection, s: DevDesktopSession, userText: string, effort: string) {
   const project = c.projects.find((p) => p.path === s.projectPath)?.name ?? '对话';
-  const body = `收到：${userText}\n\n（${project} · 推理强度 ${effort}）`;
+  const files = userText.includes('文件') ? filesOf(s) : '';
+  const body = `收到：${userText}\n\n（${project} · 推理强度 ${effort}）${files}`;
   if (c.kind !== 'codex') return { shown: body, streamed: [body] };
   const directive = `::git-stage{cwd="${s.projectPath || '/'}"}`;
   return {

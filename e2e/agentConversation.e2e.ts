@@ -434,9 +434,12 @@ test('cards of each kind, a permission request and a pressed picture', async () 
   );
   await conversation(page).getByTestId('bridge-permission-allow').waitFor();
   await screenshot(page, `${SHOTS}-permission`);
-  const asking = (await replies(page).count()) - 1;
-  await conversation(page).getByTestId('chat-input-action-stop').click();
-  await finishedReply(page, asking, { anyId: true });
+  // The agent waits on the answer, so the card takes it while the reply still runs.
+  await conversation(page).getByTestId('bridge-permission-allow').click();
+  await conversation(page).getByText('已获得授权，文件内容已读取。').waitFor();
+  await conversation(page).getByText('已允许', { exact: true }).waitFor();
+  await finishedReply(page, (await replies(page).count()) - 1, { anyId: true });
+  await screenshot(page, `${SHOTS}-permission-allowed`);
 
   // A pressed picture opens its own menu beside the finger: no text to select or copy.
   const picture = (await turn(page, conversation(page), '发一张图片'))

@@ -129,17 +129,30 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
   await page.getByTestId('floating-nav-hit-0').click();
   await opaque(page, 'main-shell-tab-opacity-0');
-  await page
+  const codexTile = page
     .getByTestId('quick-agent-row')
     .locator('[data-testid^="quick-agent-"]')
     .filter({ hasText: 'Codex' })
-    .first()
-    .click();
+    .first();
+  await codexTile.click();
   const landing = page.getByTestId('agent-landing-page');
   await landing.waitFor();
   await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
   expect(await landing.getByTestId('conversation-app-bar-title').innerText()).toBe('Codex');
   expect(await landing.getByTestId('bridge-settings-picker-chip').innerText()).toContain('默认');
+  // Loading the computer's options and commands makes no conversation: none is listed on return.
+  await landing.getByTestId('agent-landing-history-empty').waitFor();
+  await landing.getByTestId('app-bar-back').click();
+  await landing.waitFor({ state: 'detached' });
+  // The tile drops a tap that comes within 400 ms of its last one: tap until the page opens.
+  for (let i = 0; i < 5 && !(await landing.isVisible()); i++) {
+    await codexTile.click();
+    await landing.waitFor({ timeout: 1000 }).catch(() => undefined);
+  }
+  await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
+  await landing.getByTestId('bridge-settings-picker-chip').getByText('默认').waitFor();
+  await landing.getByTestId('agent-landing-history-empty').waitFor();
+  expect(await landing.locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(0);
 
   // The project picker: a project, its sessions, then one session binds a conversation.
   await landing.getByTestId('conversation-new-workspace-button').click();
@@ -217,6 +230,34 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await once('收到：把列表改成虚拟滚动');
   await once('重构消息列表：先看现状');
   await screenshot(page, 'desktopAgent-7-turn');
+
+  // A reply about files: its file link opens the computer's file, its picture comes through the bridge.
+  await conversation.getByTestId('chat-input-text-field').fill('列出改动的文件');
+  await conversation.getByTestId('chat-input-action-button').click();
+  await conversation.getByText('收到：列出改动的文件').waitFor();
+  await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  const fileReply = conversation.locator('[data-testid^="ai-message-"]').last();
+  // The picture at the computer's preview address (360 x 480), named by the file.
+  const card = fileReply.getByTestId('rich-image-card');
+  await card.locator('img').first().waitFor();
+  expect(await card.getAttribute('aria-label')).toBe('list.png');
+  await page.waitForFunction(() => {
+    const cards = document.querySelectorAll('[data-testid="rich-image-card"]');
+    const img = cards[cards.length - 1]?.querySelector('img');
+    return !!img && img.complete && img.naturalWidth === 360 && img.naturalHeight === 480;
+  });
+  const fileLink = fileReply.getByTestId('chat-local-file-link');
+  expect(await fileLink.innerText()).toBe('list.ts');
+  await fileLink.click();
+  const filePage = page.getByTestId('file-preview-page');
+  await filePage.getByText("console.log('hello from the desktop');", { exact: false }).waitFor();
+  expect(
+    await filePage.getByText('/Users/dev/mavlo-app/src/list.ts', { exact: false }).count(),
+  ).toBe(1);
+  await untilStill(filePage);
+  await screenshot(page, 'desktopAgent-7b-file');
+  await filePage.getByTestId('app-bar-back').click();
+  await filePage.waitFor({ state: 'detached' });
 
   // A new conversation from the landing page, at a strength chosen there before it exists.
   await conversation.getByTestId('app-bar-back').click();

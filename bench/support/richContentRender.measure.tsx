@@ -6,7 +6,7 @@ import { ActionCard, ActionCardOption } from '../../src/chat/message/actionCard'
 import { Message, TextPart } from '../../src/chat/message/message';
 import { ManualClock } from '../../src/platform/memory/manualClock';
 import { createMemoryPorts } from '../../src/platform/memory/memoryPorts';
-import { agentReplyRow } from '../../src/testing/agentReplyRow';
+import { agentReplyRow } from '../../src/testing/chat/agentReplyRow';
 import { ScreenScale } from '../../src/theme/screenScale';
 import { buildReply } from './agentReply';
 import { draws } from './countDraws';

@@ -10,8 +10,9 @@ const SVG =
 
 /**
  * Previews of files on the user's computer. There is no desktop bridge here:
- * an ".svg" path answers with an SVG image, a path containing "missing" is
- * not found, anything else with a few lines of text naming the path.
+ * an ".svg" path answers with an SVG image, a ".png" path with the address of
+ * a picture, a path containing "missing" is not found, anything else with a
+ * few lines of text naming the path.
  */
 export function registerBridgeFileRoutes(api: FastifyInstance, state: DevState): void {
   api.post('/im/bridge-files/preview', async (req, reply) => {
@@ -27,6 +28,10 @@ export function registerBridgeFileRoutes(api: FastifyInstance, state: DevState):
     const fileName = path.split('/').pop() ?? path;
     if (path.toLowerCase().endsWith('.svg')) {
       return ok({ file_name: fileName, mime_type: 'image/svg+xml', content: SVG });
+    }
+    if (path.toLowerCase().endsWith('.png')) {
+      const picture = `${req.protocol}://${req.headers.host}/static/images/onboarding/onboarding_memory.webp`;
+      return ok({ file_name: fileName, mime_type: 'image/png', preview_url: picture });
     }
     return ok({
       file_name: fileName,

@@ -12,7 +12,7 @@ import { localDbServiceProvider, type LocalDbService } from '../im/services/loca
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/socket/imWsService';
 import { systemClock } from '../platform/clock';
 import { createTestApi, type TestApi } from './apiFixture';
-import { nodeChannelFactory } from './wsTestServer';
+import { nodeChannelFactory } from './servers/wsTestServer';
 
 export interface HomeHarness {
   container: ProviderContainer;

@@ -2,7 +2,7 @@ import { newDevAgent, type DevAgent } from '../../../devserver/agents';
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { sessionRow, setupTestStore } from '../../testing/storeFixtures';
 import { AgentService } from '../services/agentService';
 import { MAIN_AGENT_DELETE_REFUSAL, type AgentListNotifier } from './agentListNotifier';

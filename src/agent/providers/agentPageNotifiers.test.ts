@@ -5,7 +5,7 @@ import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { agentDirectoryOver, freshPhone, signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import type { AgentService } from '../services/agentService';
 import { AgentInfoNotifier, type AgentInfoUi } from './agentInfoNotifier';
 import type { BotConfigArgs, MoreSettingsArgs } from './botConfigNotifier';

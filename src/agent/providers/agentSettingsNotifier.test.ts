@@ -1,7 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { AgentService } from '../services/agentService';
 import { AgentSettingsNotifier, isSavingAgent, isSavingAnyAgent } from './agentSettingsNotifier';
 

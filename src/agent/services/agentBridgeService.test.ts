@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { freshPhone, signedInApi } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
 import { connectDevBridge } from '../../testing/bridgeDevFixtures';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { AgentService } from './agentService';
 import { AgentBridgeService } from './agentBridgeService';
 

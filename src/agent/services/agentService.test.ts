@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { AgentService, BRIDGE_SETTINGS_REFUSAL } from './agentService';
 
 describe('AgentService against the devserver', () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../../im/database/openDatabase';
 import { LocalDbService } from '../../im/services/localDbService';
 import { systemClock } from '../../platform/clock';
-import { chatHarness, eventually, type ChatHarness } from '../../testing/chatEngineHarness';
+import { chatHarness, eventually, type ChatHarness } from '../../testing/chat/chatEngineHarness';
 import { allRows } from '../../testing/storeFixtures';
 
 let server: DevServer;

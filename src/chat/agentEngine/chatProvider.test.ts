@@ -4,7 +4,7 @@ import { openDatabase } from '../../im/database/openDatabase';
 import { imFrameSinksProvider } from '../../im/services/dispatcher/imFrameSinks';
 import { LocalDbService } from '../../im/services/localDbService';
 import { systemClock } from '../../platform/clock';
-import { chatHarness, eventually, type ChatHarness } from '../../testing/chatEngineHarness';
+import { chatHarness, eventually, type ChatHarness } from '../../testing/chat/chatEngineHarness';
 
 import { chatProvider, chatRegistriesProvider } from './chatProvider';
 

@@ -1,7 +1,11 @@
 import { ProviderContainer } from '../../core/providers/container';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { SESSION, chatEngineFixture } from '../../testing/chatEngineFixture';
-import { RecordingMessageState, RecordingRoutes, RecordingSocket } from '../../testing/chatFakes';
+import { SESSION, chatEngineFixture } from '../../testing/chat/chatEngineFixture';
+import {
+  RecordingMessageState,
+  RecordingRoutes,
+  RecordingSocket,
+} from '../../testing/chat/chatFakes';
 import { ChatNotifier } from './chatNotifier';
 import { chatStoreProvider } from './chatProvider';
 import { ChatRegistries } from './chatRegistries';

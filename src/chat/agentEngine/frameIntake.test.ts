@@ -1,6 +1,10 @@
 import { flushMicrotasks } from '../../platform/memory/manualClock';
-import { SESSION, chatEngineFixture, type ChatEngineTest } from '../../testing/chatEngineFixture';
-import { chatFrame } from '../../testing/chatFakes';
+import {
+  SESSION,
+  chatEngineFixture,
+  type ChatEngineTest,
+} from '../../testing/chat/chatEngineFixture';
+import { chatFrame } from '../../testing/chat/chatFakes';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;

@@ -57,7 +57,7 @@ import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
-import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { AgentPageContentScope } from './AgentPageContentScope';
 import { useHolderState } from './useHolderState';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
@@ -68,9 +68,9 @@ export function ConversationDetailPage() {
   const params = conversationParamsOfRoute(route.params);
   if (!params) return <View testID="conversation-page-missing" />;
   return (
-    <ContactCardPagesScope>
+    <AgentPageContentScope>
       <ConversationDetailView key={params.sessionId} params={params} />
-    </ContactCardPagesScope>
+    </AgentPageContentScope>
   );
 }
 

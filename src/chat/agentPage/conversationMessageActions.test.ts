@@ -4,7 +4,7 @@ import {
   conversationFixture,
   memoryAttachmentTray,
   type ConversationFixture,
-} from '../../testing/conversationPageFixture';
+} from '../../testing/chat/conversationPageFixture';
 import { eventually } from '../../testing/eventually';
 import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaFavoriteTarget';
 import type { ForwardContent } from '../message/payloads/forwardContent';

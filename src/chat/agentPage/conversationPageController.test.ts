@@ -5,9 +5,9 @@ import {
   conversationFixture,
   memoryAttachmentTray,
   type ConversationFixture,
-} from '../../testing/conversationPageFixture';
+} from '../../testing/chat/conversationPageFixture';
 import { eventually } from '../../testing/eventually';
-import { RestGate } from '../../testing/restGate';
+import { RestGate } from '../../testing/servers/restGate';
 import { freshPhone } from '../../testing/agentFixtures';
 import { ConversationPageController } from './conversationPageController';
 import type { ConversationPageUi, ModelChoice } from './conversationPageState';

@@ -1,6 +1,10 @@
 import { eventually } from '../../testing/eventually';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type RecordedRequest } from '../../testing/httpTestServer';
+import {
+  envelope,
+  HttpTestServer,
+  type RecordedRequest,
+} from '../../testing/servers/httpTestServer';
 import { setupTestStore } from '../../testing/storeFixtures';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { AiGenerationLabel } from './aiGenerationLabel';

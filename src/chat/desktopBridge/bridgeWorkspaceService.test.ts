@@ -3,7 +3,7 @@ import { AgentBridgeService } from '../../agent/services/agentBridgeService';
 import { freshPhone, signedInApi } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
 import { connectDevBridge, disconnectDevBridge } from '../../testing/bridgeDevFixtures';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { BridgeWorkspaceService } from './bridgeWorkspaceService';
 

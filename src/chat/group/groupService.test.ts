@@ -1,7 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_GROUP_ID } from '../../../devserver/routes/groups';
 import { createTestApi } from '../../testing/apiFixture';
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { groupMemberFromJson } from './groupModels';
 import { GroupService } from './groupService';
 

@@ -8,7 +8,7 @@ import {
   openSeededHistory,
   seededContainer,
   type SeededHistory,
-} from '../../testing/chatHistoryFixture';
+} from '../../testing/chat/chatHistoryFixture';
 import { eventually } from '../../testing/eventually';
 import { openTestStore } from '../../testing/storeFixtures';
 import { localDbServiceProvider } from '../../im/services/localDbService';

@@ -2,7 +2,7 @@ import {
   ImMessageStateService,
   ImSessionStateService,
 } from '../../im/services/sync/imSessionStateService';
-import { openSeededHistory, type SeededHistory } from '../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../testing/chat/chatHistoryFixture';
 import { DailyEventsService } from './dailyEventsService';
 import { clearChatHistory, intValue, setChatPinned, type ChatInfoDeps } from './chatInfoActions';
 import {

@@ -1,5 +1,5 @@
 import { AgentService } from '../../agent/services/agentService';
-import { openSeededHistory, type SeededHistory } from '../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../testing/chat/chatHistoryFixture';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import { contactCardTarget } from '../message/payloads/contactCardNavigation';
 import { chatBubbleOf } from './chatViewRules';

@@ -1,5 +1,5 @@
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../testing/servers/httpTestServer';
 import { DailyEventsService } from './dailyEventsService';
 
 let server: HttpTestServer;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { cardArb, runEventArb, traceArb } from '../../testing/chatModelArbitraries';
+import { cardArb, runEventArb, traceArb } from '../../testing/chat/chatModelArbitraries';
 import { AgentTrace, AgentTraceTask } from './agentTrace';
 import { AudioPart, ImagePart, TextPart, VideoPart, type MessagePart } from './message';
 import {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { cardArb, runEventArb, traceArb } from '../../testing/chatModelArbitraries';
+import { cardArb, runEventArb, traceArb } from '../../testing/chat/chatModelArbitraries';
 import {
   ActionCard,
   ActionCardField,

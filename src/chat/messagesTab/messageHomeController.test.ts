@@ -6,7 +6,7 @@ import {
   openSeededHistory,
   seededContainer,
   type SeededHistory,
-} from '../../testing/chatHistoryFixture';
+} from '../../testing/chat/chatHistoryFixture';
 import { eventually } from '../../testing/eventually';
 import { MessageHomeController } from './messageHomeController';
 

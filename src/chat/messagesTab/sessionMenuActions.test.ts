@@ -1,6 +1,6 @@
 import { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
 import { MemoryPreferences } from '../../platform/preferences';
-import { openSeededHistory, type SeededHistory } from '../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../testing/chat/chatHistoryFixture';
 import { AgentThreadPinNotifier } from '../sessionList/agentThreadPinNotifier';
 import { SessionListState } from '../sessionList/sessionListState';
 import { runSessionMenuAction, sessionMenuItems, type SessionMenuDeps } from './sessionMenuActions';

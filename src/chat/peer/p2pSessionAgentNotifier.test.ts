@@ -1,7 +1,7 @@
 import { p2pSessionId } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../testing/servers/httpTestServer';
 import type { ImFrame } from '../../im/models/imFrame';
 import { P2pSessionAgent } from './p2pSessionAgent';
 import { P2pSessionAgentService } from './p2pSessionAgentService';

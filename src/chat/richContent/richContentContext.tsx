@@ -32,7 +32,7 @@ export interface ChatArtifactRequest {
   readonly copyProjection?: AiGenerationCopyProjection;
 }
 
-type BridgeFileFetcher = (
+export type BridgeFileFetcher = (
   agentMode: string,
   agentId: string,
   conversationId: string,

@@ -3,9 +3,9 @@ import fc from 'fast-check';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { ManualClock } from '../../platform/memory/manualClock';
-import { commonmarkReading } from '../../testing/commonmarkReading';
-import { cutInto, readableReply, readableReplyWithCuts } from '../../testing/markdownReplies';
-import { richContentReading, type DrawnNode } from '../../testing/richContentReading';
+import { commonmarkReading } from '../../testing/chat/commonmarkReading';
+import { cutInto, readableReply, readableReplyWithCuts } from '../../testing/chat/markdownReplies';
+import { richContentReading, type DrawnNode } from '../../testing/chat/richContentReading';
 import { viewHost } from '../../testing/viewHost';
 import { StreamingMarkdownAccumulator } from './markdown/streamingMarkdown';
 import { ChatCodeBlock } from './code/ChatCodeBlock';

@@ -1,8 +1,8 @@
 import axios from 'axios';
 
-import { openSeededHistory, type SeededHistory } from '../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../testing/chat/chatHistoryFixture';
 import { eventually } from '../../testing/eventually';
-import { envelope, HttpTestServer } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../testing/servers/httpTestServer';
 import { openTestStore } from '../../testing/storeFixtures';
 import { ContactsService } from '../services/contactsService';
 import {

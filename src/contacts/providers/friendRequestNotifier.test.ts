@@ -6,9 +6,9 @@ import {
   openSeededHistory,
   seededContainer,
   type SeededHistory,
-} from '../../testing/chatHistoryFixture';
+} from '../../testing/chat/chatHistoryFixture';
 import { eventually } from '../../testing/eventually';
-import { envelope, HttpTestServer } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../testing/servers/httpTestServer';
 import { ContactsService } from '../services/contactsService';
 import { contactOf, contactsProvider } from './contactsNotifier';
 import {

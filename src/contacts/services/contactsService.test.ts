@@ -3,7 +3,11 @@ import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { signedInApi } from '../../testing/agentFixtures';
 import axios from 'axios';
 
-import { HttpTestServer, type TestHandler, type TestReply } from '../../testing/httpTestServer';
+import {
+  HttpTestServer,
+  type TestHandler,
+  type TestReply,
+} from '../../testing/servers/httpTestServer';
 import { openTestStore, type TestStore } from '../../testing/storeFixtures';
 import { ContactsService, FriendRequestSendStatus } from './contactsService';
 

@@ -9,7 +9,7 @@ import {
 import { directoriesUnder } from '../../platform/fileSystem';
 import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { AppLogLevel, FileAppLogBuffer } from './appLogBuffer';
 import { AppLogRouteObserver, AppLogService } from './appLogService';
 

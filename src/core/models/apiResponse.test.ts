@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { ApiDecodeError, ApiResponses, NETWORK_ERROR_MESSAGE } from './apiResponse';
 
 const identity = (d: unknown) => d;

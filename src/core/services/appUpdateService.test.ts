@@ -11,7 +11,7 @@ import { webCryptoHashing } from '../../platform/hashing';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { RecordingPackageInstaller } from '../../platform/packageInstaller';
 import { createTestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { AppVersionInfos } from '../models/appVersionInfo';
 import {
   AndroidApkUpdateInstaller,

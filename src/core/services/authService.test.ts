@@ -1,7 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { NETWORK_ERROR_MESSAGE } from '../models/apiResponse';
 import { AuthService } from './authService';
 

@@ -1,6 +1,6 @@
 import { startDevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
-import { HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { ApiDecodeError } from '../models/apiResponse';
 import { DictionaryService } from './dictionaryService';
 

@@ -1,6 +1,6 @@
 import { AppEnvironment } from '../config/appEnv';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import type { ManualClock } from '../../platform/memory/manualClock';
 
 let server: HttpTestServer;

@@ -1,6 +1,6 @@
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { systemClock } from '../../platform/clock';
 import { CreditNotifier } from '../providers/creditNotifier';
 import { isMavloCreditExhaustedException } from '../utils/creditExhaustion';

@@ -7,7 +7,6 @@ export const SERVICE_NOTICE_TITLE = '服务通知';
 
 /**
  * The platform's notice conversation of the user.
- * @internal
  */
 export function serviceNoticeSessionId(userId: string): string {
   return `service_notice:${userId}`;

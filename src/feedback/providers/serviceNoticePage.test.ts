@@ -1,9 +1,13 @@
 import { DEV_FROZEN_PHONE } from '../../../devserver/settingsSeed';
 import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
-import { RecordingMessageState } from '../../testing/chatFakes';
-import { RecordingLabels, RecordingP2pSocket, ScriptedUploads } from '../../testing/p2pChatFixture';
+import { RecordingMessageState } from '../../testing/chat/chatFakes';
+import {
+  RecordingLabels,
+  RecordingP2pSocket,
+  ScriptedUploads,
+} from '../../testing/chat/p2pChatFixture';
 import { ImSessionStateService } from '../../im/services/sync/imSessionStateService';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { eventually } from '../../testing/eventually';
 import { setupTestStore } from '../../testing/storeFixtures';
 import { serviceNoticeSessionId } from '../models/serviceNotice';

@@ -2,8 +2,8 @@ import { DEV_FAQS } from '../../../devserver/feedback';
 import { DEV_FROZEN_PHONE } from '../../../devserver/settingsSeed';
 import { freshPhone } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { RecordedRequest } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { RecordedRequest } from '../../testing/servers/httpTestServer';
 import { FeedbackItems } from '../models/feedbackRecords';
 import { FeedbackService } from './feedbackService';
 

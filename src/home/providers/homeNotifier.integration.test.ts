@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
 import { homeHarness, type HomeHarness } from '../../testing/homeHarness';
-import { RestGate } from '../../testing/restGate';
+import { RestGate } from '../../testing/servers/restGate';
 import { allRows, setupTestStore } from '../../testing/storeFixtures';
 import { quickAgentIsWorking } from '../utils/quickAgentReaders';
 import type { NotificationCard } from '../models/notificationCard';

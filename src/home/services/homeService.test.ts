@@ -1,6 +1,6 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { signedInApi } from '../../testing/agentFixtures';
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { createTestApi } from '../../testing/apiFixture';
 import { HomeService } from './homeService';
 

@@ -3,7 +3,7 @@ import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { createTestApi } from '../../testing/apiFixture';
 import { ManualClock } from '../../platform/memory/manualClock';
-import { RestGate } from '../../testing/restGate';
+import { RestGate } from '../../testing/servers/restGate';
 import { AgentMarketService } from '../services/agentMarketService';
 import { AgentMarketNotifier, marketSections, showInitialSkeleton } from './agentMarketNotifier';
 

@@ -4,7 +4,7 @@ import { marketCredentialKey } from '../../../devserver/routes/market';
 import type { ForwardContent } from '../../chat/message/payloads/forwardContent';
 import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Completer } from '../../core/utils/async';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { MarketAgents } from '../models/marketAgent';
 import { AgentMarketService } from '../services/agentMarketService';
 import { AgentDetailPageNotifier, type AgentDetailPageUi } from './agentDetailPageNotifier';

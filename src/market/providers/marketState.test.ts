@@ -8,7 +8,7 @@ import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { MemoryPreferences } from '../../platform/preferences';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { openTestStore } from '../../testing/storeFixtures';
 import { AgentMarketService, agentMarketServiceProvider } from '../services/agentMarketService';
 import { AgentDetailNotifier, agentDetailProvider } from './agentDetailNotifier';

@@ -1,6 +1,6 @@
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { Completer } from '../../core/utils/async';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import type { MarketAgentVersion } from '../models/publishedAgent';
 import { MyPublishService } from '../services/myPublishService';
 import { markCurrentVersion, MyPublishNotifier } from './myPublishNotifier';

@@ -5,8 +5,8 @@ import {
 } from '../../../devserver/market';
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { marketCredentialKey } from '../../../devserver/routes/market';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { TestReply } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { TestReply } from '../../testing/servers/httpTestServer';
 import { AgentMarketService } from './agentMarketService';
 
 const server = gatedDevServer();

@@ -2,7 +2,7 @@ import { strToU8, zipSync } from 'fflate';
 
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
 import { MemoryDocumentPicker } from '../../platform/documentPicker';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { SkillService } from '../services/skillService';
 import { MAX_PACKAGE_BYTES } from '../utils/skillRules';
 import { EnvironmentSheetNotifier } from './environmentSheetNotifier';

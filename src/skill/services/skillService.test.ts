@@ -1,8 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { TestReply } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { TestReply } from '../../testing/servers/httpTestServer';
 import { SkillService } from './skillService';
 import { webCryptoRandom } from '../../platform/randomSource';
 

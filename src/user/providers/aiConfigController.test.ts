@@ -1,6 +1,6 @@
 import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { UserMemoryMode } from '../models/userMemoryMode';
 import { UserService } from '../services/userService';
 import type { ModelChoice } from '../widgets/modelPicker/modelPickerRules';

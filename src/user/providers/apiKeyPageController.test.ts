@@ -1,9 +1,9 @@
 import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { RecordedRequest } from '../../testing/httpTestServer';
-import type { GateRule } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { RecordedRequest } from '../../testing/servers/httpTestServer';
+import type { GateRule } from '../../testing/servers/restGate';
 import { extractedModelName, providerItemFromJson } from '../models/providerItem';
 import { ProviderService } from '../services/providerService';
 import { UserService } from '../services/userService';

@@ -15,7 +15,7 @@ import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { ProviderService } from '../services/providerService';
 import { UserService } from '../services/userService';
 import {

@@ -3,7 +3,7 @@ import { webCryptoRandom } from '../../platform/randomSource';
 import { AgentService } from '../../agent/services/agentService';
 import { newDevAgent } from '../../../devserver/agents';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { UserService } from '../services/userService';
 import { cardPreviewAgents } from '../models/userCard';
 import { selectedAgentsFrom } from '../utils/externalAgentRules';

@@ -5,8 +5,8 @@ import { MarketAgents, type MarketAgent } from '../../market/models/marketAgent'
 import { DEV_FEATURED_AGENTS } from '../../../devserver/routes/market';
 import { agentDirectoryOver, freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { GateRule } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { GateRule } from '../../testing/servers/restGate';
 import { UserService } from '../services/userService';
 import { initialMemoryMode, OnboardingNotifier, type OnboardingDeps } from './onboardingNotifier';
 

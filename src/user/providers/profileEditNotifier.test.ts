@@ -2,8 +2,8 @@ import { Users, type User } from '../../core/models/user';
 import { webCryptoRandom } from '../../platform/randomSource';
 import { DEV_AI_PERSONA } from '../../../devserver/routes/users';
 import { freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { GateRule } from '../../testing/restGate';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { GateRule } from '../../testing/servers/restGate';
 import {
   AppImagePickerPermissionException,
   MemoryImagePicker,

@@ -1,7 +1,7 @@
 import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { RecordedRequest } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { RecordedRequest } from '../../testing/servers/httpTestServer';
 import type { ProviderDef } from '../models/providerCatalogue';
 import { ProviderService } from '../services/providerService';
 import { UserService } from '../services/userService';

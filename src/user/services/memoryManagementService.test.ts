@@ -1,5 +1,5 @@
 import { freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import {
   MemoryDisplayType,
   MemorySearchScope,

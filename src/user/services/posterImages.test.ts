@@ -1,5 +1,5 @@
 import { createTestApi } from '../../testing/apiFixture';
-import { HttpTestServer } from '../../testing/httpTestServer';
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { UserCards } from '../models/userCard';
 import { loadImageBytes, loadPosterImages, posterImageLoader } from './posterImages';
 

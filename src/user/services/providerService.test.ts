@@ -1,6 +1,6 @@
 import { freshPhone } from '../../testing/agentFixtures';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { RecordedRequest } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { RecordedRequest } from '../../testing/servers/httpTestServer';
 import {
   isConnectedProviderRow,
   providerDefFromJson,

@@ -1,6 +1,6 @@
 import { createTestApi } from '../../testing/apiFixture';
 import { webCryptoRandom } from '../../platform/randomSource';
-import { envelope, HttpTestServer, type TestReply } from '../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { PersonaAiUpdateResults, UserService } from './userService';
 
 describe('UserService', () => {

@@ -6,7 +6,7 @@ import { versionCheckProvider } from '../../core/services/versionService';
 import { staticAppInfo } from '../../platform/appInfo';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { RestGate } from '../../testing/restGate';
+import { RestGate } from '../../testing/servers/restGate';
 import { createTestApi } from '../../testing/apiFixture';
 import { webCryptoRandom } from '../../platform/randomSource';
 import { UserService } from '../services/userService';

@@ -1,8 +1,8 @@
 import { DEV_LOCKED_NOTIFICATION_MESSAGE } from '../../../devserver/routes/settings';
 import { freshPhone } from '../../testing/agentFixtures';
 import { eventually } from '../../testing/eventually';
-import { gatedDevServer } from '../../testing/gatedDevServer';
-import type { RecordedRequest } from '../../testing/httpTestServer';
+import { gatedDevServer } from '../../testing/servers/gatedDevServer';
+import type { RecordedRequest } from '../../testing/servers/httpTestServer';
 import { ALL_ON, NotificationSettingsRecords } from './notificationSettings';
 import { NotificationSettingsNotifier } from './notificationSettingsNotifier';
 import { ApiNotificationSettingsService } from './notificationSettingsService';

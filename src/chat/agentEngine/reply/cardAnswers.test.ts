@@ -1,4 +1,4 @@
-import { chatEngineFixture, type ChatEngineTest } from '../../../testing/chatEngineFixture';
+import { chatEngineFixture, type ChatEngineTest } from '../../../testing/chat/chatEngineFixture';
 
 const fx = chatEngineFixture();
 const { setup } = fx;

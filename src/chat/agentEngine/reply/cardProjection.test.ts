@@ -2,8 +2,8 @@ import {
   SESSION,
   chatEngineFixture,
   type ChatEngineTest,
-} from '../../../testing/chatEngineFixture';
-import { chatFrame } from '../../../testing/chatFakes';
+} from '../../../testing/chat/chatEngineFixture';
+import { chatFrame } from '../../../testing/chat/chatFakes';
 import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { allRows } from '../../../testing/storeFixtures';
 

@@ -1,7 +1,7 @@
 import { ImWsService } from '../../../im/services/socket/imWsService';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
+import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import { Message } from '../../message/message';
 import { deserializeAgentTrace, serializeAgentTrace } from '../../message/messageCodec';
 import { processActionDetail, processDetailForm } from '../../messageViews/trace/agentTraceActions';

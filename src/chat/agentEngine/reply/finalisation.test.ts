@@ -1,4 +1,4 @@
-import { SESSION, chatEngineFixture } from '../../../testing/chatEngineFixture';
+import { SESSION, chatEngineFixture } from '../../../testing/chat/chatEngineFixture';
 import { allRows } from '../../../testing/storeFixtures';
 
 const fx = chatEngineFixture();

@@ -1,5 +1,5 @@
 import { Message } from '../../message/message';
-import { chatFrame } from '../../../testing/chatFakes';
+import { chatFrame } from '../../../testing/chat/chatFakes';
 
 import type { ChatFrame } from '../chatPorts';
 import { newReplyFields, type ReplyContext, type ReplyDraft, type ReplyEffect } from './replyDraft';

@@ -1,4 +1,4 @@
-import { chatEngineFixture } from '../../../testing/chatEngineFixture';
+import { chatEngineFixture } from '../../../testing/chat/chatEngineFixture';
 
 const fx = chatEngineFixture();
 const { row, setup } = fx;

@@ -1,5 +1,5 @@
-import { SESSION, chatEngineFixture } from '../../../testing/chatEngineFixture';
-import { chatFrame } from '../../../testing/chatFakes';
+import { SESSION, chatEngineFixture } from '../../../testing/chat/chatEngineFixture';
+import { chatFrame } from '../../../testing/chat/chatFakes';
 import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { allRows } from '../../../testing/storeFixtures';
 

@@ -2,7 +2,7 @@ import {
   SESSION,
   chatEngineFixture,
   type ChatEngineTest,
-} from '../../../testing/chatEngineFixture';
+} from '../../../testing/chat/chatEngineFixture';
 import { flushMicrotasks } from '../../../platform/memory/manualClock';
 import { eventually } from '../../../testing/eventually';
 

@@ -12,7 +12,7 @@ import {
   conversationFixture,
   memoryAttachmentTray,
   type ConversationFixture,
-} from '../../../testing/conversationPageFixture';
+} from '../../../testing/chat/conversationPageFixture';
 import { eventually } from '../../../testing/eventually';
 import { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import { agentChatLaunchPayloadProvider } from '../../agentEngine/agentChatLaunchPayload';
@@ -183,6 +183,20 @@ describe('draft', () => {
     await eventually(
       async () => (await f.test.store.getAgentLandingDraft(second.page.draftKey)) === '先打的字',
     );
+  });
+
+  it('a restored draft gives files only for markers of the own file host', async () => {
+    const f = await fixture();
+    const thread = mainAgentThread(f);
+    const marker = (url: string) =>
+      `[[OvaniAttachment:${Buffer.from(
+        JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 9, url }),
+      ).toString('base64url')}]]`;
+    const draft = `看看${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}${marker('https://files.test/f_1/content')}`;
+    await f.test.store.setAgentLandingDraft(agentLandingDraftKey(thread), draft);
+    const { page } = open(f, thread);
+    await eventually(() => page.state.text === '看看');
+    expect(page.attachments.files.map((a) => a.url)).toEqual(['https://files.test/f_1/content']);
   });
 
   it('keys on the peer id, or the group key when the thread has none', () => {

@@ -3,9 +3,9 @@ import { freshPhone } from '../../../testing/agentFixtures';
 import {
   conversationFixture,
   type ConversationFixture,
-} from '../../../testing/conversationPageFixture';
+} from '../../../testing/chat/conversationPageFixture';
 import { eventually } from '../../../testing/eventually';
-import { RestGate } from '../../../testing/restGate';
+import { RestGate } from '../../../testing/servers/restGate';
 import { sessionListProvider } from '../../sessionList/sessionListNotifier';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import type { ConversationDetailParams } from '../conversationRules';

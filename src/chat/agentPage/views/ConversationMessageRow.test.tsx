@@ -7,7 +7,7 @@ import { ActionCard, ActionCardOption } from '../../message/actionCard';
 import { Message, TextPart } from '../../message/message';
 import { ActionCards } from '../../messageViews/actionCards/ActionCards';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
-import { agentReplyRow } from '../../../testing/agentReplyRow';
+import { agentReplyRow } from '../../../testing/chat/agentReplyRow';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -32,7 +32,7 @@ export function isOwnFileUrl(url: string, apiBaseUrl: string): boolean {
 }
 
 /** The marker's own form: version 1, its known keys only, texts where texts belong. */
-export function isAttachmentMarkerPayload(payload: JsonMap, apiBaseUrl: string): boolean {
+function isAttachmentMarkerPayload(payload: JsonMap, apiBaseUrl: string): boolean {
   if (Object.keys(payload).some((k) => !KEYS.has(k))) return false;
   if (payload.v !== 1) return false;
   if (typeof payload.name !== 'string' || payload.name.trim() === '') return false;

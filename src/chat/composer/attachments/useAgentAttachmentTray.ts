@@ -29,9 +29,9 @@ export function useAgentAttachmentTray(
         pickGalleryImages: (max, quality) => picker.pickGalleryImages(context, quality, max),
         pickCameraImage: (quality) => picker.pickCameraImage({ imageQuality: quality }),
         pickDocument: () => ports.documentPicker.pickDocument(),
-        apiBaseUrl: container.read(apiClientProvider).baseUrl,
         process: (bytes, name, mime) =>
           container.read(fileUploadServiceProvider).process(bytes, name, mime),
+        apiBaseUrl: container.read(apiClientProvider).baseUrl,
         logTag,
         logUploadFailures,
         log: (line) => debugLog('AgentAttachments', line),

@@ -7,7 +7,7 @@ import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatch
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
 import { connectDevBridge, disconnectDevBridge } from '../../../testing/bridgeDevFixtures';
-import { chatHarness, type ChatHarness } from '../../../testing/chatEngineHarness';
+import { chatHarness, type ChatHarness } from '../../../testing/chat/chatEngineHarness';
 import { eventually } from '../../../testing/eventually';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { AiSessionHelper } from '../../agentEngine/aiSessionHelper';

@@ -8,7 +8,7 @@ import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatch
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
 import { connectDevBridge, disconnectDevBridge } from '../../../testing/bridgeDevFixtures';
-import { chatHarness, type ChatHarness } from '../../../testing/chatEngineHarness';
+import { chatHarness, type ChatHarness } from '../../../testing/chat/chatEngineHarness';
 import { eventually } from '../../../testing/eventually';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { AiSessionHelper } from '../../agentEngine/aiSessionHelper';
@@ -119,7 +119,7 @@ describe('the desktop parts of the landing page against the devserver', () => {
     await t.close();
   });
 
-  async function open(): Promise<LandingDesktopController> {
+  async function open(thread?: MessageThreadRow): Promise<LandingDesktopController> {
     const session = (await t.store.getSessionById('conv_a'))!;
     const counting = {
       getAgentBridgeAgentStatus: (
@@ -140,7 +140,8 @@ describe('the desktop parts of the landing page against the devserver', () => {
         log: () => undefined,
         workspace,
         store: t.store,
-        thread: new MessageThreadRow('agent', session, [session], [session], 'codex-thread', 0),
+        thread:
+          thread ?? new MessageThreadRow('agent', session, [session], [session], 'codex-thread', 0),
         currentAgent: () => ({ id: agentId, name: 'Codex', source: MODE, marketAgentId: '' }),
         peerAvatar: () => undefined,
         agentOwnerUserId: () => undefined,
@@ -162,6 +163,23 @@ describe('the desktop parts of the landing page against the devserver', () => {
     c.start();
     return c;
   }
+
+  /** The picker's answer when the person picks the desktop session "ds-list" of mavlo-app. */
+  const pickListSession = async (
+    args: Parameters<NonNullable<RecordingUi['pickerAnswer']>>[0],
+    bindCommand: string,
+  ): Promise<BridgeWorkspaceSelection> => {
+    const session = new BridgeWorkspaceSession('ds-list', '重构消息列表', '', '', '', 0);
+    const project = new BridgeWorkspaceProject('mavlo-app', APP, '', '', 0);
+    return {
+      project,
+      session,
+      conversationId: await args.resolveConversationId(project, session),
+      bindCommand,
+      selectProjectCommand: '',
+      offline: false,
+    };
+  };
 
   const history = (fields: Partial<ImSession>) =>
     syntheticAgentSession({ sessionId: 'conv_h', peerId: agentId, agentSource: MODE, ...fields });
@@ -289,16 +307,7 @@ describe('the desktop parts of the landing page against the devserver', () => {
     await eventually(() => c.headerSubtitle() === 'Studio · 在线');
     ui.pickerAnswer = async (args) => {
       expect(args).toMatchObject({ agentId, conversationId: 'conv_a', offline: false, mode: MODE });
-      const session = new BridgeWorkspaceSession('ds-list', '重构消息列表', '', '', '', 0);
-      const project = new BridgeWorkspaceProject('mavlo-app', APP, '', '', 0);
-      return {
-        project,
-        session,
-        conversationId: await args.resolveConversationId(project, session),
-        bindCommand: `/bind --project "${APP}" ds-list`,
-        selectProjectCommand: '',
-        offline: false,
-      };
+      return pickListSession(args, `/bind --project "${APP}" ds-list`);
     };
     await c.showWorkspacePicker();
     expect(ui.opened).toHaveLength(1);
@@ -317,6 +326,30 @@ describe('the desktop parts of the landing page against the devserver', () => {
       'dev_studio',
     ]);
     expect(c.state.project?.path).toBe(APP);
+  });
+
+  test('a thread without a conversation loads its options and commands without making one', async () => {
+    const c = await open(
+      MessageThreadRow.draftAgent({ agentId, name: 'Codex', agentSource: MODE }),
+    );
+    const stored = async () => (await t.store.getSessions()).map((s) => s.sessionId);
+    for (let i = 0; i < 2; i++) {
+      await c.loadSettingsOptionsIfNeeded();
+      await c.loadSlashCommandsIfNeeded();
+    }
+    expect(c.state.options?.reasoning.options.length).toBeGreaterThan(0);
+    expect(await stored()).toEqual(['conv_a']);
+    // The picker talks under the same proposed id; picking a session makes one conversation.
+    let asked = '';
+    ui.pickerAnswer = async (args) => {
+      asked = args.conversationId;
+      return pickListSession(args, '');
+    };
+    await c.showWorkspacePicker();
+    expect(asked).toMatch(/^conv_[0-9a-f]{32}$/);
+    expect(await c.ensureBrowseConversationId()).toBe(asked);
+    expect(await stored()).toHaveLength(2);
+    expect(ui.opened).toHaveLength(1);
   });
 
   test('the bridge connection of the agent, and none for an agent without one', async () => {

@@ -181,6 +181,8 @@ export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
 export class LandingDesktopController extends Notifier<LandingDesktopState> {
   private tracker: DesktopStatusTracker | undefined;
   private optionsLoading = false;
+  /** The id the page talks to the bridge under while its thread has no conversation. */
+  private proposedConversationId: string | undefined;
 
   constructor(
     private readonly deps: LandingDesktopDeps,
@@ -552,10 +554,17 @@ export class LandingDesktopController extends Notifier<LandingDesktopState> {
     });
   }
 
-  /** The conversation the page talks to the bridge for: the thread's own, else a new one. */
+  /**
+   * The conversation the page talks to the bridge for: the thread's own, else
+   * an id proposed for this page and made nowhere. Options, commands and the
+   * picker need only its id; a conversation is made when the person sends or
+   * picks a desktop session, never by loading the page.
+   */
   async ensureBrowseConversationId(): Promise<string> {
     const own = t(this.thread.session.sessionId);
-    return own !== '' ? own : this.createBridgeConversationId();
+    if (own !== '') return own;
+    this.proposedConversationId ??= this.deps.newConversationId();
+    return this.proposedConversationId;
   }
 
   /** The app bar's folder action. */

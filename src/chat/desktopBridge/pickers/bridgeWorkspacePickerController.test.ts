@@ -4,7 +4,7 @@ import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
 import { createTestApi } from '../../../testing/apiFixture';
 import { connectDevBridge, disconnectDevBridge } from '../../../testing/bridgeDevFixtures';
 import { eventually } from '../../../testing/eventually';
-import { envelope, HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { BridgeWorkspaceProject } from '../bridgeWorkspace';
 import { BridgeWorkspaceService } from '../bridgeWorkspaceService';

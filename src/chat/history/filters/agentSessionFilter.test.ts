@@ -1,4 +1,4 @@
-import { openSeededHistory, type SeededHistory } from '../../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import { P2pAgentConversationService } from '../../peer/p2pAgentConversationService';
 import { AgentSessionFilterNotifier } from './agentSessionFilterNotifier';

@@ -1,4 +1,4 @@
-import { openSeededHistory, type SeededHistory } from '../../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import {
   cellDay,
   dayKeysOf,

@@ -1,5 +1,5 @@
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { openSeededHistory, type SeededHistory } from '../../../testing/chatHistoryFixture';
+import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import { P2pAgentConversationService } from '../../peer/p2pAgentConversationService';
 import { P2pSessionAgentService } from '../../peer/p2pSessionAgentService';
 import { MemberFilterNotifier } from './memberFilterNotifier';

@@ -4,8 +4,8 @@ import { MemoryAppChannels, MemoryGallery } from '../../../platform/deviceServic
 import { MemoryFileStore } from '../../../platform/files';
 import { systemClock } from '../../../platform/clock';
 import { createTestApi } from '../../../testing/apiFixture';
-import { openSeededHistory, type SeededHistory } from '../../../testing/chatHistoryFixture';
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { messageRow } from '../../../testing/storeFixtures';
 import { FavoriteService } from '../../../favorites/services/favoriteService';
 import { HISTORY_READ_LIMIT } from '../filters/dateFilterRules';

@@ -6,6 +6,7 @@ import {
   draftFromInitialSelection,
   EMPTY_DRAFT,
   initialSelectionMatchesCurrent,
+  isActionCardEnabled,
   questionTabLabel,
   regroupActionCards,
   tapFieldOption,
@@ -240,5 +241,32 @@ describe('card groups', () => {
     );
     expect(got.selectedIndex).toBe(nextIndex);
     expect([...got.drafts.keys()]).toEqual(keptDrafts);
+  });
+});
+
+describe('answering', () => {
+  const permission = card({
+    action_type: 'confirm',
+    context: { bridge_control_type: 'permission_response' },
+  });
+  const danger = card({
+    action_type: 'confirm',
+    context: { bridge_control_type: 'danger_confirm' },
+  });
+  const answered = card({
+    action_type: 'confirm',
+    status: 'submitted',
+    context: { bridge_control_type: 'permission_response' },
+  });
+  it.each([
+    ['a choice on a finished reply', select(), false, true, undefined, true],
+    ['a choice on a streaming reply', select(), true, true, undefined, false],
+    ['a permission request on a streaming reply', permission, true, true, undefined, true],
+    ['a danger confirmation on a streaming reply', danger, true, true, undefined, false],
+    ['an answered permission request', answered, true, true, undefined, false],
+    ['a permission request without an answer road', permission, true, false, undefined, false],
+    ['a permission request the page refuses', permission, true, true, false, false],
+  ])('%s', (_what, c, disabled, hasSubmit, canSubmit, expected) => {
+    expect(isActionCardEnabled({ card: c, disabled, hasSubmit, canSubmit })).toBe(expected);
   });
 });

@@ -6,6 +6,7 @@ import {
   actionCardOptionInputName,
 } from '../../message/actionCardSubmission';
 import { exactTextForm } from '../../message/exactJson';
+import { isBridgePermissionCard } from './actionCardPrompt';
 
 /*
  * What the user has entered on one action card, and the raw answer it makes:
@@ -41,15 +42,19 @@ const isChoiceCard = (card: ActionCard) =>
 const isSingleChoice = (type: ActionCard['actionType']) => type === 'select' || type === 'nav';
 
 /** Whether the card can be answered here and now. */
+/**
+ * Whether a card takes an answer. A streaming reply's cards wait (`disabled`),
+ * except a desktop agent's permission request: the agent holds the reply
+ * until it is answered.
+ */
 export function isActionCardEnabled(args: {
   card: ActionCard;
   disabled: boolean;
   hasSubmit: boolean;
   canSubmit?: boolean | null;
 }): boolean {
-  return (
-    !args.disabled && args.hasSubmit && args.card.status === 'pending' && args.canSubmit !== false
-  );
+  const waits = args.disabled && !isBridgePermissionCard(args.card);
+  return !waits && args.hasSubmit && args.card.status === 'pending' && args.canSubmit !== false;
 }
 
 /** Option name to trimmed text, in option order, empty texts left out. */

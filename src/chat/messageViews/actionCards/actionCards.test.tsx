@@ -121,15 +121,20 @@ describe('one card', () => {
     ]);
   });
 
-  test('while the reply streams nothing can be answered', () => {
-    const c = card({
+  test('while the reply streams only a permission request can be answered: the agent waits on it', () => {
+    const confirm = card({ action_type: 'confirm' });
+    const asked = show([confirm], { disabled: true });
+    press('action-confirm-yes');
+    expect(asked.onSubmit).not.toHaveBeenCalled();
+    expect(disabled('action-confirm-yes')).toBe(true);
+    const permission = card({
       action_type: 'confirm',
       context: { bridge_control_type: 'permission_response' },
     });
-    const { onSubmit } = show([c], { disabled: true });
+    const { onSubmit } = show([permission], { disabled: true });
+    expect(disabled('bridge-permission-allow')).toBe(false);
     press('bridge-permission-allow');
-    expect(onSubmit).not.toHaveBeenCalled();
-    expect(disabled('bridge-permission-allow')).toBe(true);
+    expect(onSubmit.mock.calls).toEqual([[permission, true]]);
   });
 });
 

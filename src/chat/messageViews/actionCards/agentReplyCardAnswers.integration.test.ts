@@ -2,7 +2,7 @@ import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { openDatabase } from '../../../im/database/openDatabase';
 import { LocalDbService } from '../../../im/services/localDbService';
 import { systemClock } from '../../../platform/clock';
-import { chatHarness, eventually, type ChatHarness } from '../../../testing/chatEngineHarness';
+import { chatHarness, eventually, type ChatHarness } from '../../../testing/chat/chatEngineHarness';
 import { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
 import { agentReplyCardCallbacks } from './agentReplyCardAnswers';
 

@@ -17,8 +17,8 @@ import type { P2pAgentReplies } from './agentSeam';
 export type P2pStore = Pick<
   LocalDbService,
   | 'runInTransaction'
+  | 'onChange'
   | 'getMessages'
-  | 'watchMessages'
   | 'getMessageById'
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'

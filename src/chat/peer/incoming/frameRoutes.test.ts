@@ -2,7 +2,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { parseImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { P2pAgentReplies } from '../engine/agentSeam';
-import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/p2pChatFixture';
+import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow, sessionRow } from '../../../testing/storeFixtures';
 import { acceptsFrameForSession, P2P_FRAME_ROUTES } from './frameRoutes';
 import { incomingMessageRow } from './incomingMessage';

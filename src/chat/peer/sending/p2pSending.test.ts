@@ -1,5 +1,5 @@
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/p2pChatFixture';
+import { setupP2pChat, P2P_SESSION, FRIEND } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import { p2pMessageFrame } from './p2pMessageFrame';
 import { ACK_TIMEOUT_MS } from './p2pSending';

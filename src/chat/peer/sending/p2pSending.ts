@@ -63,7 +63,7 @@ async function markAndReload(
   event: Parameters<typeof markRow>[3],
 ): Promise<void> {
   try {
-    if (await markRow(engine.store, engine.sessionId, msgId, event)) await engine.reloadLatest();
+    if (await markRow(engine.store, engine.sessionId, msgId, event)) await engine.showRow(msgId);
   } catch (error) {
     engine.log(`[P2pChat] mark ${event} failed: ${String(error)}`);
   }
@@ -114,7 +114,7 @@ export async function send(
     });
     await tx.updateSessionPreview(sessionId, content, createdAt, type);
   });
-  await engine.reloadLatest();
+  await engine.showRow(id);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,

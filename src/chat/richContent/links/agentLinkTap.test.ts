@@ -5,7 +5,7 @@ import { MemoryExternalOpener } from '../../../platform/deviceServices';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { platformProvider } from '../../../core/providers/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import type { AgentLinkContext } from './agentLinkTargets';
 import {
   agentLinkBridgeFileFetcherProvider,

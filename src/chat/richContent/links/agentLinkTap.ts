@@ -17,6 +17,7 @@ import {
 } from './agentLinkTargets';
 import { isSvgImageSource } from '../../messageViews/cards/imageFileSize';
 
+/** @internal */
 export interface BridgeImagePreview {
   readonly title: string;
   readonly url?: string;
@@ -28,6 +29,7 @@ export interface BridgeImagePreview {
   readonly sourceDisplayName?: string;
 }
 
+/** @internal */
 export interface BridgeFilePreview {
   readonly content: string;
   readonly fileName: string;
@@ -58,7 +60,7 @@ export interface AgentLinkTapUi {
   showFilePreview(preview: BridgeFilePreview): void;
 }
 
-export interface BridgeFileRequest {
+interface BridgeFileRequest {
   readonly mode: string;
   readonly agentId: string;
   readonly conversationId: string;
@@ -88,7 +90,7 @@ export const agentLinkBridgeFileFetcherProvider = provider<AgentLinkBridgeFileFe
 );
 
 /** Opens a URL in another application; fails when nothing took it. */
-export const agentLinkExternalOpenerProvider = provider<(url: string) => Promise<void>>(
+const agentLinkExternalOpenerProvider = provider<(url: string) => Promise<void>>(
   (ref) => (url) => openExternalUrlInNewTab(ref.read(platformProvider).externalOpener, url),
   { name: 'agentLinkExternalOpener' },
 );

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { commonmarkCode, markdownReply } from '../../../testing/markdownReplies';
+import { commonmarkCode, markdownReply } from '../../../testing/chat/markdownReplies';
 import { INITIAL_SCAN_STATE, scanMarkdown, scanStateAfter } from './markdownBlocks';
 
 // The properties run thousands of cases: on a loaded machine they take several times their idle

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { commonmarkCode } from '../../../testing/markdownReplies';
+import { commonmarkCode } from '../../../testing/chat/markdownReplies';
 
 import { evaluateFilingAttachment } from '../../../core/models/filingAttachment';
 import { normalizeChatMarkdownLocalFileLinks } from '../links/chatMarkdownLocalFileLinks';

@@ -5,7 +5,7 @@ import {
   cutInto,
   markdownReply,
   replyWithCuts,
-} from '../../../testing/markdownReplies';
+} from '../../../testing/chat/markdownReplies';
 import {
   appendStreamingContent,
   normalizeStreamingMarkdownText,

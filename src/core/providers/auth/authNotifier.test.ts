@@ -8,7 +8,7 @@ import {
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
 import { eventually } from '../../../testing/eventually';
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { UserService } from '../../../user/services/userService';
 import { AuthService } from '../../services/authService';
 import { AppEnvironment } from '../../config/appEnv';

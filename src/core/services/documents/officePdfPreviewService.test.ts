@@ -1,5 +1,5 @@
 import { createTestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { OfficePdfPreviewService } from './officePdfPreviewService';
 
 let server: HttpTestServer;

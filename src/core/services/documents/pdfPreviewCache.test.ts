@@ -1,5 +1,5 @@
 import { MemoryFileStore } from '../../../platform/files';
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { pdfCacheFileName, PdfPreviewCacheService, stablePdfCacheKey } from './pdfPreviewCache';
 import { plainFileDownloader } from '../http/plainHttp';
 

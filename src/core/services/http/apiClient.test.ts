@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import type { ManualClock } from '../../../platform/memory/manualClock';
 
 let server: HttpTestServer;

@@ -6,7 +6,7 @@ import { unavailableImageCodec } from '../../../platform/media/imageCodec';
 import { jimpImageCodec } from '../../../testing/jimpImageCodec';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { bytesToBase64 } from '../../utils/base64';
 import { ImageCompressUtil } from '../../utils/imageCompress';
 import {

@@ -1,5 +1,5 @@
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import type { ManualClock } from '../../../platform/memory/manualClock';
 import { HTTP_CACHE_PREFIX } from './httpCache';
 

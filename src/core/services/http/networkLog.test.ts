@@ -1,7 +1,7 @@
 import { AppLogLevel } from '../../log/appLogBuffer';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
-import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 
 interface Logged {
   level: AppLogLevel;

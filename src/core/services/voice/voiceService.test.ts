@@ -4,7 +4,7 @@ import { MemoryFileStore } from '../../../platform/files';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi } from '../../../testing/apiFixture';
 import { eventually } from '../../../testing/eventually';
-import { HttpTestServer, type TestReply } from '../../../testing/httpTestServer';
+import { HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { NativeVoiceRecorder, VoiceService, voiceMimeType } from './voiceService';
 
 const TMP = '/tmp/mavlo/tmp';

@@ -1,6 +1,6 @@
 import { docxOf } from '../../../../devserver/docx';
 import { eventually } from '../../../testing/eventually';
-import { HttpTestServer } from '../../../testing/httpTestServer';
+import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { plainGetBytes } from '../../services/http/plainHttp';
 import { DocViewerNotifier } from './docViewerNotifier';
 

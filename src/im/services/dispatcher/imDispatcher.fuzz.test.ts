@@ -15,7 +15,7 @@ import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { createTestApi } from '../../../testing/apiFixture';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { allRows, openTestStore, type TestStore } from '../../../testing/storeFixtures';
-import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
+import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { imDispatcherProvider, type ImDispatcher } from './imDispatcher';
 import { ROUTED_FRAME_TYPES } from './imFrameRouter';

@@ -1,6 +1,6 @@
 import { ProviderContainer } from '../../../core/providers/container';
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
+import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import { imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
 import { imFrameSinksProvider } from './imFrameSinks';

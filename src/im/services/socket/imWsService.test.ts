@@ -4,7 +4,7 @@ import { ManualClock } from '../../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
 import { ManualNetworkState } from '../../../platform/networkState';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/wsTestServer';
+import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import type { ImFrame, ImWsDisconnectEvent } from '../../models/imFrame';
 import { appForegroundProvider } from '../../providers/imUiState';
 import { ImWsService, ImWsStatus, imWsServiceProvider, type TokenProvider } from './imWsService';

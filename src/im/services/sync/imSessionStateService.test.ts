@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { envelope, HttpTestServer } from '../../../testing/httpTestServer';
+import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import {
   ImMessageStateService,
   ImSessionStateService,

@@ -1,6 +1,10 @@
 import axios from 'axios';
 
-import { envelope, HttpTestServer, type RecordedRequest } from '../../../testing/httpTestServer';
+import {
+  envelope,
+  HttpTestServer,
+  type RecordedRequest,
+} from '../../../testing/servers/httpTestServer';
 import { messageRow, openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { ImSyncService } from './imSyncService';
 import { imStoreFor } from '../localDbServiceImStore';

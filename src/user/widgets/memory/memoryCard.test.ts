@@ -1,7 +1,7 @@
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { freshPhone } from '../../../testing/agentFixtures';
 import { eventually } from '../../../testing/eventually';
-import { gatedDevServer } from '../../../testing/gatedDevServer';
+import { gatedDevServer } from '../../../testing/servers/gatedDevServer';
 import {
   MemoryDisplayType,
   MemorySearchScope,

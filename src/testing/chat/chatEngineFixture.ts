@@ -1,7 +1,7 @@
-import { ChatRegistries } from '../chat/agentEngine/chatRegistries';
-import { localDbChatStore, localDbHomeCards } from '../chat/agentEngine/localDbChatStore';
-import { ChatNotifier, type ChatAgentItem } from '../chat/agentEngine/chatNotifier';
-import { ManualClock } from '../platform/memory/manualClock';
+import { ChatRegistries } from '../../chat/agentEngine/chatRegistries';
+import { localDbChatStore, localDbHomeCards } from '../../chat/agentEngine/localDbChatStore';
+import { ChatNotifier, type ChatAgentItem } from '../../chat/agentEngine/chatNotifier';
+import { ManualClock } from '../../platform/memory/manualClock';
 
 import {
   chatFrame,
@@ -10,7 +10,7 @@ import {
   RecordingRoutes,
   RecordingSocket,
 } from './chatFakes';
-import { allRows, openTestStore, type TestStore } from './storeFixtures';
+import { allRows, openTestStore, type TestStore } from '../storeFixtures';
 
 export const SESSION = 'conv_test';
 

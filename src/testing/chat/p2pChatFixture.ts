@@ -1,17 +1,18 @@
 import axios from 'axios';
 
-import type { AttachedFile } from '../core/models/attachedFile';
-import type { JsonMap } from '../core/utils/json';
-import { parseImFrame } from '../im/models/imFrame';
-import { ImFrameSinks } from '../im/services/dispatcher/imFrameSinks';
-import { ImWsStatus } from '../im/services/socket/imWsService';
-import type { ChatGenerationLabels } from '../chat/agentEngine/chatPorts';
-import type { P2pAgentReplies } from '../chat/peer/engine/agentSeam';
-import type { ConnectOutcome, P2pSocket, P2pUploads } from '../chat/peer/engine/p2pChatPorts';
-import { P2pChatNotifier } from '../chat/peer/engine/p2pChatNotifier';
+import type { AttachedFile } from '../../core/models/attachedFile';
+import type { JsonMap } from '../../core/utils/json';
+import { parseImFrame } from '../../im/models/imFrame';
+import { ImFrameSinks } from '../../im/services/dispatcher/imFrameSinks';
+import { ImWsStatus } from '../../im/services/socket/imWsService';
+import type { ChatGenerationLabels } from '../../chat/agentEngine/chatPorts';
+import type { P2pAgentReplies } from '../../chat/peer/engine/agentSeam';
+import type { ConnectOutcome, P2pSocket, P2pUploads } from '../../chat/peer/engine/p2pChatPorts';
+import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
 import { RecordingMessageState } from './chatFakes';
-import { HttpTestServer } from './httpTestServer';
-import { openTestStore, type TestStore } from './storeFixtures';
+import { HttpTestServer } from '../servers/httpTestServer';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { openTestStore, type TestStore } from '../storeFixtures';
 
 export const ME = 'me';
 export const FRIEND = 'friend';
@@ -120,7 +121,8 @@ export function setupP2pChat(): P2pChatTest {
     server.requests.length = 0;
     server.handler = () => ({ body: { code: 0, success: true, data: [] } });
     current = {
-      t: await openTestStore({ owner: 'dev:me' }),
+      // Today's clock: the store holds times beyond now back.
+      t: await openTestStore({ owner: 'dev:me', clock: new ManualClock() }),
       server,
       socket: new RecordingP2pSocket(),
       uploads: new ScriptedUploads(),

@@ -1,4 +1,4 @@
-import { Completer } from '../core/utils/async';
+import { Completer } from '../../core/utils/async';
 
 import { HttpTestServer, type RecordedRequest, type TestReply } from './httpTestServer';
 

@@ -1,5 +1,5 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { createTestApi, type TestApi } from './apiFixture';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { createTestApi, type TestApi } from '../apiFixture';
 import { RestGate } from './restGate';
 
 export interface GatedDevServer {

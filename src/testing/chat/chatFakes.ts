@@ -1,4 +1,4 @@
-import type { JsonMap } from '../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
 import type {
   ChatFrame,
   ChatFrameRoutes,
@@ -6,7 +6,7 @@ import type {
   ChatSocket,
   ChatStore,
   FrameSink,
-} from '../chat/agentEngine/chatPorts';
+} from '../../chat/agentEngine/chatPorts';
 
 /** Builds a frame as the dispatcher would hand it over. */
 export function chatFrame(

@@ -1,20 +1,20 @@
-import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
-import { ProviderContainer, type Override } from '../core/providers/container';
-import { apiClientProvider } from '../core/services/http/apiClient';
-import { systemClock } from '../platform/clock';
-import type { DevServer } from '../../devserver/server';
-import { chatProvider, chatWsBaseUrlProvider } from '../chat/agentEngine/chatProvider';
-import type { ChatNotifier } from '../chat/agentEngine/chatNotifier';
-import { imUserScopeProvider } from '../im/providers/imUiState';
-import { imDispatcherProvider } from '../im/services/dispatcher/imDispatcher';
-import { imMessageStateServiceProvider } from '../im/services/sync/imSessionStateService';
-import { imStoreProvider, imStoreFor } from '../im/services/localDbServiceImStore';
-import { localDbServiceProvider, type LocalDbService } from '../im/services/localDbService';
-import { ImWsService, ImWsStatus, imWsServiceProvider } from '../im/services/socket/imWsService';
+import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
+import { ProviderContainer, type Override } from '../../core/providers/container';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import { systemClock } from '../../platform/clock';
+import type { DevServer } from '../../../devserver/server';
+import { chatProvider, chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
+import type { ChatNotifier } from '../../chat/agentEngine/chatNotifier';
+import { imUserScopeProvider } from '../../im/providers/imUiState';
+import { imDispatcherProvider } from '../../im/services/dispatcher/imDispatcher';
+import { imMessageStateServiceProvider } from '../../im/services/sync/imSessionStateService';
+import { imStoreProvider, imStoreFor } from '../../im/services/localDbServiceImStore';
+import { localDbServiceProvider, type LocalDbService } from '../../im/services/localDbService';
+import { ImWsService, ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
 
-import { createTestApi } from './apiFixture';
+import { createTestApi } from '../apiFixture';
 import { RecordingMessageState } from './chatFakes';
-import { nodeChannelFactory } from './wsTestServer';
+import { nodeChannelFactory } from '../servers/wsTestServer';
 
 export interface ChatHarness {
   container: ProviderContainer;
@@ -82,4 +82,4 @@ export function chatHarness(
   };
 }
 
-export { eventually } from './eventually';
+export { eventually } from '../eventually';

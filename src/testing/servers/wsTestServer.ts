@@ -1,6 +1,6 @@
 import WebSocket, { WebSocketServer } from 'ws';
 
-import type { ChannelFactory, WsChannel } from '../im/services/socket/imWsService';
+import type { ChannelFactory, WsChannel } from '../../im/services/socket/imWsService';
 
 /** The `ws` client as the socket service's channel (Node has no platform WebSocket). */
 export const nodeChannelFactory: ChannelFactory = (url) =>
@@ -57,4 +57,4 @@ export class WsTestServer {
   }
 }
 
-export { eventually as waitUntil } from './eventually';
+export { eventually as waitUntil } from '../eventually';

@@ -1,7 +1,7 @@
-import { ConversationMessageRow } from '../chat/agentPage/views/ConversationMessageRow';
-import type { Message } from '../chat/message/message';
-import type { AgentReplyCardCallbacks } from '../chat/messageViews/actionCards/agentReplyCardAnswers';
-import { withPorts, type MemoryPorts } from './viewHost';
+import { ConversationMessageRow } from '../../chat/agentPage/views/ConversationMessageRow';
+import type { Message } from '../../chat/message/message';
+import type { AgentReplyCardCallbacks } from '../../chat/messageViews/actionCards/agentReplyCardAnswers';
+import { withPorts, type MemoryPorts } from '../viewHost';
 
 /** An agent's message in its conversation row, as the page draws it, over memory ports. */
 export function agentReplyRow(

@@ -1,15 +1,15 @@
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { DEV_ONBOARDED_PHONE } from '../../devserver/routes/users';
-import { authUserScopeKeyProvider } from '../core/providers/auth/authProvider';
-import { ProviderContainer, type Override } from '../core/providers/container';
-import { apiClientProvider } from '../core/services/http/apiClient';
-import { localDbServiceProvider } from '../im/services/localDbService';
-import { ManualClock } from '../platform/memory/manualClock';
-import { ImSyncService } from '../im/services/sync/imSyncService';
-import { imStoreFor } from '../im/services/localDbServiceImStore';
-import { signedInApi } from './agentFixtures';
-import type { TestApi } from './apiFixture';
-import { openTestStore, type TestStore } from './storeFixtures';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { DEV_ONBOARDED_PHONE } from '../../../devserver/routes/users';
+import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
+import { ProviderContainer, type Override } from '../../core/providers/container';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { ImSyncService } from '../../im/services/sync/imSyncService';
+import { imStoreFor } from '../../im/services/localDbServiceImStore';
+import { signedInApi } from '../agentFixtures';
+import type { TestApi } from '../apiFixture';
+import { openTestStore, type TestStore } from '../storeFixtures';
 
 export interface SeededHistory {
   dev: DevServer;

@@ -1,23 +1,23 @@
-import type { DevServer } from '../../devserver/server';
-import { API_PREFIX } from '../../devserver/server';
-import { agentListProvider } from '../agent/providers/agentListNotifier';
-import { AgentService } from '../agent/services/agentService';
-import { AppEnv } from '../core/config/appEnv';
-import { authProvider } from '../core/providers/auth/authProvider';
-import { apiClientProvider } from '../core/services/http/apiClient';
+import type { DevServer } from '../../../devserver/server';
+import { API_PREFIX } from '../../../devserver/server';
+import { agentListProvider } from '../../agent/providers/agentListNotifier';
+import { AgentService } from '../../agent/services/agentService';
+import { AppEnv } from '../../core/config/appEnv';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import {
   imMessageStateServiceProvider,
   ImMessageStateService,
-} from '../im/services/sync/imSessionStateService';
-import { imHttpProvider } from '../im/services/imHttp';
-import { userMeProvider } from '../user/providers/userProviders';
-import { systemClock } from '../platform/clock';
-import type { User } from '../core/models/user';
-import { AgentAttachmentTray } from '../chat/composer/attachments/agentAttachmentTray';
-import { createTestApi } from './apiFixture';
-import { agentDirectoryOver } from './agentFixtures';
+} from '../../im/services/sync/imSessionStateService';
+import { imHttpProvider } from '../../im/services/imHttp';
+import { userMeProvider } from '../../user/providers/userProviders';
+import { systemClock } from '../../platform/clock';
+import type { User } from '../../core/models/user';
+import { AgentAttachmentTray } from '../../chat/composer/attachments/agentAttachmentTray';
+import { createTestApi } from '../apiFixture';
+import { agentDirectoryOver } from '../agentFixtures';
 import { chatHarness, type ChatHarness } from './chatEngineHarness';
-import { openTestStore, type TestStore } from './storeFixtures';
+import { openTestStore, type TestStore } from '../storeFixtures';
 
 export interface ConversationFixture {
   harness: ChatHarness;
