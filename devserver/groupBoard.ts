@@ -16,7 +16,7 @@ const MAX_PINS = 5;
 
 type Json = Record<string, unknown>;
 
-export function pinnedMessageJson(group: DevGroup, msg: DevImMessage): Json {
+function pinnedMessageJson(group: DevGroup, msg: DevImMessage): Json {
   return {
     message_id: msg.msgId,
     group_id: group.groupId,

@@ -2,7 +2,10 @@ import type { DevFriendGraph } from './contacts';
 import type { DevGroups } from './groups';
 import type { DevState, DevUser } from './state';
 
-/** Three friends in one group: the group chat walk's accounts. */
+/**
+ * Three friends in one group: the group chat walk's accounts.
+ * @internal
+ */
 export const DEV_GROUP_TRIO = {
   groupId: 'g_trio',
   name: '周末徒步',
@@ -14,7 +17,7 @@ export const DEV_GROUP_TRIO = {
 } as const;
 
 /** A group of 500: its owner signs in, the others are members without a phone. */
-export const DEV_GROUP_CROWD = {
+const DEV_GROUP_CROWD = {
   groupId: 'g_crowd',
   name: '城市骑行俱乐部',
   ownerPhone: '13800300010',
@@ -60,7 +63,13 @@ export function seedGroups(state: DevState, groups: DevGroups, friends: DevFrien
     groupId: DEV_GROUP_CROWD.groupId,
     name: DEV_GROUP_CROWD.name,
     members: [
-      { userId: owner.id, role: 'owner', nickname: '', accountName: owner.displayName, joinedAt: start },
+      {
+        userId: owner.id,
+        role: 'owner',
+        nickname: '',
+        accountName: owner.displayName,
+        joinedAt: start,
+      },
       ...Array.from({ length: DEV_GROUP_CROWD.size - 1 }, (_, i) => ({
         userId: `u_crowd_${String(i + 1).padStart(3, '0')}`,
         role: i < 3 ? 'admin' : 'member',

@@ -21,7 +21,7 @@ export interface DevGroupMember {
   joinedAt?: number;
 }
 
-export interface DevGroupPin {
+interface DevGroupPin {
   messageId: string;
   pinnedBy: string;
   pinnedAt: number;
@@ -338,7 +338,9 @@ export class DevGroups {
         ...(settings.joinApprovalRequired !== undefined
           ? { join_approval_required: settings.joinApprovalRequired }
           : {}),
-        ...(settings.qrJoinEnabled !== undefined ? { qr_join_enabled: settings.qrJoinEnabled } : {}),
+        ...(settings.qrJoinEnabled !== undefined
+          ? { qr_join_enabled: settings.qrJoinEnabled }
+          : {}),
         server_time: this.now(),
       },
     });

@@ -1,7 +1,7 @@
 import type { DevGroup } from './groups';
 import type { SocketHub } from './socket';
 
-export type { DevGroup, DevGroupMember } from './groups';
+export type { DevGroup } from './groups';
 
 export interface DevImMessage {
   msgId: string;

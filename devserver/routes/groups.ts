@@ -83,9 +83,7 @@ export function registerGroupRoutes(
 
   api.get<Params>(
     '/groups/:id',
-    handle((user, req) =>
-      profileJson(groups, groups.memberGroup(req.params.id, user.id), user.id),
-    ),
+    handle((user, req) => profileJson(groups, groups.memberGroup(req.params.id, user.id), user.id)),
   );
   api.get<Params>(
     '/groups/:id/members',
@@ -175,7 +173,9 @@ export function registerGroupRoutes(
   );
   api.post<Params>(
     '/groups/:id/announcements',
-    handle((user, req) => board.announce(user.id, req.params.id, String(bodyOf(req).content ?? ''))),
+    handle((user, req) =>
+      board.announce(user.id, req.params.id, String(bodyOf(req).content ?? '')),
+    ),
   );
   api.delete<Params>(
     '/groups/:id/announcements/:aid',

@@ -38,14 +38,6 @@ export interface GroupMember {
   readonly status: string;
 }
 
-export const isGroupAdmin = (m: GroupMember) => m.role.trim().toLowerCase() === 'admin';
-
-/** What a member search looks in: the names and the user id. */
-export function groupMemberSearchText(m: GroupMember): string {
-  return [m.displayName, m.groupNickname, m.displayNickname, m.accountName, m.userId].join(' ');
-}
-
-/** @internal */
 export function groupMemberFromJson(map: JsonMap): GroupMember {
   const userId = text(map, 'user_id', 'userId') ?? '';
   const groupNickname =

@@ -52,7 +52,7 @@ function refusalOf(body: unknown): string | undefined {
  * A refused group call: the server's message (or the call's own text) and
  * the HTTP status when the server answered one.
  */
-export class GroupServiceError extends Error {
+class GroupServiceError extends Error {
   constructor(
     message: string,
     readonly status?: number,
@@ -186,7 +186,10 @@ export class GroupService {
     const ids = distinctIds(messageIds);
     await this.body(
       (h) =>
-        h.post(`/groups/${encodePathSegment(id)}/mentions/clear`, ids.length ? { messageIds: ids } : {}),
+        h.post(
+          `/groups/${encodePathSegment(id)}/mentions/clear`,
+          ids.length ? { messageIds: ids } : {},
+        ),
       '清除@提醒失败',
     );
   }
@@ -205,9 +208,7 @@ export class GroupService {
     const listed = readRaw(data, 'msg_ids', 'message_ids');
     const deletedAt = Number(readRaw(data, 'deleted_at'));
     return {
-      msgIds: Array.isArray(listed)
-        ? distinctIds(listed.map((v) => asString(v) ?? ''))
-        : ids,
+      msgIds: Array.isArray(listed) ? distinctIds(listed.map((v) => asString(v) ?? '')) : ids,
       deletedAt: Number.isFinite(deletedAt) && deletedAt >= 1 ? Math.trunc(deletedAt) : Date.now(),
     };
   }

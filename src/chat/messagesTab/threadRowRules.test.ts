@@ -2,7 +2,7 @@ import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { buildGroupThreadDisplay } from '../group/groupThreadDisplay';
-import type { GroupMember } from '../group/groupModels';
+import { testGroupMember } from '../../testing/chat/groupFixtures';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -63,22 +63,12 @@ describe('titles', () => {
     expect(resolveThreadTitle(row, { ...none, contact: c })).toBe(title);
   });
 
-  const member = (userId: string, role: string, displayName: string): GroupMember => ({
-    userId,
-    role,
-    displayName,
-    groupNickname: '',
-    displayNickname: '',
-    accountName: displayName,
-    joinedAt: 0,
-    status: 'active',
-  });
   const display = buildGroupThreadDisplay(
     '',
     [
-      member('me', 'owner', '我'),
-      member('u2', 'member', '李四'),
-      member('u3', 'member', '王五'),
+      testGroupMember('me', '我', 'owner'),
+      testGroupMember('u2', '李四'),
+      testGroupMember('u3', '王五'),
     ],
     'me',
     new Map([['u3', '老王']]),
