@@ -1,10 +1,5 @@
-import {
-  DevGroupError,
-  groupSessionId,
-  type DevGroup,
-  type DevGroupAnnouncement,
-  type DevGroups,
-} from './groups';
+import { DevGroupError, groupSessionId, type DevGroups } from './groups';
+import type { DevGroup, DevGroupAnnouncement } from './groupTypes';
 import type { DevImMessage } from './imState';
 
 /*

@@ -1,5 +1,6 @@
 import type { DevImMessage, DevImState } from './imState';
 import type { SocketClient, SocketHub } from './socket';
+import type { DevGroup, DevGroupMember } from './groupTypes';
 import type { DevState } from './state';
 
 /*
@@ -8,52 +9,6 @@ import type { DevState } from './state';
  * sender), retraction, mentions and the frames of membership changes. Pins
  * and announcements are in groupBoard.ts.
  */
-
-export interface DevGroupMember {
-  userId: string;
-  /** "owner", "admin" or "member". */
-  role: string;
-  /** The member's nickname in the group; empty for none. */
-  nickname: string;
-  accountName: string;
-  avatar?: string;
-  /** When the member joined, milliseconds. */
-  joinedAt?: number;
-}
-
-interface DevGroupPin {
-  messageId: string;
-  pinnedBy: string;
-  pinnedAt: number;
-}
-
-export interface DevGroupAnnouncement {
-  id: string;
-  publisherUserId: string;
-  content: string;
-  createdAt: number;
-  readBy: Set<string>;
-}
-
-export interface DevGroup {
-  groupId: string;
-  name: string;
-  members: DevGroupMember[];
-  avatar?: string;
-  /** "active" when absent, "dismissed" or "suspended". */
-  status?: string;
-  dismissedAt?: number;
-  /** Newest pin first. */
-  pins?: DevGroupPin[];
-  /** Newest first. */
-  announcements?: DevGroupAnnouncement[];
-  /** user id -> that user's remark for the group */
-  remarks?: Map<string, string>;
-  /** user id -> the message ids that mention them and were not cleared, oldest first */
-  mentions?: Map<string, string[]>;
-  joinApprovalRequired?: boolean;
-  qrJoinEnabled?: boolean;
-}
 
 /** How long after sending a member may take a message back. */
 const RETRACT_WINDOW_MS = 180_000;

@@ -1,7 +1,7 @@
-import type { DevGroup } from './groups';
+import type { DevGroup } from './groupTypes';
 import type { SocketHub } from './socket';
 
-export type { DevGroup } from './groups';
+export type { DevGroup } from './groupTypes';
 
 export interface DevImMessage {
   msgId: string;

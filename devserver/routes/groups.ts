@@ -4,7 +4,8 @@ import { requestUser } from '../auth';
 import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevGroupBoard } from '../groupBoard';
-import { DevGroupError, type DevGroup, type DevGroupMember, type DevGroups } from '../groups';
+import { DevGroupError, type DevGroups } from '../groups';
+import type { DevGroup, DevGroupMember } from '../groupTypes';
 import type { DevState, DevUser } from '../state';
 import { DEV_ONBOARDED_PHONE } from './users';
 
