@@ -63,10 +63,6 @@ const config: KnipConfig = {
     'src/core/services/media/{appImagePicker,imageEditorService,galleryPickSession,pickedImageFiles}.ts':
       ['exports', 'types'],
     'src/chat/composer/images/**': ['exports', 'types'],
-    // Quick agents for the messages tab, the landing page and the side panel.
-    'src/chat/sessionList/agentLanding.ts': ['exports', 'types'],
-    'src/chat/messagesTab/threadRowRules.ts': ['exports', 'types'],
-    'src/home/screens/widgets/QuickAgentAvatar.tsx': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
     // The file preview pieces and the PDF viewer.

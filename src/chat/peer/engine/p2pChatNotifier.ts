@@ -164,7 +164,8 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     return locateMessageById(this.engine, messageId);
   }
 
-  send(content: string, options?: SendOptions): Promise<void> {
+  /** True when the message's row was written; false when nothing was kept (see `state.error`). */
+  send(content: string, options?: SendOptions): Promise<boolean> {
     return send(this.engine, content, options);
   }
 
@@ -194,7 +195,7 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     return retryAttachment(this.engine, msgId);
   }
 
-  sendLocation(payload: LocationPayload): Promise<void> {
+  sendLocation(payload: LocationPayload): Promise<boolean> {
     return sendLocation(this.engine, payload);
   }
 

@@ -20,6 +20,7 @@ export type P2pStore = Pick<
   | 'onChange'
   | 'getMessages'
   | 'getMessageById'
+  | 'getMessageByClientMsgId'
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'

@@ -137,6 +137,53 @@ describe('deleting', () => {
     expect(engine.state.messages).toEqual([]);
   });
 
+  /** The user's sent row and the server's copy of it under the server's id. */
+  async function sentWithServerCopy(engine: ReturnType<typeof chat.engine>) {
+    await engine.send('你好');
+    const tmp = engine.state.messages[0].msgId;
+    await chat.deliver(engine, { type: 'ack', id: tmp, sessionId: P2P_SESSION, payload: {} });
+    await chat.t.store.upsertMessages([
+      messageRow('srv_9', {
+        sessionId: P2P_SESSION,
+        isMe: true,
+        senderId: 'me',
+        clientMsgId: tmp,
+        content: '你好',
+        sendStatus: 'sent',
+      }),
+    ]);
+    return tmp;
+  }
+
+  test.each([
+    ['the optimistic id', (tmp: string) => tmp],
+    ["the server's id", () => 'srv_9'],
+  ])("deleting an own message by %s deletes the server's copy too", async (_, pick) => {
+    const engine = chat.engine();
+    await engine.init();
+    const tmp = await sentWithServerCopy(engine);
+    await own('other', 1);
+    await engine.deleteMessages([pick(tmp)]);
+    expect(await ids()).toEqual(['other']);
+    expect(chat.messageState.calls[0]).toEqual(expect.arrayContaining([pick(tmp), 'srv_9']));
+    // A fresh engine over the same store shows it gone as well.
+    const again = chat.engine();
+    await again.init();
+    expect(again.state.messages.map((m) => m.msgId)).toEqual(['other']);
+  });
+
+  test("a friend's row of the same client id is not deleted with the user's", async () => {
+    const engine = chat.engine();
+    await engine.init();
+    await engine.send('你好');
+    const tmp = engine.state.messages[0].msgId;
+    await chat.t.store.upsertMessages([
+      messageRow('srv_f', { sessionId: P2P_SESSION, senderId: FRIEND, clientMsgId: tmp }),
+    ]);
+    await engine.deleteMessages([tmp]);
+    expect(await ids()).toEqual(['srv_f']);
+  });
+
   test.each([
     [{ msgIds: ['a'], deletedAt: 5 }, []],
     [{ msg_ids: ['a'], deleted_at: '5' }, []],

@@ -78,13 +78,17 @@ export async function markConnectionSendFailed(engine: P2pEngine, msgId: string)
   await markAndReload(engine, id, 'notConnected');
 }
 
-/** Text, quotes, favorites and locations: an optimistic row, then the frame. */
+/**
+ * Text, quotes, favorites and locations: an optimistic row, then the frame.
+ * True once the row is written (a frame that then fails still left a row to
+ * retry); false when the socket could not be made ready and nothing was kept.
+ */
 export async function send(
   engine: P2pEngine,
   content: string,
   options: SendOptions = {},
-): Promise<void> {
-  if (!(await ensureWsReadyForSend(engine))) return;
+): Promise<boolean> {
+  if (!(await ensureWsReadyForSend(engine))) return false;
   const { store, sessionId } = engine;
   const changed = await store.expirePendingActionCardsForNewUserMessage(sessionId, {
     requesterUserId: engine.currentUserId || null,
@@ -125,6 +129,7 @@ export async function send(
     quoteText: options.quoteText,
   });
   if (!sent) await markConnectionSendFailed(engine, id);
+  return true;
 }
 
 /** Sends a stored row again under its own id and creation time. */
