@@ -1,3 +1,5 @@
+import type { GroupEngine } from './groupChatPorts';
+
 /** Where a frame names the member who acted. */
 export const ACTOR_NAME_KEYS = [
   'actor_name',
@@ -8,8 +10,6 @@ export const ACTOR_NAME_KEYS = [
   'name',
   'display_name',
 ];
-
-import type { GroupEngine } from './groupChatPorts';
 
 /** The role's label for a member without a name: group owner or admin, else nothing. */
 function memberRoleLabel(role: string): string {
