@@ -84,6 +84,14 @@ async function switchIs(editor: Locator, on: boolean) {
   );
 }
 
+/** The page as the browser tells it hidden (the app in the background) or shown again. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function longPress(page: Page, target: Locator) {
   await untilStill(target);
   const box = (await target.boundingBox())!;
@@ -466,6 +474,12 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   await menu.getByTestId('task-menu-恢复').click();
   await monthly.getByTestId('task-status-running').waitFor();
   expect(devserver().tasks.find(user.id, task.id)?.enabled).toBe(true);
+
+  // The app leaves the foreground while the menu is open: the menu closes.
+  const open = await longPress(page, monthly);
+  await setVisibility(page, 'hidden');
+  await open.waitFor({ state: 'detached' });
+  await setVisibility(page, 'visible');
 
   // Back on the mine tab, a task notice comes in; its banner opens the task list.
   await list.getByTestId('app-bar-back').click();
