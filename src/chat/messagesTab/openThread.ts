@@ -1,4 +1,5 @@
 import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import { GroupRoutes } from '../groupPage/groupRoutes';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import type { ChatViewArgs } from '../history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
@@ -53,6 +54,16 @@ export function openThread(
         peerName: args.title,
         peerAvatar: args.avatar,
       },
+    });
+    return;
+  }
+  if (args?.kind === 'group') {
+    navigation.push(GroupRoutes.groupChat, {
+      sessionId: args.sessionId,
+      groupId: args.peerId,
+      title: args.title,
+      avatar: args.avatar,
+      avatarMembers: view.groupMembers,
     });
     return;
   }
