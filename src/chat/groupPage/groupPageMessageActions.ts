@@ -5,20 +5,11 @@ import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/qu
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
+import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupChatPageController } from './groupChatPageController';
 import { MAX_PINS } from './groupPageRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** What a message offers to copy or quote; pictures and files stand in as their marker. */
-function actionText(m: Pick<ImMessage, 'isRetracted' | 'content' | 'type'>): string {
-  if (m.isRetracted) return '';
-  const t = m.content.trim();
-  if (t !== '') return t;
-  if (m.type === 'p2p_image') return '[图片]';
-  if (m.type === 'p2p_file') return '[文件]';
-  return '';
-}
 
 /** The group page's message menu, selection bar, pins, announcement and attachments. */
 export class GroupPageMessageActions {
@@ -34,7 +25,7 @@ export class GroupPageMessageActions {
   }
 
   quote(m: ImMessage): void {
-    const quoted = m.isRetracted ? '' : quoteTextFromImMessageContent(m) || actionText(m);
+    const quoted = m.isRetracted ? '' : quoteTextFromImMessageContent(m) || messageActionText(m);
     if (!quoted) {
       this.ui.showInfo('该消息暂不支持引用');
       return;
