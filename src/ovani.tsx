@@ -12,6 +12,7 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
+import { GroupScreens } from './chat/groupPage/groupScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
@@ -256,6 +257,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {FeedbackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {GroupScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (
