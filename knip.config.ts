@@ -27,6 +27,8 @@ const config: KnipConfig = {
     'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
     // Forwarding and the recent lists, whose picker and composer panel are being built.
     'src/chat/peer/{forward,recent}/**!',
+    // The group conversation engine, whose page is being built.
+    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
