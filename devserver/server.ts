@@ -25,6 +25,8 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
 import { registerP2pRelay } from './p2p';
+import { DevP2pAgentGrants } from './p2pAgentGrants';
+import { DevP2pAgents } from './p2pAgents';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -147,6 +149,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
+  const grants = new DevP2pAgentGrants(state.now);
   app.addHook('onRequest', async (req) => {
     await holds.forRequest({ method: req.method, url: req.url });
   });
@@ -182,7 +185,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerP2pMessageRoutes(api, state, im);
-      await registerP2pSessionAgentRoutes(api, state);
+      await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, im);
@@ -221,6 +224,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
+  void new DevP2pAgents(hub, im, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => `${agentId.replace(/^agent_p2p_/, '')} 的助手`,
+  });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
 
   if (options.webRoot) {
