@@ -25,6 +25,8 @@ const config: KnipConfig = {
     // pieces are reached from the app's pages)
     // The peer chat engine, whose screen is being built.
     'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
+    // Forwarding and the recent lists, whose picker and composer panel are being built.
+    'src/chat/peer/{forward,recent}/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
@@ -59,10 +61,6 @@ const config: KnipConfig = {
     'src/core/services/media/{appImagePicker,imageEditorService,galleryPickSession,pickedImageFiles}.ts':
       ['exports', 'types'],
     'src/chat/composer/images/**': ['exports', 'types'],
-    // Quick agents for the messages tab, the landing page and the side panel.
-    'src/chat/sessionList/agentLanding.ts': ['exports', 'types'],
-    'src/chat/messagesTab/threadRowRules.ts': ['exports', 'types'],
-    'src/home/screens/widgets/QuickAgentAvatar.tsx': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
     // The file preview pieces and the PDF viewer.

@@ -18,7 +18,7 @@ import type { SocketClient, SocketHub } from './socket';
 type Frame = Record<string, unknown>;
 type Step = [type: string, payload: Frame];
 
-export const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
+const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
 const NOT_REQUESTER_TEXT = '只有发起 @Agent 的成员可以提交该卡片';
 
 interface Reply {

@@ -49,6 +49,10 @@ import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/marke
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
+import { registerTaskRoutes } from './routes/tasks';
+import { DevTaskRunner } from './taskRuns';
+import { DevTaskStore } from './tasks';
+import { seedTaskAccounts } from './taskSeed';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
 import { DevFeedbackState } from './feedback';
@@ -78,6 +82,8 @@ export interface DevServerOptions {
   accessTokenTtlSeconds?: number;
   /** The release "/app-version/check" offers; none means every client is current. */
   release?: () => AppRelease | undefined;
+  /** Looks for due scheduled tasks this often in real time; without it tasks run only when a test moves their clock. */
+  taskTickMs?: number;
 }
 
 export interface DevServer {
@@ -101,6 +107,10 @@ export interface DevServer {
   friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** Scheduled tasks per user, and the task clock. */
+  tasks: DevTaskStore;
+  /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
+  taskRuns: DevTaskRunner;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -150,6 +160,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
   const grants = new DevP2pAgentGrants(state.now);
+  const tasks = new DevTaskStore(state.now);
+  const taskRuns = new DevTaskRunner({
+    tasks,
+    agents,
+    state,
+    im,
+    hub,
+    home,
+    ai,
+    credits,
+    holds,
+    schedule,
+  });
   app.addHook('onRequest', async (req) => {
     await holds.forRequest({ method: req.method, url: req.url });
   });
@@ -194,6 +217,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerProviderRoutes(api, state, ai);
       registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
+      registerTaskRoutes(api, state, tasks, agents);
+      seedTaskAccounts(state, agents, tasks);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
       registerSkillRoutes(api, { state, skills, files, agents });
@@ -231,6 +256,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     agentName: (agentId) => `${agentId.replace(/^agent_p2p_/, '')} 的助手`,
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
+  const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -263,11 +289,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     publishing,
     friends,
     holds,
+    tasks,
+    taskRuns,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
     wsBaseUrl: `ws://${host}:${port}`,
     close: () => {
+      stopTaskTicks();
       hub.stopStreams();
       return app.close();
     },

@@ -509,3 +509,58 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   await screenshot(page, `${SHOTS}-touch-swipe-panel`);
   await context.close();
 });
+
+test('an agent at work shows on the landing page and the messages tab', async () => {
+  const phone = accountWithAgentHistory('13800700001');
+  const page = await openMainAgentLanding(phone);
+  const hold = devserver().holds.holdTurn((t) => t.text === '帮我慢慢查一下明天的天气');
+  try {
+    await send(landing(page), '帮我慢慢查一下明天的天气');
+    await hold.reached;
+    await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+    await conversation(page).getByTestId('app-bar-back').first().click();
+    await settled(page, 'agent-landing-page');
+    // The new session heads the landing page's history; the backend reports a task running in it.
+    const newest = landing(page).locator('[data-testid^="agent-landing-history-row-"]').first();
+    // (its title is the agent's until the first reply names it)
+    await newest.getByText('刚刚').waitFor();
+    const sessionId = (await newest.getAttribute('data-testid'))!.slice(
+      'agent-landing-history-row-'.length,
+    );
+    const userId = devserver().state.userByPhone(phone).id;
+    const main = devserver()
+      .agents.agentsOf(userId)
+      .find((a) => a.isMainAgent)!;
+    // Pushed, and kept by the backend for the home page's later loads.
+    const frame = {
+      type: 'task_status',
+      payload: {
+        task_id: 'weather-1',
+        agent_id: main.id,
+        agent_name: main.name,
+        session_id: sessionId,
+        status: 'running',
+        description: '正在查询天气',
+      },
+    };
+    devserver().home.applyTaskStatus(userId, frame);
+    devserver().hub.sendToUser(userId, frame);
+    await landing(page).getByTestId(`agent-landing-history-working-shimmer-${sessionId}`).waitFor();
+    await screenshot(page, `${SHOTS}-working-landing`);
+
+    // The messages tab: the agent's row wears the working ring.
+    await landing(page).getByTestId('app-bar-back').first().click();
+    await landing(page).waitFor({ state: 'detached' });
+    await page.getByTestId('floating-nav-hit-1').click();
+    await opaque(page, 'main-shell-tab-opacity-1');
+    const row = page
+      .getByTestId('message-home-list')
+      .locator('[data-testid^="message-home-session-"]')
+      .filter({ has: page.locator('[data-testid$="-title"]', { hasText: 'Mavlo 助手' }) })
+      .first();
+    await row.getByTestId('quick-agent-working-ring').waitFor();
+    await screenshot(page, `${SHOTS}-working-row`);
+  } finally {
+    hold.release();
+  }
+});

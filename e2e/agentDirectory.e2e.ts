@@ -24,7 +24,7 @@ async function signedIn(): Promise<Page> {
   return page;
 }
 
-/** The read-only chat with a friend, from the messages tab's row of that name. */
+/** The chat with a friend, from the messages tab's row of that name. */
 async function openFriendChat(page: Page, title: string) {
   await page.getByTestId('floating-nav-hit-1').click();
   await opaque(page, 'main-shell-tab-opacity-1');
@@ -33,8 +33,8 @@ async function openFriendChat(page: Page, title: string) {
     .locator('[data-testid^="message-home-session-"][data-testid$="-title"]', { hasText: title })
     .first()
     .click();
-  await page.getByTestId('chat-view-page').waitFor();
-  expect(await page.getByTestId('chat-view-title').innerText()).toBe(title);
+  await page.getByTestId('p2p-chat-page').waitFor();
+  expect(await page.getByTestId('p2p-chat-title').innerText()).toBe(title);
 }
 
 /** The text of every element whose test id starts with the prefix, in page order. */
@@ -222,7 +222,7 @@ test('the information page, a read-only market agent, and write-only credentials
 
   // The chat with 李四 holds the card of the main agent: its name, its description, 224 x 76.
   await openFriendChat(page, '李四');
-  const card = page.getByTestId('chat-view-page').getByTestId('p2p-contact-card');
+  const card = page.getByTestId('p2p-chat-page').getByTestId('p2p-contact-card');
   expect(await card.getByTestId('p2p-contact-card-title').innerText()).toBe('Mavlo 助手');
   expect(await card.getByTestId('p2p-contact-card-subtitle').innerText()).toBe(
     '你的默认助手，首页输入直接和它对话',
@@ -264,8 +264,8 @@ test('the information page, a read-only market agent, and write-only credentials
   ).toBe('Mavlo 助手');
   await back(page, 'agent-landing-page');
   await back(page, 'agent-info-page');
-  await back(page, 'chat-view-page');
-  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await back(page, 'p2p-chat-page');
+  await page.getByTestId('p2p-chat-page').waitFor({ state: 'detached' });
 
   // A market agent: no badge, no pencil, no overview action, files read-only.
   await openMineTab(page);

@@ -48,7 +48,7 @@ async function openLanding(phone: string): Promise<Page> {
 async function pickAlbum(page: Page, scope: Locator, files: { name: string }[]) {
   const chooser = page.waitForEvent('filechooser');
   await scope.getByTestId('chat-input-add-button').click();
-  const sheet = page.getByTestId('app-action-sheet');
+  const sheet = page.getByTestId('p2p-more-action-sheet');
   await untilStill(sheet);
   await sheet.getByText('相册', { exact: true }).click();
   const picked = await chooser;

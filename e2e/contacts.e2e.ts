@@ -137,7 +137,7 @@ test('two people become friends, set up the friendship and part', async () => {
   const added = bai.getByText('已添加好友').waitFor();
   await bai.getByTestId('friend-request-details-accept').click();
   await added;
-  await settled(bai, 'chat-view-page');
+  await settled(bai, 'p2p-chat-page');
   await back(bai, 'contacts-book-page');
   await bai.getByTestId(`contacts-row-${zhouId}`).waitFor();
   expect(await bookRows(bai)).toEqual(['[Z]', '周小舟']);

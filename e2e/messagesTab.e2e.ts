@@ -168,8 +168,8 @@ test('open a conversation and come back; search a group keyword and open the hit
 test('a friend chat: information, milestones, search, and a date back in the chat', async () => {
   const page = await messagesTab();
   await rowOf(page, '老张').click();
-  await page.getByTestId('chat-view-page').waitFor();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-page').waitFor();
+  await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-page').waitFor();
   await screenshot(page, 'messagesTab-6-info');
   await page.getByTestId('chat-info-find-history').click();
@@ -184,7 +184,7 @@ test('a friend chat: information, milestones, search, and a date back in the cha
 test('the media filter shows the pictures by month and locates one in the chat', async () => {
   const page = await messagesTab();
   await rowOf(page, '老张').click();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();
   await page.getByTestId('chat-history-filter-card-media').click();
@@ -199,14 +199,14 @@ test('the media filter shows the pictures by month and locates one in the chat',
   await untilStill(page.getByTestId('media-filter-preview-more-sheet'));
   await screenshot(page, 'messagesTab-11-more');
   await page.getByTestId('media-filter-preview-more-sheet-item-定位聊天').click();
-  await page.locator('[data-testid^="chat-view-located-"]').waitFor();
+  await page.locator('[data-testid^="p2p-message-highlight-bg-"]').waitFor();
   await screenshot(page, 'messagesTab-12-located-picture');
 });
 
 test('the file filter shows the seeded files, expired ones refused, a download clears its status', async () => {
   const page = await messagesTab();
   await rowOf(page, '老张').click();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();
   await page.getByTestId('chat-history-filter-card-file').click();
@@ -232,7 +232,7 @@ test('the file filter shows the seeded files, expired ones refused, a download c
 test('members and agent sessions of the friend chat', async () => {
   const page = await messagesTab();
   await rowOf(page, '老张').click();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();
   await page.getByTestId('chat-history-filter-card-member').click();
@@ -310,13 +310,13 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
 
   // Mute from the chat information; the opened chat is read, so the row shows the bell-off mark.
   await rowOf(page, '老张').click();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-page').waitFor();
   await page.getByTestId('chat-info-mute-toggle').click();
   await screenshot(page, 'messagesTab-22-muted');
   await page.getByTestId('chat-info-page').getByTestId('app-bar-back').first().click();
-  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
-  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await page.getByTestId('p2p-chat-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('p2p-chat-page').waitFor({ state: 'detached' });
   const bellOff = await rowPart(rowOf(page, '老张'), 'muted');
   await until(() => bellOff.count(), 1);
   expect(await zhang.count()).toBe(0);

@@ -1,4 +1,9 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, type ReactNode } from 'react';
@@ -10,6 +15,7 @@ import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
+import { P2pChatPage, p2pChatParamsOfRoute } from './chat/peerPage/P2pChatPage';
 import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
@@ -38,6 +44,7 @@ import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
+import { TaskScreens } from './user/tasks/taskScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -135,7 +142,13 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [AppRoutes.p2pChat, AppRoutes.agentPermission, AppRoutes.taskManagement] as const;
+const TARGETS = [AppRoutes.agentPermission] as const;
+
+/** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
+function FriendChatRoute() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();
+  return p2pChatParamsOfRoute(route.params) ? <P2pChatPage /> : <PushTargetPage />;
+}
 
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {
@@ -192,6 +205,7 @@ export function Ovani() {
               {TARGETS.map((name) => (
                 <Stack.Screen key={name} name={name} component={PushTargetPage} />
               ))}
+              <Stack.Screen name={AppRoutes.p2pChat} component={FriendChatRoute} />
               <Stack.Screen
                 name={AppRoutes.agentLanding}
                 component={AgentChatLandingPage}
@@ -222,6 +236,13 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
+              {TaskScreens.map(({ name, component }) => (
                 <Stack.Screen
                   key={name}
                   name={name as keyof AppRouteParams}

@@ -146,9 +146,13 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     if (!user) return reply;
     const list = im.messages.get(req.params.id) ?? [];
     const gone = new Set(ids(req, 'msgIds'));
+    // A sender's device may still know its own message by the client id it sent it under.
+    const named = (m: (typeof list)[number]) =>
+      gone.has(m.msgId) ||
+      (m.senderId === user.id && gone.has(String(m.extra?.client_msg_id ?? '')));
     im.messages.set(
       req.params.id,
-      list.filter((m) => !gone.has(m.msgId)),
+      list.filter((m) => !named(m)),
     );
     return ok({ session_id: req.params.id, msg_ids: [...gone], deleted_at: Date.now() });
   });

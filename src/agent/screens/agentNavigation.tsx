@@ -2,9 +2,9 @@ import { CommonActions } from '@react-navigation/native';
 import { View } from 'react-native';
 
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
-import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
+import { openP2pChatFromContact } from '../../contacts/screens/contactsNavigation';
+import type { ImContact } from '../../im/database/schema';
 import { AppRoutes } from '../../core/navigation/appNavigation';
-import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import {
   AppCenterDialogActionRow,
@@ -90,21 +90,24 @@ export async function pickForwardFriends(
   return undefined;
 }
 
-/** The chat with a friend: the session id both users derive from their ids. */
-export async function openChatWithFriend(
+/** The chat with a friend, as from the contacts pages. */
+export function openChatWithFriend(
   container: ProviderContainer,
   navigation: AppNavigation,
   friend: ForwardTarget,
 ): Promise<void> {
-  const me = container.read(authProvider).state.user?.id ?? '';
-  const sessionId = buildP2pSessionId(me, friend.userId);
-  if (sessionId === '') {
-    AppSnackBar.showError('账号信息未就绪，请稍后重试');
-    return;
-  }
-  navigation.push(AppRoutes.p2pChat, {
-    plan: { kind: 'P2pChatPushRoutePlan', sessionId, peerId: friend.userId, peerName: friend.name },
-  });
+  return openP2pChatFromContact(container, navigation, {
+    id: 0,
+    ownerUserId: '',
+    userId: friend.userId,
+    nickname: friend.name,
+    remark: null,
+    avatar: null,
+    isMuted: false,
+    isBlocked: false,
+    personaTags: '[]',
+    displayAgents: '[]',
+  } as unknown as ImContact);
 }
 
 function PermissionRequestDialog() {

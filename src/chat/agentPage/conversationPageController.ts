@@ -52,11 +52,8 @@ import {
   sessionPreviewAfterTurn,
   type ConversationDetailParams,
 } from './conversationRules';
-import {
-  ConversationScrollFollower,
-  type ScrollMetrics,
-  type ScrollPort,
-} from './conversationScroll';
+import { ConversationScrollFollower } from './conversationScroll';
+import type { ScrollMetrics, ScrollPort } from '../chatComponents/messageList/scrollPort';
 
 export interface ConversationPageDeps {
   readonly container: ProviderContainer;

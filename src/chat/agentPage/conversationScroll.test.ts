@@ -4,9 +4,11 @@ import {
   ConversationScrollFollower,
   conversationBottomPadding,
   messageSurfaceKey,
+} from './conversationScroll';
+import {
   pinnedBottomOffsetAfterResize,
   type ScrollMetrics,
-} from './conversationScroll';
+} from '../chatComponents/messageList/scrollPort';
 
 class FakeScroll {
   metricsNow: ScrollMetrics | undefined = {

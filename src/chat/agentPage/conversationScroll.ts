@@ -5,6 +5,7 @@ import {
   messageListStableOffsetAfterResize,
   shouldUseReversedAgentChatList,
 } from './views/messageListRules';
+import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 
 /*
  * Where the conversation's list stays: at the newest message while the reader
@@ -12,24 +13,6 @@ import {
  * messages are put in front. Works on the list's one scroll position; every
  * correction runs after frames, never during layout.
  */
-
-export interface ScrollMetrics {
-  readonly offset: number;
-  readonly minExtent: number;
-  readonly maxExtent: number;
-  /** The list is laid out bottom-anchored, newest first: its bottom is the minimum extent. */
-  readonly reversed: boolean;
-}
-
-/** The list's scroll position as the follower drives it. */
-export interface ScrollPort {
-  /** None while the list has no laid-out position. */
-  metrics(): ScrollMetrics | undefined;
-  jumpTo(offset: number): void;
-  animateTo(offset: number, durationMs: number): void;
-  /** Runs after the current frame. */
-  afterFrame(action: () => void): void;
-}
 
 const NEAR_BOTTOM = 150;
 const LOAD_OLDER_WITHIN = 80;
@@ -66,6 +49,7 @@ export class ConversationScrollFollower {
   private lastSurfaceKey: string | undefined;
   private lastKeyboardInset: number | undefined;
   private messages: readonly Message[] = [];
+  private jumpAsks = 0;
 
   constructor(
     private readonly port: ScrollPort,
@@ -78,9 +62,11 @@ export class ConversationScrollFollower {
    * offsets of a list laid out oldest first are never read from the other end.
    */
   isReversed(messages: readonly Message[] = this.messages): boolean {
-    if (!shouldUseReversedAgentChatList(messages)) return false;
+    // The list's own layout first: the rule reads every message's text.
     const m = this.port.metrics();
-    return m ? m.reversed && m.minExtent < m.maxExtent : true;
+    if (m && !m.reversed) return false;
+    if (!shouldUseReversedAgentChatList(messages)) return false;
+    return m ? m.minExtent < m.maxExtent : true;
   }
 
   maxExtent(): number | undefined {
@@ -109,9 +95,15 @@ export class ConversationScrollFollower {
     else this.port.jumpTo(target);
   }
 
-  /** After this frame (animated if asked), then after the next one exactly onto the edge. */
+  /**
+   * After this frame (animated if asked), then after the next one exactly onto
+   * the edge. Of the asks waiting for one frame only the newest jumps: the
+   * deltas of a streamed reply ask many times a frame.
+   */
   scheduleJumpToBottom(animate = false): void {
+    const ask = ++this.jumpAsks;
     this.port.afterFrame(() => {
+      if (ask !== this.jumpAsks) return;
       if (!this.context().mounted || !this.port.metrics()) return;
       this.jumpToBottom(animate);
       this.port.afterFrame(() => {
@@ -294,30 +286,4 @@ export function conversationBottomPadding(p: BottomPaddingInput): number {
 
 export function actionOverlayBottomInset(bottomPadding: number): number {
   return Math.max(0, bottomPadding - 24);
-}
-
-/** A laid-out list's sizes as the list measured them. */
-export interface ListSizes {
-  readonly offset: number;
-  readonly content: number;
-  readonly viewport: number;
-}
-
-/*
- * The list runs top-down, so rows that measure taller than their estimate push
- * the newest message down. A reader resting on the bottom edge stays on it, as
- * on a list laid out from the bottom; one who reads further up is left alone,
- * and so is the list while it is held (a drag, or a message menu over it).
- * Gives the offset to jump to, or none.
- */
-export function pinnedBottomOffsetAfterResize(
-  before: ListSizes,
-  content: number,
-  held: boolean,
-): number | undefined {
-  if (held || content <= before.content) return undefined;
-  const oldBottom = Math.max(0, before.content - before.viewport);
-  if (oldBottom - before.offset > JUMP_TOLERANCE) return undefined;
-  const bottom = Math.max(0, content - before.viewport);
-  return bottom - before.offset > JUMP_TOLERANCE ? bottom : undefined;
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Dimensions, Pressable, Text, View } from 'react-native';
+import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickForwardFriends } from '../../agent/screens/agentNavigation';
@@ -8,9 +8,7 @@ import { useContainer, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { argb } from '../../theme/color';
-import { AppColors } from '../../theme/colors';
-import { sp, w } from '../../theme/screenScale';
+import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
 import type { Message } from '../message/message';
 import { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
@@ -18,10 +16,8 @@ import {
   hasQuotableMessageParts,
   hasSelectableTextParts,
 } from '../messageViews/selectableText';
-import {
-  showAgentMessageActionMenu,
-  type MessageHighlight,
-} from './views/AgentMessageActionOverlay';
+import { showAgentMessageActionMenu } from './views/AgentMessageActionOverlay';
+import type { MessageHighlight } from '../chatComponents/actionOverlay/MessageActionOverlay';
 import type { PressedMessage } from './views/ConversationMessageRow';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import {
@@ -37,45 +33,6 @@ import { pushForResult, type PageNavigation } from '../../core/navigation/pageRe
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ConversationPageController } from './conversationPageController';
-
-function SelectBar(p: {
-  count: number;
-  onExit(): void;
-  onForward(): void;
-  onFavorite(): void;
-  onDelete(): void;
-}) {
-  const item = (label: string, onPress: () => void, testID: string) => (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      style={{ flex: 1, alignItems: 'center', paddingVertical: w(12) }}
-    >
-      <Text style={{ fontSize: sp(14), color: argb(AppColors.text) }}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <View
-      testID="select-action-bar"
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor: argb(AppColors.white),
-        borderTopWidth: 1,
-        borderColor: argb(AppColors.border),
-        paddingBottom: w(16),
-      }}
-    >
-      {item('取消', p.onExit, 'select-bar-exit')}
-      <Text testID="select-bar-count" style={{ fontSize: sp(13), color: argb(AppColors.hint) }}>
-        {`已选 ${p.count} 条`}
-      </Text>
-      {item('转发', p.onForward, 'select-bar-forward')}
-      {item('收藏', p.onFavorite, 'select-bar-favorite')}
-      {item('删除', p.onDelete, 'select-bar-delete')}
-    </View>
-  );
-}
 
 /** An image pressed inside a message, with the message and conversation it came from. */
 function mediaTargetOf(message: Message, t: MessageMediaFavoriteTarget, conversationId: string) {
@@ -207,9 +164,9 @@ export function useConversationMessageActions(
   };
 
   const selectBar = (
-    <SelectBar
-      count={page.state.selectedMessageIds.length}
-      onExit={() => page.exitSelectMode()}
+    <P2pSelectActionBar
+      selectedCount={page.state.selectedMessageIds.length}
+      onCancel={() => page.exitSelectMode()}
       onForward={() => void actions.forwardSelected()}
       onFavorite={() => void actions.favoriteSelected()}
       onDelete={() => void actions.deleteSelected()}

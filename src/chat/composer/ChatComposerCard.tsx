@@ -17,7 +17,7 @@ import {
 } from './attachments/attachmentPreviews';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
 import { forwardDraftCountText } from './chatInputRules';
-import { ComposerAssetIcon } from './ComposerAssetIcon';
+import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
 
 const QUOTE_FILL = 0xffe8f3ee;
 
@@ -187,7 +187,7 @@ export function AgentForwardDraftCard(p: {
           justifyContent: 'center',
         }}
       >
-        <ComposerAssetIcon path="assets/icons/chat/ai-commentary.png" size={w(22)} />
+        <ChatAssetIcon path="assets/icons/chat/ai-commentary.png" size={w(22)} />
       </View>
       <View style={{ flex: 1 }}>
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>

@@ -8,7 +8,7 @@ import { useAnimatedValue, useMotionSettings } from '../../core/widgets/appMotio
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
-import { ComposerAssetIcon } from './ComposerAssetIcon';
+import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
 
 const STOP_RED = 0xffef4444;
 const DISABLED_FILL = 0xffe5e7eb;
@@ -102,9 +102,9 @@ export function ChatInputActionButton(p: {
         {look === 'stop' ? (
           <AppIcon name="stop" size={size * 0.6} color={AppColors.white} />
         ) : look === 'voice' ? (
-          <ComposerAssetIcon path={p.voiceAssetPath} size={p.iconSize ?? size} />
+          <ChatAssetIcon path={p.voiceAssetPath} size={p.iconSize ?? size} />
         ) : p.sendAssetPath ? (
-          <ComposerAssetIcon path={p.sendAssetPath} size={size} />
+          <ChatAssetIcon path={p.sendAssetPath} size={size} />
         ) : (
           <AppIcon
             name="arrow-upward"

@@ -32,7 +32,7 @@ import { ChatInputActionButton } from './ChatInputActionButton';
 import { AgentForwardDraftCard, ChatComposerCard, ChatInputQuoteBanner } from './ChatComposerCard';
 import { ChatInputTextField } from './ChatInputTextField';
 import { ChatInputToolbar } from './ChatInputToolbar';
-import { ComposerAssetIcon } from './ComposerAssetIcon';
+import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
 import { useEditingValue } from './ChatSubmitTextField';
 import {
   applySlashCommandSelection,
@@ -277,7 +277,7 @@ export function ChatInputArea(p: ChatInputAreaProps) {
             justifyContent: 'center',
           }}
         >
-          <ComposerAssetIcon path={voiceIcon} size={w(20)} />
+          <ChatAssetIcon path={voiceIcon} size={w(20)} />
         </Pressable>
       ) : null}
       <ChatInputActionButton

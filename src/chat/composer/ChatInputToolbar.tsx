@@ -9,7 +9,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import { ComposerAssetIcon } from './ComposerAssetIcon';
+import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
 import { toolbarMiddlePlan, type ToolbarMiddleInput } from './toolbarRules';
 
 const ACTIVE_FILL = 0xffd4e9e2;
@@ -67,7 +67,7 @@ function ChatInputToolButton(p: {
             <ActivityIndicator size={w(32) - 10} color={argb(AppColors.primary)} />
           </View>
         ) : (
-          <ComposerAssetIcon path={p.assetPath} size={w(Math.max(p.imageWidth, p.imageHeight))} />
+          <ChatAssetIcon path={p.assetPath} size={w(Math.max(p.imageWidth, p.imageHeight))} />
         )}
       </Ink>
     </Animated.View>

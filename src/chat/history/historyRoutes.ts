@@ -5,6 +5,7 @@ type ChatHistoryRouteParamList = {
   [K in (typeof ChatHistoryRoutes)[keyof typeof ChatHistoryRoutes]]: { readonly channel: string };
 };
 
+/** @internal */
 export type { ResultChannel } from '../../core/navigation/pageResult';
 
 declare module '../../core/navigation/appNavigation' {

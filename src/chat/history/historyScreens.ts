@@ -10,6 +10,8 @@ import { DateFilterPage } from './filters/DateFilterPage';
 import { FileFilterPage } from './filters/FileFilterPage';
 import { MediaFilterPage } from './media/MediaFilterPage';
 import { MemberFilterPage } from './filters/MemberFilterPage';
+// The history pages' route parameters.
+import './historyRoutes';
 import type { HistoryRouteName } from './historyNavigation';
 
 /** The conversation view and the chat-history pages, as the root navigator registers them. */

@@ -1,8 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, View, type GestureResponderEvent } from 'react-native';
 
+import { useOptionalContainer } from '../../core/providers/hooks';
 import { useLatest } from '../../core/widgets/appMotion';
-import { selectsAt, type Point } from './selectionGate';
+import { systemClock } from '../../platform/clock';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { LongPressGate, selectsAt, type Point } from './selectionGate';
 import { useScopedAiGenerationCopy } from './AiGenerationMessageScope';
 
 /*
@@ -95,6 +98,32 @@ export function TargetedAutoSelectArea(p: { children: ReactNode; target?: Point 
   return (
     <View ref={ref} collapsable={false}>
       {active ? <AutoSelectArea>{p.children}</AutoSelectArea> : p.children}
+    </View>
+  );
+}
+
+/** Keeps a further long press on a message in selection mode reaching its menu. */
+export function SelectingTextLongPressGate(p: { onLongPress: () => void; children: ReactNode }) {
+  const container = useOptionalContainer();
+  const callback = useLatest(p.onLongPress);
+  const gate = useMemo(
+    () =>
+      new LongPressGate(container ? container.read(clockProvider) : systemClock, () =>
+        callback.value(),
+      ),
+    [container, callback],
+  );
+  useEffect(() => () => gate.cancel(), [gate]);
+  const at = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  return (
+    <View
+      testID="selecting-text-long-press-gate"
+      onTouchStart={(e) => gate.pointerDown(at(e))}
+      onTouchMove={(e) => gate.pointerMove(at(e))}
+      onTouchEnd={() => gate.cancel()}
+      onTouchCancel={() => gate.cancel()}
+    >
+      {p.children}
     </View>
   );
 }

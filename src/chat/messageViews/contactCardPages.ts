@@ -18,7 +18,7 @@ export interface ContactCardPagesDeps {
  * The pages a card opens in this app: an agent's information page, a market
  * agent's detail page, and a person's contact card page.
  */
-function appContactCardPages(deps: ContactCardPagesDeps): ContactCardPages {
+export function appContactCardPages(deps: ContactCardPagesDeps): ContactCardPages {
   return {
     openContactDetail: (contact) =>
       void openContactsPage(deps.navigation, ContactsRoutes.contactDetail, contact),

@@ -12,6 +12,7 @@ import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
 import { AgentRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
+import { homeProvider } from '../../home/providers/homeProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { appRouteObserver } from '../../core/refresh/appRouteObserver';
 import { useEnclosingRouteKey, useRouteAware } from '../../core/refresh/useVisibleRefresh';
@@ -49,14 +50,13 @@ import {
 import { resolveThreadRowView, rowMemberNames, type ThreadRowInputs } from './threadRowView';
 import { showProfileQrDialog } from '../../user/screens/ProfileQrDialog';
 
-/** The quick agents of the home screen, none until the home owner exists. */
-const NO_QUICK_AGENTS: readonly never[] = [];
-
 function useRowInputs(): ThreadRowInputs {
   const contacts = useNotifierState(contactsProvider, (s) => s.contacts);
   const agents = useNotifierState(agentListProvider, (s) => s.items);
   const mutedByAgentId = useNotifierState(agentSettingsProvider, (s) => s.mutedByAgentId);
   const user = useNotifierState(authProvider, (s) => s.user);
+  // The home screen's quick agents tell which agents are at work.
+  const quickAgents = useNotifierState(homeProvider, (s) => s.quickAgents);
   const byId = useMemo(() => {
     const map = new Map<string, ImContact>();
     for (const c of contacts) if (!map.has(c.userId)) map.set(c.userId, c);
@@ -67,10 +67,10 @@ function useRowInputs(): ThreadRowInputs {
       contacts: byId,
       agents,
       mutedByAgentId,
-      quickAgents: NO_QUICK_AGENTS,
+      quickAgents,
       user: user ? { id: user.id.trim(), displayName: user.displayName ?? '' } : undefined,
     }),
-    [byId, agents, mutedByAgentId, user],
+    [byId, agents, mutedByAgentId, quickAgents, user],
   );
 }
 

@@ -25,7 +25,7 @@ function chatViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArg
   };
 }
 
-/** Opens a row; opening changes nothing in the store. */
+/** Opens a row: a friend's chat, a group's or the notices' view, an agent's landing page. */
 export function openThread(
   navigation: HistoryNavigation,
   row: MessageThreadRow,
@@ -44,6 +44,18 @@ export function openThread(
     return;
   }
   const args = chatViewArgsOf(row, view);
+  if (args?.kind === 'user') {
+    navigation.push(AppRoutes.p2pChat, {
+      plan: {
+        kind: 'P2pChatPushRoutePlan',
+        sessionId: args.sessionId,
+        peerId: args.peerId,
+        peerName: args.title,
+        peerAvatar: args.avatar,
+      },
+    });
+    return;
+  }
   if (args) {
     void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
     return;

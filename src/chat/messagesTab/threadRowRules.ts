@@ -48,7 +48,7 @@ export function groupIdOf(row: MessageThreadRow): string {
 }
 
 /** A stored group title that says nothing: the group's own data should name it. */
-export function shouldResolveGroupTitleFromMeta(session: ImSession, title: string): boolean {
+function shouldResolveGroupTitleFromMeta(session: ImSession, title: string): boolean {
   const t = title.trim();
   return (
     t === '' ||
@@ -68,7 +68,7 @@ function looksLikeMachineGroupId(text: string): boolean {
 }
 
 /** The market agent id of a thread: its display session's, else the first of its sessions. */
-export function marketAgentIdFromThread(row: MessageThreadRow): string {
+function marketAgentIdFromThread(row: MessageThreadRow): string {
   const own = row.session.marketAgentId?.trim();
   if (own) return own;
   for (const s of row.sessions) {
@@ -79,7 +79,7 @@ export function marketAgentIdFromThread(row: MessageThreadRow): string {
 }
 
 /** The agent of the list an agent thread belongs to: by market agent id, else by id. */
-export function agentOfThread(row: MessageThreadRow, agents: readonly Agent[]): Agent | undefined {
+function agentOfThread(row: MessageThreadRow, agents: readonly Agent[]): Agent | undefined {
   const market = marketAgentIdFromThread(row);
   const peerId = row.session.peerId;
   return agents.find(
@@ -289,7 +289,7 @@ export interface AvatarMemberLike {
 }
 
 /** The members written out for keys: "id:name:avatar", joined with "|". */
-export function avatarMembersText(members: readonly AvatarMemberLike[]): string {
+function avatarMembersText(members: readonly AvatarMemberLike[]): string {
   return members
     .map((m) => `${m.userId ?? ''}:${m.displayName ?? ''}:${m.avatarUrl ?? ''}`)
     .join('|');

@@ -16,18 +16,20 @@ import { isAgentRowType, textAt } from './replyRow';
  * answers sent, and the server's confirmations, refusals and expiries.
  */
 
+/** @internal */
 export const NOT_REQUESTER_TEXT = '只有发起 @Agent 的成员可以提交该卡片';
 const NO_MODEL_TEXT = '该 Agent 未配置可用模型';
 const NO_BRIDGE_MODE_TEXT = '桥接控制卡缺少运行模式';
 const SUBMIT_FAILED_TEXT = '交互卡片提交失败';
 
-export const requesterOf = (card: ActionCard) =>
+const requesterOf = (card: ActionCard) =>
   readNonBlank(card.context as JsonMap, 'requester_user_id', 'requesterUserId') ?? '';
 
 /**
  * Only the member who addressed the agent answers its cards, desktop-bridge
  * permission and danger cards included. A card that names nobody is answered
  * by nobody: otherwise a friend could approve the owner's tool use.
+ * @internal
  */
 export function canAnswerCard(card: ActionCard, currentUserId: string): boolean {
   const requester = requesterOf(card);

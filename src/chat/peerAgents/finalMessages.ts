@@ -145,7 +145,7 @@ function finish(host: AgentHost, final: boolean): void {
 }
 
 /** The error's words as the reply row shows them. */
-export function agentErrorContent(message: string): string {
+function agentErrorContent(message: string): string {
   const m = message.trim();
   if (m === '') return 'Agent 回复失败，请重试';
   return m.startsWith('Agent 回复失败') ? m : `Agent 回复失败：${m}`;

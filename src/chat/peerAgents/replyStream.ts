@@ -35,7 +35,7 @@ import {
 /** The mode whose replies carry a run trace and tool runs. */
 const REPLY_MODE = 'own_api';
 
-export const messageIdOf = (payload: JsonMap) =>
+const messageIdOf = (payload: JsonMap) =>
   readNonBlank(payload, 'messageId', 'message_id', 'msg_id', 'msgId') ?? '';
 
 export function requestIdOf(host: AgentHost, frame: ImFrame): string {
@@ -50,7 +50,7 @@ export function requestIdOf(host: AgentHost, frame: ImFrame): string {
   ]);
 }
 
-export function firstFrameReceived(host: AgentHost, frame: ImFrame): void {
+function firstFrameReceived(host: AgentHost, frame: ImFrame): void {
   host.turns.firstFrameReceived(requestIdOf(host, frame));
 }
 
@@ -204,7 +204,7 @@ async function assemble(
 }
 
 /** Writes the reply's row as the message stands. */
-export async function writeReply(
+async function writeReply(
   host: AgentHost,
   reply: Pick<ActiveReply, 'messageId' | 'agentId' | 'createdAt'>,
   message: Message,

@@ -7,7 +7,7 @@ import { KeyedTimers } from '../peer/engine/keyedTimers';
  * session ids that lead back to a request.
  */
 
-export const FIRST_FRAME_TIMEOUT_MS = 60_000;
+const FIRST_FRAME_TIMEOUT_MS = 60_000;
 
 export interface FirstFrameContext {
   readonly agentId: string;

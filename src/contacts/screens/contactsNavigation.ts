@@ -1,15 +1,8 @@
 import { StackActions } from '@react-navigation/native';
 
 import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
-import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
-import type { ResultChannel } from '../../chat/history/historyRoutes';
-import {
-  AppRoutes,
-  ChatHistoryRoutes,
-  type ContactsRouteName,
-} from '../../core/navigation/appNavigation';
-import { openRouteChannel } from '../../core/navigation/routeChannel';
+import { AppRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
@@ -60,9 +53,9 @@ async function ownUserId(container: ProviderContainer): Promise<string> {
 }
 
 /**
- * Opens the chat with a friend (the conversation view stands in for the
- * friend chat page): the conversation row is made when there is none, so the
- * messages tab lists it; `replace` takes the current page's place.
+ * Opens the chat with a friend under the remark the user gave them, else
+ * their nickname, once the signed-in user is known; `replace` takes the
+ * current page's place.
  */
 export async function openP2pChatFromContact(
   container: ProviderContainer,
@@ -77,27 +70,16 @@ export async function openP2pChatFromContact(
     AppSnackBar.showError('账号信息未就绪，请稍后重试');
     return;
   }
-  const title = contact.remark?.trim() || contact.nickname;
-  const avatar = contact.avatar?.trim() || undefined;
-  await container
-    .read(localDbServiceProvider)
-    .ensureP2pSession(contact.userId.trim(), contact.nickname, sessionId, { peerAvatar: avatar });
-  const args: ChatViewArgs = {
-    kind: 'user',
+  const name = contact.remark?.trim() || contact.nickname;
+  const plan = {
+    kind: 'P2pChatPushRoutePlan' as const,
     sessionId,
     peerId: contact.userId.trim(),
-    title,
-    avatar,
+    peerName: name,
+    peerAvatar: contact.avatar?.trim() || undefined,
   };
-  if (!options.replace) {
-    void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
-    return;
-  }
-  const channel = openRouteChannel<ResultChannel<ChatViewArgs, unknown>>({
-    args,
-    finish: () => channel.close(),
-  });
-  navigation.dispatch(StackActions.replace(ChatHistoryRoutes.chatView, { channel: channel.key }));
+  if (options.replace) navigation.dispatch(StackActions.replace(AppRoutes.p2pChat, { plan }));
+  else navigation.push(AppRoutes.p2pChat, { plan });
 }
 
 /** The service notices' conversation: made when missing, then opened. */

@@ -13,7 +13,10 @@ export type ChannelRouteName = {
   [K in keyof AppRouteParams]: { readonly channel: string } extends AppRouteParams[K] ? K : never;
 }[keyof AppRouteParams];
 
-/** What a pushed page receives: its arguments, and where its result goes. */
+/**
+ * What a pushed page receives: its arguments, and where its result goes.
+ * @internal
+ */
 export interface ResultChannel<A, R> {
   readonly args: A;
   finish(result: R | undefined): void;

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, FlatList, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatTimeDivider } from '../../chat/agentPage/views/ConversationMessageList';
+import { ChatTimeDivider } from '../../chat/chatComponents/messageList/ChatMessageListView';
 import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
 import { debugLog } from '../../core/log/debugLog';
 import type { AppRouteParams, AppRoutes } from '../../core/navigation/appNavigation';

@@ -24,13 +24,26 @@ function opened(route: HomeCardRoute): Pushed {
 }
 
 describe('where a home card for people opens', () => {
-  // The messages tab's conversation view, not the stand-in chat page.
+  test('a friend message opens the friend chat with that friend', () => {
+    const { name, params } = opened({
+      kind: 'p2pChat',
+      sessionId: 'p2p_1_2',
+      userId: 'u_zhang',
+      name: '老张',
+      avatar: 'a.png',
+    });
+    expect(name).toBe(AppRoutes.p2pChat);
+    expect(params.plan).toEqual({
+      kind: 'P2pChatPushRoutePlan',
+      sessionId: 'p2p_1_2',
+      peerId: 'u_zhang',
+      peerName: '老张',
+      peerAvatar: 'a.png',
+    });
+  });
+
+  // The messages tab's conversation view, until the group page exists.
   test.each<[string, HomeCardRoute, ChatViewArgs]>([
-    [
-      'a friend message',
-      { kind: 'p2pChat', sessionId: 'p2p_1_2', userId: 'u_zhang', name: '老张', avatar: 'a.png' },
-      { kind: 'user', sessionId: 'p2p_1_2', peerId: 'u_zhang', title: '老张', avatar: 'a.png' },
-    ],
     [
       'a group mention',
       { kind: 'groupChat', sessionId: 'group_g1', groupId: 'g1', title: '读书会' },

@@ -53,13 +53,17 @@ export function openHomeCardRoute(nav: HomeNavigator, route: HomeCardRoute): voi
       openAgentConversation(nav, route);
       return;
     case 'p2pChat':
-      openChatView(nav, {
-        kind: 'user',
-        sessionId: route.sessionId,
-        peerId: route.userId,
-        title: route.name,
-        avatar: route.avatar,
-      });
+      nav.dispatch(
+        StackActions.push(AppRoutes.p2pChat, {
+          plan: {
+            kind: 'P2pChatPushRoutePlan',
+            sessionId: route.sessionId,
+            peerId: route.userId,
+            peerName: route.name,
+            peerAvatar: route.avatar,
+          },
+        }),
+      );
       return;
     case 'groupChat':
       openChatView(nav, {

@@ -2,10 +2,7 @@ import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { AppEnv } from '../../core/config/appEnv';
 
-/**
- * A single value that screens set and services read.
- * @internal
- */
+/** A single value that screens set and services read. */
 export class ValueHolder<T> extends Notifier<T> {
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor -- makes the base's protected constructor public
   constructor(initial: T) {

@@ -13,6 +13,7 @@ import { P2pAgentReplyEngine } from '../../chat/peerAgents/p2pAgentReplyEngine';
 import type { RandomSource } from '../../platform/randomSource';
 import { RecordingMessageState } from './chatFakes';
 import { HttpTestServer } from '../servers/httpTestServer';
+import { ManualClock } from '../../platform/memory/manualClock';
 import { openTestStore, type TestStore } from '../storeFixtures';
 
 export const ME = 'me';
@@ -128,7 +129,8 @@ export function setupP2pChat(): P2pChatTest {
     server.requests.length = 0;
     server.handler = () => ({ body: { code: 0, success: true, data: [] } });
     current = {
-      t: await openTestStore({ owner: 'dev:me' }),
+      // Today's clock: the store holds times beyond now back.
+      t: await openTestStore({ owner: 'dev:me', clock: new ManualClock() }),
       server,
       socket: new RecordingP2pSocket(),
       uploads: new ScriptedUploads(),

@@ -13,11 +13,15 @@ export interface FaultCounts {
 /**
  * A WebSocket proxy between the client and a real server. Frames from the
  * server go through `policy`: dropped, duplicated, or held and sent after the
- * next frame (reordered). `cut()` ends both sides of every live connection.
+ * next frame (reordered); frames from the client go through `upstreamPolicy`:
+ * dropped or duplicated. `cut()` ends both sides of every live connection.
  */
 export class FaultProxy {
   policy: (frame: Record<string, unknown>, index: number) => FaultAction = () => 'pass';
+  /** Frames from the client to the server: passed, dropped or sent twice (never held). */
+  upstreamPolicy: (frame: Record<string, unknown>) => Exclude<FaultAction, 'hold'> = () => 'pass';
   readonly counts: FaultCounts = { passed: 0, dropped: 0, duplicated: 0, reordered: 0 };
+  readonly upstreamCounts = { dropped: 0, duplicated: 0 };
   private index = 0;
   private readonly pairs = new Set<{ client: WebSocket; upstream: WebSocket }>();
 
@@ -94,8 +98,24 @@ export class FaultProxy {
       }
     });
     client.on('message', (data) => {
-      if (upstream.readyState === WebSocket.OPEN) upstream.send(String(data));
-      else early.push(data);
+      const text = String(data);
+      let frame: Record<string, unknown> = {};
+      try {
+        frame = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        // Not a frame: passed on as it is.
+      }
+      const action = frame.type === 'ping' ? 'pass' : this.upstreamPolicy(frame);
+      if (action === 'drop') {
+        this.upstreamCounts.dropped++;
+        return;
+      }
+      const copies = action === 'duplicate' ? 2 : 1;
+      if (copies === 2) this.upstreamCounts.duplicated++;
+      for (let i = 0; i < copies; i++) {
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+        else early.push(data);
+      }
     });
     const end = (code?: number, reason?: Buffer) => {
       this.pairs.delete(pair);

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import { AppRoutes, type AppRouteParams } from '../../../core/navigation/appNavigation';
 import { debugLog } from '../../../core/log/debugLog';
 import { useContainer, useNotifierState } from '../../../core/providers/hooks';
@@ -60,6 +61,7 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
       thread: props.thread,
       attachments: tray,
       desktop: landingDesktopHooks(desktop),
+      quickAgents: () => container.read(homeProvider).state.quickAgents,
       ui: {
         mounted: () => mounted.current,
         showSnack: (t) => AppSnackBar.show(t),
@@ -94,6 +96,8 @@ function AgentChatLandingView(props: { thread: MessageThreadRow }) {
   const trayState = useHolderState(tray);
   const threads = useNotifierState(sessionListProvider, (s) => s.threads);
   useNotifierState(agentListProvider, (s) => s.items);
+  // The home screen's quick agents mark the sessions at work.
+  useNotifierState(homeProvider, (s) => s.quickAgents);
   const row = page.liveRow(threads);
   const agent = state.agent ?? page.currentAgent();
   const desktop = page.isDesktop(row);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Dimensions } from 'react-native';
 
 import { agentBridgeServiceProvider } from '../../../agent/services/agentBridgeService';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import { desktopBridgeConnection } from '../../desktopBridge/conversation/landingDesktopController';
 import { botConfigRouteParams } from '../../../agent/screens/BotConfigPage';
 import { AgentRoutes, AppRoutes } from '../../../core/navigation/appNavigation';
@@ -60,6 +61,7 @@ export function showAgentSidePanel(
     args,
     bridgeConnection: (id) =>
       desktopBridgeConnection(container.read(agentBridgeServiceProvider), id),
+    quickAgents: () => container.read(homeProvider).state.quickAgents,
     ui: {
       mounted: () => handle.shown,
       closePanel: () => handle.close(),

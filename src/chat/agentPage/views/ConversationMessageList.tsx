@@ -1,53 +1,20 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { memo, useMemo, useRef } from 'react';
+import { View } from 'react-native';
 
-import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
-import { argb } from '../../../theme/color';
-import { styleWeight, adjusted } from '../../../theme/fontWeight';
-import { sp, w } from '../../../theme/screenScale';
+import { w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import type { Message } from '../../message/message';
-import {
-  pinnedBottomOffsetAfterResize,
-  type ScrollMetrics,
-  type ScrollPort,
-} from '../conversationScroll';
+import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
+import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
+import type { ScrollPort } from '../../chatComponents/messageList/scrollPort';
 import {
   ConversationMessageRow,
   type ConversationMessageRowProps,
   type PressedMessage,
   type ReplyContext,
 } from './ConversationMessageRow';
-import {
-  buildImagePreviewGallery,
-  buildMessageListEntries,
-  messageEntryGaps,
-  type MessageListEntry,
-} from './messageListRules';
-import { webVerticalPanOnly } from './webVerticalPan';
-
-/** The centred time label between messages; nothing for an empty text. */
-export function ChatTimeDivider(p: { time: number; padding?: number }) {
-  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
-  if (text === '') return null;
-  return (
-    <View style={{ alignItems: 'center', padding: p.padding ?? 0 }}>
-      <Text
-        testID="chat-time-divider"
-        style={{
-          fontSize: sp(12),
-          lineHeight: sp(12) * 1.33,
-          color: argb(0xff72777a),
-          fontWeight: styleWeight(adjusted(500)),
-        }}
-      >
-        {text}
-      </Text>
-    </View>
-  );
-}
+import { buildImagePreviewGallery, buildMessageListEntries } from './messageListRules';
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
@@ -71,83 +38,51 @@ export interface ConversationMessageListProps extends ReplyContext {
   overlayOpen: boolean;
 }
 
-/** The scrolling list of one agent conversation, rows built lazily. */
-export function ConversationMessageList(p: ConversationMessageListProps) {
-  const list = useRef<FlashListRef<MessageListEntry>>(null);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
-  const dragging = useRef(false);
-  const overlayOpen = useRef(p.overlayOpen);
-  useEffect(() => {
-    overlayOpen.current = p.overlayOpen;
-  }, [p.overlayOpen]);
+function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (x, i) =>
+        x.imageUrl === b[i].imageUrl && x.base64Data === b[i].base64Data && x.title === b[i].title,
+    )
+  );
+}
+
+const roleOf = (m: Message) => m.role;
+
+/**
+ * The scrolling list of one agent conversation, on the chat pages' shared list.
+ * Memoised over the page's stable handlers: a delta of a streamed reply draws
+ * the streaming row again, a key press in the composer draws nothing here.
+ */
+export const ConversationMessageList = memo(function ConversationMessageList(
+  p: ConversationMessageListProps,
+) {
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
-  // Frames asked for before the list has its first layout run once it has one.
-  const waiting = useRef<(() => void)[]>([]);
-  const flushWaiting = () => {
-    const m = metrics.current;
-    if (!m.laidOut || m.content === 0) return;
-    for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
-  };
-  const { onScrollPort } = p;
-  // Sizes count once the list has both its viewport and its content.
-  const resized = () => {
-    if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
-  };
-
-  useEffect(() => {
-    const port: ScrollPort = {
-      metrics: (): ScrollMetrics | undefined => {
-        const m = metrics.current;
-        if (!m.laidOut) return undefined;
-        // Laid out oldest first, however long the conversation.
-        return {
-          offset: m.offset,
-          minExtent: 0,
-          maxExtent: Math.max(0, m.content - m.viewport),
-          reversed: false,
-        };
-      },
-      jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
-      animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
-      afterFrame: (action) => {
-        const m = metrics.current;
-        if (m.laidOut && m.content > 0) requestAnimationFrame(action);
-        else waiting.current.push(action);
-      },
-    };
-    onScrollPort(port);
-    return () => onScrollPort(undefined);
-  }, [onScrollPort]);
-
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      metrics.current.offset = e.nativeEvent.contentOffset.y;
-      p.onScroll();
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [p.onScroll],
-  );
-
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
-  const gallery = useMemo<ImagePreviewItem[]>(
-    () =>
-      buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map((g) => ({
-        imageUrl: g.url,
-        base64Data: g.base64Data,
-        title: g.title,
-      })),
-    [p.messages, p.conversationId, p.agentName],
+  // The rows take the gallery as a prop: while the same pictures come in the same order
+  // they keep the one they were drawn with, so a streamed delta does not draw them all again.
+  const shownGallery = useRef<readonly ImagePreviewItem[]>([]);
+  const gallery = useMemo(() => {
+    const next = buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map(
+      (g): ImagePreviewItem => ({ imageUrl: g.url, base64Data: g.base64Data, title: g.title }),
+    );
+    if (!sameGallery(shownGallery.current, next)) shownGallery.current = next;
+    return shownGallery.current;
+  }, [p.messages, p.conversationId, p.agentName]);
+  const extraData = useMemo(
+    () => [selected, p.selectMode, p.selectingTextMessageId, gallery],
+    [selected, p.selectMode, p.selectingTextMessageId, gallery],
   );
-  const renderItem = ({ item, index }: { item: MessageListEntry; index: number }) => {
-    if (item.kind === 'divider') return <ChatTimeDivider time={item.time} />;
+  const renderMessage = (message: Message, index: number) => {
     const gaps = messageEntryGaps(entries, index);
     return (
       <View style={{ paddingTop: w(gaps.top), paddingBottom: w(gaps.bottom) }}>
         <ConversationMessageRow
-          message={item.message}
-          selected={selected.has(item.message.id)}
+          message={message}
+          selected={selected.has(message.id)}
           selectMode={p.selectMode}
-          selectingText={p.selectingTextMessageId === item.message.id}
+          selectingText={p.selectingTextMessageId === message.id}
           agentName={p.agentName}
           agentMode={p.agentMode}
           agentId={p.agentId}
@@ -156,7 +91,7 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
           onLongPress={p.onLongPress}
           onCancelSelectText={p.onCancelSelectText}
           selectTextPosition={
-            p.selectingTextMessageId === item.message.id ? p.selectTextPosition : undefined
+            p.selectingTextMessageId === message.id ? p.selectTextPosition : undefined
           }
           gallery={gallery}
           cardCallbacks={p.cardCallbacks}
@@ -167,50 +102,18 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
   };
 
   return (
-    <FlashList
+    <ChatMessageListView
       testID="conversation-message-list"
-      ref={list}
-      data={entries}
-      keyExtractor={(e) => e.key}
-      getItemType={(e) => (e.kind === 'divider' ? 'divider' : e.message.role)}
-      renderItem={renderItem}
-      extraData={[selected, p.selectMode, p.selectingTextMessageId, gallery]}
-      contentContainerStyle={{
-        paddingHorizontal: w(20),
-        paddingTop: w(20),
-        paddingBottom: p.bottomPadding,
-      }}
-      keyboardDismissMode="on-drag"
-      maintainVisibleContentPosition={{ disabled: true }}
-      overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
-      onLayout={(e) => {
-        metrics.current.viewport = e.nativeEvent.layout.height;
-        metrics.current.laidOut = true;
-        flushWaiting();
-        resized();
-      }}
-      onContentSizeChange={(_w, h) => {
-        const m = metrics.current;
-        const pinned = m.laidOut
-          ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
-          : undefined;
-        m.content = h;
-        if (pinned !== undefined) {
-          list.current?.scrollToOffset({ offset: pinned, animated: false });
-        }
-        flushWaiting();
-        resized();
-      }}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onScrollBeginDrag={() => {
-        dragging.current = true;
-        p.onDragChange(true);
-      }}
-      onScrollEndDrag={() => {
-        dragging.current = false;
-        p.onDragChange(false);
-      }}
+      entries={entries}
+      renderMessage={renderMessage}
+      itemType={roleOf}
+      extraData={extraData}
+      bottomPadding={p.bottomPadding}
+      onScrollPort={p.onScrollPort}
+      onScroll={p.onScroll}
+      onResize={p.onResize}
+      onDragChange={p.onDragChange}
+      overlayOpen={p.overlayOpen}
     />
   );
-}
+});

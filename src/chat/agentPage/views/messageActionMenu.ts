@@ -56,8 +56,6 @@ export function messageActionEntries(f: MessageActionFlags): MessageActionKind[]
   return out;
 }
 
-export const MESSAGE_MENU_WIDTH = 290;
-
 /** Two rows once more than five entries are shown (favorite always is). */
 export function messageActionMenuHeight(f: MessageActionFlags): number {
   let count = f.hasText ? 2 : f.hasClipboardText ? 1 : 0;

@@ -2,6 +2,10 @@ import { MessageQuotePreview } from '../../message/messageQuotePreview';
 import type { Message } from '../../message/message';
 import { selectableTextPartsContent } from '../../messageViews/selectableText';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
+import {
+  buildTimeDividedEntries,
+  type ChatListEntry,
+} from '../../chatComponents/messageList/chatListEntries';
 
 /*
  * The rules of an agent conversation's message list: time dividers, the
@@ -10,25 +14,15 @@ import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayloa
  */
 
 /** One entry of the list: a time divider or a message. */
-export type MessageListEntry =
-  | { readonly kind: 'divider'; readonly time: number; readonly key: string }
-  | { readonly kind: 'message'; readonly message: Message; readonly key: string };
-
-const DIVIDER_GAP_MS = 300_000;
+export type MessageListEntry = ChatListEntry<Message>;
 
 /** Dividers before the first message and before each one more than five minutes after the last divider. */
 export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
-  const out: MessageListEntry[] = [];
-  let dividerAt: number | undefined;
-  for (const m of messages) {
-    const at = m.createdAt.getTime();
-    if (dividerAt === undefined || at - dividerAt > DIVIDER_GAP_MS) {
-      out.push({ kind: 'divider', time: Math.floor(at), key: `divider:${m.id}` });
-      dividerAt = at;
-    }
-    out.push({ kind: 'message', message: m, key: m.id });
-  }
-  return out;
+  return buildTimeDividedEntries(
+    messages,
+    (m) => m.createdAt.getTime(),
+    (m) => m.id,
+  );
 }
 
 /**
@@ -45,7 +39,19 @@ export function lastRegenerableAssistantId(messages: readonly Message[]): string
 const INTERACTIVE_BLOCK = /\[INTERACTIVE_BEGIN\][\s\S]*?(?:\[INTERACTIVE_END\]|$)/gi;
 const HIDDEN_ATTACHMENT_MARKER =
   /(?:【文件[:：]\s*[^】]+】|【图片[:：][^】]+】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*[^;；]+?\s*[;；]\s*base64\s*[,，]\s*[^)）]+|(?:mime(?:Type|_type)?\s*[:：]\s*[^;；)）]+\s*[;；]\s*)?url\s*[:：]\s*[^)）]+)\s*[)）]/gi;
-const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
+const CHAT_HISTORY_KIND = /"kind"\s*:\s*"p2p_chat_history"/g;
+
+/**
+ * Where a chat-record payload begins: the first brace with the record's kind
+ * somewhere after it, or -1. One pass over the text, however many braces it
+ * holds (a long reply with code).
+ */
+function chatHistoryPayloadStart(text: string): number {
+  const brace = text.indexOf('{');
+  if (brace < 0) return -1;
+  CHAT_HISTORY_KIND.lastIndex = brace + 1;
+  return CHAT_HISTORY_KIND.test(text) ? brace : -1;
+}
 
 /** The index just after the brace closing the first top-level JSON object, or -1. */
 function findTopLevelJsonEnd(text: string): number {
@@ -75,10 +81,11 @@ function findTopLevelJsonEnd(text: string): number {
  */
 export function visibleChatText(text: string): string {
   let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
-  const m = CHAT_HISTORY_PAYLOAD.exec(t);
-  if (m) {
-    const end = findTopLevelJsonEnd(m[0]);
-    if (end >= 0) t = t.slice(0, m.index) + '[聊天记录]' + m[0].slice(end);
+  const start = chatHistoryPayloadStart(t);
+  if (start >= 0) {
+    const payload = t.slice(start);
+    const end = findTopLevelJsonEnd(payload);
+    if (end >= 0) t = t.slice(0, start) + '[聊天记录]' + payload.slice(end);
   }
   return t.trim();
 }
@@ -135,7 +142,7 @@ export function estimatedContentDefinitelyExceedsViewport(
   for (const e of entries) {
     if (e.kind === 'divider') sum += 16;
     else {
-      const lines = estimatedTextLines(selectableTextPartsContent(e.message.parts));
+      const lines = estimatedTextLines(selectableTextPartsContent(e.item.parts));
       sum += Math.max(24 * lines + 28, 44) + 20;
     }
     if (sum > limit) return true;
@@ -201,19 +208,6 @@ export function messageListBottomPadding(quoteText: string | null | undefined, s
     else estimate = 78;
   }
   return estimate + 46 + safeGap;
-}
-
-/** Vertical gaps around a message entry, by its neighbours in oldest-first order. */
-export function messageEntryGaps(
-  entries: readonly MessageListEntry[],
-  index: number,
-): { top: number; bottom: number } {
-  const prev = entries[index - 1];
-  const next = entries[index + 1];
-  return {
-    top: prev === undefined ? 20 : prev.kind === 'divider' ? 12 : 10,
-    bottom: next?.kind === 'divider' ? 20 : 10,
-  };
 }
 
 /** One image of the conversation's preview gallery. */

@@ -1,14 +1,15 @@
-import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import { showP2pMoreActionSheet } from '../../chatComponents/P2pMoreActionSheet';
+import { ATTACHMENT_MORE_ACTIONS, P2pMoreAction } from '../../chatComponents/p2pMoreActions';
 import type { AttachmentSource } from './agentAttachmentTray';
 
+const SOURCES: Partial<Record<P2pMoreAction, AttachmentSource>> = {
+  [P2pMoreAction.album]: 'album',
+  [P2pMoreAction.camera]: 'camera',
+  [P2pMoreAction.file]: 'file',
+};
+
 /** The three sources of an attachment on the agent pages: album, camera, file. */
-export function showAgentAttachmentSourceSheet(): Promise<AttachmentSource | undefined> {
-  return AppSheet.actions<AttachmentSource>(
-    [
-      { label: '相册', value: 'album' },
-      { label: '拍摄', value: 'camera' },
-      { label: '文件', value: 'file' },
-    ],
-    '添加附件',
-  );
+export async function showAgentAttachmentSourceSheet(): Promise<AttachmentSource | undefined> {
+  const action = await showP2pMoreActionSheet({ actions: ATTACHMENT_MORE_ACTIONS });
+  return action === undefined ? undefined : SOURCES[action];
 }

@@ -3,7 +3,9 @@ import { MemoryFileStore } from '../../../platform/files';
 import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
+import { isInstallablePackage, isSafeChatFileAddress } from '../media/chatFileAddress';
 import { ChatFileDownloadService } from '../media/chatFileDownloadService';
+import { FileOpenService } from '../media/fileOpenService';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';
 import {
   canPreviewInApp,
@@ -159,4 +161,66 @@ test.each([
   ['{"fileName":"a.bin"}', false],
 ])('%s opens in the app: %p', (content, inApp) => {
   expect(canPreviewInApp(P2pFilePayload.fromContent(content))).toBe(inApp);
+});
+
+describe('what a chat file may be fetched from and opened as', () => {
+  const api = 'http://127.0.0.1:3003/api/v1';
+
+  test.each([
+    ['https://cdn.example.com/a.pdf', true],
+    ['http://127.0.0.1:3003/api/v1/files/f1/content', true],
+    ['http://evil.example.com/a.pdf', false],
+    ['http://127.0.0.1:4000/a.pdf', false],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['data:text/plain,hi', false],
+    ['not a url', false],
+  ])('%s: %s', (url, safe) => {
+    expect(isSafeChatFileAddress(url, api)).toBe(safe);
+  });
+
+  test('a download from a plain http address elsewhere is refused before any request', async () => {
+    const server = await HttpTestServer.start(() => ({ body: Buffer.alloc(4) }));
+    const service = new ChatFileDownloadService({
+      files: new MemoryFileStore(),
+      directories: { documents: '/docs' },
+      apiBaseUrl: 'https://api.example.com/api/v1',
+    });
+    await expect(
+      service.download(
+        { msgId: 'm' },
+        () => undefined,
+        P2pFilePayload.fromContent(`{"fileName":"a.pdf","remoteUrl":"${server.origin}/a.pdf"}`),
+      ),
+    ).rejects.toThrow('文件地址不安全');
+    expect(server.requests).toEqual([]);
+    await server.close();
+  });
+
+  test.each([
+    ['/docs/ovani_downloads/m_app.apk', 'application/octet-stream', true],
+    ['/docs/ovani_downloads/m_x.bin', 'application/vnd.android.package-archive', true],
+    ['/docs/ovani_downloads/m_a.pdf', 'application/pdf', false],
+  ])('%s (%s) asks before opening: %s', async (path, mime, asks) => {
+    const files = new MemoryFileStore();
+    await files.writeBytes(path, new Uint8Array([1]));
+    const shared: string[] = [];
+    const service = new FileOpenService(files, {
+      share: async (f: { fileName: string }) => {
+        shared.push(f.fileName);
+      },
+    } as never);
+    const questions: string[] = [];
+    const refused = await service.open(path, mime, {
+      confirmInstall: async () => {
+        questions.push(path);
+        return false;
+      },
+    });
+    expect(questions.length > 0).toBe(asks);
+    expect(refused).toBe(!asks);
+    expect(shared.length).toBe(asks ? 0 : 1);
+    expect(await service.open(path, mime, { confirmInstall: async () => true })).toBe(true);
+    expect(isInstallablePackage(path, mime)).toBe(asks);
+  });
 });

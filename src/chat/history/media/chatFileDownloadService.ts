@@ -8,13 +8,15 @@ import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
 import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
 import { safeFileName } from '../../../core/services/http/multipartUpload';
+import { isSafeChatFileAddress } from './chatFileAddress';
 
 const DOWNLOAD_FOLDER = 'ovani_downloads';
 
 /**
  * Downloads a chat file into the app's documents under "ovani_downloads",
  * with its own client: the app's authorisation never goes with a file
- * address. Relative addresses are on the API's host.
+ * address. Relative addresses are on the API's host; a friend's address is
+ * fetched only over https, or from the API's own origin.
  * @internal
  */
 export class ChatFileDownloadService {
@@ -37,8 +39,11 @@ export class ChatFileDownloadService {
     const dir = joinPath(this.deps.directories.documents, DOWNLOAD_FOLDER);
     await this.deps.files.ensureDir(dir);
     const path = joinPath(dir, safeFileName(`${message.msgId}_${payload.fileName}`));
+    const url = normalizeAvatarSource(remote, this.deps.apiBaseUrl);
+    if (!isSafeChatFileAddress(url, this.deps.apiBaseUrl))
+      throw new Error('文件地址不安全，已拦截下载');
     const http = this.deps.http ?? axios.create();
-    const res = await http.get(normalizeAvatarSource(remote, this.deps.apiBaseUrl), {
+    const res = await http.get(url, {
       responseType: 'arraybuffer',
       onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
     });

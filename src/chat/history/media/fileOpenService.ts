@@ -2,20 +2,30 @@ import { provider } from '../../../core/providers/container';
 import type { ShareSheet } from '../../../platform/deviceServices';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
+import { isInstallablePackage } from './chatFileAddress';
 
 /**
  * Hands a downloaded file to another application through the system's share
- * sheet, where the person picks the application that opens it.
+ * sheet, where the person picks the application that opens it. An
+ * installable package is handed over only after `confirmInstall` said yes.
+ * @internal
  */
-class FileOpenService {
+export class FileOpenService {
   constructor(
     private readonly files: Pick<FileStore, 'readBytes'>,
     private readonly sheet: ShareSheet,
   ) {}
 
-  async open(path: string, mimeType: string): Promise<void> {
+  /** False when the file was not handed over (an installable package not confirmed). */
+  async open(
+    path: string,
+    mimeType: string,
+    options: { confirmInstall?: () => Promise<boolean> } = {},
+  ): Promise<boolean> {
+    if (isInstallablePackage(path, mimeType) && !(await options.confirmInstall?.())) return false;
     const bytes = await this.files.readBytes(path);
     await this.sheet.share({ bytes, mimeType, fileName: path.slice(path.lastIndexOf('/') + 1) });
+    return true;
   }
 }
 

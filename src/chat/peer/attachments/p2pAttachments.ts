@@ -127,6 +127,6 @@ export async function retryAttachment(engine: P2pEngine, msgId: string): Promise
   await engine.reloadLatest();
 }
 
-export function sendLocation(engine: P2pEngine, payload: LocationPayload): Promise<void> {
+export function sendLocation(engine: P2pEngine, payload: LocationPayload): Promise<boolean> {
   return send(engine, payload.toContent(), { type: 'p2p_location' });
 }

@@ -56,4 +56,12 @@ export interface P2pEngine {
   /** Starts the table watch of the newest page, once. */
   subscribeLocalMessages(): void;
   messageFromState(msgId: string): ImMessage | undefined;
+  /** Puts a row into the list at its place by creation time, replacing its namesake. */
+  upsertInState(row: ImMessage): void;
+  /**
+   * Shows the stored row of that id at once (or takes it off the list when
+   * it is gone, or replaced by the row that took it over); the page read
+   * that follows every change catches up the rest.
+   */
+  showRow(msgId: string, replacing?: string): Promise<void>;
 }

@@ -41,6 +41,7 @@ import {
   type P2pCardBatchInput,
 } from './agentSeam';
 import { KeyedTimers } from './keyedTimers';
+import { LatestPage } from './latestPage';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {
@@ -82,6 +83,7 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   private readonly retracts = new Map<string, PendingRetract>();
   private readonly requestedGenerationIds = new Set<string>();
   private readonly cleanup: ReliableCleanup = {};
+  private readonly latest = new LatestPage(() => this.readLatest());
   private agentChain: Promise<void> = Promise.resolve();
   private stopWatch: (() => void) | undefined;
   private stopDisconnects: (() => void) | undefined;
@@ -126,6 +128,29 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     for (const release of this.releaseSlots.splice(0)) release();
   }
 
+  private async showRow(msgId: string, replacing?: string): Promise<void> {
+    const row = await this.deps.store.getMessageById(this.sessionId, msgId);
+    if (this.disposed) return;
+    const gone = new Set([replacing, row ? undefined : msgId].filter((id) => id !== undefined));
+    if (gone.size > 0) {
+      const kept = this.state.messages.filter((m) => !gone.has(m.msgId));
+      if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
+    }
+    if (row) this.upsertInState(row);
+  }
+
+  private upsertInState(row: ImMessage): void {
+    if (this.disposed) return;
+    const rows = [...this.state.messages];
+    const at = rows.findIndex((m) => m.msgId === row.msgId);
+    if (at >= 0) rows[at] = row;
+    else {
+      rows.push(row);
+      rows.sort((a, b) => a.createdAt - b.createdAt);
+    }
+    this.publish({ messages: rows });
+  }
+
   private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
   private readonly abortSink = () => this.abortReliableTransport();
 
@@ -149,7 +174,8 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     return locateMessageById(this.engine, messageId);
   }
 
-  send(content: string, options?: SendOptions): Promise<void> {
+  /** True when the message's row was written; false when nothing was kept (see `state.error`). */
+  send(content: string, options?: SendOptions): Promise<boolean> {
     return send(this.engine, content, options);
   }
 
@@ -192,7 +218,7 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     return retryAttachment(this.engine, msgId);
   }
 
-  sendLocation(payload: LocationPayload): Promise<void> {
+  sendLocation(payload: LocationPayload): Promise<boolean> {
     return sendLocation(this.engine, payload);
   }
 
@@ -201,9 +227,8 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   }
 
   /** The newest page of the session, as the list shows after every change. */
-  async reloadLatest(): Promise<void> {
-    const rows = await this.deps.store.getMessages(this.sessionId, P2P_PAGE_SIZE);
-    this.showNewest(rows);
+  reloadLatest(): Promise<void> {
+    return this.latest.refresh();
   }
 
   abortReliableTransport(): Promise<void> {
@@ -280,12 +305,22 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     });
   }
 
+  private async readLatest(): Promise<void> {
+    try {
+      this.showNewest(await this.deps.store.getMessages(this.sessionId, P2P_PAGE_SIZE));
+    } catch (error) {
+      this.log(`[P2pChat] message watch failed: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** The table watch: every commit that may touch this chat's rows shows the newest page again. */
   private subscribeLocalMessages(): void {
     if (this.stopWatch || this.disposed) return;
-    this.stopWatch = this.deps.store.watchMessages(this.sessionId, P2P_PAGE_SIZE).subscribe(
-      (rows) => this.showNewest(rows),
-      (error) => this.log(`[P2pChat] message watch failed: ${String(error)}`),
-    );
+    this.stopWatch = this.deps.store.onChange((_, change) => {
+      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
+    });
+    this.latest.changed();
   }
 
   private enqueueAgentWork(task: () => Promise<void>): Promise<void> {
@@ -330,6 +365,8 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
       ensureGenerationMetadata: (rows) => this.ensureGenerationMetadata(rows),
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
       messageFromState: (id) => this.state.messages.find((m) => m.msgId === id),
+      upsertInState: (row) => this.upsertInState(row),
+      showRow: (id, replacing) => this.showRow(id, replacing),
     };
   }
 }

@@ -17,9 +17,10 @@ import type { P2pAgentReplies } from './agentSeam';
 export type P2pStore = Pick<
   LocalDbService,
   | 'runInTransaction'
+  | 'onChange'
   | 'getMessages'
-  | 'watchMessages'
   | 'getMessageById'
+  | 'getMessageByClientMsgId'
   | 'getMessagesAround'
   | 'getFirstMessageOnDate'
   | 'upsertMessage'

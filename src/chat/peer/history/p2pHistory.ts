@@ -93,8 +93,10 @@ export async function loadMore(engine: P2pEngine): Promise<void> {
   }
 }
 
+/** Older rows go in front; a row the list already shows (the watch may have put it there) stays once. */
 function prepend(engine: P2pEngine, newestFirst: readonly ImMessage[], hasMore: boolean): void {
-  const older = oldestFirst(newestFirst);
+  const shown = new Set(engine.state.messages.map((m) => m.msgId));
+  const older = oldestFirst(newestFirst).filter((m) => !shown.has(m.msgId));
   engine.publish({
     messages: [...older, ...engine.state.messages],
     isLoadingMore: false,

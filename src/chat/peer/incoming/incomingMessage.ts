@@ -55,8 +55,16 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
   await engine.store.runInTransaction(async (tx) => {
     await tx.upsertMessage(row);
     await tx.updateSessionPreview(sessionId, row.content ?? '', row.createdAt ?? 0, row.type ?? '');
+    // The user's own message, back from the server, leaves nothing to read.
+    if (row.isMe) return;
     await tx.markRead(sessionId);
     await tx.clearUnread(sessionId);
   });
-  await engine.reloadLatest();
+  if (!row.isMe) {
+    await engine.reloadLatest();
+    return;
+  }
+  // The user's own copy takes over the optimistic row of its client id, in place.
+  const optimistic = row.clientMsgId ?? undefined;
+  await engine.showRow(row.msgId!, optimistic !== row.msgId ? optimistic : undefined);
 }

@@ -63,12 +63,54 @@ function idList(payload: JsonMap, key: string): string[] | undefined {
   return readList(payload, key)?.map((v) => String(v));
 }
 
+/** The client ids the named rows go by: each id, and the client id of each own row. */
+async function ownClientKeys(engine: P2pEngine, ids: readonly string[]): Promise<Set<string>> {
+  const keys = new Set(ids);
+  for (const id of ids) {
+    const row = await engine.store.getMessageById(engine.sessionId, id);
+    const client = row?.isMe ? (row.clientMsgId?.trim() ?? '') : '';
+    if (client) keys.add(client);
+  }
+  return keys;
+}
+
+/** Copies of the same own message read through the client id (one a round, newest first). */
+const MAX_COPIES = 4;
+
+/**
+ * The user's own message may be stored under the server's id by now (its
+ * copy took over the optimistic row the page still names), or under both:
+ * every undeleted own row of those client ids is deleted too. A friend's row
+ * of the same client id is not the user's and stays.
+ */
+async function deleteOwnCopies(
+  engine: P2pEngine,
+  keys: Set<string>,
+  deletedAt: number,
+): Promise<string[]> {
+  const { store, sessionId } = engine;
+  const copies: string[] = [];
+  for (const key of keys) {
+    for (let round = 0; round < MAX_COPIES; round++) {
+      const row = await store.getMessageByClientMsgId(sessionId, key);
+      if (!row?.isMe) break;
+      await store.markMessagesDeleted([row.msgId], deletedAt, sessionId);
+      copies.push(row.msgId);
+    }
+  }
+  return copies;
+}
+
 /** Deletes for this user: at once in the store, then on the server. */
 export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[]): Promise<void> {
-  const ids = [...new Set(msgIds.filter((id) => id !== ''))];
-  if (ids.length === 0) return;
+  const named = [...new Set(msgIds.filter((id) => id !== ''))];
+  if (named.length === 0) return;
   const { store, sessionId } = engine;
-  await store.markMessagesDeleted(ids, engine.clock.nowMs(), sessionId);
+  const keys = await ownClientKeys(engine, named);
+  const deletedAt = engine.clock.nowMs();
+  await store.markMessagesDeleted(named, deletedAt, sessionId);
+  const copies = await deleteOwnCopies(engine, keys, deletedAt);
+  const ids = [...new Set([...named, ...copies])];
   await engine.reloadLatest();
   const service = engine.messageState;
   if (!service) {

@@ -83,7 +83,7 @@ describe('sending', () => {
     await chat.t.store.ensureP2pSession(FRIEND, '朋友', P2P_SESSION);
     const engine = chat.engine();
     const now = chat.t.clock.nowMs();
-    await engine.send('你好', { quoteMsgId: 'q1', quoteText: '原文' });
+    expect(await engine.send('你好', { quoteMsgId: 'q1', quoteText: '原文' })).toBe(true);
     const id = `tmp_${now}`;
     expect(engine.state.messages.map((m) => [m.msgId, m.sendStatus, m.senderId])).toEqual([
       [id, 'sending', 'me'],
@@ -121,7 +121,7 @@ describe('sending', () => {
     const engine = chat.engine();
     chat.socket.status = ImWsStatus.reconnecting;
     chat.socket.connectOutcome = outcome;
-    await engine.send('你好');
+    expect(await engine.send('你好')).toBe(false);
     expect(engine.state.error).toBe(text);
     expect(await chat.t.store.getMessages(P2P_SESSION, 10)).toEqual([]);
     expect(chat.socket.sent).toEqual([]);

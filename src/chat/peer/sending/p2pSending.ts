@@ -63,7 +63,7 @@ async function markAndReload(
   event: Parameters<typeof markRow>[3],
 ): Promise<void> {
   try {
-    if (await markRow(engine.store, engine.sessionId, msgId, event)) await engine.reloadLatest();
+    if (await markRow(engine.store, engine.sessionId, msgId, event)) await engine.showRow(msgId);
   } catch (error) {
     engine.log(`[P2pChat] mark ${event} failed: ${String(error)}`);
   }
@@ -78,13 +78,17 @@ export async function markConnectionSendFailed(engine: P2pEngine, msgId: string)
   await markAndReload(engine, id, 'notConnected');
 }
 
-/** Text, quotes, favorites and locations: an optimistic row, then the frame. */
+/**
+ * Text, quotes, favorites and locations: an optimistic row, then the frame.
+ * True once the row is written (a frame that then fails still left a row to
+ * retry); false when the socket could not be made ready and nothing was kept.
+ */
 export async function send(
   engine: P2pEngine,
   content: string,
   options: SendOptions = {},
-): Promise<void> {
-  if (!(await ensureWsReadyForSend(engine))) return;
+): Promise<boolean> {
+  if (!(await ensureWsReadyForSend(engine))) return false;
   const { store, sessionId } = engine;
   const changed = await store.expirePendingActionCardsForNewUserMessage(sessionId, {
     requesterUserId: engine.currentUserId || null,
@@ -114,7 +118,7 @@ export async function send(
     });
     await tx.updateSessionPreview(sessionId, content, createdAt, type);
   });
-  await engine.reloadLatest();
+  await engine.showRow(id);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,
@@ -125,6 +129,7 @@ export async function send(
     quoteText: options.quoteText,
   });
   if (!sent) await markConnectionSendFailed(engine, id);
+  return true;
 }
 
 /** Sends a stored row again under its own id and creation time. */

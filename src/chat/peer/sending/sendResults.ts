@@ -35,7 +35,7 @@ async function endAttempt(
   if (event === 'ack') engine.attachments.release(id);
   else engine.attachments.releaseLater(id);
   const changed = await markRow(engine.store, engine.sessionId, id, event, details);
-  if (changed) await engine.reloadLatest();
+  if (changed) await engine.showRow(id);
   return changed;
 }
 

@@ -114,6 +114,8 @@ export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Pr
         )
         .catch(() => undefined);
     }
+    // The user's own message, back from the server, leaves nothing to read.
+    if (isOwnMessage(d, frame)) return;
     d.runOwnerWork('p2p_message read', () =>
       Promise.all([d.store.markRead(sessionId), d.store.clearUnread(sessionId)]),
     );
@@ -127,6 +129,11 @@ export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Pr
       if (await persistIncomingP2pMessage(d, frame)) await d.showForegroundNotification(frame);
     })
     .catch(() => undefined);
+}
+
+function isOwnMessage(d: ImDispatchContext, frame: ImFrame): boolean {
+  const sender = firstText(frame.payload, 'sender_id', 'senderId', 'user_id', 'userId');
+  return sender !== '' && sender === d.currentUserId;
 }
 
 /**

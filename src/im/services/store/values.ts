@@ -79,7 +79,8 @@ export function contactDisplayName(
 }
 
 /** Prefixes of the ids the sending screens give their own rows before the server knows them. */
-export const OPTIMISTIC_ID_PREFIXES = ['local_', 'tmp_', 'forward_group_'] as const;
+/** Rows written before the server has them; its copy with the same client id takes them over. */
+export const OPTIMISTIC_ID_PREFIXES = ['local_', 'tmp_', 'forward_'] as const;
 
 export function isOptimisticMessageId(id: string | null | undefined): boolean {
   const t = id ?? '';

@@ -1,0 +1,186 @@
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+import { startDevServer, type DevServer } from '../devserver/server';
+import { ImWsStatus } from '../src/im/services/socket/imWsService';
+import { peerClient } from '../src/testing/chat/p2pChatHarness';
+import { openTestStore } from '../src/testing/storeFixtures';
+import { P2pChatNotifier } from '../src/chat/peer/engine/p2pChatNotifier';
+import { ImFrameSinks } from '../src/im/services/dispatcher/imFrameSinks';
+import { ManualClock } from '../src/platform/memory/manualClock';
+
+/*
+ * A friend chat: opening one of 5 000 stored messages against one of 50,
+ * until the first rows are shown (the catch-up with the server comes after);
+ * and 2 000 messages sent one after another through the devserver on
+ * loopback, each until its acknowledgement marks it sent, per message,
+ * against a raw socket that sends the same frames and waits for the same
+ * acknowledgements.
+ */
+
+const SMALL = 50;
+const LARGE = 5_000;
+/** Opens of each size; the fastest counts (the machine is shared). */
+const OPEN_ROUNDS = 30;
+const SENDS = Number(process.env.BENCH_SENDS ?? 2_000);
+/** Rounds of both send cases in turn; the fastest of each counts (the machine is shared). */
+const SEND_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SESSION = 'user_friend_user_me';
+
+async function openMs(count: number): Promise<number> {
+  const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
+  await t.store.upsertMessages(
+    Array.from({ length: count }, (_, i) => ({
+      msgId: `m${i}`,
+      sessionId: SESSION,
+      type: 'p2p_text',
+      senderId: i % 3 === 0 ? 'me' : 'friend',
+      isMe: i % 3 === 0,
+      content: `第 ${i} 条消息`,
+      createdAt: 1_700_000_000_000 + i * 1000,
+    })),
+  );
+  const samples: number[] = [];
+  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
+    const engine = new P2pChatNotifier({
+      sessionId: SESSION,
+      currentUserId: 'me',
+      store: t.store,
+      socket: {
+        status: ImWsStatus.connected,
+        trySend: () => true,
+        ensureConnected: () => Promise.resolve('connected'),
+        onReliableTransportFailure: () => () => undefined,
+      },
+      routes: {
+        registerPeerSink: (sink) => new ImFrameSinks().p2p.register(sink),
+        registerAbortSink: () => () => undefined,
+      },
+      // The catch-up answers at once with nothing new.
+      http: { get: () => Promise.resolve({ data: { code: 0, data: [] } }) },
+      uploads: {
+        process: () => Promise.reject(new Error('none')),
+        uploadRawForMessage: () => Promise.reject(new Error('none')),
+      },
+      messageState: null,
+      labels: {
+        ensureLoaded: () => Promise.resolve(),
+        remove: () => Promise.resolve(),
+        discardEphemeral: () => Promise.resolve(),
+      },
+      clock: t.clock,
+    });
+    const start = performance.now();
+    const shown = new Promise<void>((resolve) => {
+      const off = engine.subscribe((s) => {
+        if (s.messages.length > 0) {
+          off();
+          resolve();
+        }
+      });
+    });
+    const opening = engine.init();
+    await shown;
+    const ms = performance.now() - start;
+    await opening;
+    engine.dispose();
+    if (round >= 3) samples.push(ms);
+  }
+  await t.close();
+  return Math.min(...samples);
+}
+
+let phones = 0;
+async function friends(server: DevServer) {
+  const n = String(++phones).padStart(2, '0');
+  const me = server.state.userByPhone(`139000037${n}`);
+  const friend = server.state.userByPhone(`139000038${n}`);
+  server.friends.connect(me.id, friend.id);
+  return { me, friend };
+}
+
+/** The engine of a fully wired client: store, socket service, dispatcher. */
+async function engineSendMs(server: DevServer): Promise<number> {
+  const { me, friend } = await friends(server);
+  const client = await peerClient(server, me.phone);
+  await client.connect();
+  const chat = await client.open(friend);
+  const start = performance.now();
+  for (let i = 0; i < SENDS; i++) {
+    const acked = new Promise<void>((resolve) => {
+      const off = chat.subscribe((s) => {
+        const last = s.messages.at(-1);
+        if (last?.content === `消息 ${i}` && last.sendStatus === 'sent') {
+          off();
+          resolve();
+        }
+      });
+    });
+    await chat.send(`消息 ${i}`);
+    await acked;
+    await client.clock.advance(1);
+  }
+  const ms = (performance.now() - start) / SENDS;
+  await client.dispose();
+  return ms;
+}
+
+/** The same frames over a bare socket, each waiting for its acknowledgement. */
+async function rawSendMs(server: DevServer): Promise<number> {
+  const { me, friend } = await friends(server);
+  const { token } = server.state.issueAccessToken(me.id, 3600);
+  const socket = new WebSocket(`${server.wsBaseUrl}/im?token=${token}`);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const sessionId = [me.id, friend.id].sort().reduce((a, b) => `user_${a}_user_${b}`);
+  let waiting: { id: string; resolve: () => void } | undefined;
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as { type: string; id?: string };
+    if (frame.type === 'p2p_message_ack' && waiting && frame.id === waiting.id) waiting.resolve();
+  });
+  const base = Date.now();
+  const start = performance.now();
+  for (let i = 0; i < SENDS; i++) {
+    const id = `tmp_${base + i}`;
+    const acked = new Promise<void>((resolve) => (waiting = { id, resolve }));
+    socket.send(
+      JSON.stringify({
+        type: 'p2p_message',
+        sessionId,
+        id,
+        payload: { clientMsgId: id, type: 'p2p_text', content: `消息 ${i}`, createdAt: base + i },
+      }),
+    );
+    await acked;
+  }
+  const ms = (performance.now() - start) / SENDS;
+  socket.close();
+  return ms;
+}
+
+async function main() {
+  const small = await openMs(SMALL);
+  const large = await openMs(LARGE);
+  console.log(`peerChat open n=${SMALL}: ${small.toFixed(3)} ms`);
+  console.log(`peerChat open n=${LARGE}: ${large.toFixed(3)} ms`);
+  console.log(`peerChat open ratio: ${(large / small).toFixed(2)}`);
+
+  const server = await startDevServer({ port: 0 });
+  let engine = Infinity;
+  let raw = Infinity;
+  for (let round = 0; round < SEND_ROUNDS; round++) {
+    raw = Math.min(raw, await rawSendMs(server));
+    engine = Math.min(engine, await engineSendMs(server));
+  }
+  await server.close();
+  console.log(`peerChat send engine: ${engine.toFixed(3)} ms/message`);
+  console.log(`peerChat send raw socket: ${raw.toFixed(3)} ms/message`);
+  console.log(`peerChat send ratio: ${(engine / raw).toFixed(2)}`);
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,172 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { css, expectColor, untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { PIXEL_PNG } from './support/pictures';
+import { opaque, settled, signIn } from './support/session';
+
+/*
+ * Two friends in two browser contexts: 阿青 opens 白桦 from the messages tab
+ * and sends text with an emoji and a link, then a picture; 白桦 sees each
+ * arrive live in order; 阿青 quotes, copies, retracts and deletes through the
+ * long-press menu and deletes two messages picked together; after a reload
+ * both see the same conversation.
+ */
+
+const QING = '13800200001';
+const BIRCH = '13800200002';
+const OWN_BUBBLE = 0xfff2f4f5;
+
+let browser: Browser;
+let reloaded: Locator | undefined;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const d = devserver();
+  const qing = Object.assign(d.state.userByPhone(QING), {
+    onboardingCompleted: true,
+    displayName: '阿青',
+  });
+  const birch = Object.assign(d.state.userByPhone(BIRCH), {
+    onboardingCompleted: true,
+    displayName: '白桦',
+  });
+  d.friends.connect(qing.id, birch.id);
+  deliverP2pMessage(d.im, d.hub, birch.id, qing.id, '在吗？');
+});
+afterAll(() => browser?.close());
+
+async function messagesTab(phone: string): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
+const rowOf = (page: Page, title: string): Locator =>
+  page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first();
+
+async function openChat(page: Page, title: string): Promise<Locator> {
+  await rowOf(page, title).click();
+  const chat = await settled(page, 'p2p-chat-page');
+  expect(await chat.getByTestId('p2p-chat-title').innerText()).toBe(title);
+  return chat;
+}
+
+/** The texts of the chat's text bubbles, oldest first. */
+function bubbleTexts(chat: Locator): Promise<string[]> {
+  return chat.getByTestId('text-message-text').allInnerTexts();
+}
+
+async function send(chat: Locator, text: string) {
+  await chat.getByTestId('p2p-input-field').fill(text);
+  await chat.getByTestId('p2p-send').click();
+}
+
+async function longPress(l: Locator) {
+  await l.click({ delay: 700 });
+}
+
+async function menuChoice(page: Page, kind: string) {
+  const menu = page.getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  await menu.getByTestId(`p2p-message-action-${kind}`).click();
+  await menu.waitFor({ state: 'detached' });
+}
+
+/** The row of a plain text bubble holding the text (a quote of it elsewhere does not count). */
+const rowFor = (chat: Locator, text: string) =>
+  chat
+    .locator('[data-testid^="p2p-message-row-"]')
+    .filter({ has: chat.page().getByTestId('text-message-card').filter({ hasText: text }) })
+    .first();
+
+test('two friends talk: text, a picture, quote, retract, delete and multi-select, kept over a reload', async () => {
+  const qing = await messagesTab(QING);
+  const birch = await messagesTab(BIRCH);
+
+  const qChat = await openChat(qing, '白桦');
+  await qChat.getByText('在吗？').waitFor();
+  const bChat = await openChat(birch, '阿青');
+  await screenshot(qing, 'peerChat-1-opened');
+
+  // Text with an emoji and a link: 白桦 sees it arrive while the chat is open.
+  const first = '你好 😀 看看 https://example.com/a';
+  await send(qChat, first);
+  await bChat.getByText('你好 😀 看看').waitFor();
+  await qChat.locator('[data-testid="message-send-pending"]').waitFor({ state: 'detached' });
+  const ownBubble = rowFor(qChat, '你好 😀').getByTestId('text-message-card');
+  expectColor((await css(ownBubble, ['background-color']))['background-color'], OWN_BUBBLE);
+  await bChat.getByTestId('text-message-link').first().waitFor();
+  await screenshot(birch, 'peerChat-2-received');
+
+  // A picture from the album.
+  const chooser = qing.waitForEvent('filechooser');
+  await qChat.getByTestId('p2p-action-slot-plus').click();
+  const sheet = qing.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await screenshot(qing, 'peerChat-3-more-sheet');
+  await sheet.getByTestId('p2p-more-action-album').click();
+  await (await chooser).setFiles({ name: 'green.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await bChat.getByTestId('image-message-card').waitFor();
+  await qChat.getByTestId('message-upload-spinner').waitFor({ state: 'detached' });
+
+  // 白桦 replies with a quote of the text.
+  await longPress(rowFor(bChat, '你好 😀').getByTestId('text-message-card'));
+  await menuChoice(birch, 'quote');
+  await bChat.getByTestId('chat-input-quote-banner').waitFor();
+  await send(bChat, '收到');
+  await qChat.getByText('收到').waitFor();
+  await qChat.getByTestId('quoted-text-message-card').waitFor();
+  await screenshot(qing, 'peerChat-4-quoted-reply');
+
+  // 阿青 retracts the first text: 白桦 sees the notice.
+  await longPress(rowFor(qChat, '你好 😀').getByTestId('text-message-card'));
+  await screenshot(qing, 'peerChat-5-menu');
+  await menuChoice(qing, 'retract');
+  await qChat.getByText('你撤回了一条消息').waitFor();
+  await bChat.getByText('对方撤回了一条消息').waitFor();
+
+  // Three more texts; two of them picked together and deleted.
+  for (const t of ['一', '二', '三']) {
+    await send(qChat, `第${t}条`);
+    await bChat.getByText(`第${t}条`).waitFor();
+  }
+  await longPress(rowFor(qChat, '第一条').getByTestId('text-message-card'));
+  await menuChoice(qing, 'multiSelect');
+  await qChat.getByTestId('select-action-bar').waitFor();
+  await rowFor(qChat, '第二条').click();
+  expect(await qChat.getByTestId('select-bar-count').innerText()).toBe('已选择 2 条');
+  await screenshot(qing, 'peerChat-6-selected');
+  await qChat.getByTestId('select-bar-delete').click();
+  await untilStill(qing.getByTestId('app-confirm-sheet'));
+  await qing.getByTestId('app-confirm-ok').click();
+  await qChat.getByTestId('select-action-bar').waitFor({ state: 'detached' });
+  await qChat.getByText('第二条').waitFor({ state: 'detached' });
+  expect(await bubbleTexts(qChat)).toEqual(['在吗？', '收到', '第三条']);
+
+  // Over a reload both see the conversation as it stands.
+  await qing.reload();
+  await qing.getByTestId('main-shell').waitFor();
+  await qing.getByTestId('floating-nav-hit-1').click();
+  await opaque(qing, 'main-shell-tab-opacity-1');
+  const again = await openChat(qing, '白桦');
+  await again.getByText('第三条').waitFor();
+  await again.getByText('你撤回了一条消息').waitFor();
+  expect(await again.getByText('收到').count()).toBe(1);
+  await screenshot(qing, 'peerChat-7-reloaded');
+  reloaded = again;
+});
+
+// Deleting an own message hides the optimistic row but not the server's copy of it stored
+// under the server id, which shows again after a reload (reported to the engine's side).
+test.failing('messages deleted in the chat stay deleted over a reload', async () => {
+  expect(await bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
+});

@@ -1,0 +1,200 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { styleWeight, adjusted } from '../../../theme/fontWeight';
+import { sp, w } from '../../../theme/screenScale';
+import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
+import type { ChatListEntry } from './chatListEntries';
+import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
+
+/** The centred time label between messages; nothing for an empty text. */
+export function ChatTimeDivider(p: { time: number; padding?: number }) {
+  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
+  if (text === '') return null;
+  return (
+    <View style={{ alignItems: 'center', padding: p.padding ?? 0 }}>
+      <Text
+        testID="chat-time-divider"
+        style={{
+          fontSize: sp(12),
+          lineHeight: sp(12) * 1.33,
+          color: argb(0xff72777a),
+          fontWeight: styleWeight(adjusted(500)),
+        }}
+      >
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface ChatMessageListViewProps<T> {
+  testID: string;
+  entries: readonly ChatListEntry<T>[];
+  /** Draws the message entry at `index` of `entries`. */
+  renderMessage: (item: T, index: number) => ReactElement | null;
+  /** Rows of one type recycle into each other. */
+  itemType: (item: T) => string;
+  /** Anything else the rows read: a change redraws the visible rows. */
+  extraData: unknown;
+  /** Empty space after the newest entry (room for the composer). */
+  bottomPadding: number;
+  /** A spinner at the oldest end while an older page loads. */
+  loadingOlder?: boolean;
+  /** The list hands its scroll position to the page. */
+  onScrollPort: (port: ScrollPort | undefined) => void;
+  onScroll: () => void;
+  /** The content or the viewport changed size. */
+  onResize: () => void;
+  onDragChange?: (dragging: boolean) => void;
+  /** A message menu is open over the list: the rows under it stay where they are. */
+  overlayOpen: boolean;
+}
+
+/**
+ * The one virtualised message list of the chat pages, rows built lazily and
+ * laid out oldest first. It hands the page a scroll port; the page's follower
+ * keeps it at the newest message and in place when older pages come in front.
+ * While rows measure taller than estimated, a reader resting on the bottom
+ * edge stays on it unless a drag or a message menu holds the list.
+ */
+export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
+  const list = useRef<FlashListRef<ChatListEntry<T>>>(null);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0, laidOut: false });
+  const dragging = useRef(false);
+  const overlayOpen = useRef(p.overlayOpen);
+  useEffect(() => {
+    overlayOpen.current = p.overlayOpen;
+  }, [p.overlayOpen]);
+  // Frames asked for before the list has its first layout run once it has one.
+  const waiting = useRef<(() => void)[]>([]);
+  const flushWaiting = () => {
+    const m = metrics.current;
+    if (!m.laidOut || m.content === 0) return;
+    for (const a of waiting.current.splice(0)) requestAnimationFrame(a);
+  };
+  const { onScrollPort } = p;
+  const entries = useRef(p.entries);
+  useEffect(() => {
+    entries.current = p.entries;
+  }, [p.entries]);
+  // Sizes count once the list has both its viewport and its content.
+  const resized = () => {
+    if (metrics.current.laidOut && metrics.current.content > 0) p.onResize();
+  };
+
+  useEffect(() => {
+    const port: ScrollPort = {
+      metrics: (): ScrollMetrics | undefined => {
+        const m = metrics.current;
+        if (!m.laidOut) return undefined;
+        // Laid out oldest first, however long the conversation.
+        return {
+          offset: m.offset,
+          minExtent: 0,
+          maxExtent: Math.max(0, m.content - m.viewport),
+          reversed: false,
+        };
+      },
+      jumpTo: (offset) => list.current?.scrollToOffset({ offset, animated: false }),
+      animateTo: (offset) => list.current?.scrollToOffset({ offset, animated: true }),
+      afterFrame: (action) => {
+        const m = metrics.current;
+        if (m.laidOut && m.content > 0) requestAnimationFrame(action);
+        else waiting.current.push(action);
+      },
+      reveal: (key, viewPosition) => {
+        const index = entries.current.findIndex((e) => e.key === key);
+        if (index < 0) return false;
+        void list.current?.scrollToIndex({ index, viewPosition, animated: true });
+        return true;
+      },
+    };
+    onScrollPort(port);
+    return () => onScrollPort(undefined);
+  }, [onScrollPort]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      metrics.current.offset = e.nativeEvent.contentOffset.y;
+      p.onScroll();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [p.onScroll],
+  );
+
+  const renderItem = ({ item, index }: { item: ChatListEntry<T>; index: number }) =>
+    item.kind === 'divider' ? (
+      <ChatTimeDivider time={item.time} />
+    ) : (
+      p.renderMessage(item.item, index)
+    );
+
+  return (
+    <FlashList
+      testID={p.testID}
+      ref={list}
+      data={p.entries}
+      keyExtractor={(e) => e.key}
+      getItemType={(e) => (e.kind === 'divider' ? 'divider' : p.itemType(e.item))}
+      renderItem={renderItem}
+      extraData={p.extraData}
+      ListHeaderComponent={
+        p.loadingOlder ? (
+          <View testID="chat-list-loading-older" style={{ alignItems: 'center', padding: 8 }}>
+            <ActivityIndicator size={18} color={argb(AppColors.primary)} />
+          </View>
+        ) : null
+      }
+      contentContainerStyle={{
+        paddingHorizontal: w(20),
+        paddingTop: w(20),
+        paddingBottom: p.bottomPadding,
+      }}
+      // The browser's scroll view dismisses on every scroll, the list's own following too:
+      // the composer would lose its focus while a reply streams.
+      keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
+      maintainVisibleContentPosition={{ disabled: true }}
+      overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
+      onLayout={(e) => {
+        metrics.current.viewport = e.nativeEvent.layout.height;
+        metrics.current.laidOut = true;
+        flushWaiting();
+        resized();
+      }}
+      onContentSizeChange={(_w, h) => {
+        const m = metrics.current;
+        const pinned = m.laidOut
+          ? pinnedBottomOffsetAfterResize(m, h, dragging.current || overlayOpen.current)
+          : undefined;
+        m.content = h;
+        if (pinned !== undefined) {
+          list.current?.scrollToOffset({ offset: pinned, animated: false });
+        }
+        flushWaiting();
+        resized();
+      }}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={() => {
+        dragging.current = true;
+        p.onDragChange?.(true);
+      }}
+      onScrollEndDrag={() => {
+        dragging.current = false;
+        p.onDragChange?.(false);
+      }}
+    />
+  );
+}

@@ -1,0 +1,188 @@
+import { useMemo } from 'react';
+import { View } from 'react-native';
+
+import type { ImMessage } from '../../../im/database/schema';
+import { argb, withOpacity } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { w } from '../../../theme/screenScale';
+import { P2pMessageRow } from '../messageRow/P2pMessageRow';
+import type { P2pMessageCallbacks, ScreenPoint } from '../messageRow/p2pMessageCallbacks';
+import { messageEntryGaps } from './chatListEntries';
+import { ChatMessageListView } from './ChatMessageListView';
+import {
+  buildP2pImagePreviewGallery,
+  displayQuoteText,
+  p2pListEntries,
+  rowAgentAvatar,
+  rowPeerAvatar,
+  rowPeerName,
+  rowPeerNameLabel,
+  type P2pAgentMessageAvatarData,
+  type P2pSenderDirectory,
+} from './p2pMessageListRules';
+import type { ScrollPort } from './scrollPort';
+
+const HIGHLIGHT_PAD = 6;
+const EMPTY_NAMES: ReadonlyMap<string, string> = new Map();
+const EMPTY_AGENTS: ReadonlyMap<string, P2pAgentMessageAvatarData> = new Map();
+
+export interface P2pMessageListProps {
+  /** Oldest first; the list does not sort. */
+  messages: readonly ImMessage[];
+  isLoadingMore: boolean;
+  peerName: string;
+  peerUsername?: string;
+  peerAvatar?: string;
+  myDisplayName: string;
+  myAvatar?: string;
+  showPeerNameLabels: boolean;
+  usePeerNameFallback: boolean;
+  agentAvatarBySenderId?: ReadonlyMap<string, P2pAgentMessageAvatarData>;
+  agentModeBySenderId?: ReadonlyMap<string, string>;
+  senderNameById?: ReadonlyMap<string, string>;
+  senderAvatarById?: ReadonlyMap<string, string>;
+  sessionId: string;
+  isSelectMode: boolean;
+  selectedMessageIds: ReadonlySet<string>;
+  selectingTextMessageId?: string;
+  selectTextGlobalPosition?: ScreenPoint;
+  streamingAgentMessageIds: ReadonlySet<string>;
+  mentionTexts: readonly string[];
+  highlightedMessageId?: string;
+  /** The band behind a highlighted row; primary green at 10 % by default. */
+  highlightColor?: number;
+  bottomPadding: number;
+  /** Bottom edge an action overlay keeps clear; 0: the bottom padding. */
+  actionOverlayBottomInset: number;
+  callbacks: P2pMessageCallbacks;
+  onScrollPort: (port: ScrollPort | undefined) => void;
+  onScroll: () => void;
+  onResize: () => void;
+  onDragChange?: (dragging: boolean) => void;
+  overlayOpen: boolean;
+}
+
+/**
+ * The message list of the friend and group chats: time dividers, rows drawn
+ * through the shared message cards, the highlight band of a located message.
+ * It holds no conversation state: the host passes everything at each redraw.
+ */
+export function P2pMessageList(p: P2pMessageListProps) {
+  const entries = useMemo(() => p2pListEntries(p.messages), [p.messages]);
+  const byId = useMemo(() => new Map(p.messages.map((m) => [m.msgId, m])), [p.messages]);
+  const gallery = useMemo(() => buildP2pImagePreviewGallery(p.messages), [p.messages]);
+  const directory: P2pSenderDirectory = {
+    peerName: p.peerName,
+    peerAvatar: p.peerAvatar,
+    myDisplayName: p.myDisplayName,
+    showPeerNameLabels: p.showPeerNameLabels,
+    usePeerNameFallback: p.usePeerNameFallback,
+    senderNameById: p.senderNameById ?? EMPTY_NAMES,
+    senderAvatarById: p.senderAvatarById ?? EMPTY_NAMES,
+    agentAvatarBySenderId: p.agentAvatarBySenderId ?? EMPTY_AGENTS,
+  };
+  const overlayInset =
+    p.actionOverlayBottomInset > 0 ? p.actionOverlayBottomInset : p.bottomPadding;
+  const band = p.highlightColor ?? withOpacity(AppColors.primary, 0.1);
+
+  const renderMessage = (m: ImMessage, index: number) => {
+    const gaps = messageEntryGaps(entries, index);
+    const highlighted = p.highlightedMessageId === m.msgId;
+    const row = (
+      <P2pMessageRow
+        message={m}
+        peerName={rowPeerName(m, directory)}
+        peerAvatar={rowPeerAvatar(m, directory)}
+        peerUsername={p.peerUsername}
+        myDisplayName={p.myDisplayName}
+        myAvatar={p.myAvatar}
+        peerNameLabel={rowPeerNameLabel(m, directory)}
+        showPeerNameLabels={p.showPeerNameLabels}
+        quoteText={displayQuoteText(m, byId, directory)}
+        agentAvatar={rowAgentAvatar(m, directory)}
+        agentMode={p.agentModeBySenderId?.get(m.senderId.trim())}
+        sessionId={p.sessionId}
+        isSelectMode={p.isSelectMode}
+        isSelected={p.selectedMessageIds.has(m.msgId)}
+        isSelectingText={p.selectingTextMessageId === m.msgId}
+        selectTextGlobalPosition={
+          p.selectingTextMessageId === m.msgId ? p.selectTextGlobalPosition : undefined
+        }
+        isStreaming={p.streamingAgentMessageIds.has(m.msgId)}
+        mentionTexts={p.mentionTexts}
+        imagePreviewGallery={gallery.items}
+        imagePreviewIndex={gallery.indexById.get(m.msgId) ?? 0}
+        actionOverlayBottomInset={overlayInset}
+        callbacks={p.callbacks}
+      />
+    );
+    if (!highlighted)
+      return (
+        <View
+          style={{
+            paddingTop: w(gaps.top),
+            paddingBottom: w(gaps.bottom),
+            borderRadius: 16,
+            backgroundColor: 'transparent',
+          }}
+        >
+          {row}
+        </View>
+      );
+    return (
+      <View
+        style={{
+          paddingTop: Math.max(0, w(gaps.top) - HIGHLIGHT_PAD),
+          paddingBottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
+        }}
+      >
+        <View
+          testID={`p2p-message-highlight-bg-${m.msgId}`}
+          pointerEvents="none"
+          style={{
+            position: 'absolute',
+            left: -w(20),
+            right: -w(20),
+            top: Math.max(0, w(gaps.top) - HIGHLIGHT_PAD),
+            bottom: Math.max(0, w(gaps.bottom) - HIGHLIGHT_PAD),
+            backgroundColor: argb(band),
+          }}
+        />
+        <View
+          testID={`p2p-message-highlight-${m.msgId}`}
+          style={{ paddingVertical: HIGHLIGHT_PAD }}
+        >
+          {row}
+        </View>
+      </View>
+    );
+  };
+
+  return (
+    <ChatMessageListView
+      testID="p2p-message-list"
+      entries={entries}
+      renderMessage={renderMessage}
+      itemType={(m) => m.type}
+      extraData={[
+        p.selectedMessageIds,
+        p.isSelectMode,
+        p.selectingTextMessageId,
+        p.highlightedMessageId,
+        p.streamingAgentMessageIds,
+        p.peerName,
+        p.peerAvatar,
+        p.myAvatar,
+        p.callbacks,
+        overlayInset,
+      ]}
+      bottomPadding={p.bottomPadding}
+      loadingOlder={p.isLoadingMore}
+      onScrollPort={p.onScrollPort}
+      onScroll={p.onScroll}
+      onResize={p.onResize}
+      onDragChange={p.onDragChange}
+      overlayOpen={p.overlayOpen}
+    />
+  );
+}

@@ -1,0 +1,116 @@
+import type { ImMessage } from '../../../im/database/schema';
+import {
+  buildP2pImagePreviewGallery,
+  displayQuoteText,
+  p2pListEntries,
+  rowAgentAvatar,
+  type P2pSenderDirectory,
+} from './p2pMessageListRules';
+
+function row(over: Partial<ImMessage>): ImMessage {
+  return {
+    msgId: 'm',
+    sessionId: 's',
+    type: 'p2p_text',
+    senderId: 'f',
+    senderName: null,
+    senderAvatar: null,
+    isMe: false,
+    content: 'x',
+    createdAt: 0,
+    isRetracted: false,
+    localFilePath: null,
+    remoteUrl: null,
+    quoteMsgId: null,
+    quoteText: null,
+    ...over,
+  } as ImMessage;
+}
+
+const directory: P2pSenderDirectory = {
+  peerName: '老张',
+  myDisplayName: '  ',
+  showPeerNameLabels: false,
+  usePeerNameFallback: true,
+  senderNameById: new Map(),
+  senderAvatarById: new Map(),
+  agentAvatarBySenderId: new Map([
+    ['a1', { avatar: '🤖', isWorking: true, isMine: false, name: '助手' }],
+  ]),
+};
+
+describe('time dividers go five minutes after the last divider', () => {
+  test.each<[string, number[], string[]]>([
+    ['exactly five minutes: none', [0, 300_000], ['d', 'm', 'm']],
+    ['a millisecond more: one', [0, 300_001], ['d', 'm', 'd', 'm']],
+    [
+      'every four minutes: every second message',
+      [0, 240_000, 480_000, 720_000],
+      ['d', 'm', 'm', 'd', 'm', 'm'],
+    ],
+    ['an earlier message after a divider: none', [600_000, 0], ['d', 'm', 'm']],
+  ])('%s', (_, times, kinds) => {
+    const entries = p2pListEntries(times.map((t, i) => row({ msgId: `m${i}`, createdAt: t })));
+    expect(entries.map((e) => (e.kind === 'divider' ? 'd' : 'm'))).toEqual(kinds);
+  });
+});
+
+describe('a quote names its sender when the quoted message is in the list', () => {
+  const mine = row({ msgId: 'q1', isMe: true, senderId: 'me' });
+  const agent = row({ msgId: 'q2', type: 'agent_text', senderId: 'a1' });
+  const byId = new Map([mine, agent].map((m) => [m.msgId, m]));
+  test.each<[string, Partial<ImMessage>, string | undefined]>([
+    ['own message, blank name: 我', { quoteMsgId: 'q1', quoteText: ' 你好 ' }, '我：你好'],
+    ['an agent’s: its avatar name', { quoteMsgId: 'q2', quoteText: '答案' }, '助手：答案'],
+    ['not in the list: the bare quote', { quoteMsgId: 'zz', quoteText: ' 旧消息 ' }, '旧消息'],
+    ['no quote', {}, undefined],
+  ])('%s', (_, over, expected) => {
+    expect(displayQuoteText(row(over), byId, directory)).toBe(expected);
+  });
+});
+
+describe('the avatar of an agent message', () => {
+  test.each<[string, Partial<ImMessage>, unknown]>([
+    [
+      'no name or avatar on the row: the stored entry',
+      {},
+      { avatar: '🤖', isWorking: true, isMine: false, name: '助手' },
+    ],
+    [
+      'a name on the row wins',
+      { senderName: '小帮手' },
+      { avatar: '🤖', isWorking: true, isMine: false, name: '小帮手' },
+    ],
+    [
+      'unknown agent with a name: marked mine',
+      { senderId: 'a9', senderName: '新' },
+      { avatar: undefined, isWorking: false, isMine: true, name: '新' },
+    ],
+    ['not an agent type', { type: 'p2p_text' }, undefined],
+  ])('%s', (_, over, expected) => {
+    expect(rowAgentAvatar(row({ type: 'agent_text', senderId: 'a1', ...over }), directory)).toEqual(
+      expected,
+    );
+  });
+});
+
+test('the gallery lists pictures in order, titled by their own name or path, without retracted ones', () => {
+  const gallery = buildP2pImagePreviewGallery([
+    row({ msgId: 'i1', type: 'p2p_image', content: 'a.png', remoteUrl: 'https://h/x/a.png' }),
+    row({ msgId: 't', content: '文字' }),
+    row({ msgId: 'i2', type: 'p2p_image', content: '', localFilePath: '/tmp/photo.png' }),
+    row({
+      msgId: 'i3',
+      type: 'p2p_image',
+      content: 'gone.png',
+      remoteUrl: 'https://h/g.png',
+      isRetracted: true,
+    }),
+    row({ msgId: 'i4', type: 'p2p_image', content: '' }),
+  ]);
+  expect(gallery.items.map((i) => i.title)).toEqual(['a.png', 'photo.png']);
+  expect([...gallery.indexById]).toEqual([
+    ['i1', 0],
+    ['i2', 1],
+  ]);
+});

@@ -1,0 +1,156 @@
+import type { ImMessage } from '../../../im/database/schema';
+import { formatP2pQuoteText } from '../../message/quoteText';
+import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
+import { isP2pImageMessageType } from '../../messageViews/cards/messageCardRules';
+import { buildTimeDividedEntries, type ChatListEntry } from './chatListEntries';
+
+/*
+ * What the friend and group message lists derive from the whole list for each
+ * row: the sender's name and avatar, the quoted sender, the agent avatar, the
+ * picture gallery.
+ */
+
+/** The avatar of an agent's message in friend and group chats. */
+export interface P2pAgentMessageAvatarData {
+  readonly avatar?: string;
+  /** The agent is running (the working ring). */
+  readonly isWorking: boolean;
+  /** The agent is the signed-in user's own (the dark badge). */
+  readonly isMine: boolean;
+  readonly name: string;
+}
+
+/** The names and maps a host hands the list. */
+export interface P2pSenderDirectory {
+  readonly peerName: string;
+  readonly peerAvatar?: string;
+  readonly myDisplayName: string;
+  readonly showPeerNameLabels: boolean;
+  readonly usePeerNameFallback: boolean;
+  readonly senderNameById: ReadonlyMap<string, string>;
+  readonly senderAvatarById: ReadonlyMap<string, string>;
+  readonly agentAvatarBySenderId: ReadonlyMap<string, P2pAgentMessageAvatarData>;
+}
+
+const nonBlank = (v: string | null | undefined): string | undefined => {
+  const t = v?.trim();
+  return t ? t : undefined;
+};
+
+/** Agent output: "assistant" or any type beginning "agent_". */
+export function isP2pAgentMessageType(type: string): boolean {
+  const t = type.trim().toLowerCase();
+  return t === 'assistant' || t.startsWith('agent_');
+}
+
+export function p2pListEntries(messages: readonly ImMessage[]): ChatListEntry<ImMessage>[] {
+  return buildTimeDividedEntries(
+    messages,
+    (m) => m.createdAt,
+    (m) => m.msgId,
+  );
+}
+
+/** The name shown for the other side of a row; own rows carry the friend's name. */
+export function rowPeerName(m: ImMessage, d: P2pSenderDirectory): string {
+  if (m.isMe) return d.peerName;
+  const named = nonBlank(d.senderNameById.get(m.senderId.trim()));
+  if (named) return named;
+  return d.usePeerNameFallback ? d.peerName : '';
+}
+
+export function rowPeerAvatar(m: ImMessage, d: P2pSenderDirectory): string | undefined {
+  if (m.isMe) return d.peerAvatar;
+  const avatar = nonBlank(d.senderAvatarById.get(m.senderId.trim()));
+  if (avatar) return avatar;
+  return d.usePeerNameFallback ? d.peerAvatar : undefined;
+}
+
+/** The sender's name over a bubble or in a retraction notice: group rows of others only. */
+export function rowPeerNameLabel(m: ImMessage, d: P2pSenderDirectory): string | undefined {
+  if (m.isMe || !d.showPeerNameLabels) return undefined;
+  const name = d.senderNameById.get(m.senderId.trim());
+  return name === undefined ? undefined : name.trim();
+}
+
+/**
+ * The agent avatar of an agent message: the stored entry, overlaid with the
+ * name and avatar the row itself carries.
+ */
+export function rowAgentAvatar(
+  m: ImMessage,
+  d: Pick<P2pSenderDirectory, 'agentAvatarBySenderId'>,
+): P2pAgentMessageAvatarData | undefined {
+  if (!isP2pAgentMessageType(m.type)) return undefined;
+  const stored = d.agentAvatarBySenderId.get(m.senderId.trim());
+  const name = nonBlank(m.senderName);
+  const avatar = nonBlank(m.senderAvatar);
+  if (!name && !avatar) return stored;
+  return {
+    avatar: avatar ?? stored?.avatar,
+    isWorking: stored?.isWorking ?? false,
+    isMine: stored?.isMine ?? true,
+    name: name ?? stored?.name ?? 'Agent',
+  };
+}
+
+/** Who a quote names when it quotes a message of the list. */
+function senderNameForQuote(m: ImMessage, d: P2pSenderDirectory): string {
+  if (isP2pAgentMessageType(m.type)) return rowAgentAvatar(m, d)?.name || 'Agent';
+  if (m.isMe) return nonBlank(d.myDisplayName) ?? '我';
+  return nonBlank(d.senderNameById.get(m.senderId.trim())) ?? nonBlank(d.peerName) ?? '对方';
+}
+
+/** The quote a bubble shows: prefixed with the quoted sender when that message is in the list. */
+export function displayQuoteText(
+  m: ImMessage,
+  byId: ReadonlyMap<string, ImMessage>,
+  d: P2pSenderDirectory,
+): string | undefined {
+  const quote = nonBlank(m.quoteText);
+  if (!quote) return undefined;
+  const quotedId = nonBlank(m.quoteMsgId);
+  const quoted = quotedId ? byId.get(quotedId) : undefined;
+  return quoted ? formatP2pQuoteText(quote, senderNameForQuote(quoted, d)) : quote;
+}
+
+function fileNameFromPath(text: string): string {
+  const noQuery = text.split('#', 1)[0].split('?', 1)[0];
+  const segments = noQuery.split('/').filter((s) => s.trim() !== '');
+  const last = segments.at(-1)?.trim();
+  if (!last) return '图片';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** The title of a picture in the gallery: its own name, else the last segment of its path or address. */
+function imagePreviewFileName(m: ImMessage, payload: P2pImagePayload): string {
+  if (payload.fileName !== '图片') return payload.fileName;
+  const source = nonBlank(m.localFilePath) ?? nonBlank(payload.remoteUrl) ?? nonBlank(m.remoteUrl);
+  return source ? fileNameFromPath(source) : '图片';
+}
+
+/** The pictures of the list in order, and each picture message's place among them. */
+export function buildP2pImagePreviewGallery(messages: readonly ImMessage[]): {
+  items: ImagePreviewItem[];
+  indexById: Map<string, number>;
+} {
+  const items: ImagePreviewItem[] = [];
+  const indexById = new Map<string, number>();
+  for (const m of messages) {
+    if (!isP2pImageMessageType(m.type) || m.isRetracted) continue;
+    const payload = P2pImagePayload.fromContent(m.content, m.remoteUrl ?? undefined);
+    const url = nonBlank(payload.remoteUrl) ?? nonBlank(m.remoteUrl);
+    if (!url && !nonBlank(m.localFilePath)) continue;
+    indexById.set(m.msgId, items.length);
+    items.push({
+      imageUrl: url ?? nonBlank(m.localFilePath),
+      title: imagePreviewFileName(m, payload),
+    });
+  }
+  return { items, indexById };
+}

@@ -1,0 +1,514 @@
+import { memo, useRef, type ReactNode } from 'react';
+import {
+  Pressable,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { withLightLongPressFeedback } from '../../../core/utils/feedback';
+import { useOptionalContainer, useProvider } from '../../../core/providers/hooks';
+import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
+import { AppIcon } from '../../../core/widgets/AppIcon';
+import type { ImMessage } from '../../../im/database/schema';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { sp, w } from '../../../theme/screenScale';
+import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import { openContactCardPayload } from '../../message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../message/payloads/forwardContent';
+import { deserializeActionCards, deserializeAgentTrace } from '../../message/messageCodec';
+import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
+import {
+  AiGenerationLabelLine,
+  AiGenerationMessageScope,
+  loadAiGenerationProvenance,
+} from '../../messageViews/AiGenerationMessageScope';
+import { SelectingTextLongPressGate } from '../../messageViews/AutoSelectArea';
+import { AgentPermCard } from '../../messageViews/cards/AgentCards';
+import { MessageCard } from '../../messageViews/cards/MessageCard';
+import { readAgentPermRequest } from '../../messageViews/cards/agentPermRequest';
+import { RetractedCard, SystemPill } from '../../messageViews/cards/SmallCards';
+import { appContactCardPages } from '../../messageViews/contactCardPages';
+import { useMessageViewActions } from '../../messageViews/messageViewActions';
+import { useContactCardPages } from '../../messageViews/useContactCardPages';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { P2pAvatar } from '../P2pAvatar';
+import type { P2pAgentMessageAvatarData } from '../messageList/p2pMessageListRules';
+import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
+import { MessageSendStatusInline } from './MessageSendStatusInline';
+import { P2pAgentMessageAvatar } from './P2pAgentMessageAvatar';
+import { openP2pMessageActionOverlay, type PressedThing } from './p2pMessageActionOverlay';
+import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
+import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
+
+export interface P2pMessageRowProps {
+  message: ImMessage;
+  peerName: string;
+  peerAvatar?: string;
+  peerUsername?: string;
+  myDisplayName: string;
+  myAvatar?: string;
+  /** The sender's name for a group row (none for own rows and in friend chats). */
+  peerNameLabel?: string;
+  showPeerNameLabels: boolean;
+  /** The quote shown in the bubble, already naming its sender. */
+  quoteText?: string;
+  agentAvatar?: P2pAgentMessageAvatarData;
+  agentMode?: string;
+  sessionId: string;
+  isSelectMode: boolean;
+  isSelected: boolean;
+  isSelectingText: boolean;
+  selectTextGlobalPosition?: ScreenPoint;
+  isStreaming: boolean;
+  mentionTexts: readonly string[];
+  imagePreviewGallery: readonly ImagePreviewItem[];
+  imagePreviewIndex: number;
+  /** Bottom edge the action overlay keeps clear. */
+  actionOverlayBottomInset: number;
+  callbacks: P2pMessageCallbacks;
+}
+
+const SIDE_AVATAR = 36;
+const AVATAR_GAP = 8;
+const SELECT_SLOT = 20;
+const SELECT_GAP = 8;
+
+function PeerNameLabel(p: { text: string; onLongPress?: () => void }) {
+  return (
+    <Text
+      testID="p2p-peer-name-label"
+      numberOfLines={1}
+      onLongPress={p.onLongPress ? withLightLongPressFeedback(p.onLongPress) : undefined}
+      style={{ fontSize: sp(11), color: argb(AppColors.caption), marginBottom: w(2) }}
+    >
+      {p.text}
+    </Text>
+  );
+}
+
+function NotFriendsNotice(p: { rejected: boolean; onTap?: () => void }) {
+  const style = { fontSize: sp(12), lineHeight: sp(12) * 1.5, color: argb(0x8f000000) };
+  if (p.rejected)
+    return (
+      <Text testID="p2p-rejected-notice" style={[style, { width: w(319), textAlign: 'center' }]}>
+        消息已发出，但被好友拒收了。
+      </Text>
+    );
+  return (
+    <Pressable testID="p2p-not-friends-notice" onPress={p.onTap} style={{ maxWidth: w(319) }}>
+      <Text style={style}>
+        你还不是他（她）朋友，请先发送朋友验证请求，对方验证通过后，才能聊天。
+        <Text style={{ fontWeight: styleWeight(adjusted(500)), color: argb(AppColors.primary) }}>
+          发送朋友验证
+        </Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function AgentMessageBlock(p: {
+  name: string;
+  avatar?: P2pAgentMessageAvatarData;
+  onAvatarTap?: () => void;
+  onAvatarLongPress?: () => void;
+  onNameLongPress?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View testID="p2p-agent-message-block" style={{ alignSelf: 'stretch' }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center', marginBottom: w(8) }}>
+        <Pressable
+          testID="p2p-agent-avatar"
+          onPress={p.onAvatarTap}
+          onLongPress={
+            p.onAvatarLongPress ? withLightLongPressFeedback(p.onAvatarLongPress) : undefined
+          }
+        >
+          <P2pAgentMessageAvatar data={p.avatar} />
+        </Pressable>
+        <Text
+          numberOfLines={1}
+          onLongPress={
+            p.onNameLongPress ? withLightLongPressFeedback(p.onNameLongPress) : undefined
+          }
+          style={{
+            marginLeft: w(8),
+            flexShrink: 1,
+            fontSize: sp(14),
+            fontWeight: styleWeight(adjusted(500)),
+            color: argb(AppColors.text),
+          }}
+        >
+          {p.name.trim() || 'Agent'}
+        </Text>
+      </View>
+      {p.children}
+    </View>
+  );
+}
+
+/** One stored message of a friend or group chat, drawn through the shared message cards. */
+export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) {
+  const m = p.message;
+  const cb = p.callbacks;
+  const bubble = useRef<View>(null);
+  const downAt = useRef<ScreenPoint | undefined>(undefined);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const actions = useMessageViewActions();
+  const cards = useContactCardPages();
+  const ports = useProvider(platformProvider);
+  const container = useOptionalContainer();
+  const clock = useProvider(clockProvider);
+  const kind = p2pRowKind(m);
+
+  if (kind === 'system') {
+    return (
+      <View testID={`p2p-message-row-${m.msgId}`}>
+        <SystemPill text={m.content} paddingHorizontal={w(12)} />
+      </View>
+    );
+  }
+  if (kind === 'retracted') {
+    const reedit = canReeditRetracted(m, clock.nowMs());
+    return (
+      <View testID={`p2p-message-row-${m.msgId}`}>
+        <RetractedCard
+          isMe={m.isMe}
+          senderName={p.peerNameLabel}
+          onReEdit={reedit ? () => cb.onReeditRetracted(m) : undefined}
+        />
+      </View>
+    );
+  }
+  if (kind === 'agentPermRequest') {
+    const request = readAgentPermRequest(m.content, { name: m.senderName, id: m.senderId });
+    const answer = cb.onAgentPermissionAnswer;
+    return (
+      <View testID={`p2p-message-row-${m.msgId}`} style={{ paddingVertical: 8 }}>
+        <AgentPermCard
+          requesterName={request.requesterName === '对方' ? p.peerName : request.requesterName}
+          agentName={request.agentName}
+          resolved={request.resolved}
+          onApprove={answer && !m.isMe ? (d) => answer(m, d) : undefined}
+          onReject={answer && !m.isMe ? () => answer(m, undefined) : undefined}
+        />
+      </View>
+    );
+  }
+
+  const agent = isP2pAgentMessageType(m.type);
+  const notice = agent ? undefined : p2pNotice(m);
+  const select = p.isSelectMode;
+  const available = width - w(40) - (select ? w(SELECT_SLOT + SELECT_GAP) : 0);
+  const bubbleMax = Math.max(0, available - w(SIDE_AVATAR + AVATAR_GAP));
+  const pressable = !select && !p.isSelectingText;
+
+  const openChatHistory = async () => {
+    const provenance = await loadAiGenerationProvenance(container ?? null, m.msgId);
+    actions.openChatHistory(
+      new ForwardContent({
+        title: '聊天记录',
+        badge: '',
+        content: m.content,
+        messageType: 'p2p_chat_history',
+      }),
+      provenance,
+    );
+  };
+  const tap = () => {
+    const t = m.type.trim().toLowerCase();
+    if (t === 'p2p_chat_history') void openChatHistory();
+    else if (t === 'p2p_contact_card' || t === 'group_contact_card')
+      openContactCardPayload(
+        appContactCardPages(cards),
+        ContactCardPayload.fromContent(m.content),
+        () => cb.onUnsupported('查看名片'),
+      );
+  };
+
+  const open = (pressed: PressedThing) =>
+    openP2pMessageActionOverlay(m, pressed, {
+      callbacks: cb,
+      sessionId: p.sessionId,
+      peerName: p.peerName,
+      agentMode: p.agentMode,
+      bottomInset: p.actionOverlayBottomInset,
+      safe: { top: insets.top, bottom: insets.bottom },
+      copyText: (text) => ports.clipboard.setString(text),
+      now: () => clock.nowMs(),
+    });
+
+  const body = (interactive: boolean) => (
+    <MessageCard
+      messageType={m.type}
+      content={m.content}
+      isMe={m.isMe}
+      isRetracted={m.isRetracted}
+      sessionId={p.sessionId}
+      senderId={m.senderId.trim() || undefined}
+      localFilePath={m.localFilePath ?? undefined}
+      remoteUrl={m.remoteUrl ?? undefined}
+      visibility={m.visibility ?? undefined}
+      agentTrace={deserializeAgentTrace(m.agentTraceJson)}
+      actionCards={deserializeActionCards(m.actionCardsJson)}
+      onActionCardSubmit={
+        cb.onActionCardSubmit
+          ? (card, answer) => cb.onActionCardSubmit?.(m, card, answer)
+          : undefined
+      }
+      onActionCardBatchSubmit={
+        cb.onActionCardBatchSubmit
+          ? (answers) => cb.onActionCardBatchSubmit?.(m, answers)
+          : undefined
+      }
+      canSubmitCard={cb.canSubmitActionCard}
+      quoteText={p.quoteText ?? m.quoteText ?? undefined}
+      isStreaming={p.isStreaming}
+      enableImageTap={interactive}
+      messageId={m.msgId}
+      conversationId={p.sessionId}
+      conversationTitle={p.peerName}
+      displayName={p.peerName}
+      imageGallery={p.imagePreviewGallery}
+      imageIndex={p.imagePreviewIndex}
+      textSelectable={interactive && p.isSelectingText}
+      selectionPosition={interactive ? p.selectTextGlobalPosition : undefined}
+      knownMentionNames={p.mentionTexts}
+      agentMode={p.agentMode}
+      onMediaLongPress={
+        interactive && pressable
+          ? (target: MessageMediaFavoriteTarget, highlight?: ReactNode) =>
+              pressMedia(target, highlight)
+          : undefined
+      }
+      onMessageTap={interactive ? tap : undefined}
+      textBubbleMaxWidth={agent ? undefined : bubbleMax}
+      agentOutputMaxWidth={agent ? available : undefined}
+      ownDisplayName={p.myDisplayName}
+      peerDisplayName={p.peerUsername}
+    />
+  );
+  const scoped = (interactive: boolean, content: ReactNode) => (
+    <AiGenerationMessageScope messageId={m.msgId} isAiGenerated={agent} agentMode={p.agentMode}>
+      {content}
+      {agent && interactive ? (
+        <View style={{ marginTop: 4 }}>
+          <AiGenerationLabelLine messageId={m.msgId} agentMode={p.agentMode} />
+        </View>
+      ) : null}
+    </AiGenerationMessageScope>
+  );
+  const agentName = p.agentAvatar?.name?.trim() || 'Agent';
+  // The copy drawn sharp over the dimmed page: no gestures, no send state.
+  const highlightCopy = () => {
+    const card = scoped(false, body(false));
+    if (agent)
+      return (
+        <AgentMessageBlock name={agentName} avatar={p.agentAvatar}>
+          {card}
+        </AgentMessageBlock>
+      );
+    if (p.peerNameLabel && p.showPeerNameLabels && !m.isMe)
+      return (
+        <View>
+          <PeerNameLabel text={p.peerNameLabel} />
+          {card}
+        </View>
+      );
+    return card;
+  };
+
+  const measure = (then: (rect: PressedThing['rect']) => void) =>
+    bubble.current?.measureInWindow((left, top, w2, h) => {
+      if (w2 > 0 && h > 0) then({ left, top, width: w2, height: h });
+    });
+  const pressBubble = (e: GestureResponderEvent) => {
+    const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+    measure((rect) => open({ rect, child: highlightCopy(), press: point }));
+  };
+  function pressMedia(target: MessageMediaFavoriteTarget, highlight?: ReactNode) {
+    measure((rect) =>
+      open({
+        rect,
+        child: highlight ?? highlightCopy(),
+        media: target,
+        press: agent ? downAt.current : undefined,
+      }),
+    );
+  }
+  const gateLongPress = () => {
+    cb.onCancelSelectText();
+    requestAnimationFrame(() => measure((rect) => open({ rect, child: highlightCopy() })));
+  };
+
+  let content: ReactNode = scoped(true, body(true));
+  if (p.isSelectingText && !select) {
+    content = (
+      <SelectingTextLongPressGate onLongPress={gateLongPress}>{content}</SelectingTextLongPressGate>
+    );
+  }
+  const bubbleView = (
+    <Pressable
+      ref={bubble}
+      testID={`p2p-message-bubble-${m.msgId}`}
+      disabled={!pressable}
+      onLongPress={pressable ? pressBubble : undefined}
+      delayLongPress={500}
+      onPointerDown={(e) => {
+        downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      }}
+      style={{ maxWidth: agent ? undefined : bubbleMax, alignSelf: agent ? 'stretch' : undefined }}
+    >
+      {content}
+    </Pressable>
+  );
+
+  let decorated: ReactNode;
+  if (agent) {
+    decorated = (
+      <AgentMessageBlock
+        name={agentName}
+        avatar={p.agentAvatar}
+        onAvatarTap={
+          select
+            ? () => cb.onToggleSelected(m)
+            : cb.onAgentAvatarTap && (() => cb.onAgentAvatarTap?.(m))
+        }
+        onAvatarLongPress={
+          !select && cb.onAgentAvatarLongPress ? () => cb.onAgentAvatarLongPress?.(m) : undefined
+        }
+        onNameLongPress={
+          !select && cb.onAgentNameLongPress ? () => cb.onAgentNameLongPress?.(m) : undefined
+        }
+      >
+        {bubbleView}
+      </AgentMessageBlock>
+    );
+  } else if (notice) {
+    decorated = (
+      <View style={{ alignItems: 'flex-end' }}>
+        <View style={{ flexDirection: 'row' }}>
+          <View style={{ paddingTop: w(12), marginRight: w(2) }}>
+            <AppIcon
+              testID="p2p-not-friends-mark"
+              name="error"
+              size={w(16)}
+              color={AppColors.error}
+            />
+          </View>
+          {bubbleView}
+        </View>
+        <View style={{ height: w(6) }} />
+        <NotFriendsNotice
+          rejected={notice === 'rejected'}
+          onTap={cb.onSendFriendRequest ? () => cb.onSendFriendRequest?.(m) : undefined}
+        />
+      </View>
+    );
+  } else if (
+    m.sendStatus === 'uploading' ||
+    m.sendStatus === 'sending' ||
+    m.sendStatus === 'failed'
+  ) {
+    decorated = (
+      <MessageSendStatusInline
+        status={m.sendStatus}
+        createdAt={m.createdAt}
+        type={m.type}
+        isMe={m.isMe}
+        onRetry={
+          m.sendStatus === 'failed' && cb.onRetryAttachment
+            ? () => cb.onRetryAttachment?.(m)
+            : undefined
+        }
+      >
+        {bubbleView}
+      </MessageSendStatusInline>
+    );
+  } else {
+    decorated = bubbleView;
+  }
+
+  const label =
+    p.showPeerNameLabels && !m.isMe && !agent && p.peerName.trim() !== '' ? (
+      <PeerNameLabel
+        text={p.peerName}
+        onLongPress={
+          !select && cb.onPeerNameLongPress ? () => cb.onPeerNameLongPress?.(m) : undefined
+        }
+      />
+    ) : null;
+  const avatar = (own: boolean) => (
+    <Pressable
+      testID={own ? 'p2p-my-avatar' : 'p2p-peer-avatar'}
+      onPress={() =>
+        select ? cb.onToggleSelected(m) : own ? cb.onMyAvatarTap(m) : cb.onPeerAvatarTap(m)
+      }
+      onLongPress={
+        select
+          ? undefined
+          : withLightLongPressFeedback(() =>
+              own ? cb.onMyAvatarLongPress(m) : cb.onPeerAvatarLongPress(m),
+            )
+      }
+    >
+      <P2pAvatar
+        name={own ? p.myDisplayName : p.peerName}
+        avatarUrl={own ? p.myAvatar : p.peerAvatar}
+        size={w(SIDE_AVATAR)}
+      />
+    </Pressable>
+  );
+  const line = agent ? (
+    <View style={{ flex: 1 }}>{decorated}</View>
+  ) : (
+    <View
+      style={{
+        flex: 1,
+        flexDirection: 'row',
+        justifyContent: m.isMe ? 'flex-end' : 'flex-start',
+        alignItems: 'flex-start',
+      }}
+    >
+      {m.isMe ? null : avatar(false)}
+      {m.isMe ? null : <View style={{ width: w(AVATAR_GAP) }} />}
+      <View style={{ flexShrink: 1, alignItems: m.isMe ? 'flex-end' : 'flex-start' }}>
+        {label}
+        {decorated}
+      </View>
+      {m.isMe ? <View style={{ width: w(AVATAR_GAP) }} /> : null}
+      {m.isMe ? avatar(true) : null}
+    </View>
+  );
+  const row = (
+    <View style={{ flexDirection: 'row' }}>
+      {select ? (
+        <View style={{ width: w(SELECT_SLOT), paddingTop: 6, marginRight: w(SELECT_GAP) }}>
+          <AppIcon
+            testID={p.isSelected ? 'message-select-checked' : 'message-select-unchecked'}
+            name={p.isSelected ? 'check-circle' : 'radio-button-unchecked'}
+            size={w(20)}
+            color={p.isSelected ? AppColors.primary : 0xffc4c4c4}
+          />
+        </View>
+      ) : null}
+      {line}
+    </View>
+  );
+  if (!select) return <View testID={`p2p-message-row-${m.msgId}`}>{row}</View>;
+  return (
+    <Pressable
+      testID={`p2p-message-row-${m.msgId}`}
+      onPress={() => cb.onToggleSelected(m)}
+      onLongPress={withLightLongPressFeedback(() => cb.onToggleSelected(m))}
+    >
+      <View pointerEvents="box-only">{row}</View>
+    </Pressable>
+  );
+});

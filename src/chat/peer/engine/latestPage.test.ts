@@ -1,0 +1,53 @@
+import { eventually } from '../../../testing/eventually';
+import { LatestPage } from './latestPage';
+
+/** A read that counts itself and waits until the test lets it finish. */
+function reads() {
+  const started: (() => void)[] = [];
+  return {
+    started,
+    read: () => new Promise<void>((resolve) => started.push(resolve)),
+    finishAll: () => {
+      for (const r of started.splice(0)) r();
+    },
+  };
+}
+
+test('a burst of changes costs one read, and at most one more behind a running read', async () => {
+  const r = reads();
+  let count = 0;
+  const page = new LatestPage(() => {
+    count++;
+    return r.read();
+  });
+  for (let i = 0; i < 10; i++) page.changed();
+  await eventually(() => count === 1);
+  for (let i = 0; i < 10; i++) page.changed();
+  const waiting = page.refresh();
+  r.finishAll();
+  await eventually(() => count === 2);
+  r.finishAll();
+  await waiting;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(count).toBe(2);
+});
+
+test('a refresh joins a read that started after the last change, else waits for the next', async () => {
+  const r = reads();
+  let count = 0;
+  const page = new LatestPage(() => {
+    count++;
+    return r.read();
+  });
+  const first = page.refresh();
+  const joined = page.refresh();
+  expect(count).toBe(1);
+  page.changed();
+  const after = page.refresh();
+  r.finishAll();
+  await first;
+  await joined;
+  await eventually(() => count === 2);
+  r.finishAll();
+  await after;
+});

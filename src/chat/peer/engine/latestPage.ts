@@ -1,0 +1,55 @@
+/** A list is drawn at most this often; changes within it share one read. */
+const FRAME_MS = 16;
+
+/**
+ * Reads of the newest page of one chat. Changes of the chat's rows ask for a
+ * read one frame later, so a burst of writes costs one read; a read asked
+ * for while one runs joins it when nothing changed since it started, else
+ * shares the one read that follows it. A caller that awaits `refresh` after
+ * its own write sees that write.
+ */
+export class LatestPage {
+  private generation = 0;
+  private running: { generation: number; done: Promise<void> } | undefined;
+  private next: Promise<void> | undefined;
+  private scheduled = false;
+
+  constructor(
+    private readonly read: () => Promise<void>,
+    /** When a read asked for by changes runs: a frame later, so one read serves a burst. */
+    private readonly later: (run: () => void) => void = (run) => setTimeout(run, FRAME_MS),
+  ) {}
+
+  /** The rows changed: read again after the writes of this frame. */
+  changed(): void {
+    this.generation++;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.later(() => {
+      this.scheduled = false;
+      this.refresh().catch(() => undefined);
+    });
+  }
+
+  refresh(): Promise<void> {
+    const running = this.running;
+    if (!running) return this.start();
+    if (running.generation === this.generation) return running.done;
+    this.next ??= running.done
+      .catch(() => undefined)
+      .then(() => {
+        this.next = undefined;
+        return this.start();
+      });
+    return this.next;
+  }
+
+  private start(): Promise<void> {
+    const current = { generation: this.generation, done: Promise.resolve() };
+    current.done = this.read().finally(() => {
+      if (this.running === current) this.running = undefined;
+    });
+    this.running = current;
+    return current.done;
+  }
+}

@@ -1,0 +1,247 @@
+import type { AttachedFile } from '../../../core/models/attachedFile';
+import type { JsonMap } from '../../../core/utils/json';
+import type { ImContact } from '../../../im/database/schema';
+import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import { transientContactRow } from '../../message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../message/payloads/forwardContent';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { setupTestStore } from '../../../testing/storeFixtures';
+import { ForwardFriendService, type ForwardGroupTarget } from './forwardFriendService';
+import { forwardMessageText, groupForwardPayload } from './forwardText';
+
+const B = 1_750_000_000_000;
+const t = setupTestStore({ owner: 'dev:me', clock: new ManualClock(B) });
+
+function friend(userId: string, fields: Partial<ImContact> = {}): ImContact {
+  return { ...transientContactRow(userId, `昵称${userId}`), ...fields };
+}
+
+const group = (groupId: string): ForwardGroupTarget => ({
+  sessionId: `group_${groupId}`,
+  groupId,
+  title: `群${groupId}`,
+  preview: '',
+  avatar: null,
+  memberAvatars: [],
+});
+
+function service(options: { connected?: boolean; upload?: AttachedFile | Error } = {}) {
+  const sent: JsonMap[] = [];
+  const uploads: string[] = [];
+  const svc = new ForwardFriendService({
+    store: t.store,
+    send: (frame) => {
+      if (options.connected === false) return false;
+      sent.push(frame);
+      return true;
+    },
+    uploads: {
+      uploadRawForMessage: (_b, name, mime) => {
+        uploads.push(`${name} ${mime}`);
+        const answer = options.upload ?? new Error('no upload');
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+    },
+    clock: { nowMs: () => B },
+  });
+  return { svc, sent, uploads };
+}
+
+const text = (content: string, messageType = 'p2p_text', extra: Partial<ForwardContent> = {}) =>
+  new ForwardContent({ title: '标题', badge: '', content, messageType, ...extra });
+const rows = async (sessionId: string) =>
+  (await t.store.getMessages(sessionId, 50))
+    .reverse()
+    .map((r) => [r.msgId, r.content, r.createdAt]);
+
+describe('forwarding to friends', () => {
+  test('a text with a note: the note in front, times B and B + 2, previews without the note', async () => {
+    const { svc, sent } = service();
+    const n = await svc.forward(text('原文'), 'me', ' 看看 ', [friend('a'), friend('b')]);
+    expect(n).toBe(2);
+    expect(await rows('user_a_user_me')).toEqual([[`forward_a_${B}`, '看看\n\n原文', B]]);
+    expect(await rows('user_b_user_me')).toEqual([[`forward_b_${B + 2}`, '看看\n\n原文', B + 2]]);
+    expect((await t.store.getSessionById('user_a_user_me'))?.lastPreview).toBe('原文');
+    expect(sent.map((f) => [f.type, f.id, (f.payload as JsonMap).content])).toEqual([
+      ['p2p_message', `forward_a_${B}`, '看看\n\n原文'],
+      ['p2p_message', `forward_b_${B + 2}`, '看看\n\n原文'],
+    ]);
+  });
+
+  test('a chat history with a note: the note first, then the card; the preview is the card’s', async () => {
+    const { svc } = service();
+    const history = JSON.stringify({ kind: 'p2p_chat_history', title: '记录', entries: [] });
+    await svc.forward(text(history, 'p2p_chat_history'), 'me', '请看', [friend('a')]);
+    expect(await rows('user_a_user_me')).toEqual([
+      [`forward_note_a_${B}`, '请看', B],
+      [`forward_a_${B + 1}`, history, B + 1],
+    ]);
+    expect((await t.store.getSessionById('user_a_user_me'))?.lastPreview).toContain('聊天记录');
+  });
+
+  test('a friend without a chat is passed over and does not move the times', async () => {
+    const { svc } = service();
+    expect(await svc.forward(text('x'), 'me', '', [friend(' '), friend('b')])).toBe(1);
+    expect(await rows('user_b_user_me')).toEqual([[`forward_b_${B}`, 'x', B]]);
+  });
+
+  test.each([
+    ['an empty user', '', [friend('a')], 'x'],
+    ['no friends', 'me', [], 'x'],
+    ['an empty text', 'me', [friend('a')], '   '],
+  ])('%s forwards nothing', async (_, user, friends, content) => {
+    const { svc, sent } = service();
+    expect(await svc.forward(text(content), user, '', friends)).toBe(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('with the socket down nothing counts as sent and the rows fail for a retry', async () => {
+    const { svc } = service({ connected: false });
+    expect(await svc.forward(text('原文'), 'me', '', [friend('a')])).toBe(0);
+    const [row] = await t.store.getMessages('user_a_user_me', 5);
+    expect([row.sendStatus, row.failedCode]).toEqual(['failed', 'ws_not_connected']);
+  });
+
+  test('an AI-made image goes as the mark and the uploaded name, with its address twice', async () => {
+    const upload = {
+      name: 'card.png',
+      mimeType: 'image/png',
+      size: 9,
+      url: ' https://f/c.png ',
+      strategy: 'oss',
+    };
+    const { svc, sent, uploads } = service({ upload });
+    const content = text('[AI生成]\n海报', 'p2p_image', { bytes: new Uint8Array([1]) });
+    await svc.forward(content, 'me', '', [friend('a')]);
+    expect(uploads).toEqual(['ovani_card.png image/png']);
+    expect(sent[0].payload).toEqual({
+      type: 'p2p_image',
+      content: '[AI生成]\ncard.png',
+      created_at: B,
+      url: 'https://f/c.png',
+      remote_url: 'https://f/c.png',
+    });
+  });
+
+  test('an image upload without an address fails before anything is written', async () => {
+    const upload = { name: 'x.png', mimeType: 'image/png', size: 1, url: '', strategy: 'oss' };
+    const { svc, sent } = service({ upload });
+    const content = text('', 'p2p_image', { bytes: new Uint8Array([1]) });
+    await expect(svc.forward(content, 'me', '', [friend('a')])).rejects.toThrow('图片上传失败');
+    expect(sent).toEqual([]);
+    expect(await t.store.getSessionById('user_a_user_me')).toBeNull();
+  });
+
+  test("the server's copy takes over the forwarded row", async () => {
+    const { svc } = service();
+    await svc.forward(text('原文'), 'me', '', [friend('a')]);
+    await t.store.upsertMessage({
+      msgId: 'srv_1',
+      sessionId: 'user_a_user_me',
+      type: 'p2p_text',
+      senderId: 'me',
+      isMe: true,
+      content: '原文',
+      createdAt: B + 5,
+      clientMsgId: `forward_a_${B}`,
+    });
+    expect((await rows('user_a_user_me')).map((r) => r[0])).toEqual(['srv_1']);
+  });
+});
+
+describe('forwarding to groups', () => {
+  test('the note is a message of its own, then the text; both wait for their acknowledgement', async () => {
+    const { svc, sent } = service();
+    expect(await svc.forwardToGroups(text('原文'), 'me', '注意', [group('g1')])).toBe(1);
+    const stored = await t.store.getMessages('group_g1', 5);
+    expect(stored.map((r) => [r.msgId, r.sendStatus, r.clientMsgId]).reverse()).toEqual([
+      [`forward_group_note_g1_${B}`, 'sending', `forward_group_note_g1_${B}`],
+      [`forward_group_g1_${B + 1}`, 'sending', `forward_group_g1_${B + 1}`],
+    ]);
+    expect(sent.map((f) => (f.payload as JsonMap).content)).toEqual([
+      { text: '注意' },
+      { text: '原文' },
+    ]);
+    expect((await t.store.getSessionById('group_g1'))?.peerType).toBe('group');
+  });
+
+  test('an image with no text is still sent', async () => {
+    const upload = {
+      name: 'p.png',
+      mimeType: 'image/png',
+      size: 3,
+      url: 'https://f/p.png',
+      strategy: 'oss',
+    };
+    const { svc, sent } = service({ upload });
+    const content = text('', 'group_image', { bytes: new Uint8Array([1, 2, 3]) });
+    expect(await svc.forwardToGroups(content, 'me', '', [group('g1')])).toBe(1);
+    expect(sent[0]).toMatchObject({
+      type: 'group_message',
+      payload: {
+        type: 'p2p_image',
+        url: 'https://f/p.png',
+        content: { kind: 'p2p_image', fileName: 'p.png' },
+      },
+    });
+    expect((await t.store.getSessionById('group_g1'))?.lastPreview).toContain('图片');
+  });
+
+  test('a muted, pinned group keeps its row apart from the new preview', async () => {
+    await t.store.upsertSession({
+      sessionId: 'group_g1',
+      peerType: 'group',
+      peerId: 'g1',
+      peerName: '老名字',
+      isMuted: true,
+      isPinned: true,
+    });
+    const { svc } = service();
+    await svc.forwardToGroups(text('原文'), 'me', '', [group('g1')]);
+    const s = (await t.store.getSessionById('group_g1'))!;
+    expect([s.peerName, s.isMuted, s.isPinned, s.lastPreview]).toEqual([
+      '老名字',
+      true,
+      true,
+      '原文',
+    ]);
+  });
+});
+
+describe('what a forward becomes', () => {
+  test.each([
+    ['[AI生成]\n海报', 'p2p_image', { fileName: ' p.png ' }, '[AI生成]\np.png'],
+    ['[AI生成 · 模型]\n海报', 'image', {}, '[AI生成]\n海报'],
+    ['[AI生成]', 'p2p_image', { title: '[AI生成]\n标题' }, '[AI生成]\n标题'],
+    ['[AI生成]', 'p2p_image', { title: '' }, '[AI生成]\n图片'],
+    ['[AI生成]x', 'p2p_image', {}, '[AI生成]x'],
+    [' 文字 ', 'p2p_text', {}, '文字'],
+  ])('%j (%s, %j) is forwarded as %j', (content, type, extra, expected) => {
+    expect(forwardMessageText(text(content, type, extra))).toBe(expected);
+  });
+
+  test.each([
+    [
+      'an agent card',
+      text(ContactCardPayload.agent({ title: '助手' }).toContent(), 'p2p_contact_card'),
+      { messageType: 'group_contact_card', preview: '[Agent 名片] 助手' },
+    ],
+    [
+      'a chat history',
+      text('{"title":" 记录 "}', 'p2p_chat_history'),
+      {
+        messageType: 'p2p_chat_history',
+        frameContent: { title: ' 记录 ' },
+        preview: '[聊天记录] 记录',
+      },
+    ],
+    [
+      'a chat history that is no JSON',
+      text('[聊天记录] 旧格式', 'p2p_chat_history'),
+      { messageType: 'p2p_chat_history', frameContent: { text: '[聊天记录] 旧格式' } },
+    ],
+    ['a text', text('你好', ''), { messageType: 'group_text', frameContent: { text: '你好' } }],
+  ])('%s', (_, content, expected) => {
+    expect(groupForwardPayload(content)).toMatchObject(expected);
+  });
+});

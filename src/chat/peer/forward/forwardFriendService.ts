@@ -1,0 +1,415 @@
+import type { AttachedFile } from '../../../core/models/attachedFile';
+import { provider } from '../../../core/providers/container';
+import { clockProvider } from '../../../core/providers/platformProvider';
+import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
+import type { JsonMap } from '../../../core/utils/json';
+import type { ImContact, ImMessagesCompanion } from '../../../im/database/schema';
+import type { LocalDbService } from '../../../im/services/localDbService';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
+import type { Clock } from '../../../platform/clock';
+import type { ForwardContent } from '../../message/payloads/forwardContent';
+import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import { buildP2pSessionId } from '../../sessionList/agentLanding';
+import { SEND_EVENTS } from '../sending/sendStatus';
+import {
+  composeSendText,
+  forwardedImageContent,
+  forwardMessageText,
+  groupForwardPayload,
+  type GroupForwardPayload,
+} from './forwardText';
+
+/** One group chosen in the forward picker. */
+export interface ForwardGroupTarget {
+  readonly sessionId: string;
+  readonly groupId: string;
+  /** The group's display title. */
+  readonly title: string;
+  /** The conversation's last preview. */
+  readonly preview: string;
+  readonly avatar?: string | null;
+  /** Shown as the group's composite avatar. */
+  readonly memberAvatars: readonly string[];
+}
+
+type ForwardStore = Pick<
+  LocalDbService,
+  | 'ensureP2pSession'
+  | 'upsertMessage'
+  | 'updateSessionPreview'
+  | 'updateMessageSendStatus'
+  | 'getSessionById'
+  | 'upsertSession'
+>;
+
+interface ForwardDeps {
+  readonly store: ForwardStore;
+  /** Sends one frame (keys in camelCase); false when it did not go out. */
+  readonly send: (frame: JsonMap) => boolean;
+  readonly uploads: {
+    uploadRawForMessage(b: Uint8Array, n: string, m: string): Promise<AttachedFile>;
+  };
+  readonly clock: Pick<Clock, 'nowMs'>;
+}
+
+const NOT_CONNECTED = SEND_EVENTS.notConnected;
+
+/**
+ * Delivers one forwarded item to several friends or groups: it writes the
+ * outgoing rows, the previews and the frames itself, not through the chat
+ * engines. It counts a target only when its frame went out; a row whose
+ * frame could not go fails with the connection notice, for a retry.
+ */
+export class ForwardFriendService {
+  constructor(private readonly deps: ForwardDeps) {}
+
+  async forward(
+    content: ForwardContent,
+    userId: string,
+    note: string,
+    friends: Iterable<ImContact>,
+  ): Promise<number> {
+    const me = userId.trim();
+    const targets = [...friends];
+    if (!me || targets.length === 0) return 0;
+    if (content.bytes && content.bytes.length > 0) {
+      return this.forwardImage(content, me, note, targets);
+    }
+    const text = forwardMessageText(content);
+    if (!text) return 0;
+    const type = content.messageType.trim() || 'p2p_text';
+    // A text takes the note in front of it; anything else gets the note as a message of its own.
+    const sendText = type === 'p2p_text' ? composeSendText(text, note) : text;
+    const separateNote = type === 'p2p_text' ? '' : note.trim();
+    const url = content.remoteUrl?.trim() ?? '';
+    return this.eachFriend(me, targets, async (friend, sessionId, time) => {
+      const at = await this.friendNote(friend, sessionId, me, separateNote, time);
+      const id = `forward_${friend.userId}_${at}`;
+      await this.writeRow({
+        msgId: id,
+        sessionId,
+        type,
+        senderId: me,
+        content: sendText,
+        createdAt: at,
+        remoteUrl: url || null,
+      });
+      await this.deps.store.updateSessionPreview(sessionId, text, at, type);
+      return this.sendFrame(id, sessionId, 'p2p_message', {
+        type,
+        content: sendText,
+        created_at: at,
+        ...(url ? { url, remote_url: url } : {}),
+      });
+    });
+  }
+
+  async forwardToGroups(
+    content: ForwardContent,
+    userId: string,
+    note: string,
+    groups: Iterable<ForwardGroupTarget>,
+  ): Promise<number> {
+    const me = userId.trim();
+    const targets = [...groups];
+    if (!me || targets.length === 0) return 0;
+    // An image is sent whatever its text: its picture is the message.
+    if (content.bytes && content.bytes.length > 0) {
+      return this.forwardImageToGroups(content, me, note, targets);
+    }
+    if (!forwardMessageText(content)) return 0;
+    const payload = groupForwardPayload(content);
+    const url = content.remoteUrl?.trim() ?? '';
+    return this.eachGroup(targets, me, note, async (group, sessionId, groupId, at) => {
+      const id = `forward_group_${groupId}_${at}`;
+      await this.writeRow({
+        msgId: id,
+        sessionId,
+        type: payload.messageType,
+        senderId: me,
+        content: payload.storedContent,
+        createdAt: at,
+        clientMsgId: id,
+        sendStatus: 'sending',
+        remoteUrl: url || null,
+      });
+      await this.deps.store.updateSessionPreview(
+        sessionId,
+        payload.preview,
+        at,
+        payload.messageType,
+      );
+      return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
+    });
+  }
+
+  // ------------------------------------------------------------ images
+
+  private async upload(content: ForwardContent): Promise<{ file: AttachedFile; url: string }> {
+    const file = await this.deps.uploads.uploadRawForMessage(
+      content.bytes!,
+      content.fileName?.trim() || 'ovani_card.png',
+      content.mimeType?.trim() || 'image/png',
+    );
+    const url = file.url?.trim() ?? '';
+    if (!url) throw new Error('图片上传失败');
+    return { file, url };
+  }
+
+  private async forwardImage(
+    content: ForwardContent,
+    me: string,
+    note: string,
+    friends: readonly ImContact[],
+  ): Promise<number> {
+    const { file, url } = await this.upload(content);
+    const body = forwardedImageContent(content, file.name);
+    return this.eachFriend(me, friends, async (friend, sessionId, time) => {
+      const at = await this.friendNote(friend, sessionId, me, note.trim(), time);
+      const id = `forward_image_${friend.userId}_${at}`;
+      await this.writeRow({
+        msgId: id,
+        sessionId,
+        type: 'p2p_image',
+        senderId: me,
+        content: body,
+        createdAt: at,
+        remoteUrl: url,
+      });
+      await this.deps.store.updateSessionPreview(sessionId, file.name, at, 'p2p_image');
+      return this.sendFrame(id, sessionId, 'p2p_message', {
+        type: 'p2p_image',
+        content: body,
+        created_at: at,
+        url,
+        remote_url: url,
+      });
+    });
+  }
+
+  private async forwardImageToGroups(
+    content: ForwardContent,
+    me: string,
+    note: string,
+    groups: readonly ForwardGroupTarget[],
+  ): Promise<number> {
+    const { file, url } = await this.upload(content);
+    const stored = P2pImagePayload.fromUpload({
+      fileName: forwardedImageContent(content, file.name),
+      fileSizeBytes: file.size,
+      mimeType: file.mimeType,
+      remoteUrl: url,
+    }).toContent();
+    const payload: GroupForwardPayload = {
+      messageType: 'p2p_image',
+      storedContent: stored,
+      frameContent: JSON.parse(stored) as JsonMap,
+      preview: '[图片]',
+    };
+    return this.eachGroup(groups, me, note, async (group, sessionId, groupId, at) => {
+      const id = `forward_group_image_${groupId}_${at}`;
+      await this.writeRow({
+        msgId: id,
+        sessionId,
+        type: 'p2p_image',
+        senderId: me,
+        content: stored,
+        createdAt: at,
+        clientMsgId: id,
+        sendStatus: 'sending',
+        remoteUrl: url,
+      });
+      await this.deps.store.updateSessionPreview(sessionId, '[图片]', at, 'p2p_image');
+      return this.sendGroupFrame(id, sessionId, groupId, payload, at, url);
+    });
+  }
+
+  // ------------------------------------------------------------ targets
+
+  /**
+   * Serves the friends in order. The k-th friend served gets the times B + 2k
+   * (its note) and B + 2k + 1; friends without a chat are passed over.
+   */
+  private async eachFriend(
+    me: string,
+    friends: readonly ImContact[],
+    serve: (friend: ImContact, sessionId: string, time: number) => Promise<boolean>,
+  ): Promise<number> {
+    const base = this.deps.clock.nowMs();
+    let served = 0;
+    let sent = 0;
+    for (const friend of friends) {
+      const sessionId = buildP2pSessionId(me, friend.userId);
+      if (!sessionId) continue;
+      await this.deps.store.ensureP2pSession(
+        friend.userId,
+        friend.remark?.trim() ? friend.remark : friend.nickname,
+        sessionId,
+        { peerAvatar: friend.avatar },
+      );
+      if (await serve(friend, sessionId, base + 2 * served)) sent++;
+      served++;
+    }
+    return sent;
+  }
+
+  /** The note to a friend as a message of its own (when there is one); the time after it. */
+  private async friendNote(
+    friend: ImContact,
+    sessionId: string,
+    me: string,
+    note: string,
+    time: number,
+  ): Promise<number> {
+    if (!note) return time;
+    const id = `forward_note_${friend.userId}_${time}`;
+    await this.writeRow({
+      msgId: id,
+      sessionId,
+      type: 'p2p_text',
+      senderId: me,
+      content: note,
+      createdAt: time,
+    });
+    await this.sendFrame(id, sessionId, 'p2p_message', {
+      type: 'p2p_text',
+      content: note,
+      created_at: time,
+    });
+    return time + 1;
+  }
+
+  private async eachGroup(
+    groups: readonly ForwardGroupTarget[],
+    me: string,
+    note: string,
+    serve: (
+      group: ForwardGroupTarget,
+      sessionId: string,
+      groupId: string,
+      at: number,
+    ) => Promise<boolean>,
+  ): Promise<number> {
+    const base = this.deps.clock.nowMs();
+    const text = note.trim();
+    let served = 0;
+    let sent = 0;
+    for (const group of groups) {
+      const sessionId = group.sessionId.trim();
+      const groupId = group.groupId.trim();
+      if (!sessionId || !groupId) continue;
+      await this.ensureGroupSession(group, sessionId, groupId);
+      let at = base + 2 * served;
+      if (text) {
+        const id = `forward_group_note_${groupId}_${at}`;
+        await this.writeRow({
+          msgId: id,
+          sessionId,
+          type: 'group_text',
+          senderId: me,
+          content: text,
+          createdAt: at,
+          clientMsgId: id,
+          sendStatus: 'sending',
+        });
+        await this.deps.store.updateSessionPreview(sessionId, text, at, 'group_text');
+        const notePayload = { messageType: 'group_text', frameContent: { text } };
+        await this.sendGroupFrame(id, sessionId, groupId, notePayload, at, '');
+        at += 1;
+      }
+      if (await serve(group, sessionId, groupId, at)) sent++;
+      served++;
+    }
+    return sent;
+  }
+
+  private async ensureGroupSession(
+    group: ForwardGroupTarget,
+    sessionId: string,
+    groupId: string,
+  ): Promise<void> {
+    if (await this.deps.store.getSessionById(sessionId)) return;
+    await this.deps.store.upsertSession({
+      sessionId,
+      peerType: 'group',
+      peerId: groupId,
+      peerName: group.title.trim() || groupId,
+      peerAvatar: group.avatar ?? null,
+      lastPreview: '',
+      lastMsgAt: 0,
+      unreadCount: 0,
+      isPinned: false,
+      isMuted: false,
+      pinnedAt: 0,
+      manualUnread: false,
+      lastReadAt: 0,
+      hiddenAt: 0,
+      historyHiddenAt: 0,
+      messagesClearedAt: 0,
+    });
+  }
+
+  // ------------------------------------------------------------ rows and frames
+
+  private writeRow(
+    row: Required<Pick<ImMessagesCompanion, 'msgId' | 'sessionId' | 'type' | 'senderId'>> &
+      ImMessagesCompanion,
+  ): Promise<boolean> {
+    return this.deps.store.upsertMessage({
+      // The server's copy names this id as its client message id and takes the row over.
+      clientMsgId: row.msgId,
+      isMe: true,
+      isRead: true,
+      isRetracted: false,
+      visibility: 'public',
+      ...row,
+    });
+  }
+
+  /** Sends the frame; a frame that cannot go out fails its row with the connection notice. */
+  private async sendFrame(
+    id: string,
+    sessionId: string,
+    type: string,
+    payload: JsonMap,
+  ): Promise<boolean> {
+    if (this.deps.send({ type, session_id: sessionId, id, payload })) return true;
+    await this.deps.store.updateMessageSendStatus(id, 'failed', sessionId, {
+      failedCode: NOT_CONNECTED.failedCode,
+      failedReason: NOT_CONNECTED.failedReason,
+    });
+    return false;
+  }
+
+  private sendGroupFrame(
+    id: string,
+    sessionId: string,
+    groupId: string,
+    payload: Pick<GroupForwardPayload, 'messageType' | 'frameContent'>,
+    at: number,
+    url: string,
+  ): Promise<boolean> {
+    return this.sendFrame(id, sessionId, 'group_message', {
+      group_id: groupId,
+      client_msg_id: id,
+      type: payload.messageType,
+      content: payload.frameContent,
+      created_at: at,
+      ...(url ? { url, remote_url: url } : {}),
+    });
+  }
+}
+
+export const forwardFriendServiceProvider = provider(
+  (ref) => {
+    const ws = ref.watch(imWsServiceProvider);
+    return new ForwardFriendService({
+      store: ref.watch(localDbServiceProvider),
+      send: (frame) => ws.trySend(frame),
+      uploads: ref.watch(fileUploadServiceProvider),
+      clock: ref.read(clockProvider),
+    });
+  },
+  { name: 'forwardFriendService' },
+);

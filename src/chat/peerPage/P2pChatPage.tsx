@@ -1,0 +1,331 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { openContactsPage } from '../../contacts/screens/contactsNavigation';
+import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import {
+  AppRoutes,
+  ChatHistoryRoutes,
+  ContactsRoutes,
+  type AppRouteParams,
+} from '../../core/navigation/appNavigation';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { debugLog } from '../../core/log/debugLog';
+import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
+import { appBottomGap } from '../../core/utils/motion';
+import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { w } from '../../theme/screenScale';
+import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
+import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { useHolderState } from '../agentPage/useHolderState';
+import { useMountedRef } from '../agentPage/useMountedRef';
+import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
+import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
+import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
+import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
+import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessageCallbacks';
+import { FocusNode } from '../composer/focusNode';
+import { useImagePickerContext } from '../composer/images/useImagePickerContext';
+import { P2pChatInputArea } from '../composer/P2pChatInputArea';
+import { showForwardFriendPicker } from '../history/forwardPicker';
+import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import type { JumpTarget } from '../history/jumpTarget';
+import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
+import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
+import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import {
+  actionOverlayBottomInset,
+  bottomSpace,
+  keyboardContentHeight,
+  messageListBottomPadding,
+} from './p2pBottomSpace';
+import { P2pChatPageController } from './p2pChatPageController';
+import type { P2pChatPageParams, P2pChatPageUi } from './p2pChatPageState';
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/** The friend chat's parameters from its route: a plan of the push router or of an opener. */
+export function p2pChatParamsOfRoute(
+  params: AppRouteParams[typeof AppRoutes.p2pChat],
+): P2pChatPageParams | undefined {
+  const plan = params?.plan;
+  if (!plan || plan.kind !== 'P2pChatPushRoutePlan' || plan.sessionId.trim() === '')
+    return undefined;
+  return {
+    sessionId: plan.sessionId.trim(),
+    userId: plan.peerId.trim(),
+    peerName: plan.peerName,
+    peerAvatar: plan.peerAvatar,
+  };
+}
+
+/** The page where two friends talk. */
+export function P2pChatPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();
+  const params = p2pChatParamsOfRoute(route.params);
+  if (!params) return <View testID="p2p-chat-page-missing" />;
+  return (
+    <ContactCardPagesScope>
+      <P2pChatView key={params.sessionId} params={params} />
+    </ContactCardPagesScope>
+  );
+}
+
+function P2pChatView(props: { params: P2pChatPageParams }) {
+  const container = useContainer();
+  const navigation = useNavigation<HistoryNavigation>();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const ports = useProvider(platformProvider);
+  const { picker, context } = useImagePickerContext();
+  const [focus] = useState(() => new FocusNode());
+  const [page] = useState(() => {
+    const ui: P2pChatPageUi = {
+      mounted: () => mounted.current,
+      afterFrame: (a) => requestAnimationFrame(() => a()),
+      showInfo: (t) => AppSnackBar.showInfo(t),
+      showSuccess: (t) => AppSnackBar.showSuccess(t),
+      showError: (t) => AppSnackBar.showError(t),
+      showSnack: (t) => AppSnackBar.show(t),
+      copyText: (t) => ports.clipboard.setString(t),
+      confirmDanger: async (title, message, label) =>
+        (await showChatDangerConfirmSheet(label, message, title)) === true,
+      openChatInfo: (args) =>
+        pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
+      openContact: (contact) =>
+        void openContactsPage(navigation, ContactsRoutes.contactDetail, contact),
+      openFriendVerify: async (user) => {
+        await openContactsPage(navigation, ContactsRoutes.friendRequestConfirm, user);
+      },
+      forward: (content) => showForwardFriendPicker(content),
+      showMoreSheet: () => showP2pMoreActionSheet(),
+      pickGalleryImages: () => picker.pickGalleryImages(context, 95, 9),
+      pickCameraImage: () => picker.pickCameraImage({ imageQuality: 95 }),
+      handlePickerPermission: (error) =>
+        handleImagePickerPermissionException(
+          {
+            confirm: (title: string, content: string, label: string) =>
+              AppBottomConfirmSheet.show(title, content, label),
+            mounted: () => mounted.current,
+            showInfo: (t: string) => AppSnackBar.showInfo(t),
+          },
+          error,
+          picker,
+          ports.externalOpener,
+        ),
+      pickFile: async () => {
+        const doc = await ports.documentPicker.pickDocument();
+        return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
+      },
+      focusInput: () => focus.requestFocus(),
+      blurInput: () => focus.unfocus(),
+      closePage: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      log: (line) => debugLog('P2pChat', line),
+    };
+    return new P2pChatPageController(container, props.params, ui);
+  });
+  useEffect(() => {
+    void page.open().catch((e: unknown) => debugLog('P2pChat', `open failed: ${String(e)}`));
+    return () => {
+      page.dispose();
+      focus.dispose();
+    };
+  }, [page, focus]);
+
+  const state = useHolderState(page);
+  const chat = useNotifierState(p2pChatProvider.get(props.params.sessionId), (s) => s);
+  const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
+  const agents = useNotifierState(
+    p2pSessionAgentProvider.get(props.params.sessionId),
+    (s) => s.items,
+  );
+  useNotifierState(contactsProvider, (s) => s.contacts);
+  useNotifierState(authProvider, (s) => s.user);
+
+  // The keyboard counts once it has held still for 80 ms.
+  const keyboard = useKeyboardInset();
+  useEffect(() => {
+    const c = keyboardContentHeight(keyboard, insets.bottom);
+    if (c <= 0) return;
+    const t = setTimeout(() => page.keyboardSettled(c), 80);
+    return () => clearTimeout(t);
+  }, [keyboard, insets.bottom, page]);
+  useEffect(() => page.afterRedraw());
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (page.canLeave) return false;
+      page.clearTransientInteractionForBack();
+      return true;
+    });
+    return () => sub.remove();
+  }, [page]);
+
+  const gap = appBottomGap(insets.bottom, width);
+  const space = bottomSpace({
+    gap,
+    keyboard,
+    pad: insets.bottom,
+    emojiPanelOpen: state.emojiPanelOpen,
+    mode: state.mode,
+    heldKeyboardHeight: state.heldKeyboardHeight,
+    latestKeyboardHeight: state.latestKeyboardHeight,
+    defaultEmojiPanelHeight: w(260),
+  });
+  // The message area ends where the composer's input shell sits; the composer floats over it.
+  const listPadding = messageListBottomPadding(
+    state.quoteText,
+    state.emojiPanelOpen ? space.panel : 0,
+  );
+  const selected = new Set(state.selectedMessageIds);
+  const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
+  const a = page.actions;
+  const peerName = page.peerName;
+  const callbacks: P2pMessageCallbacks = {
+    onToggleSelected: (m) => a.toggleSelected(m),
+    onEnterSelectMode: (m) => a.enterSelectMode(m),
+    onCopy: (m) => void a.copy(m),
+    onSelectText: (m) => a.selectText(m),
+    onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
+    onCancelSelectText: () => a.cancelSelectText(),
+    onQuote: (m) => a.quote(m),
+    onFavorite: (m) => void a.favorite(m),
+    onMediaFavorite: (m, t) => void a.favoriteMedia(m, t),
+    onDelete: (m) => void a.delete(m),
+    onRetract: (m) => void a.retract(m),
+    onReeditRetracted: (m) => a.reeditRetracted(m),
+    onForward: (m) => void a.forward(m),
+    onRetryAttachment: (m) => void page.retryMessage(m),
+    onSendFriendRequest: () => void a.openFriendVerify(),
+    onPeerAvatarTap: (m) => a.openPeerProfile(m),
+    onMyAvatarTap: (m) => a.openMyProfile(m),
+    onPeerAvatarLongPress: () => page.insertChatMention(peerName),
+    onMyAvatarLongPress: () => page.insertChatMention(page.myDisplayName),
+    onPeerNameLongPress: () => page.insertChatMention(peerName),
+    onAgentPermissionAnswer: (m, d) => void a.answerAgentPermission(m, d),
+    onActionOverlayOpen: () => page.setOverlayOpen(true),
+    onActionOverlayClose: () => page.setOverlayOpen(false),
+    onUnsupported: (label) => a.showUnsupported(label),
+  };
+
+  return (
+    <View
+      testID="p2p-chat-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <P2pChatAppBar
+        title={peerName}
+        avatarUrl={page.peerAvatar}
+        onBack={() => page.handleBack()}
+        onMore={() => void a.openChatInfo()}
+        onAvatarTap={() => a.openPeerProfile()}
+        onTitleLongPress={() => page.insertChatMention(peerName)}
+      />
+      <View style={{ flex: 1 }}>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: space.overlayInset }}
+          onTouchEnd={() => {
+            if (state.emojiPanelOpen) page.setEmojiPanelOpen(false);
+          }}
+        >
+          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
+          <View style={{ flex: 1 }}>
+            <P2pMessageList
+              messages={chat.messages}
+              isLoadingMore={chat.isLoadingMore || chat.isLocating}
+              peerName={peerName}
+              peerUsername={page.peerUsername}
+              peerAvatar={page.peerAvatar}
+              myDisplayName={page.myDisplayName}
+              myAvatar={page.myAvatar}
+              showPeerNameLabels={false}
+              usePeerNameFallback
+              sessionId={props.params.sessionId}
+              isSelectMode={state.selectMode}
+              selectedMessageIds={selected}
+              selectingTextMessageId={state.selectTextMessageId}
+              selectTextGlobalPosition={page.selectTextPosition}
+              streamingAgentMessageIds={chat.streamingAgentMessageIds ?? EMPTY_SET}
+              mentionTexts={mentionTexts}
+              highlightedMessageId={state.highlightedMessageId}
+              bottomPadding={listPadding}
+              actionOverlayBottomInset={actionOverlayBottomInset(listPadding)}
+              callbacks={callbacks}
+              onScrollPort={(port) => page.attachScroll(port)}
+              onScroll={() => page.handleScroll()}
+              onResize={() => undefined}
+              overlayOpen={state.overlayOpen}
+            />
+          </View>
+        </View>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+          pointerEvents="box-none"
+        >
+          {state.selectMode ? (
+            <View style={{ paddingBottom: Math.max(0, space.overlayInset - gap) }}>
+              <P2pSelectActionBar
+                selectedCount={state.selectedMessageIds.length}
+                onCancel={() => a.exitSelectMode()}
+                onForward={() => void a.forwardSelected()}
+                onFavorite={() => void a.favoriteSelected()}
+                onDelete={() => void a.deleteSelected()}
+              />
+            </View>
+          ) : (
+            <View>
+              {state.creditExhaustedVisible ? (
+                <View style={{ marginBottom: w(12) }}>
+                  <MavloCreditExhaustedCard
+                    showSwitchAction={false}
+                    onSwitchToApiKey={() => undefined}
+                    onClose={() => page.closeCreditCard()}
+                  />
+                </View>
+              ) : null}
+              <P2pChatInputArea
+                textController={page.textController}
+                textFocus={focus}
+                isSending={state.sending}
+                agentDockVisible={false}
+                onSend={() => void page.sendMessage()}
+                onStopSending={() => page.stopSending()}
+                onAgentEntryTap={() => AppSnackBar.showInfo('Agent 协作即将上线')}
+                onMoreTap={() => void page.showMoreActions()}
+                quoteText={state.quoteText}
+                onCancelQuote={() => page.clearQuote()}
+                pastedAttachments={state.pastedAttachments}
+                onRemovePastedAttachment={(i) => page.removePastedAttachment(i)}
+                currentUserId={page.myUserId}
+                emojiPanelHeight={space.emojiPanelHeight}
+                emojiPanelBottomInset={space.emojiInset}
+                bottomInset={space.overlayInset}
+                emojiPanelVisible={state.emojiPanelOpen}
+                onEmojiPanelVisibilityChanged={(v) => {
+                  if (v) Keyboard.dismiss();
+                  page.setEmojiPanelOpen(v);
+                }}
+                onKeyboardPanelRequested={() => page.keyboardRequested(space.emojiPanelHeight)}
+                onTextInputFocusChanged={(f) => page.inputFocusChanged(f, space.emojiPanelHeight)}
+                showAgentEntry
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}

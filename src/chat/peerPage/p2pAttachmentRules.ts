@@ -1,0 +1,50 @@
+/*
+ * The pieces of the friend chat's sending that are plain rules: the MIME type
+ * of a picked file by its name, and the summary of a gallery send.
+ */
+
+const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  json: 'application/json',
+  md: 'text/markdown',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  zip: 'application/zip',
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+};
+
+export function mimeFromName(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return (
+    (Object.hasOwn(MIME_BY_EXTENSION, ext) && MIME_BY_EXTENSION[ext]) || 'application/octet-stream'
+  );
+}
+
+/** What the page says after a gallery send: nothing, a success, or an error. */
+export function gallerySendSummary(
+  picked: number,
+  sent: number,
+  failed: number,
+): { kind: 'success' | 'error'; text: string } | undefined {
+  if (failed === 0)
+    return picked >= 2 ? { kind: 'success', text: `已发送 ${sent} 张图片` } : undefined;
+  if (sent === 0) return { kind: 'error', text: '图片发送失败，请稍后重试' };
+  return { kind: 'error', text: `已发送 ${sent} 张图片，${failed} 张发送失败` };
+}

@@ -1,0 +1,109 @@
+import type { AttachedFile } from '../../core/models/attachedFile';
+import type { ProviderContainer } from '../../core/providers/container';
+import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
+import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import type { P2pChatState } from '../peer/engine/p2pChatState';
+import type { AppPickedImage } from '../../platform/media/imagePicker';
+import type { ImContact } from '../../im/database/schema';
+import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import type { ChatInfoArgs } from '../history/historyOpeners';
+import type { JumpTarget } from '../history/jumpTarget';
+import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { BottomPanelMode } from './p2pBottomSpace';
+
+/** What the friend chat page is opened with. */
+export interface P2pChatPageParams {
+  readonly sessionId: string;
+  /** The friend's user id. */
+  readonly userId: string;
+  readonly peerName: string;
+  readonly peerAvatar?: string;
+}
+
+/** The page's own state; the messages are the engine's. */
+export interface P2pChatPageState {
+  readonly sending: boolean;
+  readonly quoteMsgId?: string;
+  readonly quoteText?: string;
+  readonly pastedAttachments: readonly AttachedFile[];
+  readonly selectMode: boolean;
+  /** In the order picked. */
+  readonly selectedMessageIds: readonly string[];
+  readonly selectTextMessageId?: string;
+  readonly highlightedMessageId?: string;
+  readonly locating: boolean;
+  readonly overlayOpen: boolean;
+  readonly emojiPanelOpen: boolean;
+  readonly mode: BottomPanelMode;
+  readonly heldKeyboardHeight: number;
+  readonly latestKeyboardHeight: number;
+  readonly creditExhaustedVisible: boolean;
+}
+
+export const initialP2pChatPageState: P2pChatPageState = {
+  sending: false,
+  pastedAttachments: [],
+  selectMode: false,
+  selectedMessageIds: [],
+  locating: false,
+  overlayOpen: false,
+  emojiPanelOpen: false,
+  mode: 'none',
+  heldKeyboardHeight: 0,
+  latestKeyboardHeight: 0,
+  creditExhaustedVisible: false,
+};
+
+/** A file the platform picker gave. */
+interface PickedFile {
+  readonly name: string;
+  readonly bytes?: Uint8Array;
+  readonly path?: string;
+}
+
+/** What the page does on the screen: the view lends it these. */
+export interface P2pChatPageUi {
+  mounted(): boolean;
+  afterFrame(action: () => void): void;
+  showInfo(text: string): void;
+  showSuccess(text: string): void;
+  showError(text: string): void;
+  showSnack(text: string): void;
+  copyText(text: string): Promise<void>;
+  confirmDanger(title: string, message: string, confirmLabel: string): Promise<boolean>;
+  openChatInfo(args: ChatInfoArgs): Promise<JumpTarget | undefined>;
+  openContact(contact: ImContact): void;
+  openFriendVerify(user: Record<string, string>): Promise<void>;
+  forward(content: ForwardContent): Promise<unknown>;
+  showMoreSheet(): Promise<P2pMoreAction | undefined>;
+  pickGalleryImages(): Promise<readonly AppPickedImage[]>;
+  pickCameraImage(): Promise<AppPickedImage | undefined>;
+  /** True when the error was a refused permission (the prompt was shown). */
+  handlePickerPermission(error: unknown): Promise<boolean>;
+  pickFile(): Promise<PickedFile | undefined>;
+  focusInput(): void;
+  blurInput(): void;
+  closePage(): void;
+  log(line: string): void;
+}
+
+/** What the page's message actions read and change of the page. */
+export interface P2pPageHost {
+  readonly container: ProviderContainer;
+  readonly params: P2pChatPageParams;
+  readonly ui: P2pChatPageUi;
+  readonly state: P2pChatPageState;
+  readonly shown: boolean;
+  readonly engine: P2pChatNotifier;
+  readonly chat: P2pChatState;
+  readonly textController: AgentMentionTextEditingController;
+  readonly myUserId: string;
+  readonly myDisplayName: string;
+  readonly myAvatar: string | undefined;
+  readonly peerName: string;
+  readonly peerAvatar: string | undefined;
+  readonly peerUsername: string;
+  patch(changes: Partial<P2pChatPageState>): void;
+  setSelectTextPosition(point: { x: number; y: number } | undefined): void;
+  scrollToMessage(msgId: string): void;
+}

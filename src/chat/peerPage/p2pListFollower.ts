@@ -1,0 +1,151 @@
+import type { ImMessage } from '../../im/database/schema';
+import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
+
+/*
+ * Where the friend chat's list stays: on the newest message while the reader
+ * is near it, in place while they read further up or pick messages, in place
+ * when an older page is put in front; and scrolled to a located message
+ * before it is highlighted.
+ */
+
+const NEAR_NEWEST = 120;
+const OLDER_PAGE_ZONE = 80;
+const JUMP_MS = 200;
+export const HIGHLIGHT_MS = 1800;
+
+/** Everything visible about the newest message: a change of any part follows it. */
+function messageSurfaceKey(m: ImMessage, streaming: ReadonlySet<string>): string {
+  let hash = 0;
+  for (let i = 0; i < m.content.length; i++)
+    hash = (Math.imul(hash, 31) + m.content.charCodeAt(i)) | 0;
+  return [
+    m.msgId,
+    m.content.length,
+    hash,
+    m.actionCardsJson ?? '',
+    m.senderName ?? '',
+    m.senderAvatar ?? '',
+    m.isRetracted,
+    m.sendStatus ?? '',
+    streaming.has(m.msgId) ? 'streaming' : '',
+  ].join('::');
+}
+
+export interface FollowerContext {
+  mounted(): boolean;
+  /** A message menu is open, a locate runs, or messages are being picked. */
+  held(): boolean;
+  overlayOpen(): boolean;
+}
+
+export class P2pListFollower {
+  private port: ScrollPort | undefined;
+  private didInitialScroll = false;
+  private lastTailId: string | undefined;
+  private lastTailKey: string | undefined;
+  private olderAnchor: { offset: number; extent: number; reversed: boolean } | undefined;
+
+  constructor(private readonly ctx: FollowerContext) {}
+
+  attach(port: ScrollPort | undefined): void {
+    this.port = port;
+  }
+
+  /** Near the newest end: without a position it counts as near. */
+  isNearNewest(): boolean {
+    const m = this.port?.metrics();
+    if (!m) return true;
+    const distance = m.reversed ? m.offset - m.minExtent : m.maxExtent - m.offset;
+    return distance <= NEAR_NEWEST;
+  }
+
+  scheduleJumpToBottom(animate = false): void {
+    const port = this.port;
+    if (!port) return;
+    const target = () => {
+      const m = port.metrics();
+      return m ? (m.reversed ? m.minExtent : m.maxExtent) : undefined;
+    };
+    port.afterFrame(() => {
+      if (!this.ctx.mounted()) return;
+      const t = target();
+      if (t === undefined) return;
+      if (animate) port.animateTo(t, JUMP_MS);
+      else port.jumpTo(t);
+      port.afterFrame(() => {
+        const m = port.metrics();
+        const again = target();
+        if (!this.ctx.mounted() || !m || again === undefined) return;
+        if (Math.abs(m.offset - again) > 1) port.jumpTo(again);
+      });
+    });
+  }
+
+  private scheduleStabilize(): void {
+    const port = this.port;
+    if (!port) return;
+    const stabilize = () => {
+      const m = port.metrics();
+      if (!this.ctx.mounted() || !m) return;
+      const target = Math.min(Math.max(m.offset, m.minExtent), Math.max(m.minExtent, m.maxExtent));
+      if (Math.abs(m.offset - target) > 0.5) port.jumpTo(target);
+    };
+    port.afterFrame(() => {
+      stabilize();
+      port.afterFrame(stabilize);
+    });
+  }
+
+  /** Every redraw with the engine's rows: follows a new or changed newest message. */
+  handleMessageListChange(
+    messages: readonly ImMessage[],
+    streaming: ReadonlySet<string>,
+    initializing: boolean,
+  ): void {
+    if (messages.length === 0 || initializing) return;
+    const tail = messages[messages.length - 1];
+    const key = messageSurfaceKey(tail, streaming);
+    if (!this.didInitialScroll) {
+      this.didInitialScroll = true;
+      this.lastTailId = tail.msgId;
+      this.lastTailKey = key;
+      this.scheduleJumpToBottom(false);
+      return;
+    }
+    if (tail.msgId === this.lastTailId && key === this.lastTailKey) return;
+    const near = !this.ctx.held() && this.isNearNewest();
+    this.lastTailId = tail.msgId;
+    this.lastTailKey = key;
+    if (this.ctx.overlayOpen()) return;
+    if (near) this.scheduleJumpToBottom(true);
+    else this.scheduleStabilize();
+  }
+
+  /** Every scroll: near the oldest end an older page is asked for, one at a time. */
+  handleScroll(loadMore: () => Promise<void>): void {
+    const port = this.port;
+    const m = port?.metrics();
+    if (!port || !m || this.olderAnchor) return;
+    const inZone = m.reversed
+      ? m.maxExtent - m.offset <= OLDER_PAGE_ZONE
+      : m.offset <= OLDER_PAGE_ZONE;
+    if (!inZone) return;
+    this.olderAnchor = { offset: m.offset, extent: m.maxExtent, reversed: m.reversed };
+    void loadMore().finally(() => {
+      port.afterFrame(() => {
+        const anchor = this.olderAnchor;
+        this.olderAnchor = undefined;
+        const now = port.metrics();
+        if (!this.ctx.mounted() || !anchor || !now) return;
+        const growth = now.maxExtent - anchor.extent;
+        // The older page went in above the rows on screen: they keep their place.
+        if (growth > 0 && !anchor.reversed) port.jumpTo(anchor.offset + growth);
+      });
+    });
+  }
+
+  /** Scrolls the located message into view (0.2 of the viewport from the top); false when it is not in the list. */
+  reveal(msgId: string): boolean {
+    return this.port?.reveal?.(msgId, 0.2) ?? false;
+  }
+}

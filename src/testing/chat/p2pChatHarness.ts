@@ -1,0 +1,128 @@
+import { AppEnv } from '../../core/config/appEnv';
+import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
+import { ProviderContainer } from '../../core/providers/container';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import type { DevServer } from '../../../devserver/server';
+import { p2pSessionId } from '../../../devserver/imState';
+import type { DevUser } from '../../../devserver/state';
+import { chatWsBaseUrlProvider } from '../../chat/agentEngine/chatProvider';
+import type { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
+import { p2pChatProvider } from '../../chat/peer/engine/p2pChatProvider';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
+import { imDispatcherProvider, type ImDispatcher } from '../../im/services/dispatcher/imDispatcher';
+import { imHttpProvider } from '../../im/services/imHttp';
+import {
+  imStoreFor,
+  imStoreProvider,
+  imStoreExtrasProvider,
+} from '../../im/services/localDbServiceImStore';
+import { localDbServiceProvider, type LocalDbService } from '../../im/services/localDbService';
+import { ImWsService, ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { imSyncServiceProvider } from '../../im/services/sync/imSyncService';
+import { systemClock } from '../../platform/clock';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { createTestApi } from '../apiFixture';
+import { openTestStore, type TestStore } from '../storeFixtures';
+import { nodeChannelFactory, waitUntil } from '../servers/wsTestServer';
+
+/**
+ * One person of a friend chat test: a real store, socket service, dispatcher
+ * and engines, signed in to the devserver. Engine timers run on a manual
+ * clock; the socket keeps real time for its reconnects.
+ */
+export interface PeerClient {
+  readonly user: DevUser;
+  readonly t: TestStore;
+  readonly store: LocalDbService;
+  readonly ws: ImWsService;
+  readonly clock: ManualClock;
+  readonly container: ProviderContainer;
+  readonly dispatcher: ImDispatcher;
+  /**
+   * Connects (to `wsBaseUrl`, the devserver's unless a proxy is given) after
+   * the start-up sync; REST goes to `apiBaseUrl` (a gate) when given.
+   */
+  connect(): Promise<void>;
+  /** Opens the friend chat with `peer` as its screen does: the engine, on screen, initialised. */
+  open(peer: PeerClient | DevUser): Promise<P2pChatNotifier>;
+  sessionWith(peer: PeerClient | DevUser): string;
+  /** The rows of the chat with `peer`, oldest first. */
+  rows(peer: PeerClient | DevUser): Promise<Awaited<ReturnType<LocalDbService['getMessages']>>>;
+  dispose(): Promise<void>;
+}
+
+export async function peerClient(
+  server: DevServer,
+  phone: string,
+  options: { wsBaseUrl?: string; apiBaseUrl?: string } = {},
+): Promise<PeerClient> {
+  const user = server.state.userByPhone(phone);
+  const { token } = server.state.issueAccessToken(user.id, 3600);
+  const { api, tokenStorage } = createTestApi(options.apiBaseUrl ?? server.apiBaseUrl, {
+    clock: systemClock,
+  });
+  await tokenStorage.saveTokens(token, 'rt');
+  const owner = AppEnv.scopedUserId(user.id);
+  // The store's clock is the device's: the server's times are today's.
+  const t = await openTestStore({ owner, clock: new ManualClock(Date.now()) });
+  const clock = new ManualClock(Date.now());
+  const ws = new ImWsService({ channelFactory: nodeChannelFactory, log: () => undefined });
+  ws.tokenProvider = async () => token;
+  const wsBaseUrl = options.wsBaseUrl ?? server.wsBaseUrl;
+  const container = new ProviderContainer({
+    overrides: [
+      authUserScopeKeyProvider.overrideWith(() => owner),
+      imWsServiceProvider.overrideWithValue(ws),
+      imStoreProvider.overrideWithValue(imStoreFor(t.store)),
+      imStoreExtrasProvider.overrideWithValue(t.store),
+      localDbServiceProvider.overrideWithValue(t.store),
+      apiClientProvider.overrideWithValue(api),
+      imHttpProvider.overrideWithValue(api.http),
+      chatWsBaseUrlProvider.overrideWithValue(wsBaseUrl),
+      clockProvider.overrideWithValue(clock),
+    ],
+  });
+  container.read(imUserScopeProvider).set(user.id);
+  const dispatcher = container.read(imDispatcherProvider);
+  const userOf = (p: PeerClient | DevUser) => ('user' in p ? p.user : p);
+  const sessionWith = (p: PeerClient | DevUser) => p2pSessionId(user.id, userOf(p).id);
+  const listeners: (() => void)[] = [];
+  return {
+    user,
+    t,
+    store: t.store,
+    ws,
+    clock,
+    container,
+    dispatcher,
+    sessionWith,
+    async connect() {
+      const startup = await container.read(imSyncServiceProvider).syncStartup(user.id);
+      if (startup.error) throw new Error(`start-up sync failed: ${String(startup.error)}`);
+      await ws.connect(wsBaseUrl, token);
+      await waitUntil(() => ws.status === ImWsStatus.connected);
+      await dispatcher.recovery;
+    },
+    async open(peer) {
+      const sessionId = sessionWith(peer);
+      await t.store.ensureP2pSession(userOf(peer).id, userOf(peer).displayName, sessionId);
+      container.read(activeChatSessionProvider).set(sessionId);
+      const p = p2pChatProvider.get(sessionId);
+      listeners.push(container.listen(p, () => undefined));
+      const engine = container.read(p);
+      await Promise.resolve();
+      await engine.init();
+      return engine;
+    },
+    async rows(peer) {
+      return (await t.store.getMessages(sessionWith(peer), 10_000)).reverse();
+    },
+    async dispose() {
+      for (const off of listeners.splice(0)) off();
+      ws.dispose();
+      container.dispose();
+      await t.close();
+    },
+  };
+}
