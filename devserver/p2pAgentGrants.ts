@@ -30,6 +30,9 @@ export function membersOf(sessionId: string): [string, string] | undefined {
 /** The agent each member brings to their friend sessions. */
 export const p2pAgentIdOf = (userId: string) => `agent_p2p_${userId}`;
 
+/** Its name, as the seeded histories call it too. */
+export const p2pAgentNameOf = (ownerId: string) => `${ownerId} 的助手`;
+
 export class DevP2pAgentGrants {
   /** session id -> agent id -> the other member's access */
   private readonly grants = new Map<string, Map<string, Grant>>();

@@ -113,8 +113,16 @@ export class DevP2pAgents {
     },
   ) {
     hub.on('p2p_agent_completion', (client, frame) => this.onTurn(client, frame));
-    hub.on('action_card_submit', (client, frame) => this.onAnswer(client, frame, false));
-    hub.on('action_card_batch_submit', (client, frame) => this.onAnswer(client, frame, true));
+    // Answers to cards of agent conversations go on to the handler already there.
+    for (const [type, batch] of [
+      ['action_card_submit', false],
+      ['action_card_batch_submit', true],
+    ] as const) {
+      const other = hub.handlers.get(type);
+      hub.on(type, (client, frame) => {
+        if (!this.onAnswer(client, frame, batch)) other?.(client, frame);
+      });
+    }
   }
 
   private onTurn(client: SocketClient, frame: Frame): void {
@@ -150,7 +158,8 @@ export class DevP2pAgents {
     this.stream(requestId, replyId, reply, [['message_start', {}], ...steps], REPLY_TEXT, held);
   }
 
-  private onAnswer(client: SocketClient, frame: Frame, batch: boolean): void {
+  /** False when the answer is not to a card of a friend chat's reply. */
+  private onAnswer(client: SocketClient, frame: Frame, batch: boolean): boolean {
     const requestId = str(frame.id);
     const p = payloadOf(frame);
     const rowId = str(p.messageId);
@@ -158,7 +167,7 @@ export class DevP2pAgents {
     const answers = batch
       ? (Array.isArray(p.answers) ? p.answers : []).map((a) => a as Frame)
       : [{ actionId: p.actionId, selected: p.selected, optionInputs: p.optionInputs }];
-    if (!reply) return;
+    if (!reply) return false;
     const refuse = (actionId: string) =>
       client.send({
         type: 'action_card_submit_failed',
@@ -172,7 +181,7 @@ export class DevP2pAgents {
       });
     if (client.user.id !== reply.askerId) {
       for (const a of answers) refuse(str(a.actionId));
-      return;
+      return true;
     }
     const pending = (id: string) => reply.cards.find((c) => c.id === id && c.status === 'pending');
     const results = answers
@@ -212,6 +221,7 @@ export class DevP2pAgents {
       ],
       text,
     );
+    return true;
   }
 
   private othersOf(reply: Reply): string[] {

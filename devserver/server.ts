@@ -25,7 +25,7 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
 import { registerP2pRelay } from './p2p';
-import { DevP2pAgentGrants } from './p2pAgentGrants';
+import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
 import { DevP2pAgents } from './p2pAgents';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
@@ -253,7 +253,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     now: state.now,
     schedule,
     holds,
-    agentName: (agentId) => `${agentId.replace(/^agent_p2p_/, '')} 的助手`,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;

@@ -6,6 +6,7 @@ import {
   expiryOf,
   membersOf,
   p2pAgentIdOf as agentIdOf,
+  p2pAgentNameOf,
   PERMISSION_STATES,
   type DevP2pAgentGrants,
   type PermissionState,
@@ -54,7 +55,8 @@ function routes(
         activated_by_user_id: owner,
         is_mine: mine,
         is_active: true,
-        permission_state: mine ? 'available' : grant.state,
+        // The owner sees a friend's request waiting as pending on their own agent.
+        permission_state: mine && grant.state !== 'pending' ? 'available' : grant.state,
         permission_expires_at: mine ? 0 : grant.expiresAt,
         rank,
         has_usable_model: true,
@@ -62,7 +64,8 @@ function routes(
         effective_model_name: 'Dev Model',
         agent: {
           id: agentIdOf(owner),
-          name: `${owner} 的助手`,
+          name: p2pAgentNameOf(owner),
+          emoji: '🤖',
           source: 'user',
           model_id: 'dev-model',
         },

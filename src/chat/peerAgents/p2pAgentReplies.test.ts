@@ -8,7 +8,6 @@ import { THINKING_TEXT } from './replyRow';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_friend';
-const START_MS = 1_000_000;
 
 const row = (id: string) => chat.t.store.getMessageById(P2P_SESSION, id);
 const wire = (type: string) => chat.socket.ofType(type).map((f) => toCamelCaseKeys(f) as JsonMap);
@@ -42,6 +41,7 @@ beforeEach(() => {
 describe('an agent turn in a friend chat', () => {
   test('stores the question and a thinking row, streams the placeholder and sends the turn', async () => {
     const engine = chat.engine({ realAgents: true });
+    const START_MS = chat.t.clock.nowMs();
     const { sent, requestId, agentSessionId } = await ask(engine, '  讲个笑话 ');
     expect(sent).toBe(true);
     expect(requestId).toBe(`tmp_${START_MS}`);
