@@ -140,6 +140,8 @@ export class DevTaskStore {
   private readonly byUser = new Map<string, DevTask[]>();
   private nextId = 1;
   private offsetMs = 0;
+  /** While set, the list is refused with this message: an outage a test puts on. */
+  listRefusal: string | undefined;
 
   constructor(private readonly baseNow: () => number) {}
 

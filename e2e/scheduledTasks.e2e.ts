@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_TASK_PHONES } from '../devserver/taskSeed';
 import { launchBrowser, openApp, screenshot, VIEWPORT } from './support/browser';
-import { css, expectColor, untilStill } from './support/css';
+import { argbOf, css, expectColor, until, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 
@@ -13,6 +13,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const SHOTS = 'scheduledTasks';
+const GREEN = 0xff00754a;
 
 async function sheet(page: Page, testId: string): Promise<Locator> {
   const s = page.getByTestId(testId);
@@ -74,6 +75,23 @@ async function textOf(target: Locator): Promise<string> {
 const detail = async (r: Locator) => (await r.getByTestId('task-row-detail').innerText()).trim();
 
 /** Presses and holds the row once it has stopped moving (a page sliding away uncovers it). */
+/** Waits until the editor's status switch is drawn on (the accent) or off (the border). */
+async function switchIs(editor: Locator, on: boolean) {
+  const track = editor.getByTestId('task-edit-enabled');
+  await until(
+    async () => argbOf((await css(track, ['background-color'], [0]))['background-color']),
+    on ? GREEN : 0xffe5e7eb,
+  );
+}
+
+/** The page as the browser tells it hidden (the app in the background) or shown again. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function longPress(page: Page, target: Locator) {
   await untilStill(target);
   const box = (await target.boundingBox())!;
@@ -161,10 +179,7 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   await editor.getByTestId('task-schedule-row-repeat').click();
   const repeat = await sheet(page, 'task-repeat-picker-sheet');
   expect(await repeat.getByTestId('task-repeat-label-daily').innerText()).toBe('每天');
-  expectColor(
-    (await css(repeat.getByTestId('task-repeat-label-daily'), ['color'])).color,
-    0xff00754a,
-  );
+  expectColor((await css(repeat.getByTestId('task-repeat-label-daily'), ['color'])).color, GREEN);
   await screenshot(page, `${SHOTS}-5-repeat`);
   await repeat.getByTestId('task-repeat-option-weekly').click();
   await repeat.waitFor({ state: 'detached' });
@@ -347,4 +362,144 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   list = await settled(page, 'task-management-page');
   await list.getByTestId('task-list-empty').waitFor();
   await context.close();
+});
+
+test('the list loads, is refused and retried; no agent, then a monthly task saved paused and resumed; a task notice opens the list', async () => {
+  const phone = DEV_TASK_PHONES[2];
+  const user = devserver().state.userByPhone(phone);
+  const agents = devserver().agents;
+  const removed = agents.remove(user.id, () => true);
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+
+  // The first load shows the skeleton until the answer comes: the server's refusal, with a retry.
+  devserver().tasks.listRefusal = '服务繁忙，请稍后再试';
+  const listing = devserver().holds.holdRequest(
+    (r) => r.method === 'GET' && r.url === '/api/v1/tasks',
+  );
+  let list = await openTaskList(page);
+  await listing.reached;
+  await list.getByTestId('task-list-skeleton').waitFor();
+  await screenshot(page, `${SHOTS}-16-skeleton`);
+  listing.release();
+  const failed = list.getByTestId('task-list-error');
+  await failed.getByText('加载失败', { exact: true }).waitFor();
+  expect(await textOf(failed)).toBe('加载失败\n服务繁忙，请稍后再试\n重试');
+  await screenshot(page, `${SHOTS}-17-refused`);
+  devserver().tasks.listRefusal = undefined;
+  await list.getByTestId('task-list-retry').click();
+  const empty = list.getByTestId('task-list-empty');
+  await empty.getByText('暂无任务', { exact: true }).waitFor();
+  expect(await textOf(empty)).toBe('暂无任务\n创建任务后会在这里展示');
+  expect(await list.getByTestId('task-add').getAttribute('aria-label')).toBe('新增任务');
+
+  // No agent yet: the picker's skeleton while its list loads, then its empty state.
+  const editor = await openEditor(page, () => list.getByTestId('task-add').click());
+  const agentList = devserver().holds.holdRequest(
+    (r) => r.method === 'GET' && r.url === '/api/v1/agents',
+  );
+  await editor.getByTestId('task-agent-selector').click();
+  const picker = page.getByTestId('task-agent-picker-sheet');
+  await agentList.reached;
+  await picker.getByTestId('task-agent-picker-skeleton').waitFor();
+  agentList.release();
+  const none = picker.getByTestId('task-agent-picker-empty');
+  await none.waitFor();
+  expect(await textOf(none)).toBe('暂无 Agent\n创建 Agent 后即可用于执行任务');
+  await untilStill(picker);
+  await screenshot(page, `${SHOTS}-18-no-agent`);
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
+  await picker.waitFor({ state: 'detached' });
+  expect(await editor.getByTestId('task-agent-name').innerText()).toBe('选择 Agent');
+
+  // The agents are back: a monthly task on the 1st and the 15th at 21:00, switched off.
+  agents.agentsOf(user.id).push(...removed);
+  await editor.getByTestId('task-edit-name').fill('月度账单');
+  await pickAgent(page, editor, '晨报助手');
+  await editor.getByTestId('task-edit-instruction').fill('汇总本月账单');
+  await editor.getByTestId('task-schedule-row-repeat').click();
+  const repeat = await sheet(page, 'task-repeat-picker-sheet');
+  await repeat.getByTestId('task-repeat-option-monthly').click();
+  await repeat.waitFor({ state: 'detached' });
+  expect(await editor.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号');
+  await editor.getByTestId('task-schedule-row-monthDays').click();
+  const grid = await sheet(page, 'task-month-day-sheet');
+  // Day 1 always sits under "日"; five rows of seven, the last four cells empty.
+  expect(await textOf(grid)).toMatch(/^选择日期\n日\n一\n二\n三\n四\n五\n六\n1\n2\n3\n/);
+  expect(await grid.locator('[data-testid^="task-month-day-"]').count()).toBe(31);
+  const day = (n: number) => grid.getByTestId(`task-month-day-${n}`);
+  const ground = async (n: number) => (await css(day(n), ['background-color']))['background-color'];
+  expectColor(await ground(1), GREEN);
+  expectColor((await css(day(1).getByText('1', { exact: true }), ['color'])).color, 0xffffffff);
+  const confirm = grid.getByTestId('task-sheet-confirm');
+  const confirmGround = async () => (await css(confirm, ['background-color']))['background-color'];
+  const enabledGround = await confirmGround();
+  // Nothing chosen: "确定" fades and does nothing.
+  await day(1).click();
+  await until(confirmGround, await confirmGround());
+  expect(await confirmGround()).not.toBe(enabledGround);
+  expect(await ground(1)).toBe(await ground(2));
+  await confirm.click();
+  await screenshot(page, `${SHOTS}-19-month-days-none`);
+  await day(15).click();
+  await day(1).click();
+  await until(confirmGround, enabledGround);
+  expectColor(await ground(15), GREEN);
+  await screenshot(page, `${SHOTS}-20-month-days`);
+  await confirm.click();
+  await grid.waitFor({ state: 'detached' });
+  expect(await editor.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号、15号');
+  await pickHours(page, editor, ['09:00', '21:00']);
+  await switchIs(editor, true);
+  await editor.getByTestId('task-edit-enabled').click();
+  await switchIs(editor, false);
+  await save(page, editor, '已创建任务');
+  const monthly = row(page, '月度账单');
+  await monthly.getByTestId('task-status-paused').waitFor();
+  expect(await detail(monthly)).toBe('晨报助手 · 每月1、15日 21:00');
+  const [task] = devserver().tasks.tasksOf(user.id);
+  expect(task).toMatchObject({ cronExpr: '0 21 1,15 * *', enabled: false });
+
+  // Opened again, the paused task's switch is off; back without saving changes nothing.
+  const again = await openEditor(page, () => monthly.click());
+  await switchIs(again, false);
+  expect(await again.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号、15号');
+  await again.getByTestId('app-bar-back').click();
+  await again.waitFor({ state: 'detached' });
+
+  // A paused task's menu resumes it.
+  const menu = await longPress(page, monthly);
+  expect(await textOf(menu)).toBe('恢复\n删除');
+  await menu.getByTestId('task-menu-恢复').click();
+  await monthly.getByTestId('task-status-running').waitFor();
+  expect(devserver().tasks.find(user.id, task.id)?.enabled).toBe(true);
+
+  // The app leaves the foreground while the menu is open: the menu closes.
+  const open = await longPress(page, monthly);
+  await setVisibility(page, 'hidden');
+  await open.waitFor({ state: 'detached' });
+  await setVisibility(page, 'visible');
+
+  // Back on the mine tab, a task notice comes in; its banner opens the task list.
+  await list.getByTestId('app-bar-back').click();
+  await list.waitFor({ state: 'detached' });
+  const banner = page.getByTestId('foreground-banner');
+  const shown = banner.getByText('「月度账单」执行失败，点击查看').waitFor();
+  devserver().hub.sendToUser(user.id, {
+    type: 'task_status',
+    sessionId: task.sessionId,
+    payload: {
+      task_id: task.id,
+      session_id: task.sessionId,
+      agent_name: '晨报助手',
+      status: 'failed',
+      message: '「月度账单」执行失败，点击查看',
+    },
+  });
+  await shown;
+  await screenshot(page, `${SHOTS}-21-notice`);
+  await banner.click();
+  list = await settled(page, 'task-management-page');
+  await row(page, '月度账单').getByTestId('task-status-running').waitFor();
 });

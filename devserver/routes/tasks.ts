@@ -23,6 +23,7 @@ export function registerTaskRoutes(
     api.get('/tasks', async (req, reply) => {
       const user = signedIn(req, reply);
       if (!user) return reply;
+      if (tasks.listRefusal !== undefined) return fail(reply, 503, 503, tasks.listRefusal);
       return ok(tasks.tasksOf(user.id).map((t) => tasks.json(t, agents)));
     });
 

@@ -34,6 +34,7 @@ class RecordingUi implements P2pChatPageUi {
   copyText = () => Promise.resolve();
   confirmDanger = () => Promise.resolve(true);
   openChatInfo = () => Promise.resolve(this.jump);
+  openComplaint = () => undefined;
   openContact = () => undefined;
   openFriendVerify = () => Promise.resolve();
   forward = () => Promise.resolve(undefined);

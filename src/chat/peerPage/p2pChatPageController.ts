@@ -28,7 +28,6 @@ import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { insertMention, mentionsName } from './p2pComposerRules';
 import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
@@ -441,27 +440,28 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
           if (!text.includes(key)) this.mentionedAgents.delete(key);
         if (agent) {
           // The pasted files travel with the question, as what the agent is to read.
-          const sent = await this.engine.sendWithAgent({
-            text,
-            agentId: agent.agentId,
-            agentSource: agent.agent.source,
-            modelId: agent.resolvedModelId,
-            attachments,
-            quoteMsgId: quote.id,
-            quoteText: quote.text,
-          });
-          if (!sent) throw new RefusedSend(this.engine.state.error ?? '');
+          this.refuseUnless(
+            await this.engine.sendWithAgent({
+              text,
+              agentId: agent.agentId,
+              agentSource: agent.agent.source,
+              modelId: agent.resolvedModelId,
+              attachments,
+              quoteMsgId: quote.id,
+              quoteText: quote.text,
+            }),
+          );
           unsent = [];
         } else {
-          await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text });
+          this.refuseUnless(
+            await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
+          );
         }
-        this.throwIfRefused();
         textSent = true;
         quoteFree = true;
       }
       for (const file of unsent) {
-        await this.sendPastedAttachment(file, quoteFree ? {} : quote);
-        this.throwIfRefused();
+        this.refuseUnless(await this.sendPastedAttachment(file, quoteFree ? {} : quote));
         quoteFree = true;
         unsent = unsent.slice(1);
       }
@@ -487,10 +487,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
-  /** The engine said why it sent nothing (no sign-in, no connection). */
-  private throwIfRefused(): void {
-    const error = this.engine.state.error;
-    if (error === SIGNED_OUT_TEXT || error === RECONNECTING_TEXT) throw new RefusedSend(error);
+  /** The engine kept nothing and has said why (no sign-in, no connection). */
+  private refuseUnless(kept: boolean): void {
+    if (!kept) throw new RefusedSend(this.engine.state.error ?? 'send refused');
   }
 
   private async canUseCredit(): Promise<boolean> {
@@ -503,14 +502,15 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
+  /** False when the engine kept nothing; an attachment without an address is skipped. */
   private async sendPastedAttachment(
     file: AttachedFile,
     quote: { id?: string; text?: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const url = file.url?.trim() ?? '';
     if (url === '') {
       if (this.shown) this.ui.showError('附件缺少远程地址，无法发送');
-      return;
+      return true;
     }
     const isImage =
       file.mimeType.toLowerCase().startsWith('image/') ||
@@ -529,7 +529,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
           previewErrorCode: file.previewErrorCode,
           previewErrorMessage: file.previewErrorMessage,
         }).toContent();
-    await this.engine.send(content, {
+    return this.engine.send(content, {
       type: isImage ? 'p2p_image' : 'p2p_file',
       remoteUrl: url,
       quoteMsgId: quote.id,

@@ -232,6 +232,7 @@ export function TaskManagementPage() {
         <AppBarAssetIconButton
           testID="task-add"
           asset="assets/icons/mine/task_add.png"
+          tooltip="新增任务"
           onPress={() => void openEditor({ mode: 'create', status: 'running' })}
         />
       }
