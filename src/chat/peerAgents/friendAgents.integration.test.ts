@@ -156,6 +156,12 @@ test('a reply streams to both friends; only the one who asked answers its card',
         deserializeActionCards((await replyOf(f, '公园野餐'))!.actionCardsJson)[0].status ===
         'submitted',
     );
+    // The answer is a reply of its own: the card's row keeps its text.
+    const agentRows = (await f.rows()).filter((r) => r.type === 'agent_text');
+    expect(agentRows.map((r) => r.content)).toEqual([
+      '## 建议\n\n周末可以去**公园野餐**，也可以在家看电影。',
+      '收到，就定公园。',
+    ]);
   }
 });
 
