@@ -27,6 +27,8 @@ const config: KnipConfig = {
     'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
     // Forwarding and the recent lists, whose picker and composer panel are being built.
     'src/chat/peer/{forward,recent}/**!',
+    // The group conversation engine, whose page is being built.
+    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
@@ -63,9 +65,6 @@ const config: KnipConfig = {
     'src/chat/composer/images/**': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // The file preview pieces and the PDF viewer.
-    'src/core/widgets/previewModal/**': ['exports', 'types'],
-    'src/core/services/documents/**': ['exports', 'types'],
     // Publishing, whose pages are being built.
     'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
     // ---- end of the waiting pieces ----
