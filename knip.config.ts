@@ -65,9 +65,6 @@ const config: KnipConfig = {
     'src/chat/composer/images/**': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // The file preview pieces and the PDF viewer.
-    'src/core/widgets/previewModal/**': ['exports', 'types'],
-    'src/core/services/documents/**': ['exports', 'types'],
     // Publishing, whose pages are being built.
     'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
     // ---- end of the waiting pieces ----
