@@ -1,4 +1,3 @@
-import type { Circus } from '@jest/types';
 import { TestEnvironment } from 'jest-environment-node';
 
 /*
@@ -8,8 +7,8 @@ import { TestEnvironment } from 'jest-environment-node';
  * pictures instead of guessed.
  */
 export default class BrowserTestEnvironment extends TestEnvironment {
-  async handleTestEvent(event: Circus.Event): Promise<void> {
-    if (event.name !== 'test_fn_failure') return;
+  async handleTestEvent(event: { name: string; test?: { name: string } }): Promise<void> {
+    if (event.name !== 'test_fn_failure' || !event.test) return;
     const keep = (this.global as { keepFailedPages?: (test: string) => Promise<void> })
       .keepFailedPages;
     if (keep) await keep(event.test.name);
