@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { DevHolds } from './holds';
 import type { DevImState } from './imState';
+import { longMarkdownReply, longReplyLength } from './longReply';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -10,7 +11,8 @@ import type { SocketClient, SocketHub } from './socket';
  * when asked to choose ("选择"), an action card. Other words in the user's
  * text ask for more: "卡片" a card of each kind, "权限" a permission request,
  * "点数用完" exhausted credits, "慢" a long slow reply to cancel, "长回答 N"
- * a reply of N small deltas, "图片" a reply that shows a picture.
+ * a reply of N small deltas, "长文档 N" a markdown document of about N
+ * characters, "图片" a reply that shows a picture.
  */
 
 export interface ScriptedAgentOptions {
@@ -170,7 +172,7 @@ const SAMPLE_CARDS: Record<string, unknown>[] = [
 ];
 
 /** What a turn's text asks of the script beyond the default reply. */
-function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+export function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
   if (userText.includes('点数用完')) {
     return [
       ['message_start', { messageId }],
@@ -183,6 +185,17 @@ function scriptedReplyFrames(userText: string, now: number, messageId: string): 
     return [
       ['message_start', { messageId }],
       ...Array.from({ length: n }, (_, i): Frame => ['content_delta', { delta: `第${i}段。` }]),
+      ['message_end', {}],
+    ];
+  }
+  const docLength = longReplyLength(userText);
+  if (docLength !== undefined) {
+    return [
+      ['message_start', { messageId }],
+      ...deltas(longMarkdownReply(docLength), 16).map((d): Frame => [
+        'content_delta',
+        { delta: d },
+      ]),
       ['message_end', {}],
     ];
   }

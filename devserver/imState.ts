@@ -181,6 +181,35 @@ export class DevImState {
     s.lastPreview = text;
   }
 
+  /** A reply an agent wrote on its own (a scheduled task's run) into a conversation of the user. */
+  addAgentMessage(
+    userId: string,
+    sessionId: string,
+    agent: { id: string; name: string },
+    content: string,
+  ): DevImMessage {
+    const t = Math.max(this.now(), this.lastSyncAt + 1);
+    this.lastSyncAt = t;
+    const msg: DevImMessage = {
+      msgId: `srv_${this.nextId++}`,
+      sessionId,
+      type: 'agent_text',
+      senderId: agent.id,
+      content,
+      createdAt: t,
+      syncAt: t,
+    };
+    const list = this.messages.get(sessionId) ?? [];
+    list.push(msg);
+    this.messages.set(sessionId, list);
+    const s = this.ensureSession(userId, sessionId, agent.id, 'agent');
+    s.peerName = agent.name;
+    s.lastMsgAt = t;
+    s.lastPreview = content;
+    s.unreadCount++;
+    return msg;
+  }
+
   /** Earlier conversations with an agent, as a second device would have left them. */
   seedAgentHistory(
     userId: string,

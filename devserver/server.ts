@@ -47,6 +47,10 @@ import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/marke
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
+import { registerTaskRoutes } from './routes/tasks';
+import { DevTaskRunner } from './taskRuns';
+import { DevTaskStore } from './tasks';
+import { seedTaskAccounts } from './taskSeed';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
 import { DevFeedbackState } from './feedback';
@@ -76,6 +80,8 @@ export interface DevServerOptions {
   accessTokenTtlSeconds?: number;
   /** The release "/app-version/check" offers; none means every client is current. */
   release?: () => AppRelease | undefined;
+  /** Looks for due scheduled tasks this often in real time; without it tasks run only when a test moves their clock. */
+  taskTickMs?: number;
 }
 
 export interface DevServer {
@@ -99,6 +105,10 @@ export interface DevServer {
   friends: DevFriendGraph;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** Scheduled tasks per user, and the task clock. */
+  tasks: DevTaskStore;
+  /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
+  taskRuns: DevTaskRunner;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -147,6 +157,19 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
+  const tasks = new DevTaskStore(state.now);
+  const taskRuns = new DevTaskRunner({
+    tasks,
+    agents,
+    state,
+    im,
+    hub,
+    home,
+    ai,
+    credits,
+    holds,
+    schedule,
+  });
   app.addHook('onRequest', async (req) => {
     await holds.forRequest({ method: req.method, url: req.url });
   });
@@ -191,6 +214,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerProviderRoutes(api, state, ai);
       registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
+      registerTaskRoutes(api, state, tasks, agents);
+      seedTaskAccounts(state, agents, tasks);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
       registerSkillRoutes(api, { state, skills, files, agents });
@@ -222,6 +247,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
+  const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -254,11 +280,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     publishing,
     friends,
     holds,
+    tasks,
+    taskRuns,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
     wsBaseUrl: `ws://${host}:${port}`,
     close: () => {
+      stopTaskTicks();
       hub.stopStreams();
       return app.close();
     },

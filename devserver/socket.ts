@@ -20,6 +20,9 @@ export interface ReliableStream {
   frames: Record<string, unknown>[];
   lastAckedSeq: number;
   retransmitTimer?: ReturnType<typeof setTimeout>;
+  /** The acknowledged number the last look found, and the resends since it last moved. */
+  ackedAtLastLook: number;
+  resendsWithoutProgress: number;
 }
 
 const RETRANSMIT_MS = 300;
@@ -71,7 +74,15 @@ export class SocketHub {
   ): Record<string, unknown> {
     let stream = this.streams.get(streamId);
     if (!stream) {
-      stream = { id: streamId, userId, sessionId, frames: [], lastAckedSeq: 0 };
+      stream = {
+        id: streamId,
+        userId,
+        sessionId,
+        frames: [],
+        lastAckedSeq: 0,
+        ackedAtLastLook: 0,
+        resendsWithoutProgress: 0,
+      };
       this.streams.set(streamId, stream);
     }
     const frame = {
@@ -88,18 +99,27 @@ export class SocketHub {
   }
 
   /**
-   * Frames not acknowledged after a while are sent again (the client drops
-   * what it has applied), so a lost tail frame cannot leave a stream hanging.
+   * A stream whose acknowledgements stop moving for a while gets its first
+   * unacknowledged frame again (the client drops what it has applied, and a
+   * gap after it brings a replay), so a lost tail frame cannot leave it
+   * hanging. A client that acknowledges, however late, is sent nothing twice:
+   * a slow moment never turns into more work for it.
    */
-  private scheduleRetransmit(stream: ReliableStream, attempt = 0): void {
-    if (stream.retransmitTimer || attempt >= RETRANSMIT_LIMIT) return;
-    if (!this.ackingUsers.has(stream.userId)) return;
+  private scheduleRetransmit(stream: ReliableStream): void {
+    if (stream.retransmitTimer || !this.ackingUsers.has(stream.userId)) return;
     stream.retransmitTimer = setTimeout(() => {
       stream.retransmitTimer = undefined;
-      const pending = stream.frames.filter((f) => Number(f.streamSeq) > stream.lastAckedSeq);
-      if (pending.length === 0) return;
-      for (const f of pending) this.sendToUser(stream.userId, f);
-      this.scheduleRetransmit(stream, attempt + 1);
+      const pending = stream.frames.find((f) => Number(f.streamSeq) > stream.lastAckedSeq);
+      if (!pending) return;
+      if (stream.lastAckedSeq > stream.ackedAtLastLook) {
+        stream.ackedAtLastLook = stream.lastAckedSeq;
+        stream.resendsWithoutProgress = 0;
+      } else {
+        if (stream.resendsWithoutProgress >= RETRANSMIT_LIMIT) return;
+        stream.resendsWithoutProgress++;
+        this.sendToUser(stream.userId, pending);
+      }
+      this.scheduleRetransmit(stream);
     }, RETRANSMIT_MS);
     stream.retransmitTimer.unref?.();
   }

@@ -1,6 +1,6 @@
 import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -18,9 +18,15 @@ import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
 import { pickForwardFriends } from '../../agent/screens/agentNavigation';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
-import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import {
+  useContainer,
+  useNotifierState,
+  useNotifierStatePerFrame,
+  useProvider,
+} from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { useLatest } from '../../core/widgets/appMotion';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -32,7 +38,10 @@ import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { ConversationChatAppBar } from './views/ConversationChatAppBar';
 import { ConversationInputWrapper } from './views/ConversationInputWrapper';
-import { ConversationMessageList } from './views/ConversationMessageList';
+import {
+  ConversationMessageList,
+  type ConversationMessageListProps as ListProps,
+} from './views/ConversationMessageList';
 import { ImConnectionStatusBanner } from './views/ImConnectionStatusBanner';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
@@ -142,7 +151,8 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
   useEffect(() => page.desktop.start?.(), [page]);
 
   const state = useHolderState(page);
-  const chat = useNotifierState(chatProvider.get(props.params.sessionId), (s) => s);
+  // A streamed reply changes the engine's state per delta: the page draws it once a frame.
+  const chat = useNotifierStatePerFrame(chatProvider.get(props.params.sessionId), (s) => s);
   const trayState = useHolderState(tray);
   const titlePair = useNotifierState(sessionListProvider, (s) =>
     JSON.stringify(currentSessionTitleFromState(s, props.params.sessionId)),
@@ -204,6 +214,33 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     errorLine: errorLine !== undefined,
   });
   const actions = useConversationMessageActions(page, actionOverlayBottomInset(padding));
+  const latestActions = useLatest(actions);
+  // One set of handlers for the page's life: the memoised list, bar and composer draw again
+  // only when what they show changes, not on every state of the page.
+  const handlers = useMemo(
+    () => ({
+      back: () => page.handleBack(),
+      more: () => openConversationSidePanel(container, page, navigation),
+      toggleSelect: (id: string) => page.toggleSelect(id),
+      longPress: (...a: Parameters<ListProps['onLongPress']>) => latestActions.value.openMenu(...a),
+      mediaLongPress: (...a: Parameters<ListProps['onImageLongPress']>) =>
+        latestActions.value.openMediaMenu(...a),
+      cancelSelectText: () => page.cancelSelectText(),
+      scroll: () => page.handleScroll(),
+      resize: () => page.handleListResize(),
+      dragChange: (d: boolean) => page.setUserDragging(d),
+      send: () => page.send(),
+      stop: () => page.stop(),
+      clearQuote: () => page.clearQuote(),
+      removeForwardDraft: () => page.removeForwardDraft(),
+      skillTap: () => void page.pickSkill(),
+      pickFile: () => void tray.pickFile(),
+      removeAttachedFile: (i: number) => tray.removeAttachedFile(i),
+      modelSelected: (choice: Record<string, string>) => page.selectModel(choice),
+      focusChanged: (f: boolean) => page.setInputFocused(f),
+    }),
+    [container, page, navigation, tray, latestActions],
+  );
   const swipe = useSidePanelSwipe(() => openConversationSidePanel(container, page, navigation));
   // A tap (no drag) over the messages ends a text selection and the keyboard.
   const pressAt = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -226,8 +263,8 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
         title={title}
         subtitle={page.desktop.subtitle()}
         avatar={avatar}
-        onBack={() => page.handleBack()}
-        onMore={() => openConversationSidePanel(container, page, navigation)}
+        onBack={handlers.back}
+        onMore={handlers.more}
         onWorkspace={page.desktop.onWorkspace}
       />
       <View style={{ flex: 1 }}>
@@ -280,16 +317,16 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 selectedMessageIds={state.selectedMessageIds}
                 selectingTextMessageId={state.selectTextMessageId}
                 bottomPadding={padding}
-                onToggleSelect={(id) => page.toggleSelect(id)}
-                onLongPress={actions.openMenu}
-                onCancelSelectText={() => page.cancelSelectText()}
+                onToggleSelect={handlers.toggleSelect}
+                onLongPress={handlers.longPress}
+                onCancelSelectText={handlers.cancelSelectText}
                 selectTextPosition={page.textSelectionAnchor}
                 cardCallbacks={page.cardCallbacks}
-                onImageLongPress={actions.openMediaMenu}
+                onImageLongPress={handlers.mediaLongPress}
                 onScrollPort={onScrollPort}
-                onScroll={() => page.handleScroll()}
-                onResize={() => page.handleListResize()}
-                onDragChange={(d) => page.setUserDragging(d)}
+                onScroll={handlers.scroll}
+                onResize={handlers.resize}
+                onDragChange={handlers.dragChange}
                 overlayOpen={state.messageActionOverlayOpen}
               />
             </View>
@@ -336,26 +373,26 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 </View>
               ) : null}
               <ConversationInputWrapper
-                chat={chat}
+                isSending={chat.isSending}
                 controller={page.textController}
-                onSend={() => page.send()}
-                onStop={() => page.stop()}
+                onSend={handlers.send}
+                onStop={handlers.stop}
                 isSendBlocked={page.isSendBlocked}
                 isUploading={trayState.isUploading}
                 quotedText={state.quoteText}
-                onClearQuote={() => page.clearQuote()}
+                onClearQuote={handlers.clearQuote}
                 forwardDraft={
                   (state.pendingForwardContent?.content.trim() ?? '') !== ''
                     ? state.pendingForwardContent
                     : undefined
                 }
-                onRemoveForwardDraft={() => page.removeForwardDraft()}
+                onRemoveForwardDraft={handlers.removeForwardDraft}
                 selectedSkill={page.isDesktopAgent ? undefined : state.selectedSkill}
-                onSkillTap={page.isDesktopAgent ? undefined : () => void page.pickSkill()}
+                onSkillTap={page.isDesktopAgent ? undefined : handlers.skillTap}
                 attachedFiles={tray.files}
                 uploadingFileNames={tray.uploadingFileNames}
-                onPickFile={() => void tray.pickFile()}
-                onRemoveAttachedFile={(i) => tray.removeAttachedFile(i)}
+                onPickFile={handlers.pickFile}
+                onRemoveAttachedFile={handlers.removeAttachedFile}
                 modelId={page.isDesktopAgent ? undefined : state.modelId || undefined}
                 modelDisplayName={
                   page.isDesktopAgent
@@ -367,16 +404,14 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                         : undefined
                 }
                 canChangeModel={page.canChangeModel}
-                onModelSelected={
-                  page.canChangeModel ? (choice) => page.selectModel(choice) : undefined
-                }
+                onModelSelected={page.canChangeModel ? handlers.modelSelected : undefined}
                 slashCommandAgentMode={props.params.agentSource}
                 slashCommands={page.desktop.slashCommands}
                 bridgeProjectLabel={page.desktop.bridgeProjectLabel}
                 bridgeSettingsLabel={page.desktop.bridgeSettingsLabel}
                 onBridgeSettingsTap={page.desktop.onBridgeSettingsTap}
                 focusRequestId={trayState.pasteCounter}
-                onFocusChanged={(f) => page.setInputFocused(f)}
+                onFocusChanged={handlers.focusChanged}
               />
             </View>
           )}

@@ -49,6 +49,7 @@ export class ConversationScrollFollower {
   private lastSurfaceKey: string | undefined;
   private lastKeyboardInset: number | undefined;
   private messages: readonly Message[] = [];
+  private jumpAsks = 0;
 
   constructor(
     private readonly port: ScrollPort,
@@ -61,9 +62,11 @@ export class ConversationScrollFollower {
    * offsets of a list laid out oldest first are never read from the other end.
    */
   isReversed(messages: readonly Message[] = this.messages): boolean {
-    if (!shouldUseReversedAgentChatList(messages)) return false;
+    // The list's own layout first: the rule reads every message's text.
     const m = this.port.metrics();
-    return m ? m.reversed && m.minExtent < m.maxExtent : true;
+    if (m && !m.reversed) return false;
+    if (!shouldUseReversedAgentChatList(messages)) return false;
+    return m ? m.minExtent < m.maxExtent : true;
   }
 
   maxExtent(): number | undefined {
@@ -92,9 +95,15 @@ export class ConversationScrollFollower {
     else this.port.jumpTo(target);
   }
 
-  /** After this frame (animated if asked), then after the next one exactly onto the edge. */
+  /**
+   * After this frame (animated if asked), then after the next one exactly onto
+   * the edge. Of the asks waiting for one frame only the newest jumps: the
+   * deltas of a streamed reply ask many times a frame.
+   */
   scheduleJumpToBottom(animate = false): void {
+    const ask = ++this.jumpAsks;
     this.port.afterFrame(() => {
+      if (ask !== this.jumpAsks) return;
       if (!this.context().mounted || !this.port.metrics()) return;
       this.jumpToBottom(animate);
       this.port.afterFrame(() => {

@@ -11,6 +11,7 @@ import {
   AppRoutes,
   ChatHistoryRoutes,
   ContactsRoutes,
+  FeedbackRoutes,
   type AppRouteParams,
 } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -38,6 +39,7 @@ import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
+import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
 import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
@@ -104,6 +106,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         (await showChatDangerConfirmSheet(label, message, title)) === true,
       openChatInfo: (args) =>
         pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
+      openComplaint: (target) =>
+        void pushPageForResult(navigation, FeedbackRoutes.complaint, target),
       openContact: (contact) =>
         void openContactsPage(navigation, ContactsRoutes.contactDetail, contact),
       openFriendVerify: async (user) => {
@@ -219,6 +223,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     onActionOverlayOpen: () => page.setOverlayOpen(true),
     onActionOverlayClose: () => page.setOverlayOpen(false),
     onUnsupported: (label) => a.showUnsupported(label),
+    canReport: (m, mode) => a.canReport(m, mode),
+    onReport: (m, mode) => a.report(m, mode),
   };
 
   return (

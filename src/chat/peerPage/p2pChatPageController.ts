@@ -26,7 +26,6 @@ import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { insertMention, mentionsName } from './p2pComposerRules';
 import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
@@ -273,7 +272,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
    */
   private consumePastedAttachments(): boolean {
     const api = this.container.read(apiClientProvider);
-    const found = extractPastedAttachments(this.textController.text, api.baseUrl);
+    const found = extractPastedAttachments(this.textController.text, api.baseUrl, {
+      keepRefused: true,
+    });
     if (found.files.length === 0) return false;
     const room = Math.max(0, MAX_PASTED - this.state.pastedAttachments.length);
     const kept = found.files.slice(0, room);
@@ -389,14 +390,14 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       if (text !== '') {
         for (const key of [...this.mentionedAgents.keys()])
           if (!text.includes(key)) this.mentionedAgents.delete(key);
-        await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text });
-        this.throwIfRefused();
+        this.refuseUnless(
+          await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
+        );
         textSent = true;
         quoteFree = true;
       }
       for (const file of attachments) {
-        await this.sendPastedAttachment(file, quoteFree ? {} : quote);
-        this.throwIfRefused();
+        this.refuseUnless(await this.sendPastedAttachment(file, quoteFree ? {} : quote));
         quoteFree = true;
         unsent = unsent.slice(1);
       }
@@ -422,10 +423,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
-  /** The engine said why it sent nothing (no sign-in, no connection). */
-  private throwIfRefused(): void {
-    const error = this.engine.state.error;
-    if (error === SIGNED_OUT_TEXT || error === RECONNECTING_TEXT) throw new RefusedSend(error);
+  /** The engine kept nothing and has said why (no sign-in, no connection). */
+  private refuseUnless(kept: boolean): void {
+    if (!kept) throw new RefusedSend(this.engine.state.error ?? 'send refused');
   }
 
   private async canUseCredit(): Promise<boolean> {
@@ -438,14 +438,15 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
+  /** False when the engine kept nothing; an attachment without an address is skipped. */
   private async sendPastedAttachment(
     file: AttachedFile,
     quote: { id?: string; text?: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const url = file.url?.trim() ?? '';
     if (url === '') {
       if (this.shown) this.ui.showError('附件缺少远程地址，无法发送');
-      return;
+      return true;
     }
     const isImage =
       file.mimeType.toLowerCase().startsWith('image/') ||
@@ -464,7 +465,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
           previewErrorCode: file.previewErrorCode,
           previewErrorMessage: file.previewErrorMessage,
         }).toContent();
-    await this.engine.send(content, {
+    return this.engine.send(content, {
       type: isImage ? 'p2p_image' : 'p2p_file',
       remoteUrl: url,
       quoteMsgId: quote.id,

@@ -5,6 +5,7 @@ import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -72,6 +73,7 @@ export interface P2pChatPageUi {
   copyText(text: string): Promise<void>;
   confirmDanger(title: string, message: string, confirmLabel: string): Promise<boolean>;
   openChatInfo(args: ChatInfoArgs): Promise<JumpTarget | undefined>;
+  openComplaint(target: ComplaintTarget): void;
   openContact(contact: ImContact): void;
   openFriendVerify(user: Record<string, string>): Promise<void>;
   forward(content: ForwardContent): Promise<unknown>;

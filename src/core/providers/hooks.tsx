@@ -61,3 +61,40 @@ export function useNotifierState<N extends Notifier<S>, S, R>(
   const get = () => selector(notifier.state);
   return useSyncExternalStore(subscribe, get, get);
 }
+
+/**
+ * `useNotifierState` that takes in at most one change per drawn frame: a state
+ * that changes many times between two frames (a reply streamed in small
+ * deltas) is drawn once, in its newest form, before the next paint.
+ */
+export function useNotifierStatePerFrame<N extends Notifier<S>, S, R>(
+  p: Provider<N>,
+  selector: (state: N['state']) => R,
+): R {
+  const notifier = useProvider(p);
+  const source = useMemo(() => {
+    let shown = notifier.state;
+    return {
+      get: () => shown,
+      subscribe: (onChange: () => void) => {
+        let frame: number | undefined;
+        const take = () => {
+          if (frame !== undefined) return;
+          frame = requestAnimationFrame(() => {
+            frame = undefined;
+            shown = notifier.state;
+            onChange();
+          });
+        };
+        const off = notifier.subscribe(take);
+        // A change between the render and this subscription is taken at the next frame.
+        if (shown !== notifier.state) take();
+        return () => {
+          off();
+          if (frame !== undefined) cancelAnimationFrame(frame);
+        };
+      },
+    };
+  }, [notifier]);
+  return selector(useSyncExternalStore(source.subscribe, source.get, source.get));
+}

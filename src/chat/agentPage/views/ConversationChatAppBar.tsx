@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { AppBarBackButton, AppBarIconButton, AppBarWidget } from '../../../core/widgets/AppBar';
@@ -58,8 +59,13 @@ function AgentTitleBlock(p: { title: string; subtitle?: string }) {
   );
 }
 
-/** The bar of both agent pages: back, the agent's avatar and name, workspace and more. */
-export function ConversationChatAppBar(p: ConversationChatAppBarProps) {
+/**
+ * The bar of both agent pages: back, the agent's avatar and name, workspace and
+ * more. Drawn again only when its props change.
+ */
+export const ConversationChatAppBar = memo(function ConversationChatAppBar(
+  p: ConversationChatAppBarProps,
+) {
   return (
     <AppBarWidget
       testID="conversation-app-bar"
@@ -96,4 +102,4 @@ export function ConversationChatAppBar(p: ConversationChatAppBarProps) {
       }
     />
   );
-}
+});

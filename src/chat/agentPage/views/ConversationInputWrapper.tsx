@@ -1,20 +1,24 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 
-import type { ChatState } from '../../agentEngine/chatState';
 import { ChatInputArea, type ChatInputAreaProps } from '../../composer/ChatInputArea';
 
 export type ConversationInputWrapperProps = Omit<
   ChatInputAreaProps,
-  'isSending' | 'hintText' | 'topPadding' | 'backgroundColor' | 'bottomPadding'
-> & { readonly chat: Pick<ChatState, 'isSending'> };
+  'hintText' | 'topPadding' | 'backgroundColor' | 'bottomPadding'
+>;
 
-/** The conversation page's composer: the stop button follows the engine's turn. */
-export function ConversationInputWrapper({ chat, ...p }: ConversationInputWrapperProps) {
+/**
+ * The conversation page's composer: the stop button follows the engine's turn.
+ * Drawn again only when its props change, not with each delta of a reply.
+ */
+export const ConversationInputWrapper = memo(function ConversationInputWrapper(
+  p: ConversationInputWrapperProps,
+) {
   return (
     <View>
       <ChatInputArea
         {...p}
-        isSending={chat.isSending}
         hintText="今天想做什么？"
         topPadding={8}
         addIconAsset="assets/icons/chat/home_input_add.png"
@@ -23,4 +27,4 @@ export function ConversationInputWrapper({ chat, ...p }: ConversationInputWrappe
       />
     </View>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { w } from '../../../theme/screenScale';
@@ -38,18 +38,41 @@ export interface ConversationMessageListProps extends ReplyContext {
   overlayOpen: boolean;
 }
 
-/** The scrolling list of one agent conversation, on the chat pages' shared list. */
-export function ConversationMessageList(p: ConversationMessageListProps) {
+function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewItem[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (x, i) =>
+        x.imageUrl === b[i].imageUrl && x.base64Data === b[i].base64Data && x.title === b[i].title,
+    )
+  );
+}
+
+const roleOf = (m: Message) => m.role;
+
+/**
+ * The scrolling list of one agent conversation, on the chat pages' shared list.
+ * Memoised over the page's stable handlers: a delta of a streamed reply draws
+ * the streaming row again, a key press in the composer draws nothing here.
+ */
+export const ConversationMessageList = memo(function ConversationMessageList(
+  p: ConversationMessageListProps,
+) {
   const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
-  const gallery = useMemo<ImagePreviewItem[]>(
-    () =>
-      buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map((g) => ({
-        imageUrl: g.url,
-        base64Data: g.base64Data,
-        title: g.title,
-      })),
-    [p.messages, p.conversationId, p.agentName],
+  // The rows take the gallery as a prop: while the same pictures come in the same order
+  // they keep the one they were drawn with, so a streamed delta does not draw them all again.
+  const shownGallery = useRef<readonly ImagePreviewItem[]>([]);
+  const gallery = useMemo(() => {
+    const next = buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map(
+      (g): ImagePreviewItem => ({ imageUrl: g.url, base64Data: g.base64Data, title: g.title }),
+    );
+    if (!sameGallery(shownGallery.current, next)) shownGallery.current = next;
+    return shownGallery.current;
+  }, [p.messages, p.conversationId, p.agentName]);
+  const extraData = useMemo(
+    () => [selected, p.selectMode, p.selectingTextMessageId, gallery],
+    [selected, p.selectMode, p.selectingTextMessageId, gallery],
   );
   const renderMessage = (message: Message, index: number) => {
     const gaps = messageEntryGaps(entries, index);
@@ -83,8 +106,8 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       testID="conversation-message-list"
       entries={entries}
       renderMessage={renderMessage}
-      itemType={(m) => m.role}
-      extraData={[selected, p.selectMode, p.selectingTextMessageId, gallery]}
+      itemType={roleOf}
+      extraData={extraData}
       bottomPadding={p.bottomPadding}
       onScrollPort={p.onScrollPort}
       onScroll={p.onScroll}
@@ -93,4 +116,4 @@ export function ConversationMessageList(p: ConversationMessageListProps) {
       overlayOpen={p.overlayOpen}
     />
   );
-}
+});

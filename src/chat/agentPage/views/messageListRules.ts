@@ -39,7 +39,19 @@ export function lastRegenerableAssistantId(messages: readonly Message[]): string
 const INTERACTIVE_BLOCK = /\[INTERACTIVE_BEGIN\][\s\S]*?(?:\[INTERACTIVE_END\]|$)/gi;
 const HIDDEN_ATTACHMENT_MARKER =
   /(?:【文件[:：]\s*[^】]+】|【图片[:：][^】]+】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*[^;；]+?\s*[;；]\s*base64\s*[,，]\s*[^)）]+|(?:mime(?:Type|_type)?\s*[:：]\s*[^;；)）]+\s*[;；]\s*)?url\s*[:：]\s*[^)）]+)\s*[)）]/gi;
-const CHAT_HISTORY_PAYLOAD = /\{(?=[\s\S]*?"kind"\s*:\s*"p2p_chat_history")[\s\S]*$/;
+const CHAT_HISTORY_KIND = /"kind"\s*:\s*"p2p_chat_history"/g;
+
+/**
+ * Where a chat-record payload begins: the first brace with the record's kind
+ * somewhere after it, or -1. One pass over the text, however many braces it
+ * holds (a long reply with code).
+ */
+function chatHistoryPayloadStart(text: string): number {
+  const brace = text.indexOf('{');
+  if (brace < 0) return -1;
+  CHAT_HISTORY_KIND.lastIndex = brace + 1;
+  return CHAT_HISTORY_KIND.test(text) ? brace : -1;
+}
 
 /** The index just after the brace closing the first top-level JSON object, or -1. */
 function findTopLevelJsonEnd(text: string): number {
@@ -69,10 +81,11 @@ function findTopLevelJsonEnd(text: string): number {
  */
 export function visibleChatText(text: string): string {
   let t = text.replace(INTERACTIVE_BLOCK, '').replace(HIDDEN_ATTACHMENT_MARKER, '');
-  const m = CHAT_HISTORY_PAYLOAD.exec(t);
-  if (m) {
-    const end = findTopLevelJsonEnd(m[0]);
-    if (end >= 0) t = t.slice(0, m.index) + '[聊天记录]' + m[0].slice(end);
+  const start = chatHistoryPayloadStart(t);
+  if (start >= 0) {
+    const payload = t.slice(start);
+    const end = findTopLevelJsonEnd(payload);
+    if (end >= 0) t = t.slice(0, start) + '[聊天记录]' + payload.slice(end);
   }
   return t.trim();
 }

@@ -2,6 +2,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Text,
   View,
   type NativeScrollEvent,
@@ -161,7 +162,9 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         paddingTop: w(20),
         paddingBottom: p.bottomPadding,
       }}
-      keyboardDismissMode="on-drag"
+      // The browser's scroll view dismisses on every scroll, the list's own following too:
+      // the composer would lose its focus while a reply streams.
+      keyboardDismissMode={Platform.OS === 'web' ? 'none' : 'on-drag'}
       maintainVisibleContentPosition={{ disabled: true }}
       overrideProps={webVerticalPanOnly ? { style: webVerticalPanOnly } : undefined}
       onLayout={(e) => {

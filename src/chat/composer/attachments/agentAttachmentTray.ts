@@ -141,13 +141,29 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     super(INITIAL);
   }
 
+  /** The views read these on every draw: the same items give the same list and set. */
+  private derived:
+    | { items: AttachmentTrayState['items']; files: AttachedFile[]; uploading: ReadonlySet<string> }
+    | undefined;
+
+  private derivedOf(items: AttachmentTrayState['items']) {
+    if (this.derived?.items !== items) {
+      this.derived = {
+        items,
+        files: items.map((i) => i.file),
+        uploading: new Set(items.filter((i) => i.processing).map((i) => i.file.name)),
+      };
+    }
+    return this.derived;
+  }
+
   get files(): AttachedFile[] {
-    return this.state.items.map((i) => i.file);
+    return this.derivedOf(this.state.items).files;
   }
 
   /** Names of the entries still processing, for the composer's veiled tiles. */
   get uploadingFileNames(): ReadonlySet<string> {
-    return new Set(this.state.items.filter((i) => i.processing).map((i) => i.file.name));
+    return this.derivedOf(this.state.items).uploading;
   }
 
   hasBlockingAttachments(): boolean {

@@ -13,11 +13,13 @@ function setup() {
   const cleaned: { ids: string[]; sessionId: string; agentId: string }[] = [];
   let owner = 'dev:1';
   let failOn: ((f: ImFrame) => boolean) | undefined;
+  let holdOn: ((f: ImFrame) => Promise<void> | undefined) | undefined;
   const sinks = new ImFrameSinks();
   const streams = new ReliableStreams({
     sinks,
     send: (f) => sent.push(f),
     route: async (f) => {
+      await holdOn?.(f);
       if (failOn?.(f)) throw new Error('no sink');
       routed.push(`${f.id}#${f.streamSeq}`);
     },
@@ -41,6 +43,7 @@ function setup() {
     cleaned,
     push,
     fail: (f?: (f: ImFrame) => boolean) => (failOn = f),
+    hold: (f?: (f: ImFrame) => Promise<void> | undefined) => (holdOn = f),
     changeOwner: (o: string) => (owner = o),
   };
 }
@@ -61,6 +64,23 @@ test('frames in order are applied and acknowledged; a repeat is acknowledged aga
     session_id: 's1',
     payload: { last_seq: 1 },
   });
+});
+
+test('a repeat is acknowledged at once, not behind a frame still being applied', async () => {
+  const t = setup();
+  await t.push(1);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  t.hold((f) => (f.streamSeq === 2 ? held : undefined));
+  const second = t.push(2);
+  const repeat = t.push(1);
+  // Whatever the queue can do without the held frame is done by the next turn of the loop.
+  await new Promise((r) => setImmediate(r));
+  expect(acks(t.sent)).toEqual(['ack:1', 'ack:1']);
+  release();
+  await Promise.all([second, repeat]);
+  expect(t.routed).toEqual(['st#1', 'st#2']);
+  expect(acks(t.sent)).toEqual(['ack:1', 'ack:1', 'ack:2']);
 });
 
 test('a gap asks once for a replay from the last acknowledged number', async () => {

@@ -157,6 +157,12 @@ export class ReliableStreams<O> {
     const key = (frame.id ?? '').trim();
     const seq = frame.streamSeq ?? 0;
     this.observe(frame, key);
+    // A repeat of a frame already applied is acknowledged again at once, without waiting
+    // behind the frames still queued: a server that resends costs the page next to nothing.
+    if (this.isDuplicate(frame) && !this.aborted.has(key) && this.host.isOwnerCurrent(owner)) {
+      this.ack(frame, key, seq);
+      return Promise.resolve();
+    }
     const prev = this.tails.get(key) ?? Promise.resolve();
     const link = prev.then(() => this.step(frame, key, seq, owner));
     this.tails.set(key, link);
