@@ -25,6 +25,8 @@ const config: KnipConfig = {
     // pieces are reached from the app's pages)
     // Forwarding to agents, whose picker rows are being built.
     'src/chat/peer/forward/forwardAgentService.ts!',
+    // The group conversation engine, whose page is being built.
+    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
@@ -61,9 +63,6 @@ const config: KnipConfig = {
     'src/chat/composer/images/**': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // The file preview pieces and the PDF viewer.
-    'src/core/widgets/previewModal/**': ['exports', 'types'],
-    'src/core/services/documents/**': ['exports', 'types'],
     // The recent emoji list, for the friend chat composer's emoji panel.
     'src/chat/peer/recent/recentStores.ts': ['exports'],
     // Publishing, whose pages are being built.

@@ -41,6 +41,9 @@ import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
+import { DevGroupBoard } from './groupBoard';
+import { DevGroups } from './groups';
+import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -103,6 +106,9 @@ export interface DevServer {
   publishing: DevPublishStore;
   /** Who is whose friend, and the friend requests. */
   friends: DevFriendGraph;
+  /** Groups: members, messages, mentions; their pins and announcements. */
+  groups: DevGroups;
+  groupBoard: DevGroupBoard;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   /** Scheduled tasks per user, and the task clock. */
@@ -192,6 +198,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
   seedSettingsAccounts(state, im, feedback, friends);
+  const groups = new DevGroups(state, im, hub, state.now);
+  const groupBoard = new DevGroupBoard(groups, state.now);
+  seedGroups(state, groups, friends);
 
   await app.register(
     async (api) => {
@@ -208,7 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerP2pSessionAgentRoutes(api, state);
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
-      registerGroupRoutes(api, state, im);
+      registerGroupRoutes(api, state, groups, groupBoard);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
@@ -279,6 +288,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     skills,
     publishing,
     friends,
+    groups,
+    groupBoard,
     holds,
     tasks,
     taskRuns,

@@ -12,7 +12,7 @@ import type { PendingAttachmentUpload } from './heldAttachments';
  * @internal
  */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
-const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
+export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
 
 export interface AttachmentInput {
   readonly bytes: Uint8Array;

@@ -8,7 +8,9 @@ import { markRow } from './sendStatus';
 /** @internal */
 export const ACK_TIMEOUT_MS = 12_000;
 
+/** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
+/** @internal */
 export const RECONNECTING_TEXT = '连接正在恢复，请稍后重试';
 
 export interface SendOptions {
