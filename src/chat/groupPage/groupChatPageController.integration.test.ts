@@ -63,11 +63,11 @@ async function member(phone: string, options: { connect?: boolean } = {}): Promi
   return c;
 }
 
-async function openPage(c: GroupClient) {
+async function openPage(c: GroupClient, mentionMessageId?: string) {
   const ui = new RecordingUi();
   const page = new GroupChatPageController(
     c.container,
-    { sessionId: groupSession(G), groupId: G, title: DEV_GROUP_TRIO.name },
+    { sessionId: groupSession(G), groupId: G, title: DEV_GROUP_TRIO.name, mentionMessageId },
     ui,
   );
   pages.push(page);
@@ -164,4 +164,19 @@ test('only the members still mentioned in the text go out with it', async () => 
   );
   const sent = server.im.recent(groupSession(G)).find((m) => m.content.includes('集合啦'))!;
   expect(sent.extra?.mentions).toEqual([zhou.user.id]);
+});
+
+test('opened from a mention card, the page finds that message and marks it read', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const linGroup = await lin.openGroup(G);
+  await linGroup.send('@周宁 记得订票', { mentions: [zhou.user.id] });
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 1);
+  const [mention] = await zhou.groups.listMentions(G);
+
+  const { page, ui } = await openPage(zhou, mention.messageId);
+  await eventually(() => page.state.readMentionIds.includes(mention.messageId));
+  ui.drawFrames();
+  expect(page.state.highlightedMessageId).toBe(mention.messageId);
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
 });
