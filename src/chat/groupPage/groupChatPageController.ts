@@ -5,7 +5,7 @@ import { readNonBlank } from '../../core/utils/json';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import type { ImFrame } from '../../im/models/imFrame';
-import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
@@ -106,7 +106,10 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
   }
 
   get myUserId(): string {
-    return trimmed(this.container.read(authProvider).state.user?.id);
+    return (
+      trimmed(this.container.read(authProvider).state.user?.id) ||
+      this.container.read(imUserScopeProvider).userId.trim()
+    );
   }
 
   get myDisplayName(): string {
@@ -273,14 +276,8 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     }
   }
 
-  private async liftStoredReadOnly(): Promise<void> {
-    const row = await this.db.getSessionById(this.params.sessionId);
-    if (!row?.groupReadOnly) return;
-    await this.db.applySessionState({
-      session_id: this.params.sessionId,
-      group_read_only: false,
-      group_read_only_at: 0,
-    });
+  private liftStoredReadOnly(): Promise<void> {
+    return this.db.clearGroupSessionReadOnly(this.params.sessionId);
   }
 
   /** The server says the user is no member: read-only from now on, in the store too. */
