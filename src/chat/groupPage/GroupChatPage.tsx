@@ -29,6 +29,7 @@ import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessag
 import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import { chatHistoryArgsForGroup } from '../history/historyOpeners';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
@@ -107,6 +108,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           ? (await showChatDangerConfirmSheet(label, text, title)) === true
           : (await AppBottomConfirmSheet.show(title, text, label)) === true,
       pickMention: (people, all) => showGroupMentionPicker(people, all),
+      forward: (content) => showForwardFriendPicker(content),
       showAnnouncement: async (a) => {
         await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
       },
@@ -219,7 +221,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     onDelete: (m) => void a.delete(m),
     onRetract: (m) => void a.retract(m),
     onReeditRetracted: () => undefined,
-    onForward: () => AppSnackBar.showInfo('群聊转发即将上线'),
+    onForward: (m) => void a.forward(m),
     onPeerAvatarTap: () => undefined,
     onMyAvatarTap: () => undefined,
     onPeerAvatarLongPress: (m) => page.mentions.mentionSender(m),
@@ -370,7 +372,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
               <P2pSelectActionBar
                 selectedCount={state.selectedMessageIds.length}
                 onCancel={() => a.exitSelectMode()}
-                onForward={() => AppSnackBar.showInfo('群聊转发即将上线')}
+                onForward={() => void a.forwardSelected()}
                 onFavorite={() => AppSnackBar.showInfo('群聊收藏即将上线')}
                 onDelete={() => void a.deleteSelected()}
               />

@@ -3,6 +3,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { eventually } from '../../testing/eventually';
 import { groupClient, groupSession, type GroupClient } from '../../testing/chat/groupChatHarness';
 import { GroupChatPageController } from './groupChatPageController';
+import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupChatPageUi } from './groupChatPageState';
 
 jest.setTimeout(60_000);
@@ -25,6 +26,11 @@ class RecordingUi implements GroupChatPageUi {
   confirm = () => Promise.resolve(true);
   pickMention = () => Promise.resolve(undefined);
   showAnnouncement = () => Promise.resolve();
+  readonly forwarded: ForwardContent[] = [];
+  forward = (content: ForwardContent) => {
+    this.forwarded.push(content);
+    return Promise.resolve({ count: 1 });
+  };
   openHistory = () => Promise.resolve(undefined);
   showMoreSheet = () => Promise.resolve(undefined);
   pickGalleryImages = () => Promise.resolve([]);
@@ -179,4 +185,22 @@ test('opened from a mention card, the page finds that message and marks it read'
   ui.drawFrames();
   expect(page.state.highlightedMessageId).toBe(mention.messageId);
   await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
+});
+
+test('messages picked together go out as a record of the group, each under its sender', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const zhouGroup = await zhou.openGroup(G);
+  await zhouGroup.send('我带帐篷');
+  const { page, ui } = await openPage(lin);
+  await page.engine.send('我带炉头');
+  await eventually(() => page.messages.filter((m) => m.sendStatus === 'sent').length === 2);
+  for (const m of page.messages) page.actions.toggleSelected(m);
+  await page.actions.forwardSelected();
+  const [record] = ui.forwarded;
+  expect(record.messageType).toBe('p2p_chat_history');
+  expect(record.content).toContain('群聊的聊天记录');
+  expect(record.content).toContain('周宁');
+  expect(record.content).toContain('林晓');
+  expect(page.state.selectMode).toBe(false);
 });

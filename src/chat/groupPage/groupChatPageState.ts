@@ -2,6 +2,7 @@ import type { ImGroupMemberCache } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { JumpTarget } from '../history/jumpTarget';
+import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
 import type { GroupDirectory, GroupWriteState } from './groupPageRules';
@@ -94,6 +95,8 @@ export interface GroupChatPageUi {
     canMentionAll: boolean,
   ): Promise<MentionSelection | undefined>;
   showAnnouncement(announcement: GroupAnnouncement): Promise<void>;
+  /** The forward picker; what was sent, or nothing when the user went back. */
+  forward(content: ForwardContent): Promise<unknown>;
   /** The group's history hub; what the user chose there to see in the chat. */
   openHistory(title: string): Promise<JumpTarget | undefined>;
   showMoreSheet(): Promise<P2pMoreAction | undefined>;

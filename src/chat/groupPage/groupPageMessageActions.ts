@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
+import { ForwardContent } from '../message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { selectableTextContent } from '../messageViews/selectableText';
@@ -30,11 +31,63 @@ export class GroupPageMessageActions {
       this.ui.showInfo('该消息暂不支持引用');
       return;
     }
-    const name = m.isMe
+    this.page.patch({
+      quoteMsgId: m.msgId,
+      quoteText: formatP2pQuoteText(quoted, this.senderName(m)),
+    });
+    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
+  }
+
+  private senderName(m: ImMessage): string {
+    return m.isMe
       ? this.page.myDisplayName
       : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
-    this.page.patch({ quoteMsgId: m.msgId, quoteText: formatP2pQuoteText(quoted, name) });
-    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
+  }
+
+  async forward(m: ImMessage): Promise<void> {
+    if (messageActionText(m) === '') {
+      this.ui.showInfo('该消息暂不支持转发');
+      return;
+    }
+    await this.ui.forward(
+      ForwardContent.fromMessage({
+        message: m,
+        project: (r) => messageActionText(r),
+        myName: this.page.myDisplayName,
+        myAvatar: this.page.myAvatar,
+        peerName: this.senderName(m),
+        peerAvatar: this.page.directory.avatar(m.senderId),
+      }),
+    );
+  }
+
+  async forwardSelected(): Promise<void> {
+    const ids = new Set(this.page.state.selectedMessageIds);
+    const messages = this.page.messages.filter((m) => ids.has(m.msgId) && messageActionText(m));
+    if (messages.length === 0) {
+      this.ui.showInfo('选中消息暂不支持转发');
+      return;
+    }
+    const byId = new Map(messages.map((m) => [m.msgId, m]));
+    const result = await this.ui.forward(
+      ForwardContent.fromMessages({
+        messages,
+        project: (r) => messageActionText(r),
+        myName: this.page.myDisplayName,
+        myAvatar: this.page.myAvatar,
+        peerName: this.page.title,
+        historyTitle: '群聊的聊天记录',
+        senderNameForMessage: (r) => {
+          const m = byId.get(r.msgId);
+          return m ? this.senderName(m) : undefined;
+        },
+        senderAvatarForMessage: (r) => {
+          const m = byId.get(r.msgId);
+          return m && !m.isMe ? this.page.directory.avatar(m.senderId) : this.page.myAvatar;
+        },
+      }),
+    );
+    if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
   }
 
   async retract(m: ImMessage): Promise<void> {
