@@ -1,4 +1,9 @@
-import type { ImGroupMemberCache } from '../../im/database/schema';
+import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
+import type { LocalDbService } from '../../im/services/localDbService';
+import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
+import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
+import type { GroupService } from '../group/groupService';
+import type { P2pListFollower } from '../peerPage/p2pListFollower';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -106,4 +111,28 @@ export interface GroupChatPageUi {
   blurInput(): void;
   closePage(): void;
   log(line: string): void;
+}
+
+/** What the page's message actions and mentions read and change of the page. */
+export interface GroupPageHost {
+  readonly params: GroupChatPageParams;
+  readonly ui: GroupChatPageUi;
+  readonly state: GroupChatPageState;
+  readonly shown: boolean;
+  readonly engine: GroupChatNotifier;
+  readonly messages: readonly ImMessage[];
+  readonly db: LocalDbService;
+  readonly groups: GroupService;
+  readonly textController: AgentMentionTextEditingController;
+  readonly follower: P2pListFollower;
+  readonly directory: GroupDirectory;
+  readonly myUserId: string;
+  readonly myDisplayName: string;
+  readonly myAvatar?: string;
+  readonly title: string;
+  readonly openedAnnouncementIds: Set<string>;
+  readonly mentions: { scrollToMessage(msgId: string): void };
+  patch(changes: Partial<GroupChatPageState>): void;
+  loadGroupMeta(): Promise<void>;
+  collapsePinned(): void;
 }

@@ -1,7 +1,7 @@
 import type { ImMessage } from '../../im/database/schema';
 import type { GroupPinnedMessage } from '../group/groupModels';
 import { insertMention } from '../peerPage/p2pComposerRules';
-import type { GroupChatPageController } from './groupChatPageController';
+import type { GroupPageHost } from './groupChatPageState';
 import {
   activeMentionIdsForText,
   mentionMatchesMessage,
@@ -29,7 +29,7 @@ export class GroupPageMentions {
   private pickerOpen = false;
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly page: GroupChatPageController) {}
+  constructor(private readonly page: GroupPageHost) {}
 
   dispose(): void {
     if (this.highlightTimer) clearTimeout(this.highlightTimer);

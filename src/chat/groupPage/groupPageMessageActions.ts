@@ -7,14 +7,14 @@ import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels
 import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
-import type { GroupChatPageController } from './groupChatPageController';
+import type { GroupPageHost } from './groupChatPageState';
 import { MAX_PINS } from './groupPageRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The group page's message menu, selection bar, pins, announcement and attachments. */
 export class GroupPageMessageActions {
-  constructor(private readonly page: GroupChatPageController) {}
+  constructor(private readonly page: GroupPageHost) {}
 
   private get ui() {
     return this.page.ui;
