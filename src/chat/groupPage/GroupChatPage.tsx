@@ -25,7 +25,10 @@ import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
 import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
 import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
 import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
-import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessageCallbacks';
+import type {
+  P2pMessageCallbacks,
+  ScreenPoint,
+} from '../chatComponents/messageRow/p2pMessageCallbacks';
 import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
@@ -95,6 +98,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const { picker, context } = useImagePickerContext();
   const [focus] = useState(() => new FocusNode());
   const [emojiOpen, setEmojiOpen] = useState(false);
+  const [selectPoint, setSelectPoint] = useState<ScreenPoint | undefined>();
   const [page] = useState(() => {
     const ui: GroupChatPageUi = {
       mounted: () => mounted.current,
@@ -212,15 +216,15 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     onToggleSelected: (m) => a.toggleSelected(m),
     onEnterSelectMode: (m) => a.enterSelectMode(m),
     onCopy: (m) => void a.copy(m),
-    onSelectText: () => undefined,
-    onSelectTextGlobalPosition: () => undefined,
-    onCancelSelectText: () => undefined,
+    onSelectText: (m) => a.selectText(m),
+    onSelectTextGlobalPosition: (point) => setSelectPoint(point),
+    onCancelSelectText: () => a.cancelSelectText(),
     onQuote: (m) => a.quote(m),
     onFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
     onMediaFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
     onDelete: (m) => void a.delete(m),
     onRetract: (m) => void a.retract(m),
-    onReeditRetracted: () => undefined,
+    onReeditRetracted: (m) => a.reeditRetracted(m),
     onForward: (m) => void a.forward(m),
     onPeerAvatarTap: () => undefined,
     onMyAvatarTap: () => undefined,
@@ -286,6 +290,8 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
                 sessionId={props.params.sessionId}
                 isSelectMode={state.selectMode}
                 selectedMessageIds={new Set(state.selectedMessageIds)}
+                selectingTextMessageId={state.selectTextMessageId}
+                selectTextGlobalPosition={selectPoint}
                 streamingAgentMessageIds={EMPTY_SET}
                 mentionTexts={knownGroupMentionTexts(state.members)}
                 highlightedMessageId={state.highlightedMessageId}

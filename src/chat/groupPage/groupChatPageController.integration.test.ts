@@ -204,3 +204,14 @@ test('messages picked together go out as a record of the group, each under its s
   expect(record.content).toContain('林晓');
   expect(page.state.selectMode).toBe(false);
 });
+
+test('an own text taken back comes back into the composer to be edited', async () => {
+  const lin = await member(LIN);
+  const { page } = await openPage(lin);
+  await page.engine.send('周六八点');
+  await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
+  await page.actions.retract(page.messages.at(-1)!);
+  await eventually(() => page.messages.at(-1)?.isRetracted === true);
+  page.actions.reeditRetracted(page.messages.at(-1)!);
+  expect(page.textController.text).toBe('周六八点');
+});

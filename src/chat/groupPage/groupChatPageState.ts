@@ -51,6 +51,8 @@ export interface GroupChatPageState {
   readonly selectMode: boolean;
   readonly selectedMessageIds: readonly string[];
   readonly highlightedMessageId?: string;
+  /** The row whose text is being selected freely. */
+  readonly selectTextMessageId?: string;
   readonly mentionStateLoaded: boolean;
   readonly mentionFallback: boolean;
   /** The server's unread mentions of the user, in its order. */

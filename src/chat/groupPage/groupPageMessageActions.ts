@@ -1,4 +1,5 @@
 import type { ImMessage } from '../../im/database/schema';
+import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { ForwardContent } from '../message/payloads/forwardContent';
@@ -88,6 +89,29 @@ export class GroupPageMessageActions {
       }),
     );
     if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
+  }
+
+  selectText(m: ImMessage): void {
+    this.page.patch({ selectTextMessageId: m.msgId });
+  }
+
+  cancelSelectText(): void {
+    if (this.page.state.selectTextMessageId !== undefined) {
+      this.page.patch({ selectTextMessageId: undefined });
+    }
+  }
+
+  /** An own text taken back within its window comes back into the composer. */
+  reeditRetracted(m: ImMessage): void {
+    if (!canReeditRetracted(m, Date.now())) return;
+    this.page.patch({
+      selectMode: false,
+      selectedMessageIds: [],
+      quoteMsgId: undefined,
+      quoteText: undefined,
+    });
+    this.page.textController.text = m.content.trim();
+    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
   }
 
   async retract(m: ImMessage): Promise<void> {
