@@ -25,6 +25,8 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
 import { registerP2pRelay } from './p2p';
+import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
+import { DevP2pAgents } from './p2pAgents';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -163,6 +165,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
+  const grants = new DevP2pAgentGrants(state.now);
   const tasks = new DevTaskStore(state.now);
   const taskRuns = new DevTaskRunner({
     tasks,
@@ -214,7 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerP2pMessageRoutes(api, state, im);
-      await registerP2pSessionAgentRoutes(api, state);
+      await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
@@ -255,6 +258,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
+  void new DevP2pAgents(hub, im, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+  });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
