@@ -172,7 +172,7 @@ const SAMPLE_CARDS: Record<string, unknown>[] = [
 ];
 
 /** What a turn's text asks of the script beyond the default reply. */
-function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+export function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
   if (userText.includes('点数用完')) {
     return [
       ['message_start', { messageId }],

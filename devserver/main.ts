@@ -11,6 +11,7 @@ async function main() {
     host: process.env.HOST || undefined,
     webRoot,
     log: (line) => console.log(line),
+    taskTickMs: 15_000,
   });
   console.log(`devserver listening on ${server.origin}`);
   if (webRoot) console.log(`open ${server.origin}/ in a browser`);

@@ -25,6 +25,8 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
 import { registerP2pRelay } from './p2p';
+import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
+import { DevP2pAgents } from './p2pAgents';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -41,12 +43,19 @@ import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
+import { DevGroupBoard } from './groupBoard';
+import { DevGroups } from './groups';
+import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
+import { registerTaskRoutes } from './routes/tasks';
+import { DevTaskRunner } from './taskRuns';
+import { DevTaskStore } from './tasks';
+import { seedTaskAccounts } from './taskSeed';
 import { registerProviderRoutes } from './routes/providers';
 import { registerContactRoutes } from './routes/contacts';
 import { DevFeedbackState } from './feedback';
@@ -76,6 +85,8 @@ export interface DevServerOptions {
   accessTokenTtlSeconds?: number;
   /** The release "/app-version/check" offers; none means every client is current. */
   release?: () => AppRelease | undefined;
+  /** Looks for due scheduled tasks this often in real time; without it tasks run only when a test moves their clock. */
+  taskTickMs?: number;
 }
 
 export interface DevServer {
@@ -97,8 +108,15 @@ export interface DevServer {
   publishing: DevPublishStore;
   /** Who is whose friend, and the friend requests. */
   friends: DevFriendGraph;
+  /** Groups: members, messages, mentions; their pins and announcements. */
+  groups: DevGroups;
+  groupBoard: DevGroupBoard;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** Scheduled tasks per user, and the task clock. */
+  tasks: DevTaskStore;
+  /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
+  taskRuns: DevTaskRunner;
   port: number;
   /** "http://127.0.0.1:<port>" */
   origin: string;
@@ -147,6 +165,20 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
+  const grants = new DevP2pAgentGrants(state.now);
+  const tasks = new DevTaskStore(state.now);
+  const taskRuns = new DevTaskRunner({
+    tasks,
+    agents,
+    state,
+    im,
+    hub,
+    home,
+    ai,
+    credits,
+    holds,
+    schedule,
+  });
   app.addHook('onRequest', async (req) => {
     await holds.forRequest({ method: req.method, url: req.url });
   });
@@ -169,6 +201,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
   seedSettingsAccounts(state, im, feedback, friends);
+  const groups = new DevGroups(state, im, hub, state.now);
+  const groupBoard = new DevGroupBoard(groups, state.now);
+  seedGroups(state, groups, friends);
 
   await app.register(
     async (api) => {
@@ -182,15 +217,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerP2pMessageRoutes(api, state, im);
-      await registerP2pSessionAgentRoutes(api, state);
+      await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
-      registerGroupRoutes(api, state, im);
+      registerGroupRoutes(api, state, groups, groupBoard);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
       registerMemoryRoutes(api, state, memory);
       registerHomeRoutes(api, state, home, hub);
+      registerTaskRoutes(api, state, tasks, agents);
+      seedTaskAccounts(state, agents, tasks);
       registerCreditRoutes(api, state, credits);
       registerDictRoutes(api);
       registerSkillRoutes(api, { state, skills, files, agents });
@@ -221,7 +258,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
+  void new DevP2pAgents(hub, im, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+  });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
+  const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
   if (options.webRoot) {
     await app.register(fastifyStatic, { root: options.webRoot, wildcard: false });
@@ -253,12 +297,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     skills,
     publishing,
     friends,
+    groups,
+    groupBoard,
     holds,
+    tasks,
+    taskRuns,
     port,
     origin,
     apiBaseUrl: `${origin}${API_PREFIX}`,
     wsBaseUrl: `ws://${host}:${port}`,
     close: () => {
+      stopTaskTicks();
       hub.stopStreams();
       return app.close();
     },

@@ -510,23 +510,28 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   await context.close();
 });
 
+/**
+ * Sends `text` from the landing page with its reply held by `hold`, goes back to the landing page and returns the id of the new
+ * session heading its history (titled by the agent, dated "刚刚").
+ */
+async function heldTurnBackOnLanding(page: Page, hold: { reached: Promise<void> }, text: string) {
+  await send(landing(page), text);
+  await hold.reached;
+  await conversation(page).getByTestId('chat-input-action-stop').waitFor();
+  await conversation(page).getByTestId('app-bar-back').first().click();
+  await settled(page, 'agent-landing-page');
+  const newest = landing(page).locator('[data-testid^="agent-landing-history-row-"]').first();
+  await newest.getByText('刚刚').waitFor();
+  return (await newest.getAttribute('data-testid'))!.slice('agent-landing-history-row-'.length);
+}
+
 test('an agent at work shows on the landing page and the messages tab', async () => {
   const phone = accountWithAgentHistory('13800700001');
   const page = await openMainAgentLanding(phone);
   const hold = devserver().holds.holdTurn((t) => t.text === '帮我慢慢查一下明天的天气');
   try {
-    await send(landing(page), '帮我慢慢查一下明天的天气');
-    await hold.reached;
-    await conversation(page).getByTestId('chat-input-action-stop').waitFor();
-    await conversation(page).getByTestId('app-bar-back').first().click();
-    await settled(page, 'agent-landing-page');
-    // The new session heads the landing page's history; the backend reports a task running in it.
-    const newest = landing(page).locator('[data-testid^="agent-landing-history-row-"]').first();
-    // (its title is the agent's until the first reply names it)
-    await newest.getByText('刚刚').waitFor();
-    const sessionId = (await newest.getAttribute('data-testid'))!.slice(
-      'agent-landing-history-row-'.length,
-    );
+    const sessionId = await heldTurnBackOnLanding(page, hold, '帮我慢慢查一下明天的天气');
+    // The backend reports a task running in the new session.
     const userId = devserver().state.userByPhone(phone).id;
     const main = devserver()
       .agents.agentsOf(userId)
@@ -562,5 +567,28 @@ test('an agent at work shows on the landing page and the messages tab', async ()
     await screenshot(page, `${SHOTS}-working-row`);
   } finally {
     hold.release();
+  }
+});
+
+test('the history search follows its opener: a reply finished meanwhile shows in its row', async () => {
+  const page = await openMainAgentLanding(accountWithAgentHistory('13800700002'));
+  // Held before its first frame: the reply has not begun when the search page opens.
+  const hold = devserver().holds.holdTurn((t) => t.text === '周末适合做什么', 0);
+  let released = false;
+  try {
+    const sessionId = await heldTurnBackOnLanding(page, hold, '周末适合做什么');
+    await landing(page).getByTestId('agent-landing-history-more').click();
+    const search = page.getByTestId('agent-history-search-page');
+    await search.waitFor();
+    const row = search.getByTestId(`agent-history-search-row-${sessionId}`);
+    await row.getByText('正在回复...').waitFor();
+    // The reply ends while the search page is open: the row takes its text.
+    hold.release();
+    released = true;
+    await row.getByText(/示例回答/).waitFor();
+    expect(await row.getByText('正在回复...').count()).toBe(0);
+    await screenshot(page, `${SHOTS}-search-follows`);
+  } finally {
+    if (!released) hold.release();
   }
 });

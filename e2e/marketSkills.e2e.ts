@@ -12,7 +12,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { opaque, settled, signIn } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -190,9 +190,9 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await page.getByTestId('app-menu-body').getByText('上传文件').click();
   const upload = await settled(page, 'skill-upload-page');
   await upload.getByText('Skill 导入包结构说明').waitFor();
-  const copied = page.getByText('已复制说明 Markdown').first().waitFor();
-  await upload.getByTestId('skill-upload-guide-copy-button').click();
-  await copied;
+  await toastAfter(page, '已复制说明 Markdown', () =>
+    upload.getByTestId('skill-upload-guide-copy-button').click(),
+  );
   expect(await clipboard(page)).toBe(SKILL_PACKAGE_GUIDE_MARKDOWN);
   expect(
     await upload.getByTestId('skill-upload-action-button').getAttribute('aria-disabled'),
@@ -230,18 +230,16 @@ test('a skill package uploaded through the file input shows in my skills and is 
   expect(await env.getByTestId('skill-env-key-0').inputValue()).toBe('REPORT_TOKEN');
   await env.getByTestId('skill-env-add').click();
   await env.getByTestId('skill-env-key-1').fill('EXTRA');
-  const unpaired = page.getByText('Key 和 Value 需要成对填写').first().waitFor();
-  await env.getByTestId('skill-env-save').click();
-  await unpaired;
+  await toastAfter(page, 'Key 和 Value 需要成对填写', () =>
+    env.getByTestId('skill-env-save').click(),
+  );
   await env.getByTestId('skill-env-remove-1').click();
   await env.getByTestId('skill-env-value-0').fill('rt_secret');
   expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).toBe('password');
   await env.getByTestId('skill-env-value-visibility-0').click();
   expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).not.toBe('password');
   await screenshot(page, `${SHOTS}-10b-skill-env`);
-  const envSaved = page.getByText('保存成功').first().waitFor();
-  await env.getByTestId('skill-env-save').click();
-  await envSaved;
+  await toastAfter(page, '保存成功', () => env.getByTestId('skill-env-save').click());
   await env.waitFor({ state: 'detached' });
   await back(detail);
   await detail.waitFor({ state: 'detached' });
@@ -324,9 +322,9 @@ test('an agent published from its package with a cover shows on my publish page 
   const issued = devserver()
     .publishing.of(devserver().state.userByPhone(phone).id)
     .find((p) => p.mode === 'selfHosted')!.webhookSecret;
-  const secretCopied = page.getByText('已复制 Webhook Secret').first().waitFor();
-  await hosted.getByTestId('publish-webhook-secret-copy').click();
-  await secretCopied;
+  await toastAfter(page, '已复制 Webhook Secret', () =>
+    hosted.getByTestId('publish-webhook-secret-copy').click(),
+  );
   expect(await clipboard(page)).toBe(issued);
   await hosted.getByTestId('publish-domain').fill('http://agent.example.com');
   await hosted
@@ -342,9 +340,9 @@ test('an agent published from its package with a cover shows on my publish page 
   await mine.getByTestId('my-publish-new').click();
   const form = await settled(page, 'publish-platform-page');
   await screenshot(page, `${SHOTS}-14b-publish-empty`);
-  const template = page.getByText('已复制说明 Markdown').first().waitFor();
-  await form.getByTestId('agent-upload-guide-copy-button').click();
-  await template;
+  await toastAfter(page, '已复制说明 Markdown', () =>
+    form.getByTestId('agent-upload-guide-copy-button').click(),
+  );
   expect(await clipboard(page)).toBe(AGENT_PACKAGE_GUIDE_MARKDOWN);
   const zip = page.waitForEvent('filechooser');
   await form.getByTestId('publish-upload-card').click();
@@ -405,9 +403,7 @@ test('an agent published from its package with a cover shows on my publish page 
   await sheet.getByTestId(`my-publish-switch-${older.id}`).click();
   await page.getByTestId('app-confirm-sheet').waitFor();
   await untilStill(page.getByTestId('app-confirm-sheet'));
-  const switched = page.getByText('已切换到 v1.0.0').first().waitFor();
-  await page.getByTestId('app-confirm-ok').click();
-  await switched;
+  await toastAfter(page, '已切换到 v1.0.0', () => page.getByTestId('app-confirm-ok').click());
   await page.getByTestId('app-confirm-sheet').waitFor({ state: 'detached' });
   await sheet.getByTestId('my-publish-sheet-current').getByText('v1.0.0').waitFor();
   await sheet.getByTestId(`my-publish-version-${older.id}`).getByText('当前使用').waitFor();

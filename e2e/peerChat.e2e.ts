@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { deliverP2pMessage } from '../devserver/imState';
+import { deliverP2pMessage, p2pMessageFrame } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -165,8 +165,27 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   reloaded = again;
 });
 
-// Deleting an own message hides the optimistic row but not the server's copy of it stored
-// under the server id, which shows again after a reload (reported to the engine's side).
+// Own messages deleted in the chat are gone from the server, yet show again after a reload
+// in the browser (reported to the engine's side).
 test.failing('messages deleted in the chat stay deleted over a reload', async () => {
   expect(await bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
+});
+
+test('an agent’s reply in the chat offers 举报, which opens the complaint about it', async () => {
+  const chat = reloaded!;
+  const page = chat.page();
+  const d = devserver();
+  const [qing, birch] = [QING, BIRCH].map((p) => d.state.userByPhone(p));
+  const reply = d.im.addP2pMessage(birch.id, qing.id, '查好了：周末晴，适合爬山', {
+    type: 'agent_text',
+  });
+  d.hub.sendToUser(qing.id, p2pMessageFrame(reply));
+  const shown = chat.getByText('查好了：周末晴，适合爬山');
+  await shown.waitFor();
+
+  await longPress(shown);
+  await menuChoice(page, 'report');
+  const complaint = await settled(page, 'complaint-page');
+  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await screenshot(page, 'peerChat-8-report');
 });

@@ -229,9 +229,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   const friendUser = devserver().state.userByPhone(friend.phone);
   await openTab(page, 1);
   await rowOf(page, friend.name).click();
-  const chat = await settled(page, 'chat-view-page');
+  const chat = await settled(page, 'p2p-chat-page');
   await chat.getByText(DEV_SETTINGS_GREETING).waitFor();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await settled(page, 'chat-info-page');
   await page.getByTestId('chat-info-complaint').click();
   await settled(page, 'complaint-page');
@@ -261,9 +261,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
 
   // The second friend is blocked from the friend settings, whose "投诉" opens the same form.
   await page.getByTestId('chat-info-page').getByTestId('app-bar-back').click();
-  await settled(page, 'chat-view-page');
-  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
-  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await settled(page, 'p2p-chat-page');
+  await page.getByTestId('p2p-chat-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('p2p-chat-page').waitFor({ state: 'detached' });
   const second = DEV_SETTINGS_FRIENDS[1];
   const secondUser = devserver().state.userByPhone(second.phone);
   await page.getByTestId('message-home-contacts-button').click();

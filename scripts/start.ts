@@ -10,6 +10,7 @@ async function main() {
     host: process.env.HOST || undefined,
     webRoot: WEB_ROOT,
     log: (line) => console.log(line),
+    taskTickMs: 15_000,
   });
   console.log(`\nMavlo is running: open ${server.origin}/ in a browser (375 x 812 looks best).`);
 }

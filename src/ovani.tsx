@@ -44,6 +44,7 @@ import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
+import { TaskScreens } from './user/tasks/taskScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -141,7 +142,7 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [AppRoutes.agentPermission, AppRoutes.taskManagement] as const;
+const TARGETS = [AppRoutes.agentPermission] as const;
 
 /** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
 function FriendChatRoute() {
@@ -235,6 +236,13 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
+              {TaskScreens.map(({ name, component }) => (
                 <Stack.Screen
                   key={name}
                   name={name as keyof AppRouteParams}

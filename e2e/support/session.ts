@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './browser';
 import { untilStill } from './css';
 import { codeFromLog, logMark } from './devserver';
+import { watchShown } from './shown';
 
 /** The resend countdown just after a code went out (a loaded machine may show it a second or more late). */
 export const COUNTDOWN = /^(60|5\d)s后再次获取$/;
@@ -40,6 +41,15 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login_submit_button').click();
 }
 
+/** Signs in a fresh page and opens the messages tab. */
+export async function signInToMessagesTab(page: Page, phone: string): Promise<Page> {
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
 export async function signOutFromMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();
@@ -62,19 +72,18 @@ export async function openCreateBot(page: Page) {
 }
 
 /**
- * Does `action` and waits for the toast it brings, the wait begun before the
- * action: a short toast may be gone by the time a wait begun after it starts.
+ * Does `action` and waits for the toast it brings, watched for in the page
+ * from before the action: a short toast may be gone by the time a wait begun
+ * after it starts, or between two looks of a wait from the test process.
  */
 export async function toastAfter(
   page: Page,
   text: string | RegExp,
   action: () => Promise<unknown>,
 ): Promise<void> {
-  const shown = page.getByText(text, { exact: true }).first().waitFor();
-  // Should the action fail, its error is the one to report.
-  shown.catch(() => undefined);
+  const shown = await watchShown(page, text);
   await action();
-  await shown;
+  await shown();
 }
 
 /** GET of an API path with the token the page holds, as the app would send it; the reply's data. */

@@ -11,7 +11,6 @@ const TITLES: Partial<Record<AppRouteName, string>> = {
   [AppRoutes.p2pChat]: '聊天',
   [AppRoutes.agentPermission]: 'Agent 权限',
   [AppRoutes.agentConversation]: '会话',
-  [AppRoutes.taskManagement]: '任务管理',
 };
 
 /** A notification's target whose own screen is not built yet: its name, what it is about, a way back. */

@@ -24,6 +24,7 @@ import { expoDirectories } from './expo/expoDirectories';
 import { expoDocumentViews } from './expo/expoDocumentViews';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoHapticsPort } from './expo/expoHaptics';
+import { rnSystemSounds } from './expo/rnSystemSounds';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { rnImageSizeProbe } from './expo/rnImageSizeProbe';
 import { ExpoSecureStore } from './expo/expoSecureStore';
@@ -45,6 +46,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     preferences: new AsyncStoragePreferences(),
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
+    systemSounds: rnSystemSounds(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),

@@ -16,6 +16,7 @@ import { WebAudioRecorder } from './web/webAudioRecorder';
 import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
 import { fromByteArray as bytesToBase64 } from 'base64-js';
 import { webSqlite } from './web/webSqlite';
+import { noSystemSounds } from './systemSounds';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -27,6 +28,8 @@ export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
 export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
   const media = {
+    // The browser plays no system sounds.
+    systemSounds: noSystemSounds,
     audioPlayback: new ExpoAudioPlayback(log),
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: typeof window === 'undefined' ? noImageSizeProbe : webImageSizeProbe(window),

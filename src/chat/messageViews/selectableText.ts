@@ -199,17 +199,19 @@ export interface AttachmentClipboardExtraction {
 
 /**
  * Takes pasted attachment markers out of a text; undecodable ones, and those
- * `accept` refuses (given the decoded payload), vanish too.
+ * `accept` refuses (given the decoded payload), vanish too unless
+ * `keepRefused` leaves them in the text as they were pasted.
  */
 export function extractAttachmentClipboardPayloads(
   text: string,
   accept: (payload: JsonMap) => boolean = () => true,
+  keepRefused = false,
 ): AttachmentClipboardExtraction {
   const files: AttachedFile[] = [];
-  const rest = text.replace(CLIPBOARD, (_m, encoded: string) => {
+  const rest = text.replace(CLIPBOARD, (marker, encoded: string) => {
     const file = attachedFileFromEncodedPayload(encoded, accept);
     if (file) files.push(file);
-    return '';
+    return file || !keepRefused ? '' : marker;
   });
   return { text: rest, files };
 }

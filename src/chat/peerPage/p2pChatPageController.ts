@@ -23,10 +23,11 @@ import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
+import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { insertMention, mentionsName } from './p2pComposerRules';
 import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
@@ -74,6 +75,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   readonly textController = new AgentMentionTextEditingController();
   readonly follower: P2pListFollower;
   readonly actions: P2pPageMessageActions;
+  /** The agent dock, the @-agent picker and the answers to agent cards. */
+  readonly agentSide: P2pAgentSide;
+  private lastAtCaret = -1;
   private readonly mentionedAgents = new Map<string, P2pSessionAgent>();
   private releaseEngine: (() => void) | undefined;
   private stopEngineWatch: (() => void) | undefined;
@@ -106,6 +110,28 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       overlayOpen: () => this.state.overlayOpen,
     });
     this.actions = new P2pPageMessageActions(this);
+    const page = this;
+    this.agentSide = new P2pAgentSide({
+      container,
+      sessionId: params.sessionId,
+      get myUserId() {
+        return page.myUserId;
+      },
+      get engine() {
+        return page.engine;
+      },
+      get agents() {
+        return container.read(p2pSessionAgentProvider.get(params.sessionId));
+      },
+      get shown() {
+        return page.shown;
+      },
+      showInfo: (t) => ui.showInfo(t),
+      showSuccess: (t) => ui.showSuccess(t),
+      showError: (t) => ui.showError(t),
+      insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
+      pickAgent: (agents) => ui.pickAgent(agents),
+    });
   }
 
   // ------------------------------------------------------------ holders
@@ -233,6 +259,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.agentSide.dispose();
     const active = this.container.read(activeChatSessionProvider);
     if (this.publishedActive) {
       const id = this.params.sessionId;
@@ -259,6 +286,13 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   private handleInputChanged(): void {
     if (!this.applyingPaste && this.consumePastedAttachments()) return;
+    const at = typedAtCaret(this.textController.value);
+    if (at !== undefined && at !== this.lastAtCaret) {
+      this.ui.afterFrame(() => {
+        if (this.shown) void this.agentSide.openAtPicker();
+      });
+    }
+    this.lastAtCaret = at ?? -1;
     if (!this.restoringDraft) {
       void this.db
         .setSessionDraft(this.params.sessionId, this.textController.text)
@@ -273,7 +307,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
    */
   private consumePastedAttachments(): boolean {
     const api = this.container.read(apiClientProvider);
-    const found = extractPastedAttachments(this.textController.text, api.baseUrl);
+    const found = extractPastedAttachments(this.textController.text, api.baseUrl, {
+      keepRefused: true,
+    });
     if (found.files.length === 0) return false;
     const room = Math.max(0, MAX_PASTED - this.state.pastedAttachments.length);
     const kept = found.files.slice(0, room);
@@ -299,6 +335,19 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   }
 
   /** "@" and the name at the caret, registered as one mention; then the keyboard. */
+  /** "@name " of a session agent at the caret, over a typed "@" when asked; the send addresses it. */
+  insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void {
+    const name = agent.agent.name.trim();
+    const next = insertAgentMentionText(this.textController.value, name, replaceAt);
+    if (!next) return;
+    this.mentionedAgents.set(`@${name}`, agent);
+    this.lastAtCaret = -1;
+    this.textController.setValue(next);
+    this.textController.registerMention(`@${name}`);
+    this.patch({ emojiPanelOpen: false, mode: 'keyboard', heldKeyboardHeight: 0 });
+    this.ui.afterFrame(() => this.shown && this.ui.focusInput());
+  }
+
   insertChatMention(name: string): void {
     const next = insertMention(this.textController.value, name);
     if (!next) return;
@@ -389,14 +438,30 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       if (text !== '') {
         for (const key of [...this.mentionedAgents.keys()])
           if (!text.includes(key)) this.mentionedAgents.delete(key);
-        await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text });
-        this.throwIfRefused();
+        if (agent) {
+          // The pasted files travel with the question, as what the agent is to read.
+          this.refuseUnless(
+            await this.engine.sendWithAgent({
+              text,
+              agentId: agent.agentId,
+              agentSource: agent.agent.source,
+              modelId: agent.resolvedModelId,
+              attachments,
+              quoteMsgId: quote.id,
+              quoteText: quote.text,
+            }),
+          );
+          unsent = [];
+        } else {
+          this.refuseUnless(
+            await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
+          );
+        }
         textSent = true;
         quoteFree = true;
       }
-      for (const file of attachments) {
-        await this.sendPastedAttachment(file, quoteFree ? {} : quote);
-        this.throwIfRefused();
+      for (const file of unsent) {
+        this.refuseUnless(await this.sendPastedAttachment(file, quoteFree ? {} : quote));
         quoteFree = true;
         unsent = unsent.slice(1);
       }
@@ -422,10 +487,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
-  /** The engine said why it sent nothing (no sign-in, no connection). */
-  private throwIfRefused(): void {
-    const error = this.engine.state.error;
-    if (error === SIGNED_OUT_TEXT || error === RECONNECTING_TEXT) throw new RefusedSend(error);
+  /** The engine kept nothing and has said why (no sign-in, no connection). */
+  private refuseUnless(kept: boolean): void {
+    if (!kept) throw new RefusedSend(this.engine.state.error ?? 'send refused');
   }
 
   private async canUseCredit(): Promise<boolean> {
@@ -438,14 +502,15 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
   }
 
+  /** False when the engine kept nothing; an attachment without an address is skipped. */
   private async sendPastedAttachment(
     file: AttachedFile,
     quote: { id?: string; text?: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const url = file.url?.trim() ?? '';
     if (url === '') {
       if (this.shown) this.ui.showError('附件缺少远程地址，无法发送');
-      return;
+      return true;
     }
     const isImage =
       file.mimeType.toLowerCase().startsWith('image/') ||
@@ -464,7 +529,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
           previewErrorCode: file.previewErrorCode,
           previewErrorMessage: file.previewErrorMessage,
         }).toContent();
-    await this.engine.send(content, {
+    return this.engine.send(content, {
       type: isImage ? 'p2p_image' : 'p2p_file',
       remoteUrl: url,
       quoteMsgId: quote.id,

@@ -1,3 +1,4 @@
+import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
@@ -5,6 +6,7 @@ import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
+import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -72,6 +74,7 @@ export interface P2pChatPageUi {
   copyText(text: string): Promise<void>;
   confirmDanger(title: string, message: string, confirmLabel: string): Promise<boolean>;
   openChatInfo(args: ChatInfoArgs): Promise<JumpTarget | undefined>;
+  openComplaint(target: ComplaintTarget): void;
   openContact(contact: ImContact): void;
   openFriendVerify(user: Record<string, string>): Promise<void>;
   forward(content: ForwardContent): Promise<unknown>;
@@ -83,6 +86,8 @@ export interface P2pChatPageUi {
   pickFile(): Promise<PickedFile | undefined>;
   focusInput(): void;
   blurInput(): void;
+  /** The @-agent picker sheet: the agent chosen, or none. */
+  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
   closePage(): void;
   log(line: string): void;
 }

@@ -20,7 +20,12 @@ import { readJumpTarget } from '../history/jumpTarget';
 import { isP2pAgentMessageType } from '../chatComponents/messageList/p2pMessageListRules';
 import { normalizeP2pAgentPermissionDuration } from '../peer/p2pAgentConversation';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
-import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
+import {
+  canReeditRetracted,
+  canReportP2pMessage,
+} from '../chatComponents/messageRow/p2pMessageRowRules';
+import { messageComplaintTarget } from '../agentPage/messageReport';
+import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import type { P2pPageHost } from './p2pChatPageState';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -382,6 +387,28 @@ export class P2pPageMessageActions {
         this.ui.showInfo('定位消息失败');
       }
     }
+  }
+
+  canReport(m: ImMessage, agentMode: string | undefined): boolean {
+    return canReportP2pMessage(
+      m,
+      agentMode,
+      this.container.read(aiGenerationLabelProvider).state,
+      this.container.read(serverCapabilitiesProvider).state,
+    );
+  }
+
+  /** The complaint page for an agent's reply, when it may still be reported once the menu closed. */
+  report(m: ImMessage, agentMode: string | undefined): void {
+    const labels = this.container.read(aiGenerationLabelProvider).state;
+    if (!this.page.shown || !canReportP2pMessage(m, agentMode, labels)) return;
+    this.ui.openComplaint(
+      messageComplaintTarget(
+        { id: m.msgId },
+        labels.labels.get(m.msgId.trim()),
+        this.page.params.sessionId,
+      ),
+    );
   }
 
   showUnsupported(label: string): void {

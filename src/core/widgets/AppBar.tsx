@@ -66,11 +66,14 @@ export function AppBarAssetIconButton(p: {
   onPress: () => void;
   debounceKey?: string;
   testID?: string;
+  /** What the button does, for screen readers. */
+  tooltip?: string;
 }) {
   const key = useInstanceKey('AppBarAssetIconButton', p.debounceKey);
   return (
     <Ink
       testID={p.testID}
+      accessibilityLabel={p.tooltip}
       onPress={debouncedTap(key, p.onPress)}
       radius={r(20)}
       style={{ width: w(40), height: w(40), alignItems: 'center', justifyContent: 'center' }}

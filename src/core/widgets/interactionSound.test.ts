@@ -1,8 +1,12 @@
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { noSystemSounds, RecordingSystemSounds } from '../../platform/systemSounds';
+import { ProviderContainer } from '../providers/container';
+import { platformProvider } from '../providers/platformProvider';
 import { playLightLongPressFeedback, setFeedbackHaptics } from '../utils/feedback';
-import { SystemInteractionSoundService } from './interactionSound';
+import { interactionSoundServiceProvider, SystemInteractionSoundService } from './interactionSound';
 
 test('without system sounds or haptics the operations complete without error', async () => {
-  const service = new SystemInteractionSoundService();
+  const service = new SystemInteractionSoundService(noSystemSounds);
   await expect(service.playDelete()).resolves.toBeUndefined();
   await expect(service.playPageFlip()).resolves.toBeUndefined();
   setFeedbackHaptics({ impactLight: () => Promise.reject(new Error('no haptics')) });
@@ -10,13 +14,14 @@ test('without system sounds or haptics the operations complete without error', a
   setFeedbackHaptics(undefined);
 });
 
-test('the sounds are the platform click and tick', async () => {
-  const played: string[] = [];
-  const service = new SystemInteractionSoundService({
-    playClick: async () => void played.push('click'),
-    playTick: async () => void played.push('tick'),
+test("the screens' sound service plays the platform's click and tick", async () => {
+  const sounds = new RecordingSystemSounds();
+  const container = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPorts({ systemSounds: sounds }))],
   });
+  const service = container.read(interactionSoundServiceProvider);
   await service.playDelete();
   await service.playPageFlip();
-  expect(played).toEqual(['click', 'tick']);
+  expect(sounds.played).toEqual(['click', 'tick']);
+  container.dispose();
 });

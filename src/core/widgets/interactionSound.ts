@@ -1,16 +1,7 @@
+import type { SystemSounds } from '../../platform/systemSounds';
 import { provider } from '../providers/container';
+import { platformProvider } from '../providers/platformProvider';
 import { debugLog } from '../log/debugLog';
-
-/** The platform's own system sounds; there is no Expo module for them, so the shell wires one in. */
-interface SystemSounds {
-  playClick(): Promise<void>;
-  playTick(): Promise<void>;
-}
-
-const unsupported: SystemSounds = {
-  playClick: () => Promise.reject(new Error('system sounds are not available')),
-  playTick: () => Promise.reject(new Error('system sounds are not available')),
-};
 
 export interface InteractionSoundService {
   playDelete(): Promise<void>;
@@ -22,7 +13,7 @@ export interface InteractionSoundService {
  * @internal
  */
 export class SystemInteractionSoundService implements InteractionSoundService {
-  constructor(private readonly sounds: SystemSounds = unsupported) {}
+  constructor(private readonly sounds: SystemSounds) {}
 
   async playDelete(): Promise<void> {
     try {
@@ -42,6 +33,6 @@ export class SystemInteractionSoundService implements InteractionSoundService {
 }
 
 export const interactionSoundServiceProvider = provider<InteractionSoundService>(
-  () => new SystemInteractionSoundService(),
+  (ref) => new SystemInteractionSoundService(ref.read(platformProvider).systemSounds),
   { name: 'interactionSoundService' },
 );

@@ -41,6 +41,7 @@ import { RecordingPushSdk, type PushSdk } from '../pushSdk';
 import { unavailableSqlite, type SqliteOpener } from '../sqlite';
 import { RecordingSystemUi, type SystemUi } from '../systemUi';
 import { MemoryViewCapture, type ViewCapture } from '../media/viewCapture';
+import { RecordingSystemSounds, type SystemSounds } from '../systemSounds';
 
 /** Everything the app reaches on the device, in one bundle the providers hand out. */
 export interface PlatformPorts {
@@ -49,6 +50,8 @@ export interface PlatformPorts {
   preferences: Preferences;
   directories: AppDirectories;
   haptics: Haptics;
+  /** The tap click and the tick of the interaction sounds. */
+  systemSounds: SystemSounds;
   pushSdk: PushSdk;
   appBadge: AppBadgeClient;
   files: FileStore;
@@ -92,6 +95,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     preferences,
     directories: directoriesUnder('/tmp/mavlo'),
     haptics: new RecordingHaptics(),
+    systemSounds: new RecordingSystemSounds(),
     pushSdk: new RecordingPushSdk(),
     appBadge: new MemoryAppBadge(),
     files: new MemoryFileStore(),

@@ -39,7 +39,10 @@ export interface PeerClient {
   readonly clock: ManualClock;
   readonly container: ProviderContainer;
   readonly dispatcher: ImDispatcher;
-  /** Connects (to `wsBaseUrl`, the devserver's unless a proxy is given) after the start-up sync. */
+  /**
+   * Connects (to `wsBaseUrl`, the devserver's unless a proxy is given) after
+   * the start-up sync; REST goes to `apiBaseUrl` (a gate) when given.
+   */
   connect(): Promise<void>;
   /** Opens the friend chat with `peer` as its screen does: the engine, on screen, initialised. */
   open(peer: PeerClient | DevUser): Promise<P2pChatNotifier>;
@@ -52,11 +55,13 @@ export interface PeerClient {
 export async function peerClient(
   server: DevServer,
   phone: string,
-  options: { wsBaseUrl?: string } = {},
+  options: { wsBaseUrl?: string; apiBaseUrl?: string } = {},
 ): Promise<PeerClient> {
   const user = server.state.userByPhone(phone);
   const { token } = server.state.issueAccessToken(user.id, 3600);
-  const { api, tokenStorage } = createTestApi(server.apiBaseUrl, { clock: systemClock });
+  const { api, tokenStorage } = createTestApi(options.apiBaseUrl ?? server.apiBaseUrl, {
+    clock: systemClock,
+  });
   await tokenStorage.saveTokens(token, 'rt');
   const owner = AppEnv.scopedUserId(user.id);
   // The store's clock is the device's: the server's times are today's.

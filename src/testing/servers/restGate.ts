@@ -56,7 +56,11 @@ export class RestGate {
       return { status: 401, body: { code: 401, success: false, message: 'unauthorized' } };
     }
     if (rule === 'fail') return { status: 500, body: { code: 500, success: false } };
-    const reply = await this.forward(req);
+    // A backend that drops the connection (closing at the end of a test) is a bad gateway.
+    const reply = await this.forward(req).catch((): TestReply => ({
+      status: 502,
+      body: { code: 502, success: false },
+    }));
     if (rule === 'hold') {
       const go = new Completer<void>();
       this.held.push({ path: req.path.split('?')[0], go });

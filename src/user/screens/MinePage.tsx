@@ -127,7 +127,7 @@ export function MinePage() {
     {
       title: '任务管理',
       icon: 'assets/icons/mine/task.png',
-      open: soon('任务管理'),
+      open: () => navigation.push(AppRoutes.taskManagement),
       testID: 'mine-entry-tasks',
     },
     {

@@ -31,6 +31,7 @@ import {
 import { ComposerDraft } from '../../composer/composerDraft';
 import { clockProvider } from '../../../core/providers/platformProvider';
 import {
+  followHistoryEntries,
   resolveFirstPreviews,
   type AgentSidePanelSession,
 } from '../sidePanel/agentSidePanelSession';
@@ -74,6 +75,7 @@ export interface AgentLandingUi {
     onOpen: (entry: AgentSidePanelSession) => void;
     onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
     resolvePreview: (entry: AgentSidePanelSession) => Promise<string>;
+    watchEntries: (listener: (entries: readonly AgentSidePanelSession[]) => void) => () => void;
   }): Promise<AgentSidePanelSession | undefined>;
   openSidePanel(args: AgentSidePanelArgs): void;
   log(line: string): void;
@@ -545,13 +547,22 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     // The listed sessions are read again for each preview: the list may change meanwhile.
     const resolvePreview = (e: AgentSidePanelSession) =>
       this.resolveSessionPreview(e.session, visibleAgentHistorySessions(this.liveRow()));
-    const entries = await resolveFirstPreviews(buildHistorySummaries(row), resolvePreview);
+    const built = buildHistorySummaries(row);
+    const entries = await resolveFirstPreviews(built, resolvePreview);
     if (!this.shown) return;
     const chosen = await this.ui.pushHistorySearch({
       entries,
       onOpen: (e) => void this.openConversation(e.session, { openedFromLandingHistory: true }),
       onDelete: (list) => this.deleteHistorySessions(list),
       resolvePreview,
+      watchEntries: (listener) =>
+        followHistoryEntries({
+          initial: built,
+          subscribe: (changed) => this.container.read(sessionListProvider).subscribe(changed),
+          build: () => buildHistorySummaries(this.liveRow()),
+          resolve: resolvePreview,
+          listener,
+        }),
     });
     if (chosen && this.shown)
       await this.openConversation(chosen.session, { openedFromLandingHistory: true });

@@ -8,6 +8,7 @@ import type { JsonMap } from '../../../core/utils/json';
 import { imSessionStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { agentThreadPinProvider } from '../../sessionList/agentThreadPinNotifier';
+import { sessionListProvider } from '../../sessionList/sessionListNotifier';
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import { chatProvider } from '../../agentEngine/chatProvider';
 import { isAgentSessionWorking } from '../../sessionList/agentLanding';
@@ -15,7 +16,11 @@ import { resolveAgentHistorySessionPreview } from '../../sessionList/agentHistor
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversationRules';
 import type { LandingBridgeConnection } from '../landing/agentLandingController';
-import { resolveFirstPreviews, type AgentSidePanelSession } from './agentSidePanelSession';
+import {
+  followHistoryEntries,
+  resolveFirstPreviews,
+  type AgentSidePanelSession,
+} from './agentSidePanelSession';
 import {
   confirmedRenameState,
   enterRenameGate,
@@ -29,6 +34,7 @@ import {
   effectiveDescription,
   isCompatibleBridgeSessionSource,
   liveAgentOf,
+  listedSidePanelSessions,
   panelBridgeType,
   panelDisplayName,
   sidePanelConversationParams,
@@ -47,6 +53,7 @@ export interface AgentSidePanelUi {
     onOpen: (entry: AgentSidePanelSession) => void;
     onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
     resolvePreview: (entry: AgentSidePanelSession) => Promise<string>;
+    watchEntries: (listener: (entries: readonly AgentSidePanelSession[]) => void) => () => void;
   }): Promise<AgentSidePanelSession | undefined>;
   pushAgentSettings(args: BotConfigArgs): void;
   confirmDanger(confirmText: string, message: string, title: string): Promise<boolean | undefined>;
@@ -125,6 +132,12 @@ export class AgentSidePanelActions {
     return resolveAgentHistorySessionPreview(this.db(), entry.session, working);
   }
 
+  /** The sessions the panel lists, from the current stores. */
+  listedSessions(): readonly AgentSidePanelSession[] {
+    const list = this.container.read(sessionListProvider).state;
+    return listedSidePanelSessions(this.args, this.readCurrentAgent(), list.sessions, list.threads);
+  }
+
   async openSearch(entries: readonly AgentSidePanelSession[]): Promise<void> {
     const summaries = await resolveFirstPreviews(entries, (e) => this.resolvePreview(e));
     if (!this.ui.mounted()) return;
@@ -135,6 +148,20 @@ export class AgentSidePanelActions {
       onOpen: (e) => this.openSessionWithNavigator(e),
       onDelete: (list) => this.deleteFromSearch(list),
       resolvePreview: (e) => this.resolvePreview(e),
+      watchEntries: (listener) =>
+        followHistoryEntries({
+          initial: entries,
+          subscribe: (changed) => {
+            const stops = [
+              this.container.read(sessionListProvider).subscribe(changed),
+              this.container.read(agentListProvider).subscribe(changed),
+            ];
+            return () => stops.forEach((stop) => stop());
+          },
+          build: () => this.listedSessions(),
+          resolve: (e) => this.resolvePreview(e),
+          listener,
+        }),
     });
     if (chosen) this.openSessionWithNavigator(chosen);
   }

@@ -68,3 +68,50 @@ export async function resolveFirstPreviews(
   }
   return out;
 }
+
+/** What tells one listed entry from its earlier form. */
+function entriesSignature(entries: readonly AgentSidePanelSession[]): string {
+  return JSON.stringify(
+    entries.map((e) => [
+      e.session.sessionId,
+      e.title,
+      e.preview,
+      e.time,
+      e.hasUnread,
+      e.session.lastMsgAt,
+      e.session.lastPreview,
+    ]),
+  );
+}
+
+/**
+ * Keeps the history search in step with its opener: whenever `subscribe`
+ * reports a change and `build` gives entries other than the last ones
+ * (`initial` first), `listener` gets them with their first previews resolved;
+ * a list overtaken by a newer one while resolving is dropped.
+ */
+export function followHistoryEntries(args: {
+  initial: readonly AgentSidePanelSession[];
+  subscribe: (changed: () => void) => () => void;
+  build: () => readonly AgentSidePanelSession[];
+  resolve: (e: AgentSidePanelSession) => Promise<string>;
+  listener: (entries: readonly AgentSidePanelSession[]) => void;
+}): () => void {
+  let last = entriesSignature(args.initial);
+  let generation = 0;
+  let stopped = false;
+  const unsubscribe = args.subscribe(() => {
+    const built = args.build();
+    const signature = entriesSignature(built);
+    if (stopped || signature === last) return;
+    last = signature;
+    const mine = ++generation;
+    void resolveFirstPreviews(built, args.resolve).then((entries) => {
+      if (!stopped && mine === generation) args.listener(entries);
+    });
+  });
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
+}

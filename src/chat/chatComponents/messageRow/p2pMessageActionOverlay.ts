@@ -116,8 +116,7 @@ export async function openP2pMessageActionOverlay(
       canCopyAttachment,
       canPin: cb.onPin !== undefined && !m.isRetracted,
       canRetract: canRetract(m, ctx.now()),
-      // Reporting needs the complaint page, which the app does not have yet.
-      canReport: false,
+      canReport: cb.canReport?.(m, ctx.agentMode) ?? false,
     },
     pinLabel,
   );
@@ -156,6 +155,8 @@ export async function openP2pMessageActionOverlay(
       return cb.onPin?.(m);
     case 'retract':
       return cb.onRetract(m);
+    case 'report':
+      return cb.onReport?.(m, ctx.agentMode);
     default:
       return undefined;
   }

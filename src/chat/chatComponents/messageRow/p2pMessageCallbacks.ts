@@ -47,4 +47,8 @@ export interface P2pMessageCallbacks {
   onActionOverlayOpen?(): void;
   onActionOverlayClose?(): void;
   onUnsupported(label: string): void;
+  /** Whether the menu offers "举报" for the row, drawn in the agent's mode. */
+  canReport?(m: ImMessage, agentMode: string | undefined): boolean;
+  /** "举报" chosen: runs after the menu has closed. */
+  onReport?(m: ImMessage, agentMode: string | undefined): void;
 }

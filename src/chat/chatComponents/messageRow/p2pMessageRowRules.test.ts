@@ -1,6 +1,9 @@
 import type { ImMessage } from '../../../im/database/schema';
+import type { ServerCapabilitiesState } from '../../../im/services/socket/serverCapabilities';
+import { AiGenerationLabel } from '../../aiGenerationLabel/aiGenerationLabel';
 import {
   canReeditRetracted,
+  canReportP2pMessage,
   canRetract,
   p2pMessageActionKinds,
   p2pRowKind,
@@ -132,5 +135,85 @@ describe('the menu of a message', () => {
     [{}, 'bubble'],
   ])('%j is drawn as %s', (over, kind) => {
     expect(p2pRowKind(row(over))).toBe(kind);
+  });
+});
+
+describe('report is offered on agent replies that carry AI governance, where the server takes complaints', () => {
+  const offers: ServerCapabilitiesState = { capabilities: new Set(['message_complaint_v1']) };
+  const label = (sourceType: string) =>
+    new AiGenerationLabel('m1', 'g1', true, sourceType, 'v1', 'r1');
+  const none = {
+    labels: new Map<string, AiGenerationLabel>(),
+    resolvedMessageIds: new Set<string>(),
+  };
+  const labelled = (sourceType: string) => ({
+    labels: new Map([['m1', label(sourceType)]]),
+    resolvedMessageIds: new Set(['m1']),
+  });
+  const answeredNone = { ...none, resolvedMessageIds: new Set(['m1']) };
+  test.each<
+    [
+      string,
+      Partial<ImMessage>,
+      string | undefined,
+      typeof none,
+      ServerCapabilitiesState | undefined,
+      boolean,
+    ]
+  >([
+    [
+      'an agent reply with its label',
+      { type: 'agent_text' },
+      undefined,
+      labelled('model'),
+      offers,
+      true,
+    ],
+    ['an "assistant" row in a given mode', { type: 'assistant' }, 'cloud', none, offers, true],
+    [
+      'no mode, label answered as none',
+      { type: 'agent_text' },
+      undefined,
+      answeredNone,
+      offers,
+      true,
+    ],
+    ['no mode, label not known yet', { type: 'agent_text' }, '  ', none, offers, false],
+    ['a bridge label', { type: 'agent_text' }, undefined, labelled('bridge'), offers, false],
+    ['a desktop-bridge agent', { type: 'agent_text' }, 'openclaw_bridge', none, offers, false],
+    [
+      'the server takes no complaints',
+      { type: 'agent_text' },
+      'cloud',
+      none,
+      { capabilities: new Set() },
+      false,
+    ],
+    [
+      'the re-check after the menu (no capabilities given)',
+      { type: 'agent_text' },
+      'cloud',
+      none,
+      undefined,
+      true,
+    ],
+    [
+      'a friend’s text',
+      { type: 'p2p_text', isMe: false },
+      'cloud',
+      labelled('model'),
+      offers,
+      false,
+    ],
+    [
+      'an agent row without an id',
+      { type: 'agent_text', msgId: ' ' },
+      'cloud',
+      none,
+      offers,
+      false,
+    ],
+  ])('%s: %s', (_name, over, mode, labels, capabilities, expected) => {
+    expect(canReportP2pMessage(row(over), mode, labels, capabilities)).toBe(expected);
   });
 });

@@ -1,4 +1,11 @@
 import type { ImMessage } from '../../../im/database/schema';
+import {
+  supportsMessageComplaint,
+  type ServerCapabilitiesState,
+} from '../../../im/services/socket/serverCapabilities';
+import type { AiGenerationMetadataState } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
+import { shouldShowAiGovernance } from '../../aiGenerationLabel/aiGenerationMark';
+import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
 import { isWithinP2pMessageRetractWindow } from '../../peer/p2pAgentConversation';
 import { hasSelectableTextContent } from '../../messageViews/selectableText';
 import {
@@ -139,4 +146,23 @@ export function p2pMessageActionKinds(f: P2pMessageActionFlags): P2pMessageActio
   if (f.canRetract) out.push('retract');
   if (f.canReport) out.push('report');
   return out;
+}
+
+/**
+ * "举报" on an agent's reply that carries AI governance. Without an agent mode
+ * the reply needs its label, or the label question answered (no label is
+ * then final). `capabilities` left out re-checks all but the server's offer.
+ */
+export function canReportP2pMessage(
+  m: Pick<ImMessage, 'msgId' | 'type'>,
+  agentMode: string | undefined,
+  labels: Pick<AiGenerationMetadataState, 'labels' | 'resolvedMessageIds'>,
+  capabilities?: ServerCapabilitiesState,
+): boolean {
+  const id = m.msgId.trim();
+  if (id === '' || !isP2pAgentMessageType(m.type)) return false;
+  const label = labels.labels.get(id);
+  if ((agentMode ?? '').trim() === '' && !label && !labels.resolvedMessageIds.has(id)) return false;
+  if (!shouldShowAiGovernance(agentMode, { sourceType: label?.sourceType })) return false;
+  return capabilities === undefined || supportsMessageComplaint(capabilities);
 }

@@ -22,7 +22,7 @@ test('a marker the app wrote itself is taken in and leaves the text', () => {
   ]);
 });
 
-test.each<[string, object]>([
+const refused: [string, object][] = [
   ['another host', { ...good, url: 'https://evil.example/f_1' }],
   ['plain http to the own host', { ...good, url: 'http://api.mavlo.app/api/v1/files/f_1/content' }],
   ['a protocol-relative address elsewhere', { ...good, url: '//evil.example/x' }],
@@ -35,10 +35,24 @@ test.each<[string, object]>([
   ['an unknown key', { ...good, strategy: 'inline_base64' }],
   ['a parsed text that is no text', { ...good, parsedText: { x: 1 } }],
   ['no name', { ...good, name: ' ' }],
-])('%s is refused and still leaves the text', (_name, payload) => {
+];
+
+test.each(refused)('%s is refused and still leaves the text', (_name, payload) => {
   const out = extractPastedAttachments(`x${marker(payload)}y`, API);
   expect(out.files).toEqual([]);
   expect(out.text).toBe('xy');
+});
+
+test.each(refused)('kept when refused: %s stays in the text as pasted', (_name, payload) => {
+  const bad = marker(payload);
+  const out = extractPastedAttachments(`x${bad}y${marker(good)}z`, API, { keepRefused: true });
+  expect(out.files).toEqual([expect.objectContaining({ url: good.url })]);
+  expect(out.text).toBe(`x${bad}yz`);
+});
+
+test('kept when refused: a marker that does not decode stays too', () => {
+  const out = extractPastedAttachments('a[[OvaniAttachment:bad]]b', API, { keepRefused: true });
+  expect(out).toEqual({ text: 'a[[OvaniAttachment:bad]]b', files: [] });
 });
 
 test.each([

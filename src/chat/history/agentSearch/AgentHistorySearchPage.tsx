@@ -46,6 +46,10 @@ export interface AgentHistorySearchArgs {
   readonly onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
   /** Resolves a row's preview as it shows; without it the entries' previews stand. */
   readonly resolvePreview?: (entry: AgentSidePanelSession) => Promise<string>;
+  /** Hands the page the opener's entries again whenever they change; returns the stop. */
+  readonly watchEntries?: (
+    listener: (entries: readonly AgentSidePanelSession[]) => void,
+  ) => () => void;
 }
 
 export interface AgentHistorySearchChannel extends AgentHistorySearchArgs {
@@ -244,6 +248,8 @@ export function AgentHistorySearchPage() {
       }),
   );
   const closed = useRef(channel.onClose);
+  const watch = useRef(channel.watchEntries);
+  useEffect(() => watch.current?.((entries) => page.syncSessions(entries)), [page]);
   useEffect(
     () => () => {
       page.dispose();

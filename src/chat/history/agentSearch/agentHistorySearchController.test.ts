@@ -244,3 +244,19 @@ describe('batch selection and deletion', () => {
     expect(closing.calls).toEqual([]);
   });
 });
+
+describe("the opener's list", () => {
+  test('a new list replaces the shown one; selections of gone sessions and local read marks go', () => {
+    const h = harness();
+    h.page.tap(ENTRIES[2]);
+    expect(h.page.state.entries[2].hasUnread).toBe(false);
+    h.page.enterBatchMode(ENTRIES[0]);
+    h.page.toggleSelected(ENTRIES[2]);
+    const renamed = entry('s3', '晚餐食谱（改）', '番茄炒蛋 report', { hasUnread: true });
+    h.page.syncSessions([renamed, entry('s4', '新会话', '正在回复...')]);
+    expect(h.titles()).toEqual(['晚餐食谱（改）', '新会话']);
+    expect(h.page.state.selectedKeys).toEqual(['s3']);
+    expect(h.page.state.entries[0].hasUnread).toBe(true);
+    expect(h.page.state.batchMode).toBe(true);
+  });
+});

@@ -220,6 +220,15 @@ export class AgentHistorySearchController extends Notifier<AgentHistorySearchSta
     this.ui.showSuccess('删除成功');
   }
 
+  /** The opener's list changed: it replaces the page's own; selections of gone sessions go. */
+  syncSessions(entries: readonly AgentSidePanelSession[]): void {
+    const keys = new Set(entries.map(historyEntryKey));
+    this.patch({
+      entries: [...entries],
+      selectedKeys: this.state.selectedKeys.filter((k) => keys.has(k)),
+    });
+  }
+
   private addSearchHistory(q: string): void {
     this.patch({
       recentQueries: [q, ...this.state.recentQueries.filter((x) => x !== q)].slice(0, MAX_QUERIES),

@@ -1,0 +1,262 @@
+import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
+import { deliverP2pMessage } from '../../../devserver/imState';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+import { base64UrlOfText } from '../../core/utils/base64';
+import { eventually } from '../../testing/eventually';
+import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
+import { RestGate } from '../../testing/servers/restGate';
+import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
+import type { JumpTarget } from '../history/jumpTarget';
+import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
+import { P2pChatPageController } from './p2pChatPageController';
+import type { P2pChatPageUi } from './p2pChatPageState';
+
+jest.setTimeout(60_000);
+
+/** The page's screen as a test sees it: what it said, and frames run when the test says. */
+class RecordingUi implements P2pChatPageUi {
+  readonly said: string[] = [];
+  private frames: (() => void)[] = [];
+  jump: JumpTarget | undefined;
+  mounted = () => true;
+  afterFrame(action: () => void): void {
+    this.frames.push(action);
+  }
+  /** Runs the frames queued so far, then those they queued, until none is left. */
+  drawFrames(): void {
+    while (this.frames.length > 0) for (const f of this.frames.splice(0)) f();
+  }
+  showInfo = (t: string) => void this.said.push(`info: ${t}`);
+  showSuccess = (t: string) => void this.said.push(`success: ${t}`);
+  showError = (t: string) => void this.said.push(`error: ${t}`);
+  showSnack = (t: string) => void this.said.push(`snack: ${t}`);
+  copyText = () => Promise.resolve();
+  confirmDanger = () => Promise.resolve(true);
+  openChatInfo = () => Promise.resolve(this.jump);
+  openComplaint = () => undefined;
+  openContact = () => undefined;
+  openFriendVerify = () => Promise.resolve();
+  forward = () => Promise.resolve(undefined);
+  showMoreSheet = () => Promise.resolve(undefined);
+  pickGalleryImages = () => Promise.resolve([]);
+  pickCameraImage = () => Promise.resolve(undefined);
+  handlePickerPermission = () => Promise.resolve(false);
+  pickFile = () => Promise.resolve(undefined);
+  focusInput = () => undefined;
+  blurInput = () => undefined;
+  /** The agent the @-picker answers with, and the lists it was shown. */
+  pickedAgent: P2pSessionAgent | undefined;
+  readonly pickerShown: string[][] = [];
+  pickAgent = (agents: readonly P2pSessionAgent[]) => {
+    this.pickerShown.push(agents.map((a) => a.agentId));
+    return Promise.resolve(this.pickedAgent);
+  };
+  closePage = () => undefined;
+  log = () => undefined;
+}
+
+let server: DevServer;
+let gate: RestGate;
+const clients: PeerClient[] = [];
+const pages: P2pChatPageController[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0 });
+  gate = await RestGate.start(server.origin);
+});
+afterEach(async () => {
+  gate.rule = () => 'pass';
+  for (const p of pages.splice(0)) p.dispose();
+  for (const c of clients.splice(0)) await c.dispose();
+});
+afterAll(async () => {
+  await gate.close();
+  await server.close();
+});
+
+/** Two friends; the first talks to the server's REST routes through the gate. */
+async function friends(
+  phones: [string, string],
+  options: { connectA?: boolean } = {},
+): Promise<[PeerClient, PeerClient]> {
+  const a = await peerClient(server, phones[0], {
+    apiBaseUrl: `${gate.origin}/api/v1`,
+    // Nothing listens here: a send that needs the socket up again is refused.
+    ...(options.connectA === false ? { wsBaseUrl: 'ws://127.0.0.1:9/ws' } : {}),
+  });
+  const b = await peerClient(server, phones[1]);
+  clients.push(a, b);
+  server.friends.connect(a.user.id, b.user.id);
+  if (options.connectA !== false) await a.connect();
+  await b.connect();
+  return [a, b];
+}
+
+async function openPage(me: PeerClient, friend: PeerClient) {
+  const ui = new RecordingUi();
+  const page = new P2pChatPageController(
+    me.container,
+    {
+      sessionId: me.sessionWith(friend),
+      userId: friend.user.id,
+      peerName: friend.user.displayName,
+    },
+    ui,
+  );
+  pages.push(page);
+  await page.open();
+  return { page, ui };
+}
+
+describe('a send the engine refuses keeps the message in the composer', () => {
+  test.each<[string, [string, string], boolean, (a: PeerClient) => Promise<void>, string]>([
+    [
+      'the socket cannot come back',
+      ['13800200051', '13800200052'],
+      false,
+      async () => undefined,
+      RECONNECTING_TEXT,
+    ],
+    [
+      'the sign-in is gone',
+      ['13800200053', '13800200054'],
+      true,
+      async (a) => {
+        a.ws.disconnect();
+        await a.container.read(apiClientProvider).tokenStorage.clearTokens();
+      },
+      SIGNED_OUT_TEXT,
+    ],
+  ])('%s', async (_name, phones, connectA, refuse, said) => {
+    const [a, b] = await friends(phones, { connectA });
+    const { page, ui } = await openPage(a, b);
+    page.patch({ quoteMsgId: 'srv_q', quoteText: '被引用的话' });
+    await refuse(a);
+
+    page.textController.text = '  明天见 🙂 ';
+    await page.sendMessage();
+
+    expect(page.textController.text).toBe('  明天见 🙂 ');
+    expect(page.state).toMatchObject({
+      sending: false,
+      quoteMsgId: 'srv_q',
+      quoteText: '被引用的话',
+    });
+    expect(ui.said).toEqual([`error: ${said}`]);
+    expect(await a.rows(b)).toEqual([]);
+  });
+});
+
+describe('a delete the server refuses brings the rows back and says so', () => {
+  test.each<[string, [string, string], (page: P2pChatPageController) => Promise<void>]>([
+    [
+      'one message from its menu',
+      ['13800200055', '13800200056'],
+      (page) => page.actions.delete(page.chat.messages[1]),
+    ],
+    [
+      'two picked in multi-select',
+      ['13800200057', '13800200058'],
+      async (page) => {
+        page.actions.enterSelectMode(page.chat.messages[0]);
+        page.actions.toggleSelected(page.chat.messages[2]);
+        await page.actions.deleteSelected();
+      },
+    ],
+  ])('%s', async (_name, phones, remove) => {
+    const [a, b] = await friends(phones);
+    const { page, ui } = await openPage(a, b);
+    for (const text of ['一', '二', '三'])
+      deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, text);
+    await eventually(() => page.chat.messages.length === 3, 10_000);
+    gate.rule = (req) =>
+      req.method === 'POST' && req.path.endsWith('/messages/delete') ? 'fail' : 'pass';
+
+    await remove(page);
+
+    expect(page.chat.messages.map((m) => m.content)).toEqual(['一', '二', '三']);
+    expect((await a.rows(b)).map((m) => m.content)).toEqual(['一', '二', '三']);
+    expect(ui.said).toEqual(['error: 删除失败，请稍后重试']);
+    expect(gate.server.requests.some((r) => r.path.endsWith('/messages/delete'))).toBe(true);
+  });
+});
+
+test('pasted markers: the app’s own are attachments of the next send, any other stays text, ten at most', async () => {
+  const [a, b] = await friends(['13800200059', '13800200060']);
+  const { page, ui } = await openPage(a, b);
+  const api = a.container.read(apiClientProvider).baseUrl;
+  const marker = (payload: object) =>
+    `[[OvaniAttachment:${base64UrlOfText(JSON.stringify(payload))}]]`;
+  const own = (n: number) =>
+    marker({
+      v: 1,
+      name: `第${n}份.pdf`,
+      mimeType: 'application/pdf',
+      size: 10,
+      url: `${api}/files/f_${n}/content`,
+    });
+  const foreign = marker({
+    v: 1,
+    name: 'x.pdf',
+    mimeType: 'application/pdf',
+    size: 10,
+    url: 'https://elsewhere.example/x.pdf',
+  });
+
+  page.textController.text = `看${own(1)}和${foreign}这个`;
+  expect(page.textController.text).toBe(`看和${foreign}这个`);
+  expect(page.state.pastedAttachments.map((f) => f.name)).toEqual(['第1份.pdf']);
+
+  page.textController.text = Array.from({ length: 11 }, (_, i) => own(i + 2)).join('');
+  expect(page.state.pastedAttachments).toHaveLength(10);
+  expect(page.textController.text).toBe('');
+  expect(ui.said).toEqual(['snack: 最多只能粘贴 10 个附件']);
+
+  page.state.pastedAttachments.slice(1).forEach(() => page.removePastedAttachment(1));
+  page.textController.text = '请看附件';
+  await page.sendMessage();
+
+  await eventually(async () => (await b.rows(a)).length === 2, 10_000);
+  const seen = await b.rows(a);
+  expect(seen.map((m) => m.type)).toEqual(['p2p_text', 'p2p_file']);
+  expect(seen[0].content).toBe('请看附件');
+  expect(seen[1].content).toContain('第1份.pdf');
+  expect(page.state.pastedAttachments).toEqual([]);
+});
+
+test('locating an old message loads it, scrolls it into view, and only then highlights it', async () => {
+  const [a, b] = await friends(['13800200061', '13800200062']);
+  const first = deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, '最早的一条');
+  for (let i = 0; i < 70; i++)
+    deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, `第${i}条`);
+  const { page, ui } = await openPage(a, b);
+  await eventually(() => page.chat.messages.length > 0 && !page.chat.isInitializing, 10_000);
+  expect(page.chat.messages.some((m) => m.msgId === first.msgId)).toBe(false);
+
+  const events: string[] = [];
+  const port: ScrollPort = {
+    metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
+    jumpTo: () => undefined,
+    animateTo: () => undefined,
+    afterFrame: (action) => action(),
+    reveal: (key) => {
+      const loaded = page.chat.messages.some((m) => m.msgId === key);
+      events.push(`reveal ${key}${loaded ? '' : ' (not in the list)'}`);
+      return loaded;
+    },
+  };
+  page.attachScroll(port);
+  page.subscribe(() => {
+    const id = page.state.highlightedMessageId;
+    if (id !== undefined && events.at(-1) !== `highlight ${id}`) events.push(`highlight ${id}`);
+  });
+  ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
+
+  await page.actions.openChatInfo();
+  ui.drawFrames();
+
+  expect(events).toEqual([`reveal ${first.msgId}`, `highlight ${first.msgId}`]);
+  expect(page.state.locating).toBe(false);
+  expect(ui.said).toEqual([]);
+});
