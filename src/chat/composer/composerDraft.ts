@@ -11,7 +11,10 @@ export interface ComposerDraftHooks {
   save(text: string): Promise<unknown>;
 }
 
-/** Typing pauses this long before the draft is stored. */
+/**
+ * Typing pauses this long before the draft is stored.
+ * @internal
+ */
 export const DRAFT_SAVE_DELAY_MS = 400;
 
 /**
