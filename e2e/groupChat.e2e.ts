@@ -12,7 +12,9 @@ import { opaque, settled, signIn } from './support/session';
  * mentions 周宁 through the member picker; 周宁 sees the mention marker in
  * the messages tab and the mention in the conversation; 陈默 sends a
  * picture; 林晓 pins a message and an announcement goes up: both show as
- * banners; 林晓 removes 陈默, whose conversation turns read-only.
+ * banners; the more button opens the information page (members, name,
+ * announcement; a leave button only for a member, who mutes the group);
+ * 林晓 removes 陈默, whose conversation turns read-only.
  */
 
 const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
@@ -135,11 +137,40 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await zhouChat.getByText('林晓发布了一条群公告').waitFor();
   await screenshot(zhou, 'groupChat-5-banners');
 
+  // The more button opens the information page: members, name and announcement;
+  // the owner has no leave button, a member has one and mutes the group.
+  const idOf = (phone: string) => devserver().state.userByPhone(phone).id;
+  await linChat.getByTestId('group-chat-more-button').click();
+  const linInfo = await settled(lin, 'group-info-page');
+  await linInfo.getByText('聊天信息(3)').waitFor();
+  for (const phone of [LIN, ZHOU, CHEN]) {
+    await linInfo.getByTestId(`group-info-member-${idOf(phone)}`).waitFor();
+  }
+  expect(await linInfo.getByTestId('group-info-name-value').innerText()).toBe(GROUP);
+  const preview = linInfo.getByTestId('group-info-announcement-value');
+  await preview.filter({ hasText: '周六早上七点地铁站集合，记得带水' }).waitFor();
+  expect(await linInfo.getByTestId('group-info-danger-button').count()).toBe(0);
+  await screenshot(lin, 'groupChat-6-info-owner');
+  await linInfo.getByTestId('app-bar-back').click();
+  await linInfo.waitFor({ state: 'detached' });
+
+  await zhouChat.getByTestId('group-chat-more-button').click();
+  const zhouInfo = await settled(zhou, 'group-info-page');
+  await zhouInfo.getByTestId('group-info-danger-button').getByText('退出群聊').waitFor();
+  const toast = zhou.getByText('已开启').waitFor();
+  await zhouInfo.getByTestId('group-info-mute-toggle').click();
+  await toast;
+  const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
+  expect(zhouView?.extra?.is_muted).toBe(true);
+  await screenshot(zhou, 'groupChat-7-info-member');
+  await zhouInfo.getByTestId('app-bar-back').click();
+  await zhouInfo.waitFor({ state: 'detached' });
+
   // 林晓 removes 陈默: 陈默's conversation turns read-only with its notice.
   devserver().groups.removeMembers(linId, G, [devserver().state.userByPhone(CHEN).id]);
   await chenChat.getByText('你被群主移出群聊').waitFor();
   const placeholder = chenChat.getByTestId('group-read-only-placeholder');
   await placeholder.getByText('无法在已退出的群聊中发送消息（!）').waitFor();
   expect(await chenChat.getByTestId('p2p-input-field').count()).toBe(0);
-  await screenshot(chen, 'groupChat-6-removed');
+  await screenshot(chen, 'groupChat-8-removed');
 });

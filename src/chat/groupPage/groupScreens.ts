@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -7,4 +8,7 @@ import { GroupRoutes } from './groupRoutes';
 export const GroupScreens: readonly {
   name: (typeof GroupRoutes)[keyof typeof GroupRoutes];
   component: ComponentType;
-}[] = [{ name: GroupRoutes.groupChat, component: GroupChatPage }];
+}[] = [
+  { name: GroupRoutes.groupChat, component: GroupChatPage },
+  { name: GroupRoutes.groupInfo, component: GroupInfoPage },
+];

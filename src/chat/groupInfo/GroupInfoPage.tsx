@@ -1,0 +1,364 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+
+import { debugLog } from '../../core/log/debugLog';
+import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import { useContainer, useNotifierState } from '../../core/providers/hooks';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { AppCell } from '../../core/widgets/AppCell';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { Toggle } from '../../core/widgets/SelectionControls';
+import {
+  imMessageStateServiceProvider,
+  imSessionStateServiceProvider,
+} from '../../im/services/sync/imSessionStateService';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import type { GroupMember, GroupProfile } from '../group/groupModels';
+import { groupServiceProvider } from '../group/groupService';
+import { clearChatHistory, setChatPinned, type ChatInfoDeps } from '../history/chatInfoActions';
+import { relayJumpTarget, useHistoryPage } from '../history/historyNavigation';
+import { chatHistoryArgsForGroup } from '../history/historyOpeners';
+import { HistoryPageFrame } from '../history/HistoryWidgets';
+import type { JumpTarget } from '../history/jumpTarget';
+import { sessionListProvider } from '../sessionList/sessionListNotifier';
+import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
+
+/** What the group page hands its information page. */
+export interface GroupInfoArgs {
+  readonly sessionId: string;
+  readonly groupId: string;
+  readonly groupName: string;
+  readonly avatar?: string;
+  readonly members: readonly GroupMember[];
+  readonly readOnly: boolean;
+}
+
+const noException = (e: unknown) =>
+  (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, '');
+
+function Section(p: { children: ReactNode }) {
+  return (
+    <View style={{ marginTop: 12, backgroundColor: '#ffffff', overflow: 'hidden' }}>
+      {p.children}
+    </View>
+  );
+}
+
+function ValueRow(p: { title: string; value: string; onPress?: () => void; testID: string }) {
+  const value = p.value.trim() ? p.value : '未设置';
+  return (
+    <AppCell
+      testID={p.testID}
+      title={p.title}
+      arrow={!!p.onPress}
+      enabled={!!p.onPress}
+      onPress={p.onPress}
+      trailing={
+        <Text
+          testID={`${p.testID}-value`}
+          numberOfLines={1}
+          style={{ maxWidth: 200, fontSize: 14, color: argb(AppColors.hint) }}
+        >
+          {value}
+        </Text>
+      }
+    />
+  );
+}
+
+function SwitchRow(p: {
+  title: string;
+  value: boolean;
+  enabled: boolean;
+  onChange: (v: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <View
+      testID={p.testID}
+      style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}
+    >
+      <Text style={{ flex: 1, fontSize: 16, color: argb(AppColors.text) }}>{p.title}</Text>
+      <Toggle
+        testID={`${p.testID}-toggle`}
+        value={p.value}
+        onChange={p.enabled ? p.onChange : undefined}
+      />
+    </View>
+  );
+}
+
+function MembersSection(p: {
+  members: readonly GroupMember[];
+  loading: boolean;
+  fallbackName: string;
+  manager: boolean;
+}) {
+  const { width } = useWindowDimensions();
+  const tile = (Math.min(width, 600) - 32) / 5;
+  const shown = p.members.slice(0, memberTileCount(p.manager));
+  return (
+    <View testID="group-info-members" style={{ backgroundColor: '#ffffff', padding: 16 }}>
+      <Text style={{ fontSize: 15, color: argb(AppColors.text), marginBottom: 12 }}>群成员</Text>
+      {p.loading && p.members.length === 0 ? (
+        <View style={{ height: 72 }} />
+      ) : (
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 }}>
+          {shown.map((m) => {
+            const name = m.displayName || p.fallbackName;
+            return (
+              <View
+                key={m.userId}
+                testID={`group-info-member-${m.userId}`}
+                style={{ width: tile, alignItems: 'center' }}
+              >
+                <P2pAvatar name={name} avatarUrl={m.avatar} size={46} />
+                <Text
+                  numberOfLines={1}
+                  style={{ marginTop: 4, fontSize: 12, color: argb(AppColors.hint) }}
+                >
+                  {name}
+                </Text>
+              </View>
+            );
+          })}
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** A group conversation's information: members, name, announcement and the user's own settings. */
+export function GroupInfoPage() {
+  const page = useHistoryPage<GroupInfoArgs, JumpTarget>();
+  const container = useContainer();
+  const args = page.args;
+  const userId = useNotifierState(authProvider, (s) => s.user?.id ?? '');
+  const pinned = useNotifierState(sessionListProvider, (s) =>
+    args ? (s.sessions.find((row) => row.sessionId === args.sessionId)?.pinnedAt ?? 0) >= 1 : false,
+  );
+  const [profile, setProfile] = useState<GroupProfile | undefined>();
+  const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
+  const [loading, setLoading] = useState(false);
+  const [muted, setMutedShown] = useState(false);
+  const [pinBusy, setPinBusy] = useState(false);
+  const [announcement, setAnnouncement] = useState<string | undefined>();
+
+  useEffect(() => {
+    if (!args) return;
+    const service = container.read(groupServiceProvider);
+    void (async () => {
+      const row = await container.read(localDbServiceProvider).getSessionById(args.sessionId);
+      if (row && page.mounted()) setMutedShown(row.isMuted);
+      if (args.readOnly || !args.groupId.trim()) return;
+      setLoading(true);
+      // One after the other: a failed call keeps what is on screen.
+      try {
+        const p = await service.getGroup(args.groupId);
+        if (page.mounted()) setProfile(p);
+      } catch (e) {
+        debugLog('GroupInfo', `load group failed: ${noException(e)}`);
+      }
+      try {
+        const list = await service.listMembers(args.groupId);
+        if (page.mounted()) setMembers(list);
+      } catch (e) {
+        debugLog('GroupInfo', `load members failed: ${noException(e)}`);
+      }
+      if (page.mounted()) setLoading(false);
+      try {
+        const list = await service.listAnnouncements(args.groupId);
+        if (page.mounted()) setAnnouncement(list[0]?.content ?? '');
+      } catch (e) {
+        debugLog('GroupInfo', `load announcement preview failed: ${String(e)}`);
+      }
+    })();
+    // Loads once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!args) return null;
+  const view = groupInfoView({
+    profile,
+    members,
+    userId,
+    openedReadOnly: args.readOnly,
+    callerName: args.groupName,
+  });
+  const deps = (): ChatInfoDeps => ({
+    store: container.read(localDbServiceProvider),
+    sessionStates: container.read(imSessionStateServiceProvider),
+    messageStates: container.read(imMessageStateServiceProvider),
+    nowMs: () => container.read(clockProvider).nowMs(),
+  });
+  const setMuted = async (value: boolean) => {
+    const old = muted;
+    setMutedShown(value);
+    const store = container.read(localDbServiceProvider);
+    try {
+      await store.setSessionsMuted([args.sessionId], value);
+      await container.read(groupServiceProvider).updateUserSettings(args.groupId, value);
+      if (page.mounted()) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
+    } catch (e) {
+      debugLog('GroupInfo', `sync mute state failed: ${String(e)}`);
+      await store.setSessionsMuted([args.sessionId], old);
+      if (!page.mounted()) return;
+      setMutedShown(old);
+      AppSnackBar.showError('操作失败，请重试');
+    }
+  };
+  const setPinned = async (value: boolean) => {
+    if (pinBusy) return;
+    setPinBusy(true);
+    try {
+      const ok = await setChatPinned(deps(), args.sessionId, value);
+      if (!page.mounted()) return;
+      if (ok) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
+      else AppSnackBar.showError('操作失败，请重试');
+    } finally {
+      if (page.mounted()) setPinBusy(false);
+    }
+  };
+  const confirmClear = async () => {
+    const confirmed = await AppBottomConfirmSheet.show(
+      '确认清空聊天记录',
+      '此操作将清空当前会话的所有聊天记录，仅对您的设备及云端备份生效，\n对方侧不受影响。',
+      '确认清空',
+      { danger: true, confirmColor: AppColors.error },
+    );
+    if (confirmed !== true || !page.mounted()) return;
+    const ok = await clearChatHistory(deps(), args.sessionId);
+    if (!page.mounted()) return;
+    if (!ok) {
+      AppSnackBar.showError('操作失败，请重试');
+      return;
+    }
+    AppSnackBar.showSuccess('已清空聊天记录');
+    page.close();
+  };
+  const confirmLeave = async () => {
+    const confirmed = await AppBottomConfirmSheet.show(
+      '确认退出群聊？',
+      '退出后你将不再接收该群的新消息，该群会话将从消息列表移除。',
+      '确认退出',
+      { danger: true, confirmColor: AppColors.error },
+    );
+    if (confirmed !== true || !page.mounted()) return;
+    try {
+      await container.read(groupServiceProvider).leaveGroup(args.groupId);
+      await container.read(localDbServiceProvider).hideSessions([args.sessionId]);
+    } catch (e) {
+      if (page.mounted()) AppSnackBar.showError(noException(e));
+      return;
+    }
+    if (!page.mounted()) return;
+    AppSnackBar.showSuccess('已退出群聊');
+    page.navigation.popToTop();
+  };
+  const showAnnouncement = async () => {
+    const text = announcement?.trim();
+    if (!text) return;
+    await AppBottomConfirmSheet.show('群公告', text, '知道了');
+  };
+  const readOnly = view.readOnly;
+  return (
+    <HistoryPageFrame
+      testID="group-info-page"
+      title={`聊天信息(${readOnly ? 0 : view.memberCount})`}
+      showBack
+      onBack={() => page.close()}
+      background={0xfff5f5f7}
+    >
+      <ScrollView>
+        {readOnly ? null : (
+          <MembersSection
+            members={members}
+            loading={loading}
+            fallbackName={view.displayTitle}
+            manager={view.manager}
+          />
+        )}
+        <Section>
+          <ValueRow testID="group-info-name" title="群聊名称" value={view.groupName} />
+          {readOnly ? null : (
+            <ValueRow
+              testID="group-info-announcement"
+              title="群公告"
+              value={formatAnnouncementPreview(announcement ?? '')}
+              onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
+            />
+          )}
+        </Section>
+        <Section>
+          <AppCell
+            testID="group-info-find-history"
+            title="查找聊天记录"
+            arrow
+            onPress={() =>
+              void relayJumpTarget(
+                page,
+                ChatHistoryRoutes.chatHistory,
+                chatHistoryArgsForGroup({
+                  kind: 'group',
+                  sessionId: args.sessionId,
+                  peerId: args.groupId,
+                  title: view.displayTitle,
+                  avatar: args.avatar,
+                }),
+              )
+            }
+          />
+        </Section>
+        <Section>
+          <SwitchRow
+            testID="group-info-mute"
+            title="消息免打扰"
+            value={muted}
+            enabled
+            onChange={(v) => void setMuted(v)}
+          />
+          <SwitchRow
+            testID="group-info-pin"
+            title="置顶聊天"
+            value={pinned}
+            enabled={!pinBusy}
+            onChange={(v) => void setPinned(v)}
+          />
+        </Section>
+        <Section>
+          <ValueRow testID="group-info-nickname" title="我在本群的昵称" value={view.nickname} />
+          <ValueRow testID="group-info-remark" title="群备注" value={view.remark} />
+        </Section>
+        <Section>
+          <AppCell
+            testID="group-info-clear"
+            title="清空聊天记录"
+            arrow
+            onPress={() => void confirmClear()}
+          />
+        </Section>
+        {!readOnly && !view.owner ? (
+          <Pressable
+            testID="group-info-danger-button"
+            onPress={() => void confirmLeave()}
+            style={{
+              margin: 16,
+              height: 52,
+              borderRadius: 8,
+              backgroundColor: '#ffffff',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Text style={{ fontSize: 16, color: argb(AppColors.error) }}>退出群聊</Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </HistoryPageFrame>
+  );
+}
