@@ -1,30 +1,24 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 
 import { debugLog } from '../../core/log/debugLog';
 import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { AppCell } from '../../core/widgets/AppCell';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { Toggle } from '../../core/widgets/SelectionControls';
-import {
-  imMessageStateServiceProvider,
-  imSessionStateServiceProvider,
-} from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
-import { clearChatHistory, setChatPinned, type ChatInfoDeps } from '../history/chatInfoActions';
 import { relayJumpTarget, useHistoryPage } from '../history/historyNavigation';
 import { chatHistoryArgsForGroup } from '../history/historyOpeners';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { JumpTarget } from '../history/jumpTarget';
+import { InfoSection, InfoSwitchRow, useChatPinAndClear } from '../history/useChatInfoSettings';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
 
@@ -40,14 +34,6 @@ export interface GroupInfoArgs {
 
 const noException = (e: unknown) =>
   (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, '');
-
-function Section(p: { children: ReactNode }) {
-  return (
-    <View style={{ marginTop: 12, backgroundColor: '#ffffff', overflow: 'hidden' }}>
-      {p.children}
-    </View>
-  );
-}
 
 function ValueRow(p: { title: string; value: string; onPress?: () => void; testID: string }) {
   const value = p.value.trim() ? p.value : '未设置';
@@ -68,28 +54,6 @@ function ValueRow(p: { title: string; value: string; onPress?: () => void; testI
         </Text>
       }
     />
-  );
-}
-
-function SwitchRow(p: {
-  title: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View
-      testID={p.testID}
-      style={{ height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 }}
-    >
-      <Text style={{ flex: 1, fontSize: 16, color: argb(AppColors.text) }}>{p.title}</Text>
-      <Toggle
-        testID={`${p.testID}-toggle`}
-        value={p.value}
-        onChange={p.enabled ? p.onChange : undefined}
-      />
-    </View>
   );
 }
 
@@ -146,7 +110,6 @@ export function GroupInfoPage() {
   const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
   const [loading, setLoading] = useState(false);
   const [muted, setMutedShown] = useState(false);
-  const [pinBusy, setPinBusy] = useState(false);
   const [announcement, setAnnouncement] = useState<string | undefined>();
 
   useEffect(() => {
@@ -182,6 +145,7 @@ export function GroupInfoPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { pinBusy, setPinned, confirmClear } = useChatPinAndClear(page, args?.sessionId ?? '');
   if (!args) return null;
   const view = groupInfoView({
     profile,
@@ -189,12 +153,6 @@ export function GroupInfoPage() {
     userId,
     openedReadOnly: args.readOnly,
     callerName: args.groupName,
-  });
-  const deps = (): ChatInfoDeps => ({
-    store: container.read(localDbServiceProvider),
-    sessionStates: container.read(imSessionStateServiceProvider),
-    messageStates: container.read(imMessageStateServiceProvider),
-    nowMs: () => container.read(clockProvider).nowMs(),
   });
   const setMuted = async (value: boolean) => {
     const old = muted;
@@ -211,35 +169,6 @@ export function GroupInfoPage() {
       setMutedShown(old);
       AppSnackBar.showError('操作失败，请重试');
     }
-  };
-  const setPinned = async (value: boolean) => {
-    if (pinBusy) return;
-    setPinBusy(true);
-    try {
-      const ok = await setChatPinned(deps(), args.sessionId, value);
-      if (!page.mounted()) return;
-      if (ok) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
-      else AppSnackBar.showError('操作失败，请重试');
-    } finally {
-      if (page.mounted()) setPinBusy(false);
-    }
-  };
-  const confirmClear = async () => {
-    const confirmed = await AppBottomConfirmSheet.show(
-      '确认清空聊天记录',
-      '此操作将清空当前会话的所有聊天记录，仅对您的设备及云端备份生效，\n对方侧不受影响。',
-      '确认清空',
-      { danger: true, confirmColor: AppColors.error },
-    );
-    if (confirmed !== true || !page.mounted()) return;
-    const ok = await clearChatHistory(deps(), args.sessionId);
-    if (!page.mounted()) return;
-    if (!ok) {
-      AppSnackBar.showError('操作失败，请重试');
-      return;
-    }
-    AppSnackBar.showSuccess('已清空聊天记录');
-    page.close();
   };
   const confirmLeave = async () => {
     const confirmed = await AppBottomConfirmSheet.show(
@@ -283,7 +212,7 @@ export function GroupInfoPage() {
             manager={view.manager}
           />
         )}
-        <Section>
+        <InfoSection>
           <ValueRow testID="group-info-name" title="群聊名称" value={view.groupName} />
           {readOnly ? null : (
             <ValueRow
@@ -293,8 +222,8 @@ export function GroupInfoPage() {
               onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
             />
           )}
-        </Section>
-        <Section>
+        </InfoSection>
+        <InfoSection>
           <AppCell
             testID="group-info-find-history"
             title="查找聊天记录"
@@ -313,35 +242,35 @@ export function GroupInfoPage() {
               )
             }
           />
-        </Section>
-        <Section>
-          <SwitchRow
+        </InfoSection>
+        <InfoSection>
+          <InfoSwitchRow
             testID="group-info-mute"
             title="消息免打扰"
             value={muted}
             enabled
             onChange={(v) => void setMuted(v)}
           />
-          <SwitchRow
+          <InfoSwitchRow
             testID="group-info-pin"
             title="置顶聊天"
             value={pinned}
             enabled={!pinBusy}
             onChange={(v) => void setPinned(v)}
           />
-        </Section>
-        <Section>
+        </InfoSection>
+        <InfoSection>
           <ValueRow testID="group-info-nickname" title="我在本群的昵称" value={view.nickname} />
           <ValueRow testID="group-info-remark" title="群备注" value={view.remark} />
-        </Section>
-        <Section>
+        </InfoSection>
+        <InfoSection>
           <AppCell
             testID="group-info-clear"
             title="清空聊天记录"
             arrow
             onPress={() => void confirmClear()}
           />
-        </Section>
+        </InfoSection>
         {!readOnly && !view.owner ? (
           <Pressable
             testID="group-info-danger-button"
