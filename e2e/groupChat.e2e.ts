@@ -151,6 +151,18 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await preview.filter({ hasText: '周六早上七点地铁站集合，记得带水' }).waitFor();
   expect(await linInfo.getByTestId('group-info-danger-button').count()).toBe(0);
   await screenshot(lin, 'groupChat-6-info-owner');
+  // 林晓 renames the group: the row shows the new name, 周宁's conversation the notice.
+  await linInfo.getByTestId('group-info-name').click();
+  const nameEdit = await settled(lin, 'group-name-edit-page');
+  const done = nameEdit.getByTestId('group-name-edit-done-button').getByText('完成');
+  await nameEdit.getByTestId('group-name-edit-clear-button').click();
+  await nameEdit.getByTestId('group-name-edit-input').fill('秋季徒步');
+  const renamed = lin.getByText('已修改群名称').waitFor();
+  await done.click();
+  await renamed;
+  await linInfo.getByTestId('group-info-name-value').filter({ hasText: '秋季徒步' }).waitFor();
+  await zhouChat.getByText('林晓修改群名为“秋季徒步”').waitFor();
+  expect(devserver().groups.get(G)?.name).toBe('秋季徒步');
   await linInfo.getByTestId('app-bar-back').click();
   await linInfo.waitFor({ state: 'detached' });
 

@@ -50,6 +50,59 @@ describe('against the devserver', () => {
   });
 });
 
+describe('renaming against the devserver', () => {
+  let server: DevServer;
+  const as = async (phone: string) => {
+    const t = createTestApi(server.apiBaseUrl);
+    const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
+    await t.tokenStorage.saveTokens(token, 'rt');
+    return new GroupService(t.api.http);
+  };
+  const [owner, member] = ['13800300001', '13800300002'];
+  const group = () => server.groups.get('g_trio')!;
+  beforeEach(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  test("a member renames the group: every member's conversation takes the name", async () => {
+    await (await as(member)).updateGroupName(' g_trio ', '  秋天去爬山 ');
+    expect(group().name).toBe('秋天去爬山');
+    const ownerId = server.state.userByPhone(owner).id;
+    expect(server.im.session(ownerId, 'group_g_trio')?.peerName).toBe('秋天去爬山');
+    expect((await (await as(owner)).getGroup('g_trio')).name).toBe('秋天去爬山');
+  });
+
+  test.each([
+    ['a name of only blanks', member, '   ', '请输入群聊名称'],
+    ['31 units', member, 'a'.repeat(31), '群聊名称不能超过 30 个字符'],
+    ['16 emoji, 32 units', member, '😀'.repeat(16), '群聊名称不能超过 30 个字符'],
+    ['someone outside the group', '13900000009', '新名', '你不在该群聊中'],
+    ['a member while renaming is kept to managers', member, '新名', '仅群主和群管理员可修改群名称'],
+  ])('%s is refused', async (label, phone, name, text) => {
+    group().nameEditRestricted = label.includes('managers');
+    await expect((await as(phone)).updateGroupName('g_trio', name)).rejects.toThrow(text);
+    expect(group().name).toBe('周末徒步');
+  });
+
+  test('the owner renames a group kept to managers; 30 units pass', async () => {
+    group().nameEditRestricted = true;
+    await (await as(owner)).updateGroupName('g_trio', '😀'.repeat(15));
+    expect(group().name).toBe('😀'.repeat(15));
+  });
+
+  test('the server refuses what the client would let through', async () => {
+    const t = createTestApi(server.apiBaseUrl);
+    const { token } = server.state.issueAccessToken(server.state.userByPhone(member).id);
+    await t.tokenStorage.saveTokens(token, 'rt');
+    const long = await t.api.http.patch('/groups/g_trio', { name: 'b'.repeat(31) }, {
+      validateStatus: () => true,
+    });
+    expect(long.status).toBe(400);
+    expect(group().name).toBe('周末徒步');
+  });
+});
+
 describe('replies', () => {
   let server: HttpTestServer;
   let body: unknown;

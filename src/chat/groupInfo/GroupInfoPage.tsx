@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-na
 
 import { debugLog } from '../../core/log/debugLog';
 import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import { pushForResult } from '../../core/navigation/pageResult';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import { AppCell } from '../../core/widgets/AppCell';
@@ -14,6 +15,8 @@ import { AppColors } from '../../theme/colors';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
+import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
+import { GroupRoutes } from '../groupPage/groupRoutes';
 import { relayJumpTarget, useHistoryPage } from '../history/historyNavigation';
 import { chatHistoryArgsForGroup } from '../history/historyOpeners';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
@@ -21,6 +24,7 @@ import type { JumpTarget } from '../history/jumpTarget';
 import { InfoSection, InfoSwitchRow, useChatPinAndClear } from '../history/useChatInfoSettings';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
+import type { GroupNameEditArgs } from './GroupNameEditPage';
 
 /** What the group page hands its information page. */
 export interface GroupInfoArgs {
@@ -111,6 +115,7 @@ export function GroupInfoPage() {
   const [loading, setLoading] = useState(false);
   const [muted, setMutedShown] = useState(false);
   const [announcement, setAnnouncement] = useState<string | undefined>();
+  const [nameOverride, setNameOverride] = useState<string | undefined>();
 
   useEffect(() => {
     if (!args) return;
@@ -153,6 +158,7 @@ export function GroupInfoPage() {
     userId,
     openedReadOnly: args.readOnly,
     callerName: args.groupName,
+    nameOverride,
   });
   const setMuted = async (value: boolean) => {
     const old = muted;
@@ -189,6 +195,25 @@ export function GroupInfoPage() {
     AppSnackBar.showSuccess('已退出群聊');
     page.navigation.popToTop();
   };
+  const editName = async () => {
+    const name = await pushForResult<GroupNameEditArgs, string>(
+      page.navigation,
+      GroupRoutes.groupName,
+      { groupId: args.groupId, name: view.groupName },
+    );
+    if (name === undefined || !page.mounted() || name === view.groupName.trim()) return;
+    try {
+      await container.read(localDbServiceProvider).renameSessionPeerName(args.sessionId, name);
+      setNameOverride(name);
+      container.invalidate(groupThreadDisplayProvider);
+      const p = await container.read(groupServiceProvider).getGroup(args.groupId);
+      if (!page.mounted()) return;
+      setProfile(p);
+      AppSnackBar.showSuccess('已修改群名称');
+    } catch (e) {
+      if (page.mounted()) AppSnackBar.showError(noException(e));
+    }
+  };
   const showAnnouncement = async () => {
     const text = announcement?.trim();
     if (!text) return;
@@ -213,7 +238,12 @@ export function GroupInfoPage() {
           />
         )}
         <InfoSection>
-          <ValueRow testID="group-info-name" title="群聊名称" value={view.groupName} />
+          <ValueRow
+            testID="group-info-name"
+            title="群聊名称"
+            value={view.groupName}
+            onPress={!readOnly && view.canEditName ? () => void editName() : undefined}
+          />
           {readOnly ? null : (
             <ValueRow
               testID="group-info-announcement"

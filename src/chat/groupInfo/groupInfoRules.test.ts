@@ -1,5 +1,10 @@
 import type { GroupMember, GroupProfile } from '../group/groupModels';
-import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
+import {
+  canSaveGroupName,
+  formatAnnouncementPreview,
+  groupInfoView,
+  memberTileCount,
+} from './groupInfoRules';
 
 const member = (userId: string, role = 'member'): GroupMember => ({
   userId,
@@ -75,5 +80,18 @@ describe('who sees what on the information page', () => {
 
   test('the grid keeps to three lines', () => {
     expect([memberTileCount(false), memberTileCount(true)]).toEqual([14, 13]);
+  });
+});
+
+describe('the name page saves', () => {
+  test.each([
+    ['秋季徒步', '周末徒步', true],
+    ['  周末徒步 ', '周末徒步 ', false],
+    ['   ', '周末徒步', false],
+    ['a'.repeat(30), '周末徒步', true],
+    ['a'.repeat(31), '周末徒步', false],
+    ['😀'.repeat(16), '周末徒步', false],
+  ])('%j over %j: %s', (text, current, saves) => {
+    expect(canSaveGroupName(text, current)).toBe(saves);
   });
 });

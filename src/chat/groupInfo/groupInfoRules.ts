@@ -67,3 +67,9 @@ export function groupInfoView(i: GroupInfoInputs): GroupInfoView {
 export function memberTileCount(manager: boolean): number {
   return GRID_TILES - (manager ? 2 : 1);
 }
+
+/** The name page saves 1 to 30 UTF-16 units, trimmed, that differ from the current name. */
+export function canSaveGroupName(text: string, current: string): boolean {
+  const value = text.trim();
+  return value.length >= 1 && value.length <= 30 && value !== current.trim();
+}

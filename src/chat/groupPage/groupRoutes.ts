@@ -1,14 +1,16 @@
 import type { GroupChatPageParams } from './groupChatPageState';
 
-/** The group conversation page and its information page. */
+/** The group conversation page, its information page and the pages that page opens. */
 export const GroupRoutes = {
   groupChat: '/group-chat',
   groupInfo: '/group-info',
+  groupName: '/group-name',
 } as const;
 
 type GroupRouteParamList = {
   [GroupRoutes.groupChat]: GroupChatPageParams & { readonly plan?: undefined };
   [GroupRoutes.groupInfo]: { readonly channel: string };
+  [GroupRoutes.groupName]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

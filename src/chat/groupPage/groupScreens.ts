@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
+import { GroupNameEditPage } from '../groupInfo/GroupNameEditPage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -11,4 +12,5 @@ export const GroupScreens: readonly {
 }[] = [
   { name: GroupRoutes.groupChat, component: GroupChatPage },
   { name: GroupRoutes.groupInfo, component: GroupInfoPage },
+  { name: GroupRoutes.groupName, component: GroupNameEditPage },
 ];
