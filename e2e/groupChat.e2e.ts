@@ -13,7 +13,8 @@ import { opaque, settled, signIn } from './support/session';
  * the messages tab and the mention in the conversation; 陈默 sends a
  * picture; 林晓 pins a message and an announcement goes up: both show as
  * banners; the more button opens the information page (members, name,
- * announcement; a leave button only for a member, who mutes the group);
+ * announcement; 林晓 renames the group; a leave button only for a member,
+ * who mutes the group);
  * 林晓 removes 陈默, whose conversation turns read-only.
  */
 
