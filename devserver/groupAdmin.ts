@@ -30,3 +30,33 @@ export function renameGroup(
   groups.postSystem(group, `${groups.displayName(group, actorId)}修改群名为“${name}”`, actorId);
   return { name };
 }
+
+/** The member's own nickname in the group; empty clears it. At most 30 UTF-16 units. */
+export function setGroupNickname(
+  groups: DevGroups,
+  actorId: string,
+  groupId: string,
+  raw: unknown,
+): { nickname: string } {
+  const group = groups.memberGroup(groupId, actorId);
+  const nickname = typeof raw === 'string' ? raw.trim() : '';
+  if (nickname.length > NAME_LIMIT) throw new DevGroupError(400, '群昵称不能超过 30 个字符');
+  groups.member(group, actorId)!.nickname = nickname;
+  return { nickname };
+}
+
+/** The member's private remark for the group; empty clears it. At most 50 UTF-16 units. */
+export function setGroupRemark(
+  groups: DevGroups,
+  actorId: string,
+  groupId: string,
+  raw: unknown,
+): { remark: string } {
+  const group = groups.memberGroup(groupId, actorId);
+  const remark = typeof raw === 'string' ? raw.trim() : '';
+  if (remark.length > 50) throw new DevGroupError(400, '群备注不能超过 50 个字符');
+  group.remarks ??= new Map();
+  if (remark) group.remarks.set(actorId, remark);
+  else group.remarks.delete(actorId);
+  return { remark };
+}

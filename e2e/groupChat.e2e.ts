@@ -175,6 +175,20 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await toast;
   const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
   expect(zhouView?.extra?.is_muted).toBe(true);
+  // 周宁's own remark and nickname: each page saves and the row shows the new text.
+  for (const [row, key, text, done] of [
+    ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],
+    ['group-info-nickname', 'group-nickname-edit', '阿宁', '已修改群昵称'],
+  ]) {
+    await zhouInfo.getByTestId(row).click();
+    const edit = await settled(zhou, `${key}-page`);
+    await edit.getByTestId(`${key}-input`).fill(text);
+    const saved = zhou.getByText(done).waitFor();
+    await edit.getByTestId(`${key}-done-button`).getByText('完成').click();
+    await saved;
+    await zhouInfo.getByTestId(`${row}-value`).filter({ hasText: text }).waitFor();
+  }
+  expect(devserver().groups.get(G)?.remarks?.get(idOf(ZHOU))).toBe('爬山群');
   await screenshot(zhou, 'groupChat-7-info-member');
   await zhouInfo.getByTestId('app-bar-back').click();
   await zhouInfo.waitFor({ state: 'detached' });

@@ -4,7 +4,7 @@ import { requestUser } from '../auth';
 import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevGroupBoard } from '../groupBoard';
-import { renameGroup } from '../groupAdmin';
+import { renameGroup, setGroupNickname, setGroupRemark } from '../groupAdmin';
 import { DevGroupError, type DevGroups } from '../groups';
 import type { DevGroup, DevGroupMember } from '../groupTypes';
 import type { DevState, DevUser } from '../state';
@@ -91,6 +91,14 @@ export function registerGroupRoutes(
   api.patch<Params>(
     '/groups/:id',
     handle((user, req) => renameGroup(groups, user.id, req.params.id, bodyOf(req).name)),
+  );
+  api.patch<Params>(
+    '/groups/:id/nickname',
+    handle((user, req) => setGroupNickname(groups, user.id, req.params.id, bodyOf(req).nickname)),
+  );
+  api.patch<Params>(
+    '/groups/:id/remark',
+    handle((user, req) => setGroupRemark(groups, user.id, req.params.id, bodyOf(req).remark)),
   );
   api.get<Params>(
     '/groups/:id/members',

@@ -95,11 +95,84 @@ describe('renaming against the devserver', () => {
     const t = createTestApi(server.apiBaseUrl);
     const { token } = server.state.issueAccessToken(server.state.userByPhone(member).id);
     await t.tokenStorage.saveTokens(token, 'rt');
-    const long = await t.api.http.patch('/groups/g_trio', { name: 'b'.repeat(31) }, {
-      validateStatus: () => true,
-    });
+    const long = await t.api.http.patch(
+      '/groups/g_trio',
+      { name: 'b'.repeat(31) },
+      {
+        validateStatus: () => true,
+      },
+    );
     expect(long.status).toBe(400);
     expect(group().name).toBe('周末徒步');
+  });
+});
+
+describe('nickname and remark against the devserver', () => {
+  let server: DevServer;
+  const member = '13800300002';
+  const as = async (phone: string) => {
+    const t = createTestApi(server.apiBaseUrl);
+    const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
+    await t.tokenStorage.saveTokens(token, 'rt');
+    return new GroupService(t.api.http);
+  };
+  beforeEach(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  test("each is the member's own: set, read back in the profile, cleared by an empty text", async () => {
+    const zhou = await as(member);
+    await zhou.updateMyNickname('g_trio', ' 阿宁 ');
+    await zhou.updateGroupRemark('g_trio', ' 爬山群 ');
+    expect(await zhou.getGroup('g_trio')).toMatchObject({
+      myNickname: '阿宁',
+      groupRemark: '爬山群',
+    });
+    const lin = await (await as('13800300001')).getGroup('g_trio');
+    expect(lin).toMatchObject({ myNickname: '', groupRemark: '' });
+    await zhou.updateMyNickname('g_trio', '   ');
+    await zhou.updateGroupRemark('g_trio', '');
+    expect(await zhou.getGroup('g_trio')).toMatchObject({ myNickname: '', groupRemark: '' });
+  });
+
+  test.each([
+    [
+      'a nickname of 31 units',
+      (s: GroupService) => s.updateMyNickname('g_trio', 'a'.repeat(31)),
+      '群昵称不能超过 30 个字符',
+    ],
+    [
+      'a remark of 51 units',
+      (s: GroupService) => s.updateGroupRemark('g_trio', '😀'.repeat(26)),
+      '群备注不能超过 50 个字符',
+    ],
+    [
+      'a nickname outside the group',
+      (s: GroupService) => s.updateMyNickname('g_crowd', '阿宁'),
+      '你不在该群聊中',
+    ],
+    [
+      'a remark without a group',
+      (s: GroupService) => s.updateGroupRemark(' ', '爬山'),
+      '群聊不存在',
+    ],
+  ])('%s is refused', async (_l, call, text) => {
+    await expect(call(await as(member))).rejects.toThrow(text);
+  });
+
+  test('the server refuses an over-long remark the client did not check', async () => {
+    const t = createTestApi(server.apiBaseUrl);
+    const { token } = server.state.issueAccessToken(server.state.userByPhone(member).id);
+    await t.tokenStorage.saveTokens(token, 'rt');
+    const reply = await t.api.http.patch(
+      '/groups/g_trio/remark',
+      { remark: 'r'.repeat(51) },
+      {
+        validateStatus: () => true,
+      },
+    );
+    expect(reply.status).toBe(400);
   });
 });
 

@@ -24,7 +24,8 @@ import type { JumpTarget } from '../history/jumpTarget';
 import { InfoSection, InfoSwitchRow, useChatPinAndClear } from '../history/useChatInfoSettings';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
-import type { GroupNameEditArgs } from './GroupNameEditPage';
+import type { GroupTextEditArgs } from './GroupTextEditPage';
+import type { GroupTextKind } from './groupInfoRules';
 
 /** What the group page hands its information page. */
 export interface GroupInfoArgs {
@@ -116,6 +117,8 @@ export function GroupInfoPage() {
   const [muted, setMutedShown] = useState(false);
   const [announcement, setAnnouncement] = useState<string | undefined>();
   const [nameOverride, setNameOverride] = useState<string | undefined>();
+  const [nicknameOverride, setNicknameOverride] = useState<string | undefined>();
+  const [remarkOverride, setRemarkOverride] = useState<string | undefined>();
 
   useEffect(() => {
     if (!args) return;
@@ -159,6 +162,8 @@ export function GroupInfoPage() {
     openedReadOnly: args.readOnly,
     callerName: args.groupName,
     nameOverride,
+    nicknameOverride,
+    remarkOverride,
   });
   const setMuted = async (value: boolean) => {
     const old = muted;
@@ -195,21 +200,31 @@ export function GroupInfoPage() {
     AppSnackBar.showSuccess('已退出群聊');
     page.navigation.popToTop();
   };
-  const editName = async () => {
-    const name = await pushForResult<GroupNameEditArgs, string>(
+  const editText = async (kind: GroupTextKind) => {
+    const current =
+      kind === 'name' ? view.groupName : kind === 'nickname' ? view.nickname : view.remark;
+    const value = await pushForResult<GroupTextEditArgs, string>(
       page.navigation,
-      GroupRoutes.groupName,
-      { groupId: args.groupId, name: view.groupName },
+      GroupRoutes.groupText,
+      { kind, groupId: args.groupId, value: current },
     );
-    if (name === undefined || !page.mounted() || name === view.groupName.trim()) return;
+    if (value === undefined || !page.mounted() || value === current.trim()) return;
+    const store = container.read(localDbServiceProvider);
     try {
-      await container.read(localDbServiceProvider).renameSessionPeerName(args.sessionId, name);
-      setNameOverride(name);
-      container.invalidate(groupThreadDisplayProvider);
+      if (kind === 'name') {
+        await store.renameSessionPeerName(args.sessionId, value);
+        setNameOverride(value);
+      } else if (kind === 'remark') {
+        // The conversation list shows the remark, else the group's name again.
+        await store.renameSessionPeerName(args.sessionId, value.trim() || view.groupName);
+        setRemarkOverride(value);
+      } else setNicknameOverride(value);
+      if (kind !== 'nickname') container.invalidate(groupThreadDisplayProvider);
       const p = await container.read(groupServiceProvider).getGroup(args.groupId);
       if (!page.mounted()) return;
       setProfile(p);
-      AppSnackBar.showSuccess('已修改群名称');
+      const done = { name: '已修改群名称', nickname: '已修改群昵称', remark: '已修改群备注' };
+      AppSnackBar.showSuccess(done[kind]);
     } catch (e) {
       if (page.mounted()) AppSnackBar.showError(noException(e));
     }
@@ -242,7 +257,7 @@ export function GroupInfoPage() {
             testID="group-info-name"
             title="群聊名称"
             value={view.groupName}
-            onPress={!readOnly && view.canEditName ? () => void editName() : undefined}
+            onPress={!readOnly && view.canEditName ? () => void editText('name') : undefined}
           />
           {readOnly ? null : (
             <ValueRow
@@ -290,8 +305,18 @@ export function GroupInfoPage() {
           />
         </InfoSection>
         <InfoSection>
-          <ValueRow testID="group-info-nickname" title="我在本群的昵称" value={view.nickname} />
-          <ValueRow testID="group-info-remark" title="群备注" value={view.remark} />
+          <ValueRow
+            testID="group-info-nickname"
+            title="我在本群的昵称"
+            value={view.nickname}
+            onPress={readOnly ? undefined : () => void editText('nickname')}
+          />
+          <ValueRow
+            testID="group-info-remark"
+            title="群备注"
+            value={view.remark}
+            onPress={readOnly ? undefined : () => void editText('remark')}
+          />
         </InfoSection>
         <InfoSection>
           <AppCell

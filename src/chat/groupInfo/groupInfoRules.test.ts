@@ -1,6 +1,6 @@
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 import {
-  canSaveGroupName,
+  canSaveGroupText,
   formatAnnouncementPreview,
   groupInfoView,
   memberTileCount,
@@ -76,6 +76,13 @@ describe('who sees what on the information page', () => {
     expect(remarked).toMatchObject({ groupName: '周末徒步', displayTitle: '爬山' });
     const renamed = groupInfoView({ ...base, profile: profile(), nameOverride: ' 新名 ' });
     expect(renamed.groupName).toBe('新名');
+    // A cleared remark (empty override) wins over the loaded one; the title is the name again.
+    const edited = { ...base, profile: profile({ groupRemark: '爬山', myNickname: '阿宁' }) };
+    expect(groupInfoView({ ...edited, remarkOverride: '', nicknameOverride: '' })).toMatchObject({
+      remark: '',
+      nickname: '',
+      displayTitle: '周末徒步',
+    });
   });
 
   test('the grid keeps to three lines', () => {
@@ -83,15 +90,20 @@ describe('who sees what on the information page', () => {
   });
 });
 
-describe('the name page saves', () => {
+describe('the edit pages save', () => {
   test.each([
-    ['秋季徒步', '周末徒步', true],
-    ['  周末徒步 ', '周末徒步 ', false],
-    ['   ', '周末徒步', false],
-    ['a'.repeat(30), '周末徒步', true],
-    ['a'.repeat(31), '周末徒步', false],
-    ['😀'.repeat(16), '周末徒步', false],
-  ])('%j over %j: %s', (text, current, saves) => {
-    expect(canSaveGroupName(text, current)).toBe(saves);
+    ['name', '秋季徒步', '周末徒步', true],
+    ['name', '  周末徒步 ', '周末徒步 ', false],
+    ['name', '   ', '周末徒步', false],
+    ['name', 'a'.repeat(30), '周末徒步', true],
+    ['name', 'a'.repeat(31), '周末徒步', false],
+    ['name', '😀'.repeat(16), '周末徒步', false],
+    ['nickname', '', '阿宁', true],
+    ['nickname', '  ', '', false],
+    ['nickname', 'a'.repeat(31), '', false],
+    ['remark', 'r'.repeat(50), '', true],
+    ['remark', '😀'.repeat(26), '', false],
+  ] as const)('%s %j over %j: %s', (kind, text, current, saves) => {
+    expect(canSaveGroupText(kind, text, current)).toBe(saves);
   });
 });

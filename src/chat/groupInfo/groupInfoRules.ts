@@ -33,6 +33,8 @@ export interface GroupInfoInputs {
   readonly openedReadOnly: boolean;
   readonly callerName: string;
   readonly nameOverride?: string;
+  readonly nicknameOverride?: string;
+  readonly remarkOverride?: string;
 }
 
 const lower = (s: string | undefined) => (s ?? '').trim().toLowerCase();
@@ -46,7 +48,7 @@ export function groupInfoView(i: GroupInfoInputs): GroupInfoView {
   const unusable = ['dismissed', 'dissolved', 'disbanded', 'suspended'].includes(status);
   const groupName =
     i.nameOverride?.trim() || i.profile?.name.trim() || i.callerName.trim() || i.callerName;
-  const remark = i.profile?.groupRemark ?? '';
+  const remark = i.remarkOverride ?? i.profile?.groupRemark ?? '';
   const role = ownMember?.role;
   return {
     ownMember,
@@ -54,7 +56,7 @@ export function groupInfoView(i: GroupInfoInputs): GroupInfoView {
     manager,
     readOnly: i.openedReadOnly || unusable,
     groupName,
-    nickname: i.profile?.myNickname ?? '',
+    nickname: i.nicknameOverride ?? i.profile?.myNickname ?? '',
     remark,
     displayTitle: remark.trim() || groupName,
     memberCount: i.profile ? i.profile.memberCount : i.members.length,
@@ -68,8 +70,14 @@ export function memberTileCount(manager: boolean): number {
   return GRID_TILES - (manager ? 2 : 1);
 }
 
-/** The name page saves 1 to 30 UTF-16 units, trimmed, that differ from the current name. */
-export function canSaveGroupName(text: string, current: string): boolean {
+export type GroupTextKind = 'name' | 'nickname' | 'remark';
+
+/**
+ * An edit page saves a trimmed text that differs from the current one and
+ * fits in UTF-16 units: a name 1 to 30, a nickname 0 to 30, a remark 0 to 50.
+ */
+export function canSaveGroupText(kind: GroupTextKind, text: string, current: string): boolean {
   const value = text.trim();
-  return value.length >= 1 && value.length <= 30 && value !== current.trim();
+  const [min, max] = kind === 'name' ? [1, 30] : kind === 'nickname' ? [0, 30] : [0, 50];
+  return value.length >= min && value.length <= max && value !== current.trim();
 }

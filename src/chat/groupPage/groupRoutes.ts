@@ -4,13 +4,13 @@ import type { GroupChatPageParams } from './groupChatPageState';
 export const GroupRoutes = {
   groupChat: '/group-chat',
   groupInfo: '/group-info',
-  groupName: '/group-name',
+  groupText: '/group-text',
 } as const;
 
 type GroupRouteParamList = {
   [GroupRoutes.groupChat]: GroupChatPageParams & { readonly plan?: undefined };
   [GroupRoutes.groupInfo]: { readonly channel: string };
-  [GroupRoutes.groupName]: { readonly channel: string };
+  [GroupRoutes.groupText]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

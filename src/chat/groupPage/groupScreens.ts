@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
-import { GroupNameEditPage } from '../groupInfo/GroupNameEditPage';
+import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -12,5 +12,5 @@ export const GroupScreens: readonly {
 }[] = [
   { name: GroupRoutes.groupChat, component: GroupChatPage },
   { name: GroupRoutes.groupInfo, component: GroupInfoPage },
-  { name: GroupRoutes.groupName, component: GroupNameEditPage },
+  { name: GroupRoutes.groupText, component: GroupTextEditPage },
 ];
