@@ -5,18 +5,24 @@ import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { groupMemberFromJson } from './groupModels';
 import { GroupService } from './groupService';
 
+/** The devserver's API as the account of a phone: the raw client and the group service over it. */
+async function signedInApi(server: DevServer, phone: string) {
+  const t = createTestApi(server.apiBaseUrl);
+  const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
+  await t.tokenStorage.saveTokens(token, 'rt');
+  return t.api.http;
+}
+
+const signedIn = async (server: DevServer, phone: string) =>
+  new GroupService(await signedInApi(server, phone));
+
 describe('against the devserver', () => {
   let server: DevServer;
   let service: GroupService;
   let outsider: GroupService;
   beforeAll(async () => {
     server = await startDevServer({ port: 0 });
-    const client = async (phone: string) => {
-      const t = createTestApi(server.apiBaseUrl);
-      const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
-      await t.tokenStorage.saveTokens(token, 'rt');
-      return new GroupService(t.api.http);
-    };
+    const client = (phone: string) => signedIn(server, phone);
     service = await client('13800000001');
     outsider = await client('13900000009');
   });
@@ -52,12 +58,7 @@ describe('against the devserver', () => {
 
 describe('renaming against the devserver', () => {
   let server: DevServer;
-  const as = async (phone: string) => {
-    const t = createTestApi(server.apiBaseUrl);
-    const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
-    await t.tokenStorage.saveTokens(token, 'rt');
-    return new GroupService(t.api.http);
-  };
+  const as = (phone: string) => signedIn(server, phone);
   const [owner, member] = ['13800300001', '13800300002'];
   const group = () => server.groups.get('g_trio')!;
   beforeEach(async () => {
@@ -92,10 +93,8 @@ describe('renaming against the devserver', () => {
   });
 
   test('the server refuses what the client would let through', async () => {
-    const t = createTestApi(server.apiBaseUrl);
-    const { token } = server.state.issueAccessToken(server.state.userByPhone(member).id);
-    await t.tokenStorage.saveTokens(token, 'rt');
-    const long = await t.api.http.patch(
+    const http = await signedInApi(server, member);
+    const long = await http.patch(
       '/groups/g_trio',
       { name: 'b'.repeat(31) },
       {
@@ -110,12 +109,7 @@ describe('renaming against the devserver', () => {
 describe('nickname and remark against the devserver', () => {
   let server: DevServer;
   const member = '13800300002';
-  const as = async (phone: string) => {
-    const t = createTestApi(server.apiBaseUrl);
-    const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
-    await t.tokenStorage.saveTokens(token, 'rt');
-    return new GroupService(t.api.http);
-  };
+  const as = (phone: string) => signedIn(server, phone);
   beforeEach(async () => {
     server = await startDevServer({ port: 0 });
   });
@@ -162,10 +156,8 @@ describe('nickname and remark against the devserver', () => {
   });
 
   test('the server refuses an over-long remark the client did not check', async () => {
-    const t = createTestApi(server.apiBaseUrl);
-    const { token } = server.state.issueAccessToken(server.state.userByPhone(member).id);
-    await t.tokenStorage.saveTokens(token, 'rt');
-    const reply = await t.api.http.patch(
+    const http = await signedInApi(server, member);
+    const reply = await http.patch(
       '/groups/g_trio/remark',
       { remark: 'r'.repeat(51) },
       {
