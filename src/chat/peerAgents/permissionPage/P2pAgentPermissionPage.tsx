@@ -45,11 +45,15 @@ function Status(p: { text: string; color: number }) {
           width: 10,
           height: 10,
           borderRadius: 5,
-          borderWidth: 2,
+          borderWidth: 1,
           borderColor: argb(p.color),
           marginRight: 4,
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
-      />
+      >
+        <View style={{ width: 6, height: 6, borderRadius: 3, backgroundColor: argb(p.color) }} />
+      </View>
       <Text style={{ fontSize: 14, color: argb(p.color) }}>{p.text}</Text>
     </View>
   );
