@@ -41,6 +41,15 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login_submit_button').click();
 }
 
+/** Signs in a fresh page and opens the messages tab. */
+export async function signInToMessagesTab(page: Page, phone: string): Promise<Page> {
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
 export async function signOutFromMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();

@@ -38,7 +38,7 @@ import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessag
 import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
-import { showForwardFriendPicker } from '../history/forwardPicker';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
