@@ -207,6 +207,14 @@ export function P2pAgentPermissionPage() {
         holder.state.error ?? (cancel ? '撤回失败，请重试' : '申请失败，请重试'),
       );
   };
+  const requestButton = (a: P2pSessionAgent, text: string) => (
+    <SmallButton
+      testID={`p2p-agent-permission-request-${a.agentId}`}
+      label={text}
+      filled
+      onPress={act(() => request(a, false))}
+    />
+  );
   const durationOf = (a: P2pSessionAgent) => durations[a.agentId] ?? '1h';
   const selector = (a: P2pSessionAgent) => (
     <DurationSelector
@@ -342,30 +350,12 @@ export function P2pAgentPermissionPage() {
         return (
           <Card key={a.agentId} agent={a} status={<Status text="已拒绝" color={RED} />}>
             <View style={{ alignItems: 'flex-end', marginTop: 12 }}>
-              <SmallButton
-                testID={`p2p-agent-permission-request-${a.agentId}`}
-                label="重新申请"
-                filled
-                onPress={act(() => request(a, false))}
-              />
+              {requestButton(a, '重新申请')}
             </View>
           </Card>
         );
       default:
-        return (
-          <Card
-            key={a.agentId}
-            agent={a}
-            status={
-              <SmallButton
-                testID={`p2p-agent-permission-request-${a.agentId}`}
-                label="申请"
-                filled
-                onPress={act(() => request(a, false))}
-              />
-            }
-          />
-        );
+        return <Card key={a.agentId} agent={a} status={requestButton(a, '申请')} />;
     }
   });
 

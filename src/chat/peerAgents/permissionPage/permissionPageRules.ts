@@ -59,7 +59,10 @@ export function peerAgents(items: readonly P2pSessionAgent[]): P2pSessionAgent[]
 
 const pad = (n: number, size = 2) => String(n).padStart(size, '0');
 
-/** Local year-month-day hour:minute. */
+/**
+ * Local year-month-day hour:minute.
+ * @internal
+ */
 export function formatTimestamp(ms: number): string {
   const t = new Date(ms);
   return `${pad(t.getFullYear(), 4)}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
