@@ -140,7 +140,15 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
   await screenshot(lan.page, 'agentsInFriendChat-6-approval');
   await approval.getByTestId('agent-perm-duration-1h').click();
+  const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
+  const told = feedback.waitFor();
   await approval.getByTestId('agent-perm-approve').click();
+  await told;
+  expect(await feedback.innerText()).toContain('阿岚已同意你在会话中使用 @');
+  expect(await feedback.getByTestId('p2p-agent-permission-feedback-duration').innerText()).toBe(
+    '限时 1h',
+  );
+  await screenshot(chen.page, 'agentsInFriendChat-6b-feedback');
   await approval.waitFor({ state: 'detached' });
   await chenDock
     .getByTestId(`p2p-agent-tile-state-${lanAgent}`)
