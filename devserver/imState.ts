@@ -95,7 +95,7 @@ export class DevImState {
       .sort((a, b) => a.syncAt - b.syncAt);
   }
 
-  private visibleTo(userId: string, m: DevImMessage): boolean {
+  visibleTo(userId: string, m: DevImMessage): boolean {
     if (m.hiddenFor?.has(userId)) return false;
     const until = this.session(userId, m.sessionId)?.visibleUntil;
     return until === undefined || m.createdAt <= until;

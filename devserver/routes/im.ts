@@ -153,10 +153,8 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     const named = (m: (typeof list)[number]) =>
       gone.has(m.msgId) ||
       (m.senderId === user.id && gone.has(String(m.extra?.client_msg_id ?? '')));
-    im.messages.set(
-      req.params.id,
-      list.filter((m) => !named(m)),
-    );
+    // Deleted for this user only: the other member still has it.
+    for (const m of list) if (named(m)) (m.hiddenFor ??= new Set()).add(user.id);
     return ok({ session_id: req.params.id, msg_ids: [...gone], deleted_at: Date.now() });
   });
 }

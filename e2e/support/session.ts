@@ -72,7 +72,8 @@ export async function openCreateBot(page: Page) {
 }
 
 /**
- * Does `action` and waits for the toast it brings, watched for in the page
+ * Does `action` and waits for the toast it brings (inside the element of test
+ * id `within` when given), watched for in the page
  * from before the action: a short toast may be gone by the time a wait begun
  * after it starts, or between two looks of a wait from the test process.
  */
@@ -80,8 +81,9 @@ export async function toastAfter(
   page: Page,
   text: string | RegExp,
   action: () => Promise<unknown>,
+  within?: string,
 ): Promise<void> {
-  const shown = await watchShown(page, text);
+  const shown = await watchShown(page, text, within);
   await action();
   await shown();
 }
