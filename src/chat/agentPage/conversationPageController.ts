@@ -618,7 +618,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   /** The list's content or viewport changed size. */
   handleListResize(): void {
-    if (this.scroll.shouldLoadOlderWhileShort(this.chat)) {
+    if (this.scroll.shouldLoadOlderWhileShort(this.chat, this.desktop.canLoadOlderHistory())) {
       void this.loadOlderMessages().catch(() => undefined);
     }
   }
