@@ -4,19 +4,13 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
 import { authProvider } from '../../core/providers/auth/authProvider';
-import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import {
   AppBottomSheetFrame,
   useAppBottomSheetInsets,
 } from '../../core/widgets/overlays/AppBottomSheetFrame';
-import {
-  AppBottomSheetActionButton,
-  AppBottomSheetActionRow,
-  AppButtonType,
-  AppSheet,
-} from '../../core/widgets/overlays/AppSheet';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { useModalRoute, usePopRoute } from '../../core/widgets/overlays/appOverlay';
@@ -24,16 +18,25 @@ import type { ImContact } from '../../im/database/schema';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
-import { forwardToFriends, forwardToGroups, recentForwardStore } from './forwardActions';
+import { StackActions } from '@react-navigation/native';
+import { AppRoutes, navigationRef } from '../../core/navigation/appNavigation';
+import { showAgentForwardSheet } from './AgentForwardSheet';
+import { ForwardRecipient, ForwardSheetActions } from './ForwardSheetParts';
+import {
+  forwardToFriends,
+  forwardToGroups,
+  recentForwardStore,
+  shownError,
+} from './forwardActions';
 import {
   recentContacts,
   recipientText,
   threadRowItems,
+  type ForwardAgentTarget,
   type ForwardFriendTarget,
   type ForwardRowItem,
 } from './forwardTargets';
@@ -48,9 +51,6 @@ type SendTarget = { friends: readonly ImContact[] } | { group: ForwardGroupTarge
 
 const AVATAR = 40;
 const RECENT_AVATAR = 48;
-
-/** A leading "Exception: " is the wording of another runtime; the bar shows the message. */
-const shownError = (error: unknown) => errorMessage(error).replace(/^Exception: /, '');
 
 function ConfirmSheet(p: {
   target: SendTarget;
@@ -84,27 +84,11 @@ function ConfirmSheet(p: {
       padding={{ paddingBottom: insets.bottom + w(12), paddingHorizontal: w(16) }}
       child={
         <View testID="forward-confirm-sheet" style={{ paddingTop: w(16), gap: w(12) }}>
-          <Text style={{ fontSize: sp(16), fontWeight: styleWeight(adjusted(600)) }}>发送给：</Text>
-          <View
+          <ForwardRecipient
             testID={'group' in p.target ? 'forward-confirm-group-target' : undefined}
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: w(10),
-              padding: w(10),
-              borderRadius: w(12),
-              backgroundColor: argb(AppColors.fill),
-            }}
-          >
-            <AppUserAvatar name={title} avatar={avatar} size={w(32)} />
-            <Text
-              testID="forward-confirm-recipient"
-              numberOfLines={1}
-              style={{ flex: 1, fontSize: sp(14), color: argb(AppColors.text) }}
-            >
-              {title}
-            </Text>
-          </View>
+            title={title}
+            avatar={avatar}
+          />
           <TextInput
             testID="forward-confirm-note"
             value={note}
@@ -122,24 +106,11 @@ function ConfirmSheet(p: {
               fontSize: sp(14),
             }}
           />
-          <AppBottomSheetActionRow
-            secondary={
-              <AppBottomSheetActionButton
-                testID="forward-confirm-cancel"
-                label="取消"
-                type={AppButtonType.secondary}
-                enabled={!sending}
-                onPress={() => route?.pop(false)}
-              />
-            }
-            primary={
-              <AppBottomSheetActionButton
-                testID="forward-confirm-send"
-                label={sending ? '发送中' : '发送'}
-                enabled={!sending}
-                onPress={() => void onSend()}
-              />
-            }
+          <ForwardSheetActions
+            testPrefix="forward-confirm"
+            sending={sending}
+            onCancel={() => route?.pop(false)}
+            onSend={() => void onSend()}
           />
         </View>
       }
@@ -255,6 +226,24 @@ function ForwardPickerPage(p: {
     pop();
   };
 
+  /** The picker gives way to the agent conversation, where the content waits as the draft. */
+  const confirmAgent = async (agent: ForwardAgentTarget) => {
+    const launch = await showAgentForwardSheet(container, p.content, agent);
+    if (!launch) return;
+    pop();
+    navigationRef.dispatch(
+      StackActions.push(AppRoutes.agentConversation, {
+        title: agent.title,
+        sessionId: launch.sessionId,
+        agentSource: launch.agentSource,
+        modelId: launch.modelId,
+        agentId: agent.agentId,
+        agentOwnerUserId: launch.agentOwnerUserId,
+        agentAvatar: agent.avatar ?? undefined,
+      }),
+    );
+  };
+
   const friendRow = (t: ForwardFriendTarget) => (
     <TargetRow
       key={`f:${t.contact.userId}`}
@@ -268,6 +257,15 @@ function ForwardPickerPage(p: {
   const row = (item: ForwardRowItem) =>
     'friend' in item ? (
       friendRow(item.friend)
+    ) : 'agent' in item ? (
+      <TargetRow
+        key={`a:${item.agent.agentId}`}
+        testID={`forward-agent-row-${item.agent.agentId}`}
+        title={item.agent.title}
+        subtitle=""
+        avatar={item.agent.avatar}
+        onPress={() => void confirmAgent(item.agent)}
+      />
     ) : (
       <TargetRow
         key={`g:${item.group.groupId}`}
