@@ -23,8 +23,6 @@ const config: KnipConfig = {
     // ---- Built and tested, waiting to be wired into the pages ----
     // (with the single exports under ignoreIssues below; a line goes when its
     // pieces are reached from the app's pages)
-    // The group conversation engine, whose page is being built.
-    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',

@@ -4,7 +4,7 @@ import { deliverP2pMessage } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { opaque, settled, signIn } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 /*
  * Two friends in two browser contexts. 阿岚 opens the agent dock, types "@",
@@ -127,9 +127,9 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
   await chenDock.getByTestId('p2p-agent-request-card').waitFor();
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
-  const sent = chen.page.getByText('申请已发送').waitFor();
-  await chenDock.getByTestId('p2p-agent-request-send').click();
-  await sent;
+  await toastAfter(chen.page, '申请已发送', () =>
+    chenDock.getByTestId('p2p-agent-request-send').click(),
+  );
 
   // 阿岚's dock shows the approval card by itself; she allows one hour.
   const approval = lan.chat.getByTestId('agent-perm-card');

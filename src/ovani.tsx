@@ -12,6 +12,7 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
+import { GroupScreens } from './chat/groupPage/groupScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
@@ -45,6 +46,7 @@ import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { TaskScreens } from './user/tasks/taskScreens';
+import { FavoritesScreens } from './favorites/screens/favoritesScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -242,6 +244,13 @@ export function Ovani() {
                   component={component}
                 />
               ))}
+              {FavoritesScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
               {TaskScreens.map(({ name, component }) => (
                 <Stack.Screen
                   key={name}
@@ -256,6 +265,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {FeedbackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {GroupScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (

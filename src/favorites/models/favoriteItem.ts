@@ -1,20 +1,22 @@
-import { readString } from '../../core/utils/json';
+import { readString, type JsonMap } from '../../core/utils/json';
 
-/** One saved favourite, as far as the app reads it so far. */
+/** One saved favourite; `raw` keeps what the server sent, for the readers of its other fields. */
 export interface FavoriteItem {
   readonly id: string;
   readonly type: string;
   readonly title: string;
   readonly content: string;
   readonly badge: string;
+  readonly raw: JsonMap;
 }
 
-export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem {
+export function favoriteItemFromJson(map: JsonMap): FavoriteItem {
   return {
     id: readString(map, 'id') ?? '',
     type: readString(map, 'type') ?? '',
     title: readString(map, 'title') ?? '',
     content: readString(map, 'content') ?? '',
     badge: readString(map, 'badge') ?? '',
+    raw: map,
   };
 }
