@@ -7,6 +7,8 @@ export interface FavoriteItem {
   readonly title: string;
   readonly content: string;
   readonly badge: string;
+  readonly previewUrl?: string;
+  readonly sourceMessageId?: string;
 }
 
 export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem {
@@ -16,5 +18,7 @@ export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem
     title: readString(map, 'title') ?? '',
     content: readString(map, 'content') ?? '',
     badge: readString(map, 'badge') ?? '',
+    previewUrl: readString(map, 'previewUrl'),
+    sourceMessageId: readString(map, 'sourceMessageId'),
   };
 }
