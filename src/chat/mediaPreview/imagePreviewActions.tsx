@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import { debugLog } from '../../core/log/debugLog';
 import { useContainer } from '../../core/providers/hooks';
@@ -51,10 +51,9 @@ export function useImagePreviewActions(
   },
 ) {
   const container = useContainer();
-  const openRef = useRef(true);
   return useMemo(() => {
-    openRef.current = true;
-    const open = () => openRef.current;
+    const life = { open: true };
+    const open = () => life.open;
     const ports = container.read(platformProvider);
     const api = container.read(apiClientProvider);
     const bytes = new ImagePreviewBytes({ files: ports.files, api });
@@ -247,7 +246,7 @@ export function useImagePreviewActions(
       forward,
       edit,
       close: () => {
-        openRef.current = false;
+        life.open = false;
       },
     };
     // The gallery and its opening are fixed for the life of the viewer.

@@ -22,7 +22,7 @@ const clean = (text: string | undefined): string | undefined => {
 };
 
 /** A picture with some source; an empty text counts as a source here. */
-export function isUsableItem(item: ImagePreviewItem): boolean {
+function isUsableItem(item: ImagePreviewItem): boolean {
   return (
     item.base64Data !== undefined || item.imageUrl !== undefined || item.localFilePath !== undefined
   );
@@ -145,8 +145,8 @@ export function saveSvgName(name: string, nowMs: number): string {
   return base.toLowerCase().endsWith('.svg') ? base : `${base}.svg`;
 }
 
-export const ZOOM_MIN = 0.5;
-export const ZOOM_MAX = 4;
+const ZOOM_MIN = 0.5;
+const ZOOM_MAX = 4;
 export const DOUBLE_TAP_SCALE = 2.5;
 
 export function clampZoom(scale: number): number {
