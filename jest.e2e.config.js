@@ -10,7 +10,8 @@ const workers =
 
 module.exports = {
   displayName: 'e2e',
-  testEnvironment: 'node',
+  // Node's, keeping the pages of a failed test (e2e/support/environment.ts).
+  testEnvironment: '<rootDir>/e2e/support/environment.ts',
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },

@@ -23,10 +23,10 @@ const config: KnipConfig = {
     // ---- Built and tested, waiting to be wired into the pages ----
     // (with the single exports under ignoreIssues below; a line goes when its
     // pieces are reached from the app's pages)
-    // The peer chat engine, whose screen is being built.
-    'src/chat/peer/{attachments,engine,history,incoming,retract,sending}/**!',
-    // Forwarding and the recent lists, whose picker and composer panel are being built.
-    'src/chat/peer/{forward,recent}/**!',
+    // Forwarding to agents, whose picker rows are being built.
+    'src/chat/peer/forward/forwardAgentService.ts!',
+    // The group conversation engine, whose page is being built.
+    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',
@@ -63,9 +63,8 @@ const config: KnipConfig = {
     'src/chat/composer/images/**': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // The file preview pieces and the PDF viewer.
-    'src/core/widgets/previewModal/**': ['exports', 'types'],
-    'src/core/services/documents/**': ['exports', 'types'],
+    // The recent emoji list, for the friend chat composer's emoji panel.
+    'src/chat/peer/recent/recentStores.ts': ['exports'],
     // Publishing, whose pages are being built.
     'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
     // ---- end of the waiting pieces ----

@@ -1,4 +1,7 @@
+import type { DevGroup } from './groupTypes';
 import type { SocketHub } from './socket';
+
+export type { DevGroup } from './groupTypes';
 
 export interface DevImMessage {
   msgId: string;
@@ -11,6 +14,8 @@ export interface DevImMessage {
   syncAt: number;
   /** Further record fields as the server sends them (remote_url, sender_name, visibility …). */
   extra?: Record<string, unknown>;
+  /** Users who deleted the message for themselves. */
+  hiddenFor?: Set<string>;
 }
 
 export interface DevImSession {
@@ -29,22 +34,8 @@ export interface DevImSession {
   title?: string;
   isTitleCustom?: boolean;
   agentSource?: string;
-}
-
-export interface DevGroupMember {
-  userId: string;
-  /** "owner", "admin" or "member". */
-  role: string;
-  /** The member's nickname in the group; empty for none. */
-  nickname: string;
-  accountName: string;
-  avatar?: string;
-}
-
-export interface DevGroup {
-  groupId: string;
-  name: string;
-  members: DevGroupMember[];
+  /** A group the user left or was removed from: later messages are not theirs. */
+  visibleUntil?: number;
 }
 
 /** "user_" + the id that sorts first as text + "_user_" + the other. */
@@ -88,9 +79,11 @@ export class DevImState {
     return this.sessions.get(userId)?.get(sessionId);
   }
 
-  /** Messages of a session in time order, newest `limit`. */
-  recent(sessionId: string, limit = 300): DevImMessage[] {
-    return (this.messages.get(sessionId) ?? []).slice(-limit);
+  /** Messages of a session in time order, newest `limit`; for a user, only those they may see. */
+  recent(sessionId: string, limit = 300, userId?: string): DevImMessage[] {
+    const all = this.messages.get(sessionId) ?? [];
+    if (userId === undefined) return all.slice(-limit);
+    return all.filter((m) => this.visibleTo(userId, m)).slice(-limit);
   }
 
   /** Every message of the user's sessions recorded after `since`. */
@@ -98,8 +91,42 @@ export class DevImState {
     const ids = new Set(this.sessionsOf(userId).map((s) => s.sessionId));
     return [...ids]
       .flatMap((id) => this.messages.get(id) ?? [])
-      .filter((m) => m.syncAt > since)
+      .filter((m) => m.syncAt > since && this.visibleTo(userId, m))
       .sort((a, b) => a.syncAt - b.syncAt);
+  }
+
+  visibleTo(userId: string, m: DevImMessage): boolean {
+    if (m.hiddenFor?.has(userId)) return false;
+    const until = this.session(userId, m.sessionId)?.visibleUntil;
+    return until === undefined || m.createdAt <= until;
+  }
+
+  /** Records a message in a conversation several people share (a group's); their views are the caller's. */
+  appendMessage(
+    sessionId: string,
+    message: Pick<DevImMessage, 'type' | 'senderId' | 'content' | 'extra'> & { createdAt?: number },
+  ): DevImMessage {
+    const t = this.nextSyncAt();
+    const msg: DevImMessage = {
+      msgId: `srv_${this.nextId++}`,
+      sessionId,
+      type: message.type,
+      senderId: message.senderId,
+      content: message.content,
+      createdAt: message.createdAt ?? t,
+      syncAt: t,
+      ...(message.extra ? { extra: message.extra } : {}),
+    };
+    const list = this.messages.get(sessionId) ?? [];
+    list.push(msg);
+    if (message.createdAt !== undefined) list.sort((a, b) => a.createdAt - b.createdAt);
+    this.messages.set(sessionId, list);
+    return msg;
+  }
+
+  /** The user's view of a conversation, made when missing. */
+  sessionView(userId: string, sessionId: string, peerId: string, peerType: string): DevImSession {
+    return this.ensureSession(userId, sessionId, peerId, peerType);
   }
 
   /** Strictly increasing server times, so the cursor never skips a message. */

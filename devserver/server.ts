@@ -25,6 +25,8 @@ import {
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
 import { registerP2pRelay } from './p2p';
+import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
+import { DevP2pAgents } from './p2pAgents';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -41,6 +43,9 @@ import { isMarketAccount, seedMarketAccounts } from './marketSeed';
 import { registerDocumentSampleRoutes, registerPreviewPdfRoutes } from './routes/documentSamples';
 import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
+import { DevGroupBoard } from './groupBoard';
+import { DevGroups } from './groups';
+import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
@@ -103,6 +108,9 @@ export interface DevServer {
   publishing: DevPublishStore;
   /** Who is whose friend, and the friend requests. */
   friends: DevFriendGraph;
+  /** Groups: members, messages, mentions; their pins and announcements. */
+  groups: DevGroups;
+  groupBoard: DevGroupBoard;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   /** Scheduled tasks per user, and the task clock. */
@@ -157,6 +165,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     options.agentSchedule ??
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
+  const grants = new DevP2pAgentGrants(state.now);
   const tasks = new DevTaskStore(state.now);
   const taskRuns = new DevTaskRunner({
     tasks,
@@ -192,6 +201,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
   seedSettingsAccounts(state, im, feedback, friends);
+  const groups = new DevGroups(state, im, hub, state.now);
+  const groupBoard = new DevGroupBoard(groups, state.now);
+  seedGroups(state, groups, friends);
 
   await app.register(
     async (api) => {
@@ -205,10 +217,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerP2pMessageRoutes(api, state, im);
-      await registerP2pSessionAgentRoutes(api, state);
+      await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
-      registerGroupRoutes(api, state, im);
+      registerGroupRoutes(api, state, groups, groupBoard);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
@@ -246,6 +258,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
+  void new DevP2pAgents(hub, im, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+  });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;
 
@@ -279,6 +297,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     skills,
     publishing,
     friends,
+    groups,
+    groupBoard,
     holds,
     tasks,
     taskRuns,

@@ -4,7 +4,7 @@ import { DEV_AI_SETTINGS_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, sameColor, until, untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { opaque, signIn } from './support/session';
+import { opaque, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -230,9 +230,10 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   const correction = await sheet(page, 'memory-correction-sheet');
   await correction.getByTestId('memory-correction-input').fill('  周末改成晚上跑步  ');
   await screenshot(page, `${SHOTS}-12-correction`);
-  await correction.getByTestId('memory-correction-submit').click();
+  await toastAfter(page, '已提交纠正', () =>
+    correction.getByTestId('memory-correction-submit').click(),
+  );
   await correction.waitFor({ state: 'detached' });
-  await page.getByText('已提交纠正').waitFor();
   await memory.getByText('周末改成晚上跑步', { exact: true }).waitFor();
   expect(
     await memory

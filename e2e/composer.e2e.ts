@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { nonEmbeddedFontPdf } from '../devserver/samples/nonEmbeddedFontPdf';
 import { eventually } from '../src/testing/eventually';
 import { accountWithAgentHistory } from './support/accounts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
@@ -213,4 +214,33 @@ test('hold to talk on the landing page: partial results stream while holding, th
   expect(text.startsWith('说：帮我查一下明天的天气') || text === '说：你好').toBe(true);
   expect(partials[0].length).toBeGreaterThan(0);
   await screenshot(page, 'composer-11-recognised');
+});
+
+test('a PDF sent with a turn opens from its tile and shows text set in a font it does not embed', async () => {
+  const page = await openLanding('13800700003');
+  // The file is the user's upload: its address is the API's own.
+  const pdf = nonEmbeddedFontPdf('宋体未嵌入的中文').toString('base64');
+  // Runs in the page: written without syntax the test build would turn into helpers.
+  const url = await page.evaluate((b64) => {
+    const key = Object.keys(localStorage).filter((k) => k.endsWith('access_token'))[0];
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'application/pdf' }), '报告.pdf');
+    return fetch('/api/v1/files/upload', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + localStorage.getItem(key) },
+      body: form,
+    })
+      .then((res) => res.json())
+      .then((body) => String(body.data.url));
+  }, pdf);
+  await field(landing(page)).click();
+  await page.keyboard.insertText(`这份报告${marker(`${origin()}${url}`)}`);
+  await landing(page).getByTestId('chat-file-attachment').waitFor();
+  await landing(page).getByTestId('chat-input-action-button').click();
+  await finishedReply(page, 0);
+  await conversation(page).getByText('报告.pdf').first().click();
+  const preview = await settled(page, 'document-preview-page');
+  await preview.locator('.mavlo-pdf-text').getByText('宋体未嵌入的中文').waitFor();
+  await screenshot(page, 'composer-pdf-cjk-font');
 });

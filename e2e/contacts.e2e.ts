@@ -4,7 +4,7 @@ import { FRIEND_ACCEPTED_GREETING } from '../devserver/contacts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { opaque, settled, signIn } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 /*
  * Two people in two browser contexts: 周小舟 finds 白露 by user number and by
@@ -82,9 +82,7 @@ test('two people become friends, set up the friendship and part', async () => {
   await screenshot(zhou, 'contacts-1-add-friend');
 
   // A text that is neither a phone nor a user number is refused.
-  const refused = zhou.getByText('请输入正确的手机号或Mavlo号').waitFor();
-  await search(zhou, 'ab12');
-  await refused;
+  await toastAfter(zhou, '请输入正确的手机号或Mavlo号', () => search(zhou, 'ab12'));
 
   // By user number, then by phone: 白露, not yet a friend.
   await search(zhou, 'bailu_dew');
@@ -106,9 +104,7 @@ test('two people become friends, set up the friendship and part', async () => {
   expect(await zhou.getByTestId('friend-confirm-counter').innerText()).toBe('8/200');
   await screenshot(zhou, 'contacts-3-confirm');
   const dot = bai.getByTestId('message-home-contacts-dot').waitFor();
-  const sent = zhou.getByText('好友申请已发送').waitFor();
-  await zhou.getByTestId('friend-confirm-send').click();
-  await sent;
+  await toastAfter(zhou, '好友申请已发送', () => zhou.getByTestId('friend-confirm-send').click());
   await dot;
   // The confirm page closes by itself; the result now reads "申请中".
   await settled(zhou, 'add-friend-page');
@@ -134,9 +130,9 @@ test('two people become friends, set up the friendship and part', async () => {
   await screenshot(bai, 'contacts-5-request-details');
 
   // Accepting opens the chat in place of the details; back is the book, listing 周小舟 under Z.
-  const added = bai.getByText('已添加好友').waitFor();
-  await bai.getByTestId('friend-request-details-accept').click();
-  await added;
+  await toastAfter(bai, '已添加好友', () =>
+    bai.getByTestId('friend-request-details-accept').click(),
+  );
   await settled(bai, 'p2p-chat-page');
   await back(bai, 'contacts-book-page');
   await bai.getByTestId(`contacts-row-${zhouId}`).waitFor();
@@ -163,14 +159,12 @@ test('two people become friends, set up the friendship and part', async () => {
   const dialog = zhou.getByTestId('app-center-dialog');
   await untilStill(dialog);
   await zhou.getByTestId('center-dialog-input').fill('小白');
-  const remarked = zhou.getByText('备注已更新').waitFor();
-  await zhou.getByTestId('app-center-dialog-confirm').click();
-  await remarked;
+  await toastAfter(zhou, '备注已更新', () => zhou.getByTestId('app-center-dialog-confirm').click());
   await zhou.getByTestId('friend-settings-name').getByText('小白').waitFor();
   expect(await zhou.getByTestId('friend-settings-nickname').innerText()).toBe('昵称：白露');
-  const muted = zhou.getByText('已开启消息免打扰').waitFor();
-  await zhou.getByTestId('friend-settings-mute-switch').click();
-  await muted;
+  await toastAfter(zhou, '已开启消息免打扰', () =>
+    zhou.getByTestId('friend-settings-mute-switch').click(),
+  );
   expect(devserver().friends.friendship(zhouId, baiId)).toMatchObject({
     remark: '小白',
     isMuted: true,
@@ -206,9 +200,7 @@ test('two people become friends, set up the friendship and part', async () => {
   const sheet = bai.getByTestId('app-confirm-sheet');
   await untilStill(sheet);
   await screenshot(bai, 'contacts-9-delete-confirm');
-  const deleted = bai.getByText('已删除好友').waitFor();
-  await bai.getByTestId('app-confirm-ok').click();
-  await deleted;
+  await toastAfter(bai, '已删除好友', () => bai.getByTestId('app-confirm-ok').click());
   await settled(bai, 'contacts-book-page');
   await bai.getByTestId('contacts-empty').waitFor();
   expect(await bai.getByTestId('contacts-count').innerText()).toBe('0 位联系人');
@@ -261,14 +253,10 @@ test('a scanned user link opens the request page; a link of another kind is not 
     await page.getByTestId('center-dialog-input').fill(text);
     await page.getByTestId('app-center-dialog-confirm').click();
   };
-  const notOurs = page.getByText('这不是 Ovani 的二维码').waitFor();
-  await scan('ovani://group/g_reading');
-  await notOurs;
+  await toastAfter(page, '这不是 Ovani 的二维码', () => scan('ovani://group/g_reading'));
   await scan(`ovani://user/${lilyId}`);
   await settled(page, 'friend-confirm-page');
   expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('Lily');
-  const sent = page.getByText('好友申请已发送').waitFor();
-  await page.getByTestId('friend-confirm-send').click();
-  await sent;
+  await toastAfter(page, '好友申请已发送', () => page.getByTestId('friend-confirm-send').click());
   expect(devserver().friends.pendingFor(lilyId)[0]).toMatchObject({ source: 'qrcode' });
 });

@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
 import { pageDrawn } from './support/pictures';
+import { toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -138,8 +139,12 @@ test('the input dialog returns the trimmed text and counts graphemes', async () 
 test('copying an error bar shows the copied hint', async () => {
   const page = await gallery('overlays');
   await page.getByTestId('open-snack-error').click();
-  await page.getByTestId('app-snack-bar-copy').click();
-  await page.getByTestId('app-snack-bar-hint').getByText('已复制').waitFor();
+  await toastAfter(
+    page,
+    '已复制',
+    () => page.getByTestId('app-snack-bar-copy').click(),
+    'app-snack-bar-hint',
+  );
   await screenshot(page, 'design-snack-copied');
   await page.close();
 });

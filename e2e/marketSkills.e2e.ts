@@ -109,9 +109,10 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await sheet.getByTestId('market-agent-credential-value-0').fill('gl_secret_1');
   await sheet.getByTestId('market-agent-credential-value-1').fill('team-space');
   await screenshot(page, `${SHOTS}-4-credentials`);
-  await sheet.getByTestId('market-agent-credential-save').click();
+  await toastAfter(page, '保存成功', () =>
+    sheet.getByTestId('market-agent-credential-save').click(),
+  );
   await sheet.waitFor({ state: 'detached' });
-  await page.getByText('保存成功').first().waitFor();
   const user = devserver().state.userByPhone(DEV_MARKET_PHONES[0]);
   const saved = devserver()
     .agents.credentials.get(user.id)
@@ -210,8 +211,9 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await upload.getByTestId('skill-upload-file-name').getByText('weekly.zip').waitFor();
   expect(await upload.getByTestId('skill-upload-file-size').innerText()).toBe('0 KB');
   await screenshot(page, `${SHOTS}-9-upload-selected`);
-  await upload.getByTestId('skill-upload-action-button').click();
-  await page.getByText('Skill 包上传成功').first().waitFor();
+  await toastAfter(page, 'Skill 包上传成功', () =>
+    upload.getByTestId('skill-upload-action-button').click(),
+  );
   await upload.waitFor({ state: 'detached' });
   const added = mine.locator('[data-testid^="my-skill-"]').filter({ hasText: '周报整理' });
   await added.waitFor();

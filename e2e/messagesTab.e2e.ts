@@ -4,7 +4,7 @@ import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
 import { picturesLoaded } from './support/pictures';
-import { opaque, signIn } from './support/session';
+import { opaque, signIn, toastAfter } from './support/session';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -218,8 +218,7 @@ test('the file filter shows the seeded files, expired ones refused, a download c
   expect(await expired.count()).toBe(2);
   const waiting = page.locator('[data-testid^="file-filter-status-undownloaded-"]');
   expect(await waiting.count()).toBe(1);
-  await files.getByText('Q3-report.pdf').click();
-  await page.getByText('文件已过期').waitFor();
+  await toastAfter(page, '文件已过期', () => files.getByText('Q3-report.pdf').click());
   await files.getByText('预算表.xlsx').click();
   await untilStill(page.getByTestId('file-filter-download-sheet'));
   await screenshot(page, 'messagesTab-14-download-sheet');

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { until, untilStill } from './support/css';
 import { origin } from './support/devserver';
+import { toastAfter } from './support/session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -216,8 +217,7 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   const python = r.getByTestId('chat-rich-code-block').nth(1);
   expect(Math.round((await box(python)).y - ((await box(ts)).y + (await box(ts)).height))).toBe(12);
 
-  await ts.getByTestId('chat-code-copy-button').click();
-  await page.getByText('已复制').first().waitFor();
+  await toastAfter(page, '已复制', () => ts.getByTestId('chat-code-copy-button').click());
   expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
     'export function greet',
   );

@@ -16,7 +16,7 @@ import { argbOf, box, css, until, untilStill } from './support/css';
 import { codeFromLog, devserver, logMark } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { apiGet, opaque, settled, signIn } from './support/session';
+import { apiGet, opaque, settled, signIn, toastAfter } from './support/session';
 
 const SHOTS = 'settingsFeedback';
 const PRIMARY = 0xff00754a;
@@ -61,9 +61,7 @@ async function openPrivacySettings(page: Page) {
 /** A code button's send: the toast, the countdown, and the code the devserver printed. */
 async function sendCode(page: Page, testId: string, phone: string): Promise<string> {
   const mark = logMark();
-  const sent = page.getByText('验证码已发送').waitFor();
-  await page.getByTestId(testId).click();
-  await sent;
+  await toastAfter(page, '验证码已发送', () => page.getByTestId(testId).click());
   await page.waitForFunction(
     (id) => /^(60|5\d)s$/.test(document.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''),
     testId,
@@ -115,9 +113,9 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   await page.getByTestId('account-appeal-description').fill('我的账号没有异常行为，请核实。');
   expect(await text(page, 'account-appeal-description-counter')).toBe('15/1000');
   await screenshot(page, `${SHOTS}-appeal-form`);
-  const thanks = page.getByText('申诉已提交，我们会尽快核实。').waitFor();
-  await page.getByTestId('account-appeal-submit').click();
-  await thanks;
+  await toastAfter(page, '申诉已提交，我们会尽快核实。', () =>
+    page.getByTestId('account-appeal-submit').click(),
+  );
   await page.getByTestId('account-appeal-page').waitFor({ state: 'detached' });
   await textIs(page, 'account-status-banner-appeal', '已申诉');
   const user = devserver().state.userByPhone(DEV_FROZEN_PHONE);
@@ -201,9 +199,9 @@ test('notification switches: one saved, one the server refuses goes back alone, 
     async () => (await apiGet(page, '/users/me/notification-settings')).new_message_enabled,
     false,
   );
-  const refused = page.getByText('设置失败，请重试').waitFor();
-  await page.getByTestId('notification-agentPermissionEnabled-toggle').click();
-  await refused;
+  await toastAfter(page, '设置失败，请重试', () =>
+    page.getByTestId('notification-agentPermissionEnabled-toggle').click(),
+  );
   // The refused switch is back on; the one saved before it stays off.
   await switchIs(page, 'notification-agentPermissionEnabled', true);
   await switchIs(page, 'notification-newMessageEnabled', false);
@@ -229,9 +227,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   const friendUser = devserver().state.userByPhone(friend.phone);
   await openTab(page, 1);
   await rowOf(page, friend.name).click();
-  const chat = await settled(page, 'chat-view-page');
+  const chat = await settled(page, 'p2p-chat-page');
   await chat.getByText(DEV_SETTINGS_GREETING).waitFor();
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('p2p-chat-more').click();
   await settled(page, 'chat-info-page');
   await page.getByTestId('chat-info-complaint').click();
   await settled(page, 'complaint-page');
@@ -261,9 +259,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
 
   // The second friend is blocked from the friend settings, whose "投诉" opens the same form.
   await page.getByTestId('chat-info-page').getByTestId('app-bar-back').click();
-  await settled(page, 'chat-view-page');
-  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
-  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await settled(page, 'p2p-chat-page');
+  await page.getByTestId('p2p-chat-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('p2p-chat-page').waitFor({ state: 'detached' });
   const second = DEV_SETTINGS_FRIENDS[1];
   const secondUser = devserver().state.userByPhone(second.phone);
   await page.getByTestId('message-home-contacts-button').click();
@@ -277,9 +275,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   expect(await text(page, 'complaint-target-name')).toBe(second.name);
   await page.getByTestId('complaint-page').getByTestId('app-bar-back').click();
   await settled(page, 'friend-settings-page');
-  const blocked = page.getByText('已加入黑名单').waitFor();
-  await page.getByTestId('friend-settings-block-switch').click();
-  await blocked;
+  await toastAfter(page, '已加入黑名单', () =>
+    page.getByTestId('friend-settings-block-switch').click(),
+  );
   await page.getByTestId('app-bar-back').last().click();
   await settled(page, 'contact-detail-page');
   await page.getByTestId('app-bar-back').last().click();
@@ -306,9 +304,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   await search.fill('不存在的人');
   await page.getByText('暂无匹配的黑名单用户').waitFor();
   await search.fill('');
-  const unblocked = page.getByText('已解除拉黑').waitFor();
-  await page.getByTestId(`blacklist-unblock-${friendUser.id}`).click();
-  await unblocked;
+  await toastAfter(page, '已解除拉黑', () =>
+    page.getByTestId(`blacklist-unblock-${friendUser.id}`).click(),
+  );
   await card.waitFor({ state: 'detached' });
   // The other is deleted for good, after the confirmation.
   await page.getByTestId(`blacklist-delete-${secondUser.id}`).click();
@@ -317,9 +315,7 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   expect(await confirm.innerText()).toContain(
     '彻底删除后将无法恢复聊天记录及任何关联信息，确认删除？',
   );
-  const deleted = page.getByText('操作成功').waitFor();
-  await page.getByTestId('app-confirm-ok').click();
-  await deleted;
+  await toastAfter(page, '操作成功', () => page.getByTestId('app-confirm-ok').click());
   await page.getByText('暂无匹配的黑名单用户').waitFor();
   expect(devserver().friends.friendship(me.id, secondUser.id)).toBeUndefined();
   expect(devserver().friends.friendship(me.id, friendUser.id)?.isBlocked).toBe(false);
@@ -425,9 +421,7 @@ test('help and feedback: questions by category, feedback with a picture, and its
   expect(await page.getByTestId('form-section-trailing').innerText()).toBe('1/9');
   await untilStill(page.getByTestId('feedback-option-bug-chosen'));
   await screenshot(page, `${SHOTS}-feedback-form`);
-  const thanks = page.getByText('已收到你的反馈，感谢你帮助我们改进 Mavlo。').waitFor();
-  await submit.click();
-  await thanks;
+  await toastAfter(page, '已收到你的反馈，感谢你帮助我们改进 Mavlo。', () => submit.click());
   await page.getByTestId('feedback-submit-page').waitFor({ state: 'detached' });
 
   // Back to the hub, then the history from its action.
@@ -467,18 +461,16 @@ test('the phone number is changed with a code to each number', async () => {
   expect(await text(page, 'change-phone-current')).toBe(DEV_PHONE_CHANGE_PHONE);
   // The same number is refused before a code goes out.
   await page.getByTestId('change-phone-new').fill(DEV_PHONE_CHANGE_PHONE);
-  const same = page.getByText('新手机号不能与当前手机号相同').waitFor();
-  await page.getByTestId('change-phone-send-new').click();
-  await same;
+  await toastAfter(page, '新手机号不能与当前手机号相同', () =>
+    page.getByTestId('change-phone-send-new').click(),
+  );
   const current = await sendCode(page, 'change-phone-send-current', DEV_PHONE_CHANGE_PHONE);
   await page.getByTestId('change-phone-current-code').fill(current);
   await page.getByTestId('change-phone-new').fill(DEV_PHONE_CHANGE_TARGET);
   const next = await sendCode(page, 'change-phone-send-new', DEV_PHONE_CHANGE_TARGET);
   await page.getByTestId('change-phone-new-code').fill(next);
   await screenshot(page, `${SHOTS}-change-phone`);
-  const done = page.getByText('手机号换绑成功').waitFor();
-  await page.getByTestId('change-phone-submit').click();
-  await done;
+  await toastAfter(page, '手机号换绑成功', () => page.getByTestId('change-phone-submit').click());
   await page.getByTestId('change-phone-page').waitFor({ state: 'detached' });
   const me = await apiGet(page, '/users/me');
   expect((me.user as Record<string, unknown>).phone).toBe(DEV_PHONE_CHANGE_TARGET);
@@ -490,9 +482,7 @@ test('the about page: the version, the policies and the AI disclosure', async ()
   await page.getByTestId('mine-entry-about').click();
   await settled(page, 'about-page');
   expect(await text(page, 'about-version-text')).toMatch(/^v\d+\.\d+\.\d+/);
-  const latest = page.getByText('已是最新版本').waitFor();
-  await page.getByTestId('about-version').click();
-  await latest;
+  await toastAfter(page, '已是最新版本', () => page.getByTestId('about-version').click());
   await screenshot(page, `${SHOTS}-about`);
   await page.getByTestId('about-ai-disclosure').click();
   await settled(page, 'ai-disclosure-page');
@@ -516,9 +506,9 @@ test('an account deactivated with its code is signed out and its conversations a
   );
   const code = await sendCode(page, 'account-deactivation-send', DEV_DEACTIVATE_PHONE);
   await page.getByTestId('account-deactivation-code').fill(code);
-  const consent = page.getByText('请先确认已了解注销后果').waitFor();
-  await page.getByTestId('account-deactivation-submit').click();
-  await consent;
+  await toastAfter(page, '请先确认已了解注销后果', () =>
+    page.getByTestId('account-deactivation-submit').click(),
+  );
   await page.getByTestId('account-deactivation-consent').click();
   await screenshot(page, `${SHOTS}-deactivation`);
   await page.getByTestId('account-deactivation-submit').click();

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { copyFileSync, cpSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 export const WEB_ROOT = resolve(__dirname, '..', 'dist');
 
@@ -21,5 +21,11 @@ export function exportWeb(): void {
   copyFileSync(
     require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
     join(WEB_ROOT, 'pdfjs', 'pdf.worker.min.mjs'),
+  );
+  // The Adobe character maps: text in CJK fonts a PDF does not embed is read through them.
+  cpSync(
+    join(dirname(require.resolve('pdfjs-dist/package.json')), 'cmaps'),
+    join(WEB_ROOT, 'pdfjs', 'cmaps'),
+    { recursive: true },
   );
 }

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestUser } from '../auth';
 import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
-import type { DevGroupMember, DevImState } from '../imState';
-import type { DevState } from '../state';
+import type { DevGroupBoard } from '../groupBoard';
+import { DevGroupError, type DevGroups } from '../groups';
+import type { DevGroup, DevGroupMember } from '../groupTypes';
+import type { DevState, DevUser } from '../state';
 import { DEV_ONBOARDED_PHONE } from './users';
 
 /**
@@ -21,13 +23,40 @@ function memberJson(m: DevGroupMember): Record<string, unknown> {
     account_name: m.accountName,
     avatar: m.avatar ?? '',
     status: 'active',
+    joined_at: m.joinedAt ?? 0,
   };
 }
 
-/** Groups under "/groups": the member list, for members of the group only. */
-export function registerGroupRoutes(api: FastifyInstance, state: DevState, im: DevImState): void {
+function profileJson(groups: DevGroups, g: DevGroup, viewer: string): Record<string, unknown> {
+  return {
+    group_id: g.groupId,
+    name: g.name,
+    avatar: g.avatar ?? '',
+    owner_user_id: groups.ownerOf(g)?.userId ?? '',
+    member_count: g.members.length,
+    status: g.status ?? 'active',
+    dismissed_at: g.dismissedAt ?? 0,
+    qr_join_enabled: g.qrJoinEnabled !== false,
+    join_approval_required: g.joinApprovalRequired === true,
+    my_nickname: groups.member(g, viewer)?.nickname ?? '',
+    group_remark: g.remarks?.get(viewer) ?? '',
+  };
+}
+
+const bodyOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+const textList = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
+
+type Params = { Params: { id: string; mid?: string; uid?: string; aid?: string } };
+
+/** Groups under "/groups": profile, members, messages, pins, announcements and mentions. */
+export function registerGroupRoutes(
+  api: FastifyInstance,
+  state: DevState,
+  groups: DevGroups,
+  board: DevGroupBoard,
+): void {
   const me = state.userByPhone(DEV_ONBOARDED_PHONE);
-  im.addGroup({
+  groups.create({
     groupId: DEV_GROUP_ID,
     name: '读书会',
     members: [
@@ -37,39 +66,141 @@ export function registerGroupRoutes(api: FastifyInstance, state: DevState, im: D
     ],
   });
 
-  api.get<{ Params: { id: string } }>('/groups/:id/members', async (req, reply) => {
-    const user = requestUser(state, req);
-    if (!user) return fail(reply, 401, 401, 'unauthorized');
-    const group = im.groups.get(req.params.id);
-    if (!group) return fail(reply, 404, 404, '群聊不存在');
-    if (!group.members.some((m) => m.userId === user.id)) {
-      return fail(reply, 403, 403, '你不在该群聊中');
-    }
-    return ok({ members: group.members.map(memberJson) });
-  });
+  /** Runs a group call for the signed-in user; refusals answer with their status. */
+  const handle =
+    (run: (user: DevUser, req: FastifyRequest<Params>) => unknown) =>
+    async (req: FastifyRequest<Params>, reply: FastifyReply) => {
+      const user = requestUser(state, req);
+      if (!user) return fail(reply, 401, 401, 'unauthorized');
+      try {
+        return ok(run(user, req) ?? null);
+      } catch (error) {
+        if (error instanceof DevGroupError) {
+          return fail(reply, error.status, error.status, error.message);
+        }
+        throw error;
+      }
+    };
 
-  const memberGroup = (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-    const user = requestUser(state, req);
-    if (!user) return void fail(reply, 401, 401, 'unauthorized');
-    const group = im.groups.get(req.params.id);
-    if (!group || !group.members.some((m) => m.userId === user.id)) {
-      return void fail(reply, 404, 404, '群聊不存在');
-    }
-    return { user, group };
-  };
-
-  withBodilessPosts(api, (scope) =>
-    scope.post<{ Params: { id: string } }>('/groups/:id/leave', async (req, reply) => {
-      const found = memberGroup(req, reply);
-      if (!found) return reply;
-      found.group.members = found.group.members.filter((m) => m.userId !== found.user.id);
-      return ok(null);
+  api.get<Params>(
+    '/groups/:id',
+    handle((user, req) => profileJson(groups, groups.memberGroup(req.params.id, user.id), user.id)),
+  );
+  api.get<Params>(
+    '/groups/:id/members',
+    handle((user, req) => ({
+      members: groups.memberGroup(req.params.id, user.id).members.map(memberJson),
+    })),
+  );
+  api.post<Params>(
+    '/groups/:id/members',
+    handle((user, req) => {
+      const ids = textList(bodyOf(req).userIds ?? bodyOf(req).user_ids);
+      return { members: groups.addMembers(user.id, req.params.id, ids).map(memberJson) };
     }),
   );
+  api.delete<Params>(
+    '/groups/:id/members/:uid',
+    handle((user, req) => groups.removeMembers(user.id, req.params.id, [req.params.uid ?? ''])),
+  );
+  api.patch<Params>(
+    '/groups/:id/user-settings',
+    handle((user, req) => {
+      const muted = bodyOf(req).isMuted === true;
+      groups.setMuted(user.id, req.params.id, muted);
+      return { isMuted: muted };
+    }),
+  );
+  api.patch<Params>(
+    '/groups/:id/settings',
+    handle((user, req) => {
+      const b = bodyOf(req);
+      const flag = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
+      groups.updateSettings(user.id, req.params.id, {
+        joinApprovalRequired: flag(b.joinApprovalRequired ?? b.join_approval_required),
+        qrJoinEnabled: flag(b.qrJoinEnabled ?? b.qr_join_enabled),
+      });
+    }),
+  );
+  api.post<Params>(
+    '/groups/:id/transfer-owner',
+    handle((user, req) => {
+      const b = bodyOf(req);
+      groups.transferOwner(user.id, req.params.id, String(b.newOwnerUserId ?? b.new_owner_user_id));
+    }),
+  );
+  api.delete<Params>(
+    '/groups/:id/messages',
+    handle((user, req) => {
+      const asked = textList(bodyOf(req).messageIds);
+      const deleted = groups.deleteForUser(user.id, req.params.id, asked);
+      return { msg_ids: deleted, deleted_at: Date.now() };
+    }),
+  );
+  api.get<Params>(
+    '/groups/:id/mentions',
+    handle((user, req) => ({
+      messages: groups.mentionsOf(user.id, req.params.id).map((m) => ({
+        message_id: m.msgId,
+        group_id: req.params.id,
+        sender_id: m.senderId,
+        type: m.type,
+        content: m.content,
+        created_at: m.createdAt,
+      })),
+    })),
+  );
+  api.post<Params>(
+    '/groups/:id/mentions/clear',
+    handle((user, req) =>
+      groups.clearMentions(user.id, req.params.id, textList(bodyOf(req).messageIds)),
+    ),
+  );
+  api.get<Params>(
+    '/groups/:id/message-pins',
+    handle((user, req) => board.pins(user.id, req.params.id)),
+  );
+  api.post<Params>(
+    '/groups/:id/message-pins',
+    handle((user, req) => board.pin(user.id, req.params.id, String(bodyOf(req).messageId ?? ''))),
+  );
+  api.delete<Params>(
+    '/groups/:id/message-pins/:mid',
+    handle((user, req) => board.unpin(user.id, req.params.id, req.params.mid ?? '')),
+  );
+  api.get<Params>(
+    '/groups/:id/announcements',
+    handle((user, req) => board.announcements(user.id, req.params.id)),
+  );
+  api.post<Params>(
+    '/groups/:id/announcements',
+    handle((user, req) =>
+      board.announce(user.id, req.params.id, String(bodyOf(req).content ?? '')),
+    ),
+  );
+  api.delete<Params>(
+    '/groups/:id/announcements/:aid',
+    handle((user, req) => board.deleteAnnouncement(user.id, req.params.id, req.params.aid ?? '')),
+  );
 
-  api.patch<{ Params: { id: string } }>('/groups/:id/user-settings', async (req, reply) => {
-    const found = memberGroup(req, reply);
-    if (!found) return reply;
-    return ok({ isMuted: (req.body as Record<string, unknown> | null)?.isMuted === true });
+  withBodilessPosts(api, (scope) => {
+    scope.post<Params>(
+      '/groups/:id/leave',
+      handle((user, req) => groups.leave(user.id, req.params.id)),
+    );
+    scope.post<Params>(
+      '/groups/:id/dismiss',
+      handle((user, req) => groups.dismiss(user.id, req.params.id)),
+    );
+    scope.post<Params>(
+      '/groups/:id/messages/:mid/retract',
+      handle((user, req) => groups.retract(user.id, req.params.id, req.params.mid ?? '')),
+    );
+    scope.post<Params>(
+      '/groups/:id/announcements/:aid/read',
+      handle((user, req) =>
+        board.markAnnouncementRead(user.id, req.params.id, req.params.aid ?? ''),
+      ),
+    );
   });
 }

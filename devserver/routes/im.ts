@@ -78,7 +78,10 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     return ok(
       ids(req, 'sessionIds')
         .filter((id) => im.session(user.id, id))
-        .map((id) => ({ session_id: id, messages: im.recent(id, limit).map(messageJson) })),
+        .map((id) => ({
+          session_id: id,
+          messages: im.recent(id, limit, user.id).map(messageJson),
+        })),
     );
   });
 
@@ -86,7 +89,7 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     const user = auth(req, reply);
     if (!user) return reply;
     if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
-    return ok(im.recent(req.params.id).map(messageJson));
+    return ok(im.recent(req.params.id, 300, user.id).map(messageJson));
   });
 
   api.get<{ Querystring: { since?: string } }>('/im/missed', async (req, reply) => {
@@ -150,10 +153,8 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
     const named = (m: (typeof list)[number]) =>
       gone.has(m.msgId) ||
       (m.senderId === user.id && gone.has(String(m.extra?.client_msg_id ?? '')));
-    im.messages.set(
-      req.params.id,
-      list.filter((m) => !named(m)),
-    );
+    // Deleted for this user only: the other member still has it.
+    for (const m of list) if (named(m)) (m.hiddenFor ??= new Set()).add(user.id);
     return ok({ session_id: req.params.id, msg_ids: [...gone], deleted_at: Date.now() });
   });
 }

@@ -33,7 +33,7 @@ export function registerP2pMessageRoutes(
     }
     const asked = Number(req.query.limit);
     const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, PAGE_LIMIT) : PAGE_LIMIT;
-    const all = im.messages.get(sessionId) ?? [];
+    const all = (im.messages.get(sessionId) ?? []).filter((m) => im.visibleTo(user.id, m));
     let page;
     if (req.query.before !== undefined) {
       const before = Number(req.query.before) || Number.MAX_SAFE_INTEGER;

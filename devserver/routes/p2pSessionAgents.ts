@@ -2,32 +2,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
+import {
+  expiryOf,
+  membersOf,
+  p2pAgentIdOf as agentIdOf,
+  p2pAgentNameOf,
+  PERMISSION_STATES,
+  type DevP2pAgentGrants,
+  type PermissionState,
+} from '../p2pAgentGrants';
+import type { SocketHub } from '../socket';
 import type { DevState, DevUser } from '../state';
-
-type PermissionState = 'available' | 'locked' | 'pending' | 'rejected';
-const PERMISSION_STATES: readonly string[] = ['available', 'locked', 'pending', 'rejected'];
-
-interface Grant {
-  state: PermissionState;
-  expiresAt: number;
-}
-
-const HOUR_MS = 3_600_000;
-
-/** "forever" never expires; "<n>h" and "<n>d" count from now; anything else has no end. */
-function expiryOf(duration: unknown, now: number): number {
-  const m = /^(\d+)\s*([hd])$/.exec(String(duration ?? '').trim());
-  if (!m) return 0;
-  return now + Number(m[1]) * (m[2] === 'h' ? HOUR_MS : 24 * HOUR_MS);
-}
-
-/** The two users of a friend session id ("user_A_user_B"). */
-function membersOf(sessionId: string): [string, string] | undefined {
-  const m = /^user_(.+)_user_(.+)$/.exec(sessionId);
-  return m ? [m[1], m[2]] : undefined;
-}
-
-const agentIdOf = (userId: string) => `agent_p2p_${userId}`;
 
 /**
  * The agents of friend sessions: each member brings one agent of their own,
@@ -37,26 +22,27 @@ const agentIdOf = (userId: string) => `agent_p2p_${userId}`;
 export async function registerP2pSessionAgentRoutes(
   parent: FastifyInstance,
   state: DevState,
+  agents: { grants: DevP2pAgentGrants; hub: SocketHub },
 ): Promise<void> {
-  await parent.register(async (api) => routes(api, state));
+  await parent.register(async (api) => routes(api, state, agents.grants, agents.hub));
 }
 
-function routes(api: FastifyInstance, state: DevState): void {
+function routes(
+  api: FastifyInstance,
+  state: DevState,
+  grants: DevP2pAgentGrants,
+  hub: SocketHub,
+): void {
   // Calls without a body arrive form-encoded from axios.
   api.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_req, _body, done) => done(null, {}),
   );
-  /** session id -> agent id -> the other member's access */
-  const grants = new Map<string, Map<string, Grant>>();
-  const grantOf = (sessionId: string, agentId: string): Grant => {
-    let bySession = grants.get(sessionId);
-    if (!bySession) grants.set(sessionId, (bySession = new Map()));
-    let grant = bySession.get(agentId);
-    if (!grant) bySession.set(agentId, (grant = { state: 'locked', expiresAt: 0 }));
-    return grant;
-  };
+  const grantOf = (sessionId: string, agentId: string) => grants.grantOf(sessionId, agentId);
+  /** Tells the other member of the session, whose list is now stale. */
+  const notify = (sessionId: string, to: string, type: string, payload: Record<string, unknown>) =>
+    hub.sendToUser(to, { type, sessionId, payload: { session_id: sessionId, ...payload } });
 
   const listFor = (sessionId: string, members: [string, string], viewer: string) => {
     const entries = members.map((owner, rank) => {
@@ -69,7 +55,8 @@ function routes(api: FastifyInstance, state: DevState): void {
         activated_by_user_id: owner,
         is_mine: mine,
         is_active: true,
-        permission_state: mine ? 'available' : grant.state,
+        // The owner sees a friend's request waiting as pending on their own agent.
+        permission_state: mine && grant.state !== 'pending' ? 'available' : grant.state,
         permission_expires_at: mine ? 0 : grant.expiresAt,
         rank,
         has_usable_model: true,
@@ -77,7 +64,8 @@ function routes(api: FastifyInstance, state: DevState): void {
         effective_model_name: 'Dev Model',
         agent: {
           id: agentIdOf(owner),
-          name: `${owner} 的助手`,
+          name: p2pAgentNameOf(owner),
+          emoji: '🤖',
           source: 'user',
           model_id: 'dev-model',
         },
@@ -123,6 +111,8 @@ function routes(api: FastifyInstance, state: DevState): void {
     }
     return {
       ...m,
+      owner,
+      other: m.members.find((u) => u !== owner) ?? owner,
       isOwner: owner === m.user.id,
       grant: grantOf(req.params.sessionId, req.params.agentId),
     };
@@ -145,6 +135,10 @@ function routes(api: FastifyInstance, state: DevState): void {
     if (!a) return reply;
     if (a.isOwner) return fail(reply, 400, 400, '无需申请自己的 Agent');
     if (a.grant.state !== 'available') a.grant.state = 'pending';
+    notify(req.params.sessionId, a.owner, 'p2p_agent_access_requested', {
+      agent_id: req.params.agentId,
+      requester_user_id: a.user.id,
+    });
     return list(req, a.user.id, a.members);
   });
 
@@ -153,6 +147,7 @@ function routes(api: FastifyInstance, state: DevState): void {
     if (!a) return reply;
     if (a.isOwner || a.grant.state !== 'pending') return fail(reply, 409, 409, '没有待处理的申请');
     a.grant.state = 'locked';
+    notify(req.params.sessionId, a.owner, 'p2p_session_agents_updated', {});
     return list(req, a.user.id, a.members);
   });
 
@@ -169,6 +164,12 @@ function routes(api: FastifyInstance, state: DevState): void {
       }
       a.grant.state = next as PermissionState;
       a.grant.expiresAt = next === 'available' ? expiryOf(body.duration, state.now()) : 0;
+      notify(req.params.sessionId, a.other, 'p2p_agent_access_resolved', {
+        agent_id: req.params.agentId,
+        permission_state: next,
+        permission_expires_at: a.grant.expiresAt,
+        ...(typeof body.duration === 'string' ? { duration: body.duration } : {}),
+      });
       return list(req, a.user.id, a.members);
     },
   );

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -31,6 +31,45 @@ const browsers = new Set<Browser>();
 export function takePageErrors(): string[] {
   return pageErrors.splice(0);
 }
+
+/** How long the pictures of a failed test may take: a page may be the thing that hangs. */
+const KEEP_MS = 10_000;
+
+/**
+ * Draws every open page of the file into e2e/screenshots/failed/ and prints
+ * the text each shows, for the test that just failed (support/environment.ts
+ * calls it before the test's cleanup runs).
+ */
+async function keepFailedPages(test: string): Promise<void> {
+  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+  const slug = test.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+  const dir = join(SCREENSHOT_DIR, 'failed');
+  mkdirSync(dir, { recursive: true });
+  const pages = [...browsers].flatMap((b) => b.contexts().flatMap((c) => c.pages()));
+  const seen = await Promise.all(
+    pages.map(async (page, i) => {
+      const path = join(dir, `${file}-${slug}-${i + 1}.png`);
+      const look = Promise.all([
+        page.screenshot({ path, timeout: KEEP_MS }),
+        // Runs in the page: no syntax the test build turns into helpers.
+        page.evaluate(() => document.body.innerText),
+      ]);
+      look.catch(() => undefined);
+      const late = new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('no answer')), KEEP_MS).unref(),
+      );
+      try {
+        const [, text] = await Promise.race([look, late]);
+        return `page ${i + 1} (${path}): ${text.replace(/\s*\n\s*/g, ' | ').slice(0, 600)}`;
+      } catch (error) {
+        return `page ${i + 1}: not drawn (${(error as Error).message.split('\n')[0]})`;
+      }
+    }),
+  );
+  if (seen.length > 0)
+    console.log(`What the pages showed when "${test}" failed:\n${seen.join('\n')}`);
+}
+(globalThis as { keepFailedPages?: typeof keepFailedPages }).keepFailedPages = keepFailedPages;
 
 /** Closes what the file left open, after its last test. */
 export async function closeBrowsers(): Promise<void> {

@@ -41,6 +41,15 @@ export async function signIn(page: Page, phone: string, shots?: string) {
   await page.getByTestId('login_submit_button').click();
 }
 
+/** Signs in a fresh page and opens the messages tab. */
+export async function signInToMessagesTab(page: Page, phone: string): Promise<Page> {
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
 export async function signOutFromMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();
@@ -63,7 +72,8 @@ export async function openCreateBot(page: Page) {
 }
 
 /**
- * Does `action` and waits for the toast it brings, watched for in the page
+ * Does `action` and waits for the toast it brings (inside the element of test
+ * id `within` when given), watched for in the page
  * from before the action: a short toast may be gone by the time a wait begun
  * after it starts, or between two looks of a wait from the test process.
  */
@@ -71,8 +81,9 @@ export async function toastAfter(
   page: Page,
   text: string | RegExp,
   action: () => Promise<unknown>,
+  within?: string,
 ): Promise<void> {
-  const shown = await watchShown(page, text);
+  const shown = await watchShown(page, text, within);
   await action();
   await shown();
 }

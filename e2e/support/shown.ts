@@ -12,16 +12,23 @@ interface Watch {
   text?: string;
   source?: string;
   flags?: string;
+  within?: string;
 }
 
 /**
  * Starts watching for `text` (the whole text of an element, or a pattern found
- * in it) to be drawn after this call; the returned wait resolves once it was,
- * even if it is gone by then.
+ * in it) to be drawn after this call, inside the element of test id `within`
+ * when given; the returned wait resolves once it was, even if it is gone by then.
  */
-export async function watchShown(page: Page, text: string | RegExp): Promise<() => Promise<void>> {
+export async function watchShown(
+  page: Page,
+  text: string | RegExp,
+  within?: string,
+): Promise<() => Promise<void>> {
   const watch: Watch =
-    typeof text === 'string' ? { text } : { source: text.source, flags: text.flags };
+    typeof text === 'string'
+      ? { text, within }
+      : { source: text.source, flags: text.flags, within };
   // Runs in the page: written without syntax the test build would turn into helpers.
   const id = await page.evaluate((w: Watch) => {
     const g = window as unknown as { __shown?: boolean[] };
@@ -50,6 +57,7 @@ export async function watchShown(page: Page, text: string | RegExp): Promise<() 
         const t = el.textContent || '';
         if (t.length > 1000) return;
         if (!matches(t)) continue;
+        if (w.within !== undefined && !el.closest('[data-testid="' + w.within + '"]')) return;
         if (drawn(el)) done();
         else pending.push(el);
         return;

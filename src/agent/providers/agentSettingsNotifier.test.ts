@@ -3,7 +3,7 @@ import { signedInAgentService } from '../../testing/agentFixtures';
 import { createTestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import { AgentService } from '../services/agentService';
-import { AgentSettingsNotifier, isSavingAgent, isSavingAnyAgent } from './agentSettingsNotifier';
+import { AgentSettingsNotifier } from './agentSettingsNotifier';
 
 describe('AgentSettingsNotifier against the devserver', () => {
   let dev: DevServer;
@@ -29,7 +29,7 @@ describe('AgentSettingsNotifier against the devserver', () => {
   test('a failed save puts back the earlier flag, also when there was none', async () => {
     expect(await settings.setMuted('missing', true)).toBe(false);
     expect(settings.state.mutedByAgentId.get('missing')).toBe(false);
-    expect(isSavingAnyAgent(settings.state)).toBe(false);
+    expect(settings.state.savingByAgentId.size > 0).toBe(false);
   });
 
   test('a bridge protocol id flips and flips back without a request', async () => {
@@ -65,11 +65,11 @@ describe('AgentSettingsNotifier saves per agent', () => {
     const settings = new AgentSettingsNotifier(new AgentService(t.api));
     const slow = settings.setMuted('slow', true);
     await settings.setMuted('fast', true);
-    expect(isSavingAgent(settings.state, 'fast')).toBe(false);
-    expect(isSavingAgent(settings.state, 'slow')).toBe(true);
+    expect(settings.state.savingByAgentId.has('fast')).toBe(false);
+    expect(settings.state.savingByAgentId.has('slow')).toBe(true);
     expect(settings.isMuted('slow')).toBe(true);
     await slow;
     expect(settings.isMuted('slow')).toBe(false);
-    expect(isSavingAnyAgent(settings.state)).toBe(false);
+    expect(settings.state.savingByAgentId.size > 0).toBe(false);
   });
 });

@@ -16,19 +16,6 @@ function isAgentMuted(state: AgentSettingsState, agentId: string): boolean {
   return state.mutedByAgentId.get(agentId) ?? false;
 }
 
-/**
- * Some mute change is being saved.
- * @internal
- */
-export function isSavingAnyAgent(state: AgentSettingsState): boolean {
-  return state.savingByAgentId.size > 0;
-}
-
-/** @internal */
-export function isSavingAgent(state: AgentSettingsState, agentId: string): boolean {
-  return state.savingByAgentId.has(agentId);
-}
-
 /** What the cache needs of the agent REST service. */
 interface AgentSettingsApi {
   getSettings(agentId: string): Promise<ApiResponse<AgentSettings>>;

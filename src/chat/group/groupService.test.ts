@@ -2,7 +2,8 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { DEV_GROUP_ID } from '../../../devserver/routes/groups';
 import { createTestApi } from '../../testing/apiFixture';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
-import { GroupService, groupMemberFromJson } from './groupService';
+import { groupMemberFromJson } from './groupModels';
+import { GroupService } from './groupService';
 
 describe('against the devserver', () => {
   let server: DevServer;
@@ -23,11 +24,20 @@ describe('against the devserver', () => {
 
   test('a member lists the members with their shown names and roles', async () => {
     const me = server.state.userByPhone('13800000001').id;
-    expect(await service.listMembers(` ${DEV_GROUP_ID} `)).toEqual([
-      { userId: me, role: 'owner', displayName: 'Ovani 用户' },
-      { userId: 'u_zhang', role: 'admin', displayName: '张三' },
-      { userId: 'u_li', role: 'member', displayName: '李四' },
+    const members = await service.listMembers(` ${DEV_GROUP_ID} `);
+    expect(
+      members.map(({ userId, role, displayName, groupNickname }) => ({
+        userId,
+        role,
+        displayName,
+        groupNickname,
+      })),
+    ).toEqual([
+      { userId: me, role: 'owner', displayName: 'Ovani 用户', groupNickname: '' },
+      { userId: 'u_zhang', role: 'admin', displayName: '张三', groupNickname: '张三' },
+      { userId: 'u_li', role: 'member', displayName: '李四', groupNickname: '' },
     ]);
+    expect(members.every((m) => m.status === 'active' && m.joinedAt > 0)).toBe(true);
   });
 
   test.each([
@@ -112,5 +122,5 @@ test.each([
     { userId: '', role: 'member', displayName: '' },
   ],
 ])('member %j', (json, expected) => {
-  expect(groupMemberFromJson(json)).toEqual(expected);
+  expect(groupMemberFromJson(json)).toMatchObject(expected);
 });

@@ -1,80 +1,23 @@
-import type { AxiosInstance } from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 
 import { failureMessage } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { asString, isJsonMap, mapsOf, type JsonMap } from '../../core/utils/json';
+import { asString, isJsonMap, mapsOf, readListPayload, readRaw } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
+import {
+  groupAnnouncementFromJson,
+  groupMemberFromJson,
+  groupPinnedMessageFromJson,
+  groupProfileFromJson,
+  type GroupAnnouncement,
+  type GroupMember,
+  type GroupMessageDeleteResult,
+  type GroupPinnedMessage,
+  type GroupProfile,
+} from './groupModels';
 
-/** One member of a group as the server lists it. */
-export interface GroupMember {
-  readonly userId: string;
-  /** "owner", "admin" or "member". */
-  readonly role: string;
-  /** The nickname in the group, else the display nickname, else the account name, else the user id. */
-  readonly displayName: string;
-  readonly avatar?: string;
-}
-
-function text(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return asString(v)?.trim() ?? '';
-  }
-  return undefined;
-}
-
-/** @internal */
-export function groupMemberFromJson(map: JsonMap): GroupMember {
-  const userId = text(map, 'user_id', 'userId') ?? '';
-  const displayName =
-    [
-      text(
-        map,
-        'nickname_in_group',
-        'nicknameInGroup',
-        'group_nickname',
-        'groupNickname',
-        'member_nickname',
-        'memberNickname',
-      ),
-      text(
-        map,
-        'display_nickname',
-        'displayNickname',
-        'member_name',
-        'memberName',
-        'display_name',
-        'displayName',
-      ),
-      text(
-        map,
-        'account_name',
-        'accountName',
-        'username',
-        'user_name',
-        'userName',
-        'nickname',
-        'name',
-      ),
-    ].find((name) => !!name) ?? userId;
-  const avatar = text(
-    map,
-    'avatar',
-    'user_avatar',
-    'userAvatar',
-    'member_avatar',
-    'memberAvatar',
-    'avatar_url',
-    'avatarUrl',
-  );
-  return {
-    userId,
-    role: text(map, 'role') ?? 'member',
-    displayName,
-    ...(avatar ? { avatar } : {}),
-  };
-}
+export type { GroupMember } from './groupModels';
 
 /** The member list of a reply: bare, under "members" (or a usual list key), at the top or in "data". */
 function memberListOf(body: unknown): unknown[] | undefined {
@@ -106,10 +49,62 @@ function refusalOf(body: unknown): string | undefined {
 }
 
 /**
- * The group calls of the REST API this client makes so far.
+ * A refused group call: the server's message (or the call's own text) and
+ * the HTTP status when the server answered one.
+ */
+class GroupServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'GroupServiceError';
+  }
+}
+
+/** The HTTP status of a failed exchange, when there was an answer. */
+function statusOf(error: unknown): number | undefined {
+  return axios.isAxiosError(error) ? error.response?.status : undefined;
+}
+
+type Http = Pick<AxiosInstance, 'get' | 'post' | 'patch' | 'delete'>;
+
+/** The trimmed, non-empty, distinct ids. */
+function distinctIds(ids: Iterable<string>): string[] {
+  return [...new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''))];
+}
+
+/**
+ * The group calls of the REST API under "/groups/". Every failure is a
+ * `GroupServiceError` with the server's message, else the call's own text.
  */
 export class GroupService {
-  constructor(private readonly http: Pick<AxiosInstance, 'get' | 'post' | 'patch'>) {}
+  constructor(private readonly http: Http) {}
+
+  /** The body of a call; a failed exchange or a refused envelope throws. */
+  private async body(send: (http: Http) => Promise<{ data: unknown }>, fallback: string) {
+    let body: unknown;
+    try {
+      body = (await send(this.http)).data;
+    } catch (error) {
+      throw new GroupServiceError(failureMessage(error, fallback), statusOf(error));
+    }
+    const refusal = refusalOf(body);
+    if (refusal !== undefined) {
+      const code = isJsonMap(body) ? Number(body.code) : NaN;
+      throw new GroupServiceError(refusal || fallback, Number.isFinite(code) ? code : undefined);
+    }
+    return isJsonMap(body) && 'data' in body ? body.data : body;
+  }
+
+  /** The group's profile; fails with "群聊不存在" for an empty id, else "获取群信息失败". */
+  async getGroup(groupId: string): Promise<GroupProfile> {
+    const segment = groupSegment(groupId);
+    const data = await this.body((h) => h.get(`/groups/${segment}`), '获取群信息失败');
+    const map = isJsonMap(data) && isJsonMap(data.group) ? data.group : data;
+    if (!isJsonMap(map)) throw new GroupServiceError('获取群信息失败');
+    return groupProfileFromJson(map);
+  }
 
   /** The members of a group; fails with the server's message or "获取群成员失败". */
   async listMembers(groupId: string): Promise<GroupMember[]> {
@@ -119,42 +114,133 @@ export class GroupService {
     try {
       body = (await this.http.get(`/groups/${encodePathSegment(id)}/members`)).data;
     } catch (error) {
-      throw new Error(failureMessage(error, LIST_MEMBERS_FAILED));
+      throw new GroupServiceError(failureMessage(error, LIST_MEMBERS_FAILED), statusOf(error));
     }
     const refusal = refusalOf(body);
-    if (refusal !== undefined) throw new Error(refusal || LIST_MEMBERS_FAILED);
+    if (refusal !== undefined) throw new GroupServiceError(refusal || LIST_MEMBERS_FAILED);
     const list = memberListOf(body);
-    if (!list) throw new Error(LIST_MEMBERS_FAILED);
+    if (!list) throw new GroupServiceError(LIST_MEMBERS_FAILED);
     return mapsOf(list)
       .map(groupMemberFromJson)
       .filter((m) => m.userId !== '');
   }
 
+  /** The pinned messages in the server's order. */
+  async listMessagePins(groupId: string): Promise<GroupPinnedMessage[]> {
+    const id = groupId.trim();
+    if (!id) return [];
+    const data = await this.body(
+      (h) => h.get(`/groups/${encodePathSegment(id)}/message-pins`),
+      '获取群置顶消息失败',
+    );
+    return mapsOf(readListPayload(data, 'pins', 'messages', 'items', 'list'))
+      .map(groupPinnedMessageFromJson)
+      .filter((p) => p.messageId !== '');
+  }
+
+  async pinMessage(groupId: string, messageId: string): Promise<void> {
+    const [group] = messageSegments(groupId, messageId);
+    await this.body(
+      (h) => h.post(`/groups/${group}/message-pins`, { messageId: messageId.trim() }),
+      '置顶群消息失败',
+    );
+  }
+
+  async unpinMessage(groupId: string, messageId: string): Promise<void> {
+    const [group, message] = messageSegments(groupId, messageId);
+    await this.body(
+      (h) => h.delete(`/groups/${group}/message-pins/${message}`),
+      '移除置顶消息失败',
+    );
+  }
+
+  /** The announcements in the server's order. */
+  async listAnnouncements(groupId: string): Promise<GroupAnnouncement[]> {
+    const id = groupId.trim();
+    if (!id) return [];
+    const data = await this.body(
+      (h) => h.get(`/groups/${encodePathSegment(id)}/announcements`),
+      '获取群公告失败',
+    );
+    return mapsOf(readListPayload(data, 'announcements', 'items', 'list')).map(
+      groupAnnouncementFromJson,
+    );
+  }
+
+  /** The user's unread mentions in the group. */
+  async listMentions(groupId: string): Promise<GroupPinnedMessage[]> {
+    const id = groupId.trim();
+    if (!id) return [];
+    const data = await this.body(
+      (h) => h.get(`/groups/${encodePathSegment(id)}/mentions`),
+      '获取@提醒失败',
+    );
+    return mapsOf(readListPayload(data, 'messages', 'items', 'list', 'mentions'))
+      .map(groupPinnedMessageFromJson)
+      .filter((p) => p.messageId !== '');
+  }
+
+  async clearMentions(groupId: string, messageIds: readonly string[]): Promise<void> {
+    const id = groupId.trim();
+    if (!id) return;
+    const ids = distinctIds(messageIds);
+    await this.body(
+      (h) =>
+        h.post(
+          `/groups/${encodePathSegment(id)}/mentions/clear`,
+          ids.length ? { messageIds: ids } : {},
+        ),
+      '清除@提醒失败',
+    );
+  }
+
+  /** Deletes messages for the user only; the server's ids and time come back. */
+  async deleteMessagesForUser(
+    groupId: string,
+    messageIds: readonly string[],
+  ): Promise<GroupMessageDeleteResult> {
+    const segment = groupSegment(groupId);
+    const ids = distinctIds(messageIds);
+    const data = await this.body(
+      (h) => h.delete(`/groups/${segment}/messages`, { data: { messageIds: ids } }),
+      '删除群消息失败',
+    );
+    const listed = readRaw(data, 'msg_ids', 'message_ids');
+    const deletedAt = Number(readRaw(data, 'deleted_at'));
+    return {
+      msgIds: Array.isArray(listed) ? distinctIds(listed.map((v) => asString(v) ?? '')) : ids,
+      deletedAt: Number.isFinite(deletedAt) && deletedAt >= 1 ? Math.trunc(deletedAt) : Date.now(),
+    };
+  }
+
   /** Leaves a group; fails with the server's message or "退出群聊失败". */
   async leaveGroup(groupId: string): Promise<void> {
     const segment = groupSegment(groupId);
-    try {
-      await this.http.post(`/groups/${segment}/leave`);
-    } catch (error) {
-      throw new Error(failureMessage(error, '退出群聊失败'));
-    }
+    await this.body((h) => h.post(`/groups/${segment}/leave`), '退出群聊失败');
   }
 
   /** The user's own settings of a group; fails with the server's message or "修改群设置失败". */
   async updateUserSettings(groupId: string, muted: boolean): Promise<void> {
     const segment = groupSegment(groupId);
-    try {
-      await this.http.patch(`/groups/${segment}/user-settings`, { isMuted: muted });
-    } catch (error) {
-      throw new Error(failureMessage(error, '修改群设置失败'));
-    }
+    await this.body(
+      (h) => h.patch(`/groups/${segment}/user-settings`, { isMuted: muted }),
+      '修改群设置失败',
+    );
   }
+}
+
+/** The encoded group and message ids; either empty is no group message. */
+function messageSegments(groupId: string, messageId: string): [string, string] {
+  const group = groupId.trim();
+  const message = messageId.trim();
+  if (!group || !message) throw new GroupServiceError('群消息不存在');
+  return [encodePathSegment(group), encodePathSegment(message)];
 }
 
 /** The trimmed group id; an empty one is no group. */
 function groupSegment(groupId: string): string {
   const id = groupId.trim();
-  if (id === '') throw new Error('群聊不存在');
+  if (id === '') throw new GroupServiceError('群聊不存在');
   return encodePathSegment(id);
 }
 

@@ -24,7 +24,7 @@ import {
 import { useContactCardPages } from '../messageViews/useContactCardPages';
 import type { ChatViewArgs } from './chatViewArgs';
 import { chatBubbleOf, indexOfMessage, localDayRange } from './chatViewRules';
-import { chatHistoryArgsForGroup, chatInfoArgsOf } from './historyOpeners';
+import { chatHistoryArgsForGroup } from './historyOpeners';
 import { pushForResult, useHistoryPage } from './historyNavigation';
 import { readJumpTarget, type JumpTarget } from './jumpTarget';
 
@@ -133,8 +133,8 @@ function Bubble(p: {
 }
 
 /**
- * A read-only view of a friend chat or a group over the
- * stored messages, until their own chat pages exist: it follows the newest
+ * A read-only view of a group over the stored messages, until the group's
+ * own chat page exists: it follows the newest
  * messages, marks the conversation read, and locates a message or a day that
  * a history page returns.
  */
@@ -168,7 +168,7 @@ export function ChatViewPage() {
       await store.clearSessionsUnread([sessionId]);
       for (const state of await server.markRead([sessionId])) await store.applySessionState(state);
     })().catch((error: unknown) => debugLog('ChatView', `mark read failed: ${String(error)}`));
-  }, [container, sessionId, args?.kind]);
+  }, [container, sessionId]);
 
   const locate = useCallback(
     async (target: JumpTarget | undefined) => {
@@ -200,19 +200,13 @@ export function ChatViewPage() {
 
   if (!args) return null;
   const openHistory = async () => {
-    const target =
-      args.kind === 'group'
-        ? await pushForResult<unknown, JumpTarget>(
-            page.navigation,
-            ChatHistoryRoutes.chatHistory,
-            chatHistoryArgsForGroup(args),
-          )
-        : await pushForResult<unknown, JumpTarget>(
-            page.navigation,
-            ChatHistoryRoutes.chatInfo,
-            chatInfoArgsOf(args),
-          );
-    await locate(target);
+    await locate(
+      await pushForResult<unknown, JumpTarget>(
+        page.navigation,
+        ChatHistoryRoutes.chatHistory,
+        chatHistoryArgsForGroup(args),
+      ),
+    );
   };
   return (
     <View
@@ -242,7 +236,7 @@ export function ChatViewPage() {
         actions={
           <AppBarIconButton
             testID="chat-view-more"
-            icon={args.kind === 'group' ? 'manage-search' : 'more-horiz'}
+            icon="manage-search"
             onPress={() => void openHistory()}
           />
         }
@@ -279,7 +273,7 @@ export function ChatViewPage() {
           <Bubble
             m={item}
             located={item.msgId === window?.locate}
-            showSender={args.kind === 'group'}
+            showSender
             peerName={args.title}
             cards={cards}
           />

@@ -1,9 +1,8 @@
-/** What the conversation view opens with. */
+/** What the group's conversation view opens with (friends have their chat page). */
 export interface ChatViewArgs {
-  /** A friend chat or a group. */
-  readonly kind: 'user' | 'group';
+  readonly kind: 'group';
   readonly sessionId: string;
-  /** The friend's user id, or the group id. */
+  /** The group id. */
   readonly peerId: string;
   readonly title: string;
   readonly avatar?: string;

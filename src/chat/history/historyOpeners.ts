@@ -54,12 +54,3 @@ export function chatHistoryArgsForFriend(m: MilestoneArgs): ChatHistoryFilterArg
     memberFilterLabel: '成员与智能体',
   };
 }
-
-export function chatInfoArgsOf(view: ChatViewArgs): ChatInfoArgs {
-  return {
-    sessionId: view.sessionId,
-    peerUserId: view.peerId,
-    peerName: view.title,
-    peerAvatar: view.avatar,
-  };
-}

@@ -4,23 +4,14 @@ import type { ChatViewArgs } from '../history/chatViewArgs';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { ThreadRowView } from './threadRowView';
 
-/** Where a friend's or group's row leads; agent and notice rows have pages of their own. */
-function chatViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArgs | undefined {
+/** The view a group's row opens. */
+function groupViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArgs {
   const s = row.session;
-  if (row.kind === 'agent' || view.avatarKind === 'serviceNotice') return undefined;
-  if (row.kind === 'group')
-    return {
-      kind: 'group',
-      sessionId: s.sessionId,
-      peerId: s.peerId.trim() || s.sessionId,
-      title: view.initialGroupName ?? view.title,
-      avatar: view.avatar,
-    };
   return {
-    kind: 'user',
+    kind: 'group',
     sessionId: s.sessionId,
-    peerId: s.peerId,
-    title: view.title,
+    peerId: s.peerId.trim() || s.sessionId,
+    title: view.initialGroupName ?? view.title,
     avatar: view.avatar,
   };
 }
@@ -43,21 +34,21 @@ export function openThread(
     });
     return;
   }
-  const args = chatViewArgsOf(row, view);
-  if (args?.kind === 'user') {
+  if (row.kind === 'group') {
+    void pushForResult(navigation, ChatHistoryRoutes.chatView, groupViewArgsOf(row, view));
+    return;
+  }
+  if (row.kind !== 'agent') {
+    const s = row.session;
     navigation.push(AppRoutes.p2pChat, {
       plan: {
         kind: 'P2pChatPushRoutePlan',
-        sessionId: args.sessionId,
-        peerId: args.peerId,
-        peerName: args.title,
-        peerAvatar: args.avatar,
+        sessionId: s.sessionId,
+        peerId: s.peerId,
+        peerName: view.title,
+        peerAvatar: view.avatar,
       },
     });
-    return;
-  }
-  if (args) {
-    void pushForResult(navigation, ChatHistoryRoutes.chatView, args);
     return;
   }
   navigation.push(AppRoutes.agentLanding, { thread: row });

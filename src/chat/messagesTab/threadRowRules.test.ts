@@ -2,6 +2,7 @@ import { Agent } from '../../agent/models/agent';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
 import { buildGroupThreadDisplay } from '../group/groupThreadDisplay';
+import { testGroupMember } from '../../testing/chat/groupFixtures';
 import {
   findQuickAgentForThread,
   isThreadMuted,
@@ -65,9 +66,9 @@ describe('titles', () => {
   const display = buildGroupThreadDisplay(
     '',
     [
-      { userId: 'me', role: 'owner', displayName: '我' },
-      { userId: 'u2', role: 'member', displayName: '李四' },
-      { userId: 'u3', role: 'member', displayName: '王五' },
+      testGroupMember('me', '我', 'owner'),
+      testGroupMember('u2', '李四'),
+      testGroupMember('u3', '王五'),
     ],
     'me',
     new Map([['u3', '老王']]),

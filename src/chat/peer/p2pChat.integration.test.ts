@@ -144,3 +144,24 @@ test('a socket cut during a send ends in ack_timeout; a retry sends it once', as
   await eventually(async () => (await b.rows(a)).length === 1, 10_000);
   expect((await b.rows(a)).map((r) => r.content)).toEqual(['断线中的消息']);
 });
+
+test('a message deleted by its sender is gone for the sender on every device and stays for the friend', async () => {
+  const a = await person('13900003608');
+  const b = await person('13900003609');
+  server.friends.connect(a.user.id, b.user.id);
+  const chatA = await a.open(b);
+  for (const text of ['留着', '删掉']) await chatA.send(text);
+  // Deleted by the id the page still holds: the optimistic one.
+  const optimistic = chatA.state.messages.at(-1)!.msgId;
+  await eventually(async () => (await b.rows(a)).length === 2, 10_000);
+  await eventually(async () => (await a.rows(b)).every((r) => r.msgId.startsWith('srv_')), 10_000);
+  await chatA.deleteMessages([optimistic]);
+  expect((await a.rows(b)).map((r) => r.content)).toEqual(['留着']);
+
+  // A second device of each: the sender's history and sync leave it out, the friend's keep it.
+  const a2 = await person('13900003608');
+  const b2 = await person('13900003609');
+  const [chatA2, chatB2] = [await a2.open(b), await b2.open(a)];
+  expect(chatA2.state.messages.map((m) => m.content)).toEqual(['留着']);
+  expect(chatB2.state.messages.map((m) => m.content)).toEqual(['留着', '删掉']);
+});

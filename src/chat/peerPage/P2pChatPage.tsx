@@ -38,7 +38,7 @@ import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessag
 import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
-import { showForwardFriendPicker } from '../history/forwardPicker';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -46,6 +46,8 @@ import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { dockCard } from '../peerAgents/page/p2pAgentSide';
+import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
 import {
   actionOverlayBottomInset,
   bottomSpace,
@@ -135,6 +137,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       },
       focusInput: () => focus.requestFocus(),
       blurInput: () => focus.unfocus(),
+      pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
       closePage: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },
@@ -151,6 +154,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   }, [page, focus]);
 
   const state = useHolderState(page);
+  const dock = useHolderState(page.agentSide);
   const chat = useNotifierState(p2pChatProvider.get(props.params.sessionId), (s) => s);
   const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
   const agents = useNotifierState(
@@ -198,6 +202,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
   const a = page.actions;
   const peerName = page.peerName;
+  const card = dockCard(dock, agents);
+  const dockShown = !state.selectMode && (dock.open || card !== undefined);
   const callbacks: P2pMessageCallbacks = {
     onToggleSelected: (m) => a.toggleSelected(m),
     onEnterSelectMode: (m) => a.enterSelectMode(m),
@@ -220,6 +226,9 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     onMyAvatarLongPress: () => page.insertChatMention(page.myDisplayName),
     onPeerNameLongPress: () => page.insertChatMention(peerName),
     onAgentPermissionAnswer: (m, d) => void a.answerAgentPermission(m, d),
+    onActionCardSubmit: (m, card, answer) => void page.agentSide.submitCard(m, card, answer),
+    onActionCardBatchSubmit: (m, answers) => void page.agentSide.submitCards(m, answers),
+    canSubmitActionCard: (card) => page.agentSide.canSubmitCard(card),
     onActionOverlayOpen: () => page.setOverlayOpen(true),
     onActionOverlayClose: () => page.setOverlayOpen(false),
     onUnsupported: (label) => a.showUnsupported(label),
@@ -302,14 +311,23 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
                   />
                 </View>
               ) : null}
+              {dockShown ? (
+                <P2pAgentDock
+                  side={page.agentSide}
+                  state={dock}
+                  card={card}
+                  agents={agents}
+                  peerName={peerName}
+                />
+              ) : null}
               <P2pChatInputArea
                 textController={page.textController}
                 textFocus={focus}
                 isSending={state.sending}
-                agentDockVisible={false}
+                agentDockVisible={dockShown}
                 onSend={() => void page.sendMessage()}
                 onStopSending={() => page.stopSending()}
-                onAgentEntryTap={() => AppSnackBar.showInfo('Agent 协作即将上线')}
+                onAgentEntryTap={() => page.agentSide.toggleDock()}
                 onMoreTap={() => void page.showMoreActions()}
                 quoteText={state.quoteText}
                 onCancelQuote={() => page.clearQuote()}

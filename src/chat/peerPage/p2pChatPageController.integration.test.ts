@@ -1,3 +1,4 @@
+import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -44,6 +45,13 @@ class RecordingUi implements P2pChatPageUi {
   pickFile = () => Promise.resolve(undefined);
   focusInput = () => undefined;
   blurInput = () => undefined;
+  /** The agent the @-picker answers with, and the lists it was shown. */
+  pickedAgent: P2pSessionAgent | undefined;
+  readonly pickerShown: string[][] = [];
+  pickAgent = (agents: readonly P2pSessionAgent[]) => {
+    this.pickerShown.push(agents.map((a) => a.agentId));
+    return Promise.resolve(this.pickedAgent);
+  };
   closePage = () => undefined;
   log = () => undefined;
 }

@@ -23,6 +23,8 @@ import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
+import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
@@ -73,6 +75,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   readonly textController = new AgentMentionTextEditingController();
   readonly follower: P2pListFollower;
   readonly actions: P2pPageMessageActions;
+  /** The agent dock, the @-agent picker and the answers to agent cards. */
+  readonly agentSide: P2pAgentSide;
+  private lastAtCaret = -1;
   private readonly mentionedAgents = new Map<string, P2pSessionAgent>();
   private releaseEngine: (() => void) | undefined;
   private stopEngineWatch: (() => void) | undefined;
@@ -105,6 +110,28 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       overlayOpen: () => this.state.overlayOpen,
     });
     this.actions = new P2pPageMessageActions(this);
+    const page = this;
+    this.agentSide = new P2pAgentSide({
+      container,
+      sessionId: params.sessionId,
+      get myUserId() {
+        return page.myUserId;
+      },
+      get engine() {
+        return page.engine;
+      },
+      get agents() {
+        return container.read(p2pSessionAgentProvider.get(params.sessionId));
+      },
+      get shown() {
+        return page.shown;
+      },
+      showInfo: (t) => ui.showInfo(t),
+      showSuccess: (t) => ui.showSuccess(t),
+      showError: (t) => ui.showError(t),
+      insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
+      pickAgent: (agents) => ui.pickAgent(agents),
+    });
   }
 
   // ------------------------------------------------------------ holders
@@ -232,6 +259,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   override dispose(): void {
     if (this.disposed) return;
+    this.agentSide.dispose();
     const active = this.container.read(activeChatSessionProvider);
     if (this.publishedActive) {
       const id = this.params.sessionId;
@@ -258,6 +286,13 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   private handleInputChanged(): void {
     if (!this.applyingPaste && this.consumePastedAttachments()) return;
+    const at = typedAtCaret(this.textController.value);
+    if (at !== undefined && at !== this.lastAtCaret) {
+      this.ui.afterFrame(() => {
+        if (this.shown) void this.agentSide.openAtPicker();
+      });
+    }
+    this.lastAtCaret = at ?? -1;
     if (!this.restoringDraft) {
       void this.db
         .setSessionDraft(this.params.sessionId, this.textController.text)
@@ -300,6 +335,19 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   }
 
   /** "@" and the name at the caret, registered as one mention; then the keyboard. */
+  /** "@name " of a session agent at the caret, over a typed "@" when asked; the send addresses it. */
+  insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void {
+    const name = agent.agent.name.trim();
+    const next = insertAgentMentionText(this.textController.value, name, replaceAt);
+    if (!next) return;
+    this.mentionedAgents.set(`@${name}`, agent);
+    this.lastAtCaret = -1;
+    this.textController.setValue(next);
+    this.textController.registerMention(`@${name}`);
+    this.patch({ emojiPanelOpen: false, mode: 'keyboard', heldKeyboardHeight: 0 });
+    this.ui.afterFrame(() => this.shown && this.ui.focusInput());
+  }
+
   insertChatMention(name: string): void {
     const next = insertMention(this.textController.value, name);
     if (!next) return;
@@ -390,13 +438,29 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       if (text !== '') {
         for (const key of [...this.mentionedAgents.keys()])
           if (!text.includes(key)) this.mentionedAgents.delete(key);
-        this.refuseUnless(
-          await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
-        );
+        if (agent) {
+          // The pasted files travel with the question, as what the agent is to read.
+          this.refuseUnless(
+            await this.engine.sendWithAgent({
+              text,
+              agentId: agent.agentId,
+              agentSource: agent.agent.source,
+              modelId: agent.resolvedModelId,
+              attachments,
+              quoteMsgId: quote.id,
+              quoteText: quote.text,
+            }),
+          );
+          unsent = [];
+        } else {
+          this.refuseUnless(
+            await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
+          );
+        }
         textSent = true;
         quoteFree = true;
       }
-      for (const file of attachments) {
+      for (const file of unsent) {
         this.refuseUnless(await this.sendPastedAttachment(file, quoteFree ? {} : quote));
         quoteFree = true;
         unsent = unsent.slice(1);

@@ -1,3 +1,4 @@
+import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
@@ -85,6 +86,8 @@ export interface P2pChatPageUi {
   pickFile(): Promise<PickedFile | undefined>;
   focusInput(): void;
   blurInput(): void;
+  /** The @-agent picker sheet: the agent chosen, or none. */
+  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
   closePage(): void;
   log(line: string): void;
 }

@@ -6,7 +6,7 @@ import type { TextEditingValue } from '../composer/textEditingValue';
  */
 
 /** The caret of a collapsed selection; none while text is selected. */
-function collapsedCaret(v: TextEditingValue): number | undefined {
+export function collapsedCaret(v: TextEditingValue): number | undefined {
   const { baseOffset, extentOffset } = v.selection;
   if (baseOffset !== extentOffset) return undefined;
   return baseOffset < 0 || baseOffset > v.text.length ? v.text.length : baseOffset;

@@ -5,7 +5,6 @@ import {
   buildP2pSessionId,
   isAgentSessionWorking,
   quickAgentWorkingSessionIds,
-  resolveAgentIdentity,
   resolveAgentLandingThreadFromThreads,
   resolveAgentLandingWorkingSessionIds,
 } from './agentLanding';
@@ -19,14 +18,7 @@ describe('resolveAgentLandingThreadFromThreads', () => {
     const threads = threadsOf([
       s({ sessionId: 'c1', peerId: 'bot', marketAgentId: 'm1', peerName: 'Bot' }),
     ]);
-    const agent = resolveAgentIdentity(
-      [
-        { id: 'other', name: 'X' },
-        { id: 'bot2', name: 'Bot', marketAgentId: 'm1' },
-      ],
-      'bot2',
-      'Bot',
-    );
+    const agent = { id: 'bot2', name: 'Bot', marketAgentId: 'm1' };
     const row = resolveAgentLandingThreadFromThreads(threads, agent, {
       agentId: 'bot2',
       agentName: 'Bot',

@@ -20,20 +20,6 @@ export interface AgentLandingArgs {
   readonly agentName: string;
 }
 
-/**
- * The first agent of the list with this id or this name.
- * @internal
- */
-export function resolveAgentIdentity(
-  agents: readonly LandingAgent[],
-  agentId: string,
-  agentName: string,
-): LandingAgent | undefined {
-  const id = agentId.trim();
-  const name = agentName.trim();
-  return agents.find((a) => (id !== '' && a.id === id) || (name !== '' && a.name.trim() === name));
-}
-
 /** The conversation-list row an agent's landing page opens; a placeholder when it has none. */
 export function resolveAgentLandingThreadFromThreads(
   threads: readonly MessageThreadRow[],

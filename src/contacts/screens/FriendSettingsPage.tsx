@@ -3,7 +3,7 @@ import { Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
 import { ForwardContent } from '../../chat/message/payloads/forwardContent';
-import { showForwardFriendPicker } from '../../chat/history/forwardPicker';
+import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
 import { useHistoryPage } from '../../chat/history/historyNavigation';
 import { FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult } from '../../core/navigation/pageResult';

@@ -4,7 +4,7 @@ import type { RandomSource } from '../../platform/randomSource';
 let requestCounter = 0;
 
 /** Hex text from a secure random source. */
-function randomHex(random: RandomSource, length: number): string {
+export function randomHex(random: RandomSource, length: number): string {
   return Array.from(random.bytes(Math.ceil(length / 2)), (b) => b.toString(16).padStart(2, '0'))
     .join('')
     .slice(0, length);

@@ -233,11 +233,24 @@ export function mapsOf(list: unknown): JsonMap[] {
 }
 
 /**
+ * A value whose keys are the user's (form field names, option-input names):
+ * `toCamelCaseKeys` hands it on as it stands.
+ */
+export class VerbatimJson {
+  constructor(readonly value: unknown) {}
+
+  toJSON(): unknown {
+    return this.value;
+  }
+}
+
+/**
  * Converts every map key, at every depth, to camelCase (outgoing socket frames).
  * When a map holds both forms of a key ("session_id" and "sessionId"), the
  * snake_case entry is the one sent, whatever the order.
  */
 export function toCamelCaseKeys(value: unknown): unknown {
+  if (value instanceof VerbatimJson) return value.value;
   if (Array.isArray(value)) return value.map(toCamelCaseKeys);
   if (isJsonMap(value)) {
     // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.

@@ -4,7 +4,7 @@ import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { showForwardFriendPicker } from '../../chat/history/forwardPicker';
+import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import type { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider, useContainer } from '../../core/providers/hooks';

@@ -88,6 +88,7 @@ function WebUrlWebView(p: UrlWebViewProps) {
 
 /** Served beside the web build (see scripts/webBuild.ts). */
 const PDF_WORKER_PATH = '/pdfjs/pdf.worker.min.mjs';
+const PDF_CMAP_PATH = '/pdfjs/cmaps/';
 
 const TEXT_LAYER_CSS =
   '.mavlo-pdf-text{position:absolute;inset:0;overflow:clip;line-height:1;text-size-adjust:none;' +
@@ -116,7 +117,7 @@ async function renderPages(
   host: HTMLDivElement,
   cancelled: () => boolean,
 ): Promise<() => void> {
-  const task = pdfjs.getDocument({ data: bytes });
+  const task = pdfjs.getDocument({ data: bytes, cMapUrl: PDF_CMAP_PATH, cMapPacked: true });
   const doc = await task.promise;
   const width = host.clientWidth - 24;
   const ratio = window.devicePixelRatio || 1;

@@ -9,6 +9,8 @@ import type { ChatGenerationLabels } from '../../chat/agentEngine/chatPorts';
 import type { P2pAgentReplies } from '../../chat/peer/engine/agentSeam';
 import type { ConnectOutcome, P2pSocket, P2pUploads } from '../../chat/peer/engine/p2pChatPorts';
 import { P2pChatNotifier } from '../../chat/peer/engine/p2pChatNotifier';
+import { P2pAgentReplyEngine } from '../../chat/peerAgents/p2pAgentReplyEngine';
+import type { RandomSource } from '../../platform/randomSource';
 import { RecordingMessageState } from './chatFakes';
 import { HttpTestServer } from '../servers/httpTestServer';
 import { ManualClock } from '../../platform/memory/manualClock';
@@ -99,7 +101,13 @@ export interface P2pChatTest {
   readonly sinks: ImFrameSinks;
   readonly logs: string[];
   /** A new engine of the chat over the same store and socket, its sinks registered. */
-  engine(options?: { agents?: P2pAgentReplies; sessionId?: string }): P2pChatNotifier;
+  engine(options?: {
+    agents?: P2pAgentReplies;
+    sessionId?: string;
+    /** The real agent side over the same store, signed in as `userId` ("me" unless given). */
+    realAgents?: boolean;
+    userId?: string;
+  }): P2pChatNotifier;
   /** Hands the engine a frame as the dispatcher's peer sink would. */
   deliver(engine: P2pChatNotifier, raw: JsonMap): Promise<void>;
 }
@@ -168,23 +176,28 @@ export function setupP2pChat(): P2pChatTest {
     },
     engine(options = {}) {
       const c = get();
-      const engine = new P2pChatNotifier({
-        sessionId: options.sessionId ?? P2P_SESSION,
-        currentUserId: ME,
-        store: c.t.store,
-        socket: c.socket,
-        routes: {
-          registerPeerSink: (sink) => c.sinks.p2p.register(sink),
-          registerAbortSink: (key, sink) => c.sinks.reliableTransportAbort.register(key, sink),
+      const engine = new P2pChatNotifier(
+        {
+          sessionId: options.sessionId ?? P2P_SESSION,
+          currentUserId: options.userId ?? ME,
+          store: c.t.store,
+          socket: c.socket,
+          routes: {
+            registerPeerSink: (sink) => c.sinks.p2p.register(sink),
+            registerAbortSink: (key, sink) => c.sinks.reliableTransportAbort.register(key, sink),
+          },
+          http: axios.create({ baseURL: c.server.origin }),
+          uploads: c.uploads,
+          messageState: c.messageState,
+          labels: c.labels,
+          clock: c.t.clock,
+          log: (line) => c.logs.push(line),
+          agents: options.agents,
         },
-        http: axios.create({ baseURL: c.server.origin }),
-        uploads: c.uploads,
-        messageState: c.messageState,
-        labels: c.labels,
-        clock: c.t.clock,
-        log: (line) => c.logs.push(line),
-        agents: options.agents,
-      });
+        options.realAgents
+          ? (e) => new P2pAgentReplyEngine(e, c.t.store, countingRandom())
+          : undefined,
+      );
       engine.registerSinks();
       engines.push(engine);
       return engine;
@@ -193,6 +206,12 @@ export function setupP2pChat(): P2pChatTest {
       return engine.onIncomingFrame(parseImFrame(raw)!);
     },
   };
+}
+
+/** Random bytes 0, 1, 2, … so ids drawn from them are the same in every run. */
+function countingRandom(): RandomSource {
+  let next = 0;
+  return { bytes: (count) => Uint8Array.from({ length: count }, () => next++ & 0xff) };
 }
 
 /** A message of the server's history pages. */

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppBarWidget } from '../../../core/widgets/AppBar';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
+import { DocumentPreviewPage } from '../../../core/widgets/previewModal/DocumentPreviewPage';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import {
   pushModalRoute,
@@ -20,7 +21,11 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
 import type { MessageQuotePreview } from '../../message/messageQuotePreview';
-import { attachmentPreviewPlan, type AttachmentPreviewPlan } from './attachmentTileRules';
+import {
+  attachmentPreviewPlan,
+  filePlanPdfUrl,
+  type AttachmentPreviewPlan,
+} from './attachmentTileRules';
 
 /*
  * The least of the media previews the composer opens: a full-screen image, a
@@ -115,8 +120,11 @@ export function showFilePreview(plan: FilePlan): Promise<unknown> {
 export function previewAttachedFile(file: AttachedFile): void {
   const plan = attachmentPreviewPlan(file);
   if (plan.kind === 'image') void showImagePreview(plan.title, plan.url, plan.base64Data);
-  else if (plan.kind === 'file') void showFilePreview(plan);
-  else AppSnackBar.show(plan.message);
+  else if (plan.kind === 'file') {
+    const pdf = filePlanPdfUrl(plan);
+    if (pdf !== undefined) void DocumentPreviewPage.open(plan.name, { kind: 'pdf', url: pdf });
+    else void showFilePreview(plan);
+  } else AppSnackBar.show(plan.message);
 }
 
 function ChatHistoryPage(p: { payload: ChatHistoryPayload }) {

@@ -4,7 +4,6 @@ import {
   dayKeysOf,
   HISTORY_READ_LIMIT,
   monthGrid,
-  monthHeight,
   monthsShown,
 } from './dateFilterRules';
 import { dayKeyOf, readJumpTarget } from '../jumpTarget';
@@ -31,8 +30,8 @@ test.each([
   expect(cellDay(grid, blanks)).toBe(1);
 });
 
-test('a month of four rows is 56 + 192 high', () => {
-  expect(monthHeight(monthGrid(2015, 2))).toBe(248);
+test('a February starting on Sunday fills four week rows', () => {
+  expect(monthGrid(2015, 2).rows).toBe(4);
 });
 
 test('days follow local time: 23:30 on 7 March marks 7 March', () => {

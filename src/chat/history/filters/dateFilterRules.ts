@@ -45,7 +45,3 @@ export function cellKey(year: number, month: number, day: number): string {
 export const MONTH_HEADER_HEIGHT = 56;
 export const WEEK_ROW_HEIGHT = 48;
 
-/** @internal */
-export function monthHeight(grid: MonthGrid): number {
-  return MONTH_HEADER_HEIGHT + WEEK_ROW_HEIGHT * grid.rows;
-}

@@ -18,7 +18,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
 import { ForwardContent } from '../../message/payloads/forwardContent';
 import { HISTORY_READ_LIMIT } from '../filters/dateFilterRules';
-import { showForwardFriendPicker } from '../forwardPicker';
+import { showForwardFriendPicker } from '../../forwardPicker/ForwardPickerPage';
 import { useHistoryPage } from '../historyNavigation';
 import { HistoryPageFrame } from '../HistoryWidgets';
 import type { JumpTarget } from '../jumpTarget';

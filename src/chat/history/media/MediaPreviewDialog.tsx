@@ -26,7 +26,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { ForwardContent } from '../../message/payloads/forwardContent';
 import { ImageEditorPage } from '../../composer/images/ImageEditorPage';
-import { showForwardFriendPicker } from '../forwardPicker';
+import { showForwardFriendPicker } from '../../forwardPicker/ForwardPickerPage';
 import { isVideoMessageType } from '../historyMessageTypes';
 import { messageJumpTarget, type JumpTarget } from '../jumpTarget';
 import {

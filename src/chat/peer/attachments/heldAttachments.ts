@@ -1,7 +1,10 @@
 import type { Clock } from '../../../platform/clock';
 import { KeyedTimers } from '../engine/keyedTimers';
 
-/** How long the bytes of a sent or failed attachment stay for a retry. */
+/**
+ * How long the bytes of a sent or failed attachment stay for a retry.
+ * @internal
+ */
 export const ATTACHMENT_HOLD_MS = 120_000;
 
 /** An attachment whose bytes are kept so a failed send can upload them again. */

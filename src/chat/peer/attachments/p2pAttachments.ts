@@ -7,7 +7,10 @@ import { markRow } from '../sending/sendStatus';
 import { contentAfterUpload, contentBeforeUpload, placeholderRemoteUrl } from './attachmentContent';
 import type { PendingAttachmentUpload } from './heldAttachments';
 
-/** 50 MiB. */
+/**
+ * 50 MiB.
+ * @internal
+ */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
 

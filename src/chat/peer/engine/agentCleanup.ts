@@ -9,7 +9,7 @@ import type { P2pEngine } from './p2pChatEngine';
  */
 
 /** Ids of every unfinished agent reply row the engine knows of, and those the frame names. */
-export function unfinishedAgentMessageIds(engine: P2pEngine, frame?: ImFrame): Set<string> {
+function unfinishedAgentMessageIds(engine: P2pEngine, frame?: ImFrame): Set<string> {
   const ids = new Set<string>();
   const add = (id: string | undefined) => {
     const t = id?.trim();
@@ -23,7 +23,7 @@ export function unfinishedAgentMessageIds(engine: P2pEngine, frame?: ImFrame): S
 }
 
 /** The agent side forgets its replies; their rows leave the list, with `error` shown. */
-export function clearUnfinishedAgentState(
+function clearUnfinishedAgentState(
   engine: P2pEngine,
   error: string | null,
   ids: ReadonlySet<string>,
@@ -37,7 +37,7 @@ export function clearUnfinishedAgentState(
   });
 }
 
-export const BLOCKED_TEXT = '该请求暂无法处理';
+const BLOCKED_TEXT = '该请求暂无法处理';
 
 /** A blocked agent request: its unfinished reply goes from the list and the store. */
 export async function handleContentBlockedFrame(

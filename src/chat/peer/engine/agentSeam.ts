@@ -1,4 +1,7 @@
+import type { AttachedFile } from '../../../core/models/attachedFile';
+import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
+import type { ActionCard } from '../../message/actionCard';
 
 /**
  * How an agent frame runs: "reliable" and "plain" frames one at a time on the
@@ -23,6 +26,44 @@ export interface P2pAgentReplies {
   readonly activeAgentId: string;
   /** Forgets every unfinished reply: first-frame timers, stream contexts, the active reply. */
   reset(): void;
+  /** Asks an agent in the chat; false when nothing was stored or sent. */
+  sendWithAgent(turn: P2pAgentTurnInput): Promise<boolean>;
+  /** Answers one card of a stored agent row. */
+  submitActionCard(answer: P2pCardAnswerInput): Promise<void>;
+  /** Answers several cards of one stored agent row at once. */
+  submitActionCardBatch(answer: P2pCardBatchInput): Promise<void>;
+}
+
+/** One agent turn as the page hands it over. */
+export interface P2pAgentTurnInput {
+  readonly text: string;
+  readonly agentId: string;
+  readonly agentSource: string;
+  readonly modelId: string;
+  readonly attachments?: readonly AttachedFile[];
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+}
+
+/** Who the answered agent is, as the session's agent list says. */
+interface P2pCardAgent {
+  readonly ownerUserId?: string | null;
+  readonly agentSource?: string;
+  readonly modelId: string;
+  readonly row: ImMessage;
+}
+
+export interface P2pCardAnswerInput extends P2pCardAgent {
+  readonly card: ActionCard;
+  readonly value: unknown;
+}
+
+export interface P2pCardBatchInput extends P2pCardAgent {
+  readonly answers: readonly {
+    card: ActionCard;
+    selected: unknown;
+    optionInputs?: Record<string, unknown>;
+  }[];
 }
 
 /** A friend chat without agents: agent frames change nothing. */
@@ -32,4 +73,7 @@ export const noAgentReplies: P2pAgentReplies = Object.freeze({
   hasOpenReplies: false,
   activeAgentId: '',
   reset: () => undefined,
+  sendWithAgent: () => Promise.resolve(false),
+  submitActionCard: () => Promise.resolve(),
+  submitActionCardBatch: () => Promise.resolve(),
 });

@@ -6,7 +6,7 @@ import { imFrameSinksProvider } from '../../../im/services/dispatcher/imFrameSin
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
-import type { P2pAgentReplies } from './agentSeam';
+import { noAgentReplies, type P2pAgentReplies } from './agentSeam';
 import { copyP2pChatState, initialP2pChatState } from './p2pChatState';
 import { p2pChatProvider } from './p2pChatProvider';
 
@@ -105,6 +105,7 @@ describe('the peer slot', () => {
 /** Agent replies that say which rows are unfinished. */
 function agentsWith(ids: string[], open = true): P2pAgentReplies & { resets: number } {
   const agents = {
+    ...noAgentReplies,
     resets: 0,
     handleFrame: () => Promise.resolve(),
     unfinishedMessageIds: () => new Set(ids),

@@ -33,7 +33,13 @@ import {
   handleContentBlockedFrame,
   type ReliableCleanup,
 } from './agentCleanup';
-import { noAgentReplies, type P2pAgentReplies } from './agentSeam';
+import {
+  noAgentReplies,
+  type P2pAgentReplies,
+  type P2pAgentTurnInput,
+  type P2pCardAnswerInput,
+  type P2pCardBatchInput,
+} from './agentSeam';
 import { KeyedTimers } from './keyedTimers';
 import { LatestPage } from './latestPage';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
@@ -83,14 +89,18 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   private stopDisconnects: (() => void) | undefined;
   private releaseSlots: Unregister[] = [];
 
-  constructor(private readonly deps: P2pChatDeps) {
+  /** `makeAgents` builds the agent side over this engine; else `deps.agents`, else none. */
+  constructor(
+    private readonly deps: P2pChatDeps,
+    makeAgents?: (engine: P2pEngine) => P2pAgentReplies,
+  ) {
     super(initialP2pChatState);
     this.sessionId = deps.sessionId;
     this.ackTimers = new KeyedTimers(deps.clock);
     this.retractTimers = new KeyedTimers(deps.clock);
     this.attachments = new HeldAttachments(deps.clock);
-    this.agents = deps.agents ?? noAgentReplies;
     this.engine = this.createEngine();
+    this.agents = makeAgents?.(this.engine) ?? deps.agents ?? noAgentReplies;
     this.stopDisconnects = deps.socket.onReliableTransportFailure(() => {
       if (this.disposed) return;
       this.abortReliableTransport().catch((error: unknown) => {
@@ -167,6 +177,19 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   /** True when the message's row was written; false when nothing was kept (see `state.error`). */
   send(content: string, options?: SendOptions): Promise<boolean> {
     return send(this.engine, content, options);
+  }
+
+  /** Asks an agent of the session; false when nothing was stored or sent. */
+  sendWithAgent(turn: P2pAgentTurnInput): Promise<boolean> {
+    return this.agents.sendWithAgent(turn);
+  }
+
+  submitActionCard(answer: P2pCardAnswerInput): Promise<void> {
+    return this.agents.submitActionCard(answer);
+  }
+
+  submitActionCardBatch(answer: P2pCardBatchInput): Promise<void> {
+    return this.agents.submitActionCardBatch(answer);
   }
 
   retryMessage(msgId: string): Promise<void> {
@@ -333,7 +356,9 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
       attachments: this.attachments,
       retracts: this.retracts,
       retractTimers: this.retractTimers,
-      agents: this.agents,
+      get agents() {
+        return self.agents;
+      },
       enqueueAgentWork: (task) => this.enqueueAgentWork(task),
       agentWorkDrained: () => this.agentChain,
       reloadLatest: () => this.reloadLatest(),

@@ -37,6 +37,7 @@ export type P2pStore = Pick<
   | 'deleteBlockedAgentTransients'
 >;
 
+/** @internal */
 export type ConnectOutcome = 'connected' | 'no_token' | 'not_connected';
 
 export interface P2pSocket {

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../../core/providers/auth/authProvider';
 import { family, type Ref } from '../../../core/providers/container';
-import { clockProvider } from '../../../core/providers/platformProvider';
+import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imUserScopeProvider } from '../../../im/providers/imUiState';
 import {
@@ -13,6 +13,7 @@ import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
 import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
 import { imChatSocket } from '../../agentEngine/chatProvider';
+import { P2pAgentReplyEngine } from '../../peerAgents/p2pAgentReplyEngine';
 import type { P2pRoutes } from './p2pChatPorts';
 import { P2pChatNotifier } from './p2pChatNotifier';
 
@@ -50,23 +51,28 @@ export const p2pChatProvider = family(
   (ref, sessionId: string) => {
     watchCurrentAuthUserScopeKey(ref);
     const labels = ref.watch(aiGenerationLabelProvider);
-    const engine = new P2pChatNotifier({
-      sessionId,
-      currentUserId: ref.read(imUserScopeProvider).userId,
-      store: ref.watch(localDbServiceProvider),
-      socket: imChatSocket(ref),
-      routes: imP2pRoutes(ref),
-      http: ref.watch(imHttpProvider),
-      uploads: ref.watch(fileUploadServiceProvider),
-      messageState: ref.watch(imMessageStateServiceProvider),
-      labels: {
-        ensureLoaded: (ids) => labels.ensureLoaded(ids),
-        remove: (ids) => labels.remove(ids),
-        discardEphemeral: (ids) => labels.discardEphemeral(ids),
+    const store = ref.watch(localDbServiceProvider);
+    const random = ref.read(platformProvider).random;
+    const engine = new P2pChatNotifier(
+      {
+        sessionId,
+        currentUserId: ref.read(imUserScopeProvider).userId,
+        store,
+        socket: imChatSocket(ref),
+        routes: imP2pRoutes(ref),
+        http: ref.watch(imHttpProvider),
+        uploads: ref.watch(fileUploadServiceProvider),
+        messageState: ref.watch(imMessageStateServiceProvider),
+        labels: {
+          ensureLoaded: (ids) => labels.ensureLoaded(ids),
+          remove: (ids) => labels.remove(ids),
+          discardEphemeral: (ids) => labels.discardEphemeral(ids),
+        },
+        clock: ref.read(clockProvider),
+        log: (line) => debugLog('P2pChat', line.replace(/^\[P2pChat\] /, '')),
       },
-      clock: ref.read(clockProvider),
-      log: (line) => debugLog('P2pChat', line.replace(/^\[P2pChat\] /, '')),
-    });
+      (chat) => new P2pAgentReplyEngine(chat, store, random),
+    );
     let disposed = false;
     queueMicrotask(() => {
       if (!disposed) engine.registerSinks();

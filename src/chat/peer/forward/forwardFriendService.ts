@@ -60,6 +60,7 @@ const NOT_CONNECTED = SEND_EVENTS.notConnected;
  * outgoing rows, the previews and the frames itself, not through the chat
  * engines. It counts a target only when its frame went out; a row whose
  * frame could not go fails with the connection notice, for a retry.
+ * @internal
  */
 export class ForwardFriendService {
   constructor(private readonly deps: ForwardDeps) {}

@@ -9,16 +9,21 @@ import type { ForwardContent } from '../../message/payloads/forwardContent';
 
 const AI_MARK = /^\[AI生成(?: · [^\]\n]+)?\](?:\n|$)/;
 
+/** @internal */
 export function hasAiGenerationMarker(text: string): boolean {
   return AI_MARK.test(text);
 }
 
-/** The text after a leading mark, trimmed; the text itself without one. */
+/**
+ * The text after a leading mark, trimmed; the text itself without one.
+ * @internal
+ */
 export function withoutAiGenerationMarker(text: string): string {
   const m = AI_MARK.exec(text);
   return m ? text.slice(m[0].length).trim() : text;
 }
 
+/** @internal */
 export function isImageForward(content: ForwardContent): boolean {
   const t = content.messageType.trim().toLowerCase();
   return t === 'p2p_image' || t === 'group_image' || t === 'image';
@@ -47,7 +52,10 @@ export function forwardedImageContent(content: ForwardContent, name: string): st
   return hasAiGenerationMarker(content.content.trim()) ? `[AI生成]\n${name}` : name;
 }
 
-/** A JSON object, or none for bad JSON and anything else. */
+/**
+ * A JSON object, or none for bad JSON and anything else.
+ * @internal
+ */
 export function tryDecodeMap(text: string): JsonMap | undefined {
   let decoded: unknown;
   try {

@@ -1,4 +1,9 @@
-import { P2P_SESSION, FRIEND, serverMessage, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
+import {
+  P2P_SESSION,
+  FRIEND,
+  serverMessage,
+  setupP2pChat,
+} from '../../../testing/chat/p2pChatFixture';
 import { messageRow } from '../../../testing/storeFixtures';
 import { dateRange } from './p2pLocate';
 

@@ -6,7 +6,7 @@ import { fetchRemoteHistoryPage } from './p2pHistory';
 import { remoteCreatedAt } from './remoteMessage';
 
 /** Server pages one scan reads at the most. */
-export const MAX_SCAN_PAGES = 20;
+const MAX_SCAN_PAGES = 20;
 const DAY_MS = 86_400_000;
 
 const notFound = (message?: string): P2pLocateResult => ({ found: false, message });
@@ -14,6 +14,7 @@ const notFound = (message?: string): P2pLocateResult => ({ found: false, message
 /**
  * Local midnight of "year-month-day" to the next midnight, in ms; months and
  * days out of range roll over as the calendar does. None unless three integers.
+ * @internal
  */
 export function dateRange(date: string): { start: number; end: number } | undefined {
   const parts = date.split('-');

@@ -17,7 +17,10 @@ import type { ActionCard } from '../../message/actionCard';
 import { payloadBool } from '../../message/payloadBool';
 import { extractInlineActionCards } from '../../richContent/inlineActionCards';
 
-/** An agent's message: role "assistant", or an agent type. */
+/**
+ * An agent's message: role "assistant", or an agent type.
+ * @internal
+ */
 export function isAgentMessage(m: JsonMap): boolean {
   const role = (readString(m, 'role') ?? '').trim().toLowerCase();
   const type = (readString(m, 'type') ?? '').trim().toLowerCase();

@@ -1,7 +1,7 @@
 import type { ImFrame } from '../../../im/models/imFrame';
 import { parseImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import type { P2pAgentReplies } from '../engine/agentSeam';
+import { noAgentReplies, type P2pAgentReplies } from '../engine/agentSeam';
 import { FRIEND, P2P_SESSION, setupP2pChat } from '../../../testing/chat/p2pChatFixture';
 import { messageRow, sessionRow } from '../../../testing/storeFixtures';
 import { acceptsFrameForSession, P2P_FRAME_ROUTES } from './frameRoutes';
@@ -73,6 +73,7 @@ describe('the routing table', () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     const agents: P2pAgentReplies = {
+      ...noAgentReplies,
       handleFrame: async (f: ImFrame, lane) => {
         seen.push(`${f.type}:${lane}:start`);
         if (f.type === 'message_start') await held;
@@ -107,6 +108,7 @@ describe('the routing table', () => {
   test('a failing agent frame is logged and the chain goes on', async () => {
     const seen: string[] = [];
     const agents: P2pAgentReplies = {
+      ...noAgentReplies,
       handleFrame: (f: ImFrame) => {
         seen.push(f.type);
         return f.type === 'content_delta' ? Promise.reject(new Error('boom')) : Promise.resolve();

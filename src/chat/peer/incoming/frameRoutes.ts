@@ -8,7 +8,7 @@ import type { AgentFrameLane } from '../engine/agentSeam';
  */
 
 /** Frames of the private side chat with an agent are not the friend chat's. */
-export function isP2pAgentPrivateFrame(frame: ImFrame): boolean {
+function isP2pAgentPrivateFrame(frame: ImFrame): boolean {
   if (frame.type === 'p2p_agent_private_message' || frame.type === 'p2p_agent_private_error') {
     return true;
   }

@@ -10,6 +10,7 @@ import type { P2pEngine } from '../engine/p2pChatEngine';
  * The row of a "p2p_message" of the open chat, usually the friend's; every
  * key is read in both the forms the server sends. The id is the one the
  * dispatcher and the history give the same message.
+ * @internal
  */
 export function incomingMessageRow(
   frame: ImFrame,

@@ -6,6 +6,7 @@ import type { P2pEngine } from '../engine/p2pChatEngine';
 import { retractRequestId } from '../engine/p2pIds';
 import { ensureWsReadyForSend } from '../sending/p2pSending';
 
+/** @internal */
 export const RETRACT_TIMEOUT_MS = 8_000;
 
 /** Retracts a message for both sides; fails with the text the screen shows. */

@@ -5,9 +5,12 @@ import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 import { p2pMessageFrame, type OutgoingP2pMessage } from './p2pMessageFrame';
 import { markRow } from './sendStatus';
 
+/** @internal */
 export const ACK_TIMEOUT_MS = 12_000;
 
+/** @internal */
 export const SIGNED_OUT_TEXT = '登录已过期，请重新登录';
+/** @internal */
 export const RECONNECTING_TEXT = '连接正在恢复，请稍后重试';
 
 export interface SendOptions {
@@ -51,7 +54,7 @@ export function sendP2pFrame(engine: P2pEngine, message: Omit<OutgoingP2pMessage
   return true;
 }
 
-export function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string): void {
+function scheduleAckTimeout(engine: P2pEngine, clientMsgId: string): void {
   engine.ackTimers.set(clientMsgId, ACK_TIMEOUT_MS, () => {
     void markAndReload(engine, clientMsgId, 'ackTimeout');
   });
@@ -70,7 +73,7 @@ async function markAndReload(
 }
 
 /** The frame could not go out: the row fails with the connection notice. */
-export async function markConnectionSendFailed(engine: P2pEngine, msgId: string): Promise<void> {
+async function markConnectionSendFailed(engine: P2pEngine, msgId: string): Promise<void> {
   const id = msgId.trim();
   if (!id) return;
   engine.ackTimers.cancel(id);

@@ -5,12 +5,12 @@ import { ATTACHMENT_ID_PREFIX } from '../engine/p2pIds';
 import { markRow, type SendEvent, type SendEventDetails } from './sendStatus';
 
 /** The client message id a send result names: payload ids first, then the frame's id. */
-export function ackMessageId(frame: ImFrame): string {
+function ackMessageId(frame: ImFrame): string {
   return readNonBlank(frame.payload, 'client_msg_id', 'msg_id') ?? frame.id?.trim() ?? '';
 }
 
 /** How an error payload counts: refused by the friend, not friends, or neither. */
-export function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
+function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
   const code = readString(payload, 'code') ?? readString(payload, 'error_code') ?? '';
   const message = readString(payload, 'message') ?? '';
   if (code === 'message_rejected' || message.includes('被好友拒收')) return 'rejected';
@@ -81,7 +81,7 @@ export async function handleErrorFrame(engine: P2pEngine, frame: ImFrame): Promi
 }
 
 /** True when the id is an attachment's and its row was marked failed. */
-export async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<boolean> {
+async function markAttachmentFailed(engine: P2pEngine, clientId: string): Promise<boolean> {
   const id = clientId.trim();
   if (!id.startsWith(ATTACHMENT_ID_PREFIX)) return false;
   return endAttempt(engine, id, 'attachmentFailed');

@@ -24,8 +24,8 @@ export type SendEvent =
   | 'attachmentFailed'
   | 'fileUnavailable';
 
-export const NOT_FRIENDS_CODE = 'send_failed_not_friends';
-export const REJECTED_CODE = 'send_failed_rejected';
+const NOT_FRIENDS_CODE = 'send_failed_not_friends';
+const REJECTED_CODE = 'send_failed_rejected';
 
 interface RowUpdate {
   readonly status: 'uploading' | 'sending' | 'sent' | 'failed';

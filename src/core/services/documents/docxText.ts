@@ -43,7 +43,7 @@ function textOf(node: XmlNode): string {
 }
 
 /** The run texts ("w:t") of one paragraph, joined with nothing between them. */
-export function extractParagraphText(paragraph: XmlNode): string {
+function extractParagraphText(paragraph: XmlNode): string {
   let out = '';
   const visit = (node: XmlNode) => {
     for (const child of children(node)) {

@@ -7,7 +7,7 @@ import { KeyedSingleFlight } from '../../utils/async';
 import { fnv1a64Hex } from '../../utils/text';
 import { plainFileDownloader, type FileDownloader } from '../http/plainHttp';
 
-export const PDF_PREVIEW_CACHE_FOLDER = 'ovani_pdf_preview_cache_v2';
+const PDF_PREVIEW_CACHE_FOLDER = 'ovani_pdf_preview_cache_v2';
 const PARTIAL_SUFFIX = '.download';
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 

@@ -16,7 +16,7 @@ export type DocumentPreviewSource =
   | { readonly kind: 'web'; readonly url: string }
   | { readonly kind: 'html'; readonly url: string };
 
-export type DocumentPreviewContent =
+type DocumentPreviewContent =
   | { readonly kind: 'pdf'; readonly path: string }
   | { readonly kind: 'web'; readonly url: string }
   | { readonly kind: 'html'; readonly html: string };
@@ -28,7 +28,7 @@ export interface DocumentPreviewDeps {
 }
 
 /** Fetches what the source needs before it can be drawn: a local PDF copy, or the HTML text. */
-export async function loadDocumentPreview(
+async function loadDocumentPreview(
   source: DocumentPreviewSource,
   deps: DocumentPreviewDeps,
 ): Promise<DocumentPreviewContent> {

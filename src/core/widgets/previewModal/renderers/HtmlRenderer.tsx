@@ -44,7 +44,7 @@ function NativeHtmlPreview(p: { html: string }) {
 }
 
 /** The sandboxed view of an already prepared document. */
-export function buildHtmlPreview(html: string) {
+function buildHtmlPreview(html: string) {
   return <NativeHtmlPreview html={html} />;
 }
 

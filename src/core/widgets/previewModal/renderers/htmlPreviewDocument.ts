@@ -144,6 +144,7 @@ const WEBRTC_NAMES = [
   'RTCDtlsTransport',
   'RTCSctpTransport',
 ];
+/** @internal */
 export const WEBRTC_GUARD_SCRIPT =
   `<script>(function(){var n=${JSON.stringify(WEBRTC_NAMES)};` +
   'for(var i=0;i<n.length;i++){try{Object.defineProperty(window,n[i],' +
@@ -160,6 +161,7 @@ const LEADING_DOCTYPE = /^\uFEFF?\s*<!DOCTYPE[^>]*>/i;
  * keeps its standards mode): no markup of the page, not even a "<head>" inside
  * a comment or a script that runs early, comes before it. The WebRTC guard
  * follows it, still before the page.
+ * @internal
  */
 export function injectCSP(html: string): string {
   const text = html.replace(PAGE_POLICY, '');

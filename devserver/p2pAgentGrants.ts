@@ -1,0 +1,66 @@
+/*
+ * Who may use whose agent in a friend session: each member brings one agent
+ * of their own; the other member asks, and the owner grants it for a while,
+ * refuses or withdraws it. A grant past its end counts as none.
+ */
+
+export type PermissionState = 'available' | 'locked' | 'pending' | 'rejected';
+export const PERMISSION_STATES: readonly string[] = ['available', 'locked', 'pending', 'rejected'];
+
+export interface Grant {
+  state: PermissionState;
+  expiresAt: number;
+}
+
+const HOUR_MS = 3_600_000;
+
+/** "forever" never expires; "<n>h" and "<n>d" count from now; anything else has no end. */
+export function expiryOf(duration: unknown, now: number): number {
+  const m = /^(\d+)\s*([hd])$/.exec(String(duration ?? '').trim());
+  if (!m) return 0;
+  return now + Number(m[1]) * (m[2] === 'h' ? HOUR_MS : 24 * HOUR_MS);
+}
+
+/** The two users of a friend session id ("user_A_user_B"). */
+export function membersOf(sessionId: string): [string, string] | undefined {
+  const m = /^user_(.+)_user_(.+)$/.exec(sessionId);
+  return m ? [m[1], m[2]] : undefined;
+}
+
+/** The agent each member brings to their friend sessions. */
+export const p2pAgentIdOf = (userId: string) => `agent_p2p_${userId}`;
+
+/** Its name, as the seeded histories call it too. */
+export const p2pAgentNameOf = (ownerId: string) => `${ownerId} 的助手`;
+
+export class DevP2pAgentGrants {
+  /** session id -> agent id -> the other member's access */
+  private readonly grants = new Map<string, Map<string, Grant>>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** The grant as it stands now: one whose end has passed is locked again. */
+  grantOf(sessionId: string, agentId: string): Grant {
+    let bySession = this.grants.get(sessionId);
+    if (!bySession) this.grants.set(sessionId, (bySession = new Map()));
+    let grant = bySession.get(agentId);
+    if (!grant) bySession.set(agentId, (grant = { state: 'locked', expiresAt: 0 }));
+    if (grant.state === 'available' && grant.expiresAt > 0 && grant.expiresAt <= this.now()) {
+      grant.state = 'locked';
+      grant.expiresAt = 0;
+    }
+    return grant;
+  }
+
+  /** The owner of a session agent, when it belongs to a member. */
+  ownerOf(sessionId: string, agentId: string): string | undefined {
+    return membersOf(sessionId)?.find((u) => p2pAgentIdOf(u) === agentId);
+  }
+
+  /** The user may ask the agent: their own, or granted and not expired. */
+  mayUse(sessionId: string, agentId: string, userId: string): boolean {
+    const owner = this.ownerOf(sessionId, agentId);
+    if (!owner || !membersOf(sessionId)?.includes(userId)) return false;
+    return owner === userId || this.grantOf(sessionId, agentId).state === 'available';
+  }
+}

@@ -1,0 +1,162 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { opaque, settled, signIn } from './support/session';
+
+/*
+ * Two friends in two browser contexts. 阿岚 opens the agent dock, types "@",
+ * picks her agent and asks it; both see the reply stream in with its
+ * reasoning, tool run and card; only 阿岚 can answer the card. 北辰 asks for
+ * 阿岚's agent from the dock, 阿岚 allows it for an hour from the approval
+ * card, and 北辰's own question to that agent is answered in both chats.
+ */
+
+const LAN = '13800400001';
+const CHEN = '13800400002';
+
+let browser: Browser;
+let lanAgent = '';
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const d = devserver();
+  const lan = Object.assign(d.state.userByPhone(LAN), {
+    onboardingCompleted: true,
+    displayName: '阿岚',
+  });
+  const chen = Object.assign(d.state.userByPhone(CHEN), {
+    onboardingCompleted: true,
+    displayName: '北辰',
+  });
+  d.friends.connect(lan.id, chen.id);
+  deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
+  lanAgent = `agent_p2p_${lan.id}`;
+});
+afterAll(() => browser?.close());
+
+async function openChatWith(phone: string, title: string): Promise<{ page: Page; chat: Locator }> {
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first()
+    .click();
+  const chat = await settled(page, 'p2p-chat-page');
+  return { page, chat };
+}
+
+/** Types "@" into the composer and picks the agent from the sheet. */
+async function mentionAgent(page: Page, chat: Locator, agentId: string) {
+  const field = chat.getByTestId('p2p-input-field');
+  await field.click();
+  const picker = page.getByTestId('p2p-at-agent-picker');
+  const shown = picker.waitFor();
+  await field.pressSequentially('@');
+  await shown;
+  await untilStill(picker);
+  await picker.getByTestId(`p2p-at-agent-${agentId}`).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+async function ask(chat: Locator, text: string) {
+  const field = chat.getByTestId('p2p-input-field');
+  await field.pressSequentially(text);
+  await chat.getByTestId('p2p-send').click();
+}
+
+const agentReply = (chat: Locator, text: string) =>
+  chat.getByTestId('p2p-agent-message-block').filter({ hasText: text }).first();
+
+test('an agent answers inside the friend chat; only the asker answers its card; a friend borrows it for an hour', async () => {
+  const lan = await openChatWith(LAN, '北辰');
+  const chen = await openChatWith(CHEN, '阿岚');
+
+  // The dock lists both friends' agents: hers to use, his behind a request.
+  await lan.chat.getByTestId('p2p-agent-entry').click();
+  const dock = lan.chat.getByTestId('p2p-agent-dock');
+  await untilStill(dock);
+  expect(await dock.getByTestId(`p2p-agent-tile-state-${lanAgent}`).innerText()).toBe('我的');
+  await screenshot(lan.page, 'agentsInFriendChat-1-dock');
+  await lan.chat.getByTestId('p2p-agent-entry').click();
+  await dock.waitFor({ state: 'detached' });
+
+  // "@" opens the picker; the question goes to her agent and streams to both.
+  const hold = devserver().holds.holdTurn((t) => t.text.includes('周末去处'));
+  await mentionAgent(lan.page, lan.chat, lanAgent);
+  expect(await lan.chat.getByTestId('p2p-input-field').inputValue()).toBe(
+    `@${lanAgent.replace('agent_p2p_', '')} 的助手 `,
+  );
+  await ask(lan.chat, '帮我们选择周末去处');
+  await hold.reached;
+  for (const side of [lan, chen]) {
+    await agentReply(side.chat, '公园野餐').waitFor();
+  }
+  await screenshot(chen.page, 'agentsInFriendChat-2-streaming');
+  hold.release();
+  for (const side of [lan, chen]) {
+    const reply = agentReply(side.chat, '公园野餐');
+    await reply.getByTestId('action-card-card_plan').waitFor();
+    expect(await reply.getByTestId('action-card-prompt').innerText()).toContain('选一个去处');
+  }
+  await screenshot(lan.page, 'agentsInFriendChat-3-card');
+
+  // 北辰 cannot answer 阿岚's card: its options do nothing for him.
+  const chenOption = agentReply(chen.chat, '公园野餐').getByTestId('action-option-cinema');
+  expect(await chenOption.getAttribute('aria-disabled')).toBe('true');
+  await screenshot(chen.page, 'agentsInFriendChat-4-read-only-card');
+
+  const lanCard = agentReply(lan.chat, '公园野餐');
+  await lanCard.getByTestId('action-option-park').click();
+  const submit = lanCard.getByTestId('action-card-submit');
+  if ((await submit.count()) > 0) await submit.click();
+  for (const side of [lan, chen]) await agentReply(side.chat, '收到，就定公园。').waitFor();
+  await agentReply(chen.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
+
+  // 北辰 asks to use 阿岚's agent from the dock.
+  await chen.chat.getByTestId('p2p-agent-entry').click();
+  const chenDock = chen.chat.getByTestId('p2p-agent-dock');
+  await untilStill(chenDock);
+  expect(await chenDock.getByTestId(`p2p-agent-tile-state-${lanAgent}`).innerText()).toBe('需申请');
+  await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
+  await chenDock.getByTestId('p2p-agent-request-card').waitFor();
+  await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
+  const sent = chen.page.getByText('申请已发送').waitFor();
+  await chenDock.getByTestId('p2p-agent-request-send').click();
+  await sent;
+
+  // 阿岚's dock shows the approval card by itself; she allows one hour.
+  const approval = lan.chat.getByTestId('agent-perm-card');
+  await approval.waitFor();
+  await untilStill(approval);
+  expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
+  await screenshot(lan.page, 'agentsInFriendChat-6-approval');
+  await approval.getByTestId('agent-perm-duration-1h').click();
+  await approval.getByTestId('agent-perm-approve').click();
+  await approval.waitFor({ state: 'detached' });
+  await chenDock
+    .getByTestId(`p2p-agent-tile-state-${lanAgent}`)
+    .filter({ hasText: '可用' })
+    .waitFor();
+
+  // Now 北辰's question to her agent is answered in both chats.
+  await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
+  await ask(chen.chat, '借用一下，帮我们选择周末去处');
+  for (const side of [lan, chen]) {
+    await side.chat.getByText('借用一下，帮我们选择周末去处').waitFor();
+    await side.chat.getByTestId('p2p-agent-message-block').nth(2).waitFor();
+  }
+  await screenshot(chen.page, 'agentsInFriendChat-7-borrowed');
+  // His card is his to answer, not hers.
+  const third = (side: { chat: Locator }) =>
+    side.chat.getByTestId('p2p-agent-message-block').nth(2).getByTestId('action-option-park');
+  await third(chen).waitFor();
+  expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
+  expect(await third(chen).getAttribute('aria-disabled')).not.toBe('true');
+});

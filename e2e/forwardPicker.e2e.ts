@@ -1,0 +1,108 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { settled, signInToMessagesTab } from './support/session';
+
+/*
+ * 阿松 forwards 阿柏's message to 阿柳: the long-press menu's "转发" opens
+ * "选择聊天" with both conversations; picking 阿柳 and adding a note sends
+ * it; 阿柳 sees the note and the message arrive in the open chat; the next
+ * picker lists 阿柳 under "最近转发".
+ */
+
+const SONG = '13800600001';
+const BAI = '13800600002';
+const LIU = '13800600003';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const d = devserver();
+  const named = (phone: string, displayName: string) =>
+    Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true, displayName });
+  const song = named(SONG, '阿松');
+  const bai = named(BAI, '阿柏');
+  const liu = named(LIU, '阿柳');
+  d.friends.connect(song.id, bai.id);
+  d.friends.connect(song.id, liu.id);
+  deliverP2pMessage(d.im, d.hub, bai.id, song.id, '柏树发来的问候');
+  deliverP2pMessage(d.im, d.hub, liu.id, song.id, '周末去爬山吗');
+});
+afterAll(() => browser?.close());
+
+const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
+
+async function openChat(page: Page, title: string): Promise<Locator> {
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first()
+    .click();
+  return settled(page, 'p2p-chat-page');
+}
+
+/** Opens the picker from the long-press menu of the text bubble holding `text`. */
+async function forwardFromMenu(page: Page, chat: Locator, text: string): Promise<Locator> {
+  await chat.getByTestId('text-message-card').filter({ hasText: text }).click({ delay: 700 });
+  const menu = page.getByTestId('p2p-message-action-menu');
+  await untilStill(menu);
+  await menu.getByTestId('p2p-message-action-forward').click();
+  return settled(page, 'forward-picker-page');
+}
+
+test('a message forwarded with a note reaches the chosen friend; the friend becomes a recent target', async () => {
+  const song = await messagesTab(SONG);
+  const liu = await messagesTab(LIU);
+  const songWithLiu = await openChat(song, '阿柳');
+  await songWithLiu.getByText('周末去爬山吗').waitFor();
+  await song.getByTestId('app-bar-back').click();
+  const liuWithSong = await openChat(liu, '阿松');
+
+  const sChat = await openChat(song, '阿柏');
+  const picker = await forwardFromMenu(song, sChat, '柏树发来的问候');
+  expect(await picker.getByText('选择聊天').count()).toBe(1);
+  // Both friends' conversations are offered; nobody was forwarded to yet.
+  const liuRow = picker.locator('[data-testid^="forward-friend-row-"]').filter({ hasText: '阿柳' });
+  await liuRow.waitFor();
+  expect(
+    await picker
+      .locator('[data-testid^="forward-friend-row-"]')
+      .filter({ hasText: '阿柏' })
+      .count(),
+  ).toBe(1);
+  expect(await picker.getByTestId('forward-recent-section').count()).toBe(0);
+  await screenshot(song, 'forwardPicker-1-targets');
+
+  await liuRow.click();
+  const sheet = song.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe('阿柳');
+  await sheet.getByTestId('forward-confirm-note').fill(' 你看这条 ');
+  await screenshot(song, 'forwardPicker-2-confirm');
+  const toast = song.getByText('已转发给 1 个好友');
+  // The note arrives as a message of its own, trimmed, then the message as a chat-history card.
+  const note = liuWithSong.getByTestId('text-message-text').filter({ hasText: '你看这条' });
+  const card = liuWithSong.getByTestId('p2p-chat-history-card');
+  const arrived = Promise.all([note.waitFor(), card.waitFor()]);
+  await sheet.getByTestId('forward-confirm-send').click();
+  await toast.waitFor();
+  await picker.waitFor({ state: 'detached' });
+  await arrived;
+  expect(await note.innerText()).toBe('你看这条');
+  expect(await card.innerText()).toContain('阿柏：柏树发来的问候');
+  await screenshot(liu, 'forwardPicker-3-received');
+
+  // The next picker lists the friend under "最近转发"; going back sends nothing.
+  const again = await forwardFromMenu(song, sChat, '柏树发来的问候');
+  const recent = again.getByTestId('forward-recent-section');
+  await recent.waitFor();
+  expect(await recent.getByText('阿柳').count()).toBe(1);
+  await screenshot(song, 'forwardPicker-4-recent');
+  await again.getByTestId('app-bar-back').click();
+  await again.waitFor({ state: 'detached' });
+  expect(await card.count()).toBe(1);
+});

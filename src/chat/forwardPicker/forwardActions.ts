@@ -1,0 +1,65 @@
+import { authProvider } from '../../core/providers/auth/authProvider';
+import type { ImContact } from '../../im/database/schema';
+import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { userMeProvider } from '../../user/providers/userProviders';
+import type { ForwardContent } from '../message/payloads/forwardContent';
+import {
+  forwardFriendServiceProvider,
+  type ForwardGroupTarget,
+} from '../peer/forward/forwardFriendService';
+import { markP2pSessionForwarded } from '../peer/forward/p2pForwardRefresh';
+import { RecentForwardStore } from '../peer/recent/recentStores';
+import { buildP2pSessionId } from '../sessionList/agentLanding';
+
+/*
+ * What the forward picker's sends do: forward through the forward service,
+ * then (friends only, when any was reached) remember the friends as recent
+ * targets and make their open chats reload.
+ */
+
+/** @internal */
+export const USER_NOT_READY = '账号信息未就绪，请稍后重试';
+
+/** The signed-in user's id: the sign-in state's, else the profile's; fails when neither has one. */
+async function forwardUserId(reader: ProviderReader): Promise<string> {
+  const signedIn = reader.read(authProvider).state.user?.id.trim() ?? '';
+  if (signedIn) return signedIn;
+  const me = (await reader.read(userMeProvider))?.id.trim() ?? '';
+  if (!me) throw new Error(USER_NOT_READY);
+  return me;
+}
+
+export function recentForwardStore(reader: ProviderReader): RecentForwardStore {
+  return new RecentForwardStore(reader.read(platformProvider).preferences);
+}
+
+export async function forwardToFriends(
+  reader: ProviderReader,
+  content: ForwardContent,
+  contacts: readonly ImContact[],
+  note: string,
+): Promise<void> {
+  const userId = await forwardUserId(reader);
+  const n = await reader
+    .read(forwardFriendServiceProvider)
+    .forward(content, userId, note, contacts);
+  if (n <= 0) return;
+  await recentForwardStore(reader).record(
+    userId,
+    contacts.map((c) => c.userId),
+  );
+  for (const c of contacts) {
+    markP2pSessionForwarded(reader, buildP2pSessionId(userId, c.userId));
+  }
+}
+
+export async function forwardToGroups(
+  reader: ProviderReader,
+  content: ForwardContent,
+  groups: readonly ForwardGroupTarget[],
+  note: string,
+): Promise<void> {
+  const userId = await forwardUserId(reader);
+  await reader.read(forwardFriendServiceProvider).forwardToGroups(content, userId, note, groups);
+}

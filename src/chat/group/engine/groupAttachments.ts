@@ -1,0 +1,178 @@
+import { bytesToBase64 } from '../../../core/utils/base64';
+import type { LocationPayload } from '../../message/payloads/locationPayload';
+import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
+import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
+import type { PendingAttachmentUpload } from '../../peer/attachments/heldAttachments';
+import { MAX_ATTACHMENT_BYTES, TOO_LARGE_TEXT } from '../../peer/attachments/p2pAttachments';
+import { formatGroupMessagePreview } from '../groupMessagePreview';
+import type { GroupEngine } from './groupChatPorts';
+import {
+  ensureWsReadyForSend,
+  markGroupRow,
+  sendGroupFrame,
+  writeOptimisticRow,
+} from './groupSending';
+
+/** The largest picture shown from its own bytes while it uploads; a bigger one waits for its address. */
+export const MAX_PLACEHOLDER_IMAGE_BYTES = 256 * 1024;
+
+export interface GroupAttachmentInput {
+  readonly bytes: Uint8Array;
+  /** Path of the picked file; none for bytes from memory. */
+  readonly localPath?: string | null;
+  readonly mimeType: string;
+  readonly fileName: string;
+  /** "p2p_image", "p2p_file" or another type. */
+  readonly messageType: string;
+}
+
+/** A picture picked from memory shows from its bytes, but only while they are small. */
+export function groupPlaceholderUrl(u: PendingAttachmentUpload): string | null {
+  if (u.messageType !== 'p2p_image' || u.localPath || !u.mimeType.startsWith('image/')) return null;
+  if (u.bytes.length > MAX_PLACEHOLDER_IMAGE_BYTES) return null;
+  return `data:${u.mimeType};base64,${bytesToBase64(u.bytes)}`;
+}
+
+/** The frame content of an attachment: the picture's facts, or the stored content's JSON. */
+function attachmentWsContent(u: PendingAttachmentUpload, content: string, url: string): unknown {
+  if (u.messageType === 'p2p_image') {
+    return {
+      kind: 'p2p_image',
+      fileName: u.fileName,
+      mimeType: u.mimeType,
+      fileSizeBytes: u.bytes.length,
+      ...(u.width !== undefined ? { width: u.width, height: u.height } : {}),
+      ...(url ? { remoteUrl: url } : {}),
+    };
+  }
+  try {
+    const parsed: unknown = JSON.parse(content);
+    return typeof parsed === 'object' && parsed !== null ? parsed : content;
+  } catch {
+    return content;
+  }
+}
+
+async function writeAttachmentRow(
+  engine: GroupEngine,
+  u: PendingAttachmentUpload,
+  content: string,
+  remoteUrl: string | null,
+  status: string,
+): Promise<void> {
+  await writeOptimisticRow(engine, {
+    id: u.clientId,
+    type: u.messageType,
+    content,
+    createdAt: u.createdAt,
+    status,
+    localFilePath: u.localPath,
+    remoteUrl,
+  });
+  await engine.reloadLatest();
+}
+
+/** Shows the attachment at once and uploads it in the background; over 50 MiB is refused. */
+export async function sendAttachment(
+  engine: GroupEngine,
+  input: GroupAttachmentInput,
+): Promise<void> {
+  if (input.bytes.length > MAX_ATTACHMENT_BYTES) throw new Error(TOO_LARGE_TEXT);
+  const createdAt = engine.clock.nowMs();
+  const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
+  const upload: PendingAttachmentUpload = {
+    clientId: `tmp_group_attachment_${engine.clock.nowMicros()}`,
+    bytes: input.bytes,
+    fileName: input.fileName,
+    mimeType: input.mimeType,
+    messageType: input.messageType,
+    localPath: input.localPath ?? null,
+    createdAt,
+    ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
+  };
+  engine.attachments.hold(upload);
+  await writeAttachmentRow(
+    engine,
+    upload,
+    contentBeforeUpload(upload),
+    groupPlaceholderUrl(upload),
+    'uploading',
+  );
+  void runAttachmentUpload(engine, upload);
+}
+
+async function uploadAndSend(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
+  const file =
+    u.messageType === 'p2p_file'
+      ? await engine.uploads.process(u.bytes, u.fileName, u.mimeType)
+      : await engine.uploads.uploadRawForMessage(u.bytes, u.fileName, u.mimeType);
+  const url = file.url?.trim() ?? '';
+  if (!url) throw new Error('上传成功但未返回文件地址');
+  const content = contentAfterUpload(u, file);
+  await writeAttachmentRow(engine, u, content, url, 'sending');
+  if (!(await ensureWsReadyForSend(engine))) throw new Error('IM 连接未就绪');
+  const sent = sendGroupFrame(engine, {
+    createdAt: u.createdAt,
+    id: u.clientId,
+    type: u.messageType,
+    content: attachmentWsContent(u, content, url),
+    remoteUrl: url,
+  });
+  if (!sent) throw new Error('IM 连接未就绪');
+  const preview = formatGroupMessagePreview({
+    content,
+    isMe: true,
+    senderId: engine.currentUserId,
+    messageType: u.messageType,
+  });
+  await engine.store.updateSessionPreview(engine.sessionId, preview, u.createdAt, 'p2p_text');
+  engine.attachments.releaseLater(u.clientId);
+  await engine.reloadLatest();
+}
+
+async function runAttachmentUpload(engine: GroupEngine, u: PendingAttachmentUpload): Promise<void> {
+  engine.attachments.keep(u.clientId);
+  try {
+    await uploadAndSend(engine, u);
+  } catch (error) {
+    engine.log(`[GroupChat] attachment upload/send failed: ${String(error)}`);
+    engine.ackTimers.cancel(u.clientId);
+    try {
+      if (await markGroupRow(engine, u.clientId, 'attachmentFailed')) await engine.reloadLatest();
+    } catch (markError) {
+      engine.log(`[GroupChat] attachment failure mark failed: ${String(markError)}`);
+    }
+  }
+}
+
+/** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
+export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
+  const createdAt = engine.clock.nowMs();
+  const id = `tmp_group_location_${createdAt}`;
+  const content = location.toContent();
+  const row = (type: string, body: string, status: string) =>
+    writeOptimisticRow(engine, { id, type, content: body, createdAt, status });
+  const fail = async () => {
+    await row('p2p_location_failed', '', 'failed');
+    await engine.reloadLatest();
+    throw new Error('IM 连接未就绪');
+  };
+  await row('p2p_location', content, 'sending');
+  await engine.reloadLatest();
+  if (!(await ensureWsReadyForSend(engine))) return fail();
+  const preview = formatGroupMessagePreview({
+    content,
+    isMe: true,
+    senderId: engine.currentUserId,
+    messageType: 'p2p_location',
+  });
+  await engine.store.updateSessionPreview(engine.sessionId, preview, createdAt, 'p2p_text');
+  const sent = sendGroupFrame(engine, {
+    createdAt,
+    id,
+    type: 'p2p_location',
+    content: JSON.parse(content) as unknown,
+  });
+  if (!sent) return fail();
+  await engine.reloadLatest();
+}

@@ -1,0 +1,92 @@
+import type { ImMessage } from '../../../im/database/schema';
+import type { ImFrame } from '../../../im/models/imFrame';
+import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
+import type { LocalDbService } from '../../../im/services/localDbService';
+import type { Clock } from '../../../platform/clock';
+import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
+import type { HeldAttachments } from '../../peer/attachments/heldAttachments';
+import type { KeyedTimers } from '../../peer/engine/keyedTimers';
+import type { P2pSocket, P2pUploads } from '../../peer/engine/p2pChatPorts';
+import type { GroupService } from '../groupService';
+import type { GroupChatState } from './groupChatState';
+
+/*
+ * What a group engine needs of the store, the socket, the dispatcher and the
+ * REST client; the real services satisfy these shapes, in tests too.
+ */
+
+export type GroupStore = Pick<
+  LocalDbService,
+  | 'onChange'
+  | 'getMessages'
+  | 'getMessageById'
+  | 'getMessageByClientMsgId'
+  | 'getSessionById'
+  | 'upsertSession'
+  | 'upsertMessage'
+  | 'updateSessionPreview'
+  | 'updateMessageSendStatus'
+  | 'renameSessionPeerName'
+  | 'markGroupSessionReadOnly'
+  | 'retractMessage'
+  | 'markMessagesDeleted'
+>;
+
+export type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
+
+export type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
+
+export interface GroupHttp {
+  post(url: string, data?: unknown): Promise<{ data: unknown }>;
+}
+
+export interface GroupChatDeps {
+  readonly sessionId: string;
+  readonly groupId: string;
+  /** The signed-in user's id, trimmed; empty when none. */
+  readonly currentUserId: string;
+  readonly store: GroupStore;
+  readonly socket: GroupSocket;
+  readonly http: GroupHttp;
+  readonly groups: GroupMembersSource;
+  readonly uploads: P2pUploads;
+  readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
+  readonly clock: Clock;
+  /** Takes the dispatcher's shared peer slot; the release frees it only while it still holds this sink. */
+  readonly registerSink: (sink: (frame: ImFrame) => Promise<void>) => Unregister;
+  readonly log?: (line: string) => void;
+}
+
+/** The view of one group engine its concern modules work through. */
+export interface GroupEngine extends Pick<
+  GroupChatDeps,
+  | 'sessionId'
+  | 'groupId'
+  | 'currentUserId'
+  | 'store'
+  | 'socket'
+  | 'http'
+  | 'groups'
+  | 'uploads'
+  | 'clock'
+> {
+  log(line: string): void;
+
+  readonly state: GroupChatState;
+  /** False once disposed: later work changes only the store. */
+  readonly mounted: boolean;
+  publish(changes: Partial<GroupChatState>): void;
+
+  readonly ackTimers: KeyedTimers;
+  readonly attachments: HeldAttachments;
+  /** Echo marks of the user's own pins and setting changes: key to expiry (ms). */
+  readonly pinMarks: Map<string, number>;
+  readonly settingMarks: Map<string, number>;
+  /** A creation time after every one given before, at least `wanted`. */
+  nextCreatedAt(wanted: number): number;
+  /** Runs work on one of the serial queues; an error is logged and the queue goes on. */
+  enqueue(queue: 'message' | 'pin' | 'settings', task: () => Promise<void>): Promise<void>;
+  reloadLatest(): Promise<void>;
+  /** The row shown or stored under that id. */
+  messageFromState(msgId: string): ImMessage | undefined;
+}

@@ -1,0 +1,284 @@
+import { asString, isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
+import type { ImFrame } from '../../../im/models/imFrame';
+import { ImWsStatus } from '../../../im/services/socket/imWsService';
+import type { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import { optimisticMessageId } from '../../peer/engine/p2pIds';
+import { ACK_TIMEOUT_MS } from '../../peer/sending/p2pSending';
+import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
+import { formatGroupMessagePreview } from '../groupMessagePreview';
+import type { GroupEngine } from './groupChatPorts';
+import { handleGroupMessage } from './groupIncoming';
+import { ensureGroupSession } from './groupSession';
+
+export interface GroupSendOptions {
+  /** "group_text" unless given. */
+  readonly type?: string;
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+  /** Mentioned members' user ids. */
+  readonly mentions?: readonly string[];
+  readonly mentionAll?: boolean;
+  /** The file's address when the message shows one (a favourite sent again). */
+  readonly remoteUrl?: string | null;
+}
+
+/** What became of a send; "not_connected" stored and sent nothing. */
+export type GroupSendOutcome = 'sent' | 'empty' | 'not_connected';
+
+const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text']);
+
+function tryJson(text: string): unknown {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonMap(v) || Array.isArray(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The frame content: a text message as {"text"}, a structured one as its JSON. */
+export function groupWsContentForSend(text: string, type: string): unknown {
+  if (TEXT_TYPES.has(type.trim().toLowerCase())) return { text };
+  return tryJson(text) ?? text;
+}
+
+/** The mentioned ids, trimmed, without blanks or repeats. */
+export const distinctMentions = (ids: readonly string[]) => [
+  ...new Set(ids.map((id) => id.trim()).filter((id) => id !== '')),
+];
+
+/** Read anew: the connect attempt moved it. */
+const statusAfterConnect = (engine: GroupEngine): ImWsStatus => engine.socket.status;
+
+/** The socket is connected, or was connected with a valid token just now. */
+export async function ensureWsReadyForSend(engine: GroupEngine): Promise<boolean> {
+  if (engine.socket.status === ImWsStatus.connected) return true;
+  const outcome = await engine.socket.ensureConnected();
+  if (outcome === 'no_token') return false;
+  const status = statusAfterConnect(engine);
+  engine.publish({ wsStatus: status });
+  return status === ImWsStatus.connected;
+}
+
+/** Marks the row of the session; true when a row was found. */
+export async function markGroupRow(
+  engine: GroupEngine,
+  msgId: string,
+  event: SendEvent,
+  reason?: string,
+): Promise<boolean> {
+  const id = msgId.trim();
+  if (!id) return false;
+  const update = SEND_EVENTS[event];
+  return engine.store.updateMessageSendStatus(id, update.status, engine.sessionId, {
+    failedCode: update.failedCode,
+    failedReason: reason?.trim() || update.failedReason,
+  });
+}
+
+async function markAndReload(engine: GroupEngine, id: string, event: SendEvent, reason?: string) {
+  if (await markGroupRow(engine, id, event, reason)) await engine.reloadLatest();
+}
+
+export function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
+  engine.ackTimers.set(id, ms, () => {
+    markAndReload(engine, id, 'ackTimeout').catch((e: unknown) =>
+      engine.log(`[GroupChat] ack timeout mark failed: ${String(e)}`),
+    );
+  });
+}
+
+export interface OutgoingGroupMessage {
+  readonly createdAt: number;
+  readonly id: string;
+  readonly type: string;
+  readonly content: unknown;
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+  readonly mentions?: readonly string[];
+  readonly mentionAll?: boolean;
+  readonly remoteUrl?: string | null;
+}
+
+/** The "group_message" frame, keys as built (the socket writes them in camelCase). */
+export function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMap {
+  const payload: JsonMap = {
+    group_id: engine.groupId,
+    client_msg_id: m.id,
+    type: m.type,
+    content: m.content as JsonMap,
+    created_at: m.createdAt,
+  };
+  const url = m.remoteUrl?.trim();
+  if (url) {
+    payload.url = url;
+    payload.remote_url = url;
+  }
+  if (m.quoteMsgId?.trim()) payload.quote_msg_id = m.quoteMsgId.trim();
+  if (m.quoteText?.trim()) payload.quote_text = m.quoteText.trim();
+  if (m.mentions && m.mentions.length > 0) payload.mentions = distinctMentions(m.mentions);
+  if (m.mentionAll) payload.mention_all = true;
+  return { type: 'group_message', session_id: engine.sessionId, id: m.id, payload };
+}
+
+/** Sends the frame and starts its timer; false when the socket is down (nothing went out). */
+export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): boolean {
+  if (engine.socket.status !== ImWsStatus.connected) return false;
+  if (!engine.socket.trySend(groupMessageFrame(engine, m))) return false;
+  scheduleAckTimeout(engine, m.id);
+  return true;
+}
+
+/** The frame did not go out: the row fails with the connection notice. */
+export async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
+  if (!id.trim()) return;
+  engine.ackTimers.cancel(id);
+  engine.attachments.releaseLater(id);
+  await markAndReload(engine, id, 'notConnected');
+}
+
+/** The user's own row before the server has it; its id doubles as the client message id. */
+export async function writeOptimisticRow(
+  engine: GroupEngine,
+  row: {
+    id: string;
+    type: string;
+    content: string;
+    createdAt: number;
+    status: string;
+    localFilePath?: string | null;
+  } & Pick<GroupSendOptions, 'quoteMsgId' | 'quoteText' | 'remoteUrl'>,
+): Promise<void> {
+  await ensureGroupSession(engine);
+  await engine.store.upsertMessage({
+    msgId: row.id,
+    clientMsgId: row.id,
+    sessionId: engine.sessionId,
+    type: row.type,
+    senderId: engine.currentUserId || 'me',
+    isMe: true,
+    isRead: true,
+    isRetracted: false,
+    visibility: 'public',
+    content: row.content,
+    createdAt: row.createdAt,
+    sendStatus: row.status,
+    failedCode: null,
+    failedReason: null,
+    remoteUrl: row.remoteUrl?.trim() || null,
+    quoteMsgId: row.quoteMsgId?.trim() || null,
+    quoteText: row.quoteText?.trim() || null,
+    ...(row.localFilePath !== undefined ? { localFilePath: row.localFilePath } : {}),
+  });
+}
+
+async function storePreview(engine: GroupEngine, content: string, type: string, at: number) {
+  const preview = formatGroupMessagePreview({
+    content,
+    isMe: true,
+    senderId: engine.currentUserId,
+    messageType: type,
+  });
+  await engine.store.updateSessionPreview(engine.sessionId, preview, at, 'p2p_text');
+}
+
+async function sendStructured(
+  engine: GroupEngine,
+  text: string,
+  frameContent: unknown,
+  options: GroupSendOptions & { type: string; previewText?: string },
+): Promise<GroupSendOutcome> {
+  if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
+  const createdAt = engine.clock.nowMs();
+  const id = optimisticMessageId(engine.clock, createdAt, 'tmp_group_');
+  engine.publish({ isSending: true, wsStatus: engine.socket.status });
+  try {
+    await writeOptimisticRow(engine, {
+      ...options,
+      id,
+      content: text,
+      createdAt,
+      status: 'sending',
+    });
+    await storePreview(engine, options.previewText ?? text, options.type, createdAt);
+    await engine.reloadLatest();
+    const sent = sendGroupFrame(engine, { ...options, id, createdAt, content: frameContent });
+    if (!sent) await markConnectionSendFailed(engine, id);
+  } finally {
+    engine.publish({ isSending: false, wsStatus: engine.socket.status });
+  }
+  return 'sent';
+}
+
+/** Sends a text (or another type's content); nothing is stored while the socket cannot be had. */
+export async function send(
+  engine: GroupEngine,
+  text: string,
+  options: GroupSendOptions = {},
+): Promise<GroupSendOutcome> {
+  const body = text.trim();
+  if (!body) return 'empty';
+  const type = options.type ?? 'group_text';
+  return sendStructured(engine, body, groupWsContentForSend(body, type), { ...options, type });
+}
+
+export async function sendContactCard(
+  engine: GroupEngine,
+  card: ContactCardPayload,
+): Promise<GroupSendOutcome> {
+  const content = card.toContent();
+  if (!content.trim()) return 'empty';
+  return sendStructured(engine, content, tryJson(content) ?? content, {
+    type: 'group_contact_card',
+    previewText: `[个人名片] ${card.title}`,
+  });
+}
+
+const ackKey = (frame: ImFrame) =>
+  readNonBlank(frame.payload, 'client_msg_id') ?? frame.id?.trim() ?? '';
+
+/** "group_message_ack" / "ack": the row is sent; an ack naming the message brings its server copy. */
+export async function handleAck(engine: GroupEngine, frame: ImFrame): Promise<void> {
+  const key = ackKey(frame);
+  if (key) engine.ackTimers.cancel(key);
+  if (readNonBlank(frame.payload, 'msg_id', 'message_id')) {
+    // An ack with only the id takes the optimistic row's fields: it never empties the message.
+    const own = key ? await engine.store.getMessageByClientMsgId(engine.sessionId, key) : null;
+    await engine.enqueue('message', () =>
+      handleGroupMessage(engine, withClientId(frame, key), own ?? undefined),
+    );
+    return;
+  }
+  if (key) await markAndReload(engine, key, 'ack');
+}
+
+function withClientId(frame: ImFrame, key: string): ImFrame {
+  if (!key || readNonBlank(frame.payload, 'client_msg_id')) return frame;
+  return { ...frame, payload: { ...frame.payload, client_msg_id: key } };
+}
+
+/** "group_message_failed" / "group_action_failed": the row fails with the server's words. */
+export async function handleFailed(engine: GroupEngine, frame: ImFrame): Promise<void> {
+  const key = ackKey(frame);
+  if (!key) return;
+  engine.ackTimers.cancel(key);
+  const reason =
+    asString(readNonBlank(frame.payload, 'message')) ?? readNonBlank(frame.payload, 'reason');
+  await markAndReload(engine, key, 'attachmentFailed', reason);
+}
+
+/**
+ * Rows of the user's own left "sending" when an earlier engine went away:
+ * those past their acknowledgement time fail, the others get the rest of it.
+ */
+export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
+  const now = engine.clock.nowMs();
+  let changed = false;
+  for (const row of engine.state.messages) {
+    if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;
+    const left = row.createdAt + ACK_TIMEOUT_MS - now;
+    if (left > 0) scheduleAckTimeout(engine, row.msgId, left);
+    else changed = (await markGroupRow(engine, row.msgId, 'ackTimeout')) || changed;
+  }
+  if (changed) await engine.reloadLatest();
+}

@@ -1,0 +1,281 @@
+import { isJsonMap, readNonBlank, VerbatimJson, type JsonMap } from '../../core/utils/json';
+import { mergeById } from '../../core/utils/lists';
+import type { ImFrame } from '../../im/models/imFrame';
+import { ActionCard } from '../message/actionCard';
+import { ActionCardBatchAnswer, ActionCardSubmission } from '../message/actionCardSubmission';
+import { lenientInt } from '../message/jsonPick';
+import { deserializeActionCards } from '../message/messageCodec';
+import type { P2pCardAnswerInput, P2pCardBatchInput } from '../peer/engine/agentSeam';
+import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
+import type { AgentHost } from './agentHost';
+import { bridgeModeOf, startFirstFrameTimeout } from './agentTurn';
+import { isAgentRowType, textAt } from './replyRow';
+
+/*
+ * Action cards of agent replies in a friend chat: who may answer them, the
+ * answers sent, and the server's confirmations, refusals and expiries.
+ */
+
+/** @internal */
+export const NOT_REQUESTER_TEXT = '只有发起 @Agent 的成员可以提交该卡片';
+const NO_MODEL_TEXT = '该 Agent 未配置可用模型';
+const NO_BRIDGE_MODE_TEXT = '桥接控制卡缺少运行模式';
+const SUBMIT_FAILED_TEXT = '交互卡片提交失败';
+
+const requesterOf = (card: ActionCard) =>
+  readNonBlank(card.context as JsonMap, 'requester_user_id', 'requesterUserId') ?? '';
+
+/**
+ * Only the member who addressed the agent answers its cards, desktop-bridge
+ * permission and danger cards included. A card that names nobody is answered
+ * by nobody: otherwise a friend could approve the owner's tool use.
+ * @internal
+ */
+export function canAnswerCard(card: ActionCard, currentUserId: string): boolean {
+  const requester = requesterOf(card);
+  const me = currentUserId.trim();
+  return requester !== '' && me !== '' && requester === me;
+}
+
+const bridgeControlOf = (card: ActionCard) => {
+  const t = textAt(card.context as JsonMap, 'bridge_control_type');
+  return t === 'permission_response' || t === 'danger_confirm' ? t : undefined;
+};
+
+/** User-defined keys (field and option-input names) travel as the user wrote them. */
+const verbatim = (value: unknown) =>
+  isJsonMap(value) || Array.isArray(value) ? new VerbatimJson(value) : value;
+
+function ownerOf(cards: readonly ActionCard[], fallback: string | null | undefined): string {
+  for (const card of cards) {
+    const o = readNonBlank(card.context as JsonMap, 'agentOwnerUserId', 'agent_owner_user_id');
+    if (o) return o;
+  }
+  return (fallback ?? '').trim();
+}
+
+/** The row's stored cards with these changed; written and shown. */
+async function writeCards(
+  host: AgentHost,
+  rowId: string,
+  change: (cards: ActionCard[]) => ActionCard[],
+): Promise<boolean> {
+  const row = await host.store.getMessageById(host.chat.sessionId, rowId);
+  if (!row) return false;
+  const cards = change(deserializeActionCards(row.actionCardsJson));
+  await host.store.updateMessageActionCards(
+    rowId,
+    cards.map((c) => c.toJson()),
+    host.chat.sessionId,
+  );
+  await host.chat.reloadLatest();
+  return true;
+}
+
+const submitted = (card: ActionCard, selected: unknown, optionInputs: JsonMap, at: number) =>
+  card.copyWith({ status: 'submitted', selected, optionInputs, submittedAt: at });
+
+function refuse(host: AgentHost, error: string): void {
+  if (host.chat.mounted) host.chat.publish({ error });
+}
+
+export async function submitActionCard(host: AgentHost, input: P2pCardAnswerInput): Promise<void> {
+  const { card, row } = input;
+  if (card.status !== 'pending') return;
+  if (!canAnswerCard(card, host.chat.currentUserId)) return refuse(host, NOT_REQUESTER_TEXT);
+  if (!(await ensureWsReadyForSend(host.chat))) return;
+  const now = host.chat.clock.nowMs();
+  const control = bridgeControlOf(card);
+  const ctx = card.context as JsonMap;
+  if (control) {
+    const mode = bridgeModeOf(textAt(ctx, 'mode')) || bridgeModeOf(input.agentSource);
+    if (mode === '') return refuse(host, NO_BRIDGE_MODE_TEXT);
+    await writeCards(host, row.msgId, (cards) =>
+      cards.map((c) => (c.id === card.id ? submitted(c, input.value, {}, now) : c)),
+    );
+    host.chat.socket.trySend({
+      type:
+        control === 'danger_confirm'
+          ? 'agent_bridge_danger_confirm'
+          : 'agent_bridge_permission_response',
+      id: `bridge_control_${now}`,
+      session_id: host.chat.sessionId,
+      payload: {
+        mode,
+        sessionKey: textAt(ctx, 'sessionKey') || textAt(ctx, 'session_key'),
+        requestId: textAt(ctx, 'requestId') || textAt(ctx, 'request_id'),
+        approved: input.value === true,
+      },
+    });
+    return;
+  }
+  const modelId = input.modelId.trim();
+  if (modelId === '') return refuse(host, NO_MODEL_TEXT);
+  const answer = ActionCardSubmission.fromRaw(input.value, card);
+  await writeCards(host, row.msgId, (cards) =>
+    cards.map((c) =>
+      c.id === card.id ? submitted(c, answer.selected, answer.optionInputs, now) : c,
+    ),
+  );
+  const requestId = `p2p_agent_action_${host.chat.clock.nowMicros()}`;
+  const payload: JsonMap = {
+    message_id: row.msgId,
+    action_id: card.id,
+    selected: verbatim(answer.selected),
+  };
+  if (Object.keys(answer.optionInputs).length > 0)
+    payload.option_inputs = verbatim(answer.optionInputs);
+  sendAnswer(
+    host,
+    'action_card_submit',
+    requestId,
+    row,
+    now,
+    modelId,
+    ownerOf([card], input.ownerUserId),
+    payload,
+  );
+}
+
+export async function submitActionCardBatch(
+  host: AgentHost,
+  input: P2pCardBatchInput,
+): Promise<void> {
+  if (input.answers.length === 0) return;
+  for (const a of input.answers) {
+    if (a.card.status !== 'pending') return;
+    if (!canAnswerCard(a.card, host.chat.currentUserId)) return refuse(host, NOT_REQUESTER_TEXT);
+  }
+  if (!(await ensureWsReadyForSend(host.chat))) return;
+  const modelId = input.modelId.trim();
+  if (modelId === '') return refuse(host, NO_MODEL_TEXT);
+  const answers = input.answers.map((a) => {
+    const inputs = a.optionInputs ?? {};
+    const raw =
+      Object.keys(inputs).length === 0
+        ? a.selected
+        : { selected: a.selected, option_inputs: inputs };
+    return ActionCardBatchAnswer.fromRaw(a.card, raw);
+  });
+  const now = host.chat.clock.nowMs();
+  await writeCards(host, input.row.msgId, (cards) =>
+    cards.map((c) => {
+      const a = answers.find((x) => x.card.id === c.id);
+      return a ? submitted(c, a.selected, a.optionInputs, now) : c;
+    }),
+  );
+  const requestId = `p2p_agent_action_batch_${host.chat.clock.nowMicros()}`;
+  const payload: JsonMap = {
+    message_id: input.row.msgId,
+    answers: answers.map((a) => {
+      const entry: JsonMap = { action_id: a.card.id, selected: verbatim(a.selected) };
+      if (Object.keys(a.optionInputs).length > 0) entry.option_inputs = verbatim(a.optionInputs);
+      return entry;
+    }),
+  };
+  const owner = ownerOf(
+    answers.map((a) => a.card),
+    input.ownerUserId,
+  );
+  sendAnswer(host, 'action_card_batch_submit', requestId, input.row, now, modelId, owner, payload);
+}
+
+function sendAnswer(
+  host: AgentHost,
+  type: string,
+  requestId: string,
+  row: { msgId: string; senderId: string },
+  now: number,
+  modelId: string,
+  owner: string,
+  payload: JsonMap,
+): void {
+  const agentId = row.senderId.trim();
+  host.turns.streams.set(requestId, { agentId, createdAt: now });
+  host.turns.own.add(requestId);
+  startFirstFrameTimeout(host, requestId, agentId, now, row.msgId);
+  payload.modelId = modelId;
+  payload.mode = 'own_api';
+  payload.agentId = agentId;
+  if (owner !== '') payload.agentOwnerUserId = owner;
+  host.chat.socket.trySend({ type, id: requestId, session_id: host.chat.sessionId, payload });
+}
+
+/** The row of a card frame: the one it names, else the streaming agent row, else the agent's newest. */
+function cardRowId(host: AgentHost, payload: JsonMap): string {
+  const named = readNonBlank(payload, 'message_id', 'messageId', 'msg_id', 'msgId');
+  if (named) return named;
+  const rows = host.chat.state.messages;
+  const streaming = host.chat.state.streamingAgentMessageIds;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    if (isAgentRowType(rows[i].type) && streaming.has(rows[i].msgId)) return rows[i].msgId;
+  }
+  const agentId = readNonBlank(payload, 'agent_id', 'agentId');
+  if (!agentId) return '';
+  for (let i = rows.length - 1; i >= 0; i--) {
+    if (isAgentRowType(rows[i].type) && rows[i].senderId.trim() === agentId) return rows[i].msgId;
+  }
+  return '';
+}
+
+async function cardSubmitted(host: AgentHost, p: JsonMap): Promise<void> {
+  const rowId = readNonBlank(p, 'message_id', 'messageId');
+  const actionId = readNonBlank(p, 'action_id', 'actionId');
+  if (!rowId || !actionId) return;
+  const at = lenientInt(p.submitted_at ?? p.submittedAt) ?? 0;
+  const inputs = isJsonMap(p.option_inputs)
+    ? p.option_inputs
+    : isJsonMap(p.optionInputs)
+      ? p.optionInputs
+      : {};
+  await host.store.markActionCardSubmitted(
+    rowId,
+    actionId,
+    { selected: p.selected, optionInputs: inputs, submittedAt: at >= 1 ? at : null },
+    host.chat.sessionId,
+  );
+  await host.chat.reloadLatest();
+}
+
+/** Card frames, handled as they arrive. */
+export async function handleCardFrame(host: AgentHost, frame: ImFrame): Promise<void> {
+  const p = frame.payload;
+  switch (frame.type) {
+    case 'action_card': {
+      const card = ActionCard.fromJson(p);
+      const rowId = card.id === '' ? '' : cardRowId(host, p);
+      if (rowId !== '') await writeCards(host, rowId, (cards) => mergeById(cards, [card]));
+      return;
+    }
+    case 'action_card_submitted':
+      return cardSubmitted(host, p);
+    case 'action_card_batch_submitted':
+      for (const r of Array.isArray(p.results) ? p.results.filter(isJsonMap) : []) {
+        await cardSubmitted(host, r);
+      }
+      return;
+    case 'action_card_expired': {
+      const rowId = readNonBlank(p, 'message_id', 'messageId');
+      const list = p.action_cards ?? p.actionCards;
+      if (!rowId || !Array.isArray(list)) return;
+      const cards = list
+        .filter(isJsonMap)
+        .map(ActionCard.fromJson)
+        .filter((c) => c.id !== '');
+      if (cards.length > 0) await writeCards(host, rowId, () => cards);
+      return;
+    }
+    case 'action_card_submit_failed': {
+      const rowId = readNonBlank(p, 'message_id', 'messageId');
+      const actionId = readNonBlank(p, 'action_id', 'actionId');
+      if (!rowId || !actionId) return;
+      await host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId);
+      await host.chat.reloadLatest();
+      if (host.chat.mounted)
+        host.chat.publish({ error: textAt(p, 'message') || SUBMIT_FAILED_TEXT });
+      return;
+    }
+    default:
+      return;
+  }
+}

@@ -1,0 +1,203 @@
+import axios from 'axios';
+
+import { p2pSessionId } from '../../../devserver/imState';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { openDatabase } from '../../im/database/openDatabase';
+import type { ImMessage } from '../../im/database/schema';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { LocalDbService } from '../../im/services/localDbService';
+import { systemClock } from '../../platform/clock';
+import { chatHarness, eventually, type ChatHarness } from '../../testing/chat/chatEngineHarness';
+import { deserializeActionCards, deserializeAgentTrace } from '../message/messageCodec';
+import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
+import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import { P2pSessionAgentService } from '../peer/p2pSessionAgentService';
+import { NOT_REQUESTER_TEXT } from './agentCards';
+
+/*
+ * Two friends, each with a real store, socket and dispatcher, against the
+ * devserver: A asks A's agent, both see the reply with its trace and card,
+ * only A may answer it; B asks to use A's agent, A grants an hour, B's turn
+ * runs, and once the hour is over B's next turn is refused again.
+ */
+
+const A_PHONE = '13800400091';
+const B_PHONE = '13800400092';
+const HOUR = 3_600_000;
+
+let server: DevServer;
+let serverNow = Date.now();
+const closers: (() => Promise<void> | void)[] = [];
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, agentStepMs: 1, now: () => serverNow });
+});
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+afterAll(() => server.close());
+
+interface Friend {
+  readonly id: string;
+  readonly chat: P2pChatNotifier;
+  readonly agents: P2pSessionAgentService;
+  readonly harness: ChatHarness;
+  rows(): Promise<ImMessage[]>;
+}
+
+async function friend(phone: string, sessionId: () => string): Promise<Friend> {
+  const app = await openDatabase(':memory:');
+  closers.push(() => app.close());
+  const db = new LocalDbService(app.db, systemClock);
+  const harness = chatHarness(server, db, phone);
+  closers.push(() => harness.dispose());
+  await harness.connect();
+  const user = server.state.userByPhone(phone);
+  const { token } = server.state.issueAccessToken(user.id, 86_400);
+  const http = axios.create({
+    baseURL: server.apiBaseUrl,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  // A refusal reads as its status and body, not as the whole request object.
+  http.interceptors.response.use(undefined, (e: { response?: { status: number; data: unknown } }) =>
+    Promise.reject(new Error(`${e.response?.status}: ${JSON.stringify(e.response?.data)}`)),
+  );
+  harness.container.read(activeChatSessionProvider).set(sessionId());
+  const provider = p2pChatProvider.get(sessionId());
+  harness.container.listen(provider, () => undefined);
+  const chat = harness.container.read(provider);
+  await new Promise<void>((r) => queueMicrotask(r));
+  return {
+    id: user.id,
+    chat,
+    agents: new P2pSessionAgentService(http),
+    harness,
+    rows: async () => (await db.getMessages(sessionId(), 50)).reverse(),
+  };
+}
+
+async function twoFriends() {
+  const aId = server.state.userByPhone(A_PHONE).id;
+  const bId = server.state.userByPhone(B_PHONE).id;
+  server.friends.connect(aId, bId);
+  const session = p2pSessionId(aId, bId);
+  const a = await friend(A_PHONE, () => session);
+  const b = await friend(B_PHONE, () => session);
+  return { a, b, session, agentOfA: `agent_p2p_${aId}` };
+}
+
+/** Waits for the check; a failure names what was awaited. */
+const until = (what: string, check: () => boolean | Promise<boolean>) =>
+  eventually(check).catch((e: unknown) => {
+    throw new Error(`${what}: ${String(e)}`);
+  });
+
+const replyOf = async (f: Friend, text: string) =>
+  (await f.rows()).find((r) => r.type === 'agent_text' && r.content.includes(text));
+
+test('a reply streams to both friends; only the one who asked answers its card', async () => {
+  const { a, b, agentOfA } = await twoFriends();
+  await a.chat.sendWithAgent({
+    text: '帮我们选择周末去处',
+    agentId: agentOfA,
+    agentSource: 'own_api',
+    modelId: 'dev-model',
+  });
+  for (const f of [a, b]) {
+    await until('the reply with its card', async () => {
+      const r = await replyOf(f, '公园野餐');
+      return r !== undefined && deserializeActionCards(r.actionCardsJson).length === 1;
+    });
+    const reply = (await replyOf(f, '公园野餐'))!;
+    expect(reply.content).toBe('## 建议\n\n周末可以去**公园野餐**，也可以在家看电影。');
+    expect(deserializeAgentTrace(reply.agentTraceJson)?.actions.map((x) => x.label)).toContain(
+      '搜索资料',
+    );
+    expect((await f.rows()).filter((r) => r.content === '帮我们选择周末去处')).toHaveLength(1);
+  }
+  await until('the stream ended', () => a.chat.state.streamingAgentMessageIds.size === 0);
+
+  // B's own client refuses; an answer sent past it is refused by the server.
+  const bReply = (await replyOf(b, '公园野餐'))!;
+  const [bCard] = deserializeActionCards(bReply.actionCardsJson);
+  await b.chat.submitActionCard({
+    card: bCard,
+    row: bReply,
+    value: 'cinema',
+    modelId: 'dev-model',
+  });
+  expect(b.chat.state.error).toBe(NOT_REQUESTER_TEXT);
+  b.chat.clearError();
+  b.harness.ws.send({
+    type: 'action_card_submit',
+    id: 'p2p_agent_action_1',
+    session_id: bReply.sessionId,
+    payload: { message_id: bReply.msgId, action_id: bCard.id, selected: 'cinema' },
+  });
+  await until('the server refused B', () => b.chat.state.error === NOT_REQUESTER_TEXT);
+  expect(deserializeActionCards((await replyOf(a, '公园野餐'))!.actionCardsJson)[0].status).toBe(
+    'pending',
+  );
+
+  const aReply = (await replyOf(a, '公园野餐'))!;
+  const [aCard] = deserializeActionCards(aReply.actionCardsJson);
+  await a.chat.submitActionCard({
+    card: aCard,
+    row: aReply,
+    value: 'park',
+    ownerUserId: a.id,
+    modelId: 'dev-model',
+  });
+  for (const f of [a, b]) {
+    await until('the answer', async () => (await replyOf(f, '收到，就定公园。')) !== undefined);
+    await until(
+      'the card answered',
+      async () =>
+        deserializeActionCards((await replyOf(f, '公园野餐'))!.actionCardsJson)[0].status ===
+        'submitted',
+    );
+    // The answer is a reply of its own: the card's row keeps its text.
+    const agentRows = (await f.rows()).filter((r) => r.type === 'agent_text');
+    expect(agentRows.map((r) => r.content)).toEqual([
+      '## 建议\n\n周末可以去**公园野餐**，也可以在家看电影。',
+      '收到，就定公园。',
+    ]);
+  }
+});
+
+test("B uses A's agent while A's one-hour grant lasts", async () => {
+  const { a, b, session, agentOfA } = await twoFriends();
+  const refusals = async () =>
+    (await b.rows()).filter((r) => r.content === 'Agent 回复失败：对方尚未授权你使用该 Agent')
+      .length;
+  const askAsB = (text: string) =>
+    b.chat.sendWithAgent({ text, agentId: agentOfA, agentSource: 'own_api', modelId: 'dev-model' });
+
+  await askAsB('借用一下你的助手');
+  await until('refused', async () => (await refusals()) === 1);
+
+  await b.agents.requestAccess(agentOfA, session);
+  const asOwner = async () =>
+    (await a.agents.list(session)).find((x) => x.agentId === agentOfA && !x.isMine);
+  expect((await b.agents.list(session)).find((x) => x.agentId === agentOfA)?.permissionState).toBe(
+    'pending',
+  );
+  await a.agents.setPermission(agentOfA, '1h', 'available', session);
+  expect(await asOwner()).toBeUndefined();
+  const granted = (await b.agents.list(session)).find((x) => x.agentId === agentOfA)!;
+  expect([granted.permissionState, granted.permissionExpiresAt]).toEqual([
+    'available',
+    serverNow + HOUR,
+  ]);
+
+  await askAsB('这次可以了吗');
+  for (const f of [a, b])
+    await until('the granted reply', async () => (await replyOf(f, '公园野餐')) !== undefined);
+
+  serverNow += HOUR + 1;
+  expect((await b.agents.list(session)).find((x) => x.agentId === agentOfA)?.permissionState).toBe(
+    'locked',
+  );
+  await askAsB('一小时后再问');
+  await until('refused again', async () => (await refusals()) === 2);
+});

@@ -1,0 +1,341 @@
+import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
+import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
+import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
+import { sessionRow } from '../../testing/storeFixtures';
+import { deserializeAgentTrace, deserializeAssistantRunEvents } from '../message/messageCodec';
+import { TIMEOUT_TEXT } from './agentTurn';
+import { THINKING_TEXT } from './replyRow';
+
+const chat = setupP2pChat();
+const AGENT = 'agent_friend';
+
+const row = (id: string) => chat.t.store.getMessageById(P2P_SESSION, id);
+const wire = (type: string) => chat.socket.ofType(type).map((f) => toCamelCaseKeys(f) as JsonMap);
+
+async function ask(engine: P2pChatNotifier, text = '你好', extra: JsonMap = {}) {
+  const sent = await engine.sendWithAgent({
+    text,
+    agentId: AGENT,
+    agentSource: 'own_api',
+    modelId: 'm1',
+    ...extra,
+  });
+  const frame = chat.socket.ofType('p2p_agent_completion').at(-1);
+  return { sent, requestId: String(frame?.id), agentSessionId: String(frame?.session_id) };
+}
+
+/** A reliable frame of the reply stream "s1", numbered from 1. */
+let seq = 0;
+const reliable = (type: string, payload: JsonMap, id = 's1') => ({
+  type,
+  id,
+  streamSeq: ++seq,
+  sessionId: P2P_SESSION,
+  payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, ...payload },
+});
+
+beforeEach(() => {
+  seq = 0;
+});
+
+describe('an agent turn in a friend chat', () => {
+  test('stores the question and a thinking row, streams the placeholder and sends the turn', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const START_MS = chat.t.clock.nowMs();
+    const { sent, requestId, agentSessionId } = await ask(engine, '  讲个笑话 ');
+    expect(sent).toBe(true);
+    expect(requestId).toBe(`tmp_${START_MS}`);
+    expect(agentSessionId).toBe(`p2p_agent_${START_MS}_000102030405`);
+    const placeholder = `${agentSessionId}_thinking`;
+    expect(await row(requestId)).toMatchObject({
+      content: '讲个笑话',
+      isMe: true,
+      createdAt: START_MS,
+    });
+    expect(await row(placeholder)).toMatchObject({
+      content: THINKING_TEXT,
+      senderId: AGENT,
+      createdAt: START_MS + 1,
+    });
+    expect([...engine.state.streamingAgentMessageIds]).toEqual([placeholder]);
+    expect(wire('p2p_agent_completion')[0]).toEqual({
+      type: 'p2p_agent_completion',
+      sessionId: agentSessionId,
+      id: requestId,
+      payload: {
+        type: 'p2p_text',
+        content: '讲个笑话',
+        userText: '讲个笑话',
+        message: '讲个笑话',
+        p2pSessionId: P2P_SESSION,
+        agentId: AGENT,
+        modelId: 'm1',
+      },
+    });
+  });
+
+  test.each<[string, JsonMap, JsonMap]>([
+    [
+      'a quote',
+      { quoteMsgId: 'q1', quoteText: '原话' },
+      { message: '引用内容：\n> 原话\n\n用户消息：\n问', quoteMsgId: 'q1', quoteText: '原话' },
+    ],
+    [
+      'a bridge agent',
+      { agentSource: 'codex_bridge' },
+      { message: '问', mode: 'codex_bridge', agentSource: 'codex_bridge' },
+    ],
+    ['no model', { modelId: ' ' }, { message: '问' }],
+  ])('with %s the turn carries %j', async (_, extra, expected) => {
+    const engine = chat.engine({ realAgents: true });
+    await ask(engine, '问', extra);
+    expect(wire('p2p_agent_completion')[0].payload).toMatchObject(expected);
+    const payload = wire('p2p_agent_completion')[0].payload as JsonMap;
+    expect('modelId' in payload).toBe(extra.modelId === undefined);
+  });
+
+  test('two turns in one millisecond keep their own rows', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const a = await ask(engine, '第一');
+    const b = await ask(engine, '第二');
+    expect(a.requestId).not.toBe(b.requestId);
+    expect((await row(a.requestId))?.content).toBe('第一');
+    expect((await row(b.requestId))?.content).toBe('第二');
+  });
+
+  test('a socket that cannot be made ready stores nothing', async () => {
+    const engine = chat.engine({ realAgents: true });
+    chat.socket.status = 0 as never;
+    chat.socket.connectOutcome = 'no_token';
+    expect((await ask(engine)).sent).toBe(false);
+    expect(await chat.t.store.getMessages(P2P_SESSION, 10)).toEqual([]);
+    expect(engine.state.error).toBe('登录已过期，请重新登录');
+  });
+});
+
+describe('the streamed reply, frame by frame over the store', () => {
+  test('start takes the placeholder; reasoning, a tool run, text and the trace build one row', async () => {
+    await chat.t.store.upsertSession(sessionRow(P2P_SESSION));
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    const frames = [
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+      reliable('reasoning_delta', { delta: '想一想' }),
+      reliable('reasoning_end', {}),
+      reliable('tool_status', { tool_name: 'web_search', tool_call_id: 'c1', phase: 'start' }),
+      reliable('content_delta', { delta: '## 结果\n' }),
+      reliable('content_delta', { delta: '答案是 42' }),
+      reliable('tool_status', { tool_name: 'web_search', tool_call_id: 'c1', phase: 'done' }),
+      reliable('agent_task', { status: 'task_running', started_at: 5 }),
+    ];
+    for (const f of frames) await chat.deliver(engine, f);
+    const r = await row('r1');
+    expect(r?.content).toBe('## 结果\n答案是 42');
+    expect(r?.senderId).toBe(AGENT);
+    const events = deserializeAssistantRunEvents(r?.runEventsJson);
+    expect(events.map((e) => [e.id, e.kind, e.status])).toEqual([
+      ['reasoning', 'reasoning', 'done'],
+      ['c1', 'tool', 'done'],
+    ]);
+    expect(deserializeAgentTrace(r?.agentTraceJson)?.task?.status).toBe('task_running');
+    expect([...engine.state.streamingAgentMessageIds]).toEqual(['r1']);
+    expect(await chat.t.store.getMessages(P2P_SESSION, 10)).toHaveLength(2);
+
+    await chat.deliver(engine, reliable('message_end', {}));
+    expect(engine.state.streamingAgentMessageIds.size).toBe(0);
+    expect((await chat.t.store.getSessionById(P2P_SESSION))?.lastPreview).toContain('答案是 42');
+  });
+
+  test.each<[string, JsonMap[], string]>([
+    ['an empty delta changes nothing', [{ t: 'content_delta', delta: '' }], THINKING_TEXT],
+    ['spaces are text', [{ t: 'content_delta', delta: '  ' }], '  '],
+    [
+      'an empty replace shows the placeholder',
+      [
+        { t: 'content_delta', delta: 'x' },
+        { t: 'content_replace', text: '' },
+      ],
+      THINKING_TEXT,
+    ],
+    [
+      'an outbound text already there is not added',
+      [
+        { t: 'content_delta', delta: '你好' },
+        { t: 'outbound_message', text: '你好' },
+      ],
+      '你好',
+    ],
+    [
+      'the final text replaces the streamed one',
+      [
+        { t: 'content_delta', delta: 'a' },
+        { t: 'message_end', text: '完整' },
+      ],
+      '完整',
+    ],
+    [
+      'an image file ref is an image marker',
+      [{ t: 'file_ref', url: 'https://f/p.png', fileName: 'p', mimeType: 'image/png; q=1' }],
+      '\n【图片：p】(url:https://f/p.png)\n',
+    ],
+  ])('%s', async (_, steps, content) => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    for (const { t, ...payload } of steps) {
+      await chat.deliver(engine, reliable(String(t), payload));
+    }
+    expect((await row('r1'))?.content).toBe(content);
+  });
+
+  test('a start for a row that already exists drops the placeholder and goes on in that row', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId, agentSessionId } = await ask(engine);
+    await chat.t.store.upsertMessage({
+      msgId: 'r0',
+      sessionId: P2P_SESSION,
+      type: 'agent_text',
+      senderId: AGENT,
+      isMe: false,
+      content: '已有',
+      createdAt: 5,
+    });
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r0', request_id: requestId }),
+    );
+    expect(await row(`${agentSessionId}_thinking`)).toBeNull();
+    expect((await row('r0'))?.content).toBe('已有');
+    expect([...engine.state.streamingAgentMessageIds]).toEqual(['r0']);
+  });
+
+  test('a reliable frame delivered again after a failed write appends its text once', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.deliver(engine, reliable('content_delta', { delta: 'ab' }));
+    const delta = reliable('content_delta', { delta: 'cd' });
+    const upsert = chat.t.store.upsertMessage.bind(chat.t.store);
+    let fail = true;
+    chat.t.store.upsertMessage = (r) => {
+      if (fail) {
+        fail = false;
+        return Promise.reject(new Error('disk full'));
+      }
+      return upsert(r);
+    };
+    await chat.deliver(engine, delta);
+    expect(chat.logs.join('\n')).toContain('disk full');
+    await chat.deliver(engine, delta);
+    expect((await row('r1'))?.content).toBe('abcd');
+  });
+});
+
+describe('the first-frame wait', () => {
+  test('no frame in 60 s: one cancel and the notice; a frame at 59 s keeps the turn', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId, agentSessionId } = await ask(engine);
+    await chat.t.clock.advance(59_000);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.t.clock.advance(5_000);
+    expect(chat.socket.ofType('cancel_chat')).toEqual([]);
+
+    const second = await ask(engine, '再问');
+    await chat.t.clock.advance(60_000);
+    expect(chat.socket.ofType('cancel_chat')).toEqual([
+      { type: 'cancel_chat', id: second.requestId },
+    ]);
+    expect((await row(`${second.agentSessionId}_thinking`))?.content).toBe(TIMEOUT_TEXT);
+    expect(engine.state.streamingAgentMessageIds.has(`${second.agentSessionId}_thinking`)).toBe(
+      false,
+    );
+    expect(agentSessionId).not.toBe(second.agentSessionId);
+  });
+
+  test('a late timeout of an earlier turn leaves the newer reply streaming', async () => {
+    const engine = chat.engine({ realAgents: true });
+    await ask(engine, '第一');
+    await chat.t.clock.advance(30_000);
+    const second = await ask(engine, '第二');
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r2', request_id: second.requestId }),
+    );
+    await chat.t.clock.advance(31_000);
+    expect(chat.socket.ofType('cancel_chat')).toHaveLength(1);
+    await chat.deliver(engine, reliable('content_delta', { delta: '第二的答案' }));
+    expect((await row('r2'))?.content).toBe('第二的答案');
+    expect(engine.state.streamingAgentMessageIds.has('r2')).toBe(true);
+  });
+});
+
+describe('final messages and errors', () => {
+  test.each<[string, JsonMap, string | null, string | null]>([
+    ['a general error', { message: '模型不可用' }, 'Agent 回复失败：模型不可用', '模型不可用'],
+    ['an error already worded', { message: 'Agent 回复失败' }, 'Agent 回复失败', 'Agent 回复失败'],
+    ['exhausted credits', { code: 'credit_exhausted', message: 'x' }, null, 'credit_exhausted'],
+  ])('%s', async (_, payload, content, error) => {
+    const engine = chat.engine({ realAgents: true });
+    const { agentSessionId } = await ask(engine);
+    await chat.deliver(engine, {
+      type: 'p2p_agent_error',
+      sessionId: P2P_SESSION,
+      payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, ...payload },
+    });
+    const placeholder = await row(`${agentSessionId}_thinking`);
+    expect(placeholder?.content ?? null).toBe(content);
+    expect(engine.state.error).toBe(error);
+    expect(engine.state.streamingAgentMessageIds.size).toBe(0);
+  });
+
+  test('a final message with blank content over a bare placeholder removes it', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { agentSessionId, requestId } = await ask(engine);
+    const id = `${agentSessionId}_thinking`;
+    await chat.deliver(engine, {
+      type: 'p2p_agent_message',
+      id,
+      sessionId: P2P_SESSION,
+      payload: {
+        p2p_session_id: P2P_SESSION,
+        agent_id: AGENT,
+        phase: 'done',
+        content: '',
+        request_id: requestId,
+      },
+    });
+    expect(await row(id)).toBeNull();
+    expect(engine.state.streamingAgentMessageIds.size).toBe(0);
+  });
+
+  test('a final message equal to the stream up to spaces keeps the streamed layout', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.deliver(engine, reliable('content_delta', { delta: '第一行\n第二行' }));
+    await chat.deliver(engine, {
+      type: 'p2p_agent_message',
+      id: 'r1',
+      sessionId: P2P_SESSION,
+      payload: {
+        p2p_session_id: P2P_SESSION,
+        agent_id: AGENT,
+        phase: 'done',
+        content: '第一行 第二行',
+      },
+    });
+    expect((await row('r1'))?.content).toBe('第一行\n第二行');
+  });
+});

@@ -1,0 +1,203 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import { AgentAvatar } from '../../../core/widgets/images/Avatars';
+import { Ink } from '../../../core/widgets/Ink';
+import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
+import {
+  AppBottomSheetDragHandle,
+  AppBottomSheetHeader,
+  AppSheet,
+} from '../../../core/widgets/overlays/AppSheet';
+import { argb } from '../../../theme/color';
+import { AppColors } from '../../../theme/colors';
+import { w } from '../../../theme/screenScale';
+import { AgentPermCard } from '../../messageViews/cards/AgentCards';
+import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
+import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAgentSide';
+
+/*
+ * The agent dock above the friend chat's composer: the session's agents in a
+ * strip, with the one permission card laid over it, and the @-agent picker.
+ */
+
+const STATE_WORDS: Record<string, string> = {
+  available: '可用',
+  pending: '申请中',
+  rejected: '需申请',
+  locked: '需申请',
+};
+
+function badgeOf(agent: P2pSessionAgent): { text: string; color: number } {
+  if (agent.isMine) return { text: '我的', color: AppColors.primary };
+  const text = STATE_WORDS[agent.permissionState] ?? '需申请';
+  return {
+    text,
+    color: agent.permissionState === 'available' ? AppColors.primary : AppColors.hint,
+  };
+}
+
+function AgentTile(p: { agent: P2pSessionAgent; onPress: () => void }) {
+  const badge = badgeOf(p.agent);
+  return (
+    <Ink
+      testID={`p2p-agent-tile-${p.agent.agentId}`}
+      onPress={p.onPress}
+      radius={w(12)}
+      style={{ width: w(72), alignItems: 'center', paddingVertical: w(8) }}
+    >
+      <AgentAvatar name={p.agent.agent.name} avatar={p.agent.agent.emoji} size={w(40)} />
+      <Text
+        numberOfLines={1}
+        style={{ marginTop: w(4), fontSize: 12, color: argb(AppColors.text), maxWidth: w(64) }}
+      >
+        {p.agent.agent.name}
+      </Text>
+      <Text
+        testID={`p2p-agent-tile-state-${p.agent.agentId}`}
+        style={{ marginTop: 2, fontSize: 10, color: argb(badge.color) }}
+      >
+        {badge.text}
+      </Text>
+    </Ink>
+  );
+}
+
+function RequestCard(p: {
+  agent: P2pSessionAgent;
+  peerName: string;
+  busy: boolean;
+  onSend: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <View
+      testID="p2p-agent-request-card"
+      style={{
+        backgroundColor: argb(AppColors.white),
+        borderRadius: w(12),
+        borderWidth: 1,
+        borderColor: argb(AppColors.border),
+        padding: w(12),
+      }}
+    >
+      <Text style={{ fontSize: 14, color: argb(AppColors.text) }}>
+        {`@${p.agent.agent.name} 需要 ${p.peerName} 授权后才能使用`}
+      </Text>
+      <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: w(10) }}>
+        <Ink
+          testID="p2p-agent-request-cancel"
+          onPress={p.onCancel}
+          radius={6}
+          style={{ padding: 6 }}
+        >
+          <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>取消</Text>
+        </Ink>
+        <View style={{ width: w(8) }} />
+        <Ink
+          testID="p2p-agent-request-send"
+          onPress={p.busy ? undefined : p.onSend}
+          radius={6}
+          style={{
+            paddingHorizontal: 12,
+            paddingVertical: 6,
+            borderRadius: 6,
+            backgroundColor: argb(AppColors.primary),
+            opacity: p.busy ? 0.5 : 1,
+          }}
+        >
+          <Text style={{ fontSize: 13, color: argb(AppColors.white) }}>申请使用</Text>
+        </Ink>
+      </View>
+    </View>
+  );
+}
+
+export function P2pAgentDock(p: {
+  side: P2pAgentSide;
+  state: P2pAgentDockState;
+  card: P2pAgentDockCard | undefined;
+  agents: readonly P2pSessionAgent[];
+  peerName: string;
+}) {
+  const shown = p.agents.filter((a) => !a.agent.isOfficial);
+  return (
+    <View testID="p2p-agent-dock" style={{ paddingHorizontal: w(12), paddingBottom: w(8) }}>
+      {p.card?.kind === 'request' ? (
+        <RequestCard
+          agent={p.card.agent}
+          peerName={p.peerName}
+          busy={p.state.requestSubmitting}
+          onSend={() => void p.side.submitRequest(p.card!.agent)}
+          onCancel={() => p.side.cancelRequest()}
+        />
+      ) : null}
+      {p.card?.kind === 'approval' ? (
+        <AgentPermCard
+          requesterName={p.peerName}
+          agentName={p.card.agent.agent.name}
+          resolved={p.state.resolving}
+          onApprove={(d) => void p.side.resolve(p.card!.agent, 'available', d)}
+          onReject={() => void p.side.resolve(p.card!.agent, 'rejected')}
+        />
+      ) : null}
+      <View
+        testID="p2p-agent-strip"
+        style={{
+          marginTop: p.card ? w(8) : 0,
+          backgroundColor: argb(AppColors.fill),
+          borderRadius: w(12),
+        }}
+      >
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          {shown.map((a) => (
+            <AgentTile key={a.agentId} agent={a} onPress={() => p.side.selectAgent(a)} />
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+function AtAgentPicker(p: { agents: readonly P2pSessionAgent[] }) {
+  const route = useModalRoute<P2pSessionAgent>();
+  return (
+    <View
+      testID="p2p-at-agent-picker"
+      style={{
+        backgroundColor: argb(AppColors.white),
+        borderTopLeftRadius: w(16),
+        borderTopRightRadius: w(16),
+        paddingBottom: w(24),
+      }}
+    >
+      <AppBottomSheetDragHandle height={w(20)} />
+      <AppBottomSheetHeader title="选择 Agent" />
+      {p.agents.length === 0 ? (
+        <Text style={{ padding: w(20), color: argb(AppColors.hint), textAlign: 'center' }}>
+          暂无可 @ 的 Agent
+        </Text>
+      ) : (
+        p.agents.map((a) => (
+          <Ink
+            key={a.agentId}
+            testID={`p2p-at-agent-${a.agentId}`}
+            onPress={() => route?.pop(a)}
+            style={{ flexDirection: 'row', alignItems: 'center', padding: w(14) }}
+          >
+            <AgentAvatar name={a.agent.name} avatar={a.agent.emoji} size={w(32)} />
+            <Text style={{ marginLeft: w(10), fontSize: 15, color: argb(AppColors.text) }}>
+              {a.agent.name}
+            </Text>
+          </Ink>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** The agent chosen to mention, or none when the sheet is dismissed. */
+export function showP2pAtAgentPickerSheet(
+  agents: readonly P2pSessionAgent[],
+): Promise<P2pSessionAgent | undefined> {
+  return AppSheet.show<P2pSessionAgent>(() => <AtAgentPicker agents={agents} />);
+}

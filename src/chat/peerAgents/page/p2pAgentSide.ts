@@ -1,0 +1,175 @@
+import type { ProviderContainer } from '../../../core/providers/container';
+import { Notifier } from '../../../core/providers/notifier';
+import type { ImMessage } from '../../../im/database/schema';
+import { localDbServiceProvider } from '../../../im/services/localDbService';
+import type { ActionCard } from '../../message/actionCard';
+import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
+import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
+import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
+import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
+import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
+import { canAnswerCard } from '../agentCards';
+
+/*
+ * The agent side of a friend chat page: the dock with the session's agents
+ * and its one permission card, the @-agent picker, and the answers to the
+ * cards of agent replies. The page hands it its holders and its feedback.
+ */
+
+export interface P2pAgentDockState {
+  readonly open: boolean;
+  /** The friend's agent the request card asks for. */
+  readonly requestAgent?: P2pSessionAgent;
+  readonly requestSubmitting: boolean;
+  readonly resolving: boolean;
+}
+
+/** The one card the dock shows: an access request of the user, else a friend's request to answer. */
+export type P2pAgentDockCard =
+  | { readonly kind: 'request'; readonly agent: P2pSessionAgent }
+  | { readonly kind: 'approval'; readonly agent: P2pSessionAgent };
+
+export function dockCard(
+  state: P2pAgentDockState,
+  agents: readonly P2pSessionAgent[],
+): P2pAgentDockCard | undefined {
+  if (state.requestAgent) return { kind: 'request', agent: state.requestAgent };
+  const incoming = agents.find((a) => a.isMine && a.permissionState === 'pending');
+  return incoming ? { kind: 'approval', agent: incoming } : undefined;
+}
+
+export interface P2pAgentSideHost {
+  readonly container: ProviderContainer;
+  readonly sessionId: string;
+  readonly myUserId: string;
+  readonly engine: P2pChatNotifier;
+  readonly agents: P2pSessionAgentNotifier;
+  readonly shown: boolean;
+  showInfo(text: string): void;
+  showSuccess(text: string): void;
+  showError(text: string): void;
+  /** Writes "@name " into the composer (over a typed "@" when `replaceAt`) and remembers the agent. */
+  insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void;
+  /** The @-agent picker sheet; the agent chosen, or none. */
+  pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+}
+
+export class P2pAgentSide extends Notifier<P2pAgentDockState> {
+  private atPickerOpening = false;
+
+  constructor(private readonly host: P2pAgentSideHost) {
+    super({ open: false, requestSubmitting: false, resolving: false });
+  }
+
+  toggleDock(): void {
+    const open = !this.state.open;
+    this.patch({ open, requestAgent: undefined });
+    if (open) void this.host.agents.load();
+  }
+
+  closeDock(): void {
+    if (this.state.open || this.state.requestAgent)
+      this.patch({ open: false, requestAgent: undefined });
+  }
+
+  /** A tile of the strip: the user's own or an allowed agent is mentioned; another is asked for. */
+  selectAgent(agent: P2pSessionAgent): void {
+    if (agent.isMine || agent.permissionState === 'available') {
+      if (!agent.isMentionableInP2pChat) return this.host.showInfo('该 Agent 暂不可用');
+      this.patch({ open: false, requestAgent: undefined });
+      this.host.insertAgentMention(agent, false);
+      return;
+    }
+    if (agent.permissionState === 'pending') {
+      this.patch({ requestAgent: undefined });
+      this.host.showInfo('申请中，等待对方确认');
+      return;
+    }
+    this.patch({ open: true, requestAgent: agent });
+  }
+
+  cancelRequest(): void {
+    this.patch({ open: true, requestAgent: undefined });
+  }
+
+  async submitRequest(agent: P2pSessionAgent): Promise<void> {
+    if (this.state.requestSubmitting) return;
+    this.patch({ open: true, requestSubmitting: true });
+    const ok = await this.host.agents.requestAccess(agent);
+    if (!this.host.shown) return;
+    this.patch({ requestSubmitting: false, ...(ok ? { requestAgent: undefined } : {}) });
+    if (ok) this.host.showSuccess('申请已发送');
+    else this.host.showError(this.host.agents.state.error ?? '申请失败，请重试');
+  }
+
+  /** Allows ("available" with a duration) or refuses a friend's request for one of the user's agents. */
+  async resolve(
+    agent: P2pSessionAgent,
+    state: P2pAgentPermissionState,
+    duration?: string,
+  ): Promise<void> {
+    if (this.state.resolving) return;
+    this.patch({ open: true, resolving: true });
+    const ok = await this.host.agents.setPermission(agent, duration, state);
+    if (ok && (state === 'available' || state === 'rejected')) {
+      const id = `p2p_agent_permission:${this.host.sessionId}:${agent.agentId}`;
+      await this.host.container.read(localDbServiceProvider).deleteHomeNotification(id);
+    }
+    if (!this.host.shown) return;
+    this.patch({ resolving: false });
+    if (!ok) this.host.showError(this.host.agents.state.error ?? '操作失败，请重试');
+  }
+
+  /** The composer's caret follows a typed "@": the picker of the agents that may be mentioned. */
+  async openAtPicker(): Promise<void> {
+    if (this.atPickerOpening) return;
+    this.atPickerOpening = true;
+    try {
+      this.closeDock();
+      const chosen = await this.host.pickAgent(
+        mentionableP2pChatAgents(this.host.agents.state.items),
+      );
+      if (chosen && this.host.shown) this.host.insertAgentMention(chosen, true);
+    } finally {
+      this.atPickerOpening = false;
+    }
+  }
+
+  // ------------------------------------------------------------ cards of agent replies
+
+  private agentOf(m: ImMessage): P2pSessionAgent | undefined {
+    const id = m.senderId.trim();
+    return id === '' ? undefined : this.host.agents.state.items.find((a) => a.agentId === id);
+  }
+
+  canSubmitCard(card: ActionCard): boolean {
+    return canAnswerCard(card, this.host.myUserId);
+  }
+
+  submitCard(m: ImMessage, card: ActionCard, value: unknown): Promise<void> {
+    const agent = this.agentOf(m);
+    return this.host.engine.submitActionCard({
+      card,
+      row: m,
+      value,
+      ownerUserId: agent?.ownerUserId,
+      agentSource: agent?.agent.source,
+      modelId: agent?.resolvedModelId ?? '',
+    });
+  }
+
+  submitCards(m: ImMessage, answers: readonly ActionCardBatchAnswer[]): Promise<void> {
+    const agent = this.agentOf(m);
+    return this.host.engine.submitActionCardBatch({
+      row: m,
+      answers: answers.map((a) => ({
+        card: a.card,
+        selected: a.selected,
+        optionInputs: { ...a.optionInputs },
+      })),
+      ownerUserId: agent?.ownerUserId,
+      agentSource: agent?.agent.source,
+      modelId: agent?.resolvedModelId ?? '',
+    });
+  }
+}

@@ -1,0 +1,42 @@
+import type { DevServer } from '../../../devserver/server';
+import type { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
+import { groupChatProvider } from '../../chat/group/engine/groupChatProvider';
+import { groupServiceProvider, type GroupService } from '../../chat/group/groupService';
+import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { peerClient, type PeerClient } from './p2pChatHarness';
+
+/** One member of a group test: a friend chat client that also opens group conversations. */
+export interface GroupClient extends PeerClient {
+  readonly groups: GroupService;
+  /** Opens the group's conversation as its page does: active, engine on screen, initialised. */
+  openGroup(groupId: string): Promise<GroupChatNotifier>;
+  groupRows(groupId: string): ReturnType<PeerClient['store']['getMessages']>;
+}
+
+export const groupSession = (groupId: string) => `group_${groupId}`;
+
+export async function groupClient(server: DevServer, phone: string): Promise<GroupClient> {
+  const base = await peerClient(server, phone);
+  const listeners: (() => void)[] = [];
+  return {
+    ...base,
+    groups: base.container.read(groupServiceProvider),
+    async openGroup(groupId) {
+      const params = { sessionId: groupSession(groupId), groupId };
+      base.container.read(activeChatSessionProvider).set(params.sessionId);
+      const p = groupChatProvider.get(params);
+      listeners.push(base.container.listen(p, () => undefined));
+      const engine = base.container.read(p);
+      await Promise.resolve();
+      await engine.init();
+      return engine;
+    },
+    async groupRows(groupId) {
+      return (await base.store.getMessages(groupSession(groupId), 10_000)).reverse();
+    },
+    async dispose() {
+      for (const off of listeners.splice(0)) off();
+      await base.dispose();
+    },
+  };
+}
