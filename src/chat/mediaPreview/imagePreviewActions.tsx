@@ -21,7 +21,7 @@ import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { ImageEditorPage } from '../composer/images/ImageEditorPage';
-import { showForwardFriendPicker } from '../history/forwardPicker';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { chooseFrom } from '../history/media/MediaPreviewDialog';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import { ImagePreviewBytes } from './imagePreviewBytes';
