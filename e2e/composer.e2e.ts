@@ -244,3 +244,28 @@ test('a PDF sent with a turn opens from its tile and shows text set in a font it
   await preview.locator('.mavlo-pdf-text').getByText('宋体未嵌入的中文').waitFor();
   await screenshot(page, 'composer-pdf-cjk-font');
 });
+
+test("a line break comes from the field's long-press menu; the keyboard's Enter sends", async () => {
+  const page = await openLanding('13800700004');
+  const input = field(landing(page));
+  await input.fill('第一行');
+  // A long press at the end of the line: the menu's line break goes in at the caret, and the
+  // field keeps the focus for what is typed next.
+  const box = (await input.boundingBox())!;
+  await input.click({ delay: 700, position: { x: box.width - 10, y: 10 } });
+  const menu = page.getByTestId('app-menu-body');
+  await untilStill(menu);
+  await menu.getByText('换行', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await eventually(async () => (await input.inputValue()) === '第一行\n');
+  await page.keyboard.insertText('第二行');
+  await eventually(async () => (await input.inputValue()) === '第一行\n第二行');
+  await screenshot(page, 'composer-newline');
+  // Enter sends the two lines as one turn.
+  await input.press('Enter');
+  await conversation(page)
+    .getByTestId('user-bubble')
+    .first()
+    .getByText(/第一行\s*第二行/)
+    .waitFor();
+});

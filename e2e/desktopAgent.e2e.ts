@@ -4,7 +4,7 @@ import { DEV_DESKTOP_PHONE } from '../devserver/routes/users';
 import { VIEWPORT, launchBrowser, screenshot } from './support/browser';
 import { argbOf, css, until, untilStill } from './support/css';
 import { opaque, openCreateBot, signIn, toastAfter } from './support/session';
-import { origin } from './support/devserver';
+import { devserver, origin } from './support/devserver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -276,6 +276,36 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await fresh.getByText('（对话 · 推理强度 high）').waitFor();
   expect(await fresh.getByText('重构消息列表：先看现状').count()).toBe(0);
   await screenshot(page, 'desktopAgent-8-new');
+
+  // A short desktop session of seven rounds binds with its latest five: too few to scroll, so
+  // the page goes on into the computer's older rounds at once.
+  const codex = devserver().bridges.of(
+    devserver().state.userByPhone(DEV_DESKTOP_PHONE).id,
+    'codex',
+  )!;
+  const at = Date.now() - 60 * 60_000;
+  codex.sessions.push({
+    id: 'ds-short',
+    title: '短会话',
+    projectPath: '/Users/dev/website',
+    updatedAt: Date.now(),
+    rounds: [1, 2, 3, 4, 5, 6, 7].map((n) => ({
+      roundId: `short-${n}`,
+      user: { text: `短问 ${n}`, timestampMs: at + n * 60_000 },
+      assistant: { text: `短答 ${n}`, timestampMs: at + n * 60_000 + 1000 },
+    })),
+  });
+  await fresh.getByTestId('app-bar-back').click();
+  await landing.waitFor();
+  await landing.getByTestId('conversation-new-workspace-button').click();
+  await untilStill(page.getByTestId('bridge-workspace-draggable-sheet'));
+  await page.getByTestId('bridge-project-row-/Users/dev/website').click();
+  await page.getByTestId('bridge-session-row-ds-short').click();
+  await page.getByTestId('bridge-workspace-draggable-sheet').waitFor({ state: 'detached' });
+  const short = page.getByTestId('conversation-page');
+  await short.getByText('短答 7', { exact: true }).waitFor();
+  await short.getByText('短问 1', { exact: true }).waitFor();
+  await screenshot(page, 'desktopAgent-9-older');
 });
 
 test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {

@@ -6,6 +6,7 @@ import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
+import { eventually } from '../src/testing/eventually';
 
 /*
  * Two friends in two browser contexts: 阿青 opens 白桦 from the messages tab
@@ -21,6 +22,7 @@ const OWN_BUBBLE = 0xfff2f4f5;
 
 let browser: Browser;
 let reloaded: Locator | undefined;
+let birchChat: Locator | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
   const d = devserver();
@@ -95,6 +97,7 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   const qChat = await openChat(qing, '白桦');
   await qChat.getByText('在吗？').waitFor();
   const bChat = await openChat(birch, '阿青');
+  birchChat = bChat;
   await screenshot(qing, 'peerChat-1-opened');
 
   // Text with an emoji and a link: 白桦 sees it arrive while the chat is open.
@@ -188,4 +191,36 @@ test('an agent’s reply in the chat offers 举报, which opens the complaint ab
   const complaint = await settled(page, 'complaint-page');
   expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
   await screenshot(page, 'peerChat-8-report');
+  await complaint.getByTestId('app-bar-back').first().click();
+  await complaint.waitFor({ state: 'detached' });
+});
+
+test('a favourite goes to the friend with a note: picked from the list, confirmed in the sheet', async () => {
+  const chat = reloaded!;
+  const page = chat.page();
+  const saved = page.getByText('已收藏').waitFor();
+  await longPress(rowFor(chat, '第三条').getByTestId('text-message-card'));
+  await menuChoice(page, 'favorite');
+  await saved;
+
+  await chat.getByTestId('p2p-action-slot-plus').click();
+  await untilStill(page.getByTestId('p2p-more-action-sheet'));
+  await page.getByTestId('p2p-more-action-favorite').click();
+  const list = await settled(page, 'favorites-page');
+  expect(await list.getByText('选择收藏').count()).toBe(1);
+  await list.locator('[data-testid^="favorites-item-"]').first().getByText('第三条').click();
+  const sheet = page.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe('白桦');
+  await screenshot(page, 'peerChat-9-favorite-confirm');
+  await sheet.getByTestId('forward-confirm-note').fill('给你看这条');
+  const sent = page.getByText('已发送').waitFor();
+  await sheet.getByTestId('forward-confirm-send').click();
+  await sent;
+  await sheet.waitFor({ state: 'detached' });
+
+  const tail = ['给你看这条', '第三条'];
+  await birchChat!.getByText('给你看这条').waitFor();
+  await eventually(async () => (await bubbleTexts(birchChat!)).slice(-2).join() === tail.join());
+  expect((await bubbleTexts(chat)).slice(-2)).toEqual(tail);
 });

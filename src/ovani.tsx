@@ -45,6 +45,7 @@ import { ContactsScreens } from './contacts/screens/contactsScreens';
 import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { TaskScreens } from './user/tasks/taskScreens';
+import { FavoritesScreens } from './favorites/screens/favoritesScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
@@ -236,6 +237,13 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {AiSettingsScreens.map(({ name, component }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name as keyof AppRouteParams}
+                  component={component}
+                />
+              ))}
+              {FavoritesScreens.map(({ name, component }) => (
                 <Stack.Screen
                   key={name}
                   name={name as keyof AppRouteParams}

@@ -139,11 +139,16 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       isDesktopAgent: () => this.isDesktopAgent,
       initChatSent: () => this.initChatSent,
     });
-    const draft = new ComposerDraft(this.textController, this.attachments, {
-      current: () => this.state.text,
-      changed: (text) => this.patch({ text }),
-      save: (text) => this.db().setSessionDraft(this.params.sessionId, text),
-    });
+    const draft = new ComposerDraft(
+      this.textController,
+      this.attachments,
+      {
+        current: () => this.state.text,
+        changed: (text) => this.patch({ text }),
+        save: (text) => this.db().setSessionDraft(this.params.sessionId, text),
+      },
+      this.container.read(clockProvider),
+    );
     this.composerDraft = draft;
     this.onDispose(draft.listen());
     if (launch)
@@ -613,7 +618,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   /** The list's content or viewport changed size. */
   handleListResize(): void {
-    if (this.scroll.shouldLoadOlderWhileShort(this.chat)) {
+    if (this.scroll.shouldLoadOlderWhileShort(this.chat, this.desktop.canLoadOlderHistory())) {
       void this.loadOlderMessages().catch(() => undefined);
     }
   }

@@ -183,14 +183,17 @@ describe('older pages', () => {
   });
 
   it.each([
-    ['a short list with older pages', 0, 2, [msg('user')], true],
-    ['a short list on its first page', 0, 1, [msg('user')], false],
-    ['a list that can scroll', 900, 2, [msg('user')], false],
-    ['an empty list', 0, 2, [], false],
-  ])('%s: loads older while it cannot scroll → %s', (_n, max, page, list, expected) => {
+    ['a short list with older pages', 0, 2, [msg('user')], false, true],
+    ['a short list on its first page', 0, 1, [msg('user')], false, false],
+    ['a short list on its first page with older desktop history', 0, 1, [msg('user')], true, true],
+    ['a list that can scroll', 900, 2, [msg('user')], true, false],
+    ['an empty list', 0, 2, [], true, false],
+  ])('%s: loads older while it cannot scroll → %s', (_n, max, page, list, desktop, expected) => {
     const { scroll, follower } = setup();
     scroll.at(0, max);
-    expect(follower.shouldLoadOlderWhileShort(state(list, { currentPage: page }))).toBe(expected);
+    expect(follower.shouldLoadOlderWhileShort(state(list, { currentPage: page }), desktop)).toBe(
+      expected,
+    );
   });
 });
 

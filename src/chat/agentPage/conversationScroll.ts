@@ -235,14 +235,13 @@ export class ConversationScrollFollower {
 
   /**
    * A list too short to scroll shows its oldest message and gives no scroll to
-   * react to (nor, on the device, a pull past its top): older stored pages are
-   * asked for as soon as it is laid out so. Desktop history is left to a
-   * scroll: it asks the computer.
+   * react to (nor, in the browser, a pull past its top): older stored pages,
+   * or the computer's older history, are asked for as soon as it is laid out so.
    */
-  shouldLoadOlderWhileShort(state: ChatState): boolean {
+  shouldLoadOlderWhileShort(state: ChatState, canLoadOlderBridgeHistory: boolean): boolean {
     const m = this.port.metrics();
     if (!m || this.loadingOlder || state.isLoading || state.messages.length === 0) return false;
-    return m.maxExtent <= m.minExtent && state.currentPage > 1;
+    return m.maxExtent <= m.minExtent && (state.currentPage > 1 || canLoadOlderBridgeHistory);
   }
 
   /** Called as an older load starts. */

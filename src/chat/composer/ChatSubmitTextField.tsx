@@ -9,12 +9,15 @@ import {
   type StyleProp,
   type TextInputKeyPressEventData,
   type TextStyle,
+  useWindowDimensions,
 } from 'react-native';
 
+import { showContextMenu } from '../../core/widgets/overlays/AppMenu';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import {
   hasComposingText,
+  insertTextAtSelection,
   NO_RANGE,
   type TextEditingValue,
   type TextRange,
@@ -97,6 +100,7 @@ export function ChatSubmitTextField(p: {
   const [contentHeight, setContentHeight] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   const lineHeight = p.style.lineHeight ?? (p.style.fontSize ?? 15) * 1.5;
+  const screen = useWindowDimensions();
 
   useEffect(() => {
     p.focusNode.attach(input.current ?? undefined);
@@ -170,6 +174,16 @@ export function ChatSubmitTextField(p: {
     setForced(undefined);
   };
 
+  // The keyboard's key sends, so a line break comes from the field's long-press menu.
+  const insertNewline = () => {
+    const next = insertTextAtSelection(p.controller.value, '\n');
+    p.controller.setValue(next);
+    setForced({ start: next.selection.baseOffset, end: next.selection.extentOffset });
+    p.focusNode.requestFocus();
+  };
+  const showFieldMenu = (at: { x: number; y: number }) =>
+    showContextMenu(at, screen, [{ label: '换行', onTap: insertNewline }]);
+
   const composingNow = hasComposingText(value);
   const height =
     Math.min(Math.max(contentHeight, lineHeight), lineHeight * MAX_LINES) + p.padding * 2;
@@ -181,6 +195,8 @@ export function ChatSubmitTextField(p: {
     <Pressable
       testID={p.testID ? `${p.testID}-frame` : undefined}
       onPressIn={p.onTap}
+      onLongPress={(e) => showFieldMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
+      delayLongPress={500}
       accessible={false}
       style={{
         padding: p.padding,

@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from '../../platform/clock';
 import type { SlashCommandTextEditingController } from './tokenTextControllers';
 import type { AgentAttachmentTray } from './attachments/agentAttachmentTray';
 
@@ -11,23 +12,50 @@ export interface ComposerDraftHooks {
 }
 
 /**
+ * Typing pauses this long before the draft is stored.
+ * @internal
+ */
+export const DRAFT_SAVE_DELAY_MS = 400;
+
+/**
  * The agent pages' composer field and its stored draft: pasted attachment
- * payloads are taken out of the text, every other change reaches the page and
- * is saved, and a draft put back is not saved again.
+ * payloads are taken out of the text, every other change reaches the page,
+ * and the newest text is saved once typing pauses (a key press does not
+ * write the store, whose every write wakes the watches that follow it); a
+ * draft put back is not saved again.
  */
 export class ComposerDraft {
   private restoring = false;
   private applyingPaste = false;
+  private pending: { text: string; timer: TimerHandle } | undefined;
 
   constructor(
     private readonly field: SlashCommandTextEditingController,
     private readonly attachments: AgentAttachmentTray,
     private readonly hooks: ComposerDraftHooks,
+    private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
   ) {}
 
-  /** Follows the field; returns the unsubscribe. */
+  /** Follows the field; the unsubscribe stores a draft still waiting. */
   listen(): () => void {
-    return this.field.addListener(this.handleChange);
+    const off = this.field.addListener(this.handleChange);
+    return () => {
+      off();
+      this.flush();
+    };
+  }
+
+  private flush(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.clock.clearTimeout(pending.timer);
+    this.pending = undefined;
+    void this.hooks.save(pending.text).catch(() => undefined);
+  }
+
+  private saveSoon(text: string): void {
+    if (this.pending) this.clock.clearTimeout(this.pending.timer);
+    this.pending = { text, timer: this.clock.setTimeout(() => this.flush(), DRAFT_SAVE_DELAY_MS) };
   }
 
   /** Puts a stored draft back, only into an empty field. */
@@ -57,6 +85,6 @@ export class ComposerDraft {
     }
     if (text === this.hooks.current()) return;
     this.hooks.changed(text);
-    if (!this.restoring) void this.hooks.save(text).catch(() => undefined);
+    if (!this.restoring) this.saveSoon(text);
   };
 }

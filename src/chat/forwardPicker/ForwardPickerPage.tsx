@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
@@ -7,26 +7,17 @@ import { authProvider } from '../../core/providers/auth/authProvider';
 import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
-import {
-  AppBottomSheetFrame,
-  useAppBottomSheetInsets,
-} from '../../core/widgets/overlays/AppBottomSheetFrame';
-import {
-  AppBottomSheetActionButton,
-  AppBottomSheetActionRow,
-  AppButtonType,
-  AppSheet,
-} from '../../core/widgets/overlays/AppSheet';
+import { AppSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
-import { useModalRoute, usePopRoute } from '../../core/widgets/overlays/appOverlay';
+import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import type { ImContact } from '../../im/database/schema';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../message/payloads/forwardContent';
+import { ForwardConfirmSheet } from '../chatComponents/ForwardConfirmSheet';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { forwardToFriends, forwardToGroups, recentForwardStore } from './forwardActions';
@@ -59,90 +50,23 @@ function ConfirmSheet(p: {
   onNoteChange: (note: string) => void;
   send: (note: string) => Promise<void>;
 }) {
-  const route = useModalRoute<boolean>();
-  const insets = useAppBottomSheetInsets();
-  const [sending, setSending] = useState(false);
-  const [note, setNote] = useState(p.note);
-  const title = 'group' in p.target ? p.target.group.title : recipientText(p.target.friends);
-  const avatar = 'group' in p.target ? p.target.group.avatar : p.target.friends[0]?.avatar;
-  const onSend = async () => {
-    if (sending) return;
-    setSending(true);
-    try {
-      await p.send(note.trim());
-      route?.pop(true);
-    } catch (error) {
-      AppSnackBar.showError(shownError(error));
-      setSending(false);
-    }
-  };
+  const group = 'group' in p.target;
   return (
-    <AppBottomSheetFrame
-      topSafeInset={insets.top}
-      bottomSafeInset={insets.bottom}
-      initialHeight={260}
-      padding={{ paddingBottom: insets.bottom + w(12), paddingHorizontal: w(16) }}
-      child={
-        <View testID="forward-confirm-sheet" style={{ paddingTop: w(16), gap: w(12) }}>
-          <Text style={{ fontSize: sp(16), fontWeight: styleWeight(adjusted(600)) }}>发送给：</Text>
-          <View
-            testID={'group' in p.target ? 'forward-confirm-group-target' : undefined}
-            style={{
-              flexDirection: 'row',
-              alignItems: 'center',
-              gap: w(10),
-              padding: w(10),
-              borderRadius: w(12),
-              backgroundColor: argb(AppColors.fill),
-            }}
-          >
-            <AppUserAvatar name={title} avatar={avatar} size={w(32)} />
-            <Text
-              testID="forward-confirm-recipient"
-              numberOfLines={1}
-              style={{ flex: 1, fontSize: sp(14), color: argb(AppColors.text) }}
-            >
-              {title}
-            </Text>
-          </View>
-          <TextInput
-            testID="forward-confirm-note"
-            value={note}
-            onChangeText={(t) => {
-              setNote(t);
-              p.onNoteChange(t);
-            }}
-            placeholder="给朋友留言"
-            returnKeyType="done"
-            style={{
-              height: w(40),
-              paddingHorizontal: w(12),
-              borderRadius: w(10),
-              backgroundColor: argb(AppColors.fill),
-              fontSize: sp(14),
-            }}
-          />
-          <AppBottomSheetActionRow
-            secondary={
-              <AppBottomSheetActionButton
-                testID="forward-confirm-cancel"
-                label="取消"
-                type={AppButtonType.secondary}
-                enabled={!sending}
-                onPress={() => route?.pop(false)}
-              />
-            }
-            primary={
-              <AppBottomSheetActionButton
-                testID="forward-confirm-send"
-                label={sending ? '发送中' : '发送'}
-                enabled={!sending}
-                onPress={() => void onSend()}
-              />
-            }
-          />
-        </View>
-      }
+    <ForwardConfirmSheet
+      recipientName={'group' in p.target ? p.target.group.title : recipientText(p.target.friends)}
+      recipientAvatar={'group' in p.target ? p.target.group.avatar : p.target.friends[0]?.avatar}
+      recipientTestID={group ? 'forward-confirm-group-target' : undefined}
+      note={p.note}
+      onNoteChange={p.onNoteChange}
+      send={async (note) => {
+        try {
+          await p.send(note);
+          return true;
+        } catch (error) {
+          AppSnackBar.showError(shownError(error));
+          return false;
+        }
+      }}
     />
   );
 }

@@ -109,3 +109,42 @@ test('an agent thread shows its latest reply and follows new ones', async () => 
   summaries.dispose();
   expect(summaries.current(request)).toBeUndefined();
 });
+
+test('a lingering summary reads nothing on later writes; watched again it reads afresh', async () => {
+  await t.store.upsertSession(
+    sessionRow('c1', { peerType: 'agent', peerId: 'a1', peerName: 'Bot', lastMsgAt: 100 }),
+  );
+  const reply = (id: string, content: string, createdAt: number) =>
+    t.store.upsertMessage(
+      messageRow(id, { sessionId: 'c1', type: 'agent_text', senderId: 'a1', content, createdAt }),
+    );
+  await reply('r1', '第一条回复', 100);
+  let reads = 0;
+  const counted = {
+    getMessages: (sessionId: string, limit: number) => {
+      reads++;
+      return t.store.getMessages(sessionId, limit);
+    },
+    watchMessages: (sessionId: string, limit: number) => t.store.watchMessages(sessionId, limit),
+  };
+  const summaries = new ThreadSummaries(counted);
+  const request = agentSummaryRequest(await rowOf('c1'), []);
+  const stop = summaries.watch(request, () => {});
+  await eventually(() => summaries.current(request)?.text === '第一条回复');
+  stop();
+  const readsWhenLeft = reads;
+  for (let i = 2; i <= 6; i++) await reply(`r${i}`, `第${i}条回复`, i * 100);
+  // The writes' watches have run by the time a fresh watch of the store answers.
+  await new Promise<void>((done) => {
+    const off = t.store.watchMessages('c1', 1).subscribe(() => {
+      queueMicrotask(() => off());
+      done();
+    });
+  });
+  expect(reads).toBe(readsWhenLeft);
+  expect(summaries.current(request)?.text).toBe('第一条回复');
+  const again = summaries.watch(request, () => {});
+  await eventually(() => summaries.current(request)?.text === '第6条回复');
+  again();
+  summaries.dispose();
+});

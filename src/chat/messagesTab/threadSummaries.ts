@@ -136,16 +136,26 @@ export class ThreadSummaries {
     if (!entry) {
       entry = this.start(request);
       this.entries.set(request.key, entry);
+    } else if (entry.linger !== undefined) {
+      // Back from lingering: the store is followed again, from a fresh read.
+      clearTimeout(entry.linger);
+      entry.linger = undefined;
+      this.follow(entry, request);
     }
-    if (entry.linger !== undefined) clearTimeout(entry.linger);
-    entry.linger = undefined;
     entry.listeners.add(listener);
     const held = entry;
     return () => {
       held.listeners.delete(listener);
       if (held.listeners.size > 0 || this.entries.get(request.key) !== held) return;
-      if (!held.succeeded) this.drop(request.key);
-      else held.linger = setTimeout(() => this.drop(request.key), SUMMARY_LINGER_MS);
+      if (!held.succeeded) {
+        this.drop(request.key);
+        return;
+      }
+      // A lingering summary keeps its text but follows the store no more: a row's key
+      // changes with each preview and draft, and every old key would read again on each write.
+      held.stop();
+      held.stop = () => {};
+      held.linger = setTimeout(() => this.drop(request.key), SUMMARY_LINGER_MS);
     };
   }
 
@@ -163,6 +173,12 @@ export class ThreadSummaries {
 
   private start(request: ThreadSummaryRequest): Entry {
     const entry: Entry = { listeners: new Set(), stop: () => {}, succeeded: false };
+    this.follow(entry, request);
+    return entry;
+  }
+
+  /** Computes the entry's summary from the store's watches, again after each change. */
+  private follow(entry: Entry, request: ThreadSummaryRequest): void {
     const publish = (summary: ThreadSummary, success: boolean) => {
       entry.summary = summary;
       if (success) entry.succeeded = true;
@@ -175,7 +191,7 @@ export class ThreadSummaries {
         const { summary, fromMessage } = groupPreviewOf(request, rows[0]);
         publish(summary, fromMessage);
       }, onError);
-      return entry;
+      return;
     }
     const ids = [
       ...new Set(request.sessions.map((s) => s.sessionId.trim()).filter((id) => id !== '')),
@@ -208,7 +224,6 @@ export class ThreadSummaries {
       generation++;
       for (const stop of stops) stop();
     };
-    return entry;
   }
 }
 

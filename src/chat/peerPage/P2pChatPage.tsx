@@ -39,6 +39,11 @@ import { FocusNode } from '../composer/focusNode';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
+import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
+import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
+import { showForwardConfirmSheet } from '../chatComponents/ForwardConfirmSheet';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -110,6 +115,19 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
       openComplaint: (target) =>
         void pushPageForResult(navigation, FeedbackRoutes.complaint, target),
+      pickFavorite: () =>
+        pushPageForResult<FavoritesPageArgs, FavoriteItem>(navigation, FavoritesRoutes.favorites, {
+          title: '选择收藏',
+        }),
+      confirmFavorite: async (args) => {
+        await showForwardConfirmSheet({
+          recipientName: args.recipientName,
+          recipientAvatar: args.recipientAvatar,
+          sending: args.sending,
+          preview: <FavoriteForwardPreviewCard item={args.item} />,
+          send: (note) => args.send(note),
+        });
+      },
       openContact: (contact) =>
         void openContactsPage(navigation, ContactsRoutes.contactDetail, contact),
       openFriendVerify: async (user) => {

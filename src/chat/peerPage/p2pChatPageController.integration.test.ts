@@ -11,8 +11,14 @@ import type { JumpTarget } from '../history/jumpTarget';
 import { RECONNECTING_TEXT, SIGNED_OUT_TEXT } from '../peer/sending/p2pSending';
 import { P2pChatPageController } from './p2pChatPageController';
 import type { P2pChatPageUi } from './p2pChatPageState';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
+import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
+import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 
 jest.setTimeout(60_000);
+
+type FavoriteConfirmArgs = Parameters<P2pChatPageUi['confirmFavorite']>[0];
 
 /** The page's screen as a test sees it: what it said, and frames run when the test says. */
 class RecordingUi implements P2pChatPageUi {
@@ -35,10 +41,18 @@ class RecordingUi implements P2pChatPageUi {
   confirmDanger = () => Promise.resolve(true);
   openChatInfo = () => Promise.resolve(this.jump);
   openComplaint = () => undefined;
+  favorite: FavoriteItem | undefined;
+  confirming: FavoriteConfirmArgs | undefined;
+  pickFavorite = () => Promise.resolve(this.favorite);
+  confirmFavorite = (args: FavoriteConfirmArgs) => {
+    this.confirming = args;
+    return Promise.resolve();
+  };
   openContact = () => undefined;
   openFriendVerify = () => Promise.resolve();
   forward = () => Promise.resolve(undefined);
-  showMoreSheet = () => Promise.resolve(undefined);
+  moreAction: P2pMoreAction | undefined;
+  showMoreSheet = () => Promise.resolve(this.moreAction);
   pickGalleryImages = () => Promise.resolve([]);
   pickCameraImage = () => Promise.resolve(undefined);
   handlePickerPermission = () => Promise.resolve(false);
@@ -259,4 +273,76 @@ test('locating an old message loads it, scrolls it into view, and only then high
   expect(events).toEqual([`reveal ${first.msgId}`, `highlight ${first.msgId}`]);
   expect(page.state.locating).toBe(false);
   expect(ui.said).toEqual([]);
+});
+
+describe('a favourite goes to the friend from the more-actions sheet, with its note first', () => {
+  /** Saves a favourite on the server the way the app does, and reads it back through the list. */
+  async function saved(a: PeerClient, path: string, body: object): Promise<FavoriteItem> {
+    const api = a.container.read(apiClientProvider);
+    await api.http.post(path, body);
+    return (await a.container.read(favoriteServiceProvider).list())[0];
+  }
+  test.each<[string, [string, string], string, object, string, [string, string][]]>([
+    [
+      'a saved message with a note',
+      ['13800200065', '13800200066'],
+      '/favorites/batch',
+      {
+        favoriteKind: 'single_message',
+        sourceDisplayName: '小林',
+        items: [
+          { messageId: 'm1', sender: '小林', isMe: false, content: '周六爬山', createdAt: 1 },
+        ],
+      },
+      '  一起吗？ ',
+      [
+        ['p2p_text', '一起吗？'],
+        ['p2p_text', '周六爬山'],
+      ],
+    ],
+    [
+      'a picture without a note',
+      ['13800200067', '13800200068'],
+      '/favorites',
+      { type: 'image', title: '日落.png', previewUrl: 'https://cdn.example/sunset.png' },
+      '',
+      [['p2p_image', '日落.png']],
+    ],
+  ])('%s', async (_name, phones, path, body, note, expected) => {
+    const [a, b] = await friends(phones);
+    const { page, ui } = await openPage(a, b);
+    ui.favorite = await saved(a, path, body);
+    ui.moreAction = P2pMoreAction.favorite;
+
+    await page.showMoreActions();
+    expect(ui.confirming?.recipientName).toBe(page.peerName);
+    expect(await ui.confirming!.send(note)).toBe(true);
+
+    await eventually(async () => (await b.rows(a)).length === expected.length, 10_000);
+    expect((await b.rows(a)).map((m) => [m.type, m.content])).toEqual(expected);
+    expect(ui.said).toEqual(['success: 已发送']);
+    expect(page.state.sending).toBe(false);
+  });
+
+  test('nothing to send, a send running, a refused send: false, and the sheet stays', async () => {
+    const [a, b] = await friends(['13800200069', '13800200070'], { connectA: false });
+    const { page, ui } = await openPage(a, b);
+    const empty = await saved(a, '/favorites', { type: 'message', title: '' });
+    const picture = await saved(a, '/favorites', {
+      type: 'image',
+      title: '日落.png',
+      previewUrl: 'https://cdn.example/sunset.png',
+    });
+
+    expect(await page.sendFavoriteItem(favoritePreviewItemOf(empty), '')).toBe(false);
+    page.patch({ sending: true });
+    expect(await page.sendFavoriteItem(favoritePreviewItemOf(picture), '')).toBe(false);
+    page.patch({ sending: false });
+    // The socket cannot come back: the engine keeps nothing and says why.
+    expect(await page.sendFavoriteItem(favoritePreviewItemOf(picture), '看看')).toBe(false);
+
+    expect(ui.said).toEqual(['info: 该收藏暂不支持发送', `error: ${RECONNECTING_TEXT}`]);
+    expect(page.state.sending).toBe(false);
+    expect(await a.rows(b)).toEqual([]);
+  });
 });

@@ -17,6 +17,12 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import { extractPastedAttachments } from '../composer/attachments/pastedAttachments';
 import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
+import {
+  P2pFavoriteSendPayload,
+  type FavoriteItemLike,
+} from '../message/payloads/p2pFavoriteSendPayload';
+import { parseChatRichContent } from '../richContent/chatRichContentParser';
+import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
@@ -43,6 +49,8 @@ import {
 const MAX_PASTED = 10;
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
+
+const hasRichSegment = (text: string) => parseChatRichContent(text).some((s) => s.kind !== 'text');
 
 /** The send the engine did not take: its text is shown and the composer keeps the message. */
 class RefusedSend extends Error {}
@@ -556,9 +564,57 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       case P2pMoreAction.location:
         return this.ui.showInfo('位置发送即将上线');
       case P2pMoreAction.favorite:
-        return this.ui.showInfo('收藏发送即将上线');
+        return this.openFavoritePicker();
       case P2pMoreAction.contactCard:
         return this.ui.showInfo('名片发送即将上线');
+    }
+  }
+
+  /** A favourite picked from the list, confirmed with a note in the sheet. */
+  private async openFavoritePicker(): Promise<void> {
+    const picked = await this.ui.pickFavorite();
+    if (!picked || !this.shown) return;
+    const item = favoritePreviewItemOf(picked);
+    await this.ui.confirmFavorite({
+      item,
+      recipientName: this.peerName,
+      recipientAvatar: this.peerAvatar,
+      sending: this.state.sending,
+      send: (note) => this.sendFavoriteItem(item, note),
+    });
+  }
+
+  /**
+   * The note as text, then the favourite as its message. True once both went
+   * out; a send the engine refused is no success: the sheet stays for another try.
+   */
+  async sendFavoriteItem(item: FavoriteItemLike, note: string): Promise<boolean> {
+    if (this.state.sending) return false;
+    const payload = P2pFavoriteSendPayload.fromFavorite(item, hasRichSegment);
+    if (payload.content.trim() === '') {
+      this.ui.showInfo('该收藏暂不支持发送');
+      return false;
+    }
+    this.patch({ sending: true });
+    try {
+      const text = note.trim();
+      if (text !== '') this.refuseUnless(await this.engine.send(text, { type: 'p2p_text' }));
+      this.refuseUnless(
+        await this.engine.send(payload.content, {
+          type: payload.messageType,
+          remoteUrl: payload.remoteUrl,
+        }),
+      );
+      if (!this.shown) return true;
+      this.follower.scheduleJumpToBottom(true);
+      this.ui.showSuccess('已发送');
+      return true;
+    } catch (error) {
+      this.ui.log(`[P2pChat] send favorite failed: ${describe(error)}`);
+      if (this.shown && !(error instanceof RefusedSend)) this.ui.showError('发送失败，请稍后重试');
+      return false;
+    } finally {
+      if (this.shown) this.patch({ sending: false });
     }
   }
 

@@ -7,6 +7,8 @@ import type { P2pChatState } from '../peer/engine/p2pChatState';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoritePreviewItem } from '../messageViews/cards/favoritePreviewData';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -56,6 +58,15 @@ export const initialP2pChatPageState: P2pChatPageState = {
   creditExhaustedVisible: false,
 };
 
+/** A favourite about to go to the friend. */
+interface FavoriteConfirmArgs {
+  readonly item: FavoritePreviewItem;
+  readonly recipientName: string;
+  readonly recipientAvatar?: string;
+  readonly sending: boolean;
+  send(note: string): Promise<boolean>;
+}
+
 /** A file the platform picker gave. */
 interface PickedFile {
   readonly name: string;
@@ -75,6 +86,10 @@ export interface P2pChatPageUi {
   confirmDanger(title: string, message: string, confirmLabel: string): Promise<boolean>;
   openChatInfo(args: ChatInfoArgs): Promise<JumpTarget | undefined>;
   openComplaint(target: ComplaintTarget): void;
+  /** The favourites list titled "选择收藏"; the item tapped, or none. */
+  pickFavorite(): Promise<FavoriteItem | undefined>;
+  /** The confirmation sheet of a favourite for the friend, with a note; its send runs `send`. */
+  confirmFavorite(args: FavoriteConfirmArgs): Promise<void>;
   openContact(contact: ImContact): void;
   openFriendVerify(user: Record<string, string>): Promise<void>;
   forward(content: ForwardContent): Promise<unknown>;

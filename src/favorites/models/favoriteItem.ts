@@ -1,6 +1,6 @@
-import { readString } from '../../core/utils/json';
+import { readString, type JsonMap } from '../../core/utils/json';
 
-/** One saved favourite, as far as the app reads it so far. */
+/** One saved favourite; `raw` keeps what the server sent, for the readers of its other fields. */
 export interface FavoriteItem {
   readonly id: string;
   readonly type: string;
@@ -9,9 +9,10 @@ export interface FavoriteItem {
   readonly badge: string;
   readonly previewUrl?: string;
   readonly sourceMessageId?: string;
+  readonly raw: JsonMap;
 }
 
-export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem {
+export function favoriteItemFromJson(map: JsonMap): FavoriteItem {
   return {
     id: readString(map, 'id') ?? '',
     type: readString(map, 'type') ?? '',
@@ -20,5 +21,6 @@ export function favoriteItemFromJson(map: Record<string, unknown>): FavoriteItem
     badge: readString(map, 'badge') ?? '',
     previewUrl: readString(map, 'previewUrl'),
     sourceMessageId: readString(map, 'sourceMessageId'),
+    raw: map,
   };
 }

@@ -29,6 +29,7 @@ import {
   type AgentAttachmentTray,
 } from '../../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../../composer/composerDraft';
+import { clockProvider } from '../../../core/providers/platformProvider';
 import {
   followHistoryEntries,
   resolveFirstPreviews,
@@ -187,11 +188,16 @@ export class AgentLandingController extends Notifier<AgentLandingState> {
     this.desktop = deps.desktop ?? noLandingDesktopHooks;
     this.quickAgents = deps.quickAgents ?? (() => []);
     this.draftKey = agentLandingDraftKey(deps.thread);
-    const draft = new ComposerDraft(this.textController, this.attachments, {
-      current: () => this.state.text,
-      changed: (text) => this.patch({ text }),
-      save: (text) => this.db().setAgentLandingDraft(this.draftKey, text),
-    });
+    const draft = new ComposerDraft(
+      this.textController,
+      this.attachments,
+      {
+        current: () => this.state.text,
+        changed: (text) => this.patch({ text }),
+        save: (text) => this.db().setAgentLandingDraft(this.draftKey, text),
+      },
+      this.container.read(clockProvider),
+    );
     this.composerDraft = draft;
     this.onDispose(draft.listen());
     this.onDispose(
