@@ -120,3 +120,46 @@ test('pictures of a friend chat: page through them, zoom, keep one as a favorite
   await viewer.getByTestId('image-preview-current').click({ position: { x: 180, y: 200 } });
   await dialog.waitFor({ state: 'detached' });
 });
+
+const fileTile = (chat: Locator, name: string) =>
+  chat.getByTestId('document-card-tile').filter({ hasText: name }).first();
+
+async function closePreview(page: Page) {
+  const preview = page.getByTestId('file-preview-page');
+  await preview.getByTestId('app-bar-back').click();
+  await preview.waitFor({ state: 'detached' });
+}
+
+test('files of a friend chat: a PDF, a Word file converted by the server and an HTML file', async () => {
+  const viewer = await messagesTab(VIEWER.phone);
+  const chat = await openChat(viewer, SENDER.displayName);
+
+  await fileTile(chat, '季度报告.pdf').click();
+  let preview = await settled(viewer, 'file-preview-page');
+  expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain('季度报告.pdf');
+  await preview.getByTestId('pdf-page').first().waitFor();
+  await screenshot(viewer, `${SHOTS}-4-pdf`);
+  await closePreview(viewer);
+
+  const converted = viewer.waitForResponse((r) => r.url().endsWith('/files/preview-pdf'));
+  await fileTile(chat, '周报.docx').click();
+  preview = await settled(viewer, 'file-preview-page');
+  await converted;
+  await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
+  await screenshot(viewer, `${SHOTS}-5-docx`);
+  await closePreview(viewer);
+
+  await fileTile(chat, '说明页.html').click();
+  preview = await settled(viewer, 'file-preview-page');
+  const page = preview
+    .locator('iframe[data-testid="sandboxed-html-frame"]')
+    .contentFrame()
+    .locator('iframe')
+    .contentFrame();
+  await page.getByText('示例 HTML 文件', { exact: true }).first().waitFor();
+  // Rendered, or as its source.
+  await preview.getByTestId('file-preview-mode-代码').click();
+  await preview.getByTestId('file-preview-html-source').waitFor();
+  await screenshot(viewer, `${SHOTS}-6-html-source`);
+  await closePreview(viewer);
+});

@@ -152,7 +152,6 @@ export interface ImagePreviewArgs {
   readonly projection?: AiGenerationCopyProjection;
 }
 
-
 /**
  * The full-screen picture viewer: the gallery paged by one-finger swipes,
  * each picture zoomable, closed by a tap or a vertical drag, with favorite,

@@ -9,7 +9,6 @@ const DOUBLE_TAP_MS = 300;
 const TAP_SLOP = 10;
 const NO_TOUCH_ACTION = { touchAction: 'none', userSelect: 'none' } as object;
 
-
 interface Pointer {
   x: number;
   y: number;
@@ -36,7 +35,9 @@ export function ZoomableImagePage(p: {
   const matrix = useRef({ s: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, Pointer>());
   const gesture = useRef<
-    { kind: 'pinch'; d0: number; s0: number } | { kind: 'pan'; x0: number; y0: number; mx: number; my: number } | undefined
+    | { kind: 'pinch'; d0: number; s0: number }
+    | { kind: 'pan'; x0: number; y0: number; mx: number; my: number }
+    | undefined
   >(undefined);
   const down = useRef<{ x: number; y: number; moved: boolean } | undefined>(undefined);
   const lastTap = useRef<{ at: number; x: number; y: number } | undefined>(undefined);
@@ -75,7 +76,12 @@ export function ZoomableImagePage(p: {
     }
     const duration = appMotionDuration(motion, 180);
     const to = (v: Animated.Value, value: number) =>
-      Animated.timing(v, { toValue: value, duration, easing: easeOutCubic, useNativeDriver: false });
+      Animated.timing(v, {
+        toValue: value,
+        duration,
+        easing: easeOutCubic,
+        useNativeDriver: false,
+      });
     Animated.parallel([to(scale, next.s), to(tx, next.x), to(ty, next.y)]).start();
     report();
   }

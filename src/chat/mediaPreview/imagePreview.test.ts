@@ -12,14 +12,23 @@ import {
   type ImagePreviewItem,
 } from './imagePreviewRules';
 
-const A: ImagePreviewItem = { fileName: 'a.png', imageUrl: 'https://x/a.png', sourceMessageId: 'm1' };
-const B: ImagePreviewItem = { fileName: 'b.png', imageUrl: 'https://x/b.png', sourceMessageId: 'm1' };
+const A: ImagePreviewItem = {
+  fileName: 'a.png',
+  imageUrl: 'https://x/a.png',
+  sourceMessageId: 'm1',
+};
+const B: ImagePreviewItem = {
+  fileName: 'b.png',
+  imageUrl: 'https://x/b.png',
+  sourceMessageId: 'm1',
+};
 const fav = (id: string, f: Partial<FavoriteItem>): FavoriteItem => ({
   id,
   type: 'image',
   title: '',
   content: '',
   badge: '',
+  raw: {},
   ...f,
 });
 

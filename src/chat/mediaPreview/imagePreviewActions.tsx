@@ -63,8 +63,7 @@ export function useImagePreviewActions(
         ...opening,
         galleryLength: gallery.length,
       });
-    const projected = (index: number, text: string) =>
-      projectionAt(index)?.apply(text) ?? text;
+    const projected = (index: number, text: string) => projectionAt(index)?.apply(text) ?? text;
     const content = async (item: ImagePreviewItem) => {
       const inline = inlineFavoriteContent(item);
       if (inline) return inline;
@@ -115,7 +114,11 @@ export function useImagePreviewActions(
         if (isSvgItem(item)) {
           await downloadFile(
             { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
-            { bytes: b, fileName: saveSvgName(name, ports.clock.nowMs()), mimeType: 'image/svg+xml' },
+            {
+              bytes: b,
+              fileName: saveSvgName(name, ports.clock.nowMs()),
+              mimeType: 'image/svg+xml',
+            },
           );
           if (open()) AppSnackBar.showSuccess('已保存 SVG 文件');
           return;

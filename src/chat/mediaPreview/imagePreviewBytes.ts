@@ -34,9 +34,7 @@ export class ImagePreviewBytes {
   private readonly decoded = new Map<string, Uint8Array | undefined>();
   private readonly local = new Map<string, Uint8Array | undefined>();
 
-  constructor(
-    private readonly deps: MediaBytesDeps & { readonly files: FileStore },
-  ) {}
+  constructor(private readonly deps: MediaBytesDeps & { readonly files: FileStore }) {}
 
   memory(item: ImagePreviewItem): Uint8Array | undefined {
     const key = memoryKey(item);

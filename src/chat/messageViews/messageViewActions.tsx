@@ -9,10 +9,10 @@ import { ForwardContent } from '../message/payloads/forwardContent';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 import type { MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
-import {
-  openChatHistoryFromContent,
-  previewAttachedFile as openAttachmentPreview,
-} from '../composer/attachments/attachmentPreviews';
+import { openChatHistoryFromContent } from '../composer/attachments/attachmentPreviews';
+import { attachmentPreviewPlan } from '../composer/attachments/attachmentTileRules';
+import { openFilePreview } from '../mediaPreview/FilePreviewDialog';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/ImagePreviewDialog';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
@@ -123,7 +123,32 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       else openImagePreview(imagePreviewArgs(request, projection));
     };
     const previewAttachedFile = (file: AttachedFile) => {
-      (ref.current.previewAttachedFile ?? openAttachmentPreview)(file);
+      const own = ref.current.previewAttachedFile;
+      if (own) return own(file);
+      const plan = attachmentPreviewPlan(file);
+      if (plan.kind === 'image') {
+        openImagePreview({
+          item: {
+            fileName: plan.title,
+            imageUrl: plan.url || undefined,
+            base64Data: plan.base64Data || undefined,
+          },
+          gallery: [],
+          initialIndex: 0,
+          projection,
+        });
+      } else if (plan.kind === 'file') {
+        openFilePreview({
+          fileName: plan.name,
+          mimeType: plan.mimeType,
+          content: plan.content,
+          fileUrl: plan.url || undefined,
+          onlinePreviewUrl: plan.onlinePreviewUrl,
+          previewStatus: plan.previewStatus,
+          previewErrorCode: plan.previewErrorCode,
+          previewErrorMessage: plan.previewErrorMessage,
+        });
+      } else AppSnackBar.show(plan.message);
     };
     const openChatHistory = (
       content: ForwardContent,
