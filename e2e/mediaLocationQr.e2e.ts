@@ -125,7 +125,7 @@ const fileTile = (chat: Locator, name: string) =>
   chat.getByTestId('document-card-tile').filter({ hasText: name }).first();
 
 async function closePreview(page: Page) {
-  const preview = page.getByTestId('file-preview-page');
+  const preview = page.getByTestId('document-preview-page');
   await preview.getByTestId('app-bar-back').click();
   await preview.waitFor({ state: 'detached' });
 }
@@ -135,7 +135,7 @@ test('files of a friend chat: a PDF, a Word file converted by the server and an 
   const chat = await openChat(viewer, SENDER.displayName);
 
   await fileTile(chat, '季度报告.pdf').click();
-  let preview = await settled(viewer, 'file-preview-page');
+  let preview = await settled(viewer, 'document-preview-page');
   expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain('季度报告.pdf');
   await preview.getByTestId('pdf-page').first().waitFor();
   await screenshot(viewer, `${SHOTS}-4-pdf`);
@@ -143,14 +143,14 @@ test('files of a friend chat: a PDF, a Word file converted by the server and an 
 
   const converted = viewer.waitForResponse((r) => r.url().endsWith('/files/preview-pdf'));
   await fileTile(chat, '周报.docx').click();
-  preview = await settled(viewer, 'file-preview-page');
+  preview = await settled(viewer, 'document-preview-page');
   await converted;
   await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
   await screenshot(viewer, `${SHOTS}-5-docx`);
   await closePreview(viewer);
 
   await fileTile(chat, '说明页.html').click();
-  preview = await settled(viewer, 'file-preview-page');
+  preview = await settled(viewer, 'document-preview-page');
   const page = preview
     .locator('iframe[data-testid="sandboxed-html-frame"]')
     .contentFrame()

@@ -442,5 +442,5 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
 
 /** Opens the file preview over everything; returns at once. */
 export function openFilePreview(args: FilePreviewArgs): void {
-  void pushOverlayPage('file-preview-page', () => <FilePreviewDialog args={args} />);
+  void pushOverlayPage('document-preview-page', () => <FilePreviewDialog args={args} />);
 }
