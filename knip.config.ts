@@ -25,8 +25,6 @@ const config: KnipConfig = {
     // pieces are reached from the app's pages)
     // Forwarding to agents, whose picker rows are being built.
     'src/chat/peer/forward/forwardAgentService.ts!',
-    // The group conversation engine, whose page is being built.
-    'src/chat/group/engine/**!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',

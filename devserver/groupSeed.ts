@@ -2,10 +2,7 @@ import type { DevFriendGraph } from './contacts';
 import type { DevGroups } from './groups';
 import type { DevState, DevUser } from './state';
 
-/**
- * Three friends in one group: the group chat walk's accounts.
- * @internal
- */
+/** Three friends in one group: the group chat walk's accounts. */
 export const DEV_GROUP_TRIO = {
   groupId: 'g_trio',
   name: '周末徒步',

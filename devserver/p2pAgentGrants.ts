@@ -10,6 +10,8 @@ export const PERMISSION_STATES: readonly string[] = ['available', 'locked', 'pen
 export interface Grant {
   state: PermissionState;
   expiresAt: number;
+  /** What the owner chose: "1h", "3h", "6h", "forever". */
+  duration?: string;
 }
 
 const HOUR_MS = 3_600_000;

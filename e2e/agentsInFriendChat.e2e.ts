@@ -4,7 +4,7 @@ import { deliverP2pMessage } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { opaque, settled, signIn } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 
 /*
  * Two friends in two browser contexts. 阿岚 opens the agent dock, types "@",
@@ -19,6 +19,7 @@ const CHEN = '13800400002';
 
 let browser: Browser;
 let lanAgent = '';
+let chenId = '';
 beforeAll(async () => {
   browser = await launchBrowser();
   const d = devserver();
@@ -33,6 +34,7 @@ beforeAll(async () => {
   d.friends.connect(lan.id, chen.id);
   deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
   lanAgent = `agent_p2p_${lan.id}`;
+  chenId = chen.id;
 });
 afterAll(() => browser?.close());
 
@@ -127,9 +129,9 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
   await chenDock.getByTestId('p2p-agent-request-card').waitFor();
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
-  const sent = chen.page.getByText('申请已发送').waitFor();
-  await chenDock.getByTestId('p2p-agent-request-send').click();
-  await sent;
+  await toastAfter(chen.page, '申请已发送', () =>
+    chenDock.getByTestId('p2p-agent-request-send').click(),
+  );
 
   // 阿岚's dock shows the approval card by itself; she allows one hour.
   const approval = lan.chat.getByTestId('agent-perm-card');
@@ -138,7 +140,15 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
   await screenshot(lan.page, 'agentsInFriendChat-6-approval');
   await approval.getByTestId('agent-perm-duration-1h').click();
+  const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
+  const told = feedback.waitFor();
   await approval.getByTestId('agent-perm-approve').click();
+  await told;
+  expect(await feedback.innerText()).toContain('阿岚已同意你在会话中使用 @');
+  expect(await feedback.getByTestId('p2p-agent-permission-feedback-duration').innerText()).toBe(
+    '限时 1h',
+  );
+  await screenshot(chen.page, 'agentsInFriendChat-6b-feedback');
   await approval.waitFor({ state: 'detached' });
   await chenDock
     .getByTestId(`p2p-agent-tile-state-${lanAgent}`)
@@ -159,4 +169,23 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await third(chen).waitFor();
   expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
   expect(await third(chen).getAttribute('aria-disabled')).not.toBe('true');
+
+  // 阿岚's permission page: the hour she granted, then three hours instead.
+  await lan.chat.getByTestId('p2p-chat-more').click();
+  await settled(lan.page, 'chat-info-page');
+  await lan.page.getByTestId('chat-info-agent-permission').click();
+  const perms = await settled(lan.page, 'p2p-agent-permission-page');
+  const grant = perms.getByTestId(`p2p-agent-permission-grant-${lanAgent}`);
+  await grant.waitFor();
+  expect(await grant.innerText()).toMatch(/^限时 1h · 至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await screenshot(lan.page, 'agentsInFriendChat-8-permission-page');
+  const revoked = lan.page.getByText('已撤回授权').waitFor();
+  await perms.getByTestId('p2p-agent-permission-plain-action-撤回').click();
+  await revoked;
+  await perms.getByTestId(`p2p-agent-permission-duration-${lanAgent}-3h`).click();
+  await perms.getByTestId('p2p-agent-permission-plain-action-授权').click();
+  await grant.filter({ hasText: '限时 3h · 至' }).waitFor();
+  await perms.getByTestId('p2p-agent-permission-tab-peer').click();
+  await perms.getByTestId(`p2p-agent-permission-request-agent_p2p_${chenId}`).waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-9-permission-peer-tab');
 });

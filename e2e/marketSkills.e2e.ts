@@ -369,8 +369,7 @@ test('an agent published from its package with a cover shows on my publish page 
   await form.getByTestId('publish-tag-add').click();
   await form.getByTestId('publish-tag-报告生成').waitFor();
   await screenshot(page, `${SHOTS}-15-publish-form`);
-  await form.getByTestId('publish-submit').click();
-  await page.getByText('提交成功，等待审核').first().waitFor();
+  await toastAfter(page, '提交成功，等待审核', () => form.getByTestId('publish-submit').click());
   await form.waitFor({ state: 'detached' });
   const card = publishCard(page, '数据分析助手');
   await card.getByText('首次提交审核中，审核通过后才会上架').waitFor();

@@ -4,7 +4,7 @@ import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
 import { picturesLoaded } from './support/pictures';
-import { opaque, signIn, toastAfter } from './support/session';
+import { opaque, settled, signIn, toastAfter } from './support/session';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -108,14 +108,15 @@ test('the tab lists the seeded conversations in order with pins, drafts and unre
 test('open a conversation and come back; search a group keyword and open the hit at its message', async () => {
   const page = await messagesTab();
   await rowOf(page, '读书会').click();
-  await page.getByTestId('chat-view-page').waitFor();
-  expect(await page.getByTestId('chat-view-title').innerText()).toBe('读书会');
-  await page.getByTestId('chat-view-page').getByTestId('app-bar-back').first().click();
-  await page.getByTestId('chat-view-page').waitFor({ state: 'detached' });
+  await settled(page, 'group-chat-page');
+  expect(await page.getByTestId('group-chat-title').innerText()).toBe('读书会');
+  await page.getByTestId('group-chat-page').getByTestId('app-bar-back').first().click();
+  await page.getByTestId('group-chat-page').waitFor({ state: 'detached' });
   await rowOf(page, '读书会').waitFor();
 
   await rowOf(page, '读书会').click();
-  await page.getByTestId('chat-view-more').click();
+  await settled(page, 'group-chat-page');
+  await page.getByTestId('group-chat-more-button').click();
   await page.getByTestId('chat-history-filter-page').waitFor();
   // The group's hub: the three cards and the member card, no agent card.
   for (const card of ['date', 'media', 'file', 'member'])
@@ -136,13 +137,15 @@ test('open a conversation and come back; search a group keyword and open the hit
   expectColor(hs.color, PRIMARY);
   expect(hs['font-weight']).toBe('600');
   await screenshot(page, 'messagesTab-4-hits');
+  // The located message is highlighted for a moment: the wait starts before the tap.
+  const hit = page.getByTestId('p2p-message-highlight-hist_group_g_reading_g1').waitFor();
   await page.getByTestId('chat-history-result-hist_group_g_reading_g1').click();
   await page.getByTestId('chat-history-filter-page').waitFor({ state: 'detached' });
-  await page.getByTestId('chat-view-located-hist_group_g_reading_g1').waitFor();
+  await hit;
   await screenshot(page, 'messagesTab-5-located');
 
   // The search is remembered as a recent chip of this conversation.
-  await page.getByTestId('chat-view-more').click();
+  await page.getByTestId('group-chat-more-button').click();
   await page.getByTestId('chat-history-recent-chip-三体').waitFor();
   await page.getByTestId('chat-history-filter-card-date').click();
   await page.getByTestId('date-filter-page').waitFor();
@@ -153,13 +156,13 @@ test('open a conversation and come back; search a group keyword and open the hit
   await screenshot(page, 'messagesTab-6-dates');
   const day = page.locator('[data-testid^="date-filter-day-"]').filter({ has: marked }).first();
   const key = (await day.getAttribute('data-testid'))!.replace('date-filter-day-', '');
+  const seen = page.waitForSelector('[data-testid^="p2p-message-highlight-hist_"]');
   await day.click();
   await page.getByTestId('date-filter-page').waitFor({ state: 'detached' });
   await page.getByTestId('chat-history-filter-page').waitFor({ state: 'detached' });
-  const located = page.locator('[data-testid^="chat-view-located-"]');
-  await located.waitFor();
+  const located = await seen;
   // The located message is the first of the chosen day.
-  const id = (await located.getAttribute('data-testid'))!.replace('chat-view-located-', '');
+  const id = (await located.getAttribute('data-testid'))!.replace('p2p-message-highlight-', '');
   expect(id).toMatch(/^hist_group_g_reading_/);
   expect(key).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   await screenshot(page, 'messagesTab-7-located-day');

@@ -1,3 +1,4 @@
+import { P2pAgentPermissionPage } from './chat/peerAgents/permissionPage/P2pAgentPermissionPage';
 import {
   NavigationContainer,
   DefaultTheme,
@@ -12,6 +13,7 @@ import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } 
 import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
+import { GroupScreens } from './chat/groupPage/groupScreens';
 import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
 import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
 import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
@@ -143,8 +145,6 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-const TARGETS = [AppRoutes.agentPermission] as const;
-
 /** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
 function FriendChatRoute() {
   const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();
@@ -203,9 +203,11 @@ export function Ovani() {
               <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
               <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
               <Stack.Screen name={AppRoutes.serviceNotice} component={ServiceNoticePage} />
-              {TARGETS.map((name) => (
-                <Stack.Screen key={name} name={name} component={PushTargetPage} />
-              ))}
+              <Stack.Screen
+                name={AppRoutes.agentPermission}
+                component={P2pAgentPermissionPage}
+                options={appPageRoute()}
+              />
               <Stack.Screen name={AppRoutes.p2pChat} component={FriendChatRoute} />
               <Stack.Screen
                 name={AppRoutes.agentLanding}
@@ -264,6 +266,9 @@ export function Ovani() {
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {FeedbackScreens.map(({ name, component }) => (
+                <Stack.Screen key={name} name={name} component={component} />
+              ))}
+              {GroupScreens.map(({ name, component }) => (
                 <Stack.Screen key={name} name={name} component={component} />
               ))}
               {ChatHistoryScreens.map(({ name, component }) => (

@@ -55,9 +55,12 @@ function routes(
         activated_by_user_id: owner,
         is_mine: mine,
         is_active: true,
-        // The owner sees a friend's request waiting as pending on their own agent.
-        permission_state: mine && grant.state !== 'pending' ? 'available' : grant.state,
-        permission_expires_at: mine ? 0 : grant.expiresAt,
+        // On the owner's own agent: the access the friend has (a request waits as pending).
+        permission_state: grant.state,
+        permission_expires_at: grant.expiresAt,
+        ...(grant.state === 'available' && grant.duration
+          ? { permission_duration: grant.duration }
+          : {}),
         rank,
         has_usable_model: true,
         effective_model_id: 'dev-model',
@@ -164,6 +167,8 @@ function routes(
       }
       a.grant.state = next as PermissionState;
       a.grant.expiresAt = next === 'available' ? expiryOf(body.duration, state.now()) : 0;
+      a.grant.duration =
+        next === 'available' && typeof body.duration === 'string' ? body.duration : undefined;
       notify(req.params.sessionId, a.other, 'p2p_agent_access_resolved', {
         agent_id: req.params.agentId,
         permission_state: next,

@@ -9,7 +9,6 @@ import {
 
 const TITLES: Partial<Record<AppRouteName, string>> = {
   [AppRoutes.p2pChat]: '聊天',
-  [AppRoutes.agentPermission]: 'Agent 权限',
   [AppRoutes.agentConversation]: '会话',
 };
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppBarBackButton, AppBarWidget } from '../../core/widgets/AppBar';
@@ -18,6 +19,10 @@ export function P2pChatAppBar(p: {
   onMore: () => void;
   onAvatarTap: () => void;
   onTitleLongPress: () => void;
+  /** The group page's composite avatar in place of the friend's. */
+  avatar?: ReactNode;
+  titleTestID?: string;
+  moreTestID?: string;
 }) {
   return (
     <AppBarWidget
@@ -33,13 +38,13 @@ export function P2pChatAppBar(p: {
           <AppBarBackButton testID="app-bar-back" color={AppColors.text} onPress={p.onBack} />
           <View style={{ width: w(8) }} />
           <Pressable testID="p2p-chat-app-bar-avatar" onPress={p.onAvatarTap}>
-            <P2pAvatar name={p.title} avatarUrl={p.avatarUrl} size={w(36)} />
+            {p.avatar ?? <P2pAvatar name={p.title} avatarUrl={p.avatarUrl} size={w(36)} />}
           </Pressable>
         </View>
       }
       titleComponent={
         <Text
-          testID="p2p-chat-title"
+          testID={p.titleTestID ?? 'p2p-chat-title'}
           numberOfLines={1}
           onLongPress={p.onTitleLongPress}
           style={{
@@ -55,7 +60,7 @@ export function P2pChatAppBar(p: {
       actions={
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <Pressable
-            testID="p2p-chat-more"
+            testID={p.moreTestID ?? 'p2p-chat-more'}
             accessibilityRole="button"
             accessibilityLabel="更多"
             onPress={p.onMore}

@@ -62,6 +62,11 @@ class GroupServiceError extends Error {
   }
 }
 
+/** The server answered that the user is not (or no longer) a member of the group. */
+export function isNotMemberError(error: unknown): boolean {
+  return error instanceof GroupServiceError && (error.status === 403 || error.status === 404);
+}
+
 /** The HTTP status of a failed exchange, when there was an answer. */
 function statusOf(error: unknown): number | undefined {
   return axios.isAxiosError(error) ? error.response?.status : undefined;

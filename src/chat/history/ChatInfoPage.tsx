@@ -195,7 +195,15 @@ export function ChatInfoPage() {
           <ActionRow
             testID="chat-info-agent-permission"
             title="Agent 权限"
-            onPress={() => page.navigation.push(AppRoutes.agentPermission)}
+            onPress={() =>
+              page.navigation.push(AppRoutes.agentPermission, {
+                plan: {
+                  kind: 'AgentPermissionPushRoutePlan',
+                  sessionId: args.sessionId,
+                  peerName: args.peerName,
+                },
+              })
+            }
           />
         </Section>
         <Section>

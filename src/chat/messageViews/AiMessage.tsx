@@ -221,11 +221,32 @@ function useReplyBlocks(cards: readonly ActionCard[], parts: readonly MessagePar
   );
 }
 
-/** A finished reply. */
-export const AiMessage = memo(function AiMessage(p: AiMessageProps) {
-  const blocks = useReplyBlocks(p.actionCards, p.parts);
+const NO_PARTS: readonly MessagePart[] = [];
+
+/**
+ * A reply: finished, or while it is generated when `streamingContent` is set
+ * (its cards are shown but cannot be answered). One component for both, so a
+ * reply that ends keeps the blocks it drew instead of drawing them again.
+ */
+export const AiMessage = memo(function AiMessage(
+  p: AiMessageProps & { streamingContent?: string; showContinueIndicator?: boolean },
+) {
+  const streamed = p.streamingContent;
+  const streaming = streamed !== undefined;
+  const streamedParts = useMemo(
+    () =>
+      streamed === undefined ? undefined : streamed === '' ? NO_PARTS : [new TextPart(streamed)],
+    [streamed],
+  );
+  const blocks = useReplyBlocks(p.actionCards, streamedParts ?? p.parts);
   const hidden = useCardIds(p.actionCards);
   const hasTrace = p.agentTrace !== undefined && !p.agentTrace.isEmpty;
+  if (streaming && blocks.length === 0 && !hasTrace)
+    return (
+      <View testID="ai-streaming-message">
+        <GeneratingIndicator label="正在思考" />
+      </View>
+    );
   const children: [string, ReactNode][] = [];
   if (hasTrace)
     children.push([
@@ -233,22 +254,41 @@ export const AiMessage = memo(function AiMessage(p: AiMessageProps) {
       <AgentThinkingChainEntry
         key="trace"
         trace={p.agentTrace!}
-        isStreaming={false}
+        isStreaming={streaming}
         agentMode={p.agentMode}
         agentId={p.agentId}
-        sourceMessageId={p.messageId}
+        sourceMessageId={streaming ? undefined : p.messageId}
         conversationId={p.conversationId}
         sourceConversationTitle={p.conversationTitle}
-        sourceDisplayName={p.sourceDisplayName}
+        sourceDisplayName={streaming ? undefined : p.sourceDisplayName}
       />,
     ]);
   for (const block of blocks)
     children.push([
       block.key,
-      <ReplyBlockView key={block.key} block={block} props={p} streaming={false} hidden={hidden} />,
+      <ReplyBlockView
+        key={block.key}
+        block={block}
+        props={p}
+        streaming={streaming}
+        hidden={hidden}
+      />,
     ]);
+  const indicator =
+    streaming &&
+    streamingIndicator({
+      content: streamed,
+      hasTrace,
+      hasCards: p.actionCards.length > 0,
+      showContinueIndicator: p.showContinueIndicator ?? false,
+    });
+  if (indicator)
+    children.push(['indicator', <GeneratingIndicator key="indicator" label={indicator} />]);
   return (
-    <View testID="ai-message" style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}>
+    <View
+      testID={streaming ? 'ai-streaming-message' : 'ai-message'}
+      style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}
+    >
       {withTopSpacing(children)}
     </View>
   );
@@ -311,58 +351,8 @@ export interface AiStreamingMessageProps extends AiReplyCallbacks {
 
 /** A reply while it is generated: its cards are shown but cannot be answered. */
 export const AiStreamingMessage = memo(function AiStreamingMessage(p: AiStreamingMessageProps) {
-  const parts = useMemo(() => (p.content === '' ? [] : [new TextPart(p.content)]), [p.content]);
-  const blocks = useReplyBlocks(p.actionCards, parts);
-  const hidden = useCardIds(p.actionCards);
-  const hasTrace = p.agentTrace !== undefined && !p.agentTrace.isEmpty;
-  const indicator = streamingIndicator({
-    content: p.content,
-    hasTrace,
-    hasCards: p.actionCards.length > 0,
-    showContinueIndicator: p.showContinueIndicator,
-  });
-  const props: AiMessageProps = {
-    parts,
-    actionCards: p.actionCards,
-    agentMode: p.agentMode,
-    agentId: p.agentId,
-    conversationId: p.conversationId,
-    conversationTitle: p.conversationTitle,
-    onActionCardSubmit: p.onActionCardSubmit,
-    canSubmitCard: p.canSubmitCard,
-  };
-  if (blocks.length === 0 && !hasTrace)
-    return (
-      <View testID="ai-streaming-message">
-        <GeneratingIndicator label="正在思考" />
-      </View>
-    );
-  const children: [string, ReactNode][] = [];
-  if (hasTrace)
-    children.push([
-      'trace',
-      <AgentThinkingChainEntry
-        key="trace"
-        trace={p.agentTrace!}
-        isStreaming
-        agentMode={p.agentMode}
-        agentId={p.agentId}
-        conversationId={p.conversationId}
-        sourceConversationTitle={p.conversationTitle}
-      />,
-    ]);
-  for (const block of blocks)
-    children.push([
-      block.key,
-      <ReplyBlockView key={block.key} block={block} props={props} streaming hidden={hidden} />,
-    ]);
-  if (indicator)
-    children.push(['indicator', <GeneratingIndicator key="indicator" label={indicator} />]);
-  return (
-    <View testID="ai-streaming-message" style={{ alignItems: 'flex-start', alignSelf: 'stretch' }}>
-      {withTopSpacing(children)}
-    </View>
-  );
+  const { content, ...rest } = p;
+  return <AiMessage {...rest} parts={NO_PARTS} streamingContent={content} />;
 });
 
 /** "已停止生成": a reply the user stopped. */

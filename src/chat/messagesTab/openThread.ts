@@ -1,18 +1,19 @@
-import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import { AppRoutes } from '../../core/navigation/appNavigation';
+import type { GroupChatPageParams } from '../groupPage/groupChatPageState';
+import { GroupRoutes } from '../groupPage/groupRoutes';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
-import type { ChatViewArgs } from '../history/chatViewArgs';
-import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ThreadRowView } from './threadRowView';
 
-/** The view a group's row opens. */
-function groupViewArgsOf(row: MessageThreadRow, view: ThreadRowView): ChatViewArgs {
+/** The group page a group's row opens, with the best title and avatars the row has. */
+function groupChatParamsOf(row: MessageThreadRow, view: ThreadRowView): GroupChatPageParams {
   const s = row.session;
   return {
-    kind: 'group',
     sessionId: s.sessionId,
-    peerId: s.peerId.trim() || s.sessionId,
+    groupId: s.peerId.trim() || s.sessionId,
     title: view.initialGroupName ?? view.title,
     avatar: view.avatar,
+    avatarMembers: view.groupMembers,
   };
 }
 
@@ -35,7 +36,7 @@ export function openThread(
     return;
   }
   if (row.kind === 'group') {
-    void pushForResult(navigation, ChatHistoryRoutes.chatView, groupViewArgsOf(row, view));
+    navigation.push(GroupRoutes.groupChat, groupChatParamsOf(row, view));
     return;
   }
   if (row.kind !== 'agent') {

@@ -79,6 +79,8 @@ export class P2pSessionAgent {
     readonly agent: P2pSessionAgentInfo,
     readonly effectiveModelId?: string,
     readonly effectiveModelName?: string,
+    /** The duration the owner granted ("1h", "3h", "6h", "forever"), when the server says. */
+    readonly permissionDuration?: string,
   ) {}
 
   /** Throws when "agent" holds something other than a map. */
@@ -109,6 +111,7 @@ export class P2pSessionAgent {
       agent,
       effectiveModelId,
       optionalText(pick(map, 'effective_model_name', 'effectiveModelName')),
+      optionalText(pick(map, 'permission_duration', 'permissionDuration')),
     );
   }
 

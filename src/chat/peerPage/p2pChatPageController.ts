@@ -31,6 +31,8 @@ import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
 import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
@@ -90,6 +92,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   private releaseEngine: (() => void) | undefined;
   private stopEngineWatch: (() => void) | undefined;
   private stopText: (() => void) | undefined;
+  private stopPermissionFrames: (() => void) | undefined;
   private lastError: string | null = null;
   private publishedActive = false;
   private restoringDraft = false;
@@ -134,6 +137,10 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       get shown() {
         return page.shown;
       },
+      get peerName() {
+        return page.peerName;
+      },
+      clock: container.read(clockProvider),
       showInfo: (t) => ui.showInfo(t),
       showSuccess: (t) => ui.showSuccess(t),
       showError: (t) => ui.showError(t),
@@ -225,6 +232,12 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     );
     this.watchEngine();
     this.stopText = this.textController.addListener(() => this.handleInputChanged());
+    // The friend's answer to this user's agent request shows in the dock.
+    this.stopPermissionFrames = this.container.read(imWsServiceProvider).onFrame((frame) => {
+      if (frame.sessionId?.trim() === sessionId && frame.type === 'p2p_agent_access_resolved') {
+        this.agentSide.handleResolvedFrame(frame);
+      }
+    });
     const active = this.container.read(activeChatSessionProvider);
     active.set(sessionId);
     this.publishedActive = true;
@@ -268,6 +281,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   override dispose(): void {
     if (this.disposed) return;
     this.agentSide.dispose();
+    this.stopPermissionFrames?.();
     const active = this.container.read(activeChatSessionProvider);
     if (this.publishedActive) {
       const id = this.params.sessionId;

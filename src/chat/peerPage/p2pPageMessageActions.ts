@@ -31,7 +31,7 @@ import type { P2pPageHost } from './p2pChatPageState';
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The text copy-like actions carry; media stand in as their marker. */
-function messageActionText(m: Pick<ImMessage, 'isRetracted' | 'content' | 'type'>): string {
+export function messageActionText(m: Pick<ImMessage, 'isRetracted' | 'content' | 'type'>): string {
   if (m.isRetracted) return '';
   const t = m.content.trim();
   if (t !== '') return t;

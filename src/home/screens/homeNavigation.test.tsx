@@ -1,7 +1,5 @@
-import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
-import { routeChannel } from '../../core/navigation/routeChannel';
-import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
-import type { ResultChannel } from '../../chat/history/historyRoutes';
+import { AppRoutes } from '../../core/navigation/appNavigation';
+import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 import { openHomeCardRoute, type HomeNavigator } from './homeNavigation';
 
@@ -42,19 +40,28 @@ describe('where a home card for people opens', () => {
     });
   });
 
-  // The messages tab's conversation view, until the group page exists.
-  test.each<[string, HomeCardRoute, ChatViewArgs]>([
+  test.each<[string, HomeCardRoute, Record<string, unknown>]>([
     [
       'a group mention',
-      { kind: 'groupChat', sessionId: 'group_g1', groupId: 'g1', title: '读书会' },
-      { kind: 'group', sessionId: 'group_g1', peerId: 'g1', title: '读书会', avatar: undefined },
+      {
+        kind: 'groupChat',
+        sessionId: 'group_g1',
+        groupId: 'g1',
+        title: '读书会',
+        messageId: 'srv_9',
+      },
+      {
+        sessionId: 'group_g1',
+        groupId: 'g1',
+        title: '读书会',
+        avatar: undefined,
+        mentionMessageId: 'srv_9',
+      },
     ],
-  ])('%s opens the conversation view with its chat', (_, route, args) => {
+  ])('%s opens the group chat at the message', (_, route, args) => {
     const { name, params } = opened(route);
-    expect(name).toBe(ChatHistoryRoutes.chatView);
-    const channel = routeChannel<ResultChannel<ChatViewArgs, unknown>>(params.channel as string);
-    expect(channel?.args).toEqual(args);
-    channel?.finish(undefined);
+    expect(name).toBe(GroupRoutes.groupChat);
+    expect(params).toEqual(args);
   });
 
   test('join requests still open on the stand-in chat page', () => {

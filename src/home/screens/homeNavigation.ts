@@ -1,8 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
-import { AppRoutes, ChatHistoryRoutes } from '../../core/navigation/appNavigation';
-import type { ChatViewArgs } from '../../chat/history/chatViewArgs';
-import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
+import { AppRoutes } from '../../core/navigation/appNavigation';
+import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 
@@ -39,13 +38,6 @@ function openJoinRequests(nav: HomeNavigator, groupId: string) {
   nav.dispatch(StackActions.push(AppRoutes.p2pChat, { plan }));
 }
 
-/** The same conversation view the messages tab opens. */
-function openChatView(nav: HomeNavigator, args: ChatViewArgs) {
-  const push = ((name: string, params?: object) =>
-    nav.dispatch(StackActions.push(name, params))) as HistoryNavigation['push'];
-  void pushForResult({ push }, ChatHistoryRoutes.chatView, args);
-}
-
 /** Opens the screen a home card leads to. */
 export function openHomeCardRoute(nav: HomeNavigator, route: HomeCardRoute): void {
   switch (route.kind) {
@@ -66,13 +58,15 @@ export function openHomeCardRoute(nav: HomeNavigator, route: HomeCardRoute): voi
       );
       return;
     case 'groupChat':
-      openChatView(nav, {
-        kind: 'group',
-        sessionId: route.sessionId,
-        peerId: route.groupId,
-        title: route.title,
-        avatar: route.avatar,
-      });
+      nav.dispatch(
+        StackActions.push(GroupRoutes.groupChat, {
+          sessionId: route.sessionId,
+          groupId: route.groupId,
+          title: route.title,
+          avatar: route.avatar,
+          mentionMessageId: route.messageId,
+        }),
+      );
       return;
     case 'groupJoinRequests':
       openJoinRequests(nav, route.groupId);

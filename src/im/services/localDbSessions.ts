@@ -226,6 +226,10 @@ export abstract class LocalDbSessions extends LocalDbBase {
     return visibility.markGroupSessionReadOnly(this.ctx, sessionId, time);
   }
 
+  clearGroupSessionReadOnly(sessionId: string): Promise<void> {
+    return visibility.clearGroupSessionReadOnly(this.ctx, sessionId);
+  }
+
   // ---- renames and repairs ----
 
   renameSessionPeerName(sessionId: string, name: string): Promise<void> {

@@ -3,6 +3,8 @@ import type { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifie
 import { groupChatProvider } from '../../chat/group/engine/groupChatProvider';
 import { groupServiceProvider, type GroupService } from '../../chat/group/groupService';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
+import { Users } from '../../core/models/user';
+import { FakeAuth } from '../fakeAuth';
 import { peerClient, type PeerClient } from './p2pChatHarness';
 
 /** One member of a group test: a friend chat client that also opens group conversations. */
@@ -15,8 +17,16 @@ export interface GroupClient extends PeerClient {
 
 export const groupSession = (groupId: string) => `group_${groupId}`;
 
-export async function groupClient(server: DevServer, phone: string): Promise<GroupClient> {
-  const base = await peerClient(server, phone);
+export async function groupClient(
+  server: DevServer,
+  phone: string,
+  options: { wsBaseUrl?: string } = {},
+): Promise<GroupClient> {
+  // The signed-in user as the pages read it: id and name.
+  const auth = new FakeAuth();
+  const user = server.state.userByPhone(phone);
+  auth.signIn(Users.fromJson({ id: user.id, displayName: user.displayName }));
+  const base = await peerClient(server, phone, { ...options, overrides: [auth.override] });
   const listeners: (() => void)[] = [];
   return {
     ...base,

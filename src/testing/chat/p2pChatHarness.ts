@@ -1,6 +1,6 @@
 import { AppEnv } from '../../core/config/appEnv';
 import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
-import { ProviderContainer } from '../../core/providers/container';
+import { ProviderContainer, type Override } from '../../core/providers/container';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import type { DevServer } from '../../../devserver/server';
@@ -55,7 +55,7 @@ export interface PeerClient {
 export async function peerClient(
   server: DevServer,
   phone: string,
-  options: { wsBaseUrl?: string; apiBaseUrl?: string } = {},
+  options: { wsBaseUrl?: string; apiBaseUrl?: string; overrides?: readonly Override[] } = {},
 ): Promise<PeerClient> {
   const user = server.state.userByPhone(phone);
   const { token } = server.state.issueAccessToken(user.id, 3600);
@@ -81,6 +81,7 @@ export async function peerClient(
       imHttpProvider.overrideWithValue(api.http),
       chatWsBaseUrlProvider.overrideWithValue(wsBaseUrl),
       clockProvider.overrideWithValue(clock),
+      ...(options.overrides ?? []),
     ],
   });
   container.read(imUserScopeProvider).set(user.id);

@@ -14,7 +14,11 @@ import {
   type PressedMessage,
   type ReplyContext,
 } from './ConversationMessageRow';
-import { buildImagePreviewGallery, buildMessageListEntries } from './messageListRules';
+import {
+  buildImagePreviewGallery,
+  buildMessageListEntries,
+  carryStreamingKeys,
+} from './messageListRules';
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
@@ -58,7 +62,14 @@ const roleOf = (m: Message) => m.role;
 export const ConversationMessageList = memo(function ConversationMessageList(
   p: ConversationMessageListProps,
 ) {
-  const entries = useMemo(() => buildMessageListEntries(p.messages), [p.messages]);
+  // Keys a reply keeps from its streaming id once it ends under its server id.
+  const keys = useRef({ shown: p.messages, aliases: new Map<string, string>() });
+  const entries = useMemo(() => {
+    const k = keys.current;
+    carryStreamingKeys(k.shown, p.messages, k.aliases);
+    k.shown = p.messages;
+    return buildMessageListEntries(p.messages, (m) => k.aliases.get(m.id) ?? m.id);
+  }, [p.messages]);
   const selected = useMemo(() => new Set(p.selectedMessageIds), [p.selectedMessageIds]);
   // The rows take the gallery as a prop: while the same pictures come in the same order
   // they keep the one they were drawn with, so a streamed delta does not draw them all again.

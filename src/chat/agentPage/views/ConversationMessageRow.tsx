@@ -12,7 +12,7 @@ import {
   AiGenerationLabelLine,
   AiGenerationMessageScope,
 } from '../../messageViews/AiGenerationMessageScope';
-import { AiMessage, AiStreamingMessage, CancelledMessage } from '../../messageViews/AiMessage';
+import { AiMessage, CancelledMessage } from '../../messageViews/AiMessage';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
 import { UserBubble } from '../../messageViews/UserBubble';
 
@@ -144,7 +144,10 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
   };
   let body: ReactNode;
   if (m.isStreaming) {
-    body = <AiStreamingMessage content={m.content} showContinueIndicator {...common} />;
+    // The same component as the finished reply: the row keeps its blocks when the reply ends.
+    body = (
+      <AiMessage parts={m.parts} streamingContent={m.content} showContinueIndicator {...common} />
+    );
   } else if (m.isCancelled && m.content === '') {
     const bare = m.actionCards.length === 0 && (m.agentTrace?.isEmpty ?? true);
     body = bare ? (
@@ -191,7 +194,8 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
   const onImageLongPress = (message: Message, t: MessageMediaFavoriteTarget) =>
     p.onImageLongPress(message, t, downAt.current);
   const body = <ConversationMessageBody {...p} onImageLongPress={onImageLongPress} />;
-  if (m.isStreaming) return <View testID={`message-row-${m.id}`}>{body}</View>;
+  // A streaming row takes no long press; the same element as a finished one, so it is kept.
+  if (m.isStreaming) return <Pressable testID={`message-row-${m.id}`}>{body}</Pressable>;
   if (p.selectMode) {
     return (
       <ConversationMessageSelectionWrapper

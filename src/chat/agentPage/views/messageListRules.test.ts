@@ -2,6 +2,7 @@ import { ImagePart, Message, TextPart } from '../../message/message';
 import {
   buildImagePreviewGallery,
   buildMessageListEntries,
+  carryStreamingKeys,
   estimatedContentDefinitelyExceedsViewport,
   estimatedTextLines,
   imagePreviewFileName,
@@ -189,5 +190,53 @@ describe('the preview gallery', () => {
     ['https://x.example.com/', '图片'],
   ])('names %s as %s', (source, name) => {
     expect(imagePreviewFileName(source)).toBe(name);
+  });
+});
+
+describe('a reply keeps its list key when it ends under its server id', () => {
+  const row = (id: string, role: 'user' | 'assistant', isStreaming = false) =>
+    new Message({ id, role, parts: [new TextPart('x')], createdAt: new Date(1), isStreaming });
+  const q = row('q', 'user');
+  const older = row('old', 'assistant');
+  it.each([
+    [
+      'ended under a new id',
+      [q, row('streaming_1', 'assistant', true)],
+      [q, row('srv_1', 'assistant')],
+      [['srv_1', 'streaming_1']],
+    ],
+    [
+      'ended while an older page came in front',
+      [q, row('streaming_1', 'assistant', true)],
+      [older, q, row('srv_1', 'assistant')],
+      [['srv_1', 'streaming_1']],
+    ],
+    ['ended under the same id', [q, row('r1', 'assistant', true)], [q, row('r1', 'assistant')], []],
+    [
+      'still streaming beside a new row',
+      [q, row('streaming_1', 'assistant', true)],
+      [q, row('streaming_1', 'assistant', true), row('q2', 'user')],
+      [],
+    ],
+    ['not a streaming reply before', [q, row('r0', 'assistant')], [q, row('r9', 'assistant')], []],
+  ])('%s', (_, before, after, aliases) => {
+    const map = new Map<string, string>();
+    carryStreamingKeys(before, after, map);
+    expect([...map]).toEqual(aliases);
+    const keys = buildMessageListEntries(after, (m) => map.get(m.id) ?? m.id)
+      .filter((e) => e.kind === 'message')
+      .map((e) => e.key);
+    expect(new Set(keys).size).toBe(after.length);
+  });
+
+  it('keeps the first key over a second change of id', () => {
+    const map = new Map<string, string>();
+    carryStreamingKeys(
+      [q, row('streaming_1', 'assistant', true)],
+      [q, row('tmp_1', 'assistant', true)],
+      map,
+    );
+    carryStreamingKeys([q, row('tmp_1', 'assistant', true)], [q, row('srv_1', 'assistant')], map);
+    expect(map.get('srv_1')).toBe('streaming_1');
   });
 });

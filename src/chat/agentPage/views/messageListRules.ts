@@ -17,12 +17,33 @@ import {
 export type MessageListEntry = ChatListEntry<Message>;
 
 /** Dividers before the first message and before each one more than five minutes after the last divider. */
-export function buildMessageListEntries(messages: readonly Message[]): MessageListEntry[] {
-  return buildTimeDividedEntries(
-    messages,
-    (m) => m.createdAt.getTime(),
-    (m) => m.id,
-  );
+export function buildMessageListEntries(
+  messages: readonly Message[],
+  keyOf: (m: Message) => string = (m) => m.id,
+): MessageListEntry[] {
+  return buildTimeDividedEntries(messages, (m) => m.createdAt.getTime(), keyOf);
+}
+
+/**
+ * A reply that ends under its server id keeps the list key it streamed under,
+ * so its row is kept instead of drawn anew (a long reply's whole document).
+ * Compares the list before and after a change, from the newest end (older
+ * pages come in at the other); `aliases` maps ended ids to their list keys.
+ */
+export function carryStreamingKeys(
+  before: readonly Message[],
+  after: readonly Message[],
+  aliases: Map<string, string>,
+): void {
+  const ids = new Set(after.map((m) => m.id));
+  for (let k = 1; k <= Math.min(before.length, after.length); k++) {
+    const was = before[before.length - k];
+    const now = after[after.length - k];
+    if (!was.isStreaming || was.role !== 'assistant' || now.role !== 'assistant') continue;
+    if (now.id === was.id || ids.has(was.id) || aliases.has(now.id)) continue;
+    const key = aliases.get(was.id) ?? was.id;
+    if (!ids.has(key)) aliases.set(now.id, key);
+  }
 }
 
 /**

@@ -13,7 +13,10 @@ import {
   writeOptimisticRow,
 } from './groupSending';
 
-/** The largest picture shown from its own bytes while it uploads; a bigger one waits for its address. */
+/**
+ * The largest picture shown from its own bytes while it uploads; a bigger one waits for its address.
+ * @internal
+ */
 export const MAX_PLACEHOLDER_IMAGE_BYTES = 256 * 1024;
 
 export interface GroupAttachmentInput {
@@ -27,7 +30,7 @@ export interface GroupAttachmentInput {
 }
 
 /** A picture picked from memory shows from its bytes, but only while they are small. */
-export function groupPlaceholderUrl(u: PendingAttachmentUpload): string | null {
+function groupPlaceholderUrl(u: PendingAttachmentUpload): string | null {
   if (u.messageType !== 'p2p_image' || u.localPath || !u.mimeType.startsWith('image/')) return null;
   if (u.bytes.length > MAX_PLACEHOLDER_IMAGE_BYTES) return null;
   return `data:${u.mimeType};base64,${bytesToBase64(u.bytes)}`;

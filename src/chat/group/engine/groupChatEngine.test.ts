@@ -432,6 +432,18 @@ describe('retraction and notices', () => {
     });
   });
 
+  test('a removal handled by both roads at once keeps its one notice visible', async () => {
+    const e = await engine();
+    const removal = parseImFrame({
+      type: 'group_member_removed',
+      sessionId: SESSION,
+      payload: { group_id: GROUP, user_ids: [ME], server_time: T0 },
+    })!;
+    await Promise.all([e.onIncomingFrame(removal), e.onIncomingFrame(removal)]);
+    await e.drained();
+    expect((await rows()).map((m) => [m.content, m.createdAt])).toEqual([['你被群主移出群聊', T0]]);
+  });
+
   test('a removal of another member writes nothing', async () => {
     const e = await engine();
     await deliver(e, {

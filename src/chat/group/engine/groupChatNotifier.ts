@@ -35,7 +35,7 @@ import {
 } from './groupSending';
 import { acceptsGroupFrame } from './groupSession';
 
-type Queue = 'message' | 'pin' | 'settings';
+type Queue = 'message' | 'pin' | 'notice' | 'settings';
 
 /** Which handler takes a frame type, and on which queue (none: at once). */
 const ROUTES = new Map<
@@ -50,10 +50,11 @@ const ROUTES = new Map<
   ['group_message_retracted', [null, handleRetracted]],
   ['group_message_pinned', ['pin', (e, f) => handlePinNotice(e, f, true)]],
   ['group_message_unpinned', ['pin', (e, f) => handlePinNotice(e, f, false)]],
-  ['group_announcement_created', [null, (e, f) => handleAnnouncementNotice(e, f, true)]],
-  ['group_announcement_deleted', [null, (e, f) => handleAnnouncementNotice(e, f, false)]],
-  ['group_member_removed', [null, handleMemberRemovedNotice]],
-  ['group_join_request_created', [null, handleJoinRequestNotice]],
+  // One at a time: the same event by both roads finds its first notice written.
+  ['group_announcement_created', ['notice', (e, f) => handleAnnouncementNotice(e, f, true)]],
+  ['group_announcement_deleted', ['notice', (e, f) => handleAnnouncementNotice(e, f, false)]],
+  ['group_member_removed', ['notice', handleMemberRemovedNotice]],
+  ['group_join_request_created', ['notice', handleJoinRequestNotice]],
   ['group_join_approval_required_updated', ['settings', handleJoinApprovalNotice]],
   ['group_join_approval_updated', ['settings', handleJoinApprovalNotice]],
   ['group_management_settings_updated', ['settings', handleJoinApprovalNotice]],
@@ -73,6 +74,7 @@ export class GroupChatNotifier extends Notifier<GroupChatState> {
   private readonly queues: Record<Queue, Promise<void>> = {
     message: Promise.resolve(),
     pin: Promise.resolve(),
+    notice: Promise.resolve(),
     settings: Promise.resolve(),
   };
   private readonly requestedLabelIds = new Set<string>();

@@ -15,7 +15,7 @@ import type { GroupChatState } from './groupChatState';
  * REST client; the real services satisfy these shapes, in tests too.
  */
 
-export type GroupStore = Pick<
+type GroupStore = Pick<
   LocalDbService,
   | 'onChange'
   | 'getMessages'
@@ -32,11 +32,11 @@ export type GroupStore = Pick<
   | 'markMessagesDeleted'
 >;
 
-export type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
+type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
 
-export type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
+type GroupMembersSource = Pick<GroupService, 'listMembers' | 'deleteMessagesForUser'>;
 
-export interface GroupHttp {
+interface GroupHttp {
   post(url: string, data?: unknown): Promise<{ data: unknown }>;
 }
 
@@ -85,7 +85,10 @@ export interface GroupEngine extends Pick<
   /** A creation time after every one given before, at least `wanted`. */
   nextCreatedAt(wanted: number): number;
   /** Runs work on one of the serial queues; an error is logged and the queue goes on. */
-  enqueue(queue: 'message' | 'pin' | 'settings', task: () => Promise<void>): Promise<void>;
+  enqueue(
+    queue: 'message' | 'pin' | 'notice' | 'settings',
+    task: () => Promise<void>,
+  ): Promise<void>;
   reloadLatest(): Promise<void>;
   /** The row shown or stored under that id. */
   messageFromState(msgId: string): ImMessage | undefined;

@@ -13,7 +13,7 @@ import { ACTOR_NAME_KEYS, memberNameForUserId } from './groupMemberNames';
 import { ensureGroupSession, eventTime, frameGroupName } from './groupSession';
 
 /** How long the user's own change keeps the server's echo of it out. */
-export const ECHO_MARK_MS = 20_000;
+const ECHO_MARK_MS = 20_000;
 /** Rows read when looking for an identical own notice. */
 const RECENT_ROWS = 20;
 
@@ -68,14 +68,17 @@ export async function appendLocalSystemNotice(
   if (!content) return;
   const isMe = options.isMe === true;
   const sender = options.senderId?.trim() || (isMe ? engine.currentUserId : '');
-  const time = engine.nextCreatedAt(options.createdAt ?? engine.clock.nowMs());
+  const id = options.msgId?.trim() ?? '';
+  // A notice written before keeps its place: handling its event again never moves it.
+  const stored = id ? await engine.store.getMessageById(engine.sessionId, id) : null;
+  const time = stored?.createdAt ?? engine.nextCreatedAt(options.createdAt ?? engine.clock.nowMs());
   if (options.dedupeOwnEcho) {
     if (await hasRecentSystemNotice(engine, isMe, content, sender)) return;
     engine.settingMarks.set(dedupKey(content, sender), engine.clock.nowMs() + ECHO_MARK_MS);
   }
   await ensureGroupSession(engine);
   await engine.store.upsertMessage({
-    msgId: options.msgId?.trim() || `system_group_notice_${time}`,
+    msgId: id || `system_group_notice_${time}`,
     sessionId: engine.sessionId,
     type: 'system',
     senderId: sender,
@@ -207,7 +210,7 @@ export async function handleAnnouncementNotice(
 const REMOVED_KEYS = ['user_ids', 'removed_user_ids', 'member_user_ids', 'target_user_ids'];
 
 /** The removed user ids: the first key holding a list, or a text of ids. */
-export function removedUserIds(p: JsonMap): string[] {
+function removedUserIds(p: JsonMap): string[] {
   for (const key of REMOVED_KEYS) {
     const ids = idPieces(readRaw(p, key));
     if (ids) return ids;

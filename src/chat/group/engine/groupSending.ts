@@ -37,13 +37,13 @@ function tryJson(text: string): unknown {
 }
 
 /** The frame content: a text message as {"text"}, a structured one as its JSON. */
-export function groupWsContentForSend(text: string, type: string): unknown {
+function groupWsContentForSend(text: string, type: string): unknown {
   if (TEXT_TYPES.has(type.trim().toLowerCase())) return { text };
   return tryJson(text) ?? text;
 }
 
 /** The mentioned ids, trimmed, without blanks or repeats. */
-export const distinctMentions = (ids: readonly string[]) => [
+const distinctMentions = (ids: readonly string[]) => [
   ...new Set(ids.map((id) => id.trim()).filter((id) => id !== '')),
 ];
 
@@ -80,7 +80,7 @@ async function markAndReload(engine: GroupEngine, id: string, event: SendEvent, 
   if (await markGroupRow(engine, id, event, reason)) await engine.reloadLatest();
 }
 
-export function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
+function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
   engine.ackTimers.set(id, ms, () => {
     markAndReload(engine, id, 'ackTimeout').catch((e: unknown) =>
       engine.log(`[GroupChat] ack timeout mark failed: ${String(e)}`),
@@ -101,7 +101,7 @@ export interface OutgoingGroupMessage {
 }
 
 /** The "group_message" frame, keys as built (the socket writes them in camelCase). */
-export function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMap {
+function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMap {
   const payload: JsonMap = {
     group_id: engine.groupId,
     client_msg_id: m.id,
@@ -130,7 +130,7 @@ export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): bo
 }
 
 /** The frame did not go out: the row fails with the connection notice. */
-export async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
+async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
   if (!id.trim()) return;
   engine.ackTimers.cancel(id);
   engine.attachments.releaseLater(id);

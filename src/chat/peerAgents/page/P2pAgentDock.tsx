@@ -120,24 +120,60 @@ export function P2pAgentDock(p: {
   peerName: string;
 }) {
   const shown = p.agents.filter((a) => !a.agent.isOfficial);
+  const asked = p.card?.kind === 'request' ? p.card.agent : undefined;
+  const incoming = p.card?.kind === 'approval' ? p.card.agent : undefined;
   return (
     <View testID="p2p-agent-dock" style={{ paddingHorizontal: w(12), paddingBottom: w(8) }}>
-      {p.card?.kind === 'request' ? (
+      {asked ? (
         <RequestCard
-          agent={p.card.agent}
+          agent={asked}
           peerName={p.peerName}
           busy={p.state.requestSubmitting}
-          onSend={() => void p.side.submitRequest(p.card!.agent)}
+          onSend={() => void p.side.submitRequest(asked)}
           onCancel={() => p.side.cancelRequest()}
         />
       ) : null}
-      {p.card?.kind === 'approval' ? (
+      {p.card?.kind === 'feedback' ? (
+        <View
+          testID="p2p-agent-permission-feedback-card"
+          style={{
+            backgroundColor: argb(AppColors.white),
+            borderRadius: w(12),
+            borderWidth: 1,
+            borderColor: argb(AppColors.border),
+            padding: w(12),
+            flexDirection: 'row',
+            alignItems: 'center',
+          }}
+        >
+          <Text style={{ flex: 1, fontSize: 14, color: argb(AppColors.text) }}>
+            {p.card.feedback.text}
+          </Text>
+          {p.card.feedback.duration ? (
+            <Text
+              testID="p2p-agent-permission-feedback-duration"
+              style={{ marginLeft: w(8), fontSize: 12, color: argb(AppColors.primary) }}
+            >
+              {`限时 ${p.card.feedback.duration === 'forever' ? '永久' : p.card.feedback.duration}`}
+            </Text>
+          ) : null}
+          <Ink
+            testID="p2p-agent-permission-feedback-close"
+            onPress={() => p.side.dismissFeedback()}
+            radius={6}
+            style={{ padding: 6, marginLeft: w(4) }}
+          >
+            <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>关闭</Text>
+          </Ink>
+        </View>
+      ) : null}
+      {incoming ? (
         <AgentPermCard
           requesterName={p.peerName}
-          agentName={p.card.agent.agent.name}
+          agentName={incoming.agent.name}
           resolved={p.state.resolving}
-          onApprove={(d) => void p.side.resolve(p.card!.agent, 'available', d)}
-          onReject={() => void p.side.resolve(p.card!.agent, 'rejected')}
+          onApprove={(d) => void p.side.resolve(incoming, 'available', d)}
+          onReject={() => void p.side.resolve(incoming, 'rejected')}
         />
       ) : null}
       <View

@@ -1,7 +1,8 @@
 import type { TextEditingValue } from '../../composer/textEditingValue';
 import { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { insertAgentMentionText, typedAtCaret } from './agentMentionRules';
-import { dockCard } from './p2pAgentSide';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { dockCard, feedbackDuration, P2pAgentSide, type P2pAgentSideHost } from './p2pAgentSide';
 
 const value = (text: string, caret = text.length, end = caret): TextEditingValue => ({
   text,
@@ -76,6 +77,71 @@ describe('the card of the dock', () => {
       },
       agents,
     );
-    expect(card && `${card.kind}:${card.agent.agentId}`).toBe(expected);
+    expect(card && card.kind !== 'feedback' ? `${card.kind}:${card.agent.agentId}` : card).toBe(
+      expected,
+    );
+  });
+});
+
+describe('the answer to a request', () => {
+  const HOUR = 3_600_000;
+  const NOW = 1_000_000_000;
+  test.each<[string, Record<string, unknown>, number, string | undefined]>([
+    ["the frame's own word", { duration: '6h', permission_expires_at: NOW + HOUR }, 0, '6h'],
+    ['2.5 hours left is nearest 3h', { permission_expires_at: NOW + 2.5 * HOUR }, 0, '3h'],
+    ['2 hours left: a tie keeps 1h', { permission_expires_at: NOW + 2 * HOUR }, 0, '1h'],
+    ["the agent's own end when the frame has none", {}, NOW + 5.5 * HOUR, '6h'],
+    ['an end already past', { permission_expires_at: NOW - 1 }, 0, undefined],
+    ['no end', {}, 0, undefined],
+  ])('%s', (_, payload, agentExpiry, expected) => {
+    expect(feedbackDuration(payload, agentExpiry, NOW)).toBe(expected);
+  });
+
+  function sideWith(items: P2pSessionAgent[]) {
+    const clock = new ManualClock(NOW);
+    const loads: number[] = [];
+    const host = {
+      peerName: '北辰',
+      clock,
+      shown: true,
+      agents: { state: { items }, load: () => Promise.resolve(void loads.push(1)) },
+    } as unknown as P2pAgentSideHost;
+    return { side: new P2pAgentSide(host), clock, loads };
+  }
+  const resolved = (agentId: string, state: string, extra: Record<string, unknown> = {}) => ({
+    type: 'p2p_agent_access_resolved',
+    sessionId: 's',
+    payload: { agent_id: agentId, permission_state: state, ...extra },
+    raw: {},
+  });
+
+  test('allowed and refused say so for 4 s; a newer answer is not cut short by the older timer', async () => {
+    const { side, clock, loads } = sideWith([agent('theirs', false, 'pending')]);
+    side.handleResolvedFrame(resolved('theirs', 'available', { duration: '3h' }));
+    expect(side.state.feedback).toEqual({
+      text: '北辰已同意你在会话中使用 @theirs',
+      granted: true,
+      duration: '3h',
+    });
+    await clock.advance(3000);
+    side.handleResolvedFrame(resolved('theirs', 'rejected'));
+    expect(side.state.feedback?.text).toBe('北辰暂不同意你使用 @theirs');
+    await clock.advance(1500);
+    expect(side.state.feedback?.granted).toBe(false);
+    await clock.advance(2500);
+    expect(side.state.feedback).toBeUndefined();
+    expect(loads).toHaveLength(2);
+  });
+
+  test.each([
+    ['one of my own agents', 'mine', 'available'],
+    ['a state that is no answer', 'theirs', 'pending'],
+  ])('%s shows nothing', (_, id, state) => {
+    const { side } = sideWith([
+      agent('mine', true, 'available'),
+      agent('theirs', false, 'pending'),
+    ]);
+    side.handleResolvedFrame(resolved(id, state));
+    expect(side.state.feedback).toBeUndefined();
   });
 });

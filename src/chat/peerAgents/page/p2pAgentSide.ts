@@ -1,4 +1,8 @@
 import type { ProviderContainer } from '../../../core/providers/container';
+import { readNonBlank, type JsonMap } from '../../../core/utils/json';
+import type { ImFrame } from '../../../im/models/imFrame';
+import type { Clock, TimerHandle } from '../../../platform/clock';
+import { lenientInt } from '../../message/jsonPick';
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
@@ -16,8 +20,17 @@ import { canAnswerCard } from '../agentCards';
  * cards of agent replies. The page hands it its holders and its feedback.
  */
 
+/** The friend's answer to the user's request, shown for 4 s. */
+interface P2pPermissionFeedback {
+  readonly text: string;
+  readonly granted: boolean;
+  /** "1h", "3h", "6h", or the duration text the frame carried; none for no end. */
+  readonly duration?: string;
+}
+
 export interface P2pAgentDockState {
   readonly open: boolean;
+  readonly feedback?: P2pPermissionFeedback;
   /** The friend's agent the request card asks for. */
   readonly requestAgent?: P2pSessionAgent;
   readonly requestSubmitting: boolean;
@@ -27,13 +40,45 @@ export interface P2pAgentDockState {
 /** The one card the dock shows: an access request of the user, else a friend's request to answer. */
 export type P2pAgentDockCard =
   | { readonly kind: 'request'; readonly agent: P2pSessionAgent }
+  | { readonly kind: 'feedback'; readonly feedback: P2pPermissionFeedback }
   | { readonly kind: 'approval'; readonly agent: P2pSessionAgent };
+
+const FEEDBACK_MS = 4000;
+
+const GRANT_SPANS: readonly [string, number][] = [
+  ['1h', 3_600_000],
+  ['3h', 10_800_000],
+  ['6h', 21_600_000],
+];
+
+/**
+ * The duration a resolved request names: the frame's own word, else the
+ * grant span nearest to the time left (the earlier on a tie); none without end.
+ * @internal
+ */
+export function feedbackDuration(
+  payload: JsonMap,
+  agentExpiry: number,
+  nowMs: number,
+): string | undefined {
+  const given = readNonBlank(payload, 'duration', 'permission_duration', 'permissionDuration');
+  if (given) return given;
+  const expiry =
+    lenientInt(payload.permission_expires_at ?? payload.permissionExpiresAt) ?? agentExpiry;
+  const left = expiry - nowMs;
+  if (expiry <= 0 || left <= 0) return undefined;
+  let best = GRANT_SPANS[0];
+  for (const span of GRANT_SPANS)
+    if (Math.abs(span[1] - left) < Math.abs(best[1] - left)) best = span;
+  return best[0];
+}
 
 export function dockCard(
   state: P2pAgentDockState,
   agents: readonly P2pSessionAgent[],
 ): P2pAgentDockCard | undefined {
   if (state.requestAgent) return { kind: 'request', agent: state.requestAgent };
+  if (state.feedback) return { kind: 'feedback', feedback: state.feedback };
   const incoming = agents.find((a) => a.isMine && a.permissionState === 'pending');
   return incoming ? { kind: 'approval', agent: incoming } : undefined;
 }
@@ -45,6 +90,8 @@ export interface P2pAgentSideHost {
   readonly engine: P2pChatNotifier;
   readonly agents: P2pSessionAgentNotifier;
   readonly shown: boolean;
+  readonly peerName: string;
+  readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>;
   showInfo(text: string): void;
   showSuccess(text: string): void;
   showError(text: string): void;
@@ -56,9 +103,47 @@ export interface P2pAgentSideHost {
 
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   private atPickerOpening = false;
+  private feedbackTimer: TimerHandle | undefined;
 
   constructor(private readonly host: P2pAgentSideHost) {
     super({ open: false, requestSubmitting: false, resolving: false });
+  }
+
+  /** "p2p_agent_access_resolved" of this chat: the friend allowed or refused the user's request. */
+  handleResolvedFrame(frame: ImFrame): void {
+    const p = frame.payload;
+    const state = readNonBlank(p, 'permission_state', 'permissionState');
+    if (state !== 'available' && state !== 'rejected') return;
+    const agentId = readNonBlank(p, 'agent_id', 'agentId');
+    if (!agentId) return;
+    const agent = this.host.agents.state.items.find((a) => a.agentId === agentId);
+    if (agent?.isMine) return;
+    const name =
+      readNonBlank(p, 'agent_name', 'agentName') ?? (agent?.agent.name.trim() || 'Agent');
+    const granted = state === 'available';
+    const feedback: P2pPermissionFeedback = {
+      text: `${this.host.peerName}${granted ? '已同意你在会话中使用 @' : '暂不同意你使用 @'}${name}`,
+      granted,
+      duration: granted
+        ? feedbackDuration(p, agent?.permissionExpiresAt ?? 0, this.host.clock.nowMs())
+        : undefined,
+    };
+    this.patch({ requestAgent: undefined, feedback });
+    this.host.clock.clearTimeout(this.feedbackTimer);
+    this.feedbackTimer = this.host.clock.setTimeout(() => {
+      if (this.host.shown && this.state.feedback === feedback) this.patch({ feedback: undefined });
+    }, FEEDBACK_MS);
+    void this.host.agents.load();
+  }
+
+  dismissFeedback(): void {
+    this.host.clock.clearTimeout(this.feedbackTimer);
+    this.patch({ open: true, feedback: undefined });
+  }
+
+  override dispose(): void {
+    this.host.clock.clearTimeout(this.feedbackTimer);
+    super.dispose();
   }
 
   toggleDock(): void {

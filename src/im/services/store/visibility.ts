@@ -152,6 +152,24 @@ export async function setSessionsMuted(
   await updateSessions(ctx, sessionIds, { is_muted: muted ? 1 : 0 });
 }
 
+/** The user is a member again: the group takes messages again from now on. */
+export async function clearGroupSessionReadOnly(
+  ctx: StoreContext,
+  sessionId: string,
+): Promise<void> {
+  const id = sessionId.trim();
+  if (!id) return;
+  const s = await ctx.db
+    .updateTable('im_sessions')
+    .set({ group_read_only: 0, group_read_only_at: 0 })
+    .where(ownerIs(ctx.owner()))
+    .where('session_id', '=', id)
+    .where('peer_type', '=', 'group')
+    .where('group_read_only', '=', 1)
+    .executeTakeFirst();
+  if (Number(s.numUpdatedRows) > 0) ctx.changed('im_sessions');
+}
+
 /** The user left the group: later messages are hidden now and refused from then on. */
 export async function markGroupSessionReadOnly(
   ctx: StoreContext,

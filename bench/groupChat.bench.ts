@@ -1,0 +1,141 @@
+import { performance } from 'node:perf_hooks';
+
+import { GroupChatNotifier } from '../src/chat/group/engine/groupChatNotifier';
+import type { GroupMember } from '../src/chat/group/groupModels';
+import { GroupDirectory } from '../src/chat/groupPage/groupPageRules';
+import type { ImMessage } from '../src/im/database/schema';
+import { SinkSlot, type FrameSink } from '../src/im/services/dispatcher/imFrameSinks';
+import { ImWsStatus } from '../src/im/services/socket/imWsService';
+import { ManualClock } from '../src/platform/memory/manualClock';
+import { openTestStore } from '../src/testing/storeFixtures';
+import { timeMs } from './support/timing';
+
+/*
+ * A group conversation: resolving the names and avatars of a page of 50
+ * messages and one keystroke of the mention picker in a group of 500
+ * members against one of 10; and opening a conversation of 5 000 stored
+ * messages against one of 50, until its newest page is shown.
+ */
+
+const SESSION = 'group_g1';
+const ROUNDS = 200;
+const OPEN_ROUNDS = 30;
+
+function members(n: number): GroupMember[] {
+  return Array.from({ length: n }, (_, i) => ({
+    userId: `u${i}`,
+    role: i === 0 ? 'owner' : 'member',
+    displayName: `成员${i}`,
+    groupNickname: i % 5 === 0 ? `车队${i}` : '',
+    displayNickname: '',
+    accountName: `rider${i}`,
+    avatar: `https://cdn.example.com/a/${i}.png`,
+    joinedAt: i,
+    status: 'active',
+  }));
+}
+
+/** A page of 50 messages from the first ten members, as the list shows it. */
+const PAGE = Array.from(
+  { length: 50 },
+  (_, i) =>
+    ({
+      msgId: `m${i}`,
+      senderId: `u${i % 10}`,
+      senderName: i % 2 === 0 ? `成员${i % 10}` : null,
+      senderAvatar: null,
+      isMe: false,
+      content: `第 ${i} 条`,
+      createdAt: i,
+    }) as ImMessage,
+);
+
+async function membersMs(n: number): Promise<number> {
+  const list = members(n);
+  const contacts = new Map(list.slice(0, 20).map((m) => [m.userId, `好友${m.userId}`]));
+  // A change of the members indexes them once; each redraw and keystroke reads the index.
+  const d = new GroupDirectory({
+    currentUserId: 'u0',
+    currentUserName: '团长',
+    members: list,
+    caches: [],
+    contactNicknames: contacts,
+    contactAvatars: new Map(),
+  });
+  return timeMs(async () => {
+    d.senderNames(PAGE, ['u3']);
+    d.senderAvatars(PAGE, []);
+    d.search('车队');
+    await Promise.resolve();
+  }, ROUNDS);
+}
+
+async function openMs(count: number): Promise<number> {
+  const t = await openTestStore({ owner: 'dev:me', clock: new ManualClock() });
+  await t.store.upsertMessages(
+    Array.from({ length: count }, (_, i) => ({
+      msgId: `m${i}`,
+      sessionId: SESSION,
+      type: 'group_text',
+      senderId: `u${i % 40}`,
+      isMe: i % 40 === 0,
+      content: `第 ${i} 条消息`,
+      createdAt: 1_700_000_000_000 + i * 1000,
+    })),
+  );
+  const slot = new SinkSlot<FrameSink>();
+  const samples: number[] = [];
+  for (let round = 0; round < OPEN_ROUNDS + 3; round++) {
+    const engine = new GroupChatNotifier({
+      sessionId: SESSION,
+      groupId: 'g1',
+      currentUserId: 'u0',
+      store: t.store,
+      socket: {
+        status: ImWsStatus.connected,
+        trySend: () => true,
+        ensureConnected: () => Promise.resolve('connected'),
+      },
+      http: { post: () => Promise.resolve({ data: null }) },
+      groups: {
+        listMembers: () => Promise.resolve([]),
+        deleteMessagesForUser: () => Promise.resolve({ msgIds: [], deletedAt: 0 }),
+      },
+      uploads: {
+        process: () => Promise.reject(new Error('none')),
+        uploadRawForMessage: () => Promise.reject(new Error('none')),
+      },
+      labels: { ensureLoaded: () => Promise.resolve() },
+      clock: t.clock,
+      registerSink: (sink) => slot.register(sink),
+    });
+    const start = performance.now();
+    await engine.init();
+    if (engine.state.messages.length === 0) throw new Error('nothing shown');
+    if (round >= 3) samples.push(performance.now() - start);
+    engine.dispose();
+  }
+  await t.close();
+  return Math.min(...samples);
+}
+
+async function main() {
+  const few = await membersMs(10);
+  const many = await membersMs(500);
+  console.log(`groupChat members n=10: ${few.toFixed(4)} ms`);
+  console.log(`groupChat members n=500: ${many.toFixed(4)} ms`);
+  console.log(`groupChat members ratio: ${(many / few).toFixed(2)}`);
+  const small = await openMs(50);
+  const large = await openMs(5_000);
+  console.log(`groupChat open n=50: ${small.toFixed(3)} ms`);
+  console.log(`groupChat open n=5000: ${large.toFixed(3)} ms`);
+  console.log(`groupChat open ratio: ${(large / small).toFixed(2)}`);
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,416 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, Keyboard, Pressable, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { ChatHistoryRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { debugLog } from '../../core/log/debugLog';
+import { appBottomGap } from '../../core/utils/motion';
+import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { argb, withOpacity } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { sp, w } from '../../theme/screenScale';
+import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
+import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { useHolderState } from '../agentPage/useHolderState';
+import { useMountedRef } from '../agentPage/useMountedRef';
+import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
+import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
+import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
+import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
+import type {
+  P2pMessageCallbacks,
+  ScreenPoint,
+} from '../chatComponents/messageRow/p2pMessageCallbacks';
+import { FocusNode } from '../composer/focusNode';
+import { useImagePickerContext } from '../composer/images/useImagePickerContext';
+import { P2pChatInputArea } from '../composer/P2pChatInputArea';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
+import { groupChatProvider } from '../group/engine/groupChatProvider';
+import { chatHistoryArgsForGroup } from '../history/historyOpeners';
+import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import type { JumpTarget } from '../history/jumpTarget';
+import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
+import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { bottomSpace, messageListBottomPadding } from '../peerPage/p2pBottomSpace';
+import { GroupChatPageController } from './groupChatPageController';
+import type { GroupChatPageParams, GroupChatPageUi } from './groupChatPageState';
+import { showGroupMentionPicker } from './GroupMentionPickerSheet';
+import {
+  dismissedNoticeText,
+  formatDismissedTime,
+  knownGroupMentionTexts,
+  readOnlyPlaceholderText,
+} from './groupPageRules';
+import type { GroupRoutes } from './groupRoutes';
+import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
+
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/** The conversation of one group. */
+export function GroupChatPage() {
+  const route = useRoute<RouteProp<AppRouteParams, typeof GroupRoutes.groupChat>>();
+  const params = route.params;
+  if (!params?.sessionId?.trim() || !params.groupId?.trim()) {
+    return <View testID="group-chat-page-missing" />;
+  }
+  return (
+    <ContactCardPagesScope>
+      <GroupChatView key={params.sessionId} params={params} />
+    </ContactCardPagesScope>
+  );
+}
+
+function ReadOnlyPlaceholder(p: { text: string; bottom: number }) {
+  return (
+    <View
+      testID="group-read-only-placeholder"
+      style={{
+        backgroundColor: argb(AppColors.white),
+        borderTopWidth: 0.5,
+        borderTopColor: argb(AppColors.border),
+        paddingHorizontal: w(16),
+        paddingTop: w(14),
+        paddingBottom: p.bottom,
+      }}
+    >
+      <Text style={{ textAlign: 'center', fontSize: sp(14), color: argb(AppColors.hint) }}>
+        {p.text}
+      </Text>
+    </View>
+  );
+}
+
+function GroupChatView(props: { params: GroupChatPageParams }) {
+  const container = useContainer();
+  const navigation = useNavigation<HistoryNavigation>();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const ports = useProvider(platformProvider);
+  const { picker, context } = useImagePickerContext();
+  const [focus] = useState(() => new FocusNode());
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const [selectPoint, setSelectPoint] = useState<ScreenPoint | undefined>();
+  const [page] = useState(() => {
+    const ui: GroupChatPageUi = {
+      mounted: () => mounted.current,
+      afterFrame: (a) => requestAnimationFrame(() => a()),
+      showInfo: (t) => AppSnackBar.showInfo(t),
+      showSuccess: (t) => AppSnackBar.showSuccess(t),
+      showError: (t) => AppSnackBar.showError(t),
+      copyText: (t) => ports.clipboard.setString(t),
+      confirm: async (title, text, label) =>
+        label === '删除'
+          ? (await showChatDangerConfirmSheet(label, text, title)) === true
+          : (await AppBottomConfirmSheet.show(title, text, label)) === true,
+      pickMention: (people, all) => showGroupMentionPicker(people, all),
+      forward: (content) => showForwardFriendPicker(content),
+      showAnnouncement: async (a) => {
+        await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
+      },
+      openHistory: (title) =>
+        pushForResult<unknown, JumpTarget>(
+          navigation,
+          ChatHistoryRoutes.chatHistory,
+          chatHistoryArgsForGroup({
+            kind: 'group',
+            sessionId: props.params.sessionId,
+            peerId: props.params.groupId,
+            title,
+            avatar: props.params.avatar,
+          }),
+        ),
+      showMoreSheet: () => showP2pMoreActionSheet(),
+      pickGalleryImages: () => picker.pickGalleryImages(context, 95, 9),
+      pickFile: async () => {
+        const doc = await ports.documentPicker.pickDocument();
+        return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
+      },
+      focusInput: () => focus.requestFocus(),
+      blurInput: () => focus.unfocus(),
+      closePage: () => {
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+      log: (line) => debugLog('GroupChat', line),
+    };
+    return new GroupChatPageController(container, props.params, ui);
+  });
+  useEffect(() => {
+    void page.open().catch((e: unknown) => debugLog('GroupChat', `open failed: ${String(e)}`));
+    return () => {
+      page.dispose();
+      focus.dispose();
+    };
+  }, [page, focus]);
+  // Back on screen after another conversation: this one is the active session again.
+  useFocusEffect(useCallback(() => page.publishActiveSession(), [page]));
+
+  const state = useHolderState(page);
+  const chat = useNotifierState(
+    groupChatProvider.get({ sessionId: props.params.sessionId, groupId: props.params.groupId }),
+    (s) => s,
+  );
+  const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
+  useNotifierState(contactsProvider, (s) => s.contacts);
+  const user = useNotifierState(authProvider, (s) => s.user);
+  useEffect(() => page.afterRedraw());
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!state.selectMode) return false;
+      page.actions.exitSelectMode();
+      return true;
+    });
+    return () => sub.remove();
+  }, [page, state.selectMode]);
+
+  const keyboard = useKeyboardInset();
+  const gap = appBottomGap(insets.bottom, width);
+  const space = bottomSpace({
+    gap,
+    keyboard,
+    pad: insets.bottom,
+    emojiPanelOpen: emojiOpen,
+    mode: emojiOpen ? 'emoji' : keyboard > 0 ? 'keyboard' : 'none',
+    heldKeyboardHeight: 0,
+    latestKeyboardHeight: 0,
+    defaultEmojiPanelHeight: w(260),
+  });
+  const readOnly = page.readOnly;
+  const listPadding = readOnly
+    ? w(80)
+    : messageListBottomPadding(state.quoteText, emojiOpen ? space.panel : 0);
+  const directory = page.directory;
+  const names = directory.senderNames(
+    chat.messages,
+    state.pinnedMessages.map((p) => p.senderId),
+  );
+  const avatars = directory.senderAvatars(chat.messages, props.params.avatarMembers ?? []);
+  const title = page.title;
+  const navMembers =
+    state.members.length > 0
+      ? state.members
+          .filter((m) => m.status === 'active')
+          .slice(0, 9)
+          .map((m) => ({
+            userId: m.userId,
+            displayName: directory.displayName(m.userId),
+            avatarUrl: directory.avatar(m.userId),
+          }))
+      : (props.params.avatarMembers ?? []);
+  const a = page.actions;
+  const pinCallbacks = state.canManage
+    ? {
+        onPin: (m: Parameters<P2pMessageCallbacks['onCopy']>[0]) => void a.togglePin(m),
+        pinLabelForMessage: (m: Parameters<P2pMessageCallbacks['onCopy']>[0]) => a.pinLabel(m),
+      }
+    : {};
+  const callbacks: P2pMessageCallbacks = {
+    onToggleSelected: (m) => a.toggleSelected(m),
+    onEnterSelectMode: (m) => a.enterSelectMode(m),
+    onCopy: (m) => void a.copy(m),
+    onSelectText: (m) => a.selectText(m),
+    onSelectTextGlobalPosition: (point) => setSelectPoint(point),
+    onCancelSelectText: () => a.cancelSelectText(),
+    onQuote: (m) => a.quote(m),
+    onFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
+    onMediaFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
+    onDelete: (m) => void a.delete(m),
+    onRetract: (m) => void a.retract(m),
+    onReeditRetracted: (m) => a.reeditRetracted(m),
+    onForward: (m) => void a.forward(m),
+    onPeerAvatarTap: () => undefined,
+    onMyAvatarTap: () => undefined,
+    onPeerAvatarLongPress: (m) => page.mentions.mentionSender(m),
+    onMyAvatarLongPress: (m) => page.mentions.mentionSender(m),
+    onPeerNameLongPress: (m) => page.mentions.mentionSender(m),
+    onActionOverlayOpen: () => page.setOverlayOpen(true),
+    onActionOverlayClose: () => page.setOverlayOpen(false),
+    onUnsupported: (label) => AppSnackBar.showInfo(`${label}暂不支持`),
+    ...pinCallbacks,
+  };
+  const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;
+  const locatorTop =
+    state.topAnnouncement && state.pinnedMessages.length > 0 ? 112 : hasBanner ? 68 : 12;
+  const mentionCount = page.mentions.unreadMentionMessageIds(chat.messages).length;
+  const showList = chat.messages.length > 0 || chat.isInitializing;
+
+  return (
+    <View
+      testID="group-chat-page"
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
+    >
+      <P2pChatAppBar
+        title={title}
+        titleTestID="group-chat-title"
+        moreTestID="group-chat-more-button"
+        avatar={
+          <GroupAvatar
+            members={navMembers}
+            fallbackName={title}
+            fallbackAvatar={props.params.avatar}
+            size={w(36)}
+            keyPrefix="group-chat-navbar-group-avatar"
+          />
+        }
+        onBack={() => page.handleBack()}
+        onMore={() => void page.openHistory()}
+        onAvatarTap={() => undefined}
+        onTitleLongPress={() => undefined}
+      />
+      <View style={{ flex: 1 }}>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: space.overlayInset }}
+          onTouchEnd={() => {
+            if (emojiOpen) setEmojiOpen(false);
+          }}
+        >
+          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
+          <View style={{ flex: 1 }}>
+            {showList ? (
+              <P2pMessageList
+                messages={chat.messages}
+                isLoadingMore={false}
+                peerName={title}
+                peerUsername={title}
+                peerAvatar={props.params.avatar}
+                myDisplayName={page.myDisplayName}
+                myAvatar={user?.avatar?.trim() || undefined}
+                showPeerNameLabels
+                usePeerNameFallback={false}
+                senderNameById={names}
+                senderAvatarById={avatars}
+                sessionId={props.params.sessionId}
+                isSelectMode={state.selectMode}
+                selectedMessageIds={new Set(state.selectedMessageIds)}
+                selectingTextMessageId={state.selectTextMessageId}
+                selectTextGlobalPosition={selectPoint}
+                streamingAgentMessageIds={EMPTY_SET}
+                mentionTexts={knownGroupMentionTexts(state.members)}
+                highlightedMessageId={state.highlightedMessageId}
+                bottomPadding={listPadding}
+                actionOverlayBottomInset={0}
+                callbacks={callbacks}
+                onScrollPort={(port) => page.attachScroll(port)}
+                onScroll={() => undefined}
+                onResize={() => undefined}
+                overlayOpen={state.overlayOpen}
+              />
+            ) : state.writeState === 'dismissed' ? (
+              <View
+                testID="group-dismissed-notice"
+                style={{
+                  flex: 1,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  paddingHorizontal: w(24),
+                }}
+              >
+                <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>
+                  {formatDismissedTime(state.dismissedAt)}
+                </Text>
+                <View style={{ height: w(26) }} />
+                <Text
+                  style={{ fontSize: sp(13), color: argb(AppColors.hint), textAlign: 'center' }}
+                >
+                  {dismissedNoticeText(state.ownerName)}
+                </Text>
+              </View>
+            ) : (
+              <View
+                testID="group-chat-empty"
+                style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+              >
+                <Text style={{ fontSize: sp(14), color: argb(AppColors.hint) }}>开始聊天</Text>
+              </View>
+            )}
+            {state.pinnedExpanded ? (
+              <Pressable
+                testID="group-pinned-expanded-scrim"
+                onPress={() => page.collapsePinned()}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: 0,
+                  bottom: 0,
+                  backgroundColor: argb(withOpacity(AppColors.white, 0.38)),
+                }}
+              />
+            ) : null}
+            {hasBanner ? (
+              <View style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+                <GroupTopNoticeBanner
+                  announcement={state.topAnnouncement}
+                  pins={state.pinnedMessages}
+                  removable={state.canManage}
+                  expanded={state.pinnedExpanded}
+                  senderNameById={names}
+                  onOpenAnnouncement={(x) => void a.openAnnouncement(x)}
+                  onToggle={
+                    state.pinnedMessages.length >= 2 ? () => page.togglePinnedExpanded() : undefined
+                  }
+                  onOpenPin={(pin) => a.scrollToPin(pin)}
+                  onUnpin={(pin) => void a.unpin(pin)}
+                />
+              </View>
+            ) : null}
+            <GroupMentionLocator
+              count={mentionCount}
+              top={locatorTop}
+              onPress={() => void page.mentions.locateNext()}
+            />
+          </View>
+        </View>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+          pointerEvents="box-none"
+        >
+          {state.selectMode ? (
+            <View style={{ paddingBottom: Math.max(0, space.overlayInset - gap) }}>
+              <P2pSelectActionBar
+                selectedCount={state.selectedMessageIds.length}
+                onCancel={() => a.exitSelectMode()}
+                onForward={() => void a.forwardSelected()}
+                onFavorite={() => AppSnackBar.showInfo('群聊收藏即将上线')}
+                onDelete={() => void a.deleteSelected()}
+              />
+            </View>
+          ) : readOnly ? (
+            <ReadOnlyPlaceholder text={readOnlyPlaceholderText(state.writeState)} bottom={gap} />
+          ) : (
+            <P2pChatInputArea
+              textController={page.textController}
+              textFocus={focus}
+              isSending={chat.isSending}
+              agentDockVisible={false}
+              onSend={() => void page.sendText()}
+              onAgentEntryTap={() => undefined}
+              onMoreTap={() => void a.showMoreActions()}
+              quoteText={state.quoteText}
+              onCancelQuote={() => page.clearQuote()}
+              pastedAttachments={[]}
+              currentUserId={page.myUserId}
+              emojiPanelHeight={space.emojiPanelHeight}
+              emojiPanelBottomInset={space.emojiInset}
+              bottomInset={space.overlayInset}
+              emojiPanelVisible={emojiOpen}
+              onEmojiPanelVisibilityChanged={(v) => {
+                if (v) Keyboard.dismiss();
+                setEmojiOpen(v);
+              }}
+              showAgentEntry={false}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}

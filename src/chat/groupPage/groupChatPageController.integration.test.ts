@@ -1,0 +1,217 @@
+import { DEV_GROUP_TRIO } from '../../../devserver/groupSeed';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { eventually } from '../../testing/eventually';
+import { groupClient, groupSession, type GroupClient } from '../../testing/chat/groupChatHarness';
+import { GroupChatPageController } from './groupChatPageController';
+import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { GroupChatPageUi } from './groupChatPageState';
+
+jest.setTimeout(60_000);
+
+/** The page's screen as a test sees it: what it said; frames run when the test says. */
+class RecordingUi implements GroupChatPageUi {
+  readonly said: string[] = [];
+  private frames: (() => void)[] = [];
+  mounted = () => true;
+  afterFrame(action: () => void): void {
+    this.frames.push(action);
+  }
+  drawFrames(): void {
+    while (this.frames.length > 0) for (const f of this.frames.splice(0)) f();
+  }
+  showInfo = (t: string) => void this.said.push(`info: ${t}`);
+  showSuccess = (t: string) => void this.said.push(`success: ${t}`);
+  showError = (t: string) => void this.said.push(`error: ${t}`);
+  copyText = () => Promise.resolve();
+  confirm = () => Promise.resolve(true);
+  pickMention = () => Promise.resolve(undefined);
+  showAnnouncement = () => Promise.resolve();
+  readonly forwarded: ForwardContent[] = [];
+  forward = (content: ForwardContent) => {
+    this.forwarded.push(content);
+    return Promise.resolve({ count: 1 });
+  };
+  openHistory = () => Promise.resolve(undefined);
+  showMoreSheet = () => Promise.resolve(undefined);
+  pickGalleryImages = () => Promise.resolve([]);
+  pickFile = () => Promise.resolve(undefined);
+  focusInput = () => undefined;
+  blurInput = () => undefined;
+  closePage = () => undefined;
+  log = () => undefined;
+}
+
+const G = DEV_GROUP_TRIO.groupId;
+const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
+
+let server: DevServer;
+const clients: GroupClient[] = [];
+const pages: GroupChatPageController[] = [];
+
+beforeEach(async () => {
+  server = await startDevServer({ port: 0 });
+});
+afterEach(async () => {
+  for (const p of pages.splice(0)) p.dispose();
+  for (const c of clients.splice(0)) await c.dispose();
+  await server.close();
+});
+
+async function member(phone: string, options: { connect?: boolean } = {}): Promise<GroupClient> {
+  const c = await groupClient(
+    server,
+    phone,
+    // Nothing listens here: a send that needs the socket up again is refused.
+    options.connect === false ? { wsBaseUrl: 'ws://127.0.0.1:9/ws' } : {},
+  );
+  clients.push(c);
+  if (options.connect !== false) await c.connect();
+  return c;
+}
+
+async function openPage(c: GroupClient, mentionMessageId?: string) {
+  const ui = new RecordingUi();
+  const page = new GroupChatPageController(
+    c.container,
+    { sessionId: groupSession(G), groupId: G, title: DEV_GROUP_TRIO.name, mentionMessageId },
+    ui,
+  );
+  pages.push(page);
+  await page.open();
+  return { page, ui };
+}
+
+test('a send while the socket cannot come back keeps the text and the quote, and says so', async () => {
+  const chen = await member(CHEN, { connect: false });
+  const { page, ui } = await openPage(chen);
+  page.patch({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
+  page.textController.text = '  等我十分钟 ';
+  await page.sendText();
+  expect(page.textController.text).toBe('  等我十分钟 ');
+  expect(page.state).toMatchObject({ quoteMsgId: 'srv_q', quoteText: '林晓：出发吗' });
+  expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
+  expect(await chen.groupRows(G)).toEqual([]);
+});
+
+test('a removal turns the page read-only; being a member again lifts it, in the store too', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page } = await openPage(chen);
+  await eventually(() => page.state.metaLoaded);
+  expect(page.state.writeState).toBe('active');
+
+  server.groups.removeMembers(lin.user.id, G, [chen.user.id]);
+  await eventually(() => page.state.writeState === 'removed');
+  await eventually(
+    async () => (await chen.store.getSessionById(groupSession(G)))?.groupReadOnly === true,
+  );
+  page.textController.text = '还在吗';
+  await page.sendText();
+  expect(page.textController.text).toBe('还在吗');
+
+  server.groups.addMembers(lin.user.id, G, [chen.user.id]);
+  await page.loadGroupMeta();
+  expect(page.state.writeState).toBe('active');
+  expect((await chen.store.getSessionById(groupSession(G)))?.groupReadOnly).toBe(false);
+});
+
+test('a page opened on a group the store marked read-only stays so while the server refuses it', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  server.groups.removeMembers(lin.user.id, G, [chen.user.id]);
+  await eventually(
+    async () => (await chen.store.getSessionById(groupSession(G)))?.groupReadOnly === true,
+  );
+  const { page } = await openPage(chen);
+  expect(page.state.writeState).toBe('removed');
+  await page.loadGroupMeta();
+  expect(page.state.writeState).toBe('removed');
+});
+
+test("mentions: the pill counts the server's unread ones; locating one clears it there and in the list", async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const linGroup = await lin.openGroup(G);
+  await linGroup.send('@周宁 带上头灯', { mentions: [zhou.user.id] });
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 1);
+  await eventually(
+    async () =>
+      (await zhou.store.getSessionById(groupSession(G)))?.lastPreview.startsWith('[有人@我]') ===
+      true,
+  );
+
+  const { page, ui } = await openPage(zhou);
+  await eventually(() => page.state.mentionStateLoaded);
+  expect(page.mentions.unreadMentionMessageIds(page.messages)).toHaveLength(1);
+  await page.mentions.locateNext();
+  ui.drawFrames();
+  expect(page.mentions.unreadMentionMessageIds(page.messages)).toEqual([]);
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
+  await eventually(
+    async () =>
+      (await zhou.store.getSessionById(groupSession(G)))?.lastPreview.startsWith('[有人@我]') ===
+      false,
+  );
+});
+
+test('only the members still mentioned in the text go out with it', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const chen = await member(CHEN);
+  const { page } = await openPage(lin);
+  await eventually(() => page.state.members.length === 3);
+  page.mentions.mentionSender({ senderId: zhou.user.id } as never);
+  page.mentions.mentionSender({ senderId: chen.user.id } as never);
+  // The user deletes the second mention before sending.
+  page.textController.text = page.textController.text.replace('@陈默 ', '') + '集合啦';
+  await page.sendText();
+  await eventually(() =>
+    server.im.recent(groupSession(G)).some((m) => m.content.includes('集合啦')),
+  );
+  const sent = server.im.recent(groupSession(G)).find((m) => m.content.includes('集合啦'))!;
+  expect(sent.extra?.mentions).toEqual([zhou.user.id]);
+});
+
+test('opened from a mention card, the page finds that message and marks it read', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const linGroup = await lin.openGroup(G);
+  await linGroup.send('@周宁 记得订票', { mentions: [zhou.user.id] });
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 1);
+  const [mention] = await zhou.groups.listMentions(G);
+
+  const { page, ui } = await openPage(zhou, mention.messageId);
+  await eventually(() => page.state.readMentionIds.includes(mention.messageId));
+  ui.drawFrames();
+  expect(page.state.highlightedMessageId).toBe(mention.messageId);
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
+});
+
+test('messages picked together go out as a record of the group, each under its sender', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const zhouGroup = await zhou.openGroup(G);
+  await zhouGroup.send('我带帐篷');
+  const { page, ui } = await openPage(lin);
+  await page.engine.send('我带炉头');
+  await eventually(() => page.messages.filter((m) => m.sendStatus === 'sent').length === 2);
+  for (const m of page.messages) page.actions.toggleSelected(m);
+  await page.actions.forwardSelected();
+  const [record] = ui.forwarded;
+  expect(record.messageType).toBe('p2p_chat_history');
+  expect(record.content).toContain('群聊的聊天记录');
+  expect(record.content).toContain('周宁');
+  expect(record.content).toContain('林晓');
+  expect(page.state.selectMode).toBe(false);
+});
+
+test('an own text taken back comes back into the composer to be edited', async () => {
+  const lin = await member(LIN);
+  const { page } = await openPage(lin);
+  await page.engine.send('周六八点');
+  await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
+  await page.actions.retract(page.messages.at(-1)!);
+  await eventually(() => page.messages.at(-1)?.isRetracted === true);
+  page.actions.reeditRetracted(page.messages.at(-1)!);
+  expect(page.textController.text).toBe('周六八点');
+});

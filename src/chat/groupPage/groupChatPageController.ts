@@ -1,0 +1,446 @@
+import { authProvider } from '../../core/providers/auth/authProvider';
+import type { ProviderContainer } from '../../core/providers/container';
+import { Notifier } from '../../core/providers/notifier';
+import { readNonBlank } from '../../core/utils/json';
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import type { ImMessage } from '../../im/database/schema';
+import type { ImFrame } from '../../im/models/imFrame';
+import { activeChatSessionProvider, imUserScopeProvider } from '../../im/providers/imUiState';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { imWsServiceProvider } from '../../im/services/socket/imWsService';
+import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
+import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
+import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
+import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
+import { groupChatProvider } from '../group/engine/groupChatProvider';
+import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
+import { isDismissedGroupFrame } from '../group/engine/groupIncoming';
+import { groupMemberRemovedPayloadTargetsUser } from '../group/groupNotices';
+import { groupServiceProvider, isNotMemberError } from '../group/groupService';
+import { readJumpTarget } from '../history/jumpTarget';
+import { dateRange } from '../peer/history/p2pLocate';
+import { P2pListFollower } from '../peerPage/p2pListFollower';
+import { GroupPageMentions } from './groupPageMentions';
+import { GroupPageMessageActions } from './groupPageMessageActions';
+import {
+  canManageGroup,
+  displayGroupName,
+  dismissedNoticeText,
+  groupOwnerName,
+  groupWriteStateOfStatus,
+  knownGroupMentionTexts,
+  MAX_PINS,
+  resolveTopAnnouncement,
+  GroupDirectory,
+} from './groupPageRules';
+import {
+  initialGroupChatPageState,
+  type GroupChatPageParams,
+  type GroupChatPageState,
+  type GroupChatPageUi,
+} from './groupChatPageState';
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const trimmed = (v: string | null | undefined) => (v ?? '').trim();
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+/**
+ * The state and rules of one group chat page. The messages are the group
+ * engine's; the page keeps the group's metadata, whether the user may still
+ * write, the composer's quote and mentions, and the list's position.
+ */
+export class GroupChatPageController extends Notifier<GroupChatPageState> {
+  readonly textController = new AgentMentionTextEditingController();
+  readonly follower: P2pListFollower;
+  readonly actions: GroupPageMessageActions;
+  readonly mentions: GroupPageMentions;
+  /** Announcements opened here stay out of the banner for the page's life. */
+  readonly openedAnnouncementIds = new Set<string>();
+  private releaseEngine: (() => void) | undefined;
+  private stopFrames: (() => void) | undefined;
+  private stopText: (() => void) | undefined;
+  private publishedActive = false;
+
+  constructor(
+    readonly container: ProviderContainer,
+    readonly params: GroupChatPageParams,
+    readonly ui: GroupChatPageUi,
+  ) {
+    super(initialGroupChatPageState);
+    this.follower = new P2pListFollower({
+      mounted: () => this.shown,
+      held: () => this.state.selectMode || this.state.overlayOpen,
+      overlayOpen: () => this.state.overlayOpen,
+    });
+    this.actions = new GroupPageMessageActions(this);
+    this.mentions = new GroupPageMentions(this);
+  }
+
+  // ------------------------------------------------------------ holders
+
+  get engine(): GroupChatNotifier {
+    return this.container.read(
+      groupChatProvider.get({ sessionId: this.params.sessionId, groupId: this.params.groupId }),
+    );
+  }
+
+  get messages(): readonly ImMessage[] {
+    return this.engine.state.messages;
+  }
+
+  get db() {
+    return this.container.read(localDbServiceProvider);
+  }
+
+  get groups() {
+    return this.container.read(groupServiceProvider);
+  }
+
+  get shown(): boolean {
+    return !this.disposed && this.ui.mounted();
+  }
+
+  override patch(changes: Partial<GroupChatPageState>): void {
+    if (this.disposed) return;
+    super.patch(changes);
+  }
+
+  get myUserId(): string {
+    return (
+      trimmed(this.container.read(authProvider).state.user?.id) ||
+      this.container.read(imUserScopeProvider).userId.trim()
+    );
+  }
+
+  get myDisplayName(): string {
+    return trimmed(this.container.read(authProvider).state.user?.displayName) || '我';
+  }
+
+  get myAvatar(): string | undefined {
+    return trimmed(this.container.read(authProvider).state.user?.avatar) || undefined;
+  }
+
+  get readOnly(): boolean {
+    return this.state.writeState !== 'active';
+  }
+
+  get title(): string {
+    const s = this.state;
+    return displayGroupName({
+      remark: s.groupRemark,
+      name: s.groupName,
+      metaLoaded: s.metaLoaded,
+      initialTitle: this.params.title,
+      groupId: this.params.groupId,
+      sessionId: this.params.sessionId,
+    });
+  }
+
+  private directoryOf: { key: readonly unknown[]; directory: GroupDirectory } | undefined;
+
+  /** Everyone the page can name (the user, members, cached members, contacts), indexed once per change. */
+  get directory(): GroupDirectory {
+    const contacts = this.container.read(contactsProvider).state.contacts;
+    const user = this.container.read(authProvider).state.user;
+    const key = [contacts, user, this.state.members, this.state.memberCaches];
+    const held = this.directoryOf;
+    if (held && held.key.every((k, i) => k === key[i])) return held.directory;
+    const directory = new GroupDirectory(this.peopleOf(contacts));
+    this.directoryOf = { key, directory };
+    return directory;
+  }
+
+  private peopleOf(
+    contacts: readonly { userId: string; nickname?: string | null; avatar?: string | null }[],
+  ) {
+    const nicknames = new Map<string, string>();
+    const avatars = new Map<string, string>();
+    for (const c of contacts) {
+      const id = c.userId.trim();
+      if (!id) continue;
+      nicknames.set(id, trimmed(c.nickname));
+      if (trimmed(c.avatar)) avatars.set(id, trimmed(c.avatar));
+    }
+    return {
+      currentUserId: this.myUserId,
+      currentUserName: trimmed(this.container.read(authProvider).state.user?.displayName),
+      currentUserAvatar: this.myAvatar,
+      members: this.state.members,
+      caches: this.state.memberCaches,
+      contactNicknames: nicknames,
+      contactAvatars: avatars,
+    };
+  }
+
+  // ------------------------------------------------------------ opening and closing
+
+  async open(): Promise<void> {
+    const { sessionId, groupId } = this.params;
+    this.releaseEngine = this.container.listen(
+      groupChatProvider.get({ sessionId, groupId }),
+      () => undefined,
+    );
+    this.stopText = this.textController.addListener(() => this.mentions.handleInputChanged());
+    this.publishActiveSession();
+    // Frames of this session reach the engine here too: acks and failures come only this way.
+    this.stopFrames = this.container
+      .read(imWsServiceProvider)
+      .onFrame((frame) => this.handleRealtimeFrame(frame));
+    const db = this.db;
+    await db.markRead(sessionId);
+    await db.clearUnread(sessionId, { preserveMentionMarker: true });
+    const caches = await db.getGroupMemberCaches(groupId);
+    if (this.shown && caches.length > 0) this.patch({ memberCaches: caches });
+    await this.engine.init();
+    await this.primeReadOnlyState();
+    if (!this.shown) return;
+    if (!this.readOnly) {
+      if (this.myUserId) void this.syncRemoteReadState();
+      void this.mentions.loadMentionState();
+    }
+    await this.loadGroupMeta();
+  }
+
+  /** The page is the one on screen: its session is the active one (again, after another page). */
+  publishActiveSession(): void {
+    if (this.disposed) return;
+    this.container.read(activeChatSessionProvider).set(this.params.sessionId);
+    this.publishedActive = true;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.stopFrames?.();
+    const active = this.container.read(activeChatSessionProvider);
+    if (this.publishedActive) {
+      const id = this.params.sessionId;
+      queueMicrotask(() => {
+        if (active.value === id) active.set(undefined);
+      });
+    }
+    this.mentions.dispose();
+    this.stopText?.();
+    this.releaseEngine?.();
+    super.dispose();
+  }
+
+  // ------------------------------------------------------------ metadata and read-only
+
+  /**
+   * A group the store marked read-only (the user's removal, a dismissal, both
+   * from the server's frames) opens read-only; the metadata load may lift it.
+   */
+  private async primeReadOnlyState(): Promise<void> {
+    const row = await this.db.getSessionById(this.params.sessionId);
+    if (!this.shown || !row || row.peerType !== 'group' || !row.groupReadOnly) return;
+    this.patch({ writeState: 'removed' });
+  }
+
+  async loadGroupMeta(): Promise<void> {
+    const id = this.params.groupId;
+    const groups = this.groups;
+    try {
+      const [profile, members, pins, announcements] = await Promise.all([
+        groups.getGroup(id),
+        groups.listMembers(id),
+        groups.listMessagePins(id),
+        groups.listAnnouncements(id),
+      ]);
+      if (!this.shown) return;
+      void this.db
+        .upsertGroupMemberCaches(id, members)
+        .catch((e: unknown) => this.ui.log(`[GroupChat] cache members failed: ${describe(e)}`));
+      const kept = pins.slice(0, MAX_PINS);
+      const writeState = groupWriteStateOfStatus(profile.status);
+      const wasReadOnly = this.state.writeState !== 'active';
+      this.patch({
+        groupRemark: profile.groupRemark,
+        groupName: profile.name,
+        metaLoaded: true,
+        writeState,
+        dismissedAt: profile.dismissedAt,
+        ownerName: groupOwnerName(members, profile.ownerUserId),
+        pinnedMessages: kept,
+        topAnnouncement: resolveTopAnnouncement(announcements, this.openedAnnouncementIds),
+        ...(kept.length < 2 ? { pinnedExpanded: false } : {}),
+        members,
+        canManage: canManageGroup(this.myUserId, profile.ownerUserId, members),
+      });
+      this.textController.setKnownMentions(knownGroupMentionTexts(members));
+      if (writeState === 'dismissed') void this.ensureDismissedNotice(profile);
+      // The server lists the user as a member again: the store's mark goes with it.
+      if (wasReadOnly && writeState === 'active') await this.liftStoredReadOnly();
+    } catch (error) {
+      this.ui.log(`[GroupChat] load group meta failed: ${describe(error)}`);
+      if (this.shown && isNotMemberError(error)) await this.markRemoved();
+    }
+  }
+
+  private liftStoredReadOnly(): Promise<void> {
+    return this.db.clearGroupSessionReadOnly(this.params.sessionId);
+  }
+
+  /** The server says the user is no member: read-only from now on, in the store too. */
+  private async markRemoved(): Promise<void> {
+    if (this.readOnly) return;
+    const latest = this.messages.at(-1)?.createdAt ?? Date.now();
+    await this.db.markGroupSessionReadOnly(this.params.sessionId, latest);
+    await this.engine.reloadLatest();
+    if (this.shown && !this.readOnly) this.patch({ writeState: 'removed', metaLoaded: true });
+  }
+
+  private async ensureDismissedNotice(profile: { ownerUserId: string; dismissedAt: number }) {
+    const messages = this.messages;
+    if (messages.length === 0) return;
+    if (messages.some((m) => m.type === 'system' && m.content.includes('解散'))) return;
+    const at = profile.dismissedAt >= 1 ? profile.dismissedAt : Date.now();
+    await this.engine.appendLocalSystemNotice(dismissedNoticeText(this.state.ownerName), {
+      senderId: profile.ownerUserId,
+      createdAt: at,
+      msgId: `system_group_dismiss_${this.params.groupId}_${at}`,
+    });
+  }
+
+  private async syncRemoteReadState(): Promise<void> {
+    const { sessionId } = this.params;
+    try {
+      const states = await this.container.read(imSessionStateServiceProvider).markRead([sessionId]);
+      const active = this.container.read(activeChatSessionProvider);
+      if (!this.shown || active.value !== sessionId) return;
+      for (const s of states) await this.db.applySessionState(s);
+    } catch (error) {
+      this.ui.log(`[GroupChat] sync read state failed: ${describe(error)}`);
+    }
+  }
+
+  /** The page's own road of frames: everything of this session goes to the engine. */
+  handleRealtimeFrame(frame: ImFrame): void {
+    if ((frame.sessionId?.trim() ?? '') !== this.params.sessionId) return;
+    const p = normalizeGroupMessagePayload(frame.payload);
+    const dismissal = frame.type === 'group_message' && isDismissedGroupFrame(p);
+    if (this.state.writeState === 'removed' && frame.type === 'group_message' && !dismissal) return;
+    void this.engine.onIncomingFrame(frame);
+    if (!this.shown) return;
+    switch (frame.type) {
+      case 'group_member_removed':
+        if (this.myUserId && groupMemberRemovedPayloadTargetsUser(p, this.myUserId)) {
+          this.patch({ writeState: 'removed' });
+        }
+        return;
+      case 'group_owner_transfer':
+      case 'group_announcement_created':
+      case 'group_announcement_deleted':
+      case 'group_message_pinned':
+      case 'group_message_unpinned':
+        void this.loadGroupMeta();
+        return;
+    }
+    if (readNonBlank(p, 'new_owner_user_id')) void this.loadGroupMeta();
+    if (dismissal) {
+      const at = Number(readNonBlank(p, 'dismissed_at', 'created_at'));
+      this.patch({
+        writeState: 'dismissed',
+        ...(Number.isFinite(at) && at > 0 ? { dismissedAt: Math.trunc(at) } : {}),
+      });
+    }
+  }
+
+  // ------------------------------------------------------------ history
+
+  /** The group's history pages; a message or day chosen there is shown here. */
+  async openHistory(): Promise<void> {
+    const target = readJumpTarget(await this.ui.openHistory(this.title));
+    if (!target || !this.shown) return;
+    const { sessionId, groupId } = this.params;
+    let row;
+    if ('msgId' in target) row = await this.db.getMessageById(sessionId, target.msgId);
+    else {
+      const range = dateRange(target.date);
+      row = range ? await this.db.getFirstMessageOnDate(sessionId, range.start, range.end) : null;
+    }
+    if (!this.shown) return;
+    if (!row) {
+      this.ui.showInfo('消息不存在');
+      return;
+    }
+    // An older message joins the newest page while it is looked at.
+    const shown = await this.engine.ensureMentionMessage({
+      messageId: row.msgId,
+      groupId,
+      senderId: row.senderId,
+      type: row.type,
+      content: row.content,
+      createdAt: row.createdAt,
+    });
+    if (shown && this.shown) this.mentions.scrollToMessage(row.msgId);
+  }
+
+  // ------------------------------------------------------------ composer and sending
+
+  clearQuote(): void {
+    this.patch({ quoteMsgId: undefined, quoteText: undefined });
+  }
+
+  /** Sends the composer's text with its mentions; a refused send keeps the text and says why. */
+  async sendText(): Promise<void> {
+    const typed = this.textController.text;
+    const text = typed.trim();
+    if (!text || this.readOnly) return;
+    const quote = { id: this.state.quoteMsgId, text: this.state.quoteText };
+    const { mentions, mentionAll } = this.mentions.takeForText(text);
+    this.textController.text = '';
+    this.patch({ quoteMsgId: undefined, quoteText: undefined });
+    try {
+      const outcome = await this.engine.send(text, {
+        quoteMsgId: quote.id,
+        quoteText: quote.text,
+        mentions,
+        mentionAll,
+      });
+      if (outcome === 'not_connected') {
+        this.restoreUnsent(typed, quote);
+        if (this.shown) this.ui.showInfo('连接正在恢复，请稍后重试');
+      }
+    } catch (error) {
+      this.ui.log(`[GroupChat] send failed: ${describe(error)}`);
+      this.restoreUnsent(typed, quote);
+      if (this.shown) this.ui.showError('发送失败，请稍后重试');
+    } finally {
+      if (this.shown) this.follower.scheduleJumpToBottom(true);
+    }
+  }
+
+  private restoreUnsent(typed: string, quote: { id?: string; text?: string }): void {
+    if (!this.shown) return;
+    if (this.textController.text.trim() === '') this.textController.text = typed;
+    if (quote.id) this.patch({ quoteMsgId: quote.id, quoteText: quote.text });
+  }
+
+  // ------------------------------------------------------------ list
+
+  attachScroll(port: ScrollPort | undefined): void {
+    this.follower.attach(port);
+  }
+
+  afterRedraw(): void {
+    const c = this.engine.state;
+    this.follower.handleMessageListChange(c.messages, EMPTY_SET, c.isInitializing);
+  }
+
+  setOverlayOpen(open: boolean): void {
+    this.patch({ overlayOpen: open });
+  }
+
+  togglePinnedExpanded(): void {
+    this.patch({ pinnedExpanded: !this.state.pinnedExpanded });
+  }
+
+  collapsePinned(): void {
+    if (this.state.pinnedExpanded) this.patch({ pinnedExpanded: false });
+  }
+
+  handleBack(): void {
+    if (this.state.selectMode) this.actions.exitSelectMode();
+    else this.ui.closePage();
+  }
+}

@@ -1,0 +1,140 @@
+import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
+import type { LocalDbService } from '../../im/services/localDbService';
+import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
+import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
+import type { GroupService } from '../group/groupService';
+import type { P2pListFollower } from '../peerPage/p2pListFollower';
+import type { AppPickedImage } from '../../platform/media/imagePicker';
+import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import type { JumpTarget } from '../history/jumpTarget';
+import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
+import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
+import type { GroupDirectory, GroupWriteState } from './groupPageRules';
+
+/** What the page is opened with. */
+export interface GroupChatPageParams {
+  readonly sessionId: string;
+  readonly groupId: string;
+  /** The opener's best title; may be generic or an id. */
+  readonly title: string;
+  readonly avatar?: string;
+  readonly avatarMembers?: readonly GroupAvatarMemberInfo[];
+  /** A message to locate when the page opens (a mention card). */
+  readonly mentionMessageId?: string;
+}
+
+/** What the member picker answers: members, or everybody. */
+export interface MentionSelection {
+  readonly userIds: readonly string[];
+  /** Without the leading "@"; several names joined by " @". */
+  readonly mentionText: string;
+  readonly all: boolean;
+}
+
+export interface GroupChatPageState {
+  readonly quoteMsgId?: string;
+  readonly quoteText?: string;
+  readonly pinnedMessages: readonly GroupPinnedMessage[];
+  readonly topAnnouncement?: GroupAnnouncement;
+  readonly pinnedExpanded: boolean;
+  readonly members: readonly GroupMember[];
+  readonly memberCaches: readonly ImGroupMemberCache[];
+  /** The owner or an admin: everybody mentions and pins. */
+  readonly canManage: boolean;
+  readonly groupRemark?: string;
+  readonly groupName?: string;
+  readonly metaLoaded: boolean;
+  readonly writeState: GroupWriteState;
+  readonly dismissedAt: number;
+  readonly ownerName: string;
+  readonly selectMode: boolean;
+  readonly selectedMessageIds: readonly string[];
+  readonly highlightedMessageId?: string;
+  /** The row whose text is being selected freely. */
+  readonly selectTextMessageId?: string;
+  readonly mentionStateLoaded: boolean;
+  readonly mentionFallback: boolean;
+  /** The server's unread mentions of the user, in its order. */
+  readonly unreadMentionIds: readonly string[];
+  readonly readMentionIds: readonly string[];
+  readonly overlayOpen: boolean;
+}
+
+export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
+  pinnedMessages: [],
+  pinnedExpanded: false,
+  members: [],
+  memberCaches: [],
+  canManage: false,
+  metaLoaded: false,
+  writeState: 'active',
+  dismissedAt: 0,
+  ownerName: '',
+  selectMode: false,
+  selectedMessageIds: [],
+  mentionStateLoaded: false,
+  mentionFallback: false,
+  unreadMentionIds: [],
+  readMentionIds: [],
+  overlayOpen: false,
+});
+
+/** A file the platform picker gave. */
+interface PickedFile {
+  readonly name: string;
+  readonly bytes?: Uint8Array;
+  readonly path?: string;
+}
+
+/** What the page needs of the screen around it. */
+export interface GroupChatPageUi {
+  mounted(): boolean;
+  afterFrame(action: () => void): void;
+  showInfo(text: string): void;
+  showSuccess(text: string): void;
+  showError(text: string): void;
+  copyText(text: string): Promise<void>;
+  /** A confirmation sheet; true only for an explicit confirmation. */
+  confirm(title: string, text: string, confirmLabel: string): Promise<boolean>;
+  pickMention(
+    directory: GroupDirectory,
+    canMentionAll: boolean,
+  ): Promise<MentionSelection | undefined>;
+  showAnnouncement(announcement: GroupAnnouncement): Promise<void>;
+  /** The forward picker; what was sent, or nothing when the user went back. */
+  forward(content: ForwardContent): Promise<unknown>;
+  /** The group's history hub; what the user chose there to see in the chat. */
+  openHistory(title: string): Promise<JumpTarget | undefined>;
+  showMoreSheet(): Promise<P2pMoreAction | undefined>;
+  pickGalleryImages(): Promise<readonly AppPickedImage[]>;
+  pickFile(): Promise<PickedFile | undefined>;
+  focusInput(): void;
+  blurInput(): void;
+  closePage(): void;
+  log(line: string): void;
+}
+
+/** What the page's message actions and mentions read and change of the page. */
+export interface GroupPageHost {
+  readonly params: GroupChatPageParams;
+  readonly ui: GroupChatPageUi;
+  readonly state: GroupChatPageState;
+  readonly shown: boolean;
+  readonly engine: GroupChatNotifier;
+  readonly messages: readonly ImMessage[];
+  readonly db: LocalDbService;
+  readonly groups: GroupService;
+  readonly textController: AgentMentionTextEditingController;
+  readonly follower: P2pListFollower;
+  readonly directory: GroupDirectory;
+  readonly myUserId: string;
+  readonly myDisplayName: string;
+  readonly myAvatar?: string;
+  readonly title: string;
+  readonly openedAnnouncementIds: Set<string>;
+  readonly mentions: { scrollToMessage(msgId: string): void };
+  patch(changes: Partial<GroupChatPageState>): void;
+  loadGroupMeta(): Promise<void>;
+  collapsePinned(): void;
+}

@@ -1,0 +1,229 @@
+import type { ImMessage } from '../../im/database/schema';
+import type { GroupPinnedMessage } from '../group/groupModels';
+import { insertMention } from '../peerPage/p2pComposerRules';
+import type { GroupPageHost } from './groupChatPageState';
+import {
+  activeMentionIdsForText,
+  mentionMatchesMessage,
+  mentionTextForMember,
+  messageMentionsUser,
+  replaceTrailingAt,
+  textMentionsEverybody,
+} from './groupPageRules';
+
+/** A located message stays highlighted this long. */
+const GROUP_HIGHLIGHT_MS = 1000;
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Mentions on the group page: the user's unread ones and the pill that
+ * finds them, and the members the user mentions in the composer.
+ */
+export class GroupPageMentions {
+  /** The server's records of the unread mentions, by message id. */
+  private readonly targets = new Map<string, GroupPinnedMessage>();
+  /** Mentioned in the composer since the last send, in the order added. */
+  private readonly mentionedIds = new Set<string>();
+  private mentionAll = false;
+  private pickerOpen = false;
+  private highlightTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly page: GroupPageHost) {}
+
+  dispose(): void {
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+  }
+
+  // ------------------------------------------------------------ the user's mentions
+
+  async loadMentionState(): Promise<void> {
+    const page = this.page;
+    try {
+      const list = await page.groups.listMentions(page.params.groupId);
+      if (!page.shown) return;
+      for (const m of list) this.targets.set(m.messageId.trim(), m);
+      page.patch({
+        mentionStateLoaded: true,
+        mentionFallback: false,
+        unreadMentionIds: list.map((m) => m.messageId.trim()),
+      });
+    } catch (error) {
+      page.ui.log(`[GroupChat] load mentions failed: ${describe(error)}`);
+      if (page.shown) page.patch({ mentionStateLoaded: true, mentionFallback: true });
+    }
+    await this.locateInitialMention();
+  }
+
+  private initialLocated = false;
+
+  private async locateInitialMention(): Promise<void> {
+    const id = this.page.params.mentionMessageId?.trim() ?? '';
+    if (this.initialLocated || !id || this.page.state.readMentionIds.includes(id)) return;
+    this.initialLocated = true;
+    await this.locate(id);
+  }
+
+  /** The unread mentions among the shown messages (or all the server lists), newest first. */
+  unreadMentionMessageIds(messages: readonly ImMessage[]): string[] {
+    const s = this.page.state;
+    if (!s.mentionStateLoaded) return [];
+    const read = new Set(s.readMentionIds);
+    if (s.mentionFallback) {
+      const name = this.page.myDisplayName === '我' ? '我' : this.page.myDisplayName;
+      return messages
+        .filter((m) => !read.has(m.msgId) && messageMentionsUser(m, this.page.myUserId, name))
+        .map((m) => m.msgId)
+        .reverse();
+    }
+    return s.unreadMentionIds.filter((id) => !read.has(id)).reverse();
+  }
+
+  /** The pill's tap: the newest unread mention. */
+  async locateNext(): Promise<void> {
+    const [next] = this.unreadMentionMessageIds(this.page.messages);
+    if (next) await this.locate(next);
+  }
+
+  private localIdFor(mentionId: string, messages: readonly ImMessage[]): string | undefined {
+    if (messages.some((m) => m.msgId === mentionId)) return mentionId;
+    const target = this.targets.get(mentionId);
+    return messages.find((m) => mentionMatchesMessage(target, m))?.msgId;
+  }
+
+  private async locate(mentionId: string): Promise<void> {
+    const page = this.page;
+    const local = this.localIdFor(mentionId, page.messages);
+    if (!local) {
+      const target = this.targets.get(mentionId);
+      if (!target) {
+        page.ui.log(`[GroupChat] mention target missing: ${mentionId}`);
+        return;
+      }
+      if (!(await page.engine.ensureMentionMessage(target))) {
+        page.ui.log(`[GroupChat] mention target load failed: ${mentionId}`);
+        return;
+      }
+      if (!page.shown) return;
+      this.markRead(mentionId);
+      page.follower.scheduleJumpToBottom(false);
+      page.ui.afterFrame(() => this.highlight(mentionId));
+      return;
+    }
+    this.markRead(mentionId);
+    this.scrollToMessage(local);
+  }
+
+  markRead(mentionId: string): void {
+    const page = this.page;
+    const id = mentionId.trim();
+    if (!id || page.state.readMentionIds.includes(id)) return;
+    page.patch({
+      readMentionIds: [...page.state.readMentionIds, id],
+      unreadMentionIds: page.state.unreadMentionIds.filter((x) => x !== id),
+    });
+    this.targets.delete(id);
+    if (this.unreadMentionMessageIds(page.messages).length === 0) {
+      // The last one seen: the conversation row loses its "[有人@我]" marker.
+      void page.db.clearUnread(page.params.sessionId);
+    }
+    void page.groups
+      .clearMentions(page.params.groupId, [id])
+      .catch((e: unknown) => page.ui.log(`[GroupChat] clear mentions failed: ${describe(e)}`));
+  }
+
+  /** Highlights a loaded message and brings it into view; "消息不存在" when it is not loaded. */
+  scrollToMessage(msgId: string): void {
+    const page = this.page;
+    if (!page.messages.some((m) => m.msgId === msgId)) {
+      page.ui.showInfo('消息不存在');
+      return;
+    }
+    page.ui.afterFrame(() => {
+      if (!page.shown) return;
+      page.follower.reveal(msgId);
+      page.ui.afterFrame(() => this.highlight(msgId));
+    });
+  }
+
+  private highlight(msgId: string): void {
+    const page = this.page;
+    if (!page.shown) return;
+    page.patch({ highlightedMessageId: msgId });
+    if (this.highlightTimer) clearTimeout(this.highlightTimer);
+    this.highlightTimer = setTimeout(() => {
+      if (page.shown && page.state.highlightedMessageId === msgId) {
+        page.patch({ highlightedMessageId: undefined });
+      }
+    }, GROUP_HIGHLIGHT_MS);
+  }
+
+  // ------------------------------------------------------------ writing mentions
+
+  /** A typed "@" right before the caret opens the member picker, once at a time. */
+  handleInputChanged(): void {
+    const v = this.page.textController.value;
+    const caret = v.selection.extentOffset;
+    if (v.selection.baseOffset < 0 || caret <= 0 || caret > v.text.length) return;
+    if (v.text[caret - 1] !== '@' || this.pickerOpen) return;
+    void this.openPicker();
+  }
+
+  private async openPicker(): Promise<void> {
+    const page = this.page;
+    const members = page.state.members;
+    if (members.length === 0) return;
+    this.pickerOpen = true;
+    let selection;
+    try {
+      selection = await page.ui.pickMention(page.directory, page.state.canManage);
+    } finally {
+      this.pickerOpen = false;
+    }
+    const text = selection?.mentionText.trim() ?? '';
+    if (!selection || !page.shown || !text) return;
+    if (selection.all) this.mentionAll = true;
+    else for (const id of selection.userIds) this.mentionedIds.add(id);
+    const v = page.textController.value;
+    const next = replaceTrailingAt(v.text, v.selection.extentOffset, `@${text} `, `@${text}`);
+    if (!next) return;
+    page.textController.setValue({
+      text: next.text,
+      selection: { baseOffset: next.caret, extentOffset: next.caret },
+      composing: { start: -1, end: -1 },
+    });
+    page.textController.registerMention(`@${text}`);
+    page.ui.afterFrame(() => page.shown && page.ui.focusInput());
+  }
+
+  /** A long press on a sender's avatar mentions them at the caret. */
+  mentionSender(m: ImMessage): void {
+    const page = this.page;
+    const id = m.senderId.trim();
+    const member = page.state.members.find((x) => x.userId === id);
+    const name = (
+      member
+        ? mentionTextForMember(member)
+        : m.isMe
+          ? page.myDisplayName
+          : m.senderName?.trim() || page.directory.displayName(id)
+    )
+      .replace(/@/g, '')
+      .trim();
+    if (!id || !name) return;
+    this.mentionedIds.add(id);
+    const next = insertMention(page.textController.value, name);
+    if (next && !page.textController.text.includes(`@${name}`)) page.textController.setValue(next);
+    page.textController.registerMention(`@${name}`);
+    page.ui.afterFrame(() => page.shown && page.ui.focusInput());
+  }
+
+  /** The mentions that go out with a text; the composer starts afresh after it. */
+  takeForText(text: string): { mentions: string[]; mentionAll: boolean } {
+    const mentions = activeMentionIdsForText(text, this.mentionedIds, this.page.state.members);
+    const mentionAll = this.mentionAll && textMentionsEverybody(text);
+    this.mentionedIds.clear();
+    this.mentionAll = false;
+    return { mentions, mentionAll };
+  }
+}

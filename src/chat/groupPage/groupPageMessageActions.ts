@@ -1,0 +1,317 @@
+import type { ImMessage } from '../../im/database/schema';
+import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
+import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
+import { ForwardContent } from '../message/payloads/forwardContent';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
+import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
+import { selectableTextContent } from '../messageViews/selectableText';
+import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
+import { messageActionText } from '../peerPage/p2pPageMessageActions';
+import type { GroupPageHost } from './groupChatPageState';
+import { MAX_PINS } from './groupPageRules';
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The group page's message menu, selection bar, pins, announcement and attachments. */
+export class GroupPageMessageActions {
+  constructor(private readonly page: GroupPageHost) {}
+
+  private get ui() {
+    return this.page.ui;
+  }
+
+  async copy(m: ImMessage): Promise<void> {
+    await this.ui.copyText(selectableTextContent(m.content));
+    if (this.page.shown) this.ui.showSuccess('已复制');
+  }
+
+  quote(m: ImMessage): void {
+    const quoted = m.isRetracted ? '' : quoteTextFromImMessageContent(m) || messageActionText(m);
+    if (!quoted) {
+      this.ui.showInfo('该消息暂不支持引用');
+      return;
+    }
+    this.page.patch({
+      quoteMsgId: m.msgId,
+      quoteText: formatP2pQuoteText(quoted, this.senderName(m)),
+    });
+    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
+  }
+
+  private senderName(m: ImMessage): string {
+    return m.isMe
+      ? this.page.myDisplayName
+      : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
+  }
+
+  async forward(m: ImMessage): Promise<void> {
+    if (messageActionText(m) === '') {
+      this.ui.showInfo('该消息暂不支持转发');
+      return;
+    }
+    await this.ui.forward(
+      ForwardContent.fromMessage({
+        message: m,
+        project: (r) => messageActionText(r),
+        myName: this.page.myDisplayName,
+        myAvatar: this.page.myAvatar,
+        peerName: this.senderName(m),
+        peerAvatar: this.page.directory.avatar(m.senderId),
+      }),
+    );
+  }
+
+  async forwardSelected(): Promise<void> {
+    const ids = new Set(this.page.state.selectedMessageIds);
+    const messages = this.page.messages.filter((m) => ids.has(m.msgId) && messageActionText(m));
+    if (messages.length === 0) {
+      this.ui.showInfo('选中消息暂不支持转发');
+      return;
+    }
+    const byId = new Map(messages.map((m) => [m.msgId, m]));
+    const result = await this.ui.forward(
+      ForwardContent.fromMessages({
+        messages,
+        project: (r) => messageActionText(r),
+        myName: this.page.myDisplayName,
+        myAvatar: this.page.myAvatar,
+        peerName: this.page.title,
+        historyTitle: '群聊的聊天记录',
+        senderNameForMessage: (r) => {
+          const m = byId.get(r.msgId);
+          return m ? this.senderName(m) : undefined;
+        },
+        senderAvatarForMessage: (r) => {
+          const m = byId.get(r.msgId);
+          return m && !m.isMe ? this.page.directory.avatar(m.senderId) : this.page.myAvatar;
+        },
+      }),
+    );
+    if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
+  }
+
+  selectText(m: ImMessage): void {
+    this.page.patch({ selectTextMessageId: m.msgId });
+  }
+
+  cancelSelectText(): void {
+    if (this.page.state.selectTextMessageId !== undefined) {
+      this.page.patch({ selectTextMessageId: undefined });
+    }
+  }
+
+  /** An own text taken back within its window comes back into the composer. */
+  reeditRetracted(m: ImMessage): void {
+    if (!canReeditRetracted(m, Date.now())) return;
+    this.page.patch({
+      selectMode: false,
+      selectedMessageIds: [],
+      quoteMsgId: undefined,
+      quoteText: undefined,
+    });
+    this.page.textController.text = m.content.trim();
+    this.ui.afterFrame(() => this.page.shown && this.ui.focusInput());
+  }
+
+  async retract(m: ImMessage): Promise<void> {
+    try {
+      await this.page.engine.retract(m.msgId);
+      if (this.page.shown) this.ui.showSuccess('已撤回');
+    } catch (error) {
+      this.ui.log(`[GroupChat] retract failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('撤回失败，请稍后重试');
+    }
+  }
+
+  private async deleteIds(ids: readonly string[]): Promise<boolean> {
+    try {
+      await this.page.engine.deleteMessages(ids);
+      return true;
+    } catch (error) {
+      // The server kept them: they come back, and the user is told.
+      this.ui.log(`[GroupChat] delete failed: ${describe(error)}`);
+      await this.page.db.markMessagesDeleted(ids, 0, this.page.params.sessionId);
+      await this.page.engine.reloadLatest();
+      if (this.page.shown) this.ui.showError('删除失败，请稍后重试');
+      return false;
+    }
+  }
+
+  private async confirmDelete(count: number): Promise<boolean> {
+    const text =
+      count === 1
+        ? '删除后该消息将不可见。'
+        : `确定删除选中的 ${count} 条消息吗？删除后这些消息将不可见。`;
+    return (await this.ui.confirm('删除消息', text, '删除')) && this.page.shown;
+  }
+
+  async delete(m: ImMessage): Promise<void> {
+    if (!(await this.confirmDelete(1))) return;
+    if ((await this.deleteIds([m.msgId])) && this.page.shown) this.ui.showSuccess('已删除');
+  }
+
+  enterSelectMode(m: ImMessage): void {
+    this.page.patch({ selectMode: true, selectedMessageIds: [m.msgId] });
+  }
+
+  toggleSelected(m: ImMessage): void {
+    const ids = this.page.state.selectedMessageIds;
+    const next = ids.includes(m.msgId) ? ids.filter((id) => id !== m.msgId) : [...ids, m.msgId];
+    this.page.patch({ selectedMessageIds: next, selectMode: next.length > 0 });
+  }
+
+  exitSelectMode(): void {
+    this.page.patch({ selectMode: false, selectedMessageIds: [] });
+  }
+
+  async deleteSelected(): Promise<void> {
+    const ids = [...this.page.state.selectedMessageIds];
+    if (ids.length === 0 || !(await this.confirmDelete(ids.length))) return;
+    if (!(await this.deleteIds(ids)) || !this.page.shown) return;
+    this.exitSelectMode();
+    this.ui.showSuccess(`已删除 ${ids.length} 条消息`);
+  }
+
+  // ------------------------------------------------------------ pins
+
+  pinFor(msgId: string): GroupPinnedMessage | undefined {
+    const id = msgId.trim();
+    return this.page.state.pinnedMessages.find((p) => p.messageId.trim() === id);
+  }
+
+  pinLabel(m: ImMessage): string {
+    return this.pinFor(m.msgId) ? '移除置顶' : '置顶';
+  }
+
+  async togglePin(m: ImMessage): Promise<void> {
+    const pin = this.pinFor(m.msgId);
+    if (pin) return this.unpin(pin);
+    if (this.page.state.pinnedMessages.length >= MAX_PINS) {
+      this.ui.showInfo('最多置顶 5 条消息');
+      return;
+    }
+    const ok = await this.ui.confirm(
+      '确认置顶该消息？',
+      '置顶后群成员会在聊天页顶部看到该消息。',
+      '确认置顶',
+    );
+    if (!ok || !this.page.shown) return;
+    const engine = this.page.engine;
+    engine.rememberLocalPinNotice(m.msgId, true);
+    try {
+      await this.page.groups.pinMessage(this.page.params.groupId, m.msgId);
+      await this.appendPinNotice(true);
+      await this.page.loadGroupMeta();
+      if (this.page.shown) this.ui.showSuccess('已置顶消息');
+    } catch (error) {
+      this.ui.log(`[GroupChat] pin message failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('置顶失败，请重试');
+    }
+  }
+
+  async unpin(pin: GroupPinnedMessage): Promise<void> {
+    this.page.engine.rememberLocalPinNotice(pin.messageId, false);
+    try {
+      await this.page.groups.unpinMessage(this.page.params.groupId, pin.messageId);
+      await this.appendPinNotice(false);
+      await this.page.loadGroupMeta();
+      if (this.page.shown) this.ui.showSuccess('已移除置顶');
+    } catch (error) {
+      this.ui.log(`[GroupChat] unpin message failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('移除置顶失败，请重试');
+    }
+  }
+
+  private appendPinNotice(pinned: boolean): Promise<void> {
+    const at = Date.now();
+    return this.page.engine.appendLocalSystemNotice(
+      pinned ? '你置顶了一条消息' : '你移除了一条置顶消息',
+      {
+        senderId: this.page.myUserId,
+        isMe: true,
+        createdAt: at,
+        msgId: `system_group_pin_${pinned ? 'add' : 'remove'}_${at}`,
+      },
+    );
+  }
+
+  scrollToPin(pin: GroupPinnedMessage): void {
+    const id = pin.messageId.trim();
+    if (!id) return;
+    this.page.collapsePinned();
+    this.page.mentions.scrollToMessage(id);
+  }
+
+  // ------------------------------------------------------------ announcement
+
+  async openAnnouncement(a: GroupAnnouncement): Promise<void> {
+    this.page.openedAnnouncementIds.add(a.announcementId);
+    if (this.page.state.topAnnouncement?.announcementId === a.announcementId) {
+      this.page.patch({ topAnnouncement: undefined });
+    }
+    await this.ui.showAnnouncement(a);
+    if (this.page.shown) await this.page.loadGroupMeta();
+  }
+
+  // ------------------------------------------------------------ attachments
+
+  async showMoreActions(): Promise<void> {
+    this.ui.blurInput();
+    const action = await this.ui.showMoreSheet();
+    if (!this.page.shown || action === undefined) return;
+    if (action === P2pMoreAction.album) return this.sendGalleryImages();
+    if (action === P2pMoreAction.file) return this.sendFile();
+    this.ui.showInfo('该功能即将上线');
+  }
+
+  private async sendGalleryImages(): Promise<void> {
+    try {
+      const images = await this.ui.pickGalleryImages();
+      let sent = 0;
+      for (const image of images) {
+        if (!this.page.shown) return;
+        const fileName = normalizeP2pAttachmentFileName(image.name, 'image.jpg');
+        const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
+        await this.page.engine.sendAttachment({
+          bytes: image.bytes,
+          localPath: image.path,
+          mimeType,
+          fileName,
+          messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+        });
+        sent++;
+      }
+      if (!this.page.shown || images.length === 0) return;
+      this.page.follower.scheduleJumpToBottom(true);
+      const summary = gallerySendSummary(images.length, sent, images.length - sent);
+      if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
+    } catch (error) {
+      this.ui.log(`[GroupChat] send image failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError(describe(error) || '图片发送失败，请稍后重试');
+    }
+  }
+
+  private async sendFile(): Promise<void> {
+    try {
+      const file = await this.ui.pickFile();
+      if (!file) return;
+      if (!file.bytes || file.bytes.length === 0) {
+        if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
+        return;
+      }
+      const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
+      const mimeType = mimeFromName(fileName);
+      await this.page.engine.sendAttachment({
+        bytes: file.bytes,
+        localPath: file.path,
+        mimeType,
+        fileName,
+        messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
+      });
+    } catch (error) {
+      this.ui.log(`[GroupChat] send file failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError(describe(error) || '文件发送失败，请稍后重试');
+    }
+  }
+}

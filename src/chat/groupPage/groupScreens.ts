@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+import { GroupChatPage } from './GroupChatPage';
+import { GroupRoutes } from './groupRoutes';
+
+/** The group pages, as the root navigator registers them. */
+export const GroupScreens: readonly {
+  name: (typeof GroupRoutes)[keyof typeof GroupRoutes];
+  component: ComponentType;
+}[] = [{ name: GroupRoutes.groupChat, component: GroupChatPage }];
