@@ -23,8 +23,6 @@ const config: KnipConfig = {
     // ---- Built and tested, waiting to be wired into the pages ----
     // (with the single exports under ignoreIssues below; a line goes when its
     // pieces are reached from the app's pages)
-    // Forwarding to agents, whose picker rows are being built.
-    'src/chat/peer/forward/forwardAgentService.ts!',
     // Publishing, whose pages are being built.
     'src/agent/utils/editableAgentDeleteId.ts!',
     'src/market/models/{agentPackagePayload,publishedAgent}.ts!',

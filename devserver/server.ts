@@ -24,6 +24,7 @@ import {
 } from './routes/users';
 import { registerImRoutes } from './routes/im';
 import { registerP2pMessageRoutes } from './routes/p2pMessages';
+import { registerAgentForwardTargetRoutes } from './routes/agentForwardTargets';
 import { registerP2pRelay } from './p2p';
 import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
 import { DevP2pAgents } from './p2pAgents';
@@ -217,6 +218,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerMarketRoutes(api, state, agents);
       registerImRoutes(api, state, im);
       registerP2pMessageRoutes(api, state, im);
+      registerAgentForwardTargetRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { deliverP2pMessage } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
+import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
 import { settled, signInToMessagesTab } from './support/session';
 
@@ -16,6 +17,7 @@ import { settled, signInToMessagesTab } from './support/session';
 const SONG = '13800600001';
 const BAI = '13800600002';
 const LIU = '13800600003';
+const TAO = '13800600004';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,6 +32,10 @@ beforeAll(async () => {
   d.friends.connect(song.id, liu.id);
   deliverP2pMessage(d.im, d.hub, bai.id, song.id, '柏树发来的问候');
   deliverP2pMessage(d.im, d.hub, liu.id, song.id, '周末去爬山吗');
+  // 阿桃 talks with the main agent and has a friend's message to pass on to it.
+  const tao = named(accountWithAgentHistory(TAO), '阿桃');
+  d.friends.connect(tao.id, bai.id);
+  deliverP2pMessage(d.im, d.hub, bai.id, tao.id, '帮我总结一下这周的安排');
 });
 afterAll(() => browser?.close());
 
@@ -105,4 +111,32 @@ test('a message forwarded with a note reaches the chosen friend; the friend beco
   await again.getByTestId('app-bar-back').click();
   await again.waitFor({ state: 'detached' });
   expect(await card.count()).toBe(1);
+});
+
+test('a message forwarded to an agent opens a new conversation of it with the message as the draft', async () => {
+  const tao = await messagesTab(TAO);
+  const chat = await openChat(tao, '阿柏');
+  const picker = await forwardFromMenu(tao, chat, '帮我总结一下这周的安排');
+  const agentRow = picker.locator('[data-testid^="forward-agent-row-"]').first();
+  await agentRow.waitFor();
+  await agentRow.click();
+  const sheet = tao.getByTestId('forward-agent-sheet');
+  await untilStill(sheet);
+  // The agent's conversations are offered, the newest chosen; "新建对话" comes last.
+  const tiles = sheet.locator('[data-testid^="agent-forward-session-"]');
+  await sheet.getByTestId('agent-forward-session-new').waitFor();
+  expect(await tiles.count()).toBeGreaterThan(2);
+  expect(await sheet.getByTestId('agent-forward-session-new').innerText()).toContain(
+    '开启新的空会话',
+  );
+  await screenshot(tao, 'forwardPicker-5-agent-sessions');
+  await sheet.getByTestId('agent-forward-session-new').click();
+  await sheet.getByTestId('forward-agent-send').click();
+  const page = await settled(tao, 'conversation-page');
+  await picker.waitFor({ state: 'detached' });
+  const draft = page.getByTestId('agent-forward-draft-card');
+  await draft.waitFor();
+  await screenshot(tao, 'forwardPicker-6-agent-draft');
+  // No success bar: nothing was sent yet.
+  expect(await tao.getByText(/已转发给/).count()).toBe(0);
 });

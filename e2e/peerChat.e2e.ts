@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
 
 import { deliverP2pMessage, p2pMessageFrame } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
@@ -60,6 +61,55 @@ async function openChat(page: Page, title: string): Promise<Locator> {
   const chat = await settled(page, 'p2p-chat-page');
   expect(await chat.getByTestId('p2p-chat-title').innerText()).toBe(title);
   return chat;
+}
+
+/**
+ * How many undeleted rows hold one of the texts in the database the page has
+ * saved to IndexedDB, which is what a reload opens (the store saves a moment
+ * after its last write).
+ */
+async function savedUndeleted(page: Page, texts: string[]): Promise<number> {
+  // Written as text: the test's own transpiling would otherwise reach into the page.
+  const files: string[] = await page.evaluate(`(async () => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('ovani_sqlite', 1);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      const values = await new Promise((resolve, reject) => {
+        const all = db.transaction('files', 'readonly').objectStore('files').getAll();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+      return values.filter((v) => v instanceof Uint8Array).map((bytes) => {
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000)
+          text += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      });
+    } finally {
+      db.close();
+    }
+  })()`);
+  const SQL = await initSqlJs();
+  let count = 0;
+  for (const file of files) {
+    const db = new SQL.Database(Buffer.from(file, 'base64'));
+    try {
+      if (db.exec("SELECT 1 FROM sqlite_master WHERE name = 'im_messages'").length === 0) continue;
+      const found = db.exec(
+        `SELECT count(*) FROM im_messages WHERE coalesce(deleted_at, 0) = 0 AND content IN (${texts
+          .map(() => '?')
+          .join(', ')})`,
+        texts,
+      );
+      count += Number(found[0]?.values[0]?.[0] ?? 0);
+    } finally {
+      db.close();
+    }
+  }
+  return count;
 }
 
 /** The texts of the chat's text bubbles, oldest first. */
@@ -155,7 +205,8 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   await qChat.getByText('第二条').waitFor({ state: 'detached' });
   expect(await bubbleTexts(qChat)).toEqual(['在吗？', '收到', '第三条']);
 
-  // Over a reload both see the conversation as it stands.
+  // Over a reload both see the conversation as it stands (once the browser store has saved it).
+  await eventually(async () => (await savedUndeleted(qing, ['第一条', '第二条'])) === 0, 10_000);
   await qing.reload();
   await qing.getByTestId('main-shell').waitFor();
   await qing.getByTestId('floating-nav-hit-1').click();
@@ -168,9 +219,7 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   reloaded = again;
 });
 
-// Own messages deleted in the chat are gone from the server, yet show again after a reload
-// in the browser (reported to the engine's side).
-test.failing('messages deleted in the chat stay deleted over a reload', async () => {
+test('messages deleted in the chat stay deleted over a reload', async () => {
   expect(await bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
 });
 

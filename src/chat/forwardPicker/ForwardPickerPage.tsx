@@ -4,7 +4,6 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
 import { authProvider } from '../../core/providers/auth/authProvider';
-import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AppSheet } from '../../core/widgets/overlays/AppSheet';
@@ -20,11 +19,20 @@ import type { ForwardContent } from '../message/payloads/forwardContent';
 import { ForwardConfirmSheet } from '../chatComponents/ForwardConfirmSheet';
 import type { ForwardGroupTarget } from '../peer/forward/forwardFriendService';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
-import { forwardToFriends, forwardToGroups, recentForwardStore } from './forwardActions';
+import { StackActions } from '@react-navigation/native';
+import { AppRoutes, navigationRef } from '../../core/navigation/appNavigation';
+import { showAgentForwardSheet } from './AgentForwardSheet';
+import {
+  forwardToFriends,
+  forwardToGroups,
+  recentForwardStore,
+  shownError,
+} from './forwardActions';
 import {
   recentContacts,
   recipientText,
   threadRowItems,
+  type ForwardAgentTarget,
   type ForwardFriendTarget,
   type ForwardRowItem,
 } from './forwardTargets';
@@ -39,9 +47,6 @@ type SendTarget = { friends: readonly ImContact[] } | { group: ForwardGroupTarge
 
 const AVATAR = 40;
 const RECENT_AVATAR = 48;
-
-/** A leading "Exception: " is the wording of another runtime; the bar shows the message. */
-const shownError = (error: unknown) => errorMessage(error).replace(/^Exception: /, '');
 
 function ConfirmSheet(p: {
   target: SendTarget;
@@ -179,6 +184,24 @@ function ForwardPickerPage(p: {
     pop();
   };
 
+  /** The picker gives way to the agent conversation, where the content waits as the draft. */
+  const confirmAgent = async (agent: ForwardAgentTarget) => {
+    const launch = await showAgentForwardSheet(container, p.content, agent);
+    if (!launch) return;
+    pop();
+    navigationRef.dispatch(
+      StackActions.push(AppRoutes.agentConversation, {
+        title: agent.title,
+        sessionId: launch.sessionId,
+        agentSource: launch.agentSource,
+        modelId: launch.modelId,
+        agentId: agent.agentId,
+        agentOwnerUserId: launch.agentOwnerUserId,
+        agentAvatar: agent.avatar ?? undefined,
+      }),
+    );
+  };
+
   const friendRow = (t: ForwardFriendTarget) => (
     <TargetRow
       key={`f:${t.contact.userId}`}
@@ -192,6 +215,15 @@ function ForwardPickerPage(p: {
   const row = (item: ForwardRowItem) =>
     'friend' in item ? (
       friendRow(item.friend)
+    ) : 'agent' in item ? (
+      <TargetRow
+        key={`a:${item.agent.agentId}`}
+        testID={`forward-agent-row-${item.agent.agentId}`}
+        title={item.agent.title}
+        subtitle=""
+        avatar={item.agent.avatar}
+        onPress={() => void confirmAgent(item.agent)}
+      />
     ) : (
       <TargetRow
         key={`g:${item.group.groupId}`}

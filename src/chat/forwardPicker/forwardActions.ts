@@ -1,4 +1,5 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
+import { errorMessage } from '../../core/utils/errors';
 import type { ImContact } from '../../im/database/schema';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -29,6 +30,10 @@ async function forwardUserId(reader: ProviderReader): Promise<string> {
   if (!me) throw new Error(USER_NOT_READY);
   return me;
 }
+
+/** A leading "Exception: " is another runtime's wording; the bar shows the message. */
+export const shownError = (error: unknown): string =>
+  errorMessage(error).replace(/^Exception: /, '');
 
 export function recentForwardStore(reader: ProviderReader): RecentForwardStore {
   return new RecentForwardStore(reader.read(platformProvider).preferences);

@@ -1,7 +1,14 @@
 import type { ImContact, ImSession } from '../../im/database/schema';
 import { transientContactRow } from '../message/payloads/contactCardNavigation';
 import { MessageThreadRow, syntheticAgentSession } from '../sessionList/messageThreadRow';
-import { recentContacts, recipientText, threadRowItems } from './forwardTargets';
+import { AgentForwardSession } from '../message/payloads/agentForwardSession';
+import { ForwardAgentResult } from '../peer/forward/forwardAgentService';
+import {
+  agentForwardLaunch,
+  recentContacts,
+  recipientText,
+  threadRowItems,
+} from './forwardTargets';
 
 const contact = (userId: string, fields: Partial<ImContact> = {}): ImContact => ({
   ...transientContactRow(userId, `昵称${userId}`),
@@ -17,7 +24,7 @@ const row = (kind: 'user' | 'group' | 'agent', fields: Partial<ImSession>) =>
     0,
   );
 describe('forward targets', () => {
-  test('friend and group conversations become rows in order; agents and rows without a peer do not', () => {
+  test('friend, group and agent conversations become rows in order; rows without a peer do not', () => {
     const byId = new Map([['a', contact('a', { remark: '老A', avatar: '' })]]);
     const items = threadRowItems(
       [
@@ -27,7 +34,12 @@ describe('forward targets', () => {
           peerName: 'A',
           peerAvatar: 'https://x/a.png',
         }),
-        row('agent', { sessionId: 's_bot', peerId: 'bot', peerName: '助手' }),
+        row('agent', {
+          sessionId: 's_bot',
+          peerId: 'bot',
+          peerName: '助手',
+          agentSource: 'codex_bridge',
+        }),
         row('group', { sessionId: 'g_1', peerId: '1', peerName: '书友会', lastPreview: '晚安' }),
         row('user', { sessionId: 's_b', peerId: 'b', peerName: '阿B', lastPreview: '好的' }),
         row('user', { sessionId: 's_x', peerId: ' ', peerName: '无名' }),
@@ -38,16 +50,19 @@ describe('forward targets', () => {
       items.map((i) =>
         'friend' in i
           ? ['friend', i.friend.contact.userId, i.friend.title, i.friend.subtitle, i.friend.avatar]
-          : ['group', i.group.groupId, i.group.sessionId, i.group.title, i.group.preview],
+          : 'agent' in i
+            ? ['agent', i.agent.agentId, i.agent.title, i.agent.agentSource]
+            : ['group', i.group.groupId, i.group.sessionId, i.group.title, i.group.preview],
       ),
     ).toEqual([
       // A blank contact avatar gives way to the conversation's.
       ['friend', 'a', '老A', '', 'https://x/a.png'],
+      ['agent', 'bot', '助手', 'codex_bridge'],
       ['group', '1', 'g_1', '书友会', '晚安'],
       // No contact: the row's name, and a contact row made for the forward.
       ['friend', 'b', '阿B', '好的', null],
     ]);
-    const unknown = items[2];
+    const unknown = items[3];
     expect('friend' in unknown && unknown.friend.contact).toMatchObject({
       userId: 'b',
       nickname: '阿B',
@@ -66,5 +81,58 @@ describe('forward targets', () => {
     ['three friends', [contact('a'), contact('b'), contact('c')], '昵称a 等 3 个好友'],
   ])('the recipient of %s reads %j', (_, contacts, text) => {
     expect(recipientText(contacts)).toBe(text);
+  });
+
+  const agent = {
+    agentId: 'bot',
+    title: '助手',
+    avatar: null,
+    agentSource: '',
+    agentOwnerUserId: null,
+  };
+  const sessions = [
+    new AgentForwardSession('c1', '旧会话', '', 0, 'owner1', 'm-chosen', 'openclaw_bridge'),
+    new AgentForwardSession('c2', '另一个', '', 0, undefined, 'm-two', undefined),
+  ];
+  test.each([
+    [
+      'the prepared result wins',
+      new ForwardAgentResult('new', 'own_api', 'm-r', 'o-r'),
+      'c2',
+      ['new', 'own_api', 'm-r', 'o-r'],
+    ],
+    [
+      'blanks fall back to the chosen conversation',
+      new ForwardAgentResult(' ', ' ', '', ''),
+      'c2',
+      ['c2', 'own_api', 'm-two', undefined],
+    ],
+    [
+      'a desktop source opens without a model',
+      new ForwardAgentResult('', undefined, 'm-r'),
+      'c1',
+      ['c1', 'openclaw_bridge', '', 'owner1'],
+    ],
+    [
+      'a returned bridge source drops the returned model',
+      new ForwardAgentResult('x', 'codex_bridge', 'm-r'),
+      null,
+      ['x', 'codex_bridge', '', undefined],
+    ],
+    [
+      'an unknown chosen id decides nothing',
+      new ForwardAgentResult('', undefined, undefined),
+      'gone',
+      ['gone', 'own_api', '', undefined],
+    ],
+    [
+      'a new conversation without an answer has no id',
+      new ForwardAgentResult(''),
+      null,
+      ['', 'own_api', '', undefined],
+    ],
+  ])('agent launch: %s', (_, result, chosen, expected) => {
+    const l = agentForwardLaunch(result, chosen, sessions, agent);
+    expect([l.sessionId, l.agentSource, l.modelId, l.agentOwnerUserId]).toEqual(expected);
   });
 });

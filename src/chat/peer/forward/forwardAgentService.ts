@@ -35,6 +35,7 @@ export class ForwardAgentResult {
  * Forwarding to an agent sends nothing itself: the server offers the agent's
  * conversations and prepares the one chosen; the content becomes that
  * conversation's draft. The agent id is one encoded path segment.
+ * @internal
  */
 export class ForwardAgentService {
   constructor(private readonly http: Pick<ImHttp, 'get' | 'post'>) {}
