@@ -44,4 +44,6 @@ export interface DevGroup {
   mentions?: Map<string, string[]>;
   joinApprovalRequired?: boolean;
   qrJoinEnabled?: boolean;
+  /** Only the owner and admins may rename the group. */
+  nameEditRestricted?: boolean;
 }

@@ -53,7 +53,7 @@ export class DevGroups {
 
   constructor(
     private readonly state: DevState,
-    private readonly im: DevImState,
+    readonly im: DevImState,
     private readonly hub: SocketHub,
     private readonly now: () => number,
   ) {

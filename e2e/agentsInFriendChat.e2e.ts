@@ -166,9 +166,9 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // His card is his to answer, not hers.
   const third = (side: { chat: Locator }) =>
     side.chat.getByTestId('p2p-agent-message-block').nth(2).getByTestId('action-option-park');
-  await third(chen).waitFor();
+  // Cards stay inert while their reply streams: his becomes answerable once it ends.
+  await third(chen).and(chen.page.locator(':not([aria-disabled="true"])')).waitFor();
   expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
-  expect(await third(chen).getAttribute('aria-disabled')).not.toBe('true');
 
   // 阿岚's permission page: the hour she granted, then three hours instead.
   await lan.chat.getByTestId('p2p-chat-more').click();

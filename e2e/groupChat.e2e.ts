@@ -12,7 +12,10 @@ import { opaque, settled, signIn } from './support/session';
  * mentions 周宁 through the member picker; 周宁 sees the mention marker in
  * the messages tab and the mention in the conversation; 陈默 sends a
  * picture; 林晓 pins a message and an announcement goes up: both show as
- * banners; 林晓 removes 陈默, whose conversation turns read-only.
+ * banners; the more button opens the information page (members, name,
+ * announcement; 林晓 renames the group; a leave button only for a member,
+ * who mutes the group);
+ * 林晓 removes 陈默, whose conversation turns read-only.
  */
 
 const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
@@ -135,11 +138,66 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await zhouChat.getByText('林晓发布了一条群公告').waitFor();
   await screenshot(zhou, 'groupChat-5-banners');
 
+  // The more button opens the information page: members, name and announcement;
+  // the owner has no leave button, a member has one and mutes the group.
+  const idOf = (phone: string) => devserver().state.userByPhone(phone).id;
+  await linChat.getByTestId('group-chat-more-button').click();
+  const linInfo = await settled(lin, 'group-info-page');
+  await linInfo.getByText('聊天信息(3)').waitFor();
+  for (const phone of [LIN, ZHOU, CHEN]) {
+    await linInfo.getByTestId(`group-info-member-${idOf(phone)}`).waitFor();
+  }
+  expect(await linInfo.getByTestId('group-info-name-value').innerText()).toBe(GROUP);
+  const preview = linInfo.getByTestId('group-info-announcement-value');
+  await preview.filter({ hasText: '周六早上七点地铁站集合，记得带水' }).waitFor();
+  expect(await linInfo.getByTestId('group-info-danger-button').count()).toBe(0);
+  await screenshot(lin, 'groupChat-6-info-owner');
+  // 林晓 renames the group: the row shows the new name, 周宁's conversation the notice.
+  await linInfo.getByTestId('group-info-name').click();
+  const nameEdit = await settled(lin, 'group-name-edit-page');
+  const done = nameEdit.getByTestId('group-name-edit-done-button').getByText('完成');
+  await nameEdit.getByTestId('group-name-edit-clear-button').click();
+  await nameEdit.getByTestId('group-name-edit-input').fill('秋季徒步');
+  const renamed = lin.getByText('已修改群名称').waitFor();
+  await done.click();
+  await renamed;
+  await linInfo.getByTestId('group-info-name-value').filter({ hasText: '秋季徒步' }).waitFor();
+  await zhouChat.getByText('林晓修改群名为“秋季徒步”').waitFor();
+  expect(devserver().groups.get(G)?.name).toBe('秋季徒步');
+  await linInfo.getByTestId('app-bar-back').click();
+  await linInfo.waitFor({ state: 'detached' });
+
+  await zhouChat.getByTestId('group-chat-more-button').click();
+  const zhouInfo = await settled(zhou, 'group-info-page');
+  await zhouInfo.getByTestId('group-info-danger-button').getByText('退出群聊').waitFor();
+  const toast = zhou.getByText('已开启').waitFor();
+  await zhouInfo.getByTestId('group-info-mute-toggle').click();
+  await toast;
+  const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
+  expect(zhouView?.extra?.is_muted).toBe(true);
+  // 周宁's own remark and nickname: each page saves and the row shows the new text.
+  for (const [row, key, text, done] of [
+    ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],
+    ['group-info-nickname', 'group-nickname-edit', '阿宁', '已修改群昵称'],
+  ]) {
+    await zhouInfo.getByTestId(row).click();
+    const edit = await settled(zhou, `${key}-page`);
+    await edit.getByTestId(`${key}-input`).fill(text);
+    const saved = zhou.getByText(done).waitFor();
+    await edit.getByTestId(`${key}-done-button`).getByText('完成').click();
+    await saved;
+    await zhouInfo.getByTestId(`${row}-value`).filter({ hasText: text }).waitFor();
+  }
+  expect(devserver().groups.get(G)?.remarks?.get(idOf(ZHOU))).toBe('爬山群');
+  await screenshot(zhou, 'groupChat-7-info-member');
+  await zhouInfo.getByTestId('app-bar-back').click();
+  await zhouInfo.waitFor({ state: 'detached' });
+
   // 林晓 removes 陈默: 陈默's conversation turns read-only with its notice.
   devserver().groups.removeMembers(linId, G, [devserver().state.userByPhone(CHEN).id]);
   await chenChat.getByText('你被群主移出群聊').waitFor();
   const placeholder = chenChat.getByTestId('group-read-only-placeholder');
   await placeholder.getByText('无法在已退出的群聊中发送消息（!）').waitFor();
   expect(await chenChat.getByTestId('p2p-input-field').count()).toBe(0);
-  await screenshot(chen, 'groupChat-6-removed');
+  await screenshot(chen, 'groupChat-8-removed');
 });

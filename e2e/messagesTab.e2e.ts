@@ -117,6 +117,7 @@ test('open a conversation and come back; search a group keyword and open the hit
   await rowOf(page, '读书会').click();
   await settled(page, 'group-chat-page');
   await page.getByTestId('group-chat-more-button').click();
+  await (await settled(page, 'group-info-page')).getByTestId('group-info-find-history').click();
   await page.getByTestId('chat-history-filter-page').waitFor();
   // The group's hub: the three cards and the member card, no agent card.
   for (const card of ['date', 'media', 'file', 'member'])
@@ -146,6 +147,7 @@ test('open a conversation and come back; search a group keyword and open the hit
 
   // The search is remembered as a recent chip of this conversation.
   await page.getByTestId('group-chat-more-button').click();
+  await (await settled(page, 'group-info-page')).getByTestId('group-info-find-history').click();
   await page.getByTestId('chat-history-recent-chip-三体').waitFor();
   await page.getByTestId('chat-history-filter-card-date').click();
   await page.getByTestId('date-filter-page').waitFor();

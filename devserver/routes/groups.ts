@@ -4,6 +4,7 @@ import { requestUser } from '../auth';
 import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevGroupBoard } from '../groupBoard';
+import { renameGroup, setGroupNickname, setGroupRemark } from '../groupAdmin';
 import { DevGroupError, type DevGroups } from '../groups';
 import type { DevGroup, DevGroupMember } from '../groupTypes';
 import type { DevState, DevUser } from '../state';
@@ -38,6 +39,7 @@ function profileJson(groups: DevGroups, g: DevGroup, viewer: string): Record<str
     dismissed_at: g.dismissedAt ?? 0,
     qr_join_enabled: g.qrJoinEnabled !== false,
     join_approval_required: g.joinApprovalRequired === true,
+    name_edit_restricted: g.nameEditRestricted === true,
     my_nickname: groups.member(g, viewer)?.nickname ?? '',
     group_remark: g.remarks?.get(viewer) ?? '',
   };
@@ -85,6 +87,18 @@ export function registerGroupRoutes(
   api.get<Params>(
     '/groups/:id',
     handle((user, req) => profileJson(groups, groups.memberGroup(req.params.id, user.id), user.id)),
+  );
+  api.patch<Params>(
+    '/groups/:id',
+    handle((user, req) => renameGroup(groups, user.id, req.params.id, bodyOf(req).name)),
+  );
+  api.patch<Params>(
+    '/groups/:id/nickname',
+    handle((user, req) => setGroupNickname(groups, user.id, req.params.id, bodyOf(req).nickname)),
+  );
+  api.patch<Params>(
+    '/groups/:id/remark',
+    handle((user, req) => setGroupRemark(groups, user.id, req.params.id, bodyOf(req).remark)),
   );
   api.get<Params>(
     '/groups/:id/members',

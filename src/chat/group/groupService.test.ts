@@ -5,18 +5,24 @@ import { HttpTestServer } from '../../testing/servers/httpTestServer';
 import { groupMemberFromJson } from './groupModels';
 import { GroupService } from './groupService';
 
+/** The devserver's API as the account of a phone: the raw client and the group service over it. */
+async function signedInApi(server: DevServer, phone: string) {
+  const t = createTestApi(server.apiBaseUrl);
+  const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
+  await t.tokenStorage.saveTokens(token, 'rt');
+  return t.api.http;
+}
+
+const signedIn = async (server: DevServer, phone: string) =>
+  new GroupService(await signedInApi(server, phone));
+
 describe('against the devserver', () => {
   let server: DevServer;
   let service: GroupService;
   let outsider: GroupService;
   beforeAll(async () => {
     server = await startDevServer({ port: 0 });
-    const client = async (phone: string) => {
-      const t = createTestApi(server.apiBaseUrl);
-      const { token } = server.state.issueAccessToken(server.state.userByPhone(phone).id);
-      await t.tokenStorage.saveTokens(token, 'rt');
-      return new GroupService(t.api.http);
-    };
+    const client = (phone: string) => signedIn(server, phone);
     service = await client('13800000001');
     outsider = await client('13900000009');
   });
@@ -47,6 +53,118 @@ describe('against the devserver', () => {
     ['a dot segment', () => service, '..', '获取群成员失败'],
   ])('%s fails with the server message or the default text', async (_l, who, id, text) => {
     await expect(who().listMembers(id)).rejects.toThrow(text);
+  });
+});
+
+describe('renaming against the devserver', () => {
+  let server: DevServer;
+  const as = (phone: string) => signedIn(server, phone);
+  const [owner, member] = ['13800300001', '13800300002'];
+  const group = () => server.groups.get('g_trio')!;
+  beforeEach(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  test("a member renames the group: every member's conversation takes the name", async () => {
+    await (await as(member)).updateGroupName(' g_trio ', '  秋天去爬山 ');
+    expect(group().name).toBe('秋天去爬山');
+    const ownerId = server.state.userByPhone(owner).id;
+    expect(server.im.session(ownerId, 'group_g_trio')?.peerName).toBe('秋天去爬山');
+    expect((await (await as(owner)).getGroup('g_trio')).name).toBe('秋天去爬山');
+  });
+
+  test.each([
+    ['a name of only blanks', member, '   ', '请输入群聊名称'],
+    ['31 units', member, 'a'.repeat(31), '群聊名称不能超过 30 个字符'],
+    ['16 emoji, 32 units', member, '😀'.repeat(16), '群聊名称不能超过 30 个字符'],
+    ['someone outside the group', '13900000009', '新名', '你不在该群聊中'],
+    ['a member while renaming is kept to managers', member, '新名', '仅群主和群管理员可修改群名称'],
+  ])('%s is refused', async (label, phone, name, text) => {
+    group().nameEditRestricted = label.includes('managers');
+    await expect((await as(phone)).updateGroupName('g_trio', name)).rejects.toThrow(text);
+    expect(group().name).toBe('周末徒步');
+  });
+
+  test('the owner renames a group kept to managers; 30 units pass', async () => {
+    group().nameEditRestricted = true;
+    await (await as(owner)).updateGroupName('g_trio', '😀'.repeat(15));
+    expect(group().name).toBe('😀'.repeat(15));
+  });
+
+  test('the server refuses what the client would let through', async () => {
+    const http = await signedInApi(server, member);
+    const long = await http.patch(
+      '/groups/g_trio',
+      { name: 'b'.repeat(31) },
+      {
+        validateStatus: () => true,
+      },
+    );
+    expect(long.status).toBe(400);
+    expect(group().name).toBe('周末徒步');
+  });
+});
+
+describe('nickname and remark against the devserver', () => {
+  let server: DevServer;
+  const member = '13800300002';
+  const as = (phone: string) => signedIn(server, phone);
+  beforeEach(async () => {
+    server = await startDevServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  test("each is the member's own: set, read back in the profile, cleared by an empty text", async () => {
+    const zhou = await as(member);
+    await zhou.updateMyNickname('g_trio', ' 阿宁 ');
+    await zhou.updateGroupRemark('g_trio', ' 爬山群 ');
+    expect(await zhou.getGroup('g_trio')).toMatchObject({
+      myNickname: '阿宁',
+      groupRemark: '爬山群',
+    });
+    const lin = await (await as('13800300001')).getGroup('g_trio');
+    expect(lin).toMatchObject({ myNickname: '', groupRemark: '' });
+    await zhou.updateMyNickname('g_trio', '   ');
+    await zhou.updateGroupRemark('g_trio', '');
+    expect(await zhou.getGroup('g_trio')).toMatchObject({ myNickname: '', groupRemark: '' });
+  });
+
+  test.each([
+    [
+      'a nickname of 31 units',
+      (s: GroupService) => s.updateMyNickname('g_trio', 'a'.repeat(31)),
+      '群昵称不能超过 30 个字符',
+    ],
+    [
+      'a remark of 51 units',
+      (s: GroupService) => s.updateGroupRemark('g_trio', '😀'.repeat(26)),
+      '群备注不能超过 50 个字符',
+    ],
+    [
+      'a nickname outside the group',
+      (s: GroupService) => s.updateMyNickname('g_crowd', '阿宁'),
+      '你不在该群聊中',
+    ],
+    [
+      'a remark without a group',
+      (s: GroupService) => s.updateGroupRemark(' ', '爬山'),
+      '群聊不存在',
+    ],
+  ])('%s is refused', async (_l, call, text) => {
+    await expect(call(await as(member))).rejects.toThrow(text);
+  });
+
+  test('the server refuses an over-long remark the client did not check', async () => {
+    const http = await signedInApi(server, member);
+    const reply = await http.patch(
+      '/groups/g_trio/remark',
+      { remark: 'r'.repeat(51) },
+      {
+        validateStatus: () => true,
+      },
+    );
+    expect(reply.status).toBe(400);
   });
 });
 

@@ -111,6 +111,40 @@ export class GroupService {
     return groupProfileFromJson(map);
   }
 
+  /**
+   * Renames the group: 1 to 30 UTF-16 units after trimming; fails with the
+   * server's message or "修改群名称失败".
+   */
+  async updateGroupName(groupId: string, name: string): Promise<void> {
+    const segment = groupSegment(groupId);
+    const value = name.trim();
+    if (!value) throw new GroupServiceError('请输入群聊名称');
+    if (value.length > 30) throw new GroupServiceError('群聊名称不能超过 30 个字符');
+    await this.body((h) => h.patch(`/groups/${segment}`, { name: value }), '修改群名称失败');
+  }
+
+  /** The user's nickname in the group (empty clears it); at most 30 UTF-16 units. */
+  async updateMyNickname(groupId: string, nickname: string): Promise<void> {
+    const value = nickname.trim();
+    if (value.length > 30) throw new GroupServiceError('群昵称不能超过 30 个字符');
+    const segment = groupSegment(groupId);
+    await this.body(
+      (h) => h.patch(`/groups/${segment}/nickname`, { nickname: value }),
+      '修改群昵称失败',
+    );
+  }
+
+  /** The user's private remark for the group (empty clears it); at most 50 UTF-16 units. */
+  async updateGroupRemark(groupId: string, remark: string): Promise<void> {
+    const value = remark.trim();
+    if (value.length > 50) throw new GroupServiceError('群备注不能超过 50 个字符');
+    const segment = groupSegment(groupId);
+    await this.body(
+      (h) => h.patch(`/groups/${segment}/remark`, { remark: value }),
+      '修改群备注失败',
+    );
+  }
+
   /** The members of a group; fails with the server's message or "获取群成员失败". */
   async listMembers(groupId: string): Promise<GroupMember[]> {
     const id = groupId.trim();

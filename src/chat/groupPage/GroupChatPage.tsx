@@ -4,7 +4,8 @@ import { BackHandler, Keyboard, Pressable, Text, View, useWindowDimensions } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
-import { ChatHistoryRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
+import type { AppRouteParams } from '../../core/navigation/appNavigation';
+import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -34,8 +35,8 @@ import { useImagePickerContext } from '../composer/images/useImagePickerContext'
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
-import { chatHistoryArgsForGroup } from '../history/historyOpeners';
-import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
+import type { HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
@@ -49,7 +50,7 @@ import {
   knownGroupMentionTexts,
   readOnlyPlaceholderText,
 } from './groupPageRules';
-import type { GroupRoutes } from './groupRoutes';
+import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -100,6 +101,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [selectPoint, setSelectPoint] = useState<ScreenPoint | undefined>();
   const [page] = useState(() => {
+    let self: GroupChatPageController | undefined;
     const ui: GroupChatPageUi = {
       mounted: () => mounted.current,
       afterFrame: (a) => requestAnimationFrame(() => a()),
@@ -117,17 +119,14 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
         await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
       },
       openHistory: (title) =>
-        pushForResult<unknown, JumpTarget>(
-          navigation,
-          ChatHistoryRoutes.chatHistory,
-          chatHistoryArgsForGroup({
-            kind: 'group',
-            sessionId: props.params.sessionId,
-            peerId: props.params.groupId,
-            title,
-            avatar: props.params.avatar,
-          }),
-        ),
+        pushPageForResult<GroupInfoArgs, JumpTarget>(navigation, GroupRoutes.groupInfo, {
+          sessionId: props.params.sessionId,
+          groupId: props.params.groupId,
+          groupName: title,
+          avatar: props.params.avatar,
+          members: self?.state.members ?? [],
+          readOnly: self?.readOnly ?? false,
+        }),
       showMoreSheet: () => showP2pMoreActionSheet(),
       pickGalleryImages: () => picker.pickGalleryImages(context, 95, 9),
       pickFile: async () => {
@@ -141,7 +140,8 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
       },
       log: (line) => debugLog('GroupChat', line),
     };
-    return new GroupChatPageController(container, props.params, ui);
+    self = new GroupChatPageController(container, props.params, ui);
+    return self;
   });
   useEffect(() => {
     void page.open().catch((e: unknown) => debugLog('GroupChat', `open failed: ${String(e)}`));

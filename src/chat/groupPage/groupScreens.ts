@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
+import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -7,4 +9,8 @@ import { GroupRoutes } from './groupRoutes';
 export const GroupScreens: readonly {
   name: (typeof GroupRoutes)[keyof typeof GroupRoutes];
   component: ComponentType;
-}[] = [{ name: GroupRoutes.groupChat, component: GroupChatPage }];
+}[] = [
+  { name: GroupRoutes.groupChat, component: GroupChatPage },
+  { name: GroupRoutes.groupInfo, component: GroupInfoPage },
+  { name: GroupRoutes.groupText, component: GroupTextEditPage },
+];

@@ -7,6 +7,7 @@ import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
 import { sqlJsOpener, type ByteStore } from '../../platform/web/sqlJsSqlite';
 import { webSqlite } from '../../platform/web/webSqlite';
+import { eventually } from '../../testing/eventually';
 import { appDatabaseProvider, createAppDatabase, openAppDatabase } from './appDatabase';
 import { openDatabase } from './openDatabase';
 
@@ -64,6 +65,33 @@ describe('the web engine (sql.js)', () => {
       { session_id: 'kept' },
     ]);
     await second.close();
+  });
+
+  test('a write still waiting for its delay is saved when the page leaves', async () => {
+    const store = new MemoryByteStore();
+    let leave: (() => void) | undefined;
+    const app = await openAppDatabase(
+      sqlJsOpener({
+        loadEngine: () => initSqlJs(),
+        store,
+        saveDelayMs: 3_600_000,
+        onLeave: (flush) => {
+          leave = flush;
+          return () => (leave = undefined);
+        },
+      }),
+      'docs/ovani_im.sqlite',
+    );
+    await app.db.insertInto('im_sessions').values(session('written before reload')).execute();
+    leave?.();
+    await eventually(() => store.files.has('docs/ovani_im.sqlite'));
+
+    const reloaded = await openAppDatabase(persistent(store), 'docs/ovani_im.sqlite');
+    expect(await reloaded.db.selectFrom('im_sessions').select('session_id').execute()).toEqual([
+      { session_id: 'written before reload' },
+    ]);
+    await Promise.all([app.close(), reloaded.close()]);
+    expect(leave).toBeUndefined();
   });
 });
 

@@ -14,6 +14,11 @@ export interface SqlJsOptions {
   store?: ByteStore;
   /** Writes are saved this long after the last committed one. */
   saveDelayMs?: number;
+  /**
+   * Calls `flush` when the page is going away (reload, close, background), so a
+   * write still waiting for its delay is not lost; returns the unsubscribe.
+   */
+  onLeave?: (flush: () => void) => () => void;
 }
 
 const TX_START = /^\s*begin\b/i;
@@ -40,12 +45,19 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
         if (!persisted || !dirty || inTransaction) return;
         dirty = false;
         const bytes = db.export();
-        saving = saving.then(() => persisted.save(path, bytes));
+        // Started now rather than after the save in flight: the store keeps puts in
+        // the order they were made, and a page that is leaving has no later.
+        saving = Promise.all([saving, persisted.save(path, bytes)]).then(() => undefined);
       };
       const scheduleSave = () => {
         dirty = true;
         if (persisted && !timer) timer = setTimeout(save, options.saveDelayMs ?? 250);
       };
+      const saveNow = () => {
+        if (timer) clearTimeout(timer);
+        save();
+      };
+      const stopLeaving = persisted ? options.onLeave?.(saveNow) : undefined;
 
       const connection: SqliteConnection = {
         async execute(sql, params = []) {
@@ -67,6 +79,7 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
           }
         },
         async close() {
+          stopLeaving?.();
           if (timer) clearTimeout(timer);
           inTransaction = false;
           save();
@@ -82,25 +95,27 @@ export function sqlJsOpener(options: SqlJsOptions): SqliteOpener {
 /** Database bytes in IndexedDB, one record per path. */
 export function indexedDbByteStore(dbName: string, idb: IDBFactory = indexedDB): ByteStore {
   const storeName = 'files';
+  // One connection kept open: a save started as the page leaves must create its
+  // transaction at once, not after an open the unloading page never finishes.
+  let opened: Promise<IDBDatabase> | undefined;
   const openDb = () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
+    (opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = idb.open(dbName, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(storeName);
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
+      request.onerror = () => {
+        opened = undefined;
+        reject(request.error);
+      };
+    }));
   const run = async <T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) => {
     const database = await openDb();
-    try {
-      return await new Promise<T>((resolve, reject) => {
-        const tx = database.transaction(storeName, mode);
-        const request = op(tx.objectStore(storeName));
-        tx.oncomplete = () => resolve(request.result);
-        tx.onerror = () => reject(tx.error);
-      });
-    } finally {
-      database.close();
-    }
+    return new Promise<T>((resolve, reject) => {
+      const tx = database.transaction(storeName, mode);
+      const request = op(tx.objectStore(storeName));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error);
+    });
   };
   return {
     load: async (key) => {

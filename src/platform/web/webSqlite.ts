@@ -11,5 +11,18 @@ export function webSqlite(): SqliteOpener {
   return sqlJsOpener({
     loadEngine: () => initSqlJs(),
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
+    onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
   });
+}
+
+function savedOnLeave(flush: () => void): () => void {
+  const onHidden = () => {
+    if (document.visibilityState === 'hidden') flush();
+  };
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', onHidden);
+  return () => {
+    window.removeEventListener('pagehide', flush);
+    document.removeEventListener('visibilitychange', onHidden);
+  };
 }
