@@ -26,20 +26,12 @@ import {
   filePreviewPlan,
   initialPreviewMode,
   type FilePreviewBody,
-  type FilePreviewInput,
   type FilePreviewState,
 } from './filePreviewRules';
 import { loadRemoteText } from './remoteTextLoader';
+import type { FilePreviewArgs } from './mediaOpeners';
 
 const GREEN = '#00754A';
-
-export interface FilePreviewArgs extends FilePreviewInput {
-  readonly favoriteId?: string;
-  readonly sourceMessageId?: string;
-  readonly sourceConversationId?: string;
-  readonly sourceConversationTitle?: string;
-  readonly sourceDisplayName?: string;
-}
 
 function Centred(p: { children: React.ReactNode; testID?: string }) {
   return (

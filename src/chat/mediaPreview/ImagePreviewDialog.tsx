@@ -23,7 +23,6 @@ import { FullScreenDragDismiss } from '../../core/widgets/FullScreen';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { sanitizeSvg } from '../../core/widgets/images/svgSanitize';
 import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
-import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { previewFade, swipeTarget } from '../history/media/mediaFilterRules';
 import { FullScreenPage } from '../composer/attachments/attachmentPreviews';
 import { localImageProvider } from '../messageViews/cards/localImageFiles';
@@ -31,6 +30,7 @@ import { useImagePreviewActions } from './imagePreviewActions';
 import { ZoomableImagePage } from './ZoomableImagePage';
 import type { ImagePreviewBytes } from './imagePreviewBytes';
 import { isFavoritedEntry } from './imagePreviewFavorites';
+import type { ImagePreviewArgs } from './mediaOpeners';
 import {
   canFavorite,
   clampIndex,
@@ -143,13 +143,6 @@ function BarButton(p: {
       </Text>
     </Pressable>
   );
-}
-
-export interface ImagePreviewArgs {
-  readonly item: ImagePreviewItem;
-  readonly gallery: readonly ImagePreviewItem[];
-  readonly initialIndex: number;
-  readonly projection?: AiGenerationCopyProjection;
 }
 
 /**

@@ -11,9 +11,12 @@ import type { MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
 import { openChatHistoryFromContent } from '../composer/attachments/attachmentPreviews';
 import { attachmentPreviewPlan } from '../composer/attachments/attachmentTileRules';
-import { openFilePreview } from '../mediaPreview/FilePreviewDialog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/ImagePreviewDialog';
+import {
+  openFilePreview,
+  openImagePreview,
+  type ImagePreviewArgs,
+} from '../mediaPreview/mediaOpeners';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
 
