@@ -377,7 +377,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   };
 
   return (
-    <View testID="file-preview-dialog" style={{ flex: 1, backgroundColor: '#ffffff' }}>
+    <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
       <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
       <AppBarWidget
         title={args.fileName}
