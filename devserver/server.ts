@@ -48,8 +48,10 @@ import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
 import { DevGroupBoard } from './groupBoard';
 import { DevGroups } from './groups';
+import { DevGroupAdmin } from './groupManage';
 import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
+import { registerGroupAdminRoutes } from './routes/groupAdmin';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
@@ -114,6 +116,8 @@ export interface DevServer {
   /** Groups: members, messages, mentions; their pins and announcements. */
   groups: DevGroups;
   groupBoard: DevGroupBoard;
+  /** Who may create, invite, remove, hand over; the group QR and join requests. */
+  groupAdmin: DevGroupAdmin;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   /** Scheduled tasks per user, and the task clock. */
@@ -213,6 +217,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const groups = new DevGroups(state, im, hub, state.now);
   const groupBoard = new DevGroupBoard(groups, state.now);
   seedGroups(state, groups, friends);
+  const groupAdmin = new DevGroupAdmin(state, groups, friends, hub, state.now);
 
   await app.register(
     async (api) => {
@@ -232,6 +237,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
+      registerGroupAdminRoutes(api, state, groupAdmin);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
@@ -310,6 +316,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     friends,
     groups,
     groupBoard,
+    groupAdmin,
     holds,
     tasks,
     taskRuns,

@@ -43,7 +43,7 @@ import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
 import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
 import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
-import { showForwardConfirmSheet } from '../chatComponents/ForwardConfirmSheet';
+import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -122,8 +122,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         }),
       confirmFavorite: async (args) => {
         await showForwardConfirmSheet({
-          recipientName: args.recipientName,
-          recipientAvatar: args.recipientAvatar,
+          recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
           sending: args.sending,
           preview: <FavoriteForwardPreviewCard item={args.item} />,
           send: (note) => args.send(note),
