@@ -254,4 +254,13 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await perms.getByTestId('p2p-agent-permission-tab-peer').click();
   await perms.getByTestId(`p2p-agent-permission-request-agent_p2p_${chenId}`).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-9-permission-peer-tab');
+
+  // 北辰 on a new device: the chat's history brings the agent's replies back, card answered.
+  const fresh = await openChatWith(CHEN, '阿岚');
+  await agentReply(fresh.chat, '收到，就定公园。').waitFor();
+  await agentReply(fresh.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
+  expect(await agentReply(fresh.chat, '公园野餐').innerText()).toContain(
+    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
+  );
+  await screenshot(fresh.page, 'agentsInFriendChat-10-new-device');
 });
