@@ -146,6 +146,35 @@ export function sharedRowCallbacks(
   };
 }
 
+/** The selection bar's actions while multi-select is on; none otherwise. */
+export function selectBarOf(
+  on: boolean,
+  count: number,
+  a: {
+    exitSelectMode(): void;
+    forwardSelected(): Promise<void>;
+    deleteSelected(): Promise<void>;
+  },
+  favoriteSelected: () => Promise<void>,
+): SelectBarActions | undefined {
+  if (!on) return undefined;
+  return {
+    count,
+    onCancel: () => a.exitSelectMode(),
+    onForward: () => void a.forwardSelected(),
+    onFavorite: () => void favoriteSelected(),
+    onDelete: () => void a.deleteSelected(),
+  };
+}
+
+interface SelectBarActions {
+  count: number;
+  onCancel(): void;
+  onForward(): void;
+  onFavorite(): void;
+  onDelete(): void;
+}
+
 /**
  * A chat page's frame: the app bar, the message area ending where the
  * composer starts (a touch there runs `onMessageAreaTouch`), and the bottom
@@ -160,13 +189,7 @@ export function ChatPageFrame(props: {
   gap: number;
   onMessageAreaTouch: () => void;
   messageArea: ReactNode;
-  select?: {
-    count: number;
-    onCancel(): void;
-    onForward(): void;
-    onFavorite(): void;
-    onDelete(): void;
-  };
+  select?: SelectBarActions;
   composer: ReactNode;
 }) {
   const s = props.select;

@@ -19,11 +19,12 @@ import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirm
 import { useHolderState } from '../agentPage/useHolderState';
 import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
 import {
-  ChatPageFrame,
-  chatPageUi,
-  sharedRowCallbacks,
   useChatPageBase,
   useOpenedChatPage,
+  chatPageUi,
+  selectBarOf,
+  sharedRowCallbacks,
+  ChatPageFrame,
 } from '../chatComponents/chatPageWiring';
 import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
 import type {
@@ -322,17 +323,9 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           />
         </>
       }
-      select={
-        state.selectMode
-          ? {
-              count: state.selectedMessageIds.length,
-              onCancel: () => a.exitSelectMode(),
-              onForward: () => void a.forwardSelected(),
-              onFavorite: () => void a.favorites.favoriteSelected(),
-              onDelete: () => void a.deleteSelected(),
-            }
-          : undefined
-      }
+      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
+        a.favorites.favoriteSelected(),
+      )}
       composer={
         readOnly ? (
           <ReadOnlyPlaceholder text={readOnlyPlaceholderText(state.writeState)} bottom={gap} />

@@ -27,6 +27,7 @@ import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
 import {
   ChatPageFrame,
   chatPageUi,
+  selectBarOf,
   sharedRowCallbacks,
   useChatPageBase,
   useOpenedChatPage,
@@ -238,17 +239,9 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           overlayOpen={state.overlayOpen}
         />
       }
-      select={
-        state.selectMode
-          ? {
-              count: state.selectedMessageIds.length,
-              onCancel: () => a.exitSelectMode(),
-              onForward: () => void a.forwardSelected(),
-              onFavorite: () => void a.favoriteSelected(),
-              onDelete: () => void a.deleteSelected(),
-            }
-          : undefined
-      }
+      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
+        a.favoriteSelected(),
+      )}
       composer={
         <View>
           {state.creditExhaustedVisible ? (
