@@ -24,7 +24,7 @@ import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
 import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
-import { showForwardConfirmSheet } from './ForwardConfirmSheet';
+import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import type { P2pMessageCallbacks } from './messageRow/p2pMessageCallbacks';
 import { showP2pMoreActionSheet } from './P2pMoreActionSheet';
 import { P2pSelectActionBar } from './P2pSelectActionBar';
@@ -61,8 +61,7 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       }),
     confirmFavorite: async (args: FavoriteConfirmArgs) => {
       await showForwardConfirmSheet({
-        recipientName: args.recipientName,
-        recipientAvatar: args.recipientAvatar,
+        recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
         sending: args.sending,
         preview: <FavoriteForwardPreviewCard item={args.item} />,
         send: (note) => args.send(note),

@@ -44,6 +44,7 @@ import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
   actionOverlayBottomInset,
   bottomSpace,
@@ -114,6 +115,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           ports.externalOpener,
         ),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
+      openAgentChat: (agent) =>
+        void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
     };
     return new P2pChatPageController(container, props.params, ui);
   });
