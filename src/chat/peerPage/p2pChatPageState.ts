@@ -58,8 +58,8 @@ export const initialP2pChatPageState: P2pChatPageState = {
   creditExhaustedVisible: false,
 };
 
-/** A favourite about to go to the friend. */
-interface FavoriteConfirmArgs {
+/** A favourite about to go to the friend or the group. */
+export interface FavoriteConfirmArgs {
   readonly item: FavoritePreviewItem;
   readonly recipientName: string;
   readonly recipientAvatar?: string;
