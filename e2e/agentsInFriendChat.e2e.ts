@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { deliverP2pMessage } from '../devserver/imState';
+import { deliverP2pMessage, p2pSessionId } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -22,6 +22,7 @@ const CHEN = '13800400002';
 let browser: Browser;
 let lanAgent = '';
 let chenId = '';
+let lanId = '';
 beforeAll(async () => {
   browser = await launchBrowser();
   const d = devserver();
@@ -37,6 +38,7 @@ beforeAll(async () => {
   deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
   lanAgent = `agent_p2p_${lan.id}`;
   chenId = chen.id;
+  lanId = lan.id;
 });
 afterAll(() => browser?.close());
 
@@ -185,11 +187,27 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     chenDock.getByTestId('p2p-agent-request-send').click(),
   );
 
-  // 阿岚's dock shows the approval card by itself; she allows one hour.
+  // 阿岚's dock shows the approval card by itself. She puts it away for now:
+  // a notice says where the request waits (the card would go by itself after 6 s).
   const approval = lan.chat.getByTestId('agent-perm-card');
   await approval.waitFor();
   await untilStill(approval);
   expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
+  await approval.getByTestId('agent-perm-put-away').click();
+  const notice = lan.chat.getByTestId('p2p-agent-permission-collapsed-notice-frame');
+  await notice.waitFor();
+  expect(await notice.innerText()).toContain('可稍后在「Agent 权限」中处理。');
+  await approval.waitFor({ state: 'detached' });
+  await screenshot(lan.page, 'agentsInFriendChat-6a-put-away');
+  await notice.waitFor({ state: 'detached' });
+  // 北辰 asks again: the put-away card is back; she allows one hour.
+  devserver().hub.sendToUser(lanId, {
+    type: 'p2p_agent_access_requested',
+    sessionId: p2pSessionId(lanId, chenId),
+    payload: { agent_id: lanAgent },
+  });
+  await approval.waitFor();
+  await untilStill(approval);
   await screenshot(lan.page, 'agentsInFriendChat-6-approval');
   await approval.getByTestId('agent-perm-duration-1h').click();
   const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');

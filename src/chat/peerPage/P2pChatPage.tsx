@@ -42,6 +42,7 @@ import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
 import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
@@ -124,6 +125,10 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
 
   const state = useHolderState(page);
   const dock = useHolderState(page.agentSide);
+  const putAway = useNotifierState(
+    dismissedIncomingP2pAgentPermissionProvider.get(props.params.sessionId),
+    (s) => s,
+  );
   const chat = useNotifierState(p2pChatProvider.get(props.params.sessionId), (s) => s);
   const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
   const agents = useNotifierState(
@@ -171,8 +176,11 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
   const a = page.actions;
   const peerName = page.peerName;
-  const card = dockCard(dock, agents);
+  const card = dockCard(dock, agents, putAway);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
+  const cardId = card && 'agent' in card ? `${card.kind}:${card.agent.agentId}` : card?.kind;
+  // The approval card's 6 s run from when it first shows; redraws do not restart them.
+  useEffect(() => page.agentSide.noteCard(card), [cardId]); // eslint-disable-line react-hooks/exhaustive-deps
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
