@@ -143,6 +143,16 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   for (const side of [lan, chen]) await agentReply(side.chat, '收到，就定公园。').waitFor();
   await agentReply(chen.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
 
+  // A tap on the agent's avatar opens its information page.
+  await agentReply(lan.chat, '公园野餐').getByTestId('p2p-agent-avatar').click();
+  const info = await settled(lan.page, 'agent-info-page');
+  expect(await info.getByTestId('agent-info-name').innerText()).toContain(
+    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
+  );
+  await screenshot(lan.page, 'agentsInFriendChat-4a-agent-info');
+  await info.getByTestId('app-bar-back').click();
+  await info.waitFor({ state: 'detached' });
+
   // 阿岚 taps her agent in the dock: a private side chat, said to stay out of the chat above.
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(dock);

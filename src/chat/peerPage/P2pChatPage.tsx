@@ -7,6 +7,7 @@ import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import {
+  AgentRoutes,
   AppRoutes,
   ChatHistoryRoutes,
   ContactsRoutes,
@@ -116,6 +117,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           ports.externalOpener,
         ),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
+      openAgentInfo: (info) => navigation.push(AgentRoutes.agentInfo, info),
       openAgentChat: (agent) =>
         void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
     };
@@ -193,6 +195,9 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     onPeerAvatarLongPress: () => page.insertChatMention(peerName),
     onMyAvatarLongPress: () => page.insertChatMention(page.myDisplayName),
     onPeerNameLongPress: () => page.insertChatMention(peerName),
+    onAgentAvatarTap: (m) => page.agentSide.openAgentInfoOf(m),
+    onAgentAvatarLongPress: (m) => page.agentSide.mentionAgentOf(m),
+    onAgentNameLongPress: (m) => page.agentSide.mentionAgentOf(m),
     onAgentPermissionAnswer: (m, d) => void a.answerAgentPermission(m, d),
     onActionCardSubmit: (m, card, answer) => void page.agentSide.submitCard(m, card, answer),
     onActionCardBatchSubmit: (m, answers) => void page.agentSide.submitCards(m, answers),

@@ -153,6 +153,8 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
       pickAgent: (agents) => ui.pickAgent(agents),
       openAgentChat: (agent) => ui.openAgentChat(agent),
+      insertChatMention: (name) => this.insertChatMention(name),
+      openAgentInfo: (info) => ui.openAgentInfo(info),
     });
   }
 

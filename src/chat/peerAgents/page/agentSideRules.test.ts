@@ -217,3 +217,79 @@ describe("putting a friend's request away", () => {
     await eventually(() => again.state.has('a'));
   });
 });
+
+describe("an agent's own message", () => {
+  const row = (senderId: string, senderName = '') =>
+    ({ senderId, senderName }) as unknown as Parameters<P2pAgentSide['mentionAgentOf']>[0];
+  function sideOver(
+    items: P2pSessionAgent[],
+    own: { id: string; name: string; description?: string }[] = [],
+  ) {
+    const mentions: string[] = [];
+    const opened: unknown[] = [];
+    const infos: string[] = [];
+    const host = {
+      sessionId: 's',
+      agents: { state: { items } },
+      container: { read: () => ({ state: { items: own } }) },
+      insertAgentMention: (a: P2pSessionAgent) => mentions.push(`agent:${a.agentId}`),
+      insertChatMention: (name: string) => mentions.push(`plain:${name}`),
+      openAgentInfo: (info: unknown) => opened.push(info),
+      showInfo: (t: string) => infos.push(t),
+    } as unknown as P2pAgentSideHost;
+    return { side: new P2pAgentSide(host), mentions, opened, infos };
+  }
+
+  test.each<[string, P2pSessionAgent[], ReturnType<typeof row>, string]>([
+    [
+      'an agent that may be addressed is mentioned as itself',
+      [agent('mine', true, 'available')],
+      row('mine'),
+      'agent:mine',
+    ],
+    [
+      "a friend's agent not granted is a plain mention",
+      [agent('theirs', false, 'locked')],
+      row('theirs'),
+      'plain:theirs',
+    ],
+    [
+      'an agent no longer in the chat goes by the name on its message',
+      [],
+      row('gone', '旧助手'),
+      'plain:旧助手',
+    ],
+    ['without any name, "Agent"', [], row('gone'), 'plain:Agent'],
+  ])('a long press: %s', (_, items, m, expected) => {
+    const { side, mentions } = sideOver(items);
+    side.mentionAgentOf(m);
+    expect(mentions).toEqual([expected]);
+  });
+
+  test("a tap opens its information, from the chat first, then from the user's own agents", () => {
+    const { side, opened, infos } = sideOver(
+      [agent('inchat', false, 'available')],
+      [{ id: 'ownonly', name: '我的写手', description: '写东西' }],
+    );
+    side.openAgentInfoOf(row('inchat'));
+    side.openAgentInfoOf(row('ownonly'));
+    side.openAgentInfoOf(row(' '));
+    expect(opened).toEqual([
+      {
+        agentId: 'inchat',
+        agentName: 'inchat',
+        agentEmoji: undefined,
+        agentDescription: undefined,
+        p2pSessionId: 's',
+      },
+      {
+        agentId: 'ownonly',
+        agentName: '我的写手',
+        agentEmoji: undefined,
+        agentDescription: '写东西',
+        p2pSessionId: 's',
+      },
+    ]);
+    expect(infos).toEqual(['Agent 信息暂不可用']);
+  });
+});

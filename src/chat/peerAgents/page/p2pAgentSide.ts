@@ -12,6 +12,7 @@ import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
 import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { canAnswerCard } from '../agentCards';
 import type { DismissedIncomingP2pAgentPermissionNotifier } from '../dismissedPermissions';
 import { p2pEphemeralAgentChatProvider } from '../sideChat/sideChatProvider';
@@ -119,6 +120,18 @@ export interface P2pAgentSideHost {
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with the agent, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
+  /** Writes "@name " into the composer as a plain mention. */
+  insertChatMention(name: string): void;
+  openAgentInfo(info: P2pAgentInfoTarget): void;
+}
+
+/** The agent information page opened from an agent's message. */
+export interface P2pAgentInfoTarget {
+  readonly agentId: string;
+  readonly agentName: string;
+  readonly agentEmoji?: string;
+  readonly agentDescription?: string;
+  readonly p2pSessionId: string;
 }
 
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
@@ -305,6 +318,36 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     } finally {
       this.atPickerOpening = false;
     }
+  }
+
+  // ------------------------------------------------------------ an agent's own messages
+
+  private sessionAgentOf(m: ImMessage): P2pSessionAgent | undefined {
+    const id = m.senderId.trim();
+    return id === '' ? undefined : this.host.agents.state.items.find((a) => a.agentId === id);
+  }
+
+  /** A long press on an agent's avatar or name: a mention of it, live when it may be addressed. */
+  mentionAgentOf(m: ImMessage): void {
+    const agent = this.sessionAgentOf(m);
+    if (agent?.isMentionableInP2pChat) return this.host.insertAgentMention(agent, false);
+    const name = agent?.agent.name.trim() || m.senderName?.trim() || 'Agent';
+    this.host.insertChatMention(name);
+  }
+
+  /** A tap on an agent's avatar: its information page, from what the chat and the user know of it. */
+  openAgentInfoOf(m: ImMessage): void {
+    const id = m.senderId.trim();
+    if (id === '') return this.host.showInfo('Agent 信息暂不可用');
+    const own = this.host.container.read(agentListProvider).state.items.find((a) => a.id === id);
+    const record = this.sessionAgentOf(m)?.agent;
+    this.host.openAgentInfo({
+      agentId: id,
+      agentName: record?.name || own?.name || id,
+      agentEmoji: record?.emoji || own?.emoji,
+      agentDescription: record?.description || own?.description,
+      p2pSessionId: this.host.sessionId,
+    });
   }
 
   // ------------------------------------------------------------ cards of agent replies
