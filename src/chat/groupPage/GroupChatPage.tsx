@@ -52,6 +52,8 @@ import {
 } from './groupPageRules';
 import { GroupRoutes } from './groupRoutes';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
+import { lastKnownCurrentLocationProvider } from '../location/lastKnownLocation';
+import { openLocationPicker } from '../location/LocationPickerPage';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
 
@@ -133,6 +135,8 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
         const doc = await ports.documentPicker.pickDocument();
         return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
       },
+      pickLocation: () =>
+        openLocationPicker(container.read(lastKnownCurrentLocationProvider).value),
       focusInput: () => focus.requestFocus(),
       blurInput: () => focus.unfocus(),
       closePage: () => {

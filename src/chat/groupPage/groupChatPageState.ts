@@ -11,6 +11,7 @@ import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
 import type { GroupDirectory, GroupWriteState } from './groupPageRules';
+import type { LocationPayload } from '../message/payloads/locationPayload';
 
 /** What the page is opened with. */
 export interface GroupChatPageParams {
@@ -109,6 +110,8 @@ export interface GroupChatPageUi {
   showMoreSheet(): Promise<P2pMoreAction | undefined>;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
   pickFile(): Promise<PickedFile | undefined>;
+  /** The location picker; the place to send, or none. */
+  pickLocation(): Promise<LocationPayload | undefined>;
   focusInput(): void;
   blurInput(): void;
   closePage(): void;

@@ -60,6 +60,8 @@ import {
   messageListBottomPadding,
 } from './p2pBottomSpace';
 import { P2pChatPageController } from './p2pChatPageController';
+import { lastKnownCurrentLocationProvider } from '../location/lastKnownLocation';
+import { openLocationPicker } from '../location/LocationPickerPage';
 import type { P2pChatPageParams, P2pChatPageUi } from './p2pChatPageState';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -119,6 +121,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         pushPageForResult<FavoritesPageArgs, FavoriteItem>(navigation, FavoritesRoutes.favorites, {
           title: '选择收藏',
         }),
+      pickLocation: () =>
+        openLocationPicker(container.read(lastKnownCurrentLocationProvider).value),
       confirmFavorite: async (args) => {
         await showForwardConfirmSheet({
           recipientName: args.recipientName,
