@@ -7,7 +7,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { picturesLoaded } from './support/pictures';
-import { opaque, settled, signIn } from './support/session';
+import { settled, signInToMessagesTab } from './support/session';
 
 /*
  * The image editor as a person reaches it in the browser: a picture of a
@@ -24,11 +24,7 @@ afterAll(() => browser?.close());
 
 /** From sign-in to the editor on the first picture of 老张's chat. */
 async function openEditor(): Promise<Page> {
-  const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
+  const page = await signInToMessagesTab(await openApp(browser), DEV_ONBOARDED_PHONE);
   await page
     .getByTestId('message-home-list')
     .locator('[data-testid^="message-home-session-"]')
