@@ -34,6 +34,8 @@ function AttachmentTileShell({
   radius: number;
   busy: boolean;
   onRemove?: () => void;
+  /** What a tap opens; the composer's own preview by default. */
+  onPress?: () => void;
   /** A long press on the tile; none in the composer. */
   onLongPress?: () => void;
   box?: Ref<View>;
@@ -44,7 +46,7 @@ function AttachmentTileShell({
     <View ref={box} testID={p.testID} style={{ width: p.width, height: p.height }}>
       <Pressable
         testID="attachment-tile-body"
-        onPress={() => previewAttachedFile(p.file)}
+        onPress={p.onPress ?? (() => previewAttachedFile(p.file))}
         onLongPress={p.onLongPress}
         delayLongPress={500}
         style={{
@@ -256,6 +258,7 @@ export function ChatFileAttachmentView({
   radius: number;
   busy: boolean;
   onRemove?: () => void;
+  onPress?: () => void;
   onLongPress?: () => void;
   box?: Ref<View>;
 }) {
@@ -270,6 +273,7 @@ export function ChatFileAttachmentView({
       radius={p.radius}
       busy={p.busy}
       onRemove={p.onRemove}
+      onPress={p.onPress}
     >
       <FileTileBody file={p.file} compact={p.width < 100} />
     </AttachmentTileShell>
