@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
 import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
+import { GroupAllMembersPage } from '../groupInfo/GroupAllMembersPage';
+import { GroupContactPickerPage } from '../groupInfo/GroupContactPicker';
+import { GroupCreatePage } from '../groupInfo/GroupCreatePage';
+import { GroupMemberRemovePage } from '../groupInfo/GroupMemberRemovePage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -13,4 +17,8 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupChat, component: GroupChatPage },
   { name: GroupRoutes.groupInfo, component: GroupInfoPage },
   { name: GroupRoutes.groupText, component: GroupTextEditPage },
+  { name: GroupRoutes.groupMembers, component: GroupAllMembersPage },
+  { name: GroupRoutes.groupContactPicker, component: GroupContactPickerPage },
+  { name: GroupRoutes.groupMemberRemove, component: GroupMemberRemovePage },
+  { name: GroupRoutes.groupCreate, component: GroupCreatePage },
 ];
