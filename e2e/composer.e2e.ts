@@ -7,6 +7,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { settled, signIn } from './support/session';
+import { longPress } from './support/press';
 
 /*
  * The composer as a person meets it: on the main agent's landing page and in
@@ -154,8 +155,8 @@ test('the conversation composer: a quoted reply goes out with the next turn; the
   const reply = await finishedReply(page, 0);
 
   // The reply's menu quotes it: a banner over the field, gone once the turn is sent.
-  await reply.getByText('这是一个示例回答，包含代码和表格。').click({ delay: 700 });
   const menu = page.getByTestId('agent-message-action-menu');
+  await longPress(reply.getByText('这是一个示例回答，包含代码和表格。'), menu);
   await untilStill(menu);
   await menu.getByText('引用', { exact: true }).click();
   const banner = conversation(page).getByTestId('chat-input-quote-banner');
@@ -279,8 +280,8 @@ test("a line break comes from the field's long-press menu; the keyboard's Enter 
   // A long press at the end of the line: the menu's line break goes in at the caret, and the
   // field keeps the focus for what is typed next.
   const box = (await input.boundingBox())!;
-  await input.click({ delay: 700, position: { x: box.width - 10, y: 10 } });
   const menu = page.getByTestId('app-menu-body');
+  await longPress(input, menu, { x: box.width - 10, y: 10 });
   await untilStill(menu);
   await menu.getByText('换行', { exact: true }).click();
   await menu.waitFor({ state: 'detached' });
