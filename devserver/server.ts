@@ -28,6 +28,8 @@ import { registerAgentForwardTargetRoutes } from './routes/agentForwardTargets';
 import { registerP2pRelay } from './p2p';
 import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
 import { DevP2pAgents } from './p2pAgents';
+import { DevP2pAgentPrivateChats } from './p2pAgentPrivate';
+import { registerP2pAgentPrivateRoutes } from './routes/p2pAgentPrivate';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -171,6 +173,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
   const grants = new DevP2pAgentGrants(state.now);
+  const sideChats = new DevP2pAgentPrivateChats(hub, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+  });
   const tasks = new DevTaskStore(state.now);
   const taskRuns = new DevTaskRunner({
     tasks,
@@ -221,10 +229,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
       seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
-      registerImRoutes(api, state, im);
+      registerImRoutes(api, state, im, (u, id) => sideChats.recentFor(u, id));
       registerP2pMessageRoutes(api, state, im);
       registerAgentForwardTargetRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state, { grants, hub });
+      registerP2pAgentPrivateRoutes(api, state, sideChats);
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
@@ -247,7 +256,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerContactRoutes(api, state, friends);
       registerSettingsRoutes(api, state, friends);
       registerFeedbackRoutes(api, state, feedback);
-      registerHistoryRoutes(api, state, history, im);
+      registerHistoryRoutes(api, state, history, im, sideChats);
     },
     { prefix: API_PREFIX },
   );

@@ -9,13 +9,18 @@ import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
+import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The group page's message menu, selection bar, pins, announcement and attachments. */
 export class GroupPageMessageActions {
-  constructor(private readonly page: GroupPageHost) {}
+  readonly favorites: GroupPageFavorites;
+
+  constructor(private readonly page: GroupPageHost) {
+    this.favorites = new GroupPageFavorites(page, () => this.exitSelectMode());
+  }
 
   private get ui() {
     return this.page.ui;
@@ -262,6 +267,7 @@ export class GroupPageMessageActions {
     if (!this.page.shown || action === undefined) return;
     if (action === P2pMoreAction.album) return this.sendGalleryImages();
     if (action === P2pMoreAction.file) return this.sendFile();
+    if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
     this.ui.showInfo('该功能即将上线');
   }
 

@@ -71,6 +71,7 @@ class RecordingUi implements P2pChatPageUi {
     this.pickerShown.push(agents.map((a) => a.agentId));
     return Promise.resolve(this.pickedAgent);
   };
+  openAgentChat = () => undefined;
   closePage = () => undefined;
   log = () => undefined;
 }

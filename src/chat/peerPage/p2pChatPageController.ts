@@ -148,6 +148,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       showError: (t) => ui.showError(t),
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
       pickAgent: (agents) => ui.pickAgent(agents),
+      openAgentChat: (agent) => ui.openAgentChat(agent),
     });
   }
 
