@@ -112,7 +112,7 @@ function FilePreviewPage(p: { plan: FilePlan }) {
   );
 }
 
-export function showFilePreview(plan: FilePlan): Promise<unknown> {
+function showFilePreview(plan: FilePlan): Promise<unknown> {
   return pushModalRoute(() => <FilePreviewPage plan={plan} />);
 }
 

@@ -26,7 +26,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { chatFileDownloadServiceProvider } from '../media/chatFileDownloadService';
 import { fileOpenServiceProvider } from '../media/fileOpenService';
 import { chatFileTypeVisualForFileName, type ChatFileCategory } from '../../message/chatFileType';
-import { showFilePreview } from '../../composer/attachments/attachmentPreviews';
+import { openFilePreview } from '../../mediaPreview/mediaOpeners';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';
 import {
   canPreviewInApp,
@@ -280,13 +280,15 @@ export function FileFilterPage() {
     if (!item.localPath) return;
     if (canPreviewInApp(item.payload)) {
       if (page.mounted())
-        void showFilePreview({
-          kind: 'file',
+        openFilePreview({
           content: item.payload.parsedText ?? '',
-          name: item.payload.fileName,
+          fileName: item.payload.fileName,
           mimeType: fileMimeType(item),
-          url: item.payload.remoteUrl ?? '',
+          fileUrl: item.payload.remoteUrl ?? '',
           onlinePreviewUrl: item.payload.previewPdfUrl,
+          // The preview's favorite points back at the message it came from.
+          sourceMessageId: item.message.msgId,
+          sourceConversationId: item.message.sessionId,
         });
       return;
     }
