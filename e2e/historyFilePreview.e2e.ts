@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
-import { signInToMessagesTab } from './support/session';
+import { messageRow, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
 
 /*
@@ -48,12 +48,7 @@ function seedNote() {
 test('a file opened from the history file filter is favorited with its message and conversation', async () => {
   const { viewerId, message } = seedNote();
   const page = await signInToMessagesTab(await openApp(browser), VIEWER);
-  await page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: '陈书' }) })
-    .first()
-    .click();
+  await messageRow(page, '陈书').click();
   await page.getByTestId('p2p-chat-page').getByText('读书笔记.txt').waitFor();
   await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-find-history').click();
