@@ -281,12 +281,11 @@ export function FileFilterPage() {
     if (canPreviewInApp(item.payload)) {
       if (page.mounted())
         openFilePreview({
-          content: item.payload.parsedText ?? '',
           fileName: item.payload.fileName,
           mimeType: fileMimeType(item),
-          fileUrl: item.payload.remoteUrl ?? '',
+          content: item.payload.parsedText ?? '',
+          fileUrl: item.payload.remoteUrl || undefined,
           onlinePreviewUrl: item.payload.previewPdfUrl,
-          // The preview's favorite points back at the message it came from.
           sourceMessageId: item.message.msgId,
           sourceConversationId: item.message.sessionId,
         });
