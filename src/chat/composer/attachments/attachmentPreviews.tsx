@@ -39,85 +39,11 @@ export function FullScreenPage(p: { children: ReactNode; testID: string; backgro
   );
 }
 
-<<<<<<< HEAD
-function ImagePreviewPage(p: { title: string; url: string; base64Data: string }) {
-  const pop = usePopRoute();
-  const data = p.base64Data.startsWith('data:')
-    ? p.base64Data
-    : p.base64Data !== ''
-      ? `data:image/*;base64,${p.base64Data}`
-      : '';
-  return (
-    <FullScreenPage testID="image-preview-page" background="#000">
-      <SafeAreaView style={{ flex: 1 }}>
-        <View
-          style={{ height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}
-        >
-          <Pressable testID="image-preview-close" onPress={() => pop()} style={{ padding: 8 }}>
-            <AppIcon name="close" size={24} color={AppColors.white} />
-          </Pressable>
-          <Text numberOfLines={1} style={{ ...AppTypography.pageTitle, color: '#fff', flex: 1 }}>
-            {p.title}
-          </Text>
-        </View>
-        <View style={{ flex: 1 }}>
-          {data !== '' ? (
-            <Image source={{ uri: data }} style={{ flex: 1 }} contentFit="contain" />
-          ) : (
-            <AppNetworkImage url={p.url} fit="contain" />
-          )}
-        </View>
-      </SafeAreaView>
-    </FullScreenPage>
-  );
-}
-
-function showImagePreview(title: string, url: string, base64Data = ''): Promise<unknown> {
-  if (url.trim() === '' && base64Data.trim() === '') return Promise.resolve(undefined);
-  return pushModalRoute(() => <ImagePreviewPage title={title} url={url} base64Data={base64Data} />);
-}
-
-type FilePlan = Extract<AttachmentPreviewPlan, { kind: 'file' }>;
-
-function FilePreviewPage(p: { plan: FilePlan }) {
-  const { plan } = p;
-  return (
-    <FullScreenPage testID="file-preview-page" background="#fff">
-      <SafeAreaView style={{ flex: 1 }}>
-        <AppBarWidget showBack title={plan.name} />
-        <ScrollView contentContainerStyle={{ padding: 16 }}>
-          {plan.content !== '' ? (
-            <Text selectable style={{ ...AppTypography.bodySmall }}>
-              {plan.content}
-            </Text>
-          ) : (
-            <View style={{ alignItems: 'center', paddingTop: 48, gap: 12 }}>
-              <AppIcon name="insert-drive-file" size={48} color={AppColors.hint} />
-              <Text style={{ ...AppTypography.caption }}>{plan.mimeType}</Text>
-              <Text selectable numberOfLines={3} style={{ ...AppTypography.caption }}>
-                {plan.onlinePreviewUrl ?? plan.url}
-              </Text>
-            </View>
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </FullScreenPage>
-  );
-}
-
-function showFilePreview(plan: FilePlan): Promise<unknown> {
-  return pushModalRoute(() => <FilePreviewPage plan={plan} />);
-}
-
-/** Opens the image or file preview of an attachment, or says there is nothing to show. */
-export function previewAttachedFile(file: AttachedFile): void {
-=======
 /** Opens the picture viewer or the file preview of an attachment, or says there is nothing to show. */
 export function previewAttachedFile(
   file: AttachedFile,
   projection?: AiGenerationCopyProjection,
 ): void {
->>>>>>> main
   const plan = attachmentPreviewPlan(file);
   if (plan.kind === 'image') {
     if (!plan.url && !plan.base64Data) return;
