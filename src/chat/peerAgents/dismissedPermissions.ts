@@ -13,7 +13,7 @@ import type { Preferences } from '../../platform/preferences';
 
 const KEY = 'p2p_dismissed_incoming_agent_permissions_v1';
 
-export function dismissedPermissionsKey(sessionId: string, userScopeKey: string): string {
+function dismissedPermissionsKey(sessionId: string, userScopeKey: string): string {
   const scope = userScopeKey.trim();
   return `${KEY}:${sessionId.trim()}${scope ? `:${scope}` : ''}`;
 }
