@@ -7,6 +7,7 @@ import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
 import { eventually } from '../src/testing/eventually';
+import { longPress } from './support/press';
 
 /*
  * Three members of one group in three browser contexts: 林晓 (the owner)
@@ -118,7 +119,10 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByTestId('message-upload-spinner').waitFor({ state: 'detached' });
 
   // 林晓 pins the mention: a notice, and the banner for everyone.
-  await rowFor(linChat, '周六七点集合').getByTestId('text-message-card').click({ delay: 700 });
+  await longPress(
+    rowFor(linChat, '周六七点集合').getByTestId('text-message-card'),
+    lin.getByTestId('p2p-message-action-menu'),
+  );
   await menuChoice(lin, 'pin');
   await untilStill(lin.getByTestId('app-confirm-sheet'));
   await lin.getByTestId('app-confirm-ok').click();
@@ -216,7 +220,10 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await linChat.getByTestId('p2p-send').click();
   await rowFor(zhouChat, '记得带雨衣').waitFor();
   const kept = zhou.getByText('已收藏').waitFor();
-  await rowFor(zhouChat, '记得带雨衣').getByTestId('text-message-card').click({ delay: 700 });
+  await longPress(
+    rowFor(zhouChat, '记得带雨衣').getByTestId('text-message-card'),
+    zhou.getByTestId('p2p-message-action-menu'),
+  );
   await menuChoice(zhou, 'favorite');
   await kept;
   const saved = devserver().state.favorites.get(devserver().state.userByPhone(ZHOU).id) ?? [];

@@ -29,7 +29,7 @@ const STRUCTURED_TYPES = new Set([
 ]);
 
 /** The text a message leaves the chat with: empty when it has none. */
-export function groupFavoriteText(m: ImMessage): string {
+function groupFavoriteText(m: ImMessage): string {
   if (m.isRetracted) return '';
   if (STRUCTURED_TYPES.has(m.type.trim().toLowerCase())) return m.content.trim();
   return messageActionText(m);

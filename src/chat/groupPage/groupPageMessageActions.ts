@@ -269,6 +269,7 @@ export class GroupPageMessageActions {
     if (!this.page.shown || action === undefined) return;
     if (action === P2pMoreAction.album) return this.sendGalleryImages();
     if (action === P2pMoreAction.file) return this.sendFile();
+    if (action === P2pMoreAction.location) return this.sendPickedLocation();
     if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
     if (action === P2pMoreAction.contactCard) {
       return this.ui.pickContactCard((ids) => this.sendSelectedContactCard(ids));
@@ -305,6 +306,17 @@ export class GroupPageMessageActions {
     if (!this.page.shown) return;
     this.ui.closePicker();
     this.page.follower.scheduleJumpToBottom(true);
+  }
+
+  private async sendPickedLocation(): Promise<void> {
+    const place = await this.ui.pickLocation();
+    if (!place || !this.page.shown) return;
+    try {
+      await this.page.engine.sendLocation(place);
+    } catch (error) {
+      // The failed row stays in the list to be sent again.
+      this.ui.log(`[GroupChat] send location failed: ${describe(error)}`);
+    }
   }
 
   private async sendGalleryImages(): Promise<void> {
