@@ -49,6 +49,7 @@ import {
   readOnlyPlaceholderText,
 } from './groupPageRules';
 import { GroupRoutes } from './groupRoutes';
+import type { GroupAnnouncementDetailArgs } from '../groupAnnouncements/GroupAnnouncementDetailPage';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -102,7 +103,11 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           : (await AppBottomConfirmSheet.show(title, text, label)) === true,
       pickMention: (people, all) => showGroupMentionPicker(people, all),
       showAnnouncement: async (a) => {
-        await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
+        await pushPageForResult<GroupAnnouncementDetailArgs, undefined>(
+          navigation,
+          GroupRoutes.groupAnnouncementDetail,
+          { groupId: props.params.groupId, announcement: a, members: self?.state.members ?? [] },
+        );
       },
       pickContactCard: (send) =>
         void pushPageForResult<GroupContactPickerArgs, undefined>(
