@@ -179,17 +179,21 @@ test('a reply streams to both friends; only the one who asked answers its card',
 
   // The chat's history on the server keeps both replies, the answered card included,
   // under the ids they streamed with: a new device gets them as the chat showed them.
-  const history = (
-    (await b.http.get(`/im/sessions/${bReply.sessionId}/messages/recent`)).data as {
-      data: {
-        msg_id: string;
-        type: string;
-        sender_id: string;
-        action_cards?: { status: string }[];
-      }[];
-    }
-  ).data;
-  const agentMessages = history.filter((m) => m.type === 'agent_text');
+  type Stored = {
+    msg_id: string;
+    type: string;
+    sender_id: string;
+    action_cards?: { status: string }[];
+  };
+  const historyOfB = async () =>
+    (
+      (await b.http.get(`/im/sessions/${bReply.sessionId}/messages/recent`)).data as {
+        data: Stored[];
+      }
+    ).data.filter((m) => m.type === 'agent_text');
+  // The server files a reply once its final message has gone out.
+  await until('both replies in the history', async () => (await historyOfB()).length === 2);
+  const agentMessages = await historyOfB();
   expect(agentMessages.map((m) => [m.sender_id, m.action_cards?.map((c) => c.status)])).toEqual([
     [agentOfA, ['submitted']],
     [agentOfA, []],
@@ -218,6 +222,9 @@ test("A's private side chat with A's agent is never seen by B", async () => {
   const conversationId = side.state.conversationId!;
   expect(conversationId).not.toBe('');
   // Checkpointed under the conversation, not into the friend chat.
+  await until('the reply checkpointed', async () =>
+    (await a.db.getMessages(conversationId, 10)).some((r) => r.content === reply.content),
+  );
   expect((await a.db.getMessages(conversationId, 10)).map((r) => r.content)).toEqual([
     reply.content,
   ]);
@@ -250,7 +257,11 @@ test("A's private side chat with A's agent is never seen by B", async () => {
     clock: systemClock,
     log: () => undefined,
   });
-  await again.loadLatest();
+  // The server files the reply once its final message has gone out.
+  await until('the reply on the server', async () => {
+    await again.loadLatest();
+    return again.state.messages.length === 2;
+  });
   expect([
     again.state.conversationId,
     again.state.messages.map((m) => [m.role, m.content]),
