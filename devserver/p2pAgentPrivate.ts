@@ -73,6 +73,32 @@ export class DevP2pAgentPrivateChats {
     hub.on('p2p_agent_private_completion', (client, frame) => this.onTurn(client, frame));
   }
 
+  /** A conversation of the seeded history: its question (the title) and its last answer. */
+  seed(c: DevAgentConversation): void {
+    const question = c.title.trim() || c.lastPreview;
+    this.conversations.set(c.conversationId, {
+      ...c,
+      messages: [
+        {
+          msg_id: `${c.conversationId}_q`,
+          role: 'user',
+          type: 'p2p_agent_private_user',
+          sender_id: c.requesterUserId,
+          content: question,
+          created_at: c.lastMsgAt - 1,
+        },
+        {
+          msg_id: `${c.conversationId}_a`,
+          role: 'assistant',
+          type: 'p2p_agent_private_assistant',
+          sender_id: c.agentId,
+          content: c.lastPreview,
+          created_at: c.lastMsgAt,
+        },
+      ],
+    });
+  }
+
   /** A new conversation of the user with an agent of the chat; a refusal's text otherwise. */
   create(userId: string, p2pSessionId: string, agentId: string): DevSideConversation | string {
     const owner = this.grants.ownerOf(p2pSessionId, agentId);

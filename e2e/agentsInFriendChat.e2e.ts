@@ -176,8 +176,24 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   );
   expect(await input.inputValue()).toBe('');
   await screenshot(lan.page, 'agentsInFriendChat-4b-side-chat');
-  // Closed and opened again, the conversation comes back from the server.
-  await closeSideChat(lan.page);
+  // Her conversations with the agent: the list opens the one she had, in its drawer.
+  await side.getByTestId('p2p-agent-sheet-history').click();
+  const sessions = await settled(lan.page, 'agent-session-filter-page');
+  const row = sessions.locator('[data-testid^="agent-session-row-"]').first();
+  await row.waitFor();
+  expect(await row.innerText()).toContain(PRIVATE_QUESTION);
+  await row.click();
+  const drawer = lan.page.getByTestId('agent-session-drawer');
+  await drawer.waitFor();
+  await untilStill(drawer);
+  await drawer.getByText(PRIVATE_REPLY).waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-4c-side-chat-drawer');
+  await lan.page.getByTestId('agent-session-drawer-close').click();
+  await drawer.waitFor({ state: 'detached' });
+  await sessions.getByTestId('app-bar-back').click();
+  await sessions.waitFor({ state: 'detached' });
+  await untilStill(dock);
+  // Opened again, the conversation comes back from the server.
   side = await openSideChat(lan.page, lan.chat, lanAgent);
   await side.getByText(PRIVATE_REPLY).waitFor();
   await side.getByText(PRIVATE_QUESTION).waitFor();
