@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
 import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
+import { GroupQrCodePage } from '../groupQr/GroupQrCodePage';
+import { GroupQrJoinPage } from '../groupQr/GroupQrJoinPage';
 import { GroupAnnouncementDetailPage } from '../groupAnnouncements/GroupAnnouncementDetailPage';
 import { GroupAnnouncementEditPage } from '../groupAnnouncements/GroupAnnouncementEditPage';
 import { GroupAnnouncementReadStatusPage } from '../groupAnnouncements/GroupAnnouncementReadStatusPage';
@@ -38,4 +40,6 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupAnnouncementDetail, component: GroupAnnouncementDetailPage },
   { name: GroupRoutes.groupAnnouncementEdit, component: GroupAnnouncementEditPage },
   { name: GroupRoutes.groupAnnouncementReadStatus, component: GroupAnnouncementReadStatusPage },
+  { name: GroupRoutes.groupQrCode, component: GroupQrCodePage },
+  { name: GroupRoutes.groupQrJoin, component: GroupQrJoinPage },
 ];
