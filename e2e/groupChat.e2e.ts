@@ -5,7 +5,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { opaque, settled, signIn } from './support/session';
+import { sessionRow, settled, signInToMessagesTab } from './support/session';
 import { longPress } from './support/press';
 
 /*
@@ -34,24 +34,10 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function messagesTab(phone: string): Promise<Page> {
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-  return page;
-}
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
-    .first();
+const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
 
 async function openGroup(page: Page): Promise<Locator> {
-  await rowOf(page, GROUP).click();
+  await sessionRow(page, GROUP).click();
   const chat = await settled(page, 'group-chat-page');
   await chat.getByTestId('group-chat-title').filter({ hasText: GROUP }).waitFor();
   return chat;
@@ -96,7 +82,7 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByText('周六七点集合').waitFor();
 
   // 周宁, on the messages tab, sees the marker; the conversation shows the mention and its pill.
-  await rowOf(zhou, GROUP).getByText('[有人@我]').waitFor();
+  await sessionRow(zhou, GROUP).getByText('[有人@我]').waitFor();
   await screenshot(zhou, 'groupChat-3-mention-marker');
   const zhouChat = await openGroup(zhou);
   await zhouChat.getByText('周六七点集合').waitFor();

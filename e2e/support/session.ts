@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { untilStill } from './css';
@@ -44,11 +44,24 @@ export async function signIn(page: Page, phone: string, shots?: string) {
 /** Signs in a fresh page and opens the messages tab. */
 export async function signInToMessagesTab(page: Page, phone: string): Promise<Page> {
   await signIn(page, phone);
+  return openMessagesTab(page);
+}
+
+/** The messages tab of a signed-in page (again after a reload), once its fade has ended. */
+export async function openMessagesTab(page: Page): Promise<Page> {
   await page.getByTestId('main-shell').waitFor();
   await page.getByTestId('floating-nav-hit-1').click();
   await opaque(page, 'main-shell-tab-opacity-1');
   return page;
 }
+
+/** The messages tab's row of the conversation titled `title`. */
+export const sessionRow = (page: Page, title: string): Locator =>
+  page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first();
 
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
 export async function signOutFromMineTab(page: Page) {
