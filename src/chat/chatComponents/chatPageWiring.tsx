@@ -18,6 +18,8 @@ import { AppColors } from '../../theme/colors';
 import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
 import { useMountedRef } from '../agentPage/useMountedRef';
 import { FocusNode } from '../composer/focusNode';
+import { lastKnownCurrentLocationProvider } from '../location/lastKnownLocation';
+import { openLocationPicker } from '../location/LocationPickerPage';
 import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import type { HistoryNavigation } from '../history/historyNavigation';
@@ -72,6 +74,8 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       const doc = await b.ports.documentPicker.pickDocument();
       return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
     },
+    pickLocation: () =>
+      openLocationPicker(b.container.read(lastKnownCurrentLocationProvider).value),
     focusInput: () => b.focus.requestFocus(),
     blurInput: () => b.focus.unfocus(),
     closePage: () => {

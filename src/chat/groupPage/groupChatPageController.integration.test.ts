@@ -5,10 +5,11 @@ import { groupClient, groupSession, type GroupClient } from '../../testing/chat/
 import { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupChatPageUi } from './groupChatPageState';
+import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { LocationPayload } from '../message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 
 type FavoriteConfirmArgs = Parameters<GroupChatPageUi['confirmFavorite']>[0];
 
@@ -40,6 +41,8 @@ class RecordingUi implements GroupChatPageUi {
   openHistory = () => Promise.resolve(undefined);
   moreAction: P2pMoreAction | undefined;
   showMoreSheet = () => Promise.resolve(this.moreAction);
+  location: LocationPayload | undefined;
+  pickLocation = () => Promise.resolve(this.location);
   favorite: FavoriteItem | undefined;
   confirming: FavoriteConfirmArgs | undefined;
   pickFavorite = () => Promise.resolve(this.favorite);
@@ -94,6 +97,23 @@ async function openPage(c: GroupClient, mentionMessageId?: string) {
   await page.open();
   return { page, ui };
 }
+
+test('位置 sends the place the picker chose to the group', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page, ui } = await openPage(chen);
+  ui.moreAction = P2pMoreAction.location;
+  ui.location = new LocationPayload(31.240246, 121.490317, '外滩', '中山东一路');
+  await page.actions.showMoreActions();
+  const shared = async () => (await lin.groupRows(G)).find((m) => m.content.includes('外滩'));
+  await eventually(async () => (await shared()) !== undefined);
+  const row = (await shared())!;
+  expect(LocationPayload.fromContent(row.content)).toMatchObject({
+    name: '外滩',
+    latitude: 31.240246,
+  });
+  expect(ui.said).toEqual([]);
+});
 
 test('a send while the socket cannot come back keeps the text and the quote, and says so', async () => {
   const chen = await member(CHEN, { connect: false });

@@ -11,6 +11,7 @@ import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
 import type { GroupDirectory, GroupWriteState } from './groupPageRules';
+import type { LocationPayload } from '../message/payloads/locationPayload';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
@@ -116,6 +117,8 @@ export interface GroupChatPageUi {
   confirmFavorite(args: FavoriteConfirmArgs): Promise<void>;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
   pickFile(): Promise<PickedFile | undefined>;
+  /** The location picker; the place to send, or none. */
+  pickLocation(): Promise<LocationPayload | undefined>;
   focusInput(): void;
   blurInput(): void;
   closePage(): void;

@@ -267,8 +267,20 @@ export class GroupPageMessageActions {
     if (!this.page.shown || action === undefined) return;
     if (action === P2pMoreAction.album) return this.sendGalleryImages();
     if (action === P2pMoreAction.file) return this.sendFile();
+    if (action === P2pMoreAction.location) return this.sendPickedLocation();
     if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
     this.ui.showInfo('该功能即将上线');
+  }
+
+  private async sendPickedLocation(): Promise<void> {
+    const place = await this.ui.pickLocation();
+    if (!place || !this.page.shown) return;
+    try {
+      await this.page.engine.sendLocation(place);
+    } catch (error) {
+      // The failed row stays in the list to be sent again.
+      this.ui.log(`[GroupChat] send location failed: ${describe(error)}`);
+    }
   }
 
   private async sendGalleryImages(): Promise<void> {

@@ -6,6 +6,10 @@ import { GroupAllMembersPage } from '../groupInfo/GroupAllMembersPage';
 import { GroupContactPickerPage } from '../groupInfo/GroupContactPicker';
 import { GroupCreatePage } from '../groupInfo/GroupCreatePage';
 import { GroupMemberRemovePage } from '../groupInfo/GroupMemberRemovePage';
+import { GroupAdminSelectPage, GroupAdminsPage } from '../groupManage/GroupAdminsPage';
+import { GroupJoinRequestsPage } from '../groupManage/GroupJoinRequestsPage';
+import { GroupManagementPage } from '../groupManage/GroupManagementPage';
+import { GroupMemberSingleSelectPage } from '../groupManage/GroupMemberSingleSelectPage';
 import { GroupChatPage } from './GroupChatPage';
 import { GroupRoutes } from './groupRoutes';
 
@@ -21,4 +25,9 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupContactPicker, component: GroupContactPickerPage },
   { name: GroupRoutes.groupMemberRemove, component: GroupMemberRemovePage },
   { name: GroupRoutes.groupCreate, component: GroupCreatePage },
+  { name: GroupRoutes.groupManagement, component: GroupManagementPage },
+  { name: GroupRoutes.groupAdmins, component: GroupAdminsPage },
+  { name: GroupRoutes.groupAdminSelect, component: GroupAdminSelectPage },
+  { name: GroupRoutes.groupMemberSingleSelect, component: GroupMemberSingleSelectPage },
+  { name: GroupRoutes.groupJoinRequests, component: GroupJoinRequestsPage },
 ];
