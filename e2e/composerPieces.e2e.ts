@@ -6,7 +6,7 @@ import { eventually } from '../src/testing/eventually';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { sessionRow, settled, signIn, signInToMessagesTab } from './support/session';
+import { messageRow, settled, signIn, signInToMessagesTab } from './support/session';
 
 /*
  * The friend and group composers' editing, on their pages: a mention picked
@@ -49,7 +49,7 @@ afterAll(() => browser?.close());
 
 async function openChat(title: string, pageTestId: string): Promise<Locator> {
   const page = await signInToMessagesTab(await openApp(browser), HONG);
-  await sessionRow(page, title).click();
+  await messageRow(page, title).click();
   return settled(page, pageTestId);
 }
 

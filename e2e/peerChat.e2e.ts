@@ -6,7 +6,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { openMessagesTab, sessionRow, settled, signInToMessagesTab } from './support/session';
+import { openMessagesTab, messageRow, settled, signInToMessagesTab } from './support/session';
 import { longPress as pressLong } from './support/press';
 import { eventually } from '../src/testing/eventually';
 
@@ -44,7 +44,7 @@ afterAll(() => browser?.close());
 const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
 
 async function openChat(page: Page, title: string): Promise<Locator> {
-  await sessionRow(page, title).click();
+  await messageRow(page, title).click();
   const chat = await settled(page, 'p2p-chat-page');
   expect(await chat.getByTestId('p2p-chat-title').innerText()).toBe(title);
   return chat;

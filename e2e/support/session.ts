@@ -55,13 +55,14 @@ export async function openMessagesTab(page: Page): Promise<Page> {
   return page;
 }
 
-/** The messages tab's row of the conversation titled `title`. */
-export const sessionRow = (page: Page, title: string): Locator =>
-  page
+/** The messages tab's row of a conversation, by the title it shows. */
+export function messageRow(page: Page, title: string | RegExp): Locator {
+  return page
     .getByTestId('message-home-list')
     .locator('[data-testid^="message-home-session-"]')
     .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
     .first();
+}
 
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */
 export async function signOutFromMineTab(page: Page) {
