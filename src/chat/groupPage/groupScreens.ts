@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 
-import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
-import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
-import { GroupChatPage } from './GroupChatPage';
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { GroupRoutes } from './groupRoutes';
+
+const GroupChatPage = lazyPage(() => import('./GroupChatPage').then((m) => m.GroupChatPage));
+const GroupInfoPage = lazyPage(() =>
+  import('../groupInfo/GroupInfoPage').then((m) => m.GroupInfoPage),
+);
+const GroupTextEditPage = lazyPage(() =>
+  import('../groupInfo/GroupTextEditPage').then((m) => m.GroupTextEditPage),
+);
 
 /** The group pages, as the root navigator registers them. */
 export const GroupScreens: readonly {
