@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { AgentScreens } from './agent/screens/agentScreens';
@@ -165,7 +165,7 @@ function RouteFrame(props: { children: ReactNode }) {
     <View style={styles.root}>
       <KeyboardDismissArea>
         <ToolkitErrorBoundary log={appLog} fallback={<BlankPage />}>
-          <Suspense fallback={<View style={styles.blank} />}>{props.children}</Suspense>
+          {props.children}
         </ToolkitErrorBoundary>
       </KeyboardDismissArea>
       {env !== AppEnvironment.prod ? (
@@ -210,9 +210,7 @@ export function Ovani() {
   return (
     <AppDesignRoot>
       {showsGallery ? (
-        <Suspense fallback={null}>
-          <ComponentsGalleryPage />
-        </Suspense>
+        <ComponentsGalleryPage />
       ) : (
         <View style={styles.root} testID="ovani-root">
           <StatusBar style="dark" />
