@@ -20,7 +20,7 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { Users } from './core/models/user';
 import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
-import { lazyPage } from './core/navigation/lazyPage';
+import { lazyPage, prefetchPages } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
@@ -47,13 +47,16 @@ const showsGallery =
   typeof location !== 'undefined' &&
   new URLSearchParams(location.search).has('gallery');
 
-const ComponentsGalleryPage = lazyPage(() =>
-  import('./mainShell/galleries/ComponentsGallery').then(
-    ({ ComponentsGallery, gallerySectionFromSearch }) =>
-      function ComponentsGalleryPage() {
-        return <ComponentsGallery section={gallerySectionFromSearch(location.search) ?? ''} />;
-      },
-  ),
+const ComponentsGalleryPage = lazyPage(
+  () =>
+    import('./mainShell/galleries/ComponentsGallery').then(
+      ({ ComponentsGallery, gallerySectionFromSearch }) =>
+        function ComponentsGalleryPage() {
+          return <ComponentsGallery section={gallerySectionFromSearch(location.search) ?? ''} />;
+        },
+    ),
+  // The app never opens it.
+  { prefetch: false },
 );
 
 // Past the sign-in pages every page is fetched when first shown.
@@ -107,6 +110,7 @@ function BlankPage() {
 
 /** The shell under the account-status banner, which shows only while the account is frozen. */
 function ShellUnderStatusBanner() {
+  useEffect(() => void prefetchPages(), []);
   return (
     <AccountStatusBanner>
       <MainShell />

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
+const fetchers: (() => Promise<unknown>)[] = [];
+
 /**
  * A page whose code is fetched when it is first shown, so the sign-in page
  * and the first tab do not wait for every page of the app. Nothing is drawn
@@ -12,6 +14,7 @@ import { useEffect, useState, type ComponentType } from 'react';
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  options: { prefetch?: boolean } = {},
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -24,6 +27,7 @@ export function lazyPage<P extends object>(
         throw error;
       },
     ));
+  if (options.prefetch !== false) fetchers.push(fetchPage);
   return function LazyPage(props: P) {
     const [page, setPage] = useState<{ Page?: ComponentType<P>; error?: unknown }>(() => ({
       Page: loaded,
@@ -43,4 +47,16 @@ export function lazyPage<P extends object>(
     if (page.error !== undefined) throw page.error;
     return page.Page ? <page.Page {...props} /> : null;
   };
+}
+
+/**
+ * Fetches every page not yet fetched, one after another, once the first tab
+ * is up: a page opened later then draws at once, as if it came with the app.
+ */
+export async function prefetchPages(): Promise<void> {
+  for (const fetchPage of fetchers) {
+    // One at a time, each in a task of its own, so a tap in between is not kept waiting.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fetchPage().catch(() => undefined);
+  }
 }
