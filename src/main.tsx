@@ -2,6 +2,9 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { openFilePreview } from './chat/mediaPreview/FilePreviewDialog';
+import { openImagePreview } from './chat/mediaPreview/ImagePreviewDialog';
+import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
 import { Ovani } from './ovani';
@@ -24,6 +27,7 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
         page.openArtifactPage(page.artifactPagePropsOf(artifact)),
       ),
   );
+  setMediaOpeners({ openImagePreview, openFilePreview });
   return function Main() {
     return (
       <ProviderScope container={container}>

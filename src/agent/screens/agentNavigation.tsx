@@ -3,6 +3,8 @@ import { View } from 'react-native';
 
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import { openP2pChatFromContact } from '../../contacts/screens/contactsNavigation';
+import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
+import { ForwardContent } from '../../chat/message/payloads/forwardContent';
 import type { ImContact } from '../../im/database/schema';
 import { AppRoutes } from '../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -12,7 +14,6 @@ import {
   AppDialog,
 } from '../../core/widgets/overlays/AppDialog';
 import { useModalRoute } from '../../core/widgets/overlays/appOverlay';
-import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type {
   AgentCardContent,
   AgentChatLanding,
@@ -23,8 +24,7 @@ import type { AppNavigation } from './agentScreenKit';
 
 /*
  * Where the agent pages lead that other subsystems own: the agent's landing
- * and conversation pages; the friend chat opens on its stand-in route, and
- * the forward picker has no friends to offer yet.
+ * and conversation pages, the friend chat and the forward picker.
  */
 
 /** The agent's landing page, on its conversation-list row. */
@@ -82,12 +82,24 @@ export function openBoundDesktopConversation(
   });
 }
 
-/** The forward picker; with no friends to forward to, nothing is sent. */
+/** The forward picker with the agent's card; the first friend it went to, if any. */
 export async function pickForwardFriends(
-  _card: AgentCardContent,
+  card: AgentCardContent,
 ): Promise<{ count: number; first?: ForwardTarget } | undefined> {
-  AppSnackBar.showInfo('暂无可转发的好友');
-  return undefined;
+  const result = await showForwardFriendPicker(
+    ForwardContent.fromAgent({
+      agentId: card.agentId,
+      description: card.description,
+      imageUrl: card.avatar,
+      name: card.name,
+    }),
+  );
+  if (!result) return undefined;
+  const c = result.firstContact;
+  return {
+    count: result.count,
+    first: c ? { userId: c.userId, name: c.remark?.trim() || c.nickname } : undefined,
+  };
 }
 
 /** The chat with a friend, as from the contacts pages. */

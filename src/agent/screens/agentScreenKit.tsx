@@ -13,7 +13,10 @@ import { fileUploadServiceProvider } from '../../core/services/http/fileUploadSe
 import { AppBarWidget, type AppBarProps } from '../../core/widgets/AppBar';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { systemImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { appImagePickerServiceProvider } from '../../core/services/media/appImagePicker';
+import { imagePickerContext } from '../../chat/composer/images/useImagePickerContext';
+import { avatarImageSource } from '../../user/utils/avatarPicker';
 import { showAvatarPickSheet } from '../../user/widgets/AvatarPickSheet';
 import { agentHomeSyncProvider, refreshHomeSilently } from '../providers/agentHomeSync';
 import { pickAndUploadBotAvatar } from '../utils/botAvatarUpload';
@@ -32,7 +35,7 @@ export function refreshHome(container: ProviderContainer): Promise<void> {
 /** The album-or-camera pick and upload of a custom agent avatar; `mounted` says whether the page is still there. */
 export function botAvatarUploader(container: ProviderContainer, mounted: () => boolean) {
   return () => {
-    const picker = container.read(systemImagePickerProvider);
+    const picker = container.read(appImagePickerServiceProvider);
     const opener = container.read(platformProvider).externalOpener;
     const uploads = container.read(fileUploadServiceProvider);
     const prompts = {
@@ -49,7 +52,10 @@ export function botAvatarUploader(container: ProviderContainer, mounted: () => b
         handlePermission: (error) =>
           handleImagePickerPermissionException(prompts, error, picker, opener),
       },
-      { picker, upload: (bytes, name, type) => uploads.uploadForMessage(bytes, name, type) },
+      {
+        picker: avatarImageSource(picker, imagePickerContext(picker, mounted)),
+        upload: (bytes, name, type) => uploads.uploadForMessage(bytes, name, type),
+      },
     );
   };
 }

@@ -1,6 +1,10 @@
 import { debugLog } from '../../core/log/debugLog';
-import { guessImageMimeType, type SystemImagePicker } from '../../platform/media/imagePicker';
-import { pickAvatarImageFile, type AvatarPickAction } from '../../user/utils/avatarPicker';
+import { guessImageMimeType } from '../../platform/media/imagePicker';
+import {
+  pickAvatarImageFile,
+  type AvatarImageSource,
+  type AvatarPickAction,
+} from '../../user/utils/avatarPicker';
 
 /** What the flow shows; `mounted` is false once the calling page is gone. */
 export interface BotAvatarUploadUi {
@@ -12,7 +16,7 @@ export interface BotAvatarUploadUi {
 }
 
 export interface BotAvatarUploadDeps {
-  picker: SystemImagePicker;
+  picker: AvatarImageSource;
   /** Uploads one file (compressing raster images first) and gives the uploaded record. */
   upload(bytes: Uint8Array, fileName: string, mimeType: string): Promise<{ url?: string }>;
 }

@@ -16,7 +16,7 @@ import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFram
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { showModelPickerSheet } from '../../user/widgets/modelPicker/ModelPickerSheet';
-import { pickForwardFriends } from '../../agent/screens/agentNavigation';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { AppRoutes, type AppRouteParams } from '../../core/navigation/appNavigation';
 import {
   useContainer,
@@ -107,7 +107,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
         }),
       pickSkill: (id) => showSkillPickerSheet(id),
       confirmDanger: showChatDangerConfirmSheet,
-      pickForwardTargets: async () => pickForwardFriends({} as never),
+      pickForwardTargets: (content) => showForwardFriendPicker(content),
       copyText: (text) => ports.clipboard.setString(text),
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pickForwardFriends } from '../../agent/screens/agentNavigation';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
@@ -79,7 +79,7 @@ export function useConversationMessageActions(
         pickModel: async () => undefined,
         pickSkill: async () => undefined,
         confirmDanger: showChatDangerConfirmSheet,
-        pickForwardTargets: async () => pickForwardFriends({} as never),
+        pickForwardTargets: (content) => showForwardFriendPicker(content),
         copyText: (text) => ports.clipboard.setString(text),
         pop: () => undefined,
         log: (line) => debugLog('ConversationDetail', line),

@@ -11,7 +11,6 @@ export const aiGenerationMarkEnabledProvider = provider(() => true, {
  * The mark switch of the provider scope a screen sits in: pass what
  * `useOptionalContainer()` gives. Outside every scope the mark is on; a
  * failing read is not hidden.
- * @internal
  */
 export function readAiGenerationMarkEnabled(
   scope: Pick<ProviderContainer, 'read'> | null | undefined,

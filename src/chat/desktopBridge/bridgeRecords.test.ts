@@ -5,7 +5,6 @@ import {
   bridgeReasoningExplicitOverride,
   bridgeReasoningHasDisplayData,
   bridgeSettingsEntryLabel,
-  bridgeModelDisplayLabel,
 } from './bridgeSettings';
 import {
   BridgeWorkspaceConversationResolution,
@@ -143,7 +142,6 @@ describe('bridge settings records', () => {
     expect(bridgeSettingsEntryLabel(options, null, new BridgeSessionSettings('HIGH', 'gpt'))).toBe(
       'gpt:high',
     );
-    expect(bridgeModelDisplayLabel(options, null, null)).toBe('Model One');
   });
 
   test('session settings JSON forms', () => {

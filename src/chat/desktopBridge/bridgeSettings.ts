@@ -268,20 +268,6 @@ export function bridgeModelDisplayId(
   return items.length === 1 ? items[0].id : null;
 }
 
-/** @internal */
-export function bridgeModelDisplayLabel(
-  options: BridgeSettingsOptions,
-  modelId: string | null | undefined,
-  modelName: string | null | undefined,
-): string | null {
-  if (t(modelName) !== '') return t(modelName);
-  const items = options.model.items;
-  const labelOf = (id: string) => items.find((m) => m.id === id)?.label ?? id;
-  if (t(modelId) !== '') return labelOf(t(modelId));
-  if (t(options.reasoning.model) !== '') return labelOf(t(options.reasoning.model));
-  return items.length === 1 ? items[0].label : null;
-}
-
 const joinLabel = (m: string | null, r: string | null) => (m && r ? `${m}:${r}` : (m ?? r ?? null));
 
 function bridgeSettingsDisplayLabel(

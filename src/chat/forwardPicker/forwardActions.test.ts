@@ -93,7 +93,7 @@ describe('forwarding from the picker', () => {
       title: '书友会',
       preview: '',
       avatar: null,
-      memberAvatars: [],
+      members: [],
     };
     await forwardToGroups(container, text, [group], '');
     expect(sent.map((f) => [f.type, f.session_id])).toEqual([['group_message', 'group_g1']]);

@@ -16,7 +16,7 @@ import { buildP2pSessionId } from '../sessionList/agentLanding';
 /*
  * What the forward picker's sends do: forward through the forward service,
  * then (friends only, when any was reached) remember the friends as recent
- * targets and make their open chats reload.
+ * targets and make their open chats reload. Each gives how many it reached.
  */
 
 /** @internal */
@@ -44,12 +44,12 @@ export async function forwardToFriends(
   content: ForwardContent,
   contacts: readonly ImContact[],
   note: string,
-): Promise<void> {
+): Promise<number> {
   const userId = await forwardUserId(reader);
   const n = await reader
     .read(forwardFriendServiceProvider)
     .forward(content, userId, note, contacts);
-  if (n <= 0) return;
+  if (n <= 0) return 0;
   await recentForwardStore(reader).record(
     userId,
     contacts.map((c) => c.userId),
@@ -57,6 +57,7 @@ export async function forwardToFriends(
   for (const c of contacts) {
     markP2pSessionForwarded(reader, buildP2pSessionId(userId, c.userId));
   }
+  return n;
 }
 
 export async function forwardToGroups(
@@ -64,7 +65,7 @@ export async function forwardToGroups(
   content: ForwardContent,
   groups: readonly ForwardGroupTarget[],
   note: string,
-): Promise<void> {
+): Promise<number> {
   const userId = await forwardUserId(reader);
-  await reader.read(forwardFriendServiceProvider).forwardToGroups(content, userId, note, groups);
+  return reader.read(forwardFriendServiceProvider).forwardToGroups(content, userId, note, groups);
 }

@@ -5,10 +5,18 @@ import { AgentForwardSession } from '../message/payloads/agentForwardSession';
 import { ForwardAgentResult } from '../peer/forward/forwardAgentService';
 import {
   agentForwardLaunch,
+  contactSubtitle,
+  friendTargetFromContact,
+  isAgentOwnedByCurrentUser,
+  isGenericGroupTitle,
+  mergeTargets,
   recentContacts,
   recipientText,
+  searchRowItems,
+  selectedContacts,
   threadRowItems,
 } from './forwardTargets';
+import { forwardSuccessText } from './forwardSuccess';
 
 const contact = (userId: string, fields: Partial<ImContact> = {}): ImContact => ({
   ...transientContactRow(userId, `昵称${userId}`),
@@ -132,7 +140,121 @@ describe('forward targets', () => {
       ['', 'own_api', '', undefined],
     ],
   ])('agent launch: %s', (_, result, chosen, expected) => {
-    const l = agentForwardLaunch(result, chosen, sessions, agent);
+    const l = agentForwardLaunch(result, chosen, sessions, agent.agentSource);
     expect([l.sessionId, l.agentSource, l.modelId, l.agentOwnerUserId]).toEqual(expected);
+  });
+});
+
+describe('group titles', () => {
+  test.each([
+    ['group_8f2c', true],
+    ['group-8f2c', true],
+    ['Group_8f2c', false],
+    ['群聊', true],
+    ['  ', true],
+    ['a1b2c3d4e5f6g7h8', true],
+    ['a1b2c3d4e5f6g7h', false],
+    ['abcdefghijklmnopq', false],
+    ['a1b2c3d4 e5f6g7h8', false],
+    ['书友会', false],
+    ['g_42', true],
+    ['group_g_42', true],
+  ])('%s is generic: %s', (title, generic) => {
+    const r = row('group', { sessionId: 'group_g_42', peerId: 'g_42', peerName: title });
+    expect(isGenericGroupTitle(r)).toBe(generic);
+  });
+
+  test('a generic title gives way to the loaded display; a real one stays', () => {
+    const display = { title: '周宁、陈默', avatarMembers: [{ userId: 'u1', avatarUrl: 'x' }] };
+    const items = threadRowItems(
+      [
+        row('group', { sessionId: 'group_g1', peerId: 'g1', peerName: 'g1' }),
+        row('group', { sessionId: 'group_g2', peerId: 'g2', peerName: '书友会' }),
+      ],
+      new Map(),
+      (id) => (id === 'g1' || id === 'g2' ? display : undefined),
+    );
+    expect(items.map((i) => ('group' in i ? [i.group.title, i.group.members.length] : []))).toEqual(
+      [
+        ['周宁、陈默', 1],
+        ['书友会', 1],
+      ],
+    );
+    // While the display loads the row's own title shows, without members.
+    const loading = threadRowItems(
+      [row('group', { sessionId: 'group_g1', peerId: 'g1', peerName: 'g1' })],
+      new Map(),
+    );
+    expect('group' in loading[0] && loading[0].group.members).toEqual([]);
+  });
+});
+
+describe('search and merging', () => {
+  const a = contact('a', { nickname: '阿山', signature: '' });
+  const b = contact('b', { nickname: 'Bob', remark: '老鲍', signature: '爬山爱好者' });
+  const c = contact('c', { nickname: '山姆', remark: '同事', signature: '' });
+  const byId = new Map([a, b, c].map((x) => [x.userId, x]));
+  const rows = [
+    row('user', { sessionId: 's_a', peerId: 'a', peerName: '阿山', lastPreview: '好的' }),
+    row('group', { sessionId: 'group_g', peerId: 'g', peerName: '山友群', lastPreview: '' }),
+    row('agent', { sessionId: 's_bot', peerId: 'bot', peerName: '登山助手', lastPreview: '' }),
+  ];
+  const ids = (items: ReturnType<typeof searchRowItems>) =>
+    items.map((i) => ('friend' in i ? i.friend.contact.userId : 'group' in i ? 'g' : 'bot'));
+
+  test.each([
+    // Conversations first, in list order, 阿山 once; then 老鲍 by the signature.
+    // 山姆 matches by nickname only, but shows as 同事: not listed.
+    ['山', ['a', 'g', 'bot', 'b']],
+    // Contacts without a conversation, by the name shown or the signature.
+    ['爬山', ['b']],
+    ['  BOB ', []],
+    ['老鲍', ['b']],
+    ['', []],
+  ])('%j finds %j', (query, expected) => {
+    // The contact list's own filter keeps every contact here; the rows decide.
+    const filtered = [a, b, c];
+    expect(ids(searchRowItems(query, rows, filtered, byId))).toEqual(expected);
+  });
+
+  test('one target per friend: a conversation preview fills an empty signature, never replaces one', () => {
+    const merged = mergeTargets([
+      friendTargetFromContact(a, contactSubtitle(a)),
+      friendTargetFromContact(b, contactSubtitle(b)),
+      ...threadRowItems(
+        [
+          row('user', { sessionId: 's_a', peerId: 'a', peerName: '阿山', lastPreview: '好的' }),
+          row('user', { sessionId: 's_b', peerId: 'b', peerName: 'Bob', lastPreview: '明天见' }),
+        ],
+        byId,
+      ).flatMap((i) => ('friend' in i ? [i.friend] : [])),
+    ]);
+    expect(merged.map((t) => [t.contact.userId, t.subtitle])).toEqual([
+      ['a', '好的'],
+      ['b', '爬山爱好者'],
+    ]);
+    expect(selectedContacts(merged, new Set(['b', 'a', 'gone'])).map((x) => x.userId)).toEqual([
+      'a',
+      'b',
+    ]);
+  });
+
+  test.each([
+    ['me', 'me', undefined, true],
+    ['me', 'other', undefined, false],
+    ['me', ' ', 'other', false],
+    ['me', null, null, true],
+    ['', 'other', undefined, true],
+  ])('me %j, owner %j, fallback %j: own %s', (me, owner, fallback, own) => {
+    expect(isAgentOwnedByCurrentUser(me, owner, fallback)).toBe(own);
+  });
+
+  test.each([
+    [{ count: 2, firstContact: null, group: false }, undefined, '已转发给 2 个好友'],
+    [{ count: 1, firstContact: null, group: true }, undefined, '已转发到 1 个群聊'],
+    [{ count: 1, firstContact: null, group: true }, () => '已转发给 老鲍', '已转发给 老鲍'],
+    [{ count: 3, firstContact: null, group: false }, () => undefined, '已转发给 3 个好友'],
+  ])('success text of %j', (result, builder, text) => {
+    expect(forwardSuccessText(result, builder)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import type { AgentForwardSession } from '../message/payloads/agentForwardSession';
@@ -62,44 +63,182 @@ function friendTargetFromThread(
   };
 }
 
-function groupTargetFromThread(row: MessageThreadRow): ForwardGroupTarget {
+/** A friend as a target from the contact list; the subtitle is the signature. */
+export function friendTargetFromContact(contact: ImContact, subtitle = ''): ForwardFriendTarget {
+  return { contact, title: contactDisplayName(contact), subtitle, avatar: contact.avatar };
+}
+
+export const contactSubtitle = (c: ImContact): string => c.signature?.trim() ?? '';
+
+/** A machine-made id: 16 or more ASCII letters, digits, "_" or "-", at least one digit. */
+function looksLikeMachineGroupId(text: string): boolean {
+  const s = text.trim();
+  return s.length >= 16 && /^[A-Za-z0-9_-]+$/.test(s) && /[0-9]/.test(s);
+}
+
+/**
+ * A stored group title that says nothing a person would recognise.
+ * @internal
+ */
+export function isGenericGroupTitle(row: MessageThreadRow): boolean {
+  const t = row.title.trim();
+  return (
+    t === '' ||
+    t === '群聊' ||
+    t.startsWith('group_') ||
+    t.startsWith('group-') ||
+    t === row.session.peerId.trim() ||
+    t === row.session.sessionId.trim() ||
+    looksLikeMachineGroupId(t)
+  );
+}
+
+/** The group id a group row's display is asked for. */
+const forwardGroupIdOf = (row: MessageThreadRow): string =>
+  row.session.peerId.trim() || row.session.sessionId;
+
+/** How the lists show a group once its members have loaded; absent while loading. */
+export type GroupDisplayOf = (
+  groupId: string,
+) =>
+  { readonly title: string; readonly avatarMembers: readonly GroupAvatarMemberInfo[] } | undefined;
+
+function groupTargetFromThread(
+  row: MessageThreadRow,
+  displayOf: GroupDisplayOf,
+): ForwardGroupTarget {
   const s = row.session;
+  const display = displayOf(forwardGroupIdOf(row));
+  const title = display && isGenericGroupTitle(row) ? display.title.trim() || row.title : row.title;
   return {
     sessionId: s.sessionId,
     groupId: s.peerId,
-    title: row.title,
+    title,
     preview: row.preview,
     avatar: s.peerAvatar,
-    memberAvatars: [],
+    members: display?.avatarMembers ?? [],
   };
 }
+
+function agentTargetFromThread(row: MessageThreadRow): ForwardAgentTarget {
+  const s = row.session;
+  return {
+    agentId: s.peerId,
+    title: row.title,
+    avatar: s.peerAvatar,
+    agentSource: s.agentSource ?? '',
+    agentOwnerUserId: s.agentOwnerUserId,
+  };
+}
+
+const noDisplay: GroupDisplayOf = () => undefined;
+
+function rowItem(
+  row: MessageThreadRow,
+  contactsById: ReadonlyMap<string, ImContact>,
+  displayOf: GroupDisplayOf,
+): ForwardRowItem {
+  if (row.kind === 'user') {
+    return { friend: friendTargetFromThread(row, contactsById.get(row.session.peerId)) };
+  }
+  if (row.kind === 'group') return { group: groupTargetFromThread(row, displayOf) };
+  return { agent: agentTargetFromThread(row) };
+}
+
+const withPeer = (rows: readonly MessageThreadRow[]) =>
+  rows.filter((r) => r.session.peerId.trim() !== '');
 
 /** One row per conversation with a peer, in the conversation list's order. */
 export function threadRowItems(
   rows: readonly MessageThreadRow[],
   contactsById: ReadonlyMap<string, ImContact>,
+  displayOf: GroupDisplayOf = noDisplay,
 ): ForwardRowItem[] {
+  return withPeer(rows).map((row) => rowItem(row, contactsById, displayOf));
+}
+
+/**
+ * A search: matching conversations first (all kinds, in list order), then
+ * matching contacts without a conversation. A row matches when its title and
+ * subtitle hold the query in any case.
+ */
+export function searchRowItems(
+  query: string,
+  rows: readonly MessageThreadRow[],
+  filtered: readonly ImContact[],
+  contactsById: ReadonlyMap<string, ImContact>,
+  displayOf: GroupDisplayOf = noDisplay,
+): ForwardRowItem[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [];
+  const hit = (a: string, b: string) => `${a} ${b}`.toLowerCase().includes(q);
+  const seen = new Set<string>();
   const items: ForwardRowItem[] = [];
-  for (const row of rows) {
-    if (row.session.peerId.trim() === '') continue;
-    if (row.kind === 'user') {
-      items.push({ friend: friendTargetFromThread(row, contactsById.get(row.session.peerId)) });
-    } else if (row.kind === 'group') {
-      items.push({ group: groupTargetFromThread(row) });
-    } else {
-      const s = row.session;
-      items.push({
-        agent: {
-          agentId: s.peerId,
-          title: row.title,
-          avatar: s.peerAvatar,
-          agentSource: s.agentSource ?? '',
-          agentOwnerUserId: s.agentOwnerUserId,
-        },
-      });
-    }
+  for (const row of withPeer(rows)) {
+    const item = rowItem(row, contactsById, displayOf);
+    if ('friend' in item) {
+      if (!hit(item.friend.title, item.friend.subtitle)) continue;
+      seen.add(item.friend.contact.userId);
+    } else if ('group' in item) {
+      if (!hit(item.group.title, item.group.preview)) continue;
+    } else if (!hit(item.agent.title, row.preview)) continue;
+    items.push(item);
+  }
+  for (const c of filtered) {
+    if (seen.has(c.userId)) continue;
+    const t = friendTargetFromContact(c, contactSubtitle(c));
+    if (!hit(t.title, t.subtitle)) continue;
+    seen.add(c.userId);
+    items.push({ friend: t });
   }
   return items;
+}
+
+/**
+ * One target per user id, in first-seen order; a later one replaces it only
+ * when it brings a subtitle the kept one lacks.
+ */
+export function mergeTargets(targets: readonly ForwardFriendTarget[]): ForwardFriendTarget[] {
+  const kept = new Map<string, ForwardFriendTarget>();
+  for (const t of targets) {
+    const id = t.contact.userId;
+    if (id === '') continue;
+    const old = kept.get(id);
+    if (!old || (old.subtitle === '' && t.subtitle !== '')) kept.set(id, t);
+  }
+  return [...kept.values()];
+}
+
+/** The selected friends, each once, as the merged targets order them. */
+export function selectedContacts(
+  merged: readonly ForwardFriendTarget[],
+  selectedIds: ReadonlySet<string>,
+): ImContact[] {
+  return merged.filter((t) => selectedIds.has(t.contact.userId)).map((t) => t.contact);
+}
+
+/** Whether an agent is the user's own; unknown on either side counts as own. */
+export function isAgentOwnedByCurrentUser(
+  currentUserId: string,
+  ownerUserId: string | null | undefined,
+  fallbackOwnerUserId?: string | null,
+): boolean {
+  const owner = (ownerUserId?.trim() ? ownerUserId : fallbackOwnerUserId)?.trim() ?? '';
+  const me = currentUserId.trim();
+  return owner === '' || me === '' || owner === me;
+}
+
+/** A row's identity: a target shows once however many conversations lead to it. */
+export const rowKey = (item: ForwardRowItem): string =>
+  'friend' in item
+    ? `f:${item.friend.contact.userId}`
+    : 'group' in item
+      ? `g:${item.group.groupId}`
+      : `a:${item.agent.agentId}`;
+
+export function distinctRows(items: readonly ForwardRowItem[]): ForwardRowItem[] {
+  const seen = new Set<string>();
+  return items.filter((i) => !seen.has(rowKey(i)) && (seen.add(rowKey(i)), true));
 }
 
 /** The recent ids' contacts in the list's order; ids without a contact are left out. */
@@ -139,16 +278,15 @@ export function agentForwardLaunch(
   result: ForwardAgentResult,
   chosenId: string | null,
   sessions: readonly AgentForwardSession[],
-  agent: ForwardAgentTarget,
+  agentSource: string | null | undefined,
 ): AgentForwardLaunch {
   const id = chosenId?.trim() ?? '';
   const chosen = id ? sessions.find((s) => s.sessionId === id) : undefined;
-  const agentSource =
-    firstFilled(result.agentSource, chosen?.agentSource, agent.agentSource) || 'own_api';
+  const source = firstFilled(result.agentSource, chosen?.agentSource, agentSource) || 'own_api';
   return {
     sessionId: firstFilled(result.sessionId, id),
-    agentSource,
-    modelId: isBridgeSource(agentSource) ? '' : firstFilled(result.modelId, chosen?.modelId),
+    agentSource: source,
+    modelId: isBridgeSource(source) ? '' : firstFilled(result.modelId, chosen?.modelId),
     agentOwnerUserId: firstFilled(result.agentOwnerUserId, chosen?.agentOwnerUserId) || undefined,
   };
 }

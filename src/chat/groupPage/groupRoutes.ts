@@ -5,12 +5,20 @@ export const GroupRoutes = {
   groupChat: '/group-chat',
   groupInfo: '/group-info',
   groupText: '/group-text',
+  groupMembers: '/group-members',
+  groupContactPicker: '/group-contact-picker',
+  groupMemberRemove: '/group-member-remove',
+  groupCreate: '/group-create',
 } as const;
 
 type GroupRouteParamList = {
   [GroupRoutes.groupChat]: GroupChatPageParams & { readonly plan?: undefined };
   [GroupRoutes.groupInfo]: { readonly channel: string };
   [GroupRoutes.groupText]: { readonly channel: string };
+  [GroupRoutes.groupMembers]: { readonly channel: string };
+  [GroupRoutes.groupContactPicker]: { readonly channel: string };
+  [GroupRoutes.groupMemberRemove]: { readonly channel: string };
+  [GroupRoutes.groupCreate]: undefined;
 };
 
 declare module '../../core/navigation/appNavigation' {

@@ -10,6 +10,18 @@ const GroupInfoPage = lazyPage(() =>
 const GroupTextEditPage = lazyPage(() =>
   import('../groupInfo/GroupTextEditPage').then((m) => m.GroupTextEditPage),
 );
+const GroupAllMembersPage = lazyPage(() =>
+  import('../groupInfo/GroupAllMembersPage').then((m) => m.GroupAllMembersPage),
+);
+const GroupContactPickerPage = lazyPage(() =>
+  import('../groupInfo/GroupContactPicker').then((m) => m.GroupContactPickerPage),
+);
+const GroupMemberRemovePage = lazyPage(() =>
+  import('../groupInfo/GroupMemberRemovePage').then((m) => m.GroupMemberRemovePage),
+);
+const GroupCreatePage = lazyPage(() =>
+  import('../groupInfo/GroupCreatePage').then((m) => m.GroupCreatePage),
+);
 
 /** The group pages, as the root navigator registers them. */
 export const GroupScreens: readonly {
@@ -19,4 +31,8 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupChat, component: GroupChatPage },
   { name: GroupRoutes.groupInfo, component: GroupInfoPage },
   { name: GroupRoutes.groupText, component: GroupTextEditPage },
+  { name: GroupRoutes.groupMembers, component: GroupAllMembersPage },
+  { name: GroupRoutes.groupContactPicker, component: GroupContactPickerPage },
+  { name: GroupRoutes.groupMemberRemove, component: GroupMemberRemovePage },
+  { name: GroupRoutes.groupCreate, component: GroupCreatePage },
 ];

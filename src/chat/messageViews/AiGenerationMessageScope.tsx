@@ -25,7 +25,7 @@ import {
 } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import {
   aiGenerationDisplayText,
-  aiGenerationMarkEnabledProvider,
+  readAiGenerationMarkEnabled,
   AiGenerationCopyProjection,
   shouldShowAiGenerationMark,
   shouldShowAiGovernance,
@@ -60,15 +60,6 @@ function labelNotifierOf(
   }
 }
 
-function markEnabledOf(container: ProviderContainer | null): boolean {
-  if (!container) return true;
-  try {
-    return container.read(aiGenerationMarkEnabledProvider);
-  } catch {
-    return true;
-  }
-}
-
 const EMPTY_STATE: AiGenerationMetadataState = {
   labels: new Map(),
   provenance: new Map(),
@@ -89,7 +80,12 @@ function useLabelState(): {
   );
   const read = () => notifier?.state ?? EMPTY_STATE;
   const state = useSyncExternalStore(subscribe, read, read);
-  return { notifier, state, markEnabled: markEnabledOf(container), inScope: container !== null };
+  return {
+    notifier,
+    state,
+    markEnabled: readAiGenerationMarkEnabled(container),
+    inScope: container !== null,
+  };
 }
 
 /** Around one drawn message: its id, whether it is AI-generated and the agent mode. */

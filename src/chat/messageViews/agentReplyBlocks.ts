@@ -156,6 +156,7 @@ export interface ImagePreviewItem {
   readonly imageUrl?: string;
   readonly base64Data?: string;
   readonly title?: string;
+  readonly sourceMessageId?: string;
 }
 
 function lastPathSegment(source: string): string | undefined {

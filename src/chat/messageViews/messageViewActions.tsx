@@ -9,11 +9,16 @@ import { ForwardContent } from '../message/payloads/forwardContent';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 import type { MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
+import { openChatHistoryFromContent } from '../composer/attachments/attachmentPreviews';
+import { attachmentPreviewPlan } from '../composer/attachments/attachmentTileRules';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import {
-  openChatHistoryFromContent,
-  previewAttachedFile as openAttachmentPreview,
-  showImagePreview as openImagePage,
-} from '../composer/attachments/attachmentPreviews';
+  openFilePreview,
+  openImagePreview,
+  type ImagePreviewArgs,
+} from '../mediaPreview/mediaOpeners';
+import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
+import { useCopyProjection } from '../richContent/richContentContext';
 
 /*
  * What the message views open: the image preview, a file's preview, a quoted
@@ -72,9 +77,41 @@ export interface ResolvedMessageViewActions {
   openMessageQuotePreview(preview: MessageQuotePreview): boolean;
 }
 
+/** The viewer's pictures: the conversation's gallery, each from the tapped one's conversation. */
+function imagePreviewArgs(
+  r: ImagePreviewRequest,
+  projection: AiGenerationCopyProjection | undefined,
+): ImagePreviewArgs {
+  const source = {
+    sourceConversationId: r.sourceConversationId,
+    sourceConversationTitle: r.sourceConversationTitle,
+    sourceDisplayName: r.sourceDisplayName,
+  };
+  return {
+    item: {
+      fileName: r.title,
+      imageUrl: r.url,
+      base64Data: r.base64Data,
+      localFilePath: r.localFilePath,
+      sourceMessageId: r.sourceMessageId,
+      ...source,
+    },
+    gallery: r.gallery.map((g) => ({
+      fileName: g.title ?? '图片',
+      imageUrl: g.imageUrl,
+      base64Data: g.base64Data,
+      sourceMessageId: g.sourceMessageId,
+      ...source,
+    })),
+    initialIndex: r.initialIndex,
+    projection,
+  };
+}
+
 /** The screen's pages, with the plain fallbacks where it gave none. */
 export function useMessageViewActions(): ResolvedMessageViewActions {
   const ref = useContext(ActionsContext);
+  const projection = useCopyProjection();
   return useMemo(() => {
     const showImagePreview = (request: ImagePreviewRequest) => {
       if (
@@ -86,10 +123,35 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
         return;
       const own = ref.current.showImagePreview;
       if (own) own(request);
-      else void openImagePage(request.title, request.url ?? '', request.base64Data ?? '');
+      else openImagePreview(imagePreviewArgs(request, projection));
     };
     const previewAttachedFile = (file: AttachedFile) => {
-      (ref.current.previewAttachedFile ?? openAttachmentPreview)(file);
+      const own = ref.current.previewAttachedFile;
+      if (own) return own(file);
+      const plan = attachmentPreviewPlan(file);
+      if (plan.kind === 'image') {
+        openImagePreview({
+          item: {
+            fileName: plan.title,
+            imageUrl: plan.url || undefined,
+            base64Data: plan.base64Data || undefined,
+          },
+          gallery: [],
+          initialIndex: 0,
+          projection,
+        });
+      } else if (plan.kind === 'file') {
+        openFilePreview({
+          fileName: plan.name,
+          mimeType: plan.mimeType,
+          content: plan.content,
+          fileUrl: plan.url || undefined,
+          onlinePreviewUrl: plan.onlinePreviewUrl,
+          previewStatus: plan.previewStatus,
+          previewErrorCode: plan.previewErrorCode,
+          previewErrorMessage: plan.previewErrorMessage,
+        });
+      } else AppSnackBar.show(plan.message);
     };
     const openChatHistory = (
       content: ForwardContent,
@@ -156,5 +218,5 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       openLocationDetail,
       openMessageQuotePreview,
     };
-  }, [ref]);
+  }, [ref, projection]);
 }

@@ -43,7 +43,7 @@ import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
 import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
 import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
-import { showForwardConfirmSheet } from '../chatComponents/ForwardConfirmSheet';
+import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -53,6 +53,7 @@ import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
   actionOverlayBottomInset,
   bottomSpace,
@@ -121,8 +122,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         }),
       confirmFavorite: async (args) => {
         await showForwardConfirmSheet({
-          recipientName: args.recipientName,
-          recipientAvatar: args.recipientAvatar,
+          recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
           sending: args.sending,
           preview: <FavoriteForwardPreviewCard item={args.item} />,
           send: (note) => args.send(note),
@@ -156,6 +156,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
       focusInput: () => focus.requestFocus(),
       blurInput: () => focus.unfocus(),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
+      openAgentChat: (agent) =>
+        void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
       closePage: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

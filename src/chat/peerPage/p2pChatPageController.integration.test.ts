@@ -15,6 +15,11 @@ import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { forwardToFriends } from '../forwardPicker/forwardActions';
+import { FakeAuth } from '../../testing/fakeAuth';
+import { Users } from '../../core/models/user';
+import { ForwardContent } from '../message/payloads/forwardContent';
+import { transientContactRow } from '../message/payloads/contactCardNavigation';
 
 jest.setTimeout(60_000);
 
@@ -66,6 +71,7 @@ class RecordingUi implements P2pChatPageUi {
     this.pickerShown.push(agents.map((a) => a.agentId));
     return Promise.resolve(this.pickedAgent);
   };
+  openAgentChat = () => undefined;
   closePage = () => undefined;
   log = () => undefined;
 }
@@ -273,6 +279,43 @@ test('locating an old message loads it, scrolls it into view, and only then high
   expect(events).toEqual([`reveal ${first.msgId}`, `highlight ${first.msgId}`]);
   expect(page.state.locating).toBe(false);
   expect(ui.said).toEqual([]);
+});
+
+test('a forward into the open chat from the picker shows in the list, and the list goes down', async () => {
+  // The picker forwards as the signed-in user.
+  const auth = new FakeAuth();
+  const me = server.state.userByPhone('13801500091');
+  auth.signIn(Users.fromJson({ id: me.id, displayName: '转发者' }));
+  const a = await peerClient(server, '13801500091', { overrides: [auth.override] });
+  const b = await peerClient(server, '13801500092');
+  clients.push(a, b);
+  server.friends.connect(a.user.id, b.user.id);
+  await a.connect();
+  await b.connect();
+  const { page } = await openPage(a, b);
+  await eventually(() => !page.chat.isInitializing, 10_000);
+  const moves: number[] = [];
+  page.attachScroll({
+    metrics: () => ({ offset: 400, minExtent: 0, maxExtent: 1000, reversed: false }),
+    jumpTo: (o) => void moves.push(o),
+    animateTo: (o) => void moves.push(o),
+    afterFrame: (action) => action(),
+  });
+  const shown = eventually(
+    () => page.chat.messages.some((m) => m.content === '转发来的一句') && moves.includes(1000),
+    10_000,
+  );
+  const contact = (await a.store.getContacts()).find((c) => c.userId === b.user.id) ?? {
+    ...transientContactRow(b.user.id, b.user.displayName),
+  };
+  const content = new ForwardContent({
+    title: '转发来的一句',
+    badge: '单条消息',
+    content: '转发来的一句',
+    messageType: 'p2p_text',
+  });
+  expect(await forwardToFriends(a.container, content, [contact], '')).toBe(1);
+  await shown;
 });
 
 describe('a favourite goes to the friend from the more-actions sheet, with its note first', () => {

@@ -25,6 +25,7 @@ import { parseChatRichContent } from '../richContent/chatRichContentParser';
 import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
@@ -93,6 +94,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   private stopEngineWatch: (() => void) | undefined;
   private stopText: (() => void) | undefined;
   private stopPermissionFrames: (() => void) | undefined;
+  private stopForwardWatch: (() => void) | undefined;
   private lastError: string | null = null;
   private publishedActive = false;
   private restoringDraft = false;
@@ -146,6 +148,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       showError: (t) => ui.showError(t),
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
       pickAgent: (agents) => ui.pickAgent(agents),
+      openAgentChat: (agent) => ui.openAgentChat(agent),
     });
   }
 
@@ -238,6 +241,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
         this.agentSide.handleResolvedFrame(frame);
       }
     });
+    this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);
     active.set(sessionId);
     this.publishedActive = true;
@@ -257,6 +261,20 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     }
     await this.engine.init();
     if (this.shown) await this.container.read(p2pSessionAgentProvider.get(sessionId)).load();
+  }
+
+  /** A forward into this chat from elsewhere is written to the store: show it and go down. */
+  private watchForwards(sessionId: string): void {
+    const refresh = this.container.read(p2pForwardRefreshProvider);
+    let seen = refresh.value.get(sessionId) ?? 0;
+    this.stopForwardWatch = refresh.subscribe((counts) => {
+      const n = counts.get(sessionId) ?? 0;
+      if (n === seen || n === 0) return;
+      seen = n;
+      void this.engine.reloadLatest().then(() => {
+        if (this.shown) this.follower.scheduleJumpToBottom(true);
+      });
+    });
   }
 
   private watchEngine(): void {
@@ -282,6 +300,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     if (this.disposed) return;
     this.agentSide.dispose();
     this.stopPermissionFrames?.();
+    this.stopForwardWatch?.();
     const active = this.container.read(activeChatSessionProvider);
     if (this.publishedActive) {
       const id = this.params.sessionId;

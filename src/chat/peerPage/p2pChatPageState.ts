@@ -103,6 +103,8 @@ export interface P2pChatPageUi {
   blurInput(): void;
   /** The @-agent picker sheet: the agent chosen, or none. */
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  /** The private side chat with an agent of the chat, in its sheet. */
+  openAgentChat(agent: P2pSessionAgent): void;
   closePage(): void;
   log(line: string): void;
 }

@@ -7,6 +7,3 @@ export const platformProvider = provider(() => createPlatformPorts(debugLog), { 
 export const clockProvider = provider((ref) => ref.watch(platformProvider).clock, {
   name: 'clock',
 });
-export const systemImagePickerProvider = provider((ref) => ref.watch(platformProvider).imagePicker, {
-  name: 'appImagePicker',
-});

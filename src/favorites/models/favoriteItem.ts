@@ -7,6 +7,8 @@ export interface FavoriteItem {
   readonly title: string;
   readonly content: string;
   readonly badge: string;
+  readonly previewUrl?: string;
+  readonly sourceMessageId?: string;
   readonly raw: JsonMap;
 }
 
@@ -17,6 +19,8 @@ export function favoriteItemFromJson(map: JsonMap): FavoriteItem {
     title: readString(map, 'title') ?? '',
     content: readString(map, 'content') ?? '',
     badge: readString(map, 'badge') ?? '',
+    previewUrl: readString(map, 'previewUrl'),
+    sourceMessageId: readString(map, 'sourceMessageId'),
     raw: map,
   };
 }

@@ -8,6 +8,8 @@ interface FavoritesState {
   readonly items: readonly FavoriteItem[];
   readonly loading: boolean;
   readonly error: string | undefined;
+  /** Set by the first load that answered; before it the list is not known. */
+  readonly loaded: boolean;
 }
 
 /**
@@ -16,13 +18,18 @@ interface FavoritesState {
  */
 export class FavoritesNotifier extends Notifier<FavoritesState> {
   constructor(private readonly service: Pick<FavoriteService, 'list'>) {
-    super({ items: [], loading: false, error: undefined });
+    super({ items: [], loading: false, error: undefined, loaded: false });
   }
 
   async load(): Promise<void> {
     this.patch({ loading: true });
     try {
-      this.patch({ items: await this.service.list(), loading: false, error: undefined });
+      this.patch({
+        items: await this.service.list(),
+        loading: false,
+        error: undefined,
+        loaded: true,
+      });
     } catch (e) {
       this.patch({ loading: false, error: e instanceof Error ? e.message : String(e) });
     }

@@ -239,33 +239,54 @@ function AgentCard(p: { agent: MyPublishedAgent; onOpen: () => void; onVersions:
         </View>
       ) : null}
       {a.hasPublishedVersion ? (
-        <View
+        <CurrentVersionBox
           testID="my-publish-market-box"
-          style={{
-            marginTop: 10,
-            padding: 10,
-            borderRadius: 10,
-            backgroundColor: argb(AppColors.fill),
-          }}
-        >
-          <Text style={{ fontSize: sp(11), color: argb(AppColors.hint) }}>当前市场版本</Text>
-          <Text
-            testID="my-publish-current-version"
-            style={{
-              marginTop: 2,
-              fontSize: sp(15),
-              fontWeight: styleWeight(adjusted(600)),
-              color: argb(AppColors.text),
-            }}
-          >
-            {a.currentVersionName ?? '--'}
-          </Text>
-          <Text style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}>
-            {`总调用 ${a.usageCount} 次  ·  用户 ${a.userCount} 人`}
-          </Text>
-        </View>
+          valueTestID="my-publish-current-version"
+          name={a.currentVersionName}
+          caption={`总调用 ${a.usageCount} 次  ·  用户 ${a.userCount} 人`}
+        />
       ) : null}
     </Ink>
+  );
+}
+
+/** The market's current version on its grey box: on the tile, and larger atop the history sheet. */
+function CurrentVersionBox(p: {
+  testID?: string;
+  valueTestID: string;
+  name?: string;
+  caption: string;
+  large?: boolean;
+}) {
+  const gap = p.large ? 12 : 10;
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        marginTop: gap,
+        padding: gap,
+        borderRadius: gap,
+        backgroundColor: argb(AppColors.fill),
+      }}
+    >
+      <Text style={{ fontSize: sp(p.large ? 12 : 11), color: argb(AppColors.hint) }}>
+        当前市场版本
+      </Text>
+      <Text
+        testID={p.valueTestID}
+        style={{
+          marginTop: 2,
+          fontSize: sp(p.large ? 16 : 15),
+          fontWeight: styleWeight(adjusted(600)),
+          color: argb(AppColors.text),
+        }}
+      >
+        {p.name ?? '--'}
+      </Text>
+      <Text style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}>
+        {p.caption}
+      </Text>
+    </View>
   );
 }
 
@@ -405,30 +426,12 @@ function VersionSheet(p: {
         <View testID="my-publish-version-sheet" style={{ flex: 1 }}>
           <AppBottomSheetHeader title="版本历史" subtitle={agent.name} />
           <View style={{ height: 0.5, backgroundColor: argb(AppColors.border) }} />
-          <View
-            style={{
-              marginTop: 12,
-              padding: 12,
-              borderRadius: 12,
-              backgroundColor: argb(AppColors.fill),
-            }}
-          >
-            <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>当前市场版本</Text>
-            <Text
-              testID="my-publish-sheet-current"
-              style={{
-                marginTop: 2,
-                fontSize: sp(16),
-                fontWeight: styleWeight(adjusted(600)),
-                color: argb(AppColors.text),
-              }}
-            >
-              {agent.currentVersionName ?? '--'}
-            </Text>
-            <Text
-              style={{ marginTop: 2, fontSize: sp(12), color: argb(AppColors.caption) }}
-            >{`当前市场状态：${status}`}</Text>
-          </View>
+          <CurrentVersionBox
+            large
+            valueTestID="my-publish-sheet-current"
+            name={agent.currentVersionName}
+            caption={`当前市场状态：${status}`}
+          />
           <Text
             style={{
               marginTop: 16,

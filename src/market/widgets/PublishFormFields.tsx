@@ -51,6 +51,25 @@ export function PublishAvatarField(p: {
   return <PublishAgentAvatarSection avatar={p.form.avatar} hint="点击更换头像" onTap={open} />;
 }
 
+/** The typed fields at the top of the form, in order. */
+const TEXT_FIELDS: readonly {
+  key: 'name' | 'intro' | 'description';
+  label: string;
+  hint: string;
+  maxLength: number;
+  lines?: number;
+}[] = [
+  { key: 'name', label: '名称', hint: '输入 Agent 名称...', maxLength: NAME_LIMIT },
+  { key: 'intro', label: '一句话介绍', hint: '简短描述（商场卡片展示）', maxLength: INTRO_LIMIT },
+  {
+    key: 'description',
+    label: '详细描述',
+    hint: '向用户详细介绍这个 Agent 的能力、使用场景...',
+    maxLength: DESCRIPTION_LIMIT,
+    lines: 5,
+  },
+];
+
 /** Name, introduction, description, expertise tags and category, as both pages show them. */
 export function PublishFormFields(p: { form: PublishForm; holder: PublishFormHolder }) {
   const f = p.form;
@@ -67,31 +86,25 @@ export function PublishFormFields(p: { form: PublishForm; holder: PublishFormHol
     );
   return (
     <View>
-      <PublishRequiredLabel label="名称" />
-      <TextFieldWithCounter
-        testID="publish-name"
-        value={f.name}
-        onChangeText={(name) => p.holder.setForm({ name })}
-        hint="输入 Agent 名称..."
-        maxLength={NAME_LIMIT}
-      />
-      <PublishRequiredLabel label="一句话介绍" />
-      <TextFieldWithCounter
-        testID="publish-intro"
-        value={f.intro}
-        onChangeText={(intro) => p.holder.setForm({ intro })}
-        hint="简短描述（商场卡片展示）"
-        maxLength={INTRO_LIMIT}
-      />
-      <PublishRequiredLabel label="详细描述" />
-      <PublishMultilineField
-        testID="publish-description"
-        value={f.description}
-        onChangeText={(description) => p.holder.setForm({ description })}
-        hint="向用户详细介绍这个 Agent 的能力、使用场景..."
-        maxLength={DESCRIPTION_LIMIT}
-        lines={5}
-      />
+      {TEXT_FIELDS.map((t) => {
+        const field = {
+          testID: `publish-${t.key}`,
+          value: f[t.key],
+          onChangeText: (text: string) => p.holder.setForm({ [t.key]: text }),
+          hint: t.hint,
+          maxLength: t.maxLength,
+        };
+        return (
+          <View key={t.key}>
+            <PublishRequiredLabel label={t.label} />
+            {t.lines ? (
+              <PublishMultilineField {...field} lines={t.lines} />
+            ) : (
+              <TextFieldWithCounter {...field} />
+            )}
+          </View>
+        );
+      })}
       <PublishRequiredLabel label="擅长领域" />
       <View
         style={{

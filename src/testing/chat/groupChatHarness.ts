@@ -20,7 +20,7 @@ export const groupSession = (groupId: string) => `group_${groupId}`;
 export async function groupClient(
   server: DevServer,
   phone: string,
-  options: { wsBaseUrl?: string } = {},
+  options: { wsBaseUrl?: string; apiBaseUrl?: string } = {},
 ): Promise<GroupClient> {
   // The signed-in user as the pages read it: id and name.
   const auth = new FakeAuth();
@@ -50,3 +50,11 @@ export async function groupClient(
     },
   };
 }
+
+/** A PNG of 4 x 3 pixels. */
+export const TINY_PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAYAAAC09K7GAAAAEklEQVR4nGP8z8Dwn4EIwDiqEAAZ1QP9Xv8jAAAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+);

@@ -1,9 +1,13 @@
 import { debugLog } from '../../core/log/debugLog';
 import { Users, type User } from '../../core/models/user';
 import { Notifier } from '../../core/providers/notifier';
-import { guessImageMimeType, type SystemImagePicker } from '../../platform/media/imagePicker';
+import { guessImageMimeType } from '../../platform/media/imagePicker';
 import type { UserService } from '../services/userService';
-import { pickAvatarImageFile, type AvatarPickAction } from '../utils/avatarPicker';
+import {
+  pickAvatarImageFile,
+  type AvatarImageSource,
+  type AvatarPickAction,
+} from '../utils/avatarPicker';
 import {
   buildPersonaOptions,
   moveDisplayTag,
@@ -41,7 +45,7 @@ export interface ProfileEditDeps {
   updateCurrentUser(user: User): void;
   /** Makes every screen that shows the person load it again. */
   invalidateProfile(): void;
-  picker: SystemImagePicker;
+  picker: AvatarImageSource;
   compress(
     bytes: Uint8Array,
     fileName: string,

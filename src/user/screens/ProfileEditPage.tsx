@@ -28,7 +28,10 @@ import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { UserProfileHeader } from '../../core/widgets/ProfileHeader';
-import { systemImagePickerProvider, platformProvider } from '../../core/providers/platformProvider';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { appImagePickerServiceProvider } from '../../core/services/media/appImagePicker';
+import { imagePickerContext } from '../../chat/composer/images/useImagePickerContext';
+import { avatarImageSource } from '../utils/avatarPicker';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { DEFAULT_DISPLAY_NAME } from '../../core/models/user';
@@ -199,7 +202,7 @@ export function ProfileEditPage() {
   const { width } = useWindowDimensions();
   const [page, s] = usePageNotifier(() => {
     const auth = container.read(authProvider);
-    const picker = container.read(systemImagePickerProvider);
+    const picker = container.read(appImagePickerServiceProvider);
     const ports = container.read(platformProvider);
     const compressor = new ImageCompressUtil(ports.imageCodec);
     const prompts = {
@@ -208,7 +211,7 @@ export function ProfileEditPage() {
       mounted: () => !notifier.disposed,
       showInfo: (message: string) => AppSnackBar.showInfo(message),
     };
-    const notifier = new ProfileEditNotifier(
+    const notifier: ProfileEditNotifier = new ProfileEditNotifier(
       {
         users: container.read(userServiceProvider),
         loadUser: () => container.read(userMeProvider),
@@ -217,7 +220,10 @@ export function ProfileEditPage() {
           container.invalidate(userMeProvider);
           container.invalidate(userCardProvider);
         },
-        picker,
+        picker: avatarImageSource(
+          picker,
+          imagePickerContext(picker, (): boolean => !notifier.disposed),
+        ),
         compress: (bytes, name, type, max) => compressor.compressIfImage(bytes, name, type, max),
       },
       {

@@ -33,7 +33,7 @@ import { loadPosterImages, posterImageLoader } from '../services/posterImages';
 import { errorMessage } from '../utils/profileEditRules';
 import { ProfilePosterCard, POSTER_WIDTH } from '../widgets/profileQr/ProfilePosterCard';
 import { ProfileQrPanel } from '../widgets/profileQr/ProfileQrPanel';
-import { showForwardFriendPickerStandIn } from './notAvailableYet';
+import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
 
 const RADIUS = 36;
 const POSTER_PIXEL_RATIO = 3;
@@ -175,7 +175,7 @@ function CardPanel(p: { card: UserCard; showAgentSettings: boolean }) {
           handleSaveImagePermissionException(prompts, error, ports.externalOpener),
         share: (bytes, fileName, subject, text) =>
           shareImageBytes(ports.shareSheet, bytes, { fileName, subject, text }),
-        forward: () => showForwardFriendPickerStandIn(),
+        forward: async (content) => void (await showForwardFriendPicker(content)),
         nowMs: () => ports.clock.nowMs(),
       },
       {

@@ -1,7 +1,25 @@
-import type { SystemImagePicker, AppPickedImage } from '../../platform/media/imagePicker';
+import type { AppImagePicker, ImagePickerContext } from '../../core/services/media/appImagePicker';
+import type { AppPickedImage } from '../../platform/media/imagePicker';
 
 /** Where a new avatar comes from, in the order the pick sheet offers them. */
 export type AvatarPickAction = 'camera' | 'gallery';
+
+/** Where a new avatar is taken from: a photo, or one picture of the album. */
+export interface AvatarImageSource {
+  pickCameraImage(options: { requestFullMetadata?: boolean }): Promise<AppPickedImage | undefined>;
+  pickGalleryImage(): Promise<AppPickedImage | undefined>;
+}
+
+/** The app's picker for the calling page: the album through the own grid picker, limit one. */
+export function avatarImageSource(
+  picker: AppImagePicker,
+  context: ImagePickerContext,
+): AvatarImageSource {
+  return {
+    pickCameraImage: (options) => picker.pickCameraImage(options),
+    pickGalleryImage: () => picker.pickGalleryImage(context),
+  };
+}
 
 /** A picked avatar in memory, ready to upload. */
 export interface AvatarImageFile {
@@ -29,7 +47,7 @@ export function avatarFileName(image: Pick<AppPickedImage, 'name' | 'path'>): st
 
 /** Takes a photo or picks one image; none when cancelled. Picker errors reach the caller. */
 export async function pickAvatarImageFile(
-  picker: SystemImagePicker,
+  picker: AvatarImageSource,
   source: AvatarPickAction,
 ): Promise<AvatarImageFile | undefined> {
   const image =

@@ -150,6 +150,7 @@ export function buildP2pImagePreviewGallery(messages: readonly ImMessage[]): {
     items.push({
       imageUrl: url ?? nonBlank(m.localFilePath),
       title: imagePreviewFileName(m, payload),
+      sourceMessageId: m.msgId,
     });
   }
   return { items, indexById };

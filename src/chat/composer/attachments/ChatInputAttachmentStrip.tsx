@@ -31,6 +31,8 @@ function AttachmentTileShell(p: {
   radius: number;
   busy: boolean;
   onRemove?: () => void;
+  /** What a tap opens; the composer's own preview by default. */
+  onPress?: () => void;
   children: ReactNode;
   testID?: string;
 }) {
@@ -38,7 +40,7 @@ function AttachmentTileShell(p: {
     <View testID={p.testID} style={{ width: p.width, height: p.height }}>
       <Pressable
         testID="attachment-tile-body"
-        onPress={() => previewAttachedFile(p.file)}
+        onPress={p.onPress ?? (() => previewAttachedFile(p.file))}
         style={{
           flex: 1,
           borderRadius: p.radius,
@@ -245,6 +247,7 @@ export function ChatFileAttachmentView(p: {
   radius: number;
   busy: boolean;
   onRemove?: () => void;
+  onPress?: () => void;
 }) {
   return (
     <AttachmentTileShell
@@ -255,6 +258,7 @@ export function ChatFileAttachmentView(p: {
       radius={p.radius}
       busy={p.busy}
       onRemove={p.onRemove}
+      onPress={p.onPress}
     >
       <FileTileBody file={p.file} compact={p.width < 100} />
     </AttachmentTileShell>

@@ -79,7 +79,7 @@ function ImagePreviewPage(p: { title: string; url: string; base64Data: string })
   );
 }
 
-export function showImagePreview(title: string, url: string, base64Data = ''): Promise<unknown> {
+function showImagePreview(title: string, url: string, base64Data = ''): Promise<unknown> {
   if (url.trim() === '' && base64Data.trim() === '') return Promise.resolve(undefined);
   return pushModalRoute(() => <ImagePreviewPage title={title} url={url} base64Data={base64Data} />);
 }

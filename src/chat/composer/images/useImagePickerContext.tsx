@@ -12,6 +12,9 @@ import { platformProvider } from '../../../core/providers/platformProvider';
 import { presentGalleryGrid } from './GalleryGridPicker';
 import { ImageEditorPage } from './ImageEditorPage';
 
+const presentImageEditor: ImagePickerContext['presentImageEditor'] = (session) =>
+  pushModalRoute(() => <ImageEditorPage session={session} />);
+
 /** The calling page as the image picker needs it: shown or gone, and where its pages go. */
 export function useImagePickerContext(picker?: AppImagePicker): {
   picker: AppImagePicker;
@@ -30,11 +33,24 @@ export function useImagePickerContext(picker?: AppImagePicker): {
     const ctx: ImagePickerContext = {
       isMounted: () => mounted.current,
       presentGalleryGrid: (session) => presentGalleryGrid(session, chosen, ctx),
-      presentImageEditor: (session) => pushModalRoute(() => <ImageEditorPage session={session} />),
+      presentImageEditor,
     };
     return ctx;
   }, [chosen]);
   return { picker: chosen, context };
+}
+
+/** The picker's context for a page that keeps its own mounted flag (notifier-driven pages). */
+export function imagePickerContext(
+  picker: AppImagePicker,
+  isMounted: () => boolean,
+): ImagePickerContext {
+  const context: ImagePickerContext = {
+    isMounted,
+    presentGalleryGrid: (session) => presentGalleryGrid(session, picker, context),
+    presentImageEditor,
+  };
+  return context;
 }
 
 /** The platform's opener, for the permission prompt. */

@@ -41,7 +41,7 @@ import { MediaPicture } from './MediaPicture';
 
 const BAR_HEIGHT = 57.251;
 
-type SheetItem = { label: string; icon: AppIconName; run: () => void };
+export type SheetItem = { label: string; icon: AppIconName; run: () => void };
 
 function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) {
   const route = useModalRoute<number>();
@@ -73,7 +73,7 @@ function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) 
 }
 
 /** A sheet of actions; the chosen one runs once the sheet has closed. */
-async function chooseFrom(
+export async function chooseFrom(
   items: readonly SheetItem[],
   testID: string,
 ): Promise<SheetItem | undefined> {

@@ -58,7 +58,7 @@ const withoutException = (e: unknown) =>
  * storage address is fetched without it.
  */
 export async function readImageBytes(
-  m: ImMessage,
+  m: Pick<ImMessage, 'remoteUrl' | 'localFilePath'>,
   deps: MediaBytesDeps,
 ): Promise<Uint8Array | undefined> {
   const local = m.localFilePath?.trim();

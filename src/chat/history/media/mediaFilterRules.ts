@@ -1,6 +1,7 @@
 import type { ImMessage } from '../../../im/database/schema';
 import { mediaTitle } from '../../message/payloads/forwardContent';
 import { isImageMessageType, isMediaMessageType, isVideoMessageType } from '../historyMessageTypes';
+import { saveImageName } from '../../mediaPreview/imagePreviewRules';
 
 /** The pictures and videos of a conversation, not retracted, in the order read. */
 export function mediaMessagesOf(rows: readonly ImMessage[]): ImMessage[] {
@@ -40,8 +41,7 @@ export function mediaTitleOf(m: ImMessage): string {
 
 /** The name a picture is saved to the gallery under. */
 export function saveImageNameOf(m: ImMessage, nowMs: number): string {
-  const name = mediaTitleOf(m).replace(/[^A-Za-z0-9_\u4e00-\u9fa5.-]+/g, '_');
-  return name === '' || name === '图片' ? `ovani_image_${nowMs}` : name;
+  return saveImageName(mediaTitleOf(m), nowMs);
 }
 
 /**

@@ -119,7 +119,7 @@ function AvatarFallback(p: { isAgent: boolean; label?: string; side: number }) {
   );
 }
 
-function ContactCardAvatar(p: { avatar?: string; isAgent: boolean; side: number }) {
+export function ContactCardAvatar(p: { avatar?: string; isAgent: boolean; side: number }) {
   const [failed, setFailed] = useState<string>();
   const source = contactAvatarSource(p.avatar, (v) => BotAvatarAssets.resolveAssetPath(v));
   const fallback = <AvatarFallback isAgent={p.isAgent} side={p.side} />;

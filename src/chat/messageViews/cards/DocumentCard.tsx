@@ -122,6 +122,7 @@ export function DocumentCard(p: DocumentCardProps) {
         height={w(58)}
         radius={r(12)}
         busy={false}
+        onPress={open}
       />
     </View>
   );

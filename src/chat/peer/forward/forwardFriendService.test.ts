@@ -22,7 +22,7 @@ const group = (groupId: string): ForwardGroupTarget => ({
   title: `群${groupId}`,
   preview: '',
   avatar: null,
-  memberAvatars: [],
+  members: [],
 });
 
 function service(options: { connected?: boolean; upload?: AttachedFile | Error } = {}) {

@@ -8,6 +8,7 @@ import type { LocalDbService } from '../../../im/services/localDbService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
 import type { Clock } from '../../../platform/clock';
+import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
 import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
 import { buildP2pSessionId } from '../../sessionList/agentLanding';
@@ -29,8 +30,8 @@ export interface ForwardGroupTarget {
   /** The conversation's last preview. */
   readonly preview: string;
   readonly avatar?: string | null;
-  /** Shown as the group's composite avatar. */
-  readonly memberAvatars: readonly string[];
+  /** Shown as the group's composite avatar; empty until the group's members have loaded. */
+  readonly members: readonly GroupAvatarMemberInfo[];
 }
 
 type ForwardStore = Pick<

@@ -5,7 +5,6 @@ import { ValueHolder } from '../../../im/providers/imUiState';
 /**
  * A counter per friend chat, raised by each forward into it, so that an open
  * chat of that friend reloads its newest messages.
- * @internal (the friend chat page is to watch it)
  */
 export const p2pForwardRefreshProvider = provider(
   () => new ValueHolder<ReadonlyMap<string, number>>(new Map()),

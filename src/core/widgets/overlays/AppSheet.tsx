@@ -53,7 +53,8 @@ function BottomSheetRoute(p: {
         onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_, g) => {
-          if (g.vy * 1000 > 700 || g.dy > contentHeight.value / 2) p.route.pop(undefined);
+          const away = g.vy * 1000 > 700 || g.dy > contentHeight.value / 2;
+          if (away && p.route.canPopByBack()) p.route.pop(undefined);
           else
             Animated.timing(drag, {
               toValue: 0,
@@ -74,7 +75,14 @@ function BottomSheetRoute(p: {
         <Pressable
           testID="app-sheet-barrier"
           style={StyleSheet.absoluteFill}
-          onPress={dismissible ? () => p.route.pop(undefined) : undefined}
+          onPress={
+            dismissible
+              ? () => {
+                  // A sheet busy with its work (a running send) stays.
+                  if (p.route.canPopByBack()) p.route.pop(undefined);
+                }
+              : undefined
+          }
         />
       </Animated.View>
       <Animated.View

@@ -89,6 +89,36 @@ export function ChangePhonePage() {
       ),
   );
   const current = form.phone.trim();
+  const fields: readonly Parameters<typeof FieldRow>[0][] = [
+    {
+      testID: 'change-phone-current-code',
+      hint: '当前手机号验证码',
+      value: state.currentCode,
+      onChange: (t) => form.setCurrentCode(t),
+      keyboardType: 'number-pad',
+    },
+    {
+      testID: 'change-phone-new',
+      hint: '新手机号',
+      value: state.newPhone,
+      onChange: (t) => form.setNewPhone(t),
+      keyboardType: 'phone-pad',
+    },
+    {
+      testID: 'change-phone-new-code',
+      hint: '新手机号验证码',
+      value: state.newCode,
+      onChange: (t) => form.setNewCode(t),
+      keyboardType: 'number-pad',
+      trailing: (
+        <SendAction
+          testID="change-phone-send-new"
+          slot={state.next}
+          onPress={() => void form.sendNewCode()}
+        />
+      ),
+    },
+  ];
   return (
     <AppPageScaffold testID="change-phone-page" title="更换手机号" onBack={() => page.close()}>
       <ScrollView keyboardShouldPersistTaps="handled">
@@ -111,37 +141,12 @@ export function ChangePhonePage() {
               onPress={() => void form.sendCurrentCode()}
             />
           </Row>
-          <Divider />
-          <FieldRow
-            testID="change-phone-current-code"
-            hint="当前手机号验证码"
-            value={state.currentCode}
-            onChange={(t) => form.setCurrentCode(t)}
-            keyboardType="number-pad"
-          />
-          <Divider />
-          <FieldRow
-            testID="change-phone-new"
-            hint="新手机号"
-            value={state.newPhone}
-            onChange={(t) => form.setNewPhone(t)}
-            keyboardType="phone-pad"
-          />
-          <Divider />
-          <FieldRow
-            testID="change-phone-new-code"
-            hint="新手机号验证码"
-            value={state.newCode}
-            onChange={(t) => form.setNewCode(t)}
-            keyboardType="number-pad"
-            trailing={
-              <SendAction
-                testID="change-phone-send-new"
-                slot={state.next}
-                onPress={() => void form.sendNewCode()}
-              />
-            }
-          />
+          {fields.map((f) => (
+            <View key={f.testID}>
+              <Divider />
+              <FieldRow {...f} />
+            </View>
+          ))}
         </View>
         <View style={{ marginHorizontal: 16, marginTop: 28 }}>
           <AppButton

@@ -1,0 +1,165 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import { MEDIA_FRIENDS, seedMediaFriends } from '../devserver/mediaSeed';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { opaque, settled, signIn } from './support/session';
+
+/*
+ * Two friends in two browser contexts. 周影 has sent 林画 two pictures and
+ * three files; 林画 opens the pictures in the viewer, pages, zooms and keeps
+ * one as a favorite.
+ */
+
+const SHOTS = 'mediaLocationQr';
+const { viewer: VIEWER, sender: SENDER } = MEDIA_FRIENDS;
+
+let browser: Browser;
+let ids: { viewerId: string; senderId: string };
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ids = seedMediaFriends(devserver());
+});
+afterAll(() => browser?.close());
+
+async function messagesTab(phone: string): Promise<Page> {
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
+async function openChat(page: Page, title: string): Promise<Locator> {
+  await page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first()
+    .click();
+  return settled(page, 'p2p-chat-page');
+}
+
+/** The scale the current page of the viewer is drawn at. */
+const zoomOf = (page: Page) =>
+  page.getByTestId('image-preview-current-zoom').evaluate((el) => {
+    const m = getComputedStyle(el).transform;
+    return m === 'none' ? 1 : new DOMMatrix(m).a;
+  });
+
+async function mouseSwipe(page: Page, from: { x: number; y: number }, dx: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(from.x + (dx * i) / 8, from.y);
+  await page.mouse.up();
+}
+
+test('pictures of a friend chat: page through them, zoom, keep one as a favorite', async () => {
+  const viewer = await messagesTab(VIEWER.phone);
+  const sender = await messagesTab(SENDER.phone);
+  const sChat = await openChat(sender, VIEWER.displayName);
+  const chat = await openChat(viewer, SENDER.displayName);
+  deliverP2pMessage(devserver().im, devserver().hub, ids.senderId, ids.viewerId, '都是上周拍的');
+  await chat.getByText('都是上周拍的').waitFor();
+  await sChat.getByTestId('image-message-card').first().waitFor();
+
+  await chat.getByTestId('image-message-card').first().click();
+  const dialog = viewer.getByTestId('image-preview-dialog');
+  await untilStill(dialog);
+  await viewer.getByTestId('image-preview-counter').getByText('1/2').waitFor();
+  expect(await viewer.getByTestId('image-preview-favorite').innerText()).toContain('收藏');
+  await screenshot(viewer, `${SHOTS}-1-gallery`);
+
+  // A short drag does not page; a long one to the left shows the second picture.
+  await mouseSwipe(viewer, { x: 300, y: 300 }, -30);
+  await viewer.getByTestId('image-preview-counter').getByText('1/2').waitFor();
+  await mouseSwipe(viewer, { x: 300, y: 300 }, -150);
+  await viewer.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  await untilStill(viewer.getByTestId('image-preview-pages'));
+
+  // Double tap zooms 2.5 times; the viewer stays open.
+  await viewer.getByTestId('image-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await viewer.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="image-preview-current-zoom"]');
+    const m = el && getComputedStyle(el).transform;
+    return !!m && m !== 'none' && new DOMMatrix(m).a > 2.49;
+  });
+  expect(await zoomOf(viewer)).toBeCloseTo(2.5, 1);
+  await screenshot(viewer, `${SHOTS}-2-zoomed`);
+  // While zoomed a drag pans and does not page.
+  await mouseSwipe(viewer, { x: 100, y: 300 }, 150);
+  await viewer.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+
+  // The favorite is the second picture, the one on screen.
+  const saved = viewer.getByText('收藏成功').waitFor();
+  await viewer.getByTestId('image-preview-favorite').click();
+  await saved;
+  await viewer.getByTestId('image-preview-favorite').getByText('取消收藏').waitFor();
+  const favs = devserver().state.favorites.get(ids.viewerId) ?? [];
+  expect(favs.map((f) => [f.type, f.title, String(f.fields.previewUrl)])).toEqual([
+    ['image', '湖面.png', expect.stringContaining('onboarding_memory.webp')],
+  ]);
+  await screenshot(viewer, `${SHOTS}-3-favorited`);
+  await viewer.getByText('收藏成功').waitFor({ state: 'detached' });
+
+  // Back on the first picture: it is not marked, though it came from the same friend.
+  await viewer.getByTestId('image-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await viewer.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="image-preview-current-zoom"]');
+    const m = el && getComputedStyle(el).transform;
+    return !m || m === 'none' || new DOMMatrix(m).a < 1.01;
+  });
+  await mouseSwipe(viewer, { x: 100, y: 300 }, 150);
+  await viewer.getByTestId('image-preview-counter').getByText('1/2').waitFor();
+  expect(await viewer.getByTestId('image-preview-favorite').innerText()).not.toContain('取消');
+
+  // A tap closes the viewer.
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 180, y: 200 } });
+  await dialog.waitFor({ state: 'detached' });
+});
+
+const fileTile = (chat: Locator, name: string) =>
+  chat.getByTestId('document-card-tile').filter({ hasText: name }).first();
+
+async function closePreview(page: Page) {
+  const preview = page.getByTestId('document-preview-page');
+  await preview.getByTestId('app-bar-back').click();
+  await preview.waitFor({ state: 'detached' });
+}
+
+test('files of a friend chat: a PDF, a Word file converted by the server and an HTML file', async () => {
+  const viewer = await messagesTab(VIEWER.phone);
+  const chat = await openChat(viewer, SENDER.displayName);
+
+  await fileTile(chat, '季度报告.pdf').click();
+  let preview = await settled(viewer, 'document-preview-page');
+  expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain('季度报告.pdf');
+  await preview.getByTestId('pdf-page').first().waitFor();
+  await screenshot(viewer, `${SHOTS}-4-pdf`);
+  await closePreview(viewer);
+
+  const converted = viewer.waitForResponse((r) => r.url().endsWith('/files/preview-pdf'));
+  await fileTile(chat, '周报.docx').click();
+  preview = await settled(viewer, 'document-preview-page');
+  await converted;
+  await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
+  await screenshot(viewer, `${SHOTS}-5-docx`);
+  await closePreview(viewer);
+
+  await fileTile(chat, '说明页.html').click();
+  preview = await settled(viewer, 'document-preview-page');
+  const page = preview
+    .locator('iframe[data-testid="sandboxed-html-frame"]')
+    .contentFrame()
+    .locator('iframe')
+    .contentFrame();
+  await page.getByText('示例 HTML 文件', { exact: true }).first().waitFor();
+  // Rendered, or as its source.
+  await preview.getByTestId('file-preview-mode-代码').click();
+  await preview.getByTestId('file-preview-html-source').waitFor();
+  await screenshot(viewer, `${SHOTS}-6-html-source`);
+  await closePreview(viewer);
+});

@@ -1,0 +1,169 @@
+import { HttpTestServer } from '../../testing/servers/httpTestServer';
+import {
+  filePreviewPlan,
+  initialPreviewMode,
+  normalizeFileUrl,
+  type FilePreviewState,
+} from './filePreviewRules';
+import { RemoteTextCache, fetchRemoteTextFile, parseRemoteFileUrl } from './remoteTextLoader';
+
+const BASE = 'https://api.example.com/api/v1/';
+const idle = { loadingText: false, converting: false, previewMode: true };
+const plan = (f: Parameters<typeof filePreviewPlan>[0], s: Partial<FilePreviewState> = {}) =>
+  filePreviewPlan(f, { ...idle, ...s }, BASE);
+
+describe('what the file preview shows', () => {
+  test.each([
+    [
+      'a PDF address',
+      { fileName: 'a.pdf', mimeType: '', content: '', fileUrl: 'https://h/a.pdf?x=1' },
+      {},
+      'pdf',
+    ],
+    [
+      'a Word file with a ready PDF',
+      {
+        fileName: 'a.docx',
+        mimeType: '',
+        content: '',
+        fileUrl: 'https://h/a.docx',
+        onlinePreviewUrl: 'https://h/a.pdf',
+      },
+      {},
+      'pdf',
+    ],
+    [
+      'a Word file to convert',
+      { fileName: 'a.docx', mimeType: '', content: '', fileUrl: 'https://h/a.docx' },
+      {},
+      'officeLoading',
+    ],
+    [
+      'a Word file whose conversion failed',
+      { fileName: 'a.docx', mimeType: '', content: '', fileUrl: 'https://h/a.docx' },
+      { conversionError: 'PDF 预览生成失败' },
+      'officeNotice',
+    ],
+    [
+      'a Word file known only as a local path',
+      { fileName: 'a.docx', mimeType: '', content: '', fileUrl: 'file:///sdcard/a.docx' },
+      {},
+      'officeNotice',
+    ],
+    ['markdown text', { fileName: 'a.md', mimeType: '', content: '# t' }, {}, 'markdown'],
+    [
+      'an HTML file',
+      { fileName: 'a.html', mimeType: 'text/html', content: '<p>x</p>' },
+      {},
+      'html',
+    ],
+    [
+      'a text being fetched',
+      { fileName: 'a.txt', mimeType: '', content: '', fileUrl: 'https://h/a.txt' },
+      { loadingText: true },
+      'textLoading',
+    ],
+    [
+      'a zip with a web address',
+      { fileName: 'a.zip', mimeType: '', content: '', fileUrl: 'https://h/a.zip' },
+      {},
+      'web',
+    ],
+    [
+      'a zip with a script address',
+      { fileName: 'a.zip', mimeType: '', content: '', fileUrl: 'javascript:alert(1)' },
+      {},
+      'message',
+    ],
+  ])('%s', (_, file, state, kind) => {
+    expect(plan(file, state).body.kind).toBe(kind);
+  });
+
+  test('a failed conversion names its error; a pending one says it is still being made', () => {
+    const word = { fileName: 'a.docx', mimeType: '', content: '', fileUrl: 'https://h/a.docx' };
+    expect(plan(word, { conversionError: 'PDF 预览生成失败' }).body).toEqual({
+      kind: 'officeNotice',
+      url: 'https://h/a.docx',
+      detail: 'PDF 转换失败：PDF 预览生成失败',
+    });
+    expect(plan({ ...word, fileUrl: undefined, previewStatus: 'pending' }).body).toEqual({
+      kind: 'officeNotice',
+      url: undefined,
+      detail: 'PDF 预览仍在生成中，请稍后重新打开',
+    });
+  });
+
+  test('only web addresses are fetched as text or opened as pages', () => {
+    const local = { fileName: 'a.txt', mimeType: '', content: '', fileUrl: 'file:///etc/passwd' };
+    expect(plan(local).loadText).toBe(false);
+    expect(plan({ ...local, fileUrl: 'https://h/a.txt' }).loadText).toBe(true);
+  });
+
+  test.each([
+    ['files/a.txt', 'https://api.example.com/api/v1/files/a.txt'],
+    ['/static/a.txt', 'https://api.example.com/static/a.txt'],
+    ['https://cdn/x.txt', 'https://cdn/x.txt'],
+  ])('the address %s is %s', (url, full) => {
+    expect(normalizeFileUrl(url, BASE)).toBe(full);
+  });
+
+  test.each([
+    ['a.md', true, true],
+    ['a.html', true, false],
+    ['a.html', false, true],
+  ])('%s with code preferred %s opens rendered: %s', (fileName, preferCodeMode, preview) => {
+    expect(initialPreviewMode({ fileName, mimeType: '', preferCodeMode })).toBe(preview);
+  });
+});
+
+describe('fetching a text file', () => {
+  let server: HttpTestServer;
+  beforeAll(async () => {
+    server = await HttpTestServer.start((r) => {
+      if (r.path === '/latin')
+        return {
+          body: Buffer.from([0x63, 0x61, 0x66, 0xe9]),
+          headers: { 'content-type': 'text/plain; charset="ISO-8859-1"' },
+        };
+      if (r.path === '/big') return { body: 'x'.repeat(2000) };
+      if (r.path === '/slow') return { body: 'late', delayMs: 2000 };
+      if (r.path === '/missing') return { status: 404, body: 'no' };
+      return { body: 'caf\u00e9' };
+    });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['/latin', 'café'],
+    ['/utf8', 'café'],
+  ])('%s decodes as %s', async (path, text) => {
+    expect(await fetchRemoteTextFile(server.origin + path)).toBe(text);
+  });
+
+  test.each([
+    ['/big', { maxBytes: 1000 }, '文件过大，无法预览'],
+    ['/slow', { timeoutMs: 100 }, '文件加载超时'],
+    ['/missing', {}, '文件下载失败：404'],
+  ])('%s fails with its reason', async (path, options, message) => {
+    await expect(fetchRemoteTextFile(server.origin + path, options)).rejects.toThrow(message);
+  });
+
+  test('a lone percent sign is escaped; an encoded one is kept', () => {
+    expect(parseRemoteFileUrl(' https://h/a%zz%20b ')).toBe('https://h/a%25zz%20b');
+    expect(() => parseRemoteFileUrl('  ')).toThrow('文件地址为空');
+  });
+
+  test('the cache keeps 32 texts of at most 1 MiB for 30 minutes', () => {
+    let now = 0;
+    const cache = new RemoteTextCache(() => now);
+    for (let i = 0; i < 33; i++) cache.write(`k${i}`, `t${i}`);
+    expect(cache.read('k0')).toBeUndefined();
+    expect(cache.read('k1')).toBe('t1');
+    cache.write('exact', 'a'.repeat(1_048_576));
+    cache.write('over', 'a'.repeat(1_048_577));
+    expect(cache.read('exact')).toHaveLength(1_048_576);
+    expect(cache.read('over')).toBeUndefined();
+    now = 1_801_000;
+    expect(cache.read('k1')).toBeUndefined();
+  });
+});
