@@ -55,6 +55,7 @@ import { registerGroupAdminRoutes } from './routes/groupAdmin';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
+import { registerPlaceRoutes } from './routes/places';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerTaskRoutes } from './routes/tasks';
@@ -261,6 +262,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerPlaceRoutes(app);
   registerMarketStaticRoutes(app);
   registerStaticImageRoutes(app);
   registerDocumentSampleRoutes(app);

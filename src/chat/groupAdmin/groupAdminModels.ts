@@ -191,7 +191,5 @@ export function groupJoinRequestFromJson(map: JsonMap): GroupJoinRequest {
   };
 }
 
-/** @internal */
 export const applicantLabel = (r: GroupJoinRequest) => r.applicantName || r.applicantUserId;
-/** @internal */
 export const inviterLabel = (r: GroupJoinRequest) => r.inviterName || r.inviterUserId;

@@ -45,6 +45,7 @@ import type { GroupContactPickerArgs } from './GroupContactPicker';
 import { deleteGroupChat } from './groupInfoActions';
 import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
 import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
+import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
@@ -274,6 +275,26 @@ export function GroupInfoPage() {
     AppSnackBar.showSuccess('已删除聊天');
     page.navigation.popToTop();
   };
+  const openManagement = () =>
+    void pushForResult<GroupManagementArgs, undefined>(
+      page.navigation,
+      GroupRoutes.groupManagement,
+      {
+        sessionId: args.sessionId,
+        groupId: args.groupId,
+        profile,
+        members,
+        userId,
+        owner: view.owner,
+        reload: load,
+        dismiss: async () => {
+          await container.read(groupAdminServiceProvider).dismissGroup(args.groupId);
+          if (!page.mounted()) return;
+          AppSnackBar.showSuccess('已解散群聊');
+          page.navigation.popToTop();
+        },
+      },
+    );
   const avatar = profile?.avatar || args.avatar;
   const readOnly = view.readOnly;
   return (
@@ -312,6 +333,9 @@ export function GroupInfoPage() {
               onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
             />
           )}
+          {!readOnly && view.manager ? (
+            <InfoActionRow testID="group-info-management" title="群管理" onPress={openManagement} />
+          ) : null}
         </InfoSection>
         <InfoSection>
           <InfoActionRow

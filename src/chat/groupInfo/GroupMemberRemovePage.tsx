@@ -6,10 +6,9 @@ import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirm
 import type { GroupMember } from '../group/groupModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { useHistoryPage } from '../history/historyNavigation';
-import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { errorText } from './groupInfoRules';
 import { membersMatching, removableMembers, toggled } from './memberPickRules';
-import { MemberSelectList, PickerConfirm } from './MemberSelectList';
+import { MemberPickerPage } from './MemberSelectList';
 
 export interface GroupMemberRemoveArgs {
   readonly groupId: string;
@@ -49,29 +48,25 @@ export function GroupMemberRemovePage() {
     }
   };
   return (
-    <HistoryPageFrame
+    <MemberPickerPage
       testID="group-member-remove-page"
-      title="移出成员"
-      showBack
+      title={'移出成员'}
       onBack={() => page.close()}
-      actions={
-        <PickerConfirm
-          testID="group-member-remove-done"
-          label="完成"
-          count={selected.length}
-          busy={removing}
-          onPress={() => void confirm()}
-        />
-      }
-    >
-      <MemberSelectList
-        query={query}
-        onQuery={setQuery}
-        members={listed}
-        selected={new Set(selected)}
-        empty="暂无可移出成员"
-        onTap={(m) => setSelected((s) => toggled(s, m.userId))}
-      />
-    </HistoryPageFrame>
+      confirm={{
+        testID: 'group-member-remove-done',
+        label: '完成',
+        count: selected.length,
+        busy: removing,
+        onPress: () => void confirm(),
+      }}
+      list={{
+        query,
+        onQuery: setQuery,
+        members: listed,
+        selected: new Set(selected),
+        empty: '暂无可移出成员',
+        onTap: (m) => setSelected((s) => toggled(s, m.userId)),
+      }}
+    />
   );
 }

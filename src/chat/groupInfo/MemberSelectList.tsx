@@ -7,6 +7,7 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
 import type { GroupMember } from '../group/groupModels';
+import { HistoryPageFrame } from '../history/HistoryWidgets';
 
 const GREY = 0xff9a948c;
 
@@ -39,9 +40,12 @@ export function PickerConfirm(p: {
   testID: string;
   /** Shows the count even when nothing is chosen. */
   alwaysCount?: boolean;
+  /** Shows the label alone (a single choice). */
+  hideCount?: boolean;
 }) {
   const enabled = p.count > 0 && !p.busy;
-  const text = p.count > 0 || p.alwaysCount ? `${p.label}(${p.count})` : p.label;
+  const counted = !p.hideCount && (p.count > 0 || p.alwaysCount);
+  const text = counted ? `${p.label}(${p.count})` : p.label;
   return (
     <Pressable
       testID={p.testID}
@@ -109,5 +113,26 @@ export function MemberSelectList(p: {
         />
       )}
     </View>
+  );
+}
+
+/** A member picker page: the title, the confirm action at the right, the searchable list. */
+export function MemberPickerPage(p: {
+  testID: string;
+  title: string;
+  onBack: () => void;
+  confirm: Parameters<typeof PickerConfirm>[0];
+  list: Parameters<typeof MemberSelectList>[0];
+}) {
+  return (
+    <HistoryPageFrame
+      testID={p.testID}
+      title={p.title}
+      showBack
+      onBack={p.onBack}
+      actions={<PickerConfirm {...p.confirm} />}
+    >
+      <MemberSelectList {...p.list} />
+    </HistoryPageFrame>
   );
 }

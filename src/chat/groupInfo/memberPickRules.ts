@@ -17,6 +17,37 @@ export function membersMatching(
   return members.filter((m) => memberSearchText(m).toLowerCase().includes(q));
 }
 
+/** Members whose shown name or id holds the query (trimmed, any case). */
+export function membersByNameOrId(
+  members: readonly GroupMember[],
+  query: string,
+): readonly GroupMember[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return members;
+  return members.filter(
+    (m) => m.displayName.toLowerCase().includes(q) || m.userId.toLowerCase().includes(q),
+  );
+}
+
+/** Active admins, in list order. */
+export const activeAdmins = (members: readonly GroupMember[]) =>
+  members.filter((m) => m.role === 'admin' && m.status === 'active');
+
+/** Whom the owner may make an admin: active ordinary members other than the user. */
+export function adminCandidates(members: readonly GroupMember[], userId: string): GroupMember[] {
+  const me = userId.trim();
+  return members.filter(
+    (m) => m.status === 'active' && m.role !== 'owner' && m.role !== 'admin' && m.userId !== me,
+  );
+}
+
+/** The members with the roles a saved admin list gives; the owner keeps its record. */
+export function withAdmins(members: readonly GroupMember[], adminIds: readonly string[]) {
+  return members.map((m) =>
+    m.role === 'owner' ? m : { ...m, role: adminIds.includes(m.userId) ? 'admin' : 'member' },
+  );
+}
+
 const active = (m: GroupMember) => m.status === 'active';
 
 /**
@@ -34,10 +65,7 @@ export function removableMembers(
   );
 }
 
-/**
- * Whom the owner may hand the group to: active members but the owner and the user.
- * @internal
- */
+/** Whom the owner may hand the group to: active members but the owner and the user. */
 export function ownerCandidates(members: readonly GroupMember[], userId: string): GroupMember[] {
   const me = userId.trim();
   return members.filter((m) => active(m) && m.role !== 'owner' && m.userId !== me);

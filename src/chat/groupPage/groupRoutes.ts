@@ -9,6 +9,11 @@ export const GroupRoutes = {
   groupContactPicker: '/group-contact-picker',
   groupMemberRemove: '/group-member-remove',
   groupCreate: '/group-create',
+  groupManagement: '/group-management',
+  groupAdmins: '/group-admins',
+  groupAdminSelect: '/group-admin-select',
+  groupMemberSingleSelect: '/group-member-single-select',
+  groupJoinRequests: '/group-join-requests',
 } as const;
 
 type GroupRouteParamList = {
@@ -19,6 +24,11 @@ type GroupRouteParamList = {
   [GroupRoutes.groupContactPicker]: { readonly channel: string };
   [GroupRoutes.groupMemberRemove]: { readonly channel: string };
   [GroupRoutes.groupCreate]: undefined;
+  [GroupRoutes.groupManagement]: { readonly channel: string };
+  [GroupRoutes.groupAdmins]: { readonly channel: string };
+  [GroupRoutes.groupAdminSelect]: { readonly channel: string };
+  [GroupRoutes.groupMemberSingleSelect]: { readonly channel: string };
+  [GroupRoutes.groupJoinRequests]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

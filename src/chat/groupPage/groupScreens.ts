@@ -22,6 +22,21 @@ const GroupMemberRemovePage = lazyPage(() =>
 const GroupCreatePage = lazyPage(() =>
   import('../groupInfo/GroupCreatePage').then((m) => m.GroupCreatePage),
 );
+const GroupManagementPage = lazyPage(() =>
+  import('../groupManage/GroupManagementPage').then((m) => m.GroupManagementPage),
+);
+const GroupAdminsPage = lazyPage(() =>
+  import('../groupManage/GroupAdminsPage').then((m) => m.GroupAdminsPage),
+);
+const GroupAdminSelectPage = lazyPage(() =>
+  import('../groupManage/GroupAdminsPage').then((m) => m.GroupAdminSelectPage),
+);
+const GroupMemberSingleSelectPage = lazyPage(() =>
+  import('../groupManage/GroupMemberSingleSelectPage').then((m) => m.GroupMemberSingleSelectPage),
+);
+const GroupJoinRequestsPage = lazyPage(() =>
+  import('../groupManage/GroupJoinRequestsPage').then((m) => m.GroupJoinRequestsPage),
+);
 
 /** The group pages, as the root navigator registers them. */
 export const GroupScreens: readonly {
@@ -35,4 +50,9 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupContactPicker, component: GroupContactPickerPage },
   { name: GroupRoutes.groupMemberRemove, component: GroupMemberRemovePage },
   { name: GroupRoutes.groupCreate, component: GroupCreatePage },
+  { name: GroupRoutes.groupManagement, component: GroupManagementPage },
+  { name: GroupRoutes.groupAdmins, component: GroupAdminsPage },
+  { name: GroupRoutes.groupAdminSelect, component: GroupAdminSelectPage },
+  { name: GroupRoutes.groupMemberSingleSelect, component: GroupMemberSingleSelectPage },
+  { name: GroupRoutes.groupJoinRequests, component: GroupJoinRequestsPage },
 ];

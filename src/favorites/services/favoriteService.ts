@@ -28,7 +28,7 @@ export interface FavoriteMediaSaver {
 export interface SaveMessagesArgs {
   readonly conversationId: string;
   readonly messages: readonly Message[];
-  readonly conversationType: 'agent' | 'p2p';
+  readonly conversationType: 'agent' | 'p2p' | 'group';
   readonly myDisplayName: string;
   readonly peerDisplayName: string;
   readonly sourceDisplayName: string;
