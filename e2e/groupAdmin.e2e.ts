@@ -1,9 +1,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { eventually } from '../src/testing/eventually';
+import { PIXEL_PNG, qrPng } from './support/pictures';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { settled, signInToMessagesTab, toastAfter } from './support/session';
+import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 
 /*
  * Group administration seen by several people in their own browser
@@ -251,4 +253,170 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   await cenChat.getByText('群主“柏舟”已解散该群聊').waitFor();
   await cenChat.getByTestId('group-read-only-placeholder').waitFor();
   await screenshot(cen, 'groupAdmin-7-dismissed');
+});
+
+test('an announcement with two pictures: the members read it, the owner sees who did', async () => {
+  const d = devserver();
+  const [anId, boId, cenId] = [idOf(PEOPLE.an), idOf(PEOPLE.bo), idOf(PEOPLE.cen)];
+  const created = d.groupAdmin.create(anId, [boId, cenId]) as { group: { group_id: string } };
+  const group = d.groups.get(created.group.group_id)!;
+  group.name = '摄影小组';
+  d.groups.postSystem(group, '摄影小组成立了', anId);
+  const an = await messagesTab(PEOPLE.an.phone);
+  const bo = await messagesTab(PEOPLE.bo.phone);
+  const cen = await messagesTab(PEOPLE.cen.phone);
+  const open = async (page: Page) => {
+    await rowOf(page, '摄影小组').click();
+    const chat = await settled(page, 'group-chat-page');
+    await chat.getByText('摄影小组成立了').waitFor();
+    return chat;
+  };
+  await open(an);
+  const boChat = await open(bo);
+  await open(cen);
+
+  // 安然 writes the announcement and adds two pictures from the album.
+  const info = await openInfo(an);
+  await info.getByTestId('group-info-announcement').click();
+  const list = await settled(an, 'group-announcements-page');
+  await list.getByText('暂无群公告').waitFor();
+  await list.getByTestId('group-announcements-publish').click();
+  const edit = await settled(an, 'group-announcement-edit-page');
+  await edit.getByTestId('group-announcement-input').fill('周六早上六点在湖边拍日出');
+  await edit.getByTestId('group-announcement-counter').getByText('12/2000').waitFor();
+  const chooser = an.waitForEvent('filechooser');
+  await edit.getByTestId('group-announcement-add-image').click();
+  const sheet = an.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('p2p-more-action-album').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'sunrise.png', mimeType: 'image/png', buffer: PIXEL_PNG },
+    { name: 'lake.png', mimeType: 'image/png', buffer: PIXEL_PNG },
+  ]);
+  await edit
+    .locator('[data-testid^="group-announcement-image-"][data-testid$="-remove"]')
+    .nth(1)
+    .waitFor();
+  await screenshot(an, 'groupAdmin-8-announcement-editor');
+  await toastAfter(an, '已发布公告', () => edit.getByTestId('group-announcement-submit').click());
+  await edit.waitFor({ state: 'detached' });
+  const stored = group.announcements![0];
+  expect(stored.imageUrls).toHaveLength(2);
+  const card = list.getByTestId(`group-announcement-card-${stored.id}`);
+  await card.getByText('周六早上六点在湖边拍日出').waitFor();
+  await card.getByTestId(`group-announcement-image-${stored.id}-1`).waitFor();
+
+  // 柏舟 opens it from the banner: the whole text and both pictures; it counts as read.
+  await boChat.getByTestId('group-announcement-banner-card').click();
+  const detail = await settled(bo, 'group-announcement-detail-page');
+  await detail.getByText('周六早上六点在湖边拍日出').waitFor();
+  await detail.getByTestId('group-announcement-detail-image-1').waitFor();
+  await screenshot(bo, 'groupAdmin-9-announcement-detail');
+  // 岑溪 reads it from the information page's list, without the managers' buttons.
+  const cenInfo = await openInfo(cen);
+  await cenInfo
+    .getByTestId('group-info-announcement-value')
+    .filter({ hasText: '周六早上六点在湖边拍日出' })
+    .waitFor();
+  await cenInfo.getByTestId('group-info-announcement').click();
+  const cenList = await settled(cen, 'group-announcements-page');
+  await cenList.getByText('周六早上六点在湖边拍日出').waitFor();
+  expect(await cenList.getByTestId('group-announcements-publish').count()).toBe(0);
+  expect(await cenList.getByTestId(`group-announcement-more-${stored.id}`).count()).toBe(0);
+  await eventually(() => [anId, boId, cenId].every((id) => stored.readBy.has(id)), 30_000);
+
+  // 安然 opens the list again: everyone has read it, and the read status lists them.
+  await list.getByTestId('app-bar-back').click();
+  await list.waitFor({ state: 'detached' });
+  await info.getByTestId('group-info-announcement').click();
+  const again = await settled(an, 'group-announcements-page');
+  const count = again.getByTestId(`group-announcement-read-${stored.id}`);
+  await count.getByText('3 人已读').waitFor();
+  await count.click();
+  const status = await settled(an, 'group-announcement-read-status-page');
+  await status.getByText('3人已读').waitFor();
+  await status.getByText('0人未读').waitFor();
+  await status.getByTestId(`group-announcement-reader-${cenId}`).waitFor();
+  await screenshot(an, 'groupAdmin-10-read-status');
+});
+
+test('the group QR: someone who is no friend scans it, waits for approval, the owner approves from the home card', async () => {
+  const d = devserver();
+  const [anId, boId, duId] = [idOf(PEOPLE.an), idOf(PEOPLE.bo), idOf(PEOPLE.du)];
+  const created = d.groupAdmin.create(anId, [boId]) as { group: { group_id: string } };
+  const groupId = created.group.group_id;
+  const group = d.groups.get(groupId)!;
+  group.name = '晨跑团';
+  group.joinApprovalRequired = true;
+  d.groups.postSystem(group, '晨跑团开张', anId);
+  const an = await messagesTab(PEOPLE.an.phone);
+  const du = await messagesTab(PEOPLE.du.phone);
+
+  // The owner's QR page: the code, its expiry, save and share.
+  await rowOf(an, '晨跑团').click();
+  const chat = await settled(an, 'group-chat-page');
+  await chat.getByText('晨跑团开张').waitFor();
+  const info = await openInfo(an);
+  await info.getByTestId('group-info-qr-value').getByText('7 天有效').waitFor();
+  await info.getByTestId('group-info-qr').click();
+  const qr = await settled(an, 'group-qr-code-page');
+  await qr.getByTestId('group-qr-code-image').locator('svg').first().waitFor();
+  await qr.getByText(/^该二维码 7 天内（\d+月\d+日前）有效$/).waitFor();
+  await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
+  await screenshot(an, 'groupAdmin-11-qr');
+  await qr.getByTestId('app-bar-back').click();
+  await qr.waitFor({ state: 'detached' });
+  await info.getByTestId('app-bar-back').click();
+  await info.waitFor({ state: 'detached' });
+  await chat.getByTestId('app-bar-back').click();
+  await chat.waitFor({ state: 'detached' });
+
+  // 杜若 scans a picture of the code from the messages tab: the join page asks for approval.
+  const content = (d.groupAdmin.qrCode(anId, groupId) as { qr_code_content: string })
+    .qr_code_content;
+  await du.getByTestId('message-home-plus-button').click();
+  const menu = du.getByTestId('app-menu-body');
+  await untilStill(menu);
+  await menu.getByText('扫一扫', { exact: true }).click();
+  const scan = await settled(du, 'qr-scan-page');
+  const chooser = du.waitForEvent('filechooser');
+  await scan.getByTestId('qr-pick-image').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content) });
+  const join = await settled(du, 'group-qr-join-page');
+  await join.getByTestId('group-qr-join-name').getByText('晨跑团').waitFor();
+  await join.getByText('申请加入群聊').first().waitFor();
+  await join.getByTestId('group-qr-join-status').getByText('该群需要群主或管理员确认').waitFor();
+  await screenshot(du, 'groupAdmin-12-join');
+  await toastAfter(du, '已申请，等待群主或管理员确认', () =>
+    join.getByTestId('group-qr-join-button').click(),
+  );
+  await join
+    .getByTestId('group-qr-join-status')
+    .getByText('已申请，等待群主或管理员确认')
+    .waitFor();
+  expect(await join.getByTestId('group-qr-join-button').count()).toBe(0);
+  expect(group.members.some((m) => m.userId === duId)).toBe(false);
+
+  // 安然 approves from the home screen's card; 杜若 is a member and gets the conversation.
+  await an.getByTestId('floating-nav-hit-0').click();
+  await opaque(an, 'main-shell-tab-opacity-0');
+  const card = an.locator(`[data-testid^="home-card-group_join_request:${groupId}:"]`).first();
+  await card.waitFor();
+  await card.getByTestId('home-card-detail-link').click();
+  const requests = await settled(an, 'group-join-requests-page');
+  const row = requests.locator('[data-testid^="group-join-request-jr_"]').first();
+  await row.getByText('通过群二维码申请加入群聊').waitFor();
+  await row.getByText('杜若').waitFor();
+  await screenshot(an, 'groupAdmin-13-join-requests');
+  await toastAfter(an, '已同意入群', () => row.locator('[data-testid$="-approve"]').click());
+  await requests.getByText('暂无入群申请').waitFor();
+  await requests.getByTestId('group-join-requests-tab-processed').click();
+  await requests.getByText('已同意 · 处理人：安然').waitFor();
+  expect(group.members.some((m) => m.userId === duId)).toBe(true);
+  await join.getByTestId('app-bar-back').click();
+  await rowOf(du, '晨跑团').waitFor();
 });

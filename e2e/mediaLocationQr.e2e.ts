@@ -188,13 +188,22 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   );
   await screenshot(sender, `${SHOTS}-8-picker`);
 
+  // A place label on the map: it becomes the selection, with the address a nearby place lends it.
+  await picker.getByTestId('map-poi-label').filter({ hasText: '人民公园' }).click();
+  await picker
+    .locator('[data-testid="location-picker-map"][aria-label="地图中心 31.232620, 121.471550"]')
+    .waitFor();
+  const park = rows.filter({ hasText: '人民公园' }).first();
+  await park.getByTestId('location-candidate-check').waitFor();
+  expect(await park.innerText()).toContain('南京西路231号');
+
   // Dragging the map: a new centre, its own neighbourhood around it.
   const map = await picker.getByTestId('location-picker-map').boundingBox();
   const from = { x: map!.x + map!.width / 2, y: map!.y + 120 };
   const moved = sender.waitForFunction(
     () =>
       document.querySelector('[data-testid="location-picker-map"]')?.getAttribute('aria-label') !==
-      '地图中心 31.230416, 121.473701',
+      '地图中心 31.232620, 121.471550',
   );
   await sender.mouse.move(from.x, from.y);
   await sender.mouse.down();

@@ -46,6 +46,8 @@ import { deleteGroupChat } from './groupInfoActions';
 import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
 import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
 import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
+import type { GroupQrCodeArgs } from '../groupQr/GroupQrCodePage';
+import type { GroupAnnouncementsArgs } from '../groupAnnouncements/GroupAnnouncementsPage';
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
@@ -196,11 +198,20 @@ export function GroupInfoPage() {
       if (page.mounted()) AppSnackBar.showError(errorText(e));
     }
   };
-  const showAnnouncement = async () => {
-    const text = announcement?.trim();
-    if (!text) return;
-    await AppBottomConfirmSheet.show('群公告', text, '知道了');
+  const openAnnouncements = async () => {
+    await pushForResult<GroupAnnouncementsArgs, undefined>(
+      page.navigation,
+      GroupRoutes.groupAnnouncements,
+      {
+        groupId: args.groupId,
+        canManage: view.manager,
+        sessionId: args.sessionId,
+        currentUserId: userId,
+      },
+    );
+    if (page.mounted()) await loadAnnouncementPreview();
   };
+
   const openMember = (m: GroupMember) => {
     const userId = m.userId.trim();
     if (!userId) {
@@ -327,10 +338,35 @@ export function GroupInfoPage() {
           />
           {readOnly ? null : (
             <InfoValueRow
+              testID="group-info-qr"
+              title="群二维码"
+              value="7 天有效"
+              onPress={() =>
+                void pushForResult<GroupQrCodeArgs, undefined>(
+                  page.navigation,
+                  GroupRoutes.groupQrCode,
+                  {
+                    groupId: args.groupId,
+                    groupName: view.groupName,
+                    avatar,
+                    avatarMembers: members
+                      .slice(0, 9)
+                      .map((m) => ({
+                        userId: m.userId,
+                        displayName: m.displayName,
+                        avatarUrl: m.avatar,
+                      })),
+                  },
+                )
+              }
+            />
+          )}
+          {readOnly ? null : (
+            <InfoValueRow
               testID="group-info-announcement"
               title="群公告"
               value={formatAnnouncementPreview(announcement ?? '')}
-              onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
+              onPress={() => void openAnnouncements()}
             />
           )}
           {!readOnly && view.manager ? (

@@ -37,6 +37,30 @@ const GroupMemberSingleSelectPage = lazyPage(() =>
 const GroupJoinRequestsPage = lazyPage(() =>
   import('../groupManage/GroupJoinRequestsPage').then((m) => m.GroupJoinRequestsPage),
 );
+const GroupAnnouncementsPage = lazyPage(() =>
+  import('../groupAnnouncements/GroupAnnouncementsPage').then((m) => m.GroupAnnouncementsPage),
+);
+const GroupAnnouncementDetailPage = lazyPage(() =>
+  import('../groupAnnouncements/GroupAnnouncementDetailPage').then(
+    (m) => m.GroupAnnouncementDetailPage,
+  ),
+);
+const GroupAnnouncementEditPage = lazyPage(() =>
+  import('../groupAnnouncements/GroupAnnouncementEditPage').then(
+    (m) => m.GroupAnnouncementEditPage,
+  ),
+);
+const GroupAnnouncementReadStatusPage = lazyPage(() =>
+  import('../groupAnnouncements/GroupAnnouncementReadStatusPage').then(
+    (m) => m.GroupAnnouncementReadStatusPage,
+  ),
+);
+const GroupQrCodePage = lazyPage(() =>
+  import('../groupQr/GroupQrCodePage').then((m) => m.GroupQrCodePage),
+);
+const GroupQrJoinPage = lazyPage(() =>
+  import('../groupQr/GroupQrJoinPage').then((m) => m.GroupQrJoinPage),
+);
 
 /** The group pages, as the root navigator registers them. */
 export const GroupScreens: readonly {
@@ -55,4 +79,10 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupAdminSelect, component: GroupAdminSelectPage },
   { name: GroupRoutes.groupMemberSingleSelect, component: GroupMemberSingleSelectPage },
   { name: GroupRoutes.groupJoinRequests, component: GroupJoinRequestsPage },
+  { name: GroupRoutes.groupAnnouncements, component: GroupAnnouncementsPage },
+  { name: GroupRoutes.groupAnnouncementDetail, component: GroupAnnouncementDetailPage },
+  { name: GroupRoutes.groupAnnouncementEdit, component: GroupAnnouncementEditPage },
+  { name: GroupRoutes.groupAnnouncementReadStatus, component: GroupAnnouncementReadStatusPage },
+  { name: GroupRoutes.groupQrCode, component: GroupQrCodePage },
+  { name: GroupRoutes.groupQrJoin, component: GroupQrJoinPage },
 ];
