@@ -33,6 +33,7 @@ import type {
 } from '../chatComponents/messageRow/p2pMessageCallbacks';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
+import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
@@ -108,6 +109,13 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           { groupId: props.params.groupId, announcement: a, members: self?.state.members ?? [] },
         );
       },
+      pickContactCard: (send) =>
+        void pushPageForResult<GroupContactPickerArgs, undefined>(
+          navigation,
+          GroupRoutes.groupContactPicker,
+          { title: '选择名片', confirmLabel: '发送', inGroup: [], complete: (ids) => send(ids) },
+        ),
+      closePicker: () => navigation.goBack(),
       openHistory: (title) =>
         pushPageForResult<GroupInfoArgs, JumpTarget>(navigation, GroupRoutes.groupInfo, {
           sessionId: props.params.sessionId,
