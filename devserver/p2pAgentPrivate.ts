@@ -31,6 +31,8 @@ interface SideMessage {
 
 export interface DevSideConversation extends DevAgentConversation {
   messages: SideMessage[];
+  /** Who else may see it (the seeded history shows its user every conversation of the chat). */
+  viewers?: string[];
 }
 
 const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
@@ -74,10 +76,11 @@ export class DevP2pAgentPrivateChats {
   }
 
   /** A conversation of the seeded history: its question (the title) and its last answer. */
-  seed(c: DevAgentConversation): void {
+  seed(c: DevAgentConversation, viewer: string): void {
     const question = c.title.trim() || c.lastPreview;
     this.conversations.set(c.conversationId, {
       ...c,
+      viewers: [viewer],
       messages: [
         {
           msg_id: `${c.conversationId}_q`,
@@ -128,14 +131,22 @@ export class DevP2pAgentPrivateChats {
       (c) =>
         c.p2pSessionId === p2pSessionId &&
         (!agentId || c.agentId === agentId) &&
-        (c.requesterUserId === userId || c.agentOwnerUserId === userId),
+        this.mayRead(c, userId),
+    );
+  }
+
+  private mayRead(c: DevSideConversation, userId: string): boolean {
+    return (
+      c.requesterUserId === userId ||
+      c.agentOwnerUserId === userId ||
+      (c.viewers?.includes(userId) ?? false)
     );
   }
 
   /** Newest first, as the recent-messages route answers; none for another's conversation. */
   recentFor(userId: string, conversationId: string): SideMessage[] | undefined {
     const c = this.conversations.get(conversationId);
-    if (!c || (c.requesterUserId !== userId && c.agentOwnerUserId !== userId)) return undefined;
+    if (!c || !this.mayRead(c, userId)) return undefined;
     return [...c.messages].reverse();
   }
 

@@ -85,7 +85,8 @@ export function registerHistoryRoutes(
   sideChats: DevP2pAgentPrivateChats,
 ): void {
   // The seeded side conversations are kept, and continued, with the ones started here.
-  for (const list of history.agentConversations.values()) for (const c of list) sideChats.seed(c);
+  for (const list of history.agentConversations.values())
+    for (const c of list) sideChats.seed(c, history.userId);
   // Agents' messages are AI-generated; every other asked id has no label.
   api.post('/im/messages/generation-labels/batch', async (req, reply) => {
     const user = requestUser(state, req);
