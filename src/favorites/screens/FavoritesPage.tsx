@@ -205,7 +205,9 @@ export function FavoritesPage() {
         {rows.map((row) => (
           <View key={row[0].id} style={{ flexDirection: 'row', gap: w(11) }}>
             {row.map((f) => (
-              <ImageFavoriteCell key={f.id} {...cardProps(f)} images={shown} />
+              <View key={f.id} testID={`favorites-item-${f.id}`} style={{ flex: 1 }}>
+                <ImageFavoriteCell {...cardProps(f)} images={shown} />
+              </View>
             ))}
             {row.length === 1 ? <View style={{ flex: 1 }} /> : null}
           </View>
@@ -229,7 +231,9 @@ export function FavoritesPage() {
           />
         ) : null}
         {shown.map((f) => (
-          <Card key={f.id} {...cardProps(f)} />
+          <View key={f.id} testID={`favorites-item-${f.id}`}>
+            <Card {...cardProps(f)} />
+          </View>
         ))}
       </ScrollView>
     );
