@@ -131,7 +131,8 @@ export class DevGroups {
     return this.member(group, userId)?.avatar || this.state.users.get(userId)?.avatar || '';
   }
 
-  private viewOf(userId: string, group: DevGroup) {
+  /** The member's conversation of the group, shown again. */
+  viewOf(userId: string, group: DevGroup) {
     const view = this.im.sessionView(userId, groupSessionId(group.groupId), group.groupId, 'group');
     view.peerName = group.name;
     view.visibleUntil = undefined;

@@ -30,12 +30,12 @@ interface Reply {
   cards: Frame[];
 }
 
-const payloadOf = (frame: Frame): Frame => {
+export const payloadOf = (frame: Frame): Frame => {
   const p = frame.payload;
   return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Frame) : {};
 };
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-const chunks = (text: string, size = 8) => {
+export const str = (v: unknown) => (typeof v === 'string' ? v : '');
+export const chunks = (text: string, size = 8) => {
   const out: string[] = [];
   for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
   return out;
@@ -98,6 +98,14 @@ function replySteps(text: string, askerId: string, ownerId: string, now: number)
   return steps;
 }
 
+/** What the scripted agents of friend chats need of the server. */
+export interface DevP2pAgentOptions {
+  now: () => number;
+  schedule: (step: () => void) => void;
+  holds?: DevHolds;
+  agentName: (agentId: string) => string;
+}
+
 export class DevP2pAgents {
   private readonly replies = new Map<string, Reply>();
 
@@ -105,12 +113,7 @@ export class DevP2pAgents {
     private readonly hub: SocketHub,
     private readonly im: DevImState,
     private readonly grants: DevP2pAgentGrants,
-    private readonly options: {
-      now: () => number;
-      schedule: (step: () => void) => void;
-      holds?: DevHolds;
-      agentName: (agentId: string) => string;
-    },
+    private readonly options: DevP2pAgentOptions,
   ) {
     hub.on('p2p_agent_completion', (client, frame) => this.onTurn(client, frame));
     // Answers to cards of agent conversations go on to the handler already there.

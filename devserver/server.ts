@@ -28,6 +28,8 @@ import { registerAgentForwardTargetRoutes } from './routes/agentForwardTargets';
 import { registerP2pRelay } from './p2p';
 import { DevP2pAgentGrants, p2pAgentNameOf } from './p2pAgentGrants';
 import { DevP2pAgents } from './p2pAgents';
+import { DevP2pAgentPrivateChats } from './p2pAgentPrivate';
+import { registerP2pAgentPrivateRoutes } from './routes/p2pAgentPrivate';
 import { registerP2pSessionAgentRoutes } from './routes/p2pSessionAgents';
 import { registerAppVersionRoutes, type AppRelease } from './routes/appVersion';
 import { DevCredits, registerCreditRoutes, registerCreditTurns } from './routes/credits';
@@ -46,11 +48,14 @@ import { registerFavoriteRoutes } from './routes/favorites';
 import { DevFiles, registerFileRoutes } from './routes/files';
 import { DevGroupBoard } from './groupBoard';
 import { DevGroups } from './groups';
+import { DevGroupAdmin } from './groupManage';
 import { seedGroups } from './groupSeed';
 import { registerGroupRoutes } from './routes/groups';
+import { registerGroupAdminRoutes } from './routes/groupAdmin';
 import { registerHomeRoutes } from './routes/home';
 import { registerMarketRoutes, registerMarketStaticRoutes } from './routes/market';
 import { registerSpeechRoutes, registerSpeechSocket } from './routes/speech';
+import { registerPlaceRoutes } from './routes/places';
 import { registerPolicyDocumentRoutes } from './routes/policyDocuments';
 import { registerStaticImageRoutes } from './routes/staticImages';
 import { registerTaskRoutes } from './routes/tasks';
@@ -112,6 +117,8 @@ export interface DevServer {
   /** Groups: members, messages, mentions; their pins and announcements. */
   groups: DevGroups;
   groupBoard: DevGroupBoard;
+  /** Who may create, invite, remove, hand over; the group QR and join requests. */
+  groupAdmin: DevGroupAdmin;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
   /** Scheduled tasks per user, and the task clock. */
@@ -167,6 +174,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     ((step: () => void) => setTimeout(step, options.agentStepMs ?? 40).unref?.());
   const holds = new DevHolds();
   const grants = new DevP2pAgentGrants(state.now);
+  const sideChats = new DevP2pAgentPrivateChats(hub, grants, {
+    now: state.now,
+    schedule,
+    holds,
+    agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+  });
   const tasks = new DevTaskStore(state.now);
   const taskRuns = new DevTaskRunner({
     tasks,
@@ -205,6 +218,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const groups = new DevGroups(state, im, hub, state.now);
   const groupBoard = new DevGroupBoard(groups, state.now);
   seedGroups(state, groups, friends);
+  const groupAdmin = new DevGroupAdmin(state, groups, friends, hub, state.now);
 
   await app.register(
     async (api) => {
@@ -216,13 +230,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
       seedMarketAccounts(state);
       registerMarketRoutes(api, state, agents);
-      registerImRoutes(api, state, im);
+      registerImRoutes(api, state, im, (u, id) => sideChats.recentFor(u, id));
       registerP2pMessageRoutes(api, state, im);
       registerAgentForwardTargetRoutes(api, state, im);
       await registerP2pSessionAgentRoutes(api, state, { grants, hub });
+      registerP2pAgentPrivateRoutes(api, state, sideChats);
       registerBridgeFileRoutes(api, state);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
+      registerGroupAdminRoutes(api, state, groupAdmin);
       registerAgentRoutes(api, state, agents, im);
       registerBridgeRoutes(api, { state, computer: bridges, agents, hub, later: schedule });
       registerProviderRoutes(api, state, ai);
@@ -241,11 +257,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       registerContactRoutes(api, state, friends);
       registerSettingsRoutes(api, state, friends);
       registerFeedbackRoutes(api, state, feedback);
-      registerHistoryRoutes(api, state, history, im);
+      registerHistoryRoutes(api, state, history, im, sideChats);
     },
     { prefix: API_PREFIX },
   );
   registerPolicyDocumentRoutes(app);
+  registerPlaceRoutes(app);
   registerMarketStaticRoutes(app);
   registerStaticImageRoutes(app);
   registerDocumentSampleRoutes(app);
@@ -301,6 +318,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     friends,
     groups,
     groupBoard,
+    groupAdmin,
     holds,
     tasks,
     taskRuns,

@@ -6,6 +6,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, framesDrawn, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { opaque, settled, signIn, toastAfter } from './support/session';
+import { longPress as pressLong } from './support/press';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -117,8 +118,15 @@ async function openMainAgentLanding(phone: string): Promise<Page> {
   return page;
 }
 
+/** Long-presses until the menu of a message or of a history row is on screen. */
 async function longPress(l: Locator) {
-  await l.click({ delay: 700 });
+  const page = l.page();
+  await pressLong(
+    l,
+    page
+      .getByTestId('agent-message-action-menu')
+      .or(page.getByTestId('agent-side-panel-history-menu')),
+  );
 }
 
 test('talk with the main agent: a turn with its run, a card, a cancelled turn, a regenerated reply, history kept over a reload', async () => {

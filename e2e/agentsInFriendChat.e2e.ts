@@ -12,6 +12,8 @@ import { opaque, settled, signIn, toastAfter } from './support/session';
  * reasoning, tool run and card; only 阿岚 can answer the card. 北辰 asks for
  * 阿岚's agent from the dock, 阿岚 allows it for an hour from the approval
  * card, and 北辰's own question to that agent is answered in both chats.
+ * A tap on an agent of the dock opens a private side chat with it: what
+ * 阿岚 asks there is answered only to her and never reaches 北辰's chat.
  */
 
 const LAN = '13800400001';
@@ -73,6 +75,24 @@ async function ask(chat: Locator, text: string) {
   await chat.getByTestId('p2p-send').click();
 }
 
+/** Taps an agent of the dock: its private side chat opens in a sheet. */
+async function openSideChat(page: Page, chat: Locator, agentId: string): Promise<Locator> {
+  await chat.getByTestId(`p2p-agent-tile-${agentId}`).click();
+  const sheet = page.getByTestId('p2p-agent-chat-sheet');
+  await sheet.waitFor();
+  await untilStill(sheet);
+  return sheet;
+}
+
+async function closeSideChat(page: Page) {
+  const sheet = page.getByTestId('p2p-agent-chat-sheet');
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await sheet.waitFor({ state: 'detached' });
+}
+
+const PRIVATE_QUESTION = '私下问一句，出门带什么';
+const PRIVATE_REPLY = '这是只有你能看到的回复：可以先列个清单再出发。';
+
 const agentReply = (chat: Locator, text: string) =>
   chat.getByTestId('p2p-agent-message-block').filter({ hasText: text }).first();
 
@@ -121,6 +141,38 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   for (const side of [lan, chen]) await agentReply(side.chat, '收到，就定公园。').waitFor();
   await agentReply(chen.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
 
+  // 阿岚 taps her agent in the dock: a private side chat, said to stay out of the chat above.
+  await lan.chat.getByTestId('p2p-agent-entry').click();
+  await untilStill(dock);
+  let side = await openSideChat(lan.page, lan.chat, lanAgent);
+  expect(await side.getByTestId('p2p-agent-sheet-title').innerText()).toBe(
+    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
+  );
+  expect(await side.getByTestId('p2p-agent-sheet-empty').innerText()).toBe(
+    '在此与该 Agent 单独对话，\n内容不会出现在上方主会话里',
+  );
+  // An empty side chat is already new: the action says so and starts nothing.
+  await toastAfter(lan.page, '当前为新会话', () =>
+    side.getByTestId('p2p-agent-sheet-new-chat').click(),
+  );
+  const input = side.getByTestId('p2p-agent-private-input');
+  await input.fill(PRIVATE_QUESTION);
+  await side.getByTestId('p2p-agent-private-send').click();
+  await side.getByText(PRIVATE_REPLY).waitFor();
+  expect(await side.getByTestId('p2p-agent-private-message-user').innerText()).toContain(
+    PRIVATE_QUESTION,
+  );
+  expect(await input.inputValue()).toBe('');
+  await screenshot(lan.page, 'agentsInFriendChat-4b-side-chat');
+  // Closed and opened again, the conversation comes back from the server.
+  await closeSideChat(lan.page);
+  side = await openSideChat(lan.page, lan.chat, lanAgent);
+  await side.getByText(PRIVATE_REPLY).waitFor();
+  await side.getByText(PRIVATE_QUESTION).waitFor();
+  await closeSideChat(lan.page);
+  await lan.chat.getByTestId('p2p-agent-entry').click();
+  await dock.waitFor({ state: 'detached' });
+
   // 北辰 asks to use 阿岚's agent from the dock.
   await chen.chat.getByTestId('p2p-agent-entry').click();
   const chenDock = chen.chat.getByTestId('p2p-agent-dock');
@@ -155,8 +207,17 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     .filter({ hasText: '可用' })
     .waitFor();
 
+  // Her agent, lent to him, opens a side chat that says she can read it.
+  const lent = await openSideChat(chen.page, chen.chat, lanAgent);
+  expect(await lent.getByTestId('p2p-agent-sheet-empty').innerText()).toBe(
+    '由对方提供的 Agent， 会话内容对方可查看',
+  );
+  await closeSideChat(chen.page);
+
   // Now 北辰's question to her agent is answered in both chats.
-  await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
+  await chen.chat.getByTestId('p2p-agent-entry').click();
+  await chenDock.waitFor({ state: 'detached' });
+  await mentionAgent(chen.page, chen.chat, lanAgent);
   await ask(chen.chat, '借用一下，帮我们选择周末去处');
   for (const side of [lan, chen]) {
     await side.chat.getByText('借用一下，帮我们选择周末去处').waitFor();
@@ -169,6 +230,11 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // Cards stay inert while their reply streams: his becomes answerable once it ends.
   await third(chen).and(chen.page.locator(':not([aria-disabled="true"])')).waitFor();
   expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
+  // 阿岚's side chat never reached 北辰: his chat shows the turns he saw, not hers.
+  for (const text of [PRIVATE_QUESTION, PRIVATE_REPLY]) {
+    expect(await chen.chat.getByText(text).count()).toBe(0);
+    expect(await lan.chat.getByText(text).count()).toBe(0);
+  }
 
   // 阿岚's permission page: the hour she granted, then three hours instead.
   await lan.chat.getByTestId('p2p-chat-more').click();

@@ -7,6 +7,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { settled, signIn } from './support/session';
+import { longPress } from './support/press';
 
 /*
  * The composer as a person meets it: on the main agent's landing page and in
@@ -154,8 +155,8 @@ test('the conversation composer: a quoted reply goes out with the next turn; the
   const reply = await finishedReply(page, 0);
 
   // The reply's menu quotes it: a banner over the field, gone once the turn is sent.
-  await reply.getByText('这是一个示例回答，包含代码和表格。').click({ delay: 700 });
   const menu = page.getByTestId('agent-message-action-menu');
+  await longPress(reply.getByText('这是一个示例回答，包含代码和表格。'), menu);
   await untilStill(menu);
   await menu.getByText('引用', { exact: true }).click();
   const banner = conversation(page).getByTestId('chat-input-quote-banner');
@@ -216,7 +217,7 @@ test('hold to talk on the landing page: partial results stream while holding, th
   await screenshot(page, 'composer-11-recognised');
 });
 
-test('a PDF sent with a turn opens from its tile and shows text set in a font it does not embed', async () => {
+test('a PDF sent with a turn: its tile has its own menu that quotes the one file, and opens the file with text set in a font it does not embed', async () => {
   const page = await openLanding('13800700003');
   // The file is the user's upload: its address is the API's own.
   const pdf = nonEmbeddedFontPdf('宋体未嵌入的中文').toString('base64');
@@ -239,7 +240,34 @@ test('a PDF sent with a turn opens from its tile and shows text set in a font it
   await landing(page).getByTestId('chat-file-attachment').waitFor();
   await landing(page).getByTestId('chat-input-action-button').click();
   await finishedReply(page, 0);
-  await conversation(page).getByText('报告.pdf').first().click();
+  const bubble = conversation(page).getByTestId('user-message').first();
+
+  // A long press on the file's tile opens the menu of that file, not of the whole message:
+  // no text to select, and "引用" quotes the one file.
+  await bubble.getByTestId('document-card-tile').click({ delay: 700 });
+  const menu = page.getByTestId('agent-message-action-menu');
+  await untilStill(menu);
+  const labels = await menu.locator('[data-testid^="agent-message-action-"]').allInnerTexts();
+  // Each button's text is its icon's glyph, then its label on the next line.
+  expect(labels.map((l) => l.split('\n').pop()!.trim()).filter((l) => l !== '')).toEqual([
+    '复制',
+    '转发',
+    '收藏',
+    '引用',
+    '删除',
+    '多选',
+  ]);
+  await screenshot(page, 'composer-pdf-tile-menu');
+  await menu.getByText('引用', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  const banner = conversation(page).getByTestId('chat-input-quote-banner');
+  // The sender, then the file's own card; none of the message's text.
+  await banner.getByText('报告.pdf').waitFor();
+  expect(await banner.getByTestId('chat-input-quote-text').innerText()).toBe('我：');
+  expect(await banner.getByText('这份报告').count()).toBe(0);
+  await screenshot(page, 'composer-pdf-quoted');
+
+  await bubble.getByText('报告.pdf').click();
   const preview = await settled(page, 'document-preview-page');
   await preview.locator('.mavlo-pdf-text').getByText('宋体未嵌入的中文').waitFor();
   await screenshot(page, 'composer-pdf-cjk-font');
@@ -252,8 +280,8 @@ test("a line break comes from the field's long-press menu; the keyboard's Enter 
   // A long press at the end of the line: the menu's line break goes in at the caret, and the
   // field keeps the focus for what is typed next.
   const box = (await input.boundingBox())!;
-  await input.click({ delay: 700, position: { x: box.width - 10, y: 10 } });
   const menu = page.getByTestId('app-menu-body');
+  await longPress(input, menu, { x: box.width - 10, y: 10 });
   await untilStill(menu);
   await menu.getByText('换行', { exact: true }).click();
   await menu.waitFor({ state: 'detached' });

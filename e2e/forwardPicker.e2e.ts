@@ -6,6 +6,7 @@ import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
 import { settled, signInToMessagesTab } from './support/session';
+import { longPress } from './support/press';
 
 /*
  * 阿松 forwards 阿柏's message to 阿柳: the long-press menu's "转发" opens
@@ -53,8 +54,8 @@ async function openChat(page: Page, title: string): Promise<Locator> {
 
 /** Opens the picker from the long-press menu of the text bubble holding `text`. */
 async function forwardFromMenu(page: Page, chat: Locator, text: string): Promise<Locator> {
-  await chat.getByTestId('text-message-card').filter({ hasText: text }).click({ delay: 700 });
   const menu = page.getByTestId('p2p-message-action-menu');
+  await longPress(chat.getByTestId('text-message-card').filter({ hasText: text }), menu);
   await untilStill(menu);
   await menu.getByTestId('p2p-message-action-forward').click();
   return settled(page, 'forward-picker-page');

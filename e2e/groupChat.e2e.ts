@@ -6,6 +6,7 @@ import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
+import { longPress } from './support/press';
 
 /*
  * Three members of one group in three browser contexts: 林晓 (the owner)
@@ -117,7 +118,10 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByTestId('message-upload-spinner').waitFor({ state: 'detached' });
 
   // 林晓 pins the mention: a notice, and the banner for everyone.
-  await rowFor(linChat, '周六七点集合').getByTestId('text-message-card').click({ delay: 700 });
+  await longPress(
+    rowFor(linChat, '周六七点集合').getByTestId('text-message-card'),
+    lin.getByTestId('p2p-message-action-menu'),
+  );
   await menuChoice(lin, 'pin');
   await untilStill(lin.getByTestId('app-confirm-sheet'));
   await lin.getByTestId('app-confirm-ok').click();

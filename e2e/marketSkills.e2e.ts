@@ -12,6 +12,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
+import { tapAgain } from './support/press';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
@@ -241,7 +242,8 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await env.getByTestId('skill-env-value-visibility-0').click();
   expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).not.toBe('password');
   await screenshot(page, `${SHOTS}-10b-skill-env`);
-  await toastAfter(page, '保存成功', () => env.getByTestId('skill-env-save').click());
+  // Saved again as soon as the button takes a second tap.
+  await toastAfter(page, '保存成功', () => tapAgain(env.getByTestId('skill-env-save')));
   await env.waitFor({ state: 'detached' });
   await back(detail);
   await detail.waitFor({ state: 'detached' });

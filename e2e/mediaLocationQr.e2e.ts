@@ -163,3 +163,82 @@ test('files of a friend chat: a PDF, a Word file converted by the server and an 
   await screenshot(viewer, `${SHOTS}-6-html-source`);
   await closePreview(viewer);
 });
+
+test('a location: picked near the stand-in position, searched, sent, and opened by the friend', async () => {
+  const sender = await messagesTab(SENDER.phone);
+  const viewer = await messagesTab(VIEWER.phone);
+  const sChat = await openChat(sender, VIEWER.displayName);
+  const chat = await openChat(viewer, SENDER.displayName);
+
+  await sChat.getByTestId('p2p-action-slot-plus').click();
+  const sheet = sender.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('p2p-more-action-location').click();
+  const picker = await settled(sender, 'location-picker-page');
+  const send = picker.getByTestId('location-picker-send');
+  // The first fix and its neighbourhood: the nearest place selected, ready to send.
+  const rows = picker.getByTestId('location-candidate');
+  await rows.first().waitFor();
+  await picker.getByTestId('location-candidate-check').waitFor();
+  expect(await rows.first().innerText()).toContain('人民广场');
+  expect(await picker.getByTestId('location-picker-map').getAttribute('aria-label')).toBe(
+    '地图中心 31.230416, 121.473701',
+  );
+  await screenshot(sender, `${SHOTS}-8-picker`);
+
+  // Dragging the map: a new centre, its own neighbourhood around it.
+  const map = await picker.getByTestId('location-picker-map').boundingBox();
+  const from = { x: map!.x + map!.width / 2, y: map!.y + 120 };
+  const moved = sender.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="location-picker-map"]')?.getAttribute('aria-label') !==
+      '地图中心 31.230416, 121.473701',
+  );
+  await sender.mouse.move(from.x, from.y);
+  await sender.mouse.down();
+  for (let i = 1; i <= 6; i++) await sender.mouse.move(from.x - 20 * i, from.y - 10 * i);
+  await sender.mouse.up();
+  await moved;
+  await picker.getByTestId('location-candidate-check').waitFor();
+
+  // A search: one request for the whole text, the hit highlighted and selected.
+  await picker.getByTestId('location-search').locator('input').fill('博物馆');
+  await rows.filter({ hasText: '上海博物馆' }).waitFor();
+  await sender.waitForFunction(
+    () => document.querySelectorAll('[data-testid="location-candidate"]').length === 1,
+  );
+  const hit = rows.first();
+  expect(
+    await hit.getByText('博物馆', { exact: true }).evaluate((el) => getComputedStyle(el).color),
+  ).toBe('rgb(0, 117, 74)');
+  await hit.getByTestId('location-candidate-check').waitFor();
+  expect(await hit.innerText()).toContain('人民大道201号');
+  await screenshot(sender, `${SHOTS}-9-search`);
+  await send.click();
+  await picker.waitFor({ state: 'detached' });
+
+  // Both see the card; the friend opens it.
+  const sent = sChat.getByTestId('location-message-card').last();
+  await sent.getByTestId('location-card-title').getByText('上海博物馆').waitFor();
+  const card = chat.getByTestId('location-message-card').last();
+  await card.getByTestId('location-card-title').getByText('上海博物馆').waitFor();
+  // The list follows the new message down first.
+  await untilStill(card);
+  await card.click();
+  const detail = await settled(viewer, 'location-detail-page');
+  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('上海博物馆');
+  expect(await detail.getByTestId('location-detail-address').innerText()).toBe('人民大道201号');
+  expect(await detail.getByTestId('location-detail-map').getAttribute('aria-label')).toBe(
+    '地图中心 31.228234, 121.475524',
+  );
+  await screenshot(viewer, `${SHOTS}-10-detail`);
+
+  // Locate-me moves the map to the viewer's own position; the panel keeps the shared place.
+  await detail.getByTestId('location-locate-button').click();
+  await detail
+    .locator('[data-testid="location-detail-map"][aria-label="地图中心 31.230416, 121.473701"]')
+    .waitFor();
+  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('上海博物馆');
+  await detail.getByTestId('location-detail-back').click();
+  await detail.waitFor({ state: 'detached' });
+});

@@ -5,6 +5,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
 import { picturesLoaded } from './support/pictures';
 import { opaque, settled, signIn, toastAfter } from './support/session';
+import { longPress as pressLong, tapAgain } from './support/press';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -114,7 +115,7 @@ test('open a conversation and come back; search a group keyword and open the hit
   await page.getByTestId('group-chat-page').waitFor({ state: 'detached' });
   await rowOf(page, '读书会').waitFor();
 
-  await rowOf(page, '读书会').click();
+  await tapAgain(rowOf(page, '读书会'));
   await settled(page, 'group-chat-page');
   await page.getByTestId('group-chat-more-button').click();
   await (await settled(page, 'group-info-page')).getByTestId('group-info-find-history').click();
@@ -268,11 +269,7 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
   const page = await messagesTab();
   const menu = page.getByTestId('message-home-session-menu');
   const longPress = async (title: string) => {
-    const b = (await rowOf(page, title).boundingBox())!;
-    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-    await page.mouse.down();
-    await menu.waitFor();
-    await page.mouse.up();
+    await pressLong(rowOf(page, title), menu);
     await untilStill(menu.getByTestId('app-menu-body'));
   };
   const choose = async (label: string) => {
@@ -370,12 +367,7 @@ test("an agent's history search: search mode, its history, highlights and batch 
   // Cancel leaves search mode; a long press selects its row under the select-all header.
   await search.getByTestId('agent-history-search-cancel').click();
   await search.getByTestId('agent-history-search-batch').waitFor();
-  const first = rows.first();
-  const b = (await first.boundingBox())!;
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-  await page.mouse.down();
-  await search.getByTestId('agent-history-search-select-all').waitFor();
-  await page.mouse.up();
+  await pressLong(rows.first(), search.getByTestId('agent-history-search-select-all'));
   await search.getByText('全选').waitFor();
   const del = search.getByTestId('agent-history-search-delete');
   const label = del.getByText('删除', { exact: true });

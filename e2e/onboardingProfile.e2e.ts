@@ -18,6 +18,7 @@ import {
   signOutFromMineTab,
   toastAfter,
 } from './support/session';
+import { pressUntil } from './support/press';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -201,9 +202,10 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // A long press lifts the last chip; dropped on the first, it takes its place.
   const last = await box(page, `persona-chip-${DEV_AI_PERSONA[4]}`);
   const firstChip = await box(page, `persona-chip-${DEV_AI_PERSONA[0]}`);
-  await page.mouse.move(last.x + last.width / 2, last.y + last.height / 2);
-  await page.mouse.down();
-  await page.getByTestId('persona-chip-lifted').waitFor();
+  await pressUntil(
+    page.getByTestId(`persona-chip-${DEV_AI_PERSONA[4]}`),
+    page.getByTestId('persona-chip-lifted'),
+  );
   for (let i = 1; i <= 6; i++) {
     const t = i / 6;
     await page.mouse.move(

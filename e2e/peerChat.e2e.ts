@@ -7,6 +7,7 @@ import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
+import { longPress as pressLong } from './support/press';
 import { eventually } from '../src/testing/eventually';
 
 /*
@@ -123,7 +124,7 @@ async function send(chat: Locator, text: string) {
 }
 
 async function longPress(l: Locator) {
-  await l.click({ delay: 700 });
+  await pressLong(l, l.page().getByTestId('p2p-message-action-menu'));
 }
 
 async function menuChoice(page: Page, kind: string) {

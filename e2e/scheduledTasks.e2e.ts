@@ -4,6 +4,7 @@ import { DEV_TASK_PHONES } from '../devserver/taskSeed';
 import { launchBrowser, openApp, screenshot, VIEWPORT } from './support/browser';
 import { argbOf, css, expectColor, until, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
+import { longPress as pressLong } from './support/press';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 
 let browser: Browser;
@@ -74,7 +75,6 @@ async function textOf(target: Locator): Promise<string> {
 
 const detail = async (r: Locator) => (await r.getByTestId('task-row-detail').innerText()).trim();
 
-/** Presses and holds the row once it has stopped moving (a page sliding away uncovers it). */
 /** Waits until the editor's status switch is drawn on (the accent) or off (the border). */
 async function switchIs(editor: Locator, on: boolean) {
   const track = editor.getByTestId('task-edit-enabled');
@@ -92,14 +92,10 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
+/** Long-presses the row (once it has stopped moving: a page sliding away uncovers it); its menu. */
 async function longPress(page: Page, target: Locator) {
-  await untilStill(target);
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
   const menu = page.getByTestId('task-action-menu');
-  await menu.waitFor();
-  await page.mouse.up();
+  await pressLong(target, menu);
   await untilStill(menu);
   return menu;
 }

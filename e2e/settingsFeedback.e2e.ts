@@ -17,6 +17,7 @@ import { codeFromLog, devserver, logMark } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { apiGet, opaque, settled, signIn, toastAfter } from './support/session';
+import { longPress, tapAgain } from './support/press';
 
 const SHOTS = 'settingsFeedback';
 const PRIMARY = 0xff00754a;
@@ -61,7 +62,8 @@ async function openPrivacySettings(page: Page) {
 /** A code button's send: the toast, the countdown, and the code the devserver printed. */
 async function sendCode(page: Page, testId: string, phone: string): Promise<string> {
   const mark = logMark();
-  await toastAfter(page, '验证码已发送', () => page.getByTestId(testId).click());
+  // The button may have refused a number a moment ago.
+  await toastAfter(page, '验证码已发送', () => tapAgain(page.getByTestId(testId)));
   await page.waitForFunction(
     (id) => /^(60|5\d)s$/.test(document.querySelector(`[data-testid="${id}"]`)?.textContent ?? ''),
     testId,
@@ -353,8 +355,8 @@ test('an agent’s reply is reported from its message menu', async () => {
   });
   const replyTestId = String(await handle.jsonValue());
   const reply = conversation.getByTestId(replyTestId);
-  await reply.getByText('这是一个示例回答，包含代码和表格。').click({ delay: 700 });
   const menu = page.getByTestId('agent-message-action-menu');
+  await longPress(reply.getByText('这是一个示例回答，包含代码和表格。'), menu);
   await untilStill(menu);
   expect(await menu.innerText()).toContain('举报');
   await screenshot(page, `${SHOTS}-report-menu`);
@@ -511,7 +513,7 @@ test('an account deactivated with its code is signed out and its conversations a
   );
   await page.getByTestId('account-deactivation-consent').click();
   await screenshot(page, `${SHOTS}-deactivation`);
-  await page.getByTestId('account-deactivation-submit').click();
+  await tapAgain(page.getByTestId('account-deactivation-submit'));
   const confirm = page.getByTestId('app-confirm-sheet');
   await untilStill(confirm);
   expect(await confirm.innerText()).toContain('最后确认注销账号？');

@@ -45,10 +45,30 @@ function profileJson(groups: DevGroups, g: DevGroup, viewer: string): Record<str
   };
 }
 
-const bodyOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
+export const bodyOf = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>;
 const textList = (v: unknown) => (Array.isArray(v) ? v.map(String) : []);
 
-type Params = { Params: { id: string; mid?: string; uid?: string; aid?: string } };
+export type GroupParams = {
+  Params: { id: string; mid?: string; uid?: string; aid?: string; rid?: string };
+};
+type Params = GroupParams;
+
+/** Runs a group call for the signed-in user; refusals answer with their status. */
+export function groupCallHandler(state: DevState) {
+  return (run: (user: DevUser, req: FastifyRequest<Params>) => unknown) =>
+    async (req: FastifyRequest<Params>, reply: FastifyReply) => {
+      const user = requestUser(state, req);
+      if (!user) return fail(reply, 401, 401, 'unauthorized');
+      try {
+        return ok(run(user, req) ?? null);
+      } catch (error) {
+        if (error instanceof DevGroupError) {
+          return fail(reply, error.status, error.status, error.message);
+        }
+        throw error;
+      }
+    };
+}
 
 /** Groups under "/groups": profile, members, messages, pins, announcements and mentions. */
 export function registerGroupRoutes(
@@ -68,21 +88,7 @@ export function registerGroupRoutes(
     ],
   });
 
-  /** Runs a group call for the signed-in user; refusals answer with their status. */
-  const handle =
-    (run: (user: DevUser, req: FastifyRequest<Params>) => unknown) =>
-    async (req: FastifyRequest<Params>, reply: FastifyReply) => {
-      const user = requestUser(state, req);
-      if (!user) return fail(reply, 401, 401, 'unauthorized');
-      try {
-        return ok(run(user, req) ?? null);
-      } catch (error) {
-        if (error instanceof DevGroupError) {
-          return fail(reply, error.status, error.status, error.message);
-        }
-        throw error;
-      }
-    };
+  const handle = groupCallHandler(state);
 
   api.get<Params>(
     '/groups/:id',
@@ -106,41 +112,12 @@ export function registerGroupRoutes(
       members: groups.memberGroup(req.params.id, user.id).members.map(memberJson),
     })),
   );
-  api.post<Params>(
-    '/groups/:id/members',
-    handle((user, req) => {
-      const ids = textList(bodyOf(req).userIds ?? bodyOf(req).user_ids);
-      return { members: groups.addMembers(user.id, req.params.id, ids).map(memberJson) };
-    }),
-  );
-  api.delete<Params>(
-    '/groups/:id/members/:uid',
-    handle((user, req) => groups.removeMembers(user.id, req.params.id, [req.params.uid ?? ''])),
-  );
   api.patch<Params>(
     '/groups/:id/user-settings',
     handle((user, req) => {
       const muted = bodyOf(req).isMuted === true;
       groups.setMuted(user.id, req.params.id, muted);
       return { isMuted: muted };
-    }),
-  );
-  api.patch<Params>(
-    '/groups/:id/settings',
-    handle((user, req) => {
-      const b = bodyOf(req);
-      const flag = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
-      groups.updateSettings(user.id, req.params.id, {
-        joinApprovalRequired: flag(b.joinApprovalRequired ?? b.join_approval_required),
-        qrJoinEnabled: flag(b.qrJoinEnabled ?? b.qr_join_enabled),
-      });
-    }),
-  );
-  api.post<Params>(
-    '/groups/:id/transfer-owner',
-    handle((user, req) => {
-      const b = bodyOf(req);
-      groups.transferOwner(user.id, req.params.id, String(b.newOwnerUserId ?? b.new_owner_user_id));
     }),
   );
   api.delete<Params>(

@@ -6,6 +6,7 @@ import { requestUser } from '../auth';
 import { fail, ok } from '../envelope';
 import type { DevAgentConversation, DevDailyEventDay } from '../historySeed';
 import type { DevImState } from '../imState';
+import { sideConversationJson, type DevP2pAgentPrivateChats } from '../p2pAgentPrivate';
 import type { DevState } from '../state';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -67,20 +68,6 @@ function dayJson(d: DevDailyEventDay): Record<string, unknown> {
   };
 }
 
-function conversationJson(c: DevAgentConversation): Record<string, unknown> {
-  return {
-    conversation_id: c.conversationId,
-    p2p_session_id: c.p2pSessionId,
-    agent_id: c.agentId,
-    requester_user_id: c.requesterUserId,
-    agent_owner_user_id: c.agentOwnerUserId,
-    title: c.title,
-    last_preview: c.lastPreview,
-    last_msg_at: c.lastMsgAt,
-    agent: c.agent,
-  };
-}
-
 /**
  * What the history pages read besides the messages: the pictures and files
  * of the seeded history, the milestones of a friend chat and the friend
@@ -95,6 +82,7 @@ export function registerHistoryRoutes(
     agentConversations: Map<string, DevAgentConversation[]>;
   },
   im: DevImState,
+  sideChats?: DevP2pAgentPrivateChats,
 ): void {
   // Agents' messages are AI-generated; every other asked id has no label.
   api.post('/im/messages/generation-labels/batch', async (req, reply) => {
@@ -153,7 +141,11 @@ export function registerHistoryRoutes(
       const agentId = req.query.agentId;
       const list =
         user.id === history.userId ? (history.agentConversations.get(sessionId) ?? []) : [];
-      return ok(list.filter((c) => !agentId || c.agentId === agentId).map(conversationJson));
+      const seeded = list
+        .filter((c) => !agentId || c.agentId === agentId)
+        .map(sideConversationJson);
+      const started = sideChats?.listFor(user.id, sessionId, agentId) ?? [];
+      return ok([...seeded, ...started.map(sideConversationJson)]);
     },
   );
 }

@@ -44,7 +44,13 @@ function ids(req: FastifyRequest, key: string): string[] {
 }
 
 /** Sessions, recent messages, the missed-message feed and session state under "/im". */
-export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevImState): void {
+export function registerImRoutes(
+  api: FastifyInstance,
+  state: DevState,
+  im: DevImState,
+  /** The recent messages of a private side conversation with an agent, when the id is one. */
+  sideChatRecent?: (userId: string, conversationId: string) => unknown[] | undefined,
+): void {
   const auth = (req: FastifyRequest, reply: FastifyReply): DevUser | undefined => {
     const user = requestUser(state, req);
     if (!user) void fail(reply, 401, 401, 'unauthorized');
@@ -88,6 +94,8 @@ export function registerImRoutes(api: FastifyInstance, state: DevState, im: DevI
   api.get<{ Params: { id: string } }>('/im/sessions/:id/messages/recent', async (req, reply) => {
     const user = auth(req, reply);
     if (!user) return reply;
+    const side = sideChatRecent?.(user.id, req.params.id);
+    if (side) return ok(side);
     if (!im.session(user.id, req.params.id)) return fail(reply, 404, 404, '会话不存在');
     return ok(im.recent(req.params.id, 300, user.id).map(messageJson));
   });

@@ -5,6 +5,7 @@ import { basename, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { origin } from './devserver';
+import { noteTaps } from './press';
 
 /** The design size of every screen. */
 export const VIEWPORT = { width: 375, height: 812 };
@@ -77,6 +78,16 @@ export async function closeBrowsers(): Promise<void> {
 }
 
 function watch(context: BrowserContext): void {
+  // E2E_SLOW=n runs every page's scripts n times slower, as a loaded machine does, to find
+  // walks that only hold while the page is quick.
+  const slow = Number(process.env.E2E_SLOW);
+  if (slow > 1)
+    context.on('page', (page) => {
+      void context
+        .newCDPSession(page)
+        .then((s) => s.send('Emulation.setCPUThrottlingRate', { rate: slow }))
+        .catch(() => undefined);
+    });
   context.on('weberror', (e) => {
     const error = e.error();
     pageErrors.push(`${e.page()?.url() ?? 'a page'}: ${error.stack ?? error.message}`);
@@ -108,6 +119,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   browser.newContext = async (options) => {
     const context = await newContext(options);
     watch(context);
+    await noteTaps(context);
     return context;
   };
   return browser;

@@ -35,6 +35,7 @@ import type { PlatformPorts } from './memory/memoryPorts';
 import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
+import { expoLocationSdk } from './expo/expoLocationSdk';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -75,5 +76,6 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     mediaLibrary: expoMediaLibrary,
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
     phoneBook: expoPhoneBook,
+    locationSdk: expoLocationSdk,
   };
 }

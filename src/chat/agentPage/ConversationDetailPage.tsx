@@ -225,6 +225,8 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
       longPress: (...a: Parameters<ListProps['onLongPress']>) => latestActions.value.openMenu(...a),
       mediaLongPress: (...a: Parameters<ListProps['onImageLongPress']>) =>
         latestActions.value.openMediaMenu(...a),
+      documentLongPress: (...a: Parameters<NonNullable<ListProps['onDocumentLongPress']>>) =>
+        latestActions.value.openDocumentMenu(...a),
       cancelSelectText: () => page.cancelSelectText(),
       scroll: () => page.handleScroll(),
       resize: () => page.handleListResize(),
@@ -323,6 +325,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 selectTextPosition={page.textSelectionAnchor}
                 cardCallbacks={page.cardCallbacks}
                 onImageLongPress={handlers.mediaLongPress}
+                onDocumentLongPress={handlers.documentLongPress}
                 onScrollPort={onScrollPort}
                 onScroll={handlers.scroll}
                 onResize={handlers.resize}

@@ -19,8 +19,11 @@ import {
 import { showAgentMessageActionMenu } from './views/AgentMessageActionOverlay';
 import type { MessageHighlight } from '../chatComponents/actionOverlay/MessageActionOverlay';
 import type { PressedMessage } from './views/ConversationMessageRow';
+import type { PressedDocument } from '../messageViews/cards/documentLongPress';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import {
+  clipboardFileFromDocument,
   clipboardFileFromMediaTarget,
   isImageLikeMessage,
   quoteMessageForMediaTarget,
@@ -59,6 +62,11 @@ export function useConversationMessageActions(
     target: MessageMediaFavoriteTarget,
     point: { x: number; y: number } | undefined,
   ) => void;
+  openDocumentMenu: (
+    message: Message,
+    pressed: PressedDocument,
+    target: MessageMediaFavoriteTarget,
+  ) => void;
   selectBar: ReactNode;
 } {
   const container = useContainer();
@@ -88,11 +96,12 @@ export function useConversationMessageActions(
 
   const show = (
     message: Message,
-    point: { x: number; y: number },
+    point: { x: number; y: number } | undefined,
     highlight: MessageHighlight | undefined,
     media?: MessageMediaFavoriteTarget,
+    pressedFile?: AttachedFile,
   ) => {
-    const file = media ? clipboardFileFromMediaTarget(media) : undefined;
+    const file = pressedFile ?? (media ? clipboardFileFromMediaTarget(media) : undefined);
     const hasText = media ? false : hasSelectableTextParts(message.parts);
     const flags = {
       hasText,
@@ -118,14 +127,14 @@ export function useConversationMessageActions(
         case 'copy':
           return void (file ? actions.copyAttachment(message, file) : actions.copy(message));
         case 'selectText':
-          page.setSelectTextAnchor(point);
+          if (point) page.setSelectTextAnchor(point);
           return page.selectText(message.id);
         case 'forward':
           return void actions.forward(message);
         case 'favorite':
           return void (media ? actions.favoriteMedia(message, media) : actions.favorite([message]));
         case 'quote':
-          return actions.quote(quoteMessageForMediaTarget(message, media));
+          return actions.quote(quoteMessageForMediaTarget(message, media, file));
         case 'delete':
           return void actions.delete(message);
         case 'multiSelect':
@@ -163,6 +172,25 @@ export function useConversationMessageActions(
     show(message, at, undefined, mediaTargetOf(message, shown, page.params.sessionId));
   };
 
+  /** A long-pressed file card: the card itself highlighted, the menu below it when it fits. */
+  const openDocumentMenu = (
+    message: Message,
+    pressed: PressedDocument,
+    target: MessageMediaFavoriteTarget,
+  ) =>
+    show(
+      message,
+      undefined,
+      {
+        rect: pressed.rect,
+        child: pressed.child,
+        bottomInset: overlayBottomInset,
+        preferBelow: true,
+      },
+      target,
+      clipboardFileFromDocument(pressed.file),
+    );
+
   const selectBar = (
     <P2pSelectActionBar
       selectedCount={page.state.selectedMessageIds.length}
@@ -172,5 +200,5 @@ export function useConversationMessageActions(
       onDelete={() => void actions.deleteSelected()}
     />
   );
-  return { openMenu, openMediaMenu, selectBar };
+  return { openMenu, openMediaMenu, openDocumentMenu, selectBar };
 }

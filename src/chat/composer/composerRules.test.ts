@@ -8,7 +8,16 @@ import {
   InlineImageCache,
 } from './attachments/attachmentTileRules';
 import { P2P_DEFAULT_EMOJIS, recentEmojiRow } from './emojiPanelRules';
-import { cropStepsFor, editorHistory, type CropState } from './images/imageEditorRules';
+import {
+  cropRegionOf,
+  cropRegionRatio,
+  cropStepsFor,
+  editorHistory,
+  moveCropRegion,
+  resizeCropRegion,
+  type CropRegion,
+  type CropState,
+} from './images/imageEditorRules';
 import type { ImageEditStep } from '../../platform/media/imageTransformer';
 import {
   composerToolbarMiddleInput,
@@ -246,6 +255,88 @@ describe('image editor', () => {
     ],
   ])('steps for %j of a 200 x 100 image', (state, steps) => {
     expect(cropStepsFor(state, { width: 200, height: 100 })).toEqual(steps);
+  });
+
+  test.each<[string, CropState, ImageEditStep[]]>([
+    [
+      'a free region moved by the user',
+      {
+        rotations: 0,
+        flipped: false,
+        aspect: 0,
+        region: { x: 0.25, y: 0.5, width: 0.5, height: 0.5 },
+      },
+      [{ kind: 'crop', x: 50, y: 50, width: 100, height: 50 }],
+    ],
+    [
+      'a region of the turned image is in its turned pixels',
+      { rotations: 1, flipped: false, aspect: 0, region: { x: 0, y: 0.5, width: 1, height: 0.5 } },
+      [{ kind: 'rotateLeft' }, { kind: 'crop', x: 0, y: 100, width: 100, height: 100 }],
+    ],
+    [
+      'a region back at the whole image crops nothing',
+      { rotations: 0, flipped: true, aspect: 0, region: { x: 0, y: 0, width: 1, height: 1 } },
+      [{ kind: 'flipHorizontal' }],
+    ],
+  ])('steps: %s', (_case, state, steps) => {
+    expect(cropStepsFor(state, { width: 200, height: 100 })).toEqual(steps);
+  });
+
+  const r = (x: number, y: number, width: number, height: number): CropRegion => ({
+    x,
+    y,
+    width,
+    height,
+  });
+  const rounded = (c: CropRegion) =>
+    [c.x, c.y, c.width, c.height].map((v) => Math.round(v * 1000) / 1000);
+
+  test.each<[string, CropRegion, number, number, number[]]>([
+    ['inside', r(0.2, 0.2, 0.5, 0.5), 0.1, -0.1, [0.3, 0.1, 0.5, 0.5]],
+    [
+      'stopped at the right and bottom edges',
+      r(0.2, 0.2, 0.5, 0.5),
+      0.9,
+      0.9,
+      [0.5, 0.5, 0.5, 0.5],
+    ],
+    ['stopped at the left and top edges', r(0.2, 0.2, 0.5, 0.5), -1, -1, [0, 0, 0.5, 0.5]],
+  ])('a region moved %s', (_case, region, dx, dy, expected) => {
+    expect(rounded(moveCropRegion(region, dx, dy))).toEqual(expected);
+  });
+
+  test.each<[string, Parameters<typeof resizeCropRegion>, number[]]>([
+    ['free, top-left in', [r(0, 0, 1, 1), 'topLeft', 0.2, 0.3], [0.2, 0.3, 0.8, 0.7]],
+    [
+      'free, bottom-right out past the edge',
+      [r(0.2, 0.2, 0.5, 0.5), 'bottomRight', 1, 1],
+      [0.2, 0.2, 0.8, 0.8],
+    ],
+    [
+      'free, not below the smallest side',
+      [r(0.2, 0.2, 0.5, 0.5), 'topRight', -0.6, 0.6],
+      [0.2, 0.6, 0.1, 0.1],
+    ],
+    [
+      'a ratio of 2 kept while the corner drags',
+      [r(0, 0, 1, 0.5), 'bottomRight', -0.5, 0.1, 2],
+      [0, 0, 0.5, 0.25],
+    ],
+    [
+      'a ratio kept at the edge',
+      [r(0.25, 0.25, 0.5, 0.25), 'topLeft', -1, 0, 2],
+      [0, 0.125, 0.75, 0.375],
+    ],
+  ])('a corner dragged: %s', (_case, args, expected) => {
+    expect(rounded(resizeCropRegion(...args))).toEqual(expected);
+  });
+
+  test('a fixed aspect starts centred and keeps its shape in fractions of the turned image', () => {
+    const square = { rotations: 0, flipped: false, aspect: 2 };
+    expect(rounded(cropRegionOf(square, { width: 200, height: 100 }))).toEqual([0.25, 0, 0.5, 1]);
+    expect(cropRegionRatio(square, { width: 200, height: 100 })).toBe(0.5);
+    expect(cropRegionRatio({ ...square, rotations: 1 }, { width: 200, height: 100 })).toBe(2);
+    expect(cropRegionRatio({ ...square, aspect: 0 }, { width: 200, height: 100 })).toBeUndefined();
   });
 
   test('history undoes and redoes, and a new step drops the redo branch', () => {

@@ -54,7 +54,7 @@ function noticeFlag(payload: JsonMap, keys: string[]): boolean | undefined {
 
 const actorOf = (label: string) => label.trim() || '群主';
 
-function groupJoinApprovalNoticeText(enabled: boolean, actorLabel: string): string {
+export function groupJoinApprovalNoticeText(enabled: boolean, actorLabel: string): string {
   return enabled
     ? `${actorOf(actorLabel)}已开启“进群需要群主/群管理员确认”`
     : `${actorOf(actorLabel)}已恢复默认进群方式`;
@@ -73,7 +73,7 @@ export function groupJoinApprovalNoticeFromPayload(
   return flag === undefined ? undefined : groupJoinApprovalNoticeText(flag, actorLabel);
 }
 
-function groupQrJoinNoticeText(enabled: boolean, actorLabel: string): string {
+export function groupQrJoinNoticeText(enabled: boolean, actorLabel: string): string {
   return enabled
     ? `${actorOf(actorLabel)}已恢复二维码进群`
     : `${actorOf(actorLabel)}已停用二维码进群，只可通过邀请进群`;

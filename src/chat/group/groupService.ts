@@ -1,6 +1,3 @@
-import axios, { type AxiosInstance } from 'axios';
-
-import { failureMessage } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { asString, isJsonMap, mapsOf, readListPayload, readRaw } from '../../core/utils/json';
@@ -16,6 +13,17 @@ import {
   type GroupPinnedMessage,
   type GroupProfile,
 } from './groupModels';
+import {
+  distinctIds,
+  groupCallBody,
+  groupFailureText,
+  groupSegment,
+  GroupServiceError,
+  itemSegments,
+  refusalOf,
+  statusOf,
+  type GroupHttp,
+} from './groupCall';
 
 export type { GroupMember } from './groupModels';
 
@@ -33,50 +41,9 @@ function memberListOf(body: unknown): unknown[] | undefined {
 
 const LIST_MEMBERS_FAILED = '获取群成员失败';
 
-/**
- * The server's message of an envelope that reports a failure ("success" false,
- * or no "success" and a "code" other than 0), "" when it has none; undefined
- * for any other body. A refused lookup is never read as a member list.
- */
-function refusalOf(body: unknown): string | undefined {
-  if (!isJsonMap(body)) return undefined;
-  const failed =
-    body.success !== undefined && body.success !== null
-      ? body.success !== true
-      : body.code !== undefined && body.code !== null && Number(body.code) !== 0;
-  if (!failed) return undefined;
-  return typeof body.message === 'string' ? body.message.trim() : '';
-}
-
-/**
- * A refused group call: the server's message (or the call's own text) and
- * the HTTP status when the server answered one.
- */
-class GroupServiceError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message);
-    this.name = 'GroupServiceError';
-  }
-}
-
 /** The server answered that the user is not (or no longer) a member of the group. */
 export function isNotMemberError(error: unknown): boolean {
   return error instanceof GroupServiceError && (error.status === 403 || error.status === 404);
-}
-
-/** The HTTP status of a failed exchange, when there was an answer. */
-function statusOf(error: unknown): number | undefined {
-  return axios.isAxiosError(error) ? error.response?.status : undefined;
-}
-
-type Http = Pick<AxiosInstance, 'get' | 'post' | 'patch' | 'delete'>;
-
-/** The trimmed, non-empty, distinct ids. */
-function distinctIds(ids: Iterable<string>): string[] {
-  return [...new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''))];
 }
 
 /**
@@ -84,22 +51,11 @@ function distinctIds(ids: Iterable<string>): string[] {
  * `GroupServiceError` with the server's message, else the call's own text.
  */
 export class GroupService {
-  constructor(private readonly http: Http) {}
+  constructor(private readonly http: GroupHttp) {}
 
   /** The body of a call; a failed exchange or a refused envelope throws. */
-  private async body(send: (http: Http) => Promise<{ data: unknown }>, fallback: string) {
-    let body: unknown;
-    try {
-      body = (await send(this.http)).data;
-    } catch (error) {
-      throw new GroupServiceError(failureMessage(error, fallback), statusOf(error));
-    }
-    const refusal = refusalOf(body);
-    if (refusal !== undefined) {
-      const code = isJsonMap(body) ? Number(body.code) : NaN;
-      throw new GroupServiceError(refusal || fallback, Number.isFinite(code) ? code : undefined);
-    }
-    return isJsonMap(body) && 'data' in body ? body.data : body;
+  private body(send: (http: GroupHttp) => Promise<{ data: unknown }>, fallback: string) {
+    return groupCallBody(this.http, send, fallback);
   }
 
   /** The group's profile; fails with "群聊不存在" for an empty id, else "获取群信息失败". */
@@ -153,7 +109,7 @@ export class GroupService {
     try {
       body = (await this.http.get(`/groups/${encodePathSegment(id)}/members`)).data;
     } catch (error) {
-      throw new GroupServiceError(failureMessage(error, LIST_MEMBERS_FAILED), statusOf(error));
+      throw new GroupServiceError(groupFailureText(error, LIST_MEMBERS_FAILED), statusOf(error));
     }
     const refusal = refusalOf(body);
     if (refusal !== undefined) throw new GroupServiceError(refusal || LIST_MEMBERS_FAILED);
@@ -269,19 +225,8 @@ export class GroupService {
 }
 
 /** The encoded group and message ids; either empty is no group message. */
-function messageSegments(groupId: string, messageId: string): [string, string] {
-  const group = groupId.trim();
-  const message = messageId.trim();
-  if (!group || !message) throw new GroupServiceError('群消息不存在');
-  return [encodePathSegment(group), encodePathSegment(message)];
-}
-
-/** The trimmed group id; an empty one is no group. */
-function groupSegment(groupId: string): string {
-  const id = groupId.trim();
-  if (id === '') throw new GroupServiceError('群聊不存在');
-  return encodePathSegment(id);
-}
+const messageSegments = (groupId: string, messageId: string) =>
+  itemSegments(groupId, messageId, '群消息不存在');
 
 export const groupServiceProvider = provider(
   (ref) => new GroupService(ref.read(apiClientProvider).http),

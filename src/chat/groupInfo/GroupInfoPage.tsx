@@ -1,18 +1,28 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { debugLog } from '../../core/log/debugLog';
-import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
+import {
+  ChatHistoryRoutes,
+  ContactsRoutes,
+  FeedbackRoutes,
+} from '../../core/navigation/appNavigation';
 import { pushForResult } from '../../core/navigation/pageResult';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
-import { AppCell } from '../../core/widgets/AppCell';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { argb } from '../../theme/color';
+import {
+  imMessageStateServiceProvider,
+  imSessionStateServiceProvider,
+} from '../../im/services/sync/imSessionStateService';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { AppColors } from '../../theme/colors';
-import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { openContactsPage } from '../../contacts/screens/contactsNavigation';
+import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
+import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 import { groupServiceProvider } from '../group/groupService';
 import { groupThreadDisplayProvider } from '../group/groupThreadDisplay';
@@ -21,9 +31,22 @@ import { relayJumpTarget, useHistoryPage } from '../history/historyNavigation';
 import { chatHistoryArgsForGroup } from '../history/historyOpeners';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { JumpTarget } from '../history/jumpTarget';
-import { InfoSection, InfoSwitchRow, useChatPinAndClear } from '../history/useChatInfoSettings';
+import {
+  InfoActionRow,
+  InfoDangerButton,
+  InfoSection,
+  InfoSwitchRow,
+  InfoValueRow,
+} from '../history/InfoRows';
+import { useChatPinAndClear } from '../history/useChatInfoSettings';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
-import { formatAnnouncementPreview, groupInfoView, memberTileCount } from './groupInfoRules';
+import type { GroupAllMembersArgs } from './GroupAllMembersPage';
+import type { GroupContactPickerArgs } from './GroupContactPicker';
+import { deleteGroupChat } from './groupInfoActions';
+import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
+import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
+import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
+import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
 
@@ -35,71 +58,6 @@ export interface GroupInfoArgs {
   readonly avatar?: string;
   readonly members: readonly GroupMember[];
   readonly readOnly: boolean;
-}
-
-const noException = (e: unknown) =>
-  (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, '');
-
-function ValueRow(p: { title: string; value: string; onPress?: () => void; testID: string }) {
-  const value = p.value.trim() ? p.value : '未设置';
-  return (
-    <AppCell
-      testID={p.testID}
-      title={p.title}
-      arrow={!!p.onPress}
-      enabled={!!p.onPress}
-      onPress={p.onPress}
-      trailing={
-        <Text
-          testID={`${p.testID}-value`}
-          numberOfLines={1}
-          style={{ maxWidth: 200, fontSize: 14, color: argb(AppColors.hint) }}
-        >
-          {value}
-        </Text>
-      }
-    />
-  );
-}
-
-function MembersSection(p: {
-  members: readonly GroupMember[];
-  loading: boolean;
-  fallbackName: string;
-  manager: boolean;
-}) {
-  const { width } = useWindowDimensions();
-  const tile = (Math.min(width, 600) - 32) / 5;
-  const shown = p.members.slice(0, memberTileCount(p.manager));
-  return (
-    <View testID="group-info-members" style={{ backgroundColor: '#ffffff', padding: 16 }}>
-      <Text style={{ fontSize: 15, color: argb(AppColors.text), marginBottom: 12 }}>群成员</Text>
-      {p.loading && p.members.length === 0 ? (
-        <View style={{ height: 72 }} />
-      ) : (
-        <View style={{ flexDirection: 'row', flexWrap: 'wrap', rowGap: 8 }}>
-          {shown.map((m) => {
-            const name = m.displayName || p.fallbackName;
-            return (
-              <View
-                key={m.userId}
-                testID={`group-info-member-${m.userId}`}
-                style={{ width: tile, alignItems: 'center' }}
-              >
-                <P2pAvatar name={name} avatarUrl={m.avatar} size={46} />
-                <Text
-                  numberOfLines={1}
-                  style={{ marginTop: 4, fontSize: 12, color: argb(AppColors.hint) }}
-                >
-                  {name}
-                </Text>
-              </View>
-            );
-          })}
-        </View>
-      )}
-    </View>
-  );
 }
 
 /** A group conversation's information: members, name, announcement and the user's own settings. */
@@ -120,34 +78,43 @@ export function GroupInfoPage() {
   const [nicknameOverride, setNicknameOverride] = useState<string | undefined>();
   const [remarkOverride, setRemarkOverride] = useState<string | undefined>();
 
+  /** Profile, then members: a failed call keeps what is on screen. */
+  const load = async () => {
+    if (!args || !args.groupId.trim()) return;
+    const service = container.read(groupServiceProvider);
+    setLoading(true);
+    try {
+      const p = await service.getGroup(args.groupId);
+      if (page.mounted()) setProfile(p);
+    } catch (e) {
+      debugLog('GroupInfo', `load group failed: ${errorText(e)}`);
+    }
+    try {
+      const list = await service.listMembers(args.groupId);
+      if (page.mounted()) setMembers(list);
+    } catch (e) {
+      debugLog('GroupInfo', `load members failed: ${errorText(e)}`);
+    }
+    if (page.mounted()) setLoading(false);
+  };
+  const loadAnnouncementPreview = async () => {
+    if (!args) return;
+    try {
+      const list = await container.read(groupServiceProvider).listAnnouncements(args.groupId);
+      if (page.mounted()) setAnnouncement(list[0]?.content ?? '');
+    } catch (e) {
+      debugLog('GroupInfo', `load announcement preview failed: ${String(e)}`);
+    }
+  };
+
   useEffect(() => {
     if (!args) return;
-    const service = container.read(groupServiceProvider);
     void (async () => {
       const row = await container.read(localDbServiceProvider).getSessionById(args.sessionId);
       if (row && page.mounted()) setMutedShown(row.isMuted);
-      if (args.readOnly || !args.groupId.trim()) return;
-      setLoading(true);
-      // One after the other: a failed call keeps what is on screen.
-      try {
-        const p = await service.getGroup(args.groupId);
-        if (page.mounted()) setProfile(p);
-      } catch (e) {
-        debugLog('GroupInfo', `load group failed: ${noException(e)}`);
-      }
-      try {
-        const list = await service.listMembers(args.groupId);
-        if (page.mounted()) setMembers(list);
-      } catch (e) {
-        debugLog('GroupInfo', `load members failed: ${noException(e)}`);
-      }
-      if (page.mounted()) setLoading(false);
-      try {
-        const list = await service.listAnnouncements(args.groupId);
-        if (page.mounted()) setAnnouncement(list[0]?.content ?? '');
-      } catch (e) {
-        debugLog('GroupInfo', `load announcement preview failed: ${String(e)}`);
-      }
+      if (args.readOnly || !args.groupId.trim() || !page.mounted()) return;
+      await load();
+      if (page.mounted()) await loadAnnouncementPreview();
     })();
     // Loads once per page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -193,7 +160,7 @@ export function GroupInfoPage() {
       await container.read(groupServiceProvider).leaveGroup(args.groupId);
       await container.read(localDbServiceProvider).hideSessions([args.sessionId]);
     } catch (e) {
-      if (page.mounted()) AppSnackBar.showError(noException(e));
+      if (page.mounted()) AppSnackBar.showError(errorText(e));
       return;
     }
     if (!page.mounted()) return;
@@ -226,7 +193,7 @@ export function GroupInfoPage() {
       const done = { name: '已修改群名称', nickname: '已修改群昵称', remark: '已修改群备注' };
       AppSnackBar.showSuccess(done[kind]);
     } catch (e) {
-      if (page.mounted()) AppSnackBar.showError(noException(e));
+      if (page.mounted()) AppSnackBar.showError(errorText(e));
     }
   };
   const showAnnouncement = async () => {
@@ -234,6 +201,101 @@ export function GroupInfoPage() {
     if (!text) return;
     await AppBottomConfirmSheet.show('群公告', text, '知道了');
   };
+  const openMember = (m: GroupMember) => {
+    const userId = m.userId.trim();
+    if (!userId) {
+      AppSnackBar.showInfo('用户信息暂不可用');
+      return;
+    }
+    void openContactsPage(
+      page.navigation,
+      ContactsRoutes.contactDetail,
+      transientContactRow(userId, m.displayName.trim(), m.avatar),
+    );
+  };
+  const openInvite = () =>
+    void pushForResult<GroupContactPickerArgs, undefined>(
+      page.navigation,
+      GroupRoutes.groupContactPicker,
+      {
+        title: '邀请成员',
+        confirmLabel: '完成',
+        inGroup: members.map((m) => m.userId),
+        complete: async (userIds) => {
+          try {
+            await container.read(groupAdminServiceProvider).inviteMembers(args.groupId, userIds);
+            await load();
+            container.invalidate(groupThreadDisplayProvider);
+            if (!page.mounted()) return;
+            AppSnackBar.showSuccess('已邀请成员');
+            page.navigation.goBack();
+          } catch (e) {
+            if (page.mounted()) AppSnackBar.showError(errorText(e));
+          }
+        },
+      },
+    );
+  const openRemove = async () => {
+    const removed = await pushForResult<GroupMemberRemoveArgs, boolean>(
+      page.navigation,
+      GroupRoutes.groupMemberRemove,
+      { groupId: args.groupId, members, userId, owner: view.owner },
+    );
+    if (removed !== true || !page.mounted()) return;
+    await load();
+    container.invalidate(groupThreadDisplayProvider);
+  };
+  const openAllMembers = () =>
+    void pushForResult<GroupAllMembersArgs, undefined>(page.navigation, GroupRoutes.groupMembers, {
+      fallbackName: view.displayTitle,
+      members,
+      onMember: openMember,
+    });
+  const confirmDeleteChat = async () => {
+    const ok = await showChatDangerConfirmSheet(
+      '删除',
+      '删除后将从消息列表移除该群聊，并清空本地聊天记录。不会影响其他成员。',
+      '删除聊天？',
+    );
+    if (ok !== true || !page.mounted()) return;
+    const done = await deleteGroupChat(
+      {
+        store: container.read(localDbServiceProvider),
+        sessionStates: container.read(imSessionStateServiceProvider),
+        messageStates: container.read(imMessageStateServiceProvider),
+        nowMs: () => container.read(clockProvider).nowMs(),
+      },
+      args.sessionId,
+    );
+    if (!page.mounted()) return;
+    if (!done) {
+      AppSnackBar.showError('操作失败，请重试');
+      return;
+    }
+    AppSnackBar.showSuccess('已删除聊天');
+    page.navigation.popToTop();
+  };
+  const openManagement = () =>
+    void pushForResult<GroupManagementArgs, undefined>(
+      page.navigation,
+      GroupRoutes.groupManagement,
+      {
+        sessionId: args.sessionId,
+        groupId: args.groupId,
+        profile,
+        members,
+        userId,
+        owner: view.owner,
+        reload: load,
+        dismiss: async () => {
+          await container.read(groupAdminServiceProvider).dismissGroup(args.groupId);
+          if (!page.mounted()) return;
+          AppSnackBar.showSuccess('已解散群聊');
+          page.navigation.popToTop();
+        },
+      },
+    );
+  const avatar = profile?.avatar || args.avatar;
   const readOnly = view.readOnly;
   return (
     <HistoryPageFrame
@@ -245,34 +307,40 @@ export function GroupInfoPage() {
     >
       <ScrollView>
         {readOnly ? null : (
-          <MembersSection
+          <GroupMembersSection
             members={members}
             loading={loading}
             fallbackName={view.displayTitle}
             manager={view.manager}
+            onInvite={openInvite}
+            onRemove={() => void openRemove()}
+            onMember={openMember}
+            onAll={openAllMembers}
           />
         )}
         <InfoSection>
-          <ValueRow
+          <InfoValueRow
             testID="group-info-name"
             title="群聊名称"
             value={view.groupName}
             onPress={!readOnly && view.canEditName ? () => void editText('name') : undefined}
           />
           {readOnly ? null : (
-            <ValueRow
+            <InfoValueRow
               testID="group-info-announcement"
               title="群公告"
               value={formatAnnouncementPreview(announcement ?? '')}
               onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
             />
           )}
+          {!readOnly && view.manager ? (
+            <InfoActionRow testID="group-info-management" title="群管理" onPress={openManagement} />
+          ) : null}
         </InfoSection>
         <InfoSection>
-          <AppCell
+          <InfoActionRow
             testID="group-info-find-history"
             title="查找聊天记录"
-            arrow
             onPress={() =>
               void relayJumpTarget(
                 page,
@@ -305,13 +373,13 @@ export function GroupInfoPage() {
           />
         </InfoSection>
         <InfoSection>
-          <ValueRow
+          <InfoValueRow
             testID="group-info-nickname"
             title="我在本群的昵称"
             value={view.nickname}
             onPress={readOnly ? undefined : () => void editText('nickname')}
           />
-          <ValueRow
+          <InfoValueRow
             testID="group-info-remark"
             title="群备注"
             value={view.remark}
@@ -319,28 +387,37 @@ export function GroupInfoPage() {
           />
         </InfoSection>
         <InfoSection>
-          <AppCell
+          <InfoActionRow
             testID="group-info-clear"
             title="清空聊天记录"
-            arrow
             onPress={() => void confirmClear()}
           />
+          <InfoActionRow
+            testID="group-info-complaint"
+            title="投诉"
+            onPress={() =>
+              void pushForResult(page.navigation, FeedbackRoutes.complaint, {
+                targetType: 'group',
+                targetId: args.groupId,
+                targetName: view.displayTitle,
+                targetAvatar: avatar,
+                sessionId: args.sessionId,
+              })
+            }
+          />
         </InfoSection>
-        {!readOnly && !view.owner ? (
-          <Pressable
+        {readOnly ? (
+          <InfoDangerButton
             testID="group-info-danger-button"
+            label="删除聊天"
+            onPress={() => void confirmDeleteChat()}
+          />
+        ) : !view.owner ? (
+          <InfoDangerButton
+            testID="group-info-danger-button"
+            label="退出群聊"
             onPress={() => void confirmLeave()}
-            style={{
-              margin: 16,
-              height: 52,
-              borderRadius: 8,
-              backgroundColor: '#ffffff',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Text style={{ fontSize: 16, color: argb(AppColors.error) }}>退出群聊</Text>
-          </Pressable>
+          />
         ) : null}
       </ScrollView>
     </HistoryPageFrame>

@@ -81,3 +81,13 @@ export function canSaveGroupText(kind: GroupTextKind, text: string, current: str
   const [min, max] = kind === 'name' ? [1, 30] : kind === 'nickname' ? [0, 30] : [0, 50];
   return value.length >= min && value.length <= max && value !== current.trim();
 }
+
+/** The tag beside a member in the member lists. */
+export function roleTag(role: string): '群主' | '管理员' | undefined {
+  return role === 'owner' ? '群主' : role === 'admin' ? '管理员' : undefined;
+}
+
+/** An error's text for the error bar, without a leading "Exception: ". */
+export function errorText(e: unknown): string {
+  return (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
+}

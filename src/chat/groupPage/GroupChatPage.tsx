@@ -1,15 +1,12 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Keyboard, Pressable, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard, Pressable, Text, View } from 'react-native';
 
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { AppRouteParams } from '../../core/navigation/appNavigation';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { authProvider } from '../../core/providers/auth/authProvider';
-import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
-import { platformProvider } from '../../core/providers/platformProvider';
-import { debugLog } from '../../core/log/debugLog';
+import { useNotifierState } from '../../core/providers/hooks';
 import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
@@ -18,25 +15,25 @@ import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { sp, w } from '../../theme/screenScale';
-import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../agentPage/useHolderState';
-import { useMountedRef } from '../agentPage/useMountedRef';
 import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
-import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
-import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
+import {
+  useChatPageBase,
+  useOpenedChatPage,
+  chatPageUi,
+  selectBarOf,
+  sharedRowCallbacks,
+  ChatPageFrame,
+} from '../chatComponents/chatPageWiring';
 import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
 import type {
   P2pMessageCallbacks,
   ScreenPoint,
 } from '../chatComponents/messageRow/p2pMessageCallbacks';
-import { FocusNode } from '../composer/focusNode';
-import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
-import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
-import type { HistoryNavigation } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
@@ -90,31 +87,19 @@ function ReadOnlyPlaceholder(p: { text: string; bottom: number }) {
 }
 
 function GroupChatView(props: { params: GroupChatPageParams }) {
-  const container = useContainer();
-  const navigation = useNavigation<HistoryNavigation>();
-  const mounted = useMountedRef();
-  const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const ports = useProvider(platformProvider);
-  const { picker, context } = useImagePickerContext();
-  const [focus] = useState(() => new FocusNode());
+  const base = useChatPageBase();
+  const { container, navigation, insets, width, focus } = base;
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [selectPoint, setSelectPoint] = useState<ScreenPoint | undefined>();
   const [page] = useState(() => {
     let self: GroupChatPageController | undefined;
     const ui: GroupChatPageUi = {
-      mounted: () => mounted.current,
-      afterFrame: (a) => requestAnimationFrame(() => a()),
-      showInfo: (t) => AppSnackBar.showInfo(t),
-      showSuccess: (t) => AppSnackBar.showSuccess(t),
-      showError: (t) => AppSnackBar.showError(t),
-      copyText: (t) => ports.clipboard.setString(t),
+      ...chatPageUi(base, 'GroupChat'),
       confirm: async (title, text, label) =>
         label === '删除'
           ? (await showChatDangerConfirmSheet(label, text, title)) === true
           : (await AppBottomConfirmSheet.show(title, text, label)) === true,
       pickMention: (people, all) => showGroupMentionPicker(people, all),
-      forward: (content) => showForwardFriendPicker(content),
       showAnnouncement: async (a) => {
         await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
       },
@@ -127,29 +112,11 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           members: self?.state.members ?? [],
           readOnly: self?.readOnly ?? false,
         }),
-      showMoreSheet: () => showP2pMoreActionSheet(),
-      pickGalleryImages: () => picker.pickGalleryImages(context, 95, 9),
-      pickFile: async () => {
-        const doc = await ports.documentPicker.pickDocument();
-        return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
-      },
-      focusInput: () => focus.requestFocus(),
-      blurInput: () => focus.unfocus(),
-      closePage: () => {
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-      log: (line) => debugLog('GroupChat', line),
     };
     self = new GroupChatPageController(container, props.params, ui);
     return self;
   });
-  useEffect(() => {
-    void page.open().catch((e: unknown) => debugLog('GroupChat', `open failed: ${String(e)}`));
-    return () => {
-      page.dispose();
-      focus.dispose();
-    };
-  }, [page, focus]);
+  useOpenedChatPage(page, focus, 'GroupChat');
   // Back on screen after another conversation: this one is the active session again.
   useFocusEffect(useCallback(() => page.publishActiveSession(), [page]));
 
@@ -213,26 +180,15 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
       }
     : {};
   const callbacks: P2pMessageCallbacks = {
-    onToggleSelected: (m) => a.toggleSelected(m),
-    onEnterSelectMode: (m) => a.enterSelectMode(m),
-    onCopy: (m) => void a.copy(m),
-    onSelectText: (m) => a.selectText(m),
+    ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (point) => setSelectPoint(point),
-    onCancelSelectText: () => a.cancelSelectText(),
-    onQuote: (m) => a.quote(m),
-    onFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
-    onMediaFavorite: () => AppSnackBar.showInfo('群聊收藏即将上线'),
-    onDelete: (m) => void a.delete(m),
-    onRetract: (m) => void a.retract(m),
-    onReeditRetracted: (m) => a.reeditRetracted(m),
-    onForward: (m) => void a.forward(m),
+    onFavorite: (m) => void a.favorites.favorite(m),
+    onMediaFavorite: (m, t) => void a.favorites.favoriteMedia(m, t),
     onPeerAvatarTap: () => undefined,
     onMyAvatarTap: () => undefined,
     onPeerAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onMyAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onPeerNameLongPress: (m) => page.mentions.mentionSender(m),
-    onActionOverlayOpen: () => page.setOverlayOpen(true),
-    onActionOverlayClose: () => page.setOverlayOpen(false),
     onUnsupported: (label) => AppSnackBar.showInfo(`${label}暂不支持`),
     ...pinCallbacks,
   };
@@ -243,174 +199,161 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const showList = chat.messages.length > 0 || chat.isInitializing;
 
   return (
-    <View
+    <ChatPageFrame
       testID="group-chat-page"
-      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
-    >
-      <P2pChatAppBar
-        title={title}
-        titleTestID="group-chat-title"
-        moreTestID="group-chat-more-button"
-        avatar={
-          <GroupAvatar
-            members={navMembers}
-            fallbackName={title}
-            fallbackAvatar={props.params.avatar}
-            size={w(36)}
-            keyPrefix="group-chat-navbar-group-avatar"
-          />
-        }
-        onBack={() => page.handleBack()}
-        onMore={() => void page.openHistory()}
-        onAvatarTap={() => undefined}
-        onTitleLongPress={() => undefined}
-      />
-      <View style={{ flex: 1 }}>
-        <View
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: space.overlayInset }}
-          onTouchEnd={() => {
-            if (emojiOpen) setEmojiOpen(false);
-          }}
-        >
-          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
-          <View style={{ flex: 1 }}>
-            {showList ? (
-              <P2pMessageList
-                messages={chat.messages}
-                isLoadingMore={false}
-                peerName={title}
-                peerUsername={title}
-                peerAvatar={props.params.avatar}
-                myDisplayName={page.myDisplayName}
-                myAvatar={user?.avatar?.trim() || undefined}
-                showPeerNameLabels
-                usePeerNameFallback={false}
-                senderNameById={names}
-                senderAvatarById={avatars}
-                sessionId={props.params.sessionId}
-                isSelectMode={state.selectMode}
-                selectedMessageIds={new Set(state.selectedMessageIds)}
-                selectingTextMessageId={state.selectTextMessageId}
-                selectTextGlobalPosition={selectPoint}
-                streamingAgentMessageIds={EMPTY_SET}
-                mentionTexts={knownGroupMentionTexts(state.members)}
-                highlightedMessageId={state.highlightedMessageId}
-                bottomPadding={listPadding}
-                actionOverlayBottomInset={0}
-                callbacks={callbacks}
-                onScrollPort={(port) => page.attachScroll(port)}
-                onScroll={() => undefined}
-                onResize={() => undefined}
-                overlayOpen={state.overlayOpen}
-              />
-            ) : state.writeState === 'dismissed' ? (
-              <View
-                testID="group-dismissed-notice"
-                style={{
-                  flex: 1,
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  paddingHorizontal: w(24),
-                }}
-              >
-                <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>
-                  {formatDismissedTime(state.dismissedAt)}
-                </Text>
-                <View style={{ height: w(26) }} />
-                <Text
-                  style={{ fontSize: sp(13), color: argb(AppColors.hint), textAlign: 'center' }}
-                >
-                  {dismissedNoticeText(state.ownerName)}
-                </Text>
-              </View>
-            ) : (
-              <View
-                testID="group-chat-empty"
-                style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
-              >
-                <Text style={{ fontSize: sp(14), color: argb(AppColors.hint) }}>开始聊天</Text>
-              </View>
-            )}
-            {state.pinnedExpanded ? (
-              <Pressable
-                testID="group-pinned-expanded-scrim"
-                onPress={() => page.collapsePinned()}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  top: 0,
-                  bottom: 0,
-                  backgroundColor: argb(withOpacity(AppColors.white, 0.38)),
-                }}
-              />
-            ) : null}
-            {hasBanner ? (
-              <View style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
-                <GroupTopNoticeBanner
-                  announcement={state.topAnnouncement}
-                  pins={state.pinnedMessages}
-                  removable={state.canManage}
-                  expanded={state.pinnedExpanded}
-                  senderNameById={names}
-                  onOpenAnnouncement={(x) => void a.openAnnouncement(x)}
-                  onToggle={
-                    state.pinnedMessages.length >= 2 ? () => page.togglePinnedExpanded() : undefined
-                  }
-                  onOpenPin={(pin) => a.scrollToPin(pin)}
-                  onUnpin={(pin) => void a.unpin(pin)}
-                />
-              </View>
-            ) : null}
-            <GroupMentionLocator
-              count={mentionCount}
-              top={locatorTop}
-              onPress={() => void page.mentions.locateNext()}
+      topInset={insets.top}
+      appBar={
+        <P2pChatAppBar
+          title={title}
+          titleTestID="group-chat-title"
+          moreTestID="group-chat-more-button"
+          avatar={
+            <GroupAvatar
+              members={navMembers}
+              fallbackName={title}
+              fallbackAvatar={props.params.avatar}
+              size={w(36)}
+              keyPrefix="group-chat-navbar-group-avatar"
             />
-          </View>
-        </View>
-        <View
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
-          pointerEvents="box-none"
-        >
-          {state.selectMode ? (
-            <View style={{ paddingBottom: Math.max(0, space.overlayInset - gap) }}>
-              <P2pSelectActionBar
-                selectedCount={state.selectedMessageIds.length}
-                onCancel={() => a.exitSelectMode()}
-                onForward={() => void a.forwardSelected()}
-                onFavorite={() => AppSnackBar.showInfo('群聊收藏即将上线')}
-                onDelete={() => void a.deleteSelected()}
+          }
+          onBack={() => page.handleBack()}
+          onMore={() => void page.openHistory()}
+          onAvatarTap={() => undefined}
+          onTitleLongPress={() => undefined}
+        />
+      }
+      wsStatus={wsStatus}
+      overlayInset={space.overlayInset}
+      gap={gap}
+      onMessageAreaTouch={() => {
+        if (emojiOpen) setEmojiOpen(false);
+      }}
+      messageArea={
+        <>
+          {showList ? (
+            <P2pMessageList
+              messages={chat.messages}
+              isLoadingMore={false}
+              peerName={title}
+              peerUsername={title}
+              peerAvatar={props.params.avatar}
+              myDisplayName={page.myDisplayName}
+              myAvatar={user?.avatar?.trim() || undefined}
+              showPeerNameLabels
+              usePeerNameFallback={false}
+              senderNameById={names}
+              senderAvatarById={avatars}
+              sessionId={props.params.sessionId}
+              isSelectMode={state.selectMode}
+              selectedMessageIds={new Set(state.selectedMessageIds)}
+              selectingTextMessageId={state.selectTextMessageId}
+              selectTextGlobalPosition={selectPoint}
+              streamingAgentMessageIds={EMPTY_SET}
+              mentionTexts={knownGroupMentionTexts(state.members)}
+              highlightedMessageId={state.highlightedMessageId}
+              bottomPadding={listPadding}
+              actionOverlayBottomInset={0}
+              callbacks={callbacks}
+              onScrollPort={(port) => page.attachScroll(port)}
+              onScroll={() => undefined}
+              onResize={() => undefined}
+              overlayOpen={state.overlayOpen}
+            />
+          ) : state.writeState === 'dismissed' ? (
+            <View
+              testID="group-dismissed-notice"
+              style={{
+                flex: 1,
+                alignItems: 'center',
+                justifyContent: 'center',
+                paddingHorizontal: w(24),
+              }}
+            >
+              <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>
+                {formatDismissedTime(state.dismissedAt)}
+              </Text>
+              <View style={{ height: w(26) }} />
+              <Text style={{ fontSize: sp(13), color: argb(AppColors.hint), textAlign: 'center' }}>
+                {dismissedNoticeText(state.ownerName)}
+              </Text>
+            </View>
+          ) : (
+            <View
+              testID="group-chat-empty"
+              style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Text style={{ fontSize: sp(14), color: argb(AppColors.hint) }}>开始聊天</Text>
+            </View>
+          )}
+          {state.pinnedExpanded ? (
+            <Pressable
+              testID="group-pinned-expanded-scrim"
+              onPress={() => page.collapsePinned()}
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                top: 0,
+                bottom: 0,
+                backgroundColor: argb(withOpacity(AppColors.white, 0.38)),
+              }}
+            />
+          ) : null}
+          {hasBanner ? (
+            <View style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+              <GroupTopNoticeBanner
+                announcement={state.topAnnouncement}
+                pins={state.pinnedMessages}
+                removable={state.canManage}
+                expanded={state.pinnedExpanded}
+                senderNameById={names}
+                onOpenAnnouncement={(x) => void a.openAnnouncement(x)}
+                onToggle={
+                  state.pinnedMessages.length >= 2 ? () => page.togglePinnedExpanded() : undefined
+                }
+                onOpenPin={(pin) => a.scrollToPin(pin)}
+                onUnpin={(pin) => void a.unpin(pin)}
               />
             </View>
-          ) : readOnly ? (
-            <ReadOnlyPlaceholder text={readOnlyPlaceholderText(state.writeState)} bottom={gap} />
-          ) : (
-            <P2pChatInputArea
-              textController={page.textController}
-              textFocus={focus}
-              isSending={chat.isSending}
-              agentDockVisible={false}
-              onSend={() => void page.sendText()}
-              onAgentEntryTap={() => undefined}
-              onMoreTap={() => void a.showMoreActions()}
-              quoteText={state.quoteText}
-              onCancelQuote={() => page.clearQuote()}
-              pastedAttachments={[]}
-              currentUserId={page.myUserId}
-              emojiPanelHeight={space.emojiPanelHeight}
-              emojiPanelBottomInset={space.emojiInset}
-              bottomInset={space.overlayInset}
-              emojiPanelVisible={emojiOpen}
-              onEmojiPanelVisibilityChanged={(v) => {
-                if (v) Keyboard.dismiss();
-                setEmojiOpen(v);
-              }}
-              showAgentEntry={false}
-            />
-          )}
-        </View>
-      </View>
-    </View>
+          ) : null}
+          <GroupMentionLocator
+            count={mentionCount}
+            top={locatorTop}
+            onPress={() => void page.mentions.locateNext()}
+          />
+        </>
+      }
+      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
+        a.favorites.favoriteSelected(),
+      )}
+      composer={
+        readOnly ? (
+          <ReadOnlyPlaceholder text={readOnlyPlaceholderText(state.writeState)} bottom={gap} />
+        ) : (
+          <P2pChatInputArea
+            textController={page.textController}
+            textFocus={focus}
+            isSending={chat.isSending}
+            agentDockVisible={false}
+            onSend={() => void page.sendText()}
+            onAgentEntryTap={() => undefined}
+            onMoreTap={() => void a.showMoreActions()}
+            quoteText={state.quoteText}
+            onCancelQuote={() => page.clearQuote()}
+            pastedAttachments={[]}
+            currentUserId={page.myUserId}
+            emojiPanelHeight={space.emojiPanelHeight}
+            emojiPanelBottomInset={space.emojiInset}
+            bottomInset={space.overlayInset}
+            emojiPanelVisible={emojiOpen}
+            onEmojiPanelVisibilityChanged={(v) => {
+              if (v) Keyboard.dismiss();
+              setEmojiOpen(v);
+            }}
+            showAgentEntry={false}
+          />
+        )
+      }
+    />
   );
 }

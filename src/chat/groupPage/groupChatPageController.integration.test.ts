@@ -5,6 +5,13 @@ import { groupClient, groupSession, type GroupClient } from '../../testing/chat/
 import { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupChatPageUi } from './groupChatPageState';
+import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { LocationPayload } from '../message/payloads/locationPayload';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
+import { apiClientProvider } from '../../core/services/http/apiClient';
+
+type FavoriteConfirmArgs = Parameters<GroupChatPageUi['confirmFavorite']>[0];
 
 jest.setTimeout(60_000);
 
@@ -32,7 +39,17 @@ class RecordingUi implements GroupChatPageUi {
     return Promise.resolve({ count: 1 });
   };
   openHistory = () => Promise.resolve(undefined);
-  showMoreSheet = () => Promise.resolve(undefined);
+  moreAction: P2pMoreAction | undefined;
+  showMoreSheet = () => Promise.resolve(this.moreAction);
+  location: LocationPayload | undefined;
+  pickLocation = () => Promise.resolve(this.location);
+  favorite: FavoriteItem | undefined;
+  confirming: FavoriteConfirmArgs | undefined;
+  pickFavorite = () => Promise.resolve(this.favorite);
+  confirmFavorite = (args: FavoriteConfirmArgs) => {
+    this.confirming = args;
+    return Promise.resolve();
+  };
   pickGalleryImages = () => Promise.resolve([]);
   pickFile = () => Promise.resolve(undefined);
   focusInput = () => undefined;
@@ -80,6 +97,23 @@ async function openPage(c: GroupClient, mentionMessageId?: string) {
   await page.open();
   return { page, ui };
 }
+
+test('位置 sends the place the picker chose to the group', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page, ui } = await openPage(chen);
+  ui.moreAction = P2pMoreAction.location;
+  ui.location = new LocationPayload(31.240246, 121.490317, '外滩', '中山东一路');
+  await page.actions.showMoreActions();
+  const shared = async () => (await lin.groupRows(G)).find((m) => m.content.includes('外滩'));
+  await eventually(async () => (await shared()) !== undefined);
+  const row = (await shared())!;
+  expect(LocationPayload.fromContent(row.content)).toMatchObject({
+    name: '外滩',
+    latitude: 31.240246,
+  });
+  expect(ui.said).toEqual([]);
+});
 
 test('a send while the socket cannot come back keeps the text and the quote, and says so', async () => {
   const chen = await member(CHEN, { connect: false });
@@ -214,4 +248,80 @@ test('an own text taken back comes back into the composer to be edited', async (
   await eventually(() => page.messages.at(-1)?.isRetracted === true);
   page.actions.reeditRetracted(page.messages.at(-1)!);
   expect(page.textController.text).toBe('周六八点');
+});
+
+describe('favourites', () => {
+  const favorites = async (c: GroupClient) =>
+    (await c.container.read(favoriteServiceProvider).list()).data ?? [];
+
+  test("one message, a picked few, and nothing worth keeping: saved as the group's, or said", async () => {
+    const lin = await member(LIN);
+    const zhou = await member(ZHOU);
+    const zhouGroup = await zhou.openGroup(G);
+    await zhouGroup.send('集合点在北门');
+    const { page, ui } = await openPage(lin);
+    await page.engine.send('我七点到');
+    await eventually(() => page.messages.filter((m) => m.sendStatus === 'sent').length === 2);
+    const theirs = page.messages.find((m) => !m.isMe)!;
+    const mine = page.messages.find((m) => m.isMe)!;
+
+    await page.actions.favorites.favorite(theirs);
+    expect(ui.said).toEqual(['success: 已收藏']);
+    const [one] = await favorites(lin);
+    expect(one).toMatchObject({ conversationType: 'group', sourceDisplayName: '群聊' });
+    expect(one.messages.map((m) => m.content).join('\n')).toContain('集合点在北门');
+
+    page.actions.toggleSelected(theirs);
+    page.actions.toggleSelected(mine);
+    await page.actions.favorites.favoriteSelected();
+    expect(ui.said.at(-1)).toBe('success: 已收藏 2 条消息');
+    expect(page.state.selectMode).toBe(false);
+    expect(await favorites(lin)).toHaveLength(2);
+
+    await page.actions.favorites.favorite({ ...theirs, isRetracted: true });
+    expect(ui.said.at(-1)).toBe('info: 该消息暂不支持收藏');
+    expect(await favorites(lin)).toHaveLength(2);
+  });
+
+  test('a saved item goes to the group from the more-actions sheet, its note first', async () => {
+    const lin = await member(LIN);
+    const chen = await member(CHEN);
+    await lin.container.read(apiClientProvider).http.post('/favorites', {
+      type: 'image',
+      title: '路线.png',
+      previewUrl: 'https://cdn.example/route.png',
+    });
+    const { page, ui } = await openPage(lin);
+    ui.favorite = (await favorites(lin))[0];
+    ui.moreAction = P2pMoreAction.favorite;
+
+    await page.actions.showMoreActions();
+    expect(ui.confirming?.recipientName).toBe(DEV_GROUP_TRIO.name);
+    expect(await ui.confirming!.send('  按这个走 ')).toBe(true);
+    expect(ui.said).toEqual(['success: 已发送']);
+
+    await eventually(async () => (await chen.groupRows(G)).length === 2, 10_000);
+    const rows = await chen.groupRows(G);
+    expect(rows.map((m) => [m.type, m.content.includes('路线.png') || m.content])).toEqual([
+      ['group_text', '按这个走'],
+      ['p2p_image', true],
+    ]);
+    expect(rows[1].remoteUrl).toBe('https://cdn.example/route.png');
+  });
+
+  test('a saved item while the socket cannot come back: false, said, nothing stored', async () => {
+    const chen = await member(CHEN, { connect: false });
+    await chen.container.read(apiClientProvider).http.post('/favorites', {
+      type: 'image',
+      title: '路线.png',
+      previewUrl: 'https://cdn.example/route.png',
+    });
+    const { page, ui } = await openPage(chen);
+    ui.favorite = (await favorites(chen))[0];
+    ui.moreAction = P2pMoreAction.favorite;
+    await page.actions.showMoreActions();
+    expect(await ui.confirming!.send('')).toBe(false);
+    expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
+    expect(await chen.groupRows(G)).toEqual([]);
+  });
 });

@@ -11,6 +11,10 @@ import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
 import type { GroupDirectory, GroupWriteState } from './groupPageRules';
+import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { ProviderContainer } from '../../core/providers/container';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
 
 /** What the page is opened with. */
 export interface GroupChatPageParams {
@@ -107,8 +111,14 @@ export interface GroupChatPageUi {
   /** The group's history hub; what the user chose there to see in the chat. */
   openHistory(title: string): Promise<JumpTarget | undefined>;
   showMoreSheet(): Promise<P2pMoreAction | undefined>;
+  /** The favourites list titled "选择收藏"; the item tapped, or none. */
+  pickFavorite(): Promise<FavoriteItem | undefined>;
+  /** The confirmation sheet of a favourite for the group, with a note; its send runs `send`. */
+  confirmFavorite(args: FavoriteConfirmArgs): Promise<void>;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
   pickFile(): Promise<PickedFile | undefined>;
+  /** The location picker; the place to send, or none. */
+  pickLocation(): Promise<LocationPayload | undefined>;
   focusInput(): void;
   blurInput(): void;
   closePage(): void;
@@ -118,6 +128,7 @@ export interface GroupChatPageUi {
 /** What the page's message actions and mentions read and change of the page. */
 export interface GroupPageHost {
   readonly params: GroupChatPageParams;
+  readonly container: ProviderContainer;
   readonly ui: GroupChatPageUi;
   readonly state: GroupChatPageState;
   readonly shown: boolean;

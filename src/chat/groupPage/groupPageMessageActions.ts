@@ -9,13 +9,18 @@ import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
+import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The group page's message menu, selection bar, pins, announcement and attachments. */
 export class GroupPageMessageActions {
-  constructor(private readonly page: GroupPageHost) {}
+  readonly favorites: GroupPageFavorites;
+
+  constructor(private readonly page: GroupPageHost) {
+    this.favorites = new GroupPageFavorites(page, () => this.exitSelectMode());
+  }
 
   private get ui() {
     return this.page.ui;
@@ -262,7 +267,20 @@ export class GroupPageMessageActions {
     if (!this.page.shown || action === undefined) return;
     if (action === P2pMoreAction.album) return this.sendGalleryImages();
     if (action === P2pMoreAction.file) return this.sendFile();
+    if (action === P2pMoreAction.location) return this.sendPickedLocation();
+    if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
     this.ui.showInfo('该功能即将上线');
+  }
+
+  private async sendPickedLocation(): Promise<void> {
+    const place = await this.ui.pickLocation();
+    if (!place || !this.page.shown) return;
+    try {
+      await this.page.engine.sendLocation(place);
+    } catch (error) {
+      // The failed row stays in the list to be sent again.
+      this.ui.log(`[GroupChat] send location failed: ${describe(error)}`);
+    }
   }
 
   private async sendGalleryImages(): Promise<void> {

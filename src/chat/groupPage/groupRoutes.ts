@@ -5,12 +5,30 @@ export const GroupRoutes = {
   groupChat: '/group-chat',
   groupInfo: '/group-info',
   groupText: '/group-text',
+  groupMembers: '/group-members',
+  groupContactPicker: '/group-contact-picker',
+  groupMemberRemove: '/group-member-remove',
+  groupCreate: '/group-create',
+  groupManagement: '/group-management',
+  groupAdmins: '/group-admins',
+  groupAdminSelect: '/group-admin-select',
+  groupMemberSingleSelect: '/group-member-single-select',
+  groupJoinRequests: '/group-join-requests',
 } as const;
 
 type GroupRouteParamList = {
   [GroupRoutes.groupChat]: GroupChatPageParams & { readonly plan?: undefined };
   [GroupRoutes.groupInfo]: { readonly channel: string };
   [GroupRoutes.groupText]: { readonly channel: string };
+  [GroupRoutes.groupMembers]: { readonly channel: string };
+  [GroupRoutes.groupContactPicker]: { readonly channel: string };
+  [GroupRoutes.groupMemberRemove]: { readonly channel: string };
+  [GroupRoutes.groupCreate]: undefined;
+  [GroupRoutes.groupManagement]: { readonly channel: string };
+  [GroupRoutes.groupAdmins]: { readonly channel: string };
+  [GroupRoutes.groupAdminSelect]: { readonly channel: string };
+  [GroupRoutes.groupMemberSingleSelect]: { readonly channel: string };
+  [GroupRoutes.groupJoinRequests]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

@@ -4,7 +4,6 @@ import { contactsProvider, contactOf } from '../../contacts/providers/contactsNo
 import { AppRoutes, ChatHistoryRoutes, FeedbackRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult } from '../../core/navigation/pageResult';
 import { useContainer, useNotifierState } from '../../core/providers/hooks';
-import { AppCell } from '../../core/widgets/AppCell';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { argb } from '../../theme/color';
@@ -14,16 +13,8 @@ import { relayJumpTarget, useHistoryPage } from './historyNavigation';
 import type { ChatInfoArgs, MilestoneArgs } from './historyOpeners';
 import { HistoryPageFrame } from './HistoryWidgets';
 import type { JumpTarget } from './jumpTarget';
-import { InfoSection, InfoSwitchRow, useChatPinAndClear } from './useChatInfoSettings';
-
-function ActionRow(p: { title: string; onPress?: () => void; enabled?: boolean; testID: string }) {
-  const enabled = p.enabled ?? true;
-  return (
-    <View style={{ opacity: enabled ? 1 : 0.4 }}>
-      <AppCell testID={p.testID} title={p.title} arrow enabled={enabled} onPress={p.onPress} />
-    </View>
-  );
-}
+import { InfoActionRow, InfoSection, InfoSwitchRow } from './InfoRows';
+import { useChatPinAndClear } from './useChatInfoSettings';
 
 /** A friend chat's settings: history, mute, pin, agent permissions, clearing, complaint. */
 export function ChatInfoPage() {
@@ -72,7 +63,7 @@ export function ChatInfoPage() {
           </Text>
         </View>
         <InfoSection>
-          <ActionRow
+          <InfoActionRow
             testID="chat-info-find-history"
             title="查找聊天记录"
             onPress={() => void relayJumpTarget(page, ChatHistoryRoutes.milestones, milestones)}
@@ -102,7 +93,7 @@ export function ChatInfoPage() {
             enabled={false}
             onChange={() => {}}
           />
-          <ActionRow
+          <InfoActionRow
             testID="chat-info-agent-permission"
             title="Agent 权限"
             onPress={() =>
@@ -117,17 +108,17 @@ export function ChatInfoPage() {
           />
         </InfoSection>
         <InfoSection>
-          <ActionRow
+          <InfoActionRow
             testID="chat-info-background"
             title="设置当前聊天背景（当前版本不启用）"
             enabled={false}
           />
-          <ActionRow
+          <InfoActionRow
             testID="chat-info-clear"
             title="清空聊天记录"
             onPress={() => void confirmClear()}
           />
-          <ActionRow
+          <InfoActionRow
             testID="chat-info-complaint"
             title="投诉"
             onPress={() =>

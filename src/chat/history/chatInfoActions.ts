@@ -12,10 +12,7 @@ export interface ChatInfoDeps {
   readonly nowMs: () => number;
 }
 
-/**
- * An integer read leniently: numbers truncated, numeric texts parsed, anything else 0.
- * @internal
- */
+/** An integer read leniently: numbers truncated, numeric texts parsed, anything else 0. */
 export function intValue(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   const t = v === undefined || v === null ? '' : String(v).trim();

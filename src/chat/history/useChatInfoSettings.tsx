@@ -1,67 +1,16 @@
-import { useState, type ReactNode } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { useState } from 'react';
 
 import { useContainer } from '../../core/providers/hooks';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { Toggle } from '../../core/widgets/SelectionControls';
 import {
   imMessageStateServiceProvider,
   imSessionStateServiceProvider,
 } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { clearChatHistory, setChatPinned, type ChatInfoDeps } from './chatInfoActions';
-
-/** One white group of rows on a chat information page. */
-export function InfoSection(p: { children: ReactNode }) {
-  return (
-    <View
-      style={{
-        marginTop: 12,
-        backgroundColor: '#ffffff',
-        borderTopWidth: 0.5,
-        borderBottomWidth: 0.5,
-        borderColor: argb(AppColors.border),
-      }}
-    >
-      {p.children}
-    </View>
-  );
-}
-
-/** A titled on/off row; a disabled one does not react. */
-export function InfoSwitchRow(p: {
-  title: string;
-  value: boolean;
-  enabled: boolean;
-  onChange: (v: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={p.testID}
-      disabled={!p.enabled}
-      onPress={() => p.onChange(!p.value)}
-      style={{
-        height: 52,
-        flexDirection: 'row',
-        alignItems: 'center',
-        paddingHorizontal: 16,
-        opacity: p.enabled ? 1 : 0.4,
-      }}
-    >
-      <Text style={{ flex: 1, fontSize: 16, color: argb(AppColors.text) }}>{p.title}</Text>
-      <Toggle
-        testID={`${p.testID}-toggle`}
-        value={p.value}
-        onChange={p.enabled ? p.onChange : undefined}
-      />
-    </Pressable>
-  );
-}
 
 /**
  * Pinning and clearing of one conversation from its information page: one pin

@@ -19,13 +19,13 @@ import {
 } from '../mediaPreview/mediaOpeners';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
+import { openLocationDetail as openLocationDetailPage } from '../location/LocationDetailPage';
 
 /*
  * What the message views open: the image preview, a file's preview, a quoted
  * message, a forwarded chat history and a location. The screens hand in their
  * pages through `MessageViewActionsScope`; without them the composer's image,
- * file and chat-history pages open, and a location is named in a toast until
- * the location page exists.
+ * file and chat-history pages open, and a location opens its detail page.
  */
 
 interface ImagePreviewRequest {
@@ -166,7 +166,7 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
     const openLocationDetail = (payload: LocationPayload) => {
       const own = ref.current.openLocationDetail;
       if (own) own(payload);
-      else AppToast.info(`${payload.displayTitle}\n${payload.displayAddress}`);
+      else openLocationDetailPage(payload);
     };
     const openMessageQuotePreview = (preview: MessageQuotePreview): boolean => {
       if (preview.chatHistory) {

@@ -11,6 +11,7 @@ import { openScannedContact, scanQrText } from '../../contacts/screens/contactSc
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
 import { AgentRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
+import { GroupRoutes } from '../groupPage/groupRoutes';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { homeProvider } from '../../home/providers/homeProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -18,7 +19,6 @@ import { appRouteObserver } from '../../core/refresh/appRouteObserver';
 import { useEnclosingRouteKey, useRouteAware } from '../../core/refresh/useVisibleRefresh';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
 import { showAppMenu } from '../../core/widgets/overlays/AppMenu';
-import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImContact } from '../../im/database/schema';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
@@ -181,12 +181,16 @@ export function MessageHomePage() {
   const sorted = useMemo(() => sortHomeThreads(rows, pins), [rows, pins]);
   const [refreshing, setRefreshing] = useState(false);
 
-  const notYet = () => AppSnackBar.showInfo('该功能暂未开放');
   const onPlus = (buttonBottom: number) => {
     void AppTapDebouncer.run('message-home-plus-button', () =>
       showAppMenu(
         [
-          { label: '发起群聊', icon: 'group-add', iconSize: 22, onTap: notYet },
+          {
+            label: '发起群聊',
+            icon: 'group-add',
+            iconSize: 22,
+            onTap: () => navigation.push(GroupRoutes.groupCreate),
+          },
           {
             label: '添加好友',
             icon: 'person-add',

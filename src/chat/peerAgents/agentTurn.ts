@@ -13,7 +13,6 @@ import { THINKING_TEXT } from './replyRow';
  * out as "p2p_agent_completion" with a 60 s wait for its first frame.
  */
 
-/** @internal */
 export const TIMEOUT_TEXT = 'Agent 响应超时，请稍后重试';
 
 const BRIDGE_MODES = new Set([
@@ -30,7 +29,7 @@ export function bridgeModeOf(source: string | null | undefined): string {
 }
 
 /** The text the model reads: the quote and the user's words, or the words alone. */
-function agentModelMessage(text: string, quote: string | null | undefined): string {
+export function agentModelMessage(text: string, quote: string | null | undefined): string {
   const t = text.trim();
   const q = (quote ?? '').trim();
   if (q === '') return t;

@@ -1,7 +1,6 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BackHandler, Keyboard, View } from 'react-native';
 
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
@@ -14,38 +13,30 @@ import {
   FeedbackRoutes,
   type AppRouteParams,
 } from '../../core/navigation/appNavigation';
-import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
-import { platformProvider } from '../../core/providers/platformProvider';
-import { debugLog } from '../../core/log/debugLog';
+import { useNotifierState } from '../../core/providers/hooks';
 import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
 import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
-import { argb } from '../../theme/color';
-import { AppColors } from '../../theme/colors';
 import { w } from '../../theme/screenScale';
-import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../agentPage/useHolderState';
-import { useMountedRef } from '../agentPage/useMountedRef';
 import { P2pChatAppBar } from '../chatComponents/P2pChatAppBar';
-import { showP2pMoreActionSheet } from '../chatComponents/P2pMoreActionSheet';
-import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
+import {
+  ChatPageFrame,
+  chatPageUi,
+  selectBarOf,
+  sharedRowCallbacks,
+  useChatPageBase,
+  useOpenedChatPage,
+} from '../chatComponents/chatPageWiring';
 import { P2pMessageList } from '../chatComponents/messageList/P2pMessageList';
 import type { P2pMessageCallbacks } from '../chatComponents/messageRow/p2pMessageCallbacks';
-import { FocusNode } from '../composer/focusNode';
-import { useImagePickerContext } from '../composer/images/useImagePickerContext';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
-import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
-import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
-import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
-import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
-import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
-import { pushForResult, type HistoryNavigation } from '../history/historyNavigation';
+import { pushForResult } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
 import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
@@ -53,6 +44,7 @@ import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
   actionOverlayBottomInset,
   bottomSpace,
@@ -92,49 +84,23 @@ export function P2pChatPage() {
 }
 
 function P2pChatView(props: { params: P2pChatPageParams }) {
-  const container = useContainer();
-  const navigation = useNavigation<HistoryNavigation>();
-  const mounted = useMountedRef();
-  const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
-  const ports = useProvider(platformProvider);
-  const { picker, context } = useImagePickerContext();
-  const [focus] = useState(() => new FocusNode());
+  const base = useChatPageBase();
+  const { container, navigation, mounted, insets, width, ports, picker, focus } = base;
   const [page] = useState(() => {
     const ui: P2pChatPageUi = {
-      mounted: () => mounted.current,
-      afterFrame: (a) => requestAnimationFrame(() => a()),
-      showInfo: (t) => AppSnackBar.showInfo(t),
-      showSuccess: (t) => AppSnackBar.showSuccess(t),
-      showError: (t) => AppSnackBar.showError(t),
+      ...chatPageUi(base, 'P2pChat'),
       showSnack: (t) => AppSnackBar.show(t),
-      copyText: (t) => ports.clipboard.setString(t),
       confirmDanger: async (title, message, label) =>
         (await showChatDangerConfirmSheet(label, message, title)) === true,
       openChatInfo: (args) =>
         pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
       openComplaint: (target) =>
         void pushPageForResult(navigation, FeedbackRoutes.complaint, target),
-      pickFavorite: () =>
-        pushPageForResult<FavoritesPageArgs, FavoriteItem>(navigation, FavoritesRoutes.favorites, {
-          title: '选择收藏',
-        }),
-      confirmFavorite: async (args) => {
-        await showForwardConfirmSheet({
-          recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
-          sending: args.sending,
-          preview: <FavoriteForwardPreviewCard item={args.item} />,
-          send: (note) => args.send(note),
-        });
-      },
       openContact: (contact) =>
         void openContactsPage(navigation, ContactsRoutes.contactDetail, contact),
       openFriendVerify: async (user) => {
         await openContactsPage(navigation, ContactsRoutes.friendRequestConfirm, user);
       },
-      forward: (content) => showForwardFriendPicker(content),
-      showMoreSheet: () => showP2pMoreActionSheet(),
-      pickGalleryImages: () => picker.pickGalleryImages(context, 95, 9),
       pickCameraImage: () => picker.pickCameraImage({ imageQuality: 95 }),
       handlePickerPermission: (error) =>
         handleImagePickerPermissionException(
@@ -148,27 +114,13 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           picker,
           ports.externalOpener,
         ),
-      pickFile: async () => {
-        const doc = await ports.documentPicker.pickDocument();
-        return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
-      },
-      focusInput: () => focus.requestFocus(),
-      blurInput: () => focus.unfocus(),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
-      closePage: () => {
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-      log: (line) => debugLog('P2pChat', line),
+      openAgentChat: (agent) =>
+        void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
     };
     return new P2pChatPageController(container, props.params, ui);
   });
-  useEffect(() => {
-    void page.open().catch((e: unknown) => debugLog('P2pChat', `open failed: ${String(e)}`));
-    return () => {
-      page.dispose();
-      focus.dispose();
-    };
-  }, [page, focus]);
+  useOpenedChatPage(page, focus, 'P2pChat');
 
   const state = useHolderState(page);
   const dock = useHolderState(page.agentSide);
@@ -222,19 +174,10 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const card = dockCard(dock, agents);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
   const callbacks: P2pMessageCallbacks = {
-    onToggleSelected: (m) => a.toggleSelected(m),
-    onEnterSelectMode: (m) => a.enterSelectMode(m),
-    onCopy: (m) => void a.copy(m),
-    onSelectText: (m) => a.selectText(m),
+    ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
-    onCancelSelectText: () => a.cancelSelectText(),
-    onQuote: (m) => a.quote(m),
     onFavorite: (m) => void a.favorite(m),
     onMediaFavorite: (m, t) => void a.favoriteMedia(m, t),
-    onDelete: (m) => void a.delete(m),
-    onRetract: (m) => void a.retract(m),
-    onReeditRetracted: (m) => a.reeditRetracted(m),
-    onForward: (m) => void a.forward(m),
     onRetryAttachment: (m) => void page.retryMessage(m),
     onSendFriendRequest: () => void a.openFriendVerify(),
     onPeerAvatarTap: (m) => a.openPeerProfile(m),
@@ -246,127 +189,110 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     onActionCardSubmit: (m, card, answer) => void page.agentSide.submitCard(m, card, answer),
     onActionCardBatchSubmit: (m, answers) => void page.agentSide.submitCards(m, answers),
     canSubmitActionCard: (card) => page.agentSide.canSubmitCard(card),
-    onActionOverlayOpen: () => page.setOverlayOpen(true),
-    onActionOverlayClose: () => page.setOverlayOpen(false),
     onUnsupported: (label) => a.showUnsupported(label),
     canReport: (m, mode) => a.canReport(m, mode),
     onReport: (m, mode) => a.report(m, mode),
   };
 
   return (
-    <View
+    <ChatPageFrame
       testID="p2p-chat-page"
-      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: insets.top }}
-    >
-      <P2pChatAppBar
-        title={peerName}
-        avatarUrl={page.peerAvatar}
-        onBack={() => page.handleBack()}
-        onMore={() => void a.openChatInfo()}
-        onAvatarTap={() => a.openPeerProfile()}
-        onTitleLongPress={() => page.insertChatMention(peerName)}
-      />
-      <View style={{ flex: 1 }}>
-        <View
-          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: space.overlayInset }}
-          onTouchEnd={() => {
-            if (state.emojiPanelOpen) page.setEmojiPanelOpen(false);
-          }}
-        >
-          <ImConnectionStatusBanner status={wsStatus} reconnectNoticeDelayMs={1000} />
-          <View style={{ flex: 1 }}>
-            <P2pMessageList
-              messages={chat.messages}
-              isLoadingMore={chat.isLoadingMore || chat.isLocating}
+      topInset={insets.top}
+      appBar={
+        <P2pChatAppBar
+          title={peerName}
+          avatarUrl={page.peerAvatar}
+          onBack={() => page.handleBack()}
+          onMore={() => void a.openChatInfo()}
+          onAvatarTap={() => a.openPeerProfile()}
+          onTitleLongPress={() => page.insertChatMention(peerName)}
+        />
+      }
+      wsStatus={wsStatus}
+      overlayInset={space.overlayInset}
+      gap={gap}
+      onMessageAreaTouch={() => {
+        if (state.emojiPanelOpen) page.setEmojiPanelOpen(false);
+      }}
+      messageArea={
+        <P2pMessageList
+          messages={chat.messages}
+          isLoadingMore={chat.isLoadingMore || chat.isLocating}
+          peerName={peerName}
+          peerUsername={page.peerUsername}
+          peerAvatar={page.peerAvatar}
+          myDisplayName={page.myDisplayName}
+          myAvatar={page.myAvatar}
+          showPeerNameLabels={false}
+          usePeerNameFallback
+          sessionId={props.params.sessionId}
+          isSelectMode={state.selectMode}
+          selectedMessageIds={selected}
+          selectingTextMessageId={state.selectTextMessageId}
+          selectTextGlobalPosition={page.selectTextPosition}
+          streamingAgentMessageIds={chat.streamingAgentMessageIds ?? EMPTY_SET}
+          mentionTexts={mentionTexts}
+          highlightedMessageId={state.highlightedMessageId}
+          bottomPadding={listPadding}
+          actionOverlayBottomInset={actionOverlayBottomInset(listPadding)}
+          callbacks={callbacks}
+          onScrollPort={(port) => page.attachScroll(port)}
+          onScroll={() => page.handleScroll()}
+          onResize={() => undefined}
+          overlayOpen={state.overlayOpen}
+        />
+      }
+      select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
+        a.favoriteSelected(),
+      )}
+      composer={
+        <View>
+          {state.creditExhaustedVisible ? (
+            <View style={{ marginBottom: w(12) }}>
+              <MavloCreditExhaustedCard
+                showSwitchAction={false}
+                onSwitchToApiKey={() => undefined}
+                onClose={() => page.closeCreditCard()}
+              />
+            </View>
+          ) : null}
+          {dockShown ? (
+            <P2pAgentDock
+              side={page.agentSide}
+              state={dock}
+              card={card}
+              agents={agents}
               peerName={peerName}
-              peerUsername={page.peerUsername}
-              peerAvatar={page.peerAvatar}
-              myDisplayName={page.myDisplayName}
-              myAvatar={page.myAvatar}
-              showPeerNameLabels={false}
-              usePeerNameFallback
-              sessionId={props.params.sessionId}
-              isSelectMode={state.selectMode}
-              selectedMessageIds={selected}
-              selectingTextMessageId={state.selectTextMessageId}
-              selectTextGlobalPosition={page.selectTextPosition}
-              streamingAgentMessageIds={chat.streamingAgentMessageIds ?? EMPTY_SET}
-              mentionTexts={mentionTexts}
-              highlightedMessageId={state.highlightedMessageId}
-              bottomPadding={listPadding}
-              actionOverlayBottomInset={actionOverlayBottomInset(listPadding)}
-              callbacks={callbacks}
-              onScrollPort={(port) => page.attachScroll(port)}
-              onScroll={() => page.handleScroll()}
-              onResize={() => undefined}
-              overlayOpen={state.overlayOpen}
             />
-          </View>
+          ) : null}
+          <P2pChatInputArea
+            textController={page.textController}
+            textFocus={focus}
+            isSending={state.sending}
+            agentDockVisible={dockShown}
+            onSend={() => void page.sendMessage()}
+            onStopSending={() => page.stopSending()}
+            onAgentEntryTap={() => page.agentSide.toggleDock()}
+            onMoreTap={() => void page.showMoreActions()}
+            quoteText={state.quoteText}
+            onCancelQuote={() => page.clearQuote()}
+            pastedAttachments={state.pastedAttachments}
+            onRemovePastedAttachment={(i) => page.removePastedAttachment(i)}
+            currentUserId={page.myUserId}
+            emojiPanelHeight={space.emojiPanelHeight}
+            emojiPanelBottomInset={space.emojiInset}
+            bottomInset={space.overlayInset}
+            emojiPanelVisible={state.emojiPanelOpen}
+            onEmojiPanelVisibilityChanged={(v) => {
+              if (v) Keyboard.dismiss();
+              page.setEmojiPanelOpen(v);
+            }}
+            onKeyboardPanelRequested={() => page.keyboardRequested(space.emojiPanelHeight)}
+            onTextInputFocusChanged={(f) => page.inputFocusChanged(f, space.emojiPanelHeight)}
+            showAgentEntry
+          />
         </View>
-        <View
-          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
-          pointerEvents="box-none"
-        >
-          {state.selectMode ? (
-            <View style={{ paddingBottom: Math.max(0, space.overlayInset - gap) }}>
-              <P2pSelectActionBar
-                selectedCount={state.selectedMessageIds.length}
-                onCancel={() => a.exitSelectMode()}
-                onForward={() => void a.forwardSelected()}
-                onFavorite={() => void a.favoriteSelected()}
-                onDelete={() => void a.deleteSelected()}
-              />
-            </View>
-          ) : (
-            <View>
-              {state.creditExhaustedVisible ? (
-                <View style={{ marginBottom: w(12) }}>
-                  <MavloCreditExhaustedCard
-                    showSwitchAction={false}
-                    onSwitchToApiKey={() => undefined}
-                    onClose={() => page.closeCreditCard()}
-                  />
-                </View>
-              ) : null}
-              {dockShown ? (
-                <P2pAgentDock
-                  side={page.agentSide}
-                  state={dock}
-                  card={card}
-                  agents={agents}
-                  peerName={peerName}
-                />
-              ) : null}
-              <P2pChatInputArea
-                textController={page.textController}
-                textFocus={focus}
-                isSending={state.sending}
-                agentDockVisible={dockShown}
-                onSend={() => void page.sendMessage()}
-                onStopSending={() => page.stopSending()}
-                onAgentEntryTap={() => page.agentSide.toggleDock()}
-                onMoreTap={() => void page.showMoreActions()}
-                quoteText={state.quoteText}
-                onCancelQuote={() => page.clearQuote()}
-                pastedAttachments={state.pastedAttachments}
-                onRemovePastedAttachment={(i) => page.removePastedAttachment(i)}
-                currentUserId={page.myUserId}
-                emojiPanelHeight={space.emojiPanelHeight}
-                emojiPanelBottomInset={space.emojiInset}
-                bottomInset={space.overlayInset}
-                emojiPanelVisible={state.emojiPanelOpen}
-                onEmojiPanelVisibilityChanged={(v) => {
-                  if (v) Keyboard.dismiss();
-                  page.setEmojiPanelOpen(v);
-                }}
-                onKeyboardPanelRequested={() => page.keyboardRequested(space.emojiPanelHeight)}
-                onTextInputFocusChanged={(f) => page.inputFocusChanged(f, space.emojiPanelHeight)}
-                showAgentEntry
-              />
-            </View>
-          )}
-        </View>
-      </View>
-    </View>
+      }
+    />
   );
 }

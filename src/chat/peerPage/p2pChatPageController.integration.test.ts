@@ -14,6 +14,7 @@ import type { P2pChatPageUi } from './p2pChatPageState';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { LocationPayload } from '../message/payloads/locationPayload';
 import { forwardToFriends } from '../forwardPicker/forwardActions';
 import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
@@ -48,6 +49,8 @@ class RecordingUi implements P2pChatPageUi {
   favorite: FavoriteItem | undefined;
   confirming: FavoriteConfirmArgs | undefined;
   pickFavorite = () => Promise.resolve(this.favorite);
+  location: LocationPayload | undefined;
+  pickLocation = () => Promise.resolve(this.location);
   confirmFavorite = (args: FavoriteConfirmArgs) => {
     this.confirming = args;
     return Promise.resolve();
@@ -70,6 +73,7 @@ class RecordingUi implements P2pChatPageUi {
     this.pickerShown.push(agents.map((a) => a.agentId));
     return Promise.resolve(this.pickedAgent);
   };
+  openAgentChat = () => undefined;
   closePage = () => undefined;
   log = () => undefined;
 }
@@ -276,6 +280,26 @@ test('locating an old message loads it, scrolls it into view, and only then high
 
   expect(events).toEqual([`reveal ${first.msgId}`, `highlight ${first.msgId}`]);
   expect(page.state.locating).toBe(false);
+  expect(ui.said).toEqual([]);
+});
+
+test('位置 sends the place the picker chose as a location message; backing out sends nothing', async () => {
+  const [a, b] = await friends(['13801200091', '13801200092']);
+  const { page, ui } = await openPage(a, b);
+  ui.moreAction = P2pMoreAction.location;
+  ui.location = undefined;
+  await page.showMoreActions();
+  ui.location = new LocationPayload(31.228234, 121.475524, '上海博物馆', '人民大道201号');
+  await page.showMoreActions();
+  await eventually(async () => (await b.rows(a)).length === 1, 10_000);
+  const [row] = await b.rows(a);
+  expect(row.type).toBe('p2p_location');
+  expect(LocationPayload.fromContent(row.content)).toMatchObject({
+    name: '上海博物馆',
+    address: '人民大道201号',
+    latitude: 31.228234,
+    longitude: 121.475524,
+  });
   expect(ui.said).toEqual([]);
 });
 

@@ -147,6 +147,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       showError: (t) => ui.showError(t),
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
       pickAgent: (agents) => ui.pickAgent(agents),
+      openAgentChat: (agent) => ui.openAgentChat(agent),
     });
   }
 
@@ -593,12 +594,18 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       case P2pMoreAction.file:
         return this.pickAndSendFile();
       case P2pMoreAction.location:
-        return this.ui.showInfo('位置发送即将上线');
+        return this.pickAndSendLocation();
       case P2pMoreAction.favorite:
         return this.openFavoritePicker();
       case P2pMoreAction.contactCard:
         return this.ui.showInfo('名片发送即将上线');
     }
+  }
+
+  private async pickAndSendLocation(): Promise<void> {
+    const place = await this.ui.pickLocation();
+    if (!place || !this.shown) return;
+    await this.engine.sendLocation(place);
   }
 
   /** A favourite picked from the list, confirmed with a note in the sheet. */

@@ -14,6 +14,7 @@ import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { BottomPanelMode } from './p2pBottomSpace';
+import type { LocationPayload } from '../message/payloads/locationPayload';
 
 /** What the friend chat page is opened with. */
 export interface P2pChatPageParams {
@@ -58,8 +59,8 @@ export const initialP2pChatPageState: P2pChatPageState = {
   creditExhaustedVisible: false,
 };
 
-/** A favourite about to go to the friend. */
-interface FavoriteConfirmArgs {
+/** A favourite about to go to the friend or the group. */
+export interface FavoriteConfirmArgs {
   readonly item: FavoritePreviewItem;
   readonly recipientName: string;
   readonly recipientAvatar?: string;
@@ -90,6 +91,8 @@ export interface P2pChatPageUi {
   pickFavorite(): Promise<FavoriteItem | undefined>;
   /** The confirmation sheet of a favourite for the friend, with a note; its send runs `send`. */
   confirmFavorite(args: FavoriteConfirmArgs): Promise<void>;
+  /** The location picker; the place to send, or none. */
+  pickLocation(): Promise<LocationPayload | undefined>;
   openContact(contact: ImContact): void;
   openFriendVerify(user: Record<string, string>): Promise<void>;
   forward(content: ForwardContent): Promise<unknown>;
@@ -103,6 +106,8 @@ export interface P2pChatPageUi {
   blurInput(): void;
   /** The @-agent picker sheet: the agent chosen, or none. */
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  /** The private side chat with an agent of the chat, in its sheet. */
+  openAgentChat(agent: P2pSessionAgent): void;
   closePage(): void;
   log(line: string): void;
 }

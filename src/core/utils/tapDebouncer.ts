@@ -1,4 +1,5 @@
-const WINDOW_MS = 400;
+/** How long a control refuses another tap after one it took. */
+export const TAP_REPEAT_WINDOW_MS = 400;
 const PRUNE_MS = 800;
 
 let lastAcceptedAt = new Map<string, number>();
@@ -46,7 +47,7 @@ function accept(key: unknown): boolean {
   const last = lastAcceptedAt.get(id);
   if (last !== undefined) {
     const elapsed = now - last;
-    if (elapsed >= 0 && elapsed < WINDOW_MS) return false;
+    if (elapsed >= 0 && elapsed < TAP_REPEAT_WINDOW_MS) return false;
   }
   lastAcceptedAt.set(id, now);
   for (const [k, t] of lastAcceptedAt) {

@@ -12,7 +12,7 @@ export function isMavloCreditExhaustedError(text: string | null | undefined): bo
 }
 
 /** An error frame's payload or an error body: the code "credit_exhausted", else its message. */
-function isMavloCreditExhaustedPayload(map: JsonMap): boolean {
+export function isMavloCreditExhaustedPayload(map: JsonMap): boolean {
   const code = map.code;
   if (code !== undefined && code !== null && textForm(code).trim() === 'credit_exhausted')
     return true;

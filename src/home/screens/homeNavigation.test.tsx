@@ -1,4 +1,5 @@
 import { AppRoutes } from '../../core/navigation/appNavigation';
+import { routeChannel } from '../../core/navigation/routeChannel';
 import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
 import { openHomeCardRoute, type HomeNavigator } from './homeNavigation';
@@ -64,9 +65,10 @@ describe('where a home card for people opens', () => {
     expect(params).toEqual(args);
   });
 
-  test('join requests still open on the stand-in chat page', () => {
+  test("join requests open the group's join-request page", () => {
     const { name, params } = opened({ kind: 'groupJoinRequests', groupId: 'g1' });
-    expect(name).toBe(AppRoutes.p2pChat);
-    expect(params.plan).toMatchObject({ peerId: 'g1', peerName: '入群申请' });
+    expect(name).toBe(GroupRoutes.groupJoinRequests);
+    const channel = routeChannel<{ args: unknown }>(params.channel as string);
+    expect(channel?.args).toEqual({ groupId: 'g1' });
   });
 });

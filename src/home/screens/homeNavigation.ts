@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { AppRoutes } from '../../core/navigation/appNavigation';
+import { openRouteChannel } from '../../core/navigation/routeChannel';
 import { GroupRoutes } from '../../chat/groupPage/groupRoutes';
 import type { AgentConversationArgs } from '../models/conversationArgs';
 import type { HomeCardRoute } from '../utils/cardFaceRules';
@@ -28,14 +29,13 @@ export function openAgentConversation(nav: HomeNavigator, args: AgentConversatio
 }
 
 /* The join-request page is not built yet: it opens on the friend chat's stand-in route. */
+/** The group's join requests; the page's argument travels through a route channel. */
 function openJoinRequests(nav: HomeNavigator, groupId: string) {
-  const plan = {
-    kind: 'P2pChatPushRoutePlan' as const,
-    sessionId: '',
-    peerId: groupId,
-    peerName: '入群申请',
-  };
-  nav.dispatch(StackActions.push(AppRoutes.p2pChat, { plan }));
+  const channel: { key: string; close(): void } = openRouteChannel({
+    args: { groupId },
+    finish: () => channel.close(),
+  });
+  nav.dispatch(StackActions.push(GroupRoutes.groupJoinRequests, { channel: channel.key }));
 }
 
 /** Opens the screen a home card leads to. */

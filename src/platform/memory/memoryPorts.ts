@@ -23,6 +23,7 @@ import { MemoryDocumentPicker, type AppDocumentPicker } from '../documentPicker'
 import { RecordingImageTransformer, type ImageTransformer } from '../media/imageTransformer';
 import type { MediaLibrary } from '../media/mediaLibrary';
 import { MemoryImagePicker, type SystemImagePicker } from '../media/imagePicker';
+import { StandInLocationSdk, type LocationSdk } from '../location';
 import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
 import { directoriesUnder, type AppDirectories } from '../fileSystem';
 import { RecordingHaptics, type Haptics } from '../haptics';
@@ -84,6 +85,8 @@ export interface PlatformPorts {
   imageTransformer: ImageTransformer;
   /** The address book the phone-contacts picker reads. */
   phoneBook: PhoneBook;
+  /** One position fix at a time; a stand-in position off the device. */
+  locationSdk: LocationSdk;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -124,6 +127,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     imageTransformer: new RecordingImageTransformer(),
     // The stand-in phone book keeps its entries beside the other preferences.
     phoneBook: new StoredPhoneBook(preferences),
+    locationSdk: new StandInLocationSdk(),
     ...overrides,
   };
   return ports;

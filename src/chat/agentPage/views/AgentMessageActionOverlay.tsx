@@ -30,7 +30,7 @@ const ICONS: Readonly<Record<MessageActionKind, AppIconName>> = {
  */
 export function showAgentMessageActionMenu(
   flags: MessageActionFlags,
-  press: { x: number; y: number },
+  press: { x: number; y: number } | undefined,
   safe: { top: number; bottom: number },
   highlight?: MessageHighlight,
 ): Promise<MessageActionKind | undefined> {

@@ -25,6 +25,7 @@ export interface ConversationMessageListProps extends ReplyContext {
   selectTextPosition?: { x: number; y: number };
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onImageLongPress: ConversationMessageRowProps['onImageLongPress'];
+  onDocumentLongPress: ConversationMessageRowProps['onDocumentLongPress'];
   selectMode: boolean;
   selectedMessageIds: readonly string[];
   selectingTextMessageId?: string;
@@ -107,6 +108,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
           gallery={gallery}
           cardCallbacks={p.cardCallbacks}
           onImageLongPress={p.onImageLongPress}
+          onDocumentLongPress={p.onDocumentLongPress}
         />
       </View>
     );

@@ -7,7 +7,14 @@ import { useLatest } from '../../../core/widgets/appMotion';
 import { w } from '../../../theme/screenScale';
 import type { Message } from '../../message/message';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import {
+  mediaFavoriteTargetFromAttachmentData,
+  type MessageMediaFavoriteTarget,
+} from '../../message/payloads/messageMediaFavoriteTarget';
+import {
+  DocumentLongPressScope,
+  type PressedDocument,
+} from '../../messageViews/cards/documentLongPress';
 import {
   AiGenerationLabelLine,
   AiGenerationMessageScope,
@@ -46,6 +53,12 @@ export interface ConversationMessageRowProps extends ReplyContext {
     message: Message,
     target: MessageMediaFavoriteTarget,
     point?: { x: number; y: number },
+  ) => void;
+  /** A long-pressed file card inside the message, with what saving it would save. */
+  onDocumentLongPress?: (
+    message: Message,
+    pressed: PressedDocument,
+    target: MessageMediaFavoriteTarget,
   ) => void;
   onCancelSelectText: () => void;
 }
@@ -193,7 +206,31 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
   const onImageLongPress = (message: Message, t: MessageMediaFavoriteTarget) =>
     p.onImageLongPress(message, t, downAt.current);
-  const body = <ConversationMessageBody {...p} onImageLongPress={onImageLongPress} />;
+  const { onDocumentLongPress } = p;
+  const documentLongPress =
+    onDocumentLongPress && !p.selectMode && !p.selectingText
+      ? (d: PressedDocument) =>
+          onDocumentLongPress(
+            m,
+            d,
+            mediaFavoriteTargetFromAttachmentData({
+              base64Data: d.file.base64Data,
+              fileName: d.file.name,
+              fileUrl: d.file.url,
+              mimeType: d.file.mimeType,
+              extractedText: d.file.parsedText,
+              previewUrl: d.file.previewPdfUrl,
+              sourceMessageId: m.id,
+              sourceConversationId: p.conversationId,
+              sourceConversationTitle: p.agentName,
+            }),
+          )
+      : undefined;
+  const body = (
+    <DocumentLongPressScope value={m.isStreaming ? undefined : documentLongPress}>
+      <ConversationMessageBody {...p} onImageLongPress={onImageLongPress} />
+    </DocumentLongPressScope>
+  );
   // A streaming row takes no long press; the same element as a finished one, so it is kept.
   if (m.isStreaming) return <Pressable testID={`message-row-${m.id}`}>{body}</Pressable>;
   if (p.selectMode) {

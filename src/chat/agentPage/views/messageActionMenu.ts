@@ -1,6 +1,7 @@
 import { mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { ImagePart, type Message } from '../../message/message';
+import { ImagePart, TextPart, type Message } from '../../message/message';
+import { buildFileQuoteText } from '../../message/quoteText';
 import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 
 /*
@@ -73,7 +74,7 @@ export function messageActionMenuHeight(f: MessageActionFlags): number {
 
 /**
  * The given type unless it says nothing; else the one the name's ending implies.
- * @internal
+ * @internal exported for its table test; the quote of a file card uses it
  */
 export function quoteFileMimeType(name: string, mimeType: string | undefined): string | undefined {
   const given = mimeType?.trim();
@@ -118,12 +119,31 @@ export function clipboardFileFromMediaTarget(
   };
 }
 
-/** What "引用" of a pressed image quotes: a copy of the message holding only that image. */
+/** A pressed file card copies as its marker: its parsed text when it has one, else its address. */
+export function clipboardFileFromDocument(file: AttachedFile): AttachedFile {
+  return { ...file, strategy: file.parsedText?.trim() ? 'parsed_text' : 'oss' };
+}
+
+/**
+ * What "引用" of a pressed image or file quotes: a copy of the message holding
+ * only that image, or only that file's quote line.
+ */
 export function quoteMessageForMediaTarget(
   message: Message,
   target: MessageMediaFavoriteTarget | undefined,
+  file?: AttachedFile,
 ): Message {
-  if (!target || target.kind !== 'image') return message;
+  if (!target) return message;
+  if (target.kind === 'document') {
+    const name = file?.name || target.title;
+    const text = buildFileQuoteText({
+      fileName: name,
+      fileSizeBytes: file?.size,
+      remoteUrl: file?.url || target.previewUrl,
+      mimeType: quoteFileMimeType(name, file?.mimeType),
+    });
+    return message.copyWith({ parts: [new TextPart(text)] });
+  }
   const source = target.previewUrl?.trim() || target.content?.trim() || '';
   return source === '' ? message : message.copyWith({ parts: [new ImagePart(source)] });
 }

@@ -44,6 +44,7 @@ import { P2pAgentMessageAvatar } from './P2pAgentMessageAvatar';
 import { openP2pMessageActionOverlay, type PressedThing } from './p2pMessageActionOverlay';
 import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
 import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
+import { LocationPayload } from '../../message/payloads/locationPayload';
 
 export interface P2pMessageRowProps {
   message: ImMessage;
@@ -224,6 +225,8 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
   const tap = () => {
     const t = m.type.trim().toLowerCase();
     if (t === 'p2p_chat_history') void openChatHistory();
+    else if (t === 'p2p_location')
+      actions.openLocationDetail(LocationPayload.fromContent(m.content));
     else if (t === 'p2p_contact_card' || t === 'group_contact_card')
       openContactCardPayload(
         appContactCardPages(cards),

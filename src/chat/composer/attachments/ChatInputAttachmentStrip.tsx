@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { ActivityIndicator, PixelRatio, Pressable, ScrollView, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -24,7 +24,10 @@ import {
 const TILE_FILL = 0xfff5f5f7;
 
 /** The frame of every tile: tap to preview, a veil while busy, a remove button. */
-function AttachmentTileShell(p: {
+function AttachmentTileShell({
+  box,
+  ...p
+}: {
   file: AttachedFile;
   width: number;
   height: number;
@@ -33,14 +36,19 @@ function AttachmentTileShell(p: {
   onRemove?: () => void;
   /** What a tap opens; the composer's own preview by default. */
   onPress?: () => void;
+  /** A long press on the tile; none in the composer. */
+  onLongPress?: () => void;
+  box?: Ref<View>;
   children: ReactNode;
   testID?: string;
 }) {
   return (
-    <View testID={p.testID} style={{ width: p.width, height: p.height }}>
+    <View ref={box} testID={p.testID} style={{ width: p.width, height: p.height }}>
       <Pressable
         testID="attachment-tile-body"
         onPress={p.onPress ?? (() => previewAttachedFile(p.file))}
+        onLongPress={p.onLongPress}
+        delayLongPress={500}
         style={{
           flex: 1,
           borderRadius: p.radius,
@@ -240,7 +248,10 @@ function FileTileBody(p: { file: AttachedFile; compact: boolean }) {
 }
 
 /** The file card of the strip and of message bubbles. */
-export function ChatFileAttachmentView(p: {
+export function ChatFileAttachmentView({
+  box,
+  ...p
+}: {
   file: AttachedFile;
   width: number;
   height: number;
@@ -248,10 +259,14 @@ export function ChatFileAttachmentView(p: {
   busy: boolean;
   onRemove?: () => void;
   onPress?: () => void;
+  onLongPress?: () => void;
+  box?: Ref<View>;
 }) {
   return (
     <AttachmentTileShell
       testID="chat-file-attachment"
+      onLongPress={p.onLongPress}
+      box={box}
       file={p.file}
       width={p.width}
       height={p.height}

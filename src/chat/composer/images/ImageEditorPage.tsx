@@ -18,7 +18,15 @@ import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { platformProvider } from '../../../core/providers/platformProvider';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
 import { argb } from '../../../theme/color';
-import { CROP_ASPECTS, cropStepsFor, editorHistory, type CropState } from './imageEditorRules';
+import { CropFrame } from './CropFrame';
+import {
+  CROP_ASPECTS,
+  cropRegionOf,
+  cropRegionRatio,
+  cropStepsFor,
+  editorHistory,
+  type CropState,
+} from './imageEditorRules';
 
 const PAGE = 0xff0f1412;
 const BAR = 0xff0b0f0d;
@@ -75,6 +83,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   );
   const [loadedSize, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const size = headerSize ?? loadedSize;
+  const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const page = {
     isPresent: () => route !== undefined && !route.popped,
     close: (result?: unknown) => route?.pop(result),
@@ -161,6 +170,13 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
         </View>
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
           <View
+            testID="image-editor-canvas"
+            onLayout={(e) =>
+              setBox({
+                width: e.nativeEvent.layout.width,
+                height: e.nativeEvent.layout.height,
+              })
+            }
             style={{
               width: '100%',
               aspectRatio: size
@@ -187,19 +203,12 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
                 ],
               }}
             />
-            {aspect.ratio !== undefined || aspect.original ? (
-              <View
-                testID="image-editor-crop-frame"
-                pointerEvents="none"
-                style={{
-                  position: 'absolute',
-                  borderWidth: 2,
-                  borderColor: '#fff',
-                  aspectRatio: aspect.ratio ?? (size ? size.width / size.height : 1),
-                  maxWidth: '100%',
-                  maxHeight: '100%',
-                  width: '100%',
-                }}
+            {size && box ? (
+              <CropFrame
+                region={cropRegionOf(state, size)}
+                ratio={cropRegionRatio(state, size)}
+                box={box}
+                onCommit={(region) => apply({ ...state, region })}
               />
             ) : null}
           </View>
@@ -217,19 +226,27 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
             testID="image-editor-rotate"
             icon="rotate-left"
             label="旋转"
-            onTap={() => apply({ ...state, rotations: (state.rotations + 1) % 4 })}
+            onTap={() =>
+              apply({ ...state, rotations: (state.rotations + 1) % 4, region: undefined })
+            }
           />
           <ToolButton
             testID="image-editor-flip"
             icon="flip"
             label="翻转"
-            onTap={() => apply({ ...state, flipped: !state.flipped })}
+            onTap={() => apply({ ...state, flipped: !state.flipped, region: undefined })}
           />
           <ToolButton
             testID="image-editor-aspect"
             icon="crop"
             label={`比例 ${aspect.label}`}
-            onTap={() => apply({ ...state, aspect: (state.aspect + 1) % CROP_ASPECTS.length })}
+            onTap={() =>
+              apply({
+                ...state,
+                aspect: (state.aspect + 1) % CROP_ASPECTS.length,
+                region: undefined,
+              })
+            }
           />
           <ToolButton
             testID="image-editor-reset"

@@ -164,10 +164,7 @@ export function mediaFavoriteTargetFromP2pMessage(
   return undefined;
 }
 
-/**
- * The favorite an attachment card makes: an image when its type or a name says so, else a document.
- * @internal
- */
+/** The favorite an attachment card makes: an image when its type or a name says so, else a document. */
 export function mediaFavoriteTargetFromAttachmentData(
   args: MediaFavoriteSource & {
     base64Data?: string;

@@ -1,3 +1,4 @@
+import { useRef, type Ref } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -11,6 +12,7 @@ import { ImageMessageCard } from './ImageMessageCard';
 import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
+import { useDocumentLongPress } from './documentLongPress';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -49,11 +51,22 @@ export function attachedFileOf(p: DocumentCardProps): AttachedFile {
   };
 }
 
-function QuoteDocumentCard(p: { file: AttachedFile; onPress: () => void }) {
+function QuoteDocumentCard({
+  box,
+  ...p
+}: {
+  file: AttachedFile;
+  onPress: () => void;
+  onLongPress?: () => void;
+  box: Ref<View>;
+}) {
   return (
     <Pressable
+      ref={box}
       testID="document-card-quote"
       onPress={p.onPress}
+      onLongPress={p.onLongPress}
+      delayLongPress={500}
       style={{
         width: w(138),
         height: w(46),
@@ -105,7 +118,17 @@ function QuoteDocumentCard(p: { file: AttachedFile; onPress: () => void }) {
 
 export function DocumentCard(p: DocumentCardProps) {
   const actions = useMessageViewActions();
+  const longPress = useDocumentLongPress();
+  const box = useRef<View>(null);
   const file = attachedFileOf(p);
+  // The copy drawn above the dimmed page is outside the message, so it takes no press.
+  const onLongPress = longPress
+    ? () =>
+        box.current?.measureInWindow((left, top, width, height) => {
+          if (width > 0 && height > 0)
+            longPress({ file, rect: { left, top, width, height }, child: <DocumentCard {...p} /> });
+        })
+    : undefined;
   if (isImageAttachment(file)) {
     const source = p.base64Data?.trim() || p.url?.trim() || '';
     return (
@@ -113,7 +136,8 @@ export function DocumentCard(p: DocumentCardProps) {
     );
   }
   const open = () => actions.previewAttachedFile(file);
-  if (p.size === 'quote') return <QuoteDocumentCard file={file} onPress={open} />;
+  if (p.size === 'quote')
+    return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (
     <View testID="document-card-tile">
       <ChatFileAttachmentView
@@ -123,6 +147,8 @@ export function DocumentCard(p: DocumentCardProps) {
         radius={r(12)}
         busy={false}
         onPress={open}
+        onLongPress={onLongPress}
+        box={box}
       />
     </View>
   );

@@ -13,6 +13,7 @@ import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
 import { canAnswerCard } from '../agentCards';
+import { p2pEphemeralAgentChatProvider } from '../sideChat/sideChatProvider';
 
 /*
  * The agent side of a friend chat page: the dock with the session's agents
@@ -99,11 +100,15 @@ export interface P2pAgentSideHost {
   insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void;
   /** The @-agent picker sheet; the agent chosen, or none. */
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
+  /** The private side chat with the agent, in its sheet. */
+  openAgentChat(agent: P2pSessionAgent): void;
 }
 
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   private atPickerOpening = false;
   private feedbackTimer: TimerHandle | undefined;
+  /** The side chats this page opened: they stop and empty when it closes. */
+  private readonly sideChats = new Set<string>();
 
   constructor(private readonly host: P2pAgentSideHost) {
     super({ open: false, requestSubmitting: false, resolving: false });
@@ -143,6 +148,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
 
   override dispose(): void {
     this.host.clock.clearTimeout(this.feedbackTimer);
+    for (const agentId of this.sideChats) this.sideChatOf(agentId).clear();
     super.dispose();
   }
 
@@ -157,12 +163,22 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       this.patch({ open: false, requestAgent: undefined });
   }
 
-  /** A tile of the strip: the user's own or an allowed agent is mentioned; another is asked for. */
+  private sideChatOf(agentId: string) {
+    return this.host.container.read(
+      p2pEphemeralAgentChatProvider.get({ p2pSessionId: this.host.sessionId, agentId }),
+    );
+  }
+
+  /**
+   * A tile of the strip: the user's own or an allowed agent opens its private
+   * side chat; another is asked for.
+   */
   selectAgent(agent: P2pSessionAgent): void {
     if (agent.isMine || agent.permissionState === 'available') {
-      if (!agent.isMentionableInP2pChat) return this.host.showInfo('该 Agent 暂不可用');
-      this.patch({ open: false, requestAgent: undefined });
-      this.host.insertAgentMention(agent, false);
+      this.patch({ requestAgent: undefined });
+      this.sideChatOf(agent.agentId);
+      this.sideChats.add(agent.agentId);
+      this.host.openAgentChat(agent);
       return;
     }
     if (agent.permissionState === 'pending') {

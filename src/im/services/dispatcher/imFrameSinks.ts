@@ -133,7 +133,6 @@ export function registerP2pSessionAgentFrameSink(
 ) {
   return sinks(ref).p2pSessionAgent.register(sessionId, sink);
 }
-/** @internal */
 export function registerPrivateAgentFrameSink(
   ref: ProviderReader,
   agentId: string,

@@ -111,7 +111,7 @@ export const CONTENT_MATCH_LIMIT = 10;
 /** Straight from the database; the stored row of a message id is read once per upsert. */
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
   const seen = new Map<string, Promise<ImMessage | null>>();
-  return {
+  const source: MessageRowSource = {
     settle: () => Promise.resolve(),
     session: (sessionId) => readSessionRow(ctx, sessionId),
     stored: (msgId) => {
@@ -122,7 +122,11 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       }
       return found;
     },
-    ownByClientId: (sessionId, clientId) =>
+    // A row this device sent carries its client id as its message id: one seek
+    // by the unique id spares the walk through the whole conversation that made
+    // every acknowledgement slower as the chat grew.
+    ownByClientId: async (sessionId, clientId) =>
+      (await sentFromHere(await source.stored(clientId), sessionId, clientId)) ??
       readMessageRow(ctx, (q) =>
         q
           .where('session_id', '=', sessionId)
@@ -183,6 +187,22 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       return readBack ? readMessageByMsgId(ctx, values.msg_id as string) : null;
     },
   };
+  return source;
+}
+
+function sentFromHere(
+  row: ImMessage | null,
+  sessionId: string,
+  clientId: string,
+): ImMessage | null {
+  const live =
+    row !== null &&
+    isOptimisticMessageId(row.msgId) &&
+    row.sessionId === sessionId &&
+    row.isMe &&
+    row.deletedAt === 0 &&
+    row.clientMsgId === clientId;
+  return live ? row : null;
 }
 
 /**

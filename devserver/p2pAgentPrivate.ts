@@ -1,0 +1,213 @@
+import { randomBytes } from 'node:crypto';
+
+import type { DevAgentConversation } from './historySeed';
+import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
+import { chunks, payloadOf, str, type DevP2pAgentOptions } from './p2pAgents';
+import type { SocketClient, SocketHub } from './socket';
+
+/*
+ * Private side chats with an agent inside a friend chat. Each member keeps
+ * conversations of their own with an agent of the chat (their own, or the
+ * friend's while a grant lasts). "p2p_agent_private_completion" stores the
+ * question, streams the scripted reply (reasoning, a tool run, text, a trace)
+ * reliably to the asker alone and ends it with "p2p_agent_private_message";
+ * the friend never hears of it.
+ */
+
+type Frame = Record<string, unknown>;
+type Step = [type: string, payload: Frame];
+
+interface SideMessage {
+  msg_id: string;
+  role: 'user' | 'assistant';
+  type: string;
+  sender_id: string;
+  content: string;
+  created_at: number;
+  quote_text?: string;
+  run_events?: Frame[];
+  agent_trace?: Frame;
+}
+
+export interface DevSideConversation extends DevAgentConversation {
+  messages: SideMessage[];
+}
+
+const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
+const REPLY_TEXT = '这是只有你能看到的回复：可以先列个清单再出发。';
+
+function replySteps(text: string, now: number): Step[] {
+  return [
+    ['message_start', {}],
+    ['reasoning_delta', { delta: '这是私下的提问，' }],
+    ['reasoning_end', {}],
+    [
+      'tool_status',
+      { tool_name: 'web_search', tool_call_id: 'call_p1', phase: 'start', tool_input: text },
+    ],
+    ...chunks(REPLY_TEXT).map((d): Step => ['content_delta', { delta: d }]),
+    [
+      'tool_status',
+      { tool_name: 'web_search', tool_call_id: 'call_p1', phase: 'done', tool_output: '2 条结果' },
+    ],
+    [
+      'message_end',
+      {
+        agent_trace: {
+          task: { status: 'task_completed', started_at: now, completed_at: now + 800 },
+          actions: [{ id: 'act_p1', type: 'tool', status: 'success', label: '搜索资料' }],
+        },
+      },
+    ],
+  ];
+}
+
+export class DevP2pAgentPrivateChats {
+  private readonly conversations = new Map<string, DevSideConversation>();
+
+  constructor(
+    private readonly hub: SocketHub,
+    private readonly grants: DevP2pAgentGrants,
+    private readonly options: DevP2pAgentOptions,
+  ) {
+    hub.on('p2p_agent_private_completion', (client, frame) => this.onTurn(client, frame));
+  }
+
+  /** A new conversation of the user with an agent of the chat; a refusal's text otherwise. */
+  create(userId: string, p2pSessionId: string, agentId: string): DevSideConversation | string {
+    const owner = this.grants.ownerOf(p2pSessionId, agentId);
+    if (!owner || !this.grants.mayUse(p2pSessionId, agentId, userId)) return NOT_GRANTED_TEXT;
+    const c: DevSideConversation = {
+      conversationId: `p2p_private_${randomBytes(8).toString('hex')}`,
+      p2pSessionId,
+      agentId,
+      requesterUserId: userId,
+      agentOwnerUserId: owner,
+      title: '新会话',
+      lastPreview: '',
+      lastMsgAt: this.options.now(),
+      agent: { id: agentId, name: this.options.agentName(agentId) },
+      messages: [],
+    };
+    this.conversations.set(c.conversationId, c);
+    return c;
+  }
+
+  /**
+   * The user's conversations in the chat, and those with the user's own agents
+   * (an owner may read what a friend asked their agent).
+   */
+  listFor(userId: string, p2pSessionId: string, agentId?: string): DevSideConversation[] {
+    return [...this.conversations.values()].filter(
+      (c) =>
+        c.p2pSessionId === p2pSessionId &&
+        (!agentId || c.agentId === agentId) &&
+        (c.requesterUserId === userId || c.agentOwnerUserId === userId),
+    );
+  }
+
+  /** Newest first, as the recent-messages route answers; none for another's conversation. */
+  recentFor(userId: string, conversationId: string): SideMessage[] | undefined {
+    const c = this.conversations.get(conversationId);
+    if (!c || (c.requesterUserId !== userId && c.agentOwnerUserId !== userId)) return undefined;
+    return [...c.messages].reverse();
+  }
+
+  private onTurn(client: SocketClient, frame: Frame): void {
+    const me = client.user.id;
+    const requestId = str(frame.id);
+    const p = payloadOf(frame);
+    const sessionId = str(p.p2pSessionId);
+    const agentId = str(p.agentId);
+    if (!requestId || !membersOf(sessionId)?.includes(me)) return;
+    const refuse = (message: string) =>
+      client.send({
+        type: 'p2p_agent_private_error',
+        id: requestId,
+        payload: { p2p_session_id: sessionId, agent_id: agentId, message },
+      });
+    if (!this.grants.mayUse(sessionId, agentId, me)) return refuse(NOT_GRANTED_TEXT);
+    const given = this.conversations.get(str(p.conversationId));
+    const c = given ?? this.create(me, sessionId, agentId);
+    if (typeof c === 'string') return refuse(c);
+    if (c.requesterUserId !== me || c.agentId !== agentId || c.p2pSessionId !== sessionId) {
+      return refuse('会话不存在');
+    }
+    const now = this.options.now();
+    const text = str(p.userText) || str(p.message);
+    c.messages.push({
+      msg_id: `p2p_private_user_${randomBytes(6).toString('hex')}`,
+      role: 'user',
+      type: 'p2p_agent_private_user',
+      sender_id: me,
+      content: text,
+      created_at: now,
+      ...(str(p.quoteText) ? { quote_text: str(p.quoteText) } : {}),
+    });
+    Object.assign(c, {
+      lastPreview: text,
+      lastMsgAt: now,
+      title: c.title === '新会话' ? text : c.title,
+    });
+    const replyId = `p2p_private_reply_${randomBytes(8).toString('hex')}`;
+    const steps = replySteps(text, now);
+    const held = this.options.holds?.forTurn({ userId: me, text }, steps.length + 1);
+    const common = {
+      p2p_session_id: sessionId,
+      agent_id: agentId,
+      conversation_id: c.conversationId,
+      visibility: 'private',
+      request_id: requestId,
+      message_id: replyId,
+    };
+    const all: Step[] = [...steps, ['p2p_agent_private_message', {}]];
+    let i = 0;
+    const next = () => {
+      if (i >= all.length) return;
+      const wait = held?.(i);
+      if (wait) {
+        void wait.then(() => this.options.schedule(next));
+        return;
+      }
+      const [type, own] = all[i++];
+      if (type === 'p2p_agent_private_message') {
+        const trace = (steps[steps.length - 1][1].agent_trace ?? {}) as Frame;
+        c.messages.push({
+          msg_id: replyId,
+          role: 'assistant',
+          type: 'p2p_agent_private_assistant',
+          sender_id: agentId,
+          content: REPLY_TEXT,
+          created_at: now + 1,
+          agent_trace: trace,
+        });
+        Object.assign(c, { lastPreview: REPLY_TEXT, lastMsgAt: now + 1 });
+        this.hub.sendReliable(me, requestId, c.conversationId, type, {
+          ...common,
+          msg_id: replyId,
+          phase: 'done',
+          content: REPLY_TEXT,
+        });
+        return;
+      }
+      this.hub.sendReliable(me, requestId, c.conversationId, type, { ...common, ...own });
+      this.options.schedule(next);
+    };
+    this.options.schedule(next);
+  }
+}
+
+/** A side conversation as the routes list it. */
+export function sideConversationJson(c: DevAgentConversation): Record<string, unknown> {
+  return {
+    conversation_id: c.conversationId,
+    p2p_session_id: c.p2pSessionId,
+    agent_id: c.agentId,
+    requester_user_id: c.requesterUserId,
+    agent_owner_user_id: c.agentOwnerUserId,
+    title: c.title,
+    last_preview: c.lastPreview,
+    last_msg_at: c.lastMsgAt,
+    agent: c.agent,
+  };
+}

@@ -1,0 +1,254 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { settled, signInToMessagesTab, toastAfter } from './support/session';
+
+/*
+ * Group administration seen by several people in their own browser
+ * contexts: 安然 creates a group of two friends from the plus menu, invites
+ * a third, removes one (who sees it and deletes the conversation).
+ */
+
+const PEOPLE = {
+  an: { phone: '13801300001', name: '安然' },
+  bo: { phone: '13801300002', name: '柏舟' },
+  cen: { phone: '13801300003', name: '岑溪' },
+  du: { phone: '13801300004', name: '杜若' },
+  en: { phone: '13801300005', name: '恩泽' },
+} as const;
+
+const idOf = (p: { phone: string }) => devserver().state.userByPhone(p.phone).id;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const d = devserver();
+  for (const p of Object.values(PEOPLE)) {
+    Object.assign(d.state.userByPhone(p.phone), { onboardingCompleted: true, displayName: p.name });
+  }
+  for (const friend of [PEOPLE.bo, PEOPLE.cen, PEOPLE.en]) {
+    d.friends.connect(idOf(PEOPLE.an), idOf(friend));
+  }
+});
+afterAll(() => browser?.close());
+
+const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
+
+const rowOf = (page: Page, title: string): Locator =>
+  page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first();
+
+async function openInfo(page: Page): Promise<Locator> {
+  await page.getByTestId('group-chat-more-button').click();
+  return settled(page, 'group-info-page');
+}
+
+async function confirmSheet(page: Page) {
+  const sheet = page.getByTestId('app-confirm-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('app-confirm-ok').click();
+}
+
+test('creating a group from the plus menu, inviting, removing; the removed member deletes the chat', async () => {
+  const an = await messagesTab(PEOPLE.an.phone);
+  const cen = await messagesTab(PEOPLE.cen.phone);
+  const [bo, cenId, enId] = [idOf(PEOPLE.bo), idOf(PEOPLE.cen), idOf(PEOPLE.en)];
+
+  // 安然: plus menu → "发起群聊"; the picker counts the choice, the group opens in its place.
+  await an.getByTestId('message-home-plus-button').click();
+  const menu = an.getByTestId('app-menu-body');
+  await untilStill(menu);
+  await menu.getByText('发起群聊', { exact: true }).click();
+  const picker = await settled(an, 'group-contact-picker-page');
+  const confirm = picker.getByTestId('group-contact-picker-confirm');
+  await picker.getByTestId(`group-contact-${bo}`).waitFor();
+  expect(await confirm.innerText()).toBe('完成(0)');
+  await picker.getByTestId(`group-contact-${bo}`).click();
+  await picker.getByTestId(`group-contact-${cenId}`).click();
+  await confirm.getByText('完成(2)').waitFor();
+  await screenshot(an, 'groupAdmin-1-create-picker');
+  await confirm.click();
+  const chat = await settled(an, 'group-chat-page');
+  await chat.getByTestId('group-chat-title').filter({ hasText: '柏舟、岑溪' }).waitFor();
+  await chat.getByText('安然邀请柏舟、岑溪加入了群聊').waitFor();
+  const groupId = [...devserver().im.groups.values()].find((g) =>
+    g.members.some((m) => m.userId === cenId),
+  )!.groupId;
+
+  // 岑溪 sees the new group in the messages tab.
+  await rowOf(cen, '安然、柏舟、岑溪').click();
+  const cenChat = await settled(cen, 'group-chat-page');
+  await cenChat.getByText('安然邀请柏舟、岑溪加入了群聊').waitFor();
+
+  // The owner's information page: three members, the invite and the remove tiles.
+  const info = await openInfo(an);
+  await info.getByText('聊天信息(3)').waitFor();
+  await info.getByTestId('group-info-remove-member-action').waitFor();
+  await screenshot(an, 'groupAdmin-2-info-owner');
+
+  // Inviting: the members are greyed out; 恩泽 is chosen and joins.
+  await info.getByTestId('group-info-invite-member-action').click();
+  const invite = await settled(an, 'group-contact-picker-page');
+  await invite.getByText('邀请成员').waitFor();
+  await invite.getByTestId(`group-contact-${bo}`).getByText('已在群内').waitFor();
+  await invite.getByTestId(`group-contact-${enId}`).click();
+  await toastAfter(an, '已邀请成员', () =>
+    invite.getByTestId('group-contact-picker-confirm').click(),
+  );
+  await invite.waitFor({ state: 'detached' });
+  await info.getByTestId(`group-info-member-${enId}`).waitFor();
+  await info.getByText('聊天信息(4)').waitFor();
+  await cenChat.getByText('安然邀请恩泽加入了群聊').waitFor();
+
+  // A member tile opens the member's profile.
+  await info.getByTestId(`group-info-member-${bo}`).click();
+  const profile = await settled(an, 'contact-detail-page');
+  await profile.getByTestId('contact-detail-name').filter({ hasText: '柏舟' }).waitFor();
+  await profile.getByTestId('app-bar-back').click();
+  await profile.waitFor({ state: 'detached' });
+
+  // Removing: the owner picks 岑溪; 岑溪's conversation turns read-only.
+  await info.getByTestId('group-info-remove-member-action').click();
+  const remove = await settled(an, 'group-member-remove-page');
+  expect(await remove.getByTestId(`member-select-row-${idOf(PEOPLE.an)}`).count()).toBe(0);
+  await remove.getByTestId(`member-select-row-${cenId}`).click();
+  await remove.getByTestId('group-member-remove-done').getByText('完成(1)').waitFor();
+  await screenshot(an, 'groupAdmin-3-remove');
+  await remove.getByTestId('group-member-remove-done').click();
+  await toastAfter(an, '已移出成员', () => confirmSheet(an));
+  await remove.waitFor({ state: 'detached' });
+  await info.getByText('聊天信息(3)').waitFor();
+  expect(await info.getByTestId(`group-info-member-${cenId}`).count()).toBe(0);
+  await cenChat.getByText('你被群主移出群聊').waitFor();
+  expect(
+    devserver()
+      .groups.get(groupId)
+      ?.members.some((m) => m.userId === cenId),
+  ).toBe(false);
+
+  // 岑溪 deletes the conversation from its read-only information page.
+  const cenInfo = await openInfo(cen);
+  await cenInfo.getByText('聊天信息(0)').waitFor();
+  const del = cenInfo.getByTestId('group-info-danger-button');
+  await del.getByText('删除聊天').waitFor();
+  expect(await cenInfo.getByTestId('group-info-members').count()).toBe(0);
+  await screenshot(cen, 'groupAdmin-4-read-only');
+  await del.click();
+  await toastAfter(cen, '已删除聊天', () => confirmSheet(cen));
+  await cen.getByTestId('main-shell').waitFor();
+  await rowOf(cen, '安然、柏舟、岑溪').waitFor({ state: 'detached' });
+});
+
+test('admins, join approval, owner transfer, leaving and dismissal, as each member sees them', async () => {
+  const d = devserver();
+  const [anId, boId, cenId] = [idOf(PEOPLE.an), idOf(PEOPLE.bo), idOf(PEOPLE.cen)];
+  const created = d.groupAdmin.create(anId, [boId, cenId]) as { group: { group_id: string } };
+  const groupId = created.group.group_id;
+  d.groups.get(groupId)!.name = '周末读书';
+  d.groups.postSystem(d.groups.get(groupId)!, '欢迎来到周末读书', anId);
+  const an = await messagesTab(PEOPLE.an.phone);
+  const bo = await messagesTab(PEOPLE.bo.phone);
+  const cen = await messagesTab(PEOPLE.cen.phone);
+  const open = async (page: Page) => {
+    await rowOf(page, '周末读书').click();
+    const chat = await settled(page, 'group-chat-page');
+    await chat.getByText('欢迎来到周末读书').waitFor();
+    return chat;
+  };
+  const [anChat, boChat, cenChat] = [await open(an), await open(bo), await open(cen)];
+
+  // A member sees no management row.
+  const boInfo = await openInfo(bo);
+  await boInfo.getByTestId('group-info-danger-button').getByText('退出群聊').waitFor();
+  expect(await boInfo.getByTestId('group-info-management').count()).toBe(0);
+  expect(await boInfo.getByTestId('group-info-remove-member-action').count()).toBe(0);
+  await boInfo.getByTestId('app-bar-back').click();
+  await boInfo.waitFor({ state: 'detached' });
+
+  // The owner makes 柏舟 an admin from the management page.
+  const info = await openInfo(an);
+  await info.getByTestId('group-info-management').click();
+  const manage = await settled(an, 'group-management-page');
+  expect(await manage.getByTestId('group-management-join-requests').count()).toBe(0);
+  await screenshot(an, 'groupAdmin-5-management');
+  await manage.getByTestId('group-management-admins').click();
+  const admins = await settled(an, 'group-admins-page');
+  await admins.getByText('已设置 0/3').waitFor();
+  await admins.getByTestId('group-admins-add').click();
+  const select = await settled(an, 'group-admin-select-page');
+  expect(await select.getByTestId(`member-select-row-${anId}`).count()).toBe(0);
+  await select.getByTestId(`member-select-row-${boId}`).click();
+  const done = select.getByTestId('group-admin-select-done');
+  await done.getByText('完成(1)').waitFor();
+  await toastAfter(an, '已更新群管理员', () => done.click());
+  await select.waitFor({ state: 'detached' });
+  await admins.getByText('已设置 1/3').waitFor();
+  await admins.getByTestId(`group-admin-${boId}`).waitFor();
+  await screenshot(an, 'groupAdmin-6-admins');
+  await boChat.getByText('安然将柏舟设为群管理员').waitFor();
+  await cenChat.getByText('安然将柏舟设为群管理员').waitFor();
+  await admins.getByTestId('app-bar-back').click();
+  await admins.waitFor({ state: 'detached' });
+
+  // Join approval on: the owner's notice says "你", the others see the owner's name.
+  await toastAfter(an, '已开启', () =>
+    manage.getByTestId('group-management-join-approval-toggle').click(),
+  );
+  await manage.getByTestId('group-management-join-requests').waitFor();
+  expect(d.groups.get(groupId)?.joinApprovalRequired).toBe(true);
+  // (The owner's conversation lies under the pages: present, not shown.)
+  const own = anChat.getByText('你已开启“进群需要群主/群管理员确认”');
+  await own.waitFor({ state: 'attached' });
+  await cenChat.getByText('群主已开启“进群需要群主/群管理员确认”').waitFor();
+  expect(await own.count()).toBe(1);
+
+  // The new admin has the management page, without hand-over and dismissal.
+  const boInfo2 = await openInfo(bo);
+  await boInfo2.getByTestId('group-info-management').click();
+  const boManage = await settled(bo, 'group-management-page');
+  await boManage.getByTestId('group-management-admins').waitFor();
+  expect(await boManage.getByTestId('group-management-transfer').count()).toBe(0);
+  expect(await boManage.getByTestId('group-management-dismiss-button').count()).toBe(0);
+  await boManage.getByTestId('app-bar-back').click();
+  await boManage.waitFor({ state: 'detached' });
+  await boInfo2.getByTestId('app-bar-back').click();
+  await boInfo2.waitFor({ state: 'detached' });
+
+  // The owner hands the group to 柏舟, then leaves it.
+  await manage.getByTestId('group-management-transfer').click();
+  const pick = await settled(an, 'group-member-single-select-page');
+  await pick.getByTestId(`member-select-row-${boId}`).click();
+  await pick.getByTestId('group-member-single-select-confirm').click();
+  await untilStill(an.getByTestId('app-confirm-sheet'));
+  await an.getByText('确定选择 柏舟 为新群主，你将自动放弃群主身份').waitFor();
+  await toastAfter(an, '已转让群主', () => an.getByTestId('app-confirm-ok').click());
+  await pick.waitFor({ state: 'detached' });
+  await cenChat.getByText('群主已将管理权转让给柏舟').waitFor();
+  await manage.getByTestId('app-bar-back').click();
+  await manage.waitFor({ state: 'detached' });
+  const leave = info.getByTestId('group-info-danger-button');
+  await leave.getByText('退出群聊').waitFor();
+  await leave.click();
+  await toastAfter(an, '已退出群聊', () => confirmSheet(an));
+  await an.getByTestId('main-shell').waitFor();
+  await rowOf(an, '周末读书').waitFor({ state: 'detached' });
+  await boChat.getByText('安然退出了群聊').waitFor();
+
+  // 柏舟, now the owner, dismisses the group: 岑溪 can no longer write.
+  const boInfo3 = await openInfo(bo);
+  expect(await boInfo3.getByTestId('group-info-danger-button').count()).toBe(0);
+  await boInfo3.getByTestId('group-info-management').click();
+  const boManage2 = await settled(bo, 'group-management-page');
+  await boManage2.getByTestId('group-management-dismiss-button').click();
+  await toastAfter(bo, '已解散群聊', () => confirmSheet(bo));
+  await bo.getByTestId('main-shell').waitFor();
+  expect(d.groups.get(groupId)?.status).toBe('dismissed');
+  await cenChat.getByText('群主“柏舟”已解散该群聊').waitFor();
+  await cenChat.getByTestId('group-read-only-placeholder').waitFor();
+  await screenshot(cen, 'groupAdmin-7-dismissed');
+});

@@ -1,0 +1,234 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { debugLog } from '../../core/log/debugLog';
+import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
+import { useContainer, useProvider } from '../../core/providers/hooks';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
+import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
+import type { ImMessage } from '../../im/database/schema';
+import type { ImWsStatus } from '../../im/services/socket/imWsService';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { ImConnectionStatusBanner } from '../agentPage/views/ImConnectionStatusBanner';
+import { useMountedRef } from '../agentPage/useMountedRef';
+import { FocusNode } from '../composer/focusNode';
+import { lastKnownCurrentLocationProvider } from '../location/lastKnownLocation';
+import { openLocationPicker } from '../location/LocationPickerPage';
+import { useImagePickerContext } from '../composer/images/useImagePickerContext';
+import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
+import type { HistoryNavigation } from '../history/historyNavigation';
+import type { ForwardContent } from '../message/payloads/forwardContent';
+import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
+import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
+import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
+import type { P2pMessageCallbacks } from './messageRow/p2pMessageCallbacks';
+import { showP2pMoreActionSheet } from './P2pMoreActionSheet';
+import { P2pSelectActionBar } from './P2pSelectActionBar';
+
+/** What the friend and group pages read of the app around them, once per page. */
+export function useChatPageBase() {
+  const container = useContainer();
+  const navigation = useNavigation<HistoryNavigation>();
+  const mounted = useMountedRef();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const ports = useProvider(platformProvider);
+  const { picker, context } = useImagePickerContext();
+  const [focus] = useState(() => new FocusNode());
+  return { container, navigation, mounted, insets, width, ports, picker, context, focus };
+}
+
+type ChatPageBase = ReturnType<typeof useChatPageBase>;
+
+/** The screen ports both pages' controllers take alike; `tag` names their debug lines. */
+export function chatPageUi(b: ChatPageBase, tag: string) {
+  return {
+    mounted: () => b.mounted.current,
+    afterFrame: (action: () => void) => void requestAnimationFrame(() => action()),
+    showInfo: (t: string) => AppSnackBar.showInfo(t),
+    showSuccess: (t: string) => AppSnackBar.showSuccess(t),
+    showError: (t: string) => AppSnackBar.showError(t),
+    copyText: (t: string) => b.ports.clipboard.setString(t),
+    forward: (content: ForwardContent) => showForwardFriendPicker(content),
+    showMoreSheet: () => showP2pMoreActionSheet(),
+    pickFavorite: () =>
+      pushPageForResult<FavoritesPageArgs, FavoriteItem>(b.navigation, FavoritesRoutes.favorites, {
+        title: '选择收藏',
+      }),
+    confirmFavorite: async (args: FavoriteConfirmArgs) => {
+      await showForwardConfirmSheet({
+        recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
+        sending: args.sending,
+        preview: <FavoriteForwardPreviewCard item={args.item} />,
+        send: (note) => args.send(note),
+      });
+    },
+    pickGalleryImages: () => b.picker.pickGalleryImages(b.context, 95, 9),
+    pickFile: async () => {
+      const doc = await b.ports.documentPicker.pickDocument();
+      return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
+    },
+    pickLocation: () =>
+      openLocationPicker(b.container.read(lastKnownCurrentLocationProvider).value),
+    focusInput: () => b.focus.requestFocus(),
+    blurInput: () => b.focus.unfocus(),
+    closePage: () => {
+      if (b.navigation.canGoBack()) b.navigation.goBack();
+    },
+    log: (line: string) => debugLog(tag, line),
+  };
+}
+
+/** Opens the page's controller once; closing the page disposes it and the input's focus. */
+export function useOpenedChatPage(
+  page: { open(): Promise<void>; dispose(): void },
+  focus: FocusNode,
+  tag: string,
+): void {
+  useEffect(() => {
+    void page.open().catch((e: unknown) => debugLog(tag, `open failed: ${String(e)}`));
+    return () => {
+      page.dispose();
+      focus.dispose();
+    };
+  }, [page, focus, tag]);
+}
+
+/** The message actions both pages offer under the same names. */
+interface ChatRowActions {
+  toggleSelected(m: ImMessage): void;
+  enterSelectMode(m: ImMessage): void;
+  copy(m: ImMessage): Promise<void>;
+  selectText(m: ImMessage): void;
+  cancelSelectText(): void;
+  quote(m: ImMessage): void;
+  delete(m: ImMessage): Promise<void>;
+  retract(m: ImMessage): Promise<void>;
+  reeditRetracted(m: ImMessage): void;
+  forward(m: ImMessage): Promise<void>;
+}
+
+/** The row callbacks both pages wire alike; each page adds its own. */
+export function sharedRowCallbacks(
+  a: ChatRowActions,
+  setOverlayOpen: (open: boolean) => void,
+): Pick<
+  P2pMessageCallbacks,
+  | 'onToggleSelected'
+  | 'onEnterSelectMode'
+  | 'onCopy'
+  | 'onSelectText'
+  | 'onCancelSelectText'
+  | 'onQuote'
+  | 'onDelete'
+  | 'onRetract'
+  | 'onReeditRetracted'
+  | 'onForward'
+  | 'onActionOverlayOpen'
+  | 'onActionOverlayClose'
+> {
+  return {
+    onToggleSelected: (m) => a.toggleSelected(m),
+    onEnterSelectMode: (m) => a.enterSelectMode(m),
+    onCopy: (m) => void a.copy(m),
+    onSelectText: (m) => a.selectText(m),
+    onCancelSelectText: () => a.cancelSelectText(),
+    onQuote: (m) => a.quote(m),
+    onDelete: (m) => void a.delete(m),
+    onRetract: (m) => void a.retract(m),
+    onReeditRetracted: (m) => a.reeditRetracted(m),
+    onForward: (m) => void a.forward(m),
+    onActionOverlayOpen: () => setOverlayOpen(true),
+    onActionOverlayClose: () => setOverlayOpen(false),
+  };
+}
+
+/** The selection bar's actions while multi-select is on; none otherwise. */
+export function selectBarOf(
+  on: boolean,
+  count: number,
+  a: {
+    exitSelectMode(): void;
+    forwardSelected(): Promise<void>;
+    deleteSelected(): Promise<void>;
+  },
+  favoriteSelected: () => Promise<void>,
+): SelectBarActions | undefined {
+  if (!on) return undefined;
+  return {
+    count,
+    onCancel: () => a.exitSelectMode(),
+    onForward: () => void a.forwardSelected(),
+    onFavorite: () => void favoriteSelected(),
+    onDelete: () => void a.deleteSelected(),
+  };
+}
+
+interface SelectBarActions {
+  count: number;
+  onCancel(): void;
+  onForward(): void;
+  onFavorite(): void;
+  onDelete(): void;
+}
+
+/**
+ * A chat page's frame: the app bar, the message area ending where the
+ * composer starts (a touch there runs `onMessageAreaTouch`), and the bottom
+ * overlay: the selection bar in multi-select, else `composer`.
+ */
+export function ChatPageFrame(props: {
+  testID: string;
+  topInset: number;
+  appBar: ReactNode;
+  wsStatus: ImWsStatus;
+  overlayInset: number;
+  gap: number;
+  onMessageAreaTouch: () => void;
+  messageArea: ReactNode;
+  select?: SelectBarActions;
+  composer: ReactNode;
+}) {
+  const s = props.select;
+  return (
+    <View
+      testID={props.testID}
+      style={{ flex: 1, backgroundColor: argb(AppColors.white), paddingTop: props.topInset }}
+    >
+      {props.appBar}
+      <View style={{ flex: 1 }}>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: props.overlayInset }}
+          onTouchEnd={props.onMessageAreaTouch}
+        >
+          <ImConnectionStatusBanner status={props.wsStatus} reconnectNoticeDelayMs={1000} />
+          <View style={{ flex: 1 }}>{props.messageArea}</View>
+        </View>
+        <View
+          style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}
+          pointerEvents="box-none"
+        >
+          {s ? (
+            <View style={{ paddingBottom: Math.max(0, props.overlayInset - props.gap) }}>
+              <P2pSelectActionBar
+                selectedCount={s.count}
+                onCancel={() => s.onCancel()}
+                onForward={() => s.onForward()}
+                onFavorite={() => s.onFavorite()}
+                onDelete={() => s.onDelete()}
+              />
+            </View>
+          ) : (
+            props.composer
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,79 @@
+import { FlatList, Pressable, Text, View } from 'react-native';
+
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import type { GroupMember } from '../group/groupModels';
+import { useHistoryPage } from '../history/historyNavigation';
+import { HistoryPageFrame } from '../history/HistoryWidgets';
+import { roleTag } from './groupInfoRules';
+
+export interface GroupAllMembersArgs {
+  readonly fallbackName: string;
+  readonly members: readonly GroupMember[];
+  readonly onMember: (m: GroupMember) => void;
+}
+
+/** Every member of the group with its role. */
+export function GroupAllMembersPage() {
+  const page = useHistoryPage<GroupAllMembersArgs, undefined>();
+  const args = page.args;
+  if (!args) return null;
+  return (
+    <HistoryPageFrame
+      testID="group-all-members-page"
+      title={`群成员(${args.members.length})`}
+      showBack
+      onBack={() => page.close()}
+    >
+      <FlatList
+        data={args.members}
+        keyExtractor={(m) => m.userId}
+        renderItem={({ item }) => {
+          const name = item.displayName || args.fallbackName;
+          const tag = roleTag(item.role);
+          return (
+            <Pressable
+              testID={`group-all-member-${item.userId}`}
+              onPress={() => args.onMember(item)}
+              style={{
+                flexDirection: 'row',
+                alignItems: 'center',
+                paddingHorizontal: 16,
+                height: 64,
+              }}
+            >
+              <P2pAvatar name={name} avatarUrl={item.avatar} size={42} />
+              <Text
+                numberOfLines={1}
+                style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
+              >
+                {name}
+              </Text>
+              {tag ? (
+                <View
+                  style={{
+                    paddingHorizontal: 6,
+                    paddingVertical: 2,
+                    borderRadius: 4,
+                    backgroundColor: argb(tag === '群主' ? 0xfffff3e0 : 0xffe8f5ee),
+                  }}
+                >
+                  <Text
+                    testID={`group-all-member-${item.userId}-role`}
+                    style={{
+                      fontSize: 12,
+                      color: argb(tag === '群主' ? 0xffe08600 : AppColors.primary),
+                    }}
+                  >
+                    {tag}
+                  </Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        }}
+      />
+    </HistoryPageFrame>
+  );
+}

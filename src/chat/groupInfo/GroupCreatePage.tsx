@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
+import { authProvider } from '../../core/providers/auth/authProvider';
+import { useContainer } from '../../core/providers/hooks';
+import { clockProvider } from '../../core/providers/platformProvider';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { localDbServiceProvider } from '../../im/services/localDbService';
+import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
+import { GroupRoutes } from '../groupPage/groupRoutes';
+import { useHistoryPage } from '../history/historyNavigation';
+import { GroupContactPicker } from './GroupContactPicker';
+import { GroupCreation, groupFallbackName } from './groupCreation';
+import { errorText } from './groupInfoRules';
+import { defaultGroupDisplayName } from './memberPickRules';
+
+/** "发起群聊": picks friends, creates the group and opens its conversation in place of itself. */
+export function GroupCreatePage() {
+  const page = useHistoryPage<undefined, undefined>();
+  const container = useContainer();
+  const creation = useRef<GroupCreation | undefined>(undefined);
+  creation.current ??= new GroupCreation(
+    container.read(groupAdminServiceProvider),
+    container.read(localDbServiceProvider),
+    () => container.read(clockProvider).nowMs(),
+  );
+  const create = async (userIds: string[]) => {
+    let title = '';
+    try {
+      const ownId = container.read(authProvider).state.user?.id ?? '';
+      const contacts = container.read(contactsProvider).state.contacts;
+      const result = await creation.current!.run(userIds, (r) => {
+        title =
+          defaultGroupDisplayName(userIds, ownId, contacts) ||
+          groupFallbackName(r.groupId, r.sessionId);
+        return title;
+      });
+      if (!page.mounted()) return;
+      page.navigation.replace(GroupRoutes.groupChat, {
+        sessionId: result.sessionId,
+        groupId: result.groupId,
+        title,
+        ...(result.avatar ? { avatar: result.avatar } : {}),
+      });
+    } catch (e) {
+      if (page.mounted()) AppSnackBar.showError(errorText(e));
+    }
+  };
+  return (
+    <GroupContactPicker
+      title="发起群聊"
+      confirmLabel="完成"
+      inGroup={[]}
+      complete={create}
+      onBack={() => page.navigation.goBack()}
+      mounted={page.mounted}
+    />
+  );
+}

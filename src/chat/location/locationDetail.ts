@@ -1,0 +1,39 @@
+import { debugLog } from '../../core/log/debugLog';
+import type { LocationPayload } from '../message/payloads/locationPayload';
+import { CurrentLocationException, type CurrentLocationService } from './currentLocationService';
+import type { LastKnownLocation } from './lastKnownLocation';
+
+/** The external map page of a place: longitude first, the name as the label. */
+export function externalLocationMapUrl(location: LocationPayload, markerHost: string): string {
+  const query = new URLSearchParams();
+  query.set('position', `${String(location.longitude)},${String(location.latitude)}`);
+  query.set('name', location.displayTitle);
+  query.set('coordinate', 'gaode');
+  query.set('callnative', '1');
+  return `https://${markerHost}/marker?${query.toString()}`;
+}
+
+export interface LocateDeps {
+  readonly location: Pick<CurrentLocationService, 'getCurrentLocation'>;
+  readonly lastKnown: LastKnownLocation;
+  readonly moveTo: (place: LocationPayload) => void;
+  readonly isShown: () => boolean;
+  readonly showInfo: (message: string) => void;
+  readonly showError: (message: string) => void;
+}
+
+/** The detail page's locate button: the last known position at once, then the fresh fix. */
+export async function locateCurrentPosition(d: LocateDeps): Promise<void> {
+  if (d.lastKnown.value) d.moveTo(d.lastKnown.value);
+  try {
+    const fix = await d.location.getCurrentLocation(false);
+    if (!d.isShown()) return;
+    d.lastKnown.value = fix;
+    d.moveTo(fix);
+  } catch (e) {
+    debugLog('LocationDetail', `current location failed: ${String(e)}`);
+    if (!d.isShown()) return;
+    if (e instanceof CurrentLocationException) d.showInfo(e.message);
+    else d.showError('定位失败，请稍后重试');
+  }
+}

@@ -1,0 +1,325 @@
+import type { JsonMap } from '../../../core/utils/json';
+import { openDatabase } from '../../../im/database/openDatabase';
+import type { ImFrame } from '../../../im/models/imFrame';
+import { LocalDbService } from '../../../im/services/localDbService';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { localDbChatStore } from '../../agentEngine/localDbChatStore';
+import { Message, TextPart } from '../../message/message';
+import { P2pAgentConversation, P2pAgentConversationAgent } from '../../peer/p2pAgentConversation';
+import { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';
+import { acceptsSideChatFrame } from './sideChatFrames';
+import { sideChatEntries } from './sideChatRules';
+
+/*
+ * The private side chat over a real store: what it accepts, how the reply
+ * streams and ends, and the two faults it must not have (a send refused
+ * before it went out, a load that hides a message sent while it ran).
+ */
+
+const SESSION = 'user_a_user_b';
+const AGENT = 'agent_p2p_a';
+const ME = 'a';
+
+const conversation = (id: string, requester: string, lastMsgAt: number) =>
+  new P2pAgentConversation(
+    id,
+    AGENT,
+    requester,
+    'a',
+    '',
+    '',
+    lastMsgAt,
+    new P2pAgentConversationAgent(AGENT, '助手'),
+  );
+
+const frame = (type: string, payload: JsonMap, extra: Partial<ImFrame> = {}): ImFrame => ({
+  type,
+  payload,
+  raw: payload,
+  ...extra,
+});
+
+class Deferred<T> {
+  resolve!: (v: T) => void;
+  reject!: (e: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
+async function setup(
+  service: Partial<{
+    listConversations: () => Promise<P2pAgentConversation[]>;
+    createConversation: () => Promise<P2pAgentConversation>;
+    listMessages: () => Promise<Message[]>;
+  }> = {},
+) {
+  const app = await openDatabase(':memory:');
+  const clock = new ManualClock();
+  const db = new LocalDbService(app.db, clock);
+  const sent: JsonMap[] = [];
+  const chat = new P2pEphemeralAgentChatNotifier({
+    p2pSessionId: SESSION,
+    agentId: AGENT,
+    currentUserId: ME,
+    socket: {
+      trySend: (f) => {
+        sent.push(f);
+        return true;
+      },
+    },
+    conversations: {
+      listConversations: service.listConversations ?? (() => Promise.resolve([])),
+      createConversation:
+        service.createConversation ?? (() => Promise.resolve(conversation('c1', ME, 0))),
+      listMessages: service.listMessages ?? (() => Promise.resolve([])),
+    },
+    store: localDbChatStore(db),
+    labels: {
+      ensureLoaded: () => undefined,
+      remove: () => undefined,
+      discardEphemeral: () => undefined,
+    },
+    clock,
+    log: () => undefined,
+  });
+  return { chat, sent, db, clock, close: () => app.close() };
+}
+
+const ask = (chat: P2pEphemeralAgentChatNotifier, text: string) =>
+  chat.send({ text, modelId: 'm1', agentSource: 'own_api' });
+
+describe('which frames the side chat takes', () => {
+  const view = { activeRequestId: 'p2p_agent_private_1', conversationId: 'c1' };
+  test.each<[string, ImFrame, { activeRequestId: string; conversationId: string | null }, boolean]>(
+    [
+      ['its own request', frame('tool_status', {}, { id: 'p2p_agent_private_1' }), view, true],
+      [
+        'a stream frame of its conversation',
+        frame('content_delta', { conversation_id: 'c1' }),
+        view,
+        true,
+      ],
+      [
+        'a stream frame of another conversation',
+        frame('content_delta', { conversation_id: 'c2' }),
+        view,
+        false,
+      ],
+      [
+        'a private message answering another request, same conversation',
+        frame('p2p_agent_private_message', {
+          conversation_id: 'c1',
+          request_id: 'p2p_agent_private_0',
+        }),
+        view,
+        false,
+      ],
+      [
+        'the first private message of a chat with no conversation yet',
+        frame('p2p_agent_private_message', { conversation_id: 'c9' }),
+        { activeRequestId: '', conversationId: null },
+        true,
+      ],
+      [
+        'another type of its conversation',
+        frame('task_status', { conversation_id: 'c1' }),
+        view,
+        false,
+      ],
+      [
+        'another type of its own request',
+        frame('task_status', {}, { id: 'p2p_agent_private_1' }),
+        view,
+        true,
+      ],
+    ],
+  )('%s', (_, f, v, expected) => {
+    expect(acceptsSideChatFrame(f, v)).toBe(expected);
+  });
+});
+
+test('time dividers count from the last divider, five minutes exactly being no gap', () => {
+  const at = (ms: number, id: string) =>
+    Message.text({ text: id, id, role: 'user', createdAt: new Date(ms) });
+  const entries = sideChatEntries([
+    at(0, 'a'),
+    at(300_000, 'b'),
+    at(300_001, 'c'),
+    at(540_000, 'd'),
+  ]);
+  expect(entries.map((e) => (e.kind === 'divider' ? `|${e.at}` : e.message.id))).toEqual([
+    '|0',
+    'a',
+    'b',
+    '|300001',
+    'c',
+    'd',
+  ]);
+});
+
+test('a turn streams its reply, ends it and stores it under the conversation', async () => {
+  const { chat, sent, db, close } = await setup();
+  expect(await ask(chat, '  出门带什么  ')).toBe(true);
+  const request = sent[0];
+  expect(request).toMatchObject({
+    type: 'p2p_agent_private_completion',
+    payload: {
+      p2p_session_id: SESSION,
+      agent_id: AGENT,
+      message: '出门带什么',
+      user_text: '出门带什么',
+      model_id: 'm1',
+      conversation_id: 'c1',
+    },
+  });
+  const id = String(request.id);
+  expect(id).toMatch(/^p2p_agent_private_\d+$/);
+  const common = { conversation_id: 'c1', request_id: id, message_id: 'r1' };
+  for (const f of [
+    frame('message_start', common, { id }),
+    frame('reasoning_delta', { ...common, delta: '想一想' }, { id }),
+    frame(
+      'tool_status',
+      { ...common, tool_name: 'web_search', tool_call_id: 't1', phase: 'start' },
+      { id },
+    ),
+    frame('content_delta', { ...common, delta: '带伞' }, { id }),
+    frame('content_delta', { ...common, delta: '和水。' }, { id }),
+  ]) {
+    expect(await chat.onFrame(f)).toBe(true);
+  }
+  const streaming = chat.state.messages[1];
+  expect([streaming.id, streaming.isStreaming, streaming.content]).toEqual([
+    'r1',
+    true,
+    '带伞和水。',
+  ]);
+  expect(streaming.runEvents.map((e) => e.id)).toEqual(expect.arrayContaining(['reasoning', 't1']));
+  expect(await chat.onFrame(frame('message_end', common, { id }))).toBe(true);
+  expect(chat.state.isSending).toBe(false);
+  // The final private message of a finished reply is a replay: taken, not applied.
+  expect(
+    await chat.onFrame(
+      frame('p2p_agent_private_message', { ...common, msg_id: 'r1', phase: 'done', content: 'X' }),
+    ),
+  ).toBe(true);
+  expect(chat.state.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+    ['user', '出门带什么', false],
+    ['assistant', '带伞和水。', false],
+  ]);
+  const rows = await db.getMessages('c1', 10);
+  expect(rows.map((r) => [r.msgId, r.content.includes('带伞和水。')])).toEqual([['r1', true]]);
+  await close();
+});
+
+test.each<[string, JsonMap, string[]]>([
+  [
+    'a delta through an embedded event is appended once',
+    { phase: 'delta', eventType: 'content_delta', eventData: { delta: '你好' } },
+    ['你好'],
+  ],
+  [
+    'an embedded replace is applied once',
+    { phase: 'delta', eventType: 'content_replace', eventData: { text: '替换' }, content: '别的' },
+    ['替换'],
+  ],
+  ['a done message with text keeps it', { phase: 'done', content: '完成了' }, ['完成了']],
+  ['a done message with nothing removes the placeholder', { phase: 'done' }, []],
+])('private message frames: %s', async (_, payload, replies) => {
+  const { chat, sent, close } = await setup();
+  await ask(chat, '问');
+  const id = String(sent[0].id);
+  await chat.onFrame(
+    frame(
+      'p2p_agent_private_message',
+      { conversation_id: 'c1', request_id: id, ...payload },
+      { id },
+    ),
+  );
+  expect(chat.state.messages.filter((m) => m.role === 'assistant').map((m) => m.content)).toEqual(
+    replies,
+  );
+  await close();
+});
+
+test.each<[string, () => Promise<P2pAgentConversation>, string]>([
+  ['the conversation cannot be made', () => Promise.reject(new Error('down')), '新建会话失败'],
+])('a send refused before it goes out keeps nothing shown: %s', async (_, create, error) => {
+  const { chat, sent, close } = await setup({ createConversation: create });
+  expect(await ask(chat, '第一句')).toBe(false);
+  expect([chat.state.messages.length, chat.state.error, sent.length]).toEqual([0, error, 0]);
+  await close();
+});
+
+test('a second send while the first conversation is still being made is refused', async () => {
+  const made = new Deferred<P2pAgentConversation>();
+  const { chat, sent, close } = await setup({ createConversation: () => made.promise });
+  const first = ask(chat, '第一句');
+  const second = ask(chat, '第二句');
+  made.resolve(conversation('c1', ME, 0));
+  expect([await first, await second]).toEqual([true, false]);
+  expect(sent.filter((f) => f.type === 'p2p_agent_private_completion')).toHaveLength(1);
+  await close();
+});
+
+test('a load that ends after a send keeps the message just sent', async () => {
+  const listed = new Deferred<Message[]>();
+  const older = new Message({
+    id: 'old',
+    role: 'user',
+    parts: [new TextPart('上次的')],
+    createdAt: new Date(1),
+  });
+  const { chat, close } = await setup({
+    listConversations: () => Promise.resolve([conversation('c1', ME, 5)]),
+    listMessages: () => listed.promise,
+  });
+  const loading = chat.loadLatest();
+  // The conversation is known once listed; the send goes to it while its messages load.
+  await new Promise((r) => setImmediate(r));
+  chat.clearError();
+  expect(await ask(chat, '刚发的')).toBe(true);
+  listed.resolve([older]);
+  await loading;
+  expect(chat.state.messages.map((m) => m.content || (m.isStreaming ? '…' : ''))).toEqual([
+    '上次的',
+    '刚发的',
+    '…',
+  ]);
+  await close();
+});
+
+test('the latest conversation shown is the newest of the member, never a friend’s', async () => {
+  const { chat, close } = await setup({
+    listConversations: () =>
+      Promise.resolve([
+        conversation('friend', 'b', 99),
+        conversation('old', ME, 1),
+        conversation('new', ME, 7),
+      ]),
+  });
+  await chat.loadLatest();
+  expect(chat.state.conversationId).toBe('new');
+  await close();
+});
+
+test('no first frame in 60 s ends only the turn still waiting', async () => {
+  const { chat, sent, clock, close } = await setup();
+  await ask(chat, '在吗');
+  const first = String(sent[0].id);
+  await chat.startNewConversation();
+  await ask(chat, '新的问题');
+  const second = String(
+    sent.find((f, i) => i > 0 && f.type === 'p2p_agent_private_completion')!.id,
+  );
+  await clock.advance(60_000);
+  expect(sent.filter((f) => f.type === 'cancel_chat').map((f) => f.id)).toEqual([first, second]);
+  expect(chat.state.messages.map((m) => m.content)).toEqual([
+    '新的问题',
+    'Agent 响应超时，请稍后重试',
+  ]);
+  expect(chat.state.isSending).toBe(false);
+  await close();
+});
