@@ -82,8 +82,8 @@ export class DevGroupBoard {
       publisher_name: this.groups.displayName(group, a.publisherUserId),
       publisher_role: publisher?.role ?? 'member',
       content: a.content,
-      image_urls: [],
-      is_pinned: false,
+      image_urls: a.imageUrls ?? [],
+      is_pinned: a.pinned === true,
       is_read: a.readBy.has(viewer),
       read_count: a.readBy.size,
       created_at: new Date(a.createdAt).toISOString(),
@@ -95,7 +95,7 @@ export class DevGroupBoard {
     return group.announcements!.map((a) => this.announcementJson(group, a, userId));
   }
 
-  announce(userId: string, groupId: string, content: string): Json {
+  announce(userId: string, groupId: string, content: string, imageUrls: string[] = []): Json {
     const group = this.groups.managedGroup(groupId, userId);
     const body = content.trim();
     if (!body) throw new DevGroupError(400, '公告内容不能为空');
@@ -105,6 +105,7 @@ export class DevGroupBoard {
       content: body,
       createdAt: this.now(),
       readBy: new Set([userId]),
+      imageUrls,
     };
     group.announcements!.unshift(a);
     this.groups.broadcast(group, {

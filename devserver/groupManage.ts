@@ -1,4 +1,6 @@
 import type { DevFriendGraph } from './contacts';
+import type { DevGroupBoard } from './groupBoard';
+import { memberJson } from './routes/groups';
 import { DevGroupError, groupSessionId, type DevGroups } from './groups';
 import type { DevGroup, DevGroupMember } from './groupTypes';
 import type { SocketHub } from './socket';
@@ -11,6 +13,7 @@ import type { DevState } from './state';
  */
 
 const MAX_ADMINS = 3;
+const MAX_IMAGES = 9;
 const QR_PREFIX = 'ovani://group/';
 const QR_LIFETIME_S = 7 * 86_400;
 const QR_EXPIRED = '群二维码已失效，请重新获取';
@@ -42,6 +45,7 @@ export class DevGroupAdmin {
   constructor(
     private readonly state: DevState,
     private readonly groups: DevGroups,
+    private readonly board: DevGroupBoard,
     private readonly friends: DevFriendGraph,
     private readonly hub: SocketHub,
     private readonly now: () => number,
@@ -184,6 +188,55 @@ export class DevGroupAdmin {
     if (qrJoinEnabled !== undefined || joinApprovalRequired !== undefined) {
       this.groups.updateSettings(actorId, groupId, { qrJoinEnabled, joinApprovalRequired });
     }
+  }
+
+  // ------------------------------------------------------------ announcements
+
+  /** Up to nine image addresses, each a text. */
+  private imageUrls(raw: unknown): string[] {
+    if (raw === undefined) return [];
+    if (!Array.isArray(raw) || raw.some((u) => typeof u !== 'string')) {
+      throw new DevGroupError(400, '参数错误');
+    }
+    const urls = (raw as string[]).map((u) => u.trim()).filter(Boolean);
+    if (urls.length > MAX_IMAGES) throw new DevGroupError(400, '最多添加 9 张图片');
+    return urls;
+  }
+
+  private announcementOf(group: DevGroup, id: string) {
+    const a = group.announcements!.find((x) => x.id === id);
+    if (!a) throw new DevGroupError(404, '群公告不存在');
+    return a;
+  }
+
+  announce(actorId: string, groupId: string, body: Json): Json {
+    this.activeGroup(groupId, actorId);
+    const content = typeof body.content === 'string' ? body.content : '';
+    return this.board.announce(actorId, groupId, content, this.imageUrls(body.imageUrls));
+  }
+
+  updateAnnouncement(actorId: string, groupId: string, id: string, body: Json): Json {
+    const group = this.groups.managedGroup(groupId, actorId);
+    const a = this.announcementOf(group, id);
+    const content = typeof body.content === 'string' ? body.content.trim() : '';
+    if (!content) throw new DevGroupError(400, '公告内容不能为空');
+    a.imageUrls = this.imageUrls(body.imageUrls);
+    a.content = content;
+    return { announcement: this.board.announcementJson(group, a, actorId) };
+  }
+
+  pinAnnouncement(actorId: string, groupId: string, id: string, pinned: boolean): void {
+    const group = this.groups.managedGroup(groupId, actorId);
+    this.announcementOf(group, id).pinned = pinned;
+  }
+
+  /** Who read an announcement and who did not; the owner's and admins' view. */
+  readStatus(actorId: string, groupId: string, id: string, status: unknown): Json {
+    const group = this.groups.managedGroup(groupId, actorId);
+    const a = this.announcementOf(group, id);
+    const read = status !== 'unread';
+    const members = group.members.filter((m) => a.readBy.has(m.userId) === read).map(memberJson);
+    return { members };
   }
 
   // ------------------------------------------------------------ QR and joining

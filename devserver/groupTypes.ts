@@ -24,6 +24,8 @@ export interface DevGroupAnnouncement {
   content: string;
   createdAt: number;
   readBy: Set<string>;
+  imageUrls?: string[];
+  pinned?: boolean;
 }
 
 export interface DevGroup {

@@ -218,7 +218,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const groups = new DevGroups(state, im, hub, state.now);
   const groupBoard = new DevGroupBoard(groups, state.now);
   seedGroups(state, groups, friends);
-  const groupAdmin = new DevGroupAdmin(state, groups, friends, hub, state.now);
+  const groupAdmin = new DevGroupAdmin(state, groups, groupBoard, friends, hub, state.now);
 
   await app.register(
     async (api) => {

@@ -4,6 +4,7 @@ import { FRIEND_ACCEPTED_GREETING } from '../devserver/contacts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
+import { qrPng } from './support/pictures';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 
 /*
@@ -248,10 +249,13 @@ test('a scanned user link opens the request page; a link of another kind is not 
     const menu = page.getByTestId('app-menu-body');
     await untilStill(menu);
     await menu.getByText('扫一扫', { exact: true }).click();
-    const dialog = page.getByTestId('app-center-dialog');
-    await untilStill(dialog);
-    await page.getByTestId('center-dialog-input').fill(text);
-    await page.getByTestId('app-center-dialog-confirm').click();
+    const scanner = await settled(page, 'qr-scan-page');
+    const chooser = page.waitForEvent('filechooser');
+    await scanner.getByTestId('qr-pick-image').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
+    await scanner.waitFor({ state: 'detached' });
   };
   await toastAfter(page, '这不是 Ovani 的二维码', () => scan('ovani://group/g_reading'));
   await scan(`ovani://user/${lilyId}`);

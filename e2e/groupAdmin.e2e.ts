@@ -1,6 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
+import { eventually } from '../src/testing/eventually';
+import { PIXEL_PNG } from './support/pictures';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { settled, signInToMessagesTab, toastAfter } from './support/session';
@@ -251,4 +253,91 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   await cenChat.getByText('群主“柏舟”已解散该群聊').waitFor();
   await cenChat.getByTestId('group-read-only-placeholder').waitFor();
   await screenshot(cen, 'groupAdmin-7-dismissed');
+});
+
+test('an announcement with two pictures: the members read it, the owner sees who did', async () => {
+  const d = devserver();
+  const [anId, boId, cenId] = [idOf(PEOPLE.an), idOf(PEOPLE.bo), idOf(PEOPLE.cen)];
+  const created = d.groupAdmin.create(anId, [boId, cenId]) as { group: { group_id: string } };
+  const group = d.groups.get(created.group.group_id)!;
+  group.name = '摄影小组';
+  d.groups.postSystem(group, '摄影小组成立了', anId);
+  const an = await messagesTab(PEOPLE.an.phone);
+  const bo = await messagesTab(PEOPLE.bo.phone);
+  const cen = await messagesTab(PEOPLE.cen.phone);
+  const open = async (page: Page) => {
+    await rowOf(page, '摄影小组').click();
+    const chat = await settled(page, 'group-chat-page');
+    await chat.getByText('摄影小组成立了').waitFor();
+    return chat;
+  };
+  await open(an);
+  const boChat = await open(bo);
+  await open(cen);
+
+  // 安然 writes the announcement and adds two pictures from the album.
+  const info = await openInfo(an);
+  await info.getByTestId('group-info-announcement').click();
+  const list = await settled(an, 'group-announcements-page');
+  await list.getByText('暂无群公告').waitFor();
+  await list.getByTestId('group-announcements-publish').click();
+  const edit = await settled(an, 'group-announcement-edit-page');
+  await edit.getByTestId('group-announcement-input').fill('周六早上六点在湖边拍日出');
+  await edit.getByTestId('group-announcement-counter').getByText('12/2000').waitFor();
+  const chooser = an.waitForEvent('filechooser');
+  await edit.getByTestId('group-announcement-add-image').click();
+  const sheet = an.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('p2p-more-action-album').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'sunrise.png', mimeType: 'image/png', buffer: PIXEL_PNG },
+    { name: 'lake.png', mimeType: 'image/png', buffer: PIXEL_PNG },
+  ]);
+  await edit
+    .locator('[data-testid^="group-announcement-image-"][data-testid$="-remove"]')
+    .nth(1)
+    .waitFor();
+  await screenshot(an, 'groupAdmin-8-announcement-editor');
+  await toastAfter(an, '已发布公告', () => edit.getByTestId('group-announcement-submit').click());
+  await edit.waitFor({ state: 'detached' });
+  const stored = group.announcements![0];
+  expect(stored.imageUrls).toHaveLength(2);
+  const card = list.getByTestId(`group-announcement-card-${stored.id}`);
+  await card.getByText('周六早上六点在湖边拍日出').waitFor();
+  await card.getByTestId(`group-announcement-image-${stored.id}-1`).waitFor();
+
+  // 柏舟 opens it from the banner: the whole text and both pictures; it counts as read.
+  await boChat.getByTestId('group-announcement-banner-card').click();
+  const detail = await settled(bo, 'group-announcement-detail-page');
+  await detail.getByText('周六早上六点在湖边拍日出').waitFor();
+  await detail.getByTestId('group-announcement-detail-image-1').waitFor();
+  await screenshot(bo, 'groupAdmin-9-announcement-detail');
+  // 岑溪 reads it from the information page's list, without the managers' buttons.
+  const cenInfo = await openInfo(cen);
+  await cenInfo
+    .getByTestId('group-info-announcement-value')
+    .filter({ hasText: '周六早上六点在湖边拍日出' })
+    .waitFor();
+  await cenInfo.getByTestId('group-info-announcement').click();
+  const cenList = await settled(cen, 'group-announcements-page');
+  await cenList.getByText('周六早上六点在湖边拍日出').waitFor();
+  expect(await cenList.getByTestId('group-announcements-publish').count()).toBe(0);
+  expect(await cenList.getByTestId(`group-announcement-more-${stored.id}`).count()).toBe(0);
+  await eventually(() => [anId, boId, cenId].every((id) => stored.readBy.has(id)), 30_000);
+
+  // 安然 opens the list again: everyone has read it, and the read status lists them.
+  await list.getByTestId('app-bar-back').click();
+  await list.waitFor({ state: 'detached' });
+  await info.getByTestId('group-info-announcement').click();
+  const again = await settled(an, 'group-announcements-page');
+  const count = again.getByTestId(`group-announcement-read-${stored.id}`);
+  await count.getByText('3 人已读').waitFor();
+  await count.click();
+  const status = await settled(an, 'group-announcement-read-status-page');
+  await status.getByText('3人已读').waitFor();
+  await status.getByText('0人未读').waitFor();
+  await status.getByTestId(`group-announcement-reader-${cenId}`).waitFor();
+  await screenshot(an, 'groupAdmin-10-read-status');
 });

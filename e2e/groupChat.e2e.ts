@@ -6,6 +6,7 @@ import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { opaque, settled, signIn } from './support/session';
+import { eventually } from '../src/testing/eventually';
 import { longPress } from './support/press';
 
 /*
@@ -43,17 +44,17 @@ async function messagesTab(phone: string): Promise<Page> {
   return page;
 }
 
-const rowOf = (page: Page, title: string): Locator =>
+const rowOf = (page: Page, title: string | RegExp): Locator =>
   page
     .getByTestId('message-home-list')
     .locator('[data-testid^="message-home-session-"]')
     .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
     .first();
 
-async function openGroup(page: Page): Promise<Locator> {
-  await rowOf(page, GROUP).click();
+async function openGroup(page: Page, title: string | RegExp = GROUP): Promise<Locator> {
+  await rowOf(page, title).click();
   const chat = await settled(page, 'group-chat-page');
-  await chat.getByTestId('group-chat-title').filter({ hasText: GROUP }).waitFor();
+  await chat.getByTestId('group-chat-title').filter({ hasText: title }).waitFor();
   return chat;
 }
 
@@ -204,4 +205,53 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await placeholder.getByText('无法在已退出的群聊中发送消息（!）').waitFor();
   expect(await chenChat.getByTestId('p2p-input-field').count()).toBe(0);
   await screenshot(chen, 'groupChat-8-removed');
+});
+
+test('a favourite: kept from the group, then sent back into it with a note', async () => {
+  const zhou = await messagesTab(ZHOU);
+  const lin = await messagesTab(LIN);
+  // The first walk renamed the group ("秋季徒步"); 周宁 gave it a remark.
+  const renamed = /秋季徒步|爬山群/;
+  const zhouChat = await openGroup(zhou, renamed);
+  const linChat = await openGroup(lin, renamed);
+
+  // 林晓 writes; 周宁 keeps the message: the menu's "收藏" saves it as the group's.
+  await linChat.getByTestId('p2p-input-field').fill('记得带雨衣');
+  await linChat.getByTestId('p2p-send').click();
+  await rowFor(zhouChat, '记得带雨衣').waitFor();
+  const kept = zhou.getByText('已收藏').waitFor();
+  await longPress(
+    rowFor(zhouChat, '记得带雨衣').getByTestId('text-message-card'),
+    zhou.getByTestId('p2p-message-action-menu'),
+  );
+  await menuChoice(zhou, 'favorite');
+  await kept;
+  const saved = devserver().state.favorites.get(devserver().state.userByPhone(ZHOU).id) ?? [];
+  expect(saved.map((f) => [f.fields.conversationType, f.title])).toEqual([['group', '群聊']]);
+
+  // From the more sheet: the list titled "选择收藏", the sheet naming the group, a note.
+  await zhouChat.getByTestId('p2p-action-slot-plus').click();
+  const more = zhou.getByTestId('p2p-more-action-sheet');
+  await untilStill(more);
+  await more.getByTestId('p2p-more-action-favorite').click();
+  const list = await settled(zhou, 'favorites-page');
+  expect(await list.getByText('选择收藏').count()).toBe(1);
+  await list.locator('[data-testid^="favorites-item-"]').first().getByText('记得带雨衣').click();
+  const sheet = zhou.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe(
+    await zhouChat.getByTestId('group-chat-title').innerText(),
+  );
+  await screenshot(zhou, 'groupChat-9-favorite-confirm');
+  await sheet.getByTestId('forward-confirm-note').fill('同去');
+  const sent = zhou.getByText('已发送').waitFor();
+  await sheet.getByTestId('forward-confirm-send').click();
+  await sent;
+  await sheet.waitFor({ state: 'detached' });
+
+  // 林晓 sees the note, then the kept message again.
+  const texts = () => linChat.getByTestId('text-message-text').allInnerTexts();
+  await rowFor(linChat, '同去').waitFor();
+  await eventually(async () => (await texts()).slice(-2).join('|') === '同去|记得带雨衣');
+  await screenshot(lin, 'groupChat-10-favorite-sent');
 });

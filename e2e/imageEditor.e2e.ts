@@ -7,7 +7,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { picturesLoaded } from './support/pictures';
-import { settled, signInToMessagesTab } from './support/session';
+import { settled, messageRow, signInToMessagesTab } from './support/session';
 
 /*
  * The image editor as a person reaches it in the browser: a picture of a
@@ -25,12 +25,7 @@ afterAll(() => browser?.close());
 /** From sign-in to the editor on the first picture of 老张's chat. */
 async function openEditor(): Promise<Page> {
   const page = await signInToMessagesTab(await openApp(browser), DEV_ONBOARDED_PHONE);
-  await page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: '老张' }) })
-    .first()
-    .click();
+  await messageRow(page, '老张').click();
   await page.getByTestId('p2p-chat-more').click();
   await page.getByTestId('chat-info-find-history').click();
   await page.getByTestId('chat-history-milestone-search').click();

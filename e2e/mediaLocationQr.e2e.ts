@@ -1,16 +1,23 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { Browser, Locator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
 
 import { deliverP2pMessage } from '../devserver/imState';
 import { MEDIA_FRIENDS, seedMediaFriends } from '../devserver/mediaSeed';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
+import { PIXEL_PNG, qrPng } from './support/pictures';
 import { devserver } from './support/devserver';
 import { opaque, settled, signIn } from './support/session';
 
 /*
  * Two friends in two browser contexts. 周影 has sent 林画 two pictures and
  * three files; 林画 opens the pictures in the viewer, pages, zooms and keeps
- * one as a favorite.
+ * one as a favorite. Then a location goes from one to the other, and QR
+ * codes are read from a picked picture and from Chromium's fake camera.
  */
 
 const SHOTS = 'mediaLocationQr';
@@ -25,12 +32,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function messagesTab(phone: string): Promise<Page> {
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-  return page;
+  return signedIn(browser, phone);
 }
 
 async function openChat(page: Page, title: string): Promise<Locator> {
@@ -186,13 +188,22 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   );
   await screenshot(sender, `${SHOTS}-8-picker`);
 
+  // A place label on the map: it becomes the selection, with the address a nearby place lends it.
+  await picker.getByTestId('map-poi-label').filter({ hasText: '人民公园' }).click();
+  await picker
+    .locator('[data-testid="location-picker-map"][aria-label="地图中心 31.232620, 121.471550"]')
+    .waitFor();
+  const park = rows.filter({ hasText: '人民公园' }).first();
+  await park.getByTestId('location-candidate-check').waitFor();
+  expect(await park.innerText()).toContain('南京西路231号');
+
   // Dragging the map: a new centre, its own neighbourhood around it.
   const map = await picker.getByTestId('location-picker-map').boundingBox();
   const from = { x: map!.x + map!.width / 2, y: map!.y + 120 };
   const moved = sender.waitForFunction(
     () =>
       document.querySelector('[data-testid="location-picker-map"]')?.getAttribute('aria-label') !==
-      '地图中心 31.230416, 121.473701',
+      '地图中心 31.232620, 121.471550',
   );
   await sender.mouse.move(from.x, from.y);
   await sender.mouse.down();
@@ -241,4 +252,128 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   expect(await detail.getByTestId('location-detail-title').innerText()).toBe('上海博物馆');
   await detail.getByTestId('location-detail-back').click();
   await detail.waitFor({ state: 'detached' });
+});
+
+/** The dark modules of a QR code of the text: 8 pixels a module, 4 modules of quiet zone. */
+function qrModules(text: string): { size: number; dark: (x: number, y: number) => boolean } {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const scale = 8;
+  const margin = 4 * scale;
+  return {
+    size: n * scale + 2 * margin,
+    dark: (x, y) => {
+      const mx = Math.floor((x - margin) / scale);
+      const my = Math.floor((y - margin) / scale);
+      return mx >= 0 && my >= 0 && mx < n && my < n && qr.modules.get(my, mx) === 1;
+    },
+  };
+}
+
+/** A still video for Chromium's fake camera (Y4M, 4:2:0): the code on white. */
+function fakeCameraFile(name: string, text: string): string {
+  const width = 480;
+  const height = 480;
+  const code = qrModules(text);
+  const offset = Math.floor((width - code.size) / 2);
+  const y = Buffer.alloc(width * height, 235);
+  for (let py = 0; py < code.size; py++)
+    for (let px = 0; px < code.size; px++)
+      if (code.dark(px, py)) y[(py + offset) * width + px + offset] = 16;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), y, chroma]);
+  const file = path.join(os.tmpdir(), `mediaLocationQr-${process.pid}-${name}.y4m`);
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`),
+      frame,
+      frame,
+    ]),
+  );
+  return file;
+}
+
+async function cameraBrowser(name: string, text: string): Promise<Browser> {
+  const b = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${fakeCameraFile(name, text)}`,
+  ]);
+  cameraBrowsers.push(b);
+  return b;
+}
+
+const cameraBrowsers: Browser[] = [];
+afterAll(() => Promise.all(cameraBrowsers.map((b) => b.close())));
+
+function person(phone: string, displayName: string): string {
+  return Object.assign(devserver().state.userByPhone(phone), {
+    onboardingCompleted: true,
+    displayName,
+  }).id;
+}
+
+async function signedIn(b: Browser, phone: string): Promise<Page> {
+  const page = await openApp(b);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  return page;
+}
+
+async function plusMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId('message-home-plus-button').click();
+  const menu = page.getByTestId('app-menu-body');
+  await untilStill(menu);
+  await menu.getByText(item, { exact: true }).click();
+}
+
+test('QR: a picked picture on the add-friend page of a browser without a camera', async () => {
+  person('13801200003', '马远');
+  const songId = person('13801200005', '宋青');
+  const page = await signedIn(browser, '13801200003');
+  await plusMenu(page, '添加好友');
+  await settled(page, 'add-friend-page');
+  const noCamera = page.getByText('相机启动失败，请检查相机权限').waitFor();
+  await page.getByTestId('add-friend-scan').click();
+  const scan = await settled(page, 'qr-scan-page');
+  await noCamera;
+  expect(await scan.getByText('扫描二维码').evaluate((el) => getComputedStyle(el).color)).toBe(
+    'rgb(255, 255, 255)',
+  );
+  const finder = (await scan.getByTestId('qr-viewfinder').boundingBox())!;
+  expect([Math.round(finder.width), Math.round(finder.height)]).toEqual([260, 260]);
+  await screenshot(page, `${SHOTS}-11-scanner`);
+
+  // A picture without a code says so and stays.
+  let chooser = page.waitForEvent('filechooser');
+  const noCode = page.getByText('二维码解析失败').waitFor();
+  await scan.getByTestId('qr-pick-image').click();
+  await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+  await noCode;
+
+  chooser = page.waitForEvent('filechooser');
+  await scan.getByTestId('qr-pick-image').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'card.png',
+    mimeType: 'image/png',
+    buffer: await qrPng(`ovani://user/${songId}`),
+  });
+  await scan.waitFor({ state: 'detached' });
+  await settled(page, 'friend-confirm-page');
+  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('宋青');
+});
+
+test('QR: the messages tab scans a card held to the camera', async () => {
+  person('13801200004', '苏白');
+  const songId = person('13801200005', '宋青');
+  const page = await signedIn(await cameraBrowser('card', `ovani://user/${songId}`), '13801200004');
+  await plusMenu(page, '扫一扫');
+  await settled(page, 'friend-confirm-page');
+  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('宋青');
+  await page.getByTestId('qr-scan-page').waitFor({ state: 'detached' });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { withBodilessPosts } from '../bodiless';
 import type { DevGroupAdmin } from '../groupManage';
 import type { DevState } from '../state';
 import { bodyOf, groupCallHandler, type GroupParams } from './groups';
@@ -37,6 +38,36 @@ export function registerGroupAdminRoutes(
     '/groups/:id/management-settings',
     handle((user, req) => admin.settings(user.id, req.params.id, bodyOf(req))),
   );
+  api.post<GroupParams>(
+    '/groups/:id/announcements',
+    handle((user, req) => admin.announce(user.id, req.params.id, bodyOf(req))),
+  );
+  api.patch<GroupParams>(
+    '/groups/:id/announcements/:aid',
+    handle((user, req) =>
+      admin.updateAnnouncement(user.id, req.params.id, req.params.aid ?? '', bodyOf(req)),
+    ),
+  );
+  api.delete<GroupParams>(
+    '/groups/:id/announcements/:aid/pin',
+    handle((user, req) =>
+      admin.pinAnnouncement(user.id, req.params.id, req.params.aid ?? '', false),
+    ),
+  );
+  api.get<GroupParams>(
+    '/groups/:id/announcements/:aid/read-status-members',
+    handle((user, req) =>
+      admin.readStatus(user.id, req.params.id, req.params.aid ?? '', queryOf(req).status),
+    ),
+  );
+  withBodilessPosts(api, (scope) => {
+    scope.post<GroupParams>(
+      '/groups/:id/announcements/:aid/pin',
+      handle((user, req) =>
+        admin.pinAnnouncement(user.id, req.params.id, req.params.aid ?? '', true),
+      ),
+    );
+  });
   api.get<GroupParams>(
     '/groups/:id/qr-code',
     handle((user, req) => admin.qrCode(user.id, req.params.id)),

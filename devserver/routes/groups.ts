@@ -16,7 +16,7 @@ import { DEV_ONBOARDED_PHONE } from './users';
  */
 export const DEV_GROUP_ID = 'g_reading';
 
-function memberJson(m: DevGroupMember): Record<string, unknown> {
+export function memberJson(m: DevGroupMember): Record<string, unknown> {
   return {
     user_id: m.userId,
     role: m.role,
@@ -162,12 +162,6 @@ export function registerGroupRoutes(
   api.get<Params>(
     '/groups/:id/announcements',
     handle((user, req) => board.announcements(user.id, req.params.id)),
-  );
-  api.post<Params>(
-    '/groups/:id/announcements',
-    handle((user, req) =>
-      board.announce(user.id, req.params.id, String(bodyOf(req).content ?? '')),
-    ),
   );
   api.delete<Params>(
     '/groups/:id/announcements/:aid',

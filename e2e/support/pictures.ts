@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import QRCode from 'qrcode';
+
 import { framesDrawn } from './css';
 
 /** A 1 x 1 PNG, the picture the avatar uploads pick. */
@@ -26,4 +28,9 @@ export async function pageDrawn(page: Page): Promise<void> {
       Array.from(document.images).every((img) => img.complete),
   );
   await framesDrawn(page);
+}
+
+/** A QR code of the text as a PNG picture (8 pixels a module, a 4-module margin). */
+export function qrPng(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, { type: 'png', scale: 8, margin: 4 });
 }

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 import { untilStill } from './css';
@@ -48,6 +48,15 @@ export async function signInToMessagesTab(page: Page, phone: string): Promise<Pa
   await page.getByTestId('floating-nav-hit-1').click();
   await opaque(page, 'main-shell-tab-opacity-1');
   return page;
+}
+
+/** The messages tab's row of a conversation, by the title it shows. */
+export function messageRow(page: Page, title: string): Locator {
+  return page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
+    .first();
 }
 
 /** Mine tab, "隐私与设置", "退出登录", confirmed: back on the sign-in page. */

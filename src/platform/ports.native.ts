@@ -36,6 +36,7 @@ import { RecordingPushSdk } from './pushSdk';
 import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
 import { expoLocationSdk } from './expo/expoLocationSdk';
+import { expoQrScanner } from './expo/expoQrScanner';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -77,5 +78,6 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     imageTransformer: manipulatorImageTransformer(cacheFileImageSource),
     phoneBook: expoPhoneBook,
     locationSdk: expoLocationSdk,
+    qrScanner: expoQrScanner,
   };
 }

@@ -1,6 +1,7 @@
 import { WindowExternalOpener } from './deviceServices';
 import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDeviceServices';
 import { webViewCapture } from './web/webViewCapture';
+import { webQrScanner } from './web/webQrScanner';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -44,6 +45,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
           gallery: webDownloadGallery(document),
           shareSheet: webShareSheet(document, navigator),
           viewCapture: webViewCapture,
+          qrScanner: webQrScanner,
         };
   if (typeof localStorage === 'undefined') {
     return withBrowserAudio(

@@ -153,6 +153,35 @@ describe('against the devserver', () => {
     );
   });
 
+  test('announcements: managers publish with pictures, edit, pin; readers are listed', async () => {
+    const owner = await as(LIN);
+    const urls = ['https://img.test/1.png', ' https://img.test/2.png ', ''];
+    await expect((await as(CHEN)).createAnnouncement(G, '周六集合', urls)).rejects.toThrow(
+      '仅群主和群管理员可操作',
+    );
+    await expect(owner.createAnnouncement(G, '  ', urls)).rejects.toThrow('请输入公告内容');
+    const tooMany = Array.from({ length: 10 }, (_, i) => `https://img.test/${i}.png`);
+    await expect(owner.createAnnouncement(G, 'x', tooMany)).rejects.toThrow('最多添加 9 张图片');
+    const a = await owner.createAnnouncement(G, ' 周六集合 ', urls);
+    expect(a).toMatchObject({
+      content: '周六集合',
+      imageUrls: ['https://img.test/1.png', 'https://img.test/2.png'],
+    });
+    await (await as(ZHOU)).markAnnouncementRead(G, a.announcementId);
+    const read = await owner.listAnnouncementReadStatusMembers(G, a.announcementId, 'read');
+    const unread = await owner.listAnnouncementReadStatusMembers(G, a.announcementId, 'unread');
+    expect(read.map((m) => m.userId).sort()).toEqual([id(LIN), id(ZHOU)].sort());
+    expect(unread.map((m) => m.userId)).toEqual([id(CHEN)]);
+    const edited = await owner.updateAnnouncement(G, a.announcementId, '改到周日', []);
+    expect(edited).toMatchObject({ content: '改到周日', imageUrls: [] });
+    await owner.pinAnnouncement(G, a.announcementId);
+    const [listed] = await new GroupService(await apiOf(server, CHEN)).listAnnouncements(G);
+    expect(listed).toMatchObject({ isPinned: true, content: '改到周日' });
+    await owner.unpinAnnouncement(G, a.announcementId);
+    await owner.deleteAnnouncement(G, a.announcementId);
+    expect(server.groups.get(G)?.announcements).toHaveLength(0);
+  });
+
   test('joining by the QR text: the preview, approval, a plain join, refusals', async () => {
     const d = server.state.userByPhone(OUTSIDER);
     const joiner = await as(OUTSIDER);

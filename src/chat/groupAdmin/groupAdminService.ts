@@ -13,7 +13,12 @@ import {
   statusOf,
   type GroupHttp,
 } from '../group/groupCall';
-import { groupMemberFromJson, type GroupMember } from '../group/groupModels';
+import {
+  groupAnnouncementFromJson,
+  groupMemberFromJson,
+  type GroupAnnouncement,
+  type GroupMember,
+} from '../group/groupModels';
 import {
   groupCreateResultFromJson,
   groupJoinRequestFromJson,
@@ -189,6 +194,73 @@ export class GroupAdminService {
     );
   }
 
+  /** Publishes an announcement; the server's record of it comes back. */
+  async createAnnouncement(
+    groupId: string,
+    content: string,
+    imageUrls: readonly string[],
+  ): Promise<GroupAnnouncement> {
+    const segment = groupSegment(groupId);
+    const text = content.trim();
+    if (!text) throw new GroupServiceError('请输入公告内容');
+    const urls = cleanUrls(imageUrls);
+    const data = await this.call(
+      (h) =>
+        h.post(`/groups/${segment}/announcements`, {
+          content: text,
+          ...(urls.length ? { imageUrls: urls } : {}),
+        }),
+      '发布群公告失败',
+    );
+    return announcementOf(data, '发布群公告失败');
+  }
+
+  /** Changes an announcement; an empty image list removes every image. */
+  async updateAnnouncement(
+    groupId: string,
+    announcementId: string,
+    content: string,
+    imageUrls: readonly string[],
+  ): Promise<GroupAnnouncement> {
+    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    const text = content.trim();
+    if (!text) throw new GroupServiceError('请输入公告内容');
+    const data = await this.call(
+      (h) =>
+        h.patch(`/groups/${group}/announcements/${id}`, {
+          content: text,
+          imageUrls: cleanUrls(imageUrls),
+        }),
+      '编辑群公告失败',
+    );
+    return announcementOf(data, '编辑群公告失败');
+  }
+
+  async deleteAnnouncement(groupId: string, announcementId: string): Promise<void> {
+    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    await this.call((h) => h.delete(`/groups/${group}/announcements/${id}`), '删除群公告失败');
+  }
+
+  async pinAnnouncement(groupId: string, announcementId: string): Promise<void> {
+    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    await this.call((h) => h.post(`/groups/${group}/announcements/${id}/pin`), '置顶群公告失败');
+  }
+
+  async unpinAnnouncement(groupId: string, announcementId: string): Promise<void> {
+    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    await this.call(
+      (h) => h.delete(`/groups/${group}/announcements/${id}/pin`),
+      '取消置顶群公告失败',
+    );
+  }
+
+  /** Tells the server the user read an announcement; empty ids send nothing. */
+  async markAnnouncementRead(groupId: string, announcementId: string): Promise<void> {
+    if (!groupId.trim() || !announcementId.trim()) return;
+    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    await this.call((h) => h.post(`/groups/${group}/announcements/${id}/read`), '标记公告已读失败');
+  }
+
   /** The members who read ("read") or did not read ("unread") an announcement. */
   async listAnnouncementReadStatusMembers(
     groupId: string,
@@ -208,6 +280,18 @@ export class GroupAdminService {
       .map(groupMemberFromJson)
       .filter((m) => m.userId !== '');
   }
+}
+
+/** Image addresses trimmed, empty ones dropped; order and repeats kept. */
+const cleanUrls = (urls: readonly string[]) => urls.map((u) => u.trim()).filter((u) => u !== '');
+
+/** The announcement of a create or update reply, wherever the reply puts it. */
+function announcementOf(data: unknown, failed: string): GroupAnnouncement {
+  const map = isJsonMap(data) && isJsonMap(data.announcement) ? data.announcement : data;
+  if (!isJsonMap(map)) throw new GroupServiceError(failed);
+  const a = groupAnnouncementFromJson(map);
+  if (!a.announcementId) throw new GroupServiceError(failed);
+  return a;
 }
 
 export const groupAdminServiceProvider = provider(

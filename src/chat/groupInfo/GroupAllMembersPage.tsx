@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { argb } from '../../theme/color';
@@ -12,6 +13,33 @@ export interface GroupAllMembersArgs {
   readonly fallbackName: string;
   readonly members: readonly GroupMember[];
   readonly onMember: (m: GroupMember) => void;
+}
+
+/** One member in a list: the avatar and the name, and what the list adds at the right. */
+export function MemberListRow(p: {
+  testID: string;
+  name: string;
+  avatar?: string;
+  onPress?: () => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={p.testID}
+      disabled={!p.onPress}
+      onPress={p.onPress}
+      style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 64 }}
+    >
+      <P2pAvatar name={p.name} avatarUrl={p.avatar} size={42} />
+      <Text
+        numberOfLines={1}
+        style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
+      >
+        {p.name}
+      </Text>
+      {p.trailing}
+    </Pressable>
+  );
 }
 
 /** Every member of the group with its role. */
@@ -33,44 +61,34 @@ export function GroupAllMembersPage() {
           const name = item.displayName || args.fallbackName;
           const tag = roleTag(item.role);
           return (
-            <Pressable
+            <MemberListRow
               testID={`group-all-member-${item.userId}`}
+              name={name}
+              avatar={item.avatar}
               onPress={() => args.onMember(item)}
-              style={{
-                flexDirection: 'row',
-                alignItems: 'center',
-                paddingHorizontal: 16,
-                height: 64,
-              }}
-            >
-              <P2pAvatar name={name} avatarUrl={item.avatar} size={42} />
-              <Text
-                numberOfLines={1}
-                style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
-              >
-                {name}
-              </Text>
-              {tag ? (
-                <View
-                  style={{
-                    paddingHorizontal: 6,
-                    paddingVertical: 2,
-                    borderRadius: 4,
-                    backgroundColor: argb(tag === '群主' ? 0xfffff3e0 : 0xffe8f5ee),
-                  }}
-                >
-                  <Text
-                    testID={`group-all-member-${item.userId}-role`}
+              trailing={
+                tag ? (
+                  <View
                     style={{
-                      fontSize: 12,
-                      color: argb(tag === '群主' ? 0xffe08600 : AppColors.primary),
+                      paddingHorizontal: 6,
+                      paddingVertical: 2,
+                      borderRadius: 4,
+                      backgroundColor: argb(tag === '群主' ? 0xfffff3e0 : 0xffe8f5ee),
                     }}
                   >
-                    {tag}
-                  </Text>
-                </View>
-              ) : null}
-            </Pressable>
+                    <Text
+                      testID={`group-all-member-${item.userId}-role`}
+                      style={{
+                        fontSize: 12,
+                        color: argb(tag === '群主' ? 0xffe08600 : AppColors.primary),
+                      }}
+                    >
+                      {tag}
+                    </Text>
+                  </View>
+                ) : undefined
+              }
+            />
           );
         }}
       />

@@ -46,6 +46,7 @@ import { deleteGroupChat } from './groupInfoActions';
 import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
 import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
 import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
+import type { GroupAnnouncementsArgs } from '../groupAnnouncements/GroupAnnouncementsPage';
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
@@ -196,11 +197,20 @@ export function GroupInfoPage() {
       if (page.mounted()) AppSnackBar.showError(errorText(e));
     }
   };
-  const showAnnouncement = async () => {
-    const text = announcement?.trim();
-    if (!text) return;
-    await AppBottomConfirmSheet.show('群公告', text, '知道了');
+  const openAnnouncements = async () => {
+    await pushForResult<GroupAnnouncementsArgs, undefined>(
+      page.navigation,
+      GroupRoutes.groupAnnouncements,
+      {
+        groupId: args.groupId,
+        canManage: view.manager,
+        sessionId: args.sessionId,
+        currentUserId: userId,
+      },
+    );
+    if (page.mounted()) await loadAnnouncementPreview();
   };
+
   const openMember = (m: GroupMember) => {
     const userId = m.userId.trim();
     if (!userId) {
@@ -330,7 +340,7 @@ export function GroupInfoPage() {
               testID="group-info-announcement"
               title="群公告"
               value={formatAnnouncementPreview(announcement ?? '')}
-              onPress={announcement?.trim() ? () => void showAnnouncement() : undefined}
+              onPress={() => void openAnnouncements()}
             />
           )}
           {!readOnly && view.manager ? (

@@ -33,6 +33,7 @@ import type {
 } from '../chatComponents/messageRow/p2pMessageCallbacks';
 import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
+import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
@@ -48,6 +49,7 @@ import {
   readOnlyPlaceholderText,
 } from './groupPageRules';
 import { GroupRoutes } from './groupRoutes';
+import type { GroupAnnouncementDetailArgs } from '../groupAnnouncements/GroupAnnouncementDetailPage';
 import { GroupMentionLocator, GroupTopNoticeBanner } from './GroupTopNoticeBanner';
 
 const EMPTY_SET: ReadonlySet<string> = new Set();
@@ -101,8 +103,19 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
           : (await AppBottomConfirmSheet.show(title, text, label)) === true,
       pickMention: (people, all) => showGroupMentionPicker(people, all),
       showAnnouncement: async (a) => {
-        await AppBottomConfirmSheet.show('群公告', a.content.trim() || '群公告', '知道了');
+        await pushPageForResult<GroupAnnouncementDetailArgs, undefined>(
+          navigation,
+          GroupRoutes.groupAnnouncementDetail,
+          { groupId: props.params.groupId, announcement: a, members: self?.state.members ?? [] },
+        );
       },
+      pickContactCard: (send) =>
+        void pushPageForResult<GroupContactPickerArgs, undefined>(
+          navigation,
+          GroupRoutes.groupContactPicker,
+          { title: '选择名片', confirmLabel: '发送', inGroup: [], complete: (ids) => send(ids) },
+        ),
+      closePicker: () => navigation.goBack(),
       openHistory: (title) =>
         pushPageForResult<GroupInfoArgs, JumpTarget>(navigation, GroupRoutes.groupInfo, {
           sessionId: props.params.sessionId,

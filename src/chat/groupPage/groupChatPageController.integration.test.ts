@@ -10,6 +10,7 @@ import { LocationPayload } from '../message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 
 type FavoriteConfirmArgs = Parameters<GroupChatPageUi['confirmFavorite']>[0];
 
@@ -46,6 +47,14 @@ class RecordingUi implements GroupChatPageUi {
   favorite: FavoriteItem | undefined;
   confirming: FavoriteConfirmArgs | undefined;
   pickFavorite = () => Promise.resolve(this.favorite);
+  /** The contact picker's send while it is open; cleared when the page closes it. */
+  cardPicker: ((ids: readonly string[]) => Promise<void>) | undefined;
+  pickContactCard = (send: (ids: readonly string[]) => Promise<void>) => {
+    this.cardPicker = send;
+  };
+  closePicker = () => {
+    this.cardPicker = undefined;
+  };
   confirmFavorite = (args: FavoriteConfirmArgs) => {
     this.confirming = args;
     return Promise.resolve();
@@ -323,5 +332,36 @@ describe('favourites', () => {
     expect(await ui.confirming!.send('')).toBe(false);
     expect(ui.said).toEqual(['info: 连接正在恢复，请稍后重试']);
     expect(await chen.groupRows(G)).toEqual([]);
+  });
+});
+
+test.each<[string, (ids: { zhou: string }) => string[], string | null, string]>([
+  ['a friend with a remark goes as a card under the remark', (u) => ['  ', u.zhou], '宁宁', ''],
+  ['an id the contact list does not know', () => ['user_nobody'], null, 'error: 名片信息不存在'],
+  ['nothing picked', () => [' '], null, ''],
+])('a contact card from the more-actions sheet: %s', async (_name, picked, title, said) => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const zhouId = server.state.userByPhone(ZHOU).id;
+  server.friends.friendship(lin.user.id, zhouId)!.remark = '宁宁';
+  await lin.container.read(contactsProvider).sync();
+  const { page, ui } = await openPage(lin);
+  ui.moreAction = P2pMoreAction.contactCard;
+  await page.actions.showMoreActions();
+  await ui.cardPicker!(picked({ zhou: zhouId }));
+
+  expect(ui.said.join()).toBe(said);
+  if (title === null) {
+    expect(ui.cardPicker).toBeDefined();
+    expect(server.im.recent(groupSession(G))).toHaveLength(0);
+    return;
+  }
+  expect(ui.cardPicker).toBeUndefined();
+  await eventually(async () => (await chen.groupRows(G)).length === 1, 10_000);
+  const [row] = await chen.groupRows(G);
+  expect(row.type).toBe('group_contact_card');
+  expect(JSON.parse(row.content)).toMatchObject({
+    title,
+    uri: `ovani://user/${encodeURIComponent(zhouId)}`,
   });
 });

@@ -115,6 +115,12 @@ export interface GroupChatPageUi {
   pickFavorite(): Promise<FavoriteItem | undefined>;
   /** The confirmation sheet of a favourite for the group, with a note; its send runs `send`. */
   confirmFavorite(args: FavoriteConfirmArgs): Promise<void>;
+  /**
+   * The contact picker titled "选择名片" with the action "发送"; `send` runs on
+   * confirm with the picked user ids, and the picker stays until `closePicker`.
+   */
+  pickContactCard(send: (userIds: readonly string[]) => Promise<void>): void;
+  closePicker(): void;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
   pickFile(): Promise<PickedFile | undefined>;
   /** The location picker; the place to send, or none. */

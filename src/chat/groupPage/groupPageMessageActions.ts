@@ -1,4 +1,6 @@
+import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
+import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
@@ -269,7 +271,41 @@ export class GroupPageMessageActions {
     if (action === P2pMoreAction.file) return this.sendFile();
     if (action === P2pMoreAction.location) return this.sendPickedLocation();
     if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
+    if (action === P2pMoreAction.contactCard) {
+      return this.ui.pickContactCard((ids) => this.sendSelectedContactCard(ids));
+    }
     this.ui.showInfo('该功能即将上线');
+  }
+
+  /** A friend's card from the picker: the first id picked, as the contact list knows them. */
+  async sendSelectedContactCard(ids: readonly string[]): Promise<void> {
+    const id = ids.map((x) => x.trim()).find((x) => x !== '');
+    if (!id) return;
+    const contact = this.page.container
+      .read(contactsProvider)
+      .state.contacts.find((c) => c.userId === id);
+    if (!contact) {
+      this.ui.showError('名片信息不存在');
+      return;
+    }
+    const card = ContactCardPayload.user({
+      avatar: contact.avatar?.trim() || undefined,
+      title: contact.remark?.trim() || contact.nickname.trim() || contact.userId,
+      uri: `ovani://user/${encodeURIComponent(contact.userId)}`,
+    });
+    try {
+      if ((await this.page.engine.sendContactCard(card)) === 'not_connected') {
+        if (this.page.shown) this.ui.showInfo('连接正在恢复，请稍后重试');
+        return;
+      }
+    } catch (error) {
+      this.ui.log(`[GroupChat] send contact card failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('发送失败，请稍后重试');
+      return;
+    }
+    if (!this.page.shown) return;
+    this.ui.closePicker();
+    this.page.follower.scheduleJumpToBottom(true);
   }
 
   private async sendPickedLocation(): Promise<void> {

@@ -14,6 +14,10 @@ export const GroupRoutes = {
   groupAdminSelect: '/group-admin-select',
   groupMemberSingleSelect: '/group-member-single-select',
   groupJoinRequests: '/group-join-requests',
+  groupAnnouncements: '/group-announcements',
+  groupAnnouncementDetail: '/group-announcement-detail',
+  groupAnnouncementEdit: '/group-announcement-edit',
+  groupAnnouncementReadStatus: '/group-announcement-read-status',
 } as const;
 
 type GroupRouteParamList = {
@@ -29,6 +33,10 @@ type GroupRouteParamList = {
   [GroupRoutes.groupAdminSelect]: { readonly channel: string };
   [GroupRoutes.groupMemberSingleSelect]: { readonly channel: string };
   [GroupRoutes.groupJoinRequests]: { readonly channel: string };
+  [GroupRoutes.groupAnnouncements]: { readonly channel: string };
+  [GroupRoutes.groupAnnouncementDetail]: { readonly channel: string };
+  [GroupRoutes.groupAnnouncementEdit]: { readonly channel: string };
+  [GroupRoutes.groupAnnouncementReadStatus]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

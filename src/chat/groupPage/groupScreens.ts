@@ -2,6 +2,10 @@ import type { ComponentType } from 'react';
 
 import { GroupInfoPage } from '../groupInfo/GroupInfoPage';
 import { GroupTextEditPage } from '../groupInfo/GroupTextEditPage';
+import { GroupAnnouncementDetailPage } from '../groupAnnouncements/GroupAnnouncementDetailPage';
+import { GroupAnnouncementEditPage } from '../groupAnnouncements/GroupAnnouncementEditPage';
+import { GroupAnnouncementReadStatusPage } from '../groupAnnouncements/GroupAnnouncementReadStatusPage';
+import { GroupAnnouncementsPage } from '../groupAnnouncements/GroupAnnouncementsPage';
 import { GroupAllMembersPage } from '../groupInfo/GroupAllMembersPage';
 import { GroupContactPickerPage } from '../groupInfo/GroupContactPicker';
 import { GroupCreatePage } from '../groupInfo/GroupCreatePage';
@@ -30,4 +34,8 @@ export const GroupScreens: readonly {
   { name: GroupRoutes.groupAdminSelect, component: GroupAdminSelectPage },
   { name: GroupRoutes.groupMemberSingleSelect, component: GroupMemberSingleSelectPage },
   { name: GroupRoutes.groupJoinRequests, component: GroupJoinRequestsPage },
+  { name: GroupRoutes.groupAnnouncements, component: GroupAnnouncementsPage },
+  { name: GroupRoutes.groupAnnouncementDetail, component: GroupAnnouncementDetailPage },
+  { name: GroupRoutes.groupAnnouncementEdit, component: GroupAnnouncementEditPage },
+  { name: GroupRoutes.groupAnnouncementReadStatus, component: GroupAnnouncementReadStatusPage },
 ];

@@ -1,11 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Circle, Ellipse, Line, Path, Rect } from 'react-native-svg';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { useLatest } from '../../core/widgets/appMotion';
 import { w } from '../../theme/screenScale';
-import { LocationMapMoveEndCoalescer, draggedCentre } from './mapMoveEndCoalescer';
+import { LocationMapMoveEndCoalescer, draggedCentre, screenOffset } from './mapMoveEndCoalescer';
 
 /*
  * The map of both location screens. No map SDK can run here, so the map is a
@@ -13,10 +19,20 @@ import { LocationMapMoveEndCoalescer, draggedCentre } from './mapMoveEndCoalesce
  * owner hears one move-end per gesture.
  */
 
+/** A named place drawn on the map; tapping it reports it. */
+export interface MapLabel {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly name: string;
+  readonly poiId: string;
+}
+
 export interface LocationPickerMapProps {
   readonly latitude: number;
   readonly longitude: number;
   readonly onMoveEnd?: (latitude: number, longitude: number) => void;
+  readonly labels?: readonly MapLabel[];
+  readonly onPoiTap?: (latitude: number, longitude: number, name: string, poiId: string) => void;
   readonly testID?: string;
 }
 
@@ -109,6 +125,43 @@ export function LocationPickerMap(p: LocationPickerMapProps) {
     >
       <View style={{ transform: [{ translateX: shift.x }, { translateY: shift.y }] }}>
         <MapDrawing width={size.width} height={size.height} />
+        {p.onPoiTap
+          ? (p.labels ?? []).map((l) => {
+              const at = screenOffset(p.latitude, p.longitude, l.latitude, l.longitude);
+              const x = size.width / 2 + at.x;
+              const y = size.height / 2 + at.y;
+              if (x < 0 || y < 0 || x > size.width || y > size.height) return null;
+              return (
+                <Pressable
+                  key={`${l.poiId}|${l.name}`}
+                  testID="map-poi-label"
+                  accessibilityLabel={l.name}
+                  onPress={() => latest.value.onPoiTap?.(l.latitude, l.longitude, l.name, l.poiId)}
+                  style={{
+                    position: 'absolute',
+                    left: x - 4,
+                    top: y - 4,
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                  }}
+                >
+                  <View
+                    style={{
+                      width: 8,
+                      height: 8,
+                      borderRadius: 4,
+                      borderWidth: 1.5,
+                      borderColor: '#ffffff',
+                      backgroundColor: '#5E7A8C',
+                    }}
+                  />
+                  <Text numberOfLines={1} style={{ marginLeft: 3, fontSize: 11, color: '#4A5A52' }}>
+                    {l.name}
+                  </Text>
+                </Pressable>
+              );
+            })
+          : null}
       </View>
     </View>
   );

@@ -33,6 +33,7 @@ import {
   LocationPickerMap,
   MapBackButton,
   MapCentrePin,
+  type MapLabel,
 } from './LocationPickerMap';
 import { locationPoiServiceProvider } from './locationPoiService';
 import { LocationPickerNotifier, type LocationPickerState } from './locationPickerNotifier';
@@ -44,6 +45,13 @@ import {
 } from './placeCandidateRules';
 
 const SHEET_HEIGHT = 320;
+
+/** The places near the centre, drawn as the map's labels. */
+function mapLabelsOf(places: readonly LocationPayload[]): MapLabel[] {
+  return places.flatMap((p) =>
+    p.poiId ? [{ latitude: p.latitude, longitude: p.longitude, name: p.name, poiId: p.poiId }] : [],
+  );
+}
 
 function CandidateRow(p: {
   place: LocationPayload;
@@ -270,6 +278,8 @@ function LocationPickerPage(p: { route: ModalRoute<LocationPayload>; initial?: L
             latitude={s.centre.latitude}
             longitude={s.centre.longitude}
             onMoveEnd={(lat, lng) => notifier.onMapMoveEnd(lat, lng)}
+            labels={mapLabelsOf(s.candidates)}
+            onPoiTap={(lat, lng, name, poiId) => notifier.onMapPoiTap(lat, lng, name, poiId)}
           />
           <MapCentrePin color="#36C96D" testID="location-picker-pin" />
         </View>

@@ -1,6 +1,11 @@
 import { LocationPayload } from '../message/payloads/locationPayload';
 import { externalLocationMapUrl } from './locationDetail';
-import { LocationMapMoveEndCoalescer, cameraTarget, draggedCentre } from './mapMoveEndCoalescer';
+import {
+  LocationMapMoveEndCoalescer,
+  cameraTarget,
+  draggedCentre,
+  screenOffset,
+} from './mapMoveEndCoalescer';
 
 function coalescer() {
   const reports: [number, number][] = [];
@@ -73,6 +78,15 @@ test('dragging the map down and right moves the centre north and west', () => {
   expect(c.longitude).toBeLessThan(121.47);
   // At zoom 16 a pixel is about 2 m here: 100 px is some 200 m.
   expect((c.latitude - 31.23) * 111320).toBeCloseTo(204.6, 0);
+});
+
+test('a place drawn where dragging it to the centre would bring the centre onto it', () => {
+  const at = screenOffset(31.23, 121.47, 31.232, 121.468);
+  expect(at.x).toBeLessThan(0);
+  expect(at.y).toBeLessThan(0);
+  const c = draggedCentre(31.23, 121.47, -at.x, -at.y);
+  expect(c.latitude).toBeCloseTo(31.232, 5);
+  expect(c.longitude).toBeCloseTo(121.468, 5);
 });
 
 test('the external map link puts the longitude first and encodes the name', () => {

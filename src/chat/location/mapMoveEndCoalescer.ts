@@ -88,3 +88,17 @@ export function draggedCentre(
     longitude - (dx * m) / (111320 * Math.cos((latitude * Math.PI) / 180)),
   );
 }
+
+/** Where a point lies on the screen, in pixels from the centre (x to the east, y to the south). */
+export function screenOffset(
+  centreLatitude: number,
+  centreLongitude: number,
+  latitude: number,
+  longitude: number,
+): { x: number; y: number } {
+  const m = metresPerPixel(centreLatitude);
+  return {
+    x: ((longitude - centreLongitude) * 111320 * Math.cos((centreLatitude * Math.PI) / 180)) / m,
+    y: -((latitude - centreLatitude) * 111320) / m,
+  };
+}

@@ -9,14 +9,11 @@ import { ForwardContent } from '../message/payloads/forwardContent';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 import type { MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
-import { openChatHistoryFromContent } from '../composer/attachments/attachmentPreviews';
-import { attachmentPreviewPlan } from '../composer/attachments/attachmentTileRules';
-import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import {
-  openFilePreview,
-  openImagePreview,
-  type ImagePreviewArgs,
-} from '../mediaPreview/mediaOpeners';
+  openChatHistoryFromContent,
+  previewAttachedFile as previewComposerAttachment,
+} from '../composer/attachments/attachmentPreviews';
+import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/mediaOpeners';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
 import { openLocationDetail as openLocationDetailPage } from '../location/LocationDetailPage';
@@ -127,31 +124,8 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
     };
     const previewAttachedFile = (file: AttachedFile) => {
       const own = ref.current.previewAttachedFile;
-      if (own) return own(file);
-      const plan = attachmentPreviewPlan(file);
-      if (plan.kind === 'image') {
-        openImagePreview({
-          item: {
-            fileName: plan.title,
-            imageUrl: plan.url || undefined,
-            base64Data: plan.base64Data || undefined,
-          },
-          gallery: [],
-          initialIndex: 0,
-          projection,
-        });
-      } else if (plan.kind === 'file') {
-        openFilePreview({
-          fileName: plan.name,
-          mimeType: plan.mimeType,
-          content: plan.content,
-          fileUrl: plan.url || undefined,
-          onlinePreviewUrl: plan.onlinePreviewUrl,
-          previewStatus: plan.previewStatus,
-          previewErrorCode: plan.previewErrorCode,
-          previewErrorMessage: plan.previewErrorMessage,
-        });
-      } else AppSnackBar.show(plan.message);
+      if (own) own(file);
+      else previewComposerAttachment(file, projection);
     };
     const openChatHistory = (
       content: ForwardContent,

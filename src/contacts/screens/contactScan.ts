@@ -1,26 +1,16 @@
 import type { HistoryNavigation } from '../../chat/history/historyNavigation';
 import { ContactsRoutes } from '../../core/navigation/appNavigation';
 import type { ProviderContainer } from '../../core/providers/container';
-import { AppDialog } from '../../core/widgets/overlays/AppDialog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { contactsProvider } from '../providers/contactsNotifier';
 import { contactsServiceProvider } from '../services/contactsService';
 import { handleContactQrScanPayload } from '../utils/contactQrScan';
 import { openContactsPage } from './contactsNavigation';
+import { openQrScanPage } from '../../chat/qrScan/QrScanPage';
 
-/**
- * What the QR scanner hands back. The camera scanner is not built yet, so
- * the text a code holds is pasted instead; none when the person leaves.
- */
-export async function scanQrText(): Promise<string | undefined> {
-  const text = await AppDialog.input({
-    title: '扫一扫',
-    hintText: '粘贴二维码内容，例如 ovani://user/…',
-    initialText: '',
-    maxLength: 500,
-    confirmText: '识别',
-  });
-  return text ?? undefined;
+/** What the QR scanner read, from the camera or a picture; none when the person leaves. */
+export function scanQrText(): Promise<string | undefined> {
+  return openQrScanPage();
 }
 
 /** Hands a scanned text to the contacts: a notice, a friend's card or the request page. */

@@ -24,6 +24,7 @@ import { RecordingImageTransformer, type ImageTransformer } from '../media/image
 import type { MediaLibrary } from '../media/mediaLibrary';
 import { MemoryImagePicker, type SystemImagePicker } from '../media/imagePicker';
 import { StandInLocationSdk, type LocationSdk } from '../location';
+import { noQrScanner, type QrScanner } from '../qrScanner';
 import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
 import { directoriesUnder, type AppDirectories } from '../fileSystem';
 import { RecordingHaptics, type Haptics } from '../haptics';
@@ -87,6 +88,8 @@ export interface PlatformPorts {
   phoneBook: PhoneBook;
   /** One position fix at a time; a stand-in position off the device. */
   locationSdk: LocationSdk;
+  /** The camera's QR scanner and the reading of pictures. */
+  qrScanner: QrScanner;
 }
 
 /** In-memory ports: Node, tests and anything without a device. */
@@ -128,6 +131,7 @@ export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): Platf
     // The stand-in phone book keeps its entries beside the other preferences.
     phoneBook: new StoredPhoneBook(preferences),
     locationSdk: new StandInLocationSdk(),
+    qrScanner: noQrScanner,
     ...overrides,
   };
   return ports;

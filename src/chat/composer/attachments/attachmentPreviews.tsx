@@ -1,17 +1,12 @@
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppBarWidget } from '../../../core/widgets/AppBar';
-import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
-import { DocumentPreviewPage } from '../../../core/widgets/previewModal/DocumentPreviewPage';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import {
   pushModalRoute,
   useModalRoute,
-  usePopRoute,
   useRouteTransition,
 } from '../../../core/widgets/overlays/appOverlay';
 import { argb } from '../../../theme/color';
@@ -21,16 +16,13 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
 import type { MessageQuotePreview } from '../../message/messageQuotePreview';
-import {
-  attachmentPreviewPlan,
-  filePlanPdfUrl,
-  type AttachmentPreviewPlan,
-} from './attachmentTileRules';
+import { openFilePreview, openImagePreview } from '../../mediaPreview/mediaOpeners';
+import { attachmentPreviewPlan } from './attachmentTileRules';
+import type { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
 
 /*
- * The least of the media previews the composer opens: a full-screen image, a
- * file page with its text or its address, and a chat-record list. The media
- * subsystem replaces them with its own viewers.
+ * What the composer's tiles and quote bar open: the picture viewer and the
+ * file preview, and the chat-record list of a forwarded history.
  */
 
 /** A page over everything, fading in and out with its route (and taken out when popped). */
@@ -47,84 +39,36 @@ export function FullScreenPage(p: { children: ReactNode; testID: string; backgro
   );
 }
 
-function ImagePreviewPage(p: { title: string; url: string; base64Data: string }) {
-  const pop = usePopRoute();
-  const data = p.base64Data.startsWith('data:')
-    ? p.base64Data
-    : p.base64Data !== ''
-      ? `data:image/*;base64,${p.base64Data}`
-      : '';
-  return (
-    <FullScreenPage testID="image-preview-page" background="#000">
-      <SafeAreaView style={{ flex: 1 }}>
-        <View
-          style={{ height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 }}
-        >
-          <Pressable testID="image-preview-close" onPress={() => pop()} style={{ padding: 8 }}>
-            <AppIcon name="close" size={24} color={AppColors.white} />
-          </Pressable>
-          <Text numberOfLines={1} style={{ ...AppTypography.pageTitle, color: '#fff', flex: 1 }}>
-            {p.title}
-          </Text>
-        </View>
-        <View style={{ flex: 1 }}>
-          {data !== '' ? (
-            <Image source={{ uri: data }} style={{ flex: 1 }} contentFit="contain" />
-          ) : (
-            <AppNetworkImage url={p.url} fit="contain" />
-          )}
-        </View>
-      </SafeAreaView>
-    </FullScreenPage>
-  );
-}
-
-function showImagePreview(title: string, url: string, base64Data = ''): Promise<unknown> {
-  if (url.trim() === '' && base64Data.trim() === '') return Promise.resolve(undefined);
-  return pushModalRoute(() => <ImagePreviewPage title={title} url={url} base64Data={base64Data} />);
-}
-
-type FilePlan = Extract<AttachmentPreviewPlan, { kind: 'file' }>;
-
-function FilePreviewPage(p: { plan: FilePlan }) {
-  const { plan } = p;
-  return (
-    <FullScreenPage testID="file-preview-page" background="#fff">
-      <SafeAreaView style={{ flex: 1 }}>
-        <AppBarWidget showBack title={plan.name} />
-        <ScrollView contentContainerStyle={{ padding: 16 }}>
-          {plan.content !== '' ? (
-            <Text selectable style={{ ...AppTypography.bodySmall }}>
-              {plan.content}
-            </Text>
-          ) : (
-            <View style={{ alignItems: 'center', paddingTop: 48, gap: 12 }}>
-              <AppIcon name="insert-drive-file" size={48} color={AppColors.hint} />
-              <Text style={{ ...AppTypography.caption }}>{plan.mimeType}</Text>
-              <Text selectable numberOfLines={3} style={{ ...AppTypography.caption }}>
-                {plan.onlinePreviewUrl ?? plan.url}
-              </Text>
-            </View>
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </FullScreenPage>
-  );
-}
-
-export function showFilePreview(plan: FilePlan): Promise<unknown> {
-  return pushModalRoute(() => <FilePreviewPage plan={plan} />);
-}
-
-/** Opens the image or file preview of an attachment, or says there is nothing to show. */
-export function previewAttachedFile(file: AttachedFile): void {
+/** Opens the picture viewer or the file preview of an attachment, or says there is nothing to show. */
+export function previewAttachedFile(
+  file: AttachedFile,
+  projection?: AiGenerationCopyProjection,
+): void {
   const plan = attachmentPreviewPlan(file);
-  if (plan.kind === 'image') void showImagePreview(plan.title, plan.url, plan.base64Data);
-  else if (plan.kind === 'file') {
-    const pdf = filePlanPdfUrl(plan);
-    if (pdf !== undefined) void DocumentPreviewPage.open(plan.name, { kind: 'pdf', url: pdf });
-    else void showFilePreview(plan);
-  } else AppSnackBar.show(plan.message);
+  if (plan.kind === 'image') {
+    if (!plan.url && !plan.base64Data) return;
+    openImagePreview({
+      item: {
+        fileName: plan.title,
+        imageUrl: plan.url || undefined,
+        base64Data: plan.base64Data || undefined,
+      },
+      gallery: [],
+      initialIndex: 0,
+      projection,
+    });
+  } else if (plan.kind === 'file')
+    openFilePreview({
+      fileName: plan.name,
+      mimeType: plan.mimeType,
+      content: plan.content,
+      fileUrl: plan.url || undefined,
+      onlinePreviewUrl: plan.onlinePreviewUrl,
+      previewStatus: plan.previewStatus,
+      previewErrorCode: plan.previewErrorCode,
+      previewErrorMessage: plan.previewErrorMessage,
+    });
+  else AppSnackBar.show(plan.message);
 }
 
 function ChatHistoryPage(p: { payload: ChatHistoryPayload }) {
@@ -163,13 +107,18 @@ export function openMessageQuotePreviewAction(preview: MessageQuotePreview): boo
     void pushModalRoute(() => <ChatHistoryPage payload={preview.chatHistory!.payload} />);
     return true;
   }
-  if (preview.imageSource) {
-    const src = preview.imageSource;
-    void showImagePreview(
-      '图片',
-      src.startsWith('data:image') ? '' : src,
-      src.startsWith('data:image') ? src : '',
-    );
+  const image = preview.imageSource?.trim();
+  if (image) {
+    const inline = image.startsWith('data:image');
+    openImagePreview({
+      item: {
+        fileName: '图片',
+        imageUrl: inline ? undefined : image,
+        base64Data: inline ? image : undefined,
+      },
+      gallery: [],
+      initialIndex: 0,
+    });
     return true;
   }
   if (preview.file) {

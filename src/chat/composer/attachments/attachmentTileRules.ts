@@ -151,7 +151,10 @@ export function attachmentPreviewPlan(file: AttachedFile): AttachmentPreviewPlan
   return { kind: 'file', content, url: file.url ?? '', ...fields };
 }
 
-/** The PDF a file without text opens in the in-app viewer: its PDF rendering, or itself as a PDF. */
+/**
+ * The PDF a file without text opens in the in-app viewer: its PDF rendering, or itself as a PDF.
+ * @internal
+ */
 export function filePlanPdfUrl(
   plan: Extract<AttachmentPreviewPlan, { kind: 'file' }>,
 ): string | undefined {

@@ -1,13 +1,8 @@
-import { Notifier } from '../../../core/providers/notifier';
-import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
-import { generationMetadataMessageIds } from '../../message/messageUtils';
 import type { ContactCardPayload } from '../../message/payloads/contactCardPayload';
 import type { LocationPayload } from '../../message/payloads/locationPayload';
-import { HeldAttachments } from '../../peer/attachments/heldAttachments';
-import { KeyedTimers } from '../../peer/engine/keyedTimers';
-import { LatestPage } from '../../peer/engine/latestPage';
+import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
 import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
@@ -65,30 +60,25 @@ const ROUTES = new Map<
  * The engine of one open group conversation. The store is the truth: every
  * frame and send ends in a write, and the state shows the newest stored page.
  */
-export class GroupChatNotifier extends Notifier<GroupChatState> {
-  readonly sessionId: string;
+export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupChatDeps> {
   readonly groupId: string;
   private readonly engine: GroupEngine;
-  private readonly ackTimers: KeyedTimers;
-  private readonly attachments: HeldAttachments;
   private readonly queues: Record<Queue, Promise<void>> = {
     message: Promise.resolve(),
     pin: Promise.resolve(),
     notice: Promise.resolve(),
     settings: Promise.resolve(),
   };
-  private readonly requestedLabelIds = new Set<string>();
-  private readonly latest = new LatestPage(() => this.readLatest());
   private lastCreatedAt = 0;
-  private stopWatch: (() => void) | undefined;
   private releaseSink: Unregister | undefined;
 
-  constructor(private readonly deps: GroupChatDeps) {
-    super(initialGroupChatState(deps.socket.status));
-    this.sessionId = deps.sessionId;
+  constructor(deps: GroupChatDeps) {
+    super(initialGroupChatState(deps.socket.status), deps, {
+      pageSize: GROUP_PAGE_SIZE,
+      tag: 'GroupChat',
+      copy: (prev, changes) => Object.freeze({ ...prev, ...changes }),
+    });
     this.groupId = deps.groupId;
-    this.ackTimers = new KeyedTimers(deps.clock);
-    this.attachments = new HeldAttachments(deps.clock);
     this.engine = this.createEngine();
   }
 
@@ -105,13 +95,9 @@ export class GroupChatNotifier extends Notifier<GroupChatState> {
     this.publish({ isInitializing: true, wsStatus: this.deps.socket.status });
     const rows = await this.deps.store.getMessages(this.sessionId, GROUP_PAGE_SIZE);
     if (this.disposed) return;
-    this.show(rows, { isInitializing: false, wsStatus: this.deps.socket.status });
+    this.showNewest(rows, { isInitializing: false, wsStatus: this.deps.socket.status });
     this.watchTable();
     await resumeUnconfirmedRows(this.engine);
-  }
-
-  reloadLatest(): Promise<void> {
-    return this.latest.refresh();
   }
 
   /** Filters and dispatches one frame; the handlers run on their own. */
@@ -170,10 +156,6 @@ export class GroupChatNotifier extends Notifier<GroupChatState> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.stopWatch?.();
-    this.stopWatch = undefined;
-    this.ackTimers.cancelAll();
-    this.attachments.releaseAll();
     // Frees the slot only while it still holds this engine's sink.
     this.releaseSink?.();
     this.releaseSink = undefined;
@@ -181,40 +163,6 @@ export class GroupChatNotifier extends Notifier<GroupChatState> {
   }
 
   // ------------------------------------------------------------ internals
-
-  private log(line: string): void {
-    this.deps.log?.(line);
-  }
-
-  private publish(changes: Partial<GroupChatState>): void {
-    this.setState((prev) => Object.freeze({ ...prev, ...changes }));
-  }
-
-  private show(newestFirst: readonly ImMessage[], extra: Partial<GroupChatState> = {}): void {
-    if (this.disposed) return;
-    const rows = [...newestFirst].reverse();
-    this.publish({ ...extra, messages: rows });
-    const fresh = [...generationMetadataMessageIds(rows)].filter(
-      (id) => !this.requestedLabelIds.has(id),
-    );
-    if (fresh.length === 0) return;
-    for (const id of fresh) this.requestedLabelIds.add(id);
-    void this.deps.labels.ensureLoaded(fresh).catch((error: unknown) => {
-      this.log(`[GroupChat] generation labels failed: ${String(error)}`);
-    });
-  }
-
-  private async readLatest(): Promise<void> {
-    const rows = await this.deps.store.getMessages(this.sessionId, GROUP_PAGE_SIZE);
-    this.show(rows);
-  }
-
-  private watchTable(): void {
-    if (this.stopWatch || this.disposed) return;
-    this.stopWatch = this.deps.store.onChange((_, change) => {
-      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
-    });
-  }
 
   private enqueue(queue: Queue, task: () => Promise<void>): Promise<void> {
     const run = this.queues[queue].then(task).catch((error: unknown) => {
@@ -231,34 +179,13 @@ export class GroupChatNotifier extends Notifier<GroupChatState> {
   }
 
   private createEngine(): GroupEngine {
-    const self = this;
-    const { deps } = this;
-    return {
-      sessionId: deps.sessionId,
-      groupId: deps.groupId,
-      currentUserId: deps.currentUserId,
-      store: deps.store,
-      socket: deps.socket,
-      http: deps.http,
-      groups: deps.groups,
-      uploads: deps.uploads,
-      clock: deps.clock,
-      log: (line) => this.log(line),
-      get state() {
-        return self.state;
-      },
-      get mounted() {
-        return !self.disposed;
-      },
-      publish: (changes) => this.publish(changes),
-      ackTimers: this.ackTimers,
-      attachments: this.attachments,
-      pinMarks: new Map(),
-      settingMarks: new Map(),
-      nextCreatedAt: (wanted) => this.nextCreatedAt(wanted),
-      enqueue: (queue, task) => this.enqueue(queue, task),
-      reloadLatest: () => this.reloadLatest(),
-      messageFromState: (id) => this.state.messages.find((m) => m.msgId === id),
-    };
+    return this.engineWith({
+      groupId: this.deps.groupId,
+      groups: this.deps.groups,
+      pinMarks: new Map<string, number>(),
+      settingMarks: new Map<string, number>(),
+      nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),
+      enqueue: (queue: Queue, task: () => Promise<void>) => this.enqueue(queue, task),
+    });
   }
 }

@@ -26,7 +26,7 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { chatFileDownloadServiceProvider } from '../media/chatFileDownloadService';
 import { fileOpenServiceProvider } from '../media/fileOpenService';
 import { chatFileTypeVisualForFileName, type ChatFileCategory } from '../../message/chatFileType';
-import { showFilePreview } from '../../composer/attachments/attachmentPreviews';
+import { openFilePreview } from '../../mediaPreview/mediaOpeners';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';
 import {
   canPreviewInApp,
@@ -280,13 +280,14 @@ export function FileFilterPage() {
     if (!item.localPath) return;
     if (canPreviewInApp(item.payload)) {
       if (page.mounted())
-        void showFilePreview({
-          kind: 'file',
-          content: item.payload.parsedText ?? '',
-          name: item.payload.fileName,
+        openFilePreview({
+          fileName: item.payload.fileName,
           mimeType: fileMimeType(item),
-          url: item.payload.remoteUrl ?? '',
+          content: item.payload.parsedText ?? '',
+          fileUrl: item.payload.remoteUrl || undefined,
           onlinePreviewUrl: item.payload.previewPdfUrl,
+          sourceMessageId: item.message.msgId,
+          sourceConversationId: item.message.sessionId,
         });
       return;
     }

@@ -1,13 +1,10 @@
-import { Notifier } from '../../../core/providers/notifier';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { isContentBlockedPayload } from '../../../im/utils/imPayload';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import { readNonBlank } from '../../../core/utils/json';
-import { generationMetadataMessageIds } from '../../message/messageUtils';
 import type { LocationPayload } from '../../message/payloads/locationPayload';
-import { HeldAttachments } from '../attachments/heldAttachments';
 import {
   retryAttachment,
   sendAttachment,
@@ -41,7 +38,7 @@ import {
   type P2pCardBatchInput,
 } from './agentSeam';
 import { KeyedTimers } from './keyedTimers';
-import { LatestPage } from './latestPage';
+import { StoredChatNotifier } from './storedChatNotifier';
 import type { P2pEngine, PendingRetract } from './p2pChatEngine';
 import type { P2pChatDeps } from './p2pChatPorts';
 import {
@@ -73,32 +70,24 @@ const NOW_HANDLERS: Readonly<
  * dispatcher's peer slot, the table watch, the timers and the held attachment
  * bytes; what each operation does lives in the concern folders beside it.
  */
-export class P2pChatNotifier extends Notifier<P2pChatState> {
-  readonly sessionId: string;
+export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDeps> {
   private readonly engine: P2pEngine;
   private readonly agents: P2pAgentReplies;
-  private readonly ackTimers: KeyedTimers;
   private readonly retractTimers: KeyedTimers;
-  private readonly attachments: HeldAttachments;
   private readonly retracts = new Map<string, PendingRetract>();
-  private readonly requestedGenerationIds = new Set<string>();
   private readonly cleanup: ReliableCleanup = {};
-  private readonly latest = new LatestPage(() => this.readLatest());
   private agentChain: Promise<void> = Promise.resolve();
-  private stopWatch: (() => void) | undefined;
   private stopDisconnects: (() => void) | undefined;
   private releaseSlots: Unregister[] = [];
 
   /** `makeAgents` builds the agent side over this engine; else `deps.agents`, else none. */
-  constructor(
-    private readonly deps: P2pChatDeps,
-    makeAgents?: (engine: P2pEngine) => P2pAgentReplies,
-  ) {
-    super(initialP2pChatState);
-    this.sessionId = deps.sessionId;
-    this.ackTimers = new KeyedTimers(deps.clock);
+  constructor(deps: P2pChatDeps, makeAgents?: (engine: P2pEngine) => P2pAgentReplies) {
+    super(initialP2pChatState, deps, {
+      pageSize: P2P_PAGE_SIZE,
+      tag: 'P2pChat',
+      copy: copyP2pChatState,
+    });
     this.retractTimers = new KeyedTimers(deps.clock);
-    this.attachments = new HeldAttachments(deps.clock);
     this.engine = this.createEngine();
     this.agents = makeAgents?.(this.engine) ?? deps.agents ?? noAgentReplies;
     this.stopDisconnects = deps.socket.onReliableTransportFailure(() => {
@@ -226,11 +215,6 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
     if (this.state.error !== null) this.publish({});
   }
 
-  /** The newest page of the session, as the list shows after every change. */
-  reloadLatest(): Promise<void> {
-    return this.latest.refresh();
-  }
-
   abortReliableTransport(): Promise<void> {
     return abortReliableTransport(this.engine, this.cleanup);
   }
@@ -260,8 +244,6 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.stopWatch?.();
-    this.stopWatch = undefined;
     this.stopDisconnects?.();
     this.stopDisconnects = undefined;
     this.agents.reset();
@@ -271,56 +253,15 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
       pending.outcome.completeError(new Error('撤回已取消'));
     }
     this.retracts.clear();
-    this.ackTimers.cancelAll();
-    this.attachments.releaseAll();
     this.unregisterSinks();
     super.dispose();
   }
 
   // ------------------------------------------------------------ internals
 
-  private log(line: string): void {
-    this.deps.log?.(line);
-  }
-
-  private publish(changes: Partial<P2pChatState>): void {
-    this.setState((prev) => copyP2pChatState(prev, changes));
-  }
-
-  private showNewest(newestFirst: readonly ImMessage[]): void {
-    if (this.disposed) return;
-    const rows = [...newestFirst].reverse();
-    this.publish({ messages: rows });
-    this.ensureGenerationMetadata(rows);
-  }
-
-  private ensureGenerationMetadata(rows: readonly ImMessage[]): void {
-    const fresh = [...generationMetadataMessageIds(rows)].filter(
-      (id) => !this.requestedGenerationIds.has(id),
-    );
-    if (fresh.length === 0) return;
-    for (const id of fresh) this.requestedGenerationIds.add(id);
-    void this.deps.labels.ensureLoaded(fresh).catch((error: unknown) => {
-      this.log(`[P2pChat] generation labels failed: ${String(error)}`);
-    });
-  }
-
-  private async readLatest(): Promise<void> {
-    try {
-      this.showNewest(await this.deps.store.getMessages(this.sessionId, P2P_PAGE_SIZE));
-    } catch (error) {
-      this.log(`[P2pChat] message watch failed: ${String(error)}`);
-      throw error;
-    }
-  }
-
   /** The table watch: every commit that may touch this chat's rows shows the newest page again. */
   private subscribeLocalMessages(): void {
-    if (this.stopWatch || this.disposed) return;
-    this.stopWatch = this.deps.store.onChange((_, change) => {
-      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
-    });
-    this.latest.changed();
+    if (this.watchTable()) this.latest.changed();
   }
 
   private enqueueAgentWork(task: () => Promise<void>): Promise<void> {
@@ -334,39 +275,20 @@ export class P2pChatNotifier extends Notifier<P2pChatState> {
   private createEngine(): P2pEngine {
     const self = this;
     const { deps } = this;
-    return {
-      sessionId: deps.sessionId,
-      currentUserId: deps.currentUserId,
-      store: deps.store,
-      socket: deps.socket,
-      http: deps.http,
-      uploads: deps.uploads,
+    return this.engineWith({
       messageState: deps.messageState,
       labels: deps.labels,
-      clock: deps.clock,
-      log: (line) => this.log(line),
-      get state() {
-        return self.state;
-      },
-      get mounted() {
-        return !self.disposed;
-      },
-      publish: (changes) => this.publish(changes),
-      ackTimers: this.ackTimers,
-      attachments: this.attachments,
       retracts: this.retracts,
       retractTimers: this.retractTimers,
       get agents() {
         return self.agents;
       },
-      enqueueAgentWork: (task) => this.enqueueAgentWork(task),
+      enqueueAgentWork: (task: () => Promise<void>) => this.enqueueAgentWork(task),
       agentWorkDrained: () => this.agentChain,
-      reloadLatest: () => this.reloadLatest(),
-      ensureGenerationMetadata: (rows) => this.ensureGenerationMetadata(rows),
+      ensureGenerationMetadata: (rows: readonly ImMessage[]) => this.ensureGenerationMetadata(rows),
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
-      messageFromState: (id) => this.state.messages.find((m) => m.msgId === id),
-      upsertInState: (row) => this.upsertInState(row),
-      showRow: (id, replacing) => this.showRow(id, replacing),
-    };
+      upsertInState: (row: ImMessage) => this.upsertInState(row),
+      showRow: (id: string, replacing?: string) => this.showRow(id, replacing),
+    });
   }
 }

@@ -1,0 +1,88 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { showImagePreview } from '../../user/widgets/ImagePreview';
+import type { GroupAnnouncement, GroupMember } from '../group/groupModels';
+import { announcementImageName, formatAnnouncementTime, publisherName } from './announcementRules';
+
+/** A square picture of an announcement; a grey tile when there is none or it fails. */
+export function AnnouncementThumb(p: {
+  url: string;
+  size: number;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const fallback = () => (
+    <View
+      style={{
+        width: p.size,
+        height: p.size,
+        backgroundColor: '#eeeeee',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <AppIcon name="image" size={p.size / 3} color={AppColors.hint} />
+    </View>
+  );
+  return (
+    <Pressable
+      testID={p.testID}
+      onPress={p.onPress}
+      style={{ width: p.size, height: p.size, borderRadius: 8, overflow: 'hidden' }}
+    >
+      {p.url.trim() ? (
+        <AppNetworkImage
+          url={p.url.trim()}
+          width={p.size}
+          height={p.size}
+          fit="cover"
+          error={fallback}
+        />
+      ) : (
+        fallback()
+      )}
+    </Pressable>
+  );
+}
+
+/** Opens a picture of an announcement full screen under its name. */
+export const previewAnnouncementImage = (url: string) =>
+  showImagePreview(announcementImageName(url), url);
+
+/** The publisher and the time, wrapping when space is short. */
+export function AnnouncementByline(p: {
+  announcement: GroupAnnouncement;
+  members: readonly GroupMember[];
+}) {
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 }}>
+      <Text style={{ fontSize: 14, fontWeight: '600', color: argb(AppColors.text) }}>
+        {publisherName(p.announcement, p.members)}
+      </Text>
+      <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>
+        {formatAnnouncementTime(p.announcement.createdAt)}
+      </Text>
+    </View>
+  );
+}
+
+/** A row of the announcement's pictures; each opens the preview. */
+export function AnnouncementImages(p: { urls: readonly string[]; size: number; testID: string }) {
+  return (
+    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
+      {p.urls.map((url, i) => (
+        <AnnouncementThumb
+          key={`${i}:${url}`}
+          testID={`${p.testID}-${i}`}
+          url={url}
+          size={p.size}
+          onPress={() => previewAnnouncementImage(url)}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,148 @@
+import { Notifier } from '../../../core/providers/notifier';
+import type { ImMessage } from '../../../im/database/schema';
+import type { LocalDbService } from '../../../im/services/localDbService';
+import type { Clock } from '../../../platform/clock';
+import type { ChatGenerationLabels } from '../../agentEngine/chatPorts';
+import { generationMetadataMessageIds } from '../../message/messageUtils';
+import { HeldAttachments } from '../attachments/heldAttachments';
+import { KeyedTimers } from './keyedTimers';
+import { LatestPage } from './latestPage';
+
+/** What the friend and group engines take alike. */
+interface StoredChatDeps {
+  readonly sessionId: string;
+  readonly currentUserId: string;
+  readonly store: Pick<LocalDbService, 'getMessages' | 'onChange'>;
+  readonly socket: unknown;
+  readonly http: unknown;
+  readonly uploads: unknown;
+  readonly labels: Pick<ChatGenerationLabels, 'ensureLoaded'>;
+  readonly clock: Clock;
+  readonly log?: (line: string) => void;
+}
+
+interface StoredChatOptions<S> {
+  /** The newest rows the state shows. */
+  readonly pageSize: number;
+  /** Names the engine in its debug lines. */
+  readonly tag: string;
+  readonly copy: (prev: S, changes: Partial<S>) => S;
+}
+
+/**
+ * The part of a chat engine over the store that the friend and group chats
+ * share: the newest stored page in the state, refreshed by the table watch;
+ * the acknowledgement timers and held attachment bytes; the AI labels asked
+ * for once per message.
+ */
+export abstract class StoredChatNotifier<
+  S extends { readonly messages: readonly ImMessage[] },
+  D extends StoredChatDeps,
+> extends Notifier<S> {
+  readonly sessionId: string;
+  protected readonly ackTimers: KeyedTimers;
+  protected readonly attachments: HeldAttachments;
+  protected readonly latest = new LatestPage(() => this.readLatest());
+  private readonly requestedLabelIds = new Set<string>();
+  private stopWatch: (() => void) | undefined;
+
+  constructor(
+    initial: S,
+    protected readonly deps: D,
+    private readonly options: StoredChatOptions<S>,
+  ) {
+    super(initial);
+    this.sessionId = deps.sessionId;
+    this.ackTimers = new KeyedTimers(deps.clock);
+    this.attachments = new HeldAttachments(deps.clock);
+  }
+
+  /** The newest page of the session, as the list shows after every change. */
+  reloadLatest(): Promise<void> {
+    return this.latest.refresh();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+    this.ackTimers.cancelAll();
+    this.attachments.releaseAll();
+    super.dispose();
+  }
+
+  protected log(line: string): void {
+    this.deps.log?.(line);
+  }
+
+  protected publish(changes: Partial<S>): void {
+    this.setState((prev) => this.options.copy(prev, changes));
+  }
+
+  /** Shows the rows (newest first, as the store reads them) oldest first. */
+  protected showNewest(newestFirst: readonly ImMessage[], extra: Partial<S> = {}): void {
+    if (this.disposed) return;
+    const rows = [...newestFirst].reverse();
+    this.publish({ ...extra, messages: rows });
+    this.ensureGenerationMetadata(rows);
+  }
+
+  protected ensureGenerationMetadata(rows: readonly ImMessage[]): void {
+    const fresh = [...generationMetadataMessageIds(rows)].filter(
+      (id) => !this.requestedLabelIds.has(id),
+    );
+    if (fresh.length === 0) return;
+    for (const id of fresh) this.requestedLabelIds.add(id);
+    void this.deps.labels.ensureLoaded(fresh).catch((error: unknown) => {
+      this.log(`[${this.options.tag}] generation labels failed: ${String(error)}`);
+    });
+  }
+
+  /** Every commit that may touch this chat's rows shows the newest page again; false when already watching. */
+  protected watchTable(): boolean {
+    if (this.stopWatch || this.disposed) return false;
+    this.stopWatch = this.deps.store.onChange((_, change) => {
+      if (change.touches('im_messages', this.sessionId)) this.latest.changed();
+    });
+    return true;
+  }
+
+  private async readLatest(): Promise<void> {
+    try {
+      this.showNewest(await this.deps.store.getMessages(this.sessionId, this.options.pageSize));
+    } catch (error) {
+      this.log(`[${this.options.tag}] message watch failed: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** The fields of the engine object both chats hand their operations; `extra` adds the rest. */
+  protected engineWith<E extends object>(extra: E) {
+    const self = this;
+    const d = this.deps;
+    const core = {
+      sessionId: d.sessionId,
+      currentUserId: d.currentUserId,
+      store: d.store as D['store'],
+      socket: d.socket as D['socket'],
+      http: d.http as D['http'],
+      uploads: d.uploads as D['uploads'],
+      clock: d.clock,
+      log: (line: string) => this.log(line),
+      get state(): S {
+        return self.state;
+      },
+      get mounted(): boolean {
+        return !self.disposed;
+      },
+      publish: (changes: Partial<S>) => this.publish(changes),
+      ackTimers: this.ackTimers,
+      attachments: this.attachments,
+      reloadLatest: () => this.reloadLatest(),
+      messageFromState: (id: string) => this.state.messages.find((m) => m.msgId === id),
+    };
+    // Descriptors, not a spread: the getters stay live.
+    return Object.defineProperties(core, Object.getOwnPropertyDescriptors(extra)) as typeof core &
+      E;
+  }
+}
