@@ -78,6 +78,17 @@ test('the own grid picker: pick two photos, edit one, and both become tiles', as
   await page.getByTestId('gallery-select-sample-0').click();
   await page.getByTestId('gallery-asset-sample-1').click();
   await page.getByTestId('gallery-viewer').waitFor();
+  // A double tap zooms the photo 2.5 times about the tap, a second one back.
+  const zoom = () =>
+    page.getByTestId('gallery-viewer-current-zoom').evaluate((el) => {
+      const m = getComputedStyle(el).transform;
+      return m === 'none' ? 1 : new DOMMatrix(m).a;
+    });
+  await page.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
+  await eventually(async () => Math.abs((await zoom()) - 2.5) < 0.01);
+  await screenshot(page, 'composerPieces-11-viewer-zoomed');
+  await page.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
+  await eventually(async () => Math.abs((await zoom()) - 1) < 0.01);
   await page.getByTestId('gallery-viewer-edit').click();
   await page.getByTestId('image-editor-page').waitFor();
   await screenshot(page, 'composerPieces-11-editor');

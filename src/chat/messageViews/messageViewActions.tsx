@@ -97,6 +97,7 @@ function imagePreviewArgs(
       fileName: g.title ?? '图片',
       imageUrl: g.imageUrl,
       base64Data: g.base64Data,
+      localFilePath: g.localFilePath,
       sourceMessageId: g.sourceMessageId,
       ...source,
     })),
