@@ -207,8 +207,9 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         resized();
       }}
       onScroll={onScroll}
-      onViewableItemsChanged={onViewableItemsChanged}
-      viewabilityConfig={VIEWABILITY}
+      // Only lists that ask pay for viewability tracking.
+      onViewableItemsChanged={p.onVisibilityChanged ? onViewableItemsChanged : undefined}
+      viewabilityConfig={p.onVisibilityChanged ? VIEWABILITY : undefined}
       scrollEventThrottle={16}
       onScrollBeginDrag={() => {
         dragging.current = true;
