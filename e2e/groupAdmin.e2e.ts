@@ -2,10 +2,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { eventually } from '../src/testing/eventually';
-import { PIXEL_PNG } from './support/pictures';
+import { PIXEL_PNG, qrPng } from './support/pictures';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
-import { settled, signInToMessagesTab, toastAfter } from './support/session';
+import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 
 /*
  * Group administration seen by several people in their own browser
@@ -340,4 +340,83 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await status.getByText('0人未读').waitFor();
   await status.getByTestId(`group-announcement-reader-${cenId}`).waitFor();
   await screenshot(an, 'groupAdmin-10-read-status');
+});
+
+test('the group QR: someone who is no friend scans it, waits for approval, the owner approves from the home card', async () => {
+  const d = devserver();
+  const [anId, boId, duId] = [idOf(PEOPLE.an), idOf(PEOPLE.bo), idOf(PEOPLE.du)];
+  const created = d.groupAdmin.create(anId, [boId]) as { group: { group_id: string } };
+  const groupId = created.group.group_id;
+  const group = d.groups.get(groupId)!;
+  group.name = '晨跑团';
+  group.joinApprovalRequired = true;
+  d.groups.postSystem(group, '晨跑团开张', anId);
+  const an = await messagesTab(PEOPLE.an.phone);
+  const du = await messagesTab(PEOPLE.du.phone);
+
+  // The owner's QR page: the code, its expiry, save and share.
+  await rowOf(an, '晨跑团').click();
+  const chat = await settled(an, 'group-chat-page');
+  await chat.getByText('晨跑团开张').waitFor();
+  const info = await openInfo(an);
+  await info.getByTestId('group-info-qr-value').getByText('7 天有效').waitFor();
+  await info.getByTestId('group-info-qr').click();
+  const qr = await settled(an, 'group-qr-code-page');
+  await qr.getByTestId('group-qr-code-image').locator('svg').first().waitFor();
+  await qr.getByText(/^该二维码 7 天内（\d+月\d+日前）有效$/).waitFor();
+  await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
+  await screenshot(an, 'groupAdmin-11-qr');
+  await qr.getByTestId('app-bar-back').click();
+  await qr.waitFor({ state: 'detached' });
+  await info.getByTestId('app-bar-back').click();
+  await info.waitFor({ state: 'detached' });
+  await chat.getByTestId('app-bar-back').click();
+  await chat.waitFor({ state: 'detached' });
+
+  // 杜若 scans a picture of the code from the messages tab: the join page asks for approval.
+  const content = (d.groupAdmin.qrCode(anId, groupId) as { qr_code_content: string })
+    .qr_code_content;
+  await du.getByTestId('message-home-plus-button').click();
+  const menu = du.getByTestId('app-menu-body');
+  await untilStill(menu);
+  await menu.getByText('扫一扫', { exact: true }).click();
+  const scan = await settled(du, 'qr-scan-page');
+  const chooser = du.waitForEvent('filechooser');
+  await scan.getByTestId('qr-pick-image').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content) });
+  const join = await settled(du, 'group-qr-join-page');
+  await join.getByTestId('group-qr-join-name').getByText('晨跑团').waitFor();
+  await join.getByText('申请加入群聊').first().waitFor();
+  await join.getByTestId('group-qr-join-status').getByText('该群需要群主或管理员确认').waitFor();
+  await screenshot(du, 'groupAdmin-12-join');
+  await toastAfter(du, '已申请，等待群主或管理员确认', () =>
+    join.getByTestId('group-qr-join-button').click(),
+  );
+  await join
+    .getByTestId('group-qr-join-status')
+    .getByText('已申请，等待群主或管理员确认')
+    .waitFor();
+  expect(await join.getByTestId('group-qr-join-button').count()).toBe(0);
+  expect(group.members.some((m) => m.userId === duId)).toBe(false);
+
+  // 安然 approves from the home screen's card; 杜若 is a member and gets the conversation.
+  await an.getByTestId('floating-nav-hit-0').click();
+  await opaque(an, 'main-shell-tab-opacity-0');
+  const card = an.locator(`[data-testid^="home-card-group_join_request:${groupId}:"]`).first();
+  await card.waitFor();
+  await card.getByTestId('home-card-detail-link').click();
+  const requests = await settled(an, 'group-join-requests-page');
+  const row = requests.locator('[data-testid^="group-join-request-jr_"]').first();
+  await row.getByText('通过群二维码申请加入群聊').waitFor();
+  await row.getByText('杜若').waitFor();
+  await screenshot(an, 'groupAdmin-13-join-requests');
+  await toastAfter(an, '已同意入群', () => row.locator('[data-testid$="-approve"]').click());
+  await requests.getByText('暂无入群申请').waitFor();
+  await requests.getByTestId('group-join-requests-tab-processed').click();
+  await requests.getByText('已同意 · 处理人：安然').waitFor();
+  expect(group.members.some((m) => m.userId === duId)).toBe(true);
+  await join.getByTestId('app-bar-back').click();
+  await rowOf(du, '晨跑团').waitFor();
 });

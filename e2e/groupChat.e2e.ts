@@ -5,7 +5,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { opaque, settled, signIn } from './support/session';
+import { messageRow, settled, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
 import { longPress } from './support/press';
 
@@ -35,24 +35,10 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function messagesTab(phone: string): Promise<Page> {
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-  return page;
-}
-
-const rowOf = (page: Page, title: string | RegExp): Locator =>
-  page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
-    .first();
+const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
 
 async function openGroup(page: Page, title: string | RegExp = GROUP): Promise<Locator> {
-  await rowOf(page, title).click();
+  await messageRow(page, title).click();
   const chat = await settled(page, 'group-chat-page');
   await chat.getByTestId('group-chat-title').filter({ hasText: title }).waitFor();
   return chat;
@@ -97,7 +83,7 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByText('周六七点集合').waitFor();
 
   // 周宁, on the messages tab, sees the marker; the conversation shows the mention and its pill.
-  await rowOf(zhou, GROUP).getByText('[有人@我]').waitFor();
+  await messageRow(zhou, GROUP).getByText('[有人@我]').waitFor();
   await screenshot(zhou, 'groupChat-3-mention-marker');
   const zhouChat = await openGroup(zhou);
   await zhouChat.getByText('周六七点集合').waitFor();

@@ -6,7 +6,7 @@ import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
-import { opaque, settled, signIn } from './support/session';
+import { openMessagesTab, messageRow, settled, signInToMessagesTab } from './support/session';
 import { longPress as pressLong } from './support/press';
 import { eventually } from '../src/testing/eventually';
 
@@ -41,24 +41,10 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function messagesTab(phone: string): Promise<Page> {
-  const page = await openApp(browser);
-  await signIn(page, phone);
-  await page.getByTestId('main-shell').waitFor();
-  await page.getByTestId('floating-nav-hit-1').click();
-  await opaque(page, 'main-shell-tab-opacity-1');
-  return page;
-}
-
-const rowOf = (page: Page, title: string): Locator =>
-  page
-    .getByTestId('message-home-list')
-    .locator('[data-testid^="message-home-session-"]')
-    .filter({ has: page.locator('[data-testid$="-title"]', { hasText: title }) })
-    .first();
+const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(browser), phone);
 
 async function openChat(page: Page, title: string): Promise<Locator> {
-  await rowOf(page, title).click();
+  await messageRow(page, title).click();
   const chat = await settled(page, 'p2p-chat-page');
   expect(await chat.getByTestId('p2p-chat-title').innerText()).toBe(title);
   return chat;
@@ -209,9 +195,7 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   // Over a reload both see the conversation as it stands (once the browser store has saved it).
   await eventually(async () => (await savedUndeleted(qing, ['第一条', '第二条'])) === 0, 10_000);
   await qing.reload();
-  await qing.getByTestId('main-shell').waitFor();
-  await qing.getByTestId('floating-nav-hit-1').click();
-  await opaque(qing, 'main-shell-tab-opacity-1');
+  await openMessagesTab(qing);
   const again = await openChat(qing, '白桦');
   await again.getByText('第三条').waitFor();
   await again.getByText('你撤回了一条消息').waitFor();

@@ -1,23 +1,65 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { RICH_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { until, untilStill } from './support/css';
-import { origin } from './support/devserver';
-import { toastAfter } from './support/session';
+import { devserver, origin } from './support/devserver';
+import { signIn, toastAfter } from './support/session';
+
+/*
+ * An agent's reply with every kind of block, as the conversation page draws
+ * it: the account's main agent answered it earlier (seeded history), and the
+ * walk opens it from the agent's landing page. Links that open files on a
+ * bridge computer and the long document stay on the gallery's rich section
+ * (gallery()), which draws the reply as a bridge agent's.
+ */
+
+const PHONE = '13801400010';
+const TITLE = '项目周报整理';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
+  const d = devserver();
+  const user = Object.assign(d.state.userByPhone(PHONE), {
+    onboardingCompleted: true,
+    displayName: '周报人',
+  });
+  const main = d.agents.agentsOf(user.id).find((a) => a.isMainAgent)!;
+  d.im.seedAgentHistory(user.id, main, [
+    { title: TITLE, question: '整理一下本周周报', answer: RICH_SAMPLE_REPLY, ago: 3_600_000 },
+  ]);
 });
 afterAll(() => browser?.close());
 
-async function gallery(): Promise<Page> {
+async function newPage(): Promise<Page> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const page = await context.newPage();
+  return context.newPage();
+}
+
+/** Signed in, the main agent's earlier conversation opened from its landing page. */
+async function conversationPage(): Promise<Page> {
+  const page = await newPage();
+  await page.goto(`${origin()}/`);
+  await signIn(page, PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.waitFor();
+  await landing
+    .locator('[data-testid^="agent-landing-history-row-"]')
+    .filter({ hasText: TITLE })
+    .click();
+  await reply(page).getByText('项目周报', { exact: true }).waitFor();
+  return page;
+}
+
+async function gallery(): Promise<Page> {
+  const page = await newPage();
   await page.goto(`${origin()}/?gallery=rich`);
   await page.getByTestId('rich-gallery-reply').waitFor();
   return page;
@@ -40,10 +82,15 @@ async function scrollTo(target: Locator) {
   await untilStill(target);
 }
 
-const reply = (page: Page) => page.getByTestId('rich-gallery-reply');
+/** The reply on the conversation page, or the gallery's. */
+const reply = (page: Page) =>
+  page
+    .getByTestId('rich-gallery-reply')
+    .or(page.getByTestId('conversation-page').locator('[data-testid^="ai-message-"]'))
+    .first();
 
 test('the sample reply is cut into blocks in order', async () => {
-  const page = await gallery();
+  const page = await conversationPage();
   const kinds = await reply(page)
     .locator('[data-testid^="chat-rich-segment-"]')
     .evaluateAll((els) =>
@@ -69,7 +116,7 @@ test('the sample reply is cut into blocks in order', async () => {
 });
 
 test('markdown text follows the style sheet and its paddings', async () => {
-  const page = await gallery();
+  const page = await conversationPage();
   const r = reply(page);
   expect(
     await css(r.getByText('项目周报', { exact: true }), 'font-size', 'font-weight', 'color'),
@@ -165,7 +212,7 @@ test('markdown text follows the style sheet and its paddings', async () => {
 });
 
 test('code blocks: header, theme colours, gaps and the full-screen page', async () => {
-  const page = await gallery();
+  const page = await conversationPage();
   const r = reply(page);
   const ts = r.getByTestId('chat-rich-code-block').first();
   expect(
@@ -276,7 +323,7 @@ test('local file links, web links and unsafe links', async () => {
 });
 
 test('the table block: header, cells and a grid wider than the reply scrolls', async () => {
-  const page = await gallery();
+  const page = await conversationPage();
   const table = reply(page).getByTestId('chat-rich-table-block');
   await scrollTo(table);
   expect(await table.getByTestId('chat-table-title').textContent()).toBe('表格');
@@ -291,8 +338,11 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
     'padding-left': '12px',
     'padding-top': '8px',
   });
+  // The block keeps to the screen; its grid, wider, scrolls inside it.
+  const block = await box(table);
+  expect(block.x + block.width).toBeLessThanOrEqual(VIEWPORT.width);
   const grid = table.getByTestId('chat-rich-table-grid');
-  expect((await box(grid)).width).toBeGreaterThan((await box(table)).width);
+  expect((await box(grid)).width).toBeGreaterThan(block.width);
   expect(await table.getByTestId('chat-table-link').textContent()).toBe('分块');
   const cells = await table.getByTestId('chat-table-cell').allTextContents();
   expect(cells).toContain('依赖 a\nb 两项');
@@ -301,7 +351,7 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
 });
 
 test('the markdown code block switches between preview and source', async () => {
-  const page = await gallery();
+  const page = await conversationPage();
   const block = reply(page).getByTestId('chat-rich-code-block').last();
   await scrollTo(block);
   await block.getByTestId('chat-markdown-preview-mode').waitFor();

@@ -1,4 +1,3 @@
-import { P2pAgentPermissionPage } from './chat/peerAgents/permissionPage/P2pAgentPermissionPage';
 import {
   NavigationContainer,
   DefaultTheme,
@@ -14,10 +13,6 @@ import { AgentScreens } from './agent/screens/agentScreens';
 import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { GroupScreens } from './chat/groupPage/groupScreens';
-import { AgentChatLandingPage } from './chat/agentPage/landing/AgentChatLandingPage';
-import { AgentHistorySearchPage } from './chat/history/agentSearch/AgentHistorySearchPage';
-import { ConversationDetailPage } from './chat/agentPage/ConversationDetailPage';
-import { P2pChatPage, p2pChatParamsOfRoute } from './chat/peerPage/P2pChatPage';
 import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { appPageRoute } from './core/utils/pageRoute';
 import { AppEnv, AppEnvironment } from './core/config/appEnv';
@@ -25,42 +20,87 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { Users } from './core/models/user';
 import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
+import { lazyPage, prefetchPages } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
 import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
 import { useAsyncProvider } from './core/providers/useAsyncProvider';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { appRouteObserver } from './core/refresh/appRouteObserver';
-import { MainShell } from './mainShell/MainShell';
-import { PushTargetPage } from './mainShell/PushTargetPage';
-import { ApplySuccessPage } from './user/screens/ApplySuccessPage';
 import { InvitationCodePage } from './user/screens/InvitationCodePage';
 import { LoginPage } from './user/screens/LoginPage';
-import { OnboardingPage } from './user/screens/OnboardingPage';
 import { UserScreens } from './user/screens/userScreens';
-import { AccountBlockPage } from './feedback/screens/AccountBlockPage';
-import { ServiceNoticePage } from './feedback/screens/ServiceNoticePage';
 import { FeedbackScreens } from './feedback/screens/feedbackScreens';
 import { SettingsScreens } from './user/settings/screens/settingsScreens';
 import { AccountStatusBanner } from './feedback/widgets/AccountStatusBanner';
 import { ContactsScreens } from './contacts/screens/contactsScreens';
-import { NewFriendsScreen } from './contacts/screens/NewFriendsScreen';
 import { AiSettingsScreens } from './user/screens/aiSettingsScreens';
 import { TaskScreens } from './user/tasks/taskScreens';
 import { FavoritesScreens } from './favorites/screens/favoritesScreens';
 import { userMeProvider } from './user/providers/userProviders';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
 import { platformProvider } from './core/providers/platformProvider';
-import {
-  ComponentsGallery,
-  gallerySectionFromSearch,
-} from './mainShell/galleries/ComponentsGallery';
 
 /** The browser tests open the components gallery with "?gallery=…"; the app never links to it. */
-const gallerySection =
-  Platform.OS === 'web' && typeof location !== 'undefined'
-    ? gallerySectionFromSearch(location.search)
-    : undefined;
+const showsGallery =
+  Platform.OS === 'web' &&
+  typeof location !== 'undefined' &&
+  new URLSearchParams(location.search).has('gallery');
+
+const ComponentsGalleryPage = lazyPage(
+  () =>
+    import('./mainShell/galleries/ComponentsGallery').then(
+      ({ ComponentsGallery, gallerySectionFromSearch }) =>
+        function ComponentsGalleryPage() {
+          return <ComponentsGallery section={gallerySectionFromSearch(location.search) ?? ''} />;
+        },
+    ),
+  // The app never opens it.
+  { prefetch: false },
+);
+
+// Past the sign-in pages every page is fetched when first shown.
+const MainShell = lazyPage(() => import('./mainShell/MainShell').then((m) => m.MainShell));
+const OnboardingPage = lazyPage(() =>
+  import('./user/screens/OnboardingPage').then((m) => m.OnboardingPage),
+);
+const AccountBlockPage = lazyPage(() =>
+  import('./feedback/screens/AccountBlockPage').then((m) => m.AccountBlockPage),
+);
+const ApplySuccessPage = lazyPage(() =>
+  import('./user/screens/ApplySuccessPage').then((m) => m.ApplySuccessPage),
+);
+const ServiceNoticePage = lazyPage(() =>
+  import('./feedback/screens/ServiceNoticePage').then((m) => m.ServiceNoticePage),
+);
+const P2pAgentPermissionPage = lazyPage(() =>
+  import('./chat/peerAgents/permissionPage/P2pAgentPermissionPage').then(
+    (m) => m.P2pAgentPermissionPage,
+  ),
+);
+const AgentChatLandingPage = lazyPage(() =>
+  import('./chat/agentPage/landing/AgentChatLandingPage').then((m) => m.AgentChatLandingPage),
+);
+const AgentHistorySearchPage = lazyPage(() =>
+  import('./chat/history/agentSearch/AgentHistorySearchPage').then((m) => m.AgentHistorySearchPage),
+);
+const ConversationDetailPage = lazyPage(() =>
+  import('./chat/agentPage/ConversationDetailPage').then((m) => m.ConversationDetailPage),
+);
+const NewFriendsScreen = lazyPage(() =>
+  import('./contacts/screens/NewFriendsScreen').then((m) => m.NewFriendsScreen),
+);
+
+/** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
+const FriendChatRoute = lazyPage(() =>
+  Promise.all([import('./chat/peerPage/P2pChatPage'), import('./mainShell/PushTargetPage')]).then(
+    ([{ P2pChatPage, p2pChatParamsOfRoute }, { PushTargetPage }]) =>
+      function FriendChatRoute() {
+        const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();
+        return p2pChatParamsOfRoute(route.params) ? <P2pChatPage /> : <PushTargetPage />;
+      },
+  ),
+);
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
@@ -70,6 +110,7 @@ function BlankPage() {
 
 /** The shell under the account-status banner, which shows only while the account is frozen. */
 function ShellUnderStatusBanner() {
+  useEffect(() => void prefetchPages(), []);
   return (
     <AccountStatusBanner>
       <MainShell />
@@ -145,12 +186,6 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: '#FFFFFF' },
 };
 
-/** A friend chat; a plan naming no conversation (the join-request stand-in) keeps the target page. */
-function FriendChatRoute() {
-  const route = useRoute<RouteProp<AppRouteParams, typeof AppRoutes.p2pChat>>();
-  return p2pChatParamsOfRoute(route.params) ? <P2pChatPage /> : <PushTargetPage />;
-}
-
 /** The root component: starts the sign-in state and routes on it. */
 export function Ovani() {
   const auth = useProvider(authProvider);
@@ -178,8 +213,8 @@ export function Ovani() {
   };
   return (
     <AppDesignRoot>
-      {gallerySection !== undefined ? (
-        <ComponentsGallery section={gallerySection} />
+      {showsGallery ? (
+        <ComponentsGalleryPage />
       ) : (
         <View style={styles.root} testID="ovani-root">
           <StatusBar style="dark" />

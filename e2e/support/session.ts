@@ -44,6 +44,11 @@ export async function signIn(page: Page, phone: string, shots?: string) {
 /** Signs in a fresh page and opens the messages tab. */
 export async function signInToMessagesTab(page: Page, phone: string): Promise<Page> {
   await signIn(page, phone);
+  return openMessagesTab(page);
+}
+
+/** The messages tab of a signed-in page (again after a reload), once its fade has ended. */
+export async function openMessagesTab(page: Page): Promise<Page> {
   await page.getByTestId('main-shell').waitFor();
   await page.getByTestId('floating-nav-hit-1').click();
   await opaque(page, 'main-shell-tab-opacity-1');
@@ -51,7 +56,7 @@ export async function signInToMessagesTab(page: Page, phone: string): Promise<Pa
 }
 
 /** The messages tab's row of a conversation, by the title it shows. */
-export function messageRow(page: Page, title: string): Locator {
+export function messageRow(page: Page, title: string | RegExp): Locator {
   return page
     .getByTestId('message-home-list')
     .locator('[data-testid^="message-home-session-"]')

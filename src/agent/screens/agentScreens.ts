@@ -1,14 +1,24 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { AgentRoutes } from '../../core/navigation/appNavigation';
-import { AgentInfoPage } from './AgentInfoPage';
-import { BotConfigPage } from './BotConfigPage';
-import { CreateBotPage } from './CreateBotPage';
-import { ImportLocalAgentPage } from './ImportLocalAgentPage';
-import { ImportOpenClawPage } from './ImportOpenClawPage';
-import { MoreAgentConfigPage } from './MoreAgentConfigPage';
-import { MyAgentManagementPage } from './MyAgentManagementPage';
-import { NewBotFormPage } from './NewBotFormPage';
+
+const MyAgentManagementPage = lazyPage(() =>
+  import('./MyAgentManagementPage').then((m) => m.MyAgentManagementPage),
+);
+const BotConfigPage = lazyPage(() => import('./BotConfigPage').then((m) => m.BotConfigPage));
+const MoreAgentConfigPage = lazyPage(() =>
+  import('./MoreAgentConfigPage').then((m) => m.MoreAgentConfigPage),
+);
+const AgentInfoPage = lazyPage(() => import('./AgentInfoPage').then((m) => m.AgentInfoPage));
+const CreateBotPage = lazyPage(() => import('./CreateBotPage').then((m) => m.CreateBotPage));
+const NewBotFormPage = lazyPage(() => import('./NewBotFormPage').then((m) => m.NewBotFormPage));
+const ImportLocalAgentPage = lazyPage(() =>
+  import('./ImportLocalAgentPage').then((m) => m.ImportLocalAgentPage),
+);
+const ImportOpenClawPage = lazyPage(() =>
+  import('./ImportOpenClawPage').then((m) => m.ImportOpenClawPage),
+);
 
 /** The agent directory's pages, as the root navigator registers them. */
 export const AgentScreens: readonly {

@@ -46,6 +46,7 @@ import { deleteGroupChat } from './groupInfoActions';
 import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
 import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
 import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
+import type { GroupQrCodeArgs } from '../groupQr/GroupQrCodePage';
 import type { GroupAnnouncementsArgs } from '../groupAnnouncements/GroupAnnouncementsPage';
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
@@ -335,6 +336,31 @@ export function GroupInfoPage() {
             value={view.groupName}
             onPress={!readOnly && view.canEditName ? () => void editText('name') : undefined}
           />
+          {readOnly ? null : (
+            <InfoValueRow
+              testID="group-info-qr"
+              title="群二维码"
+              value="7 天有效"
+              onPress={() =>
+                void pushForResult<GroupQrCodeArgs, undefined>(
+                  page.navigation,
+                  GroupRoutes.groupQrCode,
+                  {
+                    groupId: args.groupId,
+                    groupName: view.groupName,
+                    avatar,
+                    avatarMembers: members
+                      .slice(0, 9)
+                      .map((m) => ({
+                        userId: m.userId,
+                        displayName: m.displayName,
+                        avatarUrl: m.avatar,
+                      })),
+                  },
+                )
+              }
+            />
+          )}
           {readOnly ? null : (
             <InfoValueRow
               testID="group-info-announcement"

@@ -18,6 +18,8 @@ export const GroupRoutes = {
   groupAnnouncementDetail: '/group-announcement-detail',
   groupAnnouncementEdit: '/group-announcement-edit',
   groupAnnouncementReadStatus: '/group-announcement-read-status',
+  groupQrCode: '/group-qr-code',
+  groupQrJoin: '/group-qr-join',
 } as const;
 
 type GroupRouteParamList = {
@@ -37,6 +39,8 @@ type GroupRouteParamList = {
   [GroupRoutes.groupAnnouncementDetail]: { readonly channel: string };
   [GroupRoutes.groupAnnouncementEdit]: { readonly channel: string };
   [GroupRoutes.groupAnnouncementReadStatus]: { readonly channel: string };
+  [GroupRoutes.groupQrCode]: { readonly channel: string };
+  [GroupRoutes.groupQrJoin]: { readonly channel: string };
 };
 
 declare module '../../core/navigation/appNavigation' {

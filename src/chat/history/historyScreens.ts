@@ -1,18 +1,34 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { ChatHistoryRoutes } from '../../core/navigation/appNavigation';
-import { AgentSessionFilterPage } from './filters/AgentSessionFilterPage';
-import { ChatHistoryFilterPage } from './ChatHistoryFilterPage';
-import { ChatHistoryMilestonePage } from './ChatHistoryMilestonePage';
-import { ChatInfoPage } from './ChatInfoPage';
-import { ChatViewPage } from './ChatViewPage';
-import { DateFilterPage } from './filters/DateFilterPage';
-import { FileFilterPage } from './filters/FileFilterPage';
-import { MediaFilterPage } from './media/MediaFilterPage';
-import { MemberFilterPage } from './filters/MemberFilterPage';
 // The history pages' route parameters.
 import './historyRoutes';
 import type { HistoryRouteName } from './historyNavigation';
+
+const ChatViewPage = lazyPage(() => import('./ChatViewPage').then((m) => m.ChatViewPage));
+const ChatHistoryFilterPage = lazyPage(() =>
+  import('./ChatHistoryFilterPage').then((m) => m.ChatHistoryFilterPage),
+);
+const DateFilterPage = lazyPage(() =>
+  import('./filters/DateFilterPage').then((m) => m.DateFilterPage),
+);
+const MediaFilterPage = lazyPage(() =>
+  import('./media/MediaFilterPage').then((m) => m.MediaFilterPage),
+);
+const FileFilterPage = lazyPage(() =>
+  import('./filters/FileFilterPage').then((m) => m.FileFilterPage),
+);
+const MemberFilterPage = lazyPage(() =>
+  import('./filters/MemberFilterPage').then((m) => m.MemberFilterPage),
+);
+const AgentSessionFilterPage = lazyPage(() =>
+  import('./filters/AgentSessionFilterPage').then((m) => m.AgentSessionFilterPage),
+);
+const ChatHistoryMilestonePage = lazyPage(() =>
+  import('./ChatHistoryMilestonePage').then((m) => m.ChatHistoryMilestonePage),
+);
+const ChatInfoPage = lazyPage(() => import('./ChatInfoPage').then((m) => m.ChatInfoPage));
 
 /** The conversation view and the chat-history pages, as the root navigator registers them. */
 export const ChatHistoryScreens: readonly { name: HistoryRouteName; component: ComponentType }[] = [

@@ -257,21 +257,6 @@ export class LocationPickerNotifier extends Notifier<LocationPickerState> {
     void this.loadNearby(place, place);
   }
 
-  /** The map reports the user's own position. */
-  onCurrentLocationChanged(latitude: number, longitude: number): void {
-    const ref = this.state.reference;
-    if (ref && sameCoordinate(ref, latitude, longitude)) return;
-    const centre = this.state.centre;
-    const place = pointPlace(latitude, longitude, ref?.name || '当前位置', 'current_location', {
-      address: ref?.address ?? '',
-      province: ref?.province,
-      city: ref?.city ?? centre?.city,
-      adcode: ref?.adcode ?? centre?.adcode,
-    });
-    this.deps.lastKnown.value = place;
-    this.patch({ reference: place });
-  }
-
   /** A tap on a list row: the map moves there, the list stays. */
   pick(place: LocationPayload): void {
     this.pendingTarget = place;

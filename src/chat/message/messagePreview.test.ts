@@ -45,6 +45,26 @@ describe('formatP2pMessagePreview', () => {
   });
 });
 
+describe('the preview of a long text', () => {
+  const words = Array.from({ length: 4_000 }, (_, i) => `词${i}`).join('\n\n');
+  test.each([
+    ['a long reply keeps its opening', words, words.replace(/\s+/g, ' ').slice(0, 200)],
+    [
+      'leading whitespace does not shorten it',
+      `${' '.repeat(5_000)}${words}`,
+      words.replace(/\s+/g, ' ').slice(0, 200),
+    ],
+    [
+      'a cut between a surrogate pair drops its half',
+      `${'a'.repeat(199)}😀${'b'.repeat(500)}`,
+      'a'.repeat(199),
+    ],
+    ['a text that fits stays whole', `${'b'.repeat(198)}😀`, `${'b'.repeat(198)}😀`],
+  ])('%s', (_, content, expected) => {
+    expect(formatP2pMessagePreview(content, 'p2p_text')).toBe(expected);
+  });
+});
+
 describe('group previews and the mention marker', () => {
   const base = { content: 'hi', senderId: 'u2', messageType: 'group_text' };
   test.each([

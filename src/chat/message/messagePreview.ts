@@ -9,10 +9,26 @@ const IMAGE_MARKER = /【图片(?:[:：][^】]*)?】/i;
 const FILE_MARKER = /【文件[:：][^】]+】/i;
 const PLAIN_TEXT_TYPES = new Set(['', 'text', 'p2p_text', 'group_text']);
 
-/** Whitespace runs collapsed to one space, trimmed. */
+/**
+ * Longest preview kept: a preview shows on a line or two, while a reply may
+ * run to tens of thousands of characters that every session read would carry
+ * and every list row would lay out.
+ */
+const PREVIEW_MAX = 200;
+
+/** Whitespace runs collapsed to one space, trimmed; the opening PREVIEW_MAX characters. */
 export function compactPreviewText(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
+  let head = text.trimStart();
+  // Collapsing only shortens the text, so twice the kept length leaves enough.
+  if (head.length > PREVIEW_MAX * 2) head = head.slice(0, PREVIEW_MAX * 2);
+  const compact = head.replace(/\s+/g, ' ').trim();
+  if (compact.length <= PREVIEW_MAX) return compact;
+  // A cut never leaves half of a surrogate pair.
+  const end = isHighSurrogate(compact.charCodeAt(PREVIEW_MAX - 1)) ? PREVIEW_MAX - 1 : PREVIEW_MAX;
+  return compact.slice(0, end);
 }
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
 
 /** "[图片]", "[文件]" or "[图片/文件]" for attachment markers inside plain text. */
 export function formatMediaMarkerPreview(text: string): string | undefined {

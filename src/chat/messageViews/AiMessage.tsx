@@ -66,9 +66,10 @@ function useCardIds(cards: readonly ActionCard[]): ReadonlySet<string> {
 }
 
 /** Every child but the first under a gap of 8; children keep their own keys. */
+/** Each part at most as wide as the reply: a wide table scrolls inside it, text wraps. */
 function withTopSpacing(children: [string, ReactNode][]): ReactNode[] {
   return children.map(([key, c], i) => (
-    <View key={key} style={i === 0 ? undefined : { marginTop: w(8) }}>
+    <View key={key} style={i === 0 ? { maxWidth: '100%' } : { maxWidth: '100%', marginTop: w(8) }}>
       {c}
     </View>
   ));

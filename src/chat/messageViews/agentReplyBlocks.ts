@@ -155,6 +155,8 @@ export function streamingIndicator(args: {
 export interface ImagePreviewItem {
   readonly imageUrl?: string;
   readonly base64Data?: string;
+  /** The copy on this device, read before the address is downloaded. */
+  readonly localFilePath?: string;
   readonly title?: string;
   readonly sourceMessageId?: string;
 }

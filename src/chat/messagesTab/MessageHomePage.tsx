@@ -12,6 +12,7 @@ import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
 import { AgentRoutes, ContactsRoutes } from '../../core/navigation/appNavigation';
 import { GroupRoutes } from '../groupPage/groupRoutes';
+import { openScannedGroup } from '../groupQr/GroupQrJoinPage';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { homeProvider } from '../../home/providers/homeProvider';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
@@ -222,8 +223,8 @@ export function MessageHomePage() {
   };
   const scanFromMessages = async () => {
     const text = await scanQrText();
-    if (text && text.trim() !== '')
-      await openScannedContact(container, navigation, text, () => true);
+    if (!text || text.trim() === '' || openScannedGroup(navigation, text)) return;
+    await openScannedContact(container, navigation, text, () => true);
   };
   const onNewConversation = async () => {
     const agent = await container.read(agentListProvider).resolveMainAgent();

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Keyboard, View } from 'react-native';
+import { BackHandler, Keyboard, Platform, View } from 'react-native';
 
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
@@ -162,6 +162,10 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     latestKeyboardHeight: state.latestKeyboardHeight,
     defaultEmojiPanelHeight: w(260),
   });
+  // The composer keeps the emoji panel's place for the keyboard coming up in its stead. The
+  // browser has no such keyboard: held there, the composer dropped under the pointer at the
+  // next tap's press, when the field lost the focus, and the tap missed.
+  const keyboardHold = Platform.OS === 'web' ? 0 : space.emojiPanelHeight;
   // The message area ends where the composer's input shell sits; the composer floats over it.
   const listPadding = messageListBottomPadding(
     state.quoteText,
@@ -287,8 +291,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
               if (v) Keyboard.dismiss();
               page.setEmojiPanelOpen(v);
             }}
-            onKeyboardPanelRequested={() => page.keyboardRequested(space.emojiPanelHeight)}
-            onTextInputFocusChanged={(f) => page.inputFocusChanged(f, space.emojiPanelHeight)}
+            onKeyboardPanelRequested={() => page.keyboardRequested(keyboardHold)}
+            onTextInputFocusChanged={(f) => page.inputFocusChanged(f, keyboardHold)}
             showAgentEntry
           />
         </View>

@@ -71,9 +71,20 @@ function agentTracePreview(json: string): string | undefined {
   return status !== '' ? `[过程] ${status}` : undefined;
 }
 
+// A row's text preview scans all of its text, and a finished reply may be long: read
+// once per row read from the store, not at every comparison of a sort.
+const contentPreviews = new WeakMap<ImMessage, string | undefined>();
+
+function contentPreviewOf(m: ImMessage): string | undefined {
+  if (contentPreviews.has(m)) return contentPreviews.get(m);
+  const p = agentContentPreviewOrNull(m.content);
+  contentPreviews.set(m, p);
+  return p;
+}
+
 function agentMessagePreviewOrNull(m: ImMessage): string | undefined {
   return (
-    agentContentPreviewOrNull(m.content) ??
+    contentPreviewOf(m) ??
     agentActionCardPreview(m.actionCardsJson) ??
     agentTracePreview(m.agentTraceJson)
   );
@@ -81,8 +92,8 @@ function agentMessagePreviewOrNull(m: ImMessage): string | undefined {
 
 /** Replies with text first, then newest, then the later row. */
 function compareMessagesForLatestPreview(a: ImMessage, b: ImMessage): number {
-  const ta = agentContentPreviewOrNull(a.content) !== undefined ? 0 : 1;
-  const tb = agentContentPreviewOrNull(b.content) !== undefined ? 0 : 1;
+  const ta = contentPreviewOf(a) !== undefined ? 0 : 1;
+  const tb = contentPreviewOf(b) !== undefined ? 0 : 1;
   return ta - tb || b.createdAt - a.createdAt || b.id - a.id;
 }
 

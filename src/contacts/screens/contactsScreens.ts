@@ -1,13 +1,27 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { ContactsRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
-import { AddFriendPage } from './AddFriendPage';
-import { ContactDetailPage } from './ContactDetailPage';
-import { ContactsBookScreen } from './ContactsBookScreen';
-import { FriendRequestDetailsPage } from './FriendRequestDetailsPage';
-import { FriendSearchConfirmPage } from './FriendSearchConfirmPage';
-import { FriendSettingsPage } from './FriendSettingsPage';
-import { PhoneContactsPickerPage } from './PhoneContactsPickerPage';
+
+const ContactsBookScreen = lazyPage(() =>
+  import('./ContactsBookScreen').then((m) => m.ContactsBookScreen),
+);
+const AddFriendPage = lazyPage(() => import('./AddFriendPage').then((m) => m.AddFriendPage));
+const FriendRequestDetailsPage = lazyPage(() =>
+  import('./FriendRequestDetailsPage').then((m) => m.FriendRequestDetailsPage),
+);
+const FriendSearchConfirmPage = lazyPage(() =>
+  import('./FriendSearchConfirmPage').then((m) => m.FriendSearchConfirmPage),
+);
+const PhoneContactsPickerPage = lazyPage(() =>
+  import('./PhoneContactsPickerPage').then((m) => m.PhoneContactsPickerPage),
+);
+const ContactDetailPage = lazyPage(() =>
+  import('./ContactDetailPage').then((m) => m.ContactDetailPage),
+);
+const FriendSettingsPage = lazyPage(() =>
+  import('./FriendSettingsPage').then((m) => m.FriendSettingsPage),
+);
 
 /** The contacts pages, as the root navigator registers them. */
 export const ContactsScreens: readonly { name: ContactsRouteName; component: ComponentType }[] = [

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
 
-import { FavoritesPage } from './FavoritesPage';
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { FavoritesRoutes } from './favoritesRoutes';
+
+const FavoritesPage = lazyPage(() => import('./FavoritesPage').then((m) => m.FavoritesPage));
 
 /** The favourites pages, as the root navigator registers them. */
 export const FavoritesScreens: readonly { name: string; component: ComponentType }[] = [

@@ -1,14 +1,26 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { FeedbackRoutes, type SettingsRouteName } from '../../core/navigation/appNavigation';
-import { AccountAppealPage } from './AccountAppealPage';
-import { ComplaintPage } from './ComplaintPage';
-import { ContactUsPage } from './ContactUsPage';
-import { FaqDetailPage } from './FaqDetailPage';
-import { FeedbackHistoryDetailPage } from './FeedbackHistoryDetailPage';
-import { FeedbackHistoryPage } from './FeedbackHistoryPage';
-import { FeedbackSubmitPage } from './FeedbackSubmitPage';
-import { HelpFeedbackPage } from './HelpFeedbackPage';
+
+const HelpFeedbackPage = lazyPage(() =>
+  import('./HelpFeedbackPage').then((m) => m.HelpFeedbackPage),
+);
+const FaqDetailPage = lazyPage(() => import('./FaqDetailPage').then((m) => m.FaqDetailPage));
+const ContactUsPage = lazyPage(() => import('./ContactUsPage').then((m) => m.ContactUsPage));
+const FeedbackSubmitPage = lazyPage(() =>
+  import('./FeedbackSubmitPage').then((m) => m.FeedbackSubmitPage),
+);
+const FeedbackHistoryPage = lazyPage(() =>
+  import('./FeedbackHistoryPage').then((m) => m.FeedbackHistoryPage),
+);
+const FeedbackHistoryDetailPage = lazyPage(() =>
+  import('./FeedbackHistoryDetailPage').then((m) => m.FeedbackHistoryDetailPage),
+);
+const ComplaintPage = lazyPage(() => import('./ComplaintPage').then((m) => m.ComplaintPage));
+const AccountAppealPage = lazyPage(() =>
+  import('./AccountAppealPage').then((m) => m.AccountAppealPage),
+);
 
 /** Help, feedback, complaints and appeals, as the root navigator registers them. */
 export const FeedbackScreens: readonly {

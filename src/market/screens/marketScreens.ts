@@ -1,12 +1,20 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { MarketRoutes } from '../../core/navigation/appNavigation';
-import { AgentCategoryListPage } from './AgentCategoryListPage';
-import { AgentDetailPage } from './AgentDetailPage';
-import { AgentSearchPage } from './AgentSearchPage';
-import { MyPublishPage } from './MyPublishPage';
-import { PublishAgentPage } from './PublishAgentPage';
-import { PublishAgentPlatformPage } from './PublishAgentPlatformPage';
+
+const AgentDetailPage = lazyPage(() => import('./AgentDetailPage').then((m) => m.AgentDetailPage));
+const AgentCategoryListPage = lazyPage(() =>
+  import('./AgentCategoryListPage').then((m) => m.AgentCategoryListPage),
+);
+const MyPublishPage = lazyPage(() => import('./MyPublishPage').then((m) => m.MyPublishPage));
+const AgentSearchPage = lazyPage(() => import('./AgentSearchPage').then((m) => m.AgentSearchPage));
+const PublishAgentPlatformPage = lazyPage(() =>
+  import('./PublishAgentPlatformPage').then((m) => m.PublishAgentPlatformPage),
+);
+const PublishAgentPage = lazyPage(() =>
+  import('./PublishAgentPage').then((m) => m.PublishAgentPage),
+);
 
 /** The market pages, as the root navigator registers them. */
 export const MarketScreens: readonly {

@@ -1,15 +1,15 @@
-import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
-
 import type { SqliteOpener } from '../sqlite';
 import { indexedDbByteStore, sqlJsOpener } from './sqlJsSqlite';
 
 /**
  * The browser's SQLite: sql.js with its WebAssembly inlined (no .wasm asset to
- * serve, no cross-origin isolation headers), the file kept in IndexedDB.
+ * serve, no cross-origin isolation headers), the file kept in IndexedDB. The
+ * engine is about a megabyte of script: fetched when the store first opens,
+ * not with the sign-in page.
  */
 export function webSqlite(): SqliteOpener {
   return sqlJsOpener({
-    loadEngine: () => initSqlJs(),
+    loadEngine: async () => (await import('sql.js/dist/sql-wasm-inline.js')).default(),
     store: typeof indexedDB === 'undefined' ? undefined : indexedDbByteStore('ovani_sqlite'),
     onLeave: typeof window === 'undefined' ? undefined : savedOnLeave,
   });

@@ -1,5 +1,3 @@
-import html2canvas from 'html2canvas';
-
 import { toByteArray as base64ToBytes } from 'base64-js';
 import type { ViewCapture } from '../media/viewCapture';
 
@@ -7,6 +5,8 @@ import type { ViewCapture } from '../media/viewCapture';
 export const webViewCapture: ViewCapture = {
   async capturePng(target, options) {
     if (!(target instanceof HTMLElement)) throw new Error('nothing to capture');
+    // A sizeable library that only a share or save of a picture needs.
+    const { default: html2canvas } = await import('html2canvas');
     const canvas = await html2canvas(target, {
       scale: options.pixelRatio,
       width: options.width,

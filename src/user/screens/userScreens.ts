@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { UserRoutes } from '../../core/navigation/appNavigation';
-import { ExternalAgentSettingsPage } from './ExternalAgentSettingsPage';
-import { PrivacySettingsPage } from '../settings/screens/PrivacySettingsPage';
-import { ProfileEditPage } from './ProfileEditPage';
+
+const ProfileEditPage = lazyPage(() => import('./ProfileEditPage').then((m) => m.ProfileEditPage));
+const ExternalAgentSettingsPage = lazyPage(() =>
+  import('./ExternalAgentSettingsPage').then((m) => m.ExternalAgentSettingsPage),
+);
+const PrivacySettingsPage = lazyPage(() =>
+  import('../settings/screens/PrivacySettingsPage').then((m) => m.PrivacySettingsPage),
+);
 
 /** The profile pages, as the root navigator registers them. */
 export const UserScreens: readonly {

@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../core/navigation/lazyPage';
 import { AppRoutes } from '../../core/navigation/appNavigation';
-import { TaskEditPage } from './TaskEditPage';
-import { TaskManagementPage } from './TaskManagementPage';
 import { TaskRoutes } from './taskRoutes';
+
+const TaskManagementPage = lazyPage(() =>
+  import('./TaskManagementPage').then((m) => m.TaskManagementPage),
+);
+const TaskEditPage = lazyPage(() => import('./TaskEditPage').then((m) => m.TaskEditPage));
 
 /** The task pages, as the root navigator registers them; the list is also a notification's target. */
 export const TaskScreens: readonly { name: string; component: ComponentType }[] = [

@@ -3,8 +3,6 @@ import {
   buildImagePreviewGallery,
   buildMessageListEntries,
   carryStreamingKeys,
-  estimatedContentDefinitelyExceedsViewport,
-  estimatedTextLines,
   imagePreviewFileName,
   lastRegenerableAssistantId,
   messageListBottomPadding,
@@ -117,21 +115,6 @@ describe('visible text and the reversed layout', () => {
   ])('%d messages of %d characters: reversed %s', (count, chars, reversed) => {
     const list = Array.from({ length: count }, () => msg('user', 'a'.repeat(chars)));
     expect(shouldUseReversedAgentChatList(list)).toBe(reversed);
-  });
-
-  it('counts lines of 18 characters, a surrogate pair as one', () => {
-    expect(estimatedTextLines('中'.repeat(19))).toBe(2);
-    expect(estimatedTextLines('😀'.repeat(18))).toBe(1);
-    expect(estimatedTextLines('[INTERACTIVE_BEGIN]x[INTERACTIVE_END]【图片：a】(url:u)')).toBe(1);
-    expect(estimatedTextLines('a\n\nb')).toBe(3);
-  });
-
-  it('estimates overflow with fixed heights and gives up on unknown heights', () => {
-    const entries = buildMessageListEntries(Array.from({ length: 10 }, () => msg('user', 'hi')));
-    // 20 + 16 + 10 x 72 = 756 against 1.08 x the height.
-    expect(estimatedContentDefinitelyExceedsViewport(699, 0, entries)).toBe(true);
-    expect(estimatedContentDefinitelyExceedsViewport(700, 0, entries)).toBe(false);
-    expect(estimatedContentDefinitelyExceedsViewport(Infinity, 0, entries)).toBe(false);
   });
 });
 

@@ -1,6 +1,5 @@
 import { MessageQuotePreview } from '../../message/messageQuotePreview';
 import type { Message } from '../../message/message';
-import { selectableTextPartsContent } from '../../messageViews/selectableText';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
 import {
   buildTimeDividedEntries,
@@ -122,51 +121,6 @@ export function shouldUseReversedAgentChatList(messages: readonly Message[]): bo
   for (const m of messages) {
     sum += visibleMessageTextLength(m);
     if (sum > 360) return true;
-  }
-  return false;
-}
-
-/** Characters, a surrogate pair counting as one. */
-function characterCount(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    const next = text.charCodeAt(i + 1);
-    if (c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) i++;
-    n++;
-  }
-  return n;
-}
-
-/** @internal */
-export function estimatedTextLines(text: string): number {
-  const visible = visibleChatText(text);
-  if (visible === '') return 1;
-  const lines = visible
-    .split('\n')
-    .reduce((sum, piece) => sum + (piece === '' ? 1 : Math.ceil(characterCount(piece) / 18)), 0);
-  return Math.max(1, lines);
-}
-
-/**
- * Whether the entries surely fill more than the viewport, by fixed heights per line.
- * @internal
- */
-export function estimatedContentDefinitelyExceedsViewport(
-  maxHeight: number,
-  bottomPadding: number,
-  entries: readonly MessageListEntry[],
-): boolean {
-  if (!Number.isFinite(maxHeight) || !(maxHeight > 0)) return false;
-  const limit = maxHeight * 1.08;
-  let sum = bottomPadding + 20;
-  for (const e of entries) {
-    if (e.kind === 'divider') sum += 16;
-    else {
-      const lines = estimatedTextLines(selectableTextPartsContent(e.item.parts));
-      sum += Math.max(24 * lines + 28, 44) + 20;
-    }
-    if (sum > limit) return true;
   }
   return false;
 }

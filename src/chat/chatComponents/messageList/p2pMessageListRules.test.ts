@@ -108,7 +108,11 @@ test('the gallery lists pictures in order, titled by their own name or path, wit
     }),
     row({ msgId: 'i4', type: 'p2p_image', content: '' }),
   ]);
-  expect(gallery.items.map((i) => i.title)).toEqual(['a.png', 'photo.png']);
+  expect(gallery.items.map((i) => [i.title, i.imageUrl, i.localFilePath])).toEqual([
+    ['a.png', 'https://h/x/a.png', undefined],
+    // A picture known only on this device is read from its file, not taken for an address.
+    ['photo.png', undefined, '/tmp/photo.png'],
+  ]);
   expect([...gallery.indexById]).toEqual([
     ['i1', 0],
     ['i2', 1],

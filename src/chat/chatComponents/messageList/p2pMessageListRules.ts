@@ -148,7 +148,8 @@ export function buildP2pImagePreviewGallery(messages: readonly ImMessage[]): {
     if (!url && !nonBlank(m.localFilePath)) continue;
     indexById.set(m.msgId, items.length);
     items.push({
-      imageUrl: url ?? nonBlank(m.localFilePath),
+      imageUrl: url,
+      localFilePath: nonBlank(m.localFilePath),
       title: imagePreviewFileName(m, payload),
       sourceMessageId: m.msgId,
     });

@@ -29,6 +29,7 @@ import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/ap
 import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMotion';
 import { shadowStyle } from '../../../core/widgets/Ink';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
+import { ZoomableImagePage } from '../../mediaPreview/ZoomableImagePage';
 import type { MediaAlbum, MediaAsset } from '../../../platform/media/mediaLibrary';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -122,6 +123,7 @@ function GalleryViewer(p: {
   useSession(p.session);
   const [index, setIndex] = useState(p.start);
   const [controls, setControls] = useState(true);
+  const [zoomed, setZoomed] = useState(false);
   const slide = useAnimatedValue(0);
   useEffect(() => {
     Animated.timing(slide, {
@@ -139,19 +141,28 @@ function GalleryViewer(p: {
       <FlatList
         horizontal
         pagingEnabled
+        // A zoomed photo pans under the finger instead of paging.
+        scrollEnabled={!zoomed}
         data={p.pages}
         initialScrollIndex={p.start}
         getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
         keyExtractor={(a) => a.id}
         onMomentumScrollEnd={(e) => setIndex(Math.round(e.nativeEvent.contentOffset.x / width))}
-        renderItem={({ item }) => (
-          <Pressable onPress={() => setControls((c) => !c)} style={{ width, height }}>
+        renderItem={({ item, index: i }) => (
+          <ZoomableImagePage
+            testID={i === index ? 'gallery-viewer-current' : `gallery-viewer-page-${i}`}
+            current={i === index}
+            width={width}
+            height={height}
+            onZoomed={setZoomed}
+            onTap={() => setControls((c) => !c)}
+          >
             <Image
               source={{ uri: shownUri(p.session, item) }}
-              style={{ flex: 1 }}
+              style={{ width, height }}
               contentFit="contain"
             />
-          </Pressable>
+          </ZoomableImagePage>
         )}
       />
       <SafeAreaView edges={['top']} style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>

@@ -188,10 +188,7 @@ function fileExtension(fileName: string): string {
   return dot < 0 || dot === name.length - 1 ? '' : name.slice(dot + 1);
 }
 
-/**
- * The highlight language of a file, by its extension, else by its MIME type.
- * @internal
- */
+/** The highlight language of a file, by its extension, else by its MIME type. */
 export function highlightLanguageFromFile(fileName: string, mimeType: string): string {
   const hit = Object.hasOwn(LANGUAGE_BY_EXTENSION, fileExtension(fileName))
     ? LANGUAGE_BY_EXTENSION[fileExtension(fileName)]

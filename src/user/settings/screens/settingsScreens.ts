@@ -1,12 +1,20 @@
 import type { ComponentType } from 'react';
 
+import { lazyPage } from '../../../core/navigation/lazyPage';
 import { SettingsRoutes } from '../../../core/navigation/appNavigation';
-import { AboutPage } from './AboutPage';
-import { AccountDeactivationPage } from './AccountDeactivationPage';
-import { AiDisclosurePage } from './AiDisclosurePage';
-import { BlacklistPage } from './BlacklistPage';
-import { ChangePhonePage } from './ChangePhonePage';
-import { NotificationSettingsPage } from './NotificationSettingsPage';
+
+const NotificationSettingsPage = lazyPage(() =>
+  import('./NotificationSettingsPage').then((m) => m.NotificationSettingsPage),
+);
+const BlacklistPage = lazyPage(() => import('./BlacklistPage').then((m) => m.BlacklistPage));
+const ChangePhonePage = lazyPage(() => import('./ChangePhonePage').then((m) => m.ChangePhonePage));
+const AccountDeactivationPage = lazyPage(() =>
+  import('./AccountDeactivationPage').then((m) => m.AccountDeactivationPage),
+);
+const AboutPage = lazyPage(() => import('./AboutPage').then((m) => m.AboutPage));
+const AiDisclosurePage = lazyPage(() =>
+  import('./AiDisclosurePage').then((m) => m.AiDisclosurePage),
+);
 
 /** The account settings pages, as the root navigator registers them. */
 export const SettingsScreens: readonly {

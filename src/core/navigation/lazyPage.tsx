@@ -1,0 +1,62 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+const fetchers: (() => Promise<unknown>)[] = [];
+
+/**
+ * A page whose code is fetched when it is first shown, so the sign-in page
+ * and the first tab do not wait for every page of the app. Nothing is drawn
+ * until it has come (the route's own background shows); from then on the page
+ * draws at once.
+ *
+ * Not React's `lazy`: a suspended page is drawn again at a retry priority
+ * that yields and may start over, and a page that makes its controller while
+ * it draws would make it twice. A state update draws the page in one go.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { prefetch?: boolean } = {},
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchPage = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        // A later opening tries again.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  if (options.prefetch !== false) fetchers.push(fetchPage);
+  return function LazyPage(props: P) {
+    const [page, setPage] = useState<{ Page?: ComponentType<P>; error?: unknown }>(() => ({
+      Page: loaded,
+    }));
+    useEffect(() => {
+      if (page.Page || page.error !== undefined) return;
+      let live = true;
+      fetchPage().then(
+        (Page) => live && setPage({ Page }),
+        (error: unknown) => live && setPage({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [page]);
+    // A page that cannot be fetched fails like one that cannot draw: the route's error boundary.
+    if (page.error !== undefined) throw page.error;
+    return page.Page ? <page.Page {...props} /> : null;
+  };
+}
+
+/**
+ * Fetches every page not yet fetched, one after another, once the first tab
+ * is up: a page opened later then draws at once, as if it came with the app.
+ */
+export async function prefetchPages(): Promise<void> {
+  for (const fetchPage of fetchers) {
+    // One at a time, each in a task of its own, so a tap in between is not kept waiting.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fetchPage().catch(() => undefined);
+  }
+}
