@@ -134,6 +134,58 @@ describe('ChatRichContent', () => {
     expect(screen.getByText('正在生成交互卡片')).toBeTruthy();
   });
 
+  test("a reply's end reaches the blocks that show it: links, images, inline cards, HTML", () => {
+    const content = [
+      '[站点](https://a.cn)',
+      '图：【图片】(url: https://a.cn/p.webp)',
+      '[INTERACTIVE_BEGIN]{"id":"c1","action_type":"select","prompt":"选"}[INTERACTIVE_END]',
+      `${FENCE}html\n<b>粗</b>\n${FENCE}`,
+    ].join('\n\n');
+    const onLinkTap = jest.fn();
+    const onImageLongPress = jest.fn();
+    const renderActionCards = jest.fn(() => null);
+    const reply = (streaming: boolean) =>
+      host(
+        <ChatRichContent
+          content={content}
+          isStreaming={streaming}
+          sourceMessageId={streaming ? undefined : 'm1'}
+          sourceDisplayName={streaming ? undefined : '小助手'}
+          actionCardsDisabled={streaming}
+          onLinkTap={onLinkTap}
+          onImageLongPress={onImageLongPress}
+          renderActionCards={renderActionCards}
+        />,
+      );
+    const tapped = () => {
+      fireEvent.press(screen.getByTestId('chat-markdown-link'));
+      fireEvent(screen.getByTestId('image-message-card'), 'longPress');
+      const link = onLinkTap.mock.calls.at(-1)![1] as Record<string, unknown>;
+      const image = onImageLongPress.mock.calls.at(-1)![0] as Record<string, unknown>;
+      return {
+        link: [link.sourceMessageId, link.sourceDisplayName],
+        image: [image.sourceMessageId, image.meta],
+        cardsDisabled: (renderActionCards.mock.calls.at(-1) as unknown as [{ disabled: boolean }])[0]
+          .disabled,
+        htmlPreviewEnabled: !screen.getByTestId('mode-preview').props.accessibilityState.disabled,
+      };
+    };
+    const view = render(reply(true));
+    expect(tapped()).toEqual({
+      link: [undefined, undefined],
+      image: [undefined, undefined],
+      cardsDisabled: true,
+      htmlPreviewEnabled: false,
+    });
+    view.rerender(reply(false));
+    expect(tapped()).toEqual({
+      link: ['m1', '小助手'],
+      image: ['m1', '小助手'],
+      cardsDisabled: false,
+      htmlPreviewEnabled: true,
+    });
+  });
+
   test('attachment markers become an image card and a document card', () => {
     renderRich({
       content:
