@@ -52,16 +52,28 @@ export interface MessageViewActions {
 
 const ActionsContext = createContext<{ readonly current: MessageViewActions }>({ current: {} });
 
-/** Hands the screen's pages down; the views always call the latest ones. */
+/**
+ * Hands the screen's pages down; the views always call the latest ones. An
+ * inner scope lends what it names and leaves the rest to the scopes around it.
+ */
 export function MessageViewActionsScope(p: MessageViewActions & { children: ReactNode }) {
+  const parent = useContext(ActionsContext);
   const own = useLatest<MessageViewActions>(p);
   const value = useMemo(
     () => ({
-      get current() {
-        return own.value;
+      get current(): MessageViewActions {
+        const a = own.value;
+        const b = parent.current;
+        return {
+          showImagePreview: a.showImagePreview ?? b.showImagePreview,
+          previewAttachedFile: a.previewAttachedFile ?? b.previewAttachedFile,
+          openChatHistory: a.openChatHistory ?? b.openChatHistory,
+          openLocationDetail: a.openLocationDetail ?? b.openLocationDetail,
+          openContactCard: a.openContactCard ?? b.openContactCard,
+        };
       },
     }),
-    [own],
+    [own, parent],
   );
   return <ActionsContext.Provider value={value}>{p.children}</ActionsContext.Provider>;
 }

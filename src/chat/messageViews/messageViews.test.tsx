@@ -16,7 +16,10 @@ import { ActionCard } from '../message/actionCard';
 import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../message/agentTrace';
 import { TextPart } from '../message/message';
 import { AiMessage, AiStreamingMessage } from './AiMessage';
+import { DocumentCard } from './cards/DocumentCard';
 import { MessageCard, type MessageCardProps } from './cards/MessageCard';
+import { MessageViewActionsScope } from './messageViewActions';
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { SAMPLE_PNG_WIDE } from './messagesGallerySamples';
 import { UserBubble } from './UserBubble';
 
@@ -267,5 +270,32 @@ describe('friend and group cards', () => {
     );
     expect(screen.getByText('对方撤回了一条消息')).toBeTruthy();
     expect(screen.queryByTestId('image-message-card')).toBeNull();
+  });
+});
+
+describe('the pages a screen lends the message views', () => {
+  const quoted = (
+    <DocumentCard fileName="笔记.txt" mimeType="text/plain" fileSize={12} size="quote" />
+  );
+  test.each([
+    ['an inner scope that lends other pages leaves the outer one its file preview', 'outer'],
+    ['an inner scope that lends a file preview of its own takes the tap', 'inner'],
+  ])('%s', (_case, expected) => {
+    const opened: string[] = [];
+    const record = (who: string) => (file: AttachedFile) => opened.push(`${who}:${file.name}`);
+    render(
+      host(
+        <MessageViewActionsScope previewAttachedFile={record('outer')}>
+          <MessageViewActionsScope
+            openContactCard={() => false}
+            previewAttachedFile={expected === 'inner' ? record('inner') : undefined}
+          >
+            {quoted}
+          </MessageViewActionsScope>
+        </MessageViewActionsScope>,
+      ),
+    );
+    fireEvent.press(screen.getByTestId('document-card-quote'));
+    expect(opened).toEqual([`${expected}:笔记.txt`]);
   });
 });
