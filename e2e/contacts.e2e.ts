@@ -257,8 +257,7 @@ test('a scanned user link opens the request page; a link of another kind is not 
     ).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await qrPng(text) });
     await scanner.waitFor({ state: 'detached' });
   };
-  // A group's code opens its join page; an agent's link is of no kind the scan reads.
-  await toastAfter(page, '这不是 Ovani 的二维码', () => scan('ovani://agent/agent_1'));
+  await toastAfter(page, '这不是 Ovani 的二维码', () => scan('https://example.com/page'));
   await scan(`ovani://user/${lilyId}`);
   await settled(page, 'friend-confirm-page');
   expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('Lily');

@@ -114,6 +114,20 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   await profile.getByTestId('app-bar-back').click();
   await profile.waitFor({ state: 'detached' });
 
+  // The remark page offers the group's name to fill in.
+  await info.getByTestId('group-info-remark').click();
+  const remark = await settled(an, 'group-remark-page');
+  await remark.getByText('群名称：安然、柏舟、岑溪').waitFor();
+  await remark
+    .getByTestId('group-remark-input-row')
+    .locator('[data-testid^="group-remark-group-avatar"]')
+    .first()
+    .waitFor();
+  await remark.getByTestId('group-remark-fill-name').click();
+  expect(await remark.getByTestId('group-remark-input').inputValue()).toBe('安然、柏舟、岑溪');
+  await remark.getByTestId('app-bar-back').click();
+  await remark.waitFor({ state: 'detached' });
+
   // Removing: the owner picks 岑溪; 岑溪's conversation turns read-only.
   await info.getByTestId('group-info-remove-member-action').click();
   const remove = await settled(an, 'group-member-remove-page');
@@ -238,8 +252,8 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   await leave.click();
   await toastAfter(an, '已退出群聊', () => confirmSheet(an));
   await an.getByTestId('main-shell').waitFor();
-  await rowOf(an, '周末读书').waitFor({ state: 'detached' });
   await boChat.getByText('安然退出了群聊').waitFor();
+  expect(d.groups.get(groupId)?.members.some((m) => m.userId === anId)).toBe(false);
 
   // 柏舟, now the owner, dismisses the group: 岑溪 can no longer write.
   const boInfo3 = await openInfo(bo);

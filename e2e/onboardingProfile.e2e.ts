@@ -10,7 +10,14 @@ import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
 import { argbOf, box, css, framesDrawn, until, untilStill } from './support/css';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
-import { apiGet, opaque, signIn, signOutFromMineTab, toastAfter } from './support/session';
+import {
+  apiGet,
+  opaque,
+  settled,
+  signIn,
+  signOutFromMineTab,
+  toastAfter,
+} from './support/session';
 import { pressUntil } from './support/press';
 
 let browser: Browser;
@@ -131,13 +138,15 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   );
   const row = await box(page, 'entry-agent-management');
   expect(row.height).toBe(52);
-  await toastAfter(page, '收藏夹暂未开放，敬请期待', () =>
-    page.getByTestId('mine-entry-favorites').click(),
-  );
   await screenshot(page, 'mine-1-tab');
+  // "收藏夹" opens the favorites page, empty for a new account.
+  await page.getByTestId('mine-entry-favorites').click();
+  const favorites = await settled(page, 'favorites-page');
+  await favorites.getByText('暂无收藏的对话').waitFor();
+  await favorites.getByTestId('app-bar-back').click();
+  await favorites.waitFor({ state: 'detached' });
 
-  // The QR card: its code is the user's link (shot once the toast above has gone).
-  await page.getByText('收藏夹暂未开放，敬请期待').waitFor({ state: 'hidden' });
+  // The QR card: its code is the user's link.
   await page.getByTestId('mine-qr-entry').click();
   await untilStill(page.getByTestId('profile-qr-sheet'));
   expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (1个)');

@@ -16,21 +16,35 @@ const FIELDS = [
   'sourceConversationTitle',
 ];
 
+/** The backend writes times in its own zone, with the offset: "2026-12-27T18:05:00.000+08:00". */
+function zonedTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().replace('Z', '+08:00');
+}
+
 const view = (f: DevFavorite) => ({
   id: f.id,
   type: f.type,
   title: f.title,
   ...f.fields,
-  createdAt: f.createdAt,
+  createdAt: zonedTime(f.createdAt),
 });
+
+const MAX_PAGE_SIZE = 100;
+
+/** A positive integer of the query, else the default. */
+const positive = (v: unknown, fallback: number) => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+};
 
 const badgeOf = (language: unknown) =>
   (typeof language === 'string' ? language : '').trim().toUpperCase() || 'Code';
 
 /**
- * Favorites: saving (an image or document needs content or a preview
- * address), the list newest first, and removal by id or, for an artifact,
- * by its content and language.
+ * Favorites, per user: saving (an image or document needs content or a
+ * preview address), the list newest first in pages of at most 100, and
+ * removal by id, by a list of ids or, for an artifact, by its content and
+ * language.
  */
 export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): void {
   let next = 1;
@@ -64,7 +78,18 @@ export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): v
   api.get('/favorites', async (req, reply) => {
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, 'unauthorized');
-    return ok({ items: [...(state.favorites.get(user.id) ?? [])].reverse().map(view) });
+    const query = (req.query ?? {}) as Record<string, unknown>;
+    const page = positive(query.page, 1);
+    const size = Math.min(positive(query.pageSize, 20), MAX_PAGE_SIZE);
+    const all = [...(state.favorites.get(user.id) ?? [])].reverse();
+    const items = all.slice((page - 1) * size, page * size).map(view);
+    return ok({
+      items,
+      page,
+      pageSize: size,
+      total: all.length,
+      hasMore: page * size < all.length,
+    });
   });
 
   api.delete('/favorites/by-content', async (req, reply) => {
@@ -93,17 +118,32 @@ export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): v
     return ok(null);
   });
 
+  api.post('/favorites/batch-delete', async (req, reply) => {
+    const user = requestUser(state, req);
+    if (!user) return fail(reply, 401, 401, 'unauthorized');
+    const ids = (req.body as Record<string, unknown> | null)?.ids;
+    if (!Array.isArray(ids) || ids.length === 0) return fail(reply, 400, 400, '请选择要删除的收藏');
+    const gone = new Set(ids.map(String));
+    const list = state.favorites.get(user.id) ?? [];
+    state.favorites.set(
+      user.id,
+      list.filter((f) => !gone.has(f.id)),
+    );
+    return ok({ deleted: list.length - (state.favorites.get(user.id)?.length ?? 0) });
+  });
+
   // Saved messages: one favorite holding the posted items.
   api.post('/favorites/batch', async (req, reply) => {
     const user = requestUser(state, req);
     if (!user) return fail(reply, 401, 401, 'unauthorized');
     const body = (req.body ?? {}) as Record<string, unknown>;
-    const items = Array.isArray(body.items) ? body.items : [];
+    const messages = Array.isArray(body.messages) ? body.messages : [];
+    const items = messages.length > 0 ? messages : Array.isArray(body.items) ? body.items : [];
     if (items.length === 0) return fail(reply, 400, 400, '收藏内容为空');
     const favorite = {
       id: `fav_${next++}`,
       type: 'message',
-      title: String(body.sourceDisplayName ?? ''),
+      title: '',
       createdAt: state.now(),
       fields: { ...body },
     };

@@ -58,8 +58,12 @@ function LinkScope(p: { children: ReactNode }) {
         }),
     };
     const fetchBridgeFile: BridgeFileFetcher = (mode, agentId, conversationId, filePath) =>
-      container
-        .read(agentLinkBridgeFileFetcherProvider)({ mode, agentId, conversationId, filePath });
+      container.read(agentLinkBridgeFileFetcherProvider)({
+        mode,
+        agentId,
+        conversationId,
+        filePath,
+      });
     return {
       onLinkTap: (target, context) =>
         void handleAgentLinkTap(

@@ -23,7 +23,7 @@ const HEIGHT = 96;
 const THUMB = 48;
 
 /** A preview that opens what it shows when tapped; without an action it is the child alone. */
-function ForwardPreviewTapShell(p: { onTap?: () => void; children: ReactNode }) {
+export function ForwardPreviewTapShell(p: { onTap?: () => void; children: ReactNode }) {
   if (!p.onTap) return <>{p.children}</>;
   return (
     <Ink testID="forward-preview-tap" radius={16} onPress={p.onTap}>
@@ -148,7 +148,7 @@ function Thumb(p: { content: ForwardContent }) {
 }
 
 /** A file or document: its name and kind ("PDF", …). */
-function ForwardDocumentPreviewCard(p: { content: ForwardContent }) {
+export function ForwardDocumentPreviewCard(p: { content: ForwardContent }) {
   const title = p.content.title.trim() || '文档';
   return (
     <CardFrame testID="forward-document-preview-card" footer="文档">

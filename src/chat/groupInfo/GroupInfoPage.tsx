@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 
 import { debugLog } from '../../core/log/debugLog';
@@ -47,6 +47,7 @@ import { errorText, formatAnnouncementPreview, groupInfoView } from './groupInfo
 import type { GroupMemberRemoveArgs } from './GroupMemberRemovePage';
 import type { GroupManagementArgs } from '../groupManage/GroupManagementPage';
 import type { GroupQrCodeArgs } from '../groupQr/GroupQrCodePage';
+import { SettingQueue } from '../groupManage/settingQueue';
 import type { GroupAnnouncementsArgs } from '../groupAnnouncements/GroupAnnouncementsPage';
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
@@ -75,6 +76,7 @@ export function GroupInfoPage() {
   const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
   const [loading, setLoading] = useState(false);
   const [muted, setMutedShown] = useState(false);
+  const muteQueue = useRef<SettingQueue<'muted'> | undefined>(undefined);
   const [announcement, setAnnouncement] = useState<string | undefined>();
   const [nameOverride, setNameOverride] = useState<string | undefined>();
   const [nicknameOverride, setNicknameOverride] = useState<string | undefined>();
@@ -134,21 +136,27 @@ export function GroupInfoPage() {
     nicknameOverride,
     remarkOverride,
   });
+  const avatarMembers = members
+    .slice(0, 9)
+    .map((m) => ({ userId: m.userId, displayName: m.displayName, avatarUrl: m.avatar }));
+  /** Mute changes go one at a time; a failed one puts back only itself, here and in the store. */
   const setMuted = async (value: boolean) => {
-    const old = muted;
+    muteQueue.current ??= new SettingQueue({ muted });
     setMutedShown(value);
     const store = container.read(localDbServiceProvider);
-    try {
+    const result = await muteQueue.current!.change('muted', value, async () => {
       await store.setSessionsMuted([args.sessionId], value);
       await container.read(groupServiceProvider).updateUserSettings(args.groupId, value);
+    });
+    if (result.ok) {
       if (page.mounted()) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
-    } catch (e) {
-      debugLog('GroupInfo', `sync mute state failed: ${String(e)}`);
-      await store.setSessionsMuted([args.sessionId], old);
-      if (!page.mounted()) return;
-      setMutedShown(old);
-      AppSnackBar.showError('操作失败，请重试');
+      return;
     }
+    debugLog('GroupInfo', `sync mute state failed: ${String(result.error)}`);
+    await store.setSessionsMuted([args.sessionId], result.shown);
+    if (!page.mounted()) return;
+    setMutedShown(result.shown);
+    AppSnackBar.showError('操作失败，请重试');
   };
   const confirmLeave = async () => {
     const confirmed = await AppBottomConfirmSheet.show(
@@ -175,7 +183,29 @@ export function GroupInfoPage() {
     const value = await pushForResult<GroupTextEditArgs, string>(
       page.navigation,
       GroupRoutes.groupText,
-      { kind, groupId: args.groupId, value: current },
+      {
+        kind,
+        groupId: args.groupId,
+        value: current,
+        person: {
+          name:
+            [
+              view.ownMember?.displayNickname,
+              view.ownMember?.accountName,
+              view.ownMember?.displayName,
+            ]
+              .map((t) => t?.trim() ?? '')
+              .find((t) => t !== '') ||
+            view.nickname.trim() ||
+            '我',
+          avatar: view.ownMember?.avatar,
+        },
+        group: {
+          name: view.groupName,
+          avatar: profile?.avatar || args.avatar,
+          members: avatarMembers,
+        },
+      },
     );
     if (value === undefined || !page.mounted() || value === current.trim()) return;
     const store = container.read(localDbServiceProvider);
@@ -349,13 +379,7 @@ export function GroupInfoPage() {
                     groupId: args.groupId,
                     groupName: view.groupName,
                     avatar,
-                    avatarMembers: members
-                      .slice(0, 9)
-                      .map((m) => ({
-                        userId: m.userId,
-                        displayName: m.displayName,
-                        avatarUrl: m.avatar,
-                      })),
+                    avatarMembers,
                   },
                 )
               }

@@ -9,6 +9,9 @@ import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { groupServiceProvider } from '../group/groupService';
+import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
+import { P2pAvatar } from '../chatComponents/P2pAvatar';
+import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { GroupService } from '../group/groupService';
@@ -19,6 +22,14 @@ export interface GroupTextEditArgs {
   readonly groupId: string;
   /** The current text; may be empty for a nickname or a remark. */
   readonly value: string;
+  /** The nickname page's avatar: the user's picture and name in the group. */
+  readonly person?: { readonly name: string; readonly avatar?: string };
+  /** The remark page's group: its name (also for "填入"), picture and avatar members. */
+  readonly group?: {
+    readonly name: string;
+    readonly avatar?: string;
+    readonly members: readonly GroupAvatarMemberInfo[];
+  };
 }
 
 const PAGES: Record<
@@ -101,32 +112,63 @@ export function GroupTextEditPage() {
           </Text>
         ) : null}
         <View
-          testID={`${cfg.key}-input-surface`}
-          style={{
-            marginTop: 16,
-            height: 48,
-            borderRadius: 10,
-            backgroundColor: '#f5f5f7',
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: 12,
-          }}
+          testID={`${cfg.key}-input-row`}
+          style={{ marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12 }}
         >
-          <View style={{ flex: 1 }}>
-            <AppInlineTextField
-              testID={`${cfg.key}-input`}
-              value={text}
-              onChangeText={setText}
-              autoFocus
-              maxLength={cfg.max}
-              returnKeyType="done"
-              decoration={{ hintText: cfg.hint }}
+          {args.kind === 'nickname' && args.person ? (
+            <P2pAvatar name={args.person.name} avatarUrl={args.person.avatar} size={44} />
+          ) : null}
+          {args.kind === 'remark' && args.group ? (
+            <GroupAvatar
+              members={args.group.members}
+              fallbackName={args.group.name}
+              fallbackAvatar={args.group.avatar}
+              size={44}
+              keyPrefix="group-remark-group-avatar"
             />
+          ) : null}
+          <View
+            testID={`${cfg.key}-input-surface`}
+            style={{
+              flex: 1,
+              height: 48,
+              borderRadius: 10,
+              backgroundColor: '#f5f5f7',
+              flexDirection: 'row',
+              alignItems: 'center',
+              paddingHorizontal: 12,
+            }}
+          >
+            <View style={{ flex: 1 }}>
+              <AppInlineTextField
+                testID={`${cfg.key}-input`}
+                value={text}
+                onChangeText={setText}
+                autoFocus
+                maxLength={cfg.max}
+                returnKeyType="done"
+                decoration={{ hintText: cfg.hint }}
+              />
+            </View>
+            <Pressable testID={`${cfg.key}-clear-button`} onPress={() => setText('')} hitSlop={8}>
+              <AppIcon name="close" size={18} color={AppColors.hint} />
+            </Pressable>
           </View>
-          <Pressable testID={`${cfg.key}-clear-button`} onPress={() => setText('')} hitSlop={8}>
-            <AppIcon name="close" size={18} color={AppColors.hint} />
-          </Pressable>
         </View>
+        {args.kind === 'remark' && args.group?.name.trim() ? (
+          <View style={{ marginTop: 12, flexDirection: 'row', alignItems: 'center' }}>
+            <Text numberOfLines={2} style={{ flex: 1, fontSize: 14, color: argb(AppColors.hint) }}>
+              {`群名称：${args.group.name}`}
+            </Text>
+            <Pressable
+              testID="group-remark-fill-name"
+              onPress={() => setText(args.group!.name.trim())}
+              hitSlop={8}
+            >
+              <Text style={{ fontSize: 14, color: argb(AppColors.primary) }}>填入</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
       <DetailBottomActionBar
         testID={`${cfg.key}-done-button`}

@@ -24,6 +24,7 @@ import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { InfoDangerButton, InfoSection, InfoSwitchRow } from '../history/InfoRows';
 import type { GroupAdminsArgs } from './GroupAdminsPage';
+import { SettingQueue } from './settingQueue';
 import type { GroupMemberSingleSelectArgs } from './GroupMemberSingleSelectPage';
 
 export interface GroupManagementArgs {
@@ -53,6 +54,12 @@ export function GroupManagementPage() {
   const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
   const [dismissing, setDismissing] = useState(false);
   const countLoading = useRef(false);
+  const switches = useRef<SettingQueue<Switch> | undefined>(undefined);
+  switches.current ??= new SettingQueue<Switch>({
+    qrJoinEnabled: args?.profile?.qrJoinEnabled ?? true,
+    nameEditRestricted: args?.profile?.nameEditRestricted ?? false,
+    joinApprovalRequired: args?.profile?.joinApprovalRequired ?? false,
+  });
 
   const loadPending = async () => {
     if (!args || countLoading.current) return;
@@ -90,19 +97,30 @@ export function GroupManagementPage() {
   };
   const change = async (name: Switch, value: boolean) => {
     setValues((v) => ({ ...v, [name]: value }));
+    const result = await switches.current!.change(name, value, () =>
+      container.read(groupAdminServiceProvider).updateManagementSettings(args.groupId, {
+        [name]: value,
+      }),
+    );
+    if (!page.mounted()) return;
+    setValues((v) => ({ ...v, [name]: result.shown }));
+    if (!result.ok) {
+      AppSnackBar.showError(errorText(result.error));
+      return;
+    }
+    // The server took the change: a notice or a reload that fails does not undo it.
     try {
-      await container
-        .read(groupAdminServiceProvider)
-        .updateManagementSettings(args.groupId, { [name]: value });
       if (name === 'qrJoinEnabled') await notice(groupQrJoinNoticeText(value, '你'));
       if (name === 'joinApprovalRequired') await notice(groupJoinApprovalNoticeText(value, '你'));
-      await args.reload();
-      if (page.mounted()) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
     } catch (e) {
-      if (!page.mounted()) return;
-      setValues((v) => ({ ...v, [name]: !value }));
-      AppSnackBar.showError(errorText(e));
+      debugLog('GroupManagement', `local notice failed: ${String(e)}`);
     }
+    try {
+      await args.reload();
+    } catch (e) {
+      debugLog('GroupManagement', `reload failed: ${String(e)}`);
+    }
+    if (page.mounted()) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
   };
   const openJoinRequests = async () => {
     await pushForResult(page.navigation, GroupRoutes.groupJoinRequests, { groupId: args.groupId });

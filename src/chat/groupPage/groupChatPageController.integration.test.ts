@@ -260,7 +260,8 @@ test('an own text taken back comes back into the composer to be edited', async (
 });
 
 describe('favourites', () => {
-  const favorites = (c: GroupClient) => c.container.read(favoriteServiceProvider).list();
+  const favorites = async (c: GroupClient) =>
+    (await c.container.read(favoriteServiceProvider).list()).data ?? [];
 
   test("one message, a picked few, and nothing worth keeping: saved as the group's, or said", async () => {
     const lin = await member(LIN);
@@ -276,8 +277,8 @@ describe('favourites', () => {
     await page.actions.favorites.favorite(theirs);
     expect(ui.said).toEqual(['success: 已收藏']);
     const [one] = await favorites(lin);
-    expect(one.raw).toMatchObject({ conversationType: 'group', sourceDisplayName: '群聊' });
-    expect(JSON.stringify(one.raw)).toContain('集合点在北门');
+    expect(one).toMatchObject({ conversationType: 'group', sourceDisplayName: '群聊' });
+    expect(one.messages.map((m) => m.content).join('\n')).toContain('集合点在北门');
 
     page.actions.toggleSelected(theirs);
     page.actions.toggleSelected(mine);

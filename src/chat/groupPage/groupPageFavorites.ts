@@ -1,4 +1,3 @@
-import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import {
   favoriteServiceProvider,
@@ -131,7 +130,7 @@ export class GroupPageFavorites {
   async openFavoritePicker(): Promise<void> {
     const picked = await this.ui.pickFavorite();
     if (!picked || !this.page.shown) return;
-    const item = favoritePreviewItemOf(picked);
+    const item = picked;
     await this.ui.confirmFavorite({
       item,
       recipientName: this.page.title,

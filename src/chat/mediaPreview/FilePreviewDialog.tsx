@@ -17,7 +17,7 @@ import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { HtmlRenderer } from '../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
 import { buildUrlWebViewPreview } from '../../core/widgets/previewModal/renderers/UrlWebViewPreview';
-import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
+import { favoritesList, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { ChatFullscreenCodeView } from '../richContent/code/ChatFullscreenCodeView';
 import { highlightLanguageFromFile } from '../richContent/code/codeHighlight';
@@ -266,9 +266,10 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
 
   const favorites = container.read(favoritesProvider);
   const findFavorite = (content: string, previewUrl: string | undefined) => {
-    if (!favorites.state.loaded) return undefined;
+    const list = favoritesList(favorites.state);
+    if (!list) return undefined;
     const name = args.fileName.trim();
-    return favorites.state.items
+    return list
       .filter((f) => f.type === 'doc')
       .find(
         (f) =>
@@ -276,7 +277,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
           (args.sourceMessageId?.trim() && f.sourceMessageId === args.sourceMessageId.trim()) ||
           (previewUrl && f.previewUrl === previewUrl) ||
           (content.trim() !== '' &&
-            f.content.trim() === content.trim() &&
+            (f.content ?? '') === content.trim() &&
             (name === '' || f.title.trim() === name)),
       );
   };
@@ -290,7 +291,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
     void (async () => {
       if (!plan.canFavorite) return;
       syncFavorite(plan.content, plan.favoritePreviewUrl);
-      if (!favorites.state.loaded) await favorites.load();
+      if (!favoritesList(favorites.state)) await favorites.load();
       syncFavorite(plan.content, plan.favoritePreviewUrl);
     })();
     if (state.loadingText && plan.fileUrl) {

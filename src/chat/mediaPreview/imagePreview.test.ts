@@ -1,5 +1,5 @@
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
-import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { ImagePreviewFavorites, isFavoritedEntry } from './imagePreviewFavorites';
 import {
   clampIndex,
@@ -22,15 +22,8 @@ const B: ImagePreviewItem = {
   imageUrl: 'https://x/b.png',
   sourceMessageId: 'm1',
 };
-const fav = (id: string, f: Partial<FavoriteItem>): FavoriteItem => ({
-  id,
-  type: 'image',
-  title: '',
-  content: '',
-  badge: '',
-  raw: {},
-  ...f,
-});
+const fav = (id: string, f: Record<string, string | undefined>): FavoriteItem =>
+  FavoriteItem.fromJson({ id, type: 'image', ...f });
 
 describe('gallery rules', () => {
   test.each([

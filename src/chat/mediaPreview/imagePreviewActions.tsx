@@ -17,7 +17,7 @@ import { bytesToBase64 } from '../../core/utils/base64';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushModalRoute } from '../../core/widgets/overlays/appOverlay';
-import { favoritesProvider } from '../../favorites/providers/favoritesNotifier';
+import { favoritesList, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { ImageEditorPage } from '../composer/images/ImageEditorPage';
@@ -57,7 +57,7 @@ export function useImagePreviewActions(
     const ports = container.read(platformProvider);
     const api = container.read(apiClientProvider);
     const bytes = new ImagePreviewBytes({ files: ports.files, api });
-    const favoritesList = container.read(favoritesProvider);
+    const favoriteStore = container.read(favoritesProvider);
     const projectionAt = (index: number) =>
       currentCopyProjection(gallery[index], index, {
         ...opening,
@@ -75,8 +75,8 @@ export function useImagePreviewActions(
     const favoriteService = container.read(favoriteServiceProvider);
     const favorites = new ImagePreviewFavorites(gallery, {
       service: favoriteService,
-      list: () => (favoritesList.state.loaded ? favoritesList.state.items : undefined),
-      reload: () => favoritesList.load(),
+      list: () => favoritesList(favoriteStore.state),
+      reload: () => favoriteStore.load(),
       content,
       title: (item, index) => projected(index, displayFileName(item)),
       open,
@@ -178,7 +178,7 @@ export function useImagePreviewActions(
                   title,
                 })
                 .then(async (ok) => {
-                  if (ok) await favoritesList.load();
+                  if (ok) await favoriteStore.load();
                   if (!open()) return;
                   if (ok) AppSnackBar.showSuccess('收藏成功');
                   else AppSnackBar.showError('收藏失败，请重试');

@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
+import { withFallbacks } from '../../core/utils/fallbacks';
 import { useLatest } from '../../core/widgets/appMotion';
 import { AppToast } from '../../core/widgets/overlays/AppToast';
 import type { AiGenerationProvenance } from '../aiGenerationLabel/aiGenerationLabel';
@@ -62,15 +63,7 @@ export function MessageViewActionsScope(p: MessageViewActions & { children: Reac
   const value = useMemo(
     () => ({
       get current(): MessageViewActions {
-        const a = own.value;
-        const b = parent.current;
-        return {
-          showImagePreview: a.showImagePreview ?? b.showImagePreview,
-          previewAttachedFile: a.previewAttachedFile ?? b.previewAttachedFile,
-          openChatHistory: a.openChatHistory ?? b.openChatHistory,
-          openLocationDetail: a.openLocationDetail ?? b.openLocationDetail,
-          openContactCard: a.openContactCard ?? b.openContactCard,
-        };
+        return withFallbacks<MessageViewActions>(own.value, parent.current);
       },
     }),
     [own, parent],

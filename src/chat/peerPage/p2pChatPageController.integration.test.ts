@@ -13,7 +13,6 @@ import { P2pChatPageController } from './p2pChatPageController';
 import type { P2pChatPageUi } from './p2pChatPageState';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
-import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../message/payloads/locationPayload';
 import { forwardToFriends } from '../forwardPicker/forwardActions';
@@ -346,7 +345,7 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
   async function saved(a: PeerClient, path: string, body: object): Promise<FavoriteItem> {
     const api = a.container.read(apiClientProvider);
     await api.http.post(path, body);
-    return (await a.container.read(favoriteServiceProvider).list())[0];
+    return (await a.container.read(favoriteServiceProvider).list()).data![0];
   }
   test.each<[string, [string, string], string, object, string, [string, string][]]>([
     [
@@ -400,12 +399,12 @@ describe('a favourite goes to the friend from the more-actions sheet, with its n
       previewUrl: 'https://cdn.example/sunset.png',
     });
 
-    expect(await page.sendFavoriteItem(favoritePreviewItemOf(empty), '')).toBe(false);
+    expect(await page.sendFavoriteItem(empty, '')).toBe(false);
     page.patch({ sending: true });
-    expect(await page.sendFavoriteItem(favoritePreviewItemOf(picture), '')).toBe(false);
+    expect(await page.sendFavoriteItem(picture, '')).toBe(false);
     page.patch({ sending: false });
     // The socket cannot come back: the engine keeps nothing and says why.
-    expect(await page.sendFavoriteItem(favoritePreviewItemOf(picture), '看看')).toBe(false);
+    expect(await page.sendFavoriteItem(picture, '看看')).toBe(false);
 
     expect(ui.said).toEqual(['info: 该收藏暂不支持发送', `error: ${RECONNECTING_TEXT}`]);
     expect(page.state.sending).toBe(false);

@@ -22,7 +22,6 @@ import {
   type FavoriteItemLike,
 } from '../message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../richContent/chatRichContentParser';
-import { favoritePreviewItemOf } from '../../favorites/models/favoriteSendItem';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
@@ -613,13 +612,12 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   private async openFavoritePicker(): Promise<void> {
     const picked = await this.ui.pickFavorite();
     if (!picked || !this.shown) return;
-    const item = favoritePreviewItemOf(picked);
     await this.ui.confirmFavorite({
-      item,
+      item: picked,
       recipientName: this.peerName,
       recipientAvatar: this.peerAvatar,
       sending: this.state.sending,
-      send: (note) => this.sendFavoriteItem(item, note),
+      send: (note) => this.sendFavoriteItem(picked, note),
     });
   }
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 
 import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
 import { useLatest } from '../../core/widgets/appMotion';
+import { withFallbacks } from '../../core/utils/fallbacks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
@@ -62,14 +63,7 @@ export function RichContentActionsScope(p: RichContentActions & { children: Reac
   const merged = useMemo(
     () => ({
       get current(): RichContentActions {
-        const a = own.value;
-        const b = parent.current;
-        return {
-          onLinkTap: a.onLinkTap ?? b.onLinkTap,
-          onOpenArtifact: a.onOpenArtifact ?? b.onOpenArtifact,
-          onImageLongPress: a.onImageLongPress ?? b.onImageLongPress,
-          fetchBridgeFile: a.fetchBridgeFile ?? b.fetchBridgeFile,
-        };
+        return withFallbacks<RichContentActions>(own.value, parent.current);
       },
     }),
     [parent, own],

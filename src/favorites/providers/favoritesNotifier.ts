@@ -4,35 +4,103 @@ import { Notifier } from '../../core/providers/notifier';
 import type { FavoriteItem } from '../models/favoriteItem';
 import { favoriteServiceProvider, type FavoriteService } from '../services/favoriteService';
 
-interface FavoritesState {
-  readonly items: readonly FavoriteItem[];
-  readonly loading: boolean;
-  readonly error: string | undefined;
-  /** Set by the first load that answered; before it the list is not known. */
-  readonly loaded: boolean;
+/** The list as a page shows it: still coming, here, or failed with a message. */
+type FavoriteItems =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'data'; readonly list: readonly FavoriteItem[] }
+  | { readonly kind: 'error'; readonly message: string };
+
+export interface FavoritesState {
+  readonly items: FavoriteItems;
+  readonly isLoading: boolean;
+  readonly hasLoadedOnce: boolean;
+  /** The message of the last failed load; cleared by every other change. */
+  readonly refreshError: string | null;
 }
 
+const INITIAL: FavoritesState = {
+  items: { kind: 'loading' },
+  isLoading: false,
+  hasLoadedOnce: false,
+  refreshError: null,
+};
+
+/** Only before the first load has finished: a reload never hides the list behind a skeleton. */
+export const showInitialSkeleton = (s: FavoritesState): boolean =>
+  !s.hasLoadedOnce && (s.isLoading || s.items.kind === 'loading');
+
+/** The list once a load brought one; undefined before, or after a failed first load. */
+export const favoritesList = (s: FavoritesState): readonly FavoriteItem[] | undefined =>
+  s.items.kind === 'data' ? s.items.list : undefined;
+
+type Service = Pick<FavoriteService, 'list' | 'delete' | 'batchDelete'>;
+
 /**
- * The signed-in user's favourites; a failed load keeps the items shown and records its error.
+ * The signed-in user's favorites. A failed reload keeps the shown list;
+ * removals are shown at once and undone when the server refuses them, unless
+ * a load has published a newer list meanwhile, which then stays.
  * @internal
  */
 export class FavoritesNotifier extends Notifier<FavoritesState> {
-  constructor(private readonly service: Pick<FavoriteService, 'list'>) {
-    super({ items: [], loading: false, error: undefined, loaded: false });
+  private loads = 0;
+
+  constructor(private readonly service: Service) {
+    super(INITIAL);
   }
 
   async load(): Promise<void> {
-    this.patch({ loading: true });
-    try {
-      this.patch({
-        items: await this.service.list(),
-        loading: false,
-        error: undefined,
-        loaded: true,
+    const held = favoritesList(this.state);
+    const mine = ++this.loads;
+    this.setState({
+      ...this.state,
+      items: held ? this.state.items : { kind: 'loading' },
+      isLoading: true,
+      refreshError: null,
+    });
+    const reply = await this.service.list();
+    // A newer load answers for both.
+    if (this.disposed || mine !== this.loads) return;
+    if (reply.success && reply.data) {
+      this.setState({
+        items: { kind: 'data', list: reply.data },
+        isLoading: false,
+        hasLoadedOnce: true,
+        refreshError: null,
       });
-    } catch (e) {
-      this.patch({ loading: false, error: e instanceof Error ? e.message : String(e) });
+      return;
     }
+    const shown = favoritesList(this.state);
+    this.setState({
+      items: shown ? this.state.items : { kind: 'error', message: reply.message },
+      isLoading: false,
+      hasLoadedOnce: true,
+      refreshError: reply.message,
+    });
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.remove([id], () => this.service.delete(id));
+  }
+
+  batchDelete(ids: readonly string[]): Promise<boolean> {
+    return this.remove(ids, () => this.service.batchDelete(ids));
+  }
+
+  private async remove(ids: readonly string[], call: () => Promise<boolean>): Promise<boolean> {
+    const before = favoritesList(this.state);
+    if (!before) return false;
+    const gone = new Set(ids);
+    const optimistic = before.filter((f) => !gone.has(f.id));
+    this.publish(optimistic);
+    const done = await call();
+    if (done || this.disposed) return done;
+    // Undo only what this removal showed; a list a load published since is newer.
+    if (favoritesList(this.state) === optimistic) this.publish(before);
+    return false;
+  }
+
+  private publish(list: readonly FavoriteItem[]): void {
+    this.setState({ ...this.state, items: { kind: 'data', list }, refreshError: null });
   }
 }
 

@@ -1,14 +1,16 @@
 import type { AxiosInstance } from 'axios';
 
 import { debugLog } from '../../core/log/debugLog';
+import { ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { favoriteItemFromJson, type FavoriteItem } from '../models/favoriteItem';
+import { FavoriteItem, FavoriteMessage } from '../models/favoriteItem';
 import type { Message } from '../../chat/message/message';
 import type { MessageMediaFavoriteTarget } from '../../chat/message/payloads/messageMediaFavoriteTarget';
 
+/** An image or document to keep; what is left out is sent as null. */
 export interface FavoriteSaveRequest {
   content?: string;
   meta?: string;
@@ -25,55 +27,113 @@ export interface FavoriteMediaSaver {
   saveDocument(request: FavoriteSaveRequest): Promise<boolean>;
 }
 
+/** The conversation words a message favorite is saved with. */
+type FavoriteConversationType = 'agent' | 'p2p_agent' | 'p2p' | 'group';
+
 export interface SaveMessagesArgs {
   readonly conversationId: string;
   readonly messages: readonly Message[];
-  readonly conversationType: 'agent' | 'p2p' | 'group';
+  readonly conversationType: FavoriteConversationType;
   readonly myDisplayName: string;
   readonly peerDisplayName: string;
   readonly sourceDisplayName: string;
-  readonly myAvatar?: string;
-  readonly peerAvatar?: string;
-  readonly contentForMessage: (m: Message) => string;
+  /** Ready records that replace the conversion of `messages`. */
+  readonly favoriteMessages?: readonly FavoriteMessage[];
+  /** The text to store for a message; null keeps its own content. */
+  readonly contentForMessage?: (m: Message) => string | null;
+  readonly myAvatar?: string | null;
+  readonly peerAvatar?: string | null;
 }
 
-/** "HTML", "TABLE", …; "Code" for code without a language. */
-function artifactBadge(language: string): string {
-  const upper = language.trim().toUpperCase();
-  return upper === '' ? 'Code' : upper;
+const PAGE_SIZE = 100;
+/** A list longer than this many pages is cut: no account keeps that many. */
+const MAX_PAGES = 100;
+
+const LIST_FAILED = '加载失败';
+const LIST_MALFORMED = '收藏列表格式错误';
+
+/** A saved message as the favorite keeps it: the user's own, or the other party's. */
+function favoriteMessageOf(a: SaveMessagesArgs, m: Message): FavoriteMessage {
+  const mine = m.role === 'user';
+  const avatar = (mine ? a.myAvatar : a.peerAvatar)?.trim() || null;
+  return new FavoriteMessage(
+    m.id,
+    m.role === 'assistant' ? 'agent_text' : 'p2p_text',
+    m.role,
+    a.contentForMessage?.(m) ?? m.content,
+    null,
+    avatar,
+    mine ? a.myDisplayName : a.peerDisplayName,
+    mine,
+    m.createdAt,
+    m.quoteText ?? null,
+    null,
+    null,
+    null,
+  );
 }
 
-/** A 2xx answer whose envelope does not say `success` false. */
-function succeeded(body: unknown): boolean {
-  return !(isJsonMap(body) && body.success === false);
+/** A 2xx answer counts only when its envelope says it succeeded. */
+const succeeded = (body: unknown) => isJsonMap(body) && body.success === true;
+
+/** The items of one list page; none when the page is not the list the envelope promises. */
+function pageItems(data: unknown): JsonMap[] | undefined {
+  const items: unknown = isJsonMap(data) ? data.items : undefined;
+  return Array.isArray(items) ? items.filter(isJsonMap) : undefined;
 }
 
 /**
- * The favorites calls: the image, document and artifact saves, the removals
- * of the artifact page and the list. Saves and removals answer false on any
- * failure and log it.
+ * The user's favorites on the server: the whole list, page after page, and
+ * the saves and removals of the chat screens. Saves and removals answer
+ * false on any failure, a refusal in the envelope included, and log it.
  */
 export class FavoriteService implements FavoriteMediaSaver {
   constructor(private readonly http: AxiosInstance) {}
 
+  /**
+   * GET "/favorites" a page of 100 at a time until a page comes back short
+   * (or the server says there are no more): the server's order, unsorted.
+   */
+  async list(): Promise<ApiResponse<FavoriteItem[]>> {
+    const all: FavoriteItem[] = [];
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const reply = await ApiResponses.call(
+        () => this.http.get('/favorites', { params: { page, pageSize: PAGE_SIZE } }),
+        (data) => data,
+        LIST_FAILED,
+      ).catch(() => ApiResponses.failure<unknown>(-1, LIST_MALFORMED));
+      if (!reply.success) return ApiResponses.failure(reply.code, reply.message || LIST_FAILED);
+      const items = pageItems(reply.data);
+      if (!items) return ApiResponses.failure(reply.code, LIST_MALFORMED);
+      all.push(...items.map((m) => FavoriteItem.fromJson(m)));
+      const more = isJsonMap(reply.data) ? reply.data.hasMore : undefined;
+      if (more === false || items.length < PAGE_SIZE) break;
+    }
+    return { code: 0, success: true, data: all, message: '' };
+  }
+
   /** POST "/favorites/batch": one favorite of the messages; false for none. */
-  async saveMessages(a: SaveMessagesArgs): Promise<boolean> {
-    if (a.messages.length === 0) return false;
-    const items: JsonMap[] = a.messages.map((m) => ({
-      messageId: m.id,
-      sender: m.role === 'user' ? a.myDisplayName : a.peerDisplayName,
-      senderAvatar: (m.role === 'user' ? a.myAvatar : a.peerAvatar) ?? null,
-      isMe: m.role === 'user',
-      content: a.contentForMessage(m),
-      createdAt: m.createdAt.getTime(),
-    }));
+  saveMessages(a: SaveMessagesArgs): Promise<boolean> {
+    const list = a.favoriteMessages ?? a.messages.map((m) => favoriteMessageOf(a, m));
+    if (list.length === 0) return Promise.resolve(false);
+    const messages = list.map((m) => m.toJson());
     return this.send('收藏消息失败', () =>
       this.http.post('/favorites/batch', {
-        favoriteKind: a.messages.length > 1 ? 'message_batch' : 'single_message',
+        type: 'message',
+        favoriteKind: list.length > 1 ? 'message_batch' : 'single_message',
         conversationId: a.conversationId,
+        sourceConversationId: a.conversationId,
         conversationType: a.conversationType,
+        myDisplayName: a.myDisplayName,
+        peerDisplayName: a.peerDisplayName,
         sourceDisplayName: a.sourceDisplayName,
-        items,
+        messages,
+        items: messages.map((m, i) => ({
+          ...m,
+          type: 'message',
+          conversationId: a.conversationId,
+          messageType: list[i].type,
+        })),
       }),
     );
   }
@@ -84,24 +144,29 @@ export class FavoriteService implements FavoriteMediaSaver {
     sourceConversationTitle: string | undefined,
     language: string,
   ): Promise<boolean> {
-    const badge = artifactBadge(language);
+    const badge = language.toUpperCase() || 'Code';
     return this.send('收藏 artifact 失败', () =>
       this.http.post('/favorites', {
         type: 'artifact',
         title: `${badge} 片段`,
         content,
         badge,
-        badgeColor: language.trim().toLowerCase() === 'html' ? 'orange' : 'blue',
-        sourceConversationId,
-        sourceConversationTitle,
+        badgeColor: language.toLowerCase() === 'html' ? 'orange' : 'blue',
+        sourceConversationId: sourceConversationId ?? null,
+        sourceConversationTitle: sourceConversationTitle ?? null,
       }),
     );
   }
 
+  /** The id is one path segment, encoded; "." and ".." are no ids. */
   delete(favoriteId: string): Promise<boolean> {
     return this.send('删除收藏失败', () =>
       this.http.delete(`/favorites/${encodePathSegment(favoriteId)}`),
     );
+  }
+
+  batchDelete(ids: readonly string[]): Promise<boolean> {
+    return this.send('批量删除收藏失败', () => this.http.post('/favorites/batch-delete', { ids }));
   }
 
   deleteByContent(content: string, language: string): Promise<boolean> {
@@ -110,30 +175,27 @@ export class FavoriteService implements FavoriteMediaSaver {
     );
   }
 
-  /** GET "/favorites": the user's favourites, newest first. */
-  async list(): Promise<FavoriteItem[]> {
-    const reply = await this.http.get('/favorites');
-    const data: unknown = isJsonMap(reply.data) ? reply.data.data : undefined;
-    const items: unknown = isJsonMap(data) ? data.items : data;
-    if (!Array.isArray(items)) throw new Error('收藏列表格式错误');
-    return items.filter(isJsonMap).map(favoriteItemFromJson);
-  }
-
-  private async send(failure: string, call: () => Promise<{ data: unknown }>): Promise<boolean> {
-    try {
-      return succeeded((await call()).data);
-    } catch (e) {
-      debugLog('FavoriteService', `${failure}: ${String(e)}`);
-      return false;
-    }
-  }
-
   saveImage(request: FavoriteSaveRequest): Promise<boolean> {
     return this.save('image', request.title?.trim() || '图片', request, '收藏图片失败');
   }
 
   saveDocument(request: FavoriteSaveRequest): Promise<boolean> {
     return this.save('doc', request.title?.trim() || '文档', request, '收藏文档失败');
+  }
+
+  private async send(failure: string, call: () => Promise<{ data: unknown }>): Promise<boolean> {
+    try {
+      const body = (await call()).data;
+      if (succeeded(body)) return true;
+      debugLog(
+        'FavoriteService',
+        `${failure}: ${isJsonMap(body) ? String(body.message) : 'bad reply'}`,
+      );
+      return false;
+    } catch (e) {
+      debugLog('FavoriteService', `${failure}: ${String(e)}`);
+      return false;
+    }
   }
 
   private save(
@@ -146,12 +208,12 @@ export class FavoriteService implements FavoriteMediaSaver {
       this.http.post('/favorites', {
         type,
         title,
-        meta: r.meta,
-        content: r.content,
-        previewUrl: r.previewUrl,
-        sourceMessageId: r.sourceMessageId,
-        sourceConversationId: r.sourceConversationId,
-        sourceConversationTitle: r.sourceConversationTitle,
+        meta: r.meta ?? null,
+        content: r.content ?? null,
+        previewUrl: r.previewUrl ?? null,
+        sourceMessageId: r.sourceMessageId ?? null,
+        sourceConversationId: r.sourceConversationId ?? null,
+        sourceConversationTitle: r.sourceConversationTitle ?? null,
       }),
     );
   }

@@ -22,10 +22,13 @@ import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { userMeProvider } from '../providers/userProviders';
 import { mineProfileLines, type MineProfilePhase } from '../utils/mineProfileLines';
-import { showNotAvailableYet } from './notAvailableYet';
 import { AiSettingsRoutes } from './aiSettingsRoutes';
 import { showProfileQrDialog } from './ProfileQrDialog';
 import { openMySkillsPage } from '../../skill/screens/MySkillsPage';
+import { pushForResult } from '../../core/navigation/pageResult';
+import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
+import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
 
 const PAGE_COLOR = 0xfff5f6f8;
 
@@ -116,12 +119,15 @@ export function MinePage() {
   const lines = mineProfileLines(phase);
   const editProfile = () => navigation.push(UserRoutes.profileEdit);
   const tags = lastUser?.displayPersonaTags ?? [];
-  const soon = (title: string) => () => showNotAvailableYet(title);
   const quick: MineEntry[] = [
     {
       title: '收藏夹',
       icon: 'assets/icons/mine/collection.png',
-      open: soon('收藏夹'),
+      open: () =>
+        void pushForResult<FavoritesPageArgs, FavoriteItem>(navigation, FavoritesRoutes.favorites, {
+          title: '收藏夹',
+          mode: 'browse',
+        }),
       testID: 'mine-entry-favorites',
     },
     {

@@ -8,7 +8,7 @@ import { AppImagePicker } from '../../../core/services/media/appImagePicker';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import { imageEditorServiceProvider } from '../../../core/services/media/imageEditorService';
 import { errorText } from '../../../core/services/voice/voiceService';
-import { AppSheet , AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
+import { AppSheet, AppBottomConfirmSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { MemoryMediaLibrary } from '../../../platform/media/mediaLibrary';
 import { platformProvider } from '../../../core/providers/platformProvider';

@@ -1,11 +1,5 @@
 import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
-import {
-  cellDay,
-  dayKeysOf,
-  HISTORY_READ_LIMIT,
-  monthGrid,
-  monthsShown,
-} from './dateFilterRules';
+import { cellDay, dayKeysOf, HISTORY_READ_LIMIT, monthGrid, monthsShown } from './dateFilterRules';
 import { dayKeyOf, readJumpTarget } from '../jumpTarget';
 
 test('twelve months end with the current one and cross the year boundary in order', () => {

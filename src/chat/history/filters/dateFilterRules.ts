@@ -44,4 +44,3 @@ export function cellKey(year: number, month: number, day: number): string {
 
 export const MONTH_HEADER_HEIGHT = 56;
 export const WEEK_ROW_HEIGHT = 48;
-

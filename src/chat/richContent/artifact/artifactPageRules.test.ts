@@ -1,6 +1,9 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { FavoriteService } from '../../../favorites/services/favoriteService';
-import { FavoritesNotifier } from '../../../favorites/providers/favoritesNotifier';
+import {
+  favoritesList,
+  FavoritesNotifier,
+} from '../../../favorites/providers/favoritesNotifier';
 import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
 import {
   artifactHasModeSwitch,
@@ -47,11 +50,12 @@ describe('the favourite button against the devserver', () => {
     conversationId: 'conv-1',
     conversationTitle: '示例会话',
   });
-  const saved = async () => (await service.list()).map((f) => [f.title, f.badge, f.content]);
+  const saved = async () =>
+    ((await service.list()).data ?? []).map((f) => [f.title, f.badge, f.content]);
 
   test('opened from a favourite: removed by id, saved again, then removed by content', async () => {
     await service.saveArtifact('<p>x</p>', 'conv-1', '示例会话', 'html');
-    const [{ id }] = await service.list();
+    const [{ id }] = (await service.list()).data ?? [];
     const p = page(id);
     expect(isArtifactFavorited(p.state)).toBe(true);
 
@@ -63,7 +67,7 @@ describe('the favourite button against the devserver', () => {
     expect(p.state).toEqual({ favoriteId: undefined, favorited: true, busy: false });
     expect(await saved()).toEqual([['HTML 片段', 'HTML', '<p>x</p>']]);
     // The list was reloaded after the change.
-    expect(favorites.state.items).toHaveLength(1);
+    expect(favoritesList(favorites.state)).toHaveLength(1);
 
     expect(await p.toggle(target('html'))).toEqual({ ok: true, message: '已取消收藏' });
     expect(await saved()).toEqual([]);
@@ -96,6 +100,7 @@ describe('the favourite button against the devserver', () => {
     const pending = p.toggle(target('ts'));
     p.dispose();
     expect(await pending).toBeUndefined();
-    expect(favorites.state.items).toEqual([]);
+    // Nothing was loaded for the closed page.
+    expect(favorites.state.items).toEqual({ kind: 'loading' });
   });
 });

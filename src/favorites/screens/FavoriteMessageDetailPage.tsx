@@ -1,0 +1,130 @@
+import { ScrollView, Text, View } from 'react-native';
+
+import { AppTimeFormatter } from '../../core/utils/timeFormatter';
+import { AppBarWidget } from '../../core/widgets/AppBar';
+import { AppEmpty } from '../../core/widgets/PageFrame';
+import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
+import { P2pAvatar } from '../../chat/chatComponents/P2pAvatar';
+import { P2pAgentMessageAvatar } from '../../chat/chatComponents/messageRow/P2pAgentMessageAvatar';
+import { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import { MessageCard } from '../../chat/messageViews/cards/MessageCard';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
+import { adjusted, styleWeight } from '../../theme/fontWeight';
+import { sp, w } from '../../theme/screenScale';
+import type { FavoriteItem, FavoriteMessage } from '../models/favoriteItem';
+import { buildChatHistoryDetailItem } from '../utils/chatHistoryDetail';
+import { favoriteDetailTitle, favoriteMessageRowRules } from '../utils/favoriteDetailRules';
+
+function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean }) {
+  const m = p.message;
+  const r = favoriteMessageRowRules(m, p.sourceName);
+  const openHistory = () => {
+    const payload = ChatHistoryPayload.fromContent(m.content);
+    const item = buildChatHistoryDetailItem(
+      `${m.messageId}_detail`,
+      payload,
+      payload.peerUsername?.trim() || p.sourceName,
+      {
+        fallbackCreatedAt: m.createdAt,
+        myDisplayName: payload.myUsername?.trim() || '我',
+      },
+    );
+    void openFavoriteMessageDetail(item, payload.resolvedTitle);
+  };
+  const body = r.plain ? (
+    <Text selectable style={{ fontSize: sp(15), lineHeight: sp(22), color: argb(AppColors.text) }}>
+      {m.content}
+    </Text>
+  ) : (
+    <MessageCard
+      messageType={r.cardType}
+      content={m.content}
+      isMe={false}
+      isRetracted={false}
+      localFilePath={m.localFilePath ?? undefined}
+      remoteUrl={m.remoteUrl ?? undefined}
+      visibility={m.visibility ?? undefined}
+      quoteText={m.quoteText ?? undefined}
+      textBubbleMaxWidth={w(287)}
+      onMessageTap={r.cardType === 'p2p_chat_history' ? openHistory : undefined}
+    />
+  );
+  return (
+    <View
+      testID="favorite-detail-row"
+      style={{
+        flexDirection: 'row',
+        gap: w(10),
+        paddingVertical: w(12),
+        borderBottomWidth: p.last ? 0 : 0.5,
+        borderBottomColor: argb(AppColors.border),
+      }}
+    >
+      {r.agent ? (
+        <P2pAgentMessageAvatar
+          data={{
+            avatar: m.senderAvatar ?? undefined,
+            isWorking: false,
+            isMine: true,
+            name: r.senderName,
+          }}
+        />
+      ) : (
+        <P2pAvatar name={r.senderName} avatarUrl={m.senderAvatar} size={w(36)} />
+      )}
+      <View style={{ flex: 1, gap: w(6), alignItems: 'flex-start' }}>
+        <View style={{ flexDirection: 'row', alignItems: 'baseline', gap: w(8) }}>
+          <Text
+            testID="favorite-detail-sender"
+            numberOfLines={1}
+            style={{
+              flexShrink: 1,
+              fontSize: sp(14),
+              fontWeight: styleWeight(adjusted(500)),
+              color: argb(AppColors.text),
+            }}
+          >
+            {r.senderName}
+          </Text>
+          {m.createdAt.getTime() > 0 ? (
+            <Text style={{ fontSize: sp(12), color: argb(AppColors.hint) }}>
+              {AppTimeFormatter.formatConversationTime(m.createdAt)}
+            </Text>
+          ) : null}
+        </View>
+        {body}
+      </View>
+    </View>
+  );
+}
+
+function FavoriteMessageDetailPage(p: { item: FavoriteItem; title?: string }) {
+  const messages = p.item.messages;
+  return (
+    <View testID="favorite-detail-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
+      <AppBarWidget title={favoriteDetailTitle(p.item, p.title)} showBack />
+      {messages.length === 0 ? (
+        <AppEmpty title="暂无消息内容" />
+      ) : (
+        <ScrollView contentContainerStyle={{ paddingHorizontal: w(16) }}>
+          {messages.map((m, i) => (
+            <Row
+              key={`${m.messageId}:${i}`}
+              message={m}
+              sourceName={p.item.messageCardSourceName}
+              last={i === messages.length - 1}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** The messages of a message favorite, one row each; a chat record inside opens one more page. */
+export function openFavoriteMessageDetail(item: FavoriteItem, title?: string): Promise<void> {
+  return pushOverlayPage('favorite-detail-overlay', () => (
+    <FavoriteMessageDetailPage item={item} title={title} />
+  ));
+}

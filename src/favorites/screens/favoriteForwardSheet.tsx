@@ -1,0 +1,86 @@
+import { View } from 'react-native';
+
+import { debugLog } from '../../core/log/debugLog';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
+import {
+  ForwardContentPreview,
+  ForwardDocumentPreviewCard,
+  ForwardPreviewTapShell,
+} from '../../chat/forwardPicker/ForwardContentPreview';
+import type { ForwardFriendPickerResult } from '../../chat/forwardPicker/forwardSuccess';
+import { ChatHistoryMessageCard } from '../../chat/messageViews/cards/ContactCards';
+import { w } from '../../theme/screenScale';
+import type { FavoriteItem } from '../models/favoriteItem';
+import { buildFavoriteForwardContent, favoriteSendPayload } from '../utils/favoriteForwardContent';
+import { ArtifactFavoriteCard } from './FavoriteCards';
+import { openFavoriteMessageDetail } from './FavoriteMessageDetailPage';
+import { openFavoriteArtifactPreview, openFavoriteDocumentPreview } from './favoriteOpeners';
+
+const noop = () => undefined;
+
+/** The favorite itself as the confirmation sheets show it. */
+function FavoriteForwardMessagePreview(p: { item: FavoriteItem }) {
+  const f = p.item;
+  let body;
+  if (f.type === 'artifact') {
+    body = (
+      <ForwardPreviewTapShell onTap={() => openFavoriteArtifactPreview(f)}>
+        <View pointerEvents="none">
+          <ArtifactFavoriteCard item={f} batchMode={false} selected={false} onBatchTap={noop} />
+        </View>
+      </ForwardPreviewTapShell>
+    );
+  } else if (f.type === 'image') {
+    body = <ForwardContentPreview content={buildFavoriteForwardContent(f)} />;
+  } else if (f.type === 'doc') {
+    body = (
+      <ForwardPreviewTapShell onTap={() => openFavoriteDocumentPreview(f)}>
+        <ForwardDocumentPreviewCard content={buildFavoriteForwardContent(f)} />
+      </ForwardPreviewTapShell>
+    );
+  } else if (f.isMessageBatch) {
+    body = (
+      <ChatHistoryMessageCard
+        content={favoriteSendPayload(f).content}
+        onTap={() => void openFavoriteMessageDetail(f, f.messageCardTitle)}
+        fillWidth
+      />
+    );
+  } else {
+    body = (
+      <ForwardContentPreview
+        content={buildFavoriteForwardContent(f)}
+        onTap={() => void openFavoriteMessageDetail(f)}
+      />
+    );
+  }
+  return (
+    <View testID={`favorite-forward-preview-${f.id}`} style={{ minHeight: w(117) }}>
+      {body}
+    </View>
+  );
+}
+
+/** "已转发给 " and the one friend's nickname, else the count. */
+function favoriteForwardSuccessText(result: ForwardFriendPickerResult): string {
+  const name = result.firstContact?.nickname.trim() ?? '';
+  return name !== '' ? `已转发给 ${name}` : `已转发给 ${result.count} 个好友`;
+}
+
+/** Forwards one favorite through the picker, previewed as itself; failures say so. */
+export async function showFavoriteForwardSheet(
+  item: FavoriteItem,
+  open: () => boolean,
+): Promise<ForwardFriendPickerResult | undefined> {
+  try {
+    return await showForwardFriendPicker(buildFavoriteForwardContent(item), {
+      previewOverride: <FavoriteForwardMessagePreview item={item} />,
+      successMessageBuilder: (r) => (r.group ? undefined : favoriteForwardSuccessText(r)),
+    });
+  } catch (error) {
+    debugLog('FavoritesPage', `forward favorite failed: ${String(error)}`);
+    if (open()) AppSnackBar.showError('转发失败，请稍后重试');
+    return undefined;
+  }
+}
