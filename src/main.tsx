@@ -2,8 +2,6 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
-import { openFilePreview } from './chat/mediaPreview/FilePreviewDialog';
-import { openImagePreview } from './chat/mediaPreview/ImagePreviewDialog';
 import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
@@ -27,7 +25,12 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
         page.openArtifactPage(page.artifactPagePropsOf(artifact)),
       ),
   );
-  setMediaOpeners({ openImagePreview, openFilePreview });
+  setMediaOpeners({
+    openImagePreview: (args) =>
+      void import('./chat/mediaPreview/ImagePreviewDialog').then((m) => m.openImagePreview(args)),
+    openFilePreview: (args) =>
+      void import('./chat/mediaPreview/FilePreviewDialog').then((m) => m.openFilePreview(args)),
+  });
   return function Main() {
     return (
       <ProviderScope container={container}>

@@ -269,6 +269,9 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
               callbacks={callbacks}
               onScrollPort={(port) => page.attachScroll(port)}
               onScroll={() => undefined}
+              onMessageVisibilityChanged={(m, visible) =>
+                page.mentions.handleVisibilityChanged(m, visible)
+              }
               onResize={() => undefined}
               overlayOpen={state.overlayOpen}
             />

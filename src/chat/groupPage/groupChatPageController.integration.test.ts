@@ -365,3 +365,32 @@ test.each<[string, (ids: { zhou: string }) => string[], string | null, string]>(
     uri: `ovani://user/${encodeURIComponent(zhouId)}`,
   });
 });
+
+test('a mentioning message scrolled into view is read, here and on the server; not while a locate moves the list', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const linGroup = await lin.openGroup(G);
+  await linGroup.send('@周宁 看看路线', { mentions: [zhou.user.id] });
+  await linGroup.send('@周宁 带水', { mentions: [zhou.user.id] });
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 2);
+
+  const { page } = await openPage(zhou);
+  await eventually(() => page.state.mentionStateLoaded && page.messages.length === 2);
+  const [first, second] = page.messages;
+  const unread = () => page.mentions.unreadMentionMessageIds(page.messages);
+
+  // Leaving the screen changes nothing; the pill's locate reads the newest one, and
+  // the older one passing by while the list moves stays unread.
+  page.mentions.handleVisibilityChanged(first, false);
+  expect(unread()).toHaveLength(2);
+  const locating = page.mentions.locateNext();
+  page.mentions.handleVisibilityChanged(first, true);
+  await locating;
+  expect(unread()).toEqual([first.msgId]);
+
+  // Later, scrolled to by hand: read, and the server forgets it.
+  page.mentions.handleVisibilityChanged(first, true, Date.now() + 1_500);
+  expect(unread()).toEqual([]);
+  await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
+  expect(page.state.readMentionIds).toEqual([second.msgId, first.msgId]);
+});

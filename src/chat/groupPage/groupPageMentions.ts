@@ -13,6 +13,8 @@ import {
 
 /** A located message stays highlighted this long. */
 const GROUP_HIGHLIGHT_MS = 1000;
+/** After a locate starts, rows scrolling past do not count as seen. */
+const LOCATE_QUIET_MS = 1400;
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -91,8 +93,35 @@ export class GroupPageMentions {
     return messages.find((m) => mentionMatchesMessage(target, m))?.msgId;
   }
 
+  /**
+   * A row that comes into view marks its mention read, unless the page is
+   * moving the list itself (a locate, for a while after it starts).
+   */
+  handleVisibilityChanged(m: ImMessage, visible: boolean, nowMs = Date.now()): void {
+    const id = m.msgId.trim();
+    if (!visible || !id || nowMs < this.locatingUntil) return;
+    const mention = this.mentionIdForVisible(m);
+    if (mention) this.markRead(mention);
+  }
+
+  private mentionIdForVisible(m: ImMessage): string | undefined {
+    const s = this.page.state;
+    const read = new Set(s.readMentionIds);
+    const unread = s.unreadMentionIds.filter((x) => !read.has(x));
+    if (unread.includes(m.msgId)) return m.msgId;
+    const matched = unread.find((x) => mentionMatchesMessage(this.targets.get(x), m));
+    if (matched) return matched;
+    if (!s.mentionStateLoaded || !s.mentionFallback || read.has(m.msgId)) return undefined;
+    return messageMentionsUser(m, this.page.myUserId, this.page.myDisplayName)
+      ? m.msgId
+      : undefined;
+  }
+
+  private locatingUntil = 0;
+
   private async locate(mentionId: string): Promise<void> {
     const page = this.page;
+    this.locatingUntil = Date.now() + LOCATE_QUIET_MS;
     const local = this.localIdFor(mentionId, page.messages);
     if (!local) {
       const target = this.targets.get(mentionId);

@@ -60,7 +60,12 @@ export interface ChatMessageListViewProps<T> {
   onDragChange?: (dragging: boolean) => void;
   /** A message menu is open over the list: the rows under it stay where they are. */
   overlayOpen: boolean;
+  /** Messages coming into view (true) or leaving it (false). */
+  onVisibilityChanged?: (item: T, visible: boolean) => void;
 }
+
+// Half a row on screen counts as seen.
+const VIEWABILITY = { itemVisiblePercentThreshold: 50 };
 
 /**
  * The one virtualised message list of the chat pages, rows built lazily and
@@ -134,6 +139,22 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
     [p.onScroll],
   );
 
+  // The list takes its viewability callback once: this one reads the latest handler.
+  const visibility = useRef(p.onVisibilityChanged);
+  useEffect(() => {
+    visibility.current = p.onVisibilityChanged;
+  }, [p.onVisibilityChanged]);
+  const onViewableItemsChanged = useCallback(
+    (info: { changed: { item: ChatListEntry<T> | undefined; isViewable: boolean }[] }) => {
+      const report = visibility.current;
+      if (!report) return;
+      for (const c of info.changed) {
+        if (c.item?.kind === 'message') report(c.item.item, c.isViewable);
+      }
+    },
+    [],
+  );
+
   const renderItem = ({ item, index }: { item: ChatListEntry<T>; index: number }) =>
     item.kind === 'divider' ? (
       <ChatTimeDivider time={item.time} />
@@ -186,6 +207,9 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         resized();
       }}
       onScroll={onScroll}
+      // Only lists that ask pay for viewability tracking.
+      onViewableItemsChanged={p.onVisibilityChanged ? onViewableItemsChanged : undefined}
+      viewabilityConfig={p.onVisibilityChanged ? VIEWABILITY : undefined}
       scrollEventThrottle={16}
       onScrollBeginDrag={() => {
         dragging.current = true;

@@ -57,6 +57,8 @@ export interface P2pMessageListProps {
   callbacks: P2pMessageCallbacks;
   onScrollPort: (port: ScrollPort | undefined) => void;
   onScroll: () => void;
+  /** A message row came into view or left it. */
+  onMessageVisibilityChanged?: (m: ImMessage, visible: boolean) => void;
   onResize: () => void;
   onDragChange?: (dragging: boolean) => void;
   overlayOpen: boolean;
@@ -183,6 +185,7 @@ export function P2pMessageList(p: P2pMessageListProps) {
       onResize={p.onResize}
       onDragChange={p.onDragChange}
       overlayOpen={p.overlayOpen}
+      onVisibilityChanged={p.onMessageVisibilityChanged}
     />
   );
 }

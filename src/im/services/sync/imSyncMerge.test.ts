@@ -174,6 +174,12 @@ describe('what the client knows better', () => {
       { hiddenAt: 0 },
     ],
     [
+      'a group hidden here after leaving is not shown again by a server copy without the hide',
+      group('g1', { hiddenAt: 100, lastMsgAt: 60, lastPreview: 'x' }),
+      { session_id: 'g1', peer_type: 'group', hidden_at: 0, last_msg_at: 60, last_preview: 'x' },
+      { hiddenAt: 100 },
+    ],
+    [
       'a group left since C stays read-only when the server knows no rejoin',
       group('g1', { groupReadOnly: true, groupReadOnlyAt: 70, unreadCount: 2, lastMsgAt: 60 }),
       { session_id: 'g1', peer_type: 'group', unread_count: 5, last_msg_at: 90, last_preview: 'x' },
