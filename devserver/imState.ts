@@ -170,15 +170,23 @@ export class DevImState {
     fromId: string,
     toId: string,
     content: string,
-    options: { type?: string; createdAt?: number; extra?: Record<string, unknown> } = {},
+    options: {
+      type?: string;
+      createdAt?: number;
+      extra?: Record<string, unknown>;
+      /** A message id of its own (an agent's reply keeps the id it streamed under). */
+      msgId?: string;
+      /** Who wrote it, when not the member it comes from (an agent answering in the chat). */
+      senderId?: string;
+    } = {},
   ): DevImMessage {
     const sessionId = p2pSessionId(fromId, toId);
     const t = this.nextSyncAt();
     const msg: DevImMessage = {
-      msgId: `srv_${this.nextId++}`,
+      msgId: options.msgId ?? `srv_${this.nextId++}`,
       sessionId,
       type: options.type ?? 'p2p_text',
-      senderId: fromId,
+      senderId: options.senderId ?? fromId,
       content,
       createdAt: options.createdAt ?? t,
       syncAt: t,

@@ -31,6 +31,8 @@ interface SideMessage {
 
 export interface DevSideConversation extends DevAgentConversation {
   messages: SideMessage[];
+  /** Who else may see it (the seeded history shows its user every conversation of the chat). */
+  viewers?: string[];
 }
 
 const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
@@ -73,6 +75,33 @@ export class DevP2pAgentPrivateChats {
     hub.on('p2p_agent_private_completion', (client, frame) => this.onTurn(client, frame));
   }
 
+  /** A conversation of the seeded history: its question (the title) and its last answer. */
+  seed(c: DevAgentConversation, viewer: string): void {
+    const question = c.title.trim() || c.lastPreview;
+    this.conversations.set(c.conversationId, {
+      ...c,
+      viewers: [viewer],
+      messages: [
+        {
+          msg_id: `${c.conversationId}_q`,
+          role: 'user',
+          type: 'p2p_agent_private_user',
+          sender_id: c.requesterUserId,
+          content: question,
+          created_at: c.lastMsgAt - 1,
+        },
+        {
+          msg_id: `${c.conversationId}_a`,
+          role: 'assistant',
+          type: 'p2p_agent_private_assistant',
+          sender_id: c.agentId,
+          content: c.lastPreview,
+          created_at: c.lastMsgAt,
+        },
+      ],
+    });
+  }
+
   /** A new conversation of the user with an agent of the chat; a refusal's text otherwise. */
   create(userId: string, p2pSessionId: string, agentId: string): DevSideConversation | string {
     const owner = this.grants.ownerOf(p2pSessionId, agentId);
@@ -102,14 +131,22 @@ export class DevP2pAgentPrivateChats {
       (c) =>
         c.p2pSessionId === p2pSessionId &&
         (!agentId || c.agentId === agentId) &&
-        (c.requesterUserId === userId || c.agentOwnerUserId === userId),
+        this.mayRead(c, userId),
+    );
+  }
+
+  private mayRead(c: DevSideConversation, userId: string): boolean {
+    return (
+      c.requesterUserId === userId ||
+      c.agentOwnerUserId === userId ||
+      (c.viewers?.includes(userId) ?? false)
     );
   }
 
   /** Newest first, as the recent-messages route answers; none for another's conversation. */
   recentFor(userId: string, conversationId: string): SideMessage[] | undefined {
     const c = this.conversations.get(conversationId);
-    if (!c || (c.requesterUserId !== userId && c.agentOwnerUserId !== userId)) return undefined;
+    if (!c || !this.mayRead(c, userId)) return undefined;
     return [...c.messages].reverse();
   }
 

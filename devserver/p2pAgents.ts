@@ -28,6 +28,8 @@ interface Reply {
   ownerId: string;
   /** The reply's cards as they stand: answered ones say so in the final message. */
   cards: Frame[];
+  /** The trace its end gave. */
+  trace?: Frame;
 }
 
 export const payloadOf = (frame: Frame): Frame => {
@@ -258,6 +260,7 @@ export class DevP2pAgents {
       }
       const [type, own] = all[i++];
       if (type === 'action_card') reply.cards.push({ ...own, status: 'pending' });
+      if (type === 'message_end' && own.agent_trace) reply.trace = own.agent_trace as Frame;
       const payload = { ...common, created_at: createdAt, ...own };
       if (type === 'p2p_agent_message') {
         Object.assign(payload, {
@@ -265,6 +268,22 @@ export class DevP2pAgents {
           content: finalText,
           agent_name: this.options.agentName(reply.agentId),
           action_cards: reply.cards,
+        });
+        // The chat's history keeps the reply, so a sync brings it to a new device too.
+        const peer = this.othersOf(reply)[0] ?? reply.askerId;
+        this.im.addP2pMessage(reply.askerId, peer, finalText, {
+          type: 'agent_text',
+          msgId: replyId,
+          senderId: reply.agentId,
+          createdAt,
+          extra: {
+            role: 'assistant',
+            agent_name: this.options.agentName(reply.agentId),
+            sender_name: this.options.agentName(reply.agentId),
+            // The same card objects: an answer given later shows in the history too.
+            action_cards: reply.cards,
+            ...(reply.trace ? { agent_trace: reply.trace } : {}),
+          },
         });
         // The final message is a whole row: friends whose chat is closed store it as it comes.
         for (const user of [reply.askerId, ...this.othersOf(reply)]) {

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { deliverP2pMessage } from '../devserver/imState';
+import { deliverP2pMessage, p2pSessionId } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -22,6 +22,7 @@ const CHEN = '13800400002';
 let browser: Browser;
 let lanAgent = '';
 let chenId = '';
+let lanId = '';
 beforeAll(async () => {
   browser = await launchBrowser();
   const d = devserver();
@@ -37,6 +38,7 @@ beforeAll(async () => {
   deliverP2pMessage(d.im, d.hub, chen.id, lan.id, '周末有空吗？');
   lanAgent = `agent_p2p_${lan.id}`;
   chenId = chen.id;
+  lanId = lan.id;
 });
 afterAll(() => browser?.close());
 
@@ -141,6 +143,16 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   for (const side of [lan, chen]) await agentReply(side.chat, '收到，就定公园。').waitFor();
   await agentReply(chen.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
 
+  // A tap on the agent's avatar opens its information page.
+  await agentReply(lan.chat, '公园野餐').getByTestId('p2p-agent-avatar').click();
+  const info = await settled(lan.page, 'agent-info-page');
+  expect(await info.getByTestId('agent-info-name').innerText()).toContain(
+    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
+  );
+  await screenshot(lan.page, 'agentsInFriendChat-4a-agent-info');
+  await info.getByTestId('app-bar-back').click();
+  await info.waitFor({ state: 'detached' });
+
   // 阿岚 taps her agent in the dock: a private side chat, said to stay out of the chat above.
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(dock);
@@ -164,8 +176,24 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   );
   expect(await input.inputValue()).toBe('');
   await screenshot(lan.page, 'agentsInFriendChat-4b-side-chat');
-  // Closed and opened again, the conversation comes back from the server.
-  await closeSideChat(lan.page);
+  // Her conversations with the agent: the list opens the one she had, in its drawer.
+  await side.getByTestId('p2p-agent-sheet-history').click();
+  const sessions = await settled(lan.page, 'agent-session-filter-page');
+  const row = sessions.locator('[data-testid^="agent-session-row-"]').first();
+  await row.waitFor();
+  expect(await row.innerText()).toContain(PRIVATE_QUESTION);
+  await row.click();
+  const drawer = lan.page.getByTestId('agent-session-drawer');
+  await drawer.waitFor();
+  await untilStill(drawer);
+  await drawer.getByText(PRIVATE_REPLY).waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-4c-side-chat-drawer');
+  await lan.page.getByTestId('agent-session-drawer-close').click();
+  await drawer.waitFor({ state: 'detached' });
+  await sessions.getByTestId('app-bar-back').click();
+  await sessions.waitFor({ state: 'detached' });
+  await untilStill(dock);
+  // Opened again, the conversation comes back from the server.
   side = await openSideChat(lan.page, lan.chat, lanAgent);
   await side.getByText(PRIVATE_REPLY).waitFor();
   await side.getByText(PRIVATE_QUESTION).waitFor();
@@ -185,11 +213,27 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     chenDock.getByTestId('p2p-agent-request-send').click(),
   );
 
-  // 阿岚's dock shows the approval card by itself; she allows one hour.
+  // 阿岚's dock shows the approval card by itself. She puts it away for now:
+  // a notice says where the request waits (the card would go by itself after 6 s).
   const approval = lan.chat.getByTestId('agent-perm-card');
   await approval.waitFor();
   await untilStill(approval);
   expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
+  await approval.getByTestId('agent-perm-put-away').click();
+  const notice = lan.chat.getByTestId('p2p-agent-permission-collapsed-notice-frame');
+  await notice.waitFor();
+  expect(await notice.innerText()).toContain('可稍后在「Agent 权限」中处理。');
+  await approval.waitFor({ state: 'detached' });
+  await screenshot(lan.page, 'agentsInFriendChat-6a-put-away');
+  await notice.waitFor({ state: 'detached' });
+  // 北辰 asks again: the put-away card is back; she allows one hour.
+  devserver().hub.sendToUser(lanId, {
+    type: 'p2p_agent_access_requested',
+    sessionId: p2pSessionId(lanId, chenId),
+    payload: { agent_id: lanAgent },
+  });
+  await approval.waitFor();
+  await untilStill(approval);
   await screenshot(lan.page, 'agentsInFriendChat-6-approval');
   await approval.getByTestId('agent-perm-duration-1h').click();
   const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
@@ -254,4 +298,13 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await perms.getByTestId('p2p-agent-permission-tab-peer').click();
   await perms.getByTestId(`p2p-agent-permission-request-agent_p2p_${chenId}`).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-9-permission-peer-tab');
+
+  // 北辰 on a new device: the chat's history brings the agent's replies back, card answered.
+  const fresh = await openChatWith(CHEN, '阿岚');
+  await agentReply(fresh.chat, '收到，就定公园。').waitFor();
+  await agentReply(fresh.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
+  expect(await agentReply(fresh.chat, '公园野餐').innerText()).toContain(
+    `${lanAgent.replace('agent_p2p_', '')} 的助手`,
+  );
+  await screenshot(fresh.page, 'agentsInFriendChat-10-new-device');
 });

@@ -143,7 +143,7 @@ export function registerFavoriteRoutes(api: FastifyInstance, state: DevState): v
     const favorite = {
       id: `fav_${next++}`,
       type: 'message',
-      title: '',
+      title: String(body.sourceDisplayName ?? ''),
       createdAt: state.now(),
       fields: { ...body },
     };

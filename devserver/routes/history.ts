@@ -82,8 +82,11 @@ export function registerHistoryRoutes(
     agentConversations: Map<string, DevAgentConversation[]>;
   },
   im: DevImState,
-  sideChats?: DevP2pAgentPrivateChats,
+  sideChats: DevP2pAgentPrivateChats,
 ): void {
+  // The seeded side conversations are kept, and continued, with the ones started here.
+  for (const list of history.agentConversations.values())
+    for (const c of list) sideChats.seed(c, history.userId);
   // Agents' messages are AI-generated; every other asked id has no label.
   api.post('/im/messages/generation-labels/batch', async (req, reply) => {
     const user = requestUser(state, req);
@@ -139,13 +142,7 @@ export function registerHistoryRoutes(
       if (!user) return fail(reply, 401, 401, 'unauthorized');
       const sessionId = req.query.p2pSessionId ?? '';
       const agentId = req.query.agentId;
-      const list =
-        user.id === history.userId ? (history.agentConversations.get(sessionId) ?? []) : [];
-      const seeded = list
-        .filter((c) => !agentId || c.agentId === agentId)
-        .map(sideConversationJson);
-      const started = sideChats?.listFor(user.id, sessionId, agentId) ?? [];
-      return ok([...seeded, ...started.map(sideConversationJson)]);
+      return ok(sideChats.listFor(user.id, sessionId, agentId).map(sideConversationJson));
     },
   );
 }

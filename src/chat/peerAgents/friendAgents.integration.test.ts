@@ -1,4 +1,4 @@
-import axios from 'axios';
+import axios, { type AxiosInstance } from 'axios';
 
 import { p2pSessionId } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
@@ -12,7 +12,13 @@ import { deserializeActionCards, deserializeAgentTrace } from '../message/messag
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2pSessionAgentService } from '../peer/p2pSessionAgentService';
+import {
+  P2pAgentConversationService,
+  p2pAgentConversationServiceProvider,
+} from '../peer/p2pAgentConversationService';
 import { NOT_REQUESTER_TEXT } from './agentCards';
+import { P2pEphemeralAgentChatNotifier } from './sideChat/p2pEphemeralAgentChatNotifier';
+import { p2pEphemeralAgentChatProvider } from './sideChat/sideChatProvider';
 
 /*
  * Two friends, each with a real store, socket and dispatcher, against the
@@ -42,6 +48,8 @@ interface Friend {
   readonly chat: P2pChatNotifier;
   readonly agents: P2pSessionAgentService;
   readonly harness: ChatHarness;
+  readonly http: AxiosInstance;
+  readonly db: LocalDbService;
   rows(): Promise<ImMessage[]>;
 }
 
@@ -49,12 +57,15 @@ async function friend(phone: string, sessionId: () => string): Promise<Friend> {
   const app = await openDatabase(':memory:');
   closers.push(() => app.close());
   const db = new LocalDbService(app.db, systemClock);
-  const harness = chatHarness(server, db, phone);
+  let http!: AxiosInstance;
+  const harness = chatHarness(server, db, phone, [
+    p2pAgentConversationServiceProvider.overrideWith(() => new P2pAgentConversationService(http)),
+  ]);
   closers.push(() => harness.dispose());
   await harness.connect();
   const user = server.state.userByPhone(phone);
   const { token } = server.state.issueAccessToken(user.id, 86_400);
-  const http = axios.create({
+  http = axios.create({
     baseURL: server.apiBaseUrl,
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -72,6 +83,8 @@ async function friend(phone: string, sessionId: () => string): Promise<Friend> {
     chat,
     agents: new P2pSessionAgentService(http),
     harness,
+    http,
+    db,
     rows: async () => (await db.getMessages(sessionId(), 50)).reverse(),
   };
 }
@@ -163,6 +176,102 @@ test('a reply streams to both friends; only the one who asked answers its card',
       '收到，就定公园。',
     ]);
   }
+
+  // The chat's history on the server keeps both replies, the answered card included,
+  // under the ids they streamed with: a new device gets them as the chat showed them.
+  type Stored = {
+    msg_id: string;
+    type: string;
+    sender_id: string;
+    action_cards?: { status: string }[];
+  };
+  const historyOfB = async () =>
+    (
+      (await b.http.get(`/im/sessions/${bReply.sessionId}/messages/recent`)).data as {
+        data: Stored[];
+      }
+    ).data.filter((m) => m.type === 'agent_text');
+  // The server files a reply once its final message has gone out.
+  await until('both replies in the history', async () => (await historyOfB()).length === 2);
+  const agentMessages = await historyOfB();
+  expect(agentMessages.map((m) => [m.sender_id, m.action_cards?.map((c) => c.status)])).toEqual([
+    [agentOfA, ['submitted']],
+    [agentOfA, []],
+  ]);
+  expect(agentMessages[0].msg_id).toBe(aReply.msgId);
+});
+
+test("A's private side chat with A's agent is never seen by B", async () => {
+  const { a, b, session, agentOfA } = await twoFriends();
+  const key = p2pEphemeralAgentChatProvider.get({ p2pSessionId: session, agentId: agentOfA });
+  const side = a.harness.container.read(key);
+  await new Promise<void>((r) => queueMicrotask(r));
+  const heardByB: string[] = [];
+  b.harness.ws.onFrame((f) => heardByB.push(JSON.stringify(f)));
+  await side.loadLatest();
+  expect(side.state.conversationId).toBeNull();
+  expect(await side.send({ text: '私下问问', modelId: 'dev-model', agentSource: 'own_api' })).toBe(
+    true,
+  );
+  await until('the private reply', () =>
+    side.state.messages.some((m) => m.role === 'assistant' && !m.isStreaming && m.content !== ''),
+  );
+  const reply = side.state.messages[1];
+  expect(reply.content).toBe('这是只有你能看到的回复：可以先列个清单再出发。');
+  expect(reply.runEvents.length).toBeGreaterThan(0);
+  const conversationId = side.state.conversationId!;
+  expect(conversationId).not.toBe('');
+  // Checkpointed under the conversation, not into the friend chat.
+  await until('the reply checkpointed', async () =>
+    (await a.db.getMessages(conversationId, 10)).some((r) => r.content === reply.content),
+  );
+  expect((await a.db.getMessages(conversationId, 10)).map((r) => r.content)).toEqual([
+    reply.content,
+  ]);
+
+  // B heard nothing of it, lists no conversation, and cannot read A's.
+  expect(heardByB.filter((f) => f.includes('私下问问') || f.includes(conversationId))).toEqual([]);
+  expect(
+    [...(await a.rows()), ...(await b.rows())].filter((r) => r.content.includes('私下')),
+  ).toEqual([]);
+  const listedForB = await new P2pAgentConversationService(b.http).listConversations(session, {
+    agentId: agentOfA,
+  });
+  expect(listedForB.filter((c) => c.requesterUserId === b.id)).toEqual([]);
+  await expect(
+    new P2pAgentConversationService(b.http).listMessages(conversationId),
+  ).rejects.toThrow('404');
+
+  // A side chat opened afresh shows A's latest conversation from the server.
+  const again = new P2pEphemeralAgentChatNotifier({
+    p2pSessionId: session,
+    agentId: agentOfA,
+    currentUserId: a.id,
+    socket: { trySend: () => true },
+    conversations: new P2pAgentConversationService(a.http),
+    labels: {
+      ensureLoaded: () => undefined,
+      remove: () => undefined,
+      discardEphemeral: () => undefined,
+    },
+    clock: systemClock,
+    log: () => undefined,
+  });
+  // The server files the reply once its final message has gone out.
+  await until('the reply on the server', async () => {
+    await again.loadLatest();
+    return again.state.messages.length === 2;
+  });
+  expect([
+    again.state.conversationId,
+    again.state.messages.map((m) => [m.role, m.content]),
+  ]).toEqual([
+    conversationId,
+    [
+      ['user', '私下问问'],
+      ['assistant', reply.content],
+    ],
+  ]);
 });
 
 test("B uses A's agent while A's one-hour grant lasts", async () => {

@@ -7,6 +7,7 @@ import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { MavloCreditExhaustedCard } from '../../credit/widgets/MavloCreditExhaustedCard';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import {
+  AgentRoutes,
   AppRoutes,
   ChatHistoryRoutes,
   ContactsRoutes,
@@ -42,6 +43,7 @@ import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
 import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
@@ -115,6 +117,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
           ports.externalOpener,
         ),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
+      openAgentInfo: (info) => navigation.push(AgentRoutes.agentInfo, info),
       openAgentChat: (agent) =>
         void showP2pAgentChatSheet(agent, props.params.sessionId, navigation),
     };
@@ -124,6 +127,10 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
 
   const state = useHolderState(page);
   const dock = useHolderState(page.agentSide);
+  const putAway = useNotifierState(
+    dismissedIncomingP2pAgentPermissionProvider.get(props.params.sessionId),
+    (s) => s,
+  );
   const chat = useNotifierState(p2pChatProvider.get(props.params.sessionId), (s) => s);
   const wsStatus = useNotifierState(imWsServiceProvider, (s) => s);
   const agents = useNotifierState(
@@ -175,8 +182,11 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const mentionTexts = mentionableP2pChatAgents(agents).map((a) => `@${a.agent.name}`);
   const a = page.actions;
   const peerName = page.peerName;
-  const card = dockCard(dock, agents);
+  const card = dockCard(dock, agents, putAway);
   const dockShown = !state.selectMode && (dock.open || card !== undefined);
+  const cardId = card && 'agent' in card ? `${card.kind}:${card.agent.agentId}` : card?.kind;
+  // The approval card's 6 s run from when it first shows; redraws do not restart them.
+  useEffect(() => page.agentSide.noteCard(card), [cardId]); // eslint-disable-line react-hooks/exhaustive-deps
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
@@ -189,6 +199,9 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
     onPeerAvatarLongPress: () => page.insertChatMention(peerName),
     onMyAvatarLongPress: () => page.insertChatMention(page.myDisplayName),
     onPeerNameLongPress: () => page.insertChatMention(peerName),
+    onAgentAvatarTap: (m) => page.agentSide.openAgentInfoOf(m),
+    onAgentAvatarLongPress: (m) => page.agentSide.mentionAgentOf(m),
+    onAgentNameLongPress: (m) => page.agentSide.mentionAgentOf(m),
     onAgentPermissionAnswer: (m, d) => void a.answerAgentPermission(m, d),
     onActionCardSubmit: (m, card, answer) => void page.agentSide.submitCard(m, card, answer),
     onActionCardBatchSubmit: (m, answers) => void page.agentSide.submitCards(m, answers),

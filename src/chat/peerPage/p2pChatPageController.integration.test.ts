@@ -74,6 +74,7 @@ class RecordingUi implements P2pChatPageUi {
     return Promise.resolve(this.pickedAgent);
   };
   openAgentChat = () => undefined;
+  openAgentInfo = () => undefined;
   closePage = () => undefined;
   log = () => undefined;
 }

@@ -29,6 +29,7 @@ import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
+import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
 import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
@@ -135,6 +136,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       get agents() {
         return container.read(p2pSessionAgentProvider.get(params.sessionId));
       },
+      get putAway() {
+        return container.read(dismissedIncomingP2pAgentPermissionProvider.get(params.sessionId));
+      },
       get shown() {
         return page.shown;
       },
@@ -148,6 +152,8 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       insertAgentMention: (agent, replaceAt) => this.insertAgentMention(agent, replaceAt),
       pickAgent: (agents) => ui.pickAgent(agents),
       openAgentChat: (agent) => ui.openAgentChat(agent),
+      insertChatMention: (name) => this.insertChatMention(name),
+      openAgentInfo: (info) => ui.openAgentInfo(info),
     });
   }
 
@@ -236,9 +242,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     this.stopText = this.textController.addListener(() => this.handleInputChanged());
     // The friend's answer to this user's agent request shows in the dock.
     this.stopPermissionFrames = this.container.read(imWsServiceProvider).onFrame((frame) => {
-      if (frame.sessionId?.trim() === sessionId && frame.type === 'p2p_agent_access_resolved') {
-        this.agentSide.handleResolvedFrame(frame);
-      }
+      if (frame.sessionId?.trim() !== sessionId) return;
+      if (frame.type === 'p2p_agent_access_resolved') this.agentSide.handleResolvedFrame(frame);
+      if (frame.type === 'p2p_agent_access_requested') this.agentSide.handleRequestedFrame(frame);
     });
     this.watchForwards(sessionId);
     const active = this.container.read(activeChatSessionProvider);

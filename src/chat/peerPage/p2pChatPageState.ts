@@ -1,3 +1,4 @@
+import type { P2pAgentInfoTarget } from '../peerAgents/page/p2pAgentSide';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ProviderContainer } from '../../core/providers/container';
@@ -108,6 +109,7 @@ export interface P2pChatPageUi {
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with an agent of the chat, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
+  openAgentInfo(info: P2pAgentInfoTarget): void;
   closePage(): void;
   log(line: string): void;
 }

@@ -96,6 +96,25 @@ describe('saving and listing', () => {
     expect(doc.createdAt.getTime()).toBe(kept?.createdAt);
   });
 
+  test.each([
+    ['agent', 'agent_text'],
+    ['p2p_agent', 'agent_text'],
+    ['p2p', 'p2p_text'],
+    ['group', 'p2p_text'],
+  ] as const)('the other side kept from a %s conversation is a %s', async (type, kept) => {
+    const s = await person();
+    await s.saveMessages({
+      conversationId: 'c',
+      conversationType: type,
+      myDisplayName: '林晓',
+      peerDisplayName: '周宁',
+      sourceDisplayName: '周宁',
+      messages: [msg('m1', 'assistant', '记得带雨衣', AT)],
+    });
+    const [item] = (await s.list()).data ?? [];
+    expect(item.messages.map((m) => m.type)).toEqual([kept]);
+  });
+
   test('a list longer than a page comes back whole, newest first', async () => {
     const s = await person();
     for (let i = 0; i < 130; i++) {

@@ -56,9 +56,13 @@ const LIST_MALFORMED = '收藏列表格式错误';
 function favoriteMessageOf(a: SaveMessagesArgs, m: Message): FavoriteMessage {
   const mine = m.role === 'user';
   const avatar = (mine ? a.myAvatar : a.peerAvatar)?.trim() || null;
+  // The other side is an agent only in an agent conversation; a friend's words stay a person's.
+  const agentReply =
+    m.role === 'assistant' &&
+    (a.conversationType === 'agent' || a.conversationType === 'p2p_agent');
   return new FavoriteMessage(
     m.id,
-    m.role === 'assistant' ? 'agent_text' : 'p2p_text',
+    agentReply ? 'agent_text' : 'p2p_text',
     m.role,
     a.contentForMessage?.(m) ?? m.content,
     null,

@@ -41,6 +41,8 @@ import {
 } from './agentSessionFilterRules';
 import { AgentSessionFilterNotifier } from './agentSessionFilterNotifier';
 import { useHistoryPage } from '../historyNavigation';
+import { LocalDbService } from '../../../im/services/localDbService';
+import { P2pAgentPrivateChatPanel } from '../../peerAgents/sideChat/P2pAgentPrivateChatPanel';
 import { HistoryPageFrame } from '../HistoryWidgets';
 
 export interface AgentSessionFilterArgs {
@@ -49,58 +51,9 @@ export interface AgentSessionFilterArgs {
   readonly isMine?: boolean;
 }
 
-/**
- * The side chat of one conversation inside the drawer. The side-chat engine
- * of friend chats is not built yet: the panel shows what the list knows of
- * the conversation and an input that cannot send.
- */
-function SideChatPanel(p: { conversation: P2pAgentConversation; canDelete: boolean }) {
-  const preview = p.conversation.lastPreview.trim();
-  return (
-    <View style={{ flex: 1 }}>
-      <View style={{ flex: 1 }}>
-        {preview === '' ? (
-          <AppEmpty
-            testID="agent-session-drawer-empty"
-            align="top"
-            title="暂无消息"
-            topOffset={40}
-          />
-        ) : (
-          <View
-            testID="agent-session-drawer-message-0"
-            style={{
-              margin: 16,
-              alignSelf: 'flex-start',
-              maxWidth: '80%',
-              padding: 10,
-              borderRadius: 12,
-              backgroundColor: argb(AppColors.fill),
-            }}
-          >
-            <Text style={{ fontSize: 15, color: argb(AppColors.text) }}>{preview}</Text>
-          </View>
-        )}
-      </View>
-      <View
-        testID="agent-session-drawer-input-shell"
-        style={{
-          margin: 12,
-          height: 44,
-          borderRadius: 22,
-          backgroundColor: argb(AppColors.fill),
-          justifyContent: 'center',
-          paddingHorizontal: 16,
-        }}
-      >
-        <Text style={{ fontSize: 14, color: argb(AppColors.hint) }}>输入消息…</Text>
-      </View>
-    </View>
-  );
-}
-
 function AgentConversationDrawer(p: {
   conversation: P2pAgentConversation;
+  p2pSessionId: string;
   ownershipLabel: string;
   canDelete: boolean;
 }) {
@@ -181,7 +134,27 @@ function AgentConversationDrawer(p: {
               {formatHistoryTime(c.lastMsgAt)}
             </Text>
           </View>
-          <SideChatPanel conversation={c} canDelete={p.canDelete} />
+          <P2pAgentPrivateChatPanel
+            p2pSessionId={p.p2pSessionId}
+            agentId={c.agentId}
+            agentName={c.agent.name}
+            modelId={c.agent.modelId ?? ''}
+            conversationId={c.conversationId}
+            emptyState={
+              <AppEmpty
+                testID="agent-session-drawer-empty"
+                align="top"
+                title="暂无消息"
+                topOffset={40}
+              />
+            }
+            draftKey={LocalDbService.p2pAgentPrivateConversationDraftKey(c.conversationId)}
+            canDeleteMessages={p.canDelete}
+            inputShellKey="agent-session-drawer-input-shell"
+            hintText="输入消息…"
+            listPadding={20}
+            inputPadding={16}
+          />
         </View>
       }
     />
@@ -190,15 +163,17 @@ function AgentConversationDrawer(p: {
 
 function showAgentConversationDrawer(
   c: P2pAgentConversation,
+  p2pSessionId: string,
   ownershipLabel: string,
-  userId: string,
+  canDelete: boolean,
 ): Promise<unknown> {
   return AppSheet.show(
     () => (
       <AgentConversationDrawer
         conversation={c}
+        p2pSessionId={p2pSessionId}
         ownershipLabel={ownershipLabel}
-        canDelete={canDeleteMessagesFor(c, userId)}
+        canDelete={canDelete}
       />
     ),
     { isScrollControlled: true, enableDrag: false, barrierColor: 0x2e000000 },
@@ -364,7 +339,12 @@ export function AgentSessionFilterPage() {
                         key={c.conversationId}
                         testID={`agent-session-row-${c.conversationId}`}
                         onPress={() =>
-                          void showAgentConversationDrawer(c, ownershipLabelFor(c, userId), userId)
+                          void showAgentConversationDrawer(
+                            c,
+                            args.sessionId,
+                            ownershipLabelFor(c, userId),
+                            canDeleteMessagesFor(c, userId),
+                          )
                         }
                         style={{
                           flexDirection: 'row',

@@ -1,3 +1,4 @@
+import { AppIcon } from '../../../core/widgets/AppIcon';
 import { useMemo, useState } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 
@@ -130,6 +131,8 @@ export function AgentPermCard(p: {
   agentName: string;
   onApprove?: (duration: string) => void;
   onReject?: () => void;
+  /** Puts the card away for now (the dock's approval card). */
+  onPutAway?: () => void;
   resolved: boolean;
 }) {
   const [chosen, setChosen] = useState<string>(AGENT_PERM_DURATIONS[0]);
@@ -171,6 +174,18 @@ export function AgentPermCard(p: {
         >
           {`${p.requesterName} 请求使用 @${p.agentName}`}
         </Text>
+        {p.onPutAway && !p.resolved ? (
+          <Pressable
+            testID="agent-perm-put-away"
+            accessibilityRole="button"
+            accessibilityLabel="收起授权卡"
+            onPress={p.onPutAway}
+            hitSlop={8}
+            style={{ marginLeft: 'auto', paddingLeft: 8 }}
+          >
+            <AppIcon name="close" size={16} color={0xff9a948c} />
+          </Pressable>
+        ) : null}
       </View>
       {p.resolved ? null : (
         <View style={{ marginTop: 10, flexDirection: 'row', alignItems: 'center' }}>

@@ -8,7 +8,7 @@ import {
   AppBottomSheetHeader,
   AppSheet,
 } from '../../../core/widgets/overlays/AppSheet';
-import { argb } from '../../../theme/color';
+import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
 import { AgentPermCard } from '../../messageViews/cards/AgentCards';
@@ -19,6 +19,8 @@ import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAge
  * The agent dock above the friend chat's composer: the session's agents in a
  * strip, with the one permission card laid over it, and the @-agent picker.
  */
+
+const INFO_BLUE = 0xff2f6fdf;
 
 const STATE_WORDS: Record<string, string> = {
   available: '可用',
@@ -174,7 +176,56 @@ export function P2pAgentDock(p: {
           resolved={p.state.resolving}
           onApprove={(d) => void p.side.resolve(incoming, 'available', d)}
           onReject={() => void p.side.resolve(incoming, 'rejected')}
+          onPutAway={() => p.side.putAwayApproval(incoming)}
         />
+      ) : null}
+      {p.card?.kind === 'collapsed' ? (
+        <View
+          testID="p2p-agent-permission-collapsed-notice-frame"
+          style={{
+            backgroundColor: argb(AppColors.white),
+            borderRadius: w(12),
+            borderWidth: 1,
+            borderColor: argb(AppColors.border),
+            padding: w(12),
+          }}
+        >
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <Text style={{ flex: 1, fontSize: 14, color: argb(AppColors.text) }}>
+              权限申请已暂时收起
+            </Text>
+            <Ink
+              testID="p2p-agent-permission-collapsed-notice-close"
+              accessibilityLabel="关闭暂时收起通知"
+              onPress={() => p.side.hideCollapsedNotice()}
+              radius={6}
+              style={{ padding: 4 }}
+            >
+              <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>关闭</Text>
+            </Ink>
+          </View>
+          <View
+            style={{ height: 1, backgroundColor: argb(AppColors.border), marginVertical: w(8) }}
+          />
+          <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+            <View
+              style={{
+                width: 16,
+                height: 16,
+                borderRadius: 8,
+                alignItems: 'center',
+                justifyContent: 'center',
+                backgroundColor: argb(withOpacity(INFO_BLUE, 0.1)),
+                marginRight: w(6),
+              }}
+            >
+              <Text style={{ fontSize: 11, fontWeight: '700', color: argb(INFO_BLUE) }}>!</Text>
+            </View>
+            <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>
+              可稍后在「Agent 权限」中处理。
+            </Text>
+          </View>
+        </View>
       ) : null}
       <View
         testID="p2p-agent-strip"

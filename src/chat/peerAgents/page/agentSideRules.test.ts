@@ -2,6 +2,9 @@ import type { TextEditingValue } from '../../composer/textEditingValue';
 import { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { insertAgentMentionText, typedAtCaret } from './agentMentionRules';
 import { ManualClock } from '../../../platform/memory/manualClock';
+import { MemoryPreferences } from '../../../platform/preferences';
+import { eventually } from '../../../testing/eventually';
+import { DismissedIncomingP2pAgentPermissionNotifier } from '../dismissedPermissions';
 import { dockCard, feedbackDuration, P2pAgentSide, type P2pAgentSideHost } from './p2pAgentSide';
 
 const value = (text: string, caret = text.length, end = caret): TextEditingValue => ({
@@ -47,7 +50,7 @@ const agent = (id: string, isMine: boolean, state: string) =>
 
 describe('the card of the dock', () => {
   const friendsLocked = agent('theirs', false, 'locked');
-  test.each<[string, Parameters<typeof dockCard>[1], boolean, string | undefined]>([
+  test.each<[string, Parameters<typeof dockCard>[1], boolean, string | undefined, string[]?]>([
     [
       'nothing asked, nothing pending',
       [agent('mine', true, 'available'), friendsLocked],
@@ -67,19 +70,33 @@ describe('the card of the dock', () => {
       false,
       undefined,
     ],
-  ])('%s', (_, agents, asking, expected) => {
+    [
+      'a request put away shows no card',
+      [agent('mine', true, 'pending')],
+      false,
+      undefined,
+      ['mine'],
+    ],
+    [
+      'the next request not put away shows',
+      [agent('mine', true, 'pending'), agent('mine2', true, 'pending')],
+      false,
+      'approval:mine2',
+      ['mine'],
+    ],
+  ])('%s', (_, agents, asking, expected, putAway = []) => {
     const card = dockCard(
       {
         open: true,
         requestSubmitting: false,
         resolving: false,
+        collapsedNotice: false,
         requestAgent: asking ? friendsLocked : undefined,
       },
       agents,
+      new Set(putAway),
     );
-    expect(card && card.kind !== 'feedback' ? `${card.kind}:${card.agent.agentId}` : card).toBe(
-      expected,
-    );
+    expect(card && 'agent' in card ? `${card.kind}:${card.agent.agentId}` : card).toBe(expected);
   });
 });
 
@@ -100,13 +117,16 @@ describe('the answer to a request', () => {
   function sideWith(items: P2pSessionAgent[]) {
     const clock = new ManualClock(NOW);
     const loads: number[] = [];
+    const prefs = new MemoryPreferences();
+    const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       peerName: '北辰',
       clock,
       shown: true,
+      putAway,
       agents: { state: { items }, load: () => Promise.resolve(void loads.push(1)) },
     } as unknown as P2pAgentSideHost;
-    return { side: new P2pAgentSide(host), clock, loads };
+    return { side: new P2pAgentSide(host), clock, loads, putAway, prefs };
   }
   const resolved = (agentId: string, state: string, extra: Record<string, unknown> = {}) => ({
     type: 'p2p_agent_access_resolved',
@@ -143,5 +163,133 @@ describe('the answer to a request', () => {
     ]);
     side.handleResolvedFrame(resolved(id, state));
     expect(side.state.feedback).toBeUndefined();
+  });
+});
+
+describe("putting a friend's request away", () => {
+  const NOW = 1_000_000_000;
+  function owner(items: P2pSessionAgent[]) {
+    const clock = new ManualClock(NOW);
+    const prefs = new MemoryPreferences();
+    const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
+    const host = {
+      clock,
+      shown: true,
+      putAway,
+      agents: { state: { items } },
+    } as unknown as P2pAgentSideHost;
+    const side = new P2pAgentSide(host);
+    const card = () => dockCard(side.state, items, putAway.state);
+    return { side, clock, putAway, prefs, card };
+  }
+  const kind = (c: ReturnType<typeof dockCard>) =>
+    c && 'agent' in c ? `${c.kind}:${c.agent.agentId}` : c?.kind;
+
+  test('left alone for 6 s the approval card goes by itself, with no notice; redraws do not restart it', async () => {
+    const { side, clock, putAway, prefs, card } = owner([agent('mine', true, 'pending')]);
+    side.noteCard(card());
+    await clock.advance(4000);
+    side.noteCard(card());
+    await clock.advance(2000);
+    expect([kind(card()), [...putAway.state]]).toEqual([undefined, ['mine']]);
+    expect(await prefs.getString('k')).toBe('["mine"]');
+  });
+
+  test('put away by hand, a notice shows for 3 s; asked again, the card is back', async () => {
+    const { side, clock, putAway, card } = owner([agent('mine', true, 'pending')]);
+    side.noteCard(card());
+    side.putAwayApproval(agent('mine', true, 'pending'));
+    expect([kind(card()), side.state.open]).toEqual(['collapsed', true]);
+    await clock.advance(3000);
+    expect(kind(card())).toBeUndefined();
+    side.handleRequestedFrame({
+      type: 'p2p_agent_access_requested',
+      payload: { agent_id: 'mine' },
+      raw: {},
+    });
+    expect([kind(card()), [...putAway.state]]).toEqual(['approval:mine', []]);
+  });
+
+  test('a put-away set is read back for the same chat and user', async () => {
+    const prefs = new MemoryPreferences();
+    new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k').dismiss(' a ');
+    const again = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
+    await eventually(() => again.state.has('a'));
+  });
+});
+
+describe("an agent's own message", () => {
+  const row = (senderId: string, senderName = '') =>
+    ({ senderId, senderName }) as unknown as Parameters<P2pAgentSide['mentionAgentOf']>[0];
+  function sideOver(
+    items: P2pSessionAgent[],
+    own: { id: string; name: string; description?: string }[] = [],
+  ) {
+    const mentions: string[] = [];
+    const opened: unknown[] = [];
+    const infos: string[] = [];
+    const host = {
+      sessionId: 's',
+      agents: { state: { items } },
+      container: { read: () => ({ state: { items: own } }) },
+      insertAgentMention: (a: P2pSessionAgent) => mentions.push(`agent:${a.agentId}`),
+      insertChatMention: (name: string) => mentions.push(`plain:${name}`),
+      openAgentInfo: (info: unknown) => opened.push(info),
+      showInfo: (t: string) => infos.push(t),
+    } as unknown as P2pAgentSideHost;
+    return { side: new P2pAgentSide(host), mentions, opened, infos };
+  }
+
+  test.each<[string, P2pSessionAgent[], ReturnType<typeof row>, string]>([
+    [
+      'an agent that may be addressed is mentioned as itself',
+      [agent('mine', true, 'available')],
+      row('mine'),
+      'agent:mine',
+    ],
+    [
+      "a friend's agent not granted is a plain mention",
+      [agent('theirs', false, 'locked')],
+      row('theirs'),
+      'plain:theirs',
+    ],
+    [
+      'an agent no longer in the chat goes by the name on its message',
+      [],
+      row('gone', '旧助手'),
+      'plain:旧助手',
+    ],
+    ['without any name, "Agent"', [], row('gone'), 'plain:Agent'],
+  ])('a long press: %s', (_, items, m, expected) => {
+    const { side, mentions } = sideOver(items);
+    side.mentionAgentOf(m);
+    expect(mentions).toEqual([expected]);
+  });
+
+  test("a tap opens its information, from the chat first, then from the user's own agents", () => {
+    const { side, opened, infos } = sideOver(
+      [agent('inchat', false, 'available')],
+      [{ id: 'ownonly', name: '我的写手', description: '写东西' }],
+    );
+    side.openAgentInfoOf(row('inchat'));
+    side.openAgentInfoOf(row('ownonly'));
+    side.openAgentInfoOf(row(' '));
+    expect(opened).toEqual([
+      {
+        agentId: 'inchat',
+        agentName: 'inchat',
+        agentEmoji: undefined,
+        agentDescription: undefined,
+        p2pSessionId: 's',
+      },
+      {
+        agentId: 'ownonly',
+        agentName: '我的写手',
+        agentEmoji: undefined,
+        agentDescription: '写东西',
+        p2pSessionId: 's',
+      },
+    ]);
+    expect(infos).toEqual(['Agent 信息暂不可用']);
   });
 });

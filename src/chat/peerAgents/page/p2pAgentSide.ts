@@ -12,7 +12,9 @@ import type { P2pChatNotifier } from '../../peer/engine/p2pChatNotifier';
 import { mentionableP2pChatAgents } from '../../peer/p2pAgentConversation';
 import type { P2pAgentPermissionState, P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pSessionAgentNotifier } from '../../peer/p2pSessionAgentNotifier';
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { canAnswerCard } from '../agentCards';
+import type { DismissedIncomingP2pAgentPermissionNotifier } from '../dismissedPermissions';
 import { p2pEphemeralAgentChatProvider } from '../sideChat/sideChatProvider';
 
 /*
@@ -36,15 +38,21 @@ export interface P2pAgentDockState {
   readonly requestAgent?: P2pSessionAgent;
   readonly requestSubmitting: boolean;
   readonly resolving: boolean;
+  /** A friend's request was just put away: a short notice says where to find it. */
+  readonly collapsedNotice: boolean;
 }
 
 /** The one card the dock shows: an access request of the user, else a friend's request to answer. */
 export type P2pAgentDockCard =
+  | { readonly kind: 'collapsed' }
   | { readonly kind: 'request'; readonly agent: P2pSessionAgent }
   | { readonly kind: 'feedback'; readonly feedback: P2pPermissionFeedback }
   | { readonly kind: 'approval'; readonly agent: P2pSessionAgent };
 
 const FEEDBACK_MS = 4000;
+/** An approval card left alone this long is put away by itself. */
+const APPROVAL_MS = 6000;
+const COLLAPSED_NOTICE_MS = 3000;
 
 const GRANT_SPANS: readonly [string, number][] = [
   ['1h', 3_600_000],
@@ -74,13 +82,21 @@ export function feedbackDuration(
   return best[0];
 }
 
+/** The user's first agent a friend asked for, put away or not. */
+const firstIncoming = (agents: readonly P2pSessionAgent[], putAway?: ReadonlySet<string>) =>
+  agents.find(
+    (a) => a.isMine && a.permissionState === 'pending' && !(putAway?.has(a.agentId) ?? false),
+  );
+
 export function dockCard(
   state: P2pAgentDockState,
   agents: readonly P2pSessionAgent[],
+  putAway: ReadonlySet<string> = new Set(),
 ): P2pAgentDockCard | undefined {
-  if (state.requestAgent) return { kind: 'request', agent: state.requestAgent };
+  if (state.collapsedNotice) return { kind: 'collapsed' };
   if (state.feedback) return { kind: 'feedback', feedback: state.feedback };
-  const incoming = agents.find((a) => a.isMine && a.permissionState === 'pending');
+  if (state.requestAgent) return { kind: 'request', agent: state.requestAgent };
+  const incoming = firstIncoming(agents, putAway);
   return incoming ? { kind: 'approval', agent: incoming } : undefined;
 }
 
@@ -90,6 +106,8 @@ export interface P2pAgentSideHost {
   readonly myUserId: string;
   readonly engine: P2pChatNotifier;
   readonly agents: P2pSessionAgentNotifier;
+  /** The friends' requests the user put away in this chat. */
+  readonly putAway: DismissedIncomingP2pAgentPermissionNotifier;
   readonly shown: boolean;
   readonly peerName: string;
   readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>;
@@ -102,16 +120,77 @@ export interface P2pAgentSideHost {
   pickAgent(agents: readonly P2pSessionAgent[]): Promise<P2pSessionAgent | undefined>;
   /** The private side chat with the agent, in its sheet. */
   openAgentChat(agent: P2pSessionAgent): void;
+  /** Writes "@name " into the composer as a plain mention. */
+  insertChatMention(name: string): void;
+  openAgentInfo(info: P2pAgentInfoTarget): void;
+}
+
+/** The agent information page opened from an agent's message. */
+export interface P2pAgentInfoTarget {
+  readonly agentId: string;
+  readonly agentName: string;
+  readonly agentEmoji?: string;
+  readonly agentDescription?: string;
+  readonly p2pSessionId: string;
 }
 
 export class P2pAgentSide extends Notifier<P2pAgentDockState> {
   private atPickerOpening = false;
   private feedbackTimer: TimerHandle | undefined;
+  private approvalTimer: TimerHandle | undefined;
+  private approvalTimerAgentId: string | undefined;
+  private noticeTimer: TimerHandle | undefined;
   /** The side chats this page opened: they stop and empty when it closes. */
   private readonly sideChats = new Set<string>();
 
   constructor(private readonly host: P2pAgentSideHost) {
-    super({ open: false, requestSubmitting: false, resolving: false });
+    super({ open: false, requestSubmitting: false, resolving: false, collapsedNotice: false });
+  }
+
+  /** The card the page shows now: an approval card left alone is put away after 6 s. */
+  noteCard(card: P2pAgentDockCard | undefined): void {
+    if (card?.kind !== 'approval') return this.cancelApprovalTimer();
+    const id = card.agent.agentId;
+    if (this.approvalTimer !== undefined && this.approvalTimerAgentId === id) return;
+    this.cancelApprovalTimer();
+    this.approvalTimerAgentId = id;
+    this.approvalTimer = this.host.clock.setTimeout(() => {
+      this.approvalTimer = undefined;
+      this.approvalTimerAgentId = undefined;
+      if (!this.host.shown) return;
+      if (firstIncoming(this.host.agents.state.items)?.agentId !== id) return;
+      this.host.putAway.dismiss(id);
+      this.patch({ collapsedNotice: false });
+    }, APPROVAL_MS);
+  }
+
+  private cancelApprovalTimer(): void {
+    this.host.clock.clearTimeout(this.approvalTimer);
+    this.approvalTimer = undefined;
+    this.approvalTimerAgentId = undefined;
+  }
+
+  /** The owner puts a friend's request away by hand: a notice says where it waits. */
+  putAwayApproval(agent: P2pSessionAgent): void {
+    if (this.state.resolving) return;
+    this.cancelApprovalTimer();
+    this.host.clock.clearTimeout(this.noticeTimer);
+    this.host.putAway.dismiss(agent.agentId);
+    this.patch({ open: true, collapsedNotice: true });
+    this.noticeTimer = this.host.clock.setTimeout(() => {
+      if (this.host.shown) this.patch({ collapsedNotice: false });
+    }, COLLAPSED_NOTICE_MS);
+  }
+
+  hideCollapsedNotice(): void {
+    this.host.clock.clearTimeout(this.noticeTimer);
+    this.patch({ open: true, collapsedNotice: false });
+  }
+
+  /** "p2p_agent_access_requested": the friend asked again; a put-away request shows again. */
+  handleRequestedFrame(frame: ImFrame): void {
+    const agentId = readNonBlank(frame.payload, 'agent_id', 'agentId');
+    if (agentId) this.host.putAway.clear(agentId);
   }
 
   /** "p2p_agent_access_resolved" of this chat: the friend allowed or refused the user's request. */
@@ -133,7 +212,10 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
         ? feedbackDuration(p, agent?.permissionExpiresAt ?? 0, this.host.clock.nowMs())
         : undefined,
     };
-    this.patch({ requestAgent: undefined, feedback });
+    this.cancelApprovalTimer();
+    this.host.clock.clearTimeout(this.noticeTimer);
+    this.patch({ requestAgent: undefined, feedback, collapsedNotice: false });
+    this.host.putAway.clear(agentId);
     this.host.clock.clearTimeout(this.feedbackTimer);
     this.feedbackTimer = this.host.clock.setTimeout(() => {
       if (this.host.shown && this.state.feedback === feedback) this.patch({ feedback: undefined });
@@ -148,6 +230,8 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
 
   override dispose(): void {
     this.host.clock.clearTimeout(this.feedbackTimer);
+    this.cancelApprovalTimer();
+    this.host.clock.clearTimeout(this.noticeTimer);
     for (const agentId of this.sideChats) this.sideChatOf(agentId).clear();
     super.dispose();
   }
@@ -234,6 +318,36 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     } finally {
       this.atPickerOpening = false;
     }
+  }
+
+  // ------------------------------------------------------------ an agent's own messages
+
+  private sessionAgentOf(m: ImMessage): P2pSessionAgent | undefined {
+    const id = m.senderId.trim();
+    return id === '' ? undefined : this.host.agents.state.items.find((a) => a.agentId === id);
+  }
+
+  /** A long press on an agent's avatar or name: a mention of it, live when it may be addressed. */
+  mentionAgentOf(m: ImMessage): void {
+    const agent = this.sessionAgentOf(m);
+    if (agent?.isMentionableInP2pChat) return this.host.insertAgentMention(agent, false);
+    const name = agent?.agent.name.trim() || m.senderName?.trim() || 'Agent';
+    this.host.insertChatMention(name);
+  }
+
+  /** A tap on an agent's avatar: its information page, from what the chat and the user know of it. */
+  openAgentInfoOf(m: ImMessage): void {
+    const id = m.senderId.trim();
+    if (id === '') return this.host.showInfo('Agent 信息暂不可用');
+    const own = this.host.container.read(agentListProvider).state.items.find((a) => a.id === id);
+    const record = this.sessionAgentOf(m)?.agent;
+    this.host.openAgentInfo({
+      agentId: id,
+      agentName: record?.name || own?.name || id,
+      agentEmoji: record?.emoji || own?.emoji,
+      agentDescription: record?.description || own?.description,
+      p2pSessionId: this.host.sessionId,
+    });
   }
 
   // ------------------------------------------------------------ cards of agent replies

@@ -11,6 +11,7 @@ import {
 } from '../../../core/widgets/overlays/AppBottomSheetFrame';
 import { AppBottomSheetDragHandle, AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { usePopRoute } from '../../../core/widgets/overlays/appOverlay';
 import { LocalDbService } from '../../../im/services/localDbService';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -79,6 +80,7 @@ function P2pAgentChatSheet(p: {
 }) {
   const insets = useAppBottomSheetInsets();
   const container = useContainer();
+  const pop = usePopRoute();
   const a = p.agent;
   const chat = () =>
     container.read(
@@ -94,6 +96,8 @@ function P2pAgentChatSheet(p: {
   };
   const history = () => {
     if (!p.navigation) return;
+    // Pages open beneath the app's overlays: the sheet makes way for the list it opens.
+    pop();
     void pushForResult(p.navigation, ChatHistoryRoutes.agentSessionFilter, {
       sessionId: p.p2pSessionId,
       agentId: a.agentId,
@@ -153,6 +157,7 @@ function P2pAgentChatSheet(p: {
             modelId={a.resolvedModelId}
             emptyState={<EmptyState isMine={a.isMine} />}
             draftKey={LocalDbService.p2pAgentPrivateLatestDraftKey(p.p2pSessionId, a.agentId)}
+            canDeleteMessages
             inputShellKey="p2p-agent-sheet-input-shell"
             hintText="输入消息..."
             listPadding={4}

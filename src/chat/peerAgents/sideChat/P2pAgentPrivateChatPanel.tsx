@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useContainer, useNotifierStatePerFrame, useProvider } from '../../../core/providers/hooks';
+import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -29,6 +30,8 @@ export interface P2pAgentPrivateChatPanelProps {
   readonly conversationId?: string;
   readonly emptyState: ReactNode;
   readonly draftKey: string;
+  /** The message menu offers "删除" (only to the one who started the conversation, in the drawer). */
+  readonly canDeleteMessages: boolean;
   readonly inputShellKey: string;
   readonly hintText: string;
   readonly listPadding: number;
@@ -111,6 +114,12 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     }
   };
 
+  const openMenu = async (m: Message) => {
+    if (!p.canDeleteMessages) return;
+    const chosen = await AppSheet.actions([{ label: '删除', value: 'delete' as const }], '');
+    if (chosen === 'delete') chat.deleteMessage(m.id);
+  };
+
   const entries = sideChatEntries(messages);
   const row = (m: Message) => (
     <View key={m.id} testID={`p2p-agent-private-message-${m.role}`} style={{ paddingVertical: 8 }}>
@@ -122,7 +131,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         gallery={[]}
         cardCallbacks={noCards}
         onToggleSelect={noop}
-        onLongPress={noop}
+        onLongPress={() => void openMenu(m)}
         onImageLongPress={noop}
         onCancelSelectText={noop}
         agentMode={p.agentSource ?? ''}
