@@ -120,10 +120,7 @@ export function GroupInfoPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { pinned, pinBusy, setPinned, confirmClear } = useChatPinAndClear(
-    page,
-    args?.sessionId ?? '',
-  );
+  const pin = useChatPinAndClear(page, args?.sessionId ?? '');
   if (!args) return null;
   const view = groupInfoView({
     profile,
@@ -419,9 +416,7 @@ export function GroupInfoPage() {
           testID="group-info"
           muted={muted}
           onMutedChange={(v) => void setMuted(v)}
-          pinned={pinned}
-          pinBusy={pinBusy}
-          onPinnedChange={(v) => void setPinned(v)}
+          pin={pin}
         />
         <InfoSection>
           <InfoValueRow
@@ -441,7 +436,7 @@ export function GroupInfoPage() {
           <InfoActionRow
             testID="group-info-clear"
             title="清空聊天记录"
-            onPress={() => void confirmClear()}
+            onPress={() => void pin.confirmClear()}
           />
           <InfoActionRow
             testID="group-info-complaint"

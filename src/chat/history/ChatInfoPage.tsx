@@ -23,10 +23,7 @@ export function ChatInfoPage() {
   const muted = useNotifierState(contactsProvider, (s) =>
     args ? (contactOf(s, args.peerUserId)?.isMuted ?? false) : false,
   );
-  const { pinned, pinBusy, setPinned, confirmClear } = useChatPinAndClear(
-    page,
-    args?.sessionId ?? '',
-  );
+  const pin = useChatPinAndClear(page, args?.sessionId ?? '');
   if (!args) return null;
   const setMuted = async (value: boolean) => {
     const ok = await container.read(contactsProvider).setMuted(args.peerUserId, value);
@@ -72,9 +69,7 @@ export function ChatInfoPage() {
           testID="chat-info"
           muted={muted}
           onMutedChange={(v) => void setMuted(v)}
-          pinned={pinned}
-          pinBusy={pinBusy}
-          onPinnedChange={(v) => void setPinned(v)}
+          pin={pin}
         />
         <InfoSection>
           <InfoSwitchRow
@@ -107,7 +102,7 @@ export function ChatInfoPage() {
           <InfoActionRow
             testID="chat-info-clear"
             title="清空聊天记录"
-            onPress={() => void confirmClear()}
+            onPress={() => void pin.confirmClear()}
           />
           <InfoActionRow
             testID="chat-info-complaint"

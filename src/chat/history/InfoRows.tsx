@@ -104,9 +104,8 @@ export function MutePinSection(p: {
   testID: string;
   muted: boolean;
   onMutedChange: (v: boolean) => void;
-  pinned: boolean;
-  pinBusy: boolean;
-  onPinnedChange: (v: boolean) => void;
+  /** The pin hook's state and change. */
+  pin: { pinned: boolean; pinBusy: boolean; setPinned: (v: boolean) => Promise<void> };
 }) {
   return (
     <InfoSection>
@@ -120,9 +119,9 @@ export function MutePinSection(p: {
       <InfoSwitchRow
         testID={`${p.testID}-pin`}
         title="置顶聊天"
-        value={p.pinned}
-        enabled={!p.pinBusy}
-        onChange={p.onPinnedChange}
+        value={p.pin.pinned}
+        enabled={!p.pin.pinBusy}
+        onChange={(v) => void p.pin.setPinned(v)}
       />
     </InfoSection>
   );
