@@ -22,7 +22,7 @@ export function latestConversationOf(
 }
 
 /** By creation time, ties by id. */
-export function sortByTime(list: readonly Message[]): Message[] {
+function sortByTime(list: readonly Message[]): Message[] {
   return [...list].sort(
     (a, b) =>
       a.createdAt.getTime() - b.createdAt.getTime() || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
