@@ -3,8 +3,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { RICH_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { until, untilStill } from './support/css';
-import { devserver, origin } from './support/devserver';
-import { signIn, toastAfter } from './support/session';
+import { origin } from './support/devserver';
+import { accountWithMainAgentTurns } from './support/accounts';
+import { openMainAgentConversation, signIn, toastAfter } from './support/session';
 
 /*
  * An agent's reply with every kind of block, as the conversation page draws
@@ -20,13 +21,7 @@ const TITLE = '项目周报整理';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  const d = devserver();
-  const user = Object.assign(d.state.userByPhone(PHONE), {
-    onboardingCompleted: true,
-    displayName: '周报人',
-  });
-  const main = d.agents.agentsOf(user.id).find((a) => a.isMainAgent)!;
-  d.im.seedAgentHistory(user.id, main, [
+  accountWithMainAgentTurns(PHONE, '周报人', [
     { title: TITLE, question: '整理一下本周周报', answer: RICH_SAMPLE_REPLY, ago: 3_600_000 },
   ]);
 });
@@ -46,14 +41,7 @@ async function conversationPage(): Promise<Page> {
   const page = await newPage();
   await page.goto(`${origin()}/`);
   await signIn(page, PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
-  const landing = page.getByTestId('agent-landing-page');
-  await landing.waitFor();
-  await landing
-    .locator('[data-testid^="agent-landing-history-row-"]')
-    .filter({ hasText: TITLE })
-    .click();
+  await openMainAgentConversation(page, TITLE);
   await reply(page).getByText('项目周报', { exact: true }).waitFor();
   return page;
 }

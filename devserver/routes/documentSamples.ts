@@ -32,6 +32,10 @@ function blockXml(block: SampleBlock): string {
   }
 }
 
+/** A Word file of headings, runs, lists and tables. */
+export const docxOfBlocks = (blocks: readonly SampleBlock[]) =>
+  Buffer.from(docxPackage(documentXmlOf(blocks.map(blockXml).join(''))));
+
 interface Sample {
   type: string;
   bytes: () => Buffer;
@@ -42,7 +46,7 @@ const file = (name: string) => () => readFileSync(join(SAMPLES_DIR, name));
 const SAMPLES: Record<string, Sample> = {
   'sample.docx': {
     type: DOCX_TYPE,
-    bytes: () => Buffer.from(docxPackage(documentXmlOf(SAMPLE_DOCUMENT.map(blockXml).join('')))),
+    bytes: () => docxOfBlocks(SAMPLE_DOCUMENT),
   },
   'sample.pdf': { type: 'application/pdf', bytes: file('sample.pdf') },
   'sample-docx.pdf': { type: 'application/pdf', bytes: file('sample-docx.pdf') },

@@ -1,4 +1,5 @@
 import { seedAgentHistory } from '../../devserver/agentHistory';
+import type { DevImState } from '../../devserver/imState';
 import { devserver } from './devserver';
 
 /**
@@ -11,5 +12,24 @@ export function accountWithAgentHistory(phone: string): string {
   const user = state.userByPhone(phone);
   user.onboardingCompleted = true;
   seedAgentHistory(im, agents, user.id);
+  return phone;
+}
+
+/**
+ * Makes `phone` an onboarded account named `displayName` whose main agent
+ * answered `turns` earlier, each a conversation of its own.
+ */
+export function accountWithMainAgentTurns(
+  phone: string,
+  displayName: string,
+  turns: Parameters<DevImState['seedAgentHistory']>[2],
+): string {
+  const { state, im, agents } = devserver();
+  const user = Object.assign(state.userByPhone(phone), { onboardingCompleted: true, displayName });
+  im.seedAgentHistory(
+    user.id,
+    agents.agentsOf(user.id).find((a) => a.isMainAgent)!,
+    turns,
+  );
   return phone;
 }

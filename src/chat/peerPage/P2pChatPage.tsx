@@ -190,8 +190,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
-    onFavorite: (m) => void a.favorite(m),
-    onMediaFavorite: (m, t) => void a.favoriteMedia(m, t),
+    onFavorite: (m) => void page.favorites.favorite(m),
+    onMediaFavorite: (m, t) => void page.favorites.favoriteMedia(m, t),
     onRetryAttachment: (m) => void page.retryMessage(m),
     onSendFriendRequest: () => void a.openFriendVerify(),
     onPeerAvatarTap: (m) => a.openPeerProfile(m),
@@ -260,7 +260,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         />
       }
       select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
-        a.favoriteSelected(),
+        page.favorites.favoriteSelected(),
       )}
       composer={
         <View>

@@ -4,16 +4,10 @@ import {
   formatAiGeneratedCopy,
   formatAiGeneratedPayloadCopy,
 } from '../aiGenerationLabel/aiGenerationMark';
-import {
-  favoriteServiceProvider,
-  saveMediaFavoriteTarget,
-} from '../../favorites/services/favoriteService';
+import type { ProviderContainer } from '../../core/providers/container';
 import type { ImContact, ImMessage } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { Message } from '../message/message';
 import { ForwardContent } from '../message/payloads/forwardContent';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
-import { mediaFavoriteTargetFromP2pMessage } from '../message/payloads/messageMediaFavoriteTarget';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { readJumpTarget } from '../history/jumpTarget';
@@ -38,6 +32,19 @@ export function messageActionText(m: Pick<ImMessage, 'isRetracted' | 'content' |
   if (m.type === 'p2p_image') return '[图片]';
   if (m.type === 'p2p_file') return '[文件]';
   return '';
+}
+
+/** The AI-generation mark of an agent's output, as the settings and its label say. */
+export function markedActionText(
+  container: ProviderContainer,
+  m: ImMessage,
+  text: string,
+  copy: boolean,
+): string {
+  const enabled = container.read(aiGenerationMarkEnabledProvider);
+  const label = container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
+  const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
+  return format(enabled, isP2pAgentMessageType(m.type), label, text);
 }
 
 function contactOf(userId: string, nickname: string, avatar: string | undefined): ImContact {
@@ -70,12 +77,8 @@ export class P2pPageMessageActions {
     return this.page.container;
   }
 
-  /** The AI-generation mark of an agent's output, as the settings and its label say. */
   private marked(m: ImMessage, text: string, copy: boolean): string {
-    const enabled = this.container.read(aiGenerationMarkEnabledProvider);
-    const label = this.container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
-    const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
-    return format(enabled, isP2pAgentMessageType(m.type), label, text);
+    return markedActionText(this.container, m, text, copy);
   }
 
   private propagated(m: ImMessage): string {
@@ -144,62 +147,6 @@ export class P2pPageMessageActions {
     await this.ui.forward(this.forwardContentOf([m]));
   }
 
-  private async saveFavorite(messages: readonly ImMessage[]): Promise<boolean> {
-    const kept = messages.filter((m) => this.propagated(m) !== '');
-    if (kept.length === 0) return false;
-    const page = this.page;
-    const byId = new Map(kept.map((m) => [m.msgId, m]));
-    return this.container.read(favoriteServiceProvider).saveMessages({
-      conversationId: page.params.sessionId,
-      messages: kept.map((m) =>
-        Message.text({
-          text: messageActionText(m),
-          createdAt: new Date(m.createdAt),
-          id: m.msgId,
-          role: m.isMe ? 'user' : 'assistant',
-        }),
-      ),
-      conversationType: 'p2p',
-      myDisplayName: page.myDisplayName,
-      peerDisplayName: page.peerUsername,
-      sourceDisplayName: page.peerUsername,
-      myAvatar: page.myAvatar,
-      peerAvatar: page.peerAvatar,
-      contentForMessage: (msg) => {
-        const row = byId.get(msg.id);
-        return row ? this.propagated(row) : '';
-      },
-    });
-  }
-
-  async favorite(m: ImMessage): Promise<void> {
-    const target = mediaFavoriteTargetFromP2pMessage(m, this.page.peerUsername, this.page.peerName);
-    if (target) return this.favoriteMedia(m, target);
-    if (messageActionText(m) === '') {
-      this.ui.showInfo('该消息暂不支持收藏');
-      return;
-    }
-    const ok = await this.saveFavorite([m]);
-    if (!this.page.shown) return;
-    if (ok) this.ui.showSuccess('已收藏');
-    else this.ui.showError('收藏失败');
-  }
-
-  async favoriteMedia(m: ImMessage, target: MessageMediaFavoriteTarget): Promise<void> {
-    if (!target.canSave) {
-      this.ui.showInfo('该媒体暂不支持收藏');
-      return;
-    }
-    const ok = await saveMediaFavoriteTarget(
-      this.container.read(favoriteServiceProvider),
-      target,
-      (text) => this.marked(m, text, false),
-    );
-    if (!this.page.shown) return;
-    if (ok) this.ui.showSuccess('收藏成功');
-    else this.ui.showError('收藏失败');
-  }
-
   private async confirmDelete(count: number): Promise<boolean> {
     const message =
       count === 1
@@ -266,20 +213,6 @@ export class P2pPageMessageActions {
     }
     const result = await this.ui.forward(content);
     if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
-  }
-
-  async favoriteSelected(): Promise<void> {
-    const messages = this.selectedMessages().filter((m) => this.propagated(m) !== '');
-    if (messages.length === 0) {
-      this.ui.showInfo('选中消息暂不支持收藏');
-      return;
-    }
-    const ok = await this.saveFavorite(messages);
-    if (!this.page.shown) return;
-    if (ok) {
-      this.exitSelectMode();
-      this.ui.showSuccess(`已收藏 ${messages.length} 条消息`);
-    } else this.ui.showError('收藏失败');
   }
 
   async deleteSelected(): Promise<void> {
