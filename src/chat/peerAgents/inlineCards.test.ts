@@ -36,6 +36,20 @@ const frame = (type: string, payload: JsonMap, id = 's1') => ({
   payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, ...payload },
 });
 
+/** The whole reply, its card in the text, as the final message of the turn. */
+const finalMessage = (id: string, requestId: string) => ({
+  type: 'p2p_agent_message',
+  id,
+  sessionId: P2P_SESSION,
+  payload: {
+    p2p_session_id: P2P_SESSION,
+    agent_id: AGENT,
+    phase: 'done',
+    request_id: requestId,
+    content: `请选：${DIRECTIVE}`,
+  },
+});
+
 const cardsOf = async (id = 'r1') =>
   deserializeActionCards((await chat.t.store.getMessageById(P2P_SESSION, id))?.actionCardsJson);
 
@@ -96,18 +110,7 @@ describe('inline cards of a streamed reply', () => {
     const [card] = deserializeActionCards(row.actionCardsJson);
     await engine.submitActionCard({ card, row, value: 'b', modelId: 'm', ownerUserId: FRIEND });
     expect((await cardsOf())[0].status).toBe('submitted');
-    await chat.deliver(engine, {
-      type: 'p2p_agent_message',
-      id: 'r1',
-      sessionId: P2P_SESSION,
-      payload: {
-        p2p_session_id: P2P_SESSION,
-        agent_id: AGENT,
-        phase: 'done',
-        request_id: requestId,
-        content: `请选：${DIRECTIVE}`,
-      },
-    });
+    await chat.deliver(engine, finalMessage('r1', requestId));
     expect((await cardsOf()).map((c) => [c.id, c.status, c.selected])).toEqual([
       ['pick', 'submitted', 'b'],
     ]);
@@ -122,18 +125,7 @@ describe('inline cards of a streamed reply', () => {
       modelId: 'm',
     });
     const requestId = String(chat.socket.ofType('p2p_agent_completion').at(-1)?.id);
-    await chat.deliver(engine, {
-      type: 'p2p_agent_message',
-      id: 'r2',
-      sessionId: P2P_SESSION,
-      payload: {
-        p2p_session_id: P2P_SESSION,
-        agent_id: AGENT,
-        phase: 'done',
-        request_id: requestId,
-        content: `请选：${DIRECTIVE}`,
-      },
-    });
+    await chat.deliver(engine, finalMessage('r2', requestId));
     const [card] = await cardsOf('r2');
     expect(card.id).toBe('pick');
     expect(canAnswerCard(card, ME)).toBe(true);

@@ -33,7 +33,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 };
 
 /** The MIME type a file's name suggests; the fallback for an unknown or missing extension. */
-export function inferMimeType(fileName: string, fallback = 'application/octet-stream'): string {
+function inferMimeType(fileName: string, fallback = 'application/octet-stream'): string {
   const name = fileName.trim().toLowerCase();
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1);
