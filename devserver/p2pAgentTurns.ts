@@ -86,12 +86,12 @@ export function pickingReply(
   return { steps, text: replyText, cards: [card] };
 }
 
-/** The agent's words for an answer: an option's label, or a form's fields as they came. */
+/** The agent's words for an answer: an option's label, or a form's values under their field names as they came. */
 export function answerWords(selected: unknown): string {
   if (typeof selected === 'object' && selected !== null && !Array.isArray(selected)) {
     return Object.entries(selected as Frame)
-      .map(([key, value]) => `${key}：${TIME_LABELS[String(value)] ?? String(value)}`)
-      .join('，');
+      .map(([key, value]) => `${TIME_LABELS[String(value)] ?? String(value)}（${key}）`)
+      .join('、');
   }
   const labels: Record<string, string> = { park: '公园', cinema: '电影院' };
   return labels[String(selected)] ?? String(selected);

@@ -351,7 +351,7 @@ test('a card written into the reply: A answers it with its own keys, B sees it r
     // The field's name reached the agent as it was written.
     await until(
       'the answer',
-      async () => (await replyOf(f, 'preferred_time：周日下午')) !== undefined,
+      async () => (await replyOf(f, '周日下午（preferred_time）')) !== undefined,
     );
     await until('the card answered', async () => (await cardOf(f)).card.status === 'submitted');
   }
