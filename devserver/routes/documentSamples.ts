@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { richSampleLongDocument } from '../../src/chat/richContent/richContentSamples';
 import { requestUser } from '../auth';
 import { DOCX_TYPE, docxPackage, documentXmlOf, escapeXml, paragraphXml } from '../docx';
 import { fail, ok } from '../envelope';
@@ -51,6 +52,11 @@ const SAMPLES: Record<string, Sample> = {
   'sample.pdf': { type: 'application/pdf', bytes: file('sample.pdf') },
   'sample-docx.pdf': { type: 'application/pdf', bytes: file('sample-docx.pdf') },
   'sample.html': { type: 'text/html; charset=utf-8', bytes: file('sample.html') },
+  // A long markdown file, as a handbook an agent sends.
+  'handbook.md': {
+    type: 'text/markdown; charset=utf-8',
+    bytes: () => Buffer.from(richSampleLongDocument(40)),
+  },
   // A sign-in page where a PDF was expected, as an expired link may answer.
   'expired.pdf': {
     type: 'text/html; charset=utf-8',
