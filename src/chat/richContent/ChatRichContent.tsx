@@ -82,8 +82,7 @@ export interface ChatRichContentProps extends RichContentActions, AgentLinkConte
  * flag, the source message, whether cards answer) is not here: only the
  * blocks that show it take it, so the end of a long reply keeps the rest.
  */
-interface SharedProps
-  extends Omit<AgentLinkContext, 'sourceMessageId' | 'sourceDisplayName'> {
+interface SharedProps extends Omit<AgentLinkContext, 'sourceMessageId' | 'sourceDisplayName'> {
   autoSelect: boolean;
   autoSelectPosition?: { x: number; y: number };
   textStyle?: ChatTextStyle;

@@ -8,12 +8,13 @@ import { DocumentCard } from '../messageViews/cards/DocumentCard';
 import { ImageMessageCard } from '../messageViews/cards/ImageMessageCard';
 import type { AgentLinkContext } from './links/chatLinkTargets';
 import { useReplyState, useRichContentActions, withLinkSource } from './richContentContext';
+import type { PressedImage } from '../messageViews/cards/pressedCard';
 
 /** An image inside rich content, drawn as a message image that opens the preview. */
 export function RichImageCard(p: { source?: string; name: string; context: AgentLinkContext }) {
   const actions = useRichContentActions();
   const context = withLinkSource(p.context, useReplyState().source);
-  const longPress = () => {
+  const longPress = (pressed: PressedImage) => {
     const onLongPress = actions.current.onImageLongPress;
     if (!onLongPress || !p.source) return;
     onLongPress(
@@ -25,6 +26,7 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
         sourceMessageId: context.sourceMessageId,
         title: p.name,
       }),
+      pressed,
     );
   };
   return (
@@ -38,7 +40,8 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
         sourceConversationTitle={context.sourceConversationTitle}
         sourceDisplayName={context.sourceDisplayName}
         alignment="center"
-        onLongPress={actions.current.onImageLongPress ? longPress : undefined}
+        // Asked at the press: a reply drawn while it streamed gets the handler only later.
+        onLongPress={longPress}
       />
     </View>
   );
