@@ -92,13 +92,19 @@ async function frameAt(frame: Locator, want: Box) {
 
 test('a free crop: the region is sized by its corner and moved by dragging inside; the result is that part of the picture', async () => {
   const page = await openEditor();
-  // Four tools; the crop region shows with the crop tool.
+  // Four tools; the editor opens on the crop tool, whose region shows over the picture.
   expect(
     (await page.getByTestId('image-editor-tools').innerText())
       .split('\n')
       .filter((t) => /\p{Script=Han}/u.test(t)),
   ).toEqual(['涂鸦', '文字', '裁剪', '模糊']);
-  await page.getByTestId('image-editor-tool-crop').click();
+  // The chosen tool's label in the accent green.
+  expect(
+    await page
+      .getByTestId('image-editor-tool-crop')
+      .getByText('裁剪')
+      .evaluate((el) => getComputedStyle(el).color),
+  ).toBe('rgb(0, 117, 74)');
   const canvas = page.getByTestId('image-editor-canvas');
   const frame = page.getByTestId('image-editor-crop-frame');
   const c = await boxOf(canvas);

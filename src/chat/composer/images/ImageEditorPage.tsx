@@ -84,7 +84,8 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const { imageTransformer, viewCapture } = useProvider(platformProvider);
   const [history, setHistory] = useState(() => editorHistory<EditState>(INITIAL_EDIT_STATE));
   const [busy, setBusy] = useState(false);
-  const [tool, setTool] = useState<EditorTool | undefined>(undefined);
+  // It opens on the crop tool, the one a picked photo most often wants.
+  const [tool, setTool] = useState<EditorTool>('crop');
   const [paint, setPaint] = useState<{ mode: PaintMode; color: number; width: number }>({
     mode: 'free',
     color: EDIT_COLORS[2],

@@ -70,7 +70,7 @@ const TOOLS: readonly { tool: EditorTool; icon: AppIconName; label: string }[] =
 ];
 
 /** The main bar: paint, text, crop and rotate, blur. */
-export function EditorToolBar(p: { tool?: EditorTool; onTool: (tool: EditorTool) => void }) {
+export function EditorToolBar(p: { tool: EditorTool; onTool: (tool: EditorTool) => void }) {
   return (
     <View
       testID="image-editor-tools"
