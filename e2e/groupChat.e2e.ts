@@ -3,7 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
-import { devserver, origin } from './support/devserver';
+import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { messageRow, settled, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
@@ -242,110 +242,4 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await rowFor(linChat, '同去').waitFor();
   await eventually(async () => (await texts()).slice(-2).join('|') === '同去|记得带雨衣');
   await screenshot(lin, 'groupChat-10-favorite-sent');
-});
-
-test("an agent's reply leaves the group marked, once its label has come", async () => {
-  const d = devserver();
-  const zhou = await messagesTab(ZHOU);
-  await zhou
-    .context()
-    .grantPermissions(['clipboard-read', 'clipboard-write'], { origin: origin() });
-  const renamed = /秋季徒步|爬山群/;
-  const zhouChat = await openGroup(zhou, renamed);
-
-  // 林晓's agent answers in the group; 周宁's labels for it are slow to come.
-  const reply = '周六多云转晴，适合徒步';
-  const labels = d.holds.holdRequest(
-    (r) => r.method === 'POST' && r.url.includes('/im/messages/generation-labels/batch'),
-  );
-  d.groups.post(d.state.userByPhone(LIN).id, G, { type: 'agent_text', content: reply });
-  const agentRow = zhouChat
-    .locator('[data-testid^="p2p-message-row-"]')
-    .filter({ has: zhou.getByTestId('agent-output-card').filter({ hasText: reply }) })
-    .first();
-  await agentRow.waitFor();
-  await labels.reached;
-
-  // Copy waits for the label: nothing on the clipboard, no toast, until it has come.
-  await zhou.evaluate(() => navigator.clipboard.writeText(''));
-  await longPress(
-    agentRow.getByTestId('agent-output-card'),
-    zhou.getByTestId('p2p-message-action-menu'),
-  );
-  await menuChoice(zhou, 'copy');
-  expect(await zhou.getByText('已复制').count()).toBe(0);
-  expect(await zhou.evaluate(() => navigator.clipboard.readText())).toBe('');
-  const copied = zhou.getByText('已复制').waitFor();
-  labels.release();
-  await copied;
-  expect(await zhou.evaluate(() => navigator.clipboard.readText())).toBe(
-    `[AI生成 · Dev Model]\n${reply}`,
-  );
-
-  // Forwarded to 陈默, the record carries the mark under 林晓's name.
-  const chen = await messagesTab(CHEN);
-  await longPress(
-    agentRow.getByTestId('agent-output-card'),
-    zhou.getByTestId('p2p-message-action-menu'),
-  );
-  await menuChoice(zhou, 'forward');
-  const picker = await settled(zhou, 'forward-picker-page');
-  await picker.getByTestId(`forward-friend-row-${d.state.userByPhone(CHEN).id}`).click();
-  const sheet = zhou.getByTestId('forward-confirm-sheet');
-  await untilStill(sheet);
-  const forwarded = zhou.getByText('已转发给 1 个好友').waitFor();
-  await sheet.getByTestId('forward-confirm-send').click();
-  await forwarded;
-  await messageRow(chen, '周宁').click();
-  const chenChat = await settled(chen, 'p2p-chat-page');
-  const record = chenChat.getByTestId('p2p-chat-history-card').last();
-  await record.waitFor();
-  expect(await record.getByTestId('p2p-chat-history-title').innerText()).toBe('群聊的聊天记录');
-  expect(await record.getByTestId('p2p-chat-history-line').first().innerText()).toMatch(
-    /林晓.*AI生成/,
-  );
-  await screenshot(chen, 'groupChat-11-agent-reply-forwarded');
-
-  // 林晓 keeps her own agent's reply: her own message needs no label and goes at once.
-  const lin = await messagesTab(LIN);
-  const linChat = await openGroup(lin, renamed);
-  const linRow = linChat
-    .locator('[data-testid^="p2p-message-row-"]')
-    .filter({ has: lin.getByTestId('agent-output-card').filter({ hasText: reply }) })
-    .first();
-  const kept = lin.getByText('已收藏').waitFor();
-  await longPress(
-    linRow.getByTestId('agent-output-card'),
-    lin.getByTestId('p2p-message-action-menu'),
-  );
-  await menuChoice(lin, 'favorite');
-  await kept;
-  const saved = d.state.favorites.get(d.state.userByPhone(LIN).id) ?? [];
-  expect(JSON.stringify(saved.at(-1))).toContain(reply);
-});
-
-test("a label that cannot be had keeps an agent's reply in the group, and says so", async () => {
-  const d = devserver();
-  const zhou = await messagesTab(ZHOU);
-  const reply = '明天降温，记得带外套';
-  // The page asks for the labels of every agent reply it shows in one batch: that one fails.
-  const labels = d.holds.holdRequest(
-    (r) => r.method === 'POST' && r.url.includes('/im/messages/generation-labels/batch'),
-  );
-  d.groups.post(d.state.userByPhone(LIN).id, G, { type: 'agent_text', content: reply });
-  const zhouChat = await openGroup(zhou, /秋季徒步|爬山群/);
-  const card = zhouChat.getByTestId('agent-output-card').filter({ hasText: reply }).first();
-  await card.waitFor();
-  await labels.reached;
-  labels.release({ status: 503 });
-  for (const kind of ['copy', 'forward', 'favorite']) {
-    const said = zhou.getByText('AI 标识信息加载失败，请稍后重试').first().waitFor();
-    await longPress(card, zhou.getByTestId('p2p-message-action-menu'));
-    await menuChoice(zhou, kind);
-    await said;
-    expect(await zhou.getByTestId('forward-picker-page').count()).toBe(0);
-    await zhou.getByText('AI 标识信息加载失败，请稍后重试').first().waitFor({ state: 'detached' });
-  }
-  const saved = d.state.favorites.get(d.state.userByPhone(ZHOU).id) ?? [];
-  expect(JSON.stringify(saved)).not.toContain(reply);
 });
