@@ -57,6 +57,13 @@ export class DevGroupAdmin {
     return group;
   }
 
+  /** The usable group when the user is its owner; else the refusal given. */
+  private ownedGroup(groupId: string, userId: string, refusal: string): DevGroup {
+    const group = this.activeGroup(groupId, userId);
+    if (this.role(group, userId) !== 'owner') throw new DevGroupError(403, refusal);
+    return group;
+  }
+
   private role(group: DevGroup, userId: string): string | undefined {
     return this.groups.member(group, userId)?.role;
   }
@@ -139,8 +146,7 @@ export class DevGroupAdmin {
 
   /** The owner sets the whole list of admins, at most three members. */
   putAdmins(actorId: string, groupId: string, raw: unknown): void {
-    const group = this.activeGroup(groupId, actorId);
-    if (this.role(group, actorId) !== 'owner') throw new DevGroupError(403, '仅群主可设置群管理员');
+    const group = this.ownedGroup(groupId, actorId, '仅群主可设置群管理员');
     const wanted = ids(raw);
     if (wanted.length > MAX_ADMINS) throw new DevGroupError(400, '最多设置 3 个群管理员');
     for (const id of wanted) {
@@ -164,9 +170,8 @@ export class DevGroupAdmin {
 
   /** The owner hands the group to another member and becomes a member. */
   transfer(actorId: string, groupId: string, raw: unknown): void {
-    const group = this.activeGroup(groupId, actorId);
+    const group = this.ownedGroup(groupId, actorId, '仅群主可转让群');
     const next = typeof raw === 'string' ? raw.trim() : '';
-    if (this.role(group, actorId) !== 'owner') throw new DevGroupError(403, '仅群主可转让群');
     if (!next || next === actorId || !this.groups.member(group, next)) {
       throw new DevGroupError(400, '请选择新群主');
     }

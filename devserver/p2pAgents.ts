@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
+import type { DevFriendGraph } from './contacts';
 import type { DevHolds } from './holds';
 import { p2pMessageFrame, type DevImState } from './imState';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
+import { answerWords, pickingReply, turnRefusal } from './p2pAgentTurns';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -106,6 +108,8 @@ export interface DevP2pAgentOptions {
   schedule: (step: () => void) => void;
   holds?: DevHolds;
   agentName: (agentId: string) => string;
+  /** Who is friends with whom: a turn between others is refused. */
+  friends?: Pick<DevFriendGraph, 'areFriends' | 'friendship'>;
 }
 
 export class DevP2pAgents {
@@ -138,6 +142,17 @@ export class DevP2pAgents {
     const agentId = str(p.agentId);
     const members = membersOf(sessionId);
     if (!requestId || !members?.includes(me)) return;
+    const peer = members.find((u) => u !== me) ?? me;
+    const refusal = turnRefusal(this.options.friends, me, peer);
+    if (refusal) {
+      client.send({
+        type: 'p2p_agent_error',
+        id: requestId,
+        sessionId,
+        payload: { p2p_session_id: sessionId, agent_id: agentId, ...refusal },
+      });
+      return;
+    }
     const ownerId = this.grants.ownerOf(sessionId, agentId);
     if (!ownerId || !this.grants.mayUse(sessionId, agentId, me)) {
       client.send({
@@ -149,18 +164,19 @@ export class DevP2pAgents {
       return;
     }
     const text = str(p.userText) || str(p.content);
-    const peer = members.find((u) => u !== me) ?? me;
     // The question is a message of the chat for both friends.
     const asked = this.im.addP2pMessage(me, peer, text, { extra: { client_msg_id: requestId } });
     const question = p2pMessageFrame(asked);
     this.hub.sendToUser(me, question);
     this.hub.sendToUser(peer, question);
     const replyId = `agent_p2p_${randomBytes(8).toString('hex')}`;
-    const reply: Reply = { sessionId, agentId, askerId: me, ownerId, cards: [] };
+    const picking = pickingReply(text, me, ownerId);
+    const reply: Reply = { sessionId, agentId, askerId: me, ownerId, cards: picking?.cards ?? [] };
     this.replies.set(replyId, reply);
-    const steps = replySteps(text, me, ownerId, this.options.now());
+    const steps = picking?.steps ?? replySteps(text, me, ownerId, this.options.now());
     const held = this.options.holds?.forTurn({ userId: me, text }, steps.length + 1);
-    this.stream(requestId, replyId, reply, [['message_start', {}], ...steps], REPLY_TEXT, held);
+    const finalText = picking?.text ?? REPLY_TEXT;
+    this.stream(requestId, replyId, reply, [['message_start', {}], ...steps], finalText, held);
   }
 
   /** False when the answer is not to a card of a friend chat's reply. */
@@ -210,8 +226,7 @@ export class DevP2pAgents {
         payload: { p2p_session_id: reply.sessionId, ...confirm.payload },
       });
     }
-    const chosen = results.map((r) => String(r.selected)).join('、');
-    const text = `收到，就定${chosen === 'park' ? '公园' : chosen === 'cinema' ? '电影院' : chosen}。`;
+    const text = `收到，就定${results.map((r) => answerWords(r.selected)).join('、')}。`;
     const answerId = `agent_p2p_${randomBytes(8).toString('hex')}`;
     const answer: Reply = { ...reply, cards: [] };
     this.replies.set(answerId, answer);

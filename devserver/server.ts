@@ -284,6 +284,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     schedule,
     holds,
     agentName: (agentId) => p2pAgentNameOf(agentId.replace(/^agent_p2p_/, '')),
+    friends,
   });
   registerCreditTurns(hub, credits, ai, (userId, agentId) => agents.find(userId, agentId)?.name);
   const stopTaskTicks = options.taskTickMs ? taskRuns.start(options.taskTickMs) : () => undefined;

@@ -1,13 +1,54 @@
 import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { DOCX_TYPE } from '../devserver/docx';
+import { DOCUMENT_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { css } from './support/css';
-import { settled, signIn, toastAfter } from './support/session';
+import { accountWithMainAgentTurns } from './support/accounts';
+import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
+
+/*
+ * Documents as a person meets them: the main agent's earlier replies (a page
+ * it made, and the files it sent), opened from the agent's landing page; the
+ * hosted privacy policy from the sign-in page.
+ */
+
+const PHONE = '13801400020';
+const PAGE_TITLE = '示例页面';
+const FILES_TITLE = '本周文件';
+
+/** The files of the second reply, each written as the agent writes a file into its text. */
+const FILES = [
+  ['示例 PDF.pdf', 'application/pdf', '/samples/sample.pdf?Expires=1&Signature=a'],
+  ['周报.docx', DOCX_TYPE, '/samples/sample.docx'],
+  ['示例 HTML 文件.html', 'text/html', '/samples/sample.html'],
+  // A page of unknown type: opened as the web page it is.
+  ['产品介绍', 'application/octet-stream', '/samples/sample.html#intro'],
+  // An expired link answers with a sign-in page instead of the PDF.
+  ['过期的报告.pdf', 'application/pdf', '/samples/expired.pdf'],
+] as const;
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
+  accountWithMainAgentTurns(PHONE, '文档人', [
+    {
+      title: PAGE_TITLE,
+      question: '做一个示例页面',
+      answer: DOCUMENT_SAMPLE_REPLY,
+      ago: 7_200_000,
+    },
+    {
+      title: FILES_TITLE,
+      question: '把本周的文件发给我',
+      answer: [
+        '本周的文件：',
+        ...FILES.map(([name, mime, url]) => `【文件：${name}】(mime: ${mime}; url: ${url})`),
+      ].join('\n\n'),
+      ago: 3_600_000,
+    },
+  ]);
 });
 afterAll(() => browser?.close());
 
@@ -19,14 +60,37 @@ async function newContext(): Promise<BrowserContext> {
   });
 }
 
-/** The documents section of the gallery; every address the page fetched is kept. */
-async function gallery(page?: Page): Promise<{ page: Page; fetched: string[] }> {
-  const p = page ?? (await (await newContext()).newPage());
+const reply = (page: Page) =>
+  page.getByTestId('conversation-page').locator('[data-testid^="ai-message-"]').first();
+
+/**
+ * Signed in, one of the main agent's earlier conversations opened from its
+ * landing page; every address the page fetched is kept.
+ */
+async function conversation(title: string): Promise<{ page: Page; fetched: string[] }> {
+  const page = await (await newContext()).newPage();
   const fetched: string[] = [];
-  p.on('response', (r) => fetched.push(r.url()));
-  await p.goto(`${origin()}/?gallery=documents`);
-  await p.getByTestId('documents-gallery-reply').waitFor();
-  return { page: p, fetched };
+  page.on('response', (r) => fetched.push(r.url()));
+  await page.goto(`${origin()}/`);
+  await signIn(page, PHONE);
+  await openMainAgentConversation(page, title);
+  await reply(page).waitFor();
+  return { page, fetched };
+}
+
+/** The tile of a file in the files reply, tapped: its preview page, settled. */
+async function openFile(page: Page, name: string): Promise<Locator> {
+  const tile = reply(page).getByTestId('document-card-tile').filter({ hasText: name });
+  await tile.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await tile.click();
+  const preview = await settled(page, 'document-preview-page');
+  expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain(name);
+  return preview;
+}
+
+async function closePreview(preview: Locator) {
+  await preview.getByTestId('app-bar-back').click();
+  await preview.waitFor({ state: 'detached' });
 }
 
 /** The page inside the sandbox: the preview's iframe holds a wrapper whose iframe holds the page. */
@@ -73,17 +137,9 @@ const glyphColor = (button: Locator) =>
     return leaves.length ? getComputedStyle(leaves[0]).color : '';
   });
 
-async function signedInGallery(phone: string) {
-  const page = await (await newContext()).newPage();
-  await page.goto(`${origin()}/`);
-  await signIn(page, phone);
-  await page.getByTestId('onboarding-page').or(page.getByTestId('main-shell')).waitFor();
-  return gallery(page);
-}
-
 test('an HTML artifact of a reply runs its script but reaches no address, in the block and full screen', async () => {
-  const { page, fetched } = await gallery();
-  const block = page.getByTestId('chat-rich-html-block');
+  const { page, fetched } = await conversation(PAGE_TITLE);
+  const block = reply(page).getByTestId('chat-rich-html-block');
   const preview = block.getByTestId('chat-html-preview-mode');
   expect((await preview.boundingBox())?.height).toBe(220);
   const frame = sandboxed(preview);
@@ -174,8 +230,9 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
 });
 
 test('markdown code opens rendered full screen; its source is one tap away', async () => {
-  const { page } = await gallery();
-  const markdown = page.getByTestId('chat-rich-code-block').last();
+  const { page } = await conversation(PAGE_TITLE);
+  const markdown = reply(page).getByTestId('chat-rich-code-block').last();
+  await markdown.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await markdown.getByTestId('chat-code-fullscreen-button').click();
   const artifact = page.getByTestId('chat-artifact-page');
   await artifact.getByTestId('chat-artifact-markdown').getByText('周报', { exact: true }).waitFor();
@@ -187,8 +244,8 @@ test('markdown code opens rendered full screen; its source is one tap away', asy
 });
 
 test('a table opens full screen with regular cells, every column as wide as its widest cell', async () => {
-  const { page } = await gallery();
-  await page
+  const { page } = await conversation(PAGE_TITLE);
+  await reply(page)
     .getByTestId('chat-rich-table-block')
     .getByTestId('chat-table-fullscreen-button')
     .click();
@@ -217,18 +274,23 @@ test('a table opens full screen with regular cells, every column as wide as its 
   await page.close();
 });
 
-test('the Word document shows its headings, list and paragraphs as plain text, without the table', async () => {
-  const { page } = await gallery();
-  await page.getByTestId('documents-gallery-docx').click();
+test('the hosted privacy policy shows its headings, list and paragraphs as plain text, without the table', async () => {
+  const page = await (await newContext()).newPage();
+  await page.goto(`${origin()}/`);
+  await page.getByTestId('login-page').waitFor();
+  await page.getByText('《隐私政策》', { exact: true }).click();
   const viewer = await settled(page, 'doc-viewer-page');
   await viewer.getByTestId('doc-viewer-body').waitFor();
   // The parse itself is checked in Node; here: headings and list items are shown, table cells not.
   const paragraphs = await viewer.getByTestId('doc-viewer-paragraph').allTextContents();
-  expect(paragraphs).toHaveLength(8);
-  expect(paragraphs).toEqual(
-    expect.arrayContaining(['项目周报', 'PDF 预览', '下周完成周报预览。']),
-  );
-  expect(paragraphs).not.toContain('预览');
+  expect(paragraphs).toEqual([
+    'Mavlo 隐私政策',
+    '本地开发服务器提供的示例文本。',
+    '我们收集的信息',
+    '手机号',
+    '设备型号',
+    '如有疑问，请联系客服。',
+  ]);
   const paragraph = viewer.getByTestId('doc-viewer-paragraph').first();
   expect(
     await css(paragraph, ['font-size', 'line-height', 'margin-bottom', 'user-select']),
@@ -240,7 +302,7 @@ test('the Word document shows its headings, list and paragraphs as plain text, w
   });
   const bar = await viewer.getByTestId('doc-viewer-app-bar').boundingBox();
   expect(bar?.height).toBe(56);
-  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('示例 Word 文档');
+  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('隐私政策');
   await screenshot(page, 'documents-docx');
   await viewer.getByTestId('app-bar-back').click();
   await viewer.waitFor({ state: 'detached' });
@@ -248,10 +310,9 @@ test('the Word document shows its headings, list and paragraphs as plain text, w
 });
 
 test('the PDF shows its Chinese text through pdf.js and its worker, downloaded once', async () => {
-  const { page, fetched } = await gallery();
+  const { page, fetched } = await conversation(FILES_TITLE);
   const worker = page.waitForResponse((r) => r.url().endsWith('/pdfjs/pdf.worker.min.mjs'));
-  await page.getByTestId('documents-gallery-pdf').click();
-  const preview = await settled(page, 'document-preview-page');
+  const preview = await openFile(page, '示例 PDF.pdf');
   expect((await worker).status()).toBe(200);
   await preview.getByTestId('pdf-page').nth(1).waitFor();
   expect(await preview.getByTestId('pdf-page').count()).toBe(2);
@@ -261,41 +322,40 @@ test('the PDF shows its Chinese text through pdf.js and its worker, downloaded o
   const page1 = await preview.getByTestId('pdf-page').first().boundingBox();
   expect(page1?.width).toBe(VIEWPORT.width - 24);
   await screenshot(page, 'documents-pdf');
-  await preview.getByTestId('app-bar-back').click();
-  await preview.waitFor({ state: 'detached' });
+  await closePreview(preview);
   // Opened again: the local copy, no second download.
-  await page.getByTestId('documents-gallery-pdf').click();
-  await page.getByTestId('document-preview-page').getByTestId('pdf-page').nth(1).waitFor();
+  await (await openFile(page, '示例 PDF.pdf')).getByTestId('pdf-page').nth(1).waitFor();
   expect(fetched.filter((u) => u.includes('/samples/sample.pdf'))).toHaveLength(1);
   await page.close();
 });
 
 test('a link that answers with a sign-in page instead of a PDF shows the failure', async () => {
-  const { page } = await gallery();
-  await page.getByTestId('documents-gallery-expired').click();
-  await settled(page, 'document-preview-page');
-  const failed = page.getByTestId('document-preview-failed');
-  await failed.getByText('文件暂时无法预览').waitFor();
-  expect(await failed.textContent()).toContain('下载的文件不是 PDF');
-  const retry = await failed.getByTestId('document-preview-failed-retry').boundingBox();
-  expect(Math.abs((retry?.x ?? 0) + (retry?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(1);
+  const { page } = await conversation(FILES_TITLE);
+  const preview = await openFile(page, '过期的报告.pdf');
+  const failed = preview.getByTestId('file-preview-pdf-failed');
+  await failed.getByText('PDF 加载失败', { exact: true }).waitFor();
+  expect(await preview.getByTestId('pdf-page').count()).toBe(0);
+  // The way out: the original file, in the middle of the screen.
+  const open = failed.getByTestId('file-preview-open-original');
+  expect(await open.textContent()).toContain('打开原文件');
+  const button = await open.boundingBox();
+  expect(Math.abs((button?.x ?? 0) + (button?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(
+    1,
+  );
   await screenshot(page, 'documents-pdf-expired');
   await page.close();
 });
 
 test('an HTML file runs sandboxed; a web page opens in an ordinary pane', async () => {
-  const { page, fetched } = await gallery();
-  await page.getByTestId('documents-gallery-html').click();
-  const file = page.getByTestId('document-preview-page');
+  const { page, fetched } = await conversation(FILES_TITLE);
+  const file = await openFile(page, '示例 HTML 文件.html');
   const sandbox = sandboxed(file);
   await sandbox.getByText('脚本已运行', { exact: true }).waitFor();
   await sandbox.getByText('网络已阻止', { exact: true }).waitFor();
   expect(fetched.filter((u) => u.includes('from=sandbox'))).toEqual([]);
-  await file.getByTestId('app-bar-back').click();
-  await file.waitFor({ state: 'detached' });
+  await closePreview(file);
 
-  await page.getByTestId('documents-gallery-web').click();
-  const web = await settled(page, 'document-preview-page');
+  const web = await openFile(page, '产品介绍');
   const pane = web.locator('iframe[data-testid="url-web-frame"]').contentFrame();
   await pane.getByText('示例 HTML 文件', { exact: true }).waitFor();
   await web.getByTestId('url-web-view-loading').waitFor({ state: 'detached' });
@@ -304,15 +364,20 @@ test('an HTML file runs sandboxed; a web page opens in an ordinary pane', async 
 });
 
 test('a Word file converted by the server, and an artifact saved to and removed from the favourites', async () => {
-  const { page } = await signedInGallery('13900000019');
-  await page.getByTestId('documents-gallery-office').click();
-  const preview = await settled(page, 'document-preview-page');
+  const files = await conversation(FILES_TITLE);
+  const converted = files.page.waitForResponse((r) => r.url().endsWith('/files/preview-pdf'));
+  const preview = await openFile(files.page, '周报.docx');
+  expect((await converted).status()).toBe(200);
   await preview.locator('.mavlo-pdf-text').first().getByText(/周报/).first().waitFor();
-  await screenshot(page, 'documents-office-pdf');
-  await preview.getByTestId('app-bar-back').click();
-  await preview.waitFor({ state: 'detached' });
+  await screenshot(files.page, 'documents-office-pdf');
+  await closePreview(preview);
+  await files.page.close();
 
-  await page.getByTestId('chat-rich-html-block').getByTestId('chat-html-fullscreen-button').click();
+  const { page } = await conversation(PAGE_TITLE);
+  await reply(page)
+    .getByTestId('chat-rich-html-block')
+    .getByTestId('chat-html-fullscreen-button')
+    .click();
   const artifact = await settled(page, 'chat-artifact-page');
   const favorite = artifact.getByTestId('chat-artifact-favorite-button');
   expect(await favorite.getAttribute('aria-label')).toBe('收藏');

@@ -1,19 +1,22 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { accountWithAgentHistory } from './support/accounts';
 import { imageSizeFromBytes } from '../src/chat/messageViews/cards/imageFileSize';
 import { eventually } from '../src/testing/eventually';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { picturesLoaded } from './support/pictures';
-import { settled, messageRow, signInToMessagesTab } from './support/session';
+import { settled, messageRow, signIn, signInToMessagesTab } from './support/session';
+import { longPress } from './support/press';
 
 /*
  * The image editor as a person reaches it in the browser: a picture of a
  * friend chat, found through the chat history's media filter, edited from the
  * preview's "更多操作", the result kept with "收藏". Only the seeded talk account
- * holds that chat history (this file's own devserver seeds it).
+ * holds that chat history (this file's own devserver seeds it). And a picture
+ * long-pressed in a conversation: its menu stands over a copy of that picture.
  */
 
 let browser: Browser;
@@ -121,4 +124,64 @@ test('a free crop: the region is sized by its corner and moved by dragging insid
   // The lower left quarter of the picture.
   expect(Math.abs(size.width - source.width / 2)).toBeLessThanOrEqual(1);
   expect(Math.abs(size.height - source.height / 2)).toBeLessThanOrEqual(1);
+});
+
+/** Waits until the overlay's copy stands exactly over `original` and shows one picture of `kind`. */
+async function highlightedOver(page: Page, original: Box, kind: string) {
+  const copy = page.getByTestId('action-highlight-copy');
+  await untilStill(copy);
+  await frameAt(copy, original);
+  expect(await copy.getByTestId(kind).count()).toBe(1);
+  return copy;
+}
+
+test("a long-pressed picture of an agent turn or a friend's message: the menu stands over a copy of that picture alone", async () => {
+  // On the agent page: a turn with a picture and a line of text.
+  const page = await openApp(browser);
+  await signIn(page, accountWithAgentHistory('13800700020'));
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  const landing = await settled(page, 'agent-landing-page');
+  const sunset = await (
+    await page.request.get(`${origin()}/api/v1/history-media/sunset.png`)
+  ).body();
+  const chooser = page.waitForEvent('filechooser');
+  await landing.getByTestId('chat-input-add-button').click();
+  const sheet = page.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: sunset });
+  await landing.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
+  await landing.getByTestId('chat-input-text-field').fill('看这张');
+  await landing.getByTestId('chat-input-action-button').click();
+  const bubble = page.getByTestId('conversation-page').getByTestId('user-message').first();
+  const thumbnail = bubble.getByTestId('image-message-card-frame');
+  await untilStill(thumbnail);
+  const menu = page.getByTestId('agent-message-action-menu');
+  await longPress(thumbnail, menu);
+  const copy = await highlightedOver(page, await boxOf(thumbnail), 'image-message-card');
+  // The picture alone: none of the turn's text, and the menu below it.
+  expect(await copy.getByText('看这张').count()).toBe(0);
+  expect((await boxOf(menu)).y).toBeGreaterThanOrEqual((await boxOf(copy)).y);
+  await screenshot(page, 'imageEditor-agent-picture-menu');
+  await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
+  await menu.waitFor({ state: 'detached' });
+  // The reply's picture, drawn inside its rich text, the same way.
+  const replied = page
+    .locator('[data-testid^="ai-message-"]')
+    .getByTestId('image-message-card-frame');
+  await untilStill(replied);
+  await longPress(replied, menu);
+  await highlightedOver(page, await boxOf(replied), 'image-message-card');
+  await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
+  await menu.waitFor({ state: 'detached' });
+
+  // In a friend chat: 老张's last picture.
+  const talk = await signInToMessagesTab(await openApp(browser), DEV_ONBOARDED_PHONE);
+  await messageRow(talk, '老张').click();
+  const card = talk.getByTestId('image-message-card').last();
+  await picturesLoaded(talk, '[data-testid="image-message-card"]');
+  await longPress(card, talk.getByTestId('p2p-message-action-menu'));
+  await highlightedOver(talk, await boxOf(card), 'image-message-card');
+  await screenshot(talk, 'imageEditor-friend-picture-menu');
 });

@@ -3,32 +3,48 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { RICH_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
 import { until, untilStill } from './support/css';
-import { devserver, origin } from './support/devserver';
-import { signIn, toastAfter } from './support/session';
+import { origin } from './support/devserver';
+import { accountWithMainAgentTurns, computerWithSession } from './support/accounts';
+import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
 
 /*
  * An agent's reply with every kind of block, as the conversation page draws
  * it: the account's main agent answered it earlier (seeded history), and the
- * walk opens it from the agent's landing page. Links that open files on a
- * bridge computer and the long document stay on the gallery's rich section
- * (gallery()), which draws the reply as a bridge agent's.
+ * walk opens it from the agent's landing page. The same reply from Codex on
+ * the account's computer links files there; the main agent also sent a long
+ * markdown handbook.
  */
 
 const PHONE = '13801400010';
 const TITLE = '项目周报整理';
+const HANDBOOK_TITLE = '开发手册';
+const PROJECT = '/Users/dev/app';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
-  const d = devserver();
-  const user = Object.assign(d.state.userByPhone(PHONE), {
-    onboardingCompleted: true,
-    displayName: '周报人',
-  });
-  const main = d.agents.agentsOf(user.id).find((a) => a.isMainAgent)!;
-  d.im.seedAgentHistory(user.id, main, [
+  accountWithMainAgentTurns(PHONE, '周报人', [
     { title: TITLE, question: '整理一下本周周报', answer: RICH_SAMPLE_REPLY, ago: 3_600_000 },
+    {
+      title: HANDBOOK_TITLE,
+      question: '把开发手册发我',
+      answer:
+        '手册在这里：\n\n【文件：开发手册.md】(mime: text/markdown; url: /samples/handbook.md)',
+      ago: 7_200_000,
+    },
   ]);
+  const at = Date.now() - 600_000;
+  computerWithSession(PHONE, PROJECT, {
+    id: 'ds-rich',
+    title: '周报整理',
+    rounds: [
+      {
+        roundId: 'rich-1',
+        user: { text: '整理一下本周周报', timestampMs: at },
+        assistant: { text: RICH_SAMPLE_REPLY, timestampMs: at + 1000 },
+      },
+    ],
+  });
 });
 afterAll(() => browser?.close());
 
@@ -46,22 +62,36 @@ async function conversationPage(): Promise<Page> {
   const page = await newPage();
   await page.goto(`${origin()}/`);
   await signIn(page, PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
-  const landing = page.getByTestId('agent-landing-page');
-  await landing.waitFor();
-  await landing
-    .locator('[data-testid^="agent-landing-history-row-"]')
-    .filter({ hasText: TITLE })
-    .click();
+  await openMainAgentConversation(page, TITLE);
   await reply(page).getByText('项目周报', { exact: true }).waitFor();
   return page;
 }
 
-async function gallery(): Promise<Page> {
+/**
+ * Signed in, Codex's landing page from the home tab, then the computer's
+ * desktop session bound to a conversation through the project picker.
+ */
+async function bridgeConversationPage(): Promise<Page> {
   const page = await newPage();
-  await page.goto(`${origin()}/?gallery=rich`);
-  await page.getByTestId('rich-gallery-reply').waitFor();
+  await page.goto(`${origin()}/`);
+  await signIn(page, PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page
+    .getByTestId('quick-agent-row')
+    .locator('[data-testid^="quick-agent-"]')
+    .filter({ hasText: 'Codex' })
+    .first()
+    .click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.getByTestId('conversation-app-bar-subtitle').getByText('Studio · 在线').waitFor();
+  await landing.getByTestId('conversation-new-workspace-button').click();
+  const sheet = page.getByTestId('bridge-workspace-draggable-sheet');
+  await untilStill(sheet);
+  await page.getByTestId(`bridge-project-row-${PROJECT}`).click();
+  await page.getByTestId('bridge-session-row-ds-rich').click();
+  await sheet.waitFor({ state: 'detached' });
+  await settled(page, 'conversation-page');
+  await reply(page).getByText('项目周报', { exact: true }).waitFor();
   return page;
 }
 
@@ -82,12 +112,9 @@ async function scrollTo(target: Locator) {
   await untilStill(target);
 }
 
-/** The reply on the conversation page, or the gallery's. */
+/** The reply on the conversation page. */
 const reply = (page: Page) =>
-  page
-    .getByTestId('rich-gallery-reply')
-    .or(page.getByTestId('conversation-page').locator('[data-testid^="ai-message-"]'))
-    .first();
+  page.getByTestId('conversation-page').locator('[data-testid^="ai-message-"]').first();
 
 test('the sample reply is cut into blocks in order', async () => {
   const page = await conversationPage();
@@ -295,20 +322,40 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   await page.close();
 });
 
-test('local file links, web links and unsafe links', async () => {
-  const page = await gallery();
+test("local file links open the computer's file; web links open outside; unsafe links are text", async () => {
+  const page = await bridgeConversationPage();
   const r = reply(page);
-  const opened = page.getByTestId('rich-gallery-opened');
   const fileLinks = r.getByTestId('chat-local-file-link');
   expect(await fileLinks.allTextContents()).toEqual(['parser.ts (line 42)', 'view.tsx']);
   expect(await css(fileLinks.first(), 'color', 'text-decoration-line')).toEqual({
     color: 'rgb(0, 117, 74)',
     'text-decoration-line': 'underline',
   });
+  // The computer is asked for the file itself, without the line.
+  const asked = page.waitForRequest((q) => q.url().endsWith('/im/bridge-files/preview'));
   await fileLinks.first().click();
-  await expect(opened.textContent()).resolves.toBe('打开：/Users/dev/app/src/parser.ts');
+  expect((await asked).postDataJSON()).toMatchObject({
+    mode: 'codex_bridge',
+    file_path: `${PROJECT}/src/parser.ts`,
+  });
+  const filePage = await settled(page, 'document-preview-page');
+  expect(await filePage.getByTestId('file-preview-app-bar').textContent()).toContain('parser.ts');
+  await filePage.getByText(`${PROJECT}/src/parser.ts`, { exact: false }).first().waitFor();
+  await filePage.getByTestId('app-bar-back').click();
+  await filePage.waitFor({ state: 'detached' });
+
+  // A web address opens in a tab of its own.
+  await page
+    .context()
+    .route('https://www.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>docs</p>' }),
+    );
+  const tab = page.context().waitForEvent('page');
   await r.getByText('www.example.com/docs', { exact: true }).click();
-  await expect(opened.textContent()).resolves.toBe('打开：https://www.example.com/docs');
+  const opened = await tab;
+  await opened.waitForURL('https://www.example.com/docs');
+  await opened.close();
+
   const unsafe = r.getByText('危险链接', { exact: false });
   expect(await unsafe.first().getAttribute('role')).not.toBe('link');
   // Raw HTML is text: no element was made from it.
@@ -364,13 +411,20 @@ test('the markdown code block switches between preview and source', async () => 
 });
 
 test('the long document is drawn in chunks with the rules and code of its source', async () => {
-  const page = await gallery();
-  const doc = page.getByTestId('rich-gallery-long-document');
-  await scrollTo(doc);
-  const list = doc.getByTestId('lazy-markdown-document');
-  const firstChunks = await list.getByTestId('lazy-markdown-chunk').count();
-  expect(firstChunks).toBeGreaterThan(1);
-  expect(await doc.getByText('第 1 节', { exact: true }).count()).toBe(1);
+  const page = await newPage();
+  await page.goto(`${origin()}/`);
+  await signIn(page, PHONE);
+  await openMainAgentConversation(page, HANDBOOK_TITLE);
+  const tile = reply(page).getByTestId('document-card-tile').filter({ hasText: '开发手册.md' });
+  await tile.click();
+  const preview = await settled(page, 'document-preview-page');
+  const doc = preview.getByTestId('file-preview-markdown');
+  const list = doc.getByTestId('chat-file-markdown-preview-scroll');
+  await doc.getByText('第 1 节', { exact: true }).waitFor();
+  expect(await doc.getByText('Markdown', { exact: true }).count()).toBe(1);
+  // Only the chunks near the screen are built.
+  expect(await list.getByTestId('lazy-markdown-chunk').count()).toBeGreaterThan(1);
+  expect(await doc.getByText('第 40 节', { exact: true }).count()).toBe(0);
   await list.evaluate((el) => {
     el.scrollTop = 1400;
   });
@@ -385,5 +439,19 @@ test('the long document is drawn in chunks with the rules and code of its source
     'background-color': 'rgb(248, 248, 248)',
   });
   await screenshot(page, 'rich-long-document');
+  // The end of the document is built when it is reached: scrolled down a frame at a time,
+  // as the list grows.
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const step = () => {
+          el.scrollTop = el.scrollHeight;
+          if (el.textContent?.includes('第 40 节')) resolve();
+          else requestAnimationFrame(step);
+        };
+        step();
+      }),
+  );
+  await doc.getByText('第 40 节', { exact: true }).waitFor();
   await page.close();
 });

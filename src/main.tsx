@@ -5,6 +5,7 @@ import { ProviderScope } from './core/providers/hooks';
 import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
+import { loadSharedChunkWithPages } from './platform/sharedChunk';
 import { Ovani } from './ovani';
 import { signInOverrides } from './signInWiring';
 
@@ -18,6 +19,7 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
   installErrorRouting(appLog);
   appLog.init();
   turnOffSystemFontScaling();
+  loadSharedChunkWithPages();
   // Loaded when first opened, not with the first screen.
   setDefaultArtifactOpener(
     (artifact) =>

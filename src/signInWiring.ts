@@ -3,7 +3,6 @@ import { apiClientProvider } from './core/services/http/apiClient';
 import { authServiceProvider } from './core/services/authService';
 import { tokenStorageProvider } from './core/services/tokenStorage';
 import { ApiPushDeviceRegistrar } from './core/services/push/pushDeviceRegistrar';
-import { foregroundNotificationServiceProvider } from './im/providers/foregroundNotificationProvider';
 import { PushNotificationService } from './core/services/push/pushNotificationService';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { appLogServiceProvider } from './core/log/appLogService';
@@ -16,44 +15,72 @@ import {
   imUserScopeProvider,
   messageListVisibleProvider,
 } from './im/providers/imUiState';
-import { imDispatcherProvider } from './im/services/dispatcher/imDispatcher';
-import { localDbServiceProvider } from './im/services/localDbService';
-import { aiGenerationLabelProvider } from './chat/aiGenerationLabel/aiGenerationLabelNotifier';
-import { clearRecentSearchesOf } from './chat/history/chatHistoryRecentSearches';
-import { clearSearchHistoryOf } from './market/providers/searchNotifier';
-import { runBridgeDataCleanupIfNeeded } from './chat/desktopBridge/bridgeDataCleanup';
-import { imSyncServiceProvider } from './im/services/sync/imSyncService';
-import { imWsServiceProvider } from './im/services/socket/imWsService';
 import { clockProvider, platformProvider } from './core/providers/platformProvider';
 import { jpushClientProvider } from './core/services/push/pushClient';
 import { userServiceProvider } from './user/services/userService';
-import type { AuthOwnerStore, AuthSessionDeps } from './core/providers/auth/authNotifier';
+import type { AuthSessionDeps } from './core/providers/auth/authNotifier';
+import type { SessionMessaging } from './signInMessaging';
 
-/** The store as the sign-in state sees it; read per call, so a reopened database is followed. */
-function ownerStore(ref: Ref): AuthOwnerStore {
-  const db = () => ref.read(localDbServiceProvider);
+type OnDemand = ReturnType<typeof messagingOnDemand>;
+
+/**
+ * The messaging layer, fetched when a session first needs it, so the sign-in
+ * page starts without it. Calls run in the order they are made, also those
+ * made while it is being fetched.
+ */
+function messagingOnDemand(ref: Ref) {
+  let loaded: SessionMessaging | undefined;
+  let loading: Promise<SessionMessaging> | undefined;
+  let waiting = 0;
+  let tokenProvider: AuthSessionDeps['socket']['tokenProvider'];
+  const fetchLayer = () =>
+    (loading ??= import('./signInMessaging').then(
+      (m) => {
+        loaded = m.sessionMessaging(ref);
+        loaded.socket.tokenProvider = tokenProvider;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  /** Runs `run` once the layer is here and every earlier call has started. */
+  const later = <T>(run: (m: SessionMessaging) => T): Promise<Awaited<T>> => {
+    waiting++;
+    return fetchLayer().then(
+      (m) => {
+        waiting--;
+        return run(m) as Awaited<T>;
+      },
+      (error: unknown) => {
+        waiting--;
+        throw error;
+      },
+    );
+  };
+  /** A call that returns nothing: at once when nothing waits before it. */
+  const now = (step: string, run: (m: SessionMessaging) => void) => {
+    if (loaded && waiting === 0) run(loaded);
+    else
+      later(run).catch((error: unknown) => debugLog('Auth', `${step} failed: ${String(error)}`));
+  };
   return {
-    get currentOwnerUserId() {
-      return db().currentOwnerUserId;
+    later,
+    now,
+    get loaded() {
+      return loaded;
     },
-    setOwnerUserId: (ownerKey) => db().setOwnerUserId(ownerKey),
-    claimLegacyRowsForOwner: (ownerKey) => db().claimLegacyRowsForOwner(ownerKey),
-    clearUserScopedData: async (ownerKey) => {
-      const prefs = ref.read(platformProvider).preferences;
-      try {
-        await clearRecentSearchesOf(prefs, ownerKey);
-        await clearSearchHistoryOf(prefs, ownerKey);
-      } finally {
-        await db().clearUserScopedData(ownerKey);
-      }
+    setTokenProvider(provider: typeof tokenProvider) {
+      tokenProvider = provider;
+      if (loaded) loaded.socket.tokenProvider = provider;
     },
   };
 }
 
-function createPush(ref: Ref): PushNotificationService {
+function createPush(ref: Ref, messaging: OnDemand): PushNotificationService {
   const ports = ref.read(platformProvider);
   const router = ref.read(pushNotificationRouterProvider);
-  const foreground = ref.read(foregroundNotificationServiceProvider);
   let appVersion = '';
   try {
     appVersion = `${ports.appInfo.version()}+${ports.appInfo.buildNumber()}`;
@@ -76,7 +103,7 @@ function createPush(ref: Ref): PushNotificationService {
         'Auth',
         `foreground push received context=foreground=${context.appForeground}, messageList=${context.messageListVisible}, activeSession=${context.activeChatSessionId}, extras=${JSON.stringify(message.extras)}`,
       );
-      return foreground.handlePushMessage(message, context);
+      return messaging.later((m) => m.handlePush(message, context));
     },
   });
 }
@@ -89,6 +116,7 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
   const api = ref.read(apiClientProvider);
   const users = ref.read(userServiceProvider);
   const router = ref.read(pushNotificationRouterProvider);
+  const messaging = messagingOnDemand(ref);
   return {
     tokens: ref.read(tokenStorageProvider),
     auth: ref.read(authServiceProvider),
@@ -97,23 +125,41 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     setSessionExpiredHandler: (handler) => api.setSessionExpiredHandler(handler),
     clearHttpCache: () => api.clearHttpCache(),
     wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
-    store: ownerStore(ref),
-    dispatcher: ref.read(imDispatcherProvider),
-    socket: ref.read(imWsServiceProvider),
-    syncStartup: (userId) => ref.read(imSyncServiceProvider).syncStartup(userId),
-    shutdownGenerationMetadata: () => ref.read(aiGenerationLabelProvider).shutdownForLogout(),
-    createPush: () => createPush(ref),
+    store: {
+      get currentOwnerUserId() {
+        return messaging.loaded?.store.currentOwnerUserId ?? '';
+      },
+      setOwnerUserId: (ownerKey) => messaging.later((m) => m.store.setOwnerUserId(ownerKey)),
+      claimLegacyRowsForOwner: (ownerKey) =>
+        messaging.later((m) => m.store.claimLegacyRowsForOwner(ownerKey)),
+      clearUserScopedData: (ownerKey) =>
+        messaging.later((m) => m.store.clearUserScopedData(ownerKey)),
+    },
+    dispatcher: {
+      pauseAndDrainForOwnerChange: () =>
+        messaging.later((m) => m.dispatcher.pauseAndDrainForOwnerChange()),
+      resumeAfterOwnerChange: () =>
+        messaging.now('resume dispatcher', (m) => m.dispatcher.resumeAfterOwnerChange()),
+    },
+    socket: {
+      get tokenProvider() {
+        return messaging.loaded?.socket.tokenProvider;
+      },
+      set tokenProvider(provider) {
+        messaging.setTokenProvider(provider);
+      },
+      connect: (url, token) => messaging.later((m) => m.socket.connect(url, token)),
+      disconnect: () => messaging.now('disconnect', (m) => m.socket.disconnect()),
+    },
+    syncStartup: (userId) => messaging.later((m) => m.syncStartup(userId)),
+    shutdownGenerationMetadata: () => messaging.later((m) => m.shutdownGenerationMetadata()),
+    createPush: () => createPush(ref, messaging),
     setOwnerScope: (ownerKey, userId) => {
       router.setOwner(ownerKey);
       ref.read(imUserScopeProvider).set(userId);
     },
     appLog: ref.read(appLogServiceProvider),
-    runBridgeDataCleanup: async () => {
-      await runBridgeDataCleanupIfNeeded(
-        ref.read(localDbServiceProvider).pinOwner(),
-        ref.read(platformProvider).preferences,
-      );
-    },
+    runBridgeDataCleanup: () => messaging.later((m) => m.runBridgeDataCleanup()),
   };
 }
 

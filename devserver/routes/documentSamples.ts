@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { richSampleLongDocument } from '../../src/chat/richContent/richContentSamples';
 import { requestUser } from '../auth';
 import { DOCX_TYPE, docxPackage, documentXmlOf, escapeXml, paragraphXml } from '../docx';
 import { fail, ok } from '../envelope';
@@ -32,6 +33,10 @@ function blockXml(block: SampleBlock): string {
   }
 }
 
+/** A Word file of headings, runs, lists and tables. */
+export const docxOfBlocks = (blocks: readonly SampleBlock[]) =>
+  Buffer.from(docxPackage(documentXmlOf(blocks.map(blockXml).join(''))));
+
 interface Sample {
   type: string;
   bytes: () => Buffer;
@@ -42,11 +47,16 @@ const file = (name: string) => () => readFileSync(join(SAMPLES_DIR, name));
 const SAMPLES: Record<string, Sample> = {
   'sample.docx': {
     type: DOCX_TYPE,
-    bytes: () => Buffer.from(docxPackage(documentXmlOf(SAMPLE_DOCUMENT.map(blockXml).join('')))),
+    bytes: () => docxOfBlocks(SAMPLE_DOCUMENT),
   },
   'sample.pdf': { type: 'application/pdf', bytes: file('sample.pdf') },
   'sample-docx.pdf': { type: 'application/pdf', bytes: file('sample-docx.pdf') },
   'sample.html': { type: 'text/html; charset=utf-8', bytes: file('sample.html') },
+  // A long markdown file, as a handbook an agent sends.
+  'handbook.md': {
+    type: 'text/markdown; charset=utf-8',
+    bytes: () => Buffer.from(richSampleLongDocument(40)),
+  },
   // A sign-in page where a PDF was expected, as an expired link may answer.
   'expired.pdf': {
     type: 'text/html; charset=utf-8',

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { withBodilessPosts } from '../bodiless';
 import type { DevGroupAdmin } from '../groupManage';
@@ -14,80 +14,78 @@ export function registerGroupAdminRoutes(
   admin: DevGroupAdmin,
 ): void {
   const handle = groupCallHandler(state);
+  /** A call on the group in the path, by the signed-in user; the admin checks the user's role. */
+  const onGroup = (
+    run: (actorId: string, groupId: string, req: FastifyRequest<GroupParams>) => unknown,
+  ) => handle((user, req) => run(user.id, req.params.id, req));
   api.post(
     '/groups',
     handle((user, req) => admin.create(user.id, bodyOf(req).memberUserIds)),
   );
   api.post<GroupParams>(
     '/groups/:id/members',
-    handle((user, req) => admin.invite(user.id, req.params.id, bodyOf(req).userIds)),
+    onGroup((actor, id, req) => admin.invite(actor, id, bodyOf(req).userIds)),
   );
   api.post<GroupParams>(
     '/groups/:id/members/remove',
-    handle((user, req) => admin.remove(user.id, req.params.id, bodyOf(req).userIds)),
+    onGroup((actor, id, req) => admin.remove(actor, id, bodyOf(req).userIds)),
   );
   api.put<GroupParams>(
     '/groups/:id/admins',
-    handle((user, req) => admin.putAdmins(user.id, req.params.id, bodyOf(req).adminUserIds)),
+    onGroup((actor, id, req) => admin.putAdmins(actor, id, bodyOf(req).adminUserIds)),
   );
   api.post<GroupParams>(
     '/groups/:id/owner-transfer',
-    handle((user, req) => admin.transfer(user.id, req.params.id, bodyOf(req).newOwnerId)),
+    onGroup((actor, id, req) => admin.transfer(actor, id, bodyOf(req).newOwnerId)),
   );
   api.patch<GroupParams>(
     '/groups/:id/management-settings',
-    handle((user, req) => admin.settings(user.id, req.params.id, bodyOf(req))),
+    onGroup((actor, id, req) => admin.settings(actor, id, bodyOf(req))),
   );
   api.post<GroupParams>(
     '/groups/:id/announcements',
-    handle((user, req) => admin.announce(user.id, req.params.id, bodyOf(req))),
+    onGroup((actor, id, req) => admin.announce(actor, id, bodyOf(req))),
   );
   api.patch<GroupParams>(
     '/groups/:id/announcements/:aid',
-    handle((user, req) =>
-      admin.updateAnnouncement(user.id, req.params.id, req.params.aid ?? '', bodyOf(req)),
+    onGroup((actor, id, req) =>
+      admin.updateAnnouncement(actor, id, req.params.aid ?? '', bodyOf(req)),
     ),
   );
   api.delete<GroupParams>(
     '/groups/:id/announcements/:aid/pin',
-    handle((user, req) =>
-      admin.pinAnnouncement(user.id, req.params.id, req.params.aid ?? '', false),
-    ),
+    onGroup((actor, id, req) => admin.pinAnnouncement(actor, id, req.params.aid ?? '', false)),
   );
   api.get<GroupParams>(
     '/groups/:id/announcements/:aid/read-status-members',
-    handle((user, req) =>
-      admin.readStatus(user.id, req.params.id, req.params.aid ?? '', queryOf(req).status),
+    onGroup((actor, id, req) =>
+      admin.readStatus(actor, id, req.params.aid ?? '', queryOf(req).status),
     ),
   );
   withBodilessPosts(api, (scope) => {
     scope.post<GroupParams>(
       '/groups/:id/announcements/:aid/pin',
-      handle((user, req) =>
-        admin.pinAnnouncement(user.id, req.params.id, req.params.aid ?? '', true),
-      ),
+      onGroup((actor, id, req) => admin.pinAnnouncement(actor, id, req.params.aid ?? '', true)),
     );
   });
   api.get<GroupParams>(
     '/groups/:id/qr-code',
-    handle((user, req) => admin.qrCode(user.id, req.params.id)),
+    onGroup((actor, id, req) => admin.qrCode(actor, id)),
   );
   api.post<GroupParams>(
     '/groups/:id/qr-code/preview',
-    handle((user, req) => admin.preview(user.id, req.params.id, bodyOf(req).qrCodeContent)),
+    onGroup((actor, id, req) => admin.preview(actor, id, bodyOf(req).qrCodeContent)),
   );
   api.post<GroupParams>(
     '/groups/:id/join-requests',
-    handle((user, req) => admin.requestJoin(user.id, req.params.id, bodyOf(req).qrCodeContent)),
+    onGroup((actor, id, req) => admin.requestJoin(actor, id, bodyOf(req).qrCodeContent)),
   );
   api.get<GroupParams>(
     '/groups/:id/join-requests',
-    handle((user, req) => admin.listRequests(user.id, req.params.id, queryOf(req).status)),
+    onGroup((actor, id, req) => admin.listRequests(actor, id, queryOf(req).status)),
   );
   api.post<GroupParams>(
     '/groups/:id/join-requests/:rid/handle',
-    handle((user, req) =>
-      admin.handle(user.id, req.params.id, req.params.rid ?? '', bodyOf(req).action),
-    ),
+    onGroup((actor, id, req) => admin.handle(actor, id, req.params.rid ?? '', bodyOf(req).action)),
   );
 }

@@ -55,6 +55,22 @@ export async function openMessagesTab(page: Page): Promise<Page> {
   return page;
 }
 
+/**
+ * Signed in, the main agent's landing page from the home tab's quick row,
+ * then its earlier conversation titled `title`, slid fully in.
+ */
+export async function openMainAgentConversation(page: Page, title: string): Promise<Locator> {
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  const landing = page.getByTestId('agent-landing-page');
+  await landing.waitFor();
+  await landing
+    .locator('[data-testid^="agent-landing-history-row-"]')
+    .filter({ hasText: title })
+    .click();
+  return settled(page, 'conversation-page');
+}
+
 /** The messages tab's row of a conversation, by the title it shows. */
 export function messageRow(page: Page, title: string | RegExp): Locator {
   return page

@@ -20,6 +20,7 @@ import { showAgentMessageActionMenu } from './views/AgentMessageActionOverlay';
 import type { MessageHighlight } from '../chatComponents/actionOverlay/MessageActionOverlay';
 import type { PressedMessage } from './views/ConversationMessageRow';
 import type { PressedDocument } from '../messageViews/cards/documentLongPress';
+import type { PressedImage } from '../messageViews/cards/pressedCard';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import { showChatDangerConfirmSheet } from './views/chatDangerConfirmSheet';
 import {
@@ -61,6 +62,7 @@ export function useConversationMessageActions(
     message: Message,
     target: MessageMediaFavoriteTarget,
     point: { x: number; y: number } | undefined,
+    pressed?: PressedImage,
   ) => void;
   openDocumentMenu: (
     message: Message,
@@ -161,15 +163,23 @@ export function useConversationMessageActions(
       preferBelow: isImageLikeMessage(message) && !hasSelectableTextParts(message.parts),
     });
 
-  /** A long-pressed image: no highlight copy; the menu stands by the touch (the middle without one). */
+  /**
+   * A long-pressed image: the image itself highlighted, the menu below it when it fits;
+   * one that could not be measured gets its menu by the touch (the middle without one).
+   */
   const openMediaMenu = (
     message: Message,
     shown: MessageMediaFavoriteTarget,
     point: { x: number; y: number } | undefined,
+    pressed?: PressedImage,
   ) => {
+    const target = mediaTargetOf(message, shown, page.params.sessionId);
+    if (pressed) {
+      const highlight = { ...pressed, bottomInset: overlayBottomInset, preferBelow: true };
+      return show(message, undefined, highlight, target);
+    }
     const { width, height } = Dimensions.get('window');
-    const at = point ?? { x: width / 2, y: height / 2 };
-    show(message, at, undefined, mediaTargetOf(message, shown, page.params.sessionId));
+    show(message, point ?? { x: width / 2, y: height / 2 }, undefined, target);
   };
 
   /** A long-pressed file card: the card itself highlighted, the menu below it when it fits. */

@@ -35,11 +35,10 @@ import {
   InfoActionRow,
   InfoDangerButton,
   InfoSection,
-  InfoSwitchRow,
   InfoValueRow,
+  MutePinSection,
 } from '../history/InfoRows';
 import { useChatPinAndClear } from '../history/useChatInfoSettings';
-import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import type { GroupAllMembersArgs } from './GroupAllMembersPage';
 import type { GroupContactPickerArgs } from './GroupContactPicker';
 import { deleteGroupChat } from './groupInfoActions';
@@ -69,9 +68,6 @@ export function GroupInfoPage() {
   const container = useContainer();
   const args = page.args;
   const userId = useNotifierState(authProvider, (s) => s.user?.id ?? '');
-  const pinned = useNotifierState(sessionListProvider, (s) =>
-    args ? (s.sessions.find((row) => row.sessionId === args.sessionId)?.pinnedAt ?? 0) >= 1 : false,
-  );
   const [profile, setProfile] = useState<GroupProfile | undefined>();
   const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
   const [loading, setLoading] = useState(false);
@@ -124,7 +120,7 @@ export function GroupInfoPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { pinBusy, setPinned, confirmClear } = useChatPinAndClear(page, args?.sessionId ?? '');
+  const pin = useChatPinAndClear(page, args?.sessionId ?? '');
   if (!args) return null;
   const view = groupInfoView({
     profile,
@@ -416,22 +412,12 @@ export function GroupInfoPage() {
             }
           />
         </InfoSection>
-        <InfoSection>
-          <InfoSwitchRow
-            testID="group-info-mute"
-            title="消息免打扰"
-            value={muted}
-            enabled
-            onChange={(v) => void setMuted(v)}
-          />
-          <InfoSwitchRow
-            testID="group-info-pin"
-            title="置顶聊天"
-            value={pinned}
-            enabled={!pinBusy}
-            onChange={(v) => void setPinned(v)}
-          />
-        </InfoSection>
+        <MutePinSection
+          testID="group-info"
+          muted={muted}
+          onMutedChange={(v) => void setMuted(v)}
+          pin={pin}
+        />
         <InfoSection>
           <InfoValueRow
             testID="group-info-nickname"
@@ -450,7 +436,7 @@ export function GroupInfoPage() {
           <InfoActionRow
             testID="group-info-clear"
             title="清空聊天记录"
-            onPress={() => void confirmClear()}
+            onPress={() => void pin.confirmClear()}
           />
           <InfoActionRow
             testID="group-info-complaint"

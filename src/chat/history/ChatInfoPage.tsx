@@ -8,12 +8,11 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { relayJumpTarget, useHistoryPage } from './historyNavigation';
 import type { ChatInfoArgs, MilestoneArgs } from './historyOpeners';
 import { HistoryPageFrame } from './HistoryWidgets';
 import type { JumpTarget } from './jumpTarget';
-import { InfoActionRow, InfoSection, InfoSwitchRow } from './InfoRows';
+import { InfoActionRow, InfoSection, InfoSwitchRow, MutePinSection } from './InfoRows';
 import { useChatPinAndClear } from './useChatInfoSettings';
 
 /** A friend chat's settings: history, mute, pin, agent permissions, clearing, complaint. */
@@ -24,10 +23,7 @@ export function ChatInfoPage() {
   const muted = useNotifierState(contactsProvider, (s) =>
     args ? (contactOf(s, args.peerUserId)?.isMuted ?? false) : false,
   );
-  const pinned = useNotifierState(sessionListProvider, (s) =>
-    args ? (s.sessions.find((row) => row.sessionId === args.sessionId)?.pinnedAt ?? 0) >= 1 : false,
-  );
-  const { pinBusy, setPinned, confirmClear } = useChatPinAndClear(page, args?.sessionId ?? '');
+  const pin = useChatPinAndClear(page, args?.sessionId ?? '');
   if (!args) return null;
   const setMuted = async (value: boolean) => {
     const ok = await container.read(contactsProvider).setMuted(args.peerUserId, value);
@@ -69,22 +65,12 @@ export function ChatInfoPage() {
             onPress={() => void relayJumpTarget(page, ChatHistoryRoutes.milestones, milestones)}
           />
         </InfoSection>
-        <InfoSection>
-          <InfoSwitchRow
-            testID="chat-info-mute"
-            title="消息免打扰"
-            value={muted}
-            enabled
-            onChange={(v) => void setMuted(v)}
-          />
-          <InfoSwitchRow
-            testID="chat-info-pin"
-            title="置顶聊天"
-            value={pinned}
-            enabled={!pinBusy}
-            onChange={(v) => void setPinned(v)}
-          />
-        </InfoSection>
+        <MutePinSection
+          testID="chat-info"
+          muted={muted}
+          onMutedChange={(v) => void setMuted(v)}
+          pin={pin}
+        />
         <InfoSection>
           <InfoSwitchRow
             testID="chat-info-awareness"
@@ -116,7 +102,7 @@ export function ChatInfoPage() {
           <InfoActionRow
             testID="chat-info-clear"
             title="清空聊天记录"
-            onPress={() => void confirmClear()}
+            onPress={() => void pin.confirmClear()}
           />
           <InfoActionRow
             testID="chat-info-complaint"

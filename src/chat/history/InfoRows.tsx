@@ -99,6 +99,34 @@ export function InfoSwitchRow(p: {
   );
 }
 
+/** The mute and pin switches of a conversation's information page; "-mute" and "-pin" after `testID`. */
+export function MutePinSection(p: {
+  testID: string;
+  muted: boolean;
+  onMutedChange: (v: boolean) => void;
+  /** The pin hook's state and change. */
+  pin: { pinned: boolean; pinBusy: boolean; setPinned: (v: boolean) => Promise<void> };
+}) {
+  return (
+    <InfoSection>
+      <InfoSwitchRow
+        testID={`${p.testID}-mute`}
+        title="消息免打扰"
+        value={p.muted}
+        enabled
+        onChange={p.onMutedChange}
+      />
+      <InfoSwitchRow
+        testID={`${p.testID}-pin`}
+        title="置顶聊天"
+        value={p.pin.pinned}
+        enabled={!p.pin.pinBusy}
+        onChange={(v) => void p.pin.setPinned(v)}
+      />
+    </InfoSection>
+  );
+}
+
 /** The full-width red action below the last section (leave, delete, dismiss). */
 export function InfoDangerButton(p: {
   label: string;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useContainer } from '../../core/providers/hooks';
+import { useContainer, useNotifierState } from '../../core/providers/hooks';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
@@ -10,6 +10,7 @@ import {
 } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { AppColors } from '../../theme/colors';
+import { sessionListProvider } from '../sessionList/sessionListNotifier';
 import { clearChatHistory, setChatPinned, type ChatInfoDeps } from './chatInfoActions';
 
 /**
@@ -21,6 +22,10 @@ export function useChatPinAndClear(
   sessionId: string,
 ) {
   const container = useContainer();
+  const pinned = useNotifierState(
+    sessionListProvider,
+    (s) => (s.sessions.find((row) => row.sessionId === sessionId)?.pinnedAt ?? 0) >= 1,
+  );
   const [pinBusy, setPinBusy] = useState(false);
   const deps = (): ChatInfoDeps => ({
     store: container.read(localDbServiceProvider),
@@ -57,5 +62,5 @@ export function useChatPinAndClear(
     AppSnackBar.showSuccess('已清空聊天记录');
     page.close();
   };
-  return { pinBusy, setPinned, confirmClear };
+  return { pinned, pinBusy, setPinned, confirmClear };
 }

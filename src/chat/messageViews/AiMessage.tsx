@@ -23,6 +23,7 @@ import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
 import { useMessageViewActions } from './messageViewActions';
 import { useRepeatingProgress } from './useRepeatingProgress';
 import { ChatRichContent } from '../richContent/ChatRichContent';
+import type { PressedImage } from './cards/pressedCard';
 
 /*
  * The three views of an agent's reply: finished, streaming and stopped. The
@@ -51,7 +52,7 @@ export interface AiMessageProps extends AiReplyCallbacks {
   autoSelect?: boolean;
   autoSelectPosition?: { x: number; y: number };
   enableImagePreview?: boolean;
-  onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   messageId?: string;
   sourceConversationId?: string;
   sourceConversationTitle?: string;

@@ -23,6 +23,7 @@ import { DocumentCard } from './cards/DocumentCard';
 import { MessageQuoteHeader } from './cards/MessageQuoteHeader';
 import { MessageImageThumbnail } from './messageImages';
 import { useMessageViewActions } from './messageViewActions';
+import type { PressedImage } from './cards/pressedCard';
 
 /*
  * The user's own turn in an agent conversation, right-aligned: images, a
@@ -36,7 +37,7 @@ export interface UserBubbleProps {
   autoSelect?: boolean;
   autoSelectPosition?: Point;
   enableImagePreview?: boolean;
-  onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   messageId?: string;
   sourceConversationId?: string;
   sourceConversationTitle?: string;

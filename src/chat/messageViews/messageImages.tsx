@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, Text, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
@@ -24,6 +24,7 @@ import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';
 import { useRepeatingProgress } from './useRepeatingProgress';
+import { measurePressed, type PressedImage } from './cards/pressedCard';
 
 const EASE_IN_OUT = Easing.inOut(Easing.ease);
 
@@ -251,7 +252,7 @@ export function MessageImageThumbnail(p: {
   fit: 'contain' | 'cover';
   widthFraction: number;
   enableImagePreview: boolean;
-  onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   from: MessageImageSource;
   actions: ResolvedMessageViewActions;
 }) {
@@ -264,8 +265,10 @@ export function MessageImageThumbnail(p: {
     <RemoteThumbnail url={p.source} width={maxWidth} fit={p.fit} cacheWidth={cacheWidth} />
   );
   const { onImageLongPress } = p;
+  const box = useRef<View>(null);
   return (
     <Pressable
+      ref={box}
       testID="message-image-thumbnail"
       accessibilityRole="image"
       onPress={
@@ -273,7 +276,19 @@ export function MessageImageThumbnail(p: {
       }
       onLongPress={
         onImageLongPress
-          ? () => onImageLongPress(imagePartFavoriteTarget(p.source, p.from))
+          ? () =>
+              measurePressed(box, (rect) =>
+                onImageLongPress(imagePartFavoriteTarget(p.source, p.from), {
+                  rect,
+                  child: (
+                    <MessageImageThumbnail
+                      {...p}
+                      enableImagePreview={false}
+                      onImageLongPress={undefined}
+                    />
+                  ),
+                }),
+              )
           : undefined
       }
       style={{ borderRadius: r(p.radius), overflow: 'hidden', alignSelf: 'flex-start' }}

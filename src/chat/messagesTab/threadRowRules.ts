@@ -2,7 +2,11 @@ import type { Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
 import { textForm } from '../message/jsonPick';
 import type { ImContact, ImSession } from '../../im/database/schema';
-import { isServiceNoticeSessionRow, type MessageThreadRow } from '../sessionList/messageThreadRow';
+import {
+  isServiceNoticeSessionRow,
+  marketAgentIdFromThread,
+  type MessageThreadRow,
+} from '../sessionList/messageThreadRow';
 import type { GroupThreadDisplay } from '../group/groupThreadDisplay';
 import { agentWorkingPreview } from '../sessionList/agentHistorySessionSummary';
 import { isAgentSessionWorking, isQuickAgentWorking } from '../sessionList/agentLanding';
@@ -65,17 +69,6 @@ function looksLikeMachineGroupId(text: string): boolean {
   return (
     text.length > 15 && /^[A-Za-z0-9_-]+$/.test(text) && /\d/.test(text) && /[A-Za-z]/.test(text)
   );
-}
-
-/** The market agent id of a thread: its display session's, else the first of its sessions. */
-function marketAgentIdFromThread(row: MessageThreadRow): string {
-  const own = row.session.marketAgentId?.trim();
-  if (own) return own;
-  for (const s of row.sessions) {
-    const id = s.marketAgentId?.trim();
-    if (id) return id;
-  }
-  return '';
 }
 
 /** The agent of the list an agent thread belongs to: by market agent id, else by id. */

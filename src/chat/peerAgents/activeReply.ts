@@ -1,4 +1,5 @@
 import { newReplyFields, type ReplyFields } from '../agentEngine/reply/replyDraft';
+import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
 
 /*
  * The one agent reply a friend chat streams at a time, and the set of rows
@@ -12,6 +13,8 @@ export interface ActiveReply {
   readonly createdAt: number;
   /** The assembly's fields: reply text (never the placeholder), markdown, reasoning, counters. */
   readonly fields: ReplyFields;
+  /** Inline cards of the reply's text, read as the text grows. */
+  readonly scanner: StreamingInlineActionCardScanner;
 }
 
 export function newActiveReply(
@@ -23,7 +26,14 @@ export function newActiveReply(
 ): ActiveReply {
   const fields = newReplyFields();
   fields.markdown.reset(text);
-  return { messageId, requestId, agentId, createdAt, fields: { ...fields, text } };
+  return {
+    messageId,
+    requestId,
+    agentId,
+    createdAt,
+    fields: { ...fields, text },
+    scanner: new StreamingInlineActionCardScanner(),
+  };
 }
 
 /** The reply text, normalised once at its end. */

@@ -1,10 +1,12 @@
 import { isImageAttachment, type AttachedFile } from '../../core/models/attachedFile';
+import { buildModelContext } from '../../core/models/fileContext';
 import { randomHex } from '../../core/utils/ids';
 import type { JsonMap } from '../../core/utils/json';
 import type { P2pAgentTurnInput } from '../peer/engine/agentSeam';
 import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import { newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
+import { mergeAgentAttachments, quotedAttachments } from './quotedFiles';
 import { THINKING_TEXT } from './replyRow';
 
 /*
@@ -28,14 +30,22 @@ export function bridgeModeOf(source: string | null | undefined): string {
   return BRIDGE_MODES.has(s) ? s : '';
 }
 
-/** The text the model reads: the quote and the user's words, or the words alone. */
-export function agentModelMessage(text: string, quote: string | null | undefined): string {
+/**
+ * The text the model reads: the quote and the user's words (or the words
+ * alone), then the markers of the quoted message's files.
+ */
+export function agentModelMessage(
+  text: string,
+  quote: string | null | undefined,
+  quotedFiles: readonly AttachedFile[] = [],
+): string {
   const t = text.trim();
   const q = (quote ?? '').trim();
-  if (q === '') return t;
-  const parts = [`引用内容：\n> ${q}`];
+  if (q === '' && quotedFiles.length === 0) return t;
+  const parts: string[] = [];
+  if (q !== '') parts.push(`引用内容：\n> ${q}`);
   if (t !== '') parts.push(`用户消息：\n${t}`);
-  return parts.join('\n\n').trim();
+  return buildModelContext(quotedFiles, parts.join('\n\n').trim() || t);
 }
 
 function attachmentEntry(file: AttachedFile): JsonMap {
@@ -84,6 +94,11 @@ export async function sendWithAgent(
     requesterUserId: chat.currentUserId,
   });
   if (expired > 0) await chat.reloadLatest();
+  const quoteId = (turn.quoteMsgId ?? '').trim();
+  const quoted = quoteId
+    ? quotedAttachments(await store.getMessageById(chat.sessionId, quoteId))
+    : [];
+  const files = mergeAgentAttachments(turn.attachments ?? [], quoted);
   const text = turn.text.trim();
   const ms = chat.clock.nowMs();
   const { requestId, agentSessionId, placeholderId } = ids.next(host, ms);
@@ -126,7 +141,7 @@ export async function sendWithAgent(
     type: 'p2p_text',
     content: text,
     user_text: text,
-    message: agentModelMessage(text, turn.quoteText),
+    message: agentModelMessage(text, turn.quoteText, quoted),
     p2p_session_id: chat.sessionId,
     agent_id: agentId,
   };
@@ -135,7 +150,6 @@ export async function sendWithAgent(
     payload.agent_source = mode;
   }
   if (turn.modelId.trim()) payload.model_id = turn.modelId.trim();
-  const files = turn.attachments ?? [];
   if (files.length > 0) payload.attachments = files.map(attachmentEntry);
   if (turn.quoteMsgId) payload.quote_msg_id = turn.quoteMsgId;
   if (turn.quoteText) payload.quote_text = turn.quoteText;

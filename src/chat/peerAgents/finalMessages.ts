@@ -4,8 +4,12 @@ import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
+import type { ActionCard } from '../message/actionCard';
 import { deserializeActionCards } from '../message/messageCodec';
+import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
 import { lenientInt } from '../message/jsonPick';
+import { classifyRefusal } from '../peer/sending/sendResults';
+import { markRow } from '../peer/sending/sendStatus';
 import { finishedText, newActiveReply, streamingAfter } from './activeReply';
 import type { AgentHost } from './agentHost';
 import {
@@ -17,7 +21,14 @@ import {
   textAt,
   THINKING_TEXT,
 } from './replyRow';
-import { promotePlaceholder, requestIdOf, streamEvent, type PersistStep } from './replyStream';
+import { cardsOfTextChange, mergeInlineCards, nameRequester } from './inlineCards';
+import {
+  ownRequester,
+  promotePlaceholder,
+  requestIdOf,
+  streamEvent,
+  type PersistStep,
+} from './replyStream';
 
 /*
  * The frames that carry or close a whole reply: "p2p_agent_message" (a
@@ -93,6 +104,7 @@ export async function handleAgentMessage(
   }
   const runEvents = runEventsFromPayload(p);
   const incomingCards = actionCardsFromPayload(p);
+  const inline = inlineCardsOf(host, frame, requestId, messageId, content);
   const trace = agentTraceFromPayload(p);
   const structured =
     (runEvents?.length ?? 0) > 0 || (incomingCards?.length ?? 0) > 0 || trace !== undefined;
@@ -119,9 +131,13 @@ export async function handleAgentMessage(
       senderName: readNonBlank(p, 'agent_name', 'agentName'),
       senderAvatar: readNonBlank(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji'),
       runEvents,
-      actionCards: incomingCards
-        ? mergeById(deserializeActionCards(stored?.actionCardsJson), incomingCards)
-        : undefined,
+      actionCards:
+        incomingCards || inline.length > 0
+          ? mergeInlineCards(
+              mergeById(deserializeActionCards(stored?.actionCardsJson), incomingCards ?? []),
+              inline,
+            )
+          : undefined,
       agentTrace: trace,
     }),
   );
@@ -138,6 +154,29 @@ export async function handleAgentMessage(
   finish(host, final);
   await host.chat.reloadLatest();
   return undefined;
+}
+
+/** The cards written into a whole reply text, read from its start. */
+function inlineCardsOf(
+  host: AgentHost,
+  frame: ImFrame,
+  requestId: string,
+  messageId: string,
+  content: string,
+): ActionCard[] {
+  if (content.trim() === '') return [];
+  const active = host.active?.messageId === messageId ? host.active : undefined;
+  const scanner = active?.scanner ?? new StreamingInlineActionCardScanner();
+  const found = cardsOfTextChange(scanner, '', content, true);
+  const p = frame.payload;
+  const requester = ownRequester(
+    host,
+    requestId,
+    textAt(p, 'request_id'),
+    textAt(p, 'requestId'),
+    active?.requestId ?? '',
+  );
+  return nameRequester(found, requester);
 }
 
 function finish(host: AgentHost, final: boolean): void {
@@ -180,6 +219,11 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
   const replyId =
     readNonBlank(p, 'msg_id', 'msgId', 'message_id') ??
     (frameId.startsWith('agent_') ? frameId : '');
+  const refusal = classifyRefusal(p);
+  if (refusal && !isCreditExhausted(textAt(p, 'code').trim(), message)) {
+    await refusedTurn(host, frame, refusal);
+    return;
+  }
   stopStreaming(host, agentId, replyId);
   const code = textAt(p, 'code').trim();
   if (isCreditExhausted(code, message)) {
@@ -211,6 +255,34 @@ export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise
     host.chat.log(`[P2pChat] 更新 Agent 错误消息失败: ${errorMessage(error)}`);
   }
   if (host.chat.mounted) host.chat.publish({ error: message });
+}
+
+/**
+ * The friend refuses the asker's messages, or they are no longer friends: the
+ * asking row is marked failed for its notice. The turn's thinking row goes
+ * too, since no reply will ever come to it.
+ */
+async function refusedTurn(
+  host: AgentHost,
+  frame: ImFrame,
+  refusal: 'rejected' | 'notFriends',
+): Promise<void> {
+  const { sessionId } = host.chat;
+  const askingId = frame.id?.trim() ?? '';
+  const requestId = requestIdOf(host, frame);
+  const placeholder = host.turns.firstFrames.get(requestId)?.waitingRowId.trim() ?? '';
+  host.turns.clearFirstFrame(requestId);
+  await markRow(host.chat.store, sessionId, askingId, refusal);
+  if (placeholder !== '') {
+    const row = await host.store.getMessageById(sessionId, placeholder);
+    if (isTransientP2pAgentPlaceholder(row ?? undefined)) {
+      await host.store.deleteTransientMessage(placeholder, sessionId);
+    }
+    const set = new Set(host.chat.state.streamingAgentMessageIds);
+    if (set.delete(placeholder)) host.setStreaming(set);
+    if (host.active?.messageId === placeholder) host.active = undefined;
+  }
+  await host.chat.reloadLatest();
 }
 
 function latestThinkingId(host: AgentHost, agentId: string): string {

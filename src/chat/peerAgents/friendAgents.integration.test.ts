@@ -8,7 +8,11 @@ import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { LocalDbService } from '../../im/services/localDbService';
 import { systemClock } from '../../platform/clock';
 import { chatHarness, eventually, type ChatHarness } from '../../testing/chat/chatEngineHarness';
-import { deserializeActionCards, deserializeAgentTrace } from '../message/messageCodec';
+import {
+  deserializeActionCards,
+  deserializeAgentTrace,
+  deserializeAssistantRunEvents,
+} from '../message/messageCodec';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2pSessionAgentService } from '../peer/p2pSessionAgentService';
@@ -16,7 +20,8 @@ import {
   P2pAgentConversationService,
   p2pAgentConversationServiceProvider,
 } from '../peer/p2pAgentConversationService';
-import { NOT_REQUESTER_TEXT } from './agentCards';
+import { canAnswerCard, NOT_REQUESTER_TEXT } from './agentCards';
+import { THINKING_TEXT } from './replyRow';
 import { P2pEphemeralAgentChatNotifier } from './sideChat/p2pEphemeralAgentChatNotifier';
 import { p2pEphemeralAgentChatProvider } from './sideChat/sideChatProvider';
 
@@ -309,4 +314,81 @@ test("B uses A's agent while A's one-hour grant lasts", async () => {
   );
   await askAsB('一小时后再问');
   await until('refused again', async () => (await refusals()) === 2);
+});
+
+test('a card written into the reply: A answers it with its own keys, B sees it read-only', async () => {
+  const { a, b, agentOfA } = await twoFriends();
+  await a.chat.sendWithAgent({
+    text: '帮我们挑个时间',
+    agentId: agentOfA,
+    agentSource: 'own_api',
+    modelId: 'dev-model',
+  });
+  const cardOf = async (f: Friend) => {
+    const row = await replyOf(f, '请选');
+    return { row, card: deserializeActionCards(row?.actionCardsJson)[0] };
+  };
+  for (const f of [a, b]) {
+    await until('the reply with its card', async () => (await cardOf(f)).card?.id === 'card_time');
+    await until('the stream ended', () => f.chat.state.streamingAgentMessageIds.size === 0);
+    const { row } = await cardOf(f);
+    expect(
+      deserializeAssistantRunEvents(row!.runEventsJson).map((e) => [e.id, e.title, e.status]),
+    ).toEqual([['plan', '排期', 'done']]);
+  }
+  const mine = await cardOf(a);
+  const theirs = await cardOf(b);
+  expect([canAnswerCard(mine.card, a.id), canAnswerCard(theirs.card, b.id)]).toEqual([true, false]);
+
+  await a.chat.submitActionCard({
+    card: mine.card,
+    row: mine.row!,
+    value: { preferred_time: 'sun_pm' },
+    ownerUserId: a.id,
+    modelId: 'dev-model',
+  });
+  for (const f of [a, b]) {
+    // The field's name reached the agent as it was written.
+    await until(
+      'the answer',
+      async () => (await replyOf(f, '周日下午（preferred_time）')) !== undefined,
+    );
+    await until('the card answered', async () => (await cardOf(f)).card.status === 'submitted');
+  }
+});
+
+test.each<[string, (aId: string, bId: string) => void, string]>([
+  [
+    'B refuses A',
+    (aId, bId) => server.friends.connect(bId, aId, { a: { isBlocked: true } }),
+    'send_failed_rejected',
+  ],
+  [
+    'they are no longer friends',
+    (aId, bId) => server.friends.remove(aId, bId),
+    'send_failed_not_friends',
+  ],
+])('%s: only A sees the question failed, and no reply waits', async (_, part, mark) => {
+  const { a, b, agentOfA } = await twoFriends();
+  const ask = (text: string) =>
+    a.chat.sendWithAgent({ text, agentId: agentOfA, agentSource: 'own_api', modelId: 'dev-model' });
+  part(a.id, b.id);
+  const first = `先问一句 ${mark}`;
+  await ask(first);
+  await until(
+    'the question marked, nothing streaming',
+    async () =>
+      (await a.rows()).some((r) => r.content === first && r.visibility === mark) &&
+      a.chat.state.streamingAgentMessageIds.size === 0,
+  );
+  // The history brings earlier tests' replies: no row of this turn waits as thinking.
+  expect((await a.rows()).filter((r) => r.content === THINKING_TEXT)).toEqual([]);
+
+  server.friends.connect(a.id, b.id, { a: { isBlocked: false }, b: { isBlocked: false } });
+  const second = `再问一句 ${mark}`;
+  await ask(second);
+  await until('B has the second question', async () =>
+    (await b.rows()).some((r) => r.content === second),
+  );
+  expect((await b.rows()).filter((r) => r.content === first)).toEqual([]);
 });

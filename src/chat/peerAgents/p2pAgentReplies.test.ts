@@ -339,3 +339,177 @@ describe('final messages and errors', () => {
     expect((await row('r1'))?.content).toBe('第一行\n第二行');
   });
 });
+
+describe('task runs of the reply', () => {
+  test.each<[string, JsonMap[], [string, string, string, string][]]>([
+    [
+      'a task runs, then fails',
+      [
+        { task_id: 't1', status: 'running', name: '整理', input: '资料' },
+        { task_id: 't1', status: 'error', output: '超时' },
+      ],
+      [['t1', '任务', 'error', 'done']],
+    ],
+    [
+      'a task inside "task" takes the frame keys over its own',
+      [{ task: { id: 'inner', status: 'running', title: '内层' }, status: 'completed' }],
+      [['inner', '内层', 'tool', 'done']],
+    ],
+    [
+      'a task without an id takes the frame id',
+      [{ status: 'done', command: 'ls' }],
+      [['s1', 'ls', 'tool', 'done']],
+    ],
+  ])('%s', async (_, payloads, expected) => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    for (const p of payloads) await chat.deliver(engine, reliable('task_status', p));
+    const events = deserializeAssistantRunEvents((await row('r1'))?.runEventsJson);
+    expect(events.map((e) => [e.id, e.title, e.kind, e.status])).toEqual(expected);
+  });
+
+  test('a task replaced as a whole keeps no earlier preview', async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId } = await ask(engine);
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.deliver(engine, reliable('task_status', { task_id: 't', input: 'x' }));
+    await chat.deliver(engine, reliable('task_status', { task_id: 't', status: 'done' }));
+    const [event] = deserializeAssistantRunEvents((await row('r1'))?.runEventsJson);
+    expect([event.status, event.inputPreview]).toEqual(['done', undefined]);
+  });
+});
+
+describe('a turn the friend refuses', () => {
+  test.each<[string, JsonMap, string]>([
+    ['rejected by code', { code: 'message_rejected', message: 'x' }, 'send_failed_rejected'],
+    ['rejected by words', { message: '消息已发出，但被好友拒收了。' }, 'send_failed_rejected'],
+    ['no longer friends', { error_code: 'not_friends' }, 'send_failed_not_friends'],
+    ['friends only', { message: '仅好友可直接发起聊天' }, 'send_failed_not_friends'],
+  ])('%s: the question is marked failed and its thinking row goes', async (_, payload, mark) => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId, agentSessionId } = await ask(engine);
+    await chat.deliver(engine, {
+      type: 'p2p_agent_error',
+      id: requestId,
+      sessionId: P2P_SESSION,
+      payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, ...payload },
+    });
+    expect(await row(requestId)).toMatchObject({
+      sendStatus: 'failed',
+      failedCode: mark,
+      visibility: mark,
+    });
+    expect(await row(`${agentSessionId}_thinking`)).toBeNull();
+    expect(engine.state.streamingAgentMessageIds.size).toBe(0);
+    expect(engine.state.error).toBeNull();
+    expect(engine.state.messages.map((m) => m.msgId)).toEqual([requestId]);
+    // The wait is over: no cancel and no timeout notice later.
+    await chat.t.clock.advance(61_000);
+    expect(chat.socket.ofType('cancel_chat')).toEqual([]);
+  });
+});
+
+describe("a quoted message's files go to the model", () => {
+  const quoted = (msgId: string, type: string, content: JsonMap, extra: JsonMap = {}) =>
+    chat.t.store.upsertMessage({
+      msgId,
+      sessionId: P2P_SESSION,
+      type,
+      senderId: 'friend',
+      isMe: false,
+      content: JSON.stringify(content),
+      createdAt: 3,
+      ...extra,
+    });
+
+  test.each<[string, () => Promise<unknown>, JsonMap, string | undefined, JsonMap[]]>([
+    [
+      'an image without a type, named in capitals',
+      () => quoted('q', 'p2p_image', { fileName: 'A.JPG', remoteUrl: 'https://f/a.jpg' }),
+      {},
+      '引用内容：\n> 图\n\n用户消息：\n看看\n\n【图片：A.JPG】(url:https://f/a.jpg)',
+      [{ kind: 'image', name: 'A.JPG', mimeType: 'image/jpeg', size: 0, url: 'https://f/a.jpg' }],
+    ],
+    [
+      'an image without an extension or address',
+      () => quoted('q', 'p2p_image', { fileName: 'shot' }),
+      {},
+      '引用内容：\n> 图\n\n用户消息：\n看看\n\n【图片：shot】',
+      [{ kind: 'image', name: 'shot', mimeType: 'image/png', size: 0 }],
+    ],
+    [
+      'a document with parsed text',
+      () =>
+        quoted('q', 'p2p_file', {
+          fileName: 'notes.',
+          fileSizeBytes: 12,
+          parsedText: ' 第一章 ',
+          remoteUrl: 'https://f/n',
+        }),
+      {},
+      '引用内容：\n> 图\n\n用户消息：\n看看\n\n【文件：notes.】(url:https://f/n)\n\n【附件：notes.】\n第一章',
+      [
+        {
+          kind: 'file',
+          name: 'notes.',
+          mimeType: 'application/octet-stream',
+          size: 12,
+          url: 'https://f/n',
+        },
+      ],
+    ],
+    [
+      'the same file pasted and quoted, listed once as pasted',
+      () => quoted('q', 'p2p_file', { fileName: 'r.pdf', remoteUrl: 'https://f/r' }),
+      {
+        attachments: [
+          {
+            name: '报告.pdf',
+            mimeType: 'application/pdf',
+            size: 5,
+            url: ' https://f/r ',
+            strategy: 'oss',
+          },
+        ],
+      },
+      '引用内容：\n> 图\n\n用户消息：\n看看\n\n【文件：r.pdf】(url:https://f/r)',
+      [
+        {
+          kind: 'file',
+          name: '报告.pdf',
+          mimeType: 'application/pdf',
+          size: 5,
+          url: 'https://f/r',
+        },
+      ],
+    ],
+    [
+      'a retracted quote',
+      () => quoted('q', 'p2p_image', { fileName: 'a.png' }, { isRetracted: true }),
+      {},
+      '引用内容：\n> 图\n\n用户消息：\n看看',
+      [],
+    ],
+    [
+      'a quoted text message',
+      () => quoted('q', 'p2p_text', { text: 'hi' }),
+      {},
+      '引用内容：\n> 图\n\n用户消息：\n看看',
+      [],
+    ],
+  ])('%s', async (_, store, extra, message, attachments) => {
+    await store();
+    const engine = chat.engine({ realAgents: true });
+    await ask(engine, '看看', { quoteMsgId: 'q', quoteText: '图', ...extra });
+    const payload = wire('p2p_agent_completion')[0].payload as JsonMap;
+    expect(payload.message).toBe(message);
+    expect(payload.attachments ?? []).toEqual(attachments);
+  });
+});

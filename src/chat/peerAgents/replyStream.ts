@@ -1,12 +1,13 @@
 import { errorMessage } from '../../core/utils/errors';
 import { readNonBlank, type JsonMap } from '../../core/utils/json';
+import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
-import { changeReply } from '../agentEngine/reply/replyAssembly';
+import { changeReply, type ReplyAssembly } from '../agentEngine/reply/replyAssembly';
 import type { ReplyContext } from '../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../agentEngine/reply/replyFrames';
 import { appendToken } from '../agentEngine/reply/replyText';
+import { taskStatusRunEvent } from '../agentEngine/reply/runEvents';
 import { finalTextFromMessageEndPayload } from '../agentEngine/reply/streamText';
-import { ActionCard } from '../message/actionCard';
 import type { Message } from '../message/message';
 import { lenientInt } from '../message/jsonPick';
 import {
@@ -17,6 +18,7 @@ import {
   type ActiveReply,
 } from './activeReply';
 import type { AgentHost } from './agentHost';
+import { cardsOfTextChange, mergeInlineCards, nameRequester } from './inlineCards';
 import {
   isAgentRowType,
   replyMessageOf,
@@ -147,23 +149,42 @@ async function ensureStream(host: AgentHost, frame: ImFrame): Promise<ActiveRepl
   return host.active;
 }
 
+/** The member who asked for this request's reply, when it was this member; else empty. */
+export function ownRequester(host: AgentHost, ...requestIds: readonly string[]): string {
+  return requestIds.some((id) => id.trim() !== '' && host.turns.own.has(id.trim()))
+    ? host.chat.currentUserId
+    : '';
+}
+
 /** Bridge cards built here name the member who asked, when this member did. */
 function withRequester(host: AgentHost, message: Message, requestId: string): Message {
-  const requester = host.turns.own.has(requestId) ? host.chat.currentUserId : '';
+  const requester = ownRequester(host, requestId);
+  if (requester === '') return message;
   let changed = false;
   const cards = message.actionCards.map((card) => {
     const ctx = card.context as JsonMap;
     if (!ctx.bridge_control_type || readNonBlank(ctx, 'requester_user_id', 'requesterUserId')) {
       return card;
     }
-    if (requester === '') return card;
     changed = true;
-    return ActionCard.fromJson({
-      ...card.toJson(),
-      context: { ...ctx, requester_user_id: requester },
-    });
+    return nameRequester([card], requester)[0];
   });
   return changed ? message.copyWith({ actionCards: cards }) : message;
+}
+
+/** The message with the inline cards its text change completed. */
+function withInlineCards(
+  host: AgentHost,
+  reply: ActiveReply,
+  message: Message,
+  before: string,
+  after: string,
+  whole: boolean,
+): Message {
+  const found = cardsOfTextChange(reply.scanner, before, after, whole);
+  if (found.length === 0) return message;
+  const named = nameRequester(found, ownRequester(host, reply.requestId));
+  return message.copyWith({ actionCards: mergeInlineCards(message.actionCards, named) });
 }
 
 /**
@@ -236,20 +257,41 @@ export async function streamEvent(
   firstFrameReceived(host, frame);
   const reply = await ensureStream(host, frame);
   if (!reply) return undefined;
-  const out = await assemble(host, reply, (draft, ctx) =>
-    frame.type === 'outbound_message'
-      ? changeReply(draft, ctx, (a) => {
+  const out = await assemble(host, reply, (draft, ctx) => {
+    switch (frame.type) {
+      case 'outbound_message':
+        return changeReply(draft, ctx, (a) => {
           const text = (textAt(frame.payload, 'text') || textAt(frame.raw, 'text')).trim();
           if (text === '' || a.draft.text.includes(text)) return;
           a.ensureStreamingAssistant();
           appendToken(a, text);
-        })
-      : applyReplyFrame(draft, frame, ctx),
-  );
+        });
+      case 'task_status':
+        return changeReply(draft, ctx, (a) => applyTaskStatus(a, frame));
+      default:
+        return applyReplyFrame(draft, frame, ctx);
+    }
+  });
   if (!out) return undefined;
   const current = host.active ?? reply;
+  const message = withInlineCards(
+    host,
+    current,
+    out.message,
+    reply.fields.text,
+    current.fields.text,
+    frame.type === 'content_replace',
+  );
   // The assembly's text, not the message's: image markers stay in the row's text.
-  return () => writeReply(host, current, out.message, current.fields.text);
+  return () => writeReply(host, current, message, current.fields.text);
+}
+
+/** "task_status": the task's run event, replacing the one of its id as a whole. */
+function applyTaskStatus(a: ReplyAssembly, frame: ImFrame): void {
+  let seq = a.draft.toolRunSeq;
+  const event = taskStatusRunEvent(frame.payload, frame.id ?? '', () => ++seq, a.draft.text.length);
+  a.set({ toolRunSeq: seq });
+  a.updateStreamingMessage((m) => m.copyWith({ runEvents: mergeById(m.runEvents, [event]) }));
 }
 
 /** "message_end": the final text (or the streamed one, normalised once) and the row's end. */
@@ -270,7 +312,11 @@ export async function endStream(host: AgentHost, frame: ImFrame): Promise<void> 
   const current = host.active ?? reply;
   const finalText = finalTextFromMessageEndPayload(frame.payload);
   const content = finalText ?? (current.fields.text !== '' ? finishedText(current) : '');
-  if (out) await writeReply(host, current, out.message, content || out.message.content);
+  if (out) {
+    const written = content || out.message.content;
+    const message = withInlineCards(host, current, out.message, '', written, true);
+    await writeReply(host, current, message, written);
+  }
   host.setStreaming(streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, 'done'));
   if (content.trim() !== '') {
     await host.store.updateSessionPreview(

@@ -46,6 +46,7 @@ import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { P2pAgentDockVisibility } from '../peerAgents/page/P2pAgentDockVisibility';
 import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
   actionOverlayBottomInset,
@@ -190,8 +191,8 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
   const callbacks: P2pMessageCallbacks = {
     ...sharedRowCallbacks(a, (open) => page.setOverlayOpen(open)),
     onSelectTextGlobalPosition: (p) => page.setSelectTextPosition(p),
-    onFavorite: (m) => void a.favorite(m),
-    onMediaFavorite: (m, t) => void a.favoriteMedia(m, t),
+    onFavorite: (m) => void page.favorites.favorite(m),
+    onMediaFavorite: (m, t) => void page.favorites.favoriteMedia(m, t),
     onRetryAttachment: (m) => void page.retryMessage(m),
     onSendFriendRequest: () => void a.openFriendVerify(),
     onPeerAvatarTap: (m) => a.openPeerProfile(m),
@@ -260,7 +261,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         />
       }
       select={selectBarOf(state.selectMode, state.selectedMessageIds.length, a, () =>
-        a.favoriteSelected(),
+        page.favorites.favoriteSelected(),
       )}
       composer={
         <View>
@@ -273,7 +274,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
               />
             </View>
           ) : null}
-          {dockShown ? (
+          <P2pAgentDockVisibility visible={dockShown}>
             <P2pAgentDock
               side={page.agentSide}
               state={dock}
@@ -281,7 +282,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
               agents={agents}
               peerName={peerName}
             />
-          ) : null}
+          </P2pAgentDockVisibility>
           <P2pChatInputArea
             textController={page.textController}
             textFocus={focus}

@@ -1,47 +1,38 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { dismissChatMessageActionOverlays } from '../../core/widgets/overlays/transientOverlayRegistry';
-import type { AttachedFile } from '../../core/models/attachedFile';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
-import { creditServiceProvider } from '../../credit/services/creditService';
-import {
-  isMavloCreditExhaustedError,
-  isMavloCreditExhaustedException,
-} from '../../credit/utils/creditExhaustion';
+import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
 import type { ImContact, ImMessage } from '../../im/database/schema';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
-import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
-import { extractPastedAttachments } from '../composer/attachments/pastedAttachments';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
-import {
-  P2pFavoriteSendPayload,
-  type FavoriteItemLike,
-} from '../message/payloads/p2pFavoriteSendPayload';
-import { parseChatRichContent } from '../richContent/chatRichContentParser';
-import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
-import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import type { FavoriteItemLike } from '../message/payloads/p2pFavoriteSendPayload';
 import { p2pForwardRefreshProvider } from '../peer/forward/p2pForwardRefresh';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
-import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import type { P2pSessionAgent } from '../peer/p2pSessionAgent';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
-import { insertAgentMentionText, typedAtCaret } from '../peerAgents/page/agentMentionRules';
 import { P2pAgentSide } from '../peerAgents/page/p2pAgentSide';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import type { P2pChatState } from '../peer/engine/p2pChatState';
-import { apiClientProvider } from '../../core/services/http/apiClient';
-import { insertMention, mentionsName } from './p2pComposerRules';
-import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
+import {
+  emojiPanelToggled,
+  inputFocusChange,
+  keyboardRequestedChange,
+  keyboardSettledChange,
+  panelsClosed,
+} from './p2pInputPanels';
 import { HIGHLIGHT_MS, P2pListFollower } from './p2pListFollower';
+import { P2pPageComposer } from './p2pPageComposer';
+import { P2pPageFavorites } from './p2pPageFavorites';
 import { P2pPageMessageActions } from './p2pPageMessageActions';
+import { P2pPageMoreActions } from './p2pPageMoreActions';
+import { P2pPageSending } from './p2pPageSending';
 import {
   initialP2pChatPageState,
   type P2pChatPageParams,
@@ -49,47 +40,25 @@ import {
   type P2pChatPageUi,
 } from './p2pChatPageState';
 
-const MAX_PASTED = 10;
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
 
-const hasRichSegment = (text: string) => parseChatRichContent(text).some((s) => s.kind !== 'text');
-
-/** The send the engine did not take: its text is shown and the composer keeps the message. */
-class RefusedSend extends Error {}
-
-/**
- * The first agent the text addresses: registered mentions first (usable, and
- * the user's own or allowed), then the mentionable agents of the session. A
- * mention ends at a token boundary: "@Ann" does not address Anna.
- */
-function firstMentionedAgent(
-  text: string,
-  registered: ReadonlyMap<string, P2pSessionAgent>,
-  sessionAgents: readonly P2pSessionAgent[],
-): P2pSessionAgent | undefined {
-  for (const [key, agent] of registered) {
-    if (!mentionsName(text, key.replace(/^@/, ''))) continue;
-    if (!agent.isUsableInP2pChat) continue;
-    if (agent.isMine || agent.permissionState === 'available') return agent;
-  }
-  return mentionableP2pChatAgents(sessionAgents).find((a) => mentionsName(text, a.agent.name));
-}
-
 /**
  * The state and rules of one friend chat page. It owns no messages: those are
- * the session's engine's. It opens the session, keeps the composer's text,
- * quote and pasted attachments until they are sent, and runs the page's
+ * the session's engine's. It opens the session and hands its jobs to its parts:
+ * the composer's text, the send, the more-actions sheet, favourites, the
  * message actions and list positioning.
  */
 export class P2pChatPageController extends Notifier<P2pChatPageState> {
   readonly textController = new AgentMentionTextEditingController();
   readonly follower: P2pListFollower;
   readonly actions: P2pPageMessageActions;
+  readonly favorites: P2pPageFavorites;
   /** The agent dock, the @-agent picker and the answers to agent cards. */
   readonly agentSide: P2pAgentSide;
-  private lastAtCaret = -1;
-  private readonly mentionedAgents = new Map<string, P2pSessionAgent>();
+  private readonly composer: P2pPageComposer;
+  private readonly sending: P2pPageSending;
+  private readonly moreActions: P2pPageMoreActions;
   private releaseEngine: (() => void) | undefined;
   private stopEngineWatch: (() => void) | undefined;
   private stopText: (() => void) | undefined;
@@ -97,8 +66,6 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   private stopForwardWatch: (() => void) | undefined;
   private lastError: string | null = null;
   private publishedActive = false;
-  private restoringDraft = false;
-  private applyingPaste = false;
   private highlightTimer: ReturnType<typeof setTimeout> | undefined;
   private textPoint: { x: number; y: number } | undefined;
 
@@ -123,6 +90,12 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       overlayOpen: () => this.state.overlayOpen,
     });
     this.actions = new P2pPageMessageActions(this);
+    this.favorites = new P2pPageFavorites(this, () => this.actions.exitSelectMode());
+    this.composer = new P2pPageComposer(this, () => void this.agentSide.openAtPicker());
+    this.sending = new P2pPageSending(this, this.composer);
+    this.moreActions = new P2pPageMoreActions(this, this.favorites, () =>
+      this.dismissInputPanels(),
+    );
     const page = this;
     this.agentSide = new P2pAgentSide({
       container,
@@ -239,7 +212,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       this.watchEngine(),
     );
     this.watchEngine();
-    this.stopText = this.textController.addListener(() => this.handleInputChanged());
+    this.stopText = this.textController.addListener(() => this.composer.handleInputChanged());
     // The friend's answer to this user's agent request shows in the dock.
     this.stopPermissionFrames = this.container.read(imWsServiceProvider).onFrame((frame) => {
       if (frame.sessionId?.trim() !== sessionId) return;
@@ -254,7 +227,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     await db.ensureP2pSession(this.params.userId, this.params.peerName, sessionId, {
       peerAvatar: this.params.peerAvatar ?? null,
     });
-    await this.restoreDraft();
+    await this.composer.restoreDraft();
     await db.markRead(sessionId);
     await db.clearUnread(sessionId);
     try {
@@ -322,85 +295,17 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
 
   // ------------------------------------------------------------ composer
 
-  private async restoreDraft(): Promise<void> {
-    const draft = await this.db.getSessionDraft(this.params.sessionId);
-    if (!this.shown || !draft || this.textController.text !== '') return;
-    this.restoringDraft = true;
-    this.textController.text = draft;
-    this.restoringDraft = false;
-  }
-
-  private handleInputChanged(): void {
-    if (!this.applyingPaste && this.consumePastedAttachments()) return;
-    const at = typedAtCaret(this.textController.value);
-    if (at !== undefined && at !== this.lastAtCaret) {
-      this.ui.afterFrame(() => {
-        if (this.shown) void this.agentSide.openAtPicker();
-      });
-    }
-    this.lastAtCaret = at ?? -1;
-    if (!this.restoringDraft) {
-      void this.db
-        .setSessionDraft(this.params.sessionId, this.textController.text)
-        .catch((e: unknown) => this.ui.log(`[P2pChat] draft save failed: ${describe(e)}`));
-    }
-  }
-
-  /**
-   * Attachment markers pasted into the composer become attachments of the
-   * next send, when they are of the app's own form on its own host; any other
-   * marker stays in the text as it was pasted.
-   */
-  private consumePastedAttachments(): boolean {
-    const api = this.container.read(apiClientProvider);
-    const found = extractPastedAttachments(this.textController.text, api.baseUrl, {
-      keepRefused: true,
-    });
-    if (found.files.length === 0) return false;
-    const room = Math.max(0, MAX_PASTED - this.state.pastedAttachments.length);
-    const kept = found.files.slice(0, room);
-    this.patch({
-      pastedAttachments: [...this.state.pastedAttachments, ...kept],
-      emojiPanelOpen: false,
-      mode: 'keyboard',
-      heldKeyboardHeight: 0,
-    });
-    if (kept.length < found.files.length) this.ui.showSnack('最多只能粘贴 10 个附件');
-    this.applyingPaste = true;
-    this.textController.text = found.text;
-    this.applyingPaste = false;
-    this.handleInputChanged();
-    this.ui.afterFrame(() => this.shown && this.ui.focusInput());
-    return true;
-  }
-
   removePastedAttachment(index: number): void {
-    const list = this.state.pastedAttachments;
-    if (index < 0 || index >= list.length) return;
-    this.patch({ pastedAttachments: list.filter((_, i) => i !== index) });
+    this.composer.removePastedAttachment(index);
   }
 
-  /** "@" and the name at the caret, registered as one mention; then the keyboard. */
   /** "@name " of a session agent at the caret, over a typed "@" when asked; the send addresses it. */
   insertAgentMention(agent: P2pSessionAgent, replaceAt: boolean): void {
-    const name = agent.agent.name.trim();
-    const next = insertAgentMentionText(this.textController.value, name, replaceAt);
-    if (!next) return;
-    this.mentionedAgents.set(`@${name}`, agent);
-    this.lastAtCaret = -1;
-    this.textController.setValue(next);
-    this.textController.registerMention(`@${name}`);
-    this.patch({ emojiPanelOpen: false, mode: 'keyboard', heldKeyboardHeight: 0 });
-    this.ui.afterFrame(() => this.shown && this.ui.focusInput());
+    this.composer.insertAgentMention(agent, replaceAt);
   }
 
   insertChatMention(name: string): void {
-    const next = insertMention(this.textController.value, name);
-    if (!next) return;
-    this.textController.setValue(next);
-    this.textController.registerMention(`@${name.trim()}`);
-    this.patch({ emojiPanelOpen: false, mode: 'keyboard', heldKeyboardHeight: 0 });
-    this.ui.afterFrame(() => this.shown && this.ui.focusInput());
+    this.composer.insertChatMention(name);
   }
 
   clearQuote(): void {
@@ -416,324 +321,44 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
   }
 
   setEmojiPanelOpen(open: boolean): void {
-    if (open) this.patch({ emojiPanelOpen: true, mode: 'emoji', heldKeyboardHeight: 0 });
-    else
-      this.patch({
-        emojiPanelOpen: false,
-        ...(this.state.mode !== 'keyboard' ? { mode: 'none' as const, heldKeyboardHeight: 0 } : {}),
-      });
+    this.patch(emojiPanelToggled(this.state, open));
   }
 
   keyboardRequested(emojiPanelHeight: number): void {
-    const held = this.state.emojiPanelOpen
-      ? Math.max(emojiPanelHeight, this.state.latestKeyboardHeight)
-      : this.state.heldKeyboardHeight;
-    if (this.state.mode === 'keyboard' && this.state.heldKeyboardHeight === held) return;
-    this.patch({ mode: 'keyboard', heldKeyboardHeight: held });
+    const change = keyboardRequestedChange(this.state, emojiPanelHeight);
+    if (change) this.patch(change);
   }
 
   inputFocusChanged(focused: boolean, emojiPanelHeight: number): void {
-    if (focused) this.keyboardRequested(emojiPanelHeight);
-    else if (!this.state.emojiPanelOpen && this.state.mode !== 'none')
-      this.patch({ mode: 'none', heldKeyboardHeight: 0 });
+    const change = inputFocusChange(this.state, focused, emojiPanelHeight);
+    if (change) this.patch(change);
   }
 
   /** The keyboard held still: its height is the emoji panel's from now on. */
   keyboardSettled(height: number): void {
-    if (height > 0) this.patch({ latestKeyboardHeight: height, heldKeyboardHeight: 0 });
+    const change = keyboardSettledChange(height);
+    if (change) this.patch(change);
   }
 
   dismissInputPanels(): void {
     this.ui.blurInput();
-    this.patch({ emojiPanelOpen: false, mode: 'none', heldKeyboardHeight: 0 });
+    this.patch(panelsClosed);
   }
 
   // ------------------------------------------------------------ sending
 
   /** Sends the composer's text, then each pasted attachment, the quote with the first of them. */
-  async sendMessage(): Promise<void> {
-    const typed = this.textController.text;
-    const text = typed.trim();
-    const attachments = [...this.state.pastedAttachments];
-    if ((text === '' && attachments.length === 0) || this.state.sending) return;
-    const quote = { id: this.state.quoteMsgId, text: this.state.quoteText };
-    const agent =
-      text === '' ? undefined : firstMentionedAgent(text, this.mentionedAgents, this.sessionAgents);
-    if (agent && agent.resolvedModelId === 'mavlo_credit' && !(await this.canUseCredit())) {
-      if (this.shown) this.patch({ creditExhaustedVisible: true, selectTextMessageId: undefined });
-      return;
-    }
-    dismissChatMessageActionOverlays('p2p-send');
-    this.patch({
-      sending: true,
-      creditExhaustedVisible: false,
-      emojiPanelOpen: false,
-      mode: 'none',
-      heldKeyboardHeight: 0,
-      selectTextMessageId: undefined,
-      quoteMsgId: undefined,
-      quoteText: undefined,
-      pastedAttachments: [],
-    });
-    this.setSelectTextPosition(undefined);
-    this.textController.text = '';
-    let unsent = attachments;
-    let textSent = false;
-    let quoteFree = false;
-    try {
-      if (text !== '') {
-        for (const key of [...this.mentionedAgents.keys()])
-          if (!text.includes(key)) this.mentionedAgents.delete(key);
-        if (agent) {
-          // The pasted files travel with the question, as what the agent is to read.
-          this.refuseUnless(
-            await this.engine.sendWithAgent({
-              text,
-              agentId: agent.agentId,
-              agentSource: agent.agent.source,
-              modelId: agent.resolvedModelId,
-              attachments,
-              quoteMsgId: quote.id,
-              quoteText: quote.text,
-            }),
-          );
-          unsent = [];
-        } else {
-          this.refuseUnless(
-            await this.engine.send(text, { quoteMsgId: quote.id, quoteText: quote.text }),
-          );
-        }
-        textSent = true;
-        quoteFree = true;
-      }
-      for (const file of unsent) {
-        this.refuseUnless(await this.sendPastedAttachment(file, quoteFree ? {} : quote));
-        quoteFree = true;
-        unsent = unsent.slice(1);
-      }
-      await this.db.clearSessionDraft(this.params.sessionId);
-    } catch (error) {
-      // Nothing of the message is lost: the text, quote and the attachments not sent come back.
-      if (this.shown) {
-        if (!textSent && text !== '' && this.textController.text.trim() === '') {
-          this.textController.text = typed;
-        }
-        this.patch({
-          ...(quoteFree ? {} : { quoteMsgId: quote.id, quoteText: quote.text }),
-          pastedAttachments: [...unsent, ...this.state.pastedAttachments],
-        });
-        if (!(error instanceof RefusedSend)) this.ui.showError('发送失败，请稍后重试');
-      }
-      this.ui.log(`[P2pChat] send failed: ${describe(error)}`);
-    } finally {
-      if (this.shown) {
-        this.patch({ sending: false });
-        this.follower.scheduleJumpToBottom(true);
-      }
-    }
+  sendMessage(): Promise<void> {
+    return this.sending.sendMessage();
   }
 
-  /** The engine kept nothing and has said why (no sign-in, no connection). */
-  private refuseUnless(kept: boolean): void {
-    if (!kept) throw new RefusedSend(this.engine.state.error ?? 'send refused');
+  showMoreActions(): Promise<void> {
+    return this.moreActions.showMoreActions();
   }
 
-  private async canUseCredit(): Promise<boolean> {
-    try {
-      const balance = await this.container.read(creditServiceProvider).checkBalance();
-      return balance.canUse === true;
-    } catch (error) {
-      this.ui.log(`[P2pChatPage] credit check failed: ${describe(error)}`);
-      return !isMavloCreditExhaustedException(error);
-    }
-  }
-
-  /** False when the engine kept nothing; an attachment without an address is skipped. */
-  private async sendPastedAttachment(
-    file: AttachedFile,
-    quote: { id?: string; text?: string },
-  ): Promise<boolean> {
-    const url = file.url?.trim() ?? '';
-    if (url === '') {
-      if (this.shown) this.ui.showError('附件缺少远程地址，无法发送');
-      return true;
-    }
-    const isImage =
-      file.mimeType.toLowerCase().startsWith('image/') ||
-      file.name.toLowerCase().endsWith('.svg') ||
-      url.toLowerCase().split('?')[0].endsWith('.svg');
-    const content = isImage
-      ? file.name
-      : P2pFilePayload.fromUpload({
-          fileName: file.name,
-          mimeType: file.mimeType,
-          fileSizeBytes: file.size,
-          parsedText: file.parsedText,
-          remoteUrl: url,
-          previewPdfUrl: file.previewPdfUrl,
-          previewStatus: file.previewStatus,
-          previewErrorCode: file.previewErrorCode,
-          previewErrorMessage: file.previewErrorMessage,
-        }).toContent();
-    return this.engine.send(content, {
-      type: isImage ? 'p2p_image' : 'p2p_file',
-      remoteUrl: url,
-      quoteMsgId: quote.id,
-      quoteText: quote.text,
-    });
-  }
-
-  async showMoreActions(): Promise<void> {
-    this.dismissInputPanels();
-    const action = await this.ui.showMoreSheet();
-    if (!this.shown) return;
-    if (action === undefined) {
-      this.dismissInputPanels();
-      return;
-    }
-    this.ui.blurInput();
-    switch (action) {
-      case P2pMoreAction.album:
-        return this.pickAndSendImages('gallery');
-      case P2pMoreAction.camera:
-        return this.pickAndSendImages('camera');
-      case P2pMoreAction.file:
-        return this.pickAndSendFile();
-      case P2pMoreAction.location:
-        return this.pickAndSendLocation();
-      case P2pMoreAction.favorite:
-        return this.openFavoritePicker();
-      case P2pMoreAction.contactCard:
-        return this.ui.showInfo('名片发送即将上线');
-    }
-  }
-
-  private async pickAndSendLocation(): Promise<void> {
-    const place = await this.ui.pickLocation();
-    if (!place || !this.shown) return;
-    await this.engine.sendLocation(place);
-  }
-
-  /** A favourite picked from the list, confirmed with a note in the sheet. */
-  private async openFavoritePicker(): Promise<void> {
-    const picked = await this.ui.pickFavorite();
-    if (!picked || !this.shown) return;
-    await this.ui.confirmFavorite({
-      item: picked,
-      recipientName: this.peerName,
-      recipientAvatar: this.peerAvatar,
-      sending: this.state.sending,
-      send: (note) => this.sendFavoriteItem(picked, note),
-    });
-  }
-
-  /**
-   * The note as text, then the favourite as its message. True once both went
-   * out; a send the engine refused is no success: the sheet stays for another try.
-   */
-  async sendFavoriteItem(item: FavoriteItemLike, note: string): Promise<boolean> {
-    if (this.state.sending) return false;
-    const payload = P2pFavoriteSendPayload.fromFavorite(item, hasRichSegment);
-    if (payload.content.trim() === '') {
-      this.ui.showInfo('该收藏暂不支持发送');
-      return false;
-    }
-    this.patch({ sending: true });
-    try {
-      const text = note.trim();
-      if (text !== '') this.refuseUnless(await this.engine.send(text, { type: 'p2p_text' }));
-      this.refuseUnless(
-        await this.engine.send(payload.content, {
-          type: payload.messageType,
-          remoteUrl: payload.remoteUrl,
-        }),
-      );
-      if (!this.shown) return true;
-      this.follower.scheduleJumpToBottom(true);
-      this.ui.showSuccess('已发送');
-      return true;
-    } catch (error) {
-      this.ui.log(`[P2pChat] send favorite failed: ${describe(error)}`);
-      if (this.shown && !(error instanceof RefusedSend)) this.ui.showError('发送失败，请稍后重试');
-      return false;
-    } finally {
-      if (this.shown) this.patch({ sending: false });
-    }
-  }
-
-  private async pickAndSendImages(from: 'gallery' | 'camera'): Promise<void> {
-    try {
-      if (from === 'camera') {
-        const photo = await this.ui.pickCameraImage();
-        if (photo) await this.sendPickedImage(photo, 'camera.jpg', true);
-        return;
-      }
-      const images = await this.ui.pickGalleryImages();
-      if (images.length === 0) return;
-      let sent = 0;
-      let failed = 0;
-      for (const image of images) {
-        if (!this.shown) return;
-        if (await this.sendPickedImage(image, 'image.jpg', false)) sent++;
-        else failed++;
-      }
-      if (!this.shown) return;
-      const summary = gallerySendSummary(images.length, sent, failed);
-      if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
-      else if (summary) this.ui.showError(summary.text);
-    } catch (error) {
-      if (!this.shown) return;
-      if (await this.ui.handlePickerPermission(error)) return;
-      this.ui.log(`[P2pChat] pick image failed: ${describe(error)}`);
-      this.ui.showError('图片发送失败，请稍后重试');
-    }
-  }
-
-  private async sendPickedImage(
-    image: AppPickedImage,
-    defaultName: string,
-    showError: boolean,
-  ): Promise<boolean> {
-    const fileName = normalizeP2pAttachmentFileName(image.name, defaultName);
-    const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
-    try {
-      await this.engine.sendAttachment({
-        bytes: image.bytes,
-        localPath: image.path,
-        mimeType,
-        fileName,
-        messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
-      });
-      if (this.shown) this.follower.scheduleJumpToBottom(true);
-      return true;
-    } catch (error) {
-      this.ui.log(`[P2pChat] send image attachment failed: ${describe(error)}`);
-      if (showError && this.shown) this.ui.showError('图片发送失败，请稍后重试');
-      return false;
-    }
-  }
-
-  private async pickAndSendFile(): Promise<void> {
-    try {
-      const file = await this.ui.pickFile();
-      if (!file) return;
-      if (!file.bytes || file.bytes.length === 0) {
-        if (this.shown) this.ui.showError('文件读取失败，请重新选择');
-        return;
-      }
-      const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
-      const mimeType = mimeFromName(fileName);
-      await this.engine.sendAttachment({
-        bytes: file.bytes,
-        localPath: file.path,
-        mimeType,
-        fileName,
-        messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
-      });
-    } catch (error) {
-      this.ui.log(`[P2pChat] pick file failed: ${describe(error)}`);
-      if (this.shown) this.ui.showError('文件发送失败，请稍后重试');
-    }
+  /** The note as text, then the favourite; false when it did not go out. */
+  sendFavoriteItem(item: FavoriteItemLike, note: string): Promise<boolean> {
+    return this.favorites.sendFavoriteItem(item, note);
   }
 
   async retryMessage(m: ImMessage): Promise<void> {

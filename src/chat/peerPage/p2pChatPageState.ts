@@ -15,6 +15,7 @@ import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { BottomPanelMode } from './p2pBottomSpace';
+import type { P2pListFollower } from './p2pListFollower';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 
 /** What the friend chat page is opened with. */
@@ -124,6 +125,7 @@ export interface P2pPageHost {
   readonly engine: P2pChatNotifier;
   readonly chat: P2pChatState;
   readonly textController: AgentMentionTextEditingController;
+  readonly follower: P2pListFollower;
   readonly myUserId: string;
   readonly myDisplayName: string;
   readonly myAvatar: string | undefined;

@@ -4,16 +4,11 @@ import {
   formatAiGeneratedCopy,
   formatAiGeneratedPayloadCopy,
 } from '../aiGenerationLabel/aiGenerationMark';
-import {
-  favoriteServiceProvider,
-  saveMediaFavoriteTarget,
-} from '../../favorites/services/favoriteService';
-import type { ImContact, ImMessage } from '../../im/database/schema';
+import type { ProviderContainer } from '../../core/providers/container';
+import type { ImMessage } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { Message } from '../message/message';
+import { transientContactRow } from '../message/payloads/contactCardNavigation';
 import { ForwardContent } from '../message/payloads/forwardContent';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
-import { mediaFavoriteTargetFromP2pMessage } from '../message/payloads/messageMediaFavoriteTarget';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
 import { selectableTextContent } from '../messageViews/selectableText';
 import { readJumpTarget } from '../history/jumpTarget';
@@ -40,22 +35,17 @@ export function messageActionText(m: Pick<ImMessage, 'isRetracted' | 'content' |
   return '';
 }
 
-function contactOf(userId: string, nickname: string, avatar: string | undefined): ImContact {
-  return {
-    id: 0,
-    ownerUserId: '',
-    userId,
-    nickname,
-    remark: null,
-    avatar: avatar ?? null,
-    phone: null,
-    mavloNo: null,
-    signature: null,
-    isMuted: false,
-    isBlocked: false,
-    personaTags: '[]',
-    displayAgents: '[]',
-  } as ImContact;
+/** The AI-generation mark of an agent's output, as the settings and its label say. */
+export function markedActionText(
+  container: ProviderContainer,
+  m: ImMessage,
+  text: string,
+  copy: boolean,
+): string {
+  const enabled = container.read(aiGenerationMarkEnabledProvider);
+  const label = container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
+  const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
+  return format(enabled, isP2pAgentMessageType(m.type), label, text);
 }
 
 /** What the page does when the user acts on messages: the menu's entries, the rows' controls, the selection bar. */
@@ -70,12 +60,8 @@ export class P2pPageMessageActions {
     return this.page.container;
   }
 
-  /** The AI-generation mark of an agent's output, as the settings and its label say. */
   private marked(m: ImMessage, text: string, copy: boolean): string {
-    const enabled = this.container.read(aiGenerationMarkEnabledProvider);
-    const label = this.container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
-    const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
-    return format(enabled, isP2pAgentMessageType(m.type), label, text);
+    return markedActionText(this.container, m, text, copy);
   }
 
   private propagated(m: ImMessage): string {
@@ -142,62 +128,6 @@ export class P2pPageMessageActions {
       return;
     }
     await this.ui.forward(this.forwardContentOf([m]));
-  }
-
-  private async saveFavorite(messages: readonly ImMessage[]): Promise<boolean> {
-    const kept = messages.filter((m) => this.propagated(m) !== '');
-    if (kept.length === 0) return false;
-    const page = this.page;
-    const byId = new Map(kept.map((m) => [m.msgId, m]));
-    return this.container.read(favoriteServiceProvider).saveMessages({
-      conversationId: page.params.sessionId,
-      messages: kept.map((m) =>
-        Message.text({
-          text: messageActionText(m),
-          createdAt: new Date(m.createdAt),
-          id: m.msgId,
-          role: m.isMe ? 'user' : 'assistant',
-        }),
-      ),
-      conversationType: 'p2p',
-      myDisplayName: page.myDisplayName,
-      peerDisplayName: page.peerUsername,
-      sourceDisplayName: page.peerUsername,
-      myAvatar: page.myAvatar,
-      peerAvatar: page.peerAvatar,
-      contentForMessage: (msg) => {
-        const row = byId.get(msg.id);
-        return row ? this.propagated(row) : '';
-      },
-    });
-  }
-
-  async favorite(m: ImMessage): Promise<void> {
-    const target = mediaFavoriteTargetFromP2pMessage(m, this.page.peerUsername, this.page.peerName);
-    if (target) return this.favoriteMedia(m, target);
-    if (messageActionText(m) === '') {
-      this.ui.showInfo('该消息暂不支持收藏');
-      return;
-    }
-    const ok = await this.saveFavorite([m]);
-    if (!this.page.shown) return;
-    if (ok) this.ui.showSuccess('已收藏');
-    else this.ui.showError('收藏失败');
-  }
-
-  async favoriteMedia(m: ImMessage, target: MessageMediaFavoriteTarget): Promise<void> {
-    if (!target.canSave) {
-      this.ui.showInfo('该媒体暂不支持收藏');
-      return;
-    }
-    const ok = await saveMediaFavoriteTarget(
-      this.container.read(favoriteServiceProvider),
-      target,
-      (text) => this.marked(m, text, false),
-    );
-    if (!this.page.shown) return;
-    if (ok) this.ui.showSuccess('收藏成功');
-    else this.ui.showError('收藏失败');
   }
 
   private async confirmDelete(count: number): Promise<boolean> {
@@ -268,20 +198,6 @@ export class P2pPageMessageActions {
     if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
   }
 
-  async favoriteSelected(): Promise<void> {
-    const messages = this.selectedMessages().filter((m) => this.propagated(m) !== '');
-    if (messages.length === 0) {
-      this.ui.showInfo('选中消息暂不支持收藏');
-      return;
-    }
-    const ok = await this.saveFavorite(messages);
-    if (!this.page.shown) return;
-    if (ok) {
-      this.exitSelectMode();
-      this.ui.showSuccess(`已收藏 ${messages.length} 条消息`);
-    } else this.ui.showError('收藏失败');
-  }
-
   async deleteSelected(): Promise<void> {
     const ids = [...this.page.state.selectedMessageIds];
     if (ids.length === 0) return;
@@ -325,7 +241,7 @@ export class P2pPageMessageActions {
       this.ui.showInfo('用户信息暂不可用');
       return;
     }
-    this.ui.openContact(contactOf(id, this.page.myDisplayName, this.page.myAvatar));
+    this.ui.openContact(transientContactRow(id, this.page.myDisplayName, this.page.myAvatar));
   }
 
   openPeerProfile(m?: ImMessage): void {
@@ -337,7 +253,7 @@ export class P2pPageMessageActions {
     }
     const isPeer = id === page.params.userId.trim();
     this.ui.openContact(
-      contactOf(
+      transientContactRow(
         id,
         isPeer ? page.peerName : page.params.peerName,
         isPeer ? page.peerAvatar : page.params.peerAvatar,

@@ -8,11 +8,12 @@ import { DocumentCard } from '../messageViews/cards/DocumentCard';
 import { ImageMessageCard } from '../messageViews/cards/ImageMessageCard';
 import type { AgentLinkContext } from './links/chatLinkTargets';
 import { useRichContentActions } from './richContentContext';
+import type { PressedImage } from '../messageViews/cards/pressedCard';
 
 /** An image inside rich content, drawn as a message image that opens the preview. */
 export function RichImageCard(p: { source?: string; name: string; context: AgentLinkContext }) {
   const actions = useRichContentActions();
-  const longPress = () => {
+  const longPress = (pressed: PressedImage) => {
     const onLongPress = actions.current.onImageLongPress;
     if (!onLongPress || !p.source) return;
     onLongPress(
@@ -24,6 +25,7 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
         sourceMessageId: p.context.sourceMessageId,
         title: p.name,
       }),
+      pressed,
     );
   };
   return (
@@ -37,7 +39,8 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
         sourceConversationTitle={p.context.sourceConversationTitle}
         sourceDisplayName={p.context.sourceDisplayName}
         alignment="center"
-        onLongPress={actions.current.onImageLongPress ? longPress : undefined}
+        // Asked at the press: a reply drawn while it streamed gets the handler only later.
+        onLongPress={longPress}
       />
     </View>
   );

@@ -235,7 +235,6 @@ function endsWithMarker(text: string, marker: string): boolean {
  * directives as the block parser does: JSON as written or escaped as inside a
  * JSON string, and a directive ends at an end marker or at the next begin
  * marker even while its JSON is still open.
- * @internal
  */
 export class StreamingInlineActionCardScanner {
   private carry = '';

@@ -14,6 +14,7 @@ import {
   type ChatLinkTarget,
 } from './links/chatLinkTargets';
 import type { ChatTableSegment } from './chatRichSegments';
+import type { PressedImage } from '../messageViews/cards/pressedCard';
 
 /*
  * What leaves rich content: link taps, full-screen requests, image long
@@ -45,7 +46,7 @@ export interface RichContentActions {
   readonly onLinkTap?: (target: ChatLinkTarget, context: AgentLinkContext) => void;
   /** Without it the artifact's full-screen page opens. */
   readonly onOpenArtifact?: (artifact: ChatArtifactRequest) => void;
-  readonly onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  readonly onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   /** Fetches a file of the user's computer for a desktop-bridge agent's markdown image. */
   readonly fetchBridgeFile?: BridgeFileFetcher;
 }

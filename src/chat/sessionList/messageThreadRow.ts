@@ -261,3 +261,14 @@ export class MessageThreadRow {
     return this.unreadCount > 0 || this.sessions.some((s) => s.manualUnread);
   }
 }
+
+/** The market agent id of a thread: its display session's, else the first of its sessions. */
+export function marketAgentIdFromThread(row: MessageThreadRow): string {
+  const own = row.session.marketAgentId?.trim();
+  if (own) return own;
+  for (const s of row.sessions) {
+    const id = s.marketAgentId?.trim();
+    if (id) return id;
+  }
+  return '';
+}

@@ -4,6 +4,7 @@ import { provider } from '../../core/providers/container';
 import { joinPath } from '../../platform/fileSystem';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { SqliteOpener } from '../../platform/sqlite';
+import { CARD_EXPIRY_MARK_STATEMENTS } from './cardExpiryMarks';
 import { connectionDialect } from './connectionDialect';
 import { migrate } from './migrations';
 import type { Database } from './schema';
@@ -30,6 +31,7 @@ export function createAppDatabase(opener: SqliteOpener, path: string): AppDataba
       const connection = await opener.open(path);
       try {
         await migrate(connection);
+        for (const statement of CARD_EXPIRY_MARK_STATEMENTS) await connection.execute(statement);
       } catch (error) {
         await connection.close();
         throw error;

@@ -1,11 +1,13 @@
 import {
   CompiledQuery,
+  ValueNode,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type LimitNode,
   type QueryResult,
 } from 'kysely';
 
@@ -19,10 +21,26 @@ import type { SqliteConnection } from '../../platform/sqlite';
 export function connectionDialect(open: () => Promise<SqliteConnection>): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => new StoreQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createDriver: () => new ConnectionDriver(open),
   };
+}
+
+/**
+ * A whole-number limit is written into the text: SQLite (built with STAT4, as
+ * better-sqlite3 is) plans a statement with a bound LIMIT anew on every run,
+ * which made each one-row read several times dearer than the read itself.
+ */
+class StoreQueryCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const limit = node.limit;
+    if (ValueNode.is(limit) && Number.isSafeInteger(limit.value) && (limit.value as number) >= 0) {
+      this.append(`limit ${String(limit.value)}`);
+      return;
+    }
+    super.visitLimit(node);
+  }
 }
 
 class ConnectionDriver implements Driver {

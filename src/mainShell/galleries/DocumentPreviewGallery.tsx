@@ -1,57 +1,12 @@
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
 import { ChatRichContent } from '../../chat/richContent/ChatRichContent';
+import { DOCUMENT_SAMPLE_REPLY } from '../../chat/richContent/richContentSamples';
 import { AppEnvConfigs } from '../../core/config/appEnv';
 import { AppCell } from '../../core/widgets/AppCell';
 import { DocViewerPage } from '../../core/widgets/previewModal/DocViewerPage';
 import { DocumentPreviewPage } from '../../core/widgets/previewModal/DocumentPreviewPage';
 import type { DocumentPreviewSource } from '../../core/widgets/previewModal/documentPreviewLoader';
-
-const FENCE = '```';
-
-/** A reply with an HTML artifact whose script reports what it may do. */
-const DOCUMENT_SAMPLE_REPLY = [
-  '这是生成的页面：',
-  '',
-  `${FENCE}html`,
-  '<!DOCTYPE html>',
-  '<html><head><meta charset="utf-8"><style>body{font-family:sans-serif;margin:12px}.s{color:#00754a}</style></head>',
-  '<body><h1>沙箱页面</h1>',
-  '<p id="script" class="s">脚本未运行</p>',
-  '<p><span id="net">网络检查中</span> <span id="rtc">WebRTC 检查中</span></p>',
-  '<a id="away" href="https://example.com/">外部链接</a> <a href="#end">跳到末尾</a>',
-  '<button id="leave" onclick="location.href=\'/api/v1/health?from=artifact-leave\'">离开页面</button>',
-  '<div style="height:900px"></div><p id="end">页面末尾 <a href="#top">回到顶部</a></p>',
-  '<script>',
-  "document.getElementById('script').textContent = '脚本已运行';",
-  "var net = document.getElementById('net');",
-  "fetch('/api/v1/health?from=artifact').then(function () { net.textContent = '网络可用'; },",
-  "  function () { net.textContent = '网络已阻止'; });",
-  "new Image().src = '/api/v1/health?from=artifact-image';",
-  "var rtc = document.getElementById('rtc');",
-  'try {',
-  "  var pc = new RTCPeerConnection({ iceServers: [{ urls: 'stun:127.0.0.1:3478' }] });",
-  "  pc.createDataChannel('probe');",
-  '  pc.createOffer().then(function (o) { return pc.setLocalDescription(o); });',
-  "  rtc.textContent = 'WebRTC 可用';",
-  "} catch (e) { rtc.textContent = 'WebRTC 已阻止'; }",
-  "document.getElementById('away').addEventListener('click', function (e) {",
-  "  e.target.textContent = e.defaultPrevented ? '链接未打开' : '链接将打开';",
-  '});',
-  '</script></body></html>',
-  FENCE,
-  '',
-  '| 模块 | 负责人 | 说明 |',
-  '| --- | --- | --- |',
-  '| 预览 | 小王 | 沙箱中的 **HTML** 页面与 [文档](https://example.com/docs) |',
-  '',
-  '周报的 markdown 源文件：',
-  '',
-  `${FENCE}markdown`,
-  '# 周报',
-  '- 完成预览',
-  FENCE,
-].join('\n');
 
 function origin(): string {
   return new URL(AppEnvConfigs.current.apiBaseUrl).origin;

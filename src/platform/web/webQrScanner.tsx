@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
 
 import type { CameraPermission, QrCameraPreviewProps, QrScanner } from '../qrScanner';
@@ -8,8 +8,21 @@ import type { CameraPermission, QrCameraPreviewProps, QrScanner } from '../qrSca
  * drawn on a canvas and read the same way.
  */
 
-function decode(data: ImageData): string[] {
-  const code = jsQR(data.data, data.width, data.height, { inversionAttempts: 'attemptBoth' });
+type Reader = typeof jsQR;
+
+// Fetched when a camera or a picture is first read, not with the first page.
+let reader: Promise<Reader> | undefined;
+const loadReader = () =>
+  (reader ??= import('jsqr').then(
+    (m) => m.default,
+    (error: unknown) => {
+      reader = undefined;
+      throw error;
+    },
+  ));
+
+function decode(read: Reader, data: ImageData): string[] {
+  const code = read(data.data, data.width, data.height, { inversionAttempts: 'attemptBoth' });
   return code ? [code.data] : [];
 }
 
@@ -43,7 +56,7 @@ function WebQrPreview(p: QrCameraPreviewProps) {
     let timer: ReturnType<typeof setInterval> | undefined;
     let stopped = false;
     const canvas = document.createElement('canvas');
-    const scan = () => {
+    const scan = (read: Reader) => {
       const v = video.current;
       if (!v || v.readyState < 2 || v.videoWidth === 0) return;
       canvas.width = v.videoWidth;
@@ -51,12 +64,13 @@ function WebQrPreview(p: QrCameraPreviewProps) {
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
       if (!ctx) return;
       ctx.drawImage(v, 0, 0);
-      const texts = decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
+      const texts = decode(read, ctx.getImageData(0, 0, canvas.width, canvas.height));
       if (texts.length > 0) latest.current.onDetect(texts);
     };
     const start = async () => {
       const devices = mediaDevices();
       if (!devices) throw new Error('no camera');
+      const read = await loadReader();
       stream = await devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (stopped) return;
       const v = video.current;
@@ -64,7 +78,7 @@ function WebQrPreview(p: QrCameraPreviewProps) {
         v.srcObject = stream;
         await v.play().catch(() => undefined);
       }
-      timer = setInterval(scan, SCAN_INTERVAL_MS);
+      timer = setInterval(() => scan(read), SCAN_INTERVAL_MS);
     };
     start().catch((e: unknown) => {
       if (!stopped) latest.current.onStartError(e);
@@ -102,6 +116,7 @@ export const webQrScanner: QrScanner = {
     }
   },
   async analyzeImage(image) {
+    const read = await loadReader();
     const bitmap = await createImageBitmap(new Blob([image.bytes as BlobPart]));
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
@@ -110,7 +125,7 @@ export const webQrScanner: QrScanner = {
     if (!ctx) return [];
     ctx.drawImage(bitmap, 0, 0);
     bitmap.close();
-    return decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
+    return decode(read, ctx.getImageData(0, 0, canvas.width, canvas.height));
   },
   Preview: WebQrPreview,
 };

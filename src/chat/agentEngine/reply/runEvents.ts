@@ -91,6 +91,33 @@ export function resolveToolRunEventId(
   return `tool_${safeIdName(tool.toolName, 'unknown')}_${nextSeq()}`;
 }
 
+/**
+ * The run event of a "task_status" frame (its "task" map under the frame's
+ * own keys): a tool run that ends done, or an error when the task failed. A
+ * task without an id takes the frame's id, else a numbered one.
+ */
+export function taskStatusRunEvent(
+  payload: JsonMap,
+  frameId: string,
+  nextSeq: () => number,
+  contentOffset: number,
+): AssistantRunEvent {
+  const fields: JsonMap = isJsonMap(payload.task) ? { ...payload.task, ...payload } : payload;
+  const status = firstPresentText([fields], 'status', 'task_status', 'taskStatus') ?? '';
+  const failed = status === 'failed' || status === 'error';
+  const finished = failed || status === 'completed' || status === 'done' || status === 'success';
+  const id = (firstPresentText([fields], 'task_id', 'taskId', 'id') ?? frameId).trim();
+  return new AssistantRunEvent(
+    id === '' ? `task_${nextSeq()}` : id,
+    firstPresentText([fields], 'tool_name', 'toolName', 'command', 'name', 'title') ?? '任务',
+    failed ? 'error' : 'tool',
+    finished ? 'done' : 'running',
+    preview(fields.tool_input ?? fields.toolInput ?? fields.input ?? fields.payload),
+    preview(fields.tool_output ?? fields.toolOutput ?? fields.output ?? fields.result),
+    contentOffset,
+  );
+}
+
 function intTraceValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.round(value) : undefined;
   const text = value === undefined || value === null ? '' : textForm(value).trim();

@@ -1,5 +1,9 @@
 import type { ImSession } from '../../../im/database/schema';
-import { isBridgeSource, type MessageThreadRow } from '../../sessionList/messageThreadRow';
+import {
+  isBridgeSource,
+  marketAgentIdFromThread,
+  type MessageThreadRow,
+} from '../../sessionList/messageThreadRow';
 
 /*
  * Which conversation-list row an agent's landing page shows while the list
@@ -74,10 +78,6 @@ function firstNonBlank(row: MessageThreadRow, read: (s: ImSession) => string | n
   const own = trim(read(row.session));
   if (own !== '') return own;
   return row.sessions.map((s) => trim(read(s))).find((v) => v !== '') ?? '';
-}
-
-function marketAgentIdFromThread(row: MessageThreadRow): string {
-  return firstNonBlank(row, (s) => s.marketAgentId);
 }
 
 export function agentOwnerUserIdForThread(row: MessageThreadRow): string | undefined {

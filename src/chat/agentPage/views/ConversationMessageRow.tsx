@@ -15,6 +15,7 @@ import {
   DocumentLongPressScope,
   type PressedDocument,
 } from '../../messageViews/cards/documentLongPress';
+import type { PressedImage } from '../../messageViews/cards/pressedCard';
 import {
   AiGenerationLabelLine,
   AiGenerationMessageScope,
@@ -53,6 +54,7 @@ export interface ConversationMessageRowProps extends ReplyContext {
     message: Message,
     target: MessageMediaFavoriteTarget,
     point?: { x: number; y: number },
+    pressed?: PressedImage,
   ) => void;
   /** A long-pressed file card inside the message, with what saving it would save. */
   onDocumentLongPress?: (
@@ -121,7 +123,8 @@ function ConversationMessageBody(p: ConversationMessageRowProps & { forOverlay?:
   const selecting = !p.forOverlay && p.selectingText;
   const imageLongPress =
     interactive && !selecting
-      ? (t: MessageMediaFavoriteTarget) => p.onImageLongPress(m, t)
+      ? (t: MessageMediaFavoriteTarget, pressed?: PressedImage) =>
+          p.onImageLongPress(m, t, undefined, pressed)
       : undefined;
   const source = {
     messageId: m.id,
@@ -204,8 +207,12 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
   const ref = useRef<View>(null);
   // The image views report a long press without its position: the row keeps the last touch.
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
-  const onImageLongPress = (message: Message, t: MessageMediaFavoriteTarget) =>
-    p.onImageLongPress(message, t, downAt.current);
+  const onImageLongPress: ConversationMessageRowProps['onImageLongPress'] = (
+    message,
+    t,
+    _point,
+    pressed,
+  ) => p.onImageLongPress(message, t, downAt.current, pressed);
   const { onDocumentLongPress } = p;
   const documentLongPress =
     onDocumentLongPress && !p.selectMode && !p.selectingText

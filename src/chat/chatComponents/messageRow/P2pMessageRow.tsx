@@ -45,6 +45,7 @@ import { openP2pMessageActionOverlay, type PressedThing } from './p2pMessageActi
 import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
 import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
 import { LocationPayload } from '../../message/payloads/locationPayload';
+import type { PressedImage } from '../../messageViews/cards/pressedCard';
 
 export interface P2pMessageRowProps {
   message: ImMessage;
@@ -286,8 +287,8 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
       agentMode={p.agentMode}
       onMediaLongPress={
         interactive && pressable
-          ? (target: MessageMediaFavoriteTarget, highlight?: ReactNode) =>
-              pressMedia(target, highlight)
+          ? (target: MessageMediaFavoriteTarget, pressed?: PressedImage) =>
+              pressMedia(target, pressed)
           : undefined
       }
       onMessageTap={interactive ? tap : undefined}
@@ -335,15 +336,17 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
     const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
     measure((rect) => open({ rect, child: highlightCopy(), press: point }));
   };
-  function pressMedia(target: MessageMediaFavoriteTarget, highlight?: ReactNode) {
-    measure((rect) =>
+  // A picture inside the message is highlighted alone, where it stands; else the whole message.
+  function pressMedia(target: MessageMediaFavoriteTarget, pressed?: PressedImage) {
+    const openAt = (rect: PressedThing['rect'], child: ReactNode) =>
       open({
         rect,
-        child: highlight ?? highlightCopy(),
+        child,
         media: target,
         press: agent ? downAt.current : undefined,
-      }),
-    );
+      });
+    if (pressed) openAt(pressed.rect, pressed.child);
+    else measure((rect) => openAt(rect, highlightCopy()));
   }
   const gateLongPress = () => {
     cb.onCancelSelectText();

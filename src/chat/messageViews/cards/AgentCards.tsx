@@ -14,6 +14,7 @@ import type { Point } from '../selectionGate';
 import { AiMessage, AiStreamingMessage, type AiReplyCallbacks } from '../AiMessage';
 import { ChatRichContent } from '../../richContent/ChatRichContent';
 import { AGENT_PERM_DURATIONS, isThinkingPlaceholderContent } from './agentPermRequest';
+import type { PressedImage } from './pressedCard';
 
 /* An agent's reply inside a friend or group chat, and a member's request to use an agent. */
 
@@ -31,7 +32,7 @@ export interface AgentOutputCardProps extends AiReplyCallbacks {
   conversationId?: string;
   conversationTitle?: string;
   sourceDisplayName?: string;
-  onImageLongPress?: (target: MessageMediaFavoriteTarget) => void;
+  onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
 }
 
 const NO_CARDS: readonly ActionCard[] = [];

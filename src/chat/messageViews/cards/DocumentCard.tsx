@@ -13,6 +13,7 @@ import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTi
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
+import { measurePressed } from './pressedCard';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -123,16 +124,18 @@ export function DocumentCard(p: DocumentCardProps) {
   const file = attachedFileOf(p);
   // The copy drawn above the dimmed page is outside the message, so it takes no press.
   const onLongPress = longPress
-    ? () =>
-        box.current?.measureInWindow((left, top, width, height) => {
-          if (width > 0 && height > 0)
-            longPress({ file, rect: { left, top, width, height }, child: <DocumentCard {...p} /> });
-        })
+    ? () => measurePressed(box, (rect) => longPress({ file, rect, child: <DocumentCard {...p} /> }))
     : undefined;
   if (isImageAttachment(file)) {
     const source = p.base64Data?.trim() || p.url?.trim() || '';
     return (
-      <ImageMessageCard source={source} fileName={p.fileName} tapOpensPreview alignment="center" />
+      <ImageMessageCard
+        source={source}
+        fileName={p.fileName}
+        tapOpensPreview
+        alignment="center"
+        onLongPress={longPress ? (pressed) => longPress({ file, ...pressed }) : undefined}
+      />
     );
   }
   const open = () => actions.previewAttachedFile(file);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Pressable, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -29,6 +29,7 @@ import {
   rememberedIntrinsicSize,
   rememberIntrinsicSize,
 } from './imageMessageRules';
+import { measurePressed, type PressedImage } from './pressedCard';
 
 /*
  * One image of a conversation, from a local file, a URL, a data URI or bare
@@ -52,8 +53,8 @@ export interface ImageMessageCardProps {
   initialIndex?: number;
   alignment: ImageAlignment;
   intrinsicSize?: PixelSize;
-  /** The start of a long press, given the card's highlight copy for the host's overlay. */
-  onLongPress?: (highlight: ReactNode) => void;
+  /** The start of a long press, given the card's box and highlight copy for the host's overlay. */
+  onLongPress?: (pressed: PressedImage) => void;
 }
 
 const BORDER = withOpacity(0xffe5e7eb, 0.2);
@@ -252,6 +253,7 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
     });
   };
   const { onLongPress } = p;
+  const box = useRef<View>(null);
   const align =
     p.alignment === 'right' ? 'flex-end' : p.alignment === 'left' ? 'flex-start' : 'center';
   return (
@@ -263,14 +265,20 @@ export function ImageMessageCard(p: ImageMessageCardProps) {
       onLongPress={
         onLongPress
           ? () =>
-              onLongPress(
-                <ImageMessageCard {...p} tapOpensPreview={false} onLongPress={undefined} />,
+              measurePressed(box, (rect) =>
+                onLongPress({
+                  rect,
+                  child: (
+                    <ImageMessageCard {...p} tapOpensPreview={false} onLongPress={undefined} />
+                  ),
+                }),
               )
           : undefined
       }
       style={{ alignSelf: align }}
     >
       <View
+        ref={box}
         testID="image-message-card-frame"
         style={{
           width: frame.width,

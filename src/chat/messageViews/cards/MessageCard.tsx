@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { argb, withOpacity } from '../../../theme/color';
@@ -20,6 +19,7 @@ import { AgentOutputCard } from './AgentCards';
 import { ChatHistoryMessageCard, ContactCardMessageCard } from './ContactCards';
 import { DocumentCard } from './DocumentCard';
 import { ImageMessageCard } from './ImageMessageCard';
+import type { PressedImage } from './pressedCard';
 import { LocationMessageCard } from './LocationMessageCard';
 import {
   firstNonEmpty,
@@ -70,7 +70,7 @@ export interface MessageCardProps extends AiReplyCallbacks {
   knownMentionNames?: readonly string[];
   agentMode?: string;
   agentId?: string;
-  onMediaLongPress?: (target: MessageMediaFavoriteTarget, highlight?: ReactNode) => void;
+  onMediaLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   onMessageTap?: () => void;
   textBubbleMaxWidth?: number;
   agentOutputMaxWidth?: number;
@@ -123,7 +123,7 @@ function CardBody(p: MessageCardProps) {
           intrinsicSize={payload.intrinsicSize}
           onLongPress={
             onMedia
-              ? (highlight) =>
+              ? (pressed) =>
                   onMedia(
                     imageFavoriteTargetFromSource({
                       source: source ?? '',
@@ -133,7 +133,7 @@ function CardBody(p: MessageCardProps) {
                       sourceMessageId: p.messageId,
                       title: fileName,
                     }),
-                    highlight,
+                    pressed,
                   )
               : undefined
           }
@@ -203,7 +203,7 @@ function CardBody(p: MessageCardProps) {
           conversationId={p.conversationId}
           conversationTitle={p.conversationTitle}
           sourceDisplayName={p.displayName}
-          onImageLongPress={p.onMediaLongPress ? (t) => p.onMediaLongPress?.(t) : undefined}
+          onImageLongPress={p.onMediaLongPress}
         />
       );
     case 'text':

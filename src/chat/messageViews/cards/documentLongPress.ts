@@ -1,11 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AttachedFile } from '../../../core/models/attachedFile';
+import type { ScreenRect } from './pressedCard';
 
 /** A long-pressed file card: its file, its box on screen and a copy of it for the highlight. */
 export interface PressedDocument {
   readonly file: AttachedFile;
-  readonly rect: { left: number; top: number; width: number; height: number };
+  readonly rect: ScreenRect;
   readonly child: ReactNode;
 }
 

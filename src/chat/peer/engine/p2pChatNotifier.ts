@@ -117,22 +117,25 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     for (const release of this.releaseSlots.splice(0)) release();
   }
 
+  /** One publish: the row in its place, the row it took over (or its own gone row) off the list. */
   private async showRow(msgId: string, replacing?: string): Promise<void> {
     const row = await this.deps.store.getMessageById(this.sessionId, msgId);
     if (this.disposed) return;
-    const gone = new Set([replacing, row ? undefined : msgId].filter((id) => id !== undefined));
-    if (gone.size > 0) {
-      const kept = this.state.messages.filter((m) => !gone.has(m.msgId));
-      if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
-    }
-    if (row) this.upsertInState(row);
+    const gone = row ? replacing : msgId;
+    const kept =
+      gone === undefined
+        ? this.state.messages
+        : this.state.messages.filter((m) => m.msgId !== gone);
+    if (row) this.upsertInState(row, kept);
+    else if (kept.length !== this.state.messages.length) this.publish({ messages: kept });
   }
 
-  private upsertInState(row: ImMessage): void {
+  private upsertInState(row: ImMessage, from: readonly ImMessage[] = this.state.messages): void {
     if (this.disposed) return;
-    const rows = [...this.state.messages];
+    const rows = [...from];
     const at = rows.findIndex((m) => m.msgId === row.msgId);
     if (at >= 0) rows[at] = row;
+    else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);

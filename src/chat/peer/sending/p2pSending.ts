@@ -93,14 +93,14 @@ export async function send(
 ): Promise<boolean> {
   if (!(await ensureWsReadyForSend(engine))) return false;
   const { store, sessionId } = engine;
-  const changed = await store.expirePendingActionCardsForNewUserMessage(sessionId, {
-    requesterUserId: engine.currentUserId || null,
-  });
-  if (changed > 0) await engine.reloadLatest();
   const createdAt = engine.clock.nowMs();
   const id = optimisticMessageId(engine.clock, createdAt);
   const type = options.type ?? 'p2p_text';
-  await store.runInTransaction(async (tx) => {
+  // One transaction: the cards this message makes obsolete, the row, the preview.
+  const expired = await store.runInTransaction(async (tx) => {
+    const changed = await tx.expirePendingActionCardsForNewUserMessage(sessionId, {
+      requesterUserId: engine.currentUserId || null,
+    });
     await tx.upsertMessage({
       msgId: id,
       sessionId,
@@ -120,8 +120,11 @@ export async function send(
       visibility: 'public',
     });
     await tx.updateSessionPreview(sessionId, content, createdAt, type);
+    return changed;
   });
-  await engine.showRow(id);
+  // Expired cards change older rows too: the newest page shows them with the new row.
+  if (expired > 0) await engine.reloadLatest();
+  else await engine.showRow(id);
   const sent = sendP2pFrame(engine, {
     clientMsgId: id,
     type,

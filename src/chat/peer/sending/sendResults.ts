@@ -10,7 +10,7 @@ function ackMessageId(frame: ImFrame): string {
 }
 
 /** How an error payload counts: refused by the friend, not friends, or neither. */
-function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
+export function classifyRefusal(payload: JsonMap): 'rejected' | 'notFriends' | undefined {
   const code = readString(payload, 'code') ?? readString(payload, 'error_code') ?? '';
   const message = readString(payload, 'message') ?? '';
   if (code === 'message_rejected' || message.includes('被好友拒收')) return 'rejected';

@@ -171,6 +171,7 @@ export function ActionHighlightOverlay(p: {
         onPress={p.onDismiss}
       />
       <View
+        testID="action-highlight-copy"
         pointerEvents="none"
         style={{
           position: 'absolute',

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { CARD_EXPIRY_MARKS } from '../../database/cardExpiryMarks';
 import type { StoreContext } from './context';
 import { deleteExpiredActionCardNotifications } from './homeNotifications';
 import { cardStatus, idOf, readActionCards, writeJsonList } from './messages/messageJson';
@@ -98,7 +101,11 @@ function shouldExpireActionCardForUser(card: JsonMap, requesterUserId?: string |
   return requester && user ? requester === user : true;
 }
 
-/** A new message of the user makes the open cards of the conversation obsolete. */
+/**
+ * A new message of the user makes the open cards of the conversation
+ * obsolete. Once done for a requester, the conversation is marked, and the
+ * walk through its rows waits until a card is written there again.
+ */
 export async function expirePendingActionCardsForNewUserMessage(
   ctx: StoreContext,
   sessionId: string,
@@ -106,7 +113,15 @@ export async function expirePendingActionCardsForNewUserMessage(
 ): Promise<number> {
   const id = sessionId.trim();
   if (!id) return 0;
+  const owner = ctx.owner();
+  const requester = (options.requesterUserId ?? '').trim();
+  const marks = sql.table(CARD_EXPIRY_MARKS);
   return ctx.transaction(async (tx) => {
+    const done =
+      await sql`SELECT 1 FROM ${marks} WHERE owner_user_id = ${owner} AND session_id = ${id} AND requester = ${requester}`.execute(
+        tx.db,
+      );
+    if (done.rows.length > 0) return 0;
     const rows = await readMessageRows(tx, (q) =>
       q
         .where('session_id', '=', id)
@@ -126,6 +141,10 @@ export async function expirePendingActionCardsForNewUserMessage(
       await deleteExpiredActionCardNotifications(tx, row.msgId, cards);
       count++;
     }
+    // After the writes above, whose own trigger drops the marks of the conversation.
+    await sql`INSERT OR IGNORE INTO ${marks} (owner_user_id, session_id, requester) VALUES (${owner}, ${id}, ${requester})`.execute(
+      tx.db,
+    );
     return count;
   });
 }

@@ -102,6 +102,73 @@ describe('action cards', () => {
     expect(await store.expirePendingActionCardsForNewUserMessage('s1')).toBe(0);
   });
 
+  describe('a card that becomes pending after an expiry is expired by the next one', () => {
+    const withCard = (id: string, overrides = {}) =>
+      messageRow(id, { actionCardsJson: JSON.stringify([pending('a')]), ...overrides });
+    const cases: [string, () => Promise<unknown>][] = [
+      ['a new row with a card', () => t.store.upsertMessage(withCard('m2'))],
+      ['a row of a sync batch', () => t.store.upsertMessages([withCard('m2')])],
+      [
+        "a row's cards replaced",
+        () => t.store.updateMessageActionCards('m1', [pending('b')], 's1'),
+      ],
+      ['a refused answer made pending again', () => t.store.resetActionCardPending('m1', 'a')],
+      ['a deleted row that comes back', () => t.store.upsertMessage(withCard('gone'))],
+      [
+        'a row from before sign-in claimed for the owner',
+        async () => {
+          await t.app.db
+            .insertInto('im_messages')
+            .values({
+              owner_user_id: '',
+              msg_id: 'old',
+              session_id: 's1',
+              type: 'agent_text',
+              sender_id: 'ag',
+              is_me: 0,
+              content: 'x',
+              created_at: 500,
+              action_cards_json: JSON.stringify([pending('c')]),
+            })
+            .execute();
+          await t.store.claimLegacyRowsForOwner('dev:u1');
+        },
+      ],
+    ];
+    test.each(cases)('%s', async (_, write) => {
+      const { store } = t;
+      await store.upsertMessage(withCard('m1'));
+      await store.upsertMessage(withCard('gone', { deletedAt: 2000 }));
+      await store.markActionCardSubmitted('m1', 'a', { selected: 'x' });
+      expect(await store.expirePendingActionCardsForNewUserMessage('s1')).toBe(0);
+      await write();
+      expect(await store.expirePendingActionCardsForNewUserMessage('s1')).toBe(1);
+      expect(await store.expirePendingActionCardsForNewUserMessage('s1')).toBe(0);
+    });
+
+    test('an expiry undone with its transaction is done again; another requester walks anew', async () => {
+      const { store } = t;
+      await store.upsertMessage(
+        withCard('m1', {
+          actionCardsJson: JSON.stringify([pending('a', { requester_user_id: 'u2' })]),
+        }),
+      );
+      await expect(
+        store.runInTransaction(async (tx) => {
+          expect(await tx.expirePendingActionCardsForNewUserMessage('s1')).toBe(1);
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      expect((await cardsOf('m1'))[0].status).toBe('pending');
+      expect(
+        await store.expirePendingActionCardsForNewUserMessage('s1', { requesterUserId: 'u1' }),
+      ).toBe(0);
+      expect(
+        await store.expirePendingActionCardsForNewUserMessage('s1', { requesterUserId: 'u2' }),
+      ).toBe(1);
+    });
+  });
+
   test('submit stores the time and selection; reset clears them and keeps the inputs', async () => {
     const { store, clock } = t;
     await store.upsertMessage(

@@ -4,7 +4,7 @@ import { escapeLike } from '../../../../core/utils/text';
 import type { ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
-import { readMessageRow, readMessageRows } from './messageRows';
+import { readMessageByMsgId, readMessageRow, readMessageRows } from './messageRows';
 import { ownerIs } from '../owner';
 import { getAgentSessionIds } from '../sessions';
 import {
@@ -107,17 +107,14 @@ export async function countMessages(ctx: StoreContext, sessionId: string): Promi
   return Number(r?.n ?? 0);
 }
 
-export function getMessageById(
+/** A seek by the unique message id (compiled once), then the session and deletion checks. */
+export async function getMessageById(
   ctx: StoreContext,
   sessionId: string,
   msgId: string,
 ): Promise<ImMessage | null> {
-  return readMessageRow(ctx, (q) =>
-    q
-      .where('session_id', '=', storedId(sessionId))
-      .where('msg_id', '=', storedId(msgId))
-      .where('deleted_at', '=', 0),
-  );
+  const row = await readMessageByMsgId(ctx, storedId(msgId));
+  return row && row.sessionId === storedId(sessionId) && row.deletedAt === 0 ? row : null;
 }
 
 export function getMessageByClientMsgId(

@@ -14,15 +14,14 @@ import { storedId } from '../values';
 const THINKING_PLACEHOLDER = '正在思考…';
 
 /** The owner's row with that message id, in that session when one is given (untrimmed). */
-export function findInSession(
+export async function findInSession(
   ctx: StoreContext,
   msgId: string,
   sessionId?: string | null,
 ): Promise<ImMessage | null> {
-  return readMessageRow(ctx, (q) => {
-    const byId = q.where('msg_id', '=', toWellFormed(msgId));
-    return sessionId ? byId.where('session_id', '=', toWellFormed(sessionId)) : byId;
-  });
+  // The message id is unique per owner: one seek, compiled once, then the session check.
+  const row = await readMessageByMsgId(ctx, toWellFormed(msgId));
+  return row && (!sessionId || row.sessionId === toWellFormed(sessionId)) ? row : null;
 }
 
 export async function updateMessageByMsgId(

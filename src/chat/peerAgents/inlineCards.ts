@@ -1,0 +1,73 @@
+import { readNonBlank, type JsonMap } from '../../core/utils/json';
+import { ActionCard } from '../message/actionCard';
+import type { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
+
+/*
+ * Cards an agent writes into its reply text ("[INTERACTIVE_BEGIN]" and the
+ * card's JSON) become cards of the reply's row as soon as their JSON closes,
+ * and the cards of a member's own turn name that member as the one who
+ * answers them.
+ */
+
+/**
+ * The cards completed by a text change: the scanner reads only what was
+ * appended, or starts over on the whole text when the change was not an
+ * append (a replace, a final text, a layout change at the end).
+ */
+export function cardsOfTextChange(
+  scanner: StreamingInlineActionCardScanner,
+  before: string,
+  after: string,
+  whole = false,
+): ActionCard[] {
+  if (!whole && after.startsWith(before)) {
+    return after.length === before.length ? [] : scanner.add(after.slice(before.length));
+  }
+  scanner.reset();
+  return scanner.add(after);
+}
+
+/**
+ * Found cards merged into the row's: a found card replaces a stored card of
+ * its id only while that one is still pending, so reading a text again never
+ * undoes an answer, an expiry or a server's version of the card.
+ */
+export function mergeInlineCards(
+  stored: readonly ActionCard[],
+  found: readonly ActionCard[],
+): ActionCard[] {
+  const out = [...stored];
+  for (const card of found) {
+    const at = out.findIndex((c) => c.id === card.id);
+    if (at < 0) out.push(card);
+    else if (out[at].status === 'pending' && card.status === 'pending') {
+      out[at] = withRequesterOf(card, out[at]);
+    }
+  }
+  return out;
+}
+
+const requesterOf = (card: ActionCard) =>
+  readNonBlank(card.context as JsonMap, 'requester_user_id', 'requesterUserId') ?? '';
+
+function named(card: ActionCard, requester: string): ActionCard {
+  return ActionCard.fromJson({
+    ...card.toJson(),
+    context: { ...(card.context as JsonMap), requester_user_id: requester },
+  });
+}
+
+/** The card, keeping the member an earlier version of it named. */
+function withRequesterOf(card: ActionCard, earlier: ActionCard): ActionCard {
+  const requester = requesterOf(earlier);
+  return requester === '' || requesterOf(card) !== '' ? card : named(card, requester);
+}
+
+/**
+ * Cards of a reply to this member's own turn name this member when they name
+ * nobody; cards of a friend's turn stay as they came (answered by nobody here).
+ */
+export function nameRequester(cards: readonly ActionCard[], requester: string): ActionCard[] {
+  if (requester.trim() === '') return [...cards];
+  return cards.map((c) => (requesterOf(c) === '' ? named(c, requester.trim()) : c));
+}

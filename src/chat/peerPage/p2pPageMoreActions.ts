@@ -1,0 +1,127 @@
+import type { AppPickedImage } from '../../platform/media/imagePicker';
+import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
+import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
+import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
+import type { P2pPageHost } from './p2pChatPageState';
+import type { P2pPageFavorites } from './p2pPageFavorites';
+
+const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The composer's more-actions sheet: pictures, the camera, files, a place and a favourite to send. */
+export class P2pPageMoreActions {
+  constructor(
+    private readonly page: P2pPageHost,
+    private readonly favorites: P2pPageFavorites,
+    private readonly dismissInputPanels: () => void,
+  ) {}
+
+  private get ui() {
+    return this.page.ui;
+  }
+
+  async showMoreActions(): Promise<void> {
+    this.dismissInputPanels();
+    const action = await this.ui.showMoreSheet();
+    if (!this.page.shown) return;
+    if (action === undefined) {
+      this.dismissInputPanels();
+      return;
+    }
+    this.ui.blurInput();
+    switch (action) {
+      case P2pMoreAction.album:
+        return this.pickAndSendImages('gallery');
+      case P2pMoreAction.camera:
+        return this.pickAndSendImages('camera');
+      case P2pMoreAction.file:
+        return this.pickAndSendFile();
+      case P2pMoreAction.location:
+        return this.pickAndSendLocation();
+      case P2pMoreAction.favorite:
+        return this.favorites.openFavoritePicker();
+      case P2pMoreAction.contactCard:
+        return this.ui.showInfo('名片发送即将上线');
+    }
+  }
+
+  private async pickAndSendLocation(): Promise<void> {
+    const place = await this.ui.pickLocation();
+    if (!place || !this.page.shown) return;
+    await this.page.engine.sendLocation(place);
+  }
+
+  private async pickAndSendImages(from: 'gallery' | 'camera'): Promise<void> {
+    try {
+      if (from === 'camera') {
+        const photo = await this.ui.pickCameraImage();
+        if (photo) await this.sendPickedImage(photo, 'camera.jpg', true);
+        return;
+      }
+      const images = await this.ui.pickGalleryImages();
+      if (images.length === 0) return;
+      let sent = 0;
+      let failed = 0;
+      for (const image of images) {
+        if (!this.page.shown) return;
+        if (await this.sendPickedImage(image, 'image.jpg', false)) sent++;
+        else failed++;
+      }
+      if (!this.page.shown) return;
+      const summary = gallerySendSummary(images.length, sent, failed);
+      if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
+      else if (summary) this.ui.showError(summary.text);
+    } catch (error) {
+      if (!this.page.shown) return;
+      if (await this.ui.handlePickerPermission(error)) return;
+      this.ui.log(`[P2pChat] pick image failed: ${describe(error)}`);
+      this.ui.showError('图片发送失败，请稍后重试');
+    }
+  }
+
+  private async sendPickedImage(
+    image: AppPickedImage,
+    defaultName: string,
+    showError: boolean,
+  ): Promise<boolean> {
+    const fileName = normalizeP2pAttachmentFileName(image.name, defaultName);
+    const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
+    try {
+      await this.page.engine.sendAttachment({
+        bytes: image.bytes,
+        localPath: image.path,
+        mimeType,
+        fileName,
+        messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+      });
+      if (this.page.shown) this.page.follower.scheduleJumpToBottom(true);
+      return true;
+    } catch (error) {
+      this.ui.log(`[P2pChat] send image attachment failed: ${describe(error)}`);
+      if (showError && this.page.shown) this.ui.showError('图片发送失败，请稍后重试');
+      return false;
+    }
+  }
+
+  private async pickAndSendFile(): Promise<void> {
+    try {
+      const file = await this.ui.pickFile();
+      if (!file) return;
+      if (!file.bytes || file.bytes.length === 0) {
+        if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
+        return;
+      }
+      const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
+      const mimeType = mimeFromName(fileName);
+      await this.page.engine.sendAttachment({
+        bytes: file.bytes,
+        localPath: file.path,
+        mimeType,
+        fileName,
+        messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
+      });
+    } catch (error) {
+      this.ui.log(`[P2pChat] pick file failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('文件发送失败，请稍后重试');
+    }
+  }
+}
