@@ -46,6 +46,7 @@ import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
 import { dismissedIncomingP2pAgentPermissionProvider } from '../peerAgents/dismissedPermissions';
 import { dockCard } from '../peerAgents/page/p2pAgentSide';
 import { P2pAgentDock, showP2pAtAgentPickerSheet } from '../peerAgents/page/P2pAgentDock';
+import { P2pAgentDockVisibility } from '../peerAgents/page/P2pAgentDockVisibility';
 import { showP2pAgentChatSheet } from '../peerAgents/sideChat/P2pAgentChatSheet';
 import {
   actionOverlayBottomInset,
@@ -273,7 +274,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
               />
             </View>
           ) : null}
-          {dockShown ? (
+          <P2pAgentDockVisibility visible={dockShown}>
             <P2pAgentDock
               side={page.agentSide}
               state={dock}
@@ -281,7 +282,7 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
               agents={agents}
               peerName={peerName}
             />
-          ) : null}
+          </P2pAgentDockVisibility>
           <P2pChatInputArea
             textController={page.textController}
             textFocus={focus}

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AgentAvatar } from '../../../core/widgets/images/Avatars';
@@ -64,6 +65,44 @@ function AgentTile(p: { agent: P2pSessionAgent; onPress: () => void }) {
   );
 }
 
+/** The white, bordered box every card of the dock is drawn in. */
+function DockCardFrame(p: { testID: string; row?: boolean; children: ReactNode }) {
+  return (
+    <View
+      testID={p.testID}
+      style={{
+        backgroundColor: argb(AppColors.white),
+        borderRadius: w(12),
+        borderWidth: 1,
+        borderColor: argb(AppColors.border),
+        padding: w(12),
+        ...(p.row ? { flexDirection: 'row' as const, alignItems: 'center' as const } : {}),
+      }}
+    >
+      {p.children}
+    </View>
+  );
+}
+
+function CardTextButton(p: {
+  testID: string;
+  label: string;
+  accessibilityLabel?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Ink
+      testID={p.testID}
+      accessibilityLabel={p.accessibilityLabel}
+      onPress={p.onPress}
+      radius={6}
+      style={{ padding: 6 }}
+    >
+      <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>{p.label}</Text>
+    </Ink>
+  );
+}
+
 function RequestCard(p: {
   agent: P2pSessionAgent;
   peerName: string;
@@ -72,28 +111,12 @@ function RequestCard(p: {
   onCancel: () => void;
 }) {
   return (
-    <View
-      testID="p2p-agent-request-card"
-      style={{
-        backgroundColor: argb(AppColors.white),
-        borderRadius: w(12),
-        borderWidth: 1,
-        borderColor: argb(AppColors.border),
-        padding: w(12),
-      }}
-    >
+    <DockCardFrame testID="p2p-agent-request-card">
       <Text style={{ fontSize: 14, color: argb(AppColors.text) }}>
         {`@${p.agent.agent.name} 需要 ${p.peerName} 授权后才能使用`}
       </Text>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: w(10) }}>
-        <Ink
-          testID="p2p-agent-request-cancel"
-          onPress={p.onCancel}
-          radius={6}
-          style={{ padding: 6 }}
-        >
-          <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>取消</Text>
-        </Ink>
+        <CardTextButton testID="p2p-agent-request-cancel" label="取消" onPress={p.onCancel} />
         <View style={{ width: w(8) }} />
         <Ink
           testID="p2p-agent-request-send"
@@ -110,7 +133,7 @@ function RequestCard(p: {
           <Text style={{ fontSize: 13, color: argb(AppColors.white) }}>申请使用</Text>
         </Ink>
       </View>
-    </View>
+    </DockCardFrame>
   );
 }
 
@@ -136,18 +159,7 @@ export function P2pAgentDock(p: {
         />
       ) : null}
       {p.card?.kind === 'feedback' ? (
-        <View
-          testID="p2p-agent-permission-feedback-card"
-          style={{
-            backgroundColor: argb(AppColors.white),
-            borderRadius: w(12),
-            borderWidth: 1,
-            borderColor: argb(AppColors.border),
-            padding: w(12),
-            flexDirection: 'row',
-            alignItems: 'center',
-          }}
-        >
+        <DockCardFrame testID="p2p-agent-permission-feedback-card" row>
           <Text style={{ flex: 1, fontSize: 14, color: argb(AppColors.text) }}>
             {p.card.feedback.text}
           </Text>
@@ -159,15 +171,14 @@ export function P2pAgentDock(p: {
               {`限时 ${p.card.feedback.duration === 'forever' ? '永久' : p.card.feedback.duration}`}
             </Text>
           ) : null}
-          <Ink
-            testID="p2p-agent-permission-feedback-close"
-            onPress={() => p.side.dismissFeedback()}
-            radius={6}
-            style={{ padding: 6, marginLeft: w(4) }}
-          >
-            <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>关闭</Text>
-          </Ink>
-        </View>
+          <View style={{ marginLeft: w(4) }}>
+            <CardTextButton
+              testID="p2p-agent-permission-feedback-close"
+              label="关闭"
+              onPress={() => p.side.dismissFeedback()}
+            />
+          </View>
+        </DockCardFrame>
       ) : null}
       {incoming ? (
         <AgentPermCard
@@ -180,29 +191,17 @@ export function P2pAgentDock(p: {
         />
       ) : null}
       {p.card?.kind === 'collapsed' ? (
-        <View
-          testID="p2p-agent-permission-collapsed-notice-frame"
-          style={{
-            backgroundColor: argb(AppColors.white),
-            borderRadius: w(12),
-            borderWidth: 1,
-            borderColor: argb(AppColors.border),
-            padding: w(12),
-          }}
-        >
+        <DockCardFrame testID="p2p-agent-permission-collapsed-notice-frame">
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
             <Text style={{ flex: 1, fontSize: 14, color: argb(AppColors.text) }}>
               权限申请已暂时收起
             </Text>
-            <Ink
+            <CardTextButton
               testID="p2p-agent-permission-collapsed-notice-close"
               accessibilityLabel="关闭暂时收起通知"
+              label="关闭"
               onPress={() => p.side.hideCollapsedNotice()}
-              radius={6}
-              style={{ padding: 4 }}
-            >
-              <Text style={{ fontSize: 13, color: argb(AppColors.caption) }}>关闭</Text>
-            </Ink>
+            />
           </View>
           <View
             style={{ height: 1, backgroundColor: argb(AppColors.border), marginVertical: w(8) }}
@@ -225,7 +224,7 @@ export function P2pAgentDock(p: {
               可稍后在「Agent 权限」中处理。
             </Text>
           </View>
-        </View>
+        </DockCardFrame>
       ) : null}
       <View
         testID="p2p-agent-strip"

@@ -1,12 +1,17 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { openDatabase } from '../../../im/database/openDatabase';
+import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { LocalDbService } from '../../../im/services/localDbService';
-import { ManualClock } from '../../../platform/memory/manualClock';
-import { localDbChatStore } from '../../agentEngine/localDbChatStore';
 import { Message, TextPart } from '../../message/message';
-import { P2pAgentConversation, P2pAgentConversationAgent } from '../../peer/p2pAgentConversation';
-import { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';
+import {
+  AGENT,
+  ask,
+  conversation,
+  Deferred,
+  frame,
+  ME,
+  SESSION,
+  setup,
+} from '../../../testing/chat/sideChatFixture';
 import { acceptsSideChatFrame } from './sideChatFrames';
 import { sideChatEntries } from './sideChatRules';
 
@@ -15,80 +20,6 @@ import { sideChatEntries } from './sideChatRules';
  * streams and ends, and the two faults it must not have (a send refused
  * before it went out, a load that hides a message sent while it ran).
  */
-
-const SESSION = 'user_a_user_b';
-const AGENT = 'agent_p2p_a';
-const ME = 'a';
-
-const conversation = (id: string, requester: string, lastMsgAt: number) =>
-  new P2pAgentConversation(
-    id,
-    AGENT,
-    requester,
-    'a',
-    '',
-    '',
-    lastMsgAt,
-    new P2pAgentConversationAgent(AGENT, '助手'),
-  );
-
-const frame = (type: string, payload: JsonMap, extra: Partial<ImFrame> = {}): ImFrame => ({
-  type,
-  payload,
-  raw: payload,
-  ...extra,
-});
-
-class Deferred<T> {
-  resolve!: (v: T) => void;
-  reject!: (e: unknown) => void;
-  readonly promise = new Promise<T>((res, rej) => {
-    this.resolve = res;
-    this.reject = rej;
-  });
-}
-
-async function setup(
-  service: Partial<{
-    listConversations: () => Promise<P2pAgentConversation[]>;
-    createConversation: () => Promise<P2pAgentConversation>;
-    listMessages: () => Promise<Message[]>;
-  }> = {},
-) {
-  const app = await openDatabase(':memory:');
-  const clock = new ManualClock();
-  const db = new LocalDbService(app.db, clock);
-  const sent: JsonMap[] = [];
-  const chat = new P2pEphemeralAgentChatNotifier({
-    p2pSessionId: SESSION,
-    agentId: AGENT,
-    currentUserId: ME,
-    socket: {
-      trySend: (f) => {
-        sent.push(f);
-        return true;
-      },
-    },
-    conversations: {
-      listConversations: service.listConversations ?? (() => Promise.resolve([])),
-      createConversation:
-        service.createConversation ?? (() => Promise.resolve(conversation('c1', ME, 0))),
-      listMessages: service.listMessages ?? (() => Promise.resolve([])),
-    },
-    store: localDbChatStore(db),
-    labels: {
-      ensureLoaded: () => undefined,
-      remove: () => undefined,
-      discardEphemeral: () => undefined,
-    },
-    clock,
-    log: () => undefined,
-  });
-  return { chat, sent, db, clock, close: () => app.close() };
-}
-
-const ask = (chat: P2pEphemeralAgentChatNotifier, text: string) =>
-  chat.send({ text, modelId: 'm1', agentSource: 'own_api' });
 
 describe('which frames the side chat takes', () => {
   const view = { activeRequestId: 'p2p_agent_private_1', conversationId: 'c1' };
