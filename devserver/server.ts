@@ -15,6 +15,8 @@ import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
+import { DevPhotoLibrary } from './photoLibrary';
+import { registerPhotoLibraryRoutes } from './routes/photoLibrary';
 import {
   DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
@@ -121,6 +123,8 @@ export interface DevServer {
   groupAdmin: DevGroupAdmin;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** The photo library of the device the browser build runs on (empty: none). */
+  photos: DevPhotoLibrary;
   /** Scheduled tasks per user, and the task clock. */
   tasks: DevTaskStore;
   /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
@@ -167,6 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
+  const photos = new DevPhotoLibrary();
   const feedback = new DevFeedbackState(im, hub, state.now);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
@@ -193,8 +198,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
     schedule,
   });
-  app.addHook('onRequest', async (req) => {
-    await holds.forRequest({ method: req.method, url: req.url });
+  app.addHook('onRequest', async (req, reply) => {
+    const failure = await holds.forRequest({ method: req.method, url: req.url });
+    if (failure)
+      return reply.code(failure.status).send({ code: failure.status, message: '请求失败' });
   });
   await app.register(cors, { origin: true });
   await app.register(websocket);
@@ -236,6 +243,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerP2pAgentPrivateRoutes(api, state, sideChats);
       registerBridgeFileRoutes(api, state);
+      registerPhotoLibraryRoutes(api, photos);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
       registerGroupAdminRoutes(api, state, groupAdmin);
@@ -321,6 +329,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     groupBoard,
     groupAdmin,
     holds,
+    photos,
     tasks,
     taskRuns,
     port,
