@@ -62,8 +62,7 @@ function messagingOnDemand(ref: Ref) {
   /** A call that returns nothing: at once when nothing waits before it. */
   const now = (step: string, run: (m: SessionMessaging) => void) => {
     if (loaded && waiting === 0) run(loaded);
-    else
-      later(run).catch((error: unknown) => debugLog('Auth', `${step} failed: ${String(error)}`));
+    else later(run).catch((error: unknown) => debugLog('Auth', `${step} failed: ${String(error)}`));
   };
   return {
     later,
