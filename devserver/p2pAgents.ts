@@ -4,7 +4,13 @@ import type { DevFriendGraph } from './contacts';
 import type { DevHolds } from './holds';
 import { p2pMessageFrame, type DevImState } from './imState';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
-import { answerWords, pickingReply, turnRefusal, wrappedStep } from './p2pAgentTurns';
+import {
+  answerWords,
+  pickingReply,
+  scriptedTurnError,
+  turnRefusal,
+  wrappedStep,
+} from './p2pAgentTurns';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -169,6 +175,17 @@ export class DevP2pAgents {
     const question = p2pMessageFrame(asked);
     this.hub.sendToUser(me, question);
     this.hub.sendToUser(peer, question);
+    const failure = scriptedTurnError(text);
+    if (failure) {
+      // Only the asker hears of it: the turn ends before any reply.
+      client.send({
+        type: 'p2p_agent_error',
+        id: requestId,
+        sessionId,
+        payload: { p2p_session_id: sessionId, agent_id: agentId, ...failure },
+      });
+      return;
+    }
     const replyId = `agent_p2p_${randomBytes(8).toString('hex')}`;
     const picking = pickingReply(text, me, ownerId);
     const reply: Reply = { sessionId, agentId, askerId: me, ownerId, cards: picking?.cards ?? [] };
