@@ -149,24 +149,22 @@ export class DevP2pAgents {
     const members = membersOf(sessionId);
     if (!requestId || !members?.includes(me)) return;
     const peer = members.find((u) => u !== me) ?? me;
-    const refusal = turnRefusal(this.options.friends, me, peer);
-    if (refusal) {
+    // A turn that ends before any reply: only the asker hears of it.
+    const endTurn = (error: { message: string; code?: string }) =>
       client.send({
         type: 'p2p_agent_error',
         id: requestId,
         sessionId,
-        payload: { p2p_session_id: sessionId, agent_id: agentId, ...refusal },
+        payload: { p2p_session_id: sessionId, agent_id: agentId, ...error },
       });
+    const refusal = turnRefusal(this.options.friends, me, peer);
+    if (refusal) {
+      endTurn(refusal);
       return;
     }
     const ownerId = this.grants.ownerOf(sessionId, agentId);
     if (!ownerId || !this.grants.mayUse(sessionId, agentId, me)) {
-      client.send({
-        type: 'p2p_agent_error',
-        id: requestId,
-        sessionId,
-        payload: { p2p_session_id: sessionId, agent_id: agentId, message: NOT_GRANTED_TEXT },
-      });
+      endTurn({ message: NOT_GRANTED_TEXT });
       return;
     }
     const text = str(p.userText) || str(p.content);
@@ -177,13 +175,7 @@ export class DevP2pAgents {
     this.hub.sendToUser(peer, question);
     const failure = scriptedTurnError(text);
     if (failure) {
-      // Only the asker hears of it: the turn ends before any reply.
-      client.send({
-        type: 'p2p_agent_error',
-        id: requestId,
-        sessionId,
-        payload: { p2p_session_id: sessionId, agent_id: agentId, ...failure },
-      });
+      endTurn(failure);
       return;
     }
     const replyId = `agent_p2p_${randomBytes(8).toString('hex')}`;
