@@ -121,6 +121,8 @@ export interface DevServer {
   groupAdmin: DevGroupAdmin;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** Who may use whose agent in a friend chat, and the agents' models there. */
+  p2pAgentGrants: DevP2pAgentGrants;
   /** Scheduled tasks per user, and the task clock. */
   tasks: DevTaskStore;
   /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
@@ -275,6 +277,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     im,
     holds,
   });
+  sideChats.takeCardAnswers();
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
   void new DevP2pAgents(hub, im, grants, {
@@ -321,6 +324,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     groupBoard,
     groupAdmin,
     holds,
+    p2pAgentGrants: grants,
     tasks,
     taskRuns,
     port,
