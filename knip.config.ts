@@ -59,8 +59,6 @@ const config: KnipConfig = {
     'src/chat/composer/images/**': ['exports', 'types'],
     // MessageCard and the message cards behind it, for the peer and group chat screens.
     'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // The recent emoji list, for the friend chat composer's emoji panel.
-    'src/chat/peer/recent/recentStores.ts': ['exports'],
     // Publishing, whose pages are being built.
     'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
     // ---- end of the waiting pieces ----

@@ -15,6 +15,8 @@ import { registerAgentRoutes } from './routes/agents';
 import { registerBridgeRoutes } from './routes/bridgeRoutes';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBridgeFileRoutes } from './routes/bridgeFiles';
+import { DevPhotoLibrary } from './photoLibrary';
+import { registerPhotoLibraryRoutes } from './routes/photoLibrary';
 import {
   DEV_AI_SETTINGS_PHONE,
   DEV_ONBOARDED_PHONE,
@@ -123,6 +125,8 @@ export interface DevServer {
   holds: DevHolds;
   /** Who may use whose agent in a friend chat, and the agents' models there. */
   p2pAgentGrants: DevP2pAgentGrants;
+  /** The photo library of the device the browser build runs on (empty: none). */
+  photos: DevPhotoLibrary;
   /** Scheduled tasks per user, and the task clock. */
   tasks: DevTaskStore;
   /** Runs due tasks as agent turns; `advance` moves the task clock and runs what fell due. */
@@ -169,6 +173,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   for (const phone of [DEV_ONBOARDED_PHONE, DEV_TALK_PHONE])
     seedAgentHistory(im, agents, state.userByPhone(phone).id);
   const bridges = new DevBridgeComputer(state.now);
+  const photos = new DevPhotoLibrary();
   const feedback = new DevFeedbackState(im, hub, state.now);
   const app = Fastify({ logger: options.logger ?? false });
   const schedule =
@@ -238,6 +243,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       await registerP2pSessionAgentRoutes(api, state, { grants, hub });
       registerP2pAgentPrivateRoutes(api, state, sideChats);
       registerBridgeFileRoutes(api, state);
+      registerPhotoLibraryRoutes(api, photos);
       registerFavoriteRoutes(api, state);
       registerGroupRoutes(api, state, groups, groupBoard);
       registerGroupAdminRoutes(api, state, groupAdmin);
@@ -325,6 +331,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     groupAdmin,
     holds,
     p2pAgentGrants: grants,
+    photos,
     tasks,
     taskRuns,
     port,

@@ -1,10 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
-import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { deliverP2pMessage } from '../devserver/imState';
 import { eventually } from '../src/testing/eventually';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { untilStill } from './support/css';
+import { until, untilStill } from './support/css';
+import { accountWithMainAgentTurns } from './support/accounts';
 import { devserver } from './support/devserver';
 import { messageRow, settled, signIn, signInToMessagesTab } from './support/session';
 
@@ -12,19 +12,39 @@ import { messageRow, settled, signIn, signInToMessagesTab } from './support/sess
  * The friend and group composers' editing, on their pages: a mention picked
  * in a group edits as one unit; the emoji panel of a friend chat inserts and
  * deletes whole emoji, gives way to the keyboard and opens again. The own grid
- * picker with its editor stays on the composer's gallery section: the browser
- * has no photo library, so the pages' album pick is the file chooser
- * (composer.e2e.ts walks it on the agent pages).
+ * picker from the agent composer's album pick, over the device's photo
+ * library (which this file's devserver holds; elsewhere the browser's file
+ * chooser picks, as composer.e2e.ts walks it).
  */
 
 const HONG = '13801400001';
 const MING = '13801400002';
 const GROUP = '拼图小组';
+const PICKER = '13801400030';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
   const d = devserver();
+  accountWithMainAgentTurns(PICKER, '拍照人', []);
+  // Access to a selection of the photos; two more come with "添加更多".
+  d.photos.fill(
+    [
+      {
+        title: '相机',
+        photos: [
+          ...[1, 2, 3, 4, 5, 6].map((n) => ({ title: `IMG_000${n}.png`, width: 300, height: 400 })),
+          { title: 'IMG_0007.png', width: 400, height: 300, hidden: true },
+          { title: 'IMG_0008.png', width: 400, height: 300, hidden: true },
+        ],
+      },
+      {
+        title: '截图',
+        photos: [1, 2, 3, 4].map((n) => ({ title: `截图_${n}.png`, width: 180, height: 390 })),
+      },
+    ],
+    'limited',
+  );
   const [hong, ming] = [
     [HONG, '小红'],
     [MING, '小明'],
@@ -106,55 +126,111 @@ test('the emoji panel inserts and deletes whole emoji, gives way to the keyboard
   await page.context().close();
 });
 
-/** Signed in (uploads need the session), then the composer's gallery section. */
-async function composerPage(): Promise<Page> {
+const photoCells = (grid: Locator) => grid.locator('[data-testid^="gallery-asset-"]');
+const mark = (grid: Locator, id: string) => grid.getByTestId(`gallery-select-${id}`);
+
+test('the own grid picker from the agent composer: limited access, albums, the limit, an edit', async () => {
   const page = await openApp(browser);
-  await signIn(page, DEV_ONBOARDED_PHONE);
+  await signIn(page, PICKER);
   await page.getByTestId('main-shell').waitFor();
-  await page.goto(`${new URL(page.url()).origin}/?gallery=composer`);
-  await page.getByTestId('composer-gallery').waitFor();
-  return page;
-}
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  const landing = await settled(page, 'agent-landing-page');
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/files/upload'))
+      uploads.push(
+        /filename="([^"]+)"/.exec(r.postDataBuffer()?.toString('utf8') ?? '')?.[1] ?? '',
+      );
+  });
+  await landing.getByTestId('chat-input-add-button').click();
+  const sheet = page.getByTestId('p2p-more-action-sheet');
+  await untilStill(sheet);
+  await sheet.getByText('相册', { exact: true }).click();
+  const grid = page.getByTestId('gallery-grid-picker');
+  await untilStill(grid);
 
-const composer = (page: Page) => page.getByTestId('chat-input-area');
+  // A limited selection: the add-more cell first, then the photos it holds, newest first.
+  await photoCells(grid).nth(9).waitFor();
+  expect(await photoCells(grid).count()).toBe(10);
+  const addMore = grid.getByTestId('gallery-add-more');
+  expect(await addMore.textContent()).toContain('添加更多');
+  const [first, cell] = [await addMore.boundingBox(), await photoCells(grid).first().boundingBox()];
+  expect(first!.x).toBeLessThan(cell!.x);
+  expect(Math.round(first!.width)).toBe(Math.round(375 / 4));
+  expect(await grid.getByTestId('gallery-album-button').textContent()).toContain('最近项目');
+  expect(await grid.getByTestId('gallery-confirm').textContent()).toBe('确定');
+  await screenshot(page, 'composerPieces-11-grid');
+  // The device's picker adds the two photos left out; the grid shows them.
+  await addMore.click();
+  await photoCells(grid).nth(11).waitFor();
+  expect(await photoCells(grid).count()).toBe(12);
 
-test('the own grid picker: pick two photos, edit one, and both become tiles', async () => {
-  const page = await composerPage();
-  await page.getByTestId('chat-input-add-button').click();
-  await page.getByText('示例相册', { exact: true }).click();
-  await page.getByTestId('gallery-grid-picker').waitFor();
-  await page.getByTestId('gallery-select-sample-0').click();
-  await page.getByTestId('gallery-asset-sample-1').click();
-  await page.getByTestId('gallery-viewer').waitFor();
+  // Albums with their counts; one chosen shows only its photos.
+  await grid.getByTestId('gallery-album-button').click();
+  const albums = grid.getByTestId('gallery-albums');
+  await albums.waitFor();
+  expect(await albums.locator('div[tabindex="0"]').allTextContents()).toEqual([
+    '最近项目',
+    '相机（8）',
+    '截图（4）',
+  ]);
+  await albums.getByText('截图（4）', { exact: true }).click();
+  await albums.waitFor({ state: 'detached' });
+  await grid.getByTestId('gallery-album-button').getByText('截图').waitFor();
+  await until(() => photoCells(grid).count(), 4);
+  expect(await grid.getByTestId('gallery-asset-photo-9').count()).toBe(1);
+  await grid.getByTestId('gallery-album-button').click();
+  await albums.getByText('最近项目', { exact: true }).click();
+  await until(() => photoCells(grid).count(), 12);
+
+  // Nine at most: the tenth is neither selected nor opened.
+  for (let n = 1; n <= 9; n++) await mark(grid, `photo-${n}`).click();
+  await grid.getByTestId('gallery-confirm').getByText('确定(9/9)').waitFor();
+  expect(await mark(grid, 'photo-9').textContent()).toBe('9');
+  await mark(grid, 'photo-10').click();
+  await grid.getByTestId('gallery-asset-photo-10').click();
+  for (let n = 9; n >= 3; n--) await mark(grid, `photo-${n}`).click();
+  await grid.getByTestId('gallery-confirm').getByText('确定(2/9)').waitFor();
+  expect(await page.getByTestId('gallery-viewer').count()).toBe(0);
+  expect(await mark(grid, 'photo-10').textContent()).toBe('');
+
+  // The third photo edited in the viewer: selected by the edit, marked in the grid.
+  await grid.getByTestId('gallery-asset-photo-3').click();
+  const viewer = page.getByTestId('gallery-viewer');
+  await untilStill(viewer);
   // A double tap zooms the photo 2.5 times about the tap, a second one back.
   const zoom = () =>
-    page.getByTestId('gallery-viewer-current-zoom').evaluate((el) => {
+    viewer.getByTestId('gallery-viewer-current-zoom').evaluate((el) => {
       const m = getComputedStyle(el).transform;
       return m === 'none' ? 1 : new DOMMatrix(m).a;
     });
-  await page.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
+  await viewer.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
   await eventually(async () => Math.abs((await zoom()) - 2.5) < 0.01);
   await screenshot(page, 'composerPieces-11-viewer-zoomed');
-  await page.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
+  await viewer.getByTestId('gallery-viewer-current').dblclick({ position: { x: 180, y: 300 } });
   await eventually(async () => Math.abs((await zoom()) - 1) < 0.01);
-  await page.getByTestId('gallery-viewer-edit').click();
-  await page.getByTestId('image-editor-page').waitFor();
-  await screenshot(page, 'composerPieces-11-editor');
-  await page.getByTestId('image-editor-rotate').click();
-  await page.getByTestId('image-editor-done').click();
-  await page.getByTestId('image-editor-page').waitFor({ state: 'detached' });
-  // The edit selected the photo and marks it.
-  await page.getByText('已编辑').waitFor();
+  await viewer.getByTestId('gallery-viewer-edit').click();
+  const editor = page.getByTestId('image-editor-page');
+  await untilStill(editor);
+  await editor.getByTestId('image-editor-rotate').click();
+  await editor.getByTestId('image-editor-done').click();
+  await editor.waitFor({ state: 'detached' });
+  await viewer.getByText('已编辑', { exact: true }).waitFor();
   await screenshot(page, 'composerPieces-12-viewer-edited');
-  await page.getByTestId('gallery-viewer').getByTestId('gallery-confirm').click();
-  await page.getByTestId('gallery-grid-picker').waitFor({ state: 'detached' });
-  const tiles = page.getByTestId('chat-input-image-tile');
-  await eventually(async () => (await tiles.count()) === 2, 10_000);
-  await page.getByTestId('attachment-tile-busy').first().waitFor({ state: 'detached' });
+  await viewer.getByTestId('gallery-confirm').getByText('确定(3/9)').waitFor();
+  await viewer.getByTestId('gallery-viewer-back').click();
+  await viewer.waitFor({ state: 'detached' });
+  await grid.getByTestId('gallery-asset-photo-3').getByTestId('gallery-edited-badge').waitFor();
+  expect(await mark(grid, 'photo-3').textContent()).toBe('3');
+  await screenshot(page, 'composerPieces-12-grid-edited');
+
+  // Confirmed: three tiles in the composer, in the order chosen, the edit as a JPEG.
+  await grid.getByTestId('gallery-confirm').click();
+  await grid.waitFor({ state: 'detached' });
+  const tiles = landing.getByTestId('chat-input-image-tile');
+  await eventually(async () => (await tiles.count()) === 3, 10_000);
+  await eventually(async () => (await landing.getByTestId('attachment-tile-busy').count()) === 0);
+  expect(uploads).toEqual(['IMG_0001.png', 'IMG_0002.png', 'edited-IMG_0003.jpg']);
   await screenshot(page, 'composerPieces-13-picked');
-  await composer(page).getByTestId('chat-input-action-send').click();
-  expect(await page.getByTestId('composer-sent-0').textContent()).toContain(
-    '附件：sample-1.svg、edited-sample-2.jpg',
-  );
-  await page.close();
+  await page.context().close();
 });

@@ -10,6 +10,7 @@ import { WebStoragePreferences } from './preferences';
 import type { SecureStore } from './secureStore';
 import { webDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
+import { WebMediaLibrary } from './web/webMediaLibrary';
 import { webImageSizeProbe } from './web/webImageSizeProbe';
 import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
@@ -35,11 +36,18 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     videoPlayback: expoVideoPlayback,
     imageSizeProbe: typeof window === 'undefined' ? noImageSizeProbe : webImageSizeProbe(window),
   };
+  const mediaLibrary =
+    typeof window === 'undefined'
+      ? undefined
+      : new WebMediaLibrary(window.fetch.bind(window), window.location.origin);
+  // Whether the device has a library is known before the first pick.
+  void mediaLibrary?.isAvailable();
   const page =
-    typeof document === 'undefined'
+    typeof document === 'undefined' || !mediaLibrary
       ? {}
       : {
           imagePicker: webImagePicker(document),
+          mediaLibrary,
           documentPicker: webDocumentPicker(document),
           appChannels: webAppChannels,
           gallery: webDownloadGallery(document),

@@ -1,3 +1,4 @@
+import type { AttachedFile } from '../../core/models/attachedFile';
 import { tryParseJson, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
@@ -10,6 +11,17 @@ export interface MessageQuoteFilePreview {
   readonly mimeType: string;
   readonly sizeBytes: number;
   readonly url?: string;
+}
+
+/** A quoted file as the file preview opens it: fetched from its address, or not yet there. */
+export function quotedFileAttachment(f: MessageQuoteFilePreview): AttachedFile {
+  return {
+    name: f.name,
+    mimeType: f.mimeType,
+    size: f.sizeBytes,
+    url: f.url,
+    strategy: f.url ? 'oss' : 'pending',
+  };
 }
 
 export interface MessageQuoteChatHistoryPreview {

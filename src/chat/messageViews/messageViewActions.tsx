@@ -8,7 +8,7 @@ import type { AttachedFile } from '../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import type { LocationPayload } from '../message/payloads/locationPayload';
-import type { MessageQuotePreview } from '../message/messageQuotePreview';
+import { quotedFileAttachment, type MessageQuotePreview } from '../message/messageQuotePreview';
 import type { ImagePreviewItem } from './agentReplyBlocks';
 import {
   openChatHistoryFromContent,
@@ -178,14 +178,7 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
         return true;
       }
       if (preview.file) {
-        const f = preview.file;
-        previewAttachedFile({
-          name: f.name,
-          mimeType: f.mimeType,
-          size: f.sizeBytes,
-          url: f.url,
-          strategy: f.url ? 'oss' : 'pending',
-        });
+        previewAttachedFile(quotedFileAttachment(preview.file));
         return true;
       }
       if (preview.contactCard) return ref.current.openContactCard?.(preview) ?? false;

@@ -159,6 +159,8 @@ describe('a send the engine refuses keeps the message in the composer', () => {
 
     page.textController.text = '  明天见 🙂 ';
     await page.sendMessage();
+    // Tapped again: refused again, and said again.
+    await page.sendMessage();
 
     expect(page.textController.text).toBe('  明天见 🙂 ');
     expect(page.state).toMatchObject({
@@ -166,7 +168,7 @@ describe('a send the engine refuses keeps the message in the composer', () => {
       quoteMsgId: 'srv_q',
       quoteText: '被引用的话',
     });
-    expect(ui.said).toEqual([`error: ${said}`]);
+    expect(ui.said).toEqual([`error: ${said}`, `error: ${said}`]);
     expect(await a.rows(b)).toEqual([]);
   });
 });

@@ -261,7 +261,10 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     this.stopEngineWatch = engine.subscribe(() => this.onEngineState(engine.state));
   }
 
-  /** An error text is shown once; credit exhaustion shows the card instead. */
+  /**
+   * An error text is shown once, then cleared, so the same failure again is
+   * said again; credit exhaustion shows the card instead.
+   */
   private onEngineState(s: P2pChatState): void {
     const error = s.error;
     if (error !== null && error !== this.lastError && this.shown) {
@@ -270,6 +273,9 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
       } else {
         this.ui.showError(error);
       }
+      this.lastError = error;
+      this.engine.clearError();
+      return;
     }
     this.lastError = error;
   }

@@ -5,8 +5,9 @@ import {
   formatAiGeneratedPayloadCopy,
 } from '../aiGenerationLabel/aiGenerationMark';
 import type { ProviderContainer } from '../../core/providers/container';
-import type { ImContact, ImMessage } from '../../im/database/schema';
+import type { ImMessage } from '../../im/database/schema';
 import { localDbServiceProvider } from '../../im/services/localDbService';
+import { transientContactRow } from '../message/payloads/contactCardNavigation';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
 import { selectableTextContent } from '../messageViews/selectableText';
@@ -45,24 +46,6 @@ export function markedActionText(
   const label = container.read(aiGenerationLabelProvider).state.labels.get(m.msgId.trim());
   const format = copy ? formatAiGeneratedCopy : formatAiGeneratedPayloadCopy;
   return format(enabled, isP2pAgentMessageType(m.type), label, text);
-}
-
-function contactOf(userId: string, nickname: string, avatar: string | undefined): ImContact {
-  return {
-    id: 0,
-    ownerUserId: '',
-    userId,
-    nickname,
-    remark: null,
-    avatar: avatar ?? null,
-    phone: null,
-    mavloNo: null,
-    signature: null,
-    isMuted: false,
-    isBlocked: false,
-    personaTags: '[]',
-    displayAgents: '[]',
-  } as ImContact;
 }
 
 /** What the page does when the user acts on messages: the menu's entries, the rows' controls, the selection bar. */
@@ -258,7 +241,7 @@ export class P2pPageMessageActions {
       this.ui.showInfo('用户信息暂不可用');
       return;
     }
-    this.ui.openContact(contactOf(id, this.page.myDisplayName, this.page.myAvatar));
+    this.ui.openContact(transientContactRow(id, this.page.myDisplayName, this.page.myAvatar));
   }
 
   openPeerProfile(m?: ImMessage): void {
@@ -270,7 +253,7 @@ export class P2pPageMessageActions {
     }
     const isPeer = id === page.params.userId.trim();
     this.ui.openContact(
-      contactOf(
+      transientContactRow(
         id,
         isPeer ? page.peerName : page.params.peerName,
         isPeer ? page.peerAvatar : page.params.peerAvatar,

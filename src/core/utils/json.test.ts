@@ -5,6 +5,7 @@ import {
   asTime,
   readCount,
   readBool,
+  readFlag,
   readBoolWith,
   readInt,
   readList,
@@ -91,6 +92,24 @@ describe('booleans', () => {
     expect(readBool({ v }, 'v')).toBe(lenient);
     expect(readBoolWith('basic', { v }, 'v')).toBe(basic);
     expect(asBool(v, 'nonZero')).toBe(nonZero);
+  });
+});
+
+describe('readFlag', () => {
+  const cases: [Record<string, unknown>, boolean | undefined][] = [
+    [{ a: true }, true],
+    [{ a: 0, b: true }, false],
+    [{ a: 2 }, true],
+    [{ a: ' FALSE ' }, false],
+    [{ a: '1' }, true],
+    // a value that is no flag passes to the next key
+    [{ a: 'yes', b: false }, false],
+    [{ a: {}, b: '0' }, false],
+    [{ a: null, b: 'maybe' }, undefined],
+    [{ A: true }, undefined],
+  ];
+  test.each(cases)('%j', (map, expected) => {
+    expect(readFlag(map, 'a', 'b')).toBe(expected);
   });
 });
 

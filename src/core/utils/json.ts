@@ -175,6 +175,23 @@ export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): b
   return asBool(readRaw(map, ...keys), mode);
 }
 
+/**
+ * The first of the keys (as written) holding true, false, a number (not 0 is
+ * true) or "true" / "false" / "1" / "0"; any other value passes to the next key.
+ */
+export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
+  for (const key of keys) {
+    const v = map[key];
+    if (v === undefined || v === null) continue;
+    if (typeof v === 'boolean') return v;
+    if (typeof v === 'number') return v !== 0;
+    const t = String(v).trim().toLowerCase();
+    if (t === 'true' || t === '1') return true;
+    if (t === 'false' || t === '0') return false;
+  }
+  return undefined;
+}
+
 /** Epoch values above this are milliseconds; at or below, seconds. */
 const SECONDS_LIMIT = 9_999_999_999;
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, readFlag, type JsonMap } from '../../core/utils/json';
 import { formatP2pMessagePreview } from '../../chat/message/messagePreview';
 
 /*
@@ -14,20 +14,6 @@ function text(map: JsonMap, ...keys: string[]): string | undefined {
     if (v === undefined || v === null) continue;
     const t = (typeof v === 'string' ? v : typeof v === 'object' ? '' : String(v)).trim();
     if (t !== '') return t;
-  }
-  return undefined;
-}
-
-/** true, false, a number (not 0 is true), or "true" / "false" / "1" / "0"; else the next key. */
-function flag(map: JsonMap, ...keys: string[]): boolean | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    const t = String(v).trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
   }
   return undefined;
 }
@@ -73,7 +59,7 @@ export class FavoriteMessage {
 
   static fromJson(map: JsonMap): FavoriteMessage {
     const role = text(map, 'role') ?? '';
-    const isMe = flag(map, 'isMe', 'is_me', 'mine') ?? role === 'user';
+    const isMe = readFlag(map, 'isMe', 'is_me', 'mine') ?? role === 'user';
     const type =
       text(map, 'type', 'messageType', 'message_type') ??
       (role === 'assistant' ? 'agent_text' : 'p2p_text');

@@ -25,7 +25,6 @@ import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppPillTabBar } from '../../core/widgets/SelectionControls';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import type { MarketAgent } from '../models/marketAgent';
 import {
@@ -36,6 +35,7 @@ import {
 import { sortForTab, type SortMode } from '../utils/marketListRules';
 import { MarketAgentAvatar } from '../widgets/MarketAgentAvatar';
 import type { MarketRouteParamList } from './marketRouteParams';
+import { MarketAgentSummary } from '../widgets/MarketAgentSummary';
 
 function FeaturedAgentCard(p: { agent: MarketAgent; onPress: () => void }) {
   return (
@@ -65,22 +65,7 @@ function FeaturedAgentCard(p: { agent: MarketAgent; onPress: () => void }) {
           borderBottomColor: argb(AppColors.border),
         }}
       >
-        <Text
-          numberOfLines={1}
-          style={{
-            fontSize: sp(15),
-            fontWeight: styleWeight(adjusted(500)),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.agent.name}
-        </Text>
-        <Text
-          numberOfLines={2}
-          style={{ marginTop: 4, fontSize: sp(13), color: argb(AppColors.caption) }}
-        >
-          {p.agent.shortDescription}
-        </Text>
+        <MarketAgentSummary agent={p.agent} />
       </View>
     </Ink>
   );

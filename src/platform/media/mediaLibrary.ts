@@ -30,6 +30,11 @@ export interface MediaPage {
  * full-size bytes of a chosen image, and the system pages for photo access.
  */
 export interface MediaLibrary {
+  /**
+   * False where the device has no library to page through (a browser without
+   * the stand-in's photos): the platform's own picker chooses the files then.
+   */
+  isAvailable?(): Promise<boolean>;
   /** Asks for read access to images (no location data). */
   requestAccess(): Promise<PhotoAccess>;
   albums(): Promise<MediaAlbum[]>;

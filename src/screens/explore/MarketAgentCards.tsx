@@ -11,6 +11,7 @@ import { sp, w } from '../../theme/screenScale';
 import { featuredAvatar } from '../../market/utils/marketImages';
 import { MarketImage } from '../../market/widgets/MarketImage';
 import { bannerColor, fallbackAgentAvatar, fallbackBannerImage } from './exploreRules';
+import { MarketAgentSummary } from '../../market/widgets/MarketAgentSummary';
 
 const AVATAR = 48;
 
@@ -83,22 +84,7 @@ export function FeaturedAgentCard(p: {
           borderBottomColor: argb(AppColors.border),
         }}
       >
-        <Text
-          numberOfLines={1}
-          style={{
-            fontSize: sp(15),
-            fontWeight: styleWeight(adjusted(500)),
-            color: argb(AppColors.text),
-          }}
-        >
-          {p.agent.name}
-        </Text>
-        <Text
-          numberOfLines={2}
-          style={{ marginTop: 4, fontSize: sp(13), color: argb(AppColors.caption) }}
-        >
-          {p.agent.shortDescription}
-        </Text>
+        <MarketAgentSummary agent={p.agent} />
       </View>
     </Ink>
   );

@@ -15,7 +15,7 @@ import { AppTypography } from '../../../theme/typography';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
-import type { MessageQuotePreview } from '../../message/messageQuotePreview';
+import { quotedFileAttachment, type MessageQuotePreview } from '../../message/messageQuotePreview';
 import { openFilePreview, openImagePreview } from '../../mediaPreview/mediaOpeners';
 import { attachmentPreviewPlan } from './attachmentTileRules';
 import type { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
@@ -122,14 +122,7 @@ export function openMessageQuotePreviewAction(preview: MessageQuotePreview): boo
     return true;
   }
   if (preview.file) {
-    const f = preview.file;
-    previewAttachedFile({
-      name: f.name,
-      mimeType: f.mimeType,
-      size: f.sizeBytes,
-      url: f.url,
-      strategy: f.url ? 'oss' : 'pending',
-    });
+    previewAttachedFile(quotedFileAttachment(preview.file));
     return true;
   }
   return false;

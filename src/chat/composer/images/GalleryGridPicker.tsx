@@ -320,6 +320,8 @@ function GalleryGridPage(p: {
   const [showAlbums, setShowAlbums] = useState(false);
   const [assets, setAssets] = useState<MediaAsset[]>([]);
   const [next, setNext] = useState<string | undefined>(undefined);
+  // Counts the times the library changed under the grid (photos added to a limited selection).
+  const [generation, setGeneration] = useState(0);
   const library = p.session.library;
 
   useEffect(() => {
@@ -331,7 +333,7 @@ function GalleryGridPage(p: {
     return () => {
       live = false;
     };
-  }, [library]);
+  }, [library, generation]);
 
   useEffect(() => {
     let live = true;
@@ -343,7 +345,7 @@ function GalleryGridPage(p: {
     return () => {
       live = false;
     };
-  }, [library, album]);
+  }, [library, album, generation]);
 
   const loadMore = () => {
     if (!next) return;
@@ -417,6 +419,7 @@ function GalleryGridPage(p: {
                   onTap={() =>
                     void library
                       .presentLimitedLibraryPicker()
+                      .then(() => setGeneration((g) => g + 1))
                       .catch((e) =>
                         debugLog(
                           'AppImagePicker',

@@ -2,14 +2,12 @@ import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { newConversationId } from '../../../core/utils/ids';
 import { webCryptoRandom } from '../../../platform/randomSource';
 import { AgentBridgeService } from '../../../agent/services/agentBridgeService';
-import { AgentService } from '../../../agent/services/agentService';
 import { imDispatcherProvider } from '../../../im/services/dispatcher/imDispatcher';
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { freshPhone, signedInApi } from '../../../testing/agentFixtures';
-import { connectDevBridge, disconnectDevBridge } from '../../../testing/bridgeDevFixtures';
-import { chatHarness, type ChatHarness } from '../../../testing/chat/chatEngineHarness';
+import { disconnectDevBridge, signedInWithDevBridge } from '../../../testing/bridgeDevFixtures';
+import type { ChatHarness } from '../../../testing/chat/chatEngineHarness';
 import { eventually } from '../../../testing/eventually';
-import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
+import type { TestStore } from '../../../testing/storeFixtures';
 import { AiSessionHelper } from '../../agentEngine/aiSessionHelper';
 import { BridgeWorkspaceSession, BridgeWorkspaceProject } from '../bridgeWorkspace';
 import { BridgeWorkspaceService } from '../bridgeWorkspaceService';
@@ -74,17 +72,7 @@ describe('the desktop parts of the conversation page against the devserver', () 
   });
   afterAll(() => dev.close());
   beforeEach(async () => {
-    const phone = freshPhone();
-    const signed = await signedInApi(dev, phone);
-    agentBridge = new AgentBridgeService(signed.api);
-    setup = (await agentBridge.getAgentBridgeSetup('codex')).data!;
-    await connectDevBridge(dev, setup, 'codex');
-    await agentBridge.syncAgentBridgeAgent('codex', setup.connectionId);
-    agentId = (await new AgentService(signed.api).list()).data!.find((a) => a.source === MODE)!.id;
-    t = await openTestStore({ owner: `dev:${signed.userId}` });
-    harness = chatHarness(dev, t.store, phone);
-    await harness.connect();
-    workspace = new BridgeWorkspaceService(signed.api, t.store);
+    ({ agentBridge, setup, agentId, t, harness, workspace } = await signedInWithDevBridge(dev));
     ui = new RecordingUi();
     clock = new ManualClock(Date.now());
     await t.store.upsertSession({

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, readFlag, type JsonMap } from '../../../core/utils/json';
 import type { FieldsOf } from '../jsonPick';
 import { anyText, contentObject, isBlank } from '../payloadRead';
 
@@ -66,19 +66,6 @@ export class ChatHistoryEntry {
   }
 }
 
-function readBoolLoose(map: JsonMap, ...keys: string[]): boolean | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v === undefined || v === null) continue;
-    if (typeof v === 'boolean') return v;
-    if (typeof v === 'number') return v !== 0;
-    const t = String(v).trim().toLowerCase();
-    if (t === 'true' || t === '1') return true;
-    if (t === 'false' || t === '0') return false;
-  }
-  return undefined;
-}
-
 function readDate(map: JsonMap, ...keys: string[]): Date | undefined {
   for (const key of keys) {
     const v = map[key];
@@ -97,7 +84,7 @@ function readDate(map: JsonMap, ...keys: string[]): Date | undefined {
 
 function parseStructuredEntry(map: JsonMap): ChatHistoryEntry | undefined {
   const role = anyText(map, 'role') ?? '';
-  const isMe = readBoolLoose(map, 'isMe', 'is_me', 'mine') ?? role === 'user';
+  const isMe = readFlag(map, 'isMe', 'is_me', 'mine') ?? role === 'user';
   const type =
     anyText(map, 'type', 'messageType', 'message_type') ??
     (role === 'assistant' ? 'agent_text' : 'p2p_text');

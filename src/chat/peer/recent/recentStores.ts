@@ -8,8 +8,8 @@ import type { Preferences } from '../../../platform/preferences';
  * friend chat's emoji panel). Each is a JSON list of texts under its key.
  */
 
-export const RECENT_FORWARD_LIMIT = 20;
-export const RECENT_EMOJI_LIMIT = 24;
+const RECENT_FORWARD_LIMIT = 20;
+const RECENT_EMOJI_LIMIT = 24;
 
 /** The user key of the lists: environment and user id, or "anonymous". */
 function userKey(userId: string | null | undefined): string {

@@ -178,15 +178,20 @@ describe('gallery picks go through the own grid picker', () => {
     expect(await p.pickGalleryImages(ctx.context, 95, 3)).toEqual([]);
   });
 
-  test('without a photo library the platform picker chooses the files', async () => {
+  test.each([
+    ['without a photo library', () => undefined],
+    [
+      'with a library that has nothing to show here',
+      () => Object.assign(new MemoryMediaLibrary([photo('a')]), { isAvailable: async () => false }),
+    ],
+  ])('%s the platform picker chooses the files', async (_, library) => {
     const system = new MemoryImagePicker();
     const img = (name: string): AppPickedImage => ({ bytes: bytes(1), name, path: name });
     system.queue.push(img('x.png'), img('y.png'), undefined);
-    const { picker: p } = picker(undefined, system);
-    expect(names(await p.pickGalleryImages(page(() => undefined).context, 95, 9))).toEqual([
-      'x.png',
-      'y.png',
-    ]);
+    const { picker: p } = picker(library(), system);
+    const ctx = page(() => undefined);
+    expect(names(await p.pickGalleryImages(ctx.context, 95, 9))).toEqual(['x.png', 'y.png']);
+    expect(ctx.sessions).toEqual([]);
   });
 });
 

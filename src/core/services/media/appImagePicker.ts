@@ -98,10 +98,10 @@ export class AppImagePicker {
     }
   }
 
-  /** Without a photo library (the browser), the platform picker chooses the files. */
+  /** Without a photo library (a browser without one), the platform picker chooses the files. */
   private async session(context: ImagePickerContext, limit: number): Promise<AppPickedImage[]> {
     const library = this.deps.mediaLibrary;
-    if (!library) {
+    if (!library || (library.isAvailable && !(await library.isAvailable()))) {
       const system = this.deps.system;
       if (limit > 1 && system.pickGalleryImages) return system.pickGalleryImages(limit);
       const one = await system.pickGalleryImage();
