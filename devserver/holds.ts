@@ -19,11 +19,19 @@ export interface HeldTurn {
   text: string;
 }
 
+/** How a held request ends instead of running its handler. */
+export interface HeldFailure {
+  readonly status: number;
+}
+
 export interface Hold {
   /** Resolves once a matching reply has reached the hold. */
   readonly reached: Promise<void>;
-  /** Lets the held reply go on (and drops the hold if nothing reached it yet). */
-  release(): void;
+  /**
+   * Lets the held reply go on (and drops the hold if nothing reached it yet);
+   * a held request given a failure is answered with that status instead.
+   */
+  release(failure?: HeldFailure): void;
 }
 
 interface Pending<T> {
@@ -32,15 +40,15 @@ interface Pending<T> {
   frame: number;
   reached: Promise<void>;
   reach: () => void;
-  gate: Promise<void>;
-  open: () => void;
+  gate: Promise<HeldFailure | undefined>;
+  open: (failure?: HeldFailure) => void;
 }
 
 function pending<T>(matches: (subject: T) => boolean, frame: number): Pending<T> {
   let reach!: () => void;
-  let open!: () => void;
+  let open!: (failure?: HeldFailure) => void;
   const reached = new Promise<void>((r) => (reach = r));
-  const gate = new Promise<void>((r) => (open = r));
+  const gate = new Promise<HeldFailure | undefined>((r) => (open = r));
   return { matches, frame, reached, reach, gate, open };
 }
 
@@ -61,8 +69,8 @@ export class DevHolds {
     return this.add(this.turns, pending(matches, beforeFrame));
   }
 
-  /** The wait of a request, or undefined when no hold takes it. */
-  forRequest(request: HeldRequest): Promise<void> | undefined {
+  /** The wait of a request (its failure, if the test gave one), or undefined when no hold takes it. */
+  forRequest(request: HeldRequest): Promise<HeldFailure | undefined> | undefined {
     const p = this.take(this.requests, request);
     if (!p) return undefined;
     p.reach();
@@ -82,7 +90,7 @@ export class DevHolds {
       if (passed || i !== at) return undefined;
       passed = true;
       p.reach();
-      return p.gate;
+      return p.gate.then(() => undefined);
     };
   }
 
@@ -90,10 +98,10 @@ export class DevHolds {
     list.push(p);
     return {
       reached: p.reached,
-      release: () => {
+      release: (failure) => {
         const i = list.indexOf(p);
         if (i >= 0) list.splice(i, 1);
-        p.open();
+        p.open(failure);
       },
     };
   }

@@ -86,6 +86,30 @@ export function pickingReply(
   return { steps, text: replyText, cards: [card] };
 }
 
+/**
+ * A task's progress goes out wrapped in a snapshot message of the reply
+ * (under the reply's id, outside the reliable stream: the client does not
+ * sequence "task_status", and a frame of its own there would stall the
+ * stream). None for other steps.
+ */
+export function wrappedStep(type: string, payload: Frame): Frame | undefined {
+  if (type !== 'task_status') return undefined;
+  const { p2p_session_id, agent_id, message_id, request_id, created_at, ...task } = payload;
+  return {
+    type: 'p2p_agent_message',
+    payload: {
+      p2p_session_id,
+      agent_id,
+      message_id,
+      request_id,
+      created_at,
+      phase: 'delta',
+      event_type: 'task_status',
+      event_data: task,
+    },
+  };
+}
+
 /** The agent's words for an answer: an option's label, or a form's values under their field names as they came. */
 export function answerWords(selected: unknown): string {
   if (typeof selected === 'object' && selected !== null && !Array.isArray(selected)) {

@@ -4,7 +4,7 @@ import type { DevFriendGraph } from './contacts';
 import type { DevHolds } from './holds';
 import { p2pMessageFrame, type DevImState } from './imState';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
-import { answerWords, pickingReply, turnRefusal } from './p2pAgentTurns';
+import { answerWords, pickingReply, turnRefusal, wrappedStep } from './p2pAgentTurns';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -304,6 +304,15 @@ export class DevP2pAgents {
         for (const user of [reply.askerId, ...this.othersOf(reply)]) {
           this.hub.sendToUser(user, { type, id: replyId, sessionId: reply.sessionId, payload });
         }
+        return;
+      }
+      const wrapped = wrappedStep(type, payload);
+      if (wrapped) {
+        // Not part of the reliable stream: a message of the reply's own id, to both.
+        for (const user of [reply.askerId, ...this.othersOf(reply)]) {
+          this.hub.sendToUser(user, { ...wrapped, id: replyId, sessionId: reply.sessionId });
+        }
+        this.options.schedule(next);
         return;
       }
       this.hub.sendReliable(reply.askerId, requestId, reply.sessionId, type, payload);

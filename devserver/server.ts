@@ -200,8 +200,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     holds,
     schedule,
   });
-  app.addHook('onRequest', async (req) => {
-    await holds.forRequest({ method: req.method, url: req.url });
+  app.addHook('onRequest', async (req, reply) => {
+    const failure = await holds.forRequest({ method: req.method, url: req.url });
+    if (failure)
+      return reply.code(failure.status).send({ code: failure.status, message: '请求失败' });
   });
   await app.register(cors, { origin: true });
   await app.register(websocket);

@@ -90,8 +90,10 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   const pill = zhouChat.getByTestId('group-mention-locator');
   expect(await pill.innerText()).toBe('有人@我');
   await screenshot(zhou, 'groupChat-4-mentioned');
-  await pill.click();
-  await pill.waitFor({ state: 'detached' });
+  // A tap finds the mention; seeing it on screen may read it first, and the pill goes either way.
+  const gone = pill.waitFor({ state: 'detached' });
+  await Promise.race([pill.click().catch(() => undefined), gone]);
+  await gone;
 
   // 陈默 sends a picture from the album: the others see it.
   const chooser = chen.waitForEvent('filechooser');

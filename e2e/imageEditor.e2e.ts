@@ -45,6 +45,19 @@ async function openEditor(): Promise<Page> {
   return page;
 }
 
+/** "完成", then "收藏" over the editor: the picture the favourite keeps, as its data URI. */
+async function doneAndKept(page: Page): Promise<string> {
+  await page.getByTestId('image-editor-done').click();
+  const sheet = page.getByTestId('edited-image-action-sheet');
+  await untilStill(sheet);
+  const favorites = () =>
+    devserver().state.favorites.get(devserver().state.userByPhone(DEV_ONBOARDED_PHONE).id) ?? [];
+  const before = favorites().length;
+  await sheet.getByTestId('edited-image-action-sheet-item-收藏').click();
+  await eventually(async () => favorites().length === before + 1);
+  return String((favorites()[favorites().length - 1].fields as { content?: string }).content);
+}
+
 type Box = { x: number; y: number; width: number; height: number };
 
 async function boxOf(l: Locator): Promise<Box> {
@@ -79,6 +92,19 @@ async function frameAt(frame: Locator, want: Box) {
 
 test('a free crop: the region is sized by its corner and moved by dragging inside; the result is that part of the picture', async () => {
   const page = await openEditor();
+  // Four tools; the editor opens on the crop tool, whose region shows over the picture.
+  expect(
+    (await page.getByTestId('image-editor-tools').innerText())
+      .split('\n')
+      .filter((t) => /\p{Script=Han}/u.test(t)),
+  ).toEqual(['涂鸦', '文字', '裁剪', '模糊']);
+  // The chosen tool's label in the accent green.
+  expect(
+    await page
+      .getByTestId('image-editor-tool-crop')
+      .getByText('裁剪')
+      .evaluate((el) => getComputedStyle(el).color),
+  ).toBe('rgb(0, 117, 74)');
   const canvas = page.getByTestId('image-editor-canvas');
   const frame = page.getByTestId('image-editor-crop-frame');
   const c = await boxOf(canvas);
@@ -107,19 +133,8 @@ test('a free crop: the region is sized by its corner and moved by dragging insid
       await (await page.request.get(`${origin()}/api/v1/history-media/sunset.png`)).body(),
     ),
   )!;
-  await page.getByTestId('image-editor-done').click();
-  const sheet = page.getByTestId('edited-image-action-sheet');
-  await untilStill(sheet);
-  const favorites = () =>
-    devserver().state.favorites.get(devserver().state.userByPhone(DEV_ONBOARDED_PHONE).id) ?? [];
-  const before = favorites().length;
-  await sheet.getByTestId('edited-image-action-sheet-item-收藏').click();
-  await eventually(async () => favorites().length === before + 1);
-  const saved = favorites()[favorites().length - 1].fields as { content?: string };
-  const jpeg = Buffer.from(
-    String(saved.content).replace(/^data:image\/jpeg;base64,/, ''),
-    'base64',
-  );
+  const saved = await doneAndKept(page);
+  const jpeg = Buffer.from(saved.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
   const size = imageSizeFromBytes(new Uint8Array(jpeg))!;
   // The lower left quarter of the picture.
   expect(Math.abs(size.width - source.width / 2)).toBeLessThanOrEqual(1);
@@ -184,4 +199,137 @@ test("a long-pressed picture of an agent turn or a friend's message: the menu st
   await longPress(card, talk.getByTestId('p2p-message-action-menu'));
   await highlightedOver(talk, await boxOf(card), 'image-message-card');
   await screenshot(talk, 'imageEditor-friend-picture-menu');
+});
+
+type Rgb = [number, number, number];
+
+/** The colours of a picture (a data URI or an address) at points given in fractions of it. */
+async function pixelsAt(page: Page, src: string, points: [number, number][]): Promise<Rgb[]> {
+  // Runs in the page: written without syntax the test build would turn into helpers.
+  return page.evaluate(
+    (arg: { src: string; points: [number, number][] }) => {
+      const img = new Image();
+      img.src = arg.src;
+      return img.decode().then(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        return arg.points.map((p) => {
+          const d = g.getImageData(
+            Math.floor(p[0] * img.naturalWidth),
+            Math.floor(p[1] * img.naturalHeight),
+            1,
+            1,
+          ).data;
+          return [d[0], d[1], d[2]] as Rgb;
+        });
+      });
+    },
+    { src, points },
+  );
+}
+
+/** Drags across `l` from one point to another, both in fractions of its box. */
+async function stroke(page: Page, l: Locator, from: [number, number], to: [number, number]) {
+  const b = await boxOf(l);
+  await page.mouse.move(b.x + from[0] * b.width, b.y + from[1] * b.height);
+  await page.mouse.down();
+  await page.mouse.move(b.x + to[0] * b.width, b.y + to[1] * b.height, { steps: 12 });
+  await page.mouse.up();
+}
+
+const close = (a: Rgb, b: Rgb, within: number) => a.every((c, i) => Math.abs(c - b[i]) <= within);
+
+test('paint, text and blur: each is one undo step, and the saved picture changed where they were drawn and nowhere else', async () => {
+  const page = await openEditor();
+  const canvas = page.getByTestId('image-editor-canvas');
+  const surface = page.getByTestId('image-editor-draw-surface');
+  const undo = page.getByTestId('image-editor-undo');
+
+  // A red free stroke along the upper part, then a blue one along the lower part.
+  await page.getByTestId('image-editor-tool-paint').click();
+  await page.getByTestId('image-editor-paint-options').waitFor();
+  await page.getByTestId('image-editor-width-2').click();
+  await stroke(page, surface, [0.1, 0.15], [0.4, 0.15]);
+  await canvas.locator('path[stroke]').first().waitFor({ state: 'attached' });
+  await page.getByTestId('image-editor-color-6').click();
+  await stroke(page, surface, [0.1, 0.85], [0.4, 0.85]);
+  await eventually(async () => (await canvas.locator('path[stroke]').count()) === 2);
+  // Undo takes back the blue stroke only.
+  await undo.click();
+  await eventually(async () => (await canvas.locator('path[stroke]').count()) === 1);
+
+  // A text, in black: it stands in the middle of the picture.
+  await page.getByTestId('image-editor-tool-text').click();
+  const panel = page.getByTestId('image-editor-text-panel');
+  await panel.waitFor();
+  await panel.getByTestId('image-editor-text-input').fill('你好');
+  await panel.getByTestId('image-editor-color-1').click();
+  await screenshot(page, 'imageEditor-text-panel');
+  await panel.getByTestId('image-editor-text-done').click();
+  await panel.waitFor({ state: 'detached' });
+  const written = canvas.locator('text', { hasText: '你好' });
+  await written.waitFor();
+  const t = await boxOf(written);
+  const c = await boxOf(canvas);
+  expect(Math.abs(t.x + t.width / 2 - (c.x + c.width / 2))).toBeLessThanOrEqual(2);
+  // A tap on it opens it again to change; a drag moves it, and undo puts it back.
+  await page.mouse.click(t.x + t.width / 2, t.y + t.height / 2);
+  await panel.waitFor();
+  expect(await panel.getByTestId('image-editor-text-input').inputValue()).toBe('你好');
+  await panel.getByTestId('image-editor-text-input').fill('你好呀');
+  await panel.getByTestId('image-editor-text-done').click();
+  await panel.waitFor({ state: 'detached' });
+  const changed = canvas.locator('text', { hasText: '你好呀' });
+  await changed.waitFor();
+  const centred = await boxOf(changed);
+  await page.mouse.move(centred.x + centred.width / 2, centred.y + centred.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(centred.x + centred.width / 2, centred.y + centred.height / 2 + 40, {
+    steps: 8,
+  });
+  await page.mouse.up();
+  await frameAt(changed, { ...centred, y: centred.y + 40 });
+  await undo.click();
+  await frameAt(changed, centred);
+
+  // The blur brush across the upper edge of the light band, on the right.
+  await page.getByTestId('image-editor-tool-blur').click();
+  await page.getByTestId('image-editor-blur-options').waitFor();
+  await stroke(page, surface, [0.6, 0.34], [0.95, 0.34]);
+  await canvas.locator('mask path').first().waitFor({ state: 'attached' });
+  await screenshot(page, 'imageEditor-drawn');
+
+  const source = `${origin()}/api/v1/history-media/whiteboard.png`;
+  const saved = await doneAndKept(page);
+  expect(saved.startsWith('data:image/jpeg;base64,')).toBe(true);
+
+  // Where the red stroke ran; where the blue one ran before its undo; the band's edge under
+  // the blur; the text's middle; and three places nothing touched.
+  const points: [number, number][] = [
+    [0.25, 0.15],
+    [0.25, 0.85],
+    [0.8, 0.34],
+    [0.9, 0.1],
+    [0.05, 0.5],
+    [0.9, 0.9],
+  ];
+  const [was, now] = [await pixelsAt(page, source, points), await pixelsAt(page, saved, points)];
+  const [redAt, blueAt, blurAt, ...untouched] = now;
+  // Red over the grey (JPEG softens a line this thin a little).
+  expect(redAt[0] - was[0][0]).toBeGreaterThan(30);
+  expect(was[0][1] - redAt[1]).toBeGreaterThan(50);
+  expect(close(blueAt, was[1], 8)).toBe(true);
+  // The blur softens the edge: the pixel there lies between the band and the rest.
+  expect(close(blurAt, was[2], 8)).toBe(false);
+  untouched.forEach((rgb, i) => expect(close(rgb, was[3 + i], 8)).toBe(true));
+  // The text drew dark pixels in the middle of the light band.
+  const middle = await pixelsAt(
+    page,
+    saved,
+    Array.from({ length: 41 }, (_, i): [number, number] => [0.45 + i * 0.0025, 0.5]),
+  );
+  expect(middle.some((rgb) => rgb[0] < was[4][0] - 60)).toBe(true);
 });

@@ -8,6 +8,7 @@ import type { GroupChatPageUi } from './groupChatPageState';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { ImMessage } from '../../im/database/schema';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
@@ -30,7 +31,11 @@ class RecordingUi implements GroupChatPageUi {
   showInfo = (t: string) => void this.said.push(`info: ${t}`);
   showSuccess = (t: string) => void this.said.push(`success: ${t}`);
   showError = (t: string) => void this.said.push(`error: ${t}`);
-  copyText = () => Promise.resolve();
+  readonly copied: string[] = [];
+  copyText = (text: string) => {
+    this.copied.push(text);
+    return Promise.resolve();
+  };
   confirm = () => Promise.resolve(true);
   pickMention = () => Promise.resolve(undefined);
   showAnnouncement = () => Promise.resolve();
@@ -39,7 +44,7 @@ class RecordingUi implements GroupChatPageUi {
     this.forwarded.push(content);
     return Promise.resolve({ count: 1 });
   };
-  openHistory = () => Promise.resolve(undefined);
+  openHistory: GroupChatPageUi['openHistory'] = () => Promise.resolve(undefined);
   moreAction: P2pMoreAction | undefined;
   showMoreSheet = () => Promise.resolve(this.moreAction);
   location: LocationPayload | undefined;
@@ -103,9 +108,28 @@ async function openPage(c: GroupClient, mentionMessageId?: string) {
     ui,
   );
   pages.push(page);
+  // A list that draws every shown message: the rest is the list's own search.
+  page.attachScroll({
+    metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
+    jumpTo: () => undefined,
+    animateTo: () => undefined,
+    afterFrame: (action) => ui.afterFrame(action),
+    reveal: (key) => page.messages.some((m) => m.msgId === key),
+    place: (key) => {
+      const index = page.messages.findIndex((m) => m.msgId === key);
+      return index < 0 ? undefined : { index, count: page.messages.length, drawn: true };
+    },
+  });
   await page.open();
   return { page, ui };
 }
+
+/** Draws frames until the message is highlighted. */
+const highlighted = (page: GroupChatPageController, ui: RecordingUi, id: string) =>
+  eventually(() => {
+    ui.drawFrames();
+    return page.state.highlightedMessageId === id;
+  });
 
 test('位置 sends the place the picker chose to the group', async () => {
   const lin = await member(LIN);
@@ -225,8 +249,7 @@ test('opened from a mention card, the page finds that message and marks it read'
 
   const { page, ui } = await openPage(zhou, mention.messageId);
   await eventually(() => page.state.readMentionIds.includes(mention.messageId));
-  ui.drawFrames();
-  expect(page.state.highlightedMessageId).toBe(mention.messageId);
+  await highlighted(page, ui, mention.messageId);
   await eventually(async () => (await zhou.groups.listMentions(G)).length === 0);
 });
 
@@ -257,6 +280,166 @@ test('an own text taken back comes back into the composer to be edited', async (
   await eventually(() => page.messages.at(-1)?.isRetracted === true);
   page.actions.reeditRetracted(page.messages.at(-1)!);
   expect(page.textController.text).toBe('周六八点');
+});
+
+describe('locating a message older than the shown rows', () => {
+  /** 周宁's store holds 120 messages of the group, a minute apart, the oldest "m000". */
+  async function longHistory() {
+    const zhou = await member(ZHOU);
+    const lin = server.state.userByPhone(LIN);
+    const start = Date.now() - 3 * 3_600_000;
+    for (let i = 0; i < 120; i++) {
+      await zhou.store.upsertMessage({
+        msgId: `m${String(i).padStart(3, '0')}`,
+        sessionId: groupSession(G),
+        type: 'group_text',
+        senderId: lin.id,
+        senderName: '林晓',
+        isMe: false,
+        content: `第 ${i + 1} 条`,
+        createdAt: start + i * 60_000,
+        isRead: true,
+        isRetracted: false,
+        sendStatus: 'sent',
+        visibility: 'public',
+      });
+    }
+    const opened = await openPage(zhou);
+    await eventually(() => opened.page.messages.length === 50);
+    return opened;
+  }
+
+  test.each([
+    ['from the history hub', 'm000'],
+    ['from the pinned banner', 'm030'],
+  ])('%s: older pages are shown, then the message is found and highlighted', async (road, id) => {
+    const { page, ui } = await longHistory();
+    let located: Promise<unknown>;
+    if (road === 'from the history hub') {
+      ui.openHistory = () => Promise.resolve({ jumpToMsgId: id });
+      located = page.openHistory();
+    } else {
+      located = page.actions.scrollToPin({
+        messageId: id,
+        groupId: G,
+        senderId: '',
+        type: 'group_text',
+        content: '',
+        createdAt: 0,
+      });
+    }
+    await highlighted(page, ui, id);
+    await located;
+    const ids = page.messages.map((m) => m.msgId);
+    // The newest stays last; the located message sits among the rows before and after it.
+    expect(ids.at(-1)).toBe('m119');
+    expect(ids.indexOf(id)).toBeGreaterThanOrEqual(Math.min(Number(id.slice(1)), 12));
+    expect(ui.said).toEqual([]);
+  });
+
+  test('a message the store does not hold is said not to exist, and the rows stay', async () => {
+    const { page, ui } = await longHistory();
+    expect(await page.mentions.scrollToMessage('m999')).toBe(false);
+    expect(ui.said).toEqual(['info: 消息不存在']);
+    expect(page.messages).toHaveLength(50);
+  });
+
+  test('a row the list cannot reach is said not to exist', async () => {
+    const { page, ui } = await longHistory();
+    page.attachScroll({
+      metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
+      jumpTo: () => undefined,
+      animateTo: () => undefined,
+      afterFrame: (action) => ui.afterFrame(action),
+      place: (key) => ({ index: 0, count: page.messages.length, drawn: key === '' }),
+    });
+    const located = page.mentions.scrollToMessage('m010');
+    await eventually(async () => {
+      ui.drawFrames();
+      return ui.said.length > 0;
+    });
+    expect(await located).toBe(false);
+    expect(ui.said).toEqual(['info: 消息不存在']);
+    expect(page.state.highlightedMessageId).toBeUndefined();
+  });
+});
+
+describe('AI-generation labels before text leaves the group', () => {
+  const REPLY = '周六多云转晴，适合徒步';
+  const MARKED = `[AI生成 · Dev Model]\n${REPLY}`;
+  const isLabelBatch = (r: { method: string; url: string }) =>
+    r.method === 'POST' && r.url.includes('/im/messages/generation-labels/batch');
+  const saved = async (c: GroupClient) =>
+    ((await c.container.read(favoriteServiceProvider).list()).data ?? []).map((f) =>
+      f.messages.map((m) => m.content).join('\n'),
+    );
+
+  /** 周宁's page with 林晓's agent reply on it, its label batch held by the devserver. */
+  async function agentReplyOnPage() {
+    const lin = await member(LIN);
+    const zhou = await member(ZHOU);
+    const hold = server.holds.holdRequest(isLabelBatch);
+    const { page, ui } = await openPage(zhou);
+    const linUser = server.state.userByPhone(LIN);
+    server.groups.post(linUser.id, G, { type: 'agent_text', content: REPLY });
+    await eventually(() => page.messages.some((m) => m.type === 'agent_text'));
+    // The labels of the rows on screen are asked for in one batch, a moment later.
+    let reached = false;
+    void hold.reached.then(() => (reached = true));
+    await eventually(async () => {
+      await zhou.clock.advance(20);
+      return reached;
+    });
+    const reply = page.messages.find((m) => m.type === 'agent_text')!;
+    return { lin, zhou, page, ui, hold, reply };
+  }
+
+  test.each([
+    ['copy', (p: GroupChatPageController, m: ImMessage) => p.actions.copy(m)],
+    ['forward', (p: GroupChatPageController, m: ImMessage) => p.actions.forward(m)],
+    ['favourite', (p: GroupChatPageController, m: ImMessage) => p.actions.favorites.favorite(m)],
+  ])('%s waits for the label and carries the mark', async (_name, act) => {
+    const { zhou, page, ui, hold, reply } = await agentReplyOnPage();
+    const acted = act(page, reply);
+    // Nothing leaves while the label is being fetched.
+    await new Promise<void>((r) => setImmediate(r));
+    expect([ui.copied, ui.forwarded, ui.said]).toEqual([[], [], []]);
+    hold.release();
+    await acted;
+    const entries = (f: ForwardContent) =>
+      (JSON.parse(f.content) as { messages: { content: string }[] }).messages.map((e) => e.content);
+    const out = [...ui.copied, ...ui.forwarded.flatMap(entries), ...(await saved(zhou))];
+    expect(out).toHaveLength(1);
+    expect(out[0]).toContain(MARKED);
+    expect(ui.said.filter((t) => t.startsWith('error'))).toEqual([]);
+  });
+
+  test('a label that cannot be had stops copy, select text, forward and favourite, and says so', async () => {
+    const { zhou, page, ui, hold, reply } = await agentReplyOnPage();
+    hold.release({ status: 503 });
+    await page.actions.copy(reply);
+    await page.actions.selectText(reply);
+    await page.actions.forward(reply);
+    await page.actions.favorites.favorite(reply);
+    page.actions.toggleSelected(reply);
+    await page.actions.forwardSelected();
+    await page.actions.favorites.favoriteSelected();
+    expect(ui.said).toEqual(Array(6).fill('error: AI 标识信息加载失败，请稍后重试'));
+    expect([ui.copied, ui.forwarded, await saved(zhou)]).toEqual([[], [], []]);
+    expect(page.state.selectTextMessageId).toBeUndefined();
+    expect(page.state.selectMode).toBe(true);
+  });
+
+  test("own messages and members' texts go at once, unmarked, while labels are held", async () => {
+    const { page, ui, hold, reply } = await agentReplyOnPage();
+    await page.engine.send('我带水');
+    await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
+    await page.actions.copy(page.messages.at(-1)!);
+    expect(ui.copied).toEqual(['我带水']);
+    await page.actions.copy({ ...reply, isRetracted: true });
+    expect(ui.said).toEqual(['success: 已复制', 'info: 该消息暂不支持复制']);
+    hold.release();
+  });
 });
 
 describe('favourites', () => {

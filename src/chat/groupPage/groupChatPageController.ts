@@ -363,16 +363,18 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
       this.ui.showInfo('消息不存在');
       return;
     }
-    // An older message joins the newest page while it is looked at.
-    const shown = await this.engine.ensureMentionMessage({
-      messageId: row.msgId,
-      groupId,
-      senderId: row.senderId,
-      type: row.type,
-      content: row.content,
-      createdAt: row.createdAt,
-    });
-    if (shown && this.shown) this.mentions.scrollToMessage(row.msgId);
+    // Beyond the older pages the engine shows, the message joins the newest page.
+    if (!(await this.engine.showThrough(row.msgId))) {
+      await this.engine.ensureMentionMessage({
+        messageId: row.msgId,
+        groupId,
+        senderId: row.senderId,
+        type: row.type,
+        content: row.content,
+        createdAt: row.createdAt,
+      });
+    }
+    if (this.shown) await this.mentions.scrollToMessage(row.msgId);
   }
 
   // ------------------------------------------------------------ composer and sending

@@ -150,7 +150,7 @@ export interface GroupPageHost {
   readonly myAvatar?: string;
   readonly title: string;
   readonly openedAnnouncementIds: Set<string>;
-  readonly mentions: { scrollToMessage(msgId: string): void };
+  readonly mentions: { scrollToMessage(msgId: string): Promise<boolean> };
   patch(changes: Partial<GroupChatPageState>): void;
   loadGroupMeta(): Promise<void>;
   collapsePinned(): void;

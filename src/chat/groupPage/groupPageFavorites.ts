@@ -14,6 +14,7 @@ import {
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import { parseChatRichContent } from '../richContent/chatRichContentParser';
 import type { GroupPageHost } from './groupChatPageState';
+import type { GroupPageAiLabels } from './groupPageAiLabels';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const hasRichSegment = (text: string) => parseChatRichContent(text).some((s) => s.kind !== 'text');
@@ -38,8 +39,14 @@ function groupFavoriteText(m: ImMessage): string {
 export class GroupPageFavorites {
   constructor(
     private readonly page: GroupPageHost,
+    private readonly labels: GroupPageAiLabels,
     private readonly exitSelectMode: () => void,
   ) {}
+
+  /** The text a message is saved with, marked when it is AI-generated. */
+  private savedText(m: ImMessage): string {
+    return this.labels.project(m, groupFavoriteText(m));
+  }
 
   private get ui() {
     return this.page.ui;
@@ -52,7 +59,7 @@ export class GroupPageFavorites {
       conversationId: page.params.sessionId,
       messages: messages.map((m) =>
         Message.text({
-          text: groupFavoriteText(m),
+          text: this.savedText(m),
           createdAt: new Date(m.createdAt),
           id: m.msgId,
           role: m.isMe ? 'user' : 'assistant',
@@ -65,7 +72,7 @@ export class GroupPageFavorites {
       myAvatar: page.myAvatar,
       contentForMessage: (msg) => {
         const row = byId.get(msg.id);
-        return row ? groupFavoriteText(row) : '';
+        return row ? this.savedText(row) : '';
       },
     });
   }
@@ -91,6 +98,7 @@ export class GroupPageFavorites {
   }
 
   async favorite(m: ImMessage): Promise<void> {
+    if (!(await this.labels.ensureForPropagation([m]))) return;
     const target = mediaFavoriteTargetFromP2pMessage(m, this.senderName(m), this.page.title);
     if (target) return this.favoriteMedia(m, target);
     if (groupFavoriteText(m) === '') {
@@ -100,7 +108,7 @@ export class GroupPageFavorites {
     this.saved(await this.saveMessages([m]), '已收藏');
   }
 
-  async favoriteMedia(_m: ImMessage, target: MessageMediaFavoriteTarget): Promise<void> {
+  async favoriteMedia(m: ImMessage, target: MessageMediaFavoriteTarget): Promise<void> {
     if (!target.canSave) {
       this.ui.showInfo('该媒体暂不支持收藏');
       return;
@@ -108,16 +116,16 @@ export class GroupPageFavorites {
     const ok = await saveMediaFavoriteTarget(
       this.page.container.read(favoriteServiceProvider),
       target,
-      (text) => text,
+      (text) => this.labels.project(m, text),
     );
     this.saved(ok, '收藏成功');
   }
 
   async favoriteSelected(): Promise<void> {
     const ids = new Set(this.page.state.selectedMessageIds);
-    const messages = this.page.messages.filter(
-      (m) => ids.has(m.msgId) && groupFavoriteText(m) !== '',
-    );
+    const selected = this.page.messages.filter((m) => ids.has(m.msgId));
+    if (!(await this.labels.ensureForPropagation(selected))) return;
+    const messages = selected.filter((m) => groupFavoriteText(m) !== '');
     if (messages.length === 0) {
       this.ui.showInfo('选中消息暂不支持收藏');
       return;

@@ -122,25 +122,28 @@ export class GroupPageMentions {
   private async locate(mentionId: string): Promise<void> {
     const page = this.page;
     this.locatingUntil = Date.now() + LOCATE_QUIET_MS;
-    const local = this.localIdFor(mentionId, page.messages);
-    if (!local) {
-      const target = this.targets.get(mentionId);
-      if (!target) {
-        page.ui.log(`[GroupChat] mention target missing: ${mentionId}`);
-        return;
-      }
-      if (!(await page.engine.ensureMentionMessage(target))) {
-        page.ui.log(`[GroupChat] mention target load failed: ${mentionId}`);
-        return;
-      }
-      if (!page.shown) return;
+    const local =
+      this.localIdFor(mentionId, page.messages) ??
+      ((await page.engine.showThrough(mentionId)) ? mentionId : undefined);
+    if (!page.shown) return;
+    if (local) {
       this.markRead(mentionId);
-      page.follower.scheduleJumpToBottom(false);
-      page.ui.afterFrame(() => this.highlight(mentionId));
+      void this.scrollToMessage(local);
       return;
     }
+    const target = this.targets.get(mentionId);
+    if (!target) {
+      page.ui.log(`[GroupChat] mention target missing: ${mentionId}`);
+      return;
+    }
+    if (!(await page.engine.ensureMentionMessage(target))) {
+      page.ui.log(`[GroupChat] mention target load failed: ${mentionId}`);
+      return;
+    }
+    if (!page.shown) return;
     this.markRead(mentionId);
-    this.scrollToMessage(local);
+    page.follower.scheduleJumpToBottom(false);
+    page.ui.afterFrame(() => this.highlight(mentionId));
   }
 
   markRead(mentionId: string): void {
@@ -161,18 +164,27 @@ export class GroupPageMentions {
       .catch((e: unknown) => page.ui.log(`[GroupChat] clear mentions failed: ${describe(e)}`));
   }
 
-  /** Highlights a loaded message and brings it into view; "消息不存在" when it is not loaded. */
-  scrollToMessage(msgId: string): void {
+  /**
+   * Brings a message into view and highlights it, older stored pages shown
+   * first when it is not among the shown rows; "消息不存在" when it cannot be
+   * found or its row cannot be reached.
+   */
+  async scrollToMessage(msgId: string): Promise<boolean> {
     const page = this.page;
-    if (!page.messages.some((m) => m.msgId === msgId)) {
-      page.ui.showInfo('消息不存在');
-      return;
+    const shown = page.messages.some((m) => m.msgId === msgId);
+    if (!shown && !(await page.engine.showThrough(msgId))) {
+      if (page.shown) page.ui.showInfo('消息不存在');
+      return false;
     }
-    page.ui.afterFrame(() => {
-      if (!page.shown) return;
-      page.follower.reveal(msgId);
-      page.ui.afterFrame(() => this.highlight(msgId));
-    });
+    this.locatingUntil = Math.max(this.locatingUntil, Date.now() + LOCATE_QUIET_MS);
+    const found = page.shown && (await page.follower.locate(msgId));
+    if (!page.shown) return false;
+    if (!found) {
+      page.ui.showInfo('消息不存在');
+      return false;
+    }
+    page.ui.afterFrame(() => this.highlight(msgId));
+    return true;
   }
 
   private highlight(msgId: string): void {

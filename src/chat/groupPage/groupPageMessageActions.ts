@@ -11,6 +11,7 @@ import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
+import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
 
@@ -19,9 +20,11 @@ const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 /** The group page's message menu, selection bar, pins, announcement and attachments. */
 export class GroupPageMessageActions {
   readonly favorites: GroupPageFavorites;
+  private readonly labels: GroupPageAiLabels;
 
   constructor(private readonly page: GroupPageHost) {
-    this.favorites = new GroupPageFavorites(page, () => this.exitSelectMode());
+    this.labels = new GroupPageAiLabels(page);
+    this.favorites = new GroupPageFavorites(page, this.labels, () => this.exitSelectMode());
   }
 
   private get ui() {
@@ -29,7 +32,13 @@ export class GroupPageMessageActions {
   }
 
   async copy(m: ImMessage): Promise<void> {
-    await this.ui.copyText(selectableTextContent(m.content));
+    const text = selectableTextContent(messageActionText(m));
+    if (text === '') {
+      this.ui.showInfo('该消息暂不支持复制');
+      return;
+    }
+    if (!(await this.labels.ensureForPropagation([m]))) return;
+    await this.ui.copyText(this.labels.copy(m, text));
     if (this.page.shown) this.ui.showSuccess('已复制');
   }
 
@@ -52,53 +61,60 @@ export class GroupPageMessageActions {
       : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
   }
 
+  /** A record of the group's messages under each sender's name, also for one message. */
+  private forwardContentOf(messages: readonly ImMessage[]): ForwardContent {
+    const byId = new Map(messages.map((m) => [m.msgId, m]));
+    return ForwardContent.fromMessages({
+      messages,
+      project: (r) => {
+        const m = byId.get(r.msgId);
+        return m ? this.labels.project(m, messageActionText(m)) : '';
+      },
+      myName: this.page.myDisplayName,
+      myAvatar: this.page.myAvatar,
+      peerName: this.page.title,
+      peerAvatar: this.page.params.avatar,
+      historyTitle: '群聊的聊天记录',
+      senderNameForMessage: (r) => {
+        const m = byId.get(r.msgId);
+        return m ? this.senderName(m) : undefined;
+      },
+      senderAvatarForMessage: (r) => {
+        const m = byId.get(r.msgId);
+        return m && !m.isMe ? this.page.directory.avatar(m.senderId) : this.page.myAvatar;
+      },
+    });
+  }
+
   async forward(m: ImMessage): Promise<void> {
-    if (messageActionText(m) === '') {
+    if (!(await this.labels.ensureForPropagation([m]))) return;
+    const content = this.forwardContentOf([m]);
+    if (content.content.trim() === '') {
       this.ui.showInfo('该消息暂不支持转发');
       return;
     }
-    await this.ui.forward(
-      ForwardContent.fromMessage({
-        message: m,
-        project: (r) => messageActionText(r),
-        myName: this.page.myDisplayName,
-        myAvatar: this.page.myAvatar,
-        peerName: this.senderName(m),
-        peerAvatar: this.page.directory.avatar(m.senderId),
-      }),
-    );
+    await this.ui.forward(content);
   }
 
   async forwardSelected(): Promise<void> {
     const ids = new Set(this.page.state.selectedMessageIds);
-    const messages = this.page.messages.filter((m) => ids.has(m.msgId) && messageActionText(m));
-    if (messages.length === 0) {
+    const selected = this.page.messages.filter((m) => ids.has(m.msgId));
+    if (!(await this.labels.ensureForPropagation(selected))) return;
+    const content = this.forwardContentOf(selected);
+    if (content.content.trim() === '') {
       this.ui.showInfo('选中消息暂不支持转发');
       return;
     }
-    const byId = new Map(messages.map((m) => [m.msgId, m]));
-    const result = await this.ui.forward(
-      ForwardContent.fromMessages({
-        messages,
-        project: (r) => messageActionText(r),
-        myName: this.page.myDisplayName,
-        myAvatar: this.page.myAvatar,
-        peerName: this.page.title,
-        historyTitle: '群聊的聊天记录',
-        senderNameForMessage: (r) => {
-          const m = byId.get(r.msgId);
-          return m ? this.senderName(m) : undefined;
-        },
-        senderAvatarForMessage: (r) => {
-          const m = byId.get(r.msgId);
-          return m && !m.isMe ? this.page.directory.avatar(m.senderId) : this.page.myAvatar;
-        },
-      }),
-    );
+    const result = await this.ui.forward(content);
     if (result !== undefined && result !== null && this.page.shown) this.exitSelectMode();
   }
 
-  selectText(m: ImMessage): void {
+  async selectText(m: ImMessage): Promise<void> {
+    if (selectableTextContent(messageActionText(m)) === '') {
+      this.ui.showInfo('该消息暂不支持选择文字');
+      return;
+    }
+    if (!(await this.labels.ensureForPropagation([m]))) return;
     this.page.patch({ selectTextMessageId: m.msgId });
   }
 
@@ -123,11 +139,11 @@ export class GroupPageMessageActions {
 
   async retract(m: ImMessage): Promise<void> {
     try {
+      // The row turning into its retraction notice is the answer.
       await this.page.engine.retract(m.msgId);
-      if (this.page.shown) this.ui.showSuccess('已撤回');
     } catch (error) {
       this.ui.log(`[GroupChat] retract failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError('撤回失败，请稍后重试');
+      if (this.page.shown) this.ui.showError('撤回失败，请重试');
     }
   }
 
@@ -140,7 +156,7 @@ export class GroupPageMessageActions {
       this.ui.log(`[GroupChat] delete failed: ${describe(error)}`);
       await this.page.db.markMessagesDeleted(ids, 0, this.page.params.sessionId);
       await this.page.engine.reloadLatest();
-      if (this.page.shown) this.ui.showError('删除失败，请稍后重试');
+      if (this.page.shown) this.ui.showError('删除失败，请重试');
       return false;
     }
   }
@@ -243,11 +259,12 @@ export class GroupPageMessageActions {
     );
   }
 
-  scrollToPin(pin: GroupPinnedMessage): void {
+  /** A pinned message is found also when it is older than the shown rows. */
+  async scrollToPin(pin: GroupPinnedMessage): Promise<void> {
     const id = pin.messageId.trim();
     if (!id) return;
     this.page.collapsePinned();
-    this.page.mentions.scrollToMessage(id);
+    await this.page.mentions.scrollToMessage(id);
   }
 
   // ------------------------------------------------------------ announcement

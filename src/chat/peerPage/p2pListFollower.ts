@@ -1,4 +1,5 @@
 import type { ImMessage } from '../../im/database/schema';
+import { bringIntoView } from '../chatComponents/messageList/locateInList';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 
 /*
@@ -142,6 +143,16 @@ export class P2pListFollower {
         if (growth > 0 && !anchor.reversed) port.jumpTo(anchor.offset + growth);
       });
     });
+  }
+
+  /**
+   * Brings a located message into view, searching while its row is off
+   * screen; false when the list cannot find it.
+   */
+  locate(msgId: string): Promise<boolean> {
+    const port = this.port;
+    if (!port) return Promise.resolve(false);
+    return bringIntoView(port, msgId, () => this.ctx.mounted());
   }
 
   /** Scrolls the located message into view (0.2 of the viewport from the top); false when it is not in the list. */

@@ -1,9 +1,11 @@
-/** One step of the image editor's crop-and-rotate tool, in the order applied. */
+/** One step of the image editor's crop-and-rotate tool (or a scale), in the order applied. */
 export type ImageEditStep =
   | { kind: 'rotateLeft' }
   | { kind: 'flipHorizontal' }
   /** A rectangle of the image as it stands after the steps before, in its pixels. */
-  | { kind: 'crop'; x: number; y: number; width: number; height: number };
+  | { kind: 'crop'; x: number; y: number; width: number; height: number }
+  /** The whole image scaled to the size, in pixels. */
+  | { kind: 'resize'; width: number; height: number };
 
 interface TransformedImage {
   readonly bytes: Uint8Array;

@@ -18,6 +18,11 @@ export function manipulatorImageTransformer(
         for (const step of steps) {
           if (step.kind === 'rotateLeft') context.rotate(-90);
           else if (step.kind === 'flipHorizontal') context.flip('horizontal');
+          else if (step.kind === 'resize')
+            context.resize({
+              width: Math.max(1, Math.round(step.width)),
+              height: Math.max(1, Math.round(step.height)),
+            });
           else
             context.crop({
               originX: Math.round(step.x),

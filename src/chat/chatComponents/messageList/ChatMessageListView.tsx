@@ -16,6 +16,7 @@ import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
 import type { ChatListEntry } from './chatListEntries';
+import { LOCATE_VIEW_POSITION } from './locateInList';
 import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
 
 /** The centred time label between messages; nothing for an empty text. */
@@ -124,6 +125,22 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
         if (index < 0) return false;
         void list.current?.scrollToIndex({ index, viewPosition, animated: true });
         return true;
+      },
+      place: (key) => {
+        const index = entries.current.findIndex((e) => e.key === key);
+        const l = list.current;
+        if (index < 0 || !l) return undefined;
+        const m = metrics.current;
+        const { startIndex, endIndex } = l.computeVisibleIndices();
+        const layout = l.getLayout(index);
+        return {
+          index,
+          count: entries.current.length,
+          drawn: index >= startIndex && index <= endIndex,
+          offset: layout
+            ? l.getFirstItemOffset() + layout.y - m.viewport * LOCATE_VIEW_POSITION
+            : undefined,
+        };
       },
     };
     onScrollPort(port);

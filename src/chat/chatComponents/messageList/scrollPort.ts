@@ -11,6 +11,19 @@ export interface ScrollMetrics {
   readonly reversed: boolean;
 }
 
+/** Where an entry stands in the list as it is laid out now. */
+export interface ListEntryPlace {
+  readonly index: number;
+  readonly count: number;
+  /** On screen now. */
+  readonly drawn: boolean;
+  /**
+   * The scroll offset that rests the entry's top a fifth down the viewport,
+   * from the list's own layout (measured or estimated); none when unknown.
+   */
+  readonly offset?: number;
+}
+
 /** The list's scroll position as a follower drives it. */
 export interface ScrollPort {
   /** None while the list has no laid-out position. */
@@ -24,6 +37,8 @@ export interface ScrollPort {
    * from its top; false when the list holds no such entry.
    */
   reveal?(key: string, viewPosition: number): boolean;
+  /** Where the entry with this key stands now; none when the list holds no such entry. */
+  place?(key: string): ListEntryPlace | undefined;
 }
 
 /** A laid-out list's sizes as the list measured them. */

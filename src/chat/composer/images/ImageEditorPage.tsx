@@ -1,26 +1,58 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useProvider } from '../../../core/providers/hooks';
 import type { ImageEditorSession } from '../../../core/services/media/imageEditorService';
 import { detectImageType } from '../../../core/services/media/saveImage';
 import { bytesToBase64 } from '../../../core/utils/base64';
+import { debugLog } from '../../../core/log/debugLog';
 import {
   imageSizeFromBytes,
   isSvgImageSource,
   svgIntrinsicSizeFromBytes,
 } from '../../messageViews/cards/imageFileSize';
 import { AppBottomConfirmSheet, AppSheet } from '../../../core/widgets/overlays/AppSheet';
-import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { platformProvider } from '../../../core/providers/platformProvider';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
 import { argb } from '../../../theme/color';
 import { CropFrame } from './CropFrame';
+import { DrawSurface, type SurfaceGesture } from './DrawSurface';
+import { loadEditEffects, type EditEffects } from './imageEditEffects';
+import { ImageEditLayers } from './ImageEditLayers';
 import {
-  CROP_ASPECTS,
+  applyEditStep,
+  BRUSH_WIDTHS,
+  EDIT_COLORS,
+  hasDrawnLayers,
+  INITIAL_EDIT_STATE,
+  shownTransformOf,
+  sourcePointOf,
+  STROKE_WIDTHS,
+  TEXT_SIZES,
+  textLayerAt,
+  type EditState,
+  type EditStep,
+  type PaintMode,
+  type Point,
+  type TextLayer,
+} from './imageEditModel';
+import { CropTools } from './CropTools';
+import {
+  BlurOptions,
+  DoneButton,
+  EDITOR_ACCENT,
+  EDITOR_BAR,
+  EDITOR_PAGE,
+  EditorToolBar,
+  PaintOptions,
+  TextPanel,
+  type EditorTool,
+  type TextDraft,
+} from './ImageEditorTools';
+import {
   cropRegionOf,
   cropRegionRatio,
   cropStepsFor,
@@ -28,42 +60,44 @@ import {
   type CropState,
 } from './imageEditorRules';
 
-const PAGE = 0xff0f1412;
-const BAR = 0xff0b0f0d;
-const ACCENT = 0xff00754a;
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-function ToolButton(p: {
-  icon: AppIconName;
-  label: string;
-  onTap: () => void;
-  active?: boolean;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={p.testID}
-      onPress={p.onTap}
-      style={{ alignItems: 'center', minWidth: 56, paddingVertical: 6 }}
-    >
-      <AppIcon name={p.icon} size={22} color={p.active ? ACCENT : 0xffffffff} />
-      <Text style={{ color: argb(p.active ? ACCENT : 0xffffffff), fontSize: 12, marginTop: 2 }}>
-        {p.label}
-      </Text>
-    </Pressable>
+/** The text panel's settings for a text on the picture (its size as the nearest step). */
+function draftOf(t: TextLayer, longer: number): TextDraft {
+  const size = TEXT_SIZES.reduce(
+    (best, s, i) =>
+      Math.abs(s * longer - t.size) < Math.abs(TEXT_SIZES[best] * longer - t.size) ? i : best,
+    0,
   );
+  return { text: t.text, color: t.color, size, background: t.background };
 }
 
+const NEW_TEXT: TextDraft = { text: '', color: 0xffffffff, size: 1, background: false };
+
 /**
- * The full-screen editor of one image: crop to an aspect, rotate left, flip,
- * with undo and redo; done produces the JPEG and hands it to the session.
+ * The full-screen editor of one image: paint, text, crop and rotate, and blur,
+ * each action one undo step; done draws the layers into the picture, applies
+ * the crop and hands the JPEG to the session.
  */
 export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const route = useModalRoute<unknown>();
-  const { imageTransformer } = useProvider(platformProvider);
-  const [history, setHistory] = useState(() =>
-    editorHistory<CropState>({ rotations: 0, flipped: false, aspect: 0 }),
-  );
+  const { imageTransformer, viewCapture } = useProvider(platformProvider);
+  const [history, setHistory] = useState(() => editorHistory<EditState>(INITIAL_EDIT_STATE));
   const [busy, setBusy] = useState(false);
+  // It opens on the crop tool, the one a picked photo most often wants.
+  const [tool, setTool] = useState<EditorTool>('crop');
+  const [paint, setPaint] = useState<{ mode: PaintMode; color: number; width: number }>({
+    mode: 'free',
+    color: EDIT_COLORS[2],
+    width: 1,
+  });
+  const [blurWidth, setBlurWidth] = useState(1);
+  const [draft, setDraft] = useState<EditStep | undefined>(undefined);
+  const [textEdit, setTextEdit] = useState<{ id?: string; draft: TextDraft } | undefined>();
+  const [effects, setEffects] = useState<EditEffects | undefined>(undefined);
+  const [flattening, setFlattening] = useState(false);
+  const flattenView = useRef<View>(null);
+  const textIds = useRef(0);
   const state = history.current;
   const mimeType = useMemo(
     () =>
@@ -83,19 +117,150 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   );
   const [loadedSize, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const size = headerSize ?? loadedSize;
+  const longer = size ? Math.max(size.width, size.height) : 1;
   const [box, setBox] = useState<{ width: number; height: number } | undefined>(undefined);
   const page = {
     isPresent: () => route !== undefined && !route.popped,
     close: (result?: unknown) => route?.pop(result),
   };
-  const apply = (next: CropState) => setHistory(history.push(next));
+  const apply = (step: EditStep) => {
+    const next = applyEditStep(state, step);
+    if (next !== state) setHistory(history.push(next));
+  };
+  const applyCrop = (crop: CropState) => apply({ kind: 'crop', crop });
+
+  // The blur and pixelate brushes draw from a small copy of the picture.
+  useEffect(() => {
+    if (!size || effects) return;
+    let live = true;
+    loadEditEffects(imageTransformer, p.session.bytes, mimeType, size)
+      .then((e) => {
+        if (live) setEffects(e);
+      })
+      .catch((e: unknown) => debugLog('ImageEditor', `blur copy failed: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [size, effects, imageTransformer, p.session.bytes, mimeType]);
+
+  const toSource = (f: Point) => (size ? sourcePointOf(state.crop, size, f) : f);
+  const strokeStep = (points: readonly Point[]): EditStep => {
+    if (tool === 'blur')
+      return {
+        kind: 'draw',
+        mode: 'blur',
+        points,
+        style: { color: 0, width: BRUSH_WIDTHS[blurWidth] * longer },
+      };
+    const brush = paint.mode === 'mosaic' || paint.mode === 'blur' || paint.mode === 'eraser';
+    const width = (brush ? BRUSH_WIDTHS : STROKE_WIDTHS)[paint.width] * longer;
+    if (paint.mode === 'eraser') return { kind: 'erase', points, width };
+    return { kind: 'draw', mode: paint.mode, points, style: { color: paint.color, width } };
+  };
+  const path = useRef<Point[]>([]);
+  const drawing: SurfaceGesture = {
+    start: (f) => {
+      path.current = [toSource(f)];
+      setDraft(strokeStep(path.current));
+    },
+    move: (f) => {
+      path.current = [...path.current, toSource(f)];
+      setDraft(strokeStep(path.current));
+    },
+    end: (f) => {
+      path.current = [...path.current, toSource(f)];
+      setDraft(undefined);
+      apply(strokeStep(path.current));
+    },
+    cancel: () => setDraft(undefined),
+  };
+  const pressedText = useRef<{ text: TextLayer; from: Point } | undefined>(undefined);
+  const texting: SurfaceGesture = {
+    start: (f) => {
+      const at = toSource(f);
+      const hit = textLayerAt(state.texts, at);
+      pressedText.current = hit ? { text: hit, from: at } : undefined;
+    },
+    move: (f) => {
+      const pressed = pressedText.current;
+      if (!pressed) return;
+      const at = toSource(f);
+      setDraft({
+        kind: 'moveText',
+        id: pressed.text.id,
+        x: pressed.text.x + at.x - pressed.from.x,
+        y: pressed.text.y + at.y - pressed.from.y,
+      });
+    },
+    end: (f, moved) => {
+      const pressed = pressedText.current;
+      pressedText.current = undefined;
+      setDraft(undefined);
+      if (!pressed) return;
+      const at = toSource(f);
+      if (moved)
+        apply({
+          kind: 'moveText',
+          id: pressed.text.id,
+          x: pressed.text.x + at.x - pressed.from.x,
+          y: pressed.text.y + at.y - pressed.from.y,
+        });
+      else setTextEdit({ id: pressed.text.id, draft: draftOf(pressed.text, longer) });
+    },
+    cancel: () => {
+      pressedText.current = undefined;
+      setDraft(undefined);
+    },
+  };
+
+  const chooseTool = (next: EditorTool) => {
+    setTool(next);
+    if (next === 'text') setTextEdit({ draft: NEW_TEXT });
+  };
+  const finishText = (d: TextDraft) => {
+    const edit = textEdit;
+    setTextEdit(undefined);
+    if (!edit || !size) return;
+    const fields = {
+      text: d.text,
+      color: d.color,
+      size: TEXT_SIZES[d.size] * longer,
+      background: d.background,
+    };
+    if (edit.id) return apply({ kind: 'editText', id: edit.id, change: fields });
+    // A new text stands in the middle of what the crop keeps.
+    const r = cropRegionOf(state.crop, size);
+    const centre = toSource({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    textIds.current += 1;
+    apply({ kind: 'addText', text: { id: `text-${textIds.current}`, ...fields, ...centre } });
+  };
+
+  /** The picture with its layers, drawn off screen at its own pixels and captured as PNG. */
+  const flattened = async (): Promise<{ bytes: Uint8Array; mimeType: string }> => {
+    if (!size || !hasDrawnLayers(state)) return { bytes: p.session.bytes, mimeType };
+    setFlattening(true);
+    try {
+      await nextFrame();
+      await nextFrame();
+      const ratio = PixelRatio.get();
+      const bytes = await viewCapture.capturePng(flattenView.current, {
+        width: size.width / ratio,
+        height: size.height / ratio,
+        pixelRatio: ratio,
+      });
+      return { bytes, mimeType: 'image/png' };
+    } finally {
+      if (page.isPresent()) setFlattening(false);
+    }
+  };
 
   const done = async () => {
     if (busy || !size) return;
     setBusy(true);
     try {
-      const steps = cropStepsFor(state, size);
-      const edited = await imageTransformer.transform(p.session.bytes, mimeType, steps);
+      const drawn = await flattened();
+      const steps = cropStepsFor(state.crop, size);
+      const edited = await imageTransformer.transform(drawn.bytes, drawn.mimeType, steps);
       await p.session.complete(page, edited.bytes);
       p.session.requestClose(page);
     } finally {
@@ -118,10 +283,11 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     p.session.requestClose(page);
   };
 
-  const turned = state.rotations % 2 === 1;
-  const aspect = CROP_ASPECTS[state.aspect];
+  const turned = state.crop.rotations % 2 === 1;
+  const shownSize = size ? (turned ? { width: size.height, height: size.width } : size) : undefined;
+  const shown = draft ? applyEditStep(state, draft) : state;
   return (
-    <FullScreenPage testID="image-editor-page" background={argb(PAGE)}>
+    <FullScreenPage testID="image-editor-page" background={argb(EDITOR_PAGE)}>
       <SafeAreaView style={{ flex: 1 }}>
         <View
           style={{
@@ -129,7 +295,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
             flexDirection: 'row',
             alignItems: 'center',
             paddingHorizontal: 12,
-            backgroundColor: argb(BAR),
+            backgroundColor: argb(EDITOR_BAR),
           }}
         >
           <Pressable
@@ -155,18 +321,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               <Text style={{ color: history.canRedo ? '#fff' : '#666', fontSize: 14 }}>重做</Text>
             </Pressable>
           </View>
-          <Pressable
-            testID="image-editor-done"
-            onPress={() => void done()}
-            style={{
-              paddingHorizontal: 14,
-              paddingVertical: 6,
-              borderRadius: 14,
-              backgroundColor: argb(ACCENT),
-            }}
-          >
-            <Text style={{ color: '#fff', fontSize: 14 }}>完成</Text>
-          </Pressable>
+          <DoneButton testID="image-editor-done" onTap={() => void done()} />
         </View>
         <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
           <View
@@ -179,93 +334,89 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
             }
             style={{
               width: '100%',
-              aspectRatio: size
-                ? turned
-                  ? size.height / size.width
-                  : size.width / size.height
-                : 1,
+              aspectRatio: shownSize ? shownSize.width / shownSize.height : 1,
               maxHeight: '100%',
-              alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
-            <Image
-              source={{ uri }}
-              onLoad={(e) => setSize({ width: e.source.width, height: e.source.height })}
-              contentFit="contain"
-              style={{
-                width: turned ? undefined : '100%',
-                height: turned ? '100%' : '100%',
-                aspectRatio: size ? size.width / size.height : 1,
-                transform: [
-                  { rotate: `${-90 * state.rotations}deg` },
-                  { scaleX: state.flipped ? -1 : 1 },
-                ],
-              }}
-            />
-            {size && box ? (
+            {headerSize ? null : (
+              <Image
+                source={{ uri }}
+                onLoad={(e) => setSize({ width: e.source.width, height: e.source.height })}
+                style={{ position: 'absolute', width: 1, height: 1, opacity: 0 }}
+              />
+            )}
+            {size && box && shownSize ? (
+              <ImageEditLayers
+                uri={uri}
+                size={size}
+                state={shown}
+                effects={effects}
+                view={box}
+                shown={shownSize}
+                transform={shownTransformOf(state.crop, size)}
+              />
+            ) : null}
+            {size && box && tool === 'crop' ? (
               <CropFrame
-                region={cropRegionOf(state, size)}
-                ratio={cropRegionRatio(state, size)}
+                region={cropRegionOf(state.crop, size)}
+                ratio={cropRegionRatio(state.crop, size)}
                 box={box}
-                onCommit={(region) => apply({ ...state, region })}
+                onCommit={(region) => applyCrop({ ...state.crop, region })}
+              />
+            ) : null}
+            {size && box && (tool === 'paint' || tool === 'blur' || tool === 'text') ? (
+              <DrawSurface
+                testID="image-editor-draw-surface"
+                box={box}
+                gesture={tool === 'text' ? texting : drawing}
               />
             ) : null}
           </View>
         </View>
-        <View
-          testID="image-editor-crop-tools"
-          style={{
-            flexDirection: 'row',
-            justifyContent: 'space-around',
-            paddingVertical: 8,
-            backgroundColor: argb(BAR),
-          }}
-        >
-          <ToolButton
-            testID="image-editor-rotate"
-            icon="rotate-left"
-            label="旋转"
-            onTap={() =>
-              apply({ ...state, rotations: (state.rotations + 1) % 4, region: undefined })
-            }
+        {tool === 'paint' ? (
+          <PaintOptions
+            mode={paint.mode}
+            color={paint.color}
+            width={paint.width}
+            onMode={(mode) => setPaint({ ...paint, mode })}
+            onColor={(color) => setPaint({ ...paint, color })}
+            onWidth={(width) => setPaint({ ...paint, width })}
           />
-          <ToolButton
-            testID="image-editor-flip"
-            icon="flip"
-            label="翻转"
-            onTap={() => apply({ ...state, flipped: !state.flipped, region: undefined })}
-          />
-          <ToolButton
-            testID="image-editor-aspect"
-            icon="crop"
-            label={`比例 ${aspect.label}`}
-            onTap={() =>
-              apply({
-                ...state,
-                aspect: (state.aspect + 1) % CROP_ASPECTS.length,
-                region: undefined,
-              })
-            }
-          />
-          <ToolButton
-            testID="image-editor-reset"
-            icon="restart-alt"
-            label="重置"
-            onTap={() => apply({ rotations: 0, flipped: false, aspect: 0 })}
-          />
-        </View>
-        <View
-          style={{
-            height: 44,
-            alignItems: 'center',
-            justifyContent: 'center',
-            backgroundColor: argb(BAR),
-          }}
-        >
-          <Text style={{ color: argb(ACCENT), fontSize: 13 }}>裁剪</Text>
-        </View>
+        ) : null}
+        {tool === 'blur' ? <BlurOptions width={blurWidth} onWidth={setBlurWidth} /> : null}
+        {tool === 'crop' ? <CropTools crop={state.crop} onCrop={applyCrop} /> : null}
+        <EditorToolBar tool={tool} onTool={chooseTool} />
       </SafeAreaView>
+      {flattening && size ? (
+        <View pointerEvents="none" style={{ position: 'absolute', left: -10_000, top: 0 }}>
+          <View ref={flattenView} collapsable={false}>
+            <ImageEditLayers
+              uri={uri}
+              size={size}
+              state={state}
+              effects={effects}
+              view={{
+                width: size.width / PixelRatio.get(),
+                height: size.height / PixelRatio.get(),
+              }}
+              shown={size}
+            />
+          </View>
+        </View>
+      ) : null}
+      {textEdit ? (
+        <TextPanel
+          initial={textEdit.draft}
+          editing={textEdit.id !== undefined}
+          onDone={finishText}
+          onBack={() => setTextEdit(undefined)}
+          onRemove={() => {
+            const id = textEdit.id;
+            setTextEdit(undefined);
+            if (id) apply({ kind: 'removeText', id });
+          }}
+        />
+      ) : null}
       {busy ? (
         <View
           style={[
@@ -282,7 +433,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               gap: 10,
             }}
           >
-            <ActivityIndicator color={argb(ACCENT)} />
+            <ActivityIndicator color={argb(EDITOR_ACCENT)} />
             <Text style={{ color: '#fff' }}>正在应用修改</Text>
           </View>
         </View>

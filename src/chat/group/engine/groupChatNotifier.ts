@@ -32,6 +32,11 @@ import { acceptsGroupFrame } from './groupSession';
 
 type Queue = 'message' | 'pin' | 'notice' | 'settings';
 
+/** Pages of stored rows the state may show while an older message is looked at. */
+const MAX_SHOWN_PAGES = 20;
+/** Rows before a looked-at message that come with it. */
+const CONTEXT_BEFORE = 12;
+
 /** Which handler takes a frame type, and on which queue (none: at once). */
 const ROUTES = new Map<
   string,
@@ -110,6 +115,32 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return run(this.engine, frame).catch((error: unknown) => {
       this.log(`[GroupChat] ${frame.type} failed: ${String(error)}`);
     });
+  }
+
+  /**
+   * Shows older stored pages too, one more at a time and at most 20 in all,
+   * until the message is among them with some of what came before it; they
+   * stay shown while the engine lives. False when it is not stored.
+   */
+  async showThrough(msgId: string): Promise<boolean> {
+    const id = msgId.trim();
+    if (!id) return false;
+    if (this.state.messages.some((m) => m.msgId === id)) return true;
+    const first = Math.floor(this.shownCount / GROUP_PAGE_SIZE) + 1;
+    for (let pages = first; pages <= MAX_SHOWN_PAGES; pages++) {
+      const limit = pages * GROUP_PAGE_SIZE;
+      const rows = await this.deps.store.getMessages(this.sessionId, limit);
+      if (this.disposed) return false;
+      const at = rows.findIndex((m) => m.msgId === id);
+      const all = rows.length < limit;
+      if (at >= 0 && (at < limit - CONTEXT_BEFORE || all || pages === MAX_SHOWN_PAGES)) {
+        this.shownCount = limit;
+        this.showNewest(rows);
+        return true;
+      }
+      if (all) return false;
+    }
+    return false;
   }
 
   ensureMentionMessage(mention: GroupPinnedMessage): Promise<boolean> {

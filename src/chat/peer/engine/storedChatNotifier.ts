@@ -45,6 +45,8 @@ export abstract class StoredChatNotifier<
   protected readonly latest = new LatestPage(() => this.readLatest());
   private readonly requestedLabelIds = new Set<string>();
   private stopWatch: (() => void) | undefined;
+  /** The newest rows the state shows: a page, or more while older ones are looked at. */
+  protected shownCount: number;
 
   constructor(
     initial: S,
@@ -53,6 +55,7 @@ export abstract class StoredChatNotifier<
   ) {
     super(initial);
     this.sessionId = deps.sessionId;
+    this.shownCount = options.pageSize;
     this.ackTimers = new KeyedTimers(deps.clock);
     this.attachments = new HeldAttachments(deps.clock);
   }
@@ -66,6 +69,7 @@ export abstract class StoredChatNotifier<
     if (this.disposed) return;
     this.stopWatch?.();
     this.stopWatch = undefined;
+    this.latest.stop();
     this.ackTimers.cancelAll();
     this.attachments.releaseAll();
     super.dispose();
@@ -109,7 +113,7 @@ export abstract class StoredChatNotifier<
 
   private async readLatest(): Promise<void> {
     try {
-      this.showNewest(await this.deps.store.getMessages(this.sessionId, this.options.pageSize));
+      this.showNewest(await this.deps.store.getMessages(this.sessionId, this.shownCount));
     } catch (error) {
       this.log(`[${this.options.tag}] message watch failed: ${String(error)}`);
       throw error;

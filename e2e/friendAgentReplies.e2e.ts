@@ -1,0 +1,133 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { deliverP2pMessage } from '../devserver/imState';
+import { launchBrowser, openApp, screenshot } from './support/browser';
+import { untilStill } from './support/css';
+import { devserver } from './support/devserver';
+import { messageRow, settled, signInToMessagesTab } from './support/session';
+
+/*
+ * Two friends in two browser contexts. 小舟 asks her agent to pick a time:
+ * the reply streams a form card written into its text, drawn as a card for
+ * both; only 小舟 can answer it, 青禾 sees it read-only, and the agent's
+ * answer names the field as 小舟's card sent it. Then 青禾 refuses 小舟's
+ * messages: her next question to the agent is marked refused for her alone,
+ * with no reply left thinking, and 青禾's chat never shows it.
+ */
+
+const ZHOU = '13801600001';
+const HE = '13801600002';
+
+let browser: Browser;
+let zhouId = '';
+let heId = '';
+let zhouAgent = '';
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const d = devserver();
+  const zhou = Object.assign(d.state.userByPhone(ZHOU), {
+    onboardingCompleted: true,
+    displayName: '小舟',
+  });
+  const he = Object.assign(d.state.userByPhone(HE), {
+    onboardingCompleted: true,
+    displayName: '青禾',
+  });
+  d.friends.connect(zhou.id, he.id);
+  deliverP2pMessage(d.im, d.hub, he.id, zhou.id, '这周找个时间见面？');
+  zhouId = zhou.id;
+  heId = he.id;
+  zhouAgent = `agent_p2p_${zhou.id}`;
+});
+afterAll(() => browser?.close());
+
+async function chatWith(phone: string, title: string): Promise<{ page: Page; chat: Locator }> {
+  const page = await signInToMessagesTab(await openApp(browser), phone);
+  await messageRow(page, title).click();
+  return { page, chat: await settled(page, 'p2p-chat-page') };
+}
+
+/** "@" in the composer, the agent picked from its sheet, then the question sent. */
+async function askAgent(page: Page, chat: Locator, agentId: string, question: string) {
+  const field = chat.getByTestId('p2p-input-field');
+  await field.click();
+  const picker = page.getByTestId('p2p-at-agent-picker');
+  const opened = picker.waitFor();
+  await field.pressSequentially('@');
+  await opened;
+  await untilStill(picker);
+  await picker.getByTestId(`p2p-at-agent-${agentId}`).click();
+  await picker.waitFor({ state: 'detached' });
+  await field.pressSequentially(question);
+  await chat.getByTestId('p2p-send').click();
+}
+
+const reply = (chat: Locator, text: string) =>
+  chat.getByTestId('p2p-agent-message-block').filter({ hasText: text }).first();
+
+test('a card streamed in the reply: the asker answers it, the friend sees it read-only', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+
+  // Held before its last frames: the card has come in the text while the reply still streams.
+  const hold = devserver().holds.holdTurn((t) => t.text.includes('挑个时间'), -2);
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '帮我们挑个时间');
+  await hold.reached;
+  for (const side of [zhou, he]) {
+    const card = reply(side.chat, '请选').getByTestId('action-card-card_time');
+    await card.waitFor();
+    expect(await card.getByTestId('action-card-prompt').innerText()).toBe('挑一个见面时间');
+    // The card's JSON is never shown as text.
+    expect(await reply(side.chat, '请选').innerText()).not.toContain('INTERACTIVE');
+  }
+  await screenshot(he.page, 'friendAgentReplies-1-card-streaming');
+  hold.release();
+
+  const mine = reply(zhou.chat, '请选');
+  const theirs = reply(he.chat, '请选');
+  const option = (r: Locator) => r.getByTestId('action-option-preferred_time-sun_pm');
+  await zhou.page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="action-option-preferred_time-sun_pm"]')
+        ?.getAttribute('aria-disabled') !== 'true',
+  );
+  expect(await option(theirs).getAttribute('aria-disabled')).toBe('true');
+  await screenshot(he.page, 'friendAgentReplies-2-read-only');
+
+  await option(mine).click();
+  await mine.getByTestId('action-card-submit').click();
+  for (const side of [zhou, he]) {
+    await reply(side.chat, '周日下午（preferred_time）').waitFor();
+    await reply(side.chat, '请选').getByTestId('action-card-submitted').waitFor();
+  }
+  // A form's answer reads as filled in, for both; the agent's reply named the field as sent.
+  for (const side of [zhou, he]) {
+    const done = reply(side.chat, '请选').getByTestId('action-card-submitted');
+    expect(await done.innerText()).toContain('已填写');
+  }
+  await screenshot(zhou.page, 'friendAgentReplies-3-answered');
+  await zhou.page.close();
+  await he.page.close();
+});
+
+test('a friend who refuses the asker: she sees her question refused, he never sees it', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+  devserver().friends.connect(heId, zhouId, { a: { isBlocked: true } });
+
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '被拒收时问一句');
+  const notice = zhou.chat.getByTestId('p2p-rejected-notice');
+  await notice.waitFor();
+  expect(await notice.innerText()).toBe('消息已发出，但被好友拒收了。');
+  // The question is the last row, with no reply left thinking after it.
+  await zhou.chat.getByText('正在思考').waitFor({ state: 'detached' });
+  await screenshot(zhou.page, 'friendAgentReplies-4-refused');
+
+  // Once he takes her messages again, her next question reaches him, the refused one never does.
+  devserver().friends.connect(heId, zhouId, { a: { isBlocked: false } });
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '现在可以了吗');
+  await he.chat.getByText('现在可以了吗').waitFor();
+  expect(await he.chat.getByText('被拒收时问一句').count()).toBe(0);
+  await screenshot(he.page, 'friendAgentReplies-5-friend-view');
+});

@@ -1,0 +1,319 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
+import { argb } from '../../../theme/color';
+import {
+  BRUSH_WIDTHS,
+  EDIT_COLORS,
+  PAINT_MODES,
+  STROKE_WIDTHS,
+  TEXT_SIZES,
+  isLightColor,
+  type PaintMode,
+} from './imageEditModel';
+
+export const EDITOR_PAGE = 0xff0f1412;
+export const EDITOR_BAR = 0xff0b0f0d;
+export const EDITOR_ACCENT = 0xff00754a;
+const SHEET = 0xff17211d;
+
+export function ToolButton(p: {
+  icon: AppIconName;
+  label: string;
+  onTap: () => void;
+  active?: boolean;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={p.testID}
+      accessibilityState={{ selected: p.active === true }}
+      onPress={p.onTap}
+      style={{ alignItems: 'center', minWidth: 56, paddingVertical: 6 }}
+    >
+      <AppIcon name={p.icon} size={22} color={p.active ? EDITOR_ACCENT : 0xffffffff} />
+      <Text
+        style={{ color: argb(p.active ? EDITOR_ACCENT : 0xffffffff), fontSize: 12, marginTop: 2 }}
+      >
+        {p.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The green "完成" of the editor and its text panel. */
+export function DoneButton(p: { testID: string; onTap: () => void }) {
+  return (
+    <Pressable
+      testID={p.testID}
+      onPress={p.onTap}
+      style={{
+        paddingHorizontal: 14,
+        paddingVertical: 6,
+        borderRadius: 14,
+        backgroundColor: argb(EDITOR_ACCENT),
+      }}
+    >
+      <Text style={{ color: '#fff', fontSize: 14 }}>完成</Text>
+    </Pressable>
+  );
+}
+
+export type EditorTool = 'paint' | 'text' | 'crop' | 'blur';
+
+const TOOLS: readonly { tool: EditorTool; icon: AppIconName; label: string }[] = [
+  { tool: 'paint', icon: 'brush', label: '涂鸦' },
+  { tool: 'text', icon: 'text-fields', label: '文字' },
+  { tool: 'crop', icon: 'crop', label: '裁剪' },
+  { tool: 'blur', icon: 'blur-on', label: '模糊' },
+];
+
+/** The main bar: paint, text, crop and rotate, blur. */
+export function EditorToolBar(p: { tool: EditorTool; onTool: (tool: EditorTool) => void }) {
+  return (
+    <View
+      testID="image-editor-tools"
+      style={{
+        flexDirection: 'row',
+        justifyContent: 'space-around',
+        paddingVertical: 6,
+        backgroundColor: argb(EDITOR_BAR),
+      }}
+    >
+      {TOOLS.map((t) => (
+        <ToolButton
+          key={t.tool}
+          testID={`image-editor-tool-${t.tool}`}
+          icon={t.icon}
+          label={t.label}
+          active={p.tool === t.tool}
+          onTap={() => p.onTool(t.tool)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const MODE_ICONS: Record<PaintMode, AppIconName> = {
+  free: 'gesture',
+  arrowEnd: 'arrow-right-alt',
+  arrowStart: 'arrow-left',
+  arrowBoth: 'sync-alt',
+  line: 'horizontal-rule',
+  rectangle: 'crop-square',
+  circle: 'radio-button-unchecked',
+  dashed: 'more-horiz',
+  dashDot: 'linear-scale',
+  hexagon: 'hexagon',
+  mosaic: 'grid-on',
+  blur: 'blur-on',
+  eraser: 'auto-fix-normal',
+};
+
+function Swatches(p: { color: number; onColor: (c: number) => void }) {
+  return (
+    <View style={{ flexDirection: 'row', gap: 10, alignItems: 'center' }}>
+      {EDIT_COLORS.map((c, i) => (
+        <Pressable
+          key={c}
+          testID={`image-editor-color-${i}`}
+          accessibilityState={{ selected: c === p.color }}
+          onPress={() => p.onColor(c)}
+          style={{
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            backgroundColor: argb(c),
+            borderWidth: c === p.color ? 3 : 1,
+            borderColor: c === p.color ? argb(EDITOR_ACCENT) : 'rgba(255,255,255,0.5)',
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Widths(p: { widths: readonly number[]; at: number; onAt: (i: number) => void }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: 6 }}>
+      <Text style={{ color: '#fff', fontSize: 12 }}>线宽</Text>
+      {p.widths.map((_, i) => (
+        <Pressable
+          key={i}
+          testID={`image-editor-width-${i}`}
+          accessibilityState={{ selected: i === p.at }}
+          onPress={() => p.onAt(i)}
+          style={{ width: 28, height: 28, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <View
+            style={{
+              width: 6 + i * 5,
+              height: 6 + i * 5,
+              borderRadius: 10,
+              backgroundColor: argb(i === p.at ? EDITOR_ACCENT : 0xffffffff),
+            }}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const optionsRow = {
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  gap: 8,
+  backgroundColor: argb(EDITOR_BAR),
+} as const;
+
+/** The paint tool's modes, colours and line widths. */
+export function PaintOptions(p: {
+  mode: PaintMode;
+  color: number;
+  width: number;
+  onMode: (m: PaintMode) => void;
+  onColor: (c: number) => void;
+  onWidth: (i: number) => void;
+}) {
+  const brush = p.mode === 'mosaic' || p.mode === 'blur' || p.mode === 'eraser';
+  return (
+    <View testID="image-editor-paint-options" style={optionsRow}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {PAINT_MODES.map((m) => (
+          <ToolButton
+            key={m.mode}
+            testID={`image-editor-paint-mode-${m.mode}`}
+            icon={MODE_ICONS[m.mode]}
+            label={m.label}
+            active={m.mode === p.mode}
+            onTap={() => p.onMode(m.mode)}
+          />
+        ))}
+      </ScrollView>
+      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
+        {brush ? <View /> : <Swatches color={p.color} onColor={p.onColor} />}
+        <Widths widths={brush ? BRUSH_WIDTHS : STROKE_WIDTHS} at={p.width} onAt={p.onWidth} />
+      </View>
+    </View>
+  );
+}
+
+/** The blur tool: its brush width. */
+export function BlurOptions(p: { width: number; onWidth: (i: number) => void }) {
+  return (
+    <View testID="image-editor-blur-options" style={[optionsRow, { alignItems: 'center' }]}>
+      <Widths widths={BRUSH_WIDTHS} at={p.width} onAt={p.onWidth} />
+    </View>
+  );
+}
+
+export interface TextDraft {
+  readonly text: string;
+  readonly color: number;
+  /** Index into TEXT_SIZES. */
+  readonly size: number;
+  readonly background: boolean;
+}
+
+const SIZE_LABELS = ['小', '中', '大'];
+
+/** Writing a new text or changing one: its words, colour, size and background. */
+export function TextPanel(p: {
+  initial: TextDraft;
+  editing: boolean;
+  onDone: (draft: TextDraft) => void;
+  onBack: () => void;
+  onRemove: () => void;
+}) {
+  const [draft, setDraft] = useState(p.initial);
+  const set = (change: Partial<TextDraft>) => setDraft({ ...draft, ...change });
+  return (
+    <View
+      testID="image-editor-text-panel"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        bottom: 0,
+        backgroundColor: 'rgba(0,0,0,0.7)',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <View style={{ backgroundColor: argb(SHEET), padding: 16, gap: 12 }}>
+        <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
+          <Pressable testID="image-editor-text-back" onPress={p.onBack} style={{ padding: 6 }}>
+            <Text style={{ color: '#fff', fontSize: 15 }}>返回</Text>
+          </Pressable>
+          {p.editing ? (
+            <Pressable
+              testID="image-editor-text-remove"
+              onPress={p.onRemove}
+              style={{ padding: 6 }}
+            >
+              <Text style={{ color: argb(0xffb53333), fontSize: 15 }}>删除</Text>
+            </Pressable>
+          ) : null}
+          <DoneButton testID="image-editor-text-done" onTap={() => p.onDone(draft)} />
+        </View>
+        <TextInput
+          testID="image-editor-text-input"
+          value={draft.text}
+          onChangeText={(text) => set({ text })}
+          placeholder="输入文字"
+          placeholderTextColor="rgba(255,255,255,0.4)"
+          selectionColor={argb(EDITOR_ACCENT)}
+          multiline
+          autoFocus
+          style={{
+            minHeight: 72,
+            // As it will stand on the picture; a dark text without its box on a light one.
+            color: draft.background
+              ? isLightColor(draft.color)
+                ? '#000000'
+                : '#ffffff'
+              : argb(draft.color),
+            backgroundColor: draft.background
+              ? argb(draft.color)
+              : isLightColor(draft.color)
+                ? 'transparent'
+                : 'rgba(255,255,255,0.85)',
+            borderRadius: 8,
+            fontSize: 20,
+            textAlign: 'center',
+            textAlignVertical: 'center',
+          }}
+        />
+        <Swatches color={draft.color} onColor={(color) => set({ color })} />
+        <View style={{ flexDirection: 'row', gap: 16 }}>
+          <Pressable
+            testID="image-editor-text-size"
+            onPress={() => set({ size: (draft.size + 1) % TEXT_SIZES.length })}
+            style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
+          >
+            <AppIcon name="format-size" size={20} color={0xffffffff} />
+            <Text style={{ color: '#fff', fontSize: 13 }}>字号 {SIZE_LABELS[draft.size]}</Text>
+          </Pressable>
+          <Pressable
+            testID="image-editor-text-background"
+            accessibilityState={{ selected: draft.background }}
+            onPress={() => set({ background: !draft.background })}
+            style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
+          >
+            <AppIcon
+              name="format-color-fill"
+              size={20}
+              color={draft.background ? EDITOR_ACCENT : 0xffffffff}
+            />
+            <Text
+              style={{ color: argb(draft.background ? EDITOR_ACCENT : 0xffffffff), fontSize: 13 }}
+            >
+              背景
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
