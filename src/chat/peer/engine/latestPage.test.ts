@@ -51,3 +51,20 @@ test('a refresh joins a read that started after the last change, else waits for 
   r.finishAll();
   await after;
 });
+
+test('once stopped, neither a change already waiting for its frame nor a refresh reads', async () => {
+  let count = 0;
+  const frames: (() => void)[] = [];
+  const page = new LatestPage(
+    async () => void count++,
+    (run) => void frames.push(run),
+  );
+  page.changed();
+  page.stop();
+  for (const run of frames.splice(0)) run();
+  await page.refresh();
+  page.changed();
+  for (const run of frames.splice(0)) run();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(count).toBe(0);
+});

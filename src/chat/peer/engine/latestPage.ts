@@ -13,6 +13,7 @@ export class LatestPage {
   private running: { generation: number; done: Promise<void> } | undefined;
   private next: Promise<void> | undefined;
   private scheduled = false;
+  private stopped = false;
 
   constructor(
     private readonly read: () => Promise<void>,
@@ -31,7 +32,13 @@ export class LatestPage {
     });
   }
 
+  /** The chat is closed: no read starts any more, not even one a change already asked for. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   refresh(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
     const running = this.running;
     if (!running) return this.start();
     if (running.generation === this.generation) return running.done;

@@ -69,6 +69,7 @@ export abstract class StoredChatNotifier<
     if (this.disposed) return;
     this.stopWatch?.();
     this.stopWatch = undefined;
+    this.latest.stop();
     this.ackTimers.cancelAll();
     this.attachments.releaseAll();
     super.dispose();

@@ -172,14 +172,10 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
         )
       ).length > 0,
     update: async (rowId, values) => {
-      const rows = await ctx.db
-        .updateTable('im_messages')
-        .set(updateColumns(imMessages, values))
-        .where(ownerIs(ctx.owner()))
-        .where('id', '=', rowId)
-        .returning('session_id')
-        .execute();
-      ctx.changedIn('im_messages', sessionsOf(rows));
+      const result = await ctx.db.executeQuery<{ session_id: string }>(
+        messageUpdateQuery(updateColumns(imMessages, values), ctx.owner(), rowId),
+      );
+      ctx.changedIn('im_messages', sessionsOf(result.rows));
     },
     upsert: async (values, readBack) => {
       await ctx.db.executeQuery(messageUpsertQuery(values, false));
@@ -444,6 +440,37 @@ function mergeWithStoredRow(
   }
   row = mergeOptimisticAttachmentFields(row, stored);
   return preserveStructuredMessageOffsets(row, stored);
+}
+
+const updateSqlByColumns = new Map<string, string>();
+
+/**
+ * Update of one row by its row id, giving its session back: the take-over of
+ * every own message the server sends back, so its text is built once per
+ * column set and owner form, like the upsert's below.
+ */
+function messageUpdateQuery(
+  values: Record<string, unknown>,
+  owner: string,
+  rowId: number,
+): CompiledQuery {
+  const columns = Object.keys(values);
+  const key = `${owner ? 'owner' : 'none'}:${columns.join(',')}`;
+  let text = updateSqlByColumns.get(key);
+  if (text === undefined) {
+    const ownerCondition = owner
+      ? 'owner_user_id = ?'
+      : "(owner_user_id IS NULL OR owner_user_id = '')";
+    text =
+      `UPDATE "im_messages" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} ` +
+      `WHERE ${ownerCondition} AND "id" = ? RETURNING "session_id"`;
+    updateSqlByColumns.set(key, text);
+  }
+  return CompiledQuery.raw(text, [
+    ...columns.map((c) => values[c]),
+    ...(owner ? [owner] : []),
+    rowId,
+  ]);
 }
 
 const upsertSqlByColumns = new Map<string, string>();
