@@ -20,7 +20,7 @@ import { confirmInput } from './overlays/AppDialog';
 import { AgentAvatar, AppUserAvatar } from './images/Avatars';
 import { FloatingNavBar } from './FloatingNavBar';
 import { showAppMenu } from './overlays/AppMenu';
-import { skeletonLineCount, shimmerBand } from './PageFrame';
+import { skeletonLineCount, shimmerBand } from './AppSkeleton';
 import { Toggle } from './SelectionControls';
 import { TransientOverlayRegistry } from './overlays/transientOverlayRegistry';
 import { UpdateDialog, updateButtonText, updateFailureMessage } from './overlays/UpdateDialog';
