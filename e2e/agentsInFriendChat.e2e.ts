@@ -257,6 +257,15 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await untilStill(menu);
   await toastAfter(lan.page, '已收藏', () => menu.getByText('收藏', { exact: true }).click());
   await menu.waitFor({ state: 'detached' });
+  // "选择文字" opens the answer's text for free selection.
+  await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
+  await untilStill(menu);
+  await menu.getByText('选择文字', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await lan.page.waitForFunction(
+    (t) => (window.getSelection()?.toString() ?? '').includes(t),
+    CARD_ANSWER,
+  );
   await closeSideChat(lan.page);
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await dock.waitFor({ state: 'detached' });

@@ -247,11 +247,13 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         log: (line) => debugLog('P2pAgentPrivateChatPanel', line),
       }),
   );
+  // The message whose text is open for free selection.
+  const [selectingId, setSelectingId] = useState<string | undefined>(undefined);
   const openMenu = async (m: Message) => {
+    const hasText = selectableTextPartsContent(m.parts) !== '';
     const menu = [
-      ...(selectableTextPartsContent(m.parts) !== ''
-        ? [{ label: '复制', value: 'copy' as const }]
-        : []),
+      ...(hasText ? [{ label: '复制', value: 'copy' as const }] : []),
+      ...(hasText ? [{ label: '选择文字', value: 'select' as const }] : []),
       { label: '收藏', value: 'favorite' as const },
       { label: '引用', value: 'quote' as const },
       ...(p.canDeleteMessages ? [{ label: '删除', value: 'delete' as const }] : []),
@@ -259,6 +261,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     const chosen = await AppSheet.actions(menu, '');
     if (!mounted.current) return;
     if (chosen === 'copy') await actions.copy(m);
+    else if (chosen === 'select') setSelectingId(m.id);
     else if (chosen === 'favorite') await actions.favorite(m);
     else if (chosen === 'quote') composer.quote(m);
     else if (chosen === 'delete') await actions.remove(m);
@@ -272,13 +275,13 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         message={m}
         selected={false}
         selectMode={false}
-        selectingText={false}
+        selectingText={selectingId === m.id}
         gallery={[]}
         cardCallbacks={(id) => composer.cardCallbacks(id)}
         onToggleSelect={noop}
         onLongPress={() => void openMenu(m)}
         onImageLongPress={noop}
-        onCancelSelectText={noop}
+        onCancelSelectText={() => setSelectingId(undefined)}
         agentMode={p.agentSource ?? ''}
         agentId={p.agentId}
         conversationId={conversationId ?? ''}
