@@ -27,6 +27,7 @@ import {
   BRUSH_WIDTHS,
   EDIT_COLORS,
   hasDrawnLayers,
+  PAINT_OPACITIES,
   INITIAL_EDIT_STATE,
   shownTransformOf,
   sourcePointOf,
@@ -35,7 +36,6 @@ import {
   textLayerAt,
   type EditState,
   type EditStep,
-  type PaintMode,
   type Point,
   type TextLayer,
 } from './imageEditModel';
@@ -50,6 +50,7 @@ import {
   PaintOptions,
   TextPanel,
   type EditorTool,
+  type PaintSettings,
   type TextDraft,
 } from './ImageEditorTools';
 import {
@@ -61,6 +62,9 @@ import {
 } from './imageEditorRules';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** How long the off-screen picture may take to decode before it is captured anyway. */
+const DECODE_WAIT_MS = 2000;
 
 /** The text panel's settings for a text on the picture (its size as the nearest step). */
 function draftOf(t: TextLayer, longer: number): TextDraft {
@@ -86,10 +90,12 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const [busy, setBusy] = useState(false);
   // It opens on the crop tool, the one a picked photo most often wants.
   const [tool, setTool] = useState<EditorTool>('crop');
-  const [paint, setPaint] = useState<{ mode: PaintMode; color: number; width: number }>({
+  const [paint, setPaint] = useState<PaintSettings>({
     mode: 'free',
     color: EDIT_COLORS[2],
     width: 1,
+    opacity: 0,
+    fill: false,
   });
   const [blurWidth, setBlurWidth] = useState(1);
   const [draft, setDraft] = useState<EditStep | undefined>(undefined);
@@ -97,6 +103,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const [effects, setEffects] = useState<EditEffects | undefined>(undefined);
   const [flattening, setFlattening] = useState(false);
   const flattenView = useRef<View>(null);
+  const flattenLoaded = useRef<(() => void) | undefined>(undefined);
   const textIds = useRef(0);
   const state = history.current;
   const mimeType = useMemo(
@@ -155,7 +162,13 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     const brush = paint.mode === 'mosaic' || paint.mode === 'blur' || paint.mode === 'eraser';
     const width = (brush ? BRUSH_WIDTHS : STROKE_WIDTHS)[paint.width] * longer;
     if (paint.mode === 'eraser') return { kind: 'erase', points, width };
-    return { kind: 'draw', mode: paint.mode, points, style: { color: paint.color, width } };
+    const style = {
+      color: paint.color,
+      width,
+      opacity: PAINT_OPACITIES[paint.opacity],
+      fill: paint.fill,
+    };
+    return { kind: 'draw', mode: paint.mode, points, style };
   };
   const path = useRef<Point[]>([]);
   const drawing: SurfaceGesture = {
@@ -238,8 +251,14 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   /** The picture with its layers, drawn off screen at its own pixels and captured as PNG. */
   const flattened = async (): Promise<{ bytes: Uint8Array; mimeType: string }> => {
     if (!size || !hasDrawnLayers(state)) return { bytes: p.session.bytes, mimeType };
+    // The device draws an SVG picture only once it has decoded it: wait for that.
+    const loaded = new Promise<void>((resolve) => {
+      flattenLoaded.current = resolve;
+      setTimeout(resolve, DECODE_WAIT_MS);
+    });
     setFlattening(true);
     try {
+      await loaded;
       await nextFrame();
       await nextFrame();
       const ratio = PixelRatio.get();
@@ -373,16 +392,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
             ) : null}
           </View>
         </View>
-        {tool === 'paint' ? (
-          <PaintOptions
-            mode={paint.mode}
-            color={paint.color}
-            width={paint.width}
-            onMode={(mode) => setPaint({ ...paint, mode })}
-            onColor={(color) => setPaint({ ...paint, color })}
-            onWidth={(width) => setPaint({ ...paint, width })}
-          />
-        ) : null}
+        {tool === 'paint' ? <PaintOptions paint={paint} onPaint={setPaint} /> : null}
         {tool === 'blur' ? <BlurOptions width={blurWidth} onWidth={setBlurWidth} /> : null}
         {tool === 'crop' ? <CropTools crop={state.crop} onCrop={applyCrop} /> : null}
         <EditorToolBar tool={tool} onTool={chooseTool} />
@@ -400,6 +410,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
                 height: size.height / PixelRatio.get(),
               }}
               shown={size}
+              onImageLoad={() => flattenLoaded.current?.()}
             />
           </View>
         </View>

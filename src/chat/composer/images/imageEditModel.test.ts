@@ -60,6 +60,39 @@ describe('edit steps', () => {
       [{ kind: 'blur', width: 30, lines: [line(0, 0, 10, 0)] }],
     ],
     [
+      'a filled, see-through rectangle keeps both; a line takes no fill',
+      INITIAL_EDIT_STATE,
+      {
+        kind: 'draw',
+        mode: 'rectangle',
+        points: line(0, 0, 10, 10),
+        style: { ...red, opacity: 0.6, fill: true },
+      },
+      (s) => {
+        const m = s.marks[0] as PaintMark;
+        const lineMark = applyEditStep(s, {
+          kind: 'draw',
+          mode: 'line',
+          points: line(0, 0, 10, 10),
+          style: { ...red, fill: true },
+        }).marks[1] as PaintMark;
+        return [m.opacity, m.fill, lineMark.fill, lineMark.opacity];
+      },
+      [0.6, true, undefined, undefined],
+    ],
+    [
+      "an eraser's cut opens a filled shape, so it is filled no more",
+      applyEditStep(INITIAL_EDIT_STATE, {
+        kind: 'draw',
+        mode: 'rectangle',
+        points: line(0, 0, 100, 100),
+        style: { ...red, fill: true },
+      }),
+      { kind: 'erase', points: line(50, -10, 50, 10), width: 10 },
+      (s) => (s.marks[0] as PaintMark).fill,
+      undefined,
+    ],
+    [
       'a shape dragged less than two pixels is nothing',
       INITIAL_EDIT_STATE,
       { kind: 'draw', mode: 'rectangle', points: line(0, 0, 1, 1), style: red },

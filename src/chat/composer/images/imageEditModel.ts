@@ -46,10 +46,20 @@ export const BRUSH_WIDTHS: readonly number[] = [0.04, 0.07, 0.11];
 /** Text sizes as fractions of the longer side. */
 export const TEXT_SIZES: readonly number[] = [0.04, 0.06, 0.09];
 
+/** The paint tool's opacities, in the order its button steps through them. */
+export const PAINT_OPACITIES: readonly number[] = [1, 0.6, 0.3];
+
+/** The modes whose shape closes, so it can be filled. */
+export const FILLABLE_MODES: readonly PaintMode[] = ['rectangle', 'circle', 'hexagon'];
+
 export interface PaintStyle {
   readonly color: number;
   /** In picture pixels. */
   readonly width: number;
+  /** 0..1; 1 when not given. */
+  readonly opacity?: number;
+  /** Fills a closed shape with its colour. */
+  readonly fill?: boolean;
 }
 
 /** A painted stroke or shape: polylines in one colour and width. */
@@ -58,6 +68,10 @@ export interface PaintMark {
   readonly color: number;
   readonly width: number;
   readonly dash?: 'dashed' | 'dashDot';
+  /** Below 1 when the stroke lets the picture show through. */
+  readonly opacity?: number;
+  /** A closed shape filled with its colour (an eraser's cut opens it and ends the fill). */
+  readonly fill?: true;
   readonly lines: readonly (readonly Point[])[];
 }
 
@@ -244,7 +258,12 @@ function eraseMark(mark: EditMark, path: readonly Point[], width: number): EditM
     return left;
   });
   if (!changed) return mark;
-  return lines.length > 0 ? { ...mark, lines } : undefined;
+  if (lines.length === 0) return undefined;
+  if (mark.kind === 'paint' && mark.fill) {
+    const { fill: _cut, ...open } = mark;
+    return { ...open, lines };
+  }
+  return { ...mark, lines };
 }
 
 function markOf(mode: DrawMode, points: readonly Point[], style: PaintStyle): EditMark | undefined {
@@ -252,12 +271,16 @@ function markOf(mode: DrawMode, points: readonly Point[], style: PaintStyle): Ed
   if (lines.length === 0) return undefined;
   if (mode === 'blur' || mode === 'mosaic') return { kind: mode, width: style.width, lines };
   const dash = mode === 'dashed' || mode === 'dashDot' ? mode : undefined;
+  const opacity = style.opacity !== undefined && style.opacity < 1 ? style.opacity : undefined;
+  const fill = style.fill === true && FILLABLE_MODES.includes(mode);
   return {
     kind: 'paint',
     color: style.color,
     width: style.width,
     lines,
     ...(dash ? { dash } : {}),
+    ...(opacity !== undefined ? { opacity } : {}),
+    ...(fill ? { fill: true as const } : {}),
   };
 }
 
