@@ -25,6 +25,7 @@ import { ImageEditLayers } from './ImageEditLayers';
 import {
   applyEditStep,
   BRUSH_WIDTHS,
+  closesPolygon,
   EDIT_COLORS,
   hasDrawnLayers,
   PAINT_OPACITIES,
@@ -62,6 +63,9 @@ import {
 } from './imageEditorRules';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** How near the first corner a tap closes a polygon, as a fraction of the longer side. */
+const POLYGON_CLOSE_REACH = 0.04;
 
 /** How long the off-screen picture may take to decode before it is captured anyway. */
 const DECODE_WAIT_MS = 2000;
@@ -170,6 +174,31 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     };
     return { kind: 'draw', mode: paint.mode, points, style };
   };
+  // A polygon's corners so far, shown as an open line until a tap on the first closes it.
+  const [corners, setCorners] = useState<readonly Point[]>([]);
+  const cornersLine = (points: readonly Point[]): EditStep | undefined => {
+    const step = strokeStep(points);
+    return step.kind === 'draw'
+      ? { ...step, mode: 'free', style: { ...step.style, fill: false } }
+      : undefined;
+  };
+  const polygonGesture: SurfaceGesture = {
+    start: (f) => setDraft(cornersLine([...corners, toSource(f)])),
+    move: (f) => setDraft(cornersLine([...corners, toSource(f)])),
+    end: (f) => {
+      const at = toSource(f);
+      if (closesPolygon(corners, at, POLYGON_CLOSE_REACH * longer)) {
+        setCorners([]);
+        setDraft(undefined);
+        apply(strokeStep(corners));
+        return;
+      }
+      const next = [...corners, at];
+      setCorners(next);
+      setDraft(cornersLine(next));
+    },
+    cancel: () => setDraft(corners.length > 0 ? cornersLine(corners) : undefined),
+  };
   const path = useRef<Point[]>([]);
   const drawing: SurfaceGesture = {
     start: (f) => {
@@ -228,6 +257,8 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
 
   const chooseTool = (next: EditorTool) => {
     setTool(next);
+    setCorners([]);
+    setDraft(undefined);
     if (next === 'text') setTextEdit({ draft: NEW_TEXT });
   };
   const finishText = (d: TextDraft) => {
@@ -387,12 +418,30 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               <DrawSurface
                 testID="image-editor-draw-surface"
                 box={box}
-                gesture={tool === 'text' ? texting : drawing}
+                gesture={
+                  tool === 'text'
+                    ? texting
+                    : tool === 'paint' && paint.mode === 'polygon'
+                      ? polygonGesture
+                      : drawing
+                }
               />
             ) : null}
           </View>
         </View>
-        {tool === 'paint' ? <PaintOptions paint={paint} onPaint={setPaint} /> : null}
+        {tool === 'paint' ? (
+          <PaintOptions
+            paint={paint}
+            onPaint={(next) => {
+              // Another mode drops a polygon left open.
+              if (next.mode !== paint.mode && corners.length > 0) {
+                setCorners([]);
+                setDraft(undefined);
+              }
+              setPaint(next);
+            }}
+          />
+        ) : null}
         {tool === 'blur' ? <BlurOptions width={blurWidth} onWidth={setBlurWidth} /> : null}
         {tool === 'crop' ? <CropTools crop={state.crop} onCrop={applyCrop} /> : null}
         <EditorToolBar tool={tool} onTool={chooseTool} />

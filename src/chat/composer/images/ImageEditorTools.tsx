@@ -108,6 +108,7 @@ const MODE_ICONS: Record<PaintMode, AppIconName> = {
   dashed: 'more-horiz',
   dashDot: 'linear-scale',
   hexagon: 'hexagon',
+  polygon: 'pentagon',
   mosaic: 'grid-on',
   blur: 'blur-on',
   eraser: 'auto-fix-normal',

@@ -1,5 +1,6 @@
 import {
   applyEditStep,
+  closesPolygon,
   INITIAL_EDIT_STATE,
   shapeLines,
   shownTransformOf,
@@ -194,6 +195,7 @@ describe('shapes', () => {
     ['rectangle', [5], 4],
     ['hexagon', [7], 6],
     ['circle', [49], 48],
+    ['polygon', [4], 3],
   ])('%s: polylines of %j points', (mode, sizes, corners) => {
     const lines = shapeLines(mode, line(0, 0, 50, 30, 100, 60), 4);
     expect(lines.map((l) => l.length)).toEqual(sizes);
@@ -209,6 +211,22 @@ describe('shapes', () => {
         expect(p.y).toBeLessThanOrEqual(60 + 1e-9);
       }
     }
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['three corners close back to the first', [0, 0, 10, 0, 10, 10], [4]],
+    ['two corners make no shape', [0, 0, 10, 0], []],
+    ['a corner tapped twice counts once', [0, 0, 10, 0, 10, 0.5, 10, 10], [4]],
+  ])('a polygon: %s', (_name, xy, sizes) => {
+    expect(shapeLines('polygon', line(...xy), 2).map((l) => l.length)).toEqual(sizes);
+  });
+
+  it.each<[string, number[], Point, boolean]>([
+    ['a tap on the first of three corners closes it', [0, 0, 10, 0, 10, 10], { x: 1, y: 1 }, true],
+    ['a tap beside it adds a corner', [0, 0, 10, 0, 10, 10], { x: 5, y: 5 }, false],
+    ['two corners do not close yet', [0, 0, 10, 0], { x: 0, y: 0 }, false],
+  ])('%s', (_name, xy, at, closes) => {
+    expect(closesPolygon(line(...xy), at, 2)).toBe(closes);
   });
 
   it("an arrow's head points at its end", () => {

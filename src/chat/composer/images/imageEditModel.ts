@@ -26,6 +26,7 @@ export const PAINT_MODES = [
   { mode: 'dashed', label: '虚线' },
   { mode: 'dashDot', label: '点划线' },
   { mode: 'hexagon', label: '六边形' },
+  { mode: 'polygon', label: '多边形' },
   { mode: 'mosaic', label: '马赛克' },
   { mode: 'blur', label: '模糊' },
   { mode: 'eraser', label: '橡皮' },
@@ -50,7 +51,7 @@ export const TEXT_SIZES: readonly number[] = [0.04, 0.06, 0.09];
 export const PAINT_OPACITIES: readonly number[] = [1, 0.6, 0.3];
 
 /** The modes whose shape closes, so it can be filled. */
-export const FILLABLE_MODES: readonly PaintMode[] = ['rectangle', 'circle', 'hexagon'];
+export const FILLABLE_MODES: readonly PaintMode[] = ['rectangle', 'circle', 'hexagon', 'polygon'];
 
 export interface PaintStyle {
   readonly color: number;
@@ -127,6 +128,14 @@ export const INITIAL_EDIT_STATE: EditState = {
   texts: [],
 };
 
+/**
+ * Whether a tap at `p` closes a polygon whose corners are `corners`: it falls
+ * on the first corner (within `reach`) and there are already three.
+ */
+export function closesPolygon(corners: readonly Point[], p: Point, reach: number): boolean {
+  return corners.length >= 3 && distance(corners[0], p) <= reach;
+}
+
 /** Whether black reads better than white on the colour (ARGB). */
 export function isLightColor(color: number): boolean {
   const r = (color >> 16) & 0xff;
@@ -176,6 +185,11 @@ export function shapeLines(mode: DrawMode, points: readonly Point[], width: numb
   if (mode === 'free' || mode === 'blur' || mode === 'mosaic') {
     const kept = points.filter((p, i) => i === 0 || distance(p, points[i - 1]) > 0);
     return [kept.length === 1 ? [a, a] : kept];
+  }
+  if (mode === 'polygon') {
+    // The corners tapped one by one, closed back to the first; fewer than three make no shape.
+    const corners = points.filter((p, i) => i === 0 || distance(p, points[i - 1]) >= MIN_SHAPE);
+    return corners.length >= 3 ? [[...corners, corners[0]]] : [];
   }
   if (distance(a, b) < MIN_SHAPE) return [];
   switch (mode) {
