@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { DevHolds } from './holds';
 import type { DevImState } from './imState';
 import { longMarkdownReply, longReplyLength } from './longReply';
+import { renderingReplyFrames } from './renderingTurns';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -173,6 +174,8 @@ const SAMPLE_CARDS: Record<string, unknown>[] = [
 
 /** What a turn's text asks of the script beyond the default reply. */
 export function scriptedReplyFrames(userText: string, now: number, messageId: string): Frame[] {
+  const rendering = renderingReplyFrames(userText, now, messageId);
+  if (rendering) return rendering;
   if (userText.includes('点数用完')) {
     return [
       ['message_start', { messageId }],

@@ -38,6 +38,8 @@ export const p2pAgentNameOf = (ownerId: string) => `${ownerId} 的助手`;
 export class DevP2pAgentGrants {
   /** session id -> agent id -> the other member's access */
   private readonly grants = new Map<string, Map<string, Grant>>();
+  /** The model an agent answers with inside friend chats, by agent id; "dev-model" when unset. */
+  readonly models = new Map<string, string>();
 
   constructor(private readonly now: () => number) {}
 

@@ -11,7 +11,8 @@ import type { SocketClient, SocketHub } from './socket';
  * friend's while a grant lasts). "p2p_agent_private_completion" stores the
  * question, streams the scripted reply (reasoning, a tool run, text, a trace)
  * reliably to the asker alone and ends it with "p2p_agent_private_message";
- * the friend never hears of it.
+ * the friend never hears of it. Asked to choose ("选择"), the reply carries a
+ * card that only the asker answers; the answer is streamed back the same way.
  */
 
 type Frame = Record<string, unknown>;
@@ -27,6 +28,7 @@ interface SideMessage {
   quote_text?: string;
   run_events?: Frame[];
   agent_trace?: Frame;
+  action_cards?: Frame[];
 }
 
 export interface DevSideConversation extends DevAgentConversation {
@@ -37,6 +39,21 @@ export interface DevSideConversation extends DevAgentConversation {
 
 const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
 const REPLY_TEXT = '这是只有你能看到的回复：可以先列个清单再出发。';
+const NOT_REQUESTER_TEXT = '只有发起该会话的成员可以提交该卡片';
+
+function sideCard(askerId: string, ownerId: string): Frame {
+  return {
+    id: 'card_side_plan',
+    action_type: 'select',
+    prompt: '私下选一个',
+    options: [
+      { label: '带伞', value: 'umbrella' },
+      { label: '带水', value: 'water' },
+    ],
+    status: 'pending',
+    context: { requester_user_id: askerId, agentOwnerUserId: ownerId },
+  };
+}
 
 function replySteps(text: string, now: number): Step[] {
   return [
@@ -73,6 +90,22 @@ export class DevP2pAgentPrivateChats {
     private readonly options: DevP2pAgentOptions,
   ) {
     hub.on('p2p_agent_private_completion', (client, frame) => this.onTurn(client, frame));
+  }
+
+  /**
+   * Takes the answers to cards of side conversations; others go on to the
+   * handler registered before (call it after the agent conversations' one).
+   */
+  takeCardAnswers(): void {
+    for (const [type, batch] of [
+      ['action_card_submit', false],
+      ['action_card_batch_submit', true],
+    ] as const) {
+      const other = this.hub.handlers.get(type);
+      this.hub.on(type, (client, frame) => {
+        if (!this.onAnswer(client, frame, batch)) other?.(client, frame);
+      });
+    }
   }
 
   /** A conversation of the seeded history: its question (the title) and its last answer. */
@@ -186,9 +219,86 @@ export class DevP2pAgentPrivateChats {
       lastMsgAt: now,
       title: c.title === '新会话' ? text : c.title,
     });
-    const replyId = `p2p_private_reply_${randomBytes(8).toString('hex')}`;
     const steps = replySteps(text, now);
-    const held = this.options.holds?.forTurn({ userId: me, text }, steps.length + 1);
+    const cards = text.includes('选择') ? [sideCard(me, c.agentOwnerUserId)] : [];
+    if (cards.length > 0) steps.splice(steps.length - 1, 0, ['action_card', cards[0]]);
+    this.stream(me, requestId, c, steps, REPLY_TEXT, cards, text);
+  }
+
+  /** False when the answer is not to a card of a side conversation. */
+  private onAnswer(client: SocketClient, frame: Frame, batch: boolean): boolean {
+    const c = this.conversations.get(str(frame.sessionId));
+    if (!c) return false;
+    const me = client.user.id;
+    const p = payloadOf(frame);
+    const requestId = str(frame.id);
+    const reply = c.messages.find((m) => m.msg_id === str(p.messageId));
+    const answers = batch
+      ? (Array.isArray(p.answers) ? p.answers : []).map((a) => a as Frame)
+      : [{ actionId: p.actionId, selected: p.selected }];
+    if (c.requesterUserId !== me || !reply) {
+      for (const a of answers) {
+        client.send({
+          type: 'action_card_submit_failed',
+          sessionId: c.conversationId,
+          payload: {
+            conversation_id: c.conversationId,
+            message_id: str(p.messageId),
+            action_id: str(a.actionId),
+            message: NOT_REQUESTER_TEXT,
+          },
+        });
+      }
+      return true;
+    }
+    const labels: string[] = [];
+    for (const a of answers) {
+      const card = reply.action_cards?.find((k) => k.id === str(a.actionId));
+      if (!card || card.status !== 'pending') continue;
+      Object.assign(card, { status: 'submitted', selected: a.selected });
+      const options = (card.options ?? []) as Frame[];
+      labels.push(str(options.find((o) => o.value === a.selected)?.label) || str(a.selected));
+    }
+    c.messages.push({
+      msg_id: `p2p_private_user_${randomBytes(6).toString('hex')}`,
+      role: 'user',
+      type: 'p2p_agent_private_user',
+      sender_id: me,
+      content: `已选择：${labels.join('、')}`,
+      created_at: this.options.now(),
+    });
+    const text = `好的，${labels.join('、')}。`;
+    this.stream(
+      me,
+      requestId,
+      c,
+      [
+        ['message_start', {}],
+        ...chunks(text).map((d): Step => ['content_delta', { delta: d }]),
+        ['message_end', {}],
+      ],
+      text,
+      [],
+      text,
+    );
+    return true;
+  }
+
+  /** Streams a reply reliably to the asker alone, then keeps it in the conversation. */
+  private stream(
+    me: string,
+    requestId: string,
+    c: DevSideConversation,
+    steps: Step[],
+    replyText: string,
+    cards: Frame[],
+    asked: string,
+  ): void {
+    const now = this.options.now();
+    const sessionId = c.p2pSessionId;
+    const agentId = c.agentId;
+    const replyId = `p2p_private_reply_${randomBytes(8).toString('hex')}`;
+    const held = this.options.holds?.forTurn({ userId: me, text: asked }, steps.length + 1);
     const common = {
       p2p_session_id: sessionId,
       agent_id: agentId,
@@ -214,16 +324,17 @@ export class DevP2pAgentPrivateChats {
           role: 'assistant',
           type: 'p2p_agent_private_assistant',
           sender_id: agentId,
-          content: REPLY_TEXT,
+          content: replyText,
           created_at: now + 1,
           agent_trace: trace,
+          ...(cards.length > 0 ? { action_cards: cards } : {}),
         });
-        Object.assign(c, { lastPreview: REPLY_TEXT, lastMsgAt: now + 1 });
+        Object.assign(c, { lastPreview: replyText, lastMsgAt: now + 1 });
         this.hub.sendReliable(me, requestId, c.conversationId, type, {
           ...common,
           msg_id: replyId,
           phase: 'done',
-          content: REPLY_TEXT,
+          content: replyText,
         });
         return;
       }

@@ -110,6 +110,13 @@ export function wrappedStep(type: string, payload: Frame): Frame | undefined {
   };
 }
 
+/** An error the agent ends a turn with at once: asked about used-up credits ("点数用完"). */
+export function scriptedTurnError(text: string): TurnRefusal | undefined {
+  return text.includes('点数用完')
+    ? { code: 'credit_exhausted', message: 'Mavlo 点数已用完' }
+    : undefined;
+}
+
 /** The agent's words for an answer: an option's label, or a form's values under their field names as they came. */
 export function answerWords(selected: unknown): string {
   if (typeof selected === 'object' && selected !== null && !Array.isArray(selected)) {

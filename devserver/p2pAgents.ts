@@ -4,7 +4,13 @@ import type { DevFriendGraph } from './contacts';
 import type { DevHolds } from './holds';
 import { p2pMessageFrame, type DevImState } from './imState';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
-import { answerWords, pickingReply, turnRefusal, wrappedStep } from './p2pAgentTurns';
+import {
+  answerWords,
+  pickingReply,
+  scriptedTurnError,
+  turnRefusal,
+  wrappedStep,
+} from './p2pAgentTurns';
 import type { SocketClient, SocketHub } from './socket';
 
 /*
@@ -143,24 +149,22 @@ export class DevP2pAgents {
     const members = membersOf(sessionId);
     if (!requestId || !members?.includes(me)) return;
     const peer = members.find((u) => u !== me) ?? me;
-    const refusal = turnRefusal(this.options.friends, me, peer);
-    if (refusal) {
+    // A turn that ends before any reply: only the asker hears of it.
+    const endTurn = (error: { message: string; code?: string }) =>
       client.send({
         type: 'p2p_agent_error',
         id: requestId,
         sessionId,
-        payload: { p2p_session_id: sessionId, agent_id: agentId, ...refusal },
+        payload: { p2p_session_id: sessionId, agent_id: agentId, ...error },
       });
+    const refusal = turnRefusal(this.options.friends, me, peer);
+    if (refusal) {
+      endTurn(refusal);
       return;
     }
     const ownerId = this.grants.ownerOf(sessionId, agentId);
     if (!ownerId || !this.grants.mayUse(sessionId, agentId, me)) {
-      client.send({
-        type: 'p2p_agent_error',
-        id: requestId,
-        sessionId,
-        payload: { p2p_session_id: sessionId, agent_id: agentId, message: NOT_GRANTED_TEXT },
-      });
+      endTurn({ message: NOT_GRANTED_TEXT });
       return;
     }
     const text = str(p.userText) || str(p.content);
@@ -169,6 +173,11 @@ export class DevP2pAgents {
     const question = p2pMessageFrame(asked);
     this.hub.sendToUser(me, question);
     this.hub.sendToUser(peer, question);
+    const failure = scriptedTurnError(text);
+    if (failure) {
+      endTurn(failure);
+      return;
+    }
     const replyId = `agent_p2p_${randomBytes(8).toString('hex')}`;
     const picking = pickingReply(text, me, ownerId);
     const reply: Reply = { sessionId, agentId, askerId: me, ownerId, cards: picking?.cards ?? [] };

@@ -123,6 +123,8 @@ export interface DevServer {
   groupAdmin: DevGroupAdmin;
   /** Requests and agent turns a test keeps open until it lets them go. */
   holds: DevHolds;
+  /** Who may use whose agent in a friend chat, and the agents' models there. */
+  p2pAgentGrants: DevP2pAgentGrants;
   /** The photo library of the device the browser build runs on (empty: none). */
   photos: DevPhotoLibrary;
   /** Scheduled tasks per user, and the task clock. */
@@ -283,6 +285,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     im,
     holds,
   });
+  sideChats.takeCardAnswers();
   registerBridgeTurns(hub, bridges, { schedule, now: state.now });
   registerP2pRelay(im, hub, friends, state.now);
   void new DevP2pAgents(hub, im, grants, {
@@ -329,6 +332,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     groupBoard,
     groupAdmin,
     holds,
+    p2pAgentGrants: grants,
     photos,
     tasks,
     taskRuns,

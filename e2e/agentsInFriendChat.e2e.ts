@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { deliverP2pMessage, p2pSessionId } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
+import { longPress } from './support/press';
 import { devserver } from './support/devserver';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 
@@ -93,6 +94,8 @@ async function closeSideChat(page: Page) {
 }
 
 const PRIVATE_QUESTION = '私下问一句，出门带什么';
+const FILE_QUESTION = '按这个清单帮我选择';
+const CARD_ANSWER = '好的，带伞。';
 const PRIVATE_REPLY = '这是只有你能看到的回复：可以先列个清单再出发。';
 
 const agentReply = (chat: Locator, text: string) =>
@@ -197,6 +200,58 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   side = await openSideChat(lan.page, lan.chat, lanAgent);
   await side.getByText(PRIVATE_REPLY).waitFor();
   await side.getByText(PRIVATE_QUESTION).waitFor();
+
+  // A file picked through the app's own sheet is uploaded, shown as a tile and goes with the question.
+  const chooser = lan.page.waitForEvent('filechooser');
+  await side.getByTestId('p2p-agent-private-attach').click();
+  const sources = lan.page.getByTestId('p2p-more-action-sheet');
+  await untilStill(sources);
+  await sources.getByText('文件', { exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: '清单.txt', mimeType: 'text/plain', buffer: Buffer.from('伞\n水') });
+  const strip = side.getByTestId('chat-input-attachment-strip');
+  expect(await strip.getByTestId('attachment-file-name').innerText()).toBe('清单.txt');
+  await strip.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
+  await input.fill(FILE_QUESTION);
+  await screenshot(lan.page, 'agentsInFriendChat-4d-side-chat-file');
+  await side.getByTestId('p2p-agent-private-send').click();
+  await strip.waitFor({ state: 'detached' });
+  const asked = side
+    .getByTestId('p2p-agent-private-message-user')
+    .filter({ hasText: FILE_QUESTION });
+  expect(await asked.innerText()).toContain('清单.txt');
+  // The reply asks her to choose; her answer is a message of its own, and the agent answers it.
+  const card = side.getByTestId('action-card-card_side_plan');
+  await card.waitFor();
+  await card
+    .getByTestId('action-option-umbrella')
+    .and(lan.page.locator(':not([aria-disabled="true"])'))
+    .waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-4e-side-chat-card');
+  await card.getByTestId('action-option-umbrella').click();
+  const cardSubmit = card.getByTestId('action-card-submit');
+  if ((await cardSubmit.count()) > 0) await cardSubmit.click();
+  await side.getByText(CARD_ANSWER).waitFor();
+  await side
+    .getByTestId('p2p-agent-private-message-user')
+    .filter({ hasText: '已选择：带伞' })
+    .waitFor();
+  await card.getByTestId('action-card-submitted').waitFor();
+  // She quotes the agent's answer: the quote shows above the input and goes with her next message.
+  const menu = lan.page.getByTestId('app-action-sheet');
+  await longPress(side.getByText(CARD_ANSWER), menu);
+  await untilStill(menu);
+  await menu.getByText('引用', { exact: true }).click();
+  const banner = side.getByTestId('chat-input-quote-banner');
+  expect(await banner.innerText()).toContain(CARD_ANSWER);
+  await input.fill('雨大吗');
+  await side.getByTestId('p2p-agent-private-send').click();
+  await banner.waitFor({ state: 'detached' });
+  const quoted = side.getByTestId('p2p-agent-private-message-user').filter({ hasText: '雨大吗' });
+  expect(await quoted.innerText()).toContain(CARD_ANSWER);
+  await side.getByText(PRIVATE_REPLY).nth(2).waitFor();
+  await screenshot(lan.page, 'agentsInFriendChat-4f-side-chat-quote');
   await closeSideChat(lan.page);
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await dock.waitFor({ state: 'detached' });
@@ -235,6 +290,9 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await approval.waitFor();
   await untilStill(approval);
   await screenshot(lan.page, 'agentsInFriendChat-6-approval');
+  // Lent to him, her agent answers on platform credits, and his are spent.
+  devserver().p2pAgentGrants.models.set(lanAgent, 'mavlo_credit');
+  devserver().credits.exhaustedUserIds.add(chenId);
   await approval.getByTestId('agent-perm-duration-1h').click();
   const feedback = chen.chat.getByTestId('p2p-agent-permission-feedback-card');
   const told = feedback.waitFor();
@@ -256,6 +314,19 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   expect(await lent.getByTestId('p2p-agent-sheet-empty').innerText()).toBe(
     '由对方提供的 Agent， 会话内容对方可查看',
   );
+  // With no credits left the send stops at the credit card, which offers no switch on her agent.
+  const lentInput = lent.getByTestId('p2p-agent-private-input');
+  await lentInput.fill('借来问问');
+  await lent.getByTestId('p2p-agent-private-send').click();
+  const credit = lent.getByTestId('credit-exhausted-card');
+  await credit.waitFor();
+  expect(await lent.getByTestId('credit-exhausted-switch').count()).toBe(0);
+  expect(await lentInput.inputValue()).toBe('借来问问');
+  await screenshot(chen.page, 'agentsInFriendChat-6c-credit-card');
+  await credit.getByTestId('credit-exhausted-close').click();
+  await credit.waitFor({ state: 'detached' });
+  devserver().credits.exhaustedUserIds.delete(chenId);
+  devserver().p2pAgentGrants.models.delete(lanAgent);
   await closeSideChat(chen.page);
 
   // Now 北辰's question to her agent is answered in both chats.
@@ -275,7 +346,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await third(chen).and(chen.page.locator(':not([aria-disabled="true"])')).waitFor();
   expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
   // 阿岚's side chat never reached 北辰: his chat shows the turns he saw, not hers.
-  for (const text of [PRIVATE_QUESTION, PRIVATE_REPLY]) {
+  for (const text of [PRIVATE_QUESTION, PRIVATE_REPLY, FILE_QUESTION, CARD_ANSWER, '借来问问']) {
     expect(await chen.chat.getByText(text).count()).toBe(0);
     expect(await lan.chat.getByText(text).count()).toBe(0);
   }

@@ -131,3 +131,16 @@ test('a friend who refuses the asker: she sees her question refused, he never se
   expect(await he.chat.getByText('被拒收时问一句').count()).toBe(0);
   await screenshot(he.page, 'friendAgentReplies-5-friend-view');
 });
+
+test('used-up credits: the asker gets the credit card, the friend only the question', async () => {
+  const zhou = await chatWith(ZHOU, '青禾');
+  const he = await chatWith(HE, '小舟');
+  await askAgent(zhou.page, zhou.chat, zhouAgent, '点数用完了吗');
+  const card = zhou.page.getByTestId('credit-exhausted-card');
+  await card.waitFor();
+  await zhou.chat.getByText('正在思考').waitFor({ state: 'detached' });
+  await screenshot(zhou.page, 'friendAgentReplies-6-credits');
+  await he.chat.getByText('点数用完了吗').waitFor();
+  expect(await he.page.getByTestId('credit-exhausted-card').count()).toBe(0);
+  expect(await he.chat.getByText('正在思考').count()).toBe(0);
+});

@@ -9,7 +9,7 @@ import { eventually } from '../src/testing/eventually';
 /*
  * A group with a long history: 80 messages, the first ones far above the
  * newest page. 林晓 pinned the first; 周宁 taps the pinned banner and the
- * list goes up to it. The fifth mentions 陈默; 陈默 taps the mention pill and
+ * list goes up to it; 林晓's avatar there opens her page. The fifth mentions 陈默; 陈默 taps the mention pill and
  * lands on it. 林晓 sees both as the others do: nothing in her list moved.
  */
 
@@ -80,6 +80,11 @@ test('the pinned banner and the mention pill reach messages far up the group', a
   await screenshot(zhou.page, 'groupLocate-1-pinned-found');
   // The highlight goes after a second.
   await zhou.chat.getByTestId(`p2p-message-highlight-${firstId}`).waitFor({ state: 'detached' });
+
+  // From the found row, 林晓's avatar opens her page.
+  await zhou.chat.getByTestId(`p2p-message-row-${firstId}`).getByTestId('p2p-peer-avatar').click();
+  await settled(zhou.page, 'contact-detail-page');
+  expect(await zhou.page.getByTestId('contact-detail-name').innerText()).toBe('林晓');
 
   // 陈默: the pill names the one mention; a tap goes up to it and highlights it.
   const chen = await openGroup(CHEN);

@@ -260,6 +260,23 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
   // Undo takes back the blue stroke only.
   await undo.click();
   await eventually(async () => (await canvas.locator('path[stroke]').count()) === 1);
+  // A filled blue rectangle in the lower right.
+  await page.getByTestId('image-editor-paint-mode-rectangle').click();
+  await page.getByTestId('image-editor-paint-fill').click();
+  await stroke(page, surface, [0.6, 0.72], [0.85, 0.95]);
+  await eventually(async () => (await canvas.locator('path[stroke]').count()) === 2);
+  await screenshot(page, 'imageEditor-paint');
+  // A filled polygon, corner by corner, closed by a tap on its first corner.
+  await page.getByTestId('image-editor-paint-mode-polygon').click();
+  const s = await boxOf(surface);
+  const corners: [number, number][] = [
+    [0.04, 0.7],
+    [0.2, 0.7],
+    [0.12, 0.8],
+    [0.04, 0.7],
+  ];
+  for (const [x, y] of corners) await page.mouse.click(s.x + x * s.width, s.y + y * s.height);
+  await eventually(async () => (await canvas.locator('path[stroke]').count()) === 3);
 
   // A text, in black: it stands in the middle of the picture.
   await page.getByTestId('image-editor-tool-text').click();
@@ -307,29 +324,33 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
   expect(saved.startsWith('data:image/jpeg;base64,')).toBe(true);
 
   // Where the red stroke ran; where the blue one ran before its undo; the band's edge under
-  // the blur; the text's middle; and three places nothing touched.
+  // the blur; inside the filled rectangle and polygon; and three places nothing touched.
   const points: [number, number][] = [
     [0.25, 0.15],
     [0.25, 0.85],
     [0.8, 0.34],
+    [0.72, 0.84],
+    [0.12, 0.73],
     [0.9, 0.1],
     [0.05, 0.5],
     [0.9, 0.9],
   ];
   const [was, now] = [await pixelsAt(page, source, points), await pixelsAt(page, saved, points)];
-  const [redAt, blueAt, blurAt, ...untouched] = now;
+  const [redAt, blueAt, blurAt, filledAt, polygonAt, ...untouched] = now;
   // Red over the grey (JPEG softens a line this thin a little).
   expect(redAt[0] - was[0][0]).toBeGreaterThan(30);
   expect(was[0][1] - redAt[1]).toBeGreaterThan(50);
   expect(close(blueAt, was[1], 8)).toBe(true);
   // The blur softens the edge: the pixel there lies between the band and the rest.
   expect(close(blurAt, was[2], 8)).toBe(false);
-  untouched.forEach((rgb, i) => expect(close(rgb, was[3 + i], 8)).toBe(true));
+  expect(filledAt[2] - filledAt[0]).toBeGreaterThan(60);
+  expect(polygonAt[2] - polygonAt[0]).toBeGreaterThan(60);
+  untouched.forEach((rgb, i) => expect(close(rgb, was[5 + i], 8)).toBe(true));
   // The text drew dark pixels in the middle of the light band.
   const middle = await pixelsAt(
     page,
     saved,
     Array.from({ length: 41 }, (_, i): [number, number] => [0.45 + i * 0.0025, 0.5]),
   );
-  expect(middle.some((rgb) => rgb[0] < was[4][0] - 60)).toBe(true);
+  expect(middle.some((rgb) => rgb[0] < was[6][0] - 60)).toBe(true);
 });

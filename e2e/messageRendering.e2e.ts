@@ -2,10 +2,23 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
+import { accountWithMainAgentTurns } from './support/accounts';
+import { devserver } from './support/devserver';
+import { settled, signIn } from './support/session';
+
+/*
+ * Agent replies as the conversation page draws them, streamed by the
+ * devserver's scripted agent: one finished with its run trace and cards in
+ * its text, one held while it still runs. Card states of stored replies and
+ * the friend and group cards still read the gallery's message section.
+ */
+
+const PHONE = '13801400040';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
+  accountWithMainAgentTurns(PHONE, '渲染人', []);
 });
 afterAll(() => browser?.close());
 
@@ -30,12 +43,46 @@ async function font(target: Locator) {
 
 const log = (page: Page) => page.getByTestId('messages-gallery-log');
 
+/**
+ * Signed in, a turn sent from the main agent's landing page; the conversation
+ * page it opens, its reply, and every card answer the page sends.
+ */
+async function turn(text: string): Promise<{ page: Page; reply: Locator; answers: string[] }> {
+  const page = await openApp(browser);
+  const answers: string[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', (f) => {
+      const data = typeof f.payload === 'string' ? f.payload : f.payload.toString('utf8');
+      if (/"type":"action_card_(batch_)?submit"/.test(data)) answers.push(data);
+    }),
+  );
+  await signIn(page, PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
+  const landing = await settled(page, 'agent-landing-page');
+  await landing.getByTestId('chat-input-text-field').fill(text);
+  await landing.getByTestId('chat-input-action-button').click();
+  const conversation = await settled(page, 'conversation-page');
+  // The turn's own reply, which later answers do not displace.
+  const first = conversation.locator('[data-testid^="ai-message-"]').first();
+  await first.waitFor();
+  const reply = conversation.getByTestId((await first.getAttribute('data-testid'))!);
+  return { page, reply, answers };
+}
+
+/** The card answers sent, as the payloads the agent gets. */
+const sent = (answers: string[]) =>
+  answers.map((a) => (JSON.parse(a) as { payload: Record<string, unknown> }).payload);
+
 test('a streaming reply: the live trace line, its text, inert cards and one indicator', async () => {
-  const page = await gallery();
-  const s = section(page, 'streaming');
+  const hold = devserver().holds.holdTurn((t) => t.text === '看看项目结构', -2);
+  const { page, reply: s } = await turn('看看项目结构');
+  await hold.reached;
   const label = s.getByTestId('agent-thinking-chain-label');
+  await s.getByText('跑一遍测试').waitFor();
+  await label.waitFor();
   const first = await label.textContent();
-  expect(first).toMatch(/^思考过程 · (1[0-9])s$/);
+  expect(Number(/^思考过程 · (\d+)s$/.exec(first ?? '')?.[1])).toBeGreaterThanOrEqual(10);
   const f = await font(label);
   expect([f.size, f.weight]).toEqual([14, 500]);
   expectColor(f.color, 0xff9a948c);
@@ -49,12 +96,14 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   expect(await s.getByTestId('action-option-checked').count()).toBe(0);
   expect(await s.getByTestId('action-card-submit').getAttribute('aria-disabled')).toBe('true');
   await screenshot(page, 'messages-streaming');
-  await page.close();
+  hold.release();
+  await page.context().close();
 });
 
-test('a finished reply places its cards at their offsets and answers through the callbacks', async () => {
-  const page = await gallery();
-  const s = section(page, 'finished');
+test('a finished reply places its cards at their offsets and answers the agent', async () => {
+  const { page, reply: s, answers } = await turn('整理结论');
+  await s.getByTestId('action_confirm_card_ok').waitFor();
+  await page.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
   expect(await s.getByTestId('agent-thinking-chain-label').textContent()).toBe('思考过程 · 12s');
   // Text, the tabbed pair anchored after the first paragraph, text, the fruit card, text, the trailing confirm card.
   const order = await s.getByTestId('ai-message').evaluate((el) =>
@@ -76,7 +125,7 @@ test('a finished reply places its cards at their offsets and answers through the
     .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
   expectColor(tabFill, 0xff00754a);
 
-  // One card: choose "其他", type into its input and submit twice; one answer reaches the callback.
+  // One card: choose "其他", type into its input and submit twice; one answer reaches the agent.
   const fruit = s.getByTestId('action-card-fruit');
   await show(fruit);
   await fruit.getByTestId('action-option-other').click();
@@ -85,13 +134,17 @@ test('a finished reply places its cards at their offsets and answers through the
   await page.keyboard.type('芒果');
   expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
   await fruit.getByTestId('action-card-submit').dblclick();
-  await until(async () => (await log(page).textContent())?.includes('fruit='), true);
-  expect(await log(page).textContent()).toBe(
-    'fruit={"selected":"other","option_inputs":{"other_fruit":"芒果"}}',
-  );
-  await until(async () => await s.getByText('已选择：其他；想吃：芒果').count(), 1);
+  await until(async () => await s.getByText('已选择：其他；想吃：芒果').count(), 1, 10_000);
+  expect(sent(answers)).toEqual([
+    expect.objectContaining({
+      actionId: 'fruit',
+      selected: 'other',
+      optionInputs: { other_fruit: '芒果' },
+    }),
+  ]);
 
   // The group: the required form holds the batch until its field is filled.
+  await show(tabs);
   await tabs.getByTestId('action-option-water').click();
   await tabs.getByTestId('action-card-tab-1').click();
   const batch = tabs.getByTestId('action-cards-batch-submit');
@@ -100,33 +153,38 @@ test('a finished reply places its cards at their offsets and answers through the
   await tabs.getByTestId('action-card-input-city').fill('杭州');
   expect(await batch.getAttribute('aria-disabled')).not.toBe('true');
   await batch.click();
-  await until(async () => (await log(page).textContent())?.includes('batch='), true);
-  expect((await log(page).textContent())?.split('\n')[1]).toBe(
-    'batch=[["q1",["water"],{}],["q2",{"city":"杭州","days":"3"},{}]]',
-  );
+  await until(async () => answers.length, 2, 10_000);
+  expect(sent(answers)[1]).toMatchObject({
+    answers: [
+      { actionId: 'q1', selected: ['water'] },
+      { actionId: 'q2', selected: { city: '杭州', days: '3' } },
+    ],
+  });
 
   // The confirm card: 327 wide, its title 14 bold near-black.
   const confirm = s.getByTestId('action_confirm_card_ok');
+  await show(confirm);
   expect((await confirm.boundingBox())?.width).toBe(327);
   const title = await font(confirm.getByTestId('action-confirm-title'));
   expect([title.size, title.weight]).toEqual([14, 700]);
   expectColor(title.color, 0xff1d1d1f);
   await confirm.getByTestId('action-confirm-yes').click();
-  await until(async () => await confirm.getByText('已确认').count(), 1);
+  await until(async () => await confirm.getByText('已确认').count(), 1, 10_000);
   // The AI-generation label under the reply.
-  expect(
-    await section(page, 'finished').getByTestId('ai-generation-label-msg_finished').textContent(),
-  ).toBe('AI 生成');
+  expect(await s.locator('[data-testid^="ai-generation-label-"]').first().textContent()).toMatch(
+    /^AI 生成/,
+  );
   await screenshot(page, 'messages-finished');
-  await page.close();
+  await page.context().close();
 });
 
 test('the run-trace sheet lists the actions and opens their details', async () => {
-  const page = await gallery();
-  const s = section(page, 'finished');
+  const { page, reply: s } = await turn('整理结论');
+  await page.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  await s.getByTestId('agent-thinking-chain-label').getByText('思考过程 · 12s').waitFor();
   await s.getByTestId('agent-thinking-chain-entry').click();
   const sheet = page.getByTestId('agent-thinking-chain-process-sheet');
-  await sheet.waitFor();
+  await untilStill(sheet);
   expect(await sheet.getByText('思考过程', { exact: true }).count()).toBeGreaterThan(0);
   expect(await sheet.getByTestId('agent-process-action-tag').allTextContents()).toEqual([
     'PLAN',
@@ -157,7 +215,7 @@ test('the run-trace sheet lists the actions and opens their details', async () =
   await until(async () => await shell.getByText('json', { exact: true }).count(), 1);
   expect(await shell.textContent()).toContain('12345678901234567890');
   await screenshot(page, 'messages-trace-sheet');
-  await page.close();
+  await page.context().close();
 });
 
 test('card states: results, expiry, the bridge permission and the send confirmation', async () => {

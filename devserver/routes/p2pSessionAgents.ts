@@ -63,7 +63,7 @@ function routes(
           : {}),
         rank,
         has_usable_model: true,
-        effective_model_id: 'dev-model',
+        effective_model_id: grants.models.get(agentIdOf(owner)) ?? 'dev-model',
         effective_model_name: 'Dev Model',
         agent: {
           id: agentIdOf(owner),

@@ -3,15 +3,19 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { debugLog } from '../../core/log/debugLog';
+import { ContactsRoutes } from '../../core/navigation/appNavigation';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { useContainer, useProvider } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
+import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { FavoritesPageArgs } from '../../favorites/screens/FavoritesPage';
 import { FavoritesRoutes } from '../../favorites/screens/favoritesRoutes';
-import type { ImMessage } from '../../im/database/schema';
+import type { ImContact, ImMessage } from '../../im/database/schema';
 import type { ImWsStatus } from '../../im/services/socket/imWsService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -70,6 +74,21 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       });
     },
     pickGalleryImages: () => b.picker.pickGalleryImages(b.context, 95, 9),
+    pickCameraImage: () => b.picker.pickCameraImage({ imageQuality: 95 }),
+    handlePickerPermission: (error: unknown) =>
+      handleImagePickerPermissionException(
+        {
+          confirm: (title: string, content: string, label: string) =>
+            AppBottomConfirmSheet.show(title, content, label),
+          mounted: () => b.mounted.current,
+          showInfo: (t: string) => AppSnackBar.showInfo(t),
+        },
+        error,
+        b.picker,
+        b.ports.externalOpener,
+      ),
+    openContact: (contact: ImContact) =>
+      void openContactsPage(b.navigation, ContactsRoutes.contactDetail, contact),
     pickFile: async () => {
       const doc = await b.ports.documentPicker.pickDocument();
       return doc ? { name: doc.name, bytes: doc.bytes } : undefined;

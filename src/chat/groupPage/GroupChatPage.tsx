@@ -197,12 +197,12 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     onSelectTextGlobalPosition: (point) => setSelectPoint(point),
     onFavorite: (m) => void a.favorites.favorite(m),
     onMediaFavorite: (m, t) => void a.favorites.favoriteMedia(m, t),
-    onPeerAvatarTap: () => undefined,
-    onMyAvatarTap: () => undefined,
+    onPeerAvatarTap: (m) => a.openMemberProfile(m),
+    onMyAvatarTap: (m) => a.openMyProfile(m),
     onPeerAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onMyAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onPeerNameLongPress: (m) => page.mentions.mentionSender(m),
-    onUnsupported: (label) => AppSnackBar.showInfo(`${label}暂不支持`),
+    onUnsupported: (label) => AppSnackBar.showInfo(`${label}功能待接入`),
     ...pinCallbacks,
   };
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;

@@ -1,14 +1,20 @@
 import { DEV_GROUP_TRIO } from '../../../devserver/groupSeed';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { eventually } from '../../testing/eventually';
-import { groupClient, groupSession, type GroupClient } from '../../testing/chat/groupChatHarness';
+import {
+  groupClient,
+  groupSession,
+  TINY_PNG,
+  type GroupClient,
+} from '../../testing/chat/groupChatHarness';
 import { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { GroupChatPageUi } from './groupChatPageState';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../message/payloads/locationPayload';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { ImMessage } from '../../im/database/schema';
+import type { ImContact, ImMessage } from '../../im/database/schema';
+import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
@@ -64,7 +70,13 @@ class RecordingUi implements GroupChatPageUi {
     this.confirming = args;
     return Promise.resolve();
   };
-  pickGalleryImages = () => Promise.resolve([]);
+  gallery: AppPickedImage[] = [];
+  pickGalleryImages = () => Promise.resolve(this.gallery);
+  camera: AppPickedImage | undefined;
+  pickCameraImage = () => Promise.resolve(this.camera);
+  handlePickerPermission = () => Promise.resolve(false);
+  readonly contacts: ImContact[] = [];
+  openContact = (c: ImContact) => void this.contacts.push(c);
   pickFile = () => Promise.resolve(undefined);
   focusInput = () => undefined;
   blurInput = () => undefined;
@@ -146,6 +158,52 @@ test('位置 sends the place the picker chose to the group', async () => {
     latitude: 31.240246,
   });
   expect(ui.said).toEqual([]);
+});
+
+test('the camera and the album: pictures go to the group; a failed one of several is counted', async () => {
+  const lin = await member(LIN);
+  const chen = await member(CHEN);
+  const { page, ui } = await openPage(chen);
+  const picture = (name: string, bytes = TINY_PNG): AppPickedImage => ({
+    bytes,
+    name,
+    mimeType: 'image/png',
+    path: `/photos/${name}`,
+  });
+  const pictures = async () => (await lin.groupRows(G)).filter((m) => m.type === 'p2p_image');
+
+  ui.camera = picture('camera.png');
+  ui.moreAction = P2pMoreAction.camera;
+  await page.actions.showMoreActions();
+  await eventually(async () => (await pictures()).length === 1);
+  expect(ui.said).toEqual([]);
+
+  // Over the size limit: that one fails, the other goes, and the summary says both.
+  ui.gallery = [picture('big.png', new Uint8Array(52_428_801)), picture('route.png')];
+  ui.moreAction = P2pMoreAction.album;
+  await page.actions.showMoreActions();
+  expect(ui.said).toEqual(['error: 已发送 1 张图片，1 张发送失败']);
+  await eventually(async () => (await pictures()).length === 2);
+});
+
+test.each([
+  ["a member's avatar: their page, under the group's name for them", 'member', '林晓'],
+  ["the user's own avatar: the user's page", 'mine', '周宁'],
+  ['a sender without an id: said so', 'nobody', undefined],
+])('%s', async (_name, whose, shown) => {
+  const zhou = await member(ZHOU);
+  const { page, ui } = await openPage(zhou);
+  await eventually(() => page.state.metaLoaded);
+  const lin = server.state.userByPhone(LIN).id;
+  const row = { senderId: whose === 'member' ? lin : whose === 'mine' ? zhou.user.id : ' ' };
+  const m = { ...row, isMe: whose === 'mine' } as ImMessage;
+  if (whose === 'mine') page.actions.openMyProfile(m);
+  else page.actions.openMemberProfile(m);
+  if (shown === undefined) {
+    expect([ui.contacts, ui.said]).toEqual([[], ['info: 用户信息暂不可用']]);
+  } else {
+    expect(ui.contacts.map((c) => [c.userId, c.nickname])).toEqual([[row.senderId, shown]]);
+  }
 });
 
 test('a send while the socket cannot come back keeps the text and the quote, and says so', async () => {

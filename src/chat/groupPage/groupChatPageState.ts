@@ -1,4 +1,4 @@
-import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
+import type { ImContact, ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import type { LocalDbService } from '../../im/services/localDbService';
 import type { AgentMentionTextEditingController } from '../composer/tokenTextControllers';
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
@@ -122,6 +122,11 @@ export interface GroupChatPageUi {
   pickContactCard(send: (userIds: readonly string[]) => Promise<void>): void;
   closePicker(): void;
   pickGalleryImages(): Promise<readonly AppPickedImage[]>;
+  pickCameraImage(): Promise<AppPickedImage | undefined>;
+  /** A picker refused for want of a permission: the prompt to grant it; true when it was that. */
+  handlePickerPermission(error: unknown): Promise<boolean>;
+  /** A person's page, for a member or the user. */
+  openContact(contact: ImContact): void;
   pickFile(): Promise<PickedFile | undefined>;
   /** The location picker; the place to send, or none. */
   pickLocation(): Promise<LocationPayload | undefined>;

@@ -1,6 +1,7 @@
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
+import { transientContactRow } from '../message/payloads/contactCardNavigation';
 import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
@@ -14,6 +15,7 @@ import type { GroupPageHost } from './groupChatPageState';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
+import { sendPickedImage } from '../peerPage/sendPickedImage';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -130,6 +132,7 @@ export class GroupPageMessageActions {
     this.page.patch({
       selectMode: false,
       selectedMessageIds: [],
+      selectTextMessageId: undefined,
       quoteMsgId: undefined,
       quoteText: undefined,
     });
@@ -175,7 +178,11 @@ export class GroupPageMessageActions {
   }
 
   enterSelectMode(m: ImMessage): void {
-    this.page.patch({ selectMode: true, selectedMessageIds: [m.msgId] });
+    this.page.patch({
+      selectMode: true,
+      selectedMessageIds: [m.msgId],
+      selectTextMessageId: undefined,
+    });
   }
 
   toggleSelected(m: ImMessage): void {
@@ -194,6 +201,26 @@ export class GroupPageMessageActions {
     if (!(await this.deleteIds(ids)) || !this.page.shown) return;
     this.exitSelectMode();
     this.ui.showSuccess(`已删除 ${ids.length} 条消息`);
+  }
+
+  // ------------------------------------------------------------ profiles
+
+  openMemberProfile(m: ImMessage): void {
+    this.openProfileForUserId(m.senderId);
+  }
+
+  openMyProfile(m: ImMessage): void {
+    this.openProfileForUserId(this.page.myUserId || m.senderId);
+  }
+
+  private openProfileForUserId(userId: string): void {
+    const id = userId.trim();
+    if (!id) {
+      this.ui.showInfo('用户信息暂不可用');
+      return;
+    }
+    const people = this.page.directory;
+    this.ui.openContact(transientContactRow(id, people.displayName(id), people.avatar(id)));
   }
 
   // ------------------------------------------------------------ pins
@@ -284,7 +311,8 @@ export class GroupPageMessageActions {
     this.ui.blurInput();
     const action = await this.ui.showMoreSheet();
     if (!this.page.shown || action === undefined) return;
-    if (action === P2pMoreAction.album) return this.sendGalleryImages();
+    if (action === P2pMoreAction.album) return this.sendPickedImages('gallery');
+    if (action === P2pMoreAction.camera) return this.sendPickedImages('camera');
     if (action === P2pMoreAction.file) return this.sendFile();
     if (action === P2pMoreAction.location) return this.sendPickedLocation();
     if (action === P2pMoreAction.favorite) return this.favorites.openFavoritePicker();
@@ -330,36 +358,38 @@ export class GroupPageMessageActions {
     if (!place || !this.page.shown) return;
     try {
       await this.page.engine.sendLocation(place);
+      if (this.page.shown) this.page.follower.scheduleJumpToBottom(true);
     } catch (error) {
       // The failed row stays in the list to be sent again.
-      this.ui.log(`[GroupChat] send location failed: ${describe(error)}`);
+      this.ui.log(`[GroupChat] send picked location failed: ${describe(error)}`);
+      if (this.page.shown) this.ui.showError('发送失败，请稍后重试');
     }
   }
 
-  private async sendGalleryImages(): Promise<void> {
+  /** A photo from the camera, or up to nine pictures of the album one after another. */
+  private async sendPickedImages(from: 'gallery' | 'camera'): Promise<void> {
+    const page = this.page;
     try {
+      if (from === 'camera') {
+        const photo = await this.ui.pickCameraImage();
+        if (photo && page.shown)
+          await sendPickedImage(this.page, photo, 'camera.jpg', true, 'GroupChat');
+        return;
+      }
       const images = await this.ui.pickGalleryImages();
       let sent = 0;
       for (const image of images) {
-        if (!this.page.shown) return;
-        const fileName = normalizeP2pAttachmentFileName(image.name, 'image.jpg');
-        const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
-        await this.page.engine.sendAttachment({
-          bytes: image.bytes,
-          localPath: image.path,
-          mimeType,
-          fileName,
-          messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
-        });
-        sent++;
+        if (!page.shown) return;
+        if (await sendPickedImage(this.page, image, 'image.jpg', false, 'GroupChat')) sent++;
       }
-      if (!this.page.shown || images.length === 0) return;
-      this.page.follower.scheduleJumpToBottom(true);
+      if (!page.shown || images.length === 0) return;
       const summary = gallerySendSummary(images.length, sent, images.length - sent);
       if (summary?.kind === 'success') this.ui.showSuccess(summary.text);
+      else if (summary) this.ui.showError(summary.text);
     } catch (error) {
-      this.ui.log(`[GroupChat] send image failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError(describe(error) || '图片发送失败，请稍后重试');
+      if (!page.shown || (await this.ui.handlePickerPermission(error))) return;
+      this.ui.log(`[GroupChat] pick image failed: ${describe(error)}`);
+      this.ui.showError('图片发送失败，请稍后重试');
     }
   }
 

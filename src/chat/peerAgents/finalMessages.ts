@@ -21,7 +21,12 @@ import {
   textAt,
   THINKING_TEXT,
 } from './replyRow';
-import { cardsOfTextChange, mergeInlineCards, nameRequester } from './inlineCards';
+import {
+  cardsOfTextChange,
+  mergeInlineCards,
+  nameRequester,
+  previewWithoutCards,
+} from './inlineCards';
 import {
   ownRequester,
   promotePlaceholder,
@@ -144,7 +149,7 @@ export async function handleAgentMessage(
   if (final && content.trim() !== '') {
     await host.store.updateSessionPreview(
       host.chat.sessionId,
-      content,
+      previewWithoutCards(content) || content,
       host.chat.clock.nowMs(),
       textAt(p, 'type') || 'agent_text',
     );

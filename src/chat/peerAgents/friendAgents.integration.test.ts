@@ -279,6 +279,54 @@ test("A's private side chat with A's agent is never seen by B", async () => {
   ]);
 });
 
+test("A answers a card of A's side chat; an answer from B to it is refused", async () => {
+  const { a, b, session, agentOfA } = await twoFriends();
+  const side = a.harness.container.read(
+    p2pEphemeralAgentChatProvider.get({ p2pSessionId: session, agentId: agentOfA }),
+  );
+  await new Promise<void>((r) => queueMicrotask(r));
+  await side.send({ text: '私下帮我选择', modelId: 'dev-model', agentSource: 'own_api' });
+  await until('the reply with its card', () =>
+    side.state.messages.some((m) => !m.isStreaming && m.actionCards.length === 1),
+  );
+  const reply = side.state.messages.find((m) => m.actionCards.length === 1)!;
+  const conversationId = side.state.conversationId!;
+
+  // B sends an answer to A's conversation past any client: the server refuses it.
+  const heardByB: Record<string, unknown>[] = [];
+  b.harness.ws.onFrame((f) => heardByB.push(f.payload));
+  b.harness.ws.trySend({
+    type: 'action_card_submit',
+    id: 'p2p_agent_action_1',
+    session_id: conversationId,
+    payload: { message_id: reply.id, action_id: 'card_side_plan', selected: 'water' },
+  });
+  await until('B refused', () => heardByB.some((p) => p.action_id === 'card_side_plan'));
+
+  side.submitActionCard({
+    agent: { agentSource: 'own_api' },
+    messageId: reply.id,
+    modelId: 'dev-model',
+    card: reply.actionCards[0],
+    value: 'umbrella',
+  });
+  await until('the answer to A', () =>
+    side.state.messages.some(
+      (m) => m.role === 'assistant' && !m.isStreaming && m.content === '好的，带伞。',
+    ),
+  );
+  expect(side.state.messages.map((m) => [m.role, m.content]).slice(-2)).toEqual([
+    ['user', '已选择：带伞'],
+    ['assistant', '好的，带伞。'],
+  ]);
+  // The server keeps the card answered.
+  const stored = await new P2pAgentConversationService(a.http).listMessages(conversationId);
+  expect(stored.find((m) => m.id === reply.id)?.actionCards[0]).toMatchObject({
+    status: 'submitted',
+    selected: 'umbrella',
+  });
+});
+
 test("B uses A's agent while A's one-hour grant lasts", async () => {
   const { a, b, session, agentOfA } = await twoFriends();
   const refusals = async () =>

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
 import { FRIEND, ME, P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
+import { sessionRow } from '../../testing/storeFixtures';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { deserializeActionCards } from '../message/messageCodec';
 import { canAnswerCard } from './agentCards';
@@ -37,7 +38,7 @@ const frame = (type: string, payload: JsonMap, id = 's1') => ({
 });
 
 /** The whole reply, its card in the text, as the final message of the turn. */
-const finalMessage = (id: string, requestId: string) => ({
+const finalMessage = (id: string, requestId: string, content = `请选：${DIRECTIVE}`) => ({
   type: 'p2p_agent_message',
   id,
   sessionId: P2P_SESSION,
@@ -46,7 +47,7 @@ const finalMessage = (id: string, requestId: string) => ({
     agent_id: AGENT,
     phase: 'done',
     request_id: requestId,
-    content: `请选：${DIRECTIVE}`,
+    content,
   },
 });
 
@@ -129,5 +130,20 @@ describe('inline cards of a streamed reply', () => {
     const [card] = await cardsOf('r2');
     expect(card.id).toBe('pick');
     expect(canAnswerCard(card, ME)).toBe(true);
+  });
+});
+
+describe("the chat's preview of a reply with a card", () => {
+  test.each<[string, string, string]>([
+    ['text and a card', `请选：${DIRECTIVE}`, '请选：'],
+    ['a card alone', DIRECTIVE, '选一个'],
+  ])('%s', async (_, text, preview) => {
+    await chat.t.store.upsertSession(sessionRow(P2P_SESSION));
+    const engine = chat.engine({ realAgents: true });
+    await ownTurn(engine);
+    await chat.deliver(engine, frame('message_end', { text }));
+    expect((await chat.t.store.getSessionById(P2P_SESSION))?.lastPreview).toBe(preview);
+    await chat.deliver(engine, finalMessage('r1', 'tmp_0', text));
+    expect((await chat.t.store.getSessionById(P2P_SESSION))?.lastPreview).toBe(preview);
   });
 });

@@ -1,6 +1,9 @@
 import { readNonBlank, type JsonMap } from '../../core/utils/json';
 import { ActionCard } from '../message/actionCard';
-import type { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
+import {
+  parseInlineActionCardBlocks,
+  type StreamingInlineActionCardScanner,
+} from '../richContent/inlineActionCards';
 
 /*
  * Cards an agent writes into its reply text ("[INTERACTIVE_BEGIN]" and the
@@ -70,4 +73,22 @@ function withRequesterOf(card: ActionCard, earlier: ActionCard): ActionCard {
 export function nameRequester(cards: readonly ActionCard[], requester: string): ActionCard[] {
   if (requester.trim() === '') return [...cards];
   return cards.map((c) => (requesterOf(c) === '' ? named(c, requester.trim()) : c));
+}
+
+/**
+ * What the chat list shows of a reply: its text without the card directives
+ * (their JSON is no reading matter), else the prompt of its first card.
+ */
+export function previewWithoutCards(text: string): string {
+  const blocks = parseInlineActionCardBlocks(text);
+  if (blocks.length === 0) return text;
+  let out = '';
+  let pos = 0;
+  for (const b of blocks) {
+    out += text.slice(pos, b.start);
+    pos = b.end;
+  }
+  out += text.slice(pos);
+  if (out.trim() !== '') return out.trim();
+  return blocks.flatMap((b) => b.cards)[0]?.prompt.trim() ?? '';
 }

@@ -18,7 +18,12 @@ import {
   type ActiveReply,
 } from './activeReply';
 import type { AgentHost } from './agentHost';
-import { cardsOfTextChange, mergeInlineCards, nameRequester } from './inlineCards';
+import {
+  cardsOfTextChange,
+  mergeInlineCards,
+  nameRequester,
+  previewWithoutCards,
+} from './inlineCards';
 import {
   isAgentRowType,
   replyMessageOf,
@@ -318,10 +323,11 @@ export async function endStream(host: AgentHost, frame: ImFrame): Promise<void> 
     await writeReply(host, current, message, written);
   }
   host.setStreaming(streamingAfter(host.chat.state.streamingAgentMessageIds, messageId, 'done'));
-  if (content.trim() !== '') {
+  const preview = previewWithoutCards(content);
+  if (preview.trim() !== '') {
     await host.store.updateSessionPreview(
       host.chat.sessionId,
-      content,
+      preview,
       host.chat.clock.nowMs(),
       'agent_text',
     );

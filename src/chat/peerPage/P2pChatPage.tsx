@@ -15,10 +15,8 @@ import {
   type AppRouteParams,
 } from '../../core/navigation/appNavigation';
 import { useNotifierState } from '../../core/providers/hooks';
-import { handleImagePickerPermissionException } from '../../core/services/media/saveImage';
 import { appBottomGap } from '../../core/utils/motion';
 import { useKeyboardInset } from '../../core/widgets/overlays/AppBottomSheetFrame';
-import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { w } from '../../theme/screenScale';
@@ -88,7 +86,7 @@ export function P2pChatPage() {
 
 function P2pChatView(props: { params: P2pChatPageParams }) {
   const base = useChatPageBase();
-  const { container, navigation, mounted, insets, width, ports, picker, focus } = base;
+  const { container, navigation, insets, width, focus } = base;
   const [page] = useState(() => {
     const ui: P2pChatPageUi = {
       ...chatPageUi(base, 'P2pChat'),
@@ -99,24 +97,9 @@ function P2pChatView(props: { params: P2pChatPageParams }) {
         pushForResult<unknown, JumpTarget>(navigation, ChatHistoryRoutes.chatInfo, args),
       openComplaint: (target) =>
         void pushPageForResult(navigation, FeedbackRoutes.complaint, target),
-      openContact: (contact) =>
-        void openContactsPage(navigation, ContactsRoutes.contactDetail, contact),
       openFriendVerify: async (user) => {
         await openContactsPage(navigation, ContactsRoutes.friendRequestConfirm, user);
       },
-      pickCameraImage: () => picker.pickCameraImage({ imageQuality: 95 }),
-      handlePickerPermission: (error) =>
-        handleImagePickerPermissionException(
-          {
-            confirm: (title: string, content: string, label: string) =>
-              AppBottomConfirmSheet.show(title, content, label),
-            mounted: () => mounted.current,
-            showInfo: (t: string) => AppSnackBar.showInfo(t),
-          },
-          error,
-          picker,
-          ports.externalOpener,
-        ),
       pickAgent: (agents) => showP2pAtAgentPickerSheet(agents),
       openAgentInfo: (info) => navigation.push(AgentRoutes.agentInfo, info),
       openAgentChat: (agent) =>

@@ -1,6 +1,10 @@
+import type { AppPickedImage } from '../../platform/media/imagePicker';
+import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
+
 /*
- * The pieces of the friend chat's sending that are plain rules: the MIME type
- * of a picked file by its name, and the summary of a gallery send.
+ * The pieces of the chats' sending that are plain rules: the MIME type of a
+ * picked file by its name, what a picked picture is sent as, and the summary
+ * of a gallery send.
  */
 
 const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
@@ -47,4 +51,17 @@ export function gallerySendSummary(
     return picked >= 2 ? { kind: 'success', text: `已发送 ${sent} 张图片` } : undefined;
   if (sent === 0) return { kind: 'error', text: '图片发送失败，请稍后重试' };
   return { kind: 'error', text: `已发送 ${sent} 张图片，${failed} 张发送失败` };
+}
+
+/** What a picked picture goes out as: its name (else the default), type and message kind. */
+export function pickedImageAttachment(image: AppPickedImage, defaultName: string) {
+  const fileName = normalizeP2pAttachmentFileName(image.name, defaultName);
+  const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
+  return {
+    bytes: image.bytes,
+    localPath: image.path,
+    mimeType,
+    fileName,
+    messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+  };
 }

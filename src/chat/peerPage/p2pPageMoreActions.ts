@@ -1,9 +1,9 @@
-import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
+import { sendPickedImage } from './sendPickedImage';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -54,7 +54,7 @@ export class P2pPageMoreActions {
     try {
       if (from === 'camera') {
         const photo = await this.ui.pickCameraImage();
-        if (photo) await this.sendPickedImage(photo, 'camera.jpg', true);
+        if (photo) await sendPickedImage(this.page, photo, 'camera.jpg', true, 'P2pChat');
         return;
       }
       const images = await this.ui.pickGalleryImages();
@@ -63,7 +63,7 @@ export class P2pPageMoreActions {
       let failed = 0;
       for (const image of images) {
         if (!this.page.shown) return;
-        if (await this.sendPickedImage(image, 'image.jpg', false)) sent++;
+        if (await sendPickedImage(this.page, image, 'image.jpg', false, 'P2pChat')) sent++;
         else failed++;
       }
       if (!this.page.shown) return;
@@ -75,30 +75,6 @@ export class P2pPageMoreActions {
       if (await this.ui.handlePickerPermission(error)) return;
       this.ui.log(`[P2pChat] pick image failed: ${describe(error)}`);
       this.ui.showError('图片发送失败，请稍后重试');
-    }
-  }
-
-  private async sendPickedImage(
-    image: AppPickedImage,
-    defaultName: string,
-    showError: boolean,
-  ): Promise<boolean> {
-    const fileName = normalizeP2pAttachmentFileName(image.name, defaultName);
-    const mimeType = image.mimeType?.trim() || mimeFromName(fileName);
-    try {
-      await this.page.engine.sendAttachment({
-        bytes: image.bytes,
-        localPath: image.path,
-        mimeType,
-        fileName,
-        messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
-      });
-      if (this.page.shown) this.page.follower.scheduleJumpToBottom(true);
-      return true;
-    } catch (error) {
-      this.ui.log(`[P2pChat] send image attachment failed: ${describe(error)}`);
-      if (showError && this.page.shown) this.ui.showError('图片发送失败，请稍后重试');
-      return false;
     }
   }
 

@@ -1,5 +1,5 @@
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, VerbatimJson, type JsonMap } from '../../../core/utils/json';
 import { ActionCard, actionCardAgentOwnerUserId } from '../../message/actionCard';
 import { Message, TextPart } from '../../message/message';
 
@@ -196,6 +196,10 @@ async function answerBridgeControl(
   }
 }
 
+/** Form values and option inputs are keyed by the card's own names: the socket keeps them as written. */
+const verbatim = (value: unknown) =>
+  isJsonMap(value) || Array.isArray(value) ? new VerbatimJson(value) : value;
+
 export async function submitActionCard(
   engine: ChatEngine,
   agentId: string | null,
@@ -223,9 +227,10 @@ export async function submitActionCard(
     const payload: JsonMap = {
       message_id: messageId,
       action_id: card.id,
-      selected: answer.selected,
+      selected: verbatim(answer.selected),
     };
-    if (Object.keys(answer.optionInputs).length > 0) payload.option_inputs = answer.optionInputs;
+    if (Object.keys(answer.optionInputs).length > 0)
+      payload.option_inputs = verbatim(answer.optionInputs);
     const sent = await openAnswerTurn(engine, display, 'action', 'action_card_submit', payload, {
       agentId,
       owner,
@@ -273,8 +278,8 @@ export async function submitActionCardBatch(
     const payload: JsonMap = {
       message_id: messageId,
       answers: parsed.map((a) => {
-        const entry: JsonMap = { action_id: a.card.id, selected: a.selected };
-        if (Object.keys(a.optionInputs).length > 0) entry.option_inputs = a.optionInputs;
+        const entry: JsonMap = { action_id: a.card.id, selected: verbatim(a.selected) };
+        if (Object.keys(a.optionInputs).length > 0) entry.option_inputs = verbatim(a.optionInputs);
         return entry;
       }),
     };

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId } from 'react';
 import Svg, {
   Defs,
   FeGaussianBlur,
@@ -33,8 +33,9 @@ const DASHES = {
 };
 
 function strokes(marks: readonly EditMark[], color: (m: EditMark) => string, key: string) {
-  return marks.flatMap((m, i) =>
-    m.lines.map((line, j) => (
+  return marks.flatMap((m, i) => {
+    const paint = m.kind === 'paint' ? m : undefined;
+    return m.lines.map((line, j) => (
       <Path
         key={`${key}-${i}-${j}`}
         d={pathOf(line)}
@@ -42,11 +43,13 @@ function strokes(marks: readonly EditMark[], color: (m: EditMark) => string, key
         strokeWidth={m.width}
         strokeLinecap="round"
         strokeLinejoin="round"
-        strokeDasharray={m.kind === 'paint' && m.dash ? DASHES[m.dash](m.width) : undefined}
-        fill="none"
+        strokeDasharray={paint?.dash ? DASHES[paint.dash](m.width) : undefined}
+        strokeOpacity={paint?.opacity}
+        fill={paint?.fill ? color(m) : 'none'}
+        fillOpacity={paint?.opacity}
       />
-    )),
-  );
+    ));
+  });
 }
 
 /** Black or white, whichever reads on the colour. */
@@ -100,7 +103,8 @@ export function ImageEditLayers(p: {
   view: Size;
   shown: Size;
   transform?: readonly number[];
-  children?: ReactNode;
+  /** The picture itself has been decoded and drawn. */
+  onImageLoad?: () => void;
 }) {
   const id = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const { width, height } = p.size;
@@ -144,6 +148,7 @@ export function ImageEditLayers(p: {
           width={width}
           height={height}
           preserveAspectRatio="none"
+          onLoad={p.onImageLoad}
         />
         {fx && blur.length > 0 ? (
           <G mask={`url(#${id}-blur)`}>
@@ -177,7 +182,6 @@ export function ImageEditLayers(p: {
           <TextMark key={t.id} t={t} />
         ))}
       </G>
-      {p.children}
     </Svg>
   );
 }

@@ -25,8 +25,10 @@ import { ImageEditLayers } from './ImageEditLayers';
 import {
   applyEditStep,
   BRUSH_WIDTHS,
+  closesPolygon,
   EDIT_COLORS,
   hasDrawnLayers,
+  PAINT_OPACITIES,
   INITIAL_EDIT_STATE,
   shownTransformOf,
   sourcePointOf,
@@ -35,7 +37,6 @@ import {
   textLayerAt,
   type EditState,
   type EditStep,
-  type PaintMode,
   type Point,
   type TextLayer,
 } from './imageEditModel';
@@ -50,6 +51,7 @@ import {
   PaintOptions,
   TextPanel,
   type EditorTool,
+  type PaintSettings,
   type TextDraft,
 } from './ImageEditorTools';
 import {
@@ -61,6 +63,12 @@ import {
 } from './imageEditorRules';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** How near the first corner a tap closes a polygon, as a fraction of the longer side. */
+const POLYGON_CLOSE_REACH = 0.04;
+
+/** How long the off-screen picture may take to decode before it is captured anyway. */
+const DECODE_WAIT_MS = 2000;
 
 /** The text panel's settings for a text on the picture (its size as the nearest step). */
 function draftOf(t: TextLayer, longer: number): TextDraft {
@@ -86,10 +94,12 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const [busy, setBusy] = useState(false);
   // It opens on the crop tool, the one a picked photo most often wants.
   const [tool, setTool] = useState<EditorTool>('crop');
-  const [paint, setPaint] = useState<{ mode: PaintMode; color: number; width: number }>({
+  const [paint, setPaint] = useState<PaintSettings>({
     mode: 'free',
     color: EDIT_COLORS[2],
     width: 1,
+    opacity: 0,
+    fill: false,
   });
   const [blurWidth, setBlurWidth] = useState(1);
   const [draft, setDraft] = useState<EditStep | undefined>(undefined);
@@ -97,6 +107,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   const [effects, setEffects] = useState<EditEffects | undefined>(undefined);
   const [flattening, setFlattening] = useState(false);
   const flattenView = useRef<View>(null);
+  const flattenLoaded = useRef<(() => void) | undefined>(undefined);
   const textIds = useRef(0);
   const state = history.current;
   const mimeType = useMemo(
@@ -155,7 +166,38 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     const brush = paint.mode === 'mosaic' || paint.mode === 'blur' || paint.mode === 'eraser';
     const width = (brush ? BRUSH_WIDTHS : STROKE_WIDTHS)[paint.width] * longer;
     if (paint.mode === 'eraser') return { kind: 'erase', points, width };
-    return { kind: 'draw', mode: paint.mode, points, style: { color: paint.color, width } };
+    const style = {
+      color: paint.color,
+      width,
+      opacity: PAINT_OPACITIES[paint.opacity],
+      fill: paint.fill,
+    };
+    return { kind: 'draw', mode: paint.mode, points, style };
+  };
+  // A polygon's corners so far, shown as an open line until a tap on the first closes it.
+  const [corners, setCorners] = useState<readonly Point[]>([]);
+  const cornersLine = (points: readonly Point[]): EditStep | undefined => {
+    const step = strokeStep(points);
+    return step.kind === 'draw'
+      ? { ...step, mode: 'free', style: { ...step.style, fill: false } }
+      : undefined;
+  };
+  const polygonGesture: SurfaceGesture = {
+    start: (f) => setDraft(cornersLine([...corners, toSource(f)])),
+    move: (f) => setDraft(cornersLine([...corners, toSource(f)])),
+    end: (f) => {
+      const at = toSource(f);
+      if (closesPolygon(corners, at, POLYGON_CLOSE_REACH * longer)) {
+        setCorners([]);
+        setDraft(undefined);
+        apply(strokeStep(corners));
+        return;
+      }
+      const next = [...corners, at];
+      setCorners(next);
+      setDraft(cornersLine(next));
+    },
+    cancel: () => setDraft(corners.length > 0 ? cornersLine(corners) : undefined),
   };
   const path = useRef<Point[]>([]);
   const drawing: SurfaceGesture = {
@@ -215,6 +257,8 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
 
   const chooseTool = (next: EditorTool) => {
     setTool(next);
+    setCorners([]);
+    setDraft(undefined);
     if (next === 'text') setTextEdit({ draft: NEW_TEXT });
   };
   const finishText = (d: TextDraft) => {
@@ -238,8 +282,14 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
   /** The picture with its layers, drawn off screen at its own pixels and captured as PNG. */
   const flattened = async (): Promise<{ bytes: Uint8Array; mimeType: string }> => {
     if (!size || !hasDrawnLayers(state)) return { bytes: p.session.bytes, mimeType };
+    // The device draws an SVG picture only once it has decoded it: wait for that.
+    const loaded = new Promise<void>((resolve) => {
+      flattenLoaded.current = resolve;
+      setTimeout(resolve, DECODE_WAIT_MS);
+    });
     setFlattening(true);
     try {
+      await loaded;
       await nextFrame();
       await nextFrame();
       const ratio = PixelRatio.get();
@@ -368,19 +418,28 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               <DrawSurface
                 testID="image-editor-draw-surface"
                 box={box}
-                gesture={tool === 'text' ? texting : drawing}
+                gesture={
+                  tool === 'text'
+                    ? texting
+                    : tool === 'paint' && paint.mode === 'polygon'
+                      ? polygonGesture
+                      : drawing
+                }
               />
             ) : null}
           </View>
         </View>
         {tool === 'paint' ? (
           <PaintOptions
-            mode={paint.mode}
-            color={paint.color}
-            width={paint.width}
-            onMode={(mode) => setPaint({ ...paint, mode })}
-            onColor={(color) => setPaint({ ...paint, color })}
-            onWidth={(width) => setPaint({ ...paint, width })}
+            paint={paint}
+            onPaint={(next) => {
+              // Another mode drops a polygon left open.
+              if (next.mode !== paint.mode && corners.length > 0) {
+                setCorners([]);
+                setDraft(undefined);
+              }
+              setPaint(next);
+            }}
           />
         ) : null}
         {tool === 'blur' ? <BlurOptions width={blurWidth} onWidth={setBlurWidth} /> : null}
@@ -400,6 +459,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
                 height: size.height / PixelRatio.get(),
               }}
               shown={size}
+              onImageLoad={() => flattenLoaded.current?.()}
             />
           </View>
         </View>

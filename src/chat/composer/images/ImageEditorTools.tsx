@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { argb } from '../../../theme/color';
 import {
   BRUSH_WIDTHS,
   EDIT_COLORS,
+  FILLABLE_MODES,
+  PAINT_OPACITIES,
   PAINT_MODES,
   STROKE_WIDTHS,
   TEXT_SIZES,
@@ -98,7 +100,7 @@ export function EditorToolBar(p: { tool: EditorTool; onTool: (tool: EditorTool) 
 const MODE_ICONS: Record<PaintMode, AppIconName> = {
   free: 'gesture',
   arrowEnd: 'arrow-right-alt',
-  arrowStart: 'arrow-left',
+  arrowStart: 'west',
   arrowBoth: 'sync-alt',
   line: 'horizontal-rule',
   rectangle: 'crop-square',
@@ -106,6 +108,7 @@ const MODE_ICONS: Record<PaintMode, AppIconName> = {
   dashed: 'more-horiz',
   dashDot: 'linear-scale',
   hexagon: 'hexagon',
+  polygon: 'pentagon',
   mosaic: 'grid-on',
   blur: 'blur-on',
   eraser: 'auto-fix-normal',
@@ -167,16 +170,42 @@ const optionsRow = {
   backgroundColor: argb(EDITOR_BAR),
 } as const;
 
-/** The paint tool's modes, colours and line widths. */
-export function PaintOptions(p: {
-  mode: PaintMode;
-  color: number;
-  width: number;
-  onMode: (m: PaintMode) => void;
-  onColor: (c: number) => void;
-  onWidth: (i: number) => void;
+function Toggle(p: {
+  testID: string;
+  icon: AppIconName;
+  label: string;
+  on: boolean;
+  onTap: () => void;
 }) {
-  const brush = p.mode === 'mosaic' || p.mode === 'blur' || p.mode === 'eraser';
+  const color = p.on ? EDITOR_ACCENT : 0xffffffff;
+  return (
+    <Pressable
+      testID={p.testID}
+      onPress={p.onTap}
+      style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
+    >
+      <AppIcon name={p.icon} size={20} color={color} />
+      <Text style={{ color: argb(color), fontSize: 13 }}>{p.label}</Text>
+    </Pressable>
+  );
+}
+
+/** What a painted stroke looks like beside its mode. */
+export interface PaintSettings {
+  readonly mode: PaintMode;
+  readonly color: number;
+  /** Index into the widths of the mode's kind. */
+  readonly width: number;
+  /** Index into PAINT_OPACITIES. */
+  readonly opacity: number;
+  readonly fill: boolean;
+}
+
+/** The paint tool's modes, colours, line widths, opacity and fill. */
+export function PaintOptions(p: { paint: PaintSettings; onPaint: (next: PaintSettings) => void }) {
+  const { paint } = p;
+  const set = (change: Partial<PaintSettings>) => p.onPaint({ ...paint, ...change });
+  const brush = paint.mode === 'mosaic' || paint.mode === 'blur' || paint.mode === 'eraser';
   return (
     <View testID="image-editor-paint-options" style={optionsRow}>
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>
@@ -186,14 +215,36 @@ export function PaintOptions(p: {
             testID={`image-editor-paint-mode-${m.mode}`}
             icon={MODE_ICONS[m.mode]}
             label={m.label}
-            active={m.mode === p.mode}
-            onTap={() => p.onMode(m.mode)}
+            active={m.mode === paint.mode}
+            onTap={() => set({ mode: m.mode })}
           />
         ))}
       </ScrollView>
-      <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' }}>
-        {brush ? <View /> : <Swatches color={p.color} onColor={p.onColor} />}
-        <Widths widths={brush ? BRUSH_WIDTHS : STROKE_WIDTHS} at={p.width} onAt={p.onWidth} />
+      {brush ? null : <Swatches color={paint.color} onColor={(color) => set({ color })} />}
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+        <Widths
+          widths={brush ? BRUSH_WIDTHS : STROKE_WIDTHS}
+          at={paint.width}
+          onAt={(width) => set({ width })}
+        />
+        {brush ? null : (
+          <Toggle
+            testID="image-editor-paint-opacity"
+            icon="opacity"
+            label={`透明度 ${Math.round(PAINT_OPACITIES[paint.opacity] * 100)}%`}
+            on={paint.opacity > 0}
+            onTap={() => set({ opacity: (paint.opacity + 1) % PAINT_OPACITIES.length })}
+          />
+        )}
+        {!brush && FILLABLE_MODES.includes(paint.mode) ? (
+          <Toggle
+            testID="image-editor-paint-fill"
+            icon="format-color-fill"
+            label="填充"
+            on={paint.fill}
+            onTap={() => set({ fill: !paint.fill })}
+          />
+        ) : null}
       </View>
     </View>
   );
@@ -231,15 +282,10 @@ export function TextPanel(p: {
   return (
     <View
       testID="image-editor-text-panel"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        bottom: 0,
-        backgroundColor: 'rgba(0,0,0,0.7)',
-        justifyContent: 'flex-end',
-      }}
+      style={[
+        StyleSheet.absoluteFill,
+        { backgroundColor: 'rgba(0,0,0,0.7)', justifyContent: 'flex-end' },
+      ]}
     >
       <View style={{ backgroundColor: argb(SHEET), padding: 16, gap: 12 }}>
         <View style={{ flexDirection: 'row', justifyContent: 'space-between' }}>
@@ -295,23 +341,13 @@ export function TextPanel(p: {
             <AppIcon name="format-size" size={20} color={0xffffffff} />
             <Text style={{ color: '#fff', fontSize: 13 }}>字号 {SIZE_LABELS[draft.size]}</Text>
           </Pressable>
-          <Pressable
+          <Toggle
             testID="image-editor-text-background"
-            accessibilityState={{ selected: draft.background }}
-            onPress={() => set({ background: !draft.background })}
-            style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
-          >
-            <AppIcon
-              name="format-color-fill"
-              size={20}
-              color={draft.background ? EDITOR_ACCENT : 0xffffffff}
-            />
-            <Text
-              style={{ color: argb(draft.background ? EDITOR_ACCENT : 0xffffffff), fontSize: 13 }}
-            >
-              背景
-            </Text>
-          </Pressable>
+            icon="format-color-fill"
+            label="背景"
+            on={draft.background}
+            onTap={() => set({ background: !draft.background })}
+          />
         </View>
       </View>
     </View>

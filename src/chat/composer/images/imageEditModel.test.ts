@@ -1,5 +1,6 @@
 import {
   applyEditStep,
+  closesPolygon,
   INITIAL_EDIT_STATE,
   shapeLines,
   shownTransformOf,
@@ -58,6 +59,39 @@ describe('edit steps', () => {
       { kind: 'draw', mode: 'blur', points: line(0, 0, 10, 0), style: { color: 1, width: 30 } },
       (s) => s.marks,
       [{ kind: 'blur', width: 30, lines: [line(0, 0, 10, 0)] }],
+    ],
+    [
+      'a filled, see-through rectangle keeps both; a line takes no fill',
+      INITIAL_EDIT_STATE,
+      {
+        kind: 'draw',
+        mode: 'rectangle',
+        points: line(0, 0, 10, 10),
+        style: { ...red, opacity: 0.6, fill: true },
+      },
+      (s) => {
+        const m = s.marks[0] as PaintMark;
+        const lineMark = applyEditStep(s, {
+          kind: 'draw',
+          mode: 'line',
+          points: line(0, 0, 10, 10),
+          style: { ...red, fill: true },
+        }).marks[1] as PaintMark;
+        return [m.opacity, m.fill, lineMark.fill, lineMark.opacity];
+      },
+      [0.6, true, undefined, undefined],
+    ],
+    [
+      "an eraser's cut opens a filled shape, so it is filled no more",
+      applyEditStep(INITIAL_EDIT_STATE, {
+        kind: 'draw',
+        mode: 'rectangle',
+        points: line(0, 0, 100, 100),
+        style: { ...red, fill: true },
+      }),
+      { kind: 'erase', points: line(50, -10, 50, 10), width: 10 },
+      (s) => (s.marks[0] as PaintMark).fill,
+      undefined,
     ],
     [
       'a shape dragged less than two pixels is nothing',
@@ -161,6 +195,7 @@ describe('shapes', () => {
     ['rectangle', [5], 4],
     ['hexagon', [7], 6],
     ['circle', [49], 48],
+    ['polygon', [4], 3],
   ])('%s: polylines of %j points', (mode, sizes, corners) => {
     const lines = shapeLines(mode, line(0, 0, 50, 30, 100, 60), 4);
     expect(lines.map((l) => l.length)).toEqual(sizes);
@@ -176,6 +211,22 @@ describe('shapes', () => {
         expect(p.y).toBeLessThanOrEqual(60 + 1e-9);
       }
     }
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['three corners close back to the first', [0, 0, 10, 0, 10, 10], [4]],
+    ['two corners make no shape', [0, 0, 10, 0], []],
+    ['a corner tapped twice counts once', [0, 0, 10, 0, 10, 0.5, 10, 10], [4]],
+  ])('a polygon: %s', (_name, xy, sizes) => {
+    expect(shapeLines('polygon', line(...xy), 2).map((l) => l.length)).toEqual(sizes);
+  });
+
+  it.each<[string, number[], Point, boolean]>([
+    ['a tap on the first of three corners closes it', [0, 0, 10, 0, 10, 10], { x: 1, y: 1 }, true],
+    ['a tap beside it adds a corner', [0, 0, 10, 0, 10, 10], { x: 5, y: 5 }, false],
+    ['two corners do not close yet', [0, 0, 10, 0], { x: 0, y: 0 }, false],
+  ])('%s', (_name, xy, at, closes) => {
+    expect(closesPolygon(line(...xy), at, 2)).toBe(closes);
   });
 
   it("an arrow's head points at its end", () => {

@@ -26,6 +26,7 @@ export const PAINT_MODES = [
   { mode: 'dashed', label: '虚线' },
   { mode: 'dashDot', label: '点划线' },
   { mode: 'hexagon', label: '六边形' },
+  { mode: 'polygon', label: '多边形' },
   { mode: 'mosaic', label: '马赛克' },
   { mode: 'blur', label: '模糊' },
   { mode: 'eraser', label: '橡皮' },
@@ -46,10 +47,20 @@ export const BRUSH_WIDTHS: readonly number[] = [0.04, 0.07, 0.11];
 /** Text sizes as fractions of the longer side. */
 export const TEXT_SIZES: readonly number[] = [0.04, 0.06, 0.09];
 
+/** The paint tool's opacities, in the order its button steps through them. */
+export const PAINT_OPACITIES: readonly number[] = [1, 0.6, 0.3];
+
+/** The modes whose shape closes, so it can be filled. */
+export const FILLABLE_MODES: readonly PaintMode[] = ['rectangle', 'circle', 'hexagon', 'polygon'];
+
 export interface PaintStyle {
   readonly color: number;
   /** In picture pixels. */
   readonly width: number;
+  /** 0..1; 1 when not given. */
+  readonly opacity?: number;
+  /** Fills a closed shape with its colour. */
+  readonly fill?: boolean;
 }
 
 /** A painted stroke or shape: polylines in one colour and width. */
@@ -58,6 +69,10 @@ export interface PaintMark {
   readonly color: number;
   readonly width: number;
   readonly dash?: 'dashed' | 'dashDot';
+  /** Below 1 when the stroke lets the picture show through. */
+  readonly opacity?: number;
+  /** A closed shape filled with its colour (an eraser's cut opens it and ends the fill). */
+  readonly fill?: true;
   readonly lines: readonly (readonly Point[])[];
 }
 
@@ -113,6 +128,14 @@ export const INITIAL_EDIT_STATE: EditState = {
   texts: [],
 };
 
+/**
+ * Whether a tap at `p` closes a polygon whose corners are `corners`: it falls
+ * on the first corner (within `reach`) and there are already three.
+ */
+export function closesPolygon(corners: readonly Point[], p: Point, reach: number): boolean {
+  return corners.length >= 3 && distance(corners[0], p) <= reach;
+}
+
 /** Whether black reads better than white on the colour (ARGB). */
 export function isLightColor(color: number): boolean {
   const r = (color >> 16) & 0xff;
@@ -162,6 +185,11 @@ export function shapeLines(mode: DrawMode, points: readonly Point[], width: numb
   if (mode === 'free' || mode === 'blur' || mode === 'mosaic') {
     const kept = points.filter((p, i) => i === 0 || distance(p, points[i - 1]) > 0);
     return [kept.length === 1 ? [a, a] : kept];
+  }
+  if (mode === 'polygon') {
+    // The corners tapped one by one, closed back to the first; fewer than three make no shape.
+    const corners = points.filter((p, i) => i === 0 || distance(p, points[i - 1]) >= MIN_SHAPE);
+    return corners.length >= 3 ? [[...corners, corners[0]]] : [];
   }
   if (distance(a, b) < MIN_SHAPE) return [];
   switch (mode) {
@@ -244,7 +272,12 @@ function eraseMark(mark: EditMark, path: readonly Point[], width: number): EditM
     return left;
   });
   if (!changed) return mark;
-  return lines.length > 0 ? { ...mark, lines } : undefined;
+  if (lines.length === 0) return undefined;
+  if (mark.kind === 'paint' && mark.fill) {
+    const { fill: _cut, ...open } = mark;
+    return { ...open, lines };
+  }
+  return { ...mark, lines };
 }
 
 function markOf(mode: DrawMode, points: readonly Point[], style: PaintStyle): EditMark | undefined {
@@ -252,12 +285,16 @@ function markOf(mode: DrawMode, points: readonly Point[], style: PaintStyle): Ed
   if (lines.length === 0) return undefined;
   if (mode === 'blur' || mode === 'mosaic') return { kind: mode, width: style.width, lines };
   const dash = mode === 'dashed' || mode === 'dashDot' ? mode : undefined;
+  const opacity = style.opacity !== undefined && style.opacity < 1 ? style.opacity : undefined;
+  const fill = style.fill === true && FILLABLE_MODES.includes(mode);
   return {
     kind: 'paint',
     color: style.color,
     width: style.width,
     lines,
     ...(dash ? { dash } : {}),
+    ...(opacity !== undefined ? { opacity } : {}),
+    ...(fill ? { fill: true as const } : {}),
   };
 }
 

@@ -139,6 +139,8 @@ function AgentConversationDrawer(p: {
             agentId={c.agentId}
             agentName={c.agent.name}
             modelId={c.agent.modelId ?? ''}
+            isMine={p.canDelete && c.agentOwnerUserId === c.requesterUserId}
+            ownerUserId={c.agentOwnerUserId}
             conversationId={c.conversationId}
             emptyState={
               <AppEmpty

@@ -110,7 +110,7 @@ function P2pAgentChatSheet(p: {
       bottomSafeInset={insets.bottom}
       expandable
       initialHeight={429}
-      child={
+      childBuilder={(scope) => (
         <View testID="p2p-agent-chat-sheet" style={{ flex: 1 }}>
           <AppBottomSheetDragHandle height={20} />
           <View
@@ -155,6 +155,10 @@ function P2pAgentChatSheet(p: {
             agentName={a.agent.name}
             agentSource={a.agent.source}
             modelId={a.resolvedModelId}
+            modelName={a.resolvedModelName}
+            isMine={a.isMine}
+            ownerUserId={a.ownerUserId}
+            expanded={scope.isExpanded}
             emptyState={<EmptyState isMine={a.isMine} />}
             draftKey={LocalDbService.p2pAgentPrivateLatestDraftKey(p.p2pSessionId, a.agentId)}
             canDeleteMessages
@@ -164,7 +168,7 @@ function P2pAgentChatSheet(p: {
             inputPadding={12}
           />
         </View>
-      }
+      )}
     />
   );
 }

@@ -1,23 +1,52 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
+import { agentListProvider } from '../../../agent/providers/agentListNotifier';
+import { debugLog } from '../../../core/log/debugLog';
+import { authProvider } from '../../../core/providers/auth/authProvider';
 import { useContainer, useNotifierStatePerFrame, useProvider } from '../../../core/providers/hooks';
+import { platformProvider } from '../../../core/providers/platformProvider';
+import { screenKeepAwakeServiceProvider } from '../../../core/services/deviceInfo';
+import { apiClientProvider } from '../../../core/services/http/apiClient';
+import { useLatest } from '../../../core/widgets/appMotion';
 import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
+import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { creditServiceProvider } from '../../../credit/services/creditService';
+import { MavloCreditExhaustedCard } from '../../../credit/widgets/MavloCreditExhaustedCard';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
-import { argb, withOpacity } from '../../../theme/color';
+import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { w } from '../../../theme/screenScale';
+import { showModelPickerSheet } from '../../../user/widgets/modelPicker/ModelPickerSheet';
+import { useHolderState } from '../../agentPage/useHolderState';
+import { useMountedRef } from '../../agentPage/useMountedRef';
 import { ConversationMessageRow } from '../../agentPage/views/ConversationMessageRow';
-import { ChatInputActionButton } from '../../composer/ChatInputActionButton';
+import { useAgentAttachmentTray } from '../../composer/attachments/useAgentAttachmentTray';
+import {
+  insertTextAtSelection,
+  NO_RANGE,
+  NO_SELECTION,
+  type TextSelection,
+} from '../../composer/textEditingValue';
+import { useVoiceServices } from '../../composer/voice/useVoiceServices';
+import { VoiceInput, VoiceInputLayout } from '../../composer/voice/VoiceInput';
 import type { Message } from '../../message/message';
+import { selectableTextPartsContent } from '../../messageViews/selectableText';
+import {
+  P2pAgentPrivateIconButton,
+  P2pAgentPrivateInputBar,
+  P2pAgentPrivateVoiceToolbar,
+} from './P2pAgentPrivateInputBar';
+import { SideChatComposer } from './sideChatComposer';
 import { p2pEphemeralAgentChatProvider } from './sideChatProvider';
 import { sideChatEntries } from './sideChatRules';
 
 /*
  * The private side chat with one agent of a friend chat: its messages, and
- * an input that keeps the text until the send is taken. The engine outlives
- * the panel, so a reply keeps streaming while it is closed.
+ * a composer (text, files, a quote, voice) that keeps what it holds until
+ * the send is taken. The engine outlives the panel, so a reply keeps
+ * streaming while it is closed.
  */
 
 export interface P2pAgentPrivateChatPanelProps {
@@ -26,6 +55,10 @@ export interface P2pAgentPrivateChatPanelProps {
   readonly agentName: string;
   readonly agentSource?: string | null;
   readonly modelId: string;
+  readonly modelName?: string;
+  /** The member's own agent: its credit card offers a model of the member's own key. */
+  readonly isMine: boolean;
+  readonly ownerUserId?: string;
   /** A chosen conversation; none shows the latest one. */
   readonly conversationId?: string;
   readonly emptyState: ReactNode;
@@ -36,10 +69,11 @@ export interface P2pAgentPrivateChatPanelProps {
   readonly hintText: string;
   readonly listPadding: number;
   readonly inputPadding: number;
+  /** The host sheet is expanded; collapsing it ends voice mode. */
+  readonly expanded?: boolean;
 }
 
 const noop = () => undefined;
-const noCards = () => ({ onActionCardSubmit: noop, onActionCardBatchSubmit: noop });
 
 function TimeDivider(p: { at: number }) {
   const d = new Date(p.at);
@@ -56,6 +90,7 @@ function TimeDivider(p: { at: number }) {
 
 export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   const container = useContainer();
+  const mounted = useMountedRef();
   const key = useMemo(
     () => p2pEphemeralAgentChatProvider.get({ p2pSessionId: p.p2pSessionId, agentId: p.agentId }),
     [p.p2pSessionId, p.agentId],
@@ -65,11 +100,52 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   const isSending = useNotifierStatePerFrame(key, (s) => s.isSending);
   const error = useNotifierStatePerFrame(key, (s) => s.error);
   const conversationId = useNotifierStatePerFrame(key, (s) => s.conversationId);
+  const tray = useAgentAttachmentTray('[P2pAgentPrivateChatPanel]', true, mounted);
+  const trayState = useHolderState(tray);
+  const props = useLatest(p);
+  const [composer] = useState(
+    () =>
+      new SideChatComposer({
+        chat,
+        attachments: tray,
+        agent: () => ({
+          agentId: props.value.agentId,
+          agentSource: props.value.agentSource,
+          ownerUserId: props.value.ownerUserId,
+          modelId: props.value.modelId,
+          modelName: props.value.modelName ?? '',
+          isMine: props.value.isMine,
+          name: props.value.agentName,
+        }),
+        checkBalance: () => container.read(creditServiceProvider).checkBalance(),
+        myName: () => container.read(authProvider).state.user?.displayName ?? '',
+        pickOwnKeyModel: () =>
+          showModelPickerSheet('byok', { selectedId: '', selectedModelId: '' }),
+        saveModel: async (agentId, modelId, modelName) => {
+          const agents = container.read(agentListProvider);
+          if (await agents.updateModelSettings(agentId, modelId, modelName)) return undefined;
+          return agents.state.error ?? '';
+        },
+        trackSwitchToOwnKey: (agentId) =>
+          void container.read(creditServiceProvider).trackSwitchToByokClicked(agentId),
+        mounted: () => mounted.current,
+        showInfo: (t) => AppSnackBar.showInfo(t),
+        showSuccess: (t) => AppSnackBar.showSuccess(t),
+        showError: (t) => AppSnackBar.showError(t),
+        log: (line) => debugLog('P2pAgentPrivateChatPanel', line),
+      }),
+  );
+  useEffect(() => () => composer.dispose(), [composer]);
+  const composed = useHolderState(composer);
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
   const restoring = useRef(false);
+  // The field's selection, kept for dictation to replace.
+  const selection = useRef<TextSelection | undefined>(undefined);
+  const [focusRequest, setFocusRequest] = useState(0);
   const scroll = useRef<ScrollView>(null);
   const db = container.read(localDbServiceProvider);
+  const ports = useProvider(platformProvider);
+  const voice = useVoiceServices(composed.voiceMode, useProvider(apiClientProvider));
 
   useEffect(() => {
     let live = true;
@@ -86,40 +162,73 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     };
   }, [chat, db, p.draftKey, p.conversationId]);
 
+  useEffect(() => {
+    if (p.expanded === false) composer.leaveVoiceMode();
+  }, [p.expanded, composer]);
+
+  // The screen stays on while a reply streams, and is let go when it ends or the panel closes.
+  useEffect(() => {
+    if (!isSending) return;
+    const screen = container.read(screenKeepAwakeServiceProvider);
+    const apply = (on: boolean) =>
+      screen.setKeepAwake(on).catch((e: unknown) => {
+        debugLog('P2pAgentPrivateChatPanel', `set keep awake failed: ${String(e)}`);
+      });
+    void apply(true);
+    return () => void apply(false);
+  }, [isSending, container]);
+
   const changeText = (next: string) => {
-    setText(next);
+    const rest = tray.consumePastedAttachmentPayloads(next);
+    const value = rest ?? next;
+    setText(value);
     if (restoring.current) {
       restoring.current = false;
       return;
     }
-    void db.setP2pAgentPrivateDraft(p.draftKey, next);
+    void db.setP2pAgentPrivateDraft(p.draftKey, value);
   };
 
-  const hasText = text.trim() !== '';
   const send = async () => {
-    if (!hasText || submitting || isSending) return;
-    setSubmitting(true);
-    try {
-      const taken = await chat.send({
-        agentSource: p.agentSource,
-        text,
-        modelId: p.modelId,
-      });
-      // The text stays when nothing was sent (no conversation, a turn still running).
-      if (!taken) return;
-      setText('');
-      void db.clearP2pAgentPrivateDraft(p.draftKey);
-    } finally {
-      setSubmitting(false);
-    }
+    const taken = await composer.send(text);
+    // The text stays when nothing was sent (files not ready, no credits, no conversation).
+    if (!taken || !mounted.current) return;
+    setText('');
+    void db.clearP2pAgentPrivateDraft(p.draftKey);
+  };
+
+  const toggleVoice = () => {
+    if (!composer.toggleVoiceMode()) return;
+    if (composed.voiceMode) setFocusRequest((n) => n + 1);
+  };
+
+  const recognized = (said: string) => {
+    const next = insertTextAtSelection(
+      { text, selection: selection.current ?? NO_SELECTION, composing: NO_RANGE },
+      said,
+    );
+    selection.current = undefined;
+    changeText(next.text);
+    composer.leaveVoiceMode();
   };
 
   const openMenu = async (m: Message) => {
-    if (!p.canDeleteMessages) return;
-    const chosen = await AppSheet.actions([{ label: '删除', value: 'delete' as const }], '');
-    if (chosen === 'delete') chat.deleteMessage(m.id);
+    const copyable = selectableTextPartsContent(m.parts);
+    const actions = [
+      ...(copyable !== '' ? [{ label: '复制', value: 'copy' as const }] : []),
+      { label: '引用', value: 'quote' as const },
+      ...(p.canDeleteMessages ? [{ label: '删除', value: 'delete' as const }] : []),
+    ];
+    const chosen = await AppSheet.actions(actions, '');
+    if (!mounted.current) return;
+    if (chosen === 'copy') {
+      await ports.clipboard.setString(copyable);
+      AppSnackBar.showSuccess('已复制');
+    } else if (chosen === 'quote') composer.quote(m);
+    else if (chosen === 'delete') chat.deleteMessage(m.id);
   };
 
+  const pickFile = () => void tray.pickFile();
   const entries = sideChatEntries(messages);
   const row = (m: Message) => (
     <View key={m.id} testID={`p2p-agent-private-message-${m.role}`} style={{ paddingVertical: 8 }}>
@@ -129,7 +238,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         selectMode={false}
         selectingText={false}
         gallery={[]}
-        cardCallbacks={noCards}
+        cardCallbacks={(id) => composer.cardCallbacks(id)}
         onToggleSelect={noop}
         onLongPress={() => void openMenu(m)}
         onImageLongPress={noop}
@@ -142,6 +251,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     </View>
   );
 
+  const blocking = tray.hasBlockingAttachments();
   return (
     <View testID="p2p-agent-private-chat-panel" style={{ flex: 1 }}>
       {messages.length === 0 ? (
@@ -166,7 +276,15 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
           )}
         </ScrollView>
       )}
-      {error ? (
+      {composer.creditCardShown(error) ? (
+        <View testID="p2p-agent-private-credit-card" style={{ marginBottom: 20 }}>
+          <MavloCreditExhaustedCard
+            showSwitchAction={p.isMine}
+            onSwitchToApiKey={() => void composer.switchToApiKey()}
+            onClose={() => composer.closeCreditCard()}
+          />
+        </View>
+      ) : error ? (
         <Text
           testID="p2p-agent-private-error"
           style={{
@@ -181,56 +299,62 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         </Text>
       ) : null}
       <View style={{ paddingHorizontal: p.inputPadding, paddingBottom: w(8) }}>
-        <View
-          testID={p.inputShellKey}
-          style={{
-            minHeight: 48,
-            flexDirection: 'row',
-            alignItems: 'flex-end',
-            backgroundColor: argb(AppColors.white),
-            borderRadius: 24,
-            borderWidth: 2,
-            borderColor: argb(AppColors.white),
-            paddingLeft: 16,
-            paddingRight: 8,
-            paddingVertical: 2,
-            boxShadow: '10px 14px 56px rgba(0,0,0,0.12)',
-          }}
-        >
-          <TextInput
-            testID="p2p-agent-private-input"
-            value={text}
-            onChangeText={changeText}
-            placeholder={p.hintText}
-            placeholderTextColor={argb(withOpacity(AppColors.black, 0.5))}
-            multiline
-            submitBehavior="submit"
-            onSubmitEditing={() => void send()}
-            style={{
-              flex: 1,
-              minHeight: 40,
-              fontSize: 15,
-              lineHeight: 21,
-              paddingVertical: 8.5,
-              color: argb(AppColors.text),
-            }}
-          />
-          {hasText || isSending ? (
-            <View style={{ height: 40, justifyContent: 'center', marginLeft: 4 }}>
-              <ChatInputActionButton
-                testID="p2p-agent-private-send"
-                hasContent={hasText}
-                isDisabled={submitting}
-                isStreaming={isSending}
-                onSend={() => void send()}
-                onStop={() => chat.stop()}
-                sendAssetPath="assets/icons/chat/p2p_input_send.png"
-                size={34}
-                voiceAssetPath="assets/icons/chat/voice.png"
+        {composed.voiceMode && voice ? (
+          <VoiceInput
+            voiceService={voice.voiceService}
+            realtimeAsrService={voice.realtimeAsrService}
+            isSending={isSending}
+            onRecognized={recognized}
+            onSwitchToKeyboard={toggleVoice}
+            topPadding={0}
+            bottomPadding={0}
+            horizontalPadding={0}
+            minimumRecordingDuration={350}
+            layout={VoiceInputLayout.p2pCompact}
+            plusButton={
+              <P2pAgentPrivateIconButton
+                testID="p2p-agent-private-voice-plus"
+                path="assets/icons/chat/p2p_input_plus.png"
+                label="添加附件"
+                onPress={trayState.isUploading ? undefined : pickFile}
               />
-            </View>
-          ) : null}
-        </View>
+            }
+            plusButtonOutermost
+            topContent={
+              tray.files.length > 0 ? (
+                <P2pAgentPrivateVoiceToolbar
+                  onAttach={trayState.isUploading ? undefined : pickFile}
+                  onKeyboard={toggleVoice}
+                />
+              ) : undefined
+            }
+            expanded={false}
+            compactHeight={tray.files.length > 0 ? 114 : 48}
+            expandedHeight={tray.files.length > 0 ? 114 : 48}
+            overlayBottomInset={0}
+          />
+        ) : (
+          <P2pAgentPrivateInputBar
+            focusRequest={focusRequest}
+            text={text}
+            onChangeText={changeText}
+            onSelectionChange={(s) => (selection.current = s)}
+            hintText={p.hintText}
+            inputShellKey={p.inputShellKey}
+            replyRunning={isSending}
+            attaching={trayState.isUploading}
+            quoteText={composed.quoteText}
+            attachments={tray.files}
+            processingNames={tray.uploadingFileNames}
+            blocking={blocking}
+            onSend={() => void send()}
+            onStop={() => chat.stop()}
+            onAttach={pickFile}
+            onClearQuote={() => composer.clearQuote()}
+            onRemoveAttachment={(i) => tray.removeAttachedFile(i)}
+            onVoice={toggleVoice}
+          />
+        )}
       </View>
     </View>
   );
