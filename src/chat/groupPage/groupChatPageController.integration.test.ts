@@ -491,8 +491,10 @@ describe('AI-generation labels before text leaves the group', () => {
   test("own messages and members' texts go at once, unmarked, while labels are held", async () => {
     const { page, ui, hold, reply } = await agentReplyOnPage();
     await page.engine.send('我带水');
-    await eventually(() => page.messages.at(-1)?.sendStatus === 'sent');
-    await page.actions.copy(page.messages.at(-1)!);
+    // Found by its text: the clocks of the test and the server put it before or after the reply.
+    const mine = () => page.messages.find((m) => m.isMe && m.content === '我带水');
+    await eventually(() => mine()?.sendStatus === 'sent');
+    await page.actions.copy(mine()!);
     expect(ui.copied).toEqual(['我带水']);
     await page.actions.copy({ ...reply, isRetracted: true });
     expect(ui.said).toEqual(['success: 已复制', 'info: 该消息暂不支持复制']);
