@@ -1,4 +1,5 @@
 import {
+  cardStates,
   FINISHED_CARDS,
   FINISHED_TEXT,
   finishedTrace,
@@ -11,8 +12,9 @@ import {
  * Two scripted replies that draw the message views' samples on the agent
  * page: "整理结论" a finished reply with its run trace and cards placed in its
  * text (a tabbed pair, a card with an input, a trailing confirm), "看看项目结构"
- * a reply still running (its trace's clock going, an open card block). The
- * frames are what a real agent streams.
+ * a reply still running (its trace's clock going, an open card block),
+ * "卡片状态" every card kind pending, answered before and expired. The frames
+ * are what a real agent streams.
  */
 
 type Frame = [type: string, payload: Record<string, unknown>];
@@ -53,6 +55,22 @@ export function renderingReplyFrames(
       ...FINISHED_CARDS.map((c): Frame => ['action_card', c.toJson()]),
       ['agent_task', { ...task }],
       ['message_end', { agent_trace: trace }],
+    ];
+  }
+  if (userText.includes('卡片状态')) {
+    // Each card after a line naming it: cards at one offset would share a tabbed group.
+    let text = '';
+    const cards = cardStates().flatMap((s) =>
+      s.cards.map((c) => {
+        text += `${c.id}：\n\n`;
+        return { ...c.toJson(), content_offset: text.length };
+      }),
+    );
+    return [
+      ['message_start', { messageId }],
+      ...chunks(text).map((d): Frame => ['content_delta', { delta: d }]),
+      ...cards.map((c): Frame => ['action_card', c]),
+      ['message_end', {}],
     ];
   }
   if (userText.includes('看看项目结构')) {

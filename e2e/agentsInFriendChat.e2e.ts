@@ -252,6 +252,20 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   expect(await quoted.innerText()).toContain(CARD_ANSWER);
   await side.getByText(PRIVATE_REPLY).nth(2).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-4f-side-chat-quote');
+  // The agent's answer goes to her favourites from the same menu.
+  await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
+  await untilStill(menu);
+  await toastAfter(lan.page, '已收藏', () => menu.getByText('收藏', { exact: true }).click());
+  await menu.waitFor({ state: 'detached' });
+  // "选择文字" opens the answer's text for free selection.
+  await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
+  await untilStill(menu);
+  await menu.getByText('选择文字', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await lan.page.waitForFunction(
+    (t) => (window.getSelection()?.toString() ?? '').includes(t),
+    CARD_ANSWER,
+  );
   await closeSideChat(lan.page);
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await dock.waitFor({ state: 'detached' });

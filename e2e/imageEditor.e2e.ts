@@ -297,6 +297,9 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
   await panel.waitFor();
   expect(await panel.getByTestId('image-editor-text-input').inputValue()).toBe('你好');
   await panel.getByTestId('image-editor-text-input').fill('你好呀');
+  // Its alignment steps from centred to the left; a single line keeps its place.
+  await panel.getByTestId('image-editor-text-align').click();
+  await panel.getByText('对齐 左对齐').waitFor();
   await panel.getByTestId('image-editor-text-done').click();
   await panel.waitFor({ state: 'detached' });
   const changed = canvas.locator('text', { hasText: '你好呀' });

@@ -219,8 +219,9 @@ test('the run-trace sheet lists the actions and opens their details', async () =
 });
 
 test('card states: results, expiry, the bridge permission and the send confirmation', async () => {
-  const page = await gallery();
-  const s = section(page, 'cards');
+  const { page, reply: s } = await turn('卡片状态');
+  await s.getByTestId('action_confirm_card_代发消息-pending').waitFor();
+  await page.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
   expect(await s.getByTestId('action-card-单选-submitted').textContent()).toContain(
     '已选择：其他；想吃：芒果',
   );
@@ -248,7 +249,10 @@ test('card states: results, expiry, the bridge permission and the send confirmat
   expect(await perm.getByTestId('bridge-permission-section-输入').textContent()).toContain(
     '"timeout": 12345678901234567890',
   );
-  expect((await perm.boundingBox())?.width).toBe(340);
+  // At most 340 wide, else as wide as the reply.
+  const replyWidth = (await s.boundingBox())!.width;
+  expect((await perm.boundingBox())?.width).toBe(Math.min(340, replyWidth));
+  expect(replyWidth).toBeLessThan(340);
   await perm.getByTestId('bridge-permission-allow').click();
   await until(async () => await perm.getByText('已允许').count(), 1);
 

@@ -16,6 +16,7 @@ import type { EditEffects } from './imageEditEffects';
 import {
   isLightColor,
   textLayerBox,
+  textLineAnchor,
   type EditMark,
   type EditState,
   type Point,
@@ -60,6 +61,7 @@ function TextMark({ t }: { t: TextLayer }) {
   const lines = t.text.split('\n');
   const lineHeight = t.size * 1.25;
   const top = t.y - (lines.length * lineHeight) / 2;
+  const anchor = textLineAnchor(t);
   return (
     <G>
       {t.background ? (
@@ -75,11 +77,11 @@ function TextMark({ t }: { t: TextLayer }) {
       {lines.map((line, i) => (
         <SvgText
           key={i}
-          x={t.x}
+          x={anchor.x}
           y={top + lineHeight * i + t.size}
           fontSize={t.size}
           fontWeight="600"
-          textAnchor="middle"
+          textAnchor={anchor.anchor}
           fill={t.background ? onColor(t.color) : argb(t.color)}
         >
           {line}

@@ -77,10 +77,22 @@ function draftOf(t: TextLayer, longer: number): TextDraft {
       Math.abs(s * longer - t.size) < Math.abs(TEXT_SIZES[best] * longer - t.size) ? i : best,
     0,
   );
-  return { text: t.text, color: t.color, size, background: t.background };
+  return {
+    text: t.text,
+    color: t.color,
+    size,
+    background: t.background,
+    align: t.align ?? 'center',
+  };
 }
 
-const NEW_TEXT: TextDraft = { text: '', color: 0xffffffff, size: 1, background: false };
+const NEW_TEXT: TextDraft = {
+  text: '',
+  color: 0xffffffff,
+  size: 1,
+  background: false,
+  align: 'center',
+};
 
 /**
  * The full-screen editor of one image: paint, text, crop and rotate, and blur,
@@ -270,6 +282,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
       color: d.color,
       size: TEXT_SIZES[d.size] * longer,
       background: d.background,
+      align: d.align,
     };
     if (edit.id) return apply({ kind: 'editText', id: edit.id, change: fields });
     // A new text stands in the middle of what the crop keeps.

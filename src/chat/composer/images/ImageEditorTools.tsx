@@ -10,9 +10,11 @@ import {
   PAINT_OPACITIES,
   PAINT_MODES,
   STROKE_WIDTHS,
+  TEXT_ALIGNS,
   TEXT_SIZES,
   isLightColor,
   type PaintMode,
+  type TextAlign,
 } from './imageEditModel';
 
 export const EDITOR_PAGE = 0xff0f1412;
@@ -265,7 +267,14 @@ export interface TextDraft {
   /** Index into TEXT_SIZES. */
   readonly size: number;
   readonly background: boolean;
+  readonly align: TextAlign;
 }
+
+const ALIGN_LABELS: Record<TextAlign, { label: string; icon: AppIconName }> = {
+  center: { label: '居中', icon: 'format-align-center' },
+  left: { label: '左对齐', icon: 'format-align-left' },
+  right: { label: '右对齐', icon: 'format-align-right' },
+};
 
 const SIZE_LABELS = ['小', '中', '大'];
 
@@ -327,7 +336,7 @@ export function TextPanel(p: {
                 : 'rgba(255,255,255,0.85)',
             borderRadius: 8,
             fontSize: 20,
-            textAlign: 'center',
+            textAlign: draft.align,
             textAlignVertical: 'center',
           }}
         />
@@ -341,6 +350,17 @@ export function TextPanel(p: {
             <AppIcon name="format-size" size={20} color={0xffffffff} />
             <Text style={{ color: '#fff', fontSize: 13 }}>字号 {SIZE_LABELS[draft.size]}</Text>
           </Pressable>
+          <Toggle
+            testID="image-editor-text-align"
+            icon={ALIGN_LABELS[draft.align].icon}
+            label={`对齐 ${ALIGN_LABELS[draft.align].label}`}
+            on={draft.align !== 'center'}
+            onTap={() =>
+              set({
+                align: TEXT_ALIGNS[(TEXT_ALIGNS.indexOf(draft.align) + 1) % TEXT_ALIGNS.length],
+              })
+            }
+          />
           <Toggle
             testID="image-editor-text-background"
             icon="format-color-fill"

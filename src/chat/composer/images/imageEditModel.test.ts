@@ -6,6 +6,7 @@ import {
   shownTransformOf,
   sourcePointOf,
   textLayerAt,
+  textLineAnchor,
   type EditState,
   type EditStep,
   type PaintMark,
@@ -276,6 +277,29 @@ describe('picture and shown coordinates', () => {
       expect(r.y).toBeCloseTo(p.y);
     },
   );
+});
+
+describe('text alignment', () => {
+  // Two lines, the longer four wide characters of 20: a box 80 wide about x = 100.
+  it.each<[Partial<TextLayer>, { x: number; anchor: string }]>([
+    [{}, { x: 100, anchor: 'middle' }],
+    [{ align: 'center' }, { x: 100, anchor: 'middle' }],
+    [{ align: 'left' }, { x: 60, anchor: 'start' }],
+    [{ align: 'right' }, { x: 140, anchor: 'end' }],
+    // With its box the lines keep their padding from its edges.
+    [
+      { align: 'left', background: true },
+      { x: 60, anchor: 'start' },
+    ],
+    [
+      { align: 'right', background: true },
+      { x: 140, anchor: 'end' },
+    ],
+  ])('%j: lines anchored at %j', (over, want) => {
+    const anchor = textLineAnchor(text('a', { text: '你好\n你好你好', ...over }));
+    expect(anchor.anchor).toBe(want.anchor);
+    expect(anchor.x).toBeCloseTo(want.x);
+  });
 });
 
 describe('text hits', () => {

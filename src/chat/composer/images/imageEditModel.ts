@@ -93,10 +93,16 @@ export interface TextLayer {
   readonly size: number;
   /** A rounded box behind the text in its colour, the text then in black or white. */
   readonly background: boolean;
+  /** How lines of different lengths line up; centred when not given. */
+  readonly align?: TextAlign;
   /** The text's centre, in picture pixels. */
   readonly x: number;
   readonly y: number;
 }
+
+/** The text alignments, in the order the text panel's button steps through them. */
+export const TEXT_ALIGNS = ['center', 'left', 'right'] as const;
+export type TextAlign = (typeof TEXT_ALIGNS)[number];
 
 export interface EditState {
   readonly crop: CropState;
@@ -117,7 +123,7 @@ export type EditStep =
   | {
       readonly kind: 'editText';
       readonly id: string;
-      readonly change: Partial<Pick<TextLayer, 'text' | 'color' | 'size' | 'background'>>;
+      readonly change: Partial<Pick<TextLayer, 'text' | 'color' | 'size' | 'background' | 'align'>>;
     }
   | { readonly kind: 'moveText'; readonly id: string; readonly x: number; readonly y: number }
   | { readonly kind: 'removeText'; readonly id: string };
@@ -422,6 +428,20 @@ export function textLayerBox(t: TextLayer): {
   const width = widest * t.size + pad * 2;
   const height = lines.length * t.size * 1.25 + pad * 2;
   return { x: t.x - width / 2, y: t.y - height / 2, width, height };
+}
+
+/** Where a text's lines are anchored (in picture pixels) and how, for its alignment. */
+export function textLineAnchor(t: TextLayer): { x: number; anchor: 'start' | 'middle' | 'end' } {
+  const box = textLayerBox(t);
+  const pad = t.background ? t.size * 0.4 : 0;
+  switch (t.align ?? 'center') {
+    case 'left':
+      return { x: box.x + pad, anchor: 'start' };
+    case 'right':
+      return { x: box.x + box.width - pad, anchor: 'end' };
+    case 'center':
+      return { x: t.x, anchor: 'middle' };
+  }
 }
 
 /** The topmost text whose box holds the point (in picture pixels), if any. */

@@ -154,6 +154,7 @@ function P2pAgentChatSheet(p: {
             agentId={a.agentId}
             agentName={a.agent.name}
             agentSource={a.agent.source}
+            agentAvatar={a.agent.emoji}
             modelId={a.resolvedModelId}
             modelName={a.resolvedModelName}
             isMine={a.isMine}

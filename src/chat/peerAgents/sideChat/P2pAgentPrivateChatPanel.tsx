@@ -19,6 +19,12 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { w } from '../../../theme/screenScale';
 import { showModelPickerSheet } from '../../../user/widgets/modelPicker/ModelPickerSheet';
+import { aiGenerationLabelProvider } from '../../aiGenerationLabel/aiGenerationLabelNotifier';
+import { aiGenerationMarkEnabledProvider } from '../../aiGenerationLabel/aiGenerationMark';
+import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
+import { favoriteServiceProvider } from '../../../favorites/services/favoriteService';
+import { imMessageStateServiceProvider } from '../../../im/services/sync/imSessionStateService';
+import { showChatDangerConfirmSheet } from '../../agentPage/views/chatDangerConfirmSheet';
 import { useHolderState } from '../../agentPage/useHolderState';
 import { useMountedRef } from '../../agentPage/useMountedRef';
 import { ConversationMessageRow } from '../../agentPage/views/ConversationMessageRow';
@@ -39,6 +45,7 @@ import {
   P2pAgentPrivateVoiceToolbar,
 } from './P2pAgentPrivateInputBar';
 import { SideChatComposer } from './sideChatComposer';
+import { SideChatMessageActions } from './sideChatMessageActions';
 import { p2pEphemeralAgentChatProvider } from './sideChatProvider';
 import { sideChatEntries } from './sideChatRules';
 
@@ -54,6 +61,7 @@ export interface P2pAgentPrivateChatPanelProps {
   readonly agentId: string;
   readonly agentName: string;
   readonly agentSource?: string | null;
+  readonly agentAvatar?: string;
   readonly modelId: string;
   readonly modelName?: string;
   /** The member's own agent: its credit card offers a model of the member's own key. */
@@ -212,20 +220,51 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     composer.leaveVoiceMode();
   };
 
+  const [actions] = useState(
+    () =>
+      new SideChatMessageActions({
+        chat,
+        agentName: () => props.value.agentName,
+        agentAvatar: () => props.value.agentAvatar,
+        agentMode: () => props.value.agentSource ?? '',
+        me: () => {
+          const u = container.read(authProvider).state.user;
+          return { name: u?.displayName ?? '', avatar: u?.avatar ?? undefined };
+        },
+        markEnabled: () => container.read(aiGenerationMarkEnabledProvider),
+        label: (id) => container.read(aiGenerationLabelProvider).state.labels.get(id),
+        copyText: (t) => ports.clipboard.setString(t),
+        saveFavorite: (args) => container.read(favoriteServiceProvider).saveMessages(args),
+        reloadFavorites: () => void container.read(favoritesProvider).load(),
+        confirmDelete: () =>
+          showChatDangerConfirmSheet('删除', '删除后该消息将不可见。', '删除消息'),
+        deleteOnServer: (conversation, id) =>
+          container.read(imMessageStateServiceProvider).deleteMessage(conversation, id),
+        mounted: () => mounted.current,
+        showInfo: (t) => AppSnackBar.showInfo(t),
+        showSuccess: (t) => AppSnackBar.showSuccess(t),
+        showError: (t) => AppSnackBar.showError(t),
+        log: (line) => debugLog('P2pAgentPrivateChatPanel', line),
+      }),
+  );
+  // The message whose text is open for free selection.
+  const [selectingId, setSelectingId] = useState<string | undefined>(undefined);
   const openMenu = async (m: Message) => {
-    const copyable = selectableTextPartsContent(m.parts);
-    const actions = [
-      ...(copyable !== '' ? [{ label: '复制', value: 'copy' as const }] : []),
+    const hasText = selectableTextPartsContent(m.parts) !== '';
+    const menu = [
+      ...(hasText ? [{ label: '复制', value: 'copy' as const }] : []),
+      ...(hasText ? [{ label: '选择文字', value: 'select' as const }] : []),
+      { label: '收藏', value: 'favorite' as const },
       { label: '引用', value: 'quote' as const },
       ...(p.canDeleteMessages ? [{ label: '删除', value: 'delete' as const }] : []),
     ];
-    const chosen = await AppSheet.actions(actions, '');
+    const chosen = await AppSheet.actions(menu, '');
     if (!mounted.current) return;
-    if (chosen === 'copy') {
-      await ports.clipboard.setString(copyable);
-      AppSnackBar.showSuccess('已复制');
-    } else if (chosen === 'quote') composer.quote(m);
-    else if (chosen === 'delete') chat.deleteMessage(m.id);
+    if (chosen === 'copy') await actions.copy(m);
+    else if (chosen === 'select') setSelectingId(m.id);
+    else if (chosen === 'favorite') await actions.favorite(m);
+    else if (chosen === 'quote') composer.quote(m);
+    else if (chosen === 'delete') await actions.remove(m);
   };
 
   const pickFile = () => void tray.pickFile();
@@ -236,13 +275,13 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         message={m}
         selected={false}
         selectMode={false}
-        selectingText={false}
+        selectingText={selectingId === m.id}
         gallery={[]}
         cardCallbacks={(id) => composer.cardCallbacks(id)}
         onToggleSelect={noop}
         onLongPress={() => void openMenu(m)}
         onImageLongPress={noop}
-        onCancelSelectText={noop}
+        onCancelSelectText={() => setSelectingId(undefined)}
         agentMode={p.agentSource ?? ''}
         agentId={p.agentId}
         conversationId={conversationId ?? ''}
