@@ -1,6 +1,6 @@
+import { NotificationOptionX } from './notificationSubtype';
 import {
   NotificationCard,
-  NotificationOptionX,
   NotificationSubtypeX,
   sortNotificationCards,
   storedPayloadOf,

@@ -1,251 +1,30 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, textForm, firstPresent, valueText } from '../../chat/message/jsonPick';
+import { lenientInt, textForm, firstPresent } from '../../chat/message/jsonPick';
 import { firstScalarText, flagValue, scalarText } from './payloadText';
+import {
+  NotificationOptionX,
+  NotificationSubtypeX,
+  type NotificationOption,
+  type NotificationSubtype,
+} from './notificationSubtype';
+import {
+  TRUE_WORDS,
+  agentNameOf,
+  bodyOf,
+  contextPathOf,
+  idFor,
+  modeOf,
+  notificationIdOf,
+  optionsOf,
+  subtypeOf,
+} from './notificationCardPayload';
 
-/** The kinds of home card, in the order of their stored words; "plain" is a word this client does not know: drawn as a plain card, never as a request. */
-export type NotificationSubtype =
-  | 'agentTaskRunning'
-  | 'agentTaskDone'
-  | 'agentTaskError'
-  | 'suggestion'
-  | 'permRequest'
-  | 'taskConfirm'
-  | 'humanNewMessage'
-  | 'groupJoinRequest'
-  | 'memoryConfirmation'
-  | 'plain';
-
-const STORED_WORDS: Readonly<Record<NotificationSubtype, string>> = {
-  agentTaskRunning: 'agent_task_running',
-  agentTaskDone: 'agent_task_done',
-  agentTaskError: 'agent_task_error',
-  suggestion: 'suggestion',
-  permRequest: 'perm_request',
-  taskConfirm: 'task_confirm',
-  humanNewMessage: 'human_new_message',
-  groupJoinRequest: 'group_join_request',
-  memoryConfirmation: 'memory_confirmation_pending',
-  plain: 'plain',
-};
-
-// Keyed by server text: a Map, so "constructor" or "__proto__" name no subtype.
-const WORDS = new Map<string, NotificationSubtype>([
-  ['agent_task_running', 'agentTaskRunning'],
-  ['agent_task_done', 'agentTaskDone'],
-  ['agent_task_error', 'agentTaskError'],
-  ['suggestion', 'suggestion'],
-  ['perm_request', 'permRequest'],
-  ['task_confirm', 'taskConfirm'],
-  ['memory_confirmation_pending', 'memoryConfirmation'],
-  ['memory_confirmation', 'memoryConfirmation'],
-  ['human_new_message', 'humanNewMessage'],
-  ['human_message', 'humanNewMessage'],
-  ['p2p_message', 'humanNewMessage'],
-  ['group_join_request', 'groupJoinRequest'],
-  ['plain', 'plain'],
-]);
-
-const PRIORITY: Readonly<Record<NotificationSubtype, number>> = {
-  taskConfirm: 4,
-  memoryConfirmation: 4,
-  permRequest: 3,
-  groupJoinRequest: 3,
-  agentTaskError: 2,
-  humanNewMessage: 2,
-  agentTaskDone: 1,
-  agentTaskRunning: 0,
-  plain: 0,
-  suggestion: -1,
-};
-
-export const NotificationSubtypeX = {
-  /** Compared exactly (case and blanks count); a word not listed is a plain card. */
-  fromString(word: string): NotificationSubtype {
-    return WORDS.get(word) ?? 'plain';
-  },
-  storedWord(subtype: NotificationSubtype): string {
-    return STORED_WORDS[subtype];
-  },
-  displayPriority(subtype: NotificationSubtype): number {
-    return PRIORITY[subtype];
-  },
-  isAgentTask(subtype: NotificationSubtype): boolean {
-    return (
-      subtype === 'agentTaskRunning' || subtype === 'agentTaskDone' || subtype === 'agentTaskError'
-    );
-  },
-};
-
-export interface NotificationOption {
-  readonly id: string;
-  readonly label: string;
-  /** What is sent when chosen; undefined when the option has none. */
-  readonly value?: unknown;
-}
-
-/** @internal */
-export const NotificationOptionX = {
-  fromJson(entry: unknown, position: number): NotificationOption {
-    const fallbackId = `option_${position}`;
-    if (typeof entry === 'string') return { id: fallbackId, label: entry, value: entry };
-    if (!isJsonMap(entry)) return { id: fallbackId, label: '' };
-    const label = scalarText(firstPresent(entry, ['label', 'text', 'title', 'name']));
-    const value = firstPresent(entry, ['value', 'selected', 'id']);
-    const idSource = firstPresent(entry, ['id']) ?? value ?? firstPresent(entry, ['action']);
-    const id = idSource === undefined ? label : scalarText(idSource);
-    return { id: id === '' ? fallbackId : id, label, ...(value === undefined ? {} : { value }) };
-  },
-  toJson(option: NotificationOption): JsonMap {
-    return { id: option.id, label: option.label, value: option.value ?? null };
-  },
-};
-
-const AGENT_NESTS = ['agent', 'agent_info', 'agentInfo'];
-const CONTEXT_PATH_KEYS = [
-  'context_path',
-  'contextPath',
-  'resource_path',
-  'resourcePath',
-  'file_path',
-  'filePath',
-  'local_file_path',
-  'localFilePath',
-  'path',
-];
-const MODE_KEYS = ['mode', 'source', 'agent_source', 'agentSource'];
-const TRUE_WORDS = ['true', '1', 'yes', 'y'];
-
-function contextPathOf(map: JsonMap): string | undefined {
-  for (const key of CONTEXT_PATH_KEYS) {
-    const v = map[key];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
-  }
-  for (const key of ['context', 'resource', 'target']) {
-    const nested = map[key];
-    if (!isJsonMap(nested)) continue;
-    const found = contextPathOf(nested);
-    if (found !== undefined) return found;
-  }
-  return undefined;
-}
-
-function agentNameOf(payload: JsonMap): string | undefined {
-  const direct = firstScalarText(payload, [
-    'agent_name',
-    'agentName',
-    'agent_display_name',
-    'agentDisplayName',
-  ]);
-  if (direct !== undefined) return direct;
-  for (const key of AGENT_NESTS) {
-    const nested = payload[key];
-    if (!isJsonMap(nested)) continue;
-    const name = firstScalarText(nested, [
-      'name',
-      'agent_name',
-      'agentName',
-      'display_name',
-      'displayName',
-      'title',
-    ]);
-    if (name !== undefined) return name;
-  }
-  return undefined;
-}
-
-function modeOf(payload: JsonMap): string | undefined {
-  const direct = firstScalarText(payload, MODE_KEYS);
-  if (direct !== undefined) return direct;
-  for (const key of [...AGENT_NESTS, 'context']) {
-    const nested = payload[key];
-    if (!isJsonMap(nested)) continue;
-    const mode = firstScalarText(nested, MODE_KEYS);
-    if (mode !== undefined) return mode;
-  }
-  return undefined;
-}
-
-function notificationIdOf(payload: JsonMap, fallbackId: string): string {
-  return firstScalarText(payload, ['notification_id', 'notificationId']) ?? fallbackId;
-}
-
-function subtypeOf(payload: JsonMap, notificationId: string): NotificationSubtype {
-  const messageId = firstScalarText(payload, ['message_id', 'messageId', 'msg_id', 'msgId']);
-  const actionId = firstScalarText(payload, ['action_id', 'actionId']);
-  if (
-    notificationId.startsWith('action_card:') ||
-    scalarText(payload.type) === 'action_card' ||
-    (messageId !== undefined && actionId !== undefined)
-  ) {
-    return 'taskConfirm';
-  }
-  const word = payload.subtype;
-  if (word === undefined || word === null) return 'suggestion';
-  return typeof word === 'string' ? NotificationSubtypeX.fromString(word) : 'plain';
-}
-
-function idFor(
-  subtype: NotificationSubtype,
-  payload: JsonMap,
-  notificationId: string,
-  sessionId: string | undefined,
-): string {
-  if (subtype === 'humanNewMessage' && sessionId) return `human_new_message:${sessionId}`;
-  if (subtype === 'groupJoinRequest') {
-    const group = firstScalarText(payload, ['group_id', 'groupId', 'peer_id']);
-    const request = firstScalarText(payload, ['request_id', 'requestId']);
-    if (group && request) return `group_join_request:${group}:${request}`;
-  }
-  return notificationId;
-}
-
-const BODY_KEYS: Partial<Record<NotificationSubtype, readonly string[]>> = {
-  taskConfirm: [
-    'instruction',
-    'original_instruction',
-    'originalInstruction',
-    'body',
-    'content',
-    'message',
-    'prompt',
-  ],
-  memoryConfirmation: ['prompt_text', 'promptText', 'body', 'content', 'message'],
-  humanNewMessage: ['content', 'message', 'body', 'last_preview', 'lastPreview'],
-  groupJoinRequest: ['body', 'content', 'message'],
-};
-
-function bodyOf(subtype: NotificationSubtype, payload: JsonMap, agentName?: string): string {
-  if (subtype === 'permRequest' && agentName) return `我请求使用你的 @${agentName}，请授权`;
-  const own = BODY_KEYS[subtype];
-  return (
-    (own && firstScalarText(payload, own)) ??
-    firstScalarText(payload, ['body', 'content', 'message']) ??
-    ''
-  );
-}
-
-function isOptionOf(option: NotificationOption, word: string, label: string): boolean {
-  return (
-    option.id.toLowerCase() === word ||
-    valueText(option.value).toLowerCase() === word ||
-    option.label === label
-  );
-}
-
-function optionsOf(subtype: NotificationSubtype, payload: JsonMap): NotificationOption[] {
-  const raw =
-    payload.options !== undefined && payload.options !== null ? payload.options : payload.actions;
-  const options = Array.isArray(raw)
-    ? raw.map((e, i) => NotificationOptionX.fromJson(e, i)).filter((o) => o.label !== '')
-    : [];
-  if (subtype !== 'memoryConfirmation') return options;
-  const last = (word: string, label: string) =>
-    [...options].reverse().find((o) => isOptionOf(o, word, label));
-  return [
-    last('reject', '不用记') ?? { id: 'reject', label: '不用记', value: 'reject' },
-    last('confirm', '确认') ?? { id: 'confirm', label: '确认', value: 'confirm' },
-  ];
-}
+// The card kinds' vocabulary lives in its own module; callers reach it from here.
+export {
+  NotificationSubtypeX,
+  type NotificationOption,
+  type NotificationSubtype,
+} from './notificationSubtype';
 
 /** The values `copyWith` may replace. */
 type CardCopy = Partial<Pick<NotificationCard, 'id' | 'agentName' | 'agentAvatar'>>;

@@ -14,6 +14,7 @@ import { watchQuery, type StoreWatch } from './store/changes';
 import * as bridge from './store/bridge';
 import * as contacts from './store/contacts';
 import * as drafts from './store/drafts';
+import * as messageCards from './store/homeMessageCards';
 import * as cards from './store/homeNotifications';
 import * as sidecars from './store/sidecars';
 import { LocalDbMessages } from './localDbMessages';
@@ -29,20 +30,24 @@ export type { StoreWatch } from './store/changes';
 export class LocalDbService extends LocalDbMessages {
   // ---- home cards ----
 
-  upsertP2pMessageHomeNotification(input: cards.P2pMessageCardInput): Promise<void> {
-    return cards.upsertP2pMessageHomeNotification(this.ctx, input);
+  upsertP2pMessageHomeNotification(input: messageCards.P2pMessageCardInput): Promise<void> {
+    return messageCards.upsertP2pMessageHomeNotification(this.ctx, input);
   }
 
-  upsertGroupMentionHomeNotification(input: cards.GroupMentionCardInput): Promise<void> {
-    return cards.upsertGroupMentionHomeNotification(this.ctx, input);
+  upsertGroupMentionHomeNotification(input: messageCards.GroupMentionCardInput): Promise<void> {
+    return messageCards.upsertGroupMentionHomeNotification(this.ctx, input);
   }
 
-  upsertP2pAgentPermissionHomeNotification(input: cards.AgentPermissionCardInput): Promise<void> {
-    return cards.upsertP2pAgentPermissionHomeNotification(this.ctx, input);
+  upsertP2pAgentPermissionHomeNotification(
+    input: messageCards.AgentPermissionCardInput,
+  ): Promise<void> {
+    return messageCards.upsertP2pAgentPermissionHomeNotification(this.ctx, input);
   }
 
-  upsertGroupJoinRequestHomeNotification(input: cards.GroupJoinRequestCardInput): Promise<void> {
-    return cards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
+  upsertGroupJoinRequestHomeNotification(
+    input: messageCards.GroupJoinRequestCardInput,
+  ): Promise<void> {
+    return messageCards.upsertGroupJoinRequestHomeNotification(this.ctx, input);
   }
 
   upsertHomeNotification(card: cards.HomeNotificationCard): Promise<void> {

@@ -1,9 +1,6 @@
 import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../../agent/models/agent';
 import type { AgentBridgeStatus } from '../../../agent/models/agentBridge';
-import type { NewAiSessionArgs } from '../../agentEngine/aiSessionHelper';
 import { Notifier } from '../../../core/providers/notifier';
-import type { ImSession } from '../../../im/database/schema';
-import type { LocalDbService } from '../../../im/services/localDbService';
 import {
   BridgeReasoningState,
   BridgeSessionSettings,
@@ -16,31 +13,17 @@ import {
   bridgeSettingsEntryLabel,
   bridgeSettingsHasDisplayData,
 } from '../bridgeSettings';
-import { BridgeWorkspaceProject, type BridgeWorkspaceSession } from '../bridgeWorkspace';
-import type { SlashCommandItem } from '../../composer/slashCommandItem';
-import {
-  resolveLocalBridgeConversationId,
-  resolveOrCreateBridgeConversationId,
-} from '../bridgeConversationResolver';
-import type { BridgeWorkspaceService } from '../bridgeWorkspaceService';
+import { BridgeWorkspaceProject } from '../bridgeWorkspace';
 import { bridgeHeaderSubtitle } from '../bridgeStatusUtils';
-import type { BridgeSettingsPickerResult } from '../pickers/bridgeSettingsPickerRules';
+import { DesktopHistorySync } from './desktopHistorySync';
+import { DesktopStatusTracker } from './desktopStatusTracker';
+import { ConversationWorkspaceBinding } from './conversationWorkspaceBinding';
 import type {
-  BridgeWorkspacePickerArgs,
-  BridgeWorkspaceSelection,
-} from '../pickers/bridgeWorkspacePickerController';
-import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
-import {
-  resolveBridgeWorkspaceOpenOptions,
-  type DesktopOpeningParams,
-} from './desktopConversationRules';
-import type { AgentConversationArgs } from '../../../home/models/conversationArgs';
-import {
-  DesktopHistorySync,
-  type DesktopHistoryEngine,
-  type DesktopHistoryUi,
-} from './desktopHistorySync';
-import { DesktopStatusTracker, type DesktopStatusDeps } from './desktopStatusTracker';
+  ConversationDesktopDeps,
+  ConversationDesktopState,
+  ConversationDesktopUi,
+  DesktopConversationParams,
+} from './conversationDesktopTypes';
 
 /*
  * The desktop-agent parts of the agent conversation page, as one holder the
@@ -49,62 +32,11 @@ import { DesktopStatusTracker, type DesktopStatusDeps } from './desktopStatusTra
  * binding, and the start-up bootstrap that holds the first sends.
  */
 
-/** The page's parameters this holder reads (the conversation page's own). */
-export interface DesktopConversationParams
-  extends
-    Pick<
-      AgentConversationArgs,
-      'title' | 'sessionId' | 'agentSource' | 'agentId' | 'agentOwnerUserId' | 'agentAvatar'
-    >,
-    DesktopOpeningParams {}
-
-interface DesktopEngine extends DesktopHistoryEngine {
-  readonly state: { readonly isLoading: boolean; readonly isHistorySyncBlocking: boolean };
-}
-
-export interface DesktopCurrentAgent {
-  readonly id: string;
-  readonly name: string;
-  readonly marketAgentId: string;
-  readonly avatar?: string;
-}
-
-export interface ConversationDesktopDeps extends DesktopStatusDeps {
-  readonly workspace: BridgeWorkspaceService;
-  readonly store: LocalDbService;
-  engine(conversationId: string): DesktopEngine;
-  createAiSession(args: NewAiSessionArgs): Promise<string>;
-  /** An id for a conversation the server is asked to resolve before it exists here. */
-  newConversationId(): string;
-  currentAgent(): DesktopCurrentAgent | undefined;
-  pageTitle(): string;
-  /** The launch payload's reasoning, taken when the page opened. */
-  readonly launch?: { readonly reasoningState?: unknown; readonly reasoningEffort?: string | null };
-}
-
-export interface ConversationDesktopUi extends DesktopHistoryUi {
-  showToast(message: string): void;
-  openWorkspacePicker(
-    args: BridgeWorkspacePickerArgs,
-  ): Promise<BridgeWorkspaceSelection | undefined>;
-  openSettingsPicker(
-    settings: BridgeSessionSettings | null,
-    options: BridgeSettingsOptions,
-  ): Promise<BridgeSettingsPickerResult | undefined>;
-  /** Replaces this page with the conversation page of another conversation. */
-  replaceWithConversation(params: DesktopConversationParams): void;
-}
-
-export interface ConversationDesktopState {
-  readonly status?: AgentBridgeStatus;
-  readonly project?: BridgeWorkspaceProject;
-  readonly options?: BridgeSettingsOptions;
-  readonly reasoning?: BridgeReasoningState;
-  readonly settings?: BridgeSessionSettings;
-  readonly modelDisplayId: string;
-  readonly slashCommands: readonly SlashCommandItem[];
-  readonly initialSendLocked: boolean;
-}
+export type {
+  ConversationDesktopUi,
+  DesktopConversationParams,
+  DesktopCurrentAgent,
+} from './conversationDesktopTypes';
 
 const t = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -114,6 +46,7 @@ const asOptions = (v: unknown) => (v instanceof BridgeSettingsOptions ? v : unde
 export class ConversationDesktopController extends Notifier<ConversationDesktopState> {
   readonly status: DesktopStatusTracker;
   readonly history: DesktopHistorySync;
+  private readonly binding: ConversationWorkspaceBinding;
   private bootstrap: Promise<void> | undefined;
   private queuedSend = false;
 
@@ -160,6 +93,29 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
       ui,
       () => this.patch({}),
     );
+    const page = this;
+    this.binding = new ConversationWorkspaceBinding({
+      params,
+      deps,
+      ui,
+      get shown() {
+        return page.shown;
+      },
+      get agentId() {
+        return page.agentId;
+      },
+      get knownOffline() {
+        return page.status.knownOffline;
+      },
+      get project() {
+        return page.state.project;
+      },
+      get reasoningState() {
+        return page.reasoningState;
+      },
+      setProject: (project) => this.patch({ project }),
+      loadSelected: (id, selection) => this.history.loadSelected(id, selection),
+    });
     this.onDispose(() => this.status.dispose());
     this.onDispose(() => this.history.dismissRetryPrompt());
   }
@@ -459,152 +415,8 @@ export class ConversationDesktopController extends Notifier<ConversationDesktopS
   // ---- the workspace picker and binding ----
 
   /** The app bar's folder action, and the rebind prompt's (with this conversation as the source). */
-  async showWorkspacePicker(rebindSourceConversationId?: string): Promise<void> {
-    if (!this.isWorkspaceAgent) return;
-    const offline = this.status.knownOffline;
-    const rebind = t(rebindSourceConversationId);
-    if (offline && rebind !== '') {
-      this.ui.showError('桥接恢复后才能关联 PC 历史');
-      return;
-    }
-    const selection = await this.ui.openWorkspacePicker({
-      mode: this.params.agentSource,
-      agentId: this.agentId,
-      conversationId: this.params.sessionId,
-      offline,
-      onProjectExpanded: (project) => this.shown && this.patch({ project }),
-      resolveConversationId: (project, session) =>
-        offline
-          ? this.findLocalConversationId(project, session)
-          : this.createConversationId(project, session, rebind),
-      currentProject: this.state.project,
-    });
-    if (!selection || !this.shown) return;
-    this.patch({ project: t(selection.project.path) !== '' ? selection.project : undefined });
-    if (selection.session || t(selection.selectProjectCommand) !== '') {
-      await this.openBoundConversation(selection, rebind);
-    }
-  }
-
-  private async ownRow(): Promise<ImSession | null> {
-    return this.deps.store.getSessionById(this.params.sessionId);
-  }
-
-  private async createConversationId(
-    project: BridgeWorkspaceProject,
-    session: BridgeWorkspaceSession | null,
-    rebindSource: string,
-  ): Promise<string> {
-    const agent = this.deps.currentAgent();
-    const row = await this.ownRow();
-    const deviceId = t(row?.bridgeDeviceId);
-    const desktopId = t(session?.id);
-    const path = t(project.path);
-    return resolveOrCreateBridgeConversationId({
-      agentId: this.agentId,
-      agentSource: this.params.agentSource,
-      bridgeDeviceId: deviceId || undefined,
-      workspaceService: this.deps.workspace,
-      localDb: this.deps.store,
-      forceNew: path !== '' && desktopId === '' && rebindSource === '',
-      logTag: 'ConversationDetail',
-      preferredConversationId: this.params.sessionId,
-      project,
-      session,
-      rebindSourceConversationId: rebindSource || undefined,
-      newConversationId: () => this.deps.newConversationId(),
-      createConversation: (sessionId) =>
-        this.deps.createAiSession({
-          agentId: this.agentId,
-          agentName: t(agent?.name) || this.deps.pageTitle(),
-          agentSource: this.params.agentSource,
-          title: '新的会话',
-          sessionId,
-          marketAgentId: agent?.marketAgentId || undefined,
-          peerAvatar: agent?.avatar ?? this.params.agentAvatar,
-          agentOwnerUserId: this.params.agentOwnerUserId,
-          bridgeProjectName: t(project.name) || path,
-          bridgeProjectPath: path,
-          bridgeDeviceId: deviceId || undefined,
-          bridgeWorkspaceSessionId: desktopId || undefined,
-        }),
-    });
-  }
-
-  private findLocalConversationId(
-    project: BridgeWorkspaceProject,
-    session: BridgeWorkspaceSession | null,
-  ): Promise<string> {
-    return resolveLocalBridgeConversationId({
-      agentId: this.agentId,
-      agentSource: this.params.agentSource,
-      localDb: this.deps.store,
-      logTag: 'ConversationDetail',
-      preferredConversationId: this.params.sessionId,
-      project,
-      session,
-    });
-  }
-
-  private async openBoundConversation(
-    selection: BridgeWorkspaceSelection,
-    rebindSource: string,
-  ): Promise<void> {
-    const conversationId = t(selection.conversationId);
-    if (conversationId === '') return;
-    const { store } = this.deps;
-    let row = await store.getSessionById(conversationId);
-    const options = resolveBridgeWorkspaceOpenOptions(selection, row);
-    const project = t(selection.project.path) !== '' ? selection.project : undefined;
-    if (options.persistBinding && project) {
-      const desktopId = t(selection.session?.id);
-      const own = await this.ownRow();
-      const deviceId = t(row?.bridgeDeviceId) || t(own?.bridgeDeviceId);
-      try {
-        await store.setBridgeWorkspaceContext(conversationId, project.name, {
-          projectPath: project.path,
-          bridgeDeviceId: deviceId || undefined,
-          desktopSessionId: desktopId || undefined,
-          desktopSessionIdSource: desktopId !== '' ? 'local_selection' : undefined,
-          clearDesktopSessionId: desktopId === '',
-        });
-        row = await store.getSessionById(conversationId);
-      } catch (error) {
-        this.ui.log(`[ConversationDetail] save bridge binding failed: ${describe(error)}`);
-        if (rebindSource !== '') {
-          this.ui.showError('关联 PC 历史失败，请重试');
-          return;
-        }
-        row = null;
-      }
-    }
-    row ??= await store.getSessionById(conversationId);
-    if (!this.shown) return;
-    if (conversationId === this.params.sessionId) {
-      if (options.loadHistoryInPlace) await this.history.loadSelected(conversationId, selection);
-      return;
-    }
-    const agent = this.deps.currentAgent();
-    this.ui.replaceWithConversation({
-      title: row ? sessionDisplayTitle(row) : this.deps.pageTitle() || this.params.title,
-      sessionId: conversationId,
-      agentSource: this.params.agentSource,
-      agentId: this.agentId,
-      agentOwnerUserId: this.params.agentOwnerUserId,
-      agentAvatar: agent?.avatar ?? this.params.agentAvatar,
-      initialBridgeBindCommand: options.bindCommand,
-      initialBridgeSelectProjectCommand: options.selectProjectCommand,
-      initialBridgeHistoryCommand: options.historyCommand,
-      initialBridgeHistoryLimit: options.historyLimit,
-      initialBridgeProjectName: options.persistBinding
-        ? project
-          ? project.name
-          : (row?.bridgeProjectName ?? undefined)
-        : undefined,
-      bridgeDisconnectedAtOpen: this.status.knownOffline,
-      promptBridgeHistoryRebind: false,
-      initialBridgeReasoningState: this.inheritedReasoningState() ?? this.state.reasoning,
-    });
+  showWorkspacePicker(rebindSourceConversationId?: string): Promise<void> {
+    return this.binding.showWorkspacePicker(rebindSourceConversationId);
   }
 
   // ---- the start-up bootstrap and the send lock ----
