@@ -74,13 +74,23 @@ export function readRaw(map: unknown, ...keys: string[]): unknown {
   return undefined;
 }
 
-function keyForms(key: string): string[] {
-  const snake = snakeCase(key);
-  const camel = camelCase(key);
-  if (snake === key && camel === key) return [key];
-  if (snake === key) return [key, camel];
-  if (camel === key) return [key, snake];
-  return [key, camel, snake];
+// Keys are the readers' own names, so few occur; the bound is for safety.
+const KEY_FORMS_KEPT = 512;
+const keyFormsKept = new Map<string, readonly string[]>();
+
+function keyForms(key: string): readonly string[] {
+  let forms = keyFormsKept.get(key);
+  if (!forms) {
+    const snake = snakeCase(key);
+    const camel = camelCase(key);
+    if (snake === key && camel === key) forms = [key];
+    else if (snake === key) forms = [key, camel];
+    else if (camel === key) forms = [key, snake];
+    else forms = [key, camel, snake];
+    if (keyFormsKept.size >= KEY_FORMS_KEPT) keyFormsKept.clear();
+    keyFormsKept.set(key, forms);
+  }
+  return forms;
 }
 
 /** Text; numbers and booleans are written out. */

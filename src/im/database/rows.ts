@@ -123,9 +123,12 @@ export function readRow<N extends keyof Database, Cs extends readonly ColumnSpec
 ): RowOf<Cs> {
   const row: Record<string, unknown> = {};
   const { fields } = layoutOf(spec);
-  spec.columns.forEach((column, i) => {
+  const { columns } = spec;
+  // A plain loop: every row the store reads passes here.
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i];
     row[fields[i]] = cellOf(spec, column, raw[prefix ? `${prefix}.${column.name}` : column.name]);
-  });
+  }
   return row as RowOf<Cs>;
 }
 

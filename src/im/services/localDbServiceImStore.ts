@@ -35,6 +35,9 @@ export interface ImStoreBatchWriter extends SessionBatchWriter {
  * @internal
  */
 export function imStoreFor(store: LocalDbService): ImStore {
+  // Views pinned in one owner generation behave alike (a change of owner, or a
+  // close, moves the generation on): every frame pins, so one is kept.
+  let pinned: { generation: number; view: ImStore } | undefined;
   return {
     ensureP2pSession: (i) => store.ensureP2pSession(i.peerId, i.peerName, i.sessionId, i),
     getMessageById: async (s, m) => (await store.getMessageById(s, m)) ?? undefined,
@@ -90,7 +93,13 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
     getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
-    pinOwner: () => imStoreFor(store.pinOwner()),
+    pinOwner: () => {
+      const generation = store.ownerGeneration;
+      if (pinned?.generation !== generation) {
+        pinned = { generation, view: imStoreFor(store.pinOwner()) };
+      }
+      return pinned.view;
+    },
     assertOwnerCurrent: () => store.assertOwnerCurrent(),
     closeOwnerScope: () => store.closeOwnerScope(),
     runInTransaction: (action) => store.runInTransaction((tx) => action(imStoreFor(tx))),

@@ -57,6 +57,15 @@ export interface RootContexts {
   fixed(owner: string): StoreContext;
 }
 
+/** What the root contexts of one service share. */
+interface RootDeps {
+  readonly db: Kysely<Database>;
+  readonly clock: Clock;
+  readonly changes: StoreChanges;
+  readonly queue: SessionMutationQueue;
+  readonly scope: OwnerScope;
+}
+
 export function rootContext(
   db: Kysely<Database>,
   clock: Clock,
@@ -64,80 +73,129 @@ export function rootContext(
   queue: SessionMutationQueue,
   scope: OwnerScope,
 ): RootContexts {
-  const make = (owner: () => string, ticket?: OwnerTicket): StoreContext => {
-    const check = ticket ? () => scope.assertCurrent(ticket) : () => undefined;
-    return {
-      get db() {
-        check();
-        return db;
-      },
-      clock,
-      inTransaction: false,
-      owner,
-      changed: (...tables) => {
-        const change = new StoreChange();
-        for (const t of tables) change.add(t);
-        changes.emit(change);
-      },
-      changedIn: (table, sessionIds) => {
-        const change = new StoreChange();
-        change.addIn(table, sessionIds);
-        changes.emit(change);
-      },
-      transaction: async (fn) => {
-        check();
-        const touched = new StoreChange();
-        const sessions = new Map<string, ImSession | null>();
-        const run = db.transaction().execute(async (trx) => {
-          const result = await fn(txContext(trx, clock, touched, sessions, owner, check));
-          // Commits only while the owner is still the one the work was started for.
-          check();
-          return result;
-        });
-        const result = await (ticket ? scope.track(run) : run);
-        changes.emit(touched);
-        return result;
-      },
-      withOwner: (key) => make(() => key, ticket),
-      runSessionMutations: (owner, ids, action) => queue.run(owner, ids, action),
-    };
-  };
+  const deps: RootDeps = { db, clock, changes, queue, scope };
   return {
-    pinned: (ticket) => make(() => ticket.owner, ticket),
-    fixed: (owner) => make(() => owner),
+    pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
+    fixed: (owner) => new RootContext(deps, owner, undefined),
   };
 }
 
-function txContext(
-  trx: Kysely<Database>,
-  clock: Clock,
-  touched: StoreChange,
-  sessionCache: Map<string, ImSession | null>,
-  owner: () => string,
-  check: () => void,
-): StoreContext {
-  const ctx: StoreContext = {
-    get db() {
-      check();
-      return trx;
-    },
-    clock,
-    inTransaction: true,
-    owner,
-    sessionCache,
-    changed: (...tables) => {
-      for (const t of tables) {
-        touched.add(t);
-        if (t === 'im_sessions') sessionCache.clear();
-      }
-    },
-    changedIn: (table, sessionIds) => {
-      touched.addIn(table, sessionIds);
-      if (table === 'im_sessions') sessionCache.clear();
-    },
-    transaction: (fn) => fn(ctx),
-    withOwner: (key) => txContext(trx, clock, touched, sessionCache, () => key, check),
-    runSessionMutations: (_owner, _ids, action) => action(),
-  };
-  return ctx;
+// A class, not an object of closures: every store call makes one.
+class RootContext implements StoreContext {
+  readonly inTransaction = false;
+
+  constructor(
+    private readonly deps: RootDeps,
+    private readonly ownerKey: string,
+    private readonly ticket: OwnerTicket | undefined,
+  ) {}
+
+  get clock(): Clock {
+    return this.deps.clock;
+  }
+
+  get db(): Kysely<Database> {
+    this.check();
+    return this.deps.db;
+  }
+
+  owner(): string {
+    return this.ownerKey;
+  }
+
+  /** Throws `OwnerChangedError` once the owner of a pinned context is no longer current. */
+  check(): void {
+    if (this.ticket) this.deps.scope.assertCurrent(this.ticket);
+  }
+
+  changed(...tables: StoreTable[]): void {
+    const change = new StoreChange();
+    for (const t of tables) change.add(t);
+    this.deps.changes.emit(change);
+  }
+
+  changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
+    const change = new StoreChange();
+    change.addIn(table, sessionIds);
+    this.deps.changes.emit(change);
+  }
+
+  async transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
+    this.check();
+    const touched = new StoreChange();
+    const sessions = new Map<string, ImSession | null>();
+    const run = this.deps.db.transaction().execute(async (trx) => {
+      const tx = new TxContext(trx, this.deps.clock, touched, sessions, this.ownerKey, this);
+      const result = await fn(tx);
+      // Commits only while the owner is still the one the work was started for.
+      this.check();
+      return result;
+    });
+    const result = await (this.ticket ? this.deps.scope.track(run) : run);
+    this.deps.changes.emit(touched);
+    return result;
+  }
+
+  withOwner(key: string): StoreContext {
+    return new RootContext(this.deps, key, this.ticket);
+  }
+
+  runSessionMutations<T>(
+    owner: string,
+    sessionIds: Iterable<string>,
+    action: () => Promise<T>,
+  ): Promise<T> {
+    return this.deps.queue.run(owner, sessionIds, action);
+  }
+}
+
+/** One open transaction's context; `withOwner` views share its changes and cache. */
+class TxContext implements StoreContext {
+  readonly inTransaction = true;
+
+  constructor(
+    private readonly trx: Kysely<Database>,
+    readonly clock: Clock,
+    private readonly touched: StoreChange,
+    readonly sessionCache: Map<string, ImSession | null>,
+    private readonly ownerKey: string,
+    private readonly root: RootContext,
+  ) {}
+
+  get db(): Kysely<Database> {
+    this.root.check();
+    return this.trx;
+  }
+
+  owner(): string {
+    return this.ownerKey;
+  }
+
+  changed(...tables: StoreTable[]): void {
+    for (const t of tables) {
+      this.touched.add(t);
+      if (t === 'im_sessions') this.sessionCache.clear();
+    }
+  }
+
+  changedIn(table: StoreTable, sessionIds: Iterable<string>): void {
+    this.touched.addIn(table, sessionIds);
+    if (table === 'im_sessions') this.sessionCache.clear();
+  }
+
+  transaction<T>(fn: (ctx: StoreContext) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+
+  withOwner(key: string): StoreContext {
+    return new TxContext(this.trx, this.clock, this.touched, this.sessionCache, key, this.root);
+  }
+
+  runSessionMutations<T>(
+    _owner: string,
+    _ids: Iterable<string>,
+    action: () => Promise<T>,
+  ): Promise<T> {
+    return action();
+  }
 }

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import {
   addCurrentUserMentionPreviewMarker,
@@ -259,21 +259,44 @@ function blank(v: string | null | undefined): boolean {
   return (v ?? '').trim() === '';
 }
 
+/**
+ * Every message sent or received writes its session's preview, so the text
+ * of an update is built once per column set and owner form; the column names
+ * come from the schema, the values are bound.
+ */
+const updateSqlByColumns = new Map<string, string>();
+
 async function updateSessionColumns(
   ctx: StoreContext,
   sessionId: string,
   row: ImSessionsCompanion,
   extra?: { peerType?: string },
 ): Promise<void> {
-  let q = ctx.db
-    .updateTable('im_sessions')
-    .set(updateColumns(imSessions, row))
-    .where(ownerIs(ctx.owner()))
-    .where('session_id', '=', sessionId);
-  if (extra?.peerType) q = q.where('peer_type', '=', extra.peerType);
-  const r = await q.executeTakeFirst();
-  if (Number(r.numUpdatedRows) > 0) ctx.changed('im_sessions');
+  const values = updateColumns(imSessions, row) as Record<string, unknown>;
+  const owner = ctx.owner();
+  const columns = Object.keys(values);
+  const peerType = extra?.peerType;
+  const key = `${owner ? 'owner' : 'none'}:${peerType ? 'peer' : ''}:${columns.join(',')}`;
+  let text = updateSqlByColumns.get(key);
+  if (text === undefined) {
+    const ownerCondition = owner
+      ? 'owner_user_id = ?'
+      : "(owner_user_id IS NULL OR owner_user_id = '')";
+    text =
+      `UPDATE "im_sessions" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} ` +
+      `WHERE ${ownerCondition} AND "session_id" = ?${peerType ? ' AND "peer_type" = ?' : ''}`;
+    updateSqlByColumns.set(key, text);
+  }
+  const parameters = [
+    ...columns.map((c) => values[c]),
+    ...(owner ? [owner] : []),
+    sessionId,
+    ...(peerType ? [peerType] : []),
+  ];
+  const r = await ctx.db.executeQuery(CompiledQuery.raw(text, parameters));
+  if (Number(r.numAffectedRows ?? 0) > 0) ctx.changed('im_sessions');
 }
+
 
 export async function ensureAiSession(
   ctx: StoreContext,
