@@ -257,6 +257,19 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await untilStill(menu);
   await toastAfter(lan.page, '已收藏', () => menu.getByText('收藏', { exact: true }).click());
   await menu.waitFor({ state: 'detached' });
+  // "举报" on the agent's answer opens the complaint page once the menu and the side chat have closed.
+  await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
+  await untilStill(menu);
+  await menu.getByText('举报', { exact: true }).click();
+  await menu.waitFor({ state: 'detached' });
+  await lan.page.getByTestId('p2p-agent-chat-sheet').waitFor({ state: 'detached' });
+  const complaint = await settled(lan.page, 'complaint-page');
+  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await screenshot(lan.page, 'agentsInFriendChat-4g-side-chat-report');
+  await complaint.getByTestId('app-bar-back').first().click();
+  await complaint.waitFor({ state: 'detached' });
+  side = await openSideChat(lan.page, lan.chat, lanAgent);
+  await side.getByText(CARD_ANSWER, { exact: true }).scrollIntoViewIfNeeded();
   // "选择文字" opens the answer's text for free selection.
   await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
   await untilStill(menu);

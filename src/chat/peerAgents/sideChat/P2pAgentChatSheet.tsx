@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { ChatHistoryRoutes } from '../../../core/navigation/appNavigation';
+import { ChatHistoryRoutes, FeedbackRoutes } from '../../../core/navigation/appNavigation';
 import { pushForResult, type PageNavigation } from '../../../core/navigation/pageResult';
 import { useContainer } from '../../../core/providers/hooks';
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -16,6 +16,7 @@ import { LocalDbService } from '../../../im/services/localDbService';
 import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import type { AppIconName } from '../../../core/widgets/AppIcon';
+import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import { P2pAgentPrivateChatPanel } from './P2pAgentPrivateChatPanel';
 import { sideChatEmptyText } from './sideChatRules';
@@ -104,6 +105,12 @@ function P2pAgentChatSheet(p: {
       isMine: a.isMine,
     });
   };
+  const openComplaint = (target: ComplaintTarget) => {
+    if (!p.navigation) return;
+    // As for the history list: the sheet closes before the page opens.
+    pop();
+    void pushForResult(p.navigation, FeedbackRoutes.complaint, target);
+  };
   return (
     <AppBottomSheetFrame
       topSafeInset={insets.top}
@@ -163,6 +170,7 @@ function P2pAgentChatSheet(p: {
             emptyState={<EmptyState isMine={a.isMine} />}
             draftKey={LocalDbService.p2pAgentPrivateLatestDraftKey(p.p2pSessionId, a.agentId)}
             canDeleteMessages
+            openComplaint={p.navigation ? openComplaint : undefined}
             inputShellKey="p2p-agent-sheet-input-shell"
             hintText="输入消息..."
             listPadding={4}

@@ -39,6 +39,9 @@ import { useVoiceServices } from '../../composer/voice/useVoiceServices';
 import { VoiceInput, VoiceInputLayout } from '../../composer/voice/VoiceInput';
 import type { Message } from '../../message/message';
 import { selectableTextPartsContent } from '../../messageViews/selectableText';
+import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
+import { serverCapabilitiesProvider } from '../../../im/services/socket/serverCapabilities';
+import { canReportMessage, messageComplaintTarget } from '../../agentPage/messageReport';
 import {
   P2pAgentPrivateIconButton,
   P2pAgentPrivateInputBar,
@@ -73,6 +76,8 @@ export interface P2pAgentPrivateChatPanelProps {
   readonly draftKey: string;
   /** The message menu offers "删除" (only to the one who started the conversation, in the drawer). */
   readonly canDeleteMessages: boolean;
+  /** Opens the complaint page for a reply; the menu offers "举报" only with it. */
+  readonly openComplaint?: (target: ComplaintTarget) => void;
   readonly inputShellKey: string;
   readonly hintText: string;
   readonly listPadding: number;
@@ -249,6 +254,21 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   );
   // The message whose text is open for free selection.
   const [selectingId, setSelectingId] = useState<string | undefined>(undefined);
+  const labelOf = (id: string) => container.read(aiGenerationLabelProvider).state.labels.get(id);
+  const reportable = (m: Message) =>
+    props.value.openComplaint !== undefined &&
+    canReportMessage(
+      m,
+      labelOf(m.id),
+      props.value.agentSource ?? undefined,
+      container.read(serverCapabilitiesProvider).state,
+    );
+  // Runs once the menu has closed: the reply must still be shown and reportable.
+  const report = (m: Message) => {
+    const open = props.value.openComplaint;
+    if (!open || !chat.state.messages.some((x) => x.id === m.id) || !reportable(m)) return;
+    open(messageComplaintTarget(m, labelOf(m.id), chat.state.conversationId?.trim() ?? ''));
+  };
   const openMenu = async (m: Message) => {
     const hasText = selectableTextPartsContent(m.parts) !== '';
     const menu = [
@@ -257,6 +277,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
       { label: '收藏', value: 'favorite' as const },
       { label: '引用', value: 'quote' as const },
       ...(p.canDeleteMessages ? [{ label: '删除', value: 'delete' as const }] : []),
+      ...(reportable(m) ? [{ label: '举报', value: 'report' as const }] : []),
     ];
     const chosen = await AppSheet.actions(menu, '');
     if (!mounted.current) return;
@@ -265,6 +286,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     else if (chosen === 'favorite') await actions.favorite(m);
     else if (chosen === 'quote') composer.quote(m);
     else if (chosen === 'delete') await actions.remove(m);
+    else if (chosen === 'report') report(m);
   };
 
   const pickFile = () => void tray.pickFile();
