@@ -17,6 +17,62 @@ function sharedChunkAfterFirstPage(html: string): string {
   );
 }
 
+type DependencyMap = Record<string, unknown> & { paths?: Record<string, string> };
+
+/** Where a module line's dependency map starts (`},ID,{"…`), and the module id. */
+function dependencyMapOf(line: string): { at: number; id: string } | undefined {
+  const last = [...line.matchAll(/\},(\d+),\{"/g)].at(-1);
+  return last && { at: last.index + last[0].length - 2, id: last[1] };
+}
+
+/**
+ * The serializer gives an `import()` no chunk path when its module sits in the
+ * shared chunk, taking that chunk for loaded. Now that it loads later, such an
+ * import in the entry chunk gets the shared chunk as its path, so the runtime
+ * loads it first instead of failing on an unknown module.
+ */
+function importsFindSharedChunk(entry: string, shared: string, sharedUrl: string): string {
+  const inShared = new Set<string>();
+  for (const line of shared.split('\n')) {
+    const map = line.startsWith('__d(') ? dependencyMapOf(line) : undefined;
+    const id = map?.id ?? /\},(\d+),\[[\d,]*\]\);?$/.exec(line)?.[1];
+    if (id) inShared.add(id);
+  }
+  return entry
+    .split('\n')
+    .map((line) => {
+      const where =
+        line.startsWith('__d(') && line.includes('d.paths') ? dependencyMapOf(line) : undefined;
+      if (!where) return line;
+      const end = line.lastIndexOf(')');
+      const map = JSON.parse(line.slice(where.at, end)) as DependencyMap;
+      const paths = { ...map.paths };
+      for (const call of line.matchAll(/\(d\[(\d+)\],d\.paths\)/g)) {
+        const target = String(map[call[1]]);
+        if (inShared.has(target) && !paths[target]) paths[target] = sharedUrl;
+      }
+      return `${line.slice(0, where.at)}${JSON.stringify({ ...map, paths })}${line.slice(end)}`;
+    })
+    .join('\n');
+}
+
+/** The entry chunk and the shared chunk named by the page, with every `import()` able to reach the latter. */
+function entryReachesSharedChunk(html: string): void {
+  const url = (name: string) =>
+    new RegExp(`"(/_expo/static/js/web/${name}-[0-9a-f]+\\.js)"`).exec(html)?.[1];
+  const [entryUrl, sharedUrl] = [url('index'), url('__common')];
+  if (!entryUrl || !sharedUrl) return;
+  const file = (u: string) => join(WEB_ROOT, u);
+  writeFileSync(
+    file(entryUrl),
+    importsFindSharedChunk(
+      readFileSync(file(entryUrl), 'utf8'),
+      readFileSync(file(sharedUrl), 'utf8'),
+      sharedUrl,
+    ),
+  );
+}
+
 /** Exports the web build into dist/ (Expo's CLI, offline: this machine reaches no Expo servers). */
 export function exportWeb(): void {
   const result = spawnSync(
@@ -30,7 +86,9 @@ export function exportWeb(): void {
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
   const index = join(WEB_ROOT, 'index.html');
-  writeFileSync(index, sharedChunkAfterFirstPage(readFileSync(index, 'utf8')));
+  const html = readFileSync(index, 'utf8');
+  entryReachesSharedChunk(html);
+  writeFileSync(index, sharedChunkAfterFirstPage(html));
   // pdf.js runs its parser in a worker of its own file, which the bundle cannot hold.
   mkdirSync(join(WEB_ROOT, 'pdfjs'), { recursive: true });
   copyFileSync(

@@ -2,6 +2,7 @@ import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
+import { authProvider } from './core/providers/auth/authProvider';
 import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
@@ -20,6 +21,8 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
   appLog.init();
   turnOffSystemFontScaling();
   loadSharedChunkWithPages();
+  // Before the first page: a session kept from last time starts fetching the messaging layer now.
+  container.read(authProvider);
   // Loaded when first opened, not with the first screen.
   setDefaultArtifactOpener(
     (artifact) =>

@@ -124,6 +124,7 @@ describe('start-up', () => {
     });
     return new ProviderContainer({
       overrides: [
+        ...signInOverrides,
         platformProvider.overrideWithValue(createMemoryPorts({ clock })),
         appLogServiceProvider.overrideWithValue(log),
       ],

@@ -62,12 +62,14 @@ function messagingOnDemand(ref: Ref) {
   /** A call that returns nothing: at once when nothing waits before it. */
   const now = (step: string, run: (m: SessionMessaging) => void) => {
     if (loaded && waiting === 0) run(loaded);
-    else
-      later(run).catch((error: unknown) => debugLog('Auth', `${step} failed: ${String(error)}`));
+    else later(run).catch((error: unknown) => debugLog('Auth', `${step} failed: ${String(error)}`));
   };
   return {
     later,
     now,
+    prefetch() {
+      fetchLayer().catch((error: unknown) => debugLog('Auth', `prefetch failed: ${String(error)}`));
+    },
     get loaded() {
       return loaded;
     },
@@ -117,8 +119,14 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
   const users = ref.read(userServiceProvider);
   const router = ref.read(pushNotificationRouterProvider);
   const messaging = messagingOnDemand(ref);
+  const tokens = ref.read(tokenStorageProvider);
+  // A start with a session kept from last time needs the layer at once: fetch it while the first page draws.
+  tokens.getAccessToken().then(
+    (token) => token !== undefined && messaging.prefetch(),
+    () => undefined,
+  );
   return {
-    tokens: ref.read(tokenStorageProvider),
+    tokens,
     auth: ref.read(authServiceProvider),
     getMe: () => users.getMe(),
     ensureValidAccessToken: (options) => api.ensureValidAccessToken(options),

@@ -17,7 +17,7 @@ function recordingLoader() {
 describe('the shared chunk comes with the first page chunk', () => {
   test('fetched once, beside the first page, and every page waits for it', async () => {
     const runtime = recordingLoader();
-    const load = withSharedChunk(runtime.load, '/common.js');
+    const { load } = withSharedChunk(runtime.load, '/common.js');
     let firstDone = false;
     const first = load('/a.js').then(() => (firstDone = true));
     const second = load('/b.js');
@@ -37,7 +37,7 @@ describe('the shared chunk comes with the first page chunk', () => {
 
   test('a failed fetch fails the page and is tried again at the next one', async () => {
     const runtime = recordingLoader();
-    const load = withSharedChunk(runtime.load, '/common.js');
+    const { load } = withSharedChunk(runtime.load, '/common.js');
     const first = load('/a.js');
     runtime.last('/a.js').complete(undefined);
     runtime.last('/common.js').completeError(new Error('offline'));

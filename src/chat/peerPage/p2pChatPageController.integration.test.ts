@@ -250,41 +250,60 @@ test('pasted markers: the app’s own are attachments of the next send, any othe
   expect(page.state.pastedAttachments).toEqual([]);
 });
 
-test('locating an old message loads it, scrolls it into view, and only then highlights it', async () => {
-  const [a, b] = await friends(['13800200061', '13800200062']);
-  const first = deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, '最早的一条');
-  for (let i = 0; i < 70; i++)
-    deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, `第${i}条`);
-  const { page, ui } = await openPage(a, b);
-  await eventually(() => page.chat.messages.length > 0 && !page.chat.isInitializing, 10_000);
-  expect(page.chat.messages.some((m) => m.msgId === first.msgId)).toBe(false);
+test.each([
+  ['drawn once the list jumps near it', true, ['reveal', 'highlight'], []],
+  ['never drawn', false, [], ['info: 未找到目标消息']],
+])(
+  'locating an old message loads it, searches the list until its row is %s, and only then highlights it',
+  async (_case, drawable, expected, said) => {
+    const phones: [string, string] = drawable
+      ? ['13800200061', '13800200062']
+      : ['13800200063', '13800200064'];
+    const [a, b] = await friends(phones);
+    const first = deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, '最早的一条');
+    for (let i = 0; i < 70; i++)
+      deliverP2pMessage(server.im, server.hub, b.user.id, a.user.id, `第${i}条`);
+    const { page, ui } = await openPage(a, b);
+    await eventually(() => page.chat.messages.length > 0 && !page.chat.isInitializing, 10_000);
+    expect(page.chat.messages.some((m) => m.msgId === first.msgId)).toBe(false);
 
-  const events: string[] = [];
-  const port: ScrollPort = {
-    metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
-    jumpTo: () => undefined,
-    animateTo: () => undefined,
-    afterFrame: (action) => action(),
-    reveal: (key) => {
-      const loaded = page.chat.messages.some((m) => m.msgId === key);
-      events.push(`reveal ${key}${loaded ? '' : ' (not in the list)'}`);
-      return loaded;
-    },
-  };
-  page.attachScroll(port);
-  page.subscribe(() => {
-    const id = page.state.highlightedMessageId;
-    if (id !== undefined && events.at(-1) !== `highlight ${id}`) events.push(`highlight ${id}`);
-  });
-  ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
+    // Rows far from the viewport are not built: the oldest is drawn only after a jump to it.
+    let offset = 1000;
+    const events: string[] = [];
+    const port: ScrollPort = {
+      metrics: () => ({ offset, minExtent: 0, maxExtent: 1000, reversed: false }),
+      jumpTo: (to) => void (offset = to),
+      animateTo: () => undefined,
+      afterFrame: (action) => ui.afterFrame(action),
+      place: (key) => {
+        const index = page.chat.messages.findIndex((m) => m.msgId === key);
+        if (index < 0) return undefined;
+        return { index, count: page.chat.messages.length, drawn: drawable && offset < 100 };
+      },
+      reveal: (key) => {
+        events.push(`reveal${key === first.msgId ? '' : ` ${key}`}`);
+        return true;
+      },
+    };
+    page.attachScroll(port);
+    page.subscribe(() => {
+      const id = page.state.highlightedMessageId;
+      if (id !== undefined && events.at(-1) !== 'highlight')
+        events.push(id === first.msgId ? 'highlight' : `highlight ${id}`);
+    });
+    ui.jump = { jumpToMsgId: first.msgId, jumpToCreatedAt: first.createdAt };
 
-  await page.actions.openChatInfo();
-  ui.drawFrames();
+    await page.actions.openChatInfo();
+    await eventually(() => {
+      ui.drawFrames();
+      return !page.state.locating;
+    });
+    ui.drawFrames();
 
-  expect(events).toEqual([`reveal ${first.msgId}`, `highlight ${first.msgId}`]);
-  expect(page.state.locating).toBe(false);
-  expect(ui.said).toEqual([]);
-});
+    expect(events).toEqual(expected);
+    expect(ui.said).toEqual(said);
+  },
+);
 
 test('位置 sends the place the picker chose as a location message; backing out sends nothing', async () => {
   const [a, b] = await friends(['13801200091', '13801200092']);

@@ -392,13 +392,20 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
     this.patch({ overlayOpen: open });
   }
 
-  /** Scrolls a located message into view first, then highlights it for 1.8 s. */
+  /**
+   * Searches the list for a located message until its row is drawn, scrolls
+   * to it, then highlights it for 1.8 s; a row never reached is not
+   * highlighted off screen but said to be missing.
+   */
   scrollToMessage(msgId: string): void {
     this.ui.afterFrame(() => {
       if (!this.shown) return;
-      this.follower.reveal(msgId);
-      this.patch({ locating: false });
-      this.ui.afterFrame(() => this.highlight(msgId));
+      void this.follower.locate(msgId).then((found) => {
+        if (!this.shown) return;
+        this.patch({ locating: false });
+        if (found) this.ui.afterFrame(() => this.highlight(msgId));
+        else this.ui.showInfo('未找到目标消息');
+      });
     });
   }
 

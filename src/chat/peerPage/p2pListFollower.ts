@@ -154,9 +154,4 @@ export class P2pListFollower {
     if (!port) return Promise.resolve(false);
     return bringIntoView(port, msgId, () => this.ctx.mounted());
   }
-
-  /** Scrolls the located message into view (0.2 of the viewport from the top); false when it is not in the list. */
-  reveal(msgId: string): boolean {
-    return this.port?.reveal?.(msgId, 0.2) ?? false;
-  }
 }

@@ -38,7 +38,14 @@ import {
 } from './links/chatLinkTargets';
 import type { ChatTextStyle } from './markdown/markdownStyles';
 import { RichColors } from './markdown/markdownStyles';
-import { RichContentActionsScope, type RichContentActions } from './richContentContext';
+import {
+  ReplyStateScope,
+  RichContentActionsScope,
+  useReplyState,
+  type LinkSource,
+  type ReplyState,
+  type RichContentActions,
+} from './richContentContext';
 import { RichDocumentCard, RichImageCard } from './RichMediaCards';
 import { StreamingContentCoalescer } from './streamingContentCoalescer';
 
@@ -70,16 +77,21 @@ export interface ChatRichContentProps extends RichContentActions, AgentLinkConte
   suppressFirstHeadingTop?: boolean;
 }
 
-interface SharedProps extends AgentLinkContext {
-  autoSelect?: boolean;
+/**
+ * What every block is drawn with. What a reply's end changes (the streaming
+ * flag, the source message, whether cards answer) is not here: only the
+ * blocks that show it take it, so the end of a long reply keeps the rest.
+ */
+interface SharedProps extends Omit<AgentLinkContext, 'sourceMessageId' | 'sourceDisplayName'> {
+  autoSelect: boolean;
   autoSelectPosition?: { x: number; y: number };
   textStyle?: ChatTextStyle;
   fontSizeDelta: number;
-  isStreaming: boolean;
   hiddenKey: string;
-  actionCardsDisabled: boolean;
   /** The message's link reference definitions, for the blocks drawn one by one. */
   references?: MarkdownReferences;
+  /** The source message, read when a link is tapped. */
+  linkSource: Box<LinkSource>;
 }
 
 const segmentDefinitions = new WeakMap<ChatRichSegment, ReturnType<typeof referenceDefinitions>>();
@@ -175,6 +187,7 @@ const MarkdownBlockView = memo(function MarkdownBlockView(p: {
         textStyle={s.textStyle}
         fontSizeDelta={s.fontSizeDelta}
         suppressFirstHeadingTop={p.suppress}
+        linkSource={s.linkSource}
       />
     </View>
   );
@@ -202,20 +215,8 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
   switch (item.kind) {
     case 'markdown':
       return <MarkdownBlocks text={item.text} suppress={item.suppressFirstHeadingTop} shared={s} />;
-    case 'cards': {
-      const slot = p.slot.value;
-      return (
-        <>
-          {(slot.render ?? renderInlineActionCards)({
-            cards: item.cards,
-            onActionCardSubmit: slot.onActionCardSubmit,
-            onActionCardBatchSubmit: slot.onActionCardBatchSubmit,
-            canSubmitCard: slot.canSubmitCard,
-            disabled: s.actionCardsDisabled,
-          })}
-        </>
-      );
-    }
+    case 'cards':
+      return <InlineCards cards={item.cards} slot={p.slot} />;
     case 'cardPlaceholder':
       return <InteractiveCardPlaceholder />;
     case 'attachment': {
@@ -228,6 +229,22 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
       );
     }
   }
+}
+
+function InlineCards(p: { cards: readonly ActionCard[]; slot: SlotRef }) {
+  const { cardsDisabled } = useReplyState();
+  const slot = p.slot.value;
+  return (
+    <>
+      {(slot.render ?? renderInlineActionCards)({
+        cards: p.cards,
+        onActionCardSubmit: slot.onActionCardSubmit,
+        onActionCardBatchSubmit: slot.onActionCardBatchSubmit,
+        canSubmitCard: slot.canSubmitCard,
+        disabled: cardsDisabled,
+      })}
+    </>
+  );
 }
 
 function renderInlineActionCards(p: ActionCardsSlotProps): ReactNode {
@@ -276,6 +293,8 @@ const SegmentBlock = memo(function SegmentBlock(p: {
   /** The gap above it; none for the first. */
   gap?: number;
   suppress: boolean;
+  /** Whether the reply still streams, for the blocks drawn differently meanwhile. */
+  streaming: boolean;
   shared: SharedProps;
   slot: SlotRef;
 }) {
@@ -292,6 +311,7 @@ const SegmentBlock = memo(function SegmentBlock(p: {
 function SegmentContent(p: {
   segment: ChatRichSegment;
   suppress: boolean;
+  streaming: boolean;
   shared: SharedProps;
   slot: SlotRef;
 }) {
@@ -306,7 +326,7 @@ function SegmentContent(p: {
         <ChatHtmlBlock
           html={seg.html}
           isComplete={seg.isComplete}
-          isStreaming={s.isStreaming}
+          isStreaming={p.streaming}
           {...artifactLinkValues(s)}
         />
       );
@@ -315,7 +335,7 @@ function SegmentContent(p: {
         <ChatCodeBlock
           code={seg.code}
           language={seg.language}
-          isStreaming={s.isStreaming && !seg.isComplete}
+          isStreaming={p.streaming}
           {...artifactLinkValues(s)}
         />
       );
@@ -328,7 +348,20 @@ interface KeptElement {
   readonly segment: ChatRichSegment;
   readonly previous?: ChatRichSegment;
   readonly suppressFirst: boolean;
+  readonly streaming: boolean;
   readonly element: ReactNode;
+}
+
+/** The streaming flag as a segment's block shows it: code only while unfinished, text never. */
+function streamingOf(segment: ChatRichSegment, isStreaming: boolean): boolean {
+  switch (segment.kind) {
+    case 'html':
+      return isStreaming;
+    case 'code':
+      return isStreaming && !segment.isComplete;
+    default:
+      return false;
+  }
 }
 
 // Per view (its shared values are its own object): the element drawn for each segment.
@@ -344,6 +377,7 @@ function segmentElement(
   segments: readonly ChatRichSegment[],
   i: number,
   suppressFirst: boolean,
+  streaming: boolean,
   make: () => ReactNode,
 ): ReactNode {
   let kept = keptElements.get(shared);
@@ -354,11 +388,12 @@ function segmentElement(
     k &&
     k.segment === segments[i] &&
     k.previous === previous &&
-    k.suppressFirst === suppressFirst
+    k.suppressFirst === suppressFirst &&
+    k.streaming === streaming
   )
     return k.element;
   const element = make();
-  kept[i] = { segment: segments[i], previous, suppressFirst, element };
+  kept[i] = { segment: segments[i], previous, suppressFirst, streaming, element };
   return element;
 }
 
@@ -372,39 +407,46 @@ export function ChatRichContent(p: ChatRichContentProps) {
   const segments = parseChatRichContent(effective);
   const hiddenKey = p.hiddenActionCardIds ? [...p.hiddenActionCardIds].sort().join('\u0000') : '';
   const references = useMemo(() => messageReferences(segments), [segments]);
+  const linkSource = useLatest<LinkSource>({
+    sourceMessageId: p.sourceMessageId,
+    sourceDisplayName: p.sourceDisplayName,
+  });
+  const autoSelect = p.autoSelect ?? false;
   const shared = useMemo<SharedProps>(
     () => ({
       agentMode: p.agentMode,
       agentId: p.agentId,
       conversationId: p.conversationId,
       sourceConversationTitle: p.sourceConversationTitle,
-      sourceMessageId: p.sourceMessageId,
-      sourceDisplayName: p.sourceDisplayName,
-      autoSelect: p.autoSelect,
+      autoSelect,
       autoSelectPosition: p.autoSelectPosition,
       textStyle: p.textStyle,
       fontSizeDelta: p.fontSizeDelta ?? 0,
-      isStreaming: p.isStreaming,
       hiddenKey,
-      actionCardsDisabled: p.actionCardsDisabled ?? false,
       references,
+      linkSource,
     }),
     [
       p.agentMode,
       p.agentId,
       p.conversationId,
       p.sourceConversationTitle,
-      p.sourceMessageId,
-      p.sourceDisplayName,
-      p.autoSelect,
+      autoSelect,
       p.autoSelectPosition,
       p.textStyle,
       p.fontSizeDelta,
-      p.isStreaming,
       hiddenKey,
-      p.actionCardsDisabled,
       references,
+      linkSource,
     ],
+  );
+  const cardsDisabled = p.actionCardsDisabled ?? false;
+  const replyState = useMemo<ReplyState>(
+    () => ({
+      source: { sourceMessageId: p.sourceMessageId, sourceDisplayName: p.sourceDisplayName },
+      cardsDisabled,
+    }),
+    [p.sourceMessageId, p.sourceDisplayName, cardsDisabled],
   );
   const slot = useLatest<Slot>({
     render: p.renderActionCards,
@@ -420,20 +462,25 @@ export function ChatRichContent(p: ChatRichContentProps) {
       onImageLongPress={p.onImageLongPress}
       fetchBridgeFile={p.fetchBridgeFile}
     >
-      <View testID="chat-rich-content">
-        {segments.map((segment, i) =>
-          segmentElement(shared, segments, i, p.suppressFirstHeadingTop ?? false, () => (
-            <SegmentBlock
-              key={`${i}-${segment.kind}`}
-              segment={segment}
-              gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
-              suppress={suppressesFirstHeadingTop(segments, i, p.suppressFirstHeadingTop ?? false)}
-              shared={shared}
-              slot={slot}
-            />
-          )),
-        )}
-      </View>
+      <ReplyStateScope value={replyState}>
+        <View testID="chat-rich-content">
+          {segments.map((segment, i) => {
+            const streaming = streamingOf(segment, p.isStreaming);
+            const suppressFirst = p.suppressFirstHeadingTop ?? false;
+            return segmentElement(shared, segments, i, suppressFirst, streaming, () => (
+              <SegmentBlock
+                key={`${i}-${segment.kind}`}
+                segment={segment}
+                gap={i > 0 ? gapBeforeSegment(segments[i - 1], segment) : undefined}
+                suppress={suppressesFirstHeadingTop(segments, i, suppressFirst)}
+                streaming={streaming}
+                shared={shared}
+                slot={slot}
+              />
+            ));
+          })}
+        </View>
+      </ReplyStateScope>
     </RichContentActionsScope>
   );
 }

@@ -7,22 +7,23 @@ import { imageFavoriteTargetFromSource } from '../message/payloads/messageMediaF
 import { DocumentCard } from '../messageViews/cards/DocumentCard';
 import { ImageMessageCard } from '../messageViews/cards/ImageMessageCard';
 import type { AgentLinkContext } from './links/chatLinkTargets';
-import { useRichContentActions } from './richContentContext';
+import { useReplyState, useRichContentActions, withLinkSource } from './richContentContext';
 import type { PressedImage } from '../messageViews/cards/pressedCard';
 
 /** An image inside rich content, drawn as a message image that opens the preview. */
 export function RichImageCard(p: { source?: string; name: string; context: AgentLinkContext }) {
   const actions = useRichContentActions();
+  const context = withLinkSource(p.context, useReplyState().source);
   const longPress = (pressed: PressedImage) => {
     const onLongPress = actions.current.onImageLongPress;
     if (!onLongPress || !p.source) return;
     onLongPress(
       imageFavoriteTargetFromSource({
         source: p.source,
-        meta: p.context.sourceDisplayName,
-        sourceConversationId: p.context.conversationId,
-        sourceConversationTitle: p.context.sourceConversationTitle,
-        sourceMessageId: p.context.sourceMessageId,
+        meta: context.sourceDisplayName,
+        sourceConversationId: context.conversationId,
+        sourceConversationTitle: context.sourceConversationTitle,
+        sourceMessageId: context.sourceMessageId,
         title: p.name,
       }),
       pressed,
@@ -34,10 +35,10 @@ export function RichImageCard(p: { source?: string; name: string; context: Agent
         source={p.source}
         fileName={p.name}
         tapOpensPreview
-        sourceMessageId={p.context.sourceMessageId}
-        sourceConversationId={p.context.conversationId}
-        sourceConversationTitle={p.context.sourceConversationTitle}
-        sourceDisplayName={p.context.sourceDisplayName}
+        sourceMessageId={context.sourceMessageId}
+        sourceConversationId={context.conversationId}
+        sourceConversationTitle={context.sourceConversationTitle}
+        sourceDisplayName={context.sourceDisplayName}
         alignment="center"
         // Asked at the press: a reply drawn while it streamed gets the handler only later.
         onLongPress={longPress}

@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
-import { useLatest } from '../../core/widgets/appMotion';
+import { useLatest, type Box } from '../../core/widgets/appMotion';
 import { withFallbacks } from '../../core/utils/fallbacks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
@@ -51,6 +51,32 @@ export interface RichContentActions {
   readonly fetchBridgeFile?: BridgeFileFetcher;
 }
 
+/** The message a tapped link or an image belongs to; none while the reply is generated. */
+export type LinkSource = Pick<AgentLinkContext, 'sourceMessageId' | 'sourceDisplayName'>;
+
+/**
+ * What a reply's end changes in its drawn blocks: the message it came from and
+ * whether its inline cards answer. Given here, so the blocks that show them
+ * (images, inline cards) are drawn again and the rest are not.
+ */
+export interface ReplyState {
+  readonly source: LinkSource;
+  readonly cardsDisabled: boolean;
+}
+
+const ReplyStateContext = createContext<ReplyState>({ source: {}, cardsDisabled: false });
+
+export const ReplyStateScope = ReplyStateContext.Provider;
+
+export function useReplyState(): ReplyState {
+  return useContext(ReplyStateContext);
+}
+
+/** `context` with the source fields it leaves unset taken from `source`. */
+export function withLinkSource(context: AgentLinkContext, source: LinkSource): AgentLinkContext {
+  return withFallbacks<AgentLinkContext>(context, source);
+}
+
 const ActionsContext = createContext<{ readonly current: RichContentActions }>({ current: {} });
 const CopyProjectionContext = createContext<AiGenerationCopyProjection | undefined>(undefined);
 
@@ -92,8 +118,15 @@ export function useCopyProjection(): AiGenerationCopyProjection | undefined {
   return useContext(CopyProjectionContext);
 }
 
-/** A tap handler for link targets: the owner's callback, else web pages open outside the app. */
-export function useLinkOpener(context: AgentLinkContext): (href: string) => void {
+/**
+ * A tap handler for link targets: the owner's callback, else web pages open
+ * outside the app. `source`, read when tapped, fills the source fields
+ * `context` leaves unset.
+ */
+export function useLinkOpener(
+  context: AgentLinkContext,
+  source?: Box<LinkSource>,
+): (href: string) => void {
   const actions = useRichContentActions();
   const ports = useOptionalPlatformPorts();
   return (href: string) => {
@@ -101,7 +134,7 @@ export function useLinkOpener(context: AgentLinkContext): (href: string) => void
     if (!target) return;
     const handler = actions.current.onLinkTap;
     if (handler) {
-      handler(target, context);
+      handler(target, source ? withLinkSource(context, source.value) : context);
       return;
     }
     if (target.kind !== 'web' || !ports) {

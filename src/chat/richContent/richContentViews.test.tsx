@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -16,6 +16,7 @@ import { ChatTableSegment } from './chatRichSegments';
 import { LazyMarkdownDocument } from './markdown/LazyMarkdownDocument';
 import { RichContentCopyProjectionScope } from './richContentContext';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
+import { MessageViewActionsScope } from '../messageViews/messageViewActions';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -132,6 +133,62 @@ describe('ChatRichContent', () => {
       expect.objectContaining({ disabled: true, cards: [expect.objectContaining({ id: 'c1' })] }),
     );
     expect(screen.getByText('正在生成交互卡片')).toBeTruthy();
+  });
+
+  test("a reply's end reaches the blocks that show it: links, images, inline cards, HTML", async () => {
+    const content = [
+      '[站点](https://a.cn)',
+      '图：【图片】(url: https://a.cn/p.webp)',
+      '[INTERACTIVE_BEGIN]{"id":"c1","action_type":"select","prompt":"选"}[INTERACTIVE_END]',
+      `${FENCE}html\n<b>粗</b>\n${FENCE}`,
+    ].join('\n\n');
+    const onLinkTap = jest.fn();
+    const showImagePreview = jest.fn();
+    const renderActionCards = jest.fn(() => null);
+    const reply = (streaming: boolean) =>
+      host(
+        <MessageViewActionsScope showImagePreview={showImagePreview}>
+          <ChatRichContent
+            content={content}
+            isStreaming={streaming}
+            sourceMessageId={streaming ? undefined : 'm1'}
+            sourceDisplayName={streaming ? undefined : '小助手'}
+            actionCardsDisabled={streaming}
+            onLinkTap={onLinkTap}
+            renderActionCards={renderActionCards}
+          />
+        </MessageViewActionsScope>,
+      );
+    const tapped = async () => {
+      fireEvent.press(screen.getByTestId('chat-markdown-link'));
+      const previews = showImagePreview.mock.calls.length;
+      fireEvent.press(screen.getByTestId('image-message-card'));
+      await waitFor(() => expect(showImagePreview).toHaveBeenCalledTimes(previews + 1));
+      const link = onLinkTap.mock.calls.at(-1)![1] as Record<string, unknown>;
+      const image = showImagePreview.mock.calls.at(-1)![0] as Record<string, unknown>;
+      return {
+        link: [link.sourceMessageId, link.sourceDisplayName],
+        image: [image.sourceMessageId, image.sourceDisplayName],
+        cardsDisabled: (
+          renderActionCards.mock.calls.at(-1) as unknown as [{ disabled: boolean }]
+        )[0].disabled,
+        htmlPreviewEnabled: !screen.getByTestId('mode-preview').props.accessibilityState.disabled,
+      };
+    };
+    const view = render(reply(true));
+    expect(await tapped()).toEqual({
+      link: [undefined, undefined],
+      image: [undefined, undefined],
+      cardsDisabled: true,
+      htmlPreviewEnabled: false,
+    });
+    view.rerender(reply(false));
+    expect(await tapped()).toEqual({
+      link: ['m1', '小助手'],
+      image: ['m1', '小助手'],
+      cardsDisabled: false,
+      htmlPreviewEnabled: true,
+    });
   });
 
   test('attachment markers become an image card and a document card', () => {

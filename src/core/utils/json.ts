@@ -271,6 +271,21 @@ export class VerbatimJson {
   }
 }
 
+// Every frame sent goes through `toCamelCaseKeys`: its few keys recur, so their
+// camel forms are kept (bounded, as data keys can be anything).
+const CAMEL_KEYS_KEPT = 512;
+const camelKeysKept = new Map<string, string>();
+
+function camelKey(key: string): string {
+  let camel = camelKeysKept.get(key);
+  if (camel === undefined) {
+    camel = camelCase(key);
+    if (camelKeysKept.size >= CAMEL_KEYS_KEPT) camelKeysKept.clear();
+    camelKeysKept.set(key, camel);
+  }
+  return camel;
+}
+
 /**
  * Converts every map key, at every depth, to camelCase (outgoing socket frames).
  * When a map holds both forms of a key ("session_id" and "sessionId"), the
@@ -283,7 +298,7 @@ export function toCamelCaseKeys(value: unknown): unknown {
     // A Map, not `key in out`: keys such as "constructor" or "__proto__" are data here.
     const out = new Map<string, unknown>();
     for (const [k, v] of Object.entries(value)) {
-      const key = camelCase(k);
+      const key = camelKey(k);
       if (!k.includes('_') && out.has(key)) continue;
       out.set(key, toCamelCaseKeys(v));
     }

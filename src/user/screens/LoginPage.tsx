@@ -42,17 +42,24 @@ import {
   UnderlineFieldRow,
   underlineFieldInputStyle,
 } from '../widgets/AuthPageParts';
-import { openPrivacyPolicyPage, openUserAgreementPage } from '../utils/policyDocuments';
-import { DocViewerPage } from '../../core/widgets/previewModal/DocViewerPage';
+import {
+  openPrivacyPolicyPage,
+  openUserAgreementPage,
+  type DocumentPageOpener,
+} from '../utils/policyDocuments';
 
 const PRIMARY = argb(AppColors.primary);
 const BARRIER = 0x38000000;
 
+// The document viewer (and its Word reader) is fetched when a document is first opened.
+const openDocument: DocumentPageOpener = async (title, url) =>
+  (await import('../../core/widgets/previewModal/DocViewerPage')).DocViewerPage.open(title, url);
+
 /** The agreement links: each opens its hosted document in the document viewer. */
 function useDocumentLinks(context: string) {
   return {
-    agreement: () => void openUserAgreementPage(DocViewerPage.open, context),
-    privacy: () => void openPrivacyPolicyPage(DocViewerPage.open, context),
+    agreement: () => void openUserAgreementPage(openDocument, context),
+    privacy: () => void openPrivacyPolicyPage(openDocument, context),
   };
 }
 

@@ -14,7 +14,8 @@ import {
 import { ChatTableBlock } from '../ChatTableBlock';
 import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
-import { useLinkOpener } from '../richContentContext';
+import { useLinkOpener, type LinkSource } from '../richContentContext';
+import type { Box } from '../../../core/widgets/appMotion';
 
 export interface ChatMarkdownBodyProps extends AgentLinkContext {
   text: string;
@@ -27,6 +28,8 @@ export interface ChatMarkdownBodyProps extends AgentLinkContext {
   suppressFirstHeadingTop?: boolean;
   /** Link reference definitions made elsewhere in the message this text belongs to. */
   references?: MarkdownReferences;
+  /** The source message, read when a link is tapped, where the props name none. */
+  linkSource?: Box<LinkSource>;
 }
 
 function Parts(p: { parts: readonly MarkdownOnlyPart[]; ctx: MarkdownRenderContext }) {
@@ -70,7 +73,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
   );
   const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
   const linkContext = agentLinkContextOf(p);
-  const openLink = useLinkOpener(linkContext);
+  const openLink = useLinkOpener(linkContext, p.linkSource);
   const ctx: MarkdownRenderContext = {
     styles,
     headingPadding: new Map(),

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { CARD_EXPIRY_MARKS } from '../../database/cardExpiryMarks';
@@ -101,6 +101,10 @@ function shouldExpireActionCardForUser(card: JsonMap, requesterUserId?: string |
   return requester && user ? requester === user : true;
 }
 
+// Texts made once: the check runs before every message the user sends.
+const EXPIRY_DONE_SQL = `SELECT 1 FROM "${CARD_EXPIRY_MARKS}" WHERE owner_user_id = ? AND session_id = ? AND requester = ?`;
+const EXPIRY_MARK_SQL = `INSERT OR IGNORE INTO "${CARD_EXPIRY_MARKS}" (owner_user_id, session_id, requester) VALUES (?, ?, ?)`;
+
 /**
  * A new message of the user makes the open cards of the conversation
  * obsolete. Once done for a requester, the conversation is marked, and the
@@ -115,12 +119,10 @@ export async function expirePendingActionCardsForNewUserMessage(
   if (!id) return 0;
   const owner = ctx.owner();
   const requester = (options.requesterUserId ?? '').trim();
-  const marks = sql.table(CARD_EXPIRY_MARKS);
   return ctx.transaction(async (tx) => {
-    const done =
-      await sql`SELECT 1 FROM ${marks} WHERE owner_user_id = ${owner} AND session_id = ${id} AND requester = ${requester}`.execute(
-        tx.db,
-      );
+    const done = await tx.db.executeQuery(
+      CompiledQuery.raw(EXPIRY_DONE_SQL, [owner, id, requester]),
+    );
     if (done.rows.length > 0) return 0;
     const rows = await readMessageRows(tx, (q) =>
       q
@@ -142,9 +144,7 @@ export async function expirePendingActionCardsForNewUserMessage(
       count++;
     }
     // After the writes above, whose own trigger drops the marks of the conversation.
-    await sql`INSERT OR IGNORE INTO ${marks} (owner_user_id, session_id, requester) VALUES (${owner}, ${id}, ${requester})`.execute(
-      tx.db,
-    );
+    await tx.db.executeQuery(CompiledQuery.raw(EXPIRY_MARK_SQL, [owner, id, requester]));
     return count;
   });
 }

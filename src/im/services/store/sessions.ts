@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import {
   addCurrentUserMentionPreviewMarker,
@@ -16,6 +16,7 @@ import {
 import type { StoreContext } from './context';
 import { readMessageRow } from './messages/messageRows';
 import { ownerIs } from './owner';
+import { ownerRowsUpdate } from './ownerUpdate';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
 import { chunked, isGenericP2pName, normalizedIds, notBeyondNow, storedId } from './values';
@@ -259,12 +260,8 @@ function blank(v: string | null | undefined): boolean {
   return (v ?? '').trim() === '';
 }
 
-/**
- * Every message sent or received writes its session's preview, so the text
- * of an update is built once per column set and owner form; the column names
- * come from the schema, the values are bound.
- */
-const updateSqlByColumns = new Map<string, string>();
+const BY_ID = '"session_id" = ?';
+const BY_ID_AND_TYPE = '"session_id" = ? AND "peer_type" = ?';
 
 async function updateSessionColumns(
   ctx: StoreContext,
@@ -272,31 +269,15 @@ async function updateSessionColumns(
   row: ImSessionsCompanion,
   extra?: { peerType?: string },
 ): Promise<void> {
-  const values = updateColumns(imSessions, row) as Record<string, unknown>;
-  const owner = ctx.owner();
-  const columns = Object.keys(values);
   const peerType = extra?.peerType;
-  const key = `${owner ? 'owner' : 'none'}:${peerType ? 'peer' : ''}:${columns.join(',')}`;
-  let text = updateSqlByColumns.get(key);
-  if (text === undefined) {
-    const ownerCondition = owner
-      ? 'owner_user_id = ?'
-      : "(owner_user_id IS NULL OR owner_user_id = '')";
-    text =
-      `UPDATE "im_sessions" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} ` +
-      `WHERE ${ownerCondition} AND "session_id" = ?${peerType ? ' AND "peer_type" = ?' : ''}`;
-    updateSqlByColumns.set(key, text);
-  }
-  const parameters = [
-    ...columns.map((c) => values[c]),
-    ...(owner ? [owner] : []),
-    sessionId,
-    ...(peerType ? [peerType] : []),
-  ];
-  const r = await ctx.db.executeQuery(CompiledQuery.raw(text, parameters));
+  const values = updateColumns(imSessions, row);
+  const r = await ctx.db.executeQuery(
+    peerType
+      ? ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID_AND_TYPE, [sessionId, peerType])
+      : ownerRowsUpdate('im_sessions', values, ctx.owner(), BY_ID, [sessionId]),
+  );
   if (Number(r.numAffectedRows ?? 0) > 0) ctx.changed('im_sessions');
 }
-
 
 export async function ensureAiSession(
   ctx: StoreContext,

@@ -20,6 +20,7 @@ import {
 } from './messageRows';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
+import { ownerRowsUpdate } from '../ownerUpdate';
 import { readSessionRow } from '../sessions';
 import { isOptimisticMessageId, notBeyondNow, storedId } from '../values';
 
@@ -108,6 +109,9 @@ export const FIVE_MINUTES_MS = 300_000;
 export const PEER_ECHO_WINDOW_MS = 50;
 export const CONTENT_MATCH_LIMIT = 10;
 
+/** The take-over's update of one row by its row id, giving its session back. */
+const UPDATE_BY_ROW_ID = '"id" = ? RETURNING "session_id"';
+
 /** Straight from the database; the stored row of a message id is read once per upsert. */
 function sqlRowSource(ctx: StoreContext): MessageRowSource {
   const seen = new Map<string, Promise<ImMessage | null>>();
@@ -173,7 +177,13 @@ function sqlRowSource(ctx: StoreContext): MessageRowSource {
       ).length > 0,
     update: async (rowId, values) => {
       const result = await ctx.db.executeQuery<{ session_id: string }>(
-        messageUpdateQuery(updateColumns(imMessages, values), ctx.owner(), rowId),
+        ownerRowsUpdate(
+          'im_messages',
+          updateColumns(imMessages, values),
+          ctx.owner(),
+          UPDATE_BY_ROW_ID,
+          [rowId],
+        ),
       );
       ctx.changedIn('im_messages', sessionsOf(result.rows));
     },
@@ -440,37 +450,6 @@ function mergeWithStoredRow(
   }
   row = mergeOptimisticAttachmentFields(row, stored);
   return preserveStructuredMessageOffsets(row, stored);
-}
-
-const updateSqlByColumns = new Map<string, string>();
-
-/**
- * Update of one row by its row id, giving its session back: the take-over of
- * every own message the server sends back, so its text is built once per
- * column set and owner form, like the upsert's below.
- */
-function messageUpdateQuery(
-  values: Record<string, unknown>,
-  owner: string,
-  rowId: number,
-): CompiledQuery {
-  const columns = Object.keys(values);
-  const key = `${owner ? 'owner' : 'none'}:${columns.join(',')}`;
-  let text = updateSqlByColumns.get(key);
-  if (text === undefined) {
-    const ownerCondition = owner
-      ? 'owner_user_id = ?'
-      : "(owner_user_id IS NULL OR owner_user_id = '')";
-    text =
-      `UPDATE "im_messages" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} ` +
-      `WHERE ${ownerCondition} AND "id" = ? RETURNING "session_id"`;
-    updateSqlByColumns.set(key, text);
-  }
-  return CompiledQuery.raw(text, [
-    ...columns.map((c) => values[c]),
-    ...(owner ? [owner] : []),
-    rowId,
-  ]);
 }
 
 const upsertSqlByColumns = new Map<string, string>();
