@@ -15,7 +15,7 @@ export interface ZoomView {
 
 export const UNZOOMED: ZoomView = { scale: 1, x: 0, y: 0 };
 
-export const MAX_ZOOM = 4;
+const MAX_ZOOM = 4;
 
 /** What a double tap zooms to from the whole picture. */
 const TAP_ZOOM = 2;
