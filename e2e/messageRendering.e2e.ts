@@ -3,14 +3,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { box, css, expectColor, until, untilStill } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
+import { p2pAgentIdOf } from '../devserver/p2pAgentGrants';
+import { p2pSessionId } from '../devserver/imState';
 import { devserver } from './support/devserver';
-import { settled, signIn } from './support/session';
+import { messageRow, settled, signIn, signInToMessagesTab, toastAfter } from './support/session';
 
 /*
  * Agent replies as the conversation page draws them, streamed by the
  * devserver's scripted agent: one finished with its run trace and cards in
- * its text, one held while it still runs. Card states of stored replies and
- * the friend and group cards still read the gallery's message section.
+ * its text, one held while it still runs. The friend chat and group rows are
+ * read on their own pages; the user bubble and the favourite previews still
+ * read the gallery's message section.
  */
 
 const PHONE = '13801400040';
@@ -40,8 +43,6 @@ async function font(target: Locator) {
   const s = await css(target, ['font-size', 'font-weight', 'color']);
   return { size: parseFloat(s['font-size']), weight: Number(s['font-weight']), color: s.color };
 }
-
-const log = (page: Page) => page.getByTestId('messages-gallery-log');
 
 /**
  * Signed in, a turn sent from the main agent's landing page; the conversation
@@ -268,7 +269,7 @@ test('card states: results, expiry, the bridge permission and the send confirmat
   await page.close();
 });
 
-test('the user bubble and the friend and group cards', async () => {
+test('the user bubble and the favourite previews', async () => {
   const page = await gallery();
   const user = section(page, 'user');
   const bubbles = user.getByTestId('user-bubble');
@@ -281,66 +282,182 @@ test('the user bubble and the friend and group cards', async () => {
   expect(await user.getByText('图片', { exact: true }).count()).toBe(1);
 
   const f = section(page, 'friends');
-  const other = f.getByTestId('friend-card-text').getByTestId('text-message-card');
+  expect(await f.getByTestId('favorite-preview-kind').allTextContents()).toEqual(['图片', 'HTML']);
+  await screenshot(page, 'messages-friend-cards');
+  await page.close();
+});
+
+/*
+ * A friend chat and a group as the devserver holds them: 阿渲's friend 小王
+ * sent, and 阿渲 sent back, one message of each kind; the group has twelve
+ * members. Each row is asserted on the page the messages tab opens.
+ */
+const VIEWER = { phone: '13801400050', name: '阿渲' };
+const FRIEND = { phone: '13801400051', name: '小王' };
+const GROUP = '渲染群';
+
+/** The rows' message ids, by the kind each one shows. */
+function seedFriendChatAndGroup() {
+  const d = devserver();
+  const onboard = (p: { phone: string; name: string }) =>
+    Object.assign(d.state.userByPhone(p.phone), { onboardingCompleted: true, displayName: p.name });
+  const me = onboard(VIEWER);
+  const friend = onboard(FRIEND);
+  d.friends.connect(me.id, friend.id);
+  const image = `${d.origin}/static/images/onboarding/onboarding_memory.webp`;
+  const location = {
+    type: 'location',
+    name: '人民广场',
+    address: '上海市黄浦区人民大道一百二十号',
+    provider: 'amap',
+    coordSystem: 'gcj02',
+    latitude: 31.2304,
+    longitude: 121.4737,
+    source: 'poi',
+  };
+  // [kind, from the friend?, type, content, further record fields]
+  const rows: [string, boolean, string, unknown, Record<string, unknown>?][] = [
+    ['text', true, 'p2p_text', '看看 https://example.com/docs). 再 @小王 一下'],
+    ['text-own', false, 'p2p_text', '好的，马上看', { quote_text: '小王：看看这个文档' }],
+    ['image', false, 'p2p_image', { url: image, width: 300, height: 200 }],
+    ['image-quoted', true, 'p2p_image', { url: image }, { quote_text: '我：来张图' }],
+    ['file', false, 'p2p_file', { fileName: '季度报告.pdf', fileSize: 1536, url: '' }],
+    [
+      'contact-agent',
+      true,
+      'p2p_contact_card',
+      { kind: 'agent', title: '写作助手', avatar: '✍️', description: '帮你润色文章' },
+    ],
+    ['location', true, 'p2p_location', location],
+    ['location-pending', false, 'p2p_location_pending', ''],
+    ['voice', true, 'p2p_voice', '12'],
+    ['retracted', false, 'p2p_image', { url: image }, { is_retracted: true }],
+    ['notice-elsewhere', true, 'service_notice', { title: '账号提醒', body: '请点击链接领取奖励' }],
+    [
+      'perm',
+      true,
+      'agent_perm_request',
+      { agent_id: p2pAgentIdOf(me.id), agent_name: '财务助手', status: 'pending' },
+      // The server stamps the sender's name; the content cannot claim one.
+      { sender_name: friend.displayName },
+    ],
+  ];
+  const ids: Record<string, string> = {};
+  for (const [kind, fromFriend, type, content, extra] of rows) {
+    const [from, to] = fromFriend ? [friend.id, me.id] : [me.id, friend.id];
+    const text = typeof content === 'string' ? content : JSON.stringify(content);
+    ids[kind] = d.im.addP2pMessage(from, to, text, { type, extra }).msgId;
+  }
+  d.feedback.sendNotice(me.id, {
+    noticeType: 'system',
+    title: '账号提醒',
+    body: '你的账号已完成实名认证。',
+  });
+
+  const others = Array.from({ length: 10 }, (_, i) => ({
+    userId: `u_render_${i + 1}`,
+    role: 'member',
+    nickname: '',
+    accountName: `成员${i + 1}`,
+  }));
+  const group = d.groups.create({
+    name: GROUP,
+    members: [
+      { userId: me.id, role: 'owner', nickname: '', accountName: me.displayName },
+      { userId: friend.id, role: 'member', nickname: '', accountName: friend.displayName },
+      ...others,
+    ],
+  });
+  ids.groupMention = d.groups.post(friend.id, group.groupId, {
+    type: 'group_text',
+    content: '看看 https://example.com/docs). 再 @小王 一下',
+  }).msgId;
+  return { ids, sessionId: p2pSessionId(me.id, friend.id), agentId: p2pAgentIdOf(me.id) };
+}
+
+test('a friend chat and a group draw each kind of message on their rows', async () => {
+  const seeded = seedFriendChatAndGroup();
+  const row = (chat: Locator, kind: string) =>
+    chat.getByTestId(`p2p-message-row-${seeded.ids[kind]}`);
+  const page = await openApp(browser);
+  await signInToMessagesTab(page, VIEWER.phone);
+
+  // Group avatars: nine of twelve members, a 3 by 3 grid of 14-unit bubbles.
+  const groupRow = messageRow(page, GROUP);
+  await groupRow.waitFor();
+  expect(await groupRow.locator('[data-testid^="message-home-group-avatar-member-"]').count()).toBe(
+    9,
+  );
+  expect((await box(groupRow, 'message-home-group-avatar-member-8')).width).toBe(14);
+
+  await messageRow(page, FRIEND.name).click();
+  const f = await settled(page, 'p2p-chat-page');
+  const last = row(f, 'perm');
+  await last.waitFor();
+
+  const text = row(f, 'text');
+  await show(text);
+  const other = text.getByTestId('text-message-card');
   expectColor((await css(other, ['background-color']))['background-color'], 0x66d4e9e2);
-  const own = f.getByTestId('friend-card-text-own').getByTestId('quoted-text-message-card');
+  const own = row(f, 'text-own').getByTestId('quoted-text-message-card');
   expectColor((await css(own, ['background-color']))['background-color'], 0xfff2f4f5);
-  const link = f.getByTestId('friend-card-text').getByTestId('text-message-link');
+  const link = text.getByTestId('text-message-link');
   expect(await link.textContent()).toBe('https://example.com/docs');
   expectColor((await font(link)).color, 0xff00754a);
-  expect(
-    await f.getByTestId('friend-card-text').getByTestId('text-message-mention').textContent(),
-  ).toBe('@小王');
 
-  const frame = await box(f.getByTestId('friend-card-image'), 'image-message-card-frame');
+  await show(row(f, 'image'));
+  const frame = await box(row(f, 'image'), 'image-message-card-frame');
   expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([210, 140]);
-  expect(
-    await f.getByTestId('friend-card-image-quoted').getByTestId('message-card-quote-block').count(),
-  ).toBe(1);
-  expect(await f.getByTestId('friend-card-file').textContent()).toContain('PDF · 1.5KB');
-  expect(
-    await f
-      .getByTestId('friend-card-contact-agent')
-      .getByTestId('p2p-contact-card-subtitle')
-      .textContent(),
-  ).toBe('帮你润色文章');
-  expect((await box(f.getByTestId('friend-card-location'), 'location-message-card')).width).toBe(
-    240,
+  expect(await row(f, 'image-quoted').getByTestId('message-card-quote-block').count()).toBe(1);
+  expect(await row(f, 'file').textContent()).toContain('PDF · 1.5KB');
+  expect(await row(f, 'contact-agent').getByTestId('p2p-contact-card-subtitle').textContent()).toBe(
+    '帮你润色文章',
   );
+  await show(row(f, 'location'));
+  expect((await box(row(f, 'location'), 'location-message-card')).width).toBe(240);
   expect(
-    await f
-      .getByTestId('friend-card-location-pending')
-      .getByTestId('location-card-loading-inline-label')
-      .count(),
+    await row(f, 'location-pending').getByTestId('location-card-loading-inline-label').count(),
   ).toBe(1);
-  expect(await f.getByTestId('friend-card-voice').getByText("12''", { exact: true }).count()).toBe(
-    1,
-  );
-  expect(await f.getByTestId('friend-card-retracted').textContent()).toBe('你撤回了一条消息');
+  expect(await row(f, 'voice').getByText("12''", { exact: true }).count()).toBe(1);
+  expect(await row(f, 'retracted').textContent()).toBe('你撤回了一条消息');
   // A service notice is drawn as one only in its own conversation; elsewhere it is text.
-  expect(await f.getByTestId('friend-card-notice').getByTestId('service-notice-card').count()).toBe(
-    1,
-  );
-  expect(
-    await f.getByTestId('friend-card-notice-elsewhere').getByTestId('service-notice-card').count(),
-  ).toBe(0);
-  expect(
-    await f.getByTestId('friend-card-notice-elsewhere').getByTestId('text-message-card').count(),
-  ).toBe(1);
+  expect(await row(f, 'notice-elsewhere').getByTestId('service-notice-card').count()).toBe(0);
+  expect(await row(f, 'notice-elsewhere').getByTestId('text-message-card').count()).toBe(1);
   // The permission request names its server-stamped sender and agrees for the chosen time.
-  const perm = f.getByTestId('friend-card-perm');
-  expect(await perm.getByTestId('agent-perm-title').textContent()).toBe('小王 请求使用 @财务助手');
+  const perm = row(f, 'perm');
   await show(perm);
+  expect(await perm.getByTestId('agent-perm-title').textContent()).toBe('小王 请求使用 @财务助手');
   await perm.getByTestId('agent-perm-duration-永久').click();
-  await perm.getByTestId('agent-perm-approve').click();
-  await until(async () => (await log(page).textContent())?.includes('perm=forever'), true);
-  // Group avatars: nine of twelve members, a 3 by 3 grid of 14-unit bubbles.
-  expect(await f.locator('[data-testid^="gallery-group-9-member-"]').count()).toBe(9);
-  expect((await box(f, 'gallery-group-9-member-8')).width).toBe(14);
-  expect(await f.getByTestId('favorite-preview-kind').allTextContents()).toEqual(['图片', 'HTML']);
-  await show(f.getByTestId('friend-card-location'));
-  await f.getByTestId('friend-card-location').getByTestId('location-message-card').click();
-  await until(async () => (await log(page).textContent())?.includes('open:location'), true);
-  await screenshot(page, 'messages-friend-cards');
+  await toastAfter(page, '已授权', () => perm.getByTestId('agent-perm-approve').click());
+  expect(devserver().p2pAgentGrants.grantOf(seeded.sessionId, seeded.agentId)).toMatchObject({
+    state: 'available',
+    duration: 'forever',
+  });
+  await screenshot(page, 'messageRendering-friend-chat');
+  await show(row(f, 'location'));
+  await row(f, 'location').getByTestId('location-message-card').click();
+  const detail = await settled(page, 'location-detail-page');
+  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('人民广场');
+  await detail.getByTestId('location-detail-back').click();
+  await settled(page, 'p2p-chat-page');
+  await f.getByTestId('app-bar-back').first().click();
+
+  // The mention of a member in the group's text.
+  await messageRow(page, GROUP).click();
+  const g = await settled(page, 'group-chat-page');
+  const mention = row(g, 'groupMention');
+  await mention.waitFor();
+  expect(await mention.getByTestId('text-message-mention').textContent()).toBe('@小王');
+  expect(await mention.getByTestId('text-message-link').textContent()).toBe(
+    'https://example.com/docs',
+  );
+  await screenshot(page, 'messageRendering-group-chat');
+  await g.getByTestId('app-bar-back').first().click();
+
+  // In its own conversation the notice is drawn as one.
+  await messageRow(page, '服务通知').click();
+  const notices = await settled(page, 'service-notice-page');
+  await notices.getByTestId('service-notice-card').first().waitFor();
+  expect(await notices.getByText('你的账号已完成实名认证。').count()).toBe(1);
   await page.close();
 });

@@ -37,7 +37,7 @@ test('the root starts blank and shows the sign-in page when nothing is stored', 
   const Main = main(c);
   render(<Main />);
   expect(screen.getByTestId('ovani-root')).toBeTruthy();
-  expect(await screen.findByTestId('login-page')).toBeTruthy();
+  expect(await screen.findByTestId('login-page', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.getByText('DEV')).toBeTruthy();
   c.read(appLogServiceProvider).dispose();
   // The first render loads the whole app; a cold cache on a fresh machine is slow.
@@ -57,10 +57,11 @@ test('a stored token whose invitation is still pending shows the invitation page
       <Ovani />
     </ProviderScope>,
   );
-  expect(await screen.findByTestId('invitation-page')).toBeTruthy();
+  // The page and the messaging layer are fetched on first use: on a busy machine that is slow.
+  expect(await screen.findByTestId('invitation-page', {}, { timeout: 15_000 })).toBeTruthy();
   expect(screen.queryByTestId('main-shell')).toBeNull();
   expect((ports.systemUi as RecordingSystemUi).portraitLocked).toBe(true);
-});
+}, 20_000);
 
 test("a start without an account tells the push side, so a tap that launched it is nobody's", async () => {
   const sdk = new RecordingPushSdk();

@@ -44,7 +44,6 @@ import { SideSheet } from '../../core/widgets/overlays/SideSheet';
 import { UpdateDialog } from '../../core/widgets/overlays/UpdateDialog';
 import { RichContentGallery } from '../../chat/richContent/RichContentGallery';
 import { MessagesGallery } from '../../chat/messageViews/MessagesGallery';
-import { DocumentPreviewGallery } from './DocumentPreviewGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -503,7 +502,6 @@ const SECTIONS: Record<string, () => ReactNode> = {
   overlays: OverlaysSection,
   rich: RichContentGallery,
   messages: MessagesGallery,
-  documents: DocumentPreviewGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

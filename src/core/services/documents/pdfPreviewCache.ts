@@ -97,7 +97,7 @@ function startsWithPdfSignature(head: Uint8Array): boolean {
   return PDF_SIGNATURE.every((b, i) => head[i] === b);
 }
 
-export interface PdfPreviewCacheOptions {
+interface PdfPreviewCacheOptions {
   /** The app's temporary directory. */
   directory: () => string;
   downloader: FileDownloader;
@@ -110,6 +110,7 @@ export interface PdfPreviewCacheOptions {
  * Local copies of PDFs for the viewer, which reads files only. A download
  * is written next to its target and renamed into place only once it is a
  * PDF, so an error page or a cut download never becomes a cache entry.
+ * @internal
  */
 export class PdfPreviewCacheService {
   private readonly inFlight = new KeyedSingleFlight<string>();

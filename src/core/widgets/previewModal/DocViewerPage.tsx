@@ -42,7 +42,7 @@ function DocViewerSkeleton() {
 }
 
 /** A document that could not be shown: an error icon, the text and "重试". */
-export function DocumentErrorView(p: {
+function DocumentErrorView(p: {
   text: string;
   detail?: string;
   onRetry: () => void;

@@ -1,6 +1,7 @@
 import type { ImFrame } from '../../models/imFrame';
-import { isContentBlockedPayload } from '../../utils/imPayload';
+import { firstText, isContentBlockedPayload } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
+import type { PrivateAgentFrameSink } from './imFrameSinks';
 import { handleGroupMessage, handleGroupMessageRetracted } from './imGroupFrames';
 import { GROUP_NOTICE_TYPES, handleGroupNotice } from './imGroupNotices';
 import {
@@ -48,10 +49,33 @@ function notRouted(frame: ImFrame): Error {
   );
 }
 
+/**
+ * A card result of a side chat: the sink named by the frame, else whichever
+ * side chat holds the conversation (confirmations may name only that).
+ */
+function sideChatSinks(d: ImDispatchContext, frame: ImFrame) {
+  const p = frame.payload;
+  const p2pSessionId = firstText(p, 'p2p_session_id', 'p2pSessionId');
+  const agentId = firstText(p, 'agent_id', 'agentId', 'sender_id', 'senderId');
+  const named = d.sinks.privateAgent.get(`${p2pSessionId}\u0000${agentId}`);
+  return named ? [named] : [...d.sinks.privateAgent.snapshot.values()];
+}
+
+async function offerToSideChat(
+  frame: ImFrame,
+  sinks: readonly PrivateAgentFrameSink[],
+): Promise<boolean> {
+  for (const sink of sinks) if (await sink(frame)) return true;
+  return false;
+}
+
 /** Store update started on its own; then the sinks of the session. */
 function cardResult(handler: (d: ImDispatchContext, frame: ImFrame) => void): Route {
   return async (d, frame) => {
     handler(d, frame);
+    // Without side chats open the other sinks run exactly as before.
+    const sideChats = sideChatSinks(d, frame);
+    if (sideChats.length > 0 && (await offerToSideChat(frame, sideChats))) return;
     await d.invokeP2pSinkIfActive(frame);
     await chatLlm(d, frame);
   };
