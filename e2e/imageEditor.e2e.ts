@@ -357,3 +357,74 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
   );
   expect(middle.some((rgb) => rgb[0] < was[6][0] - 60)).toBe(true);
 });
+
+test('move and zoom while painting: a double tap zooms in, a drag moves the picture, and a stroke lands where the finger ran over it', async () => {
+  const page = await openEditor();
+  const canvas = page.getByTestId('image-editor-canvas');
+  const surface = page.getByTestId('image-editor-draw-surface');
+  const picture = page.getByTestId('image-editor-zoomed').locator('svg').first();
+
+  await page.getByTestId('image-editor-tool-paint').click();
+  await page.getByTestId('image-editor-paint-options').waitFor();
+  // The modes start with 缩放; the tool starts in free drawing.
+  const modes = await page.locator('[data-testid^="image-editor-paint-mode-"]').allInnerTexts();
+  expect(modes[0]).toContain('缩放');
+  expect(modes[1]).toContain('自由画笔');
+  await page.getByTestId('image-editor-width-2').click();
+  await page.getByTestId('image-editor-paint-mode-zoom').click();
+  // Zoom takes away the colours and widths: it draws nothing.
+  await page.getByTestId('image-editor-color-2').waitFor({ state: 'detached' });
+
+  // A double tap a quarter in from the top-left doubles the picture around that place.
+  const c = await boxOf(canvas);
+  await page.mouse.dblclick(c.x + 0.25 * c.width, c.y + 0.25 * c.height);
+  const zoomed = {
+    x: c.x - 0.25 * c.width,
+    y: c.y - 0.25 * c.height,
+    width: 2 * c.width,
+    height: 2 * c.height,
+  };
+  await frameAt(picture, zoomed);
+  // A drag moves it with the finger; nothing was drawn and there is nothing to undo.
+  await stroke(page, surface, [0.5, 0.5], [0.4, 0.5]);
+  await frameAt(picture, { ...zoomed, x: zoomed.x - 0.1 * c.width });
+  expect(await canvas.locator('path[stroke]').count()).toBe(0);
+  expect(await page.getByTestId('image-editor-undo').getAttribute('aria-disabled')).toBe('true');
+  await screenshot(page, 'imageEditor-zoomed');
+
+  // Free drawing on the zoomed picture: the red line stands under the finger's path.
+  // The colours come back and the picture's box gets smaller; the zoom stays.
+  await page.getByTestId('image-editor-paint-mode-free').click();
+  await page.getByTestId('image-editor-color-2').waitFor();
+  await untilStill(canvas);
+  const d = await boxOf(canvas);
+  await frameAt(picture, {
+    x: d.x - 0.35 * d.width,
+    y: d.y - 0.25 * d.height,
+    width: 2 * d.width,
+    height: 2 * d.height,
+  });
+  await stroke(page, surface, [0.4, 0.5], [0.6, 0.5]);
+  const line = canvas.locator('path[stroke]').first();
+  await line.waitFor({ state: 'attached' });
+  const l = await boxOf(line);
+  expect(Math.abs(l.y + l.height / 2 - (d.y + 0.5 * d.height))).toBeLessThanOrEqual(3);
+  expect(Math.abs(l.x + l.width / 2 - (d.x + 0.5 * d.width))).toBeLessThanOrEqual(3);
+  await screenshot(page, 'imageEditor-zoomed-paint');
+
+  // Saved, the line lies on the part of the picture that was shown there: with the picture
+  // twice as big and its corner at (-0.35, -0.25), the box's (0.4..0.6, 0.5) is the picture's
+  // (0.375..0.475, 0.375). Where the line would have run unzoomed is unchanged.
+  const source = `${origin()}/api/v1/history-media/whiteboard.png`;
+  const saved = await doneAndKept(page);
+  const points: [number, number][] = [
+    [0.425, 0.375],
+    [0.55, 0.5],
+  ];
+  const [was, now] = [await pixelsAt(page, source, points), await pixelsAt(page, saved, points)];
+  // Red over the grey: it was grey there; JPEG darkens and softens a line this thin.
+  expect(Math.abs(was[0][0] - was[0][1])).toBeLessThan(10);
+  expect(now[0][0] - now[0][1]).toBeGreaterThan(40);
+  expect(was[0][1] - now[0][1]).toBeGreaterThan(50);
+  expect(close(now[1], was[1], 8)).toBe(true);
+});

@@ -23,6 +23,13 @@ import { DrawSurface, type SurfaceGesture } from './DrawSurface';
 import { loadEditEffects, type EditEffects } from './imageEditEffects';
 import { ImageEditLayers } from './ImageEditLayers';
 import {
+  contentPointOf,
+  UNZOOMED,
+  zoomViewStep,
+  type ZoomStep,
+  type ZoomView,
+} from './imageEditZoom';
+import {
   applyEditStep,
   BRUSH_WIDTHS,
   closesPolygon,
@@ -66,6 +73,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** How near the first corner a tap closes a polygon, as a fraction of the longer side. */
 const POLYGON_CLOSE_REACH = 0.04;
+
+/** Two taps within this long, near each other, are a double tap. */
+const DOUBLE_TAP_MS = 350;
+const DOUBLE_TAP_REACH = 0.06;
 
 /** How long the off-screen picture may take to decode before it is captured anyway. */
 const DECODE_WAIT_MS = 2000;
@@ -166,7 +177,10 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     };
   }, [size, effects, imageTransformer, p.session.bytes, mimeType]);
 
-  const toSource = (f: Point) => (size ? sourcePointOf(state.crop, size, f) : f);
+  // The paint tool's move-and-zoom: a finger paints the place of the picture it is over.
+  const [zoom, setZoom] = useState<ZoomView>(UNZOOMED);
+  const toSource = (f: Point) =>
+    size ? sourcePointOf(state.crop, size, contentPointOf(zoom, f)) : f;
   const strokeStep = (points: readonly Point[]): EditStep => {
     if (tool === 'blur')
       return {
@@ -184,7 +198,8 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
       opacity: PAINT_OPACITIES[paint.opacity],
       fill: paint.fill,
     };
-    return { kind: 'draw', mode: paint.mode, points, style };
+    // The zoom mode's gesture moves the view and never draws.
+    return { kind: 'draw', mode: paint.mode === 'zoom' ? 'free' : paint.mode, points, style };
   };
   // A polygon's corners so far, shown as an open line until a tap on the first closes it.
   const [corners, setCorners] = useState<readonly Point[]>([]);
@@ -227,6 +242,51 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
       apply(strokeStep(path.current));
     },
     cancel: () => setDraft(undefined),
+  };
+  const zoomFrom = useRef<Point | undefined>(undefined);
+  const pinchFrom = useRef<readonly [Point, Point] | undefined>(undefined);
+  const lastTap = useRef<{ at: Point; time: number } | undefined>(undefined);
+  const zoomBy = (step: ZoomStep) => setZoom((z) => zoomViewStep(z, step));
+  const zooming: SurfaceGesture = {
+    start: (f) => {
+      zoomFrom.current = f;
+      pinchFrom.current = undefined;
+    },
+    move: (f) => {
+      const from = zoomFrom.current;
+      zoomFrom.current = f;
+      // After two fingers, the one left goes on from where it is.
+      if (from && !pinchFrom.current) zoomBy({ kind: 'move', from, to: f });
+    },
+    end: (f, moved) => {
+      const from = zoomFrom.current;
+      const pinched = pinchFrom.current !== undefined;
+      zoomFrom.current = undefined;
+      pinchFrom.current = undefined;
+      if (moved) {
+        if (from && !pinched) zoomBy({ kind: 'move', from, to: f });
+        return;
+      }
+      const now = Date.now();
+      const tap = lastTap.current;
+      if (
+        tap &&
+        now - tap.time <= DOUBLE_TAP_MS &&
+        Math.hypot(f.x - tap.at.x, f.y - tap.at.y) <= DOUBLE_TAP_REACH
+      ) {
+        lastTap.current = undefined;
+        zoomBy({ kind: 'toggle', at: f });
+      } else lastTap.current = { at: f, time: now };
+    },
+    cancel: () => {
+      zoomFrom.current = undefined;
+      pinchFrom.current = undefined;
+    },
+    pinch: (a, b) => {
+      const from = pinchFrom.current;
+      pinchFrom.current = [a, b];
+      if (from) zoomBy({ kind: 'pinch', from, to: [a, b] });
+    },
   };
   const pressedText = useRef<{ text: TextLayer; from: Point } | undefined>(undefined);
   const texting: SurfaceGesture = {
@@ -271,6 +331,8 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     setTool(next);
     setCorners([]);
     setDraft(undefined);
+    // The crop frame stands over the whole picture.
+    if (next === 'crop') setZoom(UNZOOMED);
     if (next === 'text') setTextEdit({ draft: NEW_TEXT });
   };
   const finishText = (d: TextDraft) => {
@@ -287,7 +349,10 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
     if (edit.id) return apply({ kind: 'editText', id: edit.id, change: fields });
     // A new text stands in the middle of what the crop keeps.
     const r = cropRegionOf(state.crop, size);
-    const centre = toSource({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
+    const centre = sourcePointOf(state.crop, size, {
+      x: r.x + r.width / 2,
+      y: r.y + r.height / 2,
+    });
     textIds.current += 1;
     apply({ kind: 'addText', text: { id: `text-${textIds.current}`, ...fields, ...centre } });
   };
@@ -399,6 +464,7 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               width: '100%',
               aspectRatio: shownSize ? shownSize.width / shownSize.height : 1,
               maxHeight: '100%',
+              overflow: 'hidden',
             }}
           >
             {headerSize ? null : (
@@ -409,15 +475,24 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
               />
             )}
             {size && box && shownSize ? (
-              <ImageEditLayers
-                uri={uri}
-                size={size}
-                state={shown}
-                effects={effects}
-                view={box}
-                shown={shownSize}
-                transform={shownTransformOf(state.crop, size)}
-              />
+              <View
+                testID="image-editor-zoomed"
+                style={{
+                  position: 'absolute',
+                  left: zoom.x * box.width,
+                  top: zoom.y * box.height,
+                }}
+              >
+                <ImageEditLayers
+                  uri={uri}
+                  size={size}
+                  state={shown}
+                  effects={effects}
+                  view={{ width: box.width * zoom.scale, height: box.height * zoom.scale }}
+                  shown={shownSize}
+                  transform={shownTransformOf(state.crop, size)}
+                />
+              </View>
             ) : null}
             {size && box && tool === 'crop' ? (
               <CropFrame
@@ -436,7 +511,9 @@ export function ImageEditorPage(p: { session: ImageEditorSession }) {
                     ? texting
                     : tool === 'paint' && paint.mode === 'polygon'
                       ? polygonGesture
-                      : drawing
+                      : tool === 'paint' && paint.mode === 'zoom'
+                        ? zooming
+                        : drawing
                 }
               />
             ) : null}

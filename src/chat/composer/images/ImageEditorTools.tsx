@@ -100,6 +100,7 @@ export function EditorToolBar(p: { tool: EditorTool; onTool: (tool: EditorTool) 
 }
 
 const MODE_ICONS: Record<PaintMode, AppIconName> = {
+  zoom: 'zoom-in',
   free: 'gesture',
   arrowEnd: 'arrow-right-alt',
   arrowStart: 'west',
@@ -222,8 +223,17 @@ export function PaintOptions(p: { paint: PaintSettings; onPaint: (next: PaintSet
           />
         ))}
       </ScrollView>
-      {brush ? null : <Swatches color={paint.color} onColor={(color) => set({ color })} />}
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: 16 }}>
+      {brush || paint.mode === 'zoom' ? null : (
+        <Swatches color={paint.color} onColor={(color) => set({ color })} />
+      )}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 16,
+          display: paint.mode === 'zoom' ? 'none' : 'flex',
+        }}
+      >
         <Widths
           widths={brush ? BRUSH_WIDTHS : STROKE_WIDTHS}
           at={paint.width}

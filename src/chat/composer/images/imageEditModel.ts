@@ -16,6 +16,7 @@ type Size = { readonly width: number; readonly height: number };
 
 /** The paint tool's modes, in the order its bar shows them. */
 export const PAINT_MODES = [
+  { mode: 'zoom', label: '缩放' },
   { mode: 'free', label: '自由画笔' },
   { mode: 'arrowEnd', label: '终点箭头' },
   { mode: 'arrowStart', label: '起点箭头' },
@@ -33,7 +34,8 @@ export const PAINT_MODES = [
 ] as const;
 
 export type PaintMode = (typeof PAINT_MODES)[number]['mode'];
-type DrawMode = Exclude<PaintMode, 'eraser'>;
+/** `zoom` moves the view and draws nothing. */
+type DrawMode = Exclude<PaintMode, 'eraser' | 'zoom'>;
 
 /** The colours of the paint and text tools, ARGB. */
 export const EDIT_COLORS: readonly number[] = [
