@@ -4,6 +4,7 @@ import type { AgentMentionTextEditingController } from '../composer/tokenTextCon
 import type { GroupChatNotifier } from '../group/engine/groupChatNotifier';
 import type { GroupService } from '../group/groupService';
 import type { P2pListFollower } from '../peerPage/p2pListFollower';
+import type { PickedFile } from '../peerPage/p2pAttachmentRules';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -83,13 +84,6 @@ export const initialGroupChatPageState: GroupChatPageState = Object.freeze({
   readMentionIds: [],
   overlayOpen: false,
 });
-
-/** A file the platform picker gave. */
-interface PickedFile {
-  readonly name: string;
-  readonly bytes?: Uint8Array;
-  readonly path?: string;
-}
 
 /** What the page needs of the screen around it. */
 export interface GroupChatPageUi {

@@ -4,12 +4,11 @@ import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import { transientContactRow } from '../message/payloads/contactCardNavigation';
 import { canReeditRetracted } from '../chatComponents/messageRow/p2pMessageRowRules';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../message/quoteText';
 import type { GroupAnnouncement, GroupPinnedMessage } from '../group/groupModels';
 import { selectableTextContent } from '../messageViews/selectableText';
-import { gallerySendSummary, mimeFromName } from '../peerPage/p2pAttachmentRules';
+import { gallerySendSummary, pickedFileAttachment } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
 import { GroupPageAiLabels } from './groupPageAiLabels';
@@ -397,19 +396,12 @@ export class GroupPageMessageActions {
     try {
       const file = await this.ui.pickFile();
       if (!file) return;
-      if (!file.bytes || file.bytes.length === 0) {
+      const attachment = pickedFileAttachment(file);
+      if (!attachment) {
         if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
         return;
       }
-      const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
-      const mimeType = mimeFromName(fileName);
-      await this.page.engine.sendAttachment({
-        bytes: file.bytes,
-        localPath: file.path,
-        mimeType,
-        fileName,
-        messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
-      });
+      await this.page.engine.sendAttachment(attachment);
     } catch (error) {
       this.ui.log(`[GroupChat] send file failed: ${describe(error)}`);
       if (this.page.shown) this.ui.showError(describe(error) || '文件发送失败，请稍后重试');

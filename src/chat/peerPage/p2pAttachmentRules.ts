@@ -33,6 +33,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   mp4: 'video/mp4',
 };
 
+/** @internal */
 export function mimeFromName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
@@ -63,5 +64,26 @@ export function pickedImageAttachment(image: AppPickedImage, defaultName: string
     mimeType,
     fileName,
     messageType: mimeType.toLowerCase().startsWith('image/') ? 'p2p_image' : 'p2p_file',
+  };
+}
+
+/** A file the platform picker gave. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes?: Uint8Array;
+  readonly path?: string;
+}
+
+/** A picked file as the attachment a chat sends; none when it came without bytes. */
+export function pickedFileAttachment(file: PickedFile) {
+  if (!file.bytes || file.bytes.length === 0) return undefined;
+  const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
+  const mimeType = mimeFromName(fileName);
+  return {
+    bytes: file.bytes,
+    localPath: file.path,
+    mimeType,
+    fileName,
+    messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
   };
 }

@@ -16,6 +16,7 @@ import type { JumpTarget } from '../history/jumpTarget';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import type { BottomPanelMode } from './p2pBottomSpace';
 import type { P2pListFollower } from './p2pListFollower';
+import type { PickedFile } from './p2pAttachmentRules';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 
 /** What the friend chat page is opened with. */
@@ -68,13 +69,6 @@ export interface FavoriteConfirmArgs {
   readonly recipientAvatar?: string;
   readonly sending: boolean;
   send(note: string): Promise<boolean>;
-}
-
-/** A file the platform picker gave. */
-interface PickedFile {
-  readonly name: string;
-  readonly bytes?: Uint8Array;
-  readonly path?: string;
 }
 
 /** What the page does on the screen: the view lends it these. */

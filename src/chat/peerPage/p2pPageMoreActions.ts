@@ -1,6 +1,5 @@
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
-import { normalizeP2pAttachmentFileName } from '../message/payloads/attachmentFileName';
-import { gallerySendSummary, mimeFromName } from './p2pAttachmentRules';
+import { gallerySendSummary, pickedFileAttachment } from './p2pAttachmentRules';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageFavorites } from './p2pPageFavorites';
 import { sendPickedImage } from './sendPickedImage';
@@ -82,19 +81,12 @@ export class P2pPageMoreActions {
     try {
       const file = await this.ui.pickFile();
       if (!file) return;
-      if (!file.bytes || file.bytes.length === 0) {
+      const attachment = pickedFileAttachment(file);
+      if (!attachment) {
         if (this.page.shown) this.ui.showError('文件读取失败，请重新选择');
         return;
       }
-      const fileName = normalizeP2pAttachmentFileName(file.name, '文件');
-      const mimeType = mimeFromName(fileName);
-      await this.page.engine.sendAttachment({
-        bytes: file.bytes,
-        localPath: file.path,
-        mimeType,
-        fileName,
-        messageType: mimeType.startsWith('image/') ? 'p2p_image' : 'p2p_file',
-      });
+      await this.page.engine.sendAttachment(attachment);
     } catch (error) {
       this.ui.log(`[P2pChat] pick file failed: ${describe(error)}`);
       if (this.page.shown) this.ui.showError('文件发送失败，请稍后重试');

@@ -3,7 +3,7 @@ import { dismissChatMessageActionOverlays } from '../../core/widgets/overlays/tr
 import { creditServiceProvider } from '../../credit/services/creditService';
 import { isMavloCreditExhaustedException } from '../../credit/utils/creditExhaustion';
 import { localDbServiceProvider } from '../../im/services/localDbService';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
+import { uploadedFileContent } from '../peer/attachments/attachmentContent';
 import type { P2pPageHost } from './p2pChatPageState';
 import type { P2pPageComposer } from './p2pPageComposer';
 import { RefusedSend, refuseUnless } from './p2pPageSendRefusal';
@@ -129,19 +129,7 @@ export class P2pPageSending {
       file.mimeType.toLowerCase().startsWith('image/') ||
       file.name.toLowerCase().endsWith('.svg') ||
       url.toLowerCase().split('?')[0].endsWith('.svg');
-    const content = isImage
-      ? file.name
-      : P2pFilePayload.fromUpload({
-          fileName: file.name,
-          mimeType: file.mimeType,
-          fileSizeBytes: file.size,
-          parsedText: file.parsedText,
-          remoteUrl: url,
-          previewPdfUrl: file.previewPdfUrl,
-          previewStatus: file.previewStatus,
-          previewErrorCode: file.previewErrorCode,
-          previewErrorMessage: file.previewErrorMessage,
-        }).toContent();
+    const content = isImage ? file.name : uploadedFileContent(file, url);
     return this.page.engine.send(content, {
       type: isImage ? 'p2p_image' : 'p2p_file',
       remoteUrl: url,

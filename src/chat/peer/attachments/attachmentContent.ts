@@ -39,20 +39,23 @@ export function contentAfterUpload(u: PendingAttachmentUpload, file: AttachedFil
       height: u.height,
     }).toContent();
   }
-  if (u.messageType === 'p2p_file') {
-    return P2pFilePayload.fromUpload({
-      fileName: file.name,
-      mimeType: file.mimeType,
-      fileSizeBytes: file.size,
-      parsedText: file.parsedText,
-      remoteUrl: url,
-      previewPdfUrl: file.previewPdfUrl,
-      previewStatus: file.previewStatus,
-      previewErrorCode: file.previewErrorCode,
-      previewErrorMessage: file.previewErrorMessage,
-    }).toContent();
-  }
+  if (u.messageType === 'p2p_file') return uploadedFileContent(file, url);
   return file.name;
+}
+
+/** A file message's content for a file the server holds at `url`, with its preview fields. */
+export function uploadedFileContent(file: AttachedFile, url: string): string {
+  return P2pFilePayload.fromUpload({
+    fileName: file.name,
+    mimeType: file.mimeType,
+    fileSizeBytes: file.size,
+    parsedText: file.parsedText,
+    remoteUrl: url,
+    previewPdfUrl: file.previewPdfUrl,
+    previewStatus: file.previewStatus,
+    previewErrorCode: file.previewErrorCode,
+    previewErrorMessage: file.previewErrorMessage,
+  }).toContent();
 }
 
 /** What the uploading row shows: an image picked without a path shows from its bytes. */
