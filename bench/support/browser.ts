@@ -1,18 +1,6 @@
-import { execFileSync } from 'node:child_process';
-
 import { chromium, type Browser } from 'playwright-core';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
-}
+import { chromiumPath } from '../../e2e/support/browser';
 
 /** Headless Chromium as the browser benchmarks run it. */
 export const launchBrowser = (): Promise<Browser> =>
