@@ -12,7 +12,8 @@ import type { SocketClient, SocketHub } from './socket';
  * question, streams the scripted reply (reasoning, a tool run, text, a trace)
  * reliably to the asker alone and ends it with "p2p_agent_private_message";
  * the friend never hears of it. Asked to choose ("选择"), the reply carries a
- * card that only the asker answers; the answer is streamed back the same way.
+ * card that only the asker answers; the asker's devices get the server's
+ * confirmation, and the answer is streamed back the same way.
  */
 
 type Frame = Record<string, unknown>;
@@ -252,13 +253,21 @@ export class DevP2pAgentPrivateChats {
       return true;
     }
     const labels: string[] = [];
+    const results: Frame[] = [];
     for (const a of answers) {
       const card = reply.action_cards?.find((k) => k.id === str(a.actionId));
       if (!card || card.status !== 'pending') continue;
       Object.assign(card, { status: 'submitted', selected: a.selected });
       const options = (card.options ?? []) as Frame[];
       labels.push(str(options.find((o) => o.value === a.selected)?.label) || str(a.selected));
+      results.push({
+        message_id: reply.msg_id,
+        action_id: str(a.actionId),
+        selected: a.selected,
+        submitted_at: this.options.now(),
+      });
     }
+    this.confirm(me, c, results, batch);
     c.messages.push({
       msg_id: `p2p_private_user_${randomBytes(6).toString('hex')}`,
       role: 'user',
@@ -282,6 +291,30 @@ export class DevP2pAgentPrivateChats {
       text,
     );
     return true;
+  }
+
+  /** The server's word on the answered cards, to the asker's devices alone. */
+  private confirm(me: string, c: DevSideConversation, results: Frame[], batch: boolean): void {
+    if (results.length === 0) return;
+    const common = {
+      p2p_session_id: c.p2pSessionId,
+      agent_id: c.agentId,
+      conversation_id: c.conversationId,
+    };
+    this.hub.sendToUser(
+      me,
+      batch
+        ? {
+            type: 'action_card_batch_submitted',
+            sessionId: c.conversationId,
+            payload: { ...common, results },
+          }
+        : {
+            type: 'action_card_submitted',
+            sessionId: c.conversationId,
+            payload: { ...common, ...results[0] },
+          },
+    );
   }
 
   /** Streams a reply reliably to the asker alone, then keeps it in the conversation. */

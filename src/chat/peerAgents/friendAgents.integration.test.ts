@@ -279,53 +279,86 @@ test("A's private side chat with A's agent is never seen by B", async () => {
   ]);
 });
 
-test("A answers a card of A's side chat; an answer from B to it is refused", async () => {
-  const { a, b, session, agentOfA } = await twoFriends();
-  const side = a.harness.container.read(
-    p2pEphemeralAgentChatProvider.get({ p2pSessionId: session, agentId: agentOfA }),
-  );
-  await new Promise<void>((r) => queueMicrotask(r));
-  await side.send({ text: '私下帮我选择', modelId: 'dev-model', agentSource: 'own_api' });
-  await until('the reply with its card', () =>
-    side.state.messages.some((m) => !m.isStreaming && m.actionCards.length === 1),
-  );
-  const reply = side.state.messages.find((m) => m.actionCards.length === 1)!;
-  const conversationId = side.state.conversationId!;
+test.each<[string, 'action_card_submitted' | 'action_card_batch_submitted', string]>([
+  ['one answer', 'action_card_submitted', '已选择：带伞'],
+  ['a batch', 'action_card_batch_submitted', '已提交：问题一：带伞'],
+])(
+  "A answers a card of A's side chat (%s): confirmed to A alone; an answer from B is refused",
+  async (_, confirmType, userText) => {
+    const { a, b, session, agentOfA } = await twoFriends();
+    const side = a.harness.container.read(
+      p2pEphemeralAgentChatProvider.get({ p2pSessionId: session, agentId: agentOfA }),
+    );
+    await new Promise<void>((r) => queueMicrotask(r));
+    await side.send({ text: '私下帮我选择', modelId: 'dev-model', agentSource: 'own_api' });
+    await until('the reply with its card', () =>
+      side.state.messages.some((m) => !m.isStreaming && m.actionCards.length === 1),
+    );
+    const reply = side.state.messages.find((m) => m.actionCards.length === 1)!;
+    const conversationId = side.state.conversationId!;
+    type Heard = { type: string; payload: Record<string, unknown> };
+    const heardByA: Heard[] = [];
+    const heardByB: Heard[] = [];
+    a.harness.ws.onFrame((f) => heardByA.push(f));
+    b.harness.ws.onFrame((f) => heardByB.push(f));
 
-  // B sends an answer to A's conversation past any client: the server refuses it.
-  const heardByB: Record<string, unknown>[] = [];
-  b.harness.ws.onFrame((f) => heardByB.push(f.payload));
-  b.harness.ws.trySend({
-    type: 'action_card_submit',
-    id: 'p2p_agent_action_1',
-    session_id: conversationId,
-    payload: { message_id: reply.id, action_id: 'card_side_plan', selected: 'water' },
-  });
-  await until('B refused', () => heardByB.some((p) => p.action_id === 'card_side_plan'));
+    // B sends an answer to A's conversation past any client: the server refuses it.
+    b.harness.ws.trySend({
+      type: 'action_card_submit',
+      id: 'p2p_agent_action_1',
+      session_id: conversationId,
+      payload: { message_id: reply.id, action_id: 'card_side_plan', selected: 'water' },
+    });
+    await until('B refused', () =>
+      heardByB.some(
+        (f) => f.type === 'action_card_submit_failed' && f.payload.action_id === 'card_side_plan',
+      ),
+    );
 
-  side.submitActionCard({
-    agent: { agentSource: 'own_api' },
-    messageId: reply.id,
-    modelId: 'dev-model',
-    card: reply.actionCards[0],
-    value: 'umbrella',
-  });
-  await until('the answer to A', () =>
-    side.state.messages.some(
-      (m) => m.role === 'assistant' && !m.isStreaming && m.content === '好的，带伞。',
-    ),
-  );
-  expect(side.state.messages.map((m) => [m.role, m.content]).slice(-2)).toEqual([
-    ['user', '已选择：带伞'],
-    ['assistant', '好的，带伞。'],
-  ]);
-  // The server keeps the card answered.
-  const stored = await new P2pAgentConversationService(a.http).listMessages(conversationId);
-  expect(stored.find((m) => m.id === reply.id)?.actionCards[0]).toMatchObject({
-    status: 'submitted',
-    selected: 'umbrella',
-  });
-});
+    const answer = { agent: { agentSource: 'own_api' }, messageId: reply.id, modelId: 'dev-model' };
+    const card = reply.actionCards[0];
+    if (confirmType === 'action_card_submitted') {
+      side.submitActionCard({ ...answer, card, value: 'umbrella' });
+    } else {
+      side.submitActionCardBatch({ ...answer, answers: [{ card, selected: 'umbrella' }] });
+    }
+    await until('the answer to A', () =>
+      side.state.messages.some(
+        (m) => m.role === 'assistant' && !m.isStreaming && m.content === '好的，带伞。',
+      ),
+    );
+    expect(side.state.messages.map((m) => [m.role, m.content]).slice(-2)).toEqual([
+      ['user', userText],
+      ['assistant', '好的，带伞。'],
+    ]);
+    // The server confirms the answer on A's socket, naming A's side chat; B hears nothing of it.
+    await until('the confirmation to A', () => heardByA.some((f) => f.type === confirmType));
+    const confirmed = heardByA.find((f) => f.type === confirmType)!.payload;
+    const result =
+      confirmType === 'action_card_submitted'
+        ? confirmed
+        : (confirmed.results as Record<string, unknown>[])[0];
+    expect([confirmed.p2p_session_id, confirmed.agent_id, confirmed.conversation_id]).toEqual([
+      session,
+      agentOfA,
+      conversationId,
+    ]);
+    expect(result).toMatchObject({
+      message_id: reply.id,
+      action_id: 'card_side_plan',
+      selected: 'umbrella',
+    });
+    expect(
+      heardByB.filter((f) => f.type.startsWith('action_card_') || f.type.includes('private')),
+    ).toEqual([heardByB.find((f) => f.type === 'action_card_submit_failed')]);
+    // The server keeps the card answered.
+    const stored = await new P2pAgentConversationService(a.http).listMessages(conversationId);
+    expect(stored.find((m) => m.id === reply.id)?.actionCards[0]).toMatchObject({
+      status: 'submitted',
+      selected: 'umbrella',
+    });
+  },
+);
 
 test("B uses A's agent while A's one-hour grant lasts", async () => {
   const { a, b, session, agentOfA } = await twoFriends();
