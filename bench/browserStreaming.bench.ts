@@ -1,14 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { seedAgentHistory } from '../devserver/agentHistory';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { WEB_ROOT, exportWeb } from '../scripts/webBuild';
+import { VIEWPORT, launchBrowser, print } from './support/browser';
 import { installPageProbe, type PageProbe } from './support/pageProbe';
-import { median } from './support/timing';
 
 /*
  * The agent page in headless Chromium at the design size, on the web build
@@ -17,9 +16,9 @@ import { median } from './support/timing';
  * longest task, frame gaps against idle, the page's task time per delta late
  * in the reply against early in it, repeated deltas); typing in the composer
  * of a small conversation, of one with 5 000 stored messages and while the
- * reply streams (key press to the next frame, focus lost); the sign-in
- * page's cold load against the same build's page without its script.
- * BENCH_WEB_ROOT reuses an exported build.
+ * reply streams (key press to the next frame, focus lost). The sign-in
+ * page's cold load is browserColdLoad.bench.ts. BENCH_WEB_ROOT reuses an
+ * exported build.
  */
 
 const PHONE = '13801100001';
@@ -27,7 +26,6 @@ const REPLY_CHARS = Number(process.env.BENCH_REPLY_CHARS) || 50_000;
 const STORED_MESSAGES = 5_000;
 const KEYS = 40;
 const KEY_PACE_MS = 100;
-const VIEWPORT = { width: 375, height: 812 };
 
 const pct = (xs: readonly number[], p: number) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,23 +33,6 @@ const pct = (xs: readonly number[], p: number) => {
 };
 const gaps = (frames: readonly number[]) => frames.slice(1).map((t, i) => t - frames[i]);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const print = (name: string, value: number, unit = '') =>
-  console.log(
-    `browser ${name}: ${Number.isFinite(value) ? value.toFixed(2) : value}${unit ? ` ${unit}` : ''}`,
-  );
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found on PATH; set CHROMIUM_PATH');
-}
-
 const probeOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { __probe: PageProbe }).__probe);
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -208,33 +189,6 @@ async function stream(page: Page, cdp: CDPSession) {
   };
 }
 
-/** Milliseconds from navigation to the sign-in page's phone field, and to an empty page's load. */
-async function coldLoad(browser: Browser, origin: string) {
-  const index = readFileSync(join(process.env.BENCH_WEB_ROOT ?? WEB_ROOT, 'index.html'), 'utf8');
-  const empty = index.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
-  const signIn: number[] = [];
-  const blank: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    const ctx = await browser.newContext({ viewport: VIEWPORT });
-    await ctx.route(`${origin}/empty`, (r) =>
-      r.fulfill({ status: 200, contentType: 'text/html', body: empty }),
-    );
-    const page = await ctx.newPage();
-    await page.goto(`${origin}/empty`, { waitUntil: 'load' });
-    blank.push(
-      await page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return nav.loadEventEnd || performance.now();
-      }),
-    );
-    await page.goto(`${origin}/`);
-    await page.getByTestId('login-phone').waitFor({ timeout: 120_000 });
-    signIn.push(await now(page));
-    await ctx.close();
-  }
-  return { signIn: median(signIn), blank: median(blank) };
-}
-
 async function main() {
   const webRoot = process.env.BENCH_WEB_ROOT ?? WEB_ROOT;
   if (!process.env.BENCH_WEB_ROOT || !existsSync(join(webRoot, 'index.html'))) exportWeb();
@@ -245,11 +199,7 @@ async function main() {
     log: (l) => lines.push(l),
     agentStepMs: 10,
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBrowser();
   try {
     const titles = seed(server);
     const ctx = await browser.newContext({ viewport: VIEWPORT });
@@ -293,11 +243,6 @@ async function main() {
     print('typing streaming p95', streamed.typed?.p95 ?? NaN, 'ms');
     print('typing focus-lost', small.blurs + large.blurs + (streamed.typed?.blurs ?? 0), 'count');
     await ctx.close();
-
-    const cold = await coldLoad(browser, server.origin);
-    print('cold-load sign-in', cold.signIn, 'ms');
-    print('cold-load empty', cold.blank, 'ms');
-    print('cold-load ratio', cold.signIn / cold.blank);
     if (errors.length) throw new Error(`page errors:\n${errors.join('\n')}`);
   } finally {
     await browser.close();

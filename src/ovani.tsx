@@ -211,6 +211,17 @@ export function Ovani() {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);
   };
+  // A change of status discards the navigator, so none is built before the status is known.
+  if (status === AuthStatus.unknown && !showsGallery) {
+    return (
+      <AppDesignRoot>
+        <View style={styles.root} testID="ovani-root">
+          <StatusBar style="dark" />
+          <BlankPage />
+        </View>
+      </AppDesignRoot>
+    );
+  }
   return (
     <AppDesignRoot>
       {showsGallery ? (

@@ -12,7 +12,7 @@ export const VIEWPORT = { width: 375, height: 812 };
 export const SCREENSHOT_DIR = resolve(__dirname, '..', 'screenshots');
 
 /** Chromium from CHROMIUM_PATH or the PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

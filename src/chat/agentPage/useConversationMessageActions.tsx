@@ -109,15 +109,15 @@ export function useConversationMessageActions(
         container.read(serverCapabilitiesProvider).state,
       ),
     };
-    page.setActionOverlayOpen(true, page.scroll.maxExtent());
+    page.selection.setActionOverlayOpen(true, page.scroll.maxExtent());
     void showAgentMessageActionMenu(flags, point, insets, highlight).then((kind) => {
-      page.setActionOverlayOpen(false);
+      page.selection.setActionOverlayOpen(false);
       switch (kind) {
         case 'copy':
           return void (file ? actions.copyAttachment(message, file) : actions.copy(message));
         case 'selectText':
-          if (point) page.setSelectTextAnchor(point);
-          return page.selectText(message.id);
+          if (point) page.selection.setSelectTextAnchor(point);
+          return page.selection.selectText(message.id);
         case 'forward':
           return void actions.forward(message);
         case 'favorite':
@@ -127,7 +127,7 @@ export function useConversationMessageActions(
         case 'delete':
           return void actions.delete(message);
         case 'multiSelect':
-          return page.enterSelectMode(message.id);
+          return page.selection.enterSelectMode(message.id);
         case 'regenerate':
           return page.resend(message.id);
         case 'report':
@@ -191,7 +191,7 @@ export function useConversationMessageActions(
   const selectBar = (
     <P2pSelectActionBar
       selectedCount={page.state.selectedMessageIds.length}
-      onCancel={() => page.exitSelectMode()}
+      onCancel={() => page.selection.exitSelectMode()}
       onForward={() => void actions.forwardSelected()}
       onFavorite={() => void actions.favoriteSelected()}
       onDelete={() => void actions.deleteSelected()}
