@@ -16,7 +16,7 @@ import {
   signInToMessagesTab,
   toastAfter,
 } from './support/session';
-import { HISTORY_CONTENT } from '../src/chat/messageViews/messagesGallerySamples';
+import { HISTORY_CONTENT } from '../devserver/renderingSamples';
 
 /*
  * Agent replies as the conversation page draws them, streamed by the

@@ -10,7 +10,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
 import type { Message } from '../message/message';
-import { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
   attachmentClipboardTextFromFile,
   hasQuotableMessageParts,
@@ -27,6 +27,7 @@ import {
   clipboardFileFromDocument,
   clipboardFileFromMediaTarget,
   isImageLikeMessage,
+  mediaTargetOf,
   quoteMessageForMediaTarget,
 } from './views/messageActionMenu';
 import { lastRegenerableAssistantId } from './views/messageListRules';
@@ -37,20 +38,6 @@ import { pushForResult, type PageNavigation } from '../../core/navigation/pageRe
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ConversationPageController } from './conversationPageController';
-
-/** An image pressed inside a message, with the message and conversation it came from. */
-function mediaTargetOf(message: Message, t: MessageMediaFavoriteTarget, conversationId: string) {
-  return new MessageMediaFavoriteTarget(
-    t.kind,
-    t.title,
-    t.previewUrl,
-    t.content,
-    t.sourceMessageId ?? message.id,
-    t.sourceConversationId ?? conversationId,
-    t.sourceConversationTitle,
-    t.meta,
-  );
-}
 
 /** The page's message actions: the long-press menu with its highlight, and the select bar. */
 export function useConversationMessageActions(
