@@ -129,7 +129,7 @@ function agentReplyFrames(userText: string, now: number, messageId: string): Fra
 }
 
 /** A 4 x 4 green PNG, the picture of a reply asked to show one ("图片"). */
-const SAMPLE_PNG =
+export const SAMPLE_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAD0lEQVR4nGNgKPVCIOI4ADIDC/FtcHzsAAAAAElFTkSuQmCC';
 
 /** One card of each kind, for a reply asked to show them ("卡片"). */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { SAMPLE_PNG } from './agent';
 import type { DevAgentConversation } from './historySeed';
 import { membersOf, type DevP2pAgentGrants } from './p2pAgentGrants';
 import { chunks, payloadOf, str, type DevP2pAgentOptions } from './p2pAgents';
@@ -41,6 +42,7 @@ export interface DevSideConversation extends DevAgentConversation {
 const NOT_GRANTED_TEXT = '对方尚未授权你使用该 Agent';
 const REPLY_TEXT = '这是只有你能看到的回复：可以先列个清单再出发。';
 const NOT_REQUESTER_TEXT = '只有发起该会话的成员可以提交该卡片';
+const PICTURE = `\n\n【图片：海报.png】(data: image/png; base64, ${SAMPLE_PNG})`;
 
 function sideCard(askerId: string, ownerId: string): Frame {
   return {
@@ -56,7 +58,9 @@ function sideCard(askerId: string, ownerId: string): Frame {
   };
 }
 
+/** Asked for a picture ("图片"), the reply ends with one. */
 function replySteps(text: string, now: number): Step[] {
+  const picture: Step[] = text.includes('图片') ? [['content_delta', { delta: PICTURE }]] : [];
   return [
     ['message_start', {}],
     ['reasoning_delta', { delta: '这是私下的提问，' }],
@@ -66,6 +70,7 @@ function replySteps(text: string, now: number): Step[] {
       { tool_name: 'web_search', tool_call_id: 'call_p1', phase: 'start', tool_input: text },
     ],
     ...chunks(REPLY_TEXT).map((d): Step => ['content_delta', { delta: d }]),
+    ...picture,
     [
       'tool_status',
       { tool_name: 'web_search', tool_call_id: 'call_p1', phase: 'done', tool_output: '2 条结果' },
@@ -223,7 +228,8 @@ export class DevP2pAgentPrivateChats {
     const steps = replySteps(text, now);
     const cards = text.includes('选择') ? [sideCard(me, c.agentOwnerUserId)] : [];
     if (cards.length > 0) steps.splice(steps.length - 1, 0, ['action_card', cards[0]]);
-    this.stream(me, requestId, c, steps, REPLY_TEXT, cards, text);
+    const reply = text.includes('图片') ? REPLY_TEXT + PICTURE : REPLY_TEXT;
+    this.stream(me, requestId, c, steps, reply, cards, text);
   }
 
   /** False when the answer is not to a card of a side conversation. */

@@ -6,7 +6,7 @@ import {
   STREAMING_CARDS,
   STREAMING_TEXT,
   streamingTrace,
-} from '../src/chat/messageViews/messagesGallerySamples';
+} from './renderingSamples';
 
 /*
  * Two scripted replies that draw the message views' samples on the agent

@@ -252,12 +252,14 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   expect(await quoted.innerText()).toContain(CARD_ANSWER);
   await side.getByText(PRIVATE_REPLY).nth(2).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-4f-side-chat-quote');
-  // The agent's answer goes to her favourites from the same menu.
+  // The agent's answer goes to her favourites from the same menu (the list has moved on below it).
+  await side.getByText(CARD_ANSWER, { exact: true }).scrollIntoViewIfNeeded();
   await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
   await untilStill(menu);
   await toastAfter(lan.page, '已收藏', () => menu.getByText('收藏', { exact: true }).click());
   await menu.waitFor({ state: 'detached' });
   // "举报" on the agent's answer opens the complaint page once the menu and the side chat have closed.
+  await side.getByText(CARD_ANSWER, { exact: true }).scrollIntoViewIfNeeded();
   await longPress(side.getByText(CARD_ANSWER, { exact: true }), menu);
   await untilStill(menu);
   await menu.getByText('举报', { exact: true }).click();

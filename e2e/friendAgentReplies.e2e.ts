@@ -3,8 +3,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { deliverP2pMessage } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
+import { longPress } from './support/press';
 import { devserver } from './support/devserver';
-import { messageRow, settled, signInToMessagesTab } from './support/session';
+import { messageRow, opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 
 /*
  * Two friends in two browser contexts. 小舟 asks her agent to pick a time:
@@ -12,11 +13,15 @@ import { messageRow, settled, signInToMessagesTab } from './support/session';
  * both; only 小舟 can answer it, 青禾 sees it read-only, and the agent's
  * answer names the field as 小舟's card sent it. Then 青禾 refuses 小舟's
  * messages: her next question to the agent is marked refused for her alone,
- * with no reply left thinking, and 青禾's chat never shows it.
+ * with no reply left thinking, and 青禾's chat never shows it. 若水 keeps a
+ * picture from her side chat with her agent and reports its reply from the
+ * chat history's drawer; 远山 sees none of it.
  */
 
 const ZHOU = '13801600001';
 const HE = '13801600002';
+const SHUI = '13801600010';
+const SHAN = '13801600011';
 
 let browser: Browser;
 let zhouId = '';
@@ -143,4 +148,104 @@ test('used-up credits: the asker gets the credit card, the friend only the quest
   await he.chat.getByText('点数用完了吗').waitFor();
   expect(await he.page.getByTestId('credit-exhausted-card').count()).toBe(0);
   expect(await he.chat.getByText('正在思考').count()).toBe(0);
+});
+
+const SIDE_REPLY = '这是只有你能看到的回复：可以先列个清单再出发。';
+
+/** Closes the side chat by a tap on its barrier. */
+async function closeSideChat(page: Page) {
+  const sheet = page.getByTestId('p2p-agent-chat-sheet');
+  await page.getByTestId('app-sheet-barrier').click({ position: { x: 20, y: 20 } });
+  await sheet.waitFor({ state: 'detached' });
+}
+
+test("a side chat's picture goes to the favourites; its reply is reported from the conversations' drawer", async () => {
+  const d = devserver();
+  const shui = Object.assign(d.state.userByPhone(SHUI), {
+    onboardingCompleted: true,
+    displayName: '若水',
+  });
+  const shan = Object.assign(d.state.userByPhone(SHAN), {
+    onboardingCompleted: true,
+    displayName: '远山',
+  });
+  d.friends.connect(shui.id, shan.id);
+  deliverP2pMessage(d.im, d.hub, shan.id, shui.id, '周末爬山吗');
+  const agent = `agent_p2p_${shui.id}`;
+  const me = await chatWith(SHUI, '远山');
+  const friend = await chatWith(SHAN, '若水');
+
+  // 若水 opens her agent's side chat from the dock and asks for a picture.
+  await me.chat.getByTestId('p2p-agent-entry').click();
+  await untilStill(me.chat.getByTestId('p2p-agent-dock'));
+  await me.chat.getByTestId(`p2p-agent-tile-${agent}`).click();
+  const side = me.page.getByTestId('p2p-agent-chat-sheet');
+  await untilStill(side);
+  const input = side.getByTestId('p2p-agent-private-input');
+  const pictures = side.getByTestId('rich-image-card');
+  for (const [i, question] of ['发一张图片看看', '再来一张图片'].entries()) {
+    await input.fill(question);
+    await side.getByTestId('p2p-agent-private-send').click();
+    await pictures.nth(i).waitFor();
+    await side.getByTestId('p2p-agent-private-send').waitFor({ state: 'detached' });
+  }
+  // The conversation overflows the sheet; the list rests on its bottom edge after the last reply.
+  const list = side.getByTestId('p2p-agent-private-message-list');
+  await me.page.waitForFunction(
+    (el) =>
+      el !== null &&
+      el.scrollHeight > el.clientHeight &&
+      el.scrollHeight - el.clientHeight - el.scrollTop < 2,
+    await list.elementHandle(),
+  );
+  await screenshot(me.page, 'friendAgentReplies-7-side-chat-pictures');
+
+  // A long press on the picture offers it on its own: kept as a picture, not the reply's text.
+  const menu = me.page.getByTestId('app-action-sheet');
+  await longPress(pictures.last(), menu);
+  await untilStill(menu);
+  expect(await menu.getByText('选择文字', { exact: true }).count()).toBe(0);
+  await toastAfter(me.page, '收藏成功', () => menu.getByText('收藏', { exact: true }).click());
+  await menu.waitFor({ state: 'detached' });
+  await closeSideChat(me.page);
+  // 远山 sees none of it.
+  expect(await friend.chat.getByText(SIDE_REPLY).count()).toBe(0);
+  expect(await friend.chat.getByTestId('rich-image-card').count()).toBe(0);
+
+  // From the chat's history, her conversations with agents: the drawer offers "举报" on the reply.
+  await me.chat.getByTestId('p2p-chat-more').click();
+  await me.page.getByTestId('chat-info-find-history').click();
+  await me.page.getByTestId('chat-history-milestone-search').click();
+  await me.page.getByTestId('chat-history-filter-card-agent').click();
+  const sessions = await settled(me.page, 'agent-session-filter-page');
+  const row = sessions.locator('[data-testid^="agent-session-row-"]').first();
+  await row.waitFor();
+  await row.click();
+  const drawer = me.page.getByTestId('agent-session-drawer');
+  await untilStill(drawer);
+  const answer = drawer.getByText(SIDE_REPLY).last();
+  await answer.waitFor();
+  await longPress(answer, menu);
+  await untilStill(menu);
+  await screenshot(me.page, 'friendAgentReplies-8-drawer-menu');
+  await menu.getByText('举报', { exact: true }).click();
+  await drawer.waitFor({ state: 'detached' });
+  const complaint = await settled(me.page, 'complaint-page');
+  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await screenshot(me.page, 'friendAgentReplies-9-drawer-report');
+  await complaint.getByTestId('app-bar-back').first().click();
+  await complaint.waitFor({ state: 'detached' });
+  await sessions.waitFor();
+
+  // The picture waits among her favourites in the mine tab, on another device too.
+  const other = await signInToMessagesTab(await openApp(browser), SHUI);
+  await other.getByTestId('floating-nav-hit-3').click();
+  await opaque(other, 'main-shell-tab-opacity-3');
+  await other.getByTestId('mine-entry-favorites').click();
+  const favourites = await settled(other, 'favorites-page');
+  await favourites.getByTestId('favorites-chip-image').click();
+  const kept = favourites.locator('[data-testid^="favorite-image-card-"]');
+  await kept.first().waitFor();
+  expect(await kept.count()).toBe(1);
+  await screenshot(other, 'friendAgentReplies-10-favourite-picture');
 });

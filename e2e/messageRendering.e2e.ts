@@ -6,14 +6,24 @@ import { accountWithMainAgentTurns } from './support/accounts';
 import { p2pAgentIdOf } from '../devserver/p2pAgentGrants';
 import { p2pSessionId } from '../devserver/imState';
 import { devserver } from './support/devserver';
-import { messageRow, settled, signIn, signInToMessagesTab, toastAfter } from './support/session';
+import { longPress } from './support/press';
+import {
+  messageRow,
+  openMainAgentConversation,
+  openMessagesTab,
+  settled,
+  signIn,
+  signInToMessagesTab,
+  toastAfter,
+} from './support/session';
+import { HISTORY_CONTENT } from '../devserver/renderingSamples';
 
 /*
  * Agent replies as the conversation page draws them, streamed by the
  * devserver's scripted agent: one finished with its run trace and cards in
- * its text, one held while it still runs. The friend chat and group rows are
- * read on their own pages; the user bubble and the favourite previews still
- * read the gallery's message section.
+ * its text, one held while it still runs; the user's own turns of an earlier
+ * conversation. The friend chat and group rows, and the favourites' send
+ * sheet, are read on their own pages.
  */
 
 const PHONE = '13801400040';
@@ -24,14 +34,6 @@ beforeAll(async () => {
   accountWithMainAgentTurns(PHONE, '渲染人', []);
 });
 afterAll(() => browser?.close());
-
-async function gallery(): Promise<Page> {
-  const page = await openApp(browser, '/?gallery=messages');
-  await page.getByTestId('messages-gallery').waitFor();
-  return page;
-}
-
-const section = (page: Page, id: string) => page.getByTestId(`messages-gallery-${id}`);
 
 async function show(target: Locator) {
   await target.first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
@@ -269,21 +271,165 @@ test('card states: results, expiry, the bridge permission and the send confirmat
   await page.close();
 });
 
-test('the user bubble and the favourite previews', async () => {
-  const page = await gallery();
-  const user = section(page, 'user');
-  const bubbles = user.getByTestId('user-bubble');
-  expectColor((await css(bubbles.first(), ['background-color']))['background-color'], 0xfff2f4f5);
-  expect(await user.getByTestId('message-quote-header').first().textContent()).toBe(
+/*
+ * The user's own turns of an earlier conversation with the main agent, as the
+ * server keeps them: a quoted text with a file, a picture, a forwarded chat
+ * history; then the agent's page. The picture and the page are kept as
+ * favourites and shown in a friend chat's send sheet.
+ */
+const BUBBLES = { phone: '13801400060', name: '泡泡' };
+const BUBBLES_FRIEND = { phone: '13801400061', name: '小林' };
+const BUBBLES_TITLE = '需求文件';
+
+function seedUserBubbles(): void {
+  const d = devserver();
+  accountWithMainAgentTurns(BUBBLES.phone, BUBBLES.name, [
+    {
+      title: BUBBLES_TITLE,
+      question: '我有一份需求文件',
+      answer: '好的，请发给我',
+      ago: 3_600_000,
+    },
+  ]);
+  const me = d.state.userByPhone(BUBBLES.phone);
+  const friend = Object.assign(d.state.userByPhone(BUBBLES_FRIEND.phone), {
+    onboardingCompleted: true,
+    displayName: BUBBLES_FRIEND.name,
+  });
+  d.friends.connect(me.id, friend.id);
+  d.im.addP2pMessage(friend.id, me.id, '在吗');
+  const agent = d.agents.agentsOf(me.id).find((a) => a.isMainAgent)!;
+  const sessionId = `conv_seed_${me.id}_1`;
+  const list = d.im.messages.get(sessionId)!;
+  const at = list[list.length - 1].createdAt;
+  const image = `${d.origin}/static/images/onboarding/onboarding_memory.webp`;
+  // [sender, content, further record fields]
+  const later: [string, string, Record<string, unknown>?][] = [
+    [
+      me.id,
+      `帮我看看这份文件\n【文件：需求说明.pdf】(url:${d.origin}/samples/sample.pdf)\n重点看第二章`,
+      { quote_text: '助手：好的，请发给我' },
+    ],
+    [me.id, JSON.stringify([{ type: 'image_url', url: image }])],
+    [me.id, `[聊天记录]${HISTORY_CONTENT}\n帮我总结一下`],
+    [
+      agent.id,
+      '需求页面：\n\n```html\n<!DOCTYPE html><html><body><h1>需求页面</h1></body></html>\n```',
+    ],
+  ];
+  for (const [i, [senderId, content, extra]] of later.entries()) {
+    const createdAt = at + (i + 1) * 1000;
+    list.push({
+      msgId: `srv_bubbles_${i}`,
+      sessionId,
+      type: senderId === me.id ? 'p2p_text' : 'agent_text',
+      senderId,
+      content,
+      createdAt,
+      syncAt: createdAt,
+      extra,
+    });
+  }
+}
+
+test("the user bubbles, and the favourites they keep in a friend chat's send sheet", async () => {
+  seedUserBubbles();
+  const page = await openApp(browser);
+  await signIn(page, BUBBLES.phone);
+  const c = await openMainAgentConversation(page, BUBBLES_TITLE);
+  const mine = c.getByTestId('user-message');
+  await c.getByTestId('p2p-chat-history-title').waitFor();
+
+  const quoted = mine.filter({ has: page.getByTestId('message-quote-header') });
+  await show(quoted);
+  expect(await quoted.getByTestId('message-quote-header').textContent()).toBe(
     '助手：好的，请发给我',
   );
-  expect(await user.getByTestId('document-card-tile').textContent()).toContain('需求说明.pdf');
-  expect(await user.getByTestId('p2p-chat-history-title').textContent()).toBe('我与小王的聊天记录');
-  expect(await user.getByText('图片', { exact: true }).count()).toBe(1);
+  expect(await quoted.getByTestId('document-card-tile').textContent()).toContain('需求说明.pdf');
+  const bubbles = quoted.getByTestId('user-bubble');
+  // The text is cut at the file: the text before it and after it, each its own bubble.
+  expect(await bubbles.allInnerTexts()).toEqual([
+    expect.stringContaining('帮我看看这份文件'),
+    '重点看第二章',
+  ]);
+  expectColor((await css(bubbles.first(), ['background-color']))['background-color'], 0xfff2f4f5);
+  const text = await font(bubbles.last().locator('div[dir]').first());
+  expect(text.size).toBe(15);
+  expectColor(text.color, 0xd9000000);
+  const history = mine.filter({ has: page.getByTestId('p2p-chat-history-title') });
+  expect(await history.getByTestId('p2p-chat-history-title').textContent()).toBe(
+    '我与小王的聊天记录',
+  );
+  expect(await history.getByTestId('user-bubble').innerText()).toBe('帮我总结一下');
+  await screenshot(page, 'messageRendering-user-bubbles');
 
-  const f = section(page, 'friends');
-  expect(await f.getByTestId('favorite-preview-kind').allTextContents()).toEqual(['图片', 'HTML']);
-  await screenshot(page, 'messages-friend-cards');
+  // A picture sent alone has a small caption under it; kept from its long-press menu.
+  const pictureTurn = mine.filter({ has: page.locator('img') });
+  await show(pictureTurn);
+  expect(await mine.getByText('图片', { exact: true }).count()).toBe(1);
+  const caption = await font(pictureTurn.getByText('图片', { exact: true }));
+  expect(caption.size).toBe(11);
+  expectColor(caption.color, 0xff9a948c);
+  const picture = pictureTurn.locator('img').first();
+  const menu = page.getByTestId('agent-message-action-menu');
+  await longPress(picture, menu);
+  await untilStill(menu);
+  await toastAfter(page, '收藏成功', () =>
+    menu.getByTestId('agent-message-action-favorite').click(),
+  );
+  await menu.waitFor({ state: 'detached' });
+
+  // The page, kept from its full-screen view.
+  const reply = c.locator('[data-testid^="ai-message-"]').last();
+  await show(reply.getByTestId('chat-html-fullscreen-button'));
+  await reply.getByTestId('chat-html-fullscreen-button').click();
+  const artifact = await settled(page, 'chat-artifact-page');
+  await toastAfter(page, '收藏成功', () =>
+    artifact.getByTestId('chat-artifact-favorite-button').click(),
+  );
+  await artifact.getByTestId('app-bar-back').click();
+  await artifact.waitFor({ state: 'detached' });
+  await c.getByTestId('app-bar-back').first().click();
+  await c.waitFor({ state: 'detached' });
+  const landing = await settled(page, 'agent-landing-page');
+  await landing.getByTestId('app-bar-back').first().click();
+  await landing.waitFor({ state: 'detached' });
+
+  // In the friend chat, each favourite as the send sheet previews it.
+  await openMessagesTab(page);
+  await messageRow(page, BUBBLES_FRIEND.name).click();
+  const chat = await settled(page, 'p2p-chat-page');
+  // Each kept on its own chip of the list; its kind read at the preview's foot.
+  for (const [chip, kind, title, subtitle] of [
+    ['image', '图片', 'onboarding_memory.webp', BUBBLES_TITLE],
+    ['artifact', 'HTML', 'HTML 片段', 'HTML'],
+  ]) {
+    await chat.getByTestId('p2p-action-slot-plus').click();
+    const more = page.getByTestId('p2p-more-action-sheet');
+    await untilStill(more);
+    await more.getByTestId('p2p-more-action-favorite').click();
+    const list = await settled(page, 'favorites-page');
+    expect(await list.getByTestId(`favorites-chip-count-${chip}`).innerText()).toBe('1');
+    await list.getByTestId(`favorites-chip-${chip}`).click();
+    const item = list.locator('[data-testid^="favorites-item-"]');
+    await until(() => item.count(), 1);
+    await item.click();
+    const sheet = page.getByTestId('forward-confirm-sheet');
+    await untilStill(sheet);
+    expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe(
+      BUBBLES_FRIEND.name,
+    );
+    const card = sheet.getByTestId('favorite-forward-preview-card');
+    expect((await box(sheet, 'favorite-forward-preview-card')).height).toBe(117);
+    expect(await card.getByTestId('favorite-preview-title').innerText()).toBe(title);
+    expect(await card.getByTestId('favorite-preview-subtitle').innerText()).toBe(subtitle);
+    const label = card.getByTestId('favorite-preview-kind');
+    expect(await label.textContent()).toBe(kind);
+    expectColor((await font(label)).color, 0xff9a948c);
+    await screenshot(page, `messageRendering-favorite-preview-${chip}`);
+    await sheet.getByTestId('forward-confirm-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+  }
   await page.close();
 });
 

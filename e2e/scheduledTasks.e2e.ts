@@ -499,3 +499,59 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   list = await settled(page, 'task-management-page');
   await row(page, '月度账单').getByTestId('task-status-running').waitFor();
 });
+
+test('a press on a row holds while a row above it goes away', async () => {
+  const phone = '13801400062';
+  const d = devserver();
+  const user = Object.assign(d.state.userByPhone(phone), { onboardingCompleted: true });
+  const agent = d.agents.agentsOf(user.id).find((a) => a.isMainAgent)!;
+  // Each new task goes first: the list reads 清理下载, 整理邮件, 备份相册.
+  const [, , top] = ['备份相册', '整理邮件', '清理下载'].map((name) =>
+    d.tasks.create(user.id, {
+      name,
+      agentId: agent.id,
+      agentName: agent.name,
+      instruction: name,
+      cronExpr: '0 3 * * *',
+      runAt: '',
+      timezone: 'Asia/Shanghai',
+      enabled: true,
+    }),
+  );
+  const page = await openApp(browser);
+  await signIn(page, phone);
+  await page.getByTestId('main-shell').waitFor();
+  await openTaskList(page);
+  await row(page, '备份相册').waitFor();
+
+  // The top task is deleted; the server's answer is held.
+  let menu = await longPress(page, row(page, '清理下载'));
+  await menu.getByTestId('task-menu-删除').click();
+  const dialog = await sheet(page, 'task-delete-dialog');
+  const deleting = d.holds.holdRequest(
+    (r) => r.method === 'DELETE' && r.url === `/api/v1/tasks/${top.id}`,
+  );
+  await dialog.getByTestId('task-delete-confirm').click();
+  await deleting.reached;
+  await dialog.waitFor({ state: 'detached' });
+
+  // The finger goes down on the last row before the answer comes and the rows move up.
+  const last = row(page, '备份相册');
+  await untilStill(last);
+  const at = (await last.boundingBox())!;
+  await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+  await page.mouse.down();
+  await toastAfter(page, '已删除任务', async () => deleting.release());
+  await row(page, '清理下载').waitFor({ state: 'detached' });
+  menu = page.getByTestId('task-action-menu');
+  await menu.waitFor();
+  await page.mouse.up();
+  await untilStill(menu);
+  await menu.getByTestId('task-menu-暂停').click();
+  await row(page, '备份相册').getByTestId('task-status-paused').waitFor();
+  expect(d.tasks.tasksOf(user.id).map((t) => [t.name, t.enabled])).toEqual([
+    ['整理邮件', true],
+    ['备份相册', false],
+  ]);
+  await page.close();
+});

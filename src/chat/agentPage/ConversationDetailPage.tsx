@@ -221,13 +221,13 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
     () => ({
       back: () => page.handleBack(),
       more: () => openConversationSidePanel(container, page, navigation),
-      toggleSelect: (id: string) => page.toggleSelect(id),
+      toggleSelect: (id: string) => page.selection.toggleSelect(id),
       longPress: (...a: Parameters<ListProps['onLongPress']>) => latestActions.value.openMenu(...a),
       mediaLongPress: (...a: Parameters<ListProps['onImageLongPress']>) =>
         latestActions.value.openMediaMenu(...a),
       documentLongPress: (...a: Parameters<NonNullable<ListProps['onDocumentLongPress']>>) =>
         latestActions.value.openDocumentMenu(...a),
-      cancelSelectText: () => page.cancelSelectText(),
+      cancelSelectText: () => page.selection.cancelSelectText(),
       scroll: () => page.handleScroll(),
       resize: () => page.handleListResize(),
       dragChange: (d: boolean) => page.setUserDragging(d),
@@ -280,7 +280,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
           onPointerUp={(e) => {
             swipe.handlers.onPointerUp();
             if (tapped(e)) {
-              page.cancelSelectText();
+              page.selection.cancelSelectText();
               Keyboard.dismiss();
             }
           }}
@@ -322,7 +322,7 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
                 onToggleSelect={handlers.toggleSelect}
                 onLongPress={handlers.longPress}
                 onCancelSelectText={handlers.cancelSelectText}
-                selectTextPosition={page.textSelectionAnchor}
+                selectTextPosition={page.selection.textSelectionAnchor}
                 cardCallbacks={page.cardCallbacks}
                 onImageLongPress={handlers.mediaLongPress}
                 onDocumentLongPress={handlers.documentLongPress}

@@ -108,8 +108,8 @@ describe('copy and quote', () => {
 describe('forward', () => {
   it('forwards a selection with the mark on replies and leaves select mode once forwarded', async () => {
     const { actions, page, ui, messages } = await conversation();
-    page.enterSelectMode(messages[0].id);
-    page.toggleSelect(messages[1].id);
+    page.selection.enterSelectMode(messages[0].id);
+    page.selection.toggleSelect(messages[1].id);
     ui.forwardResult = undefined;
     await actions.forwardSelected();
     expect(page.state.selectMode).toBe(true);
@@ -127,8 +127,8 @@ describe('favorites', () => {
     const { actions, page, ui, messages, f } = await conversation();
     await actions.favorite([messages[1]]);
     expect(page.state.selectMode).toBe(false);
-    page.enterSelectMode(messages[0].id);
-    page.toggleSelect(messages[1].id);
+    page.selection.enterSelectMode(messages[0].id);
+    page.selection.toggleSelect(messages[1].id);
     await actions.favoriteSelected();
     expect(page.state.selectMode).toBe(false);
     expect(ui.snacks).toEqual(['success:已收藏 1 条消息', 'success:已收藏 2 条消息']);
@@ -153,9 +153,9 @@ describe('favorites', () => {
 describe('delete', () => {
   it('asks with the count, deletes the selection and says how many', async () => {
     const { actions, page, ui, messages } = await conversation();
-    page.enterSelectMode(messages[0].id);
-    page.toggleSelect(messages[1].id);
-    page.toggleSelect(messages[2].id);
+    page.selection.enterSelectMode(messages[0].id);
+    page.selection.toggleSelect(messages[1].id);
+    page.selection.toggleSelect(messages[2].id);
     ui.confirmAnswer = undefined;
     await actions.deleteSelected();
     expect(page.chat.messages).toHaveLength(4);

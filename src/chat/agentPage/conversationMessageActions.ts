@@ -110,7 +110,7 @@ export class ConversationMessageActions {
       return;
     }
     const result = await this.ui.pickForwardTargets(content);
-    if (this.ui.mounted() && result !== undefined) this.page.exitSelectMode();
+    if (this.ui.mounted() && result !== undefined) this.page.selection.exitSelectMode();
   }
 
   async favorite(messages: readonly Message[]): Promise<void> {
@@ -130,7 +130,7 @@ export class ConversationMessageActions {
     });
     if (!this.ui.mounted()) return;
     if (ok) this.reloadFavorites();
-    if (this.page.state.selectMode) this.page.exitSelectMode();
+    if (this.page.state.selectMode) this.page.selection.exitSelectMode();
     if (ok) this.ui.showSuccess(`已收藏 ${messages.length} 条消息`);
     else this.ui.showError('收藏失败，请重试');
   }
@@ -197,7 +197,7 @@ export class ConversationMessageActions {
     try {
       await this.page.engine.deleteMessages(ids);
       if (!this.ui.mounted()) return;
-      this.page.exitSelectMode();
+      this.page.selection.exitSelectMode();
       this.ui.showSnack(`已删除 ${ids.length} 条消息`);
     } catch {
       if (this.ui.mounted()) this.ui.showError('删除失败，请重试');

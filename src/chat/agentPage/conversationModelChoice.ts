@@ -1,45 +1,19 @@
-import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { defaultChatModelProvider } from '../../user/providers/defaultChatModel';
-import type { ProviderContainer } from '../../core/providers/container';
-import type { LocalDbService } from '../../im/services/localDbService';
 import { creditServiceProvider } from '../../credit/services/creditService';
-import type { AgentChatLaunchPayload } from '../agentEngine/agentChatLaunchPayload';
 import {
   FALLBACK_MODEL_ID,
   canPersistModelSettingsFor,
   currentAgentModelSelection,
   modelChoiceOf,
   sourceForModelId,
-  type ConversationDetailParams,
   type ModelPick,
 } from './conversationRules';
-import type {
-  ConversationPageState,
-  ConversationPageUi,
-  ModelChoice,
-} from './conversationPageState';
+import type { ModelChoice } from './conversationPageState';
+import type { ConversationPageHost } from './conversationPageHost';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** What the model choice reads and writes of its page. */
-export interface ConversationModelHost {
-  readonly params: ConversationDetailParams;
-  readonly launchPayload: AgentChatLaunchPayload | undefined;
-  readonly container: ProviderContainer;
-  readonly ui: Pick<ConversationPageUi, 'pickModel' | 'pop' | 'log'>;
-  state(): ConversationPageState;
-  patch(values: Partial<ConversationPageState>): void;
-  shown(): boolean;
-  db(): LocalDbService;
-  agents(): readonly Agent[];
-  myUserId(): string | undefined;
-  identityName(): string;
-  resolveCurrentAgent(): Agent | undefined;
-  isDesktopAgent(): boolean;
-  initChatSent(): boolean;
-}
 
 /**
  * The model a conversation page talks with: the first pick when it opens (the
@@ -47,7 +21,7 @@ export interface ConversationModelHost {
  * later choices, and keeping the choice on the session and the agent.
  */
 export class ConversationModelChoice {
-  constructor(private readonly host: ConversationModelHost) {}
+  constructor(private readonly host: ConversationPageHost) {}
 
   private applyModelSnapshot(id: string, name: string | undefined): void {
     const modelId = id.trim();

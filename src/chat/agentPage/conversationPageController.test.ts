@@ -271,13 +271,13 @@ describe('back handling', () => {
   it('ends select mode, then a text selection, then leaves', async () => {
     const f = await fixture();
     const { page, ui } = await open(f, { modelId: 'cfg_deepseek' });
-    page.enterSelectMode('m1');
-    page.toggleSelect('m1');
+    page.selection.enterSelectMode('m1');
+    page.selection.toggleSelect('m1');
     expect(page.state.selectMode).toBe(true);
     expect(page.canPopBySystemBack).toBe(false);
     page.handleBack();
     expect(page.state.selectMode).toBe(false);
-    page.selectText('m2');
+    page.selection.selectText('m2');
     page.handleBack();
     expect(page.state.selectTextMessageId).toBeUndefined();
     page.handleBack();

@@ -1,44 +1,32 @@
-import { isBridgeAgentSource, isWorkspaceAgentSource } from '../../agent/models/agent';
+import { isBridgeAgentSource } from '../../agent/models/agent';
 import type { Agent } from '../../agent/models/agent';
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
-import { screenKeepAwakeServiceProvider } from '../../core/services/deviceInfo';
-import { dismissChatMessageActionOverlays } from '../../core/widgets/overlays/transientOverlayRegistry';
 import type { User } from '../../core/models/user';
 import { activeChatSessionProvider } from '../../im/providers/imUiState';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { imSessionStateServiceProvider } from '../../im/services/sync/imSessionStateService';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { clockProvider } from '../../core/providers/platformProvider';
-import type { ForwardContent } from '../message/payloads/forwardContent';
 import { SlashCommandTextEditingController } from '../composer/tokenTextControllers';
-import {
-  agentReplyCardCallbacks,
-  type AgentReplyCardCallbacks,
-} from '../messageViews/actionCards/agentReplyCardAnswers';
+import type { AgentReplyCardCallbacks } from '../messageViews/actionCards/agentReplyCardAnswers';
 import {
   agentChatLaunchPayloadProvider,
-  launchPayloadHasMessage,
   type AgentChatLaunchPayload,
 } from '../agentEngine/agentChatLaunchPayload';
-import { CREDIT_EXHAUSTED, type ChatState } from '../agentEngine/chatState';
+import type { ChatState } from '../agentEngine/chatState';
 import type { ChatNotifier } from '../agentEngine/chatNotifier';
 import { chatProvider } from '../agentEngine/chatProvider';
 import { sessionListProvider } from '../sessionList/sessionListNotifier';
-import {
-  isMavloCreditExhaustedError,
-  isMavloCreditExhaustedException,
-} from '../../credit/utils/creditExhaustion';
-import { creditServiceProvider } from '../../credit/services/creditService';
-import {
-  ATTACHMENTS_NOT_READY,
-  type AgentAttachmentTray,
-} from '../composer/attachments/agentAttachmentTray';
+import { isMavloCreditExhaustedError } from '../../credit/utils/creditExhaustion';
+import type { AgentAttachmentTray } from '../composer/attachments/agentAttachmentTray';
 import { ComposerDraft } from '../composer/composerDraft';
 import { noDesktopHooks, type ConversationDesktopHooks } from './conversationDesktopHooks';
+import { ConversationEngineFollower } from './conversationEngineFollower';
 import { ConversationModelChoice } from './conversationModelChoice';
+import { ConversationOpening, openingPageState } from './conversationOpening';
+import type { ConversationPageHost } from './conversationPageHost';
 import type {
   ConversationPageState,
   ConversationPageUi,
@@ -49,10 +37,11 @@ import {
   currentAgentIdentityName,
   currentSessionFromState,
   resolveCurrentAgent,
-  sessionPreviewAfterTurn,
   type ConversationDetailParams,
 } from './conversationRules';
 import { ConversationScrollFollower } from './conversationScroll';
+import { ConversationSelection } from './conversationSelection';
+import { ConversationSending } from './conversationSending';
 import type { ScrollMetrics, ScrollPort } from '../chatComponents/messageList/scrollPort';
 
 export interface ConversationPageDeps {
@@ -63,15 +52,14 @@ export interface ConversationPageDeps {
   readonly desktop?: ConversationDesktopHooks;
 }
 
-const SYNCING_HISTORY = '正在同步历史，完成后再发送';
-const INIT_CHAT_RETRY_MS = 200;
 const trim = (v: string | null | undefined) => (v ?? '').trim();
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The state and rules of one conversation page. It owns no messages: those are
- * the session's engine's. It prepares the session, picks the model, sends
- * turns and keeps the composer's values until they are sent.
+ * the session's engine's. It wires the page's parts (opening, model choice,
+ * sending, following the engine, scrolling, selections) to the screen and
+ * keeps the composer's values until they are sent.
  */
 export class ConversationPageController extends Notifier<ConversationPageState> {
   readonly params: ConversationDetailParams;
@@ -81,64 +69,32 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
   private readonly container: ProviderContainer;
   private readonly ui: ConversationPageUi;
   private readonly launchPayload: AgentChatLaunchPayload | undefined;
-  private initChatSent = false;
   /** The composer's field; the page owns it and the composer edits it. */
   readonly textController = new SlashCommandTextEditingController();
-  private readonly composerDraft: ComposerDraft;
-  private keepAwakeRequested = false;
-  /** Set while a send checks the credits: a second send waits for nothing and is refused. */
-  private sendInProgress = false;
-  /** Set while a send waits for the desktop bootstrap. */
-  private sendQueued = false;
   private scrollPort: ScrollPort | undefined;
-  private engineState: ChatState | undefined;
   private me: User | undefined;
-  private selectTextAnchor: { x: number; y: number } | undefined;
   private readonly model: ConversationModelChoice;
-  actionOverlayMaxScrollExtent: number | undefined;
+  private readonly opening: ConversationOpening;
+  private readonly sending: ConversationSending;
+  private readonly engineFollower: ConversationEngineFollower;
+  /** Text selection, multi-select and the message action overlay. */
+  readonly selection: ConversationSelection;
 
   constructor(deps: ConversationPageDeps) {
     const { params } = deps;
     const launch = deps.container
       .read(agentChatLaunchPayloadProvider)
       .state.get(params.sessionId.trim());
-    const desktop = isBridgeAgentSource(params.agentSource);
-    super({
-      displayTitle: params.title,
-      text: '',
-      modelId: '',
-      modelName: '',
-      modelSource: 'byok',
-      selectedSkill: desktop ? undefined : (launch?.skill ?? undefined),
-      pendingForwardContent: (launch?.forwardContent as ForwardContent | undefined) ?? undefined,
-      creditExhaustedVisible: false,
-      selectMode: false,
-      selectedMessageIds: [],
-      messageActionOverlayOpen: false,
-      loadingOlder: false,
-    });
+    super(openingPageState(params, launch));
     this.params = params;
     this.container = deps.container;
     this.ui = deps.ui;
     this.attachments = deps.attachments;
     this.desktop = deps.desktop ?? noDesktopHooks;
     this.launchPayload = launch ?? undefined;
-    this.model = new ConversationModelChoice({
-      params,
-      launchPayload: this.launchPayload,
-      container: this.container,
-      ui: this.ui,
-      state: () => this.state,
-      patch: (values) => this.patch(values),
-      shown: () => this.shown,
-      db: () => this.db(),
-      agents: () => this.agents(),
-      myUserId: () => this.myUserId(),
-      identityName: () => this.identityName(),
-      resolveCurrentAgent: () => this.resolveCurrentAgent(),
-      isDesktopAgent: () => this.isDesktopAgent,
-      initChatSent: () => this.initChatSent,
-    });
+    const host = this.host();
+    this.model = new ConversationModelChoice(host);
+    this.selection = new ConversationSelection(host);
     const draft = new ComposerDraft(
       this.textController,
       this.attachments,
@@ -149,7 +105,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       },
       this.container.read(clockProvider),
     );
-    this.composerDraft = draft;
+    this.opening = new ConversationOpening(host, this.model, draft);
     this.onDispose(draft.listen());
     if (launch)
       queueMicrotask(() =>
@@ -167,6 +123,11 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
       selectMode: this.state.selectMode,
       mounted: this.ui.mounted() && !this.disposed,
     }));
+    this.sending = new ConversationSending(host, this.scroll, () => {
+      this.selection.forgetTextSelectionAnchor();
+      this.setText('');
+    });
+    this.engineFollower = new ConversationEngineFollower(host, this.scroll);
     // The profile's current value once it is known; the sign-in state's user until then.
     void this.container
       .read(userMeProvider)
@@ -185,8 +146,31 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     });
     const failed = (step: string) => (e: unknown) =>
       this.ui.log(`[ConversationDetail] ${step} failed: ${describe(e)}`);
-    queueMicrotask(() => void this.prepareSession().catch(failed('prepare session')));
-    queueMicrotask(() => void this.initModel().catch(failed('init model')));
+    queueMicrotask(() => void this.opening.prepareSession().catch(failed('prepare session')));
+    queueMicrotask(() => void this.opening.initModel().catch(failed('init model')));
+  }
+
+  /** What the page's parts read and write of it. */
+  private host(): ConversationPageHost {
+    return {
+      params: this.params,
+      launchPayload: this.launchPayload,
+      container: this.container,
+      ui: this.ui,
+      attachments: this.attachments,
+      desktop: this.desktop,
+      state: () => this.state,
+      patch: (values) => this.patch(values),
+      shown: () => this.shown,
+      db: () => this.db(),
+      engine: () => this.engine,
+      agents: () => this.agents(),
+      myUserId: () => this.myUserId(),
+      identityName: () => this.identityName(),
+      resolveCurrentAgent: () => this.resolveCurrentAgent(),
+      isDesktopAgent: () => this.isDesktopAgent,
+      initChatSent: () => this.opening.initChatSent,
+    };
   }
 
   // ------------------------------------------------------------ lookups
@@ -213,10 +197,6 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   get isDesktopAgent(): boolean {
     return isBridgeAgentSource(this.params.agentSource);
-  }
-
-  get isWorkspaceAgent(): boolean {
-    return isWorkspaceAgentSource(this.params.agentSource);
   }
 
   agents(): readonly Agent[] {
@@ -254,75 +234,12 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     return canChangeModel(this.params.agentSource, this.params.agentId);
   }
 
-  // ---------------------------------------------------------- opening
-
-  private async prepareSession(): Promise<void> {
-    const p = this.params;
-    const store = this.db();
-    try {
-      await store.ensureAiSession(p.agentId, this.identityName(), p.sessionId, {
-        peerAvatar: p.agentAvatar,
-        marketAgentId: this.resolveCurrentAgent()?.marketAgentId,
-        agentOwnerUserId: p.agentOwnerUserId,
-        agentSource: p.agentSource,
-        modelId: p.modelId,
-        modelName: p.modelName,
-      });
-      await store.markRead(p.sessionId);
-      await store.clearUnread(p.sessionId);
-      const launch = this.launchPayload;
-      const forwardPending = trim(this.state.pendingForwardContent?.content) !== '';
-      if ((launch && launchPayloadHasMessage(launch)) || forwardPending) {
-        await store.clearSessionDraft(p.sessionId);
-      } else {
-        await this.restoreTextDraft();
-      }
-    } catch (e) {
-      this.ui.log(`[ConversationDetail] prepare session failed: ${describe(e)}`);
-    }
-    try {
-      const states = await this.container
-        .read(imSessionStateServiceProvider)
-        .markRead([p.sessionId]);
-      if (!this.shown) return;
-      if (this.activeSession().value === p.sessionId) {
-        for (const s of states) await store.applySessionState(s);
-      }
-    } catch (e) {
-      this.ui.log(`[ConversationDetail] sync read state failed: ${describe(e)}`);
-      if (!this.shown) return;
-    }
-    const held = this.desktop.holdsFirstLoad();
-    await this.engine.load({ replaceMessages: false, runCompatibilityCleanup: true });
-    if (held) this.engine.showBridgeHistoryLoading(true);
-    this.ui.afterFrame(() => {
-      if (this.shown) this.desktop.afterFirstLoad();
-    });
-  }
-
-  private async restoreTextDraft(): Promise<void> {
-    const draft = await this.db().getSessionDraft(this.params.sessionId);
-    if (this.shown) this.composerDraft.restore(draft);
-  }
-
   /** Sets the composer's text, as typing would. */
   setText(text: string): void {
     this.textController.text = text;
   }
 
   // ------------------------------------------------------------- model
-
-  private async initModel(): Promise<void> {
-    if (!(await this.model.init()) || !this.shown) return;
-    const wantsOpening =
-      this.params.sendInitChatOnOpen === true ||
-      (this.launchPayload && launchPayloadHasMessage(this.launchPayload));
-    if (wantsOpening && !this.initChatSent && this.state.modelId !== '') {
-      this.ui.afterFrame(() => {
-        if (this.shown) this.checkAndSendInitChat();
-      });
-    }
-  }
 
   /** The composer's model chip returned a choice. */
   selectModel(choice: ModelChoice): void {
@@ -341,192 +258,29 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   // ------------------------------------------------------------- sending
 
-  /** Text, a file or a forward draft; a quote goes with them but is not a message on its own. */
-  hasSomethingToSend(): boolean {
-    return (
-      this.state.text.trim() !== '' ||
-      this.attachments.state.items.length > 0 ||
-      trim(this.state.pendingForwardContent?.content) !== ''
-    );
-  }
-
   /** The composer refuses to submit while this holds. */
   get isSendBlocked(): boolean {
-    if (!this.isWorkspaceAgent) return false;
-    const chat = this.chat;
-    return this.desktop.initialSendLocked || chat.isLoading || chat.isHistorySyncBlocking;
+    return this.sending.isSendBlocked;
   }
 
   /** The composer's send action. */
   send(): void {
-    if (this.sendInProgress) return;
-    if (this.isWorkspaceAgent && this.desktop.initialSendLocked) {
-      // One send waits for the bootstrap; it takes what the composer holds when it goes.
-      if (!this.hasSomethingToSend() || this.sendQueued) return;
-      this.sendQueued = true;
-      this.desktop.queueSend(() => {
-        this.sendQueued = false;
-        if (this.shown) this.doSendMessage(this.state.text);
-      });
-      return;
-    }
-    if (this.isWorkspaceAgent && (this.chat.isLoading || this.chat.isHistorySyncBlocking)) {
-      this.ui.showSnack(SYNCING_HISTORY);
-      return;
-    }
-    if (!this.hasSomethingToSend()) return;
-    if (this.attachments.hasBlockingAttachments()) {
-      this.ui.showSnack(ATTACHMENTS_NOT_READY);
-      return;
-    }
-    // A turn before the model is known is billed like one in credits.
-    if (this.state.modelSource === 'mavlo' || this.state.modelId === '') {
-      void this.checkCreditAndSend();
-      return;
-    }
-    this.desktop.queueSend(() => this.doSendMessage(this.state.text));
-  }
-
-  private async checkCreditAndSend(): Promise<void> {
-    this.sendInProgress = true;
-    try {
-      await this.desktop.waitForInitialBootstrap();
-      if (!this.shown) return;
-      if (this.state.modelSource === 'mavlo' || this.state.modelId === '') {
-        try {
-          const balance = await this.container.read(creditServiceProvider).checkBalance();
-          if (!balance.canUse) {
-            if (this.shown) this.showCreditExhaustedMessage();
-            return;
-          }
-        } catch (e) {
-          this.ui.log(`Credit check failed: ${describe(e)}`);
-          if (isMavloCreditExhaustedException(e)) {
-            if (this.shown) this.showCreditExhaustedMessage();
-            return;
-          }
-        }
-      }
-      // What the composer holds now goes out: edits made during the check are kept.
-      if (this.shown) this.doSendMessage(this.state.text);
-    } finally {
-      this.sendInProgress = false;
-    }
-  }
-
-  /** Hands the composer's values to the engine and clears the composer. */
-  private doSendMessage(text: string): void {
-    const files = this.attachments.takeAll();
-    const quote = this.state.quoteText;
-    const skill = this.isDesktopAgent ? undefined : this.state.selectedSkill;
-    const forward = this.state.pendingForwardContent;
-    dismissChatMessageActionOverlays('agent-send');
-    this.patch({
-      quoteText: undefined,
-      selectedSkill: undefined,
-      creditExhaustedVisible: false,
-      pendingForwardContent: undefined,
-      selectTextMessageId: undefined,
-    });
-    this.selectTextAnchor = undefined;
-    this.setText('');
-    const p = this.params;
-    void this.engine.sendMessage(
-      text,
-      p.agentId === '' ? null : p.agentId,
-      p.agentOwnerUserId ?? null,
-      p.agentSource,
-      this.state.modelId,
-      { attachedFiles: files, quoteText: quote, selectedSkill: skill, forwardContent: forward },
-    );
-    this.scroll.scheduleJumpToBottom(true);
-    void this.db()
-      .clearSessionDraft(p.sessionId)
-      .catch(() => undefined);
-  }
-
-  private checkAndSendInitChat(): void {
-    if (!this.shown || this.initChatSent) return;
-    const launch = this.launchPayload;
-    const hasMessage = launch !== undefined && launchPayloadHasMessage(launch);
-    if (!(this.params.sendInitChatOnOpen === true || hasMessage) || this.state.modelId === '')
-      return;
-    if (this.chat.isLoading) {
-      this.container.read(clockProvider).setTimeout(() => {
-        if (this.shown) this.checkAndSendInitChat();
-      }, INIT_CHAT_RETRY_MS);
-      return;
-    }
-    if (this.chat.messages.length > 0) return;
-    this.initChatSent = true;
-    const p = this.params;
-    void (this.desktop.applyInitialReasoning?.() ?? Promise.resolve())
-      .then(() => this.desktop.waitForInitialBootstrap())
-      .catch(() => undefined)
-      .then(() => {
-        if (!this.shown) return;
-        if (hasMessage && launch) {
-          void this.engine.sendMessage(
-            launch.text.trim(),
-            p.agentId === '' ? null : p.agentId,
-            p.agentOwnerUserId ?? null,
-            p.agentSource,
-            this.state.modelId,
-            {
-              attachedFiles: launch.attachedFiles,
-              selectedSkill: this.isDesktopAgent ? undefined : (launch.skill ?? undefined),
-            },
-          );
-          void this.db()
-            .clearSessionDraft(p.sessionId)
-            .catch(() => undefined);
-        } else {
-          void this.engine.sendMessage(
-            '',
-            p.agentId === '' ? null : p.agentId,
-            p.agentOwnerUserId ?? null,
-            p.agentSource,
-            this.state.modelId,
-            { isInitChat: true },
-          );
-        }
-      });
+    this.sending.send();
   }
 
   /** The card answers of one reply, sent as this page's turns. */
-  readonly cardCallbacks = (messageId: string): AgentReplyCardCallbacks => {
-    const p = this.params;
-    return agentReplyCardCallbacks(
-      this.engine,
-      {
-        agentId: p.agentId === '' ? null : p.agentId,
-        agentOwnerUserId: p.agentOwnerUserId ?? null,
-        mode: p.agentSource,
-        modelId: this.state.modelId,
-      },
-      messageId,
-    );
-  };
+  readonly cardCallbacks = (messageId: string): AgentReplyCardCallbacks =>
+    this.sending.cardCallbacks(messageId);
 
   stop(): void {
     void this.engine.cancelStreaming();
   }
 
   resend(messageId: string): void {
-    const p = this.params;
-    void this.engine.resend(
-      messageId,
-      p.agentId === '' ? null : p.agentId,
-      p.agentSource,
-      this.state.modelId,
-    );
+    this.sending.resend(messageId);
   }
 
   // ------------------------------------------------------------- credits
-
-  showCreditExhaustedMessage(): void {
-    this.patch({ creditExhaustedVisible: true });
-  }
 
   closeCreditExhaustedMessage(): void {
     this.engine.clearError();
@@ -541,52 +295,9 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
 
   // ------------------------------------------------------------- engine
 
-  private engineUnsubscribe: (() => void) | undefined;
-
   /** Listens to the current engine (a new one after an owner change). */
   private followEngine(): void {
-    this.engineUnsubscribe?.();
-    const engine = this.engine;
-    this.engineState = engine.state;
-    const off = engine.subscribe((next, prev) => this.handleEngineChange(prev, next));
-    this.engineUnsubscribe = off;
-    this.onDispose(() => off());
-  }
-
-  private handleEngineChange(prev: ChatState, next: ChatState): void {
-    this.engineState = next;
-    this.setScreenKeepAwake(next.isSending);
-    if (
-      next.error === CREDIT_EXHAUSTED ||
-      (next.error !== null && isMavloCreditExhaustedError(next.error))
-    ) {
-      if (!this.state.creditExhaustedVisible) this.patch({ creditExhaustedVisible: true });
-    }
-    this.scroll.handleEngineChange(prev, next);
-    if (prev.isSending && !next.isSending && next.messages.length > 0) {
-      const text = sessionPreviewAfterTurn(next.messages);
-      if (text !== '') {
-        void this.db()
-          .updateSessionPreview(
-            this.params.sessionId,
-            text,
-            this.container.read(clockProvider).nowMs(),
-            'agent_text',
-          )
-          .catch(() => undefined);
-      }
-    }
-  }
-
-  private setScreenKeepAwake(wanted: boolean): void {
-    if (wanted === this.keepAwakeRequested) return;
-    this.keepAwakeRequested = wanted;
-    this.container
-      .read(screenKeepAwakeServiceProvider)
-      .setKeepAwake(wanted)
-      .catch((e: unknown) =>
-        this.ui.log(`[ConversationDetail] set keep awake failed: ${describe(e)}`),
-      );
+    this.onDispose(this.engineFollower.follow());
   }
 
   // ------------------------------------------------------------- scrolling
@@ -663,65 +374,15 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     if (skill && this.shown) this.patch({ selectedSkill: skill });
   }
 
-  // ------------------------------------------------------ selection state
-
-  setSelectTextAnchor(anchor: { x: number; y: number }): void {
-    this.selectTextAnchor = anchor;
-  }
-
-  get textSelectionAnchor(): { x: number; y: number } | undefined {
-    return this.selectTextAnchor;
-  }
-
-  selectText(messageId: string): void {
-    this.patch({ selectTextMessageId: messageId });
-  }
-
-  cancelSelectText(): void {
-    if (this.state.selectTextMessageId === undefined) return;
-    this.selectTextAnchor = undefined;
-    this.patch({ selectTextMessageId: undefined });
-  }
-
-  enterSelectMode(messageId: string): void {
-    this.patch({ selectMode: true, selectedMessageIds: [messageId] });
-  }
-
-  exitSelectMode(): void {
-    this.patch({ selectMode: false, selectedMessageIds: [] });
-  }
-
-  toggleSelect(messageId: string): void {
-    const ids = this.state.selectedMessageIds;
-    this.patch({
-      selectedMessageIds: ids.includes(messageId)
-        ? ids.filter((id) => id !== messageId)
-        : [...ids, messageId],
-    });
-  }
-
-  setActionOverlayOpen(open: boolean, maxScrollExtent?: number): void {
-    this.actionOverlayMaxScrollExtent = open ? maxScrollExtent : undefined;
-    this.patch({ messageActionOverlayOpen: open });
-  }
-
   // ------------------------------------------------------------- back
 
   /** Ends select mode or a text selection; true when it ended one. */
   clearTransientInteractionForBack(): boolean {
-    if (this.state.selectMode) {
-      this.exitSelectMode();
-      return true;
-    }
-    if (this.state.selectTextMessageId !== undefined) {
-      this.cancelSelectText();
-      return true;
-    }
-    return false;
+    return this.selection.clearTransientInteractionForBack();
   }
 
   get canPopBySystemBack(): boolean {
-    return !this.state.selectMode && this.state.selectTextMessageId === undefined;
+    return this.selection.canPopBySystemBack;
   }
 
   handleBack(): void {
@@ -734,7 +395,7 @@ export class ConversationPageController extends Notifier<ConversationPageState> 
     if (this.disposed) return;
     const active = this.activeSession();
     if (active.value === this.params.sessionId) active.set(undefined);
-    this.setScreenKeepAwake(false);
+    this.engineFollower.setScreenKeepAwake(false);
     this.desktop.dispose();
     this.attachments.dispose();
     super.dispose();

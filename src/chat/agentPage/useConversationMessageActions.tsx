@@ -10,7 +10,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { P2pSelectActionBar } from '../chatComponents/P2pSelectActionBar';
 import type { Message } from '../message/message';
-import { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
 import {
   attachmentClipboardTextFromFile,
   hasQuotableMessageParts,
@@ -27,6 +27,7 @@ import {
   clipboardFileFromDocument,
   clipboardFileFromMediaTarget,
   isImageLikeMessage,
+  mediaTargetOf,
   quoteMessageForMediaTarget,
 } from './views/messageActionMenu';
 import { lastRegenerableAssistantId } from './views/messageListRules';
@@ -37,20 +38,6 @@ import { pushForResult, type PageNavigation } from '../../core/navigation/pageRe
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import { aiGenerationLabelProvider } from '../aiGenerationLabel/aiGenerationLabelNotifier';
 import type { ConversationPageController } from './conversationPageController';
-
-/** An image pressed inside a message, with the message and conversation it came from. */
-function mediaTargetOf(message: Message, t: MessageMediaFavoriteTarget, conversationId: string) {
-  return new MessageMediaFavoriteTarget(
-    t.kind,
-    t.title,
-    t.previewUrl,
-    t.content,
-    t.sourceMessageId ?? message.id,
-    t.sourceConversationId ?? conversationId,
-    t.sourceConversationTitle,
-    t.meta,
-  );
-}
 
 /** The page's message actions: the long-press menu with its highlight, and the select bar. */
 export function useConversationMessageActions(
@@ -122,15 +109,15 @@ export function useConversationMessageActions(
         container.read(serverCapabilitiesProvider).state,
       ),
     };
-    page.setActionOverlayOpen(true, page.scroll.maxExtent());
+    page.selection.setActionOverlayOpen(true, page.scroll.maxExtent());
     void showAgentMessageActionMenu(flags, point, insets, highlight).then((kind) => {
-      page.setActionOverlayOpen(false);
+      page.selection.setActionOverlayOpen(false);
       switch (kind) {
         case 'copy':
           return void (file ? actions.copyAttachment(message, file) : actions.copy(message));
         case 'selectText':
-          if (point) page.setSelectTextAnchor(point);
-          return page.selectText(message.id);
+          if (point) page.selection.setSelectTextAnchor(point);
+          return page.selection.selectText(message.id);
         case 'forward':
           return void actions.forward(message);
         case 'favorite':
@@ -140,7 +127,7 @@ export function useConversationMessageActions(
         case 'delete':
           return void actions.delete(message);
         case 'multiSelect':
-          return page.enterSelectMode(message.id);
+          return page.selection.enterSelectMode(message.id);
         case 'regenerate':
           return page.resend(message.id);
         case 'report':
@@ -204,7 +191,7 @@ export function useConversationMessageActions(
   const selectBar = (
     <P2pSelectActionBar
       selectedCount={page.state.selectedMessageIds.length}
-      onCancel={() => page.exitSelectMode()}
+      onCancel={() => page.selection.exitSelectMode()}
       onForward={() => void actions.forwardSelected()}
       onFavorite={() => void actions.favoriteSelected()}
       onDelete={() => void actions.deleteSelected()}

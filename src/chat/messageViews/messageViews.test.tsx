@@ -20,7 +20,6 @@ import { DocumentCard } from './cards/DocumentCard';
 import { MessageCard, type MessageCardProps } from './cards/MessageCard';
 import { MessageViewActionsScope } from './messageViewActions';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { SAMPLE_PNG_WIDE } from './messagesGallerySamples';
 import { UserBubble } from './UserBubble';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -28,6 +27,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+/** A 300 × 200 picture. */
+const SAMPLE_PNG_WIDE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAASwAAADICAIAAADdvUsCAAABv0lEQVR42u3TMQ0AIAwAwfrBCX5whCQUsKECVhx06CWn4JOPGB3IJAGYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCCaUAEwIJgRMCGWts4FEJgQTggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJwYQSgAnBhIAJoe6EdzYgkQnBhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQuDzAItDMu4NHStsAAAAAElFTkSuQmCC';
 
 let clock: ManualClock;
 let ports: ReturnType<typeof createMemoryPorts>;

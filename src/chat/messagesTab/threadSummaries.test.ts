@@ -2,13 +2,39 @@ import { messageRow, sessionRow, setupTestStore } from '../../testing/storeFixtu
 import { eventually } from '../../testing/eventually';
 import { SessionListState } from '../sessionList/sessionListState';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
-import { agentSummaryRequest, groupSummaryRequest, ThreadSummaries } from './threadSummaries';
+import type { ImMessage } from '../../im/database/schema';
+import {
+  agentSummaryRequest,
+  groupSummaryRequest,
+  ThreadSummaries,
+  type ThreadSummaryRequest,
+} from './threadSummaries';
 
 const t = setupTestStore();
 
 async function rowOf(sessionId: string): Promise<MessageThreadRow> {
   const rows = SessionListState.initial().withSessions(await t.store.getSessions()).visibleThreads;
   return rows.find((r) => r.session.sessionId === sessionId)!;
+}
+
+/** The store, noting each read: a direct one and each delivery of a watch. */
+function countingStore(note: (read: string) => void) {
+  return {
+    getMessages: (sessionId: string, limit: number) => {
+      note(`get ${sessionId}`);
+      return t.store.getMessages(sessionId, limit);
+    },
+    watchMessages: (sessionId: string, limit: number) => {
+      const watch = t.store.watchMessages(sessionId, limit);
+      return {
+        subscribe: (onData: (rows: ImMessage[]) => void, onError?: (e: unknown) => void) =>
+          watch.subscribe((rows) => {
+            note(`watch ${sessionId}`);
+            onData(rows);
+          }, onError),
+      };
+    },
+  };
 }
 
 describe('group previews', () => {
@@ -120,13 +146,7 @@ test('a lingering summary reads nothing on later writes; watched again it reads 
     );
   await reply('r1', '第一条回复', 100);
   let reads = 0;
-  const counted = {
-    getMessages: (sessionId: string, limit: number) => {
-      reads++;
-      return t.store.getMessages(sessionId, limit);
-    },
-    watchMessages: (sessionId: string, limit: number) => t.store.watchMessages(sessionId, limit),
-  };
+  const counted = countingStore(() => reads++);
   const summaries = new ThreadSummaries(counted);
   const request = agentSummaryRequest(await rowOf('c1'), []);
   const stop = summaries.watch(request, () => {});
@@ -146,5 +166,43 @@ test('a lingering summary reads nothing on later writes; watched again it reads 
   const again = summaries.watch(request, () => {});
   await eventually(() => summaries.current(request)?.text === '第6条回复');
   again();
+  summaries.dispose();
+});
+
+test('a thread of several sessions reads only the session written to, and shows the newest reply of all', async () => {
+  const ids = ['c1', 'c2', 'c3'];
+  for (const id of ids) {
+    await t.store.upsertSession(
+      sessionRow(id, { peerType: 'agent', peerId: 'a1', peerName: 'Bot', lastMsgAt: 100 }),
+    );
+  }
+  const reply = (id: string, sessionId: string, content: string, createdAt: number) =>
+    t.store.upsertMessage(
+      messageRow(id, { sessionId, type: 'agent_text', senderId: 'a1', content, createdAt }),
+    );
+  await reply('r1', 'c1', '一', 100);
+  await reply('r2', 'c2', '二', 200);
+  const reads: string[] = [];
+  const counted = countingStore((read) => reads.push(read));
+  const sessions = (await t.store.getSessions()).filter((s) => ids.includes(s.sessionId));
+  const request: ThreadSummaryRequest = {
+    kind: 'agent',
+    key: 'thread',
+    sessions,
+    preview: '',
+    fallbackTime: 0,
+    quickAgents: [],
+  };
+  const summaries = new ThreadSummaries(counted);
+  const stop = summaries.watch(request, () => {});
+  await eventually(() => summaries.current(request)?.text === '二');
+  expect([...reads].sort()).toEqual(['watch c1', 'watch c2', 'watch c3']);
+  reads.length = 0;
+  await reply('r3', 'c3', '三', 300);
+  await eventually(() => summaries.current(request)?.text === '三');
+  await reply('r4', 'c1', '四', 400);
+  await eventually(() => summaries.current(request)?.text === '四');
+  expect(reads).toEqual(['watch c3', 'watch c1']);
+  stop();
   summaries.dispose();
 });

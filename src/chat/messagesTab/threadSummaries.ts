@@ -103,6 +103,9 @@ function groupPreviewOf(
   };
 }
 
+/** Rows of each agent session a summary looks at. */
+const RECENT_ROWS = 30;
+
 /** How long a summary stays computed after its last row left the screen. */
 const SUMMARY_LINGER_MS = 300_000;
 
@@ -197,10 +200,21 @@ export class ThreadSummaries {
       ...new Set(request.sessions.map((s) => s.sessionId.trim()).filter((id) => id !== '')),
     ];
     let generation = 0;
+    // Each session's newest rows as its watch last delivered them: a write in one session
+    // re-reads that session alone, not every session of the thread.
+    const latest = new Map<string, ImMessage[]>();
+    const delivered = {
+      getMessages: (sessionId: string, limit: number) => {
+        const rows = latest.get(sessionId.trim());
+        return rows
+          ? Promise.resolve(rows.slice(0, limit))
+          : this.store.getMessages(sessionId, limit);
+      },
+    };
     const recompute = () => {
       const mine = ++generation;
       resolveAgentThreadLatestReturnSummary(
-        this.store,
+        delivered,
         request.sessions,
         request.preview,
         request.quickAgents,
@@ -218,7 +232,13 @@ export class ThreadSummaries {
         })
         .catch(onError);
     };
-    const stops = ids.map((id) => this.store.watchMessages(id, 30).subscribe(recompute, onError));
+    const stops = ids.map((id) =>
+      this.store.watchMessages(id, RECENT_ROWS).subscribe((rows) => {
+        latest.set(id, rows);
+        // The first summary waits for every session's first rows.
+        if (latest.size === ids.length) recompute();
+      }, onError),
+    );
     if (ids.length === 0) recompute();
     entry.stop = () => {
       generation++;

@@ -120,6 +120,15 @@ export function delay(clock: Pick<Clock, 'setTimeout'>, ms: number): Promise<voi
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
 }
 
+/**
+ * Resolves in a later task of the event loop, after the microtasks queued now
+ * (store watches woken by a write among them) have run: long work split at
+ * these points leaves the page time to draw between its parts.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
 /** A wait that ran out of time. */
 export class TimeoutError extends Error {
   constructor(readonly ms: number) {

@@ -43,7 +43,6 @@ import {
 import { SideSheet } from '../../core/widgets/overlays/SideSheet';
 import { UpdateDialog } from '../../core/widgets/overlays/UpdateDialog';
 import { RichContentGallery } from '../../chat/richContent/RichContentGallery';
-import { MessagesGallery } from '../../chat/messageViews/MessagesGallery';
 
 /** The gallery page the browser tests render with "?gallery=<section>"; not reachable in the app. */
 export function gallerySectionFromSearch(search: string): string | undefined {
@@ -501,7 +500,6 @@ const SECTIONS: Record<string, () => ReactNode> = {
   people: PeopleSection,
   overlays: OverlaysSection,
   rich: RichContentGallery,
-  messages: MessagesGallery,
 };
 
 export function ComponentsGallery(p: { section: string }) {

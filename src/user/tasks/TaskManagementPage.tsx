@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, Text, View, useWindowDimensions } from 'react-native';
 
 import { AgentPageFrame, refreshHome, useAppNavigation } from '../../agent/screens/agentScreenKit';
@@ -30,6 +30,19 @@ import {
 } from './widgets/TaskAssistantRow';
 
 const REFRESH_KEY = 'page.task_management';
+
+/**
+ * Rows keyed by their task, so a row keeps a press in progress when rows
+ * above it come or go; an id the list holds again is told apart by its count.
+ */
+function rowKeys(items: readonly TaskAssistant[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((t) => {
+    const n = seen.get(t.id) ?? 0;
+    seen.set(t.id, n + 1);
+    return n === 0 ? t.id : `${t.id}#${n}`;
+  });
+}
 
 function DeleteTaskDialog(p: { name: string }) {
   const route = useModalRoute<boolean>();
@@ -81,6 +94,7 @@ export function TaskManagementPage() {
   const list = useProvider(taskListProvider);
   const service = useProvider(taskServiceProvider);
   const state = useNotifierState(taskListProvider, (s) => s);
+  const keys = useMemo(() => rowKeys(state.items), [state.items]);
   const [pulling, setPulling] = useState(false);
   const alive = useRef(true);
   const rows = useRef(new Map<string, View | null>());
@@ -172,7 +186,7 @@ export function TaskManagementPage() {
       <FlatList
         testID="task-list"
         data={failed ? [] : state.items}
-        keyExtractor={(t, i) => `${i}-${t.id}`}
+        keyExtractor={(_, i) => keys[i]}
         refreshControl={refreshControl}
         alwaysBounceVertical
         contentContainerStyle={{ paddingTop: 8 }}

@@ -97,4 +97,61 @@ describe('a finished reply', () => {
       '回复保存失败，请重试',
     );
   });
+
+  describe('the final writes', () => {
+    /** Notes each final write and the moment the finished reply is published. */
+    function recordEnd(t: ReturnType<typeof setup>, afterSave?: () => void) {
+      const steps: string[] = [];
+      const { store } = t;
+      const { saveMessage, markMessagesDeleted, updateSessionPreview, incrementUnread } = store;
+      store.markMessagesDeleted = (ids, at) => {
+        steps.push(`delete ${ids.map((id) => id.split('_')[0]).join()}`);
+        return markMessagesDeleted(ids, at);
+      };
+      store.saveMessage = async (...args) => {
+        await saveMessage(...args);
+        steps.push(`save ${args[1] === t.requestId() ? 'request' : args[1]}`);
+        afterSave?.();
+      };
+      store.updateSessionPreview = (...args) => {
+        steps.push(`preview ${args[1]}`);
+        return updateSessionPreview(...args);
+      };
+      store.incrementUnread = (id) => {
+        steps.push('unread');
+        return incrementUnread(id);
+      };
+      t.engine.subscribe((s, prev) => {
+        if (prev.isSending && !s.isSending) steps.push('finished');
+      });
+      return steps;
+    }
+
+    test('go in order, the reply first, and the finished reply is published after them', async () => {
+      const t = setup();
+      await t.send('q');
+      await t.frame('content_delta', { delta: '答' });
+      const steps = recordEnd(t);
+      await t.frame('message_end', { text: '答案' });
+      expect(steps).toEqual([
+        'delete streaming',
+        'save request',
+        'preview 答案',
+        'unread',
+        'finished',
+      ]);
+      expect((await row(t.requestId()))?.content).toBe('答案');
+    });
+
+    test('a conversation let go while its reply ends keeps the reply whole and writes nothing more', async () => {
+      const t = setup();
+      await t.send('q');
+      await t.frame('content_delta', { delta: '长' });
+      const steps = recordEnd(t, () => t.engine.dispose());
+      await t.frame('message_end', { text: '长回复' });
+      expect(steps).toEqual(['delete streaming', 'save request']);
+      expect((await row(t.requestId()))?.content).toBe('长回复');
+      expect(t.logs.filter((l) => l.includes('finalize failed'))).toEqual([]);
+    });
+  });
 });

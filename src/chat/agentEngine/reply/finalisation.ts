@@ -1,3 +1,4 @@
+import { nextTask } from '../../../core/utils/async';
 import { TextPart } from '../../message/message';
 
 import type { ChatEngine } from '../chatEngine';
@@ -88,7 +89,11 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
           );
       }
       if (staleId) await store.markMessagesDeleted([staleId], clock.nowMs());
+      // The reply itself is stored in the task its end came in: a page that leaves
+      // right after still keeps it whole. The rest follows in tasks of its own.
       await engine.saveAssistant(final, finalId);
+      await nextTask();
+      if (!engine.mounted) return;
       if (content.trim() !== '') {
         await store.updateSessionPreview(
           sessionId,
@@ -115,6 +120,9 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
       handleStreamError(engine, FINALIZE_FAILED);
       return;
     }
+    // The finished reply is drawn in a task after the store's watches have read the writes.
+    await nextTask();
+    if (!engine.mounted) return;
   }
   engine.move('finish', { messages: copy, ...(hadError ? {} : { error: null }) });
   endTurn(engine);

@@ -37,17 +37,38 @@ describe('send guards', () => {
     expect(t.engine.state).toMatchObject({ isSending: true, error: null });
   });
 
-  test('a turn stopped while its user message is being stored is not sent', async () => {
+  test.each([
+    [
+      'while its user message is being stored',
+      async (t: ChatEngineTest) => {
+        let release = () => {};
+        t.store.hold = new Promise<void>((resolve) => (release = resolve));
+        const sending = t.send('q');
+        await eventually(() => t.engine.state.isSending);
+        await t.engine.cancelStreaming();
+        release();
+        await sending;
+      },
+    ],
+    [
+      'once its user message is stored, before its request goes',
+      async (t: ChatEngineTest) => {
+        const { saveMessage } = t.store;
+        // The stop comes in the first task after the save, as a tap would.
+        t.store.saveMessage = async (...args) => {
+          await saveMessage(...args);
+          setTimeout(() => void t.engine.cancelStreaming(), 0);
+        };
+        await t.send('q');
+        t.store.saveMessage = saveMessage;
+      },
+    ],
+  ])('a turn stopped %s is not sent', async (_label, sendAndStop) => {
     const t = setup();
-    let release = () => {};
-    t.store.hold = new Promise<void>((resolve) => (release = resolve));
-    const sending = t.send('q');
-    await eventually(() => t.engine.state.isSending);
-    await t.engine.cancelStreaming();
-    release();
-    await sending;
+    await sendAndStop(t);
     expect(t.socket.sentOfType('chat_completion')).toEqual([]);
     expect(t.engine.state.isSending).toBe(false);
+    expect((await row(t.engine.state.messages[0].id))?.is_me).toBe(1);
     await t.send('again');
     expect(t.socket.sentOfType('chat_completion')).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import { nextTask } from '../../../core/utils/async';
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
 import type { JsonMap } from '../../../core/utils/json';
 import { Message, TextPart } from '../../message/message';
@@ -221,6 +222,10 @@ export async function sendMessage(
       ),
     );
     if (!opened) return;
+    // What the send changes beyond this page (the agent shown working on the pages
+    // below) is drawn in a task after the message's own.
+    await nextTask();
+    if (!engine.mounted || engine.turn.status !== 'awaitingFirstFrame') return;
 
     engine.resetTurn();
     engine.markCurrentAgentWorking();

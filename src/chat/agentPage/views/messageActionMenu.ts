@@ -2,7 +2,7 @@ import { mimeTypeFromName } from '../../messageViews/cards/messageCardRules';
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { ImagePart, TextPart, type Message } from '../../message/message';
 import { buildFileQuoteText } from '../../message/quoteText';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 
 /*
  * The long-press menu of an agent message: which entries it offers, in which
@@ -101,6 +101,24 @@ export function isImageLikeMessage(m: Message): boolean {
     (p) =>
       (p.kind === 'image' && p.url.trim() !== '') ||
       (p.kind === 'text' && /【图片[:：]/.test(p.text)),
+  );
+}
+
+/** An image pressed inside a message, with the message and conversation it came from. */
+export function mediaTargetOf(
+  message: Message,
+  t: MessageMediaFavoriteTarget,
+  conversationId: string,
+): MessageMediaFavoriteTarget {
+  return new MessageMediaFavoriteTarget(
+    t.kind,
+    t.title,
+    t.previewUrl,
+    t.content,
+    t.sourceMessageId ?? message.id,
+    t.sourceConversationId ?? conversationId,
+    t.sourceConversationTitle,
+    t.meta,
   );
 }
 

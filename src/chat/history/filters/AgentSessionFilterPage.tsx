@@ -9,6 +9,9 @@ import {
 } from 'react-native';
 
 import { authProvider } from '../../../core/providers/auth/authProvider';
+import { FeedbackRoutes } from '../../../core/navigation/appNavigation';
+import { pushForResult, type PageNavigation } from '../../../core/navigation/pageResult';
+import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
 import { useContainer, useNotifierState } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import {
@@ -51,16 +54,24 @@ export interface AgentSessionFilterArgs {
   readonly isMine?: boolean;
 }
 
-function AgentConversationDrawer(p: {
+interface DrawerArgs {
   conversation: P2pAgentConversation;
   p2pSessionId: string;
   ownershipLabel: string;
   canDelete: boolean;
-}) {
+  navigation: Pick<PageNavigation, 'push'>;
+}
+
+function AgentConversationDrawer(p: DrawerArgs) {
   const insets = useAppBottomSheetInsets();
   const { height } = useWindowDimensions();
   const pop = usePopRoute();
   const c = p.conversation;
+  // Pages open beneath the app's overlays: the drawer closes before the complaint page opens.
+  const openComplaint = (target: ComplaintTarget) => {
+    pop();
+    void pushForResult(p.navigation, FeedbackRoutes.complaint, target);
+  };
   return (
     <AppBottomSheetFrame
       topSafeInset={insets.top}
@@ -152,6 +163,7 @@ function AgentConversationDrawer(p: {
             }
             draftKey={LocalDbService.p2pAgentPrivateConversationDraftKey(c.conversationId)}
             canDeleteMessages={p.canDelete}
+            openComplaint={openComplaint}
             inputShellKey="agent-session-drawer-input-shell"
             hintText="输入消息…"
             listPadding={20}
@@ -163,23 +175,12 @@ function AgentConversationDrawer(p: {
   );
 }
 
-function showAgentConversationDrawer(
-  c: P2pAgentConversation,
-  p2pSessionId: string,
-  ownershipLabel: string,
-  canDelete: boolean,
-): Promise<unknown> {
-  return AppSheet.show(
-    () => (
-      <AgentConversationDrawer
-        conversation={c}
-        p2pSessionId={p2pSessionId}
-        ownershipLabel={ownershipLabel}
-        canDelete={canDelete}
-      />
-    ),
-    { isScrollControlled: true, enableDrag: false, barrierColor: 0x2e000000 },
-  );
+function showAgentConversationDrawer(args: DrawerArgs): Promise<unknown> {
+  return AppSheet.show(() => <AgentConversationDrawer {...args} />, {
+    isScrollControlled: true,
+    enableDrag: false,
+    barrierColor: 0x2e000000,
+  });
 }
 
 function SegmentedTabs(p: {
@@ -341,12 +342,13 @@ export function AgentSessionFilterPage() {
                         key={c.conversationId}
                         testID={`agent-session-row-${c.conversationId}`}
                         onPress={() =>
-                          void showAgentConversationDrawer(
-                            c,
-                            args.sessionId,
-                            ownershipLabelFor(c, userId),
-                            canDeleteMessagesFor(c, userId),
-                          )
+                          void showAgentConversationDrawer({
+                            conversation: c,
+                            p2pSessionId: args.sessionId,
+                            ownershipLabel: ownershipLabelFor(c, userId),
+                            canDelete: canDeleteMessagesFor(c, userId),
+                            navigation: page.navigation,
+                          })
                         }
                         style={{
                           flexDirection: 'row',

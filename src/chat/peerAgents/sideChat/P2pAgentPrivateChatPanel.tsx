@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { debugLog } from '../../../core/log/debugLog';
@@ -38,7 +38,16 @@ import {
 import { useVoiceServices } from '../../composer/voice/useVoiceServices';
 import { VoiceInput, VoiceInputLayout } from '../../composer/voice/VoiceInput';
 import type { Message } from '../../message/message';
-import { selectableTextPartsContent } from '../../messageViews/selectableText';
+import {
+  attachmentClipboardTextFromFile,
+  selectableTextPartsContent,
+} from '../../messageViews/selectableText';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import {
+  clipboardFileFromMediaTarget,
+  mediaTargetOf,
+  quoteMessageForMediaTarget,
+} from '../../agentPage/views/messageActionMenu';
 import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
 import { serverCapabilitiesProvider } from '../../../im/services/socket/serverCapabilities';
 import { canReportMessage, messageComplaintTarget } from '../../agentPage/messageReport';
@@ -240,6 +249,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         label: (id) => container.read(aiGenerationLabelProvider).state.labels.get(id),
         copyText: (t) => ports.clipboard.setString(t),
         saveFavorite: (args) => container.read(favoriteServiceProvider).saveMessages(args),
+        mediaFavorites: () => container.read(favoriteServiceProvider),
         reloadFavorites: () => void container.read(favoritesProvider).load(),
         confirmDelete: () =>
           showChatDangerConfirmSheet('删除', '删除后该消息将不可见。', '删除消息'),
@@ -269,10 +279,15 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     if (!open || !chat.state.messages.some((x) => x.id === m.id) || !reportable(m)) return;
     open(messageComplaintTarget(m, labelOf(m.id), chat.state.conversationId?.trim() ?? ''));
   };
-  const openMenu = async (m: Message) => {
-    const hasText = selectableTextPartsContent(m.parts) !== '';
+  // A pressed image gets the menu of that image: copied, kept or quoted on its own.
+  const openMenu = async (m: Message, shown?: MessageMediaFavoriteTarget) => {
+    const media = shown && mediaTargetOf(m, shown, chat.state.conversationId?.trim() ?? '');
+    const file = media && clipboardFileFromMediaTarget(media);
+    const hasText = !media && selectableTextPartsContent(m.parts) !== '';
+    const copyable =
+      hasText || (file !== undefined && attachmentClipboardTextFromFile(file) !== undefined);
     const menu = [
-      ...(hasText ? [{ label: '复制', value: 'copy' as const }] : []),
+      ...(copyable ? [{ label: '复制', value: 'copy' as const }] : []),
       ...(hasText ? [{ label: '选择文字', value: 'select' as const }] : []),
       { label: '收藏', value: 'favorite' as const },
       { label: '引用', value: 'quote' as const },
@@ -281,10 +296,11 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     ];
     const chosen = await AppSheet.actions(menu, '');
     if (!mounted.current) return;
-    if (chosen === 'copy') await actions.copy(m);
+    if (chosen === 'copy') await (file ? actions.copyAttachment(m, file) : actions.copy(m));
     else if (chosen === 'select') setSelectingId(m.id);
-    else if (chosen === 'favorite') await actions.favorite(m);
-    else if (chosen === 'quote') composer.quote(m);
+    else if (chosen === 'favorite')
+      await (media ? actions.favoriteMedia(m, media) : actions.favorite(m));
+    else if (chosen === 'quote') composer.quote(quoteMessageForMediaTarget(m, media, file));
     else if (chosen === 'delete') await actions.remove(m);
     else if (chosen === 'report') report(m);
   };
@@ -302,7 +318,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
         cardCallbacks={(id) => composer.cardCallbacks(id)}
         onToggleSelect={noop}
         onLongPress={() => void openMenu(m)}
-        onImageLongPress={noop}
+        onImageLongPress={(pressed, target) => void openMenu(pressed, target)}
         onCancelSelectText={() => setSelectingId(undefined)}
         agentMode={p.agentSource ?? ''}
         agentId={p.agentId}
@@ -313,109 +329,113 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   );
 
   const blocking = tray.hasBlockingAttachments();
+  // Laid over the room its host leaves rather than sized by what it holds: the sheets' glass
+  // grows with its content, and a long conversation would push the input off the screen.
   return (
-    <View testID="p2p-agent-private-chat-panel" style={{ flex: 1 }}>
-      {messages.length === 0 ? (
-        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-          {p.emptyState}
-        </View>
-      ) : (
-        <ScrollView
-          ref={scroll}
-          testID="p2p-agent-private-message-list"
-          style={{ flex: 1 }}
-          contentContainerStyle={{
-            paddingHorizontal: p.listPadding,
-            paddingTop: 20,
-            paddingBottom: 12,
-          }}
-          keyboardDismissMode="on-drag"
-          onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
-        >
-          {entries.map((e) =>
-            e.kind === 'divider' ? <TimeDivider key={`t${e.at}`} at={e.at} /> : row(e.message),
-          )}
-        </ScrollView>
-      )}
-      {composer.creditCardShown(error) ? (
-        <View testID="p2p-agent-private-credit-card" style={{ marginBottom: 20 }}>
-          <MavloCreditExhaustedCard
-            showSwitchAction={p.isMine}
-            onSwitchToApiKey={() => void composer.switchToApiKey()}
-            onClose={() => composer.closeCreditCard()}
-          />
-        </View>
-      ) : error ? (
-        <Text
-          testID="p2p-agent-private-error"
-          style={{
-            textAlign: 'center',
-            color: argb(AppColors.error),
-            fontSize: 12,
-            fontWeight: styleWeight(adjusted(500)),
-            marginBottom: 8,
-          }}
-        >
-          {error}
-        </Text>
-      ) : null}
-      <View style={{ paddingHorizontal: p.inputPadding, paddingBottom: w(8) }}>
-        {composed.voiceMode && voice ? (
-          <VoiceInput
-            voiceService={voice.voiceService}
-            realtimeAsrService={voice.realtimeAsrService}
-            isSending={isSending}
-            onRecognized={recognized}
-            onSwitchToKeyboard={toggleVoice}
-            topPadding={0}
-            bottomPadding={0}
-            horizontalPadding={0}
-            minimumRecordingDuration={350}
-            layout={VoiceInputLayout.p2pCompact}
-            plusButton={
-              <P2pAgentPrivateIconButton
-                testID="p2p-agent-private-voice-plus"
-                path="assets/icons/chat/p2p_input_plus.png"
-                label="添加附件"
-                onPress={trayState.isUploading ? undefined : pickFile}
-              />
-            }
-            plusButtonOutermost
-            topContent={
-              tray.files.length > 0 ? (
-                <P2pAgentPrivateVoiceToolbar
-                  onAttach={trayState.isUploading ? undefined : pickFile}
-                  onKeyboard={toggleVoice}
-                />
-              ) : undefined
-            }
-            expanded={false}
-            compactHeight={tray.files.length > 0 ? 114 : 48}
-            expandedHeight={tray.files.length > 0 ? 114 : 48}
-            overlayBottomInset={0}
-          />
+    <View style={{ flex: 1 }}>
+      <View testID="p2p-agent-private-chat-panel" style={StyleSheet.absoluteFill}>
+        {messages.length === 0 ? (
+          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+            {p.emptyState}
+          </View>
         ) : (
-          <P2pAgentPrivateInputBar
-            focusRequest={focusRequest}
-            text={text}
-            onChangeText={changeText}
-            onSelectionChange={(s) => (selection.current = s)}
-            hintText={p.hintText}
-            inputShellKey={p.inputShellKey}
-            replyRunning={isSending}
-            attaching={trayState.isUploading}
-            quoteText={composed.quoteText}
-            attachments={tray.files}
-            processingNames={tray.uploadingFileNames}
-            blocking={blocking}
-            onSend={() => void send()}
-            onStop={() => chat.stop()}
-            onAttach={pickFile}
-            onClearQuote={() => composer.clearQuote()}
-            onRemoveAttachment={(i) => tray.removeAttachedFile(i)}
-            onVoice={toggleVoice}
-          />
+          <ScrollView
+            ref={scroll}
+            testID="p2p-agent-private-message-list"
+            style={{ flex: 1 }}
+            contentContainerStyle={{
+              paddingHorizontal: p.listPadding,
+              paddingTop: 20,
+              paddingBottom: 12,
+            }}
+            keyboardDismissMode="on-drag"
+            onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+          >
+            {entries.map((e) =>
+              e.kind === 'divider' ? <TimeDivider key={`t${e.at}`} at={e.at} /> : row(e.message),
+            )}
+          </ScrollView>
         )}
+        {composer.creditCardShown(error) ? (
+          <View testID="p2p-agent-private-credit-card" style={{ marginBottom: 20 }}>
+            <MavloCreditExhaustedCard
+              showSwitchAction={p.isMine}
+              onSwitchToApiKey={() => void composer.switchToApiKey()}
+              onClose={() => composer.closeCreditCard()}
+            />
+          </View>
+        ) : error ? (
+          <Text
+            testID="p2p-agent-private-error"
+            style={{
+              textAlign: 'center',
+              color: argb(AppColors.error),
+              fontSize: 12,
+              fontWeight: styleWeight(adjusted(500)),
+              marginBottom: 8,
+            }}
+          >
+            {error}
+          </Text>
+        ) : null}
+        <View style={{ paddingHorizontal: p.inputPadding, paddingBottom: w(8) }}>
+          {composed.voiceMode && voice ? (
+            <VoiceInput
+              voiceService={voice.voiceService}
+              realtimeAsrService={voice.realtimeAsrService}
+              isSending={isSending}
+              onRecognized={recognized}
+              onSwitchToKeyboard={toggleVoice}
+              topPadding={0}
+              bottomPadding={0}
+              horizontalPadding={0}
+              minimumRecordingDuration={350}
+              layout={VoiceInputLayout.p2pCompact}
+              plusButton={
+                <P2pAgentPrivateIconButton
+                  testID="p2p-agent-private-voice-plus"
+                  path="assets/icons/chat/p2p_input_plus.png"
+                  label="添加附件"
+                  onPress={trayState.isUploading ? undefined : pickFile}
+                />
+              }
+              plusButtonOutermost
+              topContent={
+                tray.files.length > 0 ? (
+                  <P2pAgentPrivateVoiceToolbar
+                    onAttach={trayState.isUploading ? undefined : pickFile}
+                    onKeyboard={toggleVoice}
+                  />
+                ) : undefined
+              }
+              expanded={false}
+              compactHeight={tray.files.length > 0 ? 114 : 48}
+              expandedHeight={tray.files.length > 0 ? 114 : 48}
+              overlayBottomInset={0}
+            />
+          ) : (
+            <P2pAgentPrivateInputBar
+              focusRequest={focusRequest}
+              text={text}
+              onChangeText={changeText}
+              onSelectionChange={(s) => (selection.current = s)}
+              hintText={p.hintText}
+              inputShellKey={p.inputShellKey}
+              replyRunning={isSending}
+              attaching={trayState.isUploading}
+              quoteText={composed.quoteText}
+              attachments={tray.files}
+              processingNames={tray.uploadingFileNames}
+              blocking={blocking}
+              onSend={() => void send()}
+              onStop={() => chat.stop()}
+              onAttach={pickFile}
+              onClearQuote={() => composer.clearQuote()}
+              onRemoveAttachment={(i) => tray.removeAttachedFile(i)}
+              onVoice={toggleVoice}
+            />
+          )}
+        </View>
       </View>
     </View>
   );

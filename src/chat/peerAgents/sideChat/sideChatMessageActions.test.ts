@@ -1,5 +1,9 @@
-import type { SaveMessagesArgs } from '../../../favorites/services/favoriteService';
-import { Message, TextPart } from '../../message/message';
+import type {
+  FavoriteSaveRequest,
+  SaveMessagesArgs,
+} from '../../../favorites/services/favoriteService';
+import { ImagePart, Message, TextPart } from '../../message/message';
+import { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 import { conversation, ME, setup } from '../../../testing/chat/sideChatFixture';
 import { SideChatMessageActions } from './sideChatMessageActions';
 
@@ -22,6 +26,7 @@ async function harness(
     confirm?: boolean;
     serverDelete?: () => Promise<unknown>;
     save?: () => Promise<boolean>;
+    saveMedia?: () => Promise<boolean>;
   } = {},
 ) {
   const t = await setup(
@@ -37,6 +42,11 @@ async function harness(
   const copied: string[] = [];
   const saved: SaveMessagesArgs[] = [];
   const deleted: string[] = [];
+  const media: [string, FavoriteSaveRequest][] = [];
+  const saveMedia = (kind: string) => async (r: FavoriteSaveRequest) => {
+    media.push([kind, r]);
+    return (await options.saveMedia?.()) ?? true;
+  };
   const actions = new SideChatMessageActions({
     chat: t.chat,
     agentName: () => '助手',
@@ -50,6 +60,7 @@ async function harness(
       saved.push(args);
       return (await options.save?.()) ?? true;
     },
+    mediaFavorites: () => ({ saveImage: saveMedia('image'), saveDocument: saveMedia('document') }),
     reloadFavorites: () => said.push('reloaded'),
     confirmDelete: async () => options.confirm ?? true,
     deleteOnServer: async (c, id) => {
@@ -62,7 +73,7 @@ async function harness(
     showError: (m) => said.push(m),
     log: () => undefined,
   });
-  return { ...t, actions, said, copied, saved, deleted };
+  return { ...t, actions, said, copied, saved, deleted, media };
 }
 
 test('a copied or favourited reply carries the AI mark; a favourite needs the conversation', async () => {
@@ -109,4 +120,98 @@ test('a failed favourite says so', async () => {
   await h.actions.favorite(reply);
   expect(h.said).toEqual(['收藏失败，请重试']);
   h.close();
+});
+
+const picture = (over: { previewUrl?: string; content?: string }) =>
+  new MessageMediaFavoriteTarget(
+    'image',
+    '海报.png',
+    over.previewUrl,
+    over.content,
+    'r1',
+    'c1',
+    '助手',
+  );
+const DATA = 'data:image/png;base64,AAAA';
+const mine = new Message({
+  id: 'u1',
+  role: 'user',
+  parts: [new ImagePart('https://cdn/m.png')],
+  createdAt: new Date(900),
+});
+
+describe('an image kept from a side-chat message', () => {
+  test.each<
+    [
+      string,
+      Message,
+      MessageMediaFavoriteTarget,
+      Parameters<typeof harness>[0],
+      unknown[],
+      string[],
+    ]
+  >([
+    [
+      "the agent's picture: saved as an image whose title carries the AI mark",
+      reply,
+      picture({ content: DATA }),
+      {},
+      [
+        [
+          'image',
+          expect.objectContaining({
+            content: DATA,
+            title: expect.stringMatching(/^\[AI生成.*\n海报\.png$/),
+            sourceMessageId: 'r1',
+            sourceConversationId: 'c1',
+          }),
+        ],
+      ],
+      ['reloaded', '收藏成功'],
+    ],
+    [
+      "the member's own picture: no mark",
+      mine,
+      picture({ previewUrl: 'https://cdn/m.png' }),
+      {},
+      [['image', expect.objectContaining({ previewUrl: 'https://cdn/m.png', title: '海报.png' })]],
+      ['reloaded', '收藏成功'],
+    ],
+    ['a picture with neither address nor data', reply, picture({}), {}, [], ['该媒体暂不支持收藏']],
+    [
+      'refused by the server',
+      reply,
+      picture({ content: DATA }),
+      { saveMedia: async () => false },
+      [['image', expect.anything()]],
+      ['收藏失败，请重试'],
+    ],
+    [
+      'a save that throws',
+      reply,
+      picture({ content: DATA }),
+      { saveMedia: () => Promise.reject(new Error('offline')) },
+      [['image', expect.anything()]],
+      ['收藏失败，请重试'],
+    ],
+  ])('%s', async (_, message, target, options, media, said) => {
+    const h = await harness(options);
+    await h.actions.favoriteMedia(message, target);
+    expect([h.media, h.said]).toEqual([media, said]);
+    h.close();
+  });
+
+  test("an agent's picture with an address copies as its marker with the AI mark", async () => {
+    const h = await harness();
+    await h.actions.copyAttachment(reply, {
+      name: '海报.png',
+      mimeType: 'image/png',
+      size: 0,
+      url: 'https://cdn/p.png',
+      strategy: 'oss',
+    });
+    expect(h.copied[0]).toMatch(/^\[AI生成.*\n\[\[OvaniAttachment:/);
+    expect(h.said).toEqual(['已复制']);
+    h.close();
+  });
 });

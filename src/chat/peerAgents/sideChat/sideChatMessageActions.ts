@@ -3,16 +3,25 @@ import {
   formatAiGeneratedCopy,
   formatAiGeneratedPayloadCopy,
 } from '../../aiGenerationLabel/aiGenerationMark';
-import type { SaveMessagesArgs } from '../../../favorites/services/favoriteService';
+import {
+  saveMediaFavoriteTarget,
+  type FavoriteMediaSaver,
+  type SaveMessagesArgs,
+} from '../../../favorites/services/favoriteService';
+import type { AttachedFile } from '../../../core/models/attachedFile';
+import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
 import type { Message } from '../../message/message';
-import { selectableTextPartsContent } from '../../messageViews/selectableText';
+import {
+  attachmentClipboardTextFromFile,
+  selectableTextPartsContent,
+} from '../../messageViews/selectableText';
 import type { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';
 import { NOT_READY_TEXT } from './sideChatCardAnswers';
 
 /*
- * The message menu of a side chat: copy and favourite carry the AI mark on
- * the agent's replies; a deletion is confirmed, done on the server, and only
- * then taken out of the side chat.
+ * The message menu of a side chat: copy and favourite (of a message or of an
+ * image in it) carry the AI mark on the agent's replies; a deletion is
+ * confirmed, done on the server, and only then taken out of the side chat.
  */
 
 type Label = Parameters<typeof formatAiGeneratedCopy>[2];
@@ -27,6 +36,7 @@ export interface SideChatMessageActionDeps {
   label(messageId: string): Label;
   copyText(text: string): Promise<void>;
   saveFavorite(args: SaveMessagesArgs): Promise<boolean>;
+  mediaFavorites(): FavoriteMediaSaver;
   reloadFavorites(): void;
   confirmDelete(): Promise<boolean | undefined>;
   deleteOnServer(conversationId: string, messageId: string): Promise<unknown>;
@@ -65,6 +75,30 @@ export class SideChatMessageActions {
     );
     await this.deps.copyText(text);
     if (this.deps.mounted()) this.deps.showSuccess('已复制');
+  }
+
+  /** A pressed image copies as its attachment marker. */
+  async copyAttachment(m: Message, file: AttachedFile): Promise<void> {
+    const text = attachmentClipboardTextFromFile(file);
+    if (text === undefined) return this.deps.showInfo('该附件暂不可复制');
+    await this.deps.copyText(this.project(m, text));
+    if (this.deps.mounted()) this.deps.showSuccess('已复制');
+  }
+
+  async favoriteMedia(m: Message, target: MessageMediaFavoriteTarget): Promise<void> {
+    if (!target.canSave) return this.deps.showInfo('该媒体暂不支持收藏');
+    let ok = false;
+    try {
+      ok = await saveMediaFavoriteTarget(this.deps.mediaFavorites(), target, (text) =>
+        this.project(m, text),
+      );
+    } catch (error) {
+      this.deps.log(`[P2pAgentPrivateChatPanel] media favorite failed: ${errorMessage(error)}`);
+    }
+    if (!this.deps.mounted()) return;
+    if (!ok) return this.deps.showError('收藏失败，请重试');
+    this.deps.reloadFavorites();
+    this.deps.showSuccess('收藏成功');
   }
 
   async favorite(m: Message): Promise<void> {

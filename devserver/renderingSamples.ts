@@ -1,13 +1,8 @@
-import { base64UrlOfText } from '../../core/utils/base64';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../message/agentTrace';
+import { base64UrlOfText } from '../src/core/utils/base64';
+import { ActionCard } from '../src/chat/message/actionCard';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../src/chat/message/agentTrace';
 
-/* Sample replies, cards and messages of the message views' gallery section. */
-
-export const SAMPLE_PNG_WIDE =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAASwAAADICAIAAADdvUsCAAABv0lEQVR42u3TMQ0AIAwAwfrBCX5whCQUsKECVhx06CWn4JOPGB3IJAGYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCJgQTAiYEEwImBBMCCaUAEwIJgRMCGWts4FEJgQTggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJAROCCQETggkBE4IJwYQSgAnBhIAJoe6EdzYgkQnBhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQsCEYELAhGBCwIRgQuDzAItDMu4NHStsAAAAAElFTkSuQmCC';
-export const SAMPLE_PNG_TALL =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAFoAAACgCAIAAAADw+wqAAAA4UlEQVR42u3QMQ0AMAgAMHzhbl4JB/9ubHA0qYJGvn9B9VwQOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDhw4dOnTo0KFDh46eBbDzLIWZ3svlAAAAAElFTkSuQmCC';
+/* Replies, cards and a chat record the scripted agent streams (renderingTurns.ts) and the walks read. */
 
 const card = (json: Record<string, unknown>) => ActionCard.fromJson(json);
 
