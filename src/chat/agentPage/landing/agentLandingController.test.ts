@@ -19,11 +19,8 @@ import { agentChatLaunchPayloadProvider } from '../../agentEngine/agentChatLaunc
 import { aiSessionHelperProvider } from '../../agentEngine/aiSessionHelper';
 import type { ConversationDetailParams } from '../conversationRules';
 import type { AgentSidePanelSession } from '../sidePanel/agentSidePanelSession';
-import {
-  AgentLandingController,
-  agentLandingDraftKey,
-  type AgentLandingUi,
-} from './agentLandingController';
+import { AgentLandingController, agentLandingDraftKey } from './agentLandingController';
+import type { AgentLandingUi } from './agentLandingState';
 
 let server: DevServer;
 beforeAll(async () => {

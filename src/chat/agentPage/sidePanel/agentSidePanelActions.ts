@@ -15,11 +15,12 @@ import { isAgentSessionWorking } from '../../sessionList/agentLanding';
 import { resolveAgentHistorySessionPreview } from '../../sessionList/agentHistorySessionSummary';
 import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import type { ConversationDetailParams } from '../conversationRules';
-import type { LandingBridgeConnection } from '../landing/agentLandingController';
+import type { LandingBridgeConnection } from '../landing/landingDesktopHooks';
 import {
   followHistoryEntries,
   resolveFirstPreviews,
   type AgentSidePanelSession,
+  type HistorySearchRequest,
 } from './agentSidePanelSession';
 import {
   confirmedRenameState,
@@ -48,13 +49,7 @@ export interface AgentSidePanelUi {
   closePanel(): void;
   pushConversation(params: ConversationDetailParams): void;
   /** The history search (normal transition); resolves with the entry it was left with. */
-  pushHistorySearch(args: {
-    entries: readonly AgentSidePanelSession[];
-    onOpen: (entry: AgentSidePanelSession) => void;
-    onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
-    resolvePreview: (entry: AgentSidePanelSession) => Promise<string>;
-    watchEntries: (listener: (entries: readonly AgentSidePanelSession[]) => void) => () => void;
-  }): Promise<AgentSidePanelSession | undefined>;
+  pushHistorySearch(args: HistorySearchRequest): Promise<AgentSidePanelSession | undefined>;
   pushAgentSettings(args: BotConfigArgs): void;
   confirmDanger(confirmText: string, message: string, title: string): Promise<boolean | undefined>;
   /** The rename dialog, filled with the current title; the answer or none. */

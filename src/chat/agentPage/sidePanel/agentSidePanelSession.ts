@@ -84,6 +84,15 @@ function entriesSignature(entries: readonly AgentSidePanelSession[]): string {
   );
 }
 
+/** What an agent page hands the history search it opens. */
+export interface HistorySearchRequest {
+  entries: readonly AgentSidePanelSession[];
+  onOpen: (entry: AgentSidePanelSession) => void;
+  onDelete: (entries: readonly AgentSidePanelSession[]) => Promise<void>;
+  resolvePreview: (entry: AgentSidePanelSession) => Promise<string>;
+  watchEntries: (listener: (entries: readonly AgentSidePanelSession[]) => void) => () => void;
+}
+
 /**
  * Keeps the history search in step with its opener: whenever `subscribe`
  * reports a change and `build` gives entries other than the last ones

@@ -13,7 +13,7 @@ import {
   type LandingBridgeOpenRequest,
   type LandingDesktopAgent,
 } from './landingDesktopController';
-import type { LandingDesktopHooks } from '../../agentPage/landing/agentLandingController';
+import type { LandingDesktopHooks } from '../../agentPage/landing/landingDesktopHooks';
 import { bridgeWorkspaceServiceProvider } from '../bridgeWorkspaceService';
 import { showBridgeSettingsPickerSheet } from '../pickers/BridgeSettingsPickerSheet';
 import { showBridgeWorkspacePickerSheet } from '../pickers/BridgeWorkspacePickerSheet';
