@@ -1,8 +1,12 @@
 import { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../bridgeWorkspace';
 import { BridgeRestError } from '../bridgeRequests';
+import type { ImSession } from '../../../im/database/schema';
+import { MessageThreadRow, syntheticAgentSession } from '../../sessionList/messageThreadRow';
 import {
+  bridgeDeviceIdForThread,
   bridgeHistoryCommandForSelection,
   isBridgeHistoryCursorInvalid,
+  landingStatusAgentId,
   resolveBridgeWorkspaceOpenOptions,
   resolveInitialBridgeHistoryCommand,
   resolveLandingBridgeHistoryBootstrap,
@@ -97,5 +101,28 @@ describe('desktop conversation rules', () => {
     ).toBe(true);
     expect(isBridgeHistoryCursorInvalid(err({ code: 'other' }))).toBe(false);
     expect(isBridgeHistoryCursorInvalid(new Error('x'))).toBe(false);
+  });
+});
+
+describe('landing status agent id and device id', () => {
+  test.each<[string, string | undefined, string, string]>([
+    ['the agent id', 'agent_1', 'peer', 'agent_1'],
+    ['the peer id without an agent', undefined, 'agent_2', 'agent_2'],
+    ['an agent id equal to the type gives the peer', 'codex', 'agent_2', 'agent_2'],
+    ['never the type word', undefined, 'codex', ''],
+    ['never a source word', undefined, 'codex_bridge', ''],
+    ['nothing without either', ' ', ' ', ''],
+  ])('%s', (_, agent, peer, expected) => {
+    expect(landingStatusAgentId(agent, peer, 'codex')).toBe(expected);
+  });
+
+  test('the device id of a thread: its session, else the first of its group', () => {
+    const s = (id: string, device: string | null) =>
+      syntheticAgentSession({ sessionId: id, bridgeDeviceId: device });
+    const row = (own: ImSession, group: ImSession[]) =>
+      new MessageThreadRow('agent', own, group, group, 'k', 0);
+    expect(bridgeDeviceIdForThread(row(s('a', ' dev_a '), [s('b', 'dev_b')]))).toBe('dev_a');
+    expect(bridgeDeviceIdForThread(row(s('a', ''), [s('b', ' '), s('c', 'dev_c')]))).toBe('dev_c');
+    expect(bridgeDeviceIdForThread(row(s('a', null), []))).toBe('');
   });
 });

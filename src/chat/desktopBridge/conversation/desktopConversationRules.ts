@@ -3,6 +3,7 @@ import axios from 'axios';
 
 import { isJsonMap } from '../../../core/utils/json';
 import type { ImSession } from '../../../im/database/schema';
+import type { MessageThreadRow } from '../../sessionList/messageThreadRow';
 import {
   isMobileBridgeConversationId,
   resolvePickerBridgeBindCommand,
@@ -10,12 +11,13 @@ import {
 import { BridgeRestError } from '../bridgeRequests';
 import type { BridgeWorkspaceSelection } from '../pickers/bridgeWorkspacePickerController';
 import { quoteBridgeCommandArg } from '../bridgeCommandText';
+import { bridgeStatusTypeForSource } from '../bridgeStatusUtils';
 import { ensureBridgeHistoryThinkingCommand } from '../history/bridgeHistoryCommand';
 
 /*
  * The rules of a desktop agent's conversation page that need no page:
  * history commands, what to do with a picker's choice, what the landing page
- * hands over.
+ * hands over, and which agent and computer the landing page asks about.
  */
 
 /** What a desktop agent's conversation page may be opened with, beyond its session. */
@@ -151,4 +153,29 @@ export function shouldPromptLandingBridgeHistoryRebind(
     !bootstrap &&
     isWorkspaceAgentSource(t(agentSource))
   );
+}
+
+/** The agent id a landing page asks the status for: never the type word or a source word. */
+export function landingStatusAgentId(
+  agentId: string | undefined,
+  peerId: string,
+  statusType: string,
+): string {
+  const own = t(agentId);
+  if (own !== '' && own !== statusType) return own;
+  const peer = t(peerId);
+  if (peer === '' || peer === statusType || bridgeStatusTypeForSource(peer) !== undefined)
+    return '';
+  return peer;
+}
+
+/** The computer's device id of a thread: its session's, else the first of its group. */
+export function bridgeDeviceIdForThread(thread: MessageThreadRow): string {
+  const own = t(thread.session.bridgeDeviceId);
+  if (own !== '') return own;
+  for (const s of thread.sessions) {
+    const id = t(s.bridgeDeviceId);
+    if (id !== '') return id;
+  }
+  return '';
 }
