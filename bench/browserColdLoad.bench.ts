@@ -8,10 +8,15 @@ import { coldLoad, coldLoadRoot, exportEmptyPage, removeFolder } from './support
 
 /*
  * The sign-in page's cold load in headless Chromium against an empty page of
- * the same build (what that baseline is: support/coldLoad.ts). The ratio is
- * sign-in over empty page; "html-only" is the app's index.html without its
- * scripts, kept for comparison with earlier figures. BENCH_WEB_ROOT reuses an
- * exported app build; BENCH_COLD_RUNS sets the loads of each page (7).
+ * the same build: an entry of the app's shape (Expo's root registration,
+ * react-native-web) drawing one empty View, exported with the app's own
+ * package.json, app.json, Babel and Metro configuration (support/coldLoad.ts).
+ * Both from the same devserver, each in a fresh context, interleaved; each
+ * counted when its first element is visible (the phone field, the View). The
+ * ratio is sign-in over empty page; "html-only" is the app's index.html
+ * without its scripts, the earlier baseline, kept for comparison.
+ * BENCH_WEB_ROOT reuses an exported app build; BENCH_COLD_RUNS sets the loads
+ * of each page (7).
  */
 
 async function main() {

@@ -21,8 +21,9 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
   appLog.init();
   turnOffSystemFontScaling();
   loadSharedChunkWithPages();
-  // Before the first page: a session kept from last time starts fetching the messaging layer now.
-  container.read(authProvider);
+  // Before the first page: the stored session is read (the first page draws knowing it), and a
+  // session kept from last time starts fetching the messaging layer now.
+  void container.read(authProvider).init();
   // Loaded when first opened, not with the first screen.
   setDefaultArtifactOpener(
     (artifact) =>

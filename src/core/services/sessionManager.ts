@@ -23,22 +23,26 @@ export type SessionExpiredHandler = () => Promise<void> | void;
  * serves every REST client of the app.
  */
 export class SessionManager {
-  private readonly http: AxiosInstance;
+  private instance: AxiosInstance | undefined;
   private readonly refreshFlight = new SingleFlight<string | undefined>();
   private expiredHandler: SessionExpiredHandler | undefined;
   private expired = false;
   private readonly stopListening: () => void;
 
   constructor(
-    baseUrl: string,
+    private readonly baseUrl: string,
     private readonly tokenStorage: TokenStorage,
     private readonly clock: Clock,
   ) {
-    this.http = axios.create({ baseURL: baseUrl });
     // A new sign-in starts a new session: a later expiry must reach the handler again.
     this.stopListening = tokenStorage.onTokensSaved(() => {
       this.expired = false;
     });
+  }
+
+  /** Made at the first refresh, not at start-up. */
+  private get http(): AxiosInstance {
+    return (this.instance ??= axios.create({ baseURL: this.baseUrl }));
   }
 
   setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {

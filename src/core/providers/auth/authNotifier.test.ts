@@ -152,6 +152,19 @@ describe('AuthNotifier against the devserver', () => {
     expect(n.calls).toContain('sync');
   });
 
+  test('the stored session is read once however often the start asks', async () => {
+    await signIn(build(), DEV_ONBOARDED_PHONE);
+    n.calls.length = 0;
+    const auth = build();
+    await Promise.all([auth.init(), auth.init()]);
+    await auth.init();
+    await clock.advance(0);
+    await eventually(() => n.calls.includes('sync'));
+    await clock.advance(0);
+    for (const step of ['connect', 'sync'])
+      expect(n.calls.filter((c) => c === step)).toHaveLength(1);
+  });
+
   test('an account without an invitation waits on the invitation step until a code is accepted', async () => {
     const auth = build();
     await auth.init();

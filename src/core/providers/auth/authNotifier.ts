@@ -102,6 +102,7 @@ const SEND_FAILED = '发送失败';
  */
 export class AuthNotifier extends Notifier<AuthState> {
   private push: AuthPush | undefined;
+  private started: Promise<void> | undefined;
 
   constructor(private readonly deps: AuthSessionDeps) {
     super(INITIAL_AUTH_STATE);
@@ -204,7 +205,15 @@ export class AuthNotifier extends Notifier<AuthState> {
     if (firstSync) void this.doFirstSync();
   }
 
-  async init(): Promise<void> {
+  /**
+   * Reads the stored session, once: the entry starts it before the first page
+   * draws and the root waits for the same read.
+   */
+  init(): Promise<void> {
+    return (this.started ??= this.readStoredSession());
+  }
+
+  private async readStoredSession(): Promise<void> {
     const { tokens } = this.deps;
     const token = await tokens.getAccessToken();
     const verified = await tokens.getInviteCodeVerifiedFlag();

@@ -52,33 +52,43 @@ function bearerOf(request: HttpRequest): string | undefined {
  * response cache and the network log in its chain.
  */
 export class ApiClient {
-  readonly http: AxiosInstance;
   readonly baseUrl: string;
   readonly tokenStorage: TokenStorage;
   readonly sessionManager: SessionManager;
   private readonly httpCacheStore: HttpCacheStore;
+  private readonly options: ApiClientOptions;
+  private instance: AxiosInstance | undefined;
 
   constructor(options: ApiClientOptions) {
+    this.options = options;
     this.baseUrl = options.baseUrl ?? AppEnvConfigs.current.apiBaseUrl;
     this.tokenStorage = options.tokenStorage;
     this.sessionManager = options.sessionManager;
-    // axios has one time-out for the whole exchange: the receive time-out.
-    // Decoded replies have their lone surrogates replaced, as socket frames do.
-    this.http = axios.create({
-      baseURL: this.baseUrl,
-      timeout: 30_000,
-      transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
-    });
     this.httpCacheStore = new HttpCacheStore(
       options.tokenStorage,
       options.preferences,
       options.clock,
     );
-    installChain(this.http, [
+  }
+
+  /** Made at the first request: the sign-in page starts without running the HTTP library. */
+  get http(): AxiosInstance {
+    if (this.instance) return this.instance;
+    const { networkLog, clock, random } = this.options;
+    // axios has one time-out for the whole exchange: the receive time-out.
+    // Decoded replies have their lone surrogates replaced, as socket frames do.
+    const http = axios.create({
+      baseURL: this.baseUrl,
+      timeout: 30_000,
+      transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
+    });
+    installChain(http, [
       this.authInterceptor(),
       httpCacheInterceptor(this.httpCacheStore),
-      networkLogInterceptor(options.networkLog ?? (() => {}), options.clock, options.random),
+      networkLogInterceptor(networkLog ?? (() => {}), clock, random),
     ]);
+    this.instance = http;
+    return http;
   }
 
   clearHttpCache(): Promise<void> {
