@@ -52,14 +52,18 @@ export function AppGlass(p: {
     borderBottomLeftRadius: radii.bottomLeft,
     borderBottomRightRadius: radii.bottomRight,
   };
+  // The inner layers fill the box and shrink with it: a box of fixed height
+  // (a filled sheet) holds its content, which scrolls instead of spilling out.
+  const fill: ViewStyle = { flexGrow: 1, flexShrink: 1, minHeight: 0 };
   return (
     <View testID={p.testID} style={[{ width: p.width }, corners, p.shadow, p.style]}>
-      <View style={[{ overflow: 'hidden', flexGrow: 1 }, corners]}>
+      <View style={[{ overflow: 'hidden' }, fill, corners]}>
         <BackdropBlur sigma={Math.max(p.blurX, p.blurY)} />
         <View
           style={[
             corners,
-            { flexGrow: 1, backgroundColor: argb(p.tintColor) },
+            fill,
+            { backgroundColor: argb(p.tintColor) },
             p.border ? { borderWidth: p.border.width, borderColor: argb(p.border.color) } : null,
             p.padding,
           ]}

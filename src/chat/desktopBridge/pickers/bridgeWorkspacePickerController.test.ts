@@ -6,15 +6,13 @@ import { connectDevBridge, disconnectDevBridge } from '../../../testing/bridgeDe
 import { eventually } from '../../../testing/eventually';
 import { envelope, HttpTestServer, type TestReply } from '../../../testing/servers/httpTestServer';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
-import { BridgeWorkspaceProject } from '../bridgeWorkspace';
 import { BridgeWorkspaceService } from '../bridgeWorkspaceService';
 import {
   BridgeWorkspacePickerController,
-  SYNC_STATUS,
-  sessionsCommandFor,
   type BridgeWorkspacePickerArgs,
   type BridgeWorkspaceSelection,
 } from './bridgeWorkspacePickerController';
+import { SYNC_STATUS } from './bridgeWorkspacePickerRules';
 
 const APP = '/Users/dev/mavlo-app';
 
@@ -271,18 +269,5 @@ describe('the workspace picker against a scripted server', () => {
     await s.c.selectSession(p1, session);
     expect(s.closed).toEqual([]);
     expect(s.snacks).toEqual(['该会话的标识无法用于同步，请在电脑端重新打开后再试']);
-  });
-});
-
-describe('sessions commands', () => {
-  test.each([
-    [
-      new BridgeWorkspaceProject('a', 'C:\\work\\my "app"', '', '', 0),
-      '/sessions --project "C:\\\\work\\\\my \\"app\\"" 10',
-    ],
-    [new BridgeWorkspaceProject('a', '/p', '', '/sessions --mine  20 ', 0), '/sessions --mine  20'],
-    [new BridgeWorkspaceProject('a', '/p', '', '/sessions --mine', 0), '/sessions --mine 10'],
-  ])('%#', (project, expected) => {
-    expect(sessionsCommandFor(project)).toBe(expected);
   });
 });

@@ -1,8 +1,17 @@
+import { errorMessage } from '../../../core/utils/errors';
 import { Notifier } from '../../../core/providers/notifier';
-import { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../bridgeWorkspace';
+import type { BridgeWorkspaceProject, BridgeWorkspaceSession } from '../bridgeWorkspace';
 import type { BridgeWorkspaceService } from '../bridgeWorkspaceService';
-import { CHATS_COMMAND } from '../bridgeWorkspaceService';
-import { bridgeCommandId, quoteBridgeCommandArg } from '../bridgeCommandText';
+import { BridgeWorkspacePickerChats } from './bridgeWorkspacePickerChats';
+import { BridgeWorkspacePickerChoice } from './bridgeWorkspacePickerChoice';
+import { SYNC_STATUS, setEquals, trimmedPath } from './bridgeWorkspacePickerRules';
+import { BridgeWorkspacePickerSessions } from './bridgeWorkspacePickerSessions';
+import type {
+  BridgeWorkspacePickerArgs,
+  BridgeWorkspacePickerHost,
+  BridgeWorkspacePickerState,
+  BridgeWorkspacePickerUi,
+} from './bridgeWorkspacePickerTypes';
 
 /*
  * The project and session picker of a desktop agent: what it loads, caches
@@ -12,99 +21,21 @@ import { bridgeCommandId, quoteBridgeCommandArg } from '../bridgeCommandText';
  * with every other sheet through the workspace service.
  */
 
-export interface BridgeWorkspaceSelection {
-  readonly project: BridgeWorkspaceProject;
-  readonly session: BridgeWorkspaceSession | null;
-  readonly conversationId: string;
-  readonly bindCommand: string;
-  readonly selectProjectCommand: string;
-  readonly offline: boolean;
-}
+export type {
+  BridgeWorkspacePickerArgs,
+  BridgeWorkspacePickerUi,
+  BridgeWorkspaceSelection,
+} from './bridgeWorkspacePickerTypes';
 
-export interface BridgeWorkspacePickerArgs {
-  readonly mode: string;
-  readonly agentId: string;
-  readonly conversationId: string;
-  readonly offline: boolean;
-  readonly onProjectExpanded: (project: BridgeWorkspaceProject) => void;
-  readonly resolveConversationId: (
-    project: BridgeWorkspaceProject,
-    session: BridgeWorkspaceSession | null,
-  ) => Promise<string>;
-  readonly currentProject?: BridgeWorkspaceProject | null;
-}
-
-export interface BridgeWorkspacePickerUi {
-  mounted(): boolean;
-  showSnack(message: string): void;
-  close(selection: BridgeWorkspaceSelection): void;
-  log(line: string): void;
-}
-
-export interface BridgeWorkspacePickerState {
-  readonly loadingProjects: boolean;
-  readonly refreshingProjects: boolean;
-  readonly projectsError?: string;
-  readonly projects: readonly BridgeWorkspaceProject[];
-  readonly currentProject?: BridgeWorkspaceProject;
-  readonly expandedPaths: ReadonlySet<string>;
-  readonly showAllSessionPaths: ReadonlySet<string>;
-  readonly sessionsByProjectPath: ReadonlyMap<string, readonly BridgeWorkspaceSession[]>;
-  readonly loadingSessionPaths: ReadonlySet<string>;
-  readonly refreshingSessionPaths: ReadonlySet<string>;
-  readonly chatsExpanded: boolean;
-  readonly chatsLoading: boolean;
-  readonly chatsRefreshing: boolean;
-  readonly showAllChats: boolean;
-  /** Undefined until loaded, which differs from an empty list. */
-  readonly chats?: readonly BridgeWorkspaceSession[];
-  readonly selectingKey?: string;
-}
-
-const PROJECTLESS_PROJECT = new BridgeWorkspaceProject('对话', '', '', '', 0);
-/** @internal */
-export const SYNC_STATUS = {
-  offline: '电脑端离线 · 显示上次同步',
-  syncing: '正在同步',
-  synced: '已同步到刚刚',
-  /** A list shown while the computer did not answer its last refresh. */
-  stale: '未连接到电脑端 · 显示上次同步',
-  /** A list kept from earlier, not refreshed while this sheet is open. */
-  cached: '显示上次同步',
-} as const;
-
-const trimmed = (p: BridgeWorkspaceProject) => p.path.trim();
-const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const TAG = '[BridgeWorkspacePickerSheet]';
-
-/**
- * The command that lists a project's sessions: ten entries unless it names a count.
- * @internal
- */
-export function sessionsCommandFor(project: BridgeWorkspaceProject): string {
-  const own = project.sessionsCommand.trim();
-  if (own === '') return `/sessions --project ${quoteBridgeCommandArg(project.path)} 10`;
-  return /\s\d+\s*$/.test(own) ? own : `${own} 10`;
-}
-
-function without<T>(set: ReadonlySet<T>, value: T): Set<T> {
-  const next = new Set(set);
-  next.delete(value);
-  return next;
-}
-
-function withValue<T>(set: ReadonlySet<T>, value: T): Set<T> {
-  return new Set(set).add(value);
-}
-
-function setEquals<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
-  return a.size === b.size && [...a].every((v) => b.has(v));
-}
 
 export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePickerState> {
   private listening: (() => void) | undefined;
   /** The project fetches that had ended when the sheet opened. */
   private readonly fetchesAtOpen: number;
+  private readonly sessions: BridgeWorkspacePickerSessions;
+  private readonly chats: BridgeWorkspacePickerChats;
+  private readonly choice: BridgeWorkspacePickerChoice;
 
   constructor(
     readonly args: BridgeWorkspacePickerArgs,
@@ -113,8 +44,8 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
   ) {
     const current = args.currentProject ?? undefined;
     const expanded = new Set(service.expandedProjectPaths(args.agentId, args.mode));
-    if (current && trimmed(current) !== '') {
-      expanded.add(trimmed(current));
+    if (current && trimmedPath(current) !== '') {
+      expanded.add(trimmedPath(current));
       service.setProjectExpanded(args.agentId, true, args.mode, current.path);
     }
     super({
@@ -133,6 +64,20 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
       showAllChats: false,
     });
     this.fetchesAtOpen = service.projectsFetchesEnded(args.agentId, args.mode);
+    const page = this;
+    const host: BridgeWorkspacePickerHost = {
+      args,
+      service,
+      ui,
+      get shown() {
+        return page.shown;
+      },
+      state: () => this.state,
+      patch: (values) => this.patch(values),
+    };
+    this.sessions = new BridgeWorkspacePickerSessions(host);
+    this.chats = new BridgeWorkspacePickerChats(host, this.sessions);
+    this.choice = new BridgeWorkspacePickerChoice(host);
     if (!args.offline) {
       this.listening = service.syncChanges.listen(() => this.handleSharedSyncChanged());
       this.onDispose(() => this.listening?.());
@@ -142,7 +87,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
   /** Starts the first load; the sheet calls it once it is shown. */
   start(): void {
     void this.loadProjects().catch((e) =>
-      this.ui.log(`${TAG} load projects failed: ${describe(e)}`),
+      this.ui.log(`${TAG} load projects failed: ${errorMessage(e)}`),
     );
   }
 
@@ -151,7 +96,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
   }
 
   get supportsProjectlessChats(): boolean {
-    return this.args.mode === 'codex_bridge';
+    return this.chats.supported;
   }
 
   /**
@@ -182,7 +127,7 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     syncShared = true,
   ): Partial<BridgeWorkspacePickerState> {
     const s = this.state;
-    const paths = new Set(list.map(trimmed).filter((p) => p !== ''));
+    const paths = new Set(list.map(trimmedPath).filter((p) => p !== ''));
     const keep = (set: ReadonlySet<string>) => new Set([...set].filter((p) => paths.has(p)));
     this.service.retainExpandedProjectPaths(paths, this.args.agentId, this.args.mode);
     const sessions = new Map([...s.sessionsByProjectPath].filter(([p]) => paths.has(p)));
@@ -197,11 +142,11 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
       loadingSessionPaths: keep(s.loadingSessionPaths),
       refreshingSessionPaths: keep(s.refreshingSessionPaths),
     };
-    if (current && trimmed(current) !== '') {
-      next.currentProject = list.find((p) => trimmed(p) === trimmed(current));
+    if (current && trimmedPath(current) !== '') {
+      next.currentProject = list.find((p) => trimmedPath(p) === trimmedPath(current));
     }
     if (syncShared) {
-      next.refreshingSessionPaths = this.sharedRefreshingSessionPaths(list, sessions);
+      next.refreshingSessionPaths = this.sessions.sharedRefreshingSessionPaths(list, sessions);
     }
     return next;
   }
@@ -224,9 +169,9 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
           refreshingProjects: first || this.service.isProjectsRefreshing(agentId, mode),
         });
         const current = this.state.currentProject;
-        if (current && trimmed(current) !== '')
-          void this.ensureSessions(current).catch(() => undefined);
-        void this.ensureExpandedProjectSessions().catch(() => undefined);
+        if (current && trimmedPath(current) !== '')
+          void this.sessions.ensureSessions(current).catch(() => undefined);
+        void this.sessions.ensureExpandedProjectSessions().catch(() => undefined);
         if (first) void this.refreshProjectsInBackground();
         return;
       }
@@ -247,14 +192,16 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
       });
       if (!refresh) {
         const current = this.state.currentProject;
-        if (current && trimmed(current) !== '') await this.ensureSessions(current);
-        await this.ensureExpandedProjectSessions();
+        if (current && trimmedPath(current) !== '') await this.sessions.ensureSessions(current);
+        await this.sessions.ensureExpandedProjectSessions();
       } else {
-        this.refreshExpandedSessionGroups();
+        this.sessions.refreshExpanded();
+        if (this.state.chatsExpanded && this.state.chats !== undefined)
+          void this.chats.ensureChats();
       }
     } catch (error) {
       if (!this.shown) return;
-      this.ui.log(`${TAG} load projects failed: ${describe(error)}`);
+      this.ui.log(`${TAG} load projects failed: ${errorMessage(error)}`);
       this.patch({
         loadingProjects: false,
         refreshingProjects: this.service.isProjectsRefreshing(agentId, mode),
@@ -275,9 +222,9 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
         refreshingProjects: false,
         projectsError: undefined,
       });
-      await this.ensureExpandedProjectSessions();
+      await this.sessions.ensureExpandedProjectSessions();
     } catch (error) {
-      this.ui.log(`${TAG} load offline projects failed: ${describe(error)}`);
+      this.ui.log(`${TAG} load offline projects failed: ${errorMessage(error)}`);
       if (this.shown) {
         this.patch({
           projects: [],
@@ -299,236 +246,12 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
     }
   }
 
-  // ---- sessions ----
-
-  private sharedRefreshingSessionPaths(
-    projects = this.state.projects,
-    sessions = this.state.sessionsByProjectPath,
-  ): Set<string> {
-    const out = new Set<string>();
-    for (const p of projects) {
-      const path = trimmed(p);
-      if (path === '' || !sessions.has(path)) continue;
-      const command = sessionsCommandFor(p).trim();
-      if (this.service.isSessionCommandRefreshing(this.args.agentId, command, this.args.mode))
-        out.add(path);
-    }
-    return out;
-  }
-
-  private async ensureExpandedProjectSessions(): Promise<void> {
-    for (const p of this.state.projects) {
-      const path = trimmed(p);
-      if (path === '' || !this.state.expandedPaths.has(path)) continue;
-      if (this.state.sessionsByProjectPath.has(path)) continue;
-      await this.ensureSessions(p);
-      if (!this.shown) return;
-    }
-  }
-
-  private setSessions(path: string, list: readonly BridgeWorkspaceSession[]) {
-    return new Map(this.state.sessionsByProjectPath).set(path, list);
-  }
-
-  /** The cached list for a sessions or chats command; offline, a failed read is an empty list. */
-  private async readCachedSessions(
-    command: string,
-    action: 'sessions' | 'chats',
-  ): Promise<BridgeWorkspaceSession[] | null> {
-    const { agentId, mode, offline } = this.args;
-    try {
-      return await this.service.cachedSessionsByCommand(agentId, command, mode, action);
-    } catch (error) {
-      if (!offline) throw error;
-      this.ui.log(`${TAG} load offline ${action} failed: ${describe(error)}`);
-      return [];
-    }
-  }
-
-  async ensureSessions(project: BridgeWorkspaceProject): Promise<void> {
-    const path = trimmed(project);
-    const s = this.state;
-    const offline = this.args.offline;
-    if (path === '' || s.loadingSessionPaths.has(path) || s.refreshingSessionPaths.has(path))
-      return;
-    if (offline && s.sessionsByProjectPath.has(path)) return;
-    const command = sessionsCommandFor(project);
-    if (!s.sessionsByProjectPath.has(path)) {
-      const cached = await this.readCachedSessions(command, 'sessions');
-      if (!this.shown) return;
-      if (cached || offline) {
-        this.patch({
-          sessionsByProjectPath: this.setSessions(path, cached ?? []),
-          ...(offline
-            ? {}
-            : { refreshingSessionPaths: withValue(this.state.refreshingSessionPaths, path) }),
-        });
-        if (!offline) void this.refreshSessions(project, command);
-        return;
-      }
-      this.patch({ loadingSessionPaths: withValue(this.state.loadingSessionPaths, path) });
-      try {
-        const list = await this.fetchSessions(command, false);
-        if (!this.shown) return;
-        this.patch({
-          sessionsByProjectPath: this.setSessions(path, list),
-          loadingSessionPaths: without(this.state.loadingSessionPaths, path),
-        });
-      } catch {
-        if (!this.shown) return;
-        this.patch({ loadingSessionPaths: without(this.state.loadingSessionPaths, path) });
-        this.ui.showSnack('无法同步该项目会话');
-      }
-      return;
-    }
-    this.patch({ refreshingSessionPaths: withValue(s.refreshingSessionPaths, path) });
-    void this.refreshSessions(project, command);
-  }
-
-  private fetchSessions(command: string, refresh: boolean) {
-    const { agentId, mode, conversationId } = this.args;
-    return this.service.listSessionsByCommand({ agentId, command, conversationId, mode, refresh });
-  }
-
-  private async refreshSessions(project: BridgeWorkspaceProject, command: string): Promise<void> {
-    const path = trimmed(project);
-    try {
-      const list = await this.fetchSessions(command, true);
-      if (!this.shown) return;
-      this.patch({
-        sessionsByProjectPath: this.setSessions(path, list),
-        refreshingSessionPaths: without(this.state.refreshingSessionPaths, path),
-      });
-    } catch {
-      if (this.shown)
-        this.patch({ refreshingSessionPaths: without(this.state.refreshingSessionPaths, path) });
-    }
-  }
-
-  private canRefreshNow(p: BridgeWorkspaceProject): boolean {
-    const s = this.state;
-    const path = trimmed(p);
-    return (
-      path !== '' &&
-      s.expandedPaths.has(path) &&
-      s.sessionsByProjectPath.has(path) &&
-      !s.loadingSessionPaths.has(path) &&
-      !s.refreshingSessionPaths.has(path)
-    );
-  }
-
-  private refreshExpandedSessionGroups(): void {
-    const due = this.state.projects.filter((p) => this.canRefreshNow(p));
-    if (due.length > 0) void this.refreshProjectSessionsWithLimit(due);
-    if (this.state.chatsExpanded && this.state.chats !== undefined) void this.ensureChats();
-  }
-
-  /** Session refreshes after a requested project refresh: at most two at a time. */
-  async refreshProjectSessionsWithLimit(
-    projects: readonly BridgeWorkspaceProject[],
-  ): Promise<void> {
-    let cursor = 0;
-    const worker = async () => {
-      while (this.shown) {
-        const p = projects[cursor++];
-        if (!p) return;
-        if (!this.canRefreshNow(p)) continue;
-        this.patch({
-          refreshingSessionPaths: withValue(this.state.refreshingSessionPaths, trimmed(p)),
-        });
-        await this.refreshSessions(p, sessionsCommandFor(p));
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(projects.length, 2) }, worker));
-  }
-
-  async toggleProject(project: BridgeWorkspaceProject): Promise<void> {
-    const path = trimmed(project);
-    if (path === '') return;
-    const { agentId, mode } = this.args;
-    if (this.state.expandedPaths.has(path)) {
-      this.patch({ expandedPaths: without(this.state.expandedPaths, path) });
-      this.service.setProjectExpanded(agentId, false, mode, path);
-      return;
-    }
-    this.patch({
-      currentProject: project,
-      expandedPaths: withValue(this.state.expandedPaths, path),
-    });
-    this.service.setProjectExpanded(agentId, true, mode, path);
-    await this.ensureSessions(project);
-    this.args.onProjectExpanded(project);
-  }
-
-  toggleShowAllSessions(project: BridgeWorkspaceProject): void {
-    if (this.state.selectingKey !== undefined) return;
-    const path = trimmed(project);
-    const set = this.state.showAllSessionPaths;
-    this.patch({ showAllSessionPaths: set.has(path) ? without(set, path) : withValue(set, path) });
-  }
-
-  // ---- projectless chats ----
-
-  async toggleConversationGroup(): Promise<void> {
-    if (!this.supportsProjectlessChats) return;
-    if (this.state.chatsExpanded) {
-      this.patch({ chatsExpanded: false });
-      return;
-    }
-    this.patch({ chatsExpanded: true });
-    await this.ensureChats();
-  }
-
-  toggleShowAllChats(): void {
-    if (this.state.selectingKey === undefined)
-      this.patch({ showAllChats: !this.state.showAllChats });
-  }
-
-  async ensureChats(): Promise<void> {
-    const s = this.state;
-    const offline = this.args.offline;
-    if (s.chatsLoading || s.chatsRefreshing || (offline && s.chats !== undefined)) return;
-    const { agentId, mode, conversationId } = this.args;
-    if (s.chats === undefined) {
-      const cached = await this.readCachedSessions(CHATS_COMMAND, 'chats');
-      if (!this.shown) return;
-      if (cached || offline) {
-        const refreshing = !offline && cached !== null;
-        this.patch({ chats: cached ?? [], chatsLoading: false, chatsRefreshing: refreshing });
-        if (refreshing) void this.refreshChats();
-        return;
-      }
-      this.patch({ chatsLoading: true });
-      try {
-        const list = await this.service.listChats(agentId, conversationId, mode);
-        if (this.shown) this.patch({ chats: list, chatsLoading: false });
-      } catch {
-        if (!this.shown) return;
-        this.patch({ chatsLoading: false });
-        this.ui.showSnack('无法同步对话');
-      }
-      return;
-    }
-    this.patch({ chatsRefreshing: true });
-    void this.refreshChats();
-  }
-
-  private async refreshChats(): Promise<void> {
-    const { agentId, mode, conversationId } = this.args;
-    try {
-      const list = await this.service.listChats(agentId, conversationId, mode, true);
-      if (this.shown) this.patch({ chats: list, chatsRefreshing: false });
-    } catch {
-      if (this.shown) this.patch({ chatsRefreshing: false });
-    }
-  }
-
   // ---- refreshes shared with other sheets ----
 
   private handleSharedSyncChanged(): void {
     if (!this.shown) return;
     const refreshing = this.service.isProjectsRefreshing(this.args.agentId, this.args.mode);
-    const paths = this.sharedRefreshingSessionPaths();
+    const paths = this.sessions.sharedRefreshingSessionPaths();
     if (
       refreshing !== this.state.refreshingProjects ||
       !setEquals(paths, this.state.refreshingSessionPaths)
@@ -539,112 +262,40 @@ export class BridgeWorkspacePickerController extends Notifier<BridgeWorkspacePic
   }
 
   private async hydrateCompletedSharedRefreshes(): Promise<void> {
-    const { agentId, mode } = this.args;
     if (!this.state.refreshingProjects) {
-      const cached = await this.service.cachedProjects(agentId, mode);
+      const cached = await this.service.cachedProjects(this.args.agentId, this.args.mode);
       if (cached && this.shown) this.patch(this.applyProjectList(cached, false));
     }
-    for (const p of [...this.state.projects]) {
-      const path = trimmed(p);
-      const s = this.state;
-      if (path === '' || s.refreshingSessionPaths.has(path) || !s.sessionsByProjectPath.has(path))
-        continue;
-      const cached = await this.service.cachedSessionsByCommand(
-        agentId,
-        sessionsCommandFor(p),
-        mode,
-      );
-      if (cached && this.shown)
-        this.patch({ sessionsByProjectPath: this.setSessions(path, cached) });
-    }
+    await this.sessions.hydrateFromCache();
   }
 
-  // ---- choosing ----
+  // ---- the sheet's taps ----
 
-  private async resolveBindConversationId(
-    project: BridgeWorkspaceProject,
-    session: BridgeWorkspaceSession | null,
-  ): Promise<string> {
-    const chosen =
-      session ?? new BridgeWorkspaceSession('', project.name.trim() || 'Codex', '', '', '', 0);
-    const failure = this.args.offline ? '电脑端离线，暂时无法打开该会话' : '无法创建聊天会话';
-    try {
-      const id = (await this.args.resolveConversationId(project, chosen)).trim();
-      if (id !== '') return id;
-      if (this.shown) this.ui.showSnack(failure);
-      return '';
-    } catch (error) {
-      this.ui.log(`${TAG} resolve conversation failed: ${describe(error)}`);
-      if (this.shown) this.ui.showSnack(failure);
-      return '';
-    }
+  toggleProject(project: BridgeWorkspaceProject): Promise<void> {
+    return this.sessions.toggleProject(project);
   }
 
-  private async runSelecting(key: string, action: () => Promise<void>): Promise<void> {
-    if (this.state.selectingKey !== undefined) return;
-    this.patch({ selectingKey: key });
-    try {
-      await action();
-    } finally {
-      if (this.shown) this.patch({ selectingKey: undefined });
-    }
+  toggleShowAllSessions(project: BridgeWorkspaceProject): void {
+    this.sessions.toggleShowAllSessions(project);
   }
 
-  private finish(selection: Omit<BridgeWorkspaceSelection, 'offline'>): void {
-    if (this.shown) this.ui.close({ ...selection, offline: this.args.offline });
+  toggleConversationGroup(): Promise<void> {
+    return this.chats.toggleConversationGroup();
   }
 
-  /** A command with an id that would not stay one word cannot be sent: the choice is refused. */
-  private refuseUnsafeId(): void {
-    this.ui.showSnack('该会话的标识无法用于同步，请在电脑端重新打开后再试');
+  toggleShowAllChats(): void {
+    this.chats.toggleShowAllChats();
   }
 
   selectSession(project: BridgeWorkspaceProject, session: BridgeWorkspaceSession): Promise<void> {
-    return this.runSelecting(`session:${trimmed(project)}:${session.id.trim()}`, async () => {
-      const own = session.bindCommand.trim();
-      const id = bridgeCommandId(session.id);
-      if (own === '' && id === null) return this.refuseUnsafeId();
-      const conversationId = await this.resolveBindConversationId(project, session);
-      if (conversationId === '') return;
-      this.finish({
-        project,
-        session,
-        conversationId,
-        bindCommand: own || `/bind --project ${quoteBridgeCommandArg(project.path)} ${id}`,
-        selectProjectCommand: '',
-      });
-    });
+    return this.choice.selectSession(project, session);
   }
 
   createProjectSession(project: BridgeWorkspaceProject): Promise<void> {
-    return this.runSelecting(`project:${trimmed(project)}`, async () => {
-      const conversationId = await this.resolveBindConversationId(project, null);
-      if (conversationId === '') return;
-      this.finish({
-        project,
-        session: null,
-        conversationId,
-        bindCommand: '',
-        selectProjectCommand:
-          project.command.trim() || `/project --select ${quoteBridgeCommandArg(project.path)}`,
-      });
-    });
+    return this.choice.createProjectSession(project);
   }
 
   selectProjectlessChat(session: BridgeWorkspaceSession): Promise<void> {
-    return this.runSelecting(`chat:${session.id.trim()}`, async () => {
-      const own = session.bindCommand.trim();
-      const id = bridgeCommandId(session.id);
-      if (own === '' && id === null) return this.refuseUnsafeId();
-      const conversationId = await this.resolveBindConversationId(PROJECTLESS_PROJECT, session);
-      if (conversationId === '') return;
-      this.finish({
-        project: PROJECTLESS_PROJECT,
-        session,
-        conversationId,
-        bindCommand: own || `/bind --chat ${id}`,
-        selectProjectCommand: '',
-      });
-    });
+    return this.choice.selectProjectlessChat(session);
   }
 }
