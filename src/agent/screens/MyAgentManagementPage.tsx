@@ -12,6 +12,7 @@ import { stripAgentVersionSuffix } from '../../chat/message/messageUtils';
 import { AgentRoutes } from '../../core/navigation/appNavigation';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
+import { rowKeys } from '../../core/utils/lists';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
@@ -112,6 +113,7 @@ export function MyAgentManagementPage() {
     );
   };
   const filtered = filterAgents(state.items, query);
+  const keys = rowKeys(filtered);
   const now = container.read(clockProvider).nowMs();
   let body: ReactNode;
   if (state.showInitialSkeleton) {
@@ -161,7 +163,7 @@ export function MyAgentManagementPage() {
       <FlatList
         testID="agent-management-list"
         data={filtered}
-        keyExtractor={(a, i) => `${i}-${a.id}`}
+        keyExtractor={(_, i) => keys[i]}
         refreshControl={refresh}
         alwaysBounceVertical
         ItemSeparatorComponent={() => (

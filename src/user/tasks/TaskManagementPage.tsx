@@ -5,6 +5,7 @@ import { AgentPageFrame, refreshHome, useAppNavigation } from '../../agent/scree
 import { pushForResult } from '../../core/navigation/pageResult';
 import { useContainer, useNotifierState, useProvider } from '../../core/providers/hooks';
 import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
+import { rowKeys } from '../../core/utils/lists';
 import { AppBarAssetIconButton } from '../../core/widgets/AppBar';
 import {
   AppCenterDialogButton,
@@ -30,19 +31,6 @@ import {
 } from './widgets/TaskAssistantRow';
 
 const REFRESH_KEY = 'page.task_management';
-
-/**
- * Rows keyed by their task, so a row keeps a press in progress when rows
- * above it come or go; an id the list holds again is told apart by its count.
- */
-function rowKeys(items: readonly TaskAssistant[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((t) => {
-    const n = seen.get(t.id) ?? 0;
-    seen.set(t.id, n + 1);
-    return n === 0 ? t.id : `${t.id}#${n}`;
-  });
-}
 
 function DeleteTaskDialog(p: { name: string }) {
   const route = useModalRoute<boolean>();

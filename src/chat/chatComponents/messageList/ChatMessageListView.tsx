@@ -9,12 +9,14 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { whenIdle } from '../../../core/utils/async';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { styleWeight, adjusted } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
 import { webVerticalPanOnly } from '../../agentPage/views/webVerticalPan';
+import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import type { ChatListEntry } from './chatListEntries';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
@@ -83,6 +85,8 @@ export function ChatMessageListView<T>(p: ChatMessageListViewProps<T>) {
   useEffect(() => {
     overlayOpen.current = p.overlayOpen;
   }, [p.overlayOpen]);
+  // The first code block of a reply then finds the highlighter ready.
+  useEffect(() => whenIdle(prepareCodeHighlight), []);
   // Frames asked for before the list has its first layout run once it has one.
   const waiting = useRef<(() => void)[]>([]);
   const flushWaiting = () => {

@@ -104,6 +104,15 @@ function treeOfHighlightHtml(html: string): HighlightNode[] {
   return root.children;
 }
 
+/**
+ * Readies the highlighter: its grammars are registered when this module first
+ * runs (tens of milliseconds), better done while a page is idle than inside
+ * the first code block a reply brings.
+ */
+export function prepareCodeHighlight(): void {
+  hljs.getLanguage('plaintext');
+}
+
 /** Whether highlight.js knows the language (or its alias). */
 function isKnownHighlightLanguage(language: string): boolean {
   return language !== '' && hljs.getLanguage(language) !== undefined;

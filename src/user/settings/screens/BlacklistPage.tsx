@@ -5,6 +5,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { contactsProvider } from '../../../contacts/providers/contactsNotifier';
 import { useContainer } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
+import { rowKeys } from '../../../core/utils/lists';
 import { truncateGraphemes } from '../../../core/utils/text';
 import { AppSearchBar } from '../../../core/widgets/AppSearchBar';
 import { AppNetworkImage } from '../../../core/widgets/images/AppNetworkImage';
@@ -121,6 +122,7 @@ export function BlacklistPage() {
     return () => cancelAnimationFrame(frame);
   }, [page]);
   const shown = filterBlacklist(state.users, search);
+  const keys = rowKeys(shown);
   return (
     <AppPageScaffold testID="blacklist-page" title="黑名单管理" onBack={() => navigation.goBack()}>
       <View style={{ backgroundColor: '#ffffff', paddingVertical: 8 }}>
@@ -151,7 +153,7 @@ export function BlacklistPage() {
         ) : (
           shown.map((user, i) => (
             <View
-              key={`${user.id}-${i}`}
+              key={keys[i]}
               testID={`blacklist-card-${user.id}`}
               style={{ borderRadius: 12, backgroundColor: '#ffffff', padding: 16 }}
             >
