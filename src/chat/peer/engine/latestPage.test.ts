@@ -68,3 +68,28 @@ test('once stopped, neither a change already waiting for its frame nor a refresh
   await new Promise((resolve) => setImmediate(resolve));
   expect(count).toBe(0);
 });
+
+test("a change's frame that comes after a read has seen the change reads nothing more; a failed read is tried again", async () => {
+  let count = 0;
+  let fail = false;
+  const frames: (() => void)[] = [];
+  const page = new LatestPage(
+    async () => {
+      count++;
+      if (fail) throw new Error('store closed');
+    },
+    (run) => void frames.push(run),
+  );
+  page.changed();
+  await page.refresh();
+  for (const run of frames.splice(0)) run();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(count).toBe(1);
+
+  fail = true;
+  page.changed();
+  await page.refresh().catch(() => undefined);
+  fail = false;
+  for (const run of frames.splice(0)) run();
+  await eventually(() => count === 3);
+});

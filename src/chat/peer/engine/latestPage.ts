@@ -14,6 +14,8 @@ export class LatestPage {
   private next: Promise<void> | undefined;
   private scheduled = false;
   private stopped = false;
+  /** The generation the last finished read saw; a change's frame after it has nothing new to read. */
+  private covered = -1;
 
   constructor(
     private readonly read: () => Promise<void>,
@@ -28,6 +30,7 @@ export class LatestPage {
     this.scheduled = true;
     this.later(() => {
       this.scheduled = false;
+      if (!this.running && this.covered === this.generation) return;
       this.refresh().catch(() => undefined);
     });
   }
@@ -53,9 +56,13 @@ export class LatestPage {
 
   private start(): Promise<void> {
     const current = { generation: this.generation, done: Promise.resolve() };
-    current.done = this.read().finally(() => {
-      if (this.running === current) this.running = undefined;
-    });
+    current.done = this.read()
+      .then(() => {
+        this.covered = current.generation;
+      })
+      .finally(() => {
+        if (this.running === current) this.running = undefined;
+      });
     this.running = current;
     return current.done;
   }
