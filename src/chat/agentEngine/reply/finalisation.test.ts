@@ -1,4 +1,5 @@
 import { SESSION, chatEngineFixture } from '../../../testing/chat/chatEngineFixture';
+import { eventually } from '../../../testing/eventually';
 import { allRows } from '../../../testing/storeFixtures';
 
 const fx = chatEngineFixture();
@@ -143,14 +144,18 @@ describe('a finished reply', () => {
       expect((await row(t.requestId()))?.content).toBe('答案');
     });
 
-    test('a conversation let go while its reply ends keeps the reply whole and writes nothing more', async () => {
+    test('a conversation let go while its reply ends keeps the reply whole, its preview and its unread mark, and ends the turn', async () => {
       const t = setup();
       await t.send('q');
       await t.frame('content_delta', { delta: '长' });
       const steps = recordEnd(t, () => t.engine.dispose());
       await t.frame('message_end', { text: '长回复' });
-      expect(steps).toEqual(['delete streaming', 'save request']);
+      await eventually(() => steps.includes('unread'));
+      expect(steps).toEqual(['delete streaming', 'save request', 'preview 长回复', 'unread']);
       expect((await row(t.requestId()))?.content).toBe('长回复');
+      expect(await unread()).toBe(1);
+      await eventually(() => t.registries.isClosedRequestId(SESSION, t.requestId()));
+      expect(t.registries.activeStream(SESSION)).toBeUndefined();
       expect(t.logs.filter((l) => l.includes('finalize failed'))).toEqual([]);
     });
   });

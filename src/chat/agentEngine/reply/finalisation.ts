@@ -89,11 +89,11 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
           );
       }
       if (staleId) await store.markMessagesDeleted([staleId], clock.nowMs());
-      // The reply itself is stored in the task its end came in: a page that leaves
-      // right after still keeps it whole. The rest follows in tasks of its own.
+      // The reply itself is stored in the task its end came in; the rest follows in
+      // tasks of its own, also for a page that has left meanwhile (its list still
+      // needs the preview, and the reply is then unread).
       await engine.saveAssistant(final, finalId);
       await nextTask();
-      if (!engine.mounted) return;
       if (content.trim() !== '') {
         await store.updateSessionPreview(
           sessionId,
@@ -117,14 +117,17 @@ export async function finalizeStreaming(engine: ChatEngine, contentIn: string): 
     }
     if (!written) {
       engine.log(`[ChatNotifier] finalize failed: ${describe(lastError)}`);
-      handleStreamError(engine, FINALIZE_FAILED);
+      if (engine.mounted) handleStreamError(engine, FINALIZE_FAILED);
+      else endTurn(engine);
       return;
     }
     // The finished reply is drawn in a task after the store's watches have read the writes.
     await nextTask();
-    if (!engine.mounted) return;
   }
-  engine.move('finish', { messages: copy, ...(hadError ? {} : { error: null }) });
+  // A page that has left draws nothing, but its turn still ends: the agent's working
+  // mark goes and the request is closed, so a page opened again finds no stream.
+  if (engine.mounted)
+    engine.move('finish', { messages: copy, ...(hadError ? {} : { error: null }) });
   endTurn(engine);
   markdown.reset();
 }
