@@ -211,17 +211,6 @@ export function Ovani() {
     const name = navigationRef.getCurrentRoute()?.name;
     if (name) appLog.setPage(name);
   };
-  // A change of status discards the navigator, so none is built before the status is known.
-  if (status === AuthStatus.unknown && !showsGallery) {
-    return (
-      <AppDesignRoot>
-        <View style={styles.root} testID="ovani-root">
-          <StatusBar style="dark" />
-          <BlankPage />
-        </View>
-      </AppDesignRoot>
-    );
-  }
   return (
     <AppDesignRoot>
       {showsGallery ? (
@@ -229,103 +218,108 @@ export function Ovani() {
       ) : (
         <View style={styles.root} testID="ovani-root">
           <StatusBar style="dark" />
-          {/* A change of status or invitation flag discards the navigator with every pushed route. */}
-          <NavigationContainer
-            key={`auth-${status}-${verified}`}
-            ref={navigationRef}
-            theme={navigationTheme}
-            onReady={() => observeRoutes(true)}
-            onStateChange={() => observeRoutes(false)}
-            documentTitle={{ formatter: () => 'Mavlo' }}
-          >
-            <Stack.Navigator
-              initialRouteName={AppRoutes.home}
-              screenOptions={{ headerShown: false, contentStyle: styles.blank }}
-              screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+          {/* A change of status or invitation flag discards the navigator with every pushed route,
+              so none is built before the status is known. */}
+          {status === AuthStatus.unknown ? (
+            <BlankPage />
+          ) : (
+            <NavigationContainer
+              key={`auth-${status}-${verified}`}
+              ref={navigationRef}
+              theme={navigationTheme}
+              onReady={() => observeRoutes(true)}
+              onStateChange={() => observeRoutes(false)}
+              documentTitle={{ formatter: () => 'Mavlo' }}
             >
-              <Stack.Screen name={AppRoutes.home} component={Home} />
-              <Stack.Screen name={AppRoutes.login} component={LoginPage} />
-              <Stack.Screen name={AppRoutes.main} component={MainShell} />
-              <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
-              <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
-              <Stack.Screen name={AppRoutes.serviceNotice} component={ServiceNoticePage} />
-              <Stack.Screen
-                name={AppRoutes.agentPermission}
-                component={P2pAgentPermissionPage}
-                options={appPageRoute()}
-              />
-              <Stack.Screen name={AppRoutes.p2pChat} component={FriendChatRoute} />
-              <Stack.Screen
-                name={AppRoutes.agentLanding}
-                component={AgentChatLandingPage}
-                options={appPageRoute()}
-              />
-              <Stack.Screen
-                name={AppRoutes.agentHistorySearch}
-                component={AgentHistorySearchPage}
-                options={({ route }) =>
-                  appPageRoute({
-                    disableTransition: conversationOpensWithoutTransition(route.params),
-                  })
-                }
-              />
-              <Stack.Screen
-                name={AppRoutes.agentConversation}
-                component={ConversationDetailPage}
-                options={({ route }) =>
-                  appPageRoute({
-                    disableTransition: conversationOpensWithoutTransition(route.params),
-                  })
-                }
-              />
-              {MarketScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {AgentScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {AiSettingsScreens.map(({ name, component }) => (
+              <Stack.Navigator
+                initialRouteName={AppRoutes.home}
+                screenOptions={{ headerShown: false, contentStyle: styles.blank }}
+                screenLayout={({ children }) => <RouteFrame>{children}</RouteFrame>}
+              >
+                <Stack.Screen name={AppRoutes.home} component={Home} />
+                <Stack.Screen name={AppRoutes.login} component={LoginPage} />
+                <Stack.Screen name={AppRoutes.main} component={MainShell} />
+                <Stack.Screen name={AppRoutes.invite} component={InvitationCodePage} />
+                <Stack.Screen name={AppRoutes.applySuccess} component={ApplySuccessPage} />
+                <Stack.Screen name={AppRoutes.serviceNotice} component={ServiceNoticePage} />
                 <Stack.Screen
-                  key={name}
-                  name={name as keyof AppRouteParams}
-                  component={component}
+                  name={AppRoutes.agentPermission}
+                  component={P2pAgentPermissionPage}
+                  options={appPageRoute()}
                 />
-              ))}
-              {FavoritesScreens.map(({ name, component }) => (
+                <Stack.Screen name={AppRoutes.p2pChat} component={FriendChatRoute} />
                 <Stack.Screen
-                  key={name}
-                  name={name as keyof AppRouteParams}
-                  component={component}
+                  name={AppRoutes.agentLanding}
+                  component={AgentChatLandingPage}
+                  options={appPageRoute()}
                 />
-              ))}
-              {TaskScreens.map(({ name, component }) => (
                 <Stack.Screen
-                  key={name}
-                  name={name as keyof AppRouteParams}
-                  component={component}
+                  name={AppRoutes.agentHistorySearch}
+                  component={AgentHistorySearchPage}
+                  options={({ route }) =>
+                    appPageRoute({
+                      disableTransition: conversationOpensWithoutTransition(route.params),
+                    })
+                  }
                 />
-              ))}
-              {UserScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {SettingsScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {FeedbackScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {GroupScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              {ChatHistoryScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-              <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
-              {ContactsScreens.map(({ name, component }) => (
-                <Stack.Screen key={name} name={name} component={component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+                <Stack.Screen
+                  name={AppRoutes.agentConversation}
+                  component={ConversationDetailPage}
+                  options={({ route }) =>
+                    appPageRoute({
+                      disableTransition: conversationOpensWithoutTransition(route.params),
+                    })
+                  }
+                />
+                {MarketScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {AgentScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {AiSettingsScreens.map(({ name, component }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof AppRouteParams}
+                    component={component}
+                  />
+                ))}
+                {FavoritesScreens.map(({ name, component }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof AppRouteParams}
+                    component={component}
+                  />
+                ))}
+                {TaskScreens.map(({ name, component }) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof AppRouteParams}
+                    component={component}
+                  />
+                ))}
+                {UserScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {SettingsScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {FeedbackScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {GroupScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                {ChatHistoryScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+                <Stack.Screen name={AppRoutes.friendRequests} component={NewFriendsScreen} />
+                {ContactsScreens.map(({ name, component }) => (
+                  <Stack.Screen key={name} name={name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
         </View>
       )}
     </AppDesignRoot>

@@ -1,3 +1,5 @@
+import { whenIdle } from './idle';
+
 type LoadBundle = (path: string) => Promise<void>;
 
 /**
@@ -39,7 +41,6 @@ export function loadSharedChunkWithPages(): void {
   if (!shared || typeof load !== 'function') return;
   const chunks = withSharedChunk(load as LoadBundle, shared);
   global[name] = chunks.load;
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
   // A failure here is met again, and reported, by the first page chunk that needs it.
   whenIdle(() => void chunks.loadShared().catch(() => undefined));
 }

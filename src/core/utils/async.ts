@@ -129,16 +129,6 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 }
 
-/** Runs `run` once the page has nothing else to do; the function returned cancels it. */
-export function whenIdle(run: () => void): () => void {
-  if (globalThis.requestIdleCallback) {
-    const id = globalThis.requestIdleCallback(run);
-    return () => globalThis.cancelIdleCallback(id);
-  }
-  const timer = globalThis.setTimeout(run, 0);
-  return () => globalThis.clearTimeout(timer);
-}
-
 /** A wait that ran out of time. */
 export class TimeoutError extends Error {
   constructor(readonly ms: number) {

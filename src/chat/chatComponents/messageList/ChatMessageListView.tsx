@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { whenIdle } from '../../../core/utils/async';
+import { whenIdle } from '../../../platform/idle';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { debugLog } from '../../../core/log/debugLog';
@@ -329,113 +329,109 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
   );
 
   const blocking = tray.hasBlockingAttachments();
-  // Laid over the room its host leaves rather than sized by what it holds: the sheets' glass
-  // grows with its content, and a long conversation would push the input off the screen.
   return (
-    <View style={{ flex: 1 }}>
-      <View testID="p2p-agent-private-chat-panel" style={StyleSheet.absoluteFill}>
-        {messages.length === 0 ? (
-          <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-            {p.emptyState}
-          </View>
-        ) : (
-          <ScrollView
-            ref={scroll}
-            testID="p2p-agent-private-message-list"
-            style={{ flex: 1 }}
-            contentContainerStyle={{
-              paddingHorizontal: p.listPadding,
-              paddingTop: 20,
-              paddingBottom: 12,
-            }}
-            keyboardDismissMode="on-drag"
-            onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
-          >
-            {entries.map((e) =>
-              e.kind === 'divider' ? <TimeDivider key={`t${e.at}`} at={e.at} /> : row(e.message),
-            )}
-          </ScrollView>
-        )}
-        {composer.creditCardShown(error) ? (
-          <View testID="p2p-agent-private-credit-card" style={{ marginBottom: 20 }}>
-            <MavloCreditExhaustedCard
-              showSwitchAction={p.isMine}
-              onSwitchToApiKey={() => void composer.switchToApiKey()}
-              onClose={() => composer.closeCreditCard()}
-            />
-          </View>
-        ) : error ? (
-          <Text
-            testID="p2p-agent-private-error"
-            style={{
-              textAlign: 'center',
-              color: argb(AppColors.error),
-              fontSize: 12,
-              fontWeight: styleWeight(adjusted(500)),
-              marginBottom: 8,
-            }}
-          >
-            {error}
-          </Text>
-        ) : null}
-        <View style={{ paddingHorizontal: p.inputPadding, paddingBottom: w(8) }}>
-          {composed.voiceMode && voice ? (
-            <VoiceInput
-              voiceService={voice.voiceService}
-              realtimeAsrService={voice.realtimeAsrService}
-              isSending={isSending}
-              onRecognized={recognized}
-              onSwitchToKeyboard={toggleVoice}
-              topPadding={0}
-              bottomPadding={0}
-              horizontalPadding={0}
-              minimumRecordingDuration={350}
-              layout={VoiceInputLayout.p2pCompact}
-              plusButton={
-                <P2pAgentPrivateIconButton
-                  testID="p2p-agent-private-voice-plus"
-                  path="assets/icons/chat/p2p_input_plus.png"
-                  label="添加附件"
-                  onPress={trayState.isUploading ? undefined : pickFile}
-                />
-              }
-              plusButtonOutermost
-              topContent={
-                tray.files.length > 0 ? (
-                  <P2pAgentPrivateVoiceToolbar
-                    onAttach={trayState.isUploading ? undefined : pickFile}
-                    onKeyboard={toggleVoice}
-                  />
-                ) : undefined
-              }
-              expanded={false}
-              compactHeight={tray.files.length > 0 ? 114 : 48}
-              expandedHeight={tray.files.length > 0 ? 114 : 48}
-              overlayBottomInset={0}
-            />
-          ) : (
-            <P2pAgentPrivateInputBar
-              focusRequest={focusRequest}
-              text={text}
-              onChangeText={changeText}
-              onSelectionChange={(s) => (selection.current = s)}
-              hintText={p.hintText}
-              inputShellKey={p.inputShellKey}
-              replyRunning={isSending}
-              attaching={trayState.isUploading}
-              quoteText={composed.quoteText}
-              attachments={tray.files}
-              processingNames={tray.uploadingFileNames}
-              blocking={blocking}
-              onSend={() => void send()}
-              onStop={() => chat.stop()}
-              onAttach={pickFile}
-              onClearQuote={() => composer.clearQuote()}
-              onRemoveAttachment={(i) => tray.removeAttachedFile(i)}
-              onVoice={toggleVoice}
-            />
-          )}
+    <View testID="p2p-agent-private-chat-panel" style={{ flex: 1 }}>
+      {messages.length === 0 ? (
+        <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+          {p.emptyState}
         </View>
+      ) : (
+        <ScrollView
+          ref={scroll}
+          testID="p2p-agent-private-message-list"
+          style={{ flex: 1 }}
+          contentContainerStyle={{
+            paddingHorizontal: p.listPadding,
+            paddingTop: 20,
+            paddingBottom: 12,
+          }}
+          keyboardDismissMode="on-drag"
+          onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
+        >
+          {entries.map((e) =>
+            e.kind === 'divider' ? <TimeDivider key={`t${e.at}`} at={e.at} /> : row(e.message),
+          )}
+        </ScrollView>
+      )}
+      {composer.creditCardShown(error) ? (
+        <View testID="p2p-agent-private-credit-card" style={{ marginBottom: 20 }}>
+          <MavloCreditExhaustedCard
+            showSwitchAction={p.isMine}
+            onSwitchToApiKey={() => void composer.switchToApiKey()}
+            onClose={() => composer.closeCreditCard()}
+          />
+        </View>
+      ) : error ? (
+        <Text
+          testID="p2p-agent-private-error"
+          style={{
+            textAlign: 'center',
+            color: argb(AppColors.error),
+            fontSize: 12,
+            fontWeight: styleWeight(adjusted(500)),
+            marginBottom: 8,
+          }}
+        >
+          {error}
+        </Text>
+      ) : null}
+      <View style={{ paddingHorizontal: p.inputPadding, paddingBottom: w(8) }}>
+        {composed.voiceMode && voice ? (
+          <VoiceInput
+            voiceService={voice.voiceService}
+            realtimeAsrService={voice.realtimeAsrService}
+            isSending={isSending}
+            onRecognized={recognized}
+            onSwitchToKeyboard={toggleVoice}
+            topPadding={0}
+            bottomPadding={0}
+            horizontalPadding={0}
+            minimumRecordingDuration={350}
+            layout={VoiceInputLayout.p2pCompact}
+            plusButton={
+              <P2pAgentPrivateIconButton
+                testID="p2p-agent-private-voice-plus"
+                path="assets/icons/chat/p2p_input_plus.png"
+                label="添加附件"
+                onPress={trayState.isUploading ? undefined : pickFile}
+              />
+            }
+            plusButtonOutermost
+            topContent={
+              tray.files.length > 0 ? (
+                <P2pAgentPrivateVoiceToolbar
+                  onAttach={trayState.isUploading ? undefined : pickFile}
+                  onKeyboard={toggleVoice}
+                />
+              ) : undefined
+            }
+            expanded={false}
+            compactHeight={tray.files.length > 0 ? 114 : 48}
+            expandedHeight={tray.files.length > 0 ? 114 : 48}
+            overlayBottomInset={0}
+          />
+        ) : (
+          <P2pAgentPrivateInputBar
+            focusRequest={focusRequest}
+            text={text}
+            onChangeText={changeText}
+            onSelectionChange={(s) => (selection.current = s)}
+            hintText={p.hintText}
+            inputShellKey={p.inputShellKey}
+            replyRunning={isSending}
+            attaching={trayState.isUploading}
+            quoteText={composed.quoteText}
+            attachments={tray.files}
+            processingNames={tray.uploadingFileNames}
+            blocking={blocking}
+            onSend={() => void send()}
+            onStop={() => chat.stop()}
+            onAttach={pickFile}
+            onClearQuote={() => composer.clearQuote()}
+            onRemoveAttachment={(i) => tray.removeAttachedFile(i)}
+            onVoice={toggleVoice}
+          />
+        )}
       </View>
     </View>
   );
