@@ -10,7 +10,9 @@ describe.each([
   { from: true, to: false, start: 1, end: 0 },
 ])('a widget resting at $from', ({ from, to, start, end }) => {
   test('draws a plain number, however often it is drawn again', () => {
-    const hook = renderHook(({ on }) => useRestingProgress(on, 160), { initialProps: { on: from } });
+    const hook = renderHook(({ on }: { on: boolean }) => useRestingProgress(on, 160), {
+      initialProps: { on: from },
+    });
     hook.rerender({ on: from });
     expect(hook.result.current).toBe(start);
     expect(progressBetween(hook.result.current, '#000000ff', '#ffffffff')).toBe(
@@ -19,9 +21,12 @@ describe.each([
   });
 
   test('moves from where it stood at its first change, and keeps that value', () => {
-    const hook = renderHook(({ on, ms }) => useRestingProgress(on, ms), {
-      initialProps: { on: from, ms: 10_000 },
-    });
+    const hook = renderHook(
+      ({ on, ms }: { on: boolean; ms: number }) => useRestingProgress(on, ms),
+      {
+        initialProps: { on: from, ms: 10_000 },
+      },
+    );
     hook.rerender({ on: to, ms: 10_000 });
     const moving = hook.result.current;
     expect(moving).toBeInstanceOf(Animated.Value);
