@@ -57,4 +57,13 @@ describe('a page fetched when first shown', () => {
     expect(screen.getByText('page c')).toBeTruthy();
     expect([load.mock.calls.length, skipped.mock.calls.length]).toEqual([1, 0]);
   });
+
+  test('a page fetched ahead of its showing draws at once and is fetched only once', async () => {
+    const load = jest.fn(async () => Page);
+    const Lazy = lazyPage(load, { prefetch: false });
+    await Promise.all([Lazy.fetch(), Lazy.fetch()]);
+    render(<Lazy name="d" />);
+    expect(screen.getByText('page d')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

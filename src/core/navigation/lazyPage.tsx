@@ -15,7 +15,7 @@ const fetchers: (() => Promise<unknown>)[] = [];
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { prefetch?: boolean } = {},
-): ComponentType<P> {
+): ComponentType<P> & { fetch: () => Promise<unknown> } {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchPage = () =>
@@ -28,7 +28,7 @@ export function lazyPage<P extends object>(
       },
     ));
   if (options.prefetch !== false) fetchers.push(fetchPage);
-  return function LazyPage(props: P) {
+  function LazyPage(props: P) {
     const [page, setPage] = useState<{ Page?: ComponentType<P>; error?: unknown }>(() => ({
       Page: loaded,
     }));
@@ -46,7 +46,9 @@ export function lazyPage<P extends object>(
     // A page that cannot be fetched fails like one that cannot draw: the route's error boundary.
     if (page.error !== undefined) throw page.error;
     return page.Page ? <page.Page {...props} /> : null;
-  };
+  }
+  // Fetched ahead, the page draws at its first showing.
+  return Object.assign(LazyPage, { fetch: fetchPage });
 }
 
 /**

@@ -165,6 +165,36 @@ describe('AuthNotifier against the devserver', () => {
       expect(n.calls.filter((c) => c === step)).toHaveLength(1);
   });
 
+  /** Makes the next read of one storage part fail, as a device's keystore may at start. */
+  const failOnce = <K extends string>(
+    part: Record<K, (key: string) => Promise<unknown>>,
+    name: K,
+  ) => {
+    const read = part[name].bind(part);
+    let failures = 1;
+    part[name] = async (key) => {
+      if (failures-- > 0) throw new Error('storage not ready');
+      return read(key);
+    };
+  };
+
+  test.each([
+    ['the secure store (the token)', () => failOnce(t.secureStore, 'get')],
+    ['the preferences (the invitation flag)', () => failOnce(t.preferences, 'getString')],
+  ])('a stored-session read that fails in %s is tried again by the next start', async (_, arm) => {
+    await signIn(build(), DEV_ONBOARDED_PHONE);
+    n.calls.length = 0;
+    arm();
+    const auth = build();
+    await expect(auth.init()).rejects.toThrow('storage not ready');
+    expect(auth.state.status).toBe(AuthStatus.unknown);
+    await auth.init();
+    expect(auth.state.status).toBe(AuthStatus.authenticated);
+    await clock.advance(0);
+    await eventually(() => n.calls.includes('sync'));
+    expect(n.calls.filter((c) => c === 'connect')).toHaveLength(1);
+  });
+
   test('an account without an invitation waits on the invitation step until a code is accepted', async () => {
     const auth = build();
     await auth.init();

@@ -207,10 +207,14 @@ export class AuthNotifier extends Notifier<AuthState> {
 
   /**
    * Reads the stored session, once: the entry starts it before the first page
-   * draws and the root waits for the same read.
+   * draws and the root waits for the same read. A read that fails is tried
+   * again by the next call.
    */
   init(): Promise<void> {
-    return (this.started ??= this.readStoredSession());
+    return (this.started ??= this.readStoredSession().catch((error: unknown) => {
+      this.started = undefined;
+      throw error;
+    }));
   }
 
   private async readStoredSession(): Promise<void> {
