@@ -6,6 +6,7 @@ import { AppFontWeights, styleWeight } from '../../theme/fontWeight';
 import { appMotionDuration } from '../utils/motion';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { useAnimatedProgress, useMotionSettings } from './appMotion';
+import { ProgressView, progressBetween, useRestingProgress } from './restingMotion';
 import { Ink, shadowStyle } from './Ink';
 
 function useControlProgress(on: boolean, ms = 160) {
@@ -18,7 +19,7 @@ function colorBetween(p: Animated.Value, off: number, on: number) {
 
 /** The consent checkbox: an 18 square in a 24 tap area; the page flips the value. */
 export function AppCheckbox(p: { checked: boolean; onPress: () => void; testID?: string }) {
-  const t = useControlProgress(p.checked);
+  const t = useRestingProgress(p.checked, appMotionDuration(useMotionSettings(), 160));
   return (
     <Pressable
       testID={p.testID}
@@ -27,20 +28,21 @@ export function AppCheckbox(p: { checked: boolean; onPress: () => void; testID?:
       accessibilityState={{ checked: p.checked }}
       style={{ width: 24, height: 24, alignItems: 'center', justifyContent: 'center' }}
     >
-      <Animated.View
+      <ProgressView
+        progress={t}
         style={{
           width: 18,
           height: 18,
           borderRadius: 4,
           borderWidth: 1.5,
-          borderColor: colorBetween(t, 0xffbdbdbd, AppColors.primary),
-          backgroundColor: colorBetween(t, AppColors.white, AppColors.primary),
+          borderColor: progressBetween(t, argb(0xffbdbdbd), argb(AppColors.primary)),
+          backgroundColor: progressBetween(t, argb(AppColors.white), argb(AppColors.primary)),
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
         {p.checked ? <AppIcon name="check" size={15} color={AppColors.white} /> : null}
-      </Animated.View>
+      </ProgressView>
     </Pressable>
   );
 }

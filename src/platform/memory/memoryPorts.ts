@@ -92,47 +92,81 @@ export interface PlatformPorts {
   qrScanner: QrScanner;
 }
 
-/** In-memory ports: Node, tests and anything without a device. */
-export function createMemoryPorts(overrides: Partial<PlatformPorts> = {}): PlatformPorts {
-  const preferences = overrides.preferences ?? new MemoryPreferences();
-  const ports: PlatformPorts = {
-    clock: systemClock,
-    secureStore: new MemorySecureStore(),
-    preferences,
-    directories: directoriesUnder('/tmp/mavlo'),
-    haptics: new RecordingHaptics(),
-    systemSounds: new RecordingSystemSounds(),
-    pushSdk: new RecordingPushSdk(),
-    appBadge: new MemoryAppBadge(),
-    files: new MemoryFileStore(),
-    appInfo: staticAppInfo(),
-    cloudLog: new RecordingCloudLogSink(),
-    hashing: webCryptoHashing,
-    random: webCryptoRandom,
-    packageInstaller: new RecordingPackageInstaller(),
-    imageCodec: unavailableImageCodec,
-    appChannels: new MemoryAppChannels(),
-    gallery: new MemoryGallery(),
-    externalOpener: new MemoryExternalOpener(),
-    shareSheet: new MemoryShareSheet(),
-    sqlite: unavailableSqlite,
-    clipboard: new MemoryClipboard(),
-    systemUi: new RecordingSystemUi(),
-    network: new ManualNetworkState(),
-    audioPlayback: new RecordingAudioPlayback(),
-    videoPlayback: noVideoPlayback,
-    imageSizeProbe: noImageSizeProbe,
-    imagePicker: new MemoryImagePicker(),
-    documentPicker: new MemoryDocumentPicker(),
-    viewCapture: new MemoryViewCapture(),
-    documentViews: stubDocumentViews,
-    audioRecorders: () => new MemoryAudioRecorder(ports.files),
-    imageTransformer: new RecordingImageTransformer(),
+/** Ports made when first read (from the others, if they need them), in place of the in-memory ones. */
+export type LaterPorts = {
+  [K in keyof PlatformPorts]?: (ports: PlatformPorts) => PlatformPorts[K];
+};
+
+/**
+ * In-memory ports: Node, tests and anything without a device. Each port
+ * neither given nor replaced by `later` is made when first read, so a start
+ * pays (and loads modules) only for the ports it uses.
+ */
+export function createMemoryPorts(
+  overrides: Partial<PlatformPorts> = {},
+  later: LaterPorts = {},
+): PlatformPorts {
+  const ports = {} as PlatformPorts;
+  const makers: Required<LaterPorts> = {
+    clock: () => systemClock,
+    secureStore: () => new MemorySecureStore(),
+    preferences: () => new MemoryPreferences(),
+    directories: () => directoriesUnder('/tmp/mavlo'),
+    haptics: () => new RecordingHaptics(),
+    systemSounds: () => new RecordingSystemSounds(),
+    pushSdk: () => new RecordingPushSdk(),
+    appBadge: () => new MemoryAppBadge(),
+    files: () => new MemoryFileStore(),
+    appInfo: () => staticAppInfo(),
+    cloudLog: () => new RecordingCloudLogSink(),
+    hashing: () => webCryptoHashing,
+    random: () => webCryptoRandom,
+    packageInstaller: () => new RecordingPackageInstaller(),
+    imageCodec: () => unavailableImageCodec,
+    appChannels: () => new MemoryAppChannels(),
+    gallery: () => new MemoryGallery(),
+    externalOpener: () => new MemoryExternalOpener(),
+    shareSheet: () => new MemoryShareSheet(),
+    sqlite: () => unavailableSqlite,
+    clipboard: () => new MemoryClipboard(),
+    systemUi: () => new RecordingSystemUi(),
+    network: () => new ManualNetworkState(),
+    audioPlayback: () => new RecordingAudioPlayback(),
+    videoPlayback: () => noVideoPlayback,
+    imageSizeProbe: () => noImageSizeProbe,
+    imagePicker: () => new MemoryImagePicker(),
+    documentPicker: () => new MemoryDocumentPicker(),
+    viewCapture: () => new MemoryViewCapture(),
+    documentViews: () => stubDocumentViews,
+    audioRecorders: (p) => () => new MemoryAudioRecorder(p.files),
+    mediaLibrary: () => undefined,
+    imageTransformer: () => new RecordingImageTransformer(),
     // The stand-in phone book keeps its entries beside the other preferences.
-    phoneBook: new StoredPhoneBook(preferences),
-    locationSdk: new StandInLocationSdk(),
-    qrScanner: noQrScanner,
-    ...overrides,
+    phoneBook: (p) => new StoredPhoneBook(p.preferences),
+    locationSdk: () => new StandInLocationSdk(),
+    qrScanner: () => noQrScanner,
+    ...later,
   };
-  return ports;
+  for (const key of Object.keys(makers) as (keyof PlatformPorts)[]) {
+    if (key in overrides) continue;
+    const make = makers[key] as (p: PlatformPorts) => unknown;
+    const keep = (value: unknown) =>
+      Object.defineProperty(ports, key, {
+        value,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    Object.defineProperty(ports, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = make(ports);
+        keep(value);
+        return value;
+      },
+      set: keep,
+    });
+  }
+  return Object.assign(ports, overrides);
 }

@@ -1,7 +1,12 @@
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { appMotionDuration } from '../../core/utils/motion';
-import { useAnimatedProgress, useMotionSettings } from '../../core/widgets/appMotion';
+import { useMotionSettings } from '../../core/widgets/appMotion';
+import {
+  ProgressView,
+  progressBetween,
+  useRestingProgress,
+} from '../../core/widgets/restingMotion';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 
@@ -14,17 +19,16 @@ export function PrimaryPillButton(props: {
   testID: string;
 }) {
   const motion = useMotionSettings();
-  const t = useAnimatedProgress(props.active, appMotionDuration(motion, 180));
-  const opacity = t.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] });
+  const t = useRestingProgress(props.active, appMotionDuration(motion, 180));
   return (
     <Pressable testID={props.testID} onPress={props.active ? props.onPress : undefined}>
-      <Animated.View style={[styles.pill, { opacity }]}>
+      <ProgressView progress={t} style={[styles.pill, { opacity: progressBetween(t, 0.4, 1) }]}>
         {props.loading ? (
           <ActivityIndicator size="small" color="#FFFFFF" />
         ) : (
           <Text style={styles.label}>{props.label}</Text>
         )}
-      </Animated.View>
+      </ProgressView>
     </Pressable>
   );
 }

@@ -1,5 +1,12 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, Pressable, Text, View } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  Pressable,
+  Text,
+  View,
+  type PanResponderInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemClock } from '../../../platform/clock';
@@ -11,7 +18,6 @@ import {
   type Box,
   easeOutCubic,
   enterCurve,
-  useAnimatedValue,
   useBox,
   useLatest,
   useMotionSettings,
@@ -24,14 +30,50 @@ import {
   type ForegroundBannerNotification,
 } from './bannerController';
 
-function animatorFor(value: Animated.Value, motion: Box<MotionSettings>): BannerAnimator {
-  let at = 0;
-  value.addListener(({ value: v }) => (at = v));
+/**
+ * The banner's animated values and gesture, made when the first banner comes:
+ * the app starts without running Animated for a banner it may never show.
+ */
+class BannerMotion {
+  private entry: Animated.Value | undefined;
+  private offset: Animated.ValueXY | undefined;
+  private gesture: PanResponderInstance | undefined;
+  private at = 0;
+
+  get t(): Animated.Value {
+    if (!this.entry) {
+      this.entry = new Animated.Value(0);
+      this.entry.addListener(({ value }) => (this.at = value));
+    }
+    return this.entry;
+  }
+
+  get drag(): Animated.ValueXY {
+    return (this.offset ??= new Animated.ValueXY());
+  }
+
+  /** The drag gesture, made the first time a banner is drawn. */
+  responder(make: () => PanResponderInstance): PanResponderInstance {
+    return (this.gesture ??= make());
+  }
+
+  /** Where the entry stands; 0 before any banner. */
+  get progress(): number {
+    return this.at;
+  }
+
+  /** Stops the entry if it ever ran. */
+  stop(): void {
+    this.entry?.stopAnimation();
+  }
+}
+
+function animatorFor(m: BannerMotion, motion: Box<MotionSettings>): BannerAnimator {
   return {
     forwardFromStart() {
-      value.stopAnimation();
-      value.setValue(0);
-      Animated.timing(value, {
+      m.t.stopAnimation();
+      m.t.setValue(0);
+      Animated.timing(m.t, {
         toValue: 1,
         duration: appMotionDuration(motion.value, 220),
         easing: easeOutCubic,
@@ -40,16 +82,16 @@ function animatorFor(value: Animated.Value, motion: Box<MotionSettings>): Banner
     },
     reverse: () =>
       new Promise<void>((resolve) => {
-        Animated.timing(value, {
+        Animated.timing(m.t, {
           toValue: 0,
           duration: appMotionDuration(motion.value, 160),
           easing: easeOutCubic,
           useNativeDriver: false,
         }).start(() => resolve());
       }),
-    stop: () => value.stopAnimation(),
+    stop: () => m.stop(),
     get atStart() {
-      return at === 0;
+      return m.progress === 0;
     },
   };
 }
@@ -58,9 +100,9 @@ function animatorFor(value: Animated.Value, motion: Box<MotionSettings>): Banner
 export function ForegroundBannerHost(p: { children: ReactNode }) {
   const motion = useMotionSettings();
   const motionLatest = useLatest(motion);
-  const t = useAnimatedValue(0);
+  const [m] = useState(() => new BannerMotion());
   const [host] = useState(
-    () => new ForegroundBannerController(systemClock, animatorFor(t, motionLatest)),
+    () => new ForegroundBannerController(systemClock, animatorFor(m, motionLatest)),
   );
   useEffect(() => {
     host.attach();
@@ -77,20 +119,19 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
   );
   const insets = useSafeAreaInsets();
   const [bannerHeight, setBannerHeight] = useState(0);
-  const drag = useState(() => new Animated.ValueXY())[0];
   useEffect(() => {
     if (!state.banner) return;
-    if (state.dragging) drag.setValue(state.offset);
+    if (state.dragging) m.drag.setValue(state.offset);
     else
-      Animated.timing(drag, {
+      Animated.timing(m.drag, {
         toValue: state.offset,
         duration: appMotionDuration(motion, 180),
         easing: enterCurve,
         useNativeDriver: false,
       }).start();
-  }, [state.banner, state.offset, state.dragging, drag, motion]);
+  }, [state.banner, state.offset, state.dragging, m, motion]);
   const last = useBox({ dx: 0, dy: 0 });
-  const [responder] = useState(() =>
+  const gesture = () =>
     PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dx) + Math.abs(g.dy) > 4,
       onPanResponderGrant: () => last.set({ dx: 0, dy: 0 }),
@@ -99,8 +140,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
         last.set({ dx: g.dx, dy: g.dy });
       },
       onPanResponderRelease: (_, g) => host.panEnd(g.vx * 1000, g.vy * 1000),
-    }),
-  );
+    });
   return (
     <View style={{ flex: 1 }}>
       {p.children}
@@ -112,10 +152,10 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
             left: 12,
             right: 12,
             top: insets.top + 10,
-            opacity: t,
+            opacity: m.t,
             transform: [
               {
-                translateY: t.interpolate({
+                translateY: m.t.interpolate({
                   inputRange: [0, 1],
                   outputRange: [-0.28 * bannerHeight, 0],
                 }),
@@ -124,8 +164,8 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
           }}
         >
           <Animated.View
-            {...responder.panHandlers}
-            style={{ transform: drag.getTranslateTransform() }}
+            {...m.responder(gesture).panHandlers}
+            style={{ transform: m.drag.getTranslateTransform() }}
           >
             <ForegroundBannerCard banner={state.banner} onPress={() => void host.tap()} />
           </Animated.View>
