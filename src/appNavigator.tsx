@@ -16,7 +16,8 @@ import { conversationOpensWithoutTransition } from './chat/agentPage/conversatio
 import { appPageRoute } from './core/utils/pageRoute';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { Users } from './core/models/user';
-import { AppRoutes, navigationRef, type AppRouteParams } from './core/navigation/appNavigation';
+import { AppRoutes, type AppRouteParams } from './core/navigation/appNavigation';
+import { navigationRef } from './core/navigation/navigatorRef';
 import { lazyPage, prefetchPages } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus } from './core/providers/auth/authState';
@@ -86,6 +87,9 @@ const FriendChatRoute = lazyPage(() =>
   ),
 );
 
+/** Fetches the shell's code ahead, as most sign-ins end there. */
+export const fetchShell = () => MainShell.fetch();
+
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
 /** The shell under the account-status banner, which shows only while the account is frozen. */
@@ -103,6 +107,8 @@ function AuthenticatedEntry() {
   const container = useContainer();
   const held = useNotifierState(authProvider, (s) => s.user);
   const me = useAsyncProvider(userMeProvider);
+  // Most starts end in the shell: its code comes while the profile is fetched.
+  useEffect(() => void fetchShell().catch(() => undefined), []);
   if (me.state === 'loading') return <BlankPage />;
   // A failed profile fetch never locks the user out.
   if (me.state === 'error') return <ShellUnderStatusBanner />;

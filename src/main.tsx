@@ -7,7 +7,7 @@ import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
 import { loadSharedChunkWithPages } from './platform/sharedChunk';
-import { Ovani } from './ovani';
+import { fetchNavigatorFor, Ovani } from './ovani';
 import { signInOverrides } from './signInWiring';
 
 /**
@@ -22,8 +22,13 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
   turnOffSystemFontScaling();
   loadSharedChunkWithPages();
   // Before the first page: the stored session is read (the first page draws knowing it), and a
-  // session kept from last time starts fetching the messaging layer now.
-  void container.read(authProvider).init();
+  // session kept from last time starts fetching the messaging layer and the navigator now.
+  // The root's own call reads again if this read fails.
+  const auth = container.read(authProvider);
+  void auth.init().then(
+    () => fetchNavigatorFor(auth.state),
+    () => undefined,
+  );
   // Loaded when first opened, not with the first screen.
   setDefaultArtifactOpener(
     (artifact) =>

@@ -4,8 +4,11 @@ import { Text, TextInput } from 'react-native';
 import { main } from './main';
 import { Ovani } from './ovani';
 import { AppEnvironment } from './core/config/appEnv';
-import type { AppLogLine } from './core/log/appLogBuffer';
+
 import { AppLogService, appLogServiceProvider } from './core/log/appLogService';
+import { AppLogLevel, type AppLogLine } from './core/log/appLogBuffer';
+import { AppRoutes } from './core/navigation/appNavigation';
+import { navigationRef } from './core/navigation/navigatorRef';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
@@ -150,6 +153,17 @@ describe('start-up', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
+
+  test('a signed-out start draws the sign-in page without the navigator, its log lines naming the page', async () => {
+    const c = container();
+    const Main = main(c);
+    render(<Main />);
+    expect(await screen.findByTestId('login-page', {}, { timeout: 15_000 })).toBeTruthy();
+    expect(navigationRef.isReady()).toBe(false);
+    await c.read(appLogServiceProvider).log(AppLogLevel.info, 'Probe', 'on the sign-in page');
+    expect(logged.find((r) => r.tag === 'Probe')?.page).toBe(AppRoutes.home);
+    c.read(appLogServiceProvider).dispose();
+  }, 20_000);
 
   test('the system font size does not enlarge text unless a caller asks for it', () => {
     main(container());

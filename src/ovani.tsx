@@ -4,9 +4,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { appLogServiceProvider } from './core/log/appLogService';
 import { ToolkitErrorBoundary } from './core/log/ToolkitErrorBoundary';
+import { AppRoutes } from './core/navigation/appNavigation';
 import { lazyPage } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
-import { AuthStatus } from './core/providers/auth/authState';
+import { AuthStatus, type AuthState } from './core/providers/auth/authState';
 import { useNotifierState, useProvider } from './core/providers/hooks';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { LoginPage } from './user/screens/LoginPage';
@@ -34,16 +35,47 @@ const ComponentsGalleryPage = lazyPage(
 );
 
 // The navigator and every route table: fetched once a session (or a pending invitation) is held.
-const AppNavigator = lazyPage(() => import('./appNavigator').then((m) => m.AppNavigator), {
-  prefetch: false,
-});
+let fetchShell: (() => Promise<unknown>) | undefined;
+const AppNavigator = lazyPage(
+  () =>
+    import('./appNavigator').then((m) => {
+      fetchShell = m.fetchShell;
+      return m.AppNavigator;
+    }),
+  { prefetch: false },
+);
+
+/** Only a signed-out start without a held token shows the sign-in page without the navigator. */
+const drawsNavigator = (s: Pick<AuthState, 'status' | 'hasToken'>) =>
+  s.status === AuthStatus.authenticated || (s.status === AuthStatus.unauthenticated && s.hasToken);
+
+/**
+ * Starts fetching the navigator as soon as the stored session says it will be
+ * drawn, before the first page; the root then waits for the same fetch.
+ */
+export function fetchNavigatorFor(state: AuthState): void {
+  if (drawsNavigator(state)) void AppNavigator.fetch().catch(() => undefined);
+}
 
 /**
  * The signed-out sign-in page, drawn without the navigator; once it is up the
- * navigator is fetched at the first idle moment, so signing in does not wait.
+ * navigator and then the shell are fetched at idle moments, so signing in
+ * does not wait for them.
  */
 function SignedOutLoginPage() {
-  useEffect(() => whenIdle(() => void AppNavigator.fetch().catch(() => undefined)), []);
+  const appLog = useProvider(appLogServiceProvider);
+  useEffect(() => {
+    // The log's page, as the navigator's first route names it.
+    appLog.setPage(AppRoutes.home);
+    let cancel = whenIdle(
+      () =>
+        void AppNavigator.fetch().then(
+          () => (cancel = whenIdle(() => void fetchShell?.().catch(() => undefined))),
+          () => undefined,
+        ),
+    );
+    return () => cancel();
+  }, [appLog]);
   return (
     <RouteFrame>
       <LoginPage />
@@ -71,7 +103,6 @@ export function Ovani() {
     );
     ports.systemUi.lockPortraitUp().catch(() => undefined);
   }, [auth, ports, router]);
-  const signedOut = status === AuthStatus.unauthenticated && !hasToken;
   return (
     <AppDesignRoot>
       {showsGallery ? (
@@ -85,7 +116,7 @@ export function Ovani() {
               again. */}
           {status === AuthStatus.unknown ? (
             <BlankPage />
-          ) : signedOut ? (
+          ) : !drawsNavigator({ status, hasToken }) ? (
             <SignedOutLoginPage />
           ) : (
             <ToolkitErrorBoundary

@@ -4,7 +4,7 @@ import { Animated, AppState, StyleSheet, View } from 'react-native';
 
 import { useContainer, useNotifierState } from '../core/providers/hooks';
 import { selectedTabProvider } from '../core/providers/selectedTab';
-import { navigatorPlanOpener } from '../core/navigation/appNavigation';
+import { navigatorPlanOpener } from '../core/navigation/navigatorRef';
 import { appRouteObserver } from '../core/refresh/appRouteObserver';
 import {
   appLifecycleOf,

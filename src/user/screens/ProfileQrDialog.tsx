@@ -3,7 +3,8 @@ import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
-import { navigationRef, UserRoutes } from '../../core/navigation/appNavigation';
+import { UserRoutes } from '../../core/navigation/appNavigation';
+import { navigationRef } from '../../core/navigation/navigatorRef';
 import { useContainer } from '../../core/providers/hooks';
 import { useAsyncProviderWithLast } from '../../core/providers/useAsyncProvider';
 import { apiClientProvider } from '../../core/services/http/apiClient';

@@ -4,12 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { PushRoutePlan } from '../services/push/pushRoute';
-import {
-  AppRoutes,
-  navigationRef,
-  navigatorPlanOpener,
-  type AppRouteParams,
-} from './appNavigation';
+import { AppRoutes, type AppRouteParams } from './appNavigation';
+import { navigationRef, navigatorPlanOpener } from './navigatorRef';
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
