@@ -1,6 +1,6 @@
-import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect } from 'react';
+import type { AudioPlayer } from 'expo-audio';
+import { lazy, Suspense, useEffect } from 'react';
+import { View } from 'react-native';
 
 import {
   AudioPlaybackBase,
@@ -9,9 +9,15 @@ import {
 } from '../media/mediaPlayback';
 import type { DeviceLog } from '../deviceLog';
 
+// The players are fetched when first used, not with the first page: the browser build
+// splits them off its first script.
+const expoAudio = () => import('expo-audio');
+
 /** expo-audio, on the device and in the browser. */
 export class ExpoAudioPlayback extends AudioPlaybackBase {
   private player: AudioPlayer | undefined;
+  /** Counts plays and stops: a player whose module came after a later one is not made. */
+  private turn = 0;
 
   /** `log` hears the failures the player swallows (the app hands in its debug log). */
   constructor(private readonly log: DeviceLog = () => undefined) {
@@ -21,22 +27,36 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
   play(source: string, headers?: Record<string, string>): void {
     this.release();
     this.publish({ source, status: 'loading' });
-    try {
-      const player = createAudioPlayer({ uri: source, headers });
-      this.player = player;
-      player.addListener('playbackStatusUpdate', (s) => {
-        if (this.player !== player) return;
-        if (s.didJustFinish) this.publishFor(source, 'ended');
-        else if (s.playing) this.publishFor(source, 'playing');
-      });
-      player.play();
-    } catch (e) {
-      this.log('AudioPlayback', `play failed: ${String(e)}`);
-      this.publishFor(source, 'failed');
-    }
+    const turn = ++this.turn;
+    void expoAudio().then(
+      ({ createAudioPlayer }) => {
+        if (turn !== this.turn) return;
+        try {
+          const player = createAudioPlayer({ uri: source, headers });
+          this.player = player;
+          player.addListener('playbackStatusUpdate', (s) => {
+            if (this.player !== player) return;
+            if (s.didJustFinish) this.publishFor(source, 'ended');
+            else if (s.playing) this.publishFor(source, 'playing');
+          });
+          player.play();
+        } catch (e) {
+          this.failed(source, e);
+        }
+      },
+      (e: unknown) => {
+        if (turn === this.turn) this.failed(source, e);
+      },
+    );
+  }
+
+  private failed(source: string, e: unknown): void {
+    this.log('AudioPlayback', `play failed: ${String(e)}`);
+    this.publishFor(source, 'failed');
   }
 
   stop(): void {
+    this.turn++;
     this.release();
     this.publish({ status: 'idle' });
   }
@@ -53,24 +73,27 @@ export class ExpoAudioPlayback extends AudioPlaybackBase {
   }
 }
 
+const LaterVideoSurface = lazy(() =>
+  import('./expoVideoSurface').then(
+    (m) => ({ default: m.ExpoVideoSurface }),
+    () => ({ default: FailedVideoSurface }),
+  ),
+);
+
+/** The space the video takes while its player is fetched. */
 function ExpoVideoSurface(p: VideoSurfaceProps) {
-  const player = useVideoPlayer({ uri: p.source, headers: p.headers }, (pl) => pl.play());
-  const { onError } = p;
-  useEffect(() => {
-    const sub = player.addListener('statusChange', ({ status }) => {
-      if (status === 'error') onError?.();
-    });
-    return () => sub.remove();
-  }, [player, onError]);
   return (
-    <VideoView
-      testID={p.testID}
-      player={player}
-      style={{ width: p.width, height: p.height }}
-      contentFit="contain"
-      nativeControls
-    />
+    <Suspense fallback={<View testID={p.testID} style={{ width: p.width, height: p.height }} />}>
+      <LaterVideoSurface {...p} />
+    </Suspense>
   );
+}
+
+/** A player that could not be fetched reports the failure as a failed video. */
+function FailedVideoSurface(p: VideoSurfaceProps) {
+  const { onError } = p;
+  useEffect(() => onError?.(), [onError]);
+  return <View testID={p.testID} style={{ width: p.width, height: p.height }} />;
 }
 
 /** expo-video, on the device and in the browser. */

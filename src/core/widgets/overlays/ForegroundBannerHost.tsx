@@ -1,18 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  Text,
-  View,
-  type PanResponderInstance,
-} from 'react-native';
+import { createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, PanResponder, View, type PanResponderInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemClock } from '../../../platform/clock';
-import { argb } from '../../../theme/color';
-import { AppColors } from '../../../theme/colors';
-import { adjusted, styleWeight } from '../../../theme/fontWeight';
+import { whenIdle } from '../../../platform/idle';
 import { appMotionDuration, type MotionSettings } from '../../utils/motion';
 import {
   type Box,
@@ -22,12 +13,10 @@ import {
   useLatest,
   useMotionSettings,
 } from '../appMotion';
-import { AgentAvatar } from '../images/Avatars';
 import {
   ForegroundBannerController,
   sharedForegroundBannerPresenter,
   type BannerAnimator,
-  type ForegroundBannerNotification,
 } from './bannerController';
 
 /**
@@ -96,6 +85,44 @@ function animatorFor(m: BannerMotion, motion: Box<MotionSettings>): BannerAnimat
   };
 }
 
+type BannerCard = typeof import('./ForegroundBannerCard').ForegroundBannerCard;
+let loadedCard: BannerCard | undefined;
+let cardLoad: Promise<BannerCard> | undefined;
+const loadCard = () =>
+  (cardLoad ??= import('./ForegroundBannerCard').then(
+    (m) => (loadedCard = m.ForegroundBannerCard),
+    (error: unknown) => {
+      cardLoad = undefined;
+      throw error;
+    },
+  ));
+
+/**
+ * The card, with the avatar and image code it draws with, is a chunk of its
+ * own rather than part of the first page's script: fetched when the page is
+ * first idle, so it is there when a banner comes; a failed fetch is tried
+ * again with the next banner.
+ */
+function useBannerCard(banner: unknown): BannerCard | undefined {
+  const [card, setCard] = useState<BannerCard | undefined>(() => loadedCard);
+  useEffect(() => {
+    if (card) return;
+    let live = true;
+    const cancel = whenIdle(
+      () =>
+        void loadCard().then(
+          (c) => live && setCard(() => c),
+          () => undefined,
+        ),
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [card, banner]);
+  return card;
+}
+
 /** Wraps the whole app and draws at most one in-app notification banner over it. */
 export function ForegroundBannerHost(p: { children: ReactNode }) {
   const motion = useMotionSettings();
@@ -117,6 +144,7 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
     () => host.state,
     () => host.state,
   );
+  const card = useBannerCard(state.banner);
   const insets = useSafeAreaInsets();
   const [bannerHeight, setBannerHeight] = useState(0);
   useEffect(() => {
@@ -167,68 +195,12 @@ export function ForegroundBannerHost(p: { children: ReactNode }) {
             {...m.responder(gesture).panHandlers}
             style={{ transform: m.drag.getTranslateTransform() }}
           >
-            <ForegroundBannerCard banner={state.banner} onPress={() => void host.tap()} />
+            {card
+              ? createElement(card, { banner: state.banner, onPress: () => void host.tap() })
+              : null}
           </Animated.View>
         </Animated.View>
       ) : null}
     </View>
-  );
-}
-
-function ForegroundBannerCard(p: { banner: ForegroundBannerNotification; onPress?: () => void }) {
-  return (
-    <Pressable
-      testID="foreground-banner"
-      onPress={p.onPress}
-      style={{
-        backgroundColor: argb(0xf0ffffff),
-        borderWidth: 1,
-        borderColor: argb(0x10000000),
-        borderRadius: 15,
-        boxShadow: '0px 8px 20px 0px rgba(0,0,0,0.10)',
-        paddingLeft: 13,
-        paddingTop: 10,
-        paddingRight: 15,
-        paddingBottom: 10,
-        flexDirection: 'row',
-        alignItems: 'center',
-      }}
-    >
-      <AgentAvatar
-        name={p.banner.title}
-        avatar={p.banner.avatar}
-        size={42}
-        backgroundColor={0x1f00754a}
-        foregroundColor={0xff00754a}
-      />
-      <View style={{ marginLeft: 12, flex: 1 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <Text
-            numberOfLines={1}
-            style={{
-              flex: 1,
-              fontSize: 15,
-              lineHeight: 21,
-              fontWeight: styleWeight(adjusted(500)),
-              color: argb(AppColors.text),
-            }}
-          >
-            {p.banner.title}
-          </Text>
-          <Text style={{ marginLeft: 8, fontSize: 12, color: argb(AppColors.caption) }}>现在</Text>
-        </View>
-        <Text
-          numberOfLines={2}
-          style={{
-            marginTop: 4,
-            fontSize: 13,
-            lineHeight: 13 * 1.3,
-            color: argb(AppColors.caption),
-          }}
-        >
-          {p.banner.body}
-        </Text>
-      </View>
-    </Pressable>
   );
 }
