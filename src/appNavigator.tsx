@@ -13,6 +13,8 @@ import { MarketScreens } from './market/screens/marketScreens';
 import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { GroupScreens } from './chat/groupPage/groupScreens';
 import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
+import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
+import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { appPageRoute } from './core/utils/pageRoute';
 import { appLogServiceProvider } from './core/log/appLogService';
 import { Users } from './core/models/user';
@@ -43,6 +45,21 @@ import { BlankPage, RouteFrame } from './routeFrame';
  * invitation is pending), and when idle after the signed-out sign-in page is
  * up, which draws without it.
  */
+
+// Rich content and media cards are drawn only on pages of this navigator; what they open is
+// fetched when first opened.
+setDefaultArtifactOpener(
+  (artifact) =>
+    void import('./chat/richContent/artifact/ChatArtifactFullscreenPage').then((page) =>
+      page.openArtifactPage(page.artifactPagePropsOf(artifact)),
+    ),
+);
+setMediaOpeners({
+  openImagePreview: (args) =>
+    void import('./chat/mediaPreview/ImagePreviewDialog').then((m) => m.openImagePreview(args)),
+  openFilePreview: (args) =>
+    void import('./chat/mediaPreview/FilePreviewDialog').then((m) => m.openFilePreview(args)),
+});
 
 // Past the sign-in pages every page is fetched when first shown.
 const MainShell = lazyPage(() => import('./mainShell/MainShell').then((m) => m.MainShell));

@@ -3,8 +3,6 @@ import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
 import { authProvider } from './core/providers/auth/authProvider';
-import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
-import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { turnOffSystemFontScaling } from './platform/textScaling';
 import { loadSharedChunkWithPages } from './platform/sharedChunk';
 import { fetchNavigatorFor, Ovani } from './ovani';
@@ -29,19 +27,6 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
     () => fetchNavigatorFor(auth.state),
     () => undefined,
   );
-  // Loaded when first opened, not with the first screen.
-  setDefaultArtifactOpener(
-    (artifact) =>
-      void import('./chat/richContent/artifact/ChatArtifactFullscreenPage').then((page) =>
-        page.openArtifactPage(page.artifactPagePropsOf(artifact)),
-      ),
-  );
-  setMediaOpeners({
-    openImagePreview: (args) =>
-      void import('./chat/mediaPreview/ImagePreviewDialog').then((m) => m.openImagePreview(args)),
-    openFilePreview: (args) =>
-      void import('./chat/mediaPreview/FilePreviewDialog').then((m) => m.openFilePreview(args)),
-  });
   return function Main() {
     return (
       <ProviderScope container={container}>
