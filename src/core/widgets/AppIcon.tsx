@@ -21,3 +21,6 @@ export function AppIcon(props: {
     />
   );
 }
+
+/** The icon set comes with the app here; the browser fetches it when the first page is idle. */
+export function prefetchAppIcons(): void {}
