@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { argb } from '../../theme/color';
-import type { AppIconName } from './AppIcon';
+import { glyphProps, type AppIconProps } from './iconGlyph';
 
 type IconSet = typeof import('@expo/vector-icons/MaterialIcons').default;
 
@@ -29,12 +28,7 @@ export function prefetchAppIcons(): void {
 }
 
 /** Every icon of the app is a Material glyph drawn here; a box of its size until the set has come. */
-export function AppIcon(props: {
-  name: AppIconName;
-  size: number;
-  color: number | string;
-  testID?: string;
-}) {
+export function AppIcon(props: AppIconProps) {
   const [Icons, setIcons] = useState<IconSet | undefined>(() => loaded);
   useEffect(() => {
     if (Icons) return;
@@ -49,12 +43,5 @@ export function AppIcon(props: {
   }, [Icons]);
   if (!Icons)
     return <View testID={props.testID} style={{ width: props.size, height: props.size }} />;
-  return (
-    <Icons
-      name={props.name}
-      size={props.size}
-      color={typeof props.color === 'number' ? argb(props.color) : props.color}
-      testID={props.testID}
-    />
-  );
+  return <Icons {...glyphProps(props)} />;
 }
