@@ -90,8 +90,8 @@ function AgreementLinks(props: { prefix: string; keyPrefix?: string }) {
   );
 }
 
-function AgreementConfirmDialog(props: { d: Dialogs }) {
-  const { AppCenterInputDialog, AppCenterDialogActionRow } = props.d;
+function AgreementConfirmDialog(props: { dialogs: Dialogs }) {
+  const { AppCenterInputDialog, AppCenterDialogActionRow } = props.dialogs;
   const pop = usePopRoute<boolean>();
   const links = useDocumentLinks('login_dialog');
   return (
@@ -125,12 +125,13 @@ function AgreementConfirmDialog(props: { d: Dialogs }) {
 }
 
 function CaptchaDialog(props: {
-  d: Dialogs;
+  dialogs: Dialogs;
   phone: string;
   initial: CaptchaChallenge;
   auth: AuthService;
 }) {
-  const { AppCenterInputDialog, AppCenterDialogActionRow, AppCenterDialogTextField } = props.d;
+  const { AppCenterInputDialog, AppCenterDialogActionRow, AppCenterDialogTextField } =
+    props.dialogs;
   const pop = usePopRoute<CaptchaResult>();
   const [challenge, setChallenge] = useState(props.initial);
   const [text, setText] = useState('');
@@ -250,12 +251,15 @@ export function LoginPage() {
 
   const consent = async (): Promise<boolean> => {
     if (agreedNow.value) return true;
-    const d = await loadDialogs();
+    const dialogs = await loadDialogs();
     if (!mounted.current) return false;
-    const accepted = await d.AppDialog.show<boolean>(() => <AgreementConfirmDialog d={d} />, {
-      barrierColor: BARRIER,
-      barrierDismissible: true,
-    });
+    const accepted = await dialogs.AppDialog.show<boolean>(
+      () => <AgreementConfirmDialog dialogs={dialogs} />,
+      {
+        barrierColor: BARRIER,
+        barrierDismissible: true,
+      },
+    );
     if (!mounted.current || accepted !== true) return false;
     setAgreed(true);
     return true;
@@ -264,10 +268,12 @@ export function LoginPage() {
   const captcha = async (number: string): Promise<CaptchaResult | undefined> => {
     const challenge = await loadChallenge(authService, number);
     if (!mounted.current || !challenge) return undefined;
-    const d = await loadDialogs();
+    const dialogs = await loadDialogs();
     if (!mounted.current) return undefined;
-    return d.AppDialog.show<CaptchaResult>(
-      () => <CaptchaDialog d={d} phone={number} initial={challenge} auth={authService} />,
+    return dialogs.AppDialog.show<CaptchaResult>(
+      () => (
+        <CaptchaDialog dialogs={dialogs} phone={number} initial={challenge} auth={authService} />
+      ),
       { barrierColor: BARRIER, barrierDismissible: false },
     );
   };
