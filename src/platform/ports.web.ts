@@ -5,7 +5,6 @@ import { webQrScanner } from './web/webQrScanner';
 import { ExpoClipboardPort } from './expo/expoClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type LaterPorts, type PlatformPorts } from './memory/memoryPorts';
-import { whenIdle } from './idle';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import { webDocumentPicker } from './web/webDocumentPicker';
@@ -27,7 +26,7 @@ export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
  * The browser keeps preferences and the session in localStorage so a reload
  * stays signed in; the browser build is for local runs, not a secure device.
  * The ports the sign-in page does not use (pickers, players, the library) are
- * made when first read.
+ * made when first read; the library asks the devserver for its photos then.
  */
 export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
   const network = typeof window === 'undefined' ? undefined : eventTargetNetworkState(window);
@@ -45,8 +44,13 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
       ? {}
       : {
           imagePicker: () => webImagePicker(document),
-          mediaLibrary: () =>
-            new WebMediaLibrary(window.fetch.bind(window), window.location.origin),
+          mediaLibrary: () => {
+            const library = new WebMediaLibrary(window.fetch.bind(window), window.location.origin);
+            // Whether there is a library is known before the first pick: pages that pick
+            // read this port when they are made.
+            void library.isAvailable();
+            return library;
+          },
           documentPicker: () => webDocumentPicker(document),
           appChannels: () => webAppChannels,
           gallery: () => webDownloadGallery(document),
@@ -70,8 +74,6 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
             ...later,
           },
         );
-  // Whether the device has a library is known before the first pick.
-  if (page.mediaLibrary) whenIdle(() => void ports.mediaLibrary?.isAvailable?.());
   return ports;
 }
 

@@ -1,4 +1,4 @@
-import { Animated, Pressable, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -8,6 +8,7 @@ import { AppIcon, type AppIconName } from './AppIcon';
 import { useAnimatedProgress, useMotionSettings } from './appMotion';
 import { ProgressView, progressBetween, useRestingProgress } from './restingMotion';
 import { Ink, shadowStyle } from './Ink';
+import { Animated } from './animated';
 
 function useControlProgress(on: boolean, ms = 160) {
   return useAnimatedProgress(on, appMotionDuration(useMotionSettings(), ms));

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Animated, Easing } from 'react-native';
+import { AccessibilityInfo, Easing } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
+import { Animated } from './animated';
 
 /** Entry and exit curves of the whole app. */
 export const enterCurve = Easing.bezier(0.2, 0.6, 0.4, 1.0);

@@ -1,7 +1,8 @@
 import { useEffect, type ComponentProps } from 'react';
-import { Animated, View } from 'react-native';
+import { View } from 'react-native';
 
 import { enterCurve, useBox } from './appMotion';
+import { Animated } from './animated';
 
 /**
  * A widget's 0..1 progress: a plain number while it has never moved, an

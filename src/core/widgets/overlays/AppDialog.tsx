@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Pressable,
   StyleSheet,
   Text,
@@ -19,6 +18,7 @@ import { pushModalRoute, useModalRoute, useRouteTransition, type ModalRoute } fr
 import { AppBottomConfirmSheet } from './AppSheet';
 import { AppTextField, type AppInputProps } from '../AppTextField';
 import { Ink } from '../Ink';
+import { Animated } from '../animated';
 
 function DialogRoute(p: {
   route: ModalRoute<unknown>;

@@ -1,13 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { argb } from '../../../theme/color';
@@ -25,6 +17,7 @@ import {
   AppSheetContainer,
   AppSheetHeader,
 } from './AppSheetParts';
+import { Animated } from '../animated';
 
 export { AppButtonType };
 export {

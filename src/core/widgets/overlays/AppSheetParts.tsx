@@ -1,7 +1,6 @@
 import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Pressable,
   Text,
   View,
@@ -22,6 +21,7 @@ import { useModalRoute } from './appOverlay';
 import { useFadeOnChange } from '../appMotion';
 import { AppButtonType, resolveBottomSheetActionColors } from '../buttonColors';
 import { Ink, useInstanceKey } from '../Ink';
+import { Animated } from '../animated';
 
 /* The pieces bottom sheets are drawn from: the container, headers, the drag handle and the action buttons. */
 

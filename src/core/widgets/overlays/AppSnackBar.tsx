@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MemoryClipboard, type Clipboard } from '../../../platform/clipboard';
@@ -18,6 +18,7 @@ import {
   type SnackBarOptions,
 } from './snackBarController';
 import { useCardAnimation, useHorizontalSwipe } from './transientCard';
+import { Animated } from '../animated';
 
 let clipboard: Clipboard = new MemoryClipboard();
 

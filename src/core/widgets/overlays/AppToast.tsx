@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Animated, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemClock } from '../../../platform/clock';
@@ -10,6 +10,7 @@ import { appOverlay } from './appOverlay';
 import type { CardHandle, CardOverlay } from './cardSlot';
 import { AppToastController, type ToastContent, type ToastOptions } from './toastController';
 import { useCardAnimation, useHorizontalSwipe } from './transientCard';
+import { Animated } from '../animated';
 
 const overlay: CardOverlay<ToastContent> = {
   insert: (content, handle) =>

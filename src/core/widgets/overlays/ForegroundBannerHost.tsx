@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, View, type PanResponderInstance } from 'react-native';
+import { PanResponder, View, type PanResponderInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemClock } from '../../../platform/clock';
@@ -18,6 +18,7 @@ import {
   sharedForegroundBannerPresenter,
   type BannerAnimator,
 } from './bannerController';
+import { Animated } from '../animated';
 
 /**
  * The banner's animated values and gesture, made when the first banner comes:

@@ -6,12 +6,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { appMotionDuration } from '../../utils/motion';
 
 import { enterCurve, exitCurve, useLatest, useMotionSettings } from '../appMotion';
 import { OverlayStore, type OverlayEntry } from './overlayStore';
+import { Animated } from '../animated';
 
 /** What an overlay entry draws. */
 export interface OverlayNode {

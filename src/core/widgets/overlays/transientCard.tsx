@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { Animated, PanResponder, type GestureResponderHandlers } from 'react-native';
+import { PanResponder, type GestureResponderHandlers } from 'react-native';
 
 import { appMotionDuration } from '../../utils/motion';
 import type { CardHandle } from './cardSlot';
@@ -12,6 +12,7 @@ import {
   useMotionSettings,
 } from '../appMotion';
 import { horizontalSwipeDismisses, horizontalSwipeOffset } from './dismissGestures';
+import { Animated } from '../animated';
 
 const easeOut = easeOutCubic;
 
