@@ -202,6 +202,25 @@ describe('batches', () => {
     service.dispose();
   });
 
+  test('a batch whose compressor cannot be fetched stays queued for the next flush', async () => {
+    const { service, sink } = setup();
+    for (let i = 0; i < 3; i++) await service.log(AppLogLevel.info, 'T', `l${i}`);
+    // The browser fetches the compressor with the first upload; here that fetch fails once.
+    jest.doMock('fflate', () => {
+      throw new Error('chunk not fetched');
+    });
+    await expect(service.flush()).rejects.toThrow('chunk not fetched');
+    jest.dontMock('fflate');
+    jest.resetModules();
+    expect(sink.sent).toHaveLength(0);
+    await service.flush();
+    expect(sink.sent.flatMap((r) => uploaded(r).__logs__.map((l) => l.content))).toEqual([
+      'l0',
+      'l1',
+      'l2',
+    ]);
+  });
+
   test('a line that cannot be decoded is skipped, the rest go up', async () => {
     const { service, sink, files } = setup();
     await files.writeText(
@@ -253,7 +272,7 @@ describe('HttpCloudLogSink', () => {
 
   test('posts the zlib body that inflates back to the batch', async () => {
     const { service } = setup();
-    const request = service.buildRequest([{ level: AppLogLevel.info, json: '{"content":"hi"}' }]);
+    const request = await service.buildRequest([{ level: AppLogLevel.info, json: '{"content":"hi"}' }]);
     expect(await new HttpCloudLogSink().send({ ...request, url: `${server.origin}/track` })).toBe(
       true,
     );

@@ -1,5 +1,3 @@
-import { zlibSync } from 'fflate';
-
 import { AppEnv } from '../config/appEnv';
 import { provider } from '../providers/container';
 import type { AppInfo } from '../../platform/appInfo';
@@ -153,7 +151,14 @@ export class AppLogService {
       for (;;) {
         const batch = await this.deps.buffer.takeBatch(BATCH_MAX_LINES, BATCH_MAX_BYTES);
         if (batch.length === 0) break;
-        if (!(await this.deps.sink.send(this.buildRequest(batch)))) {
+        let request: AppLogUploadRequest;
+        try {
+          request = await this.buildRequest(batch);
+        } catch (error) {
+          await this.deps.buffer.requeueFront(batch);
+          throw error;
+        }
+        if (!(await this.deps.sink.send(request))) {
           await this.deps.buffer.requeueFront(batch);
           break;
         }
@@ -163,7 +168,9 @@ export class AppLogService {
     }
   }
 
-  buildRequest(lines: readonly AppLogLine[]): AppLogUploadRequest {
+  /** The compressor is fetched with the first upload: the first script does without it. */
+  async buildRequest(lines: readonly AppLogLine[]): Promise<AppLogUploadRequest> {
+    const { zlibSync } = await import('fflate');
     const body = {
       __topic__: this.settings.topic,
       __source__: this.platformName(),

@@ -1,16 +1,14 @@
-import Graphemer from 'graphemer';
+import { countGraphemes, graphemesOf } from './graphemes';
 
-const splitter = new Graphemer();
-
-/** User-perceived characters (Hermes has no Intl.Segmenter). */
+/** User-perceived characters. */
 export function graphemeCount(text: string): number {
-  return splitter.countGraphemes(text);
+  return countGraphemes(text);
 }
 
 /** The first `max` graphemes, with `ellipsis` appended when something was cut. */
 export function truncateGraphemes(text: string, max: number, ellipsis = ''): string {
   if (max <= 0) return text === '' ? '' : ellipsis;
-  const parts = splitter.splitGraphemes(text);
+  const parts = graphemesOf(text);
   return parts.length <= max ? text : parts.slice(0, max).join('') + ellipsis;
 }
 
