@@ -2,10 +2,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { whenIdle } from '../../platform/idle';
 import type { PlatformPorts } from '../../platform/ports';
 import { SystemFontWeightAdjustment } from '../../theme/fontWeight';
 import { ScreenScale } from '../../theme/screenScale';
 import { setFeedbackHaptics } from '../utils/feedback';
+import { prefetchAppIcons } from './AppIcon';
 import { AppOverlayHost } from './overlays/appOverlay';
 import { setSnackBarClipboard } from './overlays/AppSnackBar';
 import { ForegroundBannerHost } from './overlays/ForegroundBannerHost';
@@ -32,8 +34,10 @@ export function AppDesignRoot(p: { children: ReactNode }) {
       if (mounted && SystemFontWeightAdjustment.delta !== before)
         setDelta(SystemFontWeightAdjustment.delta);
     });
+    const cancelIcons = whenIdle(prefetchAppIcons);
     return () => {
       mounted = false;
+      cancelIcons();
     };
   }, []);
   return (
