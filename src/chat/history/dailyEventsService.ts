@@ -1,6 +1,4 @@
-import axios from 'axios';
-
-import type { HttpClient } from '../../core/services/http/httpLibrary';
+import axios, { type AxiosInstance } from 'axios';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -102,7 +100,7 @@ function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
  * @internal
  */
 export class DailyEventsService {
-  constructor(private readonly http: HttpClient) {}
+  constructor(private readonly http: AxiosInstance) {}
 
   async listDailyEvents(
     peerUserId: string,

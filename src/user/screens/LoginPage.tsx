@@ -16,6 +16,12 @@ import { useNotifierState, useProvider } from '../../core/providers/hooks';
 import { authServiceProvider, type AuthService } from '../../core/services/authService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
+import {
+  AppCenterDialogActionRow,
+  AppCenterDialogTextField,
+  AppCenterInputDialog,
+  AppDialog,
+} from '../../core/widgets/overlays/AppDialog';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import { useLatest } from '../../core/widgets/appMotion';
@@ -44,10 +50,6 @@ import {
 
 const PRIMARY = argb(AppColors.primary);
 const BARRIER = 0x38000000;
-
-// The dialogs (and the sheets they bring) are fetched when one is first shown.
-type Dialogs = typeof import('../../core/widgets/overlays/AppDialog');
-const loadDialogs = (): Promise<Dialogs> => import('../../core/widgets/overlays/AppDialog');
 
 // The document viewer (and its Word reader) is fetched when a document is first opened.
 const openDocument: DocumentPageOpener = async (title, url) =>
@@ -90,8 +92,7 @@ function AgreementLinks(props: { prefix: string; keyPrefix?: string }) {
   );
 }
 
-function AgreementConfirmDialog(props: { dialogs: Dialogs }) {
-  const { AppCenterInputDialog, AppCenterDialogActionRow } = props.dialogs;
+function AgreementConfirmDialog() {
   const pop = usePopRoute<boolean>();
   const links = useDocumentLinks('login_dialog');
   return (
@@ -124,14 +125,7 @@ function AgreementConfirmDialog(props: { dialogs: Dialogs }) {
   );
 }
 
-function CaptchaDialog(props: {
-  dialogs: Dialogs;
-  phone: string;
-  initial: CaptchaChallenge;
-  auth: AuthService;
-}) {
-  const { AppCenterInputDialog, AppCenterDialogActionRow, AppCenterDialogTextField } =
-    props.dialogs;
+function CaptchaDialog(props: { phone: string; initial: CaptchaChallenge; auth: AuthService }) {
   const pop = usePopRoute<CaptchaResult>();
   const [challenge, setChallenge] = useState(props.initial);
   const [text, setText] = useState('');
@@ -251,15 +245,10 @@ export function LoginPage() {
 
   const consent = async (): Promise<boolean> => {
     if (agreedNow.value) return true;
-    const dialogs = await loadDialogs();
-    if (!mounted.current) return false;
-    const accepted = await dialogs.AppDialog.show<boolean>(
-      () => <AgreementConfirmDialog dialogs={dialogs} />,
-      {
-        barrierColor: BARRIER,
-        barrierDismissible: true,
-      },
-    );
+    const accepted = await AppDialog.show<boolean>(() => <AgreementConfirmDialog />, {
+      barrierColor: BARRIER,
+      barrierDismissible: true,
+    });
     if (!mounted.current || accepted !== true) return false;
     setAgreed(true);
     return true;
@@ -268,12 +257,8 @@ export function LoginPage() {
   const captcha = async (number: string): Promise<CaptchaResult | undefined> => {
     const challenge = await loadChallenge(authService, number);
     if (!mounted.current || !challenge) return undefined;
-    const dialogs = await loadDialogs();
-    if (!mounted.current) return undefined;
-    return dialogs.AppDialog.show<CaptchaResult>(
-      () => (
-        <CaptchaDialog dialogs={dialogs} phone={number} initial={challenge} auth={authService} />
-      ),
+    return AppDialog.show<CaptchaResult>(
+      () => <CaptchaDialog phone={number} initial={challenge} auth={authService} />,
       { barrierColor: BARRIER, barrierDismissible: false },
     );
   };

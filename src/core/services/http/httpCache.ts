@@ -1,4 +1,4 @@
-import type { AxiosHeaders } from 'axios';
+import axios, { AxiosHeaders } from 'axios';
 
 import { debugLog } from '../../log/debugLog';
 import type { Clock } from '../../../platform/clock';
@@ -7,7 +7,6 @@ import { Completer } from '../../utils/async';
 import { base64UrlOfText } from '../../utils/base64';
 import { isJsonMap } from '../../utils/json';
 import { extraOf, type HttpInterceptor, type HttpRequest, type HttpResponse } from './httpChain';
-import { loadedHttpLibrary } from './httpLibrary';
 import type { TokenStorage } from '../tokenStorage';
 
 /** @internal */
@@ -158,8 +157,7 @@ export class HttpCacheStore {
     const owner = this.tokenStorage.scopedUserId(
       (await this.tokenStorage.getLocalCacheUserId()) ?? '',
     );
-    const uri = loadedHttpLibrary().getUri(request);
-    const key = `${(request.method ?? 'get').toUpperCase()} ${uri} #${owner}`;
+    const key = `${(request.method ?? 'get').toUpperCase()} ${axios.getUri(request)} #${owner}`;
     extra[KEY] = key;
     return key;
   }
@@ -188,9 +186,7 @@ export class HttpCacheStore {
     try {
       const headers: Record<string, string[]> = {};
       for (const [name, value] of Object.entries(
-        loadedHttpLibrary()
-          .AxiosHeaders.from(response.headers as AxiosHeaders)
-          .toJSON(),
+        AxiosHeaders.from(response.headers as AxiosHeaders).toJSON(),
       )) {
         headers[name] = Array.isArray(value) ? value.map(String) : [String(value)];
       }
@@ -221,7 +217,7 @@ export class HttpCacheStore {
         await this.preferences.remove(prefKey);
         return undefined;
       }
-      const headers = new (loadedHttpLibrary().AxiosHeaders)();
+      const headers = new AxiosHeaders();
       if (isJsonMap(stored.headers)) {
         for (const [name, values] of Object.entries(stored.headers)) {
           if (Array.isArray(values)) headers.set(name, values.map(String));

@@ -1,6 +1,9 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-
-import { isHttpError } from './httpLibrary';
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -64,7 +67,7 @@ export function installChain(http: AxiosInstance, links: readonly HttpIntercepto
       return response;
     },
     async (error: unknown) => {
-      if (!isHttpError(error)) throw error;
+      if (!axios.isAxiosError(error)) throw error;
       for (const link of links) {
         if (!link.onError) continue;
         const answer = await link.onError(error);
