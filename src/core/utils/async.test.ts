@@ -1,4 +1,4 @@
-import { Generation, KeyedSerialQueue, KeyedSingleFlight, SingleFlight } from './async';
+import { Generation, KeyedSerialQueue, KeyedSingleFlight, LoadOnce, SingleFlight } from './async';
 
 function deferred<T = void>() {
   let resolve!: (v: T) => void;
@@ -77,4 +77,22 @@ test('Generation drops stale work', () => {
   expect(g.isCurrent(token)).toBe(true);
   g.next();
   expect(g.isCurrent(token)).toBe(false);
+});
+
+describe('LoadOnce', () => {
+  test('fetches once for every caller and keeps the value; a failed fetch is tried again', async () => {
+    let calls = 0;
+    const once = new LoadOnce(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return 'set';
+    });
+    await expect(Promise.all([once.load(), once.load()])).rejects.toThrow('offline');
+    expect(calls).toBe(1);
+    expect(once.loaded).toBeUndefined();
+    await expect(Promise.all([once.load(), once.load()])).resolves.toEqual(['set', 'set']);
+    expect(await once.load()).toBe('set');
+    expect(calls).toBe(2);
+    expect(once.loaded).toBe('set');
+  });
 });

@@ -18,6 +18,29 @@ export class SingleFlight<T> {
   }
 }
 
+/** A value fetched once and kept; a failed fetch is tried again by the next caller. */
+export class LoadOnce<T> {
+  private loading: Promise<T> | undefined;
+  private value: T | undefined;
+
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  /** The value, once a fetch has brought it. */
+  get loaded(): T | undefined {
+    return this.value;
+  }
+
+  load(): Promise<T> {
+    return (this.loading ??= this.fetch().then(
+      (value) => (this.value = value),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    ));
+  }
+}
+
 /** Single flight per key (identical GET requests, loads per id). */
 export class KeyedSingleFlight<T> {
   private readonly inFlight = new Map<string, Promise<T>>();

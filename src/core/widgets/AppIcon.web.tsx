@@ -1,21 +1,15 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { LoadOnce } from '../utils/async';
 import { glyphProps, type AppIconProps } from './iconGlyph';
 
 type IconSet = typeof import('@expo/vector-icons/MaterialIcons').default;
 
-let loaded: IconSet | undefined;
-let loading: Promise<IconSet> | undefined;
-const loadIcons = () =>
-  (loading ??= import('@expo/vector-icons/MaterialIcons').then(
-    (m) => (loaded = m.default),
-    (error: unknown) => {
-      // The next icon drawn tries again.
-      loading = undefined;
-      throw error;
-    },
-  ));
+// A failed fetch is tried again by the next icon drawn.
+const iconSet = new LoadOnce<IconSet>(() =>
+  import('@expo/vector-icons/MaterialIcons').then((m) => m.default),
+);
 
 /**
  * The icon set (its glyph map and the font loader) is a chunk of its own in the
@@ -24,16 +18,16 @@ const loadIcons = () =>
  * time an icon is drawn.
  */
 export function prefetchAppIcons(): void {
-  void loadIcons().catch(() => undefined);
+  void iconSet.load().catch(() => undefined);
 }
 
 /** Every icon of the app is a Material glyph drawn here; a box of its size until the set has come. */
 export function AppIcon(props: AppIconProps) {
-  const [Icons, setIcons] = useState<IconSet | undefined>(() => loaded);
+  const [Icons, setIcons] = useState<IconSet | undefined>(() => iconSet.loaded);
   useEffect(() => {
     if (Icons) return;
     let live = true;
-    loadIcons().then(
+    iconSet.load().then(
       (set) => live && setIcons(() => set),
       () => undefined,
     );

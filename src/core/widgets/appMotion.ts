@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Easing } from 'react-native';
+import { AccessibilityInfo, Easing, type EasingFunction } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
 import { Animated } from './animated';
@@ -47,7 +47,19 @@ export function useAnimatedProgress(
   easing = enterCurve,
 ): Animated.Value {
   const value = useAnimatedValue(on ? 1 : 0);
+  useProgressTiming(value, on, durationMs, easing);
+  return value;
+}
+
+/** Moves `value` (once there is one) to 1 while `on`, to 0 otherwise. */
+export function useProgressTiming(
+  value: Animated.Value | undefined,
+  on: boolean,
+  durationMs: number,
+  easing: EasingFunction,
+): void {
   useEffect(() => {
+    if (!value) return;
     const anim = Animated.timing(value, {
       toValue: on ? 1 : 0,
       duration: durationMs,
@@ -57,7 +69,6 @@ export function useAnimatedProgress(
     anim.start();
     return () => anim.stop();
   }, [on, durationMs, easing, value]);
-  return value;
 }
 
 /** A mutable cell kept across renders; read in handlers and effects, not for drawing. */

@@ -1,7 +1,7 @@
-import { useEffect, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { enterCurve, useBox } from './appMotion';
+import { enterCurve, useBox, useProgressTiming } from './appMotion';
 import { Animated } from './animated';
 
 /**
@@ -21,17 +21,7 @@ export function useRestingProgress(on: boolean, durationMs: number, easing = ent
   const cell = useBox<Animated.Value | undefined>(undefined);
   if (!cell.value && on !== initial.value) cell.set(new Animated.Value(initial.value ? 1 : 0));
   const value = cell.value;
-  useEffect(() => {
-    if (!value) return;
-    const anim = Animated.timing(value, {
-      toValue: on ? 1 : 0,
-      duration: durationMs,
-      easing,
-      useNativeDriver: false,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [on, durationMs, easing, value]);
+  useProgressTiming(value, on, durationMs, easing);
   return value ?? (on ? 1 : 0);
 }
 

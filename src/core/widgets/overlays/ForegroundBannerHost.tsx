@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { systemClock } from '../../../platform/clock';
 import { whenIdle } from '../../../platform/idle';
+import { LoadOnce } from '../../utils/async';
 import { appMotionDuration, type MotionSettings } from '../../utils/motion';
 import {
   type Box,
@@ -87,16 +88,9 @@ function animatorFor(m: BannerMotion, motion: Box<MotionSettings>): BannerAnimat
 }
 
 type BannerCard = typeof import('./ForegroundBannerCard').ForegroundBannerCard;
-let loadedCard: BannerCard | undefined;
-let cardLoad: Promise<BannerCard> | undefined;
-const loadCard = () =>
-  (cardLoad ??= import('./ForegroundBannerCard').then(
-    (m) => (loadedCard = m.ForegroundBannerCard),
-    (error: unknown) => {
-      cardLoad = undefined;
-      throw error;
-    },
-  ));
+const bannerCard = new LoadOnce<BannerCard>(() =>
+  import('./ForegroundBannerCard').then((m) => m.ForegroundBannerCard),
+);
 
 /**
  * The card, with the avatar and image code it draws with, is a chunk of its
@@ -105,13 +99,13 @@ const loadCard = () =>
  * again with the next banner.
  */
 function useBannerCard(banner: unknown): BannerCard | undefined {
-  const [card, setCard] = useState<BannerCard | undefined>(() => loadedCard);
+  const [card, setCard] = useState<BannerCard | undefined>(() => bannerCard.loaded);
   useEffect(() => {
     if (card) return;
     let live = true;
     const cancel = whenIdle(
       () =>
-        void loadCard().then(
+        void bannerCard.load().then(
           (c) => live && setCard(() => c),
           () => undefined,
         ),
