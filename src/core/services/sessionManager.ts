@@ -20,6 +20,7 @@ export type SessionExpiredHandler = () => Promise<void> | void;
 /**
  * Where the session-expired handler is kept. It is read at each expiry, so the
  * sign-in state can hand its handler in before any REST client is made.
+ * @internal
  */
 export class SessionExpiredSlot {
   handler: SessionExpiredHandler | undefined;
