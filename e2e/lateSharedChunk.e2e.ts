@@ -1,0 +1,43 @@
+import type { Browser, Route } from 'playwright-core';
+
+import { launchBrowser, VIEWPORT } from './support/browser';
+import { settled } from './support/session';
+import { origin } from './support/devserver';
+
+/*
+ * The sign-in page comes without the code the other pages share: that chunk is
+ * fetched when the page is first idle, or with the first thing that needs it.
+ * On a slow line a person can tap before it has come; what they asked for then
+ * waits for it instead of failing.
+ */
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+test('the privacy policy tapped before the shared code has come opens once it arrives', async () => {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const held: Route[] = [];
+  let released = false;
+  let asked!: () => void;
+  const requested = new Promise<void>((resolve) => (asked = resolve));
+  await page.route(/\/__common-[0-9a-f]+\.js$/, async (route) => {
+    if (released) return route.continue();
+    held.push(route);
+    asked();
+  });
+  await page.goto(`${origin()}/`);
+  await page.getByTestId('login-page').waitFor();
+  await page.getByText('《隐私政策》', { exact: true }).click();
+  await requested;
+  expect(await page.getByTestId('doc-viewer-page').count()).toBe(0);
+  released = true;
+  for (const route of held) await route.continue();
+  const viewer = await settled(page, 'doc-viewer-page');
+  await viewer.getByTestId('doc-viewer-body').waitFor();
+  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('隐私政策');
+  await context.close();
+});
