@@ -111,7 +111,11 @@ async function cancelled(page: Page): Promise<string[]> {
   return (await reasons.jsonValue()) as string[];
 }
 
-/** Lifts a finger whose press the page took away: off the target first, and the tap it would make dropped. */
+/**
+ * Lifts a finger whose press the page took away: off the target first, and the
+ * tap it would make dropped. The drop is taken back only once the release has
+ * been handled: a loaded page can draw frames before the release reaches it.
+ */
 async function liftWithoutTap(page: Page): Promise<void> {
   // Runs in the page: written without syntax the test build would turn into helpers.
   await page.evaluate(() => {
@@ -119,13 +123,16 @@ async function liftWithoutTap(page: Page): Promise<void> {
       e.stopImmediatePropagation();
       e.preventDefault();
     };
+    const g = window as unknown as { __dropTap?: () => void };
     window.addEventListener('click', drop, { capture: true, once: true });
-    // A release without a click leaves the listener behind for one frame only.
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => window.removeEventListener('click', drop, true)),
-    );
+    g.__dropTap = () => window.removeEventListener('click', drop, true);
   });
   await page.mouse.up();
+  await page.evaluate(() => {
+    const g = window as unknown as { __dropTap?: () => void };
+    g.__dropTap?.();
+    g.__dropTap = undefined;
+  });
 }
 
 async function stopRecord(page: Page): Promise<void> {
