@@ -27,7 +27,7 @@ test('one read and one listener of the reduce-motion switch serve every widget, 
   expect(read).toHaveBeenCalledTimes(1);
   expect(listen).toHaveBeenCalledTimes(1);
 
-  const [event, onChange] = listen.mock.calls[0] as [string, (reduce: boolean) => void];
+  const [event, onChange] = listen.mock.calls[0] as unknown as [string, (reduce: boolean) => void];
   expect(event).toBe('reduceMotionChanged');
   act(() => onChange(false));
   expect([...early, late].map((w) => w.result.current.disableAnimations)).toEqual([
