@@ -47,8 +47,9 @@ function importsFindSharedChunk(entry: string, shared: string, sharedUrl: string
       const end = line.lastIndexOf(')');
       const map = JSON.parse(line.slice(where.at, end)) as DependencyMap;
       const paths = { ...map.paths };
-      // The map is the factory's last parameter: `d`, or `_d` where the module has a `d` of its own.
-      for (const call of line.matchAll(/\(([\w$]+)\[(\d+)\],\1\.paths\)/g)) {
+      // The map is the factory's last parameter: `d`, or `_d` where the module has a `d` of its own;
+      // more arguments may follow the paths (a bare package's import passes its name).
+      for (const call of line.matchAll(/\(([\w$]+)\[(\d+)\],\1\.paths[,)]/g)) {
         const target = String(map[call[2]]);
         if (inShared.has(target) && !paths[target]) paths[target] = sharedUrl;
       }

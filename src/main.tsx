@@ -1,22 +1,25 @@
+import { useEffect } from 'react';
+
 import { appLogServiceProvider } from './core/log/appLogService';
 import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
 import { authProvider } from './core/providers/auth/authProvider';
 import { turnOffSystemFontScaling } from './platform/textScaling';
+import { whenIdle } from './platform/idle';
 import { loadSharedChunkWithPages } from './platform/sharedChunk';
 import { fetchNavigatorFor, Ovani } from './ovani';
 import { signInOverrides } from './signInWiring';
 
 /**
- * The process entry: error routing to the application log and the log's
- * upload first, the text defaults, then the root component inside the one
- * provider scope. Returns the component to register.
+ * The process entry: error routing to the application log first, the text
+ * defaults, then the root component inside the one provider scope; the log's
+ * uploads start when the first page is up (what is logged before waits in its
+ * queue). Returns the component to register.
  */
 export function main(container = new ProviderContainer({ overrides: [...signInOverrides] })) {
   const appLog = container.read(appLogServiceProvider);
   installErrorRouting(appLog);
-  appLog.init();
   turnOffSystemFontScaling();
   loadSharedChunkWithPages();
   // Before the first page: the stored session is read (the first page draws knowing it), and a
@@ -28,6 +31,7 @@ export function main(container = new ProviderContainer({ overrides: [...signInOv
     () => undefined,
   );
   return function Main() {
+    useEffect(() => whenIdle(() => appLog.init()), []);
     return (
       <ProviderScope container={container}>
         <Ovani />

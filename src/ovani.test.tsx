@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import { strFromU8, unzlibSync } from 'fflate';
 import { Text, TextInput } from 'react-native';
 
 import { main } from './main';
@@ -24,6 +25,7 @@ import { RecordingPushSdk } from './platform/pushSdk';
 import type { RecordingSystemUi } from './platform/systemUi';
 import { forceMotionSettings } from './core/widgets/appMotion';
 import { signInOverrides } from './signInWiring';
+import { eventually } from './testing/eventually';
 
 beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
 afterAll(() => forceMotionSettings(undefined));
@@ -163,6 +165,39 @@ describe('start-up', () => {
     await c.read(appLogServiceProvider).log(AppLogLevel.info, 'Probe', 'on the sign-in page');
     expect(logged.find((r) => r.tag === 'Probe')?.page).toBe(AppRoutes.home);
     c.read(appLogServiceProvider).dispose();
+  }, 20_000);
+
+  test('uploads start once the first page is up, with an error raised before it', async () => {
+    const clock = new ManualClock();
+    const ports = createMemoryPorts({ clock });
+    const sink = ports.cloudLog as RecordingCloudLogSink;
+    const c = new ProviderContainer({
+      overrides: [...signInOverrides, platformProvider.overrideWithValue(ports)],
+    });
+    const sent = () =>
+      sink.sent.flatMap(
+        (r) =>
+          (JSON.parse(strFromU8(unzlibSync(r.body))) as { __logs__: Record<string, string>[] })
+            .__logs__,
+      );
+    const Main = main(c);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    handler(new TypeError('before the page'), false);
+    const view = render(<Main />);
+    expect(await screen.findByTestId('login-page', {}, { timeout: 15_000 })).toBeTruthy();
+    await eventually(() => sink.sent.length > 0);
+    expect(sent().map((r) => [r.tag, r.content.split('\n')[0], r.page])).toEqual([
+      ['PlatformError', 'TypeError: before the page', ''],
+    ]);
+    // One upload timer however often the root draws: a later record goes with its next round.
+    view.rerender(<Main />);
+    await c.read(appLogServiceProvider).log(AppLogLevel.info, 'Probe', 'on the sign-in page');
+    expect(clock.pendingTimers).toBe(1);
+    await clock.advance(5000);
+    await eventually(() => sink.sent.length === 2);
+    expect(sent().map((r) => r.tag)).toEqual(['PlatformError', 'Probe']);
+    c.read(appLogServiceProvider).dispose();
+    warn.mockRestore();
   }, 20_000);
 
   test('the system font size does not enlarge text unless a caller asks for it', () => {

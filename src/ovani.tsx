@@ -8,7 +8,7 @@ import { AppRoutes } from './core/navigation/appNavigation';
 import { lazyPage } from './core/navigation/lazyPage';
 import { authProvider } from './core/providers/auth/authProvider';
 import { AuthStatus, type AuthState } from './core/providers/auth/authState';
-import { useNotifierState, useProvider } from './core/providers/hooks';
+import { useContainer, useNotifierState, useProvider } from './core/providers/hooks';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
 import { LoginPage } from './user/screens/LoginPage';
 import { AppDesignRoot, wireDesignPorts } from './core/widgets/AppDesignRoot';
@@ -91,18 +91,20 @@ export function Ovani() {
   const verified = useNotifierState(authProvider, (s) => s.inviteCodeVerified);
   const hasToken = useNotifierState(authProvider, (s) => s.hasToken);
   const ports = useProvider(platformProvider);
-  const router = useProvider(pushNotificationRouterProvider);
+  const container = useContainer();
   useEffect(() => {
     wireDesignPorts(ports);
     queueMicrotask(
       () =>
         void auth.init().then(() => {
           // A start without an account is an owner too: what the push client holds is nobody's.
-          if (auth.state.status === AuthStatus.unauthenticated) router.setOwner('');
+          if (auth.state.status === AuthStatus.unauthenticated) {
+            container.read(pushNotificationRouterProvider).setOwner('');
+          }
         }),
     );
     ports.systemUi.lockPortraitUp().catch(() => undefined);
-  }, [auth, ports, router]);
+  }, [auth, container, ports]);
   return (
     <AppDesignRoot>
       {showsGallery ? (

@@ -30,6 +30,7 @@ import { allRows, openTestStore, type TestStore } from './testing/storeFixtures'
 import { Completer } from './core/utils/async';
 import { apiClientProvider } from './core/services/http/apiClient';
 import { tokenStorageProvider } from './core/services/tokenStorage';
+import { SessionExpiredSlot, sessionExpiredSlotProvider } from './core/services/sessionManager';
 import { ProviderContainer } from './core/providers/container';
 import { AuthNotifier } from './core/providers/auth/authNotifier';
 import { authProvider } from './core/providers/auth/authProvider';
@@ -101,7 +102,9 @@ jest.setTimeout(20_000);
 
 /** The real sign-in state over the real client, socket, dispatcher, sync and store. */
 async function startApp(): Promise<App> {
-  const t = createTestApi(`${gate.origin}/api/v1`, { clock: systemClock });
+  // The sign-in state hands its expiry handler to the container's slot, as the app's client has it.
+  const expiredSlot = new SessionExpiredSlot();
+  const t = createTestApi(`${gate.origin}/api/v1`, { clock: systemClock, expiredSlot });
   const db = await openTestStore({ owner: '' });
   const clock = new ManualClock(Date.now());
   const channels: WebSocket[] = [];
@@ -118,6 +121,7 @@ async function startApp(): Promise<App> {
     overrides: [
       platformProvider.overrideWithValue(createMemoryPorts()),
       apiClientProvider.overrideWithValue(t.api),
+      sessionExpiredSlotProvider.overrideWithValue(expiredSlot),
       tokenStorageProvider.overrideWithValue(t.tokenStorage),
       imWsServiceProvider.overrideWithValue(ws),
       localDbServiceProvider.overrideWithValue(db.store),

@@ -2,6 +2,7 @@ import { AppEnvConfigs } from './core/config/appEnv';
 import { apiClientProvider } from './core/services/http/apiClient';
 import { authServiceProvider } from './core/services/authService';
 import { tokenStorageProvider } from './core/services/tokenStorage';
+import { sessionExpiredSlotProvider } from './core/services/sessionManager';
 import { ApiPushDeviceRegistrar } from './core/services/push/pushDeviceRegistrar';
 import { PushNotificationService } from './core/services/push/pushNotificationService';
 import { pushNotificationRouterProvider } from './core/services/push/pushNotificationRouter';
@@ -111,13 +112,13 @@ function createPush(ref: Ref, messaging: OnDemand): PushNotificationService {
 }
 
 /**
- * The real neighbours of the sign-in state.
+ * The real neighbours of the sign-in state. Each is read when first used: the
+ * first page needs only the stored session, not the REST client or the log.
  * @internal
  */
 export function authSessionDeps(ref: Ref): AuthSessionDeps {
-  const api = ref.read(apiClientProvider);
-  const users = ref.read(userServiceProvider);
-  const router = ref.read(pushNotificationRouterProvider);
+  const api = () => ref.read(apiClientProvider);
+  const expiredSlot = ref.read(sessionExpiredSlotProvider);
   const messaging = messagingOnDemand(ref);
   const tokens = ref.read(tokenStorageProvider);
   // A start with a session kept from last time needs the layer at once: fetch it while the first page draws.
@@ -127,12 +128,18 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
   );
   return {
     tokens,
-    auth: ref.read(authServiceProvider),
-    getMe: () => users.getMe(),
-    ensureValidAccessToken: (options) => api.ensureValidAccessToken(options),
-    setSessionExpiredHandler: (handler) => api.setSessionExpiredHandler(handler),
-    clearHttpCache: () => api.clearHttpCache(),
-    wsBaseUrl: AppEnvConfigs.current.wsBaseUrl,
+    get auth() {
+      return ref.read(authServiceProvider);
+    },
+    getMe: () => ref.read(userServiceProvider).getMe(),
+    ensureValidAccessToken: (options) => api().ensureValidAccessToken(options),
+    setSessionExpiredHandler: (handler) => {
+      expiredSlot.handler = handler;
+    },
+    clearHttpCache: () => api().clearHttpCache(),
+    get wsBaseUrl() {
+      return AppEnvConfigs.current.wsBaseUrl;
+    },
     store: {
       get currentOwnerUserId() {
         return messaging.loaded?.store.currentOwnerUserId ?? '';
@@ -163,10 +170,12 @@ export function authSessionDeps(ref: Ref): AuthSessionDeps {
     shutdownGenerationMetadata: () => messaging.later((m) => m.shutdownGenerationMetadata()),
     createPush: () => createPush(ref, messaging),
     setOwnerScope: (ownerKey, userId) => {
-      router.setOwner(ownerKey);
+      ref.read(pushNotificationRouterProvider).setOwner(ownerKey);
       ref.read(imUserScopeProvider).set(userId);
     },
-    appLog: ref.read(appLogServiceProvider),
+    get appLog() {
+      return ref.read(appLogServiceProvider);
+    },
     runBridgeDataCleanup: () => messaging.later((m) => m.runBridgeDataCleanup()),
   };
 }

@@ -2,20 +2,19 @@ import { WindowExternalOpener } from './deviceServices';
 import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDeviceServices';
 import { webViewCapture } from './web/webViewCapture';
 import { webQrScanner } from './web/webQrScanner';
-import { ExpoClipboardPort } from './expo/expoClipboard';
+import { webClipboard } from './web/webClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type LaterPorts, type PlatformPorts } from './memory/memoryPorts';
 import { eventTargetNetworkState } from './networkState';
 import { WebStoragePreferences } from './preferences';
 import { webDocumentPicker } from './web/webDocumentPicker';
 import { webImagePicker } from './web/webImagePicker';
-import { WebMediaLibrary } from './web/webMediaLibrary';
+import type { MediaLibrary } from './media/mediaLibrary';
 import { webImageSizeProbe } from './web/webImageSizeProbe';
 import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
-import { WebAudioRecorder } from './web/webAudioRecorder';
-import { manipulatorImageTransformer } from './media/manipulatorImageTransformer';
-import { fromByteArray as bytesToBase64 } from 'base64-js';
+import type { AudioRecorder } from './media/audioRecorder';
+import { fetchedOnFirstCall } from './web/fetchedPort';
 import { webSqlite } from './web/webSqlite';
 import { noSystemSounds } from './systemSounds';
 import type { DeviceLog } from './deviceLog';
@@ -45,7 +44,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
       : {
           imagePicker: () => webImagePicker(document),
           mediaLibrary: () => {
-            const library = new WebMediaLibrary(window.fetch.bind(window), window.location.origin);
+            const library = webMediaLibrary(window);
             // Whether there is a library is known before the first pick: pages that pick
             // read this port when they are made.
             void library.isAvailable();
@@ -69,7 +68,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
             ...(network ? { network } : {}),
           },
           {
-            clipboard: () => new ExpoClipboardPort(),
+            clipboard: () => webClipboard(navigator, document),
             externalOpener: () => new WindowExternalOpener(window),
             ...later,
           },
@@ -89,12 +88,57 @@ function storagePorts(storage: Storage): Pick<PlatformPorts, 'preferences' | 'se
   };
 }
 
-/** The browser's microphone writes into the ports' own file store; images edit on a canvas. */
+const LIBRARY_METHODS = [
+  'isAvailable',
+  'requestAccess',
+  'albums',
+  'assets',
+  'fullBytes',
+  'fetchTitle',
+  'filePath',
+  'openPhotoSettings',
+  'presentLimitedLibraryPicker',
+] as const satisfies readonly (keyof MediaLibrary)[];
+
+function webMediaLibrary(window: Window): Required<MediaLibrary> {
+  return fetchedOnFirstCall(async () => {
+    const { WebMediaLibrary } = await import('./web/webMediaLibrary');
+    return new WebMediaLibrary(window.fetch.bind(window), window.location.origin);
+  }, LIBRARY_METHODS);
+}
+
+const RECORDER_METHODS = [
+  'hasPermission',
+  'isRecording',
+  'start',
+  'startStream',
+  'stop',
+  'cancel',
+  'dispose',
+] as const satisfies readonly (keyof AudioRecorder)[];
+
+/**
+ * The browser's microphone writes into the ports' own file store; images edit on a canvas.
+ * Both are fetched when first used.
+ */
 const browserAudio: LaterPorts = {
-  audioRecorders: (p) => () => new WebAudioRecorder(p.files),
+  audioRecorders: (p) => () => ({
+    // WebAudioRecorder writes WAV files.
+    fileExtension: 'wav',
+    ...fetchedOnFirstCall(async () => {
+      const { WebAudioRecorder } = await import('./web/webAudioRecorder');
+      return new WebAudioRecorder(p.files);
+    }, RECORDER_METHODS),
+  }),
   imageTransformer: () =>
-    manipulatorImageTransformer(async (bytes, mimeType) => ({
-      uri: `data:${mimeType};base64,${bytesToBase64(bytes)}`,
-      release: () => undefined,
-    })),
+    fetchedOnFirstCall(async () => {
+      const [{ manipulatorImageTransformer }, { fromByteArray }] = await Promise.all([
+        import('./media/manipulatorImageTransformer'),
+        import('base64-js'),
+      ]);
+      return manipulatorImageTransformer(async (bytes, mimeType) => ({
+        uri: `data:${mimeType};base64,${fromByteArray(bytes)}`,
+        release: () => undefined,
+      }));
+    }, ['transform']),
 };

@@ -1,7 +1,7 @@
 import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/http/apiClient';
 import type { NetworkLogSink } from '../core/services/http/networkLog';
-import { SessionManager } from '../core/services/sessionManager';
+import { SessionManager, type SessionExpiredSlot } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
 import { ManualClock } from '../platform/memory/manualClock';
@@ -25,6 +25,8 @@ export function createTestApi(
     environment?: AppEnvironment;
     networkLog?: NetworkLogSink;
     random?: () => number;
+    /** The container's slot, when the sign-in state hands its handler in through one. */
+    expiredSlot?: SessionExpiredSlot;
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
@@ -36,7 +38,7 @@ export function createTestApi(
     clock,
     options.environment ?? AppEnvironment.dev,
   );
-  const sessionManager = new SessionManager(baseUrl, tokenStorage, clock);
+  const sessionManager = new SessionManager(baseUrl, tokenStorage, clock, options.expiredSlot);
   const parts = { clock, secureStore, preferences, tokenStorage, sessionManager };
   const api = new ApiClient({
     tokenStorage,

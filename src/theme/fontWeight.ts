@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log/debugLog';
+import { whenIdle } from '../platform/idle';
 
 /** A numeric font weight, 100 to 900; the adjustment may give values between hundreds. */
 export type FontWeightValue = number;
@@ -37,7 +38,9 @@ export const SystemFontWeightAdjustment = {
 
   configure(value: number): void {
     delta = normalize(value);
-    debugLog('SystemFontWeightAdjustment', `configure: ${delta}`);
+    // Printed once the page is idle: the first masked line compiles the mask's patterns.
+    const line = `configure: ${delta}`;
+    whenIdle(() => debugLog('SystemFontWeightAdjustment', line));
   },
 
   async updateConfigure(): Promise<void> {

@@ -62,15 +62,21 @@ interface AppLogServiceDeps {
   console?: (line: string) => void;
 }
 
+interface AppLogParts extends AppLogServiceDeps {
+  settings: AppLogSettings;
+  environment: string;
+  console: (line: string) => void;
+}
+
 /**
  * The remote diagnostic log: masked records queued on disk and uploaded in
- * compressed batches every few seconds; nothing is lost while offline.
+ * compressed batches every few seconds; nothing is lost while offline. Its
+ * neighbours may be handed in as a maker, called at the first record or
+ * upload: page and user can be set before anything is written.
  * @internal
  */
 export class AppLogService {
-  private readonly settings: AppLogSettings;
-  private readonly environment: string;
-  private readonly print: (line: string) => void;
+  private made: AppLogParts | undefined;
   private timer: TimerHandle | undefined;
   private flushing = false;
   private userId = '';
@@ -78,10 +84,17 @@ export class AppLogService {
   private page = '';
   platformName: () => string = () => 'android';
 
-  constructor(private readonly deps: AppLogServiceDeps) {
-    this.settings = deps.settings ?? buildLogSettings();
-    this.environment = deps.environment ?? AppEnv.scope;
-    this.print = deps.console ?? ((line) => console.log(line));
+  constructor(private readonly make: AppLogServiceDeps | (() => AppLogServiceDeps)) {}
+
+  private get deps(): AppLogParts {
+    if (this.made) return this.made;
+    const deps = typeof this.make === 'function' ? this.make() : this.make;
+    return (this.made = {
+      ...deps,
+      settings: deps.settings ?? buildLogSettings(),
+      environment: deps.environment ?? AppEnv.scope,
+      console: deps.console ?? ((line) => console.log(line)),
+    });
   }
 
   init(): void {
@@ -91,6 +104,7 @@ export class AppLogService {
   }
 
   dispose(): void {
+    if (this.timer === undefined) return;
     this.deps.clock.clearInterval(this.timer);
     this.timer = undefined;
   }
@@ -114,7 +128,9 @@ export class AppLogService {
     const masked = maskSensitiveLogText(content);
     if (level === AppLogLevel.warn || level === AppLogLevel.error) {
       const line = `[${level}] ${tag}: ${masked}`;
-      for (let i = 0; i < line.length; i += ECHO_PIECE) this.print(line.slice(i, i + ECHO_PIECE));
+      for (let i = 0; i < line.length; i += ECHO_PIECE) {
+        this.deps.console(line.slice(i, i + ECHO_PIECE));
+      }
     }
     if (level === AppLogLevel.debug) return;
     const appVersion = this.appVersion();
@@ -131,7 +147,7 @@ export class AppLogService {
         platform: 'android',
         osVersion,
         page: this.page,
-        environment: this.environment,
+        environment: this.deps.environment,
       };
       await this.deps.buffer.add({ level, json: JSON.stringify(record) });
     }
@@ -171,14 +187,15 @@ export class AppLogService {
   /** The compressor is fetched with the first upload: the first script does without it. */
   async buildRequest(lines: readonly AppLogLine[]): Promise<AppLogUploadRequest> {
     const { zlibSync } = await import('fflate');
+    const { settings } = this.deps;
     const body = {
-      __topic__: this.settings.topic,
+      __topic__: settings.topic,
       __source__: this.platformName(),
       __logs__: lines.map((l) => JSON.parse(l.json) as unknown),
     };
     const raw = utf8Bytes(JSON.stringify(body));
     return {
-      url: `https://${this.settings.host}/logstores/${this.settings.logStore}/track?APIVersion=0.6.0`,
+      url: `https://${settings.host}/logstores/${settings.logStore}/track?APIVersion=0.6.0`,
       body: zlibSync(raw, { level: 6 }),
       headers: {
         'Content-Type': 'application/octet-stream',
@@ -217,16 +234,17 @@ export class AppLogRouteObserver {
   }
 }
 
+/** Its files and ports are reached at the first record or upload, not when a page first reads it. */
 export const appLogServiceProvider = provider(
-  (ref) => {
-    const ports = ref.watch(platformProvider);
-    const buffer = new FileAppLogBuffer(ports.files, ports.directories, AppEnv.scope, ports.clock);
-    return new AppLogService({
-      buffer,
-      sink: ports.cloudLog,
-      clock: ports.clock,
-      appInfo: ports.appInfo,
-    });
-  },
+  (ref) =>
+    new AppLogService(() => {
+      const ports = ref.watch(platformProvider);
+      return {
+        buffer: new FileAppLogBuffer(ports.files, ports.directories, AppEnv.scope, ports.clock),
+        sink: ports.cloudLog,
+        clock: ports.clock,
+        appInfo: ports.appInfo,
+      };
+    }),
   { name: 'appLogService' },
 );

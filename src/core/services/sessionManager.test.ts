@@ -2,6 +2,10 @@ import { AppEnvironment } from '../config/appEnv';
 import { createTestApi, type TestApi } from '../../testing/apiFixture';
 import { envelope, HttpTestServer, type TestReply } from '../../testing/servers/httpTestServer';
 import type { ManualClock } from '../../platform/memory/manualClock';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { ProviderContainer } from '../providers/container';
+import { platformProvider } from '../providers/platformProvider';
+import { sessionExpiredSlotProvider, sessionManagerProvider } from './sessionManager';
 
 let server: HttpTestServer;
 let t: TestApi;
@@ -51,6 +55,17 @@ describe('a refused refresh token', () => {
     expect(await t.tokenStorage.getAccessToken()).toBe('at_old');
     expect(expired).not.toHaveBeenCalled();
   });
+});
+
+test("a handler handed to the container's slot before any client is made hears the expiry", async () => {
+  const c = new ProviderContainer({
+    overrides: [platformProvider.overrideWithValue(createMemoryPorts())],
+  });
+  const expired = jest.fn();
+  c.read(sessionExpiredSlotProvider).handler = expired;
+  await c.read(sessionManagerProvider).expireSession();
+  expect(expired).toHaveBeenCalledTimes(1);
+  c.dispose();
 });
 
 describe('the refreshed expiry', () => {

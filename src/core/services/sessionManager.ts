@@ -18,6 +18,19 @@ const REJECTED_REFRESH_CODES = new Set([1002, 1016]);
 export type SessionExpiredHandler = () => Promise<void> | void;
 
 /**
+ * Where the session-expired handler is kept. It is read at each expiry, so the
+ * sign-in state can hand its handler in before any REST client is made.
+ * @internal
+ */
+export class SessionExpiredSlot {
+  handler: SessionExpiredHandler | undefined;
+}
+
+export const sessionExpiredSlotProvider = provider(() => new SessionExpiredSlot(), {
+  name: 'sessionExpiredSlot',
+});
+
+/**
  * Decides when the access token needs refreshing, refreshes it one call at a
  * time, and ends the session when the refresh token is refused. One instance
  * serves every REST client of the app.
@@ -25,7 +38,6 @@ export type SessionExpiredHandler = () => Promise<void> | void;
 export class SessionManager {
   private instance: AxiosInstance | undefined;
   private readonly refreshFlight = new SingleFlight<string | undefined>();
-  private expiredHandler: SessionExpiredHandler | undefined;
   private expired = false;
   private readonly stopListening: () => void;
 
@@ -33,6 +45,7 @@ export class SessionManager {
     private readonly baseUrl: string,
     private readonly tokenStorage: TokenStorage,
     private readonly clock: Clock,
+    private readonly expiredSlot = new SessionExpiredSlot(),
   ) {
     // A new sign-in starts a new session: a later expiry must reach the handler again.
     this.stopListening = tokenStorage.onTokensSaved(() => {
@@ -46,7 +59,7 @@ export class SessionManager {
   }
 
   setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
-    this.expiredHandler = handler;
+    this.expiredSlot.handler = handler;
   }
 
   async ensureValidAccessToken(forceRefresh = false): Promise<string | undefined> {
@@ -64,7 +77,7 @@ export class SessionManager {
     await this.tokenStorage.clearTokens();
     if (this.expired) return;
     this.expired = true;
-    await this.expiredHandler?.();
+    await this.expiredSlot.handler?.();
   }
 
   dispose(): void {
@@ -128,6 +141,7 @@ export const sessionManagerProvider = provider(
       AppEnvConfigs.current.apiBaseUrl,
       ref.watch(tokenStorageProvider),
       ref.watch(clockProvider),
+      ref.read(sessionExpiredSlotProvider),
     ),
   { name: 'sessionManager' },
 );

@@ -19,7 +19,7 @@ import { AppOverlayHost } from './overlays/appOverlay';
 import { AppSearchBar } from './AppSearchBar';
 import { AppBottomConfirmSheet, confirmButtonColor, confirmSheetWidth } from './overlays/AppSheet';
 import { AppSnackBar, setSnackBarClipboard } from './overlays/AppSnackBar';
-import { confirmInput } from './overlays/AppDialog';
+import { AppDialog, ConfirmDialog, confirmInput } from './overlays/AppDialog';
 import { AgentAvatar, AppUserAvatar } from './images/Avatars';
 import { FloatingNavBar } from './FloatingNavBar';
 import { showAppMenu } from './overlays/AppMenu';
@@ -228,6 +228,23 @@ describe('overlays', () => {
     const barriers = await screen.findAllByTestId('app-sheet-barrier');
     fireEvent.press(barriers[barriers.length - 1]);
     await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  // Pages ask through these; the sheet's module comes with the pages' shared code.
+  test.each([
+    { via: 'ConfirmDialog', tap: 'app-confirm-ok', answer: true },
+    { via: 'ConfirmDialog', tap: 'app-confirm-cancel', answer: false },
+    { via: 'AppDialog.confirm', tap: 'app-sheet-barrier', answer: undefined },
+  ])('$via shows the confirmation sheet: $tap answers $answer', async ({ via, tap, answer }) => {
+    render(<Host />);
+    const asked =
+      via === 'ConfirmDialog'
+        ? ConfirmDialog.show('删除会话', '确定删除吗？', '删除', true)
+        : AppDialog.confirm('删除会话', '确定删除吗？', '删除');
+    expect(await screen.findByText('确定删除吗？')).toBeTruthy();
+    const targets = await screen.findAllByTestId(tap);
+    fireEvent.press(targets[targets.length - 1]);
+    await expect(asked).resolves.toBe(answer);
   });
 
   test('a popup menu registers as "popupMenu" and the registry closes it', async () => {

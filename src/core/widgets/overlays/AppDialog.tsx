@@ -15,7 +15,6 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { graphemeCount, truncateGraphemes } from '../../utils/text';
 import { pushModalRoute, useModalRoute, useRouteTransition, type ModalRoute } from './appOverlay';
-import { AppBottomConfirmSheet } from './AppSheet';
 import { AppTextField, type AppInputProps } from '../AppTextField';
 import { Ink } from '../Ink';
 import { Animated } from '../animated';
@@ -80,12 +79,15 @@ export const AppDialog = {
 
 /** Yes or no, presented as the confirmation sheet: true, false, or nothing when dismissed. */
 export const ConfirmDialog = {
-  show(
+  async show(
     title: string,
     content: string,
     confirmText: string,
     danger = false,
   ): Promise<boolean | undefined> {
+    // The sheets sit in the code the page chunks share, loaded with any page that can ask;
+    // the sign-in page's own dialogs need none of it.
+    const { AppBottomConfirmSheet } = await import('./AppSheet');
     return AppBottomConfirmSheet.show(title, content, confirmText, { danger });
   },
 };
