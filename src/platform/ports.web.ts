@@ -2,7 +2,7 @@ import { WindowExternalOpener } from './deviceServices';
 import { webAppChannels, webDownloadGallery, webShareSheet } from './web/webDeviceServices';
 import { webViewCapture } from './web/webViewCapture';
 import { webQrScanner } from './web/webQrScanner';
-import { ExpoClipboardPort } from './expo/expoClipboard';
+import { webClipboard } from './web/webClipboard';
 import { ExpoAudioPlayback, expoVideoPlayback } from './expo/expoMediaPlayback';
 import { createMemoryPorts, type LaterPorts, type PlatformPorts } from './memory/memoryPorts';
 import { eventTargetNetworkState } from './networkState';
@@ -68,7 +68,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
             ...(network ? { network } : {}),
           },
           {
-            clipboard: () => new ExpoClipboardPort(),
+            clipboard: () => webClipboard(navigator, document),
             externalOpener: () => new WindowExternalOpener(window),
             ...later,
           },

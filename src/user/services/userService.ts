@@ -4,6 +4,7 @@ import {
   ApiResponses,
   failureMessage,
   jsonObjectData,
+  NETWORK_ERROR_MESSAGE,
   type ApiResponse,
 } from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
@@ -13,15 +14,31 @@ import { asString, isJsonMap, readListPayload, type JsonMap } from '../../core/u
 import { encodePathSegment } from '../../core/utils/url';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { RandomSource } from '../../platform/randomSource';
-import { UserCards, type UserCard } from '../models/userCard';
-import {
-  AccountDeactivationResults,
-  AiDisclosures,
-  BlacklistUsers,
-  type AccountDeactivationResult,
-  type AiDisclosure,
-  type BlacklistUser,
+import type { UserCard } from '../models/userCard';
+import type {
+  AccountDeactivationResult,
+  AiDisclosure,
+  BlacklistUser,
 } from '../settings/settingsRecords';
+
+// The card and the settings records are read by signed-in pages only: they come with the
+// pages' shared code (and the exact-number JSON the card reads with), not with the sign-in page.
+const userCards = () => import('../models/userCard');
+const settingsRecords = () => import('../settings/settingsRecords');
+
+/** A call that reads with a fetched module: one that cannot be fetched fails like the network. */
+async function withModule<M, T>(
+  fetch: () => Promise<M>,
+  call: (module: M) => Promise<ApiResponse<T>>,
+): Promise<ApiResponse<T>> {
+  let module: M;
+  try {
+    module = await fetch();
+  } catch {
+    return ApiResponses.failure(-1, NETWORK_ERROR_MESSAGE);
+  }
+  return call(module);
+}
 
 /** The "user" member when it is an object, else the value itself. */
 function userFromData(data: unknown): User {
@@ -95,13 +112,16 @@ async function orThrow<T>(send: () => Promise<T>, fallback: string): Promise<T> 
   }
 }
 
-function blacklistFromData(data: unknown): BlacklistUser[] {
+function blacklistFromData(
+  data: unknown,
+  records: Awaited<ReturnType<typeof settingsRecords>>,
+): BlacklistUser[] {
   const list = Array.isArray(data)
     ? data
     : isJsonMap(data)
       ? readListPayload(data, 'list', 'items', 'records', 'rows')
       : [];
-  return list.filter(isJsonMap).map((m) => BlacklistUsers.fromJson(m));
+  return list.filter(isJsonMap).map((m) => records.BlacklistUsers.fromJson(m));
 }
 
 /** The REST client of the signed-in person's own account. */
@@ -120,10 +140,12 @@ export class UserService {
   }
 
   getMeCard(): Promise<ApiResponse<UserCard>> {
-    return ApiResponses.call(
-      () => this.api.http.get('/users/me/card'),
-      (data) => UserCards.fromJson(jsonObjectData(data)),
-      '获取名片失败',
+    return withModule(userCards, ({ UserCards }) =>
+      ApiResponses.call(
+        () => this.api.http.get('/users/me/card'),
+        (data) => UserCards.fromJson(jsonObjectData(data)),
+        '获取名片失败',
+      ),
     );
   }
 
@@ -182,22 +204,26 @@ export class UserService {
   }
 
   deactivateAccount(verificationCode: string): Promise<ApiResponse<AccountDeactivationResult>> {
-    return ApiResponses.call(
-      () =>
-        this.api.http.post('/users/me/deactivation', {
-          verification_code: verificationCode,
-          confirmation: 'DELETE',
-        }),
-      (data) => AccountDeactivationResults.fromJson(jsonObjectData(data)),
-      '账号注销失败',
+    return withModule(settingsRecords, ({ AccountDeactivationResults }) =>
+      ApiResponses.call(
+        () =>
+          this.api.http.post('/users/me/deactivation', {
+            verification_code: verificationCode,
+            confirmation: 'DELETE',
+          }),
+        (data) => AccountDeactivationResults.fromJson(jsonObjectData(data)),
+        '账号注销失败',
+      ),
     );
   }
 
   getBlacklist(): Promise<ApiResponse<BlacklistUser[]>> {
-    return ApiResponses.call(
-      () => this.api.http.get('/users/me/blacklist'),
-      blacklistFromData,
-      '获取黑名单失败',
+    return withModule(settingsRecords, (records) =>
+      ApiResponses.call(
+        () => this.api.http.get('/users/me/blacklist'),
+        (data) => blacklistFromData(data, records),
+        '获取黑名单失败',
+      ),
     );
   }
 
@@ -219,10 +245,12 @@ export class UserService {
   }
 
   getAiDisclosure(): Promise<ApiResponse<AiDisclosure>> {
-    return ApiResponses.call(
-      () => this.api.http.get('/public/ai-disclosure'),
-      (data) => AiDisclosures.fromJson(jsonObjectData(data)),
-      '算法信息加载失败',
+    return withModule(settingsRecords, ({ AiDisclosures }) =>
+      ApiResponses.call(
+        () => this.api.http.get('/public/ai-disclosure'),
+        (data) => AiDisclosures.fromJson(jsonObjectData(data)),
+        '算法信息加载失败',
+      ),
     );
   }
 }
