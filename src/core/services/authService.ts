@@ -4,9 +4,20 @@ import { AuthResults, type AuthResult } from '../models/user';
 import { isJsonMap, type JsonMap } from '../utils/json';
 import { apiClientProvider, type ApiClient } from './http/apiClient';
 
-/** The sign-in calls: SMS code, image captcha, code verification, sign-out. */
+/**
+ * The sign-in calls: SMS code, image captcha, code verification, sign-out.
+ * The client may come as a maker, called at the first call: the sign-in page
+ * holds the service from its first draw, the client is needed at the first send.
+ */
 export class AuthService {
-  constructor(private readonly api: ApiClient) {}
+  private client: ApiClient | undefined;
+
+  constructor(private readonly api: ApiClient | (() => ApiClient)) {}
+
+  private get http() {
+    this.client ??= typeof this.api === 'function' ? this.api() : this.api;
+    return this.client.http;
+  }
 
   sendCode(
     phone: string,
@@ -17,7 +28,7 @@ export class AuthService {
     if (captchaToken !== undefined) body.captcha_token = captchaToken;
     if (captchaCode !== undefined) body.captcha_code = captchaCode;
     return ApiResponses.call(
-      () => this.api.http.post('/auth/send-code', body),
+      () => this.http.post('/auth/send-code', body),
       jsonObjectData,
       '发送失败',
     );
@@ -25,7 +36,7 @@ export class AuthService {
 
   createCaptcha(phone: string): Promise<ApiResponse<JsonMap>> {
     return ApiResponses.call(
-      () => this.api.http.post('/auth/captcha', { phone }),
+      () => this.http.post('/auth/captcha', { phone }),
       jsonObjectData,
       '验证码生成失败',
     );
@@ -33,7 +44,7 @@ export class AuthService {
 
   verifyCode(phone: string, code: string): Promise<ApiResponse<AuthResult>> {
     return ApiResponses.call(
-      () => this.api.http.post('/auth/verify-code', { phone, code }),
+      () => this.http.post('/auth/verify-code', { phone, code }),
       AuthResults.fromJson,
       '验证失败',
     );
@@ -42,7 +53,7 @@ export class AuthService {
   /** False when the server did not confirm the sign-out; never throws. */
   async logout(refreshToken: string): Promise<boolean> {
     try {
-      const reply = await this.api.http.post('/auth/logout', { refreshToken });
+      const reply = await this.http.post('/auth/logout', { refreshToken });
       const body: unknown = reply.data;
       return isJsonMap(body) && typeof body.success === 'boolean' ? body.success : true;
     } catch {
@@ -52,7 +63,7 @@ export class AuthService {
 }
 
 export const authServiceProvider = provider(
-  (ref) => new AuthService(ref.watch(apiClientProvider)),
+  (ref) => new AuthService(() => ref.watch(apiClientProvider)),
   {
     name: 'authService',
   },

@@ -12,10 +12,16 @@ import { AppOverlayHost } from './overlays/appOverlay';
 import { setSnackBarClipboard } from './overlays/AppSnackBar';
 import { ForegroundBannerHost } from './overlays/ForegroundBannerHost';
 
-/** The shell hands the device's haptics and clipboard to the feedback pieces at start-up. */
+/**
+ * The shell hands the device's haptics and clipboard to the feedback pieces at start-up;
+ * each port is made at its first use (a tap), not with the first page.
+ */
 export function wireDesignPorts(ports: Pick<PlatformPorts, 'haptics' | 'clipboard'>): void {
-  setFeedbackHaptics(ports.haptics);
-  setSnackBarClipboard(ports.clipboard);
+  setFeedbackHaptics({ impactLight: () => ports.haptics.impactLight() });
+  setSnackBarClipboard({
+    setString: (text, options) => ports.clipboard.setString(text, options),
+    getString: () => ports.clipboard.getString(),
+  });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Easing, type EasingFunction } from 'react-native';
 
 import { appMotionDuration, type MotionSettings } from '../utils/motion';
@@ -19,25 +19,44 @@ export function forceMotionSettings(settings: MotionSettings | undefined): void 
   forced = settings;
 }
 
+/**
+ * The platform's reduce-motion switch, read once for the whole app and followed by one
+ * listener: a widget mounted after the first read starts from the value already known.
+ */
+const platformMotion = (() => {
+  let reduce = false;
+  let started = false;
+  const listeners = new Set<() => void>();
+  const set = (v: boolean) => {
+    if (v === reduce) return;
+    reduce = v;
+    for (const l of [...listeners]) l();
+  };
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      if (!started) {
+        started = true;
+        AccessibilityInfo.isReduceMotionEnabled?.()
+          .then(set)
+          .catch(() => {});
+        AccessibilityInfo.addEventListener?.('reduceMotionChanged', set);
+      }
+      return () => listeners.delete(listener);
+    },
+    reduce: () => reduce,
+  };
+})();
+
+// One object per setting: effects that list it must not restart on every render.
+const MOTION: Record<'on' | 'reduced', MotionSettings> = {
+  on: { disableAnimations: false, accessibleNavigation: false },
+  reduced: { disableAnimations: true, accessibleNavigation: false },
+};
+
 export function useMotionSettings(): MotionSettings {
-  const [reduce, setReduce] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled?.()
-      .then((v) => live && setReduce(v))
-      .catch(() => {});
-    const sub = AccessibilityInfo.addEventListener?.('reduceMotionChanged', setReduce);
-    return () => {
-      live = false;
-      sub?.remove();
-    };
-  }, []);
-  // One object per setting: effects that list it must not restart on every render.
-  const platform = useMemo(
-    () => ({ disableAnimations: reduce, accessibleNavigation: false }),
-    [reduce],
-  );
-  return forced ?? platform;
+  const reduce = useSyncExternalStore(platformMotion.subscribe, platformMotion.reduce);
+  return forced ?? (reduce ? MOTION.reduced : MOTION.on);
 }
 
 /** A 0..1 value that follows `on` over `durationMs` (already through the motion policy). */

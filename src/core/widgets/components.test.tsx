@@ -8,9 +8,12 @@ import { ProviderScope } from '../providers/hooks';
 import { selectedTabProvider } from '../providers/selectedTab';
 import { AppTapDebouncer } from '../utils/tapDebouncer';
 import { MemoryClipboard } from '../../platform/clipboard';
+import { RecordingHaptics } from '../../platform/haptics';
+import { playLightLongPressFeedback } from '../utils/feedback';
 import { ScreenScale } from '../../theme/screenScale';
 import { AppButton } from './AppButton';
 import { AppCell } from './AppCell';
+import { wireDesignPorts } from './AppDesignRoot';
 import { forceMotionSettings } from './appMotion';
 import { AppOverlayHost } from './overlays/appOverlay';
 import { AppSearchBar } from './AppSearchBar';
@@ -270,6 +273,31 @@ describe('overlays', () => {
     fireEvent.press(await screen.findByTestId('app-snack-bar-copy'));
     expect(await screen.findByText('已复制')).toBeTruthy();
     expect(clipboard.text).toBe('网络错误，请稍后重试');
+  });
+
+  test('the design root hands over clipboard and haptics ports made at their first use', async () => {
+    const clipboard = new MemoryClipboard();
+    const haptics = new RecordingHaptics();
+    const made: string[] = [];
+    wireDesignPorts({
+      get clipboard() {
+        made.push('clipboard');
+        return clipboard;
+      },
+      get haptics() {
+        made.push('haptics');
+        return haptics;
+      },
+    });
+    render(<Host />);
+    expect(made).toEqual([]);
+    act(() => AppSnackBar.showError('验证码已过期'));
+    fireEvent.press(await screen.findByTestId('app-snack-bar-copy'));
+    expect(await screen.findByText('已复制')).toBeTruthy();
+    expect(clipboard.text).toBe('验证码已过期');
+    await playLightLongPressFeedback();
+    expect(haptics.impacts).toBe(1);
+    expect(made).toEqual(['clipboard', 'haptics']);
   });
 });
 

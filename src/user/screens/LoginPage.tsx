@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  Image,
   Keyboard,
   Pressable,
   ScrollView,
@@ -13,28 +11,16 @@ import {
 
 import { authProvider } from '../../core/providers/auth/authProvider';
 import { useNotifierState, useProvider } from '../../core/providers/hooks';
-import { authServiceProvider, type AuthService } from '../../core/services/authService';
+import { authServiceProvider } from '../../core/services/authService';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import {
-  AppCenterDialogActionRow,
-  AppCenterDialogTextField,
-  AppCenterInputDialog,
-  AppDialog,
-} from '../../core/widgets/overlays/AppDialog';
-import { AppIcon } from '../../core/widgets/AppIcon';
-import { usePopRoute } from '../../core/widgets/overlays/appOverlay';
 import { useLatest } from '../../core/widgets/appMotion';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppInlineTextField } from '../../core/widgets/AppTextField';
 import { AppCheckbox } from '../../core/widgets/SelectionControls';
-import {
-  captchaCodeOf,
-  captchaImageUri,
-  readCaptchaChallenge,
-  type CaptchaChallenge,
-  type CaptchaResult,
-} from './loginCaptcha';
+import type { CaptchaResult } from './loginCaptcha';
+import { AgreementLinks, agreementStyles, useDocumentLinks } from './LoginAgreementText';
+import { loadChallenge, showCaptchaDialog, showConsentDialog } from './loginDialogs';
 import { validateCode, validatePhone } from './loginValidation';
 import { PrimaryPillButton } from './PrimaryPillButton';
 import {
@@ -42,175 +28,8 @@ import {
   UnderlineFieldRow,
   underlineFieldInputStyle,
 } from '../widgets/AuthPageParts';
-import {
-  openPrivacyPolicyPage,
-  openUserAgreementPage,
-  type DocumentPageOpener,
-} from '../utils/policyDocuments';
 
 const PRIMARY = argb(AppColors.primary);
-const BARRIER = 0x38000000;
-
-// The document viewer (and its Word reader) is fetched when a document is first opened.
-const openDocument: DocumentPageOpener = async (title, url) =>
-  (await import('../../core/widgets/previewModal/DocViewerPage')).DocViewerPage.open(title, url);
-
-/** The agreement links: each opens its hosted document in the document viewer. */
-function useDocumentLinks(context: string) {
-  return {
-    agreement: () => void openUserAgreementPage(openDocument, context),
-    privacy: () => void openPrivacyPolicyPage(openDocument, context),
-  };
-}
-
-/** Loads a captcha challenge; failures become error bars. */
-async function loadChallenge(
-  auth: AuthService,
-  phone: string,
-): Promise<CaptchaChallenge | undefined> {
-  const read = readCaptchaChallenge(await auth.createCaptcha(phone));
-  if ('error' in read) {
-    AppSnackBar.showError(read.error);
-    return undefined;
-  }
-  return read.challenge;
-}
-
-function AgreementLinks(props: { prefix: string; keyPrefix?: string }) {
-  const links = useDocumentLinks(props.keyPrefix ?? 'login');
-  return (
-    <Text style={styles.agreementText}>
-      {props.prefix}
-      <Text
-        testID={props.keyPrefix ? `${props.keyPrefix}_user_agreement_link` : undefined}
-        style={styles.docLink}
-        onPress={links.agreement}
-      >
-        《用户协议》
-      </Text>
-    </Text>
-  );
-}
-
-function AgreementConfirmDialog() {
-  const pop = usePopRoute<boolean>();
-  const links = useDocumentLinks('login_dialog');
-  return (
-    <AppCenterInputDialog
-      title="请确认协议"
-      padding={styles.dialogPadding}
-      testID="login-consent-dialog"
-    >
-      <View style={styles.dialogMessage}>
-        <AgreementLinks prefix="登录前请阅读并同意" keyPrefix="login_dialog" />
-        <Text style={styles.agreementText}>
-          和
-          <Text
-            testID="login_dialog_privacy_policy_link"
-            style={styles.docLink}
-            onPress={links.privacy}
-          >
-            《隐私政策》
-          </Text>
-          。
-        </Text>
-      </View>
-      <AppCenterDialogActionRow
-        cancelText="取消"
-        confirmText="已阅读"
-        onCancel={() => pop(false)}
-        onConfirm={() => pop(true)}
-      />
-    </AppCenterInputDialog>
-  );
-}
-
-function CaptchaDialog(props: { phone: string; initial: CaptchaChallenge; auth: AuthService }) {
-  const pop = usePopRoute<CaptchaResult>();
-  const [challenge, setChallenge] = useState(props.initial);
-  const [text, setText] = useState('');
-  const [error, setError] = useState<string | undefined>();
-  const [refreshing, setRefreshing] = useState(false);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-  const confirm = () => {
-    const code = captchaCodeOf(text);
-    if (code === undefined) setError('请输入 4 位验证码');
-    else pop({ captchaToken: challenge.captchaToken, captchaCode: code });
-  };
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    const next = await loadChallenge(props.auth, props.phone);
-    if (!open.current) return;
-    if (next) {
-      setChallenge(next);
-      setText('');
-      setError(undefined);
-    }
-    setRefreshing(false);
-  };
-  return (
-    <AppCenterInputDialog
-      title="请完成验证"
-      padding={styles.dialogPadding}
-      testID="login-captcha-dialog"
-    >
-      <Pressable
-        testID="login-captcha-close"
-        style={styles.dialogClose}
-        onPress={() => pop(undefined)}
-      >
-        <AppIcon name="close" size={18} color={AppColors.caption} />
-      </Pressable>
-      <View style={styles.captchaRow}>
-        <Pressable testID="login-captcha-image" style={styles.captchaCard} onPress={refresh}>
-          <Image
-            source={{ uri: captchaImageUri(challenge.imageBase64) }}
-            style={styles.captchaImage}
-            resizeMode="stretch"
-          />
-        </Pressable>
-        <Pressable
-          testID="login-captcha-refresh"
-          disabled={refreshing}
-          style={styles.captchaRefresh}
-          onPress={refresh}
-        >
-          {refreshing ? (
-            <ActivityIndicator size="small" color={PRIMARY} />
-          ) : (
-            <Text style={styles.refreshGlyph}>↻</Text>
-          )}
-        </Pressable>
-      </View>
-      <Text style={styles.captchaHint}>看不清？点击图片或刷新按钮更换</Text>
-      <AppCenterDialogTextField
-        value={text}
-        onChangeText={(t) => {
-          setText(t.slice(0, 4));
-          if (error !== undefined) setError(undefined);
-        }}
-        onSubmit={confirm}
-        hintText="输入图中字符"
-        autoCapitalize="characters"
-        errorText={error}
-      />
-      <View style={styles.dialogGap} />
-      <AppCenterDialogActionRow
-        cancelText="取消"
-        confirmText="确认"
-        onCancel={() => pop(undefined)}
-        onConfirm={confirm}
-      />
-    </AppCenterInputDialog>
-  );
-}
 
 /** Phone and SMS-code sign-in; the root replaces it once the sign-in state changes. */
 export function LoginPage() {
@@ -245,10 +64,7 @@ export function LoginPage() {
 
   const consent = async (): Promise<boolean> => {
     if (agreedNow.value) return true;
-    const accepted = await AppDialog.show<boolean>(() => <AgreementConfirmDialog />, {
-      barrierColor: BARRIER,
-      barrierDismissible: true,
-    });
+    const accepted = await showConsentDialog();
     if (!mounted.current || accepted !== true) return false;
     setAgreed(true);
     return true;
@@ -257,10 +73,7 @@ export function LoginPage() {
   const captcha = async (number: string): Promise<CaptchaResult | undefined> => {
     const challenge = await loadChallenge(authService, number);
     if (!mounted.current || !challenge) return undefined;
-    return AppDialog.show<CaptchaResult>(
-      () => <CaptchaDialog phone={number} initial={challenge} auth={authService} />,
-      { barrierColor: BARRIER, barrierDismissible: false },
-    );
+    return showCaptchaDialog(number, challenge, authService);
   };
 
   const startCountdown = () => {
@@ -382,9 +195,9 @@ export function LoginPage() {
           onPress={() => setAgreed((a) => !a)}
         />
         <AgreementLinks prefix="我已阅读并同意" />
-        <Text style={styles.agreementText}>
+        <Text style={agreementStyles.text}>
           、
-          <Text style={styles.docLink} onPress={links.privacy}>
+          <Text style={agreementStyles.link} onPress={links.privacy}>
             《隐私政策》
           </Text>
         </Text>
@@ -405,23 +218,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreementText: { fontSize: 12, color: '#5F5A54', textAlign: 'center' },
-  docLink: { color: PRIMARY },
-  dialogPadding: { paddingLeft: 20, paddingTop: 18, paddingRight: 20, paddingBottom: 20 },
-  dialogMessage: { alignItems: 'center', marginBottom: 22, gap: 4 },
-  dialogClose: { position: 'absolute', top: -48, right: 0, padding: 8 },
-  dialogGap: { height: 18 },
-  captchaRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  captchaCard: {
-    flex: 1,
-    height: 48,
-    borderWidth: 1,
-    borderColor: '#E5E5EA',
-    borderRadius: 8,
-    overflow: 'hidden',
-  },
-  captchaImage: { width: '100%', height: '100%' },
-  captchaRefresh: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  refreshGlyph: { fontSize: 22, color: PRIMARY },
-  captchaHint: { fontSize: 12, color: '#8E8E93', marginVertical: 10 },
 });
