@@ -1,7 +1,7 @@
 import type { Browser, Route } from 'playwright-core';
 
 import { launchBrowser, VIEWPORT } from './support/browser';
-import { settled } from './support/session';
+import { COUNTDOWN, settled } from './support/session';
 import { origin } from './support/devserver';
 
 /*
@@ -17,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-test('the privacy policy tapped before the shared code has come opens once it arrives', async () => {
+/** A page whose request for the shared code is held until `release` is called. */
+async function withSharedChunkHeld() {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const held: Route[] = [];
@@ -31,13 +32,33 @@ test('the privacy policy tapped before the shared code has come opens once it ar
   });
   await page.goto(`${origin()}/`);
   await page.getByTestId('login-page').waitFor();
+  const release = async () => {
+    released = true;
+    for (const route of held) await route.continue();
+  };
+  return { context, page, requested, release };
+}
+
+test('the privacy policy tapped before the shared code has come opens once it arrives', async () => {
+  const { context, page, requested, release } = await withSharedChunkHeld();
   await page.getByText('《隐私政策》', { exact: true }).click();
   await requested;
   expect(await page.getByTestId('doc-viewer-page').count()).toBe(0);
-  released = true;
-  for (const route of held) await route.continue();
+  await release();
   const viewer = await settled(page, 'doc-viewer-page');
   await viewer.getByTestId('doc-viewer-body').waitFor();
   expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('隐私政策');
+  await context.close();
+});
+
+test('a code asked for before the shared code has come is sent once it arrives', async () => {
+  const { context, page, requested, release } = await withSharedChunkHeld();
+  await page.getByTestId('login-phone').fill('13900000771');
+  await page.getByTestId('login_agreement_checkbox').click();
+  await page.getByTestId('login-send-code').click();
+  await requested;
+  expect(await page.getByText(COUNTDOWN).count()).toBe(0);
+  await release();
+  await page.getByText(COUNTDOWN).waitFor();
   await context.close();
 });

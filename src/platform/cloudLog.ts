@@ -1,4 +1,4 @@
-import axios from 'axios';
+import type { AxiosInstance } from 'axios';
 
 /** One upload of compressed log records to the cloud log service. */
 export interface AppLogUploadRequest {
@@ -15,10 +15,12 @@ export interface CloudLogSink {
 
 /** Posts batches over HTTP: accepted only on status 200. */
 export class HttpCloudLogSink implements CloudLogSink {
-  private readonly http = axios.create({ timeout: 10_000 });
+  private http: AxiosInstance | undefined;
 
   async send(request: AppLogUploadRequest): Promise<boolean> {
     try {
+      // The HTTP library comes with the first upload, not with the first script.
+      this.http ??= (await import('axios')).default.create({ timeout: 10_000 });
       const { body } = request;
       const data = body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength);
       const reply = await this.http.post(request.url, data, {

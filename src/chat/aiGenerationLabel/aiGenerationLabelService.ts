@@ -3,7 +3,7 @@ import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { asMap, isJsonMap } from '../../core/utils/json';
 import { fnv1aHex } from '../../core/utils/text';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 import {
   AiGenerationLabel,
   AiGenerationProvenance,
@@ -23,7 +23,7 @@ function skipped(kind: 'label' | 'provenance', id: string): void {
  * @internal
  */
 export class AiGenerationLabelService {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   async fetchBatch(msgIds: ReadonlySet<string>): Promise<AiGenerationBatchResult> {
     const labels = new Map<string, AiGenerationLabel>();

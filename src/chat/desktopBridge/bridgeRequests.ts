@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 
@@ -22,7 +22,7 @@ export class BridgeRestError extends Error {
 
 /** POSTs a body; the answer body must be a JSON object that does not refuse. */
 export async function postBridge(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   body: JsonMap,
   invalidMessage: string,

@@ -1,4 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios from 'axios';
+
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -100,7 +102,7 @@ function dailyEventPageFromJson(map: JsonMap): DailyEventPage {
  * @internal
  */
 export class DailyEventsService {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   async listDailyEvents(
     peerUserId: string,

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -21,7 +21,7 @@ const agentsOf = (data: unknown) => p2pSessionAgentsFromList(readListPayload(dat
  * @internal
  */
 export class P2pSessionAgentService {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   async list(sessionId: string): Promise<P2pSessionAgent[]> {
     return agentsOf((await this.http.get(agentsPath(sessionId))).data);

@@ -1,5 +1,4 @@
-import axios from 'axios';
-
+import { isHttpError } from '../services/http/httpLibrary';
 import { asInt, asString, isJsonMap, type JsonMap } from '../utils/json';
 
 export const NETWORK_ERROR_MESSAGE = '网络错误，请稍后重试';
@@ -49,7 +48,7 @@ export const ApiResponses = {
    * that are not the HTTP client's propagate.
    */
   fromError<T>(error: unknown, defaultMessage: string): ApiResponse<T> {
-    if (!axios.isAxiosError(error)) throw error;
+    if (!isHttpError(error)) throw error;
     const body = error.response?.data;
     if (isJsonMap(body)) {
       return ApiResponses.failure(asInt(body.code) ?? -1, asString(body.message) ?? defaultMessage);
@@ -79,7 +78,7 @@ export const ApiResponses = {
 
 /** The error body's "message" of a failed exchange, else the operation's own text. */
 export function failureMessage(error: unknown, fallback: string): string {
-  if (!axios.isAxiosError(error)) return fallback;
+  if (!isHttpError(error)) return fallback;
   const body: unknown = error.response?.data;
   const message = isJsonMap(body) ? asString(body.message) : undefined;
   return message || fallback;
@@ -96,7 +95,7 @@ async function bodyOf(send: () => Promise<{ data: unknown }>, fallback: string):
   try {
     return (await send()).data;
   } catch (error) {
-    if (!axios.isAxiosError(error)) throw error;
+    if (!isHttpError(error)) throw error;
     throw new Error(failureMessage(error, fallback));
   }
 }

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
 import { AppEnvConfigs } from '../config/appEnv';
 import { debugLog } from '../log/debugLog';
@@ -8,6 +8,7 @@ import type { Clock } from '../../platform/clock';
 import { SingleFlight } from '../utils/async';
 import { asCount, asInt, asString, isJsonMap } from '../utils/json';
 import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
+import { httpLibrary, isHttpError } from './http/httpLibrary';
 
 /** Refresh this long before the stored expiry. */
 const REFRESH_LEAD_MS = 300_000;
@@ -54,8 +55,8 @@ export class SessionManager {
   }
 
   /** Made at the first refresh, not at start-up. */
-  private get http(): AxiosInstance {
-    return (this.instance ??= axios.create({ baseURL: this.baseUrl }));
+  private async http(): Promise<AxiosInstance> {
+    return (this.instance ??= (await httpLibrary()).create({ baseURL: this.baseUrl }));
   }
 
   setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
@@ -97,7 +98,8 @@ export class SessionManager {
       return undefined;
     }
     try {
-      const reply = await this.http.post(
+      const http = await this.http();
+      const reply = await http.post(
         '/auth/refresh-token',
         { refreshToken },
         { extra: { skipAuthRefresh: true } },
@@ -128,7 +130,7 @@ export class SessionManager {
 }
 
 function isRefreshTokenRejected(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response) return false;
+  if (!isHttpError(error) || !error.response) return false;
   if (error.response.status === 401) return true;
   const body: unknown = error.response.data;
   const code = isJsonMap(body) ? asInt(body.code) : undefined;

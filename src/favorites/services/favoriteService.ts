@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { debugLog } from '../../core/log/debugLog';
 import { ApiResponses, type ApiResponse } from '../../core/models/apiResponse';
@@ -92,7 +92,7 @@ function pageItems(data: unknown): JsonMap[] | undefined {
  * false on any failure, a refusal in the envelope included, and log it.
  */
 export class FavoriteService implements FavoriteMediaSaver {
-  constructor(private readonly http: AxiosInstance) {}
+  constructor(private readonly http: HttpClient) {}
 
   /**
    * GET "/favorites" a page of 100 at a time until a page comes back short

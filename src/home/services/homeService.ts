@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { provider } from '../../core/providers/container';
 import { debugLog } from '../../core/log/debugLog';
@@ -19,7 +19,7 @@ function mapList(body: unknown): JsonMap[] {
 /** The home screen's backend calls: quick agents, running tasks, memory answers. */
 export class HomeService {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly log: (line: string) => void = (line) => debugLog('HomeService', line),
   ) {}
 

@@ -1,9 +1,4 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
+import type { AxiosError, AxiosRequestConfig, AxiosResponse } from 'axios';
 
 import { AppEnvConfigs } from '../../config/appEnv';
 import { appLogServiceProvider } from '../../log/appLogService';
@@ -16,6 +11,7 @@ import { isSameOrigin } from '../../utils/url';
 import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
 import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
 import { extraOf, installChain, type HttpInterceptor, type HttpRequest } from './httpChain';
+import { isHttpError, lazyHttpClient, loadedHttpLibrary, type HttpClient } from './httpLibrary';
 import type { SessionExpiredHandler, SessionManager } from '../sessionManager';
 import { sessionManagerProvider } from '../sessionManager';
 import { tokenStorageProvider, type TokenStorage } from '../tokenStorage';
@@ -57,7 +53,7 @@ export class ApiClient {
   readonly sessionManager: SessionManager;
   private readonly httpCacheStore: HttpCacheStore;
   private readonly options: ApiClientOptions;
-  private instance: AxiosInstance | undefined;
+  private instance: HttpClient | undefined;
 
   constructor(options: ApiClientOptions) {
     this.options = options;
@@ -71,24 +67,24 @@ export class ApiClient {
     );
   }
 
-  /** Made at the first request: the sign-in page starts without running the HTTP library. */
-  get http(): AxiosInstance {
-    if (this.instance) return this.instance;
-    const { networkLog, clock, random } = this.options;
-    // axios has one time-out for the whole exchange: the receive time-out.
-    // Decoded replies have their lone surrogates replaced, as socket frames do.
-    const http = axios.create({
-      baseURL: this.baseUrl,
-      timeout: 30_000,
-      transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
-    });
-    installChain(http, [
-      this.authInterceptor(),
-      httpCacheInterceptor(this.httpCacheStore),
-      networkLogInterceptor(networkLog ?? (() => {}), clock, random),
-    ]);
-    this.instance = http;
-    return http;
+  /** Made at the first request: the sign-in page starts without fetching the HTTP library. */
+  get http(): HttpClient {
+    return (this.instance ??= lazyHttpClient((axios) => {
+      const { networkLog, clock, random } = this.options;
+      // axios has one time-out for the whole exchange: the receive time-out.
+      // Decoded replies have their lone surrogates replaced, as socket frames do.
+      const http = axios.create({
+        baseURL: this.baseUrl,
+        timeout: 30_000,
+        transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
+      });
+      installChain(http, [
+        this.authInterceptor(),
+        httpCacheInterceptor(this.httpCacheStore),
+        networkLogInterceptor(networkLog ?? (() => {}), clock, random),
+      ]);
+      return http;
+    }));
   }
 
   clearHttpCache(): Promise<void> {
@@ -137,7 +133,7 @@ export class ApiClient {
     return {
       onRequest: async (request) => {
         if (extraOf(request).skipAuthRefresh === true) return request;
-        if (!this.isApiUrl(axios.getUri(request))) return request;
+        if (!this.isApiUrl(loadedHttpLibrary().getUri(request))) return request;
         const token = await this.ensureValidAccessToken();
         if (token) request.headers.set('Authorization', `Bearer ${token}`);
         return request;
@@ -151,7 +147,7 @@ export class ApiClient {
     if (!request || error.response?.status !== 401) return undefined;
     const extra = extraOf(request);
     if (extra.skipAuthRefresh === true || extra.authRetry === true) return undefined;
-    if (!this.isApiUrl(axios.getUri(request))) return undefined;
+    if (!this.isApiUrl(loadedHttpLibrary().getUri(request))) return undefined;
     // When another request already refreshed past the token this one used, take its result.
     const stored = await this.tokenStorage.getAccessToken();
     const sent = bearerOf(request);
@@ -165,7 +161,7 @@ export class ApiClient {
     try {
       return await this.http.request(request as AxiosRequestConfig);
     } catch (retryError) {
-      if (axios.isAxiosError(retryError) && retryError.response?.status === 401) {
+      if (isHttpError(retryError) && retryError.response?.status === 401) {
         await this.sessionManager.expireSession();
       }
       return undefined;

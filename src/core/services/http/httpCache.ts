@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders } from 'axios';
+import type { AxiosHeaders } from 'axios';
 
 import { debugLog } from '../../log/debugLog';
 import type { Clock } from '../../../platform/clock';
@@ -7,6 +7,7 @@ import { Completer } from '../../utils/async';
 import { base64UrlOfText } from '../../utils/base64';
 import { isJsonMap } from '../../utils/json';
 import { extraOf, type HttpInterceptor, type HttpRequest, type HttpResponse } from './httpChain';
+import { loadedHttpLibrary } from './httpLibrary';
 import type { TokenStorage } from '../tokenStorage';
 
 /** @internal */
@@ -157,7 +158,8 @@ export class HttpCacheStore {
     const owner = this.tokenStorage.scopedUserId(
       (await this.tokenStorage.getLocalCacheUserId()) ?? '',
     );
-    const key = `${(request.method ?? 'get').toUpperCase()} ${axios.getUri(request)} #${owner}`;
+    const uri = loadedHttpLibrary().getUri(request);
+    const key = `${(request.method ?? 'get').toUpperCase()} ${uri} #${owner}`;
     extra[KEY] = key;
     return key;
   }
@@ -186,7 +188,9 @@ export class HttpCacheStore {
     try {
       const headers: Record<string, string[]> = {};
       for (const [name, value] of Object.entries(
-        AxiosHeaders.from(response.headers as AxiosHeaders).toJSON(),
+        loadedHttpLibrary()
+          .AxiosHeaders.from(response.headers as AxiosHeaders)
+          .toJSON(),
       )) {
         headers[name] = Array.isArray(value) ? value.map(String) : [String(value)];
       }
@@ -217,7 +221,7 @@ export class HttpCacheStore {
         await this.preferences.remove(prefKey);
         return undefined;
       }
-      const headers = new AxiosHeaders();
+      const headers = new (loadedHttpLibrary().AxiosHeaders)();
       if (isJsonMap(stored.headers)) {
         for (const [name, values] of Object.entries(stored.headers)) {
           if (Array.isArray(values)) headers.set(name, values.map(String));

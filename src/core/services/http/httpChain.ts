@@ -1,9 +1,6 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { isHttpError } from './httpLibrary';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -67,7 +64,7 @@ export function installChain(http: AxiosInstance, links: readonly HttpIntercepto
       return response;
     },
     async (error: unknown) => {
-      if (!axios.isAxiosError(error)) throw error;
+      if (!isHttpError(error)) throw error;
       for (const link of links) {
         if (!link.onError) continue;
         const answer = await link.onError(error);

@@ -1,7 +1,6 @@
-import axios from 'axios';
-
 import type { RandomSource } from '../../../platform/randomSource';
 import { isJsonMap, type JsonMap } from '../../utils/json';
+import { httpLibrary } from './httpLibrary';
 
 /** A file name safe for this device's folders: no path or reserved characters. */
 export function safeFileName(name: string): string {
@@ -65,6 +64,7 @@ export async function uploadMultipart(
   const { body, contentType } = multipartFileBody(bytes, fileName, mimeType, options.random);
   const headers: Record<string, string> = { 'Content-Type': contentType };
   if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+  const axios = await httpLibrary();
   const reply = await axios.post(url, body, {
     headers,
     timeout: options.timeoutMs ?? 0,

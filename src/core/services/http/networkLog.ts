@@ -1,8 +1,9 @@
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { AppLogLevel } from '../../log/appLogBuffer';
 import type { Clock } from '../../../platform/clock';
 import { extraOf, type HttpInterceptor, type HttpRequest, type HttpResponse } from './httpChain';
+import { loadedHttpLibrary } from './httpLibrary';
 
 export type NetworkLogSink = (level: AppLogLevel, tag: string, content: string) => unknown;
 
@@ -42,7 +43,7 @@ function payloadBytes(body: unknown): number {
 
 function resolvedUrl(request: HttpRequest): URL | undefined {
   try {
-    return new URL(axios.getUri(request));
+    return new URL(loadedHttpLibrary().getUri(request));
   } catch {
     return undefined;
   }
