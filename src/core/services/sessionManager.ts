@@ -1,5 +1,3 @@
-import type { AxiosInstance } from 'axios';
-
 import { AppEnvConfigs } from '../config/appEnv';
 import { debugLog } from '../log/debugLog';
 import { provider } from '../providers/container';
@@ -8,7 +6,7 @@ import type { Clock } from '../../platform/clock';
 import { SingleFlight } from '../utils/async';
 import { asCount, asInt, asString, isJsonMap } from '../utils/json';
 import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
-import { httpLibrary, isHttpError } from './http/httpLibrary';
+import { isHttpError, lazyHttpClient } from './http/httpLibrary';
 
 /** Refresh this long before the stored expiry. */
 const REFRESH_LEAD_MS = 300_000;
@@ -37,7 +35,8 @@ export const sessionExpiredSlotProvider = provider(() => new SessionExpiredSlot(
  * serves every REST client of the app.
  */
 export class SessionManager {
-  private instance: AxiosInstance | undefined;
+  /** Made at the first refresh, not at start-up. */
+  private readonly http = lazyHttpClient((axios) => axios.create({ baseURL: this.baseUrl }));
   private readonly refreshFlight = new SingleFlight<string | undefined>();
   private expired = false;
   private readonly stopListening: () => void;
@@ -52,11 +51,6 @@ export class SessionManager {
     this.stopListening = tokenStorage.onTokensSaved(() => {
       this.expired = false;
     });
-  }
-
-  /** Made at the first refresh, not at start-up. */
-  private async http(): Promise<AxiosInstance> {
-    return (this.instance ??= (await httpLibrary()).create({ baseURL: this.baseUrl }));
   }
 
   setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
@@ -98,8 +92,7 @@ export class SessionManager {
       return undefined;
     }
     try {
-      const http = await this.http();
-      const reply = await http.post(
+      const reply = await this.http.post(
         '/auth/refresh-token',
         { refreshToken },
         { extra: { skipAuthRefresh: true } },

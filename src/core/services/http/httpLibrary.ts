@@ -1,5 +1,7 @@
 import type { AxiosError, AxiosInstance, AxiosStatic } from 'axios';
 
+import { LoadOnce } from '../../utils/async';
+
 /*
  * The HTTP library is fetched with the first request, not with the first
  * script: the sign-in page draws without it. Every exchange is async anyway;
@@ -7,24 +9,18 @@ import type { AxiosError, AxiosInstance, AxiosStatic } from 'axios';
  * inside a request's chain, where it has come.
  */
 
-let library: AxiosStatic | undefined;
-let loading: Promise<AxiosStatic> | undefined;
+// The next request tries again after a failed fetch.
+const library = new LoadOnce<AxiosStatic>(() => import('axios').then((m) => m.default));
 
 export function httpLibrary(): Promise<AxiosStatic> {
-  return (loading ??= import('axios').then(
-    (m) => (library = m.default),
-    (error: unknown) => {
-      // The next request tries again.
-      loading = undefined;
-      throw error;
-    },
-  ));
+  return library.load();
 }
 
 /** The library inside a request's chain, where it has come already. */
 export function loadedHttpLibrary(): AxiosStatic {
-  if (!library) throw new Error('the HTTP library has not been fetched');
-  return library;
+  const loaded = library.loaded;
+  if (!loaded) throw new Error('the HTTP library has not been fetched');
+  return loaded;
 }
 
 /** An error of the HTTP library (its `isAxiosError` test, without fetching it). */
@@ -49,27 +45,18 @@ type Method = 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request';
  * client's; set before then, they are laid over the made client's own.
  */
 export function lazyHttpClient(make: (axios: AxiosStatic) => AxiosInstance): HttpClient {
-  let made: AxiosInstance | undefined;
-  let making: Promise<AxiosInstance> | undefined;
   const early: Partial<AxiosInstance['defaults']> = {};
-  const client = () =>
-    made
-      ? Promise.resolve(made)
-      : (making ??= httpLibrary().then(
-          (axios) => {
-            made = make(axios);
-            Object.assign(made.defaults, early);
-            return made;
-          },
-          (error: unknown) => {
-            making = undefined;
-            throw error;
-          },
-        ));
+  const client = new LoadOnce(() =>
+    httpLibrary().then((axios) => {
+      const made = make(axios);
+      Object.assign(made.defaults, early);
+      return made;
+    }),
+  );
   const send =
     (method: Method) =>
     (...args: unknown[]) =>
-      client().then((http) => (http[method] as (...a: unknown[]) => Promise<unknown>)(...args));
+      client.load().then((http) => (http[method] as (...a: unknown[]) => Promise<unknown>)(...args));
   return {
     get: send('get'),
     post: send('post'),
@@ -78,7 +65,7 @@ export function lazyHttpClient(make: (axios: AxiosStatic) => AxiosInstance): Htt
     delete: send('delete'),
     request: send('request'),
     get defaults() {
-      return made?.defaults ?? (early as AxiosInstance['defaults']);
+      return client.loaded?.defaults ?? (early as AxiosInstance['defaults']);
     },
   } as HttpClient;
 }
