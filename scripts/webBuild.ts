@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { entryInParallelScripts } from './entryScripts';
+
 export const WEB_ROOT = resolve(__dirname, '..', 'dist');
 
 /**
@@ -90,7 +92,7 @@ export function exportWeb(): void {
   const index = join(WEB_ROOT, 'index.html');
   const html = readFileSync(index, 'utf8');
   entryReachesSharedChunk(html);
-  writeFileSync(index, sharedChunkAfterFirstPage(html));
+  writeFileSync(index, entryInParallelScripts(WEB_ROOT, sharedChunkAfterFirstPage(html)));
   // pdf.js runs its parser in a worker of its own file, which the bundle cannot hold.
   mkdirSync(join(WEB_ROOT, 'pdfjs'), { recursive: true });
   copyFileSync(

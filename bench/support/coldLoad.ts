@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { entryInParallelScripts } from '../../scripts/entryScripts';
 import { median } from './timing';
 
 /*
@@ -22,7 +23,8 @@ import { median } from './timing';
  * like the app's (Expo's root registration, react-native-web, the same
  * polyfills and runtime) that draws one empty View, exported by `expo export`
  * with the app's own package.json, app.json, Babel and Metro configuration in
- * a project folder of its own (the app's node_modules linked in). It is what
+ * a project folder of its own (the app's node_modules linked in), its entry
+ * script cut as the app's build cuts the app's. It is what
  * any page of this build costs before the app's own code: the toolchain's
  * runtime, React and react-native-web. Both pages are served by the same
  * devserver, loaded in a fresh browser context each (nothing cached),
@@ -57,6 +59,9 @@ export function exportEmptyPage(): string {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`empty page export failed (${result.status})`);
+  // The app's build cuts its entry script; the same build does it to this one.
+  const index = join(out, 'index.html');
+  writeFileSync(index, entryInParallelScripts(out, readFileSync(index, 'utf8')));
   return out;
 }
 

@@ -1,0 +1,59 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/*
+ * The browser parses a deferred script away from the page's thread, each
+ * script on a thread of its own, and runs them in order once all are parsed.
+ * One entry script of several hundred KB is parsed on one thread while the
+ * page waits; the same module definitions in a few scripts are parsed side by
+ * side. Definitions only register their factories, so where they are cut
+ * changes nothing; the entry's start stays last.
+ */
+
+const PARTS = 3;
+
+/**
+ * A bundle's text in `parts` consecutive pieces of about equal size, cut only
+ * before a module definition whose previous line ended its statement, so each
+ * piece parses on its own and running them in order runs the bundle.
+ */
+export function cutBundle(text: string, parts: number): string[] {
+  const lines = text.split('\n');
+  const cuttable = (i: number) =>
+    lines[i].startsWith('__d(') && lines[i - 1].trimEnd().endsWith(';');
+  const pieces: string[] = [];
+  let from = 0;
+  let start = 0;
+  let size = 0;
+  for (let i = 1; i < lines.length && pieces.length < parts - 1; i++) {
+    size += lines[i - 1].length + 1;
+    // Each piece takes its share of what is left, so one long module does not leave a sliver behind it.
+    if (size - start >= (text.length - start) / (parts - pieces.length) && cuttable(i)) {
+      pieces.push(`${lines.slice(from, i).join('\n')}\n`);
+      from = i;
+      start = size;
+    }
+  }
+  pieces.push(lines.slice(from).join('\n'));
+  return pieces;
+}
+
+/**
+ * Cuts the page's entry script (`index-<hash>.js`, named by the page's HTML)
+ * into parts loaded before it; returns the HTML naming them.
+ */
+export function entryInParallelScripts(root: string, html: string): string {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+)\.js" defer><\/script>/.exec(
+    html,
+  );
+  if (!tag) return html;
+  const file = (url: string) => join(root, url);
+  const pieces = cutBundle(readFileSync(file(`${tag[1]}.js`), 'utf8'), PARTS);
+  const before = pieces.slice(0, -1).map((piece, k) => {
+    const url = `${tag[1]}.${k + 1}.js`;
+    writeFileSync(file(url), piece);
+    return `<script src="${url}" defer></script>`;
+  });
+  writeFileSync(file(`${tag[1]}.js`), pieces.at(-1) ?? '');
+  return html.replace(tag[0], `${before.join('')}${tag[0]}`);
+}
