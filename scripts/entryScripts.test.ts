@@ -71,7 +71,9 @@ describe('the page loading its entry in parts', () => {
     expect(urls[0]).toContain('__expo-metro-runtime');
     expect(urls.at(-1)).toBe(entry);
     expect(urls.length).toBeGreaterThan(2);
-    expect(run(urls.slice(1).map((url) => readFileSync(join(root, url), 'utf8')))).toEqual([3, 0]);
+    const parts = urls.slice(1).map((url) => readFileSync(join(root, url), 'utf8'));
+    for (const part of parts) expect(part.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(run(parts)).toEqual([3, 0]);
   });
 
   it('leaves a page without an entry script as it was', () => {

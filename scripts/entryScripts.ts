@@ -8,9 +8,14 @@ import { join } from 'node:path';
  * page waits; the same module definitions in a few scripts are parsed side by
  * side. Definitions only register their factories, so where they are cut
  * changes nothing; the entry's start stays last.
+ *
+ * Much of the entry runs before the first page, so each part asks V8 to
+ * compile all its functions while parsing, on the parsing thread, instead of
+ * on the page's thread at each function's first call.
  */
 
 const PARTS = 3;
+const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 
 /**
  * A bundle's text in `parts` consecutive pieces of about equal size, cut only
@@ -51,9 +56,9 @@ export function entryInParallelScripts(root: string, html: string): string {
   const pieces = cutBundle(readFileSync(file(`${tag[1]}.js`), 'utf8'), PARTS);
   const before = pieces.slice(0, -1).map((piece, k) => {
     const url = `${tag[1]}.${k + 1}.js`;
-    writeFileSync(file(url), piece);
+    writeFileSync(file(url), COMPILE_ALL + piece);
     return `<script src="${url}" defer></script>`;
   });
-  writeFileSync(file(`${tag[1]}.js`), pieces.at(-1) ?? '');
+  writeFileSync(file(`${tag[1]}.js`), COMPILE_ALL + (pieces.at(-1) ?? ''));
   return html.replace(tag[0], `${before.join('')}${tag[0]}`);
 }
