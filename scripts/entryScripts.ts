@@ -14,7 +14,7 @@ import { join } from 'node:path';
  * on the page's thread at each function's first call.
  */
 
-const PARTS = 3;
+const PARTS = 4;
 const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n';
 
 /**
