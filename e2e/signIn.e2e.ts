@@ -162,3 +162,19 @@ test('the agreement links open the hosted documents in the viewer, above the con
   await screenshot(page, 'login-documents-consent');
   expect(await page.getByTestId('login-consent-dialog').isVisible()).toBe(true);
 });
+
+test('the sign-in page draws its Chinese with the simplified Chinese glyphs', async () => {
+  const page = await openApp(browser);
+  await page.getByTestId('login-send-code').waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-testid="login-send-code"] div',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  // The same characters have Japanese forms in the same font family; the page's language picks.
+  expect(fonts.map((f) => f.familyName)).toEqual(['Noto Sans CJK SC']);
+});
