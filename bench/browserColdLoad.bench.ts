@@ -16,7 +16,7 @@ import { coldLoad, coldLoadRoot, exportEmptyPage, removeFolder } from './support
  * ratio is sign-in over empty page; "html-only" is the app's index.html
  * without its scripts, the earlier baseline, kept for comparison.
  * BENCH_WEB_ROOT reuses an exported app build; BENCH_COLD_RUNS sets the loads
- * of each page (7).
+ * of each page (15).
  */
 
 async function main() {
@@ -27,7 +27,7 @@ async function main() {
   const server = await startDevServer({ port: 0, webRoot: root, log: () => undefined });
   const browser = await launchBrowser();
   try {
-    const runs = Number(process.env.BENCH_COLD_RUNS) || 7;
+    const runs = Number(process.env.BENCH_COLD_RUNS) || 15;
     const t = await coldLoad(browser, server.origin, VIEWPORT, runs);
     print('cold-load sign-in', t.signIn, 'ms');
     print('cold-load empty-page', t.emptyPage, 'ms');
