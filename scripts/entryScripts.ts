@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 /*
  * The browser parses a deferred script away from the page's thread, each
- * script on a thread of its own, and runs them in order once all are parsed.
- * One entry script of several hundred KB is parsed on one thread while the
+ * script on a thread of its own, and runs each in the page's order once it
+ * and those before it are parsed. One entry script of several hundred KB is parsed on one thread while the
  * page waits; the same module definitions in a few scripts are parsed side by
  * side. Definitions only register their factories, so where they are cut
  * changes nothing; the entry's start stays last.
