@@ -59,7 +59,7 @@ function backAfterCut(c: PeerClient): Promise<void> {
   });
 }
 
-test('2 000 friend messages through drops, duplicates and reordering: none lost, none doubled, order kept', async () => {
+test("2 000 friend messages through drops, duplicates and reordering: none lost, none doubled, the server's order on both sides", async () => {
   server = await startDevServer({ port: 0 });
   const proxyA = await FaultProxy.start(server.wsBaseUrl);
   const proxyB = await FaultProxy.start(server.wsBaseUrl);
@@ -115,12 +115,17 @@ test('2 000 friend messages through drops, duplicates and reordering: none lost,
   const sessionId = a.sessionWith(b);
   const expected = ['开始', ...Array.from({ length: MESSAGES }, (_, i) => `第 ${i + 1} 条`)];
   const onServer = server.im.recent(sessionId, MESSAGES + 10);
-  expect(onServer.map((m) => m.content)).toEqual(expected);
+  const contents = onServer.map((m) => m.content);
+  // Each message once, in the order it reached the server: one that was sent again after
+  // its timeout stands where it arrived, the others keep the order they were sent in.
+  expect([...contents].sort()).toEqual([...expected].sort());
+  const retried = new Set(failed.map((r) => r.content));
+  expect(contents.filter((c) => !retried.has(c))).toEqual(expected.filter((c) => !retried.has(c)));
   const serverIds = onServer.map((m) => m.msgId);
   await eventually(async () => (await b.rows(a)).length >= MESSAGES + 1, 30_000);
   await b.dispatcher.storeIdle();
   const atB = await b.rows(a);
-  expect(atB.map((r) => r.content)).toEqual(expected);
+  expect(atB.map((r) => r.content)).toEqual(contents);
   expect(atB.map((r) => r.msgId)).toEqual(serverIds);
   await eventually(async () => (await a.rows(b)).every((r) => r.msgId.startsWith('srv_')), 30_000);
   expect((await a.rows(b)).map((r) => r.msgId)).toEqual(serverIds);

@@ -8,6 +8,7 @@ import {
   structuredGroupContentRemoteUrlFromValue,
 } from '../../../im/utils/imContentNormalization';
 import { intReading } from '../../../im/utils/imPayload';
+import { isOptimisticMessageId } from '../../../im/services/store/values';
 import { payloadBool } from '../../message/payloadBool';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { GroupPinnedMessage } from '../groupModels';
@@ -101,10 +102,12 @@ export async function handleGroupMessage(
   const clientMsgId = readString(p, 'client_msg_id') ?? fallback?.clientMsgId ?? null;
   const stored = (await storedRowFor(engine, msgId, clientMsgId)) ?? fallback ?? null;
   const given = intReading(readRaw(p, 'created_at'));
-  // A row handled before keeps its place: a second road never moves it.
-  const createdAt = stored
+  // A row handled before keeps its place: a second road never moves it. The user's own
+  // row not yet confirmed takes the server's time, where every member sees the message.
+  const keepsPlace = stored && !(given > 0 && isOptimisticMessageId(stored.msgId));
+  const createdAt = keepsPlace
     ? stored.createdAt
-    : engine.nextCreatedAt(given > 0 ? given : engine.clock.nowMs());
+    : engine.nextCreatedAt(given > 0 ? given : engine.store.serverNow());
   if (isDismissedGroupFrame(p))
     await engine.store.markGroupSessionReadOnly(engine.sessionId, createdAt);
   const quoteMsgId = readNonBlank(p, 'quote_msg_id') ?? fallback?.quoteMsgId ?? null;

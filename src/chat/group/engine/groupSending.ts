@@ -189,7 +189,8 @@ async function sendStructured(
   options: GroupSendOptions & { type: string; previewText?: string },
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
-  const createdAt = engine.clock.nowMs();
+  // The server's time as estimated: the row stands among the server's until its copy comes.
+  const createdAt = engine.store.serverNow();
   const id = optimisticMessageId(engine.clock, createdAt, 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
@@ -272,7 +273,8 @@ export async function handleFailed(engine: GroupEngine, frame: ImFrame): Promise
  * those past their acknowledgement time fail, the others get the rest of it.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  const now = engine.clock.nowMs();
+  // Rows carry the server's times.
+  const now = engine.store.serverNow();
   let changed = false;
   for (const row of engine.state.messages) {
     if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;

@@ -93,7 +93,8 @@ export async function send(
 ): Promise<boolean> {
   if (!(await ensureWsReadyForSend(engine))) return false;
   const { store, sessionId } = engine;
-  const createdAt = engine.clock.nowMs();
+  // The server's time as estimated: the row stands among the server's until its copy comes.
+  const createdAt = store.serverNow();
   const id = optimisticMessageId(engine.clock, createdAt);
   const type = options.type ?? 'p2p_text';
   // One transaction: the cards this message makes obsolete, the row, the preview.

@@ -11,10 +11,12 @@ import { isSameOrigin } from '../../utils/url';
 import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
 import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
 import { extraOf, installChain, type HttpInterceptor, type HttpRequest } from './httpChain';
+import { serverDateInterceptor, type ServerDateObserver } from './serverDate';
 import { isHttpError, lazyHttpClient, loadedHttpLibrary, type HttpClient } from './httpLibrary';
 import type { SessionExpiredHandler, SessionManager } from '../sessionManager';
 import { sessionManagerProvider } from '../sessionManager';
 import { tokenStorageProvider, type TokenStorage } from '../tokenStorage';
+import { currentServerClock } from '../serverClock';
 
 export interface ApiClientOptions {
   tokenStorage: TokenStorage;
@@ -27,6 +29,8 @@ export interface ApiClientOptions {
   networkLog?: NetworkLogSink;
   /** The sampling draw of the network log. */
   random?: () => number;
+  /** The estimate of the server's clock that replies' `Date` headers feed. */
+  serverClock?: () => ServerDateObserver | undefined;
 }
 
 export interface CachedGetOptions {
@@ -82,6 +86,9 @@ export class ApiClient {
         this.authInterceptor(),
         httpCacheInterceptor(this.httpCacheStore),
         networkLogInterceptor(networkLog ?? (() => {}), clock, random),
+        serverDateInterceptor(clock, () => this.options.serverClock?.(), (request) =>
+          this.isApiUrl(loadedHttpLibrary().getUri(request)),
+        ),
       ]);
       return http;
     }));
@@ -179,6 +186,7 @@ export const apiClientProvider = provider(
       sessionManager: ref.watch(sessionManagerProvider),
       preferences: ports.preferences,
       clock: ports.clock,
+      serverClock: currentServerClock(ref),
     });
   },
   { name: 'apiClient' },

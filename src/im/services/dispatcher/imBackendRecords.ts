@@ -33,6 +33,12 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
   return n === undefined || n < 0 || !Number.isSafeInteger(n) ? undefined : Math.abs(n);
 }
 
+/** A positive time beyond the safe integers, as a number; undefined for anything else. */
+function beyondSafeTime(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isFinite(n) && n > Number.MAX_SAFE_INTEGER ? Math.trunc(n) : undefined;
+}
+
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
   const v = firstRaw(m, ...keys);
   if (typeof v === 'boolean') return v;
@@ -283,14 +289,16 @@ function isAgentMessageType(type: string, role: string): boolean {
  * text, a time may be a numeric text, a flag may be 1 or "true". A record is
  * never refused for the type of one field, so no missed message is dropped.
  */
-export function readBackendMessage(m: JsonMap, now: () => number = Date.now): BackendMessage {
+export function readBackendMessage(m: JsonMap, now: () => number): BackendMessage {
   const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
   const senderId =
     isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
-  // A creation time before the epoch or beyond the safe integers is no time: read as not given.
+  // A creation time before the epoch is no time: read as not given. One beyond the safe
+  // integers is not the server's either, but is handed on for the store to keep.
   const createdAt = integer(m, 'createdAt', 'created_at');
+  const given = createdAt ?? beyondSafeTime(firstRaw(m, 'createdAt', 'created_at'));
   return {
     raw: m,
     msgId: text(m, 'msgId', 'msg_id', 'id'),
@@ -325,7 +333,7 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     actionCardsJson: listJson(firstRaw(m, 'actionCards', 'action_cards')),
     runEventsJson: listJson(firstRaw(m, 'runEvents', 'run_events')),
     agentTraceJson: mapJson(firstRaw(m, 'agentTrace', 'agent_trace')),
-    createdAt: createdAt ?? now(),
+    createdAt: given ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
     isRead: lenientBool(m, 'isRead', 'is_read') ?? true,

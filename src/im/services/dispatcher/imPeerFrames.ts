@@ -169,7 +169,7 @@ async function persistIncomingP2pMessage(
   if (!sessionId) return false;
   const content = firstValue(p, 'content') ?? '';
   const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  const createdAt = rawTime > 0 ? rawTime : Date.now();
+  const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
   const type = firstValue(p, 'type') ?? 'p2p_text';
   const msgId = messageIdOf(frame, p, content);
   const rawSender = firstText(

@@ -115,20 +115,51 @@ describe('a missed record is read leniently and the cursor never passes one that
   });
 
   test.each([
-    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }, 2_499],
-    ['without a time', { session_id: ['s1'], created_at: undefined }, 1_000],
-  ])('a record without usable ids %s holds the cursor before it', async (_name, bad, cursor) => {
-    routes['/im/sessions'] = () => envelope([session('s1')]);
-    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
-    routes['/im/missed'] = () =>
-      envelope([
-        message('m2', 's1', 2_000),
-        message('bad', 's1', 2_500, bad),
-        message('m3', 's1', 3_000),
+    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }],
+    ['without a time', { session_id: ['s1'], created_at: undefined }],
+    ['with a blank conversation', { session_id: '  ', sync_at: 2_600 }],
+  ])(
+    'a record that cannot be stored (%s) is set aside: kept, logged, counted; the cursor moves on',
+    async (_name, bad) => {
+      const lines: string[] = [];
+      sync = new ImSyncService(
+        axios.create({ baseURL: server.origin }),
+        imStoreFor(t.store),
+        (l) => lines.push(l),
+      );
+      routes['/im/sessions'] = () => envelope([session('s1')]);
+      await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+      const poison = message('bad', 's1', 2_500, bad);
+      // The server's own record times, whatever the records say.
+      const held: [number, object][] = [
+        [2_000, message('m2', 's1', 2_000)],
+        [2_500, poison],
+        [3_000, message('m3', 's1', 3_000)],
+      ];
+      routes['/im/missed'] = (req) => {
+        const since = Number(new URL(req.path, 'http://x').searchParams.get('since'));
+        return envelope(held.filter(([at]) => at > since).map(([, m]) => m));
+      };
+      expect(await sync.syncMissed('me')).toEqual({
+        sessionCount: 1,
+        messageCount: 2,
+        setAsideCount: 1,
+      });
+      expect(await t.store.getSyncCursor()).toBe(3_000);
+      const kept = await t.app.db
+        .selectFrom('local_drafts')
+        .select('draft_text')
+        .where('draft_key', 'like', 'sync_set_aside:%')
+        .execute();
+      expect(kept.map((k) => JSON.parse(k.draft_text) as unknown)).toEqual([
+        JSON.parse(JSON.stringify(poison)),
       ]);
-    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 2 });
-    expect(await t.store.getSyncCursor()).toBe(cursor);
-  });
+      expect(lines.filter((l) => l.startsWith('Set aside'))).toHaveLength(1);
+      // The next sync asks for what came after: nothing is downloaded again.
+      expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 0 });
+      expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=3000');
+    },
+  );
 });
 
 test('the first cursor passes over a local failed row newer than every server row', async () => {
@@ -166,12 +197,30 @@ describe('the cursor comes from times the server gave', () => {
     expect(await t.store.getSyncCursor()).toBe(1_000);
   });
 
-  test('a time far ahead moves the cursor no further than a minute past now', async () => {
+  test('a message stamped far ahead is stored at its arrival and moves no cursor: a later one is still fetched', async () => {
     routes['/im/sessions'] = () => envelope([session('s1')]);
     await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
-    routes['/im/missed'] = () => envelope([message('m2', 's1', 9e12, { sync_at: 9e12 })]);
+    const arrival = t.clock.nowMs();
+    // The server's own record times: the far message stays above any cursor.
+    const held: [number, object][] = [[9e12, message('far', 's1', 9e12, { sync_at: 9e12 })]];
+    routes['/im/missed'] = (req) => {
+      const since = Number(new URL(req.path, 'http://x').searchParams.get('since'));
+      return envelope(held.filter(([at]) => at > since).map(([, m]) => m));
+    };
     await sync.syncMissed('me');
-    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs() + 60_000);
+    expect(await t.store.getSyncCursor()).toBe(1_000);
+    expect(await t.store.getMessageById('s1', 'far')).toMatchObject({ createdAt: arrival });
+
+    // 30 s later the server records a message the socket never delivered.
+    await t.clock.advance(30_000);
+    held.push([t.clock.nowMs(), message('later', 's1', t.clock.nowMs())]);
+    await sync.syncMissed('me');
+    const rows = await t.store.getMessages('s1', 10);
+    expect(rows.map((m) => m.msgId)).toEqual(['later', 'far', 'm1']);
+    expect(rows[1].createdAt).toBe(arrival);
+    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs());
+    // The session's place follows the newest real message, not the far one.
+    expect((await t.store.getSessionById('s1'))?.lastMsgAt).toBe(t.clock.nowMs());
   });
 });
 
