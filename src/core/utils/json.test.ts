@@ -16,6 +16,7 @@ import {
   readString,
   readTime,
   toCamelCaseKeys,
+  mayNeedWellForming,
   wellFormedJson,
 } from './json';
 
@@ -192,12 +193,35 @@ test('no reader throws on any input', () => {
 });
 
 describe('wellFormedJson', () => {
-  test('replaces lone surrogates at every depth, keys too, and keeps what needs nothing', () => {
+  test('ids stay apart, other texts and keys are drawn with U+FFFD, at every depth', () => {
     const clean = { a: ['x', { b: 1 }], c: null };
     expect(wellFormedJson(clean)).toBe(clean);
-    expect(wellFormedJson({ list: ['ok', 'a\ud800'], 'k\udfff': { deep: '\udc00' } })).toEqual({
-      list: ['ok', 'a\ufffdD800'],
-      'k\ufffdDFFF': { deep: '\ufffdDC00' },
+    expect(
+      wellFormedJson({
+        list: ['ok', 'a\ud800'],
+        'k\udfff': { deep: '\udc00' },
+        msg_id: 'x\ud800',
+        sessionId: 'x\ufffdD800',
+        msgIds: ['y\udc00', 'y\ufffd'],
+        payload: { client_msg_id: 'c\ud800', content: '公告\ud800' },
+      }),
+    ).toEqual({
+      list: ['ok', 'a\ufffd'],
+      'k\ufffd': { deep: '\ufffd' },
+      msg_id: 'x\ufffdD800',
+      sessionId: 'x\ufffdFFFDD800',
+      msgIds: ['y\ufffdDC00', 'y\ufffdFFFD'],
+      payload: { client_msg_id: 'c\ufffdD800', content: '公告\ufffd' },
     });
+  });
+
+  test.each([
+    ['plain', '{"a":"b"}', false],
+    ['a raw lone surrogate', '{"a":"\ud800"}', true],
+    ['an escaped one', '{"a":"\\ud800"}', true],
+    ['an escaped replacement character', '{"a":"\\uFFFD"}', true],
+    ['another escape', '{"a":"\\u4e2d"}', false],
+  ])('a text that needs no well-forming is seen at once: %s', (_name, text, may) => {
+    expect(mayNeedWellForming(text)).toBe(may);
   });
 });

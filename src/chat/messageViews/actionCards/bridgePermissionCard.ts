@@ -5,7 +5,7 @@ import {
   exactTextForm,
   isExactJsonMap,
   parseExactJson,
-} from '../../message/exactJson';
+} from '../../../core/utils/exactJson';
 
 /*
  * What a desktop agent's tool permission request shows: the agent, the tool,

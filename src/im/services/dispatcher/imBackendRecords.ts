@@ -1,3 +1,4 @@
+import { exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
 import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
 import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
 import { asString, isJsonMap, type JsonMap } from '../../../core/utils/json';
@@ -55,9 +56,11 @@ function firstNonBlank(...candidates: unknown[]): string {
   return '';
 }
 
-const listJson = (v: unknown) => (Array.isArray(v) && v.length > 0 ? JSON.stringify(v) : '[]');
+// Numbers keep the digits they came with.
+const listJson = (v: unknown) =>
+  Array.isArray(v) && v.length > 0 ? (exactJsonStringify(v) ?? '[]') : '[]';
 const mapJson = (v: unknown) =>
-  isJsonMap(v) && Object.keys(v).length > 0 ? JSON.stringify(v) : '{}';
+  isExactJsonMap(v) && Object.keys(v).length > 0 ? (exactJsonStringify(v) ?? '{}') : '{}';
 
 export interface BackendSession {
   sessionId: string;
@@ -289,7 +292,15 @@ function isAgentMessageType(type: string, role: string): boolean {
  * text, a time may be a numeric text, a flag may be 1 or "true". A record is
  * never refused for the type of one field, so no missed message is dropped.
  */
-export function readBackendMessage(m: JsonMap, now: () => number): BackendMessage {
+/**
+ * `exact`: the same record read with its numbers' digits (a reply's exact
+ * copy); the structured content and the JSON columns come from it.
+ */
+export function readBackendMessage(
+  m: JsonMap,
+  now: () => number,
+  exact: JsonMap = m,
+): BackendMessage {
   const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
@@ -329,10 +340,10 @@ export function readBackendMessage(m: JsonMap, now: () => number): BackendMessag
     ),
     role,
     isMe: lenientBool(m, 'isMe', 'is_me'),
-    content: contentText(m),
-    actionCardsJson: listJson(firstRaw(m, 'actionCards', 'action_cards')),
-    runEventsJson: listJson(firstRaw(m, 'runEvents', 'run_events')),
-    agentTraceJson: mapJson(firstRaw(m, 'agentTrace', 'agent_trace')),
+    content: contentText(exact),
+    actionCardsJson: listJson(firstRaw(exact, 'actionCards', 'action_cards')),
+    runEventsJson: listJson(firstRaw(exact, 'runEvents', 'run_events')),
+    agentTraceJson: mapJson(firstRaw(exact, 'agentTrace', 'agent_trace')),
     createdAt: given ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),

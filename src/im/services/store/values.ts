@@ -1,14 +1,16 @@
 /** Small value readers shared by the store's session, contact and card operations. */
 
 import { latestPlausibleServerTime, type ServerTime } from '../../../core/services/serverClock';
-import { toWellFormed } from '../../../core/utils/text';
+import { storedIdForm } from '../../../core/utils/text';
 
 /**
- * An id as the store writes and looks it up: trimmed, lone surrogates replaced
- * (SQLite stores them as U+FFFD), so the text kept in memory is the stored one.
+ * An id as the store writes and looks it up: trimmed and well-formed (SQLite
+ * would store a lone surrogate as U+FFFD and so merge ids), so the text kept
+ * in memory is the stored one. Ids off the wire are already well-formed and
+ * kept apart from each other (`wellFormedId`).
  */
 export function storedId(id: string): string {
-  return toWellFormed(id.trim());
+  return storedIdForm(id.trim());
 }
 
 /** A boolean as is; a number: not 0; a text: exactly "true" or "1"; anything else null. */

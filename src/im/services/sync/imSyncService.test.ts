@@ -8,6 +8,7 @@ import {
 import { messageRow, openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { ImSyncService } from './imSyncService';
 import { imStoreFor } from '../localDbServiceImStore';
+import { createTestApi } from '../../../testing/apiFixture';
 
 let server: HttpTestServer;
 let t: TestStore;
@@ -99,7 +100,7 @@ test('the missed sync starts from the newest stored message, reads a loosely typ
   expect((await t.store.getMessages('s2', 10)).map((m) => m.msgId)).toEqual(['m3']);
 });
 
-describe('a missed record is read leniently and the cursor never passes one that was not stored', () => {
+describe('a missed record is read leniently; one that cannot be stored does not hold the cursor', () => {
   test.each([
     ['a number where text is expected', { quote_text: 7, visibility: 1, remote_url: 5 }],
     ['a time as a numeric string', { created_at: '2000' }],
@@ -250,3 +251,44 @@ test.each(['constructor', '__proto__', 'toString'])(
     expect(await t.store.getSessionById('a2')).toMatchObject({ agentSource: word, peerAvatar: '' });
   },
 );
+
+describe('REST numbers keep the digits they were sent with', () => {
+  const TRACE = '12345678901234567890';
+  const CARD = '98765432109876543210';
+  const DECIMAL = '12345678.123456789';
+  // As the server writes it: numbers a double cannot hold.
+  const record =
+    `{"msg_id":"m2","session_id":"s1","type":"agent_text","sender_id":"a1","content":` +
+    `{"kind":"p2p_location","lat":${DECIMAL}},"created_at":2000,` +
+    `"agent_trace":{"actions":[{"id":"t1","type":"read","label":"读取","detail_object":{"row":${TRACE}}}]},` +
+    `"action_cards":[{"id":"c1","action_type":"confirm","prompt":"确认","context":{"amount":${CARD}}}]}`;
+
+  test('a missed message read by the REST client is stored exactly; a rounded copy later does not replace it', async () => {
+    sync = new ImSyncService(
+      createTestApi(server.origin).api.http,
+      imStoreFor(t.store),
+      () => undefined,
+    );
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => `{"success":true,"data":[${record}]}`;
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    const exact = await t.store.getMessageById('s1', 'm2');
+    expect(exact?.agentTraceJson).toContain(TRACE);
+    expect(exact?.actionCardsJson).toContain(CARD);
+    expect(exact?.content).toContain(DECIMAL);
+
+    // The same message read with JSON.parse (a client that rounds).
+    const rounding = new ImSyncService(
+      axios.create({ baseURL: server.origin }),
+      imStoreFor(t.store),
+      () => undefined,
+    );
+    await t.store.setSyncCursor(1_000);
+    await rounding.syncMissed('me');
+    const after = await t.store.getMessageById('s1', 'm2');
+    expect(after?.agentTraceJson).toBe(exact?.agentTraceJson);
+    expect(after?.actionCardsJson).toBe(exact?.actionCardsJson);
+    expect(after?.content).toBe(exact?.content);
+  });
+});

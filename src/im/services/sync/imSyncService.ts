@@ -1,6 +1,11 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider } from '../../../core/providers/container';
 import { isJsonMap } from '../../../core/utils/json';
+import {
+  exactCopyOf,
+  exactJsonStringify,
+  isExactJsonMap,
+} from '../../../core/utils/exactJson';
 import { encodePathSegment } from '../../../core/utils/url';
 import {
   isUserMessage,
@@ -199,26 +204,28 @@ export class ImSyncService {
    * The records read leniently, their times judged by the server's clock. One
    * that names no message or conversation cannot be stored: it is set aside
    * (logged, and kept by the caller), and does not hold the cursor back. An
-   * element that is not an object is no message.
+   * element that is not an object is no message. `exactList`: the same list
+   * read with its numbers' digits (the reply's exact copy), element for element.
    */
-  private readMessages(list: unknown[], store: ImStore): AnsweredRecords {
+  private readMessages(list: unknown[], exactList: unknown, store: ImStore): AnsweredRecords {
     const latest = latestPlausibleServerTime(store.serverTime);
     const now = () => store.serverTime.serverNow();
     const messages: BackendMessage[] = [];
     const setAside: string[] = [];
     let newest = 0;
-    for (const item of list) {
+    for (const [i, item] of list.entries()) {
       if (!isJsonMap(item)) {
         this.log('Skipped a message record that is not an object');
         continue;
       }
-      const m = readBackendMessage(item, now);
+      const exact = Array.isArray(exactList) ? exactList[i] : undefined;
+      const m = readBackendMessage(item, now, isExactJsonMap(exact) ? exact : item);
       newest = Math.max(newest, answeredTime(m, latest));
       if (m.msgId.trim() !== '' && m.sessionId.trim() !== '') {
         messages.push(m);
         continue;
       }
-      const json = JSON.stringify(item);
+      const json = exactJsonStringify(exact ?? item) ?? JSON.stringify(item);
       this.log(`Set aside a message record without a message or session id: ${json.slice(0, 200)}`);
       setAside.push(json);
     }
@@ -239,14 +246,18 @@ export class ImSyncService {
           limit: RECENT_LIMIT,
         });
         const got = new Map<string, AnsweredRecords>();
-        for (const el of listOf(res.data)) {
+        const exactList = listOf(exactCopyOf(res.data));
+        for (const [i, el] of listOf(res.data).entries()) {
           if (!isJsonMap(el)) continue;
           const raw = el.session_id ?? el.sessionId;
           const id = typeof raw === 'string' ? raw : '';
           if (!id) continue;
+          const exact = exactList[i];
           got.set(
             id,
-            Array.isArray(el.messages) ? this.readMessages(el.messages, store) : NOTHING_ANSWERED,
+            Array.isArray(el.messages)
+              ? this.readMessages(el.messages, isExactJsonMap(exact) ? exact.messages : [], store)
+              : NOTHING_ANSWERED,
           );
         }
         for (const id of chunk) merged.set(id, got.get(id) ?? NOTHING_ANSWERED);
@@ -260,12 +271,12 @@ export class ImSyncService {
 
   private async fetchMessages(sessionId: string, store: ImStore): Promise<AnsweredRecords> {
     const res = await this.http.get(`/im/sessions/${encodePathSegment(sessionId)}/messages/recent`);
-    return this.readMessages(listOf(res.data), store);
+    return this.readMessages(listOf(res.data), listOf(exactCopyOf(res.data)), store);
   }
 
   private async fetchMissedMessages(since: number, store: ImStore): Promise<AnsweredRecords> {
     const res = await this.http.get('/im/missed', { params: { since } });
-    return this.readMessages(listOf(res.data), store);
+    return this.readMessages(listOf(res.data), listOf(exactCopyOf(res.data)), store);
   }
 }
 

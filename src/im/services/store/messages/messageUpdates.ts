@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
-import { toWellFormed } from '../../../../core/utils/text';
+import { storedIdForm } from '../../../../core/utils/text';
 import { updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
@@ -20,8 +20,8 @@ export async function findInSession(
   sessionId?: string | null,
 ): Promise<ImMessage | null> {
   // The message id is unique per owner: one seek, compiled once, then the session check.
-  const row = await readMessageByMsgId(ctx, toWellFormed(msgId));
-  return row && (!sessionId || row.sessionId === toWellFormed(sessionId)) ? row : null;
+  const row = await readMessageByMsgId(ctx, storedIdForm(msgId));
+  return row && (!sessionId || row.sessionId === storedIdForm(sessionId)) ? row : null;
 }
 
 export async function updateMessageByMsgId(
@@ -33,7 +33,7 @@ export async function updateMessageByMsgId(
     .updateTable('im_messages')
     .set(updateColumns(imMessages, values))
     .where(ownerIs(ctx.owner()))
-    .where('msg_id', '=', toWellFormed(msgId))
+    .where('msg_id', '=', storedIdForm(msgId))
     .returning('session_id')
     .execute();
   if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));

@@ -25,6 +25,7 @@ import { readSessionRow } from '../sessions';
 import { isAbsurdServerTime, isOptimisticMessageId, storedId } from '../values';
 import type { ServerTime } from '../../../../core/services/serverClock';
 import { setLocalDraft } from '../drafts';
+import { isRoundedCopy } from '../../../../core/utils/exactJson';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
@@ -464,8 +465,23 @@ function mergeWithStoredRow(
   ) {
     row = { ...row, deletedAt: 0 };
   }
+  row = keepExactColumns(row, stored);
   row = mergeOptimisticAttachmentFields(row, stored);
   return preserveStructuredMessageOffsets(row, stored);
+}
+
+const JSON_COLUMNS = ['content', 'actionCardsJson', 'runEventsJson', 'agentTraceJson'] as const;
+
+/** A copy read with its long numbers rounded (`JSON.parse`) never replaces the exact text. */
+function keepExactColumns(row: ImMessagesCompanion, stored: ImMessage): ImMessagesCompanion {
+  let out = row;
+  for (const column of JSON_COLUMNS) {
+    const incoming = row[column];
+    if (typeof incoming === 'string' && isRoundedCopy(incoming, stored[column])) {
+      out = { ...out, [column]: stored[column] };
+    }
+  }
+  return out;
 }
 
 const upsertSqlByColumns = new Map<string, string>();
