@@ -136,13 +136,20 @@ export function currentServerClock(ref: { read: Ref['read'] }): () => ServerCloc
   };
 }
 
-/** The account's estimate as a store reads it: the device clock where there is none. */
-export function accountServerTime(
-  clock: () => ServerClock | undefined,
-  device: Clock,
-): ServerTime {
-  return {
-    serverNow: () => clock()?.serverNow() ?? device.nowMs(),
-    uncertaintyMs: () => clock()?.uncertaintyMs() ?? 0,
-  };
-}
+/**
+ * The server's clock as the app reads it wherever a time the server gave is
+ * compared with now (the store, the sync, retract windows, "刚刚"): the
+ * current account's estimate, read at each use; the device clock where no
+ * account scope is wired.
+ */
+export const serverTimeProvider = provider<ServerTime>(
+  (ref) => {
+    const clock = currentServerClock(ref);
+    const device = ref.read(clockProvider);
+    return {
+      serverNow: () => clock()?.serverNow() ?? device.nowMs(),
+      uncertaintyMs: () => clock()?.uncertaintyMs() ?? 0,
+    };
+  },
+  { name: 'serverTime' },
+);

@@ -1,6 +1,6 @@
 import { provider } from '../../core/providers/container';
 import { clockProvider } from '../../core/providers/platformProvider';
-import { accountServerTime, currentServerClock } from '../../core/services/serverClock';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { appDatabaseProvider } from '../database/appDatabase';
 import type {
   BridgeWorkspaceCache,
@@ -279,8 +279,7 @@ export class LocalDbService extends LocalDbMessages {
 export const localDbServiceProvider = provider(
   (ref) => {
     const clock = ref.read(clockProvider);
-    const serverTime = accountServerTime(currentServerClock(ref), clock);
-    return new LocalDbService(ref.watch(appDatabaseProvider).db, clock, serverTime);
+    return new LocalDbService(ref.watch(appDatabaseProvider).db, clock, ref.read(serverTimeProvider));
   },
   { name: 'localDbService' },
 );

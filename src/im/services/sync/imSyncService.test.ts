@@ -292,3 +292,20 @@ describe('REST numbers keep the digits they were sent with', () => {
     expect(after?.content).toBe(exact?.content);
   });
 });
+
+test('ids that differ only in lone surrogates and U+FFFD stay four rows; texts show U+FFFD', async () => {
+  sync = new ImSyncService(createTestApi(server.origin).api.http, imStoreFor(t.store), () => undefined);
+  routes['/im/sessions'] = () => envelope([session('s1')]);
+  await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+  const ids = String.raw`x\ud800|x\ufffdD800|x\ufffd|x`.split('|');
+  const records = ids.map(
+    (id, i) =>
+      String.raw`{"msg_id":"${id}","session_id":"s1","type":"p2p_text","sender_id":"f${i}",` +
+      String.raw`"content":"公告\ud800 ${i}","created_at":${2_000 + i}}`,
+  );
+  routes['/im/missed'] = () => `{"success":true,"data":[${records.join(',')}]}`;
+  expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 4 });
+  const rows = (await t.store.getMessages('s1', 10)).filter((r) => r.msgId !== 'm1');
+  expect(new Set(rows.map((r) => r.msgId)).size).toBe(4);
+  expect(rows.map((r) => r.content).sort()).toEqual([0, 1, 2, 3].map((i) => `公告\ufffd ${i}`));
+});
