@@ -338,6 +338,11 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
     .getByTestId('conversation-app-bar-subtitle')
     .getByText('Studio · 在线')
     .waitFor();
+  // The bar names the bound profile, as the connection page opened it.
+  await until(
+    () => conversation.getByTestId('conversation-app-bar-title').innerText(),
+    'Hermes · work',
+  );
   // Hermes has the status only: no folder action, no project or settings chips, and as a
   // desktop agent no skills.
   expect(await conversation.getByTestId('conversation-new-workspace-button').count()).toBe(0);
@@ -347,4 +352,33 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
   await screenshot(page, 'desktopAgent-9-hermes');
   await conversation.getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').waitFor();
+});
+
+test('connect OpenClaw, bind one of its agents, and land in its conversation under its name', async () => {
+  const page = await openWithClipboard();
+  await signIn(page, DEV_DESKTOP_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openCreateBot(page);
+  await page.getByTestId('bot-source-card-3').click();
+  await page.getByTestId('desktop-connection-openclaw').waitFor();
+  await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
+  await toastAfter(page, '已复制全部步骤，粘贴到终端执行', () =>
+    page.getByTestId('openclaw-import-copy-tap-target').click(),
+  );
+  const copied = await clipboard(page);
+  expect(copied).toContain("--agent 'openclaw'");
+  await runCopiedCommands(copied);
+
+  await page.getByTestId('openclaw-status-tap-target').click();
+  await page.getByTestId('bridge-context-row-claw-writer').click();
+  await page.getByTestId('bridge-context-bind').click();
+
+  const conversation = page.getByTestId('conversation-page');
+  await conversation.waitFor();
+  await until(
+    () => conversation.getByTestId('conversation-app-bar-title').innerText(),
+    'OpenClaw · 写作小龙虾',
+  );
+  await page.getByText('已复制全部步骤，粘贴到终端执行').waitFor({ state: 'detached' });
+  await screenshot(page, 'desktopAgent-10-openclaw');
 });
