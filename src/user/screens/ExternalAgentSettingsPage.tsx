@@ -265,7 +265,7 @@ function ReorderableChosen(p: {
         <Animated.View
           key={agent.id}
           testID={`external-selected-${agent.id}`}
-          ref={(node) => reorder.places.hold(agent.id, node)}
+          ref={(node) => reorder.places.hold(agent.id, node as View | null)}
           onLayout={(e) => reorder.places.onLayout(agent.id, e)}
           style={[
             cardStyle,
