@@ -91,6 +91,14 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   expect(await page.getByTestId('connection-offline-line').count()).toBe(0);
   await screenshot(page, 'desktopAgent-2-online');
 
+  // The server hands the synced agent the plain robot emoji as its picture; every page still
+  // draws it as the Codex agent.
+  const userId = devserver().state.userByPhone(DEV_DESKTOP_PHONE).id;
+  devserver()
+    .agents.agentsOf(userId)
+    .filter((a) => a.source === 'codex_bridge')
+    .forEach((a) => (a.emoji = '🤖'));
+
   // The synced agent is in the list, and its configuration page shows the bridge.
   await page.getByTestId('desktop-connection-codex').getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').getByTestId('app-bar-back').click();
@@ -306,6 +314,37 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await short.getByText('短答 7', { exact: true }).waitFor();
   await short.getByText('短问 1', { exact: true }).waitFor();
   await screenshot(page, 'desktopAgent-9-older');
+
+  // The messages tab and home name and draw the desktop agent by one rule: its kind and
+  // computer ("Codex - Studio") and the Codex picture (white glyph on near-black).
+  await short.getByTestId('app-bar-back').click();
+  await landing.getByTestId('app-bar-back').click();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  const codexRow = page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"][data-testid$="-title"]', {
+      hasText: /^Codex/,
+    });
+  await until(() => codexRow.allInnerTexts(), ['Codex - Studio']);
+  const rowId = (await codexRow.getAttribute('data-testid'))!.replace(/-title$/, '');
+  const codexPicture = 'rgb(17, 24, 39)';
+  const drawnIn = (testId: string) =>
+    page.getByTestId(testId).evaluate((el, colour) => {
+      const all = [el, ...Array.from(el.querySelectorAll('*'))];
+      return all.some((e) => getComputedStyle(e).backgroundColor === colour);
+    }, codexPicture);
+  await until(() => drawnIn(`${rowId}-avatar`), true);
+  await screenshot(page, 'desktopAgent-10-tab');
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  await until(
+    async () => (await codexTile.innerText()).split('\n').includes('Codex - Studio'),
+    true,
+  );
+  const tileId = (await codexTile.getAttribute('data-testid'))!;
+  await until(() => drawnIn(tileId), true);
+  await screenshot(page, 'desktopAgent-11-home');
 });
 
 test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
@@ -380,5 +419,5 @@ test('connect OpenClaw, bind one of its agents, and land in its conversation und
     'OpenClaw · 写作小龙虾',
   );
   await page.getByText('已复制全部步骤，粘贴到终端执行').waitFor({ state: 'detached' });
-  await screenshot(page, 'desktopAgent-10-openclaw');
+  await screenshot(page, 'desktopAgent-12-openclaw');
 });
