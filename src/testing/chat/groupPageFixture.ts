@@ -10,23 +10,12 @@ import type { FavoriteItem } from '../../favorites/models/favoriteItem';
 import type { ImContact } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { GroupClient } from './groupChatHarness';
+import { RecordingScreen } from './recordingScreen';
 
 type FavoriteConfirmArgs = Parameters<GroupChatPageUi['confirmFavorite']>[0];
 
-/** The page's screen as a test sees it: what it said; frames run when the test says. */
-export class RecordingUi implements GroupChatPageUi {
-  readonly said: string[] = [];
-  private frames: (() => void)[] = [];
-  mounted = () => true;
-  afterFrame(action: () => void): void {
-    this.frames.push(action);
-  }
-  drawFrames(): void {
-    while (this.frames.length > 0) for (const f of this.frames.splice(0)) f();
-  }
-  showInfo = (t: string) => void this.said.push(`info: ${t}`);
-  showSuccess = (t: string) => void this.said.push(`success: ${t}`);
-  showError = (t: string) => void this.said.push(`error: ${t}`);
+/** The group page's screen as a test sees it; pickers answer with what the test put in. */
+export class RecordingUi extends RecordingScreen implements GroupChatPageUi {
   readonly copied: string[] = [];
   copyText = (text: string) => {
     this.copied.push(text);
