@@ -66,6 +66,12 @@ describe('what the file preview shows', () => {
       'web',
     ],
     [
+      'an installable package, never loaded as a page',
+      { fileName: '更新.apk', mimeType: '', content: '', fileUrl: 'https://h/get?id=1' },
+      {},
+      'message',
+    ],
+    [
       'a zip with a script address',
       { fileName: 'a.zip', mimeType: '', content: '', fileUrl: 'javascript:alert(1)' },
       {},

@@ -1,4 +1,7 @@
-import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
+import {
+  isInstallableAddress,
+  suppliedAddress,
+} from '../../core/services/opener/suppliedAddress';
 
 /** The lower-cased extension of a name or address (before any "?"); "" without one. */
 function fileExtension(text: string): string {
@@ -174,6 +177,9 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
           : { kind: 'text', content, source: false };
   } else if ((markdown || html) && !s.previewMode)
     body = { kind: 'message', text: s.remoteTextError ? '源码加载失败' : '源码内容为空' };
+  // A package is never loaded as a page (a web view would download it unasked).
+  else if (fileUrl && isInstallableAddress(fileUrl, f))
+    body = { kind: 'message', text: '安装包无法预览，可下载后打开' };
   else if (fileUrl) body = { kind: 'web', url: fileUrl };
   else body = { kind: 'message', text: s.remoteTextError ?? '文件内容为空' };
   return {
