@@ -15,7 +15,6 @@ export type DownloadOutcome =
  * A URL goes to another application through the address opener (its rule
  * and its question before an installable package); bytes are written to the
  * downloads folder, or the documents folder when that fails.
- * @internal
  */
 export async function downloadFile(
   deps: { files: FileStore; directories: AppDirectories; opener: Pick<AddressOpener, 'open'> },
