@@ -70,17 +70,17 @@ describe('the regenerable reply', () => {
     ['assistant alone', [msg('assistant')], undefined],
     ['assistant, assistant', [msg('assistant'), msg('assistant')], undefined],
     [
-      'a cancelled last reply does not uncover the reply of an earlier turn',
+      'a turn stopped before any text leaves the earlier reply regenerable',
       [msg('user'), msg('assistant'), msg('user'), msg('assistant', '', { isCancelled: true })],
-      undefined,
+      1,
     ],
     [
       'a cancelled reply right after its question uncovers nothing earlier',
       [msg('user'), msg('assistant', '', { isCancelled: true })],
       undefined,
     ],
-    // A later user message (its reply failed) hides the earlier reply.
-    ['user, assistant, user', [msg('user'), msg('assistant'), msg('user')], undefined],
+    // A later user message whose reply failed does not hide the earlier reply.
+    ['user, assistant, user', [msg('user'), msg('assistant'), msg('user')], 1],
   ];
   it.each(cases)('%s', (_name, list, index) => {
     expect(lastRegenerableAssistantId(list)).toBe(index === undefined ? undefined : list[index].id);
@@ -159,10 +159,34 @@ describe('the preview gallery', () => {
         parts: [new ImagePart('data:image/webp;base64,BBBB'), new ImagePart(' ')],
       }),
     ];
-    const gallery = buildImagePreviewGallery(list, 's1', '助手');
-    expect(gallery.map((g) => [g.title, g.url, g.base64Data, g.aiGenerated])).toEqual([
-      ['cat.jpg', 'https://cdn.example.com/p/cat.jpg', undefined, false],
-      ['image.webp', undefined, 'BBBB', true],
+    const gallery = buildImagePreviewGallery(list, 's1', '助手', 'own_api');
+    expect(
+      gallery.map((g) => [g.title, g.imageUrl, g.base64Data, g.sourceMessageId, g.aiGenerated]),
+    ).toEqual([
+      ['cat.jpg', 'https://cdn.example.com/p/cat.jpg', undefined, list[0].id, false],
+      ['image.webp', undefined, 'BBBB', list[2].id, true],
+    ]);
+    expect(gallery[1]).toMatchObject({
+      sourceConversationId: 's1',
+      sourceConversationTitle: '助手',
+      sourceDisplayName: '助手',
+      agentMode: 'own_api',
+    });
+  });
+
+  it("takes the pictures a turn carries as markers, beside the agent's, in list order", () => {
+    const turn = msg(
+      'user',
+      '看看这两张\n【图片：a.png】(url:https://cdn.example.com/a.png)\n' +
+        '【图片】(data:image/png;base64,QUJD)\n【文件：b.pdf】(url:https://cdn.example.com/b.pdf)',
+    );
+    const inCode = msg('user', '```\n【图片：c.png】(url:https://cdn.example.com/c.png)\n```');
+    const reply = msg('assistant', '', { parts: [new ImagePart('https://cdn.example.com/r.png')] });
+    const gallery = buildImagePreviewGallery([turn, inCode, reply], 's1', '助手');
+    expect(gallery.map((g) => [g.title, g.imageUrl ?? g.base64Data, g.aiGenerated])).toEqual([
+      ['a.png', 'https://cdn.example.com/a.png', false],
+      ['image.png', 'QUJD', false],
+      ['r.png', 'https://cdn.example.com/r.png', true],
     ]);
   });
 

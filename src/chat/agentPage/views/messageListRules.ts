@@ -1,4 +1,6 @@
 import { MessageQuotePreview } from '../../message/messageQuotePreview';
+import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
+import { markerImages, userBubbleText } from '../../messageViews/userBubbleSegments';
 import type { Message } from '../../message/message';
 import { lastRegenerableAssistantIndex } from '../../agentEngine/turn/turnPayload';
 import {
@@ -46,14 +48,12 @@ export function carryStreamingKeys(
 }
 
 /**
- * The engine's regenerable reply, unless a user message follows it (a turn
- * whose reply failed): regenerating it would cut that turn out of the
- * conversation while its stored row stays.
+ * The engine's regenerable reply: a stopped or failed turn after it does not
+ * hide it (regenerating takes that turn away with it).
  */
 export function lastRegenerableAssistantId(messages: readonly Message[]): string | undefined {
   const index = lastRegenerableAssistantIndex(messages);
-  if (index === undefined) return undefined;
-  return messages.slice(index + 1).some((m) => m.role === 'user') ? undefined : messages[index].id;
+  return index === undefined ? undefined : messages[index].id;
 }
 
 const INTERACTIVE_BLOCK = /\[INTERACTIVE_BEGIN\][\s\S]*?(?:\[INTERACTIVE_END\]|$)/gi;
@@ -185,18 +185,6 @@ export function messageListBottomPadding(quoteText: string | null | undefined, s
   return estimate + 46 + safeGap;
 }
 
-/** One image of the conversation's preview gallery. */
-export interface ConversationGalleryImage {
-  readonly title: string;
-  readonly url?: string;
-  readonly base64Data?: string;
-  readonly sourceMessageId: string;
-  readonly sourceConversationId: string;
-  readonly sourceConversationTitle: string;
-  readonly sourceDisplayName: string;
-  readonly aiGenerated: boolean;
-}
-
 /** @internal */
 export function imagePreviewFileName(source: string): string {
   if (source.startsWith('data:image/')) {
@@ -212,14 +200,28 @@ export function imagePreviewFileName(source: string): string {
   }
 }
 
+/**
+ * The conversation's pictures, in list order: each message's image parts, then
+ * the pictures a user's turn carries as attachment markers (the way a turn's
+ * own pictures travel), so that a tapped picture opens among all of them.
+ */
 export function buildImagePreviewGallery(
   messages: readonly Message[],
   conversationId: string,
   agentName: string,
-): ConversationGalleryImage[] {
-  const out: ConversationGalleryImage[] = [];
+  agentMode?: string,
+): ImagePreviewItem[] {
+  const out: ImagePreviewItem[] = [];
   for (const m of messages) {
     if (m.isCancelled) continue;
+    const from = {
+      sourceMessageId: m.id,
+      sourceConversationId: conversationId,
+      sourceConversationTitle: agentName,
+      sourceDisplayName: agentName,
+      aiGenerated: m.role !== 'user',
+      ...(agentMode !== undefined ? { agentMode } : {}),
+    };
     for (const p of m.parts) {
       if (p.kind !== 'image') continue;
       const source = p.url.trim();
@@ -228,12 +230,19 @@ export function buildImagePreviewGallery(
       const inline = source.startsWith('data:image') && comma >= 0 && comma < source.length - 1;
       out.push({
         title: imagePreviewFileName(source),
-        ...(inline ? { base64Data: source.slice(comma + 1) } : { url: source }),
-        sourceMessageId: m.id,
-        sourceConversationId: conversationId,
-        sourceConversationTitle: agentName,
-        sourceDisplayName: agentName,
-        aiGenerated: m.role !== 'user',
+        ...(inline ? { base64Data: source.slice(comma + 1) } : { imageUrl: source }),
+        ...from,
+      });
+    }
+    if (m.role !== 'user') continue;
+    for (const marker of markerImages(userBubbleText(m.parts))) {
+      const data = marker.data?.trim();
+      const url = marker.url?.trim();
+      if (!data && !url) continue;
+      out.push({
+        title: marker.name ?? '图片',
+        ...(data ? { base64Data: data } : { imageUrl: url }),
+        ...from,
       });
     }
   }
