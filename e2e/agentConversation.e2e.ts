@@ -600,3 +600,35 @@ test('the history search follows its opener: a reply finished meanwhile shows in
     if (!released) hold.release();
   }
 });
+
+test('a turn stopped before any text leaves the reply before it to regenerate, which takes the stopped turn away', async () => {
+  const page = await openMainAgentLanding(accountWithAgentHistory('13900002971'));
+  const first = await turn(page, landing(page), '介绍一下你自己');
+  const firstId = await first.getAttribute('data-testid');
+  // The next reply is held before its first frame, and stopped there: nothing of it came.
+  const stopped = devserver().holds.holdTurn((t) => t.text === '慢慢讲一个故事', 0);
+  try {
+    await send(conversation(page), '慢慢讲一个故事');
+    await stopped.reached;
+    await conversation(page).getByTestId('chat-input-action-stop').click();
+    await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  } finally {
+    stopped.release();
+  }
+  await screenshot(page, `${SHOTS}-stopped-at-once`);
+
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  const menu = page.getByTestId('agent-message-action-menu');
+  await untilStill(menu);
+  await screenshot(page, `${SHOTS}-stopped-menu`);
+  await page.getByTestId('agent-message-action-regenerate').click();
+  await menu.waitFor({ state: 'detached' });
+  const regenerated = await finishedReply(page, 0, { notId: firstId! });
+  await regenerated.getByTestId('chat-rich-segment-table').waitFor();
+  // The stopped question went with the reply it followed.
+  await conversation(page)
+    .getByText('慢慢讲一个故事', { exact: true })
+    .waitFor({ state: 'detached' });
+  expect(await replies(page).count()).toBe(1);
+  await screenshot(page, `${SHOTS}-regenerated-after-stop`);
+});
