@@ -601,7 +601,7 @@ test('the history search follows its opener: a reply finished meanwhile shows in
   }
 });
 
-test('a turn stopped before any text leaves the reply before it to regenerate, which takes the stopped turn away', async () => {
+test('a turn stopped before any text leaves the reply before it to regenerate; a menu closes when reports stop being offered', async () => {
   const page = await openMainAgentLanding(accountWithAgentHistory('13900002971'));
   const first = await turn(page, landing(page), '介绍一下你自己');
   const firstId = await first.getAttribute('data-testid');
@@ -617,9 +617,20 @@ test('a turn stopped before any text leaves the reply before it to regenerate, w
   }
   await screenshot(page, `${SHOTS}-stopped-at-once`);
 
+  // An open menu closes when the server stops offering reports of replies.
   await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
   const menu = page.getByTestId('agent-message-action-menu');
   await untilStill(menu);
+  expect(await menu.innerText()).toContain('举报');
+  const userId = devserver().state.userByPhone(accountWithAgentHistory('13900002971')).id;
+  devserver().hub.sendToUser(userId, {
+    type: 'server_capabilities',
+    payload: { capabilities: [] },
+  });
+  await menu.waitFor({ state: 'detached' });
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  await untilStill(menu);
+  expect(await menu.innerText()).not.toContain('举报');
   await screenshot(page, `${SHOTS}-stopped-menu`);
   await page.getByTestId('agent-message-action-regenerate').click();
   await menu.waitFor({ state: 'detached' });

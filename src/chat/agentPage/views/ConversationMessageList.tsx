@@ -7,6 +7,7 @@ import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/age
 import type { Message } from '../../message/message';
 import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
 import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
+import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';
 import type { ScrollPort } from '../../chatComponents/messageList/scrollPort';
 import {
   ConversationMessageRow,
@@ -68,6 +69,7 @@ const roleOf = (m: Message) => m.role;
 export const ConversationMessageList = memo(function ConversationMessageList(
   p: ConversationMessageListProps,
 ) {
+  useCapabilityResetDismissal();
   // Keys a reply keeps from its streaming id once it ends under its server id.
   const keys = useRef({ shown: p.messages, aliases: new Map<string, string>() });
   const entries = useMemo(() => {
