@@ -152,7 +152,7 @@ export function splitSelectableParagraphs(text: string): string[] {
 }
 
 /** Whether an attachment segment is a picture, as the bubble draws it. */
-export function isImageSegment(s: BubbleSegment): boolean {
+function isImageSegment(s: BubbleSegment): boolean {
   if (!s.isDocument) return false;
   const name = s.name ?? '';
   return isImageAttachment({
