@@ -347,24 +347,39 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await screenshot(page, 'desktopAgent-11-home');
 });
 
-test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+/**
+ * From sign-in to a Hermes or OpenClaw connection that the computer answers:
+ * the create page's card, the copied commands run, the status asked.
+ */
+async function connectedFromCreatePage(kind: 'hermes' | 'openclaw'): Promise<Page> {
   const page = await openWithClipboard();
   await signIn(page, DEV_DESKTOP_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await openCreateBot(page);
-  await page.getByTestId('bot-source-card-2').click();
-  const connect = page.getByTestId('desktop-connection-hermes');
-  await connect.waitFor();
+  await page.getByTestId(kind === 'hermes' ? 'bot-source-card-2' : 'bot-source-card-3').click();
+  await page.getByTestId(`desktop-connection-${kind}`).waitFor();
   await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
-  await toastAfter(page, '已复制配置信息，粘贴到电脑终端执行', () =>
-    page.getByTestId('local-agent-import-copy-tap-target').click(),
+  const key = kind === 'hermes' ? 'local-agent' : 'openclaw';
+  const copiedText =
+    kind === 'hermes' ? '已复制配置信息，粘贴到电脑终端执行' : '已复制全部步骤，粘贴到终端执行';
+  await toastAfter(page, copiedText, () =>
+    page
+      .getByTestId(
+        `${kind === 'hermes' ? 'local-agent-import' : 'openclaw-import'}-copy-tap-target`,
+      )
+      .click(),
   );
   const copied = await clipboard(page);
-  expect(copied).toContain("--agent 'hermes'");
+  expect(copied).toContain(`--agent '${kind}'`);
   await runCopiedCommands(copied);
+  await page.getByTestId(`${key}-status-tap-target`).click();
+  return page;
+}
+
+test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+  const page = await connectedFromCreatePage('hermes');
 
   // Online: the profiles found on the computer, the first one chosen.
-  await page.getByTestId('local-agent-status-tap-target').click();
   await page.getByTestId('bridge-context-row-default').waitFor();
   await page.getByTestId('bridge-context-row-work').waitFor();
   await page.getByTestId('bridge-context-row-work').click();
@@ -394,21 +409,7 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
 });
 
 test('connect OpenClaw, bind one of its agents, and land in its conversation under its name', async () => {
-  const page = await openWithClipboard();
-  await signIn(page, DEV_DESKTOP_PHONE);
-  await page.getByTestId('main-shell').waitFor();
-  await openCreateBot(page);
-  await page.getByTestId('bot-source-card-3').click();
-  await page.getByTestId('desktop-connection-openclaw').waitFor();
-  await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
-  await toastAfter(page, '已复制全部步骤，粘贴到终端执行', () =>
-    page.getByTestId('openclaw-import-copy-tap-target').click(),
-  );
-  const copied = await clipboard(page);
-  expect(copied).toContain("--agent 'openclaw'");
-  await runCopiedCommands(copied);
-
-  await page.getByTestId('openclaw-status-tap-target').click();
+  const page = await connectedFromCreatePage('openclaw');
   await page.getByTestId('bridge-context-row-claw-writer').click();
   await page.getByTestId('bridge-context-bind').click();
 

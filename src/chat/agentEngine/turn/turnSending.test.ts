@@ -160,7 +160,8 @@ describe('resend', () => {
     },
   );
 
-  test('regenerating the reply before a turn stopped at once takes that turn away, on the page and in the store', async () => {
+  /** A reply, then a turn stopped before anything of its reply came. */
+  async function replyThenStoppedTurn() {
     const t = setup();
     await t.send('q');
     await t.frame('message_start', { messageId: 'agent_old' });
@@ -168,6 +169,11 @@ describe('resend', () => {
     await t.clock.advance(1000);
     await t.send('stopped');
     await t.engine.cancelStreaming();
+    return t;
+  }
+
+  test('regenerating the reply before a turn stopped at once takes that turn away, on the page and in the store', async () => {
+    const t = await replyThenStoppedTurn();
     const stoppedId = t.engine.state.messages.find((m) => m.content === 'stopped')!.id;
     expect((await row(stoppedId))?.deleted_at).toBe(0);
     await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
@@ -190,13 +196,7 @@ describe('resend', () => {
   });
 
   test('a regeneration that fails before content gives the stopped turn back with the old reply', async () => {
-    const t = setup();
-    await t.send('q');
-    await t.frame('message_start', { messageId: 'agent_old' });
-    await t.frame('message_end', { text: 'old' });
-    await t.clock.advance(1000);
-    await t.send('stopped');
-    await t.engine.cancelStreaming();
+    const t = await replyThenStoppedTurn();
     const before = t.engine.state.messages.map((m) => [m.role, m.content]);
     await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
     await t.frame('error', { message: '出错了' });
