@@ -1,13 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { accountWithAgentHistory } from './support/accounts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, framesDrawn, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 import { longPress as pressLong } from './support/press';
-import { poll } from './support/assertions';
 
 let browser: Browser;
 beforeAll(async () => {
