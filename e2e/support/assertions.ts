@@ -112,10 +112,18 @@ async function judge<T>(
   };
 }
 
+/** One of jest's `expect.stringContaining(…)` and kin. */
+const asymmetric = (e: unknown): e is { asymmetricMatch(actual: unknown): boolean } =>
+  typeof e === 'object' && e !== null && 'asymmetricMatch' in e;
+
 const same = (actual: string, expected: Text) =>
-  typeof expected === 'string' ? actual === expected : expected.test(actual);
+  typeof expected === 'string'
+    ? actual === expected
+    : asymmetric(expected)
+      ? expected.asymmetricMatch(actual)
+      : expected.test(actual);
 const within = (actual: string, expected: Text) =>
-  typeof expected === 'string' ? actual.includes(expected) : expected.test(actual);
+  typeof expected === 'string' ? actual.includes(expected) : same(actual, expected);
 
 /** The text of the one element, or each element's for a list: drawn (innerText) or as written. */
 function textCheck(
