@@ -40,6 +40,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every address another application is given passes the one opener rule.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/core/services/opener/addressOpener.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='openUrl']",
+          message:
+            'Open supplied addresses through addressOpenerProvider (its rule and its install warning).',
+        },
+      ],
+    },
+  },
+  {
     // Browser tests wait for what they assert (e2e/support/assertions.ts).
     files: ['e2e/**/*.ts'],
     rules: {
