@@ -156,6 +156,22 @@ function textCheck(
   };
 }
 
+/** A matcher of the text of the one element, or of each element's for a list. */
+function textMatcher(
+  name: string,
+  compare: (actual: string, expected: Text) => boolean,
+  raw: boolean,
+) {
+  return function (
+    this: jest.MatcherContext,
+    l: Locator,
+    expected: Text | Text[],
+    options?: WaitOptions,
+  ) {
+    return judge(this, l, textCheck(name, expected, compare, raw, options));
+  };
+}
+
 const matchers = {
   toHaveCount(this: jest.MatcherContext, l: Locator, count: number, options?: WaitOptions) {
     return judge(this, l, {
@@ -176,30 +192,9 @@ const matchers = {
       options,
     });
   },
-  toHaveText(
-    this: jest.MatcherContext,
-    l: Locator,
-    expected: Text | Text[],
-    options?: WaitOptions,
-  ) {
-    return judge(this, l, textCheck('toHaveText', expected, same, false, options));
-  },
-  toContainText(
-    this: jest.MatcherContext,
-    l: Locator,
-    expected: Text | Text[],
-    options?: WaitOptions,
-  ) {
-    return judge(this, l, textCheck('toContainText', expected, within, false, options));
-  },
-  toHaveTextContent(
-    this: jest.MatcherContext,
-    l: Locator,
-    expected: Text | Text[],
-    options?: WaitOptions,
-  ) {
-    return judge(this, l, textCheck('toHaveTextContent', expected, same, true, options));
-  },
+  toHaveText: textMatcher('toHaveText', same, false),
+  toContainText: textMatcher('toContainText', within, false),
+  toHaveTextContent: textMatcher('toHaveTextContent', same, true),
   toHaveAttribute(
     this: jest.MatcherContext,
     l: Locator,
