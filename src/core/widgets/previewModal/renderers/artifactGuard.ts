@@ -370,7 +370,10 @@ listen(w, 'beforeunload', function () {
 }, true);
 })();`;
 
-/** The guard's source, for a web view that runs a script of its own first. */
+/**
+ * The guard's source alone.
+ * @internal
+ */
 export const ARTIFACT_GUARD_SOURCE = GUARD;
 
 /** The guard as the first script of a previewed document. */
