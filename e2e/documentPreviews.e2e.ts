@@ -110,9 +110,10 @@ const sandboxed = (within: Locator): FrameLocator =>
  * load a screenshot taken between two such taps left Chromium routing every
  * later pointer event to that element, so screenshots wait until the taps are
  * done. The inner page fills its wrapper: its coordinates start at the
- * preview's frame.
+ * preview's frame. An image map's area has no box of its own: it is
+ * `hovered` over its picture, the `target`.
  */
-async function tapInSandbox(page: Page, preview: Locator, target: Locator) {
+async function tapInSandbox(page: Page, preview: Locator, target: Locator, hovered = target) {
   const outer = await preview.locator('iframe[data-testid="sandboxed-html-frame"]').boundingBox();
   if (!outer) throw new Error('no preview frame');
   const box = await target.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
@@ -122,7 +123,7 @@ async function tapInSandbox(page: Page, preview: Locator, target: Locator) {
   for (let moves = 1; ; moves++) {
     // A pointer that moves, by a pixel inside the target, is hit-tested again.
     await page.mouse.move(x, y + (moves % 2));
-    if (await target.evaluate((el) => el.matches(':hover'))) break;
+    if (await hovered.evaluate((el) => el.matches(':hover'))) break;
     if (Date.now() > deadline) throw new Error('the sandboxed page never saw the pointer');
   }
   await page.mouse.down();
@@ -148,6 +149,10 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   await frame.getByText('网络已阻止', { exact: true }).waitFor();
   // No peer connection can be made: WebRTC would send packets past the policy.
   await frame.getByText('WebRTC 已阻止', { exact: true }).waitFor();
+  // A script that sends the page elsewhere is stopped before any request leaves: nothing
+  // visible happens, and the same page goes on answering the taps below.
+  await tapInSandbox(page, preview, frame.getByText('离开页面', { exact: true }));
+  await frame.getByText('仍在页面', { exact: true }).waitFor();
   // An in-page link scrolls inside the document, and "#top" back up; the page stays.
   const end = frame.getByText('页面末尾');
   const inView = () =>
@@ -156,35 +161,41 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
       return r.top >= 0 && r.bottom <= window.innerHeight;
     });
   await poll(() => inView()).toBe(false);
+  const endInView = () =>
+    end.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            const r = el.getBoundingClientRect();
+            if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  const backAtTop = async () => {
+    await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
+    await frame.locator('h1').evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
+          check();
+        }),
+    );
+  };
   await tapInSandbox(page, preview, frame.getByText('跳到末尾', { exact: true }));
-  await end.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const r = el.getBoundingClientRect();
-          if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-  await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
-  await frame.locator('h1').evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () =>
-          el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
-        check();
-      }),
-  );
+  await endInView();
+  await backAtTop();
+  // An image map's area with an in-page address does the same.
+  await tapInSandbox(page, preview, frame.locator('img[usemap]'), frame.locator('area'));
+  await endInView();
+  await backAtTop();
   await expect(frame.getByText('沙箱页面', { exact: true })).toHaveCount(1);
   // A tap on a link inside the sandbox goes nowhere.
   await tapInSandbox(page, preview, frame.getByText('外部链接', { exact: true }));
   // The page's own listener sees the tap already cancelled.
   await frame.getByText('链接未打开', { exact: true }).waitFor();
-  // A script that sends the page elsewhere is refused before any request leaves.
-  await tapInSandbox(page, preview, frame.getByText('离开页面', { exact: true }));
-  await frame.getByText('沙箱页面', { exact: true }).waitFor({ state: 'detached' });
 
   // The source, and back to a page loaded again from the start.
   await block.getByTestId('mode-code').click();
