@@ -1,9 +1,9 @@
 import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
-import { FaultProxy, type FaultAction } from '../../testing/servers/faultProxy';
-import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
+import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
+import { backAfterCut, peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
+import { seededRandom } from '../../testing/seededRandom';
 import { ACK_TIMEOUT_MS } from './sending/p2pSending';
 
 jest.setTimeout(120_000);
@@ -18,41 +18,8 @@ afterEach(async () => {
   await server.close();
 });
 
-/** mulberry32: a failure repeats with its seed. */
-function seededRandom(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function faults(seed: number): () => FaultAction {
-  const random = seededRandom(seed);
-  return () => {
-    const r = random();
-    return r < 0.1 ? 'drop' : r < 0.2 ? 'duplicate' : r < 0.3 ? 'hold' : 'pass';
-  };
-}
-
-/** Resolves once the client lost its connection, is back and has run the missed sync. */
-function backAfterCut(c: PeerClient): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let down = false;
-    const off = c.ws.subscribe((status) => {
-      if (status !== ImWsStatus.connected) down = true;
-      else if (down) {
-        off();
-        resolve();
-      }
-    });
-  }).then(async () => {
-    await c.dispatcher.recovery;
-    await c.dispatcher.storeIdle();
-  });
-}
+const faults = (seed: number) =>
+  randomFaults(seededRandom(seed), { drop: 0.1, duplicate: 0.1, hold: 0.1 });
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -90,7 +57,7 @@ describe("two phones whose clocks are off the server's keep the server's order o
     proxyA.policy = faults(11);
     proxyB.policy = faults(12);
     const upstream = seededRandom(13);
-    proxyB.upstreamPolicy = () => (upstream() < 0.08 ? 'drop' : 'pass');
+    proxyB.upstreamPolicy = randomFaults(upstream, { drop: 0.08, duplicate: 0 });
 
     // A question and its answer, back and forth: each answer is sent after its question came.
     for (let i = 1; i <= ROUNDS; i++) {

@@ -186,7 +186,7 @@ describe("putting a friend's request away", () => {
     const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       clock,
-      serverNow: () => clock.nowMs() - deviceSkew,
+      serverNow: () => clock.nowMs(),
       shown: true,
       putAway,
       agents: { state: { items } },

@@ -44,6 +44,12 @@ interface AnsweredRecords {
 const NOTHING_ANSWERED: AnsweredRecords = { messages: [], setAside: [], newest: 0 };
 const BATCH_CHUNK = 100;
 const RECENT_LIMIT = 300;
+/**
+ * The cursor of a sync that found nothing: it skips nothing. Once a sync has
+ * run there is always a cursor, so the newest stored row, which the socket may
+ * have written past messages it never got, never stands in for one.
+ */
+const NOTHING_SKIPPED = 1;
 
 /** The list of a response: a bare list, or "data" of a successful envelope. */
 function listOf(body: unknown): unknown[] {
@@ -136,8 +142,8 @@ export class ImSyncService {
         for (const a of answers) for (const r of a.setAside) await tx.keepSetAsideSyncRecord(r);
         // The first missed-message cursor: the newest time the server gave, not a stored
         // row's, which may come from this device's clock.
-        const first = Math.max(0, ...answers.map((a) => a.newest));
-        if (first > 0 && (await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
+        const first = Math.max(NOTHING_SKIPPED, ...answers.map((a) => a.newest));
+        if ((await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
@@ -158,7 +164,7 @@ export class ImSyncService {
       const missed = answered.messages;
       store.assertOwnerCurrent();
       // A time the server answered with: set-aside records are kept, so they count too.
-      const cursor = Math.max(since, answered.newest);
+      const cursor = Math.max(NOTHING_SKIPPED, since, answered.newest);
       const sessions = await this.fetchSessions();
       store.assertOwnerCurrent();
       const ids = [
