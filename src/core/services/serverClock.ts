@@ -112,6 +112,7 @@ export class ServerClock implements ServerTime {
  * The current account's estimate, rebuilt when the signed-in user changes.
  * Long-lived services read it at each use (`currentServerClock`), so they
  * always see the account's.
+ * @internal exported for tests that hand a client its own estimate
  */
 export const serverClockProvider = provider(
   (ref) => {

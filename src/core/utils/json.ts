@@ -150,7 +150,6 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
 /**
  * An integer from an integer, a float (truncated) or a numeric text; none
  * beyond the safe integers, which no longer count one by one.
- * @internal
  */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
