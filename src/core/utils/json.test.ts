@@ -193,26 +193,32 @@ test('no reader throws on any input', () => {
 });
 
 describe('wellFormedJson', () => {
-  test('ids stay apart, other texts and keys are drawn with U+FFFD, at every depth', () => {
+  test('what needs nothing is returned as it is', () => {
     const clean = { a: ['x', { b: 1 }], c: null };
     expect(wellFormedJson(clean)).toBe(clean);
-    expect(
-      wellFormedJson({
-        list: ['ok', 'a\ud800'],
-        'k\udfff': { deep: '\udc00' },
-        msg_id: 'x\ud800',
-        sessionId: 'x\ufffdD800',
-        msgIds: ['y\udc00', 'y\ufffd'],
-        payload: { client_msg_id: 'c\ud800', content: '公告\ud800' },
-      }),
-    ).toEqual({
-      list: ['ok', 'a\ufffd'],
-      'k\ufffd': { deep: '\ufffd' },
-      msg_id: 'x\ufffdD800',
-      sessionId: 'x\ufffdFFFDD800',
-      msgIds: ['y\ufffdDC00', 'y\ufffdFFFD'],
-      payload: { client_msg_id: 'c\ufffdD800', content: '公告\ufffd' },
-    });
+  });
+
+  test.each([
+    ['a text in a list', { list: ['ok', 'a\ud800'] }, { list: ['ok', 'a\ufffd'] }],
+    [
+      'a key, and a text below it',
+      { 'k\udfff': { deep: '\udc00' } },
+      { 'k\ufffd': { deep: '\ufffd' } },
+    ],
+    ['an id', { msg_id: 'x\ud800' }, { msg_id: 'x\ufffdD800' }],
+    ['an id holding U+FFFD', { sessionId: 'x\ufffdD800' }, { sessionId: 'x\ufffdFFFDD800' }],
+    [
+      'a list of ids',
+      { msgIds: ['y\udc00', 'y\ufffd'] },
+      { msgIds: ['y\ufffdDC00', 'y\ufffdFFFD'] },
+    ],
+    [
+      'an id and a text deeper down',
+      { payload: { client_msg_id: 'c\ud800', content: '公告\ud800' } },
+      { payload: { client_msg_id: 'c\ufffdD800', content: '公告\ufffd' } },
+    ],
+  ])('%s: ids stay apart, other texts and keys are drawn with U+FFFD', (_name, value, expected) => {
+    expect(wellFormedJson(value)).toEqual(expected);
   });
 
   test.each([
