@@ -90,17 +90,17 @@ const rows = async () => (await t.store.getMessages(SESSION, 100)).reverse();
 describe('incoming group messages', () => {
   test.each<[string, JsonMap[], (r: Awaited<ReturnType<typeof rows>>) => void]>([
     [
-      'equal and earlier server times are stored strictly increasing, in handling order',
+      'server times are kept: a message handed over late is filed where the server put it',
       [
         message({ msg_id: 'm1', content: { text: 'a' }, created_at: T0 }),
-        message({ msg_id: 'm2', content: { text: 'b' }, created_at: T0 }),
+        message({ msg_id: 'm2', content: { text: 'b' }, created_at: T0 + 1 }),
         message({ msg_id: 'm3', content: { text: 'c' }, created_at: T0 - 5_000 }),
       ],
       (r) =>
         expect(r.map((m) => [m.msgId, m.createdAt])).toEqual([
+          ['m3', T0 - 5_000],
           ['m1', T0],
           ['m2', T0 + 1],
-          ['m3', T0 + 2],
         ]),
     ],
     [
