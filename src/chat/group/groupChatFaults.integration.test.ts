@@ -131,10 +131,13 @@ test.each([11, 23, 37])(
     const expected = record();
     expect(expected.map((s) => s.content).sort()).toEqual([...texts].sort());
 
+    // What was sent again reaches every member; then each store is compared whole.
+    const again = new Set([...failed.values()].flat().map((r) => r.clientMsgId));
+    const late = expected.filter((s) => again.has(String(s.extra?.client_msg_id)));
     for (const m of trio) {
       await eventually(async () => {
-        const rows = await rowsOf(m);
-        return rows.length >= expected.length && rows.every((r) => r.sendStatus === 'sent');
+        const ids = new Set((await rowsOf(m)).map((r) => r.msgId));
+        return late.every((s) => ids.has(s.msgId));
       }, 10_000);
       await m.client.dispatcher.storeIdle();
       await m.page.engine.drained();
