@@ -20,7 +20,7 @@ import { measurePressed } from './pressedCard';
  * inside a quote, else as the composer's file tile, which opens the preview.
  */
 
-export type DocumentCardSize = 'normal' | 'quote';
+type DocumentCardSize = 'normal' | 'quote';
 
 export interface DocumentCardProps {
   fileName: string;
@@ -36,7 +36,7 @@ export interface DocumentCardProps {
   size: DocumentCardSize;
 }
 
-export function attachedFileOf(p: DocumentCardProps): AttachedFile {
+function attachedFileOf(p: DocumentCardProps): AttachedFile {
   return {
     name: p.fileName,
     mimeType: documentEffectiveMimeType(p.fileName, p.mimeType),
