@@ -13,6 +13,7 @@ import {
   splitChatMarkdownSelectableBlocks,
 } from './markdown/chatMarkdownSpacing';
 import { trimBlock, type ChatRichSegment } from './chatRichSegments';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The rules of the rich content view that need no view: gaps between
@@ -158,7 +159,7 @@ function imageFileNameFromMimeType(mimeType: string | undefined): string | undef
 function mimeTypeFromImageUrl(url: string | undefined): string | undefined {
   const name = fileNameFromUrl(url)?.toLowerCase() ?? '';
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : IMAGE_MIME_BY_EXTENSION[name.slice(dot + 1)];
+  return dot < 0 ? undefined : tableEntry(IMAGE_MIME_BY_EXTENSION, name.slice(dot + 1));
 }
 
 const isImageFileName = (name: string | undefined) =>
