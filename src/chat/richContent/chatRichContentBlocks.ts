@@ -104,14 +104,16 @@ interface RichInlineMatch {
 const DOCUMENT_MARKER =
   /(?:【文件[:：]\s*([^】]+)】|【图片[:：]\s*([^】]+)】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*([^;；]+)\s*[;；]\s*base64\s*[,，]\s*([^)）]+)|(?:mime(?:Type|_type)?\s*[:：]\s*([^;；)）]+)\s*[;；]\s*)?url\s*[:：]\s*([^)）]+))\s*[)）]/gi;
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
-const IMAGE_MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-};
+const IMAGE_MIME_BY_EXTENSION = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+  ['svg', 'image/svg+xml'],
+]);
+// Relative addresses ("/uploads/cat.webp") are read against a base that is never fetched.
+const RELATIVE_BASE = 'http://relative.invalid/';
 
 function isInteractiveSeparatorOnly(text: string): boolean {
   if (text.trim() === '') return true;
@@ -129,7 +131,7 @@ function safeDecodeUriSegment(segment: string): string {
 
 function lastPathSegment(url: string): string | undefined {
   try {
-    const path = new URL(url).pathname;
+    const path = new URL(url, RELATIVE_BASE).pathname;
     const segment = path
       .split('/')
       .filter((p) => p !== '')
@@ -158,7 +160,7 @@ function imageFileNameFromMimeType(mimeType: string | undefined): string | undef
 function mimeTypeFromImageUrl(url: string | undefined): string | undefined {
   const name = fileNameFromUrl(url)?.toLowerCase() ?? '';
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : IMAGE_MIME_BY_EXTENSION[name.slice(dot + 1)];
+  return dot < 0 ? undefined : IMAGE_MIME_BY_EXTENSION.get(name.slice(dot + 1));
 }
 
 const isImageFileName = (name: string | undefined) =>
