@@ -1,4 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
+import { base64ImageUri } from '../../core/widgets/images/avatarSource';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FilePreviewInput } from './filePreviewRules';
 import type { ImagePreviewItem } from './imagePreviewRules';
@@ -38,6 +39,26 @@ export function setMediaOpeners(next: MediaOpeners): void {
 export function openImagePreview(args: ImagePreviewArgs): void {
   if (openers) openers.openImagePreview(args);
   else debugLog('mediaOpeners', 'no picture viewer registered');
+}
+
+/**
+ * A person's picture in the viewer, named after them: inline data or an
+ * address (a path is read against the API); nothing opens without one.
+ */
+export function openAvatarPreview(avatar: string | null | undefined, ownerName?: string): void {
+  const source = avatar?.trim() ?? '';
+  if (source === '') return;
+  const inline = base64ImageUri(source);
+  openImagePreview({
+    item: {
+      fileName: '头像',
+      base64Data: inline ?? undefined,
+      imageUrl: inline ? undefined : source,
+      sourceDisplayName: ownerName?.trim() || undefined,
+    },
+    gallery: [],
+    initialIndex: 0,
+  });
 }
 
 export function openFilePreview(args: FilePreviewArgs): void {

@@ -1,6 +1,7 @@
 import type { ActionCard } from '../message/actionCard';
 import { parseInlineActionCardBlocks } from './inlineActionCards';
 import { debugLog } from '../../core/log/debugLog';
+import { addressPath } from '../../core/utils/url';
 import { isHorizontalRuleLine } from './markdown/chatMarkdownNormalize';
 import {
   chatMarkdownCollapsedGapBetweenBlocks,
@@ -112,8 +113,6 @@ const IMAGE_MIME_BY_EXTENSION = new Map([
   ['gif', 'image/gif'],
   ['svg', 'image/svg+xml'],
 ]);
-// Relative addresses ("/uploads/cat.webp") are read against a base that is never fetched.
-const RELATIVE_BASE = 'http://relative.invalid/';
 
 function isInteractiveSeparatorOnly(text: string): boolean {
   if (text.trim() === '') return true;
@@ -130,17 +129,15 @@ function safeDecodeUriSegment(segment: string): string {
 }
 
 function lastPathSegment(url: string): string | undefined {
-  try {
-    const path = new URL(url, RELATIVE_BASE).pathname;
-    const segment = path
-      .split('/')
-      .filter((p) => p !== '')
-      .pop();
-    return segment === undefined ? undefined : segment;
-  } catch (e) {
-    debugLog('ChatRichContent', `parse file url failed: ${String(e)}`);
+  const path = addressPath(url);
+  if (path === undefined) {
+    debugLog('ChatRichContent', 'parse file url failed: not an address');
     return undefined;
   }
+  return path
+    .split('/')
+    .filter((p) => p !== '')
+    .pop();
 }
 
 function fileNameFromUrl(url: string | undefined): string | undefined {

@@ -14,7 +14,7 @@ import {
 import { AppButtonType } from '../../core/widgets/AppButton';
 import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import type { FriendRequest } from '../models/friendRequest';
 import { friendRequestProvider } from '../providers/friendRequestNotifier';
 import {
@@ -80,7 +80,7 @@ export function FriendRequestDetailsPage() {
           <Pressable
             testID="friend-request-profile-avatar"
             disabled={avatar === ''}
-            onPress={() => showImagePreview('头像预览', avatar)}
+            onPress={() => openAvatarPreview(avatar, request.displayName)}
           >
             <AppUserAvatar
               name={request.displayName || '?'}
