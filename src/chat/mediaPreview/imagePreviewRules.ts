@@ -160,3 +160,23 @@ export function clampZoom(scale: number): number {
 export function zoomOffsetAbout(point: { x: number; y: number }, scale: number) {
   return { x: (1 - scale) * point.x, y: (1 - scale) * point.y };
 }
+
+/** A follow-up offered once an edit is done; it may take a while (a picker, a request). */
+export interface EditedImageFollowUp {
+  readonly run: () => unknown;
+}
+
+/**
+ * The editor's completion hook: a chosen follow-up runs to its end before the
+ * answer lets the editor close; no choice, or a closed viewer, keeps it open.
+ */
+export async function runEditedImageFollowUp(
+  choose: () => Promise<EditedImageFollowUp | undefined>,
+  open: () => boolean,
+): Promise<boolean> {
+  if (!open()) return false;
+  const choice = await choose();
+  if (!choice || !open()) return false;
+  await choice.run();
+  return true;
+}

@@ -29,11 +29,13 @@ import {
 } from './mediaActions';
 import { isImageMessageType, mediaTitleOf } from './mediaFilterRules';
 import { ImageViewerFrame } from '../../mediaPreview/ImageViewerFrame';
+import { runEditedImageFollowUp } from '../../mediaPreview/imagePreviewRules';
+import { debugLog } from '../../../core/log/debugLog';
 import { MediaPicture } from './MediaPicture';
 
 const BAR_HEIGHT = 57.251;
 
-export type SheetItem = { label: string; icon: AppIconName; run: () => void };
+export type SheetItem = { label: string; icon: AppIconName; run: () => unknown };
 
 function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) {
   const route = useModalRoute<number>();
@@ -197,51 +199,56 @@ export function MediaPreviewDialog(p: {
       { onCompleteBeforeClose: (result) => afterEdit(m, result) },
     );
   };
-  const afterEdit = async (m: ImMessage, result: ImageEditorResult): Promise<boolean> => {
-    const choice = await chooseFrom(
-      [
-        {
-          label: '收藏',
-          icon: 'favorite-border',
-          run: () => void favoriteMedia(m, projection, p.sessionId, p.deps, { edited: result }),
-        },
-        {
-          label: '发送给朋友',
-          icon: 'send',
-          run: () =>
-            void showForwardFriendPicker(
-              new ForwardContent({
-                title: result.fileName,
-                badge: '图片',
-                content: projection ? projection.apply(result.fileName) : result.fileName,
-                messageType: 'p2p_image',
-                bytes: result.bytes,
-                fileName: result.fileName,
-                mimeType: 'image/jpeg',
-              }),
-            ),
-        },
-        {
-          label: '保存图片',
-          icon: 'download',
-          run: () =>
-            void p.deps
-              .saveImage(result.bytes, result.fileName)
-              .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
-              .catch(async (error: unknown) => {
-                if (await p.deps.ui.handleSavePermission(error)) return;
-                AppSnackBar.showError(
-                  String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-                );
-              }),
-        },
-      ],
-      'edited-image-action-sheet',
+  const afterEdit = (m: ImMessage, result: ImageEditorResult): Promise<boolean> =>
+    runEditedImageFollowUp(
+      () =>
+        chooseFrom(
+          [
+            {
+              label: '收藏',
+              icon: 'favorite-border',
+              run: () => favoriteMedia(m, projection, p.sessionId, p.deps, { edited: result }),
+            },
+            {
+              label: '发送给朋友',
+              icon: 'send',
+              run: () =>
+                showForwardFriendPicker(
+                  new ForwardContent({
+                    title: result.fileName,
+                    badge: '图片',
+                    content: projection ? projection.apply(result.fileName) : result.fileName,
+                    messageType: 'p2p_image',
+                    bytes: result.bytes,
+                    fileName: result.fileName,
+                    mimeType: 'image/jpeg',
+                  }),
+                ),
+            },
+            {
+              label: '保存图片',
+              icon: 'download',
+              run: () =>
+                p.deps
+                  .saveImage(result.bytes, result.fileName)
+                  .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
+                  .catch(async (error: unknown) => {
+                    if (!p.deps.ui.mounted()) return;
+                    if (await p.deps.ui.handleSavePermission(error)) return;
+                    debugLog('MediaFilterPage', `save edited media failed: ${String(error)}`);
+                    AppSnackBar.showError(
+                      String(error instanceof Error ? error.message : error).replace(
+                        'Exception: ',
+                        '',
+                      ),
+                    );
+                  }),
+            },
+          ],
+          'edited-image-action-sheet',
+        ),
+      p.deps.ui.mounted,
     );
-    if (!choice) return false;
-    choice.run();
-    return true;
-  };
   const more = async () => {
     const choice = await chooseFrom(
       [
