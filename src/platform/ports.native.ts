@@ -37,6 +37,7 @@ import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
 import { expoLocationSdk } from './expo/expoLocationSdk';
 import { expoQrScanner } from './expo/expoQrScanner';
+import { standInMapView } from './map/StandInMapView';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -79,5 +80,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     phoneBook: expoPhoneBook,
     locationSdk: expoLocationSdk,
     qrScanner: expoQrScanner,
+    // The device's map SDK view takes this place once the SDK is part of the build.
+    mapView: standInMapView,
   };
 }
