@@ -38,6 +38,7 @@ import { expoPhoneBook } from './expo/expoPhoneBook';
 import { expoLocationSdk } from './expo/expoLocationSdk';
 import { expoQrScanner } from './expo/expoQrScanner';
 import { standInMapView } from './map/StandInMapView';
+import { expoNotificationPermission } from './expo/expoNotificationPermission';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -50,7 +51,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
     systemSounds: rnSystemSounds(),
-    pushSdk: new RecordingPushSdk(),
+    pushSdk: new RecordingPushSdk(expoNotificationPermission),
     appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,

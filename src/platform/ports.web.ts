@@ -14,6 +14,8 @@ import { webImageSizeProbe } from './web/webImageSizeProbe';
 import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
 import { standInMapView } from './map/StandInMapView';
+import { RecordingPushSdk } from './pushSdk';
+import { browserNotificationPermission } from './notificationPermission';
 import type { AudioRecorder } from './media/audioRecorder';
 import { fetchedOnFirstCall } from './web/fetchedPort';
 import { webSqlite } from './web/webSqlite';
@@ -58,6 +60,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
           shareSheet: () => webShareSheet(document, navigator),
           viewCapture: () => webViewCapture,
           qrScanner: () => webQrScanner,
+          pushSdk: () => new RecordingPushSdk(browserNotificationPermission(window)),
         };
   const later = { ...media, ...page, ...(typeof navigator === 'undefined' ? {} : browserAudio) };
   const ports =
