@@ -34,7 +34,7 @@ function host(saved: SaveFileRequest[]) {
         platformProvider.overrideWithValue(ports),
         imagePreviewSaveFileHandlerProvider.overrideWithValue(async (request) => {
           saved.push(request);
-          return '/downloads/logo.svg';
+          return { kind: 'saved', path: '/downloads/logo.svg' };
         }),
         // No favorites kept yet.
         favoritesProvider.overrideWithValue(

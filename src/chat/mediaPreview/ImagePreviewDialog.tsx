@@ -13,7 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
 import { debugLog } from '../../core/log/debugLog';
+import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { bytesToBase64 } from '../../core/utils/base64';
 import { appBottomGap } from '../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
@@ -33,6 +35,7 @@ import {
   clampIndex,
   isSvgItem,
   normalizedGallery,
+  withCheckedAddresses,
   type ImagePreviewItem,
 } from './imagePreviewRules';
 
@@ -169,7 +172,11 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
   const route = useModalRoute();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const gallery = useMemo(() => normalizedGallery(p.gallery, p.item), [p.gallery, p.item]);
+  const apiBaseUrl = useContainer().read(apiClientProvider).baseUrl;
+  const gallery = useMemo(
+    () => withCheckedAddresses(normalizedGallery(p.gallery, p.item), apiBaseUrl),
+    [p.gallery, p.item, apiBaseUrl],
+  );
   const [index, setIndex] = useState(() => clampIndex(p.initialIndex, gallery.length));
   const actions = useImagePreviewActions(gallery, {
     projection: p.projection,

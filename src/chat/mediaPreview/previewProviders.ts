@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import { provider } from '../../core/providers/container';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { downloadFile } from '../../core/services/deviceFiles';
+import { downloadFile, type DownloadOutcome } from '../../core/services/deviceFiles';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
 import { fetchRemoteTextFile } from './remoteTextLoader';
 
@@ -20,17 +21,15 @@ export interface SaveFileRequest {
   readonly url?: string;
 }
 
-/** Stores a file; gives where it went, or nothing when an address was handed on. */
-export type SaveFileHandler = (request: SaveFileRequest) => Promise<string | undefined>;
+/** Stores a file: where it was written, or that an address was handed on (or declined). */
+export type SaveFileHandler = (request: SaveFileRequest) => Promise<DownloadOutcome>;
 
 const deviceDownload = provider<SaveFileHandler>(
   (ref) => {
     const ports = ref.read(platformProvider);
+    const opener = ref.read(addressOpenerProvider);
     return (request) =>
-      downloadFile(
-        { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
-        request,
-      );
+      downloadFile({ files: ports.files, directories: ports.directories, opener }, request);
   },
   { name: 'deviceDownload' },
 );
@@ -57,7 +56,7 @@ export class FilePreviewDownloadPayload {
 }
 
 export const filePreviewDownloadHandlerProvider = provider<
-  (payload: FilePreviewDownloadPayload) => Promise<string | undefined>
+  (payload: FilePreviewDownloadPayload) => Promise<DownloadOutcome>
 >(
   (ref) => {
     const save = ref.read(deviceDownload);
