@@ -1,15 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../core/log/debugLog';
-import { useContainer } from '../../core/providers/hooks';
+import { useContainer, useProvider } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { downloadFile } from '../../core/services/deviceFiles';
-import {
-  addressOpenerProvider,
-  REFUSED_ADDRESS_TEXT,
-} from '../../core/services/opener/addressOpener';
+import { REFUSED_ADDRESS_TEXT } from '../../core/services/opener/addressOpener';
 import { officePdfPreviewConverterProvider } from '../../core/services/documents/officePdfPreviewService';
 import { pdfPreviewCacheServiceProvider } from '../../core/services/documents/pdfPreviewCache';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -20,20 +16,31 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { HtmlRenderer } from '../../core/widgets/previewModal/renderers/HtmlRenderer';
-import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
 import { buildUrlWebViewPreview } from '../../core/widgets/previewModal/renderers/UrlWebViewPreview';
 import { favoritesList, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { ChatFullscreenCodeView } from '../richContent/code/ChatFullscreenCodeView';
 import { highlightLanguageFromFile } from '../richContent/code/codeHighlight';
 import { LazyMarkdownDocument } from '../richContent/markdown/LazyMarkdownDocument';
+import { ChatLocalFileLinkCodeText } from '../richContent/links/ChatLocalFileLinkCodeText';
+import { containsChatLocalFileMarkdownLink } from '../richContent/links/chatLocalFileLinkFinder';
 import {
   filePreviewPlan,
   initialPreviewMode,
+  usesBridgeCodeView,
   type FilePreviewBody,
   type FilePreviewState,
 } from './filePreviewRules';
 import { loadRemoteText } from './remoteTextLoader';
+import {
+  FilePreviewDownloadPayload,
+  filePreviewDownloadHandlerProvider,
+  localPdfViewerBuilderProvider,
+  nativePdfPreviewEnabledProvider,
+  remoteTextFileLoaderProvider,
+} from './previewProviders';
+import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
+import { useCopyProjection } from '../richContent/richContentContext';
 import type { FilePreviewArgs } from './mediaOpeners';
 
 const GREEN = '#00754A';
@@ -84,6 +91,7 @@ function OpenOriginal(p: { url: string; file: FilePreviewArgs }) {
 /** The PDF at an address, from the local PDF cache. */
 function PdfPane(p: { url: string; file: FilePreviewArgs }) {
   const container = useContainer();
+  const buildViewer = useProvider(localPdfViewerBuilderProvider);
   const [state, setState] = useState<{ url: string; path?: string; error?: boolean }>({
     url: p.url,
   });
@@ -103,7 +111,7 @@ function PdfPane(p: { url: string; file: FilePreviewArgs }) {
       live = false;
     };
   }, [container, p.url]);
-  if (state.url === p.url && state.path) return buildLocalPdfViewer(state.path);
+  if (state.url === p.url && state.path) return buildViewer(state.path);
   if (state.url === p.url && state.error)
     return (
       <Centred testID="file-preview-pdf-failed">
@@ -114,12 +122,40 @@ function PdfPane(p: { url: string; file: FilePreviewArgs }) {
   return <Loading text="正在加载 PDF" testID="file-preview-pdf-loading" />;
 }
 
+/**
+ * A desktop agent's code: its local file links tappable when it has any (they
+ * open through the conversation's link handler), else the highlighted code.
+ */
+function BridgeCodeBody(p: { content: string; language: string; args: FilePreviewArgs }) {
+  const { args } = p;
+  if (!containsChatLocalFileMarkdownLink(p.content))
+    return <ChatFullscreenCodeView code={p.content} language={p.language} />;
+  return (
+    <ScrollView testID="chat-file-markdown-code-scroll" contentContainerStyle={{ padding: 16 }}>
+      <ChatLocalFileLinkCodeText
+        code={p.content}
+        agentMode={args.agentMode}
+        agentId={args.agentId}
+        conversationId={args.sourceConversationId}
+        sourceConversationTitle={args.sourceConversationTitle}
+        sourceDisplayName={args.sourceDisplayName}
+      />
+    </ScrollView>
+  );
+}
+
+/** A PDF rendering: in the PDF viewer, or as its web page where a build turns the viewer off. */
+function OnlinePane(p: { url: string; file: FilePreviewArgs }) {
+  const native = useProvider(nativePdfPreviewEnabledProvider);
+  return native ? <PdfPane url={p.url} file={p.file} /> : buildUrlWebViewPreview(p.url);
+}
+
 function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: string }) {
   const { body, args } = p;
   const language = highlightLanguageFromFile(args.fileName, args.mimeType);
   switch (body.kind) {
     case 'pdf':
-      return <PdfPane url={body.url} file={args} />;
+      return <OnlinePane url={body.url} file={args} />;
     case 'officeLoading':
       return <Loading text="正在生成预览" testID="file-preview-converting" />;
     case 'officeNotice':
@@ -152,6 +188,8 @@ function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: stri
             source={body.content}
             scrollKey="chat-file-markdown-preview-scroll"
             padding={{ left: 16, top: 16, right: 16, bottom: 24 }}
+            agentMode={args.agentMode}
+            agentId={args.agentId}
             sourceMessageId={args.sourceMessageId}
             conversationId={args.sourceConversationId}
             sourceConversationTitle={args.sourceConversationTitle}
@@ -167,6 +205,8 @@ function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: stri
             </Text>
           </ScrollView>
         );
+      else if (body.kind !== 'html' && usesBridgeCodeView(args))
+        view = <BridgeCodeBody content={body.content} language={language} args={args} />;
       else view = <ChatFullscreenCodeView code={body.content} language={language} />;
       return (
         <View
@@ -250,6 +290,9 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
   const api = container.read(apiClientProvider);
+  // The caller's mark, else the one of the message the preview was opened from.
+  const scopedProjection = useCopyProjection();
+  const projection = args.projection ?? scopedProjection;
   const [state, setState] = useState<FilePreviewState>(() => {
     const idle = { loadingText: false, converting: false, previewMode: initialPreviewMode(args) };
     const start = filePreviewPlan(args, idle, api.baseUrl);
@@ -301,7 +344,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
       syncFavorite(plan.content, plan.favoritePreviewUrl);
     })();
     if (state.loadingText && plan.fileUrl) {
-      loadRemoteText(plan.fileUrl).then(
+      loadRemoteText(plan.fileUrl, container.read(remoteTextFileLoaderProvider)).then(
         (text) => {
           patch({ remoteText: text, loadingText: false });
           syncFavorite(text, plan.favoritePreviewUrl);
@@ -319,7 +362,8 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
           (url) => patch({ convertedPdfUrl: url, converting: false }),
           (e: unknown) => {
             debugLog('FilePreviewDialog', `convert office preview failed: ${String(e)}`);
-            patch({ converting: false, conversionError: errorMessage(e) || 'PDF 预览生成失败' });
+            // The server's own words stay in the log: the notice says what failed.
+            patch({ converting: false, conversionError: 'PDF 预览生成失败' });
           },
         );
     }
@@ -329,23 +373,27 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
 
   const copy = async () => {
     if (!plan.canCopy) return;
-    await container.read(platformProvider).clipboard.setString(plan.content);
+    const text = projection
+      ? new AiGenerationCopyProjection(
+          projection.markEnabled,
+          projection.label,
+          projection.agentMode ?? args.agentMode,
+        ).apply(plan.content)
+      : plan.content;
+    await container.read(platformProvider).clipboard.setString(text);
     if (life.open) AppSnackBar.showSuccess('已复制');
   };
   const download = async () => {
     if (downloading || !plan.canDownload) return;
     setDownloading(true);
-    const ports = container.read(platformProvider);
-    const content = plan.content.trim() !== '' ? new TextEncoder().encode(plan.content) : undefined;
     try {
-      const url = plan.downloadUrl;
-      const done = await downloadFile(
-        {
-          files: ports.files,
-          directories: ports.directories,
-          opener: container.read(addressOpenerProvider),
-        },
-        { url, bytes: url ? undefined : content, fileName: args.fileName, mimeType: args.mimeType },
+      const done = await container.read(filePreviewDownloadHandlerProvider)(
+        new FilePreviewDownloadPayload(
+          args.fileName,
+          args.mimeType,
+          plan.content,
+          plan.downloadUrl,
+        ),
       );
       if (life.open && done.kind !== 'declined')
         AppSnackBar.showSuccess(done.kind === 'saved' ? `已下载到 ${done.path}` : '已开始下载');
@@ -447,5 +495,6 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
 
 /** Opens the file preview over everything; returns at once. */
 export function openFilePreview(args: FilePreviewArgs): void {
-  void pushOverlayPage('document-preview-page', () => <FilePreviewDialog args={args} />);
+  const lend = args.lend ?? ((node: ReactNode) => node);
+  void pushOverlayPage('document-preview-page', () => lend(<FilePreviewDialog args={args} />));
 }

@@ -1,5 +1,6 @@
 import { debugLog } from '../../core/log/debugLog';
 import { base64ImageUri } from '../../core/widgets/images/avatarSource';
+import type { OverlayLend } from '../../core/widgets/overlays/overlayLend';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FilePreviewInput } from './filePreviewRules';
 import type { ImagePreviewItem } from './imagePreviewRules';
@@ -17,12 +18,23 @@ export interface ImagePreviewArgs {
   readonly projection?: AiGenerationCopyProjection;
 }
 
-export interface FilePreviewArgs extends FilePreviewInput {
-  readonly favoriteId?: string;
+/** Where a file or picture came from: for favorites and the views that draw it. */
+export interface PreviewSource {
   readonly sourceMessageId?: string;
   readonly sourceConversationId?: string;
   readonly sourceConversationTitle?: string;
   readonly sourceDisplayName?: string;
+}
+
+export interface FilePreviewArgs extends FilePreviewInput, PreviewSource {
+  readonly favoriteId?: string;
+  /** The agent whose output this is, and its mode (also the copy mark's fallback mode). */
+  readonly agentId?: string;
+  readonly agentMode?: string;
+  /** The AI mark copies of the text carry; else the one lent where the preview was opened. */
+  readonly projection?: AiGenerationCopyProjection;
+  /** The scopes lent where the preview was opened: the conversation's link handler. */
+  readonly lend?: OverlayLend;
 }
 
 export interface MediaOpeners {

@@ -24,6 +24,7 @@ import { MessageQuoteHeader } from './cards/MessageQuoteHeader';
 import { MessageImageThumbnail } from './messageImages';
 import { useMessageViewActions } from './messageViewActions';
 import type { PressedImage } from './cards/pressedCard';
+import type { PreviewSource } from '../mediaPreview/mediaOpeners';
 
 /*
  * The user's own turn in an agent conversation, right-aligned: images, a
@@ -102,7 +103,7 @@ function MessageContent(p: { text: string; quote?: string; selectable: boolean; 
   );
 }
 
-function DocumentSegment(p: { segment: BubbleSegment }) {
+function DocumentSegment(p: { segment: BubbleSegment; source: PreviewSource }) {
   const s = p.segment;
   return (
     <DocumentCard
@@ -112,6 +113,7 @@ function DocumentSegment(p: { segment: BubbleSegment }) {
       url={s.url}
       fileSize={0}
       size="normal"
+      source={p.source}
     />
   );
 }
@@ -182,7 +184,19 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
       {hasText && mixed ? (
         <View style={{ alignItems: 'flex-end', gap: 8 }}>
           {segments.map((s, i) => {
-            if (s.isDocument) return <DocumentSegment key={i} segment={s} />;
+            if (s.isDocument)
+              return (
+                <DocumentSegment
+                  key={i}
+                  segment={s}
+                  source={{
+                    sourceMessageId: p.messageId,
+                    sourceConversationId: p.sourceConversationId,
+                    sourceConversationTitle: p.sourceConversationTitle,
+                    sourceDisplayName: p.sourceDisplayName,
+                  }}
+                />
+              );
             const showQuote = quote !== undefined && i === quoteAt;
             return (
               <Bubble key={i}>

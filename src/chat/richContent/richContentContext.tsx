@@ -144,9 +144,17 @@ export function RichContentCopyProjectionScope(p: {
   projection: AiGenerationCopyProjection | undefined;
   children: ReactNode;
 }) {
+  const { projection } = p;
+  // A preview opened from inside the message copies with the message's mark.
+  const lend = useCallback<OverlayLend>(
+    (node) => (
+      <CopyProjectionContext.Provider value={projection}>{node}</CopyProjectionContext.Provider>
+    ),
+    [projection],
+  );
   return (
-    <CopyProjectionContext.Provider value={p.projection}>
-      {p.children}
+    <CopyProjectionContext.Provider value={projection}>
+      <LendToOverlays wrap={lend}>{p.children}</LendToOverlays>
     </CopyProjectionContext.Provider>
   );
 }

@@ -14,6 +14,7 @@ import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAtta
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
 import { measurePressed } from './pressedCard';
+import type { PreviewSource } from '../../mediaPreview/mediaOpeners';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -34,6 +35,8 @@ export interface DocumentCardProps {
   fileSize: number;
   parsedText?: string;
   size: DocumentCardSize;
+  /** The message the file belongs to: the preview keeps it with a favorite. */
+  source?: PreviewSource;
 }
 
 export function attachedFileOf(p: DocumentCardProps): AttachedFile {
@@ -138,7 +141,7 @@ export function DocumentCard(p: DocumentCardProps) {
       />
     );
   }
-  const open = () => actions.previewAttachedFile(file);
+  const open = () => actions.previewAttachedFile(file, p.source);
   if (p.size === 'quote')
     return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (
