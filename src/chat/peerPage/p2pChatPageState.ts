@@ -64,7 +64,7 @@ export const initialP2pChatPageState: P2pChatPageState = {
 
 /** A favourite about to go to the friend or the group. */
 export interface FavoriteConfirmArgs {
-  readonly item: FavoritePreviewItem;
+  readonly item: FavoriteItem;
   readonly recipientName: string;
   readonly recipientAvatar?: string;
   readonly sending: boolean;
