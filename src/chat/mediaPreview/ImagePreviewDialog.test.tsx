@@ -13,7 +13,9 @@ import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ScreenScale } from '../../theme/screenScale';
 import { openImagePreview } from './ImagePreviewDialog';
-import { imagePreviewSaveFileHandlerProvider, type SaveFileRequest } from './previewProviders';
+import { imagePreviewSaveFileHandlerProvider, type SaveFileHandler } from './previewProviders';
+
+type SaveFileRequest = Parameters<SaveFileHandler>[0];
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -14,7 +14,7 @@ import { fetchRemoteTextFile } from './remoteTextLoader';
  */
 
 /** A file to store for the person: bytes, or an address handed to another application. */
-export interface SaveFileRequest {
+interface SaveFileRequest {
   readonly bytes?: Uint8Array;
   readonly fileName: string;
   readonly mimeType: string;

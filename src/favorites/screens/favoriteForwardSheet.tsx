@@ -27,6 +27,7 @@ const noop = () => undefined;
 /**
  * What a tap on a favorite's preview opens: its chat record, picture,
  * document, artifact or message; none for any other kind.
+ * @internal
  */
 export function favoritePreviewTap(f: FavoriteItem): (() => void) | undefined {
   if (f.isMessageBatch) return () => void openFavoriteMessageDetail(f, f.messageCardTitle);

@@ -9,7 +9,7 @@ import type { MapCoordinate } from './mapGeometry';
  * stand-in map behind the same props.
  */
 
-export interface MapCamera {
+interface MapCamera {
   readonly target: MapCoordinate;
   readonly zoom: number;
   readonly bearing: number;
@@ -32,7 +32,7 @@ export interface MapOptions {
 }
 
 /** The privacy-compliance declaration the SDK wants before it draws. */
-export interface MapPrivacyStatement {
+interface MapPrivacyStatement {
   readonly hasContains: boolean;
   readonly hasShow: boolean;
   readonly hasAgree: boolean;
