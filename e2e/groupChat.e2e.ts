@@ -72,12 +72,12 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await field.pressSequentially('@');
   const sheet = lin.getByTestId('group-mention-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('group-mention-all').count()).toBe(1);
+  await expect(sheet.getByTestId('group-mention-all')).toHaveCount(1);
   await screenshot(lin, 'groupChat-2-mention-picker');
   const zhouId = devserver().state.userByPhone(ZHOU).id;
   await sheet.getByTestId(`group-mention-member-${zhouId}`).click();
   await sheet.waitFor({ state: 'detached' });
-  expect(await field.inputValue()).toBe('@周宁 ');
+  await expect(field).toHaveValue('@周宁 ');
   await field.pressSequentially('周六七点集合');
   await linChat.getByTestId('p2p-send').click();
   await chenChat.getByText('周六七点集合').waitFor();
@@ -121,8 +121,8 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await zhouChat.getByTestId('group-pinned-banner-card').waitFor();
   await zhouChat.getByText('林晓置顶了一条消息').waitFor();
   // Only the owner may take it down.
-  expect(await linChat.getByTestId('group-pinned-banner-card-remove').count()).toBe(1);
-  expect(await zhouChat.getByTestId('group-pinned-banner-card-remove').count()).toBe(0);
+  await expect(linChat.getByTestId('group-pinned-banner-card-remove')).toHaveCount(1);
+  await expect(zhouChat.getByTestId('group-pinned-banner-card-remove')).toHaveCount(0);
 
   // An announcement goes up: the others see its banner and notice.
   const linId = devserver().state.userByPhone(LIN).id;
@@ -141,10 +141,10 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   for (const phone of [LIN, ZHOU, CHEN]) {
     await linInfo.getByTestId(`group-info-member-${idOf(phone)}`).waitFor();
   }
-  expect(await linInfo.getByTestId('group-info-name-value').innerText()).toBe(GROUP);
+  await expect(linInfo.getByTestId('group-info-name-value')).toHaveText(GROUP);
   const preview = linInfo.getByTestId('group-info-announcement-value');
   await preview.filter({ hasText: '周六早上七点地铁站集合，记得带水' }).waitFor();
-  expect(await linInfo.getByTestId('group-info-danger-button').count()).toBe(0);
+  await expect(linInfo.getByTestId('group-info-danger-button')).toHaveCount(0);
   await screenshot(lin, 'groupChat-6-info-owner');
   // 林晓 renames the group: the row shows the new name, 周宁's conversation the notice.
   await linInfo.getByTestId('group-info-name').click();
@@ -192,7 +192,7 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByText('你被群主移出群聊').waitFor();
   const placeholder = chenChat.getByTestId('group-read-only-placeholder');
   await placeholder.getByText('无法在已退出的群聊中发送消息（!）').waitFor();
-  expect(await chenChat.getByTestId('p2p-input-field').count()).toBe(0);
+  await expect(chenChat.getByTestId('p2p-input-field')).toHaveCount(0);
   await screenshot(chen, 'groupChat-8-removed');
 });
 
@@ -224,11 +224,11 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await untilStill(more);
   await more.getByTestId('p2p-more-action-favorite').click();
   const list = await settled(zhou, 'favorites-page');
-  expect(await list.getByText('选择收藏').count()).toBe(1);
+  await expect(list.getByText('选择收藏')).toHaveCount(1);
   await list.locator('[data-testid^="favorites-item-"]').first().getByText('记得带雨衣').click();
   const sheet = zhou.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe(
+  await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText(
     await zhouChat.getByTestId('group-chat-title').innerText(),
   );
   await screenshot(zhou, 'groupChat-9-favorite-confirm');

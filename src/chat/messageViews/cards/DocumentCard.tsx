@@ -21,7 +21,7 @@ import type { PreviewSource } from '../../mediaPreview/mediaOpeners';
  * inside a quote, else as the composer's file tile, which opens the preview.
  */
 
-export type DocumentCardSize = 'normal' | 'quote';
+type DocumentCardSize = 'normal' | 'quote';
 
 export interface DocumentCardProps {
   fileName: string;
@@ -39,7 +39,7 @@ export interface DocumentCardProps {
   source?: PreviewSource;
 }
 
-export function attachedFileOf(p: DocumentCardProps): AttachedFile {
+function attachedFileOf(p: DocumentCardProps): AttachedFile {
   return {
     name: p.fileName,
     mimeType: documentEffectiveMimeType(p.fileName, p.mimeType),
