@@ -41,7 +41,8 @@ test('in the friend and group confirm sheet a single-message favourite is the co
     ),
   );
   const preview = screen.getByTestId('forward-general-preview');
-  expect(preview).toHaveTextContent(buildFavoriteForwardContent(MESSAGE).title, { exact: false });
+  expect(buildFavoriteForwardContent(MESSAGE).title).toBe('明天九点见');
+  expect(preview).toHaveTextContent(/明天九点见/);
   fireEvent.press(screen.getByTestId('forward-preview-tap'));
   expect(await screen.findByTestId('favorite-detail-page')).toBeTruthy();
 });
