@@ -258,7 +258,11 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await filePage.getByTestId('chat-fullscreen-code-line-numbers').waitFor();
   await untilStill(filePage);
   await screenshot(page, 'desktopAgent-7b-file');
-  await filePage.getByTestId('app-bar-back').click();
+  // A swipe to the right from the left edge closes it, like a back swipe.
+  await page.mouse.move(6, 420);
+  await page.mouse.down();
+  await page.mouse.move(160, 424, { steps: 8 });
+  await page.mouse.up();
   await filePage.waitFor({ state: 'detached' });
 
   // The files as a table: after "全屏" the cell's file link still opens the computer's file,

@@ -10,6 +10,7 @@ import { officePdfPreviewConverterProvider } from '../../core/services/documents
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
+import { FullScreenEdgeDismiss } from '../../core/widgets/FullScreen';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
@@ -242,58 +243,63 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   };
 
   return (
-    <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
-      <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
-      <AppBarWidget
-        title={args.fileName}
-        showBack
-        toolbarHeight={56}
-        testID="file-preview-app-bar"
-        actions={
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-            {plan.supportsPreviewMode ? (
-              <ModeSwitch preview={state.previewMode} onChange={(v) => patch({ previewMode: v })} />
-            ) : null}
-            {plan.supportsPreviewMode && plan.canCopy ? (
-              <IconButton
-                testID="file-preview-copy"
-                label="复制"
-                icon="content-copy"
-                onPress={() => void copy()}
-              />
-            ) : null}
-            {plan.canDownload ? (
-              <IconButton
-                testID="file-preview-download"
-                label="下载"
-                icon="download"
-                busy={downloading}
-                onPress={() => void download()}
-              />
-            ) : null}
-            {plan.canFavorite ? (
-              <IconButton
-                testID="file-preview-favorite"
-                label={favorited ? '取消收藏' : '收藏'}
-                icon={favorited ? 'star' : 'star-border'}
-                color={favorited ? 0xff00754a : undefined}
-                busy={fav.busy}
-                onPress={() => void toggleFavorite()}
-              />
-            ) : null}
-          </View>
-        }
-      />
-      <View
-        style={{
-          flex: 1,
-          paddingBottom: insets.bottom,
-          backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
-        }}
-      >
-        <FilePreviewBodyView body={plan.body} args={args} typeLabel={plan.typeLabel} />
+    <FullScreenEdgeDismiss edgeWidth={28} top={insets.top + 56}>
+      <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
+        <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
+        <AppBarWidget
+          title={args.fileName}
+          showBack
+          toolbarHeight={56}
+          testID="file-preview-app-bar"
+          actions={
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              {plan.supportsPreviewMode ? (
+                <ModeSwitch
+                  preview={state.previewMode}
+                  onChange={(v) => patch({ previewMode: v })}
+                />
+              ) : null}
+              {plan.supportsPreviewMode && plan.canCopy ? (
+                <IconButton
+                  testID="file-preview-copy"
+                  label="复制"
+                  icon="content-copy"
+                  onPress={() => void copy()}
+                />
+              ) : null}
+              {plan.canDownload ? (
+                <IconButton
+                  testID="file-preview-download"
+                  label="下载"
+                  icon="download"
+                  busy={downloading}
+                  onPress={() => void download()}
+                />
+              ) : null}
+              {plan.canFavorite ? (
+                <IconButton
+                  testID="file-preview-favorite"
+                  label={favorited ? '取消收藏' : '收藏'}
+                  icon={favorited ? 'star' : 'star-border'}
+                  color={favorited ? 0xff00754a : undefined}
+                  busy={fav.busy}
+                  onPress={() => void toggleFavorite()}
+                />
+              ) : null}
+            </View>
+          }
+        />
+        <View
+          style={{
+            flex: 1,
+            paddingBottom: insets.bottom,
+            backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
+          }}
+        >
+          <FilePreviewBodyView body={plan.body} args={args} typeLabel={plan.typeLabel} />
+        </View>
       </View>
-    </View>
+    </FullScreenEdgeDismiss>
   );
 }
 
