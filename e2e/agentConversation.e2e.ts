@@ -587,3 +587,46 @@ test('the history search follows its opener: a reply finished meanwhile shows in
     if (!released) hold.release();
   }
 });
+
+test('a turn stopped before any text leaves the reply before it to regenerate; a menu closes when reports stop being offered', async () => {
+  const page = await openMainAgentLanding(accountWithAgentHistory('13900002971'));
+  const first = await turn(page, landing(page), '介绍一下你自己');
+  const firstId = await first.getAttribute('data-testid');
+  // The next reply is held before its first frame, and stopped there: nothing of it came.
+  const stopped = devserver().holds.holdTurn((t) => t.text === '慢慢讲一个故事', 0);
+  try {
+    await send(conversation(page), '慢慢讲一个故事');
+    await stopped.reached;
+    await conversation(page).getByTestId('chat-input-action-stop').click();
+    await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  } finally {
+    stopped.release();
+  }
+  await screenshot(page, `${SHOTS}-stopped-at-once`);
+
+  // An open menu closes when the server stops offering reports of replies.
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  const menu = page.getByTestId('agent-message-action-menu');
+  await untilStill(menu);
+  await expect(menu).toContainText('举报');
+  const userId = devserver().state.userByPhone(accountWithAgentHistory('13900002971')).id;
+  devserver().hub.sendToUser(userId, {
+    type: 'server_capabilities',
+    payload: { capabilities: [] },
+  });
+  await menu.waitFor({ state: 'detached' });
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  await untilStill(menu);
+  await expect(menu.getByText('举报', { exact: true })).toHaveCount(0);
+  await screenshot(page, `${SHOTS}-stopped-menu`);
+  await page.getByTestId('agent-message-action-regenerate').click();
+  await menu.waitFor({ state: 'detached' });
+  const regenerated = await finishedReply(page, 0, { notId: firstId! });
+  await regenerated.getByTestId('chat-rich-segment-table').waitFor();
+  // The stopped question went with the reply it followed.
+  await conversation(page)
+    .getByText('慢慢讲一个故事', { exact: true })
+    .waitFor({ state: 'detached' });
+  await expect(replies(page)).toHaveCount(1);
+  await screenshot(page, `${SHOTS}-regenerated-after-stop`);
+});

@@ -291,3 +291,46 @@ test("a line break comes from the field's long-press menu; the keyboard's Enter 
     .getByText(/第一行\s*第二行/)
     .waitFor();
 });
+
+test('pictures sent with a turn open as one gallery of the conversation, each favourite from its message', async () => {
+  const page = await openLanding('13900002913');
+  const scope = landing(page);
+  await pickAlbum(page, scope, [{ name: 'first.png' }, { name: 'second.png' }]);
+  const tiles = scope.getByTestId('chat-input-image-tile');
+  await eventually(async () => (await tiles.count()) === 2);
+  await scope.getByTestId('attachment-tile-busy').first().waitFor({ state: 'detached' });
+  await field(scope).fill('看看这两张');
+  await scope.getByTestId('chat-input-action-button').click();
+  await finishedReply(page, 0);
+
+  const turn = conversation(page).locator('[data-testid^="message-row-"]', {
+    has: page.getByTestId('user-message'),
+  });
+  const pictures = turn.getByTestId('image-message-card');
+  await eventually(async () => (await pictures.count()) === 2);
+  await untilStill(pictures.last());
+  await pictures.last().click();
+  const viewer = page.getByTestId('image-preview-dialog');
+  await untilStill(viewer);
+  await page.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  await screenshot(page, 'composer-gallery-1-second');
+  // Back to the first picture of the turn with a drag to the right.
+  await page.mouse.move(80, 300);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(80 + (200 * i) / 8, 300);
+  await page.mouse.up();
+  await page.getByTestId('image-preview-counter').getByText('1/2').waitFor();
+
+  const userId = devserver().state.userByPhone(accountWithAgentHistory('13900002913')).id;
+  const favorites = () => devserver().state.favorites.get(userId) ?? [];
+  await page.getByTestId('image-preview-favorite').click();
+  await page.getByTestId('image-preview-favorite').getByText('取消收藏').waitFor();
+  const rowId = (await turn.first().getAttribute('data-testid'))!.replace(/^message-row-/, '');
+  await eventually(async () => favorites().length === 1);
+  expect(favorites()[0]).toMatchObject({
+    type: 'image',
+    title: 'first.png',
+    fields: expect.objectContaining({ sourceMessageId: rowId }),
+  });
+  await screenshot(page, 'composer-gallery-2-favourite');
+});

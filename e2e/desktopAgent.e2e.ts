@@ -92,6 +92,14 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await expect(page.getByTestId('connection-offline-line')).toHaveCount(0);
   await screenshot(page, 'desktopAgent-2-online');
 
+  // The server hands the synced agent the plain robot emoji as its picture; every page still
+  // draws it as the Codex agent.
+  const userId = devserver().state.userByPhone(DEV_DESKTOP_PHONE).id;
+  devserver()
+    .agents.agentsOf(userId)
+    .filter((a) => a.source === 'codex_bridge')
+    .forEach((a) => (a.emoji = '🤖'));
+
   // The synced agent is in the list, and its configuration page shows the bridge.
   await page.getByTestId('desktop-connection-codex').getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').getByTestId('app-bar-back').click();
@@ -347,26 +355,71 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await short.getByText('短答 7', { exact: true }).waitFor();
   await short.getByText('短问 1', { exact: true }).waitFor();
   await screenshot(page, 'desktopAgent-9-older');
+
+  // The messages tab and home name and draw the desktop agent by one rule: its kind and
+  // computer ("Codex - Studio") and the Codex picture (white glyph on near-black).
+  await short.getByTestId('app-bar-back').click();
+  await landing.getByTestId('app-bar-back').click();
+  await page.getByTestId('floating-nav-hit-1').click();
+  await opaque(page, 'main-shell-tab-opacity-1');
+  const codexRow = page
+    .getByTestId('message-home-list')
+    .locator('[data-testid^="message-home-session-"][data-testid$="-title"]', {
+      hasText: /^Codex/,
+    });
+  await poll(() => codexRow.allInnerTexts()).toEqual(['Codex - Studio']);
+  const rowId = (await codexRow.getAttribute('data-testid'))!.replace(/-title$/, '');
+  const codexPicture = 'rgb(17, 24, 39)';
+  const drawnIn = (testId: string) =>
+    page.getByTestId(testId).evaluate((el, colour) => {
+      const all = [el, ...Array.from(el.querySelectorAll('*'))];
+      return all.some((e) => getComputedStyle(e).backgroundColor === colour);
+    }, codexPicture);
+  await poll(() => drawnIn(`${rowId}-avatar`)).toEqual(true);
+  await screenshot(page, 'desktopAgent-10-tab');
+  await page.getByTestId('floating-nav-hit-0').click();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  await poll(async () =>
+    (await codexTile.innerText()).split('\n').includes('Codex - Studio'),
+  ).toEqual(true);
+  const tileId = (await codexTile.getAttribute('data-testid'))!;
+  await poll(() => drawnIn(tileId)).toEqual(true);
+  await screenshot(page, 'desktopAgent-11-home');
 });
 
-test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+/**
+ * From sign-in to a Hermes or OpenClaw connection that the computer answers:
+ * the create page's card, the copied commands run, the status asked.
+ */
+async function connectedFromCreatePage(kind: 'hermes' | 'openclaw'): Promise<Page> {
   const page = await openWithClipboard();
   await signIn(page, DEV_DESKTOP_PHONE);
   await page.getByTestId('main-shell').waitFor();
   await openCreateBot(page);
-  await page.getByTestId('bot-source-card-2').click();
-  const connect = page.getByTestId('desktop-connection-hermes');
-  await connect.waitFor();
+  await page.getByTestId(kind === 'hermes' ? 'bot-source-card-2' : 'bot-source-card-3').click();
+  await page.getByTestId(`desktop-connection-${kind}`).waitFor();
   await page.getByTestId('connection-app-id-text').filter({ hasText: /^app_/ }).waitFor();
-  await toastAfter(page, '已复制配置信息，粘贴到电脑终端执行', () =>
-    page.getByTestId('local-agent-import-copy-tap-target').click(),
+  const key = kind === 'hermes' ? 'local-agent' : 'openclaw';
+  const copiedText =
+    kind === 'hermes' ? '已复制配置信息，粘贴到电脑终端执行' : '已复制全部步骤，粘贴到终端执行';
+  await toastAfter(page, copiedText, () =>
+    page
+      .getByTestId(
+        `${kind === 'hermes' ? 'local-agent-import' : 'openclaw-import'}-copy-tap-target`,
+      )
+      .click(),
   );
   const copied = await clipboard(page);
-  expect(copied).toContain("--agent 'hermes'");
+  expect(copied).toContain(`--agent '${kind}'`);
   await runCopiedCommands(copied);
+  await page.getByTestId(`${key}-status-tap-target`).click();
+  return page;
+}
+
+test('connect Hermes, bind a profile, and land in its conversation with the computer online', async () => {
+  const page = await connectedFromCreatePage('hermes');
 
   // Online: the profiles found on the computer, the first one chosen.
-  await page.getByTestId('local-agent-status-tap-target').click();
   await page.getByTestId('bridge-context-row-default').waitFor();
   await page.getByTestId('bridge-context-row-work').waitFor();
   await page.getByTestId('bridge-context-row-work').click();
@@ -379,6 +432,10 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
     .getByTestId('conversation-app-bar-subtitle')
     .getByText('Studio · 在线')
     .waitFor();
+  // The bar names the bound profile, as the connection page opened it.
+  await poll(() => conversation.getByTestId('conversation-app-bar-title').innerText()).toEqual(
+    'Hermes · work',
+  );
   // Hermes has the status only: no folder action, no project or settings chips, and as a
   // desktop agent no skills.
   await expect(conversation.getByTestId('conversation-new-workspace-button')).toHaveCount(0);
@@ -388,4 +445,18 @@ test('connect Hermes, bind a profile, and land in its conversation with the comp
   await screenshot(page, 'desktopAgent-9-hermes');
   await conversation.getByTestId('app-bar-back').click();
   await page.getByTestId('create-bot-page').waitFor();
+});
+
+test('connect OpenClaw, bind one of its agents, and land in its conversation under its name', async () => {
+  const page = await connectedFromCreatePage('openclaw');
+  await page.getByTestId('bridge-context-row-claw-writer').click();
+  await page.getByTestId('bridge-context-bind').click();
+
+  const conversation = page.getByTestId('conversation-page');
+  await conversation.waitFor();
+  await poll(() => conversation.getByTestId('conversation-app-bar-title').innerText()).toEqual(
+    'OpenClaw · 写作小龙虾',
+  );
+  await page.getByText('已复制全部步骤，粘贴到终端执行').waitFor({ state: 'detached' });
+  await screenshot(page, 'desktopAgent-12-openclaw');
 });

@@ -6,7 +6,7 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
-import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
+import { DEV_AI_PERSONA, DEV_FRESH_PHONE, DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
 import { poll } from './support/assertions';
 import { argbOf, box, css, framesDrawn, untilStill } from './support/css';
 import { PIXEL_PNG } from './support/pictures';
@@ -322,4 +322,69 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
   await expect(page.getByTestId('profile-qr-agent-title').first()).toHaveText('我的Agent (2个)');
   await expect(page.getByTestId('profile-qr-agent')).toHaveText([second.name, 'Mavlo 助手']);
   await screenshot(page, 'external-2-card');
+});
+
+test('four displayed agents are reordered by drag, each landing where it is let go', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-agent-settings').click();
+  await page.getByTestId('external-agent-settings-page').waitFor();
+
+  const chosen = page.locator('[data-testid^="external-selected-agent"]');
+  const card = (name: string) => chosen.filter({ hasText: name });
+  const agents = ['Mavlo 助手', '翻译官 v1.2.0', '写作搭子', '健身教练'];
+  const names = async () =>
+    (await chosen.allInnerTexts()).map((t) => agents.find((name) => t.includes(name)));
+  const addOf = (name: string) =>
+    page
+      .locator('[data-testid^="external-available-"]', { hasText: name })
+      .locator('[data-testid^="external-add-"]');
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0']);
+
+  // Taking the translator off and putting it back after the writer moves the
+  // writer's card down without changing its size.
+  await card('翻译官 v1.2.0').locator('[data-testid^="external-remove-"]').click();
+  await poll(names).toEqual(['Mavlo 助手']);
+  await addOf('写作搭子').click();
+  await poll(names).toEqual(['Mavlo 助手', '写作搭子']);
+  await addOf('翻译官 v1.2.0').click();
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0', '写作搭子']);
+  await addOf('健身教练').click();
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0', '写作搭子', '健身教练']);
+  await screenshot(page, 'external-3-four-chosen');
+
+  /** Drags a card's handle until its centre lies just past the centre of the card now at `place`. */
+  const drag = async (name: string, place: number) => {
+    const from = (await card(name).boundingBox())!;
+    const to = (await chosen.nth(place).boundingBox())!;
+    const handle = (await card(name).locator('[data-testid^="external-drag-"]').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    const dy = to.y - from.y + (to.y < from.y ? -20 : 20);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + (dy * i) / 8);
+    await toastAfter(page, '排序成功', () => page.mouse.up());
+  };
+  await drag('写作搭子', 0);
+  await poll(names).toEqual(['写作搭子', 'Mavlo 助手', '翻译官 v1.2.0', '健身教练']);
+  await drag('健身教练', 1);
+  await poll(names).toEqual(['写作搭子', '健身教练', 'Mavlo 助手', '翻译官 v1.2.0']);
+  await drag('写作搭子', 3);
+  await poll(names).toEqual(['健身教练', 'Mavlo 助手', '翻译官 v1.2.0', '写作搭子']);
+  await screenshot(page, 'external-4-reordered');
+
+  // The card shows the first three of the saved order and counts all four.
+  await page.getByTestId('external-agent-settings-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-code').waitFor();
+  await expect(page.getByTestId('profile-qr-agent-title')).toHaveText('我的Agent (4个)');
+  await expect(page.getByTestId('profile-qr-agent')).toHaveText([
+    '健身教练',
+    'Mavlo 助手',
+    '翻译官 v1.2.0',
+  ]);
 });

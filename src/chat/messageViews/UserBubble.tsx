@@ -24,7 +24,6 @@ import { MessageQuoteHeader } from './cards/MessageQuoteHeader';
 import { MessageImageThumbnail } from './messageImages';
 import { useMessageViewActions } from './messageViewActions';
 import type { PressedImage } from './cards/pressedCard';
-import type { PreviewSource } from '../mediaPreview/mediaOpeners';
 
 /*
  * The user's own turn in an agent conversation, right-aligned: images, a
@@ -103,7 +102,7 @@ function MessageContent(p: { text: string; quote?: string; selectable: boolean; 
   );
 }
 
-function DocumentSegment(p: { segment: BubbleSegment; source: PreviewSource }) {
+function DocumentSegment(p: { segment: BubbleSegment; from: UserBubbleProps }) {
   const s = p.segment;
   return (
     <DocumentCard
@@ -113,7 +112,11 @@ function DocumentSegment(p: { segment: BubbleSegment; source: PreviewSource }) {
       url={s.url}
       fileSize={0}
       size="normal"
-      source={p.source}
+      gallery={p.from.imageGallery}
+      sourceMessageId={p.from.messageId}
+      sourceConversationId={p.from.sourceConversationId}
+      sourceConversationTitle={p.from.sourceConversationTitle}
+      sourceDisplayName={p.from.sourceDisplayName}
     />
   );
 }
@@ -184,19 +187,7 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
       {hasText && mixed ? (
         <View style={{ alignItems: 'flex-end', gap: 8 }}>
           {segments.map((s, i) => {
-            if (s.isDocument)
-              return (
-                <DocumentSegment
-                  key={i}
-                  segment={s}
-                  source={{
-                    sourceMessageId: p.messageId,
-                    sourceConversationId: p.sourceConversationId,
-                    sourceConversationTitle: p.sourceConversationTitle,
-                    sourceDisplayName: p.sourceDisplayName,
-                  }}
-                />
-              );
+            if (s.isDocument) return <DocumentSegment key={i} segment={s} from={p} />;
             const showQuote = quote !== undefined && i === quoteAt;
             return (
               <Bubble key={i}>

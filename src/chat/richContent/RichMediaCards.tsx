@@ -112,12 +112,10 @@ export function RichDocumentCard(p: {
         url={p.url}
         fileSize={0}
         size="normal"
-        source={{
-          sourceMessageId: context.sourceMessageId,
-          sourceConversationId: context.conversationId,
-          sourceConversationTitle: context.sourceConversationTitle,
-          sourceDisplayName: context.sourceDisplayName,
-        }}
+        sourceMessageId={context.sourceMessageId}
+        sourceConversationId={context.conversationId}
+        sourceConversationTitle={context.sourceConversationTitle}
+        sourceDisplayName={context.sourceDisplayName}
       />
     </View>
   );

@@ -8,13 +8,13 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import { useMessageViewActions } from '../messageViewActions';
+import { galleryIndexForSource, type ImagePreviewItem } from '../agentReplyBlocks';
 import { ImageMessageCard } from './ImageMessageCard';
 import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
 import { measurePressed } from './pressedCard';
-import type { PreviewSource } from '../../mediaPreview/mediaOpeners';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -35,8 +35,12 @@ export interface DocumentCardProps {
   fileSize: number;
   parsedText?: string;
   size: DocumentCardSize;
-  /** The message the file belongs to: the preview keeps it with a favorite. */
-  source?: PreviewSource;
+  /** A picture opens among these, from its message. */
+  gallery?: readonly ImagePreviewItem[];
+  sourceMessageId?: string;
+  sourceConversationId?: string;
+  sourceConversationTitle?: string;
+  sourceDisplayName?: string;
 }
 
 function attachedFileOf(p: DocumentCardProps): AttachedFile {
@@ -131,17 +135,30 @@ export function DocumentCard(p: DocumentCardProps) {
     : undefined;
   if (isImageAttachment(file)) {
     const source = p.base64Data?.trim() || p.url?.trim() || '';
+    const gallery = p.gallery ?? [];
     return (
       <ImageMessageCard
         source={source}
         fileName={p.fileName}
         tapOpensPreview
+        gallery={gallery}
+        initialIndex={galleryIndexForSource(gallery, p.url?.trim() ?? '', p.base64Data?.trim())}
+        sourceMessageId={p.sourceMessageId}
+        sourceConversationId={p.sourceConversationId}
+        sourceConversationTitle={p.sourceConversationTitle}
+        sourceDisplayName={p.sourceDisplayName}
         alignment="center"
         onLongPress={longPress ? (pressed) => longPress({ file, ...pressed }) : undefined}
       />
     );
   }
-  const open = () => actions.previewAttachedFile(file, p.source);
+  const open = () =>
+    actions.previewAttachedFile(file, {
+      sourceMessageId: p.sourceMessageId,
+      sourceConversationId: p.sourceConversationId,
+      sourceConversationTitle: p.sourceConversationTitle,
+      sourceDisplayName: p.sourceDisplayName,
+    });
   if (p.size === 'quote')
     return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (
