@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -8,12 +7,13 @@ import { officePdfPreviewConverterProvider } from '../../core/services/documents
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { forceMotionSettings } from '../../core/widgets/appMotion';
 import { AppOverlayHost, appOverlay } from '../../core/widgets/overlays/appOverlay';
-import { useOverlayLend } from '../../core/widgets/overlays/overlayLend';
+import { useOverlayLend, type OverlayLend } from '../../core/widgets/overlays/overlayLend';
 import { FavoritesNotifier, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import type { MemoryClipboard } from '../../platform/clipboard';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { createTestApi } from '../../testing/apiFixture';
+import { DesignSafeArea } from '../../testing/viewHost';
 import { ScreenScale } from '../../theme/screenScale';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { ChatLinkTarget } from '../richContent/links/chatLinkTargets';
@@ -73,15 +73,10 @@ function setUp(overrides: { native?: boolean } = {}) {
         nativePdfPreviewEnabledProvider.overrideWithValue(overrides.native ?? true),
       ]}
     >
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 375, height: 812 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <DesignSafeArea>
         {children}
         <AppOverlayHost />
-      </SafeAreaProvider>
+      </DesignSafeArea>
     </ProviderScope>
   );
   const open = (args: FilePreviewArgs) => {
@@ -89,6 +84,17 @@ function setUp(overrides: { native?: boolean } = {}) {
     act(() => openFilePreview(args));
   };
   return { ports, downloads, fetched, scope, open };
+}
+
+/** What a place inside `around` lends the overlays it opens. */
+function lentBy(s: ReturnType<typeof setUp>, around: (opener: ReactNode) => ReactNode) {
+  let lend: OverlayLend | undefined;
+  function Opener() {
+    lend = useOverlayLend();
+    return null;
+  }
+  render(s.scope(around(<Opener />)));
+  return lend;
 }
 
 const desktopFile = (fileName: string, content: string): FilePreviewArgs => ({
@@ -121,18 +127,11 @@ describe('the file preview', () => {
   test("a desktop file's local links open through the handler lent where it was opened", async () => {
     const s = setUp();
     const taps: [ChatLinkTarget, string | undefined][] = [];
-    let lend: ReturnType<typeof useOverlayLend> | undefined;
-    function Opener() {
-      lend = useOverlayLend();
-      return null;
-    }
-    render(
-      s.scope(
-        <RichContentActionsScope onLinkTap={(t, c) => void taps.push([t, c.agentId])}>
-          <Opener />
-        </RichContentActionsScope>,
-      ),
-    );
+    const lend = lentBy(s, (opener) => (
+      <RichContentActionsScope onLinkTap={(t, c) => void taps.push([t, c.agentId])}>
+        {opener}
+      </RichContentActionsScope>
+    ));
     act(() =>
       openFilePreview({
         ...desktopFile('notes.md', '见 [a.ts](/Users/me/src/a.ts) 第 3 行'),
@@ -152,18 +151,11 @@ describe('the file preview', () => {
   ])('copying the text carries the AI mark %s', async (_n, how, copied) => {
     expect(copied === '# 标题').toBe(how === 'none');
     const s = setUp();
-    let lend: ReturnType<typeof useOverlayLend> | undefined;
-    function Opener() {
-      lend = useOverlayLend();
-      return null;
-    }
-    render(
-      s.scope(
-        <RichContentCopyProjectionScope projection={how === 'lent' ? MARK : undefined}>
-          <Opener />
-        </RichContentCopyProjectionScope>,
-      ),
-    );
+    const lend = lentBy(s, (opener) => (
+      <RichContentCopyProjectionScope projection={how === 'lent' ? MARK : undefined}>
+        {opener}
+      </RichContentCopyProjectionScope>
+    ));
     act(() =>
       openFilePreview({
         fileName: 'a.md',

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -11,6 +10,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { FavoritesNotifier, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { DesignSafeArea } from '../../testing/viewHost';
 import { ScreenScale } from '../../theme/screenScale';
 import { openImagePreview } from './ImagePreviewDialog';
 import { imagePreviewSaveFileHandlerProvider, type SaveFileHandler } from './previewProviders';
@@ -48,14 +48,9 @@ function host(saved: SaveFileRequest[]) {
         ),
       ]}
     >
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 375, height: 812 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <DesignSafeArea>
         <AppOverlayHost />
-      </SafeAreaProvider>
+      </DesignSafeArea>
     </ProviderScope>,
   );
 }

@@ -26,7 +26,7 @@ import { sanitizeSvg } from '../../core/widgets/images/svgSanitize';
 import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
 import { localImageProvider } from '../messageViews/cards/localImageFiles';
 import { useImagePreviewActions } from './imagePreviewActions';
-import { ImageViewerFrame } from './ImageViewerFrame';
+import { ImageViewerFrame, ViewerBar, ViewerCounter } from './ImageViewerFrame';
 import type { ImagePreviewBytes } from './imagePreviewBytes';
 import { isFavoritedEntry } from './imagePreviewFavorites';
 import type { ImagePreviewArgs } from './mediaOpeners';
@@ -216,36 +216,21 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
       {(fade) => (
         <>
           {gallery.length > 1 ? (
-            <Text
+            <ViewerCounter
               testID="image-preview-counter"
-              pointerEvents="none"
-              style={{
-                position: 'absolute',
-                top: insets.top + 12,
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                fontSize: 12,
-                color: '#ffffff',
-                opacity: fade.bars,
-              }}
-            >
-              {`${index + 1}/${gallery.length}`}
-            </Text>
+              index={index}
+              count={gallery.length}
+              top={insets.top + 12}
+              fade={fade}
+            />
           ) : null}
-          <View
+          <ViewerBar
             testID="image-preview-action-bar"
-            pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
+            fade={fade}
+            height={bar}
             style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: bar,
               paddingTop: 15,
               paddingBottom: bottomGap,
-              opacity: fade.bars,
-              flexDirection: 'row',
               backgroundColor: '#111111',
               borderTopWidth: StyleSheet.hairlineWidth,
               borderTopColor: '#3a3a3a',
@@ -280,7 +265,7 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
               enabled
               onPress={() => void actions.save(index)}
             />
-          </View>
+          </ViewerBar>
         </>
       )}
     </ImageViewerFrame>

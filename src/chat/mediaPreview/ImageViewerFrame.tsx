@@ -1,5 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View, type PointerEvent } from 'react-native';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PointerEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { appMotionDuration } from '../../core/utils/motion';
 import { easeOutCubic, useMotionSettings } from '../../core/widgets/appMotion';
@@ -130,5 +138,56 @@ export function ImageViewerFrame(p: {
       </View>
       {p.children(fade)}
     </FullScreenPage>
+  );
+}
+
+/** "2/5" over the pictures, fading with the bars. */
+export function ViewerCounter(p: {
+  testID: string;
+  index: number;
+  count: number;
+  top: number;
+  fade: ViewerFade;
+}) {
+  return (
+    <Text
+      testID={p.testID}
+      pointerEvents="none"
+      style={{
+        position: 'absolute',
+        top: p.top,
+        left: 0,
+        right: 0,
+        textAlign: 'center',
+        fontSize: 12,
+        color: '#ffffff',
+        opacity: p.fade.bars,
+      }}
+    >
+      {`${p.index + 1}/${p.count}`}
+    </Text>
+  );
+}
+
+/** The bar along the bottom: it fades with the drag to close and takes no taps meanwhile. */
+export function ViewerBar(p: {
+  testID: string;
+  fade: ViewerFade;
+  height: number;
+  style: ViewStyle;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={p.testID}
+      pointerEvents={p.fade.barsTakeTaps ? 'auto' : 'none'}
+      style={[
+        { position: 'absolute', left: 0, right: 0, bottom: 0, height: p.height },
+        p.style,
+        { opacity: p.fade.bars, flexDirection: 'row' },
+      ]}
+    >
+      {p.children}
+    </View>
   );
 }

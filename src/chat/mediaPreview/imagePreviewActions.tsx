@@ -33,6 +33,7 @@ import {
   inlineFavoriteContent,
   isSvgItem,
   mimeTypeFromFileName,
+  editedImageForwardContent,
   runEditedImageFollowUp,
   saveImageName,
   saveSvgName,
@@ -175,18 +176,7 @@ export function useImagePreviewActions(
               {
                 label: '发送给朋友',
                 icon: 'send',
-                run: () =>
-                  showForwardFriendPicker(
-                    new ForwardContent({
-                      title: result.fileName,
-                      badge: '图片',
-                      content: title,
-                      messageType: 'p2p_image',
-                      bytes: result.bytes,
-                      fileName: result.fileName,
-                      mimeType: 'image/jpeg',
-                    }),
-                  ),
+                run: () => showForwardFriendPicker(editedImageForwardContent(result, title)),
               },
               {
                 label: '保存图片',

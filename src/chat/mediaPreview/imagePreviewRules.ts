@@ -2,6 +2,8 @@ import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { isSvgImageSource } from '../messageViews/cards/imageFileSize';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { ImageEditorResult } from '../../core/services/media/imageEditorService';
+import { ForwardContent } from '../message/payloads/forwardContent';
 
 /** One picture of the preview gallery. */
 export interface ImagePreviewItem {
@@ -196,4 +198,20 @@ export async function runEditedImageFollowUp(
   if (!choice || !open()) return false;
   await choice.run();
   return true;
+}
+
+/** What forwarding an edited picture sends: its JPEG bytes, titled by its name (AI mark as given). */
+export function editedImageForwardContent(
+  result: ImageEditorResult,
+  content: string,
+): ForwardContent {
+  return new ForwardContent({
+    title: result.fileName,
+    badge: '图片',
+    content,
+    messageType: 'p2p_image',
+    bytes: result.bytes,
+    fileName: result.fileName,
+    mimeType: 'image/jpeg',
+  });
 }

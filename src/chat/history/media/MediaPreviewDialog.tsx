@@ -28,8 +28,11 @@ import {
   type MediaActionDeps,
 } from './mediaActions';
 import { isImageMessageType, mediaTitleOf } from './mediaFilterRules';
-import { ImageViewerFrame } from '../../mediaPreview/ImageViewerFrame';
-import { runEditedImageFollowUp } from '../../mediaPreview/imagePreviewRules';
+import { ImageViewerFrame, ViewerBar, ViewerCounter } from '../../mediaPreview/ImageViewerFrame';
+import {
+  editedImageForwardContent,
+  runEditedImageFollowUp,
+} from '../../mediaPreview/imagePreviewRules';
 import { debugLog } from '../../../core/log/debugLog';
 import { MediaPicture } from './MediaPicture';
 
@@ -214,15 +217,10 @@ export function MediaPreviewDialog(p: {
               icon: 'send',
               run: () =>
                 showForwardFriendPicker(
-                  new ForwardContent({
-                    title: result.fileName,
-                    badge: '图片',
-                    content: projection ? projection.apply(result.fileName) : result.fileName,
-                    messageType: 'p2p_image',
-                    bytes: result.bytes,
-                    fileName: result.fileName,
-                    mimeType: 'image/jpeg',
-                  }),
+                  editedImageForwardContent(
+                    result,
+                    projection ? projection.apply(result.fileName) : result.fileName,
+                  ),
                 ),
             },
             {
@@ -286,22 +284,16 @@ export function MediaPreviewDialog(p: {
     >
       {(fade) => (
         <>
-          <View
+          <ViewerBar
             testID="media-filter-preview-action-bar"
-            pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
+            fade={fade}
+            height={bar}
             style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: bar,
-              opacity: fade.bars,
               paddingHorizontal: 22.901,
               paddingBottom: appBottomGap(insets.bottom, width),
               backgroundColor: 'rgba(17,17,17,0.9)',
               borderTopWidth: 1,
               borderTopColor: 'rgba(255,255,255,0.1)',
-              flexDirection: 'row',
               alignItems: 'center',
               justifyContent: 'space-between',
             }}
@@ -314,7 +306,7 @@ export function MediaPreviewDialog(p: {
             />
             <BarButton label="网格列表" icon="grid-view" onPress={close} />
             <BarButton label="更多操作" icon="more-horiz" onPress={() => void more()} />
-          </View>
+          </ViewerBar>
           <Pressable
             testID="media-filter-preview-close-button"
             pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
@@ -333,22 +325,13 @@ export function MediaPreviewDialog(p: {
             <AppIcon name="close" size={19.2} color={AppColors.white} />
           </Pressable>
           {isGallery ? (
-            <Text
+            <ViewerCounter
               testID="media-filter-preview-counter"
-              pointerEvents="none"
-              style={{
-                position: 'absolute',
-                top: 55,
-                left: 0,
-                right: 0,
-                textAlign: 'center',
-                fontSize: 12,
-                color: '#ffffff',
-                opacity: fade.bars,
-              }}
-            >
-              {`${index + 1}/${p.gallery.length}`}
-            </Text>
+              index={index}
+              count={p.gallery.length}
+              top={55}
+              fade={fade}
+            />
           ) : null}
         </>
       )}

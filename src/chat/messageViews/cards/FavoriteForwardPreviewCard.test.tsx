@@ -1,5 +1,4 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FavoriteItem } from '../../../favorites/models/favoriteItem';
 import {
@@ -8,7 +7,7 @@ import {
 } from '../../../favorites/screens/favoriteForwardSheet';
 import { AppOverlayHost } from '../../../core/widgets/overlays/appOverlay';
 import { buildFavoriteForwardContent } from '../../../favorites/utils/favoriteForwardContent';
-import { viewHost } from '../../../testing/viewHost';
+import { DesignSafeArea, viewHost } from '../../../testing/viewHost';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,15 +28,10 @@ test('in the friend and group confirm sheet a single-message favourite is the co
   const { host } = viewHost();
   render(
     host(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 375, height: 812 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <DesignSafeArea>
         <FavoriteSendPreview item={MESSAGE} />
         <AppOverlayHost />
-      </SafeAreaProvider>,
+      </DesignSafeArea>,
     ),
   );
   const preview = screen.getByTestId('forward-general-preview');
