@@ -9,7 +9,6 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { FavoritePreviewItem } from '../messageViews/cards/favoritePreviewData';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
