@@ -4,6 +4,7 @@ import { AgentTrace } from './agentTrace';
 import { AssistantRunEvent } from './assistantRunEvent';
 import { exactJsonStringify, parseJsonKeepingDigits } from './exactJson';
 import { AudioPart, ImagePart, TextPart, VideoPart, type MessagePart } from './message';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * Stored forms of a message's columns. Readers never throw: a column that
@@ -18,7 +19,7 @@ const partTypes: Record<Exclude<MessagePart['kind'], 'text'>, string> = {
 
 function partObject(part: MessagePart): Record<string, string> {
   if (part.kind === 'text') return { type: 'text', text: part.text };
-  return { type: partTypes[part.kind], url: part.url };
+  return { type: tableEntry(partTypes, part.kind), url: part.url };
 }
 
 const PART_KEYS = new Set(['type', 'text', 'url']);

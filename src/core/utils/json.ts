@@ -12,6 +12,41 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
+/**
+ * The map's own value under the key, never one it inherits: a key such as
+ * "constructor" finds nothing, and a map whose prototype a payload replaced
+ * gives away nothing of it.
+ */
+export function ownValue(map: object, key: string): unknown {
+  return hasOwnProperty.call(map, key) ? (map as JsonMap)[key] : undefined;
+}
+
+/** Sets the key as the map's own data; "__proto__" too, which an assignment would take as the prototype. */
+export function setOwnValue(map: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  else map[key] = value;
+}
+
+/**
+ * A new map of the maps' own entries, later maps winning, in the order a
+ * spread gives. A payload's own "__proto__" key stays a key of the copy: a
+ * spread, which the Android build turns into `Object.assign`, would make its
+ * value the copy's prototype and every key of it readable on the copy.
+ */
+export function copyJsonMap(...maps: readonly (JsonMap | undefined)[]): JsonMap {
+  const out: JsonMap = {};
+  for (const map of maps) if (map) for (const [k, v] of Object.entries(map)) setOwnValue(out, k, v);
+  return out;
+}
+
 /** The value as a map, or undefined. */
 export function asMap(value: unknown): JsonMap | undefined {
   return isJsonMap(value) ? value : undefined;
@@ -67,7 +102,7 @@ export function readRaw(map: unknown, ...keys: string[]): unknown {
   if (!isJsonMap(map)) return undefined;
   for (const key of keys) {
     for (const k of keyForms(key)) {
-      const v = map[k];
+      const v = ownValue(map, k);
       if (v !== undefined && v !== null) return v;
     }
   }
@@ -191,7 +226,7 @@ export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): b
  */
 export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
   for (const key of keys) {
-    const v = map[key];
+    const v = ownValue(map, key);
     if (v === undefined || v === null) continue;
     if (typeof v === 'boolean') return v;
     if (typeof v === 'number') return v !== 0;

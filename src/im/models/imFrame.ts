@@ -1,4 +1,11 @@
-import { asInt, wellFormedJson, type JsonMap } from '../../core/utils/json';
+import {
+  asInt,
+  copyJsonMap,
+  ownValue,
+  setOwnValue,
+  wellFormedJson,
+  type JsonMap,
+} from '../../core/utils/json';
 import {
   isExactJsonMap,
   mayHoldLongNumbers,
@@ -34,7 +41,8 @@ const ENVELOPE_KEYS = new Set([
 ]);
 
 function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
+  const v = ownValue(map, key);
+  return v !== undefined && v !== null;
 }
 
 /**
@@ -62,9 +70,10 @@ export function parseImFrame(raw: JsonMap, exactRaw?: JsonMap): ImFrame | undefi
 }
 
 function payloadOf(raw: JsonMap): JsonMap {
-  const payload: JsonMap = isExactJsonMap(raw.payload) ? { ...raw.payload } : {};
+  const payload = isExactJsonMap(raw.payload) ? copyJsonMap(raw.payload) : {};
   for (const [k, v] of Object.entries(raw)) {
-    if (!ENVELOPE_KEYS.has(k) && !(k in payload)) payload[k] = v;
+    if (!ENVELOPE_KEYS.has(k) && !Object.prototype.hasOwnProperty.call(payload, k))
+      setOwnValue(payload, k, v);
   }
   return payload;
 }

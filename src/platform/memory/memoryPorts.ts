@@ -151,9 +151,9 @@ export function createMemoryPorts(
     mapView: () => stubMapView,
     ...later,
   };
-  for (const key of Object.keys(makers) as (keyof PlatformPorts)[]) {
+  for (const [key, maker] of Object.entries(makers)) {
     if (key in overrides) continue;
-    const make = makers[key] as (p: PlatformPorts) => unknown;
+    const make = maker as (p: PlatformPorts) => unknown;
     const keep = (value: unknown) =>
       Object.defineProperty(ports, key, {
         value,

@@ -188,6 +188,26 @@ describe("reconciling the user's row with the server's copy, over a real store",
     );
   });
 
+  test("a copy the store refuses (its id is another member's) still leaves the row sent", async () => {
+    await f.t.store.upsertMessage({
+      msgId: 'srv_9',
+      sessionId: GROUP_SESSION,
+      type: 'group_text',
+      senderId: 'u2',
+      isMe: false,
+      content: '别人的',
+      createdAt: GROUP_T0 - 1,
+    });
+    const e = await f.engine();
+    await e.send(TEXT);
+    const clientId = String(f.socket.ofType('group_message')[0].id);
+    await roads[1][1](e, clientId);
+    expect((await f.rows()).map((r) => [r.msgId, r.sendStatus])).toEqual([
+      ['srv_9', 'sent'],
+      [clientId, 'sent'],
+    ]);
+  });
+
   test('an ack whose row is gone writes nothing: it carries no message', async () => {
     const e = await f.engine();
     await roads[1][1](e, 'tmp_group_gone');

@@ -255,7 +255,12 @@ async function applyOwnRowStep(
   if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
   else if (step.kind === 'takeOver' && frame && row) {
     const copy = withClientId(frame, result.clientId);
-    await engine.enqueue('message', () => handleGroupMessage(engine, copy, row));
+    await engine.enqueue('message', async () => {
+      await handleGroupMessage(engine, copy, row);
+      // The server has the message whatever the store made of its copy: a row the copy
+      // could not take over is sent all the same, never left waiting.
+      await markAndReload(engine, result.clientId, 'ack');
+    });
   }
 }
 

@@ -18,6 +18,7 @@ import {
   type FavoritePreviewIcon,
   type FavoritePreviewItem,
 } from './favoritePreviewData';
+import { tableEntry } from '../../../core/utils/tables';
 
 /* What a favourite about to be sent looks like in the confirmation sheet of a chat. */
 
@@ -48,7 +49,7 @@ function Thumb(p: { data: FavoritePreviewData }) {
         justifyContent: 'center',
       }}
     >
-      <AppIcon name={ICONS[p.data.icon]} size={w(24)} color={ACCENT} />
+      <AppIcon name={tableEntry(ICONS, p.data.icon)} size={w(24)} color={ACCENT} />
     </View>
   );
   const bytes = messageImageBytes(source);

@@ -48,6 +48,7 @@ import {
   type P2pChatState,
   type P2pLocateResult,
 } from './p2pChatState';
+import { tableEntry } from '../../../core/utils/tables';
 
 export type { AttachmentInput } from '../attachments/p2pAttachments';
 export type { SendOptions } from '../sending/p2pSending';
@@ -228,7 +229,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     const route = P2P_FRAME_ROUTES.get(frame.type);
     if (!route) return;
     if (route.kind === 'now') {
-      await NOW_HANDLERS[route.handler](this.engine, frame);
+      await tableEntry(NOW_HANDLERS, route.handler)(this.engine, frame);
       return;
     }
     if (route.lane === 'now') {

@@ -1,4 +1,5 @@
 import type { P2pStore } from '../engine/p2pChatPorts';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * What happens to an outgoing row's send status, as one table: every path
@@ -87,7 +88,7 @@ export async function markRow(
 ): Promise<boolean> {
   const id = msgId.trim();
   if (!id) return false;
-  const update = SEND_EVENTS[event];
+  const update = tableEntry(SEND_EVENTS, event);
   if (update.visibility !== undefined) {
     await store.updateMessageVisibility(id, update.visibility, sessionId);
   }

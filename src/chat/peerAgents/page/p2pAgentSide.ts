@@ -1,5 +1,5 @@
 import type { ProviderContainer } from '../../../core/providers/container';
-import { readNonBlank, type JsonMap } from '../../../core/utils/json';
+import { readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import { lenientInt } from '../../message/jsonPick';
@@ -380,7 +380,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       answers: answers.map((a) => ({
         card: a.card,
         selected: a.selected,
-        optionInputs: { ...a.optionInputs },
+        optionInputs: copyJsonMap(a.optionInputs),
       })),
       ownerUserId: agent?.ownerUserId,
       agentSource: agent?.agent.source,

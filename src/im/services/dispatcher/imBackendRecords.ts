@@ -1,6 +1,6 @@
 import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
 import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
-import { asString, isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { asString, isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { firstRaw, textForm } from '../../utils/imPayload';
 import { meaningfulGroupName } from './imGroupSession';
 
@@ -366,7 +366,7 @@ export function isUserMessage(msg: BackendMessage, currentUserId: string): boole
  */
 export function displayContentFor(msg: BackendMessage, currentUserId: string): string {
   if (msg.type.trim().toLowerCase() !== 'system') return msg.content;
-  const payload: JsonMap = { ...msg.raw };
+  const payload: JsonMap = copyJsonMap(msg.raw);
   if (msg.oldOwnerUserId !== undefined) payload.old_owner_user_id = msg.oldOwnerUserId;
   if (msg.newOwnerUserId !== undefined) payload.new_owner_user_id = msg.newOwnerUserId;
   return resolveGroupOwnerTransferNotice(currentUserId, msg.content, payload);

@@ -1,4 +1,4 @@
-import { asInt, isJsonMap, readRaw, type JsonMap } from '../../../../core/utils/json';
+import { asInt, isJsonMap, readRaw, type JsonMap, copyJsonMap } from '../../../../core/utils/json';
 
 /**
  * The store reads the action-card, run-event and trace columns as plain JSON
@@ -44,7 +44,7 @@ export function contentOffsetOf(item: JsonMap): number {
 export function withContentOffset(item: JsonMap, offset: number): JsonMap {
   const key =
     'contentOffset' in item && !('content_offset' in item) ? 'contentOffset' : 'content_offset';
-  return { ...item, [key]: offset };
+  return copyJsonMap(item, { [key]: offset });
 }
 
 export function cardStatus(card: JsonMap): string {
