@@ -13,7 +13,7 @@ import {
 } from '../../core/widgets/PageFrame';
 import { AppButtonType } from '../../core/widgets/AppButton';
 import { argb } from '../../theme/color';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import type { FriendRequest } from '../models/friendRequest';
 import { friendRequestProvider } from '../providers/friendRequestNotifier';
 import {
@@ -81,7 +81,7 @@ export function FriendRequestDetailsPage() {
           <Pressable
             testID="friend-request-profile-avatar"
             disabled={avatar === ''}
-            onPress={() => showImagePreview('头像预览', avatar)}
+            onPress={() => openAvatarPreview(avatar, request.displayName)}
           >
             <AppUserAvatar
               name={request.displayName || '?'}
