@@ -35,6 +35,7 @@ import {
 } from './filePreviewRules';
 import { loadRemoteText } from './remoteTextLoader';
 import type { FilePreviewArgs } from './mediaOpeners';
+import { isolatedName } from '../../core/utils/bidi';
 
 const GREEN = '#00754A';
 
@@ -393,7 +394,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
     <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
       <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
       <AppBarWidget
-        title={args.fileName}
+        title={isolatedName(args.fileName)}
         showBack
         toolbarHeight={56}
         testID="file-preview-app-bar"

@@ -34,6 +34,7 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
   const container = useContainer();
@@ -153,7 +154,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
-              {name}
+              {isolatedName(name)}
             </Text>
           </Pressable>
         );
