@@ -1,5 +1,5 @@
 import { copyJsonMap, isJsonMap, ownValue, type JsonMap } from '../../core/utils/json';
-import { exactJsonStringify } from './exactJson';
+import { exactJsonStringify } from '../../core/utils/exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {

@@ -4,7 +4,7 @@
  * on a value of the wrong type, it answers `undefined` instead.
  */
 
-import { toWellFormed } from './text';
+import { wellFormedId, wellFormedText } from './text';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -61,33 +61,64 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
+/** Keys whose texts are ids: "id", "msg_id", "sessionId", "msgIds" … */
+const ID_KEY = /^(?:_?id|ids)$|(?:Id|_id|Ids|_ids)$/;
+
 /**
- * A decoded JSON value whose texts and keys, at every depth, have their lone
- * surrogates replaced: what comes off the wire is stored and compared as the
- * same text. Parts without a lone surrogate are returned as they are.
+ * A decoded JSON value as the app keeps it, at every depth: an id (a text
+ * under an id key, or in a list under one) is made well-formed without
+ * meeting another id (`wellFormedId`), every other text and every key has
+ * its lone surrogates drawn as U+FFFD (`wellFormedText`). Parts that need
+ * nothing are returned as they are.
  */
-export function wellFormedJson(value: unknown): unknown {
-  if (typeof value === 'string') return toWellFormed(value);
+export function wellFormedJson(value: unknown, isId = false): unknown {
+  if (typeof value === 'string') return wellFormedString(value, isId);
   if (Array.isArray(value)) {
     let out: unknown[] | undefined;
-    value.forEach((v, i) => {
-      const w = wellFormedJson(v);
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      const w = wellFormedJson(v, isId);
       if (w !== v) (out ??= [...value])[i] = w;
-    });
+    }
     return out ?? value;
   }
-  if (isJsonMap(value)) {
-    let changed = false;
-    const entries = Object.entries(value).map(([k, v]) => {
-      const key = toWellFormed(k);
-      const w = wellFormedJson(v);
-      if (key !== k || w !== v) changed = true;
-      return [key, w] as const;
-    });
-    return changed ? Object.fromEntries(entries) : value;
+  if (!isJsonMap(value)) return value;
+  let out: JsonMap | undefined;
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    // The key is looked at only for what may change: most values need nothing.
+    const w =
+      typeof v === 'string'
+        ? MAY_CHANGE.test(v)
+          ? wellFormedString(v, ID_KEY.test(k))
+          : v
+        : typeof v === 'object' && v !== null
+          ? wellFormedJson(v, Array.isArray(v) && ID_KEY.test(k))
+          : v;
+    const key = MAY_CHANGE.test(k) ? wellFormedText(k) : k;
+    if (key === k && w === v) continue;
+    if (!out) out = copyJsonMap(value);
+    if (key !== k) delete out[k];
+    setOwnValue(out, key, w);
   }
-  return value;
+  return out ?? value;
 }
+
+const MAY_CHANGE = /[\ud800-\udfff\ufffd]/;
+
+function wellFormedString(text: string, isId: boolean): string {
+  return isId ? wellFormedId(text) : wellFormedText(text);
+}
+
+/**
+ * Whether a JSON text may hold a lone surrogate or U+FFFD, raw or escaped:
+ * the only texts `wellFormedJson` may change.
+ */
+export function mayNeedWellForming(jsonText: string): boolean {
+  return ILL_FORMED_CANDIDATE.test(jsonText);
+}
+
+const ILL_FORMED_CANDIDATE = /[\ud800-\udfff\ufffd]|\\u(?:[dD][89a-fA-F]|[fF]{3}[dD])/;
 
 function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
@@ -153,7 +184,6 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
 /**
  * An integer from an integer, a float (truncated) or a numeric text; none
  * beyond the safe integers, which no longer count one by one.
- * @internal
  */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));

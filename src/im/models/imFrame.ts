@@ -1,6 +1,7 @@
 import {
   asInt,
   copyJsonMap,
+  mayNeedWellForming,
   ownValue,
   setOwnValue,
   wellFormedJson,
@@ -8,9 +9,9 @@ import {
 } from '../../core/utils/json';
 import {
   isExactJsonMap,
-  mayHoldLongNumbers,
+  mayHoldInexactNumbers,
   parseJsonKeepingDigits,
-} from '../../chat/message/exactJson';
+} from '../../core/utils/exactJson';
 
 /** One incoming socket frame. */
 export interface ImFrame {
@@ -23,9 +24,10 @@ export interface ImFrame {
   readonly payload: JsonMap;
   readonly raw: JsonMap;
   /**
-   * The payload with the digits of numbers a double would round kept as
-   * written; only for frames that hold such numbers. Tool inputs and trace
-   * details, which are shown as sent, are read from it.
+   * The payload with the digits of numbers a double would round (long
+   * integers and long decimals) kept as written; only for frames that hold
+   * such numbers. Tool inputs, trace details, cards, run events and
+   * structured content, which are stored and shown as sent, are read from it.
    */
   readonly exactPayload?: JsonMap;
 }
@@ -80,16 +82,20 @@ function payloadOf(raw: JsonMap): JsonMap {
 
 /**
  * Decodes one socket text message; undefined for anything that is not a JSON
- * object. Lone surrogates in its texts become U+FFFD.
+ * object. Its ids and texts are made well-formed (`wellFormedJson`).
  */
 export function decodeFrameObject(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+    return isExactJsonMap(value) ? wellFormed(value, data) : undefined;
   } catch {
     return undefined;
   }
+}
+
+function wellFormed(value: JsonMap, text: string): JsonMap {
+  return mayNeedWellForming(text) ? (wellFormedJson(value) as JsonMap) : value;
 }
 
 /**
@@ -97,10 +103,10 @@ export function decodeFrameObject(data: unknown): JsonMap | undefined {
  * `ImFrame.exactPayload`); undefined when it holds none or is no JSON object.
  */
 export function decodeExactFrameObject(data: unknown): JsonMap | undefined {
-  if (typeof data !== 'string' || !mayHoldLongNumbers(data)) return undefined;
+  if (typeof data !== 'string' || !mayHoldInexactNumbers(data)) return undefined;
   try {
     const value = parseJsonKeepingDigits(data);
-    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+    return isExactJsonMap(value) ? wellFormed(value, data) : undefined;
   } catch {
     return undefined;
   }

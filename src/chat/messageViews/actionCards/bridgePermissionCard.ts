@@ -5,7 +5,7 @@ import {
   exactTextForm,
   isExactJsonMap,
   parseExactJson,
-} from '../../message/exactJson';
+} from '../../../core/utils/exactJson';
 import { copyJsonMap } from '../../../core/utils/json';
 
 /*

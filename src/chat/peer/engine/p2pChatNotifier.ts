@@ -135,8 +135,12 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     if (this.disposed) return;
     const rows = [...from];
     const at = rows.findIndex((m) => m.msgId === row.msgId);
-    if (at >= 0) rows[at] = row;
-    else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
+    if (at >= 0) {
+      // An own row that took the server's time may move.
+      const moved = rows[at].createdAt !== row.createdAt;
+      rows[at] = row;
+      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);

@@ -76,6 +76,8 @@ export interface SendEventDetails {
   /** The server's address or rewritten content (acknowledgement, upload). */
   readonly remoteUrl?: string;
   readonly content?: string;
+  /** The server's time of the message (acknowledgement): the row takes it. */
+  readonly createdAt?: number;
 }
 
 /** Marks the row of the session; true when a row was found. */
@@ -97,5 +99,6 @@ export async function markRow(
     failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
     ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
     ...(details.content !== undefined ? { content: details.content } : {}),
+    ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
   });
 }

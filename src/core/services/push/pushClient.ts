@@ -156,8 +156,7 @@ export class JPushClient implements NotificationPermissionGateway {
 
   async openSettings(): Promise<boolean> {
     this.ensureInitialized();
-    this.sdk.openSettingsForNotification();
-    return true;
+    return this.sdk.openSettingsForNotification();
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {

@@ -134,7 +134,7 @@ export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFra
       undefined,
     agentId: firstText(p, 'agent_id', 'agentId'),
     agentName: agentNameFromPayload(p),
-    createdAt: createdAt > 0 ? createdAt : Date.now(),
+    createdAt: createdAt > 0 ? createdAt : d.store.serverTime.serverNow(),
     requesterAvatar:
       firstText(
         p,
