@@ -7,10 +7,11 @@ import {
 } from './groupInfoRules';
 
 const member = (userId: string, role = 'member'): GroupMember => ({
+  groupId: 'g1',
   userId,
   role,
   displayName: userId,
-  groupNickname: '',
+  nicknameInGroup: '',
   displayNickname: '',
   accountName: userId,
   joinedAt: 0,

@@ -1,7 +1,12 @@
 import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
 import { formatP2pMessagePreview } from '../message/messagePreview';
-import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
+import {
+  memberSearchText,
+  type GroupAnnouncement,
+  type GroupMember,
+  type GroupPinnedMessage,
+} from '../group/groupModels';
 import { mentionsName } from '../peerPage/p2pComposerRules';
 
 /*
@@ -107,7 +112,7 @@ export function resolveTopAnnouncement(
   announcements: readonly GroupAnnouncement[],
   opened: ReadonlySet<string>,
 ): GroupAnnouncement | undefined {
-  return announcements.find((a) => !opened.has(a.announcementId) && (!a.hasReadFlag || !a.isRead));
+  return announcements.find((a) => !opened.has(a.announcementId) && (!a.hasReadState || !a.isRead));
 }
 
 const FILE_LIKE_PIN_TYPES = new Set([
@@ -176,15 +181,7 @@ export class GroupDirectory {
       if (id && trim(c.avatar) && !this.cachedAvatar.has(id))
         this.cachedAvatar.set(id, trim(c.avatar));
     }
-    this.searchTexts = people.members.map(
-      (m) =>
-        [
-          m,
-          [m.displayName, m.groupNickname, m.displayNickname, m.accountName, m.userId]
-            .join(' ')
-            .toLowerCase(),
-        ] as const,
-    );
+    this.searchTexts = people.members.map((m) => [m, memberSearchText(m).toLowerCase()] as const);
   }
 
   member(userId: string): GroupMember | undefined {
