@@ -141,3 +141,58 @@ test('a message forwarded to an agent opens a new conversation of it with the me
   // No success bar: nothing was sent yet.
   expect(await tao.getByText(/已转发给/).count()).toBe(0);
 });
+
+/** Taps a friend in the picker; the confirmation sheet it opens. */
+async function confirmTo(page: Page, picker: Locator, name: string): Promise<Locator> {
+  await picker.locator('[data-testid^="forward-friend-row-"]').filter({ hasText: name }).click();
+  const sheet = page.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  return sheet;
+}
+
+test('the preview in the confirmation opens what it shows, and the sheet is still there after', async () => {
+  const song = await messagesTab(SONG);
+  const d = devserver();
+  const baiId = d.state.userByPhone(BAI).id;
+
+  // A forwarded message: its chat record opens above the sheet.
+  const chat = await openChat(song, '阿柏');
+  const picker = await forwardFromMenu(song, chat, '柏树发来的问候');
+  const sheet = await confirmTo(song, picker, '阿柳');
+  await sheet.getByTestId('p2p-chat-history-card').click();
+  const record = await settled(song, 'favorite-detail-overlay');
+  await record.getByText('柏树发来的问候').waitFor();
+  await record.getByTestId('favorite-detail-sender').getByText('阿柏').waitFor();
+  await screenshot(song, 'forwardPicker-5-preview-record');
+  await record.getByTestId('app-bar-back').click();
+  await record.waitFor({ state: 'detached' });
+  await untilStill(sheet);
+  await sheet.getByTestId('forward-confirm-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+  await song.getByTestId('app-bar-back').click();
+
+  // A recommended friend: the card opens the friend's page; back, the sheet returns as it was.
+  await song.getByTestId('message-home-contacts-button').click();
+  await settled(song, 'contacts-book-page');
+  await song.getByTestId(`contacts-row-${baiId}`).click();
+  await settled(song, 'contact-detail-page');
+  await song.getByTestId('contact-detail-settings').click();
+  await settled(song, 'friend-settings-page');
+  await song.getByTestId('friend-settings-recommend').click();
+  const cardPicker = await settled(song, 'forward-picker-page');
+  const cardSheet = await confirmTo(song, cardPicker, '阿柳');
+  await cardSheet.getByTestId('forward-confirm-note').fill('认识一下');
+  await cardSheet.getByTestId('forward-contact-card-preview').click();
+  await cardSheet.waitFor({ state: 'hidden' });
+  const page = song.getByTestId('contact-detail-page').last();
+  await page.getByTestId('contact-detail-name').getByText('阿柏').waitFor();
+  await screenshot(song, 'forwardPicker-6-preview-card');
+  await page.getByTestId('app-bar-back').click();
+  await untilStill(cardSheet);
+  expect(await cardSheet.getByTestId('forward-confirm-note').inputValue()).toBe('认识一下');
+  await screenshot(song, 'forwardPicker-7-sheet-back');
+  await cardSheet.getByTestId('forward-confirm-cancel').click();
+  await cardSheet.waitFor({ state: 'detached' });
+});

@@ -423,6 +423,25 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   expect(shared.name).toBe(`group_qr_${groupId}.png`);
   expect(shared.width).toBe(720);
   expect(await qrText(shared.bytes)).toBe(content(groupId));
+  // "发送给朋友": the picker's confirmation shows the poster; tapped, the picture viewer opens on it.
+  await an.getByTestId('group-qr-code-share').click();
+  await untilStill(an.getByTestId('group-qr-share-sheet'));
+  await an.getByTestId('group-qr-share-forward').click();
+  const picker = await settled(an, 'forward-picker-page');
+  await picker.getByTestId(`forward-group-row-${groupId}`).click();
+  const sheet = an.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('forward-general-preview').click();
+  const viewer = await settled(an, 'image-preview-dialog');
+  await picturesLoaded(an, '[data-testid="image-preview-dialog"]');
+  await untilStill(viewer);
+  await screenshot(an, 'groupAdmin-11e-forward-preview');
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 20, y: 20 } });
+  await viewer.waitFor({ state: 'detached' });
+  await sheet.getByTestId('forward-confirm-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
   const saved = an.waitForEvent('download');
   await toastAfter(an, '保存至系统相册成功', () => qr.getByTestId('group-qr-code-save').click());
   expect((await saved).suggestedFilename()).toMatch(new RegExp(`^group_qr_${groupId}_\\d+\\.png$`));

@@ -15,7 +15,11 @@ import type { FavoriteItem } from '../models/favoriteItem';
 import { buildFavoriteForwardContent, favoriteSendPayload } from '../utils/favoriteForwardContent';
 import { ArtifactFavoriteCard } from './FavoriteCards';
 import { openFavoriteMessageDetail } from './FavoriteMessageDetailPage';
-import { openFavoriteArtifactPreview, openFavoriteDocumentPreview } from './favoriteOpeners';
+import {
+  openFavoriteArtifactPreview,
+  openFavoriteDocumentPreview,
+  openFavoriteImage,
+} from './favoriteOpeners';
 
 const noop = () => undefined;
 
@@ -32,7 +36,12 @@ function FavoriteForwardMessagePreview(p: { item: FavoriteItem }) {
       </ForwardPreviewTapShell>
     );
   } else if (f.type === 'image') {
-    body = <ForwardContentPreview content={buildFavoriteForwardContent(f)} />;
+    body = (
+      <ForwardContentPreview
+        content={buildFavoriteForwardContent(f)}
+        onTap={() => openFavoriteImage(f, [f])}
+      />
+    );
   } else if (f.type === 'doc') {
     body = (
       <ForwardPreviewTapShell onTap={() => openFavoriteDocumentPreview(f)}>
