@@ -1,4 +1,4 @@
-import { closeBrowsers, takePageErrors } from './browser';
+import { closeBrowsers, takePageErrors, ZONE } from './browser';
 import { closeFileDevServer, startFileDevServer } from './devserver';
 
 /*
@@ -13,6 +13,11 @@ function failOnPageErrors(when: string): void {
   if (errors.length > 0)
     throw new Error(`${errors.length} uncaught page error(s) ${when}:\n\n${errors.join('\n\n')}`);
 }
+
+// The devserver's dates and the pages' must be in one zone; the config sets it for the
+// workers, as a change made here would not reach the process (Jest copies its env).
+const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+if (zone !== ZONE) throw new Error(`browser tests run in ${ZONE}, this worker in ${zone}`);
 
 beforeAll(startFileDevServer);
 

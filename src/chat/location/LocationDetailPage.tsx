@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '../../core/providers/hooks';
-import { platformProvider } from '../../core/providers/platformProvider';
+import { addressOpenerProvider, openFailureText } from '../../core/services/opener/addressOpener';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
@@ -47,11 +47,11 @@ function LocationDetailPage(p: { location: LocationPayload }) {
     });
   const openExternalMap = async () => {
     const url = externalLocationMapUrl(p.location, mapSettingsFromBuild().markerHost);
-    const opened = await container
-      .read(platformProvider)
-      .externalOpener.openUrl(url)
-      .catch(() => false);
-    if (!opened && shown.current) AppSnackBar.showError('地图打开失败');
+    const text = openFailureText(
+      await container.read(addressOpenerProvider).open(url),
+      '地图打开失败',
+    );
+    if (text && shown.current) AppSnackBar.showError(text);
   };
   return (
     <View testID="location-detail" style={{ flex: 1, marginTop: -insets.top }}>

@@ -6,6 +6,10 @@ import { debugLog } from '../../core/log/debugLog';
 import { useContainer } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { downloadFile } from '../../core/services/deviceFiles';
+import {
+  addressOpenerProvider,
+  REFUSED_ADDRESS_TEXT,
+} from '../../core/services/opener/addressOpener';
 import { officePdfPreviewConverterProvider } from '../../core/services/documents/officePdfPreviewService';
 import { pdfPreviewCacheServiceProvider } from '../../core/services/documents/pdfPreviewCache';
 import { apiClientProvider } from '../../core/services/http/apiClient';
@@ -13,6 +17,7 @@ import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { HtmlRenderer } from '../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
@@ -53,12 +58,13 @@ function Loading(p: { text: string; testID: string }) {
   );
 }
 
-function OpenOriginal(p: { url: string }) {
-  const container = useContainer();
+/** The file itself in another application, through the address opener. */
+function OpenOriginal(p: { url: string; file: FilePreviewArgs }) {
+  const open = useAddressOpener();
   return (
     <Pressable
       testID="file-preview-open-original"
-      onPress={() => void container.read(platformProvider).externalOpener.openUrl(p.url)}
+      onPress={() => void open(p.url, '文件打开失败', p.file)}
       style={{
         marginTop: 16,
         flexDirection: 'row',
@@ -76,7 +82,7 @@ function OpenOriginal(p: { url: string }) {
 }
 
 /** The PDF at an address, from the local PDF cache. */
-function PdfPane(p: { url: string }) {
+function PdfPane(p: { url: string; file: FilePreviewArgs }) {
   const container = useContainer();
   const [state, setState] = useState<{ url: string; path?: string; error?: boolean }>({
     url: p.url,
@@ -102,7 +108,7 @@ function PdfPane(p: { url: string }) {
     return (
       <Centred testID="file-preview-pdf-failed">
         <Text style={{ fontSize: 13 }}>PDF 加载失败</Text>
-        <OpenOriginal url={p.url} />
+        <OpenOriginal url={p.url} file={p.file} />
       </Centred>
     );
   return <Loading text="正在加载 PDF" testID="file-preview-pdf-loading" />;
@@ -113,7 +119,7 @@ function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: stri
   const language = highlightLanguageFromFile(args.fileName, args.mimeType);
   switch (body.kind) {
     case 'pdf':
-      return <PdfPane url={body.url} />;
+      return <PdfPane url={body.url} file={args} />;
     case 'officeLoading':
       return <Loading text="正在生成预览" testID="file-preview-converting" />;
     case 'officeNotice':
@@ -125,7 +131,7 @@ function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: stri
               {body.detail}
             </Text>
           ) : null}
-          {body.url ? <OpenOriginal url={body.url} /> : null}
+          {body.url ? <OpenOriginal url={body.url} file={args} /> : null}
         </Centred>
       );
     case 'textLoading':
@@ -332,17 +338,23 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
     const ports = container.read(platformProvider);
     const content = plan.content.trim() !== '' ? new TextEncoder().encode(plan.content) : undefined;
     try {
-      // Only web addresses go to another application.
-      const url =
-        plan.downloadUrl && /^https?:/i.test(plan.downloadUrl) ? plan.downloadUrl : undefined;
-      const path = await downloadFile(
-        { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
+      const url = plan.downloadUrl;
+      const done = await downloadFile(
+        {
+          files: ports.files,
+          directories: ports.directories,
+          opener: container.read(addressOpenerProvider),
+        },
         { url, bytes: url ? undefined : content, fileName: args.fileName, mimeType: args.mimeType },
       );
-      if (life.open) AppSnackBar.showSuccess(path ? `已下载到 ${path}` : '已开始下载');
+      if (life.open && done.kind !== 'declined')
+        AppSnackBar.showSuccess(done.kind === 'saved' ? `已下载到 ${done.path}` : '已开始下载');
     } catch (e) {
       debugLog('FilePreviewDialog', `download file failed: ${String(e)}`);
-      if (life.open) AppSnackBar.showError('文件下载失败');
+      if (life.open)
+        AppSnackBar.showError(
+          errorMessage(e) === REFUSED_ADDRESS_TEXT ? REFUSED_ADDRESS_TEXT : '文件下载失败',
+        );
     } finally {
       if (life.open) setDownloading(false);
     }

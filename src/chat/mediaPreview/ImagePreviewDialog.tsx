@@ -14,7 +14,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
 import { debugLog } from '../../core/log/debugLog';
+import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { bytesToBase64 } from '../../core/utils/base64';
 import { appBottomGap, appMotionDuration } from '../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
@@ -36,6 +38,7 @@ import {
   clampIndex,
   isSvgItem,
   normalizedGallery,
+  withCheckedAddresses,
   type ImagePreviewItem,
 } from './imagePreviewRules';
 
@@ -155,7 +158,11 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
   const motion = useMotionSettings();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const gallery = useMemo(() => normalizedGallery(p.gallery, p.item), [p.gallery, p.item]);
+  const apiBaseUrl = useContainer().read(apiClientProvider).baseUrl;
+  const gallery = useMemo(
+    () => withCheckedAddresses(normalizedGallery(p.gallery, p.item), apiBaseUrl),
+    [p.gallery, p.item, apiBaseUrl],
+  );
   const [index, setIndex] = useState(() => clampIndex(p.initialIndex, gallery.length));
   const [zoomed, setZoomed] = useState(false);
   const [progress, setProgress] = useState(0);

@@ -13,6 +13,7 @@ import {
   saveImageBytes,
 } from '../../core/services/media/saveImage';
 import { downloadFile } from '../../core/services/deviceFiles';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { bytesToBase64 } from '../../core/utils/base64';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
@@ -113,7 +114,11 @@ export function useImagePreviewActions(
         const name = displayFileName(item);
         if (isSvgItem(item)) {
           await downloadFile(
-            { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
+            {
+              files: ports.files,
+              directories: ports.directories,
+              opener: container.read(addressOpenerProvider),
+            },
             {
               bytes: b,
               fileName: saveSvgName(name, ports.clock.nowMs()),

@@ -1,3 +1,4 @@
+import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { isSvgImageSource } from '../messageViews/cards/imageFileSize';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
@@ -35,6 +36,22 @@ export function normalizedGallery(
 ): readonly ImagePreviewItem[] {
   const usable = gallery.filter(isUsableItem);
   return usable.length > 0 ? usable : [direct];
+}
+
+/**
+ * The pictures with their addresses through the address rule: a refused one
+ * (a local path, "content:", "intent:"…) is shown broken and never fetched,
+ * saved or forwarded; inline data stays.
+ */
+export function withCheckedAddresses(
+  gallery: readonly ImagePreviewItem[],
+  apiBaseUrl: string,
+): readonly ImagePreviewItem[] {
+  return gallery.map((item) => {
+    const url = clean(item.imageUrl);
+    if (url === undefined || url.startsWith('data:image')) return item;
+    return { ...item, imageUrl: suppliedAddress(url, apiBaseUrl, 'load') ?? '' };
+  });
 }
 
 export function clampIndex(index: number, length: number): number {

@@ -1,10 +1,10 @@
 import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
-import { FaultProxy, type FaultAction } from '../../testing/servers/faultProxy';
-import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
+import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
+import { backAfterCut, peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
 import { ACK_TIMEOUT_MS } from './sending/p2pSending';
+import { seededRandom } from '../../testing/seededRandom';
 
 jest.setTimeout(180_000);
 
@@ -18,46 +18,10 @@ afterEach(async () => {
   await server.close();
 });
 
-/** mulberry32: a failure repeats with its seed. */
-function seededRandom(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function faults(seed: number): () => FaultAction {
-  const random = seededRandom(seed);
-  return () => {
-    const r = random();
-    return r < 0.1 ? 'drop' : r < 0.2 ? 'duplicate' : r < 0.3 ? 'hold' : 'pass';
-  };
-}
+const faults = (seed: number) =>
+  randomFaults(seededRandom(seed), { drop: 0.1, duplicate: 0.1, hold: 0.1 });
 
 const MESSAGES = 2000;
-
-/**
- * Resolves once the client has lost its connection, is back, and has run the
- * missed sync; started before the cut.
- */
-function backAfterCut(c: PeerClient): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let down = false;
-    const off = c.ws.subscribe((status) => {
-      if (status !== ImWsStatus.connected) down = true;
-      else if (down) {
-        off();
-        resolve();
-      }
-    });
-  }).then(async () => {
-    await c.dispatcher.recovery;
-    await c.dispatcher.storeIdle();
-  });
-}
 
 test('2 000 friend messages through drops, duplicates and reordering: none lost, none doubled, order kept', async () => {
   server = await startDevServer({ port: 0 });
@@ -75,11 +39,7 @@ test('2 000 friend messages through drops, duplicates and reordering: none lost,
   await b.connect();
   const chatA = await a.open(b);
   const chatB = await b.open(a);
-  const upstream = seededRandom(7);
-  proxyA.upstreamPolicy = () => {
-    const r = upstream();
-    return r < 0.05 ? 'drop' : r < 0.1 ? 'duplicate' : 'pass';
-  };
+  proxyA.upstreamPolicy = randomFaults(seededRandom(7), { drop: 0.05, duplicate: 0.05 });
   proxyA.policy = faults(36);
   proxyB.policy = faults(63);
 

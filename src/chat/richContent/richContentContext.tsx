@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 
-import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
 import { useLatest, type Box } from '../../core/widgets/appMotion';
 import { withFallbacks } from '../../core/utils/fallbacks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
+import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
@@ -128,7 +128,7 @@ export function useLinkOpener(
   source?: Box<LinkSource>,
 ): (href: string) => void {
   const actions = useRichContentActions();
-  const ports = useOptionalPlatformPorts();
+  const open = useAddressOpener();
   return (href: string) => {
     const target = chatLinkTarget(href);
     if (!target) return;
@@ -137,13 +137,11 @@ export function useLinkOpener(
       handler(target, source ? withLinkSource(context, source.value) : context);
       return;
     }
-    if (target.kind !== 'web' || !ports) {
+    if (target.kind !== 'web') {
       AppSnackBar.showError('暂不支持打开该链接');
       return;
     }
-    openExternalUrlInNewTab(ports.externalOpener, target.url).catch(() =>
-      AppSnackBar.showError('链接打开失败'),
-    );
+    void open(target.url, '链接打开失败');
   };
 }
 

@@ -127,3 +127,23 @@ export async function peerClient(
     },
   };
 }
+
+/**
+ * Resolves once the client has lost its connection, is back, and has run the
+ * missed sync; started before the cut.
+ */
+export function backAfterCut(c: PeerClient): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let down = false;
+    const off = c.ws.subscribe((status) => {
+      if (status !== ImWsStatus.connected) down = true;
+      else if (down) {
+        off();
+        resolve();
+      }
+    });
+  }).then(async () => {
+    await c.dispatcher.recovery;
+    await c.dispatcher.storeIdle();
+  });
+}

@@ -13,7 +13,7 @@ import {
   AppSheet,
 } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
+import { confirmInstallPackage } from '../../../core/widgets/overlays/installPackageConfirm';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import { Ink } from '../../../core/widgets/Ink';
@@ -292,13 +292,7 @@ export function FileFilterPage() {
       return;
     }
     await container.read(fileOpenServiceProvider).open(item.localPath, fileMimeType(item), {
-      confirmInstall: async () =>
-        (await ConfirmDialog.show(
-          '安装包提醒',
-          '这是一个安装包，来自聊天的安装包可能含有风险，确认来源可信后再打开。',
-          '仍要打开',
-          true,
-        )) === true,
+      confirmInstall: confirmInstallPackage,
     });
   };
   const download = async (item: FileFilterItem, onProgress: (r: number, t: number) => void) => {

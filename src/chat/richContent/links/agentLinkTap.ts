@@ -3,11 +3,13 @@ import axios from 'axios';
 import { debugLog } from '../../../core/log/debugLog';
 import { provider, type Ref } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
-import { openExternalUrlInNewTab } from '../../../core/services/deviceFiles';
+import {
+  addressOpenerProvider,
+  openFailureText,
+} from '../../../core/services/opener/addressOpener';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json';
 import { textForm } from '../../message/jsonPick';
-import { platformProvider } from '../../../core/providers/platformProvider';
 import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,
@@ -87,12 +89,6 @@ export const agentLinkBridgeFileFetcherProvider = provider<AgentLinkBridgeFileFe
     };
   },
   { name: 'agentLinkBridgeFileFetcher' },
-);
-
-/** Opens a URL in another application; fails when nothing took it. */
-const agentLinkExternalOpenerProvider = provider<(url: string) => Promise<void>>(
-  (ref) => (url) => openExternalUrlInNewTab(ref.read(platformProvider).externalOpener, url),
-  { name: 'agentLinkExternalOpener' },
 );
 
 function fileNameFromPath(path: string): string {
@@ -201,12 +197,11 @@ export async function handleAgentLinkTap(
   if (trimmed === '') return;
   const external = normalizeExternalUrl(trimmed);
   if (external) {
-    try {
-      await ref.read(agentLinkExternalOpenerProvider)(external);
-    } catch (e) {
-      debugLog('AgentLink', `open external url failed: ${String(e)}`);
-      if (ui.isMounted()) ui.showError('链接打开失败');
-    }
+    const text = openFailureText(
+      await ref.read(addressOpenerProvider).open(external),
+      '链接打开失败',
+    );
+    if (text && ui.isMounted()) ui.showError(text);
     return;
   }
   const path = extractBridgeFilePathFromLink(trimmed);

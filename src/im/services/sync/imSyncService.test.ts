@@ -142,6 +142,26 @@ test('the first cursor passes over a local failed row newer than every server ro
   expect(await t.store.getSyncCursor()).toBe(1_000);
 });
 
+test.each([
+  ['a start-up sync', () => sync.syncStartup('me')],
+  ['a missed sync', () => sync.syncMissed('me')],
+])(
+  '%s that finds no message leaves a cursor: a row the socket stores past a gap does not hide the gap',
+  async (_name, first) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    routes['/im/sessions/messages/recent/batch'] = () => envelope([]);
+    routes['/im/missed'] = () => envelope([]);
+    await first();
+    // The socket brought m3 but not m2.
+    await t.store.upsertMessage(messageRow('m3', { createdAt: 3_000 }));
+    routes['/im/missed'] = () => envelope([message('m2', 's1', 2_000), message('m3', 's1', 3_000)]);
+    await sync.syncMissed('me');
+    expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=1');
+    expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m3', 'm2']);
+    expect(await t.store.getSyncCursor()).toBe(3_000);
+  },
+);
+
 describe('the cursor comes from times the server gave', () => {
   const untimed = (id: string, sessionId: string) => {
     const { created_at: _none, ...rest } = message(id, sessionId, 0);

@@ -23,6 +23,12 @@ interface SyncResult {
 
 const BATCH_CHUNK = 100;
 const RECENT_LIMIT = 300;
+/**
+ * The cursor of a sync that found nothing: it skips nothing. Once a sync has
+ * run there is always a cursor, so the newest stored row, which the socket may
+ * have written past messages it never got, never stands in for one.
+ */
+const NOTHING_SKIPPED = 1;
 
 /** The list of a response: a bare list, or "data" of a successful envelope. */
 function listOf(body: unknown): unknown[] {
@@ -110,8 +116,8 @@ export class ImSyncService {
         const out = await upsertAll(tx, records, currentUserId);
         // The first missed-message cursor: the newest time the server gave, not a stored
         // row's, which may come from this device's clock.
-        const first = newestServerTime(records);
-        if (first > 0 && (await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
+        const first = Math.max(NOTHING_SKIPPED, newestServerTime(records));
+        if ((await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
@@ -132,7 +138,11 @@ export class ImSyncService {
       store.assertOwnerCurrent();
       // The cursor never passes a message that could not be stored: it is asked for again.
       const newest = newestServerTime(missed);
-      const cursor = Math.max(since, heldAt === undefined ? newest : Math.min(newest, heldAt - 1));
+      const cursor = Math.max(
+        NOTHING_SKIPPED,
+        since,
+        heldAt === undefined ? newest : Math.min(newest, heldAt - 1),
+      );
       const sessions = await this.fetchSessions();
       store.assertOwnerCurrent();
       const ids = [
