@@ -1,11 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
-import { settled, signInToMessagesTab } from './support/session';
+import { settled, signInToMessagesTab, toastAfter } from './support/session';
 import { longPress } from './support/press';
 
 /*
@@ -150,8 +150,28 @@ async function confirmTo(page: Page, picker: Locator, name: string): Promise<Loc
   return sheet;
 }
 
+/** The page's sockets through a route that can cut them and refuse new ones until restored. */
+async function cuttableSocket(page: Page) {
+  let refused = false;
+  const live: WebSocketRoute[] = [];
+  await page.routeWebSocket(/.*/, (ws) => {
+    if (refused) return void ws.close();
+    ws.connectToServer();
+    live.push(ws);
+  });
+  return {
+    cut: async () => {
+      refused = true;
+      for (const ws of live.splice(0)) await ws.close();
+    },
+    restore: () => (refused = false),
+  };
+}
+
 test('the preview in the confirmation opens what it shows, and the sheet is still there after', async () => {
-  const song = await messagesTab(SONG);
+  const opened = await openApp(browser);
+  const socket = await cuttableSocket(opened);
+  const song = await signInToMessagesTab(opened, SONG);
   const d = devserver();
   const baiId = d.state.userByPhone(BAI).id;
 
@@ -193,6 +213,15 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
   await untilStill(cardSheet);
   expect(await cardSheet.getByTestId('forward-confirm-note').inputValue()).toBe('认识一下');
   await screenshot(song, 'forwardPicker-7-sheet-back');
+  // With the connection lost nothing reaches anybody: the sheet says so and stays, the note
+  // kept, for another try.
+  await socket.cut();
+  await toastAfter(song, '发送失败，请检查网络后重试', () =>
+    cardSheet.getByTestId('forward-confirm-send').click(),
+  );
+  await cardSheet.getByTestId('forward-confirm-send').getByText('发送').waitFor();
+  expect(await cardSheet.getByTestId('forward-confirm-note').inputValue()).toBe('认识一下');
+  socket.restore();
   await cardSheet.getByTestId('forward-confirm-cancel').click();
   await cardSheet.waitFor({ state: 'detached' });
 });
