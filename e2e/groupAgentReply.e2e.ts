@@ -89,7 +89,7 @@ test("an agent's reply leaves the group marked, once its label has come", async 
     `[AI生成 · Dev Model]\n${reply}`,
   );
 
-  // Forwarded to 陈默, the record carries the mark under 林晓's name.
+  // Forwarded to 陈默, the one reply goes as itself and carries the mark.
   const chen = await messagesTab(CHEN);
   await longPress(
     agentRow.getByTestId('agent-output-card'),
@@ -106,12 +106,10 @@ test("an agent's reply leaves the group marked, once its label has come", async 
   await forwarded;
   await messageRow(chen, '周宁').click();
   const chenChat = await settled(chen, 'p2p-chat-page');
-  const record = chenChat.getByTestId('p2p-chat-history-card').last();
-  await record.waitFor();
-  expect(await record.getByTestId('p2p-chat-history-title').innerText()).toBe('群聊的聊天记录');
-  expect(await record.getByTestId('p2p-chat-history-line').first().innerText()).toMatch(
-    /林晓.*AI生成/,
-  );
+  const received = chenChat.getByTestId('text-message-text').filter({ hasText: reply }).last();
+  await received.waitFor();
+  expect(await received.innerText()).toBe(`[AI生成 · Dev Model]\n${reply}`);
+  expect(await chenChat.getByTestId('p2p-chat-history-card').count()).toBe(0);
   await screenshot(chen, 'groupAgentReply-1-forwarded');
 
   // 林晓 keeps her own agent's reply: her own message needs no label and goes at once.

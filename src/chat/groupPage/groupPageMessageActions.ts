@@ -11,6 +11,7 @@ import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, pickedFileAttachment } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
+import { groupMessageAsItself } from './groupForwardContent';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
@@ -62,7 +63,7 @@ export class GroupPageMessageActions {
       : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
   }
 
-  /** A record of the group's messages under each sender's name, also for one message. */
+  /** A record of the group's messages under each sender's name. */
   private forwardContentOf(messages: readonly ImMessage[]): ForwardContent {
     const byId = new Map(messages.map((m) => [m.msgId, m]));
     return ForwardContent.fromMessages({
@@ -87,9 +88,13 @@ export class GroupPageMessageActions {
     });
   }
 
+  /** One message goes as itself, as a person forwarding one message expects. */
   async forward(m: ImMessage): Promise<void> {
     if (!(await this.labels.ensureForPropagation([m]))) return;
-    const content = this.forwardContentOf([m]);
+    const content =
+      messageActionText(m) === ''
+        ? ForwardContent.emptyChatHistory
+        : groupMessageAsItself(m, (text) => this.labels.project(m, text));
     if (content.content.trim() === '') {
       this.ui.showInfo('该消息暂不支持转发');
       return;
