@@ -1,11 +1,12 @@
 import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
+import { ContactCardPayload } from '../src/chat/message/payloads/contactCardPayload';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
-import { settled, signInToMessagesTab, toastAfter } from './support/session';
+import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 import { longPress } from './support/press';
 
 /*
@@ -19,6 +20,7 @@ const SONG = '13800600001';
 const BAI = '13800600002';
 const LIU = '13800600003';
 const TAO = '13800600004';
+const HUA = '13800600005';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,6 +39,36 @@ beforeAll(async () => {
   const tao = named(accountWithAgentHistory(TAO), '阿桃');
   d.friends.connect(tao.id, bai.id);
   deliverP2pMessage(d.im, d.hub, bai.id, tao.id, '帮我总结一下这周的安排');
+  // 阿桦 passes 阿松 阿桃's card.
+  const hua = named(HUA, '阿桦');
+  d.friends.connect(song.id, hua.id);
+  const taoCard = ContactCardPayload.user({ title: '阿桃', uri: `ovani://user/${tao.id}` });
+  d.state.favorites.set(song.id, [
+    {
+      id: 'fav_card_record',
+      type: 'message',
+      title: '阿桦',
+      createdAt: Date.now(),
+      fields: {
+        favoriteKind: 'message_batch',
+        sourceDisplayName: '阿桦',
+        messages: [
+          {
+            messageId: 'm_hua_1',
+            type: 'p2p_text',
+            content: '介绍个朋友',
+            senderDisplayName: '阿桦',
+          },
+          {
+            messageId: 'm_hua_2',
+            type: 'p2p_contact_card',
+            content: taoCard.toContent(),
+            senderDisplayName: '阿桦',
+          },
+        ],
+      },
+    },
+  ]);
 });
 afterAll(() => browser?.close());
 
@@ -143,8 +175,8 @@ test('a message forwarded to an agent opens a new conversation of it with the me
 });
 
 /** Taps a friend in the picker; the confirmation sheet it opens. */
-async function confirmTo(page: Page, picker: Locator, name: string): Promise<Locator> {
-  await picker.locator('[data-testid^="forward-friend-row-"]').filter({ hasText: name }).click();
+async function confirmTo(page: Page, picker: Locator, phone: string): Promise<Locator> {
+  await picker.getByTestId(`forward-friend-row-${devserver().state.userByPhone(phone).id}`).click();
   const sheet = page.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
   return sheet;
@@ -178,7 +210,7 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
   // A forwarded message: its chat record opens above the sheet.
   const chat = await openChat(song, '阿柏');
   const picker = await forwardFromMenu(song, chat, '柏树发来的问候');
-  const sheet = await confirmTo(song, picker, '阿柳');
+  const sheet = await confirmTo(song, picker, LIU);
   await sheet.getByTestId('p2p-chat-history-card').click();
   const record = await settled(song, 'favorite-detail-overlay');
   await record.getByText('柏树发来的问候').waitFor();
@@ -191,7 +223,28 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
   await sheet.waitFor({ state: 'detached' });
   await picker.getByTestId('app-bar-back').click();
   await picker.waitFor({ state: 'detached' });
+
   await song.getByTestId('app-bar-back').click();
+
+  // A kept record with a card: the card in it opens the person's page, above the record.
+  await song.getByTestId('floating-nav-hit-3').click();
+  await opaque(song, 'main-shell-tab-opacity-3');
+  await song.getByTestId('mine-entry-favorites').click();
+  const favorites = await settled(song, 'favorites-page');
+  await favorites.locator('[data-testid^="favorites-item-"]').first().click();
+  const cardRecord = await settled(song, 'favorite-detail-overlay');
+  await cardRecord.getByText('介绍个朋友').waitFor();
+  await cardRecord.getByTestId('p2p-contact-card').click();
+  const taoPage = song.getByTestId('contact-detail-page').last();
+  await taoPage.getByTestId('contact-detail-name').getByText('阿桃').waitFor();
+  await screenshot(song, 'forwardPicker-5b-record-card-page');
+  await taoPage.getByTestId('app-bar-back').click();
+  await untilStill(cardRecord);
+  await cardRecord.getByTestId('app-bar-back').click();
+  await cardRecord.waitFor({ state: 'detached' });
+  await favorites.getByTestId('app-bar-back').click();
+  await song.getByTestId('floating-nav-hit-1').click();
+  await opaque(song, 'main-shell-tab-opacity-1');
 
   // A recommended friend: the card opens the friend's page; back, the sheet returns as it was.
   await song.getByTestId('message-home-contacts-button').click();
@@ -202,7 +255,7 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
   await settled(song, 'friend-settings-page');
   await song.getByTestId('friend-settings-recommend').click();
   const cardPicker = await settled(song, 'forward-picker-page');
-  const cardSheet = await confirmTo(song, cardPicker, '阿柳');
+  const cardSheet = await confirmTo(song, cardPicker, LIU);
   await cardSheet.getByTestId('forward-confirm-note').fill('认识一下');
   await cardSheet.getByTestId('forward-contact-card-preview').click();
   await cardSheet.waitFor({ state: 'hidden' });

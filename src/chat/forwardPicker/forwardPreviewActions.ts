@@ -1,26 +1,15 @@
-import { StackActions } from '@react-navigation/native';
-
-import type { AppRouteName } from '../../core/navigation/appNavigation';
-import { navigationRef } from '../../core/navigation/navigatorRef';
 import { bytesToBase64 } from '../../core/utils/base64';
-import { openPageAboveOverlays } from '../../core/widgets/overlays/pageAboveOverlays';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { FavoriteItem } from '../../favorites/models/favoriteItem';
 import { openFavoriteMessageDetail } from '../../favorites/screens/FavoriteMessageDetailPage';
 import { openFavoriteArtifactPreview } from '../../favorites/screens/favoriteOpeners';
 import { buildChatHistoryDetailItem } from '../../favorites/utils/chatHistoryDetail';
-import type { HistoryNavigation } from '../history/historyNavigation';
 import { openFilePreview, openImagePreview } from '../mediaPreview/mediaOpeners';
 import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
-import {
-  contactCardTarget,
-  openContactCardPayload,
-} from '../message/payloads/contactCardNavigation';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { mimeTypeFromTitle } from '../message/payloads/p2pFavoriteSendPayload';
 import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
-import { appContactCardPages } from '../messageViews/contactCardPages';
+import { openContactCardAboveOverlays } from '../messageViews/contactCardPages';
 
 /*
  * What a tap on a forward preview opens: the record of a chat history, the
@@ -149,26 +138,8 @@ function openImageFromContent(content: ForwardContent): void {
   });
 }
 
-/** The navigator as the card pages push on it. */
-const navigatorPush: Pick<HistoryNavigation, 'push'> = {
-  push: ((name: AppRouteName, params?: object) =>
-    navigationRef.dispatch(StackActions.push(name, params))) as HistoryNavigation['push'],
-};
-
 function openContactCardFromContent(content: ForwardContent): void {
-  const card = ContactCardPayload.fromContent(content.content);
-  const target = contactCardTarget(card);
-  if (target.kind === 'unavailable') {
-    AppSnackBar.showInfo(
-      target.label === '查看 Agent' ? '暂不支持预览该 Agent' : '暂不支持预览该名片',
-    );
-    return;
-  }
-  const pages = appContactCardPages({
-    navigation: navigatorPush,
-    showInfo: (m) => AppSnackBar.showInfo(m),
-  });
-  void openPageAboveOverlays(() => openContactCardPayload(pages, card, () => {}));
+  openContactCardAboveOverlays(content.content, (m) => AppSnackBar.showInfo(m));
 }
 
 export const ForwardPreviewActions = {
