@@ -213,12 +213,15 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     if (!this.canAddAttachment()) return;
     const picked = await this.deps.pickDocument();
     if (!picked || !this.ui.mounted()) return;
-    if (picked.size > MAX_ATTACHMENT_BYTES) {
+    // Refused by the size the picker reports, before the file is read into memory.
+    if ((picked.size ?? 0) > MAX_ATTACHMENT_BYTES) {
       this.ui.showError(FILE_TOO_LARGE);
       return;
     }
+    const bytes = await picked.read();
+    if (!this.ui.mounted()) return;
     const extension = extensionFromName(picked.name, picked.extension);
-    this.enqueue(picked.bytes, extension, mimeFromExtension(extension), picked.name);
+    this.enqueue(bytes, extension, mimeFromExtension(extension), picked.name);
   }
 
   /** Adds the placeholder and starts its processing; the count limit is checked before a pick. */
