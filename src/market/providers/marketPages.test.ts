@@ -180,7 +180,13 @@ describe('the credential sheet against the devserver', () => {
     second.setInput(1, 'team-b');
     await second.save();
     expect(stored()).toEqual({ GLOSSARY_TOKEN: 'gl_token', GLOSSARY_SPACE: 'team-b' });
-    expect(closed).toEqual([true, true]);
+    // Clearing the token on purpose: that value goes, the other stays.
+    const third = open();
+    third.setCleared(0, true);
+    expect(canSaveCredentials(third.state)).toBe(true);
+    await third.save();
+    expect(stored()).toEqual({ GLOSSARY_SPACE: 'team-b' });
+    expect(closed).toEqual([true, true, true]);
   });
 
   it('a failed save keeps the sheet open with its values and says why', async () => {
