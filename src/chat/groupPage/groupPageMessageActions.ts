@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../message/payloads/contactCardPayload';
@@ -409,7 +410,7 @@ export class GroupPageMessageActions {
       await this.page.engine.sendAttachment(attachment);
     } catch (error) {
       this.ui.log(`[GroupChat] send file failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError(describe(error) || '文件发送失败，请稍后重试');
+      if (this.page.shown) this.ui.showError(personText(error, '文件发送失败，请稍后重试'));
     }
   }
 }

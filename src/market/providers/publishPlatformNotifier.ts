@@ -1,5 +1,5 @@
 import { multipartFileBody } from '../../core/services/http/multipartUpload';
-import { exceptionText } from '../../core/utils/errors';
+import { exceptionText, personText } from '../../core/utils/errors';
 import type { AppDocumentPicker } from '../../platform/documentPicker';
 import type { RandomSource } from '../../platform/randomSource';
 import { readPickedPackage } from '../../skill/utils/packagePick';
@@ -153,9 +153,7 @@ export class PublishPlatformNotifier extends PublishFormNotifier<PublishPlatform
       else this.patch({ cover: url });
     } catch (error) {
       if (this.disposed || (await this.ui.handlePermission(error))) return;
-      this.ui.showError(
-        String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-      );
+      this.ui.showError(personText(error, '背景图上传失败，请重试'));
     }
   }
 

@@ -228,4 +228,18 @@ describe('skill detail page against the devserver', () => {
     await failing.load();
     expect(failing.state.error).toBe('Exception: Skill 不存在');
   });
+
+  it("a skill id that cannot be a path never shows the helper's own words", async () => {
+    const { skills } = await signedIn(DEV_MARKET_PHONES[4]);
+    const { seen, ui } = detailUi({ confirm: true });
+    const detail = new SkillDetailNotifier(skills, '..', () => 'x', ui);
+    await detail.load();
+    await detail.remove();
+    const shown = [detail.state.error, ...seen.errors];
+    expect(shown).toEqual([
+      'Exception: 操作失败，请稍后重试',
+      '移除失败：Exception: 操作失败，请稍后重试',
+    ]);
+    expect(shown.join()).not.toContain('Invalid path segment');
+  });
 });

@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
@@ -260,7 +261,7 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
         this.deps.log(`${this.deps.logTag} upload attachment failed: ${describe(error)}`);
       if (!this.ui.mounted() || this.disposed) return;
       this.settle(this.state.items.filter((i) => i.id !== id));
-      this.ui.showError(`上传失败：${describe(error)}`);
+      this.ui.showError(`上传失败：${personText(error, '请稍后重试')}`);
     }
   }
 

@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import { useRef, useState } from 'react';
 import {
   Pressable,
@@ -246,9 +247,7 @@ export function MediaPreviewDialog(p: {
               .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
               .catch(async (error: unknown) => {
                 if (await p.deps.ui.handleSavePermission(error)) return;
-                AppSnackBar.showError(
-                  String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-                );
+                AppSnackBar.showError(personText(error, '保存失败，请重试'));
               }),
         },
       ],
