@@ -2,6 +2,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Playwright's reads of a locator's state at one moment.
+const LOCATOR_READS = [
+  'count',
+  'isVisible',
+  'isHidden',
+  'isChecked',
+  'isEnabled',
+  'isDisabled',
+  'isEditable',
+  'textContent',
+  'innerText',
+  'innerHTML',
+  'allInnerTexts',
+  'allTextContents',
+  'getAttribute',
+  'inputValue',
+].join('|');
+const WAITING_MATCHERS = [
+  'toHaveCount',
+  'toBeVisible',
+  'toHaveText',
+  'toContainText',
+  'toHaveTextContent',
+  'toHaveAttribute',
+  'toHaveValue',
+].join('|');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -23,6 +50,29 @@ module.exports = defineConfig([
           selector: "CallExpression[callee.property.name='openUrl']",
           message:
             'Open supplied addresses through addressOpenerProvider (its rule and its install warning).',
+        },
+      ],
+    },
+  },
+  {
+    // Browser tests wait for what they assert (e2e/support/assertions.ts).
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='expect'] AwaitExpression > CallExpression[callee.property.name=/^(${LOCATOR_READS})$/]`,
+          message:
+            'A state read once after an action is a fixed wait in disguise: use a waiting assertion (await expect(locator).toHaveCount(n), toBeVisible(), toHaveText(…), or await poll(read).toBe(…)).',
+        },
+        {
+          selector: `ExpressionStatement > CallExpression[callee.property.name=/^(${WAITING_MATCHERS})$/]`,
+          message: 'A waiting assertion is a promise: await it.',
+        },
+        {
+          selector:
+            "ExpressionStatement > CallExpression:matches([callee.object.callee.name='poll'], [callee.object.object.callee.name='poll'])",
+          message: 'poll(…) waits: await it.',
         },
       ],
     },

@@ -19,7 +19,7 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-  transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
   globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/support/setup.ts'],
   testTimeout: 120000,

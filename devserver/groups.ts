@@ -1,6 +1,7 @@
 import type { DevImMessage, DevImState } from './imState';
 import type { SocketClient, SocketHub } from './socket';
 import type { DevGroup, DevGroupMember } from './groupTypes';
+import type { DevHolds } from './holds';
 import type { DevState } from './state';
 
 /*
@@ -21,6 +22,8 @@ function mapOf(v: unknown): Frame {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Frame) : {};
 }
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The text of a message's content: the text itself, or the "text" of a text message's map. */
+const textOf = (content: unknown) => text(content) || text(mapOf(content).text);
 
 /** A refusal with the HTTP status the routes answer with. */
 export class DevGroupError extends Error {
@@ -56,6 +59,7 @@ export class DevGroups {
     readonly im: DevImState,
     private readonly hub: SocketHub,
     private readonly now: () => number,
+    private readonly holds?: DevHolds,
   ) {
     hub.on('group_message', (client, frame) => this.onSocketMessage(client, frame));
   }
@@ -474,7 +478,8 @@ export class DevGroups {
 
   // ------------------------------------------------------------ socket
 
-  private onSocketMessage(client: SocketClient, frame: Frame): void {
+  /** A member's "group_message"; a test's hold may keep it back, or have it refused. */
+  private onSocketMessage(client: SocketClient, frame: Frame, released = false): void {
     const me = client.user.id;
     const sessionId = text(frame.sessionId);
     const p = mapOf(frame.payload);
@@ -489,6 +494,15 @@ export class DevGroups {
       });
     if (!clientId || sessionId !== groupSessionId(groupId)) {
       fail('会话不存在');
+      return;
+    }
+    const held = released
+      ? undefined
+      : this.holds?.forSend({ userId: me, type: 'group_message', text: textOf(p.content) });
+    if (held) {
+      void held.then((failure) =>
+        failure ? fail('发送失败') : this.onSocketMessage(client, frame, true),
+      );
       return;
     }
     const key = `${groupId}\u0000${me}\u0000${clientId}`;

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
 import { ContactCardPayload } from '../src/chat/message/payloads/contactCardPayload';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
@@ -103,23 +104,20 @@ test('a message forwarded with a note reaches the chosen friend; the friend beco
 
   const sChat = await openChat(song, '阿柏');
   const picker = await forwardFromMenu(song, sChat, '柏树发来的问候');
-  expect(await picker.getByText('选择聊天').count()).toBe(1);
+  await expect(picker.getByText('选择聊天')).toHaveCount(1);
   // Both friends' conversations are offered; nobody was forwarded to yet.
   const liuRow = picker.locator('[data-testid^="forward-friend-row-"]').filter({ hasText: '阿柳' });
   await liuRow.waitFor();
-  expect(
-    await picker
-      .locator('[data-testid^="forward-friend-row-"]')
-      .filter({ hasText: '阿柏' })
-      .count(),
-  ).toBe(1);
-  expect(await picker.getByTestId('forward-recent-section').count()).toBe(0);
+  await expect(
+    picker.locator('[data-testid^="forward-friend-row-"]').filter({ hasText: '阿柏' }),
+  ).toHaveCount(1);
+  await expect(picker.getByTestId('forward-recent-section')).toHaveCount(0);
   await screenshot(song, 'forwardPicker-1-targets');
 
   await liuRow.click();
   const sheet = song.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe('阿柳');
+  await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText('阿柳');
   await sheet.getByTestId('forward-confirm-note').fill(' 你看这条 ');
   await screenshot(song, 'forwardPicker-2-confirm');
   const toast = song.getByText('已转发给 1 个好友');
@@ -131,19 +129,19 @@ test('a message forwarded with a note reaches the chosen friend; the friend beco
   await toast.waitFor();
   await picker.waitFor({ state: 'detached' });
   await arrived;
-  expect(await note.innerText()).toBe('你看这条');
-  expect(await card.innerText()).toContain('阿柏：柏树发来的问候');
+  await expect(note).toHaveText('你看这条');
+  await expect(card).toContainText('阿柏：柏树发来的问候');
   await screenshot(liu, 'forwardPicker-3-received');
 
   // The next picker lists the friend under "最近转发"; going back sends nothing.
   const again = await forwardFromMenu(song, sChat, '柏树发来的问候');
   const recent = again.getByTestId('forward-recent-section');
   await recent.waitFor();
-  expect(await recent.getByText('阿柳').count()).toBe(1);
+  await expect(recent.getByText('阿柳')).toHaveCount(1);
   await screenshot(song, 'forwardPicker-4-recent');
   await again.getByTestId('app-bar-back').click();
   await again.waitFor({ state: 'detached' });
-  expect(await card.count()).toBe(1);
+  await expect(card).toHaveCount(1);
 });
 
 test('a message forwarded to an agent opens a new conversation of it with the message as the draft', async () => {
@@ -158,10 +156,8 @@ test('a message forwarded to an agent opens a new conversation of it with the me
   // The agent's conversations are offered, the newest chosen; "新建对话" comes last.
   const tiles = sheet.locator('[data-testid^="agent-forward-session-"]');
   await sheet.getByTestId('agent-forward-session-new').waitFor();
-  expect(await tiles.count()).toBeGreaterThan(2);
-  expect(await sheet.getByTestId('agent-forward-session-new').innerText()).toContain(
-    '开启新的空会话',
-  );
+  await poll(() => tiles.count()).toBeGreaterThan(2);
+  await expect(sheet.getByTestId('agent-forward-session-new')).toContainText('开启新的空会话');
   await screenshot(tao, 'forwardPicker-5-agent-sessions');
   await sheet.getByTestId('agent-forward-session-new').click();
   await sheet.getByTestId('forward-agent-send').click();
@@ -171,7 +167,7 @@ test('a message forwarded to an agent opens a new conversation of it with the me
   await draft.waitFor();
   await screenshot(tao, 'forwardPicker-6-agent-draft');
   // No success bar: nothing was sent yet.
-  expect(await tao.getByText(/已转发给/).count()).toBe(0);
+  await expect(tao.getByText(/已转发给/)).toHaveCount(0);
 });
 
 /** Taps a friend in the picker; the confirmation sheet it opens. */
@@ -264,7 +260,7 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
   await screenshot(song, 'forwardPicker-6-preview-card');
   await page.getByTestId('app-bar-back').click();
   await untilStill(cardSheet);
-  expect(await cardSheet.getByTestId('forward-confirm-note').inputValue()).toBe('认识一下');
+  await expect(cardSheet.getByTestId('forward-confirm-note')).toHaveValue('认识一下');
   await screenshot(song, 'forwardPicker-7-sheet-back');
   // With the connection lost nothing reaches anybody: the sheet says so and stays, the note
   // kept, for another try.
@@ -273,7 +269,7 @@ test('the preview in the confirmation opens what it shows, and the sheet is stil
     cardSheet.getByTestId('forward-confirm-send').click(),
   );
   await cardSheet.getByTestId('forward-confirm-send').getByText('发送').waitFor();
-  expect(await cardSheet.getByTestId('forward-confirm-note').inputValue()).toBe('认识一下');
+  await expect(cardSheet.getByTestId('forward-confirm-note')).toHaveValue('认识一下');
   socket.restore();
   await cardSheet.getByTestId('forward-confirm-cancel').click();
   await cardSheet.waitFor({ state: 'detached' });

@@ -106,7 +106,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   const picker = await settled(an, 'group-contact-picker-page');
   const confirm = picker.getByTestId('group-contact-picker-confirm');
   await picker.getByTestId(`group-contact-${bo}`).waitFor();
-  expect(await confirm.innerText()).toBe('完成(0)');
+  await expect(confirm).toHaveText('完成(0)');
   await picker.getByTestId(`group-contact-${bo}`).click();
   await picker.getByTestId(`group-contact-${cenId}`).click();
   await confirm.getByText('完成(2)').waitFor();
@@ -161,14 +161,14 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
     .first()
     .waitFor();
   await remark.getByTestId('group-remark-fill-name').click();
-  expect(await remark.getByTestId('group-remark-input').inputValue()).toBe('安然、柏舟、岑溪');
+  await expect(remark.getByTestId('group-remark-input')).toHaveValue('安然、柏舟、岑溪');
   await remark.getByTestId('app-bar-back').click();
   await remark.waitFor({ state: 'detached' });
 
   // Removing: the owner picks 岑溪; 岑溪's conversation turns read-only.
   await info.getByTestId('group-info-remove-member-action').click();
   const remove = await settled(an, 'group-member-remove-page');
-  expect(await remove.getByTestId(`member-select-row-${idOf(PEOPLE.an)}`).count()).toBe(0);
+  await expect(remove.getByTestId(`member-select-row-${idOf(PEOPLE.an)}`)).toHaveCount(0);
   await remove.getByTestId(`member-select-row-${cenId}`).click();
   await remove.getByTestId('group-member-remove-done').getByText('完成(1)').waitFor();
   await screenshot(an, 'groupAdmin-3-remove');
@@ -176,7 +176,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   await toastAfter(an, '已移出成员', () => confirmSheet(an));
   await remove.waitFor({ state: 'detached' });
   await info.getByText('聊天信息(3)').waitFor();
-  expect(await info.getByTestId(`group-info-member-${cenId}`).count()).toBe(0);
+  await expect(info.getByTestId(`group-info-member-${cenId}`)).toHaveCount(0);
   await cenChat.getByText('你被群主移出群聊').waitFor();
   expect(
     devserver()
@@ -189,7 +189,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   await cenInfo.getByText('聊天信息(0)').waitFor();
   const del = cenInfo.getByTestId('group-info-danger-button');
   await del.getByText('删除聊天').waitFor();
-  expect(await cenInfo.getByTestId('group-info-members').count()).toBe(0);
+  await expect(cenInfo.getByTestId('group-info-members')).toHaveCount(0);
   await screenshot(cen, 'groupAdmin-4-read-only');
   await del.click();
   await toastAfter(cen, '已删除聊天', () => confirmSheet(cen));
@@ -218,8 +218,8 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   // A member sees no management row.
   const boInfo = await openInfo(bo);
   await boInfo.getByTestId('group-info-danger-button').getByText('退出群聊').waitFor();
-  expect(await boInfo.getByTestId('group-info-management').count()).toBe(0);
-  expect(await boInfo.getByTestId('group-info-remove-member-action').count()).toBe(0);
+  await expect(boInfo.getByTestId('group-info-management')).toHaveCount(0);
+  await expect(boInfo.getByTestId('group-info-remove-member-action')).toHaveCount(0);
   await boInfo.getByTestId('app-bar-back').click();
   await boInfo.waitFor({ state: 'detached' });
 
@@ -227,14 +227,14 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   const info = await openInfo(an);
   await info.getByTestId('group-info-management').click();
   const manage = await settled(an, 'group-management-page');
-  expect(await manage.getByTestId('group-management-join-requests').count()).toBe(0);
+  await expect(manage.getByTestId('group-management-join-requests')).toHaveCount(0);
   await screenshot(an, 'groupAdmin-5-management');
   await manage.getByTestId('group-management-admins').click();
   const admins = await settled(an, 'group-admins-page');
   await admins.getByText('已设置 0/3').waitFor();
   await admins.getByTestId('group-admins-add').click();
   const select = await settled(an, 'group-admin-select-page');
-  expect(await select.getByTestId(`member-select-row-${anId}`).count()).toBe(0);
+  await expect(select.getByTestId(`member-select-row-${anId}`)).toHaveCount(0);
   await select.getByTestId(`member-select-row-${boId}`).click();
   const done = select.getByTestId('group-admin-select-done');
   await done.getByText('完成(1)').waitFor();
@@ -258,15 +258,15 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   const own = anChat.getByText('你已开启“进群需要群主/群管理员确认”');
   await own.waitFor({ state: 'attached' });
   await cenChat.getByText('群主已开启“进群需要群主/群管理员确认”').waitFor();
-  expect(await own.count()).toBe(1);
+  await expect(own).toHaveCount(1);
 
   // The new admin has the management page, without hand-over and dismissal.
   const boInfo2 = await openInfo(bo);
   await boInfo2.getByTestId('group-info-management').click();
   const boManage = await settled(bo, 'group-management-page');
   await boManage.getByTestId('group-management-admins').waitFor();
-  expect(await boManage.getByTestId('group-management-transfer').count()).toBe(0);
-  expect(await boManage.getByTestId('group-management-dismiss-button').count()).toBe(0);
+  await expect(boManage.getByTestId('group-management-transfer')).toHaveCount(0);
+  await expect(boManage.getByTestId('group-management-dismiss-button')).toHaveCount(0);
   await boManage.getByTestId('app-bar-back').click();
   await boManage.waitFor({ state: 'detached' });
   await boInfo2.getByTestId('app-bar-back').click();
@@ -294,7 +294,7 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
 
   // 柏舟, now the owner, dismisses the group: 岑溪 can no longer write.
   const boInfo3 = await openInfo(bo);
-  expect(await boInfo3.getByTestId('group-info-danger-button').count()).toBe(0);
+  await expect(boInfo3.getByTestId('group-info-danger-button')).toHaveCount(0);
   await boInfo3.getByTestId('group-info-management').click();
   const boManage2 = await settled(bo, 'group-management-page');
   await boManage2.getByTestId('group-management-dismiss-button').click();
@@ -374,8 +374,8 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await cenInfo.getByTestId('group-info-announcement').click();
   const cenList = await settled(cen, 'group-announcements-page');
   await cenList.getByText('周六早上六点在湖边拍日出').waitFor();
-  expect(await cenList.getByTestId('group-announcements-publish').count()).toBe(0);
-  expect(await cenList.getByTestId(`group-announcement-more-${stored.id}`).count()).toBe(0);
+  await expect(cenList.getByTestId('group-announcements-publish')).toHaveCount(0);
+  await expect(cenList.getByTestId(`group-announcement-more-${stored.id}`)).toHaveCount(0);
   await eventually(() => [anId, boId, cenId].every((id) => stored.readBy.has(id)), 30_000);
 
   // 安然 opens the list again: everyone has read it, and the read status lists them.
@@ -494,7 +494,7 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
     .getByTestId('group-qr-join-status')
     .getByText('已申请，等待群主或管理员确认')
     .waitFor();
-  expect(await join.getByTestId('group-qr-join-button').count()).toBe(0);
+  await expect(join.getByTestId('group-qr-join-button')).toHaveCount(0);
   expect(group.members.some((m) => m.userId === duId)).toBe(false);
 
   // 安然 approves from the home screen's card; 杜若 is a member and gets the conversation.

@@ -1,12 +1,16 @@
+import { addWaitingMatchers } from './assertions';
 import { closeBrowsers, takePageErrors, ZONE } from './browser';
 import { closeFileDevServer, startFileDevServer } from './devserver';
 
 /*
  * Runs around every browser test file (jest.e2e.config.js): the file's own
- * devserver, and a failure for any uncaught error or unhandled rejection of
- * its pages. A page error fails the test it happened in, even when the walk
- * went on to pass.
+ * devserver, the waiting matchers (support/assertions.ts: every check of what
+ * a page shows waits for it), and a failure for any uncaught error or
+ * unhandled rejection of its pages. A page error fails the test it happened
+ * in, even when the walk went on to pass.
  */
+
+addWaitingMatchers();
 
 function failOnPageErrors(when: string): void {
   const errors = takePageErrors();

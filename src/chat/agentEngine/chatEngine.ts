@@ -52,6 +52,11 @@ export interface ReplacedReply {
   readonly message: Message;
   /** Stored under a server id, so deleted locally and on the server once replaced. */
   readonly stored: boolean;
+  /**
+   * A stopped or failed turn after the reply (its user message, an empty
+   * stopped reply): dropped with it, so a reload shows what the page showed.
+   */
+  readonly trailing: readonly Message[];
 }
 
 /** The turn of the conversation. */

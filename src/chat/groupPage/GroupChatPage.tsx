@@ -203,6 +203,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     onMyAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onPeerNameLongPress: (m) => page.mentions.mentionSender(m),
     onUnsupported: (label) => AppSnackBar.showInfo(`${label}功能待接入`),
+    onRetryAttachment: (m) => void page.retryMessage(m),
     ...pinCallbacks,
   };
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;

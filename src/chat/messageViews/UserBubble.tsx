@@ -102,7 +102,7 @@ function MessageContent(p: { text: string; quote?: string; selectable: boolean; 
   );
 }
 
-function DocumentSegment(p: { segment: BubbleSegment }) {
+function DocumentSegment(p: { segment: BubbleSegment; from: UserBubbleProps }) {
   const s = p.segment;
   return (
     <DocumentCard
@@ -112,6 +112,11 @@ function DocumentSegment(p: { segment: BubbleSegment }) {
       url={s.url}
       fileSize={0}
       size="normal"
+      gallery={p.from.imageGallery}
+      sourceMessageId={p.from.messageId}
+      sourceConversationId={p.from.sourceConversationId}
+      sourceConversationTitle={p.from.sourceConversationTitle}
+      sourceDisplayName={p.from.sourceDisplayName}
     />
   );
 }
@@ -182,7 +187,7 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
       {hasText && mixed ? (
         <View style={{ alignItems: 'flex-end', gap: 8 }}>
           {segments.map((s, i) => {
-            if (s.isDocument) return <DocumentSegment key={i} segment={s} />;
+            if (s.isDocument) return <DocumentSegment key={i} segment={s} from={p} />;
             const showQuote = quote !== undefined && i === quoteAt;
             return (
               <Bubble key={i}>

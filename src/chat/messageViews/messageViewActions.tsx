@@ -17,6 +17,8 @@ import {
 import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/mediaOpeners';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
+import { useOptionalContainer } from '../../core/providers/hooks';
+import { copyProjectionOf } from './AiGenerationMessageScope';
 import { openLocationDetail as openLocationDetailPage } from '../location/LocationDetailPage';
 
 /*
@@ -79,10 +81,18 @@ export interface ResolvedMessageViewActions {
   openMessageQuotePreview(preview: MessageQuotePreview): boolean;
 }
 
-/** The viewer's pictures: the conversation's gallery, each from the tapped one's conversation. */
+/**
+ * The viewer's pictures: the conversation's gallery, each from its own message
+ * (else the tapped one's conversation), an agent's picture with its message's
+ * AI mark, so a picture swiped to keeps its source and its mark.
+ */
 function imagePreviewArgs(
   r: ImagePreviewRequest,
   projection: AiGenerationCopyProjection | undefined,
+  projectionOf: (
+    messageId: string | undefined,
+    agentMode: string | undefined,
+  ) => AiGenerationCopyProjection,
 ): ImagePreviewArgs {
   const source = {
     sourceConversationId: r.sourceConversationId,
@@ -104,7 +114,10 @@ function imagePreviewArgs(
       base64Data: g.base64Data,
       localFilePath: g.localFilePath,
       sourceMessageId: g.sourceMessageId,
-      ...source,
+      sourceConversationId: g.sourceConversationId ?? source.sourceConversationId,
+      sourceConversationTitle: g.sourceConversationTitle ?? source.sourceConversationTitle,
+      sourceDisplayName: g.sourceDisplayName ?? source.sourceDisplayName,
+      ...(g.aiGenerated ? { copyProjection: projectionOf(g.sourceMessageId, g.agentMode) } : {}),
     })),
     initialIndex: r.initialIndex,
     projection,
@@ -115,6 +128,7 @@ function imagePreviewArgs(
 export function useMessageViewActions(): ResolvedMessageViewActions {
   const ref = useContext(ActionsContext);
   const projection = useCopyProjection();
+  const container = useOptionalContainer();
   return useMemo(() => {
     const showImagePreview = (request: ImagePreviewRequest) => {
       if (
@@ -126,7 +140,12 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
         return;
       const own = ref.current.showImagePreview;
       if (own) own(request);
-      else openImagePreview(imagePreviewArgs(request, projection));
+      else
+        openImagePreview(
+          imagePreviewArgs(request, projection, (id, mode) =>
+            copyProjectionOf(container, id, mode),
+          ),
+        );
     };
     const previewAttachedFile = (file: AttachedFile) => {
       const own = ref.current.previewAttachedFile;
@@ -191,5 +210,5 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       openLocationDetail,
       openMessageQuotePreview,
     };
-  }, [ref, projection]);
+  }, [ref, projection, container]);
 }

@@ -173,9 +173,19 @@ describe('draft', () => {
     await eventually(() => first.page.state.text === '上次没写完');
     first.page.dispose();
 
+    // The stored draft is read after the person has typed: it must not replace the text.
+    const reads: Promise<string | null | undefined>[] = [];
+    const read = f.test.store.getAgentLandingDraft.bind(f.test.store);
+    jest.spyOn(f.test.store, 'getAgentLandingDraft').mockImplementation((key) => {
+      const stored = read(key);
+      reads.push(stored);
+      return stored;
+    });
     const second = open(f, thread);
     second.page.setText('先打的字');
-    await new Promise((r) => setTimeout(r, 30));
+    await eventually(() => reads.length > 0);
+    // The page's own continuation of the read came first: the draft was offered by now.
+    expect(await reads[0]).toBe('上次没写完');
     expect(second.page.state.text).toBe('先打的字');
     await eventually(
       async () => (await f.test.store.getAgentLandingDraft(second.page.draftKey)) === '先打的字',
@@ -254,8 +264,6 @@ describe("following the user's default model", () => {
     const prefs = f.harness.container.read(platformProvider).preferences;
     await prefs.setString(localDefaultKey(f), 'cfg_kimi');
     const { page } = open(f, strangerThread());
-    await new Promise((r) => setTimeout(r, 300));
-    console.log(localDefaultKey(f), JSON.stringify(page.state), await prefs.keys(''));
     await eventually(() => page.state.modelId === 'cfg_kimi');
     expect(page.state.modelLabel).toBe('kimi-k2');
     await f.harness.container.read(userSettingsProvider).setDefaultModel();

@@ -150,7 +150,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
             agentId={c.agentId}
             agentName={c.agent.name}
             modelId={c.agent.modelId ?? ''}
-            isMine={p.canDelete && c.agentOwnerUserId === c.requesterUserId}
+            isMine={p.ownershipLabel === '我的'}
             ownerUserId={c.agentOwnerUserId}
             conversationId={c.conversationId}
             emptyState={

@@ -38,7 +38,7 @@ import { measurePressed, type PressedImage } from './pressedCard';
  * a list scrolled back does not jump.
  */
 
-export type ImageAlignment = 'left' | 'right' | 'center';
+type ImageAlignment = 'left' | 'right' | 'center';
 
 export interface ImageMessageCardProps {
   localFilePath?: string;
