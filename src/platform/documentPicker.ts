@@ -38,7 +38,10 @@ export function pickerExtensionOf(name: string): string {
   return dot >= 0 ? name.slice(dot + 1) : name;
 }
 
-/** A picked file held in memory; `reads` counts how often it was read. */
+/**
+ * A picked file held in memory; `reads` counts how often it was read.
+ * @internal
+ */
 export class MemoryPickedDocument implements AppPickedDocument {
   readonly extension: string;
   readonly size?: number;

@@ -57,7 +57,7 @@ export class GroupNoAnswerError extends GroupServiceError {
  * text), a plain text body as it is, else `fallback`. Anything that is not an
  * HTTP failure (our own refusal of an id, say) gives `fallback`.
  */
-export function groupFailureText(error: unknown, fallback: string): string {
+function groupFailureText(error: unknown, fallback: string): string {
   if (!axios.isAxiosError(error)) return fallback;
   let body: unknown = error.response?.data;
   if (typeof body === 'string') {

@@ -25,7 +25,7 @@ export function optionalTextAt(map: JsonMap, keys: readonly string[]): string | 
 }
 
 /** An integer: numbers truncated, whole-number texts parsed; anything else 0. */
-export const intValue = (value: unknown): number => lenientInt(value) ?? 0;
+const intValue = (value: unknown): number => lenientInt(value) ?? 0;
 
 export const intAt = (map: JsonMap, keys: readonly string[]): number =>
   intValue(pick(map, ...keys));
@@ -34,7 +34,7 @@ export const intAt = (map: JsonMap, keys: readonly string[]): number =>
  * A boolean, a number (true unless 0), or the texts "true"/"1" and
  * "false"/"0" in any case; every other value gives `fallback`.
  */
-export const boolValue = (value: unknown, fallback = false): boolean =>
+const boolValue = (value: unknown, fallback = false): boolean =>
   payloadBool(value) ?? fallback;
 
 export const boolAt = (map: JsonMap, keys: readonly string[], fallback = false): boolean =>

@@ -54,7 +54,7 @@ export async function listGroupConversations(http: Pick<GroupHttp, 'get'>): Prom
 }
 
 /** How recent a group must be to be the one a lost reply made. */
-export const JUST_MADE_MS = 5 * 60_000;
+const JUST_MADE_MS = 5 * 60_000;
 
 const keyOf = (ids: readonly string[]) =>
   [...new Set(ids.map((id) => id.trim()).filter(Boolean))].sort().join('\u0000');

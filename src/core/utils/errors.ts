@@ -14,7 +14,7 @@ export class InternalError extends Error {
 const RUNTIME_FAULTS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
 
 /** Whether a failure's text was written for the person: neither one of ours nor the runtime's. */
-export function speaksToPerson(error: unknown): boolean {
+function speaksToPerson(error: unknown): boolean {
   if (error instanceof InternalError) return false;
   return !RUNTIME_FAULTS.some((kind) => error instanceof kind);
 }

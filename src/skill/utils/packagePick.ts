@@ -1,7 +1,7 @@
 import type { AppPickedDocument } from '../../platform/documentPicker';
 import { MAX_PACKAGE_BYTES, PACKAGE_TOO_LARGE } from './skillRules';
 
-export const PACKAGE_NOT_ZIP = '仅支持 .zip 格式的压缩包';
+const PACKAGE_NOT_ZIP = '仅支持 .zip 格式的压缩包';
 
 /** The types pickers report for a zip (a browser or a file manager may know no better than bytes). */
 const ZIP_TYPES = new Set([
