@@ -34,8 +34,7 @@ export const intAt = (map: JsonMap, keys: readonly string[]): number =>
  * A boolean, a number (true unless 0), or the texts "true"/"1" and
  * "false"/"0" in any case; every other value gives `fallback`.
  */
-const boolValue = (value: unknown, fallback = false): boolean =>
-  payloadBool(value) ?? fallback;
+const boolValue = (value: unknown, fallback = false): boolean => payloadBool(value) ?? fallback;
 
 export const boolAt = (map: JsonMap, keys: readonly string[], fallback = false): boolean =>
   boolValue(pick(map, ...keys), fallback);
@@ -95,12 +94,16 @@ const STRUCTURED_PIN_TYPES = new Set([
   'p2p_doc',
 ]);
 
+/** The pinned kinds whose content is a JSON record (files, cards, records, places). */
+export const isStructuredPinType = (type: string): boolean =>
+  STRUCTURED_PIN_TYPES.has(type.trim().toLowerCase());
+
 /**
  * A pinned message's content: structured kinds keep their raw JSON text,
  * every other kind is read to its display text.
  */
 export function groupPinnedContent(content: unknown, type: string): string {
-  if (STRUCTURED_PIN_TYPES.has(type.trim().toLowerCase())) {
+  if (isStructuredPinType(type)) {
     return content === undefined || content === null ? '' : valueText(content);
   }
   return normalizeImTextContent(content);

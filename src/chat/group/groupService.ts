@@ -126,15 +126,23 @@ export class GroupService {
   }
 
   /** The pinned messages in the server's order. */
-  async listMessagePins(groupId: string): Promise<GroupPinnedMessage[]> {
+  listMessagePins(groupId: string): Promise<GroupPinnedMessage[]> {
+    return this.messageRecords(
+      groupId,
+      (id) => groupPath`/groups/${id}/message-pins`,
+      '获取群置顶消息失败',
+    );
+  }
+
+  /** Pinned messages or mentions: the same records under "messages". */
+  private async messageRecords(
+    groupId: string,
+    path: (id: string) => string,
+    failed: string,
+  ): Promise<GroupPinnedMessage[]> {
     const id = groupId.trim();
     if (!id) return [];
-    const failed = '获取群置顶消息失败';
-    const reply = await this.reply(
-      (h) => h.get(groupPath`/groups/${id}/message-pins`),
-      failed,
-      'list',
-    );
+    const reply = await this.reply((h) => h.get(path(id)), failed, 'list');
     return groupRecords(reply, 'messages', groupPinnedMessageFromJson, pinnedId, failed);
   }
 
@@ -176,12 +184,8 @@ export class GroupService {
   }
 
   /** The user's unread mentions in the group. */
-  async listMentions(groupId: string): Promise<GroupPinnedMessage[]> {
-    const id = groupId.trim();
-    if (!id) return [];
-    const failed = '获取@提醒失败';
-    const reply = await this.reply((h) => h.get(groupPath`/groups/${id}/mentions`), failed, 'list');
-    return groupRecords(reply, 'messages', groupPinnedMessageFromJson, pinnedId, failed);
+  listMentions(groupId: string): Promise<GroupPinnedMessage[]> {
+    return this.messageRecords(groupId, (id) => groupPath`/groups/${id}/mentions`, '获取@提醒失败');
   }
 
   async clearMentions(groupId: string, messageIds: readonly string[]): Promise<void> {

@@ -1,6 +1,7 @@
 import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
 import { formatP2pMessagePreview } from '../message/messagePreview';
+import { isStructuredPinType } from '../group/groupJson';
 import {
   memberSearchText,
   type GroupAnnouncement,
@@ -115,20 +116,6 @@ export function resolveTopAnnouncement(
   return announcements.find((a) => !opened.has(a.announcementId) && (!a.hasReadState || !a.isRead));
 }
 
-const FILE_LIKE_PIN_TYPES = new Set([
-  'p2p_contact_card',
-  'group_contact_card',
-  'p2p_file',
-  'p2p_doc',
-]);
-const STRUCTURED_PIN_TYPES = new Set([
-  'p2p_chat_history',
-  'chat_history',
-  'p2p_location',
-  'p2p_location_pending',
-  'p2p_location_failed',
-]);
-
 /** One line for a pin: the sender's name, a full-width colon, the preview. */
 export function pinnedMessageTitle(
   pin: GroupPinnedMessage,
@@ -136,9 +123,8 @@ export function pinnedMessageTitle(
 ): string {
   const senderId = pin.senderId.trim();
   const name = (trim(senderNameById.get(senderId)) || senderId).trim();
-  const type = pin.type.trim().toLowerCase();
   const preview = (
-    FILE_LIKE_PIN_TYPES.has(type) || STRUCTURED_PIN_TYPES.has(type)
+    isStructuredPinType(pin.type)
       ? formatP2pMessagePreview(pin.content, pin.type)
       : normalizeImTextContent(pin.content)
   ).trim();

@@ -64,6 +64,23 @@ function ShareTile(p: { label: string; icon: ReactNode; testID: string; onPress:
   );
 }
 
+const TILES: readonly {
+  testID: string;
+  label: string;
+  icon: 'chat-bubble-outline' | 'public' | 'download' | 'wechat';
+  choice: GroupQrShareChoice;
+}[] = [
+  {
+    testID: 'group-qr-share-forward',
+    label: '发送给朋友',
+    icon: 'chat-bubble-outline',
+    choice: 'forward',
+  },
+  { testID: 'group-qr-share-wechat', label: '微信好友', icon: 'wechat', choice: 'share' },
+  { testID: 'group-qr-share-moments', label: '朋友圈', icon: 'public', choice: 'share' },
+  { testID: 'group-qr-share-save', label: '保存图片', icon: 'download', choice: 'save' },
+];
+
 function GroupQrShareSheet() {
   const route = useModalRoute<GroupQrShareChoice>();
   const insets = useSafeAreaInsets();
@@ -86,30 +103,15 @@ function GroupQrShareSheet() {
           closeIconSize={20}
         />
         <View style={{ flexDirection: 'row', paddingHorizontal: 8, paddingBottom: 20 }}>
-          <ShareTile
-            testID="group-qr-share-forward"
-            label="发送给朋友"
-            icon={glyph('chat-bubble-outline')}
-            onPress={pick('forward')}
-          />
-          <ShareTile
-            testID="group-qr-share-wechat"
-            label="微信好友"
-            icon={<WeChatMark />}
-            onPress={pick('share')}
-          />
-          <ShareTile
-            testID="group-qr-share-moments"
-            label="朋友圈"
-            icon={glyph('public')}
-            onPress={pick('share')}
-          />
-          <ShareTile
-            testID="group-qr-share-save"
-            label="保存图片"
-            icon={glyph('download')}
-            onPress={pick('save')}
-          />
+          {TILES.map((t) => (
+            <ShareTile
+              key={t.testID}
+              testID={t.testID}
+              label={t.label}
+              icon={t.icon === 'wechat' ? <WeChatMark /> : glyph(t.icon)}
+              onPress={pick(t.choice)}
+            />
+          ))}
         </View>
       </AppSheetContainer>
     </View>
