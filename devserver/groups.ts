@@ -13,8 +13,6 @@ import type { DevState } from './state';
 
 /** How long after sending a member may take a message back. */
 const RETRACT_WINDOW_MS = 180_000;
-/** A client's creation time further ahead than this is not believed. */
-const CLOCK_SKEW_MS = 60_000;
 
 type Frame = Record<string, unknown>;
 
@@ -337,10 +335,6 @@ export class DevGroups {
     const group = this.memberGroup(groupId, senderId);
     if ((group.status ?? 'active') === 'dismissed') throw new DevGroupError(403, '该群聊已解散');
     if (group.status === 'suspended') throw new DevGroupError(403, '该群聊已被禁用');
-    const now = this.now();
-    const asked = Number(p.createdAt ?? p.created_at);
-    const createdAt =
-      Number.isSafeInteger(asked) && asked > 0 && asked <= now + CLOCK_SKEW_MS ? asked : now;
     const type = text(p.type) || 'group_text';
     const mentions = Array.isArray(p.mentions) ? p.mentions.map(text).filter(Boolean) : [];
     const mentionAll = p.mentionAll === true || p.mention_all === true;
@@ -362,7 +356,6 @@ export class DevGroups {
       type,
       senderId,
       content: storedContent(type, p.content),
-      createdAt,
       extra,
     });
     if (p.content !== undefined && typeof p.content !== 'string') {
@@ -516,12 +509,17 @@ export class DevGroups {
       }
       this.byClientId.set(key, msg);
     }
-    // The acknowledgement names the message; its copy comes as "group_message".
+    // The acknowledgement names the message and its time; its copy comes as "group_message".
     client.send({
       type: 'group_message_ack',
       id: clientId,
       sessionId,
-      payload: { client_msg_id: clientId, msg_id: msg.msgId, group_id: groupId },
+      payload: {
+        client_msg_id: clientId,
+        msg_id: msg.msgId,
+        group_id: groupId,
+        created_at: msg.createdAt,
+      },
     });
   }
 }

@@ -17,6 +17,7 @@ import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { GroupService } from '../group/groupService';
 import { canSaveGroupText, type GroupTextKind } from './groupInfoRules';
+import { tableEntry } from '../../core/utils/tables';
 
 export interface GroupTextEditArgs {
   readonly kind: GroupTextKind;
@@ -79,7 +80,7 @@ export function GroupTextEditPage() {
   const [saving, setSaving] = useState(false);
   const args = page.args;
   if (!args) return null;
-  const cfg = PAGES[args.kind];
+  const cfg = tableEntry(PAGES, args.kind);
   const canSave = !saving && canSaveGroupText(args.kind, text, args.value);
   const save = async () => {
     if (!canSave) return;

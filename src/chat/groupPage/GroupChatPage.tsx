@@ -37,7 +37,7 @@ import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
-import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { bottomSpace, messageListBottomPadding } from '../peerPage/p2pBottomSpace';
 import { GroupChatPageController } from './groupChatPageController';
 import type { GroupChatPageParams, GroupChatPageUi } from './groupChatPageState';
@@ -62,9 +62,9 @@ export function GroupChatPage() {
     return <View testID="group-chat-page-missing" />;
   }
   return (
-    <ContactCardPagesScope>
+    <ConversationContentScope>
       <GroupChatView key={params.sessionId} params={params} />
-    </ContactCardPagesScope>
+    </ConversationContentScope>
   );
 }
 

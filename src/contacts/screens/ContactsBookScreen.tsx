@@ -13,7 +13,6 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { contactsProvider, filteredContacts } from '../providers/contactsNotifier';
 import {
@@ -34,6 +33,7 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
   const container = useContainer();
@@ -41,7 +41,8 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
   const contacts = useProvider(contactsProvider);
   const state = useNotifierState(contactsProvider, (s) => s);
   const pending = useNotifierState(friendRequestProvider, (s) => s.pending);
-  const now = useProvider(clockProvider).nowMs();
+  // Requests carry the server's times: "刚刚" is judged on its clock.
+  const now = useProvider(serverTimeProvider).serverNow();
   const actions = useRequestActions();
   const filtered = filteredContacts(state, p.query);
   const rows = useMemo(() => contactsTabRows(filtered, pending.length), [filtered, pending.length]);

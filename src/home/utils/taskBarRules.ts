@@ -9,6 +9,7 @@ import {
   findQuickAgentByIdentity,
   quickAgentAvatarSource,
 } from './quickAgentReaders';
+import { tableEntry } from '../../core/utils/tables';
 
 /* What the running-task bar reads of a task map. */
 
@@ -94,7 +95,7 @@ export function taskBarAgentName(task: JsonMap): string {
     firstValueText(task, ['agent_name', 'agentName', 'title']) ||
     nested(task, ['name', 'agent_name', 'agentName', 'title']);
   if (name !== '') return isBridgeAgentSource(mode) ? normalizeBridgeAssistantTitle(name) : name;
-  return BRIDGE_NAMES[mode] ?? '代码助手';
+  return tableEntry(BRIDGE_NAMES, mode) ?? '代码助手';
 }
 
 export function taskDescription(task: JsonMap): string {

@@ -108,7 +108,7 @@ export async function sendAttachment(
   input: GroupAttachmentInput,
 ): Promise<void> {
   if (input.bytes.length > MAX_ATTACHMENT_BYTES) throw new Error(TOO_LARGE_TEXT);
-  const createdAt = engine.clock.nowMs();
+  const createdAt = engine.store.serverNow();
   const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
   const upload: PendingAttachmentUpload = {
     clientId: `${ATTACHMENT_ID_PREFIX}${engine.clock.nowMicros()}`,
@@ -196,8 +196,8 @@ export async function reuploadHeldAttachment(engine: GroupEngine, id: string): P
 
 /** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
-  const createdAt = engine.clock.nowMs();
-  const id = `tmp_group_location_${createdAt}`;
+  const createdAt = engine.store.serverNow();
+  const id = `tmp_group_location_${engine.clock.nowMs()}`;
   const content = location.toContent();
   const row = (type: string, body: string, status: string) =>
     writeOptimisticRow(engine, { id, type, content: body, createdAt, status });

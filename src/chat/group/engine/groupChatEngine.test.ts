@@ -241,7 +241,9 @@ describe('sending', () => {
 
     await first.send('two');
     first.dispose();
+    // Time passes for the store's clock too: the rows carry its (server) time.
     await clock.advance(30_000);
+    await t.clock.advance(30_000);
     expect((await rows())[1].sendStatus).toBe('sending');
     await engine();
     expect((await rows())[1]).toMatchObject({

@@ -30,6 +30,7 @@ type GroupStore = Pick<
   | 'markGroupSessionReadOnly'
   | 'retractMessage'
   | 'markMessagesDeleted'
+  | 'serverNow'
 >;
 
 type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;

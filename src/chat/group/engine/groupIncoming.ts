@@ -8,6 +8,7 @@ import {
   structuredGroupContentRemoteUrlFromValue,
 } from '../../../im/utils/imContentNormalization';
 import { intReading } from '../../../im/utils/imPayload';
+import { isOptimisticMessageId } from '../../../im/services/store/values';
 import { payloadBool } from '../../message/payloadBool';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { GroupPinnedMessage } from '../groupModels';
@@ -102,12 +103,14 @@ export async function handleGroupMessage(
   const stored = (await storedRowFor(engine, msgId, clientMsgId)) ?? fallback ?? null;
   const given = intReading(readRaw(p, 'created_at'));
   // A row handled before keeps its place: a second road never moves it. A new one takes
-  // the server's time as it is, so every member files it where the server did.
-  const createdAt = stored
+  // the server's time as it is, so every member files it where the server did; so does the
+  // user's own row not yet confirmed.
+  const keepsPlace = stored && !(given > 0 && isOptimisticMessageId(stored.msgId));
+  const createdAt = keepsPlace
     ? stored.createdAt
     : given > 0
       ? given
-      : engine.nextCreatedAt(engine.clock.nowMs());
+      : engine.nextCreatedAt(engine.store.serverNow());
   if (isDismissedGroupFrame(p))
     await engine.store.markGroupSessionReadOnly(engine.sessionId, createdAt);
   const quoteMsgId = readNonBlank(p, 'quote_msg_id') ?? fallback?.quoteMsgId ?? null;

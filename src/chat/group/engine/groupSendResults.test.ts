@@ -135,7 +135,12 @@ describe("reconciling the user's row with the server's copy, over a real store",
       'the sync',
       async (e, id) => {
         const record = { ...copyPayload(id), session_id: GROUP_SESSION, content: TEXT };
-        await f.t.store.upsertMessages([messageCompanion(readBackendMessage(record), GROUP_ME)]);
+        await f.t.store.upsertMessages([
+          messageCompanion(
+            readBackendMessage(record, () => Date.now()),
+            GROUP_ME,
+          ),
+        ]);
         await e.reloadLatest();
       },
     ],

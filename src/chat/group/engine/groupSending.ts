@@ -184,8 +184,10 @@ async function sendStructured(
   options: GroupSendOptions & { type: string; previewText?: string },
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
-  const createdAt = engine.clock.nowMs();
-  const id = optimisticMessageId(engine.clock, createdAt, 'tmp_group_');
+  // The server's time as estimated: the row stands among the server's until its copy comes.
+  const createdAt = engine.store.serverNow();
+  // The id is this device's own: made from its clock, as ids of every other device are.
+  const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
     await writeOptimisticRow(engine, {
@@ -274,7 +276,8 @@ function withClientId(frame: ImFrame, key: string): ImFrame {
  * those past their acknowledgement time fail, the others get the rest of it.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  const now = engine.clock.nowMs();
+  // Rows carry the server's times.
+  const now = engine.store.serverNow();
   let changed = false;
   for (const row of engine.state.messages) {
     if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;

@@ -152,7 +152,13 @@ export function DocumentCard(p: DocumentCardProps) {
       />
     );
   }
-  const open = () => actions.previewAttachedFile(file);
+  const open = () =>
+    actions.previewAttachedFile(file, {
+      sourceMessageId: p.sourceMessageId,
+      sourceConversationId: p.sourceConversationId,
+      sourceConversationTitle: p.sourceConversationTitle,
+      sourceDisplayName: p.sourceDisplayName,
+    });
   if (p.size === 'quote')
     return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (

@@ -15,6 +15,7 @@ import { w } from '../../../theme/screenScale';
 import { AgentPermCard } from '../../messageViews/cards/AgentCards';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAgentSide';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * The agent dock above the friend chat's composer: the session's agents in a
@@ -32,7 +33,7 @@ const STATE_WORDS: Record<string, string> = {
 
 function badgeOf(agent: P2pSessionAgent): { text: string; color: number } {
   if (agent.isMine) return { text: '我的', color: AppColors.primary };
-  const text = STATE_WORDS[agent.permissionState] ?? '需申请';
+  const text = tableEntry(STATE_WORDS, agent.permissionState) ?? '需申请';
   return {
     text,
     color: agent.permissionState === 'available' ? AppColors.primary : AppColors.hint,

@@ -78,7 +78,7 @@ async function persistIncomingGroupMessage(
   const p = normalizeGroupMessagePayload(frame.payload);
   const groupId = firstText(p, ...GROUP_ID_KEYS);
   const groupName = meaningfulGroupName(firstText(p, ...GROUP_NAME_KEYS));
-  const createdAt = timeOf(p, 'created_at', 'createdAt');
+  const createdAt = timeOf(d, p, 'created_at', 'createdAt');
   const type = firstValue(p, 'type') ?? 'group_text';
   let content = normalizeStructuredGroupContent(p.content, type);
   if (type.trim() === 'system') content = resolveGroupOwnerTransferNotice(userId, content, p);
