@@ -33,6 +33,7 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
@@ -154,7 +155,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
-              {name}
+              {isolatedName(name)}
             </Text>
           </Pressable>
         );
