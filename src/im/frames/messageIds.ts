@@ -19,15 +19,21 @@ export function derivedP2pMessageId(
 
 /**
  * The message id of a frame: the payload's, else the frame's id; a frame
- * without either gets the id derived from the session, sender, the frame's
- * own time (0 when it has none) and the content, so a redelivered frame gets
- * the same id.
+ * without either gets the id derived from the session (the frame's, else the
+ * chat's the row goes to), sender, the frame's own time (0 when it has none)
+ * and the content, so a redelivered frame gets the same id whichever road
+ * stores it.
  */
-export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string {
+export function messageIdOf(
+  frame: ImFrame,
+  p: JsonMap,
+  content: string,
+  chatSessionId = '',
+): string {
   const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
   if (id) return id;
   if (frame.id) return frame.id;
   const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
   const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return derivedP2pMessageId(frame.sessionId ?? '', sender, time, content);
+  return derivedP2pMessageId(frame.sessionId || chatSessionId, sender, time, content);
 }

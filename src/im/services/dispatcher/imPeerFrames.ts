@@ -145,7 +145,7 @@ async function persistIncomingP2pMessage(
   const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
   const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
   const type = firstValue(p, 'type') ?? 'p2p_text';
-  const msgId = messageIdOf(frame, p, content);
+  const msgId = messageIdOf(frame, p, content, sessionId);
   const rawSender = firstText(
     p,
     'sender_id',
