@@ -1,3 +1,4 @@
+import { FullScreenEdgeDismiss } from '../../core/widgets/FullScreen';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -390,58 +391,63 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   };
 
   return (
-    <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
-      <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
-      <AppBarWidget
-        title={args.fileName}
-        showBack
-        toolbarHeight={56}
-        testID="file-preview-app-bar"
-        actions={
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-            {plan.supportsPreviewMode ? (
-              <ModeSwitch preview={state.previewMode} onChange={(v) => patch({ previewMode: v })} />
-            ) : null}
-            {plan.supportsPreviewMode && plan.canCopy ? (
-              <IconButton
-                testID="file-preview-copy"
-                label="复制"
-                icon="content-copy"
-                onPress={() => void copy()}
-              />
-            ) : null}
-            {plan.canDownload ? (
-              <IconButton
-                testID="file-preview-download"
-                label="下载"
-                icon="download"
-                busy={downloading}
-                onPress={() => void download()}
-              />
-            ) : null}
-            {plan.canFavorite ? (
-              <IconButton
-                testID="file-preview-favorite"
-                label={favorited ? '取消收藏' : '收藏'}
-                icon={favorited ? 'star' : 'star-border'}
-                color={favorited ? 0xff00754a : undefined}
-                busy={fav.busy}
-                onPress={() => void toggleFavorite()}
-              />
-            ) : null}
-          </View>
-        }
-      />
-      <View
-        style={{
-          flex: 1,
-          paddingBottom: insets.bottom,
-          backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
-        }}
-      >
-        <Body body={plan.body} args={args} typeLabel={plan.typeLabel} />
+    <FullScreenEdgeDismiss>
+      <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
+        <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
+        <AppBarWidget
+          title={args.fileName}
+          showBack
+          toolbarHeight={56}
+          testID="file-preview-app-bar"
+          actions={
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              {plan.supportsPreviewMode ? (
+                <ModeSwitch
+                  preview={state.previewMode}
+                  onChange={(v) => patch({ previewMode: v })}
+                />
+              ) : null}
+              {plan.supportsPreviewMode && plan.canCopy ? (
+                <IconButton
+                  testID="file-preview-copy"
+                  label="复制"
+                  icon="content-copy"
+                  onPress={() => void copy()}
+                />
+              ) : null}
+              {plan.canDownload ? (
+                <IconButton
+                  testID="file-preview-download"
+                  label="下载"
+                  icon="download"
+                  busy={downloading}
+                  onPress={() => void download()}
+                />
+              ) : null}
+              {plan.canFavorite ? (
+                <IconButton
+                  testID="file-preview-favorite"
+                  label={favorited ? '取消收藏' : '收藏'}
+                  icon={favorited ? 'star' : 'star-border'}
+                  color={favorited ? 0xff00754a : undefined}
+                  busy={fav.busy}
+                  onPress={() => void toggleFavorite()}
+                />
+              ) : null}
+            </View>
+          }
+        />
+        <View
+          style={{
+            flex: 1,
+            paddingBottom: insets.bottom,
+            backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
+          }}
+        >
+          <Body body={plan.body} args={args} typeLabel={plan.typeLabel} />
+        </View>
       </View>
-    </View>
+    </FullScreenEdgeDismiss>
   );
 }
 

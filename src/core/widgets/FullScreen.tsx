@@ -14,9 +14,12 @@ import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
 import { ForegroundBorder } from './Ink';
 import { BackdropBlur } from './AppGlass';
-import { useModalRoute, useRouteExit } from './overlays/appOverlay';
+import { popTopRouteByBack, useModalRoute, useRouteExit } from './overlays/appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
+  edgeDragDistance,
+  edgeSwipeDismisses,
+  edgeSwipeStarts,
   FULL_SCREEN_DRAG,
   fullScreenDragDismisses,
   fullScreenDragProgress,
@@ -89,6 +92,44 @@ export function FullScreenDragDismiss(p: {
     >
       {p.children}
     </Animated.View>
+  );
+}
+
+/**
+ * A full-screen dialog's back swipe: a rightward drag that starts in the strip
+ * along the left edge closes the top route as the back button would (a route
+ * may refuse). Taps in the strip reach the page; nothing moves while swiping.
+ */
+export function FullScreenEdgeDismiss(p: { children: ReactNode }) {
+  const distance = useBox(0);
+  const last = useBox(0);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        // Before the grant the gesture knows where it is and how far it went, not where it began.
+        onMoveShouldSetPanResponderCapture: (_, g) => edgeSwipeStarts(g.moveX - g.dx, g.dx, g.dy),
+        onPanResponderGrant: (_, g) => {
+          distance.set(edgeDragDistance(0, g.dx));
+          last.set(g.dx);
+        },
+        onPanResponderMove: (_, g) => {
+          distance.set(edgeDragDistance(distance.value, g.dx - last.value));
+          last.set(g.dx);
+        },
+        onPanResponderRelease: (_, g) => {
+          if (edgeSwipeDismisses(distance.value, g.vx * 1000)) popTopRouteByBack();
+          distance.set(0);
+        },
+        // Once the swipe is the back swipe, the page's scrolling may not take it over.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderTerminate: () => distance.set(0),
+      }),
+    [distance, last],
+  );
+  return (
+    <View testID="full-screen-edge-dismiss" style={{ flex: 1 }} {...responder.panHandlers}>
+      {p.children}
+    </View>
   );
 }
 

@@ -1,4 +1,7 @@
 import {
+  edgeDragDistance,
+  edgeSwipeDismisses,
+  edgeSwipeStarts,
   fullScreenDragDismisses,
   fullScreenDragProgress,
   fullScreenDragScale,
@@ -37,6 +40,26 @@ describe('full-screen drag', () => {
     expect(fullScreenDragDismisses(60, 100)).toBe(false);
     expect(fullScreenDragDismisses(130, 0)).toBe(true);
     expect(fullScreenDragDismisses(-10, -700)).toBe(true);
+  });
+
+  test('an edge swipe right 50 then left 30 ends at 20 and stays; a quick flick closes', () => {
+    let d = 0;
+    d = edgeDragDistance(d, 50);
+    d = edgeDragDistance(d, -30);
+    expect(d).toBe(20);
+    expect(edgeSwipeDismisses(d, 100)).toBe(false);
+    expect(edgeSwipeDismisses(d, 480)).toBe(true);
+    expect(edgeSwipeDismisses(72, 0)).toBe(true);
+    expect(edgeDragDistance(10, -40)).toBe(0);
+  });
+
+  test.each([
+    ['a rightward drag from the edge', 12, 30, 4, true],
+    ['a rightward drag from past the strip', 40, 30, 4, false],
+    ['a vertical drag from the edge', 12, 5, 30, false],
+    ['a start too small to tell', 12, 4, 0, false],
+  ])('%s is the back swipe: %s', (_case, x0, dx, dy, starts) => {
+    expect(edgeSwipeStarts(x0, dx, dy)).toBe(starts);
   });
 });
 
