@@ -23,7 +23,7 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { REQUEST_GREEN } from '../widgets/FriendRequestItem';
-import { openP2pChatFromContact } from './contactsNavigation';
+import { logFriendChatNotOpened, openP2pChatFromContact } from './contactsNavigation';
 
 const FAILED = '操作失败，请重试';
 
@@ -191,7 +191,7 @@ export function FriendRequestDetailsPage() {
               type={AppButtonType.primary}
               backgroundColor={REQUEST_GREEN}
               foregroundColor={0xffffffff}
-              onPress={() => void accept()}
+              onPress={() => void accept().catch(logFriendChatNotOpened)}
             />
           </AppPageBottomActionRow>
         </AppPageBottomActionBar>
