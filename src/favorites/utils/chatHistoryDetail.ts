@@ -1,17 +1,29 @@
+import type { AiGenerationProvenance } from '../../chat/aiGenerationLabel/aiGenerationLabel';
+import { applyChatHistoryAiProvenance } from '../../chat/aiGenerationLabel/aiGenerationMark';
 import type { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 
 /**
  * A forwarded chat history as the favorite the detail page shows: its
  * entries in order, each with a time (an entry without one gets the fallback
- * time plus its index in milliseconds); the item's time is the latest.
+ * time plus its index in milliseconds); the item's time is the latest. An
+ * entry an agent wrote carries the AI mark in its content, so what is copied
+ * from the page keeps it.
  */
 export function buildChatHistoryDetailItem(
   id: string,
   payload: ChatHistoryPayload,
   peerName: string,
-  options: { fallbackCreatedAt?: Date; myDisplayName?: string } = {},
+  options: {
+    fallbackCreatedAt?: Date;
+    myDisplayName?: string;
+    markEnabled?: boolean;
+    provenance?: readonly AiGenerationProvenance[];
+  } = {},
 ): FavoriteItem {
+  const generated = new Map<number, AiGenerationProvenance>();
+  for (const p of options.provenance ?? []) if (p.isAiGenerated) generated.set(p.entryIndex, p);
+  const markEnabled = options.markEnabled ?? true;
   const fallback = (options.fallbackCreatedAt ?? new Date(0)).getTime();
   const times = payload.messages.flatMap((m) => (m.createdAt ? [m.createdAt.getTime()] : []));
   const at = times.length > 0 ? Math.max(...times) : fallback;
@@ -25,7 +37,7 @@ export function buildChatHistoryDetailItem(
     messages: payload.messages.map((m, i) => ({
       messageId: m.messageId.trim() || `${id}_${i}`,
       type: m.type,
-      content: m.content,
+      content: applyChatHistoryAiProvenance(m.content, generated.get(i), markEnabled),
       senderDisplayName: payload.resolveSenderName(m),
       senderAvatar: blank(m.senderAvatar),
       isMe: m.isMe,
