@@ -4,7 +4,10 @@ import type { LocationPayload } from '../message/payloads/locationPayload';
 import { CurrentLocationException, type CurrentLocationService } from './currentLocationService';
 import type { LastKnownLocation } from './lastKnownLocation';
 
-/** The external map page of a place: longitude first, the name as the label. */
+/**
+ * The external map page of a place: longitude first, the name as the label.
+ * @internal
+ */
 export function externalLocationMapUrl(location: LocationPayload, markerHost: string): string {
   const query = new URLSearchParams();
   query.set('position', `${String(location.longitude)},${String(location.latitude)}`);

@@ -44,7 +44,7 @@ export function fullScreenDragDismisses(
 }
 
 /** The left-edge back swipe of full-screen dialogs, in logical pixels and px/s. */
-export const EDGE_SWIPE = { edgeWidth: 28, dismissDistance: 72, dismissVelocity: 480 } as const;
+const EDGE_SWIPE = { edgeWidth: 28, dismissDistance: 72, dismissVelocity: 480 } as const;
 
 /** A mostly horizontal drag that started inside the edge strip is the back swipe. */
 export function edgeSwipeStarts(x0: number, dx: number, dy: number): boolean {
