@@ -472,6 +472,9 @@ test("a wide table's or a code block's sideways scroll tells the page the drag i
   fireEvent(screen.getByTestId('chat-rich-table-grid-clip'), 'scrollBeginDrag');
   expect(dragged).toHaveBeenCalledTimes(1);
   const code = screen.getByTestId('chat-rich-code-block');
-  fireEvent(code.findAll((n) => n.props.horizontal === true)[0], 'scrollBeginDrag');
+  fireEvent(
+    code.findAll((n: { props: { horizontal?: boolean } }) => n.props.horizontal === true)[0],
+    'scrollBeginDrag',
+  );
   expect(dragged).toHaveBeenCalledTimes(2);
 });

@@ -85,7 +85,6 @@ export interface NotificationOption {
   readonly value?: unknown;
 }
 
-/** @internal */
 export const NotificationOptionX = {
   fromJson(entry: unknown, position: number): NotificationOption {
     const fallbackId = `option_${position}`;

@@ -33,7 +33,6 @@ const FRAME_TAG = new RegExp(`<(/?)(${FRAME_NAMES.join('|')})(?=[\\s/>]|$)`, 'gi
  * The markup with every frame-making start and end tag renamed to an inert
  * element ("<iframe" becomes "<blocked-iframe"), wherever it stands: the
  * parser never makes a frame of it, and the text around it stays as it was.
- * @internal
  */
 export function withoutFrameElements(html: string): string {
   return html.replace(FRAME_TAG, '<$1blocked-$2');
