@@ -2,6 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const tableLookup = require('./lint/tableLookup');
+
 // Playwright's reads of a locator's state at one moment.
 const LOCATOR_READS = [
   'count',
@@ -38,6 +40,13 @@ module.exports = defineConfig([
     rules: {
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    // Text from outside is never a key into an object literal.
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/core/utils/tables.ts'],
+    plugins: { own: { rules: { 'table-lookup': tableLookup } } },
+    rules: { 'own/table-lookup': 'error' },
   },
   {
     // Every address another application is given passes the one opener rule.

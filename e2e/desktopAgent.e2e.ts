@@ -261,10 +261,52 @@ test('connect Codex on the computer, see it online, configure it and use its pic
   await expect(
     filePage.getByText('/Users/dev/mavlo-app/src/list.ts', { exact: false }),
   ).toHaveCount(1);
+  // The computer's code file is drawn as code, with its line numbers.
+  await filePage.getByTestId('file-preview-code-source').waitFor();
+  await filePage.getByTestId('chat-fullscreen-code-line-numbers').waitFor();
   await untilStill(filePage);
   await screenshot(page, 'desktopAgent-7b-file');
-  await filePage.getByTestId('app-bar-back').click();
+  // A swipe to the right from the left edge closes it, like a back swipe.
+  await page.mouse.move(6, 420);
+  await page.mouse.down();
+  await page.mouse.move(160, 424, { steps: 8 });
+  await page.mouse.up();
   await filePage.waitFor({ state: 'detached' });
+
+  // The files as a table: after "全屏" the cell's file link still opens the computer's file,
+  // and a markdown block's picture of the computer loads on its full-screen page too.
+  await conversation.getByTestId('chat-input-text-field').fill('列出改动的文件表格');
+  await conversation.getByTestId('chat-input-action-button').click();
+  await conversation.getByText('收到：列出改动的文件表格').waitFor();
+  await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  const tableReply = conversation.locator('[data-testid^="ai-message-"]').last();
+  await tableReply.getByTestId('chat-table-fullscreen-button').click();
+  const tablePage = page.getByTestId('chat-artifact-page');
+  await untilStill(tablePage);
+  await tablePage.getByTestId('chat-artifact-table').getByText('list.ts', { exact: true }).click();
+  const cellFile = page.getByTestId('file-preview-page');
+  await cellFile.getByTestId('file-preview-code-source').waitFor();
+  await cellFile.getByText("console.log('hello from the desktop');", { exact: false }).waitFor();
+  await untilStill(cellFile);
+  await screenshot(page, 'desktopAgent-7c-table-file');
+  await cellFile.getByTestId('app-bar-back').click();
+  await cellFile.waitFor({ state: 'detached' });
+  await tablePage.getByTestId('app-bar-back').click();
+  await tablePage.waitFor({ state: 'detached' });
+  await tableReply.getByTestId('chat-code-fullscreen-button').click();
+  const markdownPage = page.getByTestId('chat-artifact-page');
+  await markdownPage.getByTestId('chat-artifact-markdown').waitFor();
+  await markdownPage.getByTestId('rich-image-card').locator('img').first().waitFor();
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('[data-testid="chat-artifact-page"]');
+    const img = shown?.querySelector('[data-testid="rich-image-card"] img') as
+      HTMLImageElement | null | undefined;
+    return !!img && img.complete && img.naturalWidth === 360 && img.naturalHeight === 480;
+  });
+  await untilStill(markdownPage);
+  await screenshot(page, 'desktopAgent-7d-markdown-picture');
+  await markdownPage.getByTestId('app-bar-back').click();
+  await markdownPage.waitFor({ state: 'detached' });
 
   // A new conversation from the landing page, at a strength chosen there before it exists.
   await conversation.getByTestId('app-bar-back').click();

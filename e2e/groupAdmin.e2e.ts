@@ -328,6 +328,16 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await detail.getByText('周六早上六点在湖边拍日出').waitFor();
   await detail.getByTestId('group-announcement-detail-image-1').waitFor();
   await screenshot(bo, 'groupAdmin-9-announcement-detail');
+  // A picture opens the one viewer on the gallery of both, at the tapped one, with its actions.
+  await detail.getByTestId('group-announcement-detail-image-1').click();
+  const viewer = bo.getByTestId('image-preview-dialog');
+  await untilStill(viewer);
+  await viewer.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  for (const action of ['收藏', '编辑', '转发', '保存'])
+    await viewer.getByTestId('image-preview-action-bar').getByText(action).waitFor();
+  await screenshot(bo, 'groupAdmin-9b-announcement-picture');
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 60, y: 60 } });
+  await viewer.waitFor({ state: 'detached' });
   // 岑溪 reads it from the information page's list, without the managers' buttons.
   const cenInfo = await openInfo(cen);
   await cenInfo

@@ -2,12 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { untilStill } from './support/css';
+import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { messageRow, settled, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
 import { longPress } from './support/press';
+import { AppColors } from '../src/theme/colors';
 
 /*
  * Three members of one group in three browser contexts: 林晓 (the owner)
@@ -17,7 +18,8 @@ import { longPress } from './support/press';
  * banners; the more button opens the information page (members, name,
  * announcement; 林晓 renames the group; a leave button only for a member,
  * who mutes the group);
- * 林晓 removes 陈默, whose conversation turns read-only.
+ * 林晓 removes 陈默, whose conversation turns read-only. A message the server
+ * refuses is sent again from its red mark.
  */
 
 const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
@@ -243,4 +245,45 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await rowFor(linChat, '同去').waitFor();
   await eventually(async () => (await texts()).slice(-2).join('|') === '同去|记得带雨衣');
   await screenshot(lin, 'groupChat-10-favorite-sent');
+});
+
+test('a message the server refused is sent again from its red mark; everyone has it once', async () => {
+  const lin = await messagesTab(LIN);
+  const zhou = await messagesTab(ZHOU);
+  const renamed = /秋季徒步|爬山群/;
+  const linChat = await openGroup(lin, renamed);
+  const zhouChat = await openGroup(zhou, renamed);
+  const TEXT = '下雨就改到周日';
+  const onServer = () =>
+    devserver()
+      .im.recent(`group_${G}`)
+      .filter((m) => m.content === TEXT);
+
+  // The server refuses 林晓's message once: the row keeps it with the red mark.
+  const linId = devserver().state.userByPhone(LIN).id;
+  const hold = devserver().holds.holdSend((s) => s.userId === linId && s.text === TEXT);
+  await linChat.getByTestId('p2p-input-field').fill(TEXT);
+  await linChat.getByTestId('p2p-send').click();
+  await hold.reached;
+  hold.release({ status: 403 });
+  const row = rowFor(linChat, TEXT);
+  const mark = row.getByTestId('message-send-failed');
+  await mark.waitFor();
+  expectColor((await css(mark, ['color'])).color, AppColors.error);
+  expect(onServer()).toEqual([]);
+  await screenshot(lin, 'groupChat-11-refused');
+
+  // A tap on the mark sends it again: the mark goes, the row becomes the server's copy.
+  await mark.click();
+  await mark.waitFor({ state: 'detached' });
+  await eventually(() => onServer().length === 1);
+  const [copy] = onServer();
+  await linChat.getByTestId(`p2p-message-row-${copy.msgId}`).waitFor();
+  await zhouChat.getByTestId(`p2p-message-row-${copy.msgId}`).waitFor();
+  // Once each, on both sides.
+  for (const chat of [linChat, zhouChat]) {
+    await eventually(async () => (await chat.getByText(TEXT, { exact: true }).count()) === 1);
+  }
+  expect(onServer()).toHaveLength(1);
+  await screenshot(lin, 'groupChat-12-sent-again');
 });

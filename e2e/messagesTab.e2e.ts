@@ -201,6 +201,17 @@ test('the media filter shows the pictures by month and locates one in the chat',
   await untilStill(page.getByTestId('media-filter-preview'));
   await picturesLoaded(page, '[data-testid="media-filter-preview"]');
   await screenshot(page, 'messagesTab-10-preview');
+  // The one picture viewer's frame: a double tap zooms the picture 2.5 times and back.
+  const zoomOf = () =>
+    page.getByTestId('media-filter-preview-current-zoom').evaluate((el) => {
+      const m = getComputedStyle(el).transform;
+      return m === 'none' ? 1 : new DOMMatrix(m).a;
+    });
+  await page.getByTestId('media-filter-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await poll(zoomOf).toBeCloseTo(2.5, 1);
+  await screenshot(page, 'messagesTab-10b-preview-zoomed');
+  await page.getByTestId('media-filter-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await poll(zoomOf).toBeCloseTo(1, 1);
   await page.getByTestId('media-filter-preview-更多操作').click();
   await untilStill(page.getByTestId('media-filter-preview-more-sheet'));
   await screenshot(page, 'messagesTab-11-more');

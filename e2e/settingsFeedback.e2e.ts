@@ -183,6 +183,15 @@ test('notification switches: one saved, one the server refuses goes back alone, 
   await page.getByTestId('privacy-notification-settings').click();
   await settled(page, 'notification-settings-page');
   await page.getByTestId('notification-section-system').waitFor();
+  // The page has not been allowed to notify: the warning stands above the master switch.
+  const warning = page.getByTestId('notification-permission-warning');
+  await warning.getByText('系统通知权限未开启').waitFor();
+  await warning.getByText('去系统设置').waitFor();
+  const [row, master] = await Promise.all([
+    box(page, 'notification-permission-warning'),
+    box(page, 'notification-systemNotificationsEnabled'),
+  ]);
+  expect(row.y + row.height).toBeLessThanOrEqual(master.y + 1);
   await switchIs(page, 'notification-newMessageEnabled', true);
   await screenshot(page, `${SHOTS}-notifications`);
 

@@ -50,9 +50,9 @@ import { BlankPage, RouteFrame } from './routeFrame';
 // Rich content and media cards are drawn only on pages of this navigator; what they open is
 // fetched when first opened.
 setDefaultArtifactOpener(
-  (artifact) =>
+  (artifact, lend) =>
     void import('./chat/richContent/artifact/ChatArtifactFullscreenPage').then((page) =>
-      page.openArtifactPage(page.artifactPagePropsOf(artifact)),
+      page.openArtifactPage(page.artifactPagePropsOf(artifact), lend),
     ),
 );
 setMediaOpeners({

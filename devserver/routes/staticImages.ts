@@ -1,5 +1,6 @@
 import png from '@jimp/js-png';
 import type { FastifyInstance } from 'fastify';
+import { tableEntry } from '../../src/core/utils/tables';
 
 /** The onboarding pictures the product's image host serves, by file name, with their colours. */
 const ONBOARDING_PICTURES: Record<string, [number, number, number]> = {
@@ -39,7 +40,9 @@ export function registerStaticImageRoutes(app: FastifyInstance): void {
   const cache = new Map<string, Promise<Buffer>>();
   app.get('/static/images/onboarding/:file', async (req, reply) => {
     const file = (req.params as { file: string }).file;
-    const colour = Object.hasOwn(ONBOARDING_PICTURES, file) ? ONBOARDING_PICTURES[file] : undefined;
+    const colour = Object.hasOwn(ONBOARDING_PICTURES, file)
+      ? tableEntry(ONBOARDING_PICTURES, file)
+      : undefined;
     if (!colour)
       return reply.code(404).send({ code: 404, success: false, data: null, message: 'not found' });
     let bytes = cache.get(file);

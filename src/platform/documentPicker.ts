@@ -18,13 +18,13 @@ export interface AppDocumentPicker {
   pickDocument(options?: DocumentPickOptions): Promise<AppPickedDocument | undefined>;
 }
 
-const MIME_OF_EXTENSION: Readonly<Record<string, string>> = { zip: 'application/zip' };
+const MIME_OF_EXTENSION: ReadonlyMap<string, string> = new Map([['zip', 'application/zip']]);
 
 /** The MIME types a device picker filters by for the given extensions; any type for an unknown one. */
 export function pickerMimeTypes(options: DocumentPickOptions | undefined): string[] {
   const exts = options?.extensions ?? [];
   if (exts.length === 0) return ['*/*'];
-  return exts.map((e) => MIME_OF_EXTENSION[e.toLowerCase()] ?? '*/*');
+  return exts.map((e) => MIME_OF_EXTENSION.get(e.toLowerCase()) ?? '*/*');
 }
 
 export function pickerExtensionOf(name: string): string {

@@ -66,8 +66,8 @@ import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
-import { AgentPageContentScope } from './AgentPageContentScope';
 import { RichContentActionsScope } from '../richContent/richContentContext';
+import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { useHolderState } from './useHolderState';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
@@ -78,9 +78,9 @@ export function ConversationDetailPage() {
   const params = conversationParamsOfRoute(route.params);
   if (!params) return <View testID="conversation-page-missing" />;
   return (
-    <AgentPageContentScope>
+    <ConversationContentScope>
       <ConversationDetailView key={params.sessionId} params={params} />
-    </AgentPageContentScope>
+    </ConversationContentScope>
   );
 }
 

@@ -15,6 +15,7 @@ import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
 import { sendPickedImage } from '../peerPage/sendPickedImage';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -127,7 +128,8 @@ export class GroupPageMessageActions {
 
   /** An own text taken back within its window comes back into the composer. */
   reeditRetracted(m: ImMessage): void {
-    if (!canReeditRetracted(m, Date.now())) return;
+    // The row's time is the server's: the window is judged on the server's clock.
+    if (!canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())) return;
     this.page.patch({
       selectMode: false,
       selectedMessageIds: [],

@@ -13,12 +13,7 @@ import type { LocationPayload } from '../message/payloads/locationPayload';
 import { currentLocationServiceProvider } from './currentLocationService';
 import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
 import { locateCurrentPosition, openLocationQuotePreview } from './locationDetail';
-import {
-  LocationMapLocateButton,
-  LocationPickerMap,
-  MapBackButton,
-  MapCentrePin,
-} from './LocationPickerMap';
+import { LocationMapLocateButton, LocationPickerMap, MapBackButton } from './LocationPickerMap';
 import { mapSettingsFromBuild } from './mapSettings';
 
 const GREEN = '#00754A';
@@ -34,7 +29,10 @@ function LocationDetailPage(p: { location: LocationPayload }) {
     },
     [],
   );
-  const [movedTo, setMovedTo] = useState<LocationPayload | undefined>(undefined);
+  const [moved, setMoved] = useState<{ to?: LocationPayload; count: number }>({ count: 0 });
+  const movedTo = moved.to;
+  const cameraMoves = moved.count;
+  const setMovedTo = (to: LocationPayload) => setMoved((m) => ({ to, count: m.count + 1 }));
   const centre = movedTo ?? p.location;
   const locate = () =>
     void locateCurrentPosition({
@@ -59,8 +57,11 @@ function LocationDetailPage(p: { location: LocationPayload }) {
           testID="location-detail-map"
           latitude={centre.latitude}
           longitude={centre.longitude}
+          useNativeMap
+          showMarker
+          cameraMoveCounter={cameraMoves}
+          followTarget
         />
-        <MapCentrePin color="#10B981" testID="location-detail-pin" />
         <LocationMapLocateButton bottom={224} onPress={locate} />
       </View>
       <MapBackButton

@@ -1,7 +1,4 @@
-import {
-  isInstallableAddress,
-  suppliedAddress,
-} from '../../core/services/opener/suppliedAddress';
+import { isInstallableAddress, suppliedAddress } from '../../core/services/opener/suppliedAddress';
 
 /** The lower-cased extension of a name or address (before any "?"); "" without one. */
 function fileExtension(text: string): string {
@@ -127,6 +124,13 @@ export type FilePreviewBody =
   | { readonly kind: 'web'; readonly url: string };
 
 /** Everything the dialog derives from its file and its state. */
+/** A desktop agent's code file (the caller prefers code views): drawn as code, links tappable. */
+export function usesBridgeCodeView(
+  f: Pick<FilePreviewInput, 'fileName' | 'mimeType' | 'fileUrl' | 'preferCodeMode'>,
+): boolean {
+  return f.preferCodeMode === true && isCodePreviewFile(f.mimeType, f.fileName, f.fileUrl ?? '');
+}
+
 export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBaseUrl: string) {
   // Every address passes the one rule before anything loads or opens it.
   const fileUrl = suppliedAddress(f.fileUrl, apiBaseUrl, 'load');
@@ -172,7 +176,7 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
       ? { kind: 'markdown', content, source }
       : html
         ? { kind: 'html', content, source }
-        : f.preferCodeMode && isCodePreviewFile(f.mimeType, f.fileName, f.fileUrl ?? '')
+        : usesBridgeCodeView(f)
           ? { kind: 'code', content, source: true }
           : { kind: 'text', content, source: false };
   } else if ((markdown || html) && !s.previewMode)

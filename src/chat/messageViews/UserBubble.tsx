@@ -70,7 +70,7 @@ function BubbleText(p: { text: string; selectable: boolean; target?: Point }) {
   const paragraphs = splitSelectableParagraphs(p.text);
   if (paragraphs.length <= 1)
     return (
-      <AutoSelectArea>
+      <AutoSelectArea text={p.text}>
         <Text selectable style={style}>
           {p.text}
         </Text>
@@ -80,7 +80,7 @@ function BubbleText(p: { text: string; selectable: boolean; target?: Point }) {
     <View>
       {paragraphs.map((para, i) => (
         <View key={i} style={i > 0 ? { marginTop: 8 } : undefined}>
-          <TargetedAutoSelectArea target={p.target}>
+          <TargetedAutoSelectArea target={p.target} text={para}>
             <Text selectable style={style}>
               {para}
             </Text>

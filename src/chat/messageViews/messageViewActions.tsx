@@ -14,7 +14,12 @@ import {
   openChatHistoryFromContent,
   previewAttachedFile as previewComposerAttachment,
 } from '../composer/attachments/attachmentPreviews';
-import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/mediaOpeners';
+import {
+  openImagePreview,
+  type ImagePreviewArgs,
+  type PreviewSource,
+} from '../mediaPreview/mediaOpeners';
+import { useOverlayLend } from '../../core/widgets/overlays/overlayLend';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
 import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
@@ -49,7 +54,7 @@ interface ImagePreviewRequest {
 
 export interface MessageViewActions {
   readonly showImagePreview?: (request: ImagePreviewRequest) => void;
-  readonly previewAttachedFile?: (file: AttachedFile) => void;
+  readonly previewAttachedFile?: (file: AttachedFile, source?: PreviewSource) => void;
   readonly openChatHistory?: (
     content: ForwardContent,
     provenance: readonly AiGenerationProvenance[] | undefined,
@@ -81,7 +86,8 @@ export function MessageViewActionsScope(p: MessageViewActions & { children: Reac
 
 export interface ResolvedMessageViewActions {
   showImagePreview(request: ImagePreviewRequest): void;
-  previewAttachedFile(file: AttachedFile): void;
+  /** `source`: the message the file belongs to, for favorites and the views of the preview. */
+  previewAttachedFile(file: AttachedFile, source?: PreviewSource): void;
   openChatHistory(content: ForwardContent, provenance?: readonly AiGenerationProvenance[]): void;
   openLocationDetail(payload: LocationPayload): void;
   openMessageQuotePreview(preview: MessageQuotePreview): boolean;
@@ -134,6 +140,7 @@ function imagePreviewArgs(
 export function useMessageViewActions(): ResolvedMessageViewActions {
   const ref = useContext(ActionsContext);
   const projection = useCopyProjection();
+  const lend = useOverlayLend();
   const container = useOptionalContainer();
   return useMemo(() => {
     const showImagePreview = (request: ImagePreviewRequest) => {
@@ -153,10 +160,10 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
           ),
         );
     };
-    const previewAttachedFile = (file: AttachedFile) => {
+    const previewAttachedFile = (file: AttachedFile, source?: PreviewSource) => {
       const own = ref.current.previewAttachedFile;
-      if (own) own(file);
-      else previewComposerAttachment(file, projection);
+      if (own) own(file, source);
+      else previewComposerAttachment(file, { projection, source, lend });
     };
     const openChatHistory = (
       content: ForwardContent,
@@ -222,5 +229,5 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       openLocationDetail,
       openMessageQuotePreview,
     };
-  }, [ref, projection, container]);
+  }, [ref, projection, lend, container]);
 }

@@ -1,5 +1,5 @@
 import { errorMessage } from '../../core/utils/errors';
-import { isJsonMap, readNonBlank, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
@@ -61,7 +61,7 @@ function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame
   const p = frame.payload;
   const raw = p.eventData ?? p.event_data;
   const data: JsonMap = isJsonMap(raw) ? raw : {};
-  const payload: JsonMap = { ...p, ...data, messageId, message_id: messageId };
+  const payload: JsonMap = copyJsonMap(p, data, { messageId, message_id: messageId });
   if (type === 'content_delta') {
     payload.delta = textAt(p, 'delta') || textAt(data, 'delta') || textAt(data, 'text');
   }

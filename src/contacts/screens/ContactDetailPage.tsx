@@ -13,7 +13,7 @@ import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import type { ImContact } from '../../im/database/schema';
 import { argb } from '../../theme/color';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import { contactOf, contactsProvider } from '../providers/contactsNotifier';
 import {
   ContactDisplayAgentsSection,
@@ -91,7 +91,7 @@ export function ContactDetailPage() {
           <Pressable
             testID="contact-detail-avatar"
             disabled={avatar === ''}
-            onPress={() => showImagePreview('头像预览', avatar)}
+            onPress={() => openAvatarPreview(avatar, name)}
           >
             <AppUserAvatar name={name} avatar={avatar} size={80} />
           </Pressable>

@@ -13,7 +13,6 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { contactsProvider, filteredContacts } from '../providers/contactsNotifier';
 import {
@@ -38,6 +37,8 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
   const container = useContainer();
@@ -45,7 +46,8 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
   const contacts = useProvider(contactsProvider);
   const state = useNotifierState(contactsProvider, (s) => s);
   const pending = useNotifierState(friendRequestProvider, (s) => s.pending);
-  const now = useProvider(clockProvider).nowMs();
+  // Requests carry the server's times: "刚刚" is judged on its clock.
+  const now = useProvider(serverTimeProvider).serverNow();
   const actions = useRequestActions();
   const filtered = filteredContacts(state, p.query);
   const rows = useMemo(() => contactsTabRows(filtered, pending.length), [filtered, pending.length]);
@@ -159,7 +161,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
-              {name}
+              {isolatedName(name)}
             </Text>
           </Pressable>
         );

@@ -23,3 +23,17 @@ export function isSameOrigin(url: string, baseUrl: string): boolean {
     return false;
   }
 }
+
+/**
+ * The path of an absolute URL, or of a path on the server ("/uploads/a.png"),
+ * without query or fragment; undefined for anything else.
+ */
+export function addressPath(address: string): string | undefined {
+  const text = address.trim();
+  const isPath = text.startsWith('/') && !text.startsWith('//');
+  try {
+    return (isPath ? new URL(text, 'http://path.invalid') : new URL(text)).pathname;
+  } catch {
+    return undefined;
+  }
+}

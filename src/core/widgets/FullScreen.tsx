@@ -14,12 +14,11 @@ import { appMotionDuration } from '../utils/motion';
 import { AppIcon } from './AppIcon';
 import { ForegroundBorder } from './Ink';
 import { BackdropBlur } from './AppGlass';
-import { popTopRouteByBack, useModalRoute, useRouteExit } from './overlays/appOverlay';
+import { useModalRoute, useRouteExit } from './overlays/appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
   edgeDragDistance,
   edgeSwipeDismisses,
-  edgeSwipeStarts,
   FULL_SCREEN_DRAG,
   fullScreenDragDismisses,
   fullScreenDragProgress,
@@ -96,39 +95,58 @@ export function FullScreenDragDismiss(p: {
 }
 
 /**
- * A full-screen dialog's back swipe: a rightward drag that starts in the strip
- * along the left edge closes the top route as the back button would (a route
- * may refuse). Taps in the strip reach the page; nothing moves while swiping.
+ * A strip along the left edge from which a swipe to the right closes the
+ * page, like a back swipe. `top` keeps the strip below the page's bar, so the
+ * bar's back button keeps its taps.
  */
-export function FullScreenEdgeDismiss(p: { children: ReactNode }) {
+export function FullScreenEdgeDismiss(p: {
+  children: ReactNode;
+  edgeWidth?: number;
+  top?: number;
+  onDismiss?: () => void;
+}) {
+  const route = useModalRoute();
   const distance = useBox(0);
   const last = useBox(0);
+  const dismiss = useLatest<() => void>(
+    p.onDismiss ?? (() => route?.canPopByBack() && route.pop(undefined)),
+  );
   const responder = useMemo(
     () =>
       PanResponder.create({
-        // Before the grant the gesture knows where it is and how far it went, not where it began.
-        onMoveShouldSetPanResponderCapture: (_, g) => edgeSwipeStarts(g.moveX - g.dx, g.dx, g.dy),
-        onPanResponderGrant: (_, g) => {
-          distance.set(edgeDragDistance(0, g.dx));
-          last.set(g.dx);
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => {
+          distance.set(0);
+          last.set(0);
         },
         onPanResponderMove: (_, g) => {
           distance.set(edgeDragDistance(distance.value, g.dx - last.value));
           last.set(g.dx);
         },
         onPanResponderRelease: (_, g) => {
-          if (edgeSwipeDismisses(distance.value, g.vx * 1000)) popTopRouteByBack();
+          if (edgeSwipeDismisses(distance.value, g.vx * 1000)) dismiss.value();
           distance.set(0);
         },
-        // Once the swipe is the back swipe, the page's scrolling may not take it over.
+        // A swipe begun on the strip is the strip's; the gestures of the pages below keep out.
         onPanResponderTerminationRequest: () => false,
         onPanResponderTerminate: () => distance.set(0),
       }),
-    [distance, last],
+    [dismiss, distance, last],
   );
   return (
-    <View testID="full-screen-edge-dismiss" style={{ flex: 1 }} {...responder.panHandlers}>
+    <View style={{ flex: 1 }}>
       {p.children}
+      <View
+        testID="full-screen-edge-dismiss"
+        {...responder.panHandlers}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: p.top ?? 0,
+          bottom: 0,
+          width: p.edgeWidth ?? 28,
+        }}
+      />
     </View>
   );
 }

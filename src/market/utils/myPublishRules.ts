@@ -3,6 +3,7 @@ import type {
   MyPublishedAgent,
   MyPublishTrendPoint,
 } from '../models/publishedAgent';
+import { tableEntry } from '../../core/utils/tables';
 
 export type AgentMode = 'selfHosted' | 'platformHosted';
 export type MarketStatus = 'published' | 'offline' | 'unavailable';
@@ -39,7 +40,9 @@ const NOTICES: Record<'reviewing' | 'rejected', Record<MarketStatus, string>> = 
 /** The card's note on the latest submission; none unless it is under review or refused. */
 export function submissionNotice(a: MyPublishedAgent): string | undefined {
   const p = publishStatusOf(a);
-  return p === 'reviewing' || p === 'rejected' ? NOTICES[p][marketStatusOf(a)] : undefined;
+  return p === 'reviewing' || p === 'rejected'
+    ? tableEntry(NOTICES, p)[marketStatusOf(a)]
+    : undefined;
 }
 
 /** Versions can be switched once one was published and the market agent is known. */

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { agentSettingsProvider } from '../../../agent/providers/agentSettingsNotifier';
-import { useNotifierState } from '../../../core/providers/hooks';
+import { useNotifierState, useProvider } from '../../../core/providers/hooks';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { AgentAvatar } from '../../../core/widgets/images/Avatars';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
@@ -34,6 +34,7 @@ import { historyPreviewCacheKey } from '../landing/landingHistory';
 import { homeProvider } from '../../../home/providers/homeProvider';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { showHistorySessionMenu, type PressedRow } from './HistorySessionMenu';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 
 /** One history row of the panel; the menu draws it again over the dimmed panel. */
 function SidePanelHistoryRow(p: {
@@ -45,6 +46,7 @@ function SidePanelHistoryRow(p: {
   onLongPress?: (e: GestureResponderEvent, row: View | null) => void;
 }) {
   const e = p.entry;
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const ref = useRef<View>(null);
   const fallback = e.preview.trim() === '' ? '暂无消息预览' : e.preview;
   const preview = useResolvedPreview(
@@ -87,7 +89,7 @@ function SidePanelHistoryRow(p: {
           </View>
         ) : null}
         <Text style={{ fontSize: sp(11), color: argb(AppColors.hint) }}>
-          {AppTimeFormatter.formatConversationTimeFromMs(e.time)}
+          {AppTimeFormatter.formatConversationTimeFromMs(e.time, now)}
         </Text>
       </View>
     </Pressable>

@@ -153,6 +153,7 @@ describe('the preview gallery', () => {
     ['data:image/;base64,x', 'image.png'],
     ['not a url', '图片'],
     ['https://x.example.com/', '图片'],
+    ['/uploads/cat.png?x=1', 'cat.png'],
   ])('names %s as %s', (source, name) => {
     expect(imagePreviewFileName(source)).toBe(name);
   });

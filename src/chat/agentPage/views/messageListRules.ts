@@ -1,3 +1,4 @@
+import { addressPath } from '../../../core/utils/url';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import { markerImages, userBubbleText } from '../../messageViews/userBubbleSegments';
 import type { Message } from '../../message/message';
@@ -79,12 +80,14 @@ export function imagePreviewFileName(source: string): string {
     const semi = source.indexOf(';');
     return semi < 12 ? 'image.png' : `image.${source.slice(11, semi)}`;
   }
+  const last = addressPath(source)
+    ?.split('/')
+    .filter((s) => s !== '')
+    .pop();
   try {
-    const segments = new URL(source).pathname.split('/').filter((s) => s !== '');
-    const last = segments.pop();
     return last ? decodeURIComponent(last) : '图片';
   } catch {
-    return '图片';
+    return last ?? '图片';
   }
 }
 

@@ -3,6 +3,7 @@ import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
 import { isAttachmentReadyForSend, type AttachedFile } from '../../../core/models/attachedFile';
 import { extractPastedAttachments } from './pastedAttachments';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * The attachments of the next message on both agent pages: picked files are
@@ -91,7 +92,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
  * @internal
  */
 export function mimeFromExtension(extension: string): string {
-  return MIME_BY_EXTENSION[extension.toLowerCase()] ?? 'application/octet-stream';
+  return tableEntry(MIME_BY_EXTENSION, extension.toLowerCase()) ?? 'application/octet-stream';
 }
 
 /** @internal */

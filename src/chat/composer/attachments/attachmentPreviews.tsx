@@ -7,7 +7,12 @@ import type { AttachedFile } from '../../../core/models/attachedFile';
 import type { AiGenerationProvenance } from '../../aiGenerationLabel/aiGenerationLabel';
 import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
-import { openFilePreview, openImagePreview } from '../../mediaPreview/mediaOpeners';
+import {
+  openFilePreview,
+  openImagePreview,
+  type PreviewSource,
+} from '../../mediaPreview/mediaOpeners';
+import type { OverlayLend } from '../../../core/widgets/overlays/overlayLend';
 import {
   forwardPreviewHistoryRequest,
   openChatHistoryDetail,
@@ -34,12 +39,17 @@ export function FullScreenPage(p: { children: ReactNode; testID: string; backgro
   );
 }
 
+/** Where an attachment is opened from: its message, the AI mark and what the place lends. */
+export interface AttachmentOpening {
+  readonly projection?: AiGenerationCopyProjection;
+  readonly source?: PreviewSource;
+  readonly lend?: OverlayLend;
+}
+
 /** Opens the picture viewer or the file preview of an attachment, or says there is nothing to show. */
-export function previewAttachedFile(
-  file: AttachedFile,
-  projection?: AiGenerationCopyProjection,
-): void {
+export function previewAttachedFile(file: AttachedFile, opening: AttachmentOpening = {}): void {
   const plan = attachmentPreviewPlan(file);
+  const { projection, source, lend } = opening;
   if (plan.kind === 'image') {
     if (!plan.url && !plan.base64Data) return;
     openImagePreview({
@@ -47,6 +57,7 @@ export function previewAttachedFile(
         fileName: plan.title,
         imageUrl: plan.url || undefined,
         base64Data: plan.base64Data || undefined,
+        ...source,
       },
       gallery: [],
       initialIndex: 0,
@@ -62,6 +73,9 @@ export function previewAttachedFile(
       previewStatus: plan.previewStatus,
       previewErrorCode: plan.previewErrorCode,
       previewErrorMessage: plan.previewErrorMessage,
+      ...source,
+      projection,
+      lend,
     });
   else AppSnackBar.show(plan.message);
 }

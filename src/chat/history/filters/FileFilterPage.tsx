@@ -47,6 +47,7 @@ import {
 import { useHistoryPage } from '../historyNavigation';
 import { HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';
 import { groupedByMonth } from '../media/mediaFilterRules';
+import { tableEntry } from '../../../core/utils/tables';
 
 const CATEGORY_ICONS: Record<ChatFileCategory, AppIconName> = {
   music: 'audiotrack',
@@ -74,7 +75,7 @@ function FileTile(p: { name: string; size: number }) {
       }}
     >
       <AppIcon
-        name={CATEGORY_ICONS[visual.category]}
+        name={tableEntry(CATEGORY_ICONS, visual.category)}
         size={p.size * 0.55}
         color={AppColors.white}
       />

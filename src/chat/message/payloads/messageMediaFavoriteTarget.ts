@@ -2,6 +2,7 @@ import type { ImMessage } from '../../../im/database/schema';
 import { P2pFilePayload } from './p2pFilePayload';
 import { P2pImagePayload } from './p2pImagePayload';
 import { nonBlank } from '../payloadRead';
+import { tableEntry } from '../../../core/utils/tables';
 
 export type MessageMediaFavoriteKind = 'image' | 'document';
 
@@ -53,7 +54,7 @@ function effectiveMimeType(fileName: string, mimeType: string | undefined): stri
   if (given !== '' && given !== 'application/octet-stream') return given;
   const piece = fileName.toLowerCase().split('.').pop() ?? '';
   return (
-    (Object.hasOwn(MIME_BY_EXTENSION, piece) && MIME_BY_EXTENSION[piece]) ||
+    (tableEntry(MIME_BY_EXTENSION, piece)) ||
     'application/octet-stream'
   );
 }

@@ -15,6 +15,7 @@ import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAtta
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
 import { measurePressed } from './pressedCard';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -110,7 +111,7 @@ function QuoteDocumentCard({
             color: argb(AppColors.text),
           }}
         >
-          {p.file.name}
+          {isolatedName(p.file.name)}
         </Text>
         <Text
           testID="document-card-quote-meta"
@@ -152,7 +153,13 @@ export function DocumentCard(p: DocumentCardProps) {
       />
     );
   }
-  const open = () => actions.previewAttachedFile(file);
+  const open = () =>
+    actions.previewAttachedFile(file, {
+      sourceMessageId: p.sourceMessageId,
+      sourceConversationId: p.sourceConversationId,
+      sourceConversationTitle: p.sourceConversationTitle,
+      sourceDisplayName: p.sourceDisplayName,
+    });
   if (p.size === 'quote')
     return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (

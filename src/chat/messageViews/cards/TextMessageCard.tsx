@@ -85,12 +85,12 @@ export function TextMessageCard(p: TextMessageCardProps) {
     const paragraphs = splitSelectableParagraphs(p.text);
     body =
       paragraphs.length <= 1 ? (
-        <AutoSelectArea>{text(p.text)}</AutoSelectArea>
+        <AutoSelectArea text={p.text}>{text(p.text)}</AutoSelectArea>
       ) : (
         <View>
           {paragraphs.map((para, i) => (
             <View key={i} style={i > 0 ? { marginTop: 8 } : undefined}>
-              <TargetedAutoSelectArea target={p.selectionPosition}>
+              <TargetedAutoSelectArea target={p.selectionPosition} text={para}>
                 {text(para)}
               </TargetedAutoSelectArea>
             </View>

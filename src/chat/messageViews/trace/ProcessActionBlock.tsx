@@ -22,6 +22,7 @@ import { ChatMarkdownBody } from '../../richContent/markdown/ChatMarkdownBody';
 import type { ChatTextStyle } from '../../richContent/markdown/markdownStyles';
 import { useRepeatingProgress } from '../useRepeatingProgress';
 import { ProcessDetailBlock } from './ProcessDetailBlock';
+import { tableEntry } from '../../../core/utils/tables';
 
 /* One top-level action of the run-trace sheet: a reasoning paragraph, or a header that opens its detail. */
 
@@ -59,7 +60,11 @@ const THINKING_TEXT: ChatTextStyle = {
 function StatusIcon(p: { kind: ProcessStatusKind }) {
   const { value: turn } = useRepeatingProgress(p.kind === 'running', 800);
   const icon = (
-    <AppIcon name={STATUS_GLYPHS[p.kind]} size={w(16)} color={PROCESS_STATUS_COLORS[p.kind]} />
+    <AppIcon
+      name={tableEntry(STATUS_GLYPHS, p.kind)}
+      size={w(16)}
+      color={PROCESS_STATUS_COLORS[p.kind]}
+    />
   );
   if (p.kind !== 'running') return <View testID={`agent-process-status-${p.kind}`}>{icon}</View>;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
@@ -115,7 +120,11 @@ export function ProcessActionBlock(p: {
           <View
             style={{ width: w(18), height: w(22), alignItems: 'center', justifyContent: 'center' }}
           >
-            <AppIcon name={TAG_GLYPHS[meta.tag] ?? 'build'} size={w(17)} color={meta.color} />
+            <AppIcon
+              name={tableEntry(TAG_GLYPHS, meta.tag) ?? 'build'}
+              size={w(17)}
+              color={meta.color}
+            />
           </View>
           <Text
             testID="agent-process-action-tag"

@@ -56,7 +56,7 @@ export async function sendAttachment(engine: P2pEngine, input: AttachmentInput):
     mimeType: input.mimeType,
     messageType: input.messageType,
     localPath: input.localPath ?? null,
-    createdAt: engine.clock.nowMs(),
+    createdAt: engine.store.serverNow(),
     ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
   };
   engine.attachments.hold(upload);

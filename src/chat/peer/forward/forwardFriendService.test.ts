@@ -42,7 +42,6 @@ function service(options: { connected?: boolean; upload?: AttachedFile | Error }
         return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
       },
     },
-    clock: { nowMs: () => B },
   });
   return { svc, sent, uploads };
 }

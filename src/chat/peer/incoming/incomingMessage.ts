@@ -50,7 +50,7 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
     frame,
     engine.sessionId,
     engine.currentUserId,
-    engine.clock.nowMs(),
+    engine.store.serverNow(),
   );
   const { sessionId } = engine;
   await engine.store.runInTransaction(async (tx) => {
@@ -65,7 +65,7 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
     await engine.reloadLatest();
     return;
   }
-  // The user's own copy takes over the optimistic row of its client id, in place.
+  // The user's own copy takes over the optimistic row of its client id, at the server's time.
   const optimistic = row.clientMsgId ?? undefined;
   await engine.showRow(row.msgId!, optimistic !== row.msgId ? optimistic : undefined);
 }

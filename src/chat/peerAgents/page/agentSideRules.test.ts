@@ -114,14 +114,15 @@ describe('the answer to a request', () => {
     expect(feedbackDuration(payload, agentExpiry, NOW)).toBe(expected);
   });
 
-  function sideWith(items: P2pSessionAgent[]) {
-    const clock = new ManualClock(NOW);
+  function sideWith(items: P2pSessionAgent[], deviceSkew = 0) {
+    const clock = new ManualClock(NOW + deviceSkew);
     const loads: number[] = [];
     const prefs = new MemoryPreferences();
     const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       peerName: '北辰',
       clock,
+      serverNow: () => clock.nowMs() - deviceSkew,
       shown: true,
       putAway,
       agents: { state: { items }, load: () => Promise.resolve(void loads.push(1)) },
@@ -154,6 +155,17 @@ describe('the answer to a request', () => {
   });
 
   test.each([
+    ['behind', -2 * HOUR],
+    ['ahead', 2 * HOUR],
+  ])("a grant's length is told on the server's clock, the phone's %s", (_name, skew) => {
+    const { side } = sideWith([agent('theirs', false, 'pending')], skew);
+    side.handleResolvedFrame(
+      resolved('theirs', 'available', { permission_expires_at: NOW + 5.5 * HOUR }),
+    );
+    expect(side.state.feedback?.duration).toBe('6h');
+  });
+
+  test.each([
     ['one of my own agents', 'mine', 'available'],
     ['a state that is no answer', 'theirs', 'pending'],
   ])('%s shows nothing', (_, id, state) => {
@@ -174,6 +186,7 @@ describe("putting a friend's request away", () => {
     const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       clock,
+      serverNow: () => clock.nowMs(),
       shown: true,
       putAway,
       agents: { state: { items } },

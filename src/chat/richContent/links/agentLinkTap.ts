@@ -11,6 +11,10 @@ import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json';
 import { textForm } from '../../message/jsonPick';
 import {
+  parseContactCardLink,
+  type ContactCardLink,
+} from '../../message/payloads/contactCardPayload';
+import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,
   extractBridgeFilePathFromLink,
@@ -60,6 +64,8 @@ export interface AgentLinkTapUi {
   showError(message: string): void;
   showImagePreview(preview: BridgeImagePreview): void;
   showFilePreview(preview: BridgeFilePreview): void;
+  /** Opens the page of a person, an agent or a market agent an "ovani://" link names. */
+  openAppLink(link: ContactCardLink): void;
 }
 
 interface BridgeFileRequest {
@@ -183,9 +189,10 @@ async function previewBridgeFile(
 }
 
 /**
- * A tap on a link in an agent's reply: web links open outside the app, a
- * desktop agent's file links are previewed through the bridge, anything else
- * is refused with a short message. Never throws.
+ * A tap on a link in an agent's reply: web links open outside the app, the
+ * app's own "ovani://" links open the page they name, a desktop agent's file
+ * links are previewed through the bridge, anything else is refused with a
+ * short message. Never throws.
  */
 export async function handleAgentLinkTap(
   ui: AgentLinkTapUi,
@@ -202,6 +209,11 @@ export async function handleAgentLinkTap(
       '链接打开失败',
     );
     if (text && ui.isMounted()) ui.showError(text);
+    return;
+  }
+  const app = parseContactCardLink(trimmed);
+  if (app) {
+    ui.openAppLink(app);
     return;
   }
   const path = extractBridgeFilePathFromLink(trimmed);

@@ -102,7 +102,9 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
     </View>
   );
   return p.autoSelect ? (
-    <TargetedAutoSelectArea target={p.autoSelectPosition}>{body}</TargetedAutoSelectArea>
+    <TargetedAutoSelectArea target={p.autoSelectPosition} text={p.text}>
+      {body}
+    </TargetedAutoSelectArea>
   ) : (
     body
   );

@@ -135,7 +135,7 @@ function topRoute(): ModalRoute<unknown> | undefined {
 }
 
 /** The back gesture pops the top route when it allows it. */
-export function popTopRouteByBack(): boolean {
+function popTopRouteByBack(): boolean {
   const r = topRoute();
   if (!r) return false;
   if (r.canPopByBack()) r.pop(undefined);

@@ -1,7 +1,6 @@
 import {
   edgeDragDistance,
   edgeSwipeDismisses,
-  edgeSwipeStarts,
   fullScreenDragDismisses,
   fullScreenDragProgress,
   fullScreenDragScale,
@@ -51,15 +50,6 @@ describe('full-screen drag', () => {
     expect(edgeSwipeDismisses(d, 480)).toBe(true);
     expect(edgeSwipeDismisses(72, 0)).toBe(true);
     expect(edgeDragDistance(10, -40)).toBe(0);
-  });
-
-  test.each([
-    ['a rightward drag from the edge', 12, 30, 4, true],
-    ['a rightward drag from past the strip', 40, 30, 4, false],
-    ['a vertical drag from the edge', 12, 5, 30, false],
-    ['a start too small to tell', 12, 4, 0, false],
-  ])('%s is the back swipe: %s', (_case, x0, dx, dy, starts) => {
-    expect(edgeSwipeStarts(x0, dx, dy)).toBe(starts);
   });
 });
 

@@ -43,21 +43,19 @@ export function fullScreenDragDismisses(
   return Math.abs(offset) >= o.dismissDistance || Math.abs(velocity) >= o.dismissVelocity;
 }
 
-/** The left-edge back swipe of full-screen dialogs, in logical pixels and px/s. */
-const EDGE_SWIPE = { edgeWidth: 28, dismissDistance: 72, dismissVelocity: 480 } as const;
-
-/** A mostly horizontal drag that started inside the edge strip is the back swipe. */
-export function edgeSwipeStarts(x0: number, dx: number, dy: number): boolean {
-  return x0 <= EDGE_SWIPE.edgeWidth && Math.abs(dx) > 6 && Math.abs(dx) > Math.abs(dy);
-}
-
-/** The swipe's rightward distance: a movement to the left only brings it back to 0. */
+/** The left-edge swipe of full-screen dialogs: a distance that never goes below 0. */
 export function edgeDragDistance(distance: number, dx: number): number {
   return Math.max(0, distance + dx);
 }
 
-export function edgeSwipeDismisses(distance: number, velocity: number): boolean {
-  return distance >= EDGE_SWIPE.dismissDistance || velocity >= EDGE_SWIPE.dismissVelocity;
+/** Whether an edge swipe that went `distance` and left at `velocity` (px/s) closes the page. */
+export function edgeSwipeDismisses(
+  distance: number,
+  velocity: number,
+  minDistance = 72,
+  minVelocity = 480,
+): boolean {
+  return distance >= minDistance || velocity >= minVelocity;
 }
 
 /** The side sheet starts following the finger after 8 mostly horizontal pixels. */

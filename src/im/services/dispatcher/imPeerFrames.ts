@@ -1,6 +1,7 @@
 import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
 import { fnv1aHex } from '../../../core/utils/text';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import type { JsonMap } from '../../../core/utils/json';
+import { isExactJsonMap } from '../../../core/utils/exactJson';
 import { ActionCard } from '../../../chat/message/actionCard';
 import { AgentTrace } from '../../../chat/message/agentTrace';
 import { AssistantRunEvent } from '../../../chat/message/assistantRunEvent';
@@ -36,7 +37,7 @@ export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
   const list = firstRaw(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isJsonMap)
+    .filter(isExactJsonMap)
     .map((m) => ActionCard.fromJson(m))
     .filter((c) => c.id !== '');
 }
@@ -45,14 +46,14 @@ export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
   const list = firstRaw(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isJsonMap)
+    .filter(isExactJsonMap)
     .map((m) => AssistantRunEvent.fromJson(m))
     .filter((e) => e.id !== '');
 }
 
 export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
   const map = firstRaw(p, 'agent_trace', 'agentTrace');
-  if (!isJsonMap(map)) return undefined;
+  if (!isExactJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
   return trace.isEmpty ? undefined : trace;
 }
@@ -169,7 +170,7 @@ async function persistIncomingP2pMessage(
   if (!sessionId) return false;
   const content = firstValue(p, 'content') ?? '';
   const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  const createdAt = rawTime > 0 ? rawTime : Date.now();
+  const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
   const type = firstValue(p, 'type') ?? 'p2p_text';
   const msgId = messageIdOf(frame, p, content);
   const rawSender = firstText(
@@ -203,8 +204,10 @@ async function persistIncomingP2pMessage(
   const userId = d.currentUserId;
   // The user's own message echoed from another device is the user's, not incoming.
   const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
-  const cards = firstRaw(p, 'action_cards', 'actionCards');
-  const trace = agentTraceFromPayload(p);
+  // Cards, run events and the trace keep the digits of their numbers as sent.
+  const exact = frame.exactPayload ?? p;
+  const cards = firstRaw(exact, 'action_cards', 'actionCards');
+  const trace = agentTraceFromPayload(exact);
   // Read before any write: a payload that cannot be stored leaves no trace.
   const row = {
     msgId,
@@ -214,9 +217,9 @@ async function persistIncomingP2pMessage(
     isMe,
     content,
     ...(Array.isArray(cards)
-      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(p)) }
+      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(exact)) }
       : {}),
-    runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
+    runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(exact)),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
     isRead: isMe || options.onScreen === true,
