@@ -8,6 +8,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
+import { errorText } from './groupInfoRules';
 import { groupServiceProvider } from '../group/groupService';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
@@ -92,9 +93,7 @@ export function GroupTextEditPage() {
     } catch (e) {
       if (!page.mounted()) return;
       setSaving(false);
-      AppSnackBar.showError(
-        (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, ''),
-      );
+      AppSnackBar.showError(errorText(e));
     }
   };
   return (

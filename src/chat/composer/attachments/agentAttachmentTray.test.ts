@@ -1,4 +1,5 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
+import { MemoryPickedDocument } from '../../../platform/documentPicker';
 import { attachmentClipboardTextFromFile } from '../../messageViews/selectableText';
 import {
   AgentAttachmentTray,
@@ -75,6 +76,18 @@ describe('the attachment list', () => {
     expect(errors).toEqual(['文件超过50MB，请压缩后再上传']);
     tray.enqueue(new Uint8Array(MAX_ATTACHMENT_BYTES), 'bin', 'x', 'ok.bin');
     expect(tray.state.items).toHaveLength(1);
+  });
+
+  it('a document the picker says is over 50 MiB is refused unread', async () => {
+    const { tray, deps, errors } = setup();
+    const huge = new MemoryPickedDocument('huge.mp4', new Uint8Array(1), { size: 1_073_741_824 });
+    deps.pickDocument = async () => huge;
+    await tray.pickDocumentAttachment();
+    expect([errors, huge.reads, tray.state.items.length]).toEqual([
+      ['文件超过50MB，请压缩后再上传'],
+      0,
+      0,
+    ]);
   });
 
   it('a removed placeholder never comes back when its upload finishes', async () => {

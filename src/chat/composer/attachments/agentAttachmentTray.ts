@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
@@ -214,12 +215,15 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     if (!this.canAddAttachment()) return;
     const picked = await this.deps.pickDocument();
     if (!picked || !this.ui.mounted()) return;
-    if (picked.size > MAX_ATTACHMENT_BYTES) {
+    // Refused by the size the picker reports, before the file is read into memory.
+    if ((picked.size ?? 0) > MAX_ATTACHMENT_BYTES) {
       this.ui.showError(FILE_TOO_LARGE);
       return;
     }
+    const bytes = await picked.read();
+    if (!this.ui.mounted()) return;
     const extension = extensionFromName(picked.name, picked.extension);
-    this.enqueue(picked.bytes, extension, mimeFromExtension(extension), picked.name);
+    this.enqueue(bytes, extension, mimeFromExtension(extension), picked.name);
   }
 
   /** Adds the placeholder and starts its processing; the count limit is checked before a pick. */
@@ -258,7 +262,7 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
         this.deps.log(`${this.deps.logTag} upload attachment failed: ${describe(error)}`);
       if (!this.ui.mounted() || this.disposed) return;
       this.settle(this.state.items.filter((i) => i.id !== id));
-      this.ui.showError(`上传失败：${describe(error)}`);
+      this.ui.showError(`上传失败：${personText(error, '请稍后重试')}`);
     }
   }
 
