@@ -53,7 +53,7 @@ async function openMs(count: number): Promise<number> {
         onReliableTransportFailure: () => () => undefined,
       },
       routes: {
-        registerPeerSink: (sink) => new ImFrameSinks().p2p.register(sink),
+        registerPeerSink: (sink) => new ImFrameSinks().friendChat.register(SESSION, sink),
         registerAbortSink: () => () => undefined,
       },
       // The catch-up answers at once with nothing new.

@@ -5,7 +5,7 @@
  */
 import { firstText } from '../utils/imPayload';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
-import { GROUP_NAME_KEYS } from '../services/dispatcher/imGroupSession';
+import { groupNameOf } from '../frames/groupFrameParts';
 import { copyJsonMap, readString, type JsonMap } from '../../core/utils/json';
 import { copyMap, pick } from '../../chat/message/jsonPick';
 import { decodeFrameObject, parseImFrame } from './imFrame';
@@ -41,7 +41,7 @@ test.each([
   const frame = parseImFrame(decodeFrameObject(text)!)!;
   const p = normalizeGroupMessagePayload(frame.payload);
   expect(Object.getPrototypeOf(p)).toBe(Object.prototype);
-  expect(firstText(p, ...GROUP_NAME_KEYS)).toBe('');
+  expect(groupNameOf(p)).toBe('');
   expect(p.content).toBeUndefined();
   expect(firstText(p, 'group_id')).toBe('g1');
 });

@@ -5,7 +5,7 @@ import {
   actionCardsFromPayload,
   agentTraceFromPayload,
   runEventsFromPayload,
-} from '../../../im/services/dispatcher/imPeerFrames';
+} from '../../../im/frames/messageParts';
 import { derivedP2pMessageId } from '../../../im/frames/messageIds';
 import { intReading } from '../../../im/utils/imPayload';
 import {

@@ -3,7 +3,7 @@ import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotice
 import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
 import { asString, isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { firstRaw, textForm } from '../../utils/imPayload';
-import { meaningfulGroupName } from './imGroupSession';
+import { meaningfulGroupName } from '../../frames/groupFrameParts';
 
 /*
  * The server's session and message records as one sync reads them: each

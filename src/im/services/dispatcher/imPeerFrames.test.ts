@@ -1,7 +1,7 @@
 import { setupDispatcher } from '../../../testing/dispatcherFixture';
 import { allRows } from '../../../testing/storeFixtures';
 import { activeChatSessionProvider } from '../../providers/imUiState';
-import { p2pPeerIdFromSessionId } from './imPeerFrames';
+import { p2pPeerIdFromSessionId } from '../../frames/peerFrames';
 import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
