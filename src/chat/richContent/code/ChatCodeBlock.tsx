@@ -1,5 +1,7 @@
 import { memo, useState, type ReactNode } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { BlockScroll } from '../BlockScroll';
 
 import { argb } from '../../../theme/color';
 import { sp, w } from '../../../theme/screenScale';
@@ -63,9 +65,9 @@ function CodeText(p: { code: string; language: string }) {
 function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string }) {
   return (
     <View testID="chat-code-body-background" style={{ backgroundColor: argb(chatCodeBackground) }}>
-      <ScrollView testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }} nestedScrollEnabled>
+      <BlockScroll testID={p.testID} style={{ maxHeight: BODY_MAX_HEIGHT }}>
         <View style={{ padding: w(10) }}>{p.children}</View>
-      </ScrollView>
+      </BlockScroll>
       {p.isStreaming ? <StreamingLine /> : null}
     </View>
   );
@@ -101,7 +103,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
         {buttons}
       </BlockHeaderBar>
       <Body isStreaming={p.isStreaming}>
-        <ScrollView horizontal nestedScrollEnabled>
+        <BlockScroll horizontal>
           {showLinks ? (
             <ChatLocalFileLinkCodeText
               code={p.code}
@@ -111,7 +113,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
           ) : (
             <CodeText code={p.code} language={language} />
           )}
-        </ScrollView>
+        </BlockScroll>
       </Body>
     </BlockFrame>
   );
@@ -140,9 +142,9 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
         </Body>
       ) : (
         <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
-          <ScrollView horizontal nestedScrollEnabled>
+          <BlockScroll horizontal>
             <CodeText code={p.code} language={p.language} />
-          </ScrollView>
+          </BlockScroll>
         </Body>
       )}
     </BlockFrame>
