@@ -38,6 +38,8 @@ export async function framesBetween(page: Page, from: number, to: number) {
 export async function typeInto(page: Page, scope: string, letter: string) {
   const field = page.getByTestId(scope).getByTestId('chat-input-text-field');
   await field.click();
+  // A phone has no pointer resting on the page: the reply scrolling under it would hover its blocks.
+  await page.mouse.move(0, 0);
   await page.evaluate(() => {
     const p = (window as unknown as { __probe: PageProbe }).__probe;
     p.keys = [];

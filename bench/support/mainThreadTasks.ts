@@ -14,6 +14,8 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** The thread's own clock: the time it ran, not waited. */
+  tdur?: number;
 }
 
 const FROM = 'bench:tasks-from';
@@ -28,18 +30,24 @@ export interface TaskSummary {
   longest: number;
   /** The time past 50 ms of every longer task, in ms. */
   blocking: number;
+  /** The thread's running time in all of them, in ms: the work, whatever else ran beside it. */
+  cpu: number;
 }
 
-export function summarise(tasks: number[]): TaskSummary {
+export function summarise(tasks: number[], cpu = 0): TaskSummary {
   return {
     tasks,
     longest: Math.max(0, ...tasks),
     blocking: tasks.reduce((sum, d) => sum + Math.max(0, d - LONG_TASK_MS), 0),
+    cpu,
   };
 }
 
-/** The page's main-thread tasks between the two marks, in ms; a task inside another counts once. */
-export function tasksBetweenMarks(events: readonly TraceEvent[]): number[] {
+/**
+ * The page's main-thread tasks between the two marks, in ms, and their running
+ * time on the thread's own clock; a task inside another counts once.
+ */
+export function tasksBetweenMarks(events: readonly TraceEvent[]): { tasks: number[]; cpu: number } {
   const from = events.find((e) => e.name === FROM);
   const to = events.find((e) => e.name === TO);
   if (!from || !to) throw new Error('the trace holds no window marks');
@@ -55,13 +63,15 @@ export function tasksBetweenMarks(events: readonly TraceEvent[]): number[] {
     )
     .sort((a, b) => a.ts - b.ts);
   const tasks: number[] = [];
+  let cpu = 0;
   let end = -Infinity;
   for (const e of runs) {
     if (e.ts < end) continue;
     end = e.ts + (e.dur ?? 0);
     tasks.push((e.dur ?? 0) / 1000);
+    cpu += (e.tdur ?? 0) / 1000;
   }
-  return tasks;
+  return { tasks, cpu };
 }
 
 /** Runs `step` with the browser tracing; the page's main-thread tasks meanwhile. */
@@ -78,7 +88,8 @@ export async function withTaskTrace<T>(
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as
       { traceEvents: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(trace) ? trace : trace.traceEvents;
-    return { result, tasks: summarise(tasksBetweenMarks(events)) };
+    const { tasks, cpu } = tasksBetweenMarks(events);
+    return { result, tasks: summarise(tasks, cpu) };
   } catch (e) {
     await browser.stopTracing().catch(() => undefined);
     throw e;

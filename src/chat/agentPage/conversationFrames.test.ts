@@ -72,7 +72,11 @@ class Source {
 
 class Frames implements FrameScheduler {
   pending = new Map<number, () => void>();
+  time = 1_000;
   private next = 1;
+  now() {
+    return this.time;
+  }
   request(run: () => void) {
     this.pending.set(this.next, run);
     return this.next++;
@@ -80,7 +84,9 @@ class Frames implements FrameScheduler {
   cancel(id: number) {
     this.pending.delete(id);
   }
-  draw() {
+  /** One frame, `ms` after the last. */
+  draw(ms = 16) {
+    this.time += ms;
     const runs = [...this.pending.values()];
     this.pending.clear();
     for (const run of runs) run();
@@ -110,6 +116,25 @@ describe('ConversationFrames', () => {
     frames.draw();
     expect(heard).toEqual({ page: 1, live: 2 });
     expect(conversation.page.messages[1].isStreaming).toBe(false);
+  });
+
+  test('growth reaches the row at most every 80 ms; a change of layout goes at the next frame', () => {
+    const { source, frames, conversation, heard } = setup();
+    const grow = (text: string) => source.set({ ...source.state, messages: [user, reply(text)] });
+    grow('一二');
+    frames.draw();
+    expect(heard.live).toBe(1);
+    grow('一二三');
+    for (let f = 0; f < 4; f++) frames.draw();
+    // 64 ms on: still the text of the last frame taken.
+    expect(heard.live).toBe(1);
+    expect(conversation.message('r1')?.content).toBe('一二');
+    frames.draw();
+    expect(heard.live).toBe(2);
+    expect(conversation.message('r1')?.content).toBe('一二三');
+    source.set({ ...source.state, messages: [user, reply('一二三', { isStreaming: false })] });
+    frames.draw();
+    expect(heard).toEqual({ page: 1, live: 3 });
   });
 
   test('the last listener gone, it stops listening and drops the waiting frame', () => {

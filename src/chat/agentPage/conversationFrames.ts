@@ -52,17 +52,28 @@ interface StateSource {
 export interface FrameScheduler {
   request(run: () => void): number;
   cancel(id: number): void;
+  /** The frame's time, in ms. */
+  now(): number;
 }
 
 const browserFrames: FrameScheduler = {
   request: (run) => requestAnimationFrame(run),
   cancel: (id) => cancelAnimationFrame(id),
+  now: () => performance.now(),
 };
+
+/**
+ * A reply's growth reaches its row at most this often: the text it shows
+ * changes at this pace (the rich content's own), and every frame between
+ * would draw the row for nothing.
+ */
+export const GROWTH_INTERVAL_MS = 80;
 
 /**
  * One conversation's engine state once a frame, in two forms: `page`, new
  * only when the layout changes, and `latest`, for the rows of replies that
- * stream. Listens while anyone does.
+ * stream, which take a reply's growth at most every `GROWTH_INTERVAL_MS`.
+ * Listens while anyone does.
  */
 export class ConversationFrames {
   private shown: ChatState;
@@ -71,6 +82,7 @@ export class ConversationFrames {
   private readonly liveListeners = new Set<() => void>();
   private frame: number | undefined;
   private off: (() => void) | undefined;
+  private grownAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly source: StateSource,
@@ -124,9 +136,16 @@ export class ConversationFrames {
     this.frame = undefined;
     const next = this.source.state;
     if (next === this.latestState) return;
-    this.latestState = next;
     const shaped = shapedState(this.shown, next);
     const pageChanged = shaped !== this.shown;
+    const now = this.frames.now();
+    if (!pageChanged && now - this.grownAt < GROWTH_INTERVAL_MS) {
+      // Growth only, and soon after the last: a later frame takes it.
+      this.frame = this.frames.request(this.step);
+      return;
+    }
+    this.grownAt = now;
+    this.latestState = next;
     this.shown = shaped;
     for (const l of [...this.liveListeners]) l();
     if (pageChanged) for (const l of [...this.pageListeners]) l();

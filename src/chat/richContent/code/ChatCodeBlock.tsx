@@ -50,12 +50,16 @@ function StreamingLine() {
   );
 }
 
-function CodeText(p: { code: string; language: string }) {
+/**
+ * The code, coloured once it is complete: a block still streaming is drawn
+ * plain, or each new line would colour and draw the whole block again.
+ */
+function CodeText(p: { code: string; language: string; isStreaming: boolean }) {
   return (
     <HighlightedCodeText
       testID="chat-code-text"
       code={p.code}
-      language={p.language}
+      language={p.isStreaming ? 'plaintext' : p.language}
       fontSize={sp(14)}
       lineHeight={1.55}
     />
@@ -111,7 +115,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
               sourceDisplayName={p.sourceConversationTitle}
             />
           ) : (
-            <CodeText code={p.code} language={language} />
+            <CodeText code={p.code} language={language} isStreaming={p.isStreaming} />
           )}
         </BlockScroll>
       </Body>
@@ -143,7 +147,7 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
       ) : (
         <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
           <BlockScroll horizontal>
-            <CodeText code={p.code} language={p.language} />
+            <CodeText code={p.code} language={p.language} isStreaming={p.isStreaming} />
           </BlockScroll>
         </Body>
       )}
