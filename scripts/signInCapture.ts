@@ -31,15 +31,17 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
     await page.evaluate(async () => {
       await document.fonts.ready;
       await Promise.all(
-        Array.from(document.images).map((img) => (img.complete ? undefined : img.decode().catch(() => {}))),
+        Array.from(document.images).map((img) =>
+          img.complete ? undefined : img.decode().catch(() => {}),
+        ),
       );
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     });
     const drawn = await page.evaluate((html) => {
       const shipped = new Set(
-        Array.from(new DOMParser().parseFromString(html, 'text/html').head.querySelectorAll('style')).map(
-          (s) => s.outerHTML,
-        ),
+        Array.from(
+          new DOMParser().parseFromString(html, 'text/html').head.querySelectorAll('style'),
+        ).map((s) => s.outerHTML),
       );
       return {
         markup: document.getElementById('root')!.innerHTML,
@@ -47,7 +49,9 @@ async function draw(webRoot: string, executablePath: string): Promise<DrawnPage>
           .filter((s) => !shipped.has(s.outerHTML))
           .map((s) =>
             s.id === 'react-native-stylesheet'
-              ? `<style id="${s.id}">${Array.from(s.sheet!.cssRules).map((r) => r.cssText).join('\n')}</style>`
+              ? `<style id="${s.id}">${Array.from(s.sheet!.cssRules)
+                  .map((r) => r.cssText)
+                  .join('\n')}</style>`
               : s.outerHTML,
           ),
       };

@@ -36,7 +36,8 @@ import { median } from './timing';
  * The other baseline ("empty HTML"): a page of plain HTML from the same
  * server holding one line of text, painted as soon as it is parsed. Every
  * page is counted in the frame that first shows its element, read inside the
- * page (support/paintProbe.ts), so no round trip to the page is counted.
+ * page once that frame is laid out (support/paintProbe.ts), so no round trip
+ * to the page is counted.
  */
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -119,6 +120,8 @@ export async function coldLoad(
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
       const ctx = await browser.newContext({ viewport });
+      // Functions the script runner names keep working once sent into the page.
+      await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
       await ctx.addInitScript(installPaintProbe, WATCHED);
       const page = await ctx.newPage();
       if (slowdown !== 1) {

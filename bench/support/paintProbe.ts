@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
 /*
- * When a page first shows an element, read inside the page: a loop of
- * animation frames, installed before any of the page's own script, notes the
- * frame in which each of the given elements first has a box. Runs in the
- * page: plain script only.
+ * When a page first shows an element, read inside the page. A loop of
+ * animation frames, installed before any of the page's own script, looks for
+ * each of the given elements in every frame; in the first frame that lays one
+ * out with a box, the time once that layout is done is the element's: what
+ * is left of the frame is painting it. Runs in the page: plain script only.
  */
 
 interface Probe {
@@ -14,19 +15,19 @@ interface Probe {
 export function installPaintProbe(testIds: string[]): void {
   const probe: Probe = { seen: {} };
   (window as unknown as { __paint: Probe }).__paint = probe;
-  const look = (t: number) => {
+  const look = () => {
     for (const id of testIds) {
       if (probe.seen[id] !== undefined) continue;
-      const el = document.querySelector(`[data-testid="${id}"]`);
-      const box = el?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) probe.seen[id] = t;
+      // The box asks for the frame's layout now; the time after it is when it was done.
+      const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) probe.seen[id] = performance.now();
     }
     requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
 
-/** The page time (ms from navigation) of the frame that first showed `testId`. */
+/** The page time (ms from navigation) at which the frame that first shows `testId` was laid out. */
 export async function paintedAt(page: Page, testId: string): Promise<number> {
   const handle = await page.waitForFunction(
     (id) => (window as unknown as { __paint: Probe }).__paint.seen[id],
