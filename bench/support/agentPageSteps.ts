@@ -181,9 +181,10 @@ const taskSeconds = async (cdp: CDPSession) =>
 
 /**
  * Streams a long reply in the open conversation, typing into the composer
- * once 300 deltas have come; samples the page's task time against the deltas.
+ * once `typeAfter` deltas have come (300); samples the page's task time
+ * against the deltas.
  */
-export async function streamLongReply(page: Page, cdp: CDPSession, chars: number) {
+export async function streamLongReply(page: Page, cdp: CDPSession, chars: number, typeAfter = 300) {
   const scope = page.getByTestId('conversation-page');
   await scope.getByTestId('chat-input-text-field').fill(`长文档 ${chars}`);
   const t0 = await now(page);
@@ -203,7 +204,7 @@ export async function streamLongReply(page: Page, cdp: CDPSession, chars: number
       () => (window as unknown as { __probe: PageProbe }).__probe.deltas.length,
     );
     samples.push({ task: await taskSeconds(cdp), deltas: deltas - deltasBefore });
-    if (!typing && deltas - deltasBefore > 300) {
+    if (!typing && deltas - deltasBefore > typeAfter) {
       typing = typeInto(page, 'conversation-page', 'c');
       typing.catch(() => undefined);
     }
