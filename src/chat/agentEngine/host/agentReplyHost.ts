@@ -22,7 +22,7 @@ import { StreamingCheckpointQueue } from './checkpointQueue';
  */
 
 export interface AgentReplyHostDeps {
-  readonly clock: Clock;
+  readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>;
   /** Stores the reply as it stands. */
   save(snapshot: ReplySnapshot): Promise<void>;
   /** Removes the placeholder's row once the reply took the server's id. */
@@ -101,17 +101,18 @@ export class AgentReplyHost {
   }
 
   /**
-   * Keeps the step's fields and stores what it checkpoints; a placeholder's
-   * row goes behind the earlier writes once the reply took the server's id.
+   * Keeps the step's fields and stores what it checkpoints (into `sessionId`
+   * when given); a placeholder's row goes behind the earlier writes once the
+   * reply took the server's id.
    */
-  commit(step: ReplyStep): TakenStep {
+  commit(step: ReplyStep, sessionId?: string): TakenStep {
     const { messages, ...fields } = step.draft;
     this.fields = fields;
     const effects: TakenStep['effects'][number][] = [];
     for (const effect of step.effects) {
       if (effect.kind === 'checkpoint') {
         const { message, fullContent, now } = effect;
-        if (this.checkpoint(message, fullContent, now)) {
+        if (this.checkpoint(message, { text: fullContent, now, sessionId })) {
           effects.push({ kind: 'remember', message, fullContent });
         }
       } else if (effect.kind === 'supersede') {
@@ -144,9 +145,13 @@ export class AgentReplyHost {
    * Stores the streaming reply: growth of its text at most once per
    * interval, `now` at once. False when it is empty and was not stored.
    */
-  checkpoint(message: Message, text = message.content, now = false): boolean {
+  checkpoint(
+    message: Message,
+    options: { text?: string; now?: boolean; sessionId?: string } = {},
+  ): boolean {
     if (message.role !== 'assistant') return false;
-    return this.writer.write({ message, text }, { now });
+    const { text = message.content, now = false, sessionId } = options;
+    return this.writer.write({ message, text, sessionId }, { now });
   }
 
   /** Queues a store write behind every checkpoint queued so far. */

@@ -11,6 +11,8 @@ const CHECKPOINT_INTERVAL_MS = 250;
 export interface ReplySnapshot {
   readonly message: Message;
   readonly text: string;
+  /** The conversation the row goes to, for an owner whose conversation can change. */
+  readonly sessionId?: string;
 }
 
 /**
@@ -29,7 +31,7 @@ export class CheckpointWriter {
 
   constructor(
     private readonly queue: StreamingCheckpointQueue,
-    private readonly clock: Clock,
+    private readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>,
     private readonly save: (snapshot: ReplySnapshot) => Promise<void>,
     private readonly mounted: () => boolean,
   ) {}
