@@ -11,10 +11,8 @@ import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../message/payloads/forwardContent';
 import { attachmentSizeLabel } from '../../core/models/attachedFile';
 import { MessageQuotePreview } from '../message/messageQuotePreview';
-import {
-  openChatHistoryFromContent,
-  openMessageQuotePreviewAction,
-} from './attachments/attachmentPreviews';
+import { openChatHistoryFromContent } from './attachments/attachmentPreviews';
+import { useMessageViewActions } from '../messageViews/messageViewActions';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
 import { forwardDraftCountText } from './chatInputRules';
 import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
@@ -90,7 +88,9 @@ function QuoteDocumentCard(p: { name: string; mimeType: string; size: number }) 
 
 /** The quoted message above a composer, with its close button. */
 export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) {
+  const actions = useMessageViewActions();
   const preview = MessageQuotePreview.fromText(p.text);
+  const open = () => void actions.openMessageQuotePreview(preview);
   const image = preview.imageSource?.trim() ?? '';
   const height = preview.file ? w(54) : image !== '' ? w(36) : w(25);
   return (
@@ -110,7 +110,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
         {preview.text.trim() !== '' ? (
           <Pressable
             style={{ flexShrink: 1 }}
-            onPress={() => openMessageQuotePreviewAction(preview)}
+            onPress={open}
           >
             <Text
               testID="chat-input-quote-text"
@@ -124,7 +124,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
         {image !== '' ? (
           <Pressable
             testID="chat-quote-image-thumbnail"
-            onPress={() => openMessageQuotePreviewAction(preview)}
+            onPress={open}
             style={{ width: w(28), height: w(28), borderRadius: 4, overflow: 'hidden' }}
           >
             <AppNetworkImage url={image} width={w(28)} height={w(28)} />
@@ -133,7 +133,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
         {preview.file ? (
           <Pressable
             style={{ flexShrink: 1 }}
-            onPress={() => openMessageQuotePreviewAction(preview)}
+            onPress={open}
           >
             <QuoteDocumentCard
               name={preview.file.name}

@@ -22,7 +22,11 @@ import {
 } from '../providers/friendRequestNotifier';
 import { FriendRequestItem } from '../widgets/FriendRequestItem';
 import { contactDisplayName, contactsTabRows, type ContactsTabRow } from './contactsBookRules';
-import { openContactsPage, openServiceNoticeChat } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openServiceNoticeChat,
+} from './contactsNavigation';
 import { useRequestActions } from './useRequestActions';
 
 import { AgentTab } from './ContactsBookAgentTab';
@@ -55,7 +59,9 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
         return (
           <EntryRow
             testID="contacts-service-notice"
-            onPress={() => void openServiceNoticeChat(container, navigation)}
+            onPress={() =>
+              void openServiceNoticeChat(container, navigation).catch(logFriendChatNotOpened)
+            }
             icon={<ServiceNoticeAvatar size={40} />}
             title="服务通知"
           />

@@ -22,7 +22,7 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { REQUEST_GREEN } from '../widgets/FriendRequestItem';
-import { openP2pChatFromContact } from './contactsNavigation';
+import { logFriendChatNotOpened, openP2pChatFromContact } from './contactsNavigation';
 import { isolatedName } from '../../core/utils/bidi';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
@@ -193,7 +193,7 @@ export function FriendRequestDetailsPage() {
               type={AppButtonType.primary}
               backgroundColor={REQUEST_GREEN}
               foregroundColor={0xffffffff}
-              onPress={() => void accept()}
+              onPress={() => void accept().catch(logFriendChatNotOpened)}
             />
           </AppPageBottomActionRow>
         </AppPageBottomActionBar>

@@ -162,13 +162,18 @@ describe('the attachment list', () => {
     ['the own host over plain http', 'http://files.example.com/f.pdf', false],
     ['the own host in another form', 'https://files.example.com:8443/f.pdf', false],
     ['the own host', 'https://files.example.com/api/v1/files/f_1/content', true],
-  ])('a pasted marker of %s leaves the text; taken: %s', (_label, url, taken) => {
-    const { tray, ready } = setup();
-    const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
-    expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe('看看');
-    expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
-    expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
-  });
+  ])(
+    'a pasted marker of %s: taken %s; one not taken stays as pasted text',
+    (_label, url, taken) => {
+      const { tray, ready } = setup();
+      const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
+      expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe(
+        taken ? '看看' : undefined,
+      );
+      expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
+      expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
+    },
+  );
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {
     const { tray, deps, ready } = setup();

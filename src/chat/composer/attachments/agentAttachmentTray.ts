@@ -283,12 +283,14 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
   /**
    * Takes attachment markers out of composer text; the remaining text when it
    * held any. Only markers of the app's own form naming its own file host
-   * become attachments; a foreign one leaves the text and adds nothing.
+   * become attachments; any other stays in the text as it was pasted, and
+   * adds nothing.
    */
   consumePastedAttachmentPayloads(text: string): string | undefined {
     const { text: remaining, files: attachments } = extractPastedAttachments(
       text,
       this.deps.apiBaseUrl,
+      { keepRefused: true },
     );
     if (remaining === text) return undefined;
     if (attachments.length === 0) return remaining;
