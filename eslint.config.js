@@ -2,6 +2,35 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const tableLookup = require('./lint/tableLookup');
+
+// Playwright's reads of a locator's state at one moment.
+const LOCATOR_READS = [
+  'count',
+  'isVisible',
+  'isHidden',
+  'isChecked',
+  'isEnabled',
+  'isDisabled',
+  'isEditable',
+  'textContent',
+  'innerText',
+  'innerHTML',
+  'allInnerTexts',
+  'allTextContents',
+  'getAttribute',
+  'inputValue',
+].join('|');
+const WAITING_MATCHERS = [
+  'toHaveCount',
+  'toBeVisible',
+  'toHaveText',
+  'toContainText',
+  'toHaveTextContent',
+  'toHaveAttribute',
+  'toHaveValue',
+].join('|');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,6 +39,51 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-named-as-default-member': 'off',
+    },
+  },
+  {
+    // Text from outside is never a key into an object literal.
+    files: ['src/**/*.{ts,tsx}', 'devserver/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/core/utils/tables.ts'],
+    plugins: { own: { rules: { 'table-lookup': tableLookup } } },
+    rules: { 'own/table-lookup': 'error' },
+  },
+  {
+    // Every address another application is given passes the one opener rule.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/core/services/opener/addressOpener.ts', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='openUrl']",
+          message:
+            'Open supplied addresses through addressOpenerProvider (its rule and its install warning).',
+        },
+      ],
+    },
+  },
+  {
+    // Browser tests wait for what they assert (e2e/support/assertions.ts).
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.name='expect'] AwaitExpression > CallExpression[callee.property.name=/^(${LOCATOR_READS})$/]`,
+          message:
+            'A state read once after an action is a fixed wait in disguise: use a waiting assertion (await expect(locator).toHaveCount(n), toBeVisible(), toHaveText(…), or await poll(read).toBe(…)).',
+        },
+        {
+          selector: `ExpressionStatement > CallExpression[callee.property.name=/^(${WAITING_MATCHERS})$/]`,
+          message: 'A waiting assertion is a promise: await it.',
+        },
+        {
+          selector:
+            "ExpressionStatement > CallExpression:matches([callee.object.callee.name='poll'], [callee.object.object.callee.name='poll'])",
+          message: 'poll(…) waits: await it.',
+        },
+      ],
     },
   },
 ]);

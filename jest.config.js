@@ -18,7 +18,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/devserver', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|content-disposition)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       setupFiles: ['<rootDir>/src/testing/setupLogic.ts'],
     },

@@ -32,7 +32,6 @@ const config: KnipConfig = {
     // Reached by type augmentation only, which knip does not follow (a route
     // module adds its pages to core's route table).
     'src/market/screens/marketRouteParams.ts!',
-    'src/feedback/screens/settingsRouteParams.ts!',
   ],
   project: [
     'src/**/*.{ts,tsx}!',
@@ -49,20 +48,6 @@ const config: KnipConfig = {
   jest: false,
   // `npm start` runs the local stand-in through tsx, a development tool.
   ignoreBinaries: ['tsx'],
-
-  // ---- Built and tested, waiting to be wired into the pages (the exports) ----
-  ignoreIssues: {
-    // The image picker service with its own grid picker and image editor (reached only
-    // from the composer gallery so far).
-    'src/core/services/media/{appImagePicker,imageEditorService,galleryPickSession,pickedImageFiles}.ts':
-      ['exports', 'types'],
-    'src/chat/composer/images/**': ['exports', 'types'],
-    // MessageCard and the message cards behind it, for the peer and group chat screens.
-    'src/chat/messageViews/cards/**': ['exports', 'types'],
-    // Publishing, whose pages are being built.
-    'src/market/widgets/PackageGuides.tsx': ['exports', 'types'],
-    // ---- end of the waiting pieces ----
-  },
 };
 
 export default config;

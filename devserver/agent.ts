@@ -212,6 +212,15 @@ export function scriptedReplyFrames(userText: string, now: number, messageId: st
       ['message_end', {}],
     ];
   }
+  if (userText.includes('应用链接')) {
+    // Links to the app's own pages, as an agent writes them in its reply.
+    const text = '可以试试 [公文写作助手](ovani://market-agent/market_writer)，写通知很快。';
+    return [
+      ['message_start', { messageId }],
+      ...deltas(text).map((d): Frame => ['content_delta', { delta: d }]),
+      ['message_end', {}],
+    ];
+  }
   if (userText.includes('图片')) {
     return [
       ['message_start', { messageId }],

@@ -1,5 +1,6 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { parse as parseYaml } from 'yaml';
+import { tableEntry } from '../src/core/utils/tables';
 
 /** The six categories an agent may be published under. */
 export const PUBLISH_CATEGORIES = [
@@ -123,7 +124,7 @@ export function parseAgentPackage(bytes: Uint8Array, fileName: string): ParsedAg
     error('invalid_category', `分类不合法：${String(identity.category)}`);
   }
   for (const key of ['avatar', 'cover']) {
-    const v = identity[key];
+    const v = tableEntry(identity, key);
     if (typeof v === 'string' && !/^https?:\/\//.test(v) && !entries[v]) {
       error('asset_missing', `资源路径不存在：${v}`);
     }

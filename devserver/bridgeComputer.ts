@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { tableEntry } from '../src/core/utils/tables';
 
 /*
  * The user's computer behind the companion bridge, as the stand-in plays it:
@@ -25,7 +26,9 @@ export const KIND_NAMES: Record<DevBridgeKind, string> = {
 };
 
 export function kindOfMode(mode: string): DevBridgeKind | undefined {
-  return BRIDGE_KINDS.find((k) => SOURCE_OF_KIND[k] === mode.trim() || k === mode.trim());
+  return BRIDGE_KINDS.find(
+    (k) => tableEntry(SOURCE_OF_KIND, k) === mode.trim() || k === mode.trim(),
+  );
 }
 
 interface DevRound {
@@ -297,7 +300,7 @@ export class DevBridgeComputer {
       status: c.online ? 'online' : 'offline',
       credentialStatus: 'active',
       ...(c.device ? { device: c.device } : {}),
-      displayName: KIND_NAMES[c.kind],
+      displayName: tableEntry(KIND_NAMES, c.kind),
       ...(c.context ? { boundContextId: c.context.id, boundContextName: c.context.name } : {}),
       ...(c.lastSeenAt !== undefined ? { lastSeenAt: new Date(c.lastSeenAt).toISOString() } : {}),
       client: { ...c.client, updateAvailable: c.client.version !== c.client.latestVersion },

@@ -28,9 +28,21 @@ const payloadOf = (f: Record<string, unknown>) =>
 
 type Frame = [type: string, payload: Record<string, unknown>];
 
-/** What a reply asked about files ("文件") adds: a file link in plain code and a picture of the computer. */
-function filesOf(s: DevDesktopSession): string {
+/**
+ * What a reply asked about files ("文件") adds: a file link in plain code and a
+ * picture of the computer; asked for a table ("表格"), the link stands in a
+ * table cell and the picture in a markdown block.
+ */
+function filesOf(s: DevDesktopSession, table: boolean): string {
   const root = s.projectPath || '/Users/dev';
+  if (table)
+    return [
+      '\n\n改动的文件：\n\n| 文件 | 说明 |\n| --- | --- |\n',
+      `| [list.ts](${root}/src/list.ts) | 虚拟滚动 |\n\n`,
+      '```markdown\n',
+      `![列表截图](${root}/docs/list.png)\n`,
+      '```\n',
+    ].join('');
   return [
     '\n\n改动的文件：\n\n```text\n',
     `[list.ts](${root}/src/list.ts)\n`,
@@ -41,7 +53,7 @@ function filesOf(s: DevDesktopSession): string {
 
 function replyOf(c: DevBridgeConnection, s: DevDesktopSession, userText: string, effort: string) {
   const project = c.projects.find((p) => p.path === s.projectPath)?.name ?? '对话';
-  const files = userText.includes('文件') ? filesOf(s) : '';
+  const files = userText.includes('文件') ? filesOf(s, userText.includes('表格')) : '';
   const body = `收到：${userText}\n\n（${project} · 推理强度 ${effort}）${files}`;
   if (c.kind !== 'codex') return { shown: body, streamed: [body] };
   const directive = `::git-stage{cwd="${s.projectPath || '/'}"}`;

@@ -3,6 +3,7 @@ import type { DevContact } from './historySeed';
 import { deliverP2pMessage, type DevImState } from './imState';
 import type { SocketHub } from './socket';
 import type { DevState, DevUser } from './state';
+import { tableEntry } from '../src/core/utils/tables';
 
 /*
  * The friend graph of the stand-in backend: who is whose friend (with the
@@ -96,7 +97,7 @@ export class DevFriendGraph {
   ensurePerson(userId: string, nickname: string): DevUser {
     const known = this.state.users.get(userId);
     if (known) return known;
-    const extra = SEEDED_PEOPLE[userId];
+    const extra = tableEntry(SEEDED_PEOPLE, userId);
     const user: DevUser = {
       id: userId,
       phone: '',
@@ -384,7 +385,7 @@ export class DevFriendGraph {
       });
     }
     for (const [i, from] of pendingFrom.entries()) {
-      this.ensurePerson(from, SEEDED_PEOPLE[from]?.displayName ?? from);
+      this.ensurePerson(from, tableEntry(SEEDED_PEOPLE, from)?.displayName ?? from);
       this.seedRequest(from, userId, '你好，我是陈六，想加你为好友', (i + 1) * 3_600_000);
     }
   }

@@ -1,6 +1,7 @@
 import type { DevImMessage, DevImState } from './imState';
 import type { SocketClient, SocketHub } from './socket';
 import type { DevGroup, DevGroupMember } from './groupTypes';
+import type { DevHolds } from './holds';
 import type { DevState } from './state';
 
 /*
@@ -12,8 +13,6 @@ import type { DevState } from './state';
 
 /** How long after sending a member may take a message back. */
 const RETRACT_WINDOW_MS = 180_000;
-/** A client's creation time further ahead than this is not believed. */
-const CLOCK_SKEW_MS = 60_000;
 
 type Frame = Record<string, unknown>;
 
@@ -21,6 +20,8 @@ function mapOf(v: unknown): Frame {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Frame) : {};
 }
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The text of a message's content: the text itself, or the "text" of a text message's map. */
+const textOf = (content: unknown) => text(content) || text(mapOf(content).text);
 
 /** A refusal with the HTTP status the routes answer with. */
 export class DevGroupError extends Error {
@@ -56,6 +57,7 @@ export class DevGroups {
     readonly im: DevImState,
     private readonly hub: SocketHub,
     private readonly now: () => number,
+    private readonly holds?: DevHolds,
   ) {
     hub.on('group_message', (client, frame) => this.onSocketMessage(client, frame));
   }
@@ -333,10 +335,6 @@ export class DevGroups {
     const group = this.memberGroup(groupId, senderId);
     if ((group.status ?? 'active') === 'dismissed') throw new DevGroupError(403, '该群聊已解散');
     if (group.status === 'suspended') throw new DevGroupError(403, '该群聊已被禁用');
-    const now = this.now();
-    const asked = Number(p.createdAt ?? p.created_at);
-    const createdAt =
-      Number.isSafeInteger(asked) && asked > 0 && asked <= now + CLOCK_SKEW_MS ? asked : now;
     const type = text(p.type) || 'group_text';
     const mentions = Array.isArray(p.mentions) ? p.mentions.map(text).filter(Boolean) : [];
     const mentionAll = p.mentionAll === true || p.mention_all === true;
@@ -358,7 +356,6 @@ export class DevGroups {
       type,
       senderId,
       content: storedContent(type, p.content),
-      createdAt,
       extra,
     });
     if (p.content !== undefined && typeof p.content !== 'string') {
@@ -474,7 +471,8 @@ export class DevGroups {
 
   // ------------------------------------------------------------ socket
 
-  private onSocketMessage(client: SocketClient, frame: Frame): void {
+  /** A member's "group_message"; a test's hold may keep it back, or have it refused. */
+  private onSocketMessage(client: SocketClient, frame: Frame, released = false): void {
     const me = client.user.id;
     const sessionId = text(frame.sessionId);
     const p = mapOf(frame.payload);
@@ -491,6 +489,15 @@ export class DevGroups {
       fail('会话不存在');
       return;
     }
+    const held = released
+      ? undefined
+      : this.holds?.forSend({ userId: me, type: 'group_message', text: textOf(p.content) });
+    if (held) {
+      void held.then((failure) =>
+        failure ? fail('发送失败') : this.onSocketMessage(client, frame, true),
+      );
+      return;
+    }
     const key = `${groupId}\u0000${me}\u0000${clientId}`;
     let msg = this.byClientId.get(key);
     if (!msg) {
@@ -502,12 +509,17 @@ export class DevGroups {
       }
       this.byClientId.set(key, msg);
     }
-    // The acknowledgement names the message; its copy comes as "group_message".
+    // The acknowledgement names the message and its time; its copy comes as "group_message".
     client.send({
       type: 'group_message_ack',
       id: clientId,
       sessionId,
-      payload: { client_msg_id: clientId, msg_id: msg.msgId, group_id: groupId },
+      payload: {
+        client_msg_id: clientId,
+        msg_id: msg.msgId,
+        group_id: groupId,
+        created_at: msg.createdAt,
+      },
     });
   }
 }

@@ -1,5 +1,7 @@
 import WebSocket from 'ws';
 
+import { eventually } from '../src/testing/eventually';
+import { DEV_GROUP_TRIO } from './groupSeed';
 import { startDevServer, type DevServer } from './server';
 
 /*
@@ -80,5 +82,51 @@ test('a hold takes only the turn it matches', async () => {
   const { ws, reached } = await turnFrames('帮我选择 other', (t) => t.includes('message_end'));
   await reached;
   hold.release();
+  ws.close();
+});
+
+test.each([
+  ['refused once released with a failure, then taken when sent again', { status: 403 }],
+  ['taken once released', undefined],
+])('a held group message is %s', async (_l, failure) => {
+  const user = server.state.userByPhone(DEV_GROUP_TRIO.people[1].phone);
+  const ws = new WebSocket(
+    `${server.wsBaseUrl}/im?token=${server.state.issueAccessToken(user.id).token}`,
+  );
+  const frames: { type: string; payload?: Record<string, unknown> }[] = [];
+  ws.on('message', (data: Buffer) =>
+    frames.push(JSON.parse(data.toString()) as (typeof frames)[0]),
+  );
+  await new Promise((r) => ws.once('open', r));
+  const clientId = `tmp_group_${String(failure?.status ?? 0)}`;
+  const send = () =>
+    ws.send(
+      JSON.stringify({
+        type: 'group_message',
+        id: clientId,
+        sessionId: `group_${DEV_GROUP_TRIO.groupId}`,
+        payload: {
+          groupId: DEV_GROUP_TRIO.groupId,
+          clientMsgId: clientId,
+          type: 'group_text',
+          content: { text: clientId },
+        },
+      }),
+    );
+  const stored = () =>
+    server.im.recent(`group_${DEV_GROUP_TRIO.groupId}`).filter((m) => m.content === clientId);
+  const answer = (type: string) => eventually(() => frames.some((f) => f.type === type));
+  const hold = server.holds.holdSend((s) => s.userId === user.id && s.text === clientId);
+  send();
+  await hold.reached;
+  expect(frames.filter((f) => f.type.startsWith('group_message_'))).toEqual([]);
+  hold.release(failure);
+  if (failure) {
+    await answer('group_message_failed');
+    expect(stored()).toEqual([]);
+    send();
+  }
+  await answer('group_message_ack');
+  expect(stored()).toHaveLength(1);
   ws.close();
 });

@@ -19,6 +19,15 @@ export interface HeldTurn {
   text: string;
 }
 
+/** A message a member sent over the socket, as a hold sees it. */
+export interface HeldSend {
+  userId: string;
+  /** The frame's type, "group_message" … */
+  type: string;
+  /** The text of a text message; empty for other content. */
+  text: string;
+}
+
 /** How a held request ends instead of running its handler. */
 export interface HeldFailure {
   readonly status: number;
@@ -55,6 +64,7 @@ function pending<T>(matches: (subject: T) => boolean, frame: number): Pending<T>
 export class DevHolds {
   private readonly requests: Pending<HeldRequest>[] = [];
   private readonly turns: Pending<HeldTurn>[] = [];
+  private readonly sends: Pending<HeldSend>[] = [];
 
   /** Holds the next request that matches before its handler runs. */
   holdRequest(matches: (request: HeldRequest) => boolean): Hold {
@@ -69,9 +79,26 @@ export class DevHolds {
     return this.add(this.turns, pending(matches, beforeFrame));
   }
 
+  /**
+   * Holds the next message sent over the socket that matches before the
+   * server takes it; released with a failure, the server refuses it.
+   */
+  holdSend(matches: (send: HeldSend) => boolean): Hold {
+    return this.add(this.sends, pending(matches, 0));
+  }
+
+  /** The wait of a sent message (its failure, if the test gave one), or undefined when no hold takes it. */
+  forSend(send: HeldSend): Promise<HeldFailure | undefined> | undefined {
+    return this.gateOf(this.sends, send);
+  }
+
   /** The wait of a request (its failure, if the test gave one), or undefined when no hold takes it. */
   forRequest(request: HeldRequest): Promise<HeldFailure | undefined> | undefined {
-    const p = this.take(this.requests, request);
+    return this.gateOf(this.requests, request);
+  }
+
+  private gateOf<T>(list: Pending<T>[], subject: T): Promise<HeldFailure | undefined> | undefined {
+    const p = this.take(list, subject);
     if (!p) return undefined;
     p.reach();
     return p.gate;

@@ -129,7 +129,11 @@ export class DevImState {
     return this.ensureSession(userId, sessionId, peerId, peerType);
   }
 
-  /** Strictly increasing server times, so the cursor never skips a message. */
+  /**
+   * The server's stamp of a message it records: its clock, strictly
+   * increasing, so messages keep the order they came in and the cursor never
+   * skips one. What a sender's device says of the time is not asked.
+   */
   private nextSyncAt(): number {
     const t = Math.max(this.now(), this.lastSyncAt + 1);
     this.lastSyncAt = t;
@@ -162,9 +166,9 @@ export class DevImState {
   }
 
   /**
-   * Records a friend message from one user to another and returns it. A
-   * sender's own creation time is kept when given (a retried message keeps its
-   * place); the record time always moves forward.
+   * Records a friend message from one user to another and returns it,
+   * stamped with the server's clock as every recorded message is (a given
+   * creation time is for history seeded in the past).
    */
   addP2pMessage(
     fromId: string,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { tableEntry } from '../src/core/utils/tables';
 
 /*
  * What the stand-in remembers about each user: summaries about the user,
@@ -160,7 +161,7 @@ export class DevMemory {
       itemId: i.itemId,
       ...(i.confirmationId !== undefined ? { confirmation_id: i.confirmationId } : {}),
       text: i.text,
-      display_type: DEV_MEMORY_TYPES[i.type] ?? i.type,
+      display_type: tableEntry(DEV_MEMORY_TYPES, i.type) ?? i.type,
       source_type: i.sourceType,
       ...(i.occurredAt !== undefined ? { occurred_at: i.occurredAt } : {}),
       ...(i.conversation !== undefined ? { conversation_display_name: i.conversation } : {}),

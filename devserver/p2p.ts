@@ -11,8 +11,6 @@ import type { SocketClient, SocketHub } from './socket';
 
 /** How long after sending a message may be taken back. */
 const RETRACT_WINDOW_MS = 180_000;
-/** A client's creation time further ahead than this is not believed. */
-const CLOCK_SKEW_MS = 60_000;
 
 const NOT_FRIENDS_TEXT = '你还不是他（她）朋友，请先发送朋友验证请求';
 const REJECTED_TEXT = '消息已发出，但被好友拒收了。';
@@ -99,11 +97,8 @@ class DevP2pRelay {
     });
   }
 
+  /** The message is stamped with the server's clock; the sender's own time is not its place. */
   private store(me: string, peer: string, clientId: string, p: Frame): DevImMessage {
-    const now = this.now();
-    const asked = Number(p.createdAt);
-    const createdAt =
-      Number.isSafeInteger(asked) && asked > 0 && asked <= now + CLOCK_SKEW_MS ? asked : now;
     const url = text(p.remoteUrl) || text(p.url);
     const extra: Record<string, unknown> = { client_msg_id: clientId };
     if (url) extra.remote_url = url;
@@ -111,7 +106,6 @@ class DevP2pRelay {
     if (text(p.quoteText)) extra.quote_text = text(p.quoteText);
     return this.im.addP2pMessage(me, peer, text(p.content), {
       type: text(p.type) || 'p2p_text',
-      createdAt,
       extra,
     });
   }

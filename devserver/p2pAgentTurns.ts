@@ -1,4 +1,5 @@
 import type { DevFriendGraph } from './contacts';
+import { tableEntry } from '../src/core/utils/tables';
 
 /*
  * What a friend chat's scripted agent makes of a turn beyond its usual
@@ -121,9 +122,9 @@ export function scriptedTurnError(text: string): TurnRefusal | undefined {
 export function answerWords(selected: unknown): string {
   if (typeof selected === 'object' && selected !== null && !Array.isArray(selected)) {
     return Object.entries(selected as Frame)
-      .map(([key, value]) => `${TIME_LABELS[String(value)] ?? String(value)}（${key}）`)
+      .map(([key, value]) => `${tableEntry(TIME_LABELS, String(value)) ?? String(value)}（${key}）`)
       .join('、');
   }
   const labels: Record<string, string> = { park: '公园', cinema: '电影院' };
-  return labels[String(selected)] ?? String(selected);
+  return tableEntry(labels, String(selected)) ?? String(selected);
 }

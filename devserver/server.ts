@@ -224,7 +224,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const friends = new DevFriendGraph(state, hub, agents, im);
   friends.seedHistory(onboarded, history.contacts, history.pendingRequests);
   seedSettingsAccounts(state, im, feedback, friends);
-  const groups = new DevGroups(state, im, hub, state.now);
+  const groups = new DevGroups(state, im, hub, state.now, holds);
   const groupBoard = new DevGroupBoard(groups, state.now);
   seedGroups(state, groups, friends);
   const groupAdmin = new DevGroupAdmin(state, groups, groupBoard, friends, hub, state.now);

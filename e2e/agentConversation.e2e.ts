@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE, DEV_TALK_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { accountWithAgentHistory } from './support/accounts';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, framesDrawn, untilStill } from './support/css';
@@ -138,20 +139,12 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   // sessions over the composer.
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
-  expect(await landing(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
-    'Mavlo 助手',
-  );
+  await expect(landing(page).getByTestId('conversation-app-bar-title')).toHaveText('Mavlo 助手');
   await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().waitFor();
-  expect(await landing(page).locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(
-    3,
-  );
-  expect(await landing(page).getByTestId('agent-landing-history-more').innerText()).toBe(
-    '查看历史对话',
-  );
-  expect(await landing(page).getByText('今天想做什么？').count()).toBe(1);
-  expect(await landing(page).getByTestId('agent-model-picker-chip').innerText()).toContain(
-    'Mavlo 点数',
-  );
+  await expect(landing(page).locator('[data-testid^="agent-landing-history-row-"]')).toHaveCount(3);
+  await expect(landing(page).getByTestId('agent-landing-history-more')).toHaveText('查看历史对话');
+  await expect(landing(page).getByText('今天想做什么？')).toHaveCount(1);
+  await expect(landing(page).getByTestId('agent-model-picker-chip')).toContainText('Mavlo 点数');
   await screenshot(page, `${SHOTS}-1-landing`);
 
   // Sending starts a new conversation and hands the message over; the reply is held midway.
@@ -160,7 +153,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
     landing(page),
     '帮我选择一种水果',
     async () => {
-      expect(await conversation(page).getByTestId('conversation-app-bar-title').innerText()).toBe(
+      await expect(conversation(page).getByTestId('conversation-app-bar-title')).toHaveText(
         'Mavlo 助手',
       );
       await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
@@ -174,18 +167,18 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
       const bubble = await conversation(page).getByTestId('user-bubble').first().boundingBox();
       expect(375 - (bubble!.x + bubble!.width)).toBeLessThanOrEqual(24);
       expect(bubble!.x).toBeGreaterThan(100);
-      expect(await page.getByText('连接已断开').count()).toBe(0);
+      await expect(page.getByText('连接已断开')).toHaveCount(0);
       // While it streams: the run-trace line stands above the text that has come so far.
       await conversation(page).getByTestId('agent-thinking-chain-entry').first().waitFor();
       await conversation(page).getByText('这是一个示例回答', { exact: false }).first().waitFor();
-      expect(await conversation(page).getByTestId('ai-streaming-message').count()).toBe(1);
+      await expect(conversation(page).getByTestId('ai-streaming-message')).toHaveCount(1);
       await screenshot(page, `${SHOTS}-2-streaming`);
     },
     // Held after the reasoning, the tool's start and the first lines of text.
     10,
   );
   const traceLine = first.getByTestId('agent-thinking-chain-label');
-  expect(await traceLine.innerText()).toMatch(/已完成|用时|运行|思考|过程/);
+  await expect(traceLine).toHaveText(/已完成|用时|运行|思考|过程/);
 
   // The trace sheet: the reasoning and the tool run of the turn.
   await first.getByTestId('agent-thinking-chain-entry').click();
@@ -200,20 +193,20 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
 
   await first.getByTestId('chat-rich-segment-code').waitFor();
   await first.getByTestId('chat-rich-segment-table').waitFor();
-  expect(await first.getByText('这是一个示例回答，包含代码和表格。').count()).toBe(1);
-  expect(await conversation(page).getByTestId('chat-time-divider').count()).toBe(1);
+  await expect(first.getByText('这是一个示例回答，包含代码和表格。')).toHaveCount(1);
+  await expect(conversation(page).getByTestId('chat-time-divider')).toHaveCount(1);
   await screenshot(page, `${SHOTS}-3-reply`);
 
   // The card of the reply takes an answer; the agent answers it.
   const card = first.getByTestId('action-card-card_1');
-  expect(await card.innerText()).toContain('请选择一种水果');
+  await expect(card).toContainText('请选择一种水果');
   await card.getByTestId('action-option-apple').click();
   await card.getByTestId('action-card-submit').click();
   // The answer shows as the user's turn and on the card, and the agent goes on.
   await conversation(page).getByTestId('user-bubble').getByText('已选择：苹果').waitFor();
-  expect(await first.getByTestId('action-card-submitted').innerText()).toContain('已选择：苹果');
+  await expect(first.getByTestId('action-card-submitted')).toContainText('已选择：苹果');
   const answer = await finishedReply(page, 1);
-  expect(await answer.innerText()).toContain('收到你的选择：apple。');
+  await expect(answer).toContainText('收到你的选择：apple。');
   await screenshot(page, `${SHOTS}-4-card-answered`);
 
   // A second turn is stopped midway: the reply keeps what came and stops growing.
@@ -236,7 +229,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   // The newest reply can be regenerated from its menu; the stopped one cannot.
   const newest = await turn(page, conversation(page), '再推荐一种');
   // The rest of a reply not stopped would have come before this one (frames keep their order).
-  expect(await replies(page).nth(stoppedAt).innerText()).toBe(partial);
+  await expect(replies(page).nth(stoppedAt)).toHaveText(partial);
   const newestId = await newest.getAttribute('data-testid');
   const rowsBefore = (await rowIds(page)).length;
   await longPress(newest.getByText('这是一个示例回答，包含代码和表格。'));
@@ -246,21 +239,21 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await page.getByTestId('agent-message-action-menu').waitFor({ state: 'detached' });
   const regenerated = await finishedReply(page, stoppedAt + 1, { notId: newestId! });
   await regenerated.getByTestId('chat-rich-segment-table').waitFor();
-  expect((await rowIds(page)).length).toBe(rowsBefore);
+  await poll(async () => (await rowIds(page)).length).toBe(rowsBefore);
   await screenshot(page, `${SHOTS}-7-regenerated`);
 
   // The side panel: rename one history session and delete another.
   await conversation(page).getByTestId('conversation-more-button').click();
   const panel = page.getByTestId('agent-side-panel');
   await untilStill(panel);
-  expect(await panel.getByTestId('agent-side-panel-name').innerText()).toBe('Mavlo 助手');
-  expect(
-    await color(panel.getByTestId('agent-side-panel-new-conversation'), 'backgroundColor'),
+  await expect(panel.getByTestId('agent-side-panel-name')).toHaveText('Mavlo 助手');
+  await poll(() =>
+    color(panel.getByTestId('agent-side-panel-new-conversation'), 'backgroundColor'),
   ).toBe('rgb(0, 117, 74)');
   const titles = () =>
     panel.locator('[data-testid^="agent-side-panel-history-title-"]').allInnerTexts();
-  expect((await titles())[0]).toBe('Mavlo 助手');
-  expect(await titles()).toContain('周末出行计划');
+  await poll(async () => (await titles())[0]).toBe('Mavlo 助手');
+  await poll(titles).toContain('周末出行计划');
   await screenshot(page, `${SHOTS}-8-panel`);
   await longPress(panel.getByText('周末出行计划', { exact: true }));
   await untilStill(page.getByTestId('agent-side-panel-history-menu'));
@@ -268,7 +261,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await page.getByTestId('agent-side-panel-history-menu').getByText('重命名').click();
   await untilStill(page.getByTestId('app-center-dialog'));
   const field = page.getByTestId('app-center-dialog').locator('input, textarea').first();
-  expect(await field.inputValue()).toBe('周末出行计划');
+  await expect(field).toHaveValue('周末出行计划');
   await field.fill('周末去爬山');
   await toastAfter(page, '重命名成功', () => page.getByTestId('app-center-dialog-confirm').click());
   await panel.getByText('周末去爬山', { exact: true }).waitFor();
@@ -276,7 +269,7 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await untilStill(page.getByTestId('agent-side-panel-history-menu'));
   await page.getByTestId('agent-side-panel-history-menu').getByText('删除').click();
   await untilStill(page.getByTestId('app-confirm-sheet'));
-  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
+  await expect(page.getByTestId('app-confirm-sheet')).toContainText(
     '此操作将从当前 Agent 的历史列表中移除该会话。',
   );
   expectColor(
@@ -286,8 +279,8 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await screenshot(page, `${SHOTS}-10-delete-confirm`);
   await toastAfter(page, '已删除', () => page.getByTestId('app-confirm-ok').click());
   await panel.getByText('读书笔记整理', { exact: true }).waitFor({ state: 'detached' });
-  expect(await titles()).toContain('周末去爬山');
-  expect(await titles()).not.toContain('读书笔记整理');
+  await poll(titles).toContain('周末去爬山');
+  await poll(titles).not.toContain('读书笔记整理');
   await screenshot(page, `${SHOTS}-11-panel-after`);
 
   // A reload: the conversation is still there, as it was.
@@ -297,11 +290,11 @@ test('talk with the main agent: a turn with its run, a card, a cancelled turn, a
   await page.locator('[data-testid^="quick-agent-agent_main_"]').click();
   await landing(page).waitFor();
   await landing(page).getByText('周末去爬山').waitFor();
-  expect(await landing(page).getByText('读书笔记整理').count()).toBe(0);
+  await expect(landing(page).getByText('读书笔记整理')).toHaveCount(0);
   await landing(page).locator('[data-testid^="agent-landing-history-row-"]').first().click();
   await conversation(page).waitFor();
   await conversation(page).getByText('慢慢讲一个故事', { exact: true }).waitFor();
-  expect((await rowIds(page)).length).toBe(kept.length);
+  await poll(async () => (await rowIds(page)).length).toBe(kept.length);
   await conversation(page).getByText('帮我选择一种水果', { exact: true }).waitFor();
   // It opens on the newest message (the last row before the reload), clear of the composer.
   await page.waitForFunction(
@@ -355,28 +348,25 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await rows.first().waitFor();
   // The account's five earlier sessions.
   for (const t of HISTORY) await search.getByText(t, { exact: true }).waitFor();
-  expect(await rows.count()).toBe(HISTORY.length);
+  await expect(rows).toHaveCount(HISTORY.length);
   await search.getByTestId('agent-history-search-input').locator('input').fill('晚餐');
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === 1,
   );
-  expect(await rows.first().innerText()).toContain('晚餐食谱');
+  await expect(rows.first()).toContainText('晚餐食谱');
   await screenshot(page, `${SHOTS}-search-1-query`);
   // Typing put the page in search mode: leave it for the more button.
   await search.getByTestId('agent-history-search-cancel').click();
   await search.getByTestId('agent-history-search-batch').click();
   await search.getByText('会议纪要').click();
   await search.getByText('晚餐食谱').click();
-  expect(
-    await search
-      .getByTestId('agent-history-search-delete')
-      .getByText('删除', { exact: true })
-      .count(),
-  ).toBe(1);
+  await expect(
+    search.getByTestId('agent-history-search-delete').getByText('删除', { exact: true }),
+  ).toHaveCount(1);
   await screenshot(page, `${SHOTS}-search-2-batch`);
   await search.getByTestId('agent-history-search-delete').click();
   await untilStill(page.getByTestId('app-confirm-sheet'));
-  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain('确认删除历史会话');
+  await expect(page.getByTestId('app-confirm-sheet')).toContainText('确认删除历史会话');
   await toastAfter(page, '删除成功', () => page.getByTestId('app-confirm-ok').click());
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid^="agent-history-search-row-"]').length === n,
@@ -384,12 +374,10 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   );
   await search.getByTestId('app-bar-back').click();
   await search.waitFor({ state: 'detached' });
-  expect(await landing(page).getByText('晚餐食谱').count()).toBe(0);
+  await expect(landing(page).getByText('晚餐食谱')).toHaveCount(0);
   // Three sessions are left: the landing page lists them all and offers no more.
-  expect(await landing(page).locator('[data-testid^="agent-landing-history-row-"]').count()).toBe(
-    3,
-  );
-  expect(await landing(page).getByTestId('agent-landing-history-more').count()).toBe(0);
+  await expect(landing(page).locator('[data-testid^="agent-landing-history-row-"]')).toHaveCount(3);
+  await expect(landing(page).getByTestId('agent-landing-history-more')).toHaveCount(0);
 
   // A skill can be chosen for the first message.
   await landing(page).getByTestId('chat-input-skill-button').click();
@@ -403,9 +391,9 @@ test('the landing page keeps a draft, searches and deletes history, hands a skil
   await conversation(page).waitFor();
   const card = conversation(page).getByTestId('credit-exhausted-card');
   await card.waitFor();
-  expect(await card.innerText()).toContain('Mavlo 点数已用完');
-  expect(await card.getByTestId('credit-exhausted-switch').innerText()).toBe('切换为我的 API Key');
-  expect(await conversation(page).getByTestId('conversation-error-line').count()).toBe(0);
+  await expect(card).toContainText('Mavlo 点数已用完');
+  await expect(card.getByTestId('credit-exhausted-switch')).toHaveText('切换为我的 API Key');
+  await expect(conversation(page).getByTestId('conversation-error-line')).toHaveCount(0);
   await screenshot(page, `${SHOTS}-credit-card`);
   await card.getByTestId('credit-exhausted-close').click();
   await card.waitFor({ state: 'detached' });
@@ -430,14 +418,14 @@ test('cards of each kind, a permission request and a pressed picture', async () 
     await reply.getByTestId(`action-card-tab-${i}`).click();
     await reply.getByText(prompt).first().waitFor();
   }
-  expect(await reply.getByTestId('action-card-tab-0').innerText()).toBe('问题一');
+  await expect(reply.getByTestId('action-card-tab-0')).toHaveText('问题一');
 
   // A permission request stands on the running reply, naming the tool and its input.
   await send(conversation(page), '需要权限');
   const heading = conversation(page).getByTestId('bridge-permission-heading');
   await heading.waitFor();
-  expect(await heading.innerText()).toContain('read_file');
-  expect(await conversation(page).getByTestId('bridge-permission-summary').innerText()).toBe(
+  await expect(heading).toContainText('read_file');
+  await expect(conversation(page).getByTestId('bridge-permission-summary')).toHaveText(
     '/home/user/report.md',
   );
   await conversation(page).getByTestId('bridge-permission-allow').waitFor();
@@ -459,10 +447,9 @@ test('cards of each kind, a permission request and a pressed picture', async () 
   const menu = page.getByTestId('agent-message-action-menu');
   await untilStill(menu);
   await screenshot(page, `${SHOTS}-picture-menu`);
-  const texts = await menu.innerText();
-  expect(texts).toContain('收藏');
-  expect(texts).toContain('引用');
-  expect(texts).not.toContain('选择文字');
+  await expect(menu).toContainText('收藏');
+  await expect(menu).toContainText('引用');
+  await expect(menu).not.toContainText('选择文字');
   const m = (await menu.boundingBox())!;
   const pressY = at.y + at.height / 2;
   expect(Math.min(Math.abs(m.y - pressY), Math.abs(m.y + m.height - pressY))).toBeLessThan(40);
@@ -511,7 +498,7 @@ test('a leftward touch swipe over the landing history or the messages opens the 
   await touchSwipe(page, { x: box.x + box.width - 20, y: box.y + box.height - 30 }, -150);
   // The swipe has ended: a panel it opened would be in the page within these frames.
   await framesDrawn(page, 5);
-  expect(await page.getByTestId('agent-side-panel').count()).toBe(0);
+  await expect(page.getByTestId('agent-side-panel')).toHaveCount(0);
   await touchSwipe(page, { x: 300, y: box.y - 40 }, -150);
   await page.getByTestId('agent-side-panel').waitFor();
   await screenshot(page, `${SHOTS}-touch-swipe-panel`);
@@ -594,9 +581,97 @@ test('the history search follows its opener: a reply finished meanwhile shows in
     hold.release();
     released = true;
     await row.getByText(/示例回答/).waitFor();
-    expect(await row.getByText('正在回复...').count()).toBe(0);
+    await expect(row.getByText('正在回复...')).toHaveCount(0);
     await screenshot(page, `${SHOTS}-search-follows`);
   } finally {
     if (!released) hold.release();
+  }
+});
+
+test('a turn stopped before any text leaves the reply before it to regenerate; a menu closes when reports stop being offered', async () => {
+  const page = await openMainAgentLanding(accountWithAgentHistory('13900002971'));
+  const first = await turn(page, landing(page), '介绍一下你自己');
+  const firstId = await first.getAttribute('data-testid');
+  // The next reply is held before its first frame, and stopped there: nothing of it came.
+  const stopped = devserver().holds.holdTurn((t) => t.text === '慢慢讲一个故事', 0);
+  try {
+    await send(conversation(page), '慢慢讲一个故事');
+    await stopped.reached;
+    await conversation(page).getByTestId('chat-input-action-stop').click();
+    await conversation(page).getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
+  } finally {
+    stopped.release();
+  }
+  await screenshot(page, `${SHOTS}-stopped-at-once`);
+
+  // An open menu closes when the server stops offering reports of replies.
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  const menu = page.getByTestId('agent-message-action-menu');
+  await untilStill(menu);
+  await expect(menu).toContainText('举报');
+  const userId = devserver().state.userByPhone(accountWithAgentHistory('13900002971')).id;
+  devserver().hub.sendToUser(userId, {
+    type: 'server_capabilities',
+    payload: { capabilities: [] },
+  });
+  await menu.waitFor({ state: 'detached' });
+  await longPress(first.getByText('这是一个示例回答，包含代码和表格。'));
+  await untilStill(menu);
+  await expect(menu.getByText('举报', { exact: true })).toHaveCount(0);
+  await screenshot(page, `${SHOTS}-stopped-menu`);
+  await page.getByTestId('agent-message-action-regenerate').click();
+  await menu.waitFor({ state: 'detached' });
+  const regenerated = await finishedReply(page, 0, { notId: firstId! });
+  await regenerated.getByTestId('chat-rich-segment-table').waitFor();
+  // The stopped question went with the reply it followed.
+  await conversation(page)
+    .getByText('慢慢讲一个故事', { exact: true })
+    .waitFor({ state: 'detached' });
+  await expect(replies(page)).toHaveCount(1);
+  await screenshot(page, `${SHOTS}-regenerated-after-stop`);
+});
+
+test('a session that starts working while the side panel is open shows it in its row', async () => {
+  const phone = accountWithAgentHistory('13800700005');
+  const page = await openMainAgentLanding(phone);
+  const userId = devserver().state.userByPhone(phone).id;
+  const main = devserver()
+    .agents.agentsOf(userId)
+    .find((a) => a.isMainAgent)!;
+  const report = (sessionId: string, status: string) => {
+    const frame = {
+      type: 'task_status',
+      payload: {
+        task_id: 'tidy-1',
+        agent_id: main.id,
+        agent_name: main.name,
+        session_id: sessionId,
+        status,
+        description: '正在整理资料',
+      },
+    };
+    devserver().home.applyTaskStatus(userId, frame);
+    devserver().hub.sendToUser(userId, frame);
+  };
+  // Held before its first frame: the session holds the question alone.
+  const hold = devserver().holds.holdTurn((t) => t.text === '帮我整理一下资料', 0);
+  try {
+    const sessionId = await heldTurnBackOnLanding(page, hold, '帮我整理一下资料');
+    // The backend says no task runs there for now.
+    report(sessionId, 'completed');
+    // Another conversation of the agent, and its side panel over it.
+    await landing(page).locator('[data-testid^="agent-landing-history-row-"]').nth(1).click();
+    await settled(page, 'conversation-page');
+    await conversation(page).getByTestId('conversation-more-button').click();
+    const panel = page.getByTestId('agent-side-panel');
+    await untilStill(panel);
+    const row = panel.getByTestId(`agent-side-panel-history-${sessionId}`);
+    await expect(row).toContainText('暂无消息预览');
+    // The task starts while the panel is open.
+    report(sessionId, 'running');
+    await expect(row).toContainText('正在回复');
+    await screenshot(page, `${SHOTS}-panel-working`);
+  } finally {
+    hold.release();
   }
 });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
@@ -34,7 +35,7 @@ async function openFriendChat(page: Page, title: string) {
     .first()
     .click();
   await page.getByTestId('p2p-chat-page').waitFor();
-  expect(await page.getByTestId('p2p-chat-title').innerText()).toBe(title);
+  await expect(page.getByTestId('p2p-chat-title')).toHaveText(title);
 }
 
 /** The text of every element whose test id starts with the prefix, in page order. */
@@ -55,7 +56,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
   // The create page lists the six sources.
   await openCreateBot(page);
   await page.getByTestId('create-bot-page').waitFor();
-  expect(await page.getByTestId('create-bot-page').getByText('创建机器人').count()).toBe(1);
+  await expect(page.getByTestId('create-bot-page').getByText('创建机器人')).toHaveCount(1);
   for (const [i, title] of [
     '从 Codex 导入',
     '从 Claude Code 导入',
@@ -64,23 +65,23 @@ test('create an agent, configure it, find it in the list and delete it', async (
     '从市场导入',
     '新建机器人',
   ].entries()) {
-    expect(await page.getByTestId(`bot-source-card-${i}`).innerText()).toContain(title);
+    await expect(page.getByTestId(`bot-source-card-${i}`)).toContainText(title);
   }
   await screenshot(page, 'agentDirectory-1-create');
 
   // The form: the name is required, the counters follow every keystroke.
   await page.getByTestId('bot-source-card-5').click();
   await page.getByTestId('new-bot-form-page').waitFor();
-  expect(await page.getByTestId('new-bot-name-counter').innerText()).toBe('0/30');
-  expect(await page.getByTestId('new-bot-description-counter').innerText()).toBe('0/300');
+  await expect(page.getByTestId('new-bot-name-counter')).toHaveText('0/30');
+  await expect(page.getByTestId('new-bot-description-counter')).toHaveText('0/300');
   await page.getByTestId('new-bot-save').click();
   await page.getByTestId('new-bot-name-error').waitFor();
-  expect(await page.getByTestId('new-bot-name-error').innerText()).toBe('请输入机器人名称');
+  await expect(page.getByTestId('new-bot-name-error')).toHaveText('请输入机器人名称');
   await screenshot(page, 'agentDirectory-2-form-error');
   await page.getByTestId('new-bot-name').fill('  旅行规划师  ');
   await page.getByTestId('new-bot-description').fill('帮你安排行程');
-  expect(await page.getByTestId('new-bot-name-counter').innerText()).toBe('9/30');
-  expect(await page.getByTestId('new-bot-name-error').count()).toBe(0);
+  await expect(page.getByTestId('new-bot-name-counter')).toHaveText('9/30');
+  await expect(page.getByTestId('new-bot-name-error')).toHaveCount(0);
   await page.getByTestId('publish-agent-avatar-hint').click();
   await untilStill(page.getByTestId('bot-avatar-picker'));
   await screenshot(page, 'agentDirectory-3-avatar-sheet');
@@ -91,7 +92,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
 
   // Saving opens the new conversation with only the main shell below it.
   await page.getByTestId('conversation-page').waitFor();
-  expect(await page.getByTestId('conversation-app-bar-title').innerText()).toBe('旅行规划师');
+  await expect(page.getByTestId('conversation-app-bar-title')).toHaveText('旅行规划师');
   await back(page, 'conversation-page');
   await page.getByTestId('main-shell').waitFor();
 
@@ -99,35 +100,35 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await openMineTab(page);
   await page.getByTestId('entry-agent-management').click();
   await page.getByTestId('agent-management-list').waitFor();
-  expect(await textsOf(page, 'agent-manage-name-')).toEqual([
+  await poll(() => textsOf(page, 'agent-manage-name-')).toEqual([
     'Mavlo 助手',
     '旅行规划师',
     '翻译官 v1.2.0',
     '健身教练',
     '写作搭子',
   ]);
-  expect((await textsOf(page, 'agent-manage-row-'))[1]).toContain('从未使用');
+  await poll(async () => (await textsOf(page, 'agent-manage-row-'))[1]).toContain('从未使用');
   const row = await page.locator('[data-testid^="agent-manage-row-"]').first().boundingBox();
   expect(row!.height).toBeGreaterThanOrEqual(106);
-  expect(await page.getByTestId('agent-display-status-visible').count()).toBe(2);
+  await expect(page.getByTestId('agent-display-status-visible')).toHaveCount(2);
   await screenshot(page, 'agentDirectory-5-management');
 
   await page.getByTestId('agent-management-search-input').fill(' CODEX ');
   await page.getByText('没有找到相关 Agent').waitFor();
   await page.getByTestId('agent-management-search-input').fill('旅行');
-  expect((await textsOf(page, 'agent-manage-row-')).length).toBe(1);
+  await expect(page.locator('[data-testid^="agent-manage-row-"]')).toHaveCount(1);
   await screenshot(page, 'agentDirectory-6-search');
 
   // The configuration page.
   await page.locator('[data-testid^="agent-manage-row-"]').first().click();
   await page.getByTestId('bot-config-content').waitFor();
-  expect(await page.getByTestId('bot-config-name').innerText()).toBe('旅行规划师');
-  expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('本地机器人');
-  expect(await page.getByTestId('bot-config-overview').innerText()).toBe('帮你安排行程');
-  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('Mavlo 点数');
+  await expect(page.getByTestId('bot-config-name')).toHaveText('旅行规划师');
+  await expect(page.getByTestId('bot-config-subtitle')).toHaveText('本地机器人');
+  await expect(page.getByTestId('bot-config-overview')).toHaveText('帮你安排行程');
+  await expect(page.getByTestId('bot-config-model-name')).toHaveText('Mavlo 点数');
   const avatar = await page.getByTestId('bot-config-avatar').boundingBox();
   expect([avatar!.width, avatar!.height]).toEqual([80, 80]);
-  expect(await color(page, 'bot-config-overview-edit', 'color')).toBe('rgb(0, 117, 74)');
+  await poll(() => color(page, 'bot-config-overview-edit', 'color')).toBe('rgb(0, 117, 74)');
   await screenshot(page, 'agentDirectory-7-config');
 
   // Persona: the workflow goes into AGENTS.md.
@@ -153,7 +154,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await toastAfter(page, '模型已保存', () =>
     page.getByTestId('model-picker-option-cfg_kimi').click(),
   );
-  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('kimi-k2');
+  await expect(page.getByTestId('bot-config-model-name')).toHaveText('kimi-k2');
 
   // A custom avatar through the browser's file input.
   await page.getByTestId('bot-config-avatar').click();
@@ -175,13 +176,13 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await page.getByTestId('agent-management-list').waitFor();
   await page.locator('[data-testid^="agent-manage-row-"]').first().click();
   await page.getByTestId('bot-config-content').waitFor();
-  expect(await page.getByTestId('bot-config-model-name').innerText()).toBe('kimi-k2');
+  await expect(page.getByTestId('bot-config-model-name')).toHaveText('kimi-k2');
   await page.getByTestId('bot-config-file-row-workflow').click();
-  expect(await page.getByTestId('bot-config-editor-workflow').inputValue()).toBe(
+  await expect(page.getByTestId('bot-config-editor-workflow')).toHaveValue(
     '先问清出发地和天数，再给出每日安排。',
   );
   await page.getByTestId('bot-config-file-row-constraints').click();
-  expect(await page.getByTestId('bot-config-editor-constraints').inputValue()).toBe(
+  await expect(page.getByTestId('bot-config-editor-constraints')).toHaveValue(
     '不推荐未核实的商家。',
   );
   await screenshot(page, 'agentDirectory-12-config-reopened');
@@ -195,10 +196,8 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await screenshot(page, 'agentDirectory-13-more');
   await page.getByTestId('bot-config-delete-agent').click();
   await page.getByTestId('app-confirm-sheet').waitFor();
-  expect(await page.getByTestId('app-confirm-sheet').innerText()).toContain(
-    '确定删除「旅行规划师」？',
-  );
-  expect(await color(page, 'app-confirm-ok', 'backgroundColor')).toBe('rgb(181, 51, 51)');
+  await expect(page.getByTestId('app-confirm-sheet')).toContainText('确定删除「旅行规划师」？');
+  await poll(() => color(page, 'app-confirm-ok', 'backgroundColor')).toBe('rgb(181, 51, 51)');
   await untilStill(page.getByTestId('app-confirm-sheet'));
   await screenshot(page, 'agentDirectory-14-delete-confirm');
   await page.getByTestId('app-confirm-ok').click();
@@ -208,7 +207,7 @@ test('create an agent, configure it, find it in the list and delete it', async (
   await page.getByTestId('bot-config-page').waitFor({ state: 'detached' });
   await page.getByTestId('agent-management-search-input').fill('');
   await page.getByTestId('agent-management-list').waitFor();
-  expect(await textsOf(page, 'agent-manage-name-')).toEqual([
+  await poll(() => textsOf(page, 'agent-manage-name-')).toEqual([
     'Mavlo 助手',
     '翻译官 v1.2.0',
     '健身教练',
@@ -223,8 +222,8 @@ test('the information page, a read-only market agent, and write-only credentials
   // The chat with 李四 holds the card of the main agent: its name, its description, 224 x 76.
   await openFriendChat(page, '李四');
   const card = page.getByTestId('p2p-chat-page').getByTestId('p2p-contact-card');
-  expect(await card.getByTestId('p2p-contact-card-title').innerText()).toBe('Mavlo 助手');
-  expect(await card.getByTestId('p2p-contact-card-subtitle').innerText()).toBe(
+  await expect(card.getByTestId('p2p-contact-card-title')).toHaveText('Mavlo 助手');
+  await expect(card.getByTestId('p2p-contact-card-subtitle')).toHaveText(
     '你的默认助手，首页输入直接和它对话',
   );
   const cardBox = (await card.boundingBox())!;
@@ -237,31 +236,28 @@ test('the information page, a read-only market agent, and write-only credentials
   // Its information page: created and managed by the user.
   await card.click();
   await page.getByTestId('agent-info-page').waitFor();
-  expect(await page.getByTestId('agent-info-name').innerText()).toBe('Mavlo 助手');
-  expect(await page.getByTestId('agent-info-description').innerText()).toBe(
+  await expect(page.getByTestId('agent-info-name')).toHaveText('Mavlo 助手');
+  await expect(page.getByTestId('agent-info-description')).toHaveText(
     '你的默认助手，首页输入直接和它对话',
   );
-  expect(await page.getByTestId('agent-info-support').innerText()).toBe('由你创建并管理');
-  expect(await page.getByTestId('agent-info-loading').count()).toBe(0);
-  expect(await page.getByTestId('agent-info-primary').innerText()).toBe('发消息');
+  await expect(page.getByTestId('agent-info-support')).toHaveText('由你创建并管理');
+  await expect(page.getByTestId('agent-info-loading')).toHaveCount(0);
+  await expect(page.getByTestId('agent-info-primary')).toHaveText('发消息');
   await screenshot(page, 'agentInfo-1-page');
   await page.getByTestId('agent-info-config').click();
   await page.getByTestId('bot-config-content').waitFor();
-  expect(await page.getByTestId('bot-config-name').innerText()).toBe('Mavlo 助手');
+  await expect(page.getByTestId('bot-config-name')).toHaveText('Mavlo 助手');
   await page.getByTestId('bot-config-more').click();
   await page.getByTestId('bot-more-config-page').waitFor();
-  expect(await page.getByTestId('bot-config-delete-agent').count()).toBe(0);
+  await expect(page.getByTestId('bot-config-delete-agent')).toHaveCount(0);
   await back(page, 'bot-more-config-page');
   await back(page, 'bot-config-page');
   await page.getByTestId('agent-info-page').waitFor();
   await page.getByTestId('agent-info-primary').click();
   await page.getByTestId('agent-landing-page').waitFor();
-  expect(
-    await page
-      .getByTestId('agent-landing-page')
-      .getByTestId('conversation-app-bar-title')
-      .innerText(),
-  ).toBe('Mavlo 助手');
+  await expect(
+    page.getByTestId('agent-landing-page').getByTestId('conversation-app-bar-title'),
+  ).toHaveText('Mavlo 助手');
   await back(page, 'agent-landing-page');
   await back(page, 'agent-info-page');
   await back(page, 'p2p-chat-page');
@@ -273,17 +269,17 @@ test('the information page, a read-only market agent, and write-only credentials
   await page.getByTestId('agent-management-list').waitFor();
   await page.getByTestId('agent-management-list').getByText('翻译官 v1.2.0').click();
   await page.getByTestId('bot-config-content').waitFor();
-  expect(await page.getByTestId('bot-config-name').innerText()).toBe('翻译官 v1.2.0');
-  expect(await page.getByTestId('bot-config-subtitle').innerText()).toBe('市场机器人');
+  await expect(page.getByTestId('bot-config-name')).toHaveText('翻译官 v1.2.0');
+  await expect(page.getByTestId('bot-config-subtitle')).toHaveText('市场机器人');
   for (const id of [
     'bot-config-avatar-camera',
     'bot-config-name-edit',
     'bot-config-overview-edit',
   ]) {
-    expect(await page.getByTestId(id).count()).toBe(0);
+    await expect(page.getByTestId(id)).toHaveCount(0);
   }
   await page.getByTestId('bot-config-file-row-role').click();
-  expect(await page.getByTestId('bot-config-file-save-role').count()).toBe(0);
+  await expect(page.getByTestId('bot-config-file-save-role')).toHaveCount(0);
   await screenshot(page, 'agentConfig-market');
   await back(page, 'bot-config-page');
 
@@ -293,16 +289,16 @@ test('the information page, a read-only market agent, and write-only credentials
   await page.getByTestId('bot-config-file-row-capabilities').click();
   await page.getByTestId('bot-capability-list').waitFor();
   await page.getByTestId('bot-capability-list').scrollIntoViewIfNeeded();
-  expect(await page.getByTestId('bot-config-file-save-capabilities').count()).toBe(0);
+  await expect(page.getByTestId('bot-config-file-save-capabilities')).toHaveCount(0);
   await screenshot(page, 'agentConfig-capabilities');
   await page.getByTestId('bot-capability-credential-config-天气查询').click();
   await page.getByTestId('bot-capability-credential-sheet').waitFor();
   const value = page.getByTestId('bot-capability-credential-value-0');
-  expect(await value.getAttribute('placeholder')).toBe('请输入密钥');
+  await expect(value).toHaveAttribute('placeholder', '请输入密钥');
   await value.fill('sk-weather-123');
-  expect(await value.getAttribute('type')).toBe('password');
+  await expect(value).toHaveAttribute('type', 'password');
   await page.getByTestId('bot-capability-credential-visibility-0').click();
-  expect(await value.getAttribute('type')).not.toBe('password');
+  await expect(value).not.toHaveAttribute('type', 'password');
   await untilStill(page.getByTestId('bot-capability-credential-sheet'));
   await screenshot(page, 'agentConfig-credentials');
   await toastAfter(page, '保存成功', () =>
@@ -310,6 +306,6 @@ test('the information page, a read-only market agent, and write-only credentials
   );
   await page.getByTestId('bot-capability-credential-config-天气查询').click();
   await page.getByTestId('bot-capability-credential-sheet').waitFor();
-  expect(await page.getByTestId('bot-capability-credential-value-0').inputValue()).toBe('');
-  expect(await page.content()).not.toContain('sk-weather-123');
+  await expect(page.getByTestId('bot-capability-credential-value-0')).toHaveValue('');
+  await poll(() => page.content()).not.toContain('sk-weather-123');
 });

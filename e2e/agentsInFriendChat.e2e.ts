@@ -109,7 +109,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await lan.chat.getByTestId('p2p-agent-entry').click();
   const dock = lan.chat.getByTestId('p2p-agent-dock');
   await untilStill(dock);
-  expect(await dock.getByTestId(`p2p-agent-tile-state-${lanAgent}`).innerText()).toBe('我的');
+  await expect(dock.getByTestId(`p2p-agent-tile-state-${lanAgent}`)).toHaveText('我的');
   await screenshot(lan.page, 'agentsInFriendChat-1-dock');
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await dock.waitFor({ state: 'detached' });
@@ -117,7 +117,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // "@" opens the picker; the question goes to her agent and streams to both.
   const hold = devserver().holds.holdTurn((t) => t.text.includes('周末去处'));
   await mentionAgent(lan.page, lan.chat, lanAgent);
-  expect(await lan.chat.getByTestId('p2p-input-field').inputValue()).toBe(
+  await expect(lan.chat.getByTestId('p2p-input-field')).toHaveValue(
     `@${lanAgent.replace('agent_p2p_', '')} 的助手 `,
   );
   await ask(lan.chat, '帮我们选择周末去处');
@@ -130,13 +130,13 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   for (const side of [lan, chen]) {
     const reply = agentReply(side.chat, '公园野餐');
     await reply.getByTestId('action-card-card_plan').waitFor();
-    expect(await reply.getByTestId('action-card-prompt').innerText()).toContain('选一个去处');
+    await expect(reply.getByTestId('action-card-prompt')).toContainText('选一个去处');
   }
   await screenshot(lan.page, 'agentsInFriendChat-3-card');
 
   // 北辰 cannot answer 阿岚's card: its options do nothing for him.
   const chenOption = agentReply(chen.chat, '公园野餐').getByTestId('action-option-cinema');
-  expect(await chenOption.getAttribute('aria-disabled')).toBe('true');
+  await expect(chenOption).toHaveAttribute('aria-disabled', 'true');
   await screenshot(chen.page, 'agentsInFriendChat-4-read-only-card');
 
   const lanCard = agentReply(lan.chat, '公园野餐');
@@ -149,7 +149,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   // A tap on the agent's avatar opens its information page.
   await agentReply(lan.chat, '公园野餐').getByTestId('p2p-agent-avatar').click();
   const info = await settled(lan.page, 'agent-info-page');
-  expect(await info.getByTestId('agent-info-name').innerText()).toContain(
+  await expect(info.getByTestId('agent-info-name')).toContainText(
     `${lanAgent.replace('agent_p2p_', '')} 的助手`,
   );
   await screenshot(lan.page, 'agentsInFriendChat-4a-agent-info');
@@ -160,10 +160,10 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await lan.chat.getByTestId('p2p-agent-entry').click();
   await untilStill(dock);
   let side = await openSideChat(lan.page, lan.chat, lanAgent);
-  expect(await side.getByTestId('p2p-agent-sheet-title').innerText()).toBe(
+  await expect(side.getByTestId('p2p-agent-sheet-title')).toHaveText(
     `${lanAgent.replace('agent_p2p_', '')} 的助手`,
   );
-  expect(await side.getByTestId('p2p-agent-sheet-empty').innerText()).toBe(
+  await expect(side.getByTestId('p2p-agent-sheet-empty')).toHaveText(
     '在此与该 Agent 单独对话，\n内容不会出现在上方主会话里',
   );
   // An empty side chat is already new: the action says so and starts nothing.
@@ -174,17 +174,15 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await input.fill(PRIVATE_QUESTION);
   await side.getByTestId('p2p-agent-private-send').click();
   await side.getByText(PRIVATE_REPLY).waitFor();
-  expect(await side.getByTestId('p2p-agent-private-message-user').innerText()).toContain(
-    PRIVATE_QUESTION,
-  );
-  expect(await input.inputValue()).toBe('');
+  await expect(side.getByTestId('p2p-agent-private-message-user')).toContainText(PRIVATE_QUESTION);
+  await expect(input).toHaveValue('');
   await screenshot(lan.page, 'agentsInFriendChat-4b-side-chat');
   // Her conversations with the agent: the list opens the one she had, in its drawer.
   await side.getByTestId('p2p-agent-sheet-history').click();
   const sessions = await settled(lan.page, 'agent-session-filter-page');
   const row = sessions.locator('[data-testid^="agent-session-row-"]').first();
   await row.waitFor();
-  expect(await row.innerText()).toContain(PRIVATE_QUESTION);
+  await expect(row).toContainText(PRIVATE_QUESTION);
   await row.click();
   const drawer = lan.page.getByTestId('agent-session-drawer');
   await drawer.waitFor();
@@ -211,7 +209,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     await chooser
   ).setFiles({ name: '清单.txt', mimeType: 'text/plain', buffer: Buffer.from('伞\n水') });
   const strip = side.getByTestId('chat-input-attachment-strip');
-  expect(await strip.getByTestId('attachment-file-name').innerText()).toBe('清单.txt');
+  await expect(strip.getByTestId('attachment-file-name')).toHaveText('清单.txt');
   await strip.getByTestId('attachment-tile-busy').waitFor({ state: 'detached' });
   await input.fill(FILE_QUESTION);
   await screenshot(lan.page, 'agentsInFriendChat-4d-side-chat-file');
@@ -220,7 +218,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const asked = side
     .getByTestId('p2p-agent-private-message-user')
     .filter({ hasText: FILE_QUESTION });
-  expect(await asked.innerText()).toContain('清单.txt');
+  await expect(asked).toContainText('清单.txt');
   // The reply asks her to choose; her answer is a message of its own, and the agent answers it.
   const card = side.getByTestId('action-card-card_side_plan');
   await card.waitFor();
@@ -244,12 +242,12 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await untilStill(menu);
   await menu.getByText('引用', { exact: true }).click();
   const banner = side.getByTestId('chat-input-quote-banner');
-  expect(await banner.innerText()).toContain(CARD_ANSWER);
+  await expect(banner).toContainText(CARD_ANSWER);
   await input.fill('雨大吗');
   await side.getByTestId('p2p-agent-private-send').click();
   await banner.waitFor({ state: 'detached' });
   const quoted = side.getByTestId('p2p-agent-private-message-user').filter({ hasText: '雨大吗' });
-  expect(await quoted.innerText()).toContain(CARD_ANSWER);
+  await expect(quoted).toContainText(CARD_ANSWER);
   await side.getByText(PRIVATE_REPLY).nth(2).waitFor();
   await screenshot(lan.page, 'agentsInFriendChat-4f-side-chat-quote');
   // The agent's answer goes to her favourites from the same menu (the list has moved on below it).
@@ -266,7 +264,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await menu.waitFor({ state: 'detached' });
   await lan.page.getByTestId('p2p-agent-chat-sheet').waitFor({ state: 'detached' });
   const complaint = await settled(lan.page, 'complaint-page');
-  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await expect(complaint.getByTestId('complaint-target-name')).toHaveText('AI 生成内容');
   await screenshot(lan.page, 'agentsInFriendChat-4g-side-chat-report');
   await complaint.getByTestId('app-bar-back').first().click();
   await complaint.waitFor({ state: 'detached' });
@@ -289,7 +287,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await chen.chat.getByTestId('p2p-agent-entry').click();
   const chenDock = chen.chat.getByTestId('p2p-agent-dock');
   await untilStill(chenDock);
-  expect(await chenDock.getByTestId(`p2p-agent-tile-state-${lanAgent}`).innerText()).toBe('需申请');
+  await expect(chenDock.getByTestId(`p2p-agent-tile-state-${lanAgent}`)).toHaveText('需申请');
   await chenDock.getByTestId(`p2p-agent-tile-${lanAgent}`).click();
   await chenDock.getByTestId('p2p-agent-request-card').waitFor();
   await screenshot(chen.page, 'agentsInFriendChat-5-request-card');
@@ -302,11 +300,11 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const approval = lan.chat.getByTestId('agent-perm-card');
   await approval.waitFor();
   await untilStill(approval);
-  expect(await approval.getByTestId('agent-perm-title').innerText()).toContain('北辰 请求使用');
+  await expect(approval.getByTestId('agent-perm-title')).toContainText('北辰 请求使用');
   await approval.getByTestId('agent-perm-put-away').click();
   const notice = lan.chat.getByTestId('p2p-agent-permission-collapsed-notice-frame');
   await notice.waitFor();
-  expect(await notice.innerText()).toContain('可稍后在「Agent 权限」中处理。');
+  await expect(notice).toContainText('可稍后在「Agent 权限」中处理。');
   await approval.waitFor({ state: 'detached' });
   await screenshot(lan.page, 'agentsInFriendChat-6a-put-away');
   await notice.waitFor({ state: 'detached' });
@@ -327,8 +325,8 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const told = feedback.waitFor();
   await approval.getByTestId('agent-perm-approve').click();
   await told;
-  expect(await feedback.innerText()).toContain('阿岚已同意你在会话中使用 @');
-  expect(await feedback.getByTestId('p2p-agent-permission-feedback-duration').innerText()).toBe(
+  await expect(feedback).toContainText('阿岚已同意你在会话中使用 @');
+  await expect(feedback.getByTestId('p2p-agent-permission-feedback-duration')).toHaveText(
     '限时 1h',
   );
   await screenshot(chen.page, 'agentsInFriendChat-6b-feedback');
@@ -340,7 +338,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
 
   // Her agent, lent to him, opens a side chat that says she can read it.
   const lent = await openSideChat(chen.page, chen.chat, lanAgent);
-  expect(await lent.getByTestId('p2p-agent-sheet-empty').innerText()).toBe(
+  await expect(lent.getByTestId('p2p-agent-sheet-empty')).toHaveText(
     '由对方提供的 Agent， 会话内容对方可查看',
   );
   // With no credits left the send stops at the credit card, which offers no switch on her agent.
@@ -349,8 +347,8 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   await lent.getByTestId('p2p-agent-private-send').click();
   const credit = lent.getByTestId('credit-exhausted-card');
   await credit.waitFor();
-  expect(await lent.getByTestId('credit-exhausted-switch').count()).toBe(0);
-  expect(await lentInput.inputValue()).toBe('借来问问');
+  await expect(lent.getByTestId('credit-exhausted-switch')).toHaveCount(0);
+  await expect(lentInput).toHaveValue('借来问问');
   await screenshot(chen.page, 'agentsInFriendChat-6c-credit-card');
   await credit.getByTestId('credit-exhausted-close').click();
   await credit.waitFor({ state: 'detached' });
@@ -373,11 +371,11 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
     side.chat.getByTestId('p2p-agent-message-block').nth(2).getByTestId('action-option-park');
   // Cards stay inert while their reply streams: his becomes answerable once it ends.
   await third(chen).and(chen.page.locator(':not([aria-disabled="true"])')).waitFor();
-  expect(await third(lan).getAttribute('aria-disabled')).toBe('true');
+  await expect(third(lan)).toHaveAttribute('aria-disabled', 'true');
   // 阿岚's side chat never reached 北辰: his chat shows the turns he saw, not hers.
   for (const text of [PRIVATE_QUESTION, PRIVATE_REPLY, FILE_QUESTION, CARD_ANSWER, '借来问问']) {
-    expect(await chen.chat.getByText(text).count()).toBe(0);
-    expect(await lan.chat.getByText(text).count()).toBe(0);
+    await expect(chen.chat.getByText(text)).toHaveCount(0);
+    await expect(lan.chat.getByText(text)).toHaveCount(0);
   }
 
   // 阿岚's permission page: the hour she granted, then three hours instead.
@@ -387,7 +385,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const perms = await settled(lan.page, 'p2p-agent-permission-page');
   const grant = perms.getByTestId(`p2p-agent-permission-grant-${lanAgent}`);
   await grant.waitFor();
-  expect(await grant.innerText()).toMatch(/^限时 1h · 至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(grant).toHaveText(/^限时 1h · 至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await screenshot(lan.page, 'agentsInFriendChat-8-permission-page');
   const revoked = lan.page.getByText('已撤回授权').waitFor();
   await perms.getByTestId('p2p-agent-permission-plain-action-撤回').click();
@@ -403,7 +401,7 @@ test('an agent answers inside the friend chat; only the asker answers its card; 
   const fresh = await openChatWith(CHEN, '阿岚');
   await agentReply(fresh.chat, '收到，就定公园。').waitFor();
   await agentReply(fresh.chat, '公园野餐').getByTestId('action-card-submitted').waitFor();
-  expect(await agentReply(fresh.chat, '公园野餐').innerText()).toContain(
+  await expect(agentReply(fresh.chat, '公园野餐')).toContainText(
     `${lanAgent.replace('agent_p2p_', '')} 的助手`,
   );
   await screenshot(fresh.page, 'agentsInFriendChat-10-new-device');

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_AI_SETTINGS_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { css, expectColor, sameColor, until, untilStill } from './support/css';
+import { css, expectColor, sameColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { opaque, signIn, toastAfter } from './support/session';
 
@@ -50,11 +51,9 @@ test('connect a key, make it the default and talk with it; run out of credits; u
 
   // The hub: four rows; no default yet means the platform credits.
   let hub = await openHub(page);
-  expect(await hub.innerText()).toMatch(
-    /API Key 管理[\s\S]*默认模型[\s\S]*用量统计[\s\S]*记忆开关/,
-  );
-  expect(await hub.getByTestId('ai-config-default-model-value').innerText()).toBe('Mavlo 点数');
-  expect(await hub.getByTestId('ai-config-memory-value').innerText()).toBe('仅文字');
+  await expect(hub).toHaveText(/API Key 管理[\s\S]*默认模型[\s\S]*用量统计[\s\S]*记忆开关/);
+  await expect(hub.getByTestId('ai-config-default-model-value')).toHaveText('Mavlo 点数');
+  await expect(hub.getByTestId('ai-config-memory-value')).toHaveText('仅文字');
   expect((await hub.getByTestId('ai-config-api-keys').boundingBox())!.height).toBe(52);
   await screenshot(page, `${SHOTS}-1-hub`);
 
@@ -62,15 +61,15 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await hub.getByTestId('ai-config-api-keys').click();
   const keys = page.getByTestId('api-key-page');
   await keys.getByTestId('api-key-row-cfg_kimi').waitFor();
-  expect(await keys.getByTestId('api-key-status-cfg_kimi').innerText()).toContain('连接成功');
+  await expect(keys.getByTestId('api-key-status-cfg_kimi')).toContainText('连接成功');
   await keys.getByTestId('api-key-add-openrouter').waitFor();
   await screenshot(page, `${SHOTS}-2-api-keys`);
 
   // Add OpenRouter with a key: the sheet starts on the entry's first model.
   await keys.getByTestId('api-key-add-openrouter').click();
   let config = await sheet(page, 'provider-config-sheet');
-  expect(await config.getByText('OpenRouter 配置').count()).toBe(1);
-  expect(await config.getByTestId('provider-config-model-name').inputValue()).toBe('gpt-4o');
+  await expect(config.getByText('OpenRouter 配置')).toHaveCount(1);
+  await expect(config.getByTestId('provider-config-model-name')).toHaveValue('gpt-4o');
   await config.getByTestId('provider-config-api-key').fill(KEY);
   await screenshot(page, `${SHOTS}-3-add-sheet`);
   await config.getByTestId('provider-config-save').click();
@@ -84,15 +83,15 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   expectColor(await track(), 0xffe5e7eb);
   await addedSwitch.click();
   // Switched on: the track turns brand green once its 160 ms slide ends.
-  await until(async () => sameColor(await track(), 0xff00754a), true);
+  await poll(async () => sameColor(await track(), 0xff00754a)).toEqual(true);
   // The key is never shown again: not on the page, not in the edit sheet, only its mask.
-  expect(await page.content()).not.toContain(KEY);
+  await poll(() => page.content()).not.toContain(KEY);
   await keys.getByTestId(`api-key-edit-${configId}`).click();
   config = await sheet(page, 'provider-config-sheet');
   const keyField = config.getByTestId('provider-config-api-key');
-  expect(await keyField.inputValue()).toBe('');
-  expect(await keyField.getAttribute('placeholder')).toBe('sk-****4242');
-  expect(await page.content()).not.toContain(KEY);
+  await expect(keyField).toHaveValue('');
+  await expect(keyField).toHaveAttribute('placeholder', 'sk-****4242');
+  await poll(() => page.content()).not.toContain(KEY);
   await screenshot(page, `${SHOTS}-4-edit-sheet`);
   await page
     .getByTestId('app-sheet-barrier')
@@ -105,11 +104,11 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   hub = page.getByTestId('ai-config-page');
   await hub.getByTestId('ai-config-default-model').click();
   let picker = await sheet(page, 'model-picker-sheet');
-  expect(await picker.getByTestId('model-picker-option-mavlo_credit').count()).toBe(1);
+  await expect(picker.getByTestId('model-picker-option-mavlo_credit')).toHaveCount(1);
   await picker.getByTestId('model-picker-tab-byok').click();
   const option = picker.getByTestId(`model-picker-option-${configId}`);
-  expect(await option.innerText()).toContain('OpenRouter - gpt-4o');
-  expect(await picker.getByTestId('model-picker-manage').innerText()).toBe('管理服务商');
+  await expect(option).toContainText('OpenRouter - gpt-4o');
+  await expect(picker.getByTestId('model-picker-manage')).toHaveText('管理服务商');
   await screenshot(page, `${SHOTS}-5-picker`);
   // "管理服务商" opens the connections page above the picker; back, the picker is still there.
   await picker.getByTestId('model-picker-manage').click();
@@ -120,6 +119,30 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await managed.getByTestId('app-bar-back').click();
   await managed.waitFor({ state: 'detached' });
   await option.click();
+  await picker.waitFor({ state: 'detached' });
+  await hub.getByTestId('ai-config-default-model-value').getByText('gpt-4o').waitFor();
+
+  // Switching off the provider that holds the default clears it: back on the hub, the
+  // credits show, as the server now has them. Then on again, and its model is the default again.
+  await hub.getByTestId('ai-config-api-keys').click();
+  await keys.getByTestId(`api-key-row-${configId}`).waitFor();
+  await addedSwitch.click();
+  const confirmOff = await sheet(page, 'app-confirm-sheet');
+  await confirmOff.getByTestId('app-confirm-ok').click();
+  await poll(async () => sameColor(await track(), 0xffe5e7eb)).toEqual(true);
+  await poll(() => devserver().state.userByPhone(DEV_AI_SETTINGS_PHONE).defaultModel).toBe('');
+  await back(page, 'api-key-page');
+  await hub.getByTestId('ai-config-default-model-value').getByText('Mavlo 点数').waitFor();
+  await screenshot(page, `${SHOTS}-5c-default-cleared`);
+  await hub.getByTestId('ai-config-api-keys').click();
+  await keys.getByTestId(`api-key-row-${configId}`).waitFor();
+  await addedSwitch.click();
+  await poll(async () => sameColor(await track(), 0xff00754a)).toEqual(true);
+  await back(page, 'api-key-page');
+  await hub.getByTestId('ai-config-default-model').click();
+  picker = await sheet(page, 'model-picker-sheet');
+  await picker.getByTestId('model-picker-tab-byok').click();
+  await picker.getByTestId(`model-picker-option-${configId}`).click();
   await picker.waitFor({ state: 'detached' });
   await hub.getByTestId('ai-config-default-model-value').getByText('gpt-4o').waitFor();
   await back(page, 'ai-config-page');
@@ -150,7 +173,7 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await conversation.waitFor();
   const card = conversation.getByTestId('credit-exhausted-card');
   await card.waitFor();
-  expect(await card.getByTestId('credit-exhausted-message').innerText()).toBe(
+  await expect(card.getByTestId('credit-exhausted-message')).toHaveText(
     'Mavlo 点数已用完，本次任务已中断。\n点数将在下一个 5 小时周期恢复。',
   );
   const cardBox = (await card.boundingBox())!;
@@ -173,24 +196,22 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await hub.getByTestId('ai-config-usage').click();
   const usage = page.getByTestId('usage-stats-page');
   await usage.getByTestId('credit-overview').waitFor();
-  expect(await usage.getByTestId('credit-remaining').innerText()).toBe('0');
+  await expect(usage.getByTestId('credit-remaining')).toHaveText('0');
   await usage.locator('[data-testid^="credit-bar-"]').first().waitFor();
-  expect(await usage.locator('[data-testid="credit-ledger-row"]').count()).toBe(30);
-  expect(await usage.getByText('仅展示最近 30 条').count()).toBe(1);
+  await expect(usage.locator('[data-testid="credit-ledger-row"]')).toHaveCount(30);
+  await expect(usage.getByText('仅展示最近 30 条')).toHaveCount(1);
   await screenshot(page, `${SHOTS}-8-credit-tab`);
   await usage.getByTestId('usage-tab-1').click();
   const chart = usage.getByTestId('token-chart');
   await chart.waitFor();
   await usage.getByTestId('token-loading').waitFor({ state: 'detached' });
   // The library draws through SVG in the browser too.
-  expect(await chart.locator('svg').count()).toBeGreaterThan(0);
-  expect(await usage.getByTestId('token-legend').innerText()).toMatch(
-    /Deepseek-chat[\s\S]*Kimi-k2/,
-  );
+  await expect(chart.locator('svg')).not.toHaveCount(0);
+  await expect(usage.getByTestId('token-legend')).toHaveText(/Deepseek-chat[\s\S]*Kimi-k2/);
   await usage.getByTestId('token-period-d7').click();
   await usage.getByTestId('token-loading').waitFor({ state: 'detached' });
   await chart.locator('svg').first().waitFor();
-  expect(await usage.getByText('每周 Token 用量').count()).toBe(1);
+  await expect(usage.getByText('每周 Token 用量')).toHaveCount(1);
   await untilStill(usage.getByTestId('token-period-pill'));
   await screenshot(page, `${SHOTS}-9-token-tab`);
   await back(page, 'usage-stats-page');
@@ -198,7 +219,7 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   // The memory mode from the hub: "关闭".
   await hub.getByTestId('ai-config-memory').click();
   let modes = await sheet(page, 'memory-mode-sheet');
-  expect(await modes.innerText()).toMatch(/仅文字[\s\S]*多模态[\s\S]*关闭/);
+  await expect(modes).toHaveText(/仅文字[\s\S]*多模态[\s\S]*关闭/);
   await screenshot(page, `${SHOTS}-10-memory-mode`);
   await modes.getByTestId('memory-mode-option-off').click();
   await modes.waitFor({ state: 'detached' });
@@ -209,21 +230,19 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await page.getByTestId('mine-entry-memory').click();
   const memory = page.getByTestId('memory-management-page');
   await memory.getByTestId('memory-content').waitFor();
-  expect(await memory.getByTestId('memory-scope-value').innerText()).toBe('关闭');
-  expect(await memory.getByTestId('memory-caption').innerText()).toBe(
-    '以下摘要当前不会用于个性化回复',
-  );
+  await expect(memory.getByTestId('memory-scope-value')).toHaveText('关闭');
+  await expect(memory.getByTestId('memory-caption')).toHaveText('以下摘要当前不会用于个性化回复');
   await memory.getByTestId('memory-scope-row').click();
   modes = await sheet(page, 'memory-mode-sheet');
   await modes.getByTestId('memory-mode-option-multimodal').click();
   await memory.getByText('以下摘要会用于个性化回复').waitFor();
-  expect(await memory.getByTestId('memory-scope-value').innerText()).toBe('多模态');
+  await expect(memory.getByTestId('memory-scope-value')).toHaveText('多模态');
   await memory.getByTestId('memory-pending-entry').getByText('2 条').waitFor();
   await screenshot(page, `${SHOTS}-11-memory`);
 
   // Correct the first memory; its meta line shows the day it happened in China.
   const first = memory.locator('[data-testid^="memory-item-"]').first();
-  expect(await first.getByTestId('memory-card-meta').innerText()).toMatch(
+  await expect(first.getByTestId('memory-card-meta')).toHaveText(
     /^偏好 · 你提到 · \d+月\d+日 · 和 小王 的对话$/,
   );
   await first.getByTestId('memory-card-correct').click();
@@ -235,13 +254,9 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   );
   await correction.waitFor({ state: 'detached' });
   await memory.getByText('周末改成晚上跑步', { exact: true }).waitFor();
-  expect(
-    await memory
-      .locator('[data-testid^="memory-item-"]')
-      .first()
-      .getByTestId('memory-card-meta')
-      .innerText(),
-  ).toContain('你纠正');
+  await expect(
+    memory.locator('[data-testid^="memory-item-"]').first().getByTestId('memory-card-meta'),
+  ).toContainText('你纠正');
 
   // Delete it; the bar's "撤销" brings it back.
   const corrected = memory
@@ -249,11 +264,11 @@ test('connect a key, make it the default and talk with it; run out of credits; u
     .filter({ hasText: '周末改成晚上跑步' });
   await corrected.getByTestId('memory-card-delete').click();
   const confirm = await sheet(page, 'app-confirm-sheet');
-  expect(await confirm.innerText()).toContain('删除后，Mavlo 不会再用这条摘要来个性化回复。');
+  await expect(confirm).toContainText('删除后，Mavlo 不会再用这条摘要来个性化回复。');
   await confirm.getByTestId('app-confirm-ok').click();
   await corrected.waitFor({ state: 'detached' });
   const undo = top(page, 'app-snack-bar-action-button');
-  expect(await undo.innerText()).toBe('撤销');
+  await expect(undo).toHaveText('撤销');
   await screenshot(page, `${SHOTS}-13-deleted`);
   await undo.click();
   await memory.getByText('周末改成晚上跑步', { exact: true }).waitFor();

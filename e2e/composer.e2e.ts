@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { nonEmbeddedFontPdf } from '../devserver/samples/nonEmbeddedFontPdf';
 import { eventually } from '../src/testing/eventually';
 import { accountWithAgentHistory } from './support/accounts';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
@@ -111,17 +112,19 @@ test('the landing composer: a long text scrolls in its field, album pictures and
   await tiles.first().getByTestId('attachment-tile-remove').click();
   await eventually(async () => (await tiles.count()) === 1);
 
-  // A pasted marker of a foreign host leaves the text and adds nothing; one of the own host
-  // becomes a file tile.
+  // A pasted marker of a foreign host stays the text it was and adds nothing; one of the own
+  // host becomes a file tile and leaves the text.
   await field(scope).click();
-  await page.keyboard.insertText(`看看${marker('https://evil.example/x.pdf')}`);
-  await eventually(async () => (await field(scope).inputValue()) === '看看');
-  expect(await scope.getByTestId('chat-file-attachment').count()).toBe(0);
+  const foreign = `看看${marker('https://evil.example/x.pdf')}`;
+  await page.keyboard.insertText(foreign);
+  await expect(field(scope)).toHaveValue(foreign);
+  await expect(scope.getByTestId('chat-file-attachment')).toHaveCount(0);
+  await field(scope).fill('看看');
   await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
   const file = scope.getByTestId('chat-file-attachment');
   await file.waitFor();
-  expect(await file.getByTestId('attachment-file-meta').textContent()).toBe('PDF · 1.5KB');
-  expect(await field(scope).inputValue()).toBe('看看');
+  await expect(file.getByTestId('attachment-file-meta')).toHaveTextContent('PDF · 1.5KB');
+  await expect(field(scope)).toHaveValue('看看');
   await screenshot(page, 'composer-4-pasted');
 
   // Something to send and nothing pending: the send button, in the brand green.
@@ -143,8 +146,8 @@ test('the landing composer: a long text scrolls in its field, album pictures and
   await turn.getByText('看看', { exact: true }).waitFor();
   await conversation(page).getByText('报告.pdf').first().waitFor();
   await finishedReply(page, 0);
-  expect(await field(conversation(page)).inputValue()).toBe('');
-  expect(await conversation(page).getByTestId('chat-input-image-tile').count()).toBe(0);
+  await expect(field(conversation(page))).toHaveValue('');
+  await expect(conversation(page).getByTestId('chat-input-image-tile')).toHaveCount(0);
   await screenshot(page, 'composer-5-sent');
 });
 
@@ -162,7 +165,7 @@ test('the conversation composer: a quoted reply goes out with the next turn; the
   const banner = conversation(page).getByTestId('chat-input-quote-banner');
   await banner.waitFor();
   expect((await banner.boundingBox())!.height).toBe(25);
-  expect(await banner.getByTestId('chat-input-quote-text').innerText()).toContain('结果');
+  await expect(banner.getByTestId('chat-input-quote-text')).toContainText('结果');
   await screenshot(page, 'composer-6-quote');
   await field(conversation(page)).fill('第二个问题');
   await conversation(page).getByTestId('chat-input-action-button').click();
@@ -179,8 +182,8 @@ test('the conversation composer: a quoted reply goes out with the next turn; the
   await picker.getByTestId('model-picker-option-mavlo_credit').click();
   await picker.waitFor({ state: 'detached' });
   const chip = conversation(page).getByTestId('agent-model-picker-chip');
-  expect(await chip.getByText('Mavlo 点数', { exact: true }).count()).toBe(1);
-  expect(await chip.getByTestId('agent-model-picker-chevron').count()).toBe(1);
+  await expect(chip.getByText('Mavlo 点数', { exact: true })).toHaveCount(1);
+  await expect(chip.getByTestId('agent-model-picker-chevron')).toHaveCount(1);
 });
 
 test('hold to talk on the landing page: partial results stream while holding, the final text lands in the field', async () => {
@@ -206,13 +209,11 @@ test('hold to talk on the landing page: partial results stream while holding, th
   await page.getByTestId('p2p-voice-active-overlay').waitFor();
   // As long as a locator's wait: the recognition streams from the devserver's speech socket.
   await eventually(() => partials.length >= 3, 30_000);
-  expect(await page.getByTestId('p2p-voice-overlay-label').textContent()).toBe('松开输入 上滑取消');
+  await expect(page.getByTestId('p2p-voice-overlay-label')).toHaveTextContent('松开输入 上滑取消');
   await screenshot(page, 'composer-10-recording');
   await page.mouse.up();
   await field(scope).waitFor();
-  await eventually(async () => (await field(scope).inputValue()) !== '说：', 30_000);
-  const text = await field(scope).inputValue();
-  expect(text.startsWith('说：帮我查一下明天的天气') || text === '说：你好').toBe(true);
+  await expect(field(scope)).toHaveValue(/^说：(帮我查一下明天的天气|你好$)/);
   expect(partials[0].length).toBeGreaterThan(0);
   await screenshot(page, 'composer-11-recognised');
 });
@@ -247,24 +248,19 @@ test('a PDF sent with a turn: its tile has its own menu that quotes the one file
   await bubble.getByTestId('document-card-tile').click({ delay: 700 });
   const menu = page.getByTestId('agent-message-action-menu');
   await untilStill(menu);
-  const labels = await menu.locator('[data-testid^="agent-message-action-"]').allInnerTexts();
+  const labels = () => menu.locator('[data-testid^="agent-message-action-"]').allInnerTexts();
   // Each button's text is its icon's glyph, then its label on the next line.
-  expect(labels.map((l) => l.split('\n').pop()!.trim()).filter((l) => l !== '')).toEqual([
-    '复制',
-    '转发',
-    '收藏',
-    '引用',
-    '删除',
-    '多选',
-  ]);
+  await poll(async () =>
+    (await labels()).map((l) => l.split('\n').pop()!.trim()).filter((l) => l !== ''),
+  ).toEqual(['复制', '转发', '收藏', '引用', '删除', '多选']);
   await screenshot(page, 'composer-pdf-tile-menu');
   await menu.getByText('引用', { exact: true }).click();
   await menu.waitFor({ state: 'detached' });
   const banner = conversation(page).getByTestId('chat-input-quote-banner');
   // The sender, then the file's own card; none of the message's text.
   await banner.getByText('报告.pdf').waitFor();
-  expect(await banner.getByTestId('chat-input-quote-text').innerText()).toBe('我：');
-  expect(await banner.getByText('这份报告').count()).toBe(0);
+  await expect(banner.getByTestId('chat-input-quote-text')).toHaveText('我：');
+  await expect(banner.getByText('这份报告')).toHaveCount(0);
   await screenshot(page, 'composer-pdf-quoted');
 
   await bubble.getByText('报告.pdf').click();
@@ -296,4 +292,47 @@ test("a line break comes from the field's long-press menu; the keyboard's Enter 
     .first()
     .getByText(/第一行\s*第二行/)
     .waitFor();
+});
+
+test('pictures sent with a turn open as one gallery of the conversation, each favourite from its message', async () => {
+  const page = await openLanding('13900002913');
+  const scope = landing(page);
+  await pickAlbum(page, scope, [{ name: 'first.png' }, { name: 'second.png' }]);
+  const tiles = scope.getByTestId('chat-input-image-tile');
+  await eventually(async () => (await tiles.count()) === 2);
+  await scope.getByTestId('attachment-tile-busy').first().waitFor({ state: 'detached' });
+  await field(scope).fill('看看这两张');
+  await scope.getByTestId('chat-input-action-button').click();
+  await finishedReply(page, 0);
+
+  const turn = conversation(page).locator('[data-testid^="message-row-"]', {
+    has: page.getByTestId('user-message'),
+  });
+  const pictures = turn.getByTestId('image-message-card');
+  await eventually(async () => (await pictures.count()) === 2);
+  await untilStill(pictures.last());
+  await pictures.last().click();
+  const viewer = page.getByTestId('image-preview-dialog');
+  await untilStill(viewer);
+  await page.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  await screenshot(page, 'composer-gallery-1-second');
+  // Back to the first picture of the turn with a drag to the right.
+  await page.mouse.move(80, 300);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(80 + (200 * i) / 8, 300);
+  await page.mouse.up();
+  await page.getByTestId('image-preview-counter').getByText('1/2').waitFor();
+
+  const userId = devserver().state.userByPhone(accountWithAgentHistory('13900002913')).id;
+  const favorites = () => devserver().state.favorites.get(userId) ?? [];
+  await page.getByTestId('image-preview-favorite').click();
+  await page.getByTestId('image-preview-favorite').getByText('取消收藏').waitFor();
+  const rowId = (await turn.first().getAttribute('data-testid'))!.replace(/^message-row-/, '');
+  await eventually(async () => favorites().length === 1);
+  expect(favorites()[0]).toMatchObject({
+    type: 'image',
+    title: 'first.png',
+    fields: expect.objectContaining({ sourceMessageId: rowId }),
+  });
+  await screenshot(page, 'composer-gallery-2-favourite');
 });

@@ -3,7 +3,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { deliverP2pMessage } from '../devserver/imState';
 import { eventually } from '../src/testing/eventually';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { until, untilStill } from './support/css';
+import { untilStill } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { devserver } from './support/devserver';
 import { messageRow, settled, signIn, signInToMessagesTab } from './support/session';
@@ -85,7 +85,7 @@ test('a mention picked in a group edits as one unit', async () => {
   await sheet.waitFor({ state: 'detached' });
   await page.keyboard.press('End');
   await page.keyboard.type('看看');
-  expect(await field.inputValue()).toBe('请@小明 看看');
+  await expect(field).toHaveValue('请@小明 看看');
   // The mention is drawn in the brand green behind the transparent text area.
   const green = await chat
     .getByText('@小明', { exact: true })
@@ -96,7 +96,7 @@ test('a mention picked in a group edits as one unit', async () => {
   // Just after the mention, one backspace takes all of it.
   for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Backspace');
-  expect(await field.inputValue()).toBe('请看看');
+  await expect(field).toHaveValue('请看看');
   await page.context().close();
 });
 
@@ -112,10 +112,10 @@ test('the emoji panel inserts and deletes whole emoji, gives way to the keyboard
   await untilStill(panel);
   const emoji = '\u{1F62E}\u200D\u{1F4A8}';
   await panel.getByTestId(`p2p-default-emoji-${emoji}`).click();
-  expect(await field.inputValue()).toBe(`好${emoji}`);
+  await expect(field).toHaveValue(`好${emoji}`);
   await screenshot(page, 'composerPieces-10-emoji');
   await chat.getByTestId('p2p-emoji-delete-button').click();
-  expect(await field.inputValue()).toBe('好');
+  await expect(field).toHaveValue('好');
   // The keyboard button closes the panel for the field; the emoji button opens it again,
   // now with the pick among the recent ones.
   await toggle.click();
@@ -151,48 +151,51 @@ test('the own grid picker from the agent composer: limited access, albums, the l
 
   // A limited selection: the add-more cell first, then the photos it holds, newest first.
   await photoCells(grid).nth(9).waitFor();
-  expect(await photoCells(grid).count()).toBe(10);
+  await expect(photoCells(grid)).toHaveCount(10);
   const addMore = grid.getByTestId('gallery-add-more');
-  expect(await addMore.textContent()).toContain('添加更多');
+  await expect(addMore).toContainText('添加更多');
   const [first, cell] = [await addMore.boundingBox(), await photoCells(grid).first().boundingBox()];
   expect(first!.x).toBeLessThan(cell!.x);
   expect(Math.round(first!.width)).toBe(Math.round(375 / 4));
-  expect(await grid.getByTestId('gallery-album-button').textContent()).toContain('最近项目');
-  expect(await grid.getByTestId('gallery-confirm').textContent()).toBe('确定');
+  await expect(grid.getByTestId('gallery-album-button')).toContainText('最近项目');
+  await expect(grid.getByTestId('gallery-confirm')).toHaveTextContent('确定');
   await screenshot(page, 'composerPieces-11-grid');
   // The device's picker adds the two photos left out; the grid shows them.
   await addMore.click();
   await photoCells(grid).nth(11).waitFor();
-  expect(await photoCells(grid).count()).toBe(12);
+  await expect(photoCells(grid)).toHaveCount(12);
 
   // Albums with their counts; one chosen shows only its photos.
   await grid.getByTestId('gallery-album-button').click();
   const albums = grid.getByTestId('gallery-albums');
   await albums.waitFor();
-  expect(await albums.locator('div[tabindex="0"]').allTextContents()).toEqual([
+  await expect(albums.locator('div[tabindex="0"]')).toHaveTextContent([
     '最近项目',
     '相机（8）',
     '截图（4）',
   ]);
+  // Each row with its newest photo as a cover.
+  await expect(albums.locator('[data-testid^="gallery-album-cover-"] img')).toHaveCount(3);
+  await screenshot(page, 'composerPieces-11-albums');
   await albums.getByText('截图（4）', { exact: true }).click();
   await albums.waitFor({ state: 'detached' });
   await grid.getByTestId('gallery-album-button').getByText('截图').waitFor();
-  await until(() => photoCells(grid).count(), 4);
-  expect(await grid.getByTestId('gallery-asset-photo-9').count()).toBe(1);
+  await expect(photoCells(grid)).toHaveCount(4);
+  await expect(grid.getByTestId('gallery-asset-photo-9')).toHaveCount(1);
   await grid.getByTestId('gallery-album-button').click();
   await albums.getByText('最近项目', { exact: true }).click();
-  await until(() => photoCells(grid).count(), 12);
+  await expect(photoCells(grid)).toHaveCount(12);
 
   // Nine at most: the tenth is neither selected nor opened.
   for (let n = 1; n <= 9; n++) await mark(grid, `photo-${n}`).click();
   await grid.getByTestId('gallery-confirm').getByText('确定(9/9)').waitFor();
-  expect(await mark(grid, 'photo-9').textContent()).toBe('9');
+  await expect(mark(grid, 'photo-9')).toHaveTextContent('9');
   await mark(grid, 'photo-10').click();
   await grid.getByTestId('gallery-asset-photo-10').click();
   for (let n = 9; n >= 3; n--) await mark(grid, `photo-${n}`).click();
   await grid.getByTestId('gallery-confirm').getByText('确定(2/9)').waitFor();
-  expect(await page.getByTestId('gallery-viewer').count()).toBe(0);
-  expect(await mark(grid, 'photo-10').textContent()).toBe('');
+  await expect(page.getByTestId('gallery-viewer')).toHaveCount(0);
+  await expect(mark(grid, 'photo-10')).toHaveTextContent('');
 
   // The third photo edited in the viewer: selected by the edit, marked in the grid.
   await grid.getByTestId('gallery-asset-photo-3').click();
@@ -221,8 +224,19 @@ test('the own grid picker from the agent composer: limited access, albums, the l
   await viewer.getByTestId('gallery-viewer-back').click();
   await viewer.waitFor({ state: 'detached' });
   await grid.getByTestId('gallery-asset-photo-3').getByTestId('gallery-edited-badge').waitFor();
-  expect(await mark(grid, 'photo-3').textContent()).toBe('3');
+  await expect(mark(grid, 'photo-3')).toHaveTextContent('3');
   await screenshot(page, 'composerPieces-12-grid-edited');
+
+  // The selection previewed on its own: its three photos, from the first chosen.
+  await grid.getByTestId('gallery-preview-selection').getByText('预览(3)').click();
+  await untilStill(viewer);
+  // One zoomable page a photo.
+  await expect(
+    viewer.locator('[data-testid^="gallery-viewer-"][data-testid$="-zoom"]'),
+  ).toHaveCount(3);
+  await screenshot(page, 'composerPieces-12-selection-preview');
+  await viewer.getByTestId('gallery-viewer-back').click();
+  await viewer.waitFor({ state: 'detached' });
 
   // Confirmed: three tiles in the composer, in the order chosen, the edit as a JPEG.
   await grid.getByTestId('gallery-confirm').click();

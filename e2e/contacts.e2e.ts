@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { FRIEND_ACCEPTED_GREETING } from '../devserver/contacts';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -79,7 +80,7 @@ test('two people become friends, set up the friendship and part', async () => {
   await settled(zhou, 'add-friend-page');
   await menu.waitFor({ state: 'detached' });
   await zhou.getByTestId('add-friend-qr-code').waitFor();
-  expect(await zhou.getByTestId('add-friend-qr-name').innerText()).toBe('周小舟');
+  await expect(zhou.getByTestId('add-friend-qr-name')).toHaveText('周小舟');
   await screenshot(zhou, 'contacts-1-add-friend');
 
   // A text that is neither a phone nor a user number is refused.
@@ -88,7 +89,7 @@ test('two people become friends, set up the friendship and part', async () => {
   // By user number, then by phone: 白露, not yet a friend.
   await search(zhou, 'bailu_dew');
   await zhou.getByTestId('friend-search-result-row').waitFor();
-  expect(await zhou.getByTestId('friend-search-result-name').innerText()).toBe('白露');
+  await expect(zhou.getByTestId('friend-search-result-name')).toHaveText('白露');
   await zhou.getByTestId('app-search-clear-button').click();
   await zhou.getByTestId('add-friend-qr-card').waitFor();
   await search(zhou, BAI);
@@ -100,9 +101,9 @@ test('two people become friends, set up the friendship and part', async () => {
   // The request, with a message; 白露's contacts dot comes up while it is sent.
   await add.click();
   await settled(zhou, 'friend-confirm-page');
-  expect(await zhou.getByTestId('friend-confirm-name').innerText()).toBe('白露');
+  await expect(zhou.getByTestId('friend-confirm-name')).toHaveText('白露');
   await zhou.getByTestId('friend-confirm-message').fill('你好，我是周小舟');
-  expect(await zhou.getByTestId('friend-confirm-counter').innerText()).toBe('8/200');
+  await expect(zhou.getByTestId('friend-confirm-counter')).toHaveText('8/200');
   await screenshot(zhou, 'contacts-3-confirm');
   const dot = bai.getByTestId('message-home-contacts-dot').waitFor();
   await toastAfter(zhou, '好友申请已发送', () => zhou.getByTestId('friend-confirm-send').click());
@@ -113,21 +114,19 @@ test('two people become friends, set up the friendship and part', async () => {
 
   // 白露: the book shows the badge and the request in place; its details page.
   await openBook(bai);
-  expect(await bai.getByTestId('contacts-new-friend-badge').innerText()).toBe('1');
+  await expect(bai.getByTestId('contacts-new-friend-badge')).toHaveText('1');
   const requestId = devserver().friends.pendingFor(baiId)[0].id;
   const preview = bai.getByTestId(`contacts-pending-${requestId}`);
-  expect(await bai.getByTestId(`contacts-pending-${requestId}-name`).innerText()).toBe('周小舟');
-  expect(await bai.getByTestId(`contacts-pending-${requestId}-message`).innerText()).toBe(
+  await expect(bai.getByTestId(`contacts-pending-${requestId}-name`)).toHaveText('周小舟');
+  await expect(bai.getByTestId(`contacts-pending-${requestId}-message`)).toHaveText(
     '你好，我是周小舟',
   );
   await screenshot(bai, 'contacts-4-book-with-request');
   await preview.click();
   await settled(bai, 'friend-request-details-page');
-  expect(await bai.getByTestId('friend-request-details-message').innerText()).toBe(
-    '你好，我是周小舟',
-  );
-  expect(await bai.getByTestId('friend-request-details-source').innerText()).toBe('通过手机号搜索');
-  expect(await bai.getByTestId('friend-request-details-time').innerText()).toBe('刚刚');
+  await expect(bai.getByTestId('friend-request-details-message')).toHaveText('你好，我是周小舟');
+  await expect(bai.getByTestId('friend-request-details-source')).toHaveText('通过手机号搜索');
+  await expect(bai.getByTestId('friend-request-details-time')).toHaveText('刚刚');
   await screenshot(bai, 'contacts-5-request-details');
 
   // Accepting opens the chat in place of the details; back is the book, listing 周小舟 under Z.
@@ -137,23 +136,23 @@ test('two people become friends, set up the friendship and part', async () => {
   await settled(bai, 'p2p-chat-page');
   await back(bai, 'contacts-book-page');
   await bai.getByTestId(`contacts-row-${zhouId}`).waitFor();
-  expect(await bookRows(bai)).toEqual(['[Z]', '周小舟']);
-  expect(await bai.getByTestId('contacts-new-friend-badge').count()).toBe(0);
+  await poll(() => bookRows(bai)).toEqual(['[Z]', '周小舟']);
+  await expect(bai.getByTestId('contacts-new-friend-badge')).toHaveCount(0);
 
   // 周小舟 is told: the greeting arrives, and the book lists 白露 under B.
   await back(zhou, 'main-shell');
   await zhou.getByTestId('message-home-list').getByText(FRIEND_ACCEPTED_GREETING).waitFor();
   await openBook(zhou);
   await zhou.getByTestId(`contacts-row-${baiId}`).waitFor();
-  expect(await bookRows(zhou)).toEqual(['[B]', '白露']);
-  expect(await zhou.getByTestId('contacts-count').innerText()).toBe('1 位联系人');
+  await poll(() => bookRows(zhou)).toEqual(['[B]', '白露']);
+  await expect(zhou.getByTestId('contacts-count')).toHaveText('1 位联系人');
   await screenshot(zhou, 'contacts-6-book');
 
   // The contact card and its friend settings: a remark, then mute.
   await zhou.getByTestId(`contacts-row-${baiId}`).click();
   await settled(zhou, 'contact-detail-page');
-  expect(await zhou.getByTestId('contact-detail-name').innerText()).toBe('白露');
-  expect(await zhou.getByTestId('contact-detail-action').innerText()).toContain('发消息');
+  await expect(zhou.getByTestId('contact-detail-name')).toHaveText('白露');
+  await expect(zhou.getByTestId('contact-detail-action')).toContainText('发消息');
   await zhou.getByTestId('contact-detail-settings').click();
   await settled(zhou, 'friend-settings-page');
   await zhou.getByTestId('friend-settings-edit-remark').click();
@@ -162,7 +161,7 @@ test('two people become friends, set up the friendship and part', async () => {
   await zhou.getByTestId('center-dialog-input').fill('小白');
   await toastAfter(zhou, '备注已更新', () => zhou.getByTestId('app-center-dialog-confirm').click());
   await zhou.getByTestId('friend-settings-name').getByText('小白').waitFor();
-  expect(await zhou.getByTestId('friend-settings-nickname').innerText()).toBe('昵称：白露');
+  await expect(zhou.getByTestId('friend-settings-nickname')).toHaveText('昵称：白露');
   await toastAfter(zhou, '已开启消息免打扰', () =>
     zhou.getByTestId('friend-settings-mute-switch').click(),
   );
@@ -173,11 +172,11 @@ test('two people become friends, set up the friendship and part', async () => {
   await screenshot(zhou, 'contacts-7-friend-settings');
 
   await back(zhou, 'contact-detail-page');
-  expect(await zhou.getByTestId('contact-detail-name').innerText()).toBe('小白');
-  expect(await zhou.getByTestId('contact-detail-nickname').innerText()).toBe('昵称：白露');
+  await expect(zhou.getByTestId('contact-detail-name')).toHaveText('小白');
+  await expect(zhou.getByTestId('contact-detail-nickname')).toHaveText('昵称：白露');
   await back(zhou, 'contacts-book-page');
   await zhou.getByTestId(`contacts-row-${baiId}`).getByText('小白').waitFor();
-  expect(await bookRows(zhou)).toEqual(['[X]', '小白']);
+  await poll(() => bookRows(zhou)).toEqual(['[X]', '小白']);
   // The messages tab names the chat by the remark.
   await back(zhou, 'main-shell');
   const row = zhou
@@ -189,7 +188,7 @@ test('two people become friends, set up the friendship and part', async () => {
   // Muted: the unread greeting shows as a dot, not a count.
   const rowId = await row.getAttribute('data-testid');
   await zhou.getByTestId(`${rowId}-dot`).waitFor();
-  expect(await zhou.getByTestId(`${rowId}-unread`).count()).toBe(0);
+  await expect(zhou.getByTestId(`${rowId}-unread`)).toHaveCount(0);
   await screenshot(zhou, 'contacts-8-messages-tab');
 
   // 白露 deletes 周小舟: the settings and the card close, the book has no one.
@@ -204,12 +203,12 @@ test('two people become friends, set up the friendship and part', async () => {
   await toastAfter(bai, '已删除好友', () => bai.getByTestId('app-confirm-ok').click());
   await settled(bai, 'contacts-book-page');
   await bai.getByTestId('contacts-empty').waitFor();
-  expect(await bai.getByTestId('contacts-count').innerText()).toBe('0 位联系人');
+  await expect(bai.getByTestId('contacts-count')).toHaveText('0 位联系人');
 
   // 周小舟's book still lists 白露 until it syncs: opening it again syncs.
   await openBook(zhou);
   await zhou.getByTestId('contacts-empty').waitFor();
-  expect(await bookRows(zhou)).toEqual([]);
+  await poll(() => bookRows(zhou)).toEqual([]);
   await screenshot(zhou, 'contacts-10-book-after-delete');
 });
 
@@ -227,10 +226,10 @@ test('the phone book lists who is registered, and a stranger is one tap from a r
   const field = page.getByTestId('phone-contacts-search-input');
   await field.fill('周小舟');
   await page.getByTestId('phone-contact-0-phone').getByText('138****0001').waitFor();
-  expect(await page.getByTestId('phone-contact-0-action').innerText()).toBe('添加');
+  await expect(page.getByTestId('phone-contact-0-action')).toHaveText('添加');
   await field.fill('物业');
   await page.getByTestId('phone-contact-0-action').getByText('未注册').waitFor();
-  expect(await page.getByTestId('phone-contact-0-phone').innerText()).toBe('021-55550000');
+  await expect(page.getByTestId('phone-contact-0-phone')).toHaveText('021-55550000');
   // 安然's own number: already there.
   await field.fill('安然');
   await page.getByTestId('phone-contact-0-action').getByText('已添加').waitFor();
@@ -238,7 +237,7 @@ test('the phone book lists who is registered, and a stranger is one tap from a r
   await field.fill('周小舟');
   await page.getByTestId('phone-contact-0-action').click();
   await settled(page, 'friend-confirm-page');
-  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('周小舟');
+  await expect(page.getByTestId('friend-confirm-name')).toHaveText('周小舟');
 });
 
 test('a scanned user link opens the request page; a link of another kind is not ours', async () => {
@@ -260,7 +259,7 @@ test('a scanned user link opens the request page; a link of another kind is not 
   await toastAfter(page, '这不是 Ovani 的二维码', () => scan('https://example.com/page'));
   await scan(`ovani://user/${lilyId}`);
   await settled(page, 'friend-confirm-page');
-  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('Lily');
+  await expect(page.getByTestId('friend-confirm-name')).toHaveText('Lily');
   await toastAfter(page, '好友申请已发送', () => page.getByTestId('friend-confirm-send').click());
   expect(devserver().friends.pendingFor(lilyId)[0]).toMatchObject({ source: 'qrcode' });
 });

@@ -1,8 +1,9 @@
 import png from '@jimp/js-png';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until, untilStill } from './support/css';
+import { box, css, expectColor, untilStill } from './support/css';
 import { pageDrawn } from './support/pictures';
 import { toastAfter } from './support/session';
 
@@ -59,9 +60,9 @@ test('type scale and button sizes follow the design', async () => {
   const page = await gallery('type');
   const fontSize = (id: string) =>
     page.getByTestId(id).evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-  expect(await fontSize('type-display')).toBe(48);
-  expect(await fontSize('type-body')).toBe(16);
-  expect(await fontSize('type-caption')).toBe(12);
+  await poll(() => fontSize('type-display')).toBe(48);
+  await poll(() => fontSize('type-body')).toBe(16);
+  await poll(() => fontSize('type-caption')).toBe(12);
   await page.close();
 
   const controls = await gallery('controls');
@@ -78,10 +79,9 @@ test('the floating bar puts the pill over the selected tab', async () => {
   const slider = await box(page, 'floating-nav-slider');
   expect(slider.width).toBeCloseTo(89.7, 0);
   await page.getByTestId('floating-nav-hit-2').click();
-  await until(
-    async () => Math.round((await box(page, 'floating-nav-slider')).x - shell.x - 14),
-    140,
-  );
+  await poll(async () =>
+    Math.round((await box(page, 'floating-nav-slider')).x - shell.x - 14),
+  ).toEqual(140);
   await untilStill(page.getByTestId('floating-nav-slider'));
   const moved = await box(page, 'floating-nav-slider');
   expect(moved.x - shell.x - 14).toBeCloseTo(139.53, 0);
@@ -258,7 +258,7 @@ test('buttons, chips and selection controls', async () => {
   );
 
   // Checkbox: an 18 square in a 24 tap area, green when checked, grey-bordered when not.
-  expect(await box(page, 'checkbox')).toMatchObject({ width: 24, height: 24 });
+  await poll(() => box(page, 'checkbox')).toMatchObject({ width: 24, height: 24 });
   const on = await css(
     page.getByTestId('checkbox'),
     ['width', 'border-radius', 'background-color'],
@@ -275,7 +275,7 @@ test('buttons, chips and selection controls', async () => {
   expectColor(off['background-color'], WHITE);
 
   // Switch: a 44 x 28 track, green on, border grey off; 45 % when it takes no change.
-  expect(await box(page, 'toggle')).toMatchObject({ width: 44, height: 28 });
+  await poll(() => box(page, 'toggle')).toMatchObject({ width: 44, height: 28 });
   expectColor(await bg('toggle', [0]), PRIMARY);
   expectColor(await bg('toggle-off', [0]), BORDER);
   expect((await css(page.getByTestId('toggle-disabled'), ['opacity'], [0])).opacity).toBe('0.45');
@@ -286,7 +286,7 @@ test('buttons, chips and selection controls', async () => {
   );
   expect([thumb.width, thumb.height]).toEqual(['24px', '24px']);
   await page.getByTestId('toggle').click();
-  await until(async () => (await bg('toggle', [0])).replace(/\s/g, ''), 'rgb(229,231,235)');
+  await poll(async () => (await bg('toggle', [0])).replace(/\s/g, '')).toEqual('rgb(229,231,235)');
 
   // Pill tabs: 32 high; the selected one green with white 13/600, the others white, bordered, 13/500 grey.
   const pill = (label: string) => page.getByTestId(`app-pill-tab-label-${label}`);
@@ -297,7 +297,7 @@ test('buttons, chips and selection controls', async () => {
   expect(idle['font-weight']).toBe('500');
   expectColor(idle.color, 0xff6c6c6c);
   await pill('编程').click();
-  await until(async () => (await css(pill('编程'), ['font-weight']))['font-weight'], '600');
+  await poll(async () => (await css(pill('编程'), ['font-weight']))['font-weight']).toEqual('600');
   await screenshot(page, 'design-controls-checked');
   await page.close();
 });
@@ -305,8 +305,8 @@ test('buttons, chips and selection controls', async () => {
 test('app bar, fields, search, cells, empty state and skeleton', async () => {
   const page = await gallery('lists');
   // App bar: the back chevron and the actions in 40 boxes, the title pageTitle at -0.3 spacing.
-  expect(await box(page, 'app-bar-back')).toMatchObject({ width: 40, height: 40 });
-  expect(await box(page, 'app-bar-search')).toMatchObject({ width: 40, height: 40 });
+  await poll(() => box(page, 'app-bar-back')).toMatchObject({ width: 40, height: 40 });
+  await poll(() => box(page, 'app-bar-search')).toMatchObject({ width: 40, height: 40 });
   const title = await css(page.getByText('设置', { exact: true }), [
     'font-size',
     'font-weight',
@@ -338,10 +338,9 @@ test('app bar, fields, search, cells, empty state and skeleton', async () => {
   expect([look['border-radius'], look['border-top-width']]).toEqual(['12px', '1px']);
   await page.getByTestId('field-name').click();
   // Focused: the primary border (its 1.2 width the browser snaps to whole device pixels).
-  await until(
-    async () => (await css(surface, ['border-top-color']))['border-top-color'].replace(/\s/g, ''),
-    'rgb(0,117,74)',
-  );
+  await poll(async () =>
+    (await css(surface, ['border-top-color']))['border-top-color'].replace(/\s/g, ''),
+  ).toEqual('rgb(0,117,74)');
   await page.getByTestId('field-name').fill('写作助手');
   await page.getByText('请输入 Agent 名称').waitFor({ state: 'detached' });
 
@@ -386,15 +385,15 @@ test('avatars, profile header, alphabet bar and the detail action bar', async ()
   const page = await gallery('people');
   const avatar = (id: string) => page.getByTestId(id);
   // Labels: an emoji as it is, the name's first character, never a failed URL.
-  await until(() => avatar('avatar-emoji').innerText(), '😀');
-  await until(() => avatar('avatar-initial').innerText(), '写');
-  await until(() => avatar('avatar-broken').innerText(), '坏');
-  await until(() => avatar('avatar-user-label').innerText(), '李');
-  await until(() => avatar('avatar-user-path').innerText(), 'P');
+  await expect(avatar('avatar-emoji')).toHaveText('😀');
+  await expect(avatar('avatar-initial')).toHaveText('写');
+  await expect(avatar('avatar-broken')).toHaveText('坏');
+  await expect(avatar('avatar-user-label')).toHaveText('李');
+  await expect(avatar('avatar-user-path')).toHaveText('P');
   // Pictures: the robot emoji and the old desktop-agent picture draw pictures, not letters.
   for (const id of ['avatar-robot', 'avatar-bridge']) {
     // (an icon glyph is a private-use character, not a letter)
-    expect([id, /[\p{L}\p{N}]/u.test(await avatar(id).innerText())]).toEqual([id, false]);
+    await expect(avatar(id)).not.toHaveText(/[\p{L}\p{N}]/u);
     expect((await box(page, id)).width).toBe(44);
   }
   const initial = await css(avatar('avatar-initial'), ['background-color', 'border-radius'], [0]);

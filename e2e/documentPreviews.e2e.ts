@@ -2,8 +2,9 @@ import type { Browser, BrowserContext, FrameLocator, Locator, Page } from 'playw
 
 import { DOCX_TYPE } from '../devserver/docx';
 import { DOCUMENT_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
+import { poll } from './support/assertions';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
-import { css } from './support/css';
+import { css, framesDrawn } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
@@ -84,7 +85,7 @@ async function openFile(page: Page, name: string): Promise<Locator> {
   await tile.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await tile.click();
   const preview = await settled(page, 'document-preview-page');
-  expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain(name);
+  await expect(preview.getByTestId('file-preview-app-bar')).toContainText(name);
   return preview;
 }
 
@@ -109,9 +110,10 @@ const sandboxed = (within: Locator): FrameLocator =>
  * load a screenshot taken between two such taps left Chromium routing every
  * later pointer event to that element, so screenshots wait until the taps are
  * done. The inner page fills its wrapper: its coordinates start at the
- * preview's frame.
+ * preview's frame. An image map's area has no box of its own: it is
+ * `hovered` over its picture, the `target`.
  */
-async function tapInSandbox(page: Page, preview: Locator, target: Locator) {
+async function tapInSandbox(page: Page, preview: Locator, target: Locator, hovered = target) {
   const outer = await preview.locator('iframe[data-testid="sandboxed-html-frame"]').boundingBox();
   if (!outer) throw new Error('no preview frame');
   const box = await target.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
@@ -121,7 +123,7 @@ async function tapInSandbox(page: Page, preview: Locator, target: Locator) {
   for (let moves = 1; ; moves++) {
     // A pointer that moves, by a pixel inside the target, is hit-tested again.
     await page.mouse.move(x, y + (moves % 2));
-    if (await target.evaluate((el) => el.matches(':hover'))) break;
+    if (await hovered.evaluate((el) => el.matches(':hover'))) break;
     if (Date.now() > deadline) throw new Error('the sandboxed page never saw the pointer');
   }
   await page.mouse.down();
@@ -147,6 +149,10 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
   await frame.getByText('网络已阻止', { exact: true }).waitFor();
   // No peer connection can be made: WebRTC would send packets past the policy.
   await frame.getByText('WebRTC 已阻止', { exact: true }).waitFor();
+  // A script that sends the page elsewhere is stopped before any request leaves: nothing
+  // visible happens, and the same page goes on answering the taps below.
+  await tapInSandbox(page, preview, frame.getByText('离开页面', { exact: true }));
+  await frame.getByText('仍在页面', { exact: true }).waitFor();
   // An in-page link scrolls inside the document, and "#top" back up; the page stays.
   const end = frame.getByText('页面末尾');
   const inView = () =>
@@ -154,68 +160,76 @@ test('an HTML artifact of a reply runs its script but reaches no address, in the
       const r = el.getBoundingClientRect();
       return r.top >= 0 && r.bottom <= window.innerHeight;
     });
-  expect(await inView()).toBe(false);
+  await poll(() => inView()).toBe(false);
+  const endInView = () =>
+    end.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () => {
+            const r = el.getBoundingClientRect();
+            if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+  const backAtTop = async () => {
+    await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
+    await frame.locator('h1').evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = () =>
+            el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
+          check();
+        }),
+    );
+  };
   await tapInSandbox(page, preview, frame.getByText('跳到末尾', { exact: true }));
-  await end.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () => {
-          const r = el.getBoundingClientRect();
-          if (r.top >= 0 && r.bottom <= window.innerHeight) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-  );
-  await tapInSandbox(page, preview, frame.getByText('回到顶部', { exact: true }));
-  await frame.locator('h1').evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        const check = () =>
-          el.getBoundingClientRect().top >= 0 ? resolve() : requestAnimationFrame(check);
-        check();
-      }),
-  );
-  expect(await frame.getByText('沙箱页面', { exact: true }).count()).toBe(1);
+  await endInView();
+  await backAtTop();
+  // An image map's area with an in-page address does the same.
+  await tapInSandbox(page, preview, frame.locator('img[usemap]'), frame.locator('area'));
+  await endInView();
+  await backAtTop();
+  await expect(frame.getByText('沙箱页面', { exact: true })).toHaveCount(1);
   // A tap on a link inside the sandbox goes nowhere.
   await tapInSandbox(page, preview, frame.getByText('外部链接', { exact: true }));
   // The page's own listener sees the tap already cancelled.
   await frame.getByText('链接未打开', { exact: true }).waitFor();
-  // A script that sends the page elsewhere is refused before any request leaves.
-  await tapInSandbox(page, preview, frame.getByText('离开页面', { exact: true }));
-  await frame.getByText('沙箱页面', { exact: true }).waitFor({ state: 'detached' });
 
   // The source, and back to a page loaded again from the start.
   await block.getByTestId('mode-code').click();
-  expect(await block.getByTestId('chat-html-code-text').textContent()).toContain(
-    '<h1>沙箱页面</h1>',
-  );
-  expect(await preview.count()).toBe(0);
+  await expect(block.getByTestId('chat-html-code-text')).toContainText('<h1>沙箱页面</h1>');
+  await expect(preview).toHaveCount(0);
   await block.getByTestId('mode-preview').click();
   await sandboxed(block.getByTestId('chat-html-preview-mode')).getByText('脚本已运行').waitFor();
   await screenshot(page, 'documents-html-block');
 
   await block.getByTestId('chat-html-fullscreen-button').click();
   const artifact = await settled(page, 'chat-artifact-page');
-  expect(await artifact.getByTestId('chat-artifact-app-bar').textContent()).toContain('html');
+  await expect(artifact.getByTestId('chat-artifact-app-bar')).toContainText('html');
   const full = sandboxed(artifact.getByTestId('chat-artifact-html-preview'));
   await full.getByText('脚本已运行', { exact: true }).waitFor();
   await full.getByText('网络已阻止', { exact: true }).waitFor();
   await full.getByText('WebRTC 已阻止', { exact: true }).waitFor();
   const previewTab = artifact.getByTestId('chat-artifact-mode-preview');
-  expect(await css(previewTab, ['background-color'])).toEqual({
+  await poll(() => css(previewTab, ['background-color'])).toEqual({
     'background-color': 'rgb(255, 255, 255)',
   });
-  expect(await css(artifact.getByTestId('chat-artifact-preview-mode-switch'), ['height'])).toEqual({
+  await poll(() =>
+    css(artifact.getByTestId('chat-artifact-preview-mode-switch'), ['height']),
+  ).toEqual({
     height: '28px',
   });
   await screenshot(page, 'documents-html-artifact');
   await artifact.getByTestId('chat-artifact-mode-code').click();
-  expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toMatch(
+  await expect(artifact.getByTestId('chat-fullscreen-code-line-numbers')).toHaveTextContent(
     /^1\n2\n/,
   );
   await toastAfter(page, '已复制', () => artifact.getByTestId('chat-artifact-copy-button').click());
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('<h1>沙箱页面</h1>');
+  await poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(
+    '<h1>沙箱页面</h1>',
+  );
   await artifact.getByTestId('app-bar-back').click();
   await artifact.waitFor({ state: 'detached' });
 
@@ -237,9 +251,7 @@ test('markdown code opens rendered full screen; its source is one tap away', asy
   const artifact = page.getByTestId('chat-artifact-page');
   await artifact.getByTestId('chat-artifact-markdown').getByText('周报', { exact: true }).waitFor();
   await artifact.getByTestId('chat-artifact-mode-code').click();
-  expect(await artifact.getByTestId('chat-fullscreen-code-line-numbers').textContent()).toBe(
-    '1\n2',
-  );
+  await expect(artifact.getByTestId('chat-fullscreen-code-line-numbers')).toHaveTextContent('1\n2');
   await page.close();
 });
 
@@ -250,23 +262,23 @@ test('a table opens full screen with regular cells, every column as wide as its 
     .getByTestId('chat-table-fullscreen-button')
     .click();
   const artifact = await settled(page, 'chat-artifact-page');
-  expect(await artifact.getByTestId('chat-artifact-app-bar').textContent()).toContain('表格');
-  expect(await artifact.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
+  await expect(artifact.getByTestId('chat-artifact-app-bar')).toContainText('表格');
+  await expect(artifact.getByTestId('chat-artifact-preview-mode-switch')).toHaveCount(0);
   const grid = artifact.getByTestId('chat-artifact-table-grid');
-  expect(await css(grid, ['border-top-width', 'border-top-color'])).toEqual({
+  await poll(() => css(grid, ['border-top-width', 'border-top-color'])).toEqual({
     'border-top-width': '1px',
     'border-top-color': 'rgb(229, 231, 235)',
   });
   const header = grid.getByTestId('chat-table-header-cell').first();
-  expect(await css(header.locator('..'), ['padding-left', 'padding-top'])).toEqual({
+  await poll(() => css(header.locator('..'), ['padding-left', 'padding-top'])).toEqual({
     'padding-left': '14px',
     'padding-top': '10px',
   });
-  expect(await css(header.locator('../../..'), ['background-color'])).toEqual({
+  await poll(() => css(header.locator('../../..'), ['background-color'])).toEqual({
     'background-color': 'rgb(245, 245, 247)',
   });
   const note = grid.getByTestId('chat-table-cell').last();
-  expect(await note.textContent()).toBe('沙箱中的 HTML 页面与 文档');
+  await expect(note).toHaveTextContent('沙箱中的 HTML 页面与 文档');
   // The long cell keeps to one line: its column is as wide as it is.
   const lineHeight = parseFloat((await css(note, ['line-height']))['line-height']);
   expect((await note.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
@@ -282,8 +294,7 @@ test('the hosted privacy policy shows its headings, list and paragraphs as plain
   const viewer = await settled(page, 'doc-viewer-page');
   await viewer.getByTestId('doc-viewer-body').waitFor();
   // The parse itself is checked in Node; here: headings and list items are shown, table cells not.
-  const paragraphs = await viewer.getByTestId('doc-viewer-paragraph').allTextContents();
-  expect(paragraphs).toEqual([
+  await expect(viewer.getByTestId('doc-viewer-paragraph')).toHaveTextContent([
     'Mavlo 隐私政策',
     '本地开发服务器提供的示例文本。',
     '我们收集的信息',
@@ -292,8 +303,8 @@ test('the hosted privacy policy shows its headings, list and paragraphs as plain
     '如有疑问，请联系客服。',
   ]);
   const paragraph = viewer.getByTestId('doc-viewer-paragraph').first();
-  expect(
-    await css(paragraph, ['font-size', 'line-height', 'margin-bottom', 'user-select']),
+  await poll(() =>
+    css(paragraph, ['font-size', 'line-height', 'margin-bottom', 'user-select']),
   ).toEqual({
     'font-size': '16px',
     'line-height': '25.6px',
@@ -302,7 +313,7 @@ test('the hosted privacy policy shows its headings, list and paragraphs as plain
   });
   const bar = await viewer.getByTestId('doc-viewer-app-bar').boundingBox();
   expect(bar?.height).toBe(56);
-  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('隐私政策');
+  await expect(viewer.getByTestId('doc-viewer-app-bar')).toHaveTextContent('隐私政策');
   await screenshot(page, 'documents-docx');
   await viewer.getByTestId('app-bar-back').click();
   await viewer.waitFor({ state: 'detached' });
@@ -315,10 +326,10 @@ test('the PDF shows its Chinese text through pdf.js and its worker, downloaded o
   const preview = await openFile(page, '示例 PDF.pdf');
   expect((await worker).status()).toBe(200);
   await preview.getByTestId('pdf-page').nth(1).waitFor();
-  expect(await preview.getByTestId('pdf-page').count()).toBe(2);
+  await expect(preview.getByTestId('pdf-page')).toHaveCount(2);
   const text = preview.locator('.mavlo-pdf-text');
   await text.first().getByText('中英混排测试').waitFor();
-  expect(await text.nth(1).textContent()).toContain('缓存测试');
+  await expect(text.nth(1)).toHaveTextContent(/缓存测试/);
   const page1 = await preview.getByTestId('pdf-page').first().boundingBox();
   expect(page1?.width).toBe(VIEWPORT.width - 24);
   await screenshot(page, 'documents-pdf');
@@ -334,10 +345,10 @@ test('a link that answers with a sign-in page instead of a PDF shows the failure
   const preview = await openFile(page, '过期的报告.pdf');
   const failed = preview.getByTestId('file-preview-pdf-failed');
   await failed.getByText('PDF 加载失败', { exact: true }).waitFor();
-  expect(await preview.getByTestId('pdf-page').count()).toBe(0);
+  await expect(preview.getByTestId('pdf-page')).toHaveCount(0);
   // The way out: the original file, in the middle of the screen.
   const open = failed.getByTestId('file-preview-open-original');
-  expect(await open.textContent()).toContain('打开原文件');
+  await expect(open).toContainText('打开原文件');
   const button = await open.boundingBox();
   expect(Math.abs((button?.x ?? 0) + (button?.width ?? 0) / 2 - VIEWPORT.width / 2)).toBeLessThan(
     1,
@@ -380,13 +391,30 @@ test('a Word file converted by the server, and an artifact saved to and removed 
     .click();
   const artifact = await settled(page, 'chat-artifact-page');
   const favorite = artifact.getByTestId('chat-artifact-favorite-button');
-  expect(await favorite.getAttribute('aria-label')).toBe('收藏');
+  await expect(favorite).toHaveAttribute('aria-label', '收藏');
   await toastAfter(page, '收藏成功', () => favorite.click());
-  expect(await favorite.getAttribute('aria-label')).toBe('取消收藏');
-  expect(await glyphColor(favorite)).toBe('rgb(0, 117, 74)');
+  await expect(favorite).toHaveAttribute('aria-label', '取消收藏');
+  await poll(() => glyphColor(favorite)).toBe('rgb(0, 117, 74)');
   await screenshot(page, 'documents-artifact-favorited');
   await toastAfter(page, '已取消收藏', () => favorite.click());
-  expect(await favorite.getAttribute('aria-label')).toBe('收藏');
-  expect(await glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
+  await expect(favorite).toHaveAttribute('aria-label', '收藏');
+  await poll(() => glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
+  await page.close();
+});
+
+test('a swipe to the right from the left edge closes the file preview; one from further in does not', async () => {
+  const { page } = await conversation(FILES_TITLE);
+  const preview = await openFile(page, '示例 PDF.pdf');
+  const swipe = async (fromX: number) => {
+    await page.mouse.move(fromX, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(fromX + (120 * i) / 8, 400 + i);
+    await page.mouse.up();
+  };
+  await swipe(60);
+  await framesDrawn(page);
+  await expect(preview).toBeVisible();
+  await swipe(10);
+  await preview.waitFor({ state: 'detached' });
   await page.close();
 });

@@ -160,17 +160,17 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
     ['artifact', '1'],
     ['image', '1'],
   ]) {
-    expect(await page.getByTestId(`favorites-chip-count-${type}`).innerText()).toBe(n);
+    await expect(page.getByTestId(`favorites-chip-count-${type}`)).toHaveText(n);
   }
-  expect(await page.getByTestId('favorites-chip-count-doc').count()).toBe(0);
-  expect(await page.getByTestId('favorite-card-title').innerText()).toContain('这是一个示例回答');
-  expect(await page.getByTestId('favorite-card-source').first().innerText()).not.toBe('');
+  await expect(page.getByTestId('favorites-chip-count-doc')).toHaveCount(0);
+  await expect(page.getByTestId('favorite-card-title')).toContainText('这是一个示例回答');
+  await expect(page.getByTestId('favorite-card-source').first()).not.toHaveText('');
   await screenshot(chen, `${SHOTS}-1-page`);
 
   // Search finds by content; a miss shows the empty state.
   await page.getByTestId('favorites-search').locator('input').fill('香蕉');
   await cards.first().waitFor();
-  expect(await cards.count()).toBe(1);
+  await expect(cards).toHaveCount(1);
   await page.getByTestId('favorites-search').locator('input').fill('没有这个词');
   await page.getByText('暂无收藏的对话').waitFor();
   await page.getByTestId('favorites-search').locator('input').fill('');
@@ -180,7 +180,7 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await cards.first().click();
   const detail = await settled(chen, 'favorite-detail-page');
   await detail.getByTestId('favorite-detail-row').first().waitFor();
-  expect(await detail.getByTestId('favorite-detail-sender').first().innerText()).not.toBe('');
+  await expect(detail.getByTestId('favorite-detail-sender').first()).not.toHaveText('');
   await screenshot(chen, `${SHOTS}-2-detail`);
   await detail.getByTestId('app-bar-back').click();
   await detail.waitFor({ state: 'detached' });
@@ -189,7 +189,7 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await chip(page, 'artifact');
   const code = page.locator('[data-testid^="favorite-artifact-card-"]').first();
   await code.getByTestId('favorite-artifact-code-block-preview').waitFor();
-  expect(await code.innerText()).toContain('function add');
+  await expect(code).toContainText('function add');
   await screenshot(chen, `${SHOTS}-3-code`);
   await code.click();
   const codePage = await settled(chen, 'chat-artifact-page');
@@ -226,6 +226,22 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await arrived;
   await screenshot(yuan, `${SHOTS}-6-friend-received`);
 
+  // To two friends at once: the toast counts them instead of naming the first.
+  await longPress(cards.first());
+  await untilStill(actions);
+  await actions.getByText('转发').click();
+  const both = await settled(chen, 'forward-picker-page');
+  await both.getByTestId('forward-multi-select').click();
+  await both.getByTestId(`forward-friend-row-${ids.yuan}`).click();
+  await both.getByTestId('forward-search').locator('input').fill('阿宁');
+  await both.getByTestId(`forward-friend-row-${ids.ning}`).click();
+  await both.getByTestId('forward-next').click();
+  await untilStill(sheet);
+  const counted = chen.getByText('已转发给 2 个好友').waitFor();
+  await sheet.getByTestId('forward-confirm-send').click();
+  await counted;
+  await both.waitFor({ state: 'detached' });
+
   // Deleting the code asks first, then it is gone here and on the server.
   await chip(page, 'artifact');
   await longPress(code);
@@ -233,7 +249,7 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await actions.getByText('删除').click();
   const confirm = chen.getByTestId('app-confirm-sheet');
   await untilStill(confirm);
-  expect(await confirm.innerText()).toContain('确定要取消这条收藏吗？');
+  await expect(confirm).toContainText('确定要取消这条收藏吗？');
   await confirm.getByTestId('app-confirm-ok').click();
   await page.getByText('暂无收藏的代码').waitFor();
   const mine = () => devserver().state.favorites.get(ids.chen) ?? [];
@@ -254,7 +270,18 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await confirm.getByTestId('app-confirm-ok').click();
   await page.getByText('暂无收藏的图片').waitFor();
   await refused.reached;
-  // The server lost it meanwhile: the held removal answers 404.
+  // Meanwhile the message is deleted, and the server takes that.
+  await chip(page, 'message');
+  await longPress(cards.first());
+  await untilStill(actions);
+  await actions.getByText('删除').click();
+  await untilStill(confirm);
+  await confirm.getByTestId('app-confirm-ok').click();
+  await page.getByText('暂无收藏的对话').waitFor();
+  await eventually(() => !mine().some((f) => f.type === 'message'));
+  await chip(page, 'image');
+  await page.getByText('暂无收藏的图片').waitFor();
+  // The server lost the picture meanwhile: the held removal answers 404.
   devserver().state.favorites.set(
     ids.chen,
     mine().filter((f) => f.id !== stored.id),
@@ -262,6 +289,9 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   refused.release();
   await picture.waitFor();
   await screenshot(chen, `${SHOTS}-7-undone`);
+  // Only what the server refused came back.
+  await chip(page, 'message');
+  await page.getByText('暂无收藏的对话').waitFor();
 });
 
 test('a selection of the agent conversation goes to a friend and to a group', async () => {
@@ -286,7 +316,7 @@ test('a selection of the agent conversation goes to a friend and to a group', as
     .filter({ hasText: '再来一个示例' })
     .last()
     .click();
-  expect(await chat.getByTestId('select-bar-count').innerText()).toContain('2');
+  await expect(chat.getByTestId('select-bar-count')).toContainText('2');
 
   // To 阿远 first.
   await chat.getByTestId('select-bar-forward').click();
@@ -294,7 +324,7 @@ test('a selection of the agent conversation goes to a friend and to a group', as
   await picker.getByTestId(`forward-friend-row-${ids.yuan}`).click();
   let sheet = chen.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe('阿远');
+  await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText('阿远');
   const toFriend = chen.getByText('已转发给 1 个好友').waitFor();
   await sheet.getByTestId('forward-confirm-send').click();
   await toFriend;
@@ -313,7 +343,7 @@ test('a selection of the agent conversation goes to a friend and to a group', as
   picker = await settled(chen, 'forward-picker-page');
   const row = picker.getByTestId(`forward-group-row-${GROUP.groupId}`);
   await row.waitFor();
-  expect(await row.innerText()).toContain(GROUP.name);
+  await expect(row).toContainText(GROUP.name);
   await screenshot(chen, `${SHOTS}-8-picker`);
   await row.click();
   sheet = chen.getByTestId('forward-confirm-sheet');

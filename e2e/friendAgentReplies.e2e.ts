@@ -81,9 +81,9 @@ test('a card streamed in the reply: the asker answers it, the friend sees it rea
   for (const side of [zhou, he]) {
     const card = reply(side.chat, '请选').getByTestId('action-card-card_time');
     await card.waitFor();
-    expect(await card.getByTestId('action-card-prompt').innerText()).toBe('挑一个见面时间');
+    await expect(card.getByTestId('action-card-prompt')).toHaveText('挑一个见面时间');
     // The card's JSON is never shown as text.
-    expect(await reply(side.chat, '请选').innerText()).not.toContain('INTERACTIVE');
+    await expect(reply(side.chat, '请选')).not.toContainText('INTERACTIVE');
   }
   await screenshot(he.page, 'friendAgentReplies-1-card-streaming');
   hold.release();
@@ -97,7 +97,7 @@ test('a card streamed in the reply: the asker answers it, the friend sees it rea
         .querySelector('[data-testid="action-option-preferred_time-sun_pm"]')
         ?.getAttribute('aria-disabled') !== 'true',
   );
-  expect(await option(theirs).getAttribute('aria-disabled')).toBe('true');
+  await expect(option(theirs)).toHaveAttribute('aria-disabled', 'true');
   await screenshot(he.page, 'friendAgentReplies-2-read-only');
 
   await option(mine).click();
@@ -109,7 +109,7 @@ test('a card streamed in the reply: the asker answers it, the friend sees it rea
   // A form's answer reads as filled in, for both; the agent's reply named the field as sent.
   for (const side of [zhou, he]) {
     const done = reply(side.chat, '请选').getByTestId('action-card-submitted');
-    expect(await done.innerText()).toContain('已填写');
+    await expect(done).toContainText('已填写');
   }
   await screenshot(zhou.page, 'friendAgentReplies-3-answered');
   await zhou.page.close();
@@ -124,7 +124,7 @@ test('a friend who refuses the asker: she sees her question refused, he never se
   await askAgent(zhou.page, zhou.chat, zhouAgent, '被拒收时问一句');
   const notice = zhou.chat.getByTestId('p2p-rejected-notice');
   await notice.waitFor();
-  expect(await notice.innerText()).toBe('消息已发出，但被好友拒收了。');
+  await expect(notice).toHaveText('消息已发出，但被好友拒收了。');
   // The question is the last row, with no reply left thinking after it.
   await zhou.chat.getByText('正在思考').waitFor({ state: 'detached' });
   await screenshot(zhou.page, 'friendAgentReplies-4-refused');
@@ -133,7 +133,7 @@ test('a friend who refuses the asker: she sees her question refused, he never se
   devserver().friends.connect(heId, zhouId, { a: { isBlocked: false } });
   await askAgent(zhou.page, zhou.chat, zhouAgent, '现在可以了吗');
   await he.chat.getByText('现在可以了吗').waitFor();
-  expect(await he.chat.getByText('被拒收时问一句').count()).toBe(0);
+  await expect(he.chat.getByText('被拒收时问一句')).toHaveCount(0);
   await screenshot(he.page, 'friendAgentReplies-5-friend-view');
 });
 
@@ -146,8 +146,8 @@ test('used-up credits: the asker gets the credit card, the friend only the quest
   await zhou.chat.getByText('正在思考').waitFor({ state: 'detached' });
   await screenshot(zhou.page, 'friendAgentReplies-6-credits');
   await he.chat.getByText('点数用完了吗').waitFor();
-  expect(await he.page.getByTestId('credit-exhausted-card').count()).toBe(0);
-  expect(await he.chat.getByText('正在思考').count()).toBe(0);
+  await expect(he.page.getByTestId('credit-exhausted-card')).toHaveCount(0);
+  await expect(he.chat.getByText('正在思考')).toHaveCount(0);
 });
 
 const SIDE_REPLY = '这是只有你能看到的回复：可以先列个清单再出发。';
@@ -204,13 +204,13 @@ test("a side chat's picture goes to the favourites; its reply is reported from t
   const menu = me.page.getByTestId('app-action-sheet');
   await longPress(pictures.last(), menu);
   await untilStill(menu);
-  expect(await menu.getByText('选择文字', { exact: true }).count()).toBe(0);
+  await expect(menu.getByText('选择文字', { exact: true })).toHaveCount(0);
   await toastAfter(me.page, '收藏成功', () => menu.getByText('收藏', { exact: true }).click());
   await menu.waitFor({ state: 'detached' });
   await closeSideChat(me.page);
   // 远山 sees none of it.
-  expect(await friend.chat.getByText(SIDE_REPLY).count()).toBe(0);
-  expect(await friend.chat.getByTestId('rich-image-card').count()).toBe(0);
+  await expect(friend.chat.getByText(SIDE_REPLY)).toHaveCount(0);
+  await expect(friend.chat.getByTestId('rich-image-card')).toHaveCount(0);
 
   // From the chat's history, her conversations with agents: the drawer offers "举报" on the reply.
   await me.chat.getByTestId('p2p-chat-more').click();
@@ -231,7 +231,7 @@ test("a side chat's picture goes to the favourites; its reply is reported from t
   await menu.getByText('举报', { exact: true }).click();
   await drawer.waitFor({ state: 'detached' });
   const complaint = await settled(me.page, 'complaint-page');
-  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await expect(complaint.getByTestId('complaint-target-name')).toHaveText('AI 生成内容');
   await screenshot(me.page, 'friendAgentReplies-9-drawer-report');
   await complaint.getByTestId('app-bar-back').first().click();
   await complaint.waitFor({ state: 'detached' });
@@ -246,6 +246,6 @@ test("a side chat's picture goes to the favourites; its reply is reported from t
   await favourites.getByTestId('favorites-chip-image').click();
   const kept = favourites.locator('[data-testid^="favorite-image-card-"]');
   await kept.first().waitFor();
-  expect(await kept.count()).toBe(1);
+  await expect(kept).toHaveCount(1);
   await screenshot(other, 'friendAgentReplies-10-favourite-picture');
 });

@@ -1,8 +1,13 @@
+import { writeFileSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
+import png from '@jimp/js-png';
+import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { groupQrContent as content } from '../devserver/groupManage';
+import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
 import { eventually } from '../src/testing/eventually';
-import { PIXEL_PNG, qrPng } from './support/pictures';
+import { PIXEL_PNG, picturesLoaded, qrPng } from './support/pictures';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
@@ -50,6 +55,38 @@ async function openInfo(page: Page): Promise<Locator> {
   return settled(page, 'group-info-page');
 }
 
+/** The requests of one method and API path the page sends from now on. */
+function requestsOf(page: Page, method: string, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname.endsWith(path)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** The text of a QR code in a PNG, as a scanner reads it. */
+async function qrText(bytes: Buffer): Promise<string | undefined> {
+  const { data, width, height } = await png().decode(bytes);
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data;
+}
+
+/** Opens the QR page's "分享" panel and taps a tile that hands the picture on: what went. */
+async function shareFromPanel(page: Page, tile: string, shot?: string) {
+  await page.getByTestId('group-qr-code-share').click();
+  const panel = page.getByTestId('group-qr-share-sheet');
+  await untilStill(panel);
+  for (const label of ['发送给朋友', '微信好友', '朋友圈', '保存图片']) {
+    await panel.getByText(label, { exact: true }).waitFor();
+  }
+  if (shot) await screenshot(page, shot);
+  const download = page.waitForEvent('download');
+  await panel.getByTestId(tile).click();
+  const file = await download;
+  await panel.waitFor({ state: 'detached' });
+  const bytes = Buffer.concat(await (await file.createReadStream()).toArray());
+  return { name: file.suggestedFilename(), bytes, width: (await png().decode(bytes)).width };
+}
+
 async function confirmSheet(page: Page) {
   const sheet = page.getByTestId('app-confirm-sheet');
   await untilStill(sheet);
@@ -69,7 +106,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   const picker = await settled(an, 'group-contact-picker-page');
   const confirm = picker.getByTestId('group-contact-picker-confirm');
   await picker.getByTestId(`group-contact-${bo}`).waitFor();
-  expect(await confirm.innerText()).toBe('完成(0)');
+  await expect(confirm).toHaveText('完成(0)');
   await picker.getByTestId(`group-contact-${bo}`).click();
   await picker.getByTestId(`group-contact-${cenId}`).click();
   await confirm.getByText('完成(2)').waitFor();
@@ -124,14 +161,14 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
     .first()
     .waitFor();
   await remark.getByTestId('group-remark-fill-name').click();
-  expect(await remark.getByTestId('group-remark-input').inputValue()).toBe('安然、柏舟、岑溪');
+  await expect(remark.getByTestId('group-remark-input')).toHaveValue('安然、柏舟、岑溪');
   await remark.getByTestId('app-bar-back').click();
   await remark.waitFor({ state: 'detached' });
 
   // Removing: the owner picks 岑溪; 岑溪's conversation turns read-only.
   await info.getByTestId('group-info-remove-member-action').click();
   const remove = await settled(an, 'group-member-remove-page');
-  expect(await remove.getByTestId(`member-select-row-${idOf(PEOPLE.an)}`).count()).toBe(0);
+  await expect(remove.getByTestId(`member-select-row-${idOf(PEOPLE.an)}`)).toHaveCount(0);
   await remove.getByTestId(`member-select-row-${cenId}`).click();
   await remove.getByTestId('group-member-remove-done').getByText('完成(1)').waitFor();
   await screenshot(an, 'groupAdmin-3-remove');
@@ -139,7 +176,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   await toastAfter(an, '已移出成员', () => confirmSheet(an));
   await remove.waitFor({ state: 'detached' });
   await info.getByText('聊天信息(3)').waitFor();
-  expect(await info.getByTestId(`group-info-member-${cenId}`).count()).toBe(0);
+  await expect(info.getByTestId(`group-info-member-${cenId}`)).toHaveCount(0);
   await cenChat.getByText('你被群主移出群聊').waitFor();
   expect(
     devserver()
@@ -152,7 +189,7 @@ test('creating a group from the plus menu, inviting, removing; the removed membe
   await cenInfo.getByText('聊天信息(0)').waitFor();
   const del = cenInfo.getByTestId('group-info-danger-button');
   await del.getByText('删除聊天').waitFor();
-  expect(await cenInfo.getByTestId('group-info-members').count()).toBe(0);
+  await expect(cenInfo.getByTestId('group-info-members')).toHaveCount(0);
   await screenshot(cen, 'groupAdmin-4-read-only');
   await del.click();
   await toastAfter(cen, '已删除聊天', () => confirmSheet(cen));
@@ -181,8 +218,8 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   // A member sees no management row.
   const boInfo = await openInfo(bo);
   await boInfo.getByTestId('group-info-danger-button').getByText('退出群聊').waitFor();
-  expect(await boInfo.getByTestId('group-info-management').count()).toBe(0);
-  expect(await boInfo.getByTestId('group-info-remove-member-action').count()).toBe(0);
+  await expect(boInfo.getByTestId('group-info-management')).toHaveCount(0);
+  await expect(boInfo.getByTestId('group-info-remove-member-action')).toHaveCount(0);
   await boInfo.getByTestId('app-bar-back').click();
   await boInfo.waitFor({ state: 'detached' });
 
@@ -190,14 +227,14 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   const info = await openInfo(an);
   await info.getByTestId('group-info-management').click();
   const manage = await settled(an, 'group-management-page');
-  expect(await manage.getByTestId('group-management-join-requests').count()).toBe(0);
+  await expect(manage.getByTestId('group-management-join-requests')).toHaveCount(0);
   await screenshot(an, 'groupAdmin-5-management');
   await manage.getByTestId('group-management-admins').click();
   const admins = await settled(an, 'group-admins-page');
   await admins.getByText('已设置 0/3').waitFor();
   await admins.getByTestId('group-admins-add').click();
   const select = await settled(an, 'group-admin-select-page');
-  expect(await select.getByTestId(`member-select-row-${anId}`).count()).toBe(0);
+  await expect(select.getByTestId(`member-select-row-${anId}`)).toHaveCount(0);
   await select.getByTestId(`member-select-row-${boId}`).click();
   const done = select.getByTestId('group-admin-select-done');
   await done.getByText('完成(1)').waitFor();
@@ -221,15 +258,15 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
   const own = anChat.getByText('你已开启“进群需要群主/群管理员确认”');
   await own.waitFor({ state: 'attached' });
   await cenChat.getByText('群主已开启“进群需要群主/群管理员确认”').waitFor();
-  expect(await own.count()).toBe(1);
+  await expect(own).toHaveCount(1);
 
   // The new admin has the management page, without hand-over and dismissal.
   const boInfo2 = await openInfo(bo);
   await boInfo2.getByTestId('group-info-management').click();
   const boManage = await settled(bo, 'group-management-page');
   await boManage.getByTestId('group-management-admins').waitFor();
-  expect(await boManage.getByTestId('group-management-transfer').count()).toBe(0);
-  expect(await boManage.getByTestId('group-management-dismiss-button').count()).toBe(0);
+  await expect(boManage.getByTestId('group-management-transfer')).toHaveCount(0);
+  await expect(boManage.getByTestId('group-management-dismiss-button')).toHaveCount(0);
   await boManage.getByTestId('app-bar-back').click();
   await boManage.waitFor({ state: 'detached' });
   await boInfo2.getByTestId('app-bar-back').click();
@@ -257,7 +294,7 @@ test('admins, join approval, owner transfer, leaving and dismissal, as each memb
 
   // 柏舟, now the owner, dismisses the group: 岑溪 can no longer write.
   const boInfo3 = await openInfo(bo);
-  expect(await boInfo3.getByTestId('group-info-danger-button').count()).toBe(0);
+  await expect(boInfo3.getByTestId('group-info-danger-button')).toHaveCount(0);
   await boInfo3.getByTestId('group-info-management').click();
   const boManage2 = await settled(bo, 'group-management-page');
   await boManage2.getByTestId('group-management-dismiss-button').click();
@@ -328,6 +365,16 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await detail.getByText('周六早上六点在湖边拍日出').waitFor();
   await detail.getByTestId('group-announcement-detail-image-1').waitFor();
   await screenshot(bo, 'groupAdmin-9-announcement-detail');
+  // A picture opens the one viewer on the gallery of both, at the tapped one, with its actions.
+  await detail.getByTestId('group-announcement-detail-image-1').click();
+  const viewer = bo.getByTestId('image-preview-dialog');
+  await untilStill(viewer);
+  await viewer.getByTestId('image-preview-counter').getByText('2/2').waitFor();
+  for (const action of ['收藏', '编辑', '转发', '保存'])
+    await viewer.getByTestId('image-preview-action-bar').getByText(action).waitFor();
+  await screenshot(bo, 'groupAdmin-9b-announcement-picture');
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 60, y: 60 } });
+  await viewer.waitFor({ state: 'detached' });
   // 岑溪 reads it from the information page's list, without the managers' buttons.
   const cenInfo = await openInfo(cen);
   await cenInfo
@@ -337,8 +384,8 @@ test('an announcement with two pictures: the members read it, the owner sees who
   await cenInfo.getByTestId('group-info-announcement').click();
   const cenList = await settled(cen, 'group-announcements-page');
   await cenList.getByText('周六早上六点在湖边拍日出').waitFor();
-  expect(await cenList.getByTestId('group-announcements-publish').count()).toBe(0);
-  expect(await cenList.getByTestId(`group-announcement-more-${stored.id}`).count()).toBe(0);
+  await expect(cenList.getByTestId('group-announcements-publish')).toHaveCount(0);
+  await expect(cenList.getByTestId(`group-announcement-more-${stored.id}`)).toHaveCount(0);
   await eventually(() => [anId, boId, cenId].every((id) => stored.readBy.has(id)), 30_000);
 
   // 安然 opens the list again: everyone has read it, and the read status lists them.
@@ -374,22 +421,67 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   await chat.getByText('晨跑团开张').waitFor();
   const info = await openInfo(an);
   await info.getByTestId('group-info-qr-value').getByText('7 天有效').waitFor();
+  const codeAsked = requestsOf(an, 'GET', `/groups/${groupId}/qr-code`);
   await info.getByTestId('group-info-qr').click();
   const qr = await settled(an, 'group-qr-code-page');
   await qr.getByTestId('group-qr-code-image').locator('svg').first().waitFor();
   await qr.getByText(/^该二维码 7 天内（\d+月\d+日前）有效$/).waitFor();
   await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
   await screenshot(an, 'groupAdmin-11-qr');
+  // "分享" opens the four tiles; "微信好友" hands the bare code, 720 pixels, to the system share.
+  const shared = await shareFromPanel(an, 'group-qr-share-wechat', 'groupAdmin-11b-share-panel');
+  expect(shared.name).toBe(`group_qr_${groupId}.png`);
+  expect(shared.width).toBe(720);
+  expect(await qrText(shared.bytes)).toBe(content(groupId));
+  // "发送给朋友": the picker's confirmation shows the poster; tapped, the picture viewer opens on it.
+  await an.getByTestId('group-qr-code-share').click();
+  await untilStill(an.getByTestId('group-qr-share-sheet'));
+  await an.getByTestId('group-qr-share-forward').click();
+  const picker = await settled(an, 'forward-picker-page');
+  await picker.getByTestId(`forward-group-row-${groupId}`).click();
+  const sheet = an.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('forward-general-preview').click();
+  const viewer = await settled(an, 'image-preview-dialog');
+  await picturesLoaded(an, '[data-testid="image-preview-dialog"]');
+  await untilStill(viewer);
+  await screenshot(an, 'groupAdmin-11e-forward-preview');
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 20, y: 20 } });
+  await viewer.waitFor({ state: 'detached' });
+  await sheet.getByTestId('forward-confirm-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+  const saved = an.waitForEvent('download');
+  await toastAfter(an, '保存至系统相册成功', () => qr.getByTestId('group-qr-code-save').click());
+  expect((await saved).suggestedFilename()).toMatch(new RegExp(`^group_qr_${groupId}_\\d+\\.png$`));
+  await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
+  // Saving and sharing redraw the page; the code was asked for once.
+  expect(codeAsked).toHaveLength(1);
   await qr.getByTestId('app-bar-back').click();
   await qr.waitFor({ state: 'detached' });
+
+  // A server that issues only a picture of the code: the page shows that picture, and
+  // "朋友圈" shares the poster with the picture on it.
+  group.qrPictureOnly = true;
+  await info.getByTestId('group-info-qr').click();
+  const pictured = await settled(an, 'group-qr-code-page');
+  await picturesLoaded(an, '[data-testid="group-qr-code-image"]');
+  await screenshot(an, 'groupAdmin-11c-qr-picture');
+  const poster = await shareFromPanel(an, 'group-qr-share-moments');
+  const posterBox = await pictured.getByTestId('group-qr-code-poster').boundingBox();
+  expect(poster.width).toBe(Math.round(posterBox!.width * 3));
+  expect(await qrText(poster.bytes)).toBe(content(groupId));
+  writeFileSync(joinPath(SCREENSHOT_DIR, 'groupAdmin-11d-qr-poster.png'), poster.bytes);
+  group.qrPictureOnly = false;
+  await pictured.getByTestId('app-bar-back').click();
+  await pictured.waitFor({ state: 'detached' });
   await info.getByTestId('app-bar-back').click();
   await info.waitFor({ state: 'detached' });
   await chat.getByTestId('app-bar-back').click();
   await chat.waitFor({ state: 'detached' });
 
   // 杜若 scans a picture of the code from the messages tab: the join page asks for approval.
-  const content = (d.groupAdmin.qrCode(anId, groupId) as { qr_code_content: string })
-    .qr_code_content;
   await du.getByTestId('message-home-plus-button').click();
   const menu = du.getByTestId('app-menu-body');
   await untilStill(menu);
@@ -399,7 +491,7 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   await scan.getByTestId('qr-pick-image').click();
   await (
     await chooser
-  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content) });
+  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content(groupId)) });
   const join = await settled(du, 'group-qr-join-page');
   await join.getByTestId('group-qr-join-name').getByText('晨跑团').waitFor();
   await join.getByText('申请加入群聊').first().waitFor();
@@ -412,7 +504,7 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
     .getByTestId('group-qr-join-status')
     .getByText('已申请，等待群主或管理员确认')
     .waitFor();
-  expect(await join.getByTestId('group-qr-join-button').count()).toBe(0);
+  await expect(join.getByTestId('group-qr-join-button')).toHaveCount(0);
   expect(group.members.some((m) => m.userId === duId)).toBe(false);
 
   // 安然 approves from the home screen's card; 杜若 is a member and gets the conversation.

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
@@ -80,16 +81,16 @@ test("an agent's reply leaves the group marked, once its label has come", async 
     zhou.getByTestId('p2p-message-action-menu'),
   );
   await menuChoice(zhou, 'copy');
-  expect(await zhou.getByText('已复制').count()).toBe(0);
-  expect(await zhou.evaluate(() => navigator.clipboard.readText())).toBe('');
+  await expect(zhou.getByText('已复制')).toHaveCount(0);
+  await poll(() => zhou.evaluate(() => navigator.clipboard.readText())).toBe('');
   const copied = zhou.getByText('已复制').waitFor();
   labels.release();
   await copied;
-  expect(await zhou.evaluate(() => navigator.clipboard.readText())).toBe(
+  await poll(() => zhou.evaluate(() => navigator.clipboard.readText())).toBe(
     `[AI生成 · Dev Model]\n${reply}`,
   );
 
-  // Forwarded to 陈默, the record carries the mark under 林晓's name.
+  // Forwarded to 陈默, the one reply goes as itself and carries the mark.
   const chen = await messagesTab(CHEN);
   await longPress(
     agentRow.getByTestId('agent-output-card'),
@@ -106,12 +107,9 @@ test("an agent's reply leaves the group marked, once its label has come", async 
   await forwarded;
   await messageRow(chen, '周宁').click();
   const chenChat = await settled(chen, 'p2p-chat-page');
-  const record = chenChat.getByTestId('p2p-chat-history-card').last();
-  await record.waitFor();
-  expect(await record.getByTestId('p2p-chat-history-title').innerText()).toBe('群聊的聊天记录');
-  expect(await record.getByTestId('p2p-chat-history-line').first().innerText()).toMatch(
-    /林晓.*AI生成/,
-  );
+  const received = chenChat.getByTestId('text-message-text').filter({ hasText: reply }).last();
+  await expect(received).toHaveText(`[AI生成 · Dev Model]\n${reply}`);
+  await expect(chenChat.getByTestId('p2p-chat-history-card')).toHaveCount(0);
   await screenshot(chen, 'groupAgentReply-1-forwarded');
 
   // 林晓 keeps her own agent's reply: her own message needs no label and goes at once.
@@ -149,7 +147,7 @@ test("a label that cannot be had keeps an agent's reply in the group, and says s
     await longPress(card, zhou.getByTestId('p2p-message-action-menu'));
     await menuChoice(zhou, kind);
     await said;
-    expect(await zhou.getByTestId('forward-picker-page').count()).toBe(0);
+    await expect(zhou.getByTestId('forward-picker-page')).toHaveCount(0);
     await zhou.getByText('AI 标识信息加载失败，请稍后重试').first().waitFor({ state: 'detached' });
   }
   const saved = d.state.favorites.get(d.state.userByPhone(ZHOU).id) ?? [];

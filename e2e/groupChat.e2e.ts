@@ -1,13 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { untilStill } from './support/css';
+import { argbOf, css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { messageRow, settled, signInToMessagesTab } from './support/session';
 import { eventually } from '../src/testing/eventually';
 import { longPress } from './support/press';
+import { AppColors } from '../src/theme/colors';
 
 /*
  * Three members of one group in three browser contexts: 林晓 (the owner)
@@ -17,7 +19,8 @@ import { longPress } from './support/press';
  * banners; the more button opens the information page (members, name,
  * announcement; 林晓 renames the group; a leave button only for a member,
  * who mutes the group);
- * 林晓 removes 陈默, whose conversation turns read-only.
+ * 林晓 removes 陈默, whose conversation turns read-only. A message the server
+ * refuses is sent again from its red mark.
  */
 
 const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
@@ -72,12 +75,12 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await field.pressSequentially('@');
   const sheet = lin.getByTestId('group-mention-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('group-mention-all').count()).toBe(1);
+  await expect(sheet.getByTestId('group-mention-all')).toHaveCount(1);
   await screenshot(lin, 'groupChat-2-mention-picker');
   const zhouId = devserver().state.userByPhone(ZHOU).id;
   await sheet.getByTestId(`group-mention-member-${zhouId}`).click();
   await sheet.waitFor({ state: 'detached' });
-  expect(await field.inputValue()).toBe('@周宁 ');
+  await expect(field).toHaveValue('@周宁 ');
   await field.pressSequentially('周六七点集合');
   await linChat.getByTestId('p2p-send').click();
   await chenChat.getByText('周六七点集合').waitFor();
@@ -121,8 +124,8 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await zhouChat.getByTestId('group-pinned-banner-card').waitFor();
   await zhouChat.getByText('林晓置顶了一条消息').waitFor();
   // Only the owner may take it down.
-  expect(await linChat.getByTestId('group-pinned-banner-card-remove').count()).toBe(1);
-  expect(await zhouChat.getByTestId('group-pinned-banner-card-remove').count()).toBe(0);
+  await expect(linChat.getByTestId('group-pinned-banner-card-remove')).toHaveCount(1);
+  await expect(zhouChat.getByTestId('group-pinned-banner-card-remove')).toHaveCount(0);
 
   // An announcement goes up: the others see its banner and notice.
   const linId = devserver().state.userByPhone(LIN).id;
@@ -141,10 +144,10 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   for (const phone of [LIN, ZHOU, CHEN]) {
     await linInfo.getByTestId(`group-info-member-${idOf(phone)}`).waitFor();
   }
-  expect(await linInfo.getByTestId('group-info-name-value').innerText()).toBe(GROUP);
+  await expect(linInfo.getByTestId('group-info-name-value')).toHaveText(GROUP);
   const preview = linInfo.getByTestId('group-info-announcement-value');
   await preview.filter({ hasText: '周六早上七点地铁站集合，记得带水' }).waitFor();
-  expect(await linInfo.getByTestId('group-info-danger-button').count()).toBe(0);
+  await expect(linInfo.getByTestId('group-info-danger-button')).toHaveCount(0);
   await screenshot(lin, 'groupChat-6-info-owner');
   // 林晓 renames the group: the row shows the new name, 周宁's conversation the notice.
   await linInfo.getByTestId('group-info-name').click();
@@ -169,6 +172,31 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await toast;
   const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
   expect(zhouView?.extra?.is_muted).toBe(true);
+  // Unmuting while the server refuses it: the switch goes back to muted, and so does the
+  // conversation's own record (its row on the messages tab keeps the muted bell).
+  const mutedBell = zhou
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ hasText: '秋季徒步' })
+    .locator('[data-testid$="-muted"]');
+  await mutedBell.first().waitFor({ state: 'attached' });
+  const refused = devserver().holds.holdRequest(
+    (r) => r.method === 'PATCH' && r.url.endsWith(`/groups/${G}/user-settings`),
+  );
+  const failed = zhou.getByText('操作失败，请重试').waitFor();
+  await zhouInfo.getByTestId('group-info-mute-toggle').click();
+  await refused.reached;
+  await mutedBell.first().waitFor({ state: 'detached' });
+  refused.release({ status: 500 });
+  await failed;
+  await mutedBell.first().waitFor({ state: 'attached' });
+  await poll(async () =>
+    argbOf(
+      (await css(zhouInfo.getByTestId('group-info-mute-toggle'), ['background-color'], [0]))[
+        'background-color'
+      ],
+    ),
+  ).toBe(0xff00754a);
+  expect(devserver().im.session(idOf(ZHOU), `group_${G}`)?.extra?.is_muted).toBe(true);
   // 周宁's own remark and nickname: each page saves and the row shows the new text.
   for (const [row, key, text, done] of [
     ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],
@@ -192,7 +220,7 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await chenChat.getByText('你被群主移出群聊').waitFor();
   const placeholder = chenChat.getByTestId('group-read-only-placeholder');
   await placeholder.getByText('无法在已退出的群聊中发送消息（!）').waitFor();
-  expect(await chenChat.getByTestId('p2p-input-field').count()).toBe(0);
+  await expect(chenChat.getByTestId('p2p-input-field')).toHaveCount(0);
   await screenshot(chen, 'groupChat-8-removed');
 });
 
@@ -224,11 +252,11 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await untilStill(more);
   await more.getByTestId('p2p-more-action-favorite').click();
   const list = await settled(zhou, 'favorites-page');
-  expect(await list.getByText('选择收藏').count()).toBe(1);
+  await expect(list.getByText('选择收藏')).toHaveCount(1);
   await list.locator('[data-testid^="favorites-item-"]').first().getByText('记得带雨衣').click();
   const sheet = zhou.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe(
+  await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText(
     await zhouChat.getByTestId('group-chat-title').innerText(),
   );
   await screenshot(zhou, 'groupChat-9-favorite-confirm');
@@ -243,4 +271,45 @@ test('a favourite: kept from the group, then sent back into it with a note', asy
   await rowFor(linChat, '同去').waitFor();
   await eventually(async () => (await texts()).slice(-2).join('|') === '同去|记得带雨衣');
   await screenshot(lin, 'groupChat-10-favorite-sent');
+});
+
+test('a message the server refused is sent again from its red mark; everyone has it once', async () => {
+  const lin = await messagesTab(LIN);
+  const zhou = await messagesTab(ZHOU);
+  const renamed = /秋季徒步|爬山群/;
+  const linChat = await openGroup(lin, renamed);
+  const zhouChat = await openGroup(zhou, renamed);
+  const TEXT = '下雨就改到周日';
+  const onServer = () =>
+    devserver()
+      .im.recent(`group_${G}`)
+      .filter((m) => m.content === TEXT);
+
+  // The server refuses 林晓's message once: the row keeps it with the red mark.
+  const linId = devserver().state.userByPhone(LIN).id;
+  const hold = devserver().holds.holdSend((s) => s.userId === linId && s.text === TEXT);
+  await linChat.getByTestId('p2p-input-field').fill(TEXT);
+  await linChat.getByTestId('p2p-send').click();
+  await hold.reached;
+  hold.release({ status: 403 });
+  const row = rowFor(linChat, TEXT);
+  const mark = row.getByTestId('message-send-failed');
+  await mark.waitFor();
+  expectColor((await css(mark, ['color'])).color, AppColors.error);
+  expect(onServer()).toEqual([]);
+  await screenshot(lin, 'groupChat-11-refused');
+
+  // A tap on the mark sends it again: the mark goes, the row becomes the server's copy.
+  await mark.click();
+  await mark.waitFor({ state: 'detached' });
+  await eventually(() => onServer().length === 1);
+  const [copy] = onServer();
+  await linChat.getByTestId(`p2p-message-row-${copy.msgId}`).waitFor();
+  await zhouChat.getByTestId(`p2p-message-row-${copy.msgId}`).waitFor();
+  // Once each, on both sides.
+  for (const chat of [linChat, zhouChat]) {
+    await eventually(async () => (await chat.getByText(TEXT, { exact: true }).count()) === 1);
+  }
+  expect(onServer()).toHaveLength(1);
+  await screenshot(lin, 'groupChat-12-sent-again');
 });

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { devserver } from './support/devserver';
 import { messageRow, settled, signInToMessagesTab } from './support/session';
@@ -69,14 +70,12 @@ test('the pinned banner and the mention pill reach messages far up the group', a
   // 周宁: the first message is pinned, far above the newest page.
   const banner = zhou.chat.getByTestId('group-pinned-banner-card');
   await banner.getByText('记得带登山杖').waitFor();
-  expect(await zhou.chat.getByTestId(`p2p-message-row-${firstId}`).count()).toBe(0);
+  await expect(zhou.chat.getByTestId(`p2p-message-row-${firstId}`)).toHaveCount(0);
   const flashed = zhou.chat.getByTestId(`p2p-message-highlight-${firstId}`).waitFor();
   await banner.click();
   await flashed;
   await eventually(() => onScreen(zhou.chat, firstId));
-  expect(await zhou.chat.getByTestId(`p2p-message-row-${firstId}`).innerText()).toContain(
-    '记得带登山杖',
-  );
+  await expect(zhou.chat.getByTestId(`p2p-message-row-${firstId}`)).toContainText('记得带登山杖');
   await screenshot(zhou.page, 'groupLocate-1-pinned-found');
   // The highlight goes after a second.
   await zhou.chat.getByTestId(`p2p-message-highlight-${firstId}`).waitFor({ state: 'detached' });
@@ -84,7 +83,7 @@ test('the pinned banner and the mention pill reach messages far up the group', a
   // From the found row, 林晓's avatar opens her page.
   await zhou.chat.getByTestId(`p2p-message-row-${firstId}`).getByTestId('p2p-peer-avatar').click();
   await settled(zhou.page, 'contact-detail-page');
-  expect(await zhou.page.getByTestId('contact-detail-name').innerText()).toBe('林晓');
+  await expect(zhou.page.getByTestId('contact-detail-name')).toHaveText('林晓');
 
   // 陈默: the pill names the one mention; a tap goes up to it and highlights it.
   const chen = await openGroup(CHEN);
@@ -100,5 +99,5 @@ test('the pinned banner and the mention pill reach messages far up the group', a
 
   // 林晓 has not moved: her list still ends on the newest message.
   const newest = d.im.messages.get(`group_${G}`)!.at(-1)!.msgId;
-  expect(await onScreen(lin.chat, newest)).toBe(true);
+  await poll(() => onScreen(lin.chat, newest)).toBe(true);
 });

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { DEV_FEATURED_AGENTS } from '../devserver/market';
 import { DEV_HOME_PHONE } from '../devserver/routes/users';
 import { eventually } from '../src/testing/eventually';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { codeFromLog, logMark, origin } from './support/devserver';
 import { opaque, settled, signIn } from './support/session';
@@ -65,19 +66,17 @@ test('the home page greets, shows a pushed card and the running task, answers th
   const page = await signedIn();
   // The greeting of the hour with the person's name, in the page-title size.
   await page.getByTestId('home-greeting').getByText(/，.+/).waitFor();
-  expect(await page.getByTestId('home-greeting').innerText()).toMatch(
-    /^(早上好|下午好|晚上好)，\S+/,
-  );
-  expect(await style(page.getByTestId('home-greeting'), 'fontSize')).toBe('20px');
+  await expect(page.getByTestId('home-greeting')).toHaveText(/^(早上好|下午好|晚上好)，\S+/);
+  await poll(() => style(page.getByTestId('home-greeting'), 'fontSize')).toBe('20px');
   // Nothing going on: the idle bubble over the brand picture.
   const bubble = page.getByTestId('home-idle-prompt-bubble');
-  expect(await bubble.innerText()).toBe('我能为你做什么？');
-  expect(await style(bubble, 'backgroundColor')).toBe('rgb(244, 245, 247)');
+  await expect(bubble).toHaveText('我能为你做什么？');
+  await poll(() => style(bubble, 'backgroundColor')).toBe('rgb(244, 245, 247)');
   // The quick agents over the dock, the main agent first.
   await page.getByTestId('quick-agent-row').waitFor();
   const first = page.locator('[data-testid^="quick-agent-agent_"]').first();
-  expect(await first.getAttribute('data-testid')).toMatch(/^quick-agent-agent_main_/);
-  expect(await first.innerText()).toContain('Mavlo 助手');
+  await expect(first).toHaveAttribute('data-testid', /^quick-agent-agent_main_/);
+  await expect(first).toContainText('Mavlo 助手');
   await page.getByTestId('home-input-dock').getByText('和 Mavlo 聊一聊……').waitFor();
   await screenshot(page, 'homeExplore-1-idle');
 
@@ -103,7 +102,7 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await page.getByTestId('home-idle').waitFor({ state: 'detached' });
   const bar = page.getByTestId('task-status-bar-text');
   await bar.waitFor();
-  expect(await bar.innerText()).toContain('写作搭子');
+  await expect(bar).toContainText('写作搭子');
   await opaque(page, 'home_active_work');
   await screenshot(page, 'homeExplore-2-card');
 
@@ -119,7 +118,7 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await card.getByTestId('home-card-option-1').click();
   await answered;
   await card.waitFor({ state: 'detached' });
-  expect(await bar.innerText()).toContain('写作搭子');
+  await expect(bar).toContainText('写作搭子');
   await screenshot(page, 'homeExplore-3-answered');
 
   // Two suggestions: the deck offers its full list; "忽略" there closes it and drops the card.
@@ -137,7 +136,7 @@ test('the home page greets, shows a pushed card and the running task, answers th
   await list.getByTestId('home-card-overlay-sg2').waitFor();
   await screenshot(page, 'homeExplore-4-full-list');
   const ignore = list.getByTestId('home-card-overlay-sg2').getByTestId('home-card-option-0');
-  expect(await ignore.innerText()).toBe('忽略');
+  await expect(ignore).toHaveText('忽略');
   await ignore.click();
   await list.waitFor({ state: 'detached' });
   await more.getByText('—— 展开全部 1 条 ——').waitFor();
@@ -167,7 +166,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await dock.getByTestId('chat-input-text-field').click();
   const veil = page.getByTestId('home-input-keyboard-barrier');
   await veil.waitFor();
-  expect(await style(veil, 'backgroundColor')).toBe('rgba(255, 255, 255, 0.9)');
+  await poll(() => style(veil, 'backgroundColor')).toBe('rgba(255, 255, 255, 0.9)');
   await page.getByTestId('home-input-keyboard-top-barrier').waitFor();
   await page.getByTestId('quick-agent-row').waitFor({ state: 'detached' });
   await screenshot(page, 'homeExplore-6-focused');
@@ -195,10 +194,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="attachment-tile-busy"]').length === 0,
   );
-  expect(await dock.getByTestId('attachment-file-name').allInnerTexts()).toEqual([
-    '周末计划.md',
-    '周末计划.md',
-  ]);
+  await expect(dock.getByTestId('attachment-file-name')).toHaveText(['周末计划.md', '周末计划.md']);
   await dock.getByTestId('attachment-tile-remove').first().click();
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="attachment-file-name"]').length === 1,
@@ -211,9 +207,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await dock.getByTestId('chat-input-action-button').click();
 
   const conversation = await settled(page, 'conversation-page');
-  expect(await conversation.getByTestId('conversation-app-bar-title').innerText()).toBe(
-    'Mavlo 助手',
-  );
+  await expect(conversation.getByTestId('conversation-app-bar-title')).toHaveText('Mavlo 助手');
   await conversation.getByText('帮我想一个周末的安排', { exact: true }).waitFor();
   await conversation.getByText('周末计划.md').first().waitFor();
   await conversation.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
@@ -223,7 +217,7 @@ test('the dock opens a new conversation with the main agent that sends the typed
   await conversation.getByTestId('app-bar-back').click();
   await page.getByTestId('home-page').waitFor();
   await page.getByTestId('quick-agent-row').waitFor();
-  expect(await dock.getByTestId('chat-input-text-field').inputValue()).toBe('');
+  await expect(dock.getByTestId('chat-input-text-field')).toHaveValue('');
 });
 
 test('the explore tab shows the featured agents and opens one', async () => {
@@ -256,7 +250,7 @@ test('the explore tab shows the featured agents and opens one', async () => {
   const chosen = DEV_FEATURED_AGENTS[1];
   await featured.getByTestId(`market-agent-${chosen.id}`).click();
   const detail = await settled(page, 'agent-detail-page');
-  expect(await detail.getByTestId('agent-detail-name').innerText()).toBe(chosen.name);
+  await expect(detail.getByTestId('agent-detail-name')).toHaveText(chosen.name);
   await detail.getByText(chosen.shortDescription).waitFor();
   await screenshot(page, 'homeExplore-11-detail');
 });

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { accountWithAgentHistory } from './support/accounts';
 import { imageSizeFromBytes } from '../src/chat/messageViews/cards/imageFileSize';
 import { eventually } from '../src/testing/eventually';
@@ -93,14 +94,14 @@ async function frameAt(frame: Locator, want: Box) {
 test('a free crop: the region is sized by its corner and moved by dragging inside; the result is that part of the picture', async () => {
   const page = await openEditor();
   // Four tools; the editor opens on the crop tool, whose region shows over the picture.
-  expect(
+  await poll(async () =>
     (await page.getByTestId('image-editor-tools').innerText())
       .split('\n')
       .filter((t) => /\p{Script=Han}/u.test(t)),
   ).toEqual(['涂鸦', '文字', '裁剪', '模糊']);
   // The chosen tool's label in the accent green.
-  expect(
-    await page
+  await poll(() =>
+    page
       .getByTestId('image-editor-tool-crop')
       .getByText('裁剪')
       .evaluate((el) => getComputedStyle(el).color),
@@ -146,7 +147,7 @@ async function highlightedOver(page: Page, original: Box, kind: string) {
   const copy = page.getByTestId('action-highlight-copy');
   await untilStill(copy);
   await frameAt(copy, original);
-  expect(await copy.getByTestId(kind).count()).toBe(1);
+  await expect(copy.getByTestId(kind)).toHaveCount(1);
   return copy;
 }
 
@@ -176,7 +177,7 @@ test("a long-pressed picture of an agent turn or a friend's message: the menu st
   await longPress(thumbnail, menu);
   const copy = await highlightedOver(page, await boxOf(thumbnail), 'image-message-card');
   // The picture alone: none of the turn's text, and the menu below it.
-  expect(await copy.getByText('看这张').count()).toBe(0);
+  await expect(copy.getByText('看这张')).toHaveCount(0);
   expect((await boxOf(menu)).y).toBeGreaterThanOrEqual((await boxOf(copy)).y);
   await screenshot(page, 'imageEditor-agent-picture-menu');
   await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
@@ -295,7 +296,7 @@ test('paint, text and blur: each is one undo step, and the saved picture changed
   // A tap on it opens it again to change; a drag moves it, and undo puts it back.
   await page.mouse.click(t.x + t.width / 2, t.y + t.height / 2);
   await panel.waitFor();
-  expect(await panel.getByTestId('image-editor-text-input').inputValue()).toBe('你好');
+  await expect(panel.getByTestId('image-editor-text-input')).toHaveValue('你好');
   await panel.getByTestId('image-editor-text-input').fill('你好呀');
   // Its alignment steps from centred to the left; a single line keeps its place.
   await panel.getByTestId('image-editor-text-align').click();
@@ -367,9 +368,9 @@ test('move and zoom while painting: a double tap zooms in, a drag moves the pict
   await page.getByTestId('image-editor-tool-paint').click();
   await page.getByTestId('image-editor-paint-options').waitFor();
   // The modes start with 缩放; the tool starts in free drawing.
-  const modes = await page.locator('[data-testid^="image-editor-paint-mode-"]').allInnerTexts();
-  expect(modes[0]).toContain('缩放');
-  expect(modes[1]).toContain('自由画笔');
+  const modes = page.locator('[data-testid^="image-editor-paint-mode-"]');
+  await expect(modes.nth(0)).toContainText('缩放');
+  await expect(modes.nth(1)).toContainText('自由画笔');
   await page.getByTestId('image-editor-width-2').click();
   await page.getByTestId('image-editor-paint-mode-zoom').click();
   // Zoom takes away the colours and widths: it draws nothing.
@@ -388,8 +389,8 @@ test('move and zoom while painting: a double tap zooms in, a drag moves the pict
   // A drag moves it with the finger; nothing was drawn and there is nothing to undo.
   await stroke(page, surface, [0.5, 0.5], [0.4, 0.5]);
   await frameAt(picture, { ...zoomed, x: zoomed.x - 0.1 * c.width });
-  expect(await canvas.locator('path[stroke]').count()).toBe(0);
-  expect(await page.getByTestId('image-editor-undo').getAttribute('aria-disabled')).toBe('true');
+  await expect(canvas.locator('path[stroke]')).toHaveCount(0);
+  await expect(page.getByTestId('image-editor-undo')).toHaveAttribute('aria-disabled', 'true');
   await screenshot(page, 'imageEditor-zoomed');
 
   // Free drawing on the zoomed picture: the red line stands under the finger's path.

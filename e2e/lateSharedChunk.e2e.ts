@@ -43,11 +43,11 @@ test('the privacy policy tapped before the shared code has come opens once it ar
   const { context, page, requested, release } = await withSharedChunkHeld();
   await page.getByText('《隐私政策》', { exact: true }).click();
   await requested;
-  expect(await page.getByTestId('doc-viewer-page').count()).toBe(0);
+  await expect(page.getByTestId('doc-viewer-page')).toHaveCount(0);
   await release();
   const viewer = await settled(page, 'doc-viewer-page');
   await viewer.getByTestId('doc-viewer-body').waitFor();
-  expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe('隐私政策');
+  await expect(viewer.getByTestId('doc-viewer-app-bar')).toHaveTextContent('隐私政策');
   await context.close();
 });
 
@@ -57,7 +57,7 @@ test('a code asked for before the shared code has come is sent once it arrives',
   await page.getByTestId('login_agreement_checkbox').click();
   await page.getByTestId('login-send-code').click();
   await requested;
-  expect(await page.getByText(COUNTDOWN).count()).toBe(0);
+  await expect(page.getByText(COUNTDOWN)).toHaveCount(0);
   await release();
   await page.getByText(COUNTDOWN).waitFor();
   await context.close();

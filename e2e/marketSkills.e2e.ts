@@ -8,6 +8,7 @@ import {
   SKILL_PACKAGE_GUIDE_MARKDOWN,
 } from '../src/market/utils/packageGuides';
 import { agentPackageZip } from '../src/testing/agentPackageFixture';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
@@ -59,7 +60,7 @@ test('explore, a category, an agent used and its two credentials saved; search w
       .locator('[data-testid^="agent-category-card-"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(20)));
   // "热度" keeps the server's order; "最新" puts the one with the newest time first.
-  expect(await order('hot')).toEqual([
+  await poll(() => order('hot')).toEqual([
     'market_writer',
     'market_coder',
     'market_translator',
@@ -85,12 +86,12 @@ test('explore, a category, an agent used and its two credentials saved; search w
 
   const detail = await settled(page, 'agent-detail-page');
   await detail.getByTestId('agent-detail-content').waitFor();
-  expect(await detail.getByTestId('agent-detail-name').innerText()).toBe('翻译官');
-  expect(await detail.getByTestId('agent-detail-usage').innerText()).toBe('1.3万+ 已使用');
+  await expect(detail.getByTestId('agent-detail-name')).toHaveText('翻译官');
+  await expect(detail.getByTestId('agent-detail-usage')).toHaveText('1.3万+ 已使用');
   const features = detail.getByTestId('agent-detail-features');
   await features.getByText('中英互译', { exact: true }).waitFor();
   await features.getByText('保留原文语气与格式', { exact: true }).waitFor();
-  expect(await features.getByText('多语种', { exact: true }).count()).toBe(0);
+  await expect(features.getByText('多语种', { exact: true })).toHaveCount(0);
   await detail.getByTestId('agent-detail-info').getByText('2025-03-05', { exact: true }).waitFor();
   await detail.getByTestId('agent-detail-info').getByText('v1.0.2', { exact: true }).waitFor();
   const card = detail.getByTestId('market-agent-credential-card');
@@ -104,7 +105,8 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await untilStill(sheet);
   await sheet.getByText('术语库 Token', { exact: true }).waitFor();
   await sheet.getByText('在术语库后台「设置 - 访问令牌」中创建。').waitFor();
-  expect(await sheet.getByTestId('market-agent-credential-value-0').getAttribute('type')).toBe(
+  await expect(sheet.getByTestId('market-agent-credential-value-0')).toHaveAttribute(
+    'type',
     'password',
   );
   await sheet.getByTestId('market-agent-credential-value-0').fill('gl_secret_1');
@@ -122,6 +124,26 @@ test('explore, a category, an agent used and its two credentials saved; search w
     GLOSSARY_TOKEN: 'gl_secret_1',
     GLOSSARY_SPACE: 'team-space',
   });
+
+  // Shared with a friend from the detail page: the chat with that friend opens, the card in it.
+  const friend = Object.assign(devserver().state.userByPhone('13800500091'), {
+    onboardingCompleted: true,
+    displayName: '集市好友',
+  });
+  devserver().friends.connect(user.id, friend.id);
+  await detail.getByTestId('agent-detail-share').click();
+  const picker = await settled(page, 'forward-picker-page');
+  await picker.getByTestId('forward-search').locator('input').fill('集市好友');
+  await picker.getByTestId(`forward-friend-row-${friend.id}`).click();
+  const confirm = page.getByTestId('forward-confirm-sheet');
+  await untilStill(confirm);
+  await confirm.getByTestId('forward-confirm-send').click();
+  const chat = await settled(page, 'p2p-chat-page');
+  await chat.getByTestId('p2p-contact-card').getByText('翻译官').waitFor();
+  await screenshot(page, `${SHOTS}-4b-shared-chat`);
+  await back(chat);
+  await chat.waitFor({ state: 'detached' });
+  await detail.getByTestId('agent-detail-use').waitFor();
 
   // "立即使用" opens the agent's conversation landing page; the agent joins the user's list.
   await detail.getByTestId('agent-detail-use').click();
@@ -146,16 +168,13 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await page.getByTestId('explore-search').click();
   const search = await settled(page, 'agent-search-page');
   await search.getByTestId('agent-search-hot-翻译').waitFor();
-  expect(await search.getByTestId('agent-search-history').count()).toBe(0);
+  await expect(search.getByTestId('agent-search-history')).toHaveCount(0);
   await search.getByTestId('agent-search-field').locator('input').fill('SQL');
   await search.getByTestId('agent-search-field').locator('input').press('Enter');
   const result = search.getByTestId('agent-search-result-market_sql');
   await result.waitFor();
   await result.getByText('1500+ 使用', { exact: true }).waitFor();
-  expect(await result.getByTestId('agent-search-result-tag').allInnerTexts()).toEqual([
-    'SQL',
-    '数据库',
-  ]);
+  await expect(result.getByTestId('agent-search-result-tag')).toHaveText(['SQL', '数据库']);
   await search.getByText('没有更多了', { exact: true }).waitFor();
   await screenshot(page, `${SHOTS}-6-search-results`);
   await search.getByTestId('app-search-clear-button').click();
@@ -165,8 +184,8 @@ test('explore, a category, an agent used and its two credentials saved; search w
   await search.getByTestId('app-search-clear-button').click();
   const history = search.getByTestId('agent-search-history');
   await history.getByTestId('agent-search-history-会议纪要').waitFor();
-  expect(
-    await history
+  await poll(() =>
+    history
       .locator('[data-testid^="agent-search-history-"]')
       .evaluateAll((els) =>
         els
@@ -195,10 +214,11 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await toastAfter(page, '已复制说明 Markdown', () =>
     upload.getByTestId('skill-upload-guide-copy-button').click(),
   );
-  expect(await clipboard(page)).toBe(SKILL_PACKAGE_GUIDE_MARKDOWN);
-  expect(
-    await upload.getByTestId('skill-upload-action-button').getAttribute('aria-disabled'),
-  ).not.toBe('false');
+  await poll(() => clipboard(page)).toBe(SKILL_PACKAGE_GUIDE_MARKDOWN);
+  await expect(upload.getByTestId('skill-upload-action-button')).not.toHaveAttribute(
+    'aria-disabled',
+    'false',
+  );
   const zip = zipSync({
     'SKILL.md': strToU8(
       '---\nname: 周报整理\ndescription: 把一周的记录整理成周报\nenv: [REPORT_TOKEN]\n---\n# 周报整理\n\n按**成果、风险、计划**三段输出。\n<!-- 内部备注 -->',
@@ -210,7 +230,7 @@ test('a skill package uploaded through the file input shows in my skills and is 
     await chooser
   ).setFiles({ name: 'weekly.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) });
   await upload.getByTestId('skill-upload-file-name').getByText('weekly.zip').waitFor();
-  expect(await upload.getByTestId('skill-upload-file-size').innerText()).toBe('0 KB');
+  await expect(upload.getByTestId('skill-upload-file-size')).toHaveText('0 KB');
   await screenshot(page, `${SHOTS}-9-upload-selected`);
   await toastAfter(page, 'Skill 包上传成功', () =>
     upload.getByTestId('skill-upload-action-button').click(),
@@ -223,14 +243,14 @@ test('a skill package uploaded through the file input shows in my skills and is 
   await added.click();
   const detail = await settled(page, 'skill-detail-page');
   await detail.getByText('按').first().waitFor();
-  expect(await detail.getByText('内部备注').count()).toBe(0);
-  expect(await detail.getByText('name: 周报整理').count()).toBe(0);
+  await expect(detail.getByText('内部备注')).toHaveCount(0);
+  await expect(detail.getByText('name: 周报整理')).toHaveCount(0);
   await screenshot(page, `${SHOTS}-10-skill-detail`);
   // Its variable, filled in the sheet: a key alone cannot be saved, a pair can.
   await detail.getByTestId('skill-detail-configure').click();
   const env = page.getByTestId('skill-env-sheet');
   await untilStill(env);
-  expect(await env.getByTestId('skill-env-key-0').inputValue()).toBe('REPORT_TOKEN');
+  await expect(env.getByTestId('skill-env-key-0')).toHaveValue('REPORT_TOKEN');
   await env.getByTestId('skill-env-add').click();
   await env.getByTestId('skill-env-key-1').fill('EXTRA');
   await toastAfter(page, 'Key 和 Value 需要成对填写', () =>
@@ -238,9 +258,9 @@ test('a skill package uploaded through the file input shows in my skills and is 
   );
   await env.getByTestId('skill-env-remove-1').click();
   await env.getByTestId('skill-env-value-0').fill('rt_secret');
-  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).toBe('password');
+  await expect(env.getByTestId('skill-env-value-0')).toHaveAttribute('type', 'password');
   await env.getByTestId('skill-env-value-visibility-0').click();
-  expect(await env.getByTestId('skill-env-value-0').getAttribute('type')).not.toBe('password');
+  await expect(env.getByTestId('skill-env-value-0')).not.toHaveAttribute('type', 'password');
   await screenshot(page, `${SHOTS}-10b-skill-env`);
   // Saved again as soon as the button takes a second tap.
   await toastAfter(page, '保存成功', () => tapAgain(env.getByTestId('skill-env-save')));
@@ -290,12 +310,12 @@ test('an agent published from its package with a cover shows on my publish page 
   const mine = await settled(page, 'my-publish-page');
   const stats = mine.getByTestId('my-publish-stats');
   await stats.getByTestId('my-publish-published').getByText('2', { exact: true }).waitFor();
-  expect(await stats.getByTestId('my-publish-users').innerText()).toBe('108');
+  await expect(stats.getByTestId('my-publish-users')).toHaveText('108');
   // The chart draws seven bars through SVG, the week's values above them.
   await page.waitForFunction(
     () => document.querySelectorAll('[data-testid="publish-trend-chart"] svg').length > 0,
   );
-  expect(await stats.getByTestId('publish-trend-value').allInnerTexts()).toEqual([
+  await expect(stats.getByTestId('publish-trend-value')).toHaveText([
     '13',
     '34',
     '19',
@@ -308,8 +328,7 @@ test('an agent published from its package with a cover shows on my publish page 
   const days = devserver()
     .publishing.trend(devserver().state.userByPhone(phone).id)
     .map((d) => d.label);
-  const chartText = await stats.getByTestId('publish-trend-chart').innerText();
-  expect(days.every((d) => chartText.includes(d))).toBe(true);
+  for (const day of days) await expect(stats.getByTestId('publish-trend-chart')).toContainText(day);
   await publishCard(page, '文案改写')
     .getByText('本次提交未通过，当前还没有可用的线上版本')
     .waitFor();
@@ -320,8 +339,7 @@ test('an agent published from its package with a cover shows on my publish page 
   // A self-hosted entry: the issued secret masked, the stored domain verified, https only.
   await publishCard(page, '客服接待').click();
   const hosted = await settled(page, 'publish-self-hosted-page');
-  const secret = await hosted.getByTestId('publish-webhook-secret').innerText();
-  expect(secret).toMatch(/^wh-•{28}[A-Za-z0-9]{4}$/);
+  await expect(hosted.getByTestId('publish-webhook-secret')).toHaveText(/^wh-•{28}[A-Za-z0-9]{4}$/);
   await hosted.getByTestId('publish-verify-domain').getByText('可访问').waitFor();
   const issued = devserver()
     .publishing.of(devserver().state.userByPhone(phone).id)
@@ -329,7 +347,7 @@ test('an agent published from its package with a cover shows on my publish page 
   await toastAfter(page, '已复制 Webhook Secret', () =>
     hosted.getByTestId('publish-webhook-secret-copy').click(),
   );
-  expect(await clipboard(page)).toBe(issued);
+  await poll(() => clipboard(page)).toBe(issued);
   await hosted.getByTestId('publish-domain').fill('http://agent.example.com');
   await hosted
     .getByTestId('publish-domain-error')
@@ -347,7 +365,7 @@ test('an agent published from its package with a cover shows on my publish page 
   await toastAfter(page, '已复制说明 Markdown', () =>
     form.getByTestId('agent-upload-guide-copy-button').click(),
   );
-  expect(await clipboard(page)).toBe(AGENT_PACKAGE_GUIDE_MARKDOWN);
+  await poll(() => clipboard(page)).toBe(AGENT_PACKAGE_GUIDE_MARKDOWN);
   const zip = page.waitForEvent('filechooser');
   await form.getByTestId('publish-upload-card').click();
   await (
@@ -358,8 +376,8 @@ test('an agent published from its package with a cover shows on my publish page 
     buffer: Buffer.from(agentPackageZip()),
   });
   await form.getByTestId('publish-upload-result').getByText('解析完成').waitFor();
-  expect(await form.getByTestId('publish-name').inputValue()).toBe('数据分析助手');
-  expect(await form.getByTestId('publish-name-counter').innerText()).toBe('6/30');
+  await expect(form.getByTestId('publish-name')).toHaveValue('数据分析助手');
+  await expect(form.getByTestId('publish-name-counter')).toHaveText('6/30');
   await form.getByTestId('publish-tag-数据清洗').waitFor();
   await form.getByTestId('publish-category').getByText('效率提升').waitFor();
   await form.getByTestId('publish-cover-preview').getByText('已使用配置包封面').waitFor();

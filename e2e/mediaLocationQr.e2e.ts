@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 
 import { deliverP2pMessage } from '../devserver/imState';
 import { MEDIA_FRIENDS, seedMediaFriends } from '../devserver/mediaSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { PIXEL_PNG, qrPng } from './support/pictures';
@@ -72,7 +73,7 @@ test('pictures of a friend chat: page through them, zoom, keep one as a favorite
   const dialog = viewer.getByTestId('image-preview-dialog');
   await untilStill(dialog);
   await viewer.getByTestId('image-preview-counter').getByText('1/2').waitFor();
-  expect(await viewer.getByTestId('image-preview-favorite').innerText()).toContain('收藏');
+  await expect(viewer.getByTestId('image-preview-favorite')).toContainText('收藏');
   await screenshot(viewer, `${SHOTS}-1-gallery`);
 
   // A short drag does not page; a long one to the left shows the second picture.
@@ -89,7 +90,7 @@ test('pictures of a friend chat: page through them, zoom, keep one as a favorite
     const m = el && getComputedStyle(el).transform;
     return !!m && m !== 'none' && new DOMMatrix(m).a > 2.49;
   });
-  expect(await zoomOf(viewer)).toBeCloseTo(2.5, 1);
+  await poll(() => zoomOf(viewer)).toBeCloseTo(2.5, 1);
   await screenshot(viewer, `${SHOTS}-2-zoomed`);
   // While zoomed a drag pans and does not page.
   await mouseSwipe(viewer, { x: 100, y: 300 }, 150);
@@ -116,7 +117,7 @@ test('pictures of a friend chat: page through them, zoom, keep one as a favorite
   });
   await mouseSwipe(viewer, { x: 100, y: 300 }, 150);
   await viewer.getByTestId('image-preview-counter').getByText('1/2').waitFor();
-  expect(await viewer.getByTestId('image-preview-favorite').innerText()).not.toContain('取消');
+  await expect(viewer.getByTestId('image-preview-favorite')).not.toContainText('取消');
 
   // A tap closes the viewer.
   await viewer.getByTestId('image-preview-current').click({ position: { x: 180, y: 200 } });
@@ -138,7 +139,7 @@ test('files of a friend chat: a PDF, a Word file converted by the server and an 
 
   await fileTile(chat, '季度报告.pdf').click();
   let preview = await settled(viewer, 'document-preview-page');
-  expect(await preview.getByTestId('file-preview-app-bar').textContent()).toContain('季度报告.pdf');
+  await expect(preview.getByTestId('file-preview-app-bar')).toContainText('季度报告.pdf');
   await preview.getByTestId('pdf-page').first().waitFor();
   await screenshot(viewer, `${SHOTS}-4-pdf`);
   await closePreview(viewer);
@@ -182,8 +183,9 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   const rows = picker.getByTestId('location-candidate');
   await rows.first().waitFor();
   await picker.getByTestId('location-candidate-check').waitFor();
-  expect(await rows.first().innerText()).toContain('人民广场');
-  expect(await picker.getByTestId('location-picker-map').getAttribute('aria-label')).toBe(
+  await expect(rows.first()).toContainText('人民广场');
+  await expect(picker.getByTestId('location-picker-map')).toHaveAttribute(
+    'aria-label',
     '地图中心 31.230416, 121.473701',
   );
   await screenshot(sender, `${SHOTS}-8-picker`);
@@ -195,7 +197,7 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
     .waitFor();
   const park = rows.filter({ hasText: '人民公园' }).first();
   await park.getByTestId('location-candidate-check').waitFor();
-  expect(await park.innerText()).toContain('南京西路231号');
+  await expect(park).toContainText('南京西路231号');
 
   // Dragging the map: a new centre, its own neighbourhood around it.
   const map = await picker.getByTestId('location-picker-map').boundingBox();
@@ -219,11 +221,11 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
     () => document.querySelectorAll('[data-testid="location-candidate"]').length === 1,
   );
   const hit = rows.first();
-  expect(
-    await hit.getByText('博物馆', { exact: true }).evaluate((el) => getComputedStyle(el).color),
+  await poll(() =>
+    hit.getByText('博物馆', { exact: true }).evaluate((el) => getComputedStyle(el).color),
   ).toBe('rgb(0, 117, 74)');
   await hit.getByTestId('location-candidate-check').waitFor();
-  expect(await hit.innerText()).toContain('人民大道201号');
+  await expect(hit).toContainText('人民大道201号');
   await screenshot(sender, `${SHOTS}-9-search`);
   await send.click();
   await picker.waitFor({ state: 'detached' });
@@ -237,9 +239,10 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   await untilStill(card);
   await card.click();
   const detail = await settled(viewer, 'location-detail-page');
-  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('上海博物馆');
-  expect(await detail.getByTestId('location-detail-address').innerText()).toBe('人民大道201号');
-  expect(await detail.getByTestId('location-detail-map').getAttribute('aria-label')).toBe(
+  await expect(detail.getByTestId('location-detail-title')).toHaveText('上海博物馆');
+  await expect(detail.getByTestId('location-detail-address')).toHaveText('人民大道201号');
+  await expect(detail.getByTestId('location-detail-map')).toHaveAttribute(
+    'aria-label',
     '地图中心 31.228234, 121.475524',
   );
   await screenshot(viewer, `${SHOTS}-10-detail`);
@@ -249,7 +252,7 @@ test('a location: picked near the stand-in position, searched, sent, and opened 
   await detail
     .locator('[data-testid="location-detail-map"][aria-label="地图中心 31.230416, 121.473701"]')
     .waitFor();
-  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('上海博物馆');
+  await expect(detail.getByTestId('location-detail-title')).toHaveText('上海博物馆');
   await detail.getByTestId('location-detail-back').click();
   await detail.waitFor({ state: 'detached' });
 });
@@ -340,7 +343,7 @@ test('QR: a picked picture on the add-friend page of a browser without a camera'
   await page.getByTestId('add-friend-scan').click();
   const scan = await settled(page, 'qr-scan-page');
   await noCamera;
-  expect(await scan.getByText('扫描二维码').evaluate((el) => getComputedStyle(el).color)).toBe(
+  await poll(() => scan.getByText('扫描二维码').evaluate((el) => getComputedStyle(el).color)).toBe(
     'rgb(255, 255, 255)',
   );
   const finder = (await scan.getByTestId('qr-viewfinder').boundingBox())!;
@@ -365,7 +368,7 @@ test('QR: a picked picture on the add-friend page of a browser without a camera'
   });
   await scan.waitFor({ state: 'detached' });
   await settled(page, 'friend-confirm-page');
-  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('宋青');
+  await expect(page.getByTestId('friend-confirm-name')).toHaveText('宋青');
 });
 
 test('QR: the messages tab scans a card held to the camera', async () => {
@@ -374,6 +377,6 @@ test('QR: the messages tab scans a card held to the camera', async () => {
   const page = await signedIn(await cameraBrowser('card', `ovani://user/${songId}`), '13801200004');
   await plusMenu(page, '扫一扫');
   await settled(page, 'friend-confirm-page');
-  expect(await page.getByTestId('friend-confirm-name').innerText()).toBe('宋青');
+  await expect(page.getByTestId('friend-confirm-name')).toHaveText('宋青');
   await page.getByTestId('qr-scan-page').waitFor({ state: 'detached' });
 });

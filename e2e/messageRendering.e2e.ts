@@ -1,7 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until, untilStill } from './support/css';
+import { box, css, expectColor, untilStill } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { p2pAgentIdOf } from '../devserver/p2pAgentGrants';
 import { p2pSessionId } from '../devserver/imState';
@@ -83,21 +84,21 @@ test('a streaming reply: the live trace line, its text, inert cards and one indi
   await hold.reached;
   const label = s.getByTestId('agent-thinking-chain-label');
   await s.getByText('跑一遍测试').waitFor();
-  await label.waitFor();
+  await expect(label).toHaveTextContent(/^思考过程 · \d+s$/);
   const first = await label.textContent();
   expect(Number(/^思考过程 · (\d+)s$/.exec(first ?? '')?.[1])).toBeGreaterThanOrEqual(10);
   const f = await font(label);
   expect([f.size, f.weight]).toEqual([14, 500]);
   expectColor(f.color, 0xff9a948c);
   // The clock goes on once a second.
-  await until(async () => (await label.textContent()) !== first, true, 3000);
-  expect(await s.getByText('跑一遍测试').count()).toBe(1);
+  await expect(label).not.toHaveTextContent(first!, { timeout: 3000 });
+  await expect(s.getByText('跑一遍测试')).toHaveCount(1);
   // An open card block with a trace: "正在思考", never both indicators.
-  expect(await s.getByTestId('ai-generating-indicator-正在思考').count()).toBe(1);
-  expect(await s.getByTestId('ai-generating-indicator-继续生成中').count()).toBe(0);
+  await expect(s.getByTestId('ai-generating-indicator-正在思考')).toHaveCount(1);
+  await expect(s.getByTestId('ai-generating-indicator-继续生成中')).toHaveCount(0);
   await s.getByTestId('action-option-apple').click({ force: true });
-  expect(await s.getByTestId('action-option-checked').count()).toBe(0);
-  expect(await s.getByTestId('action-card-submit').getAttribute('aria-disabled')).toBe('true');
+  await expect(s.getByTestId('action-option-checked')).toHaveCount(0);
+  await expect(s.getByTestId('action-card-submit')).toHaveAttribute('aria-disabled', 'true');
   await screenshot(page, 'messages-streaming');
   hold.release();
   await page.context().close();
@@ -107,7 +108,7 @@ test('a finished reply places its cards at their offsets and answers the agent',
   const { page, reply: s, answers } = await turn('整理结论');
   await s.getByTestId('action_confirm_card_ok').waitFor();
   await page.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  expect(await s.getByTestId('agent-thinking-chain-label').textContent()).toBe('思考过程 · 12s');
+  await expect(s.getByTestId('agent-thinking-chain-label')).toHaveTextContent('思考过程 · 12s');
   // Text, the tabbed pair anchored after the first paragraph, text, the fruit card, text, the trailing confirm card.
   const order = await s.getByTestId('ai-message').evaluate((el) =>
     Array.from(el.children).map((c) => {
@@ -122,7 +123,7 @@ test('a finished reply places its cards at their offsets and answers the agent',
   expect(order).toEqual(['trace', '这是整理', 'tabs', '下面请你', 'fruit', '最后确认', 'confirm']);
   const tabs = s.getByTestId('action-cards-tabbed-card');
   expect((await box(tabs, 'action-cards-tabbed')).width).toBeLessThanOrEqual(310);
-  expect(await s.getByTestId('action-card-tab-0').textContent()).toBe('问题一');
+  await expect(s.getByTestId('action-card-tab-0')).toHaveTextContent('问题一');
   const tabFill = await s
     .getByTestId('action-card-tab-0')
     .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
@@ -135,9 +136,9 @@ test('a finished reply places its cards at their offsets and answers the agent',
   const input = fruit.getByTestId('action-card-input-option:other_fruit');
   await input.click();
   await page.keyboard.type('芒果');
-  expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+  await poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
   await fruit.getByTestId('action-card-submit').dblclick();
-  await until(async () => await s.getByText('已选择：其他；想吃：芒果').count(), 1, 10_000);
+  await expect(s.getByText('已选择：其他；想吃：芒果')).toHaveCount(1);
   expect(sent(answers)).toEqual([
     expect.objectContaining({
       actionId: 'fruit',
@@ -152,11 +153,11 @@ test('a finished reply places its cards at their offsets and answers the agent',
   await tabs.getByTestId('action-card-tab-1').click();
   const batch = tabs.getByTestId('action-cards-batch-submit');
   await tabs.getByTestId('action-card-input-days').fill('3');
-  expect(await batch.getAttribute('aria-disabled')).toBe('true');
+  await expect(batch).toHaveAttribute('aria-disabled', 'true');
   await tabs.getByTestId('action-card-input-city').fill('杭州');
-  expect(await batch.getAttribute('aria-disabled')).not.toBe('true');
+  await expect(batch).not.toHaveAttribute('aria-disabled', 'true');
   await batch.click();
-  await until(async () => answers.length, 2, 10_000);
+  await poll(() => answers.length).toBe(2);
   expect(sent(answers)[1]).toMatchObject({
     answers: [
       { actionId: 'q1', selected: ['water'] },
@@ -172,9 +173,9 @@ test('a finished reply places its cards at their offsets and answers the agent',
   expect([title.size, title.weight]).toEqual([14, 700]);
   expectColor(title.color, 0xff1d1d1f);
   await confirm.getByTestId('action-confirm-yes').click();
-  await until(async () => await confirm.getByText('已确认').count(), 1, 10_000);
+  await expect(confirm.getByText('已确认')).toHaveCount(1);
   // The AI-generation label under the reply.
-  expect(await s.locator('[data-testid^="ai-generation-label-"]').first().textContent()).toMatch(
+  await expect(s.locator('[data-testid^="ai-generation-label-"]').first()).toHaveTextContent(
     /^AI 生成/,
   );
   await screenshot(page, 'messages-finished');
@@ -188,16 +189,16 @@ test('the run-trace sheet lists the actions and opens their details', async () =
   await s.getByTestId('agent-thinking-chain-entry').click();
   const sheet = page.getByTestId('agent-thinking-chain-process-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByText('思考过程', { exact: true }).count()).toBeGreaterThan(0);
-  expect(await sheet.getByTestId('agent-process-action-tag').allTextContents()).toEqual([
+  await expect(sheet.getByText('思考过程', { exact: true })).not.toHaveCount(0);
+  await expect(sheet.getByTestId('agent-process-action-tag')).toHaveTextContent([
     'PLAN',
     'SHELL',
     'SEARCH',
   ]);
-  expect(await sheet.getByText('用户想知道项目的测试情况，先跑测试。').count()).toBe(1);
+  await expect(sheet.getByText('用户想知道项目的测试情况，先跑测试。')).toHaveCount(1);
   // The failed search shows its status icon; successful actions show none.
-  expect(await sheet.getByTestId('agent-process-status-failed').count()).toBe(1);
-  expect(await sheet.getByTestId('agent-process-status-success').count()).toBe(0);
+  await expect(sheet.getByTestId('agent-process-status-failed')).toHaveCount(1);
+  await expect(sheet.getByTestId('agent-process-status-success')).toHaveCount(0);
 
   // The plan opens to its numbered steps, the finished one in green.
   const plan = sheet.getByTestId('agent-process-action-a2');
@@ -215,8 +216,8 @@ test('the run-trace sheet lists the actions and opens their details', async () =
   // The shell detail is JSON in a code block, its twenty-digit number as written.
   const shell = sheet.getByTestId('agent-process-action-a3');
   await shell.getByTestId('agent-process-action-header').click();
-  await until(async () => await shell.getByText('json', { exact: true }).count(), 1);
-  expect(await shell.textContent()).toContain('12345678901234567890');
+  await expect(shell.getByText('json', { exact: true })).toHaveCount(1);
+  await expect(shell).toContainText('12345678901234567890');
   await screenshot(page, 'messages-trace-sheet');
   await page.context().close();
 });
@@ -225,17 +226,13 @@ test('card states: results, expiry, the bridge permission and the send confirmat
   const { page, reply: s } = await turn('卡片状态');
   await s.getByTestId('action_confirm_card_代发消息-pending').waitFor();
   await page.getByTestId('chat-input-action-stop').waitFor({ state: 'detached' });
-  expect(await s.getByTestId('action-card-单选-submitted').textContent()).toContain(
+  await expect(s.getByTestId('action-card-单选-submitted')).toContainText(
     '已选择：其他；想吃：芒果',
   );
-  expect(await s.getByTestId('action-card-多选-submitted').textContent()).toContain(
-    '已选择：苹果、香蕉',
-  );
-  expect(await s.getByTestId('action-card-表单-submitted').textContent()).toContain('已填写');
-  expect(await s.getByTestId('action-card-单选-expired').textContent()).toContain('已失效');
-  expect(await s.getByTestId('action_confirm_card_危险操作-submitted').textContent()).toContain(
-    '已拒绝',
-  );
+  await expect(s.getByTestId('action-card-多选-submitted')).toContainText('已选择：苹果、香蕉');
+  await expect(s.getByTestId('action-card-表单-submitted')).toContainText('已填写');
+  await expect(s.getByTestId('action-card-单选-expired')).toContainText('已失效');
+  await expect(s.getByTestId('action_confirm_card_危险操作-submitted')).toContainText('已拒绝');
   const line = await font(
     s.getByTestId('action-card-多选-submitted').getByText('已选择：苹果、香蕉'),
   );
@@ -244,12 +241,12 @@ test('card states: results, expiry, the bridge permission and the send confirmat
 
   const perm = s.getByTestId('bridge_permission_card_工具权限-pending');
   await show(perm);
-  expect(await perm.getByTestId('bridge-permission-heading').textContent()).toBe(
+  await expect(perm.getByTestId('bridge-permission-heading')).toHaveTextContent(
     'Claude 请求使用工具：Bash',
   );
-  expect(await perm.getByTestId('bridge-permission-summary').textContent()).toBe('rm -rf build');
+  await expect(perm.getByTestId('bridge-permission-summary')).toHaveTextContent('rm -rf build');
   await perm.getByTestId('bridge-permission-toggle').click();
-  expect(await perm.getByTestId('bridge-permission-section-输入').textContent()).toContain(
+  await expect(perm.getByTestId('bridge-permission-section-输入')).toContainText(
     '"timeout": 12345678901234567890',
   );
   // At most 340 wide, else as wide as the reply.
@@ -257,14 +254,14 @@ test('card states: results, expiry, the bridge permission and the send confirmat
   expect((await perm.boundingBox())?.width).toBe(Math.min(340, replyWidth));
   expect(replyWidth).toBeLessThan(340);
   await perm.getByTestId('bridge-permission-allow').click();
-  await until(async () => await perm.getByText('已允许').count(), 1);
+  await expect(perm.getByText('已允许')).toHaveCount(1);
 
   const send = s.getByTestId('action_confirm_card_代发消息-pending');
   await show(send);
-  expect(await send.getByTestId('action-confirm-title').textContent()).toBe(
+  await expect(send.getByTestId('action-confirm-title')).toHaveTextContent(
     '确认发送消息给「张三」（产品部）吗？',
   );
-  expect(await send.getByTestId('action-confirm-detail').textContent()).toBe(
+  await expect(send.getByTestId('action-confirm-detail')).toHaveTextContent(
     '内容：明天下午三点开会',
   );
   await screenshot(page, 'messages-card-states');
@@ -342,31 +339,28 @@ test("the user bubbles, and the favourites they keep in a friend chat's send she
 
   const quoted = mine.filter({ has: page.getByTestId('message-quote-header') });
   await show(quoted);
-  expect(await quoted.getByTestId('message-quote-header').textContent()).toBe(
+  await expect(quoted.getByTestId('message-quote-header')).toHaveTextContent(
     '助手：好的，请发给我',
   );
-  expect(await quoted.getByTestId('document-card-tile').textContent()).toContain('需求说明.pdf');
+  await expect(quoted.getByTestId('document-card-tile')).toContainText('需求说明.pdf');
   const bubbles = quoted.getByTestId('user-bubble');
   // The text is cut at the file: the text before it and after it, each its own bubble.
-  expect(await bubbles.allInnerTexts()).toEqual([
-    expect.stringContaining('帮我看看这份文件'),
-    '重点看第二章',
-  ]);
+  await expect(bubbles).toHaveText([expect.stringContaining('帮我看看这份文件'), '重点看第二章']);
   expectColor((await css(bubbles.first(), ['background-color']))['background-color'], 0xfff2f4f5);
   const text = await font(bubbles.last().locator('div[dir]').first());
   expect(text.size).toBe(15);
   expectColor(text.color, 0xd9000000);
   const history = mine.filter({ has: page.getByTestId('p2p-chat-history-title') });
-  expect(await history.getByTestId('p2p-chat-history-title').textContent()).toBe(
+  await expect(history.getByTestId('p2p-chat-history-title')).toHaveTextContent(
     '我与小王的聊天记录',
   );
-  expect(await history.getByTestId('user-bubble').innerText()).toBe('帮我总结一下');
+  await expect(history.getByTestId('user-bubble')).toHaveText('帮我总结一下');
   await screenshot(page, 'messageRendering-user-bubbles');
 
   // A picture sent alone has a small caption under it; kept from its long-press menu.
   const pictureTurn = mine.filter({ has: page.locator('img') });
   await show(pictureTurn);
-  expect(await mine.getByText('图片', { exact: true }).count()).toBe(1);
+  await expect(mine.getByText('图片', { exact: true })).toHaveCount(1);
   const caption = await font(pictureTurn.getByText('图片', { exact: true }));
   expect(caption.size).toBe(11);
   expectColor(caption.color, 0xff9a948c);
@@ -409,22 +403,20 @@ test("the user bubbles, and the favourites they keep in a friend chat's send she
     await untilStill(more);
     await more.getByTestId('p2p-more-action-favorite').click();
     const list = await settled(page, 'favorites-page');
-    expect(await list.getByTestId(`favorites-chip-count-${chip}`).innerText()).toBe('1');
+    await expect(list.getByTestId(`favorites-chip-count-${chip}`)).toHaveText('1');
     await list.getByTestId(`favorites-chip-${chip}`).click();
     const item = list.locator('[data-testid^="favorites-item-"]');
-    await until(() => item.count(), 1);
+    await expect(item).toHaveCount(1);
     await item.click();
     const sheet = page.getByTestId('forward-confirm-sheet');
     await untilStill(sheet);
-    expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe(
-      BUBBLES_FRIEND.name,
-    );
+    await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText(BUBBLES_FRIEND.name);
     const card = sheet.getByTestId('favorite-forward-preview-card');
     expect((await box(sheet, 'favorite-forward-preview-card')).height).toBe(117);
-    expect(await card.getByTestId('favorite-preview-title').innerText()).toBe(title);
-    expect(await card.getByTestId('favorite-preview-subtitle').innerText()).toBe(subtitle);
+    await expect(card.getByTestId('favorite-preview-title')).toHaveText(title);
+    await expect(card.getByTestId('favorite-preview-subtitle')).toHaveText(subtitle);
     const label = card.getByTestId('favorite-preview-kind');
-    expect(await label.textContent()).toBe(kind);
+    await expect(label).toHaveTextContent(kind);
     expectColor((await font(label)).color, 0xff9a948c);
     await screenshot(page, `messageRendering-favorite-preview-${chip}`);
     await sheet.getByTestId('forward-confirm-cancel').click();
@@ -531,7 +523,7 @@ test('a friend chat and a group draw each kind of message on their rows', async 
   // Group avatars: nine of twelve members, a 3 by 3 grid of 14-unit bubbles.
   const groupRow = messageRow(page, GROUP);
   await groupRow.waitFor();
-  expect(await groupRow.locator('[data-testid^="message-home-group-avatar-member-"]').count()).toBe(
+  await expect(groupRow.locator('[data-testid^="message-home-group-avatar-member-"]')).toHaveCount(
     9,
   );
   expect((await box(groupRow, 'message-home-group-avatar-member-8')).width).toBe(14);
@@ -548,31 +540,31 @@ test('a friend chat and a group draw each kind of message on their rows', async 
   const own = row(f, 'text-own').getByTestId('quoted-text-message-card');
   expectColor((await css(own, ['background-color']))['background-color'], 0xfff2f4f5);
   const link = text.getByTestId('text-message-link');
-  expect(await link.textContent()).toBe('https://example.com/docs');
+  await expect(link).toHaveTextContent('https://example.com/docs');
   expectColor((await font(link)).color, 0xff00754a);
 
   await show(row(f, 'image'));
   const frame = await box(row(f, 'image'), 'image-message-card-frame');
   expect([Math.round(frame.width), Math.round(frame.height)]).toEqual([210, 140]);
-  expect(await row(f, 'image-quoted').getByTestId('message-card-quote-block').count()).toBe(1);
-  expect(await row(f, 'file').textContent()).toContain('PDF · 1.5KB');
-  expect(await row(f, 'contact-agent').getByTestId('p2p-contact-card-subtitle').textContent()).toBe(
+  await expect(row(f, 'image-quoted').getByTestId('message-card-quote-block')).toHaveCount(1);
+  await expect(row(f, 'file')).toContainText('PDF · 1.5KB');
+  await expect(row(f, 'contact-agent').getByTestId('p2p-contact-card-subtitle')).toHaveTextContent(
     '帮你润色文章',
   );
   await show(row(f, 'location'));
   expect((await box(row(f, 'location'), 'location-message-card')).width).toBe(240);
-  expect(
-    await row(f, 'location-pending').getByTestId('location-card-loading-inline-label').count(),
-  ).toBe(1);
-  expect(await row(f, 'voice').getByText("12''", { exact: true }).count()).toBe(1);
-  expect(await row(f, 'retracted').textContent()).toBe('你撤回了一条消息');
+  await expect(
+    row(f, 'location-pending').getByTestId('location-card-loading-inline-label'),
+  ).toHaveCount(1);
+  await expect(row(f, 'voice').getByText("12''", { exact: true })).toHaveCount(1);
+  await expect(row(f, 'retracted')).toHaveTextContent('你撤回了一条消息');
   // A service notice is drawn as one only in its own conversation; elsewhere it is text.
-  expect(await row(f, 'notice-elsewhere').getByTestId('service-notice-card').count()).toBe(0);
-  expect(await row(f, 'notice-elsewhere').getByTestId('text-message-card').count()).toBe(1);
+  await expect(row(f, 'notice-elsewhere').getByTestId('service-notice-card')).toHaveCount(0);
+  await expect(row(f, 'notice-elsewhere').getByTestId('text-message-card')).toHaveCount(1);
   // The permission request names its server-stamped sender and agrees for the chosen time.
   const perm = row(f, 'perm');
   await show(perm);
-  expect(await perm.getByTestId('agent-perm-title').textContent()).toBe('小王 请求使用 @财务助手');
+  await expect(perm.getByTestId('agent-perm-title')).toHaveTextContent('小王 请求使用 @财务助手');
   await perm.getByTestId('agent-perm-duration-永久').click();
   await toastAfter(page, '已授权', () => perm.getByTestId('agent-perm-approve').click());
   expect(devserver().p2pAgentGrants.grantOf(seeded.sessionId, seeded.agentId)).toMatchObject({
@@ -583,7 +575,7 @@ test('a friend chat and a group draw each kind of message on their rows', async 
   await show(row(f, 'location'));
   await row(f, 'location').getByTestId('location-message-card').click();
   const detail = await settled(page, 'location-detail-page');
-  expect(await detail.getByTestId('location-detail-title').innerText()).toBe('人民广场');
+  await expect(detail.getByTestId('location-detail-title')).toHaveText('人民广场');
   await detail.getByTestId('location-detail-back').click();
   await settled(page, 'p2p-chat-page');
   await f.getByTestId('app-bar-back').first().click();
@@ -593,8 +585,8 @@ test('a friend chat and a group draw each kind of message on their rows', async 
   const g = await settled(page, 'group-chat-page');
   const mention = row(g, 'groupMention');
   await mention.waitFor();
-  expect(await mention.getByTestId('text-message-mention').textContent()).toBe('@小王');
-  expect(await mention.getByTestId('text-message-link').textContent()).toBe(
+  await expect(mention.getByTestId('text-message-mention')).toHaveTextContent('@小王');
+  await expect(mention.getByTestId('text-message-link')).toHaveTextContent(
     'https://example.com/docs',
   );
   await screenshot(page, 'messageRendering-group-chat');
@@ -604,6 +596,6 @@ test('a friend chat and a group draw each kind of message on their rows', async 
   await messageRow(page, '服务通知').click();
   const notices = await settled(page, 'service-notice-page');
   await notices.getByTestId('service-notice-card').first().waitFor();
-  expect(await notices.getByText('你的账号已完成实名认证。').count()).toBe(1);
+  await expect(notices.getByText('你的账号已完成实名认证。')).toHaveCount(1);
   await page.close();
 });

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { box, css, expectColor, until, untilStill } from './support/css';
+import { box, css, expectColor, untilStill } from './support/css';
 import { picturesLoaded } from './support/pictures';
 import { opaque, settled, signIn, toastAfter } from './support/session';
 import { longPress as pressLong, tapAgain } from './support/press';
@@ -47,12 +48,11 @@ async function rowPart(row: Locator, part: string): Promise<Locator> {
 
 test('the tab lists the seeded conversations in order with pins, drafts and unread marks', async () => {
   const page = await messagesTab();
-  await rowOf(page, '老张').waitFor();
+  const seeded = ['Mavlo 助手', '老张', '读书会', '王五', '翻译官', '写作搭子'];
+  await poll(() => rowTitles(page)).toEqual(expect.arrayContaining(['李四', ...seeded]));
   const titles = await rowTitles(page);
   // The pinned friend first, then by the latest activity.
   expect(titles[0]).toBe('李四');
-  for (const t of ['Mavlo 助手', '老张', '读书会', '王五', '翻译官', '写作搭子'])
-    expect(titles).toContain(t);
   expect(titles.indexOf('老张')).toBeLessThan(titles.indexOf('王五'));
   expect(titles.indexOf('王五')).toBeLessThan(titles.indexOf('写作搭子'));
 
@@ -61,20 +61,20 @@ test('the tab lists the seeded conversations in order with pins, drafts and unre
   expect((await li.boundingBox())!.height).toBeCloseTo(75, 0);
   const avatar = (await (await rowPart(li, 'avatar')).boundingBox())!;
   expect(avatar.width).toBeCloseTo(40, 0);
-  expect(await (await rowPart(li, 'pin')).count()).toBe(1);
-  expect(await (await rowPart(rowOf(page, '老张'), 'pin')).count()).toBe(0);
+  await poll(async () => (await rowPart(li, 'pin')).count()).toBe(1);
+  await poll(async () => (await rowPart(rowOf(page, '老张'), 'pin')).count()).toBe(0);
   expectColor((await css(await rowPart(li, 'time'), ['color'])).color, HINT);
   expectColor((await css(li, ['background-color'], [0]))['background-color'], 0xfff5f5f7);
 
   // Unread: a red pill with the count; a muted group with unread shows a dot only.
   const zhang = await rowPart(rowOf(page, '老张'), 'unread');
-  expect(await zhang.innerText()).toBe('2');
+  await expect(zhang).toHaveText('2');
   expectColor((await css(zhang, ['background-color']))['background-color'], BADGE_RED);
-  expect(await (await rowPart(rowOf(page, '翻译官'), 'unread')).innerText()).toBe('1');
-  expect(await (await rowPart(rowOf(page, '读书会'), 'dot')).count()).toBe(1);
-  expect(await (await rowPart(rowOf(page, '读书会'), 'unread')).count()).toBe(0);
+  await poll(async () => (await rowPart(rowOf(page, '翻译官'), 'unread')).innerText()).toBe('1');
+  await poll(async () => (await rowPart(rowOf(page, '读书会'), 'dot')).count()).toBe(1);
+  await poll(async () => (await rowPart(rowOf(page, '读书会'), 'unread')).count()).toBe(0);
   const mention = rowOf(page, '读书会').getByTestId('message-home-mention-preview-text');
-  expect(await mention.innerText()).toMatch(/^\[有人@我\]/);
+  await expect(mention).toHaveText(/^\[有人@我\]/);
   await screenshot(page, 'messagesTab-1-list');
 
   // An agent row opens its landing page; a draft left there shows on the row in the primary colour.
@@ -85,19 +85,19 @@ test('the tab lists the seeded conversations in order with pins, drafts and unre
   await landing.getByTestId('app-bar-back').first().click();
   await landing.waitFor({ state: 'detached' });
   const preview = await rowPart(rowOf(page, '写作搭子'), 'preview');
-  await until(() => preview.innerText(), '[草稿] 周报明天再改');
+  await expect(preview).toHaveText('[草稿] 周报明天再改');
   const style = await css(preview, ['color', 'font-size', 'font-weight']);
   expectColor(style.color, PRIMARY);
   expect(style['font-size']).toBe('13px');
   // The draft is the row's latest activity: it moves up under the pinned row.
-  expect((await rowTitles(page))[1]).toBe('写作搭子');
+  await poll(async () => (await rowTitles(page))[1]).toBe('写作搭子');
   await screenshot(page, 'messagesTab-2-draft');
 
   // The plus menu: its five entries in order; my QR code opens the profile's QR dialog.
   await page.getByTestId('message-home-plus-button').click();
   const plus = page.getByTestId('app-menu-body');
   await plus.waitFor();
-  expect((await plus.innerText()).replace(/\s+/g, ' ')).toMatch(
+  await poll(async () => (await plus.innerText()).replace(/\s+/g, ' ')).toMatch(
     /发起群聊.*添加好友.*扫一扫.*我的二维码.*创建机器人/,
   );
   await plus.getByText('我的二维码').click();
@@ -110,7 +110,7 @@ test('open a conversation and come back; search a group keyword and open the hit
   const page = await messagesTab();
   await rowOf(page, '读书会').click();
   await settled(page, 'group-chat-page');
-  expect(await page.getByTestId('group-chat-title').innerText()).toBe('读书会');
+  await expect(page.getByTestId('group-chat-title')).toHaveText('读书会');
   await page.getByTestId('group-chat-page').getByTestId('app-bar-back').first().click();
   await page.getByTestId('group-chat-page').waitFor({ state: 'detached' });
   await rowOf(page, '读书会').waitFor();
@@ -122,19 +122,19 @@ test('open a conversation and come back; search a group keyword and open the hit
   await page.getByTestId('chat-history-filter-page').waitFor();
   // The group's hub: the three cards and the member card, no agent card.
   for (const card of ['date', 'media', 'file', 'member'])
-    expect(await page.getByTestId(`chat-history-filter-card-${card}`).count()).toBe(1);
-  expect(await page.getByTestId('chat-history-filter-card-agent').count()).toBe(0);
+    await expect(page.getByTestId(`chat-history-filter-card-${card}`)).toHaveCount(1);
+  await expect(page.getByTestId('chat-history-filter-card-agent')).toHaveCount(0);
   const member = page.getByTestId('chat-history-filter-card-member');
-  expect(await member.getByText('成员', { exact: true }).count()).toBe(1);
+  await expect(member.getByText('成员', { exact: true })).toHaveCount(1);
   const card = await box(page, 'chat-history-filter-card-date');
   expect(card.height).toBeCloseTo(79.5, 0);
   await screenshot(page, 'messagesTab-3-hub');
   await page.getByTestId('chat-history-filter-search-field-input').fill('三体');
   await page.getByTestId('chat-history-search-results').waitFor();
   const hits = page.locator('[data-testid^="chat-history-result-hist_"]');
-  expect(await hits.count()).toBeGreaterThan(0);
+  await expect(hits).not.toHaveCount(0);
   const highlight = hits.first().getByTestId('history-highlight').first();
-  expect(await highlight.innerText()).toBe('三体');
+  await expect(highlight).toHaveText('三体');
   const hs = await css(highlight, ['color', 'font-weight']);
   expectColor(hs.color, PRIMARY);
   expect(hs['font-weight']).toBe('600');
@@ -154,7 +154,7 @@ test('open a conversation and come back; search a group keyword and open the hit
   await page.getByTestId('date-filter-page').waitFor();
   // Days with messages carry a dot and can be chosen; the chosen day opens in the chat.
   const marked = page.getByTestId('date-filter-message-dot');
-  expect(await marked.count()).toBeGreaterThan(1);
+  await poll(() => marked.count()).toBeGreaterThan(1);
   await untilStill(page.getByTestId('date-filter-page'));
   await screenshot(page, 'messagesTab-6-dates');
   const day = page.locator('[data-testid^="date-filter-day-"]').filter({ has: marked }).first();
@@ -201,6 +201,17 @@ test('the media filter shows the pictures by month and locates one in the chat',
   await untilStill(page.getByTestId('media-filter-preview'));
   await picturesLoaded(page, '[data-testid="media-filter-preview"]');
   await screenshot(page, 'messagesTab-10-preview');
+  // The one picture viewer's frame: a double tap zooms the picture 2.5 times and back.
+  const zoomOf = () =>
+    page.getByTestId('media-filter-preview-current-zoom').evaluate((el) => {
+      const m = getComputedStyle(el).transform;
+      return m === 'none' ? 1 : new DOMMatrix(m).a;
+    });
+  await page.getByTestId('media-filter-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await poll(zoomOf).toBeCloseTo(2.5, 1);
+  await screenshot(page, 'messagesTab-10b-preview-zoomed');
+  await page.getByTestId('media-filter-preview-current').dblclick({ position: { x: 180, y: 200 } });
+  await poll(zoomOf).toBeCloseTo(1, 1);
   await page.getByTestId('media-filter-preview-更多操作').click();
   await untilStill(page.getByTestId('media-filter-preview-more-sheet'));
   await screenshot(page, 'messagesTab-11-more');
@@ -221,16 +232,16 @@ test('the file filter shows the seeded files, expired ones refused, a download c
   await screenshot(page, 'messagesTab-13-files');
   // Older than 14 days and never downloaded: the report and the minutes.
   const expired = page.locator('[data-testid^="file-filter-status-expired-"]');
-  expect(await expired.count()).toBe(2);
+  await expect(expired).toHaveCount(2);
   const waiting = page.locator('[data-testid^="file-filter-status-undownloaded-"]');
-  expect(await waiting.count()).toBe(1);
+  await expect(waiting).toHaveCount(1);
   await toastAfter(page, '文件已过期', () => files.getByText('Q3-report.pdf').click());
   await files.getByText('预算表.xlsx').click();
   await untilStill(page.getByTestId('file-filter-download-sheet'));
   await screenshot(page, 'messagesTab-14-download-sheet');
   await page.getByTestId('file-filter-start-download').click();
   await page.getByTestId('file-filter-download-sheet').waitFor({ state: 'detached' });
-  expect(await waiting.count()).toBe(0);
+  await expect(waiting).toHaveCount(0);
   await screenshot(page, 'messagesTab-15-downloaded');
 });
 
@@ -246,7 +257,7 @@ test('members and agent sessions of the friend chat', async () => {
   await screenshot(page, 'messagesTab-16-members');
   await page.getByTestId('member-filter-search-field-input').fill('图片');
   await page.getByTestId('member-filter-summary').waitFor();
-  expect(await page.getByTestId('member-filter-summary').innerText()).toBe(
+  await expect(page.getByTestId('member-filter-summary')).toHaveText(
     '找到 3 条关于 “图片” 的聊天记录',
   );
   await screenshot(page, 'messagesTab-17-member-search');
@@ -254,9 +265,7 @@ test('members and agent sessions of the friend chat', async () => {
   await page.getByTestId('chat-history-filter-card-agent').click();
   await page.getByTestId('agent-session-filter-page').waitFor();
   await page.getByTestId('agent-session-row-p2pconv_2').waitFor();
-  expect(await page.getByTestId('agent-session-row-p2pconv_2').innerText()).toContain(
-    '帮我拟一封邀请函',
-  );
+  await expect(page.getByTestId('agent-session-row-p2pconv_2')).toContainText('帮我拟一封邀请函');
   await page.getByTestId('agent-session-tab-authorizedByPeer').click();
   await page.getByTestId('agent-session-row-p2pconv_3').waitFor();
   await screenshot(page, 'messagesTab-18-agent-sessions');
@@ -279,33 +288,33 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
 
   // Pin: the friend moves up beside the pinned row and carries the pin.
   await longPress('王五');
-  expect(await menu.getByTestId('app-menu-body').innerText()).toMatch(
+  await expect(menu.getByTestId('app-menu-body')).toHaveText(
     /置顶该聊天[\s\S]*标为已读[\s\S]*不显示该聊天/,
   );
   // The highlighted copy of the row sits where the row is.
   const copy = (await box(page, 'message-home-menu-highlight-title')).y;
-  expect(
+  await poll(async () =>
     Math.abs(
       copy - (await box(page, `${await rowOf(page, '王五').getAttribute('data-testid')}-title`)).y,
     ),
   ).toBeLessThan(2);
   await screenshot(page, 'messagesTab-20-menu');
   await choose('置顶该聊天');
-  await until(async () => (await rowTitles(page)).slice(0, 2).sort().join(','), '李四,王五');
-  expect(await (await rowPart(rowOf(page, '王五'), 'pin')).count()).toBe(1);
+  await poll(async () => (await rowTitles(page)).slice(0, 2).sort().join(',')).toEqual('李四,王五');
+  await poll(async () => (await rowPart(rowOf(page, '王五'), 'pin')).count()).toBe(1);
 
   // Mark read (when earlier walks left it unread), then unread: the unread mark comes back.
   await longPress('老张');
   if ((await menu.getByText('标为已读', { exact: true }).count()) > 0) {
     await choose('标为已读');
-    await until(async () => (await rowPart(rowOf(page, '老张'), 'unread')).count(), 0);
+    await poll(async () => (await rowPart(rowOf(page, '老张'), 'unread')).count()).toEqual(0);
     await longPress('老张');
   }
   await choose('标为未读');
   const zhang = await rowPart(rowOf(page, '老张'), 'unread');
-  await until(() => zhang.innerText(), '1');
+  await expect(zhang).toHaveText('1');
   await longPress('老张');
-  expect(await menu.getByText('标为已读', { exact: true }).count()).toBe(1);
+  await expect(menu.getByText('标为已读', { exact: true })).toHaveCount(1);
   await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
   await menu.waitFor({ state: 'detached' });
 
@@ -319,13 +328,13 @@ test('pin, mark unread, mute and hide from the session menu and the chat informa
   await page.getByTestId('p2p-chat-page').getByTestId('app-bar-back').first().click();
   await page.getByTestId('p2p-chat-page').waitFor({ state: 'detached' });
   const bellOff = await rowPart(rowOf(page, '老张'), 'muted');
-  await until(() => bellOff.count(), 1);
-  expect(await zhang.count()).toBe(0);
+  await expect(bellOff).toHaveCount(1);
+  await expect(zhang).toHaveCount(0);
 
   // Hide: the row leaves the list.
   await longPress('王五');
   await choose('不显示该聊天');
-  await until(async () => (await rowTitles(page)).includes('王五'), false);
+  await poll(() => rowTitles(page)).not.toContain('王五');
   await screenshot(page, 'messagesTab-21-after-menu');
 });
 
@@ -347,7 +356,7 @@ test("an agent's history search: search mode, its history, highlights and batch 
   // A tap on the field turns search mode on: "取消" in place of the more button, an empty history.
   await search.getByTestId('agent-history-search-input-input').click();
   await search.getByTestId('agent-history-search-cancel').waitFor();
-  expect(await search.getByTestId('agent-history-search-batch').count()).toBe(0);
+  await expect(search.getByTestId('agent-history-search-batch')).toHaveCount(0);
   await search.getByText('暂无搜索历史').waitFor();
 
   // Typing filters and highlights; the keyboard's search keeps the query in the history.
@@ -355,7 +364,7 @@ test("an agent's history search: search mode, its history, highlights and batch 
   await search.getByTestId('agent-history-search-input-input').fill(query);
   const hit = search.getByTestId('history-highlight').first();
   await hit.waitFor();
-  expect(await hit.innerText()).toBe(query);
+  await expect(hit).toHaveText(query);
   expectColor((await css(hit, ['color'])).color, PRIMARY);
   await search.getByTestId('agent-history-search-input-input').press('Enter');
   await screenshot(page, 'messagesTab-23-agent-history-query');
@@ -377,5 +386,5 @@ test("an agent's history search: search mode, its history, highlights and batch 
   await screenshot(page, 'messagesTab-25-agent-history-batch');
   await search.getByTestId('agent-history-search-exit-batch').click();
   await search.getByTestId('agent-history-search-delete-bar').waitFor({ state: 'detached' });
-  expect(await rows.count()).toBeGreaterThan(0);
+  await expect(rows).not.toHaveCount(0);
 });

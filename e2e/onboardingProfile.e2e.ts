@@ -6,19 +6,14 @@ import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEV_FEATURED_AGENTS } from '../devserver/routes/market';
-import { DEV_AI_PERSONA, DEV_FRESH_PHONE } from '../devserver/routes/users';
-import { argbOf, box, css, framesDrawn, until, untilStill } from './support/css';
+import { DEV_AI_PERSONA, DEV_FRESH_PHONE, DEV_ONBOARDED_PHONE } from '../devserver/routes/users';
+import { poll } from './support/assertions';
+import { argbOf, box, css, framesDrawn, untilStill } from './support/css';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
-import {
-  apiGet,
-  opaque,
-  settled,
-  signIn,
-  signOutFromMineTab,
-  toastAfter,
-} from './support/session';
+import { apiGet, opaque, settled, signIn, signOutFromMineTab, toastAfter } from './support/session';
 import { pressUntil } from './support/press';
+import { accountWithAgentHistory } from './support/accounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,8 +27,6 @@ async function qrText(bytes: Buffer): Promise<string | undefined> {
   return jsQR(new Uint8ClampedArray(data), width, height)?.data;
 }
 
-const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
-
 async function openMineTab(page: Page) {
   await page.getByTestId('floating-nav-hit-3').click();
   await opaque(page, 'main-shell-tab-opacity-3');
@@ -46,7 +39,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // Onboarding: the intro, five feature pages, memory, agents.
   await page.getByTestId('onboarding-page').waitFor();
   await page.getByText('认识 Mavlo').waitFor();
-  expect(await text(page, 'onboarding-primary')).toBe('开始设置');
+  await expect(page.getByTestId('onboarding-primary').first()).toHaveText('开始设置');
   await page.getByText('大约 1 分钟完成初始化').waitFor();
   const primary = await box(page, 'onboarding-primary');
   expect([primary.width, primary.height]).toEqual([327, 50]);
@@ -65,7 +58,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
     '多种专项 Agent 可选择',
   ]) {
     await page.getByText(title).waitFor();
-    expect(await text(page, 'onboarding-primary')).toBe('下一步');
+    await expect(page.getByTestId('onboarding-primary').first()).toHaveText('下一步');
     if (title === '越用越懂你') {
       // The feature pictures come from the image host.
       await page.waitForFunction(() =>
@@ -85,29 +78,29 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // Memory: a new account starts on text only; multimodal is chosen.
   await page.getByText('选择 Mavlo 可以记住什么').waitFor();
   const options = page.getByTestId('onboarding_memory_options_panel');
-  expect(await options.innerText()).toMatch(/多模态[\s\S]*仅文本[\s\S]*关闭/);
+  await expect(options).toHaveText(/多模态[\s\S]*仅文本[\s\S]*关闭/);
   await page.getByTestId('onboarding_memory_option_2').click();
   // The chosen card fades to the brand tint.
   const tint = async (value: number) =>
     (await css(page.getByTestId(`onboarding_memory_option_${value}`), ['background-color'], [0]))[
       'background-color'
     ];
-  await until(() => tint(2), 'rgba(0, 117, 74, 0.08)');
-  await until(() => tint(1), 'rgba(0, 117, 74, 0)');
+  await poll(() => tint(2)).toEqual('rgba(0, 117, 74, 0.08)');
+  await poll(() => tint(1)).toEqual('rgba(0, 117, 74, 0)');
   await screenshot(page, 'onboarding-6-memory');
   await page.getByTestId('onboarding-primary').click();
 
   // Agents: six of the seven featured, the first two ticked.
   await page.getByText('先放几个常用助手到首页？').waitFor();
   await page.getByTestId('onboarding_agent_card_decoration_5').waitFor();
-  expect(await page.locator('[data-testid^="onboarding_agent_card_decoration_"]').count()).toBe(6);
-  expect(await page.getByTestId('onboarding-checkbox-selected').count()).toBe(2);
-  expect(await text(page, 'onboarding-primary')).toBe('添加到首页');
-  expect(await text(page, 'onboarding-skip')).toBe('先跳过');
+  await expect(page.locator('[data-testid^="onboarding_agent_card_decoration_"]')).toHaveCount(6);
+  await expect(page.getByTestId('onboarding-checkbox-selected')).toHaveCount(2);
+  await expect(page.getByTestId('onboarding-primary').first()).toHaveText('添加到首页');
+  await expect(page.getByTestId('onboarding-skip').first()).toHaveText('先跳过');
   const [first, second, third] = DEV_FEATURED_AGENTS;
   await page.getByTestId(`onboarding-agent-${second.id}`).click();
   await page.getByTestId(`onboarding-agent-${third.id}`).click();
-  expect(await page.getByTestId('onboarding-checkbox-selected').count()).toBe(2);
+  await expect(page.getByTestId('onboarding-checkbox-selected')).toHaveCount(2);
   await untilStill(page.getByTestId(`onboarding-agent-${third.id}`));
   await screenshot(page, 'onboarding-7-agents');
   await page.getByTestId('onboarding-primary').click();
@@ -121,19 +114,23 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await openMineTab(page);
   await page.getByTestId('entry-agent-management').click();
   await page.getByTestId('agent-management-list').waitFor();
-  const names = await page.locator('[data-testid^="agent-manage-name-"]').allInnerTexts();
-  expect(names).toEqual(expect.arrayContaining([first.name, third.name]));
-  expect(names).not.toContain(second.name);
+  const names = () => page.locator('[data-testid^="agent-manage-name-"]').allInnerTexts();
+  await poll(names).toEqual(expect.arrayContaining([first.name, third.name]));
+  expect(await names()).not.toContain(second.name);
   await page.getByTestId('agent-management-page').getByTestId('app-bar-back').click();
 
   // The mine tab: the header, no persona card yet, the entry groups.
   await page.getByTestId('mine-page').waitFor();
-  expect(await text(page, 'mine-profile-header')).toContain(`Mavlo号：mavlo_${userId}`);
-  expect(await text(page, 'mine-profile-header')).toContain('添加个性签名，让大家更了解你');
-  expect(await page.getByTestId('mine-persona-card').count()).toBe(0);
+  await expect(page.getByTestId('mine-profile-header').first()).toContainText(
+    `Mavlo号：mavlo_${userId}`,
+  );
+  await expect(page.getByTestId('mine-profile-header').first()).toContainText(
+    '添加个性签名，让大家更了解你',
+  );
+  await expect(page.getByTestId('mine-persona-card')).toHaveCount(0);
   const qr = await box(page, 'mine-qr-entry');
   expect([qr.width, qr.height, 375 - qr.x - qr.width]).toEqual([36, 36, 16]);
-  expect(await page.getByTestId('mine-quick-group').innerText()).toMatch(
+  await expect(page.getByTestId('mine-quick-group')).toHaveText(
     /收藏夹[\s\S]*任务管理[\s\S]*Skill 管理[\s\S]*Agent 管理[\s\S]*AI 配置/,
   );
   const row = await box(page, 'entry-agent-management');
@@ -149,7 +146,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // The QR card: its code is the user's link.
   await page.getByTestId('mine-qr-entry').click();
   await untilStill(page.getByTestId('profile-qr-sheet'));
-  expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (1个)');
+  await expect(page.getByTestId('profile-qr-agent-title').first()).toHaveText('我的Agent (1个)');
   await screenshot(page, 'qr-1-card');
   const code = await page.getByTestId('profile-qr-code').screenshot();
   expect(await qrText(code)).toBe(`ovani://user/${userId}`);
@@ -173,8 +170,8 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await page.getByTestId('mine-profile-header').getByText(`Mavlo号：mavlo_${userId}`).waitFor();
   await page.getByTestId('mine-profile-header-avatar').click();
   await page.getByTestId('profile-edit-page').waitFor();
-  expect(await page.getByTestId('profile-mavlo-field').inputValue()).toBe(`mavlo_${userId}`);
-  expect(await text(page, 'profile-phone')).toBe('138****0003');
+  await expect(page.getByTestId('profile-mavlo-field')).toHaveValue(`mavlo_${userId}`);
+  await expect(page.getByTestId('profile-phone').first()).toHaveText('138****0003');
   await page.getByTestId('profile-name-field').fill('  晨光小满  ');
   await page.getByTestId('profile-signature-field').fill('每天进步一点点');
 
@@ -196,7 +193,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
     page
       .locator('[data-testid^="persona-chip-"]')
       .evaluateAll((els) => els.map((e) => e.textContent));
-  expect(await chipTexts()).toEqual([DEV_AI_PERSONA[0], DEV_AI_PERSONA[2], DEV_AI_PERSONA[4]]);
+  await poll(chipTexts).toEqual([DEV_AI_PERSONA[0], DEV_AI_PERSONA[2], DEV_AI_PERSONA[4]]);
   await screenshot(page, 'profile-1-editing');
 
   // A long press lifts the last chip; dropped on the first, it takes its place.
@@ -216,7 +213,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await screenshot(page, 'profile-2-dragging');
   await page.mouse.up();
   const shown = [DEV_AI_PERSONA[4], DEV_AI_PERSONA[0], DEV_AI_PERSONA[2]];
-  expect(await chipTexts()).toEqual(shown);
+  await poll(chipTexts).toEqual(shown);
 
   await page.getByTestId('profile-mavlo-field').fill('1bad-no');
   await toastAfter(page, 'Mavlo号需为6-20位小写字母开头，只能包含小写字母、数字、下划线', () =>
@@ -236,9 +233,9 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   await openMineTab(page);
   const header = page.getByTestId('mine-profile-header');
   await header.getByText('晨光小满').waitFor();
-  expect(await header.innerText()).toContain('Mavlo号：chenguang_01');
-  expect(await header.innerText()).toContain('每天进步一点点');
-  expect(await page.getByTestId('mine-persona-tag').allInnerTexts()).toEqual(shown);
+  await expect(header).toContainText('Mavlo号：chenguang_01');
+  await expect(header).toContainText('每天进步一点点');
+  await expect(page.getByTestId('mine-persona-tag')).toHaveText(shown);
   // The uploaded picture is the avatar on the server and on the tab.
   const account = (await apiGet(page, '/users/me')).user as Record<string, unknown>;
   expect(account.avatar).toMatch(/^\/api\/v1\/users\/avatars\//);
@@ -256,7 +253,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   });
   expect(scrolled).toBeGreaterThan(0);
   await framesDrawn(page);
-  expect(await box(page, 'mine-qr-entry')).toEqual(qrBefore);
+  await poll(() => box(page, 'mine-qr-entry')).toEqual(qrBefore);
   const about = await box(page, 'mine-entry-about');
   expect(about.y + about.height).toBeLessThanOrEqual((await box(page, 'floating-nav-shell')).y);
   await screenshot(page, 'mine-3-scrolled');
@@ -267,7 +264,7 @@ test('a fresh account goes through onboarding, edits its profile and shows it on
   // The number can be changed once: the editor shows it read-only now.
   await page.getByTestId('mine-profile-header-badge').click();
   await page.getByTestId('profile-edit-page').waitFor();
-  expect(await page.getByTestId('profile-mavlo-field').getAttribute('readonly')).not.toBeNull();
+  await expect(page.getByTestId('profile-mavlo-field')).toHaveAttribute('readonly');
   await page.getByTestId('profile-edit-page').getByTestId('app-bar-back').click();
 
   await signOutFromMineTab(page);
@@ -291,11 +288,11 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
   await page.getByText('说明：配置在个人名片及聊天中默认展示，名片中最多展示前3个。').waitFor();
   const [first, second] = DEV_FEATURED_AGENTS;
   const available = page.locator('[data-testid^="external-available-"]');
-  expect(await available.allInnerTexts()).toEqual([
+  await expect(available).toHaveText([
     expect.stringContaining(second.name),
     expect.stringContaining(first.name),
   ]);
-  expect(await available.first().innerText()).toContain('模型：Mavlo 点数');
+  await expect(available.first()).toContainText('模型：Mavlo 点数');
   await page.locator('[data-testid^="external-add-"]').first().click();
   const chosen = page.locator('[data-testid^="external-selected-"]');
   await chosen.nth(1).waitFor();
@@ -314,7 +311,7 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
     );
   }
   await toastAfter(page, '排序成功', () => page.mouse.up());
-  expect(await chosen.allInnerTexts()).toEqual([
+  await expect(chosen).toHaveText([
     expect.stringContaining(second.name),
     expect.stringContaining('Mavlo 助手'),
   ]);
@@ -323,10 +320,87 @@ test('the QR card leads to the agents it shows; adding and reordering them chang
   // The card follows: two agents, in the saved order.
   await page.getByTestId('mine-qr-entry').click();
   await page.getByTestId('profile-qr-code').waitFor();
-  expect(await text(page, 'profile-qr-agent-title')).toBe('我的Agent (2个)');
-  expect(await page.getByTestId('profile-qr-agent').allInnerTexts()).toEqual([
-    second.name,
-    'Mavlo 助手',
-  ]);
+  await expect(page.getByTestId('profile-qr-agent-title').first()).toHaveText('我的Agent (2个)');
+  await expect(page.getByTestId('profile-qr-agent')).toHaveText([second.name, 'Mavlo 助手']);
   await screenshot(page, 'external-2-card');
+});
+
+test('four displayed agents are reordered by drag, each landing where it is let go', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-agent-settings').click();
+  await page.getByTestId('external-agent-settings-page').waitFor();
+
+  const chosen = page.locator('[data-testid^="external-selected-agent"]');
+  const card = (name: string) => chosen.filter({ hasText: name });
+  const agents = ['Mavlo 助手', '翻译官 v1.2.0', '写作搭子', '健身教练'];
+  const names = async () =>
+    (await chosen.allInnerTexts()).map((t) => agents.find((name) => t.includes(name)));
+  const addOf = (name: string) =>
+    page
+      .locator('[data-testid^="external-available-"]', { hasText: name })
+      .locator('[data-testid^="external-add-"]');
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0']);
+
+  // Taking the translator off and putting it back after the writer moves the
+  // writer's card down without changing its size.
+  await card('翻译官 v1.2.0').locator('[data-testid^="external-remove-"]').click();
+  await poll(names).toEqual(['Mavlo 助手']);
+  await addOf('写作搭子').click();
+  await poll(names).toEqual(['Mavlo 助手', '写作搭子']);
+  await addOf('翻译官 v1.2.0').click();
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0', '写作搭子']);
+  await addOf('健身教练').click();
+  await poll(names).toEqual(['Mavlo 助手', '翻译官 v1.2.0', '写作搭子', '健身教练']);
+  await screenshot(page, 'external-3-four-chosen');
+
+  /** Drags a card's handle until its centre lies just past the centre of the card now at `place`. */
+  const drag = async (name: string, place: number) => {
+    const from = (await card(name).boundingBox())!;
+    const to = (await chosen.nth(place).boundingBox())!;
+    const handle = (await card(name).locator('[data-testid^="external-drag-"]').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    const dy = to.y - from.y + (to.y < from.y ? -20 : 20);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x, y + (dy * i) / 8);
+    await toastAfter(page, '排序成功', () => page.mouse.up());
+  };
+  await drag('写作搭子', 0);
+  await poll(names).toEqual(['写作搭子', 'Mavlo 助手', '翻译官 v1.2.0', '健身教练']);
+  await drag('健身教练', 1);
+  await poll(names).toEqual(['写作搭子', '健身教练', 'Mavlo 助手', '翻译官 v1.2.0']);
+  await drag('写作搭子', 3);
+  await poll(names).toEqual(['健身教练', 'Mavlo 助手', '翻译官 v1.2.0', '写作搭子']);
+  await screenshot(page, 'external-4-reordered');
+
+  // The card shows the first three of the saved order and counts all four.
+  await page.getByTestId('external-agent-settings-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('mine-qr-entry').click();
+  await page.getByTestId('profile-qr-code').waitFor();
+  await expect(page.getByTestId('profile-qr-agent-title')).toHaveText('我的Agent (4个)');
+  await expect(page.getByTestId('profile-qr-agent')).toHaveText([
+    '健身教练',
+    'Mavlo 助手',
+    '翻译官 v1.2.0',
+  ]);
+});
+
+test('the next person to sign in starts on home, not on the tab the last one left', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  await expect(page.getByTestId('floating-nav-selected-3')).toHaveCount(1);
+  await signOutFromMineTab(page);
+  await signIn(page, accountWithAgentHistory('13900002985'));
+  await page.getByTestId('main-shell').waitFor();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  await expect(page.getByTestId('floating-nav-selected-0')).toHaveCount(1);
+  await expect(page.getByTestId('floating-nav-selected-3')).toHaveCount(0);
+  await screenshot(page, 'mine-5-next-account-home');
 });

@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 
 import { deliverP2pMessage, p2pMessageFrame } from '../devserver/imState';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
@@ -46,7 +47,7 @@ const messagesTab = async (phone: string) => signInToMessagesTab(await openApp(b
 async function openChat(page: Page, title: string): Promise<Locator> {
   await messageRow(page, title).click();
   const chat = await settled(page, 'p2p-chat-page');
-  expect(await chat.getByTestId('p2p-chat-title').innerText()).toBe(title);
+  await expect(chat.getByTestId('p2p-chat-title')).toHaveText(title);
   return chat;
 }
 
@@ -183,14 +184,14 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   await menuChoice(qing, 'multiSelect');
   await qChat.getByTestId('select-action-bar').waitFor();
   await rowFor(qChat, '第二条').click();
-  expect(await qChat.getByTestId('select-bar-count').innerText()).toBe('已选择 2 条');
+  await expect(qChat.getByTestId('select-bar-count')).toHaveText('已选择 2 条');
   await screenshot(qing, 'peerChat-6-selected');
   await qChat.getByTestId('select-bar-delete').click();
   await untilStill(qing.getByTestId('app-confirm-sheet'));
   await qing.getByTestId('app-confirm-ok').click();
   await qChat.getByTestId('select-action-bar').waitFor({ state: 'detached' });
   await qChat.getByText('第二条').waitFor({ state: 'detached' });
-  expect(await bubbleTexts(qChat)).toEqual(['在吗？', '收到', '第三条']);
+  await poll(() => bubbleTexts(qChat)).toEqual(['在吗？', '收到', '第三条']);
 
   // Over a reload both see the conversation as it stands (once the browser store has saved it).
   await eventually(async () => (await savedUndeleted(qing, ['第一条', '第二条'])) === 0, 10_000);
@@ -199,13 +200,13 @@ test('two friends talk: text, a picture, quote, retract, delete and multi-select
   const again = await openChat(qing, '白桦');
   await again.getByText('第三条').waitFor();
   await again.getByText('你撤回了一条消息').waitFor();
-  expect(await again.getByText('收到').count()).toBe(1);
+  await expect(again.getByText('收到')).toHaveCount(1);
   await screenshot(qing, 'peerChat-7-reloaded');
   reloaded = again;
 });
 
 test('messages deleted in the chat stay deleted over a reload', async () => {
-  expect(await bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
+  await poll(() => bubbleTexts(reloaded!)).toEqual(['在吗？', '收到', '第三条']);
 });
 
 test('an agent’s reply in the chat offers 举报, which opens the complaint about it', async () => {
@@ -223,7 +224,7 @@ test('an agent’s reply in the chat offers 举报, which opens the complaint ab
   await longPress(shown);
   await menuChoice(page, 'report');
   const complaint = await settled(page, 'complaint-page');
-  expect(await complaint.getByTestId('complaint-target-name').innerText()).toBe('AI 生成内容');
+  await expect(complaint.getByTestId('complaint-target-name')).toHaveText('AI 生成内容');
   await screenshot(page, 'peerChat-8-report');
   await complaint.getByTestId('app-bar-back').first().click();
   await complaint.waitFor({ state: 'detached' });
@@ -241,11 +242,11 @@ test('a favourite goes to the friend with a note: picked from the list, confirme
   await untilStill(page.getByTestId('p2p-more-action-sheet'));
   await page.getByTestId('p2p-more-action-favorite').click();
   const list = await settled(page, 'favorites-page');
-  expect(await list.getByText('选择收藏').count()).toBe(1);
+  await expect(list.getByText('选择收藏')).toHaveCount(1);
   await list.locator('[data-testid^="favorites-item-"]').first().getByText('第三条').click();
   const sheet = page.getByTestId('forward-confirm-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('forward-confirm-recipient').innerText()).toBe('白桦');
+  await expect(sheet.getByTestId('forward-confirm-recipient')).toHaveText('白桦');
   await screenshot(page, 'peerChat-9-favorite-confirm');
   await sheet.getByTestId('forward-confirm-note').fill('给你看这条');
   const sent = page.getByText('已发送').waitFor();
@@ -255,6 +256,6 @@ test('a favourite goes to the friend with a note: picked from the list, confirme
 
   const tail = ['给你看这条', '第三条'];
   await birchChat!.getByText('给你看这条').waitFor();
-  await eventually(async () => (await bubbleTexts(birchChat!)).slice(-2).join() === tail.join());
-  expect((await bubbleTexts(chat)).slice(-2)).toEqual(tail);
+  await poll(async () => (await bubbleTexts(birchChat!)).slice(-2)).toEqual(tail);
+  await poll(async () => (await bubbleTexts(chat)).slice(-2)).toEqual(tail);
 });

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { RICH_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
+import { poll } from './support/assertions';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
-import { until, untilStill } from './support/css';
+import { untilStill } from './support/css';
 import { origin } from './support/devserver';
 import { accountWithMainAgentTurns, computerWithSession } from './support/accounts';
 import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
@@ -136,8 +137,12 @@ test('the sample reply is cut into blocks in order', async () => {
     'code',
     'text',
   ]);
-  const labels = await reply(page).getByTestId('chat-code-label').allTextContents();
-  expect(labels).toEqual(['ts', 'python', 'json', 'plaintext']);
+  await expect(reply(page).getByTestId('chat-code-label')).toHaveTextContent([
+    'ts',
+    'python',
+    'json',
+    'plaintext',
+  ]);
   await screenshot(page, 'rich-reply-top');
   await page.close();
 });
@@ -145,36 +150,36 @@ test('the sample reply is cut into blocks in order', async () => {
 test('markdown text follows the style sheet and its paddings', async () => {
   const page = await conversationPage();
   const r = reply(page);
-  expect(
-    await css(r.getByText('项目周报', { exact: true }), 'font-size', 'font-weight', 'color'),
+  await poll(() =>
+    css(r.getByText('项目周报', { exact: true }), 'font-size', 'font-weight', 'color'),
   ).toEqual({
     'font-size': '18px',
     'font-weight': '600',
     color: 'rgb(0, 0, 0)',
   });
   const heading = r.getByTestId('chat-markdown-h1').first();
-  expect(await css(heading, 'padding-top', 'padding-bottom')).toEqual({
+  await poll(() => css(heading, 'padding-top', 'padding-bottom')).toEqual({
     'padding-top': '14px',
     'padding-bottom': '8px',
   });
   // A later block that starts with a heading drops its top: the gap above it holds it.
   const progress = r.getByTestId('chat-markdown-h2').first();
-  expect(await css(progress, 'padding-top', 'padding-bottom')).toEqual({
+  await poll(() => css(progress, 'padding-top', 'padding-bottom')).toEqual({
     'padding-top': '0px',
     'padding-bottom': '8px',
   });
-  expect(await css(r.getByText('进度', { exact: true }), 'font-size')).toEqual({
+  await poll(() => css(r.getByText('进度', { exact: true }), 'font-size')).toEqual({
     'font-size': '17px',
   });
 
   const paragraph = r.getByText('本周完成了', { exact: false }).first();
-  expect(await css(paragraph, 'font-size', 'line-height', 'color')).toEqual({
+  await poll(() => css(paragraph, 'font-size', 'line-height', 'color')).toEqual({
     'font-size': '15px',
     'line-height': '22.95px',
     color: 'rgba(0, 0, 0, 0.87)',
   });
   const code = r.getByTestId('chat-markdown-inline-code').first();
-  expect(await code.textContent()).toBe('npm test');
+  await expect(code).toHaveTextContent('npm test');
   const codeCss = await css(
     code,
     'font-size',
@@ -189,18 +194,17 @@ test('markdown text follows the style sheet and its paddings', async () => {
   });
   expect(codeCss['font-family']).toContain('monospace');
   // Two no-break spaces keep Chinese text off the code box on each side.
-  const around = await paragraph.textContent();
-  expect(around).toContain('运行\u00a0\u00a0npm test\u00a0\u00a0即可验证');
+  await expect(paragraph).toHaveTextContent(/运行\u00a0\u00a0npm test\u00a0\u00a0即可验证/);
 
   const link = r.getByText('发布说明', { exact: true });
-  expect(await css(link, 'color', 'text-decoration-line')).toEqual({
+  await poll(() => css(link, 'color', 'text-decoration-line')).toEqual({
     color: 'rgb(0, 117, 74)',
     'text-decoration-line': 'none',
   });
 
   const quote = r.getByTestId('chat-markdown-blockquote');
-  expect(
-    await css(
+  await poll(() =>
+    css(
       quote,
       'background-color',
       'border-left-width',
@@ -217,22 +221,19 @@ test('markdown text follows the style sheet and its paddings', async () => {
     'padding-top': '8px',
     'padding-right': '12px',
   });
-  expect(
-    await css(r.getByText('旧方案', { exact: true }), 'text-decoration-line', 'color'),
+  await poll(() =>
+    css(r.getByText('旧方案', { exact: true }), 'text-decoration-line', 'color'),
   ).toEqual({
     'text-decoration-line': 'line-through',
     color: 'rgb(154, 148, 140)',
   });
-  expect(await css(r.getByTestId('chat-markdown-checkbox-checked'), 'color')).toEqual({
+  await poll(() => css(r.getByTestId('chat-markdown-checkbox-checked'), 'color')).toEqual({
     color: 'rgb(0, 117, 74)',
   });
-  expect(await css(r.getByTestId('chat-markdown-checkbox'), 'color')).toEqual({
+  await poll(() => css(r.getByTestId('chat-markdown-checkbox'), 'color')).toEqual({
     color: 'rgb(154, 148, 140)',
   });
-  expect(await r.getByTestId('chat-markdown-ordered-bullet').allTextContents()).toEqual([
-    '1.',
-    '2.',
-  ]);
+  await expect(r.getByTestId('chat-markdown-ordered-bullet')).toHaveTextContent(['1.', '2.']);
   const bullet = await box(r.getByTestId('chat-markdown-unordered-bullet').first());
   expect([bullet.width, bullet.height]).toEqual([6, 6]);
   await page.close();
@@ -242,14 +243,8 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   const page = await conversationPage();
   const r = reply(page);
   const ts = r.getByTestId('chat-rich-code-block').first();
-  expect(
-    await css(
-      ts,
-      'border-top-width',
-      'border-top-color',
-      'border-top-left-radius',
-      'background-color',
-    ),
+  await poll(() =>
+    css(ts, 'border-top-width', 'border-top-color', 'border-top-left-radius', 'background-color'),
   ).toEqual({
     'border-top-width': '1px',
     'border-top-color': 'rgb(229, 231, 235)',
@@ -258,61 +253,59 @@ test('code blocks: header, theme colours, gaps and the full-screen page', async 
   });
   const header = ts.locator('> div').first();
   expect((await box(header)).height).toBe(34);
-  expect(await css(header, 'background-color')).toEqual({
+  await poll(() => css(header, 'background-color')).toEqual({
     'background-color': 'rgb(245, 245, 247)',
   });
-  expect(await css(ts.getByTestId('chat-code-label'), 'font-size', 'color')).toEqual({
+  await poll(() => css(ts.getByTestId('chat-code-label'), 'font-size', 'color')).toEqual({
     'font-size': '14px',
     color: 'rgb(95, 90, 84)',
   });
-  expect(await css(ts.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
+  await poll(() => css(ts.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
     'background-color': 'rgb(248, 248, 248)',
   });
   const text = ts.getByTestId('chat-code-text');
-  expect(await css(text, 'font-size', 'line-height')).toEqual({
+  await poll(() => css(text, 'font-size', 'line-height')).toEqual({
     'font-size': '14px',
     'line-height': '21.7px',
   });
-  expect(await css(text.getByText('export', { exact: true }), 'font-weight', 'color')).toEqual({
+  await poll(() => css(text.getByText('export', { exact: true }), 'font-weight', 'color')).toEqual({
     'font-weight': '700',
     color: 'rgb(51, 51, 51)',
   });
-  expect(
-    await css(text.getByText('// 返回问候语', { exact: true }), 'font-style', 'color'),
+  await poll(() =>
+    css(text.getByText('// 返回问候语', { exact: true }), 'font-style', 'color'),
   ).toEqual({
     'font-style': 'italic',
     color: 'rgb(153, 153, 136)',
   });
   const json = r.getByTestId('chat-rich-code-block').nth(2);
-  expect(await json.getByTestId('chat-code-text').textContent()).toContain(
-    '"id": 12345678901234567890',
-  );
+  await expect(json.getByTestId('chat-code-text')).toContainText('"id": 12345678901234567890');
   // Code after code: 12 apart.
   const python = r.getByTestId('chat-rich-code-block').nth(1);
   expect(Math.round((await box(python)).y - ((await box(ts)).y + (await box(ts)).height))).toBe(12);
 
   await toastAfter(page, '已复制', () => ts.getByTestId('chat-code-copy-button').click());
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+  await poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain(
     'export function greet',
   );
 
   await ts.getByTestId('chat-code-fullscreen-button').click();
   const codePage = page.getByTestId('chat-artifact-page');
   await codePage.waitFor();
-  expect(await codePage.getByTestId('chat-artifact-app-bar').textContent()).toContain('ts');
+  await expect(codePage.getByTestId('chat-artifact-app-bar')).toContainText('ts');
   // JSON, TypeScript and the like have no preview: copy and favourite only.
-  expect(await codePage.getByTestId('chat-artifact-preview-mode-switch').count()).toBe(0);
+  await expect(codePage.getByTestId('chat-artifact-preview-mode-switch')).toHaveCount(0);
   const gutter = codePage.getByTestId('chat-fullscreen-code-line-numbers');
-  expect(await gutter.textContent()).toBe('1\n2\n3\n4');
+  await expect(gutter).toHaveTextContent('1\n2\n3\n4');
   // The page may still be scaling in: wait for its resting size.
-  await until(async () => (await box(gutter)).width, 24);
-  expect(await css(gutter, 'color', 'font-size', 'line-height')).toEqual({
+  await poll(async () => (await box(gutter)).width).toEqual(24);
+  await poll(() => css(gutter, 'color', 'font-size', 'line-height')).toEqual({
     color: 'rgb(154, 148, 140)',
     'font-size': '13px',
     'line-height': '21.45px',
   });
   const background = codePage.getByTestId('chat-fullscreen-code-background');
-  expect(await css(background, 'background-color')).toEqual({
+  await poll(() => css(background, 'background-color')).toEqual({
     'background-color': 'rgb(248, 248, 248)',
   });
   expect((await box(background)).width).toBeGreaterThanOrEqual(VIEWPORT.width - 24 - 4 - 1);
@@ -326,8 +319,8 @@ test("local file links open the computer's file; web links open outside; unsafe 
   const page = await bridgeConversationPage();
   const r = reply(page);
   const fileLinks = r.getByTestId('chat-local-file-link');
-  expect(await fileLinks.allTextContents()).toEqual(['parser.ts (line 42)', 'view.tsx']);
-  expect(await css(fileLinks.first(), 'color', 'text-decoration-line')).toEqual({
+  await expect(fileLinks).toHaveTextContent(['parser.ts (line 42)', 'view.tsx']);
+  await poll(() => css(fileLinks.first(), 'color', 'text-decoration-line')).toEqual({
     color: 'rgb(0, 117, 74)',
     'text-decoration-line': 'underline',
   });
@@ -339,7 +332,7 @@ test("local file links open the computer's file; web links open outside; unsafe 
     file_path: `${PROJECT}/src/parser.ts`,
   });
   const filePage = await settled(page, 'document-preview-page');
-  expect(await filePage.getByTestId('file-preview-app-bar').textContent()).toContain('parser.ts');
+  await expect(filePage.getByTestId('file-preview-app-bar')).toContainText('parser.ts');
   await filePage.getByText(`${PROJECT}/src/parser.ts`, { exact: false }).first().waitFor();
   await filePage.getByTestId('app-bar-back').click();
   await filePage.waitFor({ state: 'detached' });
@@ -357,14 +350,14 @@ test("local file links open the computer's file; web links open outside; unsafe 
   await opened.close();
 
   const unsafe = r.getByText('危险链接', { exact: false });
-  expect(await unsafe.first().getAttribute('role')).not.toBe('link');
+  await expect(unsafe.first()).not.toHaveAttribute('role', 'link');
   // Raw HTML is text: no element was made from it.
-  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  await expect(page.locator('img[src="x"]')).toHaveCount(0);
   await scrollTo(unsafe.first());
-  expect(await r.getByText(/<img src=x onerror=/).count()).toBe(1);
+  await expect(r.getByText(/<img src=x onerror=/)).toHaveCount(1);
   const html = r.getByTestId('chat-rich-html-block');
-  expect(await html.getByTestId('chat-artifact-format-label').textContent()).toBe('html');
-  expect(await html.locator('h1').count()).toBe(0);
+  await expect(html.getByTestId('chat-artifact-format-label')).toHaveTextContent('html');
+  await expect(html.locator('h1')).toHaveCount(0);
   await screenshot(page, 'rich-reply-html');
   await page.close();
 });
@@ -373,15 +366,15 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
   const page = await conversationPage();
   const table = reply(page).getByTestId('chat-rich-table-block');
   await scrollTo(table);
-  expect(await table.getByTestId('chat-table-title').textContent()).toBe('表格');
+  await expect(table.getByTestId('chat-table-title')).toHaveTextContent('表格');
   const headerCell = table.getByTestId('chat-table-header-cell').first();
-  expect(await css(headerCell, 'font-weight', 'font-size', 'line-height')).toEqual({
+  await poll(() => css(headerCell, 'font-weight', 'font-size', 'line-height')).toEqual({
     'font-weight': '600',
     'font-size': '14px',
     'line-height': '18.9px',
   });
   const cellBox = headerCell.locator('..');
-  expect(await css(cellBox, 'padding-left', 'padding-top')).toEqual({
+  await poll(() => css(cellBox, 'padding-left', 'padding-top')).toEqual({
     'padding-left': '12px',
     'padding-top': '8px',
   });
@@ -390,9 +383,10 @@ test('the table block: header, cells and a grid wider than the reply scrolls', a
   expect(block.x + block.width).toBeLessThanOrEqual(VIEWPORT.width);
   const grid = table.getByTestId('chat-rich-table-grid');
   expect((await box(grid)).width).toBeGreaterThan(block.width);
-  expect(await table.getByTestId('chat-table-link').textContent()).toBe('分块');
-  const cells = await table.getByTestId('chat-table-cell').allTextContents();
-  expect(cells).toContain('依赖 a\nb 两项');
+  await expect(table.getByTestId('chat-table-link')).toHaveTextContent('分块');
+  await poll(() => table.getByTestId('chat-table-cell').allTextContents()).toContain(
+    '依赖 a\nb 两项',
+  );
   await screenshot(page, 'rich-table');
   await page.close();
 });
@@ -402,10 +396,10 @@ test('the markdown code block switches between preview and source', async () => 
   const block = reply(page).getByTestId('chat-rich-code-block').last();
   await scrollTo(block);
   await block.getByTestId('chat-markdown-preview-mode').waitFor();
-  expect(await block.getByText('预览里的标题', { exact: true }).count()).toBe(1);
+  await expect(block.getByText('预览里的标题', { exact: true })).toHaveCount(1);
   await block.getByTestId('mode-code').click();
   await block.getByTestId('chat-markdown-code-mode').waitFor();
-  expect(await block.getByTestId('chat-code-text').textContent()).toContain('## 预览里的标题');
+  await expect(block.getByTestId('chat-code-text')).toContainText('## 预览里的标题');
   await screenshot(page, 'rich-markdown-source');
   await page.close();
 });
@@ -421,21 +415,21 @@ test('the long document is drawn in chunks with the rules and code of its source
   const doc = preview.getByTestId('file-preview-markdown');
   const list = doc.getByTestId('chat-file-markdown-preview-scroll');
   await doc.getByText('第 1 节', { exact: true }).waitFor();
-  expect(await doc.getByText('Markdown', { exact: true }).count()).toBe(1);
+  await expect(doc.getByText('Markdown', { exact: true })).toHaveCount(1);
   // Only the chunks near the screen are built.
-  expect(await list.getByTestId('lazy-markdown-chunk').count()).toBeGreaterThan(1);
-  expect(await doc.getByText('第 40 节', { exact: true }).count()).toBe(0);
+  await poll(() => list.getByTestId('lazy-markdown-chunk').count()).toBeGreaterThan(1);
+  await expect(doc.getByText('第 40 节', { exact: true })).toHaveCount(0);
   await list.evaluate((el) => {
     el.scrollTop = 1400;
   });
   await doc.getByText('第 3 节', { exact: true }).waitFor();
   // A tilde fence is a code block as a backtick fence is, blank line and all.
   const yaml = doc.getByTestId('chat-rich-code-block').first();
-  expect(await yaml.getByTestId('chat-code-label').textContent()).toBe('yaml');
-  expect(await yaml.getByTestId('chat-code-text').textContent()).toBe(
+  await expect(yaml.getByTestId('chat-code-label')).toHaveTextContent('yaml');
+  await expect(yaml.getByTestId('chat-code-text')).toHaveTextContent(
     'name: section-3\n\nenabled: true',
   );
-  expect(await css(yaml.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
+  await poll(() => css(yaml.getByTestId('chat-code-body-background'), 'background-color')).toEqual({
     'background-color': 'rgb(248, 248, 248)',
   });
   await screenshot(page, 'rich-long-document');

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { TAP_REPEAT_WINDOW_MS } from '../src/core/utils/tapDebouncer';
 import { eventually } from '../src/testing/eventually';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot, takePageErrors, VIEWPORT } from './support/browser';
 import { origin } from './support/devserver';
 import { longPress, tapAgain } from './support/press';
@@ -151,8 +152,10 @@ test.each(spoilers)('a long press holds through %s, without a tap', async (_what
     `(() => { ${pressFixture} window.__spoil = (row) => { const list = row.parentElement.parentElement; ${spoil} }; })()`,
   );
   await longPress(page.locator('#row'), page.locator('#menu'));
-  expect(await page.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(1);
-  expect(await page.evaluate(() => (window as unknown as { __taps: number }).__taps)).toBe(0);
+  await poll(() => page.evaluate(() => (window as unknown as { __opened: number }).__opened)).toBe(
+    1,
+  );
+  await poll(() => page.evaluate(() => (window as unknown as { __taps: number }).__taps)).toBe(0);
   await page.context().close();
 });
 

@@ -1,8 +1,10 @@
+import { eventually } from '../src/testing/eventually';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_TASK_PHONES } from '../devserver/taskSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot, VIEWPORT } from './support/browser';
-import { argbOf, css, expectColor, until, untilStill } from './support/css';
+import { argbOf, css, expectColor, untilStill } from './support/css';
 import { devserver, origin } from './support/devserver';
 import { longPress as pressLong } from './support/press';
 import { opaque, settled, signIn, toastAfter } from './support/session';
@@ -78,10 +80,9 @@ const detail = async (r: Locator) => (await r.getByTestId('task-row-detail').inn
 /** Waits until the editor's status switch is drawn on (the accent) or off (the border). */
 async function switchIs(editor: Locator, on: boolean) {
   const track = editor.getByTestId('task-edit-enabled');
-  await until(
-    async () => argbOf((await css(track, ['background-color'], [0]))['background-color']),
-    on ? GREEN : 0xffe5e7eb,
-  );
+  await poll(async () =>
+    argbOf((await css(track, ['background-color'], [0]))['background-color']),
+  ).toEqual(on ? GREEN : 0xffe5e7eb);
 }
 
 /** The page as the browser tells it hidden (the app in the background) or shown again. */
@@ -112,26 +113,30 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   const list = await openTaskList(page);
   await list.getByText('任务助手', { exact: true }).waitFor();
   await row(page, '提醒交房租').waitFor();
-  expect(await textOf(row(page, '提醒交房租').getByTestId('task-status-completed'))).toBe('已完成');
-  expect(await detail(row(page, '提醒交房租'))).toMatch(
+  await poll(() => textOf(row(page, '提醒交房租').getByTestId('task-status-completed'))).toBe(
+    '已完成',
+  );
+  await poll(() => detail(row(page, '提醒交房租'))).toMatch(
     /^晨报助手 · 仅一次 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
   );
-  expect(await textOf(row(page, '工作日巡检').getByTestId('task-status-paused'))).toBe('暂停');
-  expect(await detail(row(page, '工作日巡检'))).toBe('周报搭子 · 按 Cron「*/30 9-18 * * 1-5」执行');
+  await poll(() => textOf(row(page, '工作日巡检').getByTestId('task-status-paused'))).toBe('暂停');
+  await poll(() => detail(row(page, '工作日巡检'))).toBe(
+    '周报搭子 · 按 Cron「*/30 9-18 * * 1-5」执行',
+  );
   expect((await row(page, '提醒交房租').boundingBox())!.height).toBe(88);
   await screenshot(page, `${SHOTS}-1-list`);
 
   // A task that has run offers only "删除".
   let menu = await longPress(page, row(page, '提醒交房租'));
-  expect(await textOf(menu)).toBe('删除');
+  await poll(() => textOf(menu)).toBe('删除');
   await screenshot(page, `${SHOTS}-2-completed-menu`);
   await page.getByTestId('action-highlight-barrier').click({ position: { x: 10, y: 10 } });
   await menu.waitFor({ state: 'detached' });
 
   // Its schedule cannot be changed in the editor.
   let editor = await openEditor(page, () => row(page, '工作日巡检').click());
-  expect(await editor.getByTestId('task-schedule-value-repeat').innerText()).toBe('复杂 Cron');
-  expect(await editor.getByTestId('task-schedule-value-times').innerText()).toBe(
+  await expect(editor.getByTestId('task-schedule-value-repeat')).toHaveText('复杂 Cron');
+  await expect(editor.getByTestId('task-schedule-value-times')).toHaveText(
     'Cron: */30 9-18 * * 1-5',
   );
   await toastAfter(page, '复杂 Cron 暂不支持可视化编辑', () =>
@@ -143,28 +148,28 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   // A new task: every day at 09:00, enabled, no agent.
   editor = await openEditor(page, () => list.getByTestId('task-add').click());
   await editor.getByText('新建任务', { exact: true }).waitFor();
-  expect(await editor.getByTestId('task-schedule-value-repeat').innerText()).toBe('每天');
-  expect(await editor.getByTestId('task-schedule-value-times').innerText()).toBe('09:00');
-  expect(await editor.getByTestId('task-agent-name').innerText()).toBe('选择 Agent');
-  expect(await editor.getByTestId('task-edit-instruction-count').innerText()).toBe('0/500');
+  await expect(editor.getByTestId('task-schedule-value-repeat')).toHaveText('每天');
+  await expect(editor.getByTestId('task-schedule-value-times')).toHaveText('09:00');
+  await expect(editor.getByTestId('task-agent-name')).toHaveText('选择 Agent');
+  await expect(editor.getByTestId('task-edit-instruction-count')).toHaveText('0/500');
   await screenshot(page, `${SHOTS}-3-new`);
   await toastAfter(page, '请输入任务名称', () => editor.getByTestId('task-edit-save').click());
 
   await editor.getByTestId('task-edit-name').fill('每日晨报');
   await editor.getByTestId('task-agent-selector').click();
   const picker = await sheet(page, 'task-agent-picker-sheet');
-  expect(await picker.innerText()).toMatch(/晨报助手[\s\S]*每天整理你关心的新闻要点/);
-  expect(await picker.innerText()).toMatch(/周报搭子[\s\S]*kimi-k2/);
+  await expect(picker).toHaveText(/晨报助手[\s\S]*每天整理你关心的新闻要点/);
+  await expect(picker).toHaveText(/周报搭子[\s\S]*kimi-k2/);
   await screenshot(page, `${SHOTS}-4-agent-picker`);
   await picker.getByText('晨报助手', { exact: true }).click();
   await picker.waitFor({ state: 'detached' });
   await editor.getByTestId('task-edit-instruction').fill('整理今天的科技新闻');
-  expect(await editor.getByTestId('task-edit-instruction-count').innerText()).toBe('9/500');
+  await expect(editor.getByTestId('task-edit-instruction-count')).toHaveText('9/500');
   await pickHours(page, editor, ['09:00', '08:00']);
-  expect(await editor.getByTestId('task-schedule-value-times').innerText()).toBe('08:00');
+  await expect(editor.getByTestId('task-schedule-value-times')).toHaveText('08:00');
   await save(page, editor, '已创建任务');
   await row(page, '每日晨报').waitFor();
-  expect(await detail(row(page, '每日晨报'))).toBe('晨报助手 · 每天 08:00');
+  await poll(() => detail(row(page, '每日晨报'))).toBe('晨报助手 · 每天 08:00');
   expect(tasks()[0]).toMatchObject({ name: '每日晨报', cronExpr: '0 8 * * *', enabled: true });
 
   // A weekly one: Mondays once the repeat is weekly, then Fridays too, at 18:00.
@@ -174,27 +179,27 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   await editor.getByTestId('task-edit-instruction').fill('汇总本周完成的工作');
   await editor.getByTestId('task-schedule-row-repeat').click();
   const repeat = await sheet(page, 'task-repeat-picker-sheet');
-  expect(await repeat.getByTestId('task-repeat-label-daily').innerText()).toBe('每天');
+  await expect(repeat.getByTestId('task-repeat-label-daily')).toHaveText('每天');
   expectColor((await css(repeat.getByTestId('task-repeat-label-daily'), ['color'])).color, GREEN);
   await screenshot(page, `${SHOTS}-5-repeat`);
   await repeat.getByTestId('task-repeat-option-weekly').click();
   await repeat.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-schedule-value-weekDays').innerText()).toBe('周一');
+  await expect(editor.getByTestId('task-schedule-value-weekDays')).toHaveText('周一');
   await editor.getByTestId('task-schedule-row-weekDays').click();
   const week = await sheet(page, 'task-multi-select-sheet');
   await week.getByTestId('task-option-周五').click();
   await week.getByTestId('task-sheet-confirm').click();
   await week.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-schedule-value-weekDays').innerText()).toBe('周一、周五');
+  await expect(editor.getByTestId('task-schedule-value-weekDays')).toHaveText('周一、周五');
   await pickHours(page, editor, ['09:00', '18:00']);
   await screenshot(page, `${SHOTS}-6-weekly`);
   await save(page, editor, '已创建任务');
   await row(page, '周报').waitFor();
-  expect(await detail(row(page, '周报'))).toBe('周报搭子 · 每周一、五 18:00');
+  await poll(() => detail(row(page, '周报'))).toBe('周报搭子 · 每周一、五 18:00');
 
   // Pause the weekly one from its menu: the pill changes once the server took it.
   menu = await longPress(page, row(page, '周报'));
-  expect(await textOf(menu)).toBe('暂停\n删除');
+  await poll(() => textOf(menu)).toBe('暂停\n删除');
   await screenshot(page, `${SHOTS}-7-menu`);
   await menu.getByTestId('task-menu-暂停').click();
   await row(page, '周报').getByTestId('task-status-paused').waitFor();
@@ -220,7 +225,7 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   await hold.reached;
   const bar = page.getByTestId('task-status-bar-text');
   await bar.getByText('正在执行「每日晨报」').waitFor();
-  expect(await bar.innerText()).toContain('晨报助手');
+  await expect(bar).toContainText('晨报助手');
   await screenshot(page, `${SHOTS}-9-running`);
   hold.release();
   await run;
@@ -241,7 +246,7 @@ test('create a daily and a weekly task, pause one, edit its time, see it run, de
   menu = await longPress(page, row(page, '每日晨报'));
   await menu.getByTestId('task-menu-删除').click();
   const dialog = await sheet(page, 'task-delete-dialog');
-  expect(await dialog.innerText()).toContain('确定删除「每日晨报」吗？');
+  await expect(dialog).toContainText('确定删除「每日晨报」吗？');
   await screenshot(page, `${SHOTS}-12-delete`);
   await toastAfter(page, '已删除任务', () => dialog.getByTestId('task-delete-confirm').click());
   await row(page, '每日晨报').waitFor({ state: 'detached' });
@@ -274,15 +279,18 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   // The date: the 15th of next month.
   await editor.getByTestId('task-schedule-row-date').click();
   const calendar = await sheet(page, 'task-date-picker-sheet');
+  const monthLabel = calendar.getByTestId('task-date-month');
+  const thisMonth = await monthLabel.innerText();
   await calendar.getByTestId('task-date-next-month').click();
-  const month = await calendar.getByTestId('task-date-month').innerText();
+  await expect(monthLabel).not.toHaveText(thisMonth);
+  const month = await monthLabel.innerText();
   await calendar.getByTestId('task-date-day-15').click();
   await screenshot(page, `${SHOTS}-13-date`);
   await calendar.getByTestId('task-sheet-confirm').click();
   await calendar.waitFor({ state: 'detached' });
   const [, y, m] = /^(\d{4})年(\d{1,2})月$/.exec(month)!;
   const day = `${y}-${m.padStart(2, '0')}-15`;
-  expect(await editor.getByTestId('task-schedule-value-date').innerText()).toBe(day);
+  await expect(editor.getByTestId('task-schedule-value-date')).toHaveText(day);
   // The time: 20:30.
   await editor.getByTestId('task-schedule-row-clock').click();
   const wheel = await sheet(page, 'task-time-picker-sheet');
@@ -292,7 +300,7 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   await screenshot(page, `${SHOTS}-14-time`);
   await wheel.getByTestId('task-sheet-confirm').click();
   await wheel.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-schedule-value-clock').innerText()).toBe('20:30');
+  await expect(editor.getByTestId('task-schedule-value-clock')).toHaveText('20:30');
   await save(page, editor, '已创建任务');
 
   const [task] = devserver().tasks.tasksOf(user.id);
@@ -302,7 +310,7 @@ test('a one-off time picked on the device goes in the device zone; the editor de
     cronExpr: '',
   });
   // The server answers with the zone's offset; the row reads it back on the device's clock.
-  expect(await detail(row(page, '交水费'))).toBe(`晨报助手 · 仅一次 ${day} 20:30`);
+  await poll(() => detail(row(page, '交水费'))).toBe(`晨报助手 · 仅一次 ${day} 20:30`);
 
   // Cancelling the list's delete dialog changes nothing.
   let menu = await longPress(page, row(page, '交水费'));
@@ -327,11 +335,11 @@ test('a one-off time picked on the device goes in the device zone; the editor de
 
   // The editor deletes after its own confirmation, naming what the field says now; the list reloads.
   editor = await openEditor(page, () => row(page, '交水费').click());
-  expect(await editor.getByTestId('task-schedule-value-clock').innerText()).toBe('20:30');
+  await expect(editor.getByTestId('task-schedule-value-clock')).toHaveText('20:30');
   await editor.getByTestId('task-edit-name').fill('交电费');
   await editor.getByTestId('task-edit-delete').click();
   const confirm = await sheet(page, 'app-confirm-sheet');
-  expect(await confirm.innerText()).toContain('确定删除「交电费」吗？');
+  await expect(confirm).toContainText('确定删除「交电费」吗？');
   await toastAfter(page, '已删除任务', () => confirm.getByTestId('app-confirm-ok').click());
   await editor.waitFor({ state: 'detached' });
   await row(page, '备份照片').waitFor();
@@ -350,7 +358,7 @@ test('a one-off time picked on the device goes in the device zone; the editor de
   });
   await menu.waitFor({ state: 'detached' });
   await screenshot(page, `${SHOTS}-15-pause-failed`);
-  expect(await textOf(row(page, '备份照片').getByTestId('task-status-running'))).toBe('运行中');
+  await poll(() => textOf(row(page, '备份照片').getByTestId('task-status-running'))).toBe('运行中');
   // Opened again, the list shows what the server has.
   await list.getByTestId('app-bar-back').click();
   await list.waitFor({ state: 'detached' });
@@ -381,14 +389,14 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   listing.release();
   const failed = list.getByTestId('task-list-error');
   await failed.getByText('加载失败', { exact: true }).waitFor();
-  expect(await textOf(failed)).toBe('加载失败\n服务繁忙，请稍后再试\n重试');
+  await poll(() => textOf(failed)).toBe('加载失败\n服务繁忙，请稍后再试\n重试');
   await screenshot(page, `${SHOTS}-17-refused`);
   devserver().tasks.listRefusal = undefined;
   await list.getByTestId('task-list-retry').click();
   const empty = list.getByTestId('task-list-empty');
   await empty.getByText('暂无任务', { exact: true }).waitFor();
-  expect(await textOf(empty)).toBe('暂无任务\n创建任务后会在这里展示');
-  expect(await list.getByTestId('task-add').getAttribute('aria-label')).toBe('新增任务');
+  await poll(() => textOf(empty)).toBe('暂无任务\n创建任务后会在这里展示');
+  await expect(list.getByTestId('task-add')).toHaveAttribute('aria-label', '新增任务');
 
   // No agent yet: the picker's skeleton while its list loads, then its empty state.
   const editor = await openEditor(page, () => list.getByTestId('task-add').click());
@@ -402,12 +410,12 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   agentList.release();
   const none = picker.getByTestId('task-agent-picker-empty');
   await none.waitFor();
-  expect(await textOf(none)).toBe('暂无 Agent\n创建 Agent 后即可用于执行任务');
+  await poll(() => textOf(none)).toBe('暂无 Agent\n创建 Agent 后即可用于执行任务');
   await untilStill(picker);
   await screenshot(page, `${SHOTS}-18-no-agent`);
   await page.getByTestId('app-sheet-barrier').click({ position: { x: 10, y: 10 } });
   await picker.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-agent-name').innerText()).toBe('选择 Agent');
+  await expect(editor.getByTestId('task-agent-name')).toHaveText('选择 Agent');
 
   // The agents are back: a monthly task on the 1st and the 15th at 21:00, switched off.
   agents.agentsOf(user.id).push(...removed);
@@ -418,12 +426,12 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   const repeat = await sheet(page, 'task-repeat-picker-sheet');
   await repeat.getByTestId('task-repeat-option-monthly').click();
   await repeat.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号');
+  await expect(editor.getByTestId('task-schedule-value-monthDays')).toHaveText('1号');
   await editor.getByTestId('task-schedule-row-monthDays').click();
   const grid = await sheet(page, 'task-month-day-sheet');
   // Day 1 always sits under "日"; five rows of seven, the last four cells empty.
-  expect(await textOf(grid)).toMatch(/^选择日期\n日\n一\n二\n三\n四\n五\n六\n1\n2\n3\n/);
-  expect(await grid.locator('[data-testid^="task-month-day-"]').count()).toBe(31);
+  await poll(() => textOf(grid)).toMatch(/^选择日期\n日\n一\n二\n三\n四\n五\n六\n1\n2\n3\n/);
+  await expect(grid.locator('[data-testid^="task-month-day-"]')).toHaveCount(31);
   const day = (n: number) => grid.getByTestId(`task-month-day-${n}`);
   const ground = async (n: number) => (await css(day(n), ['background-color']))['background-color'];
   expectColor(await ground(1), GREEN);
@@ -433,19 +441,18 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   const enabledGround = await confirmGround();
   // Nothing chosen: "确定" fades and does nothing.
   await day(1).click();
-  await until(confirmGround, await confirmGround());
-  expect(await confirmGround()).not.toBe(enabledGround);
-  expect(await ground(1)).toBe(await ground(2));
+  await poll(confirmGround).not.toBe(enabledGround);
+  await poll(() => ground(1)).toBe(await ground(2));
   await confirm.click();
   await screenshot(page, `${SHOTS}-19-month-days-none`);
   await day(15).click();
   await day(1).click();
-  await until(confirmGround, enabledGround);
+  await poll(confirmGround).toBe(enabledGround);
   expectColor(await ground(15), GREEN);
   await screenshot(page, `${SHOTS}-20-month-days`);
   await confirm.click();
   await grid.waitFor({ state: 'detached' });
-  expect(await editor.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号、15号');
+  await expect(editor.getByTestId('task-schedule-value-monthDays')).toHaveText('1号、15号');
   await pickHours(page, editor, ['09:00', '21:00']);
   await switchIs(editor, true);
   await editor.getByTestId('task-edit-enabled').click();
@@ -453,23 +460,53 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   await save(page, editor, '已创建任务');
   const monthly = row(page, '月度账单');
   await monthly.getByTestId('task-status-paused').waitFor();
-  expect(await detail(monthly)).toBe('晨报助手 · 每月1、15日 21:00');
+  await poll(() => detail(monthly)).toBe('晨报助手 · 每月1、15日 21:00');
   const [task] = devserver().tasks.tasksOf(user.id);
   expect(task).toMatchObject({ cronExpr: '0 21 1,15 * *', enabled: false });
 
   // Opened again, the paused task's switch is off; back without saving changes nothing.
   const again = await openEditor(page, () => monthly.click());
   await switchIs(again, false);
-  expect(await again.getByTestId('task-schedule-value-monthDays').innerText()).toBe('1号、15号');
+  await expect(again.getByTestId('task-schedule-value-monthDays')).toHaveText('1号、15号');
   await again.getByTestId('app-bar-back').click();
   await again.waitFor({ state: 'detached' });
 
   // A paused task's menu resumes it.
   const menu = await longPress(page, monthly);
-  expect(await textOf(menu)).toBe('恢复\n删除');
+  await poll(() => textOf(menu)).toBe('恢复\n删除');
   await menu.getByTestId('task-menu-恢复').click();
   await monthly.getByTestId('task-status-running').waitFor();
   expect(devserver().tasks.find(user.id, task.id)?.enabled).toBe(true);
+
+  // Paused here while another device pauses it too, and the list refreshes before the answer
+  // comes: the task stays paused (the status sent is shown, not a flip of the one on screen).
+  const pausing = devserver().holds.holdRequest(
+    (r) => r.method === 'POST' && r.url === `/api/v1/tasks/${task.id}`,
+  );
+  const pauseMenu = await longPress(page, monthly);
+  await pauseMenu.getByTestId('task-menu-暂停').click();
+  await pausing.reached;
+  devserver().tasks.find(user.id, task.id)!.enabled = false;
+  await eventually(async () => {
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    return (await monthly.getByTestId('task-status-paused').count()) > 0;
+  });
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`/api/v1/tasks/${task.id}`),
+  );
+  pausing.release();
+  await answered;
+  const after = await longPress(page, monthly);
+  await poll(() => textOf(after)).toBe('恢复\n删除');
+  await expect(monthly.getByTestId('task-status-running')).toHaveCount(0);
+  await setVisibility(page, 'hidden');
+  await after.waitFor({ state: 'detached' });
+  await setVisibility(page, 'visible');
+  await screenshot(page, `${SHOTS}-20b-paused-twice`);
+  const resume = await longPress(page, monthly);
+  await resume.getByTestId('task-menu-恢复').click();
+  await monthly.getByTestId('task-status-running').waitFor();
 
   // The app leaves the foreground while the menu is open: the menu closes.
   const open = await longPress(page, monthly);

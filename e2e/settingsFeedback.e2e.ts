@@ -12,7 +12,8 @@ import {
   DEV_SETTINGS_GREETING,
   DEV_SETTINGS_PHONE,
 } from '../devserver/settingsSeed';
-import { argbOf, box, css, until, untilStill } from './support/css';
+import { poll } from './support/assertions';
+import { argbOf, box, css, untilStill } from './support/css';
 import { codeFromLog, devserver, logMark } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot } from './support/browser';
@@ -26,17 +27,6 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
-
-const text = (scope: Page | Locator, testId: string) =>
-  scope.getByTestId(testId).first().innerText();
-
-/** Waits until the element's text is the expected one. */
-async function textIs(page: Page, testId: string, expected: string) {
-  await page.waitForFunction(
-    (a) => document.querySelector('[data-testid="' + a.id + '"]')?.textContent === a.want,
-    { id: testId, want: expected },
-  );
-}
 
 async function openTab(page: Page, index: number) {
   await page.getByTestId(`floating-nav-hit-${index}`).click();
@@ -76,10 +66,9 @@ const BORDER = 0xffe5e7eb;
 /** Waits until a switch's track has the colour of on (the accent) or off (the border). */
 async function switchIs(page: Page, testId: string, on: boolean) {
   const track = page.getByTestId(`${testId}-toggle`);
-  await until(
-    async () => argbOf((await css(track, ['background-color'], [0]))['background-color']),
-    on ? PRIMARY : BORDER,
-  );
+  await poll(async () =>
+    argbOf((await css(track, ['background-color'], [0]))['background-color']),
+  ).toEqual(on ? PRIMARY : BORDER);
 }
 
 /** The drawn opacity of a switch's track: 0.45 while it is locked. */
@@ -97,8 +86,8 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   const page = await signedIn(DEV_FROZEN_PHONE);
   const banner = page.getByTestId('account-status-banner');
   await banner.waitFor();
-  expect(await banner.innerText()).toContain('账号已冻结，仅可查看消息和提交申诉');
-  await textIs(page, 'account-status-banner-appeal', '申诉');
+  await expect(banner).toContainText('账号已冻结，仅可查看消息和提交申诉');
+  await expect(page.getByTestId('account-status-banner-appeal').first()).toHaveTextContent('申诉');
   const bannerBox = await box(page, 'account-status-banner');
   expect([bannerBox.y, bannerBox.width]).toEqual([0, 375]);
   expect(argbOf((await css(banner, ['background-color']))['background-color'])).toBe(0xfffff4e5);
@@ -107,19 +96,23 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   // The banner appeals the freeze, not the earlier speech restriction.
   await page.getByTestId('account-status-banner-appeal').click();
   const form = await settled(page, 'account-appeal-page');
-  expect(await text(page, 'account-appeal-summary')).toBe(
+  await expect(page.getByTestId('account-appeal-summary').first()).toHaveText(
     '申诉对象：当前账号\n处置方式：冻结账号\n处置时长：7天',
   );
   await form.getByText('账号被误判').click();
   await untilStill(page.getByTestId('feedback-option-mistake-chosen'));
   await page.getByTestId('account-appeal-description').fill('我的账号没有异常行为，请核实。');
-  expect(await text(page, 'account-appeal-description-counter')).toBe('15/1000');
+  await expect(page.getByTestId('account-appeal-description-counter').first()).toHaveText(
+    '15/1000',
+  );
   await screenshot(page, `${SHOTS}-appeal-form`);
   await toastAfter(page, '申诉已提交，我们会尽快核实。', () =>
     page.getByTestId('account-appeal-submit').click(),
   );
   await page.getByTestId('account-appeal-page').waitFor({ state: 'detached' });
-  await textIs(page, 'account-status-banner-appeal', '已申诉');
+  await expect(page.getByTestId('account-status-banner-appeal').first()).toHaveTextContent(
+    '已申诉',
+  );
   const user = devserver().state.userByPhone(DEV_FROZEN_PHONE);
   const [speech, freeze] = devserver().feedback.sanctionsOf(user.id);
   expect(devserver().feedback.appeals.map((a) => [a.sanctionId, a.reason])).toEqual([
@@ -131,8 +124,8 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   await rowOf(page, '服务通知').click();
   await settled(page, 'service-notice-page');
   await page.getByText('账号冻结通知').waitFor();
-  await textIs(page, 'service-notice-appeal-state', '已申诉');
-  expect(await text(page, 'service-notice-footer')).toBe('该会话不支持回复');
+  await expect(page.getByTestId('service-notice-appeal-state').first()).toHaveTextContent('已申诉');
+  await expect(page.getByTestId('service-notice-footer').first()).toHaveText('该会话不支持回复');
 
   // A sanction notice pushed while the page is open gets its green "我要申诉".
   devserver().feedback.sendNotice(user.id, {
@@ -148,7 +141,7 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   await screenshot(page, `${SHOTS}-notice-page`);
   await appeal.click();
   await settled(page, 'account-appeal-page');
-  expect(await text(page, 'account-appeal-summary')).toBe(
+  await expect(page.getByTestId('account-appeal-summary').first()).toHaveText(
     '申诉对象：当前账号\n处置方式：限制发言\n处置时长：1天',
   );
   await page.getByTestId('account-appeal-page').getByText('已整改，希望恢复使用').click();
@@ -156,10 +149,7 @@ test('a frozen account: the banner over the shell, an appeal from it, and a push
   await page.getByTestId('account-appeal-submit').click();
   await page.getByTestId('account-appeal-page').waitFor({ state: 'detached' });
   await page.getByTestId('service-notice-appeal').waitFor({ state: 'detached' });
-  expect(await page.getByTestId('service-notice-appeal-state').allInnerTexts()).toEqual([
-    '已申诉',
-    '已申诉',
-  ]);
+  await expect(page.getByTestId('service-notice-appeal-state')).toHaveText(['已申诉', '已申诉']);
   // The appeal's acknowledgement arrives as another notice.
   await page.getByTestId('service-notice-list').getByText('申诉受理通知').last().waitFor();
   await screenshot(page, `${SHOTS}-notice-appealed`);
@@ -170,18 +160,18 @@ test('a banned account sees only the block page: an appeal, then signing out', a
   await signIn(page, DEV_BANNED_PHONE);
   const block = page.getByTestId('account-block-page');
   await block.waitFor();
-  expect(await block.innerText()).toContain('账号已被封禁');
-  expect(await page.getByTestId('main-shell').count()).toBe(0);
-  await textIs(page, 'account-block-appeal', '提交申诉');
+  await expect(block).toContainText('账号已被封禁');
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  await expect(page.getByTestId('account-block-appeal').first()).toHaveTextContent('提交申诉');
   await screenshot(page, `${SHOTS}-block-page`);
   await page.getByTestId('account-block-appeal').click();
   await settled(page, 'account-appeal-page');
-  expect(await text(page, 'account-appeal-summary')).toContain('处置时长：永久');
+  await expect(page.getByTestId('account-appeal-summary').first()).toContainText('处置时长：永久');
   await page.getByTestId('account-appeal-page').getByText('账号被盗用').click();
   await page.getByTestId('account-appeal-description').fill('账号被他人盗用，已修改密码。');
   await page.getByTestId('account-appeal-submit').click();
   await page.getByTestId('account-appeal-page').waitFor({ state: 'detached' });
-  await textIs(page, 'account-block-appeal', '已申诉');
+  await expect(page.getByTestId('account-block-appeal').first()).toHaveTextContent('已申诉');
   await page.getByTestId('account-block-logout').click();
   await page.getByTestId('login-page').waitFor();
 });
@@ -193,14 +183,22 @@ test('notification switches: one saved, one the server refuses goes back alone, 
   await page.getByTestId('privacy-notification-settings').click();
   await settled(page, 'notification-settings-page');
   await page.getByTestId('notification-section-system').waitFor();
+  // The page has not been allowed to notify: the warning stands above the master switch.
+  const warning = page.getByTestId('notification-permission-warning');
+  await warning.getByText('系统通知权限未开启').waitFor();
+  await warning.getByText('去系统设置').waitFor();
+  const [row, master] = await Promise.all([
+    box(page, 'notification-permission-warning'),
+    box(page, 'notification-systemNotificationsEnabled'),
+  ]);
+  expect(row.y + row.height).toBeLessThanOrEqual(master.y + 1);
   await switchIs(page, 'notification-newMessageEnabled', true);
   await screenshot(page, `${SHOTS}-notifications`);
 
   await page.getByTestId('notification-newMessageEnabled-toggle').click();
-  await until(
+  await poll(
     async () => (await apiGet(page, '/users/me/notification-settings')).new_message_enabled,
-    false,
-  );
+  ).toEqual(false);
   await toastAfter(page, '设置失败，请重试', () =>
     page.getByTestId('notification-agentPermissionEnabled-toggle').click(),
   );
@@ -212,10 +210,10 @@ test('notification switches: one saved, one the server refuses goes back alone, 
   // The master switch off: the hint, and the other switches greyed and locked.
   await page.getByTestId('notification-systemNotificationsEnabled-toggle').click();
   await page.getByTestId('notification-master-off-hint').waitFor();
-  expect(await text(page, 'notification-master-off-hint')).toBe(
+  await expect(page.getByTestId('notification-master-off-hint').first()).toHaveText(
     '关闭后，以下通知设置暂不生效，重新开启后恢复当前偏好',
   );
-  await until(() => switchOpacity(page, 'notification-reminderEnabled'), '0.45');
+  await poll(() => switchOpacity(page, 'notification-reminderEnabled')).toEqual('0.45');
   await page.getByTestId('notification-reminderEnabled-toggle').click({ force: true });
   await switchIs(page, 'notification-reminderEnabled', true);
   const saved = await apiGet(page, '/users/me/notification-settings');
@@ -235,17 +233,17 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   await settled(page, 'chat-info-page');
   await page.getByTestId('chat-info-complaint').click();
   await settled(page, 'complaint-page');
-  expect(await text(page, 'complaint-target-name')).toBe(friend.name);
-  expect(await page.getByTestId('complaint-page').getByText('投诉用户').count()).toBe(1);
+  await expect(page.getByTestId('complaint-target-name').first()).toHaveText(friend.name);
+  await expect(page.getByTestId('complaint-page').getByText('投诉用户')).toHaveCount(1);
   const submit = page.getByTestId('complaint-submit');
-  expect(await submit.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await poll(() => submit.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
   await page.getByTestId('feedback-option-harassment').click();
   await page.getByTestId('complaint-description').fill('多次发送骚扰信息');
   await screenshot(page, `${SHOTS}-complaint`);
   await submit.click();
   const sheet = page.getByTestId('complaint-success-sheet');
   await untilStill(sheet);
-  expect(await sheet.innerText()).toContain('投诉已提交');
+  await expect(sheet).toContainText('投诉已提交');
   await screenshot(page, `${SHOTS}-complaint-sheet`);
   await page.getByTestId('complaint-shortcut-block').click();
   await page.getByTestId('complaint-success-confirm').click();
@@ -274,7 +272,7 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   await settled(page, 'friend-settings-page');
   await page.getByTestId('friend-settings-complaint').click();
   await settled(page, 'complaint-page');
-  expect(await text(page, 'complaint-target-name')).toBe(second.name);
+  await expect(page.getByTestId('complaint-target-name').first()).toHaveText(second.name);
   await page.getByTestId('complaint-page').getByTestId('app-bar-back').click();
   await settled(page, 'friend-settings-page');
   await toastAfter(page, '已加入黑名单', () =>
@@ -295,9 +293,9 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   const secondCard = page.getByTestId(`blacklist-card-${secondUser.id}`);
   await card.waitFor();
   await secondCard.waitFor();
-  expect(await text(card, 'blacklist-card-name')).toBe(friend.name);
-  expect(await text(secondCard, 'blacklist-card-name')).toBe(second.name);
-  expect(await card.innerText()).toMatch(/拉黑时间：\d{4}-\d{2}-\d{2}/);
+  await expect(card.getByTestId('blacklist-card-name').first()).toHaveText(friend.name);
+  await expect(secondCard.getByTestId('blacklist-card-name').first()).toHaveText(second.name);
+  await expect(card).toHaveText(/拉黑时间：\d{4}-\d{2}-\d{2}/);
   await screenshot(page, `${SHOTS}-blacklist`);
   const search = page.getByTestId('blacklist-search').locator('input');
   await search.fill(friend.phone.slice(-4));
@@ -314,9 +312,7 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   await page.getByTestId(`blacklist-delete-${secondUser.id}`).click();
   const confirm = page.getByTestId('app-confirm-sheet');
   await untilStill(confirm);
-  expect(await confirm.innerText()).toContain(
-    '彻底删除后将无法恢复聊天记录及任何关联信息，确认删除？',
-  );
+  await expect(confirm).toContainText('彻底删除后将无法恢复聊天记录及任何关联信息，确认删除？');
   await toastAfter(page, '操作成功', () => page.getByTestId('app-confirm-ok').click());
   await page.getByText('暂无匹配的黑名单用户').waitFor();
   expect(devserver().friends.friendship(me.id, secondUser.id)).toBeUndefined();
@@ -329,11 +325,11 @@ test('friends blocked from the complaint sheet and from the friend settings are 
   await openTab(page, 1);
   const notices = rowOf(page, '服务通知');
   await notices.waitFor();
-  expect(await notices.innerText()).toContain('我们已收到你的投诉');
+  await expect(notices).toContainText('我们已收到你的投诉');
   await notices.click();
   await settled(page, 'service-notice-page');
   await page.getByText('投诉受理通知').waitFor();
-  expect(await page.getByTestId('service-notice-appeal').count()).toBe(0);
+  await expect(page.getByTestId('service-notice-appeal')).toHaveCount(0);
   await screenshot(page, `${SHOTS}-complaint-notice`);
 });
 
@@ -358,17 +354,17 @@ test('an agent’s reply is reported from its message menu', async () => {
   const menu = page.getByTestId('agent-message-action-menu');
   await longPress(reply.getByText('这是一个示例回答，包含代码和表格。'), menu);
   await untilStill(menu);
-  expect(await menu.innerText()).toContain('举报');
+  await expect(menu).toContainText('举报');
   await screenshot(page, `${SHOTS}-report-menu`);
   await page.getByTestId('agent-message-action-report').click();
   await settled(page, 'complaint-page');
-  expect(await text(page, 'complaint-target-name')).toBe('AI 生成内容');
-  expect(await page.getByTestId('complaint-page').getByText('举报消息').count()).toBe(1);
+  await expect(page.getByTestId('complaint-target-name').first()).toHaveText('AI 生成内容');
+  await expect(page.getByTestId('complaint-page').getByText('举报消息')).toHaveCount(1);
   await page.getByTestId('feedback-option-unsafe_content').click();
   await page.getByTestId('complaint-submit').click();
   const sheet = page.getByTestId('complaint-success-sheet');
   await untilStill(sheet);
-  expect(await sheet.getByTestId('complaint-success-confirm').count()).toBe(0);
+  await expect(sheet.getByTestId('complaint-success-confirm')).toHaveCount(0);
   await page.getByTestId('complaint-success-close').click();
   await page.getByTestId('complaint-page').waitFor({ state: 'detached' });
   const messageId = replyTestId.replace('ai-message-', '');
@@ -384,10 +380,12 @@ test('help and feedback: questions by category, feedback with a picture, and its
   await openTab(page, 3);
   await page.getByTestId('mine-entry-help').click();
   await settled(page, 'help-feedback-page');
-  expect(await text(page, 'help-greeting')).toBe('许知远，有什么可以帮你？');
+  await expect(page.getByTestId('help-greeting').first()).toHaveText('许知远，有什么可以帮你？');
   await page.getByTestId('faq-section').waitFor();
   const shown = DEV_FAQS.filter((c) => c.items.length > 0);
-  expect(await text(page, 'faq-count')).toBe(`${shown.reduce((n, c) => n + c.items.length, 0)} 条`);
+  await expect(page.getByTestId('faq-count').first()).toHaveText(
+    `${shown.reduce((n, c) => n + c.items.length, 0)} 条`,
+  );
   expect(
     argbOf(
       (await css(page.getByTestId('faq-tab-0-selected'), ['background-color']))['background-color'],
@@ -398,17 +396,19 @@ test('help and feedback: questions by category, feedback with a picture, and its
   await page.getByTestId('faq-tab-1-selected').waitFor();
   await page.getByText(shown[1].items[0].question).click();
   await settled(page, 'faq-detail-page');
-  expect(await text(page, 'faq-detail-answer')).toBe(shown[1].items[0].answer);
+  await expect(page.getByTestId('faq-detail-answer').first()).toHaveText(shown[1].items[0].answer);
   await page.getByTestId('faq-detail-contact').click();
   await settled(page, 'contact-us-page');
-  await textIs(page, 'contact-us-phone-value', '400-820-2026');
-  expect(await text(page, 'contact-us-hours-value')).toBe('9:00 - 21:00');
+  await expect(page.getByTestId('contact-us-phone-value').first()).toHaveTextContent(
+    '400-820-2026',
+  );
+  await expect(page.getByTestId('contact-us-hours-value').first()).toHaveText('9:00 - 21:00');
   await page.getByTestId('contact-us-feedback').click();
 
   // The form: "提交" waits for a type and a text.
   await settled(page, 'feedback-submit-page');
   const submit = page.getByTestId('feedback-submit');
-  expect(await submit.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+  await poll(() => submit.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
   await page.getByTestId('feedback-option-bug').click();
   await page.getByTestId('feedback-content').fill('  会话列表偶尔不刷新  ');
   await page.waitForFunction(
@@ -420,7 +420,7 @@ test('help and feedback: questions by category, feedback with a picture, and its
   await page.getByTestId('feedback-image-add').click();
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PIXEL_PNG });
   await page.getByTestId('feedback-image-0').waitFor();
-  expect(await page.getByTestId('form-section-trailing').innerText()).toBe('1/9');
+  await expect(page.getByTestId('form-section-trailing')).toHaveText('1/9');
   await untilStill(page.getByTestId('feedback-option-bug-chosen'));
   await screenshot(page, `${SHOTS}-feedback-form`);
   await toastAfter(page, '已收到你的反馈，感谢你帮助我们改进 Mavlo。', () => submit.click());
@@ -436,14 +436,16 @@ test('help and feedback: questions by category, feedback with a picture, and its
   await settled(page, 'feedback-history-page');
   const row = page.getByTestId('feedback-history-row-0');
   await row.waitFor();
-  expect(await row.innerText()).toMatch(
-    /^Bug 反馈\n会话列表偶尔不刷新\n\d{4}-\d{2}-\d{2}\n已提交$/,
-  );
+  await expect(row).toHaveText(/^Bug 反馈\n会话列表偶尔不刷新\n\d{4}-\d{2}-\d{2}\n已提交$/);
   await screenshot(page, `${SHOTS}-history`);
   await row.click();
   await settled(page, 'feedback-detail-page');
-  expect(await text(page, 'feedback-detail-content')).toBe('会话列表偶尔不刷新');
-  expect(await text(page, 'feedback-detail-time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  await expect(page.getByTestId('feedback-detail-content').first()).toHaveText(
+    '会话列表偶尔不刷新',
+  );
+  await expect(page.getByTestId('feedback-detail-time').first()).toHaveText(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+  );
   // The picture as it was uploaded: the 1 x 1 PNG, not the broken-image square.
   await page.waitForFunction(() => {
     const img = document.querySelector<HTMLImageElement>(
@@ -451,7 +453,7 @@ test('help and feedback: questions by category, feedback with a picture, and its
     );
     return img !== null && img.complete && img.naturalWidth === 1;
   });
-  expect(await page.getByTestId('feedback-detail-image-broken-0').count()).toBe(0);
+  await expect(page.getByTestId('feedback-detail-image-broken-0')).toHaveCount(0);
   await screenshot(page, `${SHOTS}-history-detail`);
 });
 
@@ -460,7 +462,7 @@ test('the phone number is changed with a code to each number', async () => {
   await openPrivacySettings(page);
   await page.getByTestId('privacy-change-phone').click();
   await settled(page, 'change-phone-page');
-  expect(await text(page, 'change-phone-current')).toBe(DEV_PHONE_CHANGE_PHONE);
+  await expect(page.getByTestId('change-phone-current').first()).toHaveText(DEV_PHONE_CHANGE_PHONE);
   // The same number is refused before a code goes out.
   await page.getByTestId('change-phone-new').fill(DEV_PHONE_CHANGE_PHONE);
   await toastAfter(page, '新手机号不能与当前手机号相同', () =>
@@ -483,18 +485,22 @@ test('the about page: the version, the policies and the AI disclosure', async ()
   await openTab(page, 3);
   await page.getByTestId('mine-entry-about').click();
   await settled(page, 'about-page');
-  expect(await text(page, 'about-version-text')).toMatch(/^v\d+\.\d+\.\d+/);
+  await expect(page.getByTestId('about-version-text').first()).toHaveText(/^v\d+\.\d+\.\d+/);
   await toastAfter(page, '已是最新版本', () => page.getByTestId('about-version').click());
   await screenshot(page, `${SHOTS}-about`);
   await page.getByTestId('about-ai-disclosure').click();
   await settled(page, 'ai-disclosure-page');
   await page.getByTestId('ai-disclosure-algorithm').waitFor();
-  expect(await text(page, 'ai-disclosure-status')).toBe('已备案');
-  expect(await text(page, 'ai-disclosure-number')).toBe(DEV_AI_DISCLOSURE.algorithmFilingNumber);
-  expect(await text(page, 'ai-disclosure-models')).toContain('DeepSeek-V3');
-  expect(await text(page, 'ai-disclosure-models')).toContain('Mavlo · 2026-01');
+  await expect(page.getByTestId('ai-disclosure-status').first()).toHaveText('已备案');
+  await expect(page.getByTestId('ai-disclosure-number').first()).toHaveText(
+    DEV_AI_DISCLOSURE.algorithmFilingNumber,
+  );
+  await expect(page.getByTestId('ai-disclosure-models').first()).toContainText('DeepSeek-V3');
+  await expect(page.getByTestId('ai-disclosure-models').first()).toContainText('Mavlo · 2026-01');
   // 18:30 UTC is already the next day on the device's (Shanghai) calendar.
-  expect(await text(page, 'ai-disclosure-updated')).toBe('更新时间：2026-01-06');
+  await expect(page.getByTestId('ai-disclosure-updated').first()).toHaveText(
+    '更新时间：2026-01-06',
+  );
   await screenshot(page, `${SHOTS}-ai-disclosure`);
 });
 
@@ -503,7 +509,7 @@ test('an account deactivated with its code is signed out and its conversations a
   await openPrivacySettings(page);
   await page.getByTestId('privacy-deactivate').click();
   await settled(page, 'account-deactivation-page');
-  expect(await text(page, 'account-deactivation-code-label')).toBe(
+  await expect(page.getByTestId('account-deactivation-code-label').first()).toHaveText(
     `短信验证（${DEV_DEACTIVATE_PHONE.slice(0, 3)}****${DEV_DEACTIVATE_PHONE.slice(-4)}）`,
   );
   const code = await sendCode(page, 'account-deactivation-send', DEV_DEACTIVATE_PHONE);
@@ -516,14 +522,14 @@ test('an account deactivated with its code is signed out and its conversations a
   await tapAgain(page.getByTestId('account-deactivation-submit'));
   const confirm = page.getByTestId('app-confirm-sheet');
   await untilStill(confirm);
-  expect(await confirm.innerText()).toContain('最后确认注销账号？');
+  await expect(confirm).toContainText('最后确认注销账号？');
   await page.getByTestId('app-confirm-ok').click();
   await page.getByTestId('login-page').waitFor();
   const gone = devserver().state.users;
   expect([...gone.values()].some((u) => u.phone === DEV_DEACTIVATE_PHONE)).toBe(false);
   // No token is left to open the app with.
-  expect(
-    await page.evaluate(() =>
+  await poll(() =>
+    page.evaluate(() =>
       Object.keys(localStorage).filter(
         (k) => k.endsWith('access_token') && localStorage.getItem(k),
       ),

@@ -66,7 +66,8 @@ test('a second code within a minute asks for the image captcha first', async () 
   await page.getByText('请输入 4 位验证码').waitFor();
   await screenshot(page, 'captcha-1-dialog');
   // The captcha's characters are capitals.
-  expect(await page.getByTestId('center-dialog-input').getAttribute('autocapitalize')).toBe(
+  await expect(page.getByTestId('center-dialog-input')).toHaveAttribute(
+    'autocapitalize',
     'characters',
   );
   await page.getByTestId('center-dialog-input').fill(await codeFromLog('captcha', phone, mark));
@@ -84,7 +85,7 @@ test('an account without an invitation applies for a code, enters it and reaches
   await page.getByTestId('invitation-apply').click();
   await page.getByTestId('apply-invite-dialog').waitFor();
   // The phone number gets the phone keyboard.
-  expect(await page.getByTestId('center-dialog-input').getAttribute('type')).toBe('tel');
+  await expect(page.getByTestId('center-dialog-input')).toHaveAttribute('type', 'tel');
   await page.getByTestId('center-dialog-input').fill('12345678901');
   await toastAfter(page, '请输入正确的手机号', () =>
     page.getByTestId('app-center-dialog-confirm').click(),
@@ -128,7 +129,7 @@ test('the agreement links open the hosted documents in the viewer, above the con
     await open();
     expect((await request).url()).toBe(`${origin}/privacy-agreement/${name}`);
     const viewer = await settled(page, 'doc-viewer-page');
-    expect(await viewer.getByTestId('doc-viewer-app-bar').textContent()).toBe(title);
+    await expect(viewer.getByTestId('doc-viewer-app-bar')).toHaveTextContent(title);
     await viewer.getByText(`Mavlo ${title}`, { exact: true }).waitFor();
     if (shot) await screenshot(page, shot);
     await viewer.getByTestId('app-bar-back').click();
@@ -160,7 +161,7 @@ test('the agreement links open the hosted documents in the viewer, above the con
     '隐私政策',
   );
   await screenshot(page, 'login-documents-consent');
-  expect(await page.getByTestId('login-consent-dialog').isVisible()).toBe(true);
+  await expect(page.getByTestId('login-consent-dialog')).toBeVisible();
 });
 
 test('the sign-in page draws its Chinese with the simplified Chinese glyphs', async () => {

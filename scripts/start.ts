@@ -3,6 +3,7 @@ import { exportWeb, WEB_ROOT } from './webBuild';
 
 /** Builds the web app and serves it with the local backend on PORT (3003) and HOST (127.0.0.1). */
 async function main() {
+  console.log('Building the web app (about a minute the first time, seconds once cached)…');
   exportWeb();
   const port = Number(process.env.PORT ?? 3003);
   const server = await startDevServer({

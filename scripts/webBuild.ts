@@ -79,7 +79,11 @@ function entryReachesSharedChunk(html: string): void {
   );
 }
 
-/** Exports the web build into dist/ (Expo's CLI, offline: this machine reaches no Expo servers). */
+/**
+ * Exports the web build into dist/ (Expo's CLI, offline: this machine reaches no Expo servers).
+ * In a terminal Metro draws its progress bar over the minute a first build takes; in CI mode,
+ * kept for logs that are no terminal, it would print nothing until the end.
+ */
 export function exportWeb(): void {
   const result = spawnSync(
     'npx',
@@ -87,7 +91,7 @@ export function exportWeb(): void {
     {
       cwd: resolve(__dirname, '..'),
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', ...(process.stdout.isTTY ? {} : { CI: '1' }) },
     },
   );
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);

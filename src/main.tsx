@@ -5,6 +5,7 @@ import { installErrorRouting } from './core/log/errorRouting';
 import { ProviderContainer } from './core/providers/container';
 import { ProviderScope } from './core/providers/hooks';
 import { authProvider } from './core/providers/auth/authProvider';
+import { installPackageConfirmOverride } from './core/widgets/overlays/installPackageConfirm';
 import { turnOffSystemFontScaling } from './platform/textScaling';
 import { whenIdle } from './platform/idle';
 import { loadSharedChunkWithPages } from './platform/sharedChunk';
@@ -17,7 +18,11 @@ import { signInOverrides } from './signInWiring';
  * uploads start when the first page is up (what is logged before waits in its
  * queue). Returns the component to register.
  */
-export function main(container = new ProviderContainer({ overrides: [...signInOverrides] })) {
+export function main(
+  container = new ProviderContainer({
+    overrides: [...signInOverrides, installPackageConfirmOverride],
+  }),
+) {
   const appLog = container.read(appLogServiceProvider);
   installErrorRouting(appLog);
   turnOffSystemFontScaling();

@@ -27,6 +27,7 @@ import { eventually } from './testing/eventually';
 import type { RecordedRequest } from './testing/servers/httpTestServer';
 import { RestGate, type GateRule } from './testing/servers/restGate';
 import { allRows, openTestStore, type TestStore } from './testing/storeFixtures';
+import { bridgeConversation, saveRows, visibleRows } from './testing/bridgeFixtures';
 import { Completer } from './core/utils/async';
 import { apiClientProvider } from './core/services/http/apiClient';
 import { tokenStorageProvider } from './core/services/tokenStorage';
@@ -240,11 +241,19 @@ describe('sign-out and sign-in of another account while a sync request of the fi
 });
 
 describe('the desktop-bridge clean-up at sign-in', () => {
-  test('runs for the signed-in user and marks it done for that user only', async () => {
+  test("runs over the signed-in user's stored rows and marks it done for that user only", async () => {
     gate.rule = () => 'pass';
     const app = await startApp();
-    await signIn(app.auth, DEV_ONBOARDED_PHONE);
     const owner = `dev:${dev.state.userByPhone(DEV_ONBOARDED_PHONE).id}`;
+    // Left by an earlier version on this phone: a reply and its imported copy.
+    await app.db.store.setOwnerUserId(owner);
+    await bridgeConversation(app.db.store, 'conv_1');
+    await saveRows(app.db.store, [
+      { id: 'req_1', at: 1000, text: '好的' },
+      { id: 'bridge_history:D1:0:assistant', at: 2000, text: '好的' },
+    ]);
+    await app.db.store.setOwnerUserId(null);
+    await signIn(app.auth, DEV_ONBOARDED_PHONE);
     const prefs = app.container.read(platformProvider).preferences;
     await eventually(
       async () => (await prefs.getString(bridgeDataCleanupDoneKey(owner))) === 'true',
@@ -252,5 +261,6 @@ describe('the desktop-bridge clean-up at sign-in', () => {
     expect(await prefs.keys(BRIDGE_DATA_CLEANUP_DONE_KEY)).toEqual([
       bridgeDataCleanupDoneKey(owner),
     ]);
+    expect((await visibleRows(app.db.store, 'conv_1')).map(([id]) => id)).toEqual(['req_1']);
   });
 });

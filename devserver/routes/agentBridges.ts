@@ -13,6 +13,7 @@ import {
 import { fail, ok } from '../envelope';
 import type { SocketHub } from '../socket';
 import type { DevState, DevUser } from '../state';
+import { tableEntry } from '../../src/core/utils/tables';
 
 /*
  * "/agent-bridges": setup and its refresh, status, contexts and binding,
@@ -113,7 +114,7 @@ export function registerAgentBridgeRoutes(api: FastifyInstance, deps: BridgeRout
     const agent = agents.create(user.id, {
       name: `${KIND_NAMES[kind]} · ${context.name}`,
       source: SOURCE_OF_KIND[kind],
-      emoji: LEGACY_PICTURES[kind],
+      emoji: tableEntry(LEGACY_PICTURES, kind),
     });
     agent.isBridged = true;
     c.agentId = agent.id;
@@ -133,7 +134,7 @@ export function registerAgentBridgeRoutes(api: FastifyInstance, deps: BridgeRout
       const agent = agents.create(user.id, {
         name: `${KIND_NAMES[kind]} 助手 - ${c.device?.name ?? '电脑'}`,
         source: SOURCE_OF_KIND[kind],
-        emoji: LEGACY_PICTURES[kind],
+        emoji: tableEntry(LEGACY_PICTURES, kind),
       });
       agent.isBridged = true;
       c.agentId = agent.id;

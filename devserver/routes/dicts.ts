@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ok } from '../envelope';
+import { tableEntry } from '../../src/core/utils/tables';
 
 const DICTIONARIES: Record<string, { label: string; value: string; sort_order: number }[]> = {
   llm_agreement_type: [
@@ -17,6 +18,6 @@ const DICTIONARIES: Record<string, { label: string; value: string; sort_order: n
 export function registerDictRoutes(api: FastifyInstance): void {
   api.get('/dicts/items/:code', async (req) => {
     const { code } = req.params as { code: string };
-    return ok(DICTIONARIES[code] ?? []);
+    return ok(tableEntry(DICTIONARIES, code) ?? []);
   });
 }

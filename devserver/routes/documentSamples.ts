@@ -10,6 +10,7 @@ import { DOCX_TYPE, docxPackage, documentXmlOf, escapeXml, paragraphXml } from '
 import { fail, ok } from '../envelope';
 import { SAMPLE_DOCUMENT, type SampleBlock } from '../samples/sampleDocument';
 import type { DevState } from '../state';
+import { tableEntry } from '../../src/core/utils/tables';
 
 const SAMPLES_DIR = join(__dirname, '..', 'samples');
 const OFFICE_EXTENSIONS = new Set(['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']);
@@ -76,7 +77,7 @@ const extensionOf = (name: string) =>
 export function registerDocumentSampleRoutes(app: FastifyInstance): void {
   app.get('/samples/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const sample = Object.hasOwn(SAMPLES, name) ? SAMPLES[name] : undefined;
+    const sample = tableEntry(SAMPLES, name);
     if (!sample) return fail(reply, 404, 404, 'not found');
     return reply.type(sample.type).send(sample.bytes());
   });

@@ -8,6 +8,7 @@ import type { DevAgentConversation, DevDailyEventDay } from '../historySeed';
 import type { DevImState } from '../imState';
 import { sideConversationJson, type DevP2pAgentPrivateChats } from '../p2pAgentPrivate';
 import type { DevState } from '../state';
+import { tableEntry } from '../../src/core/utils/tables';
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -113,7 +114,7 @@ export function registerHistoryRoutes(
 
   api.get<{ Params: { name: string } }>('/history-media/:name', async (req, reply) => {
     const name = req.params.name;
-    const colour = COLOURS[name];
+    const colour = tableEntry(COLOURS, name);
     if (colour) return reply.type('image/png').send(bandedPng(64, 48, colour));
     const mime = MIME.find(([re]) => re.test(name))?.[1];
     if (!mime) return fail(reply, 404, 404, '文件不存在');

@@ -16,6 +16,7 @@ import {
 } from '../market';
 import { gradientPng } from '../pngImage';
 import type { DevState } from '../state';
+import { tableEntry } from '../../src/core/utils/tables';
 
 export { DEV_FEATURED_AGENTS };
 
@@ -136,7 +137,7 @@ export function registerMarketRoutes(
     api.get('/market-assets/:file', async (req, reply) => {
       if (!requestUser(state, req)) return fail(reply, 401, 401, '未登录');
       const file = (req.params as Record<string, string>).file;
-      const colours = BANNER_COLOURS[file.replace(/\.png$/, '')];
+      const colours = tableEntry(BANNER_COLOURS, file.replace(/\.png$/, ''));
       if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
       return reply.type('image/png').send(gradientPng(327, 162, colours[0], colours[1]));
     });
@@ -154,7 +155,7 @@ const STATIC_COLOURS: Record<string, [number, number]> = {
 export function registerMarketStaticRoutes(app: FastifyInstance): void {
   app.get('/static/market/:file', async (req, reply) => {
     const file = (req.params as Record<string, string>).file;
-    const colours = STATIC_COLOURS[file.replace(/\.png$/, '')];
+    const colours = tableEntry(STATIC_COLOURS, file.replace(/\.png$/, ''));
     if (!colours || !file.endsWith('.png')) return fail(reply, 404, 404, 'not found');
     const [width, height] = file.startsWith('agent_market_banner') ? [327, 162] : [64, 64];
     return reply.type('image/png').send(gradientPng(width, height, colours[0], colours[1]));

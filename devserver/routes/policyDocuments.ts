@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { DOCX_TYPE, docxOf } from '../docx';
 import { docxOfBlocks } from './documentSamples';
+import { tableEntry } from '../../src/core/utils/tables';
 
 const DOCUMENTS: Record<string, () => Uint8Array> = {
   // Headings, a list and a table, as a hosted policy is written.
@@ -27,7 +28,7 @@ const DOCUMENTS: Record<string, () => Uint8Array> = {
 export function registerPolicyDocumentRoutes(app: FastifyInstance): void {
   app.get('/privacy-agreement/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const document = Object.hasOwn(DOCUMENTS, name) ? DOCUMENTS[name] : undefined;
+    const document = tableEntry(DOCUMENTS, name);
     if (!document)
       return reply.code(404).send({ code: 404, success: false, data: null, message: 'not found' });
     return reply.type(DOCX_TYPE).send(Buffer.from(document()));

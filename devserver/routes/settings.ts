@@ -6,6 +6,7 @@ import { withBodilessPosts } from '../bodiless';
 import { fail, ok } from '../envelope';
 import type { DevState, DevUser } from '../state';
 import { userJson } from './auth';
+import { tableEntry } from '../../src/core/utils/tables';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 const CODE_TTL_MS = 5 * 60_000;
@@ -101,7 +102,7 @@ export function registerSettingsRoutes(
       if (typeof b[key] !== 'boolean') return fail(reply, 400, 1001, '设置值无效');
       changes[key] = b[key];
     }
-    if (changes[DEV_LOCKED_NOTIFICATION] === false) {
+    if (tableEntry(changes, DEV_LOCKED_NOTIFICATION) === false) {
       return fail(reply, 400, 1010, DEV_LOCKED_NOTIFICATION_MESSAGE);
     }
     return ok(Object.assign(settingsOf(user.id), changes));

@@ -9,6 +9,14 @@ import { noteTaps } from './press';
 
 /** The design size of every screen. */
 export const VIEWPORT = { width: 375, height: 812 };
+
+/**
+ * The zone and language of every page, whatever the shell's: the app shows Chinese local
+ * times, and the devserver in this process seeds its dates in the same zone
+ * (jest.e2e.config.js sets TZ to it before the workers start; setup.ts checks it).
+ */
+export const ZONE = 'Asia/Shanghai';
+export const LOCALE = 'zh-CN';
 export const SCREENSHOT_DIR = resolve(__dirname, '..', 'screenshots');
 
 /** Uncaught errors and unhandled rejections of this file's pages since the last look. */
@@ -101,10 +109,11 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
   browsers.add(browser);
   browser.on('disconnected', () => browsers.delete(browser));
-  // browser.newPage opens its context through newContext too.
+  // browser.newPage opens its context through newContext too. A test may set its own
+  // zone (a person abroad); every other context is in Shanghai.
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    const context = await newContext({ timezoneId: ZONE, locale: LOCALE, ...options });
     watch(context);
     await noteTaps(context);
     return context;

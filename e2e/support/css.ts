@@ -54,18 +54,6 @@ export function expectColor(color: string, expected: number): void {
   }
 }
 
-/** Polls `read` until it gives `expected` (an animation ending, a render landing). */
-export async function until<T>(read: () => Promise<T>, expected: T, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  let last: T | undefined;
-  while (Date.now() < end) {
-    last = await read();
-    if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`expected ${JSON.stringify(expected)}, last ${JSON.stringify(last)}`);
-}
-
 /**
  * Waits until the element has stopped moving: its box and the opacity it is
  * drawn with (its own times its ancestors') stay the same over `frames`

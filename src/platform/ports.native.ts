@@ -37,6 +37,8 @@ import { viewShotCapture } from './expo/viewShotCapture';
 import { expoPhoneBook } from './expo/expoPhoneBook';
 import { expoLocationSdk } from './expo/expoLocationSdk';
 import { expoQrScanner } from './expo/expoQrScanner';
+import { standInMapView } from './map/StandInMapView';
+import { expoNotificationPermission } from './expo/expoNotificationPermission';
 import type { DeviceLog } from './deviceLog';
 
 export { createMemoryPorts, type PlatformPorts } from './memory/memoryPorts';
@@ -49,7 +51,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     directories: expoDirectories(),
     haptics: new ExpoHapticsPort(),
     systemSounds: rnSystemSounds(),
-    pushSdk: new RecordingPushSdk(),
+    pushSdk: new RecordingPushSdk(expoNotificationPermission),
     appBadge: new ExpoAppBadge(),
     files: new ExpoFileStore(),
     appInfo: expoAppInfo,
@@ -79,5 +81,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     phoneBook: expoPhoneBook,
     locationSdk: expoLocationSdk,
     qrScanner: expoQrScanner,
+    // The device's map SDK view takes this place once the SDK is part of the build.
+    mapView: standInMapView,
   };
 }

@@ -13,6 +13,9 @@ import type { MediaLibrary } from './media/mediaLibrary';
 import { webImageSizeProbe } from './web/webImageSizeProbe';
 import { noImageSizeProbe } from './media/imageSizeProbe';
 import { webDocumentViews } from './web/webDocumentViews';
+import { standInMapView } from './map/StandInMapView';
+import { RecordingPushSdk } from './pushSdk';
+import { browserNotificationPermission } from './notificationPermission';
 import type { AudioRecorder } from './media/audioRecorder';
 import { fetchedOnFirstCall } from './web/fetchedPort';
 import { webSqlite } from './web/webSqlite';
@@ -37,6 +40,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
     imageSizeProbe: () =>
       typeof window === 'undefined' ? noImageSizeProbe : webImageSizeProbe(window),
     documentViews: () => webDocumentViews,
+    mapView: () => standInMapView,
   };
   const page: LaterPorts =
     typeof document === 'undefined' || typeof window === 'undefined'
@@ -56,6 +60,7 @@ export function createPlatformPorts(log?: DeviceLog): PlatformPorts {
           shareSheet: () => webShareSheet(document, navigator),
           viewCapture: () => webViewCapture,
           qrScanner: () => webQrScanner,
+          pushSdk: () => new RecordingPushSdk(browserNotificationPermission(window)),
         };
   const later = { ...media, ...page, ...(typeof navigator === 'undefined' ? {} : browserAudio) };
   const ports =

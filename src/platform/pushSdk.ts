@@ -1,7 +1,10 @@
+import type { NotificationPermission } from './notificationPermission';
+
 /**
  * The push vendor's SDK as the app calls it. The SDK itself cannot be
- * installed here, so every platform gets the recording stand-in below; a
- * device build replaces it with the vendor plugin behind the same interface.
+ * installed here, so every platform gets the recording stand-in below, which
+ * answers the notification permission from the platform's own; a device
+ * build replaces it with the vendor plugin behind the same interface.
  */
 export type PushSdkEvent = 'received' | 'notShown' | 'opened';
 
@@ -24,12 +27,20 @@ export interface PushSdk {
   isNotificationEnabled(): Promise<boolean>;
   /** The notification whose tap launched the app; an empty map when none. */
   getLaunchAppNotification(): Promise<PushSdkMap>;
-  openSettingsForNotification(): void;
+  /** Opens the app's notification settings; false when nothing could be opened. */
+  openSettingsForNotification(): Promise<boolean>;
 }
 
-/** Records every call and lets tests deliver notifications as the SDK would. */
+/**
+ * Records every call and lets tests deliver notifications as the SDK would.
+ * With the platform's permission it answers from that; without, from
+ * `notificationsEnabled`.
+ */
 export class RecordingPushSdk implements PushSdk {
   readonly calls: string[] = [];
+
+  constructor(private readonly permission?: NotificationPermission) {}
+
   setupOptions: PushSdkSetup | undefined;
   notificationsEnabled = true;
   alias: string | undefined;
@@ -71,7 +82,7 @@ export class RecordingPushSdk implements PushSdk {
 
   async isNotificationEnabled(): Promise<boolean> {
     this.calls.push('isNotificationEnabled');
-    return this.notificationsEnabled;
+    return this.permission ? this.permission.isGranted() : this.notificationsEnabled;
   }
 
   async getLaunchAppNotification(): Promise<PushSdkMap> {
@@ -79,8 +90,9 @@ export class RecordingPushSdk implements PushSdk {
     return this.launchNotification;
   }
 
-  openSettingsForNotification(): void {
+  async openSettingsForNotification(): Promise<boolean> {
     this.calls.push('openSettingsForNotification');
+    return this.permission ? this.permission.openSettings() : true;
   }
 
   /** Delivers a notification through the handlers the client registered. */

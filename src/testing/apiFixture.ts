@@ -1,6 +1,7 @@
 import { AppEnvironment } from '../core/config/appEnv';
 import { ApiClient } from '../core/services/http/apiClient';
 import type { NetworkLogSink } from '../core/services/http/networkLog';
+import type { ServerDateObserver } from '../core/services/http/serverDate';
 import { SessionManager, type SessionExpiredSlot } from '../core/services/sessionManager';
 import { TokenStorage } from '../core/services/tokenStorage';
 import type { Clock } from '../platform/clock';
@@ -27,6 +28,8 @@ export function createTestApi(
     random?: () => number;
     /** The container's slot, when the sign-in state hands its handler in through one. */
     expiredSlot?: SessionExpiredSlot;
+    /** The server clock estimate the replies feed. */
+    serverClock?: ServerDateObserver;
   } = {},
 ): TestApi {
   const clock = options.clock ?? new ManualClock();
@@ -48,6 +51,7 @@ export function createTestApi(
     baseUrl,
     networkLog: options.networkLog,
     random: options.random,
+    serverClock: options.serverClock && (() => options.serverClock),
   });
   return { ...parts, api };
 }

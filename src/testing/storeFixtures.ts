@@ -3,6 +3,7 @@ import { openDatabase } from '../im/database/openDatabase';
 import type { ImMessagesCompanion, ImSessionsCompanion } from '../im/database/schema';
 import { LocalDbService } from '../im/services/localDbService';
 import { ManualClock } from '../platform/memory/manualClock';
+import type { ServerTime } from '../core/services/serverClock';
 
 export interface TestStore {
   store: LocalDbService;
@@ -11,13 +12,17 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
-/** A store over a fresh in-memory database at version 28, signed in as `owner`. */
+/**
+ * A store over a fresh in-memory database at version 28, signed in as
+ * `owner`; `serverTime`: the estimate of the server's clock it judges times
+ * by (without one, its clock is taken as the server's).
+ */
 export async function openTestStore(
-  options: { owner?: string; clock?: ManualClock } = {},
+  options: { owner?: string; clock?: ManualClock; serverTime?: ServerTime } = {},
 ): Promise<TestStore> {
   const app = await openDatabase(':memory:');
   const clock = options.clock ?? new ManualClock(1_000_000);
-  const store = new LocalDbService(app.db, clock);
+  const store = new LocalDbService(app.db, clock, options.serverTime);
   await store.setOwnerUserId(options.owner ?? 'dev:u1');
   return { store, app, clock, close: () => app.close() };
 }

@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope } from '../core/providers/hooks';
 import { ManualClock } from '../platform/memory/manualClock';
@@ -23,4 +24,18 @@ export function viewHost() {
   const clock = new ManualClock();
   const ports = createMemoryPorts({ clock });
   return { clock, ports, host: (children: ReactNode) => withPorts(ports, children) };
+}
+
+/** The design screen's safe area, without insets, for views that read it. */
+export function DesignSafeArea(p: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 375, height: 812 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      {p.children}
+    </SafeAreaProvider>
+  );
 }

@@ -1,3 +1,4 @@
+import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { homeOwnerProvider } from '../../home/providers/homeOwner';
 
@@ -20,7 +21,17 @@ export const agentHomeSyncProvider = provider<{ current(): AgentHomeSync | undef
   { name: 'agentHomeSync' },
 );
 
-/** Asks the home owner, if there is one, for a reload without the loading state. */
-export function refreshHomeSilently(home: { current(): AgentHomeSync | undefined }): Promise<void> {
-  return home.current()?.refreshSilently() ?? Promise.resolve();
+/**
+ * Asks the home owner, if there is one, for a reload without the loading
+ * state. Never fails: the change that asked for it is done whatever home
+ * reads, and home keeps what it showed.
+ */
+export async function refreshHomeSilently(home: {
+  current(): AgentHomeSync | undefined;
+}): Promise<void> {
+  try {
+    await home.current()?.refreshSilently();
+  } catch (error) {
+    debugLog('AgentHomeSync', `home refresh failed: ${String(error)}`);
+  }
 }

@@ -1,3 +1,5 @@
+import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
+import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import type { Clock } from '../../platform/clock';
 import type { AgentBridgeConnectionDetail } from '../models/agentBridge';
@@ -45,6 +47,7 @@ export interface BotConfigBridgeDeps {
   readonly list: Pick<MoreAgentConfigDeps['list'], 'delete' | 'load'>;
   refreshHome(): Promise<void>;
   readonly clock: Clock;
+  readonly busy: BridgeAgentsBusy;
 }
 
 export interface BotConfigBridgeAgent {
@@ -57,8 +60,20 @@ export interface BotConfigBridgeAgent {
 const POLL_MS = 5000;
 const POLL_LIMIT = 10;
 
-/** Agents with an update or a removal on its way, over every open page. */
-const busyAgents = { updating: new Set<string>(), deleting: new Set<string>() };
+/** The account's agents with an update or a removal on its way, over every open page. */
+export interface BridgeAgentsBusy {
+  readonly updating: Set<string>;
+  readonly deleting: Set<string>;
+}
+
+/** Rebuilt empty when the signed-in user changes: a request left running by a signed-out account blocks no one. */
+export const bridgeAgentsBusyProvider = provider<BridgeAgentsBusy>(
+  (ref) => {
+    watchCurrentAuthUserScopeKey(ref);
+    return { updating: new Set(), deleting: new Set() };
+  },
+  { name: 'bridgeAgentsBusy' },
+);
 
 export class BotConfigBridgeNotifier extends Notifier<BotConfigBridgeState> {
   constructor(
@@ -125,20 +140,20 @@ export class BotConfigBridgeNotifier extends Notifier<BotConfigBridgeState> {
 
   async requestPluginUpdate(targetVersion: string): Promise<void> {
     const id = this.agent.agentId;
-    if (id === '' || this.state.updatingPlugin || busyAgents.updating.has(id)) return;
+    if (id === '' || this.state.updatingPlugin || this.deps.busy.updating.has(id)) return;
     const target = targetVersion.trim();
     const content = target
       ? `mavlo-connect 将更新到 ${target}。更新期间电脑端会自动重启插件连接。`
       : '将向电脑端发送插件更新指令，mavlo-connect 将自动更新并重启。';
     if ((await this.ui.confirmUpdate('确认更新', content)) !== true || !this.shown) return;
-    if (busyAgents.updating.has(id)) return;
-    busyAgents.updating.add(id);
+    if (this.deps.busy.updating.has(id)) return;
+    this.deps.busy.updating.add(id);
     this.patch({ updatingPlugin: true });
     let reply;
     try {
       reply = await this.deps.service.requestAgentBridgePluginUpdate(id);
     } finally {
-      busyAgents.updating.delete(id);
+      this.deps.busy.updating.delete(id);
     }
     if (!this.shown) return;
     this.patch({ updatingPlugin: false });
@@ -169,10 +184,10 @@ export class BotConfigBridgeNotifier extends Notifier<BotConfigBridgeState> {
       this.ui.showError('Main agent 不允许删除');
       return;
     }
-    if (this.state.deleting || busyAgents.deleting.has(id)) return;
+    if (this.state.deleting || this.deps.busy.deleting.has(id)) return;
     if ((await this.ui.confirmDelete(this.agent.agentName())) !== true || !this.shown) return;
-    if (busyAgents.deleting.has(id)) return;
-    busyAgents.deleting.add(id);
+    if (this.deps.busy.deleting.has(id)) return;
+    this.deps.busy.deleting.add(id);
     this.patch({ deleting: true });
     let ok: boolean;
     try {
@@ -181,7 +196,7 @@ export class BotConfigBridgeNotifier extends Notifier<BotConfigBridgeState> {
         isBridgeAgent: true,
       });
     } finally {
-      busyAgents.deleting.delete(id);
+      this.deps.busy.deleting.delete(id);
     }
     if (!this.shown) return;
     this.patch({ deleting: false });
@@ -189,7 +204,8 @@ export class BotConfigBridgeNotifier extends Notifier<BotConfigBridgeState> {
       this.ui.showError('删除失败，请稍后重试');
       return;
     }
-    await this.deps.list.load();
+    // The agent is gone whatever the reload says.
+    await this.deps.list.load().catch(() => undefined);
     await this.deps.refreshHome();
     if (!this.shown) return;
     this.ui.showSuccess('已删除机器人，已通知电脑端确认删除桥接');

@@ -1,4 +1,7 @@
 import { startDevServer, type DevServer } from '../../../devserver/server';
+import type { HeldRequest } from '../../../devserver/holds';
+import { authUserScopeKeyProvider } from '../../core/providers/auth/authProvider';
+import { ProviderContainer } from '../../core/providers/container';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { agentDirectoryOver, freshPhone, signedInApi } from '../../testing/agentFixtures';
 import { connectDevBridge } from '../../testing/bridgeDevFixtures';
@@ -8,6 +11,7 @@ import { AgentService } from '../services/agentService';
 import type { BridgeCommandKind } from '../utils/bridgeCommands';
 import {
   BotConfigBridgeNotifier,
+  bridgeAgentsBusyProvider,
   type BotConfigBridgeDeps,
   type BotConfigBridgeUi,
 } from './botConfigBridgeNotifier';
@@ -172,8 +176,9 @@ describe("the configuration page's bridge card", () => {
       list: list.proxy,
       refreshHome: () => dir.home.refreshSilently(),
       clock,
+      busy: { updating: new Set<string>(), deleting: new Set<string>() },
     };
-    const card = () => {
+    const card = (over: Partial<BotConfigBridgeDeps> = {}) => {
       const ui = new Ui();
       const notifier = new BotConfigBridgeNotifier(
         {
@@ -182,12 +187,12 @@ describe("the configuration page's bridge card", () => {
           isMainAgent: () => false,
           marketAgentId: () => '',
         },
-        deps,
+        { ...deps, ...over },
         ui,
       );
       return { notifier, ui };
     };
-    return { setup, agent, agents, service, list, clock, card };
+    return { setup, agent, agents, service, list, clock, card, deps };
   }
 
   test('an update asked on two pages at once is sent once; the card follows the computer to the new version', async () => {
@@ -227,6 +232,49 @@ describe("the configuration page's bridge card", () => {
     expect(list.count('delete')).toBe(1);
     expect(a.ui.left + b.ui.left).toBe(1);
     expect((await agents.list()).data!.some((x) => x.id === agent.id)).toBe(false);
+  });
+
+  test('a removal whose list reload cannot be read still reports it and leaves the page', async () => {
+    const { agent, agents, card, deps } = await syncedAgent();
+    const { notifier, ui } = card({
+      list: {
+        delete: (id, other) => deps.list.delete(id, other),
+        load: () => Promise.reject(new SyntaxError('Unexpected token < in JSON')),
+      },
+    });
+    await notifier.openDelete();
+    expect(ui.messages).toEqual(['ok:已删除机器人，已通知电脑端确认删除桥接']);
+    expect(ui.left).toBe(1);
+    expect((await agents.list()).data!.some((x) => x.id === agent.id)).toBe(false);
+  });
+
+  test('an update left running by a signed-out account blocks nothing after the next sign-in', async () => {
+    const { agent, service, card } = await syncedAgent();
+    let scope = 'dev:someone';
+    const container = new ProviderContainer({
+      overrides: [authUserScopeKeyProvider.overrideWith(() => scope)],
+    });
+    const isUpdate = (r: HeldRequest) =>
+      r.method === 'POST' && r.url.includes(`/agents/${agent.id}/`) && r.url.includes('update');
+    const hold = dev.holds.holdRequest(isUpdate);
+    const before = card({ busy: container.read(bridgeAgentsBusyProvider) });
+    await before.notifier.loadConnection();
+    const running = before.notifier.requestPluginUpdate('1.5.0');
+    await hold.reached;
+    scope = 'dev:anonymous';
+    container.invalidate(authUserScopeKeyProvider);
+    scope = 'dev:someone';
+    container.invalidate(authUserScopeKeyProvider);
+    const after = card({ busy: container.read(bridgeAgentsBusyProvider) });
+    await after.notifier.loadConnection();
+    const again = dev.holds.holdRequest(isUpdate);
+    // Refused at once while the old account's request still counts.
+    const second = after.notifier.requestPluginUpdate('1.5.0');
+    await Promise.race([again.reached, second]);
+    expect(service.count('requestAgentBridgePluginUpdate')).toBe(2);
+    hold.release({ status: 500 });
+    again.release({ status: 500 });
+    await Promise.all([running, second]);
   });
 
   test('copying the commands needs the credentials; with them the setup lines are copied', async () => {

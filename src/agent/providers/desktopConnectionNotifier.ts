@@ -2,6 +2,7 @@ import { Notifier } from '../../core/providers/notifier';
 import type { AgentBridgeBindableContext, AgentBridgeSetup } from '../models/agentBridge';
 import type { AgentBridgeService } from '../services/agentBridgeService';
 import { bridgeSetupClipboardText, type BridgeCommandKind } from '../utils/bridgeCommands';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The page that connects a coding agent on the user's computer: it fetches
@@ -217,7 +218,7 @@ export class DesktopConnectionNotifier extends Notifier<DesktopConnectionState> 
       this.ui.openConversation({
         title: `${this.isOpenClaw ? 'OpenClaw' : 'Hermes'} · ${context.name}`,
         sessionId: reply.data.sessionId,
-        agentSource: SOURCES[this.page.kind],
+        agentSource: tableEntry(SOURCES, this.page.kind),
         agentId: reply.data.agentId,
       });
     } finally {

@@ -6,7 +6,10 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { clockProvider, platformProvider } from '../../core/providers/platformProvider';
 import { AppColors } from '../../theme/colors';
 import { agentListProvider } from '../providers/agentListNotifier';
-import { BotConfigBridgeNotifier } from '../providers/botConfigBridgeNotifier';
+import {
+  BotConfigBridgeNotifier,
+  bridgeAgentsBusyProvider,
+} from '../providers/botConfigBridgeNotifier';
 import type { BotConfigNotifier } from '../providers/botConfigNotifier';
 import { agentBridgeServiceProvider } from '../services/agentBridgeService';
 import { copySecretText } from '../utils/secretClipboard';
@@ -33,6 +36,7 @@ export function BotConfigBridgeCard(p: { page: BotConfigNotifier; onDeleted: () 
           list: container.read(agentListProvider),
           refreshHome: () => refreshHome(container),
           clock: container.read(clockProvider),
+          busy: container.read(bridgeAgentsBusyProvider),
         },
         {
           mounted: () => mounted.current,

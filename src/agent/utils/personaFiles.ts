@@ -1,3 +1,4 @@
+import { tableEntry } from '../../core/utils/tables';
 /** One persona editor of the configuration page and the file it edits. */
 export interface EditorInfo {
   readonly key: EditorKey;
@@ -81,7 +82,7 @@ export function resolveLegacyUpdate(
   files: ReadonlyMap<string, string>,
 ): { fileName: string; content: string } {
   const key = EDITORS[index].key;
-  const single = SINGLE_FILES[key];
+  const single = tableEntry(SINGLE_FILES, key);
   if (single) return { fileName: single, content: texts[key] };
   const stored = files.get(AGENTS_FILE);
   if (stored !== undefined) {

@@ -21,6 +21,7 @@ const CREDIT_MODEL_ID = 'mavlo_credit';
 export const FALLBACK_MODEL_ID = 'qwen3.5-plus';
 
 const trim = (v: string | null | undefined) => (v ?? '').trim();
+const PLACEHOLDER_TITLE = '新的会话';
 
 export type ModelSource = 'mavlo' | 'byok';
 
@@ -41,13 +42,21 @@ export function currentSessionFromState(
   return undefined;
 }
 
-/** Whether the list holds the row, and its display title. */
+/**
+ * Whether the list holds the row, and its display title; empty while the row
+ * has no title of its own (blank, or the placeholder nobody chose), so that
+ * the title the page was opened with ("Hermes · work") is not replaced by
+ * "新的会话".
+ */
 export function currentSessionTitleFromState(
   state: SessionListState,
   sessionId: string,
 ): { loaded: boolean; title: string } {
   const row = state.sessions.find((s) => s.sessionId === sessionId);
-  return row ? { loaded: true, title: sessionDisplayTitle(row) } : { loaded: false, title: '' };
+  if (!row) return { loaded: false, title: '' };
+  const stored = trim(row.title);
+  const own = row.isTitleCustom === true || (stored !== '' && stored !== PLACEHOLDER_TITLE);
+  return { loaded: true, title: own ? sessionDisplayTitle(row) : '' };
 }
 
 export function currentSessionAvatarFromState(
@@ -59,8 +68,8 @@ export function currentSessionAvatarFromState(
 
 /** The title the app bar shows. */
 export function shownTitle(pair: { loaded: boolean; title: string }, paramTitle: string): string {
-  if (pair.loaded) return pair.title;
-  return trim(paramTitle) || '新的会话';
+  if (pair.loaded && pair.title !== '') return pair.title;
+  return trim(paramTitle) || PLACEHOLDER_TITLE;
 }
 
 /** The conversation's agent in the user's list: by market id, then by id, then by name. */

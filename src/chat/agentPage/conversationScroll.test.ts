@@ -34,8 +34,8 @@ class FakeScroll {
   runFrames() {
     while (this.frames.length > 0) this.frames.splice(0).forEach((f) => f());
   }
-  at(offset: number, maxExtent: number, reversed = false) {
-    this.metricsNow = { offset, minExtent: 0, maxExtent, reversed };
+  at(offset: number, maxExtent: number) {
+    this.metricsNow = { offset, minExtent: 0, maxExtent, reversed: false };
   }
 }
 
@@ -98,17 +98,13 @@ describe('following the newest message', () => {
     expect(scroll.moves).toEqual(['jump 900']);
   });
 
-  // Long enough for the reversed layout: more than 12 messages.
-  const long = () => Array.from({ length: 13 }, (_, i) => msg(i % 2 ? 'assistant' : 'user'));
-  it.each([
-    ['oldest first: the maximum extent', false, 'jump 900'],
-    ['reversed: the minimum extent', true, 'jump 0'],
-  ])('a long conversation opens on its newest message, laid out %s', (_, reversed, move) => {
+  it('a long conversation opens on its newest message: the maximum extent', () => {
     const { scroll, follower } = setup();
-    scroll.at(400, 900, reversed);
-    follower.handleMessageListChange(state(long()));
+    scroll.at(400, 900);
+    const long = Array.from({ length: 13 }, (_, i) => msg(i % 2 ? 'assistant' : 'user'));
+    follower.handleMessageListChange(state(long));
     scroll.runFrames();
-    expect(scroll.moves).toEqual([move]);
+    expect(scroll.moves).toEqual(['jump 900']);
   });
 
   it.each([

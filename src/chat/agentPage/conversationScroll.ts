@@ -3,7 +3,6 @@ import type { ChatState } from '../agentEngine/chatState';
 import {
   messageListFollowBottomOffset,
   messageListStableOffsetAfterResize,
-  shouldUseReversedAgentChatList,
 } from './views/messageListRules';
 import type { ScrollPort } from '../chatComponents/messageList/scrollPort';
 
@@ -41,33 +40,18 @@ export interface FollowContext {
 export class ConversationScrollFollower {
   private lastMaxScrollExtent: number | undefined;
   private messageCountSnapshot = 0;
-  private olderLoadWasReversed = false;
   userDragging = false;
   loadingOlder = false;
   private firstListChangeHandled = false;
   private lastMessageId: string | undefined;
   private lastSurfaceKey: string | undefined;
   private lastKeyboardInset: number | undefined;
-  private messages: readonly Message[] = [];
   private jumpAsks = 0;
 
   constructor(
     private readonly port: ScrollPort,
     private readonly context: () => FollowContext,
   ) {}
-
-  /**
-   * Counted reversed when the rule holds and the list, laid out reversed, can
-   * scroll (the rule alone without a position). The list's own layout decides:
-   * offsets of a list laid out oldest first are never read from the other end.
-   */
-  isReversed(messages: readonly Message[] = this.messages): boolean {
-    // The list's own layout first: the rule reads every message's text.
-    const m = this.port.metrics();
-    if (m && !m.reversed) return false;
-    if (!shouldUseReversedAgentChatList(messages)) return false;
-    return m ? m.minExtent < m.maxExtent : true;
-  }
 
   maxExtent(): number | undefined {
     return this.port.metrics()?.maxExtent;
@@ -76,20 +60,19 @@ export class ConversationScrollFollower {
   distanceToBottom(): number {
     const m = this.port.metrics();
     if (!m) return 0;
-    return this.isReversed() ? m.offset - m.minExtent : m.maxExtent - m.offset;
+    return m.maxExtent - m.offset;
   }
 
-  private wasNearBottomBeforeUpdate(messages: readonly Message[]): boolean {
+  private wasNearBottomBeforeUpdate(): boolean {
     const m = this.port.metrics();
     if (!m) return true;
-    if (this.isReversed(messages)) return m.offset - m.minExtent <= NEAR_BOTTOM;
     return (this.lastMaxScrollExtent ?? m.maxExtent) - m.offset <= NEAR_BOTTOM;
   }
 
   jumpToBottom(animate = false): void {
     const m = this.port.metrics();
     if (!m) return;
-    const target = messageListFollowBottomOffset(this.isReversed(), m.minExtent, m.maxExtent);
+    const target = messageListFollowBottomOffset(m.minExtent, m.maxExtent);
     if (Math.abs(m.offset - target) <= JUMP_TOLERANCE) return;
     if (animate) this.port.animateTo(target, ANIMATED_JUMP_MS);
     else this.port.jumpTo(target);
@@ -138,13 +121,7 @@ export class ConversationScrollFollower {
     const stabilize = () => {
       const m = this.port.metrics();
       if (!this.context().mounted || !m) return;
-      const target = messageListStableOffsetAfterResize(
-        this.isReversed(),
-        false,
-        m.offset,
-        m.minExtent,
-        m.maxExtent,
-      );
+      const target = messageListStableOffsetAfterResize(false, m.offset, m.minExtent, m.maxExtent);
       if (Math.abs(m.offset - target) > JUMP_TOLERANCE) this.port.jumpTo(target);
     };
     this.port.afterFrame(() => {
@@ -155,7 +132,6 @@ export class ConversationScrollFollower {
 
   /** Every build: follows a new or changed last message when the reader was near it. */
   handleMessageListChange(state: ChatState): void {
-    this.messages = state.messages;
     if (state.messages.length === 0 || state.isLoading) return;
     const last = state.messages[state.messages.length - 1];
     const key = messageSurfaceKey(last);
@@ -169,10 +145,7 @@ export class ConversationScrollFollower {
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
     const ctx = this.context();
     const near =
-      this.wasNearBottomBeforeUpdate(state.messages) &&
-      !ctx.overlayOpen &&
-      !ctx.selectMode &&
-      !this.userDragging;
+      this.wasNearBottomBeforeUpdate() && !ctx.overlayOpen && !ctx.selectMode && !this.userDragging;
     this.lastMessageId = last.id;
     this.lastSurfaceKey = key;
     if (ctx.overlayOpen) return;
@@ -182,8 +155,7 @@ export class ConversationScrollFollower {
 
   /** Each engine state change. */
   handleEngineChange(prev: ChatState | undefined, next: ChatState): void {
-    this.messages = next.messages;
-    const near = this.wasNearBottomBeforeUpdate(next.messages);
+    const near = this.wasNearBottomBeforeUpdate();
     if (prev?.isLoading && !next.isLoading && next.messages.length > 0) {
       this.messageCountSnapshot = next.messages.length;
       this.settleAtBottom();
@@ -206,7 +178,7 @@ export class ConversationScrollFollower {
         const m = this.port.metrics();
         if (!m) return;
         const growth = m.maxExtent - (old ?? m.maxExtent);
-        if (growth > 0 && !this.olderLoadWasReversed) {
+        if (growth > 0) {
           this.port.jumpTo(Math.min(Math.max(m.offset + growth, 0), m.maxExtent));
         }
         this.lastMaxScrollExtent = m.maxExtent;
@@ -228,9 +200,7 @@ export class ConversationScrollFollower {
     const m = this.port.metrics();
     if (!m || this.loadingOlder || state.isLoading) return false;
     if (state.currentPage <= 1 && !canLoadOlderBridgeHistory) return false;
-    return this.isReversed()
-      ? m.maxExtent - m.offset <= LOAD_OLDER_WITHIN
-      : m.offset <= LOAD_OLDER_WITHIN;
+    return m.offset <= LOAD_OLDER_WITHIN;
   }
 
   /**
@@ -246,7 +216,6 @@ export class ConversationScrollFollower {
 
   /** Called as an older load starts. */
   beginOlderLoad(messageCount: number): void {
-    this.olderLoadWasReversed = this.isReversed();
     const m = this.port.metrics();
     if (m) this.lastMaxScrollExtent = m.maxExtent;
     this.messageCountSnapshot = messageCount;

@@ -1,7 +1,7 @@
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { asMap, isJsonMap } from '../../core/utils/json';
+import { asMap, isJsonMap, copyJsonMap } from '../../core/utils/json';
 import { fnv1aHex } from '../../core/utils/text';
 import type { HttpClient } from '../../core/services/http/httpLibrary';
 import {
@@ -38,7 +38,7 @@ export class AiGenerationLabelService {
     const data = asMap(asMap(response.data)?.data) ?? {};
     for (const [id, value] of Object.entries(asMap(data.labels) ?? {})) {
       const label = isJsonMap(value)
-        ? AiGenerationLabel.tryFromJson({ ...value, msgId: id })
+        ? AiGenerationLabel.tryFromJson(copyJsonMap(value, { msgId: id }))
         : undefined;
       if (label) labels.set(id, label);
       else skipped('label', id);

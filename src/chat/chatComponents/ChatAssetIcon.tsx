@@ -1,5 +1,6 @@
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppColors } from '../../theme/colors';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The chat screens' image assets, drawn as vector glyphs under their asset
@@ -32,7 +33,10 @@ const CHAT_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
 };
 
 export function ChatAssetIcon(p: { path: string; size: number; color?: number; testID?: string }) {
-  const asset = CHAT_ASSETS[p.path] ?? { icon: 'image' as const, color: AppColors.hint };
+  const asset = tableEntry(CHAT_ASSETS, p.path) ?? {
+    icon: 'image' as const,
+    color: AppColors.hint,
+  };
   return (
     <AppIcon testID={p.testID} name={asset.icon} size={p.size} color={p.color ?? asset.color} />
   );

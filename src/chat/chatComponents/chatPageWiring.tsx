@@ -28,7 +28,7 @@ import { useImagePickerContext } from '../composer/images/useImagePickerContext'
 import { showForwardFriendPicker } from '../forwardPicker/ForwardPickerPage';
 import type { HistoryNavigation } from '../history/historyNavigation';
 import type { ForwardContent } from '../message/payloads/forwardContent';
-import { FavoriteForwardPreviewCard } from '../messageViews/cards/FavoriteForwardPreviewCard';
+import { FavoriteSendPreview } from '../../favorites/screens/favoriteForwardSheet';
 import type { FavoriteConfirmArgs } from '../peerPage/p2pChatPageState';
 import { showForwardConfirmSheet } from '../forwardPicker/ForwardConfirmSheet';
 import type { P2pMessageCallbacks } from './messageRow/p2pMessageCallbacks';
@@ -69,7 +69,7 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       await showForwardConfirmSheet({
         recipient: { kind: 'person', name: args.recipientName, avatar: args.recipientAvatar },
         sending: args.sending,
-        preview: <FavoriteForwardPreviewCard item={args.item} />,
+        preview: <FavoriteSendPreview item={args.item} />,
         send: (note) => args.send(note),
       });
     },
@@ -91,7 +91,7 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       void openContactsPage(b.navigation, ContactsRoutes.contactDetail, contact),
     pickFile: async () => {
       const doc = await b.ports.documentPicker.pickDocument();
-      return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
+      return doc ? { name: doc.name, bytes: await doc.read() } : undefined;
     },
     pickLocation: () =>
       openLocationPicker(b.container.read(lastKnownCurrentLocationProvider).value),

@@ -1,4 +1,5 @@
 import type { SlashCommandItem } from './slashCommandItem';
+import { tableEntry } from '../../core/utils/tables';
 
 type SlashCommandAgentType = 'claude' | 'codex' | 'openclaw' | 'hermes';
 
@@ -17,7 +18,7 @@ function slashCommandAgentTypeFromMode(
   mode: string | null | undefined,
 ): SlashCommandAgentType | undefined {
   const m = (mode ?? '').trim();
-  return Object.hasOwn(MODES, m) ? MODES[m] : undefined;
+  return tableEntry(MODES, m);
 }
 
 const item = (
@@ -69,7 +70,7 @@ export function slashCommandsForAgentMode(
 ): readonly SlashCommandItem[] {
   const type = slashCommandAgentTypeFromMode(mode);
   if (type !== 'openclaw' && type !== 'hermes') return [];
-  return [...HEAD, ...FAMILY[type], ...TAIL];
+  return [...HEAD, ...tableEntry(FAMILY, type), ...TAIL];
 }
 
 function matchesSlashCommandQuery(c: SlashCommandItem, query: string): boolean {

@@ -66,6 +66,50 @@ describe('cleanupBridgeDirtyData', () => {
       ],
       ['req_1', 'bridge_history:D1:4:assistant'],
     ],
+    [
+      'a live reply without an import of its own and a later round imported only',
+      [
+        { id: 'req_1:user', at: T0, text: '先看现状', user: true },
+        { id: 'req_1', at: T0 + MIN, text: '好的' },
+        { id: 'bridge_history:D1:4:user', at: T0 + 19 * MIN, text: '再跑一遍测试', user: true },
+        { id: 'bridge_history:D1:4:assistant', at: T0 + 20 * MIN, text: '好的' },
+      ],
+      ['req_1:user', 'req_1', 'bridge_history:D1:4:user', 'bridge_history:D1:4:assistant'],
+    ],
+    [
+      'the same question asked again later, answered alike',
+      [
+        { id: 'req_1:user', at: T0, text: '继续', user: true },
+        { id: 'req_1', at: T0 + MIN, text: '好的' },
+        { id: 'bridge_history:D1:4:user', at: T0 + 19 * MIN, text: '继续', user: true },
+        { id: 'bridge_history:D1:4:assistant', at: T0 + 20 * MIN, text: '好的' },
+      ],
+      ['req_1:user', 'req_1', 'bridge_history:D1:4:user', 'bridge_history:D1:4:assistant'],
+    ],
+    [
+      'a live round and its imported copy beside a later imported round',
+      [
+        { id: 'req_1:user', at: T0, text: '修复', user: true },
+        { id: 'req_1', at: T0 + MIN, text: '好的' },
+        { id: 'bridge_history:D1:2:user', at: T0 + 2 * MIN, text: '修复', user: true },
+        { id: 'bridge_history:D1:2:assistant', at: T0 + 3 * MIN, text: '好的' },
+        { id: 'bridge_history:D1:3:user', at: T0 + 20 * MIN, text: '再来', user: true },
+        { id: 'bridge_history:D1:3:assistant', at: T0 + 21 * MIN, text: '好的' },
+      ],
+      ['req_1:user', 'req_1', 'bridge_history:D1:3:user', 'bridge_history:D1:3:assistant'],
+    ],
+    [
+      'two live replies alike, each with its imported copy',
+      [
+        { id: 'req_1:user', at: T0, text: '开始', user: true },
+        { id: 'req_1', at: T0 + MIN, text: '好的' },
+        { id: 'bridge_history:D1:0:assistant', at: T0 + MIN + 1, text: '好的' },
+        { id: 'req_2:user', at: T0 + 10 * MIN, text: '继续', user: true },
+        { id: 'req_2', at: T0 + 11 * MIN, text: '好的' },
+        { id: 'bridge_history:D1:1:assistant', at: T0 + 11 * MIN + 1, text: '好的' },
+      ],
+      ['req_1:user', 'req_1', 'req_2:user', 'req_2'],
+    ],
   ])('%s: genuine replies of other rounds stay', async (_name, rows, kept) => {
     await saveRows(t.store, rows);
     await cleanupBridgeDirtyData(t.store);

@@ -44,23 +44,85 @@ function assistantKeepScore(id: string): number {
 
 type Round = Pick<BridgeHistoryMsgIdParts, 'roundIndex' | 'role'>;
 
-const sameRound = (x: Round, y: Round) => x.roundIndex === y.roundIndex && x.role === y.role;
+const roundKey = (r: Round) => `${r.roundIndex}:${r.role}`;
+
+/** The user message each reply answers: the newest user row before it. */
+function turnsOf(rows: readonly ImMessage[]): Map<string, ImMessage | undefined> {
+  const turns = new Map<string, ImMessage | undefined>();
+  let turn: ImMessage | undefined;
+  for (const row of [...rows].sort(byTime)) {
+    if (row.isMe) turn = row;
+    else turns.set(row.msgId, turn);
+  }
+  return turns;
+}
 
 /**
- * The round whose copies collapse onto the keeper: its own when its id names
- * one, else that of the older-form import nearest to it within the window.
+ * Ids of the imported copies of replies. Only copies of one round collapse:
+ * an import names its round; a live reply answers one user message, so an
+ * import is its copy only when it answers the same user message (same text,
+ * within the user-copy window) close by in time, and a live reply stands for
+ * one round only, the nearest one. Live replies are never removed: two
+ * genuine replies may say the same thing.
  */
-function keeperRound(keeper: ImMessage, rows: readonly ImMessage[]): Round | null {
-  const own = parseBridgeHistoryMsgId(keeper.msgId);
-  if (own) return own;
-  let best: { round: Round; distance: number } | null = null;
-  for (const row of rows) {
-    const round = parseBridgeHistoryMsgId(row.msgId);
-    const distance = Math.abs(row.createdAt - keeper.createdAt);
-    if (!round || distance > REPLY_WINDOW_MS) continue;
-    if (!best || distance < best.distance) best = { round, distance };
+function duplicateReplyIds(group: readonly ImMessage[], turns: Map<string, ImMessage | undefined>) {
+  const sameTurn = (x: ImMessage, y: ImMessage) => {
+    const a = turns.get(x.msgId);
+    const b = turns.get(y.msgId);
+    if (!a || !b) return a === b;
+    return (
+      compactText(a.content) === compactText(b.content) &&
+      Math.abs(a.createdAt - b.createdAt) <= USER_WINDOW_MS
+    );
+  };
+  const near = (x: ImMessage, y: ImMessage) =>
+    Math.abs(x.createdAt - y.createdAt) <= REPLY_WINDOW_MS && sameTurn(x, y);
+  const sorted = [...group].sort(byTime);
+  const live = sorted.filter((r) => !isImported(r.msgId));
+  const rounds = new Map<string, ImMessage>();
+  for (const r of sorted) {
+    const parsed = parseBridgeHistoryMsgId(r.msgId);
+    if (parsed) rounds.set(r.msgId, r);
   }
-  return best?.round ?? null;
+  // Each live reply claims the round of its nearest import, one round each.
+  const claimed = new Set<string>();
+  for (const l of live) {
+    let best: { key: string; distance: number } | undefined;
+    for (const r of rounds.values()) {
+      const key = roundKey(parseBridgeHistoryMsgId(r.msgId)!);
+      const distance = Math.abs(r.createdAt - l.createdAt);
+      if (claimed.has(key) || !near(l, r)) continue;
+      if (!best || distance < best.distance) best = { key, distance };
+    }
+    if (best) claimed.add(best.key);
+  }
+  const marked: string[] = [];
+  const keptByRound = new Map<string, ImMessage>();
+  const kept: ImMessage[] = [...live];
+  const byScore = sorted
+    .filter((r) => isImported(r.msgId))
+    .sort((a, b) => assistantKeepScore(b.msgId) - assistantKeepScore(a.msgId));
+  for (const row of byScore) {
+    const parsed = parseBridgeHistoryMsgId(row.msgId);
+    if (parsed) {
+      const key = roundKey(parsed);
+      const holder = keptByRound.get(key);
+      // The Part's rule: one round under two desktop sessions is one reply.
+      const copyOfImport =
+        holder !== undefined &&
+        parseBridgeHistoryMsgId(holder.msgId)!.desktopSession !== parsed.desktopSession;
+      if (claimed.has(key) || copyOfImport) marked.push(row.msgId);
+      else {
+        keptByRound.set(key, row);
+        kept.push(row);
+      }
+      continue;
+    }
+    // An import whose id names no round: a copy of a kept reply of the same turn nearby.
+    if (kept.some((k) => near(k, row))) marked.push(row.msgId);
+    else kept.push(row);
+  }
+  return marked;
 }
 
 /** Ids of the imported copies among one conversation's rows. */
@@ -80,6 +142,7 @@ function duplicateBridgeMessageIds(rows: readonly ImMessage[]): string[] {
     );
     if (original) marked.add(row.msgId);
   }
+  const turns = turnsOf(live);
   const groups = new Map<string, ImMessage[]>();
   for (const row of live) {
     if (row.isMe) continue;
@@ -89,24 +152,7 @@ function duplicateBridgeMessageIds(rows: readonly ImMessage[]): string[] {
   }
   for (const group of groups.values()) {
     if (group.length < 2) continue;
-    const sorted = [...group].sort(byTime);
-    let keeper = sorted[0];
-    for (const row of sorted) {
-      if (assistantKeepScore(row.msgId) > assistantKeepScore(keeper.msgId)) keeper = row;
-    }
-    const round = keeperRound(keeper, sorted);
-    for (const row of sorted) {
-      // Two genuine replies may say the same thing: only imported copies go.
-      if (row.msgId === keeper.msgId || !isImported(row.msgId)) continue;
-      // Imports that name their round are copies only of that round: two rounds
-      // of one desktop session may give the same reply.
-      const own = parseBridgeHistoryMsgId(row.msgId);
-      const copy =
-        own && round
-          ? sameRound(own, round)
-          : Math.abs(row.createdAt - keeper.createdAt) <= REPLY_WINDOW_MS;
-      if (copy) marked.add(row.msgId);
-    }
+    for (const id of duplicateReplyIds(group, turns)) marked.add(id);
   }
   return [...marked];
 }
@@ -169,7 +215,7 @@ async function mergeBridgeBindingIfNeeded(
         : {}),
     });
   } catch (error) {
-    log(`[BridgeDataCleanup] merge binding failed: ${String(error)}`);
+    log(`merge binding failed: ${String(error)}`);
   }
 }
 
@@ -247,14 +293,12 @@ export async function runBridgeDataCleanupIfNeeded(
     await preferences.setString(key, 'true');
     if (result.deletedMessages > 0 || result.hiddenSessions > 0) {
       log(
-        `[BridgeDataCleanup] deletedMessages=${result.deletedMessages} hiddenSessions=${result.hiddenSessions} scannedSessions=${result.scannedSessions}`,
+        `deletedMessages=${result.deletedMessages} hiddenSessions=${result.hiddenSessions} scannedSessions=${result.scannedSessions}`,
       );
     }
     return result;
   } catch (error) {
-    log(
-      `[BridgeDataCleanup] failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`,
-    );
+    log(`failed: ${String(error)}\n${error instanceof Error ? (error.stack ?? '') : ''}`);
     return null;
   }
 }

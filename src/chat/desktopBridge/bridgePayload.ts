@@ -1,4 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { textForm } from '../message/jsonPick';
 
 /*
@@ -92,7 +92,7 @@ export function basename(path: string): string {
 
 /** An object as a text-keyed copy; a plain text stands for a path; anything else is dropped. */
 function objectToMap(entry: unknown): JsonMap | undefined {
-  if (isJsonMap(entry)) return { ...entry };
+  if (isJsonMap(entry)) return copyJsonMap(entry);
   if (typeof entry === 'string')
     return { name: basename(entry), path: entry, title: entry, id: entry };
   return undefined;

@@ -29,6 +29,8 @@ import {
   recipientText,
   type ForwardAgentTarget,
 } from './forwardTargets';
+import { serverTimeProvider } from '../../core/services/serverClock';
+import { useProvider } from '../../core/providers/hooks';
 
 /** Who a forward goes to. */
 export type ForwardRecipient =
@@ -61,8 +63,9 @@ export interface ForwardConfirmProps {
 const TILE = 74;
 
 /** Preview and time of a conversation, whichever it has. */
-function agentSessionSubtitle(s: AgentForwardSession): string {
-  const time = s.lastMsgAt < 1 ? '' : AppTimeFormatter.formatConversationTimeFromMs(s.lastMsgAt);
+function agentSessionSubtitle(s: AgentForwardSession, now: Date): string {
+  const time =
+    s.lastMsgAt < 1 ? '' : AppTimeFormatter.formatConversationTimeFromMs(s.lastMsgAt, now);
   return [s.lastPreview.trim(), time].filter((t) => t !== '').join(' · ');
 }
 
@@ -120,6 +123,8 @@ function AgentSessionChoices(p: {
   chosen: string | null;
   onChoose: (id: string | null) => void;
 }) {
+  // Conversation times are the server's: "now" is its clock too.
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   return (
     <View
       style={{
@@ -143,7 +148,7 @@ function AgentSessionChoices(p: {
               key={s.sessionId}
               testID={`agent-forward-session-${s.sessionId}`}
               title={s.title}
-              subtitle={agentSessionSubtitle(s)}
+              subtitle={agentSessionSubtitle(s, now)}
               selected={p.chosen === s.sessionId}
               onPress={() => p.onChoose(s.sessionId)}
             />

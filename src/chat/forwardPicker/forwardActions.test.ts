@@ -41,7 +41,6 @@ function setup(options: { signedIn?: boolean; connected?: boolean } = {}) {
             return options.connected !== false;
           },
           uploads: { uploadRawForMessage: () => Promise.reject(new Error('no upload')) },
-          clock: { nowMs: () => 1_750_000_000_000 },
         }),
       ),
     ],

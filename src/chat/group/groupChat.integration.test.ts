@@ -101,6 +101,8 @@ test('three members: a mention, a picture, acks, a retraction; the removed membe
   // What C sends now is refused, and nobody else gets it.
   await gc.send('还能发吗');
   await b.dispatcher.recovery;
+  // A's phone tells the time: the message is filed after the removal, where the server files it.
+  a.clock.setNow(Date.now());
   await ga.send('出发时间改到八点');
   await eventually(() => gb.state.messages.at(-1)?.content === '出发时间改到八点', 10_000);
   expect(gb.state.messages.some((m) => m.content === '还能发吗')).toBe(false);

@@ -4,9 +4,9 @@ import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openImagePreview } from '../mediaPreview/mediaOpeners';
 import type { GroupAnnouncement, GroupMember } from '../group/groupModels';
-import { announcementImageName, formatAnnouncementTime, publisherName } from './announcementRules';
+import { announcementGallery, formatAnnouncementTime, publisherName } from './announcementRules';
 
 /** A square picture of an announcement; a grey tile when there is none or it fails. */
 export function AnnouncementThumb(p: {
@@ -49,9 +49,15 @@ export function AnnouncementThumb(p: {
   );
 }
 
-/** Opens a picture of an announcement full screen under its name. */
-export const previewAnnouncementImage = (url: string) =>
-  showImagePreview(announcementImageName(url), url);
+/** Opens the picture viewer on the gallery of an announcement's pictures at the tapped one. */
+export function previewAnnouncementImages(
+  pictures: readonly { readonly url: string; readonly name?: string }[],
+  tapped: number,
+): void {
+  if ((pictures[tapped]?.url.trim() ?? '') === '') return;
+  const { items, index } = announcementGallery(pictures, tapped);
+  openImagePreview({ item: items[index], gallery: items, initialIndex: index });
+}
 
 /** The publisher and the time, wrapping when space is short. */
 export function AnnouncementByline(p: {
@@ -64,7 +70,7 @@ export function AnnouncementByline(p: {
         {publisherName(p.announcement, p.members)}
       </Text>
       <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>
-        {formatAnnouncementTime(p.announcement.createdAt)}
+        {formatAnnouncementTime(p.announcement.createTime)}
       </Text>
     </View>
   );
@@ -80,7 +86,12 @@ export function AnnouncementImages(p: { urls: readonly string[]; size: number; t
           testID={`${p.testID}-${i}`}
           url={url}
           size={p.size}
-          onPress={() => previewAnnouncementImage(url)}
+          onPress={() =>
+            previewAnnouncementImages(
+              p.urls.map((u) => ({ url: u })),
+              i,
+            )
+          }
         />
       ))}
     </View>

@@ -27,7 +27,7 @@ import {
   type AnnouncementImage,
 } from './announcementRules';
 import { AnnouncementUploads, imageKey } from './announcementUploads';
-import { AnnouncementThumb, previewAnnouncementImage } from './AnnouncementViews';
+import { AnnouncementThumb, previewAnnouncementImages } from './AnnouncementViews';
 
 export interface GroupAnnouncementEditArgs {
   readonly groupId: string;
@@ -187,12 +187,12 @@ export function GroupAnnouncementEditPage() {
         </View>
         {label('图片')}
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
-          {images.map((image) => (
+          {images.map((image, i) => (
             <View key={image.key} testID={`group-announcement-image-${image.key}`}>
               <AnnouncementThumb
                 url={image.url}
                 size={TILE}
-                onPress={() => previewAnnouncementImage(image.url)}
+                onPress={() => previewAnnouncementImages(images, i)}
               />
               {!submitting ? (
                 <Pressable

@@ -1,5 +1,6 @@
 import { groupAnnouncementFromJson, groupMemberFromJson } from '../group/groupModels';
 import {
+  announcementGallery,
   announcementImageName,
   formatAnnouncementTime,
   publisherName,
@@ -26,6 +27,7 @@ test.each([
   ['https://cdn.test/a/b/%E5%9B%BE.png', '图.png'],
   ['https://cdn.test', 'announcement.jpg'],
   ['not a url', 'announcement.jpg'],
+  ['/uploads/g/%E5%9B%BE.png', '图.png'],
 ])('the picture %j is named %j', (url, name) => {
   expect(announcementImageName(url)).toBe(name);
 });
@@ -123,4 +125,36 @@ describe('uploads', () => {
     expect(h.uploads.full).toBe(true);
     expect(h.uploads.room).toBe(0);
   });
+});
+
+test.each<[string, { url: string; name?: string }[], number, string[], number]>([
+  [
+    'every picture, at the tapped one',
+    [{ url: 'https://x/a.png' }, { url: ' https://x/b.png ' }, { url: 'https://x/c.png' }],
+    1,
+    ['a.png', 'b.png', 'c.png'],
+    1,
+  ],
+  [
+    'a picture without an address is left out and the place follows',
+    [{ url: 'https://x/a.png' }, { url: ' ' }, { url: 'https://x/c.png' }],
+    2,
+    ['a.png', 'c.png'],
+    1,
+  ],
+  [
+    'two pictures of one name open where they were tapped',
+    [
+      { url: 'https://x/1', name: 'same.png' },
+      { url: 'https://x/2', name: 'same.png' },
+    ],
+    1,
+    ['same.png', 'same.png'],
+    1,
+  ],
+])('the announcement gallery: %s', (_n, pictures, tapped, names, index) => {
+  const gallery = announcementGallery(pictures, tapped);
+  expect(gallery.items.map((i) => i.fileName)).toEqual(names);
+  expect(gallery.items.every((i) => i.imageUrl === i.imageUrl.trim())).toBe(true);
+  expect(gallery.index).toBe(index);
 });

@@ -1,3 +1,4 @@
+import { addressPath } from '../../core/utils/url';
 import type { GroupAnnouncement, GroupMember } from '../group/groupModels';
 
 export const MAX_ANNOUNCEMENT_IMAGES = 9;
@@ -36,12 +37,32 @@ export function formatAnnouncementTime(text: string): string {
 export function announcementImageName(url: string): string {
   let segment = '';
   try {
-    const parts = new URL(url.trim()).pathname.split('/').filter(Boolean);
+    const parts = (addressPath(url) ?? '').split('/').filter(Boolean);
     segment = decodeURIComponent(parts[parts.length - 1] ?? '');
   } catch {
     segment = '';
   }
   return segment.trim() ? segment : 'announcement.jpg';
+}
+
+/**
+ * The viewer's gallery of pictures, opened at the tapped one: every picture
+ * with an address, named after it. The tapped one is found by its place, so
+ * two pictures of one name open where they were tapped.
+ */
+export function announcementGallery(
+  pictures: readonly { readonly url: string; readonly name?: string }[],
+  tapped: number,
+): { readonly items: { fileName: string; imageUrl: string }[]; readonly index: number } {
+  const items: { fileName: string; imageUrl: string }[] = [];
+  let index = 0;
+  pictures.forEach((picture, i) => {
+    const url = picture.url.trim();
+    if (url === '') return;
+    if (i === tapped) index = items.length;
+    items.push({ fileName: picture.name?.trim() || announcementImageName(url), imageUrl: url });
+  });
+  return { items, index };
 }
 
 /** A picked file's name without its folders; blank gives the fallback. */

@@ -51,6 +51,7 @@ import type { GroupAnnouncementsArgs } from '../groupAnnouncements/GroupAnnounce
 import { GroupMembersSection } from './GroupMembersSection';
 import type { GroupTextEditArgs } from './GroupTextEditPage';
 import type { GroupTextKind } from './groupInfoRules';
+import { tableEntry } from '../../core/utils/tables';
 
 /** What the group page hands its information page. */
 export interface GroupInfoArgs {
@@ -219,7 +220,7 @@ export function GroupInfoPage() {
       if (!page.mounted()) return;
       setProfile(p);
       const done = { name: '已修改群名称', nickname: '已修改群昵称', remark: '已修改群备注' };
-      AppSnackBar.showSuccess(done[kind]);
+      AppSnackBar.showSuccess(tableEntry(done, kind));
     } catch (e) {
       if (page.mounted()) AppSnackBar.showError(errorText(e));
     }

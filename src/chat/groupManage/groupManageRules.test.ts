@@ -28,6 +28,9 @@ test.each([
   [{ status: 'rejected' }, '已拒绝'],
   [{ status: 'expired', handled_by_name: '  ' }, '已失效'],
   [{ status: 'weird' }, '已处理'],
+  [{ status: 'constructor' }, '已处理'],
+  [{ status: 'toString', handled_by_name: '林晓' }, '已处理 · 处理人：林晓'],
+  [{ status: 'hasOwnProperty' }, '已处理'],
 ])('a handled request %j reads %j', (map, text) => {
   expect(processedText(req(map))).toBe(text);
 });

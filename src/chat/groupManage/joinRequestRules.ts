@@ -1,4 +1,5 @@
 import { inviterLabel, type GroupJoinRequest } from '../groupAdmin/groupAdminModels';
+import { tableEntry } from '../../core/utils/tables';
 
 /** How the applicant came: by the group's QR, invited by someone, or plainly. */
 export function joinRequestOrigin(r: GroupJoinRequest): string {
@@ -9,7 +10,8 @@ export function joinRequestOrigin(r: GroupJoinRequest): string {
 
 /** What a handled request says, with who handled it when known. */
 export function processedText(r: GroupJoinRequest): string {
-  const word = { approved: '已同意', rejected: '已拒绝', expired: '已失效' }[r.status] ?? '已处理';
+  const word =
+    tableEntry({ approved: '已同意', rejected: '已拒绝', expired: '已失效' }, r.status) ?? '已处理';
   const by = r.handledByName.trim();
   return by ? `${word} · 处理人：${by}` : word;
 }

@@ -37,7 +37,8 @@ import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
-import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
+import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { bottomSpace, messageListBottomPadding } from '../peerPage/p2pBottomSpace';
 import { GroupChatPageController } from './groupChatPageController';
 import type { GroupChatPageParams, GroupChatPageUi } from './groupChatPageState';
@@ -62,9 +63,9 @@ export function GroupChatPage() {
     return <View testID="group-chat-page-missing" />;
   }
   return (
-    <ContactCardPagesScope>
+    <ConversationContentScope>
       <GroupChatView key={params.sessionId} params={params} />
-    </ContactCardPagesScope>
+    </ConversationContentScope>
   );
 }
 
@@ -176,8 +177,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const title = page.title;
   const navMembers =
     state.members.length > 0
-      ? state.members
-          .filter((m) => m.status === 'active')
+      ? sortGroupMembersForAvatar(state.members)
           .slice(0, 9)
           .map((m) => ({
             userId: m.userId,
@@ -203,6 +203,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
     onMyAvatarLongPress: (m) => page.mentions.mentionSender(m),
     onPeerNameLongPress: (m) => page.mentions.mentionSender(m),
     onUnsupported: (label) => AppSnackBar.showInfo(`${label}功能待接入`),
+    onRetryAttachment: (m) => void page.retryMessage(m),
     ...pinCallbacks,
   };
   const hasBanner = state.topAnnouncement !== undefined || state.pinnedMessages.length > 0;

@@ -7,82 +7,18 @@ import {
   TINY_PNG,
   type GroupClient,
 } from '../../testing/chat/groupChatHarness';
-import { GroupChatPageController } from './groupChatPageController';
+import { openGroupPage, type RecordingUi } from '../../testing/chat/groupPageFixture';
+import type { GroupChatPageController } from './groupChatPageController';
 import type { ForwardContent } from '../message/payloads/forwardContent';
-import type { GroupChatPageUi } from './groupChatPageState';
 import { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import { LocationPayload } from '../message/payloads/locationPayload';
-import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { ImContact, ImMessage } from '../../im/database/schema';
+import type { ImMessage } from '../../im/database/schema';
 import type { AppPickedImage } from '../../platform/media/imagePicker';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 
-type FavoriteConfirmArgs = Parameters<GroupChatPageUi['confirmFavorite']>[0];
-
 jest.setTimeout(60_000);
-
-/** The page's screen as a test sees it: what it said; frames run when the test says. */
-class RecordingUi implements GroupChatPageUi {
-  readonly said: string[] = [];
-  private frames: (() => void)[] = [];
-  mounted = () => true;
-  afterFrame(action: () => void): void {
-    this.frames.push(action);
-  }
-  drawFrames(): void {
-    while (this.frames.length > 0) for (const f of this.frames.splice(0)) f();
-  }
-  showInfo = (t: string) => void this.said.push(`info: ${t}`);
-  showSuccess = (t: string) => void this.said.push(`success: ${t}`);
-  showError = (t: string) => void this.said.push(`error: ${t}`);
-  readonly copied: string[] = [];
-  copyText = (text: string) => {
-    this.copied.push(text);
-    return Promise.resolve();
-  };
-  confirm = () => Promise.resolve(true);
-  pickMention = () => Promise.resolve(undefined);
-  showAnnouncement = () => Promise.resolve();
-  readonly forwarded: ForwardContent[] = [];
-  forward = (content: ForwardContent) => {
-    this.forwarded.push(content);
-    return Promise.resolve({ count: 1 });
-  };
-  openHistory: GroupChatPageUi['openHistory'] = () => Promise.resolve(undefined);
-  moreAction: P2pMoreAction | undefined;
-  showMoreSheet = () => Promise.resolve(this.moreAction);
-  location: LocationPayload | undefined;
-  pickLocation = () => Promise.resolve(this.location);
-  favorite: FavoriteItem | undefined;
-  confirming: FavoriteConfirmArgs | undefined;
-  pickFavorite = () => Promise.resolve(this.favorite);
-  /** The contact picker's send while it is open; cleared when the page closes it. */
-  cardPicker: ((ids: readonly string[]) => Promise<void>) | undefined;
-  pickContactCard = (send: (ids: readonly string[]) => Promise<void>) => {
-    this.cardPicker = send;
-  };
-  closePicker = () => {
-    this.cardPicker = undefined;
-  };
-  confirmFavorite = (args: FavoriteConfirmArgs) => {
-    this.confirming = args;
-    return Promise.resolve();
-  };
-  gallery: AppPickedImage[] = [];
-  pickGalleryImages = () => Promise.resolve(this.gallery);
-  camera: AppPickedImage | undefined;
-  pickCameraImage = () => Promise.resolve(this.camera);
-  handlePickerPermission = () => Promise.resolve(false);
-  readonly contacts: ImContact[] = [];
-  openContact = (c: ImContact) => void this.contacts.push(c);
-  pickFile = () => Promise.resolve(undefined);
-  focusInput = () => undefined;
-  blurInput = () => undefined;
-  closePage = () => undefined;
-  log = () => undefined;
-}
 
 const G = DEV_GROUP_TRIO.groupId;
 const [LIN, ZHOU, CHEN] = DEV_GROUP_TRIO.people.map((p) => p.phone);
@@ -113,27 +49,14 @@ async function member(phone: string, options: { connect?: boolean } = {}): Promi
 }
 
 async function openPage(c: GroupClient, mentionMessageId?: string) {
-  const ui = new RecordingUi();
-  const page = new GroupChatPageController(
-    c.container,
-    { sessionId: groupSession(G), groupId: G, title: DEV_GROUP_TRIO.name, mentionMessageId },
-    ui,
-  );
-  pages.push(page);
-  // A list that draws every shown message: the rest is the list's own search.
-  page.attachScroll({
-    metrics: () => ({ offset: 0, minExtent: 0, maxExtent: 1000, reversed: false }),
-    jumpTo: () => undefined,
-    animateTo: () => undefined,
-    afterFrame: (action) => ui.afterFrame(action),
-    reveal: (key) => page.messages.some((m) => m.msgId === key),
-    place: (key) => {
-      const index = page.messages.findIndex((m) => m.msgId === key);
-      return index < 0 ? undefined : { index, count: page.messages.length, drawn: true };
-    },
+  const opened = await openGroupPage(c, {
+    sessionId: groupSession(G),
+    groupId: G,
+    title: DEV_GROUP_TRIO.name,
+    mentionMessageId,
   });
-  await page.open();
-  return { page, ui };
+  pages.push(opened.page);
+  return opened;
 }
 
 /** Draws frames until the message is highlighted. */
@@ -329,6 +252,18 @@ test('messages picked together go out as a record of the group, each under its s
   expect(page.state.selectMode).toBe(false);
 });
 
+test('one message forwarded from the group goes as itself, not as a one-entry record', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const zhouGroup = await zhou.openGroup(G);
+  await zhouGroup.send('周六八点集合');
+  const { page, ui } = await openPage(lin);
+  await eventually(() => page.messages.some((m) => m.content === '周六八点集合'));
+  await page.actions.forward(page.messages.find((m) => m.content === '周六八点集合')!);
+  expect(ui.forwarded).toHaveLength(1);
+  expect(ui.forwarded[0]).toMatchObject({ messageType: 'p2p_text', content: '周六八点集合' });
+});
+
 test('an own text taken back comes back into the composer to be edited', async () => {
   const lin = await member(LIN);
   const { page } = await openPage(lin);
@@ -464,8 +399,13 @@ describe('AI-generation labels before text leaves the group', () => {
     expect([ui.copied, ui.forwarded, ui.said]).toEqual([[], [], []]);
     hold.release();
     await acted;
+    // One message is forwarded as itself; a record holds its entries.
     const entries = (f: ForwardContent) =>
-      (JSON.parse(f.content) as { messages: { content: string }[] }).messages.map((e) => e.content);
+      f.messageType === 'p2p_chat_history'
+        ? (JSON.parse(f.content) as { messages: { content: string }[] }).messages.map(
+            (e) => e.content,
+          )
+        : [f.content];
     const out = [...ui.copied, ...ui.forwarded.flatMap(entries), ...(await saved(zhou))];
     expect(out).toHaveLength(1);
     expect(out[0]).toContain(MARKED);

@@ -418,6 +418,13 @@ export class GroupChatPageController extends Notifier<GroupChatPageState> {
     if (quote.id) this.patch({ quoteMsgId: quote.id, quoteText: quote.text });
   }
 
+  /** The failed mark of one of the user's messages was tapped: it is sent again. */
+  async retryMessage(m: ImMessage): Promise<void> {
+    if (this.readOnly) return;
+    await this.engine.retryMessage(m.msgId);
+    if (this.shown) this.follower.scheduleJumpToBottom(true);
+  }
+
   // ------------------------------------------------------------ list
 
   attachScroll(port: ScrollPort | undefined): void {

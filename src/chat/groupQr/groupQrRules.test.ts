@@ -59,6 +59,10 @@ test.each([
   ['dismissed', '群聊已解散，无法加入', '加入群聊'],
   ['approval_required', '', '申请加入群聊'],
   ['already_member', '', '进入群聊'],
+  // Server text is no key into what every object inherits.
+  ['constructor', '', '加入群聊'],
+  ['toString', '', '加入群聊'],
+  ['__proto__', '', '加入群聊'],
 ])('the join state %j', (state, blocked, label) => {
   expect(joinBlockedMessage(state)).toBe(blocked);
   expect(joinButtonLabel(state, false)).toBe(label);

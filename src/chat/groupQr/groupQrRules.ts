@@ -1,4 +1,5 @@
 import type { GroupQrCode } from '../groupAdmin/groupAdminModels';
+import { tableEntry } from '../../core/utils/tables';
 
 /** A scanned group code: the group id (one path segment) and the text as scanned, trimmed. */
 export interface GroupQrPayload {
@@ -62,7 +63,7 @@ export function joinBlockedMessage(joinState: string): string {
     disabled: '该群已关闭二维码进群',
     dismissed: '群聊已解散，无法加入',
   };
-  return blocked[joinState.trim()] ?? '';
+  return tableEntry(blocked, joinState.trim()) ?? '';
 }
 
 /** The join button's label by the join state. */

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '../../core/providers/hooks';
-import { platformProvider } from '../../core/providers/platformProvider';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
@@ -12,13 +12,8 @@ import { w } from '../../theme/screenScale';
 import type { LocationPayload } from '../message/payloads/locationPayload';
 import { currentLocationServiceProvider } from './currentLocationService';
 import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
-import { externalLocationMapUrl, locateCurrentPosition } from './locationDetail';
-import {
-  LocationMapLocateButton,
-  LocationPickerMap,
-  MapBackButton,
-  MapCentrePin,
-} from './LocationPickerMap';
+import { locateCurrentPosition, openLocationQuotePreview } from './locationDetail';
+import { LocationMapLocateButton, LocationPickerMap, MapBackButton } from './LocationPickerMap';
 import { mapSettingsFromBuild } from './mapSettings';
 
 const GREEN = '#00754A';
@@ -34,7 +29,10 @@ function LocationDetailPage(p: { location: LocationPayload }) {
     },
     [],
   );
-  const [movedTo, setMovedTo] = useState<LocationPayload | undefined>(undefined);
+  const [moved, setMoved] = useState<{ to?: LocationPayload; count: number }>({ count: 0 });
+  const movedTo = moved.to;
+  const cameraMoves = moved.count;
+  const setMovedTo = (to: LocationPayload) => setMoved((m) => ({ to, count: m.count + 1 }));
   const centre = movedTo ?? p.location;
   const locate = () =>
     void locateCurrentPosition({
@@ -45,14 +43,13 @@ function LocationDetailPage(p: { location: LocationPayload }) {
       showInfo: (m) => AppSnackBar.showInfo(m),
       showError: (m) => AppSnackBar.showError(m),
     });
-  const openExternalMap = async () => {
-    const url = externalLocationMapUrl(p.location, mapSettingsFromBuild().markerHost);
-    const opened = await container
-      .read(platformProvider)
-      .externalOpener.openUrl(url)
-      .catch(() => false);
-    if (!opened && shown.current) AppSnackBar.showError('地图打开失败');
-  };
+  const openExternalMap = () =>
+    openLocationQuotePreview(p.location, {
+      opener: container.read(addressOpenerProvider),
+      markerHost: mapSettingsFromBuild().markerHost,
+      isShown: () => shown.current,
+      showError: (m) => AppSnackBar.showError(m),
+    });
   return (
     <View testID="location-detail" style={{ flex: 1, marginTop: -insets.top }}>
       <View style={{ flex: 1 }}>
@@ -60,8 +57,11 @@ function LocationDetailPage(p: { location: LocationPayload }) {
           testID="location-detail-map"
           latitude={centre.latitude}
           longitude={centre.longitude}
+          useNativeMap
+          showMarker
+          cameraMoveCounter={cameraMoves}
+          followTarget
         />
-        <MapCentrePin color="#10B981" testID="location-detail-pin" />
         <LocationMapLocateButton bottom={224} onPress={locate} />
       </View>
       <MapBackButton

@@ -1,168 +1,174 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
-import Svg, { Circle, Ellipse, Line, Path, Rect } from 'react-native-svg';
+import { Pressable, View, type LayoutChangeEvent } from 'react-native';
+import Svg, { Circle, Ellipse, Path } from 'react-native-svg';
 
+import { debugLog } from '../../core/log/debugLog';
+import { provider } from '../../core/providers/container';
+import { AndroidDeviceInfoService } from '../../core/services/deviceInfo';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { useLatest } from '../../core/widgets/appMotion';
+import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
+import { cameraTarget } from '../../platform/map/mapGeometry';
+import type { MapController, MapOptions, MapPoi } from '../../platform/map/mapView';
+import { MapDrawing } from '../../platform/map/StandInMapView';
 import { w } from '../../theme/screenScale';
-import { LocationMapMoveEndCoalescer, draggedCentre, screenOffset } from './mapMoveEndCoalescer';
+import { LocationMapMoveEndCoalescer } from './mapMoveEndCoalescer';
+import { mapSdkKeysFromBuild } from './mapSettings';
 
 /*
- * The map of both location screens. No map SDK can run here, so the map is a
- * drawn one: dragging it moves the centre as a map at zoom 16 would, and the
- * owner hears one move-end per gesture.
+ * The map of both location screens, over the platform's map view: the owner
+ * gives a centre, a camera move counter and callbacks; the map moves its
+ * camera when asked and reports one move-end per gesture. On an Android
+ * emulator, or when the owner turns the map view off, a drawn picture
+ * stands in its place.
  */
 
-/** A named place drawn on the map; tapping it reports it. */
-export interface MapLabel {
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly name: string;
-  readonly poiId: string;
-}
+/** The map view's switch on the location picker; a build may turn it off. */
+export const locationPickerUseNativeMapProvider = provider<boolean>(() => true, {
+  name: 'locationPickerUseNativeMap',
+});
+
+const ZOOM = 16;
+
+const MAP_OPTIONS: MapOptions = {
+  mapType: 'normal',
+  buildingsEnabled: true,
+  compassEnabled: false,
+  labelsEnabled: true,
+  scaleEnabled: true,
+  touchPoiEnabled: true,
+  trafficEnabled: false,
+  rotateGesturesEnabled: false,
+  scrollGesturesEnabled: true,
+  tiltGesturesEnabled: false,
+  zoomGesturesEnabled: true,
+};
+
+const PRIVACY = { hasContains: true, hasShow: true, hasAgree: true };
 
 export interface LocationPickerMapProps {
   readonly latitude: number;
   readonly longitude: number;
+  readonly useNativeMap: boolean;
+  /** One default marker at the centre. */
+  readonly showMarker: boolean;
+  /** Every change moves the camera to the centre. */
+  readonly cameraMoveCounter: number;
+  /** A change of the centre alone moves the camera too. */
+  readonly followTarget: boolean;
   readonly onMoveEnd?: (latitude: number, longitude: number) => void;
-  readonly labels?: readonly MapLabel[];
+  readonly onCurrentLocationChanged?: (latitude: number, longitude: number) => void;
   readonly onPoiTap?: (latitude: number, longitude: number, name: string, poiId: string) => void;
+  /** The places the owner knows near the centre (a drawn map shows them as labels). */
+  readonly places?: readonly MapPoi[];
   readonly testID?: string;
 }
 
-type PointerEvent = GestureResponderEvent & { nativeEvent: { pageX: number; pageY: number } };
+/** Whether the map view may run: wanted, and the phone is no Android emulator. */
+function useMapViewReady(wanted: boolean): boolean {
+  const ports = useOptionalPlatformPorts();
+  // What the last check found; a switch turned off and on checks again.
+  const [found, setFound] = useState<{ ready: boolean } | undefined>(undefined);
+  const checking = useRef(false);
+  useEffect(() => {
+    if (!wanted || checking.current || !ports) return;
+    checking.current = true;
+    let shown = true;
+    new AndroidDeviceInfoService(ports.appChannels).isAndroidEmulator().then(
+      (emulator) => {
+        checking.current = false;
+        if (shown) setFound({ ready: !emulator });
+      },
+      (e: unknown) => {
+        checking.current = false;
+        debugLog('LocationPickerMap', `emulator check failed: ${String(e)}`);
+      },
+    );
+    return () => {
+      shown = false;
+      checking.current = false;
+      setFound(undefined);
+    };
+  }, [wanted, ports]);
+  return wanted && found?.ready === true;
+}
 
-/** The drawn stand-in: land, a park on the right third, a river and roads. */
-function MapDrawing(p: { width: number; height: number; testID?: string }) {
-  const { width: W, height: H } = p;
-  if (W <= 0 || H <= 0) return null;
-  const horizontal = [0.18, 0.36, 0.58, 0.78].map((y) => [0, y * H, W, (y + 0.03) * H]);
-  const vertical = [0.18, 0.38, 0.52].map((x) => [x * W, 0, (x + 0.08) * W, H]);
-  const roads = [...horizontal, ...vertical];
+/** The drawn picture where the map view must not run. */
+function MapPlaceholder() {
+  const [size, setSize] = useState({ width: 0, height: 0 });
   return (
-    <View testID={p.testID} style={{ width: W, height: H }} pointerEvents="none">
-      <Svg width={W} height={H}>
-        <Rect x={0} y={0} width={W} height={H} fill="#EFF2EF" />
-        <Rect x={0.67 * W} y={0} width={0.33 * W} height={H} fill="#CFEBCB" />
-        <Path
-          d={`M ${0.62 * W} 0 C ${0.72 * W} ${0.25 * H}, ${0.52 * W} ${0.55 * H}, ${0.66 * W} ${H}`}
-          stroke="#9CD0E7"
-          strokeWidth={18}
-          fill="none"
-        />
-        {roads.map(([x1, y1, x2, y2], i) => (
-          <Line key={`r${i}`} x1={x1} y1={y1} x2={x2} y2={y2} stroke="#ffffff" strokeWidth={10} />
-        ))}
-        {roads.map(([x1, y1, x2, y2], i) => (
-          <Line key={`m${i}`} x1={x1} y1={y1} x2={x2} y2={y2} stroke="#D8D5CA" strokeWidth={1} />
-        ))}
-      </Svg>
+    <View
+      testID="location-map-placeholder"
+      style={{ flex: 1, backgroundColor: '#EFF2EF' }}
+      onLayout={(e: LayoutChangeEvent) =>
+        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+      }
+    >
+      <MapDrawing width={size.width} height={size.height} />
     </View>
   );
 }
 
 export function LocationPickerMap(p: LocationPickerMapProps) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [shift, setShift] = useState({ x: 0, y: 0 });
-  const drag = useRef<{ x: number; y: number } | undefined>(undefined);
+  const ports = useOptionalPlatformPorts();
+  const ready = useMapViewReady(p.useNativeMap);
   const latest = useLatest(p);
+  const controller = useRef<MapController | undefined>(undefined);
   const [coalescer] = useState(
     () => new LocationMapMoveEndCoalescer((lat, lng) => latest.value.onMoveEnd?.(lat, lng)),
   );
   useEffect(() => () => coalescer.dispose(), [coalescer]);
-
-  const centreAfter = (dx: number, dy: number) =>
-    draggedCentre(latest.value.latitude, latest.value.longitude, dx, dy);
-  const onDown = (e: PointerEvent) => {
-    drag.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  const target = cameraTarget(p.latitude, p.longitude);
+  const moveCamera = () => {
+    const t = cameraTarget(latest.value.latitude, latest.value.longitude);
+    controller.current?.moveCamera(t, ZOOM);
   };
-  const onMove = (e: PointerEvent) => {
-    const start = drag.current;
-    if (!start) return;
-    const dx = e.nativeEvent.pageX - start.x;
-    const dy = e.nativeEvent.pageY - start.y;
-    setShift({ x: dx, y: dy });
-    const c = centreAfter(dx, dy);
-    coalescer.onCameraMove(c.latitude, c.longitude);
-  };
-  const onUp = (e: PointerEvent) => {
-    const start = drag.current;
-    drag.current = undefined;
-    setShift({ x: 0, y: 0 });
-    if (!start) return;
-    const dx = e.nativeEvent.pageX - start.x;
-    const dy = e.nativeEvent.pageY - start.y;
-    if (Math.abs(dx) < 3 && Math.abs(dy) < 3) return;
-    const c = centreAfter(dx, dy);
-    coalescer.onCameraMoveEnd(c.latitude, c.longitude);
-  };
-  const events = p.onMoveEnd
-    ? {
-        onPointerDown: onDown,
-        onPointerMove: onMove,
-        onPointerUp: onUp,
-        onPointerCancel: () => {
-          drag.current = undefined;
-          setShift({ x: 0, y: 0 });
-        },
-      }
-    : {};
+  useEffect(moveCamera, [p.cameraMoveCounter, latest]);
+  const follow = p.followTarget;
+  useEffect(() => {
+    if (follow) moveCamera();
+    // Only a change of the centre moves the camera here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [p.latitude, p.longitude]);
+  useEffect(() => {
+    if (!ready) controller.current = undefined;
+  }, [ready]);
+  const keys = mapSdkKeysFromBuild();
+  const MapView = ports?.mapView.MapView;
   return (
     <View
       testID={p.testID}
       accessibilityLabel={`地图中心 ${p.latitude.toFixed(6)}, ${p.longitude.toFixed(6)}`}
       style={{ flex: 1, overflow: 'hidden', backgroundColor: '#EFF2EF' }}
-      onLayout={(e: LayoutChangeEvent) =>
-        setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
-      }
-      {...(events as object)}
     >
-      <View style={{ transform: [{ translateX: shift.x }, { translateY: shift.y }] }}>
-        <MapDrawing width={size.width} height={size.height} />
-        {p.onPoiTap
-          ? (p.labels ?? []).map((l) => {
-              const at = screenOffset(p.latitude, p.longitude, l.latitude, l.longitude);
-              const x = size.width / 2 + at.x;
-              const y = size.height / 2 + at.y;
-              if (x < 0 || y < 0 || x > size.width || y > size.height) return null;
-              return (
-                <Pressable
-                  key={`${l.poiId}|${l.name}`}
-                  testID="map-poi-label"
-                  accessibilityLabel={l.name}
-                  onPress={() => latest.value.onPoiTap?.(l.latitude, l.longitude, l.name, l.poiId)}
-                  style={{
-                    position: 'absolute',
-                    left: x - 4,
-                    top: y - 4,
-                    flexDirection: 'row',
-                    alignItems: 'center',
-                  }}
-                >
-                  <View
-                    style={{
-                      width: 8,
-                      height: 8,
-                      borderRadius: 4,
-                      borderWidth: 1.5,
-                      borderColor: '#ffffff',
-                      backgroundColor: '#5E7A8C',
-                    }}
-                  />
-                  <Text numberOfLines={1} style={{ marginLeft: 3, fontSize: 11, color: '#4A5A52' }}>
-                    {l.name}
-                  </Text>
-                </Pressable>
-              );
-            })
-          : null}
-      </View>
+      {ready && MapView ? (
+        <MapView
+          testID="location-map-view"
+          privacyStatement={PRIVACY}
+          apiKeys={keys}
+          initialCamera={{ target, zoom: ZOOM, bearing: 0, tilt: 0 }}
+          options={MAP_OPTIONS}
+          markers={p.showMarker ? [target] : []}
+          onMapCreated={(c) => {
+            controller.current = c;
+            moveCamera();
+          }}
+          onCameraMove={(t) => coalescer.onCameraMove(t.latitude, t.longitude)}
+          onCameraMoveEnd={(t) => coalescer.onCameraMoveEnd(t.latitude, t.longitude)}
+          onPoiTouched={
+            p.onPoiTap
+              ? (poi) =>
+                  latest.value.onPoiTap?.(poi.latitude, poi.longitude, poi.name ?? '', poi.poiId)
+              : undefined
+          }
+          onLocationChanged={(at) =>
+            latest.value.onCurrentLocationChanged?.(at.latitude, at.longitude)
+          }
+          places={p.places}
+        />
+      ) : (
+        <MapPlaceholder />
+      )}
     </View>
   );
 }

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useContainer } from '../../core/providers/hooks';
+import { useContainer, useProvider } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
 import { AppButton, AppButtonType } from '../../core/widgets/AppButton';
 import { AppIcon } from '../../core/widgets/AppIcon';
@@ -31,11 +31,12 @@ import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
 import {
   LocationMapLocateButton,
   LocationPickerMap,
+  locationPickerUseNativeMapProvider,
   MapBackButton,
   MapCentrePin,
-  type MapLabel,
 } from './LocationPickerMap';
 import { locationPoiServiceProvider } from './locationPoiService';
+import type { MapPoi } from '../../platform/map/mapView';
 import { LocationPickerNotifier, type LocationPickerState } from './locationPickerNotifier';
 import {
   HIGHLIGHT_COLOR,
@@ -47,7 +48,7 @@ import {
 const SHEET_HEIGHT = 320;
 
 /** The places near the centre, drawn as the map's labels. */
-function mapLabelsOf(places: readonly LocationPayload[]): MapLabel[] {
+function mapLabelsOf(places: readonly LocationPayload[]): MapPoi[] {
   return places.flatMap((p) =>
     p.poiId ? [{ latitude: p.latitude, longitude: p.longitude, name: p.name, poiId: p.poiId }] : [],
   );
@@ -239,6 +240,7 @@ function PickerSheet(p: { children: React.ReactNode }) {
 
 function LocationPickerPage(p: { route: ModalRoute<LocationPayload>; initial?: LocationPayload }) {
   const container = useContainer();
+  const useNativeMap = useProvider(locationPickerUseNativeMapProvider);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const t = useRouteTransition(p.route as ModalRoute<unknown>, 300, 240);
@@ -277,8 +279,12 @@ function LocationPickerPage(p: { route: ModalRoute<LocationPayload>; initial?: L
             testID="location-picker-map"
             latitude={s.centre.latitude}
             longitude={s.centre.longitude}
+            useNativeMap={useNativeMap}
+            showMarker={false}
+            cameraMoveCounter={s.cameraMoves}
+            followTarget={false}
             onMoveEnd={(lat, lng) => notifier.onMapMoveEnd(lat, lng)}
-            labels={mapLabelsOf(s.candidates)}
+            places={mapLabelsOf(s.candidates)}
             onPoiTap={(lat, lng, name, poiId) => notifier.onMapPoiTap(lat, lng, name, poiId)}
           />
           <MapCentrePin color="#36C96D" testID="location-picker-pin" />

@@ -1,11 +1,7 @@
 import { LocationPayload } from '../message/payloads/locationPayload';
 import { externalLocationMapUrl } from './locationDetail';
-import {
-  LocationMapMoveEndCoalescer,
-  cameraTarget,
-  draggedCentre,
-  screenOffset,
-} from './mapMoveEndCoalescer';
+import { cameraTarget, draggedCentre, screenOffset } from '../../platform/map/mapGeometry';
+import { LocationMapMoveEndCoalescer } from './mapMoveEndCoalescer';
 
 function coalescer() {
   const reports: [number, number][] = [];
@@ -68,6 +64,7 @@ test.each([
   [-95, -190, -90, 170],
   [31, 180, 31, -180],
   [31, 121, 31, 121],
+  [31.23, 121.47, 31.23, 121.47],
 ])('camera target of %d, %d', (lat, lng, tLat, tLng) => {
   expect(cameraTarget(lat, lng)).toEqual({ latitude: tLat, longitude: tLng });
 });

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { AppEnvConfigs } from '../../core/config/appEnv';
 import { debugLog } from '../../core/log/debugLog';
 import { provider } from '../../core/providers/container';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { LocationPayload } from '../message/payloads/locationPayload';
 import { mapSettingsFromBuild, type MapSettings } from './mapSettings';
 
@@ -40,7 +40,7 @@ function str(value: unknown, fallback = ''): string {
 }
 
 function list(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => copyJsonMap(m)) : [];
 }
 
 function namedComponent(value: unknown): string {

@@ -20,3 +20,11 @@ export function mapSettingsFromBuild(): MapSettings {
     markerHost: process.env.EXPO_PUBLIC_AMAP_MARKER_HOST || 'uri.amap.com',
   };
 }
+
+/** The map SDK's keys of the two platforms, settings of the build. */
+export function mapSdkKeysFromBuild(): { readonly android: string; readonly ios: string } {
+  return {
+    android: process.env.EXPO_PUBLIC_AMAP_ANDROID_KEY ?? '',
+    ios: process.env.EXPO_PUBLIC_AMAP_IOS_KEY ?? '',
+  };
+}

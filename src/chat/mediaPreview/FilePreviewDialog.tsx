@@ -1,181 +1,33 @@
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../core/log/debugLog';
 import { useContainer } from '../../core/providers/hooks';
 import { platformProvider } from '../../core/providers/platformProvider';
-import { downloadFile } from '../../core/services/deviceFiles';
+import { REFUSED_ADDRESS_TEXT } from '../../core/services/opener/addressOpener';
 import { officePdfPreviewConverterProvider } from '../../core/services/documents/officePdfPreviewService';
-import { pdfPreviewCacheServiceProvider } from '../../core/services/documents/pdfPreviewCache';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { errorMessage } from '../../core/utils/errors';
 import { AppBarWidget } from '../../core/widgets/AppBar';
+import { FullScreenEdgeDismiss } from '../../core/widgets/FullScreen';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
-import { HtmlRenderer } from '../../core/widgets/previewModal/renderers/HtmlRenderer';
-import { buildLocalPdfViewer } from '../../core/widgets/previewModal/renderers/LocalPdfViewer';
-import { buildUrlWebViewPreview } from '../../core/widgets/previewModal/renderers/UrlWebViewPreview';
 import { favoritesList, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
 import { favoriteServiceProvider } from '../../favorites/services/favoriteService';
-import { ChatFullscreenCodeView } from '../richContent/code/ChatFullscreenCodeView';
-import { highlightLanguageFromFile } from '../richContent/code/codeHighlight';
-import { LazyMarkdownDocument } from '../richContent/markdown/LazyMarkdownDocument';
-import {
-  filePreviewPlan,
-  initialPreviewMode,
-  type FilePreviewBody,
-  type FilePreviewState,
-} from './filePreviewRules';
+import { filePreviewPlan, initialPreviewMode, type FilePreviewState } from './filePreviewRules';
 import { loadRemoteText } from './remoteTextLoader';
+import {
+  FilePreviewDownloadPayload,
+  filePreviewDownloadHandlerProvider,
+  remoteTextFileLoaderProvider,
+} from './previewProviders';
+import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
+import { useCopyProjection } from '../richContent/richContentContext';
 import type { FilePreviewArgs } from './mediaOpeners';
-
-const GREEN = '#00754A';
-
-function Centred(p: { children: React.ReactNode; testID?: string }) {
-  return (
-    <View
-      testID={p.testID}
-      style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 }}
-    >
-      {p.children}
-    </View>
-  );
-}
-
-function Loading(p: { text: string; testID: string }) {
-  return (
-    <Centred testID={p.testID}>
-      <ActivityIndicator size={18} color={GREEN} />
-      <Text style={{ marginTop: 10, fontSize: 13, color: '#6b6b6b' }}>{p.text}</Text>
-    </Centred>
-  );
-}
-
-function OpenOriginal(p: { url: string }) {
-  const container = useContainer();
-  return (
-    <Pressable
-      testID="file-preview-open-original"
-      onPress={() => void container.read(platformProvider).externalOpener.openUrl(p.url)}
-      style={{
-        marginTop: 16,
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor: GREEN,
-        borderRadius: 20,
-        paddingHorizontal: 16,
-        height: 40,
-      }}
-    >
-      <AppIcon name="open-in-new" size={18} color={0xffffffff} />
-      <Text style={{ marginLeft: 6, color: '#ffffff', fontSize: 14 }}>打开原文件</Text>
-    </Pressable>
-  );
-}
-
-/** The PDF at an address, from the local PDF cache. */
-function PdfPane(p: { url: string }) {
-  const container = useContainer();
-  const [state, setState] = useState<{ url: string; path?: string; error?: boolean }>({
-    url: p.url,
-  });
-  useEffect(() => {
-    let live = true;
-    container
-      .read(pdfPreviewCacheServiceProvider)
-      .getCachedPdfPath(p.url)
-      .then(
-        (path) => live && setState({ url: p.url, path }),
-        (e: unknown) => {
-          debugLog('FilePreviewDialog', `load native pdf failed: ${String(e)}`);
-          if (live) setState({ url: p.url, error: true });
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [container, p.url]);
-  if (state.url === p.url && state.path) return buildLocalPdfViewer(state.path);
-  if (state.url === p.url && state.error)
-    return (
-      <Centred testID="file-preview-pdf-failed">
-        <Text style={{ fontSize: 13 }}>PDF 加载失败</Text>
-        <OpenOriginal url={p.url} />
-      </Centred>
-    );
-  return <Loading text="正在加载 PDF" testID="file-preview-pdf-loading" />;
-}
-
-function Body(p: { body: FilePreviewBody; args: FilePreviewArgs; typeLabel: string }) {
-  const { body, args } = p;
-  const language = highlightLanguageFromFile(args.fileName, args.mimeType);
-  switch (body.kind) {
-    case 'pdf':
-      return <PdfPane url={body.url} />;
-    case 'officeLoading':
-      return <Loading text="正在生成预览" testID="file-preview-converting" />;
-    case 'officeNotice':
-      return (
-        <Centred testID="file-preview-office-notice">
-          <Text style={{ fontSize: 13, textAlign: 'center' }}>原排版预览未生成</Text>
-          {body.detail ? (
-            <Text style={{ marginTop: 8, fontSize: 12, color: '#9a948c', textAlign: 'center' }}>
-              {body.detail}
-            </Text>
-          ) : null}
-          {body.url ? <OpenOriginal url={body.url} /> : null}
-        </Centred>
-      );
-    case 'textLoading':
-      return <Loading text="正在加载文件内容" testID="file-preview-text-loading" />;
-    case 'message':
-      return (
-        <Centred testID="file-preview-message">
-          <Text style={{ fontSize: 13, color: '#6b6b6b' }}>{body.text}</Text>
-        </Centred>
-      );
-    case 'web':
-      return buildUrlWebViewPreview(body.url);
-    default: {
-      let view;
-      if (body.kind === 'markdown' && !body.source)
-        view = (
-          <LazyMarkdownDocument
-            source={body.content}
-            scrollKey="chat-file-markdown-preview-scroll"
-            padding={{ left: 16, top: 16, right: 16, bottom: 24 }}
-            sourceMessageId={args.sourceMessageId}
-            conversationId={args.sourceConversationId}
-            sourceConversationTitle={args.sourceConversationTitle}
-            sourceDisplayName={args.sourceDisplayName}
-          />
-        );
-      else if (body.kind === 'html' && !body.source) view = <HtmlRenderer html={body.content} />;
-      else if (body.kind === 'text')
-        view = (
-          <ScrollView contentContainerStyle={{ padding: 16 }}>
-            <Text selectable style={{ fontSize: 13, lineHeight: 19.5, color: 'rgba(0,0,0,0.87)' }}>
-              {body.content}
-            </Text>
-          </ScrollView>
-        );
-      else view = <ChatFullscreenCodeView code={body.content} language={language} />;
-      return (
-        <View
-          style={{ flex: 1 }}
-          testID={`file-preview-${body.kind}${body.source ? '-source' : ''}`}
-        >
-          <View style={{ backgroundColor: '#ffffff', paddingHorizontal: 16, paddingVertical: 6 }}>
-            <Text style={{ fontSize: 12, color: '#8c7b6b' }}>{p.typeLabel}</Text>
-          </View>
-          {view}
-        </View>
-      );
-    }
-  }
-}
+import { FilePreviewBodyView, GREEN } from './FilePreviewPanes';
+import { isolatedName } from '../../core/utils/bidi';
 
 function ModeSwitch(p: { preview: boolean; onChange: (preview: boolean) => void }) {
   const segment = (label: string, on: boolean, value: boolean) => (
@@ -244,6 +96,9 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   const container = useContainer();
   const insets = useSafeAreaInsets();
   const api = container.read(apiClientProvider);
+  // The caller's mark, else the one of the message the preview was opened from.
+  const scopedProjection = useCopyProjection();
+  const projection = args.projection ?? scopedProjection;
   const [state, setState] = useState<FilePreviewState>(() => {
     const idle = { loadingText: false, converting: false, previewMode: initialPreviewMode(args) };
     const start = filePreviewPlan(args, idle, api.baseUrl);
@@ -295,7 +150,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
       syncFavorite(plan.content, plan.favoritePreviewUrl);
     })();
     if (state.loadingText && plan.fileUrl) {
-      loadRemoteText(plan.fileUrl).then(
+      loadRemoteText(plan.fileUrl, container.read(remoteTextFileLoaderProvider)).then(
         (text) => {
           patch({ remoteText: text, loadingText: false });
           syncFavorite(text, plan.favoritePreviewUrl);
@@ -313,7 +168,8 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
           (url) => patch({ convertedPdfUrl: url, converting: false }),
           (e: unknown) => {
             debugLog('FilePreviewDialog', `convert office preview failed: ${String(e)}`);
-            patch({ converting: false, conversionError: errorMessage(e) || 'PDF 预览生成失败' });
+            // The server's own words stay in the log: the notice says what failed.
+            patch({ converting: false, conversionError: 'PDF 预览生成失败' });
           },
         );
     }
@@ -323,26 +179,36 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
 
   const copy = async () => {
     if (!plan.canCopy) return;
-    await container.read(platformProvider).clipboard.setString(plan.content);
+    const text = projection
+      ? new AiGenerationCopyProjection(
+          projection.markEnabled,
+          projection.label,
+          projection.agentMode ?? args.agentMode,
+        ).apply(plan.content)
+      : plan.content;
+    await container.read(platformProvider).clipboard.setString(text);
     if (life.open) AppSnackBar.showSuccess('已复制');
   };
   const download = async () => {
     if (downloading || !plan.canDownload) return;
     setDownloading(true);
-    const ports = container.read(platformProvider);
-    const content = plan.content.trim() !== '' ? new TextEncoder().encode(plan.content) : undefined;
     try {
-      // Only web addresses go to another application.
-      const url =
-        plan.downloadUrl && /^https?:/i.test(plan.downloadUrl) ? plan.downloadUrl : undefined;
-      const path = await downloadFile(
-        { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
-        { url, bytes: url ? undefined : content, fileName: args.fileName, mimeType: args.mimeType },
+      const done = await container.read(filePreviewDownloadHandlerProvider)(
+        new FilePreviewDownloadPayload(
+          args.fileName,
+          args.mimeType,
+          plan.content,
+          plan.downloadUrl,
+        ),
       );
-      if (life.open) AppSnackBar.showSuccess(path ? `已下载到 ${path}` : '已开始下载');
+      if (life.open && done.kind !== 'declined')
+        AppSnackBar.showSuccess(done.kind === 'saved' ? `已下载到 ${done.path}` : '已开始下载');
     } catch (e) {
       debugLog('FilePreviewDialog', `download file failed: ${String(e)}`);
-      if (life.open) AppSnackBar.showError('文件下载失败');
+      if (life.open)
+        AppSnackBar.showError(
+          errorMessage(e) === REFUSED_ADDRESS_TEXT ? REFUSED_ADDRESS_TEXT : '文件下载失败',
+        );
     } finally {
       if (life.open) setDownloading(false);
     }
@@ -378,62 +244,68 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
   };
 
   return (
-    <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
-      <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
-      <AppBarWidget
-        title={args.fileName}
-        showBack
-        toolbarHeight={56}
-        testID="file-preview-app-bar"
-        actions={
-          <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
-            {plan.supportsPreviewMode ? (
-              <ModeSwitch preview={state.previewMode} onChange={(v) => patch({ previewMode: v })} />
-            ) : null}
-            {plan.supportsPreviewMode && plan.canCopy ? (
-              <IconButton
-                testID="file-preview-copy"
-                label="复制"
-                icon="content-copy"
-                onPress={() => void copy()}
-              />
-            ) : null}
-            {plan.canDownload ? (
-              <IconButton
-                testID="file-preview-download"
-                label="下载"
-                icon="download"
-                busy={downloading}
-                onPress={() => void download()}
-              />
-            ) : null}
-            {plan.canFavorite ? (
-              <IconButton
-                testID="file-preview-favorite"
-                label={favorited ? '取消收藏' : '收藏'}
-                icon={favorited ? 'star' : 'star-border'}
-                color={favorited ? 0xff00754a : undefined}
-                busy={fav.busy}
-                onPress={() => void toggleFavorite()}
-              />
-            ) : null}
-          </View>
-        }
-      />
-      <View
-        style={{
-          flex: 1,
-          paddingBottom: insets.bottom,
-          backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
-        }}
-      >
-        <Body body={plan.body} args={args} typeLabel={plan.typeLabel} />
+    <FullScreenEdgeDismiss edgeWidth={28} top={insets.top + 56}>
+      <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
+        <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
+        <AppBarWidget
+          title={isolatedName(args.fileName)}
+          showBack
+          toolbarHeight={56}
+          testID="file-preview-app-bar"
+          actions={
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
+              {plan.supportsPreviewMode ? (
+                <ModeSwitch
+                  preview={state.previewMode}
+                  onChange={(v) => patch({ previewMode: v })}
+                />
+              ) : null}
+              {plan.supportsPreviewMode && plan.canCopy ? (
+                <IconButton
+                  testID="file-preview-copy"
+                  label="复制"
+                  icon="content-copy"
+                  onPress={() => void copy()}
+                />
+              ) : null}
+              {plan.canDownload ? (
+                <IconButton
+                  testID="file-preview-download"
+                  label="下载"
+                  icon="download"
+                  busy={downloading}
+                  onPress={() => void download()}
+                />
+              ) : null}
+              {plan.canFavorite ? (
+                <IconButton
+                  testID="file-preview-favorite"
+                  label={favorited ? '取消收藏' : '收藏'}
+                  icon={favorited ? 'star' : 'star-border'}
+                  color={favorited ? 0xff00754a : undefined}
+                  busy={fav.busy}
+                  onPress={() => void toggleFavorite()}
+                />
+              ) : null}
+            </View>
+          }
+        />
+        <View
+          style={{
+            flex: 1,
+            paddingBottom: insets.bottom,
+            backgroundColor: plan.greyBackground ? '#F5F3EF' : '#ffffff',
+          }}
+        >
+          <FilePreviewBodyView body={plan.body} args={args} typeLabel={plan.typeLabel} />
+        </View>
       </View>
-    </View>
+    </FullScreenEdgeDismiss>
   );
 }
 
 /** Opens the file preview over everything; returns at once. */
 export function openFilePreview(args: FilePreviewArgs): void {
-  void pushOverlayPage('document-preview-page', () => <FilePreviewDialog args={args} />);
+  const lend = args.lend ?? ((node: ReactNode) => node);
+  void pushOverlayPage('document-preview-page', () => lend(<FilePreviewDialog args={args} />));
 }

@@ -1,33 +1,32 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
+  Keyboard,
   Pressable,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
-  type PointerEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { SvgXml } from 'react-native-svg';
 
 import { debugLog } from '../../core/log/debugLog';
+import { useContainer } from '../../core/providers/hooks';
 import { usePageNotifier } from '../../core/providers/usePageNotifier';
+import { apiClientProvider } from '../../core/services/http/apiClient';
 import { bytesToBase64 } from '../../core/utils/base64';
-import { appBottomGap, appMotionDuration } from '../../core/utils/motion';
+import { appBottomGap } from '../../core/utils/motion';
 import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
-import { easeOutCubic, useMotionSettings } from '../../core/widgets/appMotion';
-import { FullScreenDragDismiss } from '../../core/widgets/FullScreen';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { normalizeAvatarSource } from '../../core/widgets/images/avatarSource';
+import { useImageAuth, useImageHeaders } from '../../core/widgets/images/imageAuth';
 import { sanitizeSvg } from '../../core/widgets/images/svgSanitize';
 import { pushModalRoute, useModalRoute } from '../../core/widgets/overlays/appOverlay';
-import { previewFade, swipeTarget } from '../history/media/mediaFilterRules';
-import { FullScreenPage } from '../composer/attachments/attachmentPreviews';
 import { localImageProvider } from '../messageViews/cards/localImageFiles';
 import { useImagePreviewActions } from './imagePreviewActions';
-import { ZoomableImagePage } from './ZoomableImagePage';
+import { ImageViewerFrame, ViewerBar, ViewerCounter } from './ImageViewerFrame';
 import type { ImagePreviewBytes } from './imagePreviewBytes';
 import { isFavoritedEntry } from './imagePreviewFavorites';
 import type { ImagePreviewArgs } from './mediaOpeners';
@@ -36,6 +35,7 @@ import {
   clampIndex,
   isSvgItem,
   normalizedGallery,
+  withCheckedAddresses,
   type ImagePreviewItem,
 } from './imagePreviewRules';
 
@@ -60,6 +60,13 @@ function SvgBytes(p: { bytes: Uint8Array }) {
   );
 }
 
+/** A remote picture's address: a path is read against the API (avatars and uploads come so). */
+function resolvedRemote(url: string | undefined, baseUrl: string | undefined): string {
+  const remote = url?.trim() ?? '';
+  if (remote === '' || /^[a-z][a-z0-9+.-]*:/i.test(remote)) return remote;
+  return normalizeAvatarSource(remote, baseUrl);
+}
+
 /** What one page shows: memory bytes, a local file, else the remote picture. */
 function PreviewImage(p: {
   item: ImagePreviewItem;
@@ -71,6 +78,9 @@ function PreviewImage(p: {
   const memory = p.bytes.memory(item);
   const [local, setLocal] = useState<Uint8Array | undefined | null>(memory ? undefined : null);
   const [failed, setFailed] = useState(false);
+  const auth = useImageAuth();
+  const remote = resolvedRemote(item.imageUrl, auth?.baseUrl);
+  const headers = useImageHeaders(remote, auth);
   useEffect(() => {
     if (memory) return;
     let live = true;
@@ -95,7 +105,6 @@ function PreviewImage(p: {
     return <Image source={{ uri }} style={{ flex: 1 }} contentFit="contain" onError={fail} />;
   }
   if (local === null && !memory && item.localFilePath?.trim()) return null;
-  const remote = item.imageUrl?.trim() ?? '';
   if (remote === '' || remote.startsWith('data:image')) {
     const path = item.localFilePath?.trim();
     if (path && local === null) {
@@ -104,11 +113,20 @@ function PreviewImage(p: {
     return <BrokenImage failed={false} />;
   }
   // The whole picture, never a resized copy: it is meant to be zoomed.
-  if (svg) return <AppNetworkImage url={remote} width={p.width} height={p.height} fit="contain" />;
+  if (svg)
+    return (
+      <AppNetworkImage
+        url={remote}
+        width={p.width}
+        height={p.height}
+        fit="contain"
+        headers={headers}
+      />
+    );
   return (
     <Image
       testID="image-preview-picture"
-      source={{ uri: remote }}
+      source={{ uri: remote, headers }}
       style={{ width: p.width, height: p.height }}
       contentFit="contain"
       onError={fail}
@@ -152,16 +170,14 @@ function BarButton(p: {
  */
 function ImagePreviewDialog(p: ImagePreviewArgs) {
   const route = useModalRoute();
-  const motion = useMotionSettings();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
-  const gallery = useMemo(() => normalizedGallery(p.gallery, p.item), [p.gallery, p.item]);
+  const apiBaseUrl = useContainer().read(apiClientProvider).baseUrl;
+  const gallery = useMemo(
+    () => withCheckedAddresses(normalizedGallery(p.gallery, p.item), apiBaseUrl),
+    [p.gallery, p.item, apiBaseUrl],
+  );
   const [index, setIndex] = useState(() => clampIndex(p.initialIndex, gallery.length));
-  const [zoomed, setZoomed] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [pointerCount, setPointerCount] = useState(0);
-  const drag = useRef({ sum: 0, pointers: 0, lastX: new Map<number, number>() });
-  const [offset] = useState(() => new Animated.Value(-index * width));
   const actions = useImagePreviewActions(gallery, {
     projection: p.projection,
     sourceMessageId: p.item.sourceMessageId,
@@ -172,7 +188,7 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
   const entry = favorites[index] ?? { favorited: false, busy: false };
   const bottomGap = appBottomGap(insets.bottom, width);
   const bar = 73 + bottomGap;
-  const fade = previewFade(progress);
+  const areaHeight = height - insets.top - bar;
   const close = () => route?.pop(undefined);
 
   useEffect(() => {
@@ -180,168 +196,84 @@ function ImagePreviewDialog(p: ImagePreviewArgs) {
   }, [actions, index]);
   useEffect(() => route?.onPop(actions.close), [route, actions]);
 
-  const goTo = (target: number) => {
-    Animated.timing(offset, {
-      toValue: -target * width,
-      duration: appMotionDuration(motion, 200),
-      easing: easeOutCubic,
-      useNativeDriver: false,
-    }).start();
-    if (target !== index) {
-      setIndex(target);
-      setZoomed(false);
-    }
-  };
-  const pointerId = (e: PointerEvent) => e.nativeEvent.pointerId ?? 0;
-  const onPointerDown = (e: PointerEvent) => {
-    drag.current.pointers += 1;
-    drag.current.lastX.set(pointerId(e), e.nativeEvent.pageX);
-    setPointerCount(drag.current.pointers);
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const id = pointerId(e);
-    const last = drag.current.lastX.get(id);
-    if (last === undefined) return;
-    drag.current.lastX.set(id, e.nativeEvent.pageX);
-    if (!zoomed && drag.current.pointers < 2) drag.current.sum += e.nativeEvent.pageX - last;
-  };
-  const onPointerEnd = (e: PointerEvent, cancelled: boolean) => {
-    const d = drag.current;
-    d.lastX.delete(pointerId(e));
-    d.pointers = Math.max(0, d.pointers - 1);
-    setPointerCount(d.pointers);
-    if (cancelled) return;
-    const sum = d.sum;
-    d.sum = 0;
-    if (zoomed || d.pointers > 0) return;
-    const target = swipeTarget(index, gallery.length, sum);
-    if (target !== undefined) goTo(target);
-  };
-
   const svg = isSvgItem(item);
   return (
-    <FullScreenPage testID="image-preview-dialog" background={`rgba(0,0,0,${fade.background})`}>
-      <Pressable testID="image-preview-blank" style={StyleSheet.absoluteFill} onPress={close} />
-      <View
-        style={{ position: 'absolute', left: 0, right: 0, top: insets.top, bottom: bar }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => onPointerEnd(e, false)}
-        onPointerCancel={(e) => onPointerEnd(e, true)}
-      >
-        <FullScreenDragDismiss
-          enabled={!zoomed && pointerCount < 2}
-          onDismiss={close}
-          onProgress={(v) => {
-            const c = Math.min(1, Math.max(0, v));
-            if (Math.abs(c - progress) >= 0.01) setProgress(c);
-          }}
-        >
-          <View style={{ flex: 1, overflow: 'hidden' }}>
-            <Animated.View
-              testID="image-preview-pages"
-              style={{
-                flexDirection: 'row',
-                width: width * gallery.length,
-                flex: 1,
-                transform: [{ translateX: offset }],
-              }}
-            >
-              {gallery.map((g, i) => (
-                <ZoomableImagePage
-                  key={i}
-                  testID={i === index ? 'image-preview-current' : `image-preview-page-${i}`}
-                  current={i === index}
-                  width={width}
-                  height={height - insets.top - bar}
-                  onZoomed={setZoomed}
-                  onTap={close}
-                >
-                  {Math.abs(i - index) <= 1 ? (
-                    <PreviewImage
-                      item={g}
-                      bytes={actions.bytes}
-                      width={width}
-                      height={height - insets.top - bar}
-                    />
-                  ) : null}
-                </ZoomableImagePage>
-              ))}
-            </Animated.View>
-          </View>
-        </FullScreenDragDismiss>
-      </View>
-      {gallery.length > 1 ? (
-        <Text
-          testID="image-preview-counter"
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: insets.top + 12,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            fontSize: 12,
-            color: '#ffffff',
-            opacity: fade.bars,
-          }}
-        >
-          {`${index + 1}/${gallery.length}`}
-        </Text>
-      ) : null}
-      <View
-        testID="image-preview-action-bar"
-        pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bar,
-          paddingTop: 15,
-          paddingBottom: bottomGap,
-          opacity: fade.bars,
-          flexDirection: 'row',
-          backgroundColor: '#111111',
-          borderTopWidth: StyleSheet.hairlineWidth,
-          borderTopColor: '#3a3a3a',
-        }}
-      >
-        <BarButton
-          testID="image-preview-favorite"
-          label={isFavoritedEntry(entry) ? '取消收藏' : '收藏'}
-          icon={isFavoritedEntry(entry) ? 'star' : 'star-border'}
-          enabled={canFavorite(item) && !entry.busy}
-          busy={entry.busy}
-          onPress={() => void actions.favorites.toggle(index)}
-        />
-        <BarButton
-          testID="image-preview-edit"
-          label="编辑"
-          icon="edit"
-          enabled={!svg}
-          onPress={() => void actions.edit(index)}
-        />
-        <BarButton
-          testID="image-preview-forward"
-          label="转发"
-          icon="share"
-          enabled
-          onPress={() => void actions.forward(index)}
-        />
-        <BarButton
-          testID="image-preview-save"
-          label="保存"
-          icon="download"
-          enabled
-          onPress={() => void actions.save(index)}
-        />
-      </View>
-    </FullScreenPage>
+    <ImageViewerFrame
+      testID="image-preview-dialog"
+      testIDPrefix="image-preview"
+      count={gallery.length}
+      index={index}
+      onIndexChange={setIndex}
+      width={width}
+      top={insets.top}
+      bottom={bar}
+      areaHeight={areaHeight}
+      onClose={close}
+      renderPage={(i) => (
+        <PreviewImage item={gallery[i]} bytes={actions.bytes} width={width} height={areaHeight} />
+      )}
+    >
+      {(fade) => (
+        <>
+          {gallery.length > 1 ? (
+            <ViewerCounter
+              testID="image-preview-counter"
+              index={index}
+              count={gallery.length}
+              top={insets.top + 12}
+              fade={fade}
+            />
+          ) : null}
+          <ViewerBar
+            testID="image-preview-action-bar"
+            fade={fade}
+            height={bar}
+            style={{
+              paddingTop: 15,
+              paddingBottom: bottomGap,
+              backgroundColor: '#111111',
+              borderTopWidth: StyleSheet.hairlineWidth,
+              borderTopColor: '#3a3a3a',
+            }}
+          >
+            <BarButton
+              testID="image-preview-favorite"
+              label={isFavoritedEntry(entry) ? '取消收藏' : '收藏'}
+              icon={isFavoritedEntry(entry) ? 'star' : 'star-border'}
+              enabled={canFavorite(item) && !entry.busy}
+              busy={entry.busy}
+              onPress={() => void actions.favorites.toggle(index)}
+            />
+            <BarButton
+              testID="image-preview-edit"
+              label="编辑"
+              icon="edit"
+              enabled={!svg}
+              onPress={() => void actions.edit(index)}
+            />
+            <BarButton
+              testID="image-preview-forward"
+              label="转发"
+              icon="share"
+              enabled
+              onPress={() => void actions.forward(index)}
+            />
+            <BarButton
+              testID="image-preview-save"
+              label="保存"
+              icon="download"
+              enabled
+              onPress={() => void actions.save(index)}
+            />
+          </ViewerBar>
+        </>
+      )}
+    </ImageViewerFrame>
   );
 }
 
-/** Opens the viewer over everything; returns at once. */
+/** Opens the viewer over everything, closing the keyboard; returns at once. */
 export function openImagePreview(args: ImagePreviewArgs): void {
+  Keyboard.dismiss();
   void pushModalRoute(() => <ImagePreviewDialog {...args} />);
 }

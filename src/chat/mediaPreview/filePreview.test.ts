@@ -1,10 +1,6 @@
+import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { HttpTestServer } from '../../testing/servers/httpTestServer';
-import {
-  filePreviewPlan,
-  initialPreviewMode,
-  normalizeFileUrl,
-  type FilePreviewState,
-} from './filePreviewRules';
+import { filePreviewPlan, initialPreviewMode, type FilePreviewState } from './filePreviewRules';
 import { RemoteTextCache, fetchRemoteTextFile, parseRemoteFileUrl } from './remoteTextLoader';
 
 const BASE = 'https://api.example.com/api/v1/';
@@ -70,6 +66,12 @@ describe('what the file preview shows', () => {
       'web',
     ],
     [
+      'an installable package, never loaded as a page',
+      { fileName: '更新.apk', mimeType: '', content: '', fileUrl: 'https://h/get?id=1' },
+      {},
+      'message',
+    ],
+    [
       'a zip with a script address',
       { fileName: 'a.zip', mimeType: '', content: '', fileUrl: 'javascript:alert(1)' },
       {},
@@ -93,6 +95,26 @@ describe('what the file preview shows', () => {
     });
   });
 
+  test.each(['intent://x#Intent;scheme=evil;end', 'file:///data/data/app/a.pdf', 'tel:10086'])(
+    'a PDF preview address %s is neither loaded, opened nor kept',
+    (address) => {
+      const word = { fileName: 'a.docx', mimeType: '', content: '', onlinePreviewUrl: address };
+      const p = plan({ ...word, fileUrl: address });
+      expect(p.body).toEqual({ kind: 'officeNotice', url: undefined, detail: undefined });
+      expect([p.downloadUrl, p.favoritePreviewUrl, p.canDownload]).toEqual([
+        undefined,
+        undefined,
+        false,
+      ]);
+      // A refused preview address leaves the file's own web address to convert.
+      expect(plan({ ...word, fileUrl: 'https://h/a.docx' }).body.kind).toBe('officeLoading');
+      expect(plan({ ...word, fileName: 'a.pdf', fileUrl: '/f/a.pdf' }).body).toEqual({
+        kind: 'pdf',
+        url: 'https://api.example.com/f/a.pdf',
+      });
+    },
+  );
+
   test('only web addresses are fetched as text or opened as pages', () => {
     const local = { fileName: 'a.txt', mimeType: '', content: '', fileUrl: 'file:///etc/passwd' };
     expect(plan(local).loadText).toBe(false);
@@ -104,7 +126,7 @@ describe('what the file preview shows', () => {
     ['/static/a.txt', 'https://api.example.com/static/a.txt'],
     ['https://cdn/x.txt', 'https://cdn/x.txt'],
   ])('the address %s is %s', (url, full) => {
-    expect(normalizeFileUrl(url, BASE)).toBe(full);
+    expect(suppliedAddress(url, BASE, 'load')).toBe(full);
   });
 
   test.each([

@@ -1,3 +1,5 @@
+import { isInstallableAddress, suppliedAddress } from '../../core/services/opener/suppliedAddress';
+
 /** The lower-cased extension of a name or address (before any "?"); "" without one. */
 function fileExtension(text: string): string {
   const t = text.split('?', 1)[0].trim().toLowerCase();
@@ -52,23 +54,6 @@ function isTextPreviewFile(mimeType: string, name: string, url: string): boolean
   if (m.startsWith('text/') || ['json', 'xml', 'javascript', 'yaml'].some((k) => m.includes(k)))
     return true;
   return TEXT_EXTENSIONS.has(extensionOf(name, url));
-}
-
-/**
- * An address with a scheme stays; "/x" goes under the API's origin, anything else under its base URL.
- * @internal
- */
-export function normalizeFileUrl(url: string | undefined, apiBaseUrl: string): string | undefined {
-  const t = url?.trim() ?? '';
-  if (t === '') return undefined;
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(t)) return t;
-  if (t.startsWith('/')) return new URL(apiBaseUrl).origin + t;
-  return `${apiBaseUrl.replace(/\/+$/, '')}/${t}`;
-}
-
-/** Only web addresses are opened as pages or handed out; a "file:" or script address never is. */
-function isWebUrl(url: string | undefined): boolean {
-  return /^https?:\/\//i.test(url?.trim() ?? '');
 }
 
 function fileTypeLabel(mimeType: string, name: string): string {
@@ -139,28 +124,34 @@ export type FilePreviewBody =
   | { readonly kind: 'web'; readonly url: string };
 
 /** Everything the dialog derives from its file and its state. */
+/** A desktop agent's code file (the caller prefers code views): drawn as code, links tappable. */
+export function usesBridgeCodeView(
+  f: Pick<FilePreviewInput, 'fileName' | 'mimeType' | 'fileUrl' | 'preferCodeMode'>,
+): boolean {
+  return f.preferCodeMode === true && isCodePreviewFile(f.mimeType, f.fileName, f.fileUrl ?? '');
+}
+
 export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBaseUrl: string) {
-  const fileUrl = normalizeFileUrl(f.fileUrl, apiBaseUrl);
+  // Every address passes the one rule before anything loads or opens it.
+  const fileUrl = suppliedAddress(f.fileUrl, apiBaseUrl, 'load');
+  const ready = suppliedAddress(f.onlinePreviewUrl, apiBaseUrl, 'load');
   const online =
-    f.onlinePreviewUrl?.trim() ||
-    s.convertedPdfUrl?.trim() ||
+    ready ??
+    suppliedAddress(s.convertedPdfUrl, apiBaseUrl, 'load') ??
     (fileUrl && isPdfPreviewUrl(fileUrl) ? fileUrl : undefined);
-  const webUrl = isWebUrl(fileUrl) ? fileUrl : undefined;
   const content = f.content.trim() !== '' ? f.content : (s.remoteText ?? '');
   const office = isOfficeFile(f.mimeType, f.fileName);
   const markdown = isMarkdownPreviewFile(f.mimeType, f.fileName);
   const html = isHtmlPreviewFile(f.mimeType, f.fileName);
   const shouldConvert =
     office &&
-    !f.onlinePreviewUrl?.trim() &&
+    ready === undefined &&
     !s.convertedPdfUrl &&
     fileUrl !== undefined &&
-    !isPdfPreviewUrl(fileUrl) &&
-    webUrl !== undefined;
+    !isPdfPreviewUrl(fileUrl);
   const loadText =
     f.content.trim() === '' &&
     fileUrl !== undefined &&
-    webUrl !== undefined &&
     !online &&
     !office &&
     isTextPreviewFile(f.mimeType, f.fileName, fileUrl);
@@ -171,7 +162,7 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
     else
       body = {
         kind: 'officeNotice',
-        url: webUrl,
+        url: fileUrl,
         detail: officeNoticeDetail(
           s.conversionError ? 'failed' : f.previewStatus,
           f.previewErrorCode,
@@ -185,16 +176,18 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
       ? { kind: 'markdown', content, source }
       : html
         ? { kind: 'html', content, source }
-        : f.preferCodeMode && isCodePreviewFile(f.mimeType, f.fileName, f.fileUrl ?? '')
+        : usesBridgeCodeView(f)
           ? { kind: 'code', content, source: true }
           : { kind: 'text', content, source: false };
   } else if ((markdown || html) && !s.previewMode)
     body = { kind: 'message', text: s.remoteTextError ? '源码加载失败' : '源码内容为空' };
-  else if (webUrl) body = { kind: 'web', url: webUrl };
+  // A package is never loaded as a page (a web view would download it unasked).
+  else if (fileUrl && isInstallableAddress(fileUrl, f))
+    body = { kind: 'message', text: '安装包无法预览，可下载后打开' };
+  else if (fileUrl) body = { kind: 'web', url: fileUrl };
   else body = { kind: 'message', text: s.remoteTextError ?? '文件内容为空' };
   return {
     fileUrl,
-    webUrl,
     content,
     body,
     shouldConvert,
@@ -205,7 +198,7 @@ export function filePreviewPlan(f: FilePreviewInput, s: FilePreviewState, apiBas
     canCopy: content.trim() !== '',
     canDownload: (fileUrl ?? online) !== undefined || content.trim() !== '',
     canFavorite: content.trim() !== '' || (online || fileUrl) !== undefined,
-    greyBackground: !!online || office || (content.trim() === '' && webUrl !== undefined),
+    greyBackground: !!online || office || (content.trim() === '' && fileUrl !== undefined),
     typeLabel: fileTypeLabel(f.mimeType, f.fileName),
   };
 }

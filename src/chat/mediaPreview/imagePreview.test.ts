@@ -1,5 +1,6 @@
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { FavoriteSaveRequest } from '../../favorites/services/favoriteService';
 import { ImagePreviewFavorites, isFavoritedEntry } from './imagePreviewFavorites';
 import {
   clampIndex,
@@ -7,6 +8,7 @@ import {
   findImageFavorite,
   inlineFavoriteContent,
   normalizedGallery,
+  runEditedImageFollowUp,
   saveImageName,
   saveSvgName,
   type ImagePreviewItem,
@@ -98,9 +100,47 @@ describe('the AI mark of the picture on screen', () => {
   });
 });
 
+describe('after an edit', () => {
+  const pending = () => {
+    let finish: () => void = () => {};
+    const run = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    return { run, finish: () => finish() };
+  };
+
+  test('the editor may close only once the chosen follow-up has returned', async () => {
+    const picker = pending();
+    let answered: boolean | undefined;
+    const answer = runEditedImageFollowUp(
+      async () => ({ run: picker.run }),
+      () => true,
+    ).then((a) => (answered = a));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(picker.run).toHaveBeenCalledTimes(1);
+    expect(answered).toBeUndefined();
+    picker.finish();
+    await answer;
+    expect(answered).toBe(true);
+  });
+
+  test.each<[string, boolean, boolean]>([
+    ['nothing chosen keeps the editor open', false, true],
+    ['a viewer closed meanwhile keeps it open and runs nothing', true, false],
+  ])('%s', async (_n, chosen, open) => {
+    const run = jest.fn();
+    let calls = 0;
+    const answer = await runEditedImageFollowUp(
+      async () => (chosen ? { run } : undefined),
+      () => calls++ === 0 || open,
+    );
+    expect(answer).toBe(false);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
+
 describe('favoriting from the viewer', () => {
   function setup(list: FavoriteItem[] | undefined = []) {
-    const saves: { previewUrl?: string; title?: string }[] = [];
+    const saves: FavoriteSaveRequest[] = [];
     let answer: (ok: boolean) => void = () => {};
     const bars: string[] = [];
     let current = list;
@@ -137,6 +177,25 @@ describe('favoriting from the viewer', () => {
     expect(s.favorites.entry(0).favoriteId).toBe('n0');
     expect(isFavoritedEntry(s.favorites.entry(1))).toBe(false);
     expect(s.bars).toEqual(['收藏成功']);
+  });
+
+  test('an edited copy kept from the editor holds the busy state until it answers', async () => {
+    const s = setup();
+    const edited = s.favorites.favoriteEdited(0, 'data:image/jpeg;base64,AAAA', 'edited-a.jpg');
+    expect(s.favorites.entry(0).busy).toBe(true);
+    await s.favorites.toggle(0);
+    await s.favorites.favoriteEdited(0, 'data:image/jpeg;base64,BBBB', 'edited-a.jpg');
+    expect(s.saves).toEqual([
+      expect.objectContaining({
+        content: 'data:image/jpeg;base64,AAAA',
+        sourceMessageId: 'm1',
+        title: 'edited-a.jpg',
+      }),
+    ]);
+    s.answer(false);
+    await edited;
+    expect(s.favorites.entry(0).busy).toBe(false);
+    expect(s.bars).toEqual(['收藏失败，请重试']);
   });
 
   test('a second tap while a request runs sends nothing; a refusal leaves it unmarked', async () => {

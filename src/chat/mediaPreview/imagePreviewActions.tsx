@@ -12,7 +12,6 @@ import {
   handleSaveImagePermissionException,
   saveImageBytes,
 } from '../../core/services/media/saveImage';
-import { downloadFile } from '../../core/services/deviceFiles';
 import { bytesToBase64 } from '../../core/utils/base64';
 import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
@@ -26,6 +25,7 @@ import { chooseFrom } from '../history/media/MediaPreviewDialog';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import { ImagePreviewBytes } from './imagePreviewBytes';
 import { ImagePreviewFavorites } from './imagePreviewFavorites';
+import { imagePreviewSaveFileHandlerProvider } from './previewProviders';
 import {
   currentCopyProjection,
   displayFileName,
@@ -33,6 +33,8 @@ import {
   inlineFavoriteContent,
   isSvgItem,
   mimeTypeFromFileName,
+  editedImageForwardContent,
+  runEditedImageFollowUp,
   saveImageName,
   saveSvgName,
   type ImagePreviewItem,
@@ -112,14 +114,11 @@ export function useImagePreviewActions(
         }
         const name = displayFileName(item);
         if (isSvgItem(item)) {
-          await downloadFile(
-            { files: ports.files, directories: ports.directories, opener: ports.externalOpener },
-            {
-              bytes: b,
-              fileName: saveSvgName(name, ports.clock.nowMs()),
-              mimeType: 'image/svg+xml',
-            },
-          );
+          await container.read(imagePreviewSaveFileHandlerProvider)({
+            bytes: b,
+            fileName: saveSvgName(name, ports.clock.nowMs()),
+            mimeType: 'image/svg+xml',
+          });
           if (open()) AppSnackBar.showSuccess('已保存 SVG 文件');
           return;
         }
@@ -158,62 +157,40 @@ export function useImagePreviewActions(
         }),
       );
     };
-    const afterEdit = async (index: number, result: ImageEditorResult): Promise<boolean> => {
-      if (!open()) return false;
-      const item = gallery[index];
+    const afterEdit = (index: number, result: ImageEditorResult): Promise<boolean> => {
       const title = projected(index, result.fileName);
-      const choice = await chooseFrom(
-        [
-          {
-            label: '收藏',
-            icon: 'star-border',
-            run: () =>
-              void favoriteService
-                .saveImage({
-                  content: `data:${result.mimeType};base64,${bytesToBase64(result.bytes)}`,
-                  meta: item.sourceDisplayName ?? item.sourceConversationTitle,
-                  sourceConversationId: item.sourceConversationId,
-                  sourceConversationTitle: item.sourceConversationTitle,
-                  sourceMessageId: item.sourceMessageId,
-                  title,
-                })
-                .then(async (ok) => {
-                  if (ok) await favoriteStore.load();
-                  if (!open()) return;
-                  if (ok) AppSnackBar.showSuccess('收藏成功');
-                  else AppSnackBar.showError('收藏失败，请重试');
-                }),
-          },
-          {
-            label: '发送给朋友',
-            icon: 'send',
-            run: () =>
-              void showForwardFriendPicker(
-                new ForwardContent({
-                  title: result.fileName,
-                  badge: '图片',
-                  content: title,
-                  messageType: 'p2p_image',
-                  bytes: result.bytes,
-                  fileName: result.fileName,
-                  mimeType: 'image/jpeg',
-                }),
-              ),
-          },
-          {
-            label: '保存图片',
-            icon: 'download',
-            run: () =>
-              void saveBytes(result.bytes, result.fileName)
-                .then(() => open() && AppSnackBar.showSuccess('已保存到相册'))
-                .catch((e: unknown) => saveFailed(e, 'save edited image')),
-          },
-        ],
-        'edited-image-action-sheet',
+      return runEditedImageFollowUp(
+        () =>
+          chooseFrom(
+            [
+              {
+                label: '收藏',
+                icon: 'star-border',
+                run: () =>
+                  favorites.favoriteEdited(
+                    index,
+                    `data:${result.mimeType};base64,${bytesToBase64(result.bytes)}`,
+                    title,
+                  ),
+              },
+              {
+                label: '发送给朋友',
+                icon: 'send',
+                run: () => showForwardFriendPicker(editedImageForwardContent(result, title)),
+              },
+              {
+                label: '保存图片',
+                icon: 'download',
+                run: () =>
+                  saveBytes(result.bytes, result.fileName)
+                    .then(() => open() && AppSnackBar.showSuccess('已保存到相册'))
+                    .catch((e: unknown) => saveFailed(e, 'save edited image')),
+              },
+            ],
+            'edited-image-action-sheet',
+          ),
+        open,
       );
-      if (!choice || !open()) return false;
-      choice.run();
-      return true;
     };
     const edit = async (index: number) => {
       const item = gallery[index];

@@ -74,6 +74,33 @@ export class ImagePreviewFavorites extends Notifier<readonly ImageFavoriteEntry[
     if (this.deps.open()) await this.sync(index);
   }
 
+  /**
+   * Keeps an edited copy of the picture at `index` as a new favorite, under
+   * the picture's source, sharing its busy state with the favorite toggle.
+   */
+  async favoriteEdited(index: number, content: string, title: string): Promise<void> {
+    const item = this.gallery[index];
+    if (!item || this.entry(index).busy) return;
+    this.put(index, { busy: true });
+    const ok = await this.deps.service.saveImage({
+      content,
+      meta: item.sourceDisplayName ?? item.sourceConversationTitle,
+      sourceConversationId: item.sourceConversationId,
+      sourceConversationTitle: item.sourceConversationTitle,
+      sourceMessageId: item.sourceMessageId,
+      title,
+    });
+    if (!this.deps.open()) return;
+    if (ok) {
+      await this.deps.reload();
+      if (!this.deps.open()) return;
+      await this.sync(index);
+    }
+    this.put(index, { busy: false });
+    if (ok) this.deps.success('收藏成功');
+    else this.deps.error('收藏失败，请重试');
+  }
+
   async toggle(index: number): Promise<void> {
     const item = this.gallery[index];
     const entry = this.entry(index);

@@ -1,6 +1,9 @@
+import { suppliedAddress } from '../../core/services/opener/suppliedAddress';
 import { isSvgImageSource } from '../messageViews/cards/imageFileSize';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
+import type { ImageEditorResult } from '../../core/services/media/imageEditorService';
+import { ForwardContent } from '../message/payloads/forwardContent';
 
 /** One picture of the preview gallery. */
 export interface ImagePreviewItem {
@@ -35,6 +38,22 @@ export function normalizedGallery(
 ): readonly ImagePreviewItem[] {
   const usable = gallery.filter(isUsableItem);
   return usable.length > 0 ? usable : [direct];
+}
+
+/**
+ * The pictures with their addresses through the address rule: a refused one
+ * (a local path, "content:", "intent:"…) is shown broken and never fetched,
+ * saved or forwarded; inline data stays.
+ */
+export function withCheckedAddresses(
+  gallery: readonly ImagePreviewItem[],
+  apiBaseUrl: string,
+): readonly ImagePreviewItem[] {
+  return gallery.map((item) => {
+    const url = clean(item.imageUrl);
+    if (url === undefined || url.startsWith('data:image')) return item;
+    return { ...item, imageUrl: suppliedAddress(url, apiBaseUrl, 'load') ?? '' };
+  });
 }
 
 export function clampIndex(index: number, length: number): number {
@@ -159,4 +178,40 @@ export function clampZoom(scale: number): number {
  */
 export function zoomOffsetAbout(point: { x: number; y: number }, scale: number) {
   return { x: (1 - scale) * point.x, y: (1 - scale) * point.y };
+}
+
+/** A follow-up offered once an edit is done; it may take a while (a picker, a request). */
+export interface EditedImageFollowUp {
+  readonly run: () => unknown;
+}
+
+/**
+ * The editor's completion hook: a chosen follow-up runs to its end before the
+ * answer lets the editor close; no choice, or a closed viewer, keeps it open.
+ */
+export async function runEditedImageFollowUp(
+  choose: () => Promise<EditedImageFollowUp | undefined>,
+  open: () => boolean,
+): Promise<boolean> {
+  if (!open()) return false;
+  const choice = await choose();
+  if (!choice || !open()) return false;
+  await choice.run();
+  return true;
+}
+
+/** What forwarding an edited picture sends: its JPEG bytes, titled by its name (AI mark as given). */
+export function editedImageForwardContent(
+  result: ImageEditorResult,
+  content: string,
+): ForwardContent {
+  return new ForwardContent({
+    title: result.fileName,
+    badge: '图片',
+    content,
+    messageType: 'p2p_image',
+    bytes: result.bytes,
+    fileName: result.fileName,
+    mimeType: 'image/jpeg',
+  });
 }

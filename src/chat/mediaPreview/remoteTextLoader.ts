@@ -69,7 +69,6 @@ async function readCapped(res: Response, max: number): Promise<Uint8Array> {
  * A plain GET of a text file, outside the REST client (no token). A file
  * larger than the cap, or an answer slower than the limit, is a failure, so
  * a preview never hangs on a huge or stalled download.
- * @internal
  */
 export async function fetchRemoteTextFile(
   url: string,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import {
   copyMap,
   keepOrClear,
@@ -11,6 +11,7 @@ import {
   type FieldsOf,
 } from './jsonPick';
 import { anyText } from './payloadRead';
+import { tableEntry } from '../../core/utils/tables';
 
 export type ActionCardType = 'select' | 'multiSelect' | 'confirm' | 'input' | 'nav' | 'form';
 export type ActionCardStatus = 'pending' | 'submitted' | 'expired';
@@ -25,7 +26,7 @@ const typeWords: Record<ActionCardType, string> = {
 };
 
 export function actionCardTypeWord(type: ActionCardType): string {
-  return typeWords[type];
+  return tableEntry(typeWords, type);
 }
 
 /** Type words are compared exactly; anything unknown is a single choice. */
@@ -196,12 +197,13 @@ export class ActionCard {
       prompt: this.prompt,
       options: this.options.map((o) => o.toJson()),
       fields: this.fields.map((f) => f.toJson()),
-      context: { ...this.context },
+      context: copyJsonMap(this.context),
       required: this.required,
       status: this.status,
       selected: this.selected ?? null,
     };
-    if (Object.keys(this.optionInputs).length > 0) out.option_inputs = { ...this.optionInputs };
+    if (Object.keys(this.optionInputs).length > 0)
+      out.option_inputs = copyJsonMap(this.optionInputs);
     out.submitted_at = this.submittedAt ?? null;
     out.content_offset = this.contentOffset;
     return out;

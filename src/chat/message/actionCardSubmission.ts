@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import type { ActionCard, ActionCardOption } from './actionCard';
 import { textForm } from './jsonPick';
 
@@ -7,7 +7,7 @@ function splitRaw(raw: unknown, card: ActionCard): { selected: unknown; optionIn
     card.actionType === 'select' || card.actionType === 'nav' || card.actionType === 'multiSelect';
   if (choice && isJsonMap(raw) && ('option_inputs' in raw || 'optionInputs' in raw)) {
     const inputs = raw.option_inputs !== undefined ? raw.option_inputs : raw.optionInputs;
-    return { selected: raw.selected, optionInputs: isJsonMap(inputs) ? { ...inputs } : {} };
+    return { selected: raw.selected, optionInputs: isJsonMap(inputs) ? copyJsonMap(inputs) : {} };
   }
   return { selected: raw, optionInputs: {} };
 }

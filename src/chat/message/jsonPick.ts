@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { exactJsonStringify } from './exactJson';
+import { copyJsonMap, isJsonMap, ownValue, type JsonMap } from '../../core/utils/json';
+import { exactJsonStringify } from '../../core/utils/exactJson';
 
 /** The first of the keys whose value is present and not null (keys tried exactly as given). */
 export function pick(map: JsonMap, ...keys: string[]): unknown {
@@ -9,7 +9,7 @@ export function pick(map: JsonMap, ...keys: string[]): unknown {
 /** The first key holding a present, non-null value. */
 export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
   for (const key of keys) {
-    const v = map[key];
+    const v = ownValue(map, key);
     if (v !== undefined && v !== null) return v;
   }
   return undefined;
@@ -33,7 +33,7 @@ export function valueText(value: unknown): string {
 /** The first key whose value text is not empty, else the empty text. */
 export function firstValueText(map: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
-    const t = valueText(map[key]);
+    const t = valueText(ownValue(map, key));
     if (t !== '') return t;
   }
   return '';
@@ -62,7 +62,7 @@ export function lenientInt(value: unknown): number | undefined {
 
 /** A string-keyed shallow copy of a map value, or an empty map. */
 export function copyMap(value: unknown): JsonMap {
-  return isJsonMap(value) ? { ...value } : {};
+  return isJsonMap(value) ? copyJsonMap(value) : {};
 }
 
 /** Reads every map element of a list value with `read`; other elements are skipped. */

@@ -2,8 +2,9 @@ import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { ActionCard } from './actionCard';
 import { AgentTrace } from './agentTrace';
 import { AssistantRunEvent } from './assistantRunEvent';
-import { exactJsonStringify, parseJsonKeepingDigits } from './exactJson';
+import { exactJsonStringify, isExactJsonMap, parseJsonExactly } from '../../core/utils/exactJson';
 import { AudioPart, ImagePart, TextPart, VideoPart, type MessagePart } from './message';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * Stored forms of a message's columns. Readers never throw: a column that
@@ -18,7 +19,7 @@ const partTypes: Record<Exclude<MessagePart['kind'], 'text'>, string> = {
 
 function partObject(part: MessagePart): Record<string, string> {
   if (part.kind === 'text') return { type: 'text', text: part.text };
-  return { type: partTypes[part.kind], url: part.url };
+  return { type: tableEntry(partTypes, part.kind), url: part.url };
 }
 
 const PART_KEYS = new Set(['type', 'text', 'url']);
@@ -77,25 +78,35 @@ export function deserializeContent(text: string): MessagePart[] {
   return readStoredPartList(text) ?? (text === '' ? [] : [new TextPart(text)]);
 }
 
+/** Long numbers in cards (their context, answers) keep their digits, as the cards show them. */
 export function serializeActionCards(cards: readonly ActionCard[]): string {
-  return cards.length === 0 ? '[]' : JSON.stringify(cards.map((c) => c.toJson()));
+  return cards.length === 0 ? '[]' : (exactJsonStringify(cards.map((c) => c.toJson())) ?? '[]');
+}
+
+/** A stored JSON column read with its numbers as written; broken text gives undefined. */
+function parseColumn(text: string): unknown {
+  try {
+    return parseJsonExactly(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** One unreadable card empties the whole column. */
 export function deserializeActionCards(text: string | null | undefined): ActionCard[] {
   const t = (text ?? '').trim();
   if (t === '' || t === '[]') return [];
-  const decoded = tryParseJson(t);
+  const decoded = parseColumn(t);
   if (!Array.isArray(decoded)) return [];
   try {
-    return decoded.filter(isJsonMap).map(ActionCard.fromJson);
+    return decoded.filter(isExactJsonMap).map(ActionCard.fromJson);
   } catch {
     return [];
   }
 }
 
 export function serializeAssistantRunEvents(events: readonly AssistantRunEvent[]): string {
-  return events.length === 0 ? '[]' : JSON.stringify(events.map((e) => e.toJson()));
+  return events.length === 0 ? '[]' : (exactJsonStringify(events.map((e) => e.toJson())) ?? '[]');
 }
 
 export function deserializeAssistantRunEvents(
@@ -103,11 +114,11 @@ export function deserializeAssistantRunEvents(
 ): AssistantRunEvent[] {
   const t = (text ?? '').trim();
   if (t === '' || t === '[]') return [];
-  const decoded = tryParseJson(t);
+  const decoded = parseColumn(t);
   if (!Array.isArray(decoded)) return [];
   try {
     return decoded
-      .filter(isJsonMap)
+      .filter(isExactJsonMap)
       .map(AssistantRunEvent.fromJson)
       .filter((e) => e.id !== '');
   } catch {
@@ -123,13 +134,8 @@ export function serializeAgentTrace(trace: AgentTrace | null | undefined): strin
 export function deserializeAgentTrace(text: string | null | undefined): AgentTrace | undefined {
   const t = (text ?? '').trim();
   if (t === '' || t === '{}') return undefined;
-  let decoded: unknown;
-  try {
-    decoded = parseJsonKeepingDigits(t);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonMap(decoded)) return undefined;
+  const decoded = parseColumn(t);
+  if (!isExactJsonMap(decoded)) return undefined;
   const trace = AgentTrace.fromJson(decoded);
   return trace.isEmpty ? undefined : trace;
 }

@@ -5,6 +5,7 @@ import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
 import { lenientInt } from './jsonPick';
 import { firstInt, stringText } from './payloadRead';
+import { tableEntry } from '../../core/utils/tables';
 
 export interface MessageQuoteFilePreview {
   readonly name: string;
@@ -48,7 +49,7 @@ function mimeTypeFromFileName(name: string): string {
   return (
     (dot >= 0 &&
       Object.hasOwn(MIME_BY_EXTENSION, n.slice(dot + 1)) &&
-      MIME_BY_EXTENSION[n.slice(dot + 1)]) ||
+      tableEntry(MIME_BY_EXTENSION, n.slice(dot + 1))) ||
     'application/octet-stream'
   );
 }

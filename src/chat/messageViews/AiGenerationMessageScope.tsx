@@ -116,6 +116,20 @@ export function AiGenerationMessageScope(p: {
   );
 }
 
+/**
+ * The AI mark of one message's content as it stands now; read when asked (a
+ * picture viewer opening on a gallery), not followed.
+ */
+export function copyProjectionOf(
+  container: ProviderContainer | null,
+  messageId: string | undefined,
+  agentMode: string | undefined,
+): AiGenerationCopyProjection {
+  const id = messageId?.trim() ?? '';
+  const label = id === '' ? undefined : labelNotifierOf(container)?.state.labels.get(id);
+  return new AiGenerationCopyProjection(readAiGenerationMarkEnabled(container), label, agentMode);
+}
+
 /** The nearest scope's message id, trimmed; none when blank or outside a scope. */
 export function useScopeMessageId(): string | undefined {
   return useContext(ScopeContext)?.messageId?.trim() || undefined;

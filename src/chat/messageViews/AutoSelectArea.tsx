@@ -1,19 +1,23 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Platform, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, Text, View, type PointerEvent } from 'react-native';
 
 import { useOptionalContainer } from '../../core/providers/hooks';
 import { useLatest } from '../../core/widgets/appMotion';
+import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
 import { systemClock } from '../../platform/clock';
 import { clockProvider } from '../../core/providers/platformProvider';
+import { argb } from '../../theme/color';
+import { AppColors } from '../../theme/colors';
 import { LongPressGate, selectsAt, type Point } from './selectionGate';
 import { useScopedAiGenerationCopy } from './AiGenerationMessageScope';
 
 /*
  * Text selection on demand: a message in selection mode draws its texts
  * selectable inside these areas. In the browser the area selects its text by
- * itself and its copy carries the message's AI-generation mark; React Native's
- * selectable texts offer the platform's own menu, which cannot be driven from
- * here, so on the device the texts are only made selectable.
+ * itself and its copy carries the message's AI-generation mark. React
+ * Native's selectable texts offer the platform's own menu, which cannot be
+ * driven from here: on the device the area marks its whole text selected by
+ * itself and offers its own "复制", which copies it with the mark.
  */
 
 const SELECT_DELAY_MS = 50;
@@ -34,12 +38,64 @@ function webSelection(): {
   return w.getSelection?.() ?? null;
 }
 
-/** Selects all of its text shortly after it is first shown; its copy goes through the message scope. */
-export function AutoSelectArea(p: { children: ReactNode; testID?: string }) {
+/** The device's area: its whole text marked selected, with a copy that carries the mark. */
+function NativeAutoSelectArea(p: { children: ReactNode; text: string; testID?: string }) {
+  const mark = useScopedAiGenerationCopy();
+  const ports = useOptionalPlatformPorts();
+  const [selected, setSelected] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSelected(true), SELECT_DELAY_MS);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  const copy = () => {
+    setSelected(false);
+    if (p.text !== '') void ports?.clipboard.setString(mark(p.text));
+  };
+  return (
+    <View testID={p.testID ?? 'auto-select-area'}>
+      <View
+        style={selected ? { backgroundColor: argb(AppColors.primary & 0x33ffffff) } : undefined}
+      >
+        {p.children}
+      </View>
+      {selected ? (
+        <Pressable
+          testID="auto-select-copy"
+          accessibilityLabel="复制"
+          onPress={copy}
+          style={{
+            alignSelf: 'flex-start',
+            marginTop: 4,
+            paddingHorizontal: 10,
+            paddingVertical: 4,
+          }}
+        >
+          <Text style={{ fontSize: 13, color: argb(AppColors.primary) }}>复制</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Selects all of its text shortly after it is first shown; its copy goes
+ * through the message scope. `text` is what the device's copy takes.
+ */
+export function AutoSelectArea(p: { children: ReactNode; text?: string; testID?: string }) {
+  if (Platform.OS !== 'web') return <NativeAutoSelectArea {...p} text={p.text ?? ''} />;
+  return <WebAutoSelectArea {...p} />;
+}
+
+function WebAutoSelectArea(p: { children: ReactNode; testID?: string }) {
   const ref = useRef<View>(null);
   const mark = useLatest(useScopedAiGenerationCopy());
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
     const node = ref.current as unknown as DomNode | null;
     if (!node) return;
     let selected = '';
@@ -79,7 +135,7 @@ export function AutoSelectArea(p: { children: ReactNode; testID?: string }) {
 }
 
 /** Becomes an `AutoSelectArea` only when the long-press point lies on it (every area without a point). */
-export function TargetedAutoSelectArea(p: { children: ReactNode; target?: Point }) {
+export function TargetedAutoSelectArea(p: { children: ReactNode; target?: Point; text?: string }) {
   const ref = useRef<View>(null);
   const { target } = p;
   // What the last test found, for the target it was made for; a new target starts inactive.
@@ -97,7 +153,7 @@ export function TargetedAutoSelectArea(p: { children: ReactNode; target?: Point 
   }, [target]);
   return (
     <View ref={ref} collapsable={false}>
-      {active ? <AutoSelectArea>{p.children}</AutoSelectArea> : p.children}
+      {active ? <AutoSelectArea text={p.text}>{p.children}</AutoSelectArea> : p.children}
     </View>
   );
 }
@@ -114,14 +170,15 @@ export function SelectingTextLongPressGate(p: { onLongPress: () => void; childre
     [container, callback],
   );
   useEffect(() => () => gate.cancel(), [gate]);
-  const at = (e: GestureResponderEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
+  // Pointer events: a finger on the device, a finger or the mouse in the browser.
+  const at = (e: PointerEvent) => ({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   return (
     <View
       testID="selecting-text-long-press-gate"
-      onTouchStart={(e) => gate.pointerDown(at(e))}
-      onTouchMove={(e) => gate.pointerMove(at(e))}
-      onTouchEnd={() => gate.cancel()}
-      onTouchCancel={() => gate.cancel()}
+      onPointerDown={(e) => gate.pointerDown(at(e))}
+      onPointerMove={(e) => gate.pointerMove(at(e))}
+      onPointerUp={() => gate.cancel()}
+      onPointerCancel={() => gate.cancel()}
     >
       {p.children}
     </View>

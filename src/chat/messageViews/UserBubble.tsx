@@ -70,7 +70,7 @@ function BubbleText(p: { text: string; selectable: boolean; target?: Point }) {
   const paragraphs = splitSelectableParagraphs(p.text);
   if (paragraphs.length <= 1)
     return (
-      <AutoSelectArea>
+      <AutoSelectArea text={p.text}>
         <Text selectable style={style}>
           {p.text}
         </Text>
@@ -80,7 +80,7 @@ function BubbleText(p: { text: string; selectable: boolean; target?: Point }) {
     <View>
       {paragraphs.map((para, i) => (
         <View key={i} style={i > 0 ? { marginTop: 8 } : undefined}>
-          <TargetedAutoSelectArea target={p.target}>
+          <TargetedAutoSelectArea target={p.target} text={para}>
             <Text selectable style={style}>
               {para}
             </Text>
@@ -102,7 +102,7 @@ function MessageContent(p: { text: string; quote?: string; selectable: boolean; 
   );
 }
 
-function DocumentSegment(p: { segment: BubbleSegment }) {
+function DocumentSegment(p: { segment: BubbleSegment; from: UserBubbleProps }) {
   const s = p.segment;
   return (
     <DocumentCard
@@ -112,6 +112,11 @@ function DocumentSegment(p: { segment: BubbleSegment }) {
       url={s.url}
       fileSize={0}
       size="normal"
+      gallery={p.from.imageGallery}
+      sourceMessageId={p.from.messageId}
+      sourceConversationId={p.from.sourceConversationId}
+      sourceConversationTitle={p.from.sourceConversationTitle}
+      sourceDisplayName={p.from.sourceDisplayName}
     />
   );
 }
@@ -182,7 +187,7 @@ export const UserBubble = memo(function UserBubble(p: UserBubbleProps) {
       {hasText && mixed ? (
         <View style={{ alignItems: 'flex-end', gap: 8 }}>
           {segments.map((s, i) => {
-            if (s.isDocument) return <DocumentSegment key={i} segment={s} />;
+            if (s.isDocument) return <DocumentSegment key={i} segment={s} from={p} />;
             const showQuote = quote !== undefined && i === quoteAt;
             return (
               <Bubble key={i}>

@@ -159,6 +159,12 @@ export interface ImagePreviewItem {
   readonly localFilePath?: string;
   readonly title?: string;
   readonly sourceMessageId?: string;
+  readonly sourceConversationId?: string;
+  readonly sourceConversationTitle?: string;
+  readonly sourceDisplayName?: string;
+  /** An agent's picture: what is taken from it carries the AI mark of its message. */
+  readonly aiGenerated?: boolean;
+  readonly agentMode?: string;
 }
 
 function lastPathSegment(source: string): string | undefined {

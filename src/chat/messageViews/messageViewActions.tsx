@@ -14,9 +14,22 @@ import {
   openChatHistoryFromContent,
   previewAttachedFile as previewComposerAttachment,
 } from '../composer/attachments/attachmentPreviews';
-import { openImagePreview, type ImagePreviewArgs } from '../mediaPreview/mediaOpeners';
+import {
+  openImagePreview,
+  type ImagePreviewArgs,
+  type PreviewSource,
+} from '../mediaPreview/mediaOpeners';
+import { useOverlayLend } from '../../core/widgets/overlays/overlayLend';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { openLocationQuotePreview } from '../location/locationDetail';
+import { mapSettingsFromBuild } from '../location/mapSettings';
+import { readAiGenerationMarkEnabled } from '../aiGenerationLabel/aiGenerationMark';
+import { openChatHistoryDetail, quoteHistoryRequest } from './chatHistoryDetailOpener';
+import { useOptionalContainer } from '../../core/providers/hooks';
+import { copyProjectionOf } from './AiGenerationMessageScope';
 import { openLocationDetail as openLocationDetailPage } from '../location/LocationDetailPage';
 
 /*
@@ -41,7 +54,7 @@ interface ImagePreviewRequest {
 
 export interface MessageViewActions {
   readonly showImagePreview?: (request: ImagePreviewRequest) => void;
-  readonly previewAttachedFile?: (file: AttachedFile) => void;
+  readonly previewAttachedFile?: (file: AttachedFile, source?: PreviewSource) => void;
   readonly openChatHistory?: (
     content: ForwardContent,
     provenance: readonly AiGenerationProvenance[] | undefined,
@@ -73,16 +86,25 @@ export function MessageViewActionsScope(p: MessageViewActions & { children: Reac
 
 export interface ResolvedMessageViewActions {
   showImagePreview(request: ImagePreviewRequest): void;
-  previewAttachedFile(file: AttachedFile): void;
+  /** `source`: the message the file belongs to, for favorites and the views of the preview. */
+  previewAttachedFile(file: AttachedFile, source?: PreviewSource): void;
   openChatHistory(content: ForwardContent, provenance?: readonly AiGenerationProvenance[]): void;
   openLocationDetail(payload: LocationPayload): void;
   openMessageQuotePreview(preview: MessageQuotePreview): boolean;
 }
 
-/** The viewer's pictures: the conversation's gallery, each from the tapped one's conversation. */
+/**
+ * The viewer's pictures: the conversation's gallery, each from its own message
+ * (else the tapped one's conversation), an agent's picture with its message's
+ * AI mark, so a picture swiped to keeps its source and its mark.
+ */
 function imagePreviewArgs(
   r: ImagePreviewRequest,
   projection: AiGenerationCopyProjection | undefined,
+  projectionOf: (
+    messageId: string | undefined,
+    agentMode: string | undefined,
+  ) => AiGenerationCopyProjection,
 ): ImagePreviewArgs {
   const source = {
     sourceConversationId: r.sourceConversationId,
@@ -104,7 +126,10 @@ function imagePreviewArgs(
       base64Data: g.base64Data,
       localFilePath: g.localFilePath,
       sourceMessageId: g.sourceMessageId,
-      ...source,
+      sourceConversationId: g.sourceConversationId ?? source.sourceConversationId,
+      sourceConversationTitle: g.sourceConversationTitle ?? source.sourceConversationTitle,
+      sourceDisplayName: g.sourceDisplayName ?? source.sourceDisplayName,
+      ...(g.aiGenerated ? { copyProjection: projectionOf(g.sourceMessageId, g.agentMode) } : {}),
     })),
     initialIndex: r.initialIndex,
     projection,
@@ -115,6 +140,8 @@ function imagePreviewArgs(
 export function useMessageViewActions(): ResolvedMessageViewActions {
   const ref = useContext(ActionsContext);
   const projection = useCopyProjection();
+  const lend = useOverlayLend();
+  const container = useOptionalContainer();
   return useMemo(() => {
     const showImagePreview = (request: ImagePreviewRequest) => {
       if (
@@ -126,19 +153,28 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
         return;
       const own = ref.current.showImagePreview;
       if (own) own(request);
-      else openImagePreview(imagePreviewArgs(request, projection));
+      else
+        openImagePreview(
+          imagePreviewArgs(request, projection, (id, mode) =>
+            copyProjectionOf(container, id, mode),
+          ),
+        );
     };
-    const previewAttachedFile = (file: AttachedFile) => {
+    const previewAttachedFile = (file: AttachedFile, source?: PreviewSource) => {
       const own = ref.current.previewAttachedFile;
-      if (own) own(file);
-      else previewComposerAttachment(file, projection);
+      if (own) own(file, source);
+      else previewComposerAttachment(file, { projection, source, lend });
     };
     const openChatHistory = (
       content: ForwardContent,
       provenance?: readonly AiGenerationProvenance[],
     ) => {
       const own = ref.current.openChatHistory;
-      if (!own) return openChatHistoryFromContent(content);
+      if (!own)
+        return openChatHistoryFromContent(content, {
+          markEnabled: readAiGenerationMarkEnabled(container),
+          provenance,
+        });
       if (ChatHistoryPayload.fromContent(content.content).messages.length === 0)
         AppToast.info('暂无聊天记录可预览');
       else own(content, provenance);
@@ -150,19 +186,21 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
     };
     const openMessageQuotePreview = (preview: MessageQuotePreview): boolean => {
       if (preview.chatHistory) {
-        const history = preview.chatHistory;
-        openChatHistory(
-          new ForwardContent({
-            title: history.title,
-            badge: '',
-            content: history.payload.toContent(),
-            messageType: 'p2p_chat_history',
-          }),
+        const { payload, title } = preview.chatHistory;
+        openChatHistoryDetail(
+          quoteHistoryRequest(payload, title, new Date(), readAiGenerationMarkEnabled(container)),
         );
         return true;
       }
       if (preview.location) {
-        openLocationDetail(preview.location.payload);
+        if (container) {
+          void openLocationQuotePreview(preview.location.payload, {
+            opener: container.read(addressOpenerProvider),
+            markerHost: mapSettingsFromBuild().markerHost,
+            isShown: () => true,
+            showError: (m) => AppSnackBar.showError(m),
+          });
+        }
         return true;
       }
       const image = preview.imageSource?.trim();
@@ -191,5 +229,5 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       openLocationDetail,
       openMessageQuotePreview,
     };
-  }, [ref, projection]);
+  }, [ref, projection, lend, container]);
 }

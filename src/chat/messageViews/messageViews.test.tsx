@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +21,8 @@ import { MessageCard, type MessageCardProps } from './cards/MessageCard';
 import { MessageViewActionsScope } from './messageViewActions';
 import type { AttachedFile } from '../../core/models/attachedFile';
 import { UserBubble } from './UserBubble';
+import { AiGenerationMessageScope } from './AiGenerationMessageScope';
+import type { MemoryClipboard } from '../../platform/clipboard';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -206,6 +208,25 @@ describe('friend and group cards', () => {
     expect(screen.getByTestId('auto-select-area')).toBeTruthy();
   });
 
+  // The device offers its own copy: the platform's selection menu cannot be driven.
+  test.each<[string, boolean]>([
+    ['an AI-generated message copies with the mark', true],
+    ["a person's message copies its text alone", false],
+  ])('selection mode on the device: the whole text selects itself; %s', async (_n, ai) => {
+    render(
+      host(
+        <AiGenerationMessageScope messageId="m1" isAiGenerated={ai}>
+          <MessageCard {...message({ content: '一段话', textSelectable: true })} />
+        </AiGenerationMessageScope>,
+      ),
+    );
+    fireEvent.press(await screen.findByTestId('auto-select-copy'));
+    const clipboard = ports.clipboard as MemoryClipboard;
+    await waitFor(() => expect(clipboard.text).toContain('一段话'));
+    expect(clipboard.text === '一段话').toBe(!ai);
+    expect(screen.queryByTestId('auto-select-copy')).toBeNull();
+  });
+
   test('an image frame follows the picture: 300 × 200 becomes 210 × 140', () => {
     render(
       host(
@@ -222,6 +243,21 @@ describe('friend and group cards', () => {
       ? Object.assign({}, ...frame.props.style)
       : frame.props.style;
     expect([style.width, style.height]).toEqual([210, 140]);
+  });
+
+  test.each([
+    ['file:///data/data/com.qorv.ovani/files/secret.png', true],
+    ['content://media/external/images/1', true],
+    ['https://x.test/a.png', false],
+  ])("a friend's picture at %s is drawn as a placeholder: %s", (url, placeholder) => {
+    render(
+      host(
+        <MessageCard
+          {...message({ messageType: 'p2p_image', content: JSON.stringify({ url }) })}
+        />,
+      ),
+    );
+    expect(screen.queryByTestId('image-message-placeholder') !== null).toBe(placeholder);
   });
 
   test('a voice message plays its address, and a second tap stops it', () => {

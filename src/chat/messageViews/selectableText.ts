@@ -5,6 +5,7 @@ import { lenientInt, textForm } from '../message/jsonPick';
 import type { MessagePart } from '../message/message';
 import { MessageQuotePreview, type MessageQuoteFilePreview } from '../message/messageQuotePreview';
 import { buildFileQuoteText, buildImageQuoteText } from '../message/quoteText';
+import { tableEntry } from '../../core/utils/tables';
 
 const ATTACHMENT_MARKER =
   /(?:【文件[:：]\s*([^】]+)】|【图片[:：]\s*([^】]+)】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*([^;；]+)\s*[;；]\s*base64\s*[,，]\s*([^)）]+)|(?:mime(?:Type|_type)?\s*[:：]\s*([^;；)）]+)\s*[;；]\s*)?url\s*[:：]\s*([^)）]+))\s*[)）]/gi;
@@ -15,7 +16,6 @@ const CLIPBOARD = /\[\[OvaniAttachment:([A-Za-z0-9_\-=]+)\]\]/g;
 
 /**
  * The readable text: attachment markers and inline card blocks removed.
- * @internal
  */
 export function selectableTextContent(text: string): string {
   return text.replace(ATTACHMENT_MARKER, '').replace(INTERACTIVE_BLOCK, '').trim();
@@ -130,9 +130,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 function inferMimeType(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return (
-    (Object.hasOwn(MIME_BY_EXTENSION, ext) && MIME_BY_EXTENSION[ext]) || 'application/octet-stream'
-  );
+  return tableEntry(MIME_BY_EXTENSION, ext) || 'application/octet-stream';
 }
 
 /** The clipboard marker of an uploaded attachment; none for inline data or a pending upload. */

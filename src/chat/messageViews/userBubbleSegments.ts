@@ -1,4 +1,7 @@
+import { isImageAttachment } from '../../core/models/attachedFile';
+import type { MessagePart, TextPart } from '../message/message';
 import { ChatHistoryPayload } from '../message/payloads/chatHistoryPayload';
+import { documentEffectiveMimeType } from './cards/messageCardData';
 
 /*
  * The user's own turn as the bubble shows it: a chat history forwarded into
@@ -146,4 +149,31 @@ export function splitSelectableParagraphs(text: string): string[] {
     .split(/\n\s*\n/)
     .map((p) => p.trim())
     .filter((p) => p !== '');
+}
+
+/** Whether an attachment segment is a picture, as the bubble draws it. */
+function isImageSegment(s: BubbleSegment): boolean {
+  if (!s.isDocument) return false;
+  const name = s.name ?? '';
+  return isImageAttachment({
+    name,
+    mimeType: documentEffectiveMimeType(name, s.mime ?? 'application/octet-stream'),
+    size: 0,
+    url: s.url,
+    strategy: 'oss',
+  });
+}
+
+/** The pictures a text carries as attachment markers, in text order. */
+export function markerImages(text: string): BubbleSegment[] {
+  return splitCodeBlocks(text).filter(isImageSegment);
+}
+
+/** The text the user's bubble cuts into segments: its text parts, a forwarded history left out. */
+export function userBubbleText(parts: readonly MessagePart[]): string {
+  const text = parts
+    .filter((x): x is TextPart => x.kind === 'text')
+    .map((x) => x.text)
+    .join('\n');
+  return extractForwardedHistory(text)?.followingText ?? text;
 }

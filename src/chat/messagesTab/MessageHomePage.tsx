@@ -50,6 +50,7 @@ import {
 } from './threadSummaries';
 import { resolveThreadRowView, rowMemberNames, type ThreadRowInputs } from './threadRowView';
 import { showProfileQrDialog } from '../../user/screens/ProfileQrDialog';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 function useRowInputs(): ThreadRowInputs {
   const contacts = useNotifierState(contactsProvider, (s) => s.contacts);
@@ -114,7 +115,9 @@ function ThreadRowItem(p: {
     request ? summaries.current(request) : undefined,
   );
   const renderKey = threadRenderKey(row);
-  const view = resolveThreadRowView(row, renderKey, withGroup, summary, new Date());
+  // Conversation times are the server's: "now" is its clock too.
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
+  const view = resolveThreadRowView(row, renderKey, withGroup, summary, now);
   const testID = `message-home-session-${renderKey}`;
   return (
     <SessionCard

@@ -101,6 +101,24 @@ describe('titles', () => {
       '市场',
     ],
     ['no agent keeps the row title', [], s({ peerId: 'a1', peerName: 'Bot v2.0.1' }), 'Bot'],
+    [
+      'a desktop agent as home names it',
+      [agent({ name: 'Codex 助手 - Studio', source: 'codex_bridge' })],
+      s({ peerId: 'a1', peerName: 'old' }),
+      'Codex - Studio',
+    ],
+    [
+      'a desktop session before the list knows its agent',
+      [],
+      s({ peerId: 'a1', peerName: 'Claude Code 助手 v1.0.2', agentSource: 'claude_code_bridge' }),
+      'Claude Code',
+    ],
+    [
+      'an agent of its own keeps "助手" in its name',
+      [agent({ name: 'Codex 助手 - 练习', source: 'own_api' })],
+      s({ peerId: 'a1', peerName: 'old' }),
+      'Codex 助手 - 练习',
+    ],
   ])('agent: %s', (_, agents, session, title) => {
     expect(resolveThreadTitle(agentRow([session]), { agents, group: {} })).toBe(title);
   });

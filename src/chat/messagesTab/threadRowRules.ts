@@ -1,4 +1,4 @@
-import type { Agent } from '../../agent/models/agent';
+import { isBridgeAgentSource, type Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
 import { textForm } from '../message/jsonPick';
 import type { ImContact, ImSession } from '../../im/database/schema';
@@ -13,13 +13,13 @@ import { isAgentSessionWorking, isQuickAgentWorking } from '../sessionList/agent
 import {
   findQuickAgentByIdentity,
   quickAgentIsOwnedByCurrentUser,
-  quickAgentOwnAvatar,
 } from '../../home/utils/quickAgentReaders';
 import {
   CURRENT_USER_MENTION_MARKER,
   hasCurrentUserMentionPreviewMarker,
   stripCurrentUserMentionPreviewMarker,
 } from '../message/mentionMarker';
+import { normalizeBridgeAssistantTitle } from '../desktopBridge/bridgeStatusUtils';
 import { stripAgentVersionSuffix } from '../message/messageUtils';
 
 /** What a row shows as its second line, with the time it stands for. */
@@ -96,8 +96,13 @@ export function resolveThreadTitle(
     const display = lookups.group.value ?? lookups.group.cached;
     return display?.title.trim() || base;
   }
-  const name = agentOfThread(row, lookups.agents)?.name.trim() || row.title;
-  return stripAgentVersionSuffix(name);
+  const agent = agentOfThread(row, lookups.agents);
+  const name = agent?.name.trim() || row.title;
+  // A desktop agent reads as home and its pages name it: "Codex - Studio", not "Codex 助手 - Studio".
+  const source = row.session.agentSource?.trim() || agent?.source || '';
+  return isBridgeAgentSource(source)
+    ? normalizeBridgeAssistantTitle(name)
+    : stripAgentVersionSuffix(name);
 }
 
 /** The group name a group page opens with; none for other rows. */
@@ -217,11 +222,6 @@ export function isThreadWorkingAgent(
 }
 
 export { isQuickAgentWorking };
-
-/** The avatar a quick agent gives, if any. */
-export function quickAgentAvatarSource(quickAgent: JsonMap | undefined): string | undefined {
-  return quickAgent ? quickAgentOwnAvatar(quickAgent) : undefined;
-}
 
 /** Whether the thread's agent is the signed-in user's own. */
 export function threadAgentOwnedByCurrentUser(

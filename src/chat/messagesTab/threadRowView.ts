@@ -4,6 +4,7 @@ import type { JsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
 import type { MessageThreadRow } from '../sessionList/messageThreadRow';
 import type { GroupAvatarMemberInfo, GroupThreadDisplay } from '../group/groupThreadDisplay';
+import { quickAgentAvatarSource } from '../../home/utils/quickAgentReaders';
 import { shouldShowAgentLandingWorkingShimmer } from '../sessionList/agentHistorySessionSummary';
 import {
   contactOf,
@@ -13,7 +14,6 @@ import {
   isServiceNoticeThread,
   isThreadMuted,
   isThreadWorkingAgent,
-  quickAgentAvatarSource,
   resolveGroupAvatarMembers,
   resolveInitialGroupChatName,
   resolveThreadAvatar,

@@ -1,10 +1,10 @@
 import { deliverP2pMessage } from '../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { ImWsStatus } from '../../im/services/socket/imWsService';
 import { eventually } from '../../testing/eventually';
-import { FaultProxy, type FaultAction } from '../../testing/servers/faultProxy';
-import { peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
+import { FaultProxy, randomFaults } from '../../testing/servers/faultProxy';
+import { backAfterCut, peerClient, type PeerClient } from '../../testing/chat/p2pChatHarness';
 import { ACK_TIMEOUT_MS } from './sending/p2pSending';
+import { seededRandom } from '../../testing/seededRandom';
 
 jest.setTimeout(180_000);
 
@@ -18,68 +18,52 @@ afterEach(async () => {
   await server.close();
 });
 
-/** mulberry32: a failure repeats with its seed. */
-function seededRandom(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s + 0x6d2b79f5) | 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function faults(seed: number): () => FaultAction {
-  const random = seededRandom(seed);
-  return () => {
-    const r = random();
-    return r < 0.1 ? 'drop' : r < 0.2 ? 'duplicate' : r < 0.3 ? 'hold' : 'pass';
-  };
-}
+const faults = (seed: number) =>
+  randomFaults(seededRandom(seed), { drop: 0.1, duplicate: 0.1, hold: 0.1 });
 
 const MESSAGES = 2000;
 
 /**
- * Resolves once the client has lost its connection, is back, and has run the
- * missed sync; started before the cut.
+ * Two friends, each phone behind its own fault proxy (its clock `skew` off
+ * the server's), signed in, synced, connected, each with the chat open. The
+ * chat has history, so both start-up syncs leave a cursor of the server's time.
  */
-function backAfterCut(c: PeerClient): Promise<void> {
-  return new Promise<void>((resolve) => {
-    let down = false;
-    const off = c.ws.subscribe((status) => {
-      if (status !== ImWsStatus.connected) down = true;
-      else if (down) {
-        off();
-        resolve();
-      }
-    });
-  }).then(async () => {
-    await c.dispatcher.recovery;
-    await c.dispatcher.storeIdle();
-  });
-}
-
-test('2 000 friend messages through drops, duplicates and reordering: none lost, none doubled, order kept', async () => {
+async function twoPhones(skewA = 0, skewB = 0) {
   server = await startDevServer({ port: 0 });
   const proxyA = await FaultProxy.start(server.wsBaseUrl);
   const proxyB = await FaultProxy.start(server.wsBaseUrl);
   proxies.push(proxyA, proxyB);
-  // The chat has history, so both start-up syncs leave a cursor of the server's time.
   const [userA, userB] = ['13900003611', '13900003612'].map((p) => server.state.userByPhone(p));
   server.friends.connect(userA.id, userB.id);
   deliverP2pMessage(server.im, server.hub, userB.id, userA.id, '开始');
-  const a = await peerClient(server, userA.phone, { wsBaseUrl: proxyA.baseUrl });
-  const b = await peerClient(server, userB.phone, { wsBaseUrl: proxyB.baseUrl });
+  const a = await peerClient(server, userA.phone, {
+    wsBaseUrl: proxyA.baseUrl,
+    deviceSkewMs: skewA,
+  });
+  const b = await peerClient(server, userB.phone, {
+    wsBaseUrl: proxyB.baseUrl,
+    deviceSkewMs: skewB,
+  });
   clients.push(a, b);
   await a.connect();
   await b.connect();
-  const chatA = await a.open(b);
-  const chatB = await b.open(a);
-  const upstream = seededRandom(7);
-  proxyA.upstreamPolicy = () => {
-    const r = upstream();
-    return r < 0.05 ? 'drop' : r < 0.1 ? 'duplicate' : 'pass';
-  };
+  return { a, b, proxyA, proxyB, chatA: await a.open(b), chatB: await b.open(a) };
+}
+
+/** The faulty connections end; nothing of them is in flight once both are back and synced. */
+async function healAndReconnect(pairs: readonly [FaultProxy, PeerClient][]): Promise<void> {
+  for (const [proxy] of pairs) {
+    proxy.policy = () => 'pass';
+    proxy.upstreamPolicy = () => 'pass';
+  }
+  const back = Promise.all(pairs.map(([, c]) => backAfterCut(c)));
+  for (const [proxy] of pairs) proxy.cut();
+  await back;
+}
+
+test("2 000 friend messages through drops, duplicates and reordering: none lost, none doubled, the server's order on both sides", async () => {
+  const { a, b, proxyA, proxyB, chatA, chatB } = await twoPhones();
+  proxyA.upstreamPolicy = randomFaults(seededRandom(7), { drop: 0.05, duplicate: 0.05 });
   proxyA.policy = faults(36);
   proxyB.policy = faults(63);
 
@@ -91,14 +75,10 @@ test('2 000 friend messages through drops, duplicates and reordering: none lost,
     await new Promise((resolve) => setImmediate(resolve));
   }
 
-  // The faulty connections end; nothing of them is in flight once both are back and synced.
-  proxyA.policy = () => 'pass';
-  proxyB.policy = () => 'pass';
-  proxyA.upstreamPolicy = () => 'pass';
-  const back = Promise.all([backAfterCut(a), backAfterCut(b)]);
-  proxyA.cut();
-  proxyB.cut();
-  await back;
+  await healAndReconnect([
+    [proxyA, a],
+    [proxyB, b],
+  ]);
 
   // What never reached the server or never came back times out, and is sent again once.
   await a.clock.advance(ACK_TIMEOUT_MS);
@@ -115,12 +95,17 @@ test('2 000 friend messages through drops, duplicates and reordering: none lost,
   const sessionId = a.sessionWith(b);
   const expected = ['开始', ...Array.from({ length: MESSAGES }, (_, i) => `第 ${i + 1} 条`)];
   const onServer = server.im.recent(sessionId, MESSAGES + 10);
-  expect(onServer.map((m) => m.content)).toEqual(expected);
+  const contents = onServer.map((m) => m.content);
+  // Each message once, in the order it reached the server: one that was sent again after
+  // its timeout stands where it arrived, the others keep the order they were sent in.
+  expect([...contents].sort()).toEqual([...expected].sort());
+  const retried = new Set(failed.map((r) => r.content));
+  expect(contents.filter((c) => !retried.has(c))).toEqual(expected.filter((c) => !retried.has(c)));
   const serverIds = onServer.map((m) => m.msgId);
   await eventually(async () => (await b.rows(a)).length >= MESSAGES + 1, 30_000);
   await b.dispatcher.storeIdle();
   const atB = await b.rows(a);
-  expect(atB.map((r) => r.content)).toEqual(expected);
+  expect(atB.map((r) => r.content)).toEqual(contents);
   expect(atB.map((r) => r.msgId)).toEqual(serverIds);
   await eventually(async () => (await a.rows(b)).every((r) => r.msgId.startsWith('srv_')), 30_000);
   expect((await a.rows(b)).map((r) => r.msgId)).toEqual(serverIds);
@@ -141,4 +126,71 @@ test('2 000 friend messages through drops, duplicates and reordering: none lost,
     expect(counts.duplicated).toBeGreaterThan(0);
     expect(counts.reordered).toBeGreaterThan(0);
   }
+});
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+const ROUNDS = 40;
+
+describe("two phones whose clocks are off the server's keep the server's order on both sides", () => {
+  test.each([
+    ['both right', 0, 0],
+    ['A 5 minutes behind', -5 * MIN, 0],
+    ['A 5 minutes ahead', 5 * MIN, 0],
+    ['B 2 hours behind', 0, -2 * HOUR],
+    ['B 2 hours ahead', 0, 2 * HOUR],
+    ['A 2 hours behind, B 5 minutes ahead', -2 * HOUR, 5 * MIN],
+  ])('%s', async (_name, skewA, skewB) => {
+    const { a, b, proxyA, proxyB, chatA, chatB } = await twoPhones(skewA, skewB);
+    proxyA.policy = faults(11);
+    proxyB.policy = faults(12);
+    const upstream = seededRandom(13);
+    proxyB.upstreamPolicy = randomFaults(upstream, { drop: 0.08, duplicate: 0 });
+
+    // A question and its answer, back and forth: each answer is sent after its question came.
+    for (let i = 1; i <= ROUNDS; i++) {
+      await chatA.send(`A 问 ${i}`);
+      await new Promise((resolve) => setImmediate(resolve));
+      await chatB.send(`B 答 ${i}`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    await healAndReconnect([
+      [proxyA, a],
+      [proxyB, b],
+    ]);
+    // What never reached the server times out and is sent again.
+    for (const [c, chat, peer] of [
+      [a, chatA, b],
+      [b, chatB, a],
+    ] as const) {
+      await c.clock.advance(ACK_TIMEOUT_MS);
+      for (const r of (await c.rows(peer)).filter((row) => row.sendStatus === 'failed')) {
+        await chat.retryMessage(r.msgId);
+      }
+    }
+
+    const sessionId = a.sessionWith(b);
+    const total = 1 + 2 * ROUNDS;
+    await eventually(() => server.im.recent(sessionId, total + 10).length === total, 30_000);
+    const onServer = server.im.recent(sessionId, total + 10);
+    const serverIds = onServer.map((m) => m.msgId);
+    for (const [c, peer] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      await eventually(async () => {
+        const rows = await c.rows(peer);
+        return rows.length === total && rows.every((r) => r.msgId.startsWith('srv_'));
+      }, 30_000);
+      await c.dispatcher.storeIdle();
+      const rows = await c.rows(peer);
+      expect(rows.map((r) => r.content)).toEqual(onServer.map((m) => m.content));
+      expect(rows.map((r) => r.msgId)).toEqual(serverIds);
+      // Stored as the server gave them, whatever the phone's clock says.
+      expect(rows.map((r) => r.createdAt)).toEqual(onServer.map((m) => m.createdAt));
+    }
+    expect(proxyA.counts.dropped + proxyB.counts.dropped).toBeGreaterThan(0);
+    expect(proxyB.upstreamCounts.dropped).toBeGreaterThan(0);
+  });
 });

@@ -1,7 +1,8 @@
 import { errorMessage } from '../../core/utils/errors';
-import { isJsonMap, readNonBlank, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
+import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
 import type { ActionCard } from '../message/actionCard';
@@ -43,25 +44,16 @@ import {
 
 const compact = (text: string) => text.replace(/\s+/g, '');
 
-/** A frame without an id gets one that is the same in every run. */
-function frameMessageId(host: AgentHost, frame: ImFrame): string {
-  const id = frame.id?.trim();
-  if (id) return id;
-  const p = frame.payload;
-  const content = textAt(p, 'content');
-  let hash = 0;
-  for (let i = 0; i < content.length; i++) hash = (hash * 31 + content.charCodeAt(i)) | 0;
-  const sender = textAt(p, 'senderId') || textAt(p, 'sender_id');
-  const at = lenientInt(p.createdAt ?? p.created_at) ?? 0;
-  return `p2p_${frame.sessionId?.trim() || host.chat.sessionId}_${sender}_${at}_${hash}`;
-}
+/** The reply's id as the dispatcher and the history give it, so every road stores one row. */
+const frameMessageId = (host: AgentHost, frame: ImFrame) =>
+  messageIdOf(frame, frame.payload, textAt(frame.payload, 'content'), host.chat.sessionId).trim();
 
 /** A wrapped stream event: the event's data laid over the payload, under the event's type. */
 function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame {
   const p = frame.payload;
   const raw = p.eventData ?? p.event_data;
   const data: JsonMap = isJsonMap(raw) ? raw : {};
-  const payload: JsonMap = { ...p, ...data, messageId, message_id: messageId };
+  const payload: JsonMap = copyJsonMap(p, data, { messageId, message_id: messageId });
   if (type === 'content_delta') {
     payload.delta = textAt(p, 'delta') || textAt(data, 'delta') || textAt(data, 'text');
   }

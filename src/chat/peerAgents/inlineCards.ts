@@ -1,4 +1,4 @@
-import { readNonBlank, type JsonMap } from '../../core/utils/json';
+import { readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { ActionCard } from '../message/actionCard';
 import {
   parseInlineActionCardBlocks,
@@ -56,7 +56,7 @@ const requesterOf = (card: ActionCard) =>
 function named(card: ActionCard, requester: string): ActionCard {
   return ActionCard.fromJson({
     ...card.toJson(),
-    context: { ...(card.context as JsonMap), requester_user_id: requester },
+    context: copyJsonMap(card.context as JsonMap, { requester_user_id: requester }),
   });
 }
 

@@ -37,7 +37,7 @@ import { P2pChatInputArea } from '../composer/P2pChatInputArea';
 import { pushForResult as pushPageForResult } from '../../core/navigation/pageResult';
 import { pushForResult } from '../history/historyNavigation';
 import type { JumpTarget } from '../history/jumpTarget';
-import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { mentionableP2pChatAgents } from '../peer/p2pAgentConversation';
 import { p2pChatProvider } from '../peer/engine/p2pChatProvider';
 import { p2pSessionAgentProvider } from '../peer/p2pSessionAgentNotifier';
@@ -78,9 +78,9 @@ export function P2pChatPage() {
   const params = p2pChatParamsOfRoute(route.params);
   if (!params) return <View testID="p2p-chat-page-missing" />;
   return (
-    <ContactCardPagesScope>
+    <ConversationContentScope>
       <P2pChatView key={params.sessionId} params={params} />
-    </ContactCardPagesScope>
+    </ConversationContentScope>
   );
 }
 

@@ -20,27 +20,15 @@ import { FakeAuth } from '../../testing/fakeAuth';
 import { Users } from '../../core/models/user';
 import { ForwardContent } from '../message/payloads/forwardContent';
 import { transientContactRow } from '../message/payloads/contactCardNavigation';
+import { RecordingScreen } from '../../testing/chat/recordingScreen';
 
 jest.setTimeout(60_000);
 
 type FavoriteConfirmArgs = Parameters<P2pChatPageUi['confirmFavorite']>[0];
 
-/** The page's screen as a test sees it: what it said, and frames run when the test says. */
-class RecordingUi implements P2pChatPageUi {
-  readonly said: string[] = [];
-  private frames: (() => void)[] = [];
+/** The friend page's screen as a test sees it; pickers answer with what the test put in. */
+class RecordingUi extends RecordingScreen implements P2pChatPageUi {
   jump: JumpTarget | undefined;
-  mounted = () => true;
-  afterFrame(action: () => void): void {
-    this.frames.push(action);
-  }
-  /** Runs the frames queued so far, then those they queued, until none is left. */
-  drawFrames(): void {
-    while (this.frames.length > 0) for (const f of this.frames.splice(0)) f();
-  }
-  showInfo = (t: string) => void this.said.push(`info: ${t}`);
-  showSuccess = (t: string) => void this.said.push(`success: ${t}`);
-  showError = (t: string) => void this.said.push(`error: ${t}`);
   showSnack = (t: string) => void this.said.push(`snack: ${t}`);
   copyText = () => Promise.resolve();
   confirmDanger = () => Promise.resolve(true);

@@ -39,6 +39,7 @@ import {
   type P2pChatPageState,
   type P2pChatPageUi,
 } from './p2pChatPageState';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const trimmed = (v: string | null | undefined) => (v ?? '').trim();
@@ -119,6 +120,7 @@ export class P2pChatPageController extends Notifier<P2pChatPageState> {
         return page.peerName;
       },
       clock: container.read(clockProvider),
+      serverNow: () => container.read(serverTimeProvider).serverNow(),
       showInfo: (t) => ui.showInfo(t),
       showSuccess: (t) => ui.showSuccess(t),
       showError: (t) => ui.showError(t),

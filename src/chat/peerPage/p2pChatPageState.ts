@@ -9,7 +9,6 @@ import type { AppPickedImage } from '../../platform/media/imagePicker';
 import type { ImContact } from '../../im/database/schema';
 import type { ComplaintTarget } from '../../feedback/providers/complaintNotifier';
 import type { FavoriteItem } from '../../favorites/models/favoriteItem';
-import type { FavoritePreviewItem } from '../messageViews/cards/favoritePreviewData';
 import type { P2pMoreAction } from '../chatComponents/p2pMoreActions';
 import type { ChatInfoArgs } from '../history/historyOpeners';
 import type { JumpTarget } from '../history/jumpTarget';
@@ -64,7 +63,7 @@ export const initialP2pChatPageState: P2pChatPageState = {
 
 /** A favourite about to go to the friend or the group. */
 export interface FavoriteConfirmArgs {
-  readonly item: FavoritePreviewItem;
+  readonly item: FavoriteItem;
   readonly recipientName: string;
   readonly recipientAvatar?: string;
   readonly sending: boolean;

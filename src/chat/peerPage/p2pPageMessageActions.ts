@@ -22,6 +22,7 @@ import {
 import { messageComplaintTarget } from '../agentPage/messageReport';
 import { serverCapabilitiesProvider } from '../../im/services/socket/serverCapabilities';
 import type { P2pPageHost } from './p2pChatPageState';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 const describe = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -218,7 +219,11 @@ export class P2pPageMessageActions {
   }
 
   reeditRetracted(m: ImMessage): void {
-    if (m.type !== 'p2p_text' || !canReeditRetracted(m, Date.now())) return;
+    if (
+      m.type !== 'p2p_text' ||
+      !canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())
+    )
+      return;
     const text = m.content.trim();
     this.page.setSelectTextPosition(undefined);
     this.page.patch({

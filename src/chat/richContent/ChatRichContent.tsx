@@ -225,7 +225,13 @@ function InlineItem(p: { item: RichInlineItem; shared: SharedProps; slot: SlotRe
       return m.isImage ? (
         <RichImageCard source={m.source} name={m.name} context={context} />
       ) : (
-        <RichDocumentCard name={m.name} mimeType={m.mimeType} data={m.data} url={m.url} />
+        <RichDocumentCard
+          name={m.name}
+          mimeType={m.mimeType}
+          data={m.data}
+          url={m.url}
+          context={context}
+        />
       );
     }
   }

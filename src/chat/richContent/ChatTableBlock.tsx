@@ -16,6 +16,7 @@ import {
   BlockHeaderTitle,
 } from './code/codeBlockHeader';
 import { RichColors } from './markdown/markdownStyles';
+import { useInnerScrollDrag } from './richContentContext';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -29,6 +30,7 @@ export interface ChatTableBlockProps {
 /** A table segment: a framed card with a header and a grid sized to its cells. */
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
   const [available, setAvailable] = useState(0);
+  const innerScrollDrag = useInnerScrollDrag();
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
   const widths = scaledColumnWidths(preferred, tableWidth);
@@ -73,6 +75,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
       <View onLayout={(e) => setAvailable(e.nativeEvent.layout.width)}>
         <BlockScroll
           horizontal
+          onScrollBeginDrag={innerScrollDrag}
           testID="chat-rich-table-grid-clip"
           style={{ borderBottomLeftRadius: r(8), borderBottomRightRadius: r(8) }}
         >

@@ -99,7 +99,10 @@ export function RichDocumentCard(p: {
   mimeType: string;
   data?: string;
   url?: string;
+  context: AgentLinkContext;
 }) {
+  const { source } = useReplyState();
+  const context = withLinkSource(p.context, source);
   return (
     <View testID="rich-document-card" style={{ alignSelf: 'flex-start' }}>
       <DocumentCard
@@ -109,6 +112,10 @@ export function RichDocumentCard(p: {
         url={p.url}
         fileSize={0}
         size="normal"
+        sourceMessageId={context.sourceMessageId}
+        sourceConversationId={context.conversationId}
+        sourceConversationTitle={context.sourceConversationTitle}
+        sourceDisplayName={context.sourceDisplayName}
       />
     </View>
   );

@@ -86,6 +86,16 @@ describe('inline items of a text run', () => {
       { isImage: true, mimeType: 'application/octet-stream' },
     ],
     [
+      'an image marker with a relative address',
+      '【图片】(url: /uploads/cat.webp)',
+      { isImage: true, name: 'cat.webp', mimeType: 'image/webp', source: '/uploads/cat.webp' },
+    ],
+    [
+      'an image marker whose extension names no type of its own',
+      '【图片】(url: /x/a.constructor)',
+      { isImage: true, name: 'a.constructor', mimeType: 'image/png' },
+    ],
+    [
       'inline data',
       '【图片: 】(data: image/jpeg; base64, AA BB)',
       { name: 'image.jpg', source: 'data:image/jpeg;base64,AABB', isImage: true },

@@ -1,6 +1,7 @@
 import type { ActionCard } from '../message/actionCard';
 import { parseInlineActionCardBlocks } from './inlineActionCards';
 import { debugLog } from '../../core/log/debugLog';
+import { addressPath } from '../../core/utils/url';
 import { isHorizontalRuleLine } from './markdown/chatMarkdownNormalize';
 import {
   chatMarkdownCollapsedGapBetweenBlocks,
@@ -104,14 +105,14 @@ interface RichInlineMatch {
 const DOCUMENT_MARKER =
   /(?:【文件[:：]\s*([^】]+)】|【图片[:：]\s*([^】]+)】|【图片】)\s*[(（]\s*(?:data\s*[:：]\s*([^;；]+)\s*[;；]\s*base64\s*[,，]\s*([^)）]+)|(?:mime(?:Type|_type)?\s*[:：]\s*([^;；)）]+)\s*[;；]\s*)?url\s*[:：]\s*([^)）]+))\s*[)）]/gi;
 const IMAGE_EXTENSIONS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
-const IMAGE_MIME_BY_EXTENSION: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-  svg: 'image/svg+xml',
-};
+const IMAGE_MIME_BY_EXTENSION = new Map([
+  ['png', 'image/png'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+  ['svg', 'image/svg+xml'],
+]);
 
 function isInteractiveSeparatorOnly(text: string): boolean {
   if (text.trim() === '') return true;
@@ -128,17 +129,15 @@ function safeDecodeUriSegment(segment: string): string {
 }
 
 function lastPathSegment(url: string): string | undefined {
-  try {
-    const path = new URL(url).pathname;
-    const segment = path
-      .split('/')
-      .filter((p) => p !== '')
-      .pop();
-    return segment === undefined ? undefined : segment;
-  } catch (e) {
-    debugLog('ChatRichContent', `parse file url failed: ${String(e)}`);
+  const path = addressPath(url);
+  if (path === undefined) {
+    debugLog('ChatRichContent', 'parse file url failed: not an address');
     return undefined;
   }
+  return path
+    .split('/')
+    .filter((p) => p !== '')
+    .pop();
 }
 
 function fileNameFromUrl(url: string | undefined): string | undefined {
@@ -158,7 +157,7 @@ function imageFileNameFromMimeType(mimeType: string | undefined): string | undef
 function mimeTypeFromImageUrl(url: string | undefined): string | undefined {
   const name = fileNameFromUrl(url)?.toLowerCase() ?? '';
   const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : IMAGE_MIME_BY_EXTENSION[name.slice(dot + 1)];
+  return dot < 0 ? undefined : IMAGE_MIME_BY_EXTENSION.get(name.slice(dot + 1));
 }
 
 const isImageFileName = (name: string | undefined) =>

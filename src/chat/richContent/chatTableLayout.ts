@@ -3,6 +3,7 @@ import MarkdownItCallable, { type MarkdownIt } from 'markdown-it';
 import { nodeText, tokensToTree, type MdNode } from './markdown/chatMarkdownAst';
 import type { ChatTableSegment } from './chatRichSegments';
 import { chatLinkTarget } from './links/chatLinkTargets';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * Table rules that need no view: the plain text a cell is measured by, the
@@ -128,7 +129,7 @@ const NAMED: Record<string, string> = { quot: '"', apos: "'", amp: '&', nbsp: ' 
 export function decodeInlineHtmlEntities(text: string): string {
   if (!text.includes('&')) return text;
   return text.replace(ENTITY, (m, body: string) => {
-    if (!body.startsWith('#')) return NAMED[body];
+    if (!body.startsWith('#')) return tableEntry(NAMED, body);
     const code =
       body[1] === 'x' || body[1] === 'X'
         ? parseInt(body.slice(2), 16)

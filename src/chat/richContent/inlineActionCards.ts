@@ -1,6 +1,7 @@
 import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import { ActionCard } from '../message/actionCard';
 import { indexOfIgnoreCase, startsWithIgnoreCase } from './markerSearch';
+import { tableEntry } from '../../core/utils/tables';
 
 const INLINE_CARD_BEGIN = '[INTERACTIVE_BEGIN]';
 const INLINE_CARD_END = '[INTERACTIVE_END]';
@@ -109,7 +110,7 @@ class UnescapingCloseTracker {
   advance(c: string): boolean {
     if (this.backslash) {
       this.backslash = false;
-      const mapped = UNESCAPED[c];
+      const mapped = tableEntry(UNESCAPED, c);
       if (mapped !== undefined) return this.json.advance(mapped);
       this.json.advance('\\');
     }

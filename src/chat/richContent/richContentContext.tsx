@@ -1,10 +1,23 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactNode,
+} from 'react';
 
-import { openExternalUrlInNewTab } from '../../core/services/deviceFiles';
 import { useLatest, type Box } from '../../core/widgets/appMotion';
 import { withFallbacks } from '../../core/utils/fallbacks';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import {
+  LendToOverlays,
+  useOverlayLend,
+  type OverlayLend,
+} from '../../core/widgets/overlays/overlayLend';
 import { useOptionalPlatformPorts } from '../../core/widgets/platformPorts';
+import { useAddressOpener } from '../../core/widgets/useAddressOpener';
 import type { AgentLinkBridgeFileResult } from './links/agentLinkTargets';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
@@ -42,13 +55,22 @@ export type BridgeFileFetcher = (
 ) => Promise<AgentLinkBridgeFileResult>;
 
 export interface RichContentActions {
-  /** A tapped link that may open; without it web pages go to the external opener. */
-  readonly onLinkTap?: (target: ChatLinkTarget, context: AgentLinkContext) => void;
+  /**
+   * A tapped link that may open; without it web pages go to the external opener.
+   * `lend` puts what it opens inside the scopes where the link stands.
+   */
+  readonly onLinkTap?: (
+    target: ChatLinkTarget,
+    context: AgentLinkContext,
+    lend: OverlayLend,
+  ) => void;
   /** Without it the artifact's full-screen page opens. */
   readonly onOpenArtifact?: (artifact: ChatArtifactRequest) => void;
   readonly onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   /** Fetches a file of the user's computer for a desktop-bridge agent's markdown image. */
   readonly fetchBridgeFile?: BridgeFileFetcher;
+  /** A wide table or code block is being scrolled sideways: the page's own swipe opens nothing. */
+  readonly onInnerScrollDrag?: () => void;
 }
 
 /** The message a tapped link or an image belongs to; none while the reply is generated. */
@@ -95,7 +117,28 @@ export function RichContentActionsScope(p: RichContentActions & { children: Reac
     }),
     [parent, own],
   );
-  return <ActionsContext.Provider value={merged}>{p.children}</ActionsContext.Provider>;
+  // Overlays opened inside get the conversation's link handler and file fetcher (not its
+  // long presses or full-screen opener, which belong to the page's own list).
+  const lend = useCallback<OverlayLend>(
+    (node) => (
+      <ActionsContext.Provider
+        value={{
+          get current(): RichContentActions {
+            const { onLinkTap, fetchBridgeFile } = merged.current;
+            return { onLinkTap, fetchBridgeFile };
+          },
+        }}
+      >
+        {node}
+      </ActionsContext.Provider>
+    ),
+    [merged],
+  );
+  return (
+    <ActionsContext.Provider value={merged}>
+      <LendToOverlays wrap={lend}>{p.children}</LendToOverlays>
+    </ActionsContext.Provider>
+  );
 }
 
 /** The AI-generation mark that copies inside a message carry; the reply view provides it. */
@@ -103,15 +146,29 @@ export function RichContentCopyProjectionScope(p: {
   projection: AiGenerationCopyProjection | undefined;
   children: ReactNode;
 }) {
+  const { projection } = p;
+  // A preview opened from inside the message copies with the message's mark.
+  const lend = useCallback<OverlayLend>(
+    (node) => (
+      <CopyProjectionContext.Provider value={projection}>{node}</CopyProjectionContext.Provider>
+    ),
+    [projection],
+  );
   return (
-    <CopyProjectionContext.Provider value={p.projection}>
-      {p.children}
+    <CopyProjectionContext.Provider value={projection}>
+      <LendToOverlays wrap={lend}>{p.children}</LendToOverlays>
     </CopyProjectionContext.Provider>
   );
 }
 
 export function useRichContentActions(): { readonly current: RichContentActions } {
   return useContext(ActionsContext);
+}
+
+/** For a sideways scroller inside a message: tells the page a drag is its own. */
+export function useInnerScrollDrag(): () => void {
+  const actions = useContext(ActionsContext);
+  return () => actions.current.onInnerScrollDrag?.();
 }
 
 export function useCopyProjection(): AiGenerationCopyProjection | undefined {
@@ -128,22 +185,21 @@ export function useLinkOpener(
   source?: Box<LinkSource>,
 ): (href: string) => void {
   const actions = useRichContentActions();
-  const ports = useOptionalPlatformPorts();
+  const open = useAddressOpener();
+  const lend = useOverlayLend();
   return (href: string) => {
     const target = chatLinkTarget(href);
     if (!target) return;
     const handler = actions.current.onLinkTap;
     if (handler) {
-      handler(target, source ? withLinkSource(context, source.value) : context);
+      handler(target, source ? withLinkSource(context, source.value) : context, lend);
       return;
     }
-    if (target.kind !== 'web' || !ports) {
+    if (target.kind !== 'web') {
       AppSnackBar.showError('暂不支持打开该链接');
       return;
     }
-    openExternalUrlInNewTab(ports.externalOpener, target.url).catch(() =>
-      AppSnackBar.showError('链接打开失败'),
-    );
+    void open(target.url, '链接打开失败');
   };
 }
 
@@ -175,22 +231,28 @@ export function useCopyText(): (text: string, fallbackAgentMode?: string) => voi
   };
 }
 
-/** Opens a full-screen request: the owner's callback, else the artifact's full-screen page. */
+/**
+ * Opens a full-screen request: the owner's callback, else the artifact's
+ * full-screen page inside the scopes lent where the block stands.
+ */
 export function useArtifactOpener(): (artifact: ChatArtifactRequest) => void {
   const actions = useRichContentActions();
+  const lend = useOverlayLend();
   return (artifact) => {
     const open = actions.current.onOpenArtifact;
     if (open) open(artifact);
-    else defaultArtifactOpener?.(artifact);
+    else defaultArtifactOpener?.(artifact, lend);
   };
 }
 
-let defaultArtifactOpener: ((artifact: ChatArtifactRequest) => void) | undefined;
+type ArtifactOpener = (artifact: ChatArtifactRequest, lend: OverlayLend) => void;
+
+let defaultArtifactOpener: ArtifactOpener | undefined;
 
 /**
  * The full-screen page draws rich content itself, so the blocks cannot import it:
  * the app's entry hands it in once at start-up.
  */
-export function setDefaultArtifactOpener(open: (artifact: ChatArtifactRequest) => void): void {
+export function setDefaultArtifactOpener(open: ArtifactOpener): void {
   defaultArtifactOpener = open;
 }

@@ -14,7 +14,7 @@ import { ChatRichContent, type ChatRichContentProps } from './ChatRichContent';
 import { ChatTableBlock } from './ChatTableBlock';
 import { ChatTableSegment } from './chatRichSegments';
 import { LazyMarkdownDocument } from './markdown/LazyMarkdownDocument';
-import { RichContentCopyProjectionScope } from './richContentContext';
+import { RichContentActionsScope, RichContentCopyProjectionScope } from './richContentContext';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { MessageViewActionsScope } from '../messageViews/messageViewActions';
 
@@ -429,13 +429,33 @@ describe('table and HTML blocks', () => {
 });
 
 describe('long documents and the full-screen code view', () => {
-  test('a long document is drawn chunk by chunk with its rule lines', () => {
-    const doc = Array.from({ length: 8 }, (_, i) => `## 节 ${i}\n${'正文\n'.repeat(10)}`).join(
+  test('a long document builds the chunks near the screen, and the far ones once scrolled to', () => {
+    const doc = Array.from({ length: 40 }, (_, i) => `## 节 ${i}\n${'正文\n'.repeat(10)}`).join(
       '\n\n---\n\n',
     );
     render(host(<LazyMarkdownDocument source={doc} />));
-    expect(screen.getAllByTestId('lazy-markdown-chunk').length).toBeGreaterThan(1);
     expect(screen.getAllByTestId('lazy-markdown-horizontal-rule').length).toBeGreaterThan(0);
+    expect(screen.getByText('节 0')).toBeTruthy();
+    expect(screen.queryByText('节 39')).toBeNull();
+    const list = screen.getByTestId('lazy-markdown-document');
+    const viewport = { width: 375, height: 600 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    for (const chunk of screen.getAllByTestId('lazy-markdown-chunk'))
+      fireEvent(chunk, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 200 } },
+      });
+    const content = { width: 375, height: 79 * 200 };
+    fireEvent(list, 'contentSizeChange', content.width, content.height);
+    act(() => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: content.height - viewport.height },
+          contentSize: content,
+          layoutMeasurement: viewport,
+        },
+      });
+    });
+    return waitFor(() => expect(screen.getByText('节 39')).toBeTruthy());
   });
 
   test('the code view numbers every line in a gutter sized to the count', () => {
@@ -449,4 +469,32 @@ describe('long documents and the full-screen code view', () => {
     });
     expect(gutter.props.children.split('\n')).toHaveLength(10);
   });
+});
+
+test("a wide table's or a code block's sideways scroll tells the page the drag is its own", () => {
+  const dragged = jest.fn();
+  render(
+    host(
+      <RichContentActionsScope onInnerScrollDrag={dragged}>
+        <ChatRichContent
+          isStreaming={false}
+          content={[
+            '| 名称 | 说明 |',
+            '| --- | --- |',
+            '| 甲 | 乙 |',
+            '',
+            `${FENCE}ts\nconst a = 1;\n${FENCE}`,
+          ].join('\n')}
+        />
+      </RichContentActionsScope>,
+    ),
+  );
+  fireEvent(screen.getByTestId('chat-rich-table-grid-clip'), 'scrollBeginDrag');
+  expect(dragged).toHaveBeenCalledTimes(1);
+  const code = screen.getByTestId('chat-rich-code-block');
+  fireEvent(
+    code.findAll((n: { props: { horizontal?: boolean } }) => n.props.horizontal === true)[0],
+    'scrollBeginDrag',
+  );
+  expect(dragged).toHaveBeenCalledTimes(2);
 });

@@ -9,6 +9,7 @@ import {
   isBridgeSource,
 } from './messageThreadRow';
 import { isAgentSessionWorking, resolveAgentLandingWorkingSessionIds } from './agentLanding';
+import { tableEntry } from '../../core/utils/tables';
 
 const NO_PREVIEW = '暂无消息预览';
 const RECENT_LIMIT = 30;
@@ -53,7 +54,7 @@ function agentActionCardPreview(json: string): string | undefined {
   const last = cards[cards.length - 1];
   if (!last) return undefined;
   const prompt = last.prompt.trim();
-  return prompt !== '' ? `[交互] ${prompt}` : CARD_TYPE_PREVIEW[last.actionType];
+  return prompt !== '' ? `[交互] ${prompt}` : tableEntry(CARD_TYPE_PREVIEW, last.actionType);
 }
 
 function agentTracePreview(json: string): string | undefined {

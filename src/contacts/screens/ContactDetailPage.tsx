@@ -13,7 +13,7 @@ import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import type { ImContact } from '../../im/database/schema';
 import { argb } from '../../theme/color';
 import { userMeProvider } from '../../user/providers/userProviders';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import { contactOf, contactsProvider } from '../providers/contactsNotifier';
 import {
   ContactDisplayAgentsSection,
@@ -21,7 +21,11 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { contactDetailView, strangerRequestUser } from './contactDetailRules';
-import { openContactsPage, openP2pChatFromContact } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openP2pChatFromContact,
+} from './contactsNavigation';
 
 const grey = { fontSize: 13, color: argb(0xff797f87), marginTop: 4 };
 
@@ -61,7 +65,7 @@ export function ContactDetailPage() {
       void openP2pChatFromContact(container, page.navigation, view.shown, {
         replace: true,
         mounted: page.mounted,
-      });
+      }).catch(logFriendChatNotOpened);
     else
       void openContactsPage(
         page.navigation,
@@ -87,7 +91,7 @@ export function ContactDetailPage() {
           <Pressable
             testID="contact-detail-avatar"
             disabled={avatar === ''}
-            onPress={() => showImagePreview('头像预览', avatar)}
+            onPress={() => openAvatarPreview(avatar, name)}
           >
             <AppUserAvatar name={name} avatar={avatar} size={80} />
           </Pressable>

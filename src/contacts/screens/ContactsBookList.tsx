@@ -13,6 +13,7 @@ import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import { AppAlphabetIndexBar } from '../../core/widgets/ProfileHeader';
 import { argb } from '../../theme/color';
 import { rowIndexOfLetter } from './contactsBookRules';
+import { tableEntry } from '../../core/utils/tables';
 
 /* The letter-indexed list both tabs of the contacts book draw, and its rows. */
 
@@ -32,10 +33,10 @@ function layoutOf(rows: readonly { kind: string }[]) {
   let y = 0;
   for (const r of rows) {
     offsets.push(y);
-    y += ROW_HEIGHT[r.kind];
+    y += tableEntry(ROW_HEIGHT, r.kind);
   }
   return (_: unknown, index: number) => ({
-    length: ROW_HEIGHT[rows[index].kind],
+    length: tableEntry(ROW_HEIGHT, rows[index].kind),
     offset: offsets[index],
     index,
   });

@@ -13,7 +13,6 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { AgentPageFrame } from '../../agent/screens/agentScreenKit';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import { contactsProvider, filteredContacts } from '../providers/contactsNotifier';
 import {
@@ -23,7 +22,11 @@ import {
 } from '../providers/friendRequestNotifier';
 import { FriendRequestItem } from '../widgets/FriendRequestItem';
 import { contactDisplayName, contactsTabRows, type ContactsTabRow } from './contactsBookRules';
-import { openContactsPage, openServiceNoticeChat } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openServiceNoticeChat,
+} from './contactsNavigation';
 import { useRequestActions } from './useRequestActions';
 
 import { AgentTab } from './ContactsBookAgentTab';
@@ -34,6 +37,8 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
   const container = useContainer();
@@ -41,7 +46,8 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
   const contacts = useProvider(contactsProvider);
   const state = useNotifierState(contactsProvider, (s) => s);
   const pending = useNotifierState(friendRequestProvider, (s) => s.pending);
-  const now = useProvider(clockProvider).nowMs();
+  // Requests carry the server's times: "刚刚" is judged on its clock.
+  const now = useProvider(serverTimeProvider).serverNow();
   const actions = useRequestActions();
   const filtered = filteredContacts(state, p.query);
   const rows = useMemo(() => contactsTabRows(filtered, pending.length), [filtered, pending.length]);
@@ -53,7 +59,9 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
         return (
           <EntryRow
             testID="contacts-service-notice"
-            onPress={() => void openServiceNoticeChat(container, navigation)}
+            onPress={() =>
+              void openServiceNoticeChat(container, navigation).catch(logFriendChatNotOpened)
+            }
             icon={<ServiceNoticeAvatar size={40} />}
             title="服务通知"
           />
@@ -153,7 +161,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
-              {name}
+              {isolatedName(name)}
             </Text>
           </Pressable>
         );

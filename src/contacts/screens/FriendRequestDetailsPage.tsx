@@ -12,9 +12,8 @@ import {
   AppPageBottomActionRow,
 } from '../../core/widgets/PageFrame';
 import { AppButtonType } from '../../core/widgets/AppButton';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
-import { showImagePreview } from '../../user/widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import type { FriendRequest } from '../models/friendRequest';
 import { friendRequestProvider } from '../providers/friendRequestNotifier';
 import {
@@ -23,7 +22,9 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { REQUEST_GREEN } from '../widgets/FriendRequestItem';
-import { openP2pChatFromContact } from './contactsNavigation';
+import { logFriendChatNotOpened, openP2pChatFromContact } from './contactsNavigation';
+import { isolatedName } from '../../core/utils/bidi';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 const FAILED = '操作失败，请重试';
 
@@ -43,7 +44,8 @@ export function FriendRequestDetailsPage() {
   const page = useHistoryPage<FriendRequest, boolean>();
   const container = useContainer();
   const requests = useProvider(friendRequestProvider);
-  const now = useProvider(clockProvider).nowMs();
+  // Requests carry the server's times: "刚刚" is judged on its clock.
+  const now = useProvider(serverTimeProvider).serverNow();
   const request = page.args;
   const accept = useCallback(async () => {
     if (!request) return;
@@ -80,7 +82,7 @@ export function FriendRequestDetailsPage() {
           <Pressable
             testID="friend-request-profile-avatar"
             disabled={avatar === ''}
-            onPress={() => showImagePreview('头像预览', avatar)}
+            onPress={() => openAvatarPreview(avatar, request.displayName)}
           >
             <AppUserAvatar
               name={request.displayName || '?'}
@@ -97,7 +99,7 @@ export function FriendRequestDetailsPage() {
               numberOfLines={1}
               style={{ fontSize: 18, fontWeight: '600', color: '#1d1d1f' }}
             >
-              {request.displayName}
+              {isolatedName(request.displayName)}
             </Text>
             {request.mavloNo ? (
               <Text
@@ -191,7 +193,7 @@ export function FriendRequestDetailsPage() {
               type={AppButtonType.primary}
               backgroundColor={REQUEST_GREEN}
               foregroundColor={0xffffffff}
-              onPress={() => void accept()}
+              onPress={() => void accept().catch(logFriendChatNotOpened)}
             />
           </AppPageBottomActionRow>
         </AppPageBottomActionBar>

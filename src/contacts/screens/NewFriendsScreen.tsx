@@ -10,7 +10,6 @@ import { useVisibleRefresh } from '../../core/refresh/useVisibleRefresh';
 import { AppSearchBar } from '../../core/widgets/AppSearchBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import type { ImContact } from '../../im/database/schema';
-import { clockProvider } from '../../core/providers/platformProvider';
 import { argb } from '../../theme/color';
 import type { FriendRequest } from '../models/friendRequest';
 import {
@@ -18,9 +17,14 @@ import {
   showInitialRequestSkeleton,
 } from '../providers/friendRequestNotifier';
 import { FriendRequestItem } from '../widgets/FriendRequestItem';
-import { openContactsPage, openP2pChatFromContact } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openP2pChatFromContact,
+} from './contactsNavigation';
 import { newFriendsLists } from './newFriendsRules';
 import { useRequestActions } from './useRequestActions';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 type Entry =
   | { kind: 'pending'; request: FriendRequest }
@@ -33,14 +37,17 @@ export function NewFriendsScreen() {
   const navigation = useNavigation<HistoryNavigation>();
   const requests = useProvider(friendRequestProvider);
   const state = useNotifierState(friendRequestProvider, (s) => s);
-  const now = useProvider(clockProvider).nowMs();
+  // Requests carry the server's times: "刚刚" is judged on its clock.
+  const now = useProvider(serverTimeProvider).serverNow();
   const screen = useWindowDimensions();
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   useVisibleRefresh('page.new_friends', () => requests.refresh());
   const onAccepted = useCallback(
     (contact: ImContact) =>
-      openP2pChatFromContact(container, navigation, contact, { replace: true }),
+      openP2pChatFromContact(container, navigation, contact, { replace: true }).catch(
+        logFriendChatNotOpened,
+      ),
     [container, navigation],
   );
   const actions = useRequestActions(onAccepted);

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/utils/json';
+import { type JsonMap, copyJsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
 import {
   contactDisplayAgentsJsonFromValue,
@@ -46,24 +46,22 @@ export function effectiveSearchResult(
   if (!result) return undefined;
   const id = resultUserId(result);
   if (id === '' || !friendIds.has(id)) return result;
-  return {
-    ...result,
+  return copyJsonMap(result, {
     is_friend: true,
     isFriend: true,
     has_pending_request: false,
     hasPendingRequest: false,
-  };
+  });
 }
 
 /** The stored result after a request was sent. */
 export function markRequested(result: JsonMap): JsonMap {
-  return {
-    ...result,
+  return copyJsonMap(result, {
     has_pending_request: true,
     hasPendingRequest: true,
     is_friend: false,
     isFriend: false,
-  };
+  });
 }
 
 interface SearchResultView {

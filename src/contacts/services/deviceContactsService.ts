@@ -2,6 +2,7 @@ import { provider } from '../../core/providers/container';
 import type { PhoneBook, PhoneBookPermission } from '../../platform/phoneBook';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { DeviceContact } from '../models/deviceContact';
+import { tableEntry } from '../../core/utils/tables';
 
 export enum DeviceContactsPermissionState {
   granted = 'granted',
@@ -27,7 +28,7 @@ export class DeviceContactsService {
   constructor(private readonly api: PhoneBook) {}
 
   async requestReadPermission(): Promise<DeviceContactsPermissionState> {
-    return PERMISSIONS[await this.api.requestReadPermission()];
+    return tableEntry(PERMISSIONS, await this.api.requestReadPermission());
   }
 
   async loadPhoneContacts(): Promise<DeviceContact[]> {

@@ -1,4 +1,4 @@
-import { asString, type JsonMap } from '../../core/utils/json';
+import { asString, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import type { ImContact } from '../../im/database/schema';
 import { foundPersonaTagsValue, personaTagsJsonOf, shownContact } from '../models/contactJson';
 
@@ -119,5 +119,5 @@ export async function handleContactQrScanPayload(
     await ui.openContactDetail(local ?? contactFromScanResult(reply, userId));
     return;
   }
-  await ui.openConfirm({ ...reply, user_id: userId, userId, source: 'qrcode' });
+  await ui.openConfirm(copyJsonMap(reply, { user_id: userId, userId, source: 'qrcode' }));
 }

@@ -56,9 +56,52 @@ describe('maskSensitiveLogText', () => {
     ['{"access token": "at_1", "n": 1}', '{"access token": "***", "n": 1}'],
     ["{'Refresh Token':'rt_1'}", "{'Refresh Token':'***'}"],
     ['{"client secret":42}', '{"client secret":***}'],
+    // A value whose quote closes no member is still the secret's, up to that quote or the end.
+    ['"token":"abc" and more', '"token":"***" and more'],
+    ['{"password":"unterminated', '{"password":"***'],
   ])('%s', (input, expected) => {
     expect(maskSensitiveLogText(input)).toBe(expected);
   });
+});
+
+describe('cookies and verification codes', () => {
+  test.each([
+    // Headers, as printed and as JSON.
+    ['Cookie: sid=abc; theme=dark', 'Cookie: ***'],
+    ['set-cookie: sid=abc; Path=/; HttpOnly\nx: 1', 'set-cookie: ***\nx: 1'],
+    ['{"Cookie":"sid=abc; t=1","n":1}', '{"Cookie":"***","n":1}'],
+    ['{"set-cookie":["sid=abc; Path=/", "t=1"],"n":1}', '{"set-cookie":["***", "***"],"n":1}'],
+    ['{\\"cookie\\":\\"sid=abc\\"}', '{\\"cookie\\":\\"***\\"}'],
+    // JSON bodies.
+    ['{"phone":"13812345678","code":"123456"}', '{"phone":"138****5678","code":"***"}'],
+    ['{"smsCode":"1234","sms_code":5678}', '{"smsCode":"***","sms_code":***}'],
+    [
+      "{'captcha_code': 'a1b2', 'verifyCode': '9876'}",
+      "{'captcha_code': '***', 'verifyCode': '***'}",
+    ],
+    // A status code is not a verification code.
+    ['{"code":0,"message":"ok"}', '{"code":0,"message":"ok"}'],
+    ['{"code":"SUCCESS","errorCode":"E1"}', '{"code":"SUCCESS","errorCode":"E1"}'],
+    // Query strings and form bodies, plain and URL-encoded.
+    ['/auth/verify?phone=x&code=123456&next=1', '/auth/verify?phone=x&code=***&next=1'],
+    ['phone=13812345678&code=654321', 'phone=138****5678&code=***'],
+    ['sms_code=1234&captchaCode=x9', 'sms_code=***&captchaCode=***'],
+    ['statusCode=500 errorCode: 40001 code=ok', 'statusCode=500 errorCode: 40001 code=ok'],
+    ['next=%2Fbind%3Fcode%3D123456%26x%3D1', 'next=%2Fbind%3Fcode%3D***%26x%3D1'],
+    ['q=smsCode%3D1234', 'q=smsCode%3D***'],
+  ])('%s', (input, expected) => {
+    expect(maskSensitiveLogText(input)).toBe(expected);
+  });
+});
+
+test('member names quoted with a falling number of backslashes: the first value runs to the end', () => {
+  const line = [3, 2, 1, 0]
+    .map((k) => {
+      const q = `${'\\'.repeat(k)}"`;
+      return `${q}token${q}:${q}v${k}`;
+    })
+    .join('');
+  expect(maskSensitiveLogText(line)).toBe('\\\\\\"token\\\\\\":\\\\\\"***');
 });
 
 test.each([

@@ -1,6 +1,10 @@
+import { maskJsonMembers, SECRET_WORD } from './logMaskMembers';
+
 /**
  * Masking of personal and secret values in log text. Everything that is
- * printed or stored passes through `maskSensitiveLogText`.
+ * printed or stored passes through `maskSensitiveLogText`. Each rule reads
+ * the line once: its patterns read on only over what they replace, and JSON
+ * members are found by a walk of their own.
  */
 
 const DIGIT = '[0-9０-９]';
@@ -24,26 +28,24 @@ const AUTHORIZATION =
 const JWT = /\beyJ[A-Za-z0-9_-]{4,}\.eyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g;
 
 // Names whose values are secrets.
-const SECRET_NAME = '(?:api[_-]?key|token|password|passwd|pwd|secret(?:[_-]?key)?)';
+const SECRET_NAME = `(?:${SECRET_WORD.source})`;
 
-// JSON members, also single-quoted and JSON encoded once more (\"key\":\"value\"),
-// with names of words ("access token"). A string value ends at its closing
-// quote followed by "," "}" "]" or the end, so escaped quotes inside it stay
-// masked; numbers are masked too. A member starts where its backslashes start
-// and its name is at most 64 characters either side of the secret word, so the
-// search stays linear (a value of many backslashes, a name of many "token"s).
-const KEY_PART = '[A-Za-z0-9_ -]{0,64}';
-const JSON_MEMBER = new RegExp(
-  `((?<!\\\\)(\\\\*)(['"])${KEY_PART}${SECRET_NAME}${KEY_PART}\\2\\3\\s*:\\s*)` +
-    `(?:(\\2\\3)(?!Bearer\\b)((?:(?!\\2\\3\\s*(?:[,}\\]]|$))(?:\\\\.|[^\\\\]))*)(\\2\\3)|(-?\\d[\\d.eE+-]*))`,
-  'gi',
-);
+// Verification codes a person typed or was sent: their own names, and "code"
+// when its value holds a digit (a status "code" of words or a number stays).
+const CODE_NAME = '(?:sms[_-]?code|captcha[_-]?code|verify[_-]?code|verification[_-]?code)';
+const BARE_VALUE = `[^&\\s,;}"']`;
 
 // "key=value" and "key: value"; a quoted value ends at its quote, a bare one
 // at "&", white space, ";", "}", or a comma that a blank follows
-// ("password=a,b" is one value).
+// ("password=a,b" is one value). Every search here reads on only over what it
+// replaces, so a line is read once (JSON members have their own walk).
 const KEY_VALUE = new RegExp(
-  `(${SECRET_NAME}\\s*[:=]\\s*)(?!Bearer\\b|\\*\\*\\*)(?:(["'])[^"'\\n]*\\2|(?:[^&\\s,;}"']|,(?=[^\\s&,;}"']))+)`,
+  `(${SECRET_NAME}\\s*[:=]\\s*)(?!Bearer\\b|\\*\\*\\*)(?:(["'])[^"'\\n]*\\2|(?:${BARE_VALUE}|,(?=[^\\s&,;}"']))+)`,
+  'gi',
+);
+const CODE_VALUE = new RegExp(
+  `((?<![A-Za-z0-9_])(?:${CODE_NAME}|code(?=\\s*[:=]\\s*["']?[^&\\s,;}"'=:]*\\d))\\s*[:=]\\s*)` +
+    `(?!\\*\\*\\*)(?:(["'])[^"'\\n]*\\2|${BARE_VALUE}+)`,
   'gi',
 );
 
@@ -51,37 +53,23 @@ function maskKeyValue(_whole: string, key: string, quote: string | undefined): s
   return quote ? `${key}${quote}***${quote}` : `${key}***`;
 }
 
-// The same in URL-encoded text: "token%3Dabc", "%22token%22%3A%22abc%22".
+// A cookie header's whole value: "Cookie: a=1; b=2", "Set-Cookie: sid=x; Path=/".
+const COOKIE =
+  /((?<![A-Za-z0-9_-])(?:set-)?cookie["']?\s*[:=]\s*)(?!\*\*\*|\[)(["']?)[^"'\r\n\\]+/gi;
+
+// The same in URL-encoded text: "token%3Dabc", "%22token%22%3A%22abc%22", "%3Fcode%3D123456".
+const ENCODED_VALUE = '(?:(?!%26|%22|%2C|%20)[^&\\s,;}"\'])+';
 const ENCODED_KEY_VALUE = new RegExp(
-  `(${SECRET_NAME}(?:%22)?(?:%3D|%3A)(?:%22)?)(?!Bearer)(?:(?!%26|%22|%2C|%20)[^&\\s,;}"'])+`,
+  `((?:${SECRET_NAME}|(?:(?<![A-Za-z0-9_])|(?<=%[0-9A-Fa-f]{2}))(?:${CODE_NAME}|code(?=%3D(?:(?!%26|%3D|%3A)[^&\\s])*\\d)))` +
+    `(?:%22)?(?:%3D|%3A)(?:%22)?)(?!Bearer)${ENCODED_VALUE}`,
   'gi',
 );
-
-// Counts of model tokens ("prompt_tokens": 120) are diagnostics, not secrets.
-const isTokenCount = (member: string) => /tokens\\*['"]\s*:\s*$/i.test(member);
-
-function maskJsonMember(
-  whole: string,
-  member: string,
-  _slashes: string,
-  _quote: string,
-  open: string | undefined,
-  _value: string | undefined,
-  close: string | undefined,
-  number: string | undefined,
-): string {
-  if (number !== undefined) return isTokenCount(member) ? whole : `${member}***`;
-  return `${member}${open}***${close}`;
-}
 
 /** The longest log line kept; what lies beyond is cut before masking. */
 export const MAX_LOG_LINE = 200_000;
 
-// At a cut, a secret's value may have lost its end: it is masked to the end.
-const CUT_JSON_MEMBER = new RegExp(
-  `((?<!\\\\)(\\\\*)(['"])${KEY_PART}${SECRET_NAME}${KEY_PART}\\2\\3\\s*:\\s*\\2\\3)(?!\\*\\*\\*)[\\s\\S]*$`,
-  'i',
-);
+// At a cut, a quoted secret may have lost its end: it is masked to the end
+// (JSON members already are).
 const CUT_KEY_VALUE = new RegExp(`(${SECRET_NAME}\\s*[:=]\\s*(["']))(?!\\*\\*\\*)[^"'\\n]*$`, 'i');
 
 /**
@@ -90,21 +78,22 @@ const CUT_KEY_VALUE = new RegExp(`(${SECRET_NAME}\\s*[:=]\\s*(["']))(?!\\*\\*\\*
  */
 export function maskSensitiveLogText(text: string): string {
   if (text.length <= MAX_LOG_LINE) return maskWhole(text);
-  const kept = maskWhole(text.slice(0, MAX_LOG_LINE))
-    .replace(CUT_JSON_MEMBER, '$1***')
-    .replace(CUT_KEY_VALUE, '$1***');
+  const kept = maskWhole(text.slice(0, MAX_LOG_LINE)).replace(CUT_KEY_VALUE, '$1***');
   return `${kept}…(truncated ${text.length - MAX_LOG_LINE} chars)`;
 }
 
 function maskWhole(text: string): string {
-  return text
-    .replace(MOBILE, '$1$2$3$4****$5$6')
-    .replace(BEARER, '$1***')
-    .replace(AUTHORIZATION, '$1***')
-    .replace(JWT, '***')
-    .replace(JSON_MEMBER, maskJsonMember)
+  return maskJsonMembers(
+    text
+      .replace(MOBILE, '$1$2$3$4****$5$6')
+      .replace(BEARER, '$1***')
+      .replace(AUTHORIZATION, '$1***')
+      .replace(JWT, '***'),
+  )
+    .replace(COOKIE, '$1$2***')
     .replace(ENCODED_KEY_VALUE, '$1***')
-    .replace(KEY_VALUE, maskKeyValue);
+    .replace(KEY_VALUE, maskKeyValue)
+    .replace(CODE_VALUE, maskKeyValue);
 }
 
 /** A whole mainland mobile number keeps its first three and last four digits. */

@@ -1,5 +1,6 @@
 import { ApiDecodeError } from './apiResponse';
 import { isJsonMap, type JsonMap } from '../utils/json';
+import { copyJsonMap } from '../utils/json';
 
 /** One choice of a server-side dictionary. */
 export interface DictionaryItem {
@@ -23,7 +24,7 @@ export const DictionaryItems = {
       value: textOf(json.value) ?? '',
       sortOrder: typeof order === 'number' ? Math.trunc(order) : 1,
       color: textOf(json.color),
-      extra: isJsonMap(json.extra) ? { ...json.extra } : {},
+      extra: isJsonMap(json.extra) ? copyJsonMap(json.extra) : {},
     };
   },
 

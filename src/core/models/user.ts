@@ -1,5 +1,6 @@
 import { asCount, asString, isJsonMap, type JsonMap } from '../utils/json';
 import { ApiDecodeError } from './apiResponse';
+import { copyJsonMap } from '../utils/json';
 
 /** One desktop-bridge robot of the user, by its key in "robots". */
 export interface AgentBridgeRobotConfig {
@@ -251,7 +252,7 @@ export const AuthResults = {
     if (typeof isNewUser !== 'boolean') throw new ApiDecodeError('isNewUser is not a bool');
     const rawUser = data.user;
     if (!isJsonMap(rawUser)) throw new ApiDecodeError('user is not a JSON object');
-    const user: JsonMap = { ...rawUser };
+    const user: JsonMap = copyJsonMap(rawUser);
     const testFlag =
       first(rawUser, ['isInternalTestUser', 'is_internal_test_user']) ??
       first(data, ['isInternalTestUser', 'is_internal_test_user']);

@@ -1,22 +1,31 @@
 import { safeFileName } from './http/multipartUpload';
-import type { ExternalOpener, ShareSheet } from '../../platform/deviceServices';
+import type { ShareSheet } from '../../platform/deviceServices';
 import { joinPath, type AppDirectories } from '../../platform/fileSystem';
 import type { FileStore } from '../../platform/files';
 import { debugLog } from '../log/debugLog';
+import { REFUSED_ADDRESS_TEXT, type AddressOpener } from './opener/addressOpener';
+
+/** Where a download went: written to `path`, handed to another application, or declined by the person. */
+export type DownloadOutcome =
+  | { readonly kind: 'saved'; readonly path: string }
+  | { readonly kind: 'handedOver' }
+  | { readonly kind: 'declined' };
 
 /**
- * A URL goes to another application (undefined comes back); bytes are
- * written to the downloads folder, or the documents folder when that fails.
- * @internal
+ * A URL goes to another application through the address opener (its rule
+ * and its question before an installable package); bytes are written to the
+ * downloads folder, or the documents folder when that fails.
  */
 export async function downloadFile(
-  deps: { files: FileStore; directories: AppDirectories; opener: ExternalOpener },
+  deps: { files: FileStore; directories: AppDirectories; opener: Pick<AddressOpener, 'open'> },
   request: { url?: string; bytes?: Uint8Array; fileName: string; mimeType: string },
-): Promise<string | undefined> {
+): Promise<DownloadOutcome> {
   const url = request.url?.trim();
   if (url) {
-    if (await deps.opener.openUrl(url)) return undefined;
-    throw new Error('无法打开下载链接');
+    const outcome = await deps.opener.open(url, request);
+    if (outcome === 'opened') return { kind: 'handedOver' };
+    if (outcome === 'declined') return { kind: 'declined' };
+    throw new Error(outcome === 'refused' ? REFUSED_ADDRESS_TEXT : '无法打开下载链接');
   }
   if (!request.bytes || request.bytes.length === 0) throw new Error('文件下载内容为空');
   let dir = deps.directories.downloads;
@@ -29,7 +38,7 @@ export async function downloadFile(
   }
   const path = joinPath(dir, safeFileName(request.fileName));
   await deps.files.writeBytes(path, request.bytes);
-  return path;
+  return { kind: 'saved', path };
 }
 
 /** The system share sheet with one PNG image. */
@@ -44,8 +53,4 @@ export function shareImageBytes(
   },
 ): Promise<void> {
   return sheet.share({ bytes, mimeType: 'image/png', ...options });
-}
-
-export async function openExternalUrlInNewTab(opener: ExternalOpener, url: string): Promise<void> {
-  if (!(await opener.openUrl(url))) throw new Error('failed to open external url');
 }

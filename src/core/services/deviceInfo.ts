@@ -21,7 +21,7 @@ export const screenKeepAwakeServiceProvider = provider(
   { name: 'screenKeepAwakeService' },
 );
 
-/** @internal */
+/** Whether the app runs on an Android emulator, from the app's own channel. */
 export class AndroidDeviceInfoService {
   constructor(private readonly channels: AppChannels) {}
 

@@ -10,6 +10,7 @@ import { MemoryFileStore } from '../../platform/files';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { AndroidDeviceInfoService } from './deviceInfo';
 import { downloadFile } from './deviceFiles';
+import { AddressOpener } from './opener/addressOpener';
 import {
   detectImageType,
   handleImagePickerPermissionException,
@@ -154,24 +155,44 @@ describe('permission prompts', () => {
 describe('downloadFile', () => {
   const setup = () => {
     const files = new MemoryFileStore();
-    return { files, directories: directoriesUnder('/app'), opener: new MemoryExternalOpener() };
+    const external = new MemoryExternalOpener();
+    const questions: string[] = [];
+    const opener = new AddressOpener({
+      opener: external,
+      apiBaseUrl: 'https://api.example.com/api/v1',
+      confirmInstall: async () => (questions.push('asked'), false),
+    });
+    return { files, directories: directoriesUnder('/app'), opener, external, questions };
   };
 
   test('with a URL and bytes only the URL is used', async () => {
     const deps = setup();
     expect(
       await downloadFile(deps, { url: ' https://x/f ', bytes: PNG, fileName: 'a', mimeType: 'x' }),
-    ).toBeUndefined();
-    expect(deps.opener.opened).toEqual(['https://x/f']);
+    ).toEqual({ kind: 'handedOver' });
+    expect(deps.external.opened).toEqual(['https://x/f']);
     expect(deps.files.files.size).toBe(0);
+  });
+
+  test('an installable package is handed on only after the question, and never a local path', async () => {
+    const deps = setup();
+    expect(
+      await downloadFile(deps, { url: 'https://x/f', fileName: 'app.apk', mimeType: '' }),
+    ).toEqual({ kind: 'declined' });
+    expect(deps.questions).toEqual(['asked']);
+    await expect(
+      downloadFile(deps, { url: 'file:///data/a.txt', fileName: 'a.txt', mimeType: '' }),
+    ).rejects.toThrow('链接地址不安全');
+    expect(deps.external.opened).toEqual([]);
   });
 
   test('bytes are written under a safe name, replacing an older file', async () => {
     const deps = setup();
     await deps.files.writeBytes('/app/downloads/a_b.txt', new Uint8Array(9));
-    expect(await downloadFile(deps, { bytes: PNG, fileName: ' a/b.txt', mimeType: 'x' })).toBe(
-      '/app/downloads/a_b.txt',
-    );
+    expect(await downloadFile(deps, { bytes: PNG, fileName: ' a/b.txt', mimeType: 'x' })).toEqual({
+      kind: 'saved',
+      path: '/app/downloads/a_b.txt',
+    });
     expect((await deps.files.stat('/app/downloads/a_b.txt'))?.size).toBe(PNG.length);
   });
 
@@ -182,9 +203,10 @@ describe('downloadFile', () => {
       if (p.endsWith('downloads')) throw new Error('no downloads');
       return ensure(p);
     };
-    expect(await downloadFile(deps, { bytes: PNG, fileName: 'f', mimeType: 'x' })).toBe(
-      '/app/documents/f',
-    );
+    expect(await downloadFile(deps, { bytes: PNG, fileName: 'f', mimeType: 'x' })).toEqual({
+      kind: 'saved',
+      path: '/app/documents/f',
+    });
   });
 
   test.each([
@@ -192,7 +214,7 @@ describe('downloadFile', () => {
     [{ bytes: new Uint8Array() }, '文件下载内容为空'],
   ])('%j fails with %s', async (req, message) => {
     const deps = setup();
-    deps.opener.succeed = !('fail' in req);
+    deps.external.succeed = !('fail' in req);
     await expect(downloadFile(deps, { ...req, fileName: 'f', mimeType: 'x' })).rejects.toThrow(
       message,
     );

@@ -4,12 +4,47 @@
  * on a value of the wrong type, it answers `undefined` instead.
  */
 
-import { toWellFormed } from './text';
+import { wellFormedId, wellFormedText } from './text';
 
 export type JsonMap = Record<string, unknown>;
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
+/**
+ * The map's own value under the key, never one it inherits: a key such as
+ * "constructor" finds nothing, and a map whose prototype a payload replaced
+ * gives away nothing of it.
+ */
+export function ownValue(map: object, key: string): unknown {
+  return hasOwnProperty.call(map, key) ? (map as JsonMap)[key] : undefined;
+}
+
+/** Sets the key as the map's own data; "__proto__" too, which an assignment would take as the prototype. */
+export function setOwnValue(map: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  else map[key] = value;
+}
+
+/**
+ * A new map of the maps' own entries, later maps winning, in the order a
+ * spread gives. A payload's own "__proto__" key stays a key of the copy: a
+ * spread, which the Android build turns into `Object.assign`, would make its
+ * value the copy's prototype and every key of it readable on the copy.
+ */
+export function copyJsonMap(...maps: readonly (JsonMap | undefined)[]): JsonMap {
+  const out: JsonMap = {};
+  for (const map of maps) if (map) for (const [k, v] of Object.entries(map)) setOwnValue(out, k, v);
+  return out;
 }
 
 /** The value as a map, or undefined. */
@@ -26,33 +61,64 @@ export function tryParseJson(text: string): unknown {
   }
 }
 
+/** Keys whose texts are ids: "id", "msg_id", "sessionId", "msgIds" … */
+const ID_KEY = /^(?:_?id|ids)$|(?:Id|_id|Ids|_ids)$/;
+
 /**
- * A decoded JSON value whose texts and keys, at every depth, have their lone
- * surrogates replaced: what comes off the wire is stored and compared as the
- * same text. Parts without a lone surrogate are returned as they are.
+ * A decoded JSON value as the app keeps it, at every depth: an id (a text
+ * under an id key, or in a list under one) is made well-formed without
+ * meeting another id (`wellFormedId`), every other text and every key has
+ * its lone surrogates drawn as U+FFFD (`wellFormedText`). Parts that need
+ * nothing are returned as they are.
  */
-export function wellFormedJson(value: unknown): unknown {
-  if (typeof value === 'string') return toWellFormed(value);
+export function wellFormedJson(value: unknown, isId = false): unknown {
+  if (typeof value === 'string') return wellFormedString(value, isId);
   if (Array.isArray(value)) {
     let out: unknown[] | undefined;
-    value.forEach((v, i) => {
-      const w = wellFormedJson(v);
+    for (let i = 0; i < value.length; i++) {
+      const v: unknown = value[i];
+      const w = wellFormedJson(v, isId);
       if (w !== v) (out ??= [...value])[i] = w;
-    });
+    }
     return out ?? value;
   }
-  if (isJsonMap(value)) {
-    let changed = false;
-    const entries = Object.entries(value).map(([k, v]) => {
-      const key = toWellFormed(k);
-      const w = wellFormedJson(v);
-      if (key !== k || w !== v) changed = true;
-      return [key, w] as const;
-    });
-    return changed ? Object.fromEntries(entries) : value;
+  if (!isJsonMap(value)) return value;
+  let out: JsonMap | undefined;
+  for (const k of Object.keys(value)) {
+    const v = value[k];
+    // The key is looked at only for what may change: most values need nothing.
+    const w =
+      typeof v === 'string'
+        ? MAY_CHANGE.test(v)
+          ? wellFormedString(v, ID_KEY.test(k))
+          : v
+        : typeof v === 'object' && v !== null
+          ? wellFormedJson(v, Array.isArray(v) && ID_KEY.test(k))
+          : v;
+    const key = MAY_CHANGE.test(k) ? wellFormedText(k) : k;
+    if (key === k && w === v) continue;
+    if (!out) out = copyJsonMap(value);
+    if (key !== k) delete out[k];
+    setOwnValue(out, key, w);
   }
-  return value;
+  return out ?? value;
 }
+
+const MAY_CHANGE = /[\ud800-\udfff\ufffd]/;
+
+function wellFormedString(text: string, isId: boolean): string {
+  return isId ? wellFormedId(text) : wellFormedText(text);
+}
+
+/**
+ * Whether a JSON text may hold a lone surrogate or U+FFFD, raw or escaped:
+ * the only texts `wellFormedJson` may change.
+ */
+export function mayNeedWellForming(jsonText: string): boolean {
+  return ILL_FORMED_CANDIDATE.test(jsonText);
+}
+
+const ILL_FORMED_CANDIDATE = /[\ud800-\udfff\ufffd]|\\u(?:[dD][89a-fA-F]|[fF]{3}[dD])/;
 
 function snakeCase(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toLowerCase();
@@ -67,7 +133,7 @@ export function readRaw(map: unknown, ...keys: string[]): unknown {
   if (!isJsonMap(map)) return undefined;
   for (const key of keys) {
     for (const k of keyForms(key)) {
-      const v = map[k];
+      const v = ownValue(map, k);
       if (v !== undefined && v !== null) return v;
     }
   }
@@ -118,7 +184,6 @@ export function readNonBlank(map: unknown, ...keys: string[]): string | undefine
 /**
  * An integer from an integer, a float (truncated) or a numeric text; none
  * beyond the safe integers, which no longer count one by one.
- * @internal
  */
 export function readInt(map: unknown, ...keys: string[]): number | undefined {
   return asInt(readRaw(map, ...keys));
@@ -191,7 +256,7 @@ export function readBoolWith(mode: BoolMode, map: unknown, ...keys: string[]): b
  */
 export function readFlag(map: JsonMap, ...keys: string[]): boolean | undefined {
   for (const key of keys) {
-    const v = map[key];
+    const v = ownValue(map, key);
     if (v === undefined || v === null) continue;
     if (typeof v === 'boolean') return v;
     if (typeof v === 'number') return v !== 0;

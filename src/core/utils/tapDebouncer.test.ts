@@ -19,12 +19,29 @@ describe('AppTapDebouncer', () => {
     expect(count).toBe(runs);
   });
 
-  test('keys are independent and compare by value', () => {
+  test('keys are independent; texts, numbers and lists of them compare by value', () => {
     const ran: string[] = [];
-    expect(AppTapDebouncer.run({ card: 'a' }, () => ran.push('a'))).toBe(true);
-    expect(AppTapDebouncer.run({ card: 'b' }, () => ran.push('b'))).toBe(true);
-    expect(AppTapDebouncer.run({ card: 'a' }, () => ran.push('a2'))).toBe(false);
-    expect(ran).toEqual(['a', 'b']);
+    expect(AppTapDebouncer.run(['card', 'a'], () => ran.push('a'))).toBe(true);
+    expect(AppTapDebouncer.run(['card', 'b'], () => ran.push('b'))).toBe(true);
+    expect(AppTapDebouncer.run(['card', 'a'], () => ran.push('a2'))).toBe(false);
+    expect(AppTapDebouncer.run(['card', 1], () => ran.push('1'))).toBe(true);
+    expect(AppTapDebouncer.run(['card', '1'], () => ran.push("'1'"))).toBe(true);
+    expect(AppTapDebouncer.run(['card,s:a'], () => ran.push('joined'))).toBe(true);
+    expect(ran).toEqual(['a', 'b', '1', "'1'", 'joined']);
+  });
+
+  test('a key of a component’s own object is that component’s, whatever the object holds', () => {
+    // Two instances, each with its own ref object: a tap on one leaves the other free.
+    const first = {};
+    const second = {};
+    expect(AppTapDebouncer.run([first, 'upload'], () => {})).toBe(true);
+    expect(AppTapDebouncer.run([second, 'upload'], () => {})).toBe(true);
+    // A controller whose state changed between two taps is still the same key.
+    const controller = { loading: false };
+    expect(AppTapDebouncer.run([controller, 'apiKey'], () => {})).toBe(true);
+    controller.loading = true;
+    expect(AppTapDebouncer.run([controller, 'apiKey'], () => {})).toBe(false);
+    expect(AppTapDebouncer.run([first, 'upload'], () => {})).toBe(false);
   });
 
   test('functions, symbols and records holding them are keys of their own', () => {

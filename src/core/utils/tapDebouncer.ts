@@ -9,7 +9,7 @@ const identities = new WeakMap<object, number>();
 const symbolIdentities = new Map<symbol, number>();
 let nextIdentity = 0;
 
-/** A number of its own for each function, symbol or object that has no JSON form. */
+/** A number of its own for each object, function or symbol. */
 function identityOf(value: object | symbol): number {
   if (typeof value === 'symbol') {
     let id = symbolIdentities.get(value);
@@ -22,23 +22,27 @@ function identityOf(value: object | symbol): number {
 }
 
 /**
- * Keys compare by value: texts as they are, records by their JSON form.
- * What JSON cannot write (a function, a symbol, a record that holds itself)
- * is a key of its own: two handlers never share one.
+ * Keys compare as the values they are: texts, numbers and flags by value, a
+ * list by its items (what a tap acts on: ["faq", id]), and every other
+ * object, a function or a symbol by identity. So a key made of a component's
+ * own object (a ref, its controller) is that component's, whatever the object
+ * holds now: neither two instances share it nor does it change with the
+ * object's state.
  */
-function keyId(key: unknown): string {
+function keyId(key: unknown, lists: Set<unknown> = new Set()): string {
   if (typeof key === 'string') return `s:${key}`;
-  if (typeof key === 'function' || typeof key === 'symbol') return `i:${identityOf(key)}`;
-  let json: string | undefined;
-  try {
-    json = JSON.stringify(key, (_k, v: unknown) =>
-      typeof v === 'function' || typeof v === 'symbol' ? `[key ${identityOf(v)}]` : v,
-    );
-  } catch {
-    json = undefined;
+  if (
+    key === null ||
+    (typeof key !== 'object' && typeof key !== 'function' && typeof key !== 'symbol')
+  )
+    return `v:${typeof key}:${String(key)}`;
+  if (Array.isArray(key) && !lists.has(key)) {
+    lists.add(key);
+    const items = key.map((item) => keyId(item, lists));
+    lists.delete(key);
+    return `a:${JSON.stringify(items)}`;
   }
-  if (json !== undefined) return `j:${json}`;
-  return typeof key === 'object' && key !== null ? `i:${identityOf(key)}` : `u:${String(key)}`;
+  return `i:${identityOf(key)}`;
 }
 
 function accept(key: unknown): boolean {

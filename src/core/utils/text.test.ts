@@ -3,7 +3,9 @@ import {
   fnv1a64Hex,
   fnv1aHex,
   graphemeCount,
-  toWellFormed,
+  storedIdForm,
+  wellFormedId,
+  wellFormedText,
   truncateGraphemes,
 } from './text';
 import { encodePathSegment, isSameOrigin } from './url';
@@ -84,16 +86,35 @@ describe('URL safety', () => {
   });
 });
 
-describe('toWellFormed', () => {
+describe('well-formed texts and ids', () => {
   test.each([
-    ['chat\ud83d', 'chat\ufffdD83D'],
-    ['\udc00x', '\ufffdDC00x'],
-    ['\ud83d\ud83d\ude00', '\ufffdD83D\u{1f600}'],
-    ['x\udbff', 'x\ufffdDBFF'],
-    ['x\ufffd', 'x\ufffd'],
-    ['已读 \u{1f600}', '已读 \u{1f600}'],
-    ['', ''],
-  ])('%j -> %j', (text, expected) => {
-    expect(toWellFormed(text)).toBe(expected);
+    // text, as a text, as an id
+    ['chat\ud83d', 'chat\ufffd', 'chat\ufffdD83D'],
+    ['\udc00x', '\ufffdx', '\ufffdDC00x'],
+    ['\ud83d\ud83d\ude00', '\ufffd\u{1f600}', '\ufffdD83D\u{1f600}'],
+    ['x\udbff', 'x\ufffd', 'x\ufffdDBFF'],
+    ['x\ufffd', 'x\ufffd', 'x\ufffdFFFD'],
+    ['公告\ud800请查看', '公告\ufffd请查看', '公告\ufffdD800请查看'],
+    ['已读 \u{1f600}', '已读 \u{1f600}', '已读 \u{1f600}'],
+    ['', '', ''],
+  ])('%j: text %j, id %j', (text, asText, asId) => {
+    expect(wellFormedText(text)).toBe(asText);
+    expect(wellFormedId(text)).toBe(asId);
+    // What the store keeps of a decoded id is that id.
+    expect(storedIdForm(asId)).toBe(asId);
+  });
+
+  test.each([
+    ['x\ud800', 'x\ufffdD800'],
+    ['x\ud800', 'x\ufffd'],
+    ['\udc00', '\ufffdDC00'],
+    ['a\ufffdFFFD', 'a\ufffd'],
+    ['\ud800\udc00', '\ud800\ufffdDC00'],
+  ])('ids %j and %j stay two ids', (a, b) => {
+    expect(wellFormedId(a)).not.toBe(wellFormedId(b));
+  });
+
+  test('a lone surrogate reaching the store without decoding is escaped as decoding would', () => {
+    expect(storedIdForm('x\ud800')).toBe(wellFormedId('x\ud800'));
   });
 });

@@ -46,15 +46,17 @@ export function fnv1a64Hex(text: string): string {
 }
 
 const SURROGATE = /[\ud800-\udfff]/;
+const SURROGATE_OR_REPLACEMENT = /[\ud800-\udfff\ufffd]/;
 
 /**
- * The text with every lone surrogate written as U+FFFD and its code in four
- * hex digits: well-formed, as SQLite and every UTF-8 encoder need, while texts
- * that differ only in lone surrogates stay different. A well-formed text is
- * returned as it is.
+ * Every lone surrogate of the text passed to `lone`, pairs and everything
+ * else kept; with `replacementToo`, U+FFFD as well.
  */
-export function toWellFormed(text: string): string {
-  if (!SURROGATE.test(text)) return text;
+function mapLoneSurrogates(
+  text: string,
+  lone: (code: number) => string,
+  replacementToo: boolean,
+): string {
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
@@ -65,9 +67,9 @@ export function toWellFormed(text: string): string {
         i++;
         continue;
       }
-      out += loneSurrogate(c);
-    } else if (c >= 0xdc00 && c <= 0xdfff) {
-      out += loneSurrogate(c);
+      out += lone(c);
+    } else if ((c >= 0xdc00 && c <= 0xdfff) || (replacementToo && c === 0xfffd)) {
+      out += lone(c);
     } else {
       out += text[i];
     }
@@ -75,4 +77,33 @@ export function toWellFormed(text: string): string {
   return out;
 }
 
-const loneSurrogate = (code: number) => `\ufffd${code.toString(16).toUpperCase()}`;
+/**
+ * A text as UTF-8 (SQLite, every encoder) can hold it: each lone surrogate
+ * becomes U+FFFD, which is how it is drawn anyway; a well-formed text is
+ * returned as it is.
+ */
+export function wellFormedText(text: string): string {
+  return SURROGATE.test(text) ? mapLoneSurrogates(text, () => '\ufffd', false) : text;
+}
+
+const escapedCode = (code: number) => `\ufffd${code.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/**
+ * An id off the wire, well-formed and still told apart from every other:
+ * each lone surrogate, and each U+FFFD, becomes U+FFFD followed by its code
+ * in four hex digits, so `x\uD800` and `x\uFFFDD800` stay two ids. Applied
+ * once, where the id is decoded; an id without either comes back as it is.
+ */
+export function wellFormedId(text: string): string {
+  return SURROGATE_OR_REPLACEMENT.test(text) ? mapLoneSurrogates(text, escapedCode, true) : text;
+}
+
+/**
+ * An id as the store keeps it: ids off the wire are already well-formed
+ * (`wellFormedId`) and are kept; a lone surrogate that reaches the store
+ * another way is escaped as `wellFormedId` escapes it, so the same text gives
+ * the same stored id.
+ */
+export function storedIdForm(text: string): string {
+  return SURROGATE.test(text) ? mapLoneSurrogates(text, escapedCode, false) : text;
+}

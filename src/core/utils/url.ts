@@ -1,3 +1,5 @@
+import { InternalError } from './errors';
+
 /**
  * Encodes one id for a URL path. "." and ".." (which encodeURIComponent
  * leaves alone) and empty ids are refused, so an id can never walk the path.
@@ -5,7 +7,7 @@
 export function encodePathSegment(id: string | number): string {
   const s = String(id);
   if (s === '' || s === '.' || s === '..')
-    throw new Error(`Invalid path segment: ${JSON.stringify(s)}`);
+    throw new InternalError(`Invalid path segment: ${JSON.stringify(s)}`);
   return encodeURIComponent(s);
 }
 
@@ -21,5 +23,19 @@ export function isSameOrigin(url: string, baseUrl: string): boolean {
     return new URL(url, base).origin === base.origin;
   } catch {
     return false;
+  }
+}
+
+/**
+ * The path of an absolute URL, or of a path on the server ("/uploads/a.png"),
+ * without query or fragment; undefined for anything else.
+ */
+export function addressPath(address: string): string | undefined {
+  const text = address.trim();
+  const isPath = text.startsWith('/') && !text.startsWith('//');
+  try {
+    return (isPath ? new URL(text, 'http://path.invalid') : new URL(text)).pathname;
+  } catch {
+    return undefined;
   }
 }

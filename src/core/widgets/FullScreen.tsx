@@ -17,6 +17,8 @@ import { BackdropBlur } from './AppGlass';
 import { useModalRoute, useRouteExit } from './overlays/appOverlay';
 import { easeOutCubic, useAnimatedValue, useBox, useLatest, useMotionSettings } from './appMotion';
 import {
+  edgeDragDistance,
+  edgeSwipeDismisses,
   FULL_SCREEN_DRAG,
   fullScreenDragDismisses,
   fullScreenDragProgress,
@@ -89,6 +91,63 @@ export function FullScreenDragDismiss(p: {
     >
       {p.children}
     </Animated.View>
+  );
+}
+
+/**
+ * A strip along the left edge from which a swipe to the right closes the
+ * page, like a back swipe. `top` keeps the strip below the page's bar, so the
+ * bar's back button keeps its taps.
+ */
+export function FullScreenEdgeDismiss(p: {
+  children: ReactNode;
+  edgeWidth?: number;
+  top?: number;
+  onDismiss?: () => void;
+}) {
+  const route = useModalRoute();
+  const distance = useBox(0);
+  const last = useBox(0);
+  const dismiss = useLatest<() => void>(
+    p.onDismiss ?? (() => route?.canPopByBack() && route.pop(undefined)),
+  );
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onPanResponderGrant: () => {
+          distance.set(0);
+          last.set(0);
+        },
+        onPanResponderMove: (_, g) => {
+          distance.set(edgeDragDistance(distance.value, g.dx - last.value));
+          last.set(g.dx);
+        },
+        onPanResponderRelease: (_, g) => {
+          if (edgeSwipeDismisses(distance.value, g.vx * 1000)) dismiss.value();
+          distance.set(0);
+        },
+        // A swipe begun on the strip is the strip's; the gestures of the pages below keep out.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderTerminate: () => distance.set(0),
+      }),
+    [dismiss, distance, last],
+  );
+  return (
+    <View style={{ flex: 1 }}>
+      {p.children}
+      <View
+        testID="full-screen-edge-dismiss"
+        {...responder.panHandlers}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: p.top ?? 0,
+          bottom: 0,
+          width: p.edgeWidth ?? 28,
+        }}
+      />
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { textForm } from '../../chat/message/jsonPick';
 import { parseIsoDateTime } from '../../core/utils/isoDateTime';
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The credit cycle and ledger records, read leniently: each field takes the
@@ -158,7 +159,7 @@ export const CreditLedgerItems = {
     if (agent !== '') return agent;
     if (CreditLedgerItems.isRefresh(item)) return '周期刷新';
     const source = item.sourceType.trim().toLowerCase();
-    if (Object.hasOwn(SOURCE_NAMES, source)) return SOURCE_NAMES[source];
+    if (Object.hasOwn(SOURCE_NAMES, source)) return tableEntry(SOURCE_NAMES, source);
     if (item.changeType.trim() !== '') return item.changeType;
     return 'Mavlo 点数';
   },
@@ -178,7 +179,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
  * device's zone.
  */
 export function normalizeTrendItem(item: JsonMap): JsonMap {
-  const out: JsonMap = { ...item };
+  const out: JsonMap = copyJsonMap(item);
   const id = present(item._id) ? textForm(item._id) : '';
   if (id === '') return out;
   const setIfAbsent = (key: string, value: string) => {

@@ -30,6 +30,7 @@ import {
   type FavoriteCardProps,
 } from './FavoriteCards';
 import { showFavoriteForwardSheet } from './favoriteForwardSheet';
+import { tableEntry } from '../../core/utils/tables';
 
 /**
  * What the favourites page opens with: its title; as a picker (the chats'
@@ -191,7 +192,7 @@ export function FavoritesPage() {
       </ScrollView>
     );
   } else if (shown.length === 0) {
-    const [title, description] = EMPTY[type];
+    const [title, description] = tableEntry(EMPTY, type);
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={{ height: w(420) }}>
         <AppEmpty testID="favorites-empty" title={title} description={description} />

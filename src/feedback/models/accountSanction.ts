@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
 import { readText } from './feedbackReaders';
+import { tableEntry } from '../../core/utils/tables';
 
 /** One sanction of the account, as the client shows and appeals it. */
 export interface AccountSanctionInfo {
@@ -47,12 +48,12 @@ export const AccountSanctionInfos = {
   },
 
   sanctionLabel(s: Pick<AccountSanctionInfo, 'sanctionType'>): string {
-    return SANCTION_LABELS[s.sanctionType.trim()] ?? '账号处置';
+    return tableEntry(SANCTION_LABELS, s.sanctionType.trim()) ?? '账号处置';
   },
 
   durationLabel(s: Pick<AccountSanctionInfo, 'duration'>): string {
     const d = s.duration.trim();
-    return DURATION_LABELS[d] ?? d;
+    return tableEntry(DURATION_LABELS, d) ?? d;
   },
 
   hasAppeal(s: Pick<AccountSanctionInfo, 'appealStatus'>): boolean {

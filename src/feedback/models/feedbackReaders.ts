@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 
 /*
  * The lenient readers of the feedback records: they never fail, and each
@@ -29,12 +29,12 @@ export function readText(map: JsonMap, keys: readonly string[], fallback = ''): 
 
 /** A JSON object with its keys as text; anything else is an empty object. */
 export function readObject(value: unknown): JsonMap {
-  return isJsonMap(value) ? { ...value } : {};
+  return isJsonMap(value) ? copyJsonMap(value) : {};
 }
 
 /** The JSON objects of a list; a value that is not a list gives none. */
 export function readObjectList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  return Array.isArray(value) ? value.filter(isJsonMap).map((m) => copyJsonMap(m)) : [];
 }
 
 /** The non-empty trimmed texts of a list; a value that is not a list gives none. */

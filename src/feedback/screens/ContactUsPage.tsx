@@ -8,6 +8,7 @@ import { AppCell } from '../../core/widgets/AppCell';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppPageScaffold } from '../../core/widgets/PageFrame';
 import { platformProvider } from '../../core/providers/platformProvider';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { BUILT_IN_CONTACT_US, type ContactUsInfo } from '../models/feedbackRecords';
@@ -45,7 +46,7 @@ export function ContactUsPage() {
           trailing={<Value testID="contact-us-phone-value" text={info.phone} />}
           arrow
           bottomDivider
-          onPress={() => void ports.externalOpener.openUrl(`tel:${info.phone}`).catch(() => false)}
+          onPress={() => void container.read(addressOpenerProvider).dial(info.phone)}
         />
         <AppCell
           testID="contact-us-email"

@@ -1,4 +1,5 @@
 import type { FeedbackOption } from './feedbackLabels';
+import { tableEntry } from '../../core/utils/tables';
 
 export type ComplaintTargetKind = 'user' | 'group' | 'message';
 
@@ -64,9 +65,9 @@ const TITLES: Readonly<Record<ComplaintTargetKind, string>> = {
   message: '举报消息',
 };
 
-export const complaintReasons = (kind: ComplaintTargetKind) => REASONS[kind];
-export const complaintShortcuts = (kind: ComplaintTargetKind) => SHORTCUTS[kind];
-export const complaintPageTitle = (kind: ComplaintTargetKind) => TITLES[kind];
+export const complaintReasons = (kind: ComplaintTargetKind) => tableEntry(REASONS, kind);
+export const complaintShortcuts = (kind: ComplaintTargetKind) => tableEntry(SHORTCUTS, kind);
+export const complaintPageTitle = (kind: ComplaintTargetKind) => tableEntry(TITLES, kind);
 
 /** The name the message menus give a reported reply. */
 export const AI_CONTENT_TARGET_NAME = 'AI 生成内容';

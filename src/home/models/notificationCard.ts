@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { lenientInt, textForm, firstPresent } from '../../chat/message/jsonPick';
 import { firstScalarText, flagValue, scalarText } from './payloadText';
 import {
@@ -153,7 +153,7 @@ export class NotificationCard {
       mode: modeOf(payload),
       agentOwnerUserId: text(['agentOwnerUserId', 'agent_owner_user_id']),
       confirmationId: confirmation,
-      context: isJsonMap(context) ? { ...context } : {},
+      context: isJsonMap(context) ? copyJsonMap(context) : {},
       options: optionsOf(subtype, payload),
       createdAt: createdAt ?? Date.now(),
     });
@@ -177,7 +177,7 @@ export class NotificationCard {
       const id = lenientInt(firstPresent(entry, ['confirmation_id', 'confirmationId']));
       const prompt = scalarText(firstPresent(entry, ['prompt_text', 'promptText']));
       if (id === undefined || id <= 0 || prompt === '') continue;
-      const merged: JsonMap = { ...payload, ...entry };
+      const merged: JsonMap = copyJsonMap(payload, entry);
       delete merged.confirmations;
       Object.assign(merged, {
         notification_id: `memory_confirmation:${id}`,
@@ -279,8 +279,7 @@ export function bridgeContextText(context: JsonMap, camel: string, snake: string
 /** The map stored with a card: the payload, or for a memory card its own restated form. */
 export function storedPayloadOf(card: NotificationCard, payload: JsonMap): JsonMap {
   if (card.subtype !== 'memoryConfirmation') return payload;
-  const stored: JsonMap = {
-    ...payload,
+  const stored: JsonMap = copyJsonMap(payload, {
     notification_id: card.id,
     subtype: 'memory_confirmation_pending',
     title: card.title,
@@ -288,7 +287,7 @@ export function storedPayloadOf(card: NotificationCard, payload: JsonMap): JsonM
     prompt_text: card.body,
     confirmation_id: card.confirmationId ?? null,
     actions: card.options.map(NotificationOptionX.toJson),
-  };
+  });
   delete stored.confirmations;
   return stored;
 }

@@ -7,6 +7,7 @@ import {
   type NotificationOption,
   type NotificationSubtype,
 } from './notificationSubtype';
+import { tableEntry } from '../../core/utils/tables';
 
 /* How a home card is read from its payload: agent, mode, id, kind, body and options. */
 
@@ -126,7 +127,7 @@ const BODY_KEYS: Partial<Record<NotificationSubtype, readonly string[]>> = {
 
 export function bodyOf(subtype: NotificationSubtype, payload: JsonMap, agentName?: string): string {
   if (subtype === 'permRequest' && agentName) return `我请求使用你的 @${agentName}，请授权`;
-  const own = BODY_KEYS[subtype];
+  const own = tableEntry(BODY_KEYS, subtype);
   return (
     (own && firstScalarText(payload, own)) ??
     firstScalarText(payload, ['body', 'content', 'message']) ??

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { firstPresent } from '../../chat/message/jsonPick';
 import { scalarText } from './payloadText';
+import { tableEntry } from '../../core/utils/tables';
 
 /* The kinds of home card, their stored words and priorities, and the options a request card offers. */
 
@@ -66,10 +67,10 @@ export const NotificationSubtypeX = {
     return WORDS.get(word) ?? 'plain';
   },
   storedWord(subtype: NotificationSubtype): string {
-    return STORED_WORDS[subtype];
+    return tableEntry(STORED_WORDS, subtype);
   },
   displayPriority(subtype: NotificationSubtype): number {
-    return PRIORITY[subtype];
+    return tableEntry(PRIORITY, subtype);
   },
   isAgentTask(subtype: NotificationSubtype): boolean {
     return (
@@ -85,7 +86,6 @@ export interface NotificationOption {
   readonly value?: unknown;
 }
 
-/** @internal */
 export const NotificationOptionX = {
   fromJson(entry: unknown, position: number): NotificationOption {
     const fallbackId = `option_${position}`;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/utils/json';
+import { type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { NotificationSubtypeX, type NotificationCard } from '../models/notificationCard';
 import { scalarText } from '../models/payloadText';
 import { firstValueText } from '../../chat/message/jsonPick';
@@ -105,7 +105,7 @@ export function payloadWithResolvedAgentName(
     ]),
   );
   if (!found) return payload;
-  const next = { ...payload };
+  const next = copyJsonMap(payload);
   if (found.name) Object.assign(next, { agent_name: found.name, agentName: found.name });
   if (found.avatar) Object.assign(next, { agent_avatar: found.avatar, agentAvatar: found.avatar });
   return next;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../core/utils/json';
+import { type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { quickAgentCanonicalId, quickAgentMarketAgentId } from '../utils/quickAgentReaders';
 import {
   bridgeAgentFallbackName,
@@ -219,7 +219,7 @@ export function syncQuickAgentProfile(
         quickAgentIdentitySource(agent) === source &&
         (agentId === '' || id === ''));
     if (!matches) return agent;
-    const copy = { ...agent };
+    const copy = copyJsonMap(agent);
     if (name !== '' && copy.name !== name) copy.name = name;
     if (emoji !== '') {
       if (copy.avatar !== emoji) copy.avatar = emoji;

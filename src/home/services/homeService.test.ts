@@ -51,6 +51,22 @@ describe('HomeService answers it cannot read', () => {
     if (logLines) expect(lines[0]).toMatch(/^get quick agents failed: /);
   });
 
+  it.each<[string, { status: number; body: unknown }, boolean]>([
+    [
+      'a 200 that refuses it',
+      { status: 200, body: { code: 4004, success: false, message: '已过期' } },
+      false,
+    ],
+    ['a 200 with an empty body', { status: 200, body: '' }, true],
+    ['a 200 envelope', { status: 200, body: { code: 0, success: true, data: null } }, true],
+  ])('a memory answer with %s is taken: %s', async (_name, answer, taken) => {
+    reply = answer;
+    const home = new HomeService(createTestApi(server.origin).api.http);
+    const sent = home.confirmMemoryConfirmation(9);
+    if (taken) await expect(sent).resolves.toBeUndefined();
+    else await expect(sent).rejects.toThrow('已过期');
+  });
+
   it('keeps only the map entries of the list', async () => {
     reply = { status: 200, body: { data: [{ id: 'a' }, 3, null, { id: 'b' }] } };
     const home = new HomeService(createTestApi(server.origin).api.http);

@@ -2,6 +2,7 @@ import type { HttpClient } from '../../core/services/http/httpLibrary';
 
 import { provider } from '../../core/providers/container';
 import { debugLog } from '../../core/log/debugLog';
+import { requestDone } from '../../core/models/apiResponse';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { encodePathSegment } from '../../core/utils/url';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
@@ -33,12 +34,20 @@ export class HomeService {
     return this.list('/tasks/running', 'get running tasks');
   }
 
-  async confirmMemoryConfirmation(id: number): Promise<void> {
-    await this.http.post(`/memory/confirmations/${encodePathSegment(id)}/confirm`);
+  /** Throws when the answer was not taken, a 2xx that says `success` false included. */
+  confirmMemoryConfirmation(id: number): Promise<void> {
+    return this.answer(id, 'confirm');
   }
 
-  async rejectMemoryConfirmation(id: number): Promise<void> {
-    await this.http.post(`/memory/confirmations/${encodePathSegment(id)}/reject`);
+  rejectMemoryConfirmation(id: number): Promise<void> {
+    return this.answer(id, 'reject');
+  }
+
+  private answer(id: number, word: 'confirm' | 'reject'): Promise<void> {
+    return requestDone(
+      () => this.http.post(`/memory/confirmations/${encodePathSegment(id)}/${word}`),
+      '操作失败',
+    );
   }
 
   private async list(path: string, what: string): Promise<JsonMap[]> {

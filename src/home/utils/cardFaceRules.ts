@@ -7,6 +7,7 @@ import type {
   NotificationSubtype,
 } from '../models/notificationCard';
 import { valueText } from '../../chat/message/jsonPick';
+import { tableEntry } from '../../core/utils/tables';
 
 /* What a home card's face shows and what tapping it does, by subtype. */
 
@@ -45,19 +46,19 @@ const FACES: Readonly<Record<NotificationSubtype, SubtypeFace>> = {
 };
 
 export function statusLabel(card: NotificationCard): string | undefined {
-  return FACES[card.subtype].label;
+  return tableEntry(FACES, card.subtype).label;
 }
 
 export function showsTitleAvatar(card: NotificationCard): boolean {
-  return FACES[card.subtype].titleAvatar;
+  return tableEntry(FACES, card.subtype).titleAvatar;
 }
 
 export function statusPlacement(card: NotificationCard): StatusPlacement {
-  return FACES[card.subtype].placement;
+  return tableEntry(FACES, card.subtype).placement;
 }
 
 export function showsDetailArrow(card: NotificationCard): boolean {
-  return FACES[card.subtype].detailArrow;
+  return tableEntry(FACES, card.subtype).detailArrow;
 }
 
 const CONFIRM_SUBTYPES: readonly NotificationSubtype[] = [

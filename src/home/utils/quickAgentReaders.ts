@@ -124,7 +124,7 @@ export function quickAgentAvatarSource(agent: JsonMap | undefined): string | und
 }
 
 /** The agent's own avatar text, before any desktop-agent picture. */
-export function quickAgentOwnAvatar(agent: JsonMap): string | undefined {
+function quickAgentOwnAvatar(agent: JsonMap): string | undefined {
   return quickAgentString(agent, AVATAR_KEYS) || undefined;
 }
 

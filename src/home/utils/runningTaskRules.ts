@@ -1,6 +1,6 @@
 import { isBridgeAgentSource } from '../../agent/models/agent';
 import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
-import type { JsonMap } from '../../core/utils/json';
+import { type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { lenientInt, firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
 import { flagValue } from '../models/payloadText';
 import {
@@ -157,19 +157,18 @@ export function localRunningTask(
   if (agentId !== '') task.agent_id = agentId;
   if (source !== '') task.source = source;
   if (sessionId !== '') task.session_id = sessionId;
-  return {
-    ...task,
+  return copyJsonMap(task, {
     description: '正在处理……',
     status: 'running',
     started_at: nowMs,
     updated_at: nowMs,
     _local: true,
-  };
+  });
 }
 
 /** The frame's payload as a task, with the frame's session when the payload names none. */
 export function taskFromFrame(payload: JsonMap, frameSessionId: string | undefined): JsonMap {
-  const task = { ...payload };
+  const task = copyJsonMap(payload);
   const named = firstPresent(task, ['session_id', 'sessionId']) !== undefined;
   if (!named && (frameSessionId ?? '') !== '') task.session_id = frameSessionId;
   return task;
@@ -284,7 +283,7 @@ export function quickAgentWithWorkingSession(
 ): JsonMap {
   const sessions = quickAgentWorkingSessions(agent);
   if (session !== '' && !sessions.includes(session)) sessions.push(session);
-  const next: JsonMap = { ...agent, is_working: true, status: 'running' };
+  const next: JsonMap = copyJsonMap(agent, { is_working: true, status: 'running' });
   if (name !== '') next.name = name;
   if (session !== '') next.session_id = session;
   if (sessions.length > 0) next.active_session_ids = sessions;
@@ -314,11 +313,10 @@ export function quickAgentWithoutSession(
 ): JsonMap {
   const remaining =
     session === '' ? [] : quickAgentWorkingSessions(agent).filter((s) => s !== session);
-  const next: JsonMap = {
-    ...agent,
+  const next: JsonMap = copyJsonMap(agent, {
     is_working: remaining.length > 0,
     status: remaining.length > 0 ? 'running' : status,
-  };
+  });
   if (remaining.length > 0) {
     next.active_session_ids = remaining;
     if (!options.keepSessionKeys) {
@@ -360,14 +358,14 @@ export function quickAgentsWithRunningTask(agents: readonly JsonMap[], task: Jso
   if (index >= 0) {
     const found = agents[index];
     name = taskName || quickAgentName(found) || bridgeAgentFallbackName(source);
-    entry = { ...found, ...quickAgentTaskPatch(task) };
+    entry = copyJsonMap(found, quickAgentTaskPatch(task));
     if (source !== '') entry.source = source;
     entry.name = name;
   } else {
     name = taskName || bridgeAgentFallbackName(source);
     entry = { ...(agentId !== '' ? { id: agentId } : {}) };
     if (source !== '') entry.source = source;
-    Object.assign(entry, { name, emoji: null }, quickAgentTaskPatch(task));
+    entry = copyJsonMap(entry, { name, emoji: null }, quickAgentTaskPatch(task));
   }
   entry = quickAgentWithWorkingSession(entry, taskSessionId(task), name);
   const others = agents.filter((_, i) => i !== index);
@@ -404,7 +402,7 @@ export function quickAgentsWithoutIgnoredIdentity(
 export function upsertRunningTask(tasks: readonly JsonMap[], task: JsonMap): JsonMap[] {
   const list = [...tasks];
   const index = list.findIndex((t) => isSameTask(t, task));
-  if (index >= 0) list[index] = { ...list[index], ...task };
+  if (index >= 0) list[index] = copyJsonMap(list[index], task);
   else list.unshift(task);
   // A stable sort: tasks of the same time keep their order.
   return list.sort((a, b) => taskUpdatedAt(b) - taskUpdatedAt(a));

@@ -9,6 +9,8 @@ import {
   findQuickAgentByIdentity,
   quickAgentAvatarSource,
 } from './quickAgentReaders';
+import { tableEntry } from '../../core/utils/tables';
+import { isolatedName } from '../../core/utils/bidi';
 
 /* What the running-task bar reads of a task map. */
 
@@ -94,7 +96,7 @@ export function taskBarAgentName(task: JsonMap): string {
     firstValueText(task, ['agent_name', 'agentName', 'title']) ||
     nested(task, ['name', 'agent_name', 'agentName', 'title']);
   if (name !== '') return isBridgeAgentSource(mode) ? normalizeBridgeAssistantTitle(name) : name;
-  return BRIDGE_NAMES[mode] ?? '代码助手';
+  return tableEntry(BRIDGE_NAMES, mode) ?? '代码助手';
 }
 
 export function taskDescription(task: JsonMap): string {
@@ -193,8 +195,8 @@ export function taskBarText(tasks: readonly JsonMap[]): string {
   const first = tasks[0];
   const name = taskBarAgentName(first);
   return tasks.length === 1
-    ? `${name} ${taskDescription(first)}`
-    : `${name} 等 ${tasks.length} 个任务正在处理……`;
+    ? `${isolatedName(name)} ${taskDescription(first)}`
+    : `${isolatedName(name)} 等 ${tasks.length} 个任务正在处理……`;
 }
 
 /** What opening a task's conversation needs. */

@@ -1,4 +1,7 @@
+import { exactTextForm } from '../../core/utils/exactJson';
+import type { JsonMap } from '../../core/utils/json';
 import {
+  decodeExactFrameObject,
   decodeFrameObject,
   isAuthClose,
   isReliableTransportFailure,
@@ -46,12 +49,30 @@ test.each([
 });
 
 describe('decodeFrameObject', () => {
-  test('lone surrogates in texts and keys become U+FFFD; pairs stay', () => {
-    const text = String.raw`{"sessionId":"chat\ud83d","payload":{"k\udc00":"\ud83d\ude00 ok \udc00","n":1}}`;
+  test('ids stay apart; other texts and keys draw a lone surrogate as U+FFFD; pairs stay', () => {
+    const text = String.raw`{"sessionId":"chat\ud83d","payload":{"k\udc00":"\ud83d\ude00 ok \udc00","n":1,"msg_id":"chat\ufffdD83D"}}`;
     expect(decodeFrameObject(text)).toEqual({
       sessionId: 'chat\ufffdD83D',
-      payload: { 'k\ufffdDC00': '\u{1f600} ok \ufffdDC00', n: 1 },
+      payload: { 'k\ufffd': '\u{1f600} ok \ufffd', n: 1, msg_id: 'chat\ufffdFFFDD83D' },
     });
+  });
+
+  test.each([
+    ['a long integer', '12345678901234567890'],
+    ['a long decimal', '12345678.123456789'],
+    ['a small long decimal', '0.1000000000000000055511'],
+    ['an exponent', '1.5e400'],
+  ])('%s keeps its digits in the exact payload', (_name, digits) => {
+    const text = `{"type":"p2p_message","payload":{"v":${digits},"n":12.5}}`;
+    const exact = decodeExactFrameObject(text)!;
+    expect(exactTextForm((exact.payload as JsonMap).v)).toBe(digits);
+    expect((exact.payload as JsonMap).n).toBe(12.5);
+  });
+
+  test('a frame whose numbers a double holds has no exact payload', () => {
+    expect(decodeExactFrameObject('{"type":"x","payload":{"v":123456789012345,"f":0.25}}')).toBe(
+      undefined,
+    );
   });
 
   test.each([['not json'], ['[1]'], ['"text"']])('%s is no frame', (text) => {

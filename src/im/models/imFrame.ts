@@ -1,9 +1,17 @@
-import { asInt, wellFormedJson, type JsonMap } from '../../core/utils/json';
+import {
+  asInt,
+  copyJsonMap,
+  mayNeedWellForming,
+  ownValue,
+  setOwnValue,
+  wellFormedJson,
+  type JsonMap,
+} from '../../core/utils/json';
 import {
   isExactJsonMap,
-  mayHoldLongNumbers,
+  mayHoldInexactNumbers,
   parseJsonKeepingDigits,
-} from '../../chat/message/exactJson';
+} from '../../core/utils/exactJson';
 
 /** One incoming socket frame. */
 export interface ImFrame {
@@ -16,9 +24,10 @@ export interface ImFrame {
   readonly payload: JsonMap;
   readonly raw: JsonMap;
   /**
-   * The payload with the digits of numbers a double would round kept as
-   * written; only for frames that hold such numbers. Tool inputs and trace
-   * details, which are shown as sent, are read from it.
+   * The payload with the digits of numbers a double would round (long
+   * integers and long decimals) kept as written; only for frames that hold
+   * such numbers. Tool inputs, trace details, cards, run events and
+   * structured content, which are stored and shown as sent, are read from it.
    */
   readonly exactPayload?: JsonMap;
 }
@@ -34,7 +43,8 @@ const ENVELOPE_KEYS = new Set([
 ]);
 
 function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
+  const v = ownValue(map, key);
+  return v !== undefined && v !== null;
 }
 
 /**
@@ -62,25 +72,30 @@ export function parseImFrame(raw: JsonMap, exactRaw?: JsonMap): ImFrame | undefi
 }
 
 function payloadOf(raw: JsonMap): JsonMap {
-  const payload: JsonMap = isExactJsonMap(raw.payload) ? { ...raw.payload } : {};
+  const payload = isExactJsonMap(raw.payload) ? copyJsonMap(raw.payload) : {};
   for (const [k, v] of Object.entries(raw)) {
-    if (!ENVELOPE_KEYS.has(k) && !(k in payload)) payload[k] = v;
+    if (!ENVELOPE_KEYS.has(k) && !Object.prototype.hasOwnProperty.call(payload, k))
+      setOwnValue(payload, k, v);
   }
   return payload;
 }
 
 /**
  * Decodes one socket text message; undefined for anything that is not a JSON
- * object. Lone surrogates in its texts become U+FFFD.
+ * object. Its ids and texts are made well-formed (`wellFormedJson`).
  */
 export function decodeFrameObject(data: unknown): JsonMap | undefined {
   if (typeof data !== 'string') return undefined;
   try {
     const value: unknown = JSON.parse(data);
-    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+    return isExactJsonMap(value) ? wellFormed(value, data) : undefined;
   } catch {
     return undefined;
   }
+}
+
+function wellFormed(value: JsonMap, text: string): JsonMap {
+  return mayNeedWellForming(text) ? (wellFormedJson(value) as JsonMap) : value;
 }
 
 /**
@@ -88,10 +103,10 @@ export function decodeFrameObject(data: unknown): JsonMap | undefined {
  * `ImFrame.exactPayload`); undefined when it holds none or is no JSON object.
  */
 export function decodeExactFrameObject(data: unknown): JsonMap | undefined {
-  if (typeof data !== 'string' || !mayHoldLongNumbers(data)) return undefined;
+  if (typeof data !== 'string' || !mayHoldInexactNumbers(data)) return undefined;
   try {
     const value = parseJsonKeepingDigits(data);
-    return isExactJsonMap(value) ? (wellFormedJson(value) as JsonMap) : undefined;
+    return isExactJsonMap(value) ? wellFormed(value, data) : undefined;
   } catch {
     return undefined;
   }

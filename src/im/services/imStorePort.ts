@@ -1,5 +1,6 @@
 import type { LocalDbService } from './localDbService';
 import type { JsonMap } from '../../core/utils/json';
+import type { ServerTime } from '../../core/services/serverClock';
 
 /** The columns of a message row this layer writes (absent: not written). */
 export interface ImMessageWrite {
@@ -187,8 +188,15 @@ export interface ImStore {
   renameSessionPeerName(sessionId: string, name: string): Promise<void>;
   getSyncCursor(): Promise<number>;
   setSyncCursor(value: number): Promise<void>;
-  /** Newest creation time over the rows the server confirmed (0 when none). */
+  /**
+   * Newest creation time over the rows the server confirmed, none beyond
+   * what the server's clock can have given (0 when none).
+   */
   getLatestConfirmedMessageCreatedAt(): Promise<number>;
+  /** Keeps a record the sync could not store, so it is not lost. */
+  keepSetAsideSyncRecord(recordJson: string): Promise<void>;
+  /** The server's clock as the store judges the times it is given. */
+  readonly serverTime: ServerTime;
   /**
    * The store for work that spans several calls (a sync, one frame's
    * handling): every call runs for the owner of this moment and is refused

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Clock } from '../../platform/clock';
+import { deviceServerTime, type ServerTime } from '../../core/services/serverClock';
 import type { Database } from '../database/schema';
 import { StoreChanges, type ChangeListener } from './store/changes';
 import { rootContext, type RootContexts, type StoreContext } from './store/context';
@@ -9,6 +10,7 @@ import { SessionMutationQueue } from './store/sessionQueue';
 
 /** What every view of the service shares: owner scope, contexts, queue, change events. */
 interface SharedState {
+  readonly serverTime: ServerTime;
   readonly scope: OwnerScope;
   readonly roots: RootContexts;
   readonly changes: StoreChanges;
@@ -26,11 +28,19 @@ export abstract class LocalDbBase {
   protected readonly fixedCtx: StoreContext | undefined;
   protected readonly ticket: OwnerTicket | undefined;
 
-  constructor(db: Kysely<Database>, clock: Clock) {
+  /**
+   * `serverTime` is the estimate of the server's clock every server time is
+   * judged by; without one, this device's clock is taken as the server's.
+   */
+  constructor(
+    db: Kysely<Database>,
+    clock: Clock,
+    serverTime: ServerTime = deviceServerTime(clock),
+  ) {
     const scope = new OwnerScope();
     const changes = new StoreChanges();
-    const roots = rootContext(db, clock, changes, new SessionMutationQueue(), scope);
-    this.shared = { scope, roots, changes };
+    const roots = rootContext(db, clock, serverTime, changes, new SessionMutationQueue(), scope);
+    this.shared = { serverTime, scope, roots, changes };
     this.fixedCtx = undefined;
     this.ticket = undefined;
   }
@@ -103,6 +113,19 @@ export abstract class LocalDbBase {
   /** The store's clock: callers that stamp writes of their own (deletion times) read it here. */
   nowMs(): number {
     return this.ctx.clock.nowMs();
+  }
+
+  /**
+   * The server's clock as estimated: the time of a row that stands among the
+   * server's (an own message before its acknowledgement, a clear mark) and
+   * of anything compared with a server time.
+   */
+  serverNow(): number {
+    return this.ctx.serverTime.serverNow();
+  }
+
+  get serverTime(): ServerTime {
+    return this.shared.serverTime;
   }
 
   /** Runs `action` in one transaction with the store bound to it; inside one, joins it. */

@@ -1,5 +1,6 @@
 import { provider } from '../../core/providers/container';
 import { clockProvider } from '../../core/providers/platformProvider';
+import { serverTimeProvider } from '../../core/services/serverClock';
 import { appDatabaseProvider } from '../database/appDatabase';
 import type {
   BridgeWorkspaceCache,
@@ -156,6 +157,10 @@ export class LocalDbService extends LocalDbMessages {
     return drafts.setSyncCursor(this.ctx, value);
   }
 
+  keepSetAsideSyncRecord(recordJson: string): Promise<void> {
+    return drafts.keepSetAsideSyncRecord(this.ctx, recordJson);
+  }
+
   // ---- group member cache and AI-generation labels ----
 
   upsertGroupMemberCaches(
@@ -272,6 +277,13 @@ export class LocalDbService extends LocalDbMessages {
 
 /** The one store service over the one database; a new database gives a new service. */
 export const localDbServiceProvider = provider(
-  (ref) => new LocalDbService(ref.watch(appDatabaseProvider).db, ref.read(clockProvider)),
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new LocalDbService(
+      ref.watch(appDatabaseProvider).db,
+      clock,
+      ref.read(serverTimeProvider),
+    );
+  },
   { name: 'localDbService' },
 );

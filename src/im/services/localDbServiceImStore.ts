@@ -93,6 +93,8 @@ export function imStoreFor(store: LocalDbService): ImStore {
     getSyncCursor: () => store.getSyncCursor(),
     setSyncCursor: (v) => store.setSyncCursor(v),
     getLatestConfirmedMessageCreatedAt: () => store.getLatestConfirmedMessageCreatedAt(),
+    keepSetAsideSyncRecord: (json) => store.keepSetAsideSyncRecord(json),
+    serverTime: store.serverTime,
     pinOwner: () => {
       const generation = store.ownerGeneration;
       if (pinned?.generation !== generation) {

@@ -1,10 +1,10 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { copyJsonMap, isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
 import { firstText, textForm } from './imPayload';
 
 /** The payload with its nested "message" map laid over it. */
 export function normalizeGroupMessagePayload(payload: JsonMap): JsonMap {
   const nested = payload.message;
-  return isJsonMap(nested) ? { ...payload, ...nested } : payload;
+  return isJsonMap(nested) ? copyJsonMap(payload, nested) : payload;
 }
 
 /** The one text a message row keeps for a loosely shaped content value. */

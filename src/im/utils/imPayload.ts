@@ -1,5 +1,5 @@
 import { pick, pickText, textForm } from '../../chat/message/jsonPick';
-import type { JsonMap } from '../../core/utils/json';
+import { ownValue, type JsonMap } from '../../core/utils/json';
 
 export { isContentBlockedPayload } from '../../chat/message/messageUtils';
 export { textForm };
@@ -11,7 +11,7 @@ export const firstValue = pickText;
 /** The first present key's text form, trimmed; blank results move on to the next key. */
 export function firstText(map: JsonMap, ...keys: string[]): string {
   for (const key of keys) {
-    const v = map[key];
+    const v = ownValue(map, key);
     if (v === undefined || v === null) continue;
     const t = textForm(v).trim();
     if (t) return t;

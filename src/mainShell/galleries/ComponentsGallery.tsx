@@ -1,7 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { createElement, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { ComposerGallerySection } from '../../chat/composer/images/ComposerGallerySection';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
@@ -492,22 +491,20 @@ function OverlaysSection() {
   );
 }
 
-const SECTIONS: Record<string, () => ReactNode> = {
-  composer: ComposerGallerySection,
-  type: TypeSection,
-  controls: ControlsSection,
-  lists: ListsSection,
-  people: PeopleSection,
-  overlays: OverlaysSection,
-  rich: RichContentGallery,
-};
+const SECTIONS = new Map<string, () => ReactNode>([
+  ['type', TypeSection],
+  ['controls', ControlsSection],
+  ['lists', ListsSection],
+  ['people', PeopleSection],
+  ['overlays', OverlaysSection],
+  ['rich', RichContentGallery],
+]);
 
 export function ComponentsGallery(p: { section: string }) {
-  const Body = SECTIONS[p.section] ?? TypeSection;
   return (
     <View testID={`gallery-${p.section}`} style={{ flex: 1, backgroundColor: '#ffffff' }}>
       <ScrollView contentContainerStyle={{ paddingBottom: 24, flexGrow: 1 }}>
-        <Body />
+        {createElement(SECTIONS.get(p.section) ?? TypeSection)}
       </ScrollView>
     </View>
   );

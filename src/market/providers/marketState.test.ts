@@ -6,6 +6,7 @@ import { Completer } from '../../core/utils/async';
 import { localDbServiceProvider } from '../../im/services/localDbService';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
+import type { ManualClock } from '../../platform/memory/manualClock';
 import { MemoryPreferences } from '../../platform/preferences';
 import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
@@ -28,10 +29,19 @@ import {
 
 const server = gatedDevServer();
 
-async function market(): Promise<AgentMarketService> {
+/** The service, and the clock of its client: the HTTP cache keeps answers by it. */
+async function marketClient(): Promise<{ service: AgentMarketService; clock: ManualClock }> {
   const user = server.dev.state.userByPhone(DEV_MARKET_PHONES[3]);
-  return new AgentMarketService((await server.signedIn(user.id)).api);
+  const client = await server.signedIn(user.id);
+  return { service: new AgentMarketService(client.api), clock: client.clock as ManualClock };
 }
+
+async function market(): Promise<AgentMarketService> {
+  return (await marketClient()).service;
+}
+
+/** Past the five minutes the lists and an agent are cached for: a reload asks the server. */
+const PAST_CACHE_MS = 6 * 60_000;
 
 /**
  * Requests whose path (query included) holds a held word wait until the test
@@ -63,7 +73,8 @@ function holdRequests() {
 
 describe('market state holders against the devserver', () => {
   it('the market loads its three lists; a reload in which one fails keeps them with its text', async () => {
-    const m = new AgentMarketNotifier(await market());
+    const { service, clock } = await marketClient();
+    const m = new AgentMarketNotifier(service);
     const skeletons: boolean[] = [];
     m.subscribe((s) => skeletons.push(showInitialSkeleton(s)));
     await m.load();
@@ -77,17 +88,20 @@ describe('market state holders against the devserver', () => {
       ['数据分析', ['market_analyst', 'market_sql']],
       ['不存在', []],
     ]);
+    const loaded = m.state;
     server.gate.rule = (req) =>
-      req.path.endsWith('/banners') ? { status: 500, body: { message: 'Banner 坏了' } } : 'pass';
-    const fresh = new AgentMarketNotifier(await market());
-    await fresh.load();
-    expect(fresh.state).toMatchObject({
-      featured: [],
-      all: [],
+      req.path.endsWith('/featured') ? { status: 500, body: { message: '精选坏了' } } : 'pass';
+    await clock.advance(PAST_CACHE_MS);
+    await m.load();
+    expect(m.state).toEqual({
+      featured: loaded.featured,
+      banners: loaded.banners,
+      all: loaded.all,
       isLoading: false,
       hasLoadedOnce: true,
-      error: 'Exception: Banner 坏了',
+      error: 'Exception: 精选坏了',
     });
+    expect(m.state.all.length).toBeGreaterThan(0);
   });
 
   it('of two overlapping market loads the newer decides, however the older ends', async () => {
@@ -161,17 +175,32 @@ describe('market state holders against the devserver', () => {
   });
 
   it('a failed reload keeps the agent shown and records its text', async () => {
-    const detail = new AgentDetailNotifier(await market(), 'market_sql');
+    const { service, clock } = await marketClient();
+    const detail = new AgentDetailNotifier(service, 'market_sql');
     await detail.load();
+    const shown = detail.state.agent;
+    expect(shown?.name).toBe('SQL 助手');
     server.gate.rule = () => ({ status: 500, body: { message: '忙' } });
-    const again = new AgentDetailNotifier(await market(), 'market_sql');
-    await again.load();
-    expect([again.state.agent, again.state.error, again.state.isLoading]).toEqual([
-      undefined,
-      'Exception: 忙',
-      false,
-    ]);
-    expect(detail.state.agent?.name).toBe('SQL 助手');
+    await clock.advance(PAST_CACHE_MS);
+    await detail.load();
+    expect(detail.state).toEqual({ agent: shown, isLoading: false, error: 'Exception: 忙' });
+  });
+
+  it('a failed load keeps the agents of the category and records its text', async () => {
+    const { service, clock } = await marketClient();
+    const list = new CategoryListNotifier(service, '数据分析');
+    await list.load();
+    const agents = list.state.agents;
+    expect(agents.map((a) => a.id)).toEqual(['market_analyst', 'market_sql']);
+    server.gate.rule = () => ({ status: 500, body: { message: '分类不可用' } });
+    await clock.advance(PAST_CACHE_MS);
+    await list.load();
+    expect(list.state).toEqual({
+      agents,
+      isLoading: false,
+      hasLoadedOnce: true,
+      error: 'Exception: 分类不可用',
+    });
   });
 });
 
@@ -233,13 +262,19 @@ describe('SearchNotifier', () => {
   });
 
   it('a failed search keeps the results and the history and records its text', async () => {
-    const { s } = await searcher();
+    const { s, prefs } = await searcher();
     await s.search('SQL');
+    const results = s.state.results;
+    expect(results.map((a) => a.id)).toContain('market_sql');
     server.gate.rule = () => ({ status: 500, body: { message: '搜索不可用' } });
-    const other = new SearchNotifier(await market(), new MemoryPreferences(), KEY);
-    await other.search('SQL');
-    expect(other.state).toMatchObject({ error: 'Exception: 搜索不可用', history: [] });
-    expect(s.state.results.length).toBeGreaterThan(0);
+    await s.search('会议');
+    expect(s.state).toMatchObject({
+      results,
+      history: ['SQL'],
+      isLoading: false,
+      error: 'Exception: 搜索不可用',
+    });
+    expect(JSON.parse((await prefs.getString(KEY))!)).toEqual(['SQL']);
   });
 
   it('falls back to the fixed hot words when they cannot be fetched', async () => {

@@ -31,6 +31,7 @@ import {
 import { PublishAvatarField, PublishFormFields } from '../widgets/PublishFormFields';
 import { publishEntryDeps, publishEntryUi } from './publishPageKit';
 import type { MarketRouteParamList } from './marketRouteParams';
+import { tableEntry } from '../../core/utils/tables';
 
 const check = healthCheck();
 
@@ -60,7 +61,7 @@ function VerifyButton(p: { status: VerifyStatus; enabled: boolean; onPress: () =
     success: { label: '可访问', icon: 'check-circle', color: AppColors.primary },
     failed: { label: '验证失败，点击重试', icon: 'error', color: AppColors.error },
   };
-  const look = looks[p.status];
+  const look = tableEntry(looks, p.status);
   const tappable = (p.status === 'idle' || p.status === 'failed') && p.enabled;
   return (
     <Pressable

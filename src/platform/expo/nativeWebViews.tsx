@@ -13,7 +13,12 @@ const SHARED: Partial<WebViewProps> = {
   style: { flex: 1, backgroundColor: '#ffffff' },
 };
 
-/** The string's own load and nothing after it; no request of the page reaches the network. */
+/**
+ * The string's own load and nothing after it; no request of the page reaches
+ * the network, and whatever the web view can switch off for a page is off:
+ * windows, storage, cookies, form memory, position, capture, payments, link
+ * previews and debugging.
+ */
 export function NativeSandboxedHtmlView(p: SandboxedHtmlViewProps) {
   return (
     <WebView
@@ -27,6 +32,19 @@ export function NativeSandboxedHtmlView(p: SandboxedHtmlViewProps) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      domStorageEnabled={false}
+      thirdPartyCookiesEnabled={false}
+      sharedCookiesEnabled={false}
+      saveFormDataDisabled
+      geolocationEnabled={false}
+      mediaCapturePermissionGrantType="deny"
+      paymentRequestEnabled={false}
+      allowsLinkPreview={false}
+      allowsAirPlayForMediaPlayback={false}
+      allowsBackForwardNavigationGestures={false}
+      allowsProtectedMedia={false}
+      webviewDebuggingEnabled={false}
+      dataDetectorTypes="none"
       onError={(e) => p.onResourceError(e.nativeEvent.description)}
       onLoadSubResourceError={(e) => p.onResourceError(e.nativeEvent.description)}
     />

@@ -40,16 +40,16 @@ export interface SystemImagePicker {
   openPhotoLibrarySettings(): Promise<boolean>;
 }
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
+const MIME_BY_EXTENSION = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+  ['bmp', 'image/bmp'],
+]);
 
 /** The last segment of a path or name, without characters a file name cannot hold. */
 export function safeImageFileName(raw: string | null | undefined, fallback: string): string {
@@ -63,7 +63,7 @@ export function safeImageFileName(raw: string | null | undefined, fallback: stri
 
 export function guessImageMimeType(name: string): string | undefined {
   const ext = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
-  return MIME_BY_EXTENSION[ext];
+  return MIME_BY_EXTENSION.get(ext);
 }
 
 /** Tests queue what the next picks give: an image, none (cancelled), or an error. */

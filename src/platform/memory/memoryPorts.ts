@@ -25,6 +25,7 @@ import type { MediaLibrary } from '../media/mediaLibrary';
 import { MemoryImagePicker, type SystemImagePicker } from '../media/imagePicker';
 import { StandInLocationSdk, type LocationSdk } from '../location';
 import { noQrScanner, type QrScanner } from '../qrScanner';
+import { stubMapView, type MapViewPort } from '../map/mapView';
 import { RecordingPackageInstaller, type PackageInstaller } from '../packageInstaller';
 import { directoriesUnder, type AppDirectories } from '../fileSystem';
 import { RecordingHaptics, type Haptics } from '../haptics';
@@ -90,6 +91,8 @@ export interface PlatformPorts {
   locationSdk: LocationSdk;
   /** The camera's QR scanner and the reading of pictures. */
   qrScanner: QrScanner;
+  /** The map view of the location screens. */
+  mapView: MapViewPort;
 }
 
 /** Ports made when first read (from the others, if they need them), in place of the in-memory ones. */
@@ -145,11 +148,12 @@ export function createMemoryPorts(
     phoneBook: (p) => new StoredPhoneBook(p.preferences),
     locationSdk: () => new StandInLocationSdk(),
     qrScanner: () => noQrScanner,
+    mapView: () => stubMapView,
     ...later,
   };
-  for (const key of Object.keys(makers) as (keyof PlatformPorts)[]) {
+  for (const [key, maker] of Object.entries(makers)) {
     if (key in overrides) continue;
-    const make = makers[key] as (p: PlatformPorts) => unknown;
+    const make = maker as (p: PlatformPorts) => unknown;
     const keep = (value: unknown) =>
       Object.defineProperty(ports, key, {
         value,

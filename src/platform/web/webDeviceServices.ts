@@ -6,12 +6,12 @@ import {
   type ShareSheet,
 } from '../deviceServices';
 
-const EXTENSIONS: Record<string, string> = {
-  'image/png': 'png',
-  'image/jpeg': 'jpg',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
+const EXTENSIONS = new Map([
+  ['image/png', 'png'],
+  ['image/jpeg', 'jpg'],
+  ['image/webp', 'webp'],
+  ['image/gif', 'gif'],
+]);
 
 /** Hands the bytes to the browser as a download under the given name. */
 function download(doc: Document, bytes: Uint8Array, fileName: string, mimeType: string): void {
@@ -44,7 +44,7 @@ export function webDownloadGallery(doc: Document): Gallery {
     hasAccess: async () => true,
     requestAccess: async () => true,
     async save(bytes, fileName, mimeType) {
-      const ext = EXTENSIONS[mimeType];
+      const ext = EXTENSIONS.get(mimeType);
       download(doc, bytes, ext ? `${fileName}.${ext}` : fileName, mimeType);
     },
   };

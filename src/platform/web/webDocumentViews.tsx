@@ -17,33 +17,19 @@ const FILL: CSSProperties = { display: 'block', border: 0, width: '100%', height
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /*
- * An iframe cannot ask its page before a navigation. Two things stand in:
- * a first script that drops link clicks (forms and windows are refused by
- * the sandbox itself), and a wrapper document whose policy allows no frame
- * sources, so a navigation the page starts by script is refused before any
- * request leaves. The page inherits the wrapper's policy as well. An in-page
- * "#" link would navigate the frame too (to an error page, as every
- * navigation is refused): it scrolls to its target instead, by id, else by
- * name; "#" and "#top" go to the top.
+ * An iframe cannot ask its page before a navigation. The document's own
+ * first script (its artifact guard) cancels taps on links and areas and stops
+ * what scripts start; the wrapper document's policy allows no frame sources,
+ * so a navigation that got past it anyway is refused before any request
+ * leaves. The page inherits the wrapper's policy as well.
  */
-const LINK_GUARD =
-  "<script>addEventListener('click',function(e){var a=e.target&&e.target.closest&&e.target.closest('a[href]');" +
-  "if(!a)return;e.preventDefault();var h=a.getAttribute('href')||'';if(h.charAt(0)!=='#')return;" +
-  'var id=h.slice(1);try{id=decodeURIComponent(id)}catch(x){}' +
-  "var t=id===''||id.toLowerCase()==='top'?null:document.getElementById(id)||document.getElementsByName(id)[0];" +
-  "if(t)t.scrollIntoView();else if(id===''||id.toLowerCase()==='top')scrollTo(0,0)},true)</script>";
-
-const LEADING_DOCTYPE = /^\uFEFF?\s*<!DOCTYPE[^>]*>\n?/i;
-
 function sandboxWrapper(html: string, policy: string): string {
-  const doctype = LEADING_DOCTYPE.exec(html)?.[0] ?? '';
-  const page = doctype + LINK_GUARD + html.slice(doctype.length);
   return (
     '<!DOCTYPE html>' +
     `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">` +
     '<style>html,body{margin:0;height:100%;overflow:hidden;background:#fff}' +
     'iframe{display:block;border:0;width:100%;height:100%}</style>' +
-    `<iframe sandbox="allow-scripts" srcdoc="${escapeAttribute(page)}"></iframe>`
+    `<iframe sandbox="allow-scripts" srcdoc="${escapeAttribute(html)}"></iframe>`
   );
 }
 

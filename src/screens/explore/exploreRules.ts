@@ -2,6 +2,7 @@ import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv'
 import type { MarketAgent } from '../../market/models/marketAgent';
 import type { AgentMarketState } from '../../market/providers/agentMarketNotifier';
 import { showInitialSkeleton } from '../../market/providers/agentMarketNotifier';
+import { tableEntry } from '../../core/utils/tables';
 export { FEATURED_LIST_CATEGORY } from '../../market/providers/categoryListNotifier';
 
 /* The explore page's rules: views, tabs, banner addresses, artwork and avatars. */
@@ -61,7 +62,7 @@ const BANNER_COLORS: Readonly<Record<string, number>> = {
 const MINT = 0xffdff5ea;
 
 export function bannerColor(category: string | undefined): number {
-  return BANNER_COLORS[category ?? ''] ?? MINT;
+  return tableEntry(BANNER_COLORS, category ?? '') ?? MINT;
 }
 
 /** The product's static content host; a dev build uses the server it talks to. */

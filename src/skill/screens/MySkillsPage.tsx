@@ -16,7 +16,7 @@ import { AppAssetImage } from '../../core/widgets/images/AppAssetImage';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppButton } from '../../core/widgets/AppButton';
 import { showContextMenu } from '../../core/widgets/overlays/AppMenu';
-import { Ink } from '../../core/widgets/Ink';
+import { Ink, useInstanceKey } from '../../core/widgets/Ink';
 import { usePullRefresh } from '../../core/widgets/usePullRefresh';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { AppEmpty, AppSkeletonList } from '../../core/widgets/PageFrame';
@@ -34,7 +34,7 @@ import { openSkillUploadPage } from './SkillUploadPage';
 function AddSkillPopupMenu(p: { onUploaded: () => void }) {
   const button = useRef<View>(null);
   const mounted = useRef(true);
-  const key = useRef({});
+  const key = useInstanceKey('AddSkillPopupMenu');
   useEffect(
     () => () => {
       mounted.current = false;
@@ -49,7 +49,7 @@ function AddSkillPopupMenu(p: { onUploaded: () => void }) {
           label: '上传文件',
           icon: 'upload-file',
           onTap: () =>
-            void AppTapDebouncer.runAsync([key.current, 'upload'], async () => {
+            void AppTapDebouncer.runAsync([key, 'upload'], async () => {
               await openSkillUploadPage();
               if (mounted.current) p.onUploaded();
             }),
@@ -117,7 +117,7 @@ function MySkillsPage() {
     () => new MySkillsNotifier(container.read(skillServiceProvider)),
   );
   const mounted = useRef(true);
-  const self = useRef({});
+  const self = useInstanceKey('MySkillsPage');
   useEffect(() => {
     mounted.current = true;
     void list.load();
@@ -128,7 +128,7 @@ function MySkillsPage() {
   useVisibleRefresh('page.my_skills', () => list.load());
   const { refreshing, pull } = usePullRefresh(() => list.load());
   const openSkill = (skill: Skill) =>
-    void AppTapDebouncer.runAsync([self.current, skill.id], async () => {
+    void AppTapDebouncer.runAsync([self, skill.id], async () => {
       await openSkillDetailPage(skill.id);
       if (mounted.current) await list.load();
     });

@@ -26,6 +26,7 @@ import type { Skill } from '../models/skill';
 import { skillLibraryProvider } from '../providers/skillLibraryNotifier';
 import { openMySkillsPage } from '../screens/MySkillsPage';
 import { matchingSkills } from '../utils/skillRules';
+import { useInstanceKey } from '../../core/widgets/Ink';
 
 function SkillRow(p: { skill: Skill; selected: boolean; onPress: () => void }) {
   return (
@@ -102,7 +103,7 @@ function SkillPickerSheet(p: { selectedId?: string }) {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const mounted = useRef(true);
-  const self = useRef({});
+  const self = useInstanceKey('SkillPickerSheet');
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => void library.load());
@@ -123,7 +124,7 @@ function SkillPickerSheet(p: { selectedId?: string }) {
   const emptyLibrary = !state.isLoading && mine.length === 0;
   const failed = emptyLibrary && state.error !== undefined;
   const manage = () =>
-    void AppTapDebouncer.runAsync([self.current, 'mySkills'], async () => {
+    void AppTapDebouncer.runAsync([self, 'mySkills'], async () => {
       await openMySkillsPage();
       if (mounted.current) await library.load();
     });

@@ -20,7 +20,8 @@ import {
 import { localDbServiceProvider, type LocalDbService } from '../../im/services/localDbService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from '../../im/services/socket/imWsService';
 import { imSyncServiceProvider } from '../../im/services/sync/imSyncService';
-import { systemClock } from '../../platform/clock';
+import { monotonicMicros, systemClock, type Clock } from '../../platform/clock';
+import { ServerClock, serverClockProvider } from '../../core/services/serverClock';
 import { ManualClock } from '../../platform/memory/manualClock';
 import { createTestApi } from '../apiFixture';
 import { openTestStore, type TestStore } from '../storeFixtures';
@@ -52,22 +53,59 @@ export interface PeerClient {
   dispose(): Promise<void>;
 }
 
+/**
+ * A device clock `skewMs` off real time (the devserver's): it runs with real
+ * time, its timers are real ones.
+ */
+function deviceClock(skewMs: number): Clock {
+  const nowMs = () => Date.now() + skewMs;
+  const micros = monotonicMicros(nowMs);
+  return {
+    nowMs,
+    nowMicros: micros,
+    setTimeout: (fn, ms) => systemClock.setTimeout(fn, ms),
+    clearTimeout: (h) => systemClock.clearTimeout(h),
+    setInterval: (fn, ms) => systemClock.setInterval(fn, ms),
+    clearInterval: (h) => systemClock.clearInterval(h),
+  };
+}
+
 export async function peerClient(
   server: DevServer,
   phone: string,
-  options: { wsBaseUrl?: string; apiBaseUrl?: string; overrides?: readonly Override[] } = {},
+  options: {
+    wsBaseUrl?: string;
+    apiBaseUrl?: string;
+    overrides?: readonly Override[];
+    /** How far this phone's clock is off the server's (behind when negative). */
+    deviceSkewMs?: number;
+  } = {},
 ): Promise<PeerClient> {
   const user = server.state.userByPhone(phone);
   const { token } = server.state.issueAccessToken(user.id, 3600);
+  const skew = options.deviceSkewMs ?? 0;
+  const device = deviceClock(skew);
+  // What the phone learns of the server's clock from the replies and the socket.
+  const serverClock = new ServerClock(device);
   const { api, tokenStorage } = createTestApi(options.apiBaseUrl ?? server.apiBaseUrl, {
-    clock: systemClock,
+    clock: device,
+    serverClock,
   });
   await tokenStorage.saveTokens(token, 'rt');
   const owner = AppEnv.scopedUserId(user.id);
-  // The store's clock is the device's: the server's times are today's.
-  const t = await openTestStore({ owner, clock: new ManualClock(Date.now()) });
-  const clock = new ManualClock(Date.now());
-  const ws = new ImWsService({ channelFactory: nodeChannelFactory, log: () => undefined });
+  // The store's clock is the device's (standing still; the engines' clock moves on its own).
+  const t = await openTestStore({
+    owner,
+    clock: new ManualClock(Date.now() + skew),
+    serverTime: serverClock,
+  });
+  const clock = new ManualClock(Date.now() + skew);
+  const ws = new ImWsService({
+    channelFactory: nodeChannelFactory,
+    log: () => undefined,
+    clock: device,
+    serverClock: () => serverClock,
+  });
   ws.tokenProvider = async () => token;
   const wsBaseUrl = options.wsBaseUrl ?? server.wsBaseUrl;
   const container = new ProviderContainer({
@@ -81,6 +119,7 @@ export async function peerClient(
       imHttpProvider.overrideWithValue(api.http),
       chatWsBaseUrlProvider.overrideWithValue(wsBaseUrl),
       clockProvider.overrideWithValue(clock),
+      serverClockProvider.overrideWithValue(serverClock),
       ...(options.overrides ?? []),
     ],
   });
@@ -126,4 +165,24 @@ export async function peerClient(
       await t.close();
     },
   };
+}
+
+/**
+ * Resolves once the client has lost its connection, is back, and has run the
+ * missed sync; started before the cut.
+ */
+export function backAfterCut(c: PeerClient): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let down = false;
+    const off = c.ws.subscribe((status) => {
+      if (status !== ImWsStatus.connected) down = true;
+      else if (down) {
+        off();
+        resolve();
+      }
+    });
+  }).then(async () => {
+    await c.dispatcher.recovery;
+    await c.dispatcher.storeIdle();
+  });
 }

@@ -133,3 +133,31 @@ export class FaultProxy {
     client.on('error', () => upstream.terminate());
   }
 }
+
+/** Rates of each fault, between 0 and 1; what is left passes. */
+interface FaultRates {
+  readonly drop: number;
+  readonly duplicate: number;
+}
+
+/** A policy drawing each frame's fault from `random`: dropped, sent twice, held back, or passed. */
+export function randomFaults(
+  random: () => number,
+  rates: FaultRates & { readonly hold: number },
+): () => FaultAction;
+export function randomFaults(
+  random: () => number,
+  rates: FaultRates,
+): () => Exclude<FaultAction, 'hold'>;
+export function randomFaults(
+  random: () => number,
+  rates: FaultRates & { readonly hold?: number },
+): () => FaultAction {
+  const { drop, duplicate, hold = 0 } = rates;
+  return () => {
+    const r = random();
+    if (r < drop) return 'drop';
+    if (r < drop + duplicate) return 'duplicate';
+    return r < drop + duplicate + hold ? 'hold' : 'pass';
+  };
+}

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The memory records, read leniently: each field has a primary key and a
@@ -58,7 +59,7 @@ export const MemorySourceTypes = {
     return known.includes(value) ? (value as MemorySourceType) : MemorySourceType.assistantInferred;
   },
   label(type: MemorySourceType): string {
-    return SOURCE_LABELS[type];
+    return tableEntry(SOURCE_LABELS, type);
   },
 };
 

@@ -1,5 +1,6 @@
 import { pick, pickText, textForm } from '../../chat/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { tableEntry } from '../../core/utils/tables';
 
 /** One model a provider offers. */
 export interface ProviderModel {
@@ -60,14 +61,14 @@ const OTHER_LOGO_BG = 0xff9ca3af;
 
 /** The table's letters for a provider key, or the first character of the fallback in capitals ("?" when empty). */
 export function providerLogoText(key: string, fallback: string): string {
-  const known = Object.hasOwn(LOGOS, key) ? LOGOS[key] : undefined;
+  const known = tableEntry(LOGOS, key);
   if (known) return known[1];
   const first = [...fallback][0];
   return first === undefined ? '?' : first.toUpperCase();
 }
 
 function providerLogoBg(key: string): number {
-  return Object.hasOwn(LOGOS, key) ? LOGOS[key][0] : OTHER_LOGO_BG;
+  return tableEntry(LOGOS, key)?.[0] ?? OTHER_LOGO_BG;
 }
 
 type Kind = 'text' | 'list' | 'boolean';

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { tableEntry } from '../../core/utils/tables';
 
 export enum UsagePeriod {
   h24 = 'h24',
@@ -15,9 +16,9 @@ const PERIOD_INFO: Record<UsagePeriod, { query: string; label: string; chartTitl
 };
 
 export const UsagePeriods = {
-  query: (p: UsagePeriod) => PERIOD_INFO[p].query,
-  label: (p: UsagePeriod) => PERIOD_INFO[p].label,
-  chartTitle: (p: UsagePeriod) => PERIOD_INFO[p].chartTitle,
+  query: (p: UsagePeriod) => tableEntry(PERIOD_INFO, p).query,
+  label: (p: UsagePeriod) => tableEntry(PERIOD_INFO, p).label,
+  chartTitle: (p: UsagePeriod) => tableEntry(PERIOD_INFO, p).chartTitle,
 };
 
 interface SeriesData {
@@ -89,7 +90,7 @@ export const UsageSummaries = {
   fromApiData(data: unknown, period: UsagePeriod): UsageSummary {
     const root = isJsonMap(data) ? data : {};
     const part = (key: string) => (isJsonMap(root[key]) ? (root[key] as JsonMap) : {});
-    const merged = { ...part('overview'), ...part('stats'), ...part('summary'), ...root };
+    const merged = copyJsonMap(part('overview'), part('stats'), part('summary'), root);
     const input = firstNumber(merged, [
       'totalInputTokens',
       'inputTokens',

@@ -1,3 +1,4 @@
+import { tableEntry } from '../../core/utils/tables';
 /** What the memory steward may read: the user record's "memory_switch". */
 export enum UserMemoryMode {
   text = 'text',
@@ -20,7 +21,7 @@ export const UserMemoryModes = {
   },
 
   switchValue(mode: UserMemoryMode): number {
-    return SWITCH[mode];
+    return tableEntry(SWITCH, mode);
   },
 
   label(mode: UserMemoryMode): string {

@@ -23,6 +23,7 @@ import { AppIcon, type AppIconName } from '../../core/widgets/AppIcon';
 import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { useLatest, type Box } from '../../core/widgets/appMotion';
 import { BotAvatarAssets } from '../../core/widgets/images/avatarSource';
+import { MeasuredRects } from '../../core/widgets/measuredRects';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { AppSkeletonList } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
@@ -32,6 +33,7 @@ import { ExternalAgentSettingsNotifier } from '../providers/externalAgentSetting
 import { userCardProvider } from '../providers/userProviders';
 import {
   availableAgentsFrom,
+  dropPlace,
   metaOf,
   selectedAgentsFrom,
   summaryOf,
@@ -190,7 +192,7 @@ function DragDots() {
 }
 
 interface ReorderProps {
-  count: number;
+  ids: readonly string[];
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDragState: (dragging: boolean) => void;
 }
@@ -198,54 +200,47 @@ interface ReorderProps {
 /**
  * The drag of the chosen cards: pressing a handle and moving drags the card
  * at once; a drop reports the old index and the new one counted before the
- * card is taken out. One responder per row, kept because it carries the gesture.
+ * card is taken out. One responder per card, kept because it carries the gesture.
  */
 class CardReorder {
-  readonly layouts: ({ y: number; height: number } | undefined)[] = [];
+  readonly places = new MeasuredRects<string>();
   readonly dy = new Animated.Value(0);
-  private readonly responders = new Map<number, PanResponderInstance>();
+  private readonly responders = new Map<string, PanResponderInstance>();
 
   constructor(
     private readonly props: Box<ReorderProps>,
-    private readonly lift: (index: number | undefined) => void,
+    private readonly lift: (id: string | undefined) => void,
   ) {}
-
-  /** The final place of a card dropped `dy` below where it started. */
-  private dropIndex(index: number, dy: number): number {
-    const rows = this.layouts.slice(0, this.props.value.count);
-    const from = rows[index];
-    if (!from) return index;
-    const centre = from.y + from.height / 2 + dy;
-    let to = rows.filter((r, i) => i !== index && r && r.y + r.height / 2 < centre).length;
-    to = Math.max(0, Math.min(rows.length - 1, to));
-    return to;
-  }
 
   private finish(): void {
     this.lift(undefined);
     this.props.value.onDragState(false);
   }
 
-  responder(index: number): PanResponderInstance {
-    const known = this.responders.get(index);
+  responder(id: string): PanResponderInstance {
+    const known = this.responders.get(id);
     if (known) return known;
     const r = PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderTerminationRequest: () => false,
       onPanResponderGrant: () => {
+        this.places.measure();
         this.dy.setValue(0);
-        this.lift(index);
+        this.lift(id);
         this.props.value.onDragState(true);
       },
       onPanResponderMove: (_, g) => this.dy.setValue(g.dy),
       onPanResponderRelease: (_, g) => {
-        const to = this.dropIndex(index, g.dy);
+        const { ids, onReorder } = this.props.value;
+        const index = ids.indexOf(id);
+        const rows = ids.map((other) => this.places.rects.get(other));
+        const to = index < 0 ? index : dropPlace(rows, index, g.dy);
         this.finish();
-        if (to !== index) this.props.value.onReorder(index, to > index ? to + 1 : to);
+        if (to !== index) onReorder(index, to > index ? to + 1 : to);
       },
       onPanResponderTerminate: () => this.finish(),
     });
-    this.responders.set(index, r);
+    this.responders.set(id, r);
     return r;
   }
 }
@@ -257,25 +252,24 @@ function ReorderableChosen(p: {
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDragState: (dragging: boolean) => void;
 }) {
-  const [lifted, setLifted] = useState<number | undefined>();
+  const [lifted, setLifted] = useState<string | undefined>();
   const props = useLatest<ReorderProps>({
-    count: p.agents.length,
+    ids: p.agents.map((a) => a.id),
     onReorder: p.onReorder,
     onDragState: p.onDragState,
   });
   const [reorder] = useState(() => new CardReorder(props, setLifted));
   return (
-    <View style={{ gap: 12 }}>
-      {p.agents.map((agent, index) => (
+    <View ref={(node) => reorder.places.holdContainer(node)} style={{ gap: 12 }}>
+      {p.agents.map((agent) => (
         <Animated.View
           key={agent.id}
           testID={`external-selected-${agent.id}`}
-          onLayout={(e) => {
-            reorder.layouts[index] = e.nativeEvent.layout;
-          }}
+          ref={(node) => reorder.places.hold(agent.id, node as View | null)}
+          onLayout={(e) => reorder.places.onLayout(agent.id, e)}
           style={[
             cardStyle,
-            lifted === index
+            lifted === agent.id
               ? {
                   zIndex: 1,
                   transform: [{ translateY: reorder.dy }],
@@ -286,7 +280,7 @@ function ReorderableChosen(p: {
         >
           <View
             testID={`external-drag-${agent.id}`}
-            {...reorder.responder(index).panHandlers}
+            {...reorder.responder(agent.id).panHandlers}
             style={
               {
                 width: 44,

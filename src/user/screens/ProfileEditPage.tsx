@@ -46,7 +46,7 @@ import {
   profileHeaderLines,
 } from '../utils/profileEditRules';
 import { showAvatarPickSheet } from '../widgets/AvatarPickSheet';
-import { showImagePreview } from '../widgets/ImagePreview';
+import { openAvatarPreview } from '../../chat/mediaPreview/mediaOpeners';
 import { PersonaSection } from '../widgets/PersonaSection';
 
 const GREY_BAND = 0xfff5f6f8;
@@ -231,7 +231,7 @@ export function ProfileEditPage() {
         showAvatarPickSheet,
         handlePickerPermission: (error) =>
           handleImagePickerPermissionException(prompts, error, picker, ports.externalOpener),
-        previewAvatar: (url) => showImagePreview('头像预览', url),
+        previewAvatar: (url) => openAvatarPreview(url),
         showError: (m) => AppSnackBar.showError(m),
         showSuccess: (m) => AppSnackBar.showSuccess(m),
         close: () => navigation.goBack(),

@@ -66,3 +66,17 @@ test('poster images: the first three agents by index, the avatar, the QR image; 
   expect(images.qrImageBytes).toBeUndefined();
   expect(foreign.on('/d.png')).toHaveLength(0);
 });
+
+test('built-in bot pictures and emoji are drawn, never asked of the API as addresses', async () => {
+  api.handler = () => ({ status: 404 });
+  const card = UserCards.fromJson({
+    agents: [
+      { id: 'a', avatar: 'bot_avatar_A', emoji: 'bot_avatar_A', rank: 1 },
+      { id: 'b', avatar: 'assets/icons/bot/bot_avatar_C.png', rank: 2 },
+      { id: 'c', avatar: '✍️', emoji: '✍️', rank: 3 },
+    ],
+  });
+  const images = await loadPosterImages(await loader(), card);
+  expect(images.agentAvatarBytes.size).toBe(0);
+  expect(api.requests.map((r) => r.path)).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../../core/services/http/apiClient';
 import type { UserCard } from '../models/userCard';
+import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
 import { cardPreviewAgents } from '../models/userCard';
 import { decodeInlineImage, normalizeImageSource } from '../utils/profileQrRules';
 
@@ -37,6 +38,8 @@ export async function loadImageBytes(
   if (s === '') return undefined;
   const inline = decodeInlineImage(s);
   if (inline) return inline;
+  // A built-in picture's name or an emoji is drawn by the poster itself, not an address.
+  if (BotAvatarAssets.resolveName(s) !== undefined || !isAgentRemoteSource(s)) return undefined;
   const url = normalizeImageSource(s, loader.apiBaseUrl);
   if (!url.startsWith('http')) return undefined;
   try {

@@ -62,13 +62,23 @@ describe('UserService', () => {
   test.each([
     ['an HTML error page', { status: 500, body: '<html>' }, '更新失败'],
     ['an error body with a message', { status: 400, body: { message: '名字太长' } }, '名字太长'],
+    [
+      'a 200 that says it was not saved',
+      { body: envelope(null, { success: false, message: '昵称含敏感词' }) },
+      '昵称含敏感词',
+    ],
+    [
+      'a 200 that says it was not saved, silently',
+      { body: envelope(null, { success: false, message: '' }) },
+      '更新失败',
+    ],
   ])('updateMe on %s throws', async (_case, r, message) => {
     reply = r;
     await expect(users.updateMe({ display_name: 'x' })).rejects.toThrow(message);
   });
 
   test('updateMe sends the map unchanged', async () => {
-    reply = { body: envelope(null, { success: false }) };
+    reply = { body: envelope(null) };
     await users.updateMe({ memory_switch: 2, onboarding_completed: true });
     expect(server.requests[0].json()).toEqual({ memory_switch: 2, onboarding_completed: true });
   });
@@ -124,6 +134,19 @@ describe('UserService', () => {
     reply = { body: envelope({ user: { id: '7', mavlo_no: 'abc' } }) };
     expect((await users.updateMavloNo('abc')).id).toBe('7');
     expect(server.requests[0].json()).toEqual({ mavlo_no: 'abc' });
+  });
+
+  test('a 200 that refuses the change fails the number change and the avatar upload too', async () => {
+    reply = {
+      body: envelope(
+        { user: { id: '7' }, url: 'https://x/a.png' },
+        { success: false, message: '已修改过' },
+      ),
+    };
+    await expect(users.updateMavloNo('abc')).rejects.toThrow('已修改过');
+    await expect(users.uploadAvatar(new Uint8Array([1]), 'a.png', 'image/png')).rejects.toThrow(
+      '已修改过',
+    );
   });
 });
 

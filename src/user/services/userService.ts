@@ -5,6 +5,8 @@ import {
   failureMessage,
   jsonObjectData,
   NETWORK_ERROR_MESSAGE,
+  requestData,
+  requestDone,
   type ApiResponse,
 } from '../../core/models/apiResponse';
 import { Users, type User } from '../../core/models/user';
@@ -149,20 +151,22 @@ export class UserService {
     );
   }
 
-  /** A partial update of the account; throws with the server's message. */
+  /**
+   * A partial update of the account; throws with the server's message, also
+   * for a 2xx answer that says `success` false (nothing was saved).
+   */
   async updateMe(changes: JsonMap): Promise<void> {
-    await orThrow(() => this.api.http.post('/users/me', changes), '更新失败');
+    await requestDone(() => this.api.http.post('/users/me', changes), '更新失败');
     await this.api.clearHttpCache();
   }
 
   async updateMavloNo(mavloNo: string): Promise<User> {
-    const reply = await orThrow(
+    const data = await requestData(
       () => this.api.http.patch('/users/me/mavlo-no', { mavlo_no: mavloNo }),
       'Mavlo号修改失败',
     );
     await this.api.clearHttpCache();
-    const body: unknown = reply.data;
-    return userFromData(isJsonMap(body) ? body.data : undefined);
+    return userFromData(data);
   }
 
   async uploadAvatar(bytes: Uint8Array, fileName: string, mimeType: string): Promise<string> {
@@ -173,9 +177,9 @@ export class UserService {
       });
     }, '头像上传失败');
     await this.api.clearHttpCache();
-    const url = avatarUrlOf(reply.data);
-    if (url) return url;
     const body: unknown = reply.data;
+    const url = isJsonMap(body) && body.success === false ? undefined : avatarUrlOf(body);
+    if (url) return url;
     throw new Error((isJsonMap(body) ? asString(body.message) : undefined) || '头像上传失败');
   }
 

@@ -6,6 +6,7 @@ import {
   personaVisibilityToApi,
   type PersonaVisibility,
 } from './settingsRules';
+import { tableEntry } from '../../core/utils/tables';
 
 export interface PrivacySettingsState {
   readonly allowPhoneSearch: boolean;
@@ -75,7 +76,11 @@ export class PrivacySettingsNotifier extends Notifier<PrivacySettingsState> {
   }
 
   setSwitch(key: PrivacySwitch, value: boolean): Promise<void> {
-    return this.write({ [key]: value }, { [SWITCH_KEYS[key]]: value }, '更新隐私设置失败');
+    return this.write(
+      { [key]: value },
+      { [tableEntry(SWITCH_KEYS, key)]: value },
+      '更新隐私设置失败',
+    );
   }
 
   async setPersonaVisibility(value: PersonaVisibility | undefined): Promise<void> {

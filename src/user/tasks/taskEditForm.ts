@@ -2,6 +2,7 @@ import type { TaskAssistant, TaskAssistantStatus } from './taskAssistant';
 import { formatRunAtClock, formatRunAtDate, formatRunAtPayload, parseTaskRunAt } from './taskRunAt';
 import { TaskSchedule, TaskScheduleTime, weekDayLabel } from './taskSchedule';
 import type { TaskFields } from './taskService';
+import { tableEntry } from '../../core/utils/tables';
 
 /*
  * The task editor's state and rules, apart from the two text fields: the
@@ -188,7 +189,7 @@ export function taskScheduleRows(form: TaskEditForm): TaskScheduleRow[] {
   const repeat: TaskScheduleRow = {
     kind: 'repeat',
     label: '重复',
-    value: form.isOneTimeTask ? '仅一次' : REPEAT_VALUES[s.repeat],
+    value: form.isOneTimeTask ? '仅一次' : tableEntry(REPEAT_VALUES, s.repeat),
   };
   if (form.isOneTimeTask) {
     return [

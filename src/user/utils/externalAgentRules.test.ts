@@ -2,6 +2,7 @@ import { Agent, sourceLabelOf } from '../../agent/models/agent';
 import { cardPreviewAgents, UserCards } from '../models/userCard';
 import {
   availableAgentsFrom,
+  dropPlace,
   metaOf,
   reorderedIds,
   selectedAgentsFrom,
@@ -52,6 +53,23 @@ describe('the agents shown on the card', () => {
     ['past the end', 0, 4, undefined],
   ])('a drop of %s', (_case, from, to, ids) => {
     expect(reorderedIds([agent('A'), agent('B'), agent('C')], from, to)).toEqual(ids);
+  });
+
+  // Four cards 104 high, 12 apart.
+  const rows = [0, 1, 2, 3].map((i) => ({ y: i * 116, height: 104 }));
+  test.each<[string, number, number, number]>([
+    ['the last lifted above the first', 3, -360, 0],
+    ['the last lifted just past the third', 3, -120, 2],
+    ['the last lifted less than half a card', 3, -40, 3],
+    ['the first pulled below the last', 0, 400, 3],
+    ['the second nudged less than half a card', 1, 50, 1],
+    ['the second pulled past the bottom', 1, 2000, 3],
+  ])('a card dropped: %s', (_case, index, dy, place) => {
+    expect(dropPlace(rows, index, dy)).toBe(place);
+  });
+
+  test('a card of unknown place stays put', () => {
+    expect(dropPlace([rows[0], undefined, rows[2]], 1, -200)).toBe(1);
   });
 });
 

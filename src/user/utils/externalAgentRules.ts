@@ -40,3 +40,19 @@ export function reorderedIds(
   next.splice(target, 0, moved);
   return next.map((a) => a.id);
 }
+
+/**
+ * The place a card dropped `dy` below where it started ends at: after every
+ * other card whose centre lies above the dropped card's centre.
+ */
+export function dropPlace(
+  rows: readonly ({ y: number; height: number } | undefined)[],
+  index: number,
+  dy: number,
+): number {
+  const from = rows[index];
+  if (!from) return index;
+  const centre = from.y + from.height / 2 + dy;
+  const to = rows.filter((r, i) => i !== index && r && r.y + r.height / 2 < centre).length;
+  return Math.max(0, Math.min(rows.length - 1, to));
+}

@@ -1,5 +1,6 @@
 import { AppEnv, AppEnvConfigs, AppEnvironment } from '../../core/config/appEnv';
 import { AppTapDebouncer } from '../../core/utils/tapDebouncer';
+import { tableEntry } from '../../core/utils/tables';
 
 type PolicyDocumentTitle = '用户协议' | '隐私政策';
 
@@ -27,7 +28,7 @@ export function webBaseUrl(
 
 /** @internal */
 export function policyDocumentUrl(title: PolicyDocumentTitle, base: string = webBaseUrl()): string {
-  return base + POLICY_DOCUMENT_PATHS[title];
+  return base + tableEntry(POLICY_DOCUMENT_PATHS, title);
 }
 
 /** Shows a hosted document under its title (the app's document viewer page). */

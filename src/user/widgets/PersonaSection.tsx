@@ -22,6 +22,7 @@ import {
   useMotionSettings,
   type Box,
 } from '../../core/widgets/appMotion';
+import { MeasuredRects } from '../../core/widgets/measuredRects';
 import { AppEmpty } from '../../core/widgets/PageFrame';
 import { argb, withOpacity } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -153,7 +154,7 @@ interface DragState {
  * chip, kept across renders because it carries the gesture.
  */
 class ChipDrag {
-  readonly rects = new Map<string, LayoutRectangle>();
+  readonly places = new MeasuredRects<string>();
   private readonly responders = new Map<string, PanResponderInstance>();
 
   constructor(
@@ -165,11 +166,11 @@ class ChipDrag {
   ) {}
 
   private targetAt(tag: string, dx: number, dy: number): string | undefined {
-    const from = this.rects.get(tag);
+    const from = this.places.rects.get(tag);
     if (!from) return undefined;
     const x = from.x + from.width / 2 + dx;
     const y = from.y + from.height / 2 + dy;
-    for (const [other, r] of this.rects) {
+    for (const [other, r] of this.places.rects) {
       if (other === tag || !this.props.value.tags.includes(other)) continue;
       if (x >= r.x && x <= r.x + r.width && y >= r.y && y <= r.y + r.height) return other;
     }
@@ -190,8 +191,9 @@ class ChipDrag {
     const r = PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onPanResponderGrant: () => {
+        this.places.measure();
         timer = setTimeout(() => {
-          from = this.rects.get(tag);
+          from = this.places.rects.get(tag);
           if (!from) return;
           triggerLightLongPressFeedback();
           this.show({ tag, from, dx: 0, dy: 0 }, undefined);
@@ -231,14 +233,18 @@ function SelectedChips(p: { tags: readonly string[]; onMove: (from: string, to: 
       }),
   );
   return (
-    <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}>
+    <View
+      ref={(node) => controller.places.holdContainer(node)}
+      style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8 }}
+    >
       {p.tags.map((tag) => {
         const isSource = drag?.tag === tag;
         return (
           <View
             key={tag}
             testID={`persona-chip-${tag}`}
-            onLayout={(e) => controller.rects.set(tag, e.nativeEvent.layout)}
+            ref={(node) => controller.places.hold(tag, node)}
+            onLayout={(e) => controller.places.onLayout(tag, e)}
             {...controller.responder(tag).panHandlers}
             style={
               {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/utils/json';
+import { type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { isJsonMap } from '../../../core/utils/json';
 import type { ActionCard, ActionCardField, ActionCardOption } from '../../message/actionCard';
 
@@ -94,7 +94,11 @@ export function actionCardSubmissionFromRaw(card: ActionCard, raw: unknown): Act
     card.actionType === 'select' || card.actionType === 'nav' || card.actionType === 'multiSelect';
   if (choice && isJsonMap(raw) && ('option_inputs' in raw || 'optionInputs' in raw)) {
     const inputs = raw.option_inputs ?? raw.optionInputs;
-    return { card, selected: raw.selected, optionInputs: isJsonMap(inputs) ? { ...inputs } : {} };
+    return {
+      card,
+      selected: raw.selected,
+      optionInputs: isJsonMap(inputs) ? copyJsonMap(inputs) : {},
+    };
   }
   return { card, selected: raw, optionInputs: {} };
 }

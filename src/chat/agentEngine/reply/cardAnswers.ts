@@ -1,5 +1,5 @@
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
-import { isJsonMap, VerbatimJson, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, VerbatimJson, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { ActionCard, actionCardAgentOwnerUserId } from '../../message/actionCard';
 import { Message, TextPart } from '../../message/message';
 
@@ -12,7 +12,7 @@ import {
   type ActionCardAnswer,
 } from './actionCardText';
 import type { ChatEngine } from '../chatEngine';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { handleStreamError } from '../turn/turnErrors';
 import {
   ensureRealtimeReady,
@@ -309,7 +309,7 @@ export function markActionCardSubmitted(engine: ChatEngine, payload: JsonMap): v
       c.copyWith({
         status: 'submitted',
         selected: payload.selected,
-        optionInputs: isJsonMap(inputs) ? { ...inputs } : {},
+        optionInputs: isJsonMap(inputs) ? copyJsonMap(inputs) : {},
         submittedAt: now,
       }),
     { messageId },

@@ -2,7 +2,7 @@ import type { Message } from '../../message/message';
 
 import type { ChatEngine } from '../chatEngine';
 import { applyServerDeletion } from '../chatLoading';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { sortMessagesByCreatedAt } from '../messageRows';
 
 /*
@@ -10,20 +10,33 @@ import { sortMessagesByCreatedAt } from '../messageRows';
  * its own; a regeneration that ends before that gives it its place back.
  */
 
-/** The new reply has content: the reply it replaces goes, locally and on the server. */
+/** An id the server knows: not a streaming placeholder's, not one made on this device. */
+export const hasServerId = (id: string) =>
+  !(id.startsWith('streaming_') || id.startsWith('local_'));
+
+/**
+ * The new reply has content: the reply it replaces goes, with the stopped or
+ * failed turn after it, locally and on the server.
+ */
 export function noteReplyStarted(engine: ChatEngine): void {
   const replaced = engine.turn.replaced;
   if (!replaced) return;
   engine.setReplaced(undefined);
-  const id = replaced.message.id;
-  if (engine.messages.some((m) => m.id === id)) {
-    engine.publish({ messages: engine.messages.filter((m) => m.id !== id) });
+  const gone = new Set([replaced.message.id, ...replaced.trailing.map((m) => m.id)]);
+  if (engine.messages.some((m) => gone.has(m.id))) {
+    engine.publish({ messages: engine.messages.filter((m) => !gone.has(m.id)) });
   }
-  if (!replaced.stored) return;
+  const local = [
+    ...(replaced.stored ? [replaced.message.id] : []),
+    ...replaced.trailing.map((m) => m.id),
+  ];
+  const server = local.filter(hasServerId);
+  if (local.length === 0) return;
   void (async () => {
-    await engine.store.markMessagesDeleted([id], engine.clock.nowMs());
-    const result = await engine.messageState.deleteMessages(engine.sessionId, [id]);
-    await applyServerDeletion(engine, result, [id]);
+    await engine.store.markMessagesDeleted(local, engine.clock.nowMs());
+    if (server.length === 0) return;
+    const result = await engine.messageState.deleteMessages(engine.sessionId, server);
+    await applyServerDeletion(engine, result, server);
   })().catch((error: unknown) => {
     engine.log(`[ChatNotifier] replaced reply delete failed: ${describe(error)}`);
   });
@@ -37,11 +50,11 @@ export function withReplacedReplyBack(
   engine: ChatEngine,
   list: readonly Message[],
 ): readonly Message[] | undefined {
-  const replaced = engine.turn.replaced?.message;
+  const replaced = engine.turn.replaced;
   if (!replaced) return undefined;
   engine.setReplaced(undefined);
-  const kept = list.filter(
-    (m) => !(m.role === 'assistant' && m.isStreaming) && m.id !== replaced.id,
-  );
-  return sortMessagesByCreatedAt([...kept, replaced]);
+  const back = [replaced.message, ...replaced.trailing];
+  const ids = new Set(back.map((m) => m.id));
+  const kept = list.filter((m) => !(m.role === 'assistant' && m.isStreaming) && !ids.has(m.id));
+  return sortMessagesByCreatedAt([...kept, ...back]);
 }

@@ -27,6 +27,7 @@ import {
 } from './replyText';
 import { fileRefMarker, finalTextFromMessageEndPayload, messageEndContent } from './streamText';
 import { sanitizeCodexHostDirectives } from '../../desktopBridge/codexHostDirective';
+import { copyJsonMap } from '../../../core/utils/json';
 
 /** The chat sink's frames that build the reply being drafted: the stream's, but its outbound text. */
 export const CHAT_REPLY_FRAME_TYPES: ReadonlySet<string> = new Set(
@@ -78,7 +79,7 @@ function applyTo(a: ReplyAssembly, frame: ChatFrame): void {
       return;
     }
     case 'reasoning_end':
-      finishReasoning(a, firstPresentText([{ ...frame.raw, ...p }], 'text', 'delta'));
+      finishReasoning(a, firstPresentText([copyJsonMap(frame.raw, p)], 'text', 'delta'));
       return;
     case 'file_ref': {
       const url = textOf(p.url);

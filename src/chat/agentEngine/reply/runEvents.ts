@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap, asMap } from '../../../core/utils/json';
 import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
 import { AssistantRunEvent, type AssistantRunEventStatus } from '../../message/assistantRunEvent';
 import { textForm } from '../../message/jsonPick';
@@ -102,7 +102,7 @@ export function taskStatusRunEvent(
   nextSeq: () => number,
   contentOffset: number,
 ): AssistantRunEvent {
-  const fields: JsonMap = isJsonMap(payload.task) ? { ...payload.task, ...payload } : payload;
+  const fields: JsonMap = isJsonMap(payload.task) ? copyJsonMap(payload.task, payload) : payload;
   const status = firstPresentText([fields], 'status', 'task_status', 'taskStatus') ?? '';
   const failed = status === 'failed' || status === 'error';
   const finished = failed || status === 'completed' || status === 'done' || status === 'success';
@@ -158,13 +158,12 @@ function agentTraceStatusFromEvent(event: unknown): string {
 }
 
 export function agentTraceActionFromEvent(payload: JsonMap): AgentTraceAction | undefined {
-  const map: JsonMap = {};
-  if (isJsonMap(payload.action)) Object.assign(map, payload.action);
-  if (isJsonMap(payload.patch)) Object.assign(map, payload.patch);
+  const map = copyJsonMap(asMap(payload.action), asMap(payload.patch));
   const id = firstNonEmptyTraceValue([payload.id, payload.action_id, payload.actionId, map.id]);
   if (id === '') return undefined;
   map.id = id;
-  if (!('status' in map)) map.status = agentTraceStatusFromEvent(payload.event);
+  if (!Object.prototype.hasOwnProperty.call(map, 'status'))
+    map.status = agentTraceStatusFromEvent(payload.event);
   return AgentTraceAction.fromJson(map);
 }
 

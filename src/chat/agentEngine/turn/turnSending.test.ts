@@ -160,6 +160,52 @@ describe('resend', () => {
     },
   );
 
+  /** A reply, then a turn stopped before anything of its reply came. */
+  async function replyThenStoppedTurn() {
+    const t = setup();
+    await t.send('q');
+    await t.frame('message_start', { messageId: 'agent_old' });
+    await t.frame('message_end', { text: 'old' });
+    await t.clock.advance(1000);
+    await t.send('stopped');
+    await t.engine.cancelStreaming();
+    return t;
+  }
+
+  test('regenerating the reply before a turn stopped at once takes that turn away, on the page and in the store', async () => {
+    const t = await replyThenStoppedTurn();
+    const stoppedId = t.engine.state.messages.find((m) => m.content === 'stopped')!.id;
+    expect((await row(stoppedId))?.deleted_at).toBe(0);
+    await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+    expect(t.engine.state.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'q'],
+      ['assistant', ''],
+    ]);
+    await t.frame('message_start', { messageId: 'agent_new' });
+    await t.frame('content_delta', { delta: 'new' });
+    await flushMicrotasks();
+    await eventually(async () => ((await row(stoppedId))?.deleted_at ?? 0) > 0);
+    expect((await row('agent_old'))?.deleted_at).toBeGreaterThan(0);
+    // The stopped question was never the server's: only the old reply is deleted there.
+    expect(t.messageState.calls).toEqual([['agent_old']]);
+    await t.frame('message_end', { text: 'new' });
+    expect(t.engine.state.messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'q'],
+      ['assistant', 'new'],
+    ]);
+  });
+
+  test('a regeneration that fails before content gives the stopped turn back with the old reply', async () => {
+    const t = await replyThenStoppedTurn();
+    const before = t.engine.state.messages.map((m) => [m.role, m.content]);
+    await t.engine.resend('agent_old', 'agent_1', 'own_api', 'model_1');
+    await t.frame('error', { message: '出错了' });
+    await flushMicrotasks();
+    expect(t.engine.state.messages.map((m) => [m.role, m.content])).toEqual(before);
+    const stoppedId = t.engine.state.messages.find((m) => m.content === 'stopped')!.id;
+    expect((await row(stoppedId))?.deleted_at).toBe(0);
+  });
+
   test('resend of anything but the last reply is refused', async () => {
     const t = setup();
     await t.send('q');

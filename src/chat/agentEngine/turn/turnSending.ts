@@ -6,7 +6,8 @@ import { Message, TextPart } from '../../message/message';
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatAgentItem, ChatEngine } from '../chatEngine';
 import type { ChatSessionRow } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
+import { hasServerId } from '../reply/replacedReply';
 import { newStreamingAssistant } from '../reply/replyDraft';
 import { handleStreamError } from './turnErrors';
 import {
@@ -257,7 +258,10 @@ export async function sendMessage(
   });
 }
 
-/** Regenerates the last reply as a new turn; the old reply stays until the new one has content. */
+/**
+ * Regenerates the last reply as a new turn; the old reply stays until the new
+ * one has content. A stopped or failed turn after it goes with it.
+ */
 export async function resend(
   engine: ChatEngine,
   messageId: string,
@@ -294,7 +298,8 @@ export async function resend(
     // A stored reply is deleted only once its replacement has content.
     engine.setReplaced({
       message: list[index],
-      stored: !(messageId.startsWith('streaming_') || messageId.startsWith('local_')),
+      stored: hasServerId(messageId),
+      trailing: list.slice(index + 1),
     });
     engine.registerPendingRequestFrameSinks();
     engine.markCurrentAgentWorking();

@@ -1,3 +1,4 @@
+import { tableEntry } from '../../../core/utils/tables';
 /*
  * The turn of a conversation as one status. Every operation that starts,
  * answers or ends a turn goes through `nextTurnStatus`; the guards of the
@@ -65,7 +66,7 @@ export const TURN_TRANSITIONS: Readonly<Record<TurnStatus, Row>> = {
 
 /** The status after `event`, or undefined when the table refuses it. */
 export function nextTurnStatus(status: TurnStatus, event: TurnEvent): TurnStatus | undefined {
-  return TURN_TRANSITIONS[status][event];
+  return tableEntry(TURN_TRANSITIONS, status)[event];
 }
 
 /** The statuses the conversation shows as sending. */

@@ -18,6 +18,8 @@ import { sessionDisplayTitle } from '../../sessionList/sessionDisplayTitle';
 import { webVerticalPanOnly } from '../views/webVerticalPan';
 import { LANDING_HISTORY_ROWS, historyPreviewCacheKey } from './landingHistory';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
+import { serverTimeProvider } from '../../../core/services/serverClock';
+import { useProvider } from '../../../core/providers/hooks';
 
 /** A preview that arrives later, resolved again when `key` changes; the fallback until then. */
 export function useResolvedPreview(
@@ -47,6 +49,7 @@ function HistoryRow(p: {
   onPress: () => void;
 }) {
   const s = p.session;
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const preview = useResolvedPreview(
     agentHistorySessionPreviewFallback(s),
     historyPreviewCacheKey(s, p.working),
@@ -76,7 +79,7 @@ function HistoryRow(p: {
           </View>
         ) : null}
         <Text style={{ ...AppTypography.caption, color: argb(AppColors.hint) }}>
-          {AppTimeFormatter.formatConversationTimeFromMs(effectiveSessionTime(s))}
+          {AppTimeFormatter.formatConversationTimeFromMs(effectiveSessionTime(s), now)}
         </Text>
       </View>
       {shouldShowAgentLandingWorkingShimmer(p.working, preview) ? (

@@ -173,26 +173,37 @@ describe('draft', () => {
     await eventually(() => first.page.state.text === '上次没写完');
     first.page.dispose();
 
+    // The stored draft is read after the person has typed: it must not replace the text.
+    const reads: Promise<string | null | undefined>[] = [];
+    const read = f.test.store.getAgentLandingDraft.bind(f.test.store);
+    jest.spyOn(f.test.store, 'getAgentLandingDraft').mockImplementation((key) => {
+      const stored = read(key);
+      reads.push(stored);
+      return stored;
+    });
     const second = open(f, thread);
     second.page.setText('先打的字');
-    await new Promise((r) => setTimeout(r, 30));
+    await eventually(() => reads.length > 0);
+    // The page's own continuation of the read came first: the draft was offered by now.
+    expect(await reads[0]).toBe('上次没写完');
     expect(second.page.state.text).toBe('先打的字');
     await eventually(
       async () => (await f.test.store.getAgentLandingDraft(second.page.draftKey)) === '先打的字',
     );
   });
 
-  it('a restored draft gives files only for markers of the own file host', async () => {
+  it('a restored draft gives files only for markers of the own file host; the others stay text', async () => {
     const f = await fixture();
     const thread = mainAgentThread(f);
     const marker = (url: string) =>
       `[[OvaniAttachment:${Buffer.from(
         JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 9, url }),
       ).toString('base64url')}]]`;
-    const draft = `看看${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}${marker('https://files.test/f_1/content')}`;
+    const refused = `${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}`;
+    const draft = `看看${refused}${marker('https://files.test/f_1/content')}`;
     await f.test.store.setAgentLandingDraft(agentLandingDraftKey(thread), draft);
     const { page } = open(f, thread);
-    await eventually(() => page.state.text === '看看');
+    await eventually(() => page.state.text === `看看${refused}`);
     expect(page.attachments.files.map((a) => a.url)).toEqual(['https://files.test/f_1/content']);
   });
 
@@ -254,8 +265,6 @@ describe("following the user's default model", () => {
     const prefs = f.harness.container.read(platformProvider).preferences;
     await prefs.setString(localDefaultKey(f), 'cfg_kimi');
     const { page } = open(f, strangerThread());
-    await new Promise((r) => setTimeout(r, 300));
-    console.log(localDefaultKey(f), JSON.stringify(page.state), await prefs.keys(''));
     await eventually(() => page.state.modelId === 'cfg_kimi');
     expect(page.state.modelLabel).toBe('kimi-k2');
     await f.harness.container.read(userSettingsProvider).setDefaultModel();

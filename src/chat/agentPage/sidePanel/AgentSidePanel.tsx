@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { agentListProvider } from '../../../agent/providers/agentListNotifier';
 import { agentSettingsProvider } from '../../../agent/providers/agentSettingsNotifier';
-import { useNotifierState } from '../../../core/providers/hooks';
+import { useNotifierState, useProvider } from '../../../core/providers/hooks';
 import { AppTimeFormatter } from '../../../core/utils/timeFormatter';
 import { AgentAvatar } from '../../../core/widgets/images/Avatars';
 import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
@@ -30,22 +30,28 @@ import {
   sidePanelGroupKey,
 } from './sidePanelRules';
 import { useResolvedPreview } from '../landing/AgentHistoryList';
+import { historyPreviewCacheKey } from '../landing/landingHistory';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { showHistorySessionMenu, type PressedRow } from './HistorySessionMenu';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 
 /** One history row of the panel; the menu draws it again over the dimmed panel. */
 function SidePanelHistoryRow(p: {
   entry: AgentSidePanelSession;
+  /** The session's reply is being written: its row is resolved again as that changes. */
+  working: boolean;
   resolvePreview: () => Promise<string>;
   onPress?: () => void;
   onLongPress?: (e: GestureResponderEvent, row: View | null) => void;
 }) {
   const e = p.entry;
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const ref = useRef<View>(null);
   const fallback = e.preview.trim() === '' ? '暂无消息预览' : e.preview;
   const preview = useResolvedPreview(
     fallback,
-    `${e.session.sessionId}|${fallback}`,
+    `${historyPreviewCacheKey(e.session, p.working)}|${fallback}`,
     p.resolvePreview,
   );
   return (
@@ -83,7 +89,7 @@ function SidePanelHistoryRow(p: {
           </View>
         ) : null}
         <Text style={{ fontSize: sp(11), color: argb(AppColors.hint) }}>
-          {AppTimeFormatter.formatConversationTimeFromMs(e.time)}
+          {AppTimeFormatter.formatConversationTimeFromMs(e.time, now)}
         </Text>
       </View>
     </Pressable>
@@ -132,6 +138,8 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
   const threads = useNotifierState(sessionListProvider, (s) => s.threads);
   const pins = useNotifierState(agentThreadPinProvider, (s) => s);
   const muted = useNotifierState(agentSettingsProvider, (s) => s.mutedByAgentId.get(args.agentId));
+  // The working marks of the rows follow the home screen's quick agents while the panel is open.
+  useNotifierState(homeProvider, (s) => s.quickAgents);
   useEffect(() => {
     if (muted === undefined) a.loadMuteFlagIfUnknown();
   });
@@ -148,7 +156,11 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
       press: { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY },
     };
     showHistorySessionMenu(a, pressed, row, (en) => (
-      <SidePanelHistoryRow entry={en} resolvePreview={() => a.resolvePreview(en)} />
+      <SidePanelHistoryRow
+        entry={en}
+        working={a.isWorking(en)}
+        resolvePreview={() => a.resolvePreview(en)}
+      />
     ));
   };
 
@@ -249,6 +261,7 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
             <SidePanelHistoryRow
               key={e.session.sessionId}
               entry={e}
+              working={a.isWorking(e)}
               resolvePreview={() => a.resolvePreview(e)}
               onPress={() => a.openSession(e)}
               onLongPress={(ev, row) => openMenu(e, ev, row)}

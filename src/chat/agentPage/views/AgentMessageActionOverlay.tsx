@@ -10,6 +10,7 @@ import {
   type MessageActionFlags,
   type MessageActionKind,
 } from './messageActionMenu';
+import { tableEntry } from '../../../core/utils/tables';
 
 const ICONS: Readonly<Record<MessageActionKind, AppIconName>> = {
   copy: 'content-copy',
@@ -39,7 +40,7 @@ export function showAgentMessageActionMenu(
     items: messageActionEntries(flags).map((kind) => ({
       kind,
       label: MESSAGE_ACTION_LABELS[kind],
-      symbol: ICONS[kind],
+      symbol: tableEntry(ICONS, kind),
     })),
     menuHeight: messageActionMenuHeight(flags),
     press,

@@ -7,6 +7,7 @@ import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/age
 import type { Message } from '../../message/message';
 import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
 import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
+import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';
 import type { ScrollPort } from '../../chatComponents/messageList/scrollPort';
 import {
   ConversationMessageRow,
@@ -45,14 +46,19 @@ export interface ConversationMessageListProps extends ReplyContext {
   overlayOpen: boolean;
 }
 
+const GALLERY_FIELDS = [
+  'imageUrl',
+  'base64Data',
+  'title',
+  'sourceMessageId',
+  'sourceConversationId',
+  'sourceConversationTitle',
+  'aiGenerated',
+  'agentMode',
+] as const;
+
 function sameGallery(a: readonly ImagePreviewItem[], b: readonly ImagePreviewItem[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (x, i) =>
-        x.imageUrl === b[i].imageUrl && x.base64Data === b[i].base64Data && x.title === b[i].title,
-    )
-  );
+  return a.length === b.length && a.every((x, i) => GALLERY_FIELDS.every((k) => x[k] === b[i][k]));
 }
 
 const roleOf = (m: Message) => m.role;
@@ -65,6 +71,7 @@ const roleOf = (m: Message) => m.role;
 export const ConversationMessageList = memo(function ConversationMessageList(
   p: ConversationMessageListProps,
 ) {
+  useCapabilityResetDismissal();
   // Keys a reply keeps from its streaming id once it ends under its server id.
   const keys = useRef({ shown: p.messages, aliases: new Map<string, string>() });
   const entries = useMemo(() => {
@@ -78,12 +85,10 @@ export const ConversationMessageList = memo(function ConversationMessageList(
   // they keep the one they were drawn with, so a streamed delta does not draw them all again.
   const shownGallery = useRef<readonly ImagePreviewItem[]>([]);
   const gallery = useMemo(() => {
-    const next = buildImagePreviewGallery(p.messages, p.conversationId, p.agentName).map(
-      (g): ImagePreviewItem => ({ imageUrl: g.url, base64Data: g.base64Data, title: g.title }),
-    );
+    const next = buildImagePreviewGallery(p.messages, p.conversationId, p.agentName, p.agentMode);
     if (!sameGallery(shownGallery.current, next)) shownGallery.current = next;
     return shownGallery.current;
-  }, [p.messages, p.conversationId, p.agentName]);
+  }, [p.messages, p.conversationId, p.agentName, p.agentMode]);
   const extraData = useMemo(
     () => [selected, p.selectMode, p.selectingTextMessageId, gallery],
     [selected, p.selectMode, p.selectingTextMessageId, gallery],

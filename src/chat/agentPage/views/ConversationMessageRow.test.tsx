@@ -1,13 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ManualClock } from '../../../platform/memory/manualClock';
-import { createMemoryPorts } from '../../../platform/memory/memoryPorts';
-import { ScreenScale } from '../../../theme/screenScale';
-import { ActionCard, ActionCardOption } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
-import { ActionCards } from '../../messageViews/actionCards/ActionCards';
-import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
-import { agentReplyRow } from '../../../testing/chat/agentReplyRow';
+import { Message } from '../../message/message';
+import { viewHost } from '../../../testing/viewHost';
+import { ConversationMessageRow, type ConversationMessageRowProps } from './ConversationMessageRow';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -15,45 +10,65 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
 
-const card = new ActionCard({
-  id: 'c1',
-  prompt: '选一个',
-  options: [new ActionCardOption('甲', 'a'), new ActionCardOption('乙', 'b')],
-  contentOffset: 2,
-});
-
-function row(isStreaming: boolean, cardCallbacks: (id: string) => AgentReplyCardCallbacks) {
-  const message = new Message({
-    id: 'm1',
-    role: 'assistant',
-    parts: [new TextPart('前言\n\n后文')],
+function row(props: Partial<ConversationMessageRowProps>) {
+  const h = viewHost();
+  const cancel = jest.fn();
+  const longPress = jest.fn();
+  const message = Message.text({
+    text: '要选择的一段话',
     createdAt: new Date(0),
-    isStreaming,
-    actionCards: [card],
+    id: 'm1',
+    role: 'user',
   });
-  return agentReplyRow(message, createMemoryPorts({ clock: new ManualClock() }), cardCallbacks);
+  render(
+    h.host(
+      <ConversationMessageRow
+        message={message}
+        selected={false}
+        selectMode={false}
+        selectingText={false}
+        gallery={[]}
+        cardCallbacks={() => ({}) as never}
+        onToggleSelect={jest.fn()}
+        onLongPress={longPress}
+        onImageLongPress={jest.fn()}
+        onCancelSelectText={cancel}
+        agentMode="own_api"
+        conversationId="s1"
+        agentName="助手"
+        {...props}
+      />,
+    ),
+  );
+  return { clock: h.clock, cancel, longPress };
 }
 
-const cardGroup = () =>
-  screen.UNSAFE_getByType((ActionCards as unknown as { type: typeof ActionCards }).type);
+const down = { nativeEvent: { pageX: 40, pageY: 60 } };
 
-describe('the card callbacks a conversation row hands its reply', () => {
-  test.each([
-    ['a streaming reply', true],
-    ['a finished reply', false],
-  ])('%s: the same across renders, calling the latest ones', (_name, isStreaming) => {
-    ScreenScale.setUp(375, 812);
-    const answered: string[] = [];
-    // As the page hands them: a new pair on every call.
-    const callbacks = (tag: string) => (id: string) => ({
-      onActionCardSubmit: () => answered.push(`${tag}:${id}`),
-      onActionCardBatchSubmit: () => {},
-    });
-    const view = render(row(isStreaming, callbacks('first')));
-    const onSubmit = cardGroup().props.onSubmit as (c: ActionCard, answer: unknown) => void;
-    view.rerender(row(isStreaming, callbacks('second')));
-    expect(cardGroup().props.onSubmit).toBe(onSubmit);
-    onSubmit(card, 'a');
-    expect(answered).toEqual(['second:m1']);
-  });
+test('a message in selection mode: a finger held 500 ms on it leaves the selection for the menu', async () => {
+  const r = row({ selectingText: true });
+  const gate = screen.getByTestId('selecting-text-long-press-gate');
+  fireEvent(gate, 'pointerDown', down);
+  await act(() => r.clock.advance(499));
+  expect(r.cancel).not.toHaveBeenCalled();
+  await act(() => r.clock.advance(1));
+  expect(r.cancel).toHaveBeenCalledTimes(1);
+});
+
+test.each<[string, string, { nativeEvent: { pageX: number; pageY: number } }]>([
+  ['moved 19 pixels', 'pointerMove', { nativeEvent: { pageX: 59, pageY: 60 } }],
+  ['lifted', 'pointerUp', down],
+])('a finger %s before 500 ms opens nothing', async (_n, event, at) => {
+  const r = row({ selectingText: true });
+  const gate = screen.getByTestId('selecting-text-long-press-gate');
+  fireEvent(gate, 'pointerDown', down);
+  await act(() => r.clock.advance(400));
+  fireEvent(gate, event, at);
+  await act(() => r.clock.advance(600));
+  expect(r.cancel).not.toHaveBeenCalled();
+});
+
+test('outside selection mode the row has no gate', () => {
+  row({});
+  expect(screen.queryByTestId('selecting-text-long-press-gate')).toBeNull();
 });

@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, type ReactNode } from 'react';
-import { Pressable, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, View, type GestureResponderEvent, type PointerEvent } from 'react-native';
 
 import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { AppIcon } from '../../../core/widgets/AppIcon';
@@ -25,6 +25,7 @@ import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/age
 import { UserBubble } from '../../messageViews/UserBubble';
 import type { ConversationFrames } from '../conversationFrames';
 import { useLiveMessage } from '../useConversationFrames';
+import { SelectingTextLongPressGate } from '../../messageViews/AutoSelectArea';
 
 /** The pressed row: its box on screen and a copy of its body for the highlight. */
 export interface PressedMessage {
@@ -256,9 +257,7 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
       </ConversationMessageSelectionWrapper>
     );
   }
-  const press = (e: GestureResponderEvent) => {
-    const point = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-    if (p.selectingText) p.onCancelSelectText();
+  const openMenu = (point: { x: number; y: number }) =>
     ref.current?.measureInWindow((left, top, width, height) => {
       if (!(width > 0 && height > 0)) return;
       p.onLongPress(m, point, {
@@ -266,16 +265,32 @@ export const ConversationMessageRow = memo(function ConversationMessageRow(
         child: <ConversationMessageBody {...p} forOverlay />,
       });
     });
+  const notePointer = (e: PointerEvent) => {
+    downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
   };
+  if (p.selectingText) {
+    // The selection takes the ordinary long press for itself; the gate still opens the menu,
+    // once the selection has gone and the row is drawn again.
+    const gateLongPress = () => {
+      const point = downAt.current ?? { x: 0, y: 0 };
+      p.onCancelSelectText();
+      requestAnimationFrame(() => openMenu(point));
+    };
+    return (
+      <View ref={ref} testID={`message-row-${m.id}`} onPointerDown={notePointer}>
+        <SelectingTextLongPressGate onLongPress={gateLongPress}>{body}</SelectingTextLongPressGate>
+      </View>
+    );
+  }
+  const press = (e: GestureResponderEvent) =>
+    openMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY });
   return (
     <Pressable
       ref={ref}
       testID={`message-row-${m.id}`}
       onLongPress={press}
       delayLongPress={500}
-      onPointerDown={(e) => {
-        downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-      }}
+      onPointerDown={notePointer}
     >
       {body}
     </Pressable>

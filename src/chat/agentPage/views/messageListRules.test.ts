@@ -5,12 +5,8 @@ import {
   carryStreamingKeys,
   imagePreviewFileName,
   lastRegenerableAssistantId,
-  messageListBottomPadding,
   messageListFollowBottomOffset,
-  messageListIdentityRevision,
   messageListStableOffsetAfterResize,
-  shouldUseReversedAgentChatList,
-  visibleChatText,
 } from './messageListRules';
 
 let seq = 0;
@@ -70,17 +66,17 @@ describe('the regenerable reply', () => {
     ['assistant alone', [msg('assistant')], undefined],
     ['assistant, assistant', [msg('assistant'), msg('assistant')], undefined],
     [
-      'a cancelled last reply does not uncover the reply of an earlier turn',
+      'a turn stopped before any text leaves the earlier reply regenerable',
       [msg('user'), msg('assistant'), msg('user'), msg('assistant', '', { isCancelled: true })],
-      undefined,
+      1,
     ],
     [
       'a cancelled reply right after its question uncovers nothing earlier',
       [msg('user'), msg('assistant', '', { isCancelled: true })],
       undefined,
     ],
-    // A later user message (its reply failed) hides the earlier reply.
-    ['user, assistant, user', [msg('user'), msg('assistant'), msg('user')], undefined],
+    // A later user message whose reply failed does not hide the earlier reply.
+    ['user, assistant, user', [msg('user'), msg('assistant'), msg('user')], 1],
   ];
   it.each(cases)('%s', (_name, list, index) => {
     expect(lastRegenerableAssistantId(list)).toBe(index === undefined ? undefined : list[index].id);
@@ -93,57 +89,18 @@ describe('the regenerable reply', () => {
   });
 });
 
-describe('visible text and the reversed layout', () => {
-  it('hides card blocks, unterminated ones to the end, and attachment markers', () => {
-    expect(visibleChatText('前 [INTERACTIVE_BEGIN]{"a":1}[INTERACTIVE_END] 后')).toBe('前  后');
-    expect(visibleChatText('看 [interactive_begin] 没有结束')).toBe('看');
-    expect(visibleChatText('【图片：a.png】(url:https://x/a.png)')).toBe('');
-    expect(
-      visibleChatText('【文件：a.pdf】（mimeType：application/pdf；url：https://x/a.pdf）'),
-    ).toBe('');
-  });
-
-  it('names a forwarded chat record and keeps what follows it', () => {
-    const payload = JSON.stringify({ kind: 'p2p_chat_history', title: 't', items: [{ t: '}' }] });
-    expect(visibleChatText(`转发 ${payload} 尾巴`)).toBe('转发 [聊天记录] 尾巴');
-  });
-
+describe('scroll offsets', () => {
   it.each([
-    [12, 30, false],
-    [12, 31, true],
-    [13, 1, true],
-  ])('%d messages of %d characters: reversed %s', (count, chars, reversed) => {
-    const list = Array.from({ length: count }, () => msg('user', 'a'.repeat(chars)));
-    expect(shouldUseReversedAgentChatList(list)).toBe(reversed);
-  });
-});
-
-describe('scroll offsets and padding', () => {
-  it.each([
-    [true, 0, 900, 0],
-    [false, 0, 900, 900],
-    [false, 10, 5, 10],
-  ])('follow-bottom offset (reversed %s, %d..%d) is %d', (rev, min, max, expected) => {
-    expect(messageListFollowBottomOffset(rev, min, max)).toBe(expected);
+    [0, 900, 900],
+    [10, 5, 10],
+  ])('the follow-bottom offset of extents %d..%d is %d', (min, max, expected) => {
+    expect(messageListFollowBottomOffset(min, max)).toBe(expected);
   });
 
   it('keeps the offset inside the extents after a resize', () => {
-    expect(messageListStableOffsetAfterResize(false, false, 1200, 0, 900)).toBe(900);
-    expect(messageListStableOffsetAfterResize(false, false, -5, 0, 900)).toBe(0);
-    expect(messageListStableOffsetAfterResize(false, true, 100, 0, 900)).toBe(900);
-  });
-
-  it('pads 128 below the list without a quote and a gap of 34', () => {
-    expect(messageListBottomPadding(undefined, 34)).toBe(128);
-    expect(messageListBottomPadding('一段引用', 34)).toBe(158);
-  });
-
-  it('the identity revision changes when a message is replaced by an equal copy', () => {
-    const a = msg('user', 'same');
-    const list = [a, msg('assistant')];
-    const before = messageListIdentityRevision(list);
-    expect(messageListIdentityRevision([...list])).toBe(before);
-    expect(messageListIdentityRevision([a.copyWith({}), list[1]])).not.toBe(before);
+    expect(messageListStableOffsetAfterResize(false, 1200, 0, 900)).toBe(900);
+    expect(messageListStableOffsetAfterResize(false, -5, 0, 900)).toBe(0);
+    expect(messageListStableOffsetAfterResize(true, 100, 0, 900)).toBe(900);
   });
 });
 
@@ -159,10 +116,34 @@ describe('the preview gallery', () => {
         parts: [new ImagePart('data:image/webp;base64,BBBB'), new ImagePart(' ')],
       }),
     ];
-    const gallery = buildImagePreviewGallery(list, 's1', '助手');
-    expect(gallery.map((g) => [g.title, g.url, g.base64Data, g.aiGenerated])).toEqual([
-      ['cat.jpg', 'https://cdn.example.com/p/cat.jpg', undefined, false],
-      ['image.webp', undefined, 'BBBB', true],
+    const gallery = buildImagePreviewGallery(list, 's1', '助手', 'own_api');
+    expect(
+      gallery.map((g) => [g.title, g.imageUrl, g.base64Data, g.sourceMessageId, g.aiGenerated]),
+    ).toEqual([
+      ['cat.jpg', 'https://cdn.example.com/p/cat.jpg', undefined, list[0].id, false],
+      ['image.webp', undefined, 'BBBB', list[2].id, true],
+    ]);
+    expect(gallery[1]).toMatchObject({
+      sourceConversationId: 's1',
+      sourceConversationTitle: '助手',
+      sourceDisplayName: '助手',
+      agentMode: 'own_api',
+    });
+  });
+
+  it("takes the pictures a turn carries as markers, beside the agent's, in list order", () => {
+    const turn = msg(
+      'user',
+      '看看这两张\n【图片：a.png】(url:https://cdn.example.com/a.png)\n' +
+        '【图片】(data:image/png;base64,QUJD)\n【文件：b.pdf】(url:https://cdn.example.com/b.pdf)',
+    );
+    const inCode = msg('user', '```\n【图片：c.png】(url:https://cdn.example.com/c.png)\n```');
+    const reply = msg('assistant', '', { parts: [new ImagePart('https://cdn.example.com/r.png')] });
+    const gallery = buildImagePreviewGallery([turn, inCode, reply], 's1', '助手');
+    expect(gallery.map((g) => [g.title, g.imageUrl ?? g.base64Data, g.aiGenerated])).toEqual([
+      ['a.png', 'https://cdn.example.com/a.png', false],
+      ['image.png', 'QUJD', false],
+      ['r.png', 'https://cdn.example.com/r.png', true],
     ]);
   });
 
@@ -171,6 +152,7 @@ describe('the preview gallery', () => {
     ['data:image/;base64,x', 'image.png'],
     ['not a url', '图片'],
     ['https://x.example.com/', '图片'],
+    ['/uploads/cat.png?x=1', 'cat.png'],
   ])('names %s as %s', (source, name) => {
     expect(imagePreviewFileName(source)).toBe(name);
   });

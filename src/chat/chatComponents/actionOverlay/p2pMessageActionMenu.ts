@@ -2,6 +2,7 @@ import type { AppIconName } from '../../../core/widgets/AppIcon';
 import type { P2pMessageActionFlags, P2pMessageActionKind } from '../messageRow/p2pMessageRowRules';
 import { p2pMessageActionKinds } from '../messageRow/p2pMessageRowRules';
 import type { MessageActionItem } from './MessageActionOverlay';
+import { tableEntry } from '../../../core/utils/tables';
 
 /** The friend and group menu's entries: labels and pictures. */
 const ITEMS: Readonly<
@@ -30,7 +31,7 @@ export function p2pMessageActionItems(
 ): MessageActionItem<P2pMessageActionKind>[] {
   return p2pMessageActionKinds(flags).map((kind) => ({
     kind,
-    ...ITEMS[kind],
+    ...tableEntry(ITEMS, kind),
     ...(kind === 'pin' ? { label: pinLabel } : null),
   }));
 }

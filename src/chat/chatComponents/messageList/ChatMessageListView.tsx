@@ -19,10 +19,14 @@ import { prepareCodeHighlight } from '../../richContent/code/codeHighlight';
 import type { ChatListEntry } from './chatListEntries';
 import { LOCATE_VIEW_POSITION } from './locateInList';
 import { pinnedBottomOffsetAfterResize, type ScrollMetrics, type ScrollPort } from './scrollPort';
+import { serverTimeProvider } from '../../../core/services/serverClock';
+import { useProvider } from '../../../core/providers/hooks';
 
 /** The centred time label between messages; nothing for an empty text. */
 export function ChatTimeDivider(p: { time: number; padding?: number }) {
-  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time);
+  // The time is the server's: "now" is its clock too, or a device behind it shows nothing.
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
+  const text = AppTimeFormatter.formatChatDividerTimeFromMs(p.time, now);
   if (text === '') return null;
   return (
     <View style={{ alignItems: 'center', padding: p.padding ?? 0 }}>

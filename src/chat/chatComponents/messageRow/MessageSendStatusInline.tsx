@@ -8,6 +8,7 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { w } from '../../../theme/screenScale';
 import { pendingSpinnerDueIn, sendStateLook } from './p2pMessageRowRules';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 
 const LIGHT_GREY = 0xffc4c4c4;
 
@@ -26,19 +27,21 @@ export function MessageSendStatusInline(p: {
   children: ReactNode;
 }) {
   const clock = useProvider(clockProvider);
+  // The row's time is the server's.
+  const serverTime = useProvider(serverTimeProvider);
   const [, tick] = useState(0);
   useEffect(() => {
     const due = pendingSpinnerDueIn(
       { sendStatus: p.status, createdAt: p.createdAt },
-      clock.nowMs(),
+      serverTime.serverNow(),
     );
     if (due === undefined) return;
     const timer = clock.setTimeout(() => tick((n) => n + 1), due);
     return () => clock.clearTimeout(timer);
-  }, [p.status, p.createdAt, clock]);
+  }, [p.status, p.createdAt, clock, serverTime]);
   const look = sendStateLook(
     { sendStatus: p.status, createdAt: p.createdAt, type: p.type },
-    clock.nowMs(),
+    serverTime.serverNow(),
   );
   const row = (mark: ReactNode, gap: number) => (
     <View

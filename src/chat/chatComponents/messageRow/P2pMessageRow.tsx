@@ -10,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { withLightLongPressFeedback } from '../../../core/utils/feedback';
 import { useOptionalContainer, useProvider } from '../../../core/providers/hooks';
-import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
+import { platformProvider } from '../../../core/providers/platformProvider';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import type { ImMessage } from '../../../im/database/schema';
 import { argb } from '../../../theme/color';
@@ -46,6 +46,8 @@ import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
 import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
 import { LocationPayload } from '../../message/payloads/locationPayload';
 import type { PressedImage } from '../../messageViews/cards/pressedCard';
+import { isolatedName } from '../../../core/utils/bidi';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 
 export interface P2pMessageRowProps {
   message: ImMessage;
@@ -88,7 +90,7 @@ function PeerNameLabel(p: { text: string; onLongPress?: () => void }) {
       onLongPress={p.onLongPress ? withLightLongPressFeedback(p.onLongPress) : undefined}
       style={{ fontSize: sp(11), color: argb(AppColors.caption), marginBottom: w(2) }}
     >
-      {p.text}
+      {isolatedName(p.text)}
     </Text>
   );
 }
@@ -166,7 +168,8 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
   const cards = useContactCardPages();
   const ports = useProvider(platformProvider);
   const container = useOptionalContainer();
-  const clock = useProvider(clockProvider);
+  // Rows carry the server's times: windows are judged on its clock.
+  const serverTime = useProvider(serverTimeProvider);
   const kind = p2pRowKind(m);
 
   if (kind === 'system') {
@@ -177,7 +180,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
     );
   }
   if (kind === 'retracted') {
-    const reedit = canReeditRetracted(m, clock.nowMs());
+    const reedit = canReeditRetracted(m, serverTime.serverNow());
     return (
       <View testID={`p2p-message-row-${m.msgId}`}>
         <RetractedCard
@@ -245,7 +248,7 @@ export const P2pMessageRow = memo(function P2pMessageRow(p: P2pMessageRowProps) 
       bottomInset: p.actionOverlayBottomInset,
       safe: { top: insets.top, bottom: insets.bottom },
       copyText: (text) => ports.clipboard.setString(text),
-      now: () => clock.nowMs(),
+      now: () => serverTime.serverNow(),
     });
 
   const body = (interactive: boolean) => (

@@ -22,6 +22,7 @@ import {
   type Point,
   type TextLayer,
 } from './imageEditModel';
+import { tableEntry } from '../../../core/utils/tables';
 
 type Size = { readonly width: number; readonly height: number };
 
@@ -44,7 +45,7 @@ function strokes(marks: readonly EditMark[], color: (m: EditMark) => string, key
         strokeWidth={m.width}
         strokeLinecap="round"
         strokeLinejoin="round"
-        strokeDasharray={paint?.dash ? DASHES[paint.dash](m.width) : undefined}
+        strokeDasharray={paint?.dash ? tableEntry(DASHES, paint.dash)(m.width) : undefined}
         strokeOpacity={paint?.opacity}
         fill={paint?.fill ? color(m) : 'none'}
         fillOpacity={paint?.opacity}

@@ -16,6 +16,7 @@ import {
   type PaintMode,
   type TextAlign,
 } from './imageEditModel';
+import { tableEntry } from '../../../core/utils/tables';
 
 export const EDITOR_PAGE = 0xff0f1412;
 export const EDITOR_BAR = 0xff0b0f0d;
@@ -216,7 +217,7 @@ export function PaintOptions(p: { paint: PaintSettings; onPaint: (next: PaintSet
           <ToolButton
             key={m.mode}
             testID={`image-editor-paint-mode-${m.mode}`}
-            icon={MODE_ICONS[m.mode]}
+            icon={tableEntry(MODE_ICONS, m.mode)}
             label={m.label}
             active={m.mode === paint.mode}
             onTap={() => set({ mode: m.mode })}
@@ -362,8 +363,8 @@ export function TextPanel(p: {
           </Pressable>
           <Toggle
             testID="image-editor-text-align"
-            icon={ALIGN_LABELS[draft.align].icon}
-            label={`对齐 ${ALIGN_LABELS[draft.align].label}`}
+            icon={tableEntry(ALIGN_LABELS, draft.align).icon}
+            label={`对齐 ${tableEntry(ALIGN_LABELS, draft.align).label}`}
             on={draft.align !== 'center'}
             onTap={() =>
               set({

@@ -21,7 +21,10 @@ export interface EditEffects {
   readonly smallUri: string;
 }
 
-/** The mosaic's grid for a picture: square cells, MOSAIC_CELLS along the longer side. */
+/**
+ * The mosaic's grid for a picture: square cells, MOSAIC_CELLS along the longer side.
+ * @internal
+ */
 export function mosaicGridOf(size: Size): { columns: number; rows: number } {
   const cell = Math.max(size.width, size.height) / MOSAIC_CELLS;
   return {
@@ -31,7 +34,7 @@ export function mosaicGridOf(size: Size): { columns: number; rows: number } {
 }
 
 /** The CSS colours of RGBA pixels, row by row. */
-export function cellColorsOf(rgba: Uint8Array, count: number): string[] {
+function cellColorsOf(rgba: Uint8Array, count: number): string[] {
   return Array.from(
     { length: count },
     (_, i) => `rgb(${rgba[4 * i]},${rgba[4 * i + 1]},${rgba[4 * i + 2]})`,

@@ -55,7 +55,7 @@ export const PAINT_OPACITIES: readonly number[] = [1, 0.6, 0.3];
 /** The modes whose shape closes, so it can be filled. */
 export const FILLABLE_MODES: readonly PaintMode[] = ['rectangle', 'circle', 'hexagon', 'polygon'];
 
-export interface PaintStyle {
+interface PaintStyle {
   readonly color: number;
   /** In picture pixels. */
   readonly width: number;
@@ -65,7 +65,10 @@ export interface PaintStyle {
   readonly fill?: boolean;
 }
 
-/** A painted stroke or shape: polylines in one colour and width. */
+/**
+ * A painted stroke or shape: polylines in one colour and width.
+ * @internal
+ */
 export interface PaintMark {
   readonly kind: 'paint';
   readonly color: number;
@@ -79,7 +82,7 @@ export interface PaintMark {
 }
 
 /** A brush stroke that blurs or pixelates what lies under it. */
-export interface EffectMark {
+interface EffectMark {
   readonly kind: 'blur' | 'mosaic';
   readonly width: number;
   readonly lines: readonly (readonly Point[])[];
@@ -185,7 +188,10 @@ function around(a: Point, b: Point, count: number, phase: number): Point[] {
   return [...points, points[0]];
 }
 
-/** The polylines a drag draws in a mode: the path itself, or the shape between its ends. */
+/**
+ * The polylines a drag draws in a mode: the path itself, or the shape between its ends.
+ * @internal
+ */
 export function shapeLines(mode: DrawMode, points: readonly Point[], width: number): Point[][] {
   if (points.length === 0) return [];
   const a = points[0];

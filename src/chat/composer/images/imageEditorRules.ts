@@ -19,7 +19,7 @@ export interface CropRegion {
   readonly height: number;
 }
 
-export const FULL_CROP_REGION: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
+const FULL_CROP_REGION: CropRegion = { x: 0, y: 0, width: 1, height: 1 };
 
 /** The smallest side a crop region keeps, in fractions of the image. */
 const MIN_CROP_SIDE = 0.1;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { utf8Bytes } from '../../../core/utils/base64';
 import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
 import { asMap, boolValue, firstIsoTimestampMs, firstText } from './bridgeHistoryText';
@@ -203,7 +203,7 @@ function normalizedThinkingDetail(action: AgentTraceAction): string {
 }
 
 function withHistoryThinkingAlias(detailObject: unknown, id: string): JsonMap {
-  const out: JsonMap = isJsonMap(detailObject) ? { ...detailObject } : {};
+  const out: JsonMap = isJsonMap(detailObject) ? copyJsonMap(detailObject) : {};
   if (!isJsonMap(detailObject) && detailObject !== undefined && detailObject !== null) {
     out[ORIGINAL_DETAIL_OBJECT_KEY] = detailObject;
   }

@@ -1,5 +1,7 @@
 import { bytesToBase64 } from '../../../core/utils/base64';
+import type { ImMessage } from '../../../im/database/schema';
 import type { LocationPayload } from '../../message/payloads/locationPayload';
+import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
 import { imageSizeFromBytes } from '../../messageViews/cards/imageFileSize';
 import { contentAfterUpload, contentBeforeUpload } from '../../peer/attachments/attachmentContent';
 import type { PendingAttachmentUpload } from '../../peer/attachments/heldAttachments';
@@ -12,6 +14,8 @@ import {
   sendGroupFrame,
   writeOptimisticRow,
 } from './groupSending';
+
+const ATTACHMENT_ID_PREFIX = 'tmp_group_attachment_';
 
 /**
  * The largest picture shown from its own bytes while it uploads; a bigger one waits for its address.
@@ -36,15 +40,24 @@ function groupPlaceholderUrl(u: PendingAttachmentUpload): string | null {
   return `data:${u.mimeType};base64,${bytesToBase64(u.bytes)}`;
 }
 
+/** What a picture's frame tells of it. */
+interface PictureFacts {
+  readonly fileName: string;
+  readonly mimeType?: string;
+  readonly fileSizeBytes?: number;
+  readonly width?: number;
+  readonly height?: number;
+}
+
 /** The frame content of an attachment: the picture's facts, or the stored content's JSON. */
-function attachmentWsContent(u: PendingAttachmentUpload, content: string, url: string): unknown {
-  if (u.messageType === 'p2p_image') {
+function attachmentContentFor(type: string, picture: PictureFacts, content: string, url: string) {
+  if (type === 'p2p_image') {
     return {
       kind: 'p2p_image',
-      fileName: u.fileName,
-      mimeType: u.mimeType,
-      fileSizeBytes: u.bytes.length,
-      ...(u.width !== undefined ? { width: u.width, height: u.height } : {}),
+      fileName: picture.fileName,
+      mimeType: picture.mimeType,
+      fileSizeBytes: picture.fileSizeBytes,
+      ...(picture.width !== undefined ? { width: picture.width, height: picture.height } : {}),
       ...(url ? { remoteUrl: url } : {}),
     };
   }
@@ -55,6 +68,20 @@ function attachmentWsContent(u: PendingAttachmentUpload, content: string, url: s
     return content;
   }
 }
+
+function attachmentWsContent(u: PendingAttachmentUpload, content: string, url: string): unknown {
+  const picture = { ...u, fileSizeBytes: u.bytes.length };
+  return attachmentContentFor(u.messageType, picture, content, url);
+}
+
+/** An attachment row the server holds the file of, as its frame carries it (the bytes may be gone). */
+export function storedAttachmentWsContent(row: ImMessage, url: string): unknown {
+  const picture = P2pImagePayload.fromContent(row.content, url);
+  return attachmentContentFor(row.type, picture, row.content, url);
+}
+
+/** An attachment's row: its id is the upload's. */
+export const isAttachmentRow = (row: ImMessage) => row.msgId.startsWith(ATTACHMENT_ID_PREFIX);
 
 async function writeAttachmentRow(
   engine: GroupEngine,
@@ -81,10 +108,10 @@ export async function sendAttachment(
   input: GroupAttachmentInput,
 ): Promise<void> {
   if (input.bytes.length > MAX_ATTACHMENT_BYTES) throw new Error(TOO_LARGE_TEXT);
-  const createdAt = engine.clock.nowMs();
+  const createdAt = engine.store.serverNow();
   const size = input.messageType === 'p2p_image' ? imageSizeFromBytes(input.bytes) : undefined;
   const upload: PendingAttachmentUpload = {
-    clientId: `tmp_group_attachment_${engine.clock.nowMicros()}`,
+    clientId: `${ATTACHMENT_ID_PREFIX}${engine.clock.nowMicros()}`,
     bytes: input.bytes,
     fileName: input.fileName,
     mimeType: input.mimeType,
@@ -148,10 +175,29 @@ async function runAttachmentUpload(engine: GroupEngine, u: PendingAttachmentUplo
   }
 }
 
+/**
+ * A failed attachment whose bytes are still held uploads again; false when
+ * they are gone.
+ */
+export async function reuploadHeldAttachment(engine: GroupEngine, id: string): Promise<boolean> {
+  const held = engine.attachments.get(id);
+  if (!held) return false;
+  engine.attachments.keep(held.clientId);
+  await writeAttachmentRow(
+    engine,
+    held,
+    contentBeforeUpload(held),
+    groupPlaceholderUrl(held),
+    'uploading',
+  );
+  void runAttachmentUpload(engine, held);
+  return true;
+}
+
 /** A place: its row shows at once; a socket that cannot be had turns it into a failed row. */
 export async function sendLocation(engine: GroupEngine, location: LocationPayload): Promise<void> {
-  const createdAt = engine.clock.nowMs();
-  const id = `tmp_group_location_${createdAt}`;
+  const createdAt = engine.store.serverNow();
+  const id = `tmp_group_location_${engine.clock.nowMs()}`;
   const content = location.toContent();
   const row = (type: string, body: string, status: string) =>
     writeOptimisticRow(engine, { id, type, content: body, createdAt, status });

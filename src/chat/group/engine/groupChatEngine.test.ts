@@ -1,82 +1,35 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { parseImFrame } from '../../../im/models/imFrame';
-import { SinkSlot, type FrameSink } from '../../../im/services/dispatcher/imFrameSinks';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
-import { ManualClock } from '../../../platform/memory/manualClock';
-import {
-  RecordingLabels,
-  RecordingP2pSocket,
-  ScriptedUploads,
-} from '../../../testing/chat/p2pChatFixture';
-import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
-import type { GroupMember } from '../groupModels';
+import type { ManualClock } from '../../../platform/memory/manualClock';
+import type { RecordingP2pSocket, ScriptedUploads } from '../../../testing/chat/p2pChatFixture';
+import type { TestStore } from '../../../testing/storeFixtures';
 import { testGroupMember } from '../../../testing/chat/groupFixtures';
+import {
+  GROUP_ID as GROUP,
+  GROUP_ME as ME,
+  GROUP_SESSION as SESSION,
+  GROUP_T0 as T0,
+  GroupEngineFixture,
+} from '../../../testing/chat/groupEngineFixture';
 import { MAX_PLACEHOLDER_IMAGE_BYTES } from './groupAttachments';
-import { GroupChatNotifier } from './groupChatNotifier';
+import type { GroupChatNotifier } from './groupChatNotifier';
 
-const ME = 'me';
-const SESSION = 'group_g1';
-const GROUP = 'g1';
-const T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
-
+let f: GroupEngineFixture;
 let t: TestStore;
 let clock: ManualClock;
 let socket: RecordingP2pSocket;
 let uploads: ScriptedUploads;
-let slot: SinkSlot<FrameSink>;
-let members: GroupMember[];
-let logs: string[];
-const engines: GroupChatNotifier[] = [];
 
 beforeEach(async () => {
-  clock = new ManualClock(T0);
-  t = await openTestStore({ owner: 'dev:me', clock: new ManualClock(T0 + 3_600_000) });
-  socket = new RecordingP2pSocket();
-  uploads = new ScriptedUploads();
-  slot = new SinkSlot();
-  members = [];
-  logs = [];
+  f = await GroupEngineFixture.open();
+  ({ t, clock, socket, uploads } = f);
 });
-afterEach(async () => {
-  for (const e of engines.splice(0)) e.dispose();
-  await t.close();
-});
+afterEach(() => f.close());
 
-/** An engine over the test's store and socket, not yet initialised. */
-function newEngine(): GroupChatNotifier {
-  const e = new GroupChatNotifier({
-    sessionId: SESSION,
-    groupId: GROUP,
-    currentUserId: ME,
-    store: t.store,
-    socket,
-    http: { post: () => Promise.resolve({ data: { code: 0, success: true } }) },
-    groups: {
-      listMembers: () => Promise.resolve(members),
-      deleteMessagesForUser: (_g, ids) => Promise.resolve({ msgIds: [...ids], deletedAt: T0 }),
-    },
-    uploads,
-    labels: new RecordingLabels(),
-    clock,
-    registerSink: (sink) => slot.register(sink),
-    log: (line) => logs.push(line),
-  });
-  engines.push(e);
-  return e;
-}
-
-async function engine(): Promise<GroupChatNotifier> {
-  const e = newEngine();
-  e.registerSink();
-  await e.init();
-  return e;
-}
-
-async function deliver(e: GroupChatNotifier, raw: JsonMap): Promise<void> {
-  await e.onIncomingFrame(parseImFrame(raw)!);
-  await e.drained();
-  await e.reloadLatest();
-}
+const newEngine = () => f.newEngine();
+const engine = () => f.engine();
+const deliver = (e: GroupChatNotifier, raw: JsonMap) => f.deliver(e, raw);
 
 const message = (payload: JsonMap, extra: JsonMap = {}): JsonMap => ({
   type: 'group_message',
@@ -85,22 +38,22 @@ const message = (payload: JsonMap, extra: JsonMap = {}): JsonMap => ({
   payload: { group_id: GROUP, type: 'group_text', sender_id: 'u2', ...payload },
 });
 
-const rows = async () => (await t.store.getMessages(SESSION, 100)).reverse();
+const rows = () => f.rows();
 
 describe('incoming group messages', () => {
   test.each<[string, JsonMap[], (r: Awaited<ReturnType<typeof rows>>) => void]>([
     [
-      'equal and earlier server times are stored strictly increasing, in handling order',
+      'server times are kept: a message handed over late is filed where the server put it',
       [
         message({ msg_id: 'm1', content: { text: 'a' }, created_at: T0 }),
-        message({ msg_id: 'm2', content: { text: 'b' }, created_at: T0 }),
+        message({ msg_id: 'm2', content: { text: 'b' }, created_at: T0 + 1 }),
         message({ msg_id: 'm3', content: { text: 'c' }, created_at: T0 - 5_000 }),
       ],
       (r) =>
         expect(r.map((m) => [m.msgId, m.createdAt])).toEqual([
+          ['m3', T0 - 5_000],
           ['m1', T0],
           ['m2', T0 + 1],
-          ['m3', T0 + 2],
         ]),
     ],
     [
@@ -288,7 +241,9 @@ describe('sending', () => {
 
     await first.send('two');
     first.dispose();
+    // Time passes for the store's clock too: the rows carry its (server) time.
     await clock.advance(30_000);
+    await t.clock.advance(30_000);
     expect((await rows())[1].sendStatus).toBe('sending');
     await engine();
     expect((await rows())[1]).toMatchObject({
@@ -342,7 +297,7 @@ describe('sending', () => {
 
 describe('retraction and notices', () => {
   test('a retraction by the user without a name says "你"; another member is named from the list', async () => {
-    members = [testGroupMember('u2', '周宁')];
+    f.members = [testGroupMember('u2', '周宁')];
     const e = await engine();
     await deliver(e, message({ msg_id: 'm1', content: 'x', sender_id: ME }));
     await deliver(e, message({ msg_id: 'm2', content: 'y' }));
@@ -507,9 +462,9 @@ describe('lifecycle', () => {
     const first = await engine();
     const second = await engine();
     first.dispose();
-    expect(slot.sink).toBeDefined();
+    expect(f.slot.sink).toBeDefined();
     second.dispose();
-    expect(slot.sink).toBeUndefined();
+    expect(f.slot.sink).toBeUndefined();
   });
 
   test('an engine disposed while init reads makes no change after it', async () => {

@@ -5,7 +5,7 @@ import type { LocationPayload } from '../../message/payloads/locationPayload';
 import { StoredChatNotifier } from '../../peer/engine/storedChatNotifier';
 import type { GroupPinnedMessage } from '../groupModels';
 import { sendAttachment, sendLocation, type GroupAttachmentInput } from './groupAttachments';
-import type { GroupChatDeps, GroupEngine } from './groupChatPorts';
+import type { GroupChatDeps, GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
 import { GROUP_PAGE_SIZE, initialGroupChatState, type GroupChatState } from './groupChatState';
 import { ensureMentionMessage, handleGroupMessage } from './groupIncoming';
 import {
@@ -19,9 +19,9 @@ import {
   type LocalNoticeOptions,
 } from './groupLocalNotices';
 import { deleteMessages, handleRetracted, retract } from './groupRetract';
+import { retryMessage } from './groupRetry';
 import {
-  handleAck,
-  handleFailed,
+  handleSendResult,
   resumeUnconfirmedRows,
   send,
   sendContactCard,
@@ -43,10 +43,10 @@ const ROUTES = new Map<
   [queue: Queue | null, run: (e: GroupEngine, f: ImFrame) => Promise<void>]
 >([
   ['group_message', ['message', (e, f) => handleGroupMessage(e, f)]],
-  ['group_message_ack', [null, handleAck]],
-  ['ack', [null, handleAck]],
-  ['group_message_failed', [null, handleFailed]],
-  ['group_action_failed', [null, handleFailed]],
+  ['group_message_ack', [null, handleSendResult]],
+  ['ack', [null, handleSendResult]],
+  ['group_message_failed', [null, handleSendResult]],
+  ['group_action_failed', [null, handleSendResult]],
   ['group_message_retracted', [null, handleRetracted]],
   ['group_message_pinned', ['pin', (e, f) => handlePinNotice(e, f, true)]],
   ['group_message_unpinned', ['pin', (e, f) => handlePinNotice(e, f, false)]],
@@ -75,6 +75,7 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     settings: Promise.resolve(),
   };
   private lastCreatedAt = 0;
+  private readonly handledFrames = new WeakSet<ImFrame>();
   private releaseSink: Unregister | undefined;
 
   constructor(deps: GroupChatDeps) {
@@ -105,8 +106,14 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     await resumeUnconfirmedRows(this.engine);
   }
 
-  /** Filters and dispatches one frame; the handlers run on their own. */
+  /**
+   * Filters and dispatches one frame; the handlers run on their own. The
+   * socket hands one frame to both roads (the dispatcher's sink and the
+   * page's listener): the second delivery of the same frame is handled once.
+   */
   onIncomingFrame(frame: ImFrame): Promise<void> {
+    if (this.handledFrames.has(frame)) return Promise.resolve();
+    this.handledFrames.add(frame);
     if (!acceptsGroupFrame(frame, this.sessionId, this.groupId)) return Promise.resolve();
     const route = ROUTES.get(frame.type);
     if (!route) return Promise.resolve();
@@ -164,6 +171,11 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return sendAttachment(this.engine, input);
   }
 
+  /** A failed message of the user's, sent again from its failed mark. */
+  retryMessage(msgId: string): Promise<void> {
+    return retryMessage(this.engine, msgId);
+  }
+
   retract(msgId: string): Promise<void> {
     return retract(this.engine, msgId);
   }
@@ -213,6 +225,7 @@ export class GroupChatNotifier extends StoredChatNotifier<GroupChatState, GroupC
     return this.engineWith({
       groupId: this.deps.groupId,
       groups: this.deps.groups,
+      outgoing: new Map<string, OutgoingGroupMessage>(),
       pinMarks: new Map<string, number>(),
       settingMarks: new Map<string, number>(),
       nextCreatedAt: (wanted: number) => this.nextCreatedAt(wanted),

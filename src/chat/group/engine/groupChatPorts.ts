@@ -30,6 +30,7 @@ type GroupStore = Pick<
   | 'markGroupSessionReadOnly'
   | 'retractMessage'
   | 'markMessagesDeleted'
+  | 'serverNow'
 >;
 
 type GroupSocket = Omit<P2pSocket, 'onReliableTransportFailure'>;
@@ -57,6 +58,20 @@ export interface GroupChatDeps {
   readonly log?: (line: string) => void;
 }
 
+/** One outgoing "group_message" as the engine built it; a retry sends it again as it was. */
+export interface OutgoingGroupMessage {
+  readonly createdAt: number;
+  /** The client message id, also the optimistic row's id. */
+  readonly id: string;
+  readonly type: string;
+  readonly content: unknown;
+  readonly quoteMsgId?: string | null;
+  readonly quoteText?: string | null;
+  readonly mentions?: readonly string[];
+  readonly mentionAll?: boolean;
+  readonly remoteUrl?: string | null;
+}
+
 /** The view of one group engine its concern modules work through. */
 export interface GroupEngine extends Pick<
   GroupChatDeps,
@@ -79,6 +94,8 @@ export interface GroupEngine extends Pick<
 
   readonly ackTimers: KeyedTimers;
   readonly attachments: HeldAttachments;
+  /** Frames sent and not yet confirmed, by client id: a retry sends the same frame again. */
+  readonly outgoing: Map<string, OutgoingGroupMessage>;
   /** Echo marks of the user's own pins and setting changes: key to expiry (ms). */
   readonly pinMarks: Map<string, number>;
   readonly settingMarks: Map<string, number>;

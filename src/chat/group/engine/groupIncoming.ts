@@ -1,13 +1,14 @@
 import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { messageIdOf } from '../../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../../im/frames/messageIds';
 import {
   normalizeGroupMessagePayload,
   normalizeStructuredGroupContent,
   structuredGroupContentRemoteUrlFromValue,
 } from '../../../im/utils/imContentNormalization';
 import { intReading } from '../../../im/utils/imPayload';
+import { isOptimisticMessageId } from '../../../im/services/store/values';
 import { payloadBool } from '../../message/payloadBool';
 import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { GroupPinnedMessage } from '../groupModels';
@@ -101,10 +102,15 @@ export async function handleGroupMessage(
   const clientMsgId = readString(p, 'client_msg_id') ?? fallback?.clientMsgId ?? null;
   const stored = (await storedRowFor(engine, msgId, clientMsgId)) ?? fallback ?? null;
   const given = intReading(readRaw(p, 'created_at'));
-  // A row handled before keeps its place: a second road never moves it.
-  const createdAt = stored
+  // A row handled before keeps its place: a second road never moves it. A new one takes
+  // the server's time as it is, so every member files it where the server did; so does the
+  // user's own row not yet confirmed.
+  const keepsPlace = stored && !(given > 0 && isOptimisticMessageId(stored.msgId));
+  const createdAt = keepsPlace
     ? stored.createdAt
-    : engine.nextCreatedAt(given > 0 ? given : engine.clock.nowMs());
+    : given > 0
+      ? given
+      : engine.nextCreatedAt(engine.store.serverNow());
   if (isDismissedGroupFrame(p))
     await engine.store.markGroupSessionReadOnly(engine.sessionId, createdAt);
   const quoteMsgId = readNonBlank(p, 'quote_msg_id') ?? fallback?.quoteMsgId ?? null;
@@ -129,6 +135,8 @@ export async function handleGroupMessage(
     quoteText: await quoteTextFor(engine, stored, quoteMsgId, readString(p, 'quote_text') ?? null),
     visibility: readNonBlank(p, 'visibility') ?? 'public',
   });
+  // The server has the user's own message: it is never sent again.
+  if (isMe && clientMsgId) engine.outgoing.delete(clientMsgId.trim());
   if (written) {
     const preview = formatGroupMessagePreview({
       content,

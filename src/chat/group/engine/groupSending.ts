@@ -1,4 +1,4 @@
-import { asString, isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import type { ContactCardPayload } from '../../message/payloads/contactCardPayload';
@@ -6,7 +6,8 @@ import { optimisticMessageId } from '../../peer/engine/p2pIds';
 import { ACK_TIMEOUT_MS } from '../../peer/sending/p2pSending';
 import { SEND_EVENTS, type SendEvent } from '../../peer/sending/sendStatus';
 import { formatGroupMessagePreview } from '../groupMessagePreview';
-import type { GroupEngine } from './groupChatPorts';
+import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
+import { ownRowStep, readGroupSendResult } from './groupSendResults';
 import { handleGroupMessage } from './groupIncoming';
 import { ensureGroupSession } from './groupSession';
 
@@ -37,7 +38,7 @@ function tryJson(text: string): unknown {
 }
 
 /** The frame content: a text message as {"text"}, a structured one as its JSON. */
-function groupWsContentForSend(text: string, type: string): unknown {
+export function groupWsContentForSend(text: string, type: string): unknown {
   if (TEXT_TYPES.has(type.trim().toLowerCase())) return { text };
   return tryJson(text) ?? text;
 }
@@ -76,28 +77,21 @@ export async function markGroupRow(
   });
 }
 
-async function markAndReload(engine: GroupEngine, id: string, event: SendEvent, reason?: string) {
+export async function markAndReload(
+  engine: GroupEngine,
+  id: string,
+  event: SendEvent,
+  reason?: string,
+) {
   if (await markGroupRow(engine, id, event, reason)) await engine.reloadLatest();
 }
 
 function scheduleAckTimeout(engine: GroupEngine, id: string, ms = ACK_TIMEOUT_MS): void {
   engine.ackTimers.set(id, ms, () => {
-    markAndReload(engine, id, 'ackTimeout').catch((e: unknown) =>
+    applyOwnRowStep(engine, { kind: 'timedOut', clientId: id }).catch((e: unknown) =>
       engine.log(`[GroupChat] ack timeout mark failed: ${String(e)}`),
     );
   });
-}
-
-export interface OutgoingGroupMessage {
-  readonly createdAt: number;
-  readonly id: string;
-  readonly type: string;
-  readonly content: unknown;
-  readonly quoteMsgId?: string | null;
-  readonly quoteText?: string | null;
-  readonly mentions?: readonly string[];
-  readonly mentionAll?: boolean;
-  readonly remoteUrl?: string | null;
 }
 
 /** The "group_message" frame, keys as built (the socket writes them in camelCase). */
@@ -125,12 +119,13 @@ function groupMessageFrame(engine: GroupEngine, m: OutgoingGroupMessage): JsonMa
 export function sendGroupFrame(engine: GroupEngine, m: OutgoingGroupMessage): boolean {
   if (engine.socket.status !== ImWsStatus.connected) return false;
   if (!engine.socket.trySend(groupMessageFrame(engine, m))) return false;
+  engine.outgoing.set(m.id, m);
   scheduleAckTimeout(engine, m.id);
   return true;
 }
 
 /** The frame did not go out: the row fails with the connection notice. */
-async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
+export async function markConnectionSendFailed(engine: GroupEngine, id: string): Promise<void> {
   if (!id.trim()) return;
   engine.ackTimers.cancel(id);
   engine.attachments.releaseLater(id);
@@ -189,8 +184,10 @@ async function sendStructured(
   options: GroupSendOptions & { type: string; previewText?: string },
 ): Promise<GroupSendOutcome> {
   if (!(await ensureWsReadyForSend(engine))) return 'not_connected';
-  const createdAt = engine.clock.nowMs();
-  const id = optimisticMessageId(engine.clock, createdAt, 'tmp_group_');
+  // The server's time as estimated: the row stands among the server's until its copy comes.
+  const createdAt = engine.store.serverNow();
+  // The id is this device's own: made from its clock, as ids of every other device are.
+  const id = optimisticMessageId(engine.clock, engine.clock.nowMs(), 'tmp_group_');
   engine.publish({ isSending: true, wsStatus: engine.socket.status });
   try {
     await writeOptimisticRow(engine, {
@@ -234,37 +231,44 @@ export async function sendContactCard(
   });
 }
 
-const ackKey = (frame: ImFrame) =>
-  readNonBlank(frame.payload, 'client_msg_id') ?? frame.id?.trim() ?? '';
+/**
+ * An acknowledgement or failure frame of one of the user's messages: its
+ * timer stops, and its row follows the one rule of `ownRowStep`. An ack
+ * naming the message makes the row the server's copy, on the message queue
+ * behind the copies that came before it; it carries no message of its own, so
+ * without the user's row it writes nothing and the copy comes by the echo or
+ * the sync.
+ */
+export async function handleSendResult(engine: GroupEngine, frame: ImFrame): Promise<void> {
+  const result = readGroupSendResult(frame);
+  if (!result) return;
+  engine.ackTimers.cancel(result.clientId);
+  if (result.kind === 'accepted') engine.outgoing.delete(result.clientId);
+  await applyOwnRowStep(engine, result, frame);
+}
 
-/** "group_message_ack" / "ack": the row is sent; an ack naming the message brings its server copy. */
-export async function handleAck(engine: GroupEngine, frame: ImFrame): Promise<void> {
-  const key = ackKey(frame);
-  if (key) engine.ackTimers.cancel(key);
-  if (readNonBlank(frame.payload, 'msg_id', 'message_id')) {
-    // An ack with only the id takes the optimistic row's fields: it never empties the message.
-    const own = key ? await engine.store.getMessageByClientMsgId(engine.sessionId, key) : null;
-    await engine.enqueue('message', () =>
-      handleGroupMessage(engine, withClientId(frame, key), own ?? undefined),
-    );
-    return;
+async function applyOwnRowStep(
+  engine: GroupEngine,
+  result: Parameters<typeof ownRowStep>[1],
+  frame?: ImFrame,
+): Promise<void> {
+  const row = await engine.store.getMessageByClientMsgId(engine.sessionId, result.clientId);
+  const step = ownRowStep(row, result);
+  if (step.kind === 'mark') await markAndReload(engine, result.clientId, step.event, step.reason);
+  else if (step.kind === 'takeOver' && frame && row) {
+    const copy = withClientId(frame, result.clientId);
+    await engine.enqueue('message', async () => {
+      await handleGroupMessage(engine, copy, row);
+      // The server has the message whatever the store made of its copy: a row the copy
+      // could not take over is sent all the same, never left waiting.
+      await markAndReload(engine, result.clientId, 'ack');
+    });
   }
-  if (key) await markAndReload(engine, key, 'ack');
 }
 
 function withClientId(frame: ImFrame, key: string): ImFrame {
-  if (!key || readNonBlank(frame.payload, 'client_msg_id')) return frame;
+  if (readNonBlank(frame.payload, 'client_msg_id')) return frame;
   return { ...frame, payload: { ...frame.payload, client_msg_id: key } };
-}
-
-/** "group_message_failed" / "group_action_failed": the row fails with the server's words. */
-export async function handleFailed(engine: GroupEngine, frame: ImFrame): Promise<void> {
-  const key = ackKey(frame);
-  if (!key) return;
-  engine.ackTimers.cancel(key);
-  const reason =
-    asString(readNonBlank(frame.payload, 'message')) ?? readNonBlank(frame.payload, 'reason');
-  await markAndReload(engine, key, 'attachmentFailed', reason);
 }
 
 /**
@@ -272,7 +276,8 @@ export async function handleFailed(engine: GroupEngine, frame: ImFrame): Promise
  * those past their acknowledgement time fail, the others get the rest of it.
  */
 export async function resumeUnconfirmedRows(engine: GroupEngine): Promise<void> {
-  const now = engine.clock.nowMs();
+  // Rows carry the server's times.
+  const now = engine.store.serverNow();
   let changed = false;
   for (const row of engine.state.messages) {
     if (!row.isMe || row.sendStatus !== 'sending' || engine.ackTimers.has(row.msgId)) continue;

@@ -13,7 +13,7 @@ import {
   AppSheet,
 } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
-import { ConfirmDialog } from '../../../core/widgets/overlays/AppDialog';
+import { confirmInstallPackage } from '../../../core/widgets/overlays/installPackageConfirm';
 import { useModalRoute } from '../../../core/widgets/overlays/appOverlay';
 import { AppEmpty, AppSkeletonList } from '../../../core/widgets/PageFrame';
 import { Ink } from '../../../core/widgets/Ink';
@@ -47,6 +47,7 @@ import {
 import { useHistoryPage } from '../historyNavigation';
 import { HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';
 import { groupedByMonth } from '../media/mediaFilterRules';
+import { tableEntry } from '../../../core/utils/tables';
 
 const CATEGORY_ICONS: Record<ChatFileCategory, AppIconName> = {
   music: 'audiotrack',
@@ -74,7 +75,7 @@ function FileTile(p: { name: string; size: number }) {
       }}
     >
       <AppIcon
-        name={CATEGORY_ICONS[visual.category]}
+        name={tableEntry(CATEGORY_ICONS, visual.category)}
         size={p.size * 0.55}
         color={AppColors.white}
       />
@@ -292,13 +293,7 @@ export function FileFilterPage() {
       return;
     }
     await container.read(fileOpenServiceProvider).open(item.localPath, fileMimeType(item), {
-      confirmInstall: async () =>
-        (await ConfirmDialog.show(
-          '安装包提醒',
-          '这是一个安装包，来自聊天的安装包可能含有风险，确认来源可信后再打开。',
-          '仍要打开',
-          true,
-        )) === true,
+      confirmInstall: confirmInstallPackage,
     });
   };
   const download = async (item: FileFilterItem, onProgress: (r: number, t: number) => void) => {

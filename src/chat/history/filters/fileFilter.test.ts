@@ -3,7 +3,10 @@ import { MemoryFileStore } from '../../../platform/files';
 import { openSeededHistory, type SeededHistory } from '../../../testing/chat/chatHistoryFixture';
 import { HttpTestServer } from '../../../testing/servers/httpTestServer';
 import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
-import { isInstallablePackage, isSafeChatFileAddress } from '../media/chatFileAddress';
+import {
+  isInstallablePackage,
+  suppliedAddress,
+} from '../../../core/services/opener/suppliedAddress';
 import { ChatFileDownloadService } from '../media/chatFileDownloadService';
 import { FileOpenService } from '../media/fileOpenService';
 import { HISTORY_READ_LIMIT } from './dateFilterRules';
@@ -174,9 +177,9 @@ describe('what a chat file may be fetched from and opened as', () => {
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
     ['data:text/plain,hi', false],
-    ['not a url', false],
+    ['http://[::1/a.pdf', false],
   ])('%s: %s', (url, safe) => {
-    expect(isSafeChatFileAddress(url, api)).toBe(safe);
+    expect(suppliedAddress(url, api, 'save') !== undefined).toBe(safe);
   });
 
   test('a download from a plain http address elsewhere is refused before any request', async () => {

@@ -1,13 +1,6 @@
-import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type NativeScrollEvent,
-} from 'react-native';
+import { personText } from '../../../core/utils/errors';
+import { useState } from 'react';
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -20,7 +13,6 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { AppSheet } from '../../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { pushModalRoute, useModalRoute } from '../../../core/widgets/overlays/appOverlay';
-import { FullScreenDragDismiss } from '../../../core/widgets/FullScreen';
 import type { ImMessage } from '../../../im/database/schema';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
@@ -36,12 +28,18 @@ import {
   saveMedia,
   type MediaActionDeps,
 } from './mediaActions';
-import { isImageMessageType, mediaTitleOf, previewFade, swipeTarget } from './mediaFilterRules';
+import { isImageMessageType, mediaTitleOf } from './mediaFilterRules';
+import { ImageViewerFrame, ViewerBar, ViewerCounter } from '../../mediaPreview/ImageViewerFrame';
+import {
+  editedImageForwardContent,
+  runEditedImageFollowUp,
+} from '../../mediaPreview/imagePreviewRules';
+import { debugLog } from '../../../core/log/debugLog';
 import { MediaPicture } from './MediaPicture';
 
 const BAR_HEIGHT = 57.251;
 
-export type SheetItem = { label: string; icon: AppIconName; run: () => void };
+export type SheetItem = { label: string; icon: AppIconName; run: () => unknown };
 
 function PreviewActionSheet(p: { items: readonly SheetItem[]; testID: string }) {
   const route = useModalRoute<number>();
@@ -175,18 +173,10 @@ export function MediaPreviewDialog(p: {
   const [index, setIndex] = useState(
     isGallery ? Math.min(Math.max(p.initialIndex, 0), p.gallery.length - 1) : 0,
   );
-  const [progress, setProgress] = useState(0);
-  const scroll = useRef<ScrollView>(null);
-  const drag = useRef({ startX: 0 });
   const current = isGallery ? p.gallery[index] : p.message;
   const projection = copyProjectionFor(current, p.deps);
-  const fade = previewFade(progress);
   const bar = BAR_HEIGHT + appBottomGap(insets.bottom, width);
   const close = () => route?.pop(undefined);
-  const goTo = (target: number) => {
-    setIndex(target);
-    scroll.current?.scrollTo({ x: target * width, animated: true });
-  };
   const forward = () =>
     void showForwardFriendPicker(
       ForwardContent.fromMedia(current, projection ? (t) => projection.apply(t) : undefined),
@@ -213,51 +203,46 @@ export function MediaPreviewDialog(p: {
       { onCompleteBeforeClose: (result) => afterEdit(m, result) },
     );
   };
-  const afterEdit = async (m: ImMessage, result: ImageEditorResult): Promise<boolean> => {
-    const choice = await chooseFrom(
-      [
-        {
-          label: '收藏',
-          icon: 'favorite-border',
-          run: () => void favoriteMedia(m, projection, p.sessionId, p.deps, { edited: result }),
-        },
-        {
-          label: '发送给朋友',
-          icon: 'send',
-          run: () =>
-            void showForwardFriendPicker(
-              new ForwardContent({
-                title: result.fileName,
-                badge: '图片',
-                content: projection ? projection.apply(result.fileName) : result.fileName,
-                messageType: 'p2p_image',
-                bytes: result.bytes,
-                fileName: result.fileName,
-                mimeType: 'image/jpeg',
-              }),
-            ),
-        },
-        {
-          label: '保存图片',
-          icon: 'download',
-          run: () =>
-            void p.deps
-              .saveImage(result.bytes, result.fileName)
-              .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
-              .catch(async (error: unknown) => {
-                if (await p.deps.ui.handleSavePermission(error)) return;
-                AppSnackBar.showError(
-                  String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-                );
-              }),
-        },
-      ],
-      'edited-image-action-sheet',
+  const afterEdit = (m: ImMessage, result: ImageEditorResult): Promise<boolean> =>
+    runEditedImageFollowUp(
+      () =>
+        chooseFrom(
+          [
+            {
+              label: '收藏',
+              icon: 'favorite-border',
+              run: () => favoriteMedia(m, projection, p.sessionId, p.deps, { edited: result }),
+            },
+            {
+              label: '发送给朋友',
+              icon: 'send',
+              run: () =>
+                showForwardFriendPicker(
+                  editedImageForwardContent(
+                    result,
+                    projection ? projection.apply(result.fileName) : result.fileName,
+                  ),
+                ),
+            },
+            {
+              label: '保存图片',
+              icon: 'download',
+              run: () =>
+                p.deps
+                  .saveImage(result.bytes, result.fileName)
+                  .then(() => p.deps.ui.mounted() && AppSnackBar.showSuccess('已保存到相册'))
+                  .catch(async (error: unknown) => {
+                    if (!p.deps.ui.mounted()) return;
+                    if (await p.deps.ui.handleSavePermission(error)) return;
+                    debugLog('MediaFilterPage', `save edited media failed: ${String(error)}`);
+                    AppSnackBar.showError(personText(error, '保存失败，请重试'));
+                  }),
+            },
+          ],
+          'edited-image-action-sheet',
+        ),
+      p.deps.ui.mounted,
     );
-    if (!choice) return false;
-    choice.run();
-    return true;
-  };
   const more = async () => {
     const choice = await chooseFrom(
       [
@@ -278,122 +263,74 @@ export function MediaPreviewDialog(p: {
     );
     choice?.run();
   };
-  const onScrollEnd = (e: { nativeEvent: NativeScrollEvent }) => {
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (page !== index && page >= 0 && page < p.gallery.length) setIndex(page);
-  };
-  const content = (m: ImMessage) => (
-    <Pressable onPress={close} style={{ width, height: height - bar }}>
-      <PreviewContent m={m} width={width} height={height - bar} />
-    </Pressable>
-  );
+  const pages = isGallery ? p.gallery : [p.message];
   return (
-    <View
+    <ImageViewerFrame
       testID="media-filter-preview"
-      style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${fade.background})` }]}
+      testIDPrefix="media-filter-preview"
+      count={pages.length}
+      index={index}
+      onIndexChange={setIndex}
+      width={width}
+      top={0}
+      bottom={bar}
+      areaHeight={height - bar}
+      onClose={close}
+      renderPage={(i) => <PreviewContent m={pages[i]} width={width} height={height - bar} />}
     >
-      <Pressable
-        testID="media-filter-preview-blank"
-        style={StyleSheet.absoluteFill}
-        onPress={close}
-      />
-      <View
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: height - bar }}
-        onTouchStart={(e) => (drag.current.startX = e.nativeEvent.pageX)}
-        onTouchEnd={(e) => {
-          const target = swipeTarget(
-            index,
-            p.gallery.length,
-            e.nativeEvent.pageX - drag.current.startX,
-          );
-          if (target !== undefined) goTo(target);
-        }}
-      >
-        <FullScreenDragDismiss
-          enabled
-          onDismiss={close}
-          onProgress={(v) => Math.abs(v - progress) >= 0.01 && setProgress(v)}
-        >
+      {(fade) => (
+        <>
+          <ViewerBar
+            testID="media-filter-preview-action-bar"
+            fade={fade}
+            height={bar}
+            style={{
+              paddingHorizontal: 22.901,
+              paddingBottom: appBottomGap(insets.bottom, width),
+              backgroundColor: 'rgba(17,17,17,0.9)',
+              borderTopWidth: 1,
+              borderTopColor: 'rgba(255,255,255,0.1)',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+            }}
+          >
+            <BarButton label="转发" icon="share" onPress={forward} />
+            <BarButton
+              label="保存"
+              icon="download"
+              onPress={() => void saveMedia(current, p.deps)}
+            />
+            <BarButton label="网格列表" icon="grid-view" onPress={close} />
+            <BarButton label="更多操作" icon="more-horiz" onPress={() => void more()} />
+          </ViewerBar>
+          <Pressable
+            testID="media-filter-preview-close-button"
+            pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
+            onPress={close}
+            style={{
+              position: 'absolute',
+              left: 8,
+              top: 48,
+              width: 32,
+              height: 32,
+              alignItems: 'center',
+              justifyContent: 'center',
+              opacity: fade.bars,
+            }}
+          >
+            <AppIcon name="close" size={19.2} color={AppColors.white} />
+          </Pressable>
           {isGallery ? (
-            <ScrollView
-              ref={scroll}
-              testID="media-filter-preview-page-view"
-              horizontal
-              pagingEnabled
-              scrollEnabled={false}
-              showsHorizontalScrollIndicator={false}
-              contentOffset={{ x: index * width, y: 0 }}
-              onMomentumScrollEnd={onScrollEnd}
-            >
-              {p.gallery.map((m) => (
-                <View key={m.msgId}>{content(m)}</View>
-              ))}
-            </ScrollView>
-          ) : (
-            content(p.message)
-          )}
-        </FullScreenDragDismiss>
-      </View>
-      <View
-        testID="media-filter-preview-action-bar"
-        pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: bar,
-          opacity: fade.bars,
-          paddingHorizontal: 22.901,
-          paddingBottom: appBottomGap(insets.bottom, width),
-          backgroundColor: 'rgba(17,17,17,0.9)',
-          borderTopWidth: 1,
-          borderTopColor: 'rgba(255,255,255,0.1)',
-          flexDirection: 'row',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-        }}
-      >
-        <BarButton label="转发" icon="share" onPress={forward} />
-        <BarButton label="保存" icon="download" onPress={() => void saveMedia(current, p.deps)} />
-        <BarButton label="网格列表" icon="grid-view" onPress={close} />
-        <BarButton label="更多操作" icon="more-horiz" onPress={() => void more()} />
-      </View>
-      <Pressable
-        testID="media-filter-preview-close-button"
-        pointerEvents={fade.barsTakeTaps ? 'auto' : 'none'}
-        onPress={close}
-        style={{
-          position: 'absolute',
-          left: 8,
-          top: 48,
-          width: 32,
-          height: 32,
-          alignItems: 'center',
-          justifyContent: 'center',
-          opacity: fade.bars,
-        }}
-      >
-        <AppIcon name="close" size={19.2} color={AppColors.white} />
-      </Pressable>
-      {isGallery ? (
-        <Text
-          testID="media-filter-preview-counter"
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            top: 55,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            fontSize: 12,
-            color: '#ffffff',
-            opacity: fade.bars,
-          }}
-        >
-          {`${index + 1}/${p.gallery.length}`}
-        </Text>
-      ) : null}
-    </View>
+            <ViewerCounter
+              testID="media-filter-preview-counter"
+              index={index}
+              count={p.gallery.length}
+              top={55}
+              fade={fade}
+            />
+          ) : null}
+        </>
+      )}
+    </ImageViewerFrame>
   );
 }

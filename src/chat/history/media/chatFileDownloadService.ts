@@ -2,13 +2,12 @@ import axios, { type AxiosInstance } from 'axios';
 
 import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
-import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
 import { joinPath, type AppDirectories } from '../../../platform/fileSystem';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
 import type { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
 import { safeFileName } from '../../../core/services/http/multipartUpload';
-import { isSafeChatFileAddress } from './chatFileAddress';
+import { suppliedAddress } from '../../../core/services/opener/suppliedAddress';
 
 const DOWNLOAD_FOLDER = 'ovani_downloads';
 
@@ -39,9 +38,8 @@ export class ChatFileDownloadService {
     const dir = joinPath(this.deps.directories.documents, DOWNLOAD_FOLDER);
     await this.deps.files.ensureDir(dir);
     const path = joinPath(dir, safeFileName(`${message.msgId}_${payload.fileName}`));
-    const url = normalizeAvatarSource(remote, this.deps.apiBaseUrl);
-    if (!isSafeChatFileAddress(url, this.deps.apiBaseUrl))
-      throw new Error('文件地址不安全，已拦截下载');
+    const url = suppliedAddress(remote, this.deps.apiBaseUrl, 'save');
+    if (url === undefined) throw new Error('文件地址不安全，已拦截下载');
     const http = this.deps.http ?? axios.create();
     const res = await http.get(url, {
       responseType: 'arraybuffer',

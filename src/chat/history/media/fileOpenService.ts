@@ -2,7 +2,7 @@ import { provider } from '../../../core/providers/container';
 import type { ShareSheet } from '../../../platform/deviceServices';
 import type { FileStore } from '../../../platform/files';
 import { platformProvider } from '../../../core/providers/platformProvider';
-import { isInstallablePackage } from './chatFileAddress';
+import { isInstallablePackage } from '../../../core/services/opener/suppliedAddress';
 
 /**
  * Hands a downloaded file to another application through the system's share

@@ -1,8 +1,10 @@
+import { personText } from '../../../core/utils/errors';
 import type { AxiosInstance } from 'axios';
 
 import { debugLog } from '../../../core/log/debugLog';
 import { base64ToBytes, bytesToBase64 } from '../../../core/utils/base64';
-import { normalizeAvatarSource } from '../../../core/widgets/images/avatarSource';
+import { REFUSED_ADDRESS_TEXT } from '../../../core/services/opener/addressOpener';
+import { suppliedAddress } from '../../../core/services/opener/suppliedAddress';
 import type { ImMessage } from '../../../im/database/schema';
 import type { FileStore } from '../../../platform/files';
 import type { AiGenerationLabel } from '../../aiGenerationLabel/aiGenerationLabel';
@@ -49,8 +51,7 @@ export interface MediaActionDeps extends MediaBytesDeps {
   readonly ui: MediaUi;
 }
 
-const withoutException = (e: unknown) =>
-  String(e instanceof Error ? e.message : e).replace('Exception: ', '');
+const withoutException = (e: unknown) => personText(e, '操作失败，请重试');
 
 /**
  * A picture's bytes: the local file when it exists, a data URI decoded, else a
@@ -69,7 +70,8 @@ export async function readImageBytes(
     const comma = remote.indexOf(',');
     return comma < 0 ? undefined : base64ToBytes(remote.slice(comma + 1));
   }
-  const url = normalizeAvatarSource(remote, deps.api.baseUrl);
+  const url = suppliedAddress(remote, deps.api.baseUrl, 'load');
+  if (url === undefined) throw new Error(REFUSED_ADDRESS_TEXT);
   const res = await deps.api.http.get(url, { responseType: 'arraybuffer' });
   const data = res.data as ArrayBuffer | Uint8Array | undefined;
   if (!data) return undefined;

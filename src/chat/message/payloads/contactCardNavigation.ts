@@ -1,5 +1,5 @@
 import type { ImContact } from '../../../im/database/schema';
-import type { ContactCardPayload } from './contactCardPayload';
+import type { ContactCardLink, ContactCardPayload } from './contactCardPayload';
 
 /**
  * The pages a contact card opens. The screens fill it in; until the contact
@@ -66,7 +66,6 @@ export function transientContactRow(userId: string, nickname: string, avatar?: s
 /**
  * What tapping a card opens. Cards keep their links as received; this is
  * where a link is checked, so a link of another form opens nothing.
- * @internal
  */
 export function contactCardTarget(card: ContactCardPayload): ContactCardTarget {
   if (card.kind === 'agent') {
@@ -108,5 +107,17 @@ export function openContactCardPayload(
       });
     case 'unavailable':
       return unavailable(target.label);
+  }
+}
+
+/** The page an "ovani://" link in agent text names: a person, an agent, or a market agent. */
+export function openContactCardLink(pages: ContactCardPages, link: ContactCardLink): void {
+  switch (link.kind) {
+    case 'user':
+      return pages.openContactDetail(transientContactRow(link.id, ''));
+    case 'agent':
+      return pages.openAgentInfo({ agentId: link.id, name: '' });
+    case 'market-agent':
+      return pages.openMarketAgentDetail(link.id);
   }
 }

@@ -2,6 +2,7 @@ import type { ImMessage } from '../../../im/database/schema';
 import { P2pFilePayload } from './p2pFilePayload';
 import { P2pImagePayload } from './p2pImagePayload';
 import { nonBlank } from '../payloadRead';
+import { tableEntry } from '../../../core/utils/tables';
 
 export type MessageMediaFavoriteKind = 'image' | 'document';
 
@@ -52,10 +53,7 @@ function effectiveMimeType(fileName: string, mimeType: string | undefined): stri
   const given = (mimeType ?? '').trim().toLowerCase();
   if (given !== '' && given !== 'application/octet-stream') return given;
   const piece = fileName.toLowerCase().split('.').pop() ?? '';
-  return (
-    (Object.hasOwn(MIME_BY_EXTENSION, piece) && MIME_BY_EXTENSION[piece]) ||
-    'application/octet-stream'
-  );
+  return tableEntry(MIME_BY_EXTENSION, piece) || 'application/octet-stream';
 }
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];
@@ -130,7 +128,6 @@ export function documentFavoriteTargetFromSource(
 
 /**
  * The favorite an image or file message of a peer or group chat would make; none for other rows.
- * @internal
  */
 export function mediaFavoriteTargetFromP2pMessage(
   row: Pick<ImMessage, 'type' | 'content' | 'remoteUrl' | 'sessionId' | 'msgId' | 'isRetracted'>,

@@ -5,7 +5,7 @@ import {
   ActionCardSubmission,
   actionCardOptionInputName,
 } from '../../message/actionCardSubmission';
-import { exactTextForm } from '../../message/exactJson';
+import { exactTextForm } from '../../../core/utils/exactJson';
 import { isBridgePermissionCard } from './actionCardPrompt';
 
 /*

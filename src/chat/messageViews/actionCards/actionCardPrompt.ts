@@ -2,7 +2,7 @@ import { base64ToBytes } from '../../../core/utils/base64';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ActionCard } from '../../message/actionCard';
 import { actionCardOptionInputDisplayParts } from '../../message/actionCardSubmission';
-import { exactTextForm, isExactJsonMap, parseExactJson } from '../../message/exactJson';
+import { exactTextForm, isExactJsonMap, parseExactJson } from '../../../core/utils/exactJson';
 
 /*
  * The texts of action cards: the prompt shown while a card waits, the

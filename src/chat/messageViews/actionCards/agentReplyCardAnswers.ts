@@ -1,6 +1,7 @@
 import type { ActionCard } from '../../message/actionCard';
 import type { ActionCardBatchAnswer } from '../../message/actionCardSubmission';
 import type { ChatNotifier } from '../../agentEngine/chatNotifier';
+import { copyJsonMap } from '../../../core/utils/json';
 
 /*
  * The card callbacks of an agent reply, bound to the conversation's engine:
@@ -50,7 +51,7 @@ export function agentReplyCardCallbacks(
         answers.map((a) => ({
           card: a.card,
           selected: a.selected,
-          optionInputs: { ...a.optionInputs },
+          optionInputs: copyJsonMap(a.optionInputs),
         })),
         messageId,
         turn.mode,

@@ -5,7 +5,8 @@ import {
   exactTextForm,
   isExactJsonMap,
   parseExactJson,
-} from '../../message/exactJson';
+} from '../../../core/utils/exactJson';
+import { copyJsonMap } from '../../../core/utils/json';
 
 /*
  * What a desktop agent's tool permission request shows: the agent, the tool,
@@ -58,7 +59,7 @@ function detailsFromDecoded(value: unknown): BridgeToolDetails {
     const text = formatJson(value);
     return { summary: text, details: [{ title: '输入', value: text }] };
   }
-  const rest = { ...value };
+  const rest = copyJsonMap(value);
   const command = trimmedCardText(rest.command) ?? '';
   delete rest.command;
   const hasRest = Object.keys(rest).length > 0;

@@ -8,19 +8,21 @@ import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { isImageAttachment, type AttachedFile } from '../../../core/models/attachedFile';
 import { useMessageViewActions } from '../messageViewActions';
+import { galleryIndexForSource, type ImagePreviewItem } from '../agentReplyBlocks';
 import { ImageMessageCard } from './ImageMessageCard';
 import { attachmentMetadataLabel } from '../../composer/attachments/attachmentTileRules';
 import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAttachmentStrip';
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
 import { measurePressed } from './pressedCard';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
  * inside a quote, else as the composer's file tile, which opens the preview.
  */
 
-export type DocumentCardSize = 'normal' | 'quote';
+type DocumentCardSize = 'normal' | 'quote';
 
 export interface DocumentCardProps {
   fileName: string;
@@ -34,9 +36,15 @@ export interface DocumentCardProps {
   fileSize: number;
   parsedText?: string;
   size: DocumentCardSize;
+  /** A picture opens among these, from its message. */
+  gallery?: readonly ImagePreviewItem[];
+  sourceMessageId?: string;
+  sourceConversationId?: string;
+  sourceConversationTitle?: string;
+  sourceDisplayName?: string;
 }
 
-export function attachedFileOf(p: DocumentCardProps): AttachedFile {
+function attachedFileOf(p: DocumentCardProps): AttachedFile {
   return {
     name: p.fileName,
     mimeType: documentEffectiveMimeType(p.fileName, p.mimeType),
@@ -103,7 +111,7 @@ function QuoteDocumentCard({
             color: argb(AppColors.text),
           }}
         >
-          {p.file.name}
+          {isolatedName(p.file.name)}
         </Text>
         <Text
           testID="document-card-quote-meta"
@@ -128,17 +136,30 @@ export function DocumentCard(p: DocumentCardProps) {
     : undefined;
   if (isImageAttachment(file)) {
     const source = p.base64Data?.trim() || p.url?.trim() || '';
+    const gallery = p.gallery ?? [];
     return (
       <ImageMessageCard
         source={source}
         fileName={p.fileName}
         tapOpensPreview
+        gallery={gallery}
+        initialIndex={galleryIndexForSource(gallery, p.url?.trim() ?? '', p.base64Data?.trim())}
+        sourceMessageId={p.sourceMessageId}
+        sourceConversationId={p.sourceConversationId}
+        sourceConversationTitle={p.sourceConversationTitle}
+        sourceDisplayName={p.sourceDisplayName}
         alignment="center"
         onLongPress={longPress ? (pressed) => longPress({ file, ...pressed }) : undefined}
       />
     );
   }
-  const open = () => actions.previewAttachedFile(file);
+  const open = () =>
+    actions.previewAttachedFile(file, {
+      sourceMessageId: p.sourceMessageId,
+      sourceConversationId: p.sourceConversationId,
+      sourceConversationTitle: p.sourceConversationTitle,
+      sourceDisplayName: p.sourceDisplayName,
+    });
   if (p.size === 'quote')
     return <QuoteDocumentCard file={file} onPress={open} onLongPress={onLongPress} box={box} />;
   return (

@@ -6,10 +6,11 @@ import { argb, withOpacity } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
 import { P2pFavoriteSendPayload } from '../../message/payloads/p2pFavoriteSendPayload';
-import { formatP2pMessagePreview } from '../../message/messagePreview';
 import { MessageNetworkImage } from '../messageImages';
 import { parseChatRichContent } from '../../richContent/chatRichContentParser';
 import { ChatHistoryMessageCard } from './ContactCards';
+import { ForwardContentPreview } from '../../forwardPicker/ForwardContentPreview';
+import type { ForwardContent } from '../../message/payloads/forwardContent';
 import { messageImageBytes } from './imageMessageRules';
 import {
   favoritePreviewData,
@@ -17,6 +18,7 @@ import {
   type FavoritePreviewIcon,
   type FavoritePreviewItem,
 } from './favoritePreviewData';
+import { tableEntry } from '../../../core/utils/tables';
 
 /* What a favourite about to be sent looks like in the confirmation sheet of a chat. */
 
@@ -47,7 +49,7 @@ function Thumb(p: { data: FavoritePreviewData }) {
         justifyContent: 'center',
       }}
     >
-      <AppIcon name={ICONS[p.data.icon]} size={w(24)} color={ACCENT} />
+      <AppIcon name={tableEntry(ICONS, p.data.icon)} size={w(24)} color={ACCENT} />
     </View>
   );
   const bytes = messageImageBytes(source);
@@ -82,10 +84,14 @@ function Thumb(p: { data: FavoritePreviewData }) {
 
 /**
  * The preview of a favourite: a chat record as its history card, a single
- * message as a small quote of it, anything else as a tile. `onTap` opens the
- * favourite (the favourites pages lend it).
+ * message as the forward content preview of what it sends (`messageContent`),
+ * anything else as a tile. `onTap` opens the favourite.
  */
-export function FavoriteForwardPreviewCard(p: { item: FavoritePreviewItem; onTap?: () => void }) {
+export function FavoriteForwardPreviewCard(p: {
+  item: FavoritePreviewItem;
+  onTap?: () => void;
+  messageContent?: ForwardContent;
+}) {
   const { item } = p;
   if (item.isMessageBatch)
     return (
@@ -95,40 +101,8 @@ export function FavoriteForwardPreviewCard(p: { item: FavoritePreviewItem; onTap
         fillWidth
       />
     );
-  if (item.type === 'message') {
-    const first = item.messages[0];
-    const line = first ? formatP2pMessagePreview(first.content, first.type) : (item.content ?? '');
-    return (
-      <Ink
-        testID="favorite-forward-message-preview"
-        onPress={p.onTap}
-        radius={r(12)}
-        style={{
-          borderRadius: r(12),
-          borderWidth: 1,
-          borderColor: argb(0xffe5e7eb),
-          padding: w(12),
-        }}
-      >
-        <Text
-          numberOfLines={1}
-          style={{
-            fontSize: sp(14),
-            fontWeight: styleWeight(adjusted(500)),
-            color: argb(0xde000000),
-          }}
-        >
-          {item.messageCardTitle}
-        </Text>
-        <Text
-          numberOfLines={2}
-          style={{ marginTop: w(4), fontSize: sp(12), color: argb(0xff5f5a54) }}
-        >
-          {line}
-        </Text>
-      </Ink>
-    );
-  }
+  if (item.type === 'message' && p.messageContent)
+    return <ForwardContentPreview content={p.messageContent} onTap={p.onTap} />;
   const data = favoritePreviewData(item);
   return (
     <Ink

@@ -155,6 +155,10 @@ function CardBody(p: MessageCardProps) {
           fileSize={Math.max(file.fileSizeBytes ?? 0, 0)}
           parsedText={file.parsedText}
           size="normal"
+          sourceMessageId={p.messageId}
+          sourceConversationId={p.conversationId}
+          sourceConversationTitle={p.conversationTitle}
+          sourceDisplayName={p.displayName}
         />
       );
     }

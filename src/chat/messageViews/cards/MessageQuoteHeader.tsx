@@ -31,7 +31,7 @@ function ThumbnailFallback() {
   );
 }
 
-export function MessageQuoteThumbnail(p: { source: string; size: number; testID?: string }) {
+function MessageQuoteThumbnail(p: { source: string; size: number; testID?: string }) {
   const actions = useMessageViewActions();
   const source = p.source.trim();
   const cache = AppNetworkImage.cacheExtentFor(p.size);

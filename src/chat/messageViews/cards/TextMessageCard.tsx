@@ -1,13 +1,11 @@
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '../../../core/log/debugLog';
-import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
+import { useAddressOpener } from '../../../core/widgets/useAddressOpener';
 import { argb } from '../../../theme/color';
 import { r, sp, w } from '../../../theme/screenScale';
 import { splitSelectableParagraphs } from '../userBubbleSegments';
 import type { Point } from '../selectionGate';
 import { AutoSelectArea, TargetedAutoSelectArea } from '../AutoSelectArea';
-import { usePlatformPorts } from '../usePlatformPorts';
 import { MessageQuoteHeader } from './MessageQuoteHeader';
 import { styledRanges } from './messageTextRanges';
 
@@ -21,21 +19,10 @@ function MessageText(p: {
   linksTappable: boolean;
   selectable: boolean;
 }) {
-  const ports = usePlatformPorts();
+  const openAddress = useAddressOpener();
   const ranges = styledRanges(p.text, p.knownMentionNames);
   const style = { fontSize: sp(15), lineHeight: sp(15) * 1.4, color: argb(0xd9000000) };
-  const open = (url: string) => {
-    if (!ports) return;
-    ports.externalOpener.openUrl(url).then(
-      (opened) => {
-        if (!opened) AppSnackBar.showError('链接打开失败');
-      },
-      (e) => {
-        debugLog('TextMessageCard', `open link failed: ${String(e)}`);
-        AppSnackBar.showError('链接打开失败');
-      },
-    );
-  };
+  const open = (url: string) => void openAddress(url, '链接打开失败');
   if (ranges.length === 0)
     return (
       <Text testID="text-message-text" selectable={p.selectable} style={style}>
@@ -98,12 +85,12 @@ export function TextMessageCard(p: TextMessageCardProps) {
     const paragraphs = splitSelectableParagraphs(p.text);
     body =
       paragraphs.length <= 1 ? (
-        <AutoSelectArea>{text(p.text)}</AutoSelectArea>
+        <AutoSelectArea text={p.text}>{text(p.text)}</AutoSelectArea>
       ) : (
         <View>
           {paragraphs.map((para, i) => (
             <View key={i} style={i > 0 ? { marginTop: 8 } : undefined}>
-              <TargetedAutoSelectArea target={p.selectionPosition}>
+              <TargetedAutoSelectArea target={p.selectionPosition} text={para}>
                 {text(para)}
               </TargetedAutoSelectArea>
             </View>

@@ -3,7 +3,7 @@
  * member count; later members overlap earlier ones.
  */
 
-export interface GroupAvatarLayout {
+interface GroupAvatarLayout {
   readonly side: number;
   readonly positions: readonly (readonly [number, number])[];
   readonly border: number;

@@ -65,16 +65,6 @@ export function rememberedIntrinsicSize(key: string | undefined): PixelSize | un
   return key ? intrinsicSizeCache.get(key) : undefined;
 }
 
-/** Test hook: the two caches as they stand. */
-export const imageMessageCachesForTesting = {
-  rawKeys: () => rawImageCache.keys(),
-  sizeKeys: () => intrinsicSizeCache.keys(),
-  clear: () => {
-    rawImageCache.clear();
-    intrinsicSizeCache.clear();
-  },
-};
-
 /**
  * The frame of an image: one image pixel per design pixel, fitted inside the
  * maximum box, raised to the minimum side, then clamped. `maxWidth` and the

@@ -128,7 +128,7 @@ export function documentStrategy(base64Data?: string, url?: string): string {
 // ------------------------------------------------------------- location
 
 /** The address painted on the map: its last 10 characters at most. */
-export function locationShortAddress(payload: LocationPayload): string {
+function locationShortAddress(payload: LocationPayload): string {
   const t = payload.displayAddress.trim();
   return t.length > 10 ? t.slice(-10) : t;
 }

@@ -22,7 +22,7 @@ function count(text: string, ch: string): number {
 }
 
 /** Sentence punctuation and unbalanced closing brackets at the end are not part of a link. */
-export function trimLinkText(text: string): string {
+function trimLinkText(text: string): string {
   let t = text.replace(TRAILING_PUNCTUATION, '');
   for (const [open, close] of [
     ['(', ')'],
@@ -35,7 +35,7 @@ export function trimLinkText(text: string): string {
 }
 
 /** The address to open: "www." gets "https://"; only http and https with a host. */
-export function normalizeChatLinkUrl(text: string): string | undefined {
+function normalizeChatLinkUrl(text: string): string | undefined {
   let t = text.trim();
   if (t.toLowerCase().startsWith('www.')) t = `https://${t}`;
   // The host as written: the URL parser would take "http:///x" for host "x".
@@ -53,7 +53,7 @@ export function normalizeChatLinkUrl(text: string): string | undefined {
   return t;
 }
 
-export function linkRanges(text: string): StyledRange[] {
+function linkRanges(text: string): StyledRange[] {
   const out: StyledRange[] = [];
   for (const m of text.matchAll(LINK)) {
     const trimmed = trimLinkText(m[0]);
@@ -74,7 +74,7 @@ function isBoundary(text: string, at: number): boolean {
   return /\s/.test(c) || !NAME_CHAR.test(c);
 }
 
-export function mentionRanges(
+function mentionRanges(
   text: string,
   knownNames: readonly string[],
   links: readonly StyledRange[],

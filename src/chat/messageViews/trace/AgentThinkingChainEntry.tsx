@@ -17,6 +17,7 @@ import { agentTraceDurationText, agentTraceEntryLabel } from './agentTraceRules'
 import type { AgentLinkContext } from '../../richContent/links/chatLinkTargets';
 import { AgentThinkingChainSheet } from './AgentThinkingChainSheet';
 import { ObservableValue } from './observableValue';
+import { useOverlayLend } from '../../../core/widgets/overlays/overlayLend';
 
 /*
  * The first line of a reply with a run trace: "思考过程 · 12s", a live clock
@@ -34,6 +35,7 @@ const GREY = 0xff9a948c;
 export function AgentThinkingChainEntry(p: AgentThinkingChainEntryProps) {
   const container = useOptionalContainer();
   const insets = useSafeAreaInsets();
+  const lend = useOverlayLend();
   const [traceObs] = useState(() => new ObservableValue(p.trace));
   const [elapsedObs] = useState(() => new ObservableValue<number | undefined>(undefined));
   // Synchronised once before the first draw, so a streaming reply shows its time at once.
@@ -70,16 +72,17 @@ export function AgentThinkingChainEntry(p: AgentThinkingChainEntryProps) {
       sourceDisplayName: p.sourceDisplayName,
     };
     void AppSheet.show(
-      () => (
-        <AgentThinkingChainSheet
-          trace={traceObs}
-          elapsed={elapsedObs}
-          isStreaming={p.isStreaming}
-          topInset={insets.top}
-          bottomInset={insets.bottom}
-          link={link}
-        />
-      ),
+      () =>
+        lend(
+          <AgentThinkingChainSheet
+            trace={traceObs}
+            elapsed={elapsedObs}
+            isStreaming={p.isStreaming}
+            topInset={insets.top}
+            bottomInset={insets.bottom}
+            link={link}
+          />,
+        ),
       { isScrollControlled: true, enableDrag: false },
     );
   };

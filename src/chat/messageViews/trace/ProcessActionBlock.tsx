@@ -23,6 +23,7 @@ import type { ChatTextStyle } from '../../richContent/markdown/markdownStyles';
 import { LoopingView } from '../../../core/widgets/LoopingView';
 import type { Loop } from '../../../core/widgets/loops';
 import { ProcessDetailBlock } from './ProcessDetailBlock';
+import { tableEntry } from '../../../core/utils/tables';
 
 /* One top-level action of the run-trace sheet: a reasoning paragraph, or a header that opens its detail. */
 
@@ -61,7 +62,11 @@ const SPIN: Loop = { kind: 'spin' };
 
 function StatusIcon(p: { kind: ProcessStatusKind }) {
   const icon = (
-    <AppIcon name={STATUS_GLYPHS[p.kind]} size={w(16)} color={PROCESS_STATUS_COLORS[p.kind]} />
+    <AppIcon
+      name={tableEntry(STATUS_GLYPHS, p.kind)}
+      size={w(16)}
+      color={PROCESS_STATUS_COLORS[p.kind]}
+    />
   );
   if (p.kind !== 'running') return <View testID={`agent-process-status-${p.kind}`}>{icon}</View>;
   return (
@@ -116,7 +121,11 @@ export function ProcessActionBlock(p: {
           <View
             style={{ width: w(18), height: w(22), alignItems: 'center', justifyContent: 'center' }}
           >
-            <AppIcon name={TAG_GLYPHS[meta.tag] ?? 'build'} size={w(17)} color={meta.color} />
+            <AppIcon
+              name={tableEntry(TAG_GLYPHS, meta.tag) ?? 'build'}
+              size={w(17)}
+              color={meta.color}
+            />
           </View>
           <Text
             testID="agent-process-action-tag"

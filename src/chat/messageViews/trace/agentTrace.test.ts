@@ -222,9 +222,14 @@ describe('detail forms', () => {
     ],
     ['an error that starts "{"', { errorMessage: '{"e":1}' }, { kind: 'plain', text: '{"e":1}' }],
     [
-      'a single fence is unwrapped for the code block',
+      'a detail with white space before its fence is still rich text',
       { type: 'bash', detail: '  ```sh\necho 1\n```  ' },
       { kind: 'fenced', text: '```sh\necho 1\n```' },
+    ],
+    [
+      'a single fence after a line of text is unwrapped for the code block',
+      { type: 'bash', detail: '运行：\n```sh\necho 1\n```' },
+      { kind: 'code', code: 'echo 1', language: 'bash' },
     ],
   ])('%s', (_, fields, expected) => {
     expect(form(fields)).toEqual(expected);

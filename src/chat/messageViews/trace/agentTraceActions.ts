@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import type { AgentTraceAction } from '../../message/agentTrace';
-import { exactTextForm, isExactJsonMap, parseExactJson } from '../../message/exactJson';
+import { exactTextForm, isExactJsonMap, parseExactJson } from '../../../core/utils/exactJson';
 
 /*
  * How one action of a run trace is shown in the sheet: its tag, title and

@@ -1,4 +1,5 @@
 import type { AgentTrace, AgentTraceAction } from '../../message/agentTrace';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * The run-trace line's label and live clock, and the run-trace sheet's summary.
@@ -126,7 +127,7 @@ export function agentTraceSummaryText(
   isStreaming: boolean,
   elapsed: number | undefined,
 ): string {
-  const word = SUMMARY_WORDS[agentTraceSummaryStatus(trace, isStreaming)];
+  const word = tableEntry(SUMMARY_WORDS, agentTraceSummaryStatus(trace, isStreaming));
   const duration =
     isStreaming && elapsed !== undefined
       ? formatAgentTraceDuration(elapsed, { roundUp: true })

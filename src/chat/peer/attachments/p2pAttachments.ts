@@ -9,7 +9,6 @@ import type { PendingAttachmentUpload } from './heldAttachments';
 
 /**
  * 50 MiB.
- * @internal
  */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';
@@ -57,7 +56,7 @@ export async function sendAttachment(engine: P2pEngine, input: AttachmentInput):
     mimeType: input.mimeType,
     messageType: input.messageType,
     localPath: input.localPath ?? null,
-    createdAt: engine.clock.nowMs(),
+    createdAt: engine.store.serverNow(),
     ...(size ? { width: Math.round(size.width), height: Math.round(size.height) } : {}),
   };
   engine.attachments.hold(upload);

@@ -48,6 +48,7 @@ import {
   type P2pChatState,
   type P2pLocateResult,
 } from './p2pChatState';
+import { tableEntry } from '../../../core/utils/tables';
 
 export type { AttachmentInput } from '../attachments/p2pAttachments';
 export type { SendOptions } from '../sending/p2pSending';
@@ -134,8 +135,13 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     if (this.disposed) return;
     const rows = [...from];
     const at = rows.findIndex((m) => m.msgId === row.msgId);
-    if (at >= 0) rows[at] = row;
-    else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
+    if (at >= 0) {
+      // An own row that took the server's time may move.
+      const moved = rows[at].createdAt !== row.createdAt;
+      rows[at] = row;
+      if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
+      rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);
@@ -228,7 +234,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     const route = P2P_FRAME_ROUTES.get(frame.type);
     if (!route) return;
     if (route.kind === 'now') {
-      await NOW_HANDLERS[route.handler](this.engine, frame);
+      await tableEntry(NOW_HANDLERS, route.handler)(this.engine, frame);
       return;
     }
     if (route.lane === 'now') {

@@ -35,6 +35,7 @@ export type P2pStore = Pick<
   | 'markSessionMessagesCleared'
   | 'expirePendingActionCardsForNewUserMessage'
   | 'deleteBlockedAgentTransients'
+  | 'serverNow'
 >;
 
 /** @internal */

@@ -1,13 +1,11 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { provider } from '../../../core/providers/container';
-import { clockProvider } from '../../../core/providers/platformProvider';
 import { fileUploadServiceProvider } from '../../../core/services/http/fileUploadService';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImContact, ImMessagesCompanion } from '../../../im/database/schema';
 import type { LocalDbService } from '../../../im/services/localDbService';
 import { localDbServiceProvider } from '../../../im/services/localDbService';
 import { imWsServiceProvider } from '../../../im/services/socket/imWsService';
-import type { Clock } from '../../../platform/clock';
 import type { GroupAvatarMemberInfo } from '../../group/groupThreadDisplay';
 import type { ForwardContent } from '../../message/payloads/forwardContent';
 import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
@@ -42,6 +40,7 @@ type ForwardStore = Pick<
   | 'updateMessageSendStatus'
   | 'getSessionById'
   | 'upsertSession'
+  | 'serverNow'
 >;
 
 interface ForwardDeps {
@@ -51,7 +50,6 @@ interface ForwardDeps {
   readonly uploads: {
     uploadRawForMessage(b: Uint8Array, n: string, m: string): Promise<AttachedFile>;
   };
-  readonly clock: Pick<Clock, 'nowMs'>;
 }
 
 const NOT_CONNECTED = SEND_EVENTS.notConnected;
@@ -238,7 +236,7 @@ export class ForwardFriendService {
     friends: readonly ImContact[],
     serve: (friend: ImContact, sessionId: string, time: number) => Promise<boolean>,
   ): Promise<number> {
-    const base = this.deps.clock.nowMs();
+    const base = this.deps.store.serverNow();
     let served = 0;
     let sent = 0;
     for (const friend of friends) {
@@ -293,7 +291,7 @@ export class ForwardFriendService {
       at: number,
     ) => Promise<boolean>,
   ): Promise<number> {
-    const base = this.deps.clock.nowMs();
+    const base = this.deps.store.serverNow();
     const text = note.trim();
     let served = 0;
     let sent = 0;
@@ -410,7 +408,6 @@ export const forwardFriendServiceProvider = provider(
       store: ref.watch(localDbServiceProvider),
       send: (frame) => ws.trySend(frame),
       uploads: ref.watch(fileUploadServiceProvider),
-      clock: ref.read(clockProvider),
     });
   },
   { name: 'forwardFriendService' },

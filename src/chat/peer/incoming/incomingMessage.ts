@@ -1,7 +1,7 @@
 import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
-import { messageIdOf } from '../../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../../im/frames/messageIds';
 import { intReading } from '../../../im/utils/imPayload';
 import { payloadBool } from '../../message/payloadBool';
 import type { P2pEngine } from '../engine/p2pChatEngine';
@@ -50,7 +50,7 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
     frame,
     engine.sessionId,
     engine.currentUserId,
-    engine.clock.nowMs(),
+    engine.store.serverNow(),
   );
   const { sessionId } = engine;
   await engine.store.runInTransaction(async (tx) => {
@@ -65,7 +65,7 @@ export async function handleIncomingMessage(engine: P2pEngine, frame: ImFrame): 
     await engine.reloadLatest();
     return;
   }
-  // The user's own copy takes over the optimistic row of its client id, in place.
+  // The user's own copy takes over the optimistic row of its client id, at the server's time.
   const optimistic = row.clientMsgId ?? undefined;
   await engine.showRow(row.msgId!, optimistic !== row.msgId ? optimistic : undefined);
 }

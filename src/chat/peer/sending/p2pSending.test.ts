@@ -143,6 +143,32 @@ describe('sending', () => {
   });
 
   test.each([
+    ['after', 1_000, 1_000, ['朋友的', '我的']],
+    ['before', -1_000, -1_000, ['我的', '朋友的']],
+    ['absurd (not taken)', 9e12, 0, ['我的', '朋友的']],
+  ])(
+    "the acknowledgement's time is the row's: the server stamped it %s the friend's message",
+    async (_name, ackOffset, rowOffset, order) => {
+      const engine = chat.engine();
+      const now = chat.t.clock.nowMs();
+      await engine.send('我的');
+      const id = engine.state.messages[0].msgId;
+      await chat.t.store.upsertMessage(
+        messageRow('srv_f', { sessionId: P2P_SESSION, content: '朋友的', createdAt: now + 500 }),
+      );
+      await engine.reloadLatest();
+      await chat.deliver(engine, {
+        type: 'p2p_message_ack',
+        id,
+        sessionId: P2P_SESSION,
+        payload: { client_msg_id: id, msg_id: 'srv_1', created_at: now + ackOffset },
+      });
+      expect((await row(id))?.createdAt).toBe(now + rowOffset);
+      expect(engine.state.messages.map((m) => m.content)).toEqual(order);
+    },
+  );
+
+  test.each([
     ['snake payload id', { client_msg_id: 'ID' }, 'other'],
     ['camel payload id', { clientMsgId: 'ID' }, 'other'],
     ['msg id', { msgId: 'ID' }, 'other'],

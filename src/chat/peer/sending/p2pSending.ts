@@ -5,7 +5,6 @@ import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 import { p2pMessageFrame, type OutgoingP2pMessage } from './p2pMessageFrame';
 import { markRow } from './sendStatus';
 
-/** @internal */
 export const ACK_TIMEOUT_MS = 12_000;
 
 /** @internal */
@@ -93,8 +92,10 @@ export async function send(
 ): Promise<boolean> {
   if (!(await ensureWsReadyForSend(engine))) return false;
   const { store, sessionId } = engine;
-  const createdAt = engine.clock.nowMs();
-  const id = optimisticMessageId(engine.clock, createdAt);
+  // The server's time as estimated: the row stands among the server's until its copy comes.
+  const createdAt = store.serverNow();
+  // The id is this device's own: made from its clock, as ids of every other device are.
+  const id = optimisticMessageId(engine.clock, engine.clock.nowMs());
   const type = options.type ?? 'p2p_text';
   // One transaction: the cards this message makes obsolete, the row, the preview.
   const expired = await store.runInTransaction(async (tx) => {

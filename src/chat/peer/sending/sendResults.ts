@@ -1,4 +1,4 @@
-import { readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
+import { readInt, readNonBlank, readString, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { ATTACHMENT_ID_PREFIX } from '../engine/p2pIds';
@@ -39,14 +39,19 @@ async function endAttempt(
   return changed;
 }
 
-/** "p2p_message_ack" and "ack": the row is sent, with the server's address and content. */
+/**
+ * "p2p_message_ack" and "ack": the row is sent, with the server's address,
+ * content and time (so the sender sees it where the friend does).
+ */
 export async function handleAckFrame(engine: P2pEngine, frame: ImFrame): Promise<void> {
   const id = ackMessageId(frame);
   if (!id) return;
   const p = frame.payload;
+  const createdAt = readInt(p, 'created_at');
   await endAttempt(engine, id, 'ack', {
     remoteUrl: readNonBlank(p, 'remote_url') ?? readNonBlank(p, 'url'),
     content: readNonBlank(p, 'content'),
+    ...(createdAt !== undefined && createdAt > 0 ? { createdAt } : {}),
   });
 }
 

@@ -1,4 +1,5 @@
 import type { P2pStore } from '../engine/p2pChatPorts';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * What happens to an outgoing row's send status, as one table: every path
@@ -75,6 +76,8 @@ export interface SendEventDetails {
   /** The server's address or rewritten content (acknowledgement, upload). */
   readonly remoteUrl?: string;
   readonly content?: string;
+  /** The server's time of the message (acknowledgement): the row takes it. */
+  readonly createdAt?: number;
 }
 
 /** Marks the row of the session; true when a row was found. */
@@ -87,7 +90,7 @@ export async function markRow(
 ): Promise<boolean> {
   const id = msgId.trim();
   if (!id) return false;
-  const update = SEND_EVENTS[event];
+  const update = tableEntry(SEND_EVENTS, event);
   if (update.visibility !== undefined) {
     await store.updateMessageVisibility(id, update.visibility, sessionId);
   }
@@ -96,5 +99,6 @@ export async function markRow(
     failedReason: (details.reason?.trim() || undefined) ?? update.failedReason,
     ...(details.remoteUrl !== undefined ? { remoteUrl: details.remoteUrl } : {}),
     ...(details.content !== undefined ? { content: details.content } : {}),
+    ...(details.createdAt !== undefined ? { createdAt: details.createdAt } : {}),
   });
 }

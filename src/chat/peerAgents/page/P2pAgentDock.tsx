@@ -15,6 +15,8 @@ import { w } from '../../../theme/screenScale';
 import { AgentPermCard } from '../../messageViews/cards/AgentCards';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAgentSide';
+import { tableEntry } from '../../../core/utils/tables';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * The agent dock above the friend chat's composer: the session's agents in a
@@ -32,7 +34,7 @@ const STATE_WORDS: Record<string, string> = {
 
 function badgeOf(agent: P2pSessionAgent): { text: string; color: number } {
   if (agent.isMine) return { text: '我的', color: AppColors.primary };
-  const text = STATE_WORDS[agent.permissionState] ?? '需申请';
+  const text = tableEntry(STATE_WORDS, agent.permissionState) ?? '需申请';
   return {
     text,
     color: agent.permissionState === 'available' ? AppColors.primary : AppColors.hint,
@@ -113,7 +115,7 @@ function RequestCard(p: {
   return (
     <DockCardFrame testID="p2p-agent-request-card">
       <Text style={{ fontSize: 14, color: argb(AppColors.text) }}>
-        {`@${p.agent.agent.name} 需要 ${p.peerName} 授权后才能使用`}
+        {`@${isolatedName(p.agent.agent.name)} 需要 ${isolatedName(p.peerName)} 授权后才能使用`}
       </Text>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: w(10) }}>
         <CardTextButton testID="p2p-agent-request-cancel" label="取消" onPress={p.onCancel} />

@@ -114,14 +114,15 @@ describe('the answer to a request', () => {
     expect(feedbackDuration(payload, agentExpiry, NOW)).toBe(expected);
   });
 
-  function sideWith(items: P2pSessionAgent[]) {
-    const clock = new ManualClock(NOW);
+  function sideWith(items: P2pSessionAgent[], deviceSkew = 0) {
+    const clock = new ManualClock(NOW + deviceSkew);
     const loads: number[] = [];
     const prefs = new MemoryPreferences();
     const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       peerName: '北辰',
       clock,
+      serverNow: () => clock.nowMs() - deviceSkew,
       shown: true,
       putAway,
       agents: { state: { items }, load: () => Promise.resolve(void loads.push(1)) },
@@ -154,6 +155,33 @@ describe('the answer to a request', () => {
   });
 
   test.each([
+    ['behind', -2 * HOUR],
+    ['ahead', 2 * HOUR],
+  ])("a grant's length is told on the server's clock, the phone's %s", (_name, skew) => {
+    const { side } = sideWith([agent('theirs', false, 'pending')], skew);
+    side.handleResolvedFrame(
+      resolved('theirs', 'available', { permission_expires_at: NOW + 5.5 * HOUR }),
+    );
+    expect(side.state.feedback?.duration).toBe('6h');
+  });
+
+  test('an answer whose home card cannot be removed still frees the dock', async () => {
+    const host = {
+      sessionId: 's',
+      shown: true,
+      clock: new ManualClock(NOW),
+      container: {
+        read: () => ({ deleteHomeNotification: () => Promise.reject(new Error('disk full')) }),
+      },
+      agents: { state: { items: [] }, setPermission: () => Promise.resolve(true) },
+      showError: () => undefined,
+    } as unknown as P2pAgentSideHost;
+    const side = new P2pAgentSide(host);
+    await side.resolve(agent('mine', true, 'pending'), 'available', '1h');
+    expect(side.state.resolving).toBe(false);
+  });
+
+  test.each([
     ['one of my own agents', 'mine', 'available'],
     ['a state that is no answer', 'theirs', 'pending'],
   ])('%s shows nothing', (_, id, state) => {
@@ -174,6 +202,7 @@ describe("putting a friend's request away", () => {
     const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     const host = {
       clock,
+      serverNow: () => clock.nowMs(),
       shown: true,
       putAway,
       agents: { state: { items } },
@@ -216,6 +245,24 @@ describe("putting a friend's request away", () => {
     const again = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     await eventually(() => again.state.has('a'));
   });
+
+  test.each([
+    ['cannot be read', 'getString', 'load failed: locked'],
+    ['cannot be written', 'setString', 'save failed: locked'],
+  ] as const)(
+    'preferences that %s: the failure is caught and logged; the put-away still shows',
+    async (_, broken, line) => {
+      const prefs = new MemoryPreferences();
+      Object.assign(prefs, { [broken]: () => Promise.reject(new Error('locked')) });
+      const logs: string[] = [];
+      const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k', (l) =>
+        logs.push(l),
+      );
+      putAway.dismiss('a');
+      await eventually(() => logs.includes(line));
+      expect([...putAway.state]).toEqual(['a']);
+    },
+  );
 });
 
 describe("an agent's own message", () => {

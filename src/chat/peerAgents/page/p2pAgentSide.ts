@@ -1,5 +1,7 @@
+import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
-import { readNonBlank, type JsonMap } from '../../../core/utils/json';
+import { errorMessage } from '../../../core/utils/errors';
+import { readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
 import { lenientInt } from '../../message/jsonPick';
@@ -111,6 +113,8 @@ export interface P2pAgentSideHost {
   readonly shown: boolean;
   readonly peerName: string;
   readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>;
+  /** The server's clock as estimated: grants end on it. */
+  serverNow(): number;
   showInfo(text: string): void;
   showSuccess(text: string): void;
   showError(text: string): void;
@@ -209,7 +213,12 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       text: `${this.host.peerName}${granted ? '已同意你在会话中使用 @' : '暂不同意你使用 @'}${name}`,
       granted,
       duration: granted
-        ? feedbackDuration(p, agent?.permissionExpiresAt ?? 0, this.host.clock.nowMs())
+        ? feedbackDuration(
+            p,
+            agent?.permissionExpiresAt ?? 0,
+            // The grant's end is the server's time.
+            this.host.serverNow(),
+          )
         : undefined,
     };
     this.cancelApprovalTimer();
@@ -298,7 +307,12 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     const ok = await this.host.agents.setPermission(agent, duration, state);
     if (ok && (state === 'available' || state === 'rejected')) {
       const id = `p2p_agent_permission:${this.host.sessionId}:${agent.agentId}`;
-      await this.host.container.read(localDbServiceProvider).deleteHomeNotification(id);
+      // The answer went out; a home card that stays is no reason to keep the dock busy.
+      try {
+        await this.host.container.read(localDbServiceProvider).deleteHomeNotification(id);
+      } catch (error) {
+        debugLog('P2pAgentSide', `home card removal failed: ${errorMessage(error)}`);
+      }
     }
     if (!this.host.shown) return;
     this.patch({ resolving: false });
@@ -380,7 +394,7 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
       answers: answers.map((a) => ({
         card: a.card,
         selected: a.selected,
-        optionInputs: { ...a.optionInputs },
+        optionInputs: copyJsonMap(a.optionInputs),
       })),
       ownerUserId: agent?.ownerUserId,
       agentSource: agent?.agent.source,

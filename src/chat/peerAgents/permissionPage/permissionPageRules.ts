@@ -1,4 +1,5 @@
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * What the agent permission page lists and says: the user's own agents with
@@ -26,7 +27,7 @@ export function outgoingCardOf(a: P2pSessionAgent): OutgoingCard {
 function outgoingOffset(a: P2pSessionAgent): number {
   const card = outgoingCardOf(a);
   if (card === 'inactive') return a.agent.isDisplay ? 30 : 40;
-  return { pending: 0, granted: 10, idle: 20 }[card];
+  return tableEntry({ pending: 0, granted: 10, idle: 20 }, card);
 }
 
 /** The user's own agents, requests first, then granted, then idle, then inactive (rank moves them). */
@@ -52,8 +53,8 @@ export function peerAgents(items: readonly P2pSessionAgent[]): P2pSessionAgent[]
     .sort(
       (x, y) =>
         x.rank +
-        (PEER_OFFSET[x.permissionState] ?? 0) -
-        (y.rank + (PEER_OFFSET[y.permissionState] ?? 0)),
+        (tableEntry(PEER_OFFSET, x.permissionState) ?? 0) -
+        (y.rank + (tableEntry(PEER_OFFSET, y.permissionState) ?? 0)),
     );
 }
 

@@ -1,4 +1,10 @@
-import { isJsonMap, readNonBlank, VerbatimJson, type JsonMap } from '../../../core/utils/json';
+import {
+  isJsonMap,
+  readNonBlank,
+  VerbatimJson,
+  type JsonMap,
+  copyJsonMap,
+} from '../../../core/utils/json';
 import {
   actionCardBatchDisplayText,
   actionCardDisplayText,
@@ -62,7 +68,11 @@ export interface CardAnswer {
 /** The one answer as the user message shows it and as the payload carries it. */
 export function singleAnswer(card: ActionCard, value: unknown) {
   const s = ActionCardSubmission.fromRaw(value, card);
-  const answer: CardAnswer = { card, selected: s.selected, optionInputs: { ...s.optionInputs } };
+  const answer: CardAnswer = {
+    card,
+    selected: s.selected,
+    optionInputs: copyJsonMap(s.optionInputs),
+  };
   const payload: JsonMap = { action_id: card.id, selected: asWritten(answer.selected) };
   if (Object.keys(answer.optionInputs).length > 0)
     payload.option_inputs = asWritten(answer.optionInputs);
@@ -88,7 +98,7 @@ export function batchAnswer(raw: readonly RawBatchAnswer[]) {
         ? a.selected
         : { selected: a.selected, option_inputs: inputs },
     );
-    return { card: b.card, selected: b.selected, optionInputs: { ...b.optionInputs } };
+    return { card: b.card, selected: b.selected, optionInputs: copyJsonMap(b.optionInputs) };
   });
   return {
     answers,

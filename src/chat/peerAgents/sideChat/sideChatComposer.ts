@@ -12,6 +12,7 @@ import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/age
 import { quoteTextFromMessageParts } from '../../messageViews/selectableText';
 import type { P2pEphemeralAgentChatNotifier } from './p2pEphemeralAgentChatNotifier';
 import type { SideChatAgent } from './sideChatState';
+import { copyJsonMap } from '../../../core/utils/json';
 
 /*
  * The side chat's composer beside its text field: the quote, the voice mode,
@@ -206,7 +207,7 @@ export class SideChatComposer extends Notifier<SideChatComposerState> {
           answers: answers.map((a) => ({
             card: a.card,
             selected: a.selected,
-            optionInputs: { ...a.optionInputs },
+            optionInputs: copyJsonMap(a.optionInputs),
           })),
         }),
     };

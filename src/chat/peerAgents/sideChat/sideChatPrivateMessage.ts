@@ -1,4 +1,10 @@
-import { isJsonMap, mapsOf, readNonBlank, type JsonMap } from '../../../core/utils/json';
+import {
+  isJsonMap,
+  mapsOf,
+  readNonBlank,
+  type JsonMap,
+  copyJsonMap,
+} from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ReplyAssembly } from '../../agentEngine/reply/replyAssembly';
 import { ActionCard } from '../../message/actionCard';
@@ -28,7 +34,7 @@ export function readPrivateMessage(frame: ImFrame): PrivateMessageReading {
   const event = embeddedEventOf(p);
   let embedded: ImFrame | undefined;
   if (phase === 'delta' && event.type !== '' && event.type !== 'content_delta') {
-    const data: JsonMap = { ...p, ...event.data };
+    const data: JsonMap = copyJsonMap(p, event.data);
     if (event.type === 'content_replace') {
       data.text = readNonBlank(event.data, 'text') ?? readNonBlank(event.data, 'content') ?? '';
     }
@@ -67,6 +73,6 @@ export function applyPrivateMessageExtras(a: ReplyAssembly, frame: ImFrame): voi
         actionCards: mergeById(m.actionCards, cards),
         ...(hasTrace ? { agentTrace: trace } : {}),
       }),
-    'none',
+    cards.length > 0 ? 'now' : 'coalesced',
   );
 }

@@ -9,6 +9,7 @@ import { AppIcon, type AppIconName } from '../../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { Ink } from '../../../core/widgets/Ink';
 import { pushOverlayPage } from '../../../core/widgets/overlays/OverlayPage';
+import type { OverlayLend } from '../../../core/widgets/overlays/overlayLend';
 import { useOptionalPlatformPorts } from '../../../core/widgets/platformPorts';
 import { HtmlRenderer } from '../../../core/widgets/previewModal/renderers/HtmlRenderer';
 import { favoritesProvider } from '../../../favorites/providers/favoritesNotifier';
@@ -223,7 +224,6 @@ function FullscreenTable(p: { segment: ChatTableSegment } & LinkContext) {
 
 /**
  * A code block, an HTML document or a table over the whole screen, with copy and favourite.
- * @internal
  */
 export function ChatArtifactFullscreenPage(p: ChatArtifactFullscreenPageProps) {
   const container = useContainer();
@@ -375,7 +375,16 @@ export function artifactPagePropsOf(a: ChatArtifactRequest): ChatArtifactFullscr
   };
 }
 
-/** Pushes the page above everything on screen; completes when it is closed. */
-export function openArtifactPage(props: ChatArtifactFullscreenPageProps): Promise<void> {
-  return pushOverlayPage('chat-artifact-page', () => <ChatArtifactFullscreenPage {...props} />);
+/**
+ * Pushes the page above everything on screen, inside what the opener's place
+ * lends (the conversation's link handler and file fetcher); completes when it
+ * is closed.
+ */
+export function openArtifactPage(
+  props: ChatArtifactFullscreenPageProps,
+  lend: OverlayLend = (node) => node,
+): Promise<void> {
+  return pushOverlayPage('chat-artifact-page', () =>
+    lend(<ChatArtifactFullscreenPage {...props} />),
+  );
 }

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ProviderScope } from '../../../core/providers/hooks';
+import { ARTIFACT_GUARD_SCRIPT } from '../../../core/widgets/previewModal/renderers/artifactGuard';
 import {
   CSP_META_TAG,
-  WEBRTC_GUARD_SCRIPT,
   HTML_PREVIEW_POLICY,
 } from '../../../core/widgets/previewModal/renderers/htmlPreviewDocument';
 import type { SandboxedHtmlViewProps } from '../../../platform/documentViews';
@@ -53,7 +53,7 @@ test('a finished document previews under the built-in policy, its source one tap
   expect(previewing()).toBe(true);
   const first = sandbox();
   expect(first.html).toBe(
-    `<!doctype html>\n${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}<html><head><title>t</title></head><body><h1>报告</h1></body></html>`,
+    `<!doctype html>\n${CSP_META_TAG}${ARTIFACT_GUARD_SCRIPT}<html><head><title>t</title></head><body><h1>报告</h1></body></html>`,
   );
   expect(first.policy).toBe(HTML_PREVIEW_POLICY);
   expect(first.shouldLoad('about:blank')).toBe(true);

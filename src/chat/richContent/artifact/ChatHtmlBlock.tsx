@@ -16,6 +16,7 @@ import {
   PreviewCodeSwitch,
 } from '../code/codeBlockHeader';
 import { artifactLinkValues } from '../links/chatLinkTargets';
+import { useInnerScrollDrag } from '../richContentContext';
 
 export interface ChatHtmlBlockProps {
   html: string;
@@ -48,13 +49,18 @@ function nextHtmlBlockPreview(
 }
 
 function HtmlCodeView(p: { html: string }) {
+  const innerScrollDrag = useInnerScrollDrag();
   return (
     <View
       testID="chat-html-code-body-background"
       style={{ backgroundColor: argb(chatCodeBackground) }}
     >
       <BlockScroll testID="chat-html-code-mode" style={{ maxHeight: 260 }}>
-        <BlockScroll horizontal contentContainerStyle={{ padding: w(10) }}>
+        <BlockScroll
+          horizontal
+          onScrollBeginDrag={innerScrollDrag}
+          contentContainerStyle={{ padding: w(10) }}
+        >
           <HighlightedCodeText
             testID="chat-html-code-text"
             code={p.html}

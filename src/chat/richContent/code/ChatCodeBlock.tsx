@@ -20,6 +20,7 @@ import {
 } from './codeBlockHeader';
 import { RichColors } from '../markdown/markdownStyles';
 import { artifactLinkValues } from '../links/chatLinkTargets';
+import { useInnerScrollDrag } from '../richContentContext';
 
 export interface ChatCodeBlockProps {
   code: string;
@@ -80,6 +81,7 @@ function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string })
 /** One fenced code block: a header with its language, copy and full screen, and a bounded body. */
 export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) {
   const label = codeBlockLabel(p.language);
+  const innerScrollDrag = useInnerScrollDrag();
   const language = codeBlockHighlightLanguage(label);
   const buttons = (
     <ArtifactHeaderButtons
@@ -107,7 +109,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
         {buttons}
       </BlockHeaderBar>
       <Body isStreaming={p.isStreaming}>
-        <BlockScroll horizontal>
+        <BlockScroll horizontal onScrollBeginDrag={innerScrollDrag}>
           {showLinks ? (
             <ChatLocalFileLinkCodeText
               code={p.code}
@@ -126,6 +128,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
 /** Markdown code: a rendered preview (first) or its highlighted source. */
 function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
   const [preview, setPreview] = useState(true);
+  const innerScrollDrag = useInnerScrollDrag();
   return (
     <BlockFrame testID="chat-rich-code-block">
       <BlockHeaderBar paddingLeft={8}>
@@ -146,7 +149,7 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
         </Body>
       ) : (
         <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
-          <BlockScroll horizontal>
+          <BlockScroll horizontal onScrollBeginDrag={innerScrollDrag}>
             <CodeText code={p.code} language={p.language} isStreaming={p.isStreaming} />
           </BlockScroll>
         </Body>

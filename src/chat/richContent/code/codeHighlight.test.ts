@@ -10,6 +10,9 @@ import {
 const flat = (nodes: readonly HighlightNode[]): string =>
   nodes.map((n) => n.text ?? flat(n.children ?? [])).join('');
 
+const styledRuns = (nodes: readonly HighlightNode[]): number =>
+  nodes.reduce((n, node) => n + (node.style ? 1 : 0) + styledRuns(node.children ?? []), 0);
+
 describe('highlightCode', () => {
   test('the runs give back the code exactly, entities decoded', () => {
     const code = 'const s = "a<b && c>d"; // 注释\nfunction f() {}';
@@ -23,9 +26,17 @@ describe('highlightCode', () => {
     expect(highlightCode('x = 1', language)).toEqual([{ text: 'x = 1' }]);
   });
 
-  test('aliases and the added grammars are known', () => {
-    for (const l of ['jsx', 'tsx', 'html', 'dart', 'dockerfile'])
-      expect(highlightCode('a', l).length).toBeGreaterThan(0);
+  // A language that is not known draws one plain run, so each one here must colour a keyword.
+  test.each<[string, string]>([
+    ['jsx', 'const a = <b />;'],
+    ['tsx', 'const a: number = 1;'],
+    ['html', '<div class="a"></div>'],
+    ['dart', 'void main() {}'],
+    ['dockerfile', 'FROM node'],
+  ])('%s is known and coloured', (language, code) => {
+    const nodes = highlightCode(code, language);
+    expect(flat(nodes)).toBe(code);
+    expect(styledRuns(nodes)).toBeGreaterThan(0);
   });
 
   test('tabs become eight spaces', () => {

@@ -40,6 +40,7 @@ import dart from 'highlight.js/lib/languages/dart';
 import dockerfile from 'highlight.js/lib/languages/dockerfile';
 
 import { CodeUtils } from '../../../core/utils/codeUtils';
+import { tableEntry } from '../../../core/utils/tables';
 
 /*
  * Code colouring: highlight.js classifies the tokens, one theme colours them
@@ -167,7 +168,7 @@ const ENTITIES: Record<string, string> = {
   '#39': "'",
 };
 const decode = (s: string) =>
-  s.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_m, e: string) => ENTITIES[e]);
+  s.replace(/&(amp|lt|gt|quot|#x27|#39);/g, (_m, e: string) => tableEntry(ENTITIES, e));
 
 function styleOfClasses(classes: string): HighlightStyle | undefined {
   for (const c of classes.split(/\s+/)) {
@@ -307,7 +308,7 @@ function fileExtension(fileName: string): string {
 /** The highlight language of a file, by its extension, else by its MIME type. */
 export function highlightLanguageFromFile(fileName: string, mimeType: string): string {
   const hit = Object.hasOwn(LANGUAGE_BY_EXTENSION, fileExtension(fileName))
-    ? LANGUAGE_BY_EXTENSION[fileExtension(fileName)]
+    ? tableEntry(LANGUAGE_BY_EXTENSION, fileExtension(fileName))
     : undefined;
   if (hit) return normalizeHighlightLanguage(hit);
   const mime = mimeType.trim().toLowerCase();

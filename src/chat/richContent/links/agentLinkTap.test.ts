@@ -7,6 +7,7 @@ import { platformProvider } from '../../../core/providers/platformProvider';
 import { createTestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
 import type { AgentLinkContext } from './agentLinkTargets';
+import type { ContactCardLink } from '../../message/payloads/contactCardPayload';
 import {
   agentLinkBridgeFileFetcherProvider,
   handleAgentLinkTap,
@@ -20,10 +21,12 @@ class RecordingUi implements AgentLinkTapUi {
   readonly errors: string[] = [];
   readonly images: BridgeImagePreview[] = [];
   readonly files: BridgeFilePreview[] = [];
+  readonly pages: ContactCardLink[] = [];
   isMounted = () => this.mounted;
   showError = (m: string) => void this.errors.push(m);
   showImagePreview = (p: BridgeImagePreview) => void this.images.push(p);
   showFilePreview = (p: BridgeFilePreview) => void this.files.push(p);
+  openAppLink = (l: ContactCardLink) => void this.pages.push(l);
 }
 
 const desktop: AgentLinkContext = {
@@ -72,7 +75,18 @@ describe('handleAgentLinkTap against the devserver', () => {
     expect(ui.errors).toEqual(['链接打开失败']);
   });
 
+  test.each<[string, ContactCardLink]>([
+    [' ovani://user/u_42 ', { kind: 'user', id: 'u_42' }],
+    ['ovani://agent/agent_7', { kind: 'agent', id: 'agent_7' }],
+    ['ovani://market-agent/m9', { kind: 'market-agent', id: 'm9' }],
+  ])('the app link %j opens the page it names', async (link, page) => {
+    await tap(link);
+    expect([ui.pages, ui.errors, env.opener.opened]).toEqual([[page], [], []]);
+  });
+
   test.each([
+    ['ovani://group/g1', desktop],
+    ['ovani://user/../x', desktop],
     ['ftp://host/x', desktop],
     ['src/a.ts', desktop],
     ['/Users/me/a.ts', { ...desktop, agentMode: 'own_api' }],

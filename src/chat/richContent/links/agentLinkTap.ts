@@ -3,11 +3,17 @@ import axios from 'axios';
 import { debugLog } from '../../../core/log/debugLog';
 import { provider, type Ref } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
-import { openExternalUrlInNewTab } from '../../../core/services/deviceFiles';
+import {
+  addressOpenerProvider,
+  openFailureText,
+} from '../../../core/services/opener/addressOpener';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
 import { isJsonMap } from '../../../core/utils/json';
 import { textForm } from '../../message/jsonPick';
-import { platformProvider } from '../../../core/providers/platformProvider';
+import {
+  parseContactCardLink,
+  type ContactCardLink,
+} from '../../message/payloads/contactCardPayload';
 import {
   AgentLinkBridgeFileResult,
   canPreviewBridgeFile,
@@ -58,6 +64,8 @@ export interface AgentLinkTapUi {
   showError(message: string): void;
   showImagePreview(preview: BridgeImagePreview): void;
   showFilePreview(preview: BridgeFilePreview): void;
+  /** Opens the page of a person, an agent or a market agent an "ovani://" link names. */
+  openAppLink(link: ContactCardLink): void;
 }
 
 interface BridgeFileRequest {
@@ -87,12 +95,6 @@ export const agentLinkBridgeFileFetcherProvider = provider<AgentLinkBridgeFileFe
     };
   },
   { name: 'agentLinkBridgeFileFetcher' },
-);
-
-/** Opens a URL in another application; fails when nothing took it. */
-const agentLinkExternalOpenerProvider = provider<(url: string) => Promise<void>>(
-  (ref) => (url) => openExternalUrlInNewTab(ref.read(platformProvider).externalOpener, url),
-  { name: 'agentLinkExternalOpener' },
 );
 
 function fileNameFromPath(path: string): string {
@@ -187,9 +189,10 @@ async function previewBridgeFile(
 }
 
 /**
- * A tap on a link in an agent's reply: web links open outside the app, a
- * desktop agent's file links are previewed through the bridge, anything else
- * is refused with a short message. Never throws.
+ * A tap on a link in an agent's reply: web links open outside the app, the
+ * app's own "ovani://" links open the page they name, a desktop agent's file
+ * links are previewed through the bridge, anything else is refused with a
+ * short message. Never throws.
  */
 export async function handleAgentLinkTap(
   ui: AgentLinkTapUi,
@@ -201,12 +204,16 @@ export async function handleAgentLinkTap(
   if (trimmed === '') return;
   const external = normalizeExternalUrl(trimmed);
   if (external) {
-    try {
-      await ref.read(agentLinkExternalOpenerProvider)(external);
-    } catch (e) {
-      debugLog('AgentLink', `open external url failed: ${String(e)}`);
-      if (ui.isMounted()) ui.showError('链接打开失败');
-    }
+    const text = openFailureText(
+      await ref.read(addressOpenerProvider).open(external),
+      '链接打开失败',
+    );
+    if (text && ui.isMounted()) ui.showError(text);
+    return;
+  }
+  const app = parseContactCardLink(trimmed);
+  if (app) {
+    ui.openAppLink(app);
     return;
   }
   const path = extractBridgeFilePathFromLink(trimmed);

@@ -30,6 +30,8 @@ export interface MarkdownRenderContext {
   readonly openLink: (href: string) => void;
   readonly selectable: boolean;
   readonly linkContext: AgentLinkContext;
+  /** A code block scrolled sideways tells the page the drag is its own. */
+  readonly onInnerScrollDrag?: () => void;
 }
 
 const HEADING = /^h[1-6]$/;
@@ -372,7 +374,7 @@ function blockView(
     case 'pre':
       return (
         <View testID="chat-markdown-code-block" style={s.codeBlock}>
-          <BlockScroll horizontal>
+          <BlockScroll horizontal onScrollBeginDrag={ctx.onInnerScrollDrag}>
             <Text selectable={ctx.selectable} style={s.codeBlockText}>
               {nodeText(e)}
             </Text>

@@ -75,7 +75,7 @@ function neighbours() {
       }),
       setOwnerScope: (k: string) => void calls.push(`route:${k}`),
       appLog: { setUser: () => undefined, clearUser: () => void calls.push('clearLogUser') },
-      runBridgeDataCleanup: async () => undefined,
+      runBridgeDataCleanup: step('bridgeCleanup'),
       wsBaseUrl: 'ws://unused',
     },
   };
@@ -138,6 +138,26 @@ describe('AuthNotifier against the devserver', () => {
       ]),
     );
     expect(await t.tokenStorage.getInviteCodeVerifiedFlag()).toBe(true);
+  });
+
+  test('sign-in and a restart start the bridge clean-up; its failure is handled and changes nothing', async () => {
+    n.failing.add('bridgeCleanup');
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      expect((await signIn(build(), DEV_ONBOARDED_PHONE)).success).toBe(true);
+      const restarted = build();
+      await restarted.init();
+      await eventually(() => n.calls.filter((c) => c === 'bridgeCleanup').length === 2);
+      await eventually(() => n.calls.includes('sync'));
+      // A rejection nobody handles is reported after the turn it happened in.
+      await new Promise((r) => setImmediate(r));
+      expect(restarted.state).toMatchObject({ status: AuthStatus.authenticated, hasToken: true });
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   test('a restart with stored tokens resumes at once and loads the user in the background', async () => {

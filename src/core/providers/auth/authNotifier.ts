@@ -155,7 +155,10 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     await this.setOwner(owner, user.id);
     await tokens.setLocalCacheUserId(user.id);
-    void this.deps.runBridgeDataCleanup();
+    // Not awaited: the repair must not hold up the sign-in, and its failure changes nothing.
+    this.deps
+      .runBridgeDataCleanup()
+      .catch((error: unknown) => log(`bridge data cleanup failed: ${errorMessage(error)}`));
   }
 
   private async establishWsConnection(): Promise<void> {

@@ -2,7 +2,9 @@ import axios from 'axios';
 
 import { createTestApi, type TestApi } from '../../../testing/apiFixture';
 import { envelope, HttpTestServer } from '../../../testing/servers/httpTestServer';
-import type { ManualClock } from '../../../platform/memory/manualClock';
+import { ManualClock } from '../../../platform/memory/manualClock';
+import { exactCopyOf, exactTextForm } from '../../utils/exactJson';
+import { ServerClock } from '../serverClock';
 
 let server: HttpTestServer;
 let t: TestApi;
@@ -142,12 +144,45 @@ describe('the bearer header', () => {
   });
 });
 
-test('a reply whose JSON names lone surrogates is decoded with U+FFFD in their place', async () => {
-  await signIn('at_1');
-  server.handler = () => ({
-    headers: { 'content-type': 'application/json' },
-    body: String.raw`{"code":0,"success":true,"data":{"sessionId":"chat\ud83d","k\udc00":"v"}}`,
+describe('replies are read as socket frames are', () => {
+  test('ids stay apart; other texts and keys draw a lone surrogate as U+FFFD', async () => {
+    await signIn('at_1');
+    server.handler = () => ({
+      headers: { 'content-type': 'application/json' },
+      body: String.raw`{"code":0,"success":true,"data":{"sessionId":"chat\ud83d","msgId":"chat\ufffdD83D","k\udc00":"v","announcement":"公告\ud800"}}`,
+    });
+    const res = await t.api.http.get('/im/sessions');
+    expect(res.data.data).toEqual({
+      sessionId: 'chat\ufffdD83D',
+      msgId: 'chat\ufffdFFFDD83D',
+      'k\ufffd': 'v',
+      announcement: '公告\ufffd',
+    });
   });
-  const res = await t.api.http.get('/im/sessions');
-  expect(res.data.data).toEqual({ sessionId: 'chat\ufffdD83D', 'k\ufffdDC00': 'v' });
+
+  test('numbers a double would round keep their digits in the exact copy; the others are plain', async () => {
+    await signIn('at_1');
+    server.handler = () => ({
+      body: '{"success":true,"data":{"trace":12345678901234567890,"ratio":12345678.123456789,"n":3}}',
+    });
+    const res = await t.api.http.get('/im/missed');
+    expect(res.data.data.n).toBe(3);
+    const exact = exactCopyOf(res.data) as { data: Record<string, unknown> };
+    expect(exactTextForm(exact.data.trace)).toBe('12345678901234567890');
+    expect(exactTextForm(exact.data.ratio)).toBe('12345678.123456789');
+    expect(exact.data.n).toBe(3);
+  });
+});
+
+test.each([
+  ['behind', -2 * 3_600_000],
+  ['ahead', 5 * 60_000],
+])("a reply's Date header tells the server's clock to a device %s", async (_name, skew) => {
+  const device = new ManualClock(Date.now() + skew);
+  const serverClock = new ServerClock(device);
+  t = createTestApi(server.origin, { clock: device, serverClock });
+  await signIn('at_1');
+  await t.api.http.get('/anything');
+  // Within the header's second and this machine's delays.
+  expect(Math.abs(serverClock.serverNow() - Date.now())).toBeLessThan(3_000);
 });

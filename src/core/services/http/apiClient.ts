@@ -6,15 +6,17 @@ import { provider } from '../../providers/container';
 import type { Clock } from '../../../platform/clock';
 import { platformProvider } from '../../providers/platformProvider';
 import type { Preferences } from '../../../platform/preferences';
-import { wellFormedJson } from '../../utils/json';
 import { isSameOrigin } from '../../utils/url';
 import { HttpCacheStore, httpCacheInterceptor } from './httpCache';
 import { networkLogInterceptor, type NetworkLogSink } from './networkLog';
 import { extraOf, installChain, type HttpInterceptor, type HttpRequest } from './httpChain';
+import { readJsonReply } from './jsonReply';
+import { serverDateInterceptor, type ServerDateObserver } from './serverDate';
 import { isHttpError, lazyHttpClient, loadedHttpLibrary, type HttpClient } from './httpLibrary';
 import type { SessionExpiredHandler, SessionManager } from '../sessionManager';
 import { sessionManagerProvider } from '../sessionManager';
 import { tokenStorageProvider, type TokenStorage } from '../tokenStorage';
+import { currentServerClock } from '../serverClock';
 
 export interface ApiClientOptions {
   tokenStorage: TokenStorage;
@@ -27,6 +29,8 @@ export interface ApiClientOptions {
   networkLog?: NetworkLogSink;
   /** The sampling draw of the network log. */
   random?: () => number;
+  /** The estimate of the server's clock that replies' `Date` headers feed. */
+  serverClock?: () => ServerDateObserver | undefined;
 }
 
 export interface CachedGetOptions {
@@ -72,16 +76,21 @@ export class ApiClient {
     return (this.instance ??= lazyHttpClient((axios) => {
       const { networkLog, clock, random } = this.options;
       // axios has one time-out for the whole exchange: the receive time-out.
-      // Decoded replies have their lone surrogates replaced, as socket frames do.
+      // Replies are read as socket frames are: exact numbers kept, ids and texts well-formed.
       const http = axios.create({
         baseURL: this.baseUrl,
         timeout: 30_000,
-        transformResponse: [...[axios.defaults.transformResponse ?? []].flat(), wellFormedJson],
+        transformResponse: [readJsonReply, ...[axios.defaults.transformResponse ?? []].flat()],
       });
       installChain(http, [
         this.authInterceptor(),
         httpCacheInterceptor(this.httpCacheStore),
         networkLogInterceptor(networkLog ?? (() => {}), clock, random),
+        serverDateInterceptor(
+          clock,
+          () => this.options.serverClock?.(),
+          (request) => this.isApiUrl(loadedHttpLibrary().getUri(request)),
+        ),
       ]);
       return http;
     }));
@@ -179,6 +188,7 @@ export const apiClientProvider = provider(
       sessionManager: ref.watch(sessionManagerProvider),
       preferences: ports.preferences,
       clock: ports.clock,
+      serverClock: currentServerClock(ref),
     });
   },
   { name: 'apiClient' },

@@ -6,6 +6,7 @@ import {
   type ExternalOpener,
   type Gallery,
 } from '../../../platform/deviceServices';
+import { tableEntry } from '../../utils/tables';
 
 interface ImageType {
   extension: string;
@@ -147,7 +148,7 @@ export async function handleImagePickerPermissionException(
 ): Promise<boolean> {
   const permission = pickerPermissionOf(error);
   if (!permission) return false;
-  await prompt(ui, PROMPTS[permission], () =>
+  await prompt(ui, tableEntry(PROMPTS, permission), () =>
     permission === 'camera' ? opener.openAppSettings() : picker.openPhotoLibrarySettings(),
   );
   return true;

@@ -8,6 +8,7 @@ import type {
   ForegroundBannerNotification as BannerContent,
   ForegroundBannerPresenter,
 } from '../../widgets/overlays/bannerController';
+import { copyJsonMap } from '../../utils/json';
 
 /** The app's situation when a frame or push arrives. */
 export interface ForegroundNotificationContext {
@@ -88,7 +89,7 @@ const plainPreview: P2pPreview = (content) => content.replace(/\s+/g, ' ').trim(
 
 /** Task payloads may nest their fields under "task"; the outer entries win. */
 function flattenTaskPayload(payload: JsonMap): JsonMap {
-  return isJsonMap(payload.task) ? { ...payload.task, ...payload } : payload;
+  return isJsonMap(payload.task) ? copyJsonMap(payload.task, payload) : payload;
 }
 
 function taskPhase(p: JsonMap): string {

@@ -1,4 +1,10 @@
-import { JPushClient, PushAuthorizationStatus, toOpenMessage } from './pushClient';
+import {
+  JPushClient,
+  NotificationPermissionStatus,
+  PushAuthorizationStatus,
+  toOpenMessage,
+} from './pushClient';
+import { browserNotificationPermission } from '../../../platform/notificationPermission';
 import { RecordingPushSdk } from '../../../platform/pushSdk';
 
 describe('toOpenMessage', () => {
@@ -74,6 +80,44 @@ describe('JPushClient', () => {
     sdk.notificationsEnabled = false;
     expect(await client.requestPermission()).toBe(PushAuthorizationStatus.denied);
     expect(sdk.calls).toContain('applyPushAuthority');
+  });
+
+  // The browser's permission, as the web build hands it to the push SDK's stand-in.
+  test.each<[string, string | undefined, string, NotificationPermissionStatus, boolean, number]>([
+    ['granted', 'granted', 'granted', NotificationPermissionStatus.authorized, false, 0],
+    [
+      'not decided yet: asked, and allowed',
+      'default',
+      'granted',
+      NotificationPermissionStatus.denied,
+      true,
+      1,
+    ],
+    [
+      'not decided yet: asked, and refused',
+      'default',
+      'denied',
+      NotificationPermissionStatus.denied,
+      false,
+      1,
+    ],
+    ['refused: nothing to open', 'denied', 'denied', NotificationPermissionStatus.denied, false, 0],
+    [
+      'a browser without notifications',
+      undefined,
+      'denied',
+      NotificationPermissionStatus.denied,
+      false,
+      0,
+    ],
+  ])('the page permission %s', async (_n, permission, answer, status, opened, asked) => {
+    const requestPermission = jest.fn(async () => answer);
+    const scope =
+      permission === undefined ? {} : { Notification: { permission, requestPermission } };
+    const client = new JPushClient(new RecordingPushSdk(browserNotificationPermission(scope)));
+    expect(await client.getStatus()).toBe(status);
+    expect(await client.openSettings()).toBe(opened);
+    expect(requestPermission).toHaveBeenCalledTimes(asked);
   });
 
   test('an empty launch notification is none', async () => {

@@ -3,6 +3,7 @@ import { debugLog } from '../../log/debugLog';
 import { provider } from '../../providers/container';
 import { platformProvider } from '../../providers/platformProvider';
 import type { PushSdk, PushSdkMap } from '../../../platform/pushSdk';
+import { copyJsonMap } from '../../utils/json';
 
 /** One notification as the app sees it: SDK fields and server extras in one flat map. */
 export interface PushOpenMessage {
@@ -34,7 +35,7 @@ const NESTED_EXTRA_KEYS = ['cn.jpush.android.EXTRA', 'extra', 'extras', 'n_extra
 
 /** Nested extras are added under the keys the top level lacks; earlier sources win. */
 function normalizedExtras(map: JsonMap): JsonMap {
-  const out: JsonMap = { ...map };
+  const out: JsonMap = copyJsonMap(map);
   for (const key of NESTED_EXTRA_KEYS) {
     const value = map[key];
     let nested: unknown;
@@ -54,7 +55,7 @@ export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
   const base = normalizedExtras(map);
   const raw = map.extras;
   let custom: JsonMap = {};
-  if (isJsonMap(raw)) custom = normalizedExtras({ ...raw });
+  if (isJsonMap(raw)) custom = normalizedExtras(copyJsonMap(raw));
   else if (typeof raw === 'string' && raw.trim() !== '') {
     let decoded: unknown;
     let valid = true;
@@ -66,7 +67,7 @@ export function toOpenMessage(map: PushSdkMap): PushOpenMessage {
     if (!valid) custom = { raw_extras: raw };
     else if (isJsonMap(decoded)) custom = normalizedExtras(decoded);
   }
-  return { extras: { ...base, ...custom } };
+  return { extras: copyJsonMap(base, custom) };
 }
 
 type Listener<T> = (value: T) => void;
@@ -155,8 +156,7 @@ export class JPushClient implements NotificationPermissionGateway {
 
   async openSettings(): Promise<boolean> {
     this.ensureInitialized();
-    this.sdk.openSettingsForNotification();
-    return true;
+    return this.sdk.openSettingsForNotification();
   }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {

@@ -5,6 +5,7 @@ import Svg, { Circle, Rect } from 'react-native-svg';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppIcon, type AppIconName } from '../AppIcon';
+import { tableEntry } from '../../utils/tables';
 
 /** The app's icon assets, drawn as vector glyphs under their asset paths. */
 const ICON_ASSETS: Record<string, { icon: AppIconName; color: number }> = {
@@ -118,9 +119,11 @@ export function AppAssetImage(props: {
   useEffect(() => {
     if (!known) onError?.();
   }, [known, onError]);
-  const icon = Object.hasOwn(ICON_ASSETS, path) ? ICON_ASSETS[path] : undefined;
+  const icon = tableEntry(ICON_ASSETS, path);
   if (icon) return <AppIcon name={icon.icon} size={size} color={color ?? icon.color} />;
-  const bridge = Object.hasOwn(BRIDGE_PICTURES, path) ? BRIDGE_PICTURES[path] : undefined;
+  const bridge = Object.hasOwn(BRIDGE_PICTURES, path)
+    ? tableEntry(BRIDGE_PICTURES, path)
+    : undefined;
   if (bridge) {
     return (
       <View
@@ -138,7 +141,7 @@ export function AppAssetImage(props: {
   }
   const bot = botName(path);
   if (bot) {
-    const bg = argb(BOT_COLOURS[bot]);
+    const bg = argb(tableEntry(BOT_COLOURS, bot));
     return (
       <Svg width={size} height={size} viewBox="0 0 48 48">
         <Rect x={0} y={0} width={48} height={48} fill={bg} />

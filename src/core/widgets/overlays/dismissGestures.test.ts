@@ -1,4 +1,6 @@
 import {
+  edgeDragDistance,
+  edgeSwipeDismisses,
   fullScreenDragDismisses,
   fullScreenDragProgress,
   fullScreenDragScale,
@@ -37,6 +39,17 @@ describe('full-screen drag', () => {
     expect(fullScreenDragDismisses(60, 100)).toBe(false);
     expect(fullScreenDragDismisses(130, 0)).toBe(true);
     expect(fullScreenDragDismisses(-10, -700)).toBe(true);
+  });
+
+  test('an edge swipe right 50 then left 30 ends at 20 and stays; a quick flick closes', () => {
+    let d = 0;
+    d = edgeDragDistance(d, 50);
+    d = edgeDragDistance(d, -30);
+    expect(d).toBe(20);
+    expect(edgeSwipeDismisses(d, 100)).toBe(false);
+    expect(edgeSwipeDismisses(d, 480)).toBe(true);
+    expect(edgeSwipeDismisses(72, 0)).toBe(true);
+    expect(edgeDragDistance(10, -40)).toBe(0);
   });
 });
 

@@ -43,6 +43,21 @@ export function fullScreenDragDismisses(
   return Math.abs(offset) >= o.dismissDistance || Math.abs(velocity) >= o.dismissVelocity;
 }
 
+/** The left-edge swipe of full-screen dialogs: a distance that never goes below 0. */
+export function edgeDragDistance(distance: number, dx: number): number {
+  return Math.max(0, distance + dx);
+}
+
+/** Whether an edge swipe that went `distance` and left at `velocity` (px/s) closes the page. */
+export function edgeSwipeDismisses(
+  distance: number,
+  velocity: number,
+  minDistance = 72,
+  minVelocity = 480,
+): boolean {
+  return distance >= minDistance || velocity >= minVelocity;
+}
+
 /** The side sheet starts following the finger after 8 mostly horizontal pixels. */
 export function sideSheetDragStarts(dx: number, dy: number): boolean {
   return Math.abs(dx) >= 8 && Math.abs(dx) > Math.abs(dy);

@@ -38,6 +38,7 @@ import {
 import { HomeNotificationCardFace, LIST_FACE } from './HomeNotificationCardFace';
 import { SwipeToDismiss } from './SwipeToDismiss';
 import { useHomeCardPorts } from './useHomeCardPorts';
+import { tableEntry } from '../../../core/utils/tables';
 
 const REST: DragState = { axis: 'none', dx: 0, dy: 0 };
 const CURVES = {
@@ -123,7 +124,7 @@ export function HomeCard() {
       Animated.timing(value, {
         toValue: 1,
         duration: plan.durationMs,
-        easing: CURVES[plan.curve],
+        easing: tableEntry(CURVES, plan.curve),
         useNativeDriver: false,
       }).start(({ finished }) => {
         if (finished && pending.value?.value === value) completePending(false);

@@ -21,6 +21,8 @@ import {
   statusTone,
   type StatusTone,
 } from '../../utils/cardFaceRules';
+import { serverTimeProvider } from '../../../core/services/serverClock';
+import { useProvider } from '../../../core/providers/hooks';
 
 const AMBER = 0xffff9f0a;
 const GREY = 0xff9e9e9e;
@@ -71,6 +73,7 @@ export const LIST_FACE = {
 /** One home card: header, body, file path, time and the controls of its subtype. */
 export function HomeNotificationCardFace(p: CardFaceProps) {
   const key = useInstanceKey('home-card');
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const { card } = p;
   const open = p.actionsDisabled ? undefined : debouncedTap(`${key}:${card.id}:open`, p.onOpen);
   const layout = actionLayout(card);
@@ -122,7 +125,7 @@ export function HomeNotificationCardFace(p: CardFaceProps) {
             color: argb(fade(GREY, p.bodyOpacity)),
           }}
         >
-          {AppTimeFormatter.formatConversationTimeFromMs(card.createdAt)}
+          {AppTimeFormatter.formatConversationTimeFromMs(card.createdAt, now)}
         </Text>
         <BottomActions {...p} instance={key} />
         {showsDetailArrow(card) ? <DetailArrow {...p} instance={key} /> : null}

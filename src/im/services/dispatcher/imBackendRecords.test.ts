@@ -95,7 +95,7 @@ describe('readBackendMessage', () => {
     ],
     ['a negative sync time is not read', { sync_at: -3 }, { syncAt: undefined }],
   ])('%s', (_label, raw, expected) => {
-    expect(readBackendMessage(raw)).toMatchObject(expected);
+    expect(readBackendMessage(raw, () => 1)).toMatchObject(expected);
   });
 
   test('a creation time before the epoch reads as not given', () => {
@@ -120,7 +120,12 @@ describe('readBackendMessage', () => {
       '群主已将管理权转让给李四',
     ],
   ])('%j is shown to u1 as %j', (raw, shown) => {
-    expect(displayContentFor(readBackendMessage(raw), 'u1')).toBe(shown);
+    expect(
+      displayContentFor(
+        readBackendMessage(raw, () => 1),
+        'u1',
+      ),
+    ).toBe(shown);
   });
 
   test.each([
@@ -130,7 +135,7 @@ describe('readBackendMessage', () => {
     ['a time beyond the safe integers', { createdAt: 1e300 }, { serverCreatedAt: undefined }],
     ['a url that is an object', { url: { a: 1 } }, { remoteUrl: undefined }],
   ])('%s is read leniently', (_label, raw, fields) => {
-    expect(readBackendMessage(raw)).toMatchObject(fields);
+    expect(readBackendMessage(raw, () => 1)).toMatchObject(fields);
   });
 
   test.each([
@@ -141,6 +146,11 @@ describe('readBackendMessage', () => {
     [{ sender_id: 'u1' }, true],
     [{ sender_id: 'u2' }, false],
   ])('%j is own for u1: %s', (raw, own) => {
-    expect(isUserMessage(readBackendMessage(raw), 'u1')).toBe(own);
+    expect(
+      isUserMessage(
+        readBackendMessage(raw, () => 1),
+        'u1',
+      ),
+    ).toBe(own);
   });
 });

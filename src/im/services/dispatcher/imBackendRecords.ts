@@ -1,6 +1,7 @@
+import { exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
 import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
 import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
-import { asString, isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { asString, isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { firstRaw, textForm } from '../../utils/imPayload';
 import { meaningfulGroupName } from './imGroupSession';
 
@@ -33,6 +34,13 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
   return n === undefined || n < 0 || !Number.isSafeInteger(n) ? undefined : Math.abs(n);
 }
 
+/** A positive time beyond the safe integers, as a number; undefined for anything else. */
+function beyondSafeTime(v: unknown): number | undefined {
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isFinite(n) && n > Number.MAX_SAFE_INTEGER ? Math.trunc(n) : undefined;
+}
+
 function lenientBool(m: JsonMap, ...keys: string[]): boolean | undefined {
   const v = firstRaw(m, ...keys);
   if (typeof v === 'boolean') return v;
@@ -49,9 +57,11 @@ function firstNonBlank(...candidates: unknown[]): string {
   return '';
 }
 
-const listJson = (v: unknown) => (Array.isArray(v) && v.length > 0 ? JSON.stringify(v) : '[]');
+// Numbers keep the digits they came with.
+const listJson = (v: unknown) =>
+  Array.isArray(v) && v.length > 0 ? (exactJsonStringify(v) ?? '[]') : '[]';
 const mapJson = (v: unknown) =>
-  isJsonMap(v) && Object.keys(v).length > 0 ? JSON.stringify(v) : '{}';
+  isExactJsonMap(v) && Object.keys(v).length > 0 ? (exactJsonStringify(v) ?? '{}') : '{}';
 
 export interface BackendSession {
   sessionId: string;
@@ -283,14 +293,24 @@ function isAgentMessageType(type: string, role: string): boolean {
  * text, a time may be a numeric text, a flag may be 1 or "true". A record is
  * never refused for the type of one field, so no missed message is dropped.
  */
-export function readBackendMessage(m: JsonMap, now: () => number = Date.now): BackendMessage {
+/**
+ * `exact`: the same record read with its numbers' digits (a reply's exact
+ * copy); the structured content and the JSON columns come from it.
+ */
+export function readBackendMessage(
+  m: JsonMap,
+  now: () => number,
+  exact: JsonMap = m,
+): BackendMessage {
   const type = firstRaw(m, 'type') === undefined ? 'text' : text(m, 'type');
   const role = text(m, 'role');
   const agentId = text(m, 'agentId', 'agent_id');
   const senderId =
     isAgentMessageType(type, role) && agentId.trim() ? agentId : text(m, 'senderId', 'sender_id');
-  // A creation time before the epoch or beyond the safe integers is no time: read as not given.
+  // A creation time before the epoch is no time: read as not given. One beyond the safe
+  // integers is not the server's either, but is handed on for the store to keep.
   const createdAt = integer(m, 'createdAt', 'created_at');
+  const given = createdAt ?? beyondSafeTime(firstRaw(m, 'createdAt', 'created_at'));
   return {
     raw: m,
     msgId: text(m, 'msgId', 'msg_id', 'id'),
@@ -321,11 +341,11 @@ export function readBackendMessage(m: JsonMap, now: () => number = Date.now): Ba
     ),
     role,
     isMe: lenientBool(m, 'isMe', 'is_me'),
-    content: contentText(m),
-    actionCardsJson: listJson(firstRaw(m, 'actionCards', 'action_cards')),
-    runEventsJson: listJson(firstRaw(m, 'runEvents', 'run_events')),
-    agentTraceJson: mapJson(firstRaw(m, 'agentTrace', 'agent_trace')),
-    createdAt: createdAt ?? now(),
+    content: contentText(exact),
+    actionCardsJson: listJson(firstRaw(exact, 'actionCards', 'action_cards')),
+    runEventsJson: listJson(firstRaw(exact, 'runEvents', 'run_events')),
+    agentTraceJson: mapJson(firstRaw(exact, 'agentTrace', 'agent_trace')),
+    createdAt: given ?? now(),
     serverCreatedAt: createdAt,
     syncAt: integer(m, 'syncAt', 'sync_at'),
     isRead: lenientBool(m, 'isRead', 'is_read') ?? true,
@@ -366,7 +386,7 @@ export function isUserMessage(msg: BackendMessage, currentUserId: string): boole
  */
 export function displayContentFor(msg: BackendMessage, currentUserId: string): string {
   if (msg.type.trim().toLowerCase() !== 'system') return msg.content;
-  const payload: JsonMap = { ...msg.raw };
+  const payload: JsonMap = copyJsonMap(msg.raw);
   if (msg.oldOwnerUserId !== undefined) payload.old_owner_user_id = msg.oldOwnerUserId;
   if (msg.newOwnerUserId !== undefined) payload.new_owner_user_id = msg.newOwnerUserId;
   return resolveGroupOwnerTransferNotice(currentUserId, msg.content, payload);

@@ -1,10 +1,14 @@
 import { ProviderContainer } from '../../../core/providers/container';
-import { ManualClock } from '../../../platform/memory/manualClock';
+import { flushMicrotasks, ManualClock } from '../../../platform/memory/manualClock';
 import { nodeChannelFactory, waitUntil, WsTestServer } from '../../../testing/servers/wsTestServer';
 import { imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
 import { imFrameSinksProvider } from './imFrameSinks';
 import { imSyncServiceProvider, type ImSyncService } from '../sync/imSyncService';
+import {
+  imSessionStateServiceProvider,
+  type ImSessionStateService,
+} from '../sync/imSessionStateService';
 import { ImWsService, imWsServiceProvider } from '../socket/imWsService';
 
 let server: WsTestServer;
@@ -105,4 +109,36 @@ test('a pause drops frames and waits for queued store work of the old owner', as
   dispatcher.resumeAfterOwnerChange();
   await dispatcher.dispatch({ type: 'notification', payload: {}, raw: {} });
   expect(seen).toEqual(['notification']);
+});
+
+test('reads of a busy chat are reported one at a time per chat, the last after the last message', async () => {
+  const asked: string[][] = [];
+  const answers: (() => void)[] = [];
+  const reads = new ProviderContainer({
+    overrides: [
+      imSessionStateServiceProvider.overrideWithValue({
+        markRead: (ids: string[]) => {
+          asked.push(ids);
+          return new Promise<never[]>((resolve) => answers.push(() => resolve([])));
+        },
+      } as unknown as ImSessionStateService),
+    ],
+  });
+  const d = new ImDispatcher(reads, () => undefined);
+  const answerAll = async () => {
+    for (const answer of answers.splice(0)) answer();
+    await flushMicrotasks(20);
+  };
+  for (let i = 0; i < 5; i++) await d.syncReadState('s1');
+  await d.syncReadState('s2');
+  expect(asked).toEqual([['s1'], ['s2']]);
+  // The four read while the first report was out go in one report after it.
+  await answerAll();
+  expect(asked).toEqual([['s1'], ['s2'], ['s1']]);
+  await answerAll();
+  expect(asked).toHaveLength(3);
+  // A quiet chat reports at once again.
+  await d.syncReadState('s1');
+  expect(asked).toHaveLength(4);
+  reads.dispose();
 });

@@ -68,6 +68,8 @@ export class ImDispatcher implements ImDispatchContext {
   private readonly inFlightDispatches = new Set<Promise<void>>();
   /** Store work started without the frame waiting for it. */
   private readonly ownerWork = new Set<Promise<void>>();
+  /** Read reports in flight, by owner generation and session: whether another is due after. */
+  private readonly readReports = new Map<string, { again: boolean }>();
   /** Card updates of one message run one after another, so no submission is lost. */
   private readonly actionCardQueue = new KeyedSerialQueue();
   private readonly ownerChangeListeners = new Set<OwnerChangeListener>();
@@ -384,8 +386,32 @@ export class ImDispatcher implements ImDispatchContext {
    * refused token there ends in an owner change, which would wait for it).
    */
   syncReadState(sessionId: string): Promise<void> {
-    if (sessionId) void this.reportRead(sessionId, this.store);
+    if (sessionId) this.queueReadReport(sessionId, this.store);
     return Promise.resolve();
+  }
+
+  /**
+   * One report per session in flight: what is read meanwhile (a busy group
+   * brings many messages a second) is reported once more after it, so the
+   * last report still follows the last message. A change of owner ends it.
+   */
+  private queueReadReport(sessionId: string, store: ImStore): void {
+    const generation = this.ownerGeneration;
+    const key = `${generation}\u0000${sessionId}`;
+    const held = this.readReports.get(key);
+    if (held) {
+      held.again = true;
+      return;
+    }
+    const report = { again: false };
+    this.readReports.set(key, report);
+    void (async () => {
+      do {
+        report.again = false;
+        await this.reportRead(sessionId, store);
+      } while (report.again && generation === this.ownerGeneration);
+      this.readReports.delete(key);
+    })();
   }
 
   private async reportRead(sessionId: string, store: ImStore): Promise<void> {

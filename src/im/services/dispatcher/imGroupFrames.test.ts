@@ -56,6 +56,40 @@ test('the echo of the user\'s own message is read, previewed as "我", and count
   });
 });
 
+test.each([
+  ['failed on its timer', 'ack_timeout', '发送超时，请重试'],
+  ['failed for the socket', 'ws_not_connected', '连接正在恢复，请稍后重试'],
+])(
+  'the echo of a message whose row %s takes the row over: the server id, sent, no failure left',
+  async (_name, failedCode, failedReason) => {
+    await f.t.store.upsertMessage({
+      msgId: 'tmp_group_1',
+      clientMsgId: 'tmp_group_1',
+      sessionId: SID,
+      type: 'group_text',
+      senderId: 'me',
+      isMe: true,
+      content: 'hi',
+      createdAt: 10,
+      sendStatus: 'failed',
+      failedCode,
+      failedReason,
+    });
+    await deliver('group_message', {
+      msg_id: 'srv_1',
+      client_msg_id: 'tmp_group_1',
+      group_id: 'g1',
+      sender_id: 'me',
+      content: 'hi',
+      created_at: 10,
+    });
+    const rows = await f.t.store.getMessages(SID, 50);
+    expect(
+      rows.map((m) => [m.msgId, m.clientMsgId, m.sendStatus, m.failedCode, m.failedReason]),
+    ).toEqual([['srv_1', 'tmp_group_1', 'sent', null, null]]);
+  },
+);
+
 test('a removal of the user makes the group read-only from the notice on', async () => {
   await deliver('group_message', {
     msg_id: 'm1',

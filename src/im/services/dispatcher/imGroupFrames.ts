@@ -22,7 +22,7 @@ import {
   meaningfulGroupName,
   timeOf,
 } from './imGroupSession';
-import { messageIdOf } from './imPeerFrames';
+import { messageIdOf } from '../../frames/messageIds';
 
 export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';
@@ -78,7 +78,7 @@ async function persistIncomingGroupMessage(
   const p = normalizeGroupMessagePayload(frame.payload);
   const groupId = firstText(p, ...GROUP_ID_KEYS);
   const groupName = meaningfulGroupName(firstText(p, ...GROUP_NAME_KEYS));
-  const createdAt = timeOf(p, 'created_at', 'createdAt');
+  const createdAt = timeOf(d, p, 'created_at', 'createdAt');
   const type = firstValue(p, 'type') ?? 'group_text';
   let content = normalizeStructuredGroupContent(p.content, type);
   if (type.trim() === 'system') content = resolveGroupOwnerTransferNotice(userId, content, p);
@@ -115,6 +115,7 @@ async function persistIncomingGroupMessage(
   }
   const msgId = messageIdOf(frame, p, content);
   const existing = await store.getMessageById(sessionId, msgId);
+  const sendStatus = firstValue(p, 'send_status') ?? 'sent';
   const stored = await store.upsertMessage({
     msgId,
     sessionId,
@@ -128,7 +129,9 @@ async function persistIncomingGroupMessage(
     isRead: isMe,
     isRetracted: false,
     clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
-    sendStatus: firstValue(p, 'send_status') ?? 'sent',
+    sendStatus,
+    // The server's copy of the user's own message replaces a row that may have failed meanwhile.
+    ...(sendStatus === 'sent' ? { failedCode: null, failedReason: null } : {}),
     remoteUrl:
       firstText(p, 'url', 'remote_url', 'remoteUrl') ||
       structuredGroupContentRemoteUrlFromValue(p.content) ||

@@ -76,8 +76,8 @@ async function writeNotice(
   await d.store.updateSessionPreview(sid, preview, time, 'system');
 }
 
-const noticeTime = (p: JsonMap) =>
-  timeOf(p, 'server_time', 'serverTime', 'created_at', 'createdAt');
+const noticeTime = (d: ImDispatchContext, p: JsonMap) =>
+  timeOf(d, p, 'server_time', 'serverTime', 'created_at', 'createdAt');
 
 function boolValue(v: unknown): boolean | undefined {
   if (typeof v === 'boolean') return v;
@@ -136,7 +136,7 @@ const managementNotice: NoticeKind = async (d, sid, p, frameId) => {
       return;
     }
   }
-  const time = noticeTime(p);
+  const time = noticeTime(d, p);
   const key = managementSettingKey(p);
   const id = key
     ? `system_group_management_${sid}_${key}_${actorId}${time}`
@@ -185,7 +185,7 @@ const joinRequestNotice: NoticeKind = async (d, sid, p, frameId) => {
   const preview = `${applicant}申请加入群聊`;
   const text = preview + sourceLine;
   await ensureGroupSession(d, sid, p);
-  const time = noticeTime(p);
+  const time = noticeTime(d, p);
   const requestId = firstText(p, 'request_id', 'requestId');
   const id = requestId
     ? `system_group_join_request_${sid}${requestId}`
@@ -240,7 +240,7 @@ const memberRemovedNotice: NoticeKind = async (d, sid, p, frameId) => {
     'operatorId',
   );
   const text = groupMemberRemovedNotice(p);
-  const time = noticeTime(p);
+  const time = noticeTime(d, p);
   const removed = removedUserIds(p);
   const id = removed.length
     ? `system_group_member_removed_${sid}_${removed.join('-')}_${operator}${time}`
@@ -328,7 +328,7 @@ function announcementNotice(created: boolean): NoticeKind {
     if (actorId && actorId === d.currentUserId) label = '你';
     if (!label) label = '群成员';
     const text = `${label}${created ? '发布了一条群公告' : '删除了一条群公告'}`;
-    const time = noticeTime(p);
+    const time = noticeTime(d, p);
     const word = created ? 'created' : 'deleted';
     const announcementId =
       firstText(a, 'announcement_id', 'announcementId') ||
@@ -363,7 +363,7 @@ function pinNotice(added: boolean): NoticeKind {
       (actorId ? await groupMemberNameForUserId(d, firstText(p, ...GROUP_ID_KEYS), actorId) : '') ||
       '群成员';
     const text = `${actorName}${added ? '置顶了一条消息' : '移除了一条置顶消息'}`;
-    const time = noticeTime(p);
+    const time = noticeTime(d, p);
     const word = added ? 'add' : 'remove';
     const pinned = firstText(p, 'message_id', 'messageId', 'msg_id', 'msgId');
     const id = pinned

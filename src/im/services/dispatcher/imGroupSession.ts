@@ -15,9 +15,10 @@ export const GROUP_ID_KEYS = ['group_id', 'groupId', 'peer_id', 'peerId'];
 export const GROUP_NAME_KEYS = ['group_name', 'groupName', 'peer_name', 'peerName', 'name'];
 export const isSystem = (type: string) => type.trim().toLowerCase() === 'system';
 
-export function timeOf(p: JsonMap, ...keys: string[]): number {
+/** The first time the frame gives under the keys; without one, the server's now as estimated. */
+export function timeOf(d: ImDispatchContext, p: JsonMap, ...keys: string[]): number {
   const t = intReading(firstRaw(p, ...keys));
-  return t > 0 ? t : Date.now();
+  return t > 0 ? t : d.store.serverTime.serverNow();
 }
 
 /** Creates the group's conversation row when missing; a meaningful name renames it. */

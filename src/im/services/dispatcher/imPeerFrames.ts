@@ -1,6 +1,6 @@
 import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
-import { fnv1aHex } from '../../../core/utils/text';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import type { JsonMap } from '../../../core/utils/json';
+import { isExactJsonMap } from '../../../core/utils/exactJson';
 import { ActionCard } from '../../../chat/message/actionCard';
 import { AgentTrace } from '../../../chat/message/agentTrace';
 import { AssistantRunEvent } from '../../../chat/message/assistantRunEvent';
@@ -13,6 +13,7 @@ import {
 import { buildP2pSessionId } from '../../../chat/sessionList/agentLanding';
 import { BLOCKED_MESSAGE_ID_KEYS } from '../../../chat/message/messageUtils';
 import type { ImFrame } from '../../models/imFrame';
+import { messageIdOf } from '../../frames/messageIds';
 import {
   firstRaw,
   firstText,
@@ -36,7 +37,7 @@ export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
   const list = firstRaw(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isJsonMap)
+    .filter(isExactJsonMap)
     .map((m) => ActionCard.fromJson(m))
     .filter((c) => c.id !== '');
 }
@@ -45,14 +46,14 @@ export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
   const list = firstRaw(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
-    .filter(isJsonMap)
+    .filter(isExactJsonMap)
     .map((m) => AssistantRunEvent.fromJson(m))
     .filter((e) => e.id !== '');
 }
 
 export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
   const map = firstRaw(p, 'agent_trace', 'agentTrace');
-  if (!isJsonMap(map)) return undefined;
+  if (!isExactJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
   return trace.isEmpty ? undefined : trace;
 }
@@ -74,33 +75,6 @@ function p2pAgentParentSessionId(frame: ImFrame): string {
   return (
     firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
   );
-}
-
-/**
- * The message id; frames without one get an id derived from the session,
- * sender, the frame's own time (0 when it has none) and the content, so a
- * redelivered frame gets the same id.
- */
-export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string {
-  const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
-  if (id) return id;
-  if (frame.id) return frame.id;
-  const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
-  const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return derivedP2pMessageId(frame.sessionId ?? '', sender, time, content);
-}
-
-/**
- * The id of a friend message that came without one, the same on every
- * delivery and in every run: socket frames and history pages agree on it.
- */
-export function derivedP2pMessageId(
-  sessionId: string,
-  senderId: string,
-  createdAt: number,
-  content: string,
-): string {
-  return `p2p_${sessionId}_${senderId}_${createdAt}_${fnv1aHex(content)}`;
 }
 
 export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Promise<void> {
@@ -169,9 +143,9 @@ async function persistIncomingP2pMessage(
   if (!sessionId) return false;
   const content = firstValue(p, 'content') ?? '';
   const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  const createdAt = rawTime > 0 ? rawTime : Date.now();
+  const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
   const type = firstValue(p, 'type') ?? 'p2p_text';
-  const msgId = messageIdOf(frame, p, content);
+  const msgId = messageIdOf(frame, p, content, sessionId);
   const rawSender = firstText(
     p,
     'sender_id',
@@ -203,8 +177,10 @@ async function persistIncomingP2pMessage(
   const userId = d.currentUserId;
   // The user's own message echoed from another device is the user's, not incoming.
   const isMe = !isAgentFrame && userId !== '' && rawSender === userId;
-  const cards = firstRaw(p, 'action_cards', 'actionCards');
-  const trace = agentTraceFromPayload(p);
+  // Cards, run events and the trace keep the digits of their numbers as sent.
+  const exact = frame.exactPayload ?? p;
+  const cards = firstRaw(exact, 'action_cards', 'actionCards');
+  const trace = agentTraceFromPayload(exact);
   // Read before any write: a payload that cannot be stored leaves no trace.
   const row = {
     msgId,
@@ -214,9 +190,9 @@ async function persistIncomingP2pMessage(
     isMe,
     content,
     ...(Array.isArray(cards)
-      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(p)) }
+      ? { actionCardsJson: serializeActionCards(actionCardsFromPayload(exact)) }
       : {}),
-    runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(p)),
+    runEventsJson: serializeAssistantRunEvents(runEventsFromPayload(exact)),
     ...(trace ? { agentTraceJson: serializeAgentTrace(trace) } : {}),
     createdAt,
     isRead: isMe || options.onScreen === true,

@@ -1,5 +1,5 @@
 import { ActionCard } from '../../../chat/message/actionCard';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
 import { firstRaw, firstText, firstValue, intReading } from '../../utils/imPayload';
@@ -79,7 +79,7 @@ export function handleActionCardExpired(d: ImDispatchContext, frame: ImFrame): v
 }
 
 export function handleSessionStateUpdated(d: ImDispatchContext, frame: ImFrame): void {
-  const state: JsonMap = { ...frame.payload };
+  const state: JsonMap = copyJsonMap(frame.payload);
   if (frame.sessionId && !('session_id' in state)) state.session_id = frame.sessionId;
   const target = (firstValue(state, 'session_id', 'sessionId') ?? '').trim();
   if (!target) return;
@@ -134,7 +134,7 @@ export function handleP2pAgentAccessRequested(d: ImDispatchContext, frame: ImFra
       undefined,
     agentId: firstText(p, 'agent_id', 'agentId'),
     agentName: agentNameFromPayload(p),
-    createdAt: createdAt > 0 ? createdAt : Date.now(),
+    createdAt: createdAt > 0 ? createdAt : d.store.serverTime.serverNow(),
     requesterAvatar:
       firstText(
         p,

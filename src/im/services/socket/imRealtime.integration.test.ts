@@ -4,7 +4,7 @@ import { p2pSessionId, deliverP2pMessage } from '../../../../devserver/imState';
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { ManualClock } from '../../../platform/memory/manualClock';
 import { createTestApi } from '../../../testing/apiFixture';
-import { FaultProxy } from '../../../testing/servers/faultProxy';
+import { FaultProxy, randomFaults } from '../../../testing/servers/faultProxy';
 import { openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { nodeChannelFactory, waitUntil } from '../../../testing/servers/wsTestServer';
 import { imUserScopeProvider } from '../../providers/imUiState';
@@ -14,6 +14,7 @@ import { imHttpProvider } from '../imHttp';
 import { imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 import { imSyncServiceProvider } from '../sync/imSyncService';
 import { ImWsService, ImWsStatus, imWsServiceProvider } from './imWsService';
+import { seededRandom } from '../../../testing/seededRandom';
 
 let server: DevServer;
 let proxy: FaultProxy;
@@ -31,17 +32,6 @@ afterEach(async () => {
 });
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** mulberry32 */
-function seededRandom(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 jest.setTimeout(20_000);
 
@@ -81,11 +71,7 @@ test('drops, duplicates, reordering and a cut mid-stream: the store ends with ex
   await dispatcher.recovery;
 
   // Seeded, so a failure repeats; not periodic, so a replayed run meets other faults.
-  const random = seededRandom(7);
-  proxy.policy = () => {
-    const r = random();
-    return r < 0.15 ? 'drop' : r < 0.3 ? 'duplicate' : r < 0.45 ? 'hold' : 'pass';
-  };
+  proxy.policy = randomFaults(seededRandom(7), { drop: 0.15, duplicate: 0.15, hold: 0.15 });
   let n = 1;
   const send = () => deliverP2pMessage(server.im, server.hub, friend.id, me.id, `hello ${n++}`);
   const stream = (i: number) =>

@@ -4,7 +4,8 @@ import { provider } from '../../../core/providers/container';
 import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { Notifier } from '../../../core/providers/notifier';
 import { Broadcast } from '../../../core/utils/broadcast';
-import { toCamelCaseKeys, type JsonMap } from '../../../core/utils/json';
+import { asInt, toCamelCaseKeys, type JsonMap } from '../../../core/utils/json';
+import { currentServerClock } from '../../../core/services/serverClock';
 import { systemClock, type Clock, type TimerHandle } from '../../../platform/clock';
 import { clockProvider, platformProvider } from '../../../core/providers/platformProvider';
 import { appForegroundProvider } from '../../providers/imUiState';
@@ -46,8 +47,19 @@ const MAX_RECONNECT_ATTEMPTS = 10;
 /** Heartbeats without any incoming message before the connection counts as half-open. */
 const MISSED_HEARTBEATS_LIMIT = 2;
 
+/** What the socket tells of the server's clock: its pongs' times and the times it stamps. */
+export interface SocketServerTimeObserver {
+  observeReply(serverTime: number, sentAt: number, receivedAt: number): void;
+  observeStamp(serverTime: number, receivedAt: number): void;
+}
+
+/** Frames whose creation time the server stamped just before sending them. */
+const FRESHLY_STAMPED = new Set(['p2p_message_ack', 'group_message_ack']);
+
 export interface ImWsServiceOptions {
   clock?: Clock;
+  /** The estimate of the server's clock that pongs and stamped frames feed. */
+  serverClock?: () => SocketServerTimeObserver | undefined;
   channelFactory?: ChannelFactory;
   /** One debug line, without the "[ImWs] " tag. */
   log?: (line: string) => void;
@@ -88,6 +100,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
   channelFactory: ChannelFactory;
 
   private readonly clock: Clock;
+  private readonly serverClock: () => SocketServerTimeObserver | undefined;
   private readonly logLine: (line: string) => void;
   private readonly frameSource = new Broadcast<ImFrame>();
   private readonly disconnectSource = new Broadcast<ImWsDisconnectEvent>();
@@ -102,12 +115,15 @@ export class ImWsService extends Notifier<ImWsStatus> {
   private attempt = 0;
   private lastClosedAttempt: number | undefined;
   private lastReceivedAt = 0;
+  /** The first ping not answered yet: its pong bounds the server's clock from its time on. */
+  private pingSentAt: number | undefined;
   private abortOpen: ((error: Error) => void) | undefined;
   private inFlight: { url: string; token: string; done: Promise<void> } | undefined;
 
   constructor(options: ImWsServiceOptions = {}) {
     super(ImWsStatus.disconnected);
     this.clock = options.clock ?? systemClock;
+    this.serverClock = options.serverClock ?? (() => undefined);
     this.channelFactory = options.channelFactory ?? defaultChannelFactory;
     this.logLine = options.log ?? ((line) => debugLog('ImWs', line));
   }
@@ -340,6 +356,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
         this.onDisconnected(attempt, undefined, 'heartbeat timeout');
         return;
       }
+      this.pingSentAt ??= now;
       this.sendNow({ type: 'ping', ts: now });
     }, HEARTBEAT_MS);
   }
@@ -347,6 +364,7 @@ export class ImWsService extends Notifier<ImWsStatus> {
   private stopHeartbeat(): void {
     this.clock.clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = undefined;
+    this.pingSentAt = undefined;
   }
 
   private clearReconnectTimer(): void {
@@ -379,12 +397,38 @@ export class ImWsService extends Notifier<ImWsStatus> {
     if (!raw) return;
     const type = typeof raw.type === 'string' ? raw.type : '';
     if (type === 'ping' || type === 'system_ping') {
+      if (typeof raw.ts === 'number') this.serverClock()?.observeStamp(raw.ts, this.lastReceivedAt);
       this.sendNow({ type: 'pong', ts: this.clock.nowMs() });
       return;
     }
-    if (type === 'pong' || type === '') return;
+    if (type === 'pong') {
+      this.observePong(raw.ts);
+      return;
+    }
+    if (type === '') return;
     const frame = parseImFrame(raw, decodeExactFrameObject(data));
-    if (frame) this.frameSource.emit(frame);
+    if (!frame) return;
+    this.observeStamps(frame);
+    this.frameSource.emit(frame);
+  }
+
+  /** A pong with the server's time answered the first ping still open. */
+  private observePong(ts: unknown): void {
+    const sentAt = this.pingSentAt;
+    this.pingSentAt = undefined;
+    // A server that echoes the ping's own time says nothing of its clock.
+    if (sentAt === undefined || typeof ts !== 'number' || ts === sentAt) return;
+    this.serverClock()?.observeReply(ts, sentAt, this.lastReceivedAt);
+  }
+
+  private observeStamps(frame: ImFrame): void {
+    const p = frame.payload;
+    const stamped =
+      asInt(p.server_time ?? p.serverTime) ??
+      (FRESHLY_STAMPED.has(frame.type) ? asInt(p.created_at ?? p.createdAt) : undefined);
+    if (stamped !== undefined && stamped > 0) {
+      this.serverClock()?.observeStamp(stamped, this.lastReceivedAt);
+    }
   }
 
   private log(line: string): void {
@@ -394,7 +438,10 @@ export class ImWsService extends Notifier<ImWsStatus> {
 
 export const imWsServiceProvider = provider(
   (ref) => {
-    const service = new ImWsService({ clock: ref.read(clockProvider) });
+    const service = new ImWsService({
+      clock: ref.read(clockProvider),
+      serverClock: currentServerClock(ref),
+    });
     const api = ref.read(apiClientProvider);
     service.tokenProvider = ({ forceRefresh }) => api.ensureValidAccessToken({ forceRefresh });
     // Back in the foreground, or the network back, after the back-off gave up: try again at once.

@@ -11,6 +11,19 @@ export function supportsMessageComplaint(state: ServerCapabilitiesState): boolea
   return state.capabilities.has('message_complaint_v1');
 }
 
+/**
+ * Calls `lost` each time the server stops offering reports of replies (the
+ * capability goes from on to off), so menus that offer "举报" close.
+ */
+export function onMessageComplaintLost(
+  capabilities: Pick<ServerCapabilitiesNotifier, 'subscribe'>,
+  lost: () => void,
+): () => void {
+  return capabilities.subscribe((state, prev) => {
+    if (supportsMessageComplaint(prev) && !supportsMessageComplaint(state)) lost();
+  });
+}
+
 const EMPTY: ServerCapabilitiesState = { capabilities: new Set() };
 
 /** The capability names the server announced for the current owner. */

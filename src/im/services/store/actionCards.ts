@@ -1,6 +1,6 @@
 import { CompiledQuery } from 'kysely';
 
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { CARD_EXPIRY_MARKS } from '../../database/cardExpiryMarks';
 import type { StoreContext } from './context';
 import { deleteExpiredActionCardNotifications } from './homeNotifications';
@@ -46,7 +46,7 @@ async function updateSingleActionCard(
 }
 
 function withoutKeys(card: JsonMap, keys: readonly string[]): JsonMap {
-  const out = { ...card };
+  const out = copyJsonMap(card);
   for (const k of keys) delete out[k];
   return out;
 }
@@ -136,7 +136,7 @@ export async function expirePendingActionCardsForNewUserMessage(
       const cards = readActionCards(row.actionCardsJson).map((card) => {
         if (!shouldExpireActionCardForUser(card, options.requesterUserId)) return card;
         changed = true;
-        return { ...card, status: 'expired' };
+        return copyJsonMap(card, { status: 'expired' });
       });
       if (!changed) continue;
       await updateMessageByMsgId(tx, row.msgId, { actionCardsJson: writeJsonList(cards) });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Clock } from '../../../platform/clock';
+import type { ServerTime } from '../../../core/services/serverClock';
 import type { Database, ImSession } from '../../database/schema';
 import { StoreChange, type StoreChanges, type StoreTable } from './changes';
 import type { OwnerScope, OwnerTicket } from './ownerScope';
@@ -15,7 +16,10 @@ import type { SessionMutationQueue } from './sessionQueue';
  */
 export interface StoreContext {
   readonly db: Kysely<Database>;
+  /** The device's clock: times of this device's own (drafts, expiry marks). */
   readonly clock: Clock;
+  /** The server's clock as estimated: every time compared with a time the server gave. */
+  readonly serverTime: ServerTime;
   readonly inTransaction: boolean;
   /** The owner key of the statements: the one the work was started for. */
   owner(): string;
@@ -61,6 +65,7 @@ export interface RootContexts {
 interface RootDeps {
   readonly db: Kysely<Database>;
   readonly clock: Clock;
+  readonly serverTime: ServerTime;
   readonly changes: StoreChanges;
   readonly queue: SessionMutationQueue;
   readonly scope: OwnerScope;
@@ -69,11 +74,12 @@ interface RootDeps {
 export function rootContext(
   db: Kysely<Database>,
   clock: Clock,
+  serverTime: ServerTime,
   changes: StoreChanges,
   queue: SessionMutationQueue,
   scope: OwnerScope,
 ): RootContexts {
-  const deps: RootDeps = { db, clock, changes, queue, scope };
+  const deps: RootDeps = { db, clock, serverTime, changes, queue, scope };
   return {
     pinned: (ticket) => new RootContext(deps, ticket.owner, ticket),
     fixed: (owner) => new RootContext(deps, owner, undefined),
@@ -92,6 +98,10 @@ class RootContext implements StoreContext {
 
   get clock(): Clock {
     return this.deps.clock;
+  }
+
+  get serverTime(): ServerTime {
+    return this.deps.serverTime;
   }
 
   get db(): Kysely<Database> {
@@ -125,7 +135,7 @@ class RootContext implements StoreContext {
     const touched = new StoreChange();
     const sessions = new Map<string, ImSession | null>();
     const run = this.deps.db.transaction().execute(async (trx) => {
-      const tx = new TxContext(trx, this.deps.clock, touched, sessions, this.ownerKey, this);
+      const tx = new TxContext(trx, this.deps, touched, sessions, this.ownerKey, this);
       const result = await fn(tx);
       // Commits only while the owner is still the one the work was started for.
       this.check();
@@ -153,14 +163,20 @@ class RootContext implements StoreContext {
 class TxContext implements StoreContext {
   readonly inTransaction = true;
 
+  readonly clock: Clock;
+  readonly serverTime: ServerTime;
+
   constructor(
     private readonly trx: Kysely<Database>,
-    readonly clock: Clock,
+    private readonly deps: RootDeps,
     private readonly touched: StoreChange,
     readonly sessionCache: Map<string, ImSession | null>,
     private readonly ownerKey: string,
     private readonly root: RootContext,
-  ) {}
+  ) {
+    this.clock = deps.clock;
+    this.serverTime = deps.serverTime;
+  }
 
   get db(): Kysely<Database> {
     this.root.check();
@@ -188,7 +204,7 @@ class TxContext implements StoreContext {
   }
 
   withOwner(key: string): StoreContext {
-    return new TxContext(this.trx, this.clock, this.touched, this.sessionCache, key, this.root);
+    return new TxContext(this.trx, this.deps, this.touched, this.sessionCache, key, this.root);
   }
 
   runSessionMutations<T>(

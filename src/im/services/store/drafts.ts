@@ -2,7 +2,8 @@ import { readRows } from '../../database/rows';
 import { localDrafts, type LocalDraft } from '../../database/schema';
 import type { StoreContext } from './context';
 import { ownerIs } from './owner';
-import { notBeyondNow, storedId } from './values';
+import { fnv1a64Hex } from '../../../core/utils/text';
+import { storedId } from './values';
 
 const AGENT_LANDING_PREFIX = 'agent_landing:';
 const SYNC_CURSOR_KEY = 'im_missed';
@@ -124,14 +125,25 @@ export async function getSyncCursor(ctx: StoreContext): Promise<number> {
   return row?.last_synced_at ?? 0;
 }
 
-/** Writes the value given, also a smaller one; the sync decides when to advance. */
-/** Held to now plus the allowance: a cursor far ahead would make every later sync find nothing. */
-export async function setSyncCursor(ctx: StoreContext, time: number): Promise<void> {
-  const value = notBeyondNow(time, ctx.clock.nowMs());
+/**
+ * Writes the value given, also a smaller one: the sync decides when to
+ * advance, to a time the server answered with.
+ */
+export async function setSyncCursor(ctx: StoreContext, value: number): Promise<void> {
   await ctx.db
     .insertInto('im_sync_states')
     .values({ owner_user_id: ctx.owner(), key: SYNC_CURSOR_KEY, last_synced_at: value })
     .onConflict((oc) => oc.columns(['owner_user_id', 'key']).doUpdateSet({ last_synced_at: value }))
     .execute();
   ctx.changed('im_sync_states');
+}
+
+const SET_ASIDE_PREFIX = 'sync_set_aside:';
+
+/**
+ * A record the sync could not store (no message or conversation id), kept
+ * under the hash of its text: the same record set aside twice is kept once.
+ */
+export async function keepSetAsideSyncRecord(ctx: StoreContext, recordJson: string): Promise<void> {
+  await setLocalDraft(ctx, `${SET_ASIDE_PREFIX}${fnv1a64Hex(recordJson)}`, recordJson);
 }

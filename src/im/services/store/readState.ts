@@ -16,7 +16,7 @@ import {
   chunked,
   intValue,
   nullableBoolAlias,
-  notBeyondNow,
+  isAbsurdServerTime,
   nullableTitleString,
   storedId,
 } from './values';
@@ -43,7 +43,7 @@ export async function clearUnread(
   sessionId: string,
   options: { preserveMentionMarker?: boolean } = {},
 ): Promise<void> {
-  const now = ctx.clock.nowMs();
+  const now = ctx.serverTime.serverNow();
   sessionId = storedId(sessionId);
   await ctx.transaction(async (tx) => {
     const row = await readSessionRow(tx, sessionId);
@@ -120,7 +120,8 @@ export async function applySessionStateUnlocked(
   const readMsgRaw = pick(state, 'lastReadMsgId', 'last_read_msg_id');
   const readMsgId = readMsgRaw === null || readMsgRaw === undefined ? null : String(readMsgRaw);
   let msgAt = intField(state, 'lastMsgAt', 'last_msg_at');
-  if (msgAt !== null) msgAt = notBeyondNow(msgAt, ctx.clock.nowMs());
+  // A time beyond what the server's clock can have given moves nothing.
+  if (msgAt !== null && isAbsurdServerTime(msgAt, ctx.serverTime)) msgAt = null;
   const hiddenAt = intField(state, 'hiddenAt', 'hidden_at');
   const historyHiddenAt = intField(state, 'historyHiddenAt', 'history_hidden_at');
   const clearedAt = intField(state, 'messagesClearedAt', 'messages_cleared_at');
@@ -219,7 +220,7 @@ export async function clearSessionsUnread(
   sessionIds: readonly string[],
 ): Promise<void> {
   if (sessionIds.length === 0) return;
-  const now = ctx.clock.nowMs();
+  const now = ctx.serverTime.serverNow();
   const ids = [...new Set(sessionIds)];
   await ctx.transaction(async (tx) => {
     for (const part of chunked(ids)) {

@@ -19,7 +19,15 @@ import { ownerIs } from './owner';
 import { ownerRowsUpdate } from './ownerUpdate';
 import { prepared } from './prepared';
 import { mergeTitle } from './sessionTitle';
-import { chunked, isGenericP2pName, normalizedIds, notBeyondNow, storedId } from './values';
+import {
+  chunked,
+  isAbsurdServerTime,
+  isGenericP2pName,
+  normalizedIds,
+  saneServerTime,
+  storedId,
+} from './values';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -122,10 +130,14 @@ function isUnchanged(row: ImSessionsCompanion, stored: ImSession): boolean {
  */
 async function upsertSessionUnlocked(ctx: StoreContext, input: ImSessionsCompanion): Promise<void> {
   let row: ImSessionsCompanion = { ...input, ownerUserId: ctx.owner() };
-  if (row.lastMsgAt !== undefined) row.lastMsgAt = notBeyondNow(row.lastMsgAt, ctx.clock.nowMs());
+  const absurdTime =
+    row.lastMsgAt !== undefined && isAbsurdServerTime(row.lastMsgAt, ctx.serverTime);
+  if (absurdTime) row.lastMsgAt = ctx.serverTime.serverNow();
   if (row.sessionId !== undefined) {
     row.sessionId = storedId(row.sessionId);
     const stored = await readSessionRow(ctx, row.sessionId);
+    // An absurd time leaves a stored conversation where it stands.
+    if (absurdTime && stored) delete row.lastMsgAt;
     if (row.title !== undefined || row.isTitleCustom !== undefined) {
       const merged = mergeTitle(stored?.isTitleCustom, stored?.title, row.isTitleCustom, row.title);
       row = { ...row, title: merged.title, isTitleCustom: merged.isTitleCustom };
@@ -301,7 +313,7 @@ export async function ensureAiSession(
       modelId: options.modelId ?? null,
       modelName: options.modelName ?? null,
       lastPreview: '',
-      lastMsgAt: ctx.clock.nowMs(),
+      lastMsgAt: ctx.serverTime.serverNow(),
       unreadCount: 0,
       isPinned: false,
       isMuted: false,
@@ -385,7 +397,7 @@ export async function updateSessionPreview(
 ): Promise<void> {
   let preview = formatP2pMessagePreview(content, messageType);
   sessionId = storedId(sessionId);
-  createdAt = notBeyondNow(createdAt, ctx.clock.nowMs());
+  createdAt = saneServerTime(createdAt, ctx.serverTime);
   const stored = await readSessionRow(ctx, sessionId);
   if (!stored || createdAt < stored.lastMsgAt) return;
   if (stored.peerType === 'group' && hasCurrentUserMentionPreviewMarker(stored.lastPreview)) {
@@ -405,7 +417,7 @@ export async function retractedPreview(
   const name = (senderDisplayName ?? '').trim();
   if (name && row.sessionId.trim()) {
     const session = await getSessionById(ctx, row.sessionId);
-    if (session?.peerType === 'group') return `${name}撤回了一条消息`;
+    if (session?.peerType === 'group') return `${isolatedName(name)}撤回了一条消息`;
   }
   return '对方撤回了一条消息';
 }
@@ -427,7 +439,7 @@ export async function refreshSessionPreviewFromLatestVisibleMessage(
     : formatP2pMessagePreview(latest.content, latest.type);
   await updateSessionColumns(ctx, sessionId, {
     lastPreview: preview,
-    lastMsgAt: notBeyondNow(latest.createdAt, ctx.clock.nowMs()),
+    lastMsgAt: saneServerTime(latest.createdAt, ctx.serverTime),
   });
 }
 
@@ -438,7 +450,7 @@ export async function touchSessionActivity(
 ): Promise<void> {
   const id = storedId(sessionId);
   if (!id || time <= 0) return;
-  time = notBeyondNow(time, ctx.clock.nowMs());
+  time = saneServerTime(time, ctx.serverTime);
   const r = await ctx.db
     .updateTable('im_sessions')
     .set({ last_msg_at: time })

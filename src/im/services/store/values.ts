@@ -1,13 +1,16 @@
 /** Small value readers shared by the store's session, contact and card operations. */
 
-import { toWellFormed } from '../../../core/utils/text';
+import { latestPlausibleServerTime, type ServerTime } from '../../../core/services/serverClock';
+import { storedIdForm } from '../../../core/utils/text';
 
 /**
- * An id as the store writes and looks it up: trimmed, lone surrogates replaced
- * (SQLite stores them as U+FFFD), so the text kept in memory is the stored one.
+ * An id as the store writes and looks it up: trimmed and well-formed (SQLite
+ * would store a lone surrogate as U+FFFD and so merge ids), so the text kept
+ * in memory is the stored one. Ids off the wire are already well-formed and
+ * kept apart from each other (`wellFormedId`).
  */
 export function storedId(id: string): string {
-  return toWellFormed(id.trim());
+  return storedIdForm(id.trim());
 }
 
 /** A boolean as is; a number: not 0; a text: exactly "true" or "1"; anything else null. */
@@ -30,15 +33,18 @@ export function intValue(value: unknown): number | null {
 }
 
 /**
- * How far ahead of this device's clock a time may lie where it orders the
- * conversations or picks their preview: clocks differ a little, but one
- * message stamped years ahead must not stay newest for good.
+ * A time the server gave, as the store orders by it: as given, unless it lies
+ * beyond what the server's clock can have given (or beyond the safe
+ * integers), when it is the server's now. One message stamped years ahead
+ * must not stay newest for good, nor keep later ones from the preview.
  */
-const FUTURE_TIME_ALLOWANCE_MS = 60_000;
+export function saneServerTime(time: number, serverTime: ServerTime): number {
+  return isAbsurdServerTime(time, serverTime) ? serverTime.serverNow() : time;
+}
 
-/** The time, or now plus the allowance when it lies beyond. */
-export function notBeyondNow(time: number, now: number): number {
-  return Math.min(time, now + FUTURE_TIME_ALLOWANCE_MS);
+/** Beyond the safe integers, or further ahead of the server's now than clocks and stamps differ. */
+export function isAbsurdServerTime(time: number, serverTime: ServerTime): boolean {
+  return !Number.isSafeInteger(time) || time > latestPlausibleServerTime(serverTime);
 }
 
 /** The text form of a value, null when blank; a non-blank text is kept untrimmed. */

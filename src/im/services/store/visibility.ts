@@ -33,7 +33,7 @@ export async function hideSessions(
   sessionIds: readonly string[],
 ): Promise<void> {
   if (sessionIds.length === 0) return;
-  await updateSessions(ctx, sessionIds, { hidden_at: ctx.clock.nowMs() });
+  await updateSessions(ctx, sessionIds, { hidden_at: ctx.serverTime.serverNow() });
 }
 
 export async function hideSessionsFromHistory(
@@ -43,7 +43,7 @@ export async function hideSessionsFromHistory(
 ): Promise<void> {
   if (sessionIds.length === 0) return;
   await updateSessions(ctx, sessionIds, {
-    history_hidden_at: options.hiddenAt ?? ctx.clock.nowMs(),
+    history_hidden_at: options.hiddenAt ?? ctx.serverTime.serverNow(),
   });
 }
 
@@ -61,7 +61,7 @@ export async function hideAndClearSessions(
 ): Promise<string[]> {
   const ids = normalizedIds(sessionIds);
   if (ids.length === 0) return [];
-  const now = ctx.clock.nowMs();
+  const now = ctx.serverTime.serverNow();
   await ctx.transaction(async (tx) => {
     await updateSessions(tx, ids, {
       unread_count: 0,
@@ -139,7 +139,7 @@ export async function toggleSessionsPinned(
   if (sessionIds.length === 0) return;
   await updateSessions(ctx, sessionIds, {
     is_pinned: pinned ? 1 : 0,
-    pinned_at: pinned ? ctx.clock.nowMs() : 0,
+    pinned_at: pinned ? ctx.serverTime.serverNow() : 0,
   });
 }
 
@@ -178,7 +178,7 @@ export async function markGroupSessionReadOnly(
 ): Promise<void> {
   const id = sessionId.trim();
   if (!id) return;
-  const at = time < 1 ? ctx.clock.nowMs() : time;
+  const at = time < 1 ? ctx.serverTime.serverNow() : time;
   const s = await ctx.db
     .updateTable('im_sessions')
     .set({ group_read_only: 1, group_read_only_at: at })

@@ -1,6 +1,6 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider } from '../../../core/providers/container';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { encodePathSegment } from '../../../core/utils/url';
 import { imHttpProvider, type ImHttp } from '../imHttp';
 
@@ -17,7 +17,7 @@ function extractSessionStateList(body: unknown): JsonMap[] {
     if (Array.isArray(data)) list = data;
     else if (isJsonMap(data) && Array.isArray(data.sessions)) list = data.sessions;
   }
-  return Array.isArray(list) ? list.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  return Array.isArray(list) ? list.filter(isJsonMap).map((m) => copyJsonMap(m)) : [];
 }
 
 function extractMap(body: unknown): JsonMap {

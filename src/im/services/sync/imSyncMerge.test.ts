@@ -19,7 +19,7 @@ async function mergeSessions(records: JsonMap[]): Promise<void> {
 
 /** One sync's message step: rows written in one batch, then the previews projected. */
 async function mergeMessages(records: JsonMap[]): Promise<void> {
-  const messages = records.map((r) => readBackendMessage(r));
+  const messages = records.map((r) => readBackendMessage(r, () => 1));
   const ids = [...new Set(messages.map((m) => m.sessionId))];
   await imStoreFor(t.store).runSessionBatchTransaction(ids, async (_existing, writer) => {
     const written = await writer.store.upsertMessages(messages.map((m) => messageCompanion(m, ME)));

@@ -8,6 +8,7 @@ import {
 import { messageRow, openTestStore, type TestStore } from '../../../testing/storeFixtures';
 import { ImSyncService } from './imSyncService';
 import { imStoreFor } from '../localDbServiceImStore';
+import { createTestApi } from '../../../testing/apiFixture';
 
 let server: HttpTestServer;
 let t: TestStore;
@@ -99,7 +100,7 @@ test('the missed sync starts from the newest stored message, reads a loosely typ
   expect((await t.store.getMessages('s2', 10)).map((m) => m.msgId)).toEqual(['m3']);
 });
 
-describe('a missed record is read leniently and the cursor never passes one that was not stored', () => {
+describe('a missed record is read leniently; one that cannot be stored does not hold the cursor', () => {
   test.each([
     ['a number where text is expected', { quote_text: 7, visibility: 1, remote_url: 5 }],
     ['a time as a numeric string', { created_at: '2000' }],
@@ -115,20 +116,49 @@ describe('a missed record is read leniently and the cursor never passes one that
   });
 
   test.each([
-    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }, 2_499],
-    ['without a time', { session_id: ['s1'], created_at: undefined }, 1_000],
-  ])('a record without usable ids %s holds the cursor before it', async (_name, bad, cursor) => {
-    routes['/im/sessions'] = () => envelope([session('s1')]);
-    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
-    routes['/im/missed'] = () =>
-      envelope([
-        message('m2', 's1', 2_000),
-        message('bad', 's1', 2_500, bad),
-        message('m3', 's1', 3_000),
+    ['with a time', { msg_id: { id: 'x' }, created_at: 2_500 }],
+    ['without a time', { session_id: ['s1'], created_at: undefined }],
+    ['with a blank conversation', { session_id: '  ', sync_at: 2_600 }],
+  ])(
+    'a record that cannot be stored (%s) is set aside: kept, logged, counted; the cursor moves on',
+    async (_name, bad) => {
+      const lines: string[] = [];
+      sync = new ImSyncService(axios.create({ baseURL: server.origin }), imStoreFor(t.store), (l) =>
+        lines.push(l),
+      );
+      routes['/im/sessions'] = () => envelope([session('s1')]);
+      await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+      const poison = message('bad', 's1', 2_500, bad);
+      // The server's own record times, whatever the records say.
+      const held: [number, object][] = [
+        [2_000, message('m2', 's1', 2_000)],
+        [2_500, poison],
+        [3_000, message('m3', 's1', 3_000)],
+      ];
+      routes['/im/missed'] = (req) => {
+        const since = Number(new URL(req.path, 'http://x').searchParams.get('since'));
+        return envelope(held.filter(([at]) => at > since).map(([, m]) => m));
+      };
+      expect(await sync.syncMissed('me')).toEqual({
+        sessionCount: 1,
+        messageCount: 2,
+        setAsideCount: 1,
+      });
+      expect(await t.store.getSyncCursor()).toBe(3_000);
+      const kept = await t.app.db
+        .selectFrom('local_drafts')
+        .select('draft_text')
+        .where('draft_key', 'like', 'sync_set_aside:%')
+        .execute();
+      expect(kept.map((k) => JSON.parse(k.draft_text) as unknown)).toEqual([
+        JSON.parse(JSON.stringify(poison)),
       ]);
-    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 2 });
-    expect(await t.store.getSyncCursor()).toBe(cursor);
-  });
+      expect(lines.filter((l) => l.startsWith('Set aside'))).toHaveLength(1);
+      // The next sync asks for what came after: nothing is downloaded again.
+      expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 0 });
+      expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=3000');
+    },
+  );
 });
 
 test('the first cursor passes over a local failed row newer than every server row', async () => {
@@ -141,6 +171,26 @@ test('the first cursor passes over a local failed row newer than every server ro
   expect(server.on('/im/missed')[0].path).toBe('/im/missed?since=1000');
   expect(await t.store.getSyncCursor()).toBe(1_000);
 });
+
+test.each([
+  ['a start-up sync', () => sync.syncStartup('me')],
+  ['a missed sync', () => sync.syncMissed('me')],
+])(
+  '%s that finds no message leaves a cursor: a row the socket stores past a gap does not hide the gap',
+  async (_name, first) => {
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    routes['/im/sessions/messages/recent/batch'] = () => envelope([]);
+    routes['/im/missed'] = () => envelope([]);
+    await first();
+    // The socket brought m3 but not m2.
+    await t.store.upsertMessage(messageRow('m3', { createdAt: 3_000 }));
+    routes['/im/missed'] = () => envelope([message('m2', 's1', 2_000), message('m3', 's1', 3_000)]);
+    await sync.syncMissed('me');
+    expect(server.on('/im/missed').at(-1)?.path).toBe('/im/missed?since=1');
+    expect((await t.store.getMessages('s1', 10)).map((m) => m.msgId)).toEqual(['m3', 'm2']);
+    expect(await t.store.getSyncCursor()).toBe(3_000);
+  },
+);
 
 describe('the cursor comes from times the server gave', () => {
   const untimed = (id: string, sessionId: string) => {
@@ -166,12 +216,30 @@ describe('the cursor comes from times the server gave', () => {
     expect(await t.store.getSyncCursor()).toBe(1_000);
   });
 
-  test('a time far ahead moves the cursor no further than a minute past now', async () => {
+  test('a message stamped far ahead is stored at its arrival and moves no cursor: a later one is still fetched', async () => {
     routes['/im/sessions'] = () => envelope([session('s1')]);
     await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
-    routes['/im/missed'] = () => envelope([message('m2', 's1', 9e12, { sync_at: 9e12 })]);
+    const arrival = t.clock.nowMs();
+    // The server's own record times: the far message stays above any cursor.
+    const held: [number, object][] = [[9e12, message('far', 's1', 9e12, { sync_at: 9e12 })]];
+    routes['/im/missed'] = (req) => {
+      const since = Number(new URL(req.path, 'http://x').searchParams.get('since'));
+      return envelope(held.filter(([at]) => at > since).map(([, m]) => m));
+    };
     await sync.syncMissed('me');
-    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs() + 60_000);
+    expect(await t.store.getSyncCursor()).toBe(1_000);
+    expect(await t.store.getMessageById('s1', 'far')).toMatchObject({ createdAt: arrival });
+
+    // 30 s later the server records a message the socket never delivered.
+    await t.clock.advance(30_000);
+    held.push([t.clock.nowMs(), message('later', 's1', t.clock.nowMs())]);
+    await sync.syncMissed('me');
+    const rows = await t.store.getMessages('s1', 10);
+    expect(rows.map((m) => m.msgId)).toEqual(['later', 'far', 'm1']);
+    expect(rows[1].createdAt).toBe(arrival);
+    expect(await t.store.getSyncCursor()).toBe(t.clock.nowMs());
+    // The session's place follows the newest real message, not the far one.
+    expect((await t.store.getSessionById('s1'))?.lastMsgAt).toBe(t.clock.nowMs());
   });
 });
 
@@ -201,3 +269,65 @@ test.each(['constructor', '__proto__', 'toString'])(
     expect(await t.store.getSessionById('a2')).toMatchObject({ agentSource: word, peerAvatar: '' });
   },
 );
+
+describe('REST numbers keep the digits they were sent with', () => {
+  const TRACE = '12345678901234567890';
+  const CARD = '98765432109876543210';
+  const DECIMAL = '12345678.123456789';
+  // As the server writes it: numbers a double cannot hold.
+  const record =
+    `{"msg_id":"m2","session_id":"s1","type":"agent_text","sender_id":"a1","content":` +
+    `{"kind":"p2p_location","lat":${DECIMAL}},"created_at":2000,` +
+    `"agent_trace":{"actions":[{"id":"t1","type":"read","label":"读取","detail_object":{"row":${TRACE}}}]},` +
+    `"action_cards":[{"id":"c1","action_type":"confirm","prompt":"确认","context":{"amount":${CARD}}}]}`;
+
+  test('a missed message read by the REST client is stored exactly; a rounded copy later does not replace it', async () => {
+    sync = new ImSyncService(
+      createTestApi(server.origin).api.http,
+      imStoreFor(t.store),
+      () => undefined,
+    );
+    routes['/im/sessions'] = () => envelope([session('s1')]);
+    await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+    routes['/im/missed'] = () => `{"success":true,"data":[${record}]}`;
+    expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 1 });
+    const exact = await t.store.getMessageById('s1', 'm2');
+    expect(exact?.agentTraceJson).toContain(TRACE);
+    expect(exact?.actionCardsJson).toContain(CARD);
+    expect(exact?.content).toContain(DECIMAL);
+
+    // The same message read with JSON.parse (a client that rounds).
+    const rounding = new ImSyncService(
+      axios.create({ baseURL: server.origin }),
+      imStoreFor(t.store),
+      () => undefined,
+    );
+    await t.store.setSyncCursor(1_000);
+    await rounding.syncMissed('me');
+    const after = await t.store.getMessageById('s1', 'm2');
+    expect(after?.agentTraceJson).toBe(exact?.agentTraceJson);
+    expect(after?.actionCardsJson).toBe(exact?.actionCardsJson);
+    expect(after?.content).toBe(exact?.content);
+  });
+});
+
+test('ids that differ only in lone surrogates and U+FFFD stay four rows; texts show U+FFFD', async () => {
+  sync = new ImSyncService(
+    createTestApi(server.origin).api.http,
+    imStoreFor(t.store),
+    () => undefined,
+  );
+  routes['/im/sessions'] = () => envelope([session('s1')]);
+  await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
+  const ids = String.raw`x\ud800|x\ufffdD800|x\ufffd|x`.split('|');
+  const records = ids.map(
+    (id, i) =>
+      String.raw`{"msg_id":"${id}","session_id":"s1","type":"p2p_text","sender_id":"f${i}",` +
+      String.raw`"content":"公告\ud800 ${i}","created_at":${2_000 + i}}`,
+  );
+  routes['/im/missed'] = () => `{"success":true,"data":[${records.join(',')}]}`;
+  expect(await sync.syncMissed('me')).toEqual({ sessionCount: 1, messageCount: 4 });
+  const rows = (await t.store.getMessages('s1', 10)).filter((r) => r.msgId !== 'm1');
+  expect(new Set(rows.map((r) => r.msgId)).size).toBe(4);
+  expect(rows.map((r) => r.content).sort()).toEqual([0, 1, 2, 3].map((i) => `公告\ufffd ${i}`));
+});

@@ -1,6 +1,7 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider } from '../../../core/providers/container';
 import { isJsonMap } from '../../../core/utils/json';
+import { exactCopyOf, exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
 import { encodePathSegment } from '../../../core/utils/url';
 import {
   isUserMessage,
@@ -14,15 +15,37 @@ import { type ImStore } from '../imStorePort';
 import { imStoreProvider } from '../localDbServiceImStore';
 import { messageCompanion, projectSessionPreviews, upsertRefreshedSessions } from './imSyncMerge';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
+import {
+  isPlausibleServerTime,
+  latestPlausibleServerTime,
+} from '../../../core/services/serverClock';
 
 interface SyncResult {
   readonly sessionCount: number;
   readonly messageCount: number;
+  /** Records that could not be stored and were kept aside; absent when none. */
+  readonly setAsideCount?: number;
   readonly error?: string;
 }
 
+/** Records the server answered with: those to store, and those set aside. */
+interface AnsweredRecords {
+  readonly messages: BackendMessage[];
+  /** Each record that names no message or conversation, as JSON. */
+  readonly setAside: string[];
+  /** The newest plausible server time among all of them, set-aside ones included; 0 when none. */
+  readonly newest: number;
+}
+
+const NOTHING_ANSWERED: AnsweredRecords = { messages: [], setAside: [], newest: 0 };
 const BATCH_CHUNK = 100;
 const RECENT_LIMIT = 300;
+/**
+ * The cursor of a sync that found nothing: it skips nothing. Once a sync has
+ * run there is always a cursor, so the newest stored row, which the socket may
+ * have written past messages it never got, never stands in for one.
+ */
+const NOTHING_SKIPPED = 1;
 
 /** The list of a response: a bare list, or "data" of a successful envelope. */
 function listOf(body: unknown): unknown[] {
@@ -88,30 +111,35 @@ export class ImSyncService {
       if (sessions.length === 0) return { sessionCount: 0, messageCount: 0 };
       this.log(`Fetched ${sessions.length} sessions from backend`);
       const ids = sessions.map((s) => s.sessionId);
-      const batch = await this.fetchMessagesBatch(ids);
-      const bySession = new Map<string, BackendMessage[]>();
+      const batch = await this.fetchMessagesBatch(ids, store);
+      const bySession = new Map<string, AnsweredRecords>();
       for (const s of sessions) {
-        let list = batch?.get(s.sessionId.trim());
-        if (!list) {
+        let answered = batch?.get(s.sessionId.trim());
+        if (!answered) {
           try {
-            list = await this.fetchMessages(s.sessionId);
+            answered = await this.fetchMessages(s.sessionId, store);
           } catch (error) {
             this.log(`Failed to fetch messages for session ${s.sessionId}: ${String(error)}`);
-            list = [];
+            answered = NOTHING_ANSWERED;
           }
         }
-        bySession.set(s.sessionId, list);
+        bySession.set(s.sessionId, answered);
         store.assertOwnerCurrent();
       }
+      const answers = sessions.map((s) => bySession.get(s.sessionId) ?? NOTHING_ANSWERED);
       const written = await store.runSessionBatchTransaction(ids, async (existing, writer) => {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
-        const records = sessions.flatMap((s) => bySession.get(s.sessionId) ?? []);
-        const out = await upsertAll(tx, records, currentUserId);
+        const out = await upsertAll(
+          tx,
+          answers.flatMap((a) => a.messages),
+          currentUserId,
+        );
+        for (const a of answers) for (const r of a.setAside) await tx.keepSetAsideSyncRecord(r);
         // The first missed-message cursor: the newest time the server gave, not a stored
         // row's, which may come from this device's clock.
-        const first = newestServerTime(records);
-        if (first > 0 && (await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
+        const first = Math.max(NOTHING_SKIPPED, ...answers.map((a) => a.newest));
+        if ((await tx.getSyncCursor()) === 0) await tx.setSyncCursor(first);
         await projectSessionPreviews(tx, out, currentUserId);
         await projectUnreadP2pHomeNotifications(tx, out, currentUserId);
         return out;
@@ -128,11 +156,11 @@ export class ImSyncService {
     try {
       const stored = await store.getSyncCursor();
       const since = stored > 0 ? stored : await store.getLatestConfirmedMessageCreatedAt();
-      const { messages: missed, heldAt } = await this.fetchMissedMessages(since);
+      const answered = await this.fetchMissedMessages(since, store);
+      const missed = answered.messages;
       store.assertOwnerCurrent();
-      // The cursor never passes a message that could not be stored: it is asked for again.
-      const newest = newestServerTime(missed);
-      const cursor = Math.max(since, heldAt === undefined ? newest : Math.min(newest, heldAt - 1));
+      // A time the server answered with: set-aside records are kept, so they count too.
+      const cursor = Math.max(NOTHING_SKIPPED, since, answered.newest);
       const sessions = await this.fetchSessions();
       store.assertOwnerCurrent();
       const ids = [
@@ -142,6 +170,7 @@ export class ImSyncService {
         const tx = writer.store;
         await upsertRefreshedSessions(existing, sessions, writer, currentUserId);
         const out = await upsertAll(tx, missed, currentUserId);
+        for (const record of answered.setAside) await tx.keepSetAsideSyncRecord(record);
         if (stored < cursor) await tx.setSyncCursor(cursor);
         if (out.length > 0) {
           await projectSessionPreviews(tx, out, currentUserId);
@@ -149,8 +178,16 @@ export class ImSyncService {
         }
         return out;
       });
-      this.log(`Missed sync done: ${written.length} messages`);
-      return { sessionCount: sessions.length, messageCount: written.length };
+      const setAside = answered.setAside.length;
+      this.log(
+        `Missed sync done: ${written.length} messages` +
+          (setAside > 0 ? `, ${setAside} set aside` : ''),
+      );
+      return {
+        sessionCount: sessions.length,
+        messageCount: written.length,
+        ...(setAside > 0 ? { setAsideCount: setAside } : {}),
+      };
     } catch (error) {
       this.log(`Missed sync failed: ${String(error)}\n${errorStack(error)}`);
       return { sessionCount: 0, messageCount: 0, error: `补偿同步失败: ${shortError(error)}` };
@@ -166,33 +203,43 @@ export class ImSyncService {
   }
 
   /**
-   * The records read leniently. One that names no message or conversation is
-   * skipped and logged, and `heldAt` is the earliest server time among those
-   * (0 when one has none); an element that is not an object is no message.
+   * The records read leniently, their times judged by the server's clock. One
+   * that names no message or conversation cannot be stored: it is set aside
+   * (logged, and kept by the caller), and does not hold the cursor back. An
+   * element that is not an object is no message. `exactList`: the same list
+   * read with its numbers' digits (the reply's exact copy), element for element.
    */
-  private readMessages(list: unknown[]): { messages: BackendMessage[]; heldAt?: number } {
+  private readMessages(list: unknown[], exactList: unknown, store: ImStore): AnsweredRecords {
+    const latest = latestPlausibleServerTime(store.serverTime);
+    const now = () => store.serverTime.serverNow();
     const messages: BackendMessage[] = [];
-    let heldAt: number | undefined;
-    for (const item of list) {
+    const setAside: string[] = [];
+    let newest = 0;
+    for (const [i, item] of list.entries()) {
       if (!isJsonMap(item)) {
         this.log('Skipped a message record that is not an object');
         continue;
       }
-      const m = readBackendMessage(item);
+      const exact = Array.isArray(exactList) ? exactList[i] : undefined;
+      const m = readBackendMessage(item, now, isExactJsonMap(exact) ? exact : item);
+      newest = Math.max(newest, answeredTime(m, latest));
       if (m.msgId.trim() !== '' && m.sessionId.trim() !== '') {
         messages.push(m);
         continue;
       }
-      this.log('Skipped a message record without a message or session id');
-      const time = m.syncAt ?? m.serverCreatedAt ?? 0;
-      heldAt = Math.min(heldAt ?? time, time);
+      const json = exactJsonStringify(exact ?? item) ?? JSON.stringify(item);
+      this.log(`Set aside a message record without a message or session id: ${json.slice(0, 200)}`);
+      setAside.push(json);
     }
-    return { messages, heldAt };
+    return { messages, setAside, newest };
   }
 
-  private async fetchMessagesBatch(ids: string[]): Promise<Map<string, BackendMessage[]> | null> {
+  private async fetchMessagesBatch(
+    ids: string[],
+    store: ImStore,
+  ): Promise<Map<string, AnsweredRecords> | null> {
     const unique = [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ''))];
-    const merged = new Map<string, BackendMessage[]>();
+    const merged = new Map<string, AnsweredRecords>();
     for (let i = 0; i < unique.length; i += BATCH_CHUNK) {
       const chunk = unique.slice(i, i + BATCH_CHUNK);
       try {
@@ -200,15 +247,22 @@ export class ImSyncService {
           sessionIds: chunk,
           limit: RECENT_LIMIT,
         });
-        const got = new Map<string, BackendMessage[]>();
-        for (const el of listOf(res.data)) {
+        const got = new Map<string, AnsweredRecords>();
+        const exactList = listOf(exactCopyOf(res.data));
+        for (const [i, el] of listOf(res.data).entries()) {
           if (!isJsonMap(el)) continue;
           const raw = el.session_id ?? el.sessionId;
           const id = typeof raw === 'string' ? raw : '';
           if (!id) continue;
-          got.set(id, Array.isArray(el.messages) ? this.readMessages(el.messages).messages : []);
+          const exact = exactList[i];
+          got.set(
+            id,
+            Array.isArray(el.messages)
+              ? this.readMessages(el.messages, isExactJsonMap(exact) ? exact.messages : [], store)
+              : NOTHING_ANSWERED,
+          );
         }
-        for (const id of chunk) merged.set(id, got.get(id) ?? []);
+        for (const id of chunk) merged.set(id, got.get(id) ?? NOTHING_ANSWERED);
       } catch (error) {
         this.log(`Batch recent messages unavailable: ${String(error)}`);
         return null;
@@ -217,28 +271,28 @@ export class ImSyncService {
     return merged;
   }
 
-  private async fetchMessages(sessionId: string): Promise<BackendMessage[]> {
+  private async fetchMessages(sessionId: string, store: ImStore): Promise<AnsweredRecords> {
     const res = await this.http.get(`/im/sessions/${encodePathSegment(sessionId)}/messages/recent`);
-    return this.readMessages(listOf(res.data)).messages;
+    return this.readMessages(listOf(res.data), listOf(exactCopyOf(res.data)), store);
   }
 
-  private async fetchMissedMessages(
-    since: number,
-  ): Promise<{ messages: BackendMessage[]; heldAt?: number }> {
+  private async fetchMissedMessages(since: number, store: ImStore): Promise<AnsweredRecords> {
     const res = await this.http.get('/im/missed', { params: { since } });
-    return this.readMessages(listOf(res.data));
+    return this.readMessages(listOf(res.data), listOf(exactCopyOf(res.data)), store);
   }
 }
 
 /**
- * The newest time the server gave among the records (sync time, else creation
- * time); 0 when it gave none. A record's creation time filled from this
- * device's clock never counts: the cursor is the server's.
+ * The time a record holds in the server's order: its sync time, else its
+ * creation time, as the server gave them; 0 when it gave none the server's
+ * clock can have given (a time filled in here, or one years ahead, is no
+ * place in that order).
  */
-function newestServerTime(records: readonly BackendMessage[]): number {
-  let newest = 0;
-  for (const m of records) newest = Math.max(newest, m.syncAt ?? m.serverCreatedAt ?? 0);
-  return newest;
+function answeredTime(m: BackendMessage, latest: number): number {
+  for (const t of [m.syncAt, m.serverCreatedAt]) {
+    if (t !== undefined && isPlausibleServerTime(t, latest)) return t;
+  }
+  return 0;
 }
 
 /** Stores the messages in one batch; the ones written, in order. */

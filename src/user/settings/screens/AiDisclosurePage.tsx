@@ -3,13 +3,16 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { debugLog } from '../../../core/log/debugLog';
-import { useContainer, useProvider } from '../../../core/providers/hooks';
+import { useContainer } from '../../../core/providers/hooks';
 import { useAsyncProvider } from '../../../core/providers/useAsyncProvider';
 import { AppButton, AppButtonType } from '../../../core/widgets/AppButton';
 import { AppIcon } from '../../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../../core/widgets/overlays/AppSnackBar';
 import { AppEmpty, AppPageScaffold, AppSkeletonBox } from '../../../core/widgets/PageFrame';
-import { platformProvider } from '../../../core/providers/platformProvider';
+import {
+  addressOpenerProvider,
+  openFailureText,
+} from '../../../core/services/opener/addressOpener';
 import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import {
@@ -119,7 +122,6 @@ function Content(p: { d: AiDisclosure; openPublication: () => void }) {
 export function AiDisclosurePage() {
   const navigation = useNavigation();
   const container = useContainer();
-  const ports = useProvider(platformProvider);
   const value = useAsyncProvider(aiDisclosureProvider);
   const alive = useRef(true);
   useEffect(() => {
@@ -134,13 +136,11 @@ export function AiDisclosurePage() {
       AppSnackBar.showError('公示地址无效');
       return;
     }
-    try {
-      if (!(await ports.externalOpener.openUrl(address)))
-        throw new Error('failed to open external url');
-    } catch (error) {
-      debugLog('AiDisclosure', `[AiDisclosure] open publication failed: ${String(error)}`);
-      if (alive.current) AppSnackBar.showError('公示地址打开失败');
-    }
+    const outcome = await container.read(addressOpenerProvider).open(address);
+    if (outcome === 'opened' || outcome === 'declined') return;
+    debugLog('AiDisclosure', `[AiDisclosure] open publication failed: ${outcome}`);
+    const text = openFailureText(outcome, '公示地址打开失败');
+    if (text && alive.current) AppSnackBar.showError(text);
   };
   return (
     <AppPageScaffold

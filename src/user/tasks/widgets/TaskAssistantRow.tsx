@@ -9,6 +9,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp } from '../../../theme/screenScale';
 import type { TaskAssistant, TaskAssistantStatus } from '../taskAssistant';
+import { tableEntry } from '../../../core/utils/tables';
 
 export const TASK_ROW_HEIGHT = 88;
 
@@ -57,7 +58,7 @@ const PILLS: Record<
 };
 
 function TaskStatusPill(p: { status: TaskAssistantStatus }) {
-  const pill = PILLS[p.status];
+  const pill = tableEntry(PILLS, p.status);
   return (
     <View
       testID={`task-status-${p.status}`}

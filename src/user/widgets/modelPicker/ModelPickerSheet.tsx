@@ -27,6 +27,7 @@ import { pushApiKeyPageOverlay } from '../../screens/ApiKeyPage';
 import { providerServiceProvider } from '../../services/providerService';
 import { ModelPickerController, type ModelPickerArgs } from './modelPickerController';
 import { ForcedPickerSwipe, type ModelChoice, type ModelSource } from './modelPickerRules';
+import { useInstanceKey } from '../../../core/widgets/Ink';
 
 export type { ModelChoice } from './modelPickerRules';
 
@@ -131,8 +132,9 @@ function ModelPickerSheet(p: ModelPickerArgs) {
     };
   }, [controller]);
   const s = useHolderState(controller);
+  const tapKey = useInstanceKey('ModelPickerSheet');
   const manage = () =>
-    void AppTapDebouncer.runAsync([controller, 'apiKey'], async () => {
+    void AppTapDebouncer.runAsync([tapKey, 'apiKey'], async () => {
       await pushApiKeyPageOverlay();
       if (!controller.disposed) await controller.loadModels();
     });

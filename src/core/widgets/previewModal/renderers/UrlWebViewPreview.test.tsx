@@ -49,8 +49,15 @@ test('the bar shows while a page loads, hides when it finishes or fails, and ret
   expect(loading()).toBe(false);
   const late = view();
   unmount();
-  // Callbacks after the view closed change nothing.
-  expect(() => late.onLoadStart()).not.toThrow();
+  // Callbacks of a closed view reach nothing: the next view keeps its own loading bar.
+  show('https://example.com/next');
+  expect(loading()).toBe(true);
+  act(() => late.onLoadEnd());
+  expect(loading()).toBe(true);
+  act(() => view().onLoadEnd());
+  expect(loading()).toBe(false);
+  act(() => late.onLoadStart());
+  expect(loading()).toBe(false);
 });
 
 test.each(['javascript:alert(1)', 'file:///etc/hosts', 'about:blank'])(

@@ -1,8 +1,6 @@
-import { runInNewContext } from 'node:vm';
-
+import { ARTIFACT_GUARD_SCRIPT } from './artifactGuard';
 import {
   CSP_META_TAG,
-  WEBRTC_GUARD_SCRIPT,
   fixMalformedHtml,
   injectCSP,
   sandboxNavigationGate,
@@ -80,10 +78,10 @@ describe('injectCSP', () => {
     ['a head tag in a comment', '<!-- <head> --><script>fetch("/x")</script><head></head>'],
     ['a script before the head', '<html><script>new Image().src="/x"</script><head></head></html>'],
   ])('%s gets the policy before anything it holds', (_, html) => {
-    expect(injectCSP(html)).toBe(CSP_META_TAG + WEBRTC_GUARD_SCRIPT + html);
+    expect(injectCSP(html)).toBe(CSP_META_TAG + ARTIFACT_GUARD_SCRIPT + html);
     // Only a leading doctype stays in front, so the page keeps its standards mode.
     expect(injectCSP(`${DOCTYPE}${html}`)).toBe(
-      `${DOCTYPE}\n${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}${html}`,
+      `${DOCTYPE}\n${CSP_META_TAG}${ARTIFACT_GUARD_SCRIPT}${html}`,
     );
   });
 
@@ -95,13 +93,13 @@ describe('injectCSP', () => {
   ])('the page policy %s is removed', (tag) => {
     const out = injectCSP(`<html><head>${tag}<title>t</title></head></html>`);
     expect(out).toBe(
-      `${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}<html><head><title>t</title></head></html>`,
+      `${CSP_META_TAG}${ARTIFACT_GUARD_SCRIPT}<html><head><title>t</title></head></html>`,
     );
   });
 
   test('other meta tags stay', () => {
     const html = '<head><meta http-equiv="refresh" content="0"><meta charset="utf-8"></head>';
-    expect(injectCSP(html)).toBe(CSP_META_TAG + WEBRTC_GUARD_SCRIPT + html);
+    expect(injectCSP(html)).toBe(CSP_META_TAG + ARTIFACT_GUARD_SCRIPT + html);
   });
 });
 
@@ -111,14 +109,4 @@ test('the sandbox lets the first load through once and refuses everything after 
   expect(gate(' ABOUT:BLANK ')).toBe(true);
   expect(gate('about:blank')).toBe(false);
   expect(gate('https://example.com/')).toBe(false);
-});
-
-test('the WebRTC guard takes the peer-connection constructors away for good', () => {
-  const page: Record<string, unknown> = { RTCPeerConnection: class {}, fetch: () => undefined };
-  page.window = page;
-  const body = /^<script>([\s\S]*)<\/script>\n$/.exec(WEBRTC_GUARD_SCRIPT)![1];
-  runInNewContext(body, page);
-  runInNewContext('window.RTCPeerConnection = function () {}', page);
-  expect([page.RTCPeerConnection, page.webkitRTCPeerConnection]).toEqual([undefined, undefined]);
-  expect(typeof page.fetch).toBe('function');
 });

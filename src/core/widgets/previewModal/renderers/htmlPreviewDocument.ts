@@ -1,3 +1,5 @@
+import { ARTIFACT_GUARD_SCRIPT, withoutFrameElements } from './artifactGuard';
+
 /*
  * Text rules of the sandboxed HTML preview: the repairs for damage that
  * streamed or generated HTML often has, the content-security policy put into
@@ -126,30 +128,6 @@ export const CSP_META_TAG =
   ).join('\n') +
   '">\n';
 
-/*
- * WebRTC reaches the network outside the policy: a peer connection sends
- * STUN and TURN packets to any address its page names. The first script of
- * every previewed document takes the constructors away for good, before any
- * script of the page runs.
- */
-const WEBRTC_NAMES = [
-  'RTCPeerConnection',
-  'webkitRTCPeerConnection',
-  'mozRTCPeerConnection',
-  'RTCDataChannel',
-  'RTCRtpSender',
-  'RTCRtpReceiver',
-  'RTCRtpTransceiver',
-  'RTCIceTransport',
-  'RTCDtlsTransport',
-  'RTCSctpTransport',
-];
-/** @internal */
-export const WEBRTC_GUARD_SCRIPT =
-  `<script>(function(){var n=${JSON.stringify(WEBRTC_NAMES)};` +
-  'for(var i=0;i<n.length;i++){try{Object.defineProperty(window,n[i],' +
-  '{value:undefined,writable:false,configurable:false})}catch(e){}}})()</script>\n';
-
 const PAGE_POLICY =
   /<meta\b(?=[^>]*\bhttp-equiv\s*=\s*(?:"Content-Security-Policy"|'Content-Security-Policy'|Content-Security-Policy\b))[^>]*>/gi;
 
@@ -159,7 +137,7 @@ const LEADING_DOCTYPE = /^\uFEFF?\s*<!DOCTYPE[^>]*>/i;
  * Replaces the page's own policies with the built-in one, put before
  * anything the page holds (only a leading doctype stays in front, so the page
  * keeps its standards mode): no markup of the page, not even a "<head>" inside
- * a comment or a script that runs early, comes before it. The WebRTC guard
+ * a comment or a script that runs early, comes before it. The artifact guard
  * follows it, still before the page.
  * @internal
  */
@@ -167,14 +145,17 @@ export function injectCSP(html: string): string {
   const text = html.replace(PAGE_POLICY, '');
   const doctype = LEADING_DOCTYPE.exec(text)?.[0] ?? '';
   return (
-    `${doctype}${doctype === '' ? '' : '\n'}${CSP_META_TAG}${WEBRTC_GUARD_SCRIPT}` +
+    `${doctype}${doctype === '' ? '' : '\n'}${CSP_META_TAG}${ARTIFACT_GUARD_SCRIPT}` +
     text.slice(doctype.length)
   );
 }
 
-/** The document a preview shows: repaired, then under the built-in policy. */
+/**
+ * The document a preview shows: repaired, without frame-making tags, then
+ * under the built-in policy and the artifact guard.
+ */
 export function prepareHtmlPreview(html: string): string {
-  return injectCSP(fixMalformedHtml(html));
+  return injectCSP(withoutFrameElements(fixMalformedHtml(html)));
 }
 
 /**

@@ -9,7 +9,8 @@ import {
   type ImSession,
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
-import { asStored, FIVE_MINUTES_MS } from './messageUpsert';
+import { asStored, FIVE_MINUTES_MS, type StoredMessageRow } from './messageUpsert';
+import { serverTimeNow } from '../../../../core/services/serverClock';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { readSessionRows } from '../sessions';
@@ -32,8 +33,9 @@ export async function readBatchCandidates(
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
-  const now = ctx.clock.nowMs();
-  const rows = inputs.map((input) => asStored(input, now));
+  // One moment for the whole batch: the estimate is read once, not per row.
+  const time = serverTimeNow(ctx.serverTime);
+  const rows = inputs.map((input) => asStored(input, time));
   for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
     if (m.sessionId === undefined) continue;
@@ -68,7 +70,7 @@ export async function readBatchCandidates(
 
 export interface BatchCandidates {
   /** The batch's rows in stored form, in order. */
-  rows: ImMessagesCompanion[];
+  rows: StoredMessageRow[];
   messages: ImMessage[];
   sessions: Map<string, ImSession | null>;
 }

@@ -131,7 +131,7 @@ describe('upsertMessages', () => {
       const rows = await t.store.getMessages('s1', 10);
       expect(rows.map((r) => [r.msgId, r.createdAt, r.clientMsgId])).toEqual(
         expect.arrayContaining([
-          ['srv_9', 500, 'local_9'],
+          ['srv_9', 900, 'local_9'],
           ['m1', 1000, null],
         ]),
       );

@@ -1,16 +1,22 @@
-import { asInt, isJsonMap, readRaw, type JsonMap } from '../../../../core/utils/json';
+import { asInt, readRaw, type JsonMap, copyJsonMap } from '../../../../core/utils/json';
+import {
+  exactJsonStringify,
+  isExactJsonMap as isJsonMap,
+  parseJsonExactly,
+} from '../../../../core/utils/exactJson';
 
 /**
  * The store reads the action-card, run-event and trace columns as plain JSON
  * objects: it only needs ids, offsets, statuses and trace fields, and every
- * member it does not touch passes through unchanged.
+ * member it does not touch passes through unchanged, numbers with their
+ * digits.
  */
 
 function parseJson(text: string | null | undefined): unknown {
   const t = (text ?? '').trim();
   if (t === '') return undefined;
   try {
-    return JSON.parse(t);
+    return parseJsonExactly(t);
   } catch {
     return undefined;
   }
@@ -28,7 +34,7 @@ export function readRunEvents(text: string | null | undefined): JsonMap[] {
 }
 
 export function writeJsonList(list: readonly JsonMap[]): string {
-  return list.length === 0 ? '[]' : JSON.stringify(list);
+  return list.length === 0 ? '[]' : (exactJsonStringify(list) ?? '[]');
 }
 
 export function idOf(item: JsonMap): string {
@@ -44,7 +50,7 @@ export function contentOffsetOf(item: JsonMap): number {
 export function withContentOffset(item: JsonMap, offset: number): JsonMap {
   const key =
     'contentOffset' in item && !('content_offset' in item) ? 'contentOffset' : 'content_offset';
-  return { ...item, [key]: offset };
+  return copyJsonMap(item, { [key]: offset });
 }
 
 export function cardStatus(card: JsonMap): string {
@@ -74,5 +80,5 @@ export function isEmptyTrace(trace: JsonMap | undefined): boolean {
 }
 
 export function writeAgentTrace(trace: JsonMap | undefined): string {
-  return isEmptyTrace(trace) ? '{}' : JSON.stringify(trace);
+  return isEmptyTrace(trace) ? '{}' : (exactJsonStringify(trace) ?? '{}');
 }

@@ -1,4 +1,10 @@
-import { isJsonMap, readRaw, tryParseJson, type JsonMap } from '../../../../core/utils/json';
+import {
+  isJsonMap,
+  readRaw,
+  tryParseJson,
+  type JsonMap,
+  copyJsonMap,
+} from '../../../../core/utils/json';
 import type { ImMessage, ImMessagesCompanion } from '../../../database/schema';
 import {
   contentOffsetOf,
@@ -150,7 +156,7 @@ function mergeFields(
   fields: readonly string[],
   missing: (field: string, value: unknown) => boolean,
 ): JsonMap {
-  const out: JsonMap = { ...stored, ...incoming };
+  const out: JsonMap = copyJsonMap(stored, incoming);
   for (const f of fields) {
     const v = readRaw(incoming, f);
     const value = missing(f, v) ? readRaw(stored, f) : v;
@@ -167,7 +173,7 @@ function mergeAgentTraceAction(incoming: JsonMap | undefined, stored: JsonMap): 
     [...ACTION_TEXT_FIELDS, ...ACTION_NULLABLE_FIELDS, 'children'],
     isMissingField,
   );
-  return { ...merged, id: incoming.id };
+  return copyJsonMap(merged, { id: incoming.id });
 }
 
 /** @internal */
@@ -202,7 +208,7 @@ export function mergeAgentTrace(
     }),
     ...incomingActions.filter((a) => !storedIds.has(idOf(a)) || idOf(a) === ''),
   ];
-  const out: JsonMap = { ...incoming, actions };
+  const out: JsonMap = copyJsonMap(incoming, { actions });
   if (task) out.task = task;
   return out;
 }

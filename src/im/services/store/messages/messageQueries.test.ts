@@ -89,9 +89,9 @@ describe('pages and windows', () => {
     await fill(2);
     const own = { senderId: 'me', isMe: true, content: 'sent', clientMsgId: 'local_9000' };
     await t.store.upsertMessage(messageRow('local_9000', { ...own, createdAt: 9000 }));
-    // The server's copy takes the row over and keeps the row's own (device) time.
-    await t.store.upsertMessage(messageRow('srv_1', { ...own, createdAt: 1500 }));
-    expect((await t.store.getMessageById('s1', 'srv_1'))?.createdAt).toBe(9000);
+    // The server's copy takes the row over, with its time: the row is still not counted.
+    await t.store.upsertMessage(messageRow('srv_1', { ...own, createdAt: 2500 }));
+    expect((await t.store.getMessageById('s1', 'srv_1'))?.createdAt).toBe(2500);
     expect(await t.store.getLatestConfirmedMessageCreatedAt()).toBe(2000);
     await t.store.upsertMessage(
       messageRow('srv_2', { ...own, clientMsgId: 'c2', createdAt: 3000 }),

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { escapeLike } from '../../../../core/utils/text';
+import { latestPlausibleServerTime } from '../../../../core/services/serverClock';
 import type { ImMessage } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { applyDisplayFilters } from './messageFilters';
@@ -141,10 +142,10 @@ const LOCAL_ONLY_SEND_STATUSES = ['sending', 'uploading', 'failed'];
 const LOCAL_ONLY_ID_PREFIXES = [...OPTIMISTIC_ID_PREFIXES, 'streaming_'];
 
 /**
- * The owner's rows whose creation time the server gave: optimistic, streaming
- * and unsent rows carry this device's clock, which may run ahead of the
- * server's; so do the user's rows that took over an optimistic one (they keep
- * its time and client id).
+ * The owner's rows whose creation time the server surely gave: optimistic,
+ * streaming and unsent rows carry this device's estimate of the server's
+ * clock, and so may the user's rows that took over an optimistic one (when
+ * the server's copy came without a time).
  */
 function serverTimedRows(ctx: StoreContext) {
   const notLike = (column: 'msg_id' | 'client_msg_id', prefix: string) =>
@@ -163,9 +164,16 @@ function serverTimedRows(ctx: StoreContext) {
     );
 }
 
-/** The newest creation time the server gave, deleted rows included: a cursor that skips nothing. */
+/**
+ * The newest creation time the server gave, deleted rows included: a cursor
+ * that skips nothing. A row stored with a time beyond the server's clock
+ * (before such times were held) does not count.
+ */
 export async function getLatestConfirmedMessageCreatedAt(ctx: StoreContext): Promise<number> {
-  const r = await serverTimedRows(ctx)
+  const latest = latestPlausibleServerTime(ctx.serverTime);
+  let rows = serverTimedRows(ctx);
+  if (Number.isFinite(latest)) rows = rows.where('created_at', '<=', latest);
+  const r = await rows
     .select((eb) => eb.fn.max<number | null>('created_at').as('t'))
     .executeTakeFirst();
   return Number(r?.t ?? 0);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import type { JsonMap } from '../../../../core/utils/json';
-import { toWellFormed } from '../../../../core/utils/text';
+import { storedIdForm } from '../../../../core/utils/text';
 import { updateColumns } from '../../../database/rows';
 import { imMessages, type ImMessage, type ImMessagesCompanion } from '../../../database/schema';
 import type { StoreContext } from '../context';
@@ -9,7 +9,7 @@ import { writeJsonList } from './messageJson';
 import { readMessageByMsgId, readMessageRow, sessionsOf, type MessageSelect } from './messageRows';
 import { ownerIs } from '../owner';
 import { updateSessionPreview } from '../sessions';
-import { storedId } from '../values';
+import { isAbsurdServerTime, storedId } from '../values';
 
 const THINKING_PLACEHOLDER = '正在思考…';
 
@@ -20,8 +20,8 @@ export async function findInSession(
   sessionId?: string | null,
 ): Promise<ImMessage | null> {
   // The message id is unique per owner: one seek, compiled once, then the session check.
-  const row = await readMessageByMsgId(ctx, toWellFormed(msgId));
-  return row && (!sessionId || row.sessionId === toWellFormed(sessionId)) ? row : null;
+  const row = await readMessageByMsgId(ctx, storedIdForm(msgId));
+  return row && (!sessionId || row.sessionId === storedIdForm(sessionId)) ? row : null;
 }
 
 export async function updateMessageByMsgId(
@@ -33,7 +33,7 @@ export async function updateMessageByMsgId(
     .updateTable('im_messages')
     .set(updateColumns(imMessages, values))
     .where(ownerIs(ctx.owner()))
-    .where('msg_id', '=', toWellFormed(msgId))
+    .where('msg_id', '=', storedIdForm(msgId))
     .returning('session_id')
     .execute();
   if (rows.length > 0) ctx.changedIn('im_messages', sessionsOf(rows));
@@ -64,7 +64,7 @@ export async function updateMessageContent(
   const row = await findThenUpdate(ctx, msgId, sessionId, { content });
   if (!row) return false;
   if (options.updatePreview) {
-    await updateSessionPreview(ctx, row.sessionId, content, ctx.clock.nowMs(), row.type);
+    await updateSessionPreview(ctx, row.sessionId, content, ctx.serverTime.serverNow(), row.type);
   }
   return true;
 }
@@ -86,6 +86,8 @@ export interface SendStatusDetails {
   failedReason?: string | null;
   remoteUrl?: string;
   content?: string;
+  /** The server's time of the message (its acknowledgement's); an absurd one is not taken. */
+  createdAt?: number;
 }
 
 /** The failure columns are always written, so a status without them clears an old failure. */
@@ -105,6 +107,9 @@ export async function updateMessageSendStatus(
   };
   if (details.remoteUrl !== undefined) values.remoteUrl = details.remoteUrl;
   if (details.content !== undefined) values.content = details.content;
+  if (details.createdAt !== undefined && !isAbsurdServerTime(details.createdAt, ctx.serverTime)) {
+    values.createdAt = details.createdAt;
+  }
   return (await findThenUpdate(ctx, msgId, sessionId, values)) !== null;
 }
 

@@ -86,7 +86,7 @@ describe('optimistic rows', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
       msg_id: 'srv_1',
-      created_at: 500,
+      created_at: 900,
       client_msg_id: 'local_1',
       sender_id: 'me-local',
       is_read: 1,
@@ -328,23 +328,43 @@ describe('ids are written as they are looked up', () => {
   });
 });
 
-describe('a creation time the store cannot order by is held', () => {
+describe('an absurd creation time: the row is ordered at its arrival, the given time kept', () => {
   test.each([
-    ['beyond the safe integers', 2 ** 53 + 10, 0],
-    ['1e300', 1e300, 0],
-    ['a year ahead', 1_000_000 + 365 * 86_400_000, 60_000],
-  ])(
-    '%s: a message that comes later is the newest of its chat',
-    async (_name, createdAt, ahead) => {
-      const { store, clock } = t;
-      const now = clock.nowMs();
-      await store.upsertMessage(messageRow('one', { createdAt }));
-      await store.upsertMessages([messageRow('batch', { createdAt })]);
-      const held = await store.getMessages('s1', 10);
-      expect(held.map((m) => m.createdAt)).toEqual([now + ahead, now + ahead]);
-      await clock.advance(120_000);
-      await store.upsertMessage(messageRow('later', { createdAt: clock.nowMs() }));
-      expect((await store.getMessages('s1', 10))[0].msgId).toBe('later');
-    },
-  );
+    ['beyond the safe integers', 2 ** 53 + 10],
+    ['1e300', 1e300],
+    ['a year ahead', 1_000_000 + 365 * 86_400_000],
+  ])('%s', async (_name, createdAt) => {
+    const { store, clock, app } = t;
+    const now = clock.nowMs();
+    await store.upsertMessage(messageRow('one', { createdAt }));
+    await store.upsertMessages([messageRow('batch', { createdAt })]);
+    const held = await store.getMessages('s1', 10);
+    expect(held.map((m) => m.createdAt)).toEqual([now, now]);
+    // Delivered again later (every missed sync returns it): its place does not move.
+    await clock.advance(1_000);
+    await store.upsertMessage(messageRow('one', { createdAt }));
+    await store.upsertMessages([messageRow('batch', { createdAt })]);
+    expect((await store.getMessages('s1', 10)).map((m) => m.createdAt)).toEqual([now, now]);
+    // A message a second later is the newest of its chat.
+    await store.upsertMessage(messageRow('later', { createdAt: clock.nowMs() }));
+    expect((await store.getMessages('s1', 10))[0].msgId).toBe('later');
+    const kept = await app.db
+      .selectFrom('local_drafts')
+      .select(['draft_key', 'draft_text'])
+      .orderBy('draft_key')
+      .execute();
+    expect(kept).toEqual([
+      { draft_key: 'message_given_created_at:batch', draft_text: String(createdAt) },
+      { draft_key: 'message_given_created_at:one', draft_text: String(createdAt) },
+    ]);
+  });
+
+  test.each([
+    [60_000, 60_000],
+    [60_001, 0],
+  ])('%p ms ahead of the server: stored %p ms ahead', async (ahead, stored) => {
+    const { store, clock } = t;
+    await store.upsertMessage(messageRow('m', { createdAt: clock.nowMs() + ahead }));
+    expect((await store.getMessages('s1', 1))[0].createdAt).toBe(clock.nowMs() + stored);
+  });
 });

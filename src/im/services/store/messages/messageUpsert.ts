@@ -22,7 +22,10 @@ import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { ownerRowsUpdate } from '../ownerUpdate';
 import { readSessionRow } from '../sessions';
-import { isOptimisticMessageId, notBeyondNow, storedId } from '../values';
+import { isAbsurdServerTime, isOptimisticMessageId, storedId } from '../values';
+import type { ServerTime } from '../../../../core/services/serverClock';
+import { setLocalDraft } from '../drafts';
+import { isRoundedCopy } from '../../../../core/utils/exactJson';
 
 /** A group made read-only refuses messages created after that moment (all of them at time 0). */
 export async function shouldIgnoreReadOnlyGroupMessage(
@@ -214,10 +217,12 @@ function sentFromHere(
 /**
  * The server copy of one of the user's own messages takes over the optimistic
  * row: first by client message id, then by equal content within 5 minutes.
- * True when a row was replaced.
+ * True when a row was replaced. The row takes the server's creation time
+ * (unless the copy's was absurd), so the sender sees the message where every
+ * other member does.
  */
 async function tryReplaceMatchingOptimisticUserMessage(
-  row: ImMessagesCompanion,
+  row: StoredMessageRow,
   ownerUserId: string,
   source: MessageRowSource,
 ): Promise<boolean> {
@@ -243,7 +248,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
     await source.update(target.id, {
       ...row,
       ownerUserId,
-      createdAt: target.createdAt,
+      createdAt: serverCreatedAt(row, target),
       clientMsgId: target.clientMsgId,
     });
     return true;
@@ -254,7 +259,7 @@ async function tryReplaceMatchingOptimisticUserMessage(
 
 /** The user's own optimistic row with that client message id takes the server copy. */
 async function replaceOptimisticMessageByClientMsgId(
-  row: ImMessagesCompanion,
+  row: StoredMessageRow,
   ownerUserId: string,
   clientId: string,
   serverId: string,
@@ -268,7 +273,7 @@ async function replaceOptimisticMessageByClientMsgId(
     await source.update(candidate.id, {
       ...merged,
       ownerUserId,
-      createdAt: candidate.createdAt,
+      createdAt: serverCreatedAt(row, candidate),
       senderId: candidate.senderId,
       clientMsgId: candidate.clientMsgId,
       isMe: true,
@@ -278,6 +283,13 @@ async function replaceOptimisticMessageByClientMsgId(
   }
   await source.update(candidate.id, { deletedAt: candidate.createdAt });
   return false;
+}
+
+/** The server copy's creation time, unless it came without one or with an absurd one. */
+function serverCreatedAt(copy: StoredMessageRow, optimistic: ImMessage): number {
+  return copy.createdAt === undefined || copy.givenCreatedAt !== undefined
+    ? optimistic.createdAt
+    : copy.createdAt;
 }
 
 interface SystemFields {
@@ -432,12 +444,17 @@ const peerEcho = prepared(
  * user's own rows keep this device's time, which the range cannot judge).
  */
 function mergeWithStoredRow(
-  incoming: ImMessagesCompanion,
+  incoming: StoredMessageRow,
   stored: ImMessage,
   session: ImSession | null,
+  serverTime: ServerTime,
 ): ImMessagesCompanion {
-  let row = incoming;
-  if (stored.isMe && isOptimisticMessageId(stored.msgId) && row.createdAt !== undefined) {
+  let row: ImMessagesCompanion = incoming;
+  const keepsStoredTime =
+    (stored.isMe && isOptimisticMessageId(stored.msgId)) ||
+    // An absurd time again: the place the message was given stays.
+    (incoming.givenCreatedAt !== undefined && !isAbsurdServerTime(stored.createdAt, serverTime));
+  if (keepsStoredTime && row.createdAt !== undefined) {
     row = { ...row, createdAt: stored.createdAt };
   }
   if (
@@ -448,8 +465,23 @@ function mergeWithStoredRow(
   ) {
     row = { ...row, deletedAt: 0 };
   }
+  row = keepExactColumns(row, stored);
   row = mergeOptimisticAttachmentFields(row, stored);
   return preserveStructuredMessageOffsets(row, stored);
+}
+
+const JSON_COLUMNS = ['content', 'actionCardsJson', 'runEventsJson', 'agentTraceJson'] as const;
+
+/** A copy read with its long numbers rounded (`JSON.parse`) never replaces the exact text. */
+function keepExactColumns(row: ImMessagesCompanion, stored: ImMessage): ImMessagesCompanion {
+  let out = row;
+  for (const column of JSON_COLUMNS) {
+    const incoming = row[column];
+    if (typeof incoming === 'string' && isRoundedCopy(incoming, stored[column])) {
+      out = { ...out, [column]: stored[column] };
+    }
+  }
+  return out;
 }
 
 const upsertSqlByColumns = new Map<string, string>();
@@ -481,20 +513,27 @@ export function messageUpsertQuery(
 }
 
 /**
- * The row with its message, session and client ids as stored, and a creation
- * time that is a whole number no further ahead than the store allows (a time
- * beyond the safe integers is no time: now); the same row when nothing changes.
+ * A row in the form the store writes it. `givenCreatedAt`: the creation time
+ * the row came with, when that was absurd (beyond the safe integers, or
+ * further ahead than the server's clock can have stamped) and the row took
+ * the server's now instead.
  */
-export function asStored(input: ImMessagesCompanion, now: number): ImMessagesCompanion {
+export type StoredMessageRow = ImMessagesCompanion & { readonly givenCreatedAt?: number };
+
+/**
+ * The row with its message, session and client ids as stored, and a whole
+ * creation time the server's clock can have given (an absurd one becomes the
+ * server's now, the given one kept in `givenCreatedAt`); the same row when
+ * nothing changes.
+ */
+export function asStored(input: ImMessagesCompanion, serverTime: ServerTime): StoredMessageRow {
   const msgId = input.msgId === undefined ? undefined : storedId(input.msgId);
   const sessionId = input.sessionId === undefined ? undefined : storedId(input.sessionId);
   const clientMsgId =
     typeof input.clientMsgId === 'string' ? storedId(input.clientMsgId) : input.clientMsgId;
-  const created = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
-  const createdAt =
-    created === undefined
-      ? undefined
-      : notBeyondNow(Number.isSafeInteger(created) ? created : now, now);
+  const given = input.createdAt === undefined ? undefined : Math.trunc(input.createdAt);
+  const absurd = given !== undefined && isAbsurdServerTime(given, serverTime);
+  const createdAt = absurd ? serverTime.serverNow() : given;
   if (
     msgId === input.msgId &&
     sessionId === input.sessionId &&
@@ -503,18 +542,19 @@ export function asStored(input: ImMessagesCompanion, now: number): ImMessagesCom
   ) {
     return input;
   }
-  return { ...input, msgId, sessionId, clientMsgId, createdAt };
+  const row = { ...input, msgId, sessionId, clientMsgId, createdAt };
+  return absurd ? { ...row, givenCreatedAt: given } : row;
 }
 
 /** Stores one message once; false when it was skipped (read-only group or duplicate). */
 export function upsertMessage(ctx: StoreContext, input: ImMessagesCompanion): Promise<boolean> {
-  return upsertMessageFrom(ctx, asStored(input, ctx.clock.nowMs()), sqlRowSource(ctx));
+  return upsertMessageFrom(ctx, asStored(input, ctx.serverTime), sqlRowSource(ctx));
 }
 
 /** The decision of one upsert of a row in stored form (`asStored`), its reads and writes through `source`. */
 export async function upsertMessageFrom(
   ctx: StoreContext,
-  input: ImMessagesCompanion,
+  input: StoredMessageRow,
   source: MessageRowSource,
 ): Promise<boolean> {
   // The owner is stamped on what is written, whatever the caller put there.
@@ -538,6 +578,7 @@ export async function upsertMessageFrom(
     own &&
     (await tryReplaceMatchingOptimisticUserMessage(row, ownerUserId, source))
   ) {
+    await keepGivenCreatedAt(ctx, input);
     return true;
   }
   const system = systemFields(row);
@@ -545,7 +586,7 @@ export async function upsertMessageFrom(
   if (!unmatched && !own && (await isDuplicateIncomingPeerMessage(row, source))) return false;
   if (row.msgId !== undefined) {
     if (existing) {
-      row = mergeWithStoredRow(row, existing, session);
+      row = mergeWithStoredRow(row, existing, session, ctx.serverTime);
     } else if (row.deletedAt === undefined && isClearedMessage(session, row.createdAt)) {
       // A re-sync of a cleared conversation brings its old messages back as cleared.
       row = { ...row, deletedAt: session!.messagesClearedAt };
@@ -556,5 +597,18 @@ export async function upsertMessageFrom(
   values.owner_user_id = ownerUserId;
   const written = await source.upsert(values, retracted);
   if (retracted && written) await patchRetractedP2pHomeNotification(ctx, written);
+  await keepGivenCreatedAt(ctx, input);
   return true;
+}
+
+const GIVEN_TIME_KEY = 'message_given_created_at:';
+
+/**
+ * The absurd creation time a message came with is not lost: it is kept under
+ * its message id beside the row (the row's own column holds the time it is
+ * ordered by).
+ */
+async function keepGivenCreatedAt(ctx: StoreContext, row: StoredMessageRow): Promise<void> {
+  if (row.givenCreatedAt === undefined || !row.msgId) return;
+  await setLocalDraft(ctx, `${GIVEN_TIME_KEY}${row.msgId}`, String(row.givenCreatedAt));
 }

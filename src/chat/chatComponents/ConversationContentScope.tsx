@@ -1,8 +1,11 @@
 import { useMemo, type ReactNode } from 'react';
 
 import { useContainer } from '../../core/providers/hooks';
+import type { OverlayLend } from '../../core/widgets/overlays/overlayLend';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../agentPage/useMountedRef';
+import { openFilePreview } from '../mediaPreview/mediaOpeners';
+import { openContactCardLink } from '../message/payloads/contactCardNavigation';
 import {
   agentLinkBridgeFileFetcherProvider,
   handleAgentLinkTap,
@@ -13,22 +16,25 @@ import {
   type BridgeFileFetcher,
   type RichContentActions,
 } from '../richContent/richContentContext';
+import { appContactCardPages } from '../messageViews/contactCardPages';
 import { useMessageViewActions } from '../messageViews/messageViewActions';
-import { ContactCardPagesScope } from '../messageViews/useContactCardPages';
+import { ContactCardPagesScope, useContactCardPages } from '../messageViews/useContactCardPages';
 
 /*
- * What the agent pages lend the agent content they show: link taps go to the
- * agent link handler (web pages outside the app, a desktop agent's files
- * through the bridge preview), markdown images of a desktop agent's files are
- * fetched through the bridge, and quoted cards open their pages.
+ * What a conversation page (agent, friend or group) lends the content it
+ * shows, and the overlays that content opens: link taps go to the agent link
+ * handler (web pages outside the app, the app's own pages, a desktop agent's
+ * files through the bridge preview), markdown images of a desktop agent's
+ * files are fetched through the bridge, and quoted cards open their pages.
  */
 
 function LinkScope(p: { children: ReactNode }) {
   const container = useContainer();
   const mounted = useMountedRef();
   const views = useMessageViewActions();
+  const cards = useContactCardPages();
   const actions = useMemo<RichContentActions>(() => {
-    const ui: AgentLinkTapUi = {
+    const uiFor = (lend: OverlayLend): AgentLinkTapUi => ({
       isMounted: () => mounted.current,
       showError: (text) => AppSnackBar.showError(text),
       showImagePreview: (preview) =>
@@ -43,20 +49,11 @@ function LinkScope(p: { children: ReactNode }) {
           sourceConversationTitle: preview.sourceConversationTitle,
           sourceDisplayName: preview.sourceDisplayName,
         }),
-      showFilePreview: (preview) =>
-        views.previewAttachedFile({
-          name: preview.fileName,
-          mimeType: preview.mimeType,
-          size: preview.content.length,
-          parsedText: preview.content,
-          url: preview.fileUrl,
-          previewPdfUrl: preview.onlinePreviewUrl,
-          previewStatus: preview.previewStatus,
-          previewErrorCode: preview.previewErrorCode,
-          previewErrorMessage: preview.previewErrorMessage,
-          strategy: 'parsed_text',
-        }),
-    };
+      // The desktop file's own view: its code mode, agent and mode, inside what the link's
+      // place lends (so links in the file open too).
+      showFilePreview: (preview) => openFilePreview({ ...preview, lend }),
+      openAppLink: (link) => openContactCardLink(appContactCardPages(cards), link),
+    });
     const fetchBridgeFile: BridgeFileFetcher = (mode, agentId, conversationId, filePath) =>
       container.read(agentLinkBridgeFileFetcherProvider)({
         mode,
@@ -65,16 +62,16 @@ function LinkScope(p: { children: ReactNode }) {
         filePath,
       });
     return {
-      onLinkTap: (target, context) =>
+      onLinkTap: (target, context, lend) =>
         void handleAgentLinkTap(
-          ui,
+          uiFor(lend),
           container,
           target.kind === 'file' ? target.href : target.url,
           context,
         ),
       fetchBridgeFile,
     };
-  }, [container, mounted, views]);
+  }, [container, mounted, views, cards]);
   return (
     <RichContentActionsScope
       onLinkTap={actions.onLinkTap}
@@ -85,8 +82,8 @@ function LinkScope(p: { children: ReactNode }) {
   );
 }
 
-/** The agent page's content actions around its messages. */
-export function AgentPageContentScope(p: { children: ReactNode }) {
+/** A conversation page's content actions around its messages. */
+export function ConversationContentScope(p: { children: ReactNode }) {
   return (
     <ContactCardPagesScope>
       <LinkScope>{p.children}</LinkScope>

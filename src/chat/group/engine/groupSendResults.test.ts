@@ -1,0 +1,371 @@
+import type { JsonMap } from '../../../core/utils/json';
+import { parseImFrame } from '../../../im/models/imFrame';
+import { readBackendMessage } from '../../../im/services/dispatcher/imBackendRecords';
+import { ImWsStatus } from '../../../im/services/socket/imWsService';
+import { messageCompanion } from '../../../im/services/sync/imSyncMerge';
+import {
+  GROUP_ID,
+  GROUP_ME,
+  GROUP_SESSION,
+  GROUP_T0,
+  GroupEngineFixture,
+} from '../../../testing/chat/groupEngineFixture';
+import { eventually } from '../../../testing/eventually';
+import type { GroupChatNotifier } from './groupChatNotifier';
+import { ownRowStep, readGroupSendResult, type OwnRowStep } from './groupSendResults';
+
+const frame = (type: string, payload: JsonMap, id?: string) =>
+  parseImFrame({ type, sessionId: GROUP_SESSION, ...(id ? { id } : {}), payload })!;
+
+describe('reading what the server said of a sent message', () => {
+  test.each<[string, ReturnType<typeof frame>, ReturnType<typeof readGroupSendResult>]>([
+    [
+      'an ack naming the message',
+      frame('group_message_ack', { client_msg_id: 'c1', msg_id: 'srv_1' }),
+      { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' },
+    ],
+    [
+      'an ack in camel case with "message_id"',
+      frame('group_message_ack', { clientMsgId: 'c1', messageId: 'srv_1' }),
+      { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' },
+    ],
+    [
+      'a bare "ack" by the frame id',
+      frame('ack', {}, ' c1 '),
+      { kind: 'accepted', clientId: 'c1' },
+    ],
+    [
+      'a failure with the server words',
+      frame('group_message_failed', { client_msg_id: 'c1', message: '你已被禁言' }),
+      { kind: 'refused', clientId: 'c1', reason: '你已被禁言' },
+    ],
+    [
+      'an action failure with a reason',
+      frame('group_action_failed', { reason: '群已解散' }, 'c1'),
+      { kind: 'refused', clientId: 'c1', reason: '群已解散' },
+    ],
+    [
+      'a failure without words',
+      frame('group_message_failed', { client_msg_id: 'c1' }),
+      { kind: 'refused', clientId: 'c1', reason: '' },
+    ],
+    ['an ack naming no message', frame('group_message_ack', { msg_id: 'srv_1' }), undefined],
+    ['another frame', frame('group_message', { client_msg_id: 'c1' }), undefined],
+  ])('%s', (_name, f, result) => {
+    expect(readGroupSendResult(f)).toEqual(result);
+  });
+});
+
+describe("the user's own row against what the server says", () => {
+  const sending = { msgId: 'c1', isMe: true, sendStatus: 'sending' };
+  const failed = { ...sending, sendStatus: 'failed' };
+  const copy = { msgId: 'srv_1', isMe: true, sendStatus: 'sent' };
+  const theirs = { ...sending, isMe: false };
+  const accepted = { kind: 'accepted', clientId: 'c1', serverId: 'srv_1' } as const;
+  const ackOnly = { kind: 'accepted', clientId: 'c1' } as const;
+  const refused = { kind: 'refused', clientId: 'c1', reason: '你已被禁言' } as const;
+  const timedOut = { kind: 'timedOut', clientId: 'c1' } as const;
+  const none: OwnRowStep = { kind: 'none' };
+  const takeOver: OwnRowStep = { kind: 'takeOver', serverId: 'srv_1' };
+  const mark = (event: string, reason?: string) => ({
+    kind: 'mark',
+    event,
+    ...(reason === undefined ? {} : { reason }),
+  });
+
+  test.each([
+    [
+      'sending',
+      sending,
+      [takeOver, mark('ack'), mark('attachmentFailed', '你已被禁言'), mark('ackTimeout')],
+    ],
+    // A failed row is still the user's to confirm: an ack turns it into the server's copy.
+    ['failed', failed, [takeOver, mark('ack'), mark('attachmentFailed', '你已被禁言'), none]],
+    // The server's copy took the row over: nothing late undoes that.
+    ["the server's copy", copy, [none, none, none, none]],
+    ["someone else's", theirs, [none, none, none, none]],
+    ['gone', null, [none, none, none, none]],
+  ])('a row %s', (_name, row, [onAccepted, onAck, onRefused, onTimeout]) => {
+    expect([accepted, ackOnly, refused, timedOut].map((result) => ownRowStep(row, result))).toEqual(
+      [onAccepted, onAck, onRefused, onTimeout],
+    );
+  });
+});
+
+describe("reconciling the user's row with the server's copy, over a real store", () => {
+  let f: GroupEngineFixture;
+  beforeEach(async () => {
+    f = await GroupEngineFixture.open();
+  });
+  afterEach(() => f.close());
+
+  const TEXT = '周六见';
+  /** The server's copy of the user's message as each road brings it. */
+  const copyPayload = (clientId: string): JsonMap => ({
+    msg_id: 'srv_9',
+    client_msg_id: clientId,
+    group_id: GROUP_ID,
+    type: 'group_text',
+    sender_id: GROUP_ME,
+    content: { text: TEXT },
+    created_at: GROUP_T0,
+  });
+  const roads: [string, (e: GroupChatNotifier, clientId: string) => Promise<void>][] = [
+    [
+      'the echo',
+      (e, id) =>
+        f.deliver(e, {
+          type: 'group_message',
+          sessionId: GROUP_SESSION,
+          id: 'srv_9',
+          payload: copyPayload(id),
+        }),
+    ],
+    [
+      'the ack',
+      (e, id) =>
+        f.deliver(e, {
+          type: 'group_message_ack',
+          id,
+          sessionId: GROUP_SESSION,
+          payload: { client_msg_id: id, msg_id: 'srv_9', group_id: GROUP_ID },
+        }),
+    ],
+    [
+      'the sync',
+      async (e, id) => {
+        const record = { ...copyPayload(id), session_id: GROUP_SESSION, content: TEXT };
+        await f.t.store.upsertMessages([
+          messageCompanion(
+            readBackendMessage(record, () => Date.now()),
+            GROUP_ME,
+          ),
+        ]);
+        await e.reloadLatest();
+      },
+    ],
+  ];
+  const starts: [string, (e: GroupChatNotifier, clientId: string) => Promise<void>][] = [
+    ['still sending', async () => undefined],
+    ['failed on its timer', () => f.clock.advance(12_000)],
+    [
+      'refused by mistake',
+      (e, id) =>
+        f.deliver(e, {
+          type: 'group_message_failed',
+          sessionId: GROUP_SESSION,
+          payload: { client_msg_id: id },
+        }),
+    ],
+  ];
+
+  describe.each(starts)('a row %s', (_start, before) => {
+    test.each(roads)(
+      'takes over the copy by %s: one row, the server id, sent',
+      async (_road, bring) => {
+        const e = await f.engine();
+        await e.send(TEXT);
+        const clientId = String(f.socket.ofType('group_message')[0].id);
+        await before(e, clientId);
+        await bring(e, clientId);
+        const sameRow = async () =>
+          (await f.rows()).map((r) => [
+            r.msgId,
+            r.clientMsgId,
+            r.sendStatus,
+            r.failedCode,
+            r.failedReason,
+            r.content,
+          ]);
+        const taken = [['srv_9', clientId, 'sent', null, null, TEXT]];
+        expect(await sameRow()).toEqual(taken);
+        expect(e.state.messages.map((m) => m.msgId)).toEqual(['srv_9']);
+        // Nothing late undoes it: the timer, a failure, the ack and the echo again.
+        await f.clock.advance(13_000);
+        for (const [, again] of roads) await again(e, clientId);
+        await f.deliver(e, {
+          type: 'group_message_failed',
+          sessionId: GROUP_SESSION,
+          payload: { client_msg_id: clientId, message: '发送失败' },
+        });
+        expect(await sameRow()).toEqual(taken);
+      },
+    );
+  });
+
+  test("a copy the store refuses (its id is another member's) still leaves the row sent", async () => {
+    await f.t.store.upsertMessage({
+      msgId: 'srv_9',
+      sessionId: GROUP_SESSION,
+      type: 'group_text',
+      senderId: 'u2',
+      isMe: false,
+      content: '别人的',
+      createdAt: GROUP_T0 - 1,
+    });
+    const e = await f.engine();
+    await e.send(TEXT);
+    const clientId = String(f.socket.ofType('group_message')[0].id);
+    await roads[1][1](e, clientId);
+    expect((await f.rows()).map((r) => [r.msgId, r.sendStatus])).toEqual([
+      ['srv_9', 'sent'],
+      [clientId, 'sent'],
+    ]);
+  });
+
+  test('an ack whose row is gone writes nothing: it carries no message', async () => {
+    const e = await f.engine();
+    await roads[1][1](e, 'tmp_group_gone');
+    expect(await f.rows()).toEqual([]);
+  });
+});
+
+describe('sending a failed message again', () => {
+  let f: GroupEngineFixture;
+  beforeEach(async () => {
+    f = await GroupEngineFixture.open();
+  });
+  afterEach(() => f.close());
+
+  const sentFrames = () => f.socket.ofType('group_message');
+  const failAll = () => f.clock.advance(12_000);
+
+  test('a text goes out again as it was, mentions and all; one row takes the copy', async () => {
+    const e = await f.engine();
+    await e.send('@周宁 几点？', {
+      mentions: ['u2'],
+      quoteMsgId: 'srv_1',
+      quoteText: '周宁：出发',
+    });
+    await failAll();
+    const [row] = await f.rows();
+    expect(row.sendStatus).toBe('failed');
+    await e.retryMessage(row.msgId);
+    const [first, again] = sentFrames();
+    expect(again).toEqual(first);
+    expect((await f.rows())[0]).toMatchObject({
+      msgId: row.msgId,
+      sendStatus: 'sending',
+      failedCode: null,
+    });
+    await f.deliver(e, {
+      type: 'group_message_ack',
+      id: row.msgId,
+      sessionId: GROUP_SESSION,
+      payload: { client_msg_id: row.msgId, msg_id: 'srv_9' },
+    });
+    expect((await f.rows()).map((r) => [r.msgId, r.sendStatus, r.content])).toEqual([
+      ['srv_9', 'sent', '@周宁 几点？'],
+    ]);
+  });
+
+  test('after the page reopened, the frame is built from the row (the mentions are not kept)', async () => {
+    const first = await f.engine();
+    await first.send('晚上好', { mentions: ['u2'] });
+    await failAll();
+    first.dispose();
+    const e = await f.engine();
+    const [row] = await f.rows();
+    await e.retryMessage(row.msgId);
+    const again = sentFrames()[1];
+    expect(again).toMatchObject({
+      id: row.msgId,
+      payload: { client_msg_id: row.msgId, created_at: row.createdAt, content: { text: '晚上好' } },
+    });
+    expect(again.payload).not.toHaveProperty('mentions');
+  });
+
+  test('while the socket cannot be had the row stays failed and says why', async () => {
+    const e = await f.engine();
+    await e.send('hi');
+    await failAll();
+    f.socket.status = ImWsStatus.disconnected;
+    f.socket.connectOutcome = 'not_connected';
+    await e.retryMessage((await f.rows())[0].msgId);
+    expect((await f.rows())[0]).toMatchObject({
+      sendStatus: 'failed',
+      failedCode: 'ws_not_connected',
+    });
+    expect(sentFrames()).toHaveLength(1);
+  });
+
+  test("a row that is not failed, or not the user's, is left alone", async () => {
+    const e = await f.engine();
+    await e.send('hi');
+    await f.deliver(e, {
+      type: 'group_message',
+      sessionId: GROUP_SESSION,
+      payload: {
+        msg_id: 'm2',
+        group_id: GROUP_ID,
+        sender_id: 'u2',
+        content: 'x',
+        created_at: GROUP_T0,
+      },
+    });
+    for (const r of await f.rows()) await e.retryMessage(r.msgId);
+    expect(sentFrames()).toHaveLength(1);
+  });
+
+  describe('an attachment', () => {
+    const picture = {
+      bytes: new Uint8Array(64),
+      mimeType: 'image/png',
+      fileName: 'p.png',
+      messageType: 'p2p_image',
+    };
+    const uploaded = {
+      name: 'p.png',
+      url: 'https://files.example.com/p.png',
+      mimeType: 'image/png',
+      size: 64,
+    };
+
+    test('whose upload failed uploads again while its bytes are held, then goes out', async () => {
+      const e = await f.engine();
+      f.uploads.answers = [new Error('offline'), uploaded as never];
+      await e.sendAttachment(picture);
+      await eventuallyRows(f, (rows) => rows[0].sendStatus === 'failed');
+      const [row] = await f.rows();
+      await e.retryMessage(row.msgId);
+      await eventuallyRows(f, (rows) => rows[0].sendStatus === 'sending');
+      expect(f.uploads.calls).toHaveLength(2);
+      expect(sentFrames()[0].payload).toMatchObject({
+        remote_url: uploaded.url,
+        content: { kind: 'p2p_image', remoteUrl: uploaded.url },
+      });
+    });
+
+    test('whose frame got no answer goes out again with its address, without uploading', async () => {
+      const e = await f.engine();
+      f.uploads.answers = [uploaded as never];
+      await e.sendAttachment(picture);
+      await eventuallyRows(f, (rows) => rows[0].sendStatus === 'sending');
+      await failAll();
+      await e.retryMessage((await f.rows())[0].msgId);
+      const [first, again] = sentFrames();
+      expect(again).toEqual(first);
+      expect(f.uploads.calls).toHaveLength(1);
+    });
+
+    test('whose bytes are gone and that the server never got says the file is gone', async () => {
+      const first = await f.engine();
+      f.uploads.answers = [new Error('offline')];
+      await first.sendAttachment(picture);
+      await eventuallyRows(f, (rows) => rows[0].sendStatus === 'failed');
+      first.dispose();
+      const e = await f.engine();
+      await e.retryMessage((await f.rows())[0].msgId);
+      expect((await f.rows())[0]).toMatchObject({
+        sendStatus: 'failed',
+        failedCode: 'local_file_unavailable',
+      });
+      expect(sentFrames()).toEqual([]);
+    });
+  });
+});
+
+const eventuallyRows = (
+  f: GroupEngineFixture,
+  check: (rows: Awaited<ReturnType<GroupEngineFixture['rows']>>) => boolean,
+) => eventually(async () => check(await f.rows()));

@@ -1,0 +1,80 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
+
+import { ProviderScope } from '../../core/providers/hooks';
+import { platformProvider } from '../../core/providers/platformProvider';
+import { bytesToBase64 } from '../../core/utils/base64';
+import { forceMotionSettings } from '../../core/widgets/appMotion';
+import { AppOverlayHost } from '../../core/widgets/overlays/appOverlay';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { FavoritesNotifier, favoritesProvider } from '../../favorites/providers/favoritesNotifier';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { DesignSafeArea } from '../../testing/viewHost';
+import { ScreenScale } from '../../theme/screenScale';
+import { openImagePreview } from './ImagePreviewDialog';
+import { imagePreviewSaveFileHandlerProvider, type SaveFileHandler } from './previewProviders';
+
+type SaveFileRequest = Parameters<SaveFileHandler>[0];
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="2"></svg>';
+
+beforeAll(() => forceMotionSettings({ disableAnimations: true, accessibleNavigation: false }));
+
+function host(saved: SaveFileRequest[]) {
+  ScreenScale.setUp(375, 812);
+  const ports = createMemoryPorts({ clock: new ManualClock() });
+  render(
+    <ProviderScope
+      overrides={[
+        platformProvider.overrideWithValue(ports),
+        imagePreviewSaveFileHandlerProvider.overrideWithValue(async (request) => {
+          saved.push(request);
+          return { kind: 'saved', path: '/downloads/logo.svg' };
+        }),
+        // No favorites kept yet.
+        favoritesProvider.overrideWithValue(
+          new FavoritesNotifier({
+            list: async () => [],
+            delete: async () => true,
+            batchDelete: async () => true,
+          } as never),
+        ),
+      ]}
+    >
+      <DesignSafeArea>
+        <AppOverlayHost />
+      </DesignSafeArea>
+    </ProviderScope>,
+  );
+}
+
+test('the viewer closes the keyboard and saves an SVG through the save-file handler', async () => {
+  const saved: SaveFileRequest[] = [];
+  host(saved);
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const success = jest.spyOn(AppSnackBar, 'showSuccess');
+  act(() =>
+    openImagePreview({
+      item: {
+        fileName: 'logo',
+        base64Data: `data:image/svg+xml;base64,${bytesToBase64(new TextEncoder().encode(SVG))}`,
+      },
+      gallery: [],
+      initialIndex: 0,
+    }),
+  );
+  expect(dismiss).toHaveBeenCalled();
+  fireEvent.press(await screen.findByTestId('image-preview-save'));
+  await waitFor(() => expect(success).toHaveBeenCalledWith('已保存 SVG 文件'));
+  expect(saved).toEqual([
+    expect.objectContaining({ fileName: 'logo.svg', mimeType: 'image/svg+xml' }),
+  ]);
+  expect(new TextDecoder().decode(saved[0].bytes)).toBe(SVG);
+});

@@ -1,0 +1,85 @@
+import { GroupChatNotifier } from '../../chat/group/engine/groupChatNotifier';
+import type { GroupMember } from '../../chat/group/groupModels';
+import type { JsonMap } from '../../core/utils/json';
+import { parseImFrame } from '../../im/models/imFrame';
+import { SinkSlot, type FrameSink } from '../../im/services/dispatcher/imFrameSinks';
+import { ManualClock } from '../../platform/memory/manualClock';
+import { openTestStore, type TestStore } from '../storeFixtures';
+import { RecordingLabels, RecordingP2pSocket, ScriptedUploads } from './p2pChatFixture';
+
+export const GROUP_ME = 'me';
+export const GROUP_SESSION = 'group_g1';
+export const GROUP_ID = 'g1';
+/** The engine's clock starts here; the store's runs an hour ahead, so no time is held back. */
+export const GROUP_T0 = Date.UTC(2026, 5, 1, 2, 0, 0);
+
+/**
+ * Group engines of the user "me" in the group "g1" over a real store, a
+ * recording socket and scripted uploads, with a manual clock.
+ */
+export class GroupEngineFixture {
+  readonly clock = new ManualClock(GROUP_T0);
+  readonly socket = new RecordingP2pSocket();
+  readonly uploads = new ScriptedUploads();
+  readonly slot = new SinkSlot<FrameSink>();
+  members: GroupMember[] = [];
+  readonly logs: string[] = [];
+  private readonly engines: GroupChatNotifier[] = [];
+
+  private constructor(readonly t: TestStore) {}
+
+  static async open(): Promise<GroupEngineFixture> {
+    return new GroupEngineFixture(
+      await openTestStore({ owner: 'dev:me', clock: new ManualClock(GROUP_T0 + 3_600_000) }),
+    );
+  }
+
+  /** An engine over the fixture's store and socket, not yet initialised. */
+  newEngine(): GroupChatNotifier {
+    const e = new GroupChatNotifier({
+      sessionId: GROUP_SESSION,
+      groupId: GROUP_ID,
+      currentUserId: GROUP_ME,
+      store: this.t.store,
+      socket: this.socket,
+      http: { post: () => Promise.resolve({ data: { code: 0, success: true } }) },
+      groups: {
+        listMembers: () => Promise.resolve(this.members),
+        deleteMessagesForUser: (_g, ids) =>
+          Promise.resolve({ msgIds: [...ids], deletedAt: GROUP_T0 }),
+      },
+      uploads: this.uploads,
+      labels: new RecordingLabels(),
+      clock: this.clock,
+      registerSink: (sink) => this.slot.register(sink),
+      log: (line) => this.logs.push(line),
+    });
+    this.engines.push(e);
+    return e;
+  }
+
+  /** An engine on screen: in the shared slot and initialised. */
+  async engine(): Promise<GroupChatNotifier> {
+    const e = this.newEngine();
+    e.registerSink();
+    await e.init();
+    return e;
+  }
+
+  /** Hands a frame to the engine and waits until it is handled and shown. */
+  async deliver(e: GroupChatNotifier, raw: JsonMap): Promise<void> {
+    await e.onIncomingFrame(parseImFrame(raw)!);
+    await e.drained();
+    await e.reloadLatest();
+  }
+
+  /** The group's rows, oldest first. */
+  async rows() {
+    return (await this.t.store.getMessages(GROUP_SESSION, 100)).reverse();
+  }
+
+  async close(): Promise<void> {
+    for (const e of this.engines.splice(0)) e.dispose();
+    await this.t.close();
+  }
+}
