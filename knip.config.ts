@@ -48,6 +48,7 @@ const config: KnipConfig = {
   jest: false,
   // `npm start` runs the local stand-in through tsx, a development tool.
   ignoreBinaries: ['tsx'],
+
 };
 
 export default config;

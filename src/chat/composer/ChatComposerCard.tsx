@@ -108,7 +108,10 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
     >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         {preview.text.trim() !== '' ? (
-          <Pressable style={{ flexShrink: 1 }} onPress={open}>
+          <Pressable
+            style={{ flexShrink: 1 }}
+            onPress={open}
+          >
             <Text
               testID="chat-input-quote-text"
               numberOfLines={1}
@@ -128,7 +131,10 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
           </Pressable>
         ) : null}
         {preview.file ? (
-          <Pressable style={{ flexShrink: 1 }} onPress={open}>
+          <Pressable
+            style={{ flexShrink: 1 }}
+            onPress={open}
+          >
             <QuoteDocumentCard
               name={preview.file.name}
               mimeType={preview.file.mimeType}

@@ -38,7 +38,10 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 export function mimeFromName(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return tableEntry(MIME_BY_EXTENSION, ext) || 'application/octet-stream';
+  return (
+    (tableEntry(MIME_BY_EXTENSION, ext)) ||
+    'application/octet-stream'
+  );
 }
 
 /** What the page says after a gallery send: nothing, a success, or an error. */

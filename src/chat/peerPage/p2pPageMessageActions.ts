@@ -219,11 +219,7 @@ export class P2pPageMessageActions {
   }
 
   reeditRetracted(m: ImMessage): void {
-    if (
-      m.type !== 'p2p_text' ||
-      !canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())
-    )
-      return;
+    if (m.type !== 'p2p_text' || !canReeditRetracted(m, this.page.container.read(serverTimeProvider).serverNow())) return;
     const text = m.content.trim();
     this.page.setSelectTextPosition(undefined);
     this.page.patch({

@@ -54,8 +54,7 @@ function maskKeyValue(_whole: string, key: string, quote: string | undefined): s
 }
 
 // A cookie header's whole value: "Cookie: a=1; b=2", "Set-Cookie: sid=x; Path=/".
-const COOKIE =
-  /((?<![A-Za-z0-9_-])(?:set-)?cookie["']?\s*[:=]\s*)(?!\*\*\*|\[)(["']?)[^"'\r\n\\]+/gi;
+const COOKIE = /((?<![A-Za-z0-9_-])(?:set-)?cookie["']?\s*[:=]\s*)(?!\*\*\*|\[)(["']?)[^"'\r\n\\]+/gi;
 
 // The same in URL-encoded text: "token%3Dabc", "%22token%22%3A%22abc%22", "%3Fcode%3D123456".
 const ENCODED_VALUE = '(?:(?!%26|%22|%2C|%20)[^&\\s,;}"\'])+';

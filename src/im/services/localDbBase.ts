@@ -32,11 +32,7 @@ export abstract class LocalDbBase {
    * `serverTime` is the estimate of the server's clock every server time is
    * judged by; without one, this device's clock is taken as the server's.
    */
-  constructor(
-    db: Kysely<Database>,
-    clock: Clock,
-    serverTime: ServerTime = deviceServerTime(clock),
-  ) {
+  constructor(db: Kysely<Database>, clock: Clock, serverTime: ServerTime = deviceServerTime(clock)) {
     const scope = new OwnerScope();
     const changes = new StoreChanges();
     const roots = rootContext(db, clock, serverTime, changes, new SessionMutationQueue(), scope);

@@ -279,11 +279,7 @@ export class LocalDbService extends LocalDbMessages {
 export const localDbServiceProvider = provider(
   (ref) => {
     const clock = ref.read(clockProvider);
-    return new LocalDbService(
-      ref.watch(appDatabaseProvider).db,
-      clock,
-      ref.read(serverTimeProvider),
-    );
+    return new LocalDbService(ref.watch(appDatabaseProvider).db, clock, ref.read(serverTimeProvider));
   },
   { name: 'localDbService' },
 );

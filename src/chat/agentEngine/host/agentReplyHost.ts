@@ -8,12 +8,7 @@ import {
   type ReplyStep,
 } from '../reply/replyDraft';
 import { reliableCheckpointFrameKey } from '../reply/streamText';
-import {
-  isSendingStatus,
-  nextTurnStatus,
-  type TurnEvent,
-  type TurnStatus,
-} from '../turn/turnStatus';
+import { isSendingStatus, nextTurnStatus, type TurnEvent, type TurnStatus } from '../turn/turnStatus';
 import { CheckpointWriter, type ReplySnapshot } from './checkpointWriter';
 import { StreamingCheckpointQueue } from './checkpointQueue';
 

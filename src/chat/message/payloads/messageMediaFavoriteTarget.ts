@@ -53,7 +53,10 @@ function effectiveMimeType(fileName: string, mimeType: string | undefined): stri
   const given = (mimeType ?? '').trim().toLowerCase();
   if (given !== '' && given !== 'application/octet-stream') return given;
   const piece = fileName.toLowerCase().split('.').pop() ?? '';
-  return tableEntry(MIME_BY_EXTENSION, piece) || 'application/octet-stream';
+  return (
+    (tableEntry(MIME_BY_EXTENSION, piece)) ||
+    'application/octet-stream'
+  );
 }
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];

@@ -140,8 +140,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       const moved = rows[at].createdAt !== row.createdAt;
       rows[at] = row;
       if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
-      rows.push(row);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);

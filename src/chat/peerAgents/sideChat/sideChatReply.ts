@@ -3,11 +3,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { isMavloCreditExhaustedPayload } from '../../../credit/utils/creditExhaustion';
 import { AgentReplyHost } from '../../agentEngine/host/agentReplyHost';
 import { changeReply } from '../../agentEngine/reply/replyAssembly';
-import {
-  isEmptyReply,
-  isStreamingAssistant,
-  type ReplyStep,
-} from '../../agentEngine/reply/replyDraft';
+import { isEmptyReply, isStreamingAssistant, type ReplyStep } from '../../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
 import type { TurnEvent } from '../../agentEngine/turn/turnStatus';
@@ -101,11 +97,7 @@ export class SideChatReply {
 
   /** Every id the unfinished reply may have left behind. */
   unfinished(frame?: ImFrame): string[] {
-    return unfinishedIds(
-      [this.requestId, this.streamRequestId],
-      this.owner.state().messages,
-      frame,
-    );
+    return unfinishedIds([this.requestId, this.streamRequestId], this.owner.state().messages, frame);
   }
 
   /**

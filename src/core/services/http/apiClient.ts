@@ -86,10 +86,8 @@ export class ApiClient {
         this.authInterceptor(),
         httpCacheInterceptor(this.httpCacheStore),
         networkLogInterceptor(networkLog ?? (() => {}), clock, random),
-        serverDateInterceptor(
-          clock,
-          () => this.options.serverClock?.(),
-          (request) => this.isApiUrl(loadedHttpLibrary().getUri(request)),
+        serverDateInterceptor(clock, () => this.options.serverClock?.(), (request) =>
+          this.isApiUrl(loadedHttpLibrary().getUri(request)),
         ),
       ]);
       return http;

@@ -36,8 +36,7 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
 
 /** A positive time beyond the safe integers, as a number; undefined for anything else. */
 function beyondSafeTime(v: unknown): number | undefined {
-  const n =
-    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isFinite(n) && n > Number.MAX_SAFE_INTEGER ? Math.trunc(n) : undefined;
 }
 

@@ -123,8 +123,10 @@ describe('a missed record is read leniently; one that cannot be stored does not 
     'a record that cannot be stored (%s) is set aside: kept, logged, counted; the cursor moves on',
     async (_name, bad) => {
       const lines: string[] = [];
-      sync = new ImSyncService(axios.create({ baseURL: server.origin }), imStoreFor(t.store), (l) =>
-        lines.push(l),
+      sync = new ImSyncService(
+        axios.create({ baseURL: server.origin }),
+        imStoreFor(t.store),
+        (l) => lines.push(l),
       );
       routes['/im/sessions'] = () => envelope([session('s1')]);
       await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
@@ -312,11 +314,7 @@ describe('REST numbers keep the digits they were sent with', () => {
 });
 
 test('ids that differ only in lone surrogates and U+FFFD stay four rows; texts show U+FFFD', async () => {
-  sync = new ImSyncService(
-    createTestApi(server.origin).api.http,
-    imStoreFor(t.store),
-    () => undefined,
-  );
+  sync = new ImSyncService(createTestApi(server.origin).api.http, imStoreFor(t.store), () => undefined);
   routes['/im/sessions'] = () => envelope([session('s1')]);
   await t.store.upsertMessage(messageRow('m1', { createdAt: 1_000 }));
   const ids = String.raw`x\ud800|x\ufffdD800|x\ufffd|x`.split('|');

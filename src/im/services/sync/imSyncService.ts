@@ -1,7 +1,11 @@
 import { debugLog } from '../../../core/log/debugLog';
 import { provider } from '../../../core/providers/container';
 import { isJsonMap } from '../../../core/utils/json';
-import { exactCopyOf, exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
+import {
+  exactCopyOf,
+  exactJsonStringify,
+  isExactJsonMap,
+} from '../../../core/utils/exactJson';
 import { encodePathSegment } from '../../../core/utils/url';
 import {
   isUserMessage,
