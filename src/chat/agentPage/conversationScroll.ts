@@ -145,7 +145,10 @@ export class ConversationScrollFollower {
     if (last.id === this.lastMessageId && key === this.lastSurfaceKey) return;
     const ctx = this.context();
     const near =
-      this.wasNearBottomBeforeUpdate() && !ctx.overlayOpen && !ctx.selectMode && !this.userDragging;
+      this.wasNearBottomBeforeUpdate() &&
+      !ctx.overlayOpen &&
+      !ctx.selectMode &&
+      !this.userDragging;
     this.lastMessageId = last.id;
     this.lastSurfaceKey = key;
     if (ctx.overlayOpen) return;

@@ -130,7 +130,10 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 function inferMimeType(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  return tableEntry(MIME_BY_EXTENSION, ext) || 'application/octet-stream';
+  return (
+    (tableEntry(MIME_BY_EXTENSION, ext)) ||
+    'application/octet-stream'
+  );
 }
 
 /** The clipboard marker of an uploaded attachment; none for inline data or a pending upload. */

@@ -104,6 +104,7 @@ describe('scroll offsets', () => {
   });
 });
 
+
 describe('the preview gallery', () => {
   it('takes the images of every message that is not cancelled, inline data without its header', () => {
     const list = [
