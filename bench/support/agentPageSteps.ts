@@ -14,7 +14,7 @@ export const PHONE = '13801100001';
 const KEYS = 40;
 const KEY_PACE_MS = 100;
 
-export const CONVERSATION = '[data-testid="conversation-page"]';
+const CONVERSATION = '[data-testid="conversation-page"]';
 const STOP = '[data-testid="chat-input-action-stop"]';
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -22,7 +22,7 @@ const FROM = 'bench:tasks-from';
 const TO = 'bench:tasks-to';
 const TASK = 'ThreadControllerImpl::RunTask';
 /** A task longer than this blocks input (the total blocking time's threshold). */
-export const LONG_TASK_MS = 50;
+const LONG_TASK_MS = 50;
 
 export interface TaskSummary {
   /** Each task's duration in ms, in the order they ran. */
@@ -34,7 +34,7 @@ export interface TaskSummary {
   cpu: number;
 }
 
-export function summarise(tasks: number[], cpu = 0): TaskSummary {
+function summarise(tasks: number[], cpu = 0): TaskSummary {
   return {
     tasks,
     longest: Math.max(0, ...tasks),
@@ -47,7 +47,7 @@ export function summarise(tasks: number[], cpu = 0): TaskSummary {
  * The page's main-thread tasks between the two marks, in ms, and their running
  * time on the thread's own clock; a task inside another counts once.
  */
-export function tasksBetweenMarks(events: readonly TraceEvent[]): { tasks: number[]; cpu: number } {
+function tasksBetweenMarks(events: readonly TraceEvent[]): { tasks: number[]; cpu: number } {
   const from = events.find((e) => e.name === FROM);
   const to = events.find((e) => e.name === TO);
   if (!from || !to) throw new Error('the trace holds no window marks');

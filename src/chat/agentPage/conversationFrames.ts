@@ -26,7 +26,10 @@ function sameShape(a: Message, b: Message): boolean {
   );
 }
 
-/** `shown` again when `next` differs from it only by the growth of streaming replies. */
+/**
+ * `shown` again when `next` differs from it only by the growth of streaming replies.
+ * @internal
+ */
 export function shapedMessages(
   shown: readonly Message[],
   next: readonly Message[],
@@ -37,7 +40,10 @@ export function shapedMessages(
   return shown;
 }
 
-/** `shown` again when nothing the page lays out changed between it and `next`. */
+/**
+ * `shown` again when nothing the page lays out changed between it and `next`.
+ * @internal
+ */
 export function shapedState(shown: ChatState, next: ChatState): ChatState {
   const messages = shapedMessages(shown.messages, next.messages);
   if (messages === shown.messages && sameFieldsExcept(shown, next, 'messages')) return shown;
@@ -67,7 +73,7 @@ const browserFrames: FrameScheduler = {
  * changes at this pace (the rich content's own), and every frame between
  * would draw the row for nothing.
  */
-export const GROWTH_INTERVAL_MS = 80;
+const GROWTH_INTERVAL_MS = 80;
 
 /**
  * One conversation's engine state once a frame, in two forms: `page`, new
