@@ -8,9 +8,9 @@ import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
-import type { ForwardContent } from '../message/payloads/forwardContent';
+import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { attachmentSizeLabel } from '../../core/models/attachedFile';
-import { MessageQuotePreview } from '../message/messageQuotePreview';
+import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import {
   openChatHistoryFromContent,
   openMessageQuotePreviewAction,

@@ -1,5 +1,5 @@
 import { asString, asTime, isJsonMap, readRaw, type JsonMap } from '../../core/utils/json';
-import { payloadBool } from '../message/payloadBool';
+import { payloadBool } from '../../im/message/payloadBool';
 
 /*
  * The group records of the REST API, read leniently: every key under its

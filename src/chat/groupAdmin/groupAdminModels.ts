@@ -1,7 +1,7 @@
 import { asString, asTime, isJsonMap, readRaw, type JsonMap } from '../../core/utils/json';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
 import type { GroupMember } from '../group/groupModels';
-import { payloadBool } from '../message/payloadBool';
+import { payloadBool } from '../../im/message/payloadBool';
 
 /*
  * The records of creating, joining and administering a group, read

@@ -10,7 +10,7 @@ import { AppColors } from '../../theme/colors';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
-import { groupJoinApprovalNoticeText, groupQrJoinNoticeText } from '../group/groupNotices';
+import { groupJoinApprovalNoticeText, groupQrJoinNoticeText } from '../../im/message/groupNotices';
 import { groupServiceProvider } from '../group/groupService';
 import {
   groupAdminServiceProvider,

@@ -1,6 +1,6 @@
 import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
-import { formatP2pMessagePreview } from '../message/messagePreview';
+import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
 import { mentionsName } from '../peerPage/p2pComposerRules';
 

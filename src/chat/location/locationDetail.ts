@@ -1,5 +1,5 @@
 import { debugLog } from '../../core/log/debugLog';
-import type { LocationPayload } from '../message/payloads/locationPayload';
+import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { CurrentLocationException, type CurrentLocationService } from './currentLocationService';
 import type { LastKnownLocation } from './lastKnownLocation';
 

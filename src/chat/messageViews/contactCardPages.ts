@@ -1,11 +1,11 @@
 import { openContactsPage } from '../../contacts/screens/contactsNavigation';
 import { AgentRoutes, ContactsRoutes, MarketRoutes } from '../../core/navigation/appNavigation';
-import { ContactCardPayload } from '../message/payloads/contactCardPayload';
-import type { MessageQuotePreview } from '../message/messageQuotePreview';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import type { MessageQuotePreview } from '../../im/message/messageQuotePreview';
 import {
   openContactCardPayload,
   type ContactCardPages,
-} from '../message/payloads/contactCardNavigation';
+} from '../../im/message/payloads/contactCardNavigation';
 import type { HistoryNavigation } from '../history/historyNavigation';
 
 /** What the app's card pages need: the navigator and a notice line. */

@@ -2,7 +2,10 @@ import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
-import { deserializeAgentTrace, deserializeAssistantRunEvents } from '../message/messageCodec';
+import {
+  deserializeAgentTrace,
+  deserializeAssistantRunEvents,
+} from '../../im/message/messageCodec';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';
 

@@ -6,7 +6,7 @@ import { AppEmpty } from '../../core/widgets/PageFrame';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
 import { P2pAvatar } from '../../chat/chatComponents/P2pAvatar';
 import { P2pAgentMessageAvatar } from '../../chat/chatComponents/messageRow/P2pAgentMessageAvatar';
-import { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { MessageCard } from '../../chat/messageViews/cards/MessageCard';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';

@@ -1,4 +1,4 @@
-import type { ChatHistoryPayload } from '../../chat/message/payloads/chatHistoryPayload';
+import type { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 
 /**

@@ -1,5 +1,5 @@
-import { ContactCardPayload } from '../../chat/message/payloads/contactCardPayload';
-import { LocationPayload } from '../../chat/message/payloads/locationPayload';
+import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 import {
   cleanHtmlText,

@@ -1,4 +1,4 @@
-import { ForwardContent } from '../../chat/message/payloads/forwardContent';
+import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Notifier } from '../../core/providers/notifier';
 import { exceptionText } from '../../core/utils/errors';

@@ -17,10 +17,10 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { sp, w } from '../../../theme/screenScale';
-import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
-import { openContactCardPayload } from '../../message/payloads/contactCardNavigation';
-import { ForwardContent } from '../../message/payloads/forwardContent';
-import { deserializeActionCards, deserializeAgentTrace } from '../../message/messageCodec';
+import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
+import { openContactCardPayload } from '../../../im/message/payloads/contactCardNavigation';
+import { ForwardContent } from '../../../im/message/payloads/forwardContent';
+import { deserializeActionCards, deserializeAgentTrace } from '../../../im/message/messageCodec';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import {
   AiGenerationLabelLine,
@@ -35,7 +35,7 @@ import { RetractedCard, SystemPill } from '../../messageViews/cards/SmallCards';
 import { appContactCardPages } from '../../messageViews/contactCardPages';
 import { useMessageViewActions } from '../../messageViews/messageViewActions';
 import { useContactCardPages } from '../../messageViews/useContactCardPages';
-import type { MessageMediaFavoriteTarget } from '../../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import { P2pAvatar } from '../P2pAvatar';
 import type { P2pAgentMessageAvatarData } from '../messageList/p2pMessageListRules';
 import { isP2pAgentMessageType } from '../messageList/p2pMessageListRules';
@@ -44,7 +44,7 @@ import { P2pAgentMessageAvatar } from './P2pAgentMessageAvatar';
 import { openP2pMessageActionOverlay, type PressedThing } from './p2pMessageActionOverlay';
 import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
 import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
-import { LocationPayload } from '../../message/payloads/locationPayload';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { PressedImage } from '../../messageViews/cards/pressedCard';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 

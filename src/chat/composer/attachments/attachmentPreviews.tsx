@@ -13,9 +13,12 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
-import { quotedFileAttachment, type MessageQuotePreview } from '../../message/messageQuotePreview';
+import { ChatHistoryPayload } from '../../../im/message/payloads/chatHistoryPayload';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
+import {
+  quotedFileAttachment,
+  type MessageQuotePreview,
+} from '../../../im/message/messageQuotePreview';
 import {
   openFilePreview,
   openImagePreview,

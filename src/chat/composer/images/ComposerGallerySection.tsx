@@ -16,7 +16,10 @@ import { argb } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { AppTypography } from '../../../theme/typography';
 import type { AttachedFile } from '../../../core/models/attachedFile';
-import { ChatHistoryEntry, ChatHistoryPayload } from '../../message/payloads/chatHistoryPayload';
+import {
+  ChatHistoryEntry,
+  ChatHistoryPayload,
+} from '../../../im/message/payloads/chatHistoryPayload';
 import { extractPastedAttachments } from '../attachments/pastedAttachments';
 import { slashCommandsForAgentMode } from '../slashCommands';
 import { deleteTextBeforeSelection, insertTextAtSelection } from '../textEditingValue';

@@ -1,6 +1,6 @@
 import { errorMessage } from '../../../core/utils/errors';
 import { isEmptyReply } from '../../agentEngine/reply/replyDraft';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { SideChatStore } from './sideChatState';
 
 /*

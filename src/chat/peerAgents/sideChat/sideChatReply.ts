@@ -12,7 +12,7 @@ import {
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
 import { reliableCheckpointFrameKey } from '../../agentEngine/reply/streamText';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 import { applyCardResult } from './sideChatCards';
 import { SideChatCheckpoints } from './sideChatCheckpoints';
 import {
