@@ -23,10 +23,11 @@ const OPEN_ROUNDS = 30;
 
 function members(n: number): GroupMember[] {
   return Array.from({ length: n }, (_, i) => ({
+    groupId: 'g1',
     userId: `u${i}`,
     role: i === 0 ? 'owner' : 'member',
     displayName: `成员${i}`,
-    groupNickname: i % 5 === 0 ? `车队${i}` : '',
+    nicknameInGroup: i % 5 === 0 ? `车队${i}` : '',
     displayNickname: '',
     accountName: `rider${i}`,
     avatar: `https://cdn.example.com/a/${i}.png`,

@@ -251,7 +251,11 @@ export class DevAgentStore {
     let mine = this.credentials.get(userId);
     if (!mine) this.credentials.set(userId, (mine = new Map()));
     const stored = mine.get(key) ?? new Map<string, string>();
-    for (const [name, value] of Object.entries(values)) stored.set(name, value);
+    // An empty value clears that one; keys not sent keep theirs.
+    for (const [name, value] of Object.entries(values)) {
+      if (value === '') stored.delete(name);
+      else stored.set(name, value);
+    }
     mine.set(key, stored);
   }
 }

@@ -14,7 +14,8 @@ import type { DevState } from './state';
 
 const MAX_ADMINS = 3;
 const MAX_IMAGES = 9;
-const QR_PREFIX = 'ovani://group/';
+/** What a group's code says: the group link. */
+export const groupQrContent = (groupId: string) => `ovani://group/${encodeURIComponent(groupId)}`;
 const QR_LIFETIME_S = 7 * 86_400;
 const QR_EXPIRED = '群二维码已失效，请重新获取';
 
@@ -246,11 +247,13 @@ export class DevGroupAdmin {
 
   // ------------------------------------------------------------ QR and joining
 
-  qrCode(userId: string, groupId: string): Json {
+  /** The group's code; `origin` is where its picture is served ("/static/images/group-qr/"). */
+  qrCode(userId: string, groupId: string, origin = ''): Json {
     const group = this.groups.memberGroup(groupId, userId);
+    const picture = `${origin}/static/images/group-qr/${encodeURIComponent(group.groupId)}.png`;
     return {
-      qr_code_content: `${QR_PREFIX}${encodeURIComponent(group.groupId)}`,
-      qr_image_url: '',
+      qr_code_content: group.qrPictureOnly ? '' : groupQrContent(group.groupId),
+      qr_image_url: group.qrPictureOnly ? picture : '',
       expires_at: Math.floor(this.now() / 1000) + QR_LIFETIME_S,
       qr_join_enabled: group.qrJoinEnabled !== false,
       status: usable(group) ? 'active' : 'expired',
@@ -261,7 +264,7 @@ export class DevGroupAdmin {
   private scanned(groupId: string, content: unknown): DevGroup {
     const group = this.groups.get(groupId);
     const text = typeof content === 'string' ? content.trim() : '';
-    if (!group || text !== `${QR_PREFIX}${encodeURIComponent(group.groupId)}`) {
+    if (!group || text !== groupQrContent(group.groupId)) {
       throw new DevGroupError(400, QR_EXPIRED);
     }
     return group;
@@ -281,8 +284,10 @@ export class DevGroupAdmin {
       group_id: group.groupId,
       name: group.name,
       avatar: group.avatar ?? '',
+      owner_user_id: group.members.find((m) => m.role === 'owner')?.userId ?? '',
       member_count: group.members.length,
       status: group.status ?? 'active',
+      dismissed_at: group.dismissedAt ?? 0,
       qr_join_enabled: group.qrJoinEnabled !== false,
       join_approval_required: group.joinApprovalRequired === true,
       join_state: this.joinState(group, userId),

@@ -48,4 +48,6 @@ export interface DevGroup {
   qrJoinEnabled?: boolean;
   /** Only the owner and admins may rename the group. */
   nameEditRestricted?: boolean;
+  /** The code is issued as a picture only, without its content (an older server's way). */
+  qrPictureOnly?: boolean;
 }

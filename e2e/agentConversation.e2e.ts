@@ -630,3 +630,48 @@ test('a turn stopped before any text leaves the reply before it to regenerate; a
   await expect(replies(page)).toHaveCount(1);
   await screenshot(page, `${SHOTS}-regenerated-after-stop`);
 });
+
+test('a session that starts working while the side panel is open shows it in its row', async () => {
+  const phone = accountWithAgentHistory('13800700005');
+  const page = await openMainAgentLanding(phone);
+  const userId = devserver().state.userByPhone(phone).id;
+  const main = devserver()
+    .agents.agentsOf(userId)
+    .find((a) => a.isMainAgent)!;
+  const report = (sessionId: string, status: string) => {
+    const frame = {
+      type: 'task_status',
+      payload: {
+        task_id: 'tidy-1',
+        agent_id: main.id,
+        agent_name: main.name,
+        session_id: sessionId,
+        status,
+        description: '正在整理资料',
+      },
+    };
+    devserver().home.applyTaskStatus(userId, frame);
+    devserver().hub.sendToUser(userId, frame);
+  };
+  // Held before its first frame: the session holds the question alone.
+  const hold = devserver().holds.holdTurn((t) => t.text === '帮我整理一下资料', 0);
+  try {
+    const sessionId = await heldTurnBackOnLanding(page, hold, '帮我整理一下资料');
+    // The backend says no task runs there for now.
+    report(sessionId, 'completed');
+    // Another conversation of the agent, and its side panel over it.
+    await landing(page).locator('[data-testid^="agent-landing-history-row-"]').nth(1).click();
+    await settled(page, 'conversation-page');
+    await conversation(page).getByTestId('conversation-more-button').click();
+    const panel = page.getByTestId('agent-side-panel');
+    await untilStill(panel);
+    const row = panel.getByTestId(`agent-side-panel-history-${sessionId}`);
+    await expect(row).toContainText('暂无消息预览');
+    // The task starts while the panel is open.
+    report(sessionId, 'running');
+    await expect(row).toContainText('正在回复');
+    await screenshot(page, `${SHOTS}-panel-working`);
+  } finally {
+    hold.release();
+  }
+});

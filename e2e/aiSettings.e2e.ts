@@ -121,6 +121,30 @@ test('connect a key, make it the default and talk with it; run out of credits; u
   await option.click();
   await picker.waitFor({ state: 'detached' });
   await hub.getByTestId('ai-config-default-model-value').getByText('gpt-4o').waitFor();
+
+  // Switching off the provider that holds the default clears it: back on the hub, the
+  // credits show, as the server now has them. Then on again, and its model is the default again.
+  await hub.getByTestId('ai-config-api-keys').click();
+  await keys.getByTestId(`api-key-row-${configId}`).waitFor();
+  await addedSwitch.click();
+  const confirmOff = await sheet(page, 'app-confirm-sheet');
+  await confirmOff.getByTestId('app-confirm-ok').click();
+  await poll(async () => sameColor(await track(), 0xffe5e7eb)).toEqual(true);
+  await poll(() => devserver().state.userByPhone(DEV_AI_SETTINGS_PHONE).defaultModel).toBe('');
+  await back(page, 'api-key-page');
+  await hub.getByTestId('ai-config-default-model-value').getByText('Mavlo 点数').waitFor();
+  await screenshot(page, `${SHOTS}-5c-default-cleared`);
+  await hub.getByTestId('ai-config-api-keys').click();
+  await keys.getByTestId(`api-key-row-${configId}`).waitFor();
+  await addedSwitch.click();
+  await poll(async () => sameColor(await track(), 0xff00754a)).toEqual(true);
+  await back(page, 'api-key-page');
+  await hub.getByTestId('ai-config-default-model').click();
+  picker = await sheet(page, 'model-picker-sheet');
+  await picker.getByTestId('model-picker-tab-byok').click();
+  await picker.getByTestId(`model-picker-option-${configId}`).click();
+  await picker.waitFor({ state: 'detached' });
+  await hub.getByTestId('ai-config-default-model-value').getByText('gpt-4o').waitFor();
   await back(page, 'ai-config-page');
 
   // An agent without a model of its own starts its conversations on the default.

@@ -112,12 +112,14 @@ test('the landing composer: a long text scrolls in its field, album pictures and
   await tiles.first().getByTestId('attachment-tile-remove').click();
   await eventually(async () => (await tiles.count()) === 1);
 
-  // A pasted marker of a foreign host leaves the text and adds nothing; one of the own host
-  // becomes a file tile.
+  // A pasted marker of a foreign host stays the text it was and adds nothing; one of the own
+  // host becomes a file tile and leaves the text.
   await field(scope).click();
-  await page.keyboard.insertText(`看看${marker('https://evil.example/x.pdf')}`);
-  await eventually(async () => (await field(scope).inputValue()) === '看看');
+  const foreign = `看看${marker('https://evil.example/x.pdf')}`;
+  await page.keyboard.insertText(foreign);
+  await expect(field(scope)).toHaveValue(foreign);
   await expect(scope.getByTestId('chat-file-attachment')).toHaveCount(0);
+  await field(scope).fill('看看');
   await page.keyboard.insertText(marker(`${origin()}/api/v1/files/f_1/content`));
   const file = scope.getByTestId('chat-file-attachment');
   await file.waitFor();

@@ -174,6 +174,9 @@ test('the own grid picker from the agent composer: limited access, albums, the l
     '相机（8）',
     '截图（4）',
   ]);
+  // Each row with its newest photo as a cover.
+  await expect(albums.locator('[data-testid^="gallery-album-cover-"] img')).toHaveCount(3);
+  await screenshot(page, 'composerPieces-11-albums');
   await albums.getByText('截图（4）', { exact: true }).click();
   await albums.waitFor({ state: 'detached' });
   await grid.getByTestId('gallery-album-button').getByText('截图').waitFor();
@@ -223,6 +226,17 @@ test('the own grid picker from the agent composer: limited access, albums, the l
   await grid.getByTestId('gallery-asset-photo-3').getByTestId('gallery-edited-badge').waitFor();
   await expect(mark(grid, 'photo-3')).toHaveTextContent('3');
   await screenshot(page, 'composerPieces-12-grid-edited');
+
+  // The selection previewed on its own: its three photos, from the first chosen.
+  await grid.getByTestId('gallery-preview-selection').getByText('预览(3)').click();
+  await untilStill(viewer);
+  // One zoomable page a photo.
+  await expect(
+    viewer.locator('[data-testid^="gallery-viewer-"][data-testid$="-zoom"]'),
+  ).toHaveCount(3);
+  await screenshot(page, 'composerPieces-12-selection-preview');
+  await viewer.getByTestId('gallery-viewer-back').click();
+  await viewer.waitFor({ state: 'detached' });
 
   // Confirmed: three tiles in the composer, in the order chosen, the edit as a JPEG.
   await grid.getByTestId('gallery-confirm').click();

@@ -4,7 +4,7 @@ import { DOCX_TYPE } from '../devserver/docx';
 import { DOCUMENT_SAMPLE_REPLY } from '../src/chat/richContent/richContentSamples';
 import { poll } from './support/assertions';
 import { launchBrowser, screenshot, VIEWPORT } from './support/browser';
-import { css } from './support/css';
+import { css, framesDrawn } from './support/css';
 import { accountWithMainAgentTurns } from './support/accounts';
 import { openMainAgentConversation, settled, signIn, toastAfter } from './support/session';
 import { origin } from './support/devserver';
@@ -399,5 +399,22 @@ test('a Word file converted by the server, and an artifact saved to and removed 
   await toastAfter(page, '已取消收藏', () => favorite.click());
   await expect(favorite).toHaveAttribute('aria-label', '收藏');
   await poll(() => glyphColor(favorite)).toBe('rgba(0, 0, 0, 0.87)');
+  await page.close();
+});
+
+test('a swipe to the right from the left edge closes the file preview; one from further in does not', async () => {
+  const { page } = await conversation(FILES_TITLE);
+  const preview = await openFile(page, '示例 PDF.pdf');
+  const swipe = async (fromX: number) => {
+    await page.mouse.move(fromX, 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(fromX + (120 * i) / 8, 400 + i);
+    await page.mouse.up();
+  };
+  await swipe(60);
+  await framesDrawn(page);
+  await expect(preview).toBeVisible();
+  await swipe(10);
+  await preview.waitFor({ state: 'detached' });
   await page.close();
 });

@@ -226,6 +226,22 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await arrived;
   await screenshot(yuan, `${SHOTS}-6-friend-received`);
 
+  // To two friends at once: the toast counts them instead of naming the first.
+  await longPress(cards.first());
+  await untilStill(actions);
+  await actions.getByText('转发').click();
+  const both = await settled(chen, 'forward-picker-page');
+  await both.getByTestId('forward-multi-select').click();
+  await both.getByTestId(`forward-friend-row-${ids.yuan}`).click();
+  await both.getByTestId('forward-search').locator('input').fill('阿宁');
+  await both.getByTestId(`forward-friend-row-${ids.ning}`).click();
+  await both.getByTestId('forward-next').click();
+  await untilStill(sheet);
+  const counted = chen.getByText('已转发给 2 个好友').waitFor();
+  await sheet.getByTestId('forward-confirm-send').click();
+  await counted;
+  await both.waitFor({ state: 'detached' });
+
   // Deleting the code asks first, then it is gone here and on the server.
   await chip(page, 'artifact');
   await longPress(code);
@@ -254,7 +270,18 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   await confirm.getByTestId('app-confirm-ok').click();
   await page.getByText('暂无收藏的图片').waitFor();
   await refused.reached;
-  // The server lost it meanwhile: the held removal answers 404.
+  // Meanwhile the message is deleted, and the server takes that.
+  await chip(page, 'message');
+  await longPress(cards.first());
+  await untilStill(actions);
+  await actions.getByText('删除').click();
+  await untilStill(confirm);
+  await confirm.getByTestId('app-confirm-ok').click();
+  await page.getByText('暂无收藏的对话').waitFor();
+  await eventually(() => !mine().some((f) => f.type === 'message'));
+  await chip(page, 'image');
+  await page.getByText('暂无收藏的图片').waitFor();
+  // The server lost the picture meanwhile: the held removal answers 404.
   devserver().state.favorites.set(
     ids.chen,
     mine().filter((f) => f.id !== stored.id),
@@ -262,6 +289,9 @@ test('favorites kept from chats are found, opened, forwarded and deleted', async
   refused.release();
   await picture.waitFor();
   await screenshot(chen, `${SHOTS}-7-undone`);
+  // Only what the server refused came back.
+  await chip(page, 'message');
+  await page.getByText('暂无收藏的对话').waitFor();
 });
 
 test('a selection of the agent conversation goes to a friend and to a group', async () => {

@@ -1,12 +1,13 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { deliverP2pMessage } from '../devserver/imState';
+import { ContactCardPayload } from '../src/im/message/payloads/contactCardPayload';
 import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
 import { untilStill } from './support/css';
 import { accountWithAgentHistory } from './support/accounts';
 import { devserver } from './support/devserver';
-import { settled, signInToMessagesTab } from './support/session';
+import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
 import { longPress } from './support/press';
 
 /*
@@ -20,6 +21,7 @@ const SONG = '13800600001';
 const BAI = '13800600002';
 const LIU = '13800600003';
 const TAO = '13800600004';
+const HUA = '13800600005';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,6 +40,36 @@ beforeAll(async () => {
   const tao = named(accountWithAgentHistory(TAO), '阿桃');
   d.friends.connect(tao.id, bai.id);
   deliverP2pMessage(d.im, d.hub, bai.id, tao.id, '帮我总结一下这周的安排');
+  // 阿桦 passes 阿松 阿桃's card.
+  const hua = named(HUA, '阿桦');
+  d.friends.connect(song.id, hua.id);
+  const taoCard = ContactCardPayload.user({ title: '阿桃', uri: `ovani://user/${tao.id}` });
+  d.state.favorites.set(song.id, [
+    {
+      id: 'fav_card_record',
+      type: 'message',
+      title: '阿桦',
+      createdAt: Date.now(),
+      fields: {
+        favoriteKind: 'message_batch',
+        sourceDisplayName: '阿桦',
+        messages: [
+          {
+            messageId: 'm_hua_1',
+            type: 'p2p_text',
+            content: '介绍个朋友',
+            senderDisplayName: '阿桦',
+          },
+          {
+            messageId: 'm_hua_2',
+            type: 'p2p_contact_card',
+            content: taoCard.toContent(),
+            senderDisplayName: '阿桦',
+          },
+        ],
+      },
+    },
+  ]);
 });
 afterAll(() => browser?.close());
 
@@ -136,4 +168,109 @@ test('a message forwarded to an agent opens a new conversation of it with the me
   await screenshot(tao, 'forwardPicker-6-agent-draft');
   // No success bar: nothing was sent yet.
   await expect(tao.getByText(/已转发给/)).toHaveCount(0);
+});
+
+/** Taps a friend in the picker; the confirmation sheet it opens. */
+async function confirmTo(page: Page, picker: Locator, phone: string): Promise<Locator> {
+  await picker.getByTestId(`forward-friend-row-${devserver().state.userByPhone(phone).id}`).click();
+  const sheet = page.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  return sheet;
+}
+
+/** The page's sockets through a route that can cut them and refuse new ones until restored. */
+async function cuttableSocket(page: Page) {
+  let refused = false;
+  const live: WebSocketRoute[] = [];
+  await page.routeWebSocket(/.*/, (ws) => {
+    if (refused) return void ws.close();
+    ws.connectToServer();
+    live.push(ws);
+  });
+  return {
+    cut: async () => {
+      refused = true;
+      for (const ws of live.splice(0)) await ws.close();
+    },
+    restore: () => (refused = false),
+  };
+}
+
+test('the preview in the confirmation opens what it shows, and the sheet is still there after', async () => {
+  const opened = await openApp(browser);
+  const socket = await cuttableSocket(opened);
+  const song = await signInToMessagesTab(opened, SONG);
+  const d = devserver();
+  const baiId = d.state.userByPhone(BAI).id;
+
+  // A forwarded message: its chat record opens above the sheet.
+  const chat = await openChat(song, '阿柏');
+  const picker = await forwardFromMenu(song, chat, '柏树发来的问候');
+  const sheet = await confirmTo(song, picker, LIU);
+  await sheet.getByTestId('p2p-chat-history-card').click();
+  const record = await settled(song, 'favorite-detail-overlay');
+  await record.getByText('柏树发来的问候').waitFor();
+  await record.getByTestId('favorite-detail-sender').getByText('阿柏').waitFor();
+  await screenshot(song, 'forwardPicker-5-preview-record');
+  await record.getByTestId('app-bar-back').click();
+  await record.waitFor({ state: 'detached' });
+  await untilStill(sheet);
+  await sheet.getByTestId('forward-confirm-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+
+  await song.getByTestId('app-bar-back').click();
+
+  // A kept record with a card: the card in it opens the person's page, above the record.
+  await song.getByTestId('floating-nav-hit-3').click();
+  await opaque(song, 'main-shell-tab-opacity-3');
+  await song.getByTestId('mine-entry-favorites').click();
+  const favorites = await settled(song, 'favorites-page');
+  await favorites.locator('[data-testid^="favorites-item-"]').first().click();
+  const cardRecord = await settled(song, 'favorite-detail-overlay');
+  await cardRecord.getByText('介绍个朋友').waitFor();
+  await cardRecord.getByTestId('p2p-contact-card').click();
+  const taoPage = song.getByTestId('contact-detail-page').last();
+  await taoPage.getByTestId('contact-detail-name').getByText('阿桃').waitFor();
+  await screenshot(song, 'forwardPicker-5b-record-card-page');
+  await taoPage.getByTestId('app-bar-back').click();
+  await untilStill(cardRecord);
+  await cardRecord.getByTestId('app-bar-back').click();
+  await cardRecord.waitFor({ state: 'detached' });
+  await favorites.getByTestId('app-bar-back').click();
+  await song.getByTestId('floating-nav-hit-1').click();
+  await opaque(song, 'main-shell-tab-opacity-1');
+
+  // A recommended friend: the card opens the friend's page; back, the sheet returns as it was.
+  await song.getByTestId('message-home-contacts-button').click();
+  await settled(song, 'contacts-book-page');
+  await song.getByTestId(`contacts-row-${baiId}`).click();
+  await settled(song, 'contact-detail-page');
+  await song.getByTestId('contact-detail-settings').click();
+  await settled(song, 'friend-settings-page');
+  await song.getByTestId('friend-settings-recommend').click();
+  const cardPicker = await settled(song, 'forward-picker-page');
+  const cardSheet = await confirmTo(song, cardPicker, LIU);
+  await cardSheet.getByTestId('forward-confirm-note').fill('认识一下');
+  await cardSheet.getByTestId('forward-contact-card-preview').click();
+  await cardSheet.waitFor({ state: 'hidden' });
+  const page = song.getByTestId('contact-detail-page').last();
+  await page.getByTestId('contact-detail-name').getByText('阿柏').waitFor();
+  await screenshot(song, 'forwardPicker-6-preview-card');
+  await page.getByTestId('app-bar-back').click();
+  await untilStill(cardSheet);
+  await expect(cardSheet.getByTestId('forward-confirm-note')).toHaveValue('认识一下');
+  await screenshot(song, 'forwardPicker-7-sheet-back');
+  // With the connection lost nothing reaches anybody: the sheet says so and stays, the note
+  // kept, for another try.
+  await socket.cut();
+  await toastAfter(song, '发送失败，请检查网络后重试', () =>
+    cardSheet.getByTestId('forward-confirm-send').click(),
+  );
+  await cardSheet.getByTestId('forward-confirm-send').getByText('发送').waitFor();
+  await expect(cardSheet.getByTestId('forward-confirm-note')).toHaveValue('认识一下');
+  socket.restore();
+  await cardSheet.getByTestId('forward-confirm-cancel').click();
+  await cardSheet.waitFor({ state: 'detached' });
 });

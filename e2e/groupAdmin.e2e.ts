@@ -1,8 +1,13 @@
+import { writeFileSync } from 'node:fs';
+import { join as joinPath } from 'node:path';
+import png from '@jimp/js-png';
+import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot } from './support/browser';
+import { groupQrContent as content } from '../devserver/groupManage';
+import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
 import { eventually } from '../src/testing/eventually';
-import { PIXEL_PNG, qrPng } from './support/pictures';
+import { PIXEL_PNG, picturesLoaded, qrPng } from './support/pictures';
 import { untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { opaque, settled, signInToMessagesTab, toastAfter } from './support/session';
@@ -48,6 +53,38 @@ const rowOf = (page: Page, title: string): Locator =>
 async function openInfo(page: Page): Promise<Locator> {
   await page.getByTestId('group-chat-more-button').click();
   return settled(page, 'group-info-page');
+}
+
+/** The requests of one method and API path the page sends from now on. */
+function requestsOf(page: Page, method: string, path: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname.endsWith(path)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** The text of a QR code in a PNG, as a scanner reads it. */
+async function qrText(bytes: Buffer): Promise<string | undefined> {
+  const { data, width, height } = await png().decode(bytes);
+  return jsQR(new Uint8ClampedArray(data), width, height)?.data;
+}
+
+/** Opens the QR page's "分享" panel and taps a tile that hands the picture on: what went. */
+async function shareFromPanel(page: Page, tile: string, shot?: string) {
+  await page.getByTestId('group-qr-code-share').click();
+  const panel = page.getByTestId('group-qr-share-sheet');
+  await untilStill(panel);
+  for (const label of ['发送给朋友', '微信好友', '朋友圈', '保存图片']) {
+    await panel.getByText(label, { exact: true }).waitFor();
+  }
+  if (shot) await screenshot(page, shot);
+  const download = page.waitForEvent('download');
+  await panel.getByTestId(tile).click();
+  const file = await download;
+  await panel.waitFor({ state: 'detached' });
+  const bytes = Buffer.concat(await (await file.createReadStream()).toArray());
+  return { name: file.suggestedFilename(), bytes, width: (await png().decode(bytes)).width };
 }
 
 async function confirmSheet(page: Page) {
@@ -384,22 +421,67 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   await chat.getByText('晨跑团开张').waitFor();
   const info = await openInfo(an);
   await info.getByTestId('group-info-qr-value').getByText('7 天有效').waitFor();
+  const codeAsked = requestsOf(an, 'GET', `/groups/${groupId}/qr-code`);
   await info.getByTestId('group-info-qr').click();
   const qr = await settled(an, 'group-qr-code-page');
   await qr.getByTestId('group-qr-code-image').locator('svg').first().waitFor();
   await qr.getByText(/^该二维码 7 天内（\d+月\d+日前）有效$/).waitFor();
   await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
   await screenshot(an, 'groupAdmin-11-qr');
+  // "分享" opens the four tiles; "微信好友" hands the bare code, 720 pixels, to the system share.
+  const shared = await shareFromPanel(an, 'group-qr-share-wechat', 'groupAdmin-11b-share-panel');
+  expect(shared.name).toBe(`group_qr_${groupId}.png`);
+  expect(shared.width).toBe(720);
+  expect(await qrText(shared.bytes)).toBe(content(groupId));
+  // "发送给朋友": the picker's confirmation shows the poster; tapped, the picture viewer opens on it.
+  await an.getByTestId('group-qr-code-share').click();
+  await untilStill(an.getByTestId('group-qr-share-sheet'));
+  await an.getByTestId('group-qr-share-forward').click();
+  const picker = await settled(an, 'forward-picker-page');
+  await picker.getByTestId(`forward-group-row-${groupId}`).click();
+  const sheet = an.getByTestId('forward-confirm-sheet');
+  await untilStill(sheet);
+  await sheet.getByTestId('forward-general-preview').click();
+  const viewer = await settled(an, 'image-preview-dialog');
+  await picturesLoaded(an, '[data-testid="image-preview-dialog"]');
+  await untilStill(viewer);
+  await screenshot(an, 'groupAdmin-11e-forward-preview');
+  await viewer.getByTestId('image-preview-current').click({ position: { x: 20, y: 20 } });
+  await viewer.waitFor({ state: 'detached' });
+  await sheet.getByTestId('forward-confirm-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+  await picker.getByTestId('app-bar-back').click();
+  await picker.waitFor({ state: 'detached' });
+  const saved = an.waitForEvent('download');
+  await toastAfter(an, '保存至系统相册成功', () => qr.getByTestId('group-qr-code-save').click());
+  expect((await saved).suggestedFilename()).toMatch(new RegExp(`^group_qr_${groupId}_\\d+\\.png$`));
+  await qr.getByTestId('group-qr-code-save').getByText('保存到手机').waitFor();
+  // Saving and sharing redraw the page; the code was asked for once.
+  expect(codeAsked).toHaveLength(1);
   await qr.getByTestId('app-bar-back').click();
   await qr.waitFor({ state: 'detached' });
+
+  // A server that issues only a picture of the code: the page shows that picture, and
+  // "朋友圈" shares the poster with the picture on it.
+  group.qrPictureOnly = true;
+  await info.getByTestId('group-info-qr').click();
+  const pictured = await settled(an, 'group-qr-code-page');
+  await picturesLoaded(an, '[data-testid="group-qr-code-image"]');
+  await screenshot(an, 'groupAdmin-11c-qr-picture');
+  const poster = await shareFromPanel(an, 'group-qr-share-moments');
+  const posterBox = await pictured.getByTestId('group-qr-code-poster').boundingBox();
+  expect(poster.width).toBe(Math.round(posterBox!.width * 3));
+  expect(await qrText(poster.bytes)).toBe(content(groupId));
+  writeFileSync(joinPath(SCREENSHOT_DIR, 'groupAdmin-11d-qr-poster.png'), poster.bytes);
+  group.qrPictureOnly = false;
+  await pictured.getByTestId('app-bar-back').click();
+  await pictured.waitFor({ state: 'detached' });
   await info.getByTestId('app-bar-back').click();
   await info.waitFor({ state: 'detached' });
   await chat.getByTestId('app-bar-back').click();
   await chat.waitFor({ state: 'detached' });
 
   // 杜若 scans a picture of the code from the messages tab: the join page asks for approval.
-  const content = (d.groupAdmin.qrCode(anId, groupId) as { qr_code_content: string })
-    .qr_code_content;
   await du.getByTestId('message-home-plus-button').click();
   const menu = du.getByTestId('app-menu-body');
   await untilStill(menu);
@@ -409,7 +491,7 @@ test('the group QR: someone who is no friend scans it, waits for approval, the o
   await scan.getByTestId('qr-pick-image').click();
   await (
     await chooser
-  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content) });
+  ).setFiles({ name: 'group.png', mimeType: 'image/png', buffer: await qrPng(content(groupId)) });
   const join = await settled(du, 'group-qr-join-page');
   await join.getByTestId('group-qr-join-name').getByText('晨跑团').waitFor();
   await join.getByText('申请加入群聊').first().waitFor();

@@ -90,7 +90,7 @@ test("an agent's reply leaves the group marked, once its label has come", async 
     `[AI生成 · Dev Model]\n${reply}`,
   );
 
-  // Forwarded to 陈默, the record carries the mark under 林晓's name.
+  // Forwarded to 陈默, the one reply goes as itself and carries the mark.
   const chen = await messagesTab(CHEN);
   await longPress(
     agentRow.getByTestId('agent-output-card'),
@@ -107,10 +107,9 @@ test("an agent's reply leaves the group marked, once its label has come", async 
   await forwarded;
   await messageRow(chen, '周宁').click();
   const chenChat = await settled(chen, 'p2p-chat-page');
-  const record = chenChat.getByTestId('p2p-chat-history-card').last();
-  await record.waitFor();
-  await expect(record.getByTestId('p2p-chat-history-title')).toHaveText('群聊的聊天记录');
-  await expect(record.getByTestId('p2p-chat-history-line').first()).toHaveText(/林晓.*AI生成/);
+  const received = chenChat.getByTestId('text-message-text').filter({ hasText: reply }).last();
+  await expect(received).toHaveText(`[AI生成 · Dev Model]\n${reply}`);
+  await expect(chenChat.getByTestId('p2p-chat-history-card')).toHaveCount(0);
   await screenshot(chen, 'groupAgentReply-1-forwarded');
 
   // 林晓 keeps her own agent's reply: her own message needs no label and goes at once.

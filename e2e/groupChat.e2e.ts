@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_GROUP_TRIO } from '../devserver/groupSeed';
+import { poll } from './support/assertions';
 import { launchBrowser, openApp, screenshot } from './support/browser';
-import { css, expectColor, untilStill } from './support/css';
+import { argbOf, css, expectColor, untilStill } from './support/css';
 import { devserver } from './support/devserver';
 import { PIXEL_PNG } from './support/pictures';
 import { messageRow, settled, signInToMessagesTab } from './support/session';
@@ -171,6 +172,31 @@ test('three members: a mention, a picture, a pin and an announcement, a removal'
   await toast;
   const zhouView = devserver().im.session(idOf(ZHOU), `group_${G}`);
   expect(zhouView?.extra?.is_muted).toBe(true);
+  // Unmuting while the server refuses it: the switch goes back to muted, and so does the
+  // conversation's own record (its row on the messages tab keeps the muted bell).
+  const mutedBell = zhou
+    .locator('[data-testid^="message-home-session-"]')
+    .filter({ hasText: '秋季徒步' })
+    .locator('[data-testid$="-muted"]');
+  await mutedBell.first().waitFor({ state: 'attached' });
+  const refused = devserver().holds.holdRequest(
+    (r) => r.method === 'PATCH' && r.url.endsWith(`/groups/${G}/user-settings`),
+  );
+  const failed = zhou.getByText('操作失败，请重试').waitFor();
+  await zhouInfo.getByTestId('group-info-mute-toggle').click();
+  await refused.reached;
+  await mutedBell.first().waitFor({ state: 'detached' });
+  refused.release({ status: 500 });
+  await failed;
+  await mutedBell.first().waitFor({ state: 'attached' });
+  await poll(async () =>
+    argbOf(
+      (await css(zhouInfo.getByTestId('group-info-mute-toggle'), ['background-color'], [0]))[
+        'background-color'
+      ],
+    ),
+  ).toBe(0xff00754a);
+  expect(devserver().im.session(idOf(ZHOU), `group_${G}`)?.extra?.is_muted).toBe(true);
   // 周宁's own remark and nickname: each page saves and the row shows the new text.
   for (const [row, key, text, done] of [
     ['group-info-remark', 'group-remark', '爬山群', '已修改群备注'],

@@ -125,6 +125,26 @@ test('explore, a category, an agent used and its two credentials saved; search w
     GLOSSARY_SPACE: 'team-space',
   });
 
+  // Shared with a friend from the detail page: the chat with that friend opens, the card in it.
+  const friend = Object.assign(devserver().state.userByPhone('13800500091'), {
+    onboardingCompleted: true,
+    displayName: '集市好友',
+  });
+  devserver().friends.connect(user.id, friend.id);
+  await detail.getByTestId('agent-detail-share').click();
+  const picker = await settled(page, 'forward-picker-page');
+  await picker.getByTestId('forward-search').locator('input').fill('集市好友');
+  await picker.getByTestId(`forward-friend-row-${friend.id}`).click();
+  const confirm = page.getByTestId('forward-confirm-sheet');
+  await untilStill(confirm);
+  await confirm.getByTestId('forward-confirm-send').click();
+  const chat = await settled(page, 'p2p-chat-page');
+  await chat.getByTestId('p2p-contact-card').getByText('翻译官').waitFor();
+  await screenshot(page, `${SHOTS}-4b-shared-chat`);
+  await back(chat);
+  await chat.waitFor({ state: 'detached' });
+  await detail.getByTestId('agent-detail-use').waitFor();
+
   // "立即使用" opens the agent's conversation landing page; the agent joins the user's list.
   await detail.getByTestId('agent-detail-use').click();
   const landing = await settled(page, 'agent-landing-page');

@@ -13,6 +13,7 @@ import { PIXEL_PNG } from './support/pictures';
 import { launchBrowser, openApp, screenshot, SCREENSHOT_DIR } from './support/browser';
 import { apiGet, opaque, settled, signIn, signOutFromMineTab, toastAfter } from './support/session';
 import { pressUntil } from './support/press';
+import { accountWithAgentHistory } from './support/accounts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -387,4 +388,19 @@ test('four displayed agents are reordered by drag, each landing where it is let 
     'Mavlo 助手',
     '翻译官 v1.2.0',
   ]);
+});
+
+test('the next person to sign in starts on home, not on the tab the last one left', async () => {
+  const page = await openApp(browser);
+  await signIn(page, DEV_ONBOARDED_PHONE);
+  await page.getByTestId('main-shell').waitFor();
+  await openMineTab(page);
+  await expect(page.getByTestId('floating-nav-selected-3')).toHaveCount(1);
+  await signOutFromMineTab(page);
+  await signIn(page, accountWithAgentHistory('13900002985'));
+  await page.getByTestId('main-shell').waitFor();
+  await opaque(page, 'main-shell-tab-opacity-0');
+  await expect(page.getByTestId('floating-nav-selected-0')).toHaveCount(1);
+  await expect(page.getByTestId('floating-nav-selected-3')).toHaveCount(0);
+  await screenshot(page, 'mine-5-next-account-home');
 });

@@ -1,3 +1,4 @@
+import { eventually } from '../src/testing/eventually';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { DEV_TASK_PHONES } from '../devserver/taskSeed';
@@ -476,6 +477,36 @@ test('the list loads, is refused and retried; no agent, then a monthly task save
   await menu.getByTestId('task-menu-恢复').click();
   await monthly.getByTestId('task-status-running').waitFor();
   expect(devserver().tasks.find(user.id, task.id)?.enabled).toBe(true);
+
+  // Paused here while another device pauses it too, and the list refreshes before the answer
+  // comes: the task stays paused (the status sent is shown, not a flip of the one on screen).
+  const pausing = devserver().holds.holdRequest(
+    (r) => r.method === 'POST' && r.url === `/api/v1/tasks/${task.id}`,
+  );
+  const pauseMenu = await longPress(page, monthly);
+  await pauseMenu.getByTestId('task-menu-暂停').click();
+  await pausing.reached;
+  devserver().tasks.find(user.id, task.id)!.enabled = false;
+  await eventually(async () => {
+    await setVisibility(page, 'hidden');
+    await setVisibility(page, 'visible');
+    return (await monthly.getByTestId('task-status-paused').count()) > 0;
+  });
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith(`/api/v1/tasks/${task.id}`),
+  );
+  pausing.release();
+  await answered;
+  const after = await longPress(page, monthly);
+  await poll(() => textOf(after)).toBe('恢复\n删除');
+  await expect(monthly.getByTestId('task-status-running')).toHaveCount(0);
+  await setVisibility(page, 'hidden');
+  await after.waitFor({ state: 'detached' });
+  await setVisibility(page, 'visible');
+  await screenshot(page, `${SHOTS}-20b-paused-twice`);
+  const resume = await longPress(page, monthly);
+  await resume.getByTestId('task-menu-恢复').click();
+  await monthly.getByTestId('task-status-running').waitFor();
 
   // The app leaves the foreground while the menu is open: the menu closes.
   const open = await longPress(page, monthly);

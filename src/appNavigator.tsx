@@ -14,6 +14,7 @@ import { ChatHistoryScreens } from './chat/history/historyScreens';
 import { GroupScreens } from './chat/groupPage/groupScreens';
 import { conversationOpensWithoutTransition } from './chat/agentPage/conversationRoute';
 import { setMediaOpeners } from './chat/mediaPreview/mediaOpeners';
+import { setChatHistoryDetailOpener } from './chat/messageViews/chatHistoryDetailOpener';
 import { setDefaultArtifactOpener } from './chat/richContent/richContentContext';
 import { appPageRoute } from './core/utils/pageRoute';
 import { appLogServiceProvider } from './core/log/appLogService';
@@ -60,6 +61,24 @@ setMediaOpeners({
   openFilePreview: (args) =>
     void import('./chat/mediaPreview/FilePreviewDialog').then((m) => m.openFilePreview(args)),
 });
+
+setChatHistoryDetailOpener(
+  (r) =>
+    void Promise.all([
+      import('./favorites/screens/FavoriteMessageDetailPage'),
+      import('./favorites/utils/chatHistoryDetail'),
+    ]).then(([page, detail]) =>
+      page.openFavoriteMessageDetail(
+        detail.buildChatHistoryDetailItem(r.id, r.payload, r.peerName, {
+          fallbackCreatedAt: r.fallbackCreatedAt,
+          myDisplayName: r.myName,
+          markEnabled: r.markEnabled,
+          provenance: r.provenance,
+        }),
+        r.title,
+      ),
+    ),
+);
 
 // Past the sign-in pages every page is fetched when first shown.
 const MainShell = lazyPage(() => import('./mainShell/MainShell').then((m) => m.MainShell));

@@ -70,7 +70,7 @@ export function registerGroupAdminRoutes(
   });
   api.get<GroupParams>(
     '/groups/:id/qr-code',
-    onGroup((actor, id, req) => admin.qrCode(actor, id)),
+    onGroup((actor, id, req) => admin.qrCode(actor, id, `${req.protocol}://${req.headers.host}`)),
   );
   api.post<GroupParams>(
     '/groups/:id/qr-code/preview',

@@ -1,6 +1,9 @@
 import png from '@jimp/js-png';
 import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+
 import { tableEntry } from '../../src/core/utils/tables';
+import { groupQrContent } from '../groupManage';
 
 /** The onboarding pictures the product's image host serves, by file name, with their colours. */
 const ONBOARDING_PICTURES: Record<string, [number, number, number]> = {
@@ -34,7 +37,8 @@ async function picture([r, g, b]: [number, number, number]): Promise<Buffer> {
 
 /**
  * "/static/images/onboarding/<file>": the stand-in of the product's static
- * image host. It draws PNG pictures under the product's ".webp" names.
+ * image host. It draws PNG pictures under the product's ".webp" names; and
+ * "/static/images/group-qr/<group id>.png", the picture of a group's code.
  */
 export function registerStaticImageRoutes(app: FastifyInstance): void {
   const cache = new Map<string, Promise<Buffer>>();
@@ -51,5 +55,19 @@ export function registerStaticImageRoutes(app: FastifyInstance): void {
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')
       .send(await bytes);
+  });
+
+  // The picture of a group's code, for a server that issues only that.
+  app.get('/static/images/group-qr/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    const id = /^(.+)\.png$/.exec(file)?.[1];
+    if (!id)
+      return reply.code(404).send({ code: 404, success: false, data: null, message: 'not found' });
+    const bytes = await QRCode.toBuffer(groupQrContent(id), {
+      type: 'png',
+      scale: 8,
+      margin: 2,
+    });
+    return reply.type('image/png').send(bytes);
   });
 }

@@ -1,11 +1,17 @@
-/** One picked file, read into memory. */
+/**
+ * One picked file, not yet read: its name, size and type are what the picker
+ * reports, so a file can be refused before it is read into memory.
+ */
 export interface AppPickedDocument {
-  readonly bytes: Uint8Array;
   readonly name: string;
-  /** The size the picker reports, which may differ from the bytes read. */
-  readonly size: number;
+  /** The size the picker reports (which may differ from the bytes read); none when unknown. */
+  readonly size?: number;
   /** The picker's own extension of the file: the text after the last ".", else the whole name. */
   readonly extension: string;
+  /** The type the picker reports, when it reports one. */
+  readonly mimeType?: string;
+  /** Reads the whole file. */
+  read(): Promise<Uint8Array>;
 }
 
 /** What a pick offers: only files of these extensions ("zip"), or any file when none are given. */
@@ -30,6 +36,32 @@ export function pickerMimeTypes(options: DocumentPickOptions | undefined): strin
 export function pickerExtensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot >= 0 ? name.slice(dot + 1) : name;
+}
+
+/**
+ * A picked file held in memory; `reads` counts how often it was read.
+ * @internal
+ */
+export class MemoryPickedDocument implements AppPickedDocument {
+  readonly extension: string;
+  readonly size?: number;
+  readonly mimeType?: string;
+  reads = 0;
+
+  constructor(
+    readonly name: string,
+    private readonly bytes: Uint8Array,
+    reported: { size?: number; mimeType?: string } = { size: bytes.length },
+  ) {
+    this.extension = pickerExtensionOf(name);
+    this.size = reported.size;
+    this.mimeType = reported.mimeType;
+  }
+
+  async read(): Promise<Uint8Array> {
+    this.reads++;
+    return this.bytes;
+  }
 }
 
 /** Tests queue what the next picks give: a file, none (cancelled), or an error. */

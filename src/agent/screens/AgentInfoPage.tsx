@@ -1,3 +1,4 @@
+import { logFriendChatNotOpened } from '../../contacts/screens/contactsNavigation';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
@@ -49,7 +50,8 @@ function pageUi(container: ProviderContainer, navigation: AppNavigation): AgentI
     openConfig: (args) => navigation.push(AgentRoutes.agentConfig, botConfigRouteParams(args)),
     openAgentChat: (landing) => openAgentChat(container, navigation, landing),
     pickForwardFriends: (card) => pickForwardFriends(card),
-    openChatWith: (target) => openChatWithFriend(container, navigation, target),
+    openChatWith: (target) =>
+      openChatWithFriend(container, navigation, target).catch(logFriendChatNotOpened),
     confirmPermissionRequest: () => confirmP2pAgentPermissionRequest(),
     showInfo: (m) => AppSnackBar.showInfo(m),
     showSuccess: (m) => AppSnackBar.showSuccess(m),

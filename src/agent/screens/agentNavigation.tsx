@@ -83,10 +83,10 @@ export function openBoundDesktopConversation(
 }
 
 /** The forward picker with the agent's card; the first friend it went to, if any. */
-export async function pickForwardFriends(
+export function pickForwardFriends(
   card: AgentCardContent,
 ): Promise<{ count: number; first?: ForwardTarget } | undefined> {
-  const result = await showForwardFriendPicker(
+  return forwardReachingFriends(
     ForwardContent.fromAgent({
       agentId: card.agentId,
       description: card.description,
@@ -94,6 +94,13 @@ export async function pickForwardFriends(
       name: card.name,
     }),
   );
+}
+
+/** The forward picker with the content; how many it reached and the first friend, if any. */
+export async function forwardReachingFriends(
+  content: ForwardContent,
+): Promise<{ count: number; first?: ForwardTarget } | undefined> {
+  const result = await showForwardFriendPicker(content);
   if (!result) return undefined;
   const c = result.firstContact;
   return {

@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { debugLog } from '../../core/log/debugLog';
 import { guessImageMimeType } from '../../platform/media/imagePicker';
 import {
@@ -54,10 +55,7 @@ export async function pickAndUploadBotAvatar(
   } catch (error) {
     if (ui.mounted() && (await ui.handlePermission(error))) return undefined;
     debugLog('BotAvatarUpload', `upload failed: ${String(error)}`);
-    if (ui.mounted())
-      ui.showError(
-        String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-      );
+    if (ui.mounted()) ui.showError(personText(error, UPLOAD_FAILED));
     return undefined;
   }
 }

@@ -126,10 +126,19 @@ describe('credential values', () => {
       ['A', 'B', 'A'],
       [' 1 ', '2', '3'],
       { A: '3', B: '2' },
+      [],
     ],
-    ['blank fields keep what is stored', ['A', 'B'], ['', ' '], {}],
-  ])('%s', (_case, names, texts, expected) => {
-    expect(credentialValues(names, texts)).toEqual(expected);
+    ['blank fields keep what is stored', ['A', 'B'], ['', ' '], {}, []],
+    [
+      'a field marked to clear goes empty; the others keep',
+      ['A', 'B'],
+      ['', ''],
+      { A: '' },
+      [true],
+    ],
+    ['a value typed after the mark is the value', ['A'], ['new'], { A: 'new' }, [true]],
+  ])('%s', (_case, names, texts, expected, cleared: boolean[]) => {
+    expect(credentialValues(names, texts, cleared)).toEqual(expected);
   });
 });
 

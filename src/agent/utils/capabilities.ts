@@ -183,19 +183,29 @@ export interface CapabilityCredentialApi {
 
 /**
  * The values to send: each name with its field's trimmed text; a later field
- * of a repeated name wins. Blank fields are left out: stored values are never
- * shown back, so a blank field means "keep", not "erase".
+ * of a repeated name wins. Stored values are never shown back, so a blank
+ * field means "keep" and is left out, unless the person marked it to be
+ * cleared: then it goes as an empty text, which clears that one value only.
  */
 export function credentialValues(
   names: readonly string[],
   texts: readonly string[],
+  cleared: readonly boolean[] = [],
 ): Record<string, string> {
   const values: Record<string, string> = {};
   names.forEach((name, i) => {
     const value = (texts[i] ?? '').trim();
-    if (value !== '') values[name] = value;
+    if (value !== '' || cleared[i] === true) values[name] = value;
   });
   return values;
+}
+
+/** Whether a sheet has something to save: a value typed, or a stored one to clear. */
+export function hasCredentialChange(
+  texts: readonly string[],
+  cleared: readonly boolean[],
+): boolean {
+  return texts.some((t, i) => t.trim() !== '' || cleared[i] === true);
 }
 
 export const CREDENTIAL_LOGIN_REQUIRED = '请先登录后再保存环境变量';

@@ -65,6 +65,7 @@ import { showSkillPickerSheet } from '../../skill/widgets/SkillPickerSheet';
 import { useAgentAttachmentTray } from '../composer/attachments/useAgentAttachmentTray';
 import { useMountedRef } from './useMountedRef';
 import { useSidePanelSwipe } from './sidePanel/useSidePanelSwipe';
+import { RichContentActionsScope } from '../richContent/richContentContext';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { useHolderState } from './useHolderState';
 import { useConversationMessageActions } from './useConversationMessageActions';
@@ -289,51 +290,53 @@ function ConversationDetailView(props: { params: ConversationDetailParams }) {
             pressAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
           }}
         >
-          {chat.messages.length === 0 ? (
-            <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-              <Text
-                testID="conversation-empty-hint"
-                style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
-              >
-                发送消息开始对话
-              </Text>
-            </View>
-          ) : (
-            <View style={{ flex: 1 }}>
-              {state.loadingOlder || chat.isLoading || chat.isHistorySyncing ? (
-                <View style={{ alignItems: 'center', paddingVertical: 8 }}>
-                  <ActivityIndicator
-                    testID="agent-chat-loading-indicator"
-                    size={18}
-                    color={argb(AppColors.primary)}
-                  />
-                </View>
-              ) : null}
-              <ConversationMessageList
-                messages={chat.messages}
-                agentName={props.params.title}
-                agentMode={props.params.agentSource}
-                agentId={props.params.agentId === '' ? undefined : props.params.agentId}
-                conversationId={props.params.sessionId}
-                selectMode={state.selectMode}
-                selectedMessageIds={state.selectedMessageIds}
-                selectingTextMessageId={state.selectTextMessageId}
-                bottomPadding={padding}
-                onToggleSelect={handlers.toggleSelect}
-                onLongPress={handlers.longPress}
-                onCancelSelectText={handlers.cancelSelectText}
-                selectTextPosition={page.selection.textSelectionAnchor}
-                cardCallbacks={page.cardCallbacks}
-                onImageLongPress={handlers.mediaLongPress}
-                onDocumentLongPress={handlers.documentLongPress}
-                onScrollPort={onScrollPort}
-                onScroll={handlers.scroll}
-                onResize={handlers.resize}
-                onDragChange={handlers.dragChange}
-                overlayOpen={state.messageActionOverlayOpen}
-              />
-            </View>
-          )}
+          <RichContentActionsScope onInnerScrollDrag={swipe.consume}>
+            {chat.messages.length === 0 ? (
+              <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+                <Text
+                  testID="conversation-empty-hint"
+                  style={{ fontSize: sp(14), color: argb(AppColors.hint) }}
+                >
+                  发送消息开始对话
+                </Text>
+              </View>
+            ) : (
+              <View style={{ flex: 1 }}>
+                {state.loadingOlder || chat.isLoading || chat.isHistorySyncing ? (
+                  <View style={{ alignItems: 'center', paddingVertical: 8 }}>
+                    <ActivityIndicator
+                      testID="agent-chat-loading-indicator"
+                      size={18}
+                      color={argb(AppColors.primary)}
+                    />
+                  </View>
+                ) : null}
+                <ConversationMessageList
+                  messages={chat.messages}
+                  agentName={props.params.title}
+                  agentMode={props.params.agentSource}
+                  agentId={props.params.agentId === '' ? undefined : props.params.agentId}
+                  conversationId={props.params.sessionId}
+                  selectMode={state.selectMode}
+                  selectedMessageIds={state.selectedMessageIds}
+                  selectingTextMessageId={state.selectTextMessageId}
+                  bottomPadding={padding}
+                  onToggleSelect={handlers.toggleSelect}
+                  onLongPress={handlers.longPress}
+                  onCancelSelectText={handlers.cancelSelectText}
+                  selectTextPosition={page.selection.textSelectionAnchor}
+                  cardCallbacks={page.cardCallbacks}
+                  onImageLongPress={handlers.mediaLongPress}
+                  onDocumentLongPress={handlers.documentLongPress}
+                  onScrollPort={onScrollPort}
+                  onScroll={handlers.scroll}
+                  onResize={handlers.resize}
+                  onDragChange={handlers.dragChange}
+                  overlayOpen={state.messageActionOverlayOpen}
+                />
+              </View>
+            )}
+          </RichContentActionsScope>
         </View>
         <View
           style={{ position: 'absolute', left: 0, right: 0, bottom: keyboardInset }}

@@ -8,6 +8,7 @@ import { AppColors } from '../../theme/colors';
 import { adjusted, styleWeight } from '../../theme/fontWeight';
 import { sp, w } from '../../theme/screenScale';
 import { P2pAvatar } from './P2pAvatar';
+import { isolatedName } from '../../core/utils/bidi';
 
 const P2P_CHAT_APP_BAR_HEIGHT = 44;
 
@@ -54,7 +55,7 @@ export function P2pChatAppBar(p: {
             color: argb(AppColors.text),
           }}
         >
-          {p.title}
+          {isolatedName(p.title)}
         </Text>
       }
       actions={

@@ -91,7 +91,7 @@ export function chatPageUi(b: ChatPageBase, tag: string) {
       void openContactsPage(b.navigation, ContactsRoutes.contactDetail, contact),
     pickFile: async () => {
       const doc = await b.ports.documentPicker.pickDocument();
-      return doc ? { name: doc.name, bytes: doc.bytes } : undefined;
+      return doc ? { name: doc.name, bytes: await doc.read() } : undefined;
     },
     pickLocation: () =>
       openLocationPicker(b.container.read(lastKnownCurrentLocationProvider).value),

@@ -11,10 +11,8 @@ import { sp, w } from '../../theme/screenScale';
 import type { ForwardContent } from '../../im/message/payloads/forwardContent';
 import { attachmentSizeLabel } from '../../core/models/attachedFile';
 import { MessageQuotePreview } from '../../im/message/messageQuotePreview';
-import {
-  openChatHistoryFromContent,
-  openMessageQuotePreviewAction,
-} from './attachments/attachmentPreviews';
+import { openChatHistoryFromContent } from './attachments/attachmentPreviews';
+import { useMessageViewActions } from '../messageViews/messageViewActions';
 import { attachmentExtensionLabel } from './attachments/attachmentTileRules';
 import { forwardDraftCountText } from './chatInputRules';
 import { ChatAssetIcon } from '../chatComponents/ChatAssetIcon';
@@ -90,7 +88,9 @@ function QuoteDocumentCard(p: { name: string; mimeType: string; size: number }) 
 
 /** The quoted message above a composer, with its close button. */
 export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) {
+  const actions = useMessageViewActions();
   const preview = MessageQuotePreview.fromText(p.text);
+  const open = () => void actions.openMessageQuotePreview(preview);
   const image = preview.imageSource?.trim() ?? '';
   const height = preview.file ? w(54) : image !== '' ? w(36) : w(25);
   return (
@@ -108,10 +108,7 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
     >
       <View style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 }}>
         {preview.text.trim() !== '' ? (
-          <Pressable
-            style={{ flexShrink: 1 }}
-            onPress={() => openMessageQuotePreviewAction(preview)}
-          >
+          <Pressable style={{ flexShrink: 1 }} onPress={open}>
             <Text
               testID="chat-input-quote-text"
               numberOfLines={1}
@@ -124,17 +121,14 @@ export function ChatInputQuoteBanner(p: { text: string; onClose?: () => void }) 
         {image !== '' ? (
           <Pressable
             testID="chat-quote-image-thumbnail"
-            onPress={() => openMessageQuotePreviewAction(preview)}
+            onPress={open}
             style={{ width: w(28), height: w(28), borderRadius: 4, overflow: 'hidden' }}
           >
             <AppNetworkImage url={image} width={w(28)} height={w(28)} />
           </Pressable>
         ) : null}
         {preview.file ? (
-          <Pressable
-            style={{ flexShrink: 1 }}
-            onPress={() => openMessageQuotePreviewAction(preview)}
-          >
+          <Pressable style={{ flexShrink: 1 }} onPress={open}>
             <QuoteDocumentCard
               name={preview.file.name}
               mimeType={preview.file.mimeType}

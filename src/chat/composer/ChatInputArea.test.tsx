@@ -133,3 +133,30 @@ test('the keyboard send key sends under the same rules', () => {
   fireEvent(screen.getByTestId('chat-input-text-field'), 'submitEditing');
   expect(c.onSend).toHaveBeenCalledTimes(1);
 });
+
+test('a press held on the field itself opens "换行", which breaks the line at the caret', async () => {
+  jest.useFakeTimers();
+  try {
+    const { controller } = composer({}, '你好世界');
+    act(() =>
+      controller.setValue({
+        text: '你好世界',
+        selection: { baseOffset: 1, extentOffset: 3 },
+        composing: NO_RANGE,
+      }),
+    );
+    const field = screen.getByTestId('chat-input-text-field');
+    // A short press opens nothing.
+    fireEvent(field, 'pressIn', { nativeEvent: { pageX: 120, pageY: 600 } });
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent(field, 'pressOut');
+    act(() => jest.advanceTimersByTime(600));
+    expect(screen.queryByText('换行')).toBeNull();
+    fireEvent(field, 'pressIn', { nativeEvent: { pageX: 120, pageY: 600 } });
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(await screen.findByText('换行'));
+    expect(controller.text).toBe('你\n界');
+  } finally {
+    jest.useRealTimers();
+  }
+});

@@ -5,6 +5,7 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
   type NativeSyntheticEvent,
   type StyleProp,
   type TextInputKeyPressEventData,
@@ -32,6 +33,7 @@ import type { FocusNode } from './focusNode';
 
 const MAX_LINES = 10;
 const isWeb = Platform.OS === 'web';
+const LONG_PRESS_MS = 500;
 
 /** The controller's value, re-read on every change. */
 export function useEditingValue(controller: TextEditingController): TextEditingValue {
@@ -183,6 +185,27 @@ export function ChatSubmitTextField(p: {
   };
   const showFieldMenu = (at: { x: number; y: number }) =>
     showContextMenu(at, screen, [{ label: '换行', onTap: insertNewline }]);
+  // On a device the text input takes the touch itself, so its own press held
+  // for the long-press time opens the menu; the browser's reaches the frame.
+  const hold = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const releaseHold = () => {
+    if (hold.current !== undefined) clearTimeout(hold.current);
+    hold.current = undefined;
+  };
+  useEffect(() => releaseHold, []);
+  const nativeLongPress = isWeb
+    ? {}
+    : {
+        onPressIn: (e: GestureResponderEvent) => {
+          releaseHold();
+          const at = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+          hold.current = setTimeout(() => {
+            hold.current = undefined;
+            showFieldMenu(at);
+          }, LONG_PRESS_MS);
+        },
+        onPressOut: releaseHold,
+      };
 
   const composingNow = hasComposingText(value);
   const height =
@@ -196,7 +219,7 @@ export function ChatSubmitTextField(p: {
       testID={p.testID ? `${p.testID}-frame` : undefined}
       onPressIn={p.onTap}
       onLongPress={(e) => showFieldMenu({ x: e.nativeEvent.pageX, y: e.nativeEvent.pageY })}
-      delayLongPress={500}
+      delayLongPress={LONG_PRESS_MS}
       accessible={false}
       style={{
         padding: p.padding,
@@ -255,7 +278,12 @@ export function ChatSubmitTextField(p: {
           if (!hasComposingText(p.controller.value)) p.onSubmitted?.(p.controller.text);
         }}
         onKeyPress={p.onKeyPress}
-        onChangeText={onChangeText}
+        {...nativeLongPress}
+        onChangeText={(text) => {
+          // Typing or a selection drag is no long press.
+          releaseHold();
+          onChangeText(text);
+        }}
         onSelectionChange={(e) =>
           onSelectionChange(e.nativeEvent.selection, (e.nativeEvent as { text?: string }).text)
         }

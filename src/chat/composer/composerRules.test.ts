@@ -4,7 +4,6 @@ import {
   attachmentIcon,
   attachmentMetadataLabel,
   attachmentPreviewPlan,
-  filePlanPdfUrl,
   InlineImageCache,
 } from './attachments/attachmentTileRules';
 import { P2P_DEFAULT_EMOJIS, recentEmojiRow } from './emojiPanelRules';
@@ -170,37 +169,6 @@ describe('attachment tiles', () => {
     ],
   ])('preview of %s', (_name, fields, expected) => {
     expect(attachmentPreviewPlan(file(fields))).toMatchObject(expected as object);
-  });
-
-  test.each<[string, Partial<AttachedFile>, string | undefined]>([
-    [
-      'a PDF without text',
-      { name: 'a.pdf', mimeType: 'application/pdf', url: 'https://x/a.pdf' },
-      'https://x/a.pdf',
-    ],
-    [
-      "an office file's PDF rendering",
-      {
-        name: 'a.docx',
-        mimeType: 'application/msword',
-        url: 'u',
-        previewPdfUrl: ' https://x/p.pdf ',
-      },
-      'https://x/p.pdf',
-    ],
-    [
-      'an office file not rendered yet',
-      { name: 'a.docx', mimeType: 'application/msword', url: 'u' },
-      undefined,
-    ],
-    [
-      'a PDF with its parsed text',
-      { name: 'a.pdf', mimeType: 'application/pdf', url: 'u', parsedText: '正文' },
-      undefined,
-    ],
-  ])('the PDF viewer takes %s', (_name, fields, pdf) => {
-    const plan = attachmentPreviewPlan(file(fields));
-    expect(plan.kind === 'file' ? filePlanPdfUrl(plan) : 'not a file').toBe(pdf);
   });
 });
 

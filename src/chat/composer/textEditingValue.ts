@@ -22,7 +22,6 @@ export interface TextEditingValue {
   readonly composing: TextRange;
 }
 
-/** @internal */
 export const NO_SELECTION: TextSelection = Object.freeze({ baseOffset: -1, extentOffset: -1 });
 export const NO_RANGE: TextRange = Object.freeze({ start: -1, end: -1 });
 export const EMPTY_VALUE: TextEditingValue = Object.freeze({

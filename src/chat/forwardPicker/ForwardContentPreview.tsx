@@ -18,6 +18,7 @@ import {
   forwardFooterLabel,
   forwardPreviewLook,
 } from './forwardPreviewRules';
+import { ForwardPreviewActions } from './forwardPreviewActions';
 
 const HEIGHT = 96;
 const THUMB = 48;
@@ -203,28 +204,30 @@ function ContactPreview(p: { content: ForwardContent }) {
 
 /**
  * What is about to be forwarded, by its kind: a contact card, a document,
- * a chat history or a general card with a thumbnail, title and badge.
+ * a chat history or a general card with a thumbnail, title and badge. A tap
+ * opens what it shows, unless the caller gives its own.
  */
 export function ForwardContentPreview(p: { content: ForwardContent; onTap?: () => void }) {
   const c = p.content;
+  const onTap = p.onTap ?? ForwardPreviewActions.tapForContent(c);
   switch (forwardPreviewLook(c.messageType)) {
     case 'history':
-      return <ChatHistoryMessageCard content={c.content} onTap={p.onTap} fillWidth />;
+      return <ChatHistoryMessageCard content={c.content} onTap={onTap} fillWidth />;
     case 'contact':
       return (
-        <ForwardPreviewTapShell onTap={p.onTap}>
+        <ForwardPreviewTapShell onTap={onTap}>
           <ContactPreview content={c} />
         </ForwardPreviewTapShell>
       );
     case 'document':
       return (
-        <ForwardPreviewTapShell onTap={p.onTap}>
+        <ForwardPreviewTapShell onTap={onTap}>
           <ForwardDocumentPreviewCard content={c} />
         </ForwardPreviewTapShell>
       );
     case 'general':
       return (
-        <ForwardPreviewTapShell onTap={p.onTap}>
+        <ForwardPreviewTapShell onTap={onTap}>
           <CardFrame testID="forward-general-preview" footer={forwardFooterLabel(c.badge)}>
             <Thumb content={c} />
             <Lines title={c.title} subtitle={c.badge} />

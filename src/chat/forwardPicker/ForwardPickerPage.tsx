@@ -245,14 +245,21 @@ function ForwardPickerPage(p: {
     const reached = await confirm({ kind: 'friends', contacts: friends }, (text) =>
       forwardToFriends(container, p.content, friends, text),
     );
-    if (reached > 0) finish({ count: reached, firstContact: friends[0] ?? null, group: false });
+    if (reached > 0) {
+      finish({
+        count: reached,
+        firstContact: friends[0] ?? null,
+        chosen: friends.length,
+        group: false,
+      });
+    }
   };
 
   const confirmGroup = async (group: ForwardGroupTarget) => {
     const reached = await confirm({ kind: 'group', group }, (text) =>
       forwardToGroups(container, p.content, [group], text),
     );
-    if (reached > 0) finish({ count: reached, firstContact: null, group: true });
+    if (reached > 0) finish({ count: reached, firstContact: null, chosen: 0, group: true });
   };
 
   /** The picker gives way to the agent conversation, where the content waits as the draft. */

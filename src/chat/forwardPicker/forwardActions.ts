@@ -1,5 +1,5 @@
 import { authProvider } from '../../core/providers/auth/authProvider';
-import { errorMessage } from '../../core/utils/errors';
+import { personText } from '../../core/utils/errors';
 import type { ImContact } from '../../im/database/schema';
 import type { ProviderReader } from '../../im/services/dispatcher/imFrameSinks';
 import { platformProvider } from '../../core/providers/platformProvider';
@@ -32,8 +32,7 @@ async function forwardUserId(reader: ProviderReader): Promise<string> {
 }
 
 /** A leading "Exception: " is another runtime's wording; the bar shows the message. */
-export const shownError = (error: unknown): string =>
-  errorMessage(error).replace(/^Exception: /, '');
+export const shownError = (error: unknown): string => personText(error, '转发失败，请稍后重试');
 
 export function recentForwardStore(reader: ProviderReader): RecentForwardStore {
   return new RecentForwardStore(reader.read(platformProvider).preferences);

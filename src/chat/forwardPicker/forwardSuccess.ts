@@ -6,6 +6,8 @@ import type { ImContact } from '../../im/database/schema';
 export interface ForwardFriendPickerResult {
   readonly count: number;
   readonly firstContact: ImContact | null;
+  /** How many friends were chosen (0 for a group). */
+  readonly chosen: number;
   /** A group forward; the default success text then names a group. */
   readonly group: boolean;
 }

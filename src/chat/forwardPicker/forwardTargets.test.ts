@@ -16,7 +16,6 @@ import {
   selectedContacts,
   threadRowItems,
 } from './forwardTargets';
-import { forwardSuccessText } from './forwardSuccess';
 
 const contact = (userId: string, fields: Partial<ImContact> = {}): ImContact => ({
   ...transientContactRow(userId, `昵称${userId}`),
@@ -247,14 +246,5 @@ describe('search and merging', () => {
     ['', 'other', undefined, true],
   ])('me %j, owner %j, fallback %j: own %s', (me, owner, fallback, own) => {
     expect(isAgentOwnedByCurrentUser(me, owner, fallback)).toBe(own);
-  });
-
-  test.each([
-    [{ count: 2, firstContact: null, group: false }, undefined, '已转发给 2 个好友'],
-    [{ count: 1, firstContact: null, group: true }, undefined, '已转发到 1 个群聊'],
-    [{ count: 1, firstContact: null, group: true }, () => '已转发给 老鲍', '已转发给 老鲍'],
-    [{ count: 3, firstContact: null, group: false }, () => undefined, '已转发给 3 个好友'],
-  ])('success text of %j', (result, builder, text) => {
-    expect(forwardSuccessText(result, builder)).toBe(text);
   });
 });

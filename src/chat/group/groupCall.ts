@@ -1,11 +1,13 @@
 import axios, { type AxiosInstance } from 'axios';
 
-import { isJsonMap, tryParseJson } from '../../core/utils/json';
+import { isJsonMap, mapsOf, tryParseJson, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
+import { nullableListPayload } from './groupJson';
 
 /*
  * What every group call shares: one error type with the server's message,
- * envelopes that report a refusal read as failures, ids made safe for paths.
+ * envelopes that report a refusal read as failures, replies of the wrong
+ * shape read as failures too, ids made safe for paths.
  */
 
 export type GroupHttp = Pick<AxiosInstance, 'get' | 'post' | 'patch' | 'put' | 'delete'>;
@@ -40,10 +42,22 @@ export class GroupServiceError extends Error {
 }
 
 /**
- * The text of a failed exchange: the body's "message" (also inside JSON
- * text), a plain text body as it is, else `fallback`.
+ * A call whose answer never came (no connection, a time-out, a reply that
+ * was no answer at all): the server may or may not have done what was asked.
  */
-export function groupFailureText(error: unknown, fallback: string): string {
+export class GroupNoAnswerError extends GroupServiceError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GroupNoAnswerError';
+  }
+}
+
+/**
+ * The text of a failed exchange: the body's "message" (also inside JSON
+ * text), a plain text body as it is, else `fallback`. Anything that is not an
+ * HTTP failure (our own refusal of an id, say) gives `fallback`.
+ */
+function groupFailureText(error: unknown, fallback: string): string {
   if (!axios.isAxiosError(error)) return fallback;
   let body: unknown = error.response?.data;
   if (typeof body === 'string') {
@@ -62,13 +76,32 @@ export function statusOf(error: unknown): number | undefined {
 }
 
 /**
- * The body of a call (its "data" when it has one); a failed exchange or a
- * refused envelope throws a `GroupServiceError`.
+ * What a call accepts as its reply: `map` an envelope; `list` an envelope or
+ * a bare list; `none` (a call without a result) an envelope or no body.
+ * Anything else (a number, a bare list where none is read, a page of text)
+ * is no answer of the group API.
  */
-export async function groupCallBody(
+export type GroupReplyShape = 'map' | 'list' | 'none';
+
+function fitsShape(body: unknown, shape: GroupReplyShape): boolean {
+  if (isJsonMap(body)) return true;
+  if (shape === 'list') return Array.isArray(body);
+  if (shape === 'none')
+    return body === undefined || (typeof body === 'string' && body.trim() === '');
+  return false;
+}
+
+/**
+ * The reply of one call, as the server sent it. A failed exchange, a refused
+ * envelope and a reply of another shape all throw a `GroupServiceError`.
+ * Paths are built inside `send`, so an id the path encoder refuses fails
+ * with the call's own text too.
+ */
+export async function groupReply(
   http: GroupHttp,
   send: (http: GroupHttp) => Promise<{ data: unknown }>,
   fallback: string,
+  shape: GroupReplyShape,
 ): Promise<unknown> {
   let body: unknown;
   try {
@@ -81,7 +114,31 @@ export async function groupCallBody(
     const code = isJsonMap(body) ? Number(body.code) : NaN;
     throw new GroupServiceError(refusal || fallback, Number.isFinite(code) ? code : undefined);
   }
-  return isJsonMap(body) && 'data' in body ? body.data : body;
+  if (!fitsShape(body, shape)) throw new GroupServiceError(fallback);
+  return body;
+}
+
+/**
+ * The records of a list reply, each read by `read`; records without an id
+ * are dropped. A list of nothing but non-records is no answer; a reply
+ * without any list is an empty list, unless `required`.
+ */
+export function groupRecords<T>(
+  reply: unknown,
+  key: string,
+  read: (map: JsonMap) => T,
+  idOf: (record: T) => string,
+  fallback: string,
+  required = false,
+): T[] {
+  const list = nullableListPayload(reply, key);
+  if (!list) {
+    if (required) throw new GroupServiceError(fallback);
+    return [];
+  }
+  const maps = mapsOf(list);
+  if (list.length > 0 && maps.length === 0) throw new GroupServiceError(fallback);
+  return maps.map(read).filter((r) => idOf(r) !== '');
 }
 
 /** The trimmed, non-empty, distinct ids, first occurrence first. */
@@ -89,17 +146,17 @@ export function distinctIds(ids: Iterable<string>): string[] {
   return [...new Set([...ids].map((id) => id.trim()).filter((id) => id !== ''))];
 }
 
-/** The trimmed group id encoded as one path segment; an empty one fails with `missing`. */
-export function groupSegment(groupId: string, missing = '群聊不存在'): string {
-  const id = groupId.trim();
-  if (id === '') throw new GroupServiceError(missing);
-  return encodePathSegment(id);
+/** The trimmed id; an empty one fails with `missing`. */
+export function requiredId(id: string, missing: string): string {
+  const value = id.trim();
+  if (value === '') throw new GroupServiceError(missing);
+  return value;
 }
 
-/** The encoded group and item ids; either empty fails with `missing`. */
-export function itemSegments(groupId: string, itemId: string, missing: string): [string, string] {
-  const group = groupId.trim();
-  const item = itemId.trim();
-  if (!group || !item) throw new GroupServiceError(missing);
-  return [encodePathSegment(group), encodePathSegment(item)];
+/**
+ * A path whose interpolated ids are each one encoded path segment
+ * (groupPath`/groups/${id}/members`); "." and ".." are refused.
+ */
+export function groupPath(strings: TemplateStringsArray, ...ids: string[]): string {
+  return strings.reduce((path, part, i) => path + encodePathSegment(ids[i - 1]) + part);
 }

@@ -1,34 +1,31 @@
-import { asString, asTime, isJsonMap, readRaw, type JsonMap } from '../../core/utils/json';
-import { payloadBool } from '../../im/message/payloadBool';
+import type { JsonMap } from '../../core/utils/json';
+import {
+  boolAt,
+  groupDisplayName,
+  groupPinnedContent,
+  intAt,
+  mapValue,
+  optionalTextAt,
+  textAt,
+  textListAt,
+  timeAt,
+} from './groupJson';
+import { pick } from '../../im/message/jsonPick';
 
 /*
- * The group records of the REST API, read leniently: every key under its
- * snake_case and camelCase names, numbers and booleans in any of their forms.
+ * The group records of the REST API, each read by one reader from a decoded
+ * reply (see groupJson for how a field is looked up).
  */
-
-function text(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return asString(v)?.trim() ?? '';
-  }
-  return undefined;
-}
-
-const firstText = (map: JsonMap, ...keys: string[]) =>
-  keys.map((k) => asString(readRaw(map, k))?.trim() ?? '').find((v) => v !== '') ?? '';
-
-const timeOf = (map: JsonMap, ...keys: string[]) => asTime(readRaw(map, ...keys)) ?? 0;
-
-const flag = (map: JsonMap, ...keys: string[]) => payloadBool(readRaw(map, ...keys), true);
 
 /** One member of a group as the server lists it. */
 export interface GroupMember {
+  readonly groupId: string;
   readonly userId: string;
   /** "owner", "admin" or "member". */
   readonly role: string;
   /** The nickname in the group, else the display nickname, else the account name, else the user id. */
   readonly displayName: string;
-  readonly groupNickname: string;
+  readonly nicknameInGroup: string;
   readonly displayNickname: string;
   readonly accountName: string;
   readonly avatar?: string;
@@ -39,40 +36,33 @@ export interface GroupMember {
 }
 
 export function groupMemberFromJson(map: JsonMap): GroupMember {
-  const userId = text(map, 'user_id', 'userId') ?? '';
-  const groupNickname =
-    text(
-      map,
-      'nickname_in_group',
-      'nicknameInGroup',
-      'group_nickname',
-      'groupNickname',
-      'member_nickname',
-      'memberNickname',
-    ) ?? '';
-  const displayNickname =
-    text(
-      map,
-      'display_nickname',
-      'displayNickname',
-      'member_name',
-      'memberName',
-      'display_name',
-      'displayName',
-    ) ?? '';
-  const accountName =
-    text(
-      map,
-      'account_name',
-      'accountName',
-      'username',
-      'user_name',
-      'userName',
-      'nickname',
-      'name',
-    ) ?? '';
-  const avatar = text(
-    map,
+  const userId = textAt(map, ['user_id', 'userId']);
+  const nicknameInGroup = textAt(map, [
+    'nickname_in_group',
+    'nicknameInGroup',
+    'group_nickname',
+    'groupNickname',
+    'member_nickname',
+    'memberNickname',
+  ]);
+  const displayNickname = textAt(map, [
+    'display_nickname',
+    'displayNickname',
+    'member_name',
+    'memberName',
+    'display_name',
+    'displayName',
+  ]);
+  const accountName = textAt(map, [
+    'account_name',
+    'accountName',
+    'username',
+    'user_name',
+    'userName',
+    'nickname',
+    'name',
+  ]);
+  const avatar = optionalTextAt(map, [
     'avatar',
     'user_avatar',
     'userAvatar',
@@ -80,25 +70,32 @@ export function groupMemberFromJson(map: JsonMap): GroupMember {
     'memberAvatar',
     'avatar_url',
     'avatarUrl',
-  );
+  ]);
   return {
+    groupId: textAt(map, ['group_id', 'groupId']),
     userId,
-    role: text(map, 'role') || 'member',
-    displayName: groupNickname || displayNickname || accountName || userId,
-    groupNickname,
+    role: textAt(map, ['role'], 'member'),
+    displayName: nicknameInGroup || displayNickname || accountName || userId,
+    nicknameInGroup,
     displayNickname,
     accountName,
     ...(avatar ? { avatar } : {}),
-    joinedAt: timeOf(map, 'joined_at', 'join_time', 'created_at'),
-    status: text(map, 'status') || 'active',
+    joinedAt: timeAt(map, ['joined_at', 'joinedAt']),
+    status: textAt(map, ['status'], 'active'),
   };
 }
 
-/** A group as its profile call gives it. */
-export interface GroupProfile {
+/** What members are searched by: every name of the member and its id. */
+export function memberSearchText(m: GroupMember): string {
+  return [m.displayName, m.nicknameInGroup, m.displayNickname, m.accountName, m.userId].join(' ');
+}
+
+/** What a group's profile and a scanner's preview of it share. */
+export interface GroupSummary {
   readonly groupId: string;
+  /** Empty for the generic name "群聊". */
   readonly name: string;
-  readonly avatar: string;
+  readonly avatar?: string;
   readonly ownerUserId: string;
   readonly memberCount: number;
   /** "active" unless the server says otherwise. */
@@ -107,6 +104,25 @@ export interface GroupProfile {
   readonly dismissedAt: number;
   readonly qrJoinEnabled: boolean;
   readonly joinApprovalRequired: boolean;
+}
+
+export function groupSummaryFromJson(map: JsonMap): GroupSummary {
+  const avatar = optionalTextAt(map, ['avatar', 'group_avatar', 'groupAvatar']);
+  return {
+    groupId: textAt(map, ['group_id', 'groupId']),
+    name: groupDisplayName(pick(map, 'name', 'group_name')),
+    ...(avatar ? { avatar } : {}),
+    ownerUserId: textAt(map, ['owner_user_id', 'ownerUserId']),
+    memberCount: intAt(map, ['member_count', 'memberCount']),
+    status: textAt(map, ['status'], 'active'),
+    dismissedAt: timeAt(map, ['dismissed_at', 'dismissedAt']),
+    qrJoinEnabled: boolAt(map, ['qr_join_enabled', 'qrJoinEnabled'], true),
+    joinApprovalRequired: boolAt(map, ['join_approval_required', 'joinApprovalRequired']),
+  };
+}
+
+/** A group as its profile call gives it. */
+export interface GroupProfile extends GroupSummary {
   readonly nameEditRestricted: boolean;
   /** The user's own nickname in the group. */
   readonly myNickname: string;
@@ -114,21 +130,21 @@ export interface GroupProfile {
   readonly groupRemark: string;
 }
 
-export function groupProfileFromJson(map: JsonMap): GroupProfile {
-  const count = Number(readRaw(map, 'member_count'));
+/** The profile of a reply: its "data" map, else its "group" map, else the reply (one level only). */
+export function groupProfileFromJson(reply: JsonMap): GroupProfile {
+  const map = mapValue(reply.data) ?? mapValue(reply.group) ?? reply;
   return {
-    groupId: firstText(map, 'group_id', 'id'),
-    name: firstText(map, 'name', 'group_name'),
-    avatar: firstText(map, 'avatar', 'group_avatar', 'avatar_url'),
-    ownerUserId: firstText(map, 'owner_user_id', 'owner_id'),
-    memberCount: Number.isFinite(count) ? Math.trunc(count) : 0,
-    status: firstText(map, 'status', 'group_status') || 'active',
-    dismissedAt: timeOf(map, 'dismissed_at'),
-    qrJoinEnabled: flag(map, 'qr_join_enabled', 'group_qr_join_enabled') ?? true,
-    joinApprovalRequired: flag(map, 'join_approval_required', 'require_join_approval') ?? false,
-    nameEditRestricted: flag(map, 'name_edit_restricted', 'only_owner_can_edit_name') ?? false,
-    myNickname: firstText(map, 'my_nickname', 'nickname_in_group', 'group_nickname'),
-    groupRemark: firstText(map, 'group_remark', 'remark'),
+    ...groupSummaryFromJson(map),
+    nameEditRestricted: boolAt(map, ['name_edit_restricted', 'nameEditRestricted']),
+    myNickname: textAt(map, [
+      'my_nickname',
+      'myNickname',
+      'nickname_in_group',
+      'nicknameInGroup',
+      'member_nickname',
+      'memberNickname',
+    ]),
+    groupRemark: textAt(map, ['group_remark', 'groupRemark', 'remark', 'my_remark', 'myRemark']),
   };
 }
 
@@ -139,67 +155,75 @@ export interface GroupPinnedMessage {
   readonly senderId: string;
   /** "group_text" unless given. */
   readonly type: string;
+  /** Display text; structured kinds (files, cards, records, places) keep their JSON. */
   readonly content: string;
   /** Milliseconds; 0 when missing. */
   readonly createdAt: number;
 }
 
 export function groupPinnedMessageFromJson(map: JsonMap): GroupPinnedMessage {
-  const content = readRaw(map, 'content');
+  const type = textAt(map, ['type'], 'group_text');
   return {
-    messageId: firstText(map, 'message_id', 'msg_id', 'id'),
-    groupId: firstText(map, 'group_id'),
-    senderId: firstText(map, 'sender_id', 'user_id'),
-    type: firstText(map, 'type', 'message_type') || 'group_text',
-    content:
-      typeof content === 'string'
-        ? content
-        : content === undefined
-          ? ''
-          : isJsonMap(content) || Array.isArray(content)
-            ? JSON.stringify(content)
-            : (asString(content) ?? ''),
-    createdAt: timeOf(map, 'created_at', 'message_created_at'),
+    messageId: textAt(map, ['msg_id', 'msgId', 'message_id']),
+    groupId: textAt(map, ['group_id', 'groupId']),
+    senderId: textAt(map, ['sender_id', 'senderId']),
+    type,
+    content: groupPinnedContent(pick(map, 'content'), type),
+    createdAt: timeAt(map, ['created_at', 'createdAt']),
   };
 }
+
+const READ_KEYS = ['is_read', 'isRead', 'has_read', 'hasRead', 'read'];
 
 export interface GroupAnnouncement {
   readonly announcementId: string;
   readonly publisherUserId: string;
   readonly publisherName: string;
+  /** As written: not trimmed. */
   readonly content: string;
   readonly imageUrls: readonly string[];
   readonly isPinned: boolean;
   readonly isRead: boolean;
-  /** Whether the server sent a read flag at all. */
-  readonly hasReadFlag: boolean;
+  /** Whether the server sent a read state at all (a missing one is not "unread"). */
+  readonly hasReadState: boolean;
   readonly readCount: number;
   /** As the server wrote it. */
-  readonly createdAt: string;
+  readonly createTime: string;
 }
 
 export function groupAnnouncementFromJson(map: JsonMap): GroupAnnouncement {
-  const read = flag(map, 'is_read', 'read');
-  const images = readRaw(map, 'image_urls', 'images');
-  const count = Number(readRaw(map, 'read_count'));
+  const content = pick(map, 'content');
   return {
-    announcementId: firstText(map, 'announcement_id', 'id'),
-    publisherUserId: firstText(map, 'publisher_user_id', 'user_id'),
-    publisherName: firstText(map, 'publisher_name', 'publisher_nickname'),
-    content: asString(readRaw(map, 'content')) ?? '',
-    imageUrls: Array.isArray(images)
-      ? images.map((v) => asString(v)?.trim() ?? '').filter((v) => v !== '')
-      : [],
-    isPinned: flag(map, 'is_pinned', 'pinned') ?? false,
-    isRead: read ?? false,
-    hasReadFlag: read !== undefined,
-    readCount: Number.isFinite(count) ? Math.trunc(count) : 0,
-    createdAt: asString(readRaw(map, 'created_at')) ?? '',
+    announcementId: textAt(map, ['announcement_id', 'announcementId']),
+    publisherUserId: textAt(map, ['publisher_user_id', 'publisherUserId']),
+    publisherName: textAt(map, [
+      'publisher_name',
+      'publisherName',
+      'publisher_nickname',
+      'publisherNickname',
+      'publisher_display_name',
+      'publisherDisplayName',
+    ]),
+    content: typeof content === 'string' ? content : textAt(map, ['content']),
+    imageUrls: textListAt(map, ['image_urls', 'imageUrls']),
+    isPinned: boolAt(map, ['is_pinned', 'isPinned']),
+    isRead: boolAt(map, READ_KEYS),
+    hasReadState: pick(map, ...READ_KEYS) !== undefined,
+    readCount: intAt(map, ['read_count', 'readCount']),
+    createTime: textAt(map, ['create_time', 'created_at', 'createdAt', 'createTime']),
   };
 }
 
 /** What the server deleted for the user, and when. */
 export interface GroupMessageDeleteResult {
   readonly msgIds: readonly string[];
+  /** Milliseconds; 0 when the reply gives none. */
   readonly deletedAt: number;
+}
+
+export function groupMessageDeleteResultFromJson(map: JsonMap): GroupMessageDeleteResult {
+  return {
+    msgIds: textListAt(map, ['msg_ids', 'msgIds', 'message_ids']),
+    deletedAt: timeAt(map, ['deleted_at', 'deletedAt']),
+  };
 }

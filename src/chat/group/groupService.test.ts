@@ -32,16 +32,16 @@ describe('against the devserver', () => {
     const me = server.state.userByPhone('13800000001').id;
     const members = await service.listMembers(` ${DEV_GROUP_ID} `);
     expect(
-      members.map(({ userId, role, displayName, groupNickname }) => ({
+      members.map(({ userId, role, displayName, nicknameInGroup }) => ({
         userId,
         role,
         displayName,
-        groupNickname,
+        nicknameInGroup,
       })),
     ).toEqual([
-      { userId: me, role: 'owner', displayName: 'Ovani 用户', groupNickname: '' },
-      { userId: 'u_zhang', role: 'admin', displayName: '张三', groupNickname: '张三' },
-      { userId: 'u_li', role: 'member', displayName: '李四', groupNickname: '' },
+      { userId: me, role: 'owner', displayName: 'Ovani 用户', nicknameInGroup: '' },
+      { userId: 'u_zhang', role: 'admin', displayName: '张三', nicknameInGroup: '张三' },
+      { userId: 'u_li', role: 'member', displayName: '李四', nicknameInGroup: '' },
     ]);
     expect(members.every((m) => m.status === 'active' && m.joinedAt > 0)).toBe(true);
   });

@@ -1,10 +1,11 @@
 import { provider } from '../../core/providers/container';
+import { clockProvider } from '../../core/providers/platformProvider';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { asString, isJsonMap, mapsOf, readListPayload, readRaw } from '../../core/utils/json';
-import { encodePathSegment } from '../../core/utils/url';
+import type { JsonMap } from '../../core/utils/json';
 import {
   groupAnnouncementFromJson,
   groupMemberFromJson,
+  groupMessageDeleteResultFromJson,
   groupPinnedMessageFromJson,
   groupProfileFromJson,
   type GroupAnnouncement,
@@ -15,30 +16,20 @@ import {
 } from './groupModels';
 import {
   distinctIds,
-  groupCallBody,
-  groupFailureText,
-  groupSegment,
+  groupPath,
+  groupRecords,
+  groupReply,
   GroupServiceError,
-  itemSegments,
-  refusalOf,
-  statusOf,
+  requiredId,
   type GroupHttp,
+  type GroupReplyShape,
 } from './groupCall';
+import { mapPayload } from './groupJson';
 
 export type { GroupMember } from './groupModels';
 
-/** The member list of a reply: bare, under "members" (or a usual list key), at the top or in "data". */
-function memberListOf(body: unknown): unknown[] | undefined {
-  if (Array.isArray(body)) return body;
-  const top = isJsonMap(body) ? body : undefined;
-  const inner = isJsonMap(top?.data) ? top.data : undefined;
-  for (const key of ['members', 'items', 'list', 'rows', 'records']) {
-    if (Array.isArray(top?.[key])) return top[key] as unknown[];
-    if (Array.isArray(inner?.[key])) return inner[key] as unknown[];
-  }
-  return Array.isArray(top?.data) ? top.data : undefined;
-}
-
+const NO_GROUP = '群聊不存在';
+const PROFILE_FAILED = '获取群信息失败';
 const LIST_MEMBERS_FAILED = '获取群成员失败';
 
 /** The server answered that the user is not (or no longer) a member of the group. */
@@ -46,25 +37,33 @@ export function isNotMemberError(error: unknown): boolean {
   return error instanceof GroupServiceError && (error.status === 403 || error.status === 404);
 }
 
+const pinnedId = (p: GroupPinnedMessage) => p.messageId;
+
 /**
  * The group calls of the REST API under "/groups/". Every failure is a
  * `GroupServiceError` with the server's message, else the call's own text.
  */
 export class GroupService {
-  constructor(private readonly http: GroupHttp) {}
+  constructor(
+    private readonly http: GroupHttp,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
 
-  /** The body of a call; a failed exchange or a refused envelope throws. */
-  private body(send: (http: GroupHttp) => Promise<{ data: unknown }>, fallback: string) {
-    return groupCallBody(this.http, send, fallback);
+  private reply(
+    send: (http: GroupHttp) => Promise<{ data: unknown }>,
+    fallback: string,
+    shape: GroupReplyShape,
+  ) {
+    return groupReply(this.http, send, fallback, shape);
   }
 
   /** The group's profile; fails with "群聊不存在" for an empty id, else "获取群信息失败". */
   async getGroup(groupId: string): Promise<GroupProfile> {
-    const segment = groupSegment(groupId);
-    const data = await this.body((h) => h.get(`/groups/${segment}`), '获取群信息失败');
-    const map = isJsonMap(data) && isJsonMap(data.group) ? data.group : data;
-    if (!isJsonMap(map)) throw new GroupServiceError('获取群信息失败');
-    return groupProfileFromJson(map);
+    const id = requiredId(groupId, NO_GROUP);
+    const reply = await this.reply((h) => h.get(groupPath`/groups/${id}`), PROFILE_FAILED, 'map');
+    const profile = groupProfileFromJson(reply as JsonMap);
+    if (!profile.groupId) throw new GroupServiceError(PROFILE_FAILED);
+    return profile;
   }
 
   /**
@@ -72,21 +71,26 @@ export class GroupService {
    * server's message or "修改群名称失败".
    */
   async updateGroupName(groupId: string, name: string): Promise<void> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const value = name.trim();
     if (!value) throw new GroupServiceError('请输入群聊名称');
     if (value.length > 30) throw new GroupServiceError('群聊名称不能超过 30 个字符');
-    await this.body((h) => h.patch(`/groups/${segment}`, { name: value }), '修改群名称失败');
+    await this.reply(
+      (h) => h.patch(groupPath`/groups/${id}`, { name: value }),
+      '修改群名称失败',
+      'none',
+    );
   }
 
   /** The user's nickname in the group (empty clears it); at most 30 UTF-16 units. */
   async updateMyNickname(groupId: string, nickname: string): Promise<void> {
     const value = nickname.trim();
     if (value.length > 30) throw new GroupServiceError('群昵称不能超过 30 个字符');
-    const segment = groupSegment(groupId);
-    await this.body(
-      (h) => h.patch(`/groups/${segment}/nickname`, { nickname: value }),
+    const id = requiredId(groupId, NO_GROUP);
+    await this.reply(
+      (h) => h.patch(groupPath`/groups/${id}/nickname`, { nickname: value }),
       '修改群昵称失败',
+      'none',
     );
   }
 
@@ -94,141 +98,160 @@ export class GroupService {
   async updateGroupRemark(groupId: string, remark: string): Promise<void> {
     const value = remark.trim();
     if (value.length > 50) throw new GroupServiceError('群备注不能超过 50 个字符');
-    const segment = groupSegment(groupId);
-    await this.body(
-      (h) => h.patch(`/groups/${segment}/remark`, { remark: value }),
+    const id = requiredId(groupId, NO_GROUP);
+    await this.reply(
+      (h) => h.patch(groupPath`/groups/${id}/remark`, { remark: value }),
       '修改群备注失败',
+      'none',
     );
   }
 
-  /** The members of a group; fails with the server's message or "获取群成员失败". */
+  /** The members of a group; a reply without a member list fails with "获取群成员失败". */
   async listMembers(groupId: string): Promise<GroupMember[]> {
     const id = groupId.trim();
     if (!id) return [];
-    let body: unknown;
-    try {
-      body = (await this.http.get(`/groups/${encodePathSegment(id)}/members`)).data;
-    } catch (error) {
-      throw new GroupServiceError(groupFailureText(error, LIST_MEMBERS_FAILED), statusOf(error));
-    }
-    const refusal = refusalOf(body);
-    if (refusal !== undefined) throw new GroupServiceError(refusal || LIST_MEMBERS_FAILED);
-    const list = memberListOf(body);
-    if (!list) throw new GroupServiceError(LIST_MEMBERS_FAILED);
-    return mapsOf(list)
-      .map(groupMemberFromJson)
-      .filter((m) => m.userId !== '');
+    const reply = await this.reply(
+      (h) => h.get(groupPath`/groups/${id}/members`),
+      LIST_MEMBERS_FAILED,
+      'list',
+    );
+    return groupRecords(
+      reply,
+      'members',
+      groupMemberFromJson,
+      (m) => m.userId,
+      LIST_MEMBERS_FAILED,
+      true,
+    );
   }
 
   /** The pinned messages in the server's order. */
-  async listMessagePins(groupId: string): Promise<GroupPinnedMessage[]> {
-    const id = groupId.trim();
-    if (!id) return [];
-    const data = await this.body(
-      (h) => h.get(`/groups/${encodePathSegment(id)}/message-pins`),
+  listMessagePins(groupId: string): Promise<GroupPinnedMessage[]> {
+    return this.messageRecords(
+      groupId,
+      (id) => groupPath`/groups/${id}/message-pins`,
       '获取群置顶消息失败',
     );
-    return mapsOf(readListPayload(data, 'pins', 'messages', 'items', 'list'))
-      .map(groupPinnedMessageFromJson)
-      .filter((p) => p.messageId !== '');
+  }
+
+  /** Pinned messages or mentions: the same records under "messages". */
+  private async messageRecords(
+    groupId: string,
+    path: (id: string) => string,
+    failed: string,
+  ): Promise<GroupPinnedMessage[]> {
+    const id = groupId.trim();
+    if (!id) return [];
+    const reply = await this.reply((h) => h.get(path(id)), failed, 'list');
+    return groupRecords(reply, 'messages', groupPinnedMessageFromJson, pinnedId, failed);
   }
 
   async pinMessage(groupId: string, messageId: string): Promise<void> {
-    const [group] = messageSegments(groupId, messageId);
-    await this.body(
-      (h) => h.post(`/groups/${group}/message-pins`, { messageId: messageId.trim() }),
+    const [group, message] = messageIds(groupId, messageId);
+    await this.reply(
+      (h) => h.post(groupPath`/groups/${group}/message-pins`, { messageId: message }),
       '置顶群消息失败',
+      'none',
     );
   }
 
   async unpinMessage(groupId: string, messageId: string): Promise<void> {
-    const [group, message] = messageSegments(groupId, messageId);
-    await this.body(
-      (h) => h.delete(`/groups/${group}/message-pins/${message}`),
+    const [group, message] = messageIds(groupId, messageId);
+    await this.reply(
+      (h) => h.delete(groupPath`/groups/${group}/message-pins/${message}`),
       '移除置顶消息失败',
+      'none',
     );
   }
 
-  /** The announcements in the server's order. */
+  /** The announcements in the server's order; records without an id are dropped. */
   async listAnnouncements(groupId: string): Promise<GroupAnnouncement[]> {
     const id = groupId.trim();
     if (!id) return [];
-    const data = await this.body(
-      (h) => h.get(`/groups/${encodePathSegment(id)}/announcements`),
-      '获取群公告失败',
+    const failed = '获取群公告失败';
+    const reply = await this.reply(
+      (h) => h.get(groupPath`/groups/${id}/announcements`),
+      failed,
+      'list',
     );
-    return mapsOf(readListPayload(data, 'announcements', 'items', 'list')).map(
+    return groupRecords(
+      reply,
+      'announcements',
       groupAnnouncementFromJson,
+      (a) => a.announcementId,
+      failed,
     );
   }
 
   /** The user's unread mentions in the group. */
-  async listMentions(groupId: string): Promise<GroupPinnedMessage[]> {
-    const id = groupId.trim();
-    if (!id) return [];
-    const data = await this.body(
-      (h) => h.get(`/groups/${encodePathSegment(id)}/mentions`),
-      '获取@提醒失败',
-    );
-    return mapsOf(readListPayload(data, 'messages', 'items', 'list', 'mentions'))
-      .map(groupPinnedMessageFromJson)
-      .filter((p) => p.messageId !== '');
+  listMentions(groupId: string): Promise<GroupPinnedMessage[]> {
+    return this.messageRecords(groupId, (id) => groupPath`/groups/${id}/mentions`, '获取@提醒失败');
   }
 
   async clearMentions(groupId: string, messageIds: readonly string[]): Promise<void> {
     const id = groupId.trim();
     if (!id) return;
     const ids = distinctIds(messageIds);
-    await this.body(
-      (h) =>
-        h.post(
-          `/groups/${encodePathSegment(id)}/mentions/clear`,
-          ids.length ? { messageIds: ids } : {},
-        ),
+    await this.reply(
+      (h) => h.post(groupPath`/groups/${id}/mentions/clear`, ids.length ? { messageIds: ids } : {}),
       '清除@提醒失败',
+      'none',
     );
   }
 
-  /** Deletes messages for the user only; the server's ids and time come back. */
+  /**
+   * Deletes messages for the user only. Without a group or an id nothing is
+   * asked and the cleaned ids come back at the current time; otherwise the
+   * server's ids and time, else the asked ids and now.
+   */
   async deleteMessagesForUser(
     groupId: string,
     messageIds: readonly string[],
   ): Promise<GroupMessageDeleteResult> {
-    const segment = groupSegment(groupId);
+    const id = groupId.trim();
     const ids = distinctIds(messageIds);
-    const data = await this.body(
-      (h) => h.delete(`/groups/${segment}/messages`, { data: { messageIds: ids } }),
+    if (!id || ids.length === 0) return { msgIds: ids, deletedAt: this.nowMs() };
+    const reply = await this.reply(
+      (h) => h.delete(groupPath`/groups/${id}/messages`, { data: { messageIds: ids } }),
       '删除群消息失败',
+      'map',
     );
-    const listed = readRaw(data, 'msg_ids', 'message_ids');
-    const deletedAt = Number(readRaw(data, 'deleted_at'));
+    const result = groupMessageDeleteResultFromJson(mapPayload(reply));
     return {
-      msgIds: Array.isArray(listed) ? distinctIds(listed.map((v) => asString(v) ?? '')) : ids,
-      deletedAt: Number.isFinite(deletedAt) && deletedAt >= 1 ? Math.trunc(deletedAt) : Date.now(),
+      msgIds: result.msgIds.length > 0 ? result.msgIds : ids,
+      deletedAt: result.deletedAt >= 1 ? result.deletedAt : this.nowMs(),
     };
   }
 
   /** Leaves a group; fails with the server's message or "退出群聊失败". */
   async leaveGroup(groupId: string): Promise<void> {
-    const segment = groupSegment(groupId);
-    await this.body((h) => h.post(`/groups/${segment}/leave`), '退出群聊失败');
+    const id = requiredId(groupId, NO_GROUP);
+    await this.reply((h) => h.post(groupPath`/groups/${id}/leave`), '退出群聊失败', 'none');
   }
 
   /** The user's own settings of a group; fails with the server's message or "修改群设置失败". */
   async updateUserSettings(groupId: string, muted: boolean): Promise<void> {
-    const segment = groupSegment(groupId);
-    await this.body(
-      (h) => h.patch(`/groups/${segment}/user-settings`, { isMuted: muted }),
+    const id = requiredId(groupId, NO_GROUP);
+    await this.reply(
+      (h) => h.patch(groupPath`/groups/${id}/user-settings`, { isMuted: muted }),
       '修改群设置失败',
+      'none',
     );
   }
 }
 
-/** The encoded group and message ids; either empty is no group message. */
-const messageSegments = (groupId: string, messageId: string) =>
-  itemSegments(groupId, messageId, '群消息不存在');
+/** The trimmed group and message ids; either empty is no group message. */
+function messageIds(groupId: string, messageId: string): [string, string] {
+  const group = groupId.trim();
+  const message = messageId.trim();
+  if (!group || !message) throw new GroupServiceError('群消息不存在');
+  return [group, message];
+}
 
 export const groupServiceProvider = provider(
-  (ref) => new GroupService(ref.read(apiClientProvider).http),
+  (ref) => {
+    const clock = ref.read(clockProvider);
+    return new GroupService(ref.read(apiClientProvider).http, () => clock.nowMs());
+  },
   { name: 'groupService' },
 );

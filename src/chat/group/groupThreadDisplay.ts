@@ -2,6 +2,7 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { debugLog } from '../../core/log/debugLog';
+import { sortGroupMembersForAvatar } from './groupAvatarOrder';
 import { groupServiceProvider, type GroupMember } from './groupService';
 
 /** One bubble of a group's composite avatar. */
@@ -43,11 +44,13 @@ export function buildGroupThreadDisplay(
   return {
     title: explicit || titled.map((m) => names.get(m.userId) ?? '').join('、'),
     explicitTitle: explicit,
-    avatarMembers: members.slice(0, AVATAR_MEMBERS).map((m) => ({
-      userId: m.userId,
-      displayName: names.get(m.userId),
-      avatarUrl: m.avatar,
-    })),
+    avatarMembers: sortGroupMembersForAvatar(members)
+      .slice(0, AVATAR_MEMBERS)
+      .map((m) => ({
+        userId: m.userId,
+        displayName: names.get(m.userId),
+        avatarUrl: m.avatar,
+      })),
     memberNames: names,
   };
 }

@@ -1,32 +1,22 @@
-import { asString, asTime, isJsonMap, readRaw, type JsonMap } from '../../core/utils/json';
+import type { JsonMap } from '../../core/utils/json';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
-import type { GroupMember } from '../group/groupModels';
-import { payloadBool } from '../../im/message/payloadBool';
+import {
+  boolAt,
+  firstEventMessage,
+  mapValue,
+  optionalTextAt,
+  textAt,
+  timeAt,
+} from '../group/groupJson';
+import { groupSummaryFromJson, type GroupProfile, type GroupSummary } from '../group/groupModels';
 
 /*
- * The records of creating, joining and administering a group, read
- * leniently: each key under its snake_case and camelCase names.
+ * The records of creating, joining and administering a group, read by the
+ * group readers (see groupJson).
  */
 
-/** The first key's value as trimmed text ("" when no key has one). */
-const textOf = (map: JsonMap | undefined, ...keys: string[]) =>
-  asString(readRaw(map, ...keys))?.trim() ?? '';
-
-const mapAt = (map: JsonMap | undefined, key: string): JsonMap | undefined => {
-  const v = map?.[key];
-  return isJsonMap(v) ? v : undefined;
-};
-
 /** The "data" map of a reply, else the reply itself. */
-const dataOf = (map: JsonMap): JsonMap => mapAt(map, 'data') ?? map;
-
-const flag = (map: JsonMap, fallback: boolean, ...keys: string[]) =>
-  payloadBool(readRaw(map, ...keys)) ?? fallback;
-
-/** What members are searched by: every name of the member and its id. */
-export function memberSearchText(m: GroupMember): string {
-  return [m.displayName, m.groupNickname, m.displayNickname, m.accountName, m.userId].join(' ');
-}
+const dataOf = (map: JsonMap): JsonMap => mapValue(map.data) ?? map;
 
 /** The first message of a new group, as the server created it. */
 interface GroupInitialMessage {
@@ -41,38 +31,34 @@ interface GroupInitialMessage {
 }
 
 function initialMessageFromJson(map: JsonMap): GroupInitialMessage {
-  const avatar = textOf(map, 'sender_avatar', 'avatar');
+  const avatar = optionalTextAt(map, ['sender_avatar', 'senderAvatar', 'avatar']);
   const normalized = normalizeImTextContent(map.content).trim();
   return {
-    msgId: textOf(map, 'msg_id', 'id'),
-    senderId: textOf(map, 'sender_id', 'user_id'),
-    senderName: textOf(map, 'sender_name', 'sender_display_name', 'display_name'),
+    msgId: textAt(map, ['msg_id', 'msgId', 'id']),
+    senderId: textAt(map, ['sender_id', 'senderId', 'user_id']),
+    senderName: textAt(map, ['sender_name', 'senderName', 'sender_display_name', 'display_name']),
     ...(avatar ? { senderAvatar: avatar } : {}),
-    type: textOf(map, 'type') || 'system',
-    content: normalized || textOf(map, 'body', 'text'),
-    createdAt: asTime(readRaw(map, 'created_at')) ?? 0,
-    visibility: textOf(map, 'visibility') || 'private',
+    type: textAt(map, ['type']) || 'system',
+    content: normalized || textAt(map, ['body', 'text']),
+    createdAt: timeAt(map, ['created_at', 'createdAt']),
+    visibility: textAt(map, ['visibility'], 'private'),
   };
 }
 
 /** The first usable message among the places a create reply may carry one. */
 function initialMessageOf(data: JsonMap): GroupInitialMessage | undefined {
-  const events = data.events;
-  const fromEvent = Array.isArray(events)
-    ? events
-        .filter(isJsonMap)
-        .map((e) => mapAt(mapAt(e, 'payload'), 'message'))
-        .find((m) => m !== undefined)
-    : undefined;
   const candidates = [
-    readRaw(data, 'initial_message'),
-    readRaw(data, 'actor_message'),
+    data.initial_message,
+    data.initialMessage,
+    data.actor_message,
+    data.actorMessage,
     data.message,
-    fromEvent,
+    firstEventMessage(data.events),
   ];
   for (const c of candidates) {
-    if (!isJsonMap(c)) continue;
-    const m = initialMessageFromJson(c);
+    const map = mapValue(c);
+    if (!map) continue;
+    const m = initialMessageFromJson(map);
     if (m.msgId && m.content && m.createdAt > 0) return m;
   }
   return undefined;
@@ -88,12 +74,16 @@ export interface GroupCreateResult {
 
 export function groupCreateResultFromJson(reply: JsonMap): GroupCreateResult {
   const data = dataOf(reply);
-  const group = mapAt(data, 'group') ?? data;
-  const session = mapAt(data, 'session') ?? mapAt(data, 'actorSession');
-  const groupId = textOf(group, 'group_id') || textOf(data, 'group_id');
+  const group = mapValue(data.group) ?? data;
+  const session = mapValue(data.session) ?? mapValue(data.actorSession) ?? {};
+  const groupId =
+    textAt(group, ['group_id']) || textAt(group, ['groupId']) || textAt(data, ['group_id']);
   const sessionId =
-    textOf(session, 'session_id') || textOf(data, 'session_id') || `group_${groupId}`;
-  const avatar = textOf(group, 'avatar', 'group_avatar');
+    textAt(session, ['session_id']) ||
+    textAt(session, ['sessionId']) ||
+    textAt(data, ['session_id']) ||
+    `group_${groupId}`;
+  const avatar = optionalTextAt(group, ['avatar', 'group_avatar', 'groupAvatar']);
   const initialMessage = initialMessageOf(data);
   return {
     groupId,
@@ -105,8 +95,12 @@ export function groupCreateResultFromJson(reply: JsonMap): GroupCreateResult {
 
 /** The group's QR code as the server issues it. */
 export interface GroupQrCode {
+  /** A picture of the code, drawn when the server gives no content. */
   readonly qrImageUrl: string;
-  /** What the code says; the client draws this text, never the image address. */
+  /**
+   * What the code says; the client draws this text. Left empty when the
+   * server sends none: the picture's address is no group code.
+   */
   readonly qrCodeContent: string;
   readonly expiresAt: string;
   readonly qrJoinEnabled: boolean;
@@ -117,42 +111,39 @@ export interface GroupQrCode {
 export function groupQrCodeFromJson(reply: JsonMap): GroupQrCode {
   const map = dataOf(reply);
   return {
-    qrImageUrl: textOf(map, 'qr_image_url', 'qr_code_url', 'qr_code'),
-    qrCodeContent: textOf(map, 'qr_code_content'),
-    expiresAt: textOf(map, 'expires_at'),
-    qrJoinEnabled: flag(map, true, 'qr_join_enabled'),
-    status: textOf(map, 'status') || 'active',
+    qrImageUrl: textAt(map, [
+      'qr_image_url',
+      'qrImageUrl',
+      'qr_code_url',
+      'qrCodeUrl',
+      'qr_code',
+      'qrCode',
+    ]),
+    qrCodeContent: textAt(map, ['qr_code_content', 'qrCodeContent']),
+    expiresAt: textAt(map, ['expires_at', 'expiresAt']),
+    qrJoinEnabled: boolAt(map, ['qr_join_enabled', 'qrJoinEnabled'], true),
+    status: textAt(map, ['status'], 'active'),
   };
 }
 
 /** What a scanner learns about a group before joining. */
-export interface GroupQrJoinPreview {
-  readonly groupId: string;
-  readonly name: string;
-  readonly avatar?: string;
-  readonly memberCount: number;
-  readonly status: string;
-  readonly qrJoinEnabled: boolean;
-  readonly joinApprovalRequired: boolean;
+export interface GroupQrJoinPreview extends GroupSummary {
   /** "joinable", "approval_required", "full", "already_member", "disabled", "dismissed". */
   readonly joinState: string;
 }
 
 export function groupQrJoinPreviewFromJson(reply: JsonMap): GroupQrJoinPreview {
   const map = dataOf(reply);
-  const name = textOf(map, 'name', 'group_name');
-  const avatar = textOf(map, 'avatar', 'group_avatar');
-  const count = Number(readRaw(map, 'member_count'));
   return {
-    groupId: textOf(map, 'group_id'),
-    name: name === '群聊' ? '' : name,
-    ...(avatar ? { avatar } : {}),
-    memberCount: Number.isFinite(count) ? Math.trunc(count) : 0,
-    status: textOf(map, 'status') || 'active',
-    qrJoinEnabled: flag(map, true, 'qr_join_enabled'),
-    joinApprovalRequired: flag(map, false, 'join_approval_required'),
-    joinState: textOf(map, 'join_state') || 'joinable',
+    ...groupSummaryFromJson(map),
+    joinState: textAt(map, ['join_state', 'joinState'], 'joinable'),
   };
+}
+
+/** The profile the group conversation opens with after a join. */
+export function groupQrJoinPreviewToProfile(p: GroupQrJoinPreview): GroupProfile {
+  const { joinState: _joinState, ...summary } = p;
+  return { ...summary, nameEditRestricted: false, myNickname: '', groupRemark: '' };
 }
 
 /** One request to join a group, as its owner and admins see it. */
@@ -171,23 +162,46 @@ export interface GroupJoinRequest {
 }
 
 export function groupJoinRequestFromJson(map: JsonMap): GroupJoinRequest {
-  const avatar = textOf(map, 'applicant_avatar', 'avatar', 'avatar_url');
+  const avatar = optionalTextAt(map, [
+    'applicant_avatar',
+    'applicantAvatar',
+    'avatar',
+    'avatar_url',
+    'avatarUrl',
+  ]);
   return {
-    requestId: textOf(map, 'request_id'),
-    applicantUserId: textOf(map, 'applicant_user_id'),
-    applicantName: textOf(
-      map,
+    requestId: textAt(map, ['request_id', 'requestId']),
+    applicantUserId: textAt(map, ['applicant_user_id', 'applicantUserId']),
+    applicantName: textAt(map, [
       'applicant_name',
+      'applicantName',
       'applicant_nickname',
+      'applicantNickname',
       'applicant_display_name',
+      'applicantDisplayName',
       'user_name',
-    ),
+      'userName',
+    ]),
     ...(avatar ? { applicantAvatar: avatar } : {}),
-    inviterUserId: textOf(map, 'inviter_user_id'),
-    inviterName: textOf(map, 'inviter_name', 'inviter_nickname', 'inviter_display_name'),
-    source: textOf(map, 'source'),
-    status: textOf(map, 'status'),
-    handledByName: textOf(map, 'handled_by_name', 'handler_name', 'handled_by_display_name'),
+    inviterUserId: textAt(map, ['inviter_user_id', 'inviterUserId']),
+    inviterName: textAt(map, [
+      'inviter_name',
+      'inviterName',
+      'inviter_nickname',
+      'inviterNickname',
+      'inviter_display_name',
+      'inviterDisplayName',
+    ]),
+    source: textAt(map, ['source']),
+    status: textAt(map, ['status']),
+    handledByName: textAt(map, [
+      'handled_by_name',
+      'handledByName',
+      'handler_name',
+      'handlerName',
+      'handled_by_display_name',
+      'handledByDisplayName',
+    ]),
   };
 }
 

@@ -278,7 +278,7 @@ describe('the wire', () => {
   });
 
   test.each<[string, (s: GroupAdminService) => Promise<unknown>, string]>([
-    ['a dot group id', (s) => s.dismissGroup('..'), 'Invalid path segment'],
+    ['a dot group id', (s) => s.dismissGroup('..'), '解散群聊失败'],
     ['an empty group id', (s) => s.dismissGroup('  '), '群聊不存在'],
     ['no new owner', (s) => s.transferOwner('g1', ''), '请选择新群主'],
     ['an empty request id', (s) => s.handleJoinRequest('g1', ' ', true), '入群申请不存在'],

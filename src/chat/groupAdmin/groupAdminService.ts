@@ -2,17 +2,21 @@ import axios from 'axios';
 
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
-import { isJsonMap, mapsOf, readListPayload, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import {
   distinctIds,
-  groupCallBody,
-  groupSegment,
+  groupPath,
+  groupRecords,
+  groupReply,
+  GroupNoAnswerError,
   GroupServiceError,
-  itemSegments,
   refusalOf,
+  requiredId,
   statusOf,
   type GroupHttp,
+  type GroupReplyShape,
 } from '../group/groupCall';
+import { mapPayload, mapValue } from '../group/groupJson';
 import {
   groupAnnouncementFromJson,
   groupMemberFromJson,
@@ -31,6 +35,10 @@ import {
 } from './groupAdminModels';
 
 const CREATE_FAILED = '创建群聊失败';
+const NO_ANSWER = '网络错误，请稍后重试';
+const NO_GROUP = '群聊不存在';
+const NO_ANNOUNCEMENT = '群公告不存在';
+const QR_EXPIRED = '群二维码已失效，请重新获取';
 
 /** The management switches of a group; only the given ones are sent. */
 export interface GroupManagementSettings {
@@ -47,13 +55,18 @@ export interface GroupManagementSettings {
 export class GroupAdminService {
   constructor(private readonly http: GroupHttp) {}
 
-  private call(send: (http: GroupHttp) => Promise<{ data: unknown }>, fallback: string) {
-    return groupCallBody(this.http, send, fallback);
+  private call(
+    send: (http: GroupHttp) => Promise<{ data: unknown }>,
+    fallback: string,
+    shape: GroupReplyShape = 'none',
+  ) {
+    return groupReply(this.http, send, fallback, shape);
   }
 
   /**
    * Creates a group of the user and the chosen people. A failure without a
-   * JSON answer is a network failure.
+   * JSON answer, or a success that carries no group, is a network failure
+   * (`GroupNoAnswerError`): the group may have been made all the same.
    */
   async createGroup(memberUserIds: readonly string[]): Promise<GroupCreateResult> {
     const ids = distinctIds(memberUserIds);
@@ -63,131 +76,133 @@ export class GroupAdminService {
       body = (await this.http.post('/groups', { memberUserIds: ids })).data;
     } catch (error) {
       const data: unknown = axios.isAxiosError(error) ? error.response?.data : undefined;
-      const message = isJsonMap(data)
-        ? data.message === undefined || data.message === null
-          ? CREATE_FAILED
-          : String(data.message)
-        : '网络错误，请稍后重试';
+      if (!isJsonMap(data)) throw new GroupNoAnswerError(NO_ANSWER);
+      const message =
+        data.message === undefined || data.message === null ? CREATE_FAILED : String(data.message);
       throw new GroupServiceError(message, statusOf(error));
     }
     const refusal = refusalOf(body);
     if (refusal !== undefined) throw new GroupServiceError(refusal || CREATE_FAILED);
-    if (!isJsonMap(body)) throw new GroupServiceError(CREATE_FAILED);
+    if (!isJsonMap(body)) throw new GroupNoAnswerError(CREATE_FAILED);
     const result = groupCreateResultFromJson(body);
     if (!result.groupId || !result.sessionId) throw new GroupServiceError(CREATE_FAILED);
     return result;
   }
 
   async inviteMembers(groupId: string, userIds: readonly string[]): Promise<void> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const ids = distinctIds(userIds);
     if (ids.length === 0) throw new GroupServiceError('请选择至少 1 位联系人');
-    await this.call((h) => h.post(`/groups/${segment}/members`, { userIds: ids }), '邀请成员失败');
+    await this.call(
+      (h) => h.post(groupPath`/groups/${id}/members`, { userIds: ids }),
+      '邀请成员失败',
+    );
   }
 
   async removeMembers(groupId: string, userIds: readonly string[]): Promise<void> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const ids = distinctIds(userIds);
     if (ids.length === 0) throw new GroupServiceError('请选择至少 1 位成员');
     await this.call(
-      (h) => h.post(`/groups/${segment}/members/remove`, { userIds: ids }),
+      (h) => h.post(groupPath`/groups/${id}/members/remove`, { userIds: ids }),
       '移出成员失败',
     );
   }
 
   /** Sets the whole list of admins (possibly empty). */
   async putAdmins(groupId: string, adminUserIds: readonly string[]): Promise<void> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const ids = distinctIds(adminUserIds);
     await this.call(
-      (h) => h.put(`/groups/${segment}/admins`, { adminUserIds: ids }),
+      (h) => h.put(groupPath`/groups/${id}/admins`, { adminUserIds: ids }),
       '设置群管理员失败',
     );
   }
 
   async transferOwner(groupId: string, newOwnerId: string): Promise<void> {
-    const segment = groupSegment(groupId);
-    const id = newOwnerId.trim();
-    if (!id) throw new GroupServiceError('请选择新群主');
+    const id = requiredId(groupId, NO_GROUP);
+    const owner = requiredId(newOwnerId, '请选择新群主');
     await this.call(
-      (h) => h.post(`/groups/${segment}/owner-transfer`, { newOwnerId: id }),
+      (h) => h.post(groupPath`/groups/${id}/owner-transfer`, { newOwnerId: owner }),
       '转让群主失败',
     );
   }
 
   async dismissGroup(groupId: string): Promise<void> {
-    const segment = groupSegment(groupId);
-    await this.call((h) => h.post(`/groups/${segment}/dismiss`), '解散群聊失败');
+    const id = requiredId(groupId, NO_GROUP);
+    await this.call((h) => h.post(groupPath`/groups/${id}/dismiss`), '解散群聊失败');
   }
 
   /** Sends the given switches only; none given sends nothing. */
   async updateManagementSettings(groupId: string, s: GroupManagementSettings): Promise<void> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const body: JsonMap = {};
     if (s.qrJoinEnabled !== undefined) body.qrJoinEnabled = s.qrJoinEnabled;
     if (s.joinApprovalRequired !== undefined) body.joinApprovalRequired = s.joinApprovalRequired;
     if (s.nameEditRestricted !== undefined) body.nameEditRestricted = s.nameEditRestricted;
     if (Object.keys(body).length === 0) return;
     await this.call(
-      (h) => h.patch(`/groups/${segment}/management-settings`, body),
+      (h) => h.patch(groupPath`/groups/${id}/management-settings`, body),
       '修改群管理设置失败',
     );
   }
 
   async getQrCode(groupId: string): Promise<GroupQrCode> {
-    const segment = groupSegment(groupId);
-    const data = await this.call((h) => h.get(`/groups/${segment}/qr-code`), '获取群二维码失败');
-    if (!isJsonMap(data)) throw new GroupServiceError('获取群二维码失败');
-    return groupQrCodeFromJson(data);
+    const id = requiredId(groupId, NO_GROUP);
+    const reply = await this.call(
+      (h) => h.get(groupPath`/groups/${id}/qr-code`),
+      '获取群二维码失败',
+      'map',
+    );
+    return groupQrCodeFromJson(reply as JsonMap);
   }
 
   async previewGroupQrJoin(groupId: string, qrCodeContent: string): Promise<GroupQrJoinPreview> {
-    const expired = '群二维码已失效，请重新获取';
-    const content = qrCodeContent.trim();
-    const segment = groupSegment(groupId, expired);
-    if (!content) throw new GroupServiceError(expired);
-    const data = await this.call(
-      (h) => h.post(`/groups/${segment}/qr-code/preview`, { qrCodeContent: content }),
-      expired,
+    const id = requiredId(groupId, QR_EXPIRED);
+    const content = requiredId(qrCodeContent, QR_EXPIRED);
+    const reply = await this.call(
+      (h) => h.post(groupPath`/groups/${id}/qr-code/preview`, { qrCodeContent: content }),
+      QR_EXPIRED,
+      'map',
     );
-    return groupQrJoinPreviewFromJson(isJsonMap(data) ? data : {});
+    return groupQrJoinPreviewFromJson(reply as JsonMap);
   }
 
   /** Asks to join by the group's QR; the answer says joined or waiting for approval. */
   async createJoinRequest(groupId: string, qrCodeContent: string): Promise<JsonMap> {
-    const segment = groupSegment(groupId);
+    const id = requiredId(groupId, NO_GROUP);
     const content = qrCodeContent.trim();
-    const data = await this.call(
+    const reply = await this.call(
       (h) =>
-        h.post(`/groups/${segment}/join-requests`, {
+        h.post(groupPath`/groups/${id}/join-requests`, {
           source: 'group_qr',
           ...(content ? { qrCodeContent: content } : {}),
         }),
       '提交入群申请失败',
     );
-    return isJsonMap(data) ? data : {};
+    return mapPayload(reply);
   }
 
   async listJoinRequests(groupId: string, status: string): Promise<GroupJoinRequest[]> {
     const id = groupId.trim();
     if (!id) return [];
-    const data = await this.call(
+    const failed = '获取入群申请失败';
+    const reply = await this.call(
       (h) =>
-        h.get(`/groups/${groupSegment(id)}/join-requests`, {
+        h.get(groupPath`/groups/${id}/join-requests`, {
           params: { status: status.trim() || 'pending' },
         }),
-      '获取入群申请失败',
+      failed,
+      'list',
     );
-    return mapsOf(readListPayload(data, 'requests', 'items', 'list', 'rows', 'records'))
-      .map(groupJoinRequestFromJson)
-      .filter((r) => r.requestId !== '');
+    return groupRecords(reply, 'requests', groupJoinRequestFromJson, (r) => r.requestId, failed);
   }
 
   async handleJoinRequest(groupId: string, requestId: string, approve: boolean): Promise<void> {
-    const [group, request] = itemSegments(groupId, requestId, '入群申请不存在');
+    const [group, request] = bothIds(groupId, requestId, '入群申请不存在');
     await this.call(
       (h) =>
-        h.post(`/groups/${group}/join-requests/${request}/handle`, {
+        h.post(groupPath`/groups/${group}/join-requests/${request}/handle`, {
           action: approve ? 'approve' : 'reject',
         }),
       '处理入群申请失败',
@@ -200,19 +215,20 @@ export class GroupAdminService {
     content: string,
     imageUrls: readonly string[],
   ): Promise<GroupAnnouncement> {
-    const segment = groupSegment(groupId);
-    const text = content.trim();
-    if (!text) throw new GroupServiceError('请输入公告内容');
+    const id = requiredId(groupId, NO_GROUP);
+    const text = requiredId(content, '请输入公告内容');
     const urls = cleanUrls(imageUrls);
-    const data = await this.call(
+    const failed = '发布群公告失败';
+    const reply = await this.call(
       (h) =>
-        h.post(`/groups/${segment}/announcements`, {
+        h.post(groupPath`/groups/${id}/announcements`, {
           content: text,
           ...(urls.length ? { imageUrls: urls } : {}),
         }),
-      '发布群公告失败',
+      failed,
+      'map',
     );
-    return announcementOf(data, '发布群公告失败');
+    return announcementOf(reply as JsonMap, failed);
   }
 
   /** Changes an announcement; an empty image list removes every image. */
@@ -222,43 +238,54 @@ export class GroupAdminService {
     content: string,
     imageUrls: readonly string[],
   ): Promise<GroupAnnouncement> {
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
-    const text = content.trim();
-    if (!text) throw new GroupServiceError('请输入公告内容');
-    const data = await this.call(
+    const [group, id] = bothIds(groupId, announcementId, NO_ANNOUNCEMENT);
+    const text = requiredId(content, '请输入公告内容');
+    const failed = '编辑群公告失败';
+    const reply = await this.call(
       (h) =>
-        h.patch(`/groups/${group}/announcements/${id}`, {
+        h.patch(groupPath`/groups/${group}/announcements/${id}`, {
           content: text,
           imageUrls: cleanUrls(imageUrls),
         }),
-      '编辑群公告失败',
+      failed,
+      'map',
     );
-    return announcementOf(data, '编辑群公告失败');
+    return announcementOf(reply as JsonMap, failed);
   }
 
   async deleteAnnouncement(groupId: string, announcementId: string): Promise<void> {
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
-    await this.call((h) => h.delete(`/groups/${group}/announcements/${id}`), '删除群公告失败');
+    const [group, id] = bothIds(groupId, announcementId, NO_ANNOUNCEMENT);
+    await this.call(
+      (h) => h.delete(groupPath`/groups/${group}/announcements/${id}`),
+      '删除群公告失败',
+    );
   }
 
   async pinAnnouncement(groupId: string, announcementId: string): Promise<void> {
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
-    await this.call((h) => h.post(`/groups/${group}/announcements/${id}/pin`), '置顶群公告失败');
+    const [group, id] = bothIds(groupId, announcementId, NO_ANNOUNCEMENT);
+    await this.call(
+      (h) => h.post(groupPath`/groups/${group}/announcements/${id}/pin`),
+      '置顶群公告失败',
+    );
   }
 
   async unpinAnnouncement(groupId: string, announcementId: string): Promise<void> {
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
+    const [group, id] = bothIds(groupId, announcementId, NO_ANNOUNCEMENT);
     await this.call(
-      (h) => h.delete(`/groups/${group}/announcements/${id}/pin`),
+      (h) => h.delete(groupPath`/groups/${group}/announcements/${id}/pin`),
       '取消置顶群公告失败',
     );
   }
 
   /** Tells the server the user read an announcement; empty ids send nothing. */
   async markAnnouncementRead(groupId: string, announcementId: string): Promise<void> {
-    if (!groupId.trim() || !announcementId.trim()) return;
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
-    await this.call((h) => h.post(`/groups/${group}/announcements/${id}/read`), '标记公告已读失败');
+    const group = groupId.trim();
+    const id = announcementId.trim();
+    if (!group || !id) return;
+    await this.call(
+      (h) => h.post(groupPath`/groups/${group}/announcements/${id}/read`),
+      '标记公告已读失败',
+    );
   }
 
   /** The members who read ("read") or did not read ("unread") an announcement. */
@@ -267,28 +294,37 @@ export class GroupAdminService {
     announcementId: string,
     status: string,
   ): Promise<GroupMember[]> {
-    if (!groupId.trim() || !announcementId.trim()) return [];
-    const [group, id] = itemSegments(groupId, announcementId, '群公告不存在');
-    const data = await this.call(
+    const group = groupId.trim();
+    const id = announcementId.trim();
+    if (!group || !id) return [];
+    const failed = '获取公告阅读状态失败';
+    const reply = await this.call(
       (h) =>
-        h.get(`/groups/${group}/announcements/${id}/read-status-members`, {
+        h.get(groupPath`/groups/${group}/announcements/${id}/read-status-members`, {
           params: { status: status.trim() },
         }),
-      '获取公告阅读状态失败',
+      failed,
+      'list',
     );
-    return mapsOf(readListPayload(data, 'members', 'items', 'list', 'rows', 'records'))
-      .map(groupMemberFromJson)
-      .filter((m) => m.userId !== '');
+    return groupRecords(reply, 'members', groupMemberFromJson, (m) => m.userId, failed);
   }
+}
+
+/** Both trimmed ids; either empty fails with `missing`. */
+function bothIds(groupId: string, itemId: string, missing: string): [string, string] {
+  return [requiredId(groupId, missing), requiredId(itemId, missing)];
 }
 
 /** Image addresses trimmed, empty ones dropped; order and repeats kept. */
 const cleanUrls = (urls: readonly string[]) => urls.map((u) => u.trim()).filter((u) => u !== '');
 
-/** The announcement of a create or update reply, wherever the reply puts it. */
-function announcementOf(data: unknown, failed: string): GroupAnnouncement {
-  const map = isJsonMap(data) && isJsonMap(data.announcement) ? data.announcement : data;
-  if (!isJsonMap(map)) throw new GroupServiceError(failed);
+/**
+ * The announcement of a create or update reply: its "announcement", the
+ * "announcement" of its "data", its "data", else the reply itself.
+ */
+function announcementOf(reply: JsonMap, failed: string): GroupAnnouncement {
+  const data = mapValue(reply.data);
+  const map = mapValue(reply.announcement) ?? mapValue(data?.announcement) ?? data ?? reply;
   const a = groupAnnouncementFromJson(map);
   if (!a.announcementId) throw new GroupServiceError(failed);
   return a;

@@ -70,7 +70,7 @@ export function AnnouncementByline(p: {
         {publisherName(p.announcement, p.members)}
       </Text>
       <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>
-        {formatAnnouncementTime(p.announcement.createdAt)}
+        {formatAnnouncementTime(p.announcement.createTime)}
       </Text>
     </View>
   );

@@ -8,6 +8,7 @@ import type { GroupMember } from '../group/groupModels';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { roleTag } from './groupInfoRules';
+import { isolatedName } from '../../core/utils/bidi';
 
 export interface GroupAllMembersArgs {
   readonly fallbackName: string;
@@ -35,7 +36,7 @@ export function MemberListRow(p: {
         numberOfLines={1}
         style={{ flex: 1, marginLeft: 12, fontSize: 16, color: argb(AppColors.text) }}
       >
-        {p.name}
+        {isolatedName(p.name)}
       </Text>
       {p.trailing}
     </Pressable>

@@ -8,6 +8,7 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { DetailBottomActionBar } from '../../core/widgets/PageFrame';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
+import { errorText } from './groupInfoRules';
 import { groupServiceProvider } from '../group/groupService';
 import type { GroupAvatarMemberInfo } from '../group/groupThreadDisplay';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
@@ -17,6 +18,7 @@ import { HistoryPageFrame } from '../history/HistoryWidgets';
 import type { GroupService } from '../group/groupService';
 import { canSaveGroupText, type GroupTextKind } from './groupInfoRules';
 import { tableEntry } from '../../core/utils/tables';
+import { isolatedName } from '../../core/utils/bidi';
 
 export interface GroupTextEditArgs {
   readonly kind: GroupTextKind;
@@ -91,9 +93,7 @@ export function GroupTextEditPage() {
     } catch (e) {
       if (!page.mounted()) return;
       setSaving(false);
-      AppSnackBar.showError(
-        (e instanceof Error ? e.message : String(e)).replace(/^Exception: /, ''),
-      );
+      AppSnackBar.showError(errorText(e));
     }
   };
   return (
@@ -159,7 +159,7 @@ export function GroupTextEditPage() {
         {args.kind === 'remark' && args.group?.name.trim() ? (
           <View style={{ marginTop: 12, flexDirection: 'row', alignItems: 'center' }}>
             <Text numberOfLines={2} style={{ flex: 1, fontSize: 14, color: argb(AppColors.hint) }}>
-              {`群名称：${args.group.name}`}
+              {`群名称：${isolatedName(args.group.name)}`}
             </Text>
             <Pressable
               testID="group-remark-fill-name"

@@ -8,6 +8,7 @@ import { AppColors } from '../../theme/colors';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
 import type { GroupMember } from '../group/groupModels';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
+import { isolatedName } from '../../core/utils/bidi';
 
 const GREY = 0xff9a948c;
 
@@ -105,7 +106,7 @@ export function MemberSelectList(p: {
                 numberOfLines={1}
                 style={{ flex: 1, marginHorizontal: 12, fontSize: 16, color: argb(AppColors.text) }}
               >
-                {item.displayName}
+                {isolatedName(item.displayName)}
               </Text>
               <PickCheck selected={p.selected.has(item.userId)} />
             </Pressable>

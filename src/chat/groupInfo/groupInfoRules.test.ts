@@ -1,16 +1,12 @@
 import type { GroupMember, GroupProfile } from '../group/groupModels';
-import {
-  canSaveGroupText,
-  formatAnnouncementPreview,
-  groupInfoView,
-  memberTileCount,
-} from './groupInfoRules';
+import { canSaveGroupText, formatAnnouncementPreview, groupInfoView } from './groupInfoRules';
 
 const member = (userId: string, role = 'member'): GroupMember => ({
+  groupId: 'g1',
   userId,
   role,
   displayName: userId,
-  groupNickname: '',
+  nicknameInGroup: '',
   displayNickname: '',
   accountName: userId,
   joinedAt: 0,
@@ -83,10 +79,6 @@ describe('who sees what on the information page', () => {
       nickname: '',
       displayTitle: '周末徒步',
     });
-  });
-
-  test('the grid keeps to three lines', () => {
-    expect([memberTileCount(false), memberTileCount(true)]).toEqual([14, 13]);
   });
 });
 

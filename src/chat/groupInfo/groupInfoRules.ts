@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
 
 const NO_ANNOUNCEMENT = '暂无公告';
@@ -87,7 +88,7 @@ export function roleTag(role: string): '群主' | '管理员' | undefined {
   return role === 'owner' ? '群主' : role === 'admin' ? '管理员' : undefined;
 }
 
-/** An error's text for the error bar, without a leading "Exception: ". */
+/** A group failure's text for the person; a fault of ours says only that the action failed. */
 export function errorText(e: unknown): string {
-  return (e instanceof Error ? e.message : String(e)).replace('Exception: ', '');
+  return personText(e, '操作失败，请重试');
 }

@@ -1,6 +1,6 @@
 import type { ImContact } from '../../im/database/schema';
 import type { GroupMember } from '../group/groupModels';
-import { memberSearchText } from '../groupAdmin/groupAdminModels';
+import { memberSearchText } from '../group/groupModels';
 
 /** The selection after a tap: the id leaves when chosen, else joins at the end. */
 export function toggled(selected: readonly string[], id: string): string[] {

@@ -10,12 +10,8 @@ import { AppColors } from '../../theme/colors';
 import { showChatDangerConfirmSheet } from '../agentPage/views/chatDangerConfirmSheet';
 import { groupChatProvider } from '../group/engine/groupChatProvider';
 import type { GroupMember, GroupProfile } from '../group/groupModels';
-import { groupJoinApprovalNoticeText, groupQrJoinNoticeText } from '../../im/message/groupNotices';
 import { groupServiceProvider } from '../group/groupService';
-import {
-  groupAdminServiceProvider,
-  type GroupManagementSettings,
-} from '../groupAdmin/groupAdminService';
+import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
 import { ownerCandidates } from '../groupInfo/memberPickRules';
 import { GroupRoutes } from '../groupPage/groupRoutes';
@@ -24,7 +20,7 @@ import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { InfoDangerButton, InfoSection, InfoSwitchRow } from '../history/InfoRows';
 import type { GroupAdminsArgs } from './GroupAdminsPage';
-import { SettingQueue } from './settingQueue';
+import { ManagementSwitches, type ManagementSwitch } from './managementSwitches';
 import type { GroupMemberSingleSelectArgs } from './GroupMemberSingleSelectPage';
 
 export interface GroupManagementArgs {
@@ -38,7 +34,7 @@ export interface GroupManagementArgs {
   readonly dismiss: () => Promise<void>;
 }
 
-type Switch = keyof GroupManagementSettings;
+type Switch = ManagementSwitch;
 
 /** The owner's and admins' switches, join requests and admins; for the owner, hand-over and dismissal. */
 export function GroupManagementPage() {
@@ -54,12 +50,7 @@ export function GroupManagementPage() {
   const [members, setMembers] = useState<readonly GroupMember[]>(args?.members ?? []);
   const [dismissing, setDismissing] = useState(false);
   const countLoading = useRef(false);
-  const switches = useRef<SettingQueue<Switch> | undefined>(undefined);
-  switches.current ??= new SettingQueue<Switch>({
-    qrJoinEnabled: args?.profile?.qrJoinEnabled ?? true,
-    nameEditRestricted: args?.profile?.nameEditRestricted ?? false,
-    joinApprovalRequired: args?.profile?.joinApprovalRequired ?? false,
-  });
+  const switches = useRef<ManagementSwitches | undefined>(undefined);
 
   const loadPending = async () => {
     if (!args || countLoading.current) return;
@@ -95,33 +86,20 @@ export function GroupManagementPage() {
       release();
     }
   };
-  const change = async (name: Switch, value: boolean) => {
-    setValues((v) => ({ ...v, [name]: value }));
-    const result = await switches.current!.change(name, value, () =>
-      container.read(groupAdminServiceProvider).updateManagementSettings(args.groupId, {
-        [name]: value,
-      }),
-    );
-    if (!page.mounted()) return;
-    setValues((v) => ({ ...v, [name]: result.shown }));
-    if (!result.ok) {
-      AppSnackBar.showError(errorText(result.error));
-      return;
-    }
-    // The server took the change: a notice or a reload that fails does not undo it.
-    try {
-      if (name === 'qrJoinEnabled') await notice(groupQrJoinNoticeText(value, '你'));
-      if (name === 'joinApprovalRequired') await notice(groupJoinApprovalNoticeText(value, '你'));
-    } catch (e) {
-      debugLog('GroupManagement', `local notice failed: ${String(e)}`);
-    }
-    try {
-      await args.reload();
-    } catch (e) {
-      debugLog('GroupManagement', `reload failed: ${String(e)}`);
-    }
-    if (page.mounted()) AppSnackBar.showSuccess(value ? '已开启' : '已关闭');
-  };
+  switches.current ??= new ManagementSwitches(values, {
+    send: (name, value) =>
+      container
+        .read(groupAdminServiceProvider)
+        .updateManagementSettings(args.groupId, { [name]: value }),
+    notice,
+    reload: () => args.reload(),
+    show: (name, value) => setValues((v) => ({ ...v, [name]: value })),
+    mounted: page.mounted,
+    showError: (t) => AppSnackBar.showError(t),
+    showSuccess: (t) => AppSnackBar.showSuccess(t),
+    log: (line) => debugLog('GroupManagement', line),
+  });
+  const change = (name: Switch, value: boolean) => switches.current!.change(name, value);
   const openJoinRequests = async () => {
     await pushForResult(page.navigation, GroupRoutes.groupJoinRequests, { groupId: args.groupId });
     if (!page.mounted()) return;

@@ -37,6 +37,7 @@ import type { GroupContactPickerArgs } from '../groupInfo/GroupContactPicker';
 import type { GroupInfoArgs } from '../groupInfo/GroupInfoPage';
 import type { JumpTarget } from '../history/jumpTarget';
 import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
+import { sortGroupMembersForAvatar } from '../group/groupAvatarOrder';
 import { ConversationContentScope } from '../chatComponents/ConversationContentScope';
 import { bottomSpace, messageListBottomPadding } from '../peerPage/p2pBottomSpace';
 import { GroupChatPageController } from './groupChatPageController';
@@ -176,8 +177,7 @@ function GroupChatView(props: { params: GroupChatPageParams }) {
   const title = page.title;
   const navMembers =
     state.members.length > 0
-      ? state.members
-          .filter((m) => m.status === 'active')
+      ? sortGroupMembersForAvatar(state.members)
           .slice(0, 9)
           .map((m) => ({
             userId: m.userId,

@@ -252,6 +252,18 @@ test('messages picked together go out as a record of the group, each under its s
   expect(page.state.selectMode).toBe(false);
 });
 
+test('one message forwarded from the group goes as itself, not as a one-entry record', async () => {
+  const lin = await member(LIN);
+  const zhou = await member(ZHOU);
+  const zhouGroup = await zhou.openGroup(G);
+  await zhouGroup.send('周六八点集合');
+  const { page, ui } = await openPage(lin);
+  await eventually(() => page.messages.some((m) => m.content === '周六八点集合'));
+  await page.actions.forward(page.messages.find((m) => m.content === '周六八点集合')!);
+  expect(ui.forwarded).toHaveLength(1);
+  expect(ui.forwarded[0]).toMatchObject({ messageType: 'p2p_text', content: '周六八点集合' });
+});
+
 test('an own text taken back comes back into the composer to be edited', async () => {
   const lin = await member(LIN);
   const { page } = await openPage(lin);
@@ -387,8 +399,13 @@ describe('AI-generation labels before text leaves the group', () => {
     expect([ui.copied, ui.forwarded, ui.said]).toEqual([[], [], []]);
     hold.release();
     await acted;
+    // One message is forwarded as itself; a record holds its entries.
     const entries = (f: ForwardContent) =>
-      (JSON.parse(f.content) as { messages: { content: string }[] }).messages.map((e) => e.content);
+      f.messageType === 'p2p_chat_history'
+        ? (JSON.parse(f.content) as { messages: { content: string }[] }).messages.map(
+            (e) => e.content,
+          )
+        : [f.content];
     const out = [...ui.copied, ...ui.forwarded.flatMap(entries), ...(await saved(zhou))];
     expect(out).toHaveLength(1);
     expect(out[0]).toContain(MARKED);

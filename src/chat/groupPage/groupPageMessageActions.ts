@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { contactsProvider } from '../../contacts/providers/contactsNotifier';
 import type { ImMessage } from '../../im/database/schema';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
@@ -11,6 +12,7 @@ import { selectableTextContent } from '../messageViews/selectableText';
 import { gallerySendSummary, pickedFileAttachment } from '../peerPage/p2pAttachmentRules';
 import { messageActionText } from '../peerPage/p2pPageMessageActions';
 import type { GroupPageHost } from './groupChatPageState';
+import { groupMessageAsItself } from './groupForwardContent';
 import { GroupPageAiLabels } from './groupPageAiLabels';
 import { GroupPageFavorites } from './groupPageFavorites';
 import { MAX_PINS } from './groupPageRules';
@@ -63,7 +65,7 @@ export class GroupPageMessageActions {
       : m.senderName?.trim() || this.page.directory.displayName(m.senderId);
   }
 
-  /** A record of the group's messages under each sender's name, also for one message. */
+  /** A record of the group's messages under each sender's name. */
   private forwardContentOf(messages: readonly ImMessage[]): ForwardContent {
     const byId = new Map(messages.map((m) => [m.msgId, m]));
     return ForwardContent.fromMessages({
@@ -88,9 +90,13 @@ export class GroupPageMessageActions {
     });
   }
 
+  /** One message goes as itself, as a person forwarding one message expects. */
   async forward(m: ImMessage): Promise<void> {
     if (!(await this.labels.ensureForPropagation([m]))) return;
-    const content = this.forwardContentOf([m]);
+    const content =
+      messageActionText(m) === ''
+        ? ForwardContent.emptyChatHistory
+        : groupMessageAsItself(m, (text) => this.labels.project(m, text));
     if (content.content.trim() === '') {
       this.ui.showInfo('该消息暂不支持转发');
       return;
@@ -406,7 +412,7 @@ export class GroupPageMessageActions {
       await this.page.engine.sendAttachment(attachment);
     } catch (error) {
       this.ui.log(`[GroupChat] send file failed: ${describe(error)}`);
-      if (this.page.shown) this.ui.showError(describe(error) || '文件发送失败，请稍后重试');
+      if (this.page.shown) this.ui.showError(personText(error, '文件发送失败，请稍后重试'));
     }
   }
 }

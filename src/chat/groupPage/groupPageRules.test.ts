@@ -77,9 +77,9 @@ const ann = (id: string, read?: boolean): GroupAnnouncement => ({
   imageUrls: [],
   isPinned: false,
   isRead: read === true,
-  hasReadFlag: read !== undefined,
+  hasReadState: read !== undefined,
   readCount: 0,
-  createdAt: '',
+  createTime: '',
 });
 
 test.each<[string, GroupAnnouncement[], string[], string | undefined]>([

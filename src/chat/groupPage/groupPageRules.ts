@@ -1,7 +1,13 @@
 import type { ImGroupMemberCache, ImMessage } from '../../im/database/schema';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
 import { formatP2pMessagePreview } from '../../im/message/messagePreview';
-import type { GroupAnnouncement, GroupMember, GroupPinnedMessage } from '../group/groupModels';
+import { isStructuredPinType } from '../group/groupJson';
+import {
+  memberSearchText,
+  type GroupAnnouncement,
+  type GroupMember,
+  type GroupPinnedMessage,
+} from '../group/groupModels';
 import { mentionsName } from '../peerPage/p2pComposerRules';
 
 /*
@@ -107,22 +113,8 @@ export function resolveTopAnnouncement(
   announcements: readonly GroupAnnouncement[],
   opened: ReadonlySet<string>,
 ): GroupAnnouncement | undefined {
-  return announcements.find((a) => !opened.has(a.announcementId) && (!a.hasReadFlag || !a.isRead));
+  return announcements.find((a) => !opened.has(a.announcementId) && (!a.hasReadState || !a.isRead));
 }
-
-const FILE_LIKE_PIN_TYPES = new Set([
-  'p2p_contact_card',
-  'group_contact_card',
-  'p2p_file',
-  'p2p_doc',
-]);
-const STRUCTURED_PIN_TYPES = new Set([
-  'p2p_chat_history',
-  'chat_history',
-  'p2p_location',
-  'p2p_location_pending',
-  'p2p_location_failed',
-]);
 
 /** One line for a pin: the sender's name, a full-width colon, the preview. */
 export function pinnedMessageTitle(
@@ -131,9 +123,8 @@ export function pinnedMessageTitle(
 ): string {
   const senderId = pin.senderId.trim();
   const name = (trim(senderNameById.get(senderId)) || senderId).trim();
-  const type = pin.type.trim().toLowerCase();
   const preview = (
-    FILE_LIKE_PIN_TYPES.has(type) || STRUCTURED_PIN_TYPES.has(type)
+    isStructuredPinType(pin.type)
       ? formatP2pMessagePreview(pin.content, pin.type)
       : normalizeImTextContent(pin.content)
   ).trim();
@@ -176,15 +167,7 @@ export class GroupDirectory {
       if (id && trim(c.avatar) && !this.cachedAvatar.has(id))
         this.cachedAvatar.set(id, trim(c.avatar));
     }
-    this.searchTexts = people.members.map(
-      (m) =>
-        [
-          m,
-          [m.displayName, m.groupNickname, m.displayNickname, m.accountName, m.userId]
-            .join(' ')
-            .toLowerCase(),
-        ] as const,
-    );
+    this.searchTexts = people.members.map((m) => [m, memberSearchText(m).toLowerCase()] as const);
   }
 
   member(userId: string): GroupMember | undefined {

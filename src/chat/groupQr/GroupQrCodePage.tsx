@@ -9,7 +9,9 @@ import {
   handleSaveImagePermissionException,
   saveImageBytes,
 } from '../../core/services/media/saveImage';
-import { AppBottomConfirmSheet, AppSheet } from '../../core/widgets/overlays/AppSheet';
+import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
+import { AppBottomConfirmSheet } from '../../core/widgets/overlays/AppSheet';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -23,6 +25,7 @@ import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { useHistoryPage } from '../history/historyNavigation';
 import { HistoryPageFrame } from '../history/HistoryWidgets';
 import { disabledQrTexts, formatShortDate } from './groupQrRules';
+import { showGroupQrShareSheet } from './GroupQrShareSheet';
 
 export interface GroupQrCodeArgs {
   readonly groupId: string;
@@ -33,9 +36,9 @@ export interface GroupQrCodeArgs {
 
 /** The exported picture: the bare code, 240 units drawn at 3x (720 pixels). */
 const EXPORT_SIZE = 240;
+const EXPORT_FAILED = '生成群二维码失败';
 
 type Shown = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; code: GroupQrCode };
-type ShareChoice = 'forward' | 'share' | 'save';
 
 function QrBox(p: { code: GroupQrCode; disabled?: { badge: string } }) {
   return (
@@ -55,7 +58,7 @@ function QrBox(p: { code: GroupQrCode; disabled?: { badge: string } }) {
         {p.code.qrCodeContent ? (
           <QRCode value={p.code.qrCodeContent} size={180} quietZone={6} />
         ) : (
-          <Text style={{ color: argb(AppColors.hint) }}>无法生成二维码</Text>
+          <QrPicture url={p.code.qrImageUrl} />
         )}
       </View>
       {p.disabled ? (
@@ -73,6 +76,37 @@ function QrBox(p: { code: GroupQrCode; disabled?: { badge: string } }) {
           </Text>
         </View>
       ) : null}
+    </View>
+  );
+}
+
+/** The server's picture of the code, when it gives no content to draw; a grey mark without one. */
+function QrPicture(p: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = p.url.trim();
+  if (!url || failed) {
+    return (
+      <AppIcon
+        testID="group-qr-code-placeholder"
+        name="qr-code-2"
+        size={96}
+        color={AppColors.hint}
+      />
+    );
+  }
+  return (
+    <View style={{ width: 180, height: 180, borderRadius: 8, overflow: 'hidden' }}>
+      <AppNetworkImage
+        testID="group-qr-code-picture"
+        url={url}
+        width={180}
+        height={180}
+        fit="cover"
+        error={() => {
+          setFailed(true);
+          return null;
+        }}
+      />
     </View>
   );
 }
@@ -107,6 +141,8 @@ export function GroupQrCodePage() {
   const [saving, setSaving] = useState(false);
   const [sharing, setSharing] = useState(false);
   const exportView = useRef<View>(null);
+  const poster = useRef<View>(null);
+  const posterSize = useRef({ width: 0, height: 0 });
   useEffect(() => {
     if (!args) return;
     // One request per page: the code does not change while the page is open.
@@ -121,16 +157,22 @@ export function GroupQrCodePage() {
   }, []);
   if (!args) return null;
   const ports = () => container.read(platformProvider);
+  /**
+   * The exported picture: the bare code when the server gave its content,
+   * else the poster as shown (the server's picture of the code on it).
+   */
   const exportBytes = async () => {
-    if (shown.state !== 'shown' || !shown.code.qrCodeContent || !exportView.current) {
-      throw new Error('生成群二维码失败');
-    }
-    const bytes = await ports().viewCapture.capturePng(exportView.current, {
-      width: EXPORT_SIZE,
-      height: EXPORT_SIZE,
-      pixelRatio: 3,
-    });
-    if (bytes.length === 0) throw new Error('生成群二维码失败');
+    if (shown.state !== 'shown') throw new Error(EXPORT_FAILED);
+    const content = shown.code.qrCodeContent.trim();
+    const target = content ? exportView.current : poster.current;
+    const size = content ? { width: EXPORT_SIZE, height: EXPORT_SIZE } : posterSize.current;
+    // A frame for the picture to be drawn before it is captured.
+    await new Promise((r) => setTimeout(r, 0));
+    if (!target || size.width <= 0 || size.height <= 0) throw new Error(EXPORT_FAILED);
+    const bytes = await ports()
+      .viewCapture.capturePng(target, { ...size, pixelRatio: 3 })
+      .catch(() => new Uint8Array());
+    if (bytes.length === 0) throw new Error(EXPORT_FAILED);
     return bytes;
   };
   const save = async () => {
@@ -194,14 +236,7 @@ export function GroupQrCodePage() {
     }
   };
   const openShare = async () => {
-    const choice = await AppSheet.actions<ShareChoice>(
-      [
-        { label: '发送给朋友', value: 'forward' },
-        { label: '分享到其他应用', value: 'share' },
-        { label: '保存图片', value: 'save' },
-      ],
-      '分享至',
-    );
+    const choice = await showGroupQrShareSheet();
     if (!page.mounted()) return;
     if (choice === 'forward') await forward();
     if (choice === 'share') await share();
@@ -228,6 +263,12 @@ export function GroupQrCodePage() {
         <ScrollView contentContainerStyle={{ padding: 24, alignItems: 'center' }}>
           <View
             testID="group-qr-code-poster"
+            ref={poster}
+            collapsable={false}
+            onLayout={(e) => {
+              const { width, height } = e.nativeEvent.layout;
+              posterSize.current = { width, height };
+            }}
             style={{
               alignSelf: 'stretch',
               alignItems: 'center',

@@ -7,7 +7,10 @@ import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { P2pAvatar } from '../chatComponents/P2pAvatar';
-import type { GroupQrJoinPreview } from '../groupAdmin/groupAdminModels';
+import {
+  groupQrJoinPreviewToProfile,
+  type GroupQrJoinPreview,
+} from '../groupAdmin/groupAdminModels';
 import { groupAdminServiceProvider } from '../groupAdmin/groupAdminService';
 import { errorText } from '../groupInfo/groupInfoRules';
 import { GroupRoutes } from '../groupPage/groupRoutes';
@@ -47,13 +50,15 @@ export function GroupQrJoinPage() {
   const busy = useRef(false);
   const opened = useRef(false);
 
-  const openChat = (p: GroupQrJoinPreview) =>
+  const openChat = (p: GroupQrJoinPreview) => {
+    const profile = groupQrJoinPreviewToProfile(p);
     page.navigation.replace(GroupRoutes.groupChat, {
-      sessionId: `group_${p.groupId}`,
-      groupId: p.groupId,
-      title: p.name,
-      ...(p.avatar ? { avatar: p.avatar } : {}),
+      sessionId: `group_${profile.groupId}`,
+      groupId: profile.groupId,
+      title: profile.name,
+      ...(profile.avatar ? { avatar: profile.avatar } : {}),
     });
+  };
 
   useEffect(() => {
     if (!payload) return;

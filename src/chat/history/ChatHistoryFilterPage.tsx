@@ -22,6 +22,7 @@ import { hubCards, type ChatHistoryFilterArgs } from './historyOpeners';
 import type { SearchResultItem } from './historySearchRules';
 import { HighlightedText, HistoryPageFrame, PeerAvatar } from './HistoryWidgets';
 import { messageJumpTarget, type JumpTarget } from './jumpTarget';
+import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ResultAvatar(p: { item: SearchResultItem }) {
   const id = `chat-history-result-avatar-${p.item.message.msgId}`;
@@ -282,6 +283,7 @@ export function ChatHistoryFilterPage() {
         prefs: container.read(platformProvider).preferences,
         scopeKey: container.read(authUserScopeKeyProvider),
         clock: container.read(platformProvider).clock,
+        serverNow: () => container.read(serverTimeProvider).serverNow(),
       }),
   );
   if (!args) return null;

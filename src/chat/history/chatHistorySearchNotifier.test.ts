@@ -39,6 +39,7 @@ function deps(overrides: Partial<ChatHistorySearchDeps> = {}): ChatHistorySearch
     prefs,
     scopeKey: `dev:${h.userId}`,
     clock,
+    serverNow: () => clock.nowMs(),
     ...overrides,
   };
 }

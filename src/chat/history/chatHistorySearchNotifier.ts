@@ -44,6 +44,8 @@ export interface ChatHistorySearchDeps {
   /** The signed-in user's scope; the recent searches are kept under it. */
   readonly scopeKey: string;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** The server's clock as estimated: the hits' times are the server's. */
+  readonly serverNow: () => number;
 }
 
 /**
@@ -140,6 +142,7 @@ export class ChatHistorySearchNotifier extends Notifier<ChatHistorySearchState> 
         scopedToAgent: scope !== '',
         meta: meta.get(agentMetaKey(m.sessionId, m.senderId)),
         session: sessions.get(m.sessionId),
+        now: new Date(this.deps.serverNow()),
       }),
     );
   }

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useContainer } from '../../core/providers/hooks';
-import { addressOpenerProvider, openFailureText } from '../../core/services/opener/addressOpener';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
@@ -12,7 +12,7 @@ import { w } from '../../theme/screenScale';
 import type { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { currentLocationServiceProvider } from './currentLocationService';
 import { lastKnownCurrentLocationProvider } from './lastKnownLocation';
-import { externalLocationMapUrl, locateCurrentPosition } from './locationDetail';
+import { locateCurrentPosition, openLocationQuotePreview } from './locationDetail';
 import { LocationMapLocateButton, LocationPickerMap, MapBackButton } from './LocationPickerMap';
 import { mapSettingsFromBuild } from './mapSettings';
 
@@ -43,14 +43,13 @@ function LocationDetailPage(p: { location: LocationPayload }) {
       showInfo: (m) => AppSnackBar.showInfo(m),
       showError: (m) => AppSnackBar.showError(m),
     });
-  const openExternalMap = async () => {
-    const url = externalLocationMapUrl(p.location, mapSettingsFromBuild().markerHost);
-    const text = openFailureText(
-      await container.read(addressOpenerProvider).open(url),
-      '地图打开失败',
-    );
-    if (text && shown.current) AppSnackBar.showError(text);
-  };
+  const openExternalMap = () =>
+    openLocationQuotePreview(p.location, {
+      opener: container.read(addressOpenerProvider),
+      markerHost: mapSettingsFromBuild().markerHost,
+      isShown: () => shown.current,
+      showError: (m) => AppSnackBar.showError(m),
+    });
   return (
     <View testID="location-detail" style={{ flex: 1, marginTop: -insets.top }}>
       <View style={{ flex: 1 }}>

@@ -27,6 +27,7 @@ import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMar
 import { useCopyProjection } from '../richContent/richContentContext';
 import type { FilePreviewArgs } from './mediaOpeners';
 import { FilePreviewBodyView, GREEN } from './FilePreviewPanes';
+import { isolatedName } from '../../core/utils/bidi';
 
 function ModeSwitch(p: { preview: boolean; onChange: (preview: boolean) => void }) {
   const segment = (label: string, on: boolean, value: boolean) => (
@@ -247,7 +248,7 @@ function FilePreviewDialog(p: { args: FilePreviewArgs }) {
       <View testID="file-preview-page" style={{ flex: 1, backgroundColor: '#ffffff' }}>
         <View style={{ height: insets.top, backgroundColor: '#ffffff' }} />
         <AppBarWidget
-          title={args.fileName}
+          title={isolatedName(args.fileName)}
           showBack
           toolbarHeight={56}
           testID="file-preview-app-bar"

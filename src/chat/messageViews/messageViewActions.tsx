@@ -25,6 +25,12 @@ import {
 import { useOverlayLend } from '../../core/widgets/overlays/overlayLend';
 import type { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { useCopyProjection } from '../richContent/richContentContext';
+import { addressOpenerProvider } from '../../core/services/opener/addressOpener';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
+import { openLocationQuotePreview } from '../location/locationDetail';
+import { mapSettingsFromBuild } from '../location/mapSettings';
+import { readAiGenerationMarkEnabled } from '../aiGenerationLabel/aiGenerationMark';
+import { openChatHistoryDetail, quoteHistoryRequest } from './chatHistoryDetailOpener';
 import { useOptionalContainer } from '../../core/providers/hooks';
 import { copyProjectionOf } from './AiGenerationMessageScope';
 import { openLocationDetail as openLocationDetailPage } from '../location/LocationDetailPage';
@@ -167,7 +173,11 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
       provenance?: readonly AiGenerationProvenance[],
     ) => {
       const own = ref.current.openChatHistory;
-      if (!own) return openChatHistoryFromContent(content);
+      if (!own)
+        return openChatHistoryFromContent(content, {
+          markEnabled: readAiGenerationMarkEnabled(container),
+          provenance,
+        });
       if (ChatHistoryPayload.fromContent(content.content).messages.length === 0)
         AppToast.info('暂无聊天记录可预览');
       else own(content, provenance);
@@ -179,19 +189,21 @@ export function useMessageViewActions(): ResolvedMessageViewActions {
     };
     const openMessageQuotePreview = (preview: MessageQuotePreview): boolean => {
       if (preview.chatHistory) {
-        const history = preview.chatHistory;
-        openChatHistory(
-          new ForwardContent({
-            title: history.title,
-            badge: '',
-            content: history.payload.toContent(),
-            messageType: 'p2p_chat_history',
-          }),
+        const { payload, title } = preview.chatHistory;
+        openChatHistoryDetail(
+          quoteHistoryRequest(payload, title, new Date(), readAiGenerationMarkEnabled(container)),
         );
         return true;
       }
       if (preview.location) {
-        openLocationDetail(preview.location.payload);
+        if (container) {
+          void openLocationQuotePreview(preview.location.payload, {
+            opener: container.read(addressOpenerProvider),
+            markerHost: mapSettingsFromBuild().markerHost,
+            isShown: () => true,
+            showError: (m) => AppSnackBar.showError(m),
+          });
+        }
         return true;
       }
       const image = preview.imageSource?.trim();

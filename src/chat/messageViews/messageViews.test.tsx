@@ -245,6 +245,21 @@ describe('friend and group cards', () => {
     expect([style.width, style.height]).toEqual([210, 140]);
   });
 
+  test.each([
+    ['file:///data/data/com.qorv.ovani/files/secret.png', true],
+    ['content://media/external/images/1', true],
+    ['https://x.test/a.png', false],
+  ])("a friend's picture at %s is drawn as a placeholder: %s", (url, placeholder) => {
+    render(
+      host(
+        <MessageCard
+          {...message({ messageType: 'p2p_image', content: JSON.stringify({ url }) })}
+        />,
+      ),
+    );
+    expect(screen.queryByTestId('image-message-placeholder') !== null).toBe(placeholder);
+  });
+
   test('a voice message plays its address, and a second tap stops it', () => {
     render(
       host(

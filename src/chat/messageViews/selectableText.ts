@@ -19,7 +19,6 @@ const CLIPBOARD = /\[\[OvaniAttachment:([A-Za-z0-9_\-=]+)\]\]/g;
 
 /**
  * The readable text: attachment markers and inline card blocks removed.
- * @internal
  */
 export function selectableTextContent(text: string): string {
   return text.replace(ATTACHMENT_MARKER, '').replace(INTERACTIVE_BLOCK, '').trim();

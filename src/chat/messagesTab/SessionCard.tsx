@@ -12,6 +12,7 @@ import { GroupAvatar } from '../messageViews/cards/GroupAvatar';
 import { RowAvatar, ServiceNoticeAvatar } from './ThreadAvatars';
 import type { ThreadBadge } from './threadRowRules';
 import type { ThreadRowView } from './threadRowView';
+import { isolatedName } from '../../core/utils/bidi';
 
 const MARKER = '[有人@我]';
 
@@ -145,7 +146,7 @@ export function SessionCardBody(p: { view: ThreadRowView; pinned: boolean; testI
               fontWeight: styleWeight(adjusted(500)),
             }}
           >
-            {v.title}
+            {isolatedName(v.title)}
           </Text>
           {p.pinned ? (
             <View testID={`${p.testID}-pin`} style={{ marginLeft: 6 }}>

@@ -55,7 +55,6 @@ export function usableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSess
   return agents.filter((a) => a.isUsableInP2pChat);
 }
 
-/** @internal */
 export function mentionableP2pChatAgents(agents: readonly P2pSessionAgent[]): P2pSessionAgent[] {
   return agents.filter((a) => a.isMentionableInP2pChat);
 }
@@ -71,7 +70,6 @@ export function normalizeP2pAgentPermissionDuration(
 
 const P2P_RETRACT_WINDOW_MS = 180_000;
 
-/** @internal */
 export function isWithinP2pMessageRetractWindow(sentAtMs: number, nowMs: number): boolean {
   return nowMs - sentAtMs < P2P_RETRACT_WINDOW_MS;
 }

@@ -36,7 +36,6 @@ interface P2pSessionAgentApi {
 /**
  * The agents of one peer session. Every operation that publishes a list runs
  * on one queue, so an older answer can never overwrite a newer list.
- * @internal
  */
 export class P2pSessionAgentNotifier extends Notifier<P2pSessionAgentState> {
   private readonly queue = new KeyedSerialQueue();

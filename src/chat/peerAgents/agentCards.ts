@@ -29,7 +29,6 @@ const requesterOf = (card: ActionCard) =>
  * Only the member who addressed the agent answers its cards, desktop-bridge
  * permission and danger cards included. A card that names nobody is answered
  * by nobody: otherwise a friend could approve the owner's tool use.
- * @internal
  */
 export function canAnswerCard(card: ActionCard, currentUserId: string): boolean {
   const requester = requesterOf(card);

@@ -2,6 +2,8 @@ import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProv
 import { family } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
 import { platformProvider } from '../../core/providers/platformProvider';
+import { debugLog } from '../../core/log/debugLog';
+import { errorMessage } from '../../core/utils/errors';
 import { tryParseJson } from '../../core/utils/json';
 import type { Preferences } from '../../platform/preferences';
 
@@ -25,11 +27,14 @@ export class DismissedIncomingP2pAgentPermissionNotifier extends Notifier<Readon
   constructor(
     private readonly prefs: Preferences,
     private readonly key: string,
+    private readonly log: (line: string) => void = (line) =>
+      debugLog('DismissedIncomingP2pAgentPermission', line),
   ) {
     super(new Set());
-    void this.load();
+    this.load().catch((error: unknown) => this.log(`load failed: ${errorMessage(error)}`));
   }
 
+  /** What the preferences hold; nothing put away when they cannot be read. */
   private async load(): Promise<void> {
     const stored = tryParseJson((await this.prefs.getString(this.key)) ?? '[]');
     if (this.disposed || this.changed || !Array.isArray(stored)) return;
@@ -54,7 +59,10 @@ export class DismissedIncomingP2pAgentPermissionNotifier extends Notifier<Readon
   private write(next: ReadonlySet<string>): void {
     this.changed = true;
     this.setState(next);
-    void this.prefs.setString(this.key, JSON.stringify([...next].sort()));
+    // A write that fails keeps the change for this chat's page; the next change writes it again.
+    this.prefs
+      .setString(this.key, JSON.stringify([...next].sort()))
+      .catch((error: unknown) => this.log(`save failed: ${errorMessage(error)}`));
   }
 }
 

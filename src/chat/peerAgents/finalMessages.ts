@@ -2,6 +2,7 @@ import { errorMessage } from '../../core/utils/errors';
 import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
+import { messageIdOf } from '../../im/services/dispatcher/imPeerFrames';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
 import type { ActionCard } from '../../im/message/actionCard';
@@ -43,18 +44,9 @@ import {
 
 const compact = (text: string) => text.replace(/\s+/g, '');
 
-/** A frame without an id gets one that is the same in every run. */
-function frameMessageId(host: AgentHost, frame: ImFrame): string {
-  const id = frame.id?.trim();
-  if (id) return id;
-  const p = frame.payload;
-  const content = textAt(p, 'content');
-  let hash = 0;
-  for (let i = 0; i < content.length; i++) hash = (hash * 31 + content.charCodeAt(i)) | 0;
-  const sender = textAt(p, 'senderId') || textAt(p, 'sender_id');
-  const at = lenientInt(p.createdAt ?? p.created_at) ?? 0;
-  return `p2p_${frame.sessionId?.trim() || host.chat.sessionId}_${sender}_${at}_${hash}`;
-}
+/** The reply's id as the dispatcher and the history give it, so every road stores one row. */
+const frameMessageId = (host: AgentHost, frame: ImFrame) =>
+  messageIdOf(frame, frame.payload, textAt(frame.payload, 'content'), host.chat.sessionId).trim();
 
 /** A wrapped stream event: the event's data laid over the payload, under the event's type. */
 function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame {

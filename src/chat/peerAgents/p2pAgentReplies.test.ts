@@ -1,4 +1,6 @@
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
+import { parseImFrame } from '../../im/models/imFrame';
+import { messageIdOf } from '../../im/services/dispatcher/imPeerFrames';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
@@ -299,6 +301,36 @@ describe('final messages and errors', () => {
     expect(engine.state.error).toBe(error);
     expect(engine.state.streamingAgentMessageIds.size).toBe(0);
   });
+
+  test.each<[string, JsonMap, JsonMap]>([
+    ['no id anywhere', {}, {}],
+    ['only its payload naming the reply', {}, { message_id: 'r9' }],
+    ['no session of its own', { sessionId: undefined }, {}],
+  ])(
+    'a final message with %s is stored under the id the dispatcher gives it',
+    async (_, top, ids) => {
+      const engine = chat.engine({ realAgents: true });
+      const raw: JsonMap = {
+        type: 'p2p_agent_message',
+        sessionId: P2P_SESSION,
+        ...top,
+        payload: {
+          p2p_session_id: P2P_SESSION,
+          agent_id: AGENT,
+          sender_id: AGENT,
+          created_at: 7,
+          phase: 'done',
+          content: '完整的回答',
+          ...ids,
+        },
+      };
+      await chat.deliver(engine, raw);
+      const frame = parseImFrame(raw)!;
+      const expected = messageIdOf(frame, frame.payload, '完整的回答', P2P_SESSION);
+      const rows = await chat.t.store.getMessages(P2P_SESSION, 10);
+      expect(rows.map((r) => [r.msgId, r.content])).toEqual([[expected, '完整的回答']]);
+    },
+  );
 
   test('a final message with blank content over a bare placeholder removes it', async () => {
     const engine = chat.engine({ realAgents: true });

@@ -14,6 +14,7 @@ import {
   BlockHeaderTitle,
 } from './code/codeBlockHeader';
 import { RichColors } from './markdown/markdownStyles';
+import { useInnerScrollDrag } from './richContentContext';
 
 export interface ChatTableBlockProps {
   segment: ChatTableSegment;
@@ -27,6 +28,7 @@ export interface ChatTableBlockProps {
 /** A table segment: a framed card with a header and a grid sized to its cells. */
 export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProps) {
   const [available, setAvailable] = useState(0);
+  const innerScrollDrag = useInnerScrollDrag();
   const preferred = useMemo(() => preferredColumnWidths(p.segment, w), [p.segment]);
   const tableWidth = tableWidthFor(preferred, available);
   const widths = scaledColumnWidths(preferred, tableWidth);
@@ -72,6 +74,7 @@ export const ChatTableBlock = memo(function ChatTableBlock(p: ChatTableBlockProp
         <ScrollView
           horizontal
           nestedScrollEnabled
+          onScrollBeginDrag={innerScrollDrag}
           testID="chat-rich-table-grid-clip"
           style={{ borderBottomLeftRadius: r(8), borderBottomRightRadius: r(8) }}
         >

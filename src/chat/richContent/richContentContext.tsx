@@ -69,6 +69,8 @@ export interface RichContentActions {
   readonly onImageLongPress?: (target: MessageMediaFavoriteTarget, pressed?: PressedImage) => void;
   /** Fetches a file of the user's computer for a desktop-bridge agent's markdown image. */
   readonly fetchBridgeFile?: BridgeFileFetcher;
+  /** A wide table or code block is being scrolled sideways: the page's own swipe opens nothing. */
+  readonly onInnerScrollDrag?: () => void;
 }
 
 /** The message a tapped link or an image belongs to; none while the reply is generated. */
@@ -161,6 +163,12 @@ export function RichContentCopyProjectionScope(p: {
 
 export function useRichContentActions(): { readonly current: RichContentActions } {
   return useContext(ActionsContext);
+}
+
+/** For a sideways scroller inside a message: tells the page a drag is its own. */
+export function useInnerScrollDrag(): () => void {
+  const actions = useContext(ActionsContext);
+  return () => actions.current.onInnerScrollDrag?.();
 }
 
 export function useCopyProjection(): AiGenerationCopyProjection | undefined {

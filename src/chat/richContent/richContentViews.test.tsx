@@ -14,7 +14,7 @@ import { ChatRichContent, type ChatRichContentProps } from './ChatRichContent';
 import { ChatTableBlock } from './ChatTableBlock';
 import { ChatTableSegment } from './chatRichSegments';
 import { LazyMarkdownDocument } from './markdown/LazyMarkdownDocument';
-import { RichContentCopyProjectionScope } from './richContentContext';
+import { RichContentActionsScope, RichContentCopyProjectionScope } from './richContentContext';
 import { AiGenerationCopyProjection } from '../aiGenerationLabel/aiGenerationMark';
 import { MessageViewActionsScope } from '../messageViews/messageViewActions';
 
@@ -469,4 +469,32 @@ describe('long documents and the full-screen code view', () => {
     });
     expect(gutter.props.children.split('\n')).toHaveLength(10);
   });
+});
+
+test("a wide table's or a code block's sideways scroll tells the page the drag is its own", () => {
+  const dragged = jest.fn();
+  render(
+    host(
+      <RichContentActionsScope onInnerScrollDrag={dragged}>
+        <ChatRichContent
+          isStreaming={false}
+          content={[
+            '| 名称 | 说明 |',
+            '| --- | --- |',
+            '| 甲 | 乙 |',
+            '',
+            `${FENCE}ts\nconst a = 1;\n${FENCE}`,
+          ].join('\n')}
+        />
+      </RichContentActionsScope>,
+    ),
+  );
+  fireEvent(screen.getByTestId('chat-rich-table-grid-clip'), 'scrollBeginDrag');
+  expect(dragged).toHaveBeenCalledTimes(1);
+  const code = screen.getByTestId('chat-rich-code-block');
+  fireEvent(
+    code.findAll((n: { props: { horizontal?: boolean } }) => n.props.horizontal === true)[0],
+    'scrollBeginDrag',
+  );
+  expect(dragged).toHaveBeenCalledTimes(2);
 });

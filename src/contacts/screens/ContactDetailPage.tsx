@@ -21,7 +21,11 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { contactDetailView, strangerRequestUser } from './contactDetailRules';
-import { openContactsPage, openP2pChatFromContact } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openP2pChatFromContact,
+} from './contactsNavigation';
 
 const grey = { fontSize: 13, color: argb(0xff797f87), marginTop: 4 };
 
@@ -61,7 +65,7 @@ export function ContactDetailPage() {
       void openP2pChatFromContact(container, page.navigation, view.shown, {
         replace: true,
         mounted: page.mounted,
-      });
+      }).catch(logFriendChatNotOpened);
     else
       void openContactsPage(
         page.navigation,

@@ -22,6 +22,7 @@ import { argb } from '../../theme/color';
 import { agentTabRows, type AgentTabRow } from './contactsBookRules';
 
 import { ContactsBookSkeleton, Footer, LetterList, SectionHeader } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
 
 function AgentRow(p: { agent: Agent }) {
   const container = useContainer();
@@ -76,7 +77,7 @@ function AgentRow(p: { agent: Agent }) {
         </View>
       </View>
       <Text numberOfLines={1} style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}>
-        {p.agent.name}
+        {isolatedName(p.agent.name)}
       </Text>
     </Pressable>
   );

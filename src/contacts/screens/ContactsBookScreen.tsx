@@ -22,7 +22,11 @@ import {
 } from '../providers/friendRequestNotifier';
 import { FriendRequestItem } from '../widgets/FriendRequestItem';
 import { contactDisplayName, contactsTabRows, type ContactsTabRow } from './contactsBookRules';
-import { openContactsPage, openServiceNoticeChat } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openServiceNoticeChat,
+} from './contactsNavigation';
 import { useRequestActions } from './useRequestActions';
 
 import { AgentTab } from './ContactsBookAgentTab';
@@ -33,6 +37,7 @@ import {
   LetterList,
   SectionHeader,
 } from './ContactsBookList';
+import { isolatedName } from '../../core/utils/bidi';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
 function ContactsTab(p: { query: string; pendingCount: number }) {
@@ -54,7 +59,9 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
         return (
           <EntryRow
             testID="contacts-service-notice"
-            onPress={() => void openServiceNoticeChat(container, navigation)}
+            onPress={() =>
+              void openServiceNoticeChat(container, navigation).catch(logFriendChatNotOpened)
+            }
             icon={<ServiceNoticeAvatar size={40} />}
             title="服务通知"
           />
@@ -154,7 +161,7 @@ function ContactsTab(p: { query: string; pendingCount: number }) {
               numberOfLines={1}
               style={{ marginLeft: 12, fontSize: 16, color: '#1d1d1f', flex: 1 }}
             >
-              {name}
+              {isolatedName(name)}
             </Text>
           </Pressable>
         );

@@ -22,7 +22,8 @@ import {
   SectionDivider,
 } from '../widgets/ContactDisplayAgentsSection';
 import { REQUEST_GREEN } from '../widgets/FriendRequestItem';
-import { openP2pChatFromContact } from './contactsNavigation';
+import { logFriendChatNotOpened, openP2pChatFromContact } from './contactsNavigation';
+import { isolatedName } from '../../core/utils/bidi';
 import { serverTimeProvider } from '../../core/services/serverClock';
 
 const FAILED = '操作失败，请重试';
@@ -98,7 +99,7 @@ export function FriendRequestDetailsPage() {
               numberOfLines={1}
               style={{ fontSize: 18, fontWeight: '600', color: '#1d1d1f' }}
             >
-              {request.displayName}
+              {isolatedName(request.displayName)}
             </Text>
             {request.mavloNo ? (
               <Text
@@ -192,7 +193,7 @@ export function FriendRequestDetailsPage() {
               type={AppButtonType.primary}
               backgroundColor={REQUEST_GREEN}
               foregroundColor={0xffffffff}
-              onPress={() => void accept()}
+              onPress={() => void accept().catch(logFriendChatNotOpened)}
             />
           </AppPageBottomActionRow>
         </AppPageBottomActionBar>

@@ -17,7 +17,11 @@ import {
   showInitialRequestSkeleton,
 } from '../providers/friendRequestNotifier';
 import { FriendRequestItem } from '../widgets/FriendRequestItem';
-import { openContactsPage, openP2pChatFromContact } from './contactsNavigation';
+import {
+  logFriendChatNotOpened,
+  openContactsPage,
+  openP2pChatFromContact,
+} from './contactsNavigation';
 import { newFriendsLists } from './newFriendsRules';
 import { useRequestActions } from './useRequestActions';
 import { serverTimeProvider } from '../../core/services/serverClock';
@@ -41,7 +45,9 @@ export function NewFriendsScreen() {
   useVisibleRefresh('page.new_friends', () => requests.refresh());
   const onAccepted = useCallback(
     (contact: ImContact) =>
-      openP2pChatFromContact(container, navigation, contact, { replace: true }),
+      openP2pChatFromContact(container, navigation, contact, { replace: true }).catch(
+        logFriendChatNotOpened,
+      ),
     [container, navigation],
   );
   const actions = useRequestActions(onAccepted);

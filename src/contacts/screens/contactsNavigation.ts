@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { buildP2pSessionId } from '../../im/models/sessionIds';
 import { pushForResult, type HistoryNavigation } from '../../chat/history/historyNavigation';
 import { AppRoutes, type ContactsRouteName } from '../../core/navigation/appNavigation';
+import { debugLog } from '../../core/log/debugLog';
 import { authProvider } from '../../core/providers/auth/authProvider';
 import type { ProviderContainer } from '../../core/providers/container';
 import type { JsonMap } from '../../core/utils/json';
@@ -41,21 +42,23 @@ export function openContactsPage<K extends ContactsRouteName, R = boolean>(
   return pushForResult<ContactsPageArgs[K], R>(navigation, name, args);
 }
 
-/** The signed-in user's id, from the sign-in state or else the loaded profile. */
+/** The signed-in user's id, from the sign-in state or else the loaded profile; a failed load throws. */
 async function ownUserId(container: ProviderContainer): Promise<string> {
   const id = container.read(authProvider).state.user?.id.trim() ?? '';
   if (id !== '') return id;
-  try {
-    return (await container.read(userMeProvider))?.id.trim() ?? '';
-  } catch {
-    return '';
-  }
+  return (await container.read(userMeProvider))?.id.trim() ?? '';
+}
+
+/** For the pages that open a friend chat from a tap: a failed opening is logged, the page stays. */
+export function logFriendChatNotOpened(error: unknown): void {
+  debugLog('ContactsNavigation', `friend chat not opened: ${String(error)}`);
 }
 
 /**
  * Opens the chat with a friend under the remark the user gave them, else
  * their nickname, once the signed-in user is known; `replace` takes the
- * current page's place.
+ * current page's place. A signed-in user still unknown shows
+ * "账号信息未就绪，请稍后重试"; a failed load of the user fails the call.
  */
 export async function openP2pChatFromContact(
   container: ProviderContainer,

@@ -5,6 +5,7 @@ import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { Ink } from '../../core/widgets/Ink';
 import { argb } from '../../theme/color';
 import type { FriendRequest } from '../models/friendRequest';
+import { isolatedName } from '../../core/utils/bidi';
 
 export const REQUEST_GREEN = 0xff00754a;
 const GREY = 0xff797f87;
@@ -89,7 +90,7 @@ export function FriendRequestItem(p: {
             numberOfLines={1}
             style={{ fontSize: 16, color: '#1d1d1f', flexShrink: 1 }}
           >
-            {r.displayName}
+            {isolatedName(r.displayName)}
           </Text>
           {time !== '' ? (
             <Text

@@ -1,3 +1,4 @@
+import { watchCurrentAuthUserScopeKey } from './auth/authProvider';
 import { provider } from './container';
 import { Notifier } from './notifier';
 
@@ -16,6 +17,11 @@ class SelectedTabNotifier extends Notifier<number> {
   }
 }
 
-export const selectedTabProvider = provider(() => new SelectedTabNotifier(), {
-  name: 'selectedTab',
-});
+/** The account's: the next person's shell opens on home, not on the tab the last one left. */
+export const selectedTabProvider = provider(
+  (ref) => {
+    watchCurrentAuthUserScopeKey(ref);
+    return new SelectedTabNotifier();
+  },
+  { name: 'selectedTab' },
+);

@@ -31,6 +31,13 @@ export function isPlausibleServerTime(t: number, latest: number): boolean {
   return Number.isSafeInteger(t) && t > 0 && t <= latest;
 }
 
+/** The estimate as it stands now, read once: for work that judges many times at one moment. */
+export function serverTimeNow(time: ServerTime): ServerTime {
+  const now = time.serverNow();
+  const uncertainty = time.uncertaintyMs();
+  return { serverNow: () => now, uncertaintyMs: () => uncertainty };
+}
+
 /** The device clock taken as the server's, exactly (tests, and stores with no estimate). */
 export function deviceServerTime(clock: Clock): ServerTime {
   return { serverNow: () => clock.nowMs(), uncertaintyMs: () => 0 };

@@ -1,3 +1,5 @@
+import { InternalError } from './errors';
+
 /**
  * Encodes one id for a URL path. "." and ".." (which encodeURIComponent
  * leaves alone) and empty ids are refused, so an id can never walk the path.
@@ -5,7 +7,7 @@
 export function encodePathSegment(id: string | number): string {
   const s = String(id);
   if (s === '' || s === '.' || s === '..')
-    throw new Error(`Invalid path segment: ${JSON.stringify(s)}`);
+    throw new InternalError(`Invalid path segment: ${JSON.stringify(s)}`);
   return encodeURIComponent(s);
 }
 

@@ -16,6 +16,7 @@ import {
   badgeCountForIndex,
   badgeText,
   NAV_TABS,
+  navInnerWidth,
   navSlotLayout,
   resolveNavSlideDuration,
 } from './floatingNav';
@@ -116,7 +117,7 @@ export function FloatingNavBar(p: {
   const selected = useNotifierState(selectedTabProvider, (s) => s);
   const insets = useSafeAreaInsets();
   const { width: screenWidth } = useWindowDimensions();
-  const [inner, setInner] = useState(screenWidth - 48 - 28);
+  const [inner, setInner] = useState(navInnerWidth(screenWidth));
   const seen = useBox<number | undefined>(undefined);
   const duration = useBox(400);
   if (seen.value !== undefined && seen.value !== selected) {

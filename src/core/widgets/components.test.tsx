@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderContainer } from '../providers/container';
 import { ProviderScope } from '../providers/hooks';
+import { authUserScopeKeyProvider } from '../providers/auth/authProvider';
 import { selectedTabProvider } from '../providers/selectedTab';
 import { AppTapDebouncer } from '../utils/tapDebouncer';
 import { MemoryClipboard } from '../../platform/clipboard';
@@ -197,8 +198,11 @@ describe('network avatars and the bearer token', () => {
 });
 
 describe('floating navigation bar', () => {
-  test('a tap selects its tab; counts above 99 read 99+', () => {
-    const container = new ProviderContainer();
+  test('a tap selects its tab; counts above 99 read 99+; the next account starts on home', () => {
+    let scope = 'dev:one';
+    const container = new ProviderContainer({
+      overrides: [authUserScopeKeyProvider.overrideWith(() => scope)],
+    });
     render(
       <Host container={container}>
         <FloatingNavBar badges={new Map([[1, 150]])} />
@@ -208,6 +212,14 @@ describe('floating navigation bar', () => {
     fireEvent.press(screen.getByTestId('floating-nav-hit-2'));
     expect(container.read(selectedTabProvider).state).toBe(2);
     expect(screen.getByTestId('floating-nav-selected-2')).toBeTruthy();
+    act(() => {
+      scope = '';
+      container.invalidate(authUserScopeKeyProvider);
+      scope = 'dev:two';
+      container.invalidate(authUserScopeKeyProvider);
+    });
+    expect(container.read(selectedTabProvider).state).toBe(0);
+    expect(screen.getByTestId('floating-nav-selected-0')).toBeTruthy();
   });
 });
 

@@ -59,10 +59,7 @@ export function navSlotLayout(innerWidth: number, selected: number) {
   return { selectedWidth, otherWidth, pillLeft: selected * otherWidth };
 }
 
-/**
- * Inner width of the bar: 24 of margin and 14 of padding on each side.
- * @internal
- */
+/** Inner width of the bar before it is laid out: 24 of margin and 14 of padding on each side. */
 export function navInnerWidth(screenWidth: number): number {
   return screenWidth - 48 - 28;
 }

@@ -2,6 +2,7 @@ import { debugLog } from '../../core/log/debugLog';
 import { watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';
 import { provider } from '../../core/providers/container';
 import { Notifier } from '../../core/providers/notifier';
+import { Generation } from '../../core/utils/async';
 import { errorMessage } from '../../core/utils/errors';
 import type { JsonMap } from '../../core/utils/json';
 import type { CreditCycle, CreditLedgerItem } from '../models/creditRecords';
@@ -27,6 +28,9 @@ interface CreditState {
  * @internal
  */
 export class CreditNotifier extends Notifier<CreditState> {
+  /** Trend loads: only the one asked last may land (a quick 24H then 7D shows 7D). */
+  private readonly trendLoads = new Generation();
+
   constructor(private readonly service: CreditService) {
     super({ ledger: [], trend: [], isLoading: false });
   }
@@ -60,11 +64,13 @@ export class CreditNotifier extends Notifier<CreditState> {
   }
 
   async loadTrend(period: CreditTrendPeriod): Promise<void> {
+    const token = this.trendLoads.next();
     try {
       const trend = await this.service.fetchPointsTrend(period);
-      this.update({ trend });
+      if (this.trendLoads.isCurrent(token)) this.update({ trend });
     } catch (e) {
-      this.update({}, this.failed('loadTrend', e));
+      const text = this.failed('loadTrend', e);
+      if (this.trendLoads.isCurrent(token)) this.update({}, text);
     }
   }
 }

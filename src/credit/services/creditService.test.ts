@@ -96,6 +96,20 @@ describe('CreditNotifier', () => {
     expect(notifier.state.ledger).toHaveLength(30);
   });
 
+  it('a trend asked before another that answers after it is dropped', async () => {
+    const { credits } = await signedIn();
+    const notifier = new CreditNotifier(credits);
+    // The 24-hour trend is slow; the 7-day one, asked after it, answers first.
+    server.gate.rule = (req) => (req.path.includes('period=24h') ? 'hold' : 'pass');
+    const hours = notifier.loadTrend('24h');
+    await eventually(() => server.gate.heldPaths.length === 1);
+    await notifier.loadTrend('7d');
+    expect(notifier.state.trend).toHaveLength(7);
+    server.gate.releaseAll();
+    await hours;
+    expect(notifier.state.trend).toHaveLength(7);
+  });
+
   it('marks the cycle load while it runs and drops answers after disposal', async () => {
     const { credits } = await signedIn();
     const notifier = new CreditNotifier(credits);

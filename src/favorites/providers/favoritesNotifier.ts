@@ -37,12 +37,15 @@ type Service = Pick<FavoriteService, 'list' | 'delete' | 'batchDelete'>;
 
 /**
  * The signed-in user's favorites. A failed reload keeps the shown list;
- * removals are shown at once and undone when the server refuses them, unless
- * a load has published a newer list meanwhile, which then stays.
+ * removals are shown at once, and what the server refuses comes back in its
+ * place, whatever other removals did meanwhile, unless a load has published
+ * a newer list, which then stays.
  * @internal
  */
 export class FavoritesNotifier extends Notifier<FavoritesState> {
   private loads = 0;
+  /** Counts the lists loads published: a removal's undo yields to a newer one. */
+  private loadedLists = 0;
 
   constructor(private readonly service: Service) {
     super(INITIAL);
@@ -61,6 +64,7 @@ export class FavoritesNotifier extends Notifier<FavoritesState> {
     // A newer load answers for both.
     if (this.disposed || mine !== this.loads) return;
     if (reply.success && reply.data) {
+      this.loadedLists++;
       this.setState({
         items: { kind: 'data', list: reply.data },
         isLoading: false,
@@ -90,18 +94,42 @@ export class FavoritesNotifier extends Notifier<FavoritesState> {
     const before = favoritesList(this.state);
     if (!before) return false;
     const gone = new Set(ids);
-    const optimistic = before.filter((f) => !gone.has(f.id));
-    this.publish(optimistic);
+    const loaded = this.loadedLists;
+    this.publish(before.filter((f) => !gone.has(f.id)));
     const done = await call();
     if (done || this.disposed) return done;
-    // Undo only what this removal showed; a list a load published since is newer.
-    if (favoritesList(this.state) === optimistic) this.publish(before);
+    // A list a load published since is the server's newer word.
+    if (this.loadedLists !== loaded) return false;
+    this.publish(restored(before, favoritesList(this.state) ?? [], gone));
     return false;
   }
 
   private publish(list: readonly FavoriteItem[]): void {
     this.setState({ ...this.state, items: { kind: 'data', list }, refreshError: null });
   }
+}
+
+/**
+ * `current` with the refused items of `before` put back, each after the
+ * nearest item that came before it and is still shown.
+ */
+function restored(
+  before: readonly FavoriteItem[],
+  current: readonly FavoriteItem[],
+  refused: ReadonlySet<string>,
+): FavoriteItem[] {
+  const out = [...current];
+  const shown = new Set(current.map((f) => f.id));
+  let at = 0;
+  for (const item of before) {
+    if (shown.has(item.id)) {
+      at = out.findIndex((f) => f.id === item.id) + 1;
+    } else if (refused.has(item.id)) {
+      out.splice(at++, 0, item);
+      shown.add(item.id);
+    }
+  }
+  return out;
 }
 
 export const favoritesProvider = provider(

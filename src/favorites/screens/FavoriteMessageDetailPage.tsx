@@ -1,12 +1,21 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import { useOptionalContainer } from '../../core/providers/hooks';
 import { AppTimeFormatter } from '../../core/utils/timeFormatter';
 import { AppBarWidget } from '../../core/widgets/AppBar';
 import { AppEmpty } from '../../core/widgets/PageFrame';
+import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { pushOverlayPage } from '../../core/widgets/overlays/OverlayPage';
+import { readAiGenerationMarkEnabled } from '../../chat/aiGenerationLabel/aiGenerationMark';
 import { P2pAvatar } from '../../chat/chatComponents/P2pAvatar';
 import { P2pAgentMessageAvatar } from '../../chat/chatComponents/messageRow/P2pAgentMessageAvatar';
 import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
+import {
+  AiGenerationMessageScope,
+  loadAiGenerationProvenance,
+} from '../../chat/messageViews/AiGenerationMessageScope';
+import { openContactCardAboveOverlays } from '../../chat/messageViews/contactCardPages';
 import { MessageCard } from '../../chat/messageViews/cards/MessageCard';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
@@ -19,19 +28,38 @@ import { favoriteDetailTitle, favoriteMessageRowRules } from '../utils/favoriteD
 function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean }) {
   const m = p.message;
   const r = favoriteMessageRowRules(m, p.sourceName);
-  const openHistory = () => {
+  const container = useOptionalContainer();
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const openHistory = async () => {
     const payload = ChatHistoryPayload.fromContent(m.content);
+    const provenance = await loadAiGenerationProvenance(container, m.messageId);
+    if (!shown.current) return;
     const item = buildChatHistoryDetailItem(
-      `${m.messageId}_detail`,
+      m.messageId,
       payload,
       payload.peerUsername?.trim() || p.sourceName,
       {
         fallbackCreatedAt: m.createdAt,
         myDisplayName: payload.myUsername?.trim() || '我',
+        provenance,
+        markEnabled: readAiGenerationMarkEnabled(container),
       },
     );
     void openFavoriteMessageDetail(item, payload.resolvedTitle);
   };
+  const openCard = () => openContactCardAboveOverlays(m.content, (t) => AppSnackBar.showInfo(t));
+  const tap =
+    r.cardType === 'p2p_chat_history'
+      ? () => void openHistory()
+      : r.cardType === 'p2p_contact_card' || r.cardType === 'group_contact_card'
+        ? openCard
+        : undefined;
   const body = r.plain ? (
     <Text selectable style={{ fontSize: sp(15), lineHeight: sp(22), color: argb(AppColors.text) }}>
       {m.content}
@@ -47,9 +75,18 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean })
       visibility={m.visibility ?? undefined}
       quoteText={m.quoteText ?? undefined}
       textBubbleMaxWidth={w(287)}
-      onMessageTap={r.cardType === 'p2p_chat_history' ? openHistory : undefined}
+      onMessageTap={tap}
     />
   );
+  const scopeId = r.aiMarked ? '' : m.messageId.trim();
+  const marked =
+    r.aiMarked || (r.cardType === 'p2p_chat_history' && scopeId !== '') ? (
+      <AiGenerationMessageScope messageId={scopeId} isAiGenerated={r.aiMarked}>
+        {body}
+      </AiGenerationMessageScope>
+    ) : (
+      body
+    );
   return (
     <View
       testID="favorite-detail-row"
@@ -93,7 +130,7 @@ function Row(p: { message: FavoriteMessage; sourceName: string; last: boolean })
             </Text>
           ) : null}
         </View>
-        {body}
+        {marked}
       </View>
     </View>
   );

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
 import { debugLog } from '../../core/log/debugLog';
 import { AppSnackBar } from '../../core/widgets/overlays/AppSnackBar';
 import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
@@ -74,7 +75,12 @@ function FavoriteForwardMessagePreview(p: { item: FavoriteItem }) {
       </ForwardPreviewTapShell>
     );
   } else if (f.type === 'image') {
-    body = <ForwardContentPreview content={buildFavoriteForwardContent(f)} />;
+    body = (
+      <ForwardContentPreview
+        content={buildFavoriteForwardContent(f)}
+        onTap={() => openFavoriteImage(f, [f])}
+      />
+    );
   } else if (f.type === 'doc') {
     body = (
       <ForwardPreviewTapShell onTap={tap}>
@@ -95,9 +101,10 @@ function FavoriteForwardMessagePreview(p: { item: FavoriteItem }) {
   );
 }
 
-/** "已转发给 " and the one friend's nickname, else the count. */
+/** "已转发给 " and the friend's name when the one friend chosen was reached, else the count reached. */
 function favoriteForwardSuccessText(result: ForwardFriendPickerResult): string {
-  const name = result.firstContact?.nickname.trim() ?? '';
+  const one = result.count === 1 && result.chosen === 1 ? result.firstContact : null;
+  const name = one ? contactDisplayName(one).trim() : '';
   return name !== '' ? `已转发给 ${name}` : `已转发给 ${result.count} 个好友`;
 }
 

@@ -262,6 +262,27 @@ describe('the favorites state', () => {
     expect(favoritesList(n.state)?.map((f) => f.title)).toEqual(['二']);
   });
 
+  test('a slow refused removal comes back in its place after another removal went through', async () => {
+    const s = await person(true);
+    for (const t of ['c', 'b', 'a']) await s.saveImage({ title: t, previewUrl: `https://x/${t}` });
+    const n = new FavoritesNotifier(s);
+    await n.load();
+    const [a, b] = favoritesList(n.state) ?? [];
+    let refuse!: () => void;
+    const refused = new Promise<void>((r) => (refuse = r));
+    gate.rule = async (req) => {
+      if (req.method !== 'DELETE' || !req.path.endsWith(a.id)) return 'pass';
+      await refused;
+      return { status: 500, body: { code: 500, success: false } };
+    };
+    const slow = n.delete(a.id);
+    await n.delete(b.id);
+    expect(favoritesList(n.state)?.map((f) => f.title)).toEqual(['c']);
+    refuse();
+    await slow;
+    expect(favoritesList(n.state)?.map((f) => f.title)).toEqual(['a', 'c']);
+  });
+
   test('undoing a refused removal does not bring back a list a load has replaced', async () => {
     const s = await person(true);
     await s.saveImage({ title: '旧', previewUrl: 'https://x/old' });

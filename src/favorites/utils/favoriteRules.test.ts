@@ -1,4 +1,7 @@
+import { AiGenerationProvenance } from '../../chat/aiGenerationLabel/aiGenerationLabel';
+import { ChatHistoryEntry, ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
+import { buildChatHistoryDetailItem } from './chatHistoryDetail';
 import { LocationPayload } from '../../im/message/payloads/locationPayload';
 import { FavoriteItem } from '../models/favoriteItem';
 import {
@@ -147,5 +150,52 @@ describe('the code card preview', () => {
     ['Python', 'python'],
   ])('highlight %j as %j', (language, highlight) => {
     expect(favoriteHighlightLanguage(language)).toBe(highlight);
+  });
+});
+
+describe('a forwarded history opened as a record', () => {
+  const payload = new ChatHistoryPayload('聊天记录', [
+    new ChatHistoryEntry({
+      messageId: 'a',
+      type: 'p2p_text',
+      sender: '林',
+      content: '你好',
+      isMe: false,
+    }),
+    new ChatHistoryEntry({
+      messageId: 'b',
+      type: 'agent_text',
+      sender: '助手',
+      content: '晴',
+      isMe: false,
+    }),
+    new ChatHistoryEntry({
+      messageId: 'c',
+      type: 'p2p_contact_card',
+      sender: '助手',
+      content: ContactCardPayload.user({ title: '阿桃', uri: 'ovani://user/u9' }).toContent(),
+      isMe: false,
+    }),
+  ]);
+  const marks = [
+    new AiGenerationProvenance(1, true, undefined, undefined, 'Dev Model'),
+    new AiGenerationProvenance(2, true),
+    new AiGenerationProvenance(0, false),
+  ];
+  const contents = (markEnabled: boolean) =>
+    buildChatHistoryDetailItem('h1', payload, '林', {
+      provenance: marks,
+      markEnabled,
+    }).messages.map((m) => m.content);
+
+  test('the text marked AI-generated carries the mark; a card keeps its JSON', () => {
+    const [plain, marked, card] = contents(true);
+    expect(plain).toBe('你好');
+    expect(marked).toMatch(/^\[AI生成.*Dev Model.*\] 晴$/);
+    expect(ContactCardPayload.fromContent(card).title).toBe('阿桃');
+  });
+
+  test('with marks switched off, nothing is added', () => {
+    expect(contents(false).slice(0, 2)).toEqual(['你好', '晴']);
   });
 });

@@ -86,7 +86,6 @@ export interface NotificationOption {
   readonly value?: unknown;
 }
 
-/** @internal */
 export const NotificationOptionX = {
   fromJson(entry: unknown, position: number): NotificationOption {
     const fallbackId = `option_${position}`;

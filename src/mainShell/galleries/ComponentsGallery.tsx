@@ -1,7 +1,6 @@
 import { createElement, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 
-import { ComposerGallerySection } from '../../chat/composer/images/ComposerGallerySection';
 import { argb } from '../../theme/color';
 import { AppColors } from '../../theme/colors';
 import { AppTypography } from '../../theme/typography';
@@ -493,7 +492,6 @@ function OverlaysSection() {
 }
 
 const SECTIONS = new Map<string, () => ReactNode>([
-  ['composer', ComposerGallerySection],
   ['type', TypeSection],
   ['controls', ControlsSection],
   ['lists', ListsSection],

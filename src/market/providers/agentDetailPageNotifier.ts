@@ -1,3 +1,4 @@
+import type { ForwardTarget } from '../../agent/providers/agentInfoNotifier';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
 import type { AgentLandingArgs } from '../../chat/sessionList/agentLanding';
 import { Notifier } from '../../core/providers/notifier';
@@ -11,7 +12,10 @@ export interface AgentDetailPageUi {
   /** Reads the user's agents again, so a newly used one is in the list. */
   reloadAgents(): Promise<void>;
   openLanding(args: AgentLandingArgs): void;
-  share(content: ForwardContent): Promise<void>;
+  /** The forward picker with the card; the friend it went to, when a friend. */
+  share(content: ForwardContent): Promise<ForwardTarget | undefined>;
+  /** The chat with that friend. */
+  openChatWith(friend: ForwardTarget): Promise<void>;
   showError(message: string): void;
   showInfo(message: string): void;
 }
@@ -56,7 +60,10 @@ export class AgentDetailPageNotifier extends Notifier<{ readonly starting: boole
     }
   }
 
-  /** Sends the agent as a card through the forward picker. */
+  /**
+   * Sends the agent as a card through the forward picker, then opens the
+   * chat with the friend it went to (a group or going back stays here).
+   */
   async share(agent: MarketAgent | undefined): Promise<void> {
     if (!agent) {
       this.ui.showInfo('Agent 信息加载中');
@@ -65,7 +72,7 @@ export class AgentDetailPageNotifier extends Notifier<{ readonly starting: boole
     const imageUrl =
       resolveShareImageSource(agent.icon, this.apiBaseUrl) ??
       resolveShareImageSource(agent.bannerImageUrl, this.apiBaseUrl);
-    await this.ui.share(
+    const friend = await this.ui.share(
       ForwardContent.fromAgent({
         agentId: agent.id,
         description: agent.shortDescription,
@@ -74,5 +81,6 @@ export class AgentDetailPageNotifier extends Notifier<{ readonly starting: boole
         routeUri: marketAgentShareLink(agent.id),
       }),
     );
+    if (friend && !this.disposed) await this.ui.openChatWith(friend);
   }
 }

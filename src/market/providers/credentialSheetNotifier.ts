@@ -2,11 +2,13 @@ import { Notifier } from '../../core/providers/notifier';
 import { exceptionText } from '../../core/utils/errors';
 import type { MarketAgentCredentialRequirement } from '../models/marketAgent';
 import type { AgentMarketService } from '../services/agentMarketService';
-import { credentialValues } from '../../agent/utils/capabilities';
+import { credentialValues, hasCredentialChange } from '../../agent/utils/capabilities';
 
 export interface CredentialSheetState {
   /** One input per key, in the keys' order; empty at first, values are never read back. */
   readonly inputs: readonly string[];
+  /** Per key: the stored value is to be cleared (its input left empty on purpose). */
+  readonly cleared: readonly boolean[];
   readonly saving: boolean;
 }
 
@@ -15,12 +17,15 @@ export interface CredentialSheetUi {
   showError(message: string): void;
 }
 
-/** Whether anything was typed: an empty sheet has nothing to save. */
+/** Whether anything was typed or marked to clear: an untouched sheet has nothing to save. */
 export function canSaveCredentials(s: CredentialSheetState): boolean {
-  return !s.saving && s.inputs.some((v) => v.trim() !== '');
+  return !s.saving && hasCredentialChange(s.inputs, s.cleared);
 }
 
-/** The values of one tool of a market agent, typed and saved; keys left empty keep what is stored. */
+/**
+ * The values of one tool of a market agent, typed and saved; keys left
+ * empty keep what is stored, unless marked to be cleared.
+ */
 export class CredentialSheetNotifier extends Notifier<CredentialSheetState> {
   constructor(
     private readonly service: Pick<AgentMarketService, 'saveCredentialValues'>,
@@ -28,11 +33,27 @@ export class CredentialSheetNotifier extends Notifier<CredentialSheetState> {
     readonly requirement: MarketAgentCredentialRequirement,
     private readonly ui: CredentialSheetUi,
   ) {
-    super({ inputs: requirement.keys.map(() => ''), saving: false });
+    super({
+      inputs: requirement.keys.map(() => ''),
+      cleared: requirement.keys.map(() => false),
+      saving: false,
+    });
   }
 
+  /** Typing a value is no clearing. */
   setInput(index: number, text: string): void {
-    this.patch({ inputs: this.state.inputs.map((v, i) => (i === index ? text : v)) });
+    this.patch({
+      inputs: this.state.inputs.map((v, i) => (i === index ? text : v)),
+      cleared: this.state.cleared.map((c, i) => (i === index ? false : c)),
+    });
+  }
+
+  /** Marks (or unmarks) the stored value of a key to be cleared; its input empties. */
+  setCleared(index: number, cleared: boolean): void {
+    this.patch({
+      inputs: this.state.inputs.map((v, i) => (i === index && cleared ? '' : v)),
+      cleared: this.state.cleared.map((c, i) => (i === index ? cleared : c)),
+    });
   }
 
   async save(): Promise<void> {
@@ -46,6 +67,7 @@ export class CredentialSheetNotifier extends Notifier<CredentialSheetState> {
         credentialValues(
           this.requirement.keys.map((k) => k.key),
           this.state.inputs,
+          this.state.cleared,
         ),
       );
       if (!this.disposed) this.ui.close(true);

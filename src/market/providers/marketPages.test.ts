@@ -7,6 +7,7 @@ import { Completer } from '../../core/utils/async';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { MarketAgents } from '../models/marketAgent';
 import { AgentMarketService } from '../services/agentMarketService';
+import type { ForwardTarget } from '../../agent/providers/agentInfoNotifier';
 import { AgentDetailPageNotifier, type AgentDetailPageUi } from './agentDetailPageNotifier';
 import { canSaveCredentials, CredentialSheetNotifier } from './credentialSheetNotifier';
 
@@ -25,12 +26,19 @@ function recordingUi() {
     infos: [] as string[],
     landings: [] as AgentLandingArgs[],
     shared: [] as ForwardContent[],
+    chats: [] as ForwardTarget[],
+    /** Whom the picker reports the card went to. */
+    reached: undefined as ForwardTarget | undefined,
     reloads: 0,
   };
   const ui: AgentDetailPageUi = {
     reloadAgents: async () => void seen.reloads++,
     openLanding: (args) => seen.landings.push(args),
-    share: async (c) => void seen.shared.push(c),
+    share: async (c) => {
+      seen.shared.push(c);
+      return seen.reached;
+    },
+    openChatWith: async (friend) => void seen.chats.push(friend),
     showError: (m) => seen.errors.push(m),
     showInfo: (m) => seen.infos.push(m),
   };
@@ -129,6 +137,17 @@ describe('the detail page’s actions against the devserver', () => {
       'https://api.example.com/b.png',
     ]);
     expect(card.content).toContain('ovani://market-agent/m1');
+    expect(seen.chats).toEqual([]);
+  });
+
+  it('opens the chat with the friend the card went to', async () => {
+    const { service } = await market();
+    const { seen, ui } = recordingUi();
+    seen.reached = { userId: 'u_zhou', name: '周宁' };
+    await new AgentDetailPageNotifier(service, BASE, ui).share(
+      MarketAgents.fromJson({ id: 'm1', name: '翻译官' }),
+    );
+    expect(seen.chats).toEqual([{ userId: 'u_zhou', name: '周宁' }]);
   });
 });
 
@@ -161,7 +180,13 @@ describe('the credential sheet against the devserver', () => {
     second.setInput(1, 'team-b');
     await second.save();
     expect(stored()).toEqual({ GLOSSARY_TOKEN: 'gl_token', GLOSSARY_SPACE: 'team-b' });
-    expect(closed).toEqual([true, true]);
+    // Clearing the token on purpose: that value goes, the other stays.
+    const third = open();
+    third.setCleared(0, true);
+    expect(canSaveCredentials(third.state)).toBe(true);
+    await third.save();
+    expect(stored()).toEqual({ GLOSSARY_SPACE: 'team-b' });
+    expect(closed).toEqual([true, true, true]);
   });
 
   it('a failed save keeps the sheet open with its values and says why', async () => {

@@ -3,7 +3,7 @@ import { Agent as HttpsAgent } from 'node:https';
 import axios from 'axios';
 
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
-import { MemoryDocumentPicker } from '../../platform/documentPicker';
+import { MemoryDocumentPicker, MemoryPickedDocument } from '../../platform/documentPicker';
 import { webCryptoRandom } from '../../platform/randomSource';
 import { agentPackageZip } from '../../testing/agentPackageFixture';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
@@ -64,12 +64,8 @@ async function setup(phone: string) {
   return { user, publish, picker, deps, counts };
 }
 
-const zipFile = (bytes: Uint8Array, size = bytes.length) => ({
-  name: 'agent.zip',
-  bytes,
-  size,
-  extension: 'zip',
-});
+const zipFile = (bytes: Uint8Array, size = bytes.length) =>
+  new MemoryPickedDocument('agent.zip', bytes, { size });
 
 describe('platform-hosted publish page against the devserver', () => {
   it('uploads a package, fills the form from it and submits it for review', async () => {
@@ -181,7 +177,8 @@ describe('platform-hosted publish page against the devserver', () => {
     const page = new PublishPlatformNotifier(deps, ui);
     const paths: string[] = [];
     server.gate.rule = (req) => (paths.push(req.path), 'pass');
-    picker.queue.push(zipFile(new Uint8Array(1), MAX_PACKAGE_BYTES + 1));
+    const huge = zipFile(new Uint8Array(1), MAX_PACKAGE_BYTES + 1);
+    picker.queue.push(huge);
     await page.uploadPackage();
     expect([seen.errors, page.state.packageFileName, page.state.parsing, paths]).toEqual([
       ['文件超过50MB，请压缩后再上传'],
@@ -189,6 +186,8 @@ describe('platform-hosted publish page against the devserver', () => {
       false,
       [],
     ]);
+    // Refused by the size the picker reported: the file was never read.
+    expect(huge.reads).toBe(0);
   });
 
   async function seeded(

@@ -1,8 +1,8 @@
 import { multipartFileBody } from '../../core/services/http/multipartUpload';
-import { exceptionText } from '../../core/utils/errors';
+import { exceptionText, personText } from '../../core/utils/errors';
 import type { AppDocumentPicker } from '../../platform/documentPicker';
 import type { RandomSource } from '../../platform/randomSource';
-import { MAX_PACKAGE_BYTES, PACKAGE_TOO_LARGE } from '../../skill/utils/skillRules';
+import { readPickedPackage } from '../../skill/utils/packagePick';
 import {
   AgentIdentities,
   AgentPackagePayloads,
@@ -153,9 +153,7 @@ export class PublishPlatformNotifier extends PublishFormNotifier<PublishPlatform
       else this.patch({ cover: url });
     } catch (error) {
       if (this.disposed || (await this.ui.handlePermission(error))) return;
-      this.ui.showError(
-        String(error instanceof Error ? error.message : error).replace('Exception: ', ''),
-      );
+      this.ui.showError(personText(error, '背景图上传失败，请重试'));
     }
   }
 
@@ -165,12 +163,14 @@ export class PublishPlatformNotifier extends PublishFormNotifier<PublishPlatform
       // The picker opens first, inside the tap: a browser opens its file dialog only there.
       const file = await this.deps.picker.pickDocument({ extensions: ['zip'] });
       if (!file || this.disposed) return;
-      if (file.size > MAX_PACKAGE_BYTES) {
-        this.ui.showError(PACKAGE_TOO_LARGE);
+      const read = await readPickedPackage(file);
+      if (this.disposed) return;
+      if ('refused' in read) {
+        this.ui.showError(read.refused);
         return;
       }
       this.patch({ parsing: true });
-      const part = multipartFileBody(file.bytes, file.name, 'application/zip', this.deps.random);
+      const part = multipartFileBody(read.bytes, file.name, 'application/zip', this.deps.random);
       const result = await this.deps.publish.parsePackage(part);
       if (this.disposed) return;
       this.applyParse(file.name, result);

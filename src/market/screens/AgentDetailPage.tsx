@@ -4,7 +4,7 @@ import { Animated, ScrollView, Text, View } from 'react-native';
 
 import { agentListProvider } from '../../agent/providers/agentListNotifier';
 import { AgentPageFrame, useAppNavigation } from '../../agent/screens/agentScreenKit';
-import { showForwardFriendPicker } from '../../chat/forwardPicker/ForwardPickerPage';
+import { forwardReachingFriends, openChatWithFriend } from '../../agent/screens/agentNavigation';
 import { pushAgentLandingPage } from '../../chat/agentPage/landing/pushAgentLandingPage';
 import type { MarketRoutes } from '../../core/navigation/appNavigation';
 import { useNotifierState, useProvider, useContainer } from '../../core/providers/hooks';
@@ -209,9 +209,8 @@ export function AgentDetailPage() {
         {
           reloadAgents: () => container.read(agentListProvider).load(),
           openLanding: (args) => pushAgentLandingPage(container, navigation, args),
-          share: async (content) => {
-            await showForwardFriendPicker(content);
-          },
+          share: async (content) => (await forwardReachingFriends(content))?.first,
+          openChatWith: (friend) => openChatWithFriend(container, navigation, friend),
           showError: (m) => AppSnackBar.showError(m),
           showInfo: (m) => AppSnackBar.showInfo(m),
         },

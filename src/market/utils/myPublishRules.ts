@@ -1,3 +1,4 @@
+import { deviceTimeZone, wallClockAt } from '../../core/utils/timeZones';
 import type {
   MarketAgentVersion,
   MyPublishedAgent,
@@ -73,17 +74,27 @@ export function formatVersionDate(ms: number | undefined): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-const DAY_MS = 86_400_000;
-
-/** The trend the chart draws: the server's, else seven days of nothing ending today. */
+/**
+ * The trend the chart draws: the server's, else seven days of nothing ending
+ * today, one label per calendar day of `zone` (the device's): a day of 23 or
+ * 25 hours around a change of summer time is still one day.
+ */
 export function chartTrend(
   trend: readonly MyPublishTrendPoint[],
   now: number,
+  zone: string = deviceTimeZone(),
 ): MyPublishTrendPoint[] {
   if (trend.length > 0) return [...trend];
+  const local = new Date(now);
+  const today = wallClockAt(now, zone) ?? {
+    year: local.getFullYear(),
+    month: local.getMonth() + 1,
+    day: local.getDate(),
+  };
   return Array.from({ length: 7 }, (_, i) => {
-    const d = new Date(now - (6 - i) * DAY_MS);
-    return { label: `${d.getMonth() + 1}-${d.getDate()}`, calls: 0 };
+    // Calendar arithmetic on a UTC date: no zone's clock changes in between.
+    const d = new Date(Date.UTC(today.year, today.month - 1, today.day - (6 - i)));
+    return { label: `${d.getUTCMonth() + 1}-${d.getUTCDate()}`, calls: 0 };
   });
 }
 

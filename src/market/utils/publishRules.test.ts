@@ -138,4 +138,19 @@ describe('my publish rules', () => {
     );
     expect(chartTrend([{ label: 'x', calls: 1 }], now)).toEqual([{ label: 'x', calls: 1 }]);
   });
+
+  it.each<[string, number, string[]]>([
+    [
+      'the night after clocks go forward',
+      Date.UTC(2025, 2, 30, 22, 30), // 2025-03-31 00:30 in Berlin
+      ['3-25', '3-26', '3-27', '3-28', '3-29', '3-30', '3-31'],
+    ],
+    [
+      'the evening after clocks go back',
+      Date.UTC(2025, 9, 26, 22, 30), // 2025-10-26 23:30 in Berlin
+      ['10-20', '10-21', '10-22', '10-23', '10-24', '10-25', '10-26'],
+    ],
+  ])('in Berlin, %s: seven calendar days, none missed or twice', (_l, now, labels) => {
+    expect(chartTrend([], now, 'Europe/Berlin').map((p) => p.label)).toEqual(labels);
+  });
 });

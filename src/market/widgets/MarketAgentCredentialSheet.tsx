@@ -78,6 +78,8 @@ function MarketAgentCredentialSheet(p: {
                 }}
                 value={state.inputs[i]}
                 onChangeText={(t) => sheet.setInput(i, t)}
+                cleared={state.cleared[i]}
+                onClearedChange={(on) => sheet.setCleared(i, on)}
               />
             ))}
           </ScrollView>

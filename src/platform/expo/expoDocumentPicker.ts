@@ -3,7 +3,7 @@ import { File } from 'expo-file-system';
 
 import { pickerExtensionOf, pickerMimeTypes, type AppDocumentPicker } from '../documentPicker';
 
-/** The system file picker, one file, copied to the cache to be read. */
+/** The system file picker, one file, copied to the cache; read only when asked. */
 export const expoDocumentPicker: AppDocumentPicker = {
   async pickDocument(options) {
     const result = await DocumentPicker.getDocumentAsync({
@@ -13,12 +13,12 @@ export const expoDocumentPicker: AppDocumentPicker = {
     });
     if (result.canceled || result.assets.length === 0) return undefined;
     const asset = result.assets[0];
-    const bytes = new Uint8Array(await new File(asset.uri).arrayBuffer());
     return {
-      bytes,
       name: asset.name,
-      size: asset.size ?? bytes.length,
+      ...(asset.size !== undefined ? { size: asset.size } : {}),
+      ...(asset.mimeType ? { mimeType: asset.mimeType } : {}),
       extension: pickerExtensionOf(asset.name),
+      read: async () => new Uint8Array(await new File(asset.uri).arrayBuffer()),
     };
   },
 };

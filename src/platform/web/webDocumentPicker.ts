@@ -9,7 +9,7 @@ import {
 export function webDocumentPicker(doc: Document): AppDocumentPicker {
   return {
     pickDocument: (options?: DocumentPickOptions) =>
-      new Promise<AppPickedDocument | undefined>((resolve, reject) => {
+      new Promise<AppPickedDocument | undefined>((resolve) => {
         const input = doc.createElement('input');
         input.type = 'file';
         const exts = options?.extensions ?? [];
@@ -23,16 +23,13 @@ export function webDocumentPicker(doc: Document): AppDocumentPicker {
             const file = input.files?.[0];
             input.remove();
             if (!file) return resolve(undefined);
-            file.arrayBuffer().then(
-              (buffer) =>
-                resolve({
-                  bytes: new Uint8Array(buffer),
-                  name: file.name,
-                  size: file.size,
-                  extension: pickerExtensionOf(file.name),
-                }),
-              reject,
-            );
+            resolve({
+              name: file.name,
+              size: file.size,
+              ...(file.type ? { mimeType: file.type } : {}),
+              extension: pickerExtensionOf(file.name),
+              read: async () => new Uint8Array(await file.arrayBuffer()),
+            });
           },
           { once: true },
         );

@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 
 import { DEV_MARKET_PHONES } from '../../../devserver/marketSeed';
-import { MemoryDocumentPicker } from '../../platform/documentPicker';
+import { MemoryDocumentPicker, MemoryPickedDocument } from '../../platform/documentPicker';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { SkillService } from '../services/skillService';
 import { MAX_PACKAGE_BYTES } from '../utils/skillRules';
@@ -30,12 +30,12 @@ function recorder() {
   };
 }
 
-const pkg = (name: string, bytes: Uint8Array, size = bytes.length) => ({
-  name,
-  bytes,
-  size,
-  extension: 'zip',
-});
+const pkg = (
+  name: string,
+  bytes: Uint8Array,
+  size: number | undefined = bytes.length,
+  mimeType?: string,
+) => new MemoryPickedDocument(name, bytes, { size, ...(mimeType ? { mimeType } : {}) });
 
 describe('skill upload page against the devserver', () => {
   it('picks a zip, uploads and imports it, then closes', async () => {
@@ -57,9 +57,7 @@ describe('skill upload page against the devserver', () => {
     expect((await skills.fetchMine()).map((s) => s.name)).toContain('读书笔记');
   });
 
-  it.each<
-    [string, Parameters<MemoryDocumentPicker['queue']['push']>[0][], string[], string | undefined]
-  >([
+  it.each<[string, (ReturnType<typeof pkg> | Error | undefined)[], string[], string | undefined]>([
     [
       'a cancelled pick keeps the selection',
       [pkg('a.zip', new Uint8Array(1)), undefined],
@@ -71,6 +69,36 @@ describe('skill upload page against the devserver', () => {
       [pkg('a.zip', new Uint8Array(1)), pkg('big.zip', new Uint8Array(1), MAX_PACKAGE_BYTES + 1)],
       ['文件超过50MB，请压缩后再上传'],
       'a.zip',
+    ],
+    [
+      'a file the picker says is over 50 MiB is refused unread',
+      [pkg('huge.zip', new Uint8Array(1), 1_073_741_824)],
+      ['文件超过50MB，请压缩后再上传'],
+      undefined,
+    ],
+    [
+      'a file of unknown size is measured once read',
+      [pkg('big.zip', new Uint8Array(MAX_PACKAGE_BYTES + 1), undefined)],
+      ['文件超过50MB，请压缩后再上传'],
+      undefined,
+    ],
+    [
+      'a file that is no zip by its name',
+      [pkg('notes.rar', new Uint8Array(1))],
+      ['仅支持 .zip 格式的压缩包'],
+      undefined,
+    ],
+    [
+      'a .zip the picker reports as a picture',
+      [pkg('photo.zip', new Uint8Array(1), 1, 'image/png')],
+      ['仅支持 .zip 格式的压缩包'],
+      undefined,
+    ],
+    [
+      'a zip reported by a browser that knows no better',
+      [pkg('ok.zip', new Uint8Array(1), 1, 'application/x-zip-compressed')],
+      [],
+      'ok.zip',
     ],
     [
       'exactly 50 MiB is taken',
@@ -92,6 +120,10 @@ describe('skill upload page against the devserver', () => {
     picker.queue.push(...picks);
     for (let i = 0; i < picks.length; i++) await upload.pick();
     expect([seen.errors, upload.state.selected?.name]).toEqual([errors, selected]);
+    // A refusal told by what the picker reports reads nothing.
+    for (const p of picks) {
+      if (p && !(p instanceof Error) && (p.size ?? 0) > MAX_PACKAGE_BYTES) expect(p.reads).toBe(0);
+    }
   });
 
   it('a package the server refuses keeps the selection and says why', async () => {
@@ -195,5 +227,19 @@ describe('skill detail page against the devserver', () => {
     const failing = new SkillDetailNotifier(skills, 'no_such', () => 'x', detailUi().ui);
     await failing.load();
     expect(failing.state.error).toBe('Exception: Skill 不存在');
+  });
+
+  it("a skill id that cannot be a path never shows the helper's own words", async () => {
+    const { skills } = await signedIn(DEV_MARKET_PHONES[4]);
+    const { seen, ui } = detailUi({ confirm: true });
+    const detail = new SkillDetailNotifier(skills, '..', () => 'x', ui);
+    await detail.load();
+    await detail.remove();
+    const shown = [detail.state.error, ...seen.errors];
+    expect(shown).toEqual([
+      'Exception: 操作失败，请稍后重试',
+      '移除失败：Exception: 操作失败，请稍后重试',
+    ]);
+    expect(shown.join()).not.toContain('Invalid path segment');
   });
 });

@@ -2,7 +2,7 @@ import { Notifier } from '../../core/providers/notifier';
 import { exceptionText } from '../../core/utils/errors';
 import type { AppDocumentPicker } from '../../platform/documentPicker';
 import type { SkillService } from '../services/skillService';
-import { MAX_PACKAGE_BYTES, PACKAGE_TOO_LARGE } from '../utils/skillRules';
+import { readPickedPackage } from '../utils/packagePick';
 
 interface SelectedPackage {
   readonly name: string;
@@ -36,11 +36,13 @@ export class SkillUploadNotifier extends Notifier<SkillUploadState> {
     try {
       const file = await this.picker.pickDocument({ extensions: ['zip'] });
       if (!file || this.disposed) return;
-      if (file.size > MAX_PACKAGE_BYTES) {
-        this.ui.showError(PACKAGE_TOO_LARGE);
+      const read = await readPickedPackage(file);
+      if (this.disposed) return;
+      if ('refused' in read) {
+        this.ui.showError(read.refused);
         return;
       }
-      this.patch({ selected: { name: file.name, size: file.size, bytes: file.bytes } });
+      this.patch({ selected: { name: file.name, size: read.bytes.length, bytes: read.bytes } });
     } catch (error) {
       if (!this.disposed) this.ui.showError(`选择文件失败: ${exceptionText(error)}`);
     }

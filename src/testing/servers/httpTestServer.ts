@@ -25,6 +25,8 @@ export interface TestReply {
   body?: unknown;
   headers?: Record<string, string>;
   delayMs?: number;
+  /** The connection is cut instead of answered: the reply never arrives. */
+  drop?: boolean;
 }
 
 export type TestHandler = (req: RecordedRequest) => TestReply | Promise<TestReply>;
@@ -98,6 +100,10 @@ export class HttpTestServer {
         const reply = await this.handler(recorded);
         if (reply.delayMs) await this.delay(reply.delayMs);
         if (!this.server.listening) return;
+        if (reply.drop) {
+          res.socket?.destroy();
+          return;
+        }
         const isRaw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
         const payload =
           reply.body === undefined

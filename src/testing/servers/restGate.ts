@@ -5,9 +5,10 @@ import { HttpTestServer, type RecordedRequest, type TestReply } from './httpTest
 /**
  * What the gate does with one request: pass it on; refuse it (401); fail it
  * (500); hold it: the backend answers at once, the answer reaches the client
- * only when released (a delayed reply); or answer it with the given reply.
+ * only when released (a delayed reply); lose it: the backend does the work,
+ * its answer is cut off on the way back; or answer it with the given reply.
  */
-export type GateRule = 'pass' | 'refuse' | 'fail' | 'hold' | TestReply;
+export type GateRule = 'pass' | 'refuse' | 'fail' | 'hold' | 'lose' | TestReply;
 
 /**
  * A real HTTP server in front of a backend's REST routes that refuses, fails
@@ -61,6 +62,7 @@ export class RestGate {
       status: 502,
       body: { code: 502, success: false },
     }));
+    if (rule === 'lose') return { drop: true };
     if (rule === 'hold') {
       const go = new Completer<void>();
       this.held.push({ path: req.path.split('?')[0], go });

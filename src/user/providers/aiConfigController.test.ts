@@ -1,5 +1,6 @@
 import { webCryptoRandom } from '../../platform/randomSource';
 import { freshPhone } from '../../testing/agentFixtures';
+import { eventually } from '../../testing/eventually';
 import { gatedDevServer } from '../../testing/servers/gatedDevServer';
 import { UserMemoryMode } from '../models/userMemoryMode';
 import { UserService } from '../services/userService';
@@ -16,24 +17,19 @@ async function signedIn() {
 }
 
 test.each([
-  [{ overrideId: '', overrideName: '' }, undefined, { id: 'mavlo_credit', name: 'Mavlo 点数' }],
+  [undefined, { id: 'mavlo_credit', name: 'Mavlo 点数' }],
   [
-    { overrideId: '', overrideName: '' },
     { defaultModel: ' cfg_kimi ', defaultModelName: '' },
     { id: 'cfg_kimi', name: 'cfg_kimi' },
   ],
   [
-    { overrideId: '', overrideName: '' },
     { defaultModel: 'mavlo_credit', defaultModelName: ' 点数 ' },
     { id: 'mavlo_credit', name: '点数' },
   ],
-  [
-    { overrideId: 'cfg_a', overrideName: 'A' },
-    { defaultModel: 'cfg_b', defaultModelName: 'B' },
-    { id: 'cfg_a', name: 'A' },
-  ],
-])('with %j over the record %j the hub shows %j', (state, user, shown) => {
-  expect(shownDefaultModel(state, user)).toEqual(shown);
+])('with no choice of its own over the record %j the hub shows %j', (user, shown) => {
+  expect(shownDefaultModel({ overrideId: '', overrideName: '', pending: false }, user)).toEqual(
+    shown,
+  );
 });
 
 describe('the default model change', () => {
@@ -59,7 +55,7 @@ describe('the default model change', () => {
     const h = hub(users, { id: 'cfg_kimi', modelId: 'kimi-k2' });
     await h.c.changeDefaultModel(undefined);
     expect(h.asked).toEqual([['mavlo', 'mavlo_credit']]);
-    expect(h.c.state).toEqual({ overrideId: 'cfg_kimi', overrideName: 'kimi-k2' });
+    expect(h.c.state).toMatchObject({ overrideId: 'cfg_kimi', overrideName: 'kimi-k2' });
     expect([user.defaultModel, user.defaultModelName]).toEqual(['cfg_kimi', 'kimi-k2']);
     expect(h.reloads()).toBe(1);
   });
@@ -84,7 +80,56 @@ describe('the default model change', () => {
     const { users } = await signedIn();
     const h = hub(users, undefined);
     await h.c.changeDefaultModel(undefined);
-    expect(h.c.state).toEqual({ overrideId: '', overrideName: '' });
+    expect(h.c.state).toMatchObject({ overrideId: '', overrideName: '' });
+  });
+
+  it('the record reloaded after the server cleared the default wins over the choice made here', async () => {
+    const { user, users } = await signedIn();
+    const h = hub(users, { id: 'cfg_kimi', modelId: 'kimi-k2' });
+    const shownBefore = { defaultModel: '', defaultModelName: '' };
+    await h.c.changeDefaultModel(shownBefore);
+    // Until the record is read again, the choice shows.
+    expect(shownDefaultModel(h.c.state, shownBefore).name).toBe('kimi-k2');
+    // The provider holding it is switched off elsewhere; the server falls back to the credits.
+    user.defaultModel = '';
+    user.defaultModelName = '';
+    const reloaded = { defaultModel: user.defaultModel, defaultModelName: user.defaultModelName };
+    expect(shownDefaultModel(h.c.state, reloaded)).toEqual({
+      id: 'mavlo_credit',
+      name: 'Mavlo 点数',
+    });
+  });
+
+  it('a second pick made while the first is saved survives the first one failing', async () => {
+    const { user, users } = await signedIn();
+    const picks: ModelChoice[] = [
+      { id: 'cfg_gone', modelName: '已删除的模型' },
+      { id: 'cfg_kimi', modelId: 'kimi-k2' },
+    ];
+    const errors: string[] = [];
+    const c = new AiConfigController({
+      pickModel: async () => picks.shift(),
+      updateMe: (changes) => users.updateMe(changes),
+      reloadUser: () => undefined,
+      showError: (t) => void errors.push(t),
+      mounted: () => true,
+    });
+    // The first save's refusal is held on its way back.
+    let first = true;
+    server.gate.rule = (req) => {
+      if (req.method !== 'POST' || !req.path.endsWith('/users/me') || !first) return 'pass';
+      first = false;
+      return 'hold';
+    };
+    const shown = { defaultModel: 'cfg_old', defaultModelName: '旧模型' };
+    const failing = c.changeDefaultModel(shown);
+    await eventually(() => server.gate.heldPaths.length === 1);
+    await c.changeDefaultModel(shown);
+    server.gate.releaseAll();
+    await failing;
+    expect(errors).toEqual(['该模型不可用，请重新选择']);
+    expect(shownDefaultModel(c.state, shown).name).toBe('kimi-k2');
+    expect(user.defaultModel).toBe('cfg_kimi');
   });
 });
 

@@ -218,6 +218,26 @@ describe('ApiKeyPageController against the devserver', () => {
     expect(c.state.items[1]).toMatchObject({ thinkingMode: false, is1M: true });
   });
 
+  it('a refused switch is undone though an option write follows it, which sends the switch as undone', async () => {
+    const { c, ui, user } = await page();
+    const sent: unknown[] = [];
+    server.gate.rule = (req) => {
+      if (!req.path.includes('/providers/config/')) return 'pass';
+      sent.push(req.json());
+      return sent.length === 1
+        ? { status: 500, body: { code: 500, message: '服务暂时不可用' } }
+        : 'pass';
+    };
+    await Promise.all([c.setActive('cfg_glm', true), c.setOptions('cfg_glm', true, false)]);
+    expect(ui.errors).toEqual(['服务暂时不可用']);
+    expect(c.state.items[2]).toMatchObject({ switchedOn: false, thinkingMode: true });
+    expect(sent).toEqual([
+      { isConnected: true },
+      { isConnected: false, config: { thinkingMode: true, is1M: false } },
+    ]);
+    expect(server.dev.ai.find(user.id, 'cfg_glm')!.isConnected).toBe(false);
+  });
+
   it('deletes without asking unless it is the default, and reloads even after a failure', async () => {
     const { c, ui, user, cleared } = await page('cfg_kimi');
     await c.deleteItem(c.state.items[0]);

@@ -58,7 +58,11 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
   private readonly remembered = new Map<string, ProviderModel[]>();
   private readonly loads = new Generation();
   private readonly writes = new KeyedSerialQueue();
-  /** The newest write per configuration, so an older failure does not undo a newer choice. */
+  /**
+   * The newest write per configuration and per what it changes (the switch,
+   * the options), so an older failure does not undo a newer choice of the
+   * same thing, and is undone whatever else was written after it.
+   */
   private readonly writeSeq = new Map<string, number>();
   private defaultModelId: string;
 
@@ -107,18 +111,20 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
   /** One write to a configuration, behind the ones made before it; a failure is shown. */
   private write(
     item: ProviderItem,
+    what: 'switch' | 'options',
     send: () => Promise<void>,
     undo: Partial<ProviderItem>,
   ): Promise<boolean> {
-    const seq = (this.writeSeq.get(item.id) ?? 0) + 1;
-    this.writeSeq.set(item.id, seq);
+    const key = `${item.id}\u0000${what}`;
+    const seq = (this.writeSeq.get(key) ?? 0) + 1;
+    this.writeSeq.set(key, seq);
     return this.writes.run(item.id, async () => {
       try {
         await send();
         return true;
       } catch (e) {
         if (!this.shown) return false;
-        if (this.writeSeq.get(item.id) === seq) this.replaceItem(item.id, undo);
+        if (this.writeSeq.get(key) === seq) this.replaceItem(item.id, undo);
         this.deps.ui.showError(errorText(e) || '操作失败');
         return false;
       }
@@ -146,7 +152,7 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
       if (!ok || !this.shown) return;
     }
     this.replaceItem(id, { switchedOn: on });
-    const written = await this.write(item, () => this.deps.providers.config(id, on), {
+    const written = await this.write(item, 'switch', () => this.deps.providers.config(id, on), {
       switchedOn: item.switchedOn,
     });
     if (!written || !isDefault) return;
@@ -164,6 +170,8 @@ export class ApiKeyPageController extends Notifier<ApiKeyPageState> {
     this.replaceItem(id, { thinkingMode, is1M });
     await this.write(
       item,
+      'options',
+      // The switch as it stands when this write goes: a failed switch before it is undone by then.
       () =>
         this.deps.providers.config(id, this.find(id)?.switchedOn ?? item.switchedOn, {
           thinkingMode,

@@ -1,3 +1,4 @@
+import { personText } from '../../core/utils/errors';
 import { provider } from '../../core/providers/container';
 import { userServiceProvider } from '../services/userService';
 import type { AiDisclosure, AiDisclosureModel } from './settingsRecords';
@@ -49,8 +50,7 @@ export function disclosureDateText(ms: number): string {
 }
 
 export function disclosureErrorText(error: unknown): string {
-  const raw = error instanceof Error ? error.message : String(error ?? '');
-  return raw.replace('Exception: ', '').trim() || '请稍后重试';
+  return personText(error ?? '', '请稍后重试');
 }
 
 /** Only an http or https address opens; anything else is no notice address. */

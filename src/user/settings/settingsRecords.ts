@@ -40,7 +40,6 @@ const ISO =
  * A blocked time as a calendar date: ISO-8601 text with a zone is shown on
  * the device's calendar (an evening in UTC may already be tomorrow here);
  * text without a zone as written; other text cut to 10 characters.
- * @internal
  */
 export function blockedDateText(value: unknown): string {
   const t = value === undefined || value === null ? '' : textOf(value);

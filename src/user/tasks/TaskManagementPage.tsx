@@ -109,9 +109,11 @@ export function TaskManagementPage() {
 
   const toggle = async (task: TaskAssistant) => {
     try {
-      await service.updateTaskEnabled(task.id, task.status !== 'running');
+      const enabled = task.status !== 'running';
+      await service.updateTaskEnabled(task.id, enabled);
       if (!alive.current) return;
-      list.toggleLocalStatus(task.id);
+      // The status sent, not a flip of what shows now: a refresh may have landed meanwhile.
+      list.setLocalStatus(task.id, enabled ? 'running' : 'paused');
       await refreshHome(container);
     } catch (error) {
       if (!alive.current) return;

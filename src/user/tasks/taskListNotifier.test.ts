@@ -113,7 +113,7 @@ describe('TaskListNotifier against the devserver', () => {
     await eventually(() => heldLists() === 1);
     // The page pauses the task: the server first, then the list.
     await service.updateTaskEnabled(id, false);
-    list.toggleLocalStatus(id);
+    list.setLocalStatus(id, 'paused');
     expect(names(list)).toEqual(['早:paused']);
     server.gate.releaseAll();
     await stale;
@@ -158,7 +158,7 @@ describe('TaskListNotifier against the devserver', () => {
     expect(list.state.isLoading).toBe(false);
   });
 
-  it('toggles and removes locally without asking the server', async () => {
+  it('sets the status sent and removes locally without asking the server', async () => {
     const service = {
       listTasks: async () => [
         TaskAssistant.fromJson({ id: 'a', name: 'A', enabled: true }),
@@ -169,14 +169,25 @@ describe('TaskListNotifier against the devserver', () => {
     const list = new TaskListNotifier(service);
     await list.load();
     const before = list.state;
-    list.toggleLocalStatus('nope');
+    list.setLocalStatus('nope', 'paused');
     expect(list.state).toBe(before);
-    list.toggleLocalStatus('a');
-    list.toggleLocalStatus('b');
-    list.toggleLocalStatus('c');
-    expect(names(list)).toEqual(['A:paused', 'B:running', 'C:running']);
+    list.setLocalStatus('a', 'paused');
+    list.setLocalStatus('c', 'running');
+    expect(names(list)).toEqual(['A:paused', 'B:completed', 'C:running']);
     list.removeLocal('b');
     expect(names(list)).toEqual(['A:paused', 'C:running']);
     list.dispose();
+  });
+
+  it('a pause whose answer lands after a refresh already showing it stays a pause', async () => {
+    const { list, service, create } = await setUp();
+    const id = await create('早');
+    await list.load();
+    // The page asked to pause; a refresh brings the paused task before the answer is handled.
+    await service.updateTaskEnabled(id, false);
+    await list.refresh();
+    expect(names(list)).toEqual(['早:paused']);
+    list.setLocalStatus(id, 'paused');
+    expect(names(list)).toEqual(['早:paused']);
   });
 });

@@ -85,12 +85,9 @@ export class TaskListNotifier extends Notifier<TaskListState> {
     this.setState((s) => s.copyWith({ items: s.items.filter((t) => t.id !== id) }));
   }
 
-  /** Running becomes paused, anything else running; a change the server has already made. */
-  toggleLocalStatus(id: string): void {
-    const items = this.state.items;
-    const task = items.find((t) => t.id === id);
-    if (!task) return;
-    const status: TaskAssistantStatus = task.status === 'running' ? 'paused' : 'running';
+  /** The status the server has just been told, whatever the list shows meanwhile. */
+  setLocalStatus(id: string, status: TaskAssistantStatus): void {
+    if (!this.state.items.some((t) => t.id === id)) return;
     this.edits.set(id, { seq: ++this.seq, kind: 'status', status });
     this.setState((s) =>
       s.copyWith({ items: s.items.map((t) => (t.id === id ? t.copyWith({ status }) : t)) }),

@@ -56,14 +56,16 @@ function dateOf(nums: Reading, offset: string | undefined, zone: string | undefi
 /**
  * The run time as a date on the device's clock, or none: "2025-03-01T08:05",
  * with a blank for the "T", seconds, fractions and an offset or not; a date
- * alone is its midnight; the compact "20250301T0805" too. `zone` is the
+ * alone is its midnight; the compact "20250301T0805" too. The offset may
+ * follow the time directly or after a blank. `zone` is the
  * zone the task keeps; it reads texts that carry no offset of their own.
  */
 export function parseTaskRunAt(text: string, zone?: string): Date | undefined {
   const t = text.trim();
   if (t === '') return undefined;
   const m = PATTERN.exec(t);
-  if (m) return dateOf(numbers(m.slice(1, 7)), t.slice(m[0].length), zone);
+  // An offset may follow the time after a blank ("08:05:00 +08:00").
+  if (m) return dateOf(numbers(m.slice(1, 7)), t.slice(m[0].length).trimStart(), zone);
   const other = COMPACT.exec(t) ?? DATE_ONLY.exec(t);
   return other ? dateOf(numbers(other.slice(1, 7)), other[7], zone) : undefined;
 }

@@ -5,7 +5,7 @@ import {
   AppImagePickerPermissionException,
   MemoryImagePicker,
 } from '../../platform/media/imagePicker';
-import { MemoryMediaLibrary, type MemoryMediaItem } from '../../platform/media/mediaLibrary';
+import { MemoryMediaLibrary, type MemoryMediaItem } from '../../testing/memoryMediaLibrary';
 import { avatarImageSource, pickAvatarImageFile } from './avatarPicker';
 
 const photo = (id: string): MemoryMediaItem => ({

@@ -1,4 +1,4 @@
-import { errorText } from '../../agent/utils/agentConfigRules';
+import { personText } from '../../core/utils/errors';
 import { Users, type User } from '../../core/models/user';
 import type { JsonMap } from '../../core/utils/json';
 
@@ -115,5 +115,5 @@ export function profileHeaderLines(user: Pick<User, 'mavloNo' | 'signature'> | u
 
 /** An error's text as a person reads it, a leading "Exception: " removed. */
 export function errorMessage(error: unknown, fallback: string): string {
-  return errorText((error instanceof Error ? error.message : String(error ?? '')).trim(), fallback);
+  return personText(error ?? '', fallback);
 }

@@ -39,6 +39,9 @@ export function CredentialValueField(p: {
   doc?: CapabilityEnvironmentVariableDoc;
   value: string;
   onChangeText: (text: string) => void;
+  /** The stored value is marked to be cleared on save. */
+  cleared: boolean;
+  onClearedChange: (cleared: boolean) => void;
 }) {
   const [visible, setVisible] = useState(false);
   const [focused, setFocused] = useState(false);
@@ -82,7 +85,7 @@ export function CredentialValueField(p: {
           secureTextEntry={!visible}
           autoCapitalize="none"
           autoCorrect={false}
-          placeholder={credentialFieldHint(p.doc)}
+          placeholder={p.cleared ? '保存后清除已保存的值' : credentialFieldHint(p.doc)}
           placeholderTextColor={argb(AppColors.hint)}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -107,13 +110,26 @@ export function CredentialValueField(p: {
           />
         </Pressable>
       </View>
+      {/* Stored values are never shown back: clearing one is a choice of its own. */}
+      <Pressable
+        testID={`${prefix}-clear-${p.index}`}
+        onPress={() => p.onClearedChange(!p.cleared)}
+        style={{ alignSelf: 'flex-end', paddingTop: 6, paddingLeft: 12 }}
+      >
+        <Text
+          style={{ fontSize: 12, color: argb(p.cleared ? AppColors.caption : AppColors.primary) }}
+        >
+          {p.cleared ? '撤销清除' : '清除已保存的值'}
+        </Text>
+      </Pressable>
     </View>
   );
 }
 
 /**
  * Values of a capability's variables. The fields start empty every time:
- * stored values are never shown back, and a field left blank keeps its value.
+ * stored values are never shown back, and a field left blank keeps its
+ * value unless it is marked to be cleared.
  */
 function CapabilityCredentialSheet(p: {
   item: CapabilityPreviewItem;
@@ -125,6 +141,7 @@ function CapabilityCredentialSheet(p: {
   const { height } = useWindowDimensions();
   const names = p.item.environmentVariables;
   const [texts, setTexts] = useState<string[]>(() => names.map(() => ''));
+  const [cleared, setCleared] = useState<boolean[]>(() => names.map(() => false));
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -134,7 +151,7 @@ function CapabilityCredentialSheet(p: {
     [],
   );
   const save = async () => {
-    const values = credentialValues(names, texts);
+    const values = credentialValues(names, texts, cleared);
     const userId = p.userId.trim();
     if (userId === '') {
       AppSnackBar.showError(CREDENTIAL_LOGIN_REQUIRED);
@@ -172,7 +189,15 @@ function CapabilityCredentialSheet(p: {
                 name={name}
                 doc={p.item.environmentVariableDocs.get(name)}
                 value={texts[i]}
-                onChangeText={(t) => setTexts((all) => all.map((v, j) => (j === i ? t : v)))}
+                onChangeText={(t) => {
+                  setTexts((all) => all.map((v, j) => (j === i ? t : v)));
+                  setCleared((all) => all.map((c, j) => (j === i ? false : c)));
+                }}
+                cleared={cleared[i]}
+                onClearedChange={(on) => {
+                  setCleared((all) => all.map((c, j) => (j === i ? on : c)));
+                  if (on) setTexts((all) => all.map((v, j) => (j === i ? '' : v)));
+                }}
               />
             ))}
           </ScrollView>

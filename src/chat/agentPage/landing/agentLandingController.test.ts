@@ -192,17 +192,18 @@ describe('draft', () => {
     );
   });
 
-  it('a restored draft gives files only for markers of the own file host', async () => {
+  it('a restored draft gives files only for markers of the own file host; the others stay text', async () => {
     const f = await fixture();
     const thread = mainAgentThread(f);
     const marker = (url: string) =>
       `[[OvaniAttachment:${Buffer.from(
         JSON.stringify({ v: 1, name: '报告.pdf', mimeType: 'application/pdf', size: 9, url }),
       ).toString('base64url')}]]`;
-    const draft = `看看${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}${marker('https://files.test/f_1/content')}`;
+    const refused = `${marker('javascript:alert(1)')}${marker('https://evil.example/a.pdf')}`;
+    const draft = `看看${refused}${marker('https://files.test/f_1/content')}`;
     await f.test.store.setAgentLandingDraft(agentLandingDraftKey(thread), draft);
     const { page } = open(f, thread);
-    await eventually(() => page.state.text === '看看');
+    await eventually(() => page.state.text === `看看${refused}`);
     expect(page.attachments.files.map((a) => a.url)).toEqual(['https://files.test/f_1/content']);
   });
 

@@ -30,6 +30,8 @@ import {
   sidePanelGroupKey,
 } from './sidePanelRules';
 import { useResolvedPreview } from '../landing/AgentHistoryList';
+import { historyPreviewCacheKey } from '../landing/landingHistory';
+import { homeProvider } from '../../../home/providers/homeProvider';
 import { AgentHistoryUnreadDot } from '../views/AgentHistoryUnreadDot';
 import { showHistorySessionMenu, type PressedRow } from './HistorySessionMenu';
 import { serverTimeProvider } from '../../../core/services/serverClock';
@@ -37,6 +39,8 @@ import { serverTimeProvider } from '../../../core/services/serverClock';
 /** One history row of the panel; the menu draws it again over the dimmed panel. */
 function SidePanelHistoryRow(p: {
   entry: AgentSidePanelSession;
+  /** The session's reply is being written: its row is resolved again as that changes. */
+  working: boolean;
   resolvePreview: () => Promise<string>;
   onPress?: () => void;
   onLongPress?: (e: GestureResponderEvent, row: View | null) => void;
@@ -47,7 +51,7 @@ function SidePanelHistoryRow(p: {
   const fallback = e.preview.trim() === '' ? '暂无消息预览' : e.preview;
   const preview = useResolvedPreview(
     fallback,
-    `${e.session.sessionId}|${fallback}`,
+    `${historyPreviewCacheKey(e.session, p.working)}|${fallback}`,
     p.resolvePreview,
   );
   return (
@@ -134,6 +138,8 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
   const threads = useNotifierState(sessionListProvider, (s) => s.threads);
   const pins = useNotifierState(agentThreadPinProvider, (s) => s);
   const muted = useNotifierState(agentSettingsProvider, (s) => s.mutedByAgentId.get(args.agentId));
+  // The working marks of the rows follow the home screen's quick agents while the panel is open.
+  useNotifierState(homeProvider, (s) => s.quickAgents);
   useEffect(() => {
     if (muted === undefined) a.loadMuteFlagIfUnknown();
   });
@@ -150,7 +156,11 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
       press: { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY },
     };
     showHistorySessionMenu(a, pressed, row, (en) => (
-      <SidePanelHistoryRow entry={en} resolvePreview={() => a.resolvePreview(en)} />
+      <SidePanelHistoryRow
+        entry={en}
+        working={a.isWorking(en)}
+        resolvePreview={() => a.resolvePreview(en)}
+      />
     ));
   };
 
@@ -251,6 +261,7 @@ export function AgentSidePanel(p: { actions: AgentSidePanelActions }) {
             <SidePanelHistoryRow
               key={e.session.sessionId}
               entry={e}
+              working={a.isWorking(e)}
               resolvePreview={() => a.resolvePreview(e)}
               onPress={() => a.openSession(e)}
               onLongPress={(ev, row) => openMenu(e, ev, row)}

@@ -120,11 +120,15 @@ export class AgentSidePanelActions {
     this.ui.pushConversation(sidePanelConversationParams(this.args, row, avatar, reasoning));
   }
 
-  resolvePreview(entry: AgentSidePanelSession): Promise<string> {
-    const working = isAgentSessionWorking(this.deps.quickAgents?.() ?? [], entry.session, {
+  /** Whether the home screen's quick agents say the session's reply is being written. */
+  isWorking(entry: AgentSidePanelSession): boolean {
+    return isAgentSessionWorking(this.deps.quickAgents?.() ?? [], entry.session, {
       requireSessionMatch: true,
     });
-    return resolveAgentHistorySessionPreview(this.db(), entry.session, working);
+  }
+
+  resolvePreview(entry: AgentSidePanelSession): Promise<string> {
+    return resolveAgentHistorySessionPreview(this.db(), entry.session, this.isWorking(entry));
   }
 
   /** The sessions the panel lists, from the current stores. */

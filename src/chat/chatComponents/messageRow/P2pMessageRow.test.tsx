@@ -116,6 +116,13 @@ describe('what a row shows and what its controls call', () => {
       null,
     ],
     [
+      "a notice drops the direction controls a member's name brought",
+      { type: 'system', content: '\u202E丙方\u202C修改群名为“秋季徒步”' },
+      {},
+      ['丙方修改群名为“秋季徒步”'],
+      null,
+    ],
+    [
       'an own text taken back two minutes ago offers re-editing',
       { isRetracted: true, createdAt: NOW - 120_000 },
       {},
@@ -142,6 +149,13 @@ describe('what a row shows and what its controls call', () => {
       { showPeerNameLabels: true, peerName: '周宁', peerNameLabel: '周宁' },
       ['p2p-peer-name-label=周宁', 'p2p-peer-avatar'],
       'p2p-peer-avatar',
+    ],
+    [
+      "a member's nickname that would read backwards is drawn isolated, as written",
+      { isMe: false, senderId: 'u2' },
+      { showPeerNameLabels: true, peerName: '\u202E管理员\u202C' },
+      ['p2p-peer-name-label=\u2068管理员\u2069'],
+      null,
     ],
     [
       'in multi-select a row shows its check, and a tap toggles it',

@@ -46,6 +46,7 @@ import type { P2pMessageCallbacks, ScreenPoint } from './p2pMessageCallbacks';
 import { canReeditRetracted, p2pNotice, p2pRowKind } from './p2pMessageRowRules';
 import { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import type { PressedImage } from '../../messageViews/cards/pressedCard';
+import { isolatedName } from '../../../core/utils/bidi';
 import { serverTimeProvider } from '../../../core/services/serverClock';
 
 export interface P2pMessageRowProps {
@@ -89,7 +90,7 @@ function PeerNameLabel(p: { text: string; onLongPress?: () => void }) {
       onLongPress={p.onLongPress ? withLightLongPressFeedback(p.onLongPress) : undefined}
       style={{ fontSize: sp(11), color: argb(AppColors.caption), marginBottom: w(2) }}
     >
-      {p.text}
+      {isolatedName(p.text)}
     </Text>
   );
 }

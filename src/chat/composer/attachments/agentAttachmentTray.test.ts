@@ -1,4 +1,5 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
+import { MemoryPickedDocument } from '../../../platform/documentPicker';
 import { attachmentClipboardTextFromFile } from '../../messageViews/selectableText';
 import {
   AgentAttachmentTray,
@@ -77,6 +78,18 @@ describe('the attachment list', () => {
     expect(tray.state.items).toHaveLength(1);
   });
 
+  it('a document the picker says is over 50 MiB is refused unread', async () => {
+    const { tray, deps, errors } = setup();
+    const huge = new MemoryPickedDocument('huge.mp4', new Uint8Array(1), { size: 1_073_741_824 });
+    deps.pickDocument = async () => huge;
+    await tray.pickDocumentAttachment();
+    expect([errors, huge.reads, tray.state.items.length]).toEqual([
+      ['文件超过50MB，请压缩后再上传'],
+      0,
+      0,
+    ]);
+  });
+
   it('a removed placeholder never comes back when its upload finishes', async () => {
     const { tray, pending, ready, flush } = setup();
     tray.enqueue(new Uint8Array(3), 'txt', 'text/plain', 'a.txt');
@@ -149,13 +162,18 @@ describe('the attachment list', () => {
     ['the own host over plain http', 'http://files.example.com/f.pdf', false],
     ['the own host in another form', 'https://files.example.com:8443/f.pdf', false],
     ['the own host', 'https://files.example.com/api/v1/files/f_1/content', true],
-  ])('a pasted marker of %s leaves the text; taken: %s', (_label, url, taken) => {
-    const { tray, ready } = setup();
-    const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
-    expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe('看看');
-    expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
-    expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
-  });
+  ])(
+    'a pasted marker of %s: taken %s; one not taken stays as pasted text',
+    (_label, url, taken) => {
+      const { tray, ready } = setup();
+      const marker = attachmentClipboardTextFromFile({ ...ready('报告.pdf'), url })!;
+      expect(tray.consumePastedAttachmentPayloads(`看看${marker}`)).toBe(
+        taken ? '看看' : undefined,
+      );
+      expect(tray.state.items.map((i) => i.file.url)).toEqual(taken ? [url] : []);
+      expect(tray.state.pasteCounter).toBe(taken ? 1 : 0);
+    },
+  );
 
   it('the gallery offers min(9, 10 - count) images and names a dotless image "image.jpg"', async () => {
     const { tray, deps, ready } = setup();

@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import { Notifier } from '../../../core/providers/notifier';
 import type { AppPickedDocument } from '../../../platform/documentPicker';
 import type { AppPickedImage } from '../../../platform/media/imagePicker';
@@ -214,12 +215,15 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
     if (!this.canAddAttachment()) return;
     const picked = await this.deps.pickDocument();
     if (!picked || !this.ui.mounted()) return;
-    if (picked.size > MAX_ATTACHMENT_BYTES) {
+    // Refused by the size the picker reports, before the file is read into memory.
+    if ((picked.size ?? 0) > MAX_ATTACHMENT_BYTES) {
       this.ui.showError(FILE_TOO_LARGE);
       return;
     }
+    const bytes = await picked.read();
+    if (!this.ui.mounted()) return;
     const extension = extensionFromName(picked.name, picked.extension);
-    this.enqueue(picked.bytes, extension, mimeFromExtension(extension), picked.name);
+    this.enqueue(bytes, extension, mimeFromExtension(extension), picked.name);
   }
 
   /** Adds the placeholder and starts its processing; the count limit is checked before a pick. */
@@ -258,7 +262,7 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
         this.deps.log(`${this.deps.logTag} upload attachment failed: ${describe(error)}`);
       if (!this.ui.mounted() || this.disposed) return;
       this.settle(this.state.items.filter((i) => i.id !== id));
-      this.ui.showError(`上传失败：${describe(error)}`);
+      this.ui.showError(`上传失败：${personText(error, '请稍后重试')}`);
     }
   }
 
@@ -279,12 +283,14 @@ export class AgentAttachmentTray extends Notifier<AttachmentTrayState> {
   /**
    * Takes attachment markers out of composer text; the remaining text when it
    * held any. Only markers of the app's own form naming its own file host
-   * become attachments; a foreign one leaves the text and adds nothing.
+   * become attachments; any other stays in the text as it was pasted, and
+   * adds nothing.
    */
   consumePastedAttachmentPayloads(text: string): string | undefined {
     const { text: remaining, files: attachments } = extractPastedAttachments(
       text,
       this.deps.apiBaseUrl,
+      { keepRefused: true },
     );
     if (remaining === text) return undefined;
     if (attachments.length === 0) return remaining;

@@ -150,14 +150,3 @@ export function attachmentPreviewPlan(file: AttachedFile): AttachmentPreviewPlan
   }
   return { kind: 'file', content, url: file.url ?? '', ...fields };
 }
-
-/**
- * The PDF a file without text opens in the in-app viewer: its PDF rendering, or itself as a PDF.
- * @internal
- */
-export function filePlanPdfUrl(
-  plan: Extract<AttachmentPreviewPlan, { kind: 'file' }>,
-): string | undefined {
-  const pdf = plan.onlinePreviewUrl?.trim() ?? '';
-  return plan.content === '' && pdf !== '' ? pdf : undefined;
-}

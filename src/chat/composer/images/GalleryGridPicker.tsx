@@ -30,6 +30,7 @@ import { useAnimatedValue, useMotionSettings } from '../../../core/widgets/appMo
 import { shadowStyle } from '../../../core/widgets/Ink';
 import { FullScreenPage } from '../attachments/attachmentPreviews';
 import { ZoomableImagePage } from '../../mediaPreview/ZoomableImagePage';
+import { GalleryAlbumList } from './GalleryAlbumList';
 import type { MediaAlbum, MediaAsset } from '../../../platform/media/mediaLibrary';
 import { argb } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
@@ -454,33 +455,44 @@ function GalleryGridPage(p: {
             );
           }}
         />
-        {showAlbums ? (
-          <ScrollView
-            testID="gallery-albums"
-            style={{
-              position: 'absolute',
-              top: 52,
-              left: 0,
-              right: 0,
-              maxHeight: 360,
-              backgroundColor: argb(DARK),
+        <View
+          style={{
+            height: 50,
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingHorizontal: 16,
+            borderTopWidth: 1,
+            borderTopColor: '#222',
+          }}
+        >
+          <Pressable
+            testID="gallery-preview-selection"
+            disabled={p.session.selection.length === 0}
+            onPress={() => {
+              const first = p.session.selection[0];
+              if (first) void openViewer(first);
             }}
           >
-            {[undefined, ...albums].map((a) => (
-              <Pressable
-                key={a?.id ?? 'all'}
-                onPress={() => {
-                  setAlbum(a);
-                  setShowAlbums(false);
-                }}
-                style={{ height: 56, paddingHorizontal: 16, justifyContent: 'center' }}
-              >
-                <Text style={{ color: '#fff', fontSize: 15 }}>
-                  {a ? `${a.title}（${a.count}）` : '最近项目'}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
+            <Text
+              style={{
+                color: p.session.selection.length > 0 ? '#fff' : '#777',
+                fontSize: 15,
+              }}
+            >
+              {p.session.selection.length > 0 ? `预览(${p.session.selection.length})` : '预览'}
+            </Text>
+          </Pressable>
+        </View>
+        {showAlbums ? (
+          <GalleryAlbumList
+            library={library}
+            albums={albums}
+            background={DARK}
+            onChoose={(a) => {
+              setAlbum(a);
+              setShowAlbums(false);
+            }}
+          />
         ) : null}
       </SafeAreaView>
     </FullScreenPage>

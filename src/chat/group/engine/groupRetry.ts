@@ -1,5 +1,9 @@
 import type { ImMessage } from '../../../im/database/schema';
-import { isAttachmentRow, reuploadHeldAttachment, storedAttachmentWsContent } from './groupAttachments';
+import {
+  isAttachmentRow,
+  reuploadHeldAttachment,
+  storedAttachmentWsContent,
+} from './groupAttachments';
 import type { GroupEngine, OutgoingGroupMessage } from './groupChatPorts';
 import {
   ensureWsReadyForSend,

@@ -38,6 +38,8 @@ import {
 import type { AgentSidePanelSession } from '../../agentPage/sidePanel/agentSidePanelSession';
 import { useHolderState } from '../../agentPage/useHolderState';
 import { useMountedRef } from '../../agentPage/useMountedRef';
+import { serverTimeProvider } from '../../../core/services/serverClock';
+import { useProvider } from '../../../core/providers/hooks';
 
 /** What the opener hands the search page. */
 export interface AgentHistorySearchArgs {
@@ -125,6 +127,7 @@ function Row(p: {
   resolvePreview?: (entry: AgentSidePanelSession) => Promise<string>;
 }) {
   const e = p.entry;
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const fallback = e.preview.trim() === '' ? '暂无消息预览' : e.preview;
   const preview = useResolvedPreview(
     fallback,
@@ -158,7 +161,7 @@ function Row(p: {
             style={{ ...titleStyle(), flex: 1 }}
           />
           <Text style={{ ...smallStyle(), color: argb(AppColors.hint), marginLeft: w(8) }}>
-            {AppTimeFormatter.formatConversationTimeFromMs(e.time)}
+            {AppTimeFormatter.formatConversationTimeFromMs(e.time, now)}
           </Text>
         </View>
         <HighlightedText

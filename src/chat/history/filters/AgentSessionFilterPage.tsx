@@ -12,7 +12,7 @@ import { authProvider } from '../../../core/providers/auth/authProvider';
 import { FeedbackRoutes } from '../../../core/navigation/appNavigation';
 import { pushForResult, type PageNavigation } from '../../../core/navigation/pageResult';
 import type { ComplaintTarget } from '../../../feedback/providers/complaintNotifier';
-import { useContainer, useNotifierState } from '../../../core/providers/hooks';
+import { useContainer, useNotifierState, useProvider } from '../../../core/providers/hooks';
 import { usePageNotifier } from '../../../core/providers/usePageNotifier';
 import {
   AppBottomSheetFrame,
@@ -47,6 +47,7 @@ import { useHistoryPage } from '../historyNavigation';
 import { LocalDbService } from '../../../im/services/localDbService';
 import { P2pAgentPrivateChatPanel } from '../../peerAgents/sideChat/P2pAgentPrivateChatPanel';
 import { HistoryPageFrame } from '../HistoryWidgets';
+import { serverTimeProvider } from '../../../core/services/serverClock';
 
 export interface AgentSessionFilterArgs {
   readonly sessionId: string;
@@ -66,6 +67,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
   const insets = useAppBottomSheetInsets();
   const { height } = useWindowDimensions();
   const pop = usePopRoute();
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const c = p.conversation;
   // Pages open beneath the app's overlays: the drawer closes before the complaint page opens.
   const openComplaint = (target: ComplaintTarget) => {
@@ -142,7 +144,7 @@ function AgentConversationDrawer(p: DrawerArgs) {
             </Text>
             <View style={{ flex: 1 }} />
             <Text style={{ fontSize: 12, color: argb(AppColors.hint) }}>
-              {formatHistoryTime(c.lastMsgAt)}
+              {formatHistoryTime(c.lastMsgAt, now)}
             </Text>
           </View>
           <P2pAgentPrivateChatPanel
@@ -229,6 +231,8 @@ function SegmentedTabs(p: {
 export function AgentSessionFilterPage() {
   const page = useHistoryPage<AgentSessionFilterArgs, never>();
   const container = useContainer();
+  // Conversation times are the server's: "now" is its clock too.
+  const now = new Date(useProvider(serverTimeProvider).serverNow());
   const args = page.args;
   const scope: AgentSessionScope = { agentId: args?.agentId?.trim() ?? '', isMine: args?.isMine };
   const userId = useNotifierState(authProvider, (s) => s.user?.id ?? '');
@@ -366,7 +370,7 @@ export function AgentSessionFilterPage() {
                           {conversationLine(c)}
                         </Text>
                         <Text style={{ marginLeft: 8, fontSize: 12, color: argb(AppColors.hint) }}>
-                          {formatHistoryTime(c.lastMsgAt)}
+                          {formatHistoryTime(c.lastMsgAt, now)}
                         </Text>
                       </Pressable>
                     ))}

@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import { useState } from 'react';
 import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -234,12 +235,7 @@ export function MediaPreviewDialog(p: {
                     if (!p.deps.ui.mounted()) return;
                     if (await p.deps.ui.handleSavePermission(error)) return;
                     debugLog('MediaFilterPage', `save edited media failed: ${String(error)}`);
-                    AppSnackBar.showError(
-                      String(error instanceof Error ? error.message : error).replace(
-                        'Exception: ',
-                        '',
-                      ),
-                    );
+                    AppSnackBar.showError(personText(error, '保存失败，请重试'));
                   }),
             },
           ],

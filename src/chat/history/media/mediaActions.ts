@@ -1,3 +1,4 @@
+import { personText } from '../../../core/utils/errors';
 import type { AxiosInstance } from 'axios';
 
 import { debugLog } from '../../../core/log/debugLog';
@@ -50,8 +51,7 @@ export interface MediaActionDeps extends MediaBytesDeps {
   readonly ui: MediaUi;
 }
 
-const withoutException = (e: unknown) =>
-  String(e instanceof Error ? e.message : e).replace('Exception: ', '');
+const withoutException = (e: unknown) => personText(e, '操作失败，请重试');
 
 /**
  * A picture's bytes: the local file when it exists, a data URI decoded, else a

@@ -15,6 +15,7 @@ import { ChatFileAttachmentView } from '../../composer/attachments/ChatInputAtta
 import { documentEffectiveMimeType, documentStrategy } from './messageCardData';
 import { useDocumentLongPress } from './documentLongPress';
 import { measurePressed } from './pressedCard';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * A file of a conversation: drawn as an image when it is one, as a small tile
@@ -110,7 +111,7 @@ function QuoteDocumentCard({
             color: argb(AppColors.text),
           }}
         >
-          {p.file.name}
+          {isolatedName(p.file.name)}
         </Text>
         <Text
           testID="document-card-quote-meta"

@@ -21,6 +21,7 @@ import {
 import { MessageNetworkImage, useMessageImageHeaders } from '../messageImages';
 import { useMessageViewActions } from '../messageViewActions';
 import { usePlatformPorts } from '../usePlatformPorts';
+import { isLoadableAddressText } from '../../../core/services/opener/suppliedAddress';
 import {
   imageMessageFrameSize,
   intrinsicSizeCacheKey,
@@ -153,9 +154,11 @@ function useFrameSize(
 export function ImageMessageCard(p: ImageMessageCardProps) {
   const actions = useMessageViewActions();
   const ports = usePlatformPorts();
-  const source = p.source?.trim() ?? '';
+  const sent = p.source?.trim() ?? '';
+  const bytes = messageImageBytes(sent);
+  // A peer's picture is inline data, a web address or a path on the API; nothing else is loaded.
+  const source = bytes !== undefined || isLoadableAddressText(sent) ? sent : '';
   const local = p.localFilePath?.trim() ?? '';
-  const bytes = messageImageBytes(source);
   const sizeKey = intrinsicSizeCacheKey(source);
   const localSvg = useLocalSvgBytes(local, p.fileName);
   const remoteSvg = isSvgImageSource(source, p.fileName) && (bytes !== undefined || source !== '');

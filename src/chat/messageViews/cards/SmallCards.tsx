@@ -7,6 +7,7 @@ import { w } from '../../../theme/screenScale';
 import { useMessageImageHeaders } from '../messageImages';
 import { usePlatformPorts } from '../usePlatformPorts';
 import { OTHER_BUBBLE_COLOR, OWN_BUBBLE_COLOR, retractedNoticeText } from './messageCardRules';
+import { withoutDirectionControls } from '../../../core/utils/bidi';
 
 /* Voice bubbles, retraction notices, system pills and service notices. */
 
@@ -103,7 +104,9 @@ export function SystemPill(p: { text: string; paddingHorizontal?: number }) {
           paddingVertical: 4,
         }}
       >
-        <Text style={{ fontSize: 12, color: argb(GREY), textAlign: 'center' }}>{p.text}</Text>
+        <Text style={{ fontSize: 12, color: argb(GREY), textAlign: 'center' }}>
+          {withoutDirectionControls(p.text)}
+        </Text>
       </View>
     </View>
   );

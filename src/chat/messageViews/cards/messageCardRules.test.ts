@@ -85,7 +85,14 @@ describe('which card draws a message', () => {
       retractedNoticeText(true),
       retractedNoticeText(false, '  '),
       retractedNoticeText(false, '小王'),
-    ]).toEqual(['你撤回了一条消息', '对方撤回了一条消息', '小王撤回了一条消息']);
+      retractedNoticeText(false, '\u202E管理员\u202C'),
+    ]).toEqual([
+      '你撤回了一条消息',
+      '对方撤回了一条消息',
+      '小王撤回了一条消息',
+      // A nickname that would reverse the notice stands isolated, without its controls.
+      '\u2068管理员\u2069撤回了一条消息',
+    ]);
   });
 });
 

@@ -9,7 +9,6 @@ import type { PendingAttachmentUpload } from './heldAttachments';
 
 /**
  * 50 MiB.
- * @internal
  */
 export const MAX_ATTACHMENT_BYTES = 52_428_800;
 export const TOO_LARGE_TEXT = '文件超过50MB，请压缩后再发送';

@@ -240,6 +240,11 @@ describe('what a forward becomes', () => {
       { messageType: 'p2p_chat_history', frameContent: { text: '[聊天记录] 旧格式' } },
     ],
     ['a text', text('你好', ''), { messageType: 'group_text', frameContent: { text: '你好' } }],
+    [
+      'a friend-chat text',
+      text('你好'),
+      { messageType: 'group_text', frameContent: { text: '你好' } },
+    ],
   ])('%s', (_, content, expected) => {
     expect(groupForwardPayload(content)).toMatchObject(expected);
   });

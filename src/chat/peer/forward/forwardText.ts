@@ -105,7 +105,8 @@ export function groupForwardPayload(content: ForwardContent): GroupForwardPayloa
     }
   }
   return {
-    messageType: type || 'group_text',
+    // A text is a group text in the group, whichever chat it came from.
+    messageType: type === '' || type === 'p2p_text' ? 'group_text' : type,
     storedContent: text,
     frameContent: { text },
     preview: text,

@@ -14,7 +14,6 @@ const notFound = (message?: string): P2pLocateResult => ({ found: false, message
 /**
  * Local midnight of "year-month-day" to the next midnight, in ms; months and
  * days out of range roll over as the calendar does. None unless three integers.
- * @internal
  */
 export function dateRange(date: string): { start: number; end: number } | undefined {
   const parts = date.split('-');

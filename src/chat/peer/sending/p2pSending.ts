@@ -5,7 +5,6 @@ import { P2P_PAGE_SIZE } from '../engine/p2pChatState';
 import { p2pMessageFrame, type OutgoingP2pMessage } from './p2pMessageFrame';
 import { markRow } from './sendStatus';
 
-/** @internal */
 export const ACK_TIMEOUT_MS = 12_000;
 
 /** @internal */

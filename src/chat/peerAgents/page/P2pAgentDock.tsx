@@ -16,6 +16,7 @@ import { AgentPermCard } from '../../messageViews/cards/AgentCards';
 import type { P2pSessionAgent } from '../../peer/p2pSessionAgent';
 import type { P2pAgentDockCard, P2pAgentDockState, P2pAgentSide } from './p2pAgentSide';
 import { tableEntry } from '../../../core/utils/tables';
+import { isolatedName } from '../../../core/utils/bidi';
 
 /*
  * The agent dock above the friend chat's composer: the session's agents in a
@@ -114,7 +115,7 @@ function RequestCard(p: {
   return (
     <DockCardFrame testID="p2p-agent-request-card">
       <Text style={{ fontSize: 14, color: argb(AppColors.text) }}>
-        {`@${p.agent.agent.name} 需要 ${p.peerName} 授权后才能使用`}
+        {`@${isolatedName(p.agent.agent.name)} 需要 ${isolatedName(p.peerName)} 授权后才能使用`}
       </Text>
       <View style={{ flexDirection: 'row', justifyContent: 'flex-end', marginTop: w(10) }}>
         <CardTextButton testID="p2p-agent-request-cancel" label="取消" onPress={p.onCancel} />

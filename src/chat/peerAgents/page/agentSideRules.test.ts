@@ -165,6 +165,22 @@ describe('the answer to a request', () => {
     expect(side.state.feedback?.duration).toBe('6h');
   });
 
+  test('an answer whose home card cannot be removed still frees the dock', async () => {
+    const host = {
+      sessionId: 's',
+      shown: true,
+      clock: new ManualClock(NOW),
+      container: {
+        read: () => ({ deleteHomeNotification: () => Promise.reject(new Error('disk full')) }),
+      },
+      agents: { state: { items: [] }, setPermission: () => Promise.resolve(true) },
+      showError: () => undefined,
+    } as unknown as P2pAgentSideHost;
+    const side = new P2pAgentSide(host);
+    await side.resolve(agent('mine', true, 'pending'), 'available', '1h');
+    expect(side.state.resolving).toBe(false);
+  });
+
   test.each([
     ['one of my own agents', 'mine', 'available'],
     ['a state that is no answer', 'theirs', 'pending'],
@@ -229,6 +245,24 @@ describe("putting a friend's request away", () => {
     const again = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k');
     await eventually(() => again.state.has('a'));
   });
+
+  test.each([
+    ['cannot be read', 'getString', 'load failed: locked'],
+    ['cannot be written', 'setString', 'save failed: locked'],
+  ] as const)(
+    'preferences that %s: the failure is caught and logged; the put-away still shows',
+    async (_, broken, line) => {
+      const prefs = new MemoryPreferences();
+      Object.assign(prefs, { [broken]: () => Promise.reject(new Error('locked')) });
+      const logs: string[] = [];
+      const putAway = new DismissedIncomingP2pAgentPermissionNotifier(prefs, 'k', (l) =>
+        logs.push(l),
+      );
+      putAway.dismiss('a');
+      await eventually(() => logs.includes(line));
+      expect([...putAway.state]).toEqual(['a']);
+    },
+  );
 });
 
 describe("an agent's own message", () => {

@@ -1,4 +1,6 @@
+import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
+import { errorMessage } from '../../../core/utils/errors';
 import { readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
@@ -305,7 +307,12 @@ export class P2pAgentSide extends Notifier<P2pAgentDockState> {
     const ok = await this.host.agents.setPermission(agent, duration, state);
     if (ok && (state === 'available' || state === 'rejected')) {
       const id = `p2p_agent_permission:${this.host.sessionId}:${agent.agentId}`;
-      await this.host.container.read(localDbServiceProvider).deleteHomeNotification(id);
+      // The answer went out; a home card that stays is no reason to keep the dock busy.
+      try {
+        await this.host.container.read(localDbServiceProvider).deleteHomeNotification(id);
+      } catch (error) {
+        debugLog('P2pAgentSide', `home card removal failed: ${errorMessage(error)}`);
+      }
     }
     if (!this.host.shown) return;
     this.patch({ resolving: false });

@@ -96,6 +96,9 @@ export interface P2pAgentPrivateChatPanelProps {
 }
 
 const noop = () => undefined;
+/** A draft the store cannot take is lost, not a reason to stop typing. */
+const draftFailed = (what: string) => (e: unknown) =>
+  debugLog('P2pAgentPrivateChatPanel', `draft ${what} failed: ${String(e)}`);
 
 function TimeDivider(p: { at: number }) {
   const d = new Date(p.at);
@@ -171,11 +174,13 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
 
   useEffect(() => {
     let live = true;
-    void db.getP2pAgentPrivateDraft(p.draftKey).then((draft) => {
-      if (!live || !draft) return;
-      restoring.current = true;
-      setText((t) => (t === '' ? draft : t));
-    });
+    db.getP2pAgentPrivateDraft(p.draftKey)
+      .then((draft) => {
+        if (!live || !draft) return;
+        restoring.current = true;
+        setText((t) => (t === '' ? draft : t));
+      })
+      .catch(draftFailed('read'));
     const id = p.conversationId?.trim() ?? '';
     if (id !== '') void chat.loadConversation(id);
     else void chat.loadLatest();
@@ -208,7 +213,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
       restoring.current = false;
       return;
     }
-    void db.setP2pAgentPrivateDraft(p.draftKey, value);
+    db.setP2pAgentPrivateDraft(p.draftKey, value).catch(draftFailed('save'));
   };
 
   const send = async () => {
@@ -216,7 +221,7 @@ export function P2pAgentPrivateChatPanel(p: P2pAgentPrivateChatPanelProps) {
     // The text stays when nothing was sent (files not ready, no credits, no conversation).
     if (!taken || !mounted.current) return;
     setText('');
-    void db.clearP2pAgentPrivateDraft(p.draftKey);
+    db.clearP2pAgentPrivateDraft(p.draftKey).catch(draftFailed('clear'));
   };
 
   const toggleVoice = () => {

@@ -224,7 +224,6 @@ function FullscreenTable(p: { segment: ChatTableSegment } & LinkContext) {
 
 /**
  * A code block, an HTML document or a table over the whole screen, with copy and favourite.
- * @internal
  */
 export function ChatArtifactFullscreenPage(p: ChatArtifactFullscreenPageProps) {
   const container = useContainer();

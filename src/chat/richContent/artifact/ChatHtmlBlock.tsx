@@ -14,6 +14,7 @@ import {
   PreviewCodeSwitch,
 } from '../code/codeBlockHeader';
 import { artifactLinkValues } from '../links/chatLinkTargets';
+import { useInnerScrollDrag } from '../richContentContext';
 
 export interface ChatHtmlBlockProps {
   html: string;
@@ -46,13 +47,19 @@ function nextHtmlBlockPreview(
 }
 
 function HtmlCodeView(p: { html: string }) {
+  const innerScrollDrag = useInnerScrollDrag();
   return (
     <View
       testID="chat-html-code-body-background"
       style={{ backgroundColor: argb(chatCodeBackground) }}
     >
       <ScrollView testID="chat-html-code-mode" style={{ maxHeight: 260 }} nestedScrollEnabled>
-        <ScrollView horizontal nestedScrollEnabled contentContainerStyle={{ padding: w(10) }}>
+        <ScrollView
+          horizontal
+          nestedScrollEnabled
+          onScrollBeginDrag={innerScrollDrag}
+          contentContainerStyle={{ padding: w(10) }}
+        >
           <HighlightedCodeText
             testID="chat-html-code-text"
             code={p.html}

@@ -18,6 +18,7 @@ import {
 } from './codeBlockHeader';
 import { RichColors } from '../markdown/markdownStyles';
 import { artifactLinkValues } from '../links/chatLinkTargets';
+import { useInnerScrollDrag } from '../richContentContext';
 
 export interface ChatCodeBlockProps {
   code: string;
@@ -74,6 +75,7 @@ function Body(p: { children: ReactNode; isStreaming: boolean; testID?: string })
 /** One fenced code block: a header with its language, copy and full screen, and a bounded body. */
 export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) {
   const label = codeBlockLabel(p.language);
+  const innerScrollDrag = useInnerScrollDrag();
   const language = codeBlockHighlightLanguage(label);
   const buttons = (
     <ArtifactHeaderButtons
@@ -101,7 +103,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
         {buttons}
       </BlockHeaderBar>
       <Body isStreaming={p.isStreaming}>
-        <ScrollView horizontal nestedScrollEnabled>
+        <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={innerScrollDrag}>
           {showLinks ? (
             <ChatLocalFileLinkCodeText
               code={p.code}
@@ -120,6 +122,7 @@ export const ChatCodeBlock = memo(function ChatCodeBlock(p: ChatCodeBlockProps) 
 /** Markdown code: a rendered preview (first) or its highlighted source. */
 function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
   const [preview, setPreview] = useState(true);
+  const innerScrollDrag = useInnerScrollDrag();
   return (
     <BlockFrame testID="chat-rich-code-block">
       <BlockHeaderBar paddingLeft={8}>
@@ -140,7 +143,7 @@ function MarkdownCodeBlock(p: ChatCodeBlockProps & { buttons: ReactNode }) {
         </Body>
       ) : (
         <Body isStreaming={p.isStreaming} testID="chat-markdown-code-mode">
-          <ScrollView horizontal nestedScrollEnabled>
+          <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={innerScrollDrag}>
             <CodeText code={p.code} language={p.language} />
           </ScrollView>
         </Body>

@@ -14,7 +14,7 @@ import {
 import { ChatTableBlock } from '../ChatTableBlock';
 import { markdownStyleSheet, RichColors, type ChatTextStyle } from './markdownStyles';
 import { MarkdownPartView, type MarkdownRenderContext } from './markdownRenderer';
-import { useLinkOpener, type LinkSource } from '../richContentContext';
+import { useInnerScrollDrag, useLinkOpener, type LinkSource } from '../richContentContext';
 import type { Box } from '../../../core/widgets/appMotion';
 
 export interface ChatMarkdownBodyProps extends AgentLinkContext {
@@ -74,6 +74,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
   const styles = useMemo(() => markdownStyleSheet(p.textStyle, delta), [p.textStyle, delta]);
   const linkContext = agentLinkContextOf(p);
   const openLink = useLinkOpener(linkContext, p.linkSource);
+  const innerScrollDrag = useInnerScrollDrag();
   const ctx: MarkdownRenderContext = {
     styles,
     headingPadding: new Map(),
@@ -81,6 +82,7 @@ export const ChatMarkdownBody = memo(function ChatMarkdownBody(p: ChatMarkdownBo
     openLink,
     selectable: p.autoSelect ?? false,
     linkContext,
+    onInnerScrollDrag: innerScrollDrag,
   };
   const body = (
     <View testID="chat-markdown-body">

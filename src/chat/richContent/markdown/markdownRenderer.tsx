@@ -28,6 +28,8 @@ export interface MarkdownRenderContext {
   readonly openLink: (href: string) => void;
   readonly selectable: boolean;
   readonly linkContext: AgentLinkContext;
+  /** A code block scrolled sideways tells the page the drag is its own. */
+  readonly onInnerScrollDrag?: () => void;
 }
 
 const HEADING = /^h[1-6]$/;
@@ -370,7 +372,7 @@ function blockView(
     case 'pre':
       return (
         <View testID="chat-markdown-code-block" style={s.codeBlock}>
-          <ScrollView horizontal nestedScrollEnabled>
+          <ScrollView horizontal nestedScrollEnabled onScrollBeginDrag={ctx.onInnerScrollDrag}>
             <Text selectable={ctx.selectable} style={s.codeBlockText}>
               {nodeText(e)}
             </Text>

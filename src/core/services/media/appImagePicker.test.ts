@@ -5,7 +5,7 @@ import {
   type AppPickedImage,
 } from '../../../platform/media/imagePicker';
 import { ManualClock } from '../../../platform/memory/manualClock';
-import { MemoryMediaLibrary, type MemoryMediaItem } from '../../../platform/media/mediaLibrary';
+import { MemoryMediaLibrary, type MemoryMediaItem } from '../../../testing/memoryMediaLibrary';
 import { AppImagePicker, type ImagePickerContext } from './appImagePicker';
 import type { GalleryPickSession } from './galleryPickSession';
 import { ImageEditorService, type ImageEditorSession } from './imageEditorService';

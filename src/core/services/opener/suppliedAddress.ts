@@ -55,6 +55,16 @@ export function suppliedAddress(
   return use === 'load' || isSameOrigin(absolute, apiBaseUrl) ? absolute : undefined;
 }
 
+/**
+ * Whether a supplied text may be drawn by an image loader that resolves it
+ * itself: a web address, or a path on the API's host; any other scheme
+ * ("file:", "content:") never reaches the loader.
+ */
+export function isLoadableAddressText(raw: string): boolean {
+  const text = raw.trim();
+  return !HAS_SCHEME.test(text) || WEB.test(text);
+}
+
 const PACKAGE_TYPES = new Set([
   'application/vnd.android.package-archive',
   'application/x-msdownload',

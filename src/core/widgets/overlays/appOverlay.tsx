@@ -129,7 +129,7 @@ function topRoute(): ModalRoute<unknown> | undefined {
   const entries = appOverlay.entries;
   for (let i = entries.length - 1; i >= 0; i--) {
     const r = entries[i].content.route;
-    if (r && !r.popped) return r;
+    if (r && !r.popped && !appOverlay.isAside(entries[i])) return r;
   }
   return undefined;
 }
@@ -155,11 +155,18 @@ export function AppOverlayHost() {
   }, []);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entries.map((e) => (
-        <View key={e.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          {e.content.render(e)}
-        </View>
-      ))}
+      {entries.map((e) => {
+        const aside = appOverlay.isAside(e);
+        return (
+          <View
+            key={e.id}
+            style={[StyleSheet.absoluteFill, aside ? { display: 'none' } : null]}
+            pointerEvents={aside ? 'none' : 'box-none'}
+          >
+            {e.content.render(e)}
+          </View>
+        );
+      })}
     </View>
   );
 }

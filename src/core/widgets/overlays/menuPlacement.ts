@@ -73,7 +73,6 @@ export function resolvePressCenteredMenuOffset(
 
 /**
  * Above the anchor by default, below when asked or when it does not fit above; 8 away.
- * @internal
  */
 export function resolveMessageAnchoredMenuOffset(
   anchor: Rect,

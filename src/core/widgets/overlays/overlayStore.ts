@@ -8,6 +8,7 @@ export interface OverlayEntry<T> {
 
 export class OverlayStore<T> {
   private list: OverlayEntry<T>[] = [];
+  private readonly aside = new Set<number>();
   private nextId = 1;
   private hosts = 0;
   private readonly listeners = new Set<() => void>();
@@ -49,6 +50,28 @@ export class OverlayStore<T> {
     this.list = [...this.list, entry];
     this.emit();
     return entry;
+  }
+
+  /** Whether the entry is set aside: kept as it is, but not drawn nor reached. */
+  isAside(entry: OverlayEntry<T>): boolean {
+    return this.aside.has(entry.id);
+  }
+
+  /** Sets every entry on screen aside; the function returned brings them back. */
+  setAside(): () => void {
+    const ids = this.list.map((e) => e.id).filter((id) => !this.aside.has(id));
+    for (const id of ids) this.aside.add(id);
+    // A new list, so that hosts reading it as a snapshot draw again.
+    this.list = [...this.list];
+    this.emit();
+    let back = false;
+    return () => {
+      if (back) return;
+      back = true;
+      for (const id of ids) this.aside.delete(id);
+      this.list = [...this.list];
+      this.emit();
+    };
   }
 
   subscribe(listener: () => void): () => void {

@@ -66,7 +66,6 @@ export function transientContactRow(userId: string, nickname: string, avatar?: s
 /**
  * What tapping a card opens. Cards keep their links as received; this is
  * where a link is checked, so a link of another form opens nothing.
- * @internal
  */
 export function contactCardTarget(card: ContactCardPayload): ContactCardTarget {
   if (card.kind === 'agent') {

@@ -128,7 +128,6 @@ export function documentFavoriteTargetFromSource(
 
 /**
  * The favorite an image or file message of a peer or group chat would make; none for other rows.
- * @internal
  */
 export function mediaFavoriteTargetFromP2pMessage(
   row: Pick<ImMessage, 'type' | 'content' | 'remoteUrl' | 'sessionId' | 'msgId' | 'isRetracted'>,

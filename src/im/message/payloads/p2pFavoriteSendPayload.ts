@@ -80,7 +80,6 @@ const MIME_BY_ENDING: [string[], string][] = [
   [['.xlsx'], 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
 ];
 
-/** @internal */
 export function mimeTypeFromTitle(name: string): string {
   const n = name.toLowerCase();
   return (

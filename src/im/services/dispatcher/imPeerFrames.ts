@@ -77,17 +77,23 @@ function p2pAgentParentSessionId(frame: ImFrame): string {
 }
 
 /**
- * The message id; frames without one get an id derived from the session,
- * sender, the frame's own time (0 when it has none) and the content, so a
- * redelivered frame gets the same id.
+ * The message id; frames without one get an id derived from the session
+ * (the frame's, else the chat's the row goes to), sender, the frame's own
+ * time (0 when it has none) and the content, so a redelivered frame gets the
+ * same id whichever road stores it.
  */
-export function messageIdOf(frame: ImFrame, p: JsonMap, content: string): string {
+export function messageIdOf(
+  frame: ImFrame,
+  p: JsonMap,
+  content: string,
+  chatSessionId = '',
+): string {
   const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
   if (id) return id;
   if (frame.id) return frame.id;
   const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
   const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return derivedP2pMessageId(frame.sessionId ?? '', sender, time, content);
+  return derivedP2pMessageId(frame.sessionId || chatSessionId, sender, time, content);
 }
 
 /**
@@ -154,7 +160,7 @@ async function persistIncomingP2pMessage(
   const rawTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
   const createdAt = rawTime > 0 ? rawTime : d.store.serverTime.serverNow();
   const type = firstValue(p, 'type') ?? 'p2p_text';
-  const msgId = messageIdOf(frame, p, content);
+  const msgId = messageIdOf(frame, p, content, sessionId);
   const rawSender = firstText(
     p,
     'sender_id',

@@ -27,6 +27,7 @@ import {
   saneServerTime,
   storedId,
 } from './values';
+import { isolatedName } from '../../../core/utils/bidi';
 
 const sessionById = prepared(
   (db, owner, sessionId: string) =>
@@ -416,7 +417,7 @@ export async function retractedPreview(
   const name = (senderDisplayName ?? '').trim();
   if (name && row.sessionId.trim()) {
     const session = await getSessionById(ctx, row.sessionId);
-    if (session?.peerType === 'group') return `${name}撤回了一条消息`;
+    if (session?.peerType === 'group') return `${isolatedName(name)}撤回了一条消息`;
   }
   return '对方撤回了一条消息';
 }

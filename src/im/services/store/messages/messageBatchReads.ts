@@ -10,6 +10,7 @@ import {
 } from '../../../database/schema';
 import type { StoreContext } from '../context';
 import { asStored, FIVE_MINUTES_MS, type StoredMessageRow } from './messageUpsert';
+import { serverTimeNow } from '../../../../core/services/serverClock';
 import { ownerIs } from '../owner';
 import { prepared } from '../prepared';
 import { readSessionRows } from '../sessions';
@@ -32,7 +33,9 @@ export async function readBatchCandidates(
   const msgIds: string[] = [];
   const sessions = new Map<string, SessionNeeds>();
   // Rows as the upserts write them (ids as stored), so their reads find them.
-  const rows = inputs.map((input) => asStored(input, ctx.serverTime));
+  // One moment for the whole batch: the estimate is read once, not per row.
+  const time = serverTimeNow(ctx.serverTime);
+  const rows = inputs.map((input) => asStored(input, time));
   for (const m of rows) {
     if (m.msgId !== undefined) msgIds.push(m.msgId);
     if (m.sessionId === undefined) continue;
