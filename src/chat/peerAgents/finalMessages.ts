@@ -2,7 +2,7 @@ import { errorMessage } from '../../core/utils/errors';
 import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
-import { messageIdOf } from '../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
 import type { ActionCard } from '../../im/message/actionCard';

@@ -1,6 +1,6 @@
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
 import { parseImFrame } from '../../im/models/imFrame';
-import { messageIdOf } from '../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';

@@ -1,7 +1,7 @@
 import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
 import type { ImMessage } from '../../../im/database/schema';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { messageIdOf } from '../../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../../im/frames/messageIds';
 import {
   normalizeGroupMessagePayload,
   normalizeStructuredGroupContent,

@@ -4,9 +4,9 @@ import type { ImMessagesCompanion } from '../../../im/database/schema';
 import {
   actionCardsFromPayload,
   agentTraceFromPayload,
-  derivedP2pMessageId,
   runEventsFromPayload,
 } from '../../../im/services/dispatcher/imPeerFrames';
+import { derivedP2pMessageId } from '../../../im/frames/messageIds';
 import { intReading } from '../../../im/utils/imPayload';
 import {
   serializeActionCards,

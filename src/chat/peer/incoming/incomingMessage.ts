@@ -1,7 +1,7 @@
 import { readNonBlank, readRaw, readString } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
-import { messageIdOf } from '../../../im/services/dispatcher/imPeerFrames';
+import { messageIdOf } from '../../../im/frames/messageIds';
 import { intReading } from '../../../im/utils/imPayload';
 import { payloadBool } from '../../../im/message/payloadBool';
 import type { P2pEngine } from '../engine/p2pChatEngine';

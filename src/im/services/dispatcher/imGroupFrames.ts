@@ -22,7 +22,7 @@ import {
   meaningfulGroupName,
   timeOf,
 } from './imGroupSession';
-import { messageIdOf } from './imPeerFrames';
+import { messageIdOf } from '../../frames/messageIds';
 
 export function handleGroupMessage(d: ImDispatchContext, frame: ImFrame): void {
   const sessionId = frame.sessionId?.trim() ?? '';

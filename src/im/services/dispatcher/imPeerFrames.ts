@@ -1,4 +1,3 @@
-import { fnv1aHex } from '../../../core/utils/text';
 import type { JsonMap } from '../../../core/utils/json';
 import { isExactJsonMap } from '../../../core/utils/exactJson';
 import { ActionCard } from '../../message/actionCard';
@@ -13,6 +12,7 @@ import {
 import { p2pPeerIdFromSessionId } from '../../models/sessionIds';
 import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
 import type { ImFrame } from '../../models/imFrame';
+import { messageIdOf } from '../../frames/messageIds';
 import {
   firstRaw,
   firstText,
@@ -74,39 +74,6 @@ function p2pAgentParentSessionId(frame: ImFrame): string {
   return (
     firstText(frame.payload, 'p2p_session_id', 'p2pSessionId') || frame.sessionId?.trim() || ''
   );
-}
-
-/**
- * The message id; frames without one get an id derived from the session
- * (the frame's, else the chat's the row goes to), sender, the frame's own
- * time (0 when it has none) and the content, so a redelivered frame gets the
- * same id whichever road stores it.
- */
-export function messageIdOf(
-  frame: ImFrame,
-  p: JsonMap,
-  content: string,
-  chatSessionId = '',
-): string {
-  const id = firstValue(p, 'msg_id', 'msgId', 'message_id', 'messageId', 'id', '_id');
-  if (id) return id;
-  if (frame.id) return frame.id;
-  const sender = firstValue(p, 'senderId', 'sender_id') ?? '';
-  const time = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  return derivedP2pMessageId(frame.sessionId || chatSessionId, sender, time, content);
-}
-
-/**
- * The id of a friend message that came without one, the same on every
- * delivery and in every run: socket frames and history pages agree on it.
- */
-export function derivedP2pMessageId(
-  sessionId: string,
-  senderId: string,
-  createdAt: number,
-  content: string,
-): string {
-  return `p2p_${sessionId}_${senderId}_${createdAt}_${fnv1aHex(content)}`;
 }
 
 export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Promise<void> {
