@@ -6,7 +6,7 @@ import { generationMetadataMessageIds } from '../../im/message/messageUtils';
 import type { ChatEngine } from './chatEngine';
 import type { ChatMessageRow } from './chatPorts';
 import { CHAT_PAGE_SIZE } from './chatState';
-import { describe } from './reply/checkpointQueue';
+import { describe } from './host/checkpointQueue';
 import { textOf } from './frameText';
 import {
   confirmedClientIds,

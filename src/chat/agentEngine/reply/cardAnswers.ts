@@ -12,7 +12,7 @@ import {
   type ActionCardAnswer,
 } from './actionCardText';
 import type { ChatEngine } from '../chatEngine';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { handleStreamError } from '../turn/turnErrors';
 import {
   ensureRealtimeReady,

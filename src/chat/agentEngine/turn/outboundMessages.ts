@@ -4,7 +4,7 @@ import { Message } from '../../../im/message/message';
 import { firstPresentText } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import {
   bridgeCardMatchesAnyRequest,
   isBridgeControlCard,

@@ -5,7 +5,7 @@ import { textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import { load } from '../chatLoading';
 import type { ChatFrame } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { withReplacedReplyBack } from '../reply/replacedReply';
 import { isEmptyReply, isStreamingAssistant } from '../reply/replyDraft';
 import {

@@ -7,7 +7,7 @@ import { firstPresentText, textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
 import { CREDIT_EXHAUSTED } from '../chatState';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { withReplacedReplyBack } from '../reply/replacedReply';
 import { isEmptyReply, isStreamingAssistant } from '../reply/replyDraft';
 import { removeDraftRunEvent, upsertDraftRunEvent } from '../reply/replyEvents';

@@ -6,7 +6,7 @@ import { Message, TextPart } from '../../../im/message/message';
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatAgentItem, ChatEngine } from '../chatEngine';
 import type { ChatSessionRow } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { hasServerId } from '../reply/replacedReply';
 import { newStreamingAssistant } from '../reply/replyDraft';
 import { handleStreamError } from './turnErrors';

@@ -73,6 +73,6 @@ export function applyPrivateMessageExtras(a: ReplyAssembly, frame: ImFrame): voi
         actionCards: mergeById(m.actionCards, cards),
         ...(hasTrace ? { agentTrace: trace } : {}),
       }),
-    'none',
+    cards.length > 0 ? 'now' : 'coalesced',
   );
 }

@@ -22,7 +22,7 @@ export const INITIAL_SIDE_CHAT: P2pEphemeralAgentChatState = {
   conversationId: null,
 };
 
-export type SideChatStore = Pick<
+type SideChatStore = Pick<
   ChatStore,
   'getMessages' | 'saveMessage' | 'deleteMessage' | 'deleteBlockedAgentTransients'
 >;
