@@ -1,6 +1,6 @@
 import { Notifier } from '../../core/providers/notifier';
 import type { Clock } from '../../platform/clock';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 import { submitActionCard, submitActionCardBatch } from './reply/cardAnswers';
 import { projectActionCardNotification } from './reply/cardProjection';
@@ -46,7 +46,11 @@ export class ChatNotifier extends Notifier<ChatState> {
   private readonly engine: ChatEngine;
 
   /** The turn besides its status, which the reply host keeps. */
-  private turnFields: Omit<Turn, 'status'> = { requestId: '', cancelled: false, replaced: undefined };
+  private turnFields: Omit<Turn, 'status'> = {
+    requestId: '',
+    cancelled: false,
+    replaced: undefined,
+  };
   private target: TurnTarget = INITIAL_TURN_TARGET;
   private frameSinksActive = true;
   private disconnectSubscription: (() => void) | undefined;

@@ -1,4 +1,3 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
 import { StackActions, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -68,6 +67,7 @@ import { useHolderState } from './useHolderState';
 import { useConversationFrames } from './useConversationFrames';
 import { useConversationMessageActions } from './useConversationMessageActions';
 import { openConversationSidePanel } from './sidePanel/openConversationSidePanel';
+import { isBridgeAgentSource } from '../../im/models/bridgeAgents';
 
 const sameButText = (drawn: ConversationPageState, next: ConversationPageState) =>
   sameFieldsExcept(drawn, next, 'text');

@@ -1,5 +1,5 @@
 import type { Clock } from '../../../platform/clock';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import {
   newReplyFields,
   type ReplyDraft,
@@ -8,7 +8,12 @@ import {
   type ReplyStep,
 } from '../reply/replyDraft';
 import { reliableCheckpointFrameKey } from '../reply/streamText';
-import { isSendingStatus, nextTurnStatus, type TurnEvent, type TurnStatus } from '../turn/turnStatus';
+import {
+  isSendingStatus,
+  nextTurnStatus,
+  type TurnEvent,
+  type TurnStatus,
+} from '../turn/turnStatus';
 import { CheckpointWriter, type ReplySnapshot } from './checkpointWriter';
 import { StreamingCheckpointQueue } from './checkpointQueue';
 

@@ -1,5 +1,5 @@
-import type { ActionCard } from '../../message/actionCard';
-import { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message } from '../../../im/message/message';
 
 import { firstPresentText } from '../frameText';
 import type { ChatEngine } from '../chatEngine';

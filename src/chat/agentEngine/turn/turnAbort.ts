@@ -1,5 +1,5 @@
-import { TextPart, type Message } from '../../message/message';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { TextPart, type Message } from '../../../im/message/message';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../im/message/messageUtils';
 
 import { textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/utils/json';
 import { isMavloCreditExhaustedError } from '../../../credit/utils/creditExhaustion';
-import { TextPart, type Message } from '../../message/message';
-import { isContentBlockedPayload } from '../../message/messageUtils';
+import { TextPart, type Message } from '../../../im/message/message';
+import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 
 import { firstPresentText, textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';

@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { MessageNetworkImage } from '../messageImages';
 import { useMessageViewActions } from '../messageViewActions';
 import { DocumentCard } from './DocumentCard';

@@ -3,11 +3,15 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { isMavloCreditExhaustedPayload } from '../../../credit/utils/creditExhaustion';
 import { AgentReplyHost } from '../../agentEngine/host/agentReplyHost';
 import { changeReply } from '../../agentEngine/reply/replyAssembly';
-import { isEmptyReply, isStreamingAssistant, type ReplyStep } from '../../agentEngine/reply/replyDraft';
+import {
+  isEmptyReply,
+  isStreamingAssistant,
+  type ReplyStep,
+} from '../../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
 import type { TurnEvent } from '../../agentEngine/turn/turnStatus';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 import { applyCardResult } from './sideChatCards';
 import {
   CARD_FRAME_TYPES,
@@ -97,7 +101,11 @@ export class SideChatReply {
 
   /** Every id the unfinished reply may have left behind. */
   unfinished(frame?: ImFrame): string[] {
-    return unfinishedIds([this.requestId, this.streamRequestId], this.owner.state().messages, frame);
+    return unfinishedIds(
+      [this.requestId, this.streamRequestId],
+      this.owner.state().messages,
+      frame,
+    );
   }
 
   /**
