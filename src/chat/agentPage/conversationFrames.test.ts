@@ -1,6 +1,6 @@
 import { initialChatState, type ChatState } from '../agentEngine/chatState';
-import { ActionCard } from '../message/actionCard';
-import { Message, TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { Message, TextPart } from '../../im/message/message';
 import {
   ConversationFrames,
   shapedMessages,

@@ -1,6 +1,6 @@
 import { sameFieldsExcept } from '../../core/utils/sameFields';
 import type { ChatState } from '../agentEngine/chatState';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 /*
  * The engine's state as the conversation page draws it, taken in once a

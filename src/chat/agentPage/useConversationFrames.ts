@@ -1,7 +1,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { ChatState } from '../agentEngine/chatState';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 import { ConversationFrames } from './conversationFrames';
 
 /**
