@@ -1,7 +1,7 @@
-import { useState } from 'react';
-import { Image, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
+import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
 import { AppUserAvatar } from '../../core/widgets/images/Avatars';
 import { truncateGraphemes } from '../../core/utils/text';
 import type { ImContact } from '../../im/database/schema';
@@ -74,7 +74,6 @@ function GroupLetter(p: { title: string; size: number }) {
 }
 
 export function ForwardGroupAvatar(p: { group: ForwardGroupTarget; size: number }) {
-  const [failed, setFailed] = useState(false);
   const avatar = p.group.avatar?.trim() ?? '';
   if (p.group.members.length > 0) {
     return (
@@ -87,15 +86,17 @@ export function ForwardGroupAvatar(p: { group: ForwardGroupTarget; size: number 
       />
     );
   }
-  if (avatar && !failed) {
-    return (
-      <Image
-        source={{ uri: avatar }}
-        resizeMode="cover"
-        onError={() => setFailed(true)}
-        style={{ width: p.size, height: p.size, borderRadius: p.size / 2 }}
+  const letter = <GroupLetter title={p.group.title} size={p.size} />;
+  if (avatar === '') return letter;
+  return (
+    <View style={{ width: p.size, height: p.size, borderRadius: p.size / 2, overflow: 'hidden' }}>
+      <AppNetworkImage
+        url={avatar}
+        width={p.size}
+        height={p.size}
+        fit="cover"
+        error={() => letter}
       />
-    );
-  }
-  return <GroupLetter title={p.group.title} size={p.size} />;
+    </View>
+  );
 }

@@ -87,6 +87,7 @@ function VoiceCard(p: MessageCardProps) {
       seconds={voiceSeconds(p.content)}
       isMe={p.isMe}
       playing={voice.playing}
+      refused={voice.refused}
       onTap={p.onMessageTap ?? voice.toggle}
     />
   );
