@@ -279,6 +279,26 @@ describe('friend and group cards', () => {
     expect(audio.state.status).toBe('idle');
   });
 
+  test("in a chat row a voice still plays: the row's message tap has nothing for it", () => {
+    const rowTap = jest.fn();
+    render(
+      host(
+        <MessageCard
+          {...message({
+            messageType: 'p2p_voice',
+            content: '7',
+            remoteUrl: 'https://x.test/v.amr',
+            onMessageTap: rowTap,
+          })}
+        />,
+      ),
+    );
+    fireEvent.press(screen.getByTestId('voice-message-card'));
+    const audio = ports.audioPlayback as RecordingAudioPlayback;
+    expect(audio.played.map((p) => p.source)).toEqual(['https://x.test/v.amr']);
+    expect(rowTap).not.toHaveBeenCalled();
+  });
+
   test('a quoted image shows the quote block above it; a quoted text shows it inside the bubble', () => {
     const { rerender } = render(
       host(

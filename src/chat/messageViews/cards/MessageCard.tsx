@@ -80,6 +80,7 @@ export interface MessageCardProps extends AiReplyCallbacks {
 
 const NO_CARDS: readonly ActionCard[] = [];
 
+/** A tap plays the voice (or says why it cannot); the host's message tap has nothing for a voice. */
 function VoiceCard(p: MessageCardProps) {
   const voice = useVoicePlayback(p.remoteUrl);
   return (
@@ -88,7 +89,7 @@ function VoiceCard(p: MessageCardProps) {
       isMe={p.isMe}
       playing={voice.playing}
       refused={voice.refused}
-      onTap={p.onMessageTap ?? voice.toggle}
+      onTap={voice.toggle ?? p.onMessageTap}
     />
   );
 }
