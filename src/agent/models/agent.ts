@@ -1,18 +1,5 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
+import { pick, pickText } from '../../im/message/jsonPick';
 import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
-
-/** The source words of agents run on the user's desktop behind the bridge. */
-export const BRIDGE_AGENT_SOURCES = [
-  'openclaw_bridge',
-  'claude_code_bridge',
-  'codex_bridge',
-  'hermes_bridge',
-] as const;
-
-/** One of the four desktop-bridge source words, compared exactly. */
-export function isBridgeAgentSource(source: string | null | undefined): boolean {
-  return (BRIDGE_AGENT_SOURCES as readonly string[]).includes(source ?? '');
-}
 
 /** The two desktop kinds that also have workspaces, settings, slash commands and history. */
 export function isWorkspaceAgentSource(source: string | null | undefined): boolean {

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../../chat/message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 
 /*
  * Records of the desktop bridge calls. Each field is read from the first of

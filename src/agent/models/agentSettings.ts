@@ -1,4 +1,4 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
+import { pick, pickText } from '../../im/message/jsonPick';
 import type { JsonMap } from '../../core/utils/json';
 
 /** The per-agent settings the server keeps: the mute flag. */

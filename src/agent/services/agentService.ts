@@ -4,7 +4,7 @@ import { provider } from '../../core/providers/container';
 import { apiClientProvider, type ApiClient } from '../../core/services/http/apiClient';
 import { asInt, asString, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { encodePathSegment } from '../../core/utils/url';
-import { textForm } from '../../chat/message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 import { Agent } from '../models/agent';
 import {
   AgentSettingsRecords,

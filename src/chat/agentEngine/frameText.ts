@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
-import { textForm } from '../message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 
 /** A frame value as text: absent and null are empty. */
 export function textOf(v: unknown): string {

@@ -4,7 +4,7 @@ import { firstPresentText, textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import { reloadVisibleMessages } from './chatLoading';
 import type { ChatFrame } from './chatPorts';
-import { describe } from './reply/checkpointQueue';
+import { describe } from './host/checkpointQueue';
 import { noteReplyStarted } from './reply/replacedReply';
 import { isLocalBridgeMode } from './turn/turnTarget';
 

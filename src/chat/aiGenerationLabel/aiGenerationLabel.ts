@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 
 export class AiGenerationFormatError extends Error {
   constructor(message: string) {

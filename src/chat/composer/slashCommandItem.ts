@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../core/utils/json';
-import { anyText } from '../message/payloadRead';
+import { anyText } from '../../im/message/payloadRead';
 
 /** One command of the composer's slash-command list. */
 export interface SlashCommandItem {

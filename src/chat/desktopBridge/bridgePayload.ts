@@ -1,5 +1,5 @@
 import { isJsonMap, tryParseJson, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { textForm } from '../message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 
 /*
  * Lenient readers of what the desktop bridge reports. A bridge may hand a

@@ -1,7 +1,7 @@
 import { asString, asTime, isJsonMap, type JsonMap } from '../../core/utils/json';
 import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
-import { lenientInt, pick, valueText } from '../message/jsonPick';
-import { payloadBool } from '../message/payloadBool';
+import { lenientInt, pick, valueText } from '../../im/message/jsonPick';
+import { payloadBool } from '../../im/message/payloadBool';
 
 /*
  * How every group record reads a reply: a field is the first of its keys

@@ -10,7 +10,7 @@ import {
   textListAt,
   timeAt,
 } from './groupJson';
-import { pick } from '../message/jsonPick';
+import { pick } from '../../im/message/jsonPick';
 
 /*
  * The group records of the REST API, each read by one reader from a decoded

@@ -5,7 +5,7 @@ import type { HttpClient } from '../../core/services/http/httpLibrary';
 import { provider } from '../../core/providers/container';
 import { apiClientProvider } from '../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 
 const FAILED = '加载大事记失败，请稍后重试';
 

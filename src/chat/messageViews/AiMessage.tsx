@@ -5,9 +5,9 @@ import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
 import { sp, w } from '../../theme/screenScale';
-import type { ActionCard } from '../message/actionCard';
-import type { AgentTrace } from '../message/agentTrace';
-import { TextPart, type MessagePart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { AgentTrace } from '../../im/message/agentTrace';
+import { TextPart, type MessagePart } from '../../im/message/message';
 import {
   buildOrderedAssistantBlocks,
   streamingIndicator,
@@ -15,7 +15,7 @@ import {
   type ImagePreviewItem,
   type ReplyBlock,
 } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
 import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
 import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';

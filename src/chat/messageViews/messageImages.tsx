@@ -16,7 +16,7 @@ import {
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../message/payloads/messageMediaFavoriteTarget';
+} from '../../im/message/payloads/messageMediaFavoriteTarget';
 import type { ResolvedMessageViewActions } from './messageViewActions';
 import { usePlatformPorts } from './usePlatformPorts';
 import { messageImageBytes } from './cards/imageMessageRules';

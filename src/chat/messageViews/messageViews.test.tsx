@@ -12,9 +12,9 @@ import type { RecordingAudioPlayback } from '../../platform/media/mediaPlayback'
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { platformProvider } from '../../core/providers/platformProvider';
 import { ScreenScale } from '../../theme/screenScale';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../message/agentTrace';
-import { TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../im/message/agentTrace';
+import { TextPart } from '../../im/message/message';
 import { AiMessage, AiStreamingMessage } from './AiMessage';
 import { DocumentCard } from './cards/DocumentCard';
 import { MessageCard, type MessageCardProps } from './cards/MessageCard';

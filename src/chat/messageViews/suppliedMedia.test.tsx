@@ -13,7 +13,7 @@ import type { ImageSizeProbe } from '../../platform/media/imageSizeProbe';
 import type { RecordingAudioPlayback, VideoSurfaceProps } from '../../platform/media/mediaPlayback';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
 import { ScreenScale } from '../../theme/screenScale';
-import { AudioPart, ImagePart, VideoPart } from '../message/message';
+import { AudioPart, ImagePart, VideoPart } from '../../im/message/message';
 import { AiMessage } from './AiMessage';
 import { MessageCard } from './cards/MessageCard';
 

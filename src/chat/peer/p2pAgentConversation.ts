@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, pick, textForm } from '../message/jsonPick';
+import { lenientInt, pick, textForm } from '../../im/message/jsonPick';
 import type { P2pSessionAgent } from './p2pSessionAgent';
 
 const text = (v: unknown) => (v === undefined ? '' : textForm(v));

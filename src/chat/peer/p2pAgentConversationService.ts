@@ -11,11 +11,11 @@ import {
 } from '../../core/utils/json';
 import { fnv1aHex } from '../../core/utils/text';
 import { encodePathSegment } from '../../core/utils/url';
-import { ActionCard } from '../message/actionCard';
-import { AgentTrace } from '../message/agentTrace';
-import { AssistantRunEvent } from '../message/assistantRunEvent';
-import { lenientInt, pick, textForm } from '../message/jsonPick';
-import { Message, TextPart } from '../message/message';
+import { ActionCard } from '../../im/message/actionCard';
+import { AgentTrace } from '../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../im/message/assistantRunEvent';
+import { lenientInt, pick, textForm } from '../../im/message/jsonPick';
+import { Message, TextPart } from '../../im/message/message';
 import { P2pAgentConversation } from './p2pAgentConversation';
 
 const bodyOf = (body: unknown): unknown =>

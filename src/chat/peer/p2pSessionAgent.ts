@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { pick, textForm } from '../message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 
 export type P2pAgentPermissionState = 'available' | 'locked' | 'pending' | 'rejected';
 

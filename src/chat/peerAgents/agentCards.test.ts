@@ -1,6 +1,6 @@
 import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
-import { ActionCard } from '../message/actionCard';
-import { deserializeActionCards } from '../message/messageCodec';
+import { ActionCard } from '../../im/message/actionCard';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import { FRIEND, ME, P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { canAnswerCard, NOT_REQUESTER_TEXT } from './agentCards';
 

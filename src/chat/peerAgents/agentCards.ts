@@ -1,10 +1,10 @@
 import { isJsonMap, readNonBlank, VerbatimJson, type JsonMap } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
-import { ActionCard } from '../message/actionCard';
-import { ActionCardBatchAnswer, ActionCardSubmission } from '../message/actionCardSubmission';
-import { lenientInt } from '../message/jsonPick';
-import { deserializeActionCards } from '../message/messageCodec';
+import { ActionCard } from '../../im/message/actionCard';
+import { ActionCardBatchAnswer, ActionCardSubmission } from '../../im/message/actionCardSubmission';
+import { lenientInt } from '../../im/message/jsonPick';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import type { P2pCardAnswerInput, P2pCardBatchInput } from '../peer/engine/agentSeam';
 import { ensureWsReadyForSend } from '../peer/sending/p2pSending';
 import type { AgentHost } from './agentHost';

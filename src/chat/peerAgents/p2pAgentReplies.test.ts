@@ -4,7 +4,10 @@ import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
-import { deserializeAgentTrace, deserializeAssistantRunEvents } from '../message/messageCodec';
+import {
+  deserializeAgentTrace,
+  deserializeAssistantRunEvents,
+} from '../../im/message/messageCodec';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';
 

@@ -8,8 +8,8 @@ import { applyReplyFrame } from '../agentEngine/reply/replyFrames';
 import { appendToken } from '../agentEngine/reply/replyText';
 import { taskStatusRunEvent } from '../agentEngine/reply/runEvents';
 import { finalTextFromMessageEndPayload } from '../agentEngine/reply/streamText';
-import type { Message } from '../message/message';
-import { lenientInt } from '../message/jsonPick';
+import type { Message } from '../../im/message/message';
+import { lenientInt } from '../../im/message/jsonPick';
 import {
   finishedText,
   newActiveReply,

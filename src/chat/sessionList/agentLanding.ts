@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { ImSession } from '../../im/database/schema';
-import { firstPresent, firstValueText, textForm } from '../message/jsonPick';
-import { effectiveSessionTime, isBridgeSource, MessageThreadRow } from './messageThreadRow';
+import { firstPresent, firstValueText, textForm } from '../../im/message/jsonPick';
+import { effectiveSessionTime, MessageThreadRow } from './messageThreadRow';
+import { isBridgeSource } from '../../im/models/bridgeAgents';
 
 /** What the landing rules read of an agent of the agent list. */
 export interface LandingAgent {
@@ -133,13 +134,4 @@ export function resolveAgentLandingWorkingSessionIds(
   const id = best?.sessionId.trim();
   if (id) result.add(id);
   return result;
-}
-
-/** The friend-chat session id both users derive: the ids in text order. */
-export function buildP2pSessionId(a: string, b: string): string {
-  const x = a.trim();
-  const y = b.trim();
-  if (x === '' || y === '') return '';
-  const [first, second] = x < y ? [x, y] : [y, x];
-  return `user_${first}_user_${second}`;
 }

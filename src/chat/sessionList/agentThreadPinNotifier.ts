@@ -4,7 +4,7 @@ import { Notifier } from '../../core/providers/notifier';
 import { debugLog } from '../../core/log/debugLog';
 import { isJsonMap, tryParseJson } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
-import { lenientInt } from '../message/jsonPick';
+import { lenientInt } from '../../im/message/jsonPick';
 import { platformProvider } from '../../core/providers/platformProvider';
 import type { Preferences } from '../../platform/preferences';
 

@@ -1,4 +1,4 @@
-import { textForm } from '../../chat/message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 import { parseIsoDateTime } from '../../core/utils/isoDateTime';
 import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';

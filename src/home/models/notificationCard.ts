@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { lenientInt, textForm, firstPresent } from '../../chat/message/jsonPick';
+import { lenientInt, textForm, firstPresent } from '../../im/message/jsonPick';
 import { firstScalarText, flagValue, scalarText } from './payloadText';
 import {
   NotificationOptionX,

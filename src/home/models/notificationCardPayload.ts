@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { valueText } from '../../chat/message/jsonPick';
+import { valueText } from '../../im/message/jsonPick';
 import { firstScalarText, scalarText } from './payloadText';
 import {
   NotificationOptionX,

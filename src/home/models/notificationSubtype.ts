@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { firstPresent } from '../../chat/message/jsonPick';
+import { firstPresent } from '../../im/message/jsonPick';
 import { scalarText } from './payloadText';
 import { tableEntry } from '../../core/utils/tables';
 

@@ -1,7 +1,7 @@
 import { type JsonMap, copyJsonMap } from '../../core/utils/json';
 import { NotificationSubtypeX, type NotificationCard } from '../models/notificationCard';
 import { scalarText } from '../models/payloadText';
-import { firstValueText } from '../../chat/message/jsonPick';
+import { firstValueText } from '../../im/message/jsonPick';
 import { quickAgentCanonicalId, quickAgentName } from '../utils/quickAgentReaders';
 
 /*

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
-import { textForm } from '../../chat/message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 import { scalarText } from '../models/payloadText';
 import { bridgeContextText, type NotificationCard } from '../models/notificationCard';
 

@@ -6,7 +6,7 @@ import type {
   NotificationOption,
   NotificationSubtype,
 } from '../models/notificationCard';
-import { valueText } from '../../chat/message/jsonPick';
+import { valueText } from '../../im/message/jsonPick';
 import { tableEntry } from '../../core/utils/tables';
 
 /* What a home card's face shows and what tapping it does, by subtype. */

@@ -1,11 +1,13 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
+import {
+  resolveBridgeAvatarAsset,
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+} from '../../im/models/bridgeAgents';
 import type { JsonMap } from '../../core/utils/json';
 import { decodeCachedBase64Image } from '../../core/utils/base64ImageCache';
 import { BotAvatarAssets, isAgentRemoteSource } from '../../core/widgets/images/avatarSource';
 import { normalizeLegacyBridgeAvatarAsset } from '../../core/widgets/images/bridgeAvatarAssets';
-import { firstPresent, firstValueText } from '../../chat/message/jsonPick';
+import { firstPresent, firstValueText } from '../../im/message/jsonPick';
 
 /*
  * Lenient readers of a quick agent: a map as the backend and the home state

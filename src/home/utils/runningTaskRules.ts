@@ -1,7 +1,5 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
 import { type JsonMap, copyJsonMap } from '../../core/utils/json';
-import { lenientInt, firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import { lenientInt, firstPresent, firstValueText, valueText } from '../../im/message/jsonPick';
 import { flagValue } from '../models/payloadText';
 import {
   bridgeSourceFromDisplayName,
@@ -10,6 +8,7 @@ import {
   quickAgentIsWorking,
   quickAgentName,
 } from './quickAgentReaders';
+import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
 
 /*
  * Pure rules over quick agents and running tasks: when two tasks are one,

@@ -1,9 +1,11 @@
-import { isBridgeAgentSource } from '../../agent/models/agent';
-import { resolveBridgeAvatarAsset } from '../../chat/desktopBridge/bridgeAvatar';
-import { normalizeBridgeAssistantTitle } from '../../chat/desktopBridge/bridgeStatusUtils';
+import {
+  resolveBridgeAvatarAsset,
+  isBridgeAgentSource,
+  normalizeBridgeAssistantTitle,
+} from '../../im/models/bridgeAgents';
 import type { JsonMap } from '../../core/utils/json';
 import { firstMap } from '../models/payloadText';
-import { firstPresent, firstValueText, valueText } from '../../chat/message/jsonPick';
+import { firstPresent, firstValueText, valueText } from '../../im/message/jsonPick';
 import {
   bridgeSourceFromDisplayName,
   findQuickAgentByIdentity,

@@ -7,7 +7,7 @@ import { firstText } from '../utils/imPayload';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
 import { GROUP_NAME_KEYS } from '../services/dispatcher/imGroupSession';
 import { copyJsonMap, readString, type JsonMap } from '../../core/utils/json';
-import { copyMap, pick } from '../../chat/message/jsonPick';
+import { copyMap, pick } from '../message/jsonPick';
 import { decodeFrameObject, parseImFrame } from './imFrame';
 
 const HOSTILE = '{"__proto__":{"group_name":"proto群","content":"injected"},"group_id":"g1"}';

@@ -1,7 +1,7 @@
-import { pick, pickText, textForm } from '../../chat/message/jsonPick';
+import { pick, pickText, textForm } from '../message/jsonPick';
 import { ownValue, type JsonMap } from '../../core/utils/json';
 
-export { isContentBlockedPayload } from '../../chat/message/messageUtils';
+export { isContentBlockedPayload } from '../message/messageUtils';
 export { textForm };
 /** The first present key's value. */
 export const firstRaw = pick;

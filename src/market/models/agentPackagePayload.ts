@@ -1,4 +1,4 @@
-import { textForm } from '../../chat/message/jsonPick';
+import { textForm } from '../../im/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 
 /*

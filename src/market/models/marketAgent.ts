@@ -1,5 +1,5 @@
 import { Agent } from '../../agent/models/agent';
-import { pick, textForm } from '../../chat/message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 
 /** One value a market agent's tool asks the user for (an environment variable). */

@@ -1,4 +1,4 @@
-import { lenientInt, pick, textForm } from '../../chat/message/jsonPick';
+import { lenientInt, pick, textForm } from '../../im/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { AgentPackagePayloads, type AgentPackagePayload } from './agentPackagePayload';
 

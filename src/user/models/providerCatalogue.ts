@@ -1,4 +1,4 @@
-import { pick, pickText, textForm } from '../../chat/message/jsonPick';
+import { pick, pickText, textForm } from '../../im/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
 

@@ -1,4 +1,4 @@
-import { pick, pickText } from '../../chat/message/jsonPick';
+import { pick, pickText } from '../../im/message/jsonPick';
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
 import { providerLogoText, type ProviderModel } from './providerCatalogue';
 

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { lenientInt, pick, textForm } from '../../chat/message/jsonPick';
+import { lenientInt, pick, textForm } from '../../im/message/jsonPick';
 
 /** Text rule: absent stays absent, anything else its text form, trimmed; empty is absent. */
 function text(value: unknown): string | undefined {

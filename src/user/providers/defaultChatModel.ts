@@ -1,4 +1,4 @@
-import { pick, textForm } from '../../chat/message/jsonPick';
+import { pick, textForm } from '../../im/message/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../agent/models/agent';
 import { debugLog } from '../../core/log/debugLog';
 import { authProvider, watchCurrentAuthUserScopeKey } from '../../core/providers/auth/authProvider';

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { firstPresent, valueText } from '../../chat/message/jsonPick';
+import { firstPresent, valueText } from '../../im/message/jsonPick';
 import { formatTaskRunAt } from './taskRunAt';
 
 /** running "运行中", paused "暂停", completed (a one-off task that has run) "已完成". */

@@ -1,6 +1,6 @@
 import { type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { isJsonMap } from '../../../core/utils/json';
-import type { ActionCard, ActionCardField, ActionCardOption } from '../../message/actionCard';
+import type { ActionCard, ActionCardField, ActionCardOption } from '../../../im/message/actionCard';
 
 import { textOf } from '../frameText';
 

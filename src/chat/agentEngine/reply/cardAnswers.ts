@@ -1,7 +1,7 @@
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
 import { isJsonMap, VerbatimJson, type JsonMap, copyJsonMap } from '../../../core/utils/json';
-import { ActionCard, actionCardAgentOwnerUserId } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { ActionCard, actionCardAgentOwnerUserId } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { textOf } from '../frameText';
 import {
@@ -12,7 +12,7 @@ import {
   type ActionCardAnswer,
 } from './actionCardText';
 import type { ChatEngine } from '../chatEngine';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { handleStreamError } from '../turn/turnErrors';
 import {
   ensureRealtimeReady,

@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { ActionCard } from '../../message/actionCard';
-import { AgentTrace, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent } from '../../message/assistantRunEvent';
+import { ActionCard } from '../../../im/message/actionCard';
+import { AgentTrace, AgentTraceTask } from '../../../im/message/agentTrace';
+import { AssistantRunEvent } from '../../../im/message/assistantRunEvent';
 
 import { firstPresentText, textOf } from '../frameText';
 import type { ChatFrame } from '../chatPorts';

@@ -1,7 +1,10 @@
 import { isJsonMap, type JsonMap, copyJsonMap, asMap } from '../../../core/utils/json';
-import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../message/agentTrace';
-import { AssistantRunEvent, type AssistantRunEventStatus } from '../../message/assistantRunEvent';
-import { textForm } from '../../message/jsonPick';
+import { AgentTrace, AgentTraceAction, AgentTraceTask } from '../../../im/message/agentTrace';
+import {
+  AssistantRunEvent,
+  type AssistantRunEventStatus,
+} from '../../../im/message/assistantRunEvent';
+import { textForm } from '../../../im/message/jsonPick';
 
 import { firstPresentText } from '../frameText';
 

@@ -1,10 +1,10 @@
-import type { ActionCard } from '../../message/actionCard';
-import { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message } from '../../../im/message/message';
 
 import { firstPresentText } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import {
   bridgeCardMatchesAnyRequest,
   isBridgeControlCard,

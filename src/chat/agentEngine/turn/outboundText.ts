@@ -1,6 +1,6 @@
-import { textForm } from '../../message/jsonPick';
-import type { ActionCard } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { textForm } from '../../../im/message/jsonPick';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatFrame } from '../chatPorts';

@@ -1,11 +1,11 @@
-import { TextPart, type Message } from '../../message/message';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { TextPart, type Message } from '../../../im/message/message';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../../im/message/messageUtils';
 
 import { textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import { load } from '../chatLoading';
 import type { ChatFrame } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { withReplacedReplyBack } from '../reply/replacedReply';
 import { isEmptyReply, isStreamingAssistant } from '../reply/replyDraft';
 import {

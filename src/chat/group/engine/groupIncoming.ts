@@ -9,11 +9,14 @@ import {
 } from '../../../im/utils/imContentNormalization';
 import { intReading } from '../../../im/utils/imPayload';
 import { isOptimisticMessageId } from '../../../im/services/store/values';
-import { payloadBool } from '../../message/payloadBool';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
+import { payloadBool } from '../../../im/message/payloadBool';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../im/message/quoteText';
 import type { GroupPinnedMessage } from '../groupModels';
-import { formatGroupMessagePreview, groupPayloadMentionsUser } from '../groupMessagePreview';
-import { resolveGroupOwnerTransferNotice } from '../groupNotices';
+import {
+  formatGroupMessagePreview,
+  groupPayloadMentionsUser,
+} from '../../../im/message/groupMessagePreview';
+import { resolveGroupOwnerTransferNotice } from '../../../im/message/groupNotices';
 import type { GroupEngine } from './groupChatPorts';
 import { ensureGroupSession, frameGroupName } from './groupSession';
 

@@ -1,13 +1,13 @@
 import { isJsonMap, readNonBlank, readRaw, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { normalizeGroupMessagePayload } from '../../../im/utils/imContentNormalization';
-import { idPieces, payloadBool } from '../../message/payloadBool';
+import { idPieces, payloadBool } from '../../../im/message/payloadBool';
 import {
   groupJoinApprovalNoticeFromPayload,
   groupMemberRemovedNotice,
   groupMemberRemovedPayloadTargetsUser,
   groupQrJoinNoticeFromPayload,
-} from '../groupNotices';
+} from '../../../im/message/groupNotices';
 import type { GroupEngine } from './groupChatPorts';
 import { ACTOR_NAME_KEYS, memberNameForUserId } from './groupMemberNames';
 import { ensureGroupSession, eventTime, frameGroupName } from './groupSession';

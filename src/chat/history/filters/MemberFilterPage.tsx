@@ -21,7 +21,7 @@ import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { p2pAgentConversationServiceProvider } from '../../peer/p2pAgentConversationService';
 import { p2pSessionAgentServiceProvider } from '../../peer/p2pSessionAgentService';
-import { formatP2pMessagePreview } from '../../message/messagePreview';
+import { formatP2pMessagePreview } from '../../../im/message/messagePreview';
 import { FullScreenPage } from '../../composer/attachments/attachmentPreviews';
 import { useHistoryPage } from '../historyNavigation';
 import { HighlightedText, HistoryPageFrame, PeerAvatar } from '../HistoryWidgets';

@@ -9,7 +9,7 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb, withOpacity } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { ContactCardPayload } from '../../message/payloads/contactCardPayload';
+import { ContactCardPayload } from '../../../im/message/payloads/contactCardPayload';
 import { useMessageProvenance, useScopeMessageId } from '../AiGenerationMessageScope';
 import { chatHistoryCardData, contactAvatarSource, contactFallbackLabel } from './messageCardData';
 

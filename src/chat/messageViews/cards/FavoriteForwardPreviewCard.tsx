@@ -6,11 +6,11 @@ import { Ink } from '../../../core/widgets/Ink';
 import { argb, withOpacity } from '../../../theme/color';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { P2pFavoriteSendPayload } from '../../message/payloads/p2pFavoriteSendPayload';
+import { P2pFavoriteSendPayload } from '../../../im/message/payloads/p2pFavoriteSendPayload';
 import { parseChatRichContent } from '../../richContent/chatRichContentParser';
 import { ChatHistoryMessageCard } from './ContactCards';
 import { ForwardContentPreview } from '../../forwardPicker/ForwardContentPreview';
-import type { ForwardContent } from '../../message/payloads/forwardContent';
+import type { ForwardContent } from '../../../im/message/payloads/forwardContent';
 import { messageImageBytes } from './imageMessageRules';
 import {
   favoritePreviewData,

@@ -1,17 +1,17 @@
 import { Text, View } from 'react-native';
 
 import { argb, withOpacity } from '../../../theme/color';
-import type { ActionCard } from '../../message/actionCard';
-import type { AgentTrace } from '../../message/agentTrace';
-import { LocationPayload } from '../../message/payloads/locationPayload';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
-import { P2pFilePayload } from '../../message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../../message/payloads/p2pImagePayload';
+import type { ActionCard } from '../../../im/message/actionCard';
+import type { AgentTrace } from '../../../im/message/agentTrace';
+import { LocationPayload } from '../../../im/message/payloads/locationPayload';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
+import { P2pFilePayload } from '../../../im/message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../../../im/message/payloads/p2pImagePayload';
 import type { ImagePreviewItem } from '../agentReplyBlocks';
 import {
   imageFavoriteTargetFromSource,
   type MessageMediaFavoriteTarget,
-} from '../../message/payloads/messageMediaFavoriteTarget';
+} from '../../../im/message/payloads/messageMediaFavoriteTarget';
 import type { Point } from '../selectionGate';
 import type { AiReplyCallbacks } from '../AiMessage';
 import { useMessageViewActions } from '../messageViewActions';

@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../../../theme/color';
 import { AppColors } from '../../../theme/colors';
 import { adjusted, styleWeight } from '../../../theme/fontWeight';
 import { r, sp, w } from '../../../theme/screenScale';
-import { MessageQuotePreview } from '../../message/messageQuotePreview';
+import { MessageQuotePreview } from '../../../im/message/messageQuotePreview';
 import { useMessageViewActions } from '../messageViewActions';
 import { DocumentCard } from './DocumentCard';
 import { messageImageBytes } from './imageMessageRules';

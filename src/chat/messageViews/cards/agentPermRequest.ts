@@ -1,4 +1,4 @@
-import { contentObject } from '../../message/payloadRead';
+import { contentObject } from '../../../im/message/payloadRead';
 import { firstNonEmpty } from './messageCardRules';
 
 /** A member's request to use an agent, as the permission card shows it. */

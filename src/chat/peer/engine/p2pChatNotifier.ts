@@ -4,7 +4,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { isContentBlockedPayload } from '../../../im/utils/imPayload';
 import type { Unregister } from '../../../im/services/dispatcher/imFrameSinks';
 import { readNonBlank } from '../../../core/utils/json';
-import type { LocationPayload } from '../../message/payloads/locationPayload';
+import type { LocationPayload } from '../../../im/message/payloads/locationPayload';
 import {
   retryAttachment,
   sendAttachment,
@@ -140,7 +140,8 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       const moved = rows[at].createdAt !== row.createdAt;
       rows[at] = row;
       if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
+      rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);

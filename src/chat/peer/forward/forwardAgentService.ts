@@ -3,8 +3,8 @@ import { apiClientProvider } from '../../../core/services/http/apiClient';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import { encodePathSegment } from '../../../core/utils/url';
 import { imHttpProvider, type ImHttp } from '../../../im/services/imHttp';
-import { pick, textForm } from '../../message/jsonPick';
-import { AgentForwardSession } from '../../message/payloads/agentForwardSession';
+import { pick, textForm } from '../../../im/message/jsonPick';
+import { AgentForwardSession } from '../../../im/message/payloads/agentForwardSession';
 
 const trimmedText = (map: JsonMap, ...keys: string[]) => {
   const v = pick(map, ...keys);

@@ -12,9 +12,9 @@ import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../message/messageCodec';
-import type { ActionCard } from '../../message/actionCard';
-import { payloadBool } from '../../message/payloadBool';
+} from '../../../im/message/messageCodec';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { payloadBool } from '../../../im/message/payloadBool';
 import { extractInlineActionCards } from '../../richContent/inlineActionCards';
 
 /**

@@ -3,7 +3,7 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import type { ImMessagesCompanion } from '../../../im/database/schema';
 import { messageIdOf } from '../../../im/frames/messageIds';
 import { intReading } from '../../../im/utils/imPayload';
-import { payloadBool } from '../../message/payloadBool';
+import { payloadBool } from '../../../im/message/payloadBool';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 
 /**

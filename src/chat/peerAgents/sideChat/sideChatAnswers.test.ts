@@ -1,7 +1,7 @@
 import type { AttachedFile } from '../../../core/models/attachedFile';
 import { toCamelCaseKeys, VerbatimJson, type JsonMap } from '../../../core/utils/json';
-import { ActionCard } from '../../message/actionCard';
-import { Message, TextPart } from '../../message/message';
+import { ActionCard } from '../../../im/message/actionCard';
+import { Message, TextPart } from '../../../im/message/message';
 import { conversation, ME, SESSION, AGENT, setup } from '../../../testing/chat/sideChatFixture';
 
 /*

@@ -10,9 +10,12 @@ import {
   actionCardDisplayText,
   bridgeControlType,
 } from '../../agentEngine/reply/actionCardText';
-import type { ActionCard } from '../../message/actionCard';
-import { ActionCardBatchAnswer, ActionCardSubmission } from '../../message/actionCardSubmission';
-import type { Message } from '../../message/message';
+import type { ActionCard } from '../../../im/message/actionCard';
+import {
+  ActionCardBatchAnswer,
+  ActionCardSubmission,
+} from '../../../im/message/actionCardSubmission';
+import type { Message } from '../../../im/message/message';
 import { bridgeModeOf } from '../agentTurn';
 
 /*

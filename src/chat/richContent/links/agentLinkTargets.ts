@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { pick, textForm } from '../../message/jsonPick';
-import { isBridgeSource } from '../../sessionList/messageThreadRow';
+import { pick, textForm } from '../../../im/message/jsonPick';
+import { isBridgeSource } from '../../../im/models/bridgeAgents';
 
 const WINDOWS_ABSOLUTE = /^[A-Za-z]:[\\/]/;
 

@@ -1,9 +1,9 @@
 import { exactJsonStringify, isExactJsonMap } from '../../../core/utils/exactJson';
-import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
-import { bridgeAgentSourceFromType } from '../../../chat/desktopBridge/bridgeStatusUtils';
+import { resolveGroupOwnerTransferNotice } from '../../message/groupNotices';
 import { asString, isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import { firstRaw, textForm } from '../../utils/imPayload';
 import { meaningfulGroupName } from './imGroupSession';
+import { bridgeAgentSourceFromType } from '../../models/bridgeAgents';
 
 /*
  * The server's session and message records as one sync reads them: each
@@ -36,7 +36,8 @@ function integer(m: JsonMap, ...keys: string[]): number | undefined {
 
 /** A positive time beyond the safe integers, as a number; undefined for anything else. */
 function beyondSafeTime(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  const n =
+    typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
   return Number.isFinite(n) && n > Number.MAX_SAFE_INTEGER ? Math.trunc(n) : undefined;
 }
 

@@ -10,10 +10,8 @@ import {
 import { Completer, KeyedSerialQueue } from '../../../core/utils/async';
 import { firstText } from '../../utils/imPayload';
 import {
-  aiGenerationLabelPortProvider,
-  contactsProfilePortProvider,
   foregroundNotificationPortProvider,
-  groupMembersPortProvider,
+  imFeaturePortsProvider,
   type ForegroundNotificationContext,
 } from './imDispatcherPorts';
 import {
@@ -108,13 +106,16 @@ export class ImDispatcher implements ImDispatchContext {
     return this.ref.read(imStoreExtrasProvider);
   }
   get labels() {
-    return this.ref.read(aiGenerationLabelPortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('labels');
   }
   get contacts() {
-    return this.ref.read(contactsProfilePortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('contacts');
   }
   get groupMembers() {
-    return this.ref.read(groupMembersPortProvider);
+    return this.ref.read(imFeaturePortsProvider).port('groupMembers');
+  }
+  get bridgeReplies() {
+    return this.ref.read(imFeaturePortsProvider).port('bridgeReplies');
   }
   get ownerKey(): string {
     return this.ref.read(imUserScopeProvider).ownerKey;

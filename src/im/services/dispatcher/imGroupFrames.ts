@@ -1,9 +1,9 @@
 import {
   formatGroupMessagePreview,
   groupPayloadMentionsUser,
-} from '../../../chat/group/groupMessagePreview';
-import { resolveGroupOwnerTransferNotice } from '../../../chat/group/groupNotices';
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../chat/message/quoteText';
+} from '../../message/groupMessagePreview';
+import { resolveGroupOwnerTransferNotice } from '../../message/groupNotices';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import {

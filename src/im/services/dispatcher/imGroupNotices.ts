@@ -3,7 +3,7 @@ import {
   groupMemberRemovedNotice,
   groupMemberRemovedPayloadTargetsUser,
   groupQrJoinNoticeFromPayload,
-} from '../../../chat/group/groupNotices';
+} from '../../message/groupNotices';
 import { isJsonMap, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';

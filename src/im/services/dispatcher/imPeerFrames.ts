@@ -1,17 +1,16 @@
-import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
 import type { JsonMap } from '../../../core/utils/json';
 import { isExactJsonMap } from '../../../core/utils/exactJson';
-import { ActionCard } from '../../../chat/message/actionCard';
-import { AgentTrace } from '../../../chat/message/agentTrace';
-import { AssistantRunEvent } from '../../../chat/message/assistantRunEvent';
-import { TextPart } from '../../../chat/message/message';
+import { ActionCard } from '../../message/actionCard';
+import { AgentTrace } from '../../message/agentTrace';
+import { AssistantRunEvent } from '../../message/assistantRunEvent';
+import { TextPart } from '../../message/message';
 import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../../chat/message/messageCodec';
-import { buildP2pSessionId } from '../../../chat/sessionList/agentLanding';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../../chat/message/messageUtils';
+} from '../../message/messageCodec';
+import { p2pPeerIdFromSessionId } from '../../models/sessionIds';
+import { BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
 import type { ImFrame } from '../../models/imFrame';
 import { messageIdOf } from '../../frames/messageIds';
 import {
@@ -108,23 +107,6 @@ export async function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): Pr
 function isOwnMessage(d: ImDispatchContext, frame: ImFrame): boolean {
   const sender = firstText(frame.payload, 'sender_id', 'senderId', 'user_id', 'userId');
   return sender !== '' && sender === d.currentUserId;
-}
-
-/**
- * The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user.
- * @internal
- */
-export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
-  const me = currentUserId.trim();
-  if (!me) return '';
-  const head = `user_${me}_user_`;
-  const tail = `_user_${me}`;
-  let peer = '';
-  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
-  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
-    peer = sessionId.slice('user_'.length, -tail.length);
-  }
-  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
 }
 
 /**
@@ -307,7 +289,7 @@ export async function handleChatMessageCreated(
   );
   // The backend's copy of a desktop reply takes over the copy streamed under the request id.
   if (role.trim().toLowerCase() === 'assistant') {
-    await reconcileBridgeAssistantMessagePair(d.storeExtras, msgId, frame.id ?? '', sessionId);
+    await d.bridgeReplies.reconcileAssistantPair(d.storeExtras, msgId, frame.id ?? '', sessionId);
   }
   await recordBridgeWorkspace(d, sessionId, p);
   if (content.trim()) {

@@ -1,4 +1,4 @@
-import { ActionCard } from '../../../chat/message/actionCard';
+import { ActionCard } from '../../message/actionCard';
 import { isJsonMap, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';

@@ -1,4 +1,4 @@
-import { pick, textForm } from '../../../chat/message/jsonPick';
+import { pick, textForm } from '../../../im/message/jsonPick';
 import { CREDIT_MODEL_ID, CREDIT_MODEL_NAME } from '../../../agent/models/agent';
 import { isJsonMap } from '../../../core/utils/json';
 import { isConnectedProviderRow } from '../../models/providerCatalogue';

@@ -1,11 +1,11 @@
-import { formatGroupMessagePreview, groupPayloadMentionsUser } from '../group/groupMessagePreview';
+import { formatGroupMessagePreview, groupPayloadMentionsUser } from './groupMessagePreview';
 import {
   groupJoinApprovalNoticeFromPayload,
   groupMemberRemovedNotice,
   groupMemberRemovedPayloadTargetsUser,
   groupQrJoinNoticeFromPayload,
   resolveGroupOwnerTransferNotice,
-} from '../group/groupNotices';
+} from './groupNotices';
 import {
   addCurrentUserMentionPreviewMarker,
   hasCurrentUserMentionPreviewMarker,

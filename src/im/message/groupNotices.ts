@@ -1,8 +1,8 @@
 import type { JsonMap } from '../../core/utils/json';
-import { normalizeGroupMessagePayload } from '../../im/utils/imContentNormalization';
-import { textForm } from '../message/jsonPick';
-import { anyText } from '../message/payloadRead';
-import { idPieces, payloadBool } from '../message/payloadBool';
+import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
+import { textForm } from './jsonPick';
+import { anyText } from './payloadRead';
+import { idPieces, payloadBool } from './payloadBool';
 
 function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
   const role = anyText(

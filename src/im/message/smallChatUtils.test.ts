@@ -13,8 +13,8 @@ import {
   P2pAgentConversation,
   p2pAttachmentMessageTypeForMime,
   usableP2pChatAgents,
-} from '../peer/p2pAgentConversation';
-import { P2pSessionAgent } from '../peer/p2pSessionAgent';
+} from '../../chat/peer/p2pAgentConversation';
+import { P2pSessionAgent } from '../../chat/peer/p2pSessionAgent';
 import { chatFileTypeVisualForFileName } from './chatFileType';
 
 test.each([

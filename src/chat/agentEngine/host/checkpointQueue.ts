@@ -48,6 +48,8 @@ export class StreamingCheckpointQueue {
   constructor(
     private readonly onTail: (tail: Promise<void>) => void,
     private readonly log: (line: string) => void,
+    /** Names the owner in the failure lines. */
+    private readonly tag = 'ChatNotifier',
   ) {}
 
   enqueue(run: () => Promise<void>, label: string, latestWins = false): Promise<void> {
@@ -80,7 +82,7 @@ export class StreamingCheckpointQueue {
       try {
         await op.run();
       } catch (error) {
-        this.log(`[ChatNotifier] ${op.label} failed: ${describe(error)}`);
+        this.log(`[${this.tag}] ${op.label} failed: ${describe(error)}`);
         firstError ??= { error };
       }
     }

@@ -1,4 +1,4 @@
-import type { ImMessage } from '../../../im/database/schema';
+import type { ImMessage } from '../../database/schema';
 import { P2pFilePayload } from './p2pFilePayload';
 import { P2pImagePayload } from './p2pImagePayload';
 import { nonBlank } from '../payloadRead';
@@ -53,10 +53,7 @@ function effectiveMimeType(fileName: string, mimeType: string | undefined): stri
   const given = (mimeType ?? '').trim().toLowerCase();
   if (given !== '' && given !== 'application/octet-stream') return given;
   const piece = fileName.toLowerCase().split('.').pop() ?? '';
-  return (
-    (tableEntry(MIME_BY_EXTENSION, piece)) ||
-    'application/octet-stream'
-  );
+  return tableEntry(MIME_BY_EXTENSION, piece) || 'application/octet-stream';
 }
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.svg'];

@@ -1,4 +1,4 @@
-import { normalizeImTextContent } from '../../im/utils/imContentNormalization';
+import { normalizeImTextContent } from '../utils/imContentNormalization';
 import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';

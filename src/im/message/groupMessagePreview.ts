@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../core/utils/json';
-import { addCurrentUserMentionPreviewMarker } from '../message/mentionMarker';
-import { formatP2pMessagePreview } from '../message/messagePreview';
-import { idPieces, payloadBool } from '../message/payloadBool';
+import { addCurrentUserMentionPreviewMarker } from './mentionMarker';
+import { formatP2pMessagePreview } from './messagePreview';
+import { idPieces, payloadBool } from './payloadBool';
 
 /** A group message's one-line preview: sender label, full-width colon, preview; the mention marker in front. */
 export function formatGroupMessagePreview(args: {

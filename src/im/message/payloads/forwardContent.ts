@@ -1,4 +1,4 @@
-import type { ImContact, ImMessage } from '../../../im/database/schema';
+import type { ImContact, ImMessage } from '../../database/schema';
 import { truncateGraphemes } from '../../../core/utils/text';
 import { formatP2pMessagePreview } from '../messagePreview';
 import { ChatHistoryEntry, ChatHistoryPayload } from './chatHistoryPayload';

@@ -1,6 +1,6 @@
 import { isImageAttachment, type AttachedFile } from '../../core/models/attachedFile';
 import { Message } from './message';
-import { slashCommandsFromHelpPayload } from '../composer/slashCommandItem';
+import { slashCommandsFromHelpPayload } from '../../chat/composer/slashCommandItem';
 import {
   generationMetadataMessageIds,
   isContentBlockedPayload,

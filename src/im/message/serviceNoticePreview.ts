@@ -1,16 +1,16 @@
-import { compactPreviewText } from '../../chat/message/messagePreview';
+import { compactPreviewText } from './messagePreview';
 import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { readText } from '../models/feedbackReaders';
-import { SERVICE_NOTICE_TITLE, ServiceNoticePayloads } from '../models/serviceNotice';
+import { firstValueText } from './jsonPick';
+import { readServiceNoticePayload, SERVICE_NOTICE_TITLE } from './payloads/serviceNoticePayload';
 
 const DEFAULT_PREVIEW = '你有一条新的服务通知';
 
 function objectPreview(map: JsonMap): string {
-  const kind = readText(map, ['kind']) || readText(map, ['type']);
+  const kind = firstValueText(map, ['kind', 'type']);
   if (kind !== 'service_notice' && !('notice_type' in map) && !('noticeType' in map)) {
     return compactPreviewText(JSON.stringify(map));
   }
-  const payload = ServiceNoticePayloads.fromJson(map);
+  const payload = readServiceNoticePayload(map);
   if (payload.body !== '') return compactPreviewText(payload.body);
   if (payload.title !== '' && payload.title !== SERVICE_NOTICE_TITLE) {
     return compactPreviewText(payload.title);

@@ -4,7 +4,7 @@ import {
   FavoriteService,
   saveMediaFavoriteTarget,
 } from '../../../favorites/services/favoriteService';
-import { AiGenerationCopyProjection } from '../../aiGenerationLabel/aiGenerationMark';
+import { AiGenerationCopyProjection } from '../../../chat/aiGenerationLabel/aiGenerationMark';
 import {
   documentFavoriteTargetFromSource,
   imageFavoriteTargetFromSource,

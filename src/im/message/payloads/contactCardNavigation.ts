@@ -1,4 +1,4 @@
-import type { ImContact } from '../../../im/database/schema';
+import type { ImContact } from '../../database/schema';
 import type { ContactCardLink, ContactCardPayload } from './contactCardPayload';
 
 /**

@@ -1,11 +1,19 @@
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import type { Clock } from '../../../platform/clock';
 
 import type { StreamingCheckpointQueue } from './checkpointQueue';
-import { isEmptyReply } from './replyDraft';
+import { isEmptyReply } from '../reply/replyDraft';
 
 /** Growth of a streaming reply's text is checkpointed at most this often. */
 const CHECKPOINT_INTERVAL_MS = 250;
+
+/** The reply as it stands, and the assembly's text of it (image markers kept as written). */
+export interface ReplySnapshot {
+  readonly message: Message;
+  readonly text: string;
+  /** The conversation the row goes to, for an owner whose conversation can change. */
+  readonly sessionId?: string;
+}
 
 /**
  * Writes the streaming reply through the engine's checkpoint queue. Growth
@@ -16,15 +24,15 @@ const CHECKPOINT_INTERVAL_MS = 250;
  */
 export class CheckpointWriter {
   private lastAt = Number.NEGATIVE_INFINITY;
-  private deferred: Message | undefined;
+  private deferred: ReplySnapshot | undefined;
   private timer: ReturnType<Clock['setTimeout']> | undefined;
   /** Counts snapshots written or dropped; a failed write retries only while it is the newest. */
   private seq = 0;
 
   constructor(
     private readonly queue: StreamingCheckpointQueue,
-    private readonly clock: Clock,
-    private readonly save: (message: Message) => Promise<void>,
+    private readonly clock: Pick<Clock, 'nowMs' | 'setTimeout' | 'clearTimeout'>,
+    private readonly save: (snapshot: ReplySnapshot) => Promise<void>,
     private readonly mounted: () => boolean,
   ) {}
 
@@ -32,15 +40,15 @@ export class CheckpointWriter {
    * Stores the streaming reply, now or after the interval; false when it was
    * empty and not written (an empty placeholder is never stored).
    */
-  write(message: Message, options: { now?: boolean } = {}): boolean {
+  write(snapshot: ReplySnapshot, options: { now?: boolean } = {}): boolean {
     const now = this.clock.nowMs();
     if (!options.now && now - this.lastAt < CHECKPOINT_INTERVAL_MS) {
-      this.defer(message, this.lastAt + CHECKPOINT_INTERVAL_MS - now);
+      this.defer(snapshot, this.lastAt + CHECKPOINT_INTERVAL_MS - now);
       return true;
     }
-    if (isEmptyReply(message)) return false;
+    if (isEmptyReply(snapshot.message)) return false;
     this.drop();
-    this.writeNow(message);
+    this.writeNow(snapshot);
     return true;
   }
 
@@ -52,10 +60,16 @@ export class CheckpointWriter {
     this.seq++;
   }
 
-  /** The turn ended without a write of its own: the waiting snapshot goes out now. */
+  /**
+   * The waiting snapshot goes out now: the turn ended without a write of its
+   * own, or its owner leaves and the stored row is all that stays.
+   */
   flush(): void {
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
-    this.flushDeferred();
+    this.timer = undefined;
+    const snapshot = this.deferred;
+    this.deferred = undefined;
+    if (snapshot && !isEmptyReply(snapshot.message)) this.writeNow(snapshot);
   }
 
   /** The next text checkpoint is written at once, as after a new turn. */
@@ -75,27 +89,27 @@ export class CheckpointWriter {
       .catch(() => undefined);
   }
 
-  private defer(message: Message, delayMs: number): void {
-    this.deferred = message;
+  private defer(snapshot: ReplySnapshot, delayMs: number): void {
+    this.deferred = snapshot;
     this.timer ??= this.clock.setTimeout(() => this.flushDeferred(), delayMs);
   }
 
   private flushDeferred(): void {
     this.timer = undefined;
-    const message = this.deferred;
+    const snapshot = this.deferred;
     this.deferred = undefined;
-    if (!message || !this.mounted() || isEmptyReply(message)) return;
-    this.writeNow(message);
+    if (!snapshot || !this.mounted() || isEmptyReply(snapshot.message)) return;
+    this.writeNow(snapshot);
   }
 
-  private writeNow(message: Message): void {
+  private writeNow(snapshot: ReplySnapshot): void {
     this.lastAt = this.clock.nowMs();
     const seq = ++this.seq;
     void this.queue
-      .enqueue(() => this.save(message), 'streaming checkpoint', true)
+      .enqueue(() => this.save(snapshot), 'streaming checkpoint', true)
       .catch(() => {
         if (seq !== this.seq || !this.mounted()) return;
-        this.defer(message, CHECKPOINT_INTERVAL_MS);
+        this.defer(snapshot, CHECKPOINT_INTERVAL_MS);
       });
   }
 }
