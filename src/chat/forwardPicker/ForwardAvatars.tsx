@@ -1,8 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { AppIcon } from '../../core/widgets/AppIcon';
-import { AppNetworkImage } from '../../core/widgets/images/AppNetworkImage';
-import { AppUserAvatar } from '../../core/widgets/images/Avatars';
+import { AppUserAvatar, RoundNetworkImage } from '../../core/widgets/images/Avatars';
 import { truncateGraphemes } from '../../core/utils/text';
 import type { ImContact } from '../../im/database/schema';
 import { contactDisplayName } from '../../contacts/screens/contactsBookRules';
@@ -88,15 +87,5 @@ export function ForwardGroupAvatar(p: { group: ForwardGroupTarget; size: number 
   }
   const letter = <GroupLetter title={p.group.title} size={p.size} />;
   if (avatar === '') return letter;
-  return (
-    <View style={{ width: p.size, height: p.size, borderRadius: p.size / 2, overflow: 'hidden' }}>
-      <AppNetworkImage
-        url={avatar}
-        width={p.size}
-        height={p.size}
-        fit="cover"
-        error={() => letter}
-      />
-    </View>
-  );
+  return <RoundNetworkImage url={avatar} size={p.size} fallback={letter} />;
 }

@@ -260,27 +260,11 @@ describe('friend and group cards', () => {
     expect(screen.queryByTestId('image-message-placeholder') !== null).toBe(placeholder);
   });
 
-  test('a voice message plays its address, and a second tap stops it', () => {
-    render(
-      host(
-        <MessageCard
-          {...message({
-            messageType: 'p2p_voice',
-            content: '7',
-            remoteUrl: 'https://x.test/v.amr',
-          })}
-        />,
-      ),
-    );
-    const audio = ports.audioPlayback as RecordingAudioPlayback;
-    fireEvent.press(screen.getByTestId('voice-message-card'));
-    expect(audio.played.map((p) => p.source)).toEqual(['https://x.test/v.amr']);
-    fireEvent.press(screen.getByTestId('voice-message-card'));
-    expect(audio.state.status).toBe('idle');
-  });
-
-  test("in a chat row a voice still plays: the row's message tap has nothing for it", () => {
-    const rowTap = jest.fn();
+  // In a chat row the row's message tap has nothing for a voice: the card's own tap plays it.
+  test.each([
+    ['alone', undefined],
+    ['in a chat row', jest.fn()],
+  ])('a voice message %s plays its address, and a second tap stops it', (_, rowTap) => {
     render(
       host(
         <MessageCard
@@ -293,10 +277,12 @@ describe('friend and group cards', () => {
         />,
       ),
     );
-    fireEvent.press(screen.getByTestId('voice-message-card'));
     const audio = ports.audioPlayback as RecordingAudioPlayback;
+    fireEvent.press(screen.getByTestId('voice-message-card'));
     expect(audio.played.map((p) => p.source)).toEqual(['https://x.test/v.amr']);
-    expect(rowTap).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('voice-message-card'));
+    expect(audio.state.status).toBe('idle');
+    expect(rowTap?.mock.calls ?? []).toEqual([]);
   });
 
   test('a quoted image shows the quote block above it; a quoted text shows it inside the bubble', () => {

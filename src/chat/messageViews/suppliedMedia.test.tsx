@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
 import type { ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformProvider } from '../../core/providers/platformProvider';
 import { ProviderScope } from '../../core/providers/hooks';
@@ -12,6 +11,7 @@ import { snackBarController } from '../../core/widgets/overlays/AppSnackBar';
 import type { ImageSizeProbe } from '../../platform/media/imageSizeProbe';
 import type { RecordingAudioPlayback, VideoSurfaceProps } from '../../platform/media/mediaPlayback';
 import { createMemoryPorts } from '../../platform/memory/memoryPorts';
+import { DesignSafeArea } from '../../testing/viewHost';
 import { ScreenScale } from '../../theme/screenScale';
 import { AudioPart, ImagePart, VideoPart } from '../../im/message/message';
 import { AiMessage } from './AiMessage';
@@ -69,15 +69,10 @@ function host(children: ReactNode) {
         imageAuthProvider.overrideWithValue({ baseUrl: API, getAccessToken: async () => 'tok' }),
       ]}
     >
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 375, height: 812 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <DesignSafeArea>
         {children}
         <AppOverlayHost />
-      </SafeAreaProvider>
+      </DesignSafeArea>
     </ProviderScope>
   );
 }
@@ -85,6 +80,17 @@ function host(children: ReactNode) {
 const audio = () => ports.audioPlayback as RecordingAudioPlayback;
 const loadedImages = () =>
   screen.UNSAFE_queryAllByType(ExpoImage).map((i) => (i.props.source as { uri: string }).uri);
+
+/** A friend's seven-second voice at the address. */
+const voiceCard = (remoteUrl: string) => (
+  <MessageCard
+    messageType="p2p_voice"
+    content="7"
+    remoteUrl={remoteUrl}
+    isMe={false}
+    isRetracted={false}
+  />
+);
 
 describe.each(REFUSED)('an address of %s (%s) is never loaded', (_, url) => {
   test("a friend's picture shows its placeholder", () => {
@@ -111,17 +117,7 @@ describe.each(REFUSED)('an address of %s (%s) is never loaded', (_, url) => {
   });
 
   test('a voice is not played; a tap says the address was refused', async () => {
-    render(
-      host(
-        <MessageCard
-          messageType="p2p_voice"
-          content="7"
-          remoteUrl={url}
-          isMe={false}
-          isRetracted={false}
-        />,
-      ),
-    );
+    render(host(voiceCard(url)));
     expect(screen.getByTestId('voice-message-refused')).toBeTruthy();
     fireEvent.press(screen.getByTestId('voice-message-card'));
     await waitFor(() =>
@@ -148,17 +144,7 @@ describe('a path is read against the API, and only the API gets the token', () =
     ['/uploads/v.amr', 'https://api.example.com/uploads/v.amr', BEARER],
     ['https://cdn.example.org/v.amr', 'https://cdn.example.org/v.amr', undefined],
   ])('a voice at %s plays %s', async (remoteUrl, played, headers) => {
-    render(
-      host(
-        <MessageCard
-          messageType="p2p_voice"
-          content="7"
-          remoteUrl={remoteUrl}
-          isMe={false}
-          isRetracted={false}
-        />,
-      ),
-    );
+    render(host(voiceCard(remoteUrl)));
     // The token is read before the tap, as a person cannot tap within the same turn.
     await act(() => Promise.resolve());
     fireEvent.press(screen.getByTestId('voice-message-card'));

@@ -41,6 +41,21 @@ export function Circle(p: {
   );
 }
 
+/** A supplied picture clipped round; the fallback stands in when it fails or is refused. */
+export function RoundNetworkImage(p: { url: string; size: number; fallback: ReactNode }) {
+  return (
+    <Circle size={p.size}>
+      <AppNetworkImage
+        url={p.url}
+        width={p.size}
+        height={p.size}
+        fit="cover"
+        error={() => p.fallback}
+      />
+    </Circle>
+  );
+}
+
 /** A decoded picture (data URI) covering the circle. */
 function MemoryImage(p: { uri: string; size: number; onError: () => void }) {
   return (
