@@ -1,5 +1,10 @@
-import { pick, pickText } from '../../im/message/jsonPick';
-import { asString, isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  asString,
+  isJsonMap,
+  type JsonMap,
+  firstPresent,
+  presentText,
+} from '../../core/utils/json';
 
 /** The two desktop kinds that also have workspaces, settings, slash commands and history. */
 export function isWorkspaceAgentSource(source: string | null | undefined): boolean {
@@ -163,8 +168,8 @@ export class Agent implements AgentFields {
 
   /** Reads one agent object of the server; `now` stands in for a missing creation time. */
   static fromJson(map: JsonMap, now: number = Date.now()): Agent {
-    const text = (...keys: string[]) => pickText(map, ...keys) ?? '';
-    const bool = (...keys: string[]) => agentBool(pick(map, ...keys));
+    const text = (...keys: string[]) => presentText(map, ...keys) ?? '';
+    const bool = (...keys: string[]) => agentBool(firstPresent(map, ...keys));
     const date = (...keys: string[]) => {
       for (const key of keys) {
         const v = map[key];

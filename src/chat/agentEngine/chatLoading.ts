@@ -1,5 +1,5 @@
 import { sanitizeCodexHostDirectives } from '../desktopBridge/codexHostDirective';
-import { asInt, type JsonMap } from '../../core/utils/json';
+import { asInt, type JsonMap, textOf } from '../../core/utils/json';
 import { Message, TextPart } from '../../im/message/message';
 import { generationMetadataMessageIds } from '../../im/message/messageUtils';
 
@@ -7,7 +7,6 @@ import type { ChatEngine } from './chatEngine';
 import type { ChatMessageRow } from './chatPorts';
 import { CHAT_PAGE_SIZE } from './chatState';
 import { describe } from './host/checkpointQueue';
-import { textOf } from './frameText';
 import {
   confirmedClientIds,
   mergeLoadedMessages,

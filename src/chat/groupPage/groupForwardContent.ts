@@ -3,7 +3,7 @@ import { formatP2pMessagePreview } from '../../im/message/messagePreview';
 import { ChatHistoryPayload } from '../../im/message/payloads/chatHistoryPayload';
 import { ContactCardPayload } from '../../im/message/payloads/contactCardPayload';
 import { ForwardContent } from '../../im/message/payloads/forwardContent';
-import { nonBlank } from '../../im/message/payloadRead';
+import { nonBlank } from '../../core/utils/text';
 
 const TEXT_TYPES = new Set(['group_text', 'p2p_text', 'text', 'agent_text', 'message']);
 const MEDIA_TYPES = new Set(['p2p_image', 'image', 'p2p_video', 'video', 'group_video']);

@@ -1,7 +1,6 @@
 import { base64ToBytes, base64UrlOfText } from '../../core/utils/base64';
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, tryParseJson, type JsonMap, lenientInt, textForm } from '../../core/utils/json';
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { lenientInt, textForm } from '../../im/message/jsonPick';
 import type { MessagePart } from '../../im/message/message';
 import {
   MessageQuotePreview,

@@ -1,6 +1,5 @@
 import { type Agent } from '../../agent/models/agent';
 import type { JsonMap } from '../../core/utils/json';
-import { textForm } from '../../im/message/jsonPick';
 import type { ImContact, ImSession } from '../../im/database/schema';
 import {
   isServiceNoticeSessionRow,
@@ -21,6 +20,7 @@ import {
 } from '../../im/message/mentionMarker';
 import { stripAgentVersionSuffix } from '../../im/message/messageUtils';
 import { isBridgeAgentSource, normalizeBridgeAssistantTitle } from '../../im/models/bridgeAgents';
+import { textForm } from '../../core/utils/json';
 
 /** What a row shows as its second line, with the time it stands for. */
 export interface ThreadSummary {

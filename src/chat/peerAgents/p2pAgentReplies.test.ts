@@ -1,4 +1,4 @@
-import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
+import { type JsonMap } from '../../core/utils/json';
 import { parseImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
@@ -10,6 +10,7 @@ import {
 } from '../../im/message/messageCodec';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';
+import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_friend';

@@ -1,17 +1,17 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
 import {
+  isJsonMap,
+  type JsonMap,
+  copyJsonMap,
   copyMap,
-  keepOrClear,
+  firstPresent,
+  firstText,
   lenientInt,
-  pick,
-  pickText,
+  mapsOf,
+  presentText,
   readContentOffset,
-  readMapList,
-  type Clearable,
-  type FieldsOf,
-} from './jsonPick';
-import { anyText } from './payloadRead';
+} from '../../core/utils/json';
 import { tableEntry } from '../../core/utils/tables';
+import { type Clearable, type FieldsOf, keepOrClear } from '../../core/utils/records';
 
 export type ActionCardType = 'select' | 'multiSelect' | 'confirm' | 'input' | 'nav' | 'form';
 export type ActionCardStatus = 'pending' | 'submitted' | 'expired';
@@ -57,11 +57,11 @@ export class ActionCardOptionInput {
 
   /** An option's input is required unless it says otherwise. */
   static fromJson(map: JsonMap): ActionCardOptionInput {
-    const required = pick(map, 'required', 'is_required');
+    const required = firstPresent(map, 'required', 'is_required');
     return new ActionCardOptionInput(
-      pickText(map, 'name') ?? '',
-      pickText(map, 'label') ?? '',
-      pickText(map, 'placeholder'),
+      presentText(map, 'name') ?? '',
+      presentText(map, 'label') ?? '',
+      presentText(map, 'placeholder'),
       required === undefined ? true : lenientBool(required),
     );
   }
@@ -84,9 +84,9 @@ export class ActionCardOption {
 
   static fromJson(map: JsonMap): ActionCardOption {
     return new ActionCardOption(
-      pickText(map, 'label') ?? '',
-      pickText(map, 'value') ?? '',
-      pickText(map, 'detail'),
+      presentText(map, 'label') ?? '',
+      presentText(map, 'value') ?? '',
+      presentText(map, 'detail'),
       isJsonMap(map.input) ? ActionCardOptionInput.fromJson(map.input) : undefined,
     );
   }
@@ -111,14 +111,14 @@ export class ActionCardField {
 
   /** A form field is optional unless it says otherwise. */
   static fromJson(map: JsonMap): ActionCardField {
-    const typeWord = pick(map, 'type', 'field_type', 'fieldType');
+    const typeWord = firstPresent(map, 'type', 'field_type', 'fieldType');
     return new ActionCardField(
-      pickText(map, 'name') ?? '',
-      pickText(map, 'label') ?? '',
-      pickText(map, 'placeholder'),
-      lenientBool(pick(map, 'required', 'is_required')),
+      presentText(map, 'name') ?? '',
+      presentText(map, 'label') ?? '',
+      presentText(map, 'placeholder'),
+      lenientBool(firstPresent(map, 'required', 'is_required')),
       typeWord === undefined ? 'input' : readActionCardType(typeWord),
-      readMapList(map.options, ActionCardOption.fromJson),
+      mapsOf(map.options).map((m) => ActionCardOption.fromJson(m)),
     );
   }
 
@@ -166,26 +166,27 @@ export class ActionCard {
   static fromJson(map: JsonMap): ActionCard {
     const context = copyMap(map.context);
     const owner =
-      anyText(map, 'agentOwnerUserId', 'agent_owner_user_id') ??
-      anyText(context, 'agentOwnerUserId', 'agent_owner_user_id');
+      firstText(map, 'agentOwnerUserId', 'agent_owner_user_id') ||
+      firstText(context, 'agentOwnerUserId', 'agent_owner_user_id') ||
+      undefined;
     if (owner !== undefined) context.agentOwnerUserId = owner;
     const offset =
       readContentOffset(map, 'content_offset', 'contentOffset') ??
       readContentOffset(context, 'content_offset', 'contentOffset');
-    const status = pickText(map, 'status');
+    const status = presentText(map, 'status');
     return new ActionCard({
       context,
       contentOffset: offset ?? -1,
-      optionInputs: copyMap(pick(map, 'option_inputs', 'optionInputs')),
-      id: pickText(map, 'id') ?? '',
-      actionType: readActionCardType(pick(map, 'action_type', 'actionType', 'type')),
-      prompt: pickText(map, 'prompt', 'title') ?? '',
-      options: readMapList(map.options, ActionCardOption.fromJson),
-      fields: readMapList(map.fields, ActionCardField.fromJson),
+      optionInputs: copyMap(firstPresent(map, 'option_inputs', 'optionInputs')),
+      id: presentText(map, 'id') ?? '',
+      actionType: readActionCardType(firstPresent(map, 'action_type', 'actionType', 'type')),
+      prompt: presentText(map, 'prompt', 'title') ?? '',
+      options: mapsOf(map.options).map((m) => ActionCardOption.fromJson(m)),
+      fields: mapsOf(map.fields).map((m) => ActionCardField.fromJson(m)),
       required: map.required === true,
       status: status === 'submitted' || status === 'expired' ? status : 'pending',
-      selected: pick(map, 'selected'),
-      submittedAt: lenientInt(pick(map, 'submitted_at', 'submittedAt')),
+      selected: firstPresent(map, 'selected'),
+      submittedAt: lenientInt(firstPresent(map, 'submitted_at', 'submittedAt')),
     });
   }
 
@@ -231,5 +232,5 @@ export class ActionCard {
 
 /** The user who owns the card's agent, from the card's context. */
 export function actionCardAgentOwnerUserId(card: ActionCard): string | undefined {
-  return anyText(card.context as JsonMap, 'agentOwnerUserId', 'agent_owner_user_id');
+  return firstText(card.context as JsonMap, 'agentOwnerUserId', 'agent_owner_user_id') || undefined;
 }

@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, copyJsonMap, textForm } from '../../core/utils/json';
 import type { ActionCard, ActionCardOption } from './actionCard';
-import { textForm } from './jsonPick';
 
 function splitRaw(raw: unknown, card: ActionCard): { selected: unknown; optionInputs: JsonMap } {
   const choice =

@@ -1,14 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
-import { isJsonMap } from '../../core/utils/json';
-import {
-  keepOrClear,
-  lenientInt,
-  pick,
-  pickText,
-  readMapList,
-  type Clearable,
-  type FieldsOf,
-} from './jsonPick';
+import { isJsonMap, firstPresent, lenientInt, mapsOf, presentText } from '../../core/utils/json';
+import { type Clearable, type FieldsOf, keepOrClear } from '../../core/utils/records';
 
 /** The task header of a run trace; `status` keeps the producer's word ("task_running", ...). */
 export class AgentTraceTask {
@@ -21,10 +13,10 @@ export class AgentTraceTask {
 
   static fromJson(map: JsonMap): AgentTraceTask {
     return new AgentTraceTask(
-      pickText(map, 'status') ?? '',
-      lenientInt(pick(map, 'started_at', 'startedAt')),
-      lenientInt(pick(map, 'completed_at', 'completedAt')),
-      lenientInt(pick(map, 'total_duration', 'totalDuration')),
+      presentText(map, 'status') ?? '',
+      lenientInt(firstPresent(map, 'started_at', 'startedAt')),
+      lenientInt(firstPresent(map, 'completed_at', 'completedAt')),
+      lenientInt(firstPresent(map, 'total_duration', 'totalDuration')),
     );
   }
 
@@ -54,7 +46,9 @@ export class AgentTraceTask {
 }
 
 function readActions(value: unknown): AgentTraceAction[] {
-  return readMapList(value, AgentTraceAction.fromJson).filter((a) => a.id !== '');
+  return mapsOf(value)
+    .map((m) => AgentTraceAction.fromJson(m))
+    .filter((a) => a.id !== '');
 }
 
 /** One node of the run-trace tree. */
@@ -97,21 +91,21 @@ export class AgentTraceAction {
 
   static fromJson(map: JsonMap): AgentTraceAction {
     return new AgentTraceAction({
-      id: pickText(map, 'id') ?? '',
-      type: pickText(map, 'type', 'action_type', 'actionType') ?? '',
-      status: pickText(map, 'status') ?? '',
-      label: pickText(map, 'label', 'title', 'name') ?? '',
-      toolName: pickText(map, 'tool_name', 'toolName', 'tool'),
-      detail: pickText(map, 'detail'),
-      detailKind: pickText(map, 'detail_kind', 'detailKind', 'kind'),
-      detailObject: pick(map, 'detail_object', 'detailObject', 'detail_obj'),
-      duration: lenientInt(pick(map, 'duration')),
-      startedAt: lenientInt(pick(map, 'started_at', 'startedAt')),
-      completedAt: lenientInt(pick(map, 'completed_at', 'completedAt')),
-      errorMessage: pickText(map, 'error_message', 'errorMessage', 'error'),
-      mcpService: pickText(map, 'mcp_service', 'mcpService', 'service'),
-      groupKey: pickText(map, 'group_key', 'groupKey'),
-      riskLevel: pickText(map, 'risk_level', 'riskLevel'),
+      id: presentText(map, 'id') ?? '',
+      type: presentText(map, 'type', 'action_type', 'actionType') ?? '',
+      status: presentText(map, 'status') ?? '',
+      label: presentText(map, 'label', 'title', 'name') ?? '',
+      toolName: presentText(map, 'tool_name', 'toolName', 'tool'),
+      detail: presentText(map, 'detail'),
+      detailKind: presentText(map, 'detail_kind', 'detailKind', 'kind'),
+      detailObject: firstPresent(map, 'detail_object', 'detailObject', 'detail_obj'),
+      duration: lenientInt(firstPresent(map, 'duration')),
+      startedAt: lenientInt(firstPresent(map, 'started_at', 'startedAt')),
+      completedAt: lenientInt(firstPresent(map, 'completed_at', 'completedAt')),
+      errorMessage: presentText(map, 'error_message', 'errorMessage', 'error'),
+      mcpService: presentText(map, 'mcp_service', 'mcpService', 'service'),
+      groupKey: presentText(map, 'group_key', 'groupKey'),
+      riskLevel: presentText(map, 'risk_level', 'riskLevel'),
       children: readActions(map.children),
     });
   }

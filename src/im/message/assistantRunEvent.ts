@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../core/utils/json';
-import { pickText, readContentOffset } from './jsonPick';
+import { presentText, readContentOffset } from '../../core/utils/json';
 
 export type AssistantRunEventKind = 'tool' | 'reasoning' | 'action' | 'error';
 export type AssistantRunEventStatus = 'running' | 'waiting' | 'done' | 'cancelled';
@@ -30,12 +30,12 @@ export class AssistantRunEvent {
   static fromJson(map: JsonMap): AssistantRunEvent {
     const offset = readContentOffset(map, 'content_offset', 'contentOffset');
     return new AssistantRunEvent(
-      pickText(map, 'id') ?? '',
-      pickText(map, 'title') ?? '',
-      readKind(pickText(map, 'kind')),
-      readStatus(pickText(map, 'status')),
-      pickText(map, 'input_preview', 'inputPreview'),
-      pickText(map, 'output_preview', 'outputPreview'),
+      presentText(map, 'id') ?? '',
+      presentText(map, 'title') ?? '',
+      readKind(presentText(map, 'kind')),
+      readStatus(presentText(map, 'status')),
+      presentText(map, 'input_preview', 'inputPreview'),
+      presentText(map, 'output_preview', 'outputPreview'),
       offset ?? -1,
     );
   }

@@ -1,7 +1,6 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, type JsonMap, asFlag, idPieces } from '../../core/utils/json';
 import { addCurrentUserMentionPreviewMarker } from './mentionMarker';
 import { formatP2pMessagePreview } from './messagePreview';
-import { idPieces, payloadBool } from './payloadBool';
 
 /** A group message's one-line preview: sender label, full-width colon, preview; the mention marker in front. */
 export function formatGroupMessagePreview(args: {
@@ -35,7 +34,7 @@ export function groupPayloadMentionsUser(payload: JsonMap, userId: string): bool
   const sources = isJsonMap(payload.message) ? [payload, payload.message] : [payload];
   for (const source of sources) {
     const all = source.mention_all ?? source.mentionAll;
-    if (payloadBool(all) === true) return true;
+    if (asFlag(all) === true) return true;
     for (const key of MENTION_KEYS) {
       if (idPieces(source[key])?.includes(id)) return true;
     }

@@ -1,19 +1,25 @@
-import type { JsonMap } from '../../core/utils/json';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
-import { textForm } from './jsonPick';
-import { anyText } from './payloadRead';
-import { idPieces, payloadBool } from './payloadBool';
+import {
+  asFlag,
+  firstPresent,
+  firstText,
+  idPieces,
+  textForm,
+  type JsonMap,
+} from '../../core/utils/json';
 
 function groupMemberRemovedOperatorRoleLabel(payload: JsonMap): string {
-  const role = anyText(
-    payload,
-    'operator_role',
-    'operatorRole',
-    'actor_role',
-    'actorRole',
-    'removed_by_role',
-    'removedByRole',
-    'role',
+  const role = (
+    firstText(
+      payload,
+      'operator_role',
+      'operatorRole',
+      'actor_role',
+      'actorRole',
+      'removed_by_role',
+      'removedByRole',
+      'role',
+    ) || undefined
   )?.toLowerCase();
   return role === 'admin' || role === 'administrator' ? '群管理员' : '群主';
 }
@@ -44,12 +50,7 @@ export function groupMemberRemovedPayloadTargetsUser(payload: JsonMap, userId: s
 }
 
 function noticeFlag(payload: JsonMap, keys: string[]): boolean | undefined {
-  const map = normalizeGroupMessagePayload(payload);
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return payloadBool(v, true);
-  }
-  return undefined;
+  return asFlag(firstPresent(normalizeGroupMessagePayload(payload), ...keys), true);
 }
 
 const actorOf = (label: string) => label.trim() || '群主';

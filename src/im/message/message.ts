@@ -1,7 +1,7 @@
 import type { ActionCard } from './actionCard';
 import type { AgentTrace } from './agentTrace';
 import type { AssistantRunEvent } from './assistantRunEvent';
-import { keepOrClear, type Clearable } from './jsonPick';
+import { type Clearable, keepOrClear } from '../../core/utils/records';
 
 export class TextPart {
   readonly kind = 'text';

@@ -1,7 +1,6 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
+import { isJsonMap, presentText, tryParseJson, type JsonMap } from '../../core/utils/json';
 import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
-import { textForm } from './jsonPick';
 import { LocationPayload } from './payloads/locationPayload';
 import { P2pFilePayload } from './payloads/p2pFilePayload';
 import { isolatedName } from '../../core/utils/bidi';
@@ -47,14 +46,6 @@ function decodeObject(content: string): JsonMap | undefined {
   return isJsonMap(decoded) ? decoded : undefined;
 }
 
-function textOf(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return textForm(v);
-  }
-  return undefined;
-}
-
 /** A string field of JSON that may be cut off, closing quote included. */
 function jsonStringField(text: string, key: string): string | undefined {
   return new RegExp(`"${key}"\\s*:\\s*"([^"]*)`).exec(text)?.[1];
@@ -74,8 +65,8 @@ function cardLabel(kind: string, name: string | undefined): string {
 function contactCardPreview(content: string): string | undefined {
   const map = decodeObject(content);
   if (!map) return undefined;
-  const subtitle = textOf(map, 'subtitle') ?? '';
-  const link = textOf(map, 'uri', 'payload', 'url') ?? '';
+  const subtitle = presentText(map, 'subtitle') ?? '';
+  const link = presentText(map, 'uri', 'payload', 'url') ?? '';
   if (!subtitle.includes('名片') && !link.startsWith('ovani://') && map.kind !== 'agent')
     return undefined;
   const card = ContactCardPayload.fromContent(content);
@@ -108,7 +99,7 @@ function chatHistoryPreview(content: string): string {
 function structuredChatHistoryPreview(content: string): string | undefined {
   const map = decodeObject(content);
   if (!map) return undefined;
-  const kind = textOf(map, 'kind', 'type');
+  const kind = presentText(map, 'kind', 'type');
   const list = map.messages !== undefined && map.messages !== null ? map.messages : map.entries;
   if ((kind !== 'p2p_chat_history' && kind !== 'chat_history') || !Array.isArray(list))
     return undefined;
@@ -118,7 +109,7 @@ function structuredChatHistoryPreview(content: string): string | undefined {
 function structuredLocationPreview(content: string): string | undefined {
   const map = decodeObject(content);
   if (!map) return undefined;
-  const kind = textOf(map, 'kind', 'type');
+  const kind = presentText(map, 'kind', 'type');
   if (kind !== 'location' && kind !== 'p2p_location') return undefined;
   return `[位置] ${LocationPayload.fromJson(map).displayTitle}`;
 }

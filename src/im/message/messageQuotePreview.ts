@@ -1,10 +1,15 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
-import { tryParseJson, isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  tryParseJson,
+  isJsonMap,
+  type JsonMap,
+  firstInt,
+  firstString,
+  lenientInt,
+} from '../../core/utils/json';
 import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
-import { lenientInt } from './jsonPick';
-import { firstInt, stringText } from './payloadRead';
 import { tableEntry } from '../../core/utils/tables';
 
 export interface MessageQuoteFilePreview {
@@ -173,7 +178,7 @@ function chatHistoryMarker(text: string): MessageQuotePreview | undefined {
 function location(text: string): MessageQuotePreview | undefined {
   const json = jsonTail(text);
   if (!json?.map) return undefined;
-  const kind = stringText(json.map, 'type', 'kind', 'messageType')?.toLowerCase();
+  const kind = firstString(json.map, 'type', 'kind', 'messageType')?.toLowerCase();
   if (kind !== 'location' && kind !== 'p2p_location') return undefined;
   const payload = LocationPayload.fromJson(json.map);
   const title = payload.displayTitle.trim() || '位置';
@@ -194,9 +199,9 @@ function contactCardJson(text: string): MessageQuotePreview | undefined {
   if (!json || !map) return undefined;
   const looksLikeCard =
     (typeof map.subtitle === 'string' && map.subtitle.includes('名片')) ||
-    (stringText(map, 'uri', 'payload', 'url', 'routeUri') ?? '').startsWith('ovani://') ||
-    (stringText(map, 'kind', 'type')?.toLowerCase() === 'agent' &&
-      !!stringText(map, 'title', 'name'));
+    (firstString(map, 'uri', 'payload', 'url', 'routeUri') ?? '').startsWith('ovani://') ||
+    (firstString(map, 'kind', 'type')?.toLowerCase() === 'agent' &&
+      !!firstString(map, 'title', 'name'));
   if (!looksLikeCard) return undefined;
   const payload = ContactCardPayload.fromContent(json.tail);
   return new MessageQuotePreview(
@@ -245,15 +250,15 @@ function fileJson(text: string): MessageQuotePreview | undefined {
   const json = jsonTail(text);
   const map = json?.map;
   if (!json || !map) return undefined;
-  const name = stringText(map, 'fileName', 'file_name', 'name', 'title');
-  const kind = stringText(map, 'kind', 'type')?.toLowerCase();
+  const name = firstString(map, 'fileName', 'file_name', 'name', 'title');
+  const kind = firstString(map, 'kind', 'type')?.toLowerCase();
   if (!name || (kind !== undefined && !/file|doc|attachment/.test(kind))) return undefined;
   return filePreview(json.prefix, {
     name,
-    mimeType: stringText(map, 'mimeType', 'mime_type') ?? mimeTypeFromFileName(name),
+    mimeType: firstString(map, 'mimeType', 'mime_type') ?? mimeTypeFromFileName(name),
     sizeBytes:
       firstInt(map, 'fileSizeBytes', 'file_size_bytes', 'fileSize', 'file_size', 'size') ?? 0,
-    url: stringText(map, 'remoteUrl', 'remote_url', 'url', 'previewUrl', 'preview_url'),
+    url: firstString(map, 'remoteUrl', 'remote_url', 'url', 'previewUrl', 'preview_url'),
   });
 }
 

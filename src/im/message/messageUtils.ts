@@ -1,5 +1,4 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { textForm } from './jsonPick';
+import { isJsonMap, tryParseJson, type JsonMap, textForm } from '../../core/utils/json';
 import { Message } from './message';
 
 /** A content-governance refusal in a frame payload. */

@@ -3,7 +3,7 @@ import { ChatHistoryPayload } from './payloads/chatHistoryPayload';
 import { ContactCardPayload } from './payloads/contactCardPayload';
 import { LocationPayload } from './payloads/locationPayload';
 import { P2pFilePayload } from './payloads/p2pFilePayload';
-import { nonBlank } from './payloadRead';
+import { nonBlank } from '../../core/utils/text';
 
 function withSender(text: string, senderName: string | null | undefined): string {
   const sender = senderName?.trim();

@@ -1,12 +1,11 @@
 import { compactPreviewText } from './messagePreview';
-import { isJsonMap, tryParseJson, type JsonMap } from '../../core/utils/json';
-import { firstValueText } from './jsonPick';
+import { isJsonMap, tryParseJson, type JsonMap, firstText } from '../../core/utils/json';
 import { readServiceNoticePayload, SERVICE_NOTICE_TITLE } from './payloads/serviceNoticePayload';
 
 const DEFAULT_PREVIEW = '你有一条新的服务通知';
 
 function objectPreview(map: JsonMap): string {
-  const kind = firstValueText(map, ['kind', 'type']);
+  const kind = firstText(map, 'kind', 'type');
   if (kind !== 'service_notice' && !('notice_type' in map) && !('noticeType' in map)) {
     return compactPreviewText(JSON.stringify(map));
   }

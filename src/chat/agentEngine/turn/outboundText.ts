@@ -1,9 +1,9 @@
-import { textForm } from '../../../im/message/jsonPick';
 import type { ActionCard } from '../../../im/message/actionCard';
 import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatFrame } from '../chatPorts';
+import { textForm } from '../../../core/utils/json';
 
 /*
  * Text an agent sends on its own: a desktop bridge acknowledges a permission

@@ -3,7 +3,6 @@ import { isMavloCreditExhaustedError } from '../../../credit/utils/creditExhaust
 import { TextPart, type Message } from '../../../im/message/message';
 import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 
-import { firstPresentText, textOf } from '../frameText';
 import type { ChatEngine } from '../chatEngine';
 import type { ChatFrame } from '../chatPorts';
 import { CREDIT_EXHAUSTED } from '../chatState';
@@ -23,6 +22,7 @@ import {
 } from '../reply/streamErrors';
 import { handleContentBlockedFrame } from './turnAbort';
 import { isLocalBridgeMode } from './turnTarget';
+import { firstPresentText, textOf } from '../../../core/utils/json';
 
 /* Errors that end a turn, and late errors of turns already closed. */
 

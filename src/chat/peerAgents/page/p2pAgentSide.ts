@@ -1,10 +1,9 @@
 import { debugLog } from '../../../core/log/debugLog';
 import type { ProviderContainer } from '../../../core/providers/container';
 import { errorMessage } from '../../../core/utils/errors';
-import { readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
+import { readNonBlank, type JsonMap, copyJsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { Clock, TimerHandle } from '../../../platform/clock';
-import { lenientInt } from '../../../im/message/jsonPick';
 import { Notifier } from '../../../core/providers/notifier';
 import type { ImMessage } from '../../../im/database/schema';
 import { localDbServiceProvider } from '../../../im/services/localDbService';

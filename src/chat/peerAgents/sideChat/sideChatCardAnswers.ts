@@ -1,10 +1,4 @@
-import {
-  isJsonMap,
-  readNonBlank,
-  VerbatimJson,
-  type JsonMap,
-  copyJsonMap,
-} from '../../../core/utils/json';
+import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../../core/utils/json';
 import {
   actionCardBatchDisplayText,
   actionCardDisplayText,
@@ -17,6 +11,7 @@ import {
 } from '../../../im/message/actionCardSubmission';
 import type { Message } from '../../../im/message/message';
 import { bridgeModeOf } from '../agentTurn';
+import { VerbatimJson } from '../../../core/utils/outgoingJson';
 
 /*
  * Answers to the cards of a side chat's replies: the frames they go out as,

@@ -8,8 +8,7 @@ import {
   openFailureText,
 } from '../../../core/services/opener/addressOpener';
 import { bytesToBase64, utf8Bytes } from '../../../core/utils/base64';
-import { isJsonMap } from '../../../core/utils/json';
-import { textForm } from '../../../im/message/jsonPick';
+import { isJsonMap, textForm } from '../../../core/utils/json';
 import {
   parseContactCardLink,
   type ContactCardLink,

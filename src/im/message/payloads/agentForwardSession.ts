@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { lenientInt, pick, textForm } from '../jsonPick';
+import { firstPresent, lenientInt, textForm } from '../../../core/utils/json';
 
 const text = (v: unknown) => (v === undefined ? undefined : textForm(v));
 
@@ -17,13 +17,13 @@ export class AgentForwardSession {
 
   static fromJson(map: JsonMap): AgentForwardSession {
     return new AgentForwardSession(
-      text(pick(map, 'session_id', 'sessionId')) ?? '',
-      text(pick(map, 'title'))?.trim() || '新的会话',
-      text(pick(map, 'last_preview', 'lastPreview')) ?? '',
-      lenientInt(pick(map, 'last_msg_at', 'lastMsgAt')) ?? 0,
-      text(pick(map, 'agent_owner_user_id', 'agentOwnerUserId'))?.trim(),
-      text(pick(map, 'model_id', 'modelId'))?.trim(),
-      text(pick(map, 'agent_source', 'agentSource'))?.trim(),
+      text(firstPresent(map, 'session_id', 'sessionId')) ?? '',
+      text(firstPresent(map, 'title'))?.trim() || '新的会话',
+      text(firstPresent(map, 'last_preview', 'lastPreview')) ?? '',
+      lenientInt(firstPresent(map, 'last_msg_at', 'lastMsgAt')) ?? 0,
+      text(firstPresent(map, 'agent_owner_user_id', 'agentOwnerUserId'))?.trim(),
+      text(firstPresent(map, 'model_id', 'modelId'))?.trim(),
+      text(firstPresent(map, 'agent_source', 'agentSource'))?.trim(),
     );
   }
 }

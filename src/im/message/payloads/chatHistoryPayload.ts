@@ -1,6 +1,12 @@
-import { isJsonMap, readFlag, type JsonMap } from '../../../core/utils/json';
-import type { FieldsOf } from '../jsonPick';
-import { anyText, contentObject, isBlank } from '../payloadRead';
+import {
+  isJsonMap,
+  readFlag,
+  type JsonMap,
+  contentObject,
+  firstText,
+} from '../../../core/utils/json';
+import { type FieldsOf } from '../../../core/utils/records';
+import { isBlank } from '../../../core/utils/text';
 
 const DEFAULT_TITLE = '聊天记录';
 
@@ -83,20 +89,20 @@ function readDate(map: JsonMap, ...keys: string[]): Date | undefined {
 }
 
 function parseStructuredEntry(map: JsonMap): ChatHistoryEntry | undefined {
-  const role = anyText(map, 'role') ?? '';
+  const role = firstText(map, 'role') || '';
   const isMe = readFlag(map, 'isMe', 'is_me', 'mine') ?? role === 'user';
   const type =
-    anyText(map, 'type', 'messageType', 'message_type') ??
+    firstText(map, 'type', 'messageType', 'message_type') ||
     (role === 'assistant' ? 'agent_text' : 'p2p_text');
-  const content = anyText(map, 'content', 'text', 'title') ?? '';
-  const remoteUrl = anyText(map, 'remoteUrl', 'remote_url', 'url');
-  const localFilePath = anyText(map, 'localFilePath', 'local_file_path');
+  const content = firstText(map, 'content', 'text', 'title') || '';
+  const remoteUrl = firstText(map, 'remoteUrl', 'remote_url', 'url') || undefined;
+  const localFilePath = firstText(map, 'localFilePath', 'local_file_path') || undefined;
   if (content === '' && !remoteUrl && !localFilePath && type === 'p2p_text') return undefined;
   return new ChatHistoryEntry({
-    messageId: anyText(map, 'messageId', 'message_id', 'id') ?? '',
+    messageId: firstText(map, 'messageId', 'message_id', 'id') || '',
     type,
     sender:
-      anyText(
+      firstText(
         map,
         'sender',
         'senderDisplayName',
@@ -104,24 +110,25 @@ function parseStructuredEntry(map: JsonMap): ChatHistoryEntry | undefined {
         'senderName',
         'sender_name',
         'name',
-      ) ?? (isMe ? '我' : '对方'),
-    senderAvatar: anyText(
-      map,
-      'senderAvatar',
-      'sender_avatar',
-      'avatar',
-      'avatarUrl',
-      'avatar_url',
-      'senderAvatarUrl',
-      'sender_avatar_url',
-    ),
+      ) || (isMe ? '我' : '对方'),
+    senderAvatar:
+      firstText(
+        map,
+        'senderAvatar',
+        'sender_avatar',
+        'avatar',
+        'avatarUrl',
+        'avatar_url',
+        'senderAvatarUrl',
+        'sender_avatar_url',
+      ) || undefined,
     content,
     isMe,
     createdAt: readDate(map, 'createdAt', 'created_at', 'timestamp'),
     localFilePath,
     remoteUrl,
-    quoteText: anyText(map, 'quoteText', 'quote_text'),
-    visibility: anyText(map, 'visibility'),
+    quoteText: firstText(map, 'quoteText', 'quote_text') || undefined,
+    visibility: firstText(map, 'visibility') || undefined,
   });
 }
 
@@ -157,7 +164,7 @@ export class ChatHistoryPayload {
   private static tryParseStructured(text: string): ChatHistoryPayload | undefined {
     const map = contentObject(text);
     if (!map) return undefined;
-    const kind = anyText(map, 'kind', 'type', 'messageType');
+    const kind = firstText(map, 'kind', 'type', 'messageType') || undefined;
     const list = map.messages !== undefined ? map.messages : map.entries;
     if (!Array.isArray(list)) return undefined;
     if (kind !== undefined && kind !== 'p2p_chat_history' && kind !== 'chat_history')
@@ -168,10 +175,10 @@ export class ChatHistoryPayload {
       if (entry) entries.push(entry);
     }
     return new ChatHistoryPayload(
-      anyText(map, 'title', 'name') ?? DEFAULT_TITLE,
+      firstText(map, 'title', 'name') || DEFAULT_TITLE,
       entries,
-      anyText(map, 'myUsername', 'my_username', 'myDisplayName', 'my_display_name'),
-      anyText(
+      firstText(map, 'myUsername', 'my_username', 'myDisplayName', 'my_display_name') || undefined,
+      firstText(
         map,
         'peerUsername',
         'peer_username',
@@ -179,7 +186,7 @@ export class ChatHistoryPayload {
         'peer_display_name',
         'peerName',
         'peer_name',
-      ),
+      ) || undefined,
     );
   }
 

@@ -1,6 +1,11 @@
-import { tryParseJson, isJsonMap, type JsonMap } from '../../../core/utils/json';
-import { textForm } from '../jsonPick';
-import { anyText, isBlank, nonBlank } from '../payloadRead';
+import {
+  tryParseJson,
+  isJsonMap,
+  type JsonMap,
+  firstText,
+  textForm,
+} from '../../../core/utils/json';
+import { isBlank, nonBlank } from '../../../core/utils/text';
 
 type ContactCardLinkKind = 'user' | 'agent' | 'market-agent';
 
@@ -82,12 +87,13 @@ export class ContactCardPayload {
       map.subtitle === undefined || map.subtitle === null ? '' : textForm(map.subtitle).trim();
     return new ContactCardPayload(
       kind,
-      anyText(map, 'title', 'name') ?? (isAgent ? 'Agent' : '个人名片'),
+      firstText(map, 'title', 'name') || (isAgent ? 'Agent' : '个人名片'),
       subtitle || (isAgent ? 'Agent 名片' : '个人名片'),
-      anyText(map, 'avatar', 'imageUrl', 'image_url'),
-      anyText(map, 'uri', 'payload', 'url'),
-      anyText(map, 'routeUri', 'route_uri', 'detailUri', 'detail_uri'),
-      anyText(map, 'description', 'shortDescription', 'short_description', 'summary'),
+      firstText(map, 'avatar', 'imageUrl', 'image_url') || undefined,
+      firstText(map, 'uri', 'payload', 'url') || undefined,
+      firstText(map, 'routeUri', 'route_uri', 'detailUri', 'detail_uri') || undefined,
+      firstText(map, 'description', 'shortDescription', 'short_description', 'summary') ||
+        undefined,
     );
   }
 

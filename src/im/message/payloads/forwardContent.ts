@@ -1,10 +1,9 @@
 import type { ImContact, ImMessage } from '../../database/schema';
-import { truncateGraphemes } from '../../../core/utils/text';
+import { truncateGraphemes, nonBlank } from '../../../core/utils/text';
 import { formatP2pMessagePreview } from '../messagePreview';
 import { ChatHistoryEntry, ChatHistoryPayload } from './chatHistoryPayload';
 import { ContactCardPayload } from './contactCardPayload';
 import type { Message } from '../message';
-import { nonBlank } from '../payloadRead';
 import { P2pImagePayload } from './p2pImagePayload';
 
 export interface ForwardContentFields {

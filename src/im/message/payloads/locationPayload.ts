@@ -1,15 +1,12 @@
-import { isJsonMap, tryParseJson, type JsonMap } from '../../../core/utils/json';
-import { textForm } from '../jsonPick';
+import {
+  firstPresent,
+  isJsonMap,
+  tryParseJson,
+  type JsonMap,
+  textForm,
+} from '../../../core/utils/json';
 
 /** The first present key decides; a present empty text gives the default. */
-function firstPresent(map: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const v = map[key];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
-
 function text(map: JsonMap, fallback: string, ...keys: string[]): string {
   const v = firstPresent(map, ...keys);
   const t = v === undefined ? '' : textForm(v).trim();

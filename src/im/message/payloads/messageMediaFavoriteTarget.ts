@@ -1,8 +1,8 @@
 import type { ImMessage } from '../../database/schema';
 import { P2pFilePayload } from './p2pFilePayload';
 import { P2pImagePayload } from './p2pImagePayload';
-import { nonBlank } from '../payloadRead';
 import { tableEntry } from '../../../core/utils/tables';
+import { nonBlank } from '../../../core/utils/text';
 
 export type MessageMediaFavoriteKind = 'image' | 'document';
 

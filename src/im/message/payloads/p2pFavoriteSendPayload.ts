@@ -1,6 +1,6 @@
 import { ChatHistoryEntry, ChatHistoryPayload } from './chatHistoryPayload';
-import { nonBlank } from '../payloadRead';
 import { P2pFilePayload } from './p2pFilePayload';
+import { nonBlank } from '../../../core/utils/text';
 
 /** A saved message of a favorite, as the send conversion reads it. */
 interface FavoriteMessageLike {

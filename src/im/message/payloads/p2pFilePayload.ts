@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../../core/utils/json';
-import type { FieldsOf } from '../jsonPick';
 import { normalizeP2pAttachmentFileName } from './attachmentFileName';
-import { contentObject, firstInt, nonBlank, stringText } from '../payloadRead';
+import { type FieldsOf } from '../../../core/utils/records';
+import { contentObject, firstInt, firstString } from '../../../core/utils/json';
+import { nonBlank } from '../../../core/utils/text';
 
 type P2pFilePayloadFields = FieldsOf<P2pFilePayload>;
 
@@ -53,10 +54,10 @@ export class P2pFilePayload {
     }
     return new P2pFilePayload({
       fileName: normalizeP2pAttachmentFileName(
-        stringText(map, 'fileName', 'file_name', 'name', 'title'),
+        firstString(map, 'fileName', 'file_name', 'name', 'title'),
         '文档',
       ),
-      mimeType: stringText(map, 'mimeType', 'mime_type'),
+      mimeType: firstString(map, 'mimeType', 'mime_type'),
       fileSizeBytes: firstInt(
         map,
         'fileSizeBytes',
@@ -65,19 +66,19 @@ export class P2pFilePayload {
         'file_size',
         'size',
       ),
-      parsedText: stringText(map, 'parsedText', 'parsed_text'),
-      previewPdfUrl: stringText(
+      parsedText: firstString(map, 'parsedText', 'parsed_text'),
+      previewPdfUrl: firstString(
         map,
         'previewPdfUrl',
         'preview_pdf_url',
         'pdfPreviewUrl',
         'pdf_preview_url',
       ),
-      previewStatus: stringText(map, 'previewStatus', 'preview_status'),
-      previewErrorCode: stringText(map, 'previewErrorCode', 'preview_error_code'),
-      previewErrorMessage: stringText(map, 'previewErrorMessage', 'preview_error_message'),
+      previewStatus: firstString(map, 'previewStatus', 'preview_status'),
+      previewErrorCode: firstString(map, 'previewErrorCode', 'preview_error_code'),
+      previewErrorMessage: firstString(map, 'previewErrorMessage', 'preview_error_message'),
       remoteUrl:
-        stringText(map, 'remoteUrl', 'remote_url', 'url', 'previewUrl', 'preview_url') ??
+        firstString(map, 'remoteUrl', 'remote_url', 'url', 'previewUrl', 'preview_url') ??
         fallbackUrl,
     });
   }

@@ -1,7 +1,13 @@
-import { isJsonMap, type JsonMap } from '../../../core/utils/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  contentObject,
+  firstInt,
+  firstText,
+} from '../../../core/utils/json';
 import { normalizeP2pAttachmentFileName } from './attachmentFileName';
-import type { FieldsOf } from '../jsonPick';
-import { anyText, contentObject, firstInt, nonBlank } from '../payloadRead';
+import { type FieldsOf } from '../../../core/utils/records';
+import { nonBlank } from '../../../core/utils/text';
 
 const NESTED_KEYS = ['file', 'image', 'attachment', 'attachments', 'media', 'resource', 'data'];
 
@@ -52,7 +58,7 @@ export class P2pImagePayload {
         remoteUrl: fallbackUrl,
       });
     }
-    const text = (...keys: string[]) => deep(map, (m) => anyText(m, ...keys));
+    const text = (...keys: string[]) => deep(map, (m) => firstText(m, ...keys) || undefined);
     const int = (...keys: string[]) => deep(map, (m) => firstInt(m, ...keys));
     return new P2pImagePayload({
       fileName: normalizeP2pAttachmentFileName(

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { firstValueText } from '../jsonPick';
+import { firstText } from '../../../core/utils/json';
 
 /*
  * The platform's notice conversation: one per user, its messages notices
@@ -24,9 +24,9 @@ export interface ServiceNoticePayload {
 
 export function readServiceNoticePayload(map: JsonMap): ServiceNoticePayload {
   return {
-    noticeType: firstValueText(map, ['notice_type', 'noticeType']),
-    title: firstValueText(map, ['title']) || SERVICE_NOTICE_TITLE,
-    body: firstValueText(map, ['body', 'content']),
-    sanctionId: firstValueText(map, ['sanction_id', 'sanctionId']),
+    noticeType: firstText(map, 'notice_type', 'noticeType'),
+    title: firstText(map, 'title') || SERVICE_NOTICE_TITLE,
+    body: firstText(map, 'body', 'content'),
+    sanctionId: firstText(map, 'sanction_id', 'sanctionId'),
   };
 }

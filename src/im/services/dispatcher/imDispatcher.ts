@@ -8,7 +8,6 @@ import {
   messageListVisibleProvider,
 } from '../../providers/imUiState';
 import { Completer, KeyedSerialQueue } from '../../../core/utils/async';
-import { firstText } from '../../utils/imPayload';
 import {
   foregroundNotificationPortProvider,
   imFeaturePortsProvider,
@@ -38,6 +37,7 @@ import {
   serverCapabilitiesProvider,
 } from '../socket/serverCapabilities';
 import { errorMessage, errorStack } from '../../../core/utils/errors';
+import { firstText } from '../../../core/utils/json';
 
 const P2P_AGENT_STREAM_TYPES = new Set([...AGENT_STREAM_FRAME_TYPES, 'task_status']);
 
