@@ -21,7 +21,8 @@ import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messa
 import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
 import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
 import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
-import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { BrokenImageBox, MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { useMessageViewActions } from './messageViewActions';
 import { LoopingView } from '../../core/widgets/LoopingView';
 import type { Loop } from '../../core/widgets/loops';
@@ -85,6 +86,8 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
   const { width } = useWindowDimensions();
   const [playing, setPlaying] = useState(false);
   const { part } = p;
+  const played = part.kind === 'video' || part.kind === 'audio';
+  const media = useLoaderSource(played ? part.url : '', 'web');
   if (part.kind === 'image')
     return (
       <MessageImageThumbnail
@@ -98,14 +101,19 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
         actions={actions}
       />
     );
-  if (part.kind !== 'video' && part.kind !== 'audio') return null;
+  if (!played) return null;
   const label = part.url.split('/').at(-1);
+  const url = media.url;
+  // An address the rule refuses is neither fetched nor played.
+  if (url === undefined)
+    return <BrokenImageBox testID="reply-media-refused" height={part.kind === 'video' ? 120 : 56} />;
   if (part.kind === 'video') {
     const Surface = ports?.videoPlayback.Surface;
     if (playing && Surface)
       return (
         <Surface
-          source={part.url}
+          source={url}
+          headers={media.headers}
           width={width * 0.78}
           height={w(180)}
           onError={() => setPlaying(false)}
@@ -127,7 +135,7 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
       height={56}
       icon="headphones"
       label={label}
-      onPress={ports ? () => ports.audioPlayback.play(part.url) : undefined}
+      onPress={ports ? () => ports.audioPlayback.play(url, media.headers) : undefined}
     />
   );
 }

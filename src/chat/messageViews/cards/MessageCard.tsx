@@ -80,6 +80,7 @@ export interface MessageCardProps extends AiReplyCallbacks {
 
 const NO_CARDS: readonly ActionCard[] = [];
 
+/** A tap plays the voice (or says why it cannot); the host's message tap has nothing for a voice. */
 function VoiceCard(p: MessageCardProps) {
   const voice = useVoicePlayback(p.remoteUrl);
   return (
@@ -87,7 +88,8 @@ function VoiceCard(p: MessageCardProps) {
       seconds={voiceSeconds(p.content)}
       isMe={p.isMe}
       playing={voice.playing}
-      onTap={p.onMessageTap ?? voice.toggle}
+      refused={voice.refused}
+      onTap={voice.toggle ?? p.onMessageTap}
     />
   );
 }
