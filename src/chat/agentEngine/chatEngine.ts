@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../core/utils/json';
 import type { Clock } from '../../platform/clock';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 import type {
   ChatFrameRoutes,
@@ -13,6 +13,7 @@ import type {
 } from './chatPorts';
 import type { ChatRegistries } from './chatRegistries';
 import type { ChatState } from './chatState';
+import type { AgentReplyHost } from './host/agentReplyHost';
 import type { MessagePageKeys } from './pageKeys';
 import type { ReplyAssembly } from './reply/replyAssembly';
 import type { ReplyContext, ReplyDraft, ReplyFields, ReplyStep } from './reply/replyDraft';
@@ -69,11 +70,6 @@ export interface Turn {
   readonly replaced: ReplacedReply | undefined;
 }
 
-export interface ReplayGuard {
-  frameKey: string;
-  retry: (() => Promise<void>) | undefined;
-}
-
 /** A desktop workspace session id that must not be sent again, and the one sent last. */
 interface BridgeSessionIds {
   suppressed: string;
@@ -98,8 +94,6 @@ export interface ChatEngine {
   readonly agents: () => readonly ChatAgentItem[];
   readonly pageKeys: MessagePageKeys;
   readonly bridgeSessionIds: BridgeSessionIds;
-  /** The frame whose checkpoint write failed, so its replay repeats only the write. */
-  readonly replay: ReplayGuard;
   /** The one shared run of a reliable-transport cleanup, and the ids it works on. */
   readonly abortCleanup: { running?: Promise<void>; ids?: readonly string[] };
   log(line: string): void;
@@ -154,9 +148,8 @@ export interface ChatEngine {
 
   /** Queues a store write behind every checkpoint of the engine. */
   enqueueWrite(run: () => Promise<void>, label: string): Promise<void>;
-  /** The future of the batch that took the newest write, and how to queue that write again. */
-  readonly lastCheckpointWrite: Promise<void> | undefined;
-  readonly lastCheckpointRetry: (() => Promise<void>) | undefined;
+  /** Runs a frame's change under the reply host's replay guard (see `AgentReplyHost.take`). */
+  take: AgentReplyHost['take'];
   /** Completes once the session's outstanding checkpoint writes have run; never fails. */
   waitForCheckpointWrites(): Promise<void>;
   dropDeferredCheckpoint(): void;

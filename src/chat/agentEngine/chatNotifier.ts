@@ -1,32 +1,26 @@
 import { Notifier } from '../../core/providers/notifier';
 import type { Clock } from '../../platform/clock';
-import type { Message } from '../message/message';
+import type { Message } from '../../im/message/message';
 
 import { submitActionCard, submitActionCardBatch } from './reply/cardAnswers';
 import { projectActionCardNotification } from './reply/cardProjection';
-import type { ChatEngine, ChatNotifierDeps, ReplacedReply, ReplayGuard, Turn } from './chatEngine';
+import type { ChatEngine, ChatNotifierDeps, ReplacedReply, Turn } from './chatEngine';
 import { deleteMessages, load, loadMore, refreshLoadedMessages } from './chatLoading';
 import type { ChatFrame, FrameSink } from './chatPorts';
 import { initialChatState, type ChatState } from './chatState';
-import { describe, StreamingCheckpointQueue } from './reply/checkpointQueue';
-import { CheckpointWriter } from './reply/checkpointWriter';
+import { AgentReplyHost } from './host/agentReplyHost';
+import { describe } from './host/checkpointQueue';
 import { finalizeStreaming } from './reply/finalisation';
 import { handleAgentFrame, handleChatLlmFrame } from './frameIntake';
 import { MessagePageKeys } from './pageKeys';
 import { noteReplyStarted } from './reply/replacedReply';
 import { changeReply } from './reply/replyAssembly';
-import {
-  newReplyFields,
-  type ReplyContext,
-  type ReplyDraft,
-  type ReplyFields,
-  type ReplyStep,
-} from './reply/replyDraft';
+import type { ReplyContext, ReplyDraft, ReplyStep } from './reply/replyDraft';
 import { abortReliableTransport, cancelStreaming } from './turn/turnAbort';
 import { handleStreamError, TIMEOUT_TEXT } from './turn/turnErrors';
 import { HomeWorkingMarks, SessionStreams } from './reply/streamRecords';
 import { resend, sendMessage } from './turn/turnSending';
-import { isSendingStatus, nextTurnStatus, type TurnEvent } from './turn/turnStatus';
+import type { TurnEvent } from './turn/turnStatus';
 import { INITIAL_TURN_TARGET, type TurnTarget } from './turn/turnTarget';
 
 export type { ChatNotifierDeps } from './chatEngine';
@@ -46,15 +40,18 @@ type EngineArgs<F> = F extends (engine: ChatEngine, ...rest: infer R) => unknown
 export class ChatNotifier extends Notifier<ChatState> {
   readonly sessionId: string;
   private readonly log: (line: string) => void;
-  private readonly checkpoints: StreamingCheckpointQueue;
-  private readonly writer: CheckpointWriter;
+  private readonly host: AgentReplyHost;
   private readonly streams: SessionStreams;
   private readonly working: HomeWorkingMarks;
   private readonly engine: ChatEngine;
 
-  private turn: Turn = { status: 'idle', requestId: '', cancelled: false, replaced: undefined };
+  /** The turn besides its status, which the reply host keeps. */
+  private turnFields: Omit<Turn, 'status'> = {
+    requestId: '',
+    cancelled: false,
+    replaced: undefined,
+  };
   private target: TurnTarget = INITIAL_TURN_TARGET;
-  private reply: ReplyFields = newReplyFields();
   private frameSinksActive = true;
   private disconnectSubscription: (() => void) | undefined;
   private firstFrameTimer: ReturnType<Clock['setTimeout']> | undefined;
@@ -68,16 +65,18 @@ export class ChatNotifier extends Notifier<ChatState> {
     super(initialChatState);
     this.sessionId = deps.sessionId;
     this.log = deps.log ?? (() => undefined);
-    this.checkpoints = new StreamingCheckpointQueue((tail) => {
-      deps.registries.setCheckpointTail(this.sessionId, tail);
-      deps.routes.registerOwnerScopedPersistenceTail(`chat:${this.sessionId}`, tail);
-    }, this.log);
-    this.writer = new CheckpointWriter(
-      this.checkpoints,
-      deps.clock,
-      (message) => this.saveAssistant(message),
-      () => !this.disposed,
-    );
+    this.host = new AgentReplyHost({
+      clock: deps.clock,
+      save: ({ message }) => this.saveAssistant(message),
+      deleteRow: (id) => deps.store.deleteMessage(id),
+      mounted: () => !this.disposed,
+      log: this.log,
+      tag: 'ChatNotifier',
+      onTail: (tail) => {
+        deps.registries.setCheckpointTail(this.sessionId, tail);
+        deps.routes.registerOwnerScopedPersistenceTail(`chat:${this.sessionId}`, tail);
+      },
+    });
     this.streams = new SessionStreams(this.sessionId, deps.registries, deps.routes);
     this.working = new HomeWorkingMarks(deps.home, this.sessionId, this.log);
     this.engine = this.createEngine();
@@ -115,7 +114,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   override dispose(): void {
     this.unregisterImFrameSinks();
-    this.writer.drop();
+    this.host.drop();
     super.dispose();
   }
 
@@ -192,10 +191,17 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.reportTurnActivity();
   }
 
+  private get turn(): Turn {
+    return { ...this.turnFields, status: this.host.status };
+  }
+
+  private setTurn(changes: Partial<Omit<Turn, 'status'>>): void {
+    this.turnFields = { ...this.turnFields, ...changes };
+  }
+
   private move(event: TurnEvent, changes: Partial<ChatState> = {}): void {
-    const next = nextTurnStatus(this.turn.status, event);
-    if (next) this.turn = { ...this.turn, status: next };
-    this.publish({ ...changes, isSending: isSendingStatus(this.turn.status) });
+    this.host.move(event);
+    this.publish({ ...changes, isSending: this.host.isSending });
   }
 
   /** Tells the owner when a turn starts and when it ends, so a running turn keeps the engine. */
@@ -208,7 +214,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private get replyDraft(): ReplyDraft {
-    return { ...this.reply, messages: this.state.messages };
+    return this.host.draft(this.state.messages);
   }
 
   private get replyContext(): ReplyContext {
@@ -222,22 +228,13 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   /** Publishes the step's messages, then runs its effects in order. */
   private applyReply(step: ReplyStep): Promise<void> | undefined {
-    const { messages, ...fields } = step.draft;
-    this.reply = fields;
-    if (step.publish) this.publish({ messages, ...(step.clearError ? { error: null } : {}) });
+    const { messages, publish, clearError, effects } = this.host.commit(step);
+    if (publish) this.publish({ messages, ...(clearError ? { error: null } : {}) });
     let finalising: Promise<void> | undefined;
-    for (const effect of step.effects) {
+    for (const effect of effects) {
       switch (effect.kind) {
-        case 'checkpoint':
-          if (this.writer.write(effect.message, { now: effect.now })) {
-            this.rememberStream(effect.message, effect.fullContent);
-          }
-          break;
         case 'remember':
           this.rememberStream(effect.message, effect.fullContent);
-          break;
-        case 'supersede':
-          this.writer.supersede(effect.oldId, (id) => this.deps.store.deleteMessage(id));
           break;
         case 'projectCard':
           void projectActionCardNotification(this.engine, effect.card, effect.message);
@@ -280,7 +277,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private setPendingRequestId(requestId: string): void {
-    this.turn = { ...this.turn, requestId };
+    this.setTurn({ requestId });
     this.cancelFirstFrameTimeout();
     const id = requestId.trim();
     if (id === '') return;
@@ -306,19 +303,19 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private closePendingRequest(): void {
-    this.reply.hostDirectives.reset();
+    this.host.fields.hostDirectives.reset();
     const id = this.turn.requestId.trim();
     if (id === '') return;
     this.cancelFirstFrameTimeout();
     this.unregisterRequestFrameSinks(id);
     this.streams.close(id);
-    this.turn = { ...this.turn, requestId: '', replaced: undefined };
-    this.writer.drop();
-    this.writer.resetInterval();
+    this.setTurn({ requestId: '', replaced: undefined });
+    this.host.drop();
+    this.host.resetInterval();
   }
 
   private cancelStreamingTransport(): string {
-    this.turn = { ...this.turn, cancelled: true };
+    this.setTurn({ cancelled: true });
     const id = this.turn.requestId.trim();
     if (id !== '') this.deps.socket.trySend({ type: 'cancel_chat', id });
     this.closePendingRequest();
@@ -356,7 +353,6 @@ export class ChatNotifier extends Notifier<ChatState> {
   private createEngine(): ChatEngine {
     const self = this;
     const { deps } = this;
-    const replay: ReplayGuard = { frameKey: '', retry: undefined };
     return {
       sessionId: this.sessionId,
       store: deps.store,
@@ -370,7 +366,6 @@ export class ChatNotifier extends Notifier<ChatState> {
       agents: deps.agents ?? (() => []),
       pageKeys: new MessagePageKeys(),
       bridgeSessionIds: { suppressed: '', lastSent: '' },
-      replay,
       abortCleanup: {},
       log: this.log,
       get state() {
@@ -394,18 +389,20 @@ export class ChatNotifier extends Notifier<ChatState> {
         this.target = target;
       },
       resetTurn: (options = {}) => {
-        this.turn = { ...this.turn, cancelled: false };
-        this.reply = {
-          ...this.reply,
+        this.setTurn({ cancelled: false });
+        this.host.fields = {
+          ...this.host.fields,
           text: '',
           reasoning: '',
-          outboundBoundary: options.keepOutboundBoundary ? this.reply.outboundBoundary : false,
+          outboundBoundary: options.keepOutboundBoundary
+            ? this.host.fields.outboundBoundary
+            : false,
           startMarker: '',
           toolRunSeq: 0,
         };
       },
       setReplaced: (replaced: ReplacedReply | undefined) => {
-        this.turn = { ...this.turn, replaced };
+        this.setTurn({ replaced });
       },
       get reply() {
         return self.replyDraft;
@@ -414,7 +411,7 @@ export class ChatNotifier extends Notifier<ChatState> {
         return self.replyContext;
       },
       setReply: (fields) => {
-        this.reply = { ...this.reply, ...fields };
+        this.host.fields = { ...this.host.fields, ...fields };
       },
       applyReply: (step) => this.applyReply(step),
       changeReply: (change) => {
@@ -428,7 +425,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       trySend: (frame) => deps.socket.trySend(frame),
       setPendingRequestId: (id) => this.setPendingRequestId(id),
       restorePendingRequest: (requestId) => {
-        this.turn = { ...this.turn, requestId };
+        this.setTurn({ requestId });
       },
       acceptFirstFrame: () => {
         this.move('accept');
@@ -448,18 +445,13 @@ export class ChatNotifier extends Notifier<ChatState> {
       retargetActiveStreamMessage: (m) => this.streams.retarget(m),
       rememberAssistantMessageIdForRequest: (r, m) => this.streams.rememberReplyId(r, m),
       assistantMessageIndexForRequestId: (r) => this.streams.replyIndex(this.state.messages, r),
-      enqueueWrite: (run, label) => this.checkpoints.enqueue(run, label),
-      get lastCheckpointWrite() {
-        return self.checkpoints.lastWrite;
-      },
-      get lastCheckpointRetry() {
-        return self.checkpoints.lastRetry;
-      },
+      enqueueWrite: (run, label) => this.host.enqueue(run, label),
+      take: (frame, change) => this.host.take(frame, change),
       waitForCheckpointWrites: async () => {
         await deps.registries.checkpointTail(this.sessionId);
       },
-      dropDeferredCheckpoint: () => this.writer.drop(),
-      flushDeferredCheckpoint: () => this.writer.flush(),
+      dropDeferredCheckpoint: () => this.host.drop(),
+      flushDeferredCheckpoint: () => this.host.flush(),
       saveAssistant: (message, id) => this.saveAssistant(message, id),
       incrementUnreadIfBackground: () => this.incrementUnreadIfBackground(),
     };

@@ -1,9 +1,8 @@
-import { isJsonMap } from '../../core/utils/json';
+import { isJsonMap, firstPresentText, textOf } from '../../core/utils/json';
 import { AGENT_STREAM_FRAME_TYPES } from '../../im/services/socket/reliableStreams';
-import { TextPart } from '../message/message';
+import { TextPart } from '../../im/message/message';
 import { appendStreamingContent } from '../richContent/markdown/streamingMarkdown';
 
-import { firstPresentText, textOf } from './frameText';
 import {
   markActionCardsExpired,
   markActionCardSubmitFailed,
@@ -25,7 +24,6 @@ import {
   streamErrorEvent,
   streamErrorPresentation,
 } from './reply/streamErrors';
-import { reliableCheckpointFrameKey } from './reply/streamText';
 import {
   handleStreamErrorFrame,
   isActiveStreamingRequest,
@@ -212,36 +210,10 @@ export async function handleChatLlmFrame(engine: ChatEngine, frame: ChatFrame): 
   if (!engine.frameSinksActive || engine.turn.cancelled) return;
   if (!belongsToCurrentConversationOrRequest(engine, frame)) return;
   if (shouldIgnoreStreamFrame(engine, frame)) return;
-  const key = reliableCheckpointFrameKey(frame);
-  const { replay } = engine;
-  if (key !== '' && key === replay.frameKey && replay.retry) {
-    // A replay after a failed write: repeat only the write, never the frame's effect.
-    await replay.retry();
-    if (replay.frameKey === key) {
-      replay.frameKey = '';
-      replay.retry = undefined;
-    }
-    return;
-  }
-  markAcceptedPendingFrame(engine, frame);
-  const before = engine.lastCheckpointWrite;
-  const early = dispatchFrame(engine, frame);
-  if (early) {
-    await early;
-    return;
-  }
-  const after = engine.lastCheckpointWrite;
-  if (after && after !== before) {
-    try {
-      await after;
-    } catch (error) {
-      if (key !== '' && engine.lastCheckpointRetry) {
-        replay.frameKey = key;
-        replay.retry = engine.lastCheckpointRetry;
-      }
-      throw error;
-    }
-  }
+  await engine.take(frame, () => {
+    markAcceptedPendingFrame(engine, frame);
+    return dispatchFrame(engine, frame)?.then(() => 'own' as const);
+  });
 }
 
 /** The agent sink: the older chunk frames, without the replay guard. */

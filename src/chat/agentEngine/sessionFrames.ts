@@ -1,10 +1,9 @@
-import { asInt, type JsonMap } from '../../core/utils/json';
+import { asInt, type JsonMap, firstPresentText, textOf } from '../../core/utils/json';
 
-import { firstPresentText, textOf } from './frameText';
 import type { ChatEngine } from './chatEngine';
 import { reloadVisibleMessages } from './chatLoading';
 import type { ChatFrame } from './chatPorts';
-import { describe } from './reply/checkpointQueue';
+import { describe } from './host/checkpointQueue';
 import { noteReplyStarted } from './reply/replacedReply';
 import { isLocalBridgeMode } from './turn/turnTarget';
 

@@ -1,13 +1,15 @@
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
+import { appShouldReduceMotion } from '../../core/utils/motion';
+import { useMotionSettings } from '../../core/widgets/appMotion';
 import { AppIcon } from '../../core/widgets/AppIcon';
 import { usePlatformPorts } from './usePlatformPorts';
 import { argb } from '../../theme/color';
 import { sp, w } from '../../theme/screenScale';
-import type { ActionCard } from '../message/actionCard';
-import type { AgentTrace } from '../message/agentTrace';
-import { TextPart, type MessagePart } from '../message/message';
+import type { ActionCard } from '../../im/message/actionCard';
+import type { AgentTrace } from '../../im/message/agentTrace';
+import { TextPart, type MessagePart } from '../../im/message/message';
 import {
   buildOrderedAssistantBlocks,
   streamingIndicator,
@@ -15,13 +17,15 @@ import {
   type ImagePreviewItem,
   type ReplyBlock,
 } from './agentReplyBlocks';
-import type { MessageMediaFavoriteTarget } from '../message/payloads/messageMediaFavoriteTarget';
+import type { MessageMediaFavoriteTarget } from '../../im/message/payloads/messageMediaFavoriteTarget';
 import { ActionCards, type ActionCardBatchSubmit } from './actionCards/ActionCards';
 import type { ActionCardSubmit, CanSubmitCard } from './actionCards/ActionCardTile';
 import { AgentThinkingChainEntry } from './trace/AgentThinkingChainEntry';
-import { MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { BrokenImageBox, MediaSkeleton, MessageImageThumbnail } from './messageImages';
+import { useLoaderSource } from '../../core/widgets/images/imageAuth';
 import { useMessageViewActions } from './messageViewActions';
-import { useRepeatingProgress } from './useRepeatingProgress';
+import { LoopingView } from '../../core/widgets/LoopingView';
+import type { Loop } from '../../core/widgets/loops';
 import { ChatRichContent } from '../richContent/ChatRichContent';
 import type { PressedImage } from './cards/pressedCard';
 
@@ -82,6 +86,8 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
   const { width } = useWindowDimensions();
   const [playing, setPlaying] = useState(false);
   const { part } = p;
+  const played = part.kind === 'video' || part.kind === 'audio';
+  const media = useLoaderSource(played ? part.url : '', 'web');
   if (part.kind === 'image')
     return (
       <MessageImageThumbnail
@@ -95,14 +101,19 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
         actions={actions}
       />
     );
-  if (part.kind !== 'video' && part.kind !== 'audio') return null;
+  if (!played) return null;
   const label = part.url.split('/').at(-1);
+  const url = media.url;
+  // An address the rule refuses is neither fetched nor played.
+  if (url === undefined)
+    return <BrokenImageBox testID="reply-media-refused" height={part.kind === 'video' ? 120 : 56} />;
   if (part.kind === 'video') {
     const Surface = ports?.videoPlayback.Surface;
     if (playing && Surface)
       return (
         <Surface
-          source={part.url}
+          source={url}
+          headers={media.headers}
           width={width * 0.78}
           height={w(180)}
           onError={() => setPlaying(false)}
@@ -124,7 +135,7 @@ function MediaPart(p: { part: MessagePart; props: AiMessageProps }) {
       height={56}
       icon="headphones"
       label={label}
-      onPress={ports ? () => ports.audioPlayback.play(part.url) : undefined}
+      onPress={ports ? () => ports.audioPlayback.play(url, media.headers) : undefined}
     />
   );
 }
@@ -296,25 +307,28 @@ export const AiMessage = memo(function AiMessage(
   );
 });
 
+const PULSE_STEPS = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
+const PULSE: Loop = {
+  kind: 'opacity',
+  stops: PULSE_STEPS.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
+};
+const SPIN: Loop = { kind: 'spin' };
+const GENERATING_PERIOD_MS = 1400;
+
 /** "正在思考" or "继续生成中": a small ring and the label, pulsing while motion is allowed. */
-function GeneratingIndicator(p: { label: string }) {
-  const { value: v, still } = useRepeatingProgress(true, 1400);
-  const steps = [0, 0.125, 0.25, 0.375, 0.5, 0.625, 0.75, 0.875, 1];
-  const opacity = still
-    ? 1
-    : v.interpolate({
-        inputRange: steps,
-        outputRange: steps.map((x) => (Math.sin(2 * Math.PI * x) * 0.5 + 0.5) * 0.6 + 0.4),
-      });
-  const rotate = still
-    ? '0deg'
-    : v.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+const GeneratingIndicator = memo(function GeneratingIndicator(p: { label: string }) {
+  const still = appShouldReduceMotion(useMotionSettings());
   return (
-    <Animated.View
+    <LoopingView
       testID={`ai-generating-indicator-${p.label}`}
-      style={{ flexDirection: 'row', alignItems: 'center', opacity }}
+      loop={PULSE}
+      periodMs={GENERATING_PERIOD_MS}
+      rest={1}
+      style={{ flexDirection: 'row', alignItems: 'center' }}
     >
-      <Animated.View
+      <LoopingView
+        loop={SPIN}
+        periodMs={GENERATING_PERIOD_MS}
         style={{
           width: 12,
           height: 12,
@@ -323,7 +337,6 @@ function GeneratingIndicator(p: { label: string }) {
           borderColor: argb(DARK_GREY),
           borderRightColor: 'transparent',
           borderTopColor: still ? argb(DARK_GREY) : 'transparent',
-          transform: [{ rotate }],
         }}
       />
       <Text
@@ -336,9 +349,9 @@ function GeneratingIndicator(p: { label: string }) {
       >
         {p.label}
       </Text>
-    </Animated.View>
+    </LoopingView>
   );
-}
+});
 
 export interface AiStreamingMessageProps extends AiReplyCallbacks {
   content: string;

@@ -1,14 +1,20 @@
 import { errorMessage } from '../../core/utils/errors';
-import { isJsonMap, readNonBlank, type JsonMap, copyJsonMap } from '../../core/utils/json';
+import {
+  isJsonMap,
+  readNonBlank,
+  type JsonMap,
+  copyJsonMap,
+  lenientInt,
+  readText,
+} from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
 import { isTransientP2pAgentPlaceholder } from '../../im/utils/imMessageRows';
 import { normalizeStreamingMarkdownText } from '../richContent/markdown/streamingMarkdown';
-import type { ActionCard } from '../message/actionCard';
-import { deserializeActionCards } from '../message/messageCodec';
+import type { ActionCard } from '../../im/message/actionCard';
+import { deserializeActionCards } from '../../im/message/messageCodec';
 import { StreamingInlineActionCardScanner } from '../richContent/inlineActionCards';
-import { lenientInt } from '../message/jsonPick';
 import { classifyRefusal } from '../peer/sending/sendResults';
 import { markRow } from '../peer/sending/sendStatus';
 import { finishedText, newActiveReply, streamingAfter } from './activeReply';
@@ -19,7 +25,6 @@ import {
   isAgentRowType,
   replyRowCompanion,
   runEventsFromPayload,
-  textAt,
   THINKING_TEXT,
 } from './replyRow';
 import {
@@ -46,7 +51,7 @@ const compact = (text: string) => text.replace(/\s+/g, '');
 
 /** The reply's id as the dispatcher and the history give it, so every road stores one row. */
 const frameMessageId = (host: AgentHost, frame: ImFrame) =>
-  messageIdOf(frame, frame.payload, textAt(frame.payload, 'content'), host.chat.sessionId).trim();
+  messageIdOf(frame, frame.payload, readText(frame.payload, 'content'), host.chat.sessionId).trim();
 
 /** A wrapped stream event: the event's data laid over the payload, under the event's type. */
 function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame {
@@ -55,7 +60,7 @@ function embeddedFrame(frame: ImFrame, type: string, messageId: string): ImFrame
   const data: JsonMap = isJsonMap(raw) ? raw : {};
   const payload: JsonMap = copyJsonMap(p, data, { messageId, message_id: messageId });
   if (type === 'content_delta') {
-    payload.delta = textAt(p, 'delta') || textAt(data, 'delta') || textAt(data, 'text');
+    payload.delta = readText(p, 'delta') || readText(data, 'delta') || readText(data, 'text');
   }
   return { ...frame, type, payload };
 }
@@ -69,8 +74,8 @@ export async function handleAgentMessage(
   const requestId = requestIdOf(host, frame);
   await promotePlaceholder(host, requestId, messageId);
   host.turns.firstFrameReceived(requestId);
-  let content = textAt(p, 'content');
-  const phase = textAt(p, 'phase').trim().toLowerCase();
+  let content = readText(p, 'content');
+  const phase = readText(p, 'phase').trim().toLowerCase();
   const final = phase === 'done';
   const stored = await host.store.getMessageById(host.chat.sessionId, messageId);
   const agentId =
@@ -86,8 +91,8 @@ export async function handleAgentMessage(
     const text = content !== '' ? content : wasActive ? host.active!.fields.text : storedText;
     host.active = wasActive
       ? { ...host.active!, fields: { ...host.active!.fields, text } }
-      : newActiveReply(messageId, textAt(p, 'request_id') || requestId, agentId, createdAt, text);
-    const eventType = (textAt(p, 'eventType') || textAt(p, 'event_type')).trim();
+      : newActiveReply(messageId, readText(p, 'request_id') || requestId, agentId, createdAt, text);
+    const eventType = (readText(p, 'eventType') || readText(p, 'event_type')).trim();
     if (phase === 'delta' && eventType !== '') {
       return streamEvent(host, embeddedFrame(frame, eventType, messageId));
     }
@@ -123,8 +128,8 @@ export async function handleAgentMessage(
       agentId,
       createdAt,
       content: keepStored ? storedText : content,
-      type: textAt(p, 'type'),
-      visibility: textAt(p, 'visibility'),
+      type: readText(p, 'type'),
+      visibility: readText(p, 'visibility'),
       senderName: readNonBlank(p, 'agent_name', 'agentName'),
       senderAvatar: readNonBlank(p, 'agent_avatar', 'agentAvatar', 'agent_emoji', 'agentEmoji'),
       runEvents,
@@ -143,7 +148,7 @@ export async function handleAgentMessage(
       host.chat.sessionId,
       previewWithoutCards(content) || content,
       host.chat.clock.nowMs(),
-      textAt(p, 'type') || 'agent_text',
+      readText(p, 'type') || 'agent_text',
     );
   } else if (final) {
     await host.store.touchSessionActivity(host.chat.sessionId, createdAt);
@@ -169,8 +174,8 @@ function inlineCardsOf(
   const requester = ownRequester(
     host,
     requestId,
-    textAt(p, 'request_id'),
-    textAt(p, 'requestId'),
+    readText(p, 'request_id'),
+    readText(p, 'requestId'),
     active?.requestId ?? '',
   );
   return nameRequester(found, requester);
@@ -210,19 +215,19 @@ function stopStreaming(host: AgentHost, agentId: string, messageId: string): voi
 export async function handleAgentError(host: AgentHost, frame: ImFrame): Promise<void> {
   host.turns.firstFrameReceived(requestIdOf(host, frame));
   const p = frame.payload;
-  const message = textAt(p, 'message') || 'Agent 回复失败';
-  const agentId = (textAt(p, 'agent_id') || textAt(p, 'sender_id')).trim();
+  const message = readText(p, 'message') || 'Agent 回复失败';
+  const agentId = (readText(p, 'agent_id') || readText(p, 'sender_id')).trim();
   const frameId = frame.id?.trim() ?? '';
   const replyId =
     readNonBlank(p, 'msg_id', 'msgId', 'message_id') ??
     (frameId.startsWith('agent_') ? frameId : '');
   const refusal = classifyRefusal(p);
-  if (refusal && !isCreditExhausted(textAt(p, 'code').trim(), message)) {
+  if (refusal && !isCreditExhausted(readText(p, 'code').trim(), message)) {
     await refusedTurn(host, frame, refusal);
     return;
   }
   stopStreaming(host, agentId, replyId);
-  const code = textAt(p, 'code').trim();
+  const code = readText(p, 'code').trim();
   if (isCreditExhausted(code, message)) {
     const target = replyId || latestThinkingId(host, agentId);
     if (target) {

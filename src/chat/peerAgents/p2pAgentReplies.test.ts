@@ -1,12 +1,16 @@
-import { toCamelCaseKeys, type JsonMap } from '../../core/utils/json';
+import { type JsonMap } from '../../core/utils/json';
 import { parseImFrame } from '../../im/models/imFrame';
 import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
-import { deserializeAgentTrace, deserializeAssistantRunEvents } from '../message/messageCodec';
+import {
+  deserializeAgentTrace,
+  deserializeAssistantRunEvents,
+} from '../../im/message/messageCodec';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';
+import { toCamelCaseKeys } from '../../core/utils/outgoingJson';
 
 const chat = setupP2pChat();
 const AGENT = 'agent_friend';

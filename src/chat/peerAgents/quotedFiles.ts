@@ -1,7 +1,7 @@
 import type { AttachedFile } from '../../core/models/attachedFile';
 import type { ImMessage } from '../../im/database/schema';
-import { P2pFilePayload } from '../message/payloads/p2pFilePayload';
-import { P2pImagePayload } from '../message/payloads/p2pImagePayload';
+import { P2pFilePayload } from '../../im/message/payloads/p2pFilePayload';
+import { P2pImagePayload } from '../../im/message/payloads/p2pImagePayload';
 import { tableEntry } from '../../core/utils/tables';
 
 /*
@@ -38,10 +38,7 @@ function inferMimeType(fileName: string, fallback = 'application/octet-stream'):
   const name = fileName.trim().toLowerCase();
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1);
-  return (
-    (ext !== '' && tableEntry(MIME_BY_EXTENSION, ext)) ||
-    fallback
-  );
+  return (ext !== '' && tableEntry(MIME_BY_EXTENSION, ext)) || fallback;
 }
 
 const clean = (text: string | null | undefined) => {

@@ -1,5 +1,5 @@
 import { errorMessage } from '../../core/utils/errors';
-import { readNonBlank, type JsonMap } from '../../core/utils/json';
+import { readNonBlank, type JsonMap, lenientInt, readText } from '../../core/utils/json';
 import { mergeById } from '../../core/utils/lists';
 import type { ImFrame } from '../../im/models/imFrame';
 import { changeReply, type ReplyAssembly } from '../agentEngine/reply/replyAssembly';
@@ -8,8 +8,7 @@ import { applyReplyFrame } from '../agentEngine/reply/replyFrames';
 import { appendToken } from '../agentEngine/reply/replyText';
 import { taskStatusRunEvent } from '../agentEngine/reply/runEvents';
 import { finalTextFromMessageEndPayload } from '../agentEngine/reply/streamText';
-import type { Message } from '../message/message';
-import { lenientInt } from '../message/jsonPick';
+import type { Message } from '../../im/message/message';
 import {
   finishedText,
   newActiveReply,
@@ -24,13 +23,7 @@ import {
   nameRequester,
   previewWithoutCards,
 } from './inlineCards';
-import {
-  isAgentRowType,
-  replyMessageOf,
-  replyRowCompanion,
-  textAt,
-  THINKING_TEXT,
-} from './replyRow';
+import { isAgentRowType, replyMessageOf, replyRowCompanion, THINKING_TEXT } from './replyRow';
 
 /*
  * The streamed reply of an agent in a friend chat: each frame reads the
@@ -50,10 +43,10 @@ export function requestIdOf(host: AgentHost, frame: ImFrame): string {
   return host.turns.requestIdOf([
     frame.id ?? '',
     frame.sessionId ?? '',
-    textAt(p, 'request_id') ?? '',
-    textAt(p, 'requestId') ?? '',
-    textAt(p, 'agent_session_id') ?? '',
-    textAt(p, 'agentSessionId') ?? '',
+    readText(p, 'request_id') ?? '',
+    readText(p, 'requestId') ?? '',
+    readText(p, 'agent_session_id') ?? '',
+    readText(p, 'agentSessionId') ?? '',
   ]);
 }
 
@@ -128,7 +121,7 @@ export async function startStream(host: AgentHost, frame: ImFrame): Promise<void
   const context = host.turns.streams.get(requestId) ?? first;
   const stored = await host.store.getMessageById(host.chat.sessionId, messageId);
   const storedText = stored && stored.content !== THINKING_TEXT ? stored.content : '';
-  const text = textAt(p, 'content') || textAt(p, 'text') || storedText;
+  const text = readText(p, 'content') || readText(p, 'text') || storedText;
   const agentId = agentIdOf(host, p, context?.agentId);
   const createdAt = createdAtOf(host, p, context?.createdAt);
   host.active = newActiveReply(messageId, requestId, agentId, createdAt, text);
@@ -140,8 +133,8 @@ export async function startStream(host: AgentHost, frame: ImFrame): Promise<void
       agentId,
       createdAt,
       content: text,
-      type: textAt(p, 'type'),
-      visibility: textAt(p, 'visibility'),
+      type: readText(p, 'type'),
+      visibility: readText(p, 'visibility'),
     }),
   );
   await host.chat.reloadLatest();
@@ -266,7 +259,7 @@ export async function streamEvent(
     switch (frame.type) {
       case 'outbound_message':
         return changeReply(draft, ctx, (a) => {
-          const text = (textAt(frame.payload, 'text') || textAt(frame.raw, 'text')).trim();
+          const text = (readText(frame.payload, 'text') || readText(frame.raw, 'text')).trim();
           if (text === '' || a.draft.text.includes(text)) return;
           a.ensureStreamingAssistant();
           appendToken(a, text);

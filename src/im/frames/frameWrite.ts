@@ -61,7 +61,7 @@ export interface MessageWrite {
   readonly quoteLookup?: boolean;
 }
 
-export type PreviewChange =
+type PreviewChange =
   | { readonly kind: 'text'; readonly text: string; readonly time: number; readonly type: string }
   /** An empty final agent reply: the conversation moves, its preview stays. */
   | { readonly kind: 'touch'; readonly time: number };

@@ -1,7 +1,7 @@
+import { firstPresent, firstText, lenientInt } from '../../core/utils/json';
 import type { JsonMap } from '../../core/utils/json';
 import type { ImFrame } from '../models/imFrame';
 import { normalizeGroupMessagePayload } from '../utils/imContentNormalization';
-import { firstRaw, firstText, intReading } from '../utils/imPayload';
 import type { FrameReadContext, SessionChange } from './frameWrite';
 
 /* What every group frame's reader reads alike: its session, group, name and time. */
@@ -45,7 +45,7 @@ export function frameTime(
   p: JsonMap,
   ...keys: string[]
 ): { time: number; given: boolean } {
-  const t = intReading(firstRaw(p, ...keys));
+  const t = lenientInt(firstPresent(p, ...keys)) ?? 0;
   return t > 0 ? { time: t, given: true } : { time: ctx.serverNow, given: false };
 }
 

@@ -1,11 +1,11 @@
+import { asFlag, firstPresent, firstText, presentText } from '../../core/utils/json';
 import type { JsonMap } from '../../core/utils/json';
 import { exactJsonStringify, isExactJsonMap } from '../../core/utils/exactJson';
 import {
   formatGroupMessagePreview,
   groupPayloadMentionsUser,
-} from '../../chat/group/groupMessagePreview';
-import { resolveGroupOwnerTransferNotice } from '../../chat/group/groupNotices';
-import { payloadBool } from '../../chat/message/payloadBool';
+} from '../message/groupMessagePreview';
+import { resolveGroupOwnerTransferNotice } from '../message/groupNotices';
 import type { ImMessage } from '../database/schema';
 import type { ImFrame } from '../models/imFrame';
 import {
@@ -13,7 +13,6 @@ import {
   normalizeStructuredGroupContent,
   structuredGroupContentRemoteUrlFromValue,
 } from '../utils/imContentNormalization';
-import { firstRaw, firstText, firstValue } from '../utils/imPayload';
 import type { FrameReadContext, FrameWrite } from './frameWrite';
 import {
   frameTime,
@@ -72,9 +71,10 @@ export function readGroupMessage(
   const sessionId = groupSessionIdOf(frame, p);
   if (!sessionId) return undefined;
   const userId = ctx.currentUserId;
-  const senderId = firstText(p, 'sender_id', 'senderId', 'user_id', 'userId') || own?.senderId || '';
+  const senderId =
+    firstText(p, 'sender_id', 'senderId', 'user_id', 'userId') || own?.senderId || '';
   const isMe =
-    payloadBool(firstRaw(p, 'is_me', 'isMe')) ??
+    asFlag(firstPresent(p, 'is_me', 'isMe')) ??
     (own?.isMe === true || (senderId !== '' && senderId === userId));
   const givenType = firstText(p, 'type') || own?.type || '';
   const type = givenType || 'group_text';
@@ -106,7 +106,7 @@ export function readGroupMessage(
           createdAt: time,
           isRead: isMe,
           isRetracted: false,
-          clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? own?.clientMsgId ?? null,
+          clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? own?.clientMsgId ?? null,
           // The server's copy: whatever an attempt of the user's left on the row is over.
           sendStatus: 'sent',
           failedCode: null,

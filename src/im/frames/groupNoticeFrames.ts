@@ -1,12 +1,17 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json';
+import {
+  asFlag,
+  firstPresent,
+  firstText,
+  idPieces,
+  isJsonMap,
+  type JsonMap,
+} from '../../core/utils/json';
 import {
   groupJoinApprovalNoticeFromPayload,
   groupMemberRemovedNotice,
   groupQrJoinNoticeFromPayload,
-} from '../../chat/group/groupNotices';
-import { idPieces, payloadBool } from '../../chat/message/payloadBool';
+} from '../message/groupNotices';
 import type { ImFrame } from '../models/imFrame';
-import { firstRaw, firstText } from '../utils/imPayload';
 import type { FrameReadContext, FrameWrite, MessageWrite } from './frameWrite';
 import {
   frameTime,
@@ -132,8 +137,8 @@ function notice(
 const frameIdOf = (frame: ImFrame) => frame.id?.trim() ?? '';
 
 function settingKey(p: JsonMap): string {
-  const approval = payloadBool(
-    firstRaw(
+  const approval = asFlag(
+    firstPresent(
       p,
       'join_approval_required',
       'joinApprovalRequired',
@@ -143,8 +148,14 @@ function settingKey(p: JsonMap): string {
     true,
   );
   if (approval !== undefined) return `join_approval_${approval ? 'on' : 'off'}`;
-  const qr = payloadBool(
-    firstRaw(p, 'qr_join_enabled', 'qrJoinEnabled', 'group_qr_join_enabled', 'groupQrJoinEnabled'),
+  const qr = asFlag(
+    firstPresent(
+      p,
+      'qr_join_enabled',
+      'qrJoinEnabled',
+      'group_qr_join_enabled',
+      'groupQrJoinEnabled',
+    ),
     true,
   );
   return qr !== undefined ? `qr_join_${qr ? 'on' : 'off'}` : '';

@@ -1,6 +1,6 @@
+import { firstText } from '../../core/utils/json';
 import type { JsonMap } from '../../core/utils/json';
-import { groupMemberRemovedPayloadTargetsUser } from '../../chat/group/groupNotices';
-import { firstText } from '../utils/imPayload';
+import { groupMemberRemovedPayloadTargetsUser } from '../message/groupNotices';
 
 /*
  * The one rule of whether the user may still write in a group: the server's

@@ -1,9 +1,9 @@
+import { firstPresent } from '../../core/utils/json';
 import type { JsonMap } from '../../core/utils/json';
 import { isExactJsonMap } from '../../core/utils/exactJson';
-import { ActionCard } from '../../chat/message/actionCard';
-import { AgentTrace } from '../../chat/message/agentTrace';
-import { AssistantRunEvent } from '../../chat/message/assistantRunEvent';
-import { firstRaw } from '../utils/imPayload';
+import { ActionCard } from '../message/actionCard';
+import { AgentTrace } from '../message/agentTrace';
+import { AssistantRunEvent } from '../message/assistantRunEvent';
 
 /*
  * The structured parts a message payload may carry. Read them from the
@@ -11,7 +11,7 @@ import { firstRaw } from '../utils/imPayload';
  */
 
 export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
-  const list = firstRaw(p, 'action_cards', 'actionCards');
+  const list = firstPresent(p, 'action_cards', 'actionCards');
   if (!Array.isArray(list)) return [];
   return list
     .filter(isExactJsonMap)
@@ -20,7 +20,7 @@ export function actionCardsFromPayload(p: JsonMap): ActionCard[] {
 }
 
 export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
-  const list = firstRaw(p, 'run_events', 'runEvents');
+  const list = firstPresent(p, 'run_events', 'runEvents');
   if (!Array.isArray(list)) return [];
   return list
     .filter(isExactJsonMap)
@@ -29,7 +29,7 @@ export function runEventsFromPayload(p: JsonMap): AssistantRunEvent[] {
 }
 
 export function agentTraceFromPayload(p: JsonMap): AgentTrace | undefined {
-  const map = firstRaw(p, 'agent_trace', 'agentTrace');
+  const map = firstPresent(p, 'agent_trace', 'agentTrace');
   if (!isExactJsonMap(map)) return undefined;
   const trace = AgentTrace.fromJson(map);
   return trace.isEmpty ? undefined : trace;

@@ -1,23 +1,27 @@
+import {
+  asFlag,
+  firstPresent,
+  firstText,
+  lenientInt,
+  presentText,
+  strictText,
+} from '../../core/utils/json';
+import { isDonePhase } from '../models/imFrame';
 import type { JsonMap } from '../../core/utils/json';
 import {
   serializeActionCards,
   serializeAgentTrace,
   serializeAssistantRunEvents,
-} from '../../chat/message/messageCodec';
-import { payloadBool } from '../../chat/message/payloadBool';
-import { buildP2pSessionId } from '../../chat/sessionList/agentLanding';
+} from '../message/messageCodec';
+import { p2pPeerIdFromSessionId } from '../models/sessionIds';
 import type { ImFrame } from '../models/imFrame';
-import {
-  firstRaw,
-  firstText,
-  firstValue,
-  intReading,
-  isDonePhase,
-  strictText,
-} from '../utils/imPayload';
 import type { FrameReadContext, FrameWrite } from './frameWrite';
 import { messageIdOf } from './messageIds';
-import { actionCardsFromPayload, agentTraceFromPayload, runEventsFromPayload } from './messageParts';
+import {
+  actionCardsFromPayload,
+  agentTraceFromPayload,
+  runEventsFromPayload,
+} from './messageParts';
 
 /*
  * Friend messages: "p2p_message", and an agent's final reply in a friend
@@ -43,20 +47,6 @@ export function p2pAgentParentSessionId(frame: ImFrame): string {
   );
 }
 
-/** The friend of a friend-chat session id "user_<a>_user_<b>", seen from the current user. */
-export function p2pPeerIdFromSessionId(sessionId: string, currentUserId: string): string {
-  const me = currentUserId.trim();
-  if (!me) return '';
-  const head = `user_${me}_user_`;
-  const tail = `_user_${me}`;
-  let peer = '';
-  if (sessionId.startsWith(head)) peer = sessionId.slice(head.length);
-  else if (sessionId.startsWith('user_') && sessionId.endsWith(tail)) {
-    peer = sessionId.slice('user_'.length, -tail.length);
-  }
-  return peer && buildP2pSessionId(me, peer) === sessionId ? peer : '';
-}
-
 const SENDER_NAME_KEYS = [
   'sender_name',
   'senderName',
@@ -72,7 +62,7 @@ const SENDER_NAME_KEYS = [
 
 /** Whether the message is the user's own (an echo from another device, or of this one). */
 function isOwnSender(p: JsonMap, rawSender: string, currentUserId: string): boolean {
-  const given = payloadBool(firstRaw(p, 'is_me', 'isMe'));
+  const given = asFlag(firstPresent(p, 'is_me', 'isMe'));
   if (given !== undefined) return given;
   return rawSender !== '' && (rawSender === currentUserId || rawSender === 'me');
 }
@@ -86,10 +76,10 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
   const isAgentFrame = frame.type === 'p2p_agent_message';
   const sessionId = isAgentFrame ? p2pAgentParentSessionId(frame) : (frame.sessionId?.trim() ?? '');
   if (!sessionId) return undefined;
-  const content = firstValue(p, 'content') ?? '';
-  const givenTime = intReading(firstRaw(p, 'created_at', 'createdAt'));
+  const content = presentText(p, 'content') ?? '';
+  const givenTime = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
   const createdAt = givenTime > 0 ? givenTime : ctx.serverNow;
-  const type = firstValue(p, 'type') ?? 'p2p_text';
+  const type = presentText(p, 'type') ?? 'p2p_text';
   const msgId = messageIdOf(frame, p, content, sessionId);
   const rawSender = firstText(
     p,
@@ -111,7 +101,7 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
   const isMe = !isAgentFrame && isOwnSender(p, rawSender, userId);
   // Cards, run events and the trace keep the digits of their numbers as sent.
   const exact = frame.exactPayload ?? p;
-  const cards = firstRaw(exact, 'action_cards', 'actionCards');
+  const cards = firstPresent(exact, 'action_cards', 'actionCards');
   const trace = agentTraceFromPayload(exact);
   // An own echo names no friend: the friend is the other id of the session.
   const ownEchoPeer = isMe ? p2pPeerIdFromSessionId(sessionId, userId) : '';
@@ -141,11 +131,11 @@ export function readPeerMessage(frame: ImFrame, ctx: FrameReadContext): FrameWri
           createdAt,
           isRead: isMe,
           isRetracted: false,
-          clientMsgId: firstValue(p, 'client_msg_id', 'clientMsgId') ?? null,
+          clientMsgId: presentText(p, 'client_msg_id', 'clientMsgId') ?? null,
           // The server's copy: whatever an own row's attempt left is over.
-          sendStatus: firstValue(p, 'send_status', 'sendStatus') ?? 'sent',
-          failedCode: firstValue(p, 'failed_code', 'failedCode') ?? null,
-          failedReason: firstValue(p, 'failed_reason', 'failedReason') ?? null,
+          sendStatus: presentText(p, 'send_status', 'sendStatus') ?? 'sent',
+          failedCode: presentText(p, 'failed_code', 'failedCode') ?? null,
+          failedReason: presentText(p, 'failed_reason', 'failedReason') ?? null,
           remoteUrl: strictText(p, 'url', 'remote_url', 'remoteUrl') ?? null,
           quoteMsgId: strictText(p, 'quote_msg_id', 'quoteMsgId') ?? null,
           quoteText: strictText(p, 'quote_text', 'quoteText') ?? null,

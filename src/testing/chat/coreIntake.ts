@@ -5,7 +5,6 @@ import { activeChatSessionProvider, imUserScopeProvider } from '../../im/provide
 import { ImDispatcher } from '../../im/services/dispatcher/imDispatcher';
 import {
   foregroundNotificationPortProvider,
-  groupMembersPortProvider,
   type GroupMembersPort,
 } from '../../im/services/dispatcher/imDispatcherPorts';
 import {
@@ -20,7 +19,7 @@ import { imFrameSinksProvider, type ImFrameSinks } from '../../im/services/dispa
 import type { LocalDbService } from '../../im/services/localDbService';
 import { clockProvider } from '../../core/providers/platformProvider';
 import type { Clock } from '../../platform/clock';
-import { realStoreOverrides } from '../dispatcherFixture';
+import { featurePortsOverride, realStoreOverrides } from '../dispatcherFixture';
 
 /**
  * The messaging core's road of received frames over a real store: the real
@@ -47,9 +46,7 @@ export class CoreIntake {
       overrides: [
         ...realStoreOverrides(store),
         imFrameSinksProvider.overrideWithValue(sinks),
-        ...(options.groupMembers
-          ? [groupMembersPortProvider.overrideWithValue(options.groupMembers)]
-          : []),
+        featurePortsOverride(options.groupMembers ? { groupMembers: options.groupMembers } : {}),
         ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
         ...(options.echoMarks ? [ownEchoMarksProvider.overrideWithValue(options.echoMarks)] : []),
         // Read reports and banners go nowhere: the tests look at the store.

@@ -3,12 +3,12 @@ import {
   ActionCard,
   actionCardAgentOwnerUserId,
   actionCardTypeWord,
-} from '../../message/actionCard';
-import type { Message } from '../../message/message';
+} from '../../../im/message/actionCard';
+import type { Message } from '../../../im/message/message';
 
 import { bridgeControlType } from './actionCardText';
 import type { ChatEngine } from '../chatEngine';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import type { TurnTarget } from '../turn/turnTarget';
 
 /* Pending action cards of replies, mirrored as home cards of the subtype "task_confirm". */

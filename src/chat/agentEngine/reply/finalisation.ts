@@ -1,8 +1,8 @@
 import { nextTask } from '../../../core/utils/async';
-import { TextPart } from '../../message/message';
+import { TextPart } from '../../../im/message/message';
 
 import type { ChatEngine } from '../chatEngine';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { noteReplyStarted, withReplacedReplyBack } from './replacedReply';
 import { activeStreamingIndex } from './replyAssembly';
 import { isEmptyReply, newStreamingAssistant } from './replyDraft';

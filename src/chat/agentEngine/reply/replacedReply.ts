@@ -1,8 +1,8 @@
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 
 import type { ChatEngine } from '../chatEngine';
 import { applyServerDeletion } from '../chatLoading';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { sortMessagesByCreatedAt } from '../messageRows';
 
 /*

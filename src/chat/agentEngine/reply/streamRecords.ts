@@ -1,8 +1,8 @@
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 
 import type { ChatFrameRoutes, ChatHomeLink } from '../chatPorts';
 import type { ChatRegistries } from '../chatRegistries';
-import { describe } from './checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import type { TurnTarget } from '../turn/turnTarget';
 
 /* What an engine records about its streams outside itself: registries, resumes, home marks. */

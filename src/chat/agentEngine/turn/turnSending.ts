@@ -1,12 +1,12 @@
 import { nextTask } from '../../../core/utils/async';
 import { newLocalMessageId, newRequestId } from '../../../core/utils/ids';
 import type { JsonMap } from '../../../core/utils/json';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 
 import { bridgeControlType } from '../reply/actionCardText';
 import type { ChatAgentItem, ChatEngine } from '../chatEngine';
 import type { ChatSessionRow } from '../chatPorts';
-import { describe } from '../reply/checkpointQueue';
+import { describe } from '../host/checkpointQueue';
 import { hasServerId } from '../reply/replacedReply';
 import { newStreamingAssistant } from '../reply/replyDraft';
 import { handleStreamError } from './turnErrors';

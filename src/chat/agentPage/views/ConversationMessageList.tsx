@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { w } from '../../../theme/screenScale';
 import type { ImagePreviewItem } from '../../messageViews/agentReplyBlocks';
 import type { AgentReplyCardCallbacks } from '../../messageViews/actionCards/agentReplyCardAnswers';
-import type { Message } from '../../message/message';
+import type { Message } from '../../../im/message/message';
 import { messageEntryGaps } from '../../chatComponents/messageList/chatListEntries';
 import { ChatMessageListView } from '../../chatComponents/messageList/ChatMessageListView';
 import { useCapabilityResetDismissal } from '../../chatComponents/actionOverlay/useCapabilityResetDismissal';
@@ -23,6 +23,8 @@ import {
 
 export interface ConversationMessageListProps extends ReplyContext {
   messages: readonly Message[];
+  /** Where the streaming rows read their growth from. */
+  frames?: ConversationMessageRowProps['frames'];
   selectTextPosition?: { x: number; y: number };
   cardCallbacks: (messageId: string) => AgentReplyCardCallbacks;
   onImageLongPress: ConversationMessageRowProps['onImageLongPress'];
@@ -111,6 +113,7 @@ export const ConversationMessageList = memo(function ConversationMessageList(
             p.selectingTextMessageId === message.id ? p.selectTextPosition : undefined
           }
           gallery={gallery}
+          frames={p.frames}
           cardCallbacks={p.cardCallbacks}
           onImageLongPress={p.onImageLongPress}
           onDocumentLongPress={p.onDocumentLongPress}

@@ -85,7 +85,7 @@ describe('retracting', () => {
     await chat.t.store.upsertMessage(
       messageRow('f1', { sessionId: P2P_SESSION, senderId: FRIEND }),
     );
-    const engine = chat.engine();
+    chat.engine();
     await chat.receive({
       type: 'p2p_retract',
       sessionId: P2P_SESSION,
@@ -189,7 +189,7 @@ describe('deleting', () => {
     [{ msg_ids: ['a'], deleted_at: '5' }, []],
   ])('message_deleted %j', async (payload, left) => {
     await own('a');
-    const engine = chat.engine();
+    chat.engine();
     await chat.receive({ type: 'message_deleted', sessionId: P2P_SESSION, payload });
     expect(await ids()).toEqual(left);
   });
@@ -207,7 +207,7 @@ describe('deleting', () => {
       peerId: FRIEND,
       peerName: 'F',
     });
-    const engine = chat.engine();
+    chat.engine();
     await chat.receive({
       type: 'session_messages_cleared',
       sessionId: P2P_SESSION,

@@ -1,7 +1,6 @@
 import { Completer } from '../../../core/utils/async';
-import { readList, readRaw, readString, type JsonMap } from '../../../core/utils/json';
+import { readList, readRaw, readString, type JsonMap, lenientInt } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { intReading } from '../../../im/utils/imPayload';
 import type { P2pEngine } from '../engine/p2pChatEngine';
 import { retractRequestId } from '../engine/p2pIds';
 import { ensureWsReadyForSend } from '../sending/p2pSending';
@@ -118,7 +117,7 @@ export async function deleteMessages(engine: P2pEngine, msgIds: readonly string[
   }
   try {
     const answer = await service.deleteMessages(sessionId, ids);
-    const deletedAt = intReading(readRaw(answer, 'deletedAt'));
+    const deletedAt = lenientInt(readRaw(answer, 'deletedAt')) ?? 0;
     if (deletedAt > 0) {
       await store.markMessagesDeleted(idList(answer, 'msgIds') ?? ids, deletedAt, sessionId);
     }

@@ -5,9 +5,10 @@ import type { JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import type { TimerHandle } from '../../../platform/clock';
 import { isStreamingAssistant } from '../../agentEngine/reply/replyDraft';
-import type { ActionCard } from '../../message/actionCard';
-import { TextPart, type Message } from '../../message/message';
-import { isContentBlockedPayload } from '../../message/messageUtils';
+import { nextTurnStatus } from '../../agentEngine/turn/turnStatus';
+import type { ActionCard } from '../../../im/message/actionCard';
+import { TextPart, type Message } from '../../../im/message/message';
+import { isContentBlockedPayload } from '../../../im/message/messageUtils';
 import { TIMEOUT_TEXT } from '../agentTurn';
 import {
   batchAnswer,
@@ -60,16 +61,19 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
   private readonly cleanup = new RetriedCleanup();
   /** Counts sends, so a load that began before one keeps what it showed. */
   private sends = 0;
-  private starting = false;
 
   constructor(private readonly deps: P2pEphemeralAgentChatDeps) {
     super(INITIAL_SIDE_CHAT);
+    const self = this;
     this.reply = new SideChatReply(
       {
         state: () => this.state,
         patch: (change) => this.patch(change),
         conversationId: () => this.shownConversationId,
         cancelFirstFrameTimeout: () => this.cancelFirstFrameTimeout(),
+        get mounted() {
+          return self.mounted;
+        },
       },
       deps,
     );
@@ -154,6 +158,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
     if (this.state.isLoading) return;
     if (this.state.isSending) this.cancelChat();
     this.reply.reset();
+    this.reply.host.move('cancel');
     if (!this.deps.conversations) return this.setState(INITIAL_SIDE_CHAT);
     this.patch({
       messages: [],
@@ -189,12 +194,13 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
    */
   async send(input: SideChatSendInput): Promise<boolean> {
     const files = input.attachments ?? [];
-    if (this.state.isSending || this.starting) return false;
+    if (nextTurnStatus(this.reply.host.status, 'open') === undefined) return false;
     if (files.some((f) => !isAttachmentReadyForSend(f))) return false;
     const quote = input.quoteText?.trim() ? input.quoteText.trim() : undefined;
     const turn = sideChatTurnText(input.text, quote, files);
     if (turn.modelText === '') return false;
-    this.starting = true;
+    this.reply.host.move('open');
+    let shown = false;
     try {
       if (this.shownConversationId === '' && !(await this.createBeforeSend())) return false;
       if (!this.mounted) return false;
@@ -219,9 +225,11 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
           turn,
         }),
       );
+      shown = true;
       return true;
     } finally {
-      this.starting = false;
+      // Nothing shown: the turn that was being prepared is given up.
+      if (!shown) this.reply.host.move('abandon');
     }
   }
 
@@ -242,7 +250,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
   ): void {
     this.reply.begin(requestId);
     this.startFirstFrameTimeout(requestId);
-    this.patch({ messages: [...messages, ...shown], isSending: true, error: null });
+    this.reply.move('show', { messages: [...messages, ...shown], error: null });
   }
 
   private expirePendingCards(): void {
@@ -309,6 +317,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
   ): void {
     const t = this.deps.clock.nowMicros();
     const requestId = `${prefix}${t}`;
+    this.reply.host.move('open');
     const answered =
       markAnswered(this.state.messages, input.messageId, answer.answers, this.deps.clock.nowMs()) ??
       this.state.messages;
@@ -365,7 +374,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
       });
     }
     this.reply.reset();
-    this.patch({ messages, isSending: false, error: null });
+    this.reply.move('fail', { messages, error: null });
   }
 
   private cancelChat(): void {
@@ -383,6 +392,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
     if (this.state.isSending) this.cancelChat();
     this.cancelFirstFrameTimeout();
     this.reply.reset();
+    this.reply.host.move('cancel');
     this.setState(INITIAL_SIDE_CHAT);
   }
 
@@ -404,6 +414,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
     };
     if (!acceptsSideChatFrame(frame, view)) return false;
     this.cancelFirstFrameTimeout();
+    this.reply.host.move('accept');
     const named = frameConversationId(frame);
     const shown = this.shownConversationId;
     if (named !== '' && shown !== '' && named !== shown) return false;
@@ -421,6 +432,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
   private clearUnfinished(error: string | null, ids: readonly string[]): void {
     this.cancelFirstFrameTimeout();
     this.reply.reset();
+    this.reply.host.move(error === null ? 'cancel' : 'fail');
     if (!this.mounted) return;
     const gone = new Set(ids);
     this.patch({
@@ -436,7 +448,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
     const conversationId = frameConversationId(frame) || this.shownConversationId;
     const ids = this.reply.unfinished(frame);
     this.clearUnfinished('该请求暂无法处理', ids);
-    await this.reply.checkpoints.settled();
+    await this.reply.host.settled();
     if (this.deps.store && conversationId) {
       await this.deps.store.deleteBlockedAgentTransients(ids, conversationId);
     }
@@ -457,7 +469,7 @@ export class P2pEphemeralAgentChatNotifier extends Notifier<P2pEphemeralAgentCha
         return { ids, conversationId: this.shownConversationId };
       },
       async (work) => {
-        await this.reply.checkpoints.settled();
+        await this.reply.host.settled();
         if (this.deps.store && work.conversationId) {
           await this.deps.store.deleteBlockedAgentTransients([...work.ids], work.conversationId);
         }

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/utils/json';
 import type { P2pAgentConversation } from '../../peer/p2pAgentConversation';
 import type { ImFrame } from '../../../im/models/imFrame';
-import { Message, TextPart } from '../../message/message';
+import { Message, TextPart } from '../../../im/message/message';
 import {
   AGENT,
   ask,
@@ -253,4 +253,66 @@ test('no first frame in 60 s ends only the turn still waiting', async () => {
   ]);
   expect(chat.state.isSending).toBe(false);
   await close();
+});
+
+describe('the reply in the store, kept by its checkpoints', () => {
+  /** A turn of the side chat and its reply "r1", its frames numbered as a reliable stream. */
+  async function streaming(options: Parameters<typeof setup>[0] = {}) {
+    const t = await setup(options);
+    await ask(t.chat, '问');
+    const id = String(t.sent[0].id);
+    let seq = 0;
+    const common = { conversation_id: 'c1', request_id: id };
+    const deliver = (type: string, payload: JsonMap = {}) =>
+      t.chat.onFrame(frame(type, { ...common, ...payload }, { id, streamSeq: ++seq }));
+    await deliver('message_start', { message_id: 'r1' });
+    const row = async () => (await t.db.getMessageById('c1', 'r1'))?.content;
+    return { ...t, deliver, row };
+  }
+
+  test('text that grows is stored at most once per interval, and a load fills in what the server lacks', async () => {
+    const t = await streaming();
+    for (const d of ['带', '伞', '和水']) await t.deliver('content_delta', { delta: d });
+    expect(await t.row()).toBe('带');
+    await t.clock.advance(250);
+    expect(await t.row()).toBe('带伞和水');
+    // The panel opened again: the server has only the question yet.
+    const again = await setup({}, t.db);
+    await again.chat.loadConversation('c1');
+    expect(again.chat.state.messages.map((m) => [m.id, m.content])).toEqual([['r1', '带伞和水']]);
+    await t.close();
+  });
+
+  test('a frame whose write fails is not taken; its redelivery writes the row, its text once', async () => {
+    const t = await streaming();
+    await t.deliver('content_delta', { delta: 'ab' });
+    await t.clock.advance(250);
+    const save = t.store.saveMessage;
+    t.store.saveMessage = () => Promise.reject(new Error('disk full'));
+    const id = String(t.sent[0].id);
+    const failing = frame(
+      'content_delta',
+      { conversation_id: 'c1', request_id: id, delta: 'cd' },
+      { id, streamSeq: 9 },
+    );
+    await expect(t.chat.onFrame(failing)).rejects.toThrow('disk full');
+    expect(t.logs.join('\n')).toContain('streaming checkpoint failed: disk full');
+    t.store.saveMessage = save;
+    expect(await t.chat.onFrame(failing)).toBe(true);
+    expect(await t.row()).toBe('abcd');
+    expect(t.chat.state.messages.at(-1)?.content).toBe('abcd');
+    await t.close();
+  });
+
+  test('blocked content removes the rows once the writes before it ran, and no later write brings them back', async () => {
+    const t = await streaming();
+    await t.deliver('content_delta', { delta: '一' });
+    await t.deliver('content_delta', { delta: '二' });
+    expect(await t.row()).toBe('一');
+    await t.deliver('error', { errorCode: 'CONTENT_BLOCKED', message_id: 'r1' });
+    expect([t.chat.state.error, t.chat.state.isSending]).toEqual(['该请求暂无法处理', false]);
+    await t.clock.advance(1000);
+    expect(await t.row()).toBeUndefined();
+    await t.close();
+  });
 });

@@ -1,20 +1,18 @@
 import { readNonBlank, type JsonMap } from '../../../core/utils/json';
 import type { ImFrame } from '../../../im/models/imFrame';
 import { isMavloCreditExhaustedPayload } from '../../../credit/utils/creditExhaustion';
+import { AgentReplyHost } from '../../agentEngine/host/agentReplyHost';
 import { changeReply } from '../../agentEngine/reply/replyAssembly';
 import {
   isEmptyReply,
   isStreamingAssistant,
-  newReplyFields,
-  type ReplyFields,
   type ReplyStep,
 } from '../../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
-import { reliableCheckpointFrameKey } from '../../agentEngine/reply/streamText';
-import { TextPart } from '../../message/message';
+import type { TurnEvent } from '../../agentEngine/turn/turnStatus';
+import { TextPart } from '../../../im/message/message';
 import { applyCardResult } from './sideChatCards';
-import { SideChatCheckpoints } from './sideChatCheckpoints';
 import {
   CARD_FRAME_TYPES,
   isCompletedPrivateMessageReplay,
@@ -28,19 +26,21 @@ import type { P2pEphemeralAgentChatDeps, P2pEphemeralAgentChatState } from './si
 
 /*
  * The side chat's streamed reply: its frames go through the agent engine's
- * reply assembly over the side chat's messages (one assembly, no copy), and
- * the reply is checkpointed into the local store while it streams.
+ * reply assembly over the side chat's messages, on the one reply host, and
+ * the reply is checkpointed into the local store under the conversation id
+ * while it streams, by the host's writer.
  */
 
 const REPLY_MODE = 'own_api';
 
-export interface SideChatReplyHost {
+export interface SideChatReplyOwner {
   state(): P2pEphemeralAgentChatState;
   patch(change: Partial<P2pEphemeralAgentChatState>): void;
   /** The conversation shown, trimmed; empty when none. */
   conversationId(): string;
   /** The reply came or ended: its first-frame wait is over. */
   cancelFirstFrameTimeout(): void;
+  readonly mounted: boolean;
 }
 
 export class SideChatReply {
@@ -48,14 +48,41 @@ export class SideChatReply {
   requestId = '';
   /** The request the reply's frames name. */
   private streamRequestId = '';
-  private fields: ReplyFields = newReplyFields();
-  readonly checkpoints: SideChatCheckpoints;
+  readonly host: AgentReplyHost;
 
   constructor(
-    private readonly host: SideChatReplyHost,
+    private readonly owner: SideChatReplyOwner,
     private readonly deps: Pick<P2pEphemeralAgentChatDeps, 'store' | 'clock' | 'log'>,
   ) {
-    this.checkpoints = new SideChatCheckpoints(deps.store, deps.log);
+    const { store } = deps;
+    this.host = new AgentReplyHost({
+      clock: deps.clock,
+      save: ({ message, sessionId }) =>
+        store && sessionId
+          ? store.saveMessage(
+              message.createdAt.getTime(),
+              message.id,
+              message.parts,
+              'assistant',
+              sessionId,
+              {
+                actionCards: message.actionCards,
+                runEvents: message.runEvents,
+                agentTrace: message.agentTrace,
+              },
+            )
+          : Promise.resolve(),
+      deleteRow: (id) => store?.deleteMessage(id) ?? Promise.resolve(),
+      mounted: () => owner.mounted,
+      log: deps.log,
+      tag: 'P2pEphemeralAgentChat',
+    });
+  }
+
+  /** Moves the turn and shows whether it is sending, with the other changes. */
+  move(event: TurnEvent, changes: Partial<P2pEphemeralAgentChatState> = {}): void {
+    this.host.move(event);
+    this.owner.patch({ ...changes, isSending: this.host.isSending });
   }
 
   begin(requestId: string): void {
@@ -63,30 +90,37 @@ export class SideChatReply {
     this.requestId = this.streamRequestId = requestId;
   }
 
+  /** The reply is given up: its assembly starts afresh, a snapshot not yet written is not. */
   reset(): void {
     this.requestId = '';
     this.streamRequestId = '';
-    this.fields = newReplyFields();
+    this.host.resetDraft();
+    this.host.drop();
+    this.host.resetInterval();
   }
 
   /** Every id the unfinished reply may have left behind. */
   unfinished(frame?: ImFrame): string[] {
-    return unfinishedIds([this.requestId, this.streamRequestId], this.host.state().messages, frame);
+    return unfinishedIds(
+      [this.requestId, this.streamRequestId],
+      this.owner.state().messages,
+      frame,
+    );
   }
 
   /**
    * Takes an accepted frame. Its handler ends after the frame's store write;
    * a redelivered frame whose write failed repeats only that write.
    */
-  async take(frame: ImFrame): Promise<void> {
-    const key = reliableCheckpointFrameKey(frame);
-    if (await this.checkpoints.retried(key)) return;
-    if (isCompletedPrivateMessageReplay(frame, this.host.state().messages)) return;
-    if (frame.type === PRIVATE_MESSAGE || PRIVATE_STREAM_TYPES.has(frame.type)) {
-      const requestId = streamRequestIdOf(frame);
-      if (requestId !== '') this.streamRequestId = requestId;
-    }
-    await this.checkpoints.around(key, () => this.apply(frame));
+  take(frame: ImFrame): Promise<void> {
+    return this.host.take(frame, () => {
+      if (isCompletedPrivateMessageReplay(frame, this.owner.state().messages)) return 'own';
+      if (frame.type === PRIVATE_MESSAGE || PRIVATE_STREAM_TYPES.has(frame.type)) {
+        const requestId = streamRequestIdOf(frame);
+        if (requestId !== '') this.streamRequestId = requestId;
+      }
+      this.apply(frame);
+    });
   }
 
   private apply(frame: ImFrame): void {
@@ -109,7 +143,7 @@ export class SideChatReply {
   }
 
   private draft() {
-    return { ...this.fields, messages: this.host.state().messages };
+    return this.host.draft(this.owner.state().messages);
   }
 
   private context() {
@@ -121,30 +155,24 @@ export class SideChatReply {
     };
   }
 
-  /** Takes an assembly step: publishes, then finalises or checkpoints the reply. */
-  private commit(step: ReplyStep, checkpoint = true): void {
-    const { messages, ...fields } = step.draft;
-    this.fields = fields;
-    if (step.publish) this.host.patch({ messages, error: null });
-    for (const effect of step.effects) {
-      if (effect.kind === 'supersede') this.checkpoints.forget(effect.oldId);
-    }
-    const finalise = step.effects.find((e) => e.kind === 'finalise');
-    if (finalise?.kind === 'finalise') return this.finalize({ content: finalise.content });
-    if (checkpoint && step.publish) this.checkpointStreaming();
+  /** Takes an assembly step: publishes, then finalises the reply or stores what it checkpoints. */
+  private commit(step: ReplyStep): void {
+    const taken = this.host.commit(step, this.owner.conversationId());
+    if (taken.publish) this.owner.patch({ messages: taken.messages, error: null });
+    const finalise = taken.effects.find((e) => e.kind === 'finalise');
+    if (finalise?.kind === 'finalise') this.finalize({ content: finalise.content });
   }
 
   private applyPrivateMessage(frame: ImFrame): void {
     this.commit(
       changeReply(this.draft(), this.context(), (a) => applyPrivateMessageExtras(a, frame)),
-      false,
     );
     const { phase, embedded, delta, content } = readPrivateMessage(frame);
     if (embedded) {
       if (CARD_FRAME_TYPES.has(embedded.type) && embedded.type !== 'action_card') {
         this.applyCardResult(embedded.type, embedded.payload);
       } else {
-        this.commit(applyReplyFrame(this.draft(), embedded, this.context()), false);
+        this.commit(applyReplyFrame(this.draft(), embedded, this.context()));
       }
     }
     if (delta !== '' || content !== '') {
@@ -154,37 +182,31 @@ export class SideChatReply {
           if (delta !== '') appendToken(a, delta);
           else replaceText(a, content);
         }),
-        false,
       );
     }
-    if (phase === 'done') return this.finalize({ discardEmpty: true });
-    this.checkpointStreaming();
+    if (phase === 'done') this.finalize({ discardEmpty: true });
   }
 
   private applyCardResult(type: string, p: JsonMap): void {
-    const change = applyCardResult(this.host.state().messages, type, p, this.deps.clock.nowMs());
+    const change = applyCardResult(this.owner.state().messages, type, p, this.deps.clock.nowMs());
     if (!change) return;
     if (change.failed !== undefined) {
-      this.host.patch({ messages: change.messages, isSending: false, error: change.failed });
-    } else this.host.patch({ messages: change.messages, error: null });
+      this.move('fail', { messages: change.messages, error: change.failed });
+    } else this.owner.patch({ messages: change.messages, error: null });
   }
 
   finalize(options: { content?: string; cancelled?: boolean; discardEmpty?: boolean }): void {
-    this.host.cancelFirstFrameTimeout();
-    const messages = [...this.host.state().messages];
+    this.owner.cancelFirstFrameTimeout();
+    const messages = [...this.owner.state().messages];
     const last = messages[messages.length - 1];
     if (!isStreamingAssistant(last)) {
       this.requestId = '';
       this.streamRequestId = '';
-      this.host.patch({ isSending: false });
+      this.move('finish');
       return;
     }
     let content = options.content ?? last.content;
-    const { markdown, text } = this.fields;
-    if (content !== '' && content === text) {
-      if (markdown.text !== text) markdown.reset(text);
-      content = markdown.finish();
-    }
+    if (content !== '' && content === this.host.fields.text) content = this.host.finishedText();
     const final = last.copyWith({
       parts: content === '' ? [] : [new TextPart(content)],
       isStreaming: false,
@@ -193,26 +215,22 @@ export class SideChatReply {
     const discard = options.discardEmpty === true && content.trim() === '' && isEmptyReply(final);
     if (discard) messages.pop();
     else messages[messages.length - 1] = final;
+    const conversationId = this.owner.conversationId();
     this.reset();
-    this.host.patch({ messages, isSending: false, error: null });
-    if (!discard) void this.checkpoints.save(final, this.host.conversationId());
+    this.move(options.cancelled ? 'cancel' : 'finish', { messages, error: null });
+    // The stored row ends as the finished reply, behind every checkpoint before it.
+    if (!discard) this.host.checkpoint(final, { now: true, sessionId: conversationId });
   }
 
   private failTurn(message: string): void {
-    this.host.cancelFirstFrameTimeout();
+    this.owner.cancelFirstFrameTimeout();
     this.reset();
-    this.host.patch({
-      messages: this.host
+    this.move('fail', {
+      messages: this.owner
         .state()
         .messages.filter((m) => !(m.role === 'assistant' && m.isStreaming)),
-      isSending: false,
       error: message,
     });
     this.deps.log(`[P2pEphemeralAgentChat] stream error: ${message}`);
-  }
-
-  private checkpointStreaming(): void {
-    const last = this.host.state().messages[this.host.state().messages.length - 1];
-    if (isStreamingAssistant(last)) void this.checkpoints.save(last, this.host.conversationId());
   }
 }

@@ -8,7 +8,7 @@ const GID = 'group_g1';
 
 function friendMessage(
   msgId: string,
-  fields: Partial<MessageWrite> & { row?: Partial<MessageWrite['row']> } = {},
+  fields: Omit<Partial<MessageWrite>, 'row'> & { row?: Partial<MessageWrite['row']> } = {},
 ): FrameWrite {
   const { row, ...rest } = fields;
   return {

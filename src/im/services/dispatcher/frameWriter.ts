@@ -1,4 +1,4 @@
-import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../../chat/message/quoteText';
+import { formatP2pQuoteText, quoteTextFromImMessageContent } from '../../message/quoteText';
 import type { ImMessage } from '../../database/schema';
 import type {
   FrameWrite,

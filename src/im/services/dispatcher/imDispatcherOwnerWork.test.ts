@@ -4,13 +4,12 @@ import { allRows, messageRow, openTestStore, type TestStore } from '../../../tes
 import { parseImFrame } from '../../models/imFrame';
 import { activeChatSessionProvider, imUserScopeProvider } from '../../providers/imUiState';
 import { ImDispatcher } from './imDispatcher';
-import { groupMembersPortProvider } from './imDispatcherPorts';
 import { imFrameSinksProvider } from './imFrameSinks';
 import {
   imSessionStateServiceProvider,
   type ImSessionStateService,
 } from '../sync/imSessionStateService';
-import { realStoreOverrides } from '../../../testing/dispatcherFixture';
+import { featurePortsOverride, realStoreOverrides } from '../../../testing/dispatcherFixture';
 import { type ImStore, type ImStoreExtras } from '../imStorePort';
 import { imStoreExtrasProvider, imStoreProvider, imStoreFor } from '../localDbServiceImStore';
 
@@ -23,6 +22,7 @@ beforeEach(async () => {
   t = await openTestStore({ owner: 'dev:a' });
   container = new ProviderContainer({
     overrides: [
+      featurePortsOverride(),
       ...realStoreOverrides(t.store),
       imSessionStateServiceProvider.overrideWithValue({
         markRead: async () => [],
@@ -126,10 +126,12 @@ test('a member lookup still out when the owner changes holds no drain: the notic
     overrides: [
       ...realStoreOverrides(t.store),
       // The server never answers.
-      groupMembersPortProvider.overrideWithValue({
-        listMembers: () => {
-          asked.complete();
-          return new Promise(() => {});
+      featurePortsOverride({
+        groupMembers: {
+          listMembers: () => {
+            asked.complete();
+            return new Promise(() => {});
+          },
         },
       }),
     ],

@@ -1,10 +1,9 @@
 import { startDevServer, type DevServer } from '../../../../devserver/server';
 import { GroupService } from '../../../chat/group/groupService';
 import { createTestApi } from '../../../testing/apiFixture';
-import { setupDispatcher } from '../../../testing/dispatcherFixture';
+import { featurePortsOverride, setupDispatcher } from '../../../testing/dispatcherFixture';
 import { eventually } from '../../../testing/eventually';
 import type { ImFrame } from '../../models/imFrame';
-import { groupMembersPortProvider } from './imDispatcherPorts';
 import { handleGroupNotice } from './imGroupFrames';
 import { activeChatSessionProvider } from '../../providers/imUiState';
 import { imFrameSinksProvider } from './imFrameSinks';
@@ -37,7 +36,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const f = setupDispatcher(() => [
-  groupMembersPortProvider.overrideWithValue(members),
+  featurePortsOverride({ groupMembers: members }),
   // The read of a group on screen is reported to nobody.
   imSessionStateServiceProvider.overrideWithValue({
     markRead: async () => [],

@@ -1,8 +1,12 @@
+import { firstText } from '../../../core/utils/json';
 import type { ImFrame } from '../../models/imFrame';
-import { readGroupMessage, readGroupRetract } from '../../frames/groupMessageFrames';
+import {
+  readGroupMessage,
+  readGroupRetract,
+  RETRACT_ACTOR_ID_KEYS,
+} from '../../frames/groupMessageFrames';
 import { noticeActorToName, readGroupNotice } from '../../frames/groupNoticeFrames';
 import { normalizeGroupMessagePayload } from '../../utils/imContentNormalization';
-import { firstText } from '../../utils/imPayload';
 import type { ImDispatchContext } from './imDispatchContext';
 import { groupMemberNameForUserId } from './groupMemberNames';
 
@@ -43,17 +47,7 @@ export function handleGroupMessageRetracted(d: ImDispatchContext, frame: ImFrame
   const write = readGroupRetract(frame);
   if (!write) return;
   const p = normalizeGroupMessagePayload(frame.payload);
-  const actorId = firstText(
-    p,
-    'actor_user_id',
-    'actorUserId',
-    'operator_user_id',
-    'operatorUserId',
-    'sender_id',
-    'senderId',
-    'user_id',
-    'userId',
-  );
+  const actorId = firstText(p, ...RETRACT_ACTOR_ID_KEYS);
   const own = actorId !== '' && actorId === d.currentUserId;
   const named = write.retract?.actorName || (own ? '你' : '');
   const retract = { msgId: write.retract!.msgId, ...(named ? { actorName: named } : {}) };

@@ -1,24 +1,26 @@
-import { reconcileBridgeAssistantMessagePair } from '../../../chat/desktopBridge/bridgeAssistantMessageReconciler';
+import {
+  firstPresent,
+  firstText,
+  lenientInt,
+  presentText,
+  textForm,
+} from '../../../core/utils/json';
+import { isContentBlockedPayload , BLOCKED_MESSAGE_ID_KEYS } from '../../message/messageUtils';
+import { isDonePhase } from '../../models/imFrame';
 import type { JsonMap } from '../../../core/utils/json';
-import { TextPart } from '../../../chat/message/message';
-import { BLOCKED_MESSAGE_ID_KEYS } from '../../../chat/message/messageUtils';
+import { TextPart } from '../../message/message';
 import type { ImFrame } from '../../models/imFrame';
 import { p2pAgentParentSessionId, readPeerMessage } from '../../frames/peerFrames';
-import { readMessagesCleared, readMessagesDeleted, readPeerRetract } from '../../frames/stateFrames';
+import {
+  readMessagesCleared,
+  readMessagesDeleted,
+  readPeerRetract,
+} from '../../frames/stateFrames';
 import {
   actionCardsFromPayload,
   agentTraceFromPayload,
   runEventsFromPayload,
 } from '../../frames/messageParts';
-import {
-  firstRaw,
-  firstText,
-  firstValue,
-  intReading,
-  isContentBlockedPayload,
-  isDonePhase,
-  textForm,
-} from '../../utils/imPayload';
 import { isTransientP2pAgentPlaceholder, toMessagesCompanion } from '../../utils/imMessageRows';
 import type { ImDispatchContext } from './imDispatchContext';
 import { isReliableAgentStreamFrame } from '../socket/reliableStreams';
@@ -41,7 +43,7 @@ export function handleP2pMessage(d: ImDispatchContext, frame: ImFrame): void {
 /** A desktop-bridge turn names its project and desktop session: keep them on the session. */
 async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p: JsonMap) {
   const desktopSessionId = (
-    firstValue(
+    presentText(
       p,
       'bridge_workspace_session_id',
       'bridgeWorkspaceSessionId',
@@ -49,8 +51,8 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
       'bridge_plugin_user_id',
     ) ?? ''
   ).trim();
-  let projectName = (firstValue(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
-  const projectPath = (firstValue(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
+  let projectName = (presentText(p, 'bridge_project_name', 'bridgeProjectName') ?? '').trim();
+  const projectPath = (presentText(p, 'bridge_project_path', 'bridgeProjectPath') ?? '').trim();
   if (!desktopSessionId && !projectName) return;
   const row = await d.store.getSessionById(sessionId);
   const stored = (column: string) => textForm(row?.[column] ?? '').trim();
@@ -65,7 +67,7 @@ async function recordBridgeWorkspace(d: ImDispatchContext, sessionId: string, p:
 
 function isUserChatMessagePayload(p: JsonMap): boolean {
   return ['role', 'type', 'sender_role', 'senderRole'].some(
-    (k) => firstValue(p, k)?.trim().toLowerCase() === 'user',
+    (k) => presentText(p, k)?.trim().toLowerCase() === 'user',
   );
 }
 
@@ -76,20 +78,20 @@ export async function handleChatMessageCreated(
   const sessionId = frame.sessionId ?? '';
   if (!sessionId) return;
   const p = frame.payload;
-  const content = firstValue(p, 'content') ?? '';
-  const createdAt = intReading(firstRaw(p, 'created_at', 'createdAt'));
-  const msgId = firstValue(p, 'msg_id', 'msgId') ?? frame.id ?? '';
+  const content = presentText(p, 'content') ?? '';
+  const createdAt = lenientInt(firstPresent(p, 'created_at', 'createdAt')) ?? 0;
+  const msgId = presentText(p, 'msg_id', 'msgId') ?? frame.id ?? '';
   if (!msgId || createdAt <= 0) return;
   const store = d.store;
   const existed = (await store.getSessionById(sessionId)) !== undefined;
   await store.ensureAiSession({
-    agentId: firstValue(p, 'agent_id', 'agentId', 'sender_id') ?? '',
-    agentName: firstValue(p, 'agent_name', 'agentName') || 'AI 助手',
+    agentId: presentText(p, 'agent_id', 'agentId', 'sender_id') ?? '',
+    agentName: presentText(p, 'agent_name', 'agentName') || 'AI 助手',
     sessionId,
     agentSource:
-      firstValue(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
+      presentText(p, 'agent_source', 'agentSource', 'source', 'mode')?.trim() || undefined,
   });
-  const role = firstValue(p, 'role') ?? 'assistant';
+  const role = presentText(p, 'role') ?? 'assistant';
   await store.upsertMessage(
     toMessagesCompanion({
       actionCards: actionCardsFromPayload(p),
@@ -104,7 +106,7 @@ export async function handleChatMessageCreated(
   );
   // The backend's copy of a desktop reply takes over the copy streamed under the request id.
   if (role.trim().toLowerCase() === 'assistant') {
-    await reconcileBridgeAssistantMessagePair(d.storeExtras, msgId, frame.id ?? '', sessionId);
+    await d.bridgeReplies.reconcileAssistantPair(d.storeExtras, msgId, frame.id ?? '', sessionId);
   }
   await recordBridgeWorkspace(d, sessionId, p);
   if (content.trim()) {
@@ -172,7 +174,7 @@ export async function handleSendResult(d: ImDispatchContext, frame: ImFrame): Pr
 
 function isEmptyUnstructuredDone(p: JsonMap): boolean {
   return (
-    (firstValue(p, 'content') ?? '').trim() === '' &&
+    (presentText(p, 'content') ?? '').trim() === '' &&
     runEventsFromPayload(p).length === 0 &&
     actionCardsFromPayload(p).length === 0 &&
     agentTraceFromPayload(p) === undefined
@@ -202,9 +204,7 @@ export async function handleP2pAgentFrame(d: ImDispatchContext, frame: ImFrame):
   if (active) {
     // The final reply is stored here when the page does not take it, also when it fails.
     const sink = d.sinks.friendChat.get(parent);
-    const took = isFinal
-      ? await d.offerToSink(sink, frame)
-      : await d.invokeFrameSink(sink, frame);
+    const took = isFinal ? await d.offerToSink(sink, frame) : await d.invokeFrameSink(sink, frame);
     if (isFinal) {
       await d.enqueueSessionDbTask(parent, 'active_p2p_agent_message', async () => {
         const stored =
@@ -248,8 +248,8 @@ function agentErrorContent(text: string): string {
 
 async function replaceThinkingWithError(d: ImDispatchContext, frame: ImFrame, parent: string) {
   const p = frame.payload;
-  const text = agentErrorContent(firstValue(p, 'message') ?? 'Agent 回复失败');
-  const agentId = firstValue(p, 'agent_id', 'sender_id') ?? '';
+  const text = agentErrorContent(presentText(p, 'message') ?? 'Agent 回复失败');
+  const agentId = presentText(p, 'agent_id', 'sender_id') ?? '';
   const frameId = frame.id?.trim() ?? '';
   const replyId =
     firstText(p, 'msg_id', 'msgId', 'message_id') || (frameId.startsWith('agent_') ? frameId : '');
@@ -294,7 +294,7 @@ export async function cleanupContentBlocked(
   ids.add(streamId);
   ids.add(d.streams.labelMessageIds.get(streamId)?.trim() ?? '');
   for (const k of BLOCKED_MESSAGE_ID_KEYS) {
-    ids.add((firstValue(p, k) ?? '').trim());
+    ids.add((presentText(p, k) ?? '').trim());
   }
   ids.delete('');
   const list = [...ids];

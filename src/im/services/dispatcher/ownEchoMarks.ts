@@ -3,7 +3,7 @@ import { clockProvider } from '../../../core/providers/platformProvider';
 import type { Clock } from '../../../platform/clock';
 
 /** How long the user's own change keeps the server's echo of it out. */
-export const OWN_ECHO_MS = 20_000;
+const OWN_ECHO_MS = 20_000;
 
 /**
  * The user's own changes noted on this device a moment ago (a pin, a group
