@@ -38,6 +38,7 @@ interface RowUpdate {
   readonly visibility?: string;
 }
 
+/** @internal */
 export const SEND_EVENTS: Readonly<Record<SendEvent, RowUpdate>> = {
   // A row sent again is no longer refused: its refusal notice goes with the new attempt.
   resend: { status: 'sending', failedCode: null, failedReason: null, visibility: 'public' },

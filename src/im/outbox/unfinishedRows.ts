@@ -2,7 +2,10 @@ import type { ImMessage } from '../database/schema';
 import { ACK_TIMEOUT_MS } from './outgoingFrames';
 import type { SendEvent } from './sendStatus';
 
-/** What becomes of one of the user's rows when a conversation opens. */
+/**
+ * What becomes of one of the user's rows when a conversation opens.
+ * @internal
+ */
 export type UnfinishedStep =
   | { readonly kind: 'keep' }
   /** Still within its acknowledgement time: a timer takes the rest of it. */
@@ -18,6 +21,7 @@ const KEEP: UnfinishedStep = { kind: 'keep' };
  * waits out the rest of its acknowledgement time and then fails as timed out
  * (a late acknowledgement still turns it sent); a row "uploading" has no
  * upload behind it any more and fails at once with the retry mark.
+ * @internal
  */
 export function unfinishedRowStep(
   row: Pick<ImMessage, 'isMe' | 'sendStatus' | 'createdAt'>,

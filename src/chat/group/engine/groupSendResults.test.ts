@@ -1,5 +1,4 @@
 import type { JsonMap } from '../../../core/utils/json';
-import { parseImFrame } from '../../../im/models/imFrame';
 import { readBackendMessage } from '../../../im/services/dispatcher/imBackendRecords';
 import { ImWsStatus } from '../../../im/services/socket/imWsService';
 import { messageCompanion } from '../../../im/services/sync/imSyncMerge';
