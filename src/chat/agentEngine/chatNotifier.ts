@@ -46,7 +46,11 @@ export class ChatNotifier extends Notifier<ChatState> {
   private readonly engine: ChatEngine;
 
   /** The turn besides its status, which the reply host keeps. */
-  private turnFields: Omit<Turn, 'status'> = { requestId: '', cancelled: false, replaced: undefined };
+  private turnFields: Omit<Turn, 'status'> = {
+    requestId: '',
+    cancelled: false,
+    replaced: undefined,
+  };
   private target: TurnTarget = INITIAL_TURN_TARGET;
   private frameSinksActive = true;
   private disconnectSubscription: (() => void) | undefined;

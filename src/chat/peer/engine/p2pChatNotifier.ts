@@ -140,12 +140,21 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
       const moved = rows[at].createdAt !== row.createdAt;
       rows[at] = row;
       if (moved) rows.sort((a, b) => a.createdAt - b.createdAt);
-    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt) rows.push(row);
+    } else if (rows.length === 0 || rows[rows.length - 1].createdAt <= row.createdAt)
+      rows.push(row);
     else {
       rows.push(row);
       rows.sort((a, b) => a.createdAt - b.createdAt);
     }
     this.publish({ messages: rows });
+  }
+
+  /** Every list the state shows carries the streaming agent reply over its stored row. */
+  protected override publish(changes: Partial<P2pChatState>): void {
+    const { messages } = changes;
+    super.publish(
+      messages ? { ...changes, messages: this.agents.withLiveReply(messages) } : changes,
+    );
   }
 
   private readonly peerSink = (frame: ImFrame) => this.onIncomingFrame(frame);
@@ -254,7 +263,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
     if (this.disposed) return;
     this.stopDisconnects?.();
     this.stopDisconnects = undefined;
-    this.agents.reset();
+    this.agents.close();
     this.retractTimers.cancelAll();
     // A caller still waiting on a retract learns that its screen is gone.
     for (const pending of this.retracts.values()) {
@@ -292,7 +301,7 @@ export class P2pChatNotifier extends StoredChatNotifier<P2pChatState, P2pChatDep
         return self.agents;
       },
       enqueueAgentWork: (task: () => Promise<void>) => this.enqueueAgentWork(task),
-      agentWorkDrained: () => this.agentChain,
+      agentWorkDrained: () => this.agentChain.then(() => this.agents.settled()),
       ensureGenerationMetadata: (rows: readonly ImMessage[]) => this.ensureGenerationMetadata(rows),
       subscribeLocalMessages: () => this.subscribeLocalMessages(),
       upsertInState: (row: ImMessage) => this.upsertInState(row),

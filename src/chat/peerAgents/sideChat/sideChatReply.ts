@@ -3,7 +3,11 @@ import type { ImFrame } from '../../../im/models/imFrame';
 import { isMavloCreditExhaustedPayload } from '../../../credit/utils/creditExhaustion';
 import { AgentReplyHost } from '../../agentEngine/host/agentReplyHost';
 import { changeReply } from '../../agentEngine/reply/replyAssembly';
-import { isEmptyReply, isStreamingAssistant, type ReplyStep } from '../../agentEngine/reply/replyDraft';
+import {
+  isEmptyReply,
+  isStreamingAssistant,
+  type ReplyStep,
+} from '../../agentEngine/reply/replyDraft';
 import { applyReplyFrame } from '../../agentEngine/reply/replyFrames';
 import { appendToken, replaceText } from '../../agentEngine/reply/replyText';
 import type { TurnEvent } from '../../agentEngine/turn/turnStatus';
@@ -97,7 +101,11 @@ export class SideChatReply {
 
   /** Every id the unfinished reply may have left behind. */
   unfinished(frame?: ImFrame): string[] {
-    return unfinishedIds([this.requestId, this.streamRequestId], this.owner.state().messages, frame);
+    return unfinishedIds(
+      [this.requestId, this.streamRequestId],
+      this.owner.state().messages,
+      frame,
+    );
   }
 
   /**
@@ -149,7 +157,7 @@ export class SideChatReply {
 
   /** Takes an assembly step: publishes, then finalises the reply or stores what it checkpoints. */
   private commit(step: ReplyStep): void {
-    const taken = this.host.commit(step, this.owner.conversationId());
+    const taken = this.host.commit(step, { sessionId: this.owner.conversationId() });
     if (taken.publish) this.owner.patch({ messages: taken.messages, error: null });
     const finalise = taken.effects.find((e) => e.kind === 'finalise');
     if (finalise?.kind === 'finalise') this.finalize({ content: finalise.content });
