@@ -69,6 +69,7 @@ async function writeCards(
   const live = liveMessageOf(host, rowId);
   if (live) {
     host.showLive(live.copyWith({ actionCards: change([...live.actionCards]) }), { now: true });
+    await host.reply.settled();
     return true;
   }
   const { sessionId } = host.chat;
@@ -88,7 +89,7 @@ async function writeCards(
 }
 
 /** A card result for the live reply, applied to it in memory; false when it is another row's. */
-function liveCardResult(host: AgentHost, type: string, p: JsonMap): boolean {
+async function liveCardResult(host: AgentHost, type: string, p: JsonMap): Promise<boolean> {
   const rowId = readNonBlank(p, 'message_id', 'messageId') ?? '';
   const live = liveMessageOf(host, rowId);
   if (!live) return false;
@@ -96,6 +97,7 @@ function liveCardResult(host: AgentHost, type: string, p: JsonMap): boolean {
   if (change) host.showLive(change.messages[0], { now: true });
   if (change?.failed !== undefined && host.chat.mounted)
     host.chat.publish({ error: change.failed });
+  await host.reply.settled();
   return true;
 }
 
@@ -249,7 +251,7 @@ async function cardSubmitted(host: AgentHost, p: JsonMap): Promise<void> {
   const rowId = readNonBlank(p, 'message_id', 'messageId');
   const actionId = readNonBlank(p, 'action_id', 'actionId');
   if (!rowId || !actionId) return;
-  if (liveCardResult(host, 'action_card_submitted', p)) return;
+  if (await liveCardResult(host, 'action_card_submitted', p)) return;
   const at = lenientInt(p.submitted_at ?? p.submittedAt) ?? 0;
   const inputs = isJsonMap(p.option_inputs)
     ? p.option_inputs
@@ -299,7 +301,7 @@ export async function handleCardFrame(host: AgentHost, frame: ImFrame): Promise<
       const rowId = readNonBlank(p, 'message_id', 'messageId');
       const actionId = readNonBlank(p, 'action_id', 'actionId');
       if (!rowId || !actionId) return;
-      if (liveCardResult(host, frame.type, p)) return;
+      if (await liveCardResult(host, frame.type, p)) return;
       await host.afterCheckpoints(() =>
         host.store.resetActionCardPending(rowId, actionId, host.chat.sessionId),
       );

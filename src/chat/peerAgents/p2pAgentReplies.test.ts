@@ -4,7 +4,12 @@ import { messageIdOf } from '../../im/frames/messageIds';
 import type { P2pChatNotifier } from '../peer/engine/p2pChatNotifier';
 import { P2P_SESSION, setupP2pChat } from '../../testing/chat/p2pChatFixture';
 import { sessionRow } from '../../testing/storeFixtures';
-import { deserializeAgentTrace, deserializeAssistantRunEvents } from '../message/messageCodec';
+import {
+  deserializeActionCards,
+  deserializeAgentTrace,
+  deserializeAssistantRunEvents,
+} from '../message/messageCodec';
+import { eventually } from '../../testing/eventually';
 import { TIMEOUT_TEXT } from './agentTurn';
 import { THINKING_TEXT } from './replyRow';
 
@@ -295,6 +300,48 @@ describe('the list draws stored rows and the live reply', () => {
     await chat.t.clock.advance(250);
     expect(counts.upsertMessage).toBe(1);
     expect((await row('r1'))?.content).toBe(text);
+  });
+
+  test('a card arriving on the streaming reply is stored at once and kept by the text after it', async () => {
+    const engine = await streamingReply();
+    await chat.deliver(engine, {
+      type: 'action_card',
+      sessionId: P2P_SESSION,
+      payload: {
+        p2p_session_id: P2P_SESSION,
+        agent_id: AGENT,
+        message_id: 'r1',
+        id: 'card1',
+        type: 'single_select',
+        prompt: '选哪个',
+        options: [{ id: 'a', label: 'A' }],
+      },
+    });
+    const cardsOf = (json?: string | null) => deserializeActionCards(json).map((c) => c.id);
+    expect(cardsOf((await row('r1'))?.actionCardsJson)).toEqual(['card1']);
+    await chat.deliver(engine, reliable('content_delta', { delta: '1' }));
+    const r = await stored('r1');
+    expect([r?.content, cardsOf(r?.actionCardsJson)]).toEqual(['01', ['card1']]);
+    expect(cardsOf(shown(engine, 'r1')?.actionCardsJson)).toEqual(['card1']);
+  });
+
+  test.each<[string, (engine: P2pChatNotifier) => Promise<unknown>]>([
+    [
+      'an error of its agent',
+      (engine) =>
+        chat.deliver(engine, {
+          type: 'p2p_agent_error',
+          sessionId: P2P_SESSION,
+          payload: { p2p_session_id: P2P_SESSION, agent_id: AGENT, message: '模型不可用' },
+        }),
+    ],
+    ['the chat closing', async (engine) => engine.dispose()],
+  ])('%s stores the text the reply still held back', async (_, end) => {
+    const engine = await streamingReply();
+    await chat.deliver(engine, reliable('content_delta', { delta: '1' }));
+    expect((await row('r1'))?.content).toBe('0');
+    await end(engine);
+    await eventually(async () => (await row('r1'))?.content === '01');
   });
 
   test('a page read while the reply streams shows the reply over its older stored row', async () => {
