@@ -344,6 +344,24 @@ describe('the list draws stored rows and the live reply', () => {
     await eventually(async () => (await row('r1'))?.content === '01');
   });
 
+  test("the reply takes its placeholder's place in one draw, never beside it", async () => {
+    const engine = chat.engine({ realAgents: true });
+    const { requestId, agentSessionId } = await ask(engine);
+    const placeholder = `${agentSessionId}_thinking`;
+    const counts: number[] = [];
+    engine.subscribe((st) => {
+      const ids = st.messages.map((m) => m.msgId);
+      counts.push(ids.filter((id) => id === placeholder || id === 'r1').length);
+    });
+    await chat.deliver(
+      engine,
+      reliable('message_start', { message_id: 'r1', request_id: requestId }),
+    );
+    await chat.deliver(engine, reliable('content_delta', { delta: '好' }));
+    expect(shown(engine, 'r1')?.content).toBe('好');
+    expect(Math.max(...counts)).toBe(1);
+  });
+
   test('a page read while the reply streams shows the reply over its older stored row', async () => {
     const engine = await streamingReply();
     await chat.deliver(engine, reliable('content_delta', { delta: '1' }));

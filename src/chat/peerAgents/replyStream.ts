@@ -100,6 +100,8 @@ export async function promotePlaceholder(
       host.setStreaming(
         streamingRenamed(host.chat.state.streamingAgentMessageIds, placeholder, target),
       );
+      // The list swaps the rows in one draw: the reply never shows beside its placeholder.
+      await host.chat.showRow(target, placeholder);
       return;
     }
     await host.store.deleteMessage(placeholder);
