@@ -232,7 +232,7 @@ function inlineCardsOf(
   if (content.trim() === '') return [];
   const active = host.active?.messageId === messageId ? host.active : undefined;
   const scanner = active?.scanner ?? new StreamingInlineActionCardScanner();
-  const found = cardsOfTextChange(scanner, '', content, true);
+  const found = cardsOfTextChange(scanner, { whole: content });
   const p = frame.payload;
   const requester = ownRequester(
     host,

@@ -38,10 +38,7 @@ function inferMimeType(fileName: string, fallback = 'application/octet-stream'):
   const name = fileName.trim().toLowerCase();
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1);
-  return (
-    (ext !== '' && tableEntry(MIME_BY_EXTENSION, ext)) ||
-    fallback
-  );
+  return (ext !== '' && tableEntry(MIME_BY_EXTENSION, ext)) || fallback;
 }
 
 const clean = (text: string | null | undefined) => {

@@ -17,6 +17,7 @@ import {
   mergeInlineCards,
   nameRequester,
   previewWithoutCards,
+  type TextChange,
 } from './inlineCards';
 import { isAgentRowType, replyRowCompanion, textAt, THINKING_TEXT } from './replyRow';
 
@@ -219,14 +220,21 @@ export function withInlineCards(
   host: AgentHost,
   reply: ActiveReply,
   message: Message,
-  before: string,
-  after: string,
-  whole: boolean,
+  change: TextChange,
 ): Message {
-  const found = cardsOfTextChange(reply.scanner, before, after, whole);
+  const found = cardsOfTextChange(reply.scanner, change);
   if (found.length === 0) return message;
   const named = nameRequester(found, ownRequester(host, reply.requestId));
   return message.copyWith({ actionCards: mergeInlineCards(message.actionCards, named) });
+}
+
+/** How the draft's text moved from `before`: appended to, left alone, or changed otherwise. */
+function textChange(host: AgentHost, before: string, whole: boolean): TextChange {
+  const { text, appended } = host.reply.fields;
+  if (whole) return { whole: text };
+  if (text === before) return { unchanged: true };
+  if (appended && appended.from === before.length) return { appended: appended.piece };
+  return { whole: text };
 }
 
 /** What a frame made of the live reply, and how its write goes. */
@@ -270,9 +278,7 @@ function assemble(
     host,
     reply,
     withRequester(host, pinned, reply.requestId),
-    before,
-    host.reply.fields.text,
-    whole,
+    textChange(host, before, whole),
   );
   const checkpoints = step.effects.filter((e) => e.kind === 'checkpoint');
   const found = message !== pinned;
@@ -348,7 +354,7 @@ export async function endStream(host: AgentHost, frame: ImFrame): Promise<void> 
   host.reply.drop();
   if (reply && message) {
     const written = content || message.content;
-    const finished = withInlineCards(host, reply, message, '', written, true);
+    const finished = withInlineCards(host, reply, message, { whole: written });
     await host.afterCheckpoints(() =>
       host.store.upsertMessage(
         replyRowCompanion({
